@@ -1,0 +1,107 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { createAuth, type ApiUser, type Auth } from './auth'
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" for tests. @default ':memory:' */
+  dbFile?: string
+  /** Path under which the API is served. @default '/api' */
+  apiBase?: string
+  /** Password of every seeded demo user. @default 'Demo@2026' */
+  demoPassword?: string
+  /** Turns on the test-only endpoints (fault switch, raising alarms). @default false */
+  testMode?: boolean
+  /** Folder of the built app served at "/". @default '<repo>/dist' */
+  staticDir?: string | null
+  /** Lifetime of issued tokens in seconds. @default 30 days */
+  tokenTtlSeconds?: number
+  logger?: boolean
+}
+
+export interface Ctx {
+  app: FastifyInstance
+  db: Database.Database
+  auth: Auth
+  options: Required<Omit<ServerOptions, 'staticDir' | 'logger'>> & { staticDir: string | null }
+  /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
+  user(req: FastifyRequest): ApiUser
+  ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
+  fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
+}
+
+/** A route module under devserver/routes exports `register(ctx)`; the server loads every one it finds. */
+export type RouteModule = { register: (ctx: Ctx) => void | Promise<void> }
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
+  const options = {
+    dbFile: opts.dbFile ?? ':memory:',
+    apiBase: (opts.apiBase ?? '/api').replace(/\/+$/, ''),
+    demoPassword: opts.demoPassword ?? 'Demo@2026',
+    testMode: opts.testMode ?? false,
+    staticDir: opts.staticDir === undefined ? join(here, '..', 'dist') : opts.staticDir,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
+  }
+  if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true })
+  const db = new Database(options.dbFile)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 })
+  const auth = createAuth(db, options)
+
+  const ctx: Ctx = {
+    app,
+    db,
+    auth,
+    options,
+    user: (req) => (req as FastifyRequest & { apiUser: ApiUser }).apiUser,
+    ok: (reply, data, message = 'OK', meta = null, status = 200) =>
+      reply.code(status).send({ success: true, message, data, error: null, meta }),
+    fail: (reply, status, message, error = null, data = null) =>
+      reply.code(status).send({ success: false, message, data, error: error ?? { message }, meta: null }),
+  }
+
+  // Every answer carries the server's clock; the app learns its skew from it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Date', new Date().toUTCString())
+    return payload
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', async (req, reply) => {
+        const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
+        if (path === '/auth/login' || path.startsWith('/__test/')) return
+        const user = auth.userFromRequest(req)
+        if (!user) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
+        ;(req as FastifyRequest & { apiUser: ApiUser }).apiUser = user
+        // The acting user is always the token's user: a caller may not speak for someone else.
+        const q = req.query as Record<string, unknown> | undefined
+        if (q && q.user_id !== undefined && String(q.user_id) !== String(user.id)) {
+          return ctx.fail(reply, 403, 'You may only act as yourself.')
+        }
+      })
+      const scoped: Ctx = { ...ctx, app: api }
+      auth.registerRoutes(scoped)
+      const dir = join(here, 'routes')
+      const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort() : []
+      for (const f of files) {
+        const mod = (await import(pathToFileURL(join(dir, f)).href)) as RouteModule
+        await mod.register(scoped)
+      }
+    },
+    { prefix: options.apiBase },
+  )
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true })
+  }
+
+  return ctx
+}

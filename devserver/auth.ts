@@ -1,0 +1,290 @@
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
+import { COUNTRY, POES, PROVINCES, SEED_USERS } from './seedData'
+import type { Ctx } from './app'
+
+export interface ApiUser {
+  id: number
+  username: string
+  email: string
+  full_name: string
+  role_key: string
+  is_active: boolean
+  country_code: string
+  province_code: string | null
+  pheoc_code: string | null
+  district_code: string | null
+  poe_code: string | null
+}
+
+/** A place a record or query belongs to; missing codes are filled from the PoE where the PoE is known. */
+export interface Place {
+  country_code?: string | null
+  province_code?: string | null
+  pheoc_code?: string | null
+  district_code?: string | null
+  poe_code?: string | null
+}
+
+export type ScopeLevel = 'POE' | 'DISTRICT' | 'PROVINCE' | 'NATIONAL'
+
+const LEVEL_OF_ROLE: Record<string, ScopeLevel> = {
+  POE_PRIMARY: 'POE',
+  POE_SECONDARY: 'POE',
+  POE_DATA_OFFICER: 'POE',
+  POE_ADMIN: 'POE',
+  SCREENER: 'POE',
+  DISTRICT_SUPERVISOR: 'DISTRICT',
+  PHEOC_OFFICER: 'PROVINCE',
+  NATIONAL_ADMIN: 'NATIONAL',
+}
+
+export function scopeLevel(user: Pick<ApiUser, 'role_key'>): ScopeLevel | null {
+  return LEVEL_OF_ROLE[user.role_key] ?? null
+}
+
+/** Fills a place's district and province from the PoE catalogue, so a record naming only its post is placed. */
+export function completePlace(place: Place): Place {
+  const out = { ...place }
+  const poe = out.poe_code ? POES.find((p) => p.code === out.poe_code) : undefined
+  if (poe) {
+    out.district_code ??= poe.district_code
+    out.province_code ??= PROVINCES[0].code
+  }
+  return out
+}
+
+/** Whether a place lies inside the user's scope: their post, district, province or the nation, by role. */
+export function inScope(user: ApiUser, place: Place): boolean {
+  const p = completePlace(place)
+  if (p.country_code && p.country_code.toUpperCase() !== user.country_code) return false
+  switch (scopeLevel(user)) {
+    case 'NATIONAL':
+      return true
+    case 'PROVINCE':
+      return !!user.province_code && (p.province_code === user.province_code || (!!p.pheoc_code && p.pheoc_code === user.pheoc_code))
+    case 'DISTRICT':
+      return !!user.district_code && p.district_code === user.district_code
+    case 'POE':
+      return !!user.poe_code && p.poe_code === user.poe_code
+    default:
+      return false
+  }
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const key = scryptSync(password, salt, 32)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, keyHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
+  const want = Buffer.from(keyHex, 'hex')
+  const got = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length)
+  return timingSafeEqual(want, got)
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+export interface Auth {
+  userFromRequest(req: FastifyRequest): ApiUser | null
+  userById(id: number): ApiUser | null
+  deviceSecret(deviceId: string): string | null
+  issueToken(userId: number): { token: string; expires_at: string }
+  registerRoutes(ctx: Ctx): void
+}
+
+interface UserRow {
+  id: number
+  username: string
+  email: string
+  full_name: string
+  role_key: string
+  password_hash: string
+  is_active: number
+  country_code: string
+  province_code: string | null
+  pheoc_code: string | null
+  district_code: string | null
+  poe_code: string | null
+  last_login_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+function toApiUser(r: UserRow): ApiUser {
+  return {
+    id: r.id,
+    username: r.username,
+    email: r.email,
+    full_name: r.full_name,
+    role_key: r.role_key,
+    is_active: r.is_active === 1,
+    country_code: r.country_code,
+    province_code: r.province_code,
+    pheoc_code: r.pheoc_code,
+    district_code: r.district_code,
+    poe_code: r.poe_code,
+  }
+}
+
+/** The user record as the sign-in answer gives it. */
+export function userRecord(r: UserRow) {
+  const level = LEVEL_OF_ROLE[r.role_key] ?? 'POE'
+  const assignment = {
+    id: r.id,
+    user_id: r.id,
+    level,
+    is_primary: true,
+    country_code: r.country_code,
+    province_code: r.province_code,
+    pheoc_code: r.pheoc_code,
+    district_code: r.district_code,
+    poe_code: r.poe_code,
+  }
+  return {
+    id: r.id,
+    role_key: r.role_key,
+    full_name: r.full_name,
+    name: r.full_name,
+    username: r.username,
+    email: r.email,
+    phone: null,
+    is_active: r.is_active === 1,
+    country_code: r.country_code,
+    province_code: r.province_code,
+    pheoc_code: r.pheoc_code,
+    district_code: r.district_code,
+    poe_code: r.poe_code,
+    assignment,
+    all_assignments: [assignment],
+    last_login_at: r.last_login_at,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    email_verified_at: r.created_at,
+  }
+}
+
+export function createAuth(db: Database.Database, options: { demoPassword: string; tokenTtlSeconds: number }): Auth {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS users (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      username TEXT NOT NULL UNIQUE, email TEXT NOT NULL UNIQUE, full_name TEXT NOT NULL,
+      role_key TEXT NOT NULL, password_hash TEXT NOT NULL, is_active INTEGER NOT NULL DEFAULT 1,
+      country_code TEXT NOT NULL, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      last_login_at TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS api_tokens (
+      token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+      expires_at TEXT NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS devices (
+      id TEXT PRIMARY KEY, secret TEXT NOT NULL, user_id INTEGER, created_at TEXT NOT NULL
+    );
+  `)
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+  if (count === 0) {
+    const now = new Date().toISOString()
+    const insert = db.prepare(`INSERT INTO users (username, email, full_name, role_key, password_hash, is_active,
+      country_code, province_code, pheoc_code, district_code, poe_code, created_at, updated_at)
+      VALUES (@username, @email, @full_name, @role_key, @password_hash, @is_active, @country_code, @province_code,
+      @pheoc_code, @district_code, @poe_code, @now, @now)`)
+    // One hash serves every demo user: scrypt is slow on purpose and they share the demo password.
+    const password_hash = hashPassword(options.demoPassword)
+    db.transaction(() => {
+      for (const u of SEED_USERS) {
+        const province = PROVINCES.find((p) => p.code === u.province_code)
+        insert.run({ ...u, password_hash, is_active: u.is_active ? 1 : 0, country_code: COUNTRY.code, pheoc_code: province?.pheoc_code ?? null, now })
+      }
+    })()
+  }
+
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
+  const byLogin = db.prepare('SELECT * FROM users WHERE lower(username) = lower(?) OR lower(email) = lower(?)')
+  const tokenRow = db.prepare('SELECT * FROM api_tokens WHERE token_hash = ?')
+
+  const auth: Auth = {
+    userById(id) {
+      const r = byId.get(id) as UserRow | undefined
+      return r ? toApiUser(r) : null
+    },
+    userFromRequest(req) {
+      const h = req.headers.authorization
+      if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null
+      const row = tokenRow.get(sha256(h.slice(7).trim())) as { user_id: number; expires_at: string; revoked: number } | undefined
+      if (!row || row.revoked || Date.parse(row.expires_at) <= Date.now()) return null
+      const user = auth.userById(row.user_id)
+      return user && user.is_active ? user : null
+    },
+    deviceSecret(deviceId) {
+      const r = db.prepare('SELECT secret FROM devices WHERE id = ?').get(deviceId) as { secret: string } | undefined
+      return r?.secret ?? null
+    },
+    issueToken(userId) {
+      const token = randomBytes(32).toString('base64url')
+      const expires_at = new Date(Date.now() + options.tokenTtlSeconds * 1000).toISOString()
+      db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+        sha256(token),
+        userId,
+        expires_at,
+        new Date().toISOString(),
+      )
+      return { token, expires_at }
+    },
+    registerRoutes(ctx) {
+      const { app } = ctx
+      app.post('/auth/login', async (req, reply) => {
+        const body = (req.body ?? {}) as { login?: unknown; password?: unknown }
+        const login = typeof body.login === 'string' ? body.login.trim() : ''
+        const password = typeof body.password === 'string' ? body.password : ''
+        const errors: Record<string, string[]> = {}
+        if (!login) errors.login = ['The login field is required.']
+        if (!password) errors.password = ['The password field is required.']
+        if (Object.keys(errors).length) {
+          return ctx.fail(reply, 422, 'Validation failed.', { validation_errors: errors, message: 'Validation failed.' })
+        }
+        const row = byLogin.get(login, login) as UserRow | undefined
+        if (!row || !verifyPassword(password, row.password_hash)) {
+          return ctx.fail(reply, 401, 'Invalid credentials.', { reason: 'The username or password is incorrect.', message: 'Invalid credentials.' })
+        }
+        if (row.is_active !== 1) {
+          return ctx.fail(reply, 403, 'Account inactive.', { reason: 'This account has been deactivated.', hint: 'Contact your administrator.', message: 'Account inactive.' })
+        }
+        const now = new Date().toISOString()
+        db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, row.id)
+        const headerId = req.headers['x-device-id']
+        const wanted = typeof headerId === 'string' && /^[A-Za-z0-9_.:-]{8,80}$/.test(headerId) ? headerId : null
+        let device = wanted ? (db.prepare('SELECT id, secret FROM devices WHERE id = ?').get(wanted) as { id: string; secret: string } | undefined) : undefined
+        if (!device) {
+          device = { id: wanted ?? `dev-${randomUUID()}`, secret: randomBytes(32).toString('hex') }
+          db.prepare('INSERT INTO devices (id, secret, user_id, created_at) VALUES (?, ?, ?, ?)').run(device.id, device.secret, row.id, now)
+        }
+        const fresh = byId.get(row.id) as UserRow
+        return reply.send({
+          success: true,
+          message: 'Login successful.',
+          data: userRecord(fresh),
+          auth: auth.issueToken(row.id),
+          device,
+          error: null,
+          meta: null,
+        })
+      })
+      app.post('/auth/refresh', async (req, reply) => {
+        const user = ctx.user(req)
+        const old = String(req.headers.authorization).slice(7).trim()
+        db.prepare('UPDATE api_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(old))
+        return ctx.ok(reply, { auth: auth.issueToken(user.id) }, 'Token renewed.')
+      })
+      app.post('/auth/logout', async (req, reply) => {
+        const old = String(req.headers.authorization).slice(7).trim()
+        db.prepare('UPDATE api_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(old))
+        return ctx.ok(reply, null, 'Signed out.')
+      })
+    },
+  }
+  return auth
+}

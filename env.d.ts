@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_SERVER_URL?: string
+  readonly VITE_COUNTRY_CODE?: string
+  readonly VITE_POE_ENV?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+declare const __APP_VERSION__: string
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,93 @@
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import type { Router } from 'vue-router'
+import { installGlobals } from './config'
+import App from './App.vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme.css'
+
+type Loader<T> = () => Promise<T>
+// Services of later layers start only when their module is part of the build.
+const optional = import.meta.glob<Record<string, unknown>>([
+  '../sync/serverAccess.ts',
+  '../sync/clientLogger.ts',
+  '../sync/syncEngine.ts',
+  '../plugins/alertNotifier.ts',
+  '../plugins/liveUpdater.ts',
+  './pwa.ts',
+])
+const routerModule = import.meta.glob<{ default: Router }>('./router.ts', { eager: true })
+
+function loader(path: string): Loader<Record<string, unknown>> | null {
+  return (optional[path] as Loader<Record<string, unknown>> | undefined) ?? null
+}
+
+function debug(tag: string, err: unknown) {
+  console.debug(tag, err instanceof Error ? err.message : String(err))
+}
+
+async function callOptional(path: string, fn: string, tag: string, ...args: unknown[]): Promise<void> {
+  const load = loader(path)
+  if (!load) return
+  try {
+    const mod = await load()
+    const f = mod[fn]
+    if (typeof f === 'function') await (f as (...a: unknown[]) => unknown)(...args)
+  } catch (err) {
+    debug(tag, err)
+  }
+}
+
+/** Routes a deep-link event's route, ignoring anything that is not an in-app path. */
+export function deepLinkRoute(detail: unknown): string | null {
+  const route = (detail as { route?: unknown } | null)?.route
+  return typeof route === 'string' && route.startsWith('/') ? route : null
+}
+
+export async function startApp(): Promise<VueApp> {
+  // The request layer wraps fetch before anything else can call it.
+  await callOptional('../sync/serverAccess.ts', 'interceptFetch', '[startup] request layer failed:')
+  installGlobals()
+  const app = createApp(App)
+  app.use(IonicVue, { animated: false })
+  const router = Object.values(routerModule)[0]?.default
+  if (router) app.use(router)
+  // Charts are drawn only on report pages; the library loads with the first chart.
+  app.component(
+    'apexchart',
+    defineAsyncComponent(() => import('vue3-apexcharts').then((m) => m.default as never)),
+  )
+  await callOptional('../sync/clientLogger.ts', 'install', '[startup] logger install failed:', app)
+  if (router) await router.isReady()
+  app.mount('#app')
+
+  try {
+    const { Capacitor } = await import('@capacitor/core')
+    if (Capacitor.isNativePlatform()) void callOptional('../plugins/liveUpdater.ts', 'notifyBundleReady', '[ota] bundle ready failed:')
+  } catch (err) {
+    debug('[ota] bundle ready failed:', err)
+  }
+  void callOptional('../sync/syncEngine.ts', 'startSyncEngine', '[sync-engine] start failed:')
+  router?.afterEach(() => {
+    const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
+    if (typeof now === 'function') {
+      try {
+        now('router-after-each')
+      } catch (err) {
+        debug('[sync-engine] kick failed:', err)
+      }
+    }
+  })
+  void callOptional('../plugins/alertNotifier.ts', 'install', '[alert-notifier] install failed:')
+  window.addEventListener('app:deep-link', (ev) => {
+    const route = deepLinkRoute((ev as CustomEvent).detail)
+    if (!route || !router) return
+    router.push(route).catch((err: unknown) => debug('[deep-link] push failed:', err))
+  })
+  void callOptional('./pwa.ts', 'initPwa', '[pwa] init failed:')
+  return app
+}

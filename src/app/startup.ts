@@ -2,6 +2,7 @@ import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { installGlobals } from './config'
+import { initProtectedStore } from '@/store/session'
 import App from './App.vue'
 
 import '@ionic/vue/css/core.css'
@@ -52,6 +53,8 @@ export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
   await callOptional('../sync/serverAccess.ts', 'interceptFetch', '[startup] request layer failed:')
   installGlobals()
+  // On a device the token lives in the protected store; its mirror must be filled before anyone reads it.
+  await initProtectedStore()
   const app = createApp(App)
   app.use(IonicVue, { animated: false })
   const router = Object.values(routerModule)[0]?.default

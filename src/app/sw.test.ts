@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { runInNewContext } from 'node:vm'
+import { resolve } from 'node:path'
+
+// Runs the real worker script in a sandbox with a fake cache store and network.
+const source = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
+const ORIGIN = 'http://127.0.0.1:8787'
+
+type Res = { status: number; type: string; redirected: boolean; body: string; clone(): Res; text(): Promise<string> }
+const res = (body: string, status = 200, extra: Partial<Res> = {}): Res => {
+  const r: Res = { status, type: 'basic', redirected: false, body, clone: () => res(body, status, extra), text: async () => body, ...extra }
+  return r
+}
+
+function worker(network: (url: string) => Res | Error) {
+  const caches = new Map<string, Map<string, Res>>()
+  const listeners: Record<string, (ev: unknown) => void> = {}
+  const keyOf = (r: unknown) => (typeof r === 'string' ? new URL(r, ORIGIN).href : (r as { url: string }).url)
+  const cacheStorage = {
+    open: async (name: string) => {
+      if (!caches.has(name)) caches.set(name, new Map())
+      const c = caches.get(name)!
+      return { put: async (k: unknown, v: Res) => void c.set(keyOf(k), v), match: async (k: unknown) => c.get(keyOf(k)) }
+    },
+    keys: async () => [...caches.keys()],
+    delete: async (n: string) => caches.delete(n),
+  }
+  const self: Record<string, unknown> = {
+    location: new URL(`${ORIGIN}/sw.js?api=%2Fapi`),
+    registration: { scope: `${ORIGIN}/` },
+    addEventListener: (t: string, f: (ev: unknown) => void) => (listeners[t] = f),
+    skipWaiting: () => undefined,
+    clients: { claim: async () => undefined },
+  }
+  const fetch = async (r: unknown) => {
+    const out = network(keyOf(r))
+    if (out instanceof Error) throw out
+    return out
+  }
+  runInNewContext(source, { self, caches: cacheStorage, fetch, URL, Set, console })
+  const sw = self.__poeSw as { handles(r: unknown): string | false; staticFilesOf(h: string, o: string, s: string): string[] }
+  async function request(url: string, init: { method?: string; mode?: string; auth?: boolean } = {}) {
+    let answer: Promise<Res> | undefined
+    const waits: Promise<unknown>[] = []
+    const req = { url: new URL(url, ORIGIN).href, method: init.method ?? 'GET', mode: init.mode ?? 'cors', headers: { get: (h: string) => (h === 'Authorization' && init.auth ? 'Bearer x' : null) } }
+    listeners.fetch({ request: req, respondWith: (p: Promise<Res>) => (answer = p), waitUntil: (p: Promise<unknown>) => waits.push(p) })
+    const out = answer ? await answer.catch((e: Error) => e) : 'network'
+    await Promise.all(waits)
+    return out
+  }
+  async function lifecycle(name: 'install' | 'activate') {
+    const waits: Promise<unknown>[] = []
+    listeners[name]({ waitUntil: (p: Promise<unknown>) => waits.push(p) })
+    await Promise.all(waits)
+  }
+  return { sw, caches, request, lifecycle }
+}
+
+const PAGE = `<link href="/assets/app.css"><script src='/assets/index-1.js?v=2'></script><img src="https://cdn.x/a.png"><a href="/help">x</a><link href="/assets/app.css">`
+
+describe('offline page cache worker', () => {
+  it('lists the static files a page names, inside the scope, once each', () => {
+    const { sw } = worker(() => res(''))
+    expect(sw.staticFilesOf(PAGE, ORIGIN, '/')).toEqual(['/assets/app.css', '/assets/index-1.js'])
+  })
+
+  it.each([
+    ['a POST inside the scope', '/assets/a.js', { method: 'POST' }],
+    ['a server call', '/api/home/summary', {}],
+    ['a server page load', '/api', { mode: 'navigate' }],
+    ['a request with a token', '/assets/a.js', { auth: true }],
+    ['another origin', 'https://other.host/x.js', {}],
+    ['a path without a static extension', '/data?x=1', {}],
+  ])('leaves %s to the network and stores nothing', async (_n, url, init) => {
+    const w = worker(() => res('net'))
+    expect(await w.request(url, init)).toBe('network')
+    expect([...(w.caches.get('poe-pwa-v1')?.values() ?? [])]).toHaveLength(0)
+  })
+
+  it('pre-stores the shell and its files at install, then serves the shell offline', async () => {
+    let online = true
+    const w = worker((url) => (online ? res(url.endsWith('/') ? PAGE : `file ${url}`) : new TypeError('offline')))
+    await w.lifecycle('install')
+    expect([...w.caches.get('poe-pwa-v1')!.keys()]).toEqual([`${ORIGIN}/`, `${ORIGIN}/assets/app.css`, `${ORIGIN}/assets/index-1.js`])
+    online = false
+    expect(((await w.request('/', { mode: 'navigate' })) as Res).body).toBe(PAGE)
+    expect(((await w.request('/assets/app.css')) as Res).body).toBe(`file ${ORIGIN}/assets/app.css`)
+    expect(await w.request('/assets/never.js')).toBeInstanceOf(TypeError)
+  })
+
+  it('passes a redirected page load on without storing it as the shell', async () => {
+    const w = worker(() => res('redirected', 200, { redirected: true }))
+    expect(((await w.request('/', { mode: 'navigate' })) as Res).body).toBe('redirected')
+    expect(w.caches.get('poe-pwa-v1')?.size ?? 0).toBe(0)
+  })
+
+  it('serves a stored static file at once and refreshes it in the background', async () => {
+    let version = 1
+    const w = worker(() => res(`v${version}`))
+    expect(((await w.request('/a.js')) as Res).body).toBe('v1')
+    version = 2
+    expect(((await w.request('/a.js')) as Res).body).toBe('v1')
+    expect(((await w.request('/a.js')) as Res).body).toBe('v2')
+  })
+
+  it('deletes other caches at activation', async () => {
+    const w = worker(() => res(''))
+    w.caches.set('poe-pwa-v0', new Map())
+    w.caches.set('poe-pwa-v1', new Map())
+    await w.lifecycle('activate')
+    expect([...w.caches.keys()]).toEqual(['poe-pwa-v1'])
+  })
+})

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openDB } from 'idb'
+import {
+  APP_CONFIG,
+  KEY_PATHS,
+  STORES,
+  STORE_SCHEMA,
+  SYNC_STATUS,
+  _closeCentralDbForTests,
+  cloneForDb,
+  dbAtomicTransform,
+  dbAtomicWrite,
+  dbCountByIndex,
+  dbCountStore,
+  dbDelete,
+  dbDeleteByIndex,
+  dbGet,
+  dbGetAll,
+  dbGetAllByIndex,
+  dbLog,
+  dbPut,
+  dbPutBatch,
+  dbReplaceAll,
+  openCentralDb,
+  probeDb,
+  safeDbPut,
+  versionToOpen,
+} from './db'
+
+const DB = APP_CONFIG.DB_NAME
+let logs: string[]
+
+beforeEach(() => {
+  logs = []
+  const keep = (...a: unknown[]) => logs.push(String(a[0]))
+  vi.spyOn(console, 'log').mockImplementation(keep)
+  vi.spyOn(console, 'warn').mockImplementation(keep)
+  vi.spyOn(console, 'error').mockImplementation(keep)
+})
+afterEach(async () => {
+  await _closeCentralDbForTests()
+  vi.restoreAllMocks()
+})
+
+function rec(over: Record<string, unknown> = {}) {
+  return { client_uuid: 'a1', sync_status: 'UNSYNCED', poe_code: 'AV-LUM-001', record_version: 1, ...over }
+}
+
+/** Builds a database at `version` holding every store except `skip`. */
+async function seedDb(version: number, skip: string[] = [], records: Record<string, unknown[]> = {}) {
+  const db = await openDB(DB, version, {
+    upgrade(d) {
+      for (const [name, spec] of Object.entries(STORE_SCHEMA)) {
+        if (skip.includes(name)) continue
+        const s = d.createObjectStore(name, { keyPath: spec.keyPath })
+        for (const i of spec.indexes) s.createIndex(i, i)
+      }
+    },
+  })
+  for (const [store, rows] of Object.entries(records)) for (const r of rows) await db.put(store, r)
+  db.close()
+}
+
+describe('constant tables', () => {
+  it('lists nineteen stores in table order, with the batch stores last', () => {
+    const names = Object.values(STORES)
+    expect(names).toHaveLength(19)
+    expect(names.slice(0, 3)).toEqual(['users_local', 'primary_screenings', 'notifications'])
+    expect(names.slice(-2)).toEqual(['sync_batches', 'sync_batch_items'])
+    expect(Object.isFrozen(STORES)).toBe(true)
+  })
+
+  it.each([
+    ['aggregated_templates_cache', 'id'],
+    ['self_screenings_cache', 'public_ref'],
+    ['sync_batches', 'client_batch_uuid'],
+    ['sync_batch_items', 'entity_client_uuid'],
+    ['alerts', 'client_uuid'],
+    ['no_such_store', 'client_uuid'],
+  ])('key path of %s is %s', (store, path) => {
+    expect(KEY_PATHS[store]).toBe(path)
+  })
+
+  it('labels the sync statuses', () => {
+    expect(SYNC_STATUS.LABELS).toEqual({ UNSYNCED: 'Pending', SYNCED: 'Uploaded', FAILED: 'Queued' })
+    expect([SYNC_STATUS.UNSYNCED, SYNC_STATUS.SYNCED, SYNC_STATUS.FAILED]).toEqual(['UNSYNCED', 'SYNCED', 'FAILED'])
+    expect(APP_CONFIG).toMatchObject({ DB_NAME: 'poe_offline_db', MIN_SCHEMA_VERSION: 16, REFERENCE_DATA_VER: 'rda-2026-02-01' })
+  })
+})
+
+describe('opening the database', () => {
+  it.each([
+    [0, ['x'], 16],
+    [16, ['x'], 17],
+    [20, ['x'], 21],
+    [20, [], 20],
+    [3, [], 16],
+  ])('probed v%i missing %j opens at v%i', (probed, missing, want) => {
+    expect(versionToOpen(probed, missing)).toBe(want)
+  })
+
+  it('probes a fresh device without creating the database', async () => {
+    expect(await probeDb()).toEqual({ version: 0, stores: [] })
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(DB)
+  })
+
+  it('creates version 16 with every store and index on first start', async () => {
+    const db = await openCentralDb()
+    expect(db.version).toBe(16)
+    expect([...db.objectStoreNames].sort()).toEqual(Object.values(STORES).sort())
+    const tx = db.transaction('primary_screenings')
+    expect([...tx.store.indexNames].sort()).toEqual([...STORE_SCHEMA.primary_screenings.indexes].sort())
+    expect(logs.some((l) => l.includes('Upgrade needed [users_local, primary_screenings') && l.includes('→ opening v16 (probed v0)'))).toBe(true)
+    expect(logs.some((l) => l.includes('DB ready v16 (19 stores)'))).toBe(true)
+  })
+
+  it('adds a missing store at the next version and keeps the other records', async () => {
+    await seedDb(16, ['self_screen_routes'], { alerts: [rec({ client_uuid: 'al-1' })] })
+    const db = await openCentralDb()
+    expect(db.version).toBe(17)
+    expect([...db.transaction('self_screen_routes').store.indexNames].sort()).toEqual(['created_at', 'poe_code', 'public_ref', 'sync_status'])
+    expect(await dbGet('alerts', 'al-1')).toEqual(rec({ client_uuid: 'al-1' }))
+  })
+
+  it('opens a complete database at its own version without an upgrade', async () => {
+    await seedDb(20)
+    const db = await openCentralDb()
+    expect(db.version).toBe(20)
+    expect(logs.some((l) => l.includes('All stores present → opening v20 (probed v20)'))).toBe(true)
+  })
+
+  it('shares one opening between concurrent first calls', async () => {
+    const open = vi.spyOn(indexedDB, 'open')
+    const [a, b] = await Promise.all([openCentralDb(), openCentralDb()])
+    expect(a).toBe(b)
+    // one probe and one versioned open
+    expect(open).toHaveBeenCalledTimes(2)
+    expect((globalThis as Record<string, unknown>).__POE_CENTRAL_DB__).toBe(a)
+  })
+
+  it('waits while blocked by an older connection and closes itself on a versionchange', async () => {
+    await seedDb(16, ['self_screen_routes'])
+    const other = await openDB(DB, 16)
+    const opening = openCentralDb()
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('DB upgrade BLOCKED') && l.endsWith('Waiting to open v17…'))).toBe(true))
+    other.close()
+    const db = await opening
+    expect(db.version).toBe(17)
+
+    // Another page asks for a newer version: this page lets go at once.
+    const newer = await openDB(DB, 18)
+    expect(logs.some((l) => l.includes('DB versionchange → closed v17, singleton cleared'))).toBe(true)
+    expect((globalThis as Record<string, unknown>).__POE_CENTRAL_DB__).toBeNull()
+    newer.close()
+    expect((await openCentralDb()).version).toBe(18)
+  })
+
+  it('empties the slot when the open fails and starts again on the next call', async () => {
+    const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('broken', 'UnknownError')
+    })
+    // The probe swallows the first failure; make the versioned open fail too.
+    open.mockImplementationOnce(() => {
+      throw new DOMException('broken', 'UnknownError')
+    })
+    await expect(openCentralDb()).rejects.toThrow('broken')
+    expect((globalThis as Record<string, unknown>).__POE_CENTRAL_DB__).toBeNull()
+    open.mockRestore()
+    expect((await openCentralDb()).version).toBe(16)
+  })
+})
+
+describe('reads and writes', () => {
+  it('writes the JSON image: dates become ISO text, empty fields vanish, the caller keeps its object', async () => {
+    const r: Record<string, unknown> = rec({ when: new Date('2026-03-05T14:07:09.481Z'), gone: undefined, n: NaN })
+    await dbPut('primary_screenings', r)
+    r.poe_code = 'changed'
+    expect(await dbGet('primary_screenings', 'a1')).toEqual({ ...rec(), when: '2026-03-05T14:07:09.481Z', n: null })
+  })
+
+  it('clones a cyclic object shallowly, dropping functions', () => {
+    const o: Record<string, unknown> = { a: 1, f: () => 1 }
+    o.self = o
+    const c = cloneForDb(o)
+    expect(c).not.toBe(o)
+    expect(Object.keys(c)).toEqual(['a', 'self'])
+    expect(cloneForDb(5)).toBe(5)
+    expect(cloneForDb(null)).toBeNull()
+  })
+
+  it('stores indexed truth values as 1 / 0 so the index finds them', async () => {
+    await dbPut('primary_screenings', rec({ referral_created: true, symptoms_present: false }))
+    expect(await dbGet('primary_screenings', 'a1')).toMatchObject({ referral_created: 1, symptoms_present: 0 })
+    expect(await dbCountByIndex('primary_screenings', 'referral_created', 1)).toBe(1)
+  })
+
+  it('reads by key, by index and counts', async () => {
+    await dbPutBatch('alerts', [rec({ client_uuid: 'b' }), rec({ client_uuid: 'a', poe_code: 'AV-DAS-001' }), rec({ client_uuid: 'c' })])
+    expect(await dbGet('alerts', 'zz')).toBeNull()
+    expect((await dbGetAll('alerts')).map((r) => r.client_uuid)).toEqual(['a', 'b', 'c'])
+    expect((await dbGetAllByIndex('alerts', 'poe_code', 'AV-LUM-001')).map((r) => r.client_uuid)).toEqual(['b', 'c'])
+    expect(await dbCountByIndex('alerts', 'poe_code', 'AV-DAS-001')).toBe(1)
+    expect(await dbCountStore('alerts')).toBe(3)
+    await dbDelete('alerts', 'b')
+    expect(await dbCountStore('alerts')).toBe(2)
+  })
+
+  it.each([null, undefined, true, { a: 1 }])('fails lookups and deletes by the invalid index value %j, removing nothing', async (v) => {
+    await dbPut('alerts', rec())
+    await expect(dbGetAllByIndex('alerts', 'poe_code', v as never)).rejects.toBeTruthy()
+    await expect(dbCountByIndex('alerts', 'poe_code', v as never)).rejects.toBeTruthy()
+    await expect(dbDeleteByIndex('alerts', 'poe_code', v as never)).rejects.toBeTruthy()
+    await expect(dbReplaceAll('alerts', 'poe_code', v as never, [])).rejects.toBeTruthy()
+    await expect(dbGet('alerts', v as never)).rejects.toBeTruthy()
+    expect(await dbCountStore('alerts')).toBe(1)
+  })
+
+  it('fails a write whose record lacks its key and writes nothing', async () => {
+    await expect(dbPut('alerts', { poe_code: 'x' })).rejects.toBeTruthy()
+    expect(await dbCountStore('alerts')).toBe(0)
+  })
+
+  it('deletes by index and answers the count', async () => {
+    await dbPutBatch('secondary_symptoms', [
+      { client_uuid: 's1', secondary_screening_id: 'case-1' },
+      { client_uuid: 's2', secondary_screening_id: 'case-1' },
+      { client_uuid: 's3', secondary_screening_id: 'case-2' },
+    ])
+    expect(await dbDeleteByIndex('secondary_symptoms', 'secondary_screening_id', 'case-1')).toBe(2)
+    expect((await dbGetAll('secondary_symptoms')).map((r) => r.client_uuid)).toEqual(['s3'])
+  })
+
+  it('replaces rows of one parent, counting removed and given rows', async () => {
+    await dbPutBatch('secondary_symptoms', [
+      { client_uuid: 's1', secondary_screening_id: 'case-1', v: 'old' },
+      { client_uuid: 's2', secondary_screening_id: 'case-1', v: 'old' },
+    ])
+    const out = await dbReplaceAll('secondary_symptoms', 'secondary_screening_id', 'case-1', [
+      { client_uuid: 's1', secondary_screening_id: 'case-1', v: 'new' },
+    ])
+    expect(out).toEqual({ deleted: 2, inserted: 1 })
+    expect(await dbGetAll('secondary_symptoms')).toEqual([{ client_uuid: 's1', secondary_screening_id: 'case-1', v: 'new' }])
+  })
+
+  it('leaves the store as it was when a replacement row is invalid', async () => {
+    await dbPut('secondary_symptoms', { client_uuid: 's1', secondary_screening_id: 'case-1' })
+    await expect(dbReplaceAll('secondary_symptoms', 'secondary_screening_id', 'case-1', [{ nokey: 1 }])).rejects.toBeTruthy()
+    expect(await dbCountStore('secondary_symptoms')).toBe(1)
+  })
+
+  it('does nothing for an empty batch or atomic list', async () => {
+    const open = vi.spyOn(indexedDB, 'open')
+    await dbPutBatch('alerts', [])
+    await dbPutBatch('alerts', undefined)
+    await dbAtomicWrite([])
+    expect(await dbAtomicTransform(null)).toEqual([])
+    expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('safeDbPut', () => {
+  it('drops an older copy with a warning and reports success', async () => {
+    await dbPut('alerts', rec({ record_version: 3, status: 'OPEN' }))
+    await expect(safeDbPut('alerts', rec({ record_version: 2, status: 'CLOSED' }))).resolves.toBeUndefined()
+    expect(await dbGet('alerts', 'a1')).toMatchObject({ status: 'OPEN' })
+    expect(logs.some((l) => l.includes('safeDbPut: stale write BLOCKED — alerts/a1 (stored v3 > write v2)'))).toBe(true)
+  })
+
+  it.each([
+    [3, 3, 'NEW'],
+    [2, 3, 'NEW'],
+    [undefined, 1, 'NEW'],
+    [1, undefined, 'OLD'],
+  ])('stored v%s, write v%s keeps %s', async (stored, write, want) => {
+    await dbPut('alerts', rec({ record_version: stored, status: 'OLD' }))
+    await safeDbPut('alerts', rec({ record_version: write, status: 'NEW' }))
+    expect((await dbGet('alerts', 'a1'))?.status).toBe(want)
+  })
+
+  it('uses the store key path', async () => {
+    await dbPut('self_screenings_cache', { public_ref: 'P-1', record_version: 5 })
+    await safeDbPut('self_screenings_cache', { public_ref: 'P-1', record_version: 4, x: 1 })
+    expect(await dbGet('self_screenings_cache', 'P-1')).toEqual({ public_ref: 'P-1', record_version: 5 })
+  })
+})
+
+describe('atomic operations', () => {
+  it('writes a screening and its referral together', async () => {
+    await dbAtomicWrite([
+      { store: 'primary_screenings', record: rec({ client_uuid: 'ps-1' }) },
+      { store: 'notifications', record: rec({ client_uuid: 'n-1', primary_screening_id: 'ps-1' }) },
+    ])
+    expect(await dbGet('notifications', 'n-1')).toMatchObject({ primary_screening_id: 'ps-1' })
+    expect(await dbGet('primary_screenings', 'ps-1')).not.toBeNull()
+  })
+
+  it('writes nothing when one record fails', async () => {
+    await expect(
+      dbAtomicWrite([
+        { store: 'primary_screenings', record: rec({ client_uuid: 'ps-1' }) },
+        { store: 'notifications', record: { no_key: true } },
+      ]),
+    ).rejects.toBeTruthy()
+    expect(await dbCountStore('primary_screenings')).toBe(0)
+  })
+
+  it('transforms several records and answers them in list order', async () => {
+    await dbPutBatch('alerts', [rec({ client_uuid: 'al-1', status: 'OPEN' })])
+    await dbPutBatch('notifications', [rec({ client_uuid: 'n-1', status: 'OPEN' })])
+    const out = await dbAtomicTransform([
+      { store: 'notifications', key: 'n-1', transform: (r) => ({ ...r, status: 'CLOSED', when: new Date(0) }) },
+      { store: 'alerts', key: 'al-1', transform: (r) => ({ ...r, status: 'ACK' }) },
+    ])
+    expect(out.map((r) => r.status)).toEqual(['CLOSED', 'ACK'])
+    expect(await dbGet('notifications', 'n-1')).toMatchObject({ status: 'CLOSED', when: '1970-01-01T00:00:00.000Z' })
+  })
+
+  it.each([
+    ['a missing record', 'n-missing', (r: Record<string, unknown>) => r, 'Missing notifications record for atomic update'],
+    ['a changed key', 'n-1', (r: Record<string, unknown>) => ({ ...r, client_uuid: 'other' }), 'Atomic update changed notifications key'],
+    [
+      'a throwing transform',
+      'n-1',
+      () => {
+        throw new Error('bad transform')
+      },
+      'bad transform',
+    ],
+  ])('writes nothing on %s', async (_case, key, transform, message) => {
+    await dbPut('alerts', rec({ client_uuid: 'al-1', status: 'OPEN' }))
+    await dbPut('notifications', rec({ client_uuid: 'n-1', status: 'OPEN' }))
+    await expect(
+      dbAtomicTransform([
+        { store: 'alerts', key: 'al-1', transform: (r) => ({ ...r, status: 'ACK' }) },
+        { store: 'notifications', key, transform },
+      ]),
+    ).rejects.toThrow(message)
+    expect(await dbGet('alerts', 'al-1')).toMatchObject({ status: 'OPEN' })
+    expect(await dbGet('notifications', 'n-1')).toMatchObject({ status: 'OPEN' })
+  })
+})
+
+describe('dbLog', () => {
+  it('writes one line with the tag, level and UTC time of day', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-03-05T14:07:09.481Z'))
+    dbLog('WARN', 'hello')
+    vi.useRealTimers()
+    expect(logs.at(-1)).toBe('%c[POE-DB][WARN] 14:07:09.481 — hello')
+  })
+})

@@ -1,0 +1,614 @@
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { APP_VERSION, BUILD_COUNTRY_CODE } from '@/app/config'
+
+/** A stored record: the JSON image of what a caller handed over. */
+export type DbRecord = Record<string, unknown>
+
+export const APP_CONFIG = Object.freeze({
+  VERSION: APP_VERSION,
+  REFERENCE_DATA_VER: 'rda-2026-02-01',
+  COUNTRY_CODE: BUILD_COUNTRY_CODE,
+  DB_NAME: 'poe_offline_db',
+  MIN_SCHEMA_VERSION: 16,
+  SYNC_RETRY_MS: 10000,
+  SYNC_TIMEOUT_MS: 8000,
+  DEVICE_ID_KEY: 'yq_poe_device_id',
+  DAY_COUNT_DAY_KEY: 'yq_poe_ps_day',
+  DAY_COUNT_CNT_KEY: 'yq_poe_ps_cnt',
+} as const)
+
+export const SYNC_STATUS = Object.freeze({
+  UNSYNCED: 'UNSYNCED',
+  SYNCED: 'SYNCED',
+  FAILED: 'FAILED',
+  LABELS: Object.freeze({ UNSYNCED: 'Pending', SYNCED: 'Uploaded', FAILED: 'Queued' } as Readonly<Record<string, string>>),
+} as const)
+
+/** Store constants in the order the missing-store check reports them. */
+export const STORES = Object.freeze({
+  USERS_LOCAL: 'users_local',
+  PRIMARY_SCREENINGS: 'primary_screenings',
+  NOTIFICATIONS: 'notifications',
+  SECONDARY_SCREENINGS: 'secondary_screenings',
+  SECONDARY_SYMPTOMS: 'secondary_symptoms',
+  SECONDARY_EXPOSURES: 'secondary_exposures',
+  SECONDARY_ACTIONS: 'secondary_actions',
+  SECONDARY_SAMPLES: 'secondary_samples',
+  SECONDARY_TRAVEL_COUNTRIES: 'secondary_travel_countries',
+  SECONDARY_SUSPECTED_DISEASES: 'secondary_suspected_diseases',
+  ALERTS: 'alerts',
+  ALERT_FOLLOWUPS: 'alert_followups',
+  AGGREGATED_SUBMISSIONS: 'aggregated_submissions',
+  AGGREGATED_TEMPLATES_CACHE: 'aggregated_templates_cache',
+  POE_NOTIFICATION_CONTACTS: 'poe_notification_contacts',
+  SELF_SCREENINGS_CACHE: 'self_screenings_cache',
+  SELF_SCREEN_ROUTES: 'self_screen_routes',
+  SYNC_BATCHES: 'sync_batches',
+  SYNC_BATCH_ITEMS: 'sync_batch_items',
+} as const)
+
+export type StoreName = (typeof STORES)[keyof typeof STORES]
+
+interface StoreSpec {
+  keyPath: string
+  indexes: readonly string[]
+}
+
+const CASE_CHILD: StoreSpec = { keyPath: 'client_uuid', indexes: ['secondary_screening_id'] }
+
+/** Key path and indexes of every store; each index is named after its key path. */
+export const STORE_SCHEMA = Object.freeze({
+  users_local: { keyPath: 'client_uuid', indexes: ['sync_status', 'role_key', 'country_code', 'is_active', 'username', 'username_ci', 'email_ci'] },
+  primary_screenings: {
+    keyPath: 'client_uuid',
+    indexes: ['sync_status', 'poe_code', 'captured_at', 'captured_by_user_id', 'referral_created', 'symptoms_present'],
+  },
+  notifications: { keyPath: 'client_uuid', indexes: ['sync_status', 'poe_code', 'primary_screening_id', 'status', 'notification_type', 'priority'] },
+  secondary_screenings: {
+    keyPath: 'client_uuid',
+    indexes: ['sync_status', 'poe_code', 'case_status', 'primary_screening_id', 'notification_id', 'opened_by_user_id'],
+  },
+  secondary_symptoms: CASE_CHILD,
+  secondary_exposures: CASE_CHILD,
+  secondary_actions: CASE_CHILD,
+  secondary_samples: CASE_CHILD,
+  secondary_travel_countries: CASE_CHILD,
+  secondary_suspected_diseases: CASE_CHILD,
+  alerts: { keyPath: 'client_uuid', indexes: ['sync_status', 'poe_code', 'status', 'risk_level', 'secondary_screening_id'] },
+  alert_followups: { keyPath: 'client_uuid', indexes: ['sync_status', 'poe_code', 'alert_id', 'alert_client_uuid', 'status', 'due_at', 'action_code'] },
+  aggregated_submissions: { keyPath: 'client_uuid', indexes: ['sync_status', 'poe_code', 'period_start', 'district_code', 'template_id'] },
+  aggregated_templates_cache: { keyPath: 'id', indexes: ['country_code', 'status', 'reporting_frequency', 'is_default'] },
+  poe_notification_contacts: { keyPath: 'client_uuid', indexes: ['sync_status', 'poe_code', 'country_code', 'district_code', 'level'] },
+  self_screenings_cache: { keyPath: 'public_ref', indexes: ['risk_band', 'intended_poe_code', 'pass_status', 'is_flagged', 'created_at'] },
+  self_screen_routes: { keyPath: 'client_uuid', indexes: ['sync_status', 'public_ref', 'poe_code', 'created_at'] },
+  sync_batches: { keyPath: 'client_batch_uuid', indexes: ['status', 'device_id'] },
+  sync_batch_items: { keyPath: 'entity_client_uuid', indexes: ['sync_batch_id', 'entity_type'] },
+} satisfies Record<StoreName, StoreSpec>)
+
+const DEFAULT_KEY_PATH = 'client_uuid'
+
+/** Key path of each store; a store it does not know answers "client_uuid". */
+export const KEY_PATHS: Readonly<Record<string, string>> = new Proxy(
+  Object.freeze(Object.fromEntries(Object.entries(STORE_SCHEMA).map(([name, spec]) => [name, spec.keyPath]))),
+  {
+    get(target, prop, receiver) {
+      if (typeof prop === 'string' && !Object.hasOwn(target, prop) && !(prop in Object.prototype)) return DEFAULT_KEY_PATH
+      return Reflect.get(target, prop, receiver)
+    },
+  },
+)
+
+/** Order in which an upgrade visits the stores. */
+export const UPGRADE_ORDER: readonly StoreName[] = Object.freeze([
+  'users_local',
+  'primary_screenings',
+  'notifications',
+  'secondary_screenings',
+  'secondary_symptoms',
+  'secondary_exposures',
+  'secondary_actions',
+  'secondary_samples',
+  'secondary_travel_countries',
+  'secondary_suspected_diseases',
+  'alerts',
+  'self_screen_routes',
+  'alert_followups',
+  'aggregated_submissions',
+  'aggregated_templates_cache',
+  'poe_notification_contacts',
+  'self_screenings_cache',
+  'sync_batches',
+  'sync_batch_items',
+])
+
+/**
+ * Indexed fields that hold a truth value. A boolean is not a valid IndexedDB key, so a record
+ * holding `true` there would be missing from its index: writes store these as 1 / 0 instead.
+ */
+export const FLAG_INDEX_FIELDS: Readonly<Partial<Record<StoreName, readonly string[]>>> = Object.freeze({
+  users_local: ['is_active'],
+  primary_screenings: ['referral_created', 'symptoms_present'],
+  aggregated_templates_cache: ['is_default'],
+  self_screenings_cache: ['is_flagged'],
+})
+
+export interface PoeDB extends DBSchema {
+  [store: string]: { key: IDBValidKey; value: DbRecord; indexes: Record<string, IDBValidKey> }
+}
+
+type Db = IDBPDatabase<unknown>
+type Tx = IDBPTransaction<unknown, string[], 'readwrite'>
+
+export type DbLevel = 'INFO' | 'WARN' | 'ERROR'
+const LEVEL_STYLE: Record<DbLevel, string> = {
+  INFO: 'font-weight:bold;color:#1565c0',
+  WARN: 'font-weight:bold;color:#ef6c00',
+  ERROR: 'font-weight:bold;color:#c62828',
+}
+
+/** One console line "[POE-DB][LEVEL] HH:MM:SS.mmm — message". */
+export function dbLog(level: DbLevel | string, message: string): void {
+  const lv = (String(level).toUpperCase() as DbLevel) in LEVEL_STYLE ? (String(level).toUpperCase() as DbLevel) : 'INFO'
+  const time = new Date().toISOString().slice(11, 23)
+  const line = `%c[POE-DB][${lv}] ${time} — ${message}`
+  try {
+    if (lv === 'ERROR') console.error(line, LEVEL_STYLE[lv])
+    else if (lv === 'WARN') console.warn(line, LEVEL_STYLE[lv])
+    else console.log(line, LEVEL_STYLE[lv])
+  } catch {
+    /* no console */
+  }
+}
+
+/** The copy that is written: the JSON image of objects, a shallow copy when there is none. */
+export function cloneForDb<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value
+  try {
+    return JSON.parse(JSON.stringify(value)) as T
+  } catch {
+    const copy: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (typeof v !== 'function' && typeof v !== 'symbol') copy[k] = v
+    }
+    return copy as T
+  }
+}
+
+function flagsAsNumbers(store: string, rec: unknown): unknown {
+  const fields = FLAG_INDEX_FIELDS[store as StoreName]
+  if (!fields || rec === null || typeof rec !== 'object' || Array.isArray(rec)) return rec
+  const r = rec as Record<string, unknown>
+  for (const f of fields) if (typeof r[f] === 'boolean') r[f] = r[f] ? 1 : 0
+  return r
+}
+
+/** What every write path stores: a clone, with indexed truth values as 1 / 0. */
+function prepare(store: string, rec: unknown): unknown {
+  return flagsAsNumbers(store, cloneForDb(rec))
+}
+
+function keyPathOf(store: string): string {
+  return KEY_PATHS[store] ?? DEFAULT_KEY_PATH
+}
+
+// ---------------------------------------------------------------- connection
+
+type Slot = Promise<Db> | Db | null
+const SLOT = '__POE_CENTRAL_DB__'
+const g = globalThis as typeof globalThis & { [SLOT]?: Slot }
+// The factory the slot was opened with: tests swap the global factory, and a connection
+// to another factory's database must not be handed out.
+let slotFactory: IDBFactory | null = null
+
+function currentFactory(): IDBFactory {
+  return globalThis.indexedDB
+}
+
+function setSlot(v: Slot): void {
+  g[SLOT] = v
+  slotFactory = v ? currentFactory() : null
+}
+
+export interface ProbeResult {
+  version: number
+  stores: string[]
+}
+
+/** Opens the database without a version to learn what exists; never fails, never creates it. */
+export function probeDb(name: string = APP_CONFIG.DB_NAME): Promise<ProbeResult> {
+  return new Promise((resolve) => {
+    const none = { version: 0, stores: [] as string[] }
+    let req: IDBOpenDBRequest
+    try {
+      req = currentFactory().open(name)
+    } catch {
+      resolve(none)
+      return
+    }
+    req.onupgradeneeded = () => {
+      // The database does not exist: abandon the creation.
+      try {
+        req.transaction?.abort()
+      } catch {
+        /* already ending */
+      }
+      try {
+        req.result.close()
+      } catch {
+        /* already closed */
+      }
+      resolve(none)
+    }
+    req.onsuccess = () => {
+      try {
+        const db = req.result
+        const out = { version: db.version, stores: Array.from(db.objectStoreNames) }
+        db.close()
+        resolve(out)
+      } catch {
+        resolve(none)
+      }
+    }
+    req.onerror = (ev) => {
+      ev.preventDefault?.()
+      resolve(none)
+    }
+    req.onblocked = () => {
+      /* a probe without a version is never blocked for long; wait for success */
+    }
+  })
+}
+
+/** The version to open at, given what the probe found. */
+export function versionToOpen(probedVersion: number, missing: readonly string[]): number {
+  const min = APP_CONFIG.MIN_SCHEMA_VERSION
+  return missing.length ? Math.max(probedVersion, min - 1) + 1 : Math.max(probedVersion, min)
+}
+
+/** Creates every missing store and index; deletes and alters nothing. */
+export function upgradeSchema(db: IDBDatabase | Db, tx: IDBTransaction | Tx): void {
+  const rawDb = db as IDBDatabase
+  const rawTx = tx as IDBTransaction
+  for (const name of UPGRADE_ORDER) {
+    const spec: StoreSpec = STORE_SCHEMA[name]
+    const store = rawDb.objectStoreNames.contains(name) ? rawTx.objectStore(name) : rawDb.createObjectStore(name, { keyPath: spec.keyPath })
+    for (const idx of spec.indexes) {
+      if (!store.indexNames.contains(idx)) store.createIndex(idx, idx)
+    }
+  }
+}
+
+/** Opens at the given version, upgrading the schema when the platform asks for it. */
+export function openDbAtVersion(version: number, name: string = APP_CONFIG.DB_NAME): Promise<Db> {
+  let ready: Db | null = null
+  return openDB(name, version, {
+    upgrade(db, _old, _new, tx) {
+      upgradeSchema(db as unknown as Db, tx as unknown as Tx)
+    },
+    blocked() {
+      dbLog('WARN', `DB upgrade BLOCKED — close all other tabs running this app, then reload. Waiting to open v${version}…`)
+    },
+    blocking() {
+      try {
+        ready?.close()
+      } finally {
+        if (ready && g[SLOT] === ready) setSlot(null)
+        dbLog('INFO', `DB versionchange → closed v${version}, singleton cleared`)
+      }
+    },
+    terminated() {
+      if (ready && g[SLOT] === ready) setSlot(null)
+      dbLog('INFO', 'DB connection closed — singleton cleared')
+    },
+  }).then((db) => {
+    ready = db as unknown as Db
+    return ready
+  })
+}
+
+async function openFresh(): Promise<Db> {
+  const probe = await probeDb()
+  const have = new Set(probe.stores)
+  const missing = Object.values(STORES).filter((s) => !have.has(s))
+  const version = versionToOpen(probe.version, missing)
+  if (missing.length) dbLog('INFO', `Upgrade needed [${missing.join(', ')}] → opening v${version} (probed v${probe.version})`)
+  else dbLog('INFO', `All stores present → opening v${version} (probed v${probe.version})`)
+  const db = await openDbAtVersion(version)
+  dbLog('INFO', `DB ready v${db.version} (${db.objectStoreNames.length} stores)`)
+  return db
+}
+
+/** The one shared connection, opened on first use; concurrent first calls share one opening. */
+export function openCentralDb(): Promise<Db> {
+  const held = g[SLOT]
+  if (held && slotFactory === currentFactory()) return Promise.resolve(held)
+  const opening = openFresh().then(
+    (db) => {
+      if (g[SLOT] === opening) setSlot(db)
+      return db
+    },
+    (err: unknown) => {
+      if (g[SLOT] === opening) setSlot(null)
+      throw err
+    },
+  )
+  // Taken before any wait, so callers arriving meanwhile share this opening.
+  setSlot(opening)
+  return opening
+}
+
+/** Test hook: close the shared connection and empty the slot. */
+export async function _closeCentralDbForTests(): Promise<void> {
+  const held = g[SLOT]
+  setSlot(null)
+  try {
+    ;(await held)?.close()
+  } catch {
+    /* the opening had failed */
+  }
+}
+
+// ---------------------------------------------------------------- operations
+
+/** Waits for a transaction; one that aborts without an error of its own fails with `abortMessage`. */
+async function settle(tx: Tx | IDBPTransaction<unknown, string[], 'readonly'>, abortMessage: string): Promise<void> {
+  try {
+    await tx.done
+  } catch {
+    throw tx.error ?? new DOMException(abortMessage, 'AbortError')
+  }
+}
+
+function quiet(p: Promise<unknown>): void {
+  p.catch(() => {})
+}
+
+export interface WriteOptions {
+  /** Captured records are written with strict durability. @default 'strict' */
+  durability?: IDBTransactionDurability
+}
+
+export async function dbGet<T = DbRecord>(store: string, key: IDBValidKey): Promise<T | null> {
+  exactKey(key)
+  const db = await openCentralDb()
+  const v = await db.get(store, key)
+  return v === undefined ? null : (v as T)
+}
+
+export async function dbGetAll<T = DbRecord>(store: string): Promise<T[]> {
+  const db = await openCentralDb()
+  return (await db.getAll(store)) as T[]
+}
+
+/**
+ * Index lookups take one exact key. The platform reads null as "every record", which would turn
+ * a lookup (or a delete) by a missing parent id into one over the whole store, so refuse it.
+ */
+function exactKey(value: unknown): IDBValidKey {
+  try {
+    currentFactory().cmp(value, value)
+  } catch {
+    throw new DOMException(`Not a valid index value: ${value === null ? 'null' : typeof value}`, 'DataError')
+  }
+  return value as IDBValidKey
+}
+
+export async function dbGetAllByIndex<T = DbRecord>(store: string, index: string, value: IDBValidKey): Promise<T[]> {
+  exactKey(value)
+  const db = await openCentralDb()
+  return (await db.getAllFromIndex(store, index, value)) as T[]
+}
+
+export async function dbCountByIndex(store: string, index: string, value: IDBValidKey): Promise<number> {
+  exactKey(value)
+  const db = await openCentralDb()
+  return db.countFromIndex(store, index, value)
+}
+
+export async function dbCountStore(store: string): Promise<number> {
+  const db = await openCentralDb()
+  return db.count(store)
+}
+
+export async function dbPut(store: string, record: unknown, opts: WriteOptions = {}): Promise<void> {
+  const db = await openCentralDb()
+  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  try {
+    quiet(tx.objectStore(store).put(prepare(store, record)))
+  } catch (err) {
+    tx.abort()
+    quiet(tx.done)
+    throw err
+  }
+  await settle(tx, `dbPut aborted on ${store}`)
+}
+
+export async function dbDelete(store: string, key: IDBValidKey): Promise<void> {
+  exactKey(key)
+  const db = await openCentralDb()
+  const tx = db.transaction([store], 'readwrite')
+  try {
+    quiet(tx.objectStore(store).delete(key))
+  } catch (err) {
+    tx.abort()
+    quiet(tx.done)
+    throw err
+  }
+  await settle(tx, `dbDelete aborted on ${store}`)
+}
+
+async function deleteByIndexIn(tx: Tx, store: string, index: string, value: IDBValidKey): Promise<number> {
+  const os = tx.objectStore(store)
+  const keys = await os.index(index).getAllKeys(exactKey(value))
+  for (const k of keys) quiet(os.delete(k))
+  return keys.length
+}
+
+/** Aborts a transaction after a failure inside it and answers the error to raise. */
+async function abortWith(tx: Tx, err: unknown, abortMessage: string): Promise<unknown> {
+  try {
+    tx.abort()
+  } catch {
+    /* already finished */
+  }
+  await tx.done.catch(() => {})
+  return err ?? tx.error ?? new DOMException(abortMessage, 'AbortError')
+}
+
+export async function dbDeleteByIndex(store: string, index: string, value: IDBValidKey): Promise<number> {
+  const db = await openCentralDb()
+  const tx = db.transaction([store], 'readwrite')
+  const msg = `dbDeleteByIndex aborted on ${store}`
+  let n: number
+  try {
+    n = await deleteByIndexIn(tx, store, index, value)
+  } catch (err) {
+    throw await abortWith(tx, err, msg)
+  }
+  await settle(tx, msg)
+  return n
+}
+
+export async function dbPutBatch(store: string, records: readonly unknown[] | null | undefined, opts: WriteOptions = {}): Promise<void> {
+  if (!Array.isArray(records) || records.length === 0) return
+  const db = await openCentralDb()
+  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  const msg = `dbPutBatch aborted on ${store}`
+  try {
+    const os = tx.objectStore(store)
+    for (const r of records) quiet(os.put(prepare(store, r)))
+  } catch (err) {
+    throw await abortWith(tx, err, msg)
+  }
+  await settle(tx, msg)
+}
+
+export async function dbReplaceAll(
+  store: string,
+  index: string,
+  value: IDBValidKey,
+  rows: readonly unknown[] | null | undefined,
+  opts: WriteOptions = {},
+): Promise<{ deleted: number; inserted: number }> {
+  const list = Array.isArray(rows) ? rows : []
+  const db = await openCentralDb()
+  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  const msg = `dbReplaceAll aborted on ${store}`
+  let deleted: number
+  try {
+    deleted = await deleteByIndexIn(tx, store, index, value)
+    const os = tx.objectStore(store)
+    for (const r of list) quiet(os.put(prepare(store, r)))
+  } catch (err) {
+    throw await abortWith(tx, err, msg)
+  }
+  await settle(tx, msg)
+  return { deleted, inserted: list.length }
+}
+
+function versionOf(rec: unknown): number {
+  const v = Number((rec as { record_version?: unknown } | null)?.record_version ?? 0)
+  return Number.isFinite(v) ? v : 0
+}
+
+/** Writes the record unless the stored copy carries a higher `record_version`. */
+export async function safeDbPut(store: string, record: unknown, opts: WriteOptions = {}): Promise<void> {
+  const keyField = keyPathOf(store)
+  const key = (record as Record<string, unknown> | null)?.[keyField]
+  let stored: unknown = null
+  try {
+    if (key !== undefined && key !== null) stored = await dbGet(store, key as IDBValidKey)
+  } catch (err) {
+    console.debug('[POE-DB] safeDbPut read failed, writing anyway:', err instanceof Error ? err.message : String(err))
+    stored = null
+  }
+  if (stored) {
+    const was = versionOf(stored)
+    const now = versionOf(record)
+    if (was > now) {
+      dbLog('WARN', `safeDbPut: stale write BLOCKED — ${store}/${String(key)} (stored v${was} > write v${now})`)
+      return
+    }
+  }
+  await dbPut(store, record, opts)
+}
+
+export interface AtomicWriteItem {
+  store: string
+  record: unknown
+}
+
+/** Writes every record in one transaction: all or nothing. */
+export async function dbAtomicWrite(items: readonly AtomicWriteItem[] | null | undefined, opts: WriteOptions = {}): Promise<void> {
+  if (!Array.isArray(items) || items.length === 0) return
+  const stores = [...new Set(items.map((i) => i.store))]
+  const db = await openCentralDb()
+  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  const msg = 'dbAtomicWrite aborted'
+  try {
+    for (const it of items) quiet(tx.objectStore(it.store).put(prepare(it.store, it.record)))
+  } catch (err) {
+    throw await abortWith(tx, err, msg)
+  }
+  await settle(tx, msg)
+}
+
+export interface AtomicTransformItem<T = DbRecord> {
+  store: string
+  key: IDBValidKey
+  transform: (current: T) => T
+}
+
+function sameKey(a: unknown, b: unknown): boolean {
+  try {
+    return currentFactory().cmp(a, b) === 0
+  } catch {
+    return false
+  }
+}
+
+/** Reads, transforms and writes back several records in one transaction; all or nothing. */
+export async function dbAtomicTransform<T = DbRecord>(
+  items: readonly AtomicTransformItem<T>[] | null | undefined,
+  opts: WriteOptions = {},
+): Promise<T[]> {
+  if (!Array.isArray(items) || items.length === 0) return []
+  const stores = [...new Set(items.map((i) => i.store))]
+  const db = await openCentralDb()
+  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  const results: T[] = new Array(items.length)
+  let captured: unknown = null
+  try {
+    for (let i = 0; i < items.length; i++) {
+      const it = items[i]
+      const os = tx.objectStore(it.store)
+      const current = await os.get(it.key)
+      if (current === undefined) {
+        captured = new Error(`Missing ${it.store} record for atomic update`)
+        throw captured
+      }
+      let next: T
+      try {
+        next = prepare(it.store, it.transform(current as T)) as T
+      } catch (err) {
+        captured = err ?? new Error('dbAtomicTransform aborted')
+        throw captured
+      }
+      const field = keyPathOf(it.store)
+      if (!sameKey((next as Record<string, unknown> | null)?.[field], it.key)) {
+        captured = new Error(`Atomic update changed ${it.store} key`)
+        throw captured
+      }
+      quiet(os.put(next))
+      results[i] = next
+    }
+  } catch (err) {
+    throw await abortWith(tx, captured ?? err, 'dbAtomicTransform aborted')
+  }
+  try {
+    await tx.done
+  } catch {
+    throw tx.error ?? new Error('dbAtomicTransform aborted')
+  }
+  return results
+}

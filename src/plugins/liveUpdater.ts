@@ -462,7 +462,7 @@ export function createOtaUpdater(env: OtaEnv) {
 
   function safeTime(reason: 'launch' | 'idle'): boolean {
     if (!OTA_HOME_ROUTES.includes(routeFromHash(globalThis.location?.hash ?? ''))) return false
-    let store: Storage | null = null
+    let store: Storage | null
     try {
       store = globalThis.sessionStorage
     } catch {

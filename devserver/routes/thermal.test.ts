@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer, type Ctx } from '../app'
+
+let ctx: Ctx
+const tokens: Record<string, string> = {}
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  for (const u of ['primary', 'district', 'screener']) {
+    const r = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })
+    tokens[u] = r.json().auth.token
+  }
+})
+afterAll(() => ctx.app.close())
+
+const as = (u: string) => ({ authorization: `Bearer ${tokens[u]}` })
+async function raise(poe_code: string) {
+  const r = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code, temperature_c: 38.46 } })
+  return r.json().data.id as number
+}
+
+describe('thermal alarms on the development server', () => {
+  it('lists pending alarms of the posts in scope only', async () => {
+    const mine = await raise('AV-LUM-001')
+    const other = await raise('AV-LUM-002')
+    const ids = (u: string) => ctx.app.inject({ method: 'GET', url: '/api/thermal/alarms?status=PENDING&limit=20', headers: as(u) }).then((r) => r.json().data.map((a: { id: number }) => a.id))
+    expect(await ids('primary')).toContain(mine)
+    expect(await ids('primary')).not.toContain(other)
+    expect(await ids('district')).toEqual(expect.arrayContaining([mine, other]))
+  })
+
+  it('records the verdict once, refuses a bad verdict with 422 and another post with 403', async () => {
+    const id = await raise('AV-LUM-001')
+    const patch = (u: string, body: unknown) => ctx.app.inject({ method: 'PATCH', url: `/api/thermal/alarms/${id}`, headers: as(u), payload: body as object })
+    const bad = await patch('primary', { status: 'MAYBE' })
+    expect(bad.statusCode).toBe(422)
+    expect(bad.json().errors.status[0]).toMatch(/CONFIRMED/)
+    expect((await patch('screener', { status: 'CONFIRMED' })).statusCode).toBe(403)
+    expect((await patch('primary', { status: 'NOT_CONFIRMED', reading_c: 36.9 })).statusCode).toBe(200)
+    expect((await patch('primary', { status: 'CONFIRMED' })).statusCode).toBe(409)
+    const rows = (await ctx.app.inject({ method: 'GET', url: '/api/__test/thermal/alarms' })).json().data
+    expect(rows.find((r: { id: number }) => r.id === id)).toMatchObject({ resolved_status: 'NOT_CONFIRMED', status: 'RESOLVED' })
+  })
+
+  it('answers the live summary with an ETag and 304 when unchanged', async () => {
+    const first = await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: as('primary') })
+    expect(first.statusCode).toBe(200)
+    const etag = first.headers.etag as string
+    expect(first.json().data).toHaveProperty('alarms_pending')
+    const again = await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: { ...as('primary'), 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    await raise('AV-LUM-001')
+    const changed = await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: { ...as('primary'), 'if-none-match': etag } })
+    expect(changed.statusCode).toBe(200)
+  })
+
+  it('has no test endpoints unless started for tests', async () => {
+    const plain = await buildServer({ staticDir: null })
+    const r = await plain.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: 'AV-LUM-001' } })
+    expect(r.statusCode).toBe(404)
+    await plain.app.close()
+  })
+})

@@ -1,3 +1,4 @@
+import { makePluginSandbox } from './_base'
 import type { LatestAnswer, LiveUpdatePlugin, OtaEvent, PluginBundle } from './liveUpdater'
 
 type Raw = Record<string, unknown>
@@ -43,10 +44,16 @@ export function adaptLiveUpdate(p: Record<string, (...a: unknown[]) => Promise<u
   }
 }
 
-/** Loads the live-update plugin on a device; in a browser there is none. */
+const sandbox = makePluginSandbox<typeof import('@capgo/capacitor-updater')>({
+  name: 'live-update',
+  importer: () => import('@capgo/capacitor-updater'),
+})
+
+/**
+ * Loads the live-update plugin through the sandbox on a device; in a browser there is none.
+ * Its calls then go to the plugin directly, since the updater needs their error texts.
+ */
 export async function loadLiveUpdatePlugin(): Promise<LiveUpdatePlugin | null> {
-  const { Capacitor } = await import('@capacitor/core')
-  if (!Capacitor.isNativePlatform()) return null
-  const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
-  return adaptLiveUpdate(CapacitorUpdater as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)
+  const raw = await sandbox.run((m) => m.CapacitorUpdater as unknown, { fallback: null })
+  return raw ? adaptLiveUpdate(raw as Record<string, (...a: unknown[]) => Promise<unknown>>) : null
 }

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import { buildServer, type Ctx } from '../app'
+
+let ctx: Ctx
+const tokens: Record<string, string> = {}
+const ids: Record<string, number> = {}
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  for (const login of ['primary', 'secondary', 'screener', 'district', 'national']) {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
+    tokens[login] = res.json().auth.token
+    ids[login] = res.json().data.id
+  }
+})
+afterAll(() => ctx.app.close())
+
+async function call(method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, as = 'primary') {
+  const res = await ctx.app.inject({ method, url: `/api${url}`, payload: payload as never, headers: { authorization: `Bearer ${tokens[as]}` } })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** A primary screening body as the app sends it, for the post of the "primary" user. */
+function primaryBody(over: Record<string, unknown> = {}) {
+  return {
+    client_uuid: randomUUID(),
+    reference_data_version: 'rda-2026-02-01',
+    captured_by_user_id: ids.primary,
+    traveler_direction: 'ENTRY',
+    traveler_full_name: 'Test Traveller',
+    temperature_value: 36.8,
+    temperature_unit: 'C',
+    symptoms_present: 0,
+    captured_at: '2026-03-05 14:07:09',
+    device_id: 'NORVIK-TEST',
+    app_version: '1.0.18',
+    platform: 'WEB',
+    record_version: 1,
+    country_code: 'AV',
+    province_code: 'AV-CEN',
+    pheoc_code: 'AV-CEN-PHEOC',
+    district_code: 'AV-CEN-LUM',
+    poe_code: 'AV-LUM-001',
+    ...over,
+  }
+}
+
+async function openCase(over: Record<string, unknown> = {}) {
+  const p = primaryBody({ symptoms_present: 1 })
+  await call('POST', '/primary-screenings', p)
+  const body = {
+    client_uuid: randomUUID(),
+    notification_id: randomUUID(),
+    primary_screening_id: p.client_uuid,
+    opened_by_user_id: ids.secondary,
+    opened_at: '2026-03-05T14:20:00.000Z',
+    record_version: 1,
+    ...over,
+  }
+  const r = await call('POST', '/secondary-screenings', body, 'secondary')
+  return { ...r, sent: body }
+}
+
+function caseBody(over: Record<string, unknown> = {}) {
+  return {
+    user_id: ids.secondary,
+    record_version: 2,
+    case_status: 'IN_PROGRESS',
+    traveler_full_name: 'Test Traveller',
+    triage_category: 'URGENT',
+    syndrome_classification: 'ILI',
+    risk_level: 'HIGH',
+    final_disposition: null,
+    symptoms: [{ symptom_code: 'FEVER', is_present: 1, onset_date: null, details: null }],
+    exposures: [],
+    actions: [],
+    travel_countries: [{ country_code: 'CD', travel_role: 'VISITED', arrival_date: null, departure_date: null }],
+    suspected_diseases: [],
+    ...over,
+  }
+}
+
+describe('POST /primary-screenings', () => {
+  it('records a screening and answers its id; a symptomatic one also gets a referral', async () => {
+    const plain = await call('POST', '/primary-screenings', primaryBody())
+    expect(plain.status).toBe(201)
+    expect(plain.body).toMatchObject({ success: true, data: { id: expect.any(Number), notification: null } })
+    const sick = await call('POST', '/primary-screenings', primaryBody({ symptoms_present: 1 }))
+    expect(sick.body.data.notification).toMatchObject({ id: expect.any(Number), status: 'OPEN', notification_type: 'SECONDARY_REFERRAL' })
+  })
+
+  it('answers a repeat of the same client_uuid with 409 and the existing ids, and stores it once', async () => {
+    const body = primaryBody({ symptoms_present: 1 })
+    const first = await call('POST', '/primary-screenings', body)
+    const again = await call('POST', '/primary-screenings', { ...body, record_version: 2 })
+    expect(again.status).toBe(409)
+    expect(again.body.success).toBe(false)
+    expect(again.body.data).toEqual({ id: first.body.data.id, client_uuid: body.client_uuid, notification: first.body.data.notification })
+    expect(again.body.error.id).toBe(first.body.data.id)
+    const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM primary_screenings WHERE client_uuid = ?').get(body.client_uuid) as { n: number }
+    expect(n.n).toBe(1)
+  })
+
+  it("accepts a colleague's screening from the same post and refuses another post with 403", async () => {
+    const colleague = await call('POST', '/primary-screenings', primaryBody({ captured_by_user_id: ids.secondary }))
+    expect(colleague.status).toBe(201)
+    const elsewhere = await call('POST', '/primary-screenings', primaryBody({ poe_code: 'AV-LUM-002' }))
+    expect(elsewhere.status).toBe(403)
+    const district = await call('POST', '/primary-screenings', primaryBody({ poe_code: 'AV-LUM-002' }), 'district')
+    expect(district.status).toBe(201)
+    const otherCountry = await call('POST', '/primary-screenings', primaryBody({ country_code: 'ZZ' }), 'national')
+    expect(otherCountry.status).toBe(403)
+  })
+
+  it.each([
+    ['no post', { poe_code: null }, 'poe_code'],
+    ['no time', { captured_at: '' }, 'captured_at'],
+    ['a name over 150 characters', { traveler_full_name: 'x'.repeat(151) }, 'traveler_full_name'],
+    ['capture seconds out of range', { capture_seconds: 3601 }, 'capture_seconds'],
+    ['symptoms flag of 2', { symptoms_present: 2 }, 'symptoms_present'],
+    ['version 0', { record_version: 0 }, 'record_version'],
+  ])('refuses a body with %s with 422 and validation_errors', async (_n, over, field) => {
+    const r = await call('POST', '/primary-screenings', primaryBody(over))
+    expect(r.status).toBe(422)
+    expect(r.body.error.validation_errors[field]).toBeTruthy()
+  })
+
+  it('counts a name in characters, so 150 characters outside the basic plane pass', async () => {
+    const r = await call('POST', '/primary-screenings', primaryBody({ traveler_full_name: '𝒜'.repeat(150) }))
+    expect(r.status).toBe(201)
+  })
+
+  it('requires a token', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/primary-screenings', payload: primaryBody() })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('POST /secondary-screenings (phase 1)', () => {
+  it('opens a case and answers the same id to a repeat', async () => {
+    const first = await openCase()
+    expect(first.status).toBe(201)
+    const again = await call('POST', '/secondary-screenings', first.sent, 'secondary')
+    expect(again.status).toBe(200)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    expect(again.body.meta).toEqual({ duplicate: true })
+  })
+
+  it('waits for the primary screening: an unknown one answers 404 with a parent message', async () => {
+    const r = await openCase({ primary_screening_id: randomUUID() })
+    expect(r.status).toBe(404)
+    expect(r.body.message).toMatch(/not found/)
+  })
+
+  it.each([
+    ['no notification', { notification_id: '' }, 'notification_id'],
+    ['no user', { opened_by_user_id: 0 }, 'opened_by_user_id'],
+  ])('refuses %s with 422', async (_n, over, field) => {
+    const r = await openCase(over)
+    expect(r.status).toBe(422)
+    expect(r.body.error.validation_errors[field]).toBeTruthy()
+  })
+
+  it('refuses a case of another post with 403', async () => {
+    const p = primaryBody()
+    await call('POST', '/primary-screenings', p)
+    const body = { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.screener, opened_at: 'x' }
+    const r = await call('POST', '/secondary-screenings', body, 'screener')
+    expect(r.status).toBe(403)
+  })
+})
+
+describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
+  it('stores the full case and answers it to a GET', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    const r = await call('POST', `/secondary-screenings/${id}/sync`, caseBody(), 'secondary')
+    expect(r.status).toBe(200)
+    expect(r.body.data).toMatchObject({ id, case_status: 'IN_PROGRESS', record_version: 2 })
+    const got = await call('GET', `/secondary-screenings/${id}?user_id=${ids.secondary}`, undefined, 'secondary')
+    expect(got.body.data).toMatchObject({ id, case_status: 'IN_PROGRESS', record_version: 2, risk_level: 'HIGH' })
+  })
+
+  it('keeps the stored version and answers stale_write for an older one', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 7 }), 'secondary')
+    const r = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, risk_level: 'LOW' }), 'secondary')
+    expect(r.status).toBe(200)
+    expect(r.body.success).toBe(true)
+    expect(r.body.meta).toEqual({ stale_write: true, stored_version: 7 })
+    const got = await call('GET', `/secondary-screenings/${id}`, undefined, 'secondary')
+    expect(got.body.data).toMatchObject({ record_version: 7, risk_level: 'HIGH' })
+  })
+
+  it('refuses to move a closed case back with 409 CASE_CLOSED, and takes it after the re-open body', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, case_status: 'CLOSED' }), 'secondary')
+    const back = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, case_status: 'IN_PROGRESS' }), 'secondary')
+    expect(back.status).toBe(409)
+    expect(back.body.error).toMatchObject({ code: 'CASE_CLOSED', case_id: id, current_status: 'CLOSED' })
+    const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0 }, 'secondary')
+    expect(reopen.body).toMatchObject({ success: true, data: { case_status: 'IN_PROGRESS', record_version: 2 } })
+    const again = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, case_status: 'DISPOSITIONED' }), 'secondary')
+    expect(again.status).toBe(200)
+  })
+
+  it('answers 404 CASE_NOT_FOUND for an unknown id', async () => {
+    const r = await call('POST', '/secondary-screenings/999999/sync', caseBody(), 'secondary')
+    expect(r.status).toBe(404)
+    expect(r.body.error.code).toBe('CASE_NOT_FOUND')
+    const g = await call('GET', '/secondary-screenings/999999', undefined, 'secondary')
+    expect(g.status).toBe(404)
+  })
+
+  it.each([
+    ['an unknown syndrome', { syndrome_classification: 'CHOLERA' }, 'syndrome_classification'],
+    ['a status outside the four', { case_status: 'REOPENED' }, 'case_status'],
+    ['duplicate symptom codes', { symptoms: [{ symptom_code: 'FEVER' }, { symptom_code: ' FEVER ' }] }, 'symptoms.1.symptom_code'],
+    ['duplicate travel rows', { travel_countries: [{ country_code: 'CD', travel_role: 'VISITED' }, { country_code: 'cd', travel_role: 'VISITED' }] }, 'travel_countries.1.country_code'],
+  ])('refuses %s with 422', async (_n, over, field) => {
+    const { body } = await openCase()
+    const r = await call('POST', `/secondary-screenings/${body.data.id}/sync`, caseBody(over), 'secondary')
+    expect(r.status).toBe(422)
+    expect(r.body.error.validation_errors[field]).toBeTruthy()
+  })
+
+  it('refuses another post with 403, and a user_id query naming someone else', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, caseBody(), 'screener')).status).toBe(403)
+    expect((await call('GET', `/secondary-screenings/${id}`, undefined, 'screener')).status).toBe(403)
+    expect((await call('GET', `/secondary-screenings/${id}?user_id=${ids.primary}`, undefined, 'secondary')).status).toBe(403)
+    expect((await call('GET', `/secondary-screenings/${id}`, undefined, 'district')).status).toBe(200)
+  })
+})

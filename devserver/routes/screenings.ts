@@ -1,0 +1,432 @@
+// Screening uploads: primary screenings (which raise the referral of a symptomatic traveller) and
+// secondary cases in two phases. Idempotent by client_uuid, scoped to the token's user, checked
+// against the column sizes and vocabularies of the national server.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx } from '../app'
+import { inScope, type ApiUser, type Place } from '../auth'
+
+type Rec = Record<string, unknown>
+type Errors = Record<string, string[]>
+
+const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
+const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
+const TRIAGE = ['NON_URGENT', 'URGENT', 'EMERGENCY']
+const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
+const DISPOSITIONS = ['RELEASED', 'DELAYED', 'QUARANTINED', 'ISOLATED', 'REFERRED', 'TRANSFERRED', 'DENIED_BOARDING', 'OTHER']
+const SYNDROMES = [
+  'ILI', 'SARI', 'AWD', 'BLOODY_DIARRHEA', 'VHF', 'RASH_FEVER', 'JAUNDICE', 'NEUROLOGICAL', 'MENINGITIS', 'OTHER', 'NONE',
+  'ACUTE_FEBRILE_ILLNESS', 'ACUTE_HAEMORRHAGIC_FEVER', 'ACUTE_RESPIRATORY_SYNDROME', 'SEVERE_ACUTE_RESPIRATORY_INFECTION',
+  'ACUTE_WATERY_DIARRHOEA', 'ACUTE_BLOODY_DIARRHOEA', 'ACUTE_JAUNDICE_SYNDROME', 'ACUTE_NEUROLOGICAL_SYNDROME',
+  'ACUTE_FLACCID_PARALYSIS', 'RASH_ILLNESS_FEVER', 'RESPIRATORY_ILLNESS_NON_SEVERE', 'ACUTE_VECTOR_BORNE', 'FOODBORNE_ILLNESS',
+  'ZOONOTIC_EXPOSURE_ILLNESS', 'MENINGITIS_ENCEPHALITIS', 'UNEXPLAINED_DEATH', 'NO_SYNDROME',
+]
+
+/** Column sizes of the primary screening table, in characters. */
+const PRIMARY_COLUMNS: Record<string, number> = {
+  client_uuid: 64,
+  reference_data_version: 40,
+  traveler_direction: 20,
+  traveler_origin_country_code: 10,
+  gender: 20,
+  traveler_full_name: 150,
+  temperature_unit: 4,
+  captured_at: 40,
+  captured_timezone: 64,
+  device_id: 80,
+  app_version: 40,
+  platform: 20,
+  traveler_nationality_country_code: 10,
+  travel_document_type: 30,
+  travel_document_number: 60,
+  traveler_dob: 20,
+  email: 190,
+  phone_number: 40,
+  destination_address_text: 255,
+  conveyance_type: 10,
+  conveyance_identifier: 80,
+  countries_visited_json: 2000,
+  capture_method: 12,
+  travel_document_expiry: 20,
+  travel_document_issuer: 10,
+  document_check: 12,
+  departure_airport: 10,
+  autofill_json: 255,
+  country_code: 10,
+  province_code: 40,
+  pheoc_code: 40,
+  district_code: 40,
+  poe_code: 40,
+}
+
+const CHILD_LISTS: Record<string, string> = {
+  symptoms: 'symptom_code',
+  exposures: 'exposure_code',
+  actions: 'action_code',
+  suspected_diseases: 'disease_code',
+}
+
+const chars = (s: string) => [...s].length
+const isText = (v: unknown): v is string => typeof v === 'string'
+const blank = (v: unknown) => v === undefined || v === null || (isText(v) && v.trim() === '')
+const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
+const isWhole = (v: unknown, min: number, max = Number.MAX_SAFE_INTEGER) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+
+function add(errors: Errors, field: string, message: string) {
+  ;(errors[field] ??= []).push(message)
+}
+
+function checkText(errors: Errors, body: Rec, field: string, max: number, required = false) {
+  const v = body[field]
+  if (blank(v)) {
+    if (required) add(errors, field, `The ${field} field is required.`)
+    return
+  }
+  if (!isText(v)) add(errors, field, `The ${field} field must be a string.`)
+  else if (chars(v) > max) add(errors, field, `The ${field} field must not be greater than ${max} characters.`)
+}
+
+function checkOneOf(errors: Errors, body: Rec, field: string, values: string[], required = false) {
+  const v = body[field]
+  if (v === undefined || v === null) {
+    if (required) add(errors, field, `The ${field} field is required.`)
+    return
+  }
+  if (!isText(v) || !values.includes(v)) add(errors, field, `The selected ${field} is invalid.`)
+}
+
+function validatePrimary(b: Rec): Errors {
+  const errors: Errors = {}
+  for (const [field, max] of Object.entries(PRIMARY_COLUMNS)) {
+    checkText(errors, b, field, max, field === 'client_uuid' || field === 'captured_at' || field === 'poe_code')
+  }
+  if (b.temperature_value !== undefined && b.temperature_value !== null && (typeof b.temperature_value !== 'number' || !Number.isFinite(b.temperature_value))) {
+    add(errors, 'temperature_value', 'The temperature_value field must be a number.')
+  }
+  if (b.symptoms_present !== undefined && b.symptoms_present !== 0 && b.symptoms_present !== 1) {
+    add(errors, 'symptoms_present', 'The symptoms_present field must be 0 or 1.')
+  }
+  if (b.capture_seconds !== undefined && b.capture_seconds !== null && !isWhole(b.capture_seconds, 0, 3600)) {
+    add(errors, 'capture_seconds', 'The capture_seconds field must be between 0 and 3600.')
+  }
+  if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
+  if (b.captured_by_user_id !== undefined && !isWhole(Number(b.captured_by_user_id), 1)) {
+    add(errors, 'captured_by_user_id', 'The captured_by_user_id field must be a user id.')
+  }
+  return errors
+}
+
+function validateCaseCreate(b: Rec): Errors {
+  const errors: Errors = {}
+  checkText(errors, b, 'client_uuid', 64, true)
+  checkText(errors, b, 'notification_id', 64, true)
+  checkText(errors, b, 'primary_screening_id', 64, true)
+  checkText(errors, b, 'opened_at', 40, true)
+  checkText(errors, b, 'traveler_gender', 20)
+  if (!isWhole(b.opened_by_user_id, 1)) add(errors, 'opened_by_user_id', 'The opened_by_user_id field is required.')
+  if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
+  return errors
+}
+
+function validateCaseSync(b: Rec): Errors {
+  const errors: Errors = {}
+  if (!isWhole(b.user_id, 1)) add(errors, 'user_id', 'The user_id field is required.')
+  if (!isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
+  checkOneOf(errors, b, 'case_status', CASE_STATUSES, true)
+  checkOneOf(errors, b, 'triage_category', TRIAGE)
+  checkOneOf(errors, b, 'syndrome_classification', SYNDROMES)
+  checkOneOf(errors, b, 'risk_level', RISK)
+  checkOneOf(errors, b, 'final_disposition', DISPOSITIONS)
+  checkText(errors, b, 'traveler_full_name', 150)
+  for (const [list, keyField] of Object.entries(CHILD_LISTS)) {
+    const rows = b[list]
+    if (rows === undefined) continue
+    if (!Array.isArray(rows)) {
+      add(errors, list, `The ${list} field must be an array.`)
+      continue
+    }
+    const seen = new Set<string>()
+    rows.forEach((row, i) => {
+      const key = asRec(row)[keyField]
+      if (blank(key) || !isText(key)) add(errors, `${list}.${i}.${keyField}`, `The ${keyField} field is required.`)
+      else if (seen.has(key.trim())) add(errors, `${list}.${i}.${keyField}`, `The ${keyField} has already been taken.`)
+      else seen.add(key.trim())
+    })
+  }
+  const travel = b.travel_countries
+  if (travel !== undefined) {
+    if (!Array.isArray(travel)) add(errors, 'travel_countries', 'The travel_countries field must be an array.')
+    else {
+      const seen = new Set<string>()
+      travel.forEach((row, i) => {
+        const r = asRec(row)
+        if (blank(r.country_code) || !isText(r.country_code)) add(errors, `travel_countries.${i}.country_code`, 'The country_code field is required.')
+        else {
+          const key = `${r.country_code.trim().toUpperCase()}|${String(r.travel_role ?? '')}`
+          if (seen.has(key)) add(errors, `travel_countries.${i}.country_code`, 'The country_code has already been taken.')
+          seen.add(key)
+        }
+      })
+    }
+  }
+  return errors
+}
+
+interface PrimaryRow {
+  id: number
+  client_uuid: string
+  country_code: string | null
+  province_code: string | null
+  pheoc_code: string | null
+  district_code: string | null
+  poe_code: string | null
+}
+interface ReferralRow {
+  id: number
+  status: string
+  priority: string
+}
+interface CaseRow extends PrimaryRow {
+  notification_id: string
+  primary_screening_id: string
+  opened_by_user_id: number
+  case_status: string
+  record_version: number
+  body: string | null
+  created_at: string
+  updated_at: string
+}
+
+const placeOf = (r: Place): Place => ({
+  country_code: r.country_code ?? null,
+  province_code: r.province_code ?? null,
+  pheoc_code: r.pheoc_code ?? null,
+  district_code: r.district_code ?? null,
+  poe_code: r.poe_code ?? null,
+})
+
+const OUT_OF_SCOPE = 'This record belongs to a place outside your scope.'
+
+export function register(ctx: Ctx): void {
+  const { app, db } = ctx
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS primary_screenings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      client_uuid TEXT NOT NULL UNIQUE,
+      received_by_user_id INTEGER NOT NULL,
+      captured_by_user_id INTEGER,
+      country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      captured_at TEXT, symptoms_present INTEGER NOT NULL DEFAULT 0, record_version INTEGER NOT NULL DEFAULT 1,
+      body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS referrals (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      primary_screening_id INTEGER NOT NULL UNIQUE REFERENCES primary_screenings(id),
+      primary_screening_client_uuid TEXT NOT NULL,
+      notification_type TEXT NOT NULL DEFAULT 'SECONDARY_REFERRAL',
+      status TEXT NOT NULL DEFAULT 'OPEN', priority TEXT NOT NULL DEFAULT 'NORMAL',
+      country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS secondary_cases (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      client_uuid TEXT NOT NULL UNIQUE,
+      notification_id TEXT NOT NULL, primary_screening_id TEXT NOT NULL,
+      opened_by_user_id INTEGER NOT NULL, received_by_user_id INTEGER NOT NULL,
+      country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      case_status TEXT NOT NULL DEFAULT 'OPEN', record_version INTEGER NOT NULL DEFAULT 1,
+      opening TEXT NOT NULL, body TEXT,
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+    );
+  `)
+
+  const primaryByUuid = db.prepare('SELECT * FROM primary_screenings WHERE client_uuid = ?')
+  const referralOf = db.prepare('SELECT * FROM referrals WHERE primary_screening_id = ?')
+  const insertPrimary = db.prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, captured_by_user_id,
+    country_code, province_code, pheoc_code, district_code, poe_code, captured_at, symptoms_present, record_version, body, created_at)
+    VALUES (@client_uuid, @received_by_user_id, @captured_by_user_id, @country_code, @province_code, @pheoc_code, @district_code,
+    @poe_code, @captured_at, @symptoms_present, @record_version, @body, @created_at)`)
+  const insertReferral = db.prepare(`INSERT INTO referrals (primary_screening_id, primary_screening_client_uuid,
+    country_code, province_code, pheoc_code, district_code, poe_code, created_at)
+    VALUES (@primary_screening_id, @primary_screening_client_uuid, @country_code, @province_code, @pheoc_code, @district_code, @poe_code, @created_at)`)
+  const caseByUuid = db.prepare('SELECT * FROM secondary_cases WHERE client_uuid = ?')
+  const caseById = db.prepare('SELECT * FROM secondary_cases WHERE id = ?')
+  const insertCase = db.prepare(`INSERT INTO secondary_cases (client_uuid, notification_id, primary_screening_id, opened_by_user_id,
+    received_by_user_id, country_code, province_code, pheoc_code, district_code, poe_code, case_status, record_version, opening,
+    created_at, updated_at) VALUES (@client_uuid, @notification_id, @primary_screening_id, @opened_by_user_id, @received_by_user_id,
+    @country_code, @province_code, @pheoc_code, @district_code, @poe_code, 'OPEN', @record_version, @opening, @now, @now)`)
+  const updateCase = db.prepare('UPDATE secondary_cases SET case_status = @case_status, record_version = @record_version, body = @body, updated_at = @now WHERE id = @id')
+  const reopenCase = db.prepare("UPDATE secondary_cases SET case_status = 'IN_PROGRESS', updated_at = @now WHERE id = @id")
+
+  const referralData = (r: ReferralRow | undefined) =>
+    r ? { id: r.id, notification_type: 'SECONDARY_REFERRAL', status: r.status, priority: r.priority } : null
+
+  const caseData = (c: CaseRow) => ({
+    ...(c.body ? (JSON.parse(c.body) as Rec) : {}),
+    id: c.id,
+    client_uuid: c.client_uuid,
+    notification_id: c.notification_id,
+    primary_screening_id: c.primary_screening_id,
+    opened_by_user_id: c.opened_by_user_id,
+    case_status: c.case_status,
+    record_version: c.record_version,
+    poe_code: c.poe_code,
+    district_code: c.district_code,
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+  })
+
+  const invalid = (reply: FastifyReply, errors: Errors) =>
+    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+
+  const notFound = (reply: FastifyReply, id: unknown) =>
+    ctx.fail(reply, 404, 'Case not found.', { code: 'CASE_NOT_FOUND', case_id: id, message: 'Case not found.' })
+
+  /** A case's own place, or 403 when the token's user may not reach it. */
+  function reachableCase(req: FastifyRequest, reply: FastifyReply, user: ApiUser): CaseRow | null {
+    const id = Number((req.params as { id?: string }).id)
+    const row = Number.isInteger(id) ? (caseById.get(id) as CaseRow | undefined) : undefined
+    if (!row) {
+      notFound(reply, (req.params as { id?: string }).id)
+      return null
+    }
+    if (!inScope(user, placeOf(row))) {
+      ctx.fail(reply, 403, OUT_OF_SCOPE)
+      return null
+    }
+    return row
+  }
+
+  app.post('/primary-screenings', async (req, reply) => {
+    const user = ctx.user(req)
+    const b = asRec(req.body)
+    const errors = validatePrimary(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const place = placeOf(b as Place)
+    if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    const existing = primaryByUuid.get(b.client_uuid) as PrimaryRow | undefined
+    if (existing) {
+      if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+      const notification = referralData(referralOf.get(existing.id) as ReferralRow | undefined)
+      return reply.code(409).send({
+        success: false,
+        message: 'This screening is already on the server.',
+        data: { id: existing.id, client_uuid: existing.client_uuid, notification },
+        error: { code: 'DUPLICATE_CLIENT_UUID', id: existing.id, message: 'This screening is already on the server.' },
+        meta: { duplicate: true },
+      })
+    }
+    const now = new Date().toISOString()
+    const created = db.transaction(() => {
+      const info = insertPrimary.run({
+        client_uuid: b.client_uuid,
+        received_by_user_id: user.id,
+        captured_by_user_id: b.captured_by_user_id === undefined ? null : Number(b.captured_by_user_id),
+        ...place,
+        captured_at: b.captured_at,
+        symptoms_present: b.symptoms_present === 1 ? 1 : 0,
+        record_version: (b.record_version as number | undefined) ?? 1,
+        body: JSON.stringify(b),
+        created_at: now,
+      })
+      const id = Number(info.lastInsertRowid)
+      // A symptomatic traveller is referred to secondary screening.
+      if (b.symptoms_present === 1) {
+        insertReferral.run({ primary_screening_id: id, primary_screening_client_uuid: b.client_uuid, ...place, created_at: now })
+      }
+      return id
+    })()
+    const notification = referralData(referralOf.get(created) as ReferralRow | undefined)
+    return ctx.ok(reply, { id: created, client_uuid: b.client_uuid, notification }, 'Screening recorded.', null, 201)
+  })
+
+  app.post('/secondary-screenings', async (req, reply) => {
+    const user = ctx.user(req)
+    const b = asRec(req.body)
+    const errors = validateCaseCreate(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const existing = caseByUuid.get(b.client_uuid) as CaseRow | undefined
+    if (existing) {
+      if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+      // Phase 1 is idempotent: a repeat learns the id it was given the first time.
+      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, case_status: existing.case_status, record_version: existing.record_version }, 'Case already open.', { duplicate: true })
+    }
+    const primary = primaryByUuid.get(b.primary_screening_id) as PrimaryRow | undefined
+    if (!primary) return ctx.fail(reply, 404, 'Primary screening not found for this case.', { code: 'PRIMARY_NOT_FOUND', message: 'Primary screening not found for this case.' })
+    const place = placeOf(primary)
+    if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    const now = new Date().toISOString()
+    const info = insertCase.run({
+      client_uuid: b.client_uuid,
+      notification_id: b.notification_id,
+      primary_screening_id: b.primary_screening_id,
+      opened_by_user_id: b.opened_by_user_id,
+      received_by_user_id: user.id,
+      ...place,
+      record_version: (b.record_version as number | undefined) ?? 1,
+      opening: JSON.stringify(b),
+      now,
+    })
+    const row = caseById.get(Number(info.lastInsertRowid)) as CaseRow
+    return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case opened.', null, 201)
+  })
+
+  app.post('/secondary-screenings/:id/sync', async (req, reply) => {
+    const user = ctx.user(req)
+    const row = reachableCase(req, reply, user)
+    if (!row) return reply
+    const b = asRec(req.body)
+    const now = new Date().toISOString()
+    // The re-open that precedes the full body of a dispositioned or closed case.
+    if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(b).length <= 3) {
+      if (!isWhole(b.user_id, 1)) return invalid(reply, { user_id: ['The user_id field is required.'] })
+      if (row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') reopenCase.run({ id: row.id, now })
+      const fresh = caseById.get(row.id) as CaseRow
+      return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
+    }
+    const errors = validateCaseSync(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const version = b.record_version as number
+    if (version < row.record_version) {
+      return ctx.ok(reply, { id: row.id, record_version: row.record_version, case_status: row.case_status }, 'A newer copy of this case is already stored.', {
+        stale_write: true,
+        stored_version: row.record_version,
+      })
+    }
+    const incoming = b.case_status as string
+    if ((row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') && STATUS_RANK[incoming] < STATUS_RANK[row.case_status]) {
+      const closed = row.case_status === 'CLOSED'
+      const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
+      return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
+    }
+    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(b), now })
+    const fresh = caseById.get(row.id) as CaseRow
+    return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case saved.')
+  })
+
+  app.get('/secondary-screenings/:id', async (req, reply) => {
+    const user = ctx.user(req)
+    const row = reachableCase(req, reply, user)
+    if (!row) return reply
+    return ctx.ok(reply, caseData(row))
+  })
+
+  if (ctx.options.testMode) {
+    // Lets a test settle a case on the server the way another device would.
+    app.post('/__test/secondary-screenings/:id/status', async (req, reply) => {
+      const id = Number((req.params as { id?: string }).id)
+      const b = asRec(req.body)
+      const row = caseById.get(id) as CaseRow | undefined
+      if (!row) return notFound(reply, id)
+      const status = isText(b.case_status) && CASE_STATUSES.includes(b.case_status) ? b.case_status : row.case_status
+      const version = isWhole(b.record_version, 1) ? (b.record_version as number) : row.record_version
+      updateCase.run({ id, case_status: status, record_version: version, body: row.body, now: new Date().toISOString() })
+      return ctx.ok(reply, caseData(caseById.get(id) as CaseRow))
+    })
+    // Lets a test lose a case on the server, as a restored server backup would.
+    app.delete('/__test/secondary-screenings/:id', async (req, reply) => {
+      const id = Number((req.params as { id?: string }).id)
+      const info = db.prepare('DELETE FROM secondary_cases WHERE id = ?').run(id)
+      return ctx.ok(reply, { deleted: info.changes })
+    })
+  }
+}

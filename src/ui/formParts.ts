@@ -1,0 +1,58 @@
+import { readTimestamp } from './timeRead'
+
+const FAILURE_TITLES: readonly { test: (s: number) => boolean; title: string }[] = [
+  { test: (s) => s === 409, title: 'Already exists' },
+  { test: (s) => s === 422, title: 'The server rejected this record' },
+  { test: (s) => s === 403, title: 'Not allowed for your role' },
+  { test: (s) => s >= 500, title: 'The server could not save it' },
+]
+
+export const FORM_FAILURE_KEPT = 'Your entries are kept. Fix the field it names and save again.'
+
+/** The status as a number: "409" reads as 409, an empty or unreadable status as 0. */
+export function failureStatus(status: unknown): number {
+  if (status === '' || status === null || status === undefined) return 0
+  const n = Number(status)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The untranslated title of a refused save for an HTTP status. */
+export function failureTitle(status: unknown): string {
+  const s = failureStatus(status)
+  return FAILURE_TITLES.find((r) => r.test(s))?.title ?? 'Not saved'
+}
+
+export function auditDate(ms: number): string {
+  return new Date(ms).toLocaleDateString(undefined, { day: '2-digit', month: 'short', year: 'numeric' })
+}
+
+/** How long ago a time was, in the short untranslated words of the audit line. */
+export function relativeAge(ms: number, now = Date.now()): string {
+  const m = Math.round((now - ms) / 60_000)
+  if (m < 1) return 'just now'
+  if (m < 60) return `${m} min ago`
+  const h = Math.round(m / 60)
+  if (h < 48) return `${h} h ago`
+  const d = Math.round(h / 24)
+  if (d < 30) return `${d} d ago`
+  return auditDate(ms)
+}
+
+export interface AuditInput {
+  createdAt?: string
+  updatedAt?: string
+  createdBy?: string
+  updatedBy?: string
+  clock?: string
+}
+
+/** The audit line's text, or the empty text when neither time reads. */
+export function auditLineText(input: AuditInput, now = Date.now()): string {
+  const clock = input.clock || 'server'
+  const edited = readTimestamp(input.updatedAt, clock)
+  const created = readTimestamp(input.createdAt, clock)
+  const parts: string[] = []
+  if (edited) parts.push(`Edited${input.updatedBy ? ` by ${input.updatedBy}` : ''} · ${relativeAge(edited, now)}`)
+  if (created) parts.push(`Created${input.createdBy ? ` by ${input.createdBy}` : ''} · ${auditDate(created)}`)
+  return parts.join('  ·  ')
+}

@@ -1,0 +1,36 @@
+import type { ToastButton } from '@ionic/vue'
+
+type ToastOptions = { duration?: unknown; buttons?: (ToastButton | string)[] }
+
+const MAX_TOAST_CHARS = 240
+const DEFAULT_DURATION_MS = 2500
+
+/** Shows one short notice at the top of the screen; never fails towards the caller. */
+export async function vardelToast(message: unknown, color = 'warning', options: ToastOptions = {}): Promise<void> {
+  if (message === undefined || message === null || message === '') return
+  try {
+    const text = String(message).slice(0, MAX_TOAST_CHARS)
+    const duration = typeof options?.duration === 'number' && Number.isFinite(options.duration) ? options.duration : DEFAULT_DURATION_MS
+    // The kit's toast is loaded with the first notice, not with the app.
+    const { toastController } = await import('@ionic/vue')
+    const toast = await toastController.create({
+      message: text,
+      color,
+      position: 'top',
+      duration,
+      cssClass: 'vardel-toast',
+      ...(options?.buttons ? { buttons: options.buttons } : {}),
+    })
+    await toast.present()
+  } catch (err) {
+    console.debug('[vardel] toast failed:', err instanceof Error ? err.message : String(err))
+  }
+}
+
+export function vardelError(message: unknown): Promise<void> {
+  return vardelToast(message, 'danger')
+}
+
+export function vardelInfo(message: unknown): Promise<void> {
+  return vardelToast(message, 'primary')
+}

@@ -207,4 +207,15 @@ describe('download road', () => {
     expect(debug).toHaveBeenCalledWith('[share] download fallback failed:', 'blocked')
     expect(isAvailable()).toBe(true)
   })
+
+  it('answers a result for input that is not a file at all', async () => {
+    vi.mocked(URL.createObjectURL).mockImplementation(() => {
+      throw new TypeError('not a blob')
+    })
+    native.setPlatform('android')
+    scriptNative()
+    const { sharePdf } = await load()
+    const result = await sharePdf(null as unknown as Blob, null as unknown as undefined)
+    expect(result).toEqual({ shared: false, target: 'download', reason: 'no-channel' })
+  })
 })

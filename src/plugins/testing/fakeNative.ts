@@ -31,6 +31,11 @@
  *   expect(net.callsOf('getStatus')).toHaveLength(1)
  * })
  * ```
+ *
+ * A package whose enums or constants the module under test reads keeps them through
+ * `extras`, e.g. `fakePluginModule('BiometricAuth', { BiometryType: { none: 0 } })`, or with
+ * `vi.mock(id, async (importOriginal) => ({ ...(await importOriginal()), ...fakePluginModule('X') }))`.
+ * Storage failures are scripted with `memoryStorage` from `./memoryStorage`.
  */
 
 export type FakePlatform = 'android' | 'ios' | 'web' | 'broken'

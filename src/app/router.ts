@@ -1,10 +1,186 @@
 import { createRouter } from '@ionic/vue-router'
-import { createWebHashHistory } from 'vue-router'
+import { createWebHashHistory, type RouteLocationNormalized, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
+import { AUTH_DATA_KEY } from '@/store/session'
+import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
+import HomePage from './HomePage.vue'
 
-// Temporary table: the full route table and guard replace it.
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/', component: () => import('./HomePlaceholder.vue') }],
-})
+const HOME = 'Home'
+
+// The two record registers are bound crosswise on purpose: the menu, the permissions and the welcome
+// tiles all follow this binding.
+const NAMED_ROUTES: RouteRecordRaw[] = [
+  { path: '/home', name: HOME, component: HomePage },
+  { path: '/welcome', name: 'Welcome', component: () => import('@/settings/WelcomeGuide.vue') },
+  { path: '/DiseaseInteligence', name: 'DiseaseInteligence', component: () => import('@/engine/DiseaseIntelligence.vue') },
+  { path: '/PrimaryScreening', name: 'PrimaryScreening', component: () => import('@/screening/primary/PrimaryScreening.vue') },
+  { path: '/screening-dashboard', name: 'ScreeningDashboard', component: () => import('@/reports/PrimaryScreeningDashboard.vue') },
+  { path: '/primary-screening/records', name: 'PrimaryScreeningRecords', component: () => import('@/records/SecondaryRecords.vue') },
+  { path: '/primary-screening/report', name: 'PrimaryScreeningReport', component: () => import('@/reports/PrimaryScreeningReport.vue') },
+  { path: '/secondary-screening/report', name: 'SecondaryScreeningReport', component: () => import('@/reports/SecondaryScreeningReport.vue') },
+  { path: '/NotificationsCenter', name: 'NotificationsCenter', component: () => import('@/screening/secondary/NotificationsCenter.vue') },
+  { path: '/secondary-screening/records', name: 'SecondaryRecords', component: () => import('@/records/PrimaryScreeningRecords.vue') },
+  { path: '/FollowUpQueue', name: 'FollowUpQueue', component: () => import('@/alerts/FollowUpQueue.vue') },
+  { path: '/secondary-screening/:notificationId', name: 'SecondaryScreening', component: () => import('@/screening/secondary/SecondaryScreening.vue') },
+  { path: '/alerts/matrix', name: 'AlertMatrix', component: () => import('@/alerts/AlertMatrix.vue') },
+  { path: '/alerts', name: 'ActiveAlerts', component: () => import('@/alerts/ActiveAlerts.vue') },
+  { path: '/alerts/:id(\\d+)/war-room', name: 'AlertWarRoom', component: () => import('@/alerts/AlertWarRoom.vue') },
+  { path: '/my-cases', name: 'MyCases', component: () => import('@/alerts/MyCases.vue') },
+  { path: '/admin/aggregated-templates', name: 'AggregatedTemplateAdmin', component: () => import('@/aggregated/AggregatedTemplateAdmin.vue') },
+  { path: '/admin/aggregated-wizard', name: 'AggregatedWizard', component: () => import('@/aggregated/AggregatedWizard.vue') },
+  { path: '/admin/poe-contacts', name: 'PoeContactsAdmin', component: () => import('@/admin/PoeContactsAdmin.vue') },
+  { path: '/aggregated-data', name: 'AggregatedHub', component: () => import('@/aggregated/AggregatedHub.vue') },
+  { path: '/aggregated-data/history', name: 'AggregatedHistory', component: () => import('@/aggregated/AggregatedHistory.vue') },
+  { path: '/aggregated-data/new/:templateId', name: 'AggregatedDataNew', component: () => import('@/aggregated/AggregatedData.vue') },
+  { path: '/sync', name: 'SyncManagement', component: () => import('@/sync/SyncManagement.vue') },
+  { path: '/POEs', name: 'POEs', component: () => import('@/national/POEs.vue') },
+  { path: '/Users', name: 'Users', component: () => import('@/admin/UsersList.vue') },
+  { path: '/profile', name: 'MyProfile', component: () => import('@/admin/MyProfile.vue') },
+  { path: '/settings', name: 'AppSettings', component: () => import('@/settings/AppSettings.vue') },
+  { path: '/settings/vardel-models', name: 'VardelModels', component: () => import('@/capture/ModelManagerView.vue') },
+  { path: '/settings/diagnostics', name: 'PluginDiagnostics', component: () => import('@/settings/PluginDiagnostics.vue') },
+  { path: '/directory', name: 'Directory', component: () => import('@/admin/Directory.vue') },
+  { path: '/capabilities-help', name: 'CapabilitiesHelp', component: () => import('@/settings/CapabilitiesHelp.vue') },
+  { path: '/self-screening', name: 'SelfScreeningList', component: () => import('@/selfscreen/SelfScreeningList.vue') },
+  { path: '/self-screening/scan', name: 'SelfScreenScan', component: () => import('@/selfscreen/SelfScreenScan.vue') },
+  { path: '/national/incoming', name: 'NationalIncoming', component: () => import('@/national/NationalIncoming.vue') },
+  { path: '/national/report', name: 'NationalScreeningReport', component: () => import('@/national/NationalScreeningReport.vue') },
+  { path: '/national/bridges', name: 'NationalBridges', component: () => import('@/national/NationalBridges.vue') },
+  { path: '/poe/bridge', name: 'PoeBridge', component: () => import('@/national/PoeBridge.vue') },
+]
+
+const REDIRECTS: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { path: '/dashboard', redirect: '/home' },
+  { path: '/primary-screening/dashboard', redirect: '/screening-dashboard' },
+  { path: '/alerts/history', redirect: '/alerts' },
+  { path: '/aggregated-data/new', redirect: '/aggregated-data' },
+  { path: '/aggregated', redirect: '/aggregated-data' },
+  { path: '/sync/queue', redirect: '/sync' },
+  { path: '/sync/history', redirect: '/sync' },
+  { path: '/sync/failed', redirect: '/sync' },
+  { path: '/admin/system', redirect: '/settings' },
+  { path: '/:pathMatch(.*)*', redirect: '/home' },
+]
+
+/** The route table: every page bound to its path and name, then the redirects. */
+export const ROUTES: readonly RouteRecordRaw[] = Object.freeze([...NAMED_ROUTES, ...REDIRECTS])
+
+// The UI gallery exists only in development and test builds; the glob keeps the build green while it is absent.
+const galleryPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/ui/UiGallery.vue'))[0] : undefined
+
+/** Development-only routes, open without a session: they show no officer data. */
+export const DEV_ROUTES: readonly RouteRecordRaw[] = galleryPage
+  ? Object.freeze([{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, meta: { dev: true } }])
+  : Object.freeze([])
+
+type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }
+export type GuardDecision = true | RouteLocationRaw
+
+type SessionStore = Pick<Storage, 'getItem'>
+
+function sessionStore(): SessionStore | null {
+  try {
+    return globalThis.sessionStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The signed-in user from "AUTH_DATA", or null when there is none or the record is not a valid session
+ * (no id, not active, no sign-in time). Throws when the storage itself cannot be read.
+ */
+export function readGuardSession(storage: SessionStore | null): Record<string, unknown> | null {
+  if (!storage) throw new Error('no session storage')
+  const raw = storage.getItem(AUTH_DATA_KEY)
+  if (raw === null || raw === '') return null
+  const rec = JSON.parse(raw) as unknown
+  if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return null
+  const user = rec as Record<string, unknown>
+  const id = user.id
+  if (id === undefined || id === null || id === '' || id === 0) return null
+  if (user.is_active !== true || typeof user._logged_in_at !== 'string') return null
+  return user
+}
+
+function denied(route: string, perm: string): void {
+  try {
+    globalThis.dispatchEvent(new CustomEvent('rbac-denied', { detail: { route, perm } }))
+  } catch {
+    /* no event target */
+  }
+}
+
+/**
+ * Decides one navigation. Without a valid session every route but Home falls back to Home, which the
+ * sign-in screen covers; a failure while deciding does the same. Home itself is always allowed, so a
+ * refused user never loops.
+ */
+export function permissionGuard(to: GuardTarget, storage: SessionStore | null = sessionStore()): GuardDecision {
+  const name = typeof to.name === 'string' ? to.name : to.name == null ? null : String(to.name)
+  const toHome: GuardDecision = name === HOME ? true : { name: HOME }
+  if (to.meta?.dev === true) return true
+  try {
+    const user = readGuardSession(storage)
+    if (!user) return toHome
+    if (user.role_key === 'SCREENER' && name !== null && !SCREENER_ROUTES.includes(name)) return toHome
+    const perm = routePermission(name)
+    if (perm === null || userCan(perm, user)) return true
+    denied(name ?? '', perm)
+    return toHome
+  } catch {
+    return toHome
+  }
+}
+
+type RouteLogger = { info?: (message: string, opts?: Record<string, unknown>) => unknown }
+type LoggerLoader = () => Promise<RouteLogger | null>
+
+const loggerModules = import.meta.glob<{ logger?: RouteLogger }>('@/sync/clientLogger.ts')
+
+async function loadClientLogger(): Promise<RouteLogger | null> {
+  const load = Object.values(loggerModules)[0]
+  if (!load) return null
+  return (await load()).logger ?? null
+}
+
+let lastLoggedRoute: string | null = null
+
+/** Logs a view of each new route once; staying on or returning to the same route logs nothing. */
+export async function logRouteView(
+  to: Pick<RouteLocationNormalized, 'name'>,
+  from: Pick<RouteLocationNormalized, 'name'> | null | undefined,
+  loader: LoggerLoader = loadClientLogger,
+): Promise<void> {
+  try {
+    if (to.name === undefined || to.name === null) return
+    const name = String(to.name)
+    if (name === lastLoggedRoute) return
+    lastLoggedRoute = name
+    const logger = await loader()
+    const previous = from?.name === undefined || from?.name === null ? null : String(from.name)
+    logger?.info?.(`route ${name}`, { taxonomy: 'ROUTE_VIEW', source: 'router', extra: { route: name, from: previous } })
+  } catch {
+    /* a lost route view is not worth a failure */
+  }
+}
+
+export function _resetRouteLogForTests(): void {
+  lastLoggedRoute = null
+}
+
+/** A router over the route table with the guard before and the route-view log after each navigation. */
+export function createAppRouter(history = createWebHashHistory('/')) {
+  const router = createRouter({ history, routes: [...ROUTES, ...DEV_ROUTES] })
+  // Wrapped so the router never sees a third (callback) parameter.
+  router.beforeEach((to: RouteLocationNormalized) => permissionGuard(to))
+  router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    void logRouteView(to, from)
+  })
+  return router
+}
+
+const router = createAppRouter()
 
 export default router

@@ -1,5 +1,33 @@
 // Portuguese texts keyed by the exact English source text.
 const table: Record<string, string> = {
+  'No scope': 'Sem âmbito',
+  National: 'Nacional',
+  'PHEOC / Province': 'PHEOC / Província',
+  District: 'Distrito',
+  'Arvenia, national': 'Arvénia, nacional',
+  'Your province': 'A sua província',
+  'Your district': 'O seu distrito',
+  'Your point of entry': 'O seu ponto de entrada',
+  'under a minute': 'menos de um minuto',
+  day: 'dia',
+  days: 'dias',
+  Officer: 'Agente',
+  Screener: 'Rastreador',
+  'Primary screener': 'Rastreador primário',
+  'Secondary screening officer': 'Agente de rastreio secundário',
+  'Data officer': 'Agente de dados',
+  'Port health in-charge': 'Responsável de saúde do posto',
+  'Port health officer': 'Agente de saúde do posto',
+  'District supervisor': 'Supervisor distrital',
+  'Provincial officer': 'Agente provincial',
+  'National administrator': 'Administrador nacional',
+  Recorded: 'Registado',
+  Cancelled: 'Cancelado',
+  'Not finished': 'Por terminar',
+  Waiting: 'Em espera',
+  'Being screened': 'Em rastreio',
+  'Decision made': 'Decisão tomada',
+  Closed: 'Fechado',
 }
 
 export default table

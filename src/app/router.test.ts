@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { AUTH_DATA_KEY } from '@/store/session'
+import { ROUTES, _resetRouteLogForTests, createAppRouter, logRouteView, permissionGuard, readGuardSession } from './router'
+
+const ALL_ROUTE_NAMES = [
+  'Home', 'Welcome', 'DiseaseInteligence', 'PrimaryScreening', 'ScreeningDashboard', 'PrimaryScreeningRecords',
+  'PrimaryScreeningReport', 'SecondaryScreeningReport', 'NotificationsCenter', 'SecondaryRecords', 'FollowUpQueue',
+  'SecondaryScreening', 'AlertMatrix', 'ActiveAlerts', 'AlertWarRoom', 'MyCases', 'AggregatedTemplateAdmin',
+  'AggregatedWizard', 'PoeContactsAdmin', 'AggregatedHub', 'AggregatedHistory', 'AggregatedDataNew', 'SyncManagement',
+  'POEs', 'Users', 'MyProfile', 'AppSettings', 'VardelModels', 'PluginDiagnostics', 'Directory', 'CapabilitiesHelp',
+  'SelfScreeningList', 'SelfScreenScan', 'NationalIncoming', 'NationalScreeningReport', 'NationalBridges', 'PoeBridge',
+]
+
+// Routes every signed-in role may open.
+const COMMON = [
+  'Home', 'Welcome', 'PrimaryScreening', 'ScreeningDashboard', 'PrimaryScreeningRecords', 'PrimaryScreeningReport',
+  'SecondaryScreeningReport', 'NotificationsCenter', 'SecondaryRecords', 'FollowUpQueue', 'SecondaryScreening',
+  'AlertMatrix', 'ActiveAlerts', 'SyncManagement', 'MyProfile', 'AppSettings', 'VardelModels', 'PluginDiagnostics',
+  'Directory', 'CapabilitiesHelp', 'SelfScreeningList', 'SelfScreenScan',
+]
+const AGG = ['AggregatedHub', 'AggregatedHistory', 'AggregatedDataNew']
+const ALLOWED: Record<string, string[]> = {
+  SCREENER: [...COMMON, 'PoeBridge'],
+  POE_PRIMARY: [...COMMON, 'PoeBridge'],
+  POE_SECONDARY: [...COMMON, 'PoeBridge', 'AlertWarRoom', 'MyCases'],
+  POE_DATA_OFFICER: [...COMMON, 'PoeBridge', 'AlertWarRoom', 'MyCases', ...AGG],
+  POE_ADMIN: [...COMMON, 'PoeBridge', 'AlertWarRoom', 'MyCases', ...AGG, 'Users', 'PoeContactsAdmin'],
+  DISTRICT_SUPERVISOR: [...COMMON, 'AlertWarRoom', 'MyCases', ...AGG, 'Users', 'PoeContactsAdmin'],
+  PHEOC_OFFICER: [...COMMON, 'AlertWarRoom', 'MyCases', ...AGG, 'Users'],
+  NATIONAL_ADMIN: ALL_ROUTE_NAMES,
+}
+
+function session(role_key: unknown, over: Record<string, unknown> = {}) {
+  return JSON.stringify({ id: 7, role_key, is_active: true, _logged_in_at: '2026-12-28T03:00:00.000Z', ...over })
+}
+const store = (raw: string | null) => ({ getItem: (k: string) => (k === AUTH_DATA_KEY ? raw : null) })
+
+let denials: unknown[] = []
+const onDenied = (ev: Event) => denials.push((ev as CustomEvent).detail)
+beforeEach(() => {
+  denials = []
+  window.addEventListener('rbac-denied', onDenied)
+})
+afterEach(() => window.removeEventListener('rbac-denied', onDenied))
+
+describe('route table', () => {
+  it('binds 37 named routes and 11 redirects', () => {
+    const named = ROUTES.filter((r) => r.name)
+    expect(named.map((r) => r.name)).toEqual(ALL_ROUTE_NAMES)
+    expect(ROUTES.filter((r) => 'redirect' in r && r.redirect)).toHaveLength(11)
+    expect(ROUTES).toHaveLength(48)
+  })
+
+  it('gives every named route a page component', () => {
+    for (const r of ROUTES.filter((x) => x.name)) expect(r.component, String(r.name)).toBeTruthy()
+  })
+
+  it('loads the two record registers crosswise', async () => {
+    const page = async (name: string) => {
+      const c = ROUTES.find((r) => r.name === name)!.component as () => Promise<{ default: { name?: string } }>
+      return (await c()).default.name
+    }
+    expect(await page('PrimaryScreeningRecords')).toBe('SecondaryRecords')
+    expect(await page('SecondaryRecords')).toBe('PrimaryScreeningRecords')
+    expect(await page('Users')).toBe('UsersList')
+    expect(await page('VardelModels')).toBe('ModelManagerView')
+  })
+})
+
+describe('permissionGuard decisions', () => {
+  const rows = Object.entries(ALLOWED).flatMap(([role, allowed]) =>
+    ALL_ROUTE_NAMES.map((name) => [role, name, allowed.includes(name) ? 'allow' : 'home'] as const),
+  )
+
+  it.each(rows)('%s to %s: %s', (role, name, outcome) => {
+    const decision = permissionGuard({ name }, store(session(role)))
+    expect(decision).toEqual(outcome === 'allow' ? true : { name: 'Home' })
+  })
+
+  it('sends a SCREENER away from Users without an event', () => {
+    expect(permissionGuard({ name: 'Users' }, store(session('SCREENER')))).toEqual({ name: 'Home' })
+    expect(denials).toEqual([])
+  })
+
+  it('tells the page when a POE_PRIMARY is refused Users', () => {
+    expect(permissionGuard({ name: 'Users' }, store(session('POE_PRIMARY')))).toEqual({ name: 'Home' })
+    expect(denials).toEqual([{ route: 'Users', perm: 'admin.users' }])
+  })
+
+  it('refuses every keyed route to an unknown or lower-case role, yet opens Home with an event', () => {
+    for (const role of ['CLERK', 'poe_admin']) {
+      expect(permissionGuard({ name: 'Directory' }, store(session(role)))).toEqual({ name: 'Home' })
+      expect(permissionGuard({ name: 'Home' }, store(session(role)))).toBe(true)
+      expect(permissionGuard({ name: 'PrimaryScreeningReport' }, store(session(role)))).toBe(true)
+    }
+    expect(denials).toContainEqual({ route: 'Home', perm: 'dashboard' })
+  })
+
+  it('treats a POE_OFFICER alias as a SCREENER for permissions', () => {
+    expect(permissionGuard({ name: 'PrimaryScreening' }, store(session('POE_OFFICER')))).toBe(true)
+    expect(permissionGuard({ name: 'Users' }, store(session('POE_OFFICER')))).toEqual({ name: 'Home' })
+  })
+
+  it('allows an unnamed target of a signed-in user', () => {
+    expect(permissionGuard({ name: undefined }, store(session('POE_PRIMARY')))).toBe(true)
+  })
+
+  it.each([
+    ['no record', null],
+    ['text that is not JSON', '{not json'],
+    ['a JSON array', '[1,2]'],
+    ['a record without id', session('NATIONAL_ADMIN', { id: null })],
+    ['an inactive user', session('NATIONAL_ADMIN', { is_active: false })],
+    ['a record without sign-in time', session('NATIONAL_ADMIN', { _logged_in_at: undefined })],
+  ])('without a valid session (%s) only Home opens', (_label, raw) => {
+    expect(permissionGuard({ name: 'Users' }, store(raw))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: undefined }, store(raw))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Home' }, store(raw))).toBe(true)
+    expect(denials).toEqual([])
+  })
+
+  it('sends to Home when the storage cannot be read', () => {
+    const broken = { getItem: () => { throw new Error('denied') } }
+    expect(permissionGuard({ name: 'Directory' }, broken)).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Directory' }, null)).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Home' }, broken)).toBe(true)
+  })
+
+  it('opens development pages without a session', () => {
+    expect(permissionGuard({ name: undefined, meta: { dev: true } }, store(null))).toBe(true)
+  })
+
+  it('reads a valid session record', () => {
+    expect(readGuardSession(store(session('POE_ADMIN')))).toMatchObject({ id: 7, role_key: 'POE_ADMIN' })
+    expect(readGuardSession(store(''))).toBeNull()
+  })
+})
+
+describe('router over the table', () => {
+  async function landing(path: string, role: string | null) {
+    if (role) sessionStorage.setItem(AUTH_DATA_KEY, session(role))
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(path)
+    return router.currentRoute.value
+  }
+
+  it.each([
+    ['/', 'NATIONAL_ADMIN', '/home'],
+    ['/dashboard', 'POE_PRIMARY', '/home'],
+    ['/primary-screening/dashboard', 'POE_PRIMARY', '/screening-dashboard'],
+    ['/alerts/history', 'POE_PRIMARY', '/alerts'],
+    ['/aggregated-data/new', 'POE_DATA_OFFICER', '/aggregated-data'],
+    ['/aggregated', 'POE_DATA_OFFICER', '/aggregated-data'],
+    ['/sync/queue', 'SCREENER', '/sync'],
+    ['/sync/history', 'SCREENER', '/sync'],
+    ['/sync/failed', 'SCREENER', '/sync'],
+    ['/admin/system', 'POE_PRIMARY', '/settings'],
+    ['/no/such/page', 'POE_PRIMARY', '/home'],
+    ['/secondary-screening/records', 'POE_PRIMARY', '/secondary-screening/records'],
+    ['/secondary-screening/report', 'SCREENER', '/secondary-screening/report'],
+    ['/primary-screening/report', 'SCREENER', '/primary-screening/report'],
+    ['/secondary-screening/abc-123', 'POE_SECONDARY', '/secondary-screening/abc-123'],
+    ['/alerts/42/war-room', 'POE_SECONDARY', '/alerts/42/war-room'],
+    ['/alerts/abc/war-room', 'POE_SECONDARY', '/home'],
+    ['/aggregated-data/new/12', 'POE_ADMIN', '/aggregated-data/new/12'],
+    ['/Users', 'POE_PRIMARY', '/home'],
+    ['/Users', null, '/home'],
+    ['/home', null, '/home'],
+  ])('%s as %s lands on %s', async (path, role, expected) => {
+    expect((await landing(path, role)).path).toBe(expected)
+  })
+
+  it('names the matched routes as the table says', async () => {
+    expect((await landing('/secondary-screening/records', 'POE_ADMIN')).name).toBe('SecondaryRecords')
+    expect((await landing('/alerts/9/war-room', 'POE_ADMIN')).params).toEqual({ id: '9' })
+  })
+})
+
+describe('logRouteView', () => {
+  beforeEach(() => _resetRouteLogForTests())
+
+  it('logs a new route once, with the previous route', async () => {
+    const info = vi.fn()
+    const loader = async () => ({ info })
+    await logRouteView({ name: 'Home' }, { name: undefined }, loader)
+    await logRouteView({ name: 'Home' }, { name: 'Home' }, loader)
+    await logRouteView({ name: 'Directory' }, { name: 'Home' }, loader)
+    await logRouteView({ name: 'Home' }, { name: 'Directory' }, loader)
+    expect(info.mock.calls).toEqual([
+      ['route Home', { taxonomy: 'ROUTE_VIEW', source: 'router', extra: { route: 'Home', from: null } }],
+      ['route Directory', { taxonomy: 'ROUTE_VIEW', source: 'router', extra: { route: 'Directory', from: 'Home' } }],
+      ['route Home', { taxonomy: 'ROUTE_VIEW', source: 'router', extra: { route: 'Home', from: 'Directory' } }],
+    ])
+  })
+
+  it('ignores unnamed routes and failing loggers', async () => {
+    const info = vi.fn()
+    await logRouteView({ name: undefined }, null, async () => ({ info }))
+    expect(info).not.toHaveBeenCalled()
+    await expect(logRouteView({ name: 'Home' }, null, async () => { throw new Error('no logger') })).resolves.toBeUndefined()
+    await expect(logRouteView({ name: 'Sync' }, null, async () => ({ info: () => { throw new Error('x') } }))).resolves.toBeUndefined()
+  })
+})

@@ -1,0 +1,310 @@
+import { serverUrl } from '@/app/config'
+import { APP_CONFIG } from '@/store/db'
+
+export interface HomeSummary {
+  screening_today?: { total?: number | null; symptomatic?: number | null; fever?: number | null; referrals?: number | null; vs_yesterday?: number | null } | null
+  referral_queue?: { open?: number | null; open_critical?: number | null; in_progress?: number | null } | null
+  secondary_cases?: { active?: number | null; active_critical?: number | null; emergency_active?: number | null } | null
+  alerts?: { open?: number | null; open_critical?: number | null; open_national?: number | null } | null
+  operational_status?: string | null
+  week_snapshot?: { this_week?: number | null; vs_last_week?: number | null } | null
+  sync_health?: {
+    primary_screenings?: { pending?: number | null; total?: number | null } | null
+    secondary_screenings?: { pending?: number | null; total?: number | null } | null
+    notifications?: { total?: number | null } | null
+    alerts?: { pending?: number | null; total?: number | null } | null
+    grand_total_unsynced?: number | null
+  } | null
+}
+
+export interface HomeLive {
+  screened_today?: number | null
+  symptomatic_today?: number | null
+  open_referrals?: number | null
+  critical_referrals?: number | null
+  active_cases?: number | null
+  open_alerts?: number | null
+  critical_alerts?: number | null
+  has_critical_alert?: boolean | null
+  queue_critical?: boolean | null
+}
+
+export interface TrendDay {
+  date?: string
+  total?: number | null
+  symptomatic?: number | null
+  referrals?: number | null
+}
+
+export interface ActivityEvent {
+  type?: string
+  entity_uuid?: string
+  risk_level?: string | null
+  title?: string
+  subtitle?: string
+  age_minutes?: number | null
+}
+
+export interface HomeScope {
+  province: string
+  district: string
+  poe: string
+}
+
+export const HOME_SUMMARY_CACHE_KEY = 'cmd_summary_v3'
+export const HOME_TREND_CACHE_KEY = 'cmd_trend_v3'
+export const HOME_SUMMARY_TTL_MS = 14_400_000
+export const HOME_TREND_TTL_MS = 3_600_000
+export const HOME_KIOSK_KEY = 'home.kiosk.v1'
+export const HOME_LIVE_MS = 30_000
+export const HOME_SUMMARY_MS = 120_000
+export const HOME_CLOCK_MS = 1_000
+export const SCREENER_ROLES = ['SCREENER', 'POE_PRIMARY', 'POE_ADMIN']
+
+type UserLike = { id?: number | null; role_key?: string | null } | null | undefined
+
+const missing = (v: unknown) => v === undefined || v === null
+// The last argument is the fallback, which may itself be null.
+const first = <T>(...vals: unknown[]): T => (vals.slice(0, -1).find((v) => !missing(v)) ?? vals[vals.length - 1]) as T
+
+// ---------- caches ----------
+
+function scopeKeyOf(scope: HomeScope | null | undefined): string {
+  if (!scope) return 'all'
+  if (scope.poe) return `poe=${scope.poe}`
+  if (scope.district) return `district=${scope.district}`
+  if (scope.province) return `pheoc=${scope.province}`
+  return 'all'
+}
+
+/**
+ * The cache key of one officer's copy for one scope. Keys carry the user and the scope so that, on a shared
+ * phone, one officer never sees another's figures.
+ */
+export function homeCacheKey(base: string, userId: number | null | undefined, scope?: HomeScope | null): string {
+  return `${base}:${userId ?? 'anon'}:${scopeKeyOf(scope)}`
+}
+
+export function writeHomeCache(key: string, data: unknown, ttl: number, now: number = Date.now()): void {
+  try {
+    localStorage.setItem(key, JSON.stringify({ ts: now, ttl, d: data }))
+  } catch {
+    /* full or blocked storage: the figures just are not kept */
+  }
+}
+
+export function readHomeCache<T = unknown>(key: string, now: number = Date.now()): T | null {
+  try {
+    const raw = localStorage.getItem(key)
+    if (!raw) return null
+    const rec = JSON.parse(raw) as { ts?: unknown; ttl?: unknown; d?: T }
+    if (!rec || typeof rec.ts !== 'number' || typeof rec.ttl !== 'number') return null
+    return now - rec.ts > rec.ttl ? null : (rec.d ?? null)
+  } catch {
+    return null
+  }
+}
+
+/** Removes every officer's cached home figures (at sign-out, and from the settings page). */
+export function clearHomeCaches(): void {
+  try {
+    const doomed: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)
+      if (k && (k.startsWith(HOME_SUMMARY_CACHE_KEY) || k.startsWith(HOME_TREND_CACHE_KEY))) doomed.push(k)
+    }
+    for (const k of doomed) localStorage.removeItem(k)
+  } catch {
+    /* nothing stored */
+  }
+}
+
+try {
+  globalThis.addEventListener?.('poe-auth-cleared', clearHomeCaches)
+} catch {}
+
+/** The signed-in officer's cached home summary, for the welcome guide. */
+export function cachedSummaryFor(user: UserLike, now: number = Date.now()): HomeSummary | null {
+  return readHomeCache<HomeSummary>(homeCacheKey(HOME_SUMMARY_CACHE_KEY, user?.id ?? null, null), now)
+}
+
+export function readKiosk(): boolean {
+  try {
+    return localStorage.getItem(HOME_KIOSK_KEY) === '1'
+  } catch {
+    return false
+  }
+}
+
+// ---------- server access ----------
+
+export function scopeQuery(user: UserLike, scope: HomeScope): string {
+  if (user?.role_key !== 'NATIONAL_ADMIN') return ''
+  if (scope.poe) return `&scope_poe=${encodeURIComponent(scope.poe)}`
+  if (scope.district) return `&scope_district=${encodeURIComponent(scope.district)}`
+  if (scope.province) return `&scope_pheoc=${encodeURIComponent(scope.province)}`
+  return ''
+}
+
+export function homeUrl(path: string, user: UserLike, scope: HomeScope, base: string = serverUrl()): string | null {
+  const id = user?.id
+  if (missing(id) || id === 0) return null
+  return `${base}${path}${path.includes('?') ? '&' : '?'}user_id=${id}${scopeQuery(user, scope)}`
+}
+
+export async function homeGet<T = unknown>(
+  path: string,
+  user: UserLike,
+  scope: HomeScope,
+  http: (url: string, init: RequestInit) => Promise<Response> = (u, i) => fetch(u, i),
+): Promise<T | null> {
+  const url = homeUrl(path, user, scope)
+  if (!url) return null
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), APP_CONFIG.SYNC_TIMEOUT_MS)
+  try {
+    const res = await http(url, { headers: { Accept: 'application/json' }, signal: ctrl.signal })
+    clearTimeout(timer)
+    if (res.status < 200 || res.status > 299) return null
+    const body = (await res.json()) as { success?: unknown; data?: T }
+    return body && body.success === true ? (body.data ?? null) : null
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// ---------- figures ----------
+
+export interface HomeFigures {
+  screenedToday: number | '--'
+  symptomaticToday: number | '--'
+  feverToday: number
+  referredToday: number
+  vsYesterday: number | null
+  openReferrals: number
+  criticalReferrals: number
+  referralsInProgress: number
+  openInvestigations: number
+  criticalInvestigations: number
+  emergencyInvestigations: number
+  openAlerts: number
+  criticalAlerts: number
+  nationalAlerts: number
+  operatingStatus: string
+  screenedThisWeek: number
+  vsLastWeek: number
+  serverPendingPrimary: number
+  serverPendingCases: number
+  serverPendingAlerts: number
+}
+
+/** Each figure: the live value, else the summary's, else the fallback; a present 0 is a value. */
+export function homeFigures(live: HomeLive | null | undefined, summary: HomeSummary | null | undefined): HomeFigures {
+  const l = live ?? {}
+  const s = summary ?? {}
+  const st = s.screening_today ?? {}
+  const rq = s.referral_queue ?? {}
+  const sc = s.secondary_cases ?? {}
+  const al = s.alerts ?? {}
+  const wk = s.week_snapshot ?? {}
+  const sh = s.sync_health ?? {}
+  return {
+    screenedToday: first(l.screened_today, st.total, '--'),
+    symptomaticToday: first(l.symptomatic_today, st.symptomatic, '--'),
+    feverToday: first(st.fever, 0),
+    referredToday: first(st.referrals, 0),
+    vsYesterday: first(st.vs_yesterday, null),
+    openReferrals: first(l.open_referrals, rq.open, 0),
+    criticalReferrals: first(l.critical_referrals, rq.open_critical, 0),
+    referralsInProgress: first(rq.in_progress, 0),
+    openInvestigations: first(l.active_cases, sc.active, 0),
+    criticalInvestigations: first(sc.active_critical, 0),
+    emergencyInvestigations: first(sc.emergency_active, 0),
+    openAlerts: first(l.open_alerts, al.open, 0),
+    criticalAlerts: first(l.critical_alerts, al.open_critical, 0),
+    nationalAlerts: first(al.open_national, 0),
+    operatingStatus: first(s.operational_status, 'NORMAL'),
+    screenedThisWeek: first(wk.this_week, 0),
+    vsLastWeek: first(wk.vs_last_week, 0),
+    serverPendingPrimary: first(sh.primary_screenings?.pending, 0),
+    serverPendingCases: first(sh.secondary_screenings?.pending, 0),
+    serverPendingAlerts: first(sh.alerts?.pending, 0),
+  }
+}
+
+export function isCritical(f: HomeFigures, live: HomeLive | null | undefined): boolean {
+  return f.criticalAlerts > 0 || f.criticalReferrals > 0 || live?.has_critical_alert === true || live?.queue_critical === true
+}
+
+const asNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+
+export function symptomaticShare(f: Pick<HomeFigures, 'screenedToday' | 'symptomaticToday'>): number {
+  const screened = asNumber(f.screenedToday)
+  if (screened === 0) return 0
+  // Multiply first: 29 / 200 * 100 is 14.499… in floating point, but the share is 15.
+  return Math.round((asNumber(f.symptomaticToday) * 100) / screened)
+}
+
+export function areaSyncShare(summary: HomeSummary | null | undefined): number {
+  const sh = summary?.sync_health
+  if (!sh) return 100
+  const total =
+    asNumber(sh.primary_screenings?.total) + asNumber(sh.secondary_screenings?.total) + asNumber(sh.notifications?.total) + asNumber(sh.alerts?.total)
+  if (total === 0) return 100
+  return Math.round(((total - asNumber(sh.grand_total_unsynced)) * 100) / total)
+}
+
+export function oldestWaitingMinutes(oldestAtMs: number, now: number): number {
+  if (!oldestAtMs) return 0
+  return Math.max(0, Math.floor((now - oldestAtMs) / 60_000))
+}
+
+export function isScreenerRole(user: UserLike): boolean {
+  return SCREENER_ROLES.includes(String(user?.role_key ?? ''))
+}
+
+export function isNationalAdmin(user: UserLike): boolean {
+  return user?.role_key === 'NATIONAL_ADMIN'
+}
+
+export interface PendingRow {
+  pending: number
+  needsAttention: number
+  oldestPendingAt: string | null
+}
+
+export function deviceBacklog(rows: PendingRow[]): { waitingOnDevice: number; needsAttention: number; oldestWaitingAt: string | null } {
+  let waitingOnDevice = 0
+  let needsAttention = 0
+  let oldestWaitingAt: string | null = null
+  for (const r of rows) {
+    waitingOnDevice += asNumber(r.pending)
+    needsAttention += asNumber(r.needsAttention)
+    if (typeof r.oldestPendingAt === 'string' && r.oldestPendingAt && (oldestWaitingAt === null || r.oldestPendingAt < oldestWaitingAt)) {
+      oldestWaitingAt = r.oldestPendingAt
+    }
+  }
+  return { waitingOnDevice, needsAttention, oldestWaitingAt }
+}
+
+/** Scope choices from a list of PoE rows carrying their province, district and post codes. */
+export function scopeOptions(rows: unknown, scope: HomeScope): { provinces: string[]; districts: string[]; poes: string[] } {
+  const list = Array.isArray(rows) ? (rows as Record<string, unknown>[]).filter((r) => r && typeof r === 'object') : []
+  const distinct = (xs: unknown[]) => [...new Set(xs.filter((x): x is string => typeof x === 'string' && x !== ''))].sort()
+  const inProvince = scope.province ? list.filter((r) => r.pheoc_code === scope.province) : list
+  const inDistrict = scope.district ? list.filter((r) => r.district_code === scope.district) : inProvince
+  return {
+    provinces: distinct(list.map((r) => r.pheoc_code)),
+    districts: distinct(inProvince.map((r) => r.district_code)),
+    poes: distinct(inDistrict.map((r) => r.poe_code)),
+  }
+}
+
+export function chooseScope(scope: HomeScope, level: 'province' | 'district' | 'poe' | 'clear', code = ''): HomeScope {
+  if (level === 'clear') return { province: '', district: '', poe: '' }
+  if (level === 'province') return { province: code, district: '', poe: '' }
+  if (level === 'district') return { ...scope, district: code, poe: '' }
+  return { ...scope, poe: code }
+}

@@ -1,0 +1,220 @@
+import { computed, reactive, ref } from 'vue'
+import { reloadAuthData, type SessionUser } from '@/store/session'
+import { utcTextToMs } from '@/store/envelope'
+import {
+  HOME_CLOCK_MS,
+  HOME_LIVE_MS,
+  HOME_SUMMARY_CACHE_KEY,
+  HOME_SUMMARY_MS,
+  HOME_SUMMARY_TTL_MS,
+  HOME_TREND_CACHE_KEY,
+  HOME_TREND_TTL_MS,
+  areaSyncShare,
+  chooseScope,
+  deviceBacklog,
+  homeCacheKey,
+  homeFigures,
+  homeGet,
+  isCritical,
+  isNationalAdmin,
+  isScreenerRole,
+  oldestWaitingMinutes,
+  readHomeCache,
+  readKiosk,
+  scopeOptions,
+  symptomaticShare,
+  writeHomeCache,
+  type ActivityEvent,
+  type HomeLive,
+  type HomeScope,
+  type HomeSummary,
+  type PendingRow,
+  type TrendDay,
+} from './homeData'
+import { clockTextOf } from './homeScreen'
+
+type SyncApi = {
+  getPendingCounts?: () => Promise<PendingRow[] | { rows?: PendingRow[] } | Record<string, PendingRow>>
+  onSyncEvent?: (fn: (name: string, payload: unknown) => void) => () => void
+}
+const syncModules = import.meta.glob<SyncApi>('../../sync/syncEngine.ts')
+const loadSync = (): Promise<SyncApi | null> => syncModules['../../sync/syncEngine.ts']?.().catch(() => null) ?? Promise.resolve(null)
+
+export interface HomeDeps {
+  http?: (url: string, init: RequestInit) => Promise<Response>
+  sync?: () => Promise<SyncApi | null>
+  now?: () => number
+  /** The process-wide list of PoE rows with province, district and post codes, for the scope choices. */
+  poeRows?: () => unknown
+}
+
+function pendingRows(v: unknown): PendingRow[] {
+  if (Array.isArray(v)) return v as PendingRow[]
+  if (v && typeof v === 'object') {
+    const rows = (v as { rows?: unknown }).rows
+    if (Array.isArray(rows)) return rows as PendingRow[]
+    return Object.values(v as Record<string, PendingRow>).filter((r) => r && typeof r === 'object' && 'pending' in r)
+  }
+  return []
+}
+
+/** The home page's state, loaders and timers; `start` and `stop` bound the page's life. */
+export function useHomePage(deps: HomeDeps = {}) {
+  const now = deps.now ?? Date.now
+  const sync = deps.sync ?? loadSync
+  const user = ref<Partial<SessionUser>>(reloadAuthData() ?? {})
+  const summary = ref<HomeSummary | null>(null)
+  const live = ref<HomeLive | null>(null)
+  const trend = ref<TrendDay[]>([])
+  const events = ref<ActivityEvent[]>([])
+  const activityLoadedAt = ref<number | null>(null)
+  const activityLoading = ref(false)
+  const activityError = ref(false)
+  const loading = ref(false)
+  const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
+  const bannerDismissed = ref(false)
+  const clock = ref(now())
+  const clockText = computed(() => clockTextOf(clock.value))
+  const lastRefreshAt = ref<number | null>(null)
+  const kiosk = ref(readKiosk())
+  const scope = reactive<HomeScope>({ province: '', district: '', poe: '' })
+  const waitingOnDevice = ref(0)
+  const needsAttention = ref(0)
+  const oldestWaitingAt = ref<string | null>(null)
+  const showWeekValues = ref(false)
+
+  const get = <T>(path: string) => homeGet<T>(path, user.value, { ...scope }, deps.http)
+  const key = (base: string) => homeCacheKey(base, user.value.id ?? null, isNationalAdmin(user.value) ? scope : null)
+
+  async function loadSummary() {
+    if (!online.value) return
+    const d = await get<HomeSummary>('/home/summary')
+    if (d) {
+      summary.value = d
+      writeHomeCache(key(HOME_SUMMARY_CACHE_KEY), d, HOME_SUMMARY_TTL_MS, now())
+    }
+  }
+  async function loadLive() {
+    if (!online.value) return
+    const d = await get<HomeLive>('/home/live')
+    if (d) live.value = d
+  }
+  async function loadTrend() {
+    if (!online.value) return
+    const d = await get<{ series?: TrendDay[] }>('/dashboard/trend?days=7')
+    if (d && Array.isArray(d.series)) {
+      trend.value = d.series
+      writeHomeCache(key(HOME_TREND_CACHE_KEY), d.series, HOME_TREND_TTL_MS, now())
+    }
+  }
+  async function loadActivity() {
+    if (!online.value) return
+    activityLoading.value = true
+    activityError.value = false
+    const d = await get<{ events?: ActivityEvent[] }>('/home/activity?limit=15')
+    if (d) {
+      if (Array.isArray(d.events)) events.value = d.events
+      activityLoadedAt.value = now()
+    } else activityError.value = true
+    activityLoading.value = false
+  }
+  async function loadPendingCounts() {
+    try {
+      const api = await sync()
+      if (!api?.getPendingCounts) return
+      const b = deviceBacklog(pendingRows(await api.getPendingCounts()))
+      waitingOnDevice.value = b.waitingOnDevice
+      needsAttention.value = b.needsAttention
+      oldestWaitingAt.value = b.oldestWaitingAt
+    } catch {
+      /* the previous counts stay */
+    }
+  }
+
+  async function refreshAll() {
+    loading.value = true
+    user.value = reloadAuthData() ?? {}
+    kiosk.value = readKiosk()
+    const cs = readHomeCache<HomeSummary>(key(HOME_SUMMARY_CACHE_KEY), now())
+    if (cs) summary.value = cs
+    const ct = readHomeCache<TrendDay[]>(key(HOME_TREND_CACHE_KEY), now())
+    if (Array.isArray(ct)) trend.value = ct
+    void loadPendingCounts()
+    if (online.value) {
+      await Promise.all([loadSummary(), loadLive(), loadTrend()])
+      void loadActivity()
+      lastRefreshAt.value = now()
+    }
+    loading.value = false
+  }
+
+  function choose(level: 'province' | 'district' | 'poe' | 'clear', code = '') {
+    Object.assign(scope, chooseScope(scope, level, code))
+    return refreshAll()
+  }
+
+  function enter() {
+    user.value = reloadAuthData() ?? {}
+    kiosk.value = readKiosk()
+    void loadPendingCounts()
+    if (online.value) {
+      void loadLive()
+      void loadSummary()
+      void loadActivity()
+    }
+  }
+
+  const onOnline = () => {
+    online.value = true
+    void refreshAll()
+  }
+  const onOffline = () => {
+    online.value = false
+    live.value = null
+  }
+  const timers: ReturnType<typeof setInterval>[] = []
+  let unsubscribe: (() => void) | null = null
+  let stopped = false
+
+  function start() {
+    window.addEventListener('online', onOnline)
+    window.addEventListener('offline', onOffline)
+    void refreshAll()
+    timers.push(setInterval(() => online.value && void loadLive(), HOME_LIVE_MS))
+    timers.push(setInterval(() => online.value && void loadSummary(), HOME_SUMMARY_MS))
+    timers.push(setInterval(() => (clock.value = now()), HOME_CLOCK_MS))
+    void sync().then((api) => {
+      if (stopped || !api?.onSyncEvent) return
+      unsubscribe = api.onSyncEvent((name) => {
+        if (name === 'needs-attention' || name === 'needs-attention-cleared' || name === 'flush-end') void loadPendingCounts()
+      })
+    })
+  }
+
+  function stop() {
+    stopped = true
+    window.removeEventListener('online', onOnline)
+    window.removeEventListener('offline', onOffline)
+    for (const t of timers.splice(0)) clearInterval(t)
+    unsubscribe?.()
+    unsubscribe = null
+  }
+
+  const figures = computed(() => homeFigures(live.value, summary.value))
+  const critical = computed(() => isCritical(figures.value, live.value))
+  const share = computed(() => symptomaticShare(figures.value))
+  const syncShare = computed(() => areaSyncShare(summary.value))
+  const oldestMinutes = computed(() => oldestWaitingMinutes(oldestWaitingAt.value ? utcTextToMs(oldestWaitingAt.value) : 0, clock.value))
+  const screener = computed(() => isScreenerRole(user.value))
+  const national = computed(() => isNationalAdmin(user.value))
+  const options = computed(() => scopeOptions(deps.poeRows ? deps.poeRows() : (globalThis as { POEs?: unknown }).POEs, scope))
+
+  return {
+    user, summary, live, trend, events, activityLoadedAt, activityLoading, activityError, loading, online,
+    bannerDismissed, clock, clockText, lastRefreshAt, kiosk, scope, waitingOnDevice, needsAttention, oldestWaitingAt,
+    showWeekValues, figures, critical, share, syncShare, oldestMinutes, screener, national, options,
+    loadSummary, loadLive, loadTrend, loadActivity, loadPendingCounts, refreshAll, choose, enter, start, stop,
+  }
+}
+
+export type HomePageState = ReturnType<typeof useHomePage>

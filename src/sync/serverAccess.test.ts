@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash, createHmac } from 'node:crypto'
+import { setLang } from '@/app/i18n'
+import { getDeviceId } from '@/store/envelope'
+import { readAuthToken, saveAuthToken } from '@/store/session'
+import { readQueue } from './clientLogger'
+import { _resetServerClockForTests, getServerSkewMs } from './serverClock'
+import {
+  BOOTSTRAP_KEY,
+  adoptDevice,
+  channelConfigured,
+  decorateRequest,
+  enumValues,
+  getBootstrap,
+  interceptFetch,
+  isLoginUrl,
+  isServerUrl,
+  loadBootstrap,
+  pendingRequestCount,
+  subscribe,
+  _resetServerAccessForTests,
+  type Bootstrap,
+} from './serverAccess'
+
+type Call = { url: string; init: RequestInit }
+let calls: Call[]
+let answer: (url: string, init: RequestInit) => Response | Promise<Response>
+const g = globalThis as { SERVER_URL?: string }
+
+function headersOf(init: RequestInit | undefined): Headers {
+  return new Headers(init?.headers as HeadersInit)
+}
+
+function json(body: unknown, init: ResponseInit = {}): Response {
+  return new Response(JSON.stringify(body), { status: 200, ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } })
+}
+
+function signIn(id = 7) {
+  sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id, role_key: 'POE_PRIMARY' }))
+  saveAuthToken({ token: 'tok-abc' }, id, '/api')
+}
+
+function cache(rec: Partial<Bootstrap>) {
+  localStorage.setItem(BOOTSTRAP_KEY, JSON.stringify({ etag: null, data: null, fetched_at: 0, user_id: 7, ...rec }))
+}
+
+function withSecret(secret = 's3cret') {
+  cache({ data: { device: { id: getDeviceId(), secret } }, fetched_at: Date.now() })
+}
+
+beforeEach(() => {
+  calls = []
+  answer = () => json({ success: true, data: {} })
+  _resetServerAccessForTests(async (input, init) => {
+    const url = String(input)
+    calls.push({ url, init: init ?? {} })
+    return answer(url, init ?? {})
+  })
+  _resetServerClockForTests()
+  g.SERVER_URL = '/api'
+})
+afterEach(() => {
+  setLang('en')
+  vi.useRealTimers()
+})
+
+describe('which requests go to the server', () => {
+  it.each([
+    ['/api', '/api/bootstrap', true],
+    ['/api', '/api', true],
+    ['/api/', '/api/x?y=1', true],
+    ['/api', '/apix/bootstrap', false],
+    ['/api', '/other', false],
+    ['/api', 'https://evil.example/api/x', false],
+    ['/api', '//evil.example/api/x', false],
+    ['https://api.x', 'https://api.x/bootstrap', true],
+    ['https://api.x', 'https://api.x', true],
+    ['https://api.x', 'https://api.x.evil/bootstrap', false],
+    ['https://api.x/v1', 'https://api.x/v1x', false],
+    ['https://api.x/v1', 'https://api.x/v1/../admin', false],
+    ['', '/api/bootstrap', false],
+  ])('base %j: %j is %s', (base, address, want) => {
+    g.SERVER_URL = base
+    expect(isServerUrl(address)).toBe(want)
+  })
+
+  it.each([
+    ['/api/auth/login', true],
+    ['/api/auth/login?x=1', true],
+    ['/api/auth/login/extra', false],
+    ['/api/auth/logout', false],
+  ])('%s is the sign-in call: %s', (address, want) => {
+    expect(isLoginUrl(address)).toBe(want)
+  })
+})
+
+describe('decorateRequest', () => {
+  it('signs a POST body over the time, the device id and the body digest', async () => {
+    signIn()
+    withSecret('s3cret')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_767_225_600_900)
+    const body = '{"a":1}'
+    const out = await decorateRequest('/api/primary-screenings', 'POST', { method: 'POST', body, headers: { 'Content-Type': 'application/json' } })
+    const h = headersOf(out)
+    expect(h.get('X-Device-Id')).toBe(getDeviceId())
+    expect(h.get('X-POE-Env')).toMatch(/^(live|training)$/)
+    expect(h.get('Accept-Language')).toBe('en')
+    expect(h.get('Authorization')).toBe('Bearer tok-abc')
+    expect(h.get('Content-Type')).toBe('application/json')
+    const digest = createHash('sha256').update(body, 'utf8').digest('hex')
+    const sig = createHmac('sha256', 's3cret').update(`1767225600.${getDeviceId()}.${digest}`).digest('hex')
+    expect(h.get('X-Device-Signature')).toBe(`t=1767225600,v1=${sig}`)
+  })
+
+  it('signs a DELETE without a body over the empty text, and never a GET', async () => {
+    withSecret('k')
+    const del = headersOf(await decorateRequest('/api/x/1', 'DELETE', { method: 'DELETE' })).get('X-Device-Signature')
+    const [, t, v1] = /^t=(\d+),v1=([0-9a-f]{64})$/.exec(del ?? '') ?? []
+    const empty = createHash('sha256').update('').digest('hex')
+    expect(v1).toBe(createHmac('sha256', 'k').update(`${t}.${getDeviceId()}.${empty}`).digest('hex'))
+    expect(headersOf(await decorateRequest('/api/x', 'GET', {})).has('X-Device-Signature')).toBe(false)
+  })
+
+  it.each([
+    ['a form body', true, () => new FormData()],
+    ['no device secret yet', false, () => '{"a":1}'],
+  ])('sends unsigned with %s, other headers still added', async (_c, secret, body) => {
+    if (secret) withSecret()
+    const h = headersOf(await decorateRequest('/api/x', 'POST', { method: 'POST', body: body() as BodyInit }))
+    expect(h.has('X-Device-Signature')).toBe(false)
+    expect(h.get('X-Device-Id')).toBe(getDeviceId())
+  })
+
+  it('ignores a secret cached for another device id', async () => {
+    cache({ data: { device: { id: 'NORVIK-OTHER-AAAAAA', secret: 'x' } } })
+    expect(headersOf(await decorateRequest('/api/x', 'POST', { body: '' })).has('X-Device-Signature')).toBe(false)
+  })
+
+  it('sends no token with the sign-in call', async () => {
+    signIn()
+    const h = headersOf(await decorateRequest('/api/auth/login', 'POST', { body: '{}' }))
+    expect(h.has('Authorization')).toBe(false)
+    expect(h.get('X-Device-Id')).toBeTruthy()
+  })
+
+  it('keeps headers the caller set, in any case', async () => {
+    signIn()
+    const h = headersOf(await decorateRequest('/api/x', 'GET', { headers: { authorization: 'Bearer mine', 'X-Device-Id': 'dev-1' } }))
+    expect(h.get('Authorization')).toBe('Bearer mine')
+    expect(h.get('X-Device-Id')).toBe('dev-1')
+  })
+
+  it('leaves requests to other hosts untouched', async () => {
+    signIn()
+    const opts = { headers: { A: '1' } }
+    expect(await decorateRequest('https://updates.example/check', 'GET', opts)).toBe(opts)
+  })
+
+  it('asks for Portuguese as pt-AV', async () => {
+    setLang('pt')
+    expect(headersOf(await decorateRequest('/api/x', 'GET', {})).get('Accept-Language')).toBe('pt-AV')
+  })
+
+  it('sends undecorated when decorating fails', async () => {
+    vi.stubGlobal('localStorage', {
+      getItem() {
+        throw new Error('denied')
+      },
+    })
+    try {
+      const opts = { method: 'POST' }
+      expect(await decorateRequest('/api/x', 'POST', opts)).toBe(opts)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
+describe('interceptFetch', () => {
+  it('is the page fetch, installed once', () => {
+    expect((globalThis as { __poeFetchIntercepted?: boolean }).__poeFetchIntercepted).toBe(true)
+    expect(globalThis.fetch).toBe(interceptFetch)
+  })
+
+  it('counts requests a user waits for, also when they fail', async () => {
+    let release!: () => void
+    answer = () => new Promise((resolve) => (release = () => resolve(json({}))))
+    const p = fetch('/api/bootstrap')
+    await vi.waitFor(() => expect(pendingRequestCount.value).toBe(1))
+    release()
+    await p
+    expect(pendingRequestCount.value).toBe(0)
+    answer = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await expect(fetch('/api/bootstrap')).rejects.toThrow('Failed to fetch')
+    expect(pendingRequestCount.value).toBe(0)
+  })
+
+  it('does not count background requests', async () => {
+    let seen = -1
+    answer = () => {
+      seen = pendingRequestCount.value
+      return json({})
+    }
+    await fetch('/api/primary-screenings', { method: 'POST', body: '{}' })
+    expect(seen).toBe(0)
+  })
+
+  it.each([
+    ['/api/alerts', true],
+    ['/api/auth/login?next=1', false],
+    ['https://updates.example/x', false],
+  ])('a 401 from %s ends the token: %s', async (address, ends) => {
+    signIn()
+    answer = () => json({}, { status: 401 })
+    const res = await fetch(address)
+    expect(res.status).toBe(401)
+    expect(readAuthToken()?.ended).toBe(ends)
+  })
+
+  it('learns the clock skew from server answers only', async () => {
+    const ahead = new Date(Date.now() + 60_000).toUTCString()
+    answer = () => new Response('{}', { headers: { Date: ahead } })
+    await fetch('https://elsewhere.example/x')
+    expect(getServerSkewMs()).toBe(0)
+    await fetch('/api/x')
+    expect(Math.abs(getServerSkewMs() - 60_000)).toBeLessThan(2000)
+  })
+
+  it('passes OPTIONS straight through', async () => {
+    await fetch('/api/x', { method: 'OPTIONS' })
+    expect(headersOf(calls[0].init).has('X-Device-Id')).toBe(false)
+  })
+})
+
+describe('loadBootstrap', () => {
+  const data = (over: Record<string, unknown> = {}) => ({ device: { id: getDeviceId(), secret: 'srv' }, channels: { EMAIL: { configured: true } }, ...over })
+
+  it('fetches once within the hour, then revalidates with the ETag when forced', async () => {
+    signIn()
+    answer = (_u, init) =>
+      headersOf(init).get('If-None-Match') === '"v1"' ? new Response(null, { status: 304 }) : json({ success: true, data: data() }, { headers: { ETag: '"v1"' } })
+    expect(await loadBootstrap()).toEqual(data())
+    expect(await loadBootstrap()).toEqual(data())
+    expect(calls).toHaveLength(1)
+    expect(calls[0].url).toBe('/api/bootstrap?user_id=7')
+    const before = JSON.parse(localStorage.getItem(BOOTSTRAP_KEY)!) as Bootstrap
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 5000)
+    expect(await loadBootstrap({ force: true })).toEqual(data())
+    expect(calls).toHaveLength(2)
+    const after = JSON.parse(localStorage.getItem(BOOTSTRAP_KEY)!) as Bootstrap
+    expect(after.fetched_at).toBeGreaterThan(before.fetched_at)
+    expect(after.etag).toBe('"v1"')
+  })
+
+  it('shares one request between overlapping calls', async () => {
+    signIn()
+    answer = () => json({ success: true, data: data() })
+    const [a, b] = await Promise.all([loadBootstrap(), loadBootstrap({ force: true })])
+    expect(a).toEqual(b)
+    expect(calls).toHaveLength(1)
+  })
+
+  it('keeps the adopted secret when the answer lacks one, and drops it for another device id', async () => {
+    signIn()
+    expect(adoptDevice({ id: getDeviceId(), secret: 'adopted' }, 7)).toBe(true)
+    answer = () => json({ success: true, data: { device: { id: getDeviceId() } } })
+    expect((await loadBootstrap())?.device?.secret).toBe('adopted')
+    answer = () => json({ success: true, data: { device: { id: 'NORVIK-NEW-ZZZZZZ' } } })
+    expect((await loadBootstrap({ force: true }))?.device).toEqual({ id: 'NORVIK-NEW-ZZZZZZ' })
+  })
+
+  it('tells the listeners and the page about new data', async () => {
+    signIn()
+    const seen: string[] = []
+    const off = subscribe(() => seen.push('listener'))
+    subscribe(() => {
+      throw new Error('bad listener')
+    })
+    const onEvent = () => seen.push('event')
+    window.addEventListener('bootstrap-changed', onEvent)
+    answer = () => json({ success: true, data: data() })
+    await loadBootstrap()
+    window.removeEventListener('bootstrap-changed', onEvent)
+    off()
+    expect(seen).toEqual(['listener', 'event'])
+  })
+
+  it.each([
+    ['a 503', () => json({ success: false }, { status: 503 }), 'bootstrap 503', 'HTTP_5XX'],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      'bootstrap fetch failed',
+      'SYNC_NETWORK',
+    ],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), 'bootstrap fetch failed', 'SYNC_NETWORK'],
+  ])('answers the cached data on %s and logs a warning', async (_c, make, message, taxonomy) => {
+    signIn()
+    cache({ data: { device: { id: 'x' }, old: true }, fetched_at: 1 })
+    answer = make
+    expect(await loadBootstrap()).toEqual({ device: { id: 'x' }, old: true })
+    expect(readQueue().find((r) => r.message === message)).toMatchObject({ level: 'WARN', taxonomy, source: 'bootstrap' })
+  })
+
+  it('counts a 304 without cached data as a refusal', async () => {
+    signIn()
+    cache({ etag: '"e"', data: null, fetched_at: 1 })
+    answer = () => new Response(null, { status: 304 })
+    expect(await loadBootstrap()).toBeNull()
+    expect(readQueue().find((r) => r.message === 'bootstrap 304')).toMatchObject({ level: 'WARN', taxonomy: 'HTTP_4XX' })
+  })
+
+  it('answers the cache without asking when offline, signed out or without a server', async () => {
+    cache({ data: { a: 1 }, fetched_at: 0 })
+    expect(await loadBootstrap()).toEqual({ a: 1 })
+    signIn()
+    g.SERVER_URL = ''
+    expect(await loadBootstrap()).toEqual({ a: 1 })
+    g.SERVER_URL = '/api'
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    expect(await loadBootstrap()).toEqual({ a: 1 })
+    vi.restoreAllMocks()
+    expect(calls).toHaveLength(0)
+  })
+
+  it('falls back to the signed-in user kept in persistent storage', async () => {
+    localStorage.setItem('AUTH_DATA', JSON.stringify({ id: 9 }))
+    await loadBootstrap()
+    expect(calls[0]?.url).toBe('/api/bootstrap?user_id=9')
+  })
+
+  it('reads a corrupt cached record as none', async () => {
+    localStorage.setItem(BOOTSTRAP_KEY, '{not json')
+    expect(getBootstrap()).toBeNull()
+    expect(await loadBootstrap()).toBeNull()
+  })
+})
+
+describe('adoptDevice, channels and enums', () => {
+  it.each([
+    ['another device id', () => ({ id: 'NORVIK-X-Y', secret: 's' }), 7],
+    ['no secret', () => ({ id: getDeviceId(), secret: '' }), 7],
+    ['no user', () => ({ id: getDeviceId(), secret: 's' }), 0],
+    ['no device', () => null, 7],
+  ])('refuses %s and stores nothing', (_c, device, uid) => {
+    expect(adoptDevice(device(), uid)).toBe(false)
+    expect(localStorage.getItem(BOOTSTRAP_KEY)).toBeNull()
+  })
+
+  it('keeps the cached data of the same user and starts over for another', () => {
+    cache({ etag: '"e"', data: { channels: {}, device: { id: 'old' } }, fetched_at: 5, user_id: 7 })
+    expect(adoptDevice({ id: getDeviceId(), secret: 's' }, '7')).toBe(true)
+    expect(JSON.parse(localStorage.getItem(BOOTSTRAP_KEY)!)).toEqual({
+      etag: '"e"',
+      data: { channels: {}, device: { id: getDeviceId(), secret: 's' } },
+      fetched_at: 5,
+      user_id: 7,
+    })
+    expect(adoptDevice({ id: getDeviceId(), secret: 't' }, 8)).toBe(true)
+    expect(JSON.parse(localStorage.getItem(BOOTSTRAP_KEY)!)).toEqual({ etag: null, data: { device: { id: getDeviceId(), secret: 't' } }, fetched_at: 0, user_id: 8 })
+  })
+
+  it('offers every channel while nothing is known, then only configured ones', () => {
+    expect(channelConfigured('sms')).toBe(true)
+    cache({ data: { device: { id: 'x' } } })
+    expect(channelConfigured('sms')).toBe(true)
+    cache({ data: { channels: { EMAIL: { configured: true }, PUSH: { configured: 'yes' } } } })
+    expect([channelConfigured('sms'), channelConfigured('email'), channelConfigured('PUSH')]).toEqual([false, true, false])
+  })
+
+  it('answers server value lists', () => {
+    cache({ data: { enums: { screening: { direction: ['ENTRY', 'EXIT'], bad: 'x' } } } })
+    expect(enumValues('screening', 'direction')).toEqual(['ENTRY', 'EXIT'])
+    expect(enumValues('screening', 'bad')).toBeNull()
+    expect(enumValues('nope', 'x')).toBeNull()
+  })
+})

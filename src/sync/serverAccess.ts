@@ -1,0 +1,514 @@
+import { readonly, ref, type Ref } from 'vue'
+import { SERVER_ENV } from '@/app/config'
+import { currentLang } from '@/app/i18n'
+import { getDeviceId } from '@/store/envelope'
+import { AUTH_DATA_KEY, endAuthToken, usableAuthToken } from '@/store/session'
+import { logger } from './clientLogger'
+import { updateServerSkew } from './serverClock'
+
+export const BOOTSTRAP_KEY = 'poe.bootstrap.v1'
+export const BOOTSTRAP_CACHE_MS = 3_600_000
+export const BOOTSTRAP_TIMEOUT_MS = 8000
+export const BACKGROUND_URL_PARTS: readonly string[] = Object.freeze([
+  '/sync',
+  '/primary-screenings',
+  '/secondary-screenings',
+  '/outbox',
+  '/geo/',
+  '/reference/',
+  '/heartbeat',
+  '/up',
+  'notification_id=',
+  'per_page=1',
+])
+
+export interface BootstrapDevice {
+  id: string
+  secret?: string
+  [k: string]: unknown
+}
+
+export interface BootstrapData {
+  device?: BootstrapDevice
+  channels?: Record<string, { configured?: boolean; [k: string]: unknown }>
+  enums?: Record<string, Record<string, unknown>>
+  [k: string]: unknown
+}
+
+/** The cached bootstrap record; it carries the device secret, so it never reaches a log. */
+export interface Bootstrap {
+  etag: string | null
+  data: BootstrapData | null
+  fetched_at: number
+  user_id: number
+}
+
+type Kv = Pick<Storage, 'getItem' | 'setItem'>
+
+function local(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+function session(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+// ---------------------------------------------------------------- bootstrap store
+
+/** Async protected key store of a native device; a memory mirror answers the synchronous reads. */
+export interface ProtectedKv {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+}
+
+let mirror: Map<string, string> | null = null
+let protectedKv: ProtectedKv | null = null
+
+function store(): Kv | null {
+  if (mirror) {
+    const m = mirror
+    return {
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => {
+        m.set(k, v)
+        protectedKv?.set(k, v).catch((e: unknown) => console.debug('[bootstrap] protected store write failed:', (e as Error)?.message))
+      },
+    }
+  }
+  return local()
+}
+
+/** Moves the bootstrap record into a protected key store (taking over a plain copy once). */
+export async function useProtectedBootstrapStore(kv: ProtectedKv): Promise<void> {
+  const m = new Map<string, string>()
+  try {
+    let v = await kv.get(BOOTSTRAP_KEY)
+    const plain = local()?.getItem(BOOTSTRAP_KEY) ?? null
+    if (v === null && plain !== null) {
+      await kv.set(BOOTSTRAP_KEY, plain)
+      v = plain
+    }
+    if (plain !== null) local()?.removeItem(BOOTSTRAP_KEY)
+    if (v !== null) m.set(BOOTSTRAP_KEY, v)
+  } catch (e) {
+    console.debug('[bootstrap] protected store read failed:', (e as Error)?.message)
+    return
+  }
+  mirror = m
+  protectedKv = kv
+}
+
+async function connectNativeStore(): Promise<void> {
+  try {
+    const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+    if (!cap?.isNativePlatform?.()) return
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+    await useProtectedBootstrapStore({
+      get: async (k) => {
+        const v = await SecureStorage.get(k)
+        return typeof v === 'string' ? v : v === null ? null : JSON.stringify(v)
+      },
+      set: async (k, v) => SecureStorage.set(k, v),
+    })
+  } catch (e) {
+    console.debug('[bootstrap] protected store unavailable:', (e as Error)?.message)
+  }
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function readRecord(): Bootstrap | null {
+  try {
+    const raw = store()?.getItem(BOOTSTRAP_KEY)
+    if (!raw) return null
+    const v = JSON.parse(raw) as unknown
+    if (!isObj(v)) return null
+    return {
+      etag: typeof v.etag === 'string' ? v.etag : null,
+      data: isObj(v.data) ? (v.data as BootstrapData) : null,
+      fetched_at: Number(v.fetched_at) || 0,
+      user_id: Number(v.user_id) || 0,
+    }
+  } catch {
+    console.debug('[bootstrap] cached record unreadable')
+    return null
+  }
+}
+
+function writeRecord(rec: Bootstrap): void {
+  store()?.setItem(BOOTSTRAP_KEY, JSON.stringify(rec))
+}
+
+function userIdFrom(s: Storage | null): number {
+  try {
+    const raw = s?.getItem(AUTH_DATA_KEY)
+    if (!raw) return 0
+    const id = Number((JSON.parse(raw) as { id?: unknown } | null)?.id)
+    return Number.isFinite(id) && id > 0 ? id : 0
+  } catch {
+    return 0
+  }
+}
+
+function sessionUserId(): number {
+  return userIdFrom(session())
+}
+
+function baseAddress(): string {
+  const v = (globalThis as { SERVER_URL?: unknown }).SERVER_URL
+  return typeof v === 'string' ? v.replace(/\/+$/, '') : ''
+}
+
+// ---------------------------------------------------------------- bootstrap operations
+
+type Listener = (data: BootstrapData) => void
+const listeners: Listener[] = []
+let running: Promise<BootstrapData | null> | null = null
+
+export function subscribe(listener: Listener): () => void {
+  listeners.push(listener)
+  return () => {
+    const i = listeners.indexOf(listener)
+    if (i >= 0) listeners.splice(i, 1)
+  }
+}
+
+export function getBootstrap(): BootstrapData | null {
+  return readRecord()?.data ?? null
+}
+
+function carrySecret(data: BootstrapData, cached: Bootstrap | null, userId: number): BootstrapData {
+  const dev = data.device
+  const old = cached?.data?.device
+  if (
+    isObj(dev) &&
+    (typeof dev.secret !== 'string' || dev.secret === '') &&
+    cached &&
+    cached.user_id === userId &&
+    isObj(old) &&
+    typeof old.secret === 'string' &&
+    old.secret !== '' &&
+    old.id === dev.id
+  ) {
+    return { ...data, device: { ...dev, secret: old.secret } }
+  }
+  return data
+}
+
+function warn(message: string, taxonomy: string, extra: Record<string, unknown>): void {
+  try {
+    logger.warn(message, { taxonomy, source: 'bootstrap', extra })
+  } catch {
+    /* logging is best effort */
+  }
+}
+
+async function fetchBootstrap(force: boolean, userIdArg: number): Promise<BootstrapData | null> {
+  const userId = userIdArg || sessionUserId() || userIdFrom(local())
+  const base = baseAddress()
+  const cached = readRecord()
+  const fallback = cached?.data ?? null
+  if (!userId || !base) return fallback
+  if (!force && cached && cached.fetched_at && Date.now() - cached.fetched_at < BOOTSTRAP_CACHE_MS && cached.data) return cached.data
+  if (globalThis.navigator?.onLine === false) return fallback
+
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), BOOTSTRAP_TIMEOUT_MS)
+  try {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Device-Id': getDeviceId() }
+    if (cached?.etag) headers['If-None-Match'] = cached.etag
+    const res = await fetch(`${base}/bootstrap?user_id=${encodeURIComponent(String(userId))}`, { method: 'GET', headers, signal: ctrl.signal })
+    if (res.status === 304 && cached && cached.data) {
+      writeRecord({ ...cached, fetched_at: Date.now() })
+      return cached.data
+    }
+    if (!res.ok) {
+      warn(`bootstrap ${res.status}`, res.status >= 500 ? 'HTTP_5XX' : 'HTTP_4XX', { status: res.status })
+      return fallback
+    }
+    const body = (await res.json()) as unknown
+    const raw = isObj(body) && isObj(body.data) ? (body.data as BootstrapData) : null
+    if (!raw) return fallback
+    const data = carrySecret(raw, cached, userId)
+    writeRecord({ etag: res.headers.get('ETag'), data, fetched_at: Date.now(), user_id: userId })
+    for (const l of [...listeners]) {
+      try {
+        l(data)
+      } catch {
+        /* a failing listener does not stop the others */
+      }
+    }
+    try {
+      globalThis.dispatchEvent?.(new CustomEvent('bootstrap-changed', { detail: data }))
+    } catch {
+      /* no event target */
+    }
+    return data
+  } catch (err) {
+    warn('bootstrap fetch failed', 'SYNC_NETWORK', { message: err instanceof Error ? err.message : String(err) })
+    return fallback
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The per-user settings from the server, cached for an hour. Never fails. */
+export function loadBootstrap(opts: { force?: boolean; userId?: number } = {}): Promise<BootstrapData | null> {
+  if (running) return running
+  const p = fetchBootstrap(!!opts?.force, Number(opts?.userId) || 0)
+    .catch(() => getBootstrapSafe())
+    .finally(() => {
+      if (running === p) running = null
+    })
+  running = p
+  return p
+}
+
+function getBootstrapSafe(): BootstrapData | null {
+  try {
+    return getBootstrap()
+  } catch {
+    return null
+  }
+}
+
+/** Keeps the device id and secret from a sign-in answer. */
+export function adoptDevice(device: unknown, userId: unknown): boolean {
+  try {
+    const uid = Number(userId)
+    if (!uid || !Number.isFinite(uid) || !isObj(device)) return false
+    if (typeof device.id !== 'string' || typeof device.secret !== 'string' || device.secret === '') return false
+    if (device.id !== getDeviceId()) return false
+    const cached = readRecord()
+    const same = !!cached && !!cached.data && Number(cached.user_id) === uid
+    const dev = { ...device } as BootstrapDevice
+    writeRecord({
+      etag: same ? cached!.etag : null,
+      data: same ? { ...cached!.data, device: dev } : { device: dev },
+      fetched_at: same ? cached!.fetched_at : 0,
+      user_id: uid,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Whether a notification channel may be offered; everything may be while nothing is known. */
+export function channelConfigured(channel: unknown): boolean {
+  const data = getBootstrapSafe()
+  if (!data || !('channels' in data)) return true
+  const channels = data.channels
+  const entry = isObj(channels) ? channels[String(channel ?? '').toUpperCase()] : undefined
+  if (entry === undefined) return false
+  return isObj(entry) && entry.configured === true
+}
+
+export function enumValues(group: string, name: string): unknown[] | null {
+  const list = getBootstrapSafe()?.enums?.[group]?.[name]
+  return Array.isArray(list) ? list : null
+}
+
+const bootstrap = { loadBootstrap, getBootstrap, adoptDevice, subscribe, channelConfigured, enumValues }
+export default bootstrap
+
+// ---------------------------------------------------------------- request decoration
+
+function pageBase(): string {
+  try {
+    const href = globalThis.location?.href
+    if (href && /^https?:/i.test(href)) return href
+  } catch {
+    /* no page address */
+  }
+  return 'http://localhost/'
+}
+
+function parse(address: string): URL | null {
+  try {
+    return new URL(address, pageBase())
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether an address goes to the server: same origin as the base address and a path at or under
+ * its path. Compared parsed, so "https://api.x.evil" or "/apix" never passes for "https://api.x" or "/api".
+ */
+export function isServerUrl(address: unknown): boolean {
+  const base = baseAddress()
+  if (!base || typeof address !== 'string' || address === '') return false
+  const b = parse(base)
+  const a = parse(address)
+  if (!a || !b || a.origin !== b.origin) return false
+  const bp = b.pathname.replace(/\/+$/, '')
+  return bp === '' || a.pathname === bp || a.pathname.startsWith(bp + '/')
+}
+
+export function isLoginUrl(address: unknown): boolean {
+  return typeof address === 'string' && /\/auth\/login(?:\?|$)/.test(address)
+}
+
+type HeaderRecord = Record<string, string>
+
+function headerRecord(h: HeadersInit | undefined | null): HeaderRecord {
+  const out: HeaderRecord = {}
+  if (!h) return out
+  if (typeof Headers !== 'undefined' && h instanceof Headers) h.forEach((v, k) => (out[k] = v))
+  else if (Array.isArray(h)) for (const [k, v] of h) out[String(k)] = String(v)
+  else for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k] = String(v)
+  return out
+}
+
+function hasHeader(h: HeaderRecord, name: string): boolean {
+  const n = name.toLowerCase()
+  return Object.keys(h).some((k) => k.toLowerCase() === n)
+}
+
+const enc = new TextEncoder()
+
+function hex(buf: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The body signature "t=<seconds>,v1=<hex HMAC-SHA256 of "t.deviceId.sha256(body)">". */
+export async function signatureHeader(secret: string, deviceId: string, body: string, seconds: number = Math.floor(Date.now() / 1000)): Promise<string> {
+  const subtle = globalThis.crypto.subtle
+  const h = hex(await subtle.digest('SHA-256', enc.encode(body)))
+  const key = await subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
+  const sig = hex(await subtle.sign('HMAC', key, enc.encode(`${seconds}.${deviceId}.${h}`)))
+  return `t=${seconds},v1=${sig}`
+}
+
+function deviceSecret(deviceId: string): string | null {
+  const dev = getBootstrapSafe()?.device
+  return isObj(dev) && dev.id === deviceId && typeof dev.secret === 'string' && dev.secret !== '' ? dev.secret : null
+}
+
+/** Adds the device, environment, language, token and signature headers to a server request. */
+export async function decorateRequest(address: string, method: string, options: RequestInit = {}): Promise<RequestInit> {
+  if (!isServerUrl(address)) return options
+  try {
+    const headers = headerRecord(options?.headers)
+    const deviceId = getDeviceId()
+    if (!hasHeader(headers, 'X-Device-Id')) headers['X-Device-Id'] = deviceId
+    if (!hasHeader(headers, 'X-POE-Env')) headers['X-POE-Env'] = SERVER_ENV
+    if (!hasHeader(headers, 'Accept-Language')) headers['Accept-Language'] = currentLang.value === 'pt' ? 'pt-AV' : 'en'
+    if (!hasHeader(headers, 'Authorization') && !isLoginUrl(address)) {
+      const uid = sessionUserId()
+      const token = uid ? usableAuthToken(uid) : null
+      if (token) headers.Authorization = `Bearer ${token}`
+    }
+    const m = String(method || 'GET').toUpperCase()
+    if (m !== 'GET' && m !== 'HEAD' && !hasHeader(headers, 'X-Device-Signature')) {
+      const secret = deviceSecret(deviceId)
+      const body = options?.body
+      const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : null
+      if (secret && text !== null && globalThis.crypto?.subtle) {
+        headers['X-Device-Signature'] = await signatureHeader(secret, deviceId, text)
+      }
+    }
+    return { ...options, headers }
+  } catch (err) {
+    console.debug('[server-access] request sent undecorated:', err instanceof Error ? err.message : String(err))
+    return options
+  }
+}
+
+const pending: Ref<number> = ref(0)
+/** Requests in flight that a user waits for. */
+export const pendingRequestCount = readonly(pending)
+
+type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
+let baseFetch: FetchFn | null = null
+
+const FLAG = '__poeFetchIntercepted'
+type FlagGlobal = typeof globalThis & { [FLAG]?: boolean; __poeBaseFetch?: FetchFn }
+
+function addressOf(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input
+  if (typeof URL !== 'undefined' && input instanceof URL) return input.href
+  if (typeof Request !== 'undefined' && input instanceof Request) return input.url
+  return String(input)
+}
+
+async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const g = globalThis as FlagGlobal
+  const through = baseFetch ?? g.__poeBaseFetch
+  if (!through) throw new TypeError('fetch is not available')
+  const method = String(init?.method ?? 'GET').toUpperCase()
+  if (method === 'OPTIONS') return through(input, init)
+  const address = addressOf(input)
+  const options = await decorateRequest(address, method, init ?? {})
+  const counted = !BACKGROUND_URL_PARTS.some((p) => address.includes(p))
+  if (counted) pending.value += 1
+  try {
+    const res = await through(input, options)
+    const server = isServerUrl(address)
+    if (res.status === 401 && server && !isLoginUrl(address)) {
+      try {
+        endAuthToken()
+      } catch {
+        /* the token store is the session's business */
+      }
+    }
+    if (server) {
+      try {
+        const date = res.headers.get('date')
+        if (date) updateServerSkew(date)
+      } catch {
+        /* an unreadable date leaves the clock alone */
+      }
+    }
+    return res
+  } finally {
+    if (counted && pending.value > 0) pending.value -= 1
+  }
+}
+
+/** Puts the request layer in place of the page's fetch, once per page. */
+export function installRequestLayer(): void {
+  const g = globalThis as FlagGlobal
+  if (g[FLAG]) return
+  if (typeof g.fetch !== 'function') return
+  g[FLAG] = true
+  const prev = g.fetch.bind(g) as FetchFn
+  baseFetch = prev
+  g.__poeBaseFetch = prev
+  g.fetch = interceptFetch as typeof fetch
+  void connectNativeStore()
+}
+
+/**
+ * The page-wide fetch wrapper. Called without an address (as start-up does) it only makes sure the
+ * layer is installed.
+ */
+export function interceptFetch(input?: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  if (input === undefined) {
+    installRequestLayer()
+    return Promise.resolve(undefined as unknown as Response)
+  }
+  return send(input, init)
+}
+
+/** Test hook: the fetch the layer sends through, and a fresh bootstrap state. */
+export function _resetServerAccessForTests(through?: FetchFn): void {
+  baseFetch = through ?? null
+  running = null
+  listeners.length = 0
+  mirror = null
+  protectedKv = null
+  pending.value = 0
+}
+
+installRequestLayer()

@@ -28,8 +28,10 @@ export function auditDate(ms: number): string {
 
 /** How long ago a time was, in the short untranslated words of the audit line. */
 export function relativeAge(ms: number, now = Date.now()): string {
-  const m = Math.round((now - ms) / 60_000)
-  if (m < 1) return 'just now'
+  const exact = (now - ms) / 60_000
+  // Under a whole minute is "just now", so an edit 30 s old does not round up to "1 min ago".
+  if (exact < 1) return 'just now'
+  const m = Math.round(exact)
   if (m < 60) return `${m} min ago`
   const h = Math.round(m / 60)
   if (h < 48) return `${h} h ago`

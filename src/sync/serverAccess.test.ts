@@ -370,7 +370,7 @@ describe('adoptDevice, channels and enums', () => {
     expect(channelConfigured('sms')).toBe(true)
     cache({ data: { device: { id: 'x' } } })
     expect(channelConfigured('sms')).toBe(true)
-    cache({ data: { channels: { EMAIL: { configured: true }, PUSH: { configured: 'yes' } } } })
+    cache({ data: { channels: { EMAIL: { configured: true }, PUSH: { configured: 'yes' as unknown as boolean } } } })
     expect([channelConfigured('sms'), channelConfigured('email'), channelConfigured('PUSH')]).toEqual([false, true, false])
   })
 

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer, type Ctx } from '../app'
+
+let ctx: Ctx
+const tokens: Record<string, { token: string; id: number }> = {}
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null })
+  for (const u of ['primary', 'district', 'national', 'screener']) {
+    const r = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })).json()
+    tokens[u] = { token: r.auth.token, id: r.data.id }
+  }
+  const now = new Date().toISOString()
+  const insert = ctx.db.prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, captured_by_user_id, country_code, province_code,
+    pheoc_code, district_code, poe_code, captured_at, symptoms_present, record_version, body, created_at) VALUES (?, 1, 1, 'AV', 'AV-CEN', 'AV-CEN-PHEOC', ?, ?, ?, ?, 1, ?, ?)`)
+  const rows: [string, string, string, number, number][] = [
+    ['a', 'AV-CEN-LUM', 'AV-LUM-001', 1, 38.9],
+    ['b', 'AV-CEN-LUM', 'AV-LUM-001', 0, 36.6],
+    ['c', 'AV-CEN-LUM', 'AV-LUM-002', 1, 101.5],
+    ['d', 'AV-CEN-DAS', 'AV-DAS-001', 0, 36.4],
+  ]
+  for (const [uuid, district, poe, symp, temp] of rows) {
+    insert.run(uuid, district, poe, now, symp, JSON.stringify({ temperature_value: temp, temperature_unit: temp > 50 ? 'F' : 'C' }), now)
+  }
+  const ps = ctx.db.prepare("SELECT id FROM primary_screenings WHERE client_uuid = 'a'").get() as { id: number }
+  ctx.db.prepare(`INSERT INTO referrals (primary_screening_id, primary_screening_client_uuid, status, priority, country_code, province_code, pheoc_code, district_code, poe_code, created_at)
+    VALUES (?, 'a', 'OPEN', 'CRITICAL', 'AV', 'AV-CEN', 'AV-CEN-PHEOC', 'AV-CEN-LUM', 'AV-LUM-001', ?)`).run(ps.id, now)
+})
+afterAll(() => ctx.app.close())
+
+const get = (u: string, path: string) =>
+  ctx.app.inject({ method: 'GET', url: `/api${path}${path.includes('?') ? '&' : '?'}user_id=${tokens[u].id}`, headers: { authorization: `Bearer ${tokens[u].token}` } })
+
+describe('home figures on the development server', () => {
+  it.each([
+    ['primary', 2, 1, 1],
+    ['district', 3, 2, 2],
+    ['national', 4, 2, 2],
+  ])('%s sees its own area: %i screened, %i symptomatic, %i with fever', async (u, total, symptomatic, fever) => {
+    const r = await get(u, '/home/summary')
+    expect(r.statusCode).toBe(200)
+    expect(r.json().data.screening_today).toMatchObject({ total, symptomatic, fever })
+  })
+
+  it('counts open and critical referrals live', async () => {
+    expect((await get('primary', '/home/live')).json().data).toMatchObject({ screened_today: 2, open_referrals: 1, critical_referrals: 1, queue_critical: true })
+    expect((await get('screener', '/home/live')).json().data).toMatchObject({ screened_today: 1, open_referrals: 0 })
+  })
+
+  it('lets only a national administrator choose one scope', async () => {
+    expect((await get('national', '/home/summary?scope_district=AV-CEN-DAS')).json().data.screening_today.total).toBe(1)
+    expect((await get('national', '/home/summary?scope_poe=AV-LUM-002')).json().data.screening_today.total).toBe(1)
+    expect((await get('national', '/home/summary?scope_poe=AV-LUM-002&scope_district=AV-CEN-DAS')).statusCode).toBe(403)
+    expect((await get('district', '/home/summary?scope_poe=AV-LUM-002')).statusCode).toBe(403)
+  })
+
+  it('answers a 7-day series ending today and the activity feed', async () => {
+    const series = (await get('primary', '/dashboard/trend?days=7')).json().data.series
+    expect(series).toHaveLength(7)
+    expect(series[6]).toMatchObject({ total: 2, symptomatic: 1, referrals: 1 })
+    const events = (await get('primary', '/home/activity?limit=15')).json().data.events
+    expect(events.map((e: { type: string }) => e.type)).toEqual(expect.arrayContaining(['primary', 'referral']))
+    expect(events.find((e: { type: string }) => e.type === 'referral').risk_level).toBe('CRITICAL')
+  })
+})

@@ -1,0 +1,195 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx } from '../app'
+import { scopeLevel, type ApiUser } from '../auth'
+
+/** The area a home request covers: the user's own, or for a national administrator one chosen place. */
+interface Area {
+  where: string
+  params: unknown[]
+}
+
+const SCOPE_PARAMS = ['scope_poe', 'scope_district', 'scope_pheoc'] as const
+
+function areaOf(user: ApiUser, query: Record<string, unknown>): Area | { error: string } {
+  const given = SCOPE_PARAMS.filter((p) => typeof query[p] === 'string' && query[p] !== '')
+  if (given.length && user.role_key !== 'NATIONAL_ADMIN') return { error: 'Only a national administrator may choose a scope.' }
+  if (given.length > 1) return { error: 'Choose one scope at a time.' }
+  if (given[0] === 'scope_poe') return { where: 'poe_code = ?', params: [query.scope_poe] }
+  if (given[0] === 'scope_district') return { where: 'district_code = ?', params: [query.scope_district] }
+  if (given[0] === 'scope_pheoc') return { where: '(pheoc_code = ? OR province_code = ?)', params: [query.scope_pheoc, query.scope_pheoc] }
+  switch (scopeLevel(user)) {
+    case 'NATIONAL':
+      return { where: '(country_code = ? OR country_code IS NULL)', params: [user.country_code] }
+    case 'PROVINCE':
+      return { where: '(province_code = ? OR pheoc_code = ?)', params: [user.province_code, user.pheoc_code] }
+    case 'DISTRICT':
+      return { where: 'district_code = ?', params: [user.district_code] }
+    default:
+      return { where: 'poe_code = ?', params: [user.poe_code] }
+  }
+}
+
+const day = (d: Date) => d.toISOString().slice(0, 10)
+
+export function register(ctx: Ctx): void {
+  const { app, db } = ctx
+  const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+  function count(table: string, area: Area, extra = '', params: unknown[] = []): number {
+    if (!hasTable(table)) return 0
+    const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${area.where}${extra ? ` AND ${extra}` : ''}`).get(...area.params, ...params) as { n: number }
+    return row.n
+  }
+
+  function withArea(handler: (req: FastifyRequest, reply: FastifyReply, area: Area) => unknown) {
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      const area = areaOf(ctx.user(req), req.query as Record<string, unknown>)
+      if ('error' in area) return ctx.fail(reply, 403, area.error)
+      return handler(req, reply, area)
+    }
+  }
+
+  // Fever is a reading of 37.5 °C or more, whichever unit the officer recorded.
+  const FEVER = `(CASE WHEN upper(coalesce(json_extract(body, '$.temperature_unit'), 'C')) = 'F'
+      THEN (json_extract(body, '$.temperature_value') - 32) * 5.0 / 9 ELSE json_extract(body, '$.temperature_value') END) >= 37.5`
+  const ON_DAY = 'substr(coalesce(captured_at, created_at), 1, 10) = ?'
+
+  function screeningDay(area: Area, date: string) {
+    return {
+      total: count('primary_screenings', area, ON_DAY, [date]),
+      symptomatic: count('primary_screenings', area, `${ON_DAY} AND symptoms_present = 1`, [date]),
+      referrals: count('referrals', area, 'substr(created_at, 1, 10) = ?', [date]),
+      fever: count('primary_screenings', area, `${ON_DAY} AND ${FEVER}`, [date]),
+    }
+  }
+
+  function alertsOf(area: Area) {
+    if (!hasTable('alerts')) return { open: 0, open_critical: 0, open_national: 0 }
+    const open = "coalesce(status, 'OPEN') <> 'CLOSED'"
+    return {
+      open: count('alerts', area, open),
+      open_critical: count('alerts', area, `${open} AND risk_level = 'CRITICAL'`),
+      open_national: count('alerts', area, `${open} AND routed_to_level = 'NATIONAL'`),
+    }
+  }
+
+  app.get(
+    '/home/summary',
+    withArea(async (_req, reply, area) => {
+      const now = new Date()
+      const today = screeningDay(area, day(now))
+      const yesterday = screeningDay(area, day(new Date(now.getTime() - 86_400_000)))
+      const monday = new Date(now)
+      monday.setUTCDate(now.getUTCDate() - ((now.getUTCDay() + 6) % 7))
+      const lastMonday = new Date(monday.getTime() - 7 * 86_400_000)
+      const between = 'substr(coalesce(captured_at, created_at), 1, 10) >= ? AND substr(coalesce(captured_at, created_at), 1, 10) < ?'
+      const thisWeek = count('primary_screenings', area, `substr(coalesce(captured_at, created_at), 1, 10) >= ?`, [day(monday)])
+      const lastWeek = count('primary_screenings', area, between, [day(lastMonday), day(monday)])
+      const alerts = alertsOf(area)
+      return ctx.ok(reply, {
+        screening_today: { ...today, vs_yesterday: today.total - yesterday.total },
+        referral_queue: {
+          open: count('referrals', area, "status = 'OPEN'"),
+          open_critical: count('referrals', area, "status = 'OPEN' AND priority = 'CRITICAL'"),
+          in_progress: count('referrals', area, "status = 'IN_PROGRESS'"),
+        },
+        secondary_cases: {
+          active: count('secondary_cases', area, "case_status NOT IN ('CLOSED', 'DISPOSITIONED')"),
+          active_critical: count('secondary_cases', area, "case_status NOT IN ('CLOSED', 'DISPOSITIONED') AND json_extract(body, '$.risk_level') = 'CRITICAL'"),
+          emergency_active: count('secondary_cases', area, "case_status NOT IN ('CLOSED', 'DISPOSITIONED') AND json_extract(body, '$.needs_emergency_triage') = 1"),
+        },
+        alerts,
+        operational_status: alerts.open_critical > 0 ? 'ELEVATED' : 'NORMAL',
+        week_snapshot: { this_week: thisWeek, vs_last_week: thisWeek - lastWeek },
+        // Everything the server holds has arrived, so its own backlog is empty.
+        sync_health: {
+          primary_screenings: { pending: 0, total: count('primary_screenings', area) },
+          secondary_screenings: { pending: 0, total: count('secondary_cases', area) },
+          notifications: { total: count('referrals', area) },
+          alerts: { pending: 0, total: hasTable('alerts') ? count('alerts', area) : 0 },
+          grand_total_unsynced: 0,
+        },
+      })
+    }),
+  )
+
+  app.get(
+    '/home/live',
+    withArea(async (_req, reply, area) => {
+      const today = screeningDay(area, day(new Date()))
+      const alerts = alertsOf(area)
+      const critical = count('referrals', area, "status = 'OPEN' AND priority = 'CRITICAL'")
+      return ctx.ok(reply, {
+        screened_today: today.total,
+        symptomatic_today: today.symptomatic,
+        open_referrals: count('referrals', area, "status = 'OPEN'"),
+        critical_referrals: critical,
+        active_cases: count('secondary_cases', area, "case_status NOT IN ('CLOSED', 'DISPOSITIONED')"),
+        open_alerts: alerts.open,
+        critical_alerts: alerts.open_critical,
+        has_critical_alert: alerts.open_critical > 0,
+        queue_critical: critical > 0,
+      })
+    }),
+  )
+
+  app.get(
+    '/dashboard/trend',
+    withArea(async (req, reply, area) => {
+      const days = Math.min(90, Math.max(1, Number((req.query as { days?: string }).days) || 7))
+      const now = Date.now()
+      const series = Array.from({ length: days }, (_, i) => {
+        const date = day(new Date(now - (days - 1 - i) * 86_400_000))
+        const d = screeningDay(area, date)
+        return { date, total: d.total, symptomatic: d.symptomatic, referrals: d.referrals }
+      })
+      return ctx.ok(reply, { days, series })
+    }),
+  )
+
+  app.get(
+    '/home/activity',
+    withArea(async (req, reply, area) => {
+      const limit = Math.min(50, Math.max(1, Number((req.query as { limit?: string }).limit) || 15))
+      const now = Date.now()
+      const events: { type: string; entity_uuid: string; risk_level: string | null; title: string; subtitle: string; at: string }[] = []
+      const pull = (sql: string, map: (r: Record<string, unknown>) => (typeof events)[number]) => {
+        for (const r of db.prepare(sql).all(...area.params, limit) as Record<string, unknown>[]) events.push(map(r))
+      }
+      if (hasTable('primary_screenings')) {
+        pull(`SELECT client_uuid, poe_code, symptoms_present, created_at FROM primary_screenings WHERE ${area.where} ORDER BY created_at DESC LIMIT ?`, (r) => ({
+          type: 'primary',
+          entity_uuid: String(r.client_uuid),
+          risk_level: null,
+          title: r.symptoms_present ? 'Symptomatic traveller screened' : 'Traveller screened',
+          subtitle: String(r.poe_code ?? ''),
+          at: String(r.created_at),
+        }))
+      }
+      if (hasTable('referrals')) {
+        pull(`SELECT id, poe_code, priority, status, created_at FROM referrals WHERE ${area.where} ORDER BY created_at DESC LIMIT ?`, (r) => ({
+          type: 'referral',
+          entity_uuid: String(r.id),
+          risk_level: r.priority === 'CRITICAL' ? 'CRITICAL' : null,
+          title: 'Referred to secondary screening',
+          subtitle: `${r.poe_code ?? ''} · ${r.status}`,
+          at: String(r.created_at),
+        }))
+      }
+      if (hasTable('secondary_cases')) {
+        pull(`SELECT client_uuid, poe_code, case_status, created_at FROM secondary_cases WHERE ${area.where} ORDER BY created_at DESC LIMIT ?`, (r) => ({
+          type: 'secondary',
+          entity_uuid: String(r.client_uuid),
+          risk_level: null,
+          title: 'Secondary screening case',
+          subtitle: `${r.poe_code ?? ''} · ${r.case_status}`,
+          at: String(r.created_at),
+        }))
+      }
+      events.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0))
+      return ctx.ok(reply, {
+        events: events.slice(0, limit).map(({ at, ...e }) => ({ ...e, age_minutes: Math.max(0, Math.floor((now - Date.parse(at)) / 60_000)) })),
+      })
+    }),
+  )
+}

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type Ctx } from '../app'
+
+let ctx: Ctx
+let token: string
+
+beforeEach(async () => {
+  ctx = await buildServer({ staticDir: null })
+  token = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'primary', password: 'Demo@2026' } })).json().auth.token
+})
+afterEach(async () => ctx.app.close())
+
+function send(payload: unknown) {
+  return ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: { authorization: `Bearer ${token}` }, payload: payload as object })
+}
+
+describe('client logs', () => {
+  it('stores records once by client_uuid and shows them as JSON', async () => {
+    const rec = (id: string, over = {}) => ({ client_uuid: id, level: 'WARN', message: `m-${id}`, poe_code: 'AV-LUM-001', ...over })
+    const first = await send({ records: [rec('a'), rec('b'), { level: 'INFO' }] })
+    expect(first.json().data).toEqual({ accepted: 2, duplicates: 0, invalid: 1, refused: 0 })
+    expect((await send({ records: [rec('a')] })).json().data).toMatchObject({ accepted: 0, duplicates: 1 })
+    const list = await ctx.app.inject({ method: 'GET', url: '/api/client-logs?level=warn', headers: { authorization: `Bearer ${token}` } })
+    expect(list.json().data.map((r: { client_uuid: string }) => r.client_uuid).sort()).toEqual(['a', 'b'])
+    expect(list.json().meta).toEqual({ count: 2 })
+  })
+
+  it('drops records of a place outside the uploader scope without blocking the batch', async () => {
+    const res = await send({ records: [{ client_uuid: 'x', poe_code: 'AV-DAS-001' }, { client_uuid: 'y', poe_code: 'AV-LUM-001' }] })
+    expect(res.json().data).toMatchObject({ accepted: 1, refused: 1 })
+  })
+
+  it.each([
+    [{ records: 'nope' }, 422],
+    [{ records: Array.from({ length: 101 }, (_, i) => ({ client_uuid: `r${i}` })) }, 413],
+  ])('refuses %j with %i', async (payload, status) => {
+    expect((await send(payload)).statusCode).toBe(status)
+  })
+
+  it('answers 400 to a body that is not JSON', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{oops' })
+    expect(res.statusCode).toBe(400)
+  })
+})

@@ -1,0 +1,81 @@
+// Test-only fault switch: makes chosen API paths answer slowly, with a 5xx, with 429 and
+// Retry-After, or drop the connection. Exists only when the server is started for tests.
+import type { Ctx } from '../app'
+
+export interface FaultRule {
+  /** Path under the API base that the rule matches by prefix, e.g. "/primary-screenings". */
+  path: string
+  method?: string
+  mode: 'slow' | 'error' | 'rate_limit' | 'offline'
+  /** slow: wait this long before answering normally. @default 3000 */
+  delay_ms?: number
+  /** error: the status to answer. @default 503 */
+  status?: number
+  /** rate_limit: seconds sent in Retry-After. @default 30 */
+  retry_after?: number
+  /** How many requests the rule hits before it lapses; absent for ever. */
+  times?: number
+}
+
+const MODES = ['slow', 'error', 'rate_limit', 'offline']
+
+export function register(ctx: Ctx): void {
+  if (!ctx.options.testMode) return
+  const { app, options } = ctx
+  let rules: FaultRule[] = []
+
+  app.get('/__test/faults', async (_req, reply) => ctx.ok(reply, rules))
+  app.delete('/__test/faults', async (_req, reply) => {
+    rules = []
+    return ctx.ok(reply, rules, 'Faults cleared.')
+  })
+  app.post('/__test/faults', async (req, reply) => {
+    const body = (req.body ?? {}) as Partial<FaultRule> & { rules?: Partial<FaultRule>[]; replace?: boolean }
+    const list = Array.isArray(body.rules) ? body.rules : [body]
+    const next: FaultRule[] = []
+    for (const r of list) {
+      if (typeof r.path !== 'string' || !r.path.startsWith('/') || !MODES.includes(String(r.mode))) {
+        return ctx.fail(reply, 422, 'A fault needs a path starting with "/" and a mode: slow, error, rate_limit or offline.')
+      }
+      if (r.mode === 'error' && r.status !== undefined && !(Number(r.status) >= 500 && Number(r.status) <= 599)) {
+        return ctx.fail(reply, 422, 'An error fault answers a 5xx status.')
+      }
+      next.push({
+        path: r.path,
+        method: typeof r.method === 'string' ? r.method.toUpperCase() : undefined,
+        mode: r.mode as FaultRule['mode'],
+        delay_ms: Math.min(Math.max(Number(r.delay_ms ?? 3000) || 0, 0), 120_000),
+        status: Number(r.status ?? 503),
+        retry_after: Math.max(Number(r.retry_after ?? 30) || 0, 0),
+        times: r.times === undefined ? undefined : Math.max(Number(r.times) || 0, 0),
+      })
+    }
+    rules = body.replace ? next : [...rules, ...next]
+    return ctx.ok(reply, rules, 'Faults set.')
+  })
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!rules.length) return
+    const path = req.url.slice(options.apiBase.length).split('?')[0]
+    if (path.startsWith('/__test/')) return
+    const rule = rules.find((r) => (path === r.path || path.startsWith(r.path.endsWith('/') ? r.path : r.path + '/')) && (!r.method || r.method === req.method))
+    if (!rule) return
+    if (rule.times !== undefined) {
+      rule.times -= 1
+      if (rule.times <= 0) rules = rules.filter((r) => r !== rule)
+    }
+    switch (rule.mode) {
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, rule.delay_ms))
+        return
+      case 'error':
+        return ctx.fail(reply, rule.status ?? 503, 'Service unavailable (test fault).', { retryable: true })
+      case 'rate_limit':
+        reply.header('Retry-After', String(rule.retry_after ?? 30))
+        return ctx.fail(reply, 429, 'Too many requests (test fault).', { retryable: true })
+      case 'offline':
+        req.raw.socket.destroy()
+        return reply.hijack()
+    }
+  })
+}

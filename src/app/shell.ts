@@ -481,7 +481,7 @@ export async function confirmSignOut(deps: ConfirmSignOutDeps): Promise<boolean>
   try {
     await deps.closeMenu()
   } catch {}
-  let yes = false
+  let yes: boolean
   try {
     yes = await deps.ask({ header: 'Sign Out', message: signOutMessage(deps.pending()), cancel: 'Cancel', confirm: 'Sign Out' })
   } catch {
@@ -543,7 +543,7 @@ function storedActivity(deps: Pick<LockDeps, 'store'>): unknown {
 
 /** On return to the foreground: open the lock after the idle limit, or for set-up when no PIN exists. */
 export function lockIfIdle(deps: LockDeps): LockMode | null {
-  let mode: LockMode | null = null
+  let mode: LockMode | null
   try {
     mode = lockOnReturn({
       enabled: deps.lockEnabled(),
@@ -561,7 +561,7 @@ export function lockIfIdle(deps: LockDeps): LockMode | null {
 
 /** At cold start: lock at once with a session, else count now as the last activity. */
 export function lockAtStart(deps: LockDeps): LockMode | null {
-  let mode: LockMode | null = null
+  let mode: LockMode | null
   try {
     mode = lockAtColdStart({ enabled: deps.lockEnabled(), signedIn: deps.signedIn(), hasPin: deps.hasPin() })
   } catch {

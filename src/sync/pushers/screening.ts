@@ -1,0 +1,456 @@
+// Pushers of the screening road: the primary screening (which brings back its referral's server id),
+// the referral notification (never sent, only reconciled) and the secondary case in two phases.
+// Each takes one record and answers a PushOutcome; none throws for a server or network failure.
+import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { serverNowIso } from '@/sync/serverClock'
+import {
+  emitSyncEvent,
+  getJson,
+  hasServerId,
+  HTTP_TIMEOUT_MS,
+  isFullySynced,
+  markAttempting,
+  markFailed,
+  markSynced,
+  patchRecord,
+  postJson,
+  scopeGate,
+  serverAddress,
+  sessionUser,
+  standardFailure,
+  syncDebug,
+  type HttpResult,
+  type PushOutcome,
+  type SyncRecord,
+} from '@/sync/syncCore'
+import { TAXONOMY } from '@/sync/taxonomy'
+import { buildPrimaryPayload, buildSecondaryPayload, caseUserId } from '@/sync/wirePayloads'
+
+type Rec = Record<string, any>
+
+const PRIMARY = STORES.PRIMARY_SCREENINGS
+const NOTIFICATIONS = STORES.NOTIFICATIONS
+const CASES = STORES.SECONDARY_SCREENINGS
+
+export const CASE_STATUS_ORDER: Readonly<Record<string, number>> = Object.freeze({ OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 })
+
+/** The stores of a case's child rows, in the order `hasCaseChildRows` asks them. */
+export const CASE_CHILD_STORES = Object.freeze([
+  STORES.SECONDARY_SUSPECTED_DISEASES,
+  STORES.SECONDARY_SYMPTOMS,
+  STORES.SECONDARY_EXPOSURES,
+  STORES.SECONDARY_ACTIONS,
+  STORES.SECONDARY_SAMPLES,
+  STORES.SECONDARY_TRAVEL_COUNTRIES,
+] as const)
+
+export const PRIMARY_PREFLIGHT_TEXT = "This screening is missing its time or its port of entry, so the server cannot accept it."
+export const STALE_AGAIN_TEXT = 'The server holds a newer copy of this case; it will be sent again.'
+export const CASE_RESENT_TEXT = 'The server did not have this case; it is being sent again.'
+export const caseLostText = (id: unknown) => `The server cannot find this case (server id ${String(id)}), even after it was sent again.`
+export const conflictText = (serverStatus: string | null, localStatus: unknown) =>
+  serverStatus
+    ? `The server holds this case as ${serverStatus} and did not accept the change to ${isEmptyText(localStatus) ? 'its new state' : String(localStatus)}.`
+    : 'The server refused this case and did not confirm that it holds it.'
+
+function isEmptyText(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+function asRec(v: unknown): Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
+}
+function upper(v: unknown): string {
+  return typeof v === 'string' ? v.toUpperCase() : isEmptyText(v) ? '' : String(v).toUpperCase()
+}
+function isSuccess(res: HttpResult): boolean {
+  return res.ok && res.status >= 200 && res.status < 300 && asRec(res.body).success === true
+}
+
+// ---------------------------------------------------------------- primary screening
+
+export interface PrimaryPushOptions {
+  fallbackUserId?: unknown
+  actingUserId?: unknown
+  [more: string]: unknown
+}
+
+/** Copies the referral's server id into every local notification of this screening that lacks it. */
+async function propagateNotificationId(primaryUuid: string, notificationId: unknown): Promise<void> {
+  try {
+    const rows = await dbGetAllByIndex<Rec>(NOTIFICATIONS, 'primary_screening_id', primaryUuid)
+    for (const n of rows) {
+      if (isFullySynced(n) && hasServerId(n)) continue
+      const now = serverNowIso()
+      await patchRecord(NOTIFICATIONS, n.client_uuid, null, (s) => {
+        const next: Rec = {
+          ...s,
+          id: notificationId,
+          server_id: notificationId,
+          sync_status: SYNC_STATUS.SYNCED,
+          synced_at: now,
+          last_sync_error: null,
+          sync_attempt_count: 0,
+          needs_attention: false,
+          last_synced_record_version: s.record_version ?? 1,
+          updated_at: now,
+        }
+        delete next.sync_retryable
+        return next
+      })
+    }
+  } catch (e) {
+    syncDebug('warn', 'primary→notification id propagation failed', e instanceof Error ? e.message : String(e))
+  }
+}
+
+export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions = {}): Promise<PushOutcome> {
+  if (isFullySynced(record) && hasServerId(record)) return { skipped: 'up-to-date' }
+  const gate = await scopeGate(PRIMARY, record)
+  if (gate) return gate
+  if (!present(record.client_uuid) || !present(record.captured_at) || !present(record.poe_code)) {
+    await markFailed(PRIMARY, record, PRIMARY_PREFLIGHT_TEXT, { terminal: true, code: TAXONOMY.SYNC_PREFLIGHT })
+    return { ok: false, status: 0, parked: true }
+  }
+  const marked = await markAttempting(PRIMARY, record)
+  if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
+
+  const fallbackUserId = present(opts.fallbackUserId) ? opts.fallbackUserId : sessionUser()?.id
+  const payload = buildPrimaryPayload(marked, { fallbackUserId })
+  if (present(opts.actingUserId)) payload.captured_by_user_id = opts.actingUserId
+
+  const res = await postJson(serverAddress('/primary-screenings'), payload)
+  const body = asRec(res.body)
+  const duplicate = res.status === 409 && res.classification?.code !== TAXONOMY.ENV_MISMATCH
+  if (!isSuccess(res) && !duplicate) return standardFailure(PRIMARY, marked, res, `HTTP ${res.status}`)
+
+  const data = asRec(body.data)
+  const candidates = [data.id, asRec(body.error).id, hasServerId(marked) ? marked.id : undefined, marked.server_id]
+  const serverId = candidates.find(present) ?? null
+
+  if (duplicate && serverId === null && (Number(marked._dup_409_count) || 0) < 2) {
+    const now = serverNowIso()
+    await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({
+      ...s,
+      _dup_409_count: (Number(s._dup_409_count) || 0) + 1,
+      sync_status: SYNC_STATUS.UNSYNCED,
+      last_sync_error: null,
+      last_sync_error_code: null,
+      last_sync_attempt_at: null,
+      next_sync_attempt_at: null,
+      sync_wait_reason: null,
+      sync_attempt_count: 0,
+      updated_at: now,
+    })).catch((e: unknown) => syncDebug('warn', 'duplicate re-queue failed', e instanceof Error ? e.message : String(e)))
+    return { ok: false, status: res.status, body, duplicate: true, skipped: 'server-has-it; asking for its id' }
+  }
+
+  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 })
+
+  const notification = asRec(data.notification)
+  const notificationId = present(notification.id) ? notification.id : null
+  if (notificationId !== null && Number(marked.referral_created) === 1) {
+    await propagateNotificationId(String(marked.client_uuid), notificationId)
+  }
+  emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate })
+  return { ok: true, status: res.status, body, duplicate, serverId, notificationId }
+}
+
+// ---------------------------------------------------------------- referral notification
+
+/** A notification is never sent: it waits for its primary screening's id, re-queuing that screening when needed. */
+export async function reconcileNotification(notification: SyncRecord): Promise<PushOutcome> {
+  if (isFullySynced(notification) && hasServerId(notification)) return { skipped: 'up-to-date' }
+  const gate = await scopeGate(NOTIFICATIONS, notification)
+  if (gate) return gate
+  const psId = notification.primary_screening_id
+  if (!present(psId)) {
+    await markFailed(NOTIFICATIONS, notification, 'no primary_screening_id to reconcile against', { attempted: false })
+    return { ok: false }
+  }
+  let primary: Rec | null = null
+  try {
+    primary = await dbGet<Rec>(PRIMARY, psId as IDBValidKey)
+  } catch (e) {
+    syncDebug('warn', 'reconcile: primary read failed', e instanceof Error ? e.message : String(e))
+  }
+  if (primary && !hasServerId(primary)) {
+    if (primary.sync_status !== SYNC_STATUS.UNSYNCED) {
+      await safeDbPut(PRIMARY, {
+        ...primary,
+        sync_status: SYNC_STATUS.UNSYNCED,
+        last_sync_error: null,
+        sync_retryable: true,
+        record_version: (Number(primary.record_version) || 0) + 1,
+        updated_at: serverNowIso(),
+      }).catch((e: unknown) => syncDebug('warn', 'reconcile: primary re-queue failed', e instanceof Error ? e.message : String(e)))
+    }
+    return { ok: false, deferred: 'primary' }
+  }
+  await markFailed(NOTIFICATIONS, notification, 'awaiting server reconciliation by client_uuid', { attempted: false })
+  return { ok: false, deferred: 'server-reconcile' }
+}
+
+// ---------------------------------------------------------------- secondary case
+
+/** A case with a server id that is not fully synced owes the server its phase 2. */
+export function needsPhase2(c: unknown): boolean {
+  return hasServerId(c) && !isFullySynced(c)
+}
+
+export async function hasCaseChildRows(caseUuid: unknown): Promise<boolean> {
+  if (!present(caseUuid)) return false
+  for (const store of CASE_CHILD_STORES) {
+    try {
+      if ((await dbCountByIndex(store, 'secondary_screening_id', caseUuid as IDBValidKey)) > 0) return true
+    } catch {
+      /* an unreadable store counts as empty */
+    }
+  }
+  return false
+}
+
+/** The body of phase 1: the case's opening fields, from which the server creates it. */
+export function buildCaseCreatePayload(c: SyncRecord): Rec {
+  const or = (v: unknown, fallback: unknown) => (present(v) ? v : fallback)
+  return {
+    client_uuid: c.client_uuid,
+    reference_data_version: or(c.reference_data_version, APP_CONFIG.REFERENCE_DATA_VER),
+    notification_id: c.notification_id,
+    primary_screening_id: c.primary_screening_id,
+    opened_by_user_id: caseUserId(c),
+    opened_at: or(c.opened_at, serverNowIso()),
+    opened_timezone: or(c.opened_timezone, null),
+    device_id: or(c.device_id, 'unknown'),
+    app_version: or(c.app_version, APP_CONFIG.VERSION),
+    platform: or(c.platform, 'ANDROID'),
+    traveler_gender: or(c.traveler_gender, 'UNKNOWN'),
+    record_version: c.record_version ?? 1,
+  }
+}
+
+/** Sent before the full body of a dispositioned or closed case, so the server takes it again. */
+export function buildCaseReopenPayload(c: SyncRecord): Rec {
+  return { user_id: caseUserId(c), case_status: 'IN_PROGRESS', record_version: 0 }
+}
+
+async function rowsOf(store: string, caseUuid: unknown): Promise<Rec[]> {
+  try {
+    return present(caseUuid) ? await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid as IDBValidKey) : []
+  } catch {
+    return []
+  }
+}
+
+/** The phase-2 body: the case with five kinds of child rows (samples are not sent). */
+export async function buildCaseSyncPayload(c: SyncRecord): Promise<Rec> {
+  const id = c.client_uuid
+  const [symptoms, exposures, actions, travelCountries, suspectedDiseases] = await Promise.all([
+    rowsOf(STORES.SECONDARY_SYMPTOMS, id),
+    rowsOf(STORES.SECONDARY_EXPOSURES, id),
+    rowsOf(STORES.SECONDARY_ACTIONS, id),
+    rowsOf(STORES.SECONDARY_TRAVEL_COUNTRIES, id),
+    rowsOf(STORES.SECONDARY_SUSPECTED_DISEASES, id),
+  ])
+  return buildSecondaryPayload(c, { symptoms, exposures, actions, travelCountries, suspectedDiseases }, { policy: 'engine' })
+}
+
+const PHASE1_REQUIRED = ['client_uuid', 'notification_id', 'primary_screening_id'] as const
+
+/** Phase 1: create the case on the server and learn its id. */
+export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
+  if (hasServerId(c)) return { skipped: 'has-server-id' }
+  const gate = await scopeGate(CASES, c)
+  if (gate) return gate
+  for (const f of PHASE1_REQUIRED) {
+    if (!present(c[f])) {
+      await markFailed(CASES, c, `phase1 missing ${f}`, { attempted: false })
+      return { ok: false }
+    }
+  }
+  if (!caseUserId(c)) {
+    await markFailed(CASES, c, 'phase1 missing opened_by_user_id', { attempted: false })
+    return { ok: false }
+  }
+  const marked = await markAttempting(CASES, c)
+  if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
+  const res = await postJson(serverAddress('/secondary-screenings'), buildCaseCreatePayload(marked))
+  const body = asRec(res.body)
+  const serverId = asRec(body.data).id
+  if (!isSuccess(res) || !present(serverId)) return standardFailure(CASES, marked, res, `phase1 HTTP ${res.status}`)
+
+  const now = serverNowIso()
+  await patchRecord(CASES, marked.client_uuid, null, (s) => ({
+    ...s,
+    id: serverId,
+    server_id: serverId,
+    sync_status: SYNC_STATUS.UNSYNCED,
+    sync_attempt_count: 0,
+    last_sync_attempt_at: null,
+    last_sync_error: null,
+    sync_retryable: true,
+    // The raised version is what makes the case due for phase 2.
+    record_version: (Number(s.record_version) || 1) + 1,
+    updated_at: now,
+  })).catch((e: unknown) => syncDebug('warn', 'phase1 id write failed', e instanceof Error ? e.message : String(e)))
+  emitSyncEvent('secondary-phase1', { client_uuid: marked.client_uuid, server_id: serverId })
+  try {
+    const fresh = await dbGet<Rec>(CASES, marked.client_uuid as IDBValidKey)
+    if (fresh && (await hasCaseChildRows(fresh.client_uuid))) await pushSecondarySync(fresh)
+  } catch {
+    /* the phase-2 walk of this pass, or the next pass, sends it */
+  }
+  return { ok: true, serverId, status: res.status, body }
+}
+
+function isStaleWrite(res: HttpResult): boolean {
+  return isSuccess(res) && asRec(asRec(res.body).meta).stale_write === true
+}
+
+/** Phase 2: the whole case with its child rows, to the case's server id. */
+export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
+  if (isFullySynced(c) && hasServerId(c)) return { skipped: 'up-to-date' }
+  if (!needsPhase2(c)) return { skipped: 'phase2-not-required' }
+  const gate = await scopeGate(CASES, c)
+  if (gate) return gate
+  const serverId = c.id
+  const user = caseUserId(c)
+  if (!user) {
+    await markFailed(CASES, c, 'phase2 missing opened_by_user_id', { attempted: false })
+    return { ok: false }
+  }
+  const marked = await markAttempting(CASES, c)
+  if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
+  const syncUrl = serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}/sync`)
+  const localStatus = upper(marked.case_status)
+  if (localStatus === 'DISPOSITIONED' || localStatus === 'CLOSED') {
+    // The answer is not looked at; its failures still raise the events, reports and pause.
+    await postJson(syncUrl, buildCaseReopenPayload(marked))
+  }
+  const timeout = HTTP_TIMEOUT_MS + 4000
+  let sent: Rec = marked
+  let res = await postJson(syncUrl, await buildCaseSyncPayload(sent), timeout)
+
+  if (isStaleWrite(res)) {
+    const b = asRec(res.body)
+    const storedRaw = asRec(b.meta).stored_version ?? asRec(b.data).record_version
+    const storedVersion = Number.isFinite(Number(storedRaw)) ? Number(storedRaw) : 0
+    let patched: Rec | null = null
+    const now = serverNowIso()
+    const pr = await patchRecord(CASES, marked.client_uuid, null, (s) => {
+      patched = { ...s, record_version: Math.max(Number(s.record_version ?? 1) || 1, storedVersion + 1), updated_at: now }
+      return patched
+    }).catch(() => ({ aborted: 'put-throw' as const }))
+    emitSyncEvent('phase2-stale-write', { client_uuid: marked.client_uuid, server_id: serverId, stored_version: storedVersion })
+    if ('ok' in pr && patched) {
+      sent = patched
+      res = await postJson(syncUrl, await buildCaseSyncPayload(sent), timeout)
+    }
+    if (isStaleWrite(res)) {
+      await markFailed(CASES, marked, STALE_AGAIN_TEXT, { attempted: true })
+      return { ok: false, status: res.status, body: asRec(res.body), stale: true }
+    }
+  }
+
+  const body = asRec(res.body)
+  const err = asRec(body.error)
+  const message = typeof body.message === 'string' ? body.message : ''
+
+  if (isSuccess(res)) {
+    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0 })
+    emitSyncEvent('secondary-phase2', { client_uuid: marked.client_uuid, server_id: serverId })
+    return { ok: true, status: res.status, body }
+  }
+
+  if (res.status === 404 && (err.code === 'CASE_NOT_FOUND' || /case not found/i.test(message))) {
+    const n = (Number(marked._p2_404_count) || 0) + 1
+    if (n >= 2) {
+      await markFailed(CASES, marked, caseLostText(serverId), { attempted: true, terminal: true, code: TAXONOMY.SYNC_REJECTED_TERMINAL })
+      await patchRecord(CASES, marked.client_uuid, null, (s) => ({ ...s, _p2_404_count: n })).catch(() => undefined)
+      return { ok: false, status: res.status, body, parked: true }
+    }
+    const now = serverNowIso()
+    await patchRecord(CASES, marked.client_uuid, null, (s) => ({
+      ...s,
+      id: null,
+      server_id: null,
+      stale_server_id: serverId,
+      _p2_404_count: n,
+      sync_status: SYNC_STATUS.UNSYNCED,
+      sync_retryable: true,
+      last_sync_error: CASE_RESENT_TEXT,
+      last_sync_error_code: res.classification?.code ?? TAXONOMY.SYNC_REJECTED_4XX,
+      next_sync_attempt_at: null,
+      sync_wait_reason: null,
+      last_sync_attempt_at: null,
+      updated_at: now,
+    })).catch((e: unknown) => syncDebug('warn', 'phase2 requeue failed', e instanceof Error ? e.message : String(e)))
+    emitSyncEvent('phase2-stale-id-requeued', { client_uuid: marked.client_uuid, dead_server_id: serverId })
+    return { ok: false, status: res.status, body, requeued: 'phase1' }
+  }
+
+  if (res.status === 409 && res.classification?.code !== TAXONOMY.ENV_MISMATCH) {
+    let serverStatus: string | null = null
+    let proof: 'answer' | 'asked' | null = null
+    if (present(err.case_id) && String(err.case_id) === String(serverId) && (err.code === 'CASE_CLOSED' || /closed/i.test(message))) {
+      serverStatus = 'CLOSED'
+      proof = 'answer'
+    } else if (typeof err.current_status === 'string' && err.current_status !== '') {
+      serverStatus = err.current_status.toUpperCase()
+      proof = 'answer'
+    }
+    if (!proof) {
+      const got = await getJson(serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}?user_id=${encodeURIComponent(String(user))}`))
+      const gb = asRec(got.body)
+      const d = asRec(gb.data)
+      const sameCase = String(d.id) === String(serverId) && (d.client_uuid === undefined || d.client_uuid === null || d.client_uuid === marked.client_uuid)
+      if (got.ok && gb.success === true && present(d.id) && sameCase && typeof d.case_status === 'string' && d.case_status !== '') {
+        serverStatus = d.case_status.toUpperCase()
+        proof = 'asked'
+      }
+    }
+    const localRank = CASE_STATUS_ORDER[localStatus] ?? CASE_STATUS_ORDER.IN_PROGRESS
+    const serverRank = serverStatus !== null && Object.hasOwn(CASE_STATUS_ORDER, serverStatus) ? CASE_STATUS_ORDER[serverStatus] : undefined
+    if (proof && serverRank !== undefined && serverRank >= localRank) {
+      await markSynced(CASES, marked, { id: serverId, server_id: serverId, server_case_status: serverStatus, _p2_404_count: 0, _p2_409_count: 0 })
+      emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg: message })
+      return { ok: true, status: res.status, body, idempotent: true, reason: 'server-ahead', proof }
+    }
+    const strikes = (Number(marked._p2_409_count) || 0) + 1
+    const text = conflictText(serverStatus, marked.case_status)
+    if (strikes >= 3) {
+      await markFailed(CASES, marked, text, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+    } else {
+      await markFailed(CASES, marked, `${text} It will be sent again.`, { attempted: true, code: TAXONOMY.SYNC_CONFLICT_409, retryAfterMs: res.retryAfterMs })
+    }
+    await patchRecord(CASES, marked.client_uuid, null, (s) => ({ ...s, _p2_409_count: strikes })).catch(() => undefined)
+    emitSyncEvent('phase2-409-not-proven', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, strikes })
+    return { ok: false, status: res.status, body, parked: strikes >= 3, conflict: true }
+  }
+
+  // A server failure here counts as a client rejection too, so without a server's wait it waits the floor.
+  await standardFailure(CASES, marked, res, `phase2 HTTP ${res.status}`, { countServerErrorAsRejection: true })
+  return { ok: false, status: res.status, body }
+}
+
+/** Both phases for a push a person asked for. */
+export async function pushSecondary(c: SyncRecord): Promise<PushOutcome> {
+  let current: Rec = c
+  let phase1: PushOutcome | null = null
+  if (!hasServerId(c)) {
+    phase1 = await pushSecondaryCreate(c)
+    let fresh: Rec | null
+    try {
+      fresh = await dbGet<Rec>(CASES, c.client_uuid as IDBValidKey)
+    } catch {
+      fresh = null
+    }
+    if (!fresh || !hasServerId(fresh)) return phase1
+    current = fresh
+  }
+  const phase2 = await pushSecondarySync(current)
+  if (phase2.skipped === 'up-to-date') return { ok: true, status: phase1?.status, body: phase1?.body }
+  return phase2
+}

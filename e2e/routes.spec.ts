@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// Each route with a path that reaches it and the title its page shows.
+const ROUTES: [name: string, path: string, title: string][] = [
+  ['Home', '/home', 'Home'],
+  ['Welcome', '/welcome', 'Welcome briefing'],
+  ['DiseaseInteligence', '/DiseaseInteligence', 'Tracked diseases'],
+  ['PrimaryScreening', '/PrimaryScreening', 'Primary screening'],
+  ['ScreeningDashboard', '/screening-dashboard', 'Screening intelligence'],
+  ['PrimaryScreeningRecords', '/primary-screening/records', 'Case records'],
+  ['PrimaryScreeningReport', '/primary-screening/report', 'Primary report'],
+  ['SecondaryScreeningReport', '/secondary-screening/report', 'Secondary report'],
+  ['NotificationsCenter', '/NotificationsCenter', 'Secondary queue'],
+  ['SecondaryRecords', '/secondary-screening/records', 'Primary records'],
+  ['FollowUpQueue', '/FollowUpQueue', 'Follow-up queue'],
+  ['SecondaryScreening', '/secondary-screening/ref-1', 'Secondary screening'],
+  ['AlertMatrix', '/alerts/matrix', 'IHR alert matrix'],
+  ['ActiveAlerts', '/alerts', 'Active alerts'],
+  ['AlertWarRoom', '/alerts/42/war-room', 'Alert case file'],
+  ['MyCases', '/my-cases', 'My cases'],
+  ['AggregatedTemplateAdmin', '/admin/aggregated-templates', 'Report templates'],
+  ['AggregatedWizard', '/admin/aggregated-wizard', 'New report template'],
+  ['PoeContactsAdmin', '/admin/poe-contacts', 'Notification contacts'],
+  ['AggregatedHub', '/aggregated-data', 'Aggregated reports'],
+  ['AggregatedHistory', '/aggregated-data/history', 'Submission history'],
+  ['AggregatedDataNew', '/aggregated-data/new/3', 'New aggregated report'],
+  ['SyncManagement', '/sync', 'Sending records'],
+  ['POEs', '/POEs', 'Points of entry'],
+  ['Users', '/Users', 'Users'],
+  ['MyProfile', '/profile', 'My profile'],
+  ['AppSettings', '/settings', 'App settings'],
+  ['VardelModels', '/settings/vardel-models', 'On-device models'],
+  ['PluginDiagnostics', '/settings/diagnostics', 'Plugin diagnostics'],
+  ['Directory', '/directory', 'Directory'],
+  ['CapabilitiesHelp', '/capabilities-help', 'Capabilities help'],
+  ['SelfScreeningList', '/self-screening', 'Self-screenings'],
+  ['SelfScreenScan', '/self-screening/scan', 'Scan health pass'],
+  ['NationalIncoming', '/national/incoming', 'Incoming screenings'],
+  ['NationalScreeningReport', '/national/report', 'Screening report'],
+  ['NationalBridges', '/national/bridges', 'Thermal bridges'],
+  ['PoeBridge', '/poe/bridge', 'Our thermal bridge'],
+]
+
+// Redirects: path, where it leads, and the route name whose permission decides.
+const REDIRECTS: [path: string, target: string, name: string][] = [
+  ['/', '/home', 'Home'],
+  ['/dashboard', '/home', 'Home'],
+  ['/primary-screening/dashboard', '/screening-dashboard', 'ScreeningDashboard'],
+  ['/alerts/history', '/alerts', 'ActiveAlerts'],
+  ['/aggregated-data/new', '/aggregated-data', 'AggregatedHub'],
+  ['/aggregated', '/aggregated-data', 'AggregatedHub'],
+  ['/sync/failed', '/sync', 'SyncManagement'],
+  ['/admin/system', '/settings', 'AppSettings'],
+  ['/alerts/abc/war-room', '/home', 'Home'],
+  ['/no/such/page', '/home', 'Home'],
+]
+
+const COMMON = [
+  'Home', 'Welcome', 'PrimaryScreening', 'ScreeningDashboard', 'PrimaryScreeningRecords', 'PrimaryScreeningReport',
+  'SecondaryScreeningReport', 'NotificationsCenter', 'SecondaryRecords', 'FollowUpQueue', 'SecondaryScreening',
+  'AlertMatrix', 'ActiveAlerts', 'SyncManagement', 'MyProfile', 'AppSettings', 'VardelModels', 'PluginDiagnostics',
+  'Directory', 'CapabilitiesHelp', 'SelfScreeningList', 'SelfScreenScan',
+]
+const AGG = ['AggregatedHub', 'AggregatedHistory', 'AggregatedDataNew']
+
+// The demo sign-in of each role and the route names that role may open.
+const ROLES: [role: string, login: string, allowed: string[]][] = [
+  ['SCREENER', 'screener', [...COMMON, 'PoeBridge']],
+  ['POE_PRIMARY', 'primary', [...COMMON, 'PoeBridge']],
+  ['POE_SECONDARY', 'secondary', [...COMMON, 'PoeBridge', 'AlertWarRoom', 'MyCases']],
+  ['POE_DATA_OFFICER', 'dataofficer', [...COMMON, 'PoeBridge', 'AlertWarRoom', 'MyCases', ...AGG]],
+  ['POE_ADMIN', 'poeadmin', [...COMMON, 'PoeBridge', 'AlertWarRoom', 'MyCases', ...AGG, 'Users', 'PoeContactsAdmin']],
+  ['DISTRICT_SUPERVISOR', 'district', [...COMMON, 'AlertWarRoom', 'MyCases', ...AGG, 'Users', 'PoeContactsAdmin']],
+  ['PHEOC_OFFICER', 'pheoc', [...COMMON, 'AlertWarRoom', 'MyCases', ...AGG, 'Users']],
+  ['NATIONAL_ADMIN', 'national', ROUTES.map(([name]) => name)],
+]
+
+const TITLE_OF = new Map(ROUTES.map(([, path, title]) => [path, title]))
+const HOME_TITLE = 'Home'
+
+/** Navigates by the address fragment and waits until the router has settled on the expected page. */
+async function visit(page: Page, path: string, expectedPath: string) {
+  await page.evaluate((p) => {
+    location.hash = p
+  }, path)
+  await expect.poll(() => page.evaluate(() => location.hash), { message: `${path} lands on ${expectedPath}` }).toBe(`#${expectedPath}`)
+  await expectPage(page, TITLE_OF.get(expectedPath) ?? HOME_TITLE)
+}
+
+/** The shown page: one visible placeholder title (the outlet keeps earlier pages hidden in the DOM). */
+async function expectPage(page: Page, title: string) {
+  const shown = page.getByTestId('placeholder-title').filter({ visible: true })
+  const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+  await expect(shown.filter({ hasText: exact })).toHaveCount(1)
+  // Then the page it replaced has been hidden.
+  await expect(shown).toHaveCount(1)
+}
+
+/** Signs in through the server as the demo user, then puts the session where a restored app finds it. */
+async function startAs(page: Page, login: string) {
+  const res = await page.request.post('/api/auth/login', { data: { login, password: 'Demo@2026' } })
+  expect(res.status()).toBe(200)
+  const body = (await res.json()) as { data: Record<string, unknown>; auth: { token: string; expires_at: string | null } }
+  const now = new Date().toISOString()
+  const user = { ...body.data, is_active: true, _logged_in_at: now, _server_key: '/api' }
+  const token = { token: body.auth.token, expires_at: body.auth.expires_at ?? null, user_id: Number(body.data.id), server: '/api', ended: false, saved_at: now }
+  await page.addInitScript(
+    ([u, tok]) => {
+      sessionStorage.setItem('AUTH_DATA', u)
+      localStorage.setItem('poe.auth-token.v1', tok)
+      localStorage.setItem(`welcome.skip_for_user_${JSON.parse(u).id}`, '1')
+    },
+    [JSON.stringify(user), JSON.stringify(token)] as const,
+  )
+  await page.goto('/#/home')
+  await expectPage(page, HOME_TITLE)
+}
+
+for (const [role, login, allowed] of ROLES) {
+  test(`${role} reaches exactly the routes its role allows`, async ({ page }) => {
+    await startAs(page, login)
+    for (const [name, path] of ROUTES) await visit(page, path, allowed.includes(name) ? path : '/home')
+    for (const [path, target, name] of REDIRECTS) await visit(page, path, allowed.includes(name) ? target : '/home')
+  })
+}
+
+test('without a session every route falls back to the home page behind the sign-in screen', async ({ page }) => {
+  await page.goto('/#/Users')
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+  for (const [, path] of ROUTES.slice(1, 12)) {
+    await page.evaluate((p) => {
+      location.hash = p
+    }, path)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+  }
+})
+
+test('the development UI gallery opens in a test build', async ({ page }) => {
+  await page.goto('/#/dev/ui')
+  await expect(page.getByTestId('g-selects')).toBeVisible()
+  expect(await page.evaluate(() => location.hash)).toBe('#/dev/ui')
+})

@@ -1,6 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import { SERVER_ENV } from '@/app/config'
 import { currentLang } from '@/app/i18n'
+import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
@@ -496,6 +497,11 @@ export function installRequestLayer(): void {
 export function interceptFetch(input?: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   if (input === undefined) {
     installRequestLayer()
+
+// Browser tests reach the data layer of the built app through this handle; other builds drop it.
+if (import.meta.env.MODE === 'test') {
+  ;(globalThis as Record<string, unknown>).__POE_E2E__ = { db: localDb, getDeviceId, decorateRequest, adoptDevice, loadBootstrap, getBootstrap, isServerUrl }
+}
     return Promise.resolve(undefined as unknown as Response)
   }
   return send(input, init)
@@ -512,3 +518,8 @@ export function _resetServerAccessForTests(through?: FetchFn): void {
 }
 
 installRequestLayer()
+
+// Browser tests reach the data layer of the built app through this handle; other builds drop it.
+if (import.meta.env.MODE === 'test') {
+  ;(globalThis as Record<string, unknown>).__POE_E2E__ = { db: localDb, getDeviceId, decorateRequest, adoptDevice, loadBootstrap, getBootstrap, isServerUrl }
+}

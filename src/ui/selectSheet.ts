@@ -171,6 +171,9 @@ export const selectSheetState = reactive<SheetState>({
 
 let pending: ((answer: number | null) => void) | null = null
 
+/** Only one host draws the sheet and takes selects over, however many are mounted. */
+export const selectSheetHosts = reactive<{ active: symbol | null }>({ active: null })
+
 /** The nearest kit modal around an element, so a sheet opened from it stacks inside it. */
 export function nearestKitModal(anchor: Element | null | undefined): Element | null {
   try {

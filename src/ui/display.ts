@@ -36,13 +36,9 @@ const HTTP_850 = /^[A-Za-z]+, (\d{2})-([A-Za-z]{3})-(\d{2}) (\d{2}):(\d{2}):(\d{
 const HTTP_ASC = /^[A-Za-z]{3} ([A-Za-z]{3}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\d{4})$/
 
 function utcOf(year: number, month: number, day: number, h: number, mi: number, s: number, ms = 0): number {
-  if (month < 1 || month > 12 || h > 23 || mi > 59 || s > 60) return 0
-  const d = new Date(0)
-  d.setUTCFullYear(year, month - 1, day)
-  d.setUTCHours(h, mi, s, ms)
-  if (d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return 0
-  const v = d.getTime()
-  return Number.isFinite(v) ? v : 0
+  if (h > 23 || mi > 59 || s > 60) return 0
+  const base = wallPartsToUtc({ year, month, day, hours: h, minutes: mi, seconds: s, dateOnly: false })
+  return base ? base + ms : 0
 }
 
 function monthOf(name: string): number {
@@ -94,9 +90,14 @@ export function parseTimestamp(value: unknown, mode: string = 'device'): number 
   const utc = wallPartsToUtc(p)
   if (mode === 'wall' || p.dateOnly) {
     if (!utc) return 0
-    const d = new Date(0)
-    d.setFullYear(p.year, p.month - 1, p.day)
-    d.setHours(p.hours, p.minutes, p.seconds, 0)
+    let d: Date
+    if (p.year >= 100) d = new Date(p.year, p.month - 1, p.day, p.hours, p.minutes, p.seconds)
+    else {
+      // The Date constructor would read years below 100 as 19xx.
+      d = new Date(0)
+      d.setFullYear(p.year, p.month - 1, p.day)
+      d.setHours(p.hours, p.minutes, p.seconds, 0)
+    }
     const v = d.getTime()
     return Number.isFinite(v) ? v : 0
   }

@@ -32,15 +32,24 @@ export function wallParts(text: string): WallParts | null {
   }
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return DAYS_IN_MONTH[month - 1]
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
+}
+
 /** UTC milliseconds of the parts, 0 when the calendar moves them off their day (30 February, 24:00). */
 export function wallPartsToUtc(p: WallParts): number {
+  if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > daysInMonth(p.year, p.month)) return 0
+  // Minutes and seconds of 60 or more carry over, as long as the time stays within its day.
+  if (p.hours * 3600 + p.minutes * 60 + p.seconds >= 86_400) return 0
+  if (p.year >= 100) return Date.UTC(p.year, p.month - 1, p.day, p.hours, p.minutes, p.seconds)
+  // Date.UTC would read years below 100 as 19xx.
   const d = new Date(0)
-  // setUTCFullYear keeps years below 100 as written (Date.UTC would read them as 19xx).
   d.setUTCFullYear(p.year, p.month - 1, p.day)
   d.setUTCHours(p.hours, p.minutes, p.seconds, 0)
-  if (d.getUTCFullYear() !== p.year || d.getUTCMonth() !== p.month - 1 || d.getUTCDate() !== p.day) return 0
-  const ms = d.getTime()
-  return Number.isFinite(ms) ? ms : 0
+  return d.getTime()
 }
 
 /** UTC milliseconds of a record-time text's numbers; 0 when the text lacks the form or is no calendar date. */

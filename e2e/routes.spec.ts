@@ -87,13 +87,20 @@ async function visit(page: Page, path: string, expectedPath: string) {
   await expectPage(page, TITLE_OF.get(expectedPath) ?? HOME_TITLE)
 }
 
-/** The shown page: one visible placeholder title (the outlet keeps earlier pages hidden in the DOM). */
+/**
+ * The shown page. The outlet keeps earlier pages in the DOM, hidden, so the check waits for exactly one
+ * visible page. Every page but Home is a placeholder with its title; Home is checked by its address.
+ */
 async function expectPage(page: Page, title: string) {
-  const shown = page.getByTestId('placeholder-title').filter({ visible: true })
-  const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
-  await expect(shown.filter({ hasText: exact })).toHaveCount(1)
-  // Then the page it replaced has been hidden.
-  await expect(shown).toHaveCount(1)
+  const visiblePages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+  const titles = page.getByTestId('placeholder-title').filter({ visible: true })
+  if (title === HOME_TITLE) {
+    await expect(titles.filter({ hasNotText: /^Home$/ })).toHaveCount(0)
+  } else {
+    const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+    await expect(titles.filter({ hasText: exact })).toHaveCount(1)
+  }
+  await expect(visiblePages).toHaveCount(1)
 }
 
 /** Signs in through the server as the demo user, then puts the session where a restored app finds it. */
@@ -113,6 +120,7 @@ async function startAs(page: Page, login: string) {
     [JSON.stringify(user), JSON.stringify(token)] as const,
   )
   await page.goto('/#/home')
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
   await expectPage(page, HOME_TITLE)
 }
 

@@ -1,11 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app'
 import { scopeLevel, type ApiUser } from '../auth'
+import { POES, PROVINCES } from '../seedData'
 
 /** The area a home request covers: the user's own, or for a national administrator one chosen place. */
 interface Area {
   where: string
   params: unknown[]
+}
+
+// A record that names only its post still belongs to that post's district and province.
+function postsOf(level: 'district' | 'province', code: unknown): string[] {
+  if (level === 'district') return POES.filter((p) => p.district_code === code).map((p) => p.code)
+  const province = PROVINCES.find((p) => p.code === code || p.pheoc_code === code)
+  return province ? POES.map((p) => p.code) : []
+}
+
+function byPosts(column: string, code: unknown, posts: string[]): Area {
+  const marks = posts.map(() => '?').join(', ')
+  return { where: posts.length ? `(${column} = ? OR poe_code IN (${marks}))` : `${column} = ?`, params: [code, ...posts] }
 }
 
 const SCOPE_PARAMS = ['scope_poe', 'scope_district', 'scope_pheoc'] as const
@@ -15,15 +28,15 @@ function areaOf(user: ApiUser, query: Record<string, unknown>): Area | { error: 
   if (given.length && user.role_key !== 'NATIONAL_ADMIN') return { error: 'Only a national administrator may choose a scope.' }
   if (given.length > 1) return { error: 'Choose one scope at a time.' }
   if (given[0] === 'scope_poe') return { where: 'poe_code = ?', params: [query.scope_poe] }
-  if (given[0] === 'scope_district') return { where: 'district_code = ?', params: [query.scope_district] }
-  if (given[0] === 'scope_pheoc') return { where: '(pheoc_code = ? OR province_code = ?)', params: [query.scope_pheoc, query.scope_pheoc] }
+  if (given[0] === 'scope_district') return byPosts('district_code', query.scope_district, postsOf('district', query.scope_district))
+  if (given[0] === 'scope_pheoc') return byPosts('pheoc_code', query.scope_pheoc, postsOf('province', query.scope_pheoc))
   switch (scopeLevel(user)) {
     case 'NATIONAL':
       return { where: '(country_code = ? OR country_code IS NULL)', params: [user.country_code] }
     case 'PROVINCE':
-      return { where: '(province_code = ? OR pheoc_code = ?)', params: [user.province_code, user.pheoc_code] }
+      return byPosts('province_code', user.province_code, postsOf('province', user.province_code))
     case 'DISTRICT':
-      return { where: 'district_code = ?', params: [user.district_code] }
+      return byPosts('district_code', user.district_code, postsOf('district', user.district_code))
     default:
       return { where: 'poe_code = ?', params: [user.poe_code] }
   }

@@ -18,6 +18,7 @@ import {
   scopeQuery,
   symptomaticShare,
   writeHomeCache,
+  type PendingRow,
 } from './homeData'
 import { useHomePage } from './useHomePage'
 
@@ -155,14 +156,19 @@ describe('home page state', () => {
       if (url.includes('/dashboard/trend')) return ok({ series: [] })
       return ok({ events: Array.from({ length: 15 }, (_, i) => ({ type: 'primary', entity_uuid: String(i) })) })
     })
-    let counts = [{ pending: 2, needsAttention: 1, oldestPendingAt: '2026-05-01 10:00:00' }]
-    let listener: ((n: string) => void) | null = null
+    let counts: PendingRow[] = [{ pending: 2, needsAttention: 1, oldestPendingAt: '2026-05-01 10:00:00' }]
+    let listener: ((n: string, p: unknown) => void) | null = null
     const sync = async () => ({
       getPendingCounts: async () => counts,
-      onSyncEvent: (fn: (n: string) => void) => ((listener = fn), () => (listener = null)),
+      onSyncEvent: (fn: (n: string, p: unknown) => void) => {
+        listener = fn
+        return () => {
+          listener = null
+        }
+      },
     })
     const home = useHomePage({ http, sync })
-    return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), emit: (n: string) => listener?.(n) }
+    return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), emit: (n: string) => listener?.(n, null) }
   }
 
   it('shows the live figure over the summary, caches the summary for the officer, and polls on its timers', async () => {

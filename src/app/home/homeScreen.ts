@@ -207,10 +207,3 @@ export const EVENT_DOT_COLORS: Readonly<Record<string, string>> = Object.freeze(
   alert: '#EF4444',
   aggregated: '#9CA3AF',
 })
-
-export const STATUS_TONES: Readonly<Record<string, string>> = Object.freeze({
-  normal: '#22C55E',
-  active: '#3B82F6',
-  elevated: '#F59E0B',
-  critical: '#EF4444',
-})

@@ -1,0 +1,85 @@
+import { expect, test } from '@playwright/test'
+import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async ({ request }) => {
+  const primary = await apiLogin(request, 'primary')
+  await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.7 })
+  await seedPrimaryScreening(request, primary)
+  const screener = await apiLogin(request, 'screener')
+  await seedPrimaryScreening(request, screener)
+})
+
+async function serverFigures(request: import('@playwright/test').APIRequestContext, login: string) {
+  const s = await apiLogin(request, login)
+  const res = await request.get(`/api/home/summary?user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
+  return (await res.json()).data
+}
+
+test('a post officer sees the post figures the server holds and the screener tiles', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  const summary = await serverFigures(request, 'primary')
+  await page.goto('/#/home')
+  await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total))
+  await expect(page.getByTestId('home-role')).toHaveText('Primary Screener')
+  await expect(page.getByTestId('tile-primary')).toBeVisible()
+  await expect(page.getByTestId('tile-ref')).toContainText(String(summary.referral_queue.open))
+  await expect(page.getByTestId('home-start')).toBeVisible()
+  await expect(page.getByTestId('home-share')).toHaveText(String(Math.round((summary.screening_today.symptomatic * 100) / summary.screening_today.total)))
+  await page.screenshot({ path: 'test-results/home-primary.png' })
+})
+
+test('a district supervisor sees the district total and the investigation tiles, without the start button', async ({ page, request }) => {
+  await startSignedIn(page, request, 'district')
+  const summary = await serverFigures(request, 'district')
+  expect(summary.screening_today.total).toBeGreaterThanOrEqual(3)
+  await page.goto('/#/home')
+  await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total))
+  await expect(page.getByTestId('tile-case')).toBeVisible()
+  await expect(page.getByTestId('tile-primary')).toHaveCount(0)
+  await expect(page.getByTestId('home-start')).toHaveCount(0)
+})
+
+test('offline keeps the cached figures with their age', async ({ page, request, context }) => {
+  await startSignedIn(page, request, 'primary')
+  await page.goto('/#/home')
+  // The offline page cache serves reloads once it controls the page.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await expect(page.getByTestId('home-updated')).toContainText('Updated')
+  await expect(page.getByTestId('home-screened')).not.toHaveText('--')
+  const screened = await page.getByTestId('home-screened').textContent()
+  await context.setOffline(true)
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+  await expect(page.getByTestId('home-offline')).toBeVisible()
+  await expect(page.getByTestId('home-updated')).toContainText('offline')
+  await expect(page.getByTestId('home-screened')).toHaveText(screened ?? '')
+  await page.reload()
+  await expect(page.getByTestId('home-screened')).toHaveText(screened ?? '')
+  await context.setOffline(false)
+})
+
+test('a national administrator sends exactly one scope parameter', async ({ page, request }) => {
+  await startSignedIn(page, request, 'national')
+  await page.addInitScript(() => {
+    ;(window as unknown as { POEs: unknown[] }).POEs = [
+      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: 'AV-LUM-001' },
+      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-DAS', poe_code: 'AV-DAS-001' },
+    ]
+  })
+  await page.goto('/#/home')
+  await expect(page.getByTestId('home-scope')).toBeVisible()
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/home/summary')) seen.push(new URL(r.url()).search)
+  })
+  await page.getByTestId('scope-province').selectOption('AV-CEN-PHEOC')
+  await page.getByTestId('scope-poe').selectOption('AV-DAS-001')
+  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2)
+  const last = new URLSearchParams(seen[seen.length - 1])
+  expect([...last.keys()].filter((k) => k.startsWith('scope_'))).toEqual(['scope_poe'])
+  expect(last.get('scope_poe')).toBe('AV-DAS-001')
+  await expect(page.getByTestId('home-screened')).toHaveText('0')
+})

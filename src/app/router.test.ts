@@ -74,36 +74,36 @@ describe('permissionGuard decisions', () => {
   )
 
   it.each(rows)('%s to %s: %s', (role, name, outcome) => {
-    const decision = permissionGuard({ name }, store(session(role)))
+    const decision = permissionGuard({ name }, null, store(session(role)))
     expect(decision).toEqual(outcome === 'allow' ? true : { name: 'Home' })
   })
 
   it('sends a SCREENER away from Users without an event', () => {
-    expect(permissionGuard({ name: 'Users' }, store(session('SCREENER')))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Users' }, null, store(session('SCREENER')))).toEqual({ name: 'Home' })
     expect(denials).toEqual([])
   })
 
   it('tells the page when a POE_PRIMARY is refused Users', () => {
-    expect(permissionGuard({ name: 'Users' }, store(session('POE_PRIMARY')))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Users' }, null, store(session('POE_PRIMARY')))).toEqual({ name: 'Home' })
     expect(denials).toEqual([{ route: 'Users', perm: 'admin.users' }])
   })
 
   it('refuses every keyed route to an unknown or lower-case role, yet opens Home with an event', () => {
     for (const role of ['CLERK', 'poe_admin']) {
-      expect(permissionGuard({ name: 'Directory' }, store(session(role)))).toEqual({ name: 'Home' })
-      expect(permissionGuard({ name: 'Home' }, store(session(role)))).toBe(true)
-      expect(permissionGuard({ name: 'PrimaryScreeningReport' }, store(session(role)))).toBe(true)
+      expect(permissionGuard({ name: 'Directory' }, null, store(session(role)))).toEqual({ name: 'Home' })
+      expect(permissionGuard({ name: 'Home' }, null, store(session(role)))).toBe(true)
+      expect(permissionGuard({ name: 'PrimaryScreeningReport' }, null, store(session(role)))).toBe(true)
     }
     expect(denials).toContainEqual({ route: 'Home', perm: 'dashboard' })
   })
 
   it('treats a POE_OFFICER alias as a SCREENER for permissions', () => {
-    expect(permissionGuard({ name: 'PrimaryScreening' }, store(session('POE_OFFICER')))).toBe(true)
-    expect(permissionGuard({ name: 'Users' }, store(session('POE_OFFICER')))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'PrimaryScreening' }, null, store(session('POE_OFFICER')))).toBe(true)
+    expect(permissionGuard({ name: 'Users' }, null, store(session('POE_OFFICER')))).toEqual({ name: 'Home' })
   })
 
   it('allows an unnamed target of a signed-in user', () => {
-    expect(permissionGuard({ name: undefined }, store(session('POE_PRIMARY')))).toBe(true)
+    expect(permissionGuard({ name: undefined }, null, store(session('POE_PRIMARY')))).toBe(true)
   })
 
   it.each([
@@ -114,21 +114,29 @@ describe('permissionGuard decisions', () => {
     ['an inactive user', session('NATIONAL_ADMIN', { is_active: false })],
     ['a record without sign-in time', session('NATIONAL_ADMIN', { _logged_in_at: undefined })],
   ])('without a valid session (%s) only Home opens', (_label, raw) => {
-    expect(permissionGuard({ name: 'Users' }, store(raw))).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: undefined }, store(raw))).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: 'Home' }, store(raw))).toBe(true)
+    expect(permissionGuard({ name: 'Users' }, null, store(raw))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: undefined }, null, store(raw))).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Home' }, null, store(raw))).toBe(true)
     expect(denials).toEqual([])
   })
 
   it('sends to Home when the storage cannot be read', () => {
     const broken = { getItem: () => { throw new Error('denied') } }
-    expect(permissionGuard({ name: 'Directory' }, broken)).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: 'Directory' }, null)).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: 'Home' }, broken)).toBe(true)
+    expect(permissionGuard({ name: 'Directory' }, null, broken)).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Directory' }, null, null)).toEqual({ name: 'Home' })
+    expect(permissionGuard({ name: 'Home' }, null, broken)).toBe(true)
+  })
+
+  it('reads the session from per-session storage on every call', () => {
+    expect(permissionGuard({ name: 'Users' }, { name: 'Home' })).toEqual({ name: 'Home' })
+    sessionStorage.setItem(AUTH_DATA_KEY, session('POE_ADMIN'))
+    expect(permissionGuard({ name: 'Users' }, { name: 'Home' })).toBe(true)
+    sessionStorage.setItem(AUTH_DATA_KEY, session('POE_PRIMARY'))
+    expect(permissionGuard({ name: 'Users' }, { name: 'Home' })).toEqual({ name: 'Home' })
   })
 
   it('opens development pages without a session', () => {
-    expect(permissionGuard({ name: undefined, meta: { dev: true } }, store(null))).toBe(true)
+    expect(permissionGuard({ name: undefined, meta: { dev: true } }, null, store(null))).toBe(true)
   })
 
   it('reads a valid session record', () => {

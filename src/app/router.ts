@@ -117,7 +117,11 @@ function denied(route: string, perm: string): void {
  * sign-in screen covers; a failure while deciding does the same. Home itself is always allowed, so a
  * refused user never loops.
  */
-export function permissionGuard(to: GuardTarget, storage: SessionStore | null = sessionStore()): GuardDecision {
+export function permissionGuard(
+  to: GuardTarget,
+  _from?: unknown,
+  storage: SessionStore | null = sessionStore(),
+): GuardDecision {
   const name = typeof to.name === 'string' ? to.name : to.name == null ? null : String(to.name)
   const toHome: GuardDecision = name === HOME ? true : { name: HOME }
   if (to.meta?.dev === true) return true
@@ -174,7 +178,7 @@ export function _resetRouteLogForTests(): void {
 export function createAppRouter(history = createWebHashHistory('/')) {
   const router = createRouter({ history, routes: [...ROUTES, ...DEV_ROUTES] })
   // Wrapped so the router never sees a third (callback) parameter.
-  router.beforeEach((to: RouteLocationNormalized) => permissionGuard(to))
+  router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => permissionGuard(to, from))
   router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     void logRouteView(to, from)
   })

@@ -129,6 +129,28 @@ describe('opening the database', () => {
     expect(logs.some((l) => l.includes('All stores present → opening v20 (probed v20)'))).toBe(true)
   })
 
+  it('adds an index missing from a complete database only when a later upgrade runs', async () => {
+    const db0 = await openDB(DB, 20, {
+      upgrade(d) {
+        for (const [name, spec] of Object.entries(STORE_SCHEMA)) {
+          const s = d.createObjectStore(name, { keyPath: spec.keyPath })
+          for (const i of spec.indexes) if (!(name === 'alerts' && i === 'risk_level')) s.createIndex(i, i)
+        }
+      },
+    })
+    db0.close()
+    const db = await openCentralDb()
+    expect(db.version).toBe(20)
+    expect(db.transaction('alerts').store.indexNames.contains('risk_level')).toBe(false)
+    await _closeCentralDbForTests()
+    // A newer build adds a store: the upgrade it runs fills in the missing index too.
+    const db1 = await openDB(DB, 21, { upgrade: (d) => d.deleteObjectStore('sync_batch_items') })
+    db1.close()
+    const db2 = await openCentralDb()
+    expect(db2.version).toBe(22)
+    expect(db2.transaction('alerts').store.indexNames.contains('risk_level')).toBe(true)
+  })
+
   it('shares one opening between concurrent first calls', async () => {
     const open = vi.spyOn(indexedDB, 'open')
     const [a, b] = await Promise.all([openCentralDb(), openCentralDb()])
@@ -215,9 +237,15 @@ describe('reads and writes', () => {
     expect(await dbCountStore('alerts')).toBe(1)
   })
 
-  it('fails a write whose record lacks its key and writes nothing', async () => {
+  it('fails a write whose record lacks its key, writes nothing and logs it at debug level', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     await expect(dbPut('alerts', { poe_code: 'x' })).rejects.toBeTruthy()
+    await expect(dbAtomicWrite([{ store: 'alerts', record: 'not a record' }])).rejects.toBeTruthy()
     expect(await dbCountStore('alerts')).toBe(0)
+    expect(debug.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[POE-DB]'))).toEqual([
+      expect.stringContaining('[POE-DB] dbPut failed on alerts: DataError'),
+      expect.stringContaining('[POE-DB] dbAtomicWrite aborted: DataError'),
+    ])
   })
 
   it('deletes by index and answers the count', async () => {

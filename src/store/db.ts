@@ -355,7 +355,18 @@ async function settle(tx: Tx | IDBPTransaction<unknown, string[], 'readonly'>, a
   try {
     await tx.done
   } catch {
-    throw tx.error ?? new DOMException(abortMessage, 'AbortError')
+    const err = tx.error ?? new DOMException(abortMessage, 'AbortError')
+    debugFailure(abortMessage, err)
+    throw err
+  }
+}
+
+function debugFailure(what: string, err: unknown): void {
+  try {
+    const e = err as { name?: string; message?: string } | null
+    console.debug(`[POE-DB] ${what}: ${e?.name ?? 'Error'} ${e?.message ?? String(err)}`)
+  } catch {
+    /* no console */
   }
 }
 
@@ -418,6 +429,7 @@ export async function dbPut(store: string, record: unknown, opts: WriteOptions =
   } catch (err) {
     tx.abort()
     quiet(tx.done)
+    debugFailure(`dbPut failed on ${store}`, err)
     throw err
   }
   await settle(tx, `dbPut aborted on ${store}`)
@@ -452,7 +464,9 @@ async function abortWith(tx: Tx, err: unknown, abortMessage: string): Promise<un
     /* already finished */
   }
   await tx.done.catch(() => {})
-  return err ?? tx.error ?? new DOMException(abortMessage, 'AbortError')
+  const out = err ?? tx.error ?? new DOMException(abortMessage, 'AbortError')
+  debugFailure(abortMessage, out)
+  return out
 }
 
 export async function dbDeleteByIndex(store: string, index: string, value: IDBValidKey): Promise<number> {

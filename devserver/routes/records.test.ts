@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import { buildServer, type Ctx } from '../app'
+
+let ctx: Ctx
+const tokens: Record<string, string> = {}
+const ids: Record<string, number> = {}
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  for (const login of ['primary', 'secondary', 'screener', 'national']) {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
+    tokens[login] = res.json().auth.token
+    ids[login] = res.json().data.id
+  }
+})
+afterAll(() => ctx.app.close())
+
+async function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = 'primary') {
+  const res = await ctx.app.inject({ method, url: `/api${url}`, payload: payload as never, headers: { authorization: `Bearer ${tokens[as]}` } })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** A case on the server at the post of the "primary" user; answers its server id. */
+async function serverCase(): Promise<number> {
+  const p = {
+    client_uuid: randomUUID(),
+    captured_at: '2026-03-05 14:07:09',
+    symptoms_present: 1,
+    country_code: 'AV',
+    district_code: 'AV-CEN-LUM',
+    poe_code: 'AV-LUM-001',
+  }
+  await call('POST', '/primary-screenings', p)
+  const c = await call('POST', '/secondary-screenings', {
+    client_uuid: randomUUID(),
+    notification_id: randomUUID(),
+    primary_screening_id: p.client_uuid,
+    opened_by_user_id: ids.secondary,
+    opened_at: '2026-03-05T14:20:00.000Z',
+  })
+  return c.body.data.id
+}
+
+const alertBody = (caseId: number, over: Record<string, unknown> = {}) => ({
+  client_uuid: randomUUID(),
+  created_by_user_id: ids.secondary,
+  secondary_screening_id: caseId,
+  generated_from: 'RULE_BASED',
+  risk_level: 'HIGH',
+  alert_code: 'VHF_SUSPECT',
+  alert_title: 'VHF SUSPECT',
+  routed_to_level: 'DISTRICT',
+  record_version: 1,
+  ...over,
+})
+
+describe('alerts and follow-ups', () => {
+  it('records an alert on a case the server holds, and a repeat answers the same id', async () => {
+    const body = alertBody(await serverCase())
+    const first = await call('POST', '/alerts', body)
+    expect(first.status).toBe(201)
+    expect(first.body.success).toBe(true)
+    const again = await call('POST', '/alerts', body)
+    expect(again.status).toBe(200)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    expect(again.body.meta.duplicate).toBe(true)
+  })
+
+  it.each([
+    ['an unknown case', { secondary_screening_id: 999999 }],
+    ['no alert code', { alert_code: '' }],
+    ['an unknown risk level', { risk_level: 'SEVERE' }],
+  ])('refuses an alert with %s as invalid (422)', async (_what, over) => {
+    const res = await call('POST', '/alerts', alertBody(await serverCase(), over))
+    expect(res.status).toBe(422)
+    expect(res.body.error.validation_errors).toBeTruthy()
+  })
+
+  it('answers 403 for an alert on a case outside the user scope', async () => {
+    const res = await call('POST', '/alerts', alertBody(await serverCase()), 'screener')
+    expect(res.status).toBe(403)
+  })
+
+  it('records a follow-up on an alert, idempotent by client_uuid; 404 for an unknown alert', async () => {
+    const alert = await call('POST', '/alerts', alertBody(await serverCase()))
+    const id = alert.body.data.id
+    const f = { client_uuid: randomUUID(), created_by_user_id: ids.secondary, action_code: 'ISOLATE', status: 'PENDING', blocks_closure: 1 }
+    const first = await call('POST', `/alerts/${id}/followups`, f)
+    expect(first.status).toBe(201)
+    expect(first.body.data.alert_id).toBe(id)
+    const again = await call('POST', `/alerts/${id}/followups`, f)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    expect((await call('POST', '/alerts/999999/followups', f)).status).toBe(404)
+    expect((await call('POST', `/alerts/${id}/followups`, { ...f, client_uuid: randomUUID(), action_code: '' })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/followups`, f, 'screener')).status).toBe(403)
+  })
+})
+
+describe('contacts, scan routes and aggregated reports', () => {
+  const contact = (over: Record<string, unknown> = {}) => ({
+    user_id: ids.primary,
+    poe_code: 'AV-LUM-001',
+    country_code: 'AV',
+    district_code: 'AV-CEN-LUM',
+    level: 'POE',
+    full_name: 'Ana Duarte',
+    preferred_channel: 'EMAIL',
+    is_active: true,
+    ...over,
+  })
+
+  it('records a contact at the user post; refuses another post (403), speaking for another user (403) and a missing name (422)', async () => {
+    expect((await call('POST', '/poe-contacts', contact())).status).toBe(201)
+    expect((await call('POST', '/poe-contacts', contact({ poe_code: 'AV-DAS-001', district_code: 'AV-CEN-DAS' }))).status).toBe(403)
+    expect((await call('POST', '/poe-contacts', contact({ user_id: ids.national }))).status).toBe(403)
+    expect((await call('POST', '/poe-contacts', contact({ full_name: '' }))).status).toBe(422)
+  })
+
+  it('routes a pass once per client_uuid and refers a feverish traveller', async () => {
+    const body = { client_uuid: randomUUID(), observed_temperature_value: 38.4, observed_temperature_unit: 'C', force_refer: false }
+    const first = await call('POST', `/self-screenings/SS-ABC123/route?user_id=${ids.primary}`, body)
+    expect(first.status).toBe(201)
+    expect(first.body.data.next_action).toBe('REFER_SECONDARY')
+    const again = await call('POST', `/self-screenings/SS-ABC123/route?user_id=${ids.primary}`, body)
+    expect(again.body.data).toEqual(first.body.data)
+    const cleared = await call('POST', '/self-screenings/SS-ABC124/route', { client_uuid: randomUUID(), observed_temperature_value: 36.6 })
+    expect(cleared.body.data.next_action).toBe('CLEARED')
+    expect((await call('POST', '/self-screenings/x/route', { client_uuid: randomUUID() })).status).toBe(422)
+    expect((await call('POST', `/self-screenings/SS-ABC125/route?user_id=${ids.national}`, { client_uuid: randomUUID() })).status).toBe(403)
+  })
+
+  it('receives an aggregated report once per client_uuid and refuses a period that ends before it starts', async () => {
+    const body = { client_uuid: randomUUID(), period_start: '2026-03-01', period_end: '2026-03-07', total_screened: 40, total_other: 2, template_values: [] }
+    const first = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(first.status).toBe(201)
+    expect(first.body.data.server_received_at).toBeTruthy()
+    const again = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    const bad = await call('POST', '/aggregated', { ...body, client_uuid: randomUUID(), period_end: '2026-02-01' })
+    expect(bad.status).toBe(422)
+    expect(bad.body.error.validation_errors.period_end).toBeTruthy()
+  })
+
+  it('lists arrivals in order for tests', async () => {
+    const res = await call('GET', '/__test/record-arrivals')
+    const seqs = res.body.data.map((r: { seq: number }) => r.seq)
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b))
+    expect(res.body.data.some((r: { kind: string }) => r.kind === 'aggregated')).toBe(true)
+  })
+})

@@ -1,0 +1,303 @@
+// Uploads of the records that follow a case or stand alone: alerts (on a case the server holds), their
+// follow-up tasks, alert-routing contacts, routings of scanned self-screening passes and aggregated
+// reports. Idempotent by client_uuid where the body has one, scoped to the token's user, validated.
+import type { FastifyReply } from 'fastify'
+import type { Ctx } from '../app'
+import { inScope, type ApiUser, type Place } from '../auth'
+
+type Rec = Record<string, unknown>
+type Errors = Record<string, string[]>
+
+const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
+const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
+const CHANNELS = ['EMAIL', 'SMS']
+const PUBLIC_REF = /^[A-Za-z0-9_-]{4,64}$/
+const DAY = /^\d{4}-\d{2}-\d{2}/
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const blank = (v: unknown) => v === undefined || v === null || (isText(v) && v.trim() === '')
+const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
+const isWhole = (v: unknown, min: number) => typeof v === 'number' && Number.isInteger(v) && v >= min
+const chars = (s: string) => [...s].length
+
+function add(errors: Errors, field: string, message: string) {
+  ;(errors[field] ??= []).push(message)
+}
+
+function checkText(errors: Errors, b: Rec, field: string, max: number, required = false) {
+  const v = b[field]
+  if (blank(v)) {
+    if (required) add(errors, field, `The ${field} field is required.`)
+    return
+  }
+  if (!isText(v)) add(errors, field, `The ${field} field must be a string.`)
+  else if (chars(v) > max) add(errors, field, `The ${field} field must not be greater than ${max} characters.`)
+}
+
+function checkOneOf(errors: Errors, b: Rec, field: string, values: string[], required = false) {
+  const v = b[field]
+  if (v === undefined || v === null) {
+    if (required) add(errors, field, `The ${field} field is required.`)
+    return
+  }
+  if (!isText(v) || !values.includes(v)) add(errors, field, `The selected ${field} is invalid.`)
+}
+
+function validateAlert(b: Rec): Errors {
+  const e: Errors = {}
+  checkText(e, b, 'client_uuid', 64, true)
+  checkText(e, b, 'alert_code', 80, true)
+  checkText(e, b, 'alert_title', 255)
+  checkText(e, b, 'alert_details', 4000)
+  checkText(e, b, 'generated_from', 40)
+  checkText(e, b, 'ihr_tier', 40)
+  checkOneOf(e, b, 'risk_level', RISK, true)
+  checkOneOf(e, b, 'routed_to_level', LEVELS, true)
+  if (!isWhole(b.created_by_user_id, 1)) add(e, 'created_by_user_id', 'The created_by_user_id field is required.')
+  if (!isWhole(b.secondary_screening_id, 1)) add(e, 'secondary_screening_id', 'The secondary_screening_id field must be a case id.')
+  if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(e, 'record_version', 'The record_version field must be at least 1.')
+  return e
+}
+
+function validateFollowup(b: Rec): Errors {
+  const e: Errors = {}
+  checkText(e, b, 'client_uuid', 64, true)
+  checkText(e, b, 'action_code', 80, true)
+  checkText(e, b, 'action_label', 255)
+  checkText(e, b, 'status', 30)
+  checkText(e, b, 'notes', 4000)
+  if (b.blocks_closure !== undefined && b.blocks_closure !== 0 && b.blocks_closure !== 1) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
+  return e
+}
+
+function validateContact(b: Rec): Errors {
+  const e: Errors = {}
+  checkText(e, b, 'poe_code', 40, true)
+  checkText(e, b, 'full_name', 150, true)
+  checkText(e, b, 'email', 190)
+  checkText(e, b, 'phone', 40)
+  checkOneOf(e, b, 'level', LEVELS, true)
+  checkOneOf(e, b, 'preferred_channel', CHANNELS)
+  if (b.priority_order !== undefined && b.priority_order !== null && !isWhole(b.priority_order, 1)) add(e, 'priority_order', 'The priority_order field must be at least 1.')
+  return e
+}
+
+function validateRoute(b: Rec, ref: string): Errors {
+  const e: Errors = {}
+  if (!PUBLIC_REF.test(ref)) add(e, 'public_ref', 'The public_ref is invalid.')
+  checkText(e, b, 'client_uuid', 64, true)
+  checkText(e, b, 'token', 2000)
+  const t = b.observed_temperature_value
+  if (t !== undefined && t !== null && (typeof t !== 'number' || !Number.isFinite(t))) add(e, 'observed_temperature_value', 'The observed_temperature_value field must be a number.')
+  checkOneOf(e, b, 'observed_temperature_unit', ['C', 'F'])
+  return e
+}
+
+const TOTALS = ['total_screened', 'total_male', 'total_female', 'total_other', 'total_unknown_gender', 'total_symptomatic', 'total_asymptomatic', 'total_referrals', 'total_alerts']
+
+function validateAggregated(b: Rec): Errors {
+  const e: Errors = {}
+  checkText(e, b, 'client_uuid', 64, true)
+  for (const f of ['period_start', 'period_end']) {
+    if (blank(b[f])) add(e, f, `The ${f} field is required.`)
+    else if (!isText(b[f]) || !DAY.test(b[f] as string)) add(e, f, `The ${f} field must be a date.`)
+  }
+  if (!e.period_start && !e.period_end && String(b.period_end) < String(b.period_start)) add(e, 'period_end', 'The period_end must be a date after or equal to period_start.')
+  for (const f of TOTALS) if (b[f] !== undefined && !isWhole(b[f], 0)) add(e, f, `The ${f} field must be at least 0.`)
+  if (b.template_values !== undefined && !Array.isArray(b.template_values)) add(e, 'template_values', 'The template_values field must be an array.')
+  return e
+}
+
+const placeOf = (r: Place): Place => ({
+  country_code: r.country_code ?? null,
+  province_code: r.province_code ?? null,
+  pheoc_code: r.pheoc_code ?? null,
+  district_code: r.district_code ?? null,
+  poe_code: r.poe_code ?? null,
+})
+
+const OUT_OF_SCOPE = 'This record belongs to a place outside your scope.'
+
+interface PlacedRow extends Place {
+  id: number
+  client_uuid: string
+}
+
+export function register(ctx: Ctx): void {
+  const { app, db } = ctx
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS record_arrivals (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, client_uuid TEXT, server_id INTEGER, at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS alerts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, secondary_case_id INTEGER NOT NULL,
+      created_by_user_id INTEGER NOT NULL, received_by_user_id INTEGER NOT NULL, status TEXT NOT NULL DEFAULT 'OPEN',
+      country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS alert_followups (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, alert_id INTEGER NOT NULL REFERENCES alerts(id),
+      received_by_user_id INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS poe_contacts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, received_by_user_id INTEGER NOT NULL,
+      country_code TEXT, district_code TEXT, poe_code TEXT, level TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS self_screen_routes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, public_ref TEXT NOT NULL,
+      received_by_user_id INTEGER NOT NULL, country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      result TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS aggregated_submissions (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, received_by_user_id INTEGER NOT NULL,
+      country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
+      period_start TEXT NOT NULL, period_end TEXT NOT NULL, body TEXT NOT NULL, server_received_at TEXT NOT NULL
+    );
+  `)
+
+  const arrive = db.prepare('INSERT INTO record_arrivals (kind, client_uuid, server_id, at) VALUES (?, ?, ?, ?)')
+  const alertByUuid = db.prepare('SELECT * FROM alerts WHERE client_uuid = ?')
+  const alertById = db.prepare('SELECT * FROM alerts WHERE id = ?')
+  const followupByUuid = db.prepare('SELECT * FROM alert_followups WHERE client_uuid = ?')
+  const routeByUuid = db.prepare('SELECT * FROM self_screen_routes WHERE client_uuid = ?')
+  const aggregatedByUuid = db.prepare('SELECT * FROM aggregated_submissions WHERE client_uuid = ?')
+  // The case table belongs to the screening uploads; it may be created after this module registers.
+  const caseById = (id: number) => {
+    try {
+      return db.prepare('SELECT * FROM secondary_cases WHERE id = ?').get(id) as PlacedRow | undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  const invalid = (reply: FastifyReply, errors: Errors) =>
+    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+  const now = () => new Date().toISOString()
+  const userPlace = (u: ApiUser): Place => placeOf(u)
+
+  app.post('/alerts', async (req, reply) => {
+    const user = ctx.user(req)
+    const b = asRec(req.body)
+    const errors = validateAlert(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const existing = alertByUuid.get(b.client_uuid) as (PlacedRow & { secondary_case_id: number }) | undefined
+    if (existing) {
+      if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, secondary_screening_id: existing.secondary_case_id }, 'Alert already recorded.', { duplicate: true })
+    }
+    const kase = caseById(b.secondary_screening_id as number)
+    if (!kase) return invalid(reply, { secondary_screening_id: ['The selected secondary_screening_id is invalid.'] })
+    const place = placeOf(kase)
+    if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    const at = now()
+    const info = db
+      .prepare(`INSERT INTO alerts (client_uuid, secondary_case_id, created_by_user_id, received_by_user_id, country_code, province_code,
+        pheoc_code, district_code, poe_code, body, created_at) VALUES (@client_uuid, @case, @by, @received, @country_code, @province_code,
+        @pheoc_code, @district_code, @poe_code, @body, @at)`)
+      .run({ client_uuid: b.client_uuid, case: kase.id, by: b.created_by_user_id, received: user.id, ...place, body: JSON.stringify(b), at })
+    const id = Number(info.lastInsertRowid)
+    arrive.run('alert', b.client_uuid, id, at)
+    return ctx.ok(reply, { id, client_uuid: b.client_uuid, secondary_screening_id: kase.id, status: 'OPEN' }, 'Alert recorded.', null, 201)
+  })
+
+  app.post('/alerts/:id/followups', async (req, reply) => {
+    const user = ctx.user(req)
+    const alertId = Number((req.params as { id?: string }).id)
+    const alert = Number.isInteger(alertId) ? (alertById.get(alertId) as PlacedRow | undefined) : undefined
+    if (!alert) return ctx.fail(reply, 404, 'Alert not found.', { code: 'ALERT_NOT_FOUND', message: 'Alert not found.' })
+    if (!inScope(user, placeOf(alert))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    const b = asRec(req.body)
+    const errors = validateFollowup(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const existing = followupByUuid.get(b.client_uuid) as { id: number; alert_id: number } | undefined
+    if (existing) {
+      if (existing.alert_id !== alert.id) return ctx.fail(reply, 409, 'This follow-up belongs to another alert.', { code: 'FOLLOWUP_OTHER_ALERT', message: 'This follow-up belongs to another alert.' })
+      return ctx.ok(reply, { id: existing.id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up already recorded.', { duplicate: true })
+    }
+    const at = now()
+    const info = db
+      .prepare('INSERT INTO alert_followups (client_uuid, alert_id, received_by_user_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(b.client_uuid, alert.id, user.id, JSON.stringify(b), at)
+    const id = Number(info.lastInsertRowid)
+    arrive.run('followup', b.client_uuid, id, at)
+    return ctx.ok(reply, { id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up recorded.', null, 201)
+  })
+
+  app.post('/poe-contacts', async (req, reply) => {
+    const user = ctx.user(req)
+    const b = asRec(req.body)
+    if (b.user_id !== undefined && b.user_id !== null && String(b.user_id) !== String(user.id)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    const errors = validateContact(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const place: Place = { country_code: (b.country_code as string) ?? user.country_code, district_code: (b.district_code as string) ?? null, poe_code: b.poe_code as string }
+    if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    const at = now()
+    const info = db
+      .prepare('INSERT INTO poe_contacts (received_by_user_id, country_code, district_code, poe_code, level, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(user.id, place.country_code ?? null, place.district_code ?? null, place.poe_code ?? null, b.level, JSON.stringify(b), at)
+    const id = Number(info.lastInsertRowid)
+    arrive.run('contact', null, id, at)
+    return ctx.ok(reply, { id, poe_code: b.poe_code, level: b.level, full_name: b.full_name }, 'Contact recorded.', null, 201)
+  })
+
+  app.post('/self-screenings/:ref/route', async (req, reply) => {
+    const user = ctx.user(req)
+    const ref = String((req.params as { ref?: string }).ref ?? '')
+    const b = asRec(req.body)
+    const errors = validateRoute(b, ref)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const existing = routeByUuid.get(b.client_uuid) as (PlacedRow & { public_ref: string; result: string }) | undefined
+    if (existing) {
+      if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+      if (existing.public_ref !== ref) return ctx.fail(reply, 409, 'This routing belongs to another pass.', { code: 'ROUTE_OTHER_PASS', message: 'This routing belongs to another pass.' })
+      return ctx.ok(reply, JSON.parse(existing.result), 'Pass already routed.', { duplicate: true })
+    }
+    // The pass is routed at the post that scanned it.
+    const place = userPlace(user)
+    const t = typeof b.observed_temperature_value === 'number' ? b.observed_temperature_value : null
+    const celsius = t === null ? null : b.observed_temperature_unit === 'F' ? ((t - 32) * 5) / 9 : t
+    const refer = b.force_refer === true || (celsius !== null && celsius >= 37.5)
+    const at = now()
+    const insert = db.prepare(`INSERT INTO self_screen_routes (client_uuid, public_ref, received_by_user_id, country_code, province_code,
+      pheoc_code, district_code, poe_code, result, body, created_at) VALUES (@client_uuid, @ref, @user, @country_code, @province_code,
+      @pheoc_code, @district_code, @poe_code, @result, @body, @at)`)
+    const result = db.transaction(() => {
+      const info = insert.run({ client_uuid: b.client_uuid, ref, user: user.id, ...place, result: '{}', body: JSON.stringify(b), at })
+      const id = Number(info.lastInsertRowid)
+      const data = { route_id: id, public_ref: ref, next_action: refer ? 'REFER_SECONDARY' : 'CLEARED', primary_screening_id: null, routed_at: at }
+      db.prepare('UPDATE self_screen_routes SET result = ? WHERE id = ?').run(JSON.stringify(data), id)
+      arrive.run('scan-route', b.client_uuid, id, at)
+      return data
+    })()
+    return ctx.ok(reply, result, 'Pass routed.', null, 201)
+  })
+
+  app.post('/aggregated', async (req, reply) => {
+    const user = ctx.user(req)
+    const b = asRec(req.body)
+    const errors = validateAggregated(b)
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const existing = aggregatedByUuid.get(b.client_uuid) as (PlacedRow & { server_received_at: string }) | undefined
+    if (existing) {
+      if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, server_received_at: existing.server_received_at }, 'Report already received.', { duplicate: true })
+    }
+    const place = userPlace(user)
+    const at = now()
+    const info = db
+      .prepare(`INSERT INTO aggregated_submissions (client_uuid, received_by_user_id, country_code, province_code, pheoc_code, district_code,
+        poe_code, period_start, period_end, body, server_received_at) VALUES (@client_uuid, @user, @country_code, @province_code, @pheoc_code,
+        @district_code, @poe_code, @period_start, @period_end, @body, @at)`)
+      .run({ client_uuid: b.client_uuid, user: user.id, ...place, period_start: b.period_start, period_end: b.period_end, body: JSON.stringify(b), at })
+    const id = Number(info.lastInsertRowid)
+    arrive.run('aggregated', b.client_uuid, id, at)
+    return ctx.ok(reply, { id, client_uuid: b.client_uuid, server_received_at: at }, 'Report received.', null, 201)
+  })
+
+  if (ctx.options.testMode) {
+    // Lets a test see what arrived, in arrival order.
+    app.get('/__test/record-arrivals', async (_req, reply) => {
+      return ctx.ok(reply, db.prepare('SELECT seq, kind, client_uuid, server_id, at FROM record_arrivals ORDER BY seq').all())
+    })
+  }
+}

@@ -7,7 +7,7 @@ const testMode = process.env.DEVSERVER_TEST_MODE === '1'
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 
 const ctx = await buildServer({
-  dbFile: process.env.DEVSERVER_DB ?? (testMode ? ':memory:' : '.data/devserver.sqlite'),
+  dbFile: process.env.DEVSERVER_DB || '.data/devserver.sqlite',
   apiBase: process.env.API_BASE ?? '/api',
   demoPassword,
   testMode,
@@ -18,3 +18,4 @@ console.log(`\nPoE screening app and development server: http://${host}:${port}/
 console.log(`API: http://${host}:${port}${ctx.options.apiBase}`)
 console.log(`Demo sign-ins (password "${demoPassword}", set DEMO_PASSWORD to change it):`)
 for (const u of SEED_USERS) console.log(`  ${u.username.padEnd(12)} ${u.role_key}${u.is_active ? '' : ' (inactive)'}`)
+if (testMode) console.log(`Test switches on: POST ${ctx.options.apiBase}/__test/thermal/alarms {"poe_code":"AV-LUM-001"} raises a camera alarm.`)

@@ -384,6 +384,10 @@ let installed = false
 export async function install(): Promise<void> {
   if (installed) return
   installed = true
+  // Browser tests raise notifications through this handle; production builds drop it.
+  if (import.meta.env.MODE === 'test') {
+    ;(globalThis as { __POE_ALERT_NOTIFIER__?: unknown }).__POE_ALERT_NOTIFIER__ = { notifyAlert, notifyReferralReceived, notifySyncFailure }
+  }
   // Not waited for: a tap that started the app must not sit behind the permission dialog.
   void requestPermission().catch(() => false)
   onTap((event) => {

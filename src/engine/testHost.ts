@@ -1,0 +1,39 @@
+// A private copy of the shipped catalogue with its own entry points, for tests that install
+// layers without touching the process-wide `DISEASES`.
+import { scoreDiseases as baseScoreDiseases, type DiagnosisEntry } from './baseScorer'
+import { calibrationConstants } from './calibrationConstants'
+import type { CatalogueRecord } from './diseaseTypes'
+import { DISEASES } from './diseases'
+import { installIntelligenceLayer, type EngineHost } from './intelligence'
+
+export const TEST_ENDEMIC: Readonly<Record<string, readonly string[]>> = {
+  ebola_virus_disease: ['CD', 'UG', 'CD', 'GN'],
+  lassa_fever: ['GN', 'LR', 'NG', 'SL'],
+  malaria_uncomplicated: ['NG', 'CD', 'UG'],
+  yellow_fever: ['NG', 'CD'],
+  smallpox: [],
+}
+
+export function copyHost(): EngineHost {
+  const diseases = DISEASES.diseases.map((d) => ({ ...d })) as CatalogueRecord[]
+  return {
+    diseases,
+    legacy_diseases: DISEASES.legacy_diseases,
+    engine: {
+      ...DISEASES.engine,
+      formula: { ...DISEASES.engine.formula, calibration: calibrationConstants() },
+    },
+    scoreDiseases: baseScoreDiseases,
+  } as EngineHost
+}
+
+/** A copy with the intelligence layer installed. */
+export function intelligenceHost(endemic: Readonly<Record<string, readonly string[]>> = TEST_ENDEMIC): EngineHost {
+  const host = copyHost()
+  installIntelligenceLayer(host, endemic)
+  return host
+}
+
+export function findEntry(list: readonly DiagnosisEntry[], id: string): DiagnosisEntry | undefined {
+  return list.find((e) => e.disease_id === id)
+}

@@ -160,7 +160,8 @@ function freezeRecordContents(record: CatalogueRecord): void {
   for (const value of Object.values(record)) deepFreeze(value)
 }
 
-function buildCatalogue(): DiseaseCatalogue {
+/** A fresh, unsealed catalogue (the shipped `DISEASES` is one); used to measure and test start-up. */
+export function createDiseaseCatalogue(): DiseaseCatalogue {
   const diseases = buildRecords()
   diseases.forEach(freezeRecordContents)
   Object.freeze(diseases)
@@ -185,7 +186,7 @@ function buildCatalogue(): DiseaseCatalogue {
   }
 }
 
-export const DISEASES: DiseaseCatalogue = buildCatalogue()
+export const DISEASES: DiseaseCatalogue = createDiseaseCatalogue()
 
 /**
  * The record with this id: the first of `diseases`, else (unless `includeLegacy` is

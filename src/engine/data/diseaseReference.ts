@@ -401,7 +401,7 @@ export const DISEASE_REFERENCE: readonly DiseaseReference[] = [
     who_category: 'IHR_ANNEX2_EPIDEMIC_PRONE',
     severity: 2,
     case_fatality_rate_pct: 0.1,
-    syndromes: ['mild_rash_illness', 'mild_febrile_rash'],
+    syndromes: ['mild_rash_illness'],
     incubation_days: { min: 12, max: 23, typical: '14-17' },
     key_distinguishers: [
       'Mild illness with low-grade fever',
@@ -775,7 +775,7 @@ export const DISEASE_REFERENCE: readonly DiseaseReference[] = [
     who_category: 'WHO_AFRO_IDSR_PRIORITY',
     severity: 3,
     case_fatality_rate_pct: 1,
-    syndromes: ['bloody_diarrhea_syndrome', 'acute_bloody_diarrhea'],
+    syndromes: ['bloody_diarrhea_syndrome'],
     incubation_days: { min: 1, max: 7, typical: '1-3' },
     key_distinguishers: [
       'Small, frequent stools with blood and mucus',

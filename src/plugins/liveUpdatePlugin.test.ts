@@ -15,7 +15,7 @@ describe('live-update plugin adapter', () => {
       addListener: vi.fn(async (name: string, f: (d: unknown) => void) => void (listeners[name] = f)),
       notifyAppReady: vi.fn(async () => undefined),
     }
-    const p = adaptLiveUpdate(raw)
+    const p = adaptLiveUpdate(raw as unknown as Parameters<typeof adaptLiveUpdate>[0])
     expect(await p.current()).toEqual({ id: 'b1', version: '1.0.18', status: 'success', downloaded: '2026-01-01', checksum: 'c1' })
     expect((await p.list())[0]).toMatchObject({ id: 'b2', checksum: 'c2' })
     expect(await p.deviceId()).toBe('d')

@@ -384,7 +384,7 @@ export function buildRecord(level: LogLevel, message: unknown, opts: LogOptions 
     href = null
   }
   const route = pageRoute()
-  return {
+  const rec: ClientLogRecord = {
     taxonomy: clipText(opts.taxonomy ?? extraTax ?? null, 60),
     correlation_id: correlationId,
     client_uuid: uuidOr('log'),
@@ -411,6 +411,10 @@ export function buildRecord(level: LogLevel, message: unknown, opts: LogOptions 
     extra: extraSafe === null ? null : clipText(JSON.stringify(extraSafe), 4000),
     occurred_at: new Date().toISOString(),
   }
+  // Every other text the record carries passes the same masks; the logger's own ids and stamps cannot hold any.
+  for (const f of ['url', 'route', 'user_agent', 'error_name', 'role_key', 'poe_code'] as const) rec[f] = redact(rec[f])
+  for (const b of rec.breadcrumbs) b.category = redact(b.category)
+  return rec
 }
 
 // ---------------------------------------------------------------- queueing

@@ -84,14 +84,14 @@ export interface DiseaseCatalogue {
   generateClinicalReport?: EntryPoint
 }
 
-/** Freezes a value and everything reachable from it (functions included). */
-export function deepFreeze<T>(value: T): T {
-  if (value !== null && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
-    Object.freeze(value)
-    for (const key of Reflect.ownKeys(value as object)) {
-      deepFreeze((value as Record<PropertyKey, unknown>)[key])
-    }
-  }
+/** Freezes a value and everything reachable from it (functions included), through frozen containers too. */
+export function deepFreeze<T>(value: T, seen: WeakSet<object> = new WeakSet()): T {
+  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value
+  const obj = value as object
+  if (seen.has(obj)) return value
+  seen.add(obj)
+  Object.freeze(obj)
+  for (const key of Reflect.ownKeys(obj)) deepFreeze((obj as Record<PropertyKey, unknown>)[key], seen)
   return value
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LineGlyph from './LineGlyph.vue'
+import { LINE_GLYPHS, LineGlyph as NamedLineGlyph } from './lineGlyph'
 
 describe('LineGlyph', () => {
   it('draws the named glyph as a hidden, unfocusable line drawing', () => {
@@ -16,6 +17,15 @@ describe('LineGlyph', () => {
       const circles = mount(LineGlyph, { props }).findAll('circle')
       expect(circles).toHaveLength(1)
       expect(circles[0].attributes('r')).toBe('2')
+    }
+  })
+
+  it('is exported by name and draws each of the 36 glyphs', () => {
+    expect(NamedLineGlyph).toBe(LineGlyph)
+    expect(Object.keys(LINE_GLYPHS)).toHaveLength(36)
+    for (const name of Object.keys(LINE_GLYPHS)) {
+      const svg = mount(NamedLineGlyph, { props: { name } }).find('svg')
+      expect(svg.element.children.length, name).toBe(LINE_GLYPHS[name].length)
     }
   })
 })

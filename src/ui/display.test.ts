@@ -52,6 +52,7 @@ describe('parseTimestamp', () => {
     ['2025-03-01T10:00:00Z', 'wall', '2025-03-01T10:00:00Z'],
     ['2025-03-01T10:00:00.123456+02:00', 'device', '2025-03-01T08:00:00.123Z'],
     ['2025-03-01T10:00:00-0130', 'device', '2025-03-01T11:30:00Z'],
+    ['2025-03-01T10:00:00+02', 'device', '2025-03-01T08:00:00Z'],
     ['Sat, 01 Mar 2025 10:00:00 GMT', 'device', '2025-03-01T10:00:00Z'],
     ['Saturday, 01-Mar-25 10:00:00 GMT', 'device', '2025-03-01T10:00:00Z'],
     ['Sat Mar  1 10:00:00 2025', 'device', '2025-03-01T10:00:00Z'],
@@ -312,6 +313,8 @@ describe('explainServerError', () => {
     [null, 'The server did not accept this record.', TRY],
     ['POE_SCOPE_DENIED', 'The server did not accept this record.', TRY],
     ['[HTTP 503]', 'The server did not accept this record.', TRY],
+    // Only a full stop is left: the text is not empty, so the placeholder row applies with an empty reason.
+    ['HTTP 500: .', 'The server did not accept this record: .', TRY],
   ])('%j', (message, what, todo) => {
     expect(explainServerError(message)).toEqual({ what, todo })
   })

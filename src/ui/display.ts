@@ -28,7 +28,7 @@ function asNumber(v: unknown): number {
 
 // ---------- time ----------
 
-const ISO_ZONED = /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/
+const ISO_ZONED = /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec']
 // IMF-fixdate, RFC 850 and asctime: the three date forms an HTTP header may carry.
 const HTTP_IMF = /^[A-Za-z]{3}, (\d{2}) ([A-Za-z]{3}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/
@@ -54,7 +54,7 @@ function parseGeneralDate(text: string): number {
     if (!base) return 0
     if (m[8]) return base
     const offH = +m[10]
-    const offM = +m[11]
+    const offM = m[11] ? +m[11] : 0
     if (offH > 23 || offM > 59) return 0
     const off = (offH * 60 + offM) * 60_000
     return m[9] === '+' ? base - off : base + off
@@ -258,13 +258,14 @@ export function explainServerError(message: unknown): ServerErrorAdvice {
   }
   if (INVALID_WORDS.test(lower)) {
     return {
-      what: why
+      what: cleaned
         ? translateWith('The server found something missing or wrong in this record: {why}.', { why })
         : t('The server found something missing or wrong in this record.'),
       todo: t('Open the record, correct it, then tap Try again.'),
     }
   }
-  if (why) return { what: translateWith('The server did not accept this record: {why}.', { why }), todo: t(TRY_AGAIN) }
+  // The choice follows the cleaned text; "why" only fills the placeholder.
+  if (cleaned) return { what: translateWith('The server did not accept this record: {why}.', { why }), todo: t(TRY_AGAIN) }
   return { what: t('The server did not accept this record.'), todo: t(TRY_AGAIN) }
 }
 

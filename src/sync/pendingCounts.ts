@@ -1,0 +1,184 @@
+// The per-store pending counters behind the menu pill, read every 2 s. Answers are those of a walk over
+// every record, but a walk is not paid on every read: the counts come from the `sync_status` index, only
+// the records that are not SYNCED are read, and the few SYNCED records that still matter (an older
+// version than the page's, an error left on them, a parked flag, a case owing its second phase) are
+// remembered from one full walk and checked again by key. A store's full walk is repeated when its
+// record count changes, when the remembered answer is a minute old, or when a record escapes the index.
+import { openCentralDb, STORES, SYNC_STATUS } from '@/store/db'
+import { needsPhase2 } from '@/sync/pushers/screening'
+import { syncDebug } from '@/sync/syncCore'
+
+type Rec = Record<string, any>
+
+export interface PendingCounts {
+  key: string
+  label: string
+  pending: number
+  synced: number
+  withError: number
+  phase2Pending: number
+  stuck4xx: number
+  needsAttention: number
+  oldestPendingAt: string | null
+}
+
+export const PENDING_COUNT_STORES: readonly { key: string; label: string }[] = Object.freeze([
+  { key: STORES.PRIMARY_SCREENINGS, label: 'Primary screenings' },
+  { key: STORES.NOTIFICATIONS, label: 'Notifications' },
+  { key: STORES.SECONDARY_SCREENINGS, label: 'Secondary screenings' },
+  { key: STORES.ALERTS, label: 'Alerts' },
+  { key: STORES.ALERT_FOLLOWUPS, label: 'Alert follow-ups' },
+  { key: STORES.SELF_SCREEN_ROUTES, label: 'Scanned passes' },
+])
+
+/** How long one full walk of a store is trusted for the SYNCED records it found. */
+export const PENDING_RESCAN_MS = 60_000
+const PAGE = 2000
+
+interface StoreMemo {
+  total: number
+  at: number
+  /** SYNCED records that count for something besides `synced`, by key. */
+  notable: Map<IDBValidKey, Rec>
+  /** Keys that were not SYNCED at the last read: one of them turning SYNCED is looked at once. */
+  unsynced: Set<IDBValidKey>
+}
+
+const memos = new WeakMap<object, Map<string, StoreMemo>>()
+
+const num = (v: unknown, missing: number) => {
+  if (v === undefined || v === null || v === '') return missing
+  const n = Number(v)
+  return Number.isFinite(n) ? n : missing
+}
+
+/** SYNCED and the server holds this version (a record without `last_synced_record_version` counts synced). */
+function countsSynced(r: Rec): boolean {
+  if (r.sync_status !== SYNC_STATUS.SYNCED) return false
+  const last = r.last_synced_record_version
+  return last === undefined || last === null || num(last, 0) >= num(r.record_version, 0)
+}
+
+function phase2(store: string, r: Rec): boolean {
+  if (store !== STORES.SECONDARY_SCREENINGS) return false
+  try {
+    return needsPhase2(r)
+  } catch {
+    return false
+  }
+}
+
+function notable(store: string, r: Rec): boolean {
+  return !countsSynced(r) || !!r.last_sync_error || num(r._4xx_streak, 0) >= 1 || !!r.needs_attention || phase2(store, r)
+}
+
+function emptyRow(key: string, label: string): PendingCounts {
+  return { key, label, pending: 0, synced: 0, withError: 0, phase2Pending: 0, stuck4xx: 0, needsAttention: 0, oldestPendingAt: null }
+}
+
+/** Counts one record into its row, the same rule for every path. */
+function countRecord(row: PendingCounts, store: string, r: Rec): void {
+  if (countsSynced(r)) row.synced++
+  else {
+    row.pending++
+    const at = r.created_at || r.updated_at || r.screened_at
+    if (at) {
+      const text = String(at)
+      if (row.oldestPendingAt === null || text < row.oldestPendingAt) row.oldestPendingAt = text
+    }
+  }
+  if (r.last_sync_error) row.withError++
+  if (num(r._4xx_streak, 0) >= 1) row.stuck4xx++
+  if (r.needs_attention) row.needsAttention++
+  if (phase2(store, r)) row.phase2Pending++
+}
+
+type Db = Awaited<ReturnType<typeof openCentralDb>>
+
+async function fullWalk(db: Db, store: string, row: PendingCounts): Promise<StoreMemo> {
+  const memo: StoreMemo = { total: 0, at: Date.now(), notable: new Map(), unsynced: new Set() }
+  let after: IDBValidKey | null = null
+  // Paged so that one read never holds the thread for the whole store.
+  for (;;) {
+    const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true)
+    const tx = db.transaction(store, 'readonly')
+    const page = (await tx.store.getAll(range, PAGE)) as Rec[]
+    const keys = (await tx.store.getAllKeys(range, PAGE)) as IDBValidKey[]
+    for (let i = 0; i < page.length; i++) {
+      const r = page[i]
+      countRecord(row, store, r)
+      memo.total++
+      if (r.sync_status !== SYNC_STATUS.SYNCED) memo.unsynced.add(keys[i])
+      else if (notable(store, r)) memo.notable.set(keys[i], r)
+    }
+    if (page.length < PAGE) break
+    after = keys[keys.length - 1]
+  }
+  return memo
+}
+
+async function countStore(db: Db, store: string, row: PendingCounts): Promise<void> {
+  const byDb = memos.get(db) ?? new Map<string, StoreMemo>()
+  memos.set(db, byDb)
+  const memo = byDb.get(store)
+  const tx = db.transaction(store, 'readonly')
+  const idx = tx.store.index('sync_status')
+  const [total, synced, below, above, belowKeys, aboveKeys] = await Promise.all([
+    tx.store.count(),
+    idx.count(SYNC_STATUS.SYNCED),
+    idx.getAll(IDBKeyRange.upperBound(SYNC_STATUS.SYNCED, true)) as Promise<Rec[]>,
+    idx.getAll(IDBKeyRange.lowerBound(SYNC_STATUS.SYNCED, true)) as Promise<Rec[]>,
+    idx.getAllKeys(IDBKeyRange.upperBound(SYNC_STATUS.SYNCED, true)),
+    idx.getAllKeys(IDBKeyRange.lowerBound(SYNC_STATUS.SYNCED, true)),
+  ])
+  const open = [...below, ...above]
+  const openKeys = [...belowKeys, ...aboveKeys]
+  const escaped = total - synced - open.length > 0
+  if (!memo || escaped || memo.total !== total || Date.now() - memo.at > PENDING_RESCAN_MS) {
+    byDb.set(store, await fullWalk(db, store, row))
+    return
+  }
+  // Records that left the open set since the last read, and the remembered SYNCED ones, are read by key.
+  const openSet = new Set(openKeys)
+  const recheck = new Set<IDBValidKey>(memo.notable.keys())
+  for (const k of memo.unsynced) if (!openSet.has(k)) recheck.add(k)
+  const notableNow = new Map<IDBValidKey, Rec>()
+  if (recheck.size) {
+    const rtx = db.transaction(store, 'readonly')
+    const keys = [...recheck]
+    const got = (await Promise.all(keys.map((k) => rtx.store.get(k)))) as (Rec | undefined)[]
+    got.forEach((r, i) => {
+      if (r && r.sync_status === SYNC_STATUS.SYNCED && notable(store, r)) notableNow.set(keys[i], r)
+    })
+  }
+  row.synced = synced - [...notableNow.values()].filter((r) => !countsSynced(r)).length
+  for (const r of open) countRecord(row, store, r)
+  for (const r of notableNow.values()) {
+    const before = row.synced
+    countRecord(row, store, r)
+    // countRecord added a synced one that the index count already holds.
+    if (countsSynced(r)) row.synced = before
+  }
+  memo.notable = notableNow
+  memo.unsynced = openSet
+}
+
+/** One row per counted store: what is waiting, what the server has, and what is in trouble. */
+export async function getPendingCounts(): Promise<PendingCounts[]> {
+  const rows = PENDING_COUNT_STORES.map((s) => emptyRow(s.key, s.label))
+  let db: Db
+  try {
+    db = await openCentralDb()
+  } catch (e) {
+    syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
+    return rows
+  }
+  for (const row of rows) {
+    try {
+      await countStore(db, row.key, row)
+    } catch (e) {
+      syncDebug('warn', `getPendingCounts ${row.key}`, e instanceof Error ? e.message : String(e))
+    }
+  }
+  return rows
+}

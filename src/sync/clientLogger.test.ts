@@ -142,6 +142,30 @@ describe('records', () => {
     expect(q.at(-1)?.message).toBe('newest')
   })
 
+  it('falls back to the last 500 records when storage is full, then loses them quietly', () => {
+    const mem = new Map<string, string>()
+    let cap = 600
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => mem.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (k === LOG_QUEUE_KEY && (JSON.parse(v) as unknown[]).length > cap) throw new DOMException('full', 'QuotaExceededError')
+        mem.set(k, v)
+      },
+      removeItem: (k: string) => mem.delete(k),
+    })
+    try {
+      mem.set(LOG_QUEUE_KEY, JSON.stringify(Array.from({ length: 700 }, (_, i) => ({ client_uuid: `r${i}` }))))
+      logger.info('newest')
+      expect(readQueue()).toHaveLength(500)
+      expect(readQueue().at(-1)?.message).toBe('newest')
+      cap = 0
+      expect(() => logger.info('lost')).not.toThrow()
+      expect(readQueue().at(-1)?.message).toBe('newest')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('reads an unreadable queue as empty and never throws to the caller', () => {
     localStorage.setItem(LOG_QUEUE_KEY, '{oops')
     expect(() => logger.info('x')).not.toThrow()
@@ -170,6 +194,19 @@ describe('windows', () => {
     vi.advanceTimersByTime(LOG_WINDOWS.OFFLINE_MS)
     logWindowed('net:offline', LOG_WINDOWS.OFFLINE_MS, 'WARN', 'Network error')
     expect(extraOf()).toEqual({ window_s: 600, repeats_previous_window: 2 })
+  })
+
+  it('keeps at most 200 window keys, dropping the oldest', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(Date.UTC(2026, 0, 1))
+    for (let i = 0; i < 205; i++) {
+      vi.advanceTimersByTime(1)
+      logWindowed(`k${i}`, LOG_WINDOWS.OFFLINE_MS, 'WARN', 'x')
+    }
+    const table = JSON.parse(localStorage.getItem('jx_poe_client_log_windows')!) as Record<string, unknown>
+    expect(Object.keys(table)).toHaveLength(200)
+    expect(table.k0).toBeUndefined()
+    expect(table.k204).toBeDefined()
   })
 
   it('opens a new window when the clock goes back', () => {

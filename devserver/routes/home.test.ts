@@ -62,3 +62,16 @@ describe('home figures on the development server', () => {
     expect(events.find((e: { type: string }) => e.type === 'referral').risk_level).toBe('CRITICAL')
   })
 })
+
+describe('home alert figures', () => {
+  it('counts open, critical and national alerts of the area', async () => {
+    const now = new Date().toISOString()
+    const ins = ctx.db.prepare(`INSERT INTO alerts (client_uuid, secondary_case_id, created_by_user_id, received_by_user_id, status, country_code, district_code, poe_code, body, created_at)
+      VALUES (?, 1, 1, 1, ?, 'AV', 'AV-CEN-LUM', 'AV-LUM-001', ?, ?)`)
+    ins.run('al-1', 'OPEN', JSON.stringify({ risk_level: 'CRITICAL', routing_level: 'NATIONAL' }), now)
+    ins.run('al-2', 'OPEN', JSON.stringify({ risk_level: 'LOW', routing_level: 'DISTRICT' }), now)
+    ins.run('al-3', 'CLOSED', JSON.stringify({ risk_level: 'CRITICAL' }), now)
+    expect((await get('primary', '/home/summary')).json().data.alerts).toEqual({ open: 2, open_critical: 1, open_national: 1 })
+    expect((await get('primary', '/home/live')).json().data).toMatchObject({ open_alerts: 2, critical_alerts: 1, has_critical_alert: true })
+  })
+})

@@ -81,8 +81,8 @@ export function register(ctx: Ctx): void {
     const open = "coalesce(status, 'OPEN') <> 'CLOSED'"
     return {
       open: count('alerts', area, open),
-      open_critical: count('alerts', area, `${open} AND risk_level = 'CRITICAL'`),
-      open_national: count('alerts', area, `${open} AND routed_to_level = 'NATIONAL'`),
+      open_critical: count('alerts', area, `${open} AND json_extract(body, '$.risk_level') = 'CRITICAL'`),
+      open_national: count('alerts', area, `${open} AND coalesce(json_extract(body, '$.routing_level'), json_extract(body, '$.routed_to_level')) = 'NATIONAL'`),
     }
   }
 

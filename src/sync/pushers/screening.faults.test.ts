@@ -27,6 +27,12 @@ const faultRng = seeded(SEED)
 const dataRng = seeded(SEED + 1)
 const jitterRng = seeded(SEED + 2)
 
+/** Record keys from the seeded generator too, so the store order (and with it the run) repeats. */
+function seededUuid(): string {
+  const hex = Array.from({ length: 32 }, () => Math.floor(dataRng() * 16).toString(16)).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20)}`
+}
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
 
 /** A fetch over node:http, so the requests really cross a socket to the server. */
@@ -203,6 +209,7 @@ async function seedRecords(): Promise<{ primaries: number; notifications: number
   for (let i = 0; i < 560; i++) {
     const symptomatic = i < 220
     const ps: Rec = newRecordEnvelope(officer, {
+      client_uuid: seededUuid(),
       traveler_direction: dataRng() < 0.8 ? 'ENTRY' : 'EXIT',
       traveler_full_name: `Traveller ${i}`,
       gender: dataRng() < 0.5 ? 'FEMALE' : 'MALE',
@@ -228,13 +235,14 @@ async function seedRecords(): Promise<{ primaries: number; notifications: number
       await dbPut(STORES.PRIMARY_SCREENINGS, ps)
       continue
     }
-    const n = newRecordEnvelope(officer, { notification_type: 'SECONDARY_REFERRAL', primary_screening_id: ps.client_uuid, status: 'OPEN', priority: 'HIGH' })
+    const n = newRecordEnvelope(officer, { client_uuid: seededUuid(), notification_type: 'SECONDARY_REFERRAL', primary_screening_id: ps.client_uuid, status: 'OPEN', priority: 'HIGH' })
     await dbAtomicWrite([
       { store: STORES.PRIMARY_SCREENINGS, record: ps },
       { store: STORES.NOTIFICATIONS, record: n },
     ])
     counts.notifications++
     const c: Rec = newRecordEnvelope(secondaryUser, {
+      client_uuid: seededUuid(),
       notification_id: n.client_uuid,
       primary_screening_id: ps.client_uuid,
       opened_by_user_id: secondaryUser.id,

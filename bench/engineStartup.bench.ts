@@ -40,10 +40,10 @@ async function main(): Promise<void> {
   const median = percentile(times, 50)
   const p95 = percentile(times, 95)
 
-  const line = (label: string, ms: number) =>
-    `${label.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms   ${(ms / BUDGET_MS).toFixed(2)}× budget ${ms < BUDGET_MS ? 'ok' : 'OVER'}`
+  const line = (label: string, ms: number, gated = true) =>
+    `${label.padEnd(46)} ${ms.toFixed(2).padStart(8)} ms   ${(ms / BUDGET_MS).toFixed(2)}× budget ${gated ? (ms < BUDGET_MS ? 'ok' : 'OVER') : '(not gated)'}`
   console.log(`engine start-up (budget ${BUDGET_MS} ms)`)
-  console.log(line('cold: first import (tsx transpiles) + install', cold))
+  console.log(line('cold: first import (tsx transpiles) + install', cold, false))
   console.log(line('  of which installation on DISEASES', install))
   console.log(line(`warm: build + install + seal, median of ${RUNS}`, median))
   console.log(line(`warm: build + install + seal, p95 of ${RUNS}`, p95))

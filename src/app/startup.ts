@@ -20,6 +20,7 @@ const optional = import.meta.glob<Record<string, unknown>>([
   '../plugins/alertNotifier.ts',
   '../plugins/liveUpdater.ts',
   './pwa.ts',
+  '../engine/startup.ts',
 ])
 const routerModule = import.meta.glob<{ default: Router }>('./router.ts', { eager: true })
 
@@ -53,6 +54,8 @@ export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
   await callOptional('../sync/serverAccess.ts', 'interceptFetch', '[startup] request layer failed:')
   installGlobals()
+  // The clinical engine installs its layers once, before any page can score.
+  await callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:')
   // On a device the token lives in the protected store; its mirror must be filled before anyone reads it.
   await initProtectedStore()
   const app = createApp(App)

@@ -1,12 +1,16 @@
 // Per-call cost of the clinical decision engine for a full secondary-screening case:
 // ten present symptoms, five exposures, travel, vitals with the event flags.
 //   npx tsx bench/engineScore.bench.ts
-// Budget: the intelligence assessment under 2 ms (median).
+// Budgets: the intelligence assessment alone under 2 ms (median), the whole chain
+// (guard rails over calibration over the intelligence assessment) under 3 ms.
 import { scoreDiseases as baseScoreDiseases } from '../src/engine/baseScorer'
+import { installCalibrationLayer } from '../src/engine/calibration'
 import { calibrationConstants } from '../src/engine/calibrationConstants'
 import type { CatalogueRecord } from '../src/engine/diseaseTypes'
 import { DISEASES } from '../src/engine/diseases'
+import { installGuardRails } from '../src/engine/guardRails'
 import { installIntelligenceLayer, type EngineHost, type GetEnhancedScoreResultFn } from '../src/engine/intelligence'
+import { installOfficerOverride } from '../src/engine/override'
 
 const PRESENT = [
   'fever', 'high_fever', 'headache', 'severe_fatigue', 'vomiting',
@@ -41,6 +45,14 @@ function host(): EngineHost {
   return h
 }
 
+function fullChain(): EngineHost {
+  const h = host()
+  installCalibrationLayer(h)
+  installGuardRails(h)
+  installOfficerOverride(h)
+  return h
+}
+
 function median(fn: GetEnhancedScoreResultFn, rounds = 2000): number {
   for (let i = 0; i < 200; i++) fn(PRESENT, ABSENT, EXPOSURES, VISITED, VITALS, {})
   const times: number[] = []
@@ -60,5 +72,7 @@ function report(name: string, ms: number, budget: number): boolean {
 }
 
 const intelligence = host()
-const ok = report('getEnhancedScoreResult (intelligence layer)', median(intelligence.getEnhancedScoreResult!), 2)
+let ok = report('getEnhancedScoreResult (intelligence layer)', median(intelligence.getEnhancedScoreResult!), 2)
+const chain = fullChain()
+ok = report('getEnhancedScoreResult (guard rails → calibration → intelligence)', median(chain.getEnhancedScoreResult!), 3) && ok
 process.exitCode = ok ? 0 : 1

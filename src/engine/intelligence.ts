@@ -137,6 +137,10 @@ export type GetEnhancedScoreResultFn = (
  * `DISEASES` is one; tests may build a smaller one.
  */
 export interface EngineHost extends ScoringCatalogue {
+  engine: ScoringCatalogue['engine'] & {
+    getOfficerOverrideEligibility?: (diseaseId: string, symptoms?: readonly string[] | null, exposures?: readonly string[] | null, vitals?: unknown) => any
+    buildOfficerOverrideExplanation?: (diseaseId: string, symptoms?: readonly string[] | null, exposures?: readonly string[] | null, vitals?: unknown) => any
+  }
   legacy_diseases?: readonly unknown[]
   scoreDiseases?: ScoreDiseasesFn
   getEnhancedScoreResult?: GetEnhancedScoreResultFn

@@ -4,7 +4,10 @@ import { scoreDiseases as baseScoreDiseases, type DiagnosisEntry } from './baseS
 import { calibrationConstants } from './calibrationConstants'
 import type { CatalogueRecord } from './diseaseTypes'
 import { DISEASES } from './diseases'
+import { installCalibrationLayer } from './calibration'
+import { installGuardRails } from './guardRails'
 import { installIntelligenceLayer, type EngineHost } from './intelligence'
+import { installOfficerOverride } from './override'
 
 export const TEST_ENDEMIC: Readonly<Record<string, readonly string[]>> = {
   ebola_virus_disease: ['CD', 'UG', 'CD', 'GN'],
@@ -36,4 +39,13 @@ export function intelligenceHost(endemic: Readonly<Record<string, readonly strin
 
 export function findEntry(list: readonly DiagnosisEntry[], id: string): DiagnosisEntry | undefined {
   return list.find((e) => e.disease_id === id)
+}
+
+/** A copy with every layer installed in start-up order. */
+export function fullHost(endemic: Readonly<Record<string, readonly string[]>> = TEST_ENDEMIC): EngineHost {
+  const host = intelligenceHost(endemic)
+  installCalibrationLayer(host)
+  installGuardRails(host)
+  installOfficerOverride(host)
+  return host
 }

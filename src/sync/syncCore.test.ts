@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
 import { saveAuthToken, endAuthToken } from '@/store/session'
 import { _resetServerClockForTests } from '@/sync/serverClock'
@@ -229,6 +230,25 @@ describe('postJson', () => {
       'http-network-error:{"url":"https://srv.test/api/x","msg":"Failed to fetch","client_uuid":"p1"}',
       'http-network-error:{"url":"https://srv.test/api/x","msg":"timeout","client_uuid":"p2"}',
     ])
+  })
+})
+
+describe('postJson on any answer', () => {
+  it('answers a result record and never throws, whatever the server sends', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304].includes(s)), fc.oneof(fc.jsonValue(), fc.string()), fc.string(), async (status, body, wait) => {
+        vi.stubGlobal('fetch', async () =>
+          new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Retry-After': wait.replace(/[^\x20-\x7e]/g, '') } }),
+        )
+        const r = await postJson('https://srv.test/api/x', { client_uuid: 'p' })
+        expect(r.status).toBe(status)
+        expect(r.ok).toBe(status < 300)
+        expect(typeof r.body).toBe('object')
+        expect(r.body === null || Array.isArray(r.body)).toBe(false)
+        expect(engineState.serverPauseUntil - T0).toBeLessThanOrEqual(600000)
+      }),
+      { numRuns: 150 },
+    )
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
@@ -480,5 +481,30 @@ describe('pushSecondary', () => {
   it('answers phase 1 when it did not bring an id', async () => {
     serverAnswers([500, {}])
     expect(await pushSecondary(await put(SC, secondaryCase()))).toMatchObject({ ok: false, status: 500, code: 'SYNC_SERVER_5XX' })
+  })
+})
+
+describe('any server answer', () => {
+  const anyAnswer = fc.record({
+    status: fc.oneof(fc.constantFrom(200, 201, 400, 401, 403, 404, 409, 422, 429, 500, 503), fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304].includes(s))),
+    body: fc.oneof(fc.jsonValue(), fc.string()),
+    retryAfter: fc.option(fc.string(), { nil: undefined }),
+  })
+  const respond = (a: { status: number; body: unknown; retryAfter?: string }) => () =>
+    new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body), { status: a.status, headers: a.retryAfter ? { 'Retry-After': a.retryAfter.replace(/[^\x20-\x7e]/g, '') } : {} })
+
+  it('answers an outcome for any answer to any push and never loses the record', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyAnswer, { minLength: 3, maxLength: 3 }), async (list) => {
+        await put(PS, primaryRecord())
+        await put(SC, secondaryCase({ id: 90, server_id: 90, case_status: 'CLOSED', last_synced_record_version: 2 }))
+        answers = list.map(respond)
+        const outs = [await pushPrimary(await stored(PS, 'p1')), await pushSecondarySync(await stored(SC, 'c1'))]
+        for (const out of outs) expect(typeof out).toBe('object')
+        expect(await stored(PS, 'p1')).toBeTruthy()
+        expect(await stored(SC, 'c1')).toBeTruthy()
+      }),
+      { numRuns: 60 },
+    )
   })
 })

@@ -505,6 +505,11 @@ describe('getDiseaseById', () => {
     expect(getDiseaseById(id, options)).toBeNull()
   })
 
+  it('is a member of the catalogue before the layers are installed', () => {
+    expect(DISEASES.getDiseaseById).toBe(getDiseaseById)
+    expect(DISEASES).not.toHaveProperty('getEnhancedScoreResult')
+  })
+
   it('answers the catalogue records themselves', () => {
     expect(getDiseaseById('cholera')).toBe(byId('cholera'))
     expect(getDiseaseById('mers', null)).toBe(DISEASES.legacy_diseases[3])

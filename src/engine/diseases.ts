@@ -186,21 +186,28 @@ export function createDiseaseCatalogue(): DiseaseCatalogue {
   }
 }
 
+/** Look-up by id over a catalogue: `diseases` first, then (unless excluded) `legacy_diseases`. */
+export function diseaseLookupIn(
+  catalogue: Pick<DiseaseCatalogue, 'diseases' | 'legacy_diseases'>,
+): (id: string, options?: GetDiseaseByIdOptions | null) => CatalogueRecord | LegacyDiseaseRecord | null {
+  return (id, options) => {
+    const current = catalogue.diseases.find((d) => d.id === id)
+    if (current) return current
+    if (options?.includeLegacy === false) return null
+    return catalogue.legacy_diseases.find((d) => d.id === id) ?? null
+  }
+}
+
 export const DISEASES: DiseaseCatalogue = createDiseaseCatalogue()
 
 /**
  * The record with this id: the first of `diseases`, else (unless `includeLegacy` is
  * explicitly false) the first of `legacy_diseases`, else null.
  */
-export function getDiseaseById(
-  id: string,
-  options?: GetDiseaseByIdOptions | null,
-): CatalogueRecord | LegacyDiseaseRecord | null {
-  const current = DISEASES.diseases.find((d) => d.id === id)
-  if (current) return current
-  if (options?.includeLegacy === false) return null
-  return DISEASES.legacy_diseases.find((d) => d.id === id) ?? null
-}
+export const getDiseaseById = diseaseLookupIn(DISEASES)
+
+// The look-up is part of the catalogue unit: readers may use it before the layers are installed.
+DISEASES.getDiseaseById = getDiseaseById
 
 /** Seals the catalogue once start-up has installed every layer: nothing changes afterwards. */
 export function sealDiseases(): void {

@@ -3,7 +3,7 @@
 // exists. Afterwards the catalogue is sealed and the engine is a set of pure functions.
 import { scoreDiseases as baseScoreDiseases } from './baseScorer'
 import { installCalibrationLayer } from './calibration'
-import { deepFreeze, DISEASES, getDiseaseById, sealDiseases, type DiseaseCatalogue, type EntryPoint } from './diseases'
+import { deepFreeze, diseaseLookupIn, DISEASES, getDiseaseById, sealDiseases, type DiseaseCatalogue, type EntryPoint } from './diseases'
 import { EXPOSURES, EXPOSURES_VERSION, type ExposureCatalogue } from './exposures'
 import { installGuardRails } from './guardRails'
 import { installIntelligenceLayer } from './intelligence'
@@ -77,12 +77,7 @@ export function runEngineStartup(options: EngineStartOptions = {}): EngineStartR
     const base = layers.baseScorer?.scoreDiseases
     if (typeof base === 'function') host.scoreDiseases = base
     else log.warn('[Diseases] base scorer is not available — scoreDiseases() not installed.')
-    host.getDiseaseById =
-      host === DISEASES
-        ? getDiseaseById
-        : (id, opts) =>
-            host.diseases.find((d) => d.id === id) ??
-            (opts?.includeLegacy === false ? null : (host.legacy_diseases ?? []).find((d) => d.id === id) ?? null)
+    host.getDiseaseById = host === DISEASES ? getDiseaseById : diseaseLookupIn(host)
     log.info(diseasesLoadedLine(host.diseases.length))
     units.push('Diseases')
   }

@@ -1,10 +1,11 @@
 // The per-store pending counters behind the menu pill, read every 2 s. Answers are those of a walk over
 // every record, but a walk is not paid on every read: the counts come from the `sync_status` index, only
-// the records that are not SYNCED are read, and the few SYNCED records that still matter (an older
-// version than the page's, an error left on them, a parked flag, a case owing its second phase) are
-// remembered from one full walk and checked again by key. A store's full walk is repeated when its
-// record count changes, when the remembered answer is a minute old, or when a record escapes the index.
-import { openCentralDb, STORES, SYNC_STATUS } from '@/store/db'
+// the records that are not SYNCED are read through it, and the few SYNCED records that still matter (an
+// older version than the page's, an error left on them, a parked flag, a case owing its second phase),
+// with any record the index cannot hold, are remembered from one full walk and read again by key. A
+// record that turns SYNCED is looked at once; the full walk is repeated when more records appear than
+// the new waiting ones explain, and once a minute for SYNCED records changed in place.
+import { KEY_PATHS, openCentralDb, STORES, SYNC_STATUS } from '@/store/db'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { syncDebug } from '@/sync/syncCore'
 
@@ -36,8 +37,8 @@ export const PENDING_RESCAN_MS = 60_000
 const PAGE = 2000
 
 interface StoreMemo {
-  total: number
   at: number
+  total: number
   /** SYNCED records that count for something besides `synced`, by key. */
   notable: Map<IDBValidKey, Rec>
   /** Keys that were not SYNCED at the last read: one of them turning SYNCED is looked at once. */
@@ -96,7 +97,7 @@ function countRecord(row: PendingCounts, store: string, r: Rec): void {
 type Db = Awaited<ReturnType<typeof openCentralDb>>
 
 async function fullWalk(db: Db, store: string, row: PendingCounts): Promise<StoreMemo> {
-  const memo: StoreMemo = { total: 0, at: Date.now(), notable: new Map(), unsynced: new Set() }
+  const memo: StoreMemo = { at: Date.now(), total: 0, notable: new Map(), unsynced: new Set() }
   let after: IDBValidKey | null = null
   // Paged so that one read never holds the thread for the whole store.
   for (;;) {
@@ -108,7 +109,8 @@ async function fullWalk(db: Db, store: string, row: PendingCounts): Promise<Stor
       const r = page[i]
       countRecord(row, store, r)
       memo.total++
-      if (r.sync_status !== SYNC_STATUS.SYNCED) memo.unsynced.add(keys[i])
+      if (!indexed(r.sync_status)) memo.notable.set(keys[i], r)
+      else if (r.sync_status !== SYNC_STATUS.SYNCED) memo.unsynced.add(keys[i])
       else if (notable(store, r)) memo.notable.set(keys[i], r)
     }
     if (page.length < PAGE) break
@@ -117,50 +119,59 @@ async function fullWalk(db: Db, store: string, row: PendingCounts): Promise<Stor
   return memo
 }
 
+/** The statuses a record waiting to be sent carries; the local drafts of aggregated reports are one. */
+export const OPEN_STATUSES: readonly string[] = Object.freeze([SYNC_STATUS.UNSYNCED, SYNC_STATUS.FAILED, 'DRAFT'])
+
+/** Read through the index by exact value: SYNCED or one of the open statuses. Any other value is remembered by key. */
+function indexed(v: unknown): boolean {
+  return v === SYNC_STATUS.SYNCED || OPEN_STATUSES.includes(v as string)
+}
+
 async function countStore(db: Db, store: string, row: PendingCounts): Promise<void> {
   const byDb = memos.get(db) ?? new Map<string, StoreMemo>()
   memos.set(db, byDb)
   const memo = byDb.get(store)
-  const tx = db.transaction(store, 'readonly')
-  const idx = tx.store.index('sync_status')
-  const [total, synced, below, above, belowKeys, aboveKeys] = await Promise.all([
-    tx.store.count(),
-    idx.count(SYNC_STATUS.SYNCED),
-    idx.getAll(IDBKeyRange.upperBound(SYNC_STATUS.SYNCED, true)) as Promise<Rec[]>,
-    idx.getAll(IDBKeyRange.lowerBound(SYNC_STATUS.SYNCED, true)) as Promise<Rec[]>,
-    idx.getAllKeys(IDBKeyRange.upperBound(SYNC_STATUS.SYNCED, true)),
-    idx.getAllKeys(IDBKeyRange.lowerBound(SYNC_STATUS.SYNCED, true)),
-  ])
-  const open = [...below, ...above]
-  const openKeys = [...belowKeys, ...aboveKeys]
-  const escaped = total - synced - open.length > 0
-  if (!memo || escaped || memo.total !== total || Date.now() - memo.at > PENDING_RESCAN_MS) {
+  if (!memo || Date.now() - memo.at > PENDING_RESCAN_MS) {
     byDb.set(store, await fullWalk(db, store, row))
     return
   }
-  // Records that left the open set since the last read, and the remembered SYNCED ones, are read by key.
-  const openSet = new Set(openKeys)
+  const keyPath = KEY_PATHS[store]
+  const tx = db.transaction(store, 'readonly')
+  const idx = tx.store.index('sync_status')
+  // Exact-value reads: a range read would walk the SYNCED entries as well.
+  const [total, ...byStatus] = await Promise.all([tx.store.count(), ...OPEN_STATUSES.map((v) => idx.getAll(v) as Promise<Rec[]>)])
+  const open = byStatus.flat()
+  const openSet = new Set<IDBValidKey>(open.map((r) => r[keyPath] as IDBValidKey))
+  // Records that left the open set since the last read, and the remembered ones, are read by key.
   const recheck = new Set<IDBValidKey>(memo.notable.keys())
   for (const k of memo.unsynced) if (!openSet.has(k)) recheck.add(k)
   const notableNow = new Map<IDBValidKey, Rec>()
+  let gone = 0
   if (recheck.size) {
-    const rtx = db.transaction(store, 'readonly')
     const keys = [...recheck]
-    const got = (await Promise.all(keys.map((k) => rtx.store.get(k)))) as (Rec | undefined)[]
+    const got = (await Promise.all(keys.map((k) => tx.store.get(k)))) as (Rec | undefined)[]
     got.forEach((r, i) => {
-      if (r && r.sync_status === SYNC_STATUS.SYNCED && notable(store, r)) notableNow.set(keys[i], r)
+      if (!r) {
+        gone++
+        return
+      }
+      if (!indexed(r.sync_status) || (r.sync_status === SYNC_STATUS.SYNCED && notable(store, r))) notableNow.set(keys[i], r)
     })
   }
-  row.synced = synced - [...notableNow.values()].filter((r) => !countsSynced(r)).length
-  for (const r of open) countRecord(row, store, r)
-  for (const r of notableNow.values()) {
-    const before = row.synced
-    countRecord(row, store, r)
-    // countRecord added a synced one that the index count already holds.
-    if (countsSynced(r)) row.synced = before
+  // More records than the new open ones explain: some arrived SYNCED (or outside the index) and must be looked at.
+  let fresh = 0
+  for (const k of openSet) if (!memo.unsynced.has(k)) fresh++
+  if (total - memo.total > fresh - gone) {
+    byDb.set(store, await fullWalk(db, store, row))
+    return
   }
+  // Everything in the store that is neither open nor remembered is SYNCED and counts only as synced.
+  row.synced = total - open.length - notableNow.size
+  for (const r of open) countRecord(row, store, r)
+  for (const r of notableNow.values()) countRecord(row, store, r)
   memo.notable = notableNow
   memo.unsynced = openSet
+  memo.total = total
 }
 
 /** One row per counted store: what is waiting, what the server has, and what is in trouble. */

@@ -288,3 +288,26 @@ describe('app lock in the shell', () => {
     expect(localStorage.getItem('app.lock.last_active_at')).toBe(String(10 * 60_000))
   })
 })
+
+describe('defaults that read the device', () => {
+  it('counts referrals from the local database for the session user', async () => {
+    const { dbPut } = await import('@/store/db')
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 2, role_key: 'POE_SECONDARY', poe_code: 'AV-LUM-001' }))
+    const ref = { notification_type: 'SECONDARY_REFERRAL', sync_status: 'SYNCED', country_code: 'AV' }
+    await dbPut('notifications', { ...ref, client_uuid: 'a', status: 'OPEN', poe_code: 'AV-LUM-001' })
+    await dbPut('notifications', { ...ref, client_uuid: 'b', status: 'IN_PROGRESS', poe_code: 'AV-LUM-001' })
+    await dbPut('notifications', { ...ref, client_uuid: 'c', status: 'OPEN', poe_code: 'AV-DAS-001' })
+    await dbPut('notifications', { ...ref, client_uuid: 'd', status: 'OPEN', poe_code: 'AV-LUM-001', deleted_at: '2026-12-01 10:00:00' })
+    expect(await countOpenReferrals()).toBe(2)
+    const { _closeCentralDbForTests } = await import('@/store/db')
+    await _closeCentralDbForTests()
+  })
+
+  it('locks only with the capability on and a session', () => {
+    expect(lockIfIdle()).toBeNull()
+    localStorage.setItem('cap.applock.enabled', '1')
+    expect(lockIfIdle()).toBeNull()
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 2 }))
+    expect(lockIfIdle()).toBe('setup')
+  })
+})

@@ -1,5 +1,8 @@
 import { userCan } from '@/store/roles'
-import type { SessionUser } from '@/store/session'
+import { AUTH_DATA_KEY, type SessionUser } from '@/store/session'
+import { dbGetAllByIndex } from '@/store/db'
+import { isEnabled } from '@/plugins/capabilities'
+import { hasPin as storedPin } from '@/plugins/biometric'
 import { lockAtColdStart, lockOnReturn, idleLimitMinutes, idleMinutes, type LockMode } from '@/ui/appLock'
 import { LAST_ACTIVE_KEY } from '@/plugins/biometric'
 
@@ -354,7 +357,23 @@ export interface ReferralCountDeps {
   readUser: () => UserLike
 }
 
-export async function countOpenReferrals(deps: ReferralCountDeps): Promise<number> {
+function sessionUser(): Record<string, unknown> | null {
+  try {
+    const raw = globalThis.sessionStorage?.getItem(AUTH_DATA_KEY)
+    const v = raw ? (JSON.parse(raw) as unknown) : null
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+const defaultReferralDeps: ReferralCountDeps = {
+  getAllByIndex: (store, index, value) => dbGetAllByIndex(store, index, value),
+  readUser: sessionUser,
+}
+
+/** Open and in-progress referrals of the signed-in officer's scope, read from the local database; 0 on failure. */
+export async function countOpenReferrals(deps: ReferralCountDeps = defaultReferralDeps): Promise<number> {
   try {
     const read = async (status: string) => {
       try {
@@ -399,8 +418,25 @@ export interface SyncEngineView {
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
+// The engine loads lazily, like every page that is not the engine itself.
+const engineModules = import.meta.glob<Record<string, unknown>>('../sync/syncEngine.ts')
+
+/** The sync engine's state and pending counts, or null while no engine is part of the build. */
+export async function loadSyncEngineView(): Promise<SyncEngineView | null> {
+  const load = Object.values(engineModules)[0]
+  if (!load) return null
+  try {
+    const mod = await load()
+    if (typeof mod.syncEngineState !== 'function' || typeof mod.getPendingCounts !== 'function') return null
+    return { syncEngineState: mod.syncEngineState as SyncEngineView['syncEngineState'], getPendingCounts: mod.getPendingCounts as SyncEngineView['getPendingCounts'] }
+  } catch {
+    return null
+  }
+}
+
 /** One pill refresh; any failure keeps the pill as it was. Without an engine the pill stays as it is. */
-export async function refreshSyncPill(prev: PillModel, engine: SyncEngineView | null): Promise<PillModel> {
+export async function refreshSyncPill(prev: PillModel = INITIAL_PILL, engine?: SyncEngineView | null): Promise<PillModel> {
+  if (engine === undefined) engine = await loadSyncEngineView()
   if (!engine) return { ...prev, engine: false }
   try {
     const st = engine.syncEngineState() ?? {}
@@ -541,8 +577,34 @@ function storedActivity(deps: Pick<LockDeps, 'store'>): unknown {
   }
 }
 
+const defaultLockDeps: LockDeps = {
+  lockEnabled: () => isEnabled('cap.applock.enabled') === true,
+  limitSetting: () => {
+    try {
+      return globalThis.localStorage?.getItem('cap.autolock.minutes') ?? null
+    } catch {
+      return null
+    }
+  },
+  signedIn: () => {
+    const u = sessionUser()
+    return !!u && u.id !== undefined && u.id !== null
+  },
+  hasPin: storedPin,
+  store: () => {
+    try {
+      return globalThis.localStorage ?? null
+    } catch {
+      return null
+    }
+  },
+  now: () => Date.now(),
+  openLock: () => {},
+}
+
 /** On return to the foreground: open the lock after the idle limit, or for set-up when no PIN exists. */
-export function lockIfIdle(deps: LockDeps): LockMode | null {
+export function lockIfIdle(over: Partial<LockDeps> = {}): LockMode | null {
+  const deps: LockDeps = { ...defaultLockDeps, ...over }
   let mode: LockMode | null
   try {
     mode = lockOnReturn({
@@ -560,7 +622,8 @@ export function lockIfIdle(deps: LockDeps): LockMode | null {
 }
 
 /** At cold start: lock at once with a session, else count now as the last activity. */
-export function lockAtStart(deps: LockDeps): LockMode | null {
+export function lockAtStart(over: Partial<LockDeps> = {}): LockMode | null {
+  const deps: LockDeps = { ...defaultLockDeps, ...over }
   let mode: LockMode | null
   try {
     mode = lockAtColdStart({ enabled: deps.lockEnabled(), signedIn: deps.signedIn(), hasPin: deps.hasPin() })

@@ -17,6 +17,7 @@ import {
   isPaletteShortcut,
   lockAtStart,
   lockIfIdle as lockIfIdleWith,
+  loadSyncEngineView,
   menuGroups,
   readCollapsed,
   refreshSyncPill as refreshPillWith,
@@ -41,21 +42,6 @@ import type { LockMode } from '@/ui/appLock'
 
 const BADGE_EVENTS = ['sync-engine:flush-end', 'sync-engine:primary-synced', 'sync-engine:secondary-phase2', 'sync-engine:alert-synced'] as const
 const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'touchstart', 'scroll'] as const
-
-// The sync engine is a later layer: the pill reads it when it is part of the build.
-const engineModules = import.meta.glob<Record<string, unknown>>('../sync/syncEngine.ts')
-
-async function loadEngine(): Promise<SyncEngineView | null> {
-  const load = Object.values(engineModules)[0]
-  if (!load) return null
-  try {
-    const mod = await load()
-    if (typeof mod.syncEngineState !== 'function' || typeof mod.getPendingCounts !== 'function') return null
-    return { syncEngineState: mod.syncEngineState as SyncEngineView['syncEngineState'], getPendingCounts: mod.getPendingCounts as SyncEngineView['getPendingCounts'] }
-  } catch {
-    return null
-  }
-}
 
 function local(): Storage | null {
   try {
@@ -176,7 +162,7 @@ export function useRootShell(router: Router) {
 
   let engine: SyncEngineView | null | undefined
   async function refreshSyncPill() {
-    if (engine === undefined || engine === null) engine = await loadEngine()
+    if (engine === undefined || engine === null) engine = await loadSyncEngineView()
     pill.value = await refreshPillWith(pill.value, engine)
   }
 

@@ -3,20 +3,14 @@
 // executive guard rails and the officer override over the catalogue's entry points.
 import { calibrationConstants } from './calibrationConstants'
 import { ENDEMIC_COUNTRIES } from './data/endemicCountries'
-import type { DiseaseCatalogue, EntryPoint } from './diseases'
+import { DISEASES, type DiseaseCatalogue } from './diseases'
+import { ENGINE_LAYERS, type EngineLayers } from './engineLayers'
 
 export { ENDEMIC_COUNTRIES }
 
 type Installer = (host: unknown, ...rest: any[]) => boolean
 
-/** The install functions of the layers; a layer that is absent is skipped with a warning. */
-export interface IntelligenceLayers {
-  intelligence?: { installIntelligenceLayer?: Installer }
-  calibration?: { installCalibrationLayer?: Installer }
-  guardRails?: { installGuardRails?: Installer }
-  override?: { installOfficerOverride?: Installer }
-  reports?: { buildClinicalReport?: EntryPoint; generateClinicalReport?: EntryPoint }
-}
+export type IntelligenceLayers = Omit<EngineLayers, 'baseScorer'>
 
 export interface EngineLog {
   info(line: string): void
@@ -75,8 +69,8 @@ function attempt(log: EngineLog, name: string, run: () => boolean): boolean {
  * whose module is not part of the build.
  */
 export function diseaseIntelligenceLayer(
-  host: DiseaseCatalogue | null | undefined,
-  layers: IntelligenceLayers,
+  host: DiseaseCatalogue | null | undefined = DISEASES,
+  layers: IntelligenceLayers = ENGINE_LAYERS,
   log: EngineLog = consoleLog,
 ): IntelligenceLayerOutcome {
   const installed: string[] = []

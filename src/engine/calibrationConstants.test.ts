@@ -52,6 +52,19 @@ describe('calibration constants', () => {
     expect(CALIBRATION_CONSTANTS.nonspecific_override_ids).toEqual(['override_any_haemorrhage_fever_no_exposure', 'override_vesiculopustular_rash'])
   })
 
+  it('keep their table order', () => {
+    expect(Object.keys(CALIBRATION_CONSTANTS)).toEqual([
+      'version', 'tier1_ihr_diseases', 'vhf_core', 'strict_tier1', 'min_supports_for_strict_tier1', 'min_supports_for_top_rank',
+      'min_supports_for_very_high_band', 'demotion_cap_moderate', 'absent_symptom_weight_floor', 'absent_symptom_extra_penalty',
+      'absent_symptom_penalty_max_per_disease', 'nonspecific_hemorrhage', 'nonspecific_hemorrhage_demotion', 'vhf_exposure_specific',
+      'outbreak_bonus_unsupported_cap', 'incubation_violation_cap', 'syndrome_bonus_other_specificity',
+      'non_case_fallback_top_score_threshold', 'non_case_fallback_supports_threshold', 'generic_hallmarks_excluded_from_support',
+      'demotion_cap_unsupported', 'high_confidence_override_ids', 'nonspecific_override_ids', 'vhf_plausibility_enabled',
+      'vhf_plausibility_cap', 'vhf_true_hemorrhage_symptoms', 'vhf_hard_exposures', 'nonspecific_override_vhf_boost_scale',
+      'demotion_cap_low', 'demotion_cap_minimal',
+    ])
+  })
+
   it('name only catalogue diseases and triage rules', () => {
     const ids = new Set(DISEASES.diseases.map((d) => d.id))
     const rules = new Set(DISEASES.engine.triage_overrides.map((r) => r.rule_id))

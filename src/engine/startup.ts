@@ -1,39 +1,22 @@
 // Start-up of the clinical decision engine: the three units `Diseases`,
 // `Rirodora_rereroruviza` and `exposures`, installed once, in this order, before any page
 // exists. Afterwards the catalogue is sealed and the engine is a set of pure functions.
-import { scoreDiseases as baseScoreDiseases } from './baseScorer'
-import { installCalibrationLayer } from './calibration'
-import { deepFreeze, diseaseLookupIn, DISEASES, getDiseaseById, sealDiseases, type DiseaseCatalogue, type EntryPoint } from './diseases'
+import { deepFreeze, diseaseLookupIn, DISEASES, getDiseaseById, sealDiseases, type DiseaseCatalogue } from './diseases'
 import { EXPOSURES, EXPOSURES_VERSION, type ExposureCatalogue } from './exposures'
-import { installGuardRails } from './guardRails'
-import { installIntelligenceLayer } from './intelligence'
-import { installOfficerOverride } from './override'
+import { ENGINE_LAYERS, type EngineLayers } from './engineLayers'
 import {
   consoleLog,
   diseaseIntelligenceLayer,
   type EngineLog,
   type IntelligenceLayerOutcome,
-  type IntelligenceLayers,
 } from './Rirodora_rereroruviza'
 
 export type { EngineLog, IntelligenceLayers } from './Rirodora_rereroruviza'
+export { ENGINE_LAYERS, type EngineLayers } from './engineLayers'
 
 /** The engine's units, in load order. */
 export const ENGINE_UNITS = ['Diseases', 'Rirodora_rereroruviza', 'exposures'] as const
 export type EngineUnit = (typeof ENGINE_UNITS)[number]
-
-export interface EngineLayers extends IntelligenceLayers {
-  baseScorer?: { scoreDiseases?: EntryPoint }
-}
-
-/** The layers of this build. */
-export const ENGINE_LAYERS: EngineLayers = {
-  baseScorer: { scoreDiseases: baseScoreDiseases },
-  intelligence: { installIntelligenceLayer },
-  calibration: { installCalibrationLayer },
-  guardRails: { installGuardRails },
-  override: { installOfficerOverride },
-}
 
 export interface EngineStartOptions {
   host?: DiseaseCatalogue | null

@@ -82,6 +82,7 @@ export interface DiseaseScoreResult {
   overrides_fired: string[]
   global_flags: GlobalFlag[]
   input_summary: InputSummary
+  /** Set by the calibration layer. */
   calibration?: { version: string; unknown_conflicts_removed: string[] }
 }
 

@@ -80,6 +80,14 @@ export interface CalibrationAdjustments {
   vhf_plausibility_cap_before?: number
 }
 
+/** The `calibration` record a calibrated score result carries. */
+export interface CalibrationInfo {
+  version: string
+  unknown_conflicts_removed: string[]
+}
+
+export type { OfficerDeclaredSuspicion } from './intelligence'
+
 /** The calibration's own list of haemorrhage signs, for the non-specific bleeding derate. */
 const DERATE_HAEMORRHAGE_SIGNS: readonly string[] = [
   'bleeding',

@@ -3,6 +3,8 @@
 import { DISEASES, getDiseaseById } from './diseases'
 import type { WhoCaseDefinition } from './intelligenceTables'
 
+export type { WhoCaseDefinition } from './intelligenceTables'
+
 export type ThresholdKind =
   | 'single_case'
   | 'aggregate_per_facility'

@@ -102,7 +102,6 @@ export interface EnhancedScoreResult {
   overrides_fired: string[]
   global_flags: string[]
   input_summary: InputSummary
-  calibration?: DiseaseScoreResult['calibration']
   syndrome: SyndromeResult
   ihr_risk: IhrRiskAssessment
   non_case: NonCaseRecord
@@ -505,7 +504,7 @@ export function makeEnhancedAssessment(
     const result = score(present, absent, exposures, scoringOptionsFor(outbreak, vitals, options))
     const risk = riskOf(result, vitals, result.global_flags)
     const top = firstEntry(result)
-    const out: EnhancedScoreResult = {
+    return {
       top_diagnoses: result.top_diagnoses,
       all_reportable: result.all_reportable,
       overrides_fired: result.overrides_fired,
@@ -524,8 +523,6 @@ export function makeEnhancedAssessment(
       suggested_risk_level: risk.risk_level,
       suggested_routing: risk.routing_level,
     }
-    if (result.calibration) out.calibration = result.calibration
-    return out
   }
 }
 

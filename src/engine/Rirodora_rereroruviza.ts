@@ -76,7 +76,7 @@ export function diseaseIntelligenceLayer(
   const installed: string[] = []
   const skipped: string[] = []
   if (!host || typeof host !== 'object' || !Array.isArray(host.diseases)) {
-    log.error('[DI] Disease catalogue DISEASES is not loaded — load Diseases first.')
+    log.error('[DI] Disease catalogue not loaded — load Diseases first.')
     return { ok: false, installed, skipped }
   }
 

@@ -132,7 +132,7 @@ describe('start-up with parts missing', () => {
   it('refuses to extend a missing catalogue and warns about the load order', () => {
     const { log, lines } = recorder()
     const result = runEngineStartup({ host: null, log })
-    expect(lines).toEqual(['error [DI] Disease catalogue DISEASES is not loaded — load Diseases first.', `warn ${EXPOSURES_ORDER_WARNING}`])
+    expect(lines).toEqual(['error [DI] Disease catalogue not loaded — load Diseases first.', `warn ${EXPOSURES_ORDER_WARNING}`])
     expect(result.units).toEqual(['exposures'])
     expect(result.exposures.getAll()).toHaveLength(19)
     expect(EXPOSURES_ORDER_WARNING).toBe(
@@ -144,7 +144,7 @@ describe('start-up with parts missing', () => {
     const { log, lines } = recorder()
     const broken = { ...createDiseaseCatalogue(), diseases: undefined } as unknown as DiseaseCatalogue
     runEngineStartup({ host: broken, log })
-    expect(lines[0]).toBe('error [DI] Disease catalogue DISEASES is not loaded — load Diseases first.')
+    expect(lines[0]).toBe('error [DI] Disease catalogue not loaded — load Diseases first.')
     expect(broken).not.toHaveProperty('getEnhancedScoreResult')
   })
 

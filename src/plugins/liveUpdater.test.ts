@@ -91,9 +91,18 @@ describe('version and route rules', () => {
     ['<div hidden><div data-ota-hold></div></div>', false],
     ['<ion-menu class="show-menu"></ion-menu>', true],
     ['<p>plain page</p>', false],
+    ['<ion-alert></ion-alert>', true],
+    ['<ion-modal class="overlay-hidden"></ion-modal>', false],
+    ['<video></video>', false],
   ])('overlay test for %s → %s', (html, want) => {
     document.body.innerHTML = html
     expect(overlayOpen(document)).toBe(want)
+  })
+
+  it('counts an overlay presented through its controller, which keeps isOpen false, as open', () => {
+    document.body.innerHTML = '<ion-action-sheet></ion-action-sheet>'
+    Object.defineProperty(document.querySelector('ion-action-sheet')!, 'isOpen', { value: false })
+    expect(overlayOpen(document)).toBe(true)
   })
 })
 
@@ -208,6 +217,16 @@ describe('applying a downloaded bundle', () => {
     f.setBundles([])
     expect(await u.applyDownloadedNow()).toEqual({ ok: false, reason: 'nothing_to_apply' })
     expect(u.downloaded.value).toBe(false)
+  })
+
+  it('keeps the downloaded flag when the bundle list cannot be read', async () => {
+    let failing = false
+    const { f, u } = await ready({ list: async () => (failing ? Promise.reject(new Error('bridge busy')) : [waiting]) })
+    f.emit('downloadComplete', { bundle: { version: '1.0.19' } })
+    failing = true
+    expect(await u.applyDownloadedNow()).toEqual({ ok: false, reason: 'nothing_to_apply' })
+    expect(u.downloaded.value).toBe(true)
+    expect(f.plugin.apply).not.toHaveBeenCalled()
   })
 
   it.each([

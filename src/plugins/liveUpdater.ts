@@ -150,8 +150,9 @@ export function overlayOpen(doc: Document | undefined = globalThis.document): bo
     if (!doc) return true
     if (printing) return true
     const kit = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-loading, ion-picker'
+    // The kit marks a closed overlay "overlay-hidden"; one opened through a controller keeps isOpen false.
     for (const el of Array.from(doc.querySelectorAll(kit))) {
-      if (!el.classList.contains('overlay-hidden') && isShown(el) && (el as HTMLElement & { isOpen?: boolean }).isOpen !== false) return true
+      if (!el.classList.contains('overlay-hidden') && isShown(el)) return true
     }
     for (const menu of Array.from(doc.querySelectorAll('ion-menu'))) if (menu.classList.contains('show-menu')) return true
     for (const el of Array.from(doc.querySelectorAll('[aria-modal="true"], [data-ota-hold]'))) if (isShown(el)) return true
@@ -437,9 +438,8 @@ export function createOtaUpdater(env: OtaEnv) {
     isApplying.value = true
     try {
       if (!plugin) throw new Error('plugin_unavailable')
-      const w = await waitingBundle()
+      const w = await recomputeDownloaded()
       if (!w) {
-        isDownloaded.value = false
         persist()
         return { ok: false, reason: 'nothing_to_apply' }
       }
@@ -539,6 +539,11 @@ let shared: OtaUpdater | null = null
 export function useOtaUpdater(): OtaUpdater {
   if (!shared) shared = createOtaUpdater(defaultEnv())
   return shared
+}
+
+/** Applies a waiting bundle of the shared updater when the time is safe for the reason given. */
+export function autoApplyWhenIdle(reason: 'launch' | 'idle'): Promise<boolean> {
+  return useOtaUpdater().autoApplyWhenIdle(reason)
 }
 
 type EngineState = { flushing?: boolean; inFlight?: number }

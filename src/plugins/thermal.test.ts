@@ -176,4 +176,38 @@ describe('live thermal poller', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(http).toHaveBeenCalledTimes(2)
   })
+
+  it('makes no request for a foreground consumer while the page is hidden, and polls once it shows', async () => {
+    vi.useFakeTimers()
+    const http = vi.fn(async () => json(200, { data: { alarms_pending: 0 } }))
+    configureThermalLive(http)
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    const off = subscribeThermalLive(false)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(http).not.toHaveBeenCalled()
+    state.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(http).toHaveBeenCalledTimes(1)
+    off()
+    state.mockRestore()
+  })
+})
+
+describe('bad server and storage content', () => {
+  it('skips alarm items and queue entries that are not records', async () => {
+    const good = alarm({ id: 5, detected_at_utc: '2025-03-01 08:25' })
+    const http = vi.fn(async () => json(200, { data: [null, 7, 'x', good] }))
+    const list = await fetchPendingAlarms(http)
+    expect(list).toEqual([good])
+    expect(pickThermalAlarm([null, good] as unknown as ThermalAlarm[], 'AV-LUM-001', new Map(), T)).toEqual({ alarm: good, count: 1 })
+    localStorage.setItem(THERMAL_QUEUE_KEY, JSON.stringify([null, 3, { alarm_id: 2, status: 'CONFIRMED', queued_at: Date.now() }]))
+    const sent = vi.fn(async () => json(200, {}))
+    expect(await flushThermalResolutions(sent)).toEqual({ sent: 1, kept: 0 })
+  })
+
+  it('checks the permission through the role table when no check is given', () => {
+    expect(canSeeThermalAlarms({ poe_code: 'AV-LUM-001', role_key: 'POE_PRIMARY' })).toBe(true)
+    expect(canSeeThermalAlarms({ poe_code: 'AV-LUM-001', role_key: 'POE_SECONDARY' })).toBe(false)
+  })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { serverUrl } from '@/app/config'
+import { userCan } from '@/store/roles'
 
 export interface ThermalAlarm {
   id: number
@@ -77,6 +78,8 @@ export function normaliseThermalTime(text: unknown): string {
   return SPACE_TIME.test(text) ? `${text.replace(' ', 'T')}Z` : text
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
 function timeMs(alarm: ThermalAlarm): number {
   const s = normaliseThermalTime(alarm.detected_at_utc)
   return s ? Date.parse(s) : NaN
@@ -92,7 +95,7 @@ function isOffline(): boolean {
 
 export function canSeeThermalAlarms(
   user: { poe_code?: string | null; role_key?: string | null } | null | undefined,
-  can: (user: never, perm: string) => boolean,
+  can: (user: never, perm: string) => boolean = (u, perm) => userCan(perm, u),
 ): boolean {
   if (!user || !user.poe_code || !user.role_key || !THERMAL_ROLES.includes(user.role_key)) return false
   try {
@@ -109,7 +112,8 @@ export async function fetchPendingAlarms(http: HttpClient | null | undefined): P
     const res = await http(`${b}/thermal/alarms?status=PENDING&limit=${THERMAL_FETCH_LIMIT}`, { headers: { Accept: 'application/json' } })
     if (res.status < 200 || res.status > 299) return null
     const body = (await res.json()) as { data?: unknown }
-    return Array.isArray(body?.data) ? (body.data as ThermalAlarm[]) : null
+    // Items that are not records cannot be alarms; dropping them keeps a bad answer from breaking the prompt.
+    return Array.isArray(body?.data) ? (body.data.filter(isRecord) as unknown as ThermalAlarm[]) : null
   } catch {
     return null
   }
@@ -121,9 +125,9 @@ export function pickThermalAlarm(
   snooze: Map<number, number>,
   now: number,
 ): { alarm: ThermalAlarm | null; count: number } {
-  const pending = alarms
-    .map((a, i) => ({ a, i, t: timeMs(a) }))
-    .filter(({ a, t }) => a && a.status === 'PENDING' && !!poeCode && a.poe_code === poeCode && Number.isFinite(t) && now - t <= THERMAL_MAX_AGE_MS)
+  const pending = (Array.isArray(alarms) ? alarms : [])
+    .map((a, i) => ({ a, i, t: isRecord(a) ? timeMs(a) : NaN }))
+    .filter(({ a, t }) => isRecord(a) && a.status === 'PENDING' && !!poeCode && a.poe_code === poeCode && Number.isFinite(t) && now - t <= THERMAL_MAX_AGE_MS)
   const open = pending.filter(({ a }) => !((snooze.get(a.id) ?? 0) > now))
   open.sort((x, y) => y.t - x.t || x.i - y.i)
   return { alarm: open[0]?.a ?? null, count: pending.length }
@@ -152,7 +156,8 @@ export function handOffThermalAlarm(alarm: ThermalAlarm | null | undefined, now:
 export function readThermalQueue(): ThermalResolution[] {
   try {
     const v = JSON.parse(localStorage.getItem(THERMAL_QUEUE_KEY) ?? '[]') as unknown
-    return Array.isArray(v) ? (v as ThermalResolution[]) : []
+    // An entry that is not a record cannot be sent; it is dropped rather than stopping the flush.
+    return Array.isArray(v) ? (v.filter(isRecord) as ThermalResolution[]) : []
   } catch {
     return []
   }
@@ -352,7 +357,9 @@ export function subscribeThermalLive(background = false): () => void {
   if (first) {
     document.addEventListener('visibilitychange', onVisibility)
     window.addEventListener('online', onOnline)
-    pollAndSchedule()
+    // A foreground consumer that arrives while the page is hidden waits for the page to show.
+    if (hidden() && !background) schedule()
+    else pollAndSchedule()
   } else schedule()
   return () => {
     if (!consumers.delete(key)) return

@@ -2,7 +2,6 @@ import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } 
 import type { Router } from 'vue-router'
 import { currentLang, t } from './i18n'
 import { isIos, isStandalone, shouldShowIosInstallHint } from './pwa'
-import { serverUrl } from './config'
 import { createSignIn, pageSignInDeps, useSignInController, type ToastRequest } from './signIn'
 import {
   BADGE_REFRESH_MS,
@@ -351,7 +350,6 @@ export function useRootShell(router: Router) {
     palette,
     hints,
     currentPath,
-    serverUrl,
     toggle,
     navigate,
     confirmSignOut,

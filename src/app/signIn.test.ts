@@ -135,6 +135,21 @@ describe('online sign-in', () => {
     expect(refusalDetail(error as never)).toBe(detail)
   })
 
+  it('answers any server body without throwing and ends not busy', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.json(), fc.string()), fc.integer({ min: 200, max: 599 }), async (body, status) => {
+        sessionStorage.clear()
+        const h = harness({ fetch: async () => new Response(body, { status }), deps: { setTimeout: () => 0, clearTimeout: () => {} } })
+        Object.assign(h.ctrl.state, { login: 'x', password: 'y' })
+        await h.ctrl.signIn()
+        expect(h.ctrl.state.busy).toBe(false)
+        if (!h.ctrl.state.user) expect(h.ctrl.state.message).not.toBe('')
+      }),
+      { numRuns: 80 },
+    )
+    expect(refusalDetail({ validation_errors: { a: [1, 'ok', null] } } as never)).toBe('ok')
+  })
+
   it('says "Login failed." when a refusal has no message', async () => {
     const h = harness({ fetch: async () => json({ success: false }, 500) })
     Object.assign(h.ctrl.state, { login: 'a', password: 'b' })

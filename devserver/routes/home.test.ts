@@ -49,6 +49,9 @@ describe('home figures on the development server', () => {
   it('lets only a national administrator choose one scope', async () => {
     expect((await get('national', '/home/summary?scope_district=AV-CEN-DAS')).json().data.screening_today.total).toBe(1)
     expect((await get('national', '/home/summary?scope_poe=AV-LUM-002')).json().data.screening_today.total).toBe(1)
+    const national = (await get('national', '/home/summary')).json().data.screening_today.total
+    expect((await get('national', '/home/summary?scope_pheoc=AV-CEN-PHEOC')).json().data.screening_today.total).toBe(national)
+    expect((await get('national', '/home/summary?scope_pheoc=AV-XX-PHEOC')).json().data.screening_today.total).toBe(0)
     expect((await get('national', '/home/summary?scope_poe=AV-LUM-002&scope_district=AV-CEN-DAS')).statusCode).toBe(403)
     expect((await get('district', '/home/summary?scope_poe=AV-LUM-002')).statusCode).toBe(403)
   })

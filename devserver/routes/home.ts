@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app'
 import { scopeLevel, type ApiUser } from '../auth'
-import { POES, PROVINCES } from '../seedData'
+import { DISTRICTS, POES, PROVINCES } from '../seedData'
 
 /** The area a home request covers: the user's own, or for a national administrator one chosen place. */
 interface Area {
@@ -13,7 +13,9 @@ interface Area {
 function postsOf(level: 'district' | 'province', code: unknown): string[] {
   if (level === 'district') return POES.filter((p) => p.district_code === code).map((p) => p.code)
   const province = PROVINCES.find((p) => p.code === code || p.pheoc_code === code)
-  return province ? POES.map((p) => p.code) : []
+  if (!province) return []
+  const districts = DISTRICTS.filter((d) => d.province_code === province.code).map((d) => d.code)
+  return POES.filter((p) => districts.includes(p.district_code)).map((p) => p.code)
 }
 
 function byPosts(column: string, code: unknown, posts: string[]): Area {

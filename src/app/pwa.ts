@@ -44,7 +44,7 @@ export function dismissIosInstallHint(): void {
   }
 }
 
-function isNativeShell(): boolean {
+export function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (!cap) return false
   try {

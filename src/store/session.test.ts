@@ -128,6 +128,7 @@ describe('token store', () => {
     off1()
     off2()
     expect(seen.map((r) => r && r.ended)).toEqual([false, true, null])
+    expect(saveAuthToken({ token: 'abc' }, '12', null, store())?.user_id).toBe(12)
     expect(bad).toHaveBeenCalledTimes(3)
   })
 

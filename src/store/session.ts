@@ -302,6 +302,12 @@ function writeToken(rec: AuthToken, storage?: KeyValueStore | null) {
   notify(rec)
 }
 
+// A user id as a number; a numeric text from the server counts, anything else is 0.
+function asUserId(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
 export function saveAuthToken(
   auth: unknown,
   userId: unknown,
@@ -313,7 +319,7 @@ export function saveAuthToken(
   const rec: AuthToken = {
     token: a.token,
     expires_at: typeof a.expires_at === 'string' ? a.expires_at : null,
-    user_id: typeof userId === 'number' && Number.isFinite(userId) ? userId : 0,
+    user_id: asUserId(userId),
     server: typeof server === 'string' ? server : null,
     ended: false,
     saved_at: new Date().toISOString(),

@@ -131,6 +131,13 @@ describe('homeGet', () => {
     expect(http).not.toHaveBeenCalled()
   })
 
+  it('asks for the signed-in officer from the session when no user is given', async () => {
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 12, role_key: 'POE_PRIMARY' }))
+    const http = vi.fn(async () => new Response(JSON.stringify({ success: true, data: { ok: 1 } })))
+    expect(await homeGet('/home/summary', undefined, undefined, http)).toEqual({ ok: 1 })
+    expect(http).toHaveBeenCalledWith('/api/home/summary?user_id=12', expect.anything())
+  })
+
   it.each([
     ['success', new Response(JSON.stringify({ success: true, data: { x: 1 } })), { x: 1 }],
     ['success false', new Response(JSON.stringify({ success: false, data: { x: 1 } })), null],

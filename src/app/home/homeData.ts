@@ -152,10 +152,20 @@ export function homeUrl(path: string, user: UserLike, scope: HomeScope, base: st
   return `${base}${path}${path.includes('?') ? '&' : '?'}user_id=${id}${scopeQuery(user, scope)}`
 }
 
+/** The signed-in officer from "AUTH_DATA", when a caller gives none. */
+function sessionUser(): UserLike {
+  try {
+    const v = JSON.parse(sessionStorage.getItem('AUTH_DATA') ?? 'null') as unknown
+    return v && typeof v === 'object' ? (v as UserLike) : null
+  } catch {
+    return null
+  }
+}
+
 export async function homeGet<T = unknown>(
   path: string,
-  user: UserLike,
-  scope: HomeScope,
+  user: UserLike = sessionUser(),
+  scope: HomeScope = { province: '', district: '', poe: '' },
   http: (url: string, init: RequestInit) => Promise<Response> = (u, i) => fetch(u, i),
 ): Promise<T | null> {
   const url = homeUrl(path, user, scope)
@@ -238,7 +248,11 @@ export function isCritical(f: HomeFigures, live: HomeLive | null | undefined): b
   return f.criticalAlerts > 0 || f.criticalReferrals > 0 || live?.has_critical_alert === true || live?.queue_critical === true
 }
 
-const asNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+// Figures read as numbers: numbers and numeric texts count; "--" and anything else count 0.
+const asNumber = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
 
 export function symptomaticShare(f: Pick<HomeFigures, 'screenedToday' | 'symptomaticToday'>): number {
   const screened = asNumber(f.screenedToday)

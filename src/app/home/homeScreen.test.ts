@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { t } from '@/app/i18n'
 import { homeFigures } from './homeData'
 import {
   activityAgeLabel,
@@ -87,6 +88,10 @@ describe('charts', () => {
   it('describes the trend and captions an empty week', () => {
     expect(trendTexts([{ total: 2 }, { total: 9 }], tr)).toEqual({ description: 'min 2 · max 9 · screenings/day, last 2d', caption: 'Lowest day 2, busiest day 9' })
     expect(trendTexts(Array.from({ length: 7 }, () => ({ total: 0 })), tr).caption).toBe('No screenings in the last 7 days')
+  })
+
+  it('shows the short words min and max in English through the translation lookup, and reads numeric texts', () => {
+    expect(trendTexts([{ total: '3' as unknown as number }, { total: 8 }], t).description).toBe('min 3 · max 8 · screenings/day, last 2d')
   })
 })
 

@@ -1,6 +1,6 @@
 import type { HomeFigures, TrendDay } from './homeData'
 
-type Tr = (key: string) => string
+type Tr = (key: string, fallback?: string) => string
 
 export interface TriageTile {
   id: 'primary' | 'ref' | 'case' | 'alert'
@@ -31,7 +31,11 @@ export function roleTitle(roleKey: unknown): string {
   return ROLE_TITLES.find(([test]) => test(r))?.[1] ?? 'Vardel Officer'
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+// A figure read as a number: numbers and numeric texts count, anything else is 0.
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
 
 export function triageTiles(f: HomeFigures, screener: boolean, tr: Tr): TriageTile[] {
   const symptomatic = f.symptomaticToday
@@ -134,7 +138,8 @@ export function trendTexts(trend: TrendDay[], tr: Tr): { description: string; ca
   const n = totals.length
   const lowest = n ? Math.min(...totals) : 0
   const highest = n ? Math.max(...totals) : 0
-  const description = `${tr('min (lowest)')} ${lowest} · ${tr('max (highest)')} ${highest} · ${tr('screenings/day, last')} ${n}d`
+  // The keys tell the translators which word is meant; English shows the short words.
+  const description = `${tr('min (lowest)', 'min')} ${lowest} · ${tr('max (highest)', 'max')} ${highest} · ${tr('screenings/day, last')} ${n}d`
   const caption =
     highest === 0 ? `${tr('No screenings in the last')} ${n} ${tr('days')}` : `${tr('Lowest day')} ${lowest}, ${tr('busiest day')} ${highest}`
   return { description, caption }

@@ -211,7 +211,7 @@ export function useHomePage(deps: HomeDeps = {}) {
 
   return {
     user, summary, live, trend, events, activityLoadedAt, activityLoading, activityError, loading, online,
-    bannerDismissed, clock, clockText, lastRefreshAt, kiosk, scope, waitingOnDevice, needsAttention, oldestWaitingAt,
+    bannerDismissed, clock, now: clock, clockText, lastRefreshAt, kiosk, scope, waitingOnDevice, needsAttention, oldestWaitingAt,
     showWeekValues, figures, critical, share, syncShare, oldestMinutes, screener, national, options,
     loadSummary, loadLive, loadTrend, loadActivity, loadPendingCounts, refreshAll, choose, enter, start, stop,
   }

@@ -4,6 +4,7 @@ import { createApp, defineComponent, h } from 'vue'
 import {
   LOG_QUEUE_KEY,
   LOG_WINDOWS,
+  LOG_WINDOWS_KEY,
   QUEUE_MAX,
   _resetClientLoggerForTests,
   breadcrumb,
@@ -65,14 +66,16 @@ describe('redaction', () => {
     expect(JSON.parse(rec.breadcrumbs[0].data!)).toEqual({ doc: '[DOC]', nested: { traveler_full_name: '[REDACTED]' } })
   })
 
-  it('keeps query strings and record ids out of addresses', () => {
+  it('keeps query strings out of addresses', () => {
     expect(safeAddress('https://h.example:8080/api/cases/123/docs?pass=tok#/cases/9f1b2c3d-aaaa-bbbb-cccc-123456789abc?x=AB1234567')).toBe(
-      'https://h.example:8080/api/cases/:n/docs#/cases/:id',
+      'https://h.example:8080/api/cases/123/docs#/cases/9f1b2c3d-aaaa-bbbb-cccc-123456789abc',
     )
     history.replaceState(null, '', '/#/scan?pass=SECRET-77')
     const rec = buildRecord('INFO', 'x')
-    expect(rec.url).not.toContain('SECRET')
+    expect(rec.url).toBe('http://localhost:3000/#/scan')
     expect(rec.route).toBe('#/scan')
+    history.replaceState(null, '', '/cases/42#/alerts/17')
+    expect(buildRecord('INFO', 'x')).toMatchObject({ url: 'http://localhost:3000/cases/42#/alerts/17', route: '#/alerts/17' })
   })
 
   it('answers a text for any input and never throws', () => {
@@ -218,6 +221,32 @@ describe('windows', () => {
     expect(readQueue().map((r) => r.source)).toEqual(['report:SYNC_NETWORK', 'report:SYNC_NETWORK'])
   })
 
+  it('keeps counting from memory while storage refuses the window table', () => {
+    const mem = new Map<string, string>()
+    let refuse = false
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => mem.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (refuse && k === LOG_WINDOWS_KEY) throw new DOMException('full', 'QuotaExceededError')
+        mem.set(k, v)
+      },
+      removeItem: (k: string) => mem.delete(k),
+    })
+    try {
+      logWindowed('net:offline', LOG_WINDOWS.OFFLINE_MS, 'WARN', 'down')
+      refuse = true
+      logWindowed('net:offline', LOG_WINDOWS.OFFLINE_MS, 'WARN', 'down')
+      logWindowed('net:offline', LOG_WINDOWS.OFFLINE_MS, 'WARN', 'down')
+      expect(readQueue()).toHaveLength(1)
+      expect(extraOf()).toMatchObject({ repeats: 2 })
+      refuse = false
+      logWindowed('net:offline', LOG_WINDOWS.OFFLINE_MS, 'WARN', 'down')
+      expect(JSON.parse(mem.get(LOG_WINDOWS_KEY)!)['net:offline']).toMatchObject({ seen: 4 })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it.each([
     ['get', '/api/alerts/17?x=1', 'GET /api/alerts/:n'],
     ['post', 'https://h.example/api/alerts/18#top', 'POST /api/alerts/:n'],
@@ -237,7 +266,7 @@ describe('the fetch hook', () => {
     await f('/api/client-logs', { method: 'POST' })
     const q = readQueue()
     expect(q).toHaveLength(1)
-    expect(q[0]).toMatchObject({ level: 'ERROR', source: 'fetch', message: 'HTTP 503 /api/alerts/:n' })
+    expect(q[0]).toMatchObject({ level: 'ERROR', source: 'fetch', message: 'HTTP 503 /api/alerts/1' })
     expect(extraOf()).toMatchObject({ status: 503, method: 'GET', repeats: 1 })
     logger.info('after')
     // the log upload's answer updates the request id too
@@ -287,6 +316,14 @@ describe('upload', () => {
     expect(calls).toHaveLength(0)
     logger.error('loud')
     await vi.waitFor(() => expect(calls).toHaveLength(1))
+  })
+
+  it('serves a flush asked for during an upload once that upload ends', async () => {
+    const calls = serve(200)
+    for (let i = 0; i < 30; i++) logger.info(`m${i}`)
+    await Promise.all([flushClientLogs(), flushClientLogs()])
+    expect(calls.map((c) => c.body.records.length)).toEqual([25, 5])
+    expect(readQueue()).toHaveLength(0)
   })
 
   it('pauses five minutes when the server has no log endpoint', async () => {
@@ -342,6 +379,12 @@ describe('install', () => {
     const rej = new Event('unhandledrejection') as Event & { reason: unknown }
     rej.reason = { why: 'x' }
     window.dispatchEvent(rej)
+    const withMessage = new Event('unhandledrejection') as Event & { reason: unknown }
+    withMessage.reason = { message: 'refused by the plugin', code: 'E1' }
+    window.dispatchEvent(withMessage)
+    const img = document.createElement('img')
+    document.body.append(img)
+    img.dispatchEvent(new Event('error'))
     console.warn('%c[POE-DB][WARN] styled', 'color:red', { a: 1 })
     console.error(new RangeError('range'), 'more')
     app.config.errorHandler?.(new Error('render failed'), null, 'render function')
@@ -353,11 +396,13 @@ describe('install', () => {
       ['INFO', 'logger.install', 'client logger installed'],
       ['ERROR', 'main.js', 'kaput'],
       ['ERROR', 'unhandledrejection', 'Unhandled rejection'],
+      ['ERROR', 'unhandledrejection', 'refused by the plugin'],
+      ['WARN', 'resource', 'Resource load failed: IMG'],
       ['WARN', 'console.warn', '[POE-DB][WARN] styled {"a":1}'],
       ['ERROR', 'console.error', 'RangeError: range more'],
       ['ERROR', 'vue.errorHandler render function', 'render failed'],
       ['WARN', 'vue.warnHandler', 'careful'],
-      ['ERROR', 'fetch', 'HTTP 500 /api/alerts/:n'],
+      ['ERROR', 'fetch', 'HTTP 500 /api/alerts/5'],
     ])
   })
 

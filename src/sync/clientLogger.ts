@@ -85,9 +85,18 @@ interface WindowEntry {
 
 const TRUNCATED = '…[truncated]'
 
+/** `String(v)` for any value; one without a text form (no prototype, a throwing toString) answers "". */
+function asText(v: unknown): string {
+  try {
+    return String(v)
+  } catch {
+    return ''
+  }
+}
+
 export function clipText(value: unknown, limit = 8000): string | null {
   if (value === undefined || value === null) return null
-  const s = String(value)
+  const s = asText(value)
   return s.length > limit ? s.slice(0, limit) + TRUNCATED : s
 }
 
@@ -127,34 +136,27 @@ function maskIds(path: string): string {
   return path.replace(UUID_RE, ':id').replace(/\d+/g, ':n')
 }
 
-/**
- * An address fit for the log: no query string, and record ids in its path masked, so a pass token,
- * a case id or a document number never reaches the server's log.
- */
+/** An address fit for the log: its query strings (of the path and of the fragment) cut, so a pass token never reaches the server's log. */
 export function safeAddress(address: unknown): string {
-  const s = String(address ?? '')
-  const hash = s.indexOf('#')
-  const head = hash >= 0 ? s.slice(0, hash) : s
-  const frag = hash >= 0 ? s.slice(hash) : ''
+  const s = address === undefined || address === null ? '' : asText(address)
   const cut = (x: string) => {
     const q = x.indexOf('?')
     return q >= 0 ? x.slice(0, q) : x
   }
-  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(head)?.[0] ?? ''
-  const path = maskIds(cut(head.slice(origin.length)))
-  return origin + path + (frag ? maskIds(cut(frag)) : '')
+  const hash = s.indexOf('#')
+  return hash >= 0 ? cut(s.slice(0, hash)) + cut(s.slice(hash)) : cut(s)
 }
 
 /** Groups requests by method and path with ids masked. */
 export function requestKey(method: unknown, address: unknown): string {
-  let s = String(address ?? '')
+  let s = address === undefined || address === null ? '' : asText(address)
   const h = s.indexOf('#')
   if (h >= 0) s = s.slice(0, h)
   const q = s.indexOf('?')
   if (q >= 0) s = s.slice(0, q)
   s = s.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')
   s = maskIds(s)
-  const m = String(method || 'GET').toUpperCase()
+  const m = (asText(method || 'GET') || 'GET').toUpperCase()
   return `${m} ${s || '/'}`
 }
 
@@ -235,8 +237,11 @@ function writeQueue(q: ClientLogRecord[]): void {
 }
 
 let windowsMemory: Record<string, WindowEntry> | null = null
+// Set while storage refuses the table: reads then answer the last table written, not an older stored one.
+let windowsWriteFailed = false
 
 function readWindows(): Record<string, WindowEntry> {
+  if (windowsWriteFailed && windowsMemory) return { ...windowsMemory }
   try {
     const raw = local()?.getItem(LOG_WINDOWS_KEY)
     if (raw) {
@@ -252,9 +257,13 @@ function readWindows(): Record<string, WindowEntry> {
 function writeWindows(w: Record<string, WindowEntry>): void {
   windowsMemory = w
   try {
-    local()?.setItem(LOG_WINDOWS_KEY, JSON.stringify(w))
+    const s = local()
+    if (!s) throw new Error('no storage')
+    s.setItem(LOG_WINDOWS_KEY, JSON.stringify(w))
+    windowsWriteFailed = false
   } catch {
-    /* memory copy serves until the next write */
+    // The memory copy serves until a later write succeeds.
+    windowsWriteFailed = true
   }
 }
 
@@ -292,8 +301,7 @@ function readNativeInfo(): Promise<void> {
   if (nativeRead) return nativeRead
   nativeRead = (async () => {
     try {
-      const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-      if (!cap?.isNativePlatform?.()) return
+      // In a browser the plugin answers "unavailable", which leaves the information unknown.
       const { App } = await import('@capacitor/app')
       const info = await App.getInfo()
       const version = info?.version ? String(info.version).slice(0, 40) : null
@@ -359,7 +367,7 @@ function withNative(extra: unknown): unknown {
 }
 
 function str(v: unknown): string | null {
-  return typeof v === 'string' ? v : v === undefined || v === null ? null : String(v)
+  return typeof v === 'string' ? v : v === undefined || v === null ? null : asText(v)
 }
 
 function num(v: unknown): number | null {
@@ -426,7 +434,7 @@ const rawConsole = { warn: console.warn.bind(console), error: console.error.bind
 function internalWarn(err: unknown): void {
   inLogger = true
   try {
-    rawConsole.warn('[clientLogger] internal error while logging:', err instanceof Error ? err.message : String(err))
+    rawConsole.warn('[clientLogger] internal error while logging:', err instanceof Error ? err.message : asText(err))
   } catch {
     /* nothing left to tell */
   } finally {
@@ -585,7 +593,8 @@ async function uploadOnce(): Promise<void> {
 export function flushClientLogs(): Promise<void> {
   if (uploading) {
     wantAnother = true
-    return uploading
+    // The running upload starts the wanted one as it ends; this caller waits for that one too.
+    return uploading.then(() => uploading ?? undefined)
   }
   if (Date.now() < pausedUntil || !isOnline() || !serverBase() || readQueue().length === 0) return Promise.resolve()
   const run = uploadOnce().finally(() => {
@@ -625,9 +634,9 @@ function argText(a: unknown): string {
   if (typeof a === 'string') return a
   try {
     const j = JSON.stringify(a)
-    return j === undefined ? String(a) : j
+    return j === undefined ? asText(a) : j
   } catch {
-    return String(a)
+    return asText(a)
   }
 }
 
@@ -673,7 +682,7 @@ function addressOf(input: RequestInfo | URL): string {
   if (typeof input === 'string') return input
   if (typeof URL !== 'undefined' && input instanceof URL) return input.href
   if (typeof Request !== 'undefined' && input instanceof Request) return input.url
-  return String(input)
+  return asText(input)
 }
 
 /** Wraps fetch to log failing requests; the log upload itself is never logged. */
@@ -681,7 +690,7 @@ export function wrapFetch(inner: FetchFn): FetchFn {
   return async (input, init) => {
     const address = addressOf(input)
     const isLogUpload = address.includes(LOG_ENDPOINT)
-    const method = String(init?.method ?? (typeof Request !== 'undefined' && input instanceof Request ? input.method : 'GET')).toUpperCase()
+    const method = asText(init?.method ?? (typeof Request !== 'undefined' && input instanceof Request ? input.method : 'GET')).toUpperCase()
     const started = Date.now()
     let res: Response
     try {
@@ -691,7 +700,7 @@ export function wrapFetch(inner: FetchFn): FetchFn {
         try {
           const online = isOnline()
           const ms = Date.now() - started
-          const msg = `Network error: ${err instanceof Error ? err.message : String(err)} (${safeAddress(address)})`
+          const msg = `Network error: ${err instanceof Error ? err.message : asText(err)} (${safeAddress(address)})`
           const c = classifyFetchError(err, online)
           if (c) {
             logWindowed(`net:${c.kind}`, LOG_WINDOWS.OFFLINE_MS, 'WARN', msg, { source: 'fetch', taxonomy: c.code, extra: { ms, method, kind: c.kind, online } })
@@ -745,7 +754,7 @@ export function install(options?: { app?: VueApp } | VueApp): void {
         if (target && target !== (g as unknown) && typeof (target as Element).tagName === 'string') {
           const tag = (target as Element).tagName
           if (/^(IMG|SCRIPT|LINK)$/i.test(tag)) {
-            log('WARN', `Resource load failed: ${safeAddress(target.src || target.href || tag.toLowerCase())}`, { source: 'resource' })
+            log('WARN', `Resource load failed: ${target.src || target.href ? safeAddress(target.src || target.href) : tag}`, { source: 'resource' })
             return
           }
         }
@@ -763,12 +772,14 @@ export function install(options?: { app?: VueApp } | VueApp): void {
     g.addEventListener?.('unhandledrejection', (ev: Event) => {
       const reason = (ev as PromiseRejectionEvent).reason as unknown
       const isErr = reason instanceof Error
-      const msg = isErr ? reason.message : typeof reason === 'string' ? reason : 'Unhandled rejection'
-      log('ERROR', msg || 'Unhandled rejection', {
-        stack: isErr ? reason.stack : undefined,
+      const isObj = reason !== null && typeof reason === 'object'
+      const own = isObj ? (reason as { message?: unknown; stack?: unknown }) : null
+      const msg = typeof own?.message === 'string' && own.message ? own.message : typeof reason === 'string' && reason ? reason : 'Unhandled rejection'
+      log('ERROR', msg, {
+        stack: typeof own?.stack === 'string' ? own.stack : undefined,
         source: 'unhandledrejection',
         error: isErr ? reason : undefined,
-        extra: !isErr && reason !== null && typeof reason === 'object' ? reason : undefined,
+        extra: !isErr && isObj ? reason : undefined,
       })
     })
   } catch (err) {
@@ -778,7 +789,7 @@ export function install(options?: { app?: VueApp } | VueApp): void {
   if (app?.config) {
     app.config.errorHandler = (err, instance, info) => {
       const e = err as Error | undefined
-      log('ERROR', (e instanceof Error ? e.message : err ? String(err) : '') || 'Component error', {
+      log('ERROR', (e instanceof Error ? e.message : err ? asText(err) : '') || 'Component error', {
         stack: e instanceof Error ? e.stack : undefined,
         error: e instanceof Error ? e : undefined,
         source: `vue.errorHandler ${info ?? ''}`.trim(),
@@ -832,6 +843,7 @@ export function _resetClientLoggerForTests(): void {
   correlationId = null
   breadcrumbs.length = 0
   windowsMemory = null
+  windowsWriteFailed = false
   sessionId = null
   native = null
   nativeRead = null

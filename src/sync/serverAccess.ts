@@ -497,11 +497,6 @@ export function installRequestLayer(): void {
 export function interceptFetch(input?: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   if (input === undefined) {
     installRequestLayer()
-
-// Browser tests reach the data layer of the built app through this handle; other builds drop it.
-if (import.meta.env.MODE === 'test') {
-  ;(globalThis as Record<string, unknown>).__POE_E2E__ = { db: localDb, getDeviceId, decorateRequest, adoptDevice, loadBootstrap, getBootstrap, isServerUrl }
-}
     return Promise.resolve(undefined as unknown as Response)
   }
   return send(input, init)

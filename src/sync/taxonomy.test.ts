@@ -48,6 +48,8 @@ describe('classifyHttpFailure', () => {
     [422, { message: 'Violates FOREIGN KEY constraint' }, '', 'SYNC_REJECTED_4XX', false, true],
     [422, { error: { message: 'Unknown notification id' } }, '', 'SYNC_REJECTED_4XX', false, true],
     [422, { message: 'missing  primary' }, '', 'SYNC_REJECTED_TERMINAL', true, false],
+    [422, { message: '', error: { message: 'Parent screening does not exist' } }, '', 'SYNC_REJECTED_4XX', false, true],
+    [422, { message: 'Invalid record', error: { message: 'parent missing' } }, '', 'SYNC_REJECTED_TERMINAL', true, false],
     [403, { message: 'foreign key' }, '', 'ROUTE_REFUSED_SCOPE', true, false],
     [404, { message: 'bad route' }, '', 'SYNC_REJECTED_4XX', false, true],
     [413, null, '', 'SYNC_REJECTED_TERMINAL', true, false],

@@ -136,7 +136,9 @@ export function classifyHttpFailure(status: unknown, body?: unknown, reason?: un
     const said = member(err, 'retryable') ?? member(b, 'retryable')
     if (said === true) return verdict('SYNC_REJECTED_4XX', false, true)
     if (said === false) return verdict('SYNC_REJECTED_TERMINAL', true, false)
-    const msg = member(b, 'message') ?? member(err, 'message')
+    // An envelope often carries an empty top-level message and the reason inside `error`.
+    const top = member(b, 'message')
+    const msg = typeof top === 'string' && top !== '' ? top : member(err, 'message')
     const text = typeof msg === 'string' ? msg.toLowerCase() : ''
     if (s !== 403 && MISSING_PARENT.test(text)) return verdict('SYNC_REJECTED_4XX', false, true)
     if (s === 403) return verdict('ROUTE_REFUSED_SCOPE', true, false)

@@ -19,6 +19,8 @@ const builtServer = (() => {
 })()
 
 export const BUILD_SERVER_URL: string = builtServer
+/** The server base address as built; the global `SERVER_URL` set at application creation is read by `serverUrl`. */
+export const SERVER_URL: string = builtServer
 export const BUILD_ENV: string = builtEnv
 export const BUILD_COUNTRY_CODE: string = (() => {
   try {
@@ -28,6 +30,9 @@ export const BUILD_COUNTRY_CODE: string = (() => {
     return DEFAULT_HOME_CODE
   }
 })()
+
+/** The home country code as built, upper-cased; the global `COUNTRY_CODE` is read by `countryCode`. */
+export const COUNTRY_CODE: string = BUILD_COUNTRY_CODE
 
 export const TRAINING_APP_ID = 'av.dorvan.poevardel.training'
 export const TRAINING_TITLE_PREFIX = 'TRAINING · '

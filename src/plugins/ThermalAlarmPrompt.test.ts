@@ -65,6 +65,18 @@ describe('thermal alarm prompt', () => {
     w.unmount()
   })
 
+  it('opens the screening page without a hand-off for an alarm without a reading, showing a dash', async () => {
+    signIn('POE_PRIMARY')
+    const { w, router } = setup([{ ...two[0], temperature_c: null }])
+    await flushPromises()
+    expect(document.querySelector('[data-testid="thermal-temp"]')?.textContent).toBe('—')
+    ;(document.querySelector('[data-testid="thermal-open"]') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(sessionStorage.getItem('AV_THERMAL_HANDOFF')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/PrimaryScreening')
+    w.unmount()
+  })
+
   it('never shows for a secondary officer and starts no live polling for them', async () => {
     signIn('POE_SECONDARY')
     const { w, calls } = setup(two)

@@ -541,6 +541,21 @@ export function useOtaUpdater(): OtaUpdater {
   return shared
 }
 
+/** The shared updater's one start of the run. */
+export function init(): Promise<void> {
+  return useOtaUpdater().init()
+}
+
+/** Asks the live-update server for a newer bundle through the shared updater. */
+export function checkNow(): ReturnType<OtaUpdater['checkNow']> {
+  return useOtaUpdater().checkNow()
+}
+
+/** Reloads into the waiting bundle of the shared updater now. */
+export function applyDownloadedNow(): ReturnType<OtaUpdater['applyDownloadedNow']> {
+  return useOtaUpdater().applyDownloadedNow()
+}
+
 /** Applies a waiting bundle of the shared updater when the time is safe for the reason given. */
 export function autoApplyWhenIdle(reason: 'launch' | 'idle'): Promise<boolean> {
   return useOtaUpdater().autoApplyWhenIdle(reason)

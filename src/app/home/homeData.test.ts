@@ -20,7 +20,7 @@ import {
   writeHomeCache,
   type PendingRow,
 } from './homeData'
-import { useHomePage } from './useHomePage'
+import { refreshAll as refreshOpenHome, useHomePage } from './useHomePage'
 
 const national = { id: 9, role_key: 'NATIONAL_ADMIN' }
 const officer = { id: 3, role_key: 'POE_PRIMARY' }
@@ -177,6 +177,20 @@ describe('home page state', () => {
     const home = useHomePage({ http, sync })
     return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), emit: (n: string) => listener?.(n, null) }
   }
+
+  it('lets other modules refresh the open page, and only while it is open', async () => {
+    vi.useFakeTimers()
+    const { home, calls } = setup()
+    home.start()
+    await vi.advanceTimersByTimeAsync(0)
+    calls.length = 0
+    await refreshOpenHome()
+    expect(calls).toContain('/api/home/summary')
+    home.stop()
+    calls.length = 0
+    await refreshOpenHome()
+    expect(calls).toEqual([])
+  })
 
   it('shows the live figure over the summary, caches the summary for the officer, and polls on its timers', async () => {
     vi.useFakeTimers()

@@ -177,6 +177,7 @@ export function useHomePage(deps: HomeDeps = {}) {
   let stopped = false
 
   function start() {
+    activePage = page
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
     void refreshAll()
@@ -192,6 +193,7 @@ export function useHomePage(deps: HomeDeps = {}) {
   }
 
   function stop() {
+    if (activePage === page) activePage = null
     stopped = true
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
@@ -209,12 +211,36 @@ export function useHomePage(deps: HomeDeps = {}) {
   const national = computed(() => isNationalAdmin(user.value))
   const options = computed(() => scopeOptions(deps.poeRows ? deps.poeRows() : (globalThis as { POEs?: unknown }).POEs, scope))
 
-  return {
+  const page = {
     user, summary, live, trend, events, activityLoadedAt, activityLoading, activityError, loading, online,
     bannerDismissed, clock, now: clock, clockText, lastRefreshAt, kiosk, scope, waitingOnDevice, needsAttention, oldestWaitingAt,
     showWeekValues, figures, critical, share, syncShare, oldestMinutes, screener, national, options,
     loadSummary, loadLive, loadTrend, loadActivity, loadPendingCounts, refreshAll, choose, enter, start, stop,
   }
+  return page
 }
 
 export type HomePageState = ReturnType<typeof useHomePage>
+
+// The open home page, so that other modules (settings, tests) can ask it to reload.
+let activePage: HomePageState | null = null
+
+/** Full refresh of the open home page; nothing when none is open. */
+export function refreshAll(): Promise<void> {
+  return activePage ? activePage.refreshAll() : Promise.resolve()
+}
+export function loadSummary(): Promise<void> {
+  return activePage ? activePage.loadSummary() : Promise.resolve()
+}
+export function loadLive(): Promise<void> {
+  return activePage ? activePage.loadLive() : Promise.resolve()
+}
+export function loadTrend(): Promise<void> {
+  return activePage ? activePage.loadTrend() : Promise.resolve()
+}
+export function loadActivity(): Promise<void> {
+  return activePage ? activePage.loadActivity() : Promise.resolve()
+}
+export function loadPendingCounts(): Promise<void> {
+  return activePage ? activePage.loadPendingCounts() : Promise.resolve()
+}

@@ -5,6 +5,8 @@ import {
   buildPrimaryPayload,
   buildSecondaryPayload,
   OPTIONAL_CASE_FIELDS,
+  PRIMARY_FIELD_CAP_LIST,
+  PRIMARY_FIELD_CAP_RULES,
   PRIMARY_FIELD_CAPS,
   WIRE_DISPOSITIONS,
   WIRE_NORMALIZERS,
@@ -49,6 +51,37 @@ function primaryRecord(over: Record<string, unknown> = {}) {
   }
 }
 
+describe('PRIMARY_FIELD_CAPS', () => {
+  it('holds the server column sizes of the capped fields, in body order, with their rules', () => {
+    expect(PRIMARY_FIELD_CAPS).toEqual({
+      traveler_full_name: 150,
+      traveler_nationality_country_code: 10,
+      travel_document_type: 30,
+      travel_document_number: 60,
+      traveler_dob: 20,
+      email: 190,
+      phone_number: 40,
+      destination_address_text: 255,
+      conveyance_type: 10,
+      conveyance_identifier: 80,
+      countries_visited_json: 2000,
+      capture_method: 12,
+      travel_document_expiry: 20,
+      travel_document_issuer: 10,
+      document_check: 12,
+      departure_airport: 10,
+      autofill_json: 255,
+    })
+    expect(Object.keys(PRIMARY_FIELD_CAPS)).toEqual(PRIMARY_FIELD_CAP_LIST.map((c) => c.field))
+    const byRule = (rule: string) => Object.entries(PRIMARY_FIELD_CAP_RULES).filter(([, r]) => r === rule).map(([f]) => f)
+    expect(byRule('whole')).toEqual([
+      'email', 'conveyance_type', 'capture_method', 'travel_document_expiry', 'travel_document_issuer', 'document_check', 'departure_airport', 'autofill_json',
+    ])
+    expect(byRule('visited')).toEqual(['countries_visited_json'])
+    expect(Object.isFrozen(PRIMARY_FIELD_CAPS)).toBe(true)
+  })
+})
+
 describe('buildPrimaryPayload', () => {
   it('sends exactly the wire fields, in order, and nothing of the envelope or sync state', () => {
     const body = buildPrimaryPayload(primaryRecord())
@@ -56,7 +89,7 @@ describe('buildPrimaryPayload', () => {
       'client_uuid', 'reference_data_version', 'captured_by_user_id', 'traveler_direction', 'traveler_origin_country_code', 'gender',
       'traveler_full_name', 'temperature_value', 'temperature_unit', 'symptoms_present', 'captured_at', 'captured_timezone', 'device_id',
       'app_version', 'platform', 'record_version', 'quick_symptoms_json',
-      ...PRIMARY_FIELD_CAPS.map((c) => c.field).filter((f) => f !== 'traveler_full_name'),
+      ...Object.keys(PRIMARY_FIELD_CAPS).filter((f) => f !== 'traveler_full_name'),
       'capture_seconds', 'country_code', 'province_code', 'pheoc_code', 'district_code', 'poe_code',
     ])
     expect(body).toMatchObject({ captured_by_user_id: 11, traveler_origin_country_code: null, symptoms_present: 1, quick_symptoms_json: null })
@@ -144,10 +177,10 @@ describe('buildPrimaryPayload', () => {
 
   it('answers a body for any input and never throws', () => {
     fc.assert(
-      fc.property(fc.anything(), fc.dictionary(fc.constantFrom(...PRIMARY_FIELD_CAPS.map((c) => c.field), 'capture_seconds'), fc.anything()), (junk, fields) => {
+      fc.property(fc.anything(), fc.dictionary(fc.constantFrom(...Object.keys(PRIMARY_FIELD_CAPS), 'capture_seconds'), fc.anything()), (junk, fields) => {
         expect(typeof buildPrimaryPayload(junk)).toBe('object')
         const body = buildPrimaryPayload(fields)
-        for (const cap of PRIMARY_FIELD_CAPS) {
+        for (const cap of PRIMARY_FIELD_CAP_LIST) {
           const v = body[cap.field]
           if (v !== null && cap.rule !== 'visited') expect([...(v as string)].length).toBeLessThanOrEqual(cap.limit)
         }

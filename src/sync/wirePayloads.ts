@@ -14,8 +14,8 @@ export interface FieldCap {
   rule: CapRule
 }
 
-/** The longest text the server takes for each capped primary field, in characters, with its rule. */
-export const PRIMARY_FIELD_CAPS = Object.freeze([
+/** Every capped primary field with its limit and rule, in the order the body sends them. */
+export const PRIMARY_FIELD_CAP_LIST = Object.freeze([
   { field: 'traveler_full_name', limit: 150, rule: 'cut' },
   { field: 'traveler_nationality_country_code', limit: 10, rule: 'cut' },
   { field: 'travel_document_type', limit: 30, rule: 'cut' },
@@ -34,6 +34,18 @@ export const PRIMARY_FIELD_CAPS = Object.freeze([
   { field: 'departure_airport', limit: 10, rule: 'whole' },
   { field: 'autofill_json', limit: 255, rule: 'whole' },
 ] as const satisfies readonly FieldCap[])
+
+export type CappedPrimaryField = (typeof PRIMARY_FIELD_CAP_LIST)[number]['field']
+
+/** The longest text the server takes for each capped primary field, in characters. */
+export const PRIMARY_FIELD_CAPS: Readonly<Record<CappedPrimaryField, number>> = Object.freeze(
+  Object.fromEntries(PRIMARY_FIELD_CAP_LIST.map((c) => [c.field, c.limit])) as Record<CappedPrimaryField, number>,
+)
+
+/** How each capped primary field is held to its limit: cut, whole or nothing, or the visited-countries reduction. */
+export const PRIMARY_FIELD_CAP_RULES: Readonly<Record<CappedPrimaryField, CapRule>> = Object.freeze(
+  Object.fromEntries(PRIMARY_FIELD_CAP_LIST.map((c) => [c.field, c.rule])) as Record<CappedPrimaryField, CapRule>,
+)
 
 export const WIRE_SYNDROMES: readonly string[] = Object.freeze([
   'ILI', 'SARI', 'AWD', 'BLOODY_DIARRHEA', 'VHF', 'RASH_FEVER', 'JAUNDICE', 'NEUROLOGICAL', 'MENINGITIS', 'OTHER', 'NONE',
@@ -94,6 +106,91 @@ export const OPTIONAL_CASE_FIELDS = Object.freeze([
   'planned_length_of_stay_days',
   'disposition_details',
 ] as const)
+
+// ---------------------------------------------------------------- the records the builders read
+
+type Text = string | null
+type Num = number | null
+type Id = number | string | null
+
+/**
+ * A primary screening as the screening page stores it: the fields the sync engine and the upload read,
+ * besides the sync fields. Stored records may carry more; the builders take whatever they find.
+ */
+export interface PrimaryScreeningRecord {
+  client_uuid: string
+  captured_at: Text
+  poe_code: Text
+  country_code?: Text
+  province_code?: Text
+  pheoc_code?: Text
+  district_code?: Text
+  referral_created?: number
+  created_by_user_id?: Id
+  captured_by_user_id?: Id
+  reference_data_version?: Text
+  traveler_direction?: Text
+  traveler_origin_country_code?: Text
+  gender?: Text
+  traveler_full_name?: Text
+  temperature_value?: Num
+  temperature_unit?: Text
+  symptoms_present?: number
+  captured_timezone?: Text
+  device_id?: Text
+  app_version?: Text
+  platform?: Text
+  record_version?: number
+  quick_symptoms_json?: Text
+  traveler_nationality_country_code?: Text
+  travel_document_type?: Text
+  travel_document_number?: Text
+  traveler_dob?: Text
+  email?: Text
+  phone_number?: Text
+  destination_address_text?: Text
+  conveyance_type?: Text
+  conveyance_identifier?: Text
+  countries_visited_json?: Text
+  capture_method?: Text
+  travel_document_expiry?: Text
+  travel_document_issuer?: Text
+  document_check?: Text
+  departure_airport?: Text
+  autofill_json?: Text | Record<string, unknown>
+  capture_seconds?: Num
+  followup_required?: number
+  [more: string]: unknown
+}
+
+/** A secondary case as the case pages store it; `notification_id` is its referral notification's `client_uuid`. */
+export interface SecondaryCase {
+  client_uuid: string
+  notification_id: Text
+  primary_screening_id: Text
+  opened_by_user_id?: Id
+  created_by_user_id?: Id
+  case_status?: 'OPEN' | 'IN_PROGRESS' | 'DISPOSITIONED' | 'CLOSED' | Text
+  opened_at?: Text
+  opened_timezone?: Text
+  reference_data_version?: Text
+  device_id?: Text
+  app_version?: Text
+  platform?: Text
+  country_code?: Text
+  record_version?: number
+  traveler_full_name?: Text
+  traveler_gender?: Text
+  triage_category?: Text
+  syndrome_classification?: Text
+  risk_level?: Text
+  final_disposition?: Text
+  officer_notes?: Text
+  followup_required?: number
+  disposition_details?: unknown
+  screening_outcome?: unknown
+  [more: string]: unknown
+}
 
 // ---------------------------------------------------------------- small readers
 
@@ -231,7 +328,7 @@ export function buildPrimaryPayload(record: unknown, opts: PrimaryPayloadOptions
   body.traveler_direction = orWhenEmpty(r.traveler_direction, null)
   body.traveler_origin_country_code = orWhenEmpty(r.traveler_origin_country_code, null)
   if (!isAbsent(r.gender)) body.gender = r.gender
-  body.traveler_full_name = capCut(r.traveler_full_name, 150)
+  body.traveler_full_name = capCut(r.traveler_full_name, PRIMARY_FIELD_CAPS.traveler_full_name)
   body.temperature_value = orWhenAbsent(r.temperature_value, null)
   body.temperature_unit = orWhenAbsent(r.temperature_unit, null)
   body.symptoms_present = orWhenAbsent(r.symptoms_present, 0)
@@ -242,7 +339,7 @@ export function buildPrimaryPayload(record: unknown, opts: PrimaryPayloadOptions
   body.platform = orWhenEmpty(r.platform, platformFallback)
   body.record_version = orWhenEmpty(r.record_version, 1)
   body.quick_symptoms_json = orWhenAbsent(r.quick_symptoms_json, null)
-  for (const cap of PRIMARY_FIELD_CAPS) {
+  for (const cap of PRIMARY_FIELD_CAP_LIST) {
     if (cap.field === 'traveler_full_name') continue
     let v = r[cap.field]
     if (cap.field === 'autofill_json' && v !== null && typeof v === 'object') {

@@ -283,6 +283,20 @@ describe('patchRecord', () => {
     expect(await dbGet(PS, 'p1')).toEqual(primaryRecord({ record_version: 3 }))
   })
 
+  it('rejects, naming the store, when the transaction is aborted without an error of its own', async () => {
+    const put = IDBObjectStore.prototype.put
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      this.transaction.abort()
+      return put.apply(this, args)
+    })
+    try {
+      await expect(patchRecord(PS, 'p1', null, (s) => ({ ...s, note: 'x' }))).rejects.toThrow(`tx aborted on ${PS}`)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(await dbGet(PS, 'p1')).toEqual(primaryRecord({ record_version: 3 }))
+  })
+
   it('writes a JSON copy of the patched record', async () => {
     const extra = { when: new Date(T0), gone: undefined, nested: { a: 1 } }
     expect(await patchRecord(PS, 'p1', 3, (s) => ({ ...s, ...extra }))).toEqual({ ok: true })

@@ -192,6 +192,9 @@ export interface ScopeUser {
 export type ScopeVerdict = { ok: true } | { ok: false; defer: true } | { ok: false; mine: string; theirs: string }
 export type PushVerdict = ScopeVerdict | { ok: false; hold: 'no-token' }
 
+/** The per-session storage key of the signed-in user. */
+export const AUTH_DATA = AUTH_DATA_KEY
+
 /** The signed-in user as stored in per-session storage; an unreadable entry counts as none. */
 export function sessionUser(): ScopeUser | null {
   try {
@@ -410,7 +413,8 @@ export async function patchRecord(
     await tx.done
   } catch (e) {
     if (readFailed) return result
-    throw tx.error ?? (e instanceof Error ? e : new Error(`tx aborted on ${store}`))
+    // An abort that carries no error of its own still names the store it happened on.
+    throw tx.error ?? new Error(`tx aborted on ${store}`)
   }
   return result
 }

@@ -54,6 +54,7 @@ export function computeBackoffMs(attempt: unknown, opts: BackoffOptions = {}): n
 }
 
 const SECONDS = /^\d+(\.\d+)?$/
+const SIGNED_NUMBER = /^[+-]\s*\d*(\.\d+)?$/
 
 /** The server's wait from a "Retry-After" header or a body's `retry_after`: milliseconds, or null. */
 export function parseRetryAfter(value: unknown, now?: number): number | null {
@@ -64,6 +65,8 @@ export function parseRetryAfter(value: unknown, now?: number): number | null {
   else return null
   if (text === '') return null
   if (SECONDS.test(text)) return Math.round(Number(text) * 1000)
+  // A signed number is no wait and no date, though the platform's date reader would take "-1" for a year.
+  if (SIGNED_NUMBER.test(text)) return null
   const at = Date.parse(text)
   if (!Number.isFinite(at)) return null
   const base = typeof now === 'number' && Number.isFinite(now) ? now : serverNowMs()

@@ -391,6 +391,20 @@ describe('secondary case, phase 2', () => {
     expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'SYNCED', server_case_status: 'CLOSED', _p2_409_count: 0 })
   })
 
+  it('settles a conflict after a stale-write resend as synced at the raised version', async () => {
+    serverAnswers(
+      [200, { success: true }],
+      [200, { success: true, meta: { stale_write: true, stored_version: 7 } }],
+      [409, { success: false, message: 'This case is closed.', error: { code: 'CASE_CLOSED', case_id: 90, current_status: 'CLOSED' } }],
+    )
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'DISPOSITIONED' })))
+    expect(out).toMatchObject({ ok: true, reason: 'server-ahead' })
+    expect(calls.map((c) => c.body!.record_version)).toEqual([0, 3, 8])
+    const s = await stored(SC, 'c1')
+    expect(s).toMatchObject({ sync_status: 'SYNCED', record_version: 8, last_synced_record_version: 8, server_case_status: 'CLOSED' })
+    expect(isFullySynced(s)).toBe(true)
+  })
+
   it('takes CASE_CLOSED naming this case as proof', async () => {
     serverAnswers([409, { success: false, message: 'x', error: { code: 'CASE_CLOSED', case_id: '90' } }])
     expect(await pushSecondarySync(await put(SC, withId()))).toMatchObject({ ok: true, proof: 'answer' })

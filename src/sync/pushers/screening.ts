@@ -414,7 +414,8 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
     const localRank = CASE_STATUS_ORDER[localStatus] ?? CASE_STATUS_ORDER.IN_PROGRESS
     const serverRank = serverStatus !== null && Object.hasOwn(CASE_STATUS_ORDER, serverStatus) ? CASE_STATUS_ORDER[serverStatus] : undefined
     if (proof && serverRank !== undefined && serverRank >= localRank) {
-      await markSynced(CASES, marked, { id: serverId, server_id: serverId, server_case_status: serverStatus, _p2_404_count: 0, _p2_409_count: 0 })
+      // The case as last sent: a version raised by a stale-write resend counts as sent here too.
+      await markSynced(CASES, sent, { id: serverId, server_id: serverId, server_case_status: serverStatus, _p2_404_count: 0, _p2_409_count: 0 })
       emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg: message })
       return { ok: true, status: res.status, body, idempotent: true, reason: 'server-ahead', proof }
     }

@@ -61,7 +61,6 @@ describe('calibration constants', () => {
       'non_case_fallback_top_score_threshold', 'non_case_fallback_supports_threshold', 'generic_hallmarks_excluded_from_support',
       'demotion_cap_unsupported', 'high_confidence_override_ids', 'nonspecific_override_ids', 'vhf_plausibility_enabled',
       'vhf_plausibility_cap', 'vhf_true_hemorrhage_symptoms', 'vhf_hard_exposures', 'nonspecific_override_vhf_boost_scale',
-      'demotion_cap_low', 'demotion_cap_minimal',
     ])
   })
 

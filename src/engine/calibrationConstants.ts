@@ -107,9 +107,6 @@ export const CALIBRATION_CONSTANTS = {
     'laboratory_exposure',
   ],
   nonspecific_override_vhf_boost_scale: 0.4,
-  // Kept with the block for the record; no operation reads them.
-  demotion_cap_low: 39,
-  demotion_cap_minimal: 24,
 } as const
 
 export type CalibrationConstantsRecord = typeof CALIBRATION_CONSTANTS

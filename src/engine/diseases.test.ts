@@ -119,6 +119,9 @@ describe('catalogue layout', () => {
   })
 
   it('identifies the catalogue and its sources', () => {
+    expect(Object.keys(DISEASES.metadata)).toEqual([
+      'dataset_name', 'version', 'schema_version', 'created_utc', 'updated_utc', 'purpose', 'design_note', 'scope_note',
+    ])
     expect(DISEASES.metadata).toMatchObject({ version: '3.1.0', schema_version: '3.0.0' })
     expect(DISEASES.metadata.dataset_name).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/)
     expect(DISEASES.metadata.created_utc.startsWith('2026-04-17')).toBe(true)
@@ -291,8 +294,9 @@ describe('code catalogues', () => {
       for (const c of [...(g.required_all ?? []), ...g.required_any, ...(g.soft_require_any ?? []), ...g.hard_fail_if_absent, ...d.hallmarks,
         ...Object.keys(d.symptom_weights), ...Object.keys(d.negative_weights), ...Object.keys(d.absent_hallmark_penalties)]) named.add(c)
     }
-    for (const r of DISEASES.engine.triage_overrides) for (const c of [...(r.when_all ?? []), ...(r.when_any ?? [])]) named.add(c)
-    for (const c of ['retrosternal_pain', 'pale_stools', 'chest_tightness', 'weight_loss']) expect(named.has(c)).toBe(false)
+    for (const r of DISEASES.engine.triage_overrides) for (const c of [...(r.when_all ?? []), ...(r.when_any ?? []), ...(r.and_any ?? [])]) named.add(c)
+    const unnamed = DISEASES.symptom_catalog.map((s) => s.id).filter((c) => !named.has(c))
+    expect(unnamed).toEqual(['retrosternal_pain', 'pale_stools', 'chest_tightness', 'weight_loss'])
   })
 })
 

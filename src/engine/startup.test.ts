@@ -84,6 +84,9 @@ describe('engine start-up', () => {
     expect(host.diseases.filter((d) => (rec(host, d.id).endemic_countries as string[]).length > 0)).toHaveLength(28)
     expect(rec(host, 'lassa_fever').endemic_countries).toEqual(['GN', 'LR', 'NG', 'SL', 'BJ', 'GH', 'ML', 'TG', 'BF'])
     expect(rec(host, 'sars').endemic_countries).toEqual(['CN', 'HK', 'SG', 'CA', 'VN'])
+    // The Ebola entry is written with one country twice: 13 codes give 12.
+    expect(ENDEMIC_COUNTRIES.ebola_virus_disease).toHaveLength(13)
+    expect(rec(host, 'ebola_virus_disease').endemic_countries).toEqual([...new Set(ENDEMIC_COUNTRIES.ebola_virus_disease)])
     for (const id of ['smallpox', 'covid_19', 'sari', 'cluster_of_deaths']) expect(rec(host, id).endemic_countries).toEqual([])
     for (const l of host.legacy_diseases) expect(l).not.toHaveProperty('endemic_countries')
   })

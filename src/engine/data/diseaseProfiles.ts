@@ -127,7 +127,7 @@ export const DISEASE_PROFILES: Readonly<Record<string, DiseaseProfile>> = {
     symptom_weights: {
       fever: 12, high_fever: 14, paradoxical_bradycardia: 10, headache: 6, vomiting: 6,
       jaundice: 26, dark_urine: 14, bleeding: 12,
-      bleeding_gums_or_nose: 10, muscle_pain: 6, back_pain: 8,
+      bleeding_gums_or_nose: 10, right_upper_quadrant_pain: 6, back_pain: 8,
     },
     exposure_weights: {
       mosquito_exposure: 16, unvaccinated_or_unknown_vaccination: 12, travel_from_outbreak_area: 10, residence_in_outbreak_area: 8,

@@ -16,7 +16,8 @@ export const ENDEMIC_COUNTRIES: Readonly<Record<string, readonly string[]>> = {
     'KE', 'LR', 'ML', 'MR', 'NE', 'NG', 'RW', 'SN', 'SL', 'SS', 'SD', 'TG', 'UG', 'AR', 'BO', 'BR', 'CO',
     'EC', 'GF', 'GY', 'PA', 'PE', 'SR',
   ],
-  ebola_virus_disease: ['CD', 'UG', 'GN', 'LR', 'SL', 'GA', 'CG', 'SS', 'SD', 'NG', 'ML', 'CI'],
+  // Written as collected, with the Democratic Republic of the Congo twice; the enrichment keeps it once.
+  ebola_virus_disease: ['CD', 'UG', 'GN', 'LR', 'SL', 'GA', 'CD', 'CG', 'SS', 'SD', 'NG', 'ML', 'CI'],
   marburg_virus_disease: ['UG', 'CD', 'AO', 'KE', 'ZA', 'GH', 'GN', 'GQ', 'RW', 'TZ'],
   lassa_fever: ['GN', 'LR', 'NG', 'SL', 'BJ', 'GH', 'ML', 'TG', 'BF'],
   cchf: [

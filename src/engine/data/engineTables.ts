@@ -16,7 +16,6 @@ export const CATALOGUE_METADATA = {
   schema_version: '3.0.0',
   created_utc: '2026-04-17T00:00:00Z',
   updated_utc: '2026-04-23T00:00:00Z',
-  disease_count: 42,
   purpose:
     'Weighted, explainable rules engine for syndromic triage of symptomatic travellers at points of entry. It is not a statistically calibrated diagnostic model.',
   design_note:

@@ -229,6 +229,18 @@ describe('interceptFetch', () => {
     expect(Math.abs(getServerSkewMs() - 60_000)).toBeLessThan(2000)
   })
 
+  it("keeps a request object's own headers and method", async () => {
+    withSecret()
+    await fetch(new Request('http://localhost:3000/api/alerts', { method: 'PUT', headers: { 'X-Trace': 'keep' } }))
+    const h = headersOf(calls[0].init)
+    expect(h.get('X-Trace')).toBe('keep')
+    expect(h.get('X-Device-Id')).toBe(getDeviceId())
+    expect(h.get('X-Device-Signature')).toMatch(/^t=\d+,v1=[0-9a-f]{64}$/)
+    await fetch(new Request('http://localhost:3000/api/alerts', { method: 'POST', body: '{"a":1}' }))
+    expect(headersOf(calls[1].init).has('X-Device-Signature')).toBe(false)
+    expect(headersOf(calls[1].init).get('X-Device-Id')).toBe(getDeviceId())
+  })
+
   it('passes OPTIONS straight through', async () => {
     await fetch('/api/x', { method: 'OPTIONS' })
     expect(headersOf(calls[0].init).has('X-Device-Id')).toBe(false)

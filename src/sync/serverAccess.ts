@@ -447,10 +447,16 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   const g = globalThis as FlagGlobal
   const through = baseFetch ?? g.__poeBaseFetch
   if (!through) throw new TypeError('fetch is not available')
-  const method = String(init?.method ?? 'GET').toUpperCase()
+  const req = typeof Request !== 'undefined' && input instanceof Request ? input : null
+  const method = String(init?.method ?? req?.method ?? 'GET').toUpperCase()
   if (method === 'OPTIONS') return through(input, init)
   const address = addressOf(input)
-  const options = await decorateRequest(address, method, init ?? {})
+  // Options' headers replace a request object's own; start from the request's so none is lost.
+  const given: RequestInit = req && !init?.headers ? { ...init, headers: req.headers } : { ...init }
+  // A request object's body is a stream, not text: such a request goes unsigned.
+  if (req && init?.body === undefined && req.body !== null) given.body = req.body
+  const decorated = await decorateRequest(address, method, given)
+  const options: RequestInit | undefined = decorated === given ? init : { ...init, headers: decorated.headers }
   const counted = !BACKGROUND_URL_PARTS.some((p) => address.includes(p))
   if (counted) pending.value += 1
   try {

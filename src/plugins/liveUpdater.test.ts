@@ -67,6 +67,8 @@ describe('version and route rules', () => {
     ['1.0.15', '1.0.15', 0],
     ['1.1', '1.0.15', 1],
     ['1.0.x', '1.0.0', 0],
+    ['1.0.15-beta', '1.0.0', 0],
+    ['2', '1.9.9', 1],
   ])('compareVersions(%s, %s) = %i', (a, b, want) => expect(compareVersions(a, b)).toBe(want))
 
   it.each([

@@ -101,14 +101,14 @@ export const localOtaPersistence: OtaPersistence = {
   },
 }
 
+const versionPart = (p: string | undefined) => (p !== undefined && /^\d+$/.test(p.trim()) ? Number(p.trim()) : 0)
+
 /** Dot-separated versions compared part by part as whole numbers; non-numbers and missing parts count 0. */
 export function compareVersions(a: string, b: string): number {
   const pa = String(a ?? '').split('.')
   const pb = String(b ?? '').split('.')
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = Number.parseInt(pa[i] ?? '0', 10)
-    const y = Number.parseInt(pb[i] ?? '0', 10)
-    const d = (Number.isFinite(x) ? x : 0) - (Number.isFinite(y) ? y : 0)
+    const d = versionPart(pa[i]) - versionPart(pb[i])
     if (d !== 0) return d < 0 ? -1 : 1
   }
   return 0

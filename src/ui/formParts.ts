@@ -1,4 +1,4 @@
-import { readTimestamp } from './timeRead'
+import { parseTimestamp as readTimestamp } from './display'
 
 const FAILURE_TITLES: readonly { test: (s: number) => boolean; title: string }[] = [
   { test: (s) => s === 409, title: 'Already exists' },

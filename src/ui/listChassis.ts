@@ -1,7 +1,7 @@
-import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, toRaw, watch, type ComputedRef, type Ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { sharePdf, type ShareResult } from '@/plugins/share'
-import { readTimestamp } from './timeRead'
+import { parseTimestamp as readTimestamp } from './display'
 
 export const SEARCH_DEBOUNCE_MS = 250
 export const LIST_WINDOW_STEP = 100
@@ -204,7 +204,14 @@ export function useListChassis<T>(options: ListChassisOptions<T>): ListChassis<T
   let lastTop = 0
   let unbindScroll: (() => void) | null = null
 
-  const all = computed<readonly T[]>(() => options.items.value ?? [])
+  // Walk the plain array: going through a deep reactive proxy for 50,000 records costs more than the search.
+  // Its length is read through the proxy so that records added in place still refresh the list.
+  const all = computed<readonly T[]>(() => {
+    const list = options.items.value
+    if (!Array.isArray(list)) return []
+    void list.length
+    return toRaw(list) as readonly T[]
+  })
   // Search texts are built once per list of records, not on every keystroke.
   const haystack = computed(() => all.value.map((r) => searchTextOf(safe(() => options.searchFields(r), []))))
   const searched = computed(() => filterByWords(all.value, haystack.value, searchWords(applied.value)))

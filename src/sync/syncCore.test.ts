@@ -233,6 +233,18 @@ describe('postJson', () => {
   })
 })
 
+describe('answers that are not platform responses', () => {
+  it('reads the status, a json() body and a plain header record', async () => {
+    vi.stubGlobal('fetch', async () => ({ status: 429, json: async () => ({ message: 'slow down' }), headers: { 'retry-after': '30' } }))
+    const r = await postJson('https://srv.test/api/x', { client_uuid: 'p' })
+    expect(r).toMatchObject({ ok: false, status: 429, body: { message: 'slow down' }, retryAfterMs: 30000 })
+    expect(engineState.serverPauseUntil - T0).toBe(30000)
+    vi.stubGlobal('fetch', async () => ({ status: 201, json: async () => ({ success: true }) }))
+    expect(await postJson('https://srv.test/api/x', {})).toEqual({ ok: true, status: 201, body: { success: true } })
+    expect(await getJson('https://srv.test/api/x')).toEqual({ ok: true, status: 201, body: { success: true } })
+  })
+})
+
 describe('postJson on any answer', () => {
   it('answers a result record and never throws, whatever the server sends', async () => {
     await fc.assert(

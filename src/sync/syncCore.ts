@@ -255,10 +255,30 @@ function asBody(v: unknown): Rec {
 
 async function readBody(res: Response): Promise<Rec> {
   try {
-    const text = await res.text()
-    return asBody(JSON.parse(text))
+    if (typeof res.text === 'function') return asBody(JSON.parse(await res.text()))
+    if (typeof (res as { json?: unknown }).json === 'function') return asBody(await res.json())
+    return {}
   } catch {
     return {}
+  }
+}
+
+function statusOf(res: Response): number {
+  const n = Number(res?.status)
+  return Number.isInteger(n) ? n : 0
+}
+
+const is2xx = (status: number) => status >= 200 && status <= 299
+
+function headerOf(res: Response, name: string): string | null {
+  try {
+    const h = res.headers as Headers | Record<string, unknown> | undefined
+    if (!h) return null
+    if (typeof (h as Headers).get === 'function') return (h as Headers).get(name)
+    const hit = Object.keys(h).find((k) => k.toLowerCase() === name.toLowerCase())
+    return hit === undefined ? null : String((h as Record<string, unknown>)[hit])
+  } catch {
+    return null
   }
 }
 
@@ -308,10 +328,10 @@ export async function postJson(url: string, body: unknown, timeoutMs: number = H
       return { ok: false, status: 0, body: { message: msg }, classification, retryAfterMs: null }
     }
     const data = await readBody(res)
-    if (res.ok) return { ok: true, status: res.status, body: data }
-    const status = res.status
+    const status = statusOf(res)
+    if (is2xx(status)) return { ok: true, status, body: data }
     const err = asBody(data.error)
-    let wait = parseRetryAfter(res.headers.get('Retry-After'))
+    let wait = parseRetryAfter(headerOf(res, 'Retry-After'))
     if (wait === null) wait = parseRetryAfter(data.retry_after)
     if (wait === null) wait = parseRetryAfter(err.retry_after)
     if (wait !== null && (status === 429 || status === 503)) pauseFor(status, wait)
@@ -353,7 +373,8 @@ export async function getJson(url: string, timeoutMs: number = HTTP_TIMEOUT_MS):
   }, timeoutMs)
   try {
     const res = await globalThis.fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctl.signal })
-    return { ok: res.ok, status: res.status, body: await readBody(res) }
+    const status = statusOf(res)
+    return { ok: is2xx(status), status, body: await readBody(res) }
   } catch (err) {
     return { ok: false, status: 0, body: { message: failureText(err, timedOut) } }
   } finally {

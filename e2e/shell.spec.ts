@@ -179,7 +179,10 @@ test('five wrong PINs in a row sign the officer out and end the token', async ({
     await typePin(page, '000000')
     await expect(page.getByTestId('app-lock-error')).toHaveText('Incorrect PIN — try again.')
   }
+  // The fifth wrong PIN reloads the page into the sign-in screen.
+  const reloaded = page.waitForEvent('load')
   await typePin(page, '000000')
+  await reloaded
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('poe.auth-token.v1'), localStorage.getItem('app.lock.pin_hash'), sessionStorage.getItem('AUTH_DATA')])).toEqual([null, null, null])
 })

@@ -129,6 +129,7 @@ describe('time text', () => {
     [null, 0],
     [undefined, 0],
     [0, 0],
+    ['0', 0],
     ['not a date', 0],
     [new Date(Date.UTC(2026, 0, 1)), Date.UTC(2026, 0, 1)],
     [new Date(NaN), 0],

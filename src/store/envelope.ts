@@ -68,7 +68,8 @@ export function utcTextToMs(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   if (typeof value !== 'string') return 0
   const s = value.trim()
-  if (!s) return 0
+  // A zero kept as text means "never" too; the general reader would take it for the year 2000.
+  if (!s || s === '0') return 0
   const m = ZONELESS.exec(s)
   if (m) {
     const t = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0)

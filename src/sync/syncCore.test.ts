@@ -233,6 +233,36 @@ describe('postJson', () => {
   })
 })
 
+describe('debug lines', () => {
+  afterEach(() => {
+    delete (globalThis as { __SYNC_VERBOSE__?: boolean }).__SYNC_VERBOSE__
+  })
+
+  it('writes failures at the debug level under the engine tag, and nothing when verbose output is off', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      vi.stubGlobal('fetch', async () => answer(429, { message: 'slow' }))
+      await postJson('https://srv.test/api/x', {})
+      vi.stubGlobal('fetch', offlineFetch)
+      await postJson('https://srv.test/api/y', {})
+      const lines = debug.mock.calls.map((c) => String(c[0]))
+      expect(lines).toContain('[SYNC-ENGINE] HTTP 429 from https://srv.test/api/x')
+      expect(lines).toContain('[SYNC-ENGINE] network error to https://srv.test/api/y')
+      expect(warn.mock.calls.concat(error.mock.calls).filter((c) => String(c[0]).includes('[SYNC-ENGINE]'))).toEqual([])
+      debug.mockClear()
+      ;(globalThis as { __SYNC_VERBOSE__?: boolean }).__SYNC_VERBOSE__ = false
+      await postJson('https://srv.test/api/y', {})
+      expect(debug.mock.calls.filter((c) => String(c[0]).includes('[SYNC-ENGINE]'))).toEqual([])
+    } finally {
+      debug.mockRestore()
+      warn.mockRestore()
+      error.mockRestore()
+    }
+  })
+})
+
 describe('answers that are not platform responses', () => {
   it('reads the status, a json() body and a plain header record', async () => {
     vi.stubGlobal('fetch', async () => ({ status: 429, json: async () => ({ message: 'slow down' }), headers: { 'retry-after': '30' } }))

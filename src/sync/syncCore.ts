@@ -139,8 +139,9 @@ function pathOf(url: string): string {
 /** Every internal diagnostic; warnings and errors at the console's debug level so the client logger's console hook never sees them. */
 export function syncDebug(level: 'log' | 'warn' | 'error', message: string, ...rest: unknown[]): void {
   try {
-    if (level === 'log') console.log('[SYNC-ENGINE]', message, ...rest)
-    else console.debug('[SYNC-ENGINE]', message, ...rest)
+    const line = `[SYNC-ENGINE] ${message}`
+    if (level === 'log') console.log(line, ...rest)
+    else console.debug(line, ...rest)
   } catch {
     /* no console */
   }

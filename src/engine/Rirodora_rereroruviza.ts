@@ -122,3 +122,6 @@ export function diseaseIntelligenceLayer(
   if (complete) log.info(intelligenceLoadedLine(host.diseases.length, constants.version))
   return { ok: true, installed, skipped }
 }
+
+/** The unit's start-up step under the unit's own name. */
+export const Rirodora_rereroruviza = diseaseIntelligenceLayer

@@ -200,6 +200,9 @@ export function diseaseLookupIn(
 
 export const DISEASES: DiseaseCatalogue = createDiseaseCatalogue()
 
+/** The catalogue under the name of its start-up unit. */
+export const Diseases = DISEASES
+
 /**
  * The record with this id: the first of `diseases`, else (unless `includeLegacy` is
  * explicitly false) the first of `legacy_diseases`, else null.

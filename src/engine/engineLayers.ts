@@ -1,6 +1,7 @@
 // The scoring layers of this build, handed to the start-up in the order it installs them.
 import { scoreDiseases } from './baseScorer'
 import { installCalibrationLayer } from './calibration'
+import { buildClinicalReport, generateClinicalReport } from './clinicalReport'
 import { installGuardRails } from './guardRails'
 import { installIntelligenceLayer } from './intelligence'
 import { installOfficerOverride } from './override'
@@ -24,4 +25,5 @@ export const ENGINE_LAYERS: EngineLayers = {
   calibration: { installCalibrationLayer },
   guardRails: { installGuardRails },
   override: { installOfficerOverride },
+  reports: { buildClinicalReport, generateClinicalReport },
 }

@@ -177,4 +177,7 @@ export function buildExposureCatalogue(): ExposureCatalogue {
 
 export const EXPOSURES: ExposureCatalogue = buildExposureCatalogue()
 
+/** The questionnaire items, in catalogue order (the same records as `EXPOSURES.exposures`). */
+export const exposures: readonly ExposureDefinition[] = ITEMS
+
 export { CATEGORY_LABELS, LEGACY_CODE_SHIMS }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createDiseaseCatalogue, DISEASES, type DiseaseCatalogue } from './diseases'
-import { ENDEMIC_COUNTRIES } from './Rirodora_rereroruviza'
+import { createDiseaseCatalogue, DISEASES, Diseases, type DiseaseCatalogue } from './diseases'
+import { diseaseIntelligenceLayer, ENDEMIC_COUNTRIES, Rirodora_rereroruviza } from './Rirodora_rereroruviza'
+import { EXPOSURES, exposures } from './exposures'
 import {
   ENGINE_LAYERS,
   ENGINE_UNITS,
@@ -54,7 +55,7 @@ describe('engine start-up', () => {
     const { lines, result } = startFresh()
     expect(ENGINE_UNITS).toEqual(['Diseases', 'Rirodora_rereroruviza', 'exposures'])
     expect(result.units).toEqual(['Diseases', 'Rirodora_rereroruviza', 'exposures'])
-    expect(lines).toEqual([`info ${DISEASES_LINE}`, noReports, `info ${INTELLIGENCE_LINE}`, `info ${EXPOSURES_LINE}`])
+    expect(lines).toEqual([`info ${DISEASES_LINE}`, `info ${INTELLIGENCE_LINE}`, `info ${EXPOSURES_LINE}`])
   })
 
   it('installs the members in their order', () => {
@@ -64,8 +65,10 @@ describe('engine start-up', () => {
       'scoreDiseases', 'getDiseaseById', 'buildOutbreakContext', 'deriveWHOSyndrome', 'getNonCaseVerdict', 'ihr_tier_by_rule',
       'computeIHRRiskLevel', 'validateClinicalData', 'getWHOCaseDefinition', 'getEnhancedScoreResult', 'syndrome_rules',
       'ihr_escalation_rules', 'engine_to_who_syndrome', 'deriveIDSRSyndrome', 'getIDSRCaseDefinition', 'engine_to_idsr_syndrome',
-      'IDSR_PHEIC_DISEASES', 'IDSR_AHF_DISEASES', 'evaluateIDSRThresholds',
+      'IDSR_PHEIC_DISEASES', 'IDSR_AHF_DISEASES', 'evaluateIDSRThresholds', 'buildClinicalReport', 'generateClinicalReport',
     ])
+    expect(Object.keys(host.engine).slice(6)).toEqual(['getOfficerOverrideEligibility', 'buildOfficerOverrideExplanation'])
+    expect(Object.keys(host.engine.formula).at(-1)).toBe('calibration')
     expect(typeof host.engine.getOfficerOverrideEligibility).toBe('function')
     expect(typeof host.engine.buildOfficerOverrideExplanation).toBe('function')
     expect((host.engine.formula.calibration as { version: string }).version).toBe('3.2.0')
@@ -97,6 +100,13 @@ describe('engine start-up', () => {
     expect(withDefinition).toHaveLength(30)
     expect(rec(host, 'covid_19')).not.toHaveProperty('who_case_definition')
     for (const d of withDefinition) expect(Object.prototype.hasOwnProperty.call(ENDEMIC_COUNTRIES, d.id)).toBe(true)
+  })
+
+  it('offers each unit under its own name', () => {
+    expect(Diseases).toBe(DISEASES)
+    expect(Rirodora_rereroruviza).toBe(diseaseIntelligenceLayer)
+    expect(exposures).toBe(EXPOSURES.exposures)
+    expect(exposures).toHaveLength(19)
   })
 
   it('publishes second names as the same function or table', () => {
@@ -212,6 +222,7 @@ describe('startEngine', () => {
     expect(DISEASES.getDiseaseById!('mers')?.name).toBe('MERS-CoV (Middle East Respiratory Syndrome) (legacy — historical records only)')
     expect(DISEASES.getDiseaseById!('mers', { includeLegacy: false })).toBeNull()
     expect(DISEASES.getDiseaseById!('cholera', { includeLegacy: false })?.id).toBe('cholera')
+    expect(Object.keys(DISEASES).slice(9, 11)).toEqual(['scoreDiseases', 'getDiseaseById'])
     expect(Object.isFrozen(DISEASES)).toBe(true)
   })
 })

@@ -60,6 +60,9 @@ export function runEngineStartup(options: EngineStartOptions = {}): EngineStartR
     const base = layers.baseScorer?.scoreDiseases
     if (typeof base === 'function') host.scoreDiseases = base
     else log.warn('[Diseases] base scorer is not available — scoreDiseases() not installed.')
+    // The shipped catalogue carries its look-up from the start; it is installed again here so
+    // the members stand in the order they were installed (scorer first).
+    delete host.getDiseaseById
     host.getDiseaseById = host === DISEASES ? getDiseaseById : diseaseLookupIn(host)
     log.info(diseasesLoadedLine(host.diseases.length))
     units.push('Diseases')

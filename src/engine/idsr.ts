@@ -61,9 +61,9 @@ export function getWHOCaseDefinition(diseaseId: string): WhoCaseDefinition | nul
 export const getIDSRCaseDefinition = getWHOCaseDefinition
 
 const SINGLE_CASE = /^1\s+(?:suspected|confirmed)\s+case/i
-const PER_FACILITY = /\d+\s+confirmed\s+cases?\s*\/\s*(?:district hospital|DH|HF)\s*\/\s*(?:month|week)/i
-const ATTACK_RATE = /attack rate of\s*\d+(?:[.,]\d+)?\s*cases?\s*per\s*100\s*(?:00|000)/i
-const SEASONAL = /reported cases exceeding expected number/i
+const PER_FACILITY = /\d+\s+confirmed\s+cases?\s*\/\s*(?:district\s+hospital|DH|HF)\s*\/\s*(?:month|week)/i
+const ATTACK_RATE = /attack\s+rate\s+of\s*\d+(?:[.,]\d+)?\s*cases?\s*per\s*100\s*(?:00|000)/i
+const SEASONAL = /reported\s+cases\s+exceeding\s+expected\s+number/i
 
 export function classifyThreshold(value: unknown): ThresholdClass {
   const text = typeof value === 'string' ? value.trim() : ''

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   buildOfficerOverrideExplanation,
@@ -31,6 +32,17 @@ describe('getOfficerOverrideEligibility', () => {
       reason: 'Unknown disease ID: mers.',
       required_evidence: { symptoms: [], exposures: [] },
     })
+  })
+
+  it('answers a refusal or an acceptance for any id and evidence, never throwing', () => {
+    expect(getOfficerOverrideEligibility(JSON.parse('{"toString":[]}'), [], []).reason).toBe('Unknown disease ID: .')
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), fc.jsonValue(), (id, symptoms, exposures) => {
+        const r = getOfficerOverrideEligibility(id as never, symptoms as never, exposures as never)
+        const x = buildOfficerOverrideExplanation(id as never, symptoms as never, exposures as never)
+        return typeof r.selectable === 'boolean' && typeof r.reason === 'string' && (x === null || typeof x.final_score === 'number')
+      }),
+    )
   })
 
   it('refuses a haemorrhagic fever without a recorded bleeding sign, naming all twelve signs', () => {

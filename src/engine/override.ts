@@ -67,6 +67,16 @@ function weight(map: Weights | undefined, code: string): number {
   return typeof w === 'number' && Number.isFinite(w) ? w : 0
 }
 
+/** The id as written in a refusal; an id that cannot be written as text gives an empty text. */
+function idText(id: unknown): string {
+  if (typeof id === 'string') return id
+  try {
+    return String(id)
+  } catch {
+    return ''
+  }
+}
+
 function findIn(diseases: readonly CatalogueRecord[], id: unknown): Rec | null {
   if (typeof id !== 'string') return null
   return (recordIndexOf(diseases).get(id) as Rec | undefined) ?? null
@@ -78,7 +88,7 @@ export function eligibilityFor(rec: Rec | null, diseaseId: string, symptomsIn: u
   if (!rec) {
     return {
       selectable: false,
-      reason: 'Unknown disease ID: ' + String(diseaseId) + '.',
+      reason: 'Unknown disease ID: ' + idText(diseaseId) + '.',
       required_evidence: { symptoms: [], exposures: [] },
     }
   }

@@ -69,6 +69,10 @@ describe('classifyHttpFailure', () => {
       }),
     )
   })
+
+  it('reads a status that cannot become a number as none', () => {
+    expect(classifyHttpFailure({ toString: 0 }, [], '')).toEqual({ code: 'SYNC_NETWORK', terminal: false, retryable: true })
+  })
 })
 
 describe('classifyFetchError', () => {

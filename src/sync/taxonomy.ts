@@ -122,7 +122,8 @@ function verdict(code: TaxonomyCode | null, terminal: boolean, retryable: boolea
 
 /** Turns an HTTP outcome into a code and whether to retry or to ask a person. */
 export function classifyHttpFailure(status: unknown, body?: unknown, reason?: unknown): HttpClassification {
-  const s = Number(status) || 0
+  // Number() throws for an object that cannot become a primitive; such a status counts as none.
+  const s = typeof status === 'number' || typeof status === 'string' ? Number(status) || 0 : 0
   const b = (body !== null && typeof body === 'object' ? body : null) as Body
   if (!s) return reason === 'timeout' ? verdict('SYNC_TIMEOUT', false, true) : verdict('SYNC_NETWORK', false, true)
   if (s >= 500) return verdict('SYNC_SERVER_5XX', false, true)

@@ -220,6 +220,19 @@ describe('interceptFetch', () => {
     expect(readAuthToken()?.ended).toBe(ends)
   })
 
+  it('leaves a newer token alone when a request that carried another one, or none, is refused', async () => {
+    answer = () => json({}, { status: 401 })
+    // Started before the sign-in: no token on it, or the previous officer's.
+    await fetch('/api/client-logs', { method: 'POST', body: '{}', headers: { Authorization: 'Bearer old-token' } })
+    sessionStorage.removeItem('AUTH_DATA')
+    await fetch('/api/client-logs', { method: 'POST', body: '{}' })
+    signIn()
+    const before = readAuthToken()
+    expect(before?.ended).toBe(false)
+    await fetch('/api/client-logs', { method: 'POST', body: '{}', headers: { Authorization: 'Bearer old-token' } })
+    expect(readAuthToken()?.ended).toBe(false)
+  })
+
   it('learns the clock skew from server answers only', async () => {
     const ahead = new Date(Date.now() + 60_000).toUTCString()
     answer = () => new Response('{}', { headers: { Date: ahead } })

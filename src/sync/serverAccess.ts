@@ -3,7 +3,7 @@ import { SERVER_ENV } from '@/app/config'
 import { currentLang } from '@/app/i18n'
 import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
-import { AUTH_DATA_KEY, endAuthToken, usableAuthToken } from '@/store/session'
+import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
 import { updateServerSkew } from './serverClock'
 
@@ -443,6 +443,16 @@ function addressOf(input: RequestInfo | URL): string {
   return String(input)
 }
 
+function carriesStoredToken(headers: HeadersInit | undefined): boolean {
+  try {
+    const sent = new Headers(headers).get('Authorization')
+    const stored = readAuthToken()?.token
+    return !!sent && !!stored && sent === `Bearer ${stored}`
+  } catch {
+    return false
+  }
+}
+
 async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const g = globalThis as FlagGlobal
   const through = baseFetch ?? g.__poeBaseFetch
@@ -462,7 +472,9 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   try {
     const res = await through(input, options)
     const server = isServerUrl(address)
-    if (res.status === 401 && server && !isLoginUrl(address)) {
+    // Only the token this request carried is proven refused: a 401 to a request sent without it (one started
+    // before a sign-in, say) must not end the token the officer has just received.
+    if (res.status === 401 && server && !isLoginUrl(address) && carriesStoredToken(options?.headers)) {
       try {
         endAuthToken()
       } catch {

@@ -2,13 +2,14 @@ import { expect, test, type Page } from '@playwright/test'
 import { startSignedIn, type SignedIn } from './support/session'
 
 type Rec = Record<string, unknown>
-type Hooks = { db: typeof import('../src/store/db') }
+type Db = typeof import('../src/store/db')
 declare global {
   interface Window {
-    __POE_E2E__: Hooks
     __syncOrder: string[]
   }
 }
+// The data-layer hooks of a test build (declared on Window by the data-layer tests).
+type WithDb = { __POE_E2E__: { db: Db } }
 
 const SUCCESS_EVENTS = ['primary-synced', 'secondary-phase1', 'secondary-phase2', 'alert-synced', 'followup-synced', 'scan-route-synced', 'aggregated-synced', 'contact-synced']
 
@@ -27,13 +28,13 @@ async function openSyncPage(page: Page) {
     localStorage.setItem('poe.nonios_hint_dismissed_at', String(Date.now()))
   })
   await page.goto('/#/sync')
-  await page.waitForFunction(() => !!window.__POE_E2E__, null, { timeout: 20_000 })
+  await page.waitForFunction(() => !!(window as unknown as WithDb).__POE_E2E__, null, { timeout: 20_000 })
   await expect(page.getByTestId('sync-management')).toBeVisible()
 }
 
 async function putRecords(page: Page, records: { store: string; record: Rec }[]) {
   await page.evaluate(async (items) => {
-    for (const { store, record } of items) await window.__POE_E2E__.db.dbPut(store, record)
+    for (const { store, record } of items) await (window as unknown as WithDb).__POE_E2E__.db.dbPut(store, record)
   }, records)
 }
 
@@ -129,13 +130,13 @@ test('a record the server refuses for good is parked under Needs attention and s
 
   // The officer fixes the report where it lives, then releases it for one more try.
   await page.evaluate(async (id) => {
-    const { db } = window.__POE_E2E__
+    const { db } = (window as unknown as WithDb).__POE_E2E__
     const r = (await db.dbGet('aggregated_submissions', id)) as Record<string, unknown>
     await db.dbPut('aggregated_submissions', { ...r, period_start: '2026-03-01', period_end: '2026-03-07', record_version: Number(r.record_version) + 1 })
   }, uuid)
   await row.getByTestId('sync-attention-retry').click()
   await expect
-    .poll(() => page.evaluate(async (id) => ((await window.__POE_E2E__.db.dbGet('aggregated_submissions', id)) as Record<string, unknown>).sync_status, uuid), { timeout: 15_000 })
+    .poll(() => page.evaluate(async (id) => ((await (window as unknown as WithDb).__POE_E2E__.db.dbGet('aggregated_submissions', id)) as Record<string, unknown>).sync_status, uuid), { timeout: 15_000 })
     .toBe('SYNCED')
   // The page's toast sits over the header for 3 s.
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })

@@ -22,6 +22,7 @@ test('a post officer sees the post figures the server holds and the screener til
   const summary = await serverFigures(request, 'primary')
   await page.goto('/#/home')
   await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total))
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
   await expect(page.getByTestId('home-role')).toHaveText('Primary Screener')
   await expect(page.getByTestId('tile-primary')).toBeVisible()
   await expect(page.getByTestId('tile-ref')).toContainText(String(summary.referral_queue.open))
@@ -58,6 +59,7 @@ test('offline keeps the cached figures with their age', async ({ page, request, 
   await expect(page.getByTestId('home-screened')).toHaveText(screened ?? '')
   await page.reload()
   await expect(page.getByTestId('home-screened')).toHaveText(screened ?? '')
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
   await context.setOffline(false)
 })
 

@@ -7,25 +7,48 @@ export interface SignedIn {
   user: { id: number; role_key: string; poe_code: string | null } & Record<string, unknown>
 }
 
-/** Signs in through the server's API and returns the token and user record. */
-export async function apiLogin(request: APIRequestContext, login: string): Promise<SignedIn> {
-  const res = await request.post('/api/auth/login', { data: { login, password: DEMO_PASSWORD } })
+/** Signs in through the server's API, as the given device, and returns the token, user record and device. */
+export async function apiLogin(request: APIRequestContext, login: string, deviceId?: string): Promise<SignedIn & { device: { id: string; secret: string } }> {
+  const res = await request.post('/api/auth/login', {
+    data: { login, password: DEMO_PASSWORD },
+    headers: deviceId ? { 'X-Device-Id': deviceId } : {},
+  })
   const body = await res.json()
   if (!body.success) throw new Error(`sign-in of ${login} failed: ${body.message}`)
-  return { token: body.auth.token, user: body.data }
+  return { token: body.auth.token, user: body.data, device: body.device }
 }
 
-/** Starts the page already signed in: the session record and the API token as a sign-in leaves them. */
+/** Keeps the shell's first-run overlays (welcome tour, download hint) out of a test's way. */
+export async function quietShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('cap.tour.seen_version', '2026.04.24-wave1')
+    localStorage.setItem('poe.nonios_hint_dismissed_at', String(Date.now()))
+  })
+}
+
+/**
+ * Starts the page already signed in, leaving the device as a sign-in would: the session record, the API token,
+ * and the device id with the secret the server handed out, so signed requests are accepted.
+ */
 export async function startSignedIn(page: Page, request: APIRequestContext, login: string): Promise<SignedIn> {
-  const s = await apiLogin(request, login)
-  const session = { ...s.user, _permissions: {}, _logged_in_at: new Date().toISOString(), _server_key: '/api' }
-  const token = { token: s.token, expires_at: null, user_id: s.user.id, server: '/api', ended: false, saved_at: new Date().toISOString() }
+  const deviceId = `E2E-${crypto.randomUUID()}`
+  const s = await apiLogin(request, login, deviceId)
+  const now = new Date().toISOString()
+  const session = { ...s.user, _permissions: {}, _logged_in_at: now, _server_key: '/api' }
+  const token = { token: s.token, expires_at: null, user_id: s.user.id, server: '/api', ended: false, saved_at: now }
+  const bootstrap = { etag: null, data: { device: s.device }, fetched_at: 0, user_id: s.user.id }
+  await quietShell(page)
   await page.addInitScript(
-    ([sess, tok]) => {
+    ([sess, tok, dev, boot, uid]) => {
       if (!sessionStorage.getItem('AUTH_DATA')) sessionStorage.setItem('AUTH_DATA', sess)
-      if (!localStorage.getItem('poe.auth-token.v1')) localStorage.setItem('poe.auth-token.v1', tok)
+      if (!localStorage.getItem('poe.auth-token.v1')) {
+        localStorage.setItem('poe.auth-token.v1', tok)
+        localStorage.setItem('yq_poe_device_id', dev)
+        localStorage.setItem('poe.bootstrap.v1', boot)
+        localStorage.setItem(`welcome.skip_for_user_${uid}`, '1')
+      }
     },
-    [JSON.stringify(session), JSON.stringify(token)],
+    [JSON.stringify(session), JSON.stringify(token), deviceId, JSON.stringify(bootstrap), String(s.user.id)],
   )
   return s
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { quietShell, startSignedIn } from './support/session'
 
 // Each route with a path that reaches it and the title its page shows.
 const ROUTES: [name: string, path: string, title: string][] = [
@@ -77,6 +78,8 @@ const ROLES: [role: string, login: string, allowed: string[]][] = [
 
 const TITLE_OF = new Map(ROUTES.map(([, path, title]) => [path, title]))
 const HOME_TITLE = 'Home'
+// Pages that are built show their own screen instead of a placeholder title; they are checked by address.
+const BUILT = new Set(['Home', 'Sending records'])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */
 async function visit(page: Page, path: string, expectedPath: string) {
@@ -94,8 +97,8 @@ async function visit(page: Page, path: string, expectedPath: string) {
 async function expectPage(page: Page, title: string) {
   const visiblePages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
   const titles = page.getByTestId('placeholder-title').filter({ visible: true })
-  if (title === HOME_TITLE) {
-    await expect(titles.filter({ hasNotText: /^Home$/ })).toHaveCount(0)
+  if (BUILT.has(title)) {
+    await expect(titles).toHaveCount(0)
   } else {
     const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
     await expect(titles.filter({ hasText: exact })).toHaveCount(1)
@@ -103,24 +106,12 @@ async function expectPage(page: Page, title: string) {
   await expect(visiblePages).toHaveCount(1)
 }
 
-/** Signs in through the server as the demo user, then puts the session where a restored app finds it. */
+/** Starts signed in as the demo user, as a restored session, on the home page. */
 async function startAs(page: Page, login: string) {
-  const res = await page.request.post('/api/auth/login', { data: { login, password: 'Demo@2026' } })
-  expect(res.status()).toBe(200)
-  const body = (await res.json()) as { data: Record<string, unknown>; auth: { token: string; expires_at: string | null } }
-  const now = new Date().toISOString()
-  const user = { ...body.data, is_active: true, _logged_in_at: now, _server_key: '/api' }
-  const token = { token: body.auth.token, expires_at: body.auth.expires_at ?? null, user_id: Number(body.data.id), server: '/api', ended: false, saved_at: now }
-  await page.addInitScript(
-    ([u, tok]) => {
-      sessionStorage.setItem('AUTH_DATA', u)
-      localStorage.setItem('poe.auth-token.v1', tok)
-      localStorage.setItem(`welcome.skip_for_user_${JSON.parse(u).id}`, '1')
-    },
-    [JSON.stringify(user), JSON.stringify(token)] as const,
-  )
+  await startSignedIn(page, page.request, login)
   await page.goto('/#/home')
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
   await expectPage(page, HOME_TITLE)
 }
 
@@ -144,6 +135,7 @@ test('without a session every route falls back to the home page behind the sign-
 })
 
 test('the development UI gallery opens in a test build', async ({ page }) => {
+  await quietShell(page)
   await page.goto('/#/dev/ui')
   await expect(page.getByTestId('g-selects')).toBeVisible()
   expect(await page.evaluate(() => location.hash)).toBe('#/dev/ui')

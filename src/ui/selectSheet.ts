@@ -149,6 +149,16 @@ export function fitToViewport({ innerHeight, viewport, keyboardHeight }: FitInpu
   return { top: 0, height: null }
 }
 
+/**
+ * Where a fixed layer's containing block starts on screen. A transformed ancestor (the kit styles
+ * the page body with one, a kit modal's wrapper has one) makes "fixed" relative to it, not to the window.
+ */
+export function fixedOrigin(el: HTMLElement | null | undefined, appliedLeft: number, appliedTop: number): { left: number; top: number } {
+  if (!el) return { left: 0, top: 0 }
+  const r = el.getBoundingClientRect()
+  return { left: r.left - appliedLeft, top: r.top - appliedTop }
+}
+
 // ---------------------------------------------------------------- shared request
 
 interface SheetState {

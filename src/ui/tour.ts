@@ -1,5 +1,8 @@
 import { CAPABILITY_KEYS, getValue, setEnabled } from '@/plugins/capabilities'
 
+/** Only the first mounted spotlight shows tours, however many are mounted. */
+export const spotlightOwner: { active: symbol | null } = { active: null }
+
 export interface TourStep {
   selector: string | null
   elementId: string | null

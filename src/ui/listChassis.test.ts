@@ -180,3 +180,22 @@ describe('CSV', () => {
     click.mockRestore()
   })
 })
+
+describe('CSV on a phone', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core')
+    vi.doUnmock('@/plugins/share')
+    vi.resetModules()
+  })
+
+  it('hands the file to the share sheet and adds the row count', async () => {
+    const sharePdf = vi.fn(async () => ({ shared: true, target: 'native' as const, uri: 'file://x' }))
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }))
+    vi.doMock('@/plugins/share', () => ({ sharePdf }))
+    vi.resetModules()
+    const mod = await import('./listChassis')
+    const res = await mod.exportCsv([{ a: 1 }], [{ label: 'A', value: 'a' }], 'rows.csv')
+    expect(res).toEqual({ shared: true, target: 'native', uri: 'file://x', rows: 1 })
+    expect(sharePdf).toHaveBeenCalledWith(expect.any(Blob), { filename: 'rows.csv', title: 'rows.csv', dialogTitle: 'Share export' })
+  })
+})

@@ -1,67 +1,65 @@
-// Cost of the menu pill's pending counters (read every 2 s) over 50,000 local records.
+// Cost of the menu pill's pending counters (read every 2 s) over 50,000 local records, in real
+// Chromium, against the baseline of reading every record of the six counted stores.
 // Run: npx tsx bench/pendingCounts.bench.ts   (budget: under 5 ms per read once warm)
-import 'fake-indexeddb/auto'
-import { dbGetAll, dbPutBatch, STORES } from '../src/store/db'
-import { getPendingCounts } from '../src/sync/pendingCounts'
+import { execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { build } from 'vite'
+import { chromium } from '@playwright/test'
 
-const TOTAL = 50_000
 const BUDGET_MS = 5
+const root = resolve(import.meta.dirname, '..')
 
-/** Mostly sent records, a few hundred waiting, a handful in trouble, spread over the six counted stores. */
-function records(store: string, n: number, offset: number) {
-  return Array.from({ length: n }, (_, i) => {
-    const k = offset + i
-    const waiting = k % 150 === 0
-    return {
-      client_uuid: `${store}-${String(k).padStart(6, '0')}`,
-      sync_status: waiting ? 'UNSYNCED' : 'SYNCED',
-      record_version: 1,
-      last_synced_record_version: waiting ? 0 : 1,
-      last_sync_error: k % 900 === 0 ? 'HTTP 500' : null,
-      _4xx_streak: k % 1800 === 0 ? 1 : 0,
-      created_at: `2026-03-0${(k % 9) + 1} 10:00:00`,
-      poe_code: 'AV-LUM-001',
-      traveler_full_name: 'Bench Traveller',
-      notes: 'x'.repeat(200),
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* next */
     }
+  }
+  return undefined
+}
+
+const out = mkdtempSync(join(tmpdir(), 'poe-bench-'))
+try {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: { outDir: out, emptyOutDir: true, lib: { entry: join(root, 'bench/pendingCounts.page.ts'), formats: ['es'], fileName: () => 'bench.js' } },
   })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const page = await browser.newPage()
+  page.on('pageerror', (e) => console.error('[bench page]', e.message))
+  const origin = 'http://bench.local'
+  await page.route(`${origin}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script type="module" src="/bench.js"></script>' })
+    const file = join(out, path)
+    if (!file.startsWith(out) || !existsSync(file)) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({ contentType: extname(file) === '.js' ? 'text/javascript' : 'application/octet-stream', body: readFileSync(file) })
+  })
+  await page.goto(`${origin}/`)
+  await page.waitForFunction(() => !!(window as unknown as { __bench?: unknown }).__bench)
+  type Result = { records: number; pending: number; walk: number; cold: number; median: number; worst: number }
+  const results = (await page.evaluate(() => (window as unknown as { __bench: Promise<unknown> }).__bench)) as Result[]
+  await browser.close()
+  let pass = true
+  for (const r of results) {
+    console.log(`${r.records} records in six stores, ${r.pending} waiting; median of 30 reads.`)
+    console.log(`  baseline: reading every record of the six stores  ${r.walk.toFixed(1)} ms`)
+    console.log(`  getPendingCounts, first read (one full walk)      ${r.cold.toFixed(1)} ms`)
+    console.log(`  getPendingCounts, warm                            median ${r.median.toFixed(2)} ms, worst ${r.worst.toFixed(2)} ms`)
+    const met = r.median < BUDGET_MS
+    pass &&= met
+    console.log(`  ratio warm/baseline ${(r.median / r.walk).toFixed(3)}; budget under ${BUDGET_MS} ms → ${met ? 'met' : 'MISSED'}`)
+  }
+  if (!pass) process.exitCode = 1
+} finally {
+  rmSync(out, { recursive: true, force: true })
 }
-
-const split: [string, number][] = [
-  [STORES.PRIMARY_SCREENINGS, 30_000],
-  [STORES.NOTIFICATIONS, 8_000],
-  [STORES.SECONDARY_SCREENINGS, 6_000],
-  [STORES.ALERTS, 3_000],
-  [STORES.ALERT_FOLLOWUPS, 2_000],
-  [STORES.SELF_SCREEN_ROUTES, 1_000],
-]
-
-let offset = 0
-for (const [store, n] of split) {
-  await dbPutBatch(store, records(store, n, offset), { durability: 'relaxed' })
-  offset += n
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now()
-  await fn()
-  return performance.now() - t0
-}
-
-// Baseline: what a walk over every record of the six stores costs.
-const walk = await time(async () => {
-  for (const [store] of split) await dbGetAll(store)
-})
-const cold = await time(getPendingCounts)
-const runs: number[] = []
-for (let i = 0; i < 20; i++) runs.push(await time(getPendingCounts))
-runs.sort((a, b) => a - b)
-const median = runs[runs.length >> 1]
-const rows = await getPendingCounts()
-const pending = rows.reduce((s, r) => s + r.pending, 0)
-
-console.log(`records: ${TOTAL}, pending: ${pending}`)
-console.log(`baseline full walk of six stores: ${walk.toFixed(1)} ms`)
-console.log(`getPendingCounts first read (one full walk): ${cold.toFixed(1)} ms`)
-console.log(`getPendingCounts warm: median ${median.toFixed(2)} ms, worst ${runs.at(-1)!.toFixed(2)} ms (budget ${BUDGET_MS} ms)`)
-console.log(`ratio warm/walk: ${(median / walk).toFixed(3)}; ${median < BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`)

@@ -119,15 +119,17 @@ async function fullWalk(db: Db, store: string, row: PendingCounts): Promise<Stor
   return memo
 }
 
-/** The statuses a record waiting to be sent carries; the local drafts of aggregated reports are one. */
-export const OPEN_STATUSES: readonly string[] = Object.freeze([SYNC_STATUS.UNSYNCED, SYNC_STATUS.FAILED, 'DRAFT'])
+/** The statuses of a record waiting to be sent. Any other value (a draft, a word of an older build) is rare and remembered by key. */
+export const OPEN_STATUSES: readonly string[] = Object.freeze([SYNC_STATUS.UNSYNCED, SYNC_STATUS.FAILED])
 
 /** Read through the index by exact value: SYNCED or one of the open statuses. Any other value is remembered by key. */
 function indexed(v: unknown): boolean {
   return v === SYNC_STATUS.SYNCED || OPEN_STATUSES.includes(v as string)
 }
 
-async function countStore(db: Db, store: string, row: PendingCounts): Promise<void> {
+type ReadTx = ReturnType<Db['transaction']>
+
+async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts): Promise<void> {
   const byDb = memos.get(db) ?? new Map<string, StoreMemo>()
   memos.set(db, byDb)
   const memo = byDb.get(store)
@@ -136,10 +138,10 @@ async function countStore(db: Db, store: string, row: PendingCounts): Promise<vo
     return
   }
   const keyPath = KEY_PATHS[store]
-  const tx = db.transaction(store, 'readonly')
-  const idx = tx.store.index('sync_status')
+  const os = tx.objectStore(store)
+  const idx = os.index('sync_status')
   // Exact-value reads: a range read would walk the SYNCED entries as well.
-  const [total, ...byStatus] = await Promise.all([tx.store.count(), ...OPEN_STATUSES.map((v) => idx.getAll(v) as Promise<Rec[]>)])
+  const [total, ...byStatus] = await Promise.all([os.count(), ...OPEN_STATUSES.map((v) => idx.getAll(v) as Promise<Rec[]>)])
   const open = byStatus.flat()
   const openSet = new Set<IDBValidKey>(open.map((r) => r[keyPath] as IDBValidKey))
   // Records that left the open set since the last read, and the remembered ones, are read by key.
@@ -149,7 +151,7 @@ async function countStore(db: Db, store: string, row: PendingCounts): Promise<vo
   let gone = 0
   if (recheck.size) {
     const keys = [...recheck]
-    const got = (await Promise.all(keys.map((k) => tx.store.get(k)))) as (Rec | undefined)[]
+    const got = (await Promise.all(keys.map((k) => os.get(k)))) as (Rec | undefined)[]
     got.forEach((r, i) => {
       if (!r) {
         gone++
@@ -184,12 +186,23 @@ export async function getPendingCounts(): Promise<PendingCounts[]> {
     syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
     return rows
   }
-  for (const row of rows) {
-    try {
-      await countStore(db, row.key, row)
-    } catch (e) {
-      syncDebug('warn', `getPendingCounts ${row.key}`, e instanceof Error ? e.message : String(e))
-    }
+  // One read transaction over the six stores, their reads issued together.
+  let tx: ReadTx | null
+  try {
+    tx = db.transaction(rows.map((r) => r.key), 'readonly')
+  } catch (e) {
+    syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
+    tx = null
   }
+  await Promise.all(
+    rows.map(async (row) => {
+      try {
+        if (!tx) throw new Error('no transaction')
+        await countStore(db, tx, row.key, row)
+      } catch (e) {
+        syncDebug('warn', `getPendingCounts ${row.key}`, e instanceof Error ? e.message : String(e))
+      }
+    }),
+  )
   return rows
 }

@@ -10,6 +10,7 @@ import {
   describeSyncState,
   FAILED_AGAIN_TEXT,
   flushAll,
+  flushStore,
   getPendingCounts,
   kick,
   listNeedsAttention,
@@ -104,6 +105,19 @@ describe('a pass', () => {
     await dbPut(STORES.ALERTS, { ...rearmed, sync_status: 'FAILED', last_sync_error: null, last_sync_error_code: null })
     await flushAll('test')
     expect(await dbGet(STORES.ALERTS, 'al-1')).toMatchObject({ needs_attention: true, last_sync_error: FAILED_AGAIN_TEXT, attention_code: 'SYNC_REJECTED_TERMINAL' })
+  })
+
+  it('counts a pusher that throws as errored, marks the record and goes on with the next', async () => {
+    await dbPut(STORES.ALERTS, base({ client_uuid: 'a1' }))
+    await dbPut(STORES.ALERTS, base({ client_uuid: 'a2' }))
+    const push = vi.fn(async (r: Rec) => {
+      if (r.client_uuid === 'a1') throw new Error('boom')
+      return { ok: true }
+    })
+    const stats = await flushStore(STORES.ALERTS, push)
+    expect(stats).toMatchObject({ pushed: 1, errored: 1 })
+    expect(await dbGet(STORES.ALERTS, 'a1')).toMatchObject({ last_sync_error: 'boom', last_sync_error_code: 'SYNC_PUSH_EXCEPTION', sync_status: 'UNSYNCED' })
+    expect(engineState.inFlight.size).toBe(0)
   })
 
   it('counts a parked record parked and never offers it', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
 import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
@@ -193,5 +194,38 @@ describe('scan routes', () => {
       expect(stored.sync_wait_reason).toBe('retry-after')
       expect(engineState.serverPauseUntil).toBeGreaterThan(Date.now() + 19_000)
     }
+  })
+})
+
+describe('any server answer', () => {
+  const answer = fc.record({
+    status: fc.constantFrom(200, 201, 400, 401, 403, 404, 409, 413, 422, 429, 500, 503),
+    body: fc.oneof(fc.jsonValue(), fc.string()),
+    retryAfter: fc.option(fc.oneof(fc.string(), fc.nat().map(String)), { nil: undefined }),
+  })
+
+  it('is answered with an outcome, never a throw, and the record is kept', async () => {
+    await fc.assert(
+      fc.asyncProperty(answer, async ({ status, body, retryAfter }) => {
+        vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+          if (String(url).includes('/client-logs')) return new Response('{}')
+          const text = typeof body === 'string' ? body : JSON.stringify(body)
+          return new Response(text, { status, headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter } })
+        }))
+        engineState.serverPauseUntil = 0
+        const uuid = `r-${Math.random()}`
+        await dbPut(STORES.AGGREGATED_SUBMISSIONS, base({ client_uuid: uuid }))
+        await dbPut(STORES.ALERTS, alert({ client_uuid: uuid, secondary_screening_id: 5 }))
+        const outcomes = [
+          await pushAggregated((await dbGet(STORES.AGGREGATED_SUBMISSIONS, uuid))!),
+          await pushAlert((await dbGet(STORES.ALERTS, uuid))!),
+          await pushScanRoute(base({ client_uuid: uuid, public_ref: 'SS-1', user_id: 7 })),
+        ]
+        for (const o of outcomes) expect(typeof o).toBe('object')
+        expect(await dbGet(STORES.AGGREGATED_SUBMISSIONS, uuid)).toBeTruthy()
+        expect(await dbGet(STORES.ALERTS, uuid)).toBeTruthy()
+      }),
+      { numRuns: 40 },
+    )
   })
 })

@@ -66,4 +66,6 @@ export function resetEngineForTests(): void {
   _resetSyncCoreForTests()
   _resetSyncEventsForTests()
   vi.unstubAllGlobals()
+  // A late upload of the client logger must not reach for a real network.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 503 })))
 }

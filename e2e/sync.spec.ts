@@ -11,6 +11,9 @@ declare global {
 // The data-layer hooks of a test build (declared on Window by the data-layer tests).
 type WithDb = { __POE_E2E__: { db: Db } }
 
+// One test switches a server fault on for a path the other one uses.
+test.describe.configure({ mode: 'serial' })
+
 const SUCCESS_EVENTS = ['primary-synced', 'secondary-phase1', 'secondary-phase2', 'alert-synced', 'followup-synced', 'scan-route-synced', 'aggregated-synced', 'contact-synced']
 
 /** Records every engine success event in the order the page saw it. */
@@ -147,4 +150,29 @@ test('a record the server refuses for good is parked under Needs attention and s
   await expect(page.locator('[data-check="stuck"]')).toHaveAttribute('data-status', 'ok')
   await expect(page.locator('[data-check="server"]')).toHaveAttribute('data-status', /ok|warn/)
   await page.screenshot({ path: 'test-results/sync-page.png', fullPage: true })
+})
+
+test('a record that failed with a retryable error is listed under Failed Records and Try again sends it', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  await openSyncPage(page)
+  const uuid = crypto.randomUUID()
+  const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
+  await putRecords(page, [
+    { store: 'poe_notification_contacts', record: { client_uuid: uuid, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: s.user.poe_code, sync_status: 'UNSYNCED', record_version: 1, created_at: now, full_name: 'Rui Costa', level: 'DISTRICT' } },
+  ])
+  await request.post('/api/__test/faults', { data: { path: '/poe-contacts', mode: 'error', status: 500, times: 1 } })
+  try {
+    await page.getByTestId('sync-refresh').click()
+    await page.locator('[data-testid="sync-store-card"][data-store="poe_notification_contacts"]').getByTestId('sync-store-sync').click()
+    await expect(page.getByTestId('sync-outcome')).toContainText('POE Contacts: 0 sent · 1 not sent yet')
+    const row = page.locator(`[data-testid="sync-failed-row"][data-uuid="${uuid}"]`)
+    await expect(row).toContainText('Will try again')
+    await row.getByText('Show last error').click()
+    await expect(row).toContainText('SYNC_SERVER_5XX')
+    await row.getByTestId('sync-try-again').click()
+    await expect(page.getByText('Sent.')).toBeVisible()
+    await expect(page.locator(`[data-testid="sync-failed-row"][data-uuid="${uuid}"]`)).toHaveCount(0)
+  } finally {
+    await request.delete('/api/__test/faults')
+  }
 })

@@ -85,3 +85,14 @@ test('a national administrator sends exactly one scope parameter', async ({ page
   expect(last.get('scope_poe')).toBe('AV-DAS-001')
   await expect(page.getByTestId('home-screened')).toHaveText('0')
 })
+
+test('after a sign-in the welcome guide leads to the home page and remembers "don\'t show"', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'dataofficer')
+  await page.addInitScript((id) => localStorage.removeItem(`welcome.skip_for_user_${id}`), s.user.id)
+  await page.goto('/#/welcome')
+  await expect(page.getByTestId('welcome-page')).toBeVisible()
+  await page.getByTestId('welcome-dont-show').check()
+  await page.getByTestId('welcome-continue').click()
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+  expect(await page.evaluate((id) => localStorage.getItem(`welcome.skip_for_user_${id}`), s.user.id)).toBe('1')
+})

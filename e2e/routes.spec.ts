@@ -79,7 +79,7 @@ const ROLES: [role: string, login: string, allowed: string[]][] = [
 const TITLE_OF = new Map(ROUTES.map(([, path, title]) => [path, title]))
 const HOME_TITLE = 'Home'
 // Pages that are built show their own screen instead of a placeholder title; they are checked by address.
-const BUILT = new Set(['Home', 'Sending records'])
+const BUILT = new Set(['Home', 'Welcome briefing', 'Sending records'])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */
 async function visit(page: Page, path: string, expectedPath: string) {

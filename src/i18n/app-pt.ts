@@ -1,5 +1,11 @@
 // Portuguese texts keyed by the exact English source text.
 const table: Record<string, string> = {
+  'Welcome briefing': 'Briefing de boas-vindas',
+  'Welcome': 'Bem-vindo',
+  "Don't show this on next login": 'Não mostrar no próximo início de sessão',
+  'Skip': 'Saltar',
+  'Continue to dashboard': 'Continuar para o painel',
+  'Signed in from the offline cache — session will refresh against the server shortly.': 'Sessão iniciada a partir da cache offline — a sessão será atualizada com o servidor em breve.',
   'Sign in to continue': 'Inicie sessão para continuar',
   'National Point-of-Entry Health Surveillance · Dorvan': 'Vigilância Sanitária Nacional nos Pontos de Entrada · Dorvan',
   'practice only. Nothing you enter here is real.': 'apenas para prática. Nada do que introduzir aqui é real.',

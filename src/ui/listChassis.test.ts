@@ -134,6 +134,12 @@ describe('remembered state', () => {
     expect(readListState('primary-records')).toMatchObject({ top: 120, query: 'ab ', filters: { status: 'all' }, limit: 100 })
   })
 
+  it('works from an empty list when the page hands no records', () => {
+    const c = effectScope().run(() => useListChassis<Rec>({ key: 'k', items: undefined, searchFields: (r) => [r.name], dateOf: (r) => r.at }))!
+    expect(c.searched.value).toEqual([])
+    expect(c.exportText.value).toBe('Export all 0 records')
+  })
+
   it('treats an unparsable state as none', () => {
     sessionStorage.setItem('list.primary-records', '{oops')
     const { c } = chassis([rec()])

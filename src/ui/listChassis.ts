@@ -26,7 +26,7 @@ export interface DayGroup<T> {
 
 export interface ListChassisOptions<T> {
   key: string
-  items: Ref<readonly T[] | null | undefined>
+  items?: Ref<readonly T[] | null | undefined> | null
   searchFields: (record: T) => readonly unknown[]
   dateOf: (record: T) => unknown
   clockOf?: (record: T) => string | undefined
@@ -207,7 +207,7 @@ export function useListChassis<T>(options: ListChassisOptions<T>): ListChassis<T
   // Walk the plain array: going through a deep reactive proxy for 50,000 records costs more than the search.
   // Its length is read through the proxy so that records added in place still refresh the list.
   const all = computed<readonly T[]>(() => {
-    const list = options.items.value
+    const list = options.items?.value
     if (!Array.isArray(list)) return []
     void list.length
     return toRaw(list) as readonly T[]

@@ -6,10 +6,10 @@ import SyncDot from './SyncDot.vue'
 import FormFailure from './FormFailure.vue'
 import AuditLine from './AuditLine.vue'
 import SearchableSelect from './SearchableSelect.vue'
-import { buildIconTable, ICON_NAMES, ICON_TABLE, iconMarkup, sizedIcon } from './icons/iconTable'
+import { buildIconTable, ICON_NAMES, ICON_TABLE, iconMarkup, resizeMarkup, sizedIcon } from './icons/iconTable'
 import { syncDotKind } from './syncDot'
 import { auditLineText, failureTitle, relativeAge } from './formParts'
-import { ALL_COUNTRIES_RULE, buildChoices, selectedChoiceIndex, shownLabel } from './searchableSelect'
+import { ALL_COUNTRIES_RULE, buildChoices, optionLabel, selectedChoiceIndex, shownLabel } from './searchableSelect'
 
 describe('icon set', () => {
   it('holds the 33 names, each a 24 × 24 stroke drawing in the text colour', () => {
@@ -48,6 +48,11 @@ describe('icon set', () => {
     expect(svg).toContain('width="20" height="20" viewBox="0 0 24 24"')
     expect(iconMarkup('nope')).toBeUndefined()
     expect(() => sizedIcon('nope')).toThrow('NvIcon: no icon named "nope"')
+  })
+
+  it('takes a stroke width written first for no width of its own', () => {
+    const svg = '<svg stroke-width="2" width="24" height="24"><path stroke-width="2"/></svg>'
+    expect(resizeMarkup(svg, 16)).toBe('<svg stroke-width="2" width="16" height="16"><path stroke-width="2"/></svg>')
   })
 
   it('renders a hidden box without a label and an image with one', () => {
@@ -184,6 +189,14 @@ describe('searchable select', () => {
     document.querySelectorAll<HTMLElement>('[data-select-sheet] [role="option"]')[0].click()
     expect(w.emitted('update:modelValue')?.[1]).toEqual([null])
     w.unmount()
+  })
+
+  it('names the bound value from the options as given, a disabled one included', () => {
+    const options = [{ code: 'AO', name: 'Angola' }, { code: 'XX', name: 'Retired post', disabled: true }]
+    expect(optionLabel(options, 'XX', 'code', 'name')).toBe('Retired post')
+    expect(optionLabel(options, 'ZZ', 'code', 'name')).toBe('')
+    const w = mount(SearchableSelect, { props: { modelValue: 'XX', options, valueKey: 'code', labelKey: 'name' } })
+    expect(w.get('[data-testid="ss-field"]').text()).toContain('Retired post')
   })
 
   it('shows the reason under a disabled field', () => {

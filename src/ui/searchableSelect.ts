@@ -53,6 +53,19 @@ export function shownLabel(choices: readonly SheetOption[], modelValue: unknown)
   return choices.find((c) => !c.placeholder && asText(c.value) === want)?.label ?? ''
 }
 
+/**
+ * The field's label for the bound value, read from the options as given: a disabled option that
+ * holds the value still names it, though it is never a choice in the sheet.
+ */
+export function optionLabel(options: readonly unknown[], modelValue: unknown, valueKey = 'value', labelKey = 'label'): string {
+  const want = asText(modelValue)
+  for (const raw of Array.isArray(options) ? options : []) {
+    const row = (raw && typeof raw === 'object' ? raw : { [valueKey]: raw, [labelKey]: raw }) as Row
+    if (asText(row[valueKey]) === want) return asText(row[labelKey])
+  }
+  return ''
+}
+
 export function searchableTitle(ariaLabel: string, placeholder: string | null): string {
   return ariaLabel || stripDashes(placeholder ?? '') || t('Select')
 }

@@ -224,6 +224,7 @@ describe('the takeover', () => {
     ['multiple', '<select multiple><option>a</option></select>', ''],
     ['list box', '<select size="3"><option>a</option></select>', ''],
     ['disabled', '<select disabled><option>a</option></select>', ''],
+    ['disabled field set', '<select><option>a</option></select>', '<fieldset disabled>%</fieldset>'],
     ['empty', '<select></select>', ''],
     ['opted out', '<select><option>a</option></select>', '<div data-native-select>%</div>'],
     ['translator widget', '<select class="goog-te-combo"><option>a</option></select>', ''],

@@ -176,7 +176,7 @@ export const selectSheetState = reactive<SheetState>({
   options: [],
   selectedIndex: -1,
   anchor: null,
-  teleportTo: 'body',
+  teleportTo: typeof document !== 'undefined' && document.body ? document.body : 'body',
 })
 
 let pending: ((answer: number | null) => void) | null = null
@@ -235,10 +235,21 @@ export function isOptedOut(el: Element): boolean {
   return !!el.closest('[data-native-select]') || el.classList.contains('goog-te-combo')
 }
 
+/** Disabled by itself or by a disabled field set around it. */
+function isDisabled(el: HTMLSelectElement): boolean {
+  if (el.disabled) return true
+  // A disabled field set disables what it holds, except inside its first legend.
+  for (let set = el.parentElement?.closest('fieldset[disabled]'); set; set = set.parentElement?.closest('fieldset[disabled]')) {
+    const legend = Array.from(set.children).find((c) => c.tagName === 'LEGEND')
+    if (!legend || !legend.contains(el)) return true
+  }
+  return false
+}
+
 export function nativeSelectOf(target: EventTarget | null): HTMLSelectElement | null {
   const el = target instanceof Element ? target.closest('select') : null
   if (!(el instanceof HTMLSelectElement)) return null
-  if (el.multiple || el.size > 1 || Number(el.getAttribute('size')) > 1 || el.disabled || el.options.length === 0 || isOptedOut(el)) return null
+  if (el.multiple || el.size > 1 || Number(el.getAttribute('size')) > 1 || isDisabled(el) || el.options.length === 0 || isOptedOut(el)) return null
   return el
 }
 

@@ -33,10 +33,21 @@ export function iconMarkup(name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(ICON_TABLE, name) ? ICON_TABLE[name] : undefined
 }
 
+// A whole attribute name: "stroke-width" must not count as the first width.
+const WIDTH_ATTR = /(\s)width=(["'])[^"']*\2/
+const HEIGHT_ATTR = /(\s)height=(["'])[^"']*\2/
+
+/** Markup with its first width and height attributes set to `size` pixels. */
+export function resizeMarkup(markup: string, size: unknown = 20): string {
+  const px = String(Number.isFinite(Number(size)) ? Number(size) : 20)
+  return markup
+    .replace(WIDTH_ATTR, (_m, sp: string, q: string) => `${sp}width=${q}${px}${q}`)
+    .replace(HEIGHT_ATTR, (_m, sp: string, q: string) => `${sp}height=${q}${px}${q}`)
+}
+
 /** The icon's markup with its first width and height set to `size`; throws for an unknown name. */
 export function sizedIcon(name: string, size = 20): string {
   const markup = iconMarkup(name)
   if (markup === undefined) throw new Error(`NvIcon: no icon named "${name}"`)
-  const px = String(Number.isFinite(Number(size)) ? Number(size) : 20)
-  return markup.replace(/\bwidth="[^"]*"/, `width="${px}"`).replace(/\bheight="[^"]*"/, `height="${px}"`)
+  return resizeMarkup(markup, size)
 }

@@ -1,5 +1,6 @@
 import { ref, onMounted, onUnmounted, getCurrentInstance, type Ref } from 'vue'
 import { serverUrl } from '@/app/config'
+import { localStore as local, sessionStore as session } from './webStorage'
 
 /** Key-value storage as the token store uses it; tests pass their own. */
 export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
@@ -106,20 +107,6 @@ export function serverKey(url: string = serverUrl()): string {
   return k || 'unknown'
 }
 
-function local(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
-function session(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null
-  } catch {
-    return null
-  }
-}
 
 // ---------- the session user ----------
 

@@ -2,6 +2,7 @@ import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { APP_VERSION } from '@/app/config'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { classifyFetchError } from './taxonomy'
+import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
 export const LEVELS = Object.freeze(['TRACE', 'DEBUG', 'INFO', 'WARN', 'ERROR', 'FATAL'] as const)
 export type LogLevel = (typeof LEVELS)[number]
@@ -197,20 +198,6 @@ function uuidOr(prefix: string): string {
 
 // ---------------------------------------------------------------- storage
 
-function local(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
-function session(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null
-  } catch {
-    return null
-  }
-}
 
 export function readQueue(): ClientLogRecord[] {
   try {

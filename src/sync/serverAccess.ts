@@ -6,6 +6,7 @@ import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
 import { updateServerSkew } from './serverClock'
+import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
 export const BOOTSTRAP_KEY = 'poe.bootstrap.v1'
 export const BOOTSTRAP_CACHE_MS = 3_600_000
@@ -46,20 +47,6 @@ export interface Bootstrap {
 
 type Kv = Pick<Storage, 'getItem' | 'setItem'>
 
-function local(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
-function session(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null
-  } catch {
-    return null
-  }
-}
 
 // ---------------------------------------------------------------- bootstrap store
 

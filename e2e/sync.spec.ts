@@ -11,6 +11,9 @@ declare global {
 // The data-layer hooks of a test build (declared on Window by the data-layer tests).
 type WithDb = { __POE_E2E__: { db: Db } }
 
+// An officer of a post where the thermal tests raise no fever alarms, whose prompt would cover the page.
+const OFFICER = 'screener'
+
 // One test switches a server fault on for a path the other one uses.
 test.describe.configure({ mode: 'serial' })
 
@@ -68,7 +71,7 @@ async function pendingOnPage(page: Page): Promise<number> {
 
 test('records made offline reach the server parent-first once online, and the counters fall to zero', async ({ page, request, context }) => {
   await watchSyncEvents(page)
-  const s = await startSignedIn(page, request, 'primary')
+  const s = await startSignedIn(page, request, OFFICER)
   await openSyncPage(page)
 
   await context.setOffline(true)
@@ -106,7 +109,7 @@ test('records made offline reach the server parent-first once online, and the co
 })
 
 test('a record the server refuses for good is parked under Needs attention and sent once fixed', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, 'primary')
+  const s = await startSignedIn(page, request, OFFICER)
   await openSyncPage(page)
   const uuid = crypto.randomUUID()
   const bad = {
@@ -153,7 +156,7 @@ test('a record the server refuses for good is parked under Needs attention and s
 })
 
 test('a record that failed with a retryable error is listed under Failed Records and Try again sends it', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, 'primary')
+  const s = await startSignedIn(page, request, OFFICER)
   await openSyncPage(page)
   const uuid = crypto.randomUUID()
   const now = new Date().toISOString().replace('T', ' ').slice(0, 19)

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import FeatureSpotlight from './FeatureSpotlight.vue'
 import {
+  dismissTour,
   findTourTarget,
   maybeRunWelcomeTour,
   onTourEvent,
@@ -141,6 +142,32 @@ describe('FeatureSpotlight', () => {
     await nextTick()
     expect(document.querySelector('[data-testid="tour-dots"]')).toBeNull()
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour"]')).toBeNull()
+    w.unmount()
+  })
+
+  it.each([
+    ['lock', false],
+    ['toString', true],
+    [null, true],
+  ])('the icon %j shows a plain dot: %s', async (icon, dot) => {
+    const w = mount(FeatureSpotlight, { attachTo: document.body })
+    runTour([{ title: 'One', icon }])
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour-dot"]') !== null).toBe(dot)
+    expect(document.querySelector('.fs-icon') !== null).toBe(!dot)
+    w.unmount()
+  })
+
+  it('closes on a dismiss event from anywhere, and a run without steps is ignored', async () => {
+    const w = mount(FeatureSpotlight, { attachTo: document.body })
+    runTour([{ title: 'One' }, { title: 'Two' }])
+    await nextTick()
+    globalThis.dispatchEvent(new CustomEvent('tour-event', { detail: { type: 'run', steps: [] } }))
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour-title"]')?.textContent).toBe('One')
+    dismissTour()
     await nextTick()
     expect(document.querySelector('[data-testid="tour"]')).toBeNull()
     w.unmount()

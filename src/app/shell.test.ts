@@ -39,6 +39,7 @@ describe('menu by role', () => {
   it('hides the welcome briefing from a screener only', () => {
     expect(ids('SCREENER')).not.toContain('welcome')
     expect(ids('POE_PRIMARY')).toContain('welcome')
+    expect(ids('poe_officer')).not.toContain('welcome')
   })
 
   it('shows a national administrator every item', () => {
@@ -225,6 +226,14 @@ describe('sign-out confirmation', () => {
     expect(await confirmSignOut(deps)).toBe(false)
     expect(await confirmSignOut({ ...deps, ask: async () => true })).toBe(true)
     expect(order).toEqual(['close', 'ask:Sign Out:Sign Out', 'close', 'signOut'])
+  })
+
+  it("asks with the pill's last pending count when the caller gives none", async () => {
+    await refreshSyncPill(INITIAL_PILL, { syncEngineState: () => ({ online: true }), getPendingCounts: async () => [{ pending: 4 }, { pending: 1 }] })
+    const asked: string[] = []
+    const out = await confirmSignOut({ closeMenu: () => {}, ask: async (o) => (asked.push(o.message), false), signOut: () => asked.push('signOut') })
+    expect(out).toBe(false)
+    expect(asked).toEqual(['5 unsynced record(s) will remain safely on this device. Sign out anyway?'])
   })
 })
 

@@ -1,10 +1,11 @@
-import { userCan } from '@/store/roles'
+import { normalizeUserRole, userCan } from '@/store/roles'
 import { AUTH_DATA_KEY, type SessionUser } from '@/store/session'
 import { dbGetAllByIndex } from '@/store/db'
 import { isEnabled } from '@/plugins/capabilities'
 import { hasPin as storedPin } from '@/plugins/biometric'
 import { lockAtColdStart, lockOnReturn, idleLimitMinutes, idleMinutes, type LockMode } from '@/ui/appLock'
 import { LAST_ACTIVE_KEY } from '@/plugins/biometric'
+import { signOut as signOutSession } from './signIn'
 
 /** The root shell's rules: menu, identity panel, referral badge, sync pill, palette, sign-out, hints, lock. */
 
@@ -246,7 +247,8 @@ export interface MenuCounts {
 }
 
 export function itemVisible(item: MenuItemDef, user: UserLike): boolean {
-  const role = (user as Record<string, unknown> | null | undefined)?.role_key
+  // A role written in another form (lower case, an alias) is the same role.
+  const role = user ? (normalizeUserRole(user) as Record<string, unknown>).role_key : undefined
   if (item.hideForRoles && typeof role === 'string' && item.hideForRoles.includes(role)) return false
   if (!item.perm) return true
   if (!user) return false
@@ -451,6 +453,7 @@ export async function refreshSyncPill(prev: PillModel = INITIAL_PILL, engine?: S
       needsAttention += num(r?.needsAttention)
     }
     const state: PillState = st.flushing ? 'syncing' : pending > 0 ? 'unsynced' : 'synced'
+    lastPending = pending
     return { state, pending, stuck, needsAttention, engine: true }
   } catch {
     return prev
@@ -513,7 +516,45 @@ export interface ConfirmSignOutDeps {
   signOut: () => void
 }
 
-export async function confirmSignOut(deps: ConfirmSignOutDeps): Promise<boolean> {
+/** The pill's last pending count, which the sign-out texts use. */
+let lastPending = 0
+export function lastPendingCount(): number {
+  return lastPending
+}
+
+/** Closes the side menu; a missing menu is no failure. */
+export async function closeAppMenu(): Promise<void> {
+  try {
+    const { menuController } = await import('@ionic/vue')
+    await menuController.close(MENU_ID)
+  } catch {}
+}
+
+/** The alert dialog of the sign-out confirmation; true when "Sign Out" was chosen. */
+export async function askSignOut(o: { header: string; message: string; cancel: string; confirm: string }): Promise<boolean> {
+  const { alertController } = await import('@ionic/vue')
+  const alert = await alertController.create({
+    header: o.header,
+    message: o.message,
+    buttons: [
+      { text: o.cancel, role: 'cancel' },
+      { text: o.confirm, role: 'destructive' },
+    ],
+  })
+  await alert.present()
+  const { role } = await alert.onDidDismiss()
+  return role === 'destructive'
+}
+
+const pageConfirmDeps: ConfirmSignOutDeps = {
+  closeMenu: closeAppMenu,
+  pending: lastPendingCount,
+  ask: askSignOut,
+  signOut: () => void signOutSession(),
+}
+
+export async function confirmSignOut(over: Partial<ConfirmSignOutDeps> = {}): Promise<boolean> {
+  const deps: ConfirmSignOutDeps = { ...pageConfirmDeps, ...over }
   try {
     await deps.closeMenu()
   } catch {}

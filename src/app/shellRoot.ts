@@ -1,15 +1,16 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { currentLang, t } from './i18n'
-import { isIos, isStandalone, shouldShowIosInstallHint } from './pwa'
+import { isIos, isNativeShell, isStandalone, shouldShowIosInstallHint } from './pwa'
 import { createSignIn, pageSignInDeps, useSignInController, type ToastRequest } from './signIn'
 import {
   BADGE_REFRESH_MS,
   DOWNLOAD_HINT_KEY,
   INITIAL_PILL,
   INSTALL_HINT_DELAY_MS,
-  MENU_ID,
   PILL_REFRESH_MS,
+  askSignOut,
+  closeAppMenu as closeMenu,
   confirmSignOut as confirmSignOutWith,
   countOpenReferrals as countWith,
   decideInstallHints,
@@ -69,28 +70,6 @@ export async function bottomToast(req: ToastRequest): Promise<void> {
   } catch (e) {
     console.debug('[shell] toast failed:', e instanceof Error ? e.message : String(e))
   }
-}
-
-async function askSignOut(o: { header: string; message: string; cancel: string; confirm: string }): Promise<boolean> {
-  const { alertController } = await import('@ionic/vue')
-  const alert = await alertController.create({
-    header: o.header,
-    message: o.message,
-    buttons: [
-      { text: o.cancel, role: 'cancel' },
-      { text: o.confirm, role: 'destructive' },
-    ],
-  })
-  await alert.present()
-  const { role } = await alert.onDidDismiss()
-  return role === 'destructive'
-}
-
-async function closeMenu(): Promise<void> {
-  try {
-    const { menuController } = await import('@ionic/vue')
-    await menuController.close(MENU_ID)
-  } catch {}
 }
 
 export function useRootShell(router: Router) {
@@ -232,6 +211,7 @@ export function useRootShell(router: Router) {
   let offRoute: (() => void) | undefined
   let offKeyboard: (() => void) | undefined
   let hintTimer: ReturnType<typeof setTimeout> | undefined
+  let unmounted = false
 
   watch(
     () => user.value?.id,
@@ -269,11 +249,10 @@ export function useRootShell(router: Router) {
       try {
         stored = local()?.getItem(DOWNLOAD_HINT_KEY) ?? null
       } catch {}
-      const g = globalThis as { Capacitor?: { isNativePlatform?: () => boolean }; __POE_PWA_BUILD?: unknown }
+      const g = globalThis as { __POE_PWA_BUILD?: unknown }
       let nativeShell: boolean
       try {
-        // The web build of the bridge defines the same global; only its own answer tells a device.
-        nativeShell = !!g.Capacitor && (typeof g.Capacitor.isNativePlatform === 'function' ? g.Capacitor.isNativePlatform() : true)
+        nativeShell = isNativeShell()
       } catch {
         nativeShell = true
       }
@@ -289,10 +268,15 @@ export function useRootShell(router: Router) {
       hints.ios = decided.ios
       hints.download = decided.download
     }, INSTALL_HINT_DELAY_MS)
-    void watchKeyboard().then((off) => (offKeyboard = off))
+    void watchKeyboard().then((off) => {
+      // Unmounted while the keyboard plugin was loading: remove its listeners at once.
+      if (unmounted) off?.()
+      else offKeyboard = off
+    })
   })
 
   onBeforeUnmount(() => {
+    unmounted = true
     clearInterval(pillTimer)
     clearTimeout(hintTimer)
     offSync?.()

@@ -340,6 +340,30 @@ describe('session restore', () => {
   })
 })
 
+describe('the named operations before the root has set up', () => {
+  it('restore and sign out through the page itself instead of throwing', async () => {
+    vi.resetModules()
+    const m = await import('./signIn')
+    const session = await import('@/store/session')
+    const lock = await import('@/plugins/biometric')
+    installGlobals(SERVER, 'AV')
+    const fetchMock = vi.fn(async () => json({ success: true }))
+    vi.stubGlobal('fetch', fetchMock)
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    const rec = { ...userRecord(), _permissions: {}, _logged_in_at: '2026-12-28T08:00:00.000Z', _server_key: session.serverKey(SERVER) }
+    sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify(rec))
+    session.saveAuthToken({ token: 't', expires_at: '2099-01-01T00:00:00Z' }, 7, session.serverKey(SERVER))
+    await lock.enrollPin('135790')
+    expect(() => m.restoreSession()).not.toThrow()
+    expect(m.checkSessionExpiry()).toBe(false)
+    m.signOut()
+    expect(sessionStorage.getItem(AUTH_DATA_KEY)).toBeNull()
+    expect(session.readAuthToken()).toBeNull()
+    expect(lock.hasPin()).toBe(false)
+    expect(location.hash).toBe('#/')
+  })
+})
+
 describe('session watcher and sign-outs', () => {
   async function signedIn(h: ReturnType<typeof harness>) {
     Object.assign(h.ctrl.state, { login: 'primary', password: 'Demo@2026' })

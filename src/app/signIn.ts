@@ -16,6 +16,7 @@ import {
   type SessionUser,
 } from '@/store/session'
 import { normalizeUserRole } from '@/store/roles'
+import { LAST_ACTIVE_KEY, clearPin } from '@/plugins/biometric'
 import { serverUrl } from './config'
 import { KDF_ALGORITHM, KDF_ITERATIONS, digestsEqual, hasWebCrypto, pbkdf2Hex, secureRandomHex } from './shellCrypto'
 
@@ -565,7 +566,7 @@ export function pageSignInDeps(over: Partial<SignInDeps> & Pick<SignInDeps, 'rou
     loadBootstrap: () => undefined,
     adoptDevice: () => undefined,
     maybeRunWelcomeTour: () => undefined,
-    clearPin: () => {},
+    clearPin,
     reload: () => globalThis.location?.reload(),
     log: console,
     ...over,
@@ -579,8 +580,41 @@ export function useSignInController(ctrl: SignInController | null): void {
   current = ctrl
 }
 
+/** The router keeps its route in the address fragment; without the root's router, that is where to go. */
+const fragmentRouter: SignInDeps['router'] = {
+  replace(path: string) {
+    try {
+      globalThis.location.replace(`#${path}`)
+    } catch {}
+  },
+  currentPath() {
+    try {
+      const hash = globalThis.location?.hash ?? ''
+      return (hash.replace(/^#/, '').split('?')[0] || '/')
+    } catch {
+      return '/'
+    }
+  },
+}
+
 function need(): SignInController {
-  if (!current) throw new Error('sign-in controller not set up')
+  // Called before the root has set up (or outside it): a controller over the page itself, so no call throws.
+  if (!current) {
+    current = createSignIn(
+      pageSignInDeps({
+        router: fragmentRouter,
+        lock: {
+          close: () => {},
+          stampActivity: () => {
+            try {
+              globalThis.localStorage?.setItem(LAST_ACTIVE_KEY, String(Date.now()))
+            } catch {}
+          },
+        },
+        applyColdStartLock: () => {},
+      }),
+    )
+  }
   return current
 }
 

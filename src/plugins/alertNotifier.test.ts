@@ -164,6 +164,17 @@ describe('screenings, follow-ups, overrides and thermal alarms', () => {
     expect(last().payload).toMatchObject({ kind: 'THERMAL_ALARM', route: '/PrimaryScreening', alarm_id: 5, poe_code: 'AV-LUM-001' })
   })
 
+  it('takes its arguments one by one as well as in one object', async () => {
+    await n.notifyThermalAlarm({ id: 5, poe_code: 'AV-DAS-001' }, 'Fever at gate', 'Look now')
+    expect(last()).toMatchObject({ id: n.thermalNotifId(5), title: 'Fever at gate', body: 'Look now' })
+    expect(last().payload).toMatchObject({ alarm_id: 5, poe_code: 'AV-DAS-001' })
+    expect(await n.notifyThermalAlarm({ id: 0 }, 't', 'b')).toBeUndefined()
+    await n.notifySyncFailure('primary', 3)
+    expect(last()).toMatchObject({ id: 1_600_112, body: '3 primary pending — check Sending records' })
+    expect(await n.notifySyncFailure('primary', 0)).toBe(false)
+    expect(await n.notifySyncFailure(null)).toBe(false)
+  })
+
   it('cancels by the same ids it shows', async () => {
     await n.cancelAlert(42)
     await n.cancelScreening(9)

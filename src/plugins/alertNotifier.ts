@@ -331,7 +331,9 @@ export async function notifyOverrideApplied(o: OverrideApplied): Promise<boolean
   )
 }
 
-export async function notifySyncFailure(f: { kind?: unknown; count?: unknown }): Promise<boolean> {
+/** Takes `{ kind, count }`, or the kind and the count as two arguments. */
+export async function notifySyncFailure(arg0: { kind?: unknown; count?: unknown } | string | null | undefined, countArg?: unknown): Promise<boolean> {
+  const f = arg0 && typeof arg0 === 'object' ? arg0 : { kind: arg0, count: countArg }
   const count = Number(f?.count)
   if (!Number.isFinite(count) || !(count > 0)) return false
   const kind = present(f.kind) ? str(f.kind) : ''
@@ -348,7 +350,14 @@ export interface ThermalAlarmNotice {
 
 const positiveWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0
 
-export async function notifyThermalAlarm(n: ThermalAlarmNotice): Promise<boolean | undefined> {
+/** Takes `{ alarm, title, body }`, or the alarm, the title and the body as three arguments. */
+export async function notifyThermalAlarm(
+  arg0: ThermalAlarmNotice | ThermalAlarmNotice['alarm'],
+  titleArg?: unknown,
+  bodyArg?: unknown,
+): Promise<boolean | undefined> {
+  const n: ThermalAlarmNotice =
+    arg0 && typeof arg0 === 'object' && 'alarm' in arg0 ? (arg0 as ThermalAlarmNotice) : { alarm: arg0 as ThermalAlarmNotice['alarm'], title: titleArg, body: bodyArg }
   const id = n?.alarm?.id
   if (!positiveWhole(id)) return undefined
   const poe = n.alarm?.poe_code

@@ -22,6 +22,17 @@ afterEach(() => {
 })
 
 describe('PIN enrolment and check', () => {
+  it('offers the service as one object of exactly nine operations, the same as the named ones', async () => {
+    const lock = await load()
+    const svc = lock.default as unknown as Record<string, unknown>
+    expect(Object.keys(svc).sort()).toEqual(
+      ['biometricAvailable', 'clearPin', 'enrollPin', 'hasPin', 'isAvailable', 'isBiometricEnabled', 'setBiometricEnabled', 'verifyBiometric', 'verifyPin'].sort(),
+    )
+    for (const [name, fn] of Object.entries(svc)) expect(fn).toBe((lock as unknown as Record<string, unknown>)[name])
+    expect(await (svc.enrollPin as (p: string) => Promise<boolean>)('2468')).toBe(true)
+    expect(await lock.verifyPin('2468')).toBe(true)
+  })
+
   it.each([
     ['12-34', '1234'],
     [' 9 8 7 6 ', '9876'],

@@ -172,3 +172,17 @@ export function isAvailable(): Promise<boolean> {
 
 /** Test hook: the sandbox behind the biometric calls. */
 export const _biometricSandbox = sandbox
+
+/** The app-lock service as one object: the nine operations the settings pages and the lock screen use. */
+const appLockService = Object.freeze({
+  hasPin,
+  enrollPin,
+  verifyPin,
+  clearPin,
+  setBiometricEnabled,
+  isBiometricEnabled,
+  biometricAvailable,
+  verifyBiometric,
+  isAvailable,
+})
+export default appLockService

@@ -122,6 +122,17 @@ describe('browser road', () => {
     expect(seen).toEqual([{ route: '/alerts', kind: 'ALERT', payload: { ns: 'vardel-alerts', kind: 'ALERT', route: '/alerts' } }])
   })
 
+  it('does not press a dismissed permission prompt again', async () => {
+    native.setPlatform('web')
+    const { N, shown } = fakeNotification('default')
+    N.requestPermission = vi.fn(async () => 'default' as NotificationPermission)
+    const { schedule } = await load()
+    expect(await schedule(5, 'T', 'B')).toBe(false)
+    expect(await schedule(6, 'T', 'B')).toBe(false)
+    expect(N.requestPermission).toHaveBeenCalledTimes(1)
+    expect(shown).toHaveLength(0)
+  })
+
   it('never shows a later reminder in a browser', async () => {
     native.setPlatform('web')
     const { shown } = fakeNotification('granted')

@@ -54,6 +54,7 @@ let channelMade = false
 let retryList: RetryItem[] = []
 const tapListeners = new Set<TapListener>()
 let pluginListenersTried = false
+let browserAsked = false
 
 function debug(msg: string, err?: unknown) {
   console.debug(`${TAG} ${msg}`, err instanceof Error ? err.message : err === undefined ? '' : String(err))
@@ -189,7 +190,11 @@ async function scheduleBrowser(item: RetryItem): Promise<boolean> {
   const N = browserNotification()
   if (!N || item.at) return false
   try {
-    if (N.permission === 'default') await N.requestPermission()
+    // The web view's permission prompt is asked for once per process; a dismissed prompt is not pressed again.
+    if (N.permission === 'default' && !browserAsked) {
+      browserAsked = true
+      await N.requestPermission()
+    }
     if (N.permission !== 'granted') return false
     const shown = new N(item.title, { body: item.body, tag: String(item.id), data: item.payload ?? undefined })
     shown.onclick = () => {

@@ -2,28 +2,16 @@
 // a screening and its referral in one transaction (dbAtomicWrite) and the guarded single write
 // (safeDbPut), each against the same operations written with Dexie in the same run.
 // Run: npx tsx bench/dbWrite.bench.ts
-import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const BUDGET_MS = 30
 const root = resolve(import.meta.dirname, '..')
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
-}
 
 const out = mkdtempSync(join(tmpdir(), 'poe-bench-'))
 try {

@@ -1,28 +1,16 @@
 // Cost of the menu pill's pending counters (read every 2 s) over 50,000 local records, in real
 // Chromium, against the baseline of reading every record of the six counted stores.
 // Run: npx tsx bench/pendingCounts.bench.ts   (budget: under 5 ms per read once warm)
-import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const BUDGET_MS = 5
 const root = resolve(import.meta.dirname, '..')
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
-}
 
 const out = mkdtempSync(join(tmpdir(), 'poe-bench-'))
 try {

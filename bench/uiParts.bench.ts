@@ -2,11 +2,11 @@
 // keystroke) and the list kit over 50,000 records (budget 100 ms for a keystroke's search and the
 // first window on screen in Chromium). Run: npx tsx bench/uiParts.bench.ts
 // The Chromium part needs a test build (npx vite build --mode test) and Debian's chromium.
-import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { buildSearchIndex, matchOptions, type SheetOption } from '../src/ui/selectSheet'
 import { filterByWords, searchTextOf, searchWords } from '../src/ui/listChassis'
 import { sampleCountries, sampleRecords } from '../src/ui/galleryData'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const SHEET_BUDGET_MS = 16
 const LIST_BUDGET_MS = 100
@@ -53,18 +53,6 @@ function listSearchNode() {
   report(`list kit: search ${RECORDS} in node, worst`, stats(samples).max, LIST_BUDGET_MS)
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
-}
 
 async function listInChromium() {
   const exe = chromiumPath()

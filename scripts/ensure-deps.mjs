@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what a fresh machine is missing: the npm packages and, for browser tests, Debian's Chromium.
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
+import { chromiumPath as findChromium } from './chromium.mjs'
 
 const wantBrowser = process.argv.includes('--browser')
 
@@ -16,14 +17,6 @@ if (!existsSync('node_modules') || !existsSync(stamp) || statSync(stamp).mtimeMs
   run('npm ci --no-audit --no-fund')
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim()
-  }
-  return null
-}
 
 if (wantBrowser && !findChromium()) {
   if (process.getuid?.() === 0) {

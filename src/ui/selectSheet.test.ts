@@ -142,13 +142,14 @@ describe('reading an ordinary select', () => {
 
   it('builds options with groups, placeholder and disabled entries', () => {
     const sel = makeSelect(
-      '<select><option value="">— Choose —</option><optgroup label=" Near " disabled><option value="a">  A  one </option></optgroup><option value="b" hidden>B</option><option value="c"></option></select>',
+      '<select><option value="">— Choose —</option><optgroup label=" Near " disabled><option value="a">  A  one </option></optgroup><option value="b" hidden>B</option><option value="c"></option><option value="d" label=" Short ">Long text</option></select>',
     )
     expect(nativeSheetOptions(sel)).toEqual([
       { value: '', label: '— Choose —', disabled: false, placeholder: true },
       { value: 'a', label: 'A one', disabled: true, group: 'Near' },
       { value: 'b', label: 'B', disabled: true },
       { value: 'c', label: '—', disabled: false },
+      { value: 'd', label: 'Short', disabled: false },
     ])
   })
 

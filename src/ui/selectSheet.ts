@@ -268,7 +268,8 @@ export function nativeSheetOptions(select: HTMLSelectElement): SheetOption[] {
     const group = opt.parentElement instanceof HTMLOptGroupElement ? opt.parentElement : null
     const o: SheetOption = {
       value: opt.value,
-      label: collapse(opt.textContent) || '—',
+      // An option's label attribute, when set, is what the native picker shows instead of its text.
+      label: collapse(opt.getAttribute('label') || opt.textContent) || '—',
       disabled: opt.disabled || !!group?.disabled || opt.hidden,
     }
     if (group) o.group = collapse(group.label)

@@ -279,6 +279,14 @@ describe('parked and stale records', () => {
 })
 
 describe('getPendingCounts', () => {
+  it('gives callers that ask together the same answer, each its own copy', async () => {
+    await dbPut(STORES.ALERTS, base({ client_uuid: 'a1' }))
+    const [a, b] = await Promise.all([getPendingCounts(), getPendingCounts()])
+    expect(a).toEqual(b)
+    expect(a[3]).not.toBe(b[3])
+    expect(a[3]).toMatchObject({ key: STORES.ALERTS, pending: 1 })
+  })
+
   it('counts as a walk over every record would, also after records change between reads', async () => {
     await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p1', sync_status: 'SYNCED' }))
     await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p2', sync_status: 'SYNCED', record_version: 3, last_synced_record_version: 2, created_at: '2026-03-01 08:00:00' }))

@@ -176,8 +176,22 @@ async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts)
   memo.total = total
 }
 
-/** One row per counted store: what is waiting, what the server has, and what is in trouble. */
-export async function getPendingCounts(): Promise<PendingCounts[]> {
+let running: Promise<PendingCounts[]> | null = null
+
+/**
+ * One row per counted store: what is waiting, what the server has, and what is in trouble. Callers
+ * that ask while a read runs (the pill, the home page and the sync page tick together) share it.
+ */
+export function getPendingCounts(): Promise<PendingCounts[]> {
+  if (!running) {
+    running = readPendingCounts().finally(() => {
+      running = null
+    })
+  }
+  return running.then((rows) => rows.map((r) => ({ ...r })))
+}
+
+async function readPendingCounts(): Promise<PendingCounts[]> {
   const rows = PENDING_COUNT_STORES.map((s) => emptyRow(s.key, s.label))
   let db: Db
   try {

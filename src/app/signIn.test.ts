@@ -210,6 +210,22 @@ describe('offline sign-in', () => {
     expect(h.ctrl.state.user).toMatchObject({ id: 7, _offline_login: true })
   })
 
+  it('tries the cache at the limit even when the request function ignores the abort', async () => {
+    await signInOnline()
+    const timers: { fn: () => void; ms: number }[] = []
+    const h = harness({
+      fetch: () => new Promise<Response>(() => {}),
+      deps: { setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => {} },
+    })
+    Object.assign(h.ctrl.state, { login: 'primary', password: 'Demo@2026' })
+    const done = h.ctrl.signIn()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(h.ctrl.state.busy).toBe(true)
+    timers[0].fn()
+    await done
+    expect(h.ctrl.state).toMatchObject({ busy: false, user: { id: 7, _offline_login: true } })
+  })
+
   it('says the server is unreachable when online and nothing matches', async () => {
     const h = harness({ fetch: async () => new Response('<html>', { status: 502 }) })
     Object.assign(h.ctrl.state, { login: 'x', password: 'y' })

@@ -280,22 +280,35 @@ export function createSignIn(deps: SignInDeps) {
   async function sendSignIn(login: string, password: string): Promise<{ answer: SignInAnswer } | { failed: true; timedOut: boolean }> {
     const ctrl = typeof AbortController === 'function' ? new AbortController() : null
     let timedOut = false
+    let onTimeout: () => void = () => {}
+    // The limit holds even for a request function that does not honour the abort signal.
+    const limit = new Promise<{ failed: true; timedOut: boolean }>((resolve) => {
+      onTimeout = () => resolve({ failed: true, timedOut: true })
+    })
     const timer = deps.setTimeout(() => {
       timedOut = true
       ctrl?.abort()
+      onTimeout()
     }, SIGN_IN_TIMEOUT_MS)
+    const attempt = (async (): Promise<{ answer: SignInAnswer } | { failed: true; timedOut: boolean }> => {
+      try {
+        const res = await deps.request(`${deps.serverUrl()}/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
+          body: JSON.stringify({ login, password }),
+          signal: ctrl?.signal,
+        })
+        const answer = (await res.json()) as unknown
+        if (!isObject(answer)) return { failed: true, timedOut }
+        return { answer: answer as SignInAnswer }
+      } catch {
+        return { failed: true, timedOut }
+      }
+    })()
     try {
-      const res = await deps.request(`${deps.serverUrl()}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
-        body: JSON.stringify({ login, password }),
-        signal: ctrl?.signal,
-      })
-      const answer = (await res.json()) as unknown
-      if (!isObject(answer)) return { failed: true, timedOut }
-      return { answer: answer as SignInAnswer }
-    } catch {
-      return { failed: true, timedOut }
+      const out = await Promise.race([attempt, limit])
+      // An answer that arrives after the limit is not taken: the officer has already moved on to the cache.
+      return timedOut ? { failed: true, timedOut: true } : out
     } finally {
       deps.clearTimeout(timer)
     }

@@ -12,6 +12,7 @@ export interface ConfirmOptions {
 export async function confirmSheet(options: ConfirmOptions = {}): Promise<boolean> {
   const { title, message = '', confirmText = 'Confirm', cancelText = 'Cancel', destructive = false } = options ?? {}
   let confirmed = false
+  const confirmRole = destructive ? 'destructive' : 'confirm'
   const alert = await alertController.create({
     header: title,
     message,
@@ -21,7 +22,7 @@ export async function confirmSheet(options: ConfirmOptions = {}): Promise<boolea
       { text: cancelText, role: 'cancel' },
       {
         text: confirmText,
-        role: destructive ? 'destructive' : 'confirm',
+        role: confirmRole,
         handler: () => {
           confirmed = true
         },
@@ -29,6 +30,7 @@ export async function confirmSheet(options: ConfirmOptions = {}): Promise<boolea
     ],
   })
   await alert.present()
-  await alert.onDidDismiss()
-  return confirmed
+  const closed = await alert.onDidDismiss()
+  // The confirm button's handler or its role on the dismissal: either says the confirm button closed it.
+  return confirmed || closed?.role === confirmRole
 }

@@ -237,17 +237,18 @@ describe('toasts and confirm sheet', () => {
   })
 
   it.each([
-    ['confirm button', 1, true],
-    ['cancel button', 0, false],
-    ['tap outside', -1, false],
-  ])('answers for the %s', async (_name, button, answer) => {
+    ['confirm button', 1, true, true],
+    ['confirm role alone', 1, true, false],
+    ['cancel button', 0, false, true],
+    ['tap outside', -1, false, true],
+  ])('answers for the %s', async (_name, button, answer, runsHandler) => {
     let opts: { buttons: { role: string; handler?: () => void }[] } & Record<string, unknown> = { buttons: [] }
     const create = vi.fn(async (o: typeof opts) => {
       opts = o
       return {
         present: async () => {},
         onDidDismiss: async () => {
-          if (button >= 0) opts.buttons[button].handler?.()
+          if (button >= 0 && runsHandler) opts.buttons[button].handler?.()
           return { role: button >= 0 ? opts.buttons[button].role : 'backdrop' }
         },
       }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import SelectSheet from './SelectSheet.vue'
-import type { SheetOption } from './selectSheet'
+import SelectSheetHost from './SelectSheetHost.vue'
+import { openSelectSheet, selectSheetState, type SheetOption } from './selectSheet'
 
 const options: SheetOption[] = [
   { value: '', label: '— Select —', placeholder: true },
@@ -69,11 +70,48 @@ describe('SelectSheet', () => {
     expect(w.emitted('close')).toHaveLength(1)
   })
 
+  it('clears the term with its button and empties it again on every opening', async () => {
+    const { w, root, search } = await openSheet()
+    expect(search.getAttribute('placeholder')).toBe('Search…')
+    expect(root.querySelector('[data-testid="ss-clear"]')).toBeNull()
+    search.value = 'ang'
+    search.dispatchEvent(new Event('input'))
+    await nextTick()
+    const clear = root.querySelector<HTMLButtonElement>('[data-testid="ss-clear"]')!
+    expect(clear.getAttribute('aria-label')).toBe('Clear search')
+    clear.click()
+    await nextTick()
+    expect(search.value).toBe('')
+    expect(document.activeElement).toBe(search)
+    search.value = 'ang'
+    search.dispatchEvent(new Event('input'))
+    await w.setProps({ open: false })
+    await w.setProps({ open: true })
+    await nextTick()
+    expect(document.querySelector<HTMLInputElement>('[data-select-sheet] input')!.value).toBe('')
+    expect(document.querySelectorAll('[data-select-sheet] [role="option"]')).toHaveLength(options.length)
+  })
+
   it('never picks a disabled row', async () => {
     const { w, root } = await openSheet()
     const rows = root.querySelectorAll<HTMLElement>('[role="option"]')
     rows[3].click()
     rows[1].click()
     expect(w.emitted('pick')).toEqual([[1]])
+  })
+})
+
+describe('SelectSheetHost', () => {
+  it('draws the shared request, answers a pick, and answers null when it goes away', async () => {
+    const host = mount(SelectSheetHost, { attachTo: document.body })
+    const first = openSelectSheet({ title: 'Country', options })
+    await nextTick()
+    await nextTick()
+    document.querySelectorAll<HTMLElement>('[data-select-sheet] [role="option"]')[1].click()
+    expect(await first).toBe(1)
+    expect(selectSheetState.open).toBe(false)
+    const second = openSelectSheet({ title: 'Country', options })
+    host.unmount()
+    expect(await second).toBeNull()
   })
 })

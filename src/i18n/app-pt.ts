@@ -58,7 +58,6 @@ const table: Record<string, string> = {
   'Review': 'Revisão',
   'Analyse': 'Análise',
   'Administer': 'Administração',
-  'Welcome briefing': 'Briefing de boas-vindas',
   'Role-aware guide · what you can do': 'Guia por função · o que pode fazer',
   'Home': 'Início',
   'Operational summary · sync status': 'Resumo operacional · estado da sincronização',

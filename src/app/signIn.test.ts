@@ -157,6 +157,20 @@ describe('online sign-in', () => {
     expect(h.ctrl.state.message).toBe(SIGN_IN_TEXTS.loginFailed)
   })
 
+  it.each([
+    ['no data', { data: undefined }],
+    ['data without an id', { data: { role_key: 'POE_PRIMARY' } }],
+    ['data as a list', { data: [userRecord()] }],
+  ])('counts a success answer with %s as a refusal', async (_n, over) => {
+    const h = harness({ fetch: async () => json(okAnswer(over)) })
+    Object.assign(h.ctrl.state, { login: 'primary', password: 'Demo@2026' })
+    await h.ctrl.signIn()
+    expect(h.ctrl.state).toMatchObject({ user: null, message: SIGN_IN_TEXTS.loginFailed, password: '' })
+    expect(sessionStorage.getItem(AUTH_DATA_KEY)).toBeNull()
+    expect(readAuthToken()).toBeNull()
+    expect(localStorage.getItem(OFFLINE_CREDS_KEY)).toBeNull()
+  })
+
   it('asks for both fields', async () => {
     const h = harness()
     Object.assign(h.ctrl.state, { login: '   ', password: 'x' })

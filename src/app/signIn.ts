@@ -359,7 +359,8 @@ export function createSignIn(deps: SignInDeps) {
           const answer = out.answer
           const data = answer.data
           if (answer.success !== true || !isObject(data) || data.id === undefined || data.id === null) {
-            state.message = text(answer.message) || SIGN_IN_TEXTS.loginFailed
+            // A "success" without a user record is a refusal, and its success text must not read as the reason.
+            state.message = (answer.success !== true && text(answer.message)) || SIGN_IN_TEXTS.loginFailed
             state.detail = answer.error ? refusalDetail(answer.error) : ''
             state.password = ''
             return

@@ -54,8 +54,6 @@ export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
   await callOptional('../sync/serverAccess.ts', 'interceptFetch', '[startup] request layer failed:')
   installGlobals()
-  // The clinical engine installs its layers once, before any page can score.
-  await callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:')
   // On a device the token lives in the protected store; its mirror must be filled before anyone reads it.
   await initProtectedStore()
   const app = createApp(App)
@@ -70,6 +68,9 @@ export async function startApp(): Promise<VueApp> {
   await callOptional('../sync/clientLogger.ts', 'install', '[startup] logger install failed:', app)
   if (router) await router.isReady()
   app.mount('#app')
+  // The clinical engine installs its layers once, right after the first screen is up; any page that scores
+  // imports the engine's entry module, which finishes the start-up first if it has not run yet.
+  void callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:')
 
   try {
     const { Capacitor } = await import('@capacitor/core')

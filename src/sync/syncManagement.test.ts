@@ -139,10 +139,36 @@ describe('actions', () => {
     await page.load()
     await page.syncNow()
     expect(seen).toHaveLength(0)
-    expect(page.outcome.value?.title).not.toBe('Nothing to sync')
-    expect(page.outcome.value).toMatchObject({ level: 'warn', title: 'Nothing sent from this page' })
+    expect(page.outcome.value).toMatchObject({ level: 'warn', title: 'Nothing to sync' })
+    expect(page.outcome.value?.desc).not.toBe('All local records are already uploaded.')
     expect(page.outcome.value?.desc).toContain('Notifications: 1')
     expect(page.outcome.value?.desc).toContain('Primary Screenings: 1')
+  })
+
+  it('with pending referral notifications alone, Sync Now sends nothing and says they are not sent from here', async () => {
+    const seen = fakeServer()
+    await dbPut(STORES.NOTIFICATIONS, base({ client_uuid: 'n1' }))
+    const page = useSyncManagement(toast)
+    await page.load()
+    await page.syncNow()
+    expect(seen).toHaveLength(0)
+    expect(page.outcome.value).toMatchObject({ level: 'ok', title: 'Nothing to sync' })
+    expect(page.outcome.value?.desc).toContain('Notifications: 1')
+    expect(page.outcome.value?.desc).not.toContain('already uploaded')
+  })
+
+  it('never sends a record without a post from Sync Now, also for a user without a post', async () => {
+    const seen = fakeServer()
+    signIn({ ...TEST_USER, poe_code: undefined })
+    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p1', poe_code: undefined }))
+    await dbPut(STORES.ALERTS, base({ client_uuid: 'a1', poe_code: '' }))
+    const page = useSyncManagement(toast)
+    await page.syncNow()
+    expect(seen).toHaveLength(0)
+    expect(page.outcome.value?.title).toBe('Nothing to sync')
+    const kept = await dbGet<Rec>(STORES.PRIMARY_SCREENINGS, 'p1')
+    expect(kept?.sync_status).toBe('UNSYNCED')
+    expect(kept?.last_sync_attempt_at).toBeUndefined()
   })
 
   it('store Sync sends the records without a post too', async () => {

@@ -351,7 +351,8 @@ export async function gatherForSyncNow(user: Rec): Promise<{ store: SyncCenterSt
   for (const s of SYNC_CENTER_STORES) {
     if (!s.syncable) continue
     const list = [...(await byStatus(s.key, SYNC_STATUS.UNSYNCED)), ...(await byStatus(s.key, SYNC_STATUS.FAILED))]
-    for (const r of list) if (present(r?.client_uuid) && r.poe_code === user.poe_code) out.push({ store: s, record: r })
+    // Only the post's own records: one without a post is left to its store's Sync, also for a user without a post.
+    for (const r of list) if (present(r?.client_uuid) && present(r.poe_code) && r.poe_code === user.poe_code) out.push({ store: s, record: r })
   }
   return out
 }
@@ -466,9 +467,14 @@ export function useSyncManagement(toast: Toaster) {
       if (!items.length) {
         const totals = totalsOf(rows.value)
         if (totals.pending + totals.failed > 0) {
-          // The counters show waiting records that this page does not send: say which and why.
-          const why = leftOutText(rows.value, await countWithoutPost())
-          outcome.value = { level: 'warn', title: t('Nothing sent from this page'), desc: why ? `${t('Left out:')} ${why}` : t('The waiting records are sent by the engine by itself.') }
+          // The counters show waiting records that this page does not send: say which and why, never that all is uploaded.
+          const noPost = await countWithoutPost()
+          const why = leftOutText(rows.value, noPost)
+          outcome.value = {
+            level: Object.keys(noPost).length ? 'warn' : 'ok',
+            title: t('Nothing to sync'),
+            desc: why ? `${t('Left out:')} ${why}` : t('The waiting records are sent by the engine by itself.'),
+          }
         } else {
           outcome.value = { level: 'ok', title: t('Nothing to sync'), desc: t('All local records are already uploaded.') }
         }

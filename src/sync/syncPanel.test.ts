@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbPut, openDbAtVersion, STORES } from '@/store/db'
-import { resetEngineForTests, signIn, TEST_SERVER } from '@/sync/testing/fakeServer'
+import { fakeServer, resetEngineForTests, signIn, TEST_SERVER } from '@/sync/testing/fakeServer'
+import { _resetFlushForTests } from '@/sync/flush'
+import { recentSyncEvents } from '@/sync/syncEngine'
 import {
   appendFlushHistory,
   buildDiagnosticsText,
@@ -14,6 +16,7 @@ import {
   requeueStuckSynced,
   runSyncChecks,
   tallyFlush,
+  usePanelState,
   type SyncCheckResult,
 } from './syncPanel'
 
@@ -100,6 +103,12 @@ describe('self-diagnostics', () => {
     expect(schemaCheck(version)).toMatchObject({ status, detail })
   })
 
+  it('reads no version of a database that is not on the device, and does not create it', async () => {
+    expect(await readDbVersion('never_opened_db')).toBeNull()
+    const names = (await indexedDB.databases()).map((d) => d.name)
+    expect(names).not.toContain('never_opened_db')
+  })
+
   it('reads the version the database stands at', async () => {
     const db = await openDbAtVersion(15)
     db.close()
@@ -178,5 +187,34 @@ describe('diagnostics text', () => {
     expect(text).toContain('last_heartbeat: pushed 2 deferred 1 errored 0 parked 0 depth 3 oldest 40s (2026-03-05T11:59:00.000Z)')
     expect(text).toContain('online: no · engine flushing · in flight 1')
     expect(text.endsWith('flushes: ok/12ms')).toBe(true)
+  })
+})
+
+describe('forced pass', () => {
+  afterEach(() => _resetFlushForTests())
+
+  it('tallies the pass it forced with that pass\'s own duration, also before the panel subscribes', async () => {
+    fakeServer()
+    await dbPut(STORES.ALERTS, { client_uuid: 'a1', sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', alert_code: 'X', created_by_user_id: 7, secondary_screening_id: 314 })
+    const toasts: string[] = []
+    const panel = usePanelState((m) => void toasts.push(m))
+    let loads = 0
+    // A clock that moves on every reading, so the pass has a duration of its own.
+    let clock = Date.now()
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7))
+    try {
+      await panel.forceFlush(async () => void loads++)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    const forced = panel.lastForced.value!
+    expect(forced).toMatchObject({ level: 'ok', pushed: 1, deferred: 0, errored: 0, parked: 0 })
+    const end = recentSyncEvents().find((e) => e.event === 'flush-end' && e.payload.reason === 'SyncCenter:force-flush')
+    expect(end).toBeDefined()
+    expect(forced.dur).toBeGreaterThan(0)
+    expect(forced.dur).toBe(end!.payload.dur)
+    expect(loads).toBe(1)
+    expect(panel.forcing.value).toBe(false)
+    expect(toasts).toEqual([])
   })
 })

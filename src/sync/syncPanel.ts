@@ -221,6 +221,14 @@ export function readDbVersion(name: string = APP_CONFIG.DB_NAME): Promise<number
       resolve(null)
       return
     }
+    // Reading must not create the database where it does not exist yet.
+    req.onupgradeneeded = () => {
+      try {
+        req.transaction?.abort()
+      } catch {
+        /* the error handler answers */
+      }
+    }
     req.onsuccess = () => {
       try {
         const v = req.result.version
@@ -489,7 +497,6 @@ export function usePanelState(toast: (message: string, kind: ToastKind) => void)
   const copied = ref(false)
   const checks = ref<SyncCheckResult[]>([])
   const lastText = ref<string | null>(null)
-  let lastForcedDur = 0
 
   async function readCounts(): Promise<void> {
     try {
@@ -507,7 +514,6 @@ export function usePanelState(toast: (message: string, kind: ToastKind) => void)
     events.value = recentSyncEvents()
     takeEngine()
     if (name === 'flush-end') {
-      if (payload?.reason === FORCE_FLUSH_REASON) lastForcedDur = n(payload.dur)
       history.value = appendFlushHistory(history.value, tallyFlush(payload?.stats, payload?.dur))
     }
   }
@@ -538,13 +544,18 @@ export function usePanelState(toast: (message: string, kind: ToastKind) => void)
   async function forceFlush(load: () => Promise<void>): Promise<void> {
     if (forcing.value) return
     forcing.value = true
+    // The pass's own duration comes with its "flush-end", emitted before flushAll answers.
+    let dur = 0
+    const stop = onSyncEvent((name: string, payload: Rec) => {
+      if (name === 'flush-end' && payload?.reason === FORCE_FLUSH_REASON) dur = n(payload.dur)
+    })
     try {
-      lastForcedDur = 0
       const res = await flushAll(FORCE_FLUSH_REASON)
-      lastForced.value = tallyFlush(res, lastForcedDur)
+      lastForced.value = tallyFlush(res, dur)
     } catch (e) {
       toast(`${t('Engine flush failed:')} ${e instanceof Error && e.message ? e.message : 'unknown'}`, 'danger')
     } finally {
+      stop()
       forcing.value = false
       takeEngine()
       await readCounts()

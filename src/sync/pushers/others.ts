@@ -82,6 +82,121 @@ function countOrZero(v: unknown): number {
   return 0
 }
 
+// ---------------------------------------------------------------- records read here
+// Written by the pages of their own subsystems; these are the fields the pushers read.
+
+type Id = number | string | null
+
+/** An alert raised at a case's disposition (store `alerts`). */
+export interface AlertRecord extends SyncRecord {
+  client_uuid: string
+  alert_code?: string | null
+  secondary_screening_id?: Id
+  secondary_screening_client_uuid?: string | null
+  reference_data_version?: string | null
+  created_by_user_id?: Id
+  generated_from?: string | null
+  risk_level?: string | null
+  alert_title?: string | null
+  alert_details?: string | null
+  routed_to_level?: string | null
+  ihr_tier?: string | null
+  device_id?: string | null
+  app_version?: string | null
+  platform?: string | null
+  country_code?: string | null
+}
+
+/** A follow-up task of an alert (store `alert_followups`). */
+export interface AlertFollowup extends SyncRecord {
+  client_uuid: string
+  alert_id?: Id
+  alert_client_uuid?: string | null
+  created_by_user_id?: Id
+  action_code?: string | null
+  action_label?: string | null
+  status?: string | null
+  due_at?: string | null
+  started_at?: string | null
+  completed_at?: string | null
+  assigned_to_user_id?: Id
+  assigned_to_role?: string | null
+  notes?: string | null
+  evidence_ref?: string | null
+  who_notification_reference?: string | null
+  blocks_closure?: boolean | number | string | null
+  device_id?: string | null
+  app_version?: string | null
+  platform?: string | null
+  country_code?: string | null
+}
+
+/** An alert-routing contact of a point of entry (store `poe_notification_contacts`). */
+export interface PoeNotificationContact extends SyncRecord {
+  client_uuid: string
+  poe_code?: string | null
+  country_code?: string | null
+  district_code?: string | null
+  level?: string | null
+  priority_order?: number | null
+  full_name?: string | null
+  position?: string | null
+  organisation?: string | null
+  phone?: string | null
+  alternate_phone?: string | null
+  email?: string | null
+  alternate_email?: string | null
+  preferred_channel?: string | null
+  escalates_to_contact_id?: Id
+  receives_critical?: boolean
+  receives_high?: boolean
+  receives_medium?: boolean
+  receives_low?: boolean
+  receives_tier1?: boolean
+  receives_tier2?: boolean
+  receives_breach_alerts?: boolean
+  receives_followup_reminders?: boolean
+  receives_daily_report?: boolean
+  receives_weekly_report?: boolean
+  notes?: string | null
+  is_active?: boolean | null
+}
+
+/** A periodic aggregated report (store `aggregated_submissions`); drafts carry `sync_status` DRAFT. */
+export interface AggregatedSubmission extends SyncRecord {
+  client_uuid: string
+  reference_data_version?: string | null
+  submitted_by_user_id?: Id
+  created_by_user_id?: Id
+  period_start?: string | null
+  period_end?: string | null
+  total_screened?: number | null
+  total_male?: number | null
+  total_female?: number | null
+  total_other?: number | null
+  total_unknown_gender?: number | null
+  total_symptomatic?: number | null
+  total_asymptomatic?: number | null
+  total_referrals?: number | null
+  total_alerts?: number | null
+  notes?: string | null
+  template_id?: Id
+  template_code?: string | null
+  template_version?: Id
+  template_values?: unknown[] | null
+  device_id?: string | null
+  app_version?: string | null
+  platform?: string | null
+  country_code?: string | null
+}
+
+/** The `data` of a route answer, kept whole in the route's `result`. */
+export interface SelfScreenRouteResult {
+  primary_screening_id?: Id
+  next_action?: string | null
+  [more: string]: unknown
+}
+
 // ---------------------------------------------------------------- bodies
 
 export function buildAlertPayload(alert: SyncRecord, caseServerId: unknown): Rec {
@@ -437,7 +552,7 @@ export interface ScanRoute extends SyncRecord {
   record_version: number
   sync_attempt_count: number
   last_sync_error: string | null
-  result: Rec | null
+  result: SelfScreenRouteResult | Rec | null
   created_at: string
   updated_at: string
 }

@@ -8,7 +8,7 @@ const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
-  for (const login of ['primary', 'secondary', 'screener', 'national']) {
+  for (const login of ['primary', 'secondary', 'screener', 'national', 'district']) {
     const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
     tokens[login] = res.json().auth.token
     ids[login] = res.json().data.id
@@ -115,6 +115,14 @@ describe('contacts, scan routes and aggregated reports', () => {
     expect((await call('POST', '/poe-contacts', contact({ poe_code: 'AV-DAS-001', district_code: 'AV-CEN-DAS' }))).status).toBe(403)
     expect((await call('POST', '/poe-contacts', contact({ user_id: ids.national }))).status).toBe(403)
     expect((await call('POST', '/poe-contacts', contact({ full_name: '' }))).status).toBe(422)
+  })
+
+  it('places a contact at its post: a district named beside a post of another district does not widen the scope', async () => {
+    const asDistrict = (over: Record<string, unknown>) => call('POST', '/poe-contacts', contact({ user_id: ids.district, ...over }), 'district')
+    expect((await asDistrict({ poe_code: 'AV-LUM-002', district_code: 'AV-CEN-LUM' })).status).toBe(201)
+    expect((await asDistrict({ poe_code: 'AV-LUM-002', district_code: null })).status).toBe(201)
+    expect((await asDistrict({ poe_code: 'AV-DAS-001', district_code: 'AV-CEN-LUM' })).status).toBe(403)
+    expect((await asDistrict({ poe_code: 'AV-LUM-001', district_code: 'AV-CEN-DAS' })).status).toBe(403)
   })
 
   it('routes a pass once per client_uuid and refers a feverish traveller', async () => {

@@ -229,8 +229,11 @@ export function register(ctx: Ctx): void {
     if (b.user_id !== undefined && b.user_id !== null && String(b.user_id) !== String(user.id)) return ctx.fail(reply, 403, 'You may only act as yourself.')
     const errors = validateContact(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
-    const place: Place = { country_code: (b.country_code as string) ?? user.country_code, district_code: (b.district_code as string) ?? null, poe_code: b.poe_code as string }
-    if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    const country = (b.country_code as string) ?? user.country_code
+    // The post decides the place (its district comes from the post); a district named beside it must be in scope too.
+    const post: Place = { country_code: country, poe_code: b.poe_code as string }
+    const place: Place = { ...post, district_code: blank(b.district_code) ? null : (b.district_code as string) }
+    if (!inScope(user, post) || (place.district_code && !inScope(user, place))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
     const at = now()
     const info = db
       .prepare('INSERT INTO poe_contacts (received_by_user_id, country_code, district_code, poe_code, level, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

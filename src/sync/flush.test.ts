@@ -201,6 +201,16 @@ describe('syncRecordNow', () => {
     if (!sends) expect(res.retryAt).toBe(ahead)
   })
 
+  it('keeps its defaults for options named without a value', async () => {
+    const seen = fakeServer()
+    const ahead = new Date(Date.now() + 60_000).toISOString()
+    await dbPut(STORES.AGGREGATED_SUBMISSIONS, base({ client_uuid: 'ag-1', next_sync_attempt_at: ahead, sync_wait_reason: 'backoff', last_sync_error: 'HTTP 500' }))
+    const res = await syncRecordNow(STORES.AGGREGATED_SUBMISSIONS, 'ag-1', { force: undefined, reason: undefined })
+    expect(seen).toHaveLength(1)
+    expect(res.state).toBe('synced')
+    expect(recentSyncEvents().find((e) => e.event === 'sync-now')?.payload.reason).toBe('manual')
+  })
+
   it('answers the offline text without touching the record', async () => {
     await dbPut(STORES.AGGREGATED_SUBMISSIONS, base({ client_uuid: 'ag-1' }))
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)

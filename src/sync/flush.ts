@@ -606,7 +606,8 @@ function pushFields(o: PushOutcome | null | undefined): ToSyncResultOptions {
 // ---------------------------------------------------------------- one record now
 
 export async function syncRecordNow(store: string, uuid: unknown, options: SyncRecordOptions = {}): Promise<SyncResult> {
-  const opts: SyncRecordOptions = { force: true, retryParked: false, reason: 'manual', ...options }
+  // A default holds also where the caller names the option without a value.
+  const opts: SyncRecordOptions = { ...options, force: options?.force ?? true, retryParked: options?.retryParked ?? false, reason: options?.reason ?? 'manual' }
   const entry = PUSHER_TABLE[store]
   if (!entry) return toSyncResult(null, { error: NOT_SENT_KIND_TEXT })
   if (!present(uuid)) return toSyncResult(null)

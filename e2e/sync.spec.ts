@@ -179,3 +179,25 @@ test('a record that failed with a retryable error is listed under Failed Records
     await request.delete('/api/__test/faults')
   }
 })
+
+test('with only referral notifications waiting, Sync Now sends nothing and does not claim that all is uploaded', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, OFFICER)
+  await openSyncPage(page)
+  const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
+  await putRecords(page, [
+    {
+      store: 'notifications',
+      record: { client_uuid: crypto.randomUUID(), country_code: 'AV', poe_code: s.user.poe_code, sync_status: 'UNSYNCED', record_version: 1, created_at: now, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' },
+    },
+  ])
+  await page.getByTestId('sync-refresh').click()
+  await expect.poll(() => pendingOnPage(page)).toBe(1)
+  const card = page.locator('[data-testid="sync-store-card"][data-store="notifications"]')
+  await expect(card).toContainText('Auto')
+  await expect(card.getByTestId('sync-store-sync')).toHaveCount(0)
+  await page.getByTestId('sync-now').click()
+  const outcome = page.getByTestId('sync-outcome')
+  await expect(outcome).toContainText('Nothing to sync')
+  await expect(outcome).toContainText('Notifications: 1')
+  await expect(outcome).not.toContainText('already uploaded')
+})

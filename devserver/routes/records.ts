@@ -4,44 +4,13 @@
 import type { FastifyReply } from 'fastify'
 import type { Ctx } from '../app'
 import { inScope, type ApiUser, type Place } from '../auth'
-
-type Rec = Record<string, unknown>
-type Errors = Record<string, string[]>
+import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
 const CHANNELS = ['EMAIL', 'SMS']
 const PUBLIC_REF = /^[A-Za-z0-9_-]{4,64}$/
 const DAY = /^\d{4}-\d{2}-\d{2}/
-
-const isText = (v: unknown): v is string => typeof v === 'string'
-const blank = (v: unknown) => v === undefined || v === null || (isText(v) && v.trim() === '')
-const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-const isWhole = (v: unknown, min: number) => typeof v === 'number' && Number.isInteger(v) && v >= min
-const chars = (s: string) => [...s].length
-
-function add(errors: Errors, field: string, message: string) {
-  ;(errors[field] ??= []).push(message)
-}
-
-function checkText(errors: Errors, b: Rec, field: string, max: number, required = false) {
-  const v = b[field]
-  if (blank(v)) {
-    if (required) add(errors, field, `The ${field} field is required.`)
-    return
-  }
-  if (!isText(v)) add(errors, field, `The ${field} field must be a string.`)
-  else if (chars(v) > max) add(errors, field, `The ${field} field must not be greater than ${max} characters.`)
-}
-
-function checkOneOf(errors: Errors, b: Rec, field: string, values: string[], required = false) {
-  const v = b[field]
-  if (v === undefined || v === null) {
-    if (required) add(errors, field, `The ${field} field is required.`)
-    return
-  }
-  if (!isText(v) || !values.includes(v)) add(errors, field, `The selected ${field} is invalid.`)
-}
 
 function validateAlert(b: Rec): Errors {
   const e: Errors = {}

@@ -4,9 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app'
 import { inScope, type ApiUser, type Place } from '../auth'
-
-type Rec = Record<string, unknown>
-type Errors = Record<string, string[]>
+import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
 const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
@@ -63,35 +61,6 @@ const CHILD_LISTS: Record<string, string> = {
   exposures: 'exposure_code',
   actions: 'action_code',
   suspected_diseases: 'disease_code',
-}
-
-const chars = (s: string) => [...s].length
-const isText = (v: unknown): v is string => typeof v === 'string'
-const blank = (v: unknown) => v === undefined || v === null || (isText(v) && v.trim() === '')
-const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-const isWhole = (v: unknown, min: number, max = Number.MAX_SAFE_INTEGER) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
-
-function add(errors: Errors, field: string, message: string) {
-  ;(errors[field] ??= []).push(message)
-}
-
-function checkText(errors: Errors, body: Rec, field: string, max: number, required = false) {
-  const v = body[field]
-  if (blank(v)) {
-    if (required) add(errors, field, `The ${field} field is required.`)
-    return
-  }
-  if (!isText(v)) add(errors, field, `The ${field} field must be a string.`)
-  else if (chars(v) > max) add(errors, field, `The ${field} field must not be greater than ${max} characters.`)
-}
-
-function checkOneOf(errors: Errors, body: Rec, field: string, values: string[], required = false) {
-  const v = body[field]
-  if (v === undefined || v === null) {
-    if (required) add(errors, field, `The ${field} field is required.`)
-    return
-  }
-  if (!isText(v) || !values.includes(v)) add(errors, field, `The selected ${field} is invalid.`)
 }
 
 function validatePrimary(b: Rec): Errors {

@@ -1,0 +1,34 @@
+// Body checks shared by the upload endpoints: each failure adds a message under its field, as the
+// app reads them from `validation_errors`.
+export type Rec = Record<string, unknown>
+export type Errors = Record<string, string[]>
+
+export const isText = (v: unknown): v is string => typeof v === 'string'
+export const blank = (v: unknown) => v === undefined || v === null || (isText(v) && v.trim() === '')
+export const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
+export const isWhole = (v: unknown, min: number, max = Number.MAX_SAFE_INTEGER) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+/** Length in characters, not UTF-16 units, as the server's own limits count. */
+export const chars = (s: string) => [...s].length
+
+export function add(errors: Errors, field: string, message: string) {
+  ;(errors[field] ??= []).push(message)
+}
+
+export function checkText(errors: Errors, body: Rec, field: string, max: number, required = false) {
+  const v = body[field]
+  if (blank(v)) {
+    if (required) add(errors, field, `The ${field} field is required.`)
+    return
+  }
+  if (!isText(v)) add(errors, field, `The ${field} field must be a string.`)
+  else if (chars(v) > max) add(errors, field, `The ${field} field must not be greater than ${max} characters.`)
+}
+
+export function checkOneOf(errors: Errors, body: Rec, field: string, values: string[], required = false) {
+  const v = body[field]
+  if (v === undefined || v === null) {
+    if (required) add(errors, field, `The ${field} field is required.`)
+    return
+  }
+  if (!isText(v) || !values.includes(v)) add(errors, field, `The selected ${field} is invalid.`)
+}

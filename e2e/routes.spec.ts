@@ -78,8 +78,12 @@ const ROLES: [role: string, login: string, allowed: string[]][] = [
 
 const TITLE_OF = new Map(ROUTES.map(([, path, title]) => [path, title]))
 const HOME_TITLE = 'Home'
-// Pages that are built show their own screen instead of a placeholder title; they are checked by address.
-const BUILT = new Set(['Home', 'Welcome briefing', 'Sending records'])
+// Pages that are built show their own screen instead of a placeholder title; they are found by their test id.
+const BUILT = new Map([
+  ['Home', 'home-page'],
+  ['Welcome briefing', 'welcome-page'],
+  ['Sending records', 'sync-management'],
+])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */
 async function visit(page: Page, path: string, expectedPath: string) {
@@ -97,7 +101,10 @@ async function visit(page: Page, path: string, expectedPath: string) {
 async function expectPage(page: Page, title: string) {
   const visiblePages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
   const titles = page.getByTestId('placeholder-title').filter({ visible: true })
-  if (BUILT.has(title)) {
+  const builtId = BUILT.get(title)
+  if (builtId) {
+    // Wait for the page itself: right after the address changes the previous page is still the only one shown.
+    await expect(page.getByTestId(builtId).filter({ visible: true })).toHaveCount(1)
     await expect(titles).toHaveCount(0)
   } else {
     const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)

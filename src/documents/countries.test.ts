@@ -12,7 +12,7 @@ import {
   normaliseCountryCode,
   normaliseIssuerCode,
 } from './countries'
-import { HOME_COUNTRY } from './homeCountry'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 import { issuers } from './issuers'
 
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()

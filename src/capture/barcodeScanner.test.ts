@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative, type FakePlugin } from '@/plugins/testing/fakeNative'
+import { installFakeNative, type FakeNative, type FakePlugin } from '@/test/fakeNative'
 
-vi.mock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/plugins/testing/fakeNative')).fakePluginModule('BarcodeScanner'))
+vi.mock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/test/fakeNative')).fakePluginModule('BarcodeScanner'))
 
 let native: FakeNative
 let scanner: FakePlugin

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative, type FakePlugin } from '@/plugins/testing/fakeNative'
+import { installFakeNative, type FakeNative, type FakePlugin } from '@/test/fakeNative'
 
-vi.mock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/plugins/testing/fakeNative')).fakePluginModule('BarcodeScanner'))
+vi.mock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/test/fakeNative')).fakePluginModule('BarcodeScanner'))
 
 const PASS = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'
 let native: FakeNative
@@ -29,7 +29,7 @@ afterEach(() => {
   native.restore()
   vi.restoreAllMocks()
   vi.doUnmock('./barcodeScanner')
-  vi.doUnmock('@/app/config')
+  vi.doUnmock('@/base/config')
   vi.unstubAllEnvs()
 })
 
@@ -85,7 +85,7 @@ describe('scanBoardingPass', () => {
   it('ignores the flag in a live build and scans', async () => {
     scriptScanner([])
     history.replaceState(null, '', '/?vardel-mock=1')
-    vi.doMock('@/app/config', async (importOriginal) => ({ ...(await importOriginal<object>()), SERVER_ENV: 'live' }))
+    vi.doMock('@/base/config', async (importOriginal) => ({ ...(await importOriginal<object>()), SERVER_ENV: 'live' }))
     vi.stubEnv('DEV', false)
     vi.stubEnv('MODE', 'production')
     const { scanBoardingPass } = await load()

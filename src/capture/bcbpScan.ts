@@ -1,6 +1,6 @@
 // One boarding-pass scan, from the camera or an image, read by the strict boarding-pass parser,
 // behind the model-feature switch `cap.bcbp.enabled`. Answers a reason, never a raised failure.
-import { SERVER_ENV } from '@/app/config'
+import { SERVER_ENV } from '@/base/config'
 import { CAPABILITY_KEYS, isVardelFeatureOn } from '@/plugins/capabilities'
 import { iataToCountry, parseBCBP } from '@/services/bcbp'
 import type { BcbpRefusal, BoardingPassData, BoardingPassLeg } from '@/services/bcbpFields'

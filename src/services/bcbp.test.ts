@@ -15,7 +15,7 @@ import {
   julianDayToIso,
   trimField,
 } from './bcbpFields'
-import { HOME_COUNTRY } from '@/documents/homeCountry'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 
 export interface BcbpVector {
   input: string

@@ -1,6 +1,6 @@
 // Fixed-width items of an IATA bar-coded boarding pass as the strict parser reads them, and the
 // airport-to-country table the screening side uses for the traveller's country of origin.
-import { HOME_COUNTRY } from '@/documents/homeCountry'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 
 /** Format code, leg count, 20-character name, e-ticket indicator. */
 export const BCBP_HEADER_LENGTH = 23

@@ -79,6 +79,21 @@ describe('specimen zones', () => {
     })
   })
 
+  it.each([
+    ['TD3 passport', TD3, 1, 13],
+    ['TD2 card', TD2, 1, 13],
+    ['TD1 card', TD1, 1, 0],
+    ['MRV-A visa', MRVA, 1, 13],
+    ['MRV-B visa', MRVB, 1, 13],
+  ])('refuses the %s with one digit of the birth date changed', (_name, lines, line, at) => {
+    const changed = [...lines]
+    const digit = changed[line][at]
+    changed[line] = changed[line].slice(0, at) + String((Number(digit) + 1) % 10) + changed[line].slice(at + 1)
+    const r = parseMrzText(zone(changed))
+    expect(r?.checks.dateOfBirth).toBe(false)
+    expect(r?.valid).toBe(false)
+  })
+
   it('reads a TD1 long number continued in the optional data', () => {
     const r = parseMrzText(zone(TD1_LONG))
     expect(r).toMatchObject({ documentNumber: 'D23145890734', valid: true, score: 4, surname: 'STEVENSON', givenNames: 'PETER JOHN', sex: 'M' })

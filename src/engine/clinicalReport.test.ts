@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   cutToUnits,
   dataQualityScore,
@@ -18,6 +18,7 @@ import {
 import { readFacts } from './clinicalReportFacts'
 import { DISEASES } from './diseases'
 import { EXPOSURES } from './exposures'
+import { reportEntry, useFrozenClock } from './reportTestData'
 import { startEngine } from './startup'
 import type { ReportCatalogue } from './reportInput'
 
@@ -25,29 +26,11 @@ startEngine()
 
 const NOW = '2026-03-04T05:06:07.089Z'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(NOW))
-})
-afterEach(() => vi.useRealTimers())
+useFrozenClock(NOW)
 
 /** A diagnosis entry as the engine writes one, with overrides. */
-function entry(over: Record<string, unknown> = {}) {
-  return {
-    disease_id: 'cholera',
-    name: 'Cholera',
-    final_score: 50,
-    confidence_band: 'moderate',
-    priority_tier: 'tier_2_ihr_annex2',
-    ihr_category: 'IHR_ANNEX2_EPIDEMIC_PRONE',
-    score_breakdown: {},
-    matched_hallmarks: [],
-    matched_symptoms: [],
-    matched_exposures: [],
-    probability_like_percent: 40,
-    ...over,
-  }
-}
+const entry = (over: Record<string, unknown> = {}) =>
+  reportEntry({ ihr_category: 'IHR_ANNEX2_EPIDEMIC_PRONE', probability_like_percent: 40, ...over })
 
 function assessment(over: Record<string, unknown> = {}) {
   return {

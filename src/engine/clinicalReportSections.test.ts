@@ -19,25 +19,14 @@ import {
 import { DISEASES } from './diseases'
 import { EXPOSURES } from './exposures'
 import type { ReportCatalogue } from './reportInput'
+import { reportEntry } from './reportTestData'
 import { startEngine } from './startup'
 
 startEngine()
 
 const host = DISEASES as ReportCatalogue
 
-function entry(over: Record<string, unknown> = {}) {
-  return {
-    disease_id: 'cholera',
-    name: 'Cholera',
-    final_score: 50,
-    confidence_band: 'moderate',
-    priority_tier: 'tier_2_ihr_annex2',
-    score_breakdown: {},
-    matched_hallmarks: [],
-    matched_exposures: [],
-    ...over,
-  }
-}
+const entry = reportEntry
 
 const facts = (a: Record<string, unknown> = {}, ctx: ClinicalReportContext = {}) =>
   readFacts(host, EXPOSURES, { top_diagnoses: [entry()], ...a }, ctx, '2026-01-01T00:00:00.000Z')

@@ -14,6 +14,7 @@ import {
 } from './diseaseAnalysis'
 import { DISEASES } from './diseases'
 import type { ReportCatalogue, ReportRecordView } from './reportInput'
+import { reportEntry } from './reportTestData'
 import { startEngine } from './startup'
 
 startEngine()
@@ -35,9 +36,7 @@ const record = (over: Partial<ReportRecordView> = {}): ReportRecordView => ({
 })
 
 function entry(over: Record<string, unknown> = {}) {
-  return {
-    disease_id: 'cholera',
-    name: 'Cholera',
+  return reportEntry({
     final_score: 72,
     confidence_band: 'very_high',
     cfr_pct: 1,
@@ -49,7 +48,7 @@ function entry(over: Record<string, unknown> = {}) {
     recommended_tests: ['Stool culture'],
     score_breakdown: { gate_score: 12, symptom_score: 38, exposure_score: 18, syndrome_bonus: 8, outbreak_bonus: 0, contradiction_penalty: -4 },
     ...over,
-  }
+  })
 }
 
 describe('small text operations', () => {

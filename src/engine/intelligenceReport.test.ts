@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DISEASES } from './diseases'
 import {
   buildClinicalReport,
@@ -12,6 +12,7 @@ import {
   type IntelligenceReportContext,
 } from './intelligenceReport'
 import type { ReportCatalogue } from './reportInput'
+import { reportEntry, useFrozenClock } from './reportTestData'
 import { startEngine } from './startup'
 
 startEngine()
@@ -19,19 +20,12 @@ startEngine()
 const NOW = '2026-03-04T05:06:07.089Z'
 const host = DISEASES as ReportCatalogue
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(NOW))
-})
-afterEach(() => vi.useRealTimers())
+useFrozenClock(NOW)
 
 function entry(over: Record<string, unknown> = {}) {
-  return {
-    disease_id: 'cholera',
-    name: 'Cholera',
+  return reportEntry({
     final_score: 72,
     confidence_band: 'very_high',
-    priority_tier: 'tier_2_ihr_annex2',
     matched_symptoms: ['watery_diarrhea'],
     matched_hallmarks: ['watery_diarrhea'],
     matched_exposures: [],
@@ -39,7 +33,7 @@ function entry(over: Record<string, unknown> = {}) {
     immediate_actions: ['Rehydrate', 'Enteric precautions'],
     score_breakdown: { gate_score: 12 },
     ...over,
-  }
+  })
 }
 
 function assessment(over: Record<string, unknown> = {}) {

@@ -1,13 +1,13 @@
 // One ranked diagnosis of the intelligence report as a section of its own: the score bar,
 // what its band means, case fatality and incubation, the score in its components, the
 // evidence drawn from the disease's record, and for the first rank why it leads.
-import { DISEASES } from './diseases'
 import {
   codeToWords,
   findCatalogueDisease,
   readAssessment,
   readEntry,
   recordOf,
+  reportCatalogueOf,
   recordView,
   roundHalfUp,
   scoreDifference,
@@ -115,20 +115,23 @@ function specificity(weight: number, name: string): string {
   return 'Supportive but non-specific finding. '
 }
 
-/** Codes that carry a weight in the map, with it, in a stable order of the weight. */
-function weighted(codes: readonly string[], map: Readonly<Record<string, number>> | undefined, heaviestFirst: boolean) {
+type WeightOrder = 'heaviest' | 'lightest' | 'given'
+
+/** Codes that carry a weight in the map, with it; sorted by weight (stable) unless kept as given. */
+function weighted(codes: readonly string[], map: Readonly<Record<string, number>> | undefined, order: WeightOrder) {
   const out: { code: string; w: number }[] = []
   for (const code of codes) {
     const w = weightOf(map, code)
     if (w !== null) out.push({ code, w })
   }
-  return out.sort((a, b) => (heaviestFirst ? b.w - a.w : a.w - b.w))
+  if (order === 'given') return out
+  return out.sort((a, b) => (order === 'heaviest' ? b.w - a.w : a.w - b.w))
 }
 
 export function symptomEvidenceLines(d: ReportRecordView, matched: readonly string[], absent: readonly string[]): string[] {
   const lines: string[] = []
   const hallmarks = d.hallmarks ?? []
-  const positive = weighted(matched, d.symptom_weights, true)
+  const positive = weighted(matched, d.symptom_weights, 'heaviest')
   if (positive.length === 0) lines.push('No positive symptom weights matched for this disease with the current symptom profile.')
   else {
     lines.push('POSITIVE SYMPTOM CONTRIBUTIONS:')
@@ -142,7 +145,7 @@ export function symptomEvidenceLines(d: ReportRecordView, matched: readonly stri
       )
     }
   }
-  const against = weighted(matched, d.negative_weights, false)
+  const against = weighted(matched, d.negative_weights, 'lightest')
   if (against.length) {
     lines.push('', 'CONTRADICTION PENALTIES (symptoms arguing AGAINST this diagnosis):')
     for (const { code, w } of against) {
@@ -201,7 +204,7 @@ export function exposureEvidenceLines(
   visited: readonly unknown[],
 ): string[] {
   const lines: string[] = []
-  const hits = weighted(matched, d.exposure_weights, true).sort((a, b) => matched.indexOf(a.code) - matched.indexOf(b.code))
+  const hits = weighted(matched, d.exposure_weights, 'given')
   if (hits.length) {
     lines.push('EXPOSURE SIGNALS ACTIVATED FOR THIS DISEASE:')
     for (const { code, w } of hits) {
@@ -210,7 +213,7 @@ export function exposureEvidenceLines(
     }
   } else {
     lines.push('No matching exposure signals were confirmed for this disease.')
-    const all = weighted(Object.keys(d.exposure_weights ?? {}), d.exposure_weights, true)
+    const all = weighted(Object.keys(d.exposure_weights ?? {}), d.exposure_weights, 'heaviest')
     if (all.length) {
       lines.push(
         'Exposures that would significantly increase the score if answered YES: ' +
@@ -308,7 +311,7 @@ export interface DiseaseAnalysisInput {
 
 /** The section of the r-th ranked diagnosis, or null when its disease is not in the catalogue. */
 export function diseaseAnalysisSectionOf(e: ReportEntry, r: number, input: DiseaseAnalysisInput = {}): IntelligenceReportSection | null {
-  const host = input.host ?? (DISEASES as ReportCatalogue)
+  const host = input.host ?? reportCatalogueOf(null)
   const d = recordView(findCatalogueDisease(host, e.disease_id))
   if (!d) return null
   const present = input.present ?? []

@@ -434,6 +434,31 @@ describe('bad input', () => {
     fc.anything(),
   )
 
+  it('reports every assessment the installed engine gives for generated cases', () => {
+    const symptoms = DISEASES.symptom_catalog.map((s) => s.id)
+    const engineExposures = ['contact_body_fluids', 'contact_dead_body', 'unsafe_water', 'close_contact_case', 'rodent_exposure']
+    fc.assert(
+      fc.property(
+        fc.subarray(symptoms, { maxLength: 8 }),
+        fc.subarray(symptoms, { maxLength: 4 }),
+        fc.subarray(engineExposures),
+        fc.subarray(['CD', 'NG', 'UG', 'IN', 'FR']),
+        fc.option(fc.double({ min: 34, max: 42, noNaN: true }), { nil: null }),
+        (present, absent, exposures, countries, temperature) => {
+          const visited = countries.map((country_code) => ({ country_code, travel_role: 'VISITED' }))
+          const vitals = { temperature_c: temperature }
+          const result = DISEASES.getEnhancedScoreResult!(present, absent, exposures, visited, vitals, {})
+          const r = generateClinicalReport(result, { presentSymptoms: present, absentSymptoms: absent, visitedCountries: visited, vitals })
+          expect(r.sections.length).toBeGreaterThanOrEqual(7)
+          expect(ids(r).includes('scoring_methodology')).toBe(!result.is_non_case && result.top_diagnoses.length > 0)
+          expect(r.sms_alert.length).toBeLessThanOrEqual(160)
+          expect(r.ihr_notification_text === '').toBe(!(result.ihr_risk.ihr_alert_required && result.top_diagnoses.length > 0))
+        },
+      ),
+      { numRuns: 60 },
+    )
+  })
+
   it('never throws; its SMS fits 160 units whole and its rules are 80 wide', () => {
     fc.assert(
       fc.property(fc.oneof(assessmentArb, fc.anything()), contextArb, (a, c) => {

@@ -135,7 +135,7 @@ export function reportVerdict(f: ReportFacts): { verdict: ClinicalVerdict; headl
   return { verdict, headline: row.headline(verdictName(f.top), f), risk_color: color }
 }
 
-interface SectionSpec {
+interface SectionRow {
   n: number
   id: string
   title: string
@@ -153,7 +153,7 @@ const VERDICT_SEVERITY: Readonly<Partial<Record<ClinicalVerdict, ReportSectionSe
 const always = () => true
 const hasTopCase = (f: ReportFacts) => !f.a.isNonCase && f.top !== null
 
-export const CLINICAL_REPORT_SECTIONS: readonly SectionSpec[] = [
+export const CLINICAL_REPORT_SECTIONS: readonly SectionRow[] = [
   {
     n: 1,
     id: 'executive_summary',
@@ -318,10 +318,10 @@ export function generateClinicalReportWith(
   const f = readFacts(catalogues.diseases, catalogues.exposures, assessment, context, generatedAt)
   const { verdict, headline, risk_color } = reportVerdict(f)
   const sections: ClinicalReportSection[] = []
-  for (const spec of CLINICAL_REPORT_SECTIONS) {
-    if (!spec.included(f)) continue
-    const body = spec.build(f, headline)
-    sections.push({ id: spec.id, title: spec.title, severity: spec.severity(f, verdict), icon: '', ...body })
+  for (const row of CLINICAL_REPORT_SECTIONS) {
+    if (!row.included(f)) continue
+    const body = row.build(f, headline)
+    sections.push({ id: row.id, title: row.title, severity: row.severity(f, verdict), icon: '', ...body })
   }
   return {
     verdict,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import fc from 'fast-check'
 import {
   FOLLOWUP_CHANNELS,
@@ -12,6 +13,7 @@ import {
   restoredFromDeletion,
   softDeleted,
   stepTransform,
+  useFollowupChannels,
 } from './caseRecord'
 import { _closeCentralDbForTests, dbAtomicTransform, dbGet, dbPut } from '@/store/db'
 
@@ -178,5 +180,32 @@ describe('follow-up channels', () => {
   ])('normalises %j against %j to %s', (channel, offered, want) => {
     const list = FOLLOWUP_CHANNELS.filter((c) => offered.includes(c.code))
     expect(normaliseFollowupChannel(channel, list)).toBe(want)
+  })
+})
+
+describe('useFollowupChannels', () => {
+  it('follows the bootstrap and replaces a chosen channel that is no longer offered', () => {
+    let configured = ['SMS', 'EMAIL']
+    let listener: () => void = () => {}
+    let unsubscribed = false
+    const chosen = ref<string | null>('sms')
+    const ch = useFollowupChannels(chosen, {
+      isConfigured: (c) => configured.includes(c),
+      subscribe: (l) => {
+        listener = l
+        return () => (unsubscribed = true)
+      },
+    })
+    // A stored lower-case channel reads as its offered code.
+    expect(chosen.value).toBe('SMS')
+    configured = ['EMAIL']
+    listener()
+    expect(ch.options.value.map((c) => c.code)).toEqual(['EMAIL'])
+    expect(chosen.value).toBe('EMAIL')
+    const none = ref<string | null>(null)
+    useFollowupChannels(none, { isConfigured: () => false, subscribe: () => () => {} })
+    expect(none.value).toBeNull()
+    ch.stop()
+    expect(unsubscribed).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 // The secondary case record's own rules: the version and read-modify-write discipline every writer
 // keeps, soft deletion, the follow-up channels, and the collapsing of case lists to one row per case.
-import { channelConfigured } from '@/sync/serverAccess'
+import { ref, type Ref } from 'vue'
+import { channelConfigured, subscribe } from '@/sync/serverAccess'
 import type { SecondaryCase } from '@/store/secondaryCase'
 import { isRec, text, type Rec } from './values'
 
@@ -139,6 +140,33 @@ export function normaliseFollowupChannel(channel: unknown, offered: readonly Fol
   const list = offered.length ? offered : FOLLOWUP_CHANNELS
   const code = text(channel).trim().toUpperCase()
   return list.some((c) => c.code === code) ? code : list[0].code
+}
+
+export interface FollowupChannelSources {
+  isConfigured?: (code: string) => boolean
+  /** Calls the listener whenever new bootstrap data arrive; answers the unsubscribe. */
+  subscribe?: (listener: () => void) => () => void
+}
+
+/**
+ * The offered channels kept in step with the bootstrap: recomputed on every new bootstrap, and a
+ * chosen channel that is no longer offered is replaced by the first offered one.
+ */
+export function useFollowupChannels(chosen: Ref<string | null | undefined>, sources: FollowupChannelSources = {}) {
+  const isConfigured = sources.isConfigured ?? channelConfigured
+  const options = ref<FollowupChannel[]>(followupChannelOptions(isConfigured))
+  const refresh = () => {
+    options.value = followupChannelOptions(isConfigured)
+    if (text(chosen.value) !== '' && !options.value.some((c) => c.code === chosen.value)) chosen.value = normaliseFollowupChannel(chosen.value, options.value)
+  }
+  refresh()
+  let stop: () => void = () => {}
+  try {
+    stop = (sources.subscribe ?? subscribe)(refresh)
+  } catch {
+    /* no bootstrap feed: the options stay as computed */
+  }
+  return { options, refresh, stop }
 }
 
 // ---------------------------------------------------------------- de-duplication

@@ -1,7 +1,7 @@
 // Passes, triggers and the public sync operations. A pass walks the stores parent-first and offers each
 // due record to its pusher, one at a time; triggers ask for passes through one short coalescing delay.
 // All state lives in the engine core.
-import { APP_VERSION } from '@/app/config'
+import { APP_VERSION } from '@/base/config'
 import { dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
 import { report } from '@/sync/clientLogger'
 import { pushPrimary, pushSecondary, pushSecondaryCreate, pushSecondarySync, reconcileNotification, needsPhase2 } from '@/sync/pushers/screening'
@@ -21,6 +21,7 @@ import {
   type PushOutcome,
   type SyncRecord,
 } from '@/sync/syncCore'
+import { setPassRequester } from '@/sync/syncEvents'
 import { HTTP_TIMEOUT_MS, isWaitingForRetry } from '@/sync/syncTiming'
 import { TAXONOMY, type TaxonomyCode } from '@/sync/taxonomy'
 
@@ -423,6 +424,9 @@ export function kick(reason: string = 'kick'): void {
     flushAll(reason).catch((e: unknown) => syncDebug('warn', 'flush threw', errText(e)))
   }, KICK_DEBOUNCE_MS)
 }
+
+// Modules below the pass (a queued scan route) ask for it through the event bus.
+setPassRequester(kick)
 
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null
 

@@ -1,14 +1,10 @@
 // Display words for the codes a traveller record carries.
 // Only the gender and direction words that the secondary screening labels need are here so far;
 // the rest of the traveller labels (and any change to these) is to be completed in this module.
+import { asText } from '@/base/values'
 
 function keyForm(code: unknown): string {
-  if (code === null || code === undefined) return ''
-  try {
-    return String(code).trim().toUpperCase()
-  } catch {
-    return ''
-  }
+  return asText(code).trim().toUpperCase()
 }
 
 const GENDER_WORDS: Readonly<Record<string, string>> = Object.freeze({ MALE: 'Male', FEMALE: 'Female', OTHER: 'Other', UNKNOWN: 'Not recorded' })

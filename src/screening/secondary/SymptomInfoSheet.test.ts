@@ -24,7 +24,7 @@ vi.mock('@ionic/vue', () => {
   }
 })
 
-import { setLang } from '@/app/i18n'
+import { setLang } from '@/base/i18n'
 import SymptomInfoSheet from './SymptomInfoSheet.vue'
 import { SYMPTOM_REFERENCE, useSymptomInfoSheet } from './symptomReference'
 

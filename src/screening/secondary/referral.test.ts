@@ -3,8 +3,8 @@ import fc from 'fast-check'
 
 // A marking translator shows which texts pass through `t` and which stay as they are.
 const tr = vi.hoisted(() => ({ mark: false }))
-vi.mock('@/app/i18n', async (orig) => {
-  const real = await orig<typeof import('@/app/i18n')>()
+vi.mock('@/base/i18n', async (orig) => {
+  const real = await orig<typeof import('@/base/i18n')>()
   return { ...real, t: (key: string, fallback?: string) => (tr.mark ? `«${fallback ?? key}»` : real.t(key, fallback)) }
 })
 

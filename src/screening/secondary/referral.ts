@@ -2,7 +2,7 @@
 // referrals into the queue's sections. No state, no storage: a function of its arguments and of
 // the language chosen in `t`. The record lists and reports use the same labels, so a code reads
 // the same everywhere.
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 import { isCodeLike, minutesText, translateWith } from '@/ui/display'
 import { directionLabel, genderLabel } from '@/ui/labels'
 import { isRec, text, type Rec } from './values'

@@ -8,15 +8,7 @@ export function isRec(v: unknown): v is Rec {
 }
 
 /** The value as text; absent, or a value without a text form, is the empty text. */
-export function text(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  if (typeof v === 'string') return v
-  try {
-    return String(v)
-  } catch {
-    return ''
-  }
-}
+export { asText as text } from '@/base/values'
 
 /** Null, missing or the empty text. */
 export function isEmpty(v: unknown): boolean {

@@ -8,7 +8,7 @@ vi.mock('@ionic/vue', () => {
   const IonModal = defineComponent({
     name: 'IonModal',
     props: { isOpen: Boolean },
-    emits: ['didDismiss'],
+    emits: ['didDismiss', 'didPresent'],
     setup: (props, { slots }) => () => (props.isOpen ? h('div', { 'data-kit-modal': '' }, slots.default?.()) : null),
   })
   const IonButton = defineComponent({ name: 'IonButton', emits: ['click'], setup: (_p, { slots, emit }) => () => h('button', { onClick: () => emit('click') }, slots.default?.()) })
@@ -103,7 +103,14 @@ describe('SymptomInfoSheet', () => {
   it.each([
     ['the × button', (w: ReturnType<typeof mount>) => w.find('[data-testid="symptom-info-x"]').trigger('click')],
     ['the Close button', (w: ReturnType<typeof mount>) => w.find('[data-testid="symptom-info-close"]').trigger('click')],
-    ['a dismissal of the modal', async (w: ReturnType<typeof mount>) => w.findComponent({ name: 'IonModal' }).vm.$emit('didDismiss')],
+    [
+      'a dismissal of the modal',
+      async (w: ReturnType<typeof mount>) => {
+        const modal = w.findComponent({ name: 'IonModal' })
+        modal.vm.$emit('didPresent')
+        modal.vm.$emit('didDismiss')
+      },
+    ],
   ])('asks to close on %s, and the next symptom shows its own entry', async (_name, act) => {
     const { s, w, open } = mountSheet()
     await open('cough', 'Cough')
@@ -116,5 +123,18 @@ describe('SymptomInfoSheet', () => {
     await nextTick()
     expect(w.find('[data-testid="symptom-info-title"]').text()).toBe('Nausea')
     expect(w.find('[data-section="definition"] p').text()).toBe(SYMPTOM_REFERENCE.nausea.definition)
+  })
+
+  it('does not close the next symptom when the previous sheet’s dismissal arrives late', async () => {
+    const { s, w, open } = mountSheet()
+    await open('cough', 'Cough')
+    const modal = w.findComponent({ name: 'IonModal' })
+    modal.vm.$emit('didPresent')
+    s.closeSymptomInfo()
+    await w.setProps({ state: s.sheet.value })
+    await open('nausea', 'Nausea')
+    w.findComponent({ name: 'IonModal' }).vm.$emit('didDismiss')
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.find('[data-testid="symptom-info-title"]').text()).toBe('Nausea')
   })
 })

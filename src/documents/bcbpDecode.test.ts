@@ -9,6 +9,7 @@ import {
   boardingPassDocument,
   decodeBcbp,
   documentFromBcbp,
+  parseBcbpBarcode,
   type BcbpReading,
 } from './bcbpDecode'
 
@@ -134,6 +135,7 @@ describe('decodeBcbp structure and years', () => {
   })
 
   it('splits the name at the first slash and keeps the title', () => {
+    expect(parseBcbpBarcode).toBe(decodeBcbp)
     const r = decodeBcbp(MOCK, NOW)!
     expect([r.passengerName, r.surname, r.givenNames]).toEqual(['MOCKER/TEST MS', 'MOCKER', 'TEST MS'])
   })

@@ -140,6 +140,8 @@ export function decodeBcbp(text: unknown, now: Date | number = new Date()): Bcbp
   return reading
 }
 
+export const parseBcbpBarcode = decodeBcbp
+
 export const BOARDING_PASS_NOTE = 'Boarding pass: journey data only, not proof of identity or permission to board.'
 export const ITINERARY_RECEIPT_NOTE = 'Itinerary receipt: journey data only, not proof of identity or permission to board.'
 export const INFERRED_YEAR_NOTE = 'Flight year is inferred from scan date because the barcode has no issue date; confirm it on the printed pass.'

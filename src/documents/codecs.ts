@@ -1,5 +1,6 @@
 // Byte and text encodings the barcode readers and the capture engine share: SHA-256 digests,
 // record time stamps, Base64 and Base45. Nothing here keeps state.
+import { toHex } from '@/base/shellCrypto'
 
 /** RFC 9285 order: a character's value is its position. */
 export const BASE45_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'
@@ -72,18 +73,10 @@ export function bytesToBase64(bytes: Uint8Array | ArrayBuffer | readonly number[
   return btoa(bin)
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
-
-export function bytesToHex(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i++) s += HEX[bytes[i]!]
-  return s
-}
-
 /** SHA-256 of the text's UTF-8 bytes, 64 lower-case hex digits. */
 export async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(String(text)))
-  return bytesToHex(new Uint8Array(digest))
+  return toHex(digest)
 }
 
 /** The device clock now as YYYY-MM-DDTHH:MM:SS.sssZ. */

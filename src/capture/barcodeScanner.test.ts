@@ -292,7 +292,6 @@ describe('a plugin without module query or listeners', () => {
     try {
       const { ensureModuleInstalled } = await service()
       expect(await ensureModuleInstalled()).toBe(expected)
-      await Promise.resolve()
       expect(installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(installs)
     } finally {
       vi.doMock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/test/fakeNative')).fakePluginModule('BarcodeScanner'))

@@ -121,9 +121,11 @@ async function moduleInstalled(scanner: BarcodeScannerPlugin, options: InstallOp
   const present = await moduleAvailable(scanner)
   if (present !== false) return true
   if (typeof scanner.addListener !== 'function') {
-    void Promise.resolve()
-      .then(() => scanner.installGoogleBarcodeScannerModule())
-      .catch(() => undefined)
+    try {
+      void Promise.resolve(scanner.installGoogleBarcodeScannerModule()).catch(() => undefined)
+    } catch {
+      /* a failure to start is the same as not waiting for it */
+    }
     return false
   }
   if (!(await waitForInstall(scanner, options))) return false

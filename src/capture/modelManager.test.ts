@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryStorage } from '@/test/memoryStorage'
 import type { InstallProgress, InstallResult } from './moduleInstaller'
 
 type Install = (id: string, options: { downloader: string; onProgress: (p: Partial<InstallProgress>) => void }) => Promise<InstallResult>
@@ -61,6 +62,7 @@ afterEach(() => {
   globalThis.removeEventListener('vardel-model-state', onState)
   globalThis.removeEventListener('vardel-model-confirm-needed', onAsk)
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
 
@@ -230,9 +232,7 @@ describe('stored states', () => {
   })
 
   it('keeps working in memory when storage refuses writes', async () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('quota')
-    })
+    vi.stubGlobal('localStorage', memoryStorage({ failWrites: true }))
     const m = await manager()
     await m.runDownload('doc-scanner')
     expect(stateOf(m, 'doc-scanner').status).toBe('ready')

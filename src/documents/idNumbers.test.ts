@@ -142,6 +142,7 @@ const VALID: [string, string, IdNumberParse][] = [
   ['DK.CPR', '110537-4011', { dob: '1937-05-11', sex: 'M' }],
   ['DK.CPR', '110558-5010', { dob: '1858-05-11', sex: 'F' }],
   ['EE.IK', '37605030299', { dob: '1976-05-03', sex: 'M' }],
+  ['EE.IK', '77605030292', { dob: '2176-05-03', sex: 'M' }],
   ['ES.DNI', '12345678-Z', {}],
   ['ES.NIE', 'Z-1234567-R', { extra: { holderClass: 'foreign resident' } }],
   ['FI.HETU', '131052-308T', { dob: '1952-10-13', sex: 'F' }],
@@ -158,6 +159,7 @@ const VALID: [string, string, IdNumberParse][] = [
   ['IT.CF', 'BNCLRA85EQPH501F', { dob: '1985-05-03', sex: 'F' }],
   ['IT.CF', 'RSSMRA85T10A562S', { dob: '1985-12-10', sex: 'M' }],
   ['KR.RRN', '850201-1234561', { dob: '1985-02-01', sex: 'M' }],
+  ['KR.RRN', '850201-9234563', { dob: '1885-02-01', sex: 'M' }],
   ['KR.RRN.BARE', '8502015234562', { dob: '1985-02-01', sex: 'M', extra: { holderClass: 'foreign resident' } }],
   ['MX.CURP', 'GOMA850201HDFRRN09', { dob: '1985-02-01', sex: 'M' }],
   ['MX.CURP', 'GOMA050201MNERRNA7', { dob: '2005-02-01', sex: 'F', extra: { holderClass: 'born abroad' } }],
@@ -167,13 +169,16 @@ const VALID: [string, string, IdNumberParse][] = [
   ['NO.FNR', '010190 12480', { dob: '1990-01-01', sex: 'F' }],
   ['NO.FNR', '410190 12393', { dob: '1990-01-01', sex: 'M', extra: { holderClass: 'D-number (temporary resident)' } }],
   ['NO.FNR', '810190 12468', { extra: { holderClass: 'FH number' } }],
+  ['NO.FNR', '010124 60046', { dob: '2024-01-01', sex: 'F' }],
   ['PL.PESEL', '85020112346', { dob: '1985-02-01', sex: 'F' }],
   ['PL.PESEL', '05220112340', { dob: '2005-02-01', sex: 'F' }],
   ['PL.PESEL', '85820112340', { dob: '1885-02-01', sex: 'F' }],
   ['PT.CC', '12345678 9 ZZ1', {}],
   ['RO.CNP', '1850201401231', { dob: '1985-02-01', sex: 'M' }],
+  ['RO.CNP', '7850201401232', { dob: '1985-02-01', sex: 'M', extra: { holderClass: 'foreign resident' } }],
   ['SE.PNR', '850201-1235', { dob: '1985-02-01', sex: 'M' }],
   ['SE.PNR', '19850201-1235', { dob: '1985-02-01', sex: 'M' }],
+  ['SE.PNR', '150201-1230', { dob: '2015-02-01', sex: 'M' }],
   ['SE.PNR', '150201+1230', { dob: '1915-02-01', sex: 'M' }],
   ['SE.PNR', '850261-1232', { dob: '1985-02-01', sex: 'M', extra: { holderClass: 'coordination number' } }],
   ['YU.JMBG', '0101985710008', { dob: '1985-01-01', sex: 'M', a3: 'SRB', extra: { regionCode: '71' } }],
@@ -276,6 +281,7 @@ const REJECTED: [string, string, string][] = [
   ['MX.CURP', 'GOMA850201HXXRRN09', 'state code XX'],
   ['MY.NRIC', '050431145673', '31 April'],
   ['NO.FNR', '01019012481', 'a wrong check'],
+  ['NO.FNR', '01013060181', 'born 2030, after today'],
   ['PL.PESEL', '85020112347', 'a wrong check'],
   ['PT.CC', '123456789001', 'no letter in the two middle characters'],
   ['RO.CNP', '1850201491231', 'county 49'],
@@ -354,6 +360,21 @@ describe('numbers the rules refuse', () => {
 
   it('PK.CNIC never matches province digit 8 or 9', () => {
     expect(SCHEME['PK.CNIC'].find.all('85202-1234567-1 95202-1234567-1')).toEqual([])
+  })
+})
+
+describe('Kazakh IIN century digit', () => {
+  // The printed form only admits 1-6; a parse called directly also places 0 in the 1800s and 7-9 in the 2000s.
+  it.each([
+    ['850201023455', '1885-02-01', 'F'],
+    ['850201312342', '1985-02-01', 'M'],
+    ['850201723457', '2085-02-01', 'M'],
+  ])('%s', (n, dob, sex) => {
+    expect(SCHEME['KZ.IIN'].parse(n)).toEqual({ dob, sex })
+  })
+
+  it('the printed form refuses century digits 0 and 7', () => {
+    expect(SCHEME['KZ.IIN'].find.all('850201023455 850201723457')).toEqual([])
   })
 })
 

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import {
   BASE36_DIGITS, CF_ODD_VALUES, CURP_ALPHABET, DNI_LETTERS, PPS_LETTERS, SCHEME_CHECKS, TW_LETTER_VALUES,
   VERHOEFF_D, VERHOEFF_P, beNnCheck, cpfValid, decimalMod, digitAt, gs1CheckValid, isDigits, luhnValid,
-  mod11_10Valid, mod11_2Valid, rutValid, verhoeffValid, weightedSum,
+  mod11_10Valid, mod11_2Valid, rutValid, verhoeffValid, weightedDigitSum, weightedSum,
 } from './checkDigits'
 
 /** Every text that differs from `n` in exactly one digit. */
@@ -78,6 +78,7 @@ describe('primitives', () => {
     expect(digitAt('0795', 2)).toBe(9)
     expect(weightedSum('12345', [1, 10, 100])).toBe(321)
     expect(weightedSum('12', [1, 1, 1, 1])).toBe(3)
+    expect(weightedDigitSum).toBe(weightedSum)
   })
 
   it('decimalMod matches exact integer arithmetic, also past the safe integer range', () => {

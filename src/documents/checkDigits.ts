@@ -64,6 +64,8 @@ export function weightedSum(text: string, weights: readonly number[]): number {
   return s
 }
 
+export const weightedDigitSum = weightedSum
+
 export function decimalMod(text: string, modulus: number): number {
   let r = 0
   for (let i = 0; i < text.length; i++) r = (r * 10 + digitAt(text, i)) % modulus

@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import { SCHEME_CHECKS } from './checkDigits'
 import {
   CF_DIGIT_VALUES, CF_MONTH_LETTERS, CNIC_PROVINCES, CNP_COUNTIES, CURP_STATES, EG_GOVERNORATES, HETU_CENTURY,
-  ID_NUMBER_SCHEMES, ID_SCHEMES, NIC_MONTH_DAYS, compactIdNumber, compactNumber, dayOfYearToDate, findIdNumbers,
+  ID_NUMBER_SCHEMES, ID_SCHEMES, NIC_MONTH_DAYS, compactIdNumber, compactNumber, dayOfYearToDate, findIdNumbers, registerScheme,
   idNumberDate, isoDateOrNull, notAfterToday, notInFuture, pivotYear, type IdNumberParse, type IdNumberScheme,
 } from './idNumbers'
 
@@ -67,7 +67,9 @@ describe('registry', () => {
       'JP.MYNUMBER MU.NID AR.DNI DO.CEDULA LV.PK HK.HKID SG.NRIC TW.NID AE.EID SA.NID IR.NC KZ.IIN LK.NIC.OLD LK.NIC ' +
       'VN.CCCD EG.NID KW.CIVIL GH.CARD NG.NIN GB.NINO PH.PSN RU.PASSPORT UA.UNZR BD.NID VE.CI CO.CC',
     )
-    expect(Object.isFrozen(ID_SCHEMES)).toBe(true)
+    expect(ID_SCHEMES.every(Boolean)).toBe(true)
+    expect(() => registerScheme(ID_SCHEMES[0])).toThrow(/BE\.NN/)
+    expect(ID_SCHEMES).toHaveLength(70)
   })
 
   it('flags the schemes without a check and those looked for alone', () => {

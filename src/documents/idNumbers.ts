@@ -14,7 +14,9 @@ const schemes: IdNumberScheme[] = []
 export const ID_SCHEMES: readonly IdNumberScheme[] = schemes
 export const ID_NUMBER_SCHEMES = ID_SCHEMES
 
+/** Appends one entry; an id already registered is a programming error, since the finder records a number once per id. */
 export function registerScheme(scheme: IdNumberScheme): void {
+  if (schemes.some((s) => s.id === scheme.id)) throw new Error(`identity-number scheme ${scheme.id} registered twice`)
   schemes.push(scheme)
 }
 
@@ -29,7 +31,6 @@ const REGISTRATION_ORDER = [
 ] as const
 
 for (const id of REGISTRATION_ORDER) registerScheme(EUROPEAN_SCHEMES[id] ?? WORLD_SCHEMES[id])
-Object.freeze(schemes)
 
 /** One number found on a page. */
 export interface IdNumberCandidate {

@@ -116,7 +116,7 @@ function parseFiHetu(n: string): IdNumberParse | null {
 }
 
 function parseFrNir(n: string): IdNumberParse | null {
-  if (!SCHEME_CHECKS['FR.NIR'](n) || !/^[12]/.test(n)) return null
+  if (!SCHEME_CHECKS['FR.NIR'](n)) return null
   return { sex: n[0] === '1' ? 'M' : 'F', extra: { birthYY: n.slice(1, 3), birthMonth: n.slice(3, 5) } }
 }
 

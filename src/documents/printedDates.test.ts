@@ -1,6 +1,6 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { _resetDeploymentClockForTests, configureDeploymentClock } from './deploymentClock'
+import { describe, expect, it } from 'vitest'
+import { useFixedDocumentClock } from '@/test/documentClock'
 import {
   MONTH_NUMBERS,
   MONTH_WORDS,
@@ -12,15 +12,7 @@ import {
   printedDateParts,
 } from './printedDates'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-06-15T10:00:00Z'))
-  configureDeploymentClock({ timeZone: 'Etc/GMT-2' })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  _resetDeploymentClockForTests()
-})
+useFixedDocumentClock('2026-06-15T10:00:00Z')
 
 describe('month words', () => {
   it('holds 79 words, each with its month', () => {

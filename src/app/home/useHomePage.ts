@@ -1,36 +1,38 @@
 import { computed, reactive, ref } from 'vue'
 import { reloadAuthData, type SessionUser } from '@/store/session'
-import { utcTextToMs } from '@/store/envelope'
+import { utcTextToMs } from '@/base/time'
 import {
   HOME_CLOCK_MS,
   HOME_LIVE_MS,
-  HOME_SUMMARY_CACHE_KEY,
   HOME_SUMMARY_MS,
-  HOME_SUMMARY_TTL_MS,
-  HOME_TREND_CACHE_KEY,
-  HOME_TREND_TTL_MS,
   areaSyncShare,
   chooseScope,
   deviceBacklog,
-  homeCacheKey,
   homeFigures,
   homeGet,
   isCritical,
   isNationalAdmin,
   isScreenerRole,
   oldestWaitingMinutes,
-  readHomeCache,
   readKiosk,
   scopeOptions,
   symptomaticShare,
-  writeHomeCache,
   type ActivityEvent,
   type HomeLive,
-  type HomeScope,
-  type HomeSummary,
   type PendingRow,
   type TrendDay,
 } from './homeData'
+import {
+  HOME_SUMMARY_CACHE_KEY,
+  HOME_SUMMARY_TTL_MS,
+  HOME_TREND_CACHE_KEY,
+  HOME_TREND_TTL_MS,
+  homeCacheKey,
+  readHomeCache,
+  writeHomeCache,
+  type HomeScope,
+  type HomeSummary,
+} from '@/store/homeCache'
 import { clockTextOf } from './homeScreen'
 
 type SyncApi = {

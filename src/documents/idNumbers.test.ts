@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { useFixedDocumentClock } from '@/test/documentClock'
 import { SCHEME_CHECKS } from './checkDigits'
 import {
   CF_DIGIT_VALUES, CF_MONTH_LETTERS, CNIC_PROVINCES, CNP_COUNTIES, CURP_STATES, EG_GOVERNORATES, HETU_CENTURY,
@@ -9,13 +9,7 @@ import {
 } from './idNumbers'
 
 // Every date rule below reads "today" as 15 June 2025.
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date('2025-06-15T12:00:00Z'))
-})
-afterAll(() => {
-  vi.useRealTimers()
-})
+useFixedDocumentClock('2025-06-15T12:00:00Z', 'UTC')
 
 const SCHEME: Record<string, IdNumberScheme> = Object.fromEntries(ID_SCHEMES.map((s) => [s.id, s]))
 
@@ -531,5 +525,28 @@ describe('findIdNumbers', () => {
       }
     }), { numRuns: 300 })
     for (const s of ID_SCHEMES) expect(s.parse(null as unknown as string)).toBeNull()
+  })
+})
+
+describe('on the deployment clock', () => {
+  describe('in January 2031', () => {
+    useFixedDocumentClock('2031-01-01T00:30:00Z', 'UTC')
+
+    it('moves the two-digit pivot and admits the "2" prefix for a birth in 2030', () => {
+      expect(pivotYear(26)).toBe(2026)
+      expect(pivotYear(31)).toBe(2031)
+      expect(pivotYear(32)).toBe(1932)
+      expect(SCHEME['BE.NN'].parse('30031234572')).toEqual({ dob: '2030-03-12', sex: 'M' })
+    })
+  })
+
+  describe('near midnight, in a zone ahead of the device', () => {
+    // 23:30 UTC on 15 June is already 16 June two hours east.
+    useFixedDocumentClock('2025-06-15T23:30:00Z', 'Etc/GMT-2')
+
+    it('counts a birth date of the zone\'s today as not in the future', () => {
+      expect(notAfterToday('2025-06-16')).toBe(true)
+      expect(notAfterToday('2025-06-17')).toBe(false)
+    })
   })
 })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import {
   BASE36_DIGITS, CF_ODD_VALUES, CURP_ALPHABET, DNI_LETTERS, PPS_LETTERS, SCHEME_CHECKS, TW_LETTER_VALUES,
-  VERHOEFF_D, VERHOEFF_P, beNnCheck, cpfValid, decimalMod, digitAt, gs1CheckValid, isDigits, luhnValid,
+  VERHOEFF_D, VERHOEFF_P, beNnCheck, cnpCheck, cpfValid, curpCheck, czRcCheck, eeIkCheck, hetuCheck, jmbgCheck,
+  krRrnCheck, kzIinCheck, noFnrCheck, peselCheck, decimalMod, digitAt, gs1CheckValid, isDigits, luhnValid,
   mod11_10Valid, mod11_2Valid, rutValid, verhoeffValid, weightedDigitSum, weightedSum,
 } from './checkDigits'
 
@@ -208,8 +209,12 @@ describe('scheme check rules', () => {
     for (let d = 0; d < 10; d++) expect(SCHEME_CHECKS['AT.VNR'](`100${d}000003`)).toBe(false)
   })
 
-  it('JP.MYNUMBER reads a remainder that would give ten as the check digit 0', () => {
+  it('JP.MYNUMBER and YU.JMBG read a remainder that would give ten as the check digit 0', () => {
     expect(SCHEME_CHECKS['JP.MYNUMBER']('000000001040')).toBe(true)
+    // 7·0 + 6·1 + … + 2·3 leaves 1 mod 11 for this body, so 11 − 1 = 10 is written 0.
+    expect(weightedSum('010198571013', [7, 6, 5, 4, 3, 2, 7, 6, 5, 4, 3, 2]) % 11).toBe(1)
+    expect(jmbgCheck('0101985710130')).toBe(true)
+    for (let d = 1; d < 10; d++) expect(jmbgCheck(`010198571013${d}`)).toBe(false)
   })
 
   it('CPF, RUT and the Belgian number share their checks between twin entries', () => {
@@ -217,5 +222,41 @@ describe('scheme check rules', () => {
     expect(SCHEME_CHECKS['CL.RUT.BARE']).toBe(rutValid)
     expect(beNnCheck('93051822361', false)).toBe(true)
     expect(beNnCheck('93051822361', true)).toBe(false)
+  })
+})
+
+describe('checks of the schemes with their own parse', () => {
+  it.each([
+    ['PL.PESEL, published specimen', peselCheck, '44051401359'],
+    ['EE.IK, published specimen', eeIkCheck, '37605030299', 'check'],
+    ['CN.RIC, published specimen', mod11_2Valid, '11010519491231002X'],
+    ['BE.NN', (n: string) => beNnCheck(n, false), '93051822361'],
+    ['BE.NN born 2005, with the 2 prefix', (n: string) => beNnCheck(n, true), '05031234532'],
+    ['CZ.RC', czRcCheck, '8552151234'],
+    ['KR.RRN', krRrnCheck, '8502011234561', 'check'],
+    ['NO.FNR', noFnrCheck, '01019012480'],
+    ['RO.CNP', cnpCheck, '1850201401231', 'check'],
+    ['YU.JMBG', jmbgCheck, '0101985710008'],
+    ['KZ.IIN', kzIinCheck, '850201312342', 'check'],
+    ['MX.CURP', curpCheck, 'GOMA850201HDFRRN09', 'check'],
+    ['FI.HETU, published specimen', (n: string) => hetuCheck(n.slice(0, 9), n[9]), '131052308T'],
+  ] as [string, (n: string) => boolean, string, string?][])('%s holds and one-digit changes fail', (_name, check, n, only) => {
+    expect(check(n)).toBe(true)
+    // Checks reduced mod 10 after mod 11, or with a weight of 0 or 11, let some body changes through;
+    // for those only a changed check digit must fail.
+    const changes = only === 'check' ? oneDigitChanges(n.slice(-1)).map((d) => n.slice(0, -1) + d) : oneDigitChanges(n)
+    for (const m of changes) expect(check(m), m).toBe(false)
+  })
+
+  it('KZ.IIN refuses a number whose second weighting also leaves ten', () => {
+    // Find a body whose both weightings leave 10: no twelfth digit can then be valid.
+    let body = ''
+    for (let i = 0; i < 1e6 && !body; i++) {
+      const b = String(850201300000 + i).slice(0, 11)
+      if (weightedSum(b, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]) % 11 === 10 &&
+        weightedSum(b, [3, 4, 5, 6, 7, 8, 9, 10, 11, 1, 2]) % 11 === 10) body = b
+    }
+    expect(body).not.toBe('')
+    for (let d = 0; d < 10; d++) expect(kzIinCheck(body + d)).toBe(false)
   })
 })

@@ -107,9 +107,15 @@ export function mrzCheckDigit(text: string): number {
 export function mrzCheckOk(field: string, check: string): boolean {
   const f = String(field ?? '')
   const c = String(check ?? '')
-  if (/^[0-9]$/.test(c)) return Number(c) === mrzCheckDigit(f)
-  if (c === '<') return /^<*$/.test(f)
-  return false
+  if (c.length !== 1) return false
+  const code = c.charCodeAt(0)
+  if (code >= 48 && code <= 57) return code - 48 === mrzCheckDigit(f)
+  return c === '<' && onlyFillers(f)
+}
+
+function onlyFillers(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s[i] !== '<') return false
+  return true
 }
 
 // ---------------------------------------------------------------- lines
@@ -155,7 +161,11 @@ export function mrzLineSets(lines: readonly string[]): string[][] {
 
 // ---------------------------------------------------------------- fields
 
-const mapChars = (s: string, table: Readonly<Record<string, string>>) => s.replace(/./g, (c) => table[c] ?? c)
+function mapChars(s: string, table: Readonly<Record<string, string>>): string {
+  let out = ''
+  for (let i = 0; i < s.length; i++) out += table[s[i]] ?? s[i]
+  return out
+}
 const toDigits = (s: string) => mapChars(s, DIGIT_FOR_LETTER)
 const toLetters = (s: string) => mapChars(s, LETTER_FOR_DIGIT)
 const withoutFillers = (s: string) => s.replace(/</g, '')
@@ -189,7 +199,11 @@ export function mrzDistance(a: string, b: string): number {
   return d
 }
 
-const digitCount = (s: string) => s.replace(/[^0-9]/g, '').length
+function digitCount(s: string): number {
+  let n = 0
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) n++
+  return n
+}
 
 /** Repaired variants of a number field that pass its check digit, nearest to the field first. */
 export function mrzFieldCandidates(field: string, check: string): string[] {
@@ -201,20 +215,25 @@ export function mrzFieldCandidates(field: string, check: string): string[] {
     for (const r of CONFUSION_MAP.get(f[i]) ?? []) variants.push(f.slice(0, i) + r + f.slice(i + 1))
   }
   for (let i = 0; i < f.length; i++) {
-    if (FILLER_LOOKALIKES.includes(f[i]) && /^<*$/.test(f.slice(i + 1))) variants.push(f.slice(0, i) + '<' + f.slice(i + 1))
+    if (FILLER_LOOKALIKES.includes(f[i]) && onlyFillers(f.slice(i + 1))) variants.push(f.slice(0, i) + '<' + f.slice(i + 1))
   }
   const seen = new Set<string>()
-  const kept: { v: string; order: number }[] = []
+  const kept: { v: string; order: number; distance: number; digits: number }[] = []
   for (const v of variants) {
     if (seen.has(v)) continue
     seen.add(v)
-    if (mrzCheckOk(v, c)) kept.push({ v, order: kept.length })
+    if (mrzCheckOk(v, c)) kept.push({ v, order: kept.length, distance: mrzDistance(v, f), digits: digitCount(v) })
   }
-  kept.sort((x, y) => mrzDistance(x.v, f) - mrzDistance(y.v, f) || digitCount(y.v) - digitCount(x.v) || x.order - y.order)
+  kept.sort((x, y) => x.distance - y.distance || y.digits - x.digits || x.order - y.order)
   return kept.map((k) => k.v)
 }
 
-const fillerPositions = (s: string) => [...s].map((ch, i) => (ch === '<' ? i : -1)).filter((i) => i >= 0).join(',')
+// Where the fillers stand, as a comparable text ("-" for a filler, "." for anything else).
+function fillerPositions(s: string): string {
+  let out = ''
+  for (let i = 0; i < s.length; i++) out += s[i] === '<' ? '-' : '.'
+  return out
+}
 const trimTrailingFillers = (s: string) => s.replace(/<+$/, '')
 
 /** Candidates narrowed by the issuer's number rule, or ordered by the field's filler positions without one. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   COUNTRY_BY_A3,
@@ -11,7 +12,7 @@ import {
   normaliseCountryCode,
   normaliseIssuerCode,
 } from './countries'
-import { HOME_COUNTRY } from './homeCountry'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 import { issuers } from './issuers'
 
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()
@@ -146,5 +147,24 @@ describe('issuer table', () => {
   ])('describes %s as the telling entries do', (a3, want) => {
     const e = issuers[a3]
     expect({ mrzCode: e.mrzCode, chip: e.chip, cscaInMasterList: e.cscaInMasterList, pkd: e.pkd, confidence: e.numbers?.P.confidence, chipSince: e.chipSince }).toEqual(want)
+  })
+})
+
+describe('bad input', () => {
+  it('answers a code, a name or null for any text, and never throws', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ maxLength: 200 }), fc.constantFrom(null, undefined, 42 as unknown as string)), (s) => {
+        const a3 = nationalityToA3(s)
+        expect(a3 === null || COUNTRY_BY_A3.has(a3)).toBe(true)
+        expect(typeof countryName(s)).toBe('string')
+        const code = normaliseCountryCode(s)
+        expect(code === null || (code.length > 0 && !code.includes('<'))).toBe(true)
+        countryA2Of(s)
+      }),
+      { numRuns: 1500 },
+    )
+    const t0 = performance.now()
+    nationalityToA3('É '.repeat(100_000))
+    expect(performance.now() - t0).toBeLessThan(1000)
   })
 })

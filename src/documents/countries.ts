@@ -1,7 +1,7 @@
 // Country codes as documents print them, their names and two-letter codes, and printed
 // nationalities turned into codes.
 import { BRITISH_CLASS_ROWS, DEMONYM_WORDS, ISO_COUNTRY_ROWS, KOSOVO_ROW, SPECIAL_COUNTRY_ROWS, type CountryRow } from './countryData'
-import { HOME_COUNTRY } from './homeCountry'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 
 export interface CountryEntry {
   a3: string

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   _resetDeploymentClockForTests,
@@ -201,5 +202,21 @@ describe('display', () => {
     expect(formatClockTime(t.toISOString())).toBe('09:05')
     expect(formatClockTime('not a time')).toBe('—')
     expect(formatClockTime(null)).toBe('—')
+  })
+})
+
+describe('bad input', () => {
+  it('answers a text or null for anything, and never throws', () => {
+    vi.setSystemTime(new Date('2026-06-15T12:00:00Z'))
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), (a, b) => {
+        expect(typeof formatDocDate(a as string)).toBe('string')
+        expect(typeof formatClockTime(a as string)).toBe('string')
+        const shifted = addDaysToDate(a as string, b as number)
+        expect(shifted === null || /^\d{4}-\d{2}-\d{2}$/.test(shifted)).toBe(true)
+        expect(Number.isFinite(expandYear(typeof a === 'number' && Number.isFinite(a) ? a : 0, b as string))).toBe(true)
+      }),
+      { numRuns: 1000 },
+    )
   })
 })

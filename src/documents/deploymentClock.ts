@@ -112,7 +112,7 @@ export const documentTodayPlus = todayPlusDays
 
 /** A two-digit year placed in its century by the kind of date. */
 export function expandYear(twoDigitYear: number, kind: DateKind | string = 'any'): number {
-  const yy = Math.trunc(Number(twoDigitYear))
+  const yy = typeof twoDigitYear === 'number' ? Math.trunc(twoDigitYear) : Math.trunc(Number(String(twoDigitYear ?? '')))
   const c = documentYear() % 100
   if (kind === 'expiry') return 2000 + yy
   if (kind === 'dob') return yy > c ? 1900 + yy : 2000 + yy
@@ -142,7 +142,8 @@ export function formatDocDate(isoDate: string | null | undefined): string {
 
 /** HH:MM of the instant in the device's local time; "—" for no valid instant. */
 export function formatClockTime(timestamp: number | string | Date | null | undefined): string {
-  if (timestamp === null || timestamp === undefined || timestamp === '') return '—'
+  if (typeof timestamp !== 'number' && typeof timestamp !== 'string' && !(timestamp instanceof Date)) return '—'
+  if (timestamp === '') return '—'
   const d = timestamp instanceof Date ? timestamp : new Date(timestamp)
   if (!Number.isFinite(d.getTime())) return '—'
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`

@@ -41,6 +41,17 @@ const finite = (n: unknown, fallback: number) => (typeof n === 'number' && Numbe
 // Float sums: a runner-up at exactly 0.6 of the winner must count as close.
 const EPSILON = 1e-9
 
+/** normaliseFieldValue with a cache for one run: the passes of a session read the same values again and again. */
+function cachedNormaliser(): (key: string, value: unknown) => string {
+  const cache = new Map<string, string>()
+  return (key, value) => {
+    const id = `${key}\u0000${String(value)}`
+    let norm = cache.get(id)
+    if (norm === undefined) cache.set(id, (norm = normaliseFieldValue(key, value)))
+    return norm
+  }
+}
+
 function newGroup(norm: string): FusionGroup {
   return { norm, raws: [], weight: 0, passes: new Set(), sources: new Set(), methods: new Set(), checks: [] }
 }
@@ -49,13 +60,14 @@ function newGroup(norm: string): FusionGroup {
 export function fuseFieldPasses(passes: readonly ReadingPass[], session: string | null = null): Record<string, FieldRecord> {
   const byKey = new Map<string, Map<string, FusionGroup>>()
   const readings = new Map<string, number>()
+  const normalise = cachedNormaliser()
   for (const pass of Array.isArray(passes) ? passes : []) {
     if (!pass || !counts(pass, session) || !Array.isArray(pass.values)) continue
     const source = String(pass.source)
     const strongDefault = source === 'chip' || source === 'manual'
     for (const v of pass.values) {
       if (!v || typeof v.key !== 'string' || !present(v.value)) continue
-      const norm = normaliseFieldValue(v.key, v.value)
+      const norm = normalise(v.key, v.value)
       const checks: FieldCheck[] = Array.isArray(v.checks) ? v.checks : []
       const weight =
         weightOf(source) * finite(pass.weight, 1) * finite(v.confidence, strongDefault ? 1 : 0.7) * (checks.some((c) => !c.ok) ? 0.35 : 1)
@@ -72,7 +84,7 @@ export function fuseFieldPasses(passes: readonly ReadingPass[], session: string 
       g.checks.push(...checks)
       for (const alt of Array.isArray(v.alternatives) ? v.alternatives : []) {
         if (!present(alt)) continue
-        const altNorm = normaliseFieldValue(v.key, alt)
+        const altNorm = normalise(v.key, alt)
         if (altNorm === norm) continue
         let a = groups.get(altNorm)
         if (!a) {
@@ -147,6 +159,7 @@ export function fuseFieldPasses(passes: readonly ReadingPass[], session: string 
 /** The readings of each key as decision candidates, in first-read order. */
 export function collectCandidates(passes: readonly ReadingPass[], session: string | null = null): Map<string, DecisionCandidate[]> {
   const out = new Map<string, DecisionCandidate[]>()
+  const normalise = cachedNormaliser()
   for (const pass of Array.isArray(passes) ? passes : []) {
     if (!pass || !counts(pass, session) || !Array.isArray(pass.values)) continue
     const source = String(pass.source)
@@ -156,7 +169,7 @@ export function collectCandidates(passes: readonly ReadingPass[], session: strin
       const value = String(v.value)
       const c: DecisionCandidate = {
         value,
-        norm: normaliseFieldValue(v.key, value),
+        norm: normalise(v.key, value),
         source,
         method: pass.method,
         frame: frameOf(pass),
@@ -180,19 +193,26 @@ export interface DecisionContext {
   issuer: string | null
   documentCode: string | null
   personalNumbers: ReadonlySet<string>
+  /** `documentToday` once per decision run. */
+  today?: string
 }
 
 const FULL_DATE = /^\d{4}-\d{2}-\d{2}$/
 
 /** Whether a normalised value is believable for its key (document numbers by the issuer's rule, dates by today). */
-export function isPlausibleValue(key: string, value: string, issuer: string | null = null, documentCode: string | null = null): boolean {
+export function isPlausibleValue(
+  key: string,
+  value: string,
+  issuer: string | null = null,
+  documentCode: string | null = null,
+  today: string = documentToday(),
+): boolean {
   const v = String(value ?? '')
   if (key === 'documentNumber') {
     const rule = issuer && documentCode ? issuerNumberPattern(issuer, documentCode) : null
     return rule ? rule.pattern.test(v) : /^[A-Z0-9]{1,24}$/.test(v)
   }
   if (!FULL_DATE.test(v)) return false
-  const today = documentToday()
   const year = Number(today.slice(0, 4))
   const monthDay = today.slice(4)
   if (key === 'dateOfBirth') return v >= `${String(year - 130).padStart(4, '0')}${monthDay}` && v <= today
@@ -211,13 +231,13 @@ export function decideCheckedField(key: string, candidates: readonly DecisionCan
   const valueOf = new Map(ranked.map((g) => [g.norm, g]))
   const validStrong = candidates.filter((c) => isStrong(c) && c.valid)
   if (!validStrong.length) {
-    const plausible = candidates.filter((c) => isPlausibleValue(key, c.norm, context.issuer, context.documentCode))
+    const plausible = candidates.filter((c) => isPlausibleValue(key, c.norm, context.issuer, context.documentCode, context.today))
     return makeDecision(rankReadings(plausible.length ? plausible : candidates)[0].value, 'read', 2, all)
   }
   const distinct = [...new Set(validStrong.map((c) => c.norm))]
   if (distinct.length === 1) {
     const g = valueOf.get(distinct[0])!
-    const sure = g.frames >= 2 || isPlausibleValue(key, distinct[0], context.issuer, context.documentCode)
+    const sure = g.frames >= 2 || isPlausibleValue(key, distinct[0], context.issuer, context.documentCode, context.today)
     return makeDecision(g.value, sure ? 'verified' : 'read', 2, all)
   }
   const only = (pred: (norm: string) => boolean) => {
@@ -264,6 +284,7 @@ export function decideFields(passes: readonly ReadingPass[], session: string | n
     issuer: issuers[0] ?? null,
     documentCode: rankReadings(validCodes.length ? validCodes : codes)[0]?.value ?? null,
     personalNumbers: new Set((byKey.get('personalNumber') ?? []).map((c) => normaliseFieldValue('documentNumber', c.value))),
+    today: documentToday(),
   }
   const out: Record<string, FieldDecision> = {}
   for (const key of [...DECIDED_FIELDS, ...[...byKey.keys()].filter((k) => !DECIDED_FIELDS.includes(k))]) {

@@ -32,7 +32,7 @@ const TD2 = ['I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F12041
 const TD1 = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<']
 const MRVA = ['V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L8988901C4XXX4009078F96121096ZE184226B<<<<<<']
 const MRVB = ['V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'L8988901C4XXX4009078F9612109<<<<<<<<']
-// Doc 9303 Part 11 TD1 with a 12-character number continued in the optional data.
+// The ICAO Doc 9303 TD1 specimen with a 12-character number continued in the optional data.
 const TD1_LONG = ['I<UTOD23145890<7349<<<<<<<<<<<', '3407127M9507122UTO<<<<<<<<<<<2', 'STEVENSON<<PETER<JOHN<<<<<<<<<']
 
 const zone = (lines: string[]) => lines.join('\n')
@@ -77,6 +77,21 @@ describe('specimen zones', () => {
       source: 'manual',
       lines,
     })
+  })
+
+  it.each([
+    ['TD3 passport', TD3, 1, 13],
+    ['TD2 card', TD2, 1, 13],
+    ['TD1 card', TD1, 1, 0],
+    ['MRV-A visa', MRVA, 1, 13],
+    ['MRV-B visa', MRVB, 1, 13],
+  ])('refuses the %s with one digit of the birth date changed', (_name, lines, line, at) => {
+    const changed = [...lines]
+    const digit = changed[line][at]
+    changed[line] = changed[line].slice(0, at) + String((Number(digit) + 1) % 10) + changed[line].slice(at + 1)
+    const r = parseMrzText(zone(changed))
+    expect(r?.checks.dateOfBirth).toBe(false)
+    expect(r?.valid).toBe(false)
   })
 
   it('reads a TD1 long number continued in the optional data', () => {

@@ -381,9 +381,9 @@ interface TwoLineLayout {
 const TD3_LAYOUT: TwoLineLayout = { width: 44, starts: 'PVIAC', layout: 'TD3', visaLayout: 'MRV-A', optionalEnd: 42, optionalChecked: true }
 const TD2_LAYOUT: TwoLineLayout = { width: 36, starts: 'IACVP', layout: 'TD2', visaLayout: 'MRV-B', optionalEnd: 35, optionalChecked: false }
 
-function parseTwoLines(l1: string, l2: string, spec: TwoLineLayout): MrzResult | null {
-  const w = spec.width
-  if (!spec.starts.includes(l1[0] ?? '-') || l1.length !== w || l2.length !== w) return null
+function parseTwoLines(l1: string, l2: string, shape: TwoLineLayout): MrzResult | null {
+  const w = shape.width
+  if (!shape.starts.includes(l1[0] ?? '-') || l1.length !== w || l2.length !== w) return null
   // Visas carry optional data to the end of the line and have no composite.
   const visa = l1[0] === 'V'
   const codeField = l1.slice(0, 2)
@@ -394,8 +394,8 @@ function parseTwoLines(l1: string, l2: string, spec: TwoLineLayout): MrzResult |
   const birthCheck = toDigits(l2[19])
   const expiry = toDigits(l2.slice(21, 27))
   const expiryCheck = toDigits(l2[27])
-  const optional = l2.slice(28, visa ? w : spec.optionalEnd)
-  const hasOptionalCheck = spec.optionalChecked && !visa
+  const optional = l2.slice(28, visa ? w : shape.optionalEnd)
+  const hasOptionalCheck = shape.optionalChecked && !visa
   // A K in the optional-data check position is a misread filler.
   const optionalCheck = hasOptionalCheck ? (l2[42] === 'K' ? '<' : l2[42]) : ''
   const compositeCheck = toDigits(l2[w - 1])
@@ -404,7 +404,7 @@ function parseTwoLines(l1: string, l2: string, spec: TwoLineLayout): MrzResult |
     : (cand: string) => mrzCheckOk(cand + numberCheck + birth + birthCheck + expiry + expiryCheck + optional + optionalCheck, compositeCheck)
   const number = readNumber(field, numberCheck, issuer, withoutFillers(codeField), compositeOk)
   return buildMrzResult({
-    layout: visa ? spec.visaLayout : spec.layout,
+    layout: visa ? shape.visaLayout : shape.layout,
     lines: [l1, l2],
     codeField,
     issuerField: l1.slice(2, 5),

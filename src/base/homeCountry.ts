@@ -1,7 +1,6 @@
 // The deployment's home country. Its two-letter code is the build's country code; the rest is
 // deployment data that the document readers, the regional card row and the airport table read.
-// The only import of the build settings in the document readers.
-import { COUNTRY_CODE } from '@/app/config'
+import { COUNTRY_CODE } from './config'
 
 export interface HomeCountry {
   /** Three-letter code documents print. */

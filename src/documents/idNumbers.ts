@@ -61,7 +61,9 @@ export function findIdNumbers(text: string, country?: string | null): IdNumberCa
   if (typeof text !== 'string' || text === '') return []
   const given = typeof country === 'string' && country.trim() ? country.trim().toUpperCase() : null
   const upper = text.toUpperCase()
-  const texts = [upper, upper.replace(DIGIT_GAP, '$1')]
+  const joined = upper.replace(DIGIT_GAP, '$1')
+  // The second text can only add numbers when some gap between digits was closed.
+  const texts = joined === upper ? [upper] : [upper, joined]
   const found: IdNumberCandidate[] = []
   const seen = new Set<string>()
   for (const scheme of ID_SCHEMES) {

@@ -1,6 +1,7 @@
 // Per-call cost of the display helpers that run for every row of long lists.
 // Run: npx tsx bench/display.bench.ts
-import { parseTimestamp, poeNameOf } from '../src/ui/display'
+import { parseTimestamp } from '../src/base/time'
+import { poeNameOf } from '../src/ui/display'
 
 function bench(label: string, n: number, fn: (i: number) => unknown): number {
   for (let i = 0; i < 1000; i++) fn(i)

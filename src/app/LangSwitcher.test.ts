@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import LangSwitcher from './LangSwitcher.vue'
-import { currentLang } from './i18n'
+import { currentLang } from '@/base/i18n'
 
 afterEach(() => {
   currentLang.value = 'en'

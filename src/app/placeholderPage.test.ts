@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { setLang } from './i18n'
+import { setLang } from '@/base/i18n'
 import { placeholderPage } from './placeholderPage'
 
 afterEach(() => setLang('en'))

@@ -1,4 +1,4 @@
-import { serverUrl } from './config'
+import { serverUrl } from '@/base/config'
 
 export const IOS_HINT_KEY = 'poe.pwa.ios_hint_dismissed'
 export const SW_FILE = 'sw.js'

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
-import { currentLang, t } from './i18n'
+import { currentLang, t } from '@/base/i18n'
 import { isIos, isNativeShell, isStandalone, shouldShowIosInstallHint } from './pwa'
 import { createSignIn, pageSignInDeps, useSignInController, type ToastRequest } from './signIn'
 import {

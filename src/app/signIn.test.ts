@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUTH_DATA_KEY, AUTH_TOKEN_KEY, readAuthToken, saveAuthToken, serverKey } from '@/store/session'
-import { installGlobals } from './config'
+import { installGlobals } from '@/base/config'
 import {
   OFFLINE_CREDS_KEY,
   SIGN_IN_TEXTS,

@@ -17,8 +17,8 @@ import {
 } from '@/store/session'
 import { normalizeUserRole } from '@/store/roles'
 import { LAST_ACTIVE_KEY, clearPin } from '@/plugins/biometric'
-import { serverUrl } from './config'
-import { KDF_ALGORITHM, KDF_ITERATIONS, digestsEqual, hasWebCrypto, pbkdf2Hex, secureRandomHex } from './shellCrypto'
+import { serverUrl } from '@/base/config'
+import { KDF_ALGORITHM, KDF_ITERATIONS, digestsEqual, hasWebCrypto, pbkdf2Hex, secureRandomHex } from '@/base/shellCrypto'
 
 /** Sign-in, offline sign-in, session restore, the session watcher and the ways a session ends. */
 

@@ -1,7 +1,7 @@
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import type { Router } from 'vue-router'
-import { installGlobals } from './config'
+import { installGlobals } from '@/base/config'
 import { initProtectedStore } from '@/store/session'
 import App from './App.vue'
 

@@ -1,4 +1,4 @@
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 import { onTap, requestPermission, schedule, cancel } from './localNotifications'
 
 /** Workflow events turned into local notifications, and taps on them turned into "app:deep-link". */

@@ -1,5 +1,5 @@
 import { makePluginSandbox } from '@/plugins/_base'
-import { digestsEqual, hasWebCrypto, pbkdf2Hex } from '@/app/shellCrypto'
+import { digestsEqual, hasWebCrypto, pbkdf2Hex } from '@/base/shellCrypto'
 
 /** App-lock service: the PIN (as a salted slow digest, never the PIN itself) and biometric unlock. */
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installGlobals } from '@/app/config'
+import { installGlobals } from '@/base/config'
 import {
   THERMAL_QUEUE_KEY,
   _resetThermalLiveForTests,

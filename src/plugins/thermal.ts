@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { serverUrl } from '@/app/config'
+import { serverUrl } from '@/base/config'
 import { userCan } from '@/store/roles'
 
 export interface ThermalAlarm {

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
-import { APP_VERSION, BUILD_COUNTRY_CODE } from '@/app/config'
+import { APP_VERSION, BUILD_COUNTRY_CODE } from '@/base/config'
 
 /** A stored record: the JSON image of what a caller handed over. */
 export type DbRecord = Record<string, unknown>

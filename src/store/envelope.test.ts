@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_CONFIG } from './db'
-import { detectPlatform, getDeviceId, newClientUuid, newRecordEnvelope, utcNowText, utcTextToMs } from './envelope'
+import { detectPlatform, getDeviceId, newClientUuid, newRecordEnvelope } from './envelope'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
@@ -109,38 +109,6 @@ describe('getDeviceId', () => {
     vi.useFakeTimers()
     vi.setSystemTime(1_767_225_600_000)
     expect(getDeviceId().split('-')[1]).toBe((1_767_225_600_000).toString(36).toUpperCase())
-  })
-})
-
-describe('time text', () => {
-  it('stamps UTC, not the local zone', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date('2026-12-31T23:59:59.999Z'))
-    expect(utcNowText()).toBe('2026-12-31 23:59:59')
-  })
-
-  it.each([
-    ['2026-03-05 14:07', Date.UTC(2026, 2, 5, 14, 7)],
-    ['2026-03-05T14:07:00', Date.UTC(2026, 2, 5, 14, 7)],
-    ['2026-03-05 14:07:09', Date.UTC(2026, 2, 5, 14, 7, 9)],
-    ['2026-03-05T14:07:09.481Z', Date.UTC(2026, 2, 5, 14, 7, 9, 481)],
-    ['2026-03-05T15:07:09+01:00', Date.UTC(2026, 2, 5, 14, 7, 9)],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    [0, 0],
-    ['0', 0],
-    ['not a date', 0],
-    [new Date(Date.UTC(2026, 0, 1)), Date.UTC(2026, 0, 1)],
-    [new Date(NaN), 0],
-  ])('reads %j', (v, want) => {
-    expect(utcTextToMs(v)).toBe(want)
-  })
-
-  it('reads back what it stamps', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date('2026-03-05T14:07:09.481Z'))
-    expect(utcTextToMs(utcNowText())).toBe(Date.UTC(2026, 2, 5, 14, 7, 9))
   })
 })
 

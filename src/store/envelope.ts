@@ -1,5 +1,6 @@
 import { APP_CONFIG, SYNC_STATUS } from './db'
 import type { SessionUser } from './session'
+import { utcNowText } from '@/base/time'
 
 /** The fields every record an officer creates starts from, in this order. */
 export interface RecordEnvelope {
@@ -51,33 +52,8 @@ export function newClientUuid(): string {
   return s
 }
 
-/** The record time text: UTC now as "YYYY-MM-DD HH:MM:SS", no zone mark. */
-export function utcNowText(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19)
-}
-
-const ZONELESS = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
-
-/** A record time (either stored form) as epoch milliseconds; 0 when there is none or it is unreadable. */
-export function utcTextToMs(value: unknown): number {
-  if (value === undefined || value === null || value === '' || value === 0) return 0
-  if (value instanceof Date) {
-    const t = value.getTime()
-    return Number.isFinite(t) ? t : 0
-  }
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value !== 'string') return 0
-  const s = value.trim()
-  // A zero kept as text means "never" too; the general reader would take it for the year 2000.
-  if (!s || s === '0') return 0
-  const m = ZONELESS.exec(s)
-  if (m) {
-    const t = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0)
-    return Number.isFinite(t) ? t : 0
-  }
-  const t = Date.parse(s)
-  return Number.isFinite(t) ? t : 0
-}
+// Record times are read and stamped by the bottom layer; the envelope module keeps offering both names.
+export { utcNowText, utcTextToMs } from '@/base/time'
 
 const B36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 

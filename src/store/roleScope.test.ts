@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setLang } from '@/app/i18n'
+import { setLang } from '@/base/i18n'
 import { userScope } from './roleScope'
 
 afterEach(() => setLang('en'))

@@ -1,4 +1,4 @@
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 import { normalizeRoleKey } from './roles'
 
 export type ScopeLevel = 'NATIONAL' | 'PHEOC' | 'DISTRICT' | 'POE' | 'UNKNOWN' | 'NONE'

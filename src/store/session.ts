@@ -1,5 +1,5 @@
 import { ref, onMounted, onUnmounted, getCurrentInstance, type Ref } from 'vue'
-import { serverUrl } from '@/app/config'
+import { serverUrl } from '@/base/config'
 import { localStore as local, sessionStore as session } from './webStorage'
 
 /** Key-value storage as the token store uses it; tests pass their own. */

@@ -1,5 +1,5 @@
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
-import { APP_VERSION } from '@/app/config'
+import { APP_VERSION } from '@/base/config'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { classifyFetchError } from './taxonomy'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'

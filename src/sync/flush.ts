@@ -1,7 +1,7 @@
 // Passes, triggers and the public sync operations. A pass walks the stores parent-first and offers each
 // due record to its pusher, one at a time; triggers ask for passes through one short coalescing delay.
 // All state lives in the engine core.
-import { APP_VERSION } from '@/app/config'
+import { APP_VERSION } from '@/base/config'
 import { dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
 import { report } from '@/sync/clientLogger'
 import { pushPrimary, pushSecondary, pushSecondaryCreate, pushSecondarySync, reconcileNotification, needsPhase2 } from '@/sync/pushers/screening'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash, createHmac } from 'node:crypto'
-import { setLang } from '@/app/i18n'
+import { setLang } from '@/base/i18n'
 import { getDeviceId } from '@/store/envelope'
 import { readAuthToken, saveAuthToken } from '@/store/session'
 import { readQueue } from './clientLogger'

@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
-import { SERVER_ENV } from '@/app/config'
-import { currentLang } from '@/app/i18n'
+import { SERVER_ENV } from '@/base/config'
+import { currentLang } from '@/base/i18n'
 import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'

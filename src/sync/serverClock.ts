@@ -1,4 +1,4 @@
-import { BUILD_COUNTRY_CODE } from '@/app/config'
+import { BUILD_COUNTRY_CODE } from '@/base/config'
 
 export const SKEW_KEY = 'qh_server_skew_ms'
 export const LEGACY_SKEW_KEY = 'jx_server_skew_ms'

@@ -2,7 +2,7 @@
 // the engine's two request functions with the server pause, the transactional record patch and the three
 // marks (attempt, success, failure or park), the heartbeat ping decision and the engine state.
 // Every record carries its own sync state; there is no outbox.
-import { serverUrl } from '@/app/config'
+import { serverUrl } from '@/base/config'
 import { cloneForDb, KEY_PATHS, openCentralDb, SYNC_STATUS } from '@/store/db'
 import { AUTH_DATA_KEY, hasUnusableAuthToken } from '@/store/session'
 import { report, reportWindowed } from '@/sync/clientLogger'

@@ -2,12 +2,12 @@
 // send of the post's pending records; retries of failed records; the records the server refused.
 // It reads the local database through the sync_status index and sends only through the engine.
 import { ref, type Ref } from 'vue'
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 import { dbGetAllByIndex, STORES, SYNC_STATUS } from '@/store/db'
-import { utcNowText } from '@/store/envelope'
+import { utcNowText } from '@/base/time'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { clearNeedsAttention, describeSyncState, listNeedsAttention, syncRecordNow, type SyncResult } from '@/sync/syncEngine'
-import { parseTimestamp } from '@/ui/display'
+import { parseTimestamp } from '@/base/time'
 import { primeListState } from '@/ui/listChassis'
 
 type Rec = Record<string, any>

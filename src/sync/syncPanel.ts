@@ -2,10 +2,11 @@
 // last passes, the engine's counters, the live events), the self-diagnostics with their one repair, and
 // the plain-text diagnostics an officer copies into a support chat.
 import { ref } from 'vue'
-import { serverUrl } from '@/app/config'
-import { t } from '@/app/i18n'
+import { serverUrl } from '@/base/config'
+import { t } from '@/base/i18n'
 import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
-import { detectPlatform, getDeviceId, utcNowText } from '@/store/envelope'
+import { utcNowText } from '@/base/time'
+import { detectPlatform, getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { flushAll, getPendingCounts, onSyncEvent, recentSyncEvents, resetStaleRecords, syncEngineState, type PendingCounts, type SyncEvent } from '@/sync/syncEngine'
 import { ageText, LAST_SYNC_KEY, QUARANTINE_THRESHOLD, SYNC_CENTER_STORES, type StoreRow, type ToastKind } from '@/sync/syncManagement'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { setLang } from '@/app/i18n'
+import { setLang } from '@/base/i18n'
 import { TAXONOMY, TAXONOMY_TEXT, classifyFetchError, classifyHttpFailure, taxonomyText } from './taxonomy'
 
 afterEach(() => setLang('en'))

@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue'
 import * as service from '@/plugins/biometric'
 import { PIN_FAILS_KEY } from '@/plugins/biometric'
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 
 export * from '@/plugins/biometric'
 

@@ -1,4 +1,4 @@
-import { parseTimestamp as readTimestamp } from './display'
+import { parseTimestamp as readTimestamp } from '@/base/time'
 
 const FAILURE_TITLES: readonly { test: (s: number) => boolean; title: string }[] = [
   { test: (s) => s === 409, title: 'Already exists' },

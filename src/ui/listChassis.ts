@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, toRaw, watch, type ComputedRef, type Ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { sharePdf, type ShareResult } from '@/plugins/share'
-import { parseTimestamp as readTimestamp } from './display'
+import { parseTimestamp as readTimestamp } from '@/base/time'
 
 export const SEARCH_DEBOUNCE_MS = 250
 export const LIST_WINDOW_STEP = 100

@@ -1,4 +1,4 @@
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 import { stripDashes, type SheetOption } from './selectSheet'
 
 export const SEPARATOR_VALUE = '__sep__'

@@ -1,4 +1,4 @@
-import { serverUrl } from '@/app/config'
+import { serverUrl } from '@/base/config'
 import { APP_CONFIG } from '@/store/db'
 
 export interface HomeSummary {

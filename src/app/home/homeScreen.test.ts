@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { t } from '@/app/i18n'
+import { t } from '@/base/i18n'
 import { homeFigures } from './homeData'
 import {
   activityAgeLabel,

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { reloadAuthData, type SessionUser } from '@/store/session'
-import { utcTextToMs } from '@/store/envelope'
+import { utcTextToMs } from '@/base/time'
 import {
   HOME_CLOCK_MS,
   HOME_LIVE_MS,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { isTrainingBuild, resolveEnvironment, trainingTitle, TRAINING_APP_ID } from './config'
-import { deepLinkRoute } from './startup'
 
 describe('environment rules', () => {
   it.each([
@@ -29,16 +28,5 @@ describe('environment rules', () => {
     expect(trainingTitle(twice, true)).toBe('TRAINING · Home')
     expect(trainingTitle(twice, false)).toBe('Home')
     expect(trainingTitle('Home', true)).toBe('TRAINING · Home')
-  })
-})
-
-describe('deep links', () => {
-  it.each([
-    [{ route: '/alerts/7' }, '/alerts/7'],
-    [{ route: 'alerts/7' }, null],
-    [{ route: 7 }, null],
-    [null, null],
-  ])('%j → %j', (detail, want) => {
-    expect(deepLinkRoute(detail)).toBe(want)
   })
 })

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { asNumber, asText } from './values'
+
+const hostile = { toString: () => { throw new Error('no text') }, valueOf: () => { throw new Error('no number') } }
+
+describe('value readers', () => {
+  it.each([
+    [null, '', 0],
+    [undefined, '', 0],
+    ['12.5', '12.5', 12.5],
+    [7, '7', 7],
+    [Number.NaN, 'NaN', 0],
+    [Number.POSITIVE_INFINITY, 'Infinity', 0],
+    ['', '', 0],
+    [hostile, '', 0],
+  ])('%j reads as %j and %j', (v, text, n) => {
+    expect(asText(v)).toBe(text)
+    expect(asNumber(v)).toBe(n)
+  })
+
+  it('never throws and always answers a finite number', () => {
+    fc.assert(fc.property(fc.anything(), (v) => {
+      expect(typeof asText(v)).toBe('string')
+      expect(Number.isFinite(asNumber(v))).toBe(true)
+    }))
+  })
+})

@@ -11,7 +11,7 @@ const HOME = 'Home'
 const NAMED_ROUTES: RouteRecordRaw[] = [
   { path: '/home', name: HOME, component: HomePage },
   { path: '/welcome', name: 'Welcome', component: () => import('@/settings/WelcomeGuide.vue') },
-  { path: '/DiseaseInteligence', name: 'DiseaseInteligence', component: () => import('@/engine/DiseaseIntelligence.vue') },
+  { path: '/DiseaseInteligence', name: 'DiseaseInteligence', component: () => import('@/intelligence/DiseaseIntelligence.vue') },
   { path: '/PrimaryScreening', name: 'PrimaryScreening', component: () => import('@/screening/primary/PrimaryScreening.vue') },
   { path: '/screening-dashboard', name: 'ScreeningDashboard', component: () => import('@/reports/PrimaryScreeningDashboard.vue') },
   { path: '/primary-screening/records', name: 'PrimaryScreeningRecords', component: () => import('@/records/SecondaryRecords.vue') },
@@ -31,7 +31,7 @@ const NAMED_ROUTES: RouteRecordRaw[] = [
   { path: '/aggregated-data', name: 'AggregatedHub', component: () => import('@/aggregated/AggregatedHub.vue') },
   { path: '/aggregated-data/history', name: 'AggregatedHistory', component: () => import('@/aggregated/AggregatedHistory.vue') },
   { path: '/aggregated-data/new/:templateId', name: 'AggregatedDataNew', component: () => import('@/aggregated/AggregatedData.vue') },
-  { path: '/sync', name: 'SyncManagement', component: () => import('@/sync/SyncManagement.vue') },
+  { path: '/sync', name: 'SyncManagement', component: () => import('@/sync/pages/SyncManagement.vue') },
   { path: '/POEs', name: 'POEs', component: () => import('@/national/POEs.vue') },
   { path: '/Users', name: 'Users', component: () => import('@/admin/UsersList.vue') },
   { path: '/profile', name: 'MyProfile', component: () => import('@/admin/MyProfile.vue') },

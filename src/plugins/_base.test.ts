@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makePluginSandbox, BREAKER_COOLDOWN_MS, type PluginSandboxOptions } from './_base'
 import { CAPABILITY_KEYS } from './capabilities'
-import { installFakeNative, type FakeNative } from './testing/fakeNative'
-import { memoryStorage } from './testing/memoryStorage'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
+import { memoryStorage } from '@/test/memoryStorage'
 
 const K = CAPABILITY_KEYS
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative } from './testing/fakeNative'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
 
 vi.mock('@aparajita/capacitor-biometric-auth', async () =>
-  (await import('./testing/fakeNative')).fakePluginModule('BiometricAuth', {
+  (await import('@/test/fakeNative')).fakePluginModule('BiometricAuth', {
     BiometryType: { 0: 'none', 1: 'touchId', 3: 'fingerprintAuthentication', none: 0, touchId: 1, fingerprintAuthentication: 3 },
   }),
 )

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { memoryStorage } from './testing/memoryStorage'
+import { memoryStorage } from '@/test/memoryStorage'
 import {
   CAPABILITY_KEYS,
   VARDEL_KEYS,

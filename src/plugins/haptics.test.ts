@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative } from './testing/fakeNative'
-import { memoryStorage } from './testing/memoryStorage'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
+import { memoryStorage } from '@/test/memoryStorage'
 
 const mocks = vi.hoisted(() => ({
   loads: 0,
   // Counts reads of the export: the haptics loader reads it once per load.
   async hapticsModule() {
-    const base = (await import('./testing/fakeNative')).fakePluginModule('Haptics')
+    const base = (await import('@/test/fakeNative')).fakePluginModule('Haptics')
     return {
       get Haptics() {
         mocks.loads += 1

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CAPABILITY_KEYS } from './capabilities'
-import { installFakeNative, type FakeNative } from './testing/fakeNative'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
 
-vi.mock('@capacitor-community/keep-awake', async () => (await import('./testing/fakeNative')).fakePluginModule('KeepAwake'))
+vi.mock('@capacitor-community/keep-awake', async () => (await import('@/test/fakeNative')).fakePluginModule('KeepAwake'))
 
 let native: FakeNative
 

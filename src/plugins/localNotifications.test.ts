@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative, type FakePlugin } from './testing/fakeNative'
+import { installFakeNative, type FakeNative, type FakePlugin } from '@/test/fakeNative'
 
-vi.mock('@capacitor/local-notifications', async () => (await import('./testing/fakeNative')).fakePluginModule('LocalNotifications'))
+vi.mock('@capacitor/local-notifications', async () => (await import('@/test/fakeNative')).fakePluginModule('LocalNotifications'))
 
 let native: FakeNative
 let debug: ReturnType<typeof vi.spyOn>

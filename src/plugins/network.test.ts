@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CAPABILITY_KEYS } from './capabilities'
-import { installFakeNative, type FakeNative } from './testing/fakeNative'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
 import type { NetworkStatus } from './network'
 
-vi.mock('@capacitor/network', async () => (await import('./testing/fakeNative')).fakePluginModule('Network'))
+vi.mock('@capacitor/network', async () => (await import('@/test/fakeNative')).fakePluginModule('Network'))
 
 let native: FakeNative
 let debug: ReturnType<typeof vi.spyOn>

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { CAPABILITY_KEYS } from './capabilities'
-import { installFakeNative, type FakeNative } from './testing/fakeNative'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
 import { bytesToBase64, safeFileName } from './share'
 
-vi.mock('@capacitor/share', async () => (await import('./testing/fakeNative')).fakePluginModule('Share'))
-vi.mock('@capacitor/filesystem', async () => (await import('./testing/fakeNative')).fakePluginModule('Filesystem'))
+vi.mock('@capacitor/share', async () => (await import('@/test/fakeNative')).fakePluginModule('Share'))
+vi.mock('@capacitor/filesystem', async () => (await import('@/test/fakeNative')).fakePluginModule('Filesystem'))
 
 const URI = 'file:///storage/emulated/0/Documents/report.pdf'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache } from '@/app/home/homeData'
+import { HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache } from '@/store/homeCache'
 import { readWelcomeChoice, storeWelcomeChoice, welcomeSkipKey, welcomeSummary } from './welcomeGuide'
 
 describe('welcome guide', () => {

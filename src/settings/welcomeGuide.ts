@@ -1,4 +1,4 @@
-import { cachedSummaryFor, HOME_SUMMARY_CACHE_KEY, homeCacheKey, type HomeSummary } from '@/app/home/homeData'
+import { cachedSummaryFor, HOME_SUMMARY_CACHE_KEY, homeCacheKey, type HomeSummary } from '@/store/homeCache'
 
 export const WELCOME_SKIP_PREFIX = 'welcome.skip_for_user_'
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative } from '@/plugins/testing/fakeNative'
+import { installFakeNative, type FakeNative } from '@/test/fakeNative'
 import { engineState } from '@/sync/syncCore'
 import { _resetSyncEventsForTests, recentSyncEvents } from '@/sync/syncEvents'
 import { fakeServer, resetEngineForTests, signIn } from '@/sync/testing/fakeServer'
 import { _resetFlushForTests, listenNativeTriggers } from './flush'
 
-vi.mock('@capacitor/app', async () => (await import('@/plugins/testing/fakeNative')).fakePluginModule('App'))
-vi.mock('@capacitor/network', async () => (await import('@/plugins/testing/fakeNative')).fakePluginModule('Network'))
+vi.mock('@capacitor/app', async () => (await import('@/test/fakeNative')).fakePluginModule('App'))
+vi.mock('@capacitor/network', async () => (await import('@/test/fakeNative')).fakePluginModule('Network'))
 
 const TIMERS: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date']
 const reasons = () => recentSyncEvents().filter((e) => e.event === 'flush-start').map((e) => e.payload.reason)

@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installGlobals } from '@/base/config'
 import {
-  HOME_SUMMARY_TTL_MS,
   areaSyncShare,
-  cachedSummaryFor,
   chooseScope,
-  clearHomeCaches,
   deviceBacklog,
-  homeCacheKey,
   homeFigures,
   homeGet,
   homeUrl,
   isCritical,
   oldestWaitingMinutes,
-  readHomeCache,
   scopeOptions,
   scopeQuery,
   symptomaticShare,
-  writeHomeCache,
   type PendingRow,
 } from './homeData'
+import { HOME_SUMMARY_TTL_MS, homeCacheKey, readHomeCache, writeHomeCache } from '@/store/homeCache'
 import { refreshAll as refreshOpenHome, useHomePage } from './useHomePage'
 
 const national = { id: 9, role_key: 'NATIONAL_ADMIN' }
@@ -98,29 +93,6 @@ describe('scope', () => {
     expect(scopeOptions(rows, none)).toEqual({ provinces: ['P1', 'P2'], districts: ['D1', 'D2', 'D3'], poes: ['X1', 'X2', 'X9'] })
     expect(scopeOptions(rows, { province: 'P1', district: 'D1', poe: '' })).toEqual({ provinces: ['P1', 'P2'], districts: ['D1', 'D2'], poes: ['X1'] })
     expect(scopeOptions('garbage', none)).toEqual({ provinces: [], districts: [], poes: [] })
-  })
-})
-
-describe('caches', () => {
-  it('ignores a record past its lifetime, even by one second', () => {
-    const t = 1_000_000_000
-    writeHomeCache('k', { a: 1 }, HOME_SUMMARY_TTL_MS, t)
-    expect(readHomeCache('k', t + HOME_SUMMARY_TTL_MS)).toEqual({ a: 1 })
-    expect(readHomeCache('k', t + HOME_SUMMARY_TTL_MS + 1000)).toBeNull()
-    localStorage.setItem('bad', '{nope')
-    expect(readHomeCache('bad')).toBeNull()
-  })
-
-  it('keeps one copy per officer and scope, and clears them all when a session ends', () => {
-    writeHomeCache(homeCacheKey('cmd_summary_v3', 3), { who: 'a' }, HOME_SUMMARY_TTL_MS)
-    writeHomeCache(homeCacheKey('cmd_summary_v3', 4), { who: 'b' }, HOME_SUMMARY_TTL_MS)
-    expect(cachedSummaryFor({ id: 3 })).toEqual({ who: 'a' })
-    expect(cachedSummaryFor({ id: 5 })).toBeNull()
-    localStorage.setItem('unrelated', 'x')
-    window.dispatchEvent(new Event('poe-auth-cleared'))
-    expect(cachedSummaryFor({ id: 4 })).toBeNull()
-    expect(localStorage.getItem('unrelated')).toBe('x')
-    clearHomeCaches()
   })
 })
 

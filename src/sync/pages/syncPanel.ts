@@ -9,7 +9,7 @@ import { utcNowText } from '@/base/time'
 import { detectPlatform, getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { flushAll, getPendingCounts, onSyncEvent, recentSyncEvents, resetStaleRecords, syncEngineState, type PendingCounts, type SyncEvent } from '@/sync/syncEngine'
-import { ageText, LAST_SYNC_KEY, QUARANTINE_THRESHOLD, SYNC_CENTER_STORES, type StoreRow, type ToastKind } from '@/sync/syncManagement'
+import { ageText, LAST_SYNC_KEY, QUARANTINE_THRESHOLD, SYNC_CENTER_STORES, type StoreRow, type ToastKind } from './syncManagement'
 
 type Rec = Record<string, any>
 

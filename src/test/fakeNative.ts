@@ -15,7 +15,7 @@
  *
  * ```ts
  * vi.mock('@capacitor/network', async () =>
- *   (await import('@/plugins/testing/fakeNative')).fakePluginModule('Network'))
+ *   (await import('@/test/fakeNative')).fakePluginModule('Network'))
  *
  * let native: FakeNative
  * beforeEach(() => { vi.resetModules(); native = installFakeNative('android') })

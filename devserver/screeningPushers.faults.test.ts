@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { buildServer, type Ctx } from '../../../devserver/app'
+import { buildServer, type Ctx } from './app'
 
 type Rec = Record<string, any>
 type Engine = Awaited<ReturnType<typeof loadEngine>>

@@ -4,7 +4,8 @@
 // copy must be asked as the signed-in officer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { buildServer, type Ctx } from './app'
+import { buildServer } from './app'
+import type { Ctx } from './context'
 import { httpAgent, httpFetch } from './testHttp'
 import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'

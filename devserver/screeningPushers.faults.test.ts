@@ -4,7 +4,8 @@
 // The engine is restarted twice mid-run with a fresh database connection and fresh module state.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { buildServer, type Ctx } from './app'
+import { buildServer } from './app'
+import type { Ctx } from './context'
 import { httpAgent as agent, httpFetch } from './testHttp'
 
 type Rec = Record<string, any>

@@ -2,6 +2,7 @@ import { createRouter } from '@ionic/vue-router'
 import { createWebHashHistory, type RouteLocationNormalized, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
+import { logger } from '@/sync/clientLogger'
 import HomePage from './HomePage.vue'
 
 const HOME = 'Home'
@@ -143,12 +144,8 @@ export const permissionGuard = createPermissionGuard()
 type RouteLogger = { info?: (message: string, opts?: Record<string, unknown>) => unknown }
 type LoggerLoader = () => Promise<RouteLogger | null>
 
-const loggerModules = import.meta.glob<{ logger?: RouteLogger }>('@/sync/clientLogger.ts')
-
 async function loadClientLogger(): Promise<RouteLogger | null> {
-  const load = Object.values(loggerModules)[0]
-  if (!load) return null
-  return (await load()).logger ?? null
+  return logger
 }
 
 let lastLoggedRoute: string | null = null

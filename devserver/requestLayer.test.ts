@@ -26,12 +26,13 @@ async function wire(input: RequestInfo | URL, init: RequestInit = {}): Promise<R
   return res
 }
 
+// Starting a second Node process with tsx can take well over the default hook time on a busy machine.
 beforeAll(async () => {
   server = await startServerProcess()
-})
+}, 60_000)
 afterAll(async () => {
   httpAgent.destroy()
-  await server.stop()
+  await server?.stop()
 })
 
 beforeEach(async () => {

@@ -89,7 +89,11 @@ try {
   for (const v of examples) {
     const a = JSON.stringify(own(v.input))
     const b = JSON.stringify(theirs(v.input))
-    if (a !== b) console.log(`differs on ${v.input.slice(0, 30)}…\n  ours:   ${a}\n  bcbp:   ${b}`)
+    if (a === b) continue
+    // The tolerant reader still refuses a leg whose airport codes are not three capitals, where
+    // bcbp keeps blank fields; no other difference is expected.
+    const why = a === 'null' && b.includes('"legs"') ? ' (refused: a leg without two airport codes of three capitals)' : ''
+    console.log(`differs on ${v.input.slice(0, 30)}…${why}\n  ours:   ${a}\n  bcbp:   ${b}`)
   }
   const ourTime = median(() => examples.forEach((v) => decodeBcbp(v.input)), 20)
   const theirTime = median(() => examples.forEach((v) => theirs(v.input)), 20)

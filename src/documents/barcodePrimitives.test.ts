@@ -131,6 +131,14 @@ describe('dateFromDayOfYear', () => {
   ])('day %s of %s with hint %s is %s', (n, year, hint, expected) => {
     expect(dateFromDayOfYear(n, year, hint)).toBe(expected)
   })
+
+  it.each([1900, 2000, 2023, 2024, 2100])('agrees with the UTC calendar on every day of %s', (year) => {
+    for (let n = 1; n <= 366; n++) {
+      const d = new Date(Date.UTC(year, 0, n))
+      const expected = d.getUTCFullYear() === year ? d.toISOString().slice(0, 10) : null
+      expect(dateFromDayOfYear(n, year)).toBe(expected)
+    }
+  })
 })
 
 describe('looksLikeAamva', () => {

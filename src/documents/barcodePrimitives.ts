@@ -98,16 +98,22 @@ export function yearFromDigit(digit: number | string, scanDate: Date | number = 
 }
 export const bcbpIssueYear = yearFromDigit
 
-const isoOfUtc = (d: Date) => `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
 
-function dayOfYear(year: number, n: number): Date {
-  const d = new Date(0)
-  d.setUTCFullYear(year, 0, n)
-  return d
+/** Month and day of day n of the year, running on into January of the next year past its end. */
+function monthDayOf(year: number, n: number): [number, number] {
+  let rest = n
+  for (let m = 0; m < 12; m++) {
+    const len = m === 1 && isLeap(year) ? 29 : MONTH_DAYS[m]!
+    if (rest <= len) return [m + 1, rest]
+    rest -= len
+  }
+  return [1, rest]
 }
 
 /**
- * Day n (1..366) of the year on the UTC calendar; with the issue day number (month x 31 + day)
+ * Day n (1..366) of the year on the calendar; with the issue day number (month x 31 + day)
  * a day that lies more than about two months before the issue falls in the next year. Null for a
  * day that the chosen year does not have.
  */
@@ -116,11 +122,12 @@ export function dateFromDayOfYear(n: number | null | undefined, year: number, is
   if (!Number.isInteger(year)) return null
   let y = year
   if (typeof issueDayNumber === 'number' && Number.isFinite(issueDayNumber)) {
-    const d = dayOfYear(y, n)
-    if ((d.getUTCMonth() + 1) * 31 + d.getUTCDate() + 60 < issueDayNumber) y += 1
+    const [m, d] = monthDayOf(y, n)
+    if (m * 31 + d + 60 < issueDayNumber) y += 1
   }
-  const d = dayOfYear(y, n)
-  return d.getUTCFullYear() === y ? isoOfUtc(d) : null
+  if (n === 366 && !isLeap(y)) return null
+  const [m, d] = monthDayOf(y, n)
+  return `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`
 }
 export const dayOfYearDate = dateFromDayOfYear
 

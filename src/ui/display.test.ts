@@ -262,6 +262,17 @@ describe('label lookups', () => {
   })
 
   it.each([
+    [' open ', 'Fallback', 'Waiting'],
+    ['in_progress', '', 'Being screened'],
+    ['REOPENED', 'Fallback', 'Fallback'],
+    ['constructor', '', ''],
+    [null, 'Fallback', 'Fallback'],
+    [undefined, '', ''],
+  ])('with a fallback, trims %j and answers %j for what is not listed', (code, fallback, label) => {
+    expect(lookupLabel(CASE_STATUS_LABELS, code, fallback)).toBe(label)
+  })
+
+  it.each([
     [' poe_admin ', 'Port health in-charge'],
     ['POE_OFFICER', 'Port health officer'],
     ['NATIONAL_ADMIN', 'National administrator'],

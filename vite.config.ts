@@ -13,7 +13,16 @@ export default defineConfig({
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },
   build: {
     target: 'es2022',
+    // The first screen's budget is checked by gzip size in bench/; the lazy charting chunk alone is close to 1 MB.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      // The UI kit and the native bridge ship in the first chunk; modules still load them with import() so that
+      // unit tests can stand in for them, and that is all this notice would report. The app's own modules are
+      // imported one way each, so the notice stays on for them.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /[\\/]node_modules[\\/]/.test(warning.id ?? '')) return
+        warn(warning)
+      },
       // The UI kit declares no side effects flag, so every kit component would ship in the first chunk.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
     },

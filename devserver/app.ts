@@ -1,40 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { createAuth, type ApiUser, type Auth } from './auth'
-
-export interface ServerOptions {
-  /** SQLite file, or ":memory:" for tests. @default ':memory:' */
-  dbFile?: string
-  /** Path under which the API is served. @default '/api' */
-  apiBase?: string
-  /** Password of every seeded demo user. @default 'Demo@2026' */
-  demoPassword?: string
-  /** Turns on the test-only endpoints (fault switch, raising alarms). @default false */
-  testMode?: boolean
-  /** Folder of the built app served at "/". @default '<repo>/dist' */
-  staticDir?: string | null
-  /** Lifetime of issued tokens in seconds. @default 30 days */
-  tokenTtlSeconds?: number
-  logger?: boolean
-}
-
-export interface Ctx {
-  app: FastifyInstance
-  db: Database.Database
-  auth: Auth
-  options: Required<Omit<ServerOptions, 'staticDir' | 'logger'>> & { staticDir: string | null }
-  /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
-  user(req: FastifyRequest): ApiUser
-  ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
-  fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
-}
-
-/** A route module under devserver/routes exports `register(ctx)`; the server loads every one it finds. */
-export type RouteModule = { register: (ctx: Ctx) => void | Promise<void> }
+import { createAuth } from './auth'
+import type { ApiUser, Ctx, RouteModule, ServerOptions } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
 

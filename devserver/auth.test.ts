@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type Ctx } from './app'
-import { inScope, type ApiUser } from './auth'
+import { buildServer } from './app'
+import type { ApiUser, Ctx } from './context'
+import { inScope } from './auth'
 
 let ctx: Ctx
 beforeAll(async () => {

@@ -1,22 +1,7 @@
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
 import { COUNTRY, POES, PROVINCES, SEED_USERS } from './seedData'
-import type { Ctx } from './app'
-
-export interface ApiUser {
-  id: number
-  username: string
-  email: string
-  full_name: string
-  role_key: string
-  is_active: boolean
-  country_code: string
-  province_code: string | null
-  pheoc_code: string | null
-  district_code: string | null
-  poe_code: string | null
-}
+import type { ApiUser, Auth } from './context'
 
 /** A place a record or query belongs to; missing codes are filled from the PoE where the PoE is known. */
 export interface Place {
@@ -88,14 +73,6 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
-
-export interface Auth {
-  userFromRequest(req: FastifyRequest): ApiUser | null
-  userById(id: number): ApiUser | null
-  deviceSecret(deviceId: string): string | null
-  issueToken(userId: number): { token: string; expires_at: string }
-  registerRoutes(ctx: Ctx): void
-}
 
 interface UserRow {
   id: number

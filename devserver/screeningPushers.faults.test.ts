@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { buildServer, type Ctx } from './app'
+import { buildServer } from './app'
+import type { Ctx } from './context'
 
 type Rec = Record<string, any>
 type Engine = Awaited<ReturnType<typeof loadEngine>>

@@ -1,7 +1,8 @@
 // The pushers against the in-memory development server: the answers the server really gives for
 // duplicates, lost cases, stale writes and conflicts drive the case through the rules the app relies on.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, type Ctx } from './app'
+import { buildServer } from './app'
+import type { Ctx } from './context'
 import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Ctx } from '../app'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
 import { signatureHeader } from '@/sync/serverAccess'
 import { SIGNATURE_MAX_SKEW_S, checkSignature, expectedSignature } from './00-signature'
 

@@ -3,7 +3,7 @@
 // The check needs the exact body text, so the JSON and text parsers of the API keep it.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 
 /** How far a signature's time may be from the server's clock. Device clocks drift; this allows for it. */
 export const SIGNATURE_MAX_SKEW_S = 900

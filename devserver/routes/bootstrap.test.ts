@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Ctx } from '../app'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
 
 let ctx: Ctx
 let token: string

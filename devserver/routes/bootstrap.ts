@@ -1,7 +1,7 @@
 // Per-user settings the app caches for an hour: the device's id and secret, the notification
 // channels that can deliver, and the value lists. Answers 304 to a matching If-None-Match.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 
 export const BOOTSTRAP_ENUMS = {
   screening: {

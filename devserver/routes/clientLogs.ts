@@ -1,5 +1,5 @@
 // Diagnostic records from the devices' client logger, kept in SQLite and readable as JSON.
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { inScope } from '../auth'
 
 const MAX_RECORDS = 100

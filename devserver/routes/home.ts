@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
-import { scopeLevel, type ApiUser } from '../auth'
+import type { ApiUser, Ctx } from '../context'
+import { scopeLevel } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 
 /** The area a home request covers: the user's own, or for a national administrator one chosen place. */

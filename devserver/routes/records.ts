@@ -2,8 +2,8 @@
 // follow-up tasks, alert-routing contacts, routings of scanned self-screening passes and aggregated
 // reports. Idempotent by client_uuid where the body has one, scoped to the token's user, validated.
 import type { FastifyReply } from 'fastify'
-import type { Ctx } from '../app'
-import { inScope, type ApiUser, type Place } from '../auth'
+import type { ApiUser, Ctx } from '../context'
+import { inScope, type Place } from '../auth'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
-import { buildServer, type Ctx } from '../app'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
 
 let ctx: Ctx
 const tokens: Record<string, string> = {}

@@ -2,8 +2,8 @@
 // secondary cases in two phases. Idempotent by client_uuid, scoped to the token's user, checked
 // against the column sizes and vocabularies of the national server.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app'
-import { inScope, type ApiUser, type Place } from '../auth'
+import type { ApiUser, Ctx } from '../context'
+import { inScope, type Place } from '../auth'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']

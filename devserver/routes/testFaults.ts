@@ -1,6 +1,6 @@
 // Test-only fault switch: makes chosen API paths answer slowly, with a 5xx, with 429 and
 // Retry-After, or drop the connection. Exists only when the server is started for tests.
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 
 export interface FaultRule {
   /** Path under the API base that the rule matches by prefix, e.g. "/primary-screenings". */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type Ctx } from '../app'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
 
 let ctx: Ctx
 const tokens: Record<string, string> = {}

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Ctx } from '../app'
+import type { Ctx } from '../context'
 import { inScope } from '../auth'
 
 interface AlarmRow {

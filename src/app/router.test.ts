@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { AUTH_DATA_KEY } from '@/store/session'
-import { ROUTES, _resetRouteLogForTests, createAppRouter, logRouteView, permissionGuard, readGuardSession } from './router'
+import { ROUTES, _resetRouteLogForTests, createAppRouter, createPermissionGuard, logRouteView, permissionGuard, readGuardSession } from './router'
 
 const ALL_ROUTE_NAMES = [
   'Home', 'Welcome', 'DiseaseInteligence', 'PrimaryScreening', 'ScreeningDashboard', 'PrimaryScreeningRecords',
@@ -35,6 +35,7 @@ function session(role_key: unknown, over: Record<string, unknown> = {}) {
   return JSON.stringify({ id: 7, role_key, is_active: true, _logged_in_at: '2026-12-28T03:00:00.000Z', ...over })
 }
 const store = (raw: string | null) => ({ getItem: (k: string) => (k === AUTH_DATA_KEY ? raw : null) })
+const guardOver = (storage: { getItem: (k: string) => string | null } | null) => createPermissionGuard(() => storage)
 
 let denials: unknown[] = []
 const onDenied = (ev: Event) => denials.push((ev as CustomEvent).detail)
@@ -74,36 +75,36 @@ describe('permissionGuard decisions', () => {
   )
 
   it.each(rows)('%s to %s: %s', (role, name, outcome) => {
-    const decision = permissionGuard({ name }, null, store(session(role)))
+    const decision = guardOver(store(session(role)))({ name }, null)
     expect(decision).toEqual(outcome === 'allow' ? true : { name: 'Home' })
   })
 
   it('sends a SCREENER away from Users without an event', () => {
-    expect(permissionGuard({ name: 'Users' }, null, store(session('SCREENER')))).toEqual({ name: 'Home' })
+    expect(guardOver(store(session('SCREENER')))({ name: 'Users' }, null)).toEqual({ name: 'Home' })
     expect(denials).toEqual([])
   })
 
   it('tells the page when a POE_PRIMARY is refused Users', () => {
-    expect(permissionGuard({ name: 'Users' }, null, store(session('POE_PRIMARY')))).toEqual({ name: 'Home' })
+    expect(guardOver(store(session('POE_PRIMARY')))({ name: 'Users' }, null)).toEqual({ name: 'Home' })
     expect(denials).toEqual([{ route: 'Users', perm: 'admin.users' }])
   })
 
   it('refuses every keyed route to an unknown or lower-case role, yet opens Home with an event', () => {
     for (const role of ['CLERK', 'poe_admin']) {
-      expect(permissionGuard({ name: 'Directory' }, null, store(session(role)))).toEqual({ name: 'Home' })
-      expect(permissionGuard({ name: 'Home' }, null, store(session(role)))).toBe(true)
-      expect(permissionGuard({ name: 'PrimaryScreeningReport' }, null, store(session(role)))).toBe(true)
+      expect(guardOver(store(session(role)))({ name: 'Directory' }, null)).toEqual({ name: 'Home' })
+      expect(guardOver(store(session(role)))({ name: 'Home' }, null)).toBe(true)
+      expect(guardOver(store(session(role)))({ name: 'PrimaryScreeningReport' }, null)).toBe(true)
     }
     expect(denials).toContainEqual({ route: 'Home', perm: 'dashboard' })
   })
 
   it('treats a POE_OFFICER alias as a SCREENER for permissions', () => {
-    expect(permissionGuard({ name: 'PrimaryScreening' }, null, store(session('POE_OFFICER')))).toBe(true)
-    expect(permissionGuard({ name: 'Users' }, null, store(session('POE_OFFICER')))).toEqual({ name: 'Home' })
+    expect(guardOver(store(session('POE_OFFICER')))({ name: 'PrimaryScreening' }, null)).toBe(true)
+    expect(guardOver(store(session('POE_OFFICER')))({ name: 'Users' }, null)).toEqual({ name: 'Home' })
   })
 
   it('allows an unnamed target of a signed-in user', () => {
-    expect(permissionGuard({ name: undefined }, null, store(session('POE_PRIMARY')))).toBe(true)
+    expect(guardOver(store(session('POE_PRIMARY')))({ name: undefined }, null)).toBe(true)
   })
 
   it.each([
@@ -114,17 +115,17 @@ describe('permissionGuard decisions', () => {
     ['an inactive user', session('NATIONAL_ADMIN', { is_active: false })],
     ['a record without sign-in time', session('NATIONAL_ADMIN', { _logged_in_at: undefined })],
   ])('without a valid session (%s) only Home opens', (_label, raw) => {
-    expect(permissionGuard({ name: 'Users' }, null, store(raw))).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: undefined }, null, store(raw))).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: 'Home' }, null, store(raw))).toBe(true)
+    expect(guardOver(store(raw))({ name: 'Users' }, null)).toEqual({ name: 'Home' })
+    expect(guardOver(store(raw))({ name: undefined }, null)).toEqual({ name: 'Home' })
+    expect(guardOver(store(raw))({ name: 'Home' }, null)).toBe(true)
     expect(denials).toEqual([])
   })
 
   it('sends to Home when the storage cannot be read', () => {
     const broken = { getItem: () => { throw new Error('denied') } }
-    expect(permissionGuard({ name: 'Directory' }, null, broken)).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: 'Directory' }, null, null)).toEqual({ name: 'Home' })
-    expect(permissionGuard({ name: 'Home' }, null, broken)).toBe(true)
+    expect(guardOver(broken)({ name: 'Directory' }, null)).toEqual({ name: 'Home' })
+    expect(guardOver(null)({ name: 'Directory' }, null)).toEqual({ name: 'Home' })
+    expect(guardOver(broken)({ name: 'Home' }, null)).toBe(true)
   })
 
   it('reads the session from per-session storage on every call', () => {
@@ -136,7 +137,7 @@ describe('permissionGuard decisions', () => {
   })
 
   it('opens development pages without a session', () => {
-    expect(permissionGuard({ name: undefined, meta: { dev: true } }, null, store(null))).toBe(true)
+    expect(guardOver(store(null))({ name: undefined, meta: { dev: true } }, null)).toBe(true)
   })
 
   it('reads a valid session record', () => {
@@ -177,6 +178,20 @@ describe('router over the table', () => {
     ['/home', null, '/home'],
   ])('%s as %s lands on %s', async (path, role, expected) => {
     expect((await landing(path, role)).path).toBe(expected)
+  })
+
+  it('decides right when the guard is handed to the router directly', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [...ROUTES] })
+    router.beforeEach(permissionGuard)
+    sessionStorage.setItem(AUTH_DATA_KEY, session('POE_ADMIN'))
+    await router.push('/Users')
+    expect(router.currentRoute.value.name).toBe('Users')
+    sessionStorage.setItem(AUTH_DATA_KEY, session('POE_PRIMARY'))
+    await router.push('/directory')
+    expect(router.currentRoute.value.name).toBe('Directory')
+    await router.push('/Users')
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(denials).toEqual([{ route: 'Users', perm: 'admin.users' }])
   })
 
   it('names the matched routes as the table says', async () => {

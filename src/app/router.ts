@@ -2,6 +2,7 @@ import { createRouter } from '@ionic/vue-router'
 import { createWebHashHistory, type RouteLocationNormalized, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
+import { logger } from '@/sync/clientLogger'
 import HomePage from './HomePage.vue'
 
 const HOME = 'Home'
@@ -113,40 +114,38 @@ function denied(route: string, perm: string): void {
 }
 
 /**
- * Decides one navigation. Without a valid session every route but Home falls back to Home, which the
- * sign-in screen covers; a failure while deciding does the same. Home itself is always allowed, so a
- * refused user never loops.
+ * Decides navigations over the session that `readStore` gives at each call. Without a valid session every route
+ * but Home falls back to Home, which the sign-in screen covers; a failure while deciding does the same. Home itself
+ * is always allowed, so a refused user never loops. The guard takes only the target and the origin, so the router
+ * can be handed it directly: it never mistakes the router's third argument for a store.
  */
-export function permissionGuard(
-  to: GuardTarget,
-  _from?: unknown,
-  storage: SessionStore | null = sessionStore(),
-): GuardDecision {
-  const name = typeof to.name === 'string' ? to.name : to.name == null ? null : String(to.name)
-  const toHome: GuardDecision = name === HOME ? true : { name: HOME }
-  if (to.meta?.dev === true) return true
-  try {
-    const user = readGuardSession(storage)
-    if (!user) return toHome
-    if (user.role_key === 'SCREENER' && name !== null && !SCREENER_ROUTES.includes(name)) return toHome
-    const perm = routePermission(name)
-    if (perm === null || userCan(perm, user)) return true
-    denied(name ?? '', perm)
-    return toHome
-  } catch {
-    return toHome
+export function createPermissionGuard(readStore: () => SessionStore | null = sessionStore) {
+  return function permissionGuard(to: GuardTarget, _from?: unknown): GuardDecision {
+    const name = typeof to.name === 'string' ? to.name : to.name == null ? null : String(to.name)
+    const toHome: GuardDecision = name === HOME ? true : { name: HOME }
+    if (to.meta?.dev === true) return true
+    try {
+      const user = readGuardSession(readStore())
+      if (!user) return toHome
+      if (user.role_key === 'SCREENER' && name !== null && !SCREENER_ROUTES.includes(name)) return toHome
+      const perm = routePermission(name)
+      if (perm === null || userCan(perm, user)) return true
+      denied(name ?? '', perm)
+      return toHome
+    } catch {
+      return toHome
+    }
   }
 }
+
+/** The guard over per-session storage, read anew at every navigation. */
+export const permissionGuard = createPermissionGuard()
 
 type RouteLogger = { info?: (message: string, opts?: Record<string, unknown>) => unknown }
 type LoggerLoader = () => Promise<RouteLogger | null>
 
-const loggerModules = import.meta.glob<{ logger?: RouteLogger }>('@/sync/clientLogger.ts')
-
 async function loadClientLogger(): Promise<RouteLogger | null> {
-  const load = Object.values(loggerModules)[0]
-  if (!load) return null
-  return (await load()).logger ?? null
+  return logger
 }
 
 let lastLoggedRoute: string | null = null
@@ -177,8 +176,7 @@ export function _resetRouteLogForTests(): void {
 /** A router over the route table with the guard before and the route-view log after each navigation. */
 export function createAppRouter(history = createWebHashHistory('/')) {
   const router = createRouter({ history, routes: [...ROUTES, ...DEV_ROUTES] })
-  // Wrapped so the router never sees a third (callback) parameter.
-  router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => permissionGuard(to, from))
+  router.beforeEach(permissionGuard)
   router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     void logRouteView(to, from)
   })

@@ -2,8 +2,12 @@ import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { installGlobals } from '@/base/config'
+import { notifyBundleReady } from '@/plugins/liveUpdater'
 import { initProtectedStore } from '@/store/session'
+import { install as installClientLogger } from '@/sync/clientLogger'
+import { interceptFetch } from '@/sync/serverAccess'
 import App from './App.vue'
+import { initPwa } from './pwa'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -13,16 +17,8 @@ import '@ionic/vue/css/padding.css'
 import './theme.css'
 
 type Loader<T> = () => Promise<T>
-// Services of later layers start only when their module is part of the build.
-const optional = import.meta.glob<Record<string, unknown>>([
-  '../sync/serverAccess.ts',
-  '../sync/clientLogger.ts',
-  '../sync/syncEngine.ts',
-  '../plugins/alertNotifier.ts',
-  '../plugins/liveUpdater.ts',
-  './pwa.ts',
-  '../engine/startup.ts',
-])
+// The sync engine, the alert notifier and the clinical engine load in their own chunks after the first screen.
+const optional = import.meta.glob<Record<string, unknown>>(['../sync/syncEngine.ts', '../plugins/alertNotifier.ts', '../engine/startup.ts'])
 const routerModule = import.meta.glob<{ default: Router }>('./router.ts', { eager: true })
 
 function loader(path: string): Loader<Record<string, unknown>> | null {
@@ -31,6 +27,14 @@ function loader(path: string): Loader<Record<string, unknown>> | null {
 
 function debug(tag: string, err: unknown) {
   console.debug(tag, err instanceof Error ? err.message : String(err))
+}
+
+async function guarded(tag: string, fn: () => unknown): Promise<void> {
+  try {
+    await fn()
+  } catch (err) {
+    debug(tag, err)
+  }
 }
 
 async function callOptional(path: string, fn: string, tag: string, ...args: unknown[]): Promise<void> {
@@ -53,7 +57,7 @@ export function deepLinkRoute(detail: unknown): string | null {
 
 export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
-  await callOptional('../sync/serverAccess.ts', 'interceptFetch', '[startup] request layer failed:')
+  await guarded('[startup] request layer failed:', () => interceptFetch())
   installGlobals()
   // On a device the token lives in the protected store; its mirror must be filled before anyone reads it.
   await initProtectedStore()
@@ -66,7 +70,7 @@ export async function startApp(): Promise<VueApp> {
     'apexchart',
     defineAsyncComponent(() => import('vue3-apexcharts').then((m) => m.default as never)),
   )
-  await callOptional('../sync/clientLogger.ts', 'install', '[startup] logger install failed:', app)
+  await guarded('[startup] logger install failed:', () => installClientLogger(app))
   if (router) await router.isReady()
   app.mount('#app')
   // The clinical engine installs its layers once, right after the first screen is up; any page that scores
@@ -75,7 +79,7 @@ export async function startApp(): Promise<VueApp> {
 
   try {
     const { Capacitor } = await import('@capacitor/core')
-    if (Capacitor.isNativePlatform()) void callOptional('../plugins/liveUpdater.ts', 'notifyBundleReady', '[ota] bundle ready failed:')
+    if (Capacitor.isNativePlatform()) void guarded('[ota] bundle ready failed:', notifyBundleReady)
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }
@@ -96,6 +100,6 @@ export async function startApp(): Promise<VueApp> {
     if (!route || !router) return
     router.push(route).catch((err: unknown) => debug('[deep-link] push failed:', err))
   })
-  void callOptional('./pwa.ts', 'initPwa', '[pwa] init failed:')
+  void guarded('[pwa] init failed:', initPwa)
   return app
 }

@@ -1,5 +1,5 @@
 import { makePluginSandbox } from './_base'
-import type { LatestAnswer, LiveUpdatePlugin, OtaEvent, PluginBundle } from './liveUpdater'
+import type { LatestAnswer, LiveUpdatePlugin, OtaEvent, PluginBundle } from './liveUpdateTypes'
 
 type Raw = Record<string, unknown>
 const s = (v: unknown) => (typeof v === 'string' ? v : '')

@@ -8,12 +8,10 @@ import {
   otaPillText,
   overlayOpen,
   routeFromHash,
-  type LiveUpdatePlugin,
-  type OtaEvent,
   type OtaPersistence,
   type OtaState,
-  type PluginBundle,
 } from './liveUpdater'
+import type { LiveUpdatePlugin, OtaEvent, PluginBundle } from './liveUpdateTypes'
 
 function fakePlugin(over: Partial<LiveUpdatePlugin> = {}) {
   const handlers: Partial<Record<OtaEvent, (d: Record<string, unknown>) => void>> = {}

@@ -1,4 +1,5 @@
 import { computed, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
+import type { LatestAnswer, LiveUpdatePlugin, OtaEvent, PluginBundle } from './liveUpdateTypes'
 
 export const OTA_STATE_KEY = 'yq_poe_ota_v1'
 export const OTA_AUTO_APPLY_KEY = 'yq_poe_ota_auto_apply_v1'
@@ -33,48 +34,6 @@ export interface OtaState {
   channel: string | null
   deviceId: string | null
   isDownloaded: boolean
-}
-
-/** A bundle as the live-update plugin lists it. */
-export interface PluginBundle {
-  id: string
-  version: string
-  status: string
-  downloaded?: string | null
-  checksum?: string | null
-}
-/** The plugin's answer to "what is the latest bundle". */
-export interface LatestAnswer {
-  version?: string
-  url?: string
-  checksum?: string
-  error?: string
-  message?: string
-  kind?: string
-  [k: string]: unknown
-}
-export type OtaEvent =
-  | 'updateAvailable'
-  | 'noNeedUpdate'
-  | 'download'
-  | 'downloadComplete'
-  | 'downloadFailed'
-  | 'updateFailed'
-  | 'appReady'
-  | 'breakingAvailable'
-
-/** What the updater needs of the live-update plugin, by role. */
-export interface LiveUpdatePlugin {
-  current(): Promise<PluginBundle | null>
-  list(): Promise<PluginBundle[]>
-  getLatest(): Promise<LatestAnswer>
-  /** Reloads the app into the given waiting bundle. */
-  apply(bundle: PluginBundle): Promise<void>
-  deviceId(): Promise<string | null>
-  pluginVersion(): Promise<string | null>
-  channel(): Promise<string | null>
-  on(event: OtaEvent, handler: (data: Record<string, unknown>) => void): void
-  notifyAppReady(): Promise<void>
 }
 
 export interface OtaPersistence {

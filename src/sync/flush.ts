@@ -21,6 +21,7 @@ import {
   type PushOutcome,
   type SyncRecord,
 } from '@/sync/syncCore'
+import { setPassRequester } from '@/sync/syncEvents'
 import { HTTP_TIMEOUT_MS, isWaitingForRetry } from '@/sync/syncTiming'
 import { TAXONOMY, type TaxonomyCode } from '@/sync/taxonomy'
 
@@ -423,6 +424,9 @@ export function kick(reason: string = 'kick'): void {
     flushAll(reason).catch((e: unknown) => syncDebug('warn', 'flush threw', errText(e)))
   }, KICK_DEBOUNCE_MS)
 }
+
+// Modules below the pass (a queued scan route) ask for it through the event bus.
+setPassRequester(kick)
 
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { _resetSyncEventsForTests, emitSyncEvent, onSyncEvent, recentSyncEvents, SYNC_EVENT_NAMES } from './syncEvents'
+import { _resetSyncEventsForTests, emitSyncEvent, onSyncEvent, recentSyncEvents, requestPass, setPassRequester, SYNC_EVENT_NAMES } from './syncEvents'
 
 afterEach(() => _resetSyncEventsForTests())
 
@@ -50,5 +50,23 @@ describe('sync event bus', () => {
     emitSyncEvent('flush-start', { reason: 'x' })
     recentSyncEvents().pop()
     expect(recentSyncEvents()).toHaveLength(1)
+  })
+})
+
+describe('pass requests', () => {
+  afterEach(() => setPassRequester(null))
+
+  it('hands each request to the registered pass, drops one with none, and never throws', () => {
+    expect(() => requestPass('before-load')).not.toThrow()
+    const asked: string[] = []
+    setPassRequester((reason) => asked.push(reason))
+    requestPass('scan-route-queued')
+    _resetSyncEventsForTests()
+    requestPass('after-reset')
+    expect(asked).toEqual(['scan-route-queued', 'after-reset'])
+    setPassRequester(() => {
+      throw new Error('pass failed')
+    })
+    expect(() => requestPass('again')).not.toThrow()
   })
 })

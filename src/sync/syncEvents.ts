@@ -84,6 +84,24 @@ export function emitSyncEvent(event: SyncEventName, payload: Record<string, unkn
   }
 }
 
+// ---------------------------------------------------------------- pass requests
+
+let passRequester: ((reason: string) => void) | null = null
+
+/** The pass registers how it is asked for, so that the modules below it ask without importing it. */
+export function setPassRequester(requester: ((reason: string) => void) | null): void {
+  passRequester = requester
+}
+
+/** Asks the pass to run soon; a request before the pass has loaded, or one that fails, is dropped. */
+export function requestPass(reason: string): void {
+  try {
+    passRequester?.(reason)
+  } catch {
+    /* a failed request never stops the caller */
+  }
+}
+
 /** Forgets the ring and the listeners, as a reload does. */
 export function _resetSyncEventsForTests(): void {
   ring.length = 0

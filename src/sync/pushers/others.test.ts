@@ -166,6 +166,13 @@ describe('scan routes', () => {
     expect(recentSyncEvents().filter((e) => e.event === 'scan-route-queued')).toHaveLength(4)
   })
 
+  it('asks the pass for a run once queued, which sends the route', async () => {
+    const seen = fakeServer(() => ({ status: 201, body: { success: true, data: { next_action: 'CLEARED' } } }))
+    await queueSelfScreenRoute({ public_ref: 'SS-ABC123', token: 'tok-1' })
+    await vi.waitFor(() => expect(seen.map((r) => r.path)).toContain('/self-screenings/SS-ABC123/route?user_id=7'), { timeout: 5_000 })
+    expect(recentSyncEvents().find((e) => e.event === 'flush-start')?.payload).toEqual({ reason: 'scan-route-queued' })
+  })
+
   it('keeps the server verdict and forgets the token once sent', async () => {
     const verdict = { next_action: 'REFER_SECONDARY', primary_screening_id: 88 }
     const seen = fakeServer(() => ({ status: 201, body: { success: true, data: verdict } }))

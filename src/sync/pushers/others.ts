@@ -23,8 +23,7 @@ import {
   type SyncRecord,
 } from '@/sync/syncCore'
 import { TAXONOMY } from '@/sync/taxonomy'
-// A cycle by design: the queue asks for a pass, and the pass runs these pushers.
-import { kick } from '@/sync/flush'
+import { requestPass } from '@/sync/syncEvents'
 
 type Rec = Record<string, any>
 
@@ -618,6 +617,6 @@ export async function queueSelfScreenRoute(req: ScanRouteRequest): Promise<ScanR
   const stored = await dbGet<ScanRoute>(ROUTES, route.client_uuid)
   if (!stored) throw new Error('The scan route was not written to the local database.')
   emitSyncEvent('scan-route-queued', { client_uuid: stored.client_uuid, public_ref: stored.public_ref })
-  kick('scan-route-queued')
+  requestPass('scan-route-queued')
   return stored
 }

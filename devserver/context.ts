@@ -1,0 +1,55 @@
+// What the server's parts share: its options, the context every route module is handed, and the signed-in user.
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface ApiUser {
+  id: number
+  username: string
+  email: string
+  full_name: string
+  role_key: string
+  is_active: boolean
+  country_code: string
+  province_code: string | null
+  pheoc_code: string | null
+  district_code: string | null
+  poe_code: string | null
+}
+
+export interface Auth {
+  userFromRequest(req: FastifyRequest): ApiUser | null
+  userById(id: number): ApiUser | null
+  deviceSecret(deviceId: string): string | null
+  issueToken(userId: number): { token: string; expires_at: string }
+  registerRoutes(ctx: Ctx): void
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" for tests. @default ':memory:' */
+  dbFile?: string
+  /** Path under which the API is served. @default '/api' */
+  apiBase?: string
+  /** Password of every seeded demo user. @default 'Demo@2026' */
+  demoPassword?: string
+  /** Turns on the test-only endpoints (fault switch, raising alarms). @default false */
+  testMode?: boolean
+  /** Folder of the built app served at "/". @default '<repo>/dist' */
+  staticDir?: string | null
+  /** Lifetime of issued tokens in seconds. @default 30 days */
+  tokenTtlSeconds?: number
+  logger?: boolean
+}
+
+export interface Ctx {
+  app: FastifyInstance
+  db: Database.Database
+  auth: Auth
+  options: Required<Omit<ServerOptions, 'staticDir' | 'logger'>> & { staticDir: string | null }
+  /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
+  user(req: FastifyRequest): ApiUser
+  ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
+  fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
+}
+
+/** A route module under devserver/routes exports `register(ctx)`; the server loads every one it finds. */
+export type RouteModule = { register: (ctx: Ctx) => void | Promise<void> }

@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
+import { FALLBACK_POE_MAIN } from '../src/reference/poeCatalogueData'
 
 const TIME_BUDGET_MS = 1500
 const SIZE_BUDGET_KB = 350
@@ -66,3 +67,6 @@ const median = times[Math.floor(times.length / 2)]
 const kb = gz / 1024
 console.log(`first screen under 4× CPU throttling: median ${median} ms over ${RUNS} runs (budget ${TIME_BUDGET_MS} ms) → ${median < TIME_BUDGET_MS ? 'ok' : 'MISSED'}`)
 console.log(`initial scripts: ${scripts.length} files, ${kb.toFixed(0)} KB gzip (budget ${SIZE_BUDGET_KB} KB) → ${kb < SIZE_BUDGET_KB ? 'ok' : 'MISSED'}`)
+// The built-in PoE catalogue ships in the initial bundle, so a first start without a network has it.
+const catalogue = JSON.stringify(FALLBACK_POE_MAIN)
+console.log(`built-in PoE catalogue: ${(catalogue.length / 1024).toFixed(1)} KB of text, ${(gzipSync(catalogue).length / 1024).toFixed(1)} KB gzip, part of the initial scripts`)

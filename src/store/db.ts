@@ -581,6 +581,35 @@ function sameKey(a: unknown, b: unknown): boolean {
   }
 }
 
+/** Reads, transforms and writes back each item inside `tx`; the first failure is thrown as it came. */
+async function transformIn<T>(tx: Tx, items: readonly AtomicTransformItem<T>[], results: T[]): Promise<void> {
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i]
+    const os = tx.objectStore(it.store)
+    const current = await os.get(it.key)
+    if (current === undefined) throw new Error(`Missing ${it.store} record for atomic update`)
+    let next: T
+    try {
+      next = prepare(it.store, it.transform(current as T)) as T
+    } catch (err) {
+      throw err ?? new Error('Atomic transform failed')
+    }
+    const field = keyPathOf(it.store)
+    if (!sameKey((next as Record<string, unknown> | null)?.[field], it.key)) throw new Error(`Atomic update changed ${it.store} key`)
+    quiet(os.put(next))
+    results[i] = next
+  }
+}
+
+/** Waits for a transaction whose work was all queued; fails with its error or `abortMessage`. */
+async function commitOrThrow(tx: Tx, abortMessage: string): Promise<void> {
+  try {
+    await tx.done
+  } catch {
+    throw tx.error ?? new Error(abortMessage)
+  }
+}
+
 /** Reads, transforms and writes back several records in one transaction; all or nothing. */
 export async function dbAtomicTransform<T = DbRecord>(
   items: readonly AtomicTransformItem<T>[] | null | undefined,
@@ -591,38 +620,66 @@ export async function dbAtomicTransform<T = DbRecord>(
   const db = await openCentralDb()
   const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
   const results: T[] = new Array(items.length)
-  let captured: unknown = null
   try {
-    for (let i = 0; i < items.length; i++) {
-      const it = items[i]
-      const os = tx.objectStore(it.store)
-      const current = await os.get(it.key)
-      if (current === undefined) {
-        captured = new Error(`Missing ${it.store} record for atomic update`)
-        throw captured
-      }
-      let next: T
-      try {
-        next = prepare(it.store, it.transform(current as T)) as T
-      } catch (err) {
-        captured = err ?? new Error('dbAtomicTransform aborted')
-        throw captured
-      }
-      const field = keyPathOf(it.store)
-      if (!sameKey((next as Record<string, unknown> | null)?.[field], it.key)) {
-        captured = new Error(`Atomic update changed ${it.store} key`)
-        throw captured
-      }
-      quiet(os.put(next))
-      results[i] = next
+    await transformIn(tx, items, results)
+  } catch (err) {
+    throw await abortWith(tx, err, 'dbAtomicTransform aborted')
+  }
+  await commitOrThrow(tx, 'dbAtomicTransform aborted')
+  return results
+}
+
+/** A whole child set: every record of `store` whose `index` equals `value` is replaced by `rows`. */
+export interface AtomicReplaceItem {
+  store: string
+  index: string
+  value: IDBValidKey
+  rows: readonly unknown[] | null | undefined
+}
+
+/** The parts of one mixed write, applied in this order: transforms, new records, set replacements. */
+export interface AtomicBatch<T = DbRecord> {
+  transforms?: readonly AtomicTransformItem<T>[] | null
+  puts?: readonly AtomicWriteItem[] | null
+  replaces?: readonly AtomicReplaceItem[] | null
+}
+
+export interface AtomicBatchResult<T = DbRecord> {
+  /** The written transforms, in list order. */
+  transformed: T[]
+  /** Per replacement, in list order. */
+  replaced: { deleted: number; inserted: number }[]
+}
+
+/**
+ * One transaction for a write that mixes read-modify-writes of stored records, new records and
+ * whole-set replacements by index: all of it is written, or (on any failure) none of it.
+ */
+export async function dbAtomicBatch<T = DbRecord>(batch: AtomicBatch<T> | null | undefined, opts: WriteOptions = {}): Promise<AtomicBatchResult<T>> {
+  const transforms = Array.isArray(batch?.transforms) ? batch.transforms : []
+  const puts = Array.isArray(batch?.puts) ? batch.puts : []
+  const replaces = Array.isArray(batch?.replaces) ? batch.replaces : []
+  const out: AtomicBatchResult<T> = { transformed: new Array(transforms.length), replaced: [] }
+  if (transforms.length + puts.length + replaces.length === 0) return out
+  // A bad index value would otherwise widen the delete to the whole store; refuse before opening.
+  for (const r of replaces) exactKey(r.value)
+  const stores = [...new Set([...transforms.map((i) => i.store), ...puts.map((i) => i.store), ...replaces.map((i) => i.store)])]
+  const msg = 'dbAtomicBatch aborted'
+  const db = await openCentralDb()
+  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  try {
+    await transformIn(tx, transforms, out.transformed)
+    for (const it of puts) quiet(tx.objectStore(it.store).put(prepare(it.store, it.record)))
+    for (const r of replaces) {
+      const rows = Array.isArray(r.rows) ? r.rows : []
+      const deleted = await deleteByIndexIn(tx, r.store, r.index, r.value)
+      const os = tx.objectStore(r.store)
+      for (const row of rows) quiet(os.put(prepare(r.store, row)))
+      out.replaced.push({ deleted, inserted: rows.length })
     }
   } catch (err) {
-    throw await abortWith(tx, captured ?? err, 'dbAtomicTransform aborted')
+    throw await abortWith(tx, err, msg)
   }
-  try {
-    await tx.done
-  } catch {
-    throw tx.error ?? new Error('dbAtomicTransform aborted')
-  }
-  return results
+  await commitOrThrow(tx, msg)
+  return out
 }

@@ -20,7 +20,17 @@ const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), DEVSERVER_DB: ':memory:' },
   stdio: 'ignore',
+  // Its own process group: npx does not pass a signal on to the server it starts.
+  detached: true,
 })
+const stopServer = () => {
+  try {
+    if (server.pid) process.kill(-server.pid)
+  } catch {
+    /* already gone */
+  }
+}
+process.on('exit', stopServer)
 const base = `http://127.0.0.1:${port}/`
 for (let i = 0; i < 50; i++) {
   try {
@@ -54,13 +64,16 @@ try {
   }
 } finally {
   await browser.close()
-  server.kill()
 }
 
 let gz = 0
-for (const url of scripts) {
-  const body = Buffer.from(await (await fetch(url).catch(() => new Response(''))).arrayBuffer())
-  gz += gzipSync(body).length
+try {
+  for (const url of scripts) {
+    const body = Buffer.from(await (await fetch(url).catch(() => new Response(''))).arrayBuffer())
+    gz += gzipSync(body).length
+  }
+} finally {
+  stopServer()
 }
 times.sort((a, b) => a - b)
 const median = times[Math.floor(times.length / 2)]

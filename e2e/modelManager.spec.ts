@@ -1,15 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn } from './support/session'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-/** WCAG 2 A and AA rules over the page as the officer sees it: no serious or critical violation. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')})`)).toEqual([])
-}
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="mm-model"][data-model="${id}"]`)
 const chip = (c: Locator) => c.getByTestId('mm-chip')
@@ -61,7 +54,7 @@ test('the screener downloads, queues offline, resumes and removes a model; the m
   // The clicks scrolled the list: the officer's first look is the top, with the summary and the gates.
   await page.getByTestId('model-manager').locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0))
   await page.screenshot({ path: 'test-results/model-manager-390x844.png' })
-  await expectAccessible(page)
+  await expectNoSeriousA11yViolations(page)
 
   // Removed only through the question.
   await face.getByRole('button', { name: 'Remove Face-match embedding (FaceNet)' }).click()

@@ -66,6 +66,18 @@ test('the screener downloads, queues offline, resumes and removes a model; the m
   await expect(chip(face)).toHaveText('Removed')
   await expect(page.getByTestId('mm-sum-storage')).toContainText('0 MB')
 
+  // Leaving the page abandons a running download: on return it shows as missing, cancelled.
+  const docs = card(page, 'doc-scanner')
+  await docs.getByRole('button', { name: 'Download Document scanner' }).click()
+  await expect(chip(docs)).toHaveText('Downloading')
+  await page.getByTestId('mm-back').click()
+  await expect(page).toHaveURL(/#\/settings$/)
+  await page.waitForTimeout(3_500)
+  await page.goBack()
+  await expect(page.getByTestId('model-manager')).toBeVisible()
+  await expect(chip(docs)).toHaveText('Not downloaded')
+  await expect(docs.getByTestId('mm-reason')).toHaveText('Cancelled.')
+
   // With the master switch off, Download changes nothing.
   await page.getByRole('switch', { name: 'Vardel master switch' }).click()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('cap.vardel.master.enabled'))).toBe('0')
@@ -76,4 +88,5 @@ test('the screener downloads, queues offline, resumes and removes a model; the m
 
   await page.getByTestId('mm-back').click()
   await expect(page).toHaveURL(/#\/settings$/)
+  await expect(page.getByTestId('model-manager')).toBeHidden()
 })

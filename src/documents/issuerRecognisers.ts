@@ -44,22 +44,25 @@ export const ID_CARD_HEADERS: readonly IssuerRecogniser[] = Object.freeze(
 
 // ---------------------------------------------------------------- regional identity cards
 
-/** One alternative of a regional row. */
-interface RegionalWord {
+/** One alternative of a loosely written phrase pattern. */
+export interface LooseWord {
   text: string
   /** Matches only with no letter directly before or after (short acronyms and card words). */
   alone?: boolean
   /** A regular-expression fragment that may not follow. */
   notFollowedBy?: string
+  /** A regular-expression fragment used as it stands instead of the text. */
+  raw?: boolean
 }
 
 const ACCENT_CLASS = /[\u0300-\u036f]/
 
 // Blanks: any whitespace or none. An accented letter also matches its plain letter; an apostrophe
 // and a hyphen are optional.
-function regionalSource(word: RegionalWord): string {
+function looseSource(word: LooseWord): string {
   let out = ''
-  for (const ch of word.text.normalize('NFC')) {
+  if (word.raw) out = word.text
+  else for (const ch of word.text.normalize('NFC')) {
     if (ch === ' ') out += '\\s*'
     else if (ch === "'" || ch === '’') out += "['’]?"
     else if (ch === '-') out += '-?'
@@ -73,12 +76,16 @@ function regionalSource(word: RegionalWord): string {
   return word.alone ? `(?:^|[^A-Z])${out}(?![A-Z])` : out
 }
 
-function regionalRow(a3: string, label: string, words: readonly (string | RegionalWord)[]): IssuerRecogniser {
-  const src = words.map((w) => regionalSource(typeof w === 'string' ? { text: w } : w)).join('|')
-  return Object.freeze({ a3, label, re: new RegExp(src, 'iu') })
+/** Printed phrases matched without regard to case, anywhere in the text. */
+export function loosePattern(words: readonly (string | LooseWord)[]): RegExp {
+  return new RegExp(words.map((w) => looseSource(typeof w === 'string' ? { text: w } : w)).join('|'), 'iu')
 }
 
-const alone = (text: string): RegionalWord => ({ text, alone: true })
+function regionalRow(a3: string, label: string, words: readonly (string | LooseWord)[]): IssuerRecogniser {
+  return Object.freeze({ a3, label, re: loosePattern(words) })
+}
+
+export const alone = (text: string): LooseWord => ({ text, alone: true })
 
 // Cedillas and accents of the home names are optional through the accent classes.
 const HOME_NAME_WORDS: readonly string[] = [HOME_COUNTRY.officialNamePt, HOME_COUNTRY.name]

@@ -29,14 +29,29 @@ export const LABEL_INDEX: readonly LabelIndexEntry[] = Object.freeze(
 )
 export const FIELD_LABEL_WORDS = LABEL_INDEX
 
+// The index entries by their first character, each list in index order: a text is compared only
+// with the words that can open it.
+const BY_FIRST_CHAR: ReadonlyMap<string, readonly LabelIndexEntry[]> = (() => {
+  const m = new Map<string, LabelIndexEntry[]>()
+  for (const e of LABEL_INDEX) {
+    if (!e.word) continue
+    const list = m.get(e.word[0])
+    if (list) list.push(e)
+    else m.set(e.word[0], [e])
+  }
+  return m
+})()
+const NO_ENTRIES: readonly LabelIndexEntry[] = []
+const entriesFor = (folded: string): readonly LabelIndexEntry[] => BY_FIRST_CHAR.get(folded.charAt(0)) ?? NO_ENTRIES
+
 const LEADING_JUNK = /^[\s:./-]+/
 
 /** The label of the index that opens a text, and the text after it; null when none does. */
 export function leadingLabel(text: string): { key: FieldLabelKey; rest: string } | null {
   if (typeof text !== 'string' || text === '') return null
   const folded = foldForMatching(text)
-  for (const { key, word } of LABEL_INDEX) {
-    if (!word || !folded.startsWith(word)) continue
+  for (const { key, word } of entriesFor(folded)) {
+    if (!folded.startsWith(word)) continue
     const next = folded.charAt(word.length)
     if (next === '' || next === ':' || next === ' ' || next === '/') return { key, rest: text.slice(word.length).replace(LEADING_JUNK, '') }
   }
@@ -51,8 +66,8 @@ export const matchLabelPrefix = leadingLabel
 export function matchFieldLabel(text: string): { key: FieldLabelKey; label: string; rest: string } | null {
   if (typeof text !== 'string' || text === '') return null
   const folded = foldForMatching(text).replace(/[|;]/g, ':')
-  for (const { key, word } of LABEL_INDEX) {
-    if (!word || !folded.startsWith(word)) continue
+  for (const { key, word } of entriesFor(folded)) {
+    if (!folded.startsWith(word)) continue
     const next = folded.charAt(word.length)
     if (!(next === '' || next === ':' || next === ' ' || next === '/' || next === '.')) continue
     // "|" and ";" stand for the colon in the rest as well, so none is left at the start of a value.

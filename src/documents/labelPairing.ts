@@ -86,12 +86,22 @@ export function classifyOcrValue(text: string): TypedValue {
 }
 export const classifyValue = classifyOcrValue
 
-interface Cell {
-  box: OcrBox
-  text: string
-  label: ReturnType<typeof matchFieldLabel>
-  isLabel: boolean
-  typed: TypedValue
+class Cell {
+  readonly text: string
+  readonly label: ReturnType<typeof matchFieldLabel>
+  readonly isLabel: boolean
+  private typedValue: TypedValue | null = null
+
+  constructor(readonly box: OcrBox) {
+    this.text = box.text.trim()
+    this.label = matchFieldLabel(this.text)
+    this.isLabel = !!this.label || looksLikeLabel(this.text)
+  }
+
+  /** Typed once, and only when the box is looked at as a value. */
+  get typed(): TypedValue {
+    return (this.typedValue ??= classifyOcrValue(this.text))
+  }
 }
 
 const usableBox = (b: OcrBox | null | undefined): b is OcrBox =>
@@ -104,11 +114,7 @@ const usableBox = (b: OcrBox | null | undefined): b is OcrBox =>
  */
 export function pairLabelValues(boxes: readonly OcrBox[]): LabelValuePair[] {
   if (!Array.isArray(boxes)) return []
-  const cells: Cell[] = boxes.filter(usableBox).map((box) => {
-    const text = box.text.trim()
-    const label = matchFieldLabel(text)
-    return { box, text, label, isLabel: !!label || looksLikeLabel(text), typed: classifyOcrValue(text) }
-  })
+  const cells = boxes.filter(usableBox).map((box) => new Cell(box))
   const unit = medianOf(cells.map((c) => c.box.h)) || 20
   const used = new Set<Cell>()
   const pairs: LabelValuePair[] = []

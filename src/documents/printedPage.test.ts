@@ -285,5 +285,9 @@ describe('labelledValue', () => {
   it('folds the lines itself when given none of the same length', () => {
     expect(valueAfterLabel(['Prénom: Zoé'], PRINTED_LABEL_PATTERNS.given)).toBe('Zoé')
     expect(valueAfterLabel(['Prénom: Zoé'], PRINTED_LABEL_PATTERNS.given, [])).toBe('Zoé')
+    // The page being read lends its folded lines when they are as many as the lines passed.
+    readPrintedPage(['SURNAME: DOE', 'GIVEN NAMES: JOHN'])
+    expect(valueAfterLabel(['1', '2222222222222: JOHN'], PRINTED_LABEL_PATTERNS.given)).toBe('22: JOHN')
+    expect(valueAfterLabel(['1', '2222222222222: JOHN', '3'], PRINTED_LABEL_PATTERNS.given)).toBeNull()
   })
 })

@@ -3,7 +3,7 @@
 // from the page's wording, the number by a fixed chain of country rules, the issuer's passport
 // pattern and the identity-number schemes, then the labelled names, sex, dates and nationality.
 import { HOME_COUNTRY } from '@/base/homeCountry'
-import { PRINTED_SEX_WORDS, cleanPrintedName, recogniseCategory, setFoldedPageLines, zimbabweCheckLetterOk } from './categoryRecognisers'
+import { PRINTED_SEX_WORDS, cleanPrintedName, foldedPageLines, recogniseCategory, setFoldedPageLines, zimbabweCheckLetterOk } from './categoryRecognisers'
 import { luhnValid } from './checkDigits'
 import { countryA2Of } from './countries'
 import { documentYear } from './deploymentClock'
@@ -95,10 +95,10 @@ export function labelledValue(lines: readonly string[], foldedLines: readonly st
   return null
 }
 
-/** `labelledValue` over lines alone: the page's folded lines are reused when they are of the same page length. */
-export function valueAfterLabel(lines: readonly string[], pattern: RegExp, foldedLines?: readonly string[]): string | null {
+/** `labelledValue` over lines alone: the folded lines of the page being read serve when they are as many, else the lines are folded here. */
+export function valueAfterLabel(lines: readonly string[], pattern: RegExp, foldedLines: readonly string[] = foldedPageLines): string | null {
   if (!Array.isArray(lines)) return null
-  const folded = foldedLines && foldedLines.length === lines.length ? foldedLines : lines.map((l) => foldForMatching(String(l ?? '')))
+  const folded = Array.isArray(foldedLines) && foldedLines.length === lines.length ? foldedLines : lines.map((l) => foldForMatching(String(l ?? '')))
   return labelledValue(lines, folded, pattern)
 }
 

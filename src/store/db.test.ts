@@ -23,10 +23,13 @@ import {
   dbPut,
   dbPutBatch,
   dbReplaceAll,
+  noteStoreWrite,
+  onStoreWrite,
   openCentralDb,
   probeDb,
   safeDbPut,
   versionToOpen,
+  type WrittenKeys,
 } from './db'
 
 const DB = APP_CONFIG.DB_NAME
@@ -367,6 +370,67 @@ describe('atomic operations', () => {
     ).rejects.toThrow(message)
     expect(await dbGet('alerts', 'al-1')).toMatchObject({ status: 'OPEN' })
     expect(await dbGet('notifications', 'n-1')).toMatchObject({ status: 'OPEN' })
+  })
+})
+
+describe('write notices', () => {
+  let heard: [string, WrittenKeys][]
+  let stop: () => void
+  beforeEach(async () => {
+    await dbPutBatch('primary_screenings', [rec({ client_uuid: 'old-1' }), rec({ client_uuid: 'old-2' })])
+    heard = []
+    stop = onStoreWrite((store, keys) => heard.push([store, keys === null ? null : [...keys]]))
+  })
+  afterEach(() => stop())
+
+  it.each([
+    ['dbPut', () => dbPut('primary_screenings', rec()), [['primary_screenings', ['a1']]]],
+    ['safeDbPut', () => safeDbPut('primary_screenings', rec()), [['primary_screenings', ['a1']]]],
+    ['dbDelete', () => dbDelete('primary_screenings', 'old-1'), [['primary_screenings', ['old-1']]]],
+    ['dbPutBatch', () => dbPutBatch('alerts', [rec({ client_uuid: 'x' }), rec({ client_uuid: 'y' })]), [['alerts', ['x', 'y']]]],
+    ['dbDeleteByIndex', () => dbDeleteByIndex('primary_screenings', 'poe_code', 'AV-LUM-001'), [['primary_screenings', ['old-1', 'old-2']]]],
+    [
+      'dbReplaceAll',
+      () => dbReplaceAll('primary_screenings', 'poe_code', 'AV-LUM-001', [rec({ client_uuid: 'new-1' })]),
+      [['primary_screenings', ['old-1', 'old-2', 'new-1']]],
+    ],
+    [
+      'dbAtomicWrite',
+      () => dbAtomicWrite([{ store: 'primary_screenings', record: rec() }, { store: 'notifications', record: rec({ client_uuid: 'n1' }) }]),
+      [['primary_screenings', ['a1']], ['notifications', ['n1']]],
+    ],
+    [
+      'dbAtomicTransform',
+      () => dbAtomicTransform([{ store: 'primary_screenings', key: 'old-2', transform: (r) => ({ ...r, poe_code: 'AV-LUM-002' }) }]),
+      [['primary_screenings', ['old-2']]],
+    ],
+    [
+      'dbAtomicBatch',
+      () =>
+        dbAtomicBatch({
+          transforms: [{ store: 'primary_screenings', key: 'old-2', transform: (r) => r }],
+          puts: [{ store: 'alerts', record: rec({ client_uuid: 'x' }) }],
+          replaces: [{ store: 'primary_screenings', index: 'poe_code', value: 'AV-LUM-009', rows: [rec({ client_uuid: 'new-1', poe_code: 'AV-LUM-009' })] }],
+        }),
+      [['primary_screenings', ['old-2', 'new-1']], ['alerts', ['x']]],
+    ],
+  ])('%s tells the listeners which records it wrote, once it has ended', async (_name, write, expected) => {
+    await write()
+    expect(heard).toEqual(expected)
+  })
+
+  it('tells of a write that failed too, and keeps telling the other listeners when one throws', async () => {
+    const also: string[] = []
+    const stopThrower = onStoreWrite(() => {
+      throw new Error('listener broke')
+    })
+    const stopAlso = onStoreWrite((store) => also.push(store))
+    await expect(dbAtomicTransform([{ store: 'primary_screenings', key: 'missing', transform: (r) => r }])).rejects.toThrow()
+    noteStoreWrite('alerts')
+    stopThrower()
+    stopAlso()
+    expect(heard).toEqual([['primary_screenings', ['missing']], ['alerts', null]])
+    expect(also).toEqual(['primary_screenings', 'alerts'])
   })
 })
 

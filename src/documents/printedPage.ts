@@ -357,7 +357,7 @@ function readNames(p: PageReading): void {
 
 function readSex(p: PageReading): void {
   const word = (p.value('sex') ?? '').toUpperCase().split(/[ /|]/)[0]
-  const labelled = word ? PRINTED_SEX_WORDS[word] : undefined
+  const labelled = word && Object.hasOwn(PRINTED_SEX_WORDS, word) ? PRINTED_SEX_WORDS[word] : undefined
   if (labelled) {
     p.draft.sex = labelled
     p.score += 1

@@ -32,7 +32,7 @@ async function openFromMenu(page: Page) {
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-const cards = (page: Page) => page.getByTestId('di-disease-list').locator('.di-card')
+const cards = (page: Page) => page.getByTestId('di-disease-list').locator('.di-card:visible')
 
 test('the national administrator browses, filters and searches the catalogue and opens a disease sheet', async ({ page, request }) => {
   await startSignedIn(page, request, 'national')

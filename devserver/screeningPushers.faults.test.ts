@@ -3,10 +3,11 @@
 // times out, answers 5xx and 429 with Retry-After, and a page edits cases while they are being sent.
 // The engine is restarted twice mid-run with a fresh database connection and fresh module state.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import type { Ctx } from './context'
+import { POE_CODES } from './seedData'
+import { httpAgent as agent, httpFetch } from './testHttp'
 
 type Rec = Record<string, any>
 type Engine = Awaited<ReturnType<typeof loadEngine>>
@@ -32,32 +33,6 @@ const jitterRng = seeded(SEED + 2)
 function seededUuid(): string {
   const hex = Array.from({ length: 32 }, () => Math.floor(dataRng() * 16).toString(16)).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20)}`
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
-
-/** A fetch over node:http, so the requests really cross a socket to the server. */
-function httpFetch(url: string, init: RequestInit = {}): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const u = new URL(url)
-    const headers: Record<string, string> = {}
-    new Headers(init.headers).forEach((v, k) => (headers[k] = v))
-    const body = typeof init.body === 'string' ? init.body : undefined
-    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body))
-    const req = http.request({ host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method ?? 'GET', headers, agent }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('error', reject)
-      res.on('end', () => {
-        const h = new Headers()
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v)
-        resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 0, headers: h }))
-      })
-    })
-    req.on('error', reject)
-    if (body !== undefined) req.write(body)
-    req.end()
-  })
 }
 
 const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
@@ -205,7 +180,7 @@ const expectedParks = new Map<string, string>()
 async function seedRecords(): Promise<{ primaries: number; notifications: number; cases: number }> {
   const { dbAtomicWrite, dbPut, dbPutBatch, STORES } = engine.db
   const { newRecordEnvelope } = engine.envelope
-  const officer = { id: primaryUserId, role_key: 'POE_PRIMARY', country_code: 'AV', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: 'AV-LUM-001' }
+  const officer = { id: primaryUserId, role_key: 'POE_PRIMARY', country_code: 'AV', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: POE_CODES.lumeraLand }
   const counts = { primaries: 0, notifications: 0, cases: 0 }
   for (let i = 0; i < 560; i++) {
     const symptomatic = i < 220
@@ -225,7 +200,7 @@ async function seedRecords(): Promise<{ primaries: number; notifications: number
     })
     const broken = i >= 220 && i < 236 ? BROKEN_KINDS[(i - 220) % 4] : null
     if (broken === 'no-post') ps.poe_code = null
-    if (broken === 'other-post') ps.poe_code = 'AV-LUM-002'
+    if (broken === 'other-post') ps.poe_code = POE_CODES.lumeraAirport
     if (broken === 'other-country') ps.country_code = 'ZZ'
     if (broken === 'bad-temperature') ps.temperature_value = 'hot'
     if (broken) {

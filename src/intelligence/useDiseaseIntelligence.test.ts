@@ -75,13 +75,19 @@ describe('the page state', () => {
     expect(p.listed.value).toHaveLength(56)
   })
 
-  it('reads the catalogues anew on every load', () => {
-    const read = vi.fn(() => loadCatalogues(DISEASES, EXPOSURES))
+  it('reads the catalogues anew on every load, keeping the state when nothing changed', () => {
+    let source = { ...DISEASES, diseases: DISEASES.diseases }
+    const read = vi.fn(() => loadCatalogues(source, EXPOSURES))
     const p = useDiseaseIntelligence({ read })
     expect(p.loaded.value).toBe(false)
     p.load()
+    const first = p.catalogues.value
     p.load()
     expect(read).toHaveBeenCalledTimes(2)
+    expect(p.catalogues.value).toBe(first)
+    source = { ...DISEASES, diseases: DISEASES.diseases.slice(0, 3) }
+    p.load()
+    expect(p.catalogues.value.diseases).toHaveLength(3)
     expect(p.loaded.value).toBe(true)
   })
 })

@@ -29,6 +29,19 @@ export interface DiseaseIntelligenceOptions {
   clearTimer?: (handle: unknown) => void
 }
 
+const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i])
+
+/** Whether two reads hold the very same records, exposures, rules and symptom list. */
+export function sameCatalogues(a: IntelCatalogues, b: IntelCatalogues): boolean {
+  return (
+    sameList(a.diseases, b.diseases) &&
+    sameList(a.exposures, b.exposures) &&
+    sameList(a.triageRules, b.triageRules) &&
+    sameList(a.symptomCatalog, b.symptomCatalog) &&
+    sameList(a.exposureCatalog, b.exposureCatalog)
+  )
+}
+
 export function useDiseaseIntelligence(options: DiseaseIntelligenceOptions) {
   const setTimer = options.setTimer ?? ((fn, ms) => globalThis.setTimeout(fn, ms))
   const clearTimer = options.clearTimer ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>))
@@ -53,7 +66,9 @@ export function useDiseaseIntelligence(options: DiseaseIntelligenceOptions) {
   )
 
   function load() {
-    catalogues.value = options.read()
+    const next = options.read()
+    // Re-entering the page reads the same records again; keeping the state then spares a full re-render.
+    if (!sameCatalogues(catalogues.value, next)) catalogues.value = next
     loaded.value = true
   }
 

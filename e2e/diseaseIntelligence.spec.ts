@@ -1,24 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
 import { startSignedIn } from './support/session'
-
-// Loaded by name at run time so the type check does not depend on it; a missing package fails the test loudly.
-const AXE_MODULE = '@axe-core/playwright'
-
-interface AxeResults {
-  violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown }[] }[]
-}
-
-/** WCAG 2 A and AA rules over what is on screen: no serious or critical violation. */
-async function expectAccessible(page: Page, include?: string) {
-  const { default: AxeBuilder } = (await import(AXE_MODULE)) as {
-    default: new (o: { page: Page }) => { withTags(t: string[]): { include(s: string): unknown; analyze(): Promise<AxeResults> } }
-  }
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa'])
-  if (include) builder = builder.include(include) as typeof builder
-  const { violations } = await builder.analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')})`)).toEqual([])
-}
 
 async function openFromMenu(page: Page) {
   await page.goto('/#/home')

@@ -15,6 +15,8 @@ import { startSignedIn } from '../e2e/support/session'
 const RENDER_BUDGET_MS = 300
 const KEYSTROKE_BUDGET_MS = 16
 const RUNS = 5
+// BENCH_CPU_RATE=1 shows the same figures unthrottled, to tell the page's own cost from a busy host's.
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4)
 const CATALOGUE_SIZE = 56
 const root = resolve(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'poe-bench-intel-'))
@@ -86,7 +88,7 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await page.goto(`${base}/#/home`)
       await page.getByTestId('home-role').waitFor({ state: 'visible' })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     }
     await home()
     references.push((await page.evaluate(REFERENCE)) as number)
@@ -111,11 +113,11 @@ const worstKey = sorted(keystrokes)[keystrokes.length - 1]
 const medianKey = sorted(keystrokes)[Math.floor(keystrokes.length / 2)]
 const line = (name: string, ms: number, budget: number) =>
   console.log(`${name.padEnd(60)} ${ms.toFixed(1).padStart(7)} ms  budget ${budget} ms  ratio ${(ms / budget).toFixed(3)} → ${ms < budget ? 'met' : 'MISSED'}`)
-line(`first render, ${CATALOGUE_SIZE} diseases, 4× throttled, median of ${RUNS}`, median, RENDER_BUDGET_MS)
+line(`first render, ${CATALOGUE_SIZE} diseases, ${CPU_RATE}× throttled, median of ${RUNS}`, median, RENDER_BUDGET_MS)
 const total = sorted(totals)[Math.floor(totals.length / 2)]
 console.log(`  runs: ${renders.map((r) => r.toFixed(0)).join(', ')} ms from the page's mount to the catalogue painted`)
 console.log(`  with the route (chunk, outlet) ${total.toFixed(0)} ms; a light page reached the same way ${reference.toFixed(0)} ms, ratio ${(total / reference).toFixed(2)}`)
-line(`search keystroke, 4× throttled, worst of ${keystrokes.length}`, worstKey, KEYSTROKE_BUDGET_MS)
+line(`search keystroke, ${CPU_RATE}× throttled, worst of ${keystrokes.length}`, worstKey, KEYSTROKE_BUDGET_MS)
 console.log(`  median keystroke ${medianKey.toFixed(1)} ms`)
 // A machine busy with other work runs long; the load says how busy it was.
 console.log(`  host load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)

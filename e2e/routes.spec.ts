@@ -84,6 +84,7 @@ const BUILT = new Map([
   ['Welcome briefing', 'welcome-page'],
   ['Sending records', 'sync-management'],
   ['Model Manager', 'model-manager'],
+  ['Tracked diseases', 'disease-intelligence'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -128,6 +128,19 @@ describe('scorecard and chip against an injected clock', () => {
     expect([late.bottleneck, late.overall]).toEqual(['NOTIFY', 'BREACH'])
   })
 
+  it('times a record again once its times or clock changed', () => {
+    const alert: Record<string, unknown> = alertAged(10, { risk: 'CRITICAL' })
+    expect(slaChip(alert, NOW).stage).toBe('notify')
+    alert.acknowledged_at = ago(8)
+    expect(slaScorecard(alert, NOW).detect.hrs).toBe(2)
+    expect(slaScorecard(alert, NOW).respond.hrs).toBe(10)
+    alert.server_received_at = ago(10)
+    // Now a server copy: its texts are wall-clock times of the deployment zone, two hours ahead of UTC,
+    // so its creation lies 12 hours back.
+    expect(slaScorecard(alert, NOW).detect.hrs).toBe(2)
+    expect(slaScorecard(alert, NOW).respond.hrs).toBe(12)
+  })
+
   it('a creation time in the future counts as no time elapsed', () => {
     expect(slaScorecard(alertAged(-3), NOW).detect.hrs).toBe(0)
   })
@@ -218,6 +231,18 @@ describe('classifyIhrTier', () => {
       tierMatchText({ ihr_tier: 'TIER_2', alert_code: 'A', alert_title: '', alert_details: 0, syndrome: false, top_suspected_disease: { disease_code: 'c', disease_name: 'N' } }),
     ).toBe('A c N TIER_2')
     expect(classifyIhrTier(null)).toEqual({ tier: null, name: null, reason: null })
+  })
+
+  it('answers again for a record whose fields changed since the last call', () => {
+    const alert: Record<string, unknown> = { alert_details: 'cholera', top_suspected_disease: { disease_name: 'x' } }
+    expect(classifyIhrTier(alert).name).toBe('Cholera')
+    alert.alert_details = 'smallpox'
+    expect(classifyIhrTier(alert).name).toBe('Smallpox')
+    alert.alert_details = ''
+    ;(alert.top_suspected_disease as Record<string, unknown>).disease_name = 'Rift Valley fever'
+    expect(classifyIhrTier(alert).name).toBe('Rift Valley fever')
+    setLang('pt')
+    expect(classifyIhrTier(alert).tier).toBe(2)
   })
 
   it('compiles its matchers once', () => {

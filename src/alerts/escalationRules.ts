@@ -86,13 +86,16 @@ const phrase = (s: string) => s.split(' ').map(escape).join('[\\s_-]?')
 const WORD_EDGE_BEFORE = '(?<![\\p{L}\\p{N}_])'
 const WORD_EDGE_AFTER = '(?![\\p{L}\\p{N}_])'
 
+/** Matchers run over the lower-cased text, so only the word edges need the (slower) Unicode mode. */
 function compile(alternatives: readonly Alternative[]): RegExp {
+  let unicode = false
   const parts = alternatives.map((a) => {
-    if (typeof a === 'string') return phrase(a)
+    if (typeof a === 'string') return phrase(a.toLowerCase())
     if (a instanceof RegExp) return a.source
-    return `${WORD_EDGE_BEFORE}${phrase(a.word)}${WORD_EDGE_AFTER}${a.notBefore ? `(?!${phrase(a.notBefore)})` : ''}`
+    unicode = true
+    return `${WORD_EDGE_BEFORE}${phrase(a.word.toLowerCase())}${WORD_EDGE_AFTER}${a.notBefore ? `(?!${phrase(a.notBefore.toLowerCase())})` : ''}`
   })
-  return new RegExp(parts.map((p) => `(?:${p})`).join('|'), 'iu')
+  return new RegExp(parts.map((p) => `(?:${p})`).join('|'), unicode ? 'u' : '')
 }
 
 function group(reason: string, rows: readonly (readonly [string, readonly Alternative[]])[]): Readonly<IhrTierGroup> {
@@ -172,9 +175,55 @@ export interface RoleScope {
 const HOUR_MS = 3_600_000
 
 /** The instant of one of the alert's time fields, read in the alert's own clock; null when unreadable. */
-function instantOf(alert: Rec, field: string): number | null {
-  const ms = parseTimestamp(alert[field], clockOf(alert))
+function instantOf(alert: Rec, field: string, mode: string = clockOf(alert)): number | null {
+  const ms = parseTimestamp(alert[field], mode)
   return ms ? ms : null
+}
+
+interface Spans {
+  targets: Readonly<SlaHours>
+  /** Created to acknowledged, else to now: detect and notify time the same span. */
+  ackHrs: number | null
+  /** Created to closed, else to now. */
+  respondHrs: number | null
+  closed: boolean
+}
+
+interface Instants {
+  raw: readonly unknown[]
+  created: number | null
+  acknowledged: number | null
+  closed: number | null
+}
+
+// Lists time the same alert records again at every clock tick: their readings are kept per record, and read
+// again as soon as one of the fields they come from holds another value.
+const INSTANTS = new WeakMap<object, Instants>()
+const INSTANT_FIELDS = ['created_at', 'acknowledged_at', 'closed_at', 'server_received_at', 'hours_since_creation'] as const
+
+function sameRaw(a: Rec, raw: readonly unknown[], fields: readonly string[]): boolean {
+  for (let i = 0; i < fields.length; i++) if (a[fields[i]] !== raw[i]) return false
+  return true
+}
+
+function instantsOf(a: Rec): Instants {
+  const kept = INSTANTS.get(a)
+  if (kept && sameRaw(a, kept.raw, INSTANT_FIELDS)) return kept
+  const mode = clockOf(a)
+  const fresh: Instants = {
+    raw: INSTANT_FIELDS.map((f) => a[f]),
+    created: instantOf(a, 'created_at', mode),
+    acknowledged: instantOf(a, 'acknowledged_at', mode),
+    closed: instantOf(a, 'closed_at', mode),
+  }
+  INSTANTS.set(a, fresh)
+  return fresh
+}
+
+function spansOf(a: Rec, now: unknown): Spans {
+  const at = nowOr(now)
+  const { created, acknowledged, closed } = instantsOf(a)
+  return { targets: targetsOf(a), ackHrs: span(created, acknowledged ?? at), respondHrs: span(created, closed ?? at), closed: closed !== null }
 }
 
 function span(from: number | null, to: number | null): number | null {
@@ -196,13 +245,17 @@ const isPositive = (v: unknown): v is number => typeof v === 'number' && Number.
 
 /** The alert's own targets when all three are positive numbers, else its risk level's row (MEDIUM when unknown). */
 export function slaHoursFor(alert: unknown): SlaHours {
+  return { ...targetsOf(alert) }
+}
+
+function targetsOf(alert: unknown): Readonly<SlaHours> {
   const a = rec(alert)
   const own3 = rec(a?.sla_hours)
   if (own3 && isPositive(own3.detect) && isPositive(own3.notify) && isPositive(own3.respond)) {
     return { detect: own3.detect, notify: own3.notify, respond: own3.respond }
   }
   const risk = asText(a?.risk_level).toUpperCase()
-  return { ...(own(SLA_HOURS_BY_RISK, risk) ? SLA_HOURS_BY_RISK[risk as RiskLevel] : SLA_HOURS_BY_RISK.MEDIUM) }
+  return own(SLA_HOURS_BY_RISK, risk) ? SLA_HOURS_BY_RISK[risk as RiskLevel] : SLA_HOURS_BY_RISK.MEDIUM
 }
 
 const MATCH_FIELDS = ['alert_code', 'alert_title', 'alert_details', 'syndrome'] as const
@@ -212,34 +265,67 @@ export function tierMatchText(alert: unknown): string {
   const a = rec(alert)
   if (!a) return ''
   const disease = rec(a.top_suspected_disease)
-  const values = [...MATCH_FIELDS.map((f) => a[f]), disease?.disease_code, disease?.disease_name, a.ihr_tier]
-  return values
-    .filter((v) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false)
-    .map(asText)
-    .join(' ')
+  let text = ''
+  const add = (v: unknown) => {
+    if (v === undefined || v === null || v === '' || v === 0 || v === false) return
+    text = text ? `${text} ${asText(v)}` : asText(v)
+  }
+  for (const f of MATCH_FIELDS) add(a[f])
+  add(disease?.disease_code)
+  add(disease?.disease_name)
+  add(a.ihr_tier)
+  return text
 }
 
+/** Any alternative of a group at all: most texts fit none, and one scan then settles the whole group. */
+const ANY_OF = new Map<IhrTierGroup, RegExp>()
+
 function firstFit(g: IhrTierGroup, text: string): IhrTierEvent | null {
+  let any = ANY_OF.get(g)
+  if (!any) {
+    const unicode = g.events.some((e) => e.matcher.unicode)
+    any = new RegExp(g.events.map((e) => `(?:${e.matcher.source})`).join('|'), unicode ? 'u' : '')
+    ANY_OF.set(g, any)
+  }
+  if (!any.test(text)) return null
   for (const e of g.events) if (e.matcher.test(text)) return e
   return null
+}
+
+type Fits = readonly [IhrTierEvent | null, IhrTierEvent | null]
+
+// Lists classify the same alert records again at every clock tick: the fitting entries are kept per record
+// (names are translated at each call) and found again as soon as a field they come from holds another value.
+const FITS = new WeakMap<object, { raw: readonly unknown[]; fits: Fits }>()
+const FIT_FIELDS = [...MATCH_FIELDS, 'ihr_tier', 'top_suspected_disease'] as const
+
+function fitsOf(a: Rec): Fits {
+  const disease = rec(a.top_suspected_disease)
+  const kept = FITS.get(a)
+  if (kept && sameRaw(a, kept.raw, FIT_FIELDS) && kept.raw[FIT_FIELDS.length] === disease?.disease_code && kept.raw[FIT_FIELDS.length + 1] === disease?.disease_name) {
+    return kept.fits
+  }
+  const text = tierMatchText(a).toLowerCase()
+  const fits: Fits = [firstFit(IHR_TIER1_EVENTS, text), firstFit(IHR_TIER2_EVENTS, text)]
+  FITS.set(a, { raw: [...FIT_FIELDS.map((f) => a[f]), disease?.disease_code, disease?.disease_name], fits })
+  return fits
 }
 
 export function classifyIhrTier(alert: unknown): IhrTierResult {
   const a = rec(alert)
   if (!a) return { tier: null, name: null, reason: null }
-  const text = tierMatchText(a)
   const stored = typeof a.ihr_tier === 'string' ? a.ihr_tier : ''
+  const [fit1, fit2] = fitsOf(a)
   if (stored.includes('TIER_1')) {
-    const e = firstFit(IHR_TIER1_EVENTS, text)
+    const e = fit1
     return { tier: 1, name: t(e ? e.name : 'Tier 1'), reason: t(IHR_TIER1_EVENTS.reason) }
   }
   if (stored.includes('TIER_2')) {
-    const e = firstFit(IHR_TIER2_EVENTS, text)
+    const e = fit2
     return { tier: 2, name: t(e ? e.name : 'Tier 2 event'), reason: t(IHR_TIER2_EVENTS.reason) }
   }
-  const one = firstFit(IHR_TIER1_EVENTS, text)
+  const [one, two] = [fit1, fit2]
   if (one) return { tier: 1, name: t(one.name), reason: t(IHR_TIER1_EVENTS.reason) }
-  const two = firstFit(IHR_TIER2_EVENTS, text)
   if (two) return { tier: 2, name: t(two.name), reason: t(IHR_TIER2_EVENTS.reason) }
   return { tier: null, name: null, reason: null }
 }
@@ -247,20 +333,13 @@ export function classifyIhrTier(alert: unknown): IhrTierResult {
 /** How the alert's timing stands against its 7-1-7 targets at `now`. */
 export function slaScorecard(alert: unknown, now?: number): SlaScorecard {
   const a = rec(alert) ?? {}
-  const at = nowOr(now)
-  const targets = slaHoursFor(a)
-  const created = instantOf(a, 'created_at')
-  const acknowledged = instantOf(a, 'acknowledged_at')
-  const closed = instantOf(a, 'closed_at')
-  // Detect and notify time the same span; only their targets differ.
-  const ackHrs = span(created, acknowledged ?? at)
-  const respondHrs = span(created, closed ?? at)
+  const { targets, ackHrs, respondHrs, closed } = spansOf(a, now)
   const detect: PhaseTiming = { hrs: ackHrs, target: targets.detect, on_target: ackHrs !== null && ackHrs <= targets.detect }
   const notify: PhaseTiming = { hrs: ackHrs, target: targets.notify, on_target: ackHrs !== null && ackHrs <= targets.notify }
   const respond: PhaseTiming = {
     hrs: respondHrs,
     target: targets.respond,
-    on_target: closed === null ? null : respondHrs === null || respondHrs <= targets.respond,
+    on_target: !closed ? null : respondHrs === null || respondHrs <= targets.respond,
   }
   const bottleneck: SlaPhase | null = !detect.on_target ? 'DETECT' : !notify.on_target ? 'NOTIFY' : respond.on_target === false ? 'RESPOND' : null
   const overall = bottleneck
@@ -276,14 +355,16 @@ export function slaChip(alert: unknown, now?: number): SlaCountdown {
   const a = rec(alert)
   if (!a || a.status === 'CLOSED') return { state: 'none', label: '', stage: null, remaining_hrs: null }
   const stage = filled(a.acknowledged_at) ? 'respond' : 'notify'
-  const card = slaScorecard(a, now)
-  const phase = stage === 'notify' ? card.notify : card.respond
-  if (phase.hrs === null) return { state: 'none', label: '', stage, remaining_hrs: null }
-  const remaining = phase.target - phase.hrs
+  // The scorecard's notify or respond hours and target, without building the whole scorecard.
+  const spans = spansOf(a, now)
+  const elapsed = stage === 'notify' ? spans.ackHrs : spans.respondHrs
+  const target = stage === 'notify' ? spans.targets.notify : spans.targets.respond
+  if (elapsed === null) return { state: 'none', label: '', stage, remaining_hrs: null }
+  const remaining = target - elapsed
   const verb = stage === 'notify' ? 'Acknowledge' : 'Respond'
   if (remaining <= 0) return { state: 'breach', label: `${verb} overdue by ${ageInWords(remaining)}`, stage, remaining_hrs: remaining }
   return {
-    state: phase.hrs >= 0.75 * phase.target ? 'risk' : 'ok',
+    state: elapsed >= 0.75 * target ? 'risk' : 'ok',
     label: `${verb} within ${ageInWords(remaining)}`,
     stage,
     remaining_hrs: remaining,
@@ -295,7 +376,7 @@ export function nextEscalation(alert: unknown): EscalationStep {
   const a = rec(alert)
   if (!a || a.status === 'CLOSED') return { target: null, within_hrs: null }
   const acknowledged = a.status === 'ACKNOWLEDGED'
-  const targets = slaHoursFor(a)
+  const targets = targetsOf(a)
   const close: EscalationStep = { target: 'CLOSE', within_hrs: targets.respond }
   switch (a.routed_to_level) {
     case 'POE':
@@ -316,8 +397,9 @@ function rate(alerts: readonly Rec[], endField: string, target: (a: Rec) => numb
   for (const a of alerts) {
     if (!filled(a.created_at) || !filled(a[endField])) continue
     base++
-    const from = instantOf(a, 'created_at')
-    const to = instantOf(a, endField)
+    const mode = clockOf(a)
+    const from = instantOf(a, 'created_at', mode)
+    const to = instantOf(a, endField, mode)
     // An unreadable pair counts as late; an end before the start counts as on time.
     if (from !== null && to !== null && (to - from) / HOUR_MS <= target(a)) onTime++
   }
@@ -328,8 +410,8 @@ function rate(alerts: readonly Rec[], endField: string, target: (a: Rec) => numb
 export function summarizeCompliance(alerts: unknown = []): ComplianceSummary {
   const list = (Array.isArray(alerts) ? alerts : []).map(rec).filter((a): a is Rec => a !== null)
   return {
-    notify: { rate_pct: rate(list, 'acknowledged_at', (a) => slaHoursFor(a).notify) },
-    respond: { rate_pct: rate(list, 'closed_at', (a) => slaHoursFor(a).respond) },
+    notify: { rate_pct: rate(list, 'acknowledged_at', (a) => targetsOf(a).notify) },
+    respond: { rate_pct: rate(list, 'closed_at', (a) => targetsOf(a).respond) },
   }
 }
 

@@ -2,12 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { swFileList } from './scripts/swFileList.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const devServerPort = Number(process.env.DEV_API_PORT ?? 8787)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), swFileList()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },

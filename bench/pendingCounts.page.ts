@@ -1,6 +1,7 @@
 // Runs in Chromium: the menu pill's pending counters over 50,000 local records in six stores.
-import { dbGetAll, dbPutBatch } from '@/store/db'
-import { getPendingCounts } from '@/sync/pendingCounts'
+import { dbGet, dbGetAll, dbPut, dbPutBatch, noteStoreWrite } from '@/store/db'
+import { getPendingCounts, PENDING_COUNT_STORES, type PendingCounts } from '@/sync/pendingCounts'
+import { needsPhase2 } from '@/sync/pushers/screening'
 
 const SPLIT: [string, number][] = [
   ['primary_screenings', 30_000],
@@ -10,6 +11,8 @@ const SPLIT: [string, number][] = [
   ['alert_followups', 2_000],
   ['self_screen_routes', 1_000],
 ]
+
+type Rec = Record<string, any>
 
 /** Mostly sent records, one in `every` waiting, some of those with an error or a rejection streak. */
 function records(store: string, n: number, offset: number, every: number) {
@@ -33,10 +36,56 @@ function records(store: string, n: number, offset: number, every: number) {
   })
 }
 
+/** The counts as a plain walk over every record gives them: the reference the answers must equal. */
+async function walkCounts(): Promise<PendingCounts[]> {
+  const rows: PendingCounts[] = []
+  for (const { key, label } of PENDING_COUNT_STORES) {
+    const row: PendingCounts = { key, label, pending: 0, synced: 0, withError: 0, phase2Pending: 0, stuck4xx: 0, needsAttention: 0, oldestPendingAt: null }
+    for (const r of await dbGetAll<Rec>(key)) {
+      const last = r.last_synced_record_version
+      const synced = r.sync_status === 'SYNCED' && (last === undefined || last === null || Number(last) >= Number(r.record_version ?? 0))
+      if (synced) row.synced++
+      else {
+        row.pending++
+        const at = r.created_at || r.updated_at || r.screened_at
+        if (at && (row.oldestPendingAt === null || String(at) < row.oldestPendingAt)) row.oldestPendingAt = String(at)
+      }
+      if (r.last_sync_error) row.withError++
+      if (Number(r._4xx_streak) >= 1) row.stuck4xx++
+      if (r.needs_attention) row.needsAttention++
+      if (key === 'secondary_screenings' && needsPhase2(r)) row.phase2Pending++
+    }
+    rows.push(row)
+  }
+  return rows
+}
+
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now()
   await fn()
   return performance.now() - t0
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
+const worst = (xs: number[]) => Math.max(...xs)
+
+/**
+ * One write as the app makes them, in turn: a waiting record sent; a sent one edited again; a sent one
+ * given an error in place while it stays SYNCED (as a server refresh may leave it).
+ */
+async function oneWrite(i: number, every: number): Promise<void> {
+  const kind = i % 3
+  const k = ((i * every) % 30_000) + (kind === 0 ? 0 : 1)
+  const key = `primary_screenings-${String(k).padStart(6, '0')}`
+  const r = (await dbGet<Rec>('primary_screenings', key))!
+  const v = Number(r.record_version)
+  const next =
+    kind === 0
+      ? { ...r, sync_status: 'SYNCED', last_synced_record_version: v, last_sync_error: null }
+      : kind === 1
+        ? { ...r, sync_status: 'UNSYNCED', record_version: v + 1, last_sync_error: null }
+        : { ...r, last_sync_error: 'awaiting server reconciliation by client_uuid' }
+  await dbPut('primary_screenings', next)
 }
 
 async function scenario(every: number) {
@@ -49,11 +98,36 @@ async function scenario(every: number) {
     for (const [store] of SPLIT) await dbGetAll(store)
   })
   const cold = await time(getPendingCounts)
-  const runs: number[] = []
-  for (let i = 0; i < 30; i++) runs.push(await time(getPendingCounts))
-  runs.sort((a, b) => a - b)
+  // The page's timer is coarse (0.1 ms), so idle ticks are timed in a run of 300.
+  const IDLE_READS = 300
+  const idleRun = await time(async () => {
+    for (let i = 0; i < IDLE_READS; i++) await getPendingCounts()
+  })
+  // Every store recounted through its index, as every tick did before the counts were kept.
+  const everyStore: number[] = []
+  for (let i = 0; i < 30; i++) {
+    for (const [store] of SPLIT) noteStoreWrite(store, [])
+    everyStore.push(await time(getPendingCounts))
+  }
+  const afterWrite: number[] = []
+  let mismatches = 0
+  for (let i = 0; i < 30; i++) {
+    await oneWrite(i, every)
+    afterWrite.push(await time(getPendingCounts))
+    if (JSON.stringify(await getPendingCounts()) !== JSON.stringify(await walkCounts())) mismatches++
+  }
   const rows = await getPendingCounts()
-  return { records: offset, pending: rows.reduce((s, r) => s + r.pending, 0), walk, cold, median: runs[runs.length >> 1], worst: runs[runs.length - 1] }
+  return {
+    records: offset,
+    pending: rows.reduce((s, r) => s + r.pending, 0),
+    walk,
+    cold,
+    idle: idleRun / IDLE_READS,
+    everyStore: median(everyStore),
+    afterWrite: median(afterWrite),
+    afterWriteWorst: worst(afterWrite),
+    mismatches,
+  }
 }
 
 async function run() {
@@ -64,4 +138,3 @@ async function run() {
 }
 
 ;(window as unknown as { __bench: Promise<unknown> }).__bench = run()
-

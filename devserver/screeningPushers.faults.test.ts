@@ -3,11 +3,11 @@
 // times out, answers 5xx and 429 with Retry-After, and a page edits cases while they are being sent.
 // The engine is restarted twice mid-run with a fresh database connection and fresh module state.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import type { Ctx } from './context'
 import { POE_CODES } from './seedData'
+import { httpAgent as agent, httpFetch } from './testHttp'
 
 type Rec = Record<string, any>
 type Engine = Awaited<ReturnType<typeof loadEngine>>
@@ -33,32 +33,6 @@ const jitterRng = seeded(SEED + 2)
 function seededUuid(): string {
   const hex = Array.from({ length: 32 }, () => Math.floor(dataRng() * 16).toString(16)).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20)}`
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
-
-/** A fetch over node:http, so the requests really cross a socket to the server. */
-function httpFetch(url: string, init: RequestInit = {}): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const u = new URL(url)
-    const headers: Record<string, string> = {}
-    new Headers(init.headers).forEach((v, k) => (headers[k] = v))
-    const body = typeof init.body === 'string' ? init.body : undefined
-    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body))
-    const req = http.request({ host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method ?? 'GET', headers, agent }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('error', reject)
-      res.on('end', () => {
-        const h = new Headers()
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v)
-        resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 0, headers: h }))
-      })
-    })
-    req.on('error', reject)
-    if (body !== undefined) req.write(body)
-    req.end()
-  })
 }
 
 const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>

@@ -3,6 +3,10 @@
 'use strict'
 
 const CACHE_NAME = 'poe-pwa-v1'
+// The build writes the list of its own static files beside this worker (and stamps this file, so a new build
+// installs anew).
+const FILE_LIST = 'sw-files.json'
+const PRESTORE_LANES = 4
 const STATIC_EXT = /\.(css|js|mjs|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|ico|webp|avif|json|webmanifest|wasm|map)$/i
 
 function scopePath() {
@@ -40,25 +44,39 @@ function sameOriginOk(res) {
   return !!res && res.status === 200 && res.type === 'basic'
 }
 
-/** The static files a page names in its src/href attributes, inside the scope, each once, in order. */
-function staticFilesOf(html, origin, scope) {
+/** The path of one named address when it is a static file of this origin inside the scope, else null. */
+function staticPathOf(raw, origin, scope) {
+  let url
+  try {
+    url = new URL(raw, origin + scope)
+  } catch (_e) {
+    return null
+  }
+  if (url.origin !== origin || !url.pathname.startsWith(scope) || !isStaticPath(url.pathname)) return null
+  return url.pathname
+}
+
+function uniqueStaticPaths(raws, origin, scope) {
   const out = []
-  const seen = new Set()
-  const re = /\b(?:src|href)\s*=\s*(["'])([^"'#?]*)/gi
-  let m
-  while ((m = re.exec(html)) !== null) {
-    let url
-    try {
-      url = new URL(m[2], origin + scope)
-    } catch (_e) {
-      continue
-    }
-    if (url.origin !== origin || !url.pathname.startsWith(scope) || !isStaticPath(url.pathname)) continue
-    if (seen.has(url.pathname)) continue
-    seen.add(url.pathname)
-    out.push(url.pathname)
+  for (const raw of raws) {
+    const path = staticPathOf(raw, origin, scope)
+    if (path !== null && !out.includes(path)) out.push(path)
   }
   return out
+}
+
+/** The static files a page names in its src/href attributes, inside the scope, each once, in order. */
+function staticFilesOf(html, origin, scope) {
+  const raws = []
+  const re = /\b(?:src|href)\s*=\s*(["'])([^"'#?]*)/gi
+  let m
+  while ((m = re.exec(html)) !== null) raws.push(m[2])
+  return uniqueStaticPaths(raws, origin, scope)
+}
+
+/** The files a build's list names (relative to the scope), kept by the same rules. */
+function listedFiles(files, origin, scope) {
+  return uniqueStaticPaths(files.filter((f) => typeof f === 'string' && f !== ''), origin, scope)
 }
 
 /** Whether the worker handles a request at all; everything else goes to the network untouched. */
@@ -80,22 +98,67 @@ function handles(request) {
   return isStaticPath(url.pathname) ? 'static' : false
 }
 
+/** Fetches and stores each path, a few at a time; a file that fails now is stored on its first use. */
+async function storeFiles(cache, paths) {
+  let next = 0
+  const lane = async () => {
+    while (next < paths.length) {
+      const path = paths[next++]
+      try {
+        const r = await fetch(path)
+        if (sameOriginOk(r)) await cache.put(path, r)
+      } catch (_e) {
+        /* skipped */
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(PRESTORE_LANES, paths.length) }, lane))
+}
+
+/** The names of a list answer, or null when it is not a list: then nothing of the cache is changed by it. */
+async function readList(res) {
+  try {
+    const list = JSON.parse(await res.text())
+    return list && Array.isArray(list.files) ? list.files : null
+  } catch (_e) {
+    return null
+  }
+}
+
+/**
+ * Stores the build's own files (every lazy page and kit chunk, not only what the page names), then drops the files
+ * of the previous build that this one no longer names, so the cache does not grow build after build. The list
+ * itself is kept in the cache only to know, at the next build, what belonged to this one.
+ */
+async function preStoreBuild(cache, origin, scope, named) {
+  const listUrl = new URL(FILE_LIST, self.location.href).href
+  const res = await fetch(listUrl, { cache: 'reload' })
+  if (!sameOriginOk(res)) return
+  const names = await readList(res.clone())
+  if (names === null) return
+  const files = listedFiles(names, origin, scope).filter((p) => !named.includes(p))
+  await storeFiles(cache, files)
+  const previous = await cache.match(listUrl)
+  const old = previous ? await readList(previous) : null
+  if (old) {
+    const keep = new Set([...named, ...files])
+    for (const path of listedFiles(old, origin, scope)) if (!keep.has(path)) await cache.delete(path, { ignoreSearch: true })
+  }
+  await cache.put(listUrl, res)
+}
+
 async function preStore() {
   const cache = await caches.open(CACHE_NAME)
+  const origin = self.location.origin
   const scope = scopePath()
-  const shellUrl = new URL(scope, self.location.origin).href
+  const shellUrl = new URL(scope, origin).href
   const res = await fetch(shellUrl, { cache: 'reload' })
   if (!storableShell(res)) return
   const html = await res.clone().text()
   await cache.put(shellUrl, res)
-  for (const path of staticFilesOf(html, self.location.origin, scope)) {
-    try {
-      const r = await fetch(path)
-      if (sameOriginOk(r)) await cache.put(path, r)
-    } catch (_e) {
-      /* a file that fails now is stored on its first use */
-    }
-  }
+  const named = staticFilesOf(html, origin, scope)
+  await storeFiles(cache, named)
+  await preStoreBuild(cache, origin, scope, named)
 }
 
 async function pageLoad(event) {
@@ -149,4 +212,4 @@ self.addEventListener('fetch', (event) => {
 })
 
 // Exposed for the worker's own unit tests, which run this file in a sandbox.
-self.__poeSw = { CACHE_NAME, staticFilesOf, handles, isStaticPath, storableShell }
+self.__poeSw = { CACHE_NAME, FILE_LIST, staticFilesOf, listedFiles, handles, isStaticPath, storableShell }

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { setLang } from '@/base/i18n'
 import { AUTH_DATA_KEY } from '@/store/session'
-import { ROUTES, _resetRouteLogForTests, createAppRouter, createPermissionGuard, logRouteView, permissionGuard, readGuardSession } from './router'
+import {
+  PAGE_NOT_OFFLINE,
+  ROUTES,
+  _resetRouteLogForTests,
+  createAppRouter,
+  createPageLoadGuard,
+  createPermissionGuard,
+  logRouteView,
+  permissionGuard,
+  readGuardSession,
+} from './router'
 
 const ALL_ROUTE_NAMES = [
   'Home', 'Welcome', 'DiseaseInteligence', 'PrimaryScreening', 'ScreeningDashboard', 'PrimaryScreeningRecords',
@@ -197,6 +208,76 @@ describe('router over the table', () => {
   it('names the matched routes as the table says', async () => {
     expect((await landing('/secondary-screening/records', 'POE_ADMIN')).name).toBe('SecondaryRecords')
     expect((await landing('/alerts/9/war-room', 'POE_ADMIN')).params).toEqual({ id: '9' })
+  })
+})
+
+describe('a lazy page that cannot load', () => {
+  const Page = { template: '<div/>' }
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/Directory-x.js'))
+
+  function routerWith(notify: (m: string) => void, loads = vi.fn(async () => Page)) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', name: 'Home', component: Page },
+        { path: '/sync', name: 'SyncManagement', component: loads },
+        { path: '/directory', name: 'Directory', component: offline },
+        { path: '/Users', name: 'Users', component: offline },
+        { path: '/', redirect: '/home' },
+      ],
+    })
+    router.beforeEach(permissionGuard)
+    router.beforeEach(createPageLoadGuard(notify))
+    return router
+  }
+  afterEach(() => setLang('en'))
+
+  it('tells the user and stays on the page they were on, logging the failure at debug level', async () => {
+    sessionStorage.setItem(AUTH_DATA_KEY, session('NATIONAL_ADMIN'))
+    const notify = vi.fn()
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const router = routerWith(notify)
+    await router.push('/sync')
+    await router.push('/directory')
+    expect(router.currentRoute.value.name).toBe('SyncManagement')
+    expect(notify.mock.calls).toEqual([[PAGE_NOT_OFFLINE]])
+    expect(debug).toHaveBeenCalledWith('[router] page failed to load:', 'Directory', expect.stringContaining('Failed to fetch'))
+    debug.mockRestore()
+  })
+
+  it('opens Home with the message when the very first page cannot load', async () => {
+    sessionStorage.setItem(AUTH_DATA_KEY, session('NATIONAL_ADMIN'))
+    const notify = vi.fn()
+    const router = routerWith(notify)
+    await router.push('/directory')
+    await expect(router.isReady()).resolves.toBeUndefined()
+    expect(router.currentRoute.value.fullPath).toBe('/home')
+    expect(notify).toHaveBeenCalledTimes(1)
+  })
+
+  it('never fetches a page the user may not open', async () => {
+    sessionStorage.setItem(AUTH_DATA_KEY, session('POE_PRIMARY'))
+    const notify = vi.fn()
+    const loads = vi.fn(async () => Page)
+    const router = routerWith(notify, loads)
+    await router.push('/home')
+    await router.push('/Users')
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(notify).not.toHaveBeenCalled()
+    await router.push('/sync')
+    await router.push('/sync')
+    expect(router.currentRoute.value.name).toBe('SyncManagement')
+    expect(loads).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the message in Portuguese', async () => {
+    sessionStorage.setItem(AUTH_DATA_KEY, session('NATIONAL_ADMIN'))
+    setLang('pt')
+    const notify = vi.fn()
+    const router = routerWith(notify)
+    await router.push('/home')
+    await router.push('/directory')
+    expect(notify.mock.calls).toEqual([['Esta página ainda não está disponível sem ligação. Ligue-se uma vez para a transferir.']])
   })
 })
 

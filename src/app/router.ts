@@ -1,9 +1,18 @@
 import { createRouter } from '@ionic/vue-router'
 import { defineAsyncComponent, type Component } from 'vue'
-import { createWebHashHistory, type RouteLocationNormalized, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
+import {
+  START_LOCATION,
+  createWebHashHistory,
+  loadRouteLocation,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+} from 'vue-router'
+import { t } from '@/base/i18n'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
 import { logger } from '@/sync/clientLogger'
+import { vardelToast } from '@/ui/toast'
 import HomePage from './HomePage.vue'
 
 const HOME = 'Home'
@@ -146,6 +155,36 @@ export function createPermissionGuard(readStore: () => SessionStore | null = ses
 /** The guard over per-session storage, read anew at every navigation. */
 export const permissionGuard = createPermissionGuard()
 
+/** Shown when a page's code is on neither the device nor the network. */
+export const PAGE_NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
+const PAGE_NOT_OFFLINE_MS = 5000
+
+type PageTarget = Pick<RouteLocationNormalized, 'name' | 'path' | 'matched'>
+
+function tellPageNotOffline(message: string): void {
+  void vardelToast(message, 'warning', { duration: PAGE_NOT_OFFLINE_MS })
+}
+
+/**
+ * Loads the target's lazy page before the navigation is confirmed. When its code cannot be fetched (offline, never
+ * stored on the device) the user is told so and stays on the page they were on, instead of a blank screen; at the
+ * first navigation there is no such page, so Home (which comes with the app) opens instead.
+ */
+export function createPageLoadGuard(notify: (message: string) => void = tellPageNotOffline) {
+  return async function pageLoadGuard(to: PageTarget, from: Pick<RouteLocationNormalized, 'matched'>): Promise<GuardDecision | false> {
+    if (to.matched.length === 0 || to.matched.every((r) => r.redirect)) return true
+    try {
+      await loadRouteLocation(to as RouteLocationNormalized)
+      return true
+    } catch (err) {
+      console.debug('[router] page failed to load:', String(to.name ?? to.path), err instanceof Error ? err.message : String(err))
+      notify(t(PAGE_NOT_OFFLINE))
+      const first = from === START_LOCATION || from.matched.length === 0
+      return first && to.name !== HOME ? { name: HOME } : false
+    }
+  }
+}
+
 type RouteLogger = { info?: (message: string, opts?: Record<string, unknown>) => unknown }
 type LoggerLoader = () => Promise<RouteLogger | null>
 
@@ -178,10 +217,12 @@ export function _resetRouteLogForTests(): void {
   lastLoggedRoute = null
 }
 
-/** A router over the route table with the guard before and the route-view log after each navigation. */
+/** A router over the route table with the guard and the page loader before and the route-view log after each navigation. */
 export function createAppRouter(history = createWebHashHistory('/')) {
   const router = createRouter({ history, routes: [...ROUTES, ...DEV_ROUTES] })
   router.beforeEach(permissionGuard)
+  // After the guard, so a page the user may not open is never fetched.
+  router.beforeEach(createPageLoadGuard())
   router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     void logRouteView(to, from)
   })

@@ -69,10 +69,12 @@ export async function startApp(): Promise<VueApp> {
   app.use(IonicVue, { animated: false })
   const router = Object.values(routerModule)[0]?.default
   if (router) app.use(router)
-  // Charts are drawn only on report pages; the library loads with the first chart.
+  // Charts are drawn only on report pages; the library loads with the first chart. The component's plain
+  // entry also carries server-rendering parts with a second copy of the library, so take its core entry
+  // and the library's own browser build (which registers the chart types on that core).
   app.component(
     'apexchart',
-    defineAsyncComponent(() => import('vue3-apexcharts').then((m) => m.default as never)),
+    defineAsyncComponent(() => Promise.all([import('vue3-apexcharts/core'), import('apexcharts')]).then(([m]) => m.default as never)),
   )
   await guarded('[startup] logger install failed:', () => installClientLogger(app))
   if (router) await router.isReady()

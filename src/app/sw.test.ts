@@ -13,15 +13,21 @@ const res = (body: string, status = 200, extra: Partial<Res> = {}): Res => {
   return r
 }
 
-function worker(network: (url: string) => Res | Error) {
-  const caches = new Map<string, Map<string, Res>>()
+type Network = (url: string, init?: { cache?: string }) => Res | Error
+
+/** The worker over a network and a cache store; a later worker given the same store sees what an earlier one kept. */
+function worker(network: Network, caches = new Map<string, Map<string, Res>>()) {
   const listeners: Record<string, (ev: unknown) => void> = {}
   const keyOf = (r: unknown) => (typeof r === 'string' ? new URL(r, ORIGIN).href : (r as { url: string }).url)
   const cacheStorage = {
     open: async (name: string) => {
       if (!caches.has(name)) caches.set(name, new Map())
       const c = caches.get(name)!
-      return { put: async (k: unknown, v: Res) => void c.set(keyOf(k), v), match: async (k: unknown) => c.get(keyOf(k)) }
+      return {
+        put: async (k: unknown, v: Res) => void c.set(keyOf(k), v),
+        match: async (k: unknown) => c.get(keyOf(k)),
+        delete: async (k: unknown) => c.delete(keyOf(k)),
+      }
     },
     keys: async () => [...caches.keys()],
     delete: async (n: string) => caches.delete(n),
@@ -33,8 +39,8 @@ function worker(network: (url: string) => Res | Error) {
     skipWaiting: () => undefined,
     clients: { claim: async () => undefined },
   }
-  const fetch = async (r: unknown) => {
-    const out = network(keyOf(r))
+  const fetch = async (r: unknown, init?: { cache?: string }) => {
+    const out = network(keyOf(r), init)
     if (out instanceof Error) throw out
     return out
   }
@@ -110,5 +116,89 @@ describe('offline page cache worker', () => {
     w.caches.set('poe-pwa-v1', new Map())
     await w.lifecycle('activate')
     expect([...w.caches.keys()]).toEqual(['poe-pwa-v1'])
+  })
+})
+
+describe('pre-storing the build’s own files', () => {
+  const LIST = `${ORIGIN}/sw-files.json`
+  const page = (entry: string) => `<script src="/assets/${entry}"></script><link href="/assets/app.css">`
+
+  /** A server with one build: its page, the list beside the worker and every file; `answers` overrides a path. */
+  function server(build: { page: string; list: unknown }) {
+    const state = { online: true, build, answers: {} as Record<string, Res | Error>, fetched: [] as [string, string | undefined][] }
+    const network: Network = (url, init) => {
+      state.fetched.push([new URL(url).pathname, init?.cache])
+      if (!state.online) return new TypeError('offline')
+      const path = new URL(url).pathname
+      if (path in state.answers) return state.answers[path]
+      if (path === '/') return res(state.build.page)
+      if (url === LIST) return res(typeof state.build.list === 'string' ? state.build.list : JSON.stringify(state.build.list))
+      return res(`file ${path}`)
+    }
+    return { state, network }
+  }
+  const storedPaths = (caches: Map<string, Map<string, Res>>) =>
+    [...(caches.get('poe-pwa-v1')?.keys() ?? [])].map((k) => new URL(k).pathname).sort()
+
+  it('stores every listed file after the page’s own, keeps to the rules, and skips a failed file until its first use', async () => {
+    const list = {
+      files: [
+        'assets/index-1.js', 'assets/Directory-a.js', 'assets/p-kit.js', 'assets/Gone-a.js', 'assets/Broken-a.js',
+        'assets/font-a.woff2', 'favicon.png', 'index.html', 'https://cdn.x/a.js', '//other.host/b.js', 42, null, '',
+      ],
+    }
+    const { state, network } = server({ page: page('index-1.js'), list })
+    state.answers['/assets/Gone-a.js'] = res('missing', 404)
+    state.answers['/assets/Broken-a.js'] = new TypeError('reset')
+    const w = worker(network)
+    await w.lifecycle('install')
+    expect(storedPaths(w.caches)).toEqual([
+      '/', '/assets/Directory-a.js', '/assets/app.css', '/assets/font-a.woff2', '/assets/index-1.js', '/assets/p-kit.js',
+      '/favicon.png', '/sw-files.json',
+    ])
+    // The page's files come first and each file is fetched once; the list bypasses the HTTP cache.
+    expect(state.fetched.slice(0, 4)).toEqual([['/', 'reload'], ['/assets/index-1.js', undefined], ['/assets/app.css', undefined], ['/sw-files.json', 'reload']])
+    expect(state.fetched.filter(([p]) => p === '/assets/index-1.js')).toHaveLength(1)
+    state.online = false
+    expect(((await w.request('/assets/Directory-a.js')) as Res).body).toBe('file /assets/Directory-a.js')
+    expect(await w.request('/assets/Broken-a.js')).toBeInstanceOf(TypeError)
+    state.online = true
+    delete state.answers['/assets/Broken-a.js']
+    await w.request('/assets/Broken-a.js')
+    expect(storedPaths(w.caches)).toContain('/assets/Broken-a.js')
+  })
+
+  it('drops the files of the previous build that the new list no longer names, and nothing else', async () => {
+    const { state, network } = server({ page: page('index-1.js'), list: { files: ['assets/index-1.js', 'assets/Old-a.js', 'assets/Shared-a.js'] } })
+    const first = worker(network)
+    await first.lifecycle('install')
+    // A file stored on first use that no list names (a downloaded model, say) is not the build's to drop.
+    await first.request('/models/weights.json')
+    state.build = { page: page('index-2.js'), list: { files: ['assets/index-2.js', 'assets/New-b.js', 'assets/Shared-a.js'] } }
+    const second = worker(network, first.caches)
+    await second.lifecycle('install')
+    await second.lifecycle('activate')
+    expect(storedPaths(second.caches)).toEqual([
+      '/', '/assets/New-b.js', '/assets/Shared-a.js', '/assets/app.css', '/assets/index-2.js', '/models/weights.json', '/sw-files.json',
+    ])
+    expect(second.caches.get('poe-pwa-v1')!.get(LIST)!.body).toBe(JSON.stringify(state.build.list))
+  })
+
+  it.each([
+    ['a missing list', res('not here', 404)],
+    ['a list that is not JSON', res('<!doctype html>')],
+    ['a list without its files', res('{"files":"assets/x.js"}')],
+    ['a failed list fetch', new TypeError('offline')],
+  ])('keeps the previous build’s files and list on %s, storing the page’s files still', async (_n, answer) => {
+    const oldList = { files: ['assets/index-1.js', 'assets/Old-a.js'] }
+    const { state, network } = server({ page: page('index-1.js'), list: oldList })
+    const first = worker(network)
+    await first.lifecycle('install')
+    state.build = { page: page('index-2.js'), list: { files: [] } }
+    state.answers['/sw-files.json'] = answer
+    const second = worker(network, first.caches)
+    await second.lifecycle('install')
+    expect(storedPaths(second.caches)).toEqual(['/', '/assets/Old-a.js', '/assets/app.css', '/assets/index-1.js', '/assets/index-2.js', '/sw-files.json'])
+    expect(second.caches.get('poe-pwa-v1')!.get(LIST)!.body).toBe(JSON.stringify(oldList))
   })
 })

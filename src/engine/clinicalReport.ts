@@ -1,226 +1,345 @@
-// Clinical intelligence report of one assessment: the engine's verdict in words, the
-// traveller's symptoms by their catalogue labels, the exposure items behind the engine
-// codes, the top diagnoses with their case-fatality warnings and endemic overlap, and a
-// data-completeness index. Pure: it reads the catalogues and the result it is given.
-import { DISEASES, ENGINE_NAME, type DiseaseCatalogue } from './diseases'
-import { EXPOSURES } from './exposures'
+// The case report of one assessment: the verdict with its headline and colour, up to ten
+// numbered sections, a brief, the IHR event notification, the SMS alert and the printable
+// text. Pure: it reads the disease and exposure catalogues at call time and writes nothing.
+// Every text is plain text (free text of the officer included); a page binds it as text.
+import {
+  confidenceLimitationsSection,
+  differentialDiagnosisSection,
+  hasOfficerOverride,
+  internationalFrameworkSection,
+  officerOverrideSection,
+  requiredActionsSection,
+} from './clinicalReportAssessment'
+import {
+  dataQualityScore,
+  readFacts,
+  verdictName,
+  yesAnswers,
+  type ClinicalReportContext,
+  type ClinicalReportSection,
+  type ClinicalVerdict,
+  type ReportFacts,
+  type ReportSectionSeverity,
+} from './clinicalReportFacts'
+import { priorityTierLabel, reportCountryName, symptomLabel } from './clinicalReportLabels'
+import {
+  clinicalPresentationSection,
+  executiveSummarySection,
+  exposureAnalysisSection,
+  scoringMethodologySection,
+  travelContextSection,
+  type SectionBody,
+} from './clinicalReportSections'
+import { ENGINE_NAME } from './diseases'
+import { EXPOSURES, type ExposureCatalogue } from './exposures'
+import { reportCatalogueOf, type ReportCatalogue } from './reportInput'
 
-/** A case-fatality rate from which the report warns. */
-export const CFR_WARNING_PCT = 30
-
-export interface ClinicalReportContext {
-  vitals?: Record<string, unknown> | null
-  presentSymptoms?: readonly string[] | null
-  absentSymptoms?: readonly string[] | null
-  /** ISO codes, or records with `country_code`. */
-  visitedCountries?: readonly unknown[] | null
-  /** Exposure answers ({exposure_code, response}) or exposure codes. */
-  exposures?: readonly unknown[] | null
-  travelerDirection?: string | null
-  poeCode?: string | null
-  travelerGender?: string | null
-  travelerAge?: number | null
-  officerOverride?: unknown
-  /** Assessment options passed on by `buildClinicalReport`. */
-  options?: Record<string, unknown> | null
-}
-
-export interface ReportSymptom {
-  code: string
-  label: string
-}
-
-export interface ReportExposure {
-  code: string
-  label: string
-  risk_level: string
-  engine_codes: string[]
-  priority_diseases: string[]
-  critical_message: string | null
-}
-
-export interface ReportDiagnosis {
-  disease_id: string
-  name: string
-  final_score: number
-  confidence_band: string
-  cfr_pct: number | null
-  cfr_warning: string | null
-  endemic_in_visited: string[]
-}
+export type {
+  ClinicalReportContext,
+  ClinicalReportSection,
+  ClinicalVerdict,
+  OfficerOverrideState,
+  ReportExposureAnswer,
+  ReportSectionSeverity,
+  ReportVisitedCountry,
+} from './clinicalReportFacts'
+export { dataQualityScore } from './clinicalReportFacts'
+export {
+  diseaseNameById,
+  exposureLabel,
+  priorityTierLabel,
+  REPORT_COUNTRY_NAMES,
+  reportCountryName,
+  reportScoreBar,
+  symptomLabel,
+} from './clinicalReportLabels'
+export { DIRECTION_CONTEXT, interpretVitals, OVERRIDE_EXPLANATIONS, SYMPTOM_DOMAINS } from './clinicalReportSections'
 
 export interface ClinicalReport {
-  algorithm_version: string
-  verdict: string
-  is_non_case: boolean
-  risk_level: string | null
-  routing_level: string | null
-  ihr_notification_required: boolean
-  syndrome: string | null
-  traveler: { direction: string | null; poe_code: string; gender: string; age: number | null }
-  present_symptoms: ReportSymptom[]
-  absent_symptoms: ReportSymptom[]
-  data_completeness_pct: number
-  exposures: ReportExposure[]
-  critical_exposure_flags: string[]
-  visited_countries: string[]
-  diagnoses: ReportDiagnosis[]
-  warnings: string[]
-  global_flags: string[]
-  non_case_reasons: string[]
-  officer_override: unknown
+  verdict: ClinicalVerdict
+  headline: string
+  risk_color: string
+  sections: ClinicalReportSection[]
+  summary_brief: string
+  ihr_notification_text: string
+  sms_alert: string
+  printable_text: string
+  generated_at: string
 }
 
-type Host = Pick<DiseaseCatalogue, 'symptom_catalog' | 'diseases'> & Partial<Pick<DiseaseCatalogue, 'getEnhancedScoreResult'>>
-
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-const texts = (v: unknown): string[] => asList(v).filter((x): x is string => typeof x === 'string' && x !== '')
-const textOr = <T>(v: unknown, fallback: T): string | T => (typeof v === 'string' && v.trim() !== '' ? v : fallback)
-const numberOr = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
-
-function hostOf(self: unknown): Host {
-  const h = self as Partial<Host> | null | undefined
-  return h && Array.isArray(h.symptom_catalog) && Array.isArray(h.diseases) ? (h as Host) : DISEASES
+/** The catalogues a report reads; the exposure catalogue may be missing. */
+export interface ClinicalReportCatalogues {
+  diseases: ReportCatalogue
+  exposures: ExposureCatalogue | null
 }
 
-/** A symptom code by its catalogue label, else the code with underscores as blanks. */
-export function symptomLabel(code: string, host: Pick<DiseaseCatalogue, 'symptom_catalog'> = DISEASES): string {
-  return host.symptom_catalog.find((s) => s.id === code)?.label ?? code.replace(/_/g, ' ')
+export const SMS_MAX_UNITS = 160
+
+interface VerdictRow {
+  verdict: ClinicalVerdict
+  color: string
+  applies: (f: ReportFacts) => boolean
+  headline: (name: string, f: ReportFacts) => string
 }
 
-function countryCodes(visited: unknown): string[] {
-  const out: string[] = []
-  for (const v of asList(visited)) {
-    const raw = typeof v === 'string' ? v : (v as { country_code?: unknown } | null)?.country_code
-    if (typeof raw !== 'string') continue
-    const code = raw.trim().toUpperCase()
-    if (code && !out.includes(code)) out.push(code)
+const VERDICT_ROWS: readonly VerdictRow[] = [
+  {
+    verdict: 'NON_CASE',
+    color: '#2E7D32',
+    applies: (f) => f.a.isNonCase,
+    headline: () => 'No clinical indicators of infectious disease detected. Traveller meets criteria for non-case classification.',
+  },
+  {
+    verdict: 'LOW_PROBABILITY',
+    color: '#1565C0',
+    applies: (f) => !f.top || f.top.final_score < 20,
+    headline: () => 'Insufficient symptom-disease correlation. Scores below threshold for any reportable disease. Monitor and reassess.',
+  },
+  {
+    verdict: 'MODERATE_CONCERN',
+    color: '#F57F17',
+    applies: (f) => f.top!.final_score < 40,
+    headline: (name) => `Low-moderate probability signal for ${name}. Formal secondary assessment recommended.`,
+  },
+  {
+    verdict: 'HIGH_PROBABILITY',
+    color: '#E65100',
+    applies: (f) => f.top!.final_score < 60,
+    headline: (name) => `Moderate-high clinical probability for ${name}. Isolation, IHR notification, and laboratory confirmation are indicated.`,
+  },
+  {
+    verdict: 'CRITICAL_EMERGENCY',
+    color: '#B71C1C',
+    applies: () => true,
+    headline: (name, f) =>
+      `HIGH-CONFIDENCE signal for ${name} (${(f.top!.confidence_band ?? '').toUpperCase()} band, score ${f.top!.final_score}/100). IHR emergency protocol activated.`,
+  },
+]
+
+/** Flags that raise the verdict whatever row decided, in the order they apply. */
+const FLAG_RULES: readonly { flag: string; color: string }[] = [
+  { flag: 'VHF_PROTOCOL_ACTIVATED', color: '#B71C1C' },
+  { flag: 'BIOTERRORISM_PROTOCOL_ACTIVATED', color: '#4A148C' },
+]
+
+export function reportVerdict(f: ReportFacts): { verdict: ClinicalVerdict; headline: string; risk_color: string } {
+  const row = VERDICT_ROWS.find((r) => r.applies(f))!
+  let verdict = row.verdict
+  let color = row.color
+  for (const rule of FLAG_RULES) {
+    if (f.a.globalFlags.includes(rule.flag)) {
+      verdict = 'CRITICAL_EMERGENCY'
+      color = rule.color
+    }
   }
-  return out
+  return { verdict, headline: row.headline(verdictName(f.top), f), risk_color: color }
 }
 
-function exposureItems(exposures: unknown): { items: ReportExposure[]; flags: string[] } {
-  const items: ReportExposure[] = []
-  const flags: string[] = []
-  for (const e of asList(exposures)) {
-    const answer = typeof e === 'string' ? { exposure_code: e, response: 'YES' } : (e as { exposure_code?: unknown; response?: unknown } | null)
-    if (!answer || typeof answer.response !== 'string' || answer.response.toUpperCase() !== 'YES') continue
-    const item = EXPOSURES.getByCode(answer.exposure_code)
-    if (!item || items.some((i) => i.code === item.code)) continue
-    items.push({
-      code: item.code,
-      label: item.label,
-      risk_level: item.risk_level,
-      engine_codes: [...item.engine_codes],
-      priority_diseases: [...item.priority_diseases],
-      critical_message: item.critical_flag ? item.critical_message || item.code : null,
-    })
-    if (item.critical_flag) flags.push(item.critical_message || item.code)
-  }
-  return { items, flags }
+interface SectionRow {
+  n: number
+  id: string
+  title: string
+  included: (f: ReportFacts) => boolean
+  severity: (f: ReportFacts, verdict: ClinicalVerdict) => ReportSectionSeverity
+  build: (f: ReportFacts, headline: string) => SectionBody
 }
 
-function verdictOf(result: Record<string, unknown>, top: ReportDiagnosis | undefined, risk: string | null, routing: string | null): string {
-  if (result.is_non_case === true) return 'NON-CASE: no disease pattern currently matches'
-  if (!top) return 'NO DIAGNOSIS: insufficient data for a differential'
-  return `${top.name} (${top.confidence_band}, score ${top.final_score}); risk ${risk ?? 'UNKNOWN'}, routing ${routing ?? 'DISTRICT'}`
+const VERDICT_SEVERITY: Readonly<Partial<Record<ClinicalVerdict, ReportSectionSeverity>>> = {
+  CRITICAL_EMERGENCY: 'critical',
+  HIGH_PROBABILITY: 'high',
+  MODERATE_CONCERN: 'moderate',
 }
 
-/**
- * The report of an assessment result. Throws only when the result is not a record; its
- * callers catch that, like any failure of the engine.
- */
-export function generateClinicalReport(this: unknown, result: unknown, context?: ClinicalReportContext | null): ClinicalReport {
-  if (!result || typeof result !== 'object') throw new TypeError('generateClinicalReport needs an assessment result')
-  const host = hostOf(this)
-  const r = result as Record<string, unknown>
-  const ctx = context ?? {}
-  const present = texts(ctx.presentSymptoms)
-  const absent = texts(ctx.absentSymptoms).filter((c) => !present.includes(c))
-  const visited = countryCodes(ctx.visitedCountries)
-  const ihr = (r.ihr_risk ?? {}) as Record<string, unknown>
-  const risk = textOr(ihr.risk_level, null)
-  const routing = textOr(ihr.routing_level, null)
-  const warnings: string[] = []
+const always = () => true
+const hasTopCase = (f: ReportFacts) => !f.a.isNonCase && f.top !== null
 
-  const diagnoses: ReportDiagnosis[] = asList(r.top_diagnoses).flatMap((raw) => {
-    const d = raw as Record<string, unknown> | null
-    if (!d || typeof d.disease_id !== 'string') return []
-    const record = host.diseases.find((x) => x.id === d.disease_id) as { endemic_countries?: readonly string[] } | undefined
-    const cfr = numberOr(d.cfr_pct)
-    const name = textOr(d.name, d.disease_id)
-    const cfrWarning = cfr !== null && cfr >= CFR_WARNING_PCT ? `${name}: case fatality ${cfr}% without treatment` : null
-    if (cfrWarning) warnings.push(cfrWarning)
-    const endemic = asList(record?.endemic_countries).filter((c): c is string => typeof c === 'string' && visited.includes(c))
-    return [
-      {
-        disease_id: d.disease_id,
-        name,
-        final_score: numberOr(d.final_score) ?? 0,
-        confidence_band: textOr(d.confidence_band, 'minimal'),
-        cfr_pct: cfr,
-        cfr_warning: cfrWarning,
-        endemic_in_visited: endemic,
-      },
-    ]
-  })
-
-  const assessed = new Set([...present, ...absent]).size
-  const total = host.symptom_catalog.length
-  const { items, flags } = exposureItems(ctx.exposures)
-  const nonCase = (r.non_case ?? {}) as { reasons?: unknown }
-  const syndrome = (r.syndrome ?? {}) as { syndrome?: unknown }
-
-  return {
-    algorithm_version: ENGINE_NAME,
-    verdict: verdictOf(r, diagnoses[0], risk, routing),
-    is_non_case: r.is_non_case === true,
-    risk_level: risk,
-    routing_level: routing,
-    ihr_notification_required: r.ihr_notification_required === true,
-    syndrome: textOr(syndrome.syndrome, null),
-    traveler: {
-      direction: textOr(ctx.travelerDirection, null),
-      poe_code: textOr(ctx.poeCode, ''),
-      gender: textOr(ctx.travelerGender, 'UNKNOWN'),
-      age: numberOr(ctx.travelerAge),
+export const CLINICAL_REPORT_SECTIONS: readonly SectionRow[] = [
+  {
+    n: 1,
+    id: 'executive_summary',
+    title: '1. EXECUTIVE SUMMARY',
+    included: always,
+    severity: (f, verdict) => (f.a.isNonCase ? 'ok' : VERDICT_SEVERITY[verdict] ?? 'low'),
+    build: executiveSummarySection,
+  },
+  {
+    n: 2,
+    id: 'clinical_presentation',
+    title: '2. CLINICAL PRESENTATION ANALYSIS',
+    included: always,
+    severity: (f) => (f.a.needsEmergencyTriage ? 'critical' : f.present.length > 3 ? 'high' : 'moderate'),
+    build: clinicalPresentationSection,
+  },
+  {
+    n: 3,
+    id: 'scoring_methodology',
+    title: '3. SCORING ENGINE METHODOLOGY — DETAILED BREAKDOWN',
+    included: hasTopCase,
+    severity: (f) => (f.top!.final_score >= 60 ? 'critical' : f.top!.final_score >= 40 ? 'high' : 'moderate'),
+    build: scoringMethodologySection,
+  },
+  {
+    n: 4,
+    id: 'travel_context',
+    title: '4. TRAVEL & EPIDEMIOLOGICAL INTELLIGENCE',
+    included: always,
+    severity: (f) => (f.a.outbreakContext.length > 3 ? 'high' : f.a.outbreakContext.length > 0 ? 'moderate' : 'low'),
+    build: travelContextSection,
+  },
+  {
+    n: 5,
+    id: 'exposure_analysis',
+    title: '5. STRUCTURED EXPOSURE RISK ANALYSIS',
+    included: always,
+    severity: (f) => {
+      const yes = yesAnswers(f).length
+      return yes > 2 ? 'high' : yes > 0 ? 'moderate' : 'low'
     },
-    present_symptoms: present.map((code) => ({ code, label: symptomLabel(code, host) })),
-    absent_symptoms: absent.map((code) => ({ code, label: symptomLabel(code, host) })),
-    data_completeness_pct: total > 0 ? Math.round((Math.min(assessed, total) / total) * 1000) / 10 : 0,
-    exposures: items,
-    critical_exposure_flags: flags,
-    visited_countries: visited,
-    diagnoses,
-    warnings,
-    global_flags: texts(r.global_flags),
-    non_case_reasons: texts(nonCase.reasons),
-    officer_override: ctx.officerOverride ?? null,
+    build: exposureAnalysisSection,
+  },
+  {
+    n: 6,
+    id: 'international_framework',
+    title: '6. WHO/IHR INTERNATIONAL FRAMEWORK APPLICATION',
+    included: always,
+    severity: (f) => (f.ihrRequired ? 'critical' : 'high'),
+    build: internationalFrameworkSection,
+  },
+  {
+    n: 7,
+    id: 'differential_diagnosis',
+    title: '7. COMPLETE DIFFERENTIAL DIAGNOSIS',
+    included: (f) => !f.a.isNonCase && f.a.top.length >= 2,
+    severity: () => 'moderate',
+    build: differentialDiagnosisSection,
+  },
+  {
+    n: 8,
+    id: 'required_actions',
+    title: '8. REQUIRED ACTIONS & CLINICAL URGENCY',
+    included: always,
+    severity: (f) => {
+      const risk = f.risk ?? 'MEDIUM'
+      return risk === 'CRITICAL' ? 'critical' : risk === 'HIGH' ? 'high' : 'moderate'
+    },
+    build: requiredActionsSection,
+  },
+  {
+    n: 9,
+    id: 'confidence_limitations',
+    title: '9. CONFIDENCE ASSESSMENT & DATA QUALITY',
+    included: always,
+    severity: (f) => (dataQualityScore(f).score < 40 ? 'high' : 'low'),
+    build: confidenceLimitationsSection,
+  },
+  {
+    n: 10,
+    id: 'officer_override',
+    title: '10. OFFICER CLINICAL OVERRIDE DOCUMENTATION',
+    included: hasOfficerOverride,
+    severity: () => 'moderate',
+    build: officerOverrideSection,
+  },
+]
+
+function summaryBrief(f: ReportFacts, headline: string): string {
+  const top = f.top
+  const syndrome = f.a.syndrome
+  const pieces = [
+    top
+      ? `Top clinical signal: ${top.name} (score ${top.final_score}/100, ${top.confidence_band ?? 'low'} confidence). `
+      : 'No disease reached a reportable threshold. ',
+    syndrome?.syndrome && syndrome.syndrome !== 'NONE' ? `WHO syndrome classification: ${syndrome.syndrome} (${syndrome.confidence ?? ''} confidence). ` : '',
+    f.ihrRequired ? `IHR notification required. Route to: ${f.routing ?? 'DISTRICT'}. ` : 'No IHR notification required at this time. ',
+    `Data quality: ${f.present.length + f.absent.length} symptoms assessed, ${f.visited.length} countries documented, ${f.answers.filter((x) => x.response === 'YES').length} risk exposures confirmed.`,
+  ]
+  return `${headline} ${pieces.join('')}`
+}
+
+/** The first `max` UTF-16 units of a text, one fewer when the cut would split a surrogate pair. */
+export function cutToUnits(text: string, max: number): string {
+  if (text.length <= max) return text
+  const code = text.charCodeAt(max - 1)
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
+}
+
+function smsAlert(f: ReportFacts): string {
+  const text = f.a.isNonCase
+    ? 'POE ALERT: Non-case. No infectious indicators. '
+    : `POE ALERT: ${f.top?.name ?? 'Unknown'} suspected. Score: ${f.top?.final_score ?? 0}/100. Risk: ${f.risk ?? 'UNK'}. Route: ${f.routing ?? 'DISTRICT'}. `
+  return cutToUnits(text, SMS_MAX_UNITS)
+}
+
+function ihrNotificationText(f: ReportFacts): string {
+  const top = f.top
+  if (!f.ihrRequired || !top) return ''
+  const category = top.ihr_category ?? priorityTierLabel(top.priority_tier ?? '')
+  return [
+    'IHR EVENT NOTIFICATION — PRELIMINARY CLINICAL ASSESSMENT',
+    `Date/Time: ${f.generatedAt}`,
+    `Point of Entry: ${f.poe}`,
+    `Event Description: A traveller presenting at ${f.poe} has been assessed using the DID-UZO Clinical Decision Support System. The system has identified a ${top.confidence_band ?? 'low'}-confidence signal for ${top.name} (IHR category: ${category}).`,
+    `Clinical basis: ${f.present.map((c) => symptomLabel(c, f.host)).join(', ')}`,
+    `Epidemiological basis: Travel history — ${f.visited.length ? f.visited.map((c) => reportCountryName(c.country_code)).join(', ') : 'not declared'}`,
+    `IHR Risk Level: ${f.risk ?? 'UNKNOWN'}`,
+    `Routing Level: ${f.routing ?? 'DISTRICT'}`,
+    `Algorithm Score: ${top.final_score}/100`,
+    'This notification is generated as a preliminary clinical triage alert. Laboratory confirmation is required before definitive case classification. Action is required per IHR Article 6 and Annex 2.',
+  ].join('\n')
+}
+
+export const PRINT_RULE = '═'.repeat(80)
+const SECTION_RULE = '─'.repeat(60)
+
+function printableText(f: ReportFacts, sections: readonly ClinicalReportSection[]): string {
+  const lines = [PRINT_RULE, 'DID-UZO CLINICAL INTELLIGENCE REPORT', `Generated: ${f.generatedAt} | POE: ${f.poe}`, PRINT_RULE]
+  for (const s of sections) {
+    lines.push('', s.title, SECTION_RULE)
+    for (const p of s.paragraphs) lines.push(p, '')
+    lines.push(...s.bullets)
+  }
+  lines.push(
+    '',
+    PRINT_RULE,
+    `END OF REPORT — ${ENGINE_NAME}`,
+    'DISCLAIMER: Clinical decision-support only. Does not replace qualified clinician assessment or laboratory confirmation.',
+    PRINT_RULE,
+  )
+  return lines.join('\n')
+}
+
+/** The case report over the given catalogues. */
+export function generateClinicalReportWith(
+  catalogues: ClinicalReportCatalogues,
+  assessment?: unknown,
+  context?: ClinicalReportContext | null,
+): ClinicalReport {
+  const generatedAt = new Date().toISOString()
+  const f = readFacts(catalogues.diseases, catalogues.exposures, assessment, context, generatedAt)
+  const { verdict, headline, risk_color } = reportVerdict(f)
+  const sections: ClinicalReportSection[] = []
+  for (const row of CLINICAL_REPORT_SECTIONS) {
+    if (!row.included(f)) continue
+    const body = row.build(f, headline)
+    sections.push({ id: row.id, title: row.title, severity: row.severity(f, verdict), icon: '', ...body })
+  }
+  return {
+    verdict,
+    headline,
+    risk_color,
+    sections,
+    summary_brief: summaryBrief(f, headline),
+    ihr_notification_text: ihrNotificationText(f),
+    sms_alert: smsAlert(f),
+    printable_text: printableText(f, sections),
+    generated_at: generatedAt,
   }
 }
 
-/** Runs a full assessment through the catalogue's entry point at call time and reports on it. */
-export function buildClinicalReport(this: unknown, context?: ClinicalReportContext | null): ClinicalReport {
-  const host = hostOf(this)
-  const assess = host.getEnhancedScoreResult
-  if (typeof assess !== 'function') throw new TypeError('the engine is not installed')
-  const ctx = context ?? {}
-  // Questionnaire codes and answers go through the exposure catalogue; other codes are engine codes already.
-  const answers: unknown[] = []
-  const direct: string[] = []
-  for (const e of asList(ctx.exposures)) {
-    if (typeof e !== 'string') answers.push(e)
-    else if (EXPOSURES.getByCode(e)) answers.push({ exposure_code: e, response: 'YES' })
-    else if (e !== '') direct.push(e)
-  }
-  const codes = [...new Set([...EXPOSURES.mapToEngineCodes(answers), ...direct])]
-  const result = assess(
-    texts(ctx.presentSymptoms),
-    texts(ctx.absentSymptoms),
-    codes,
-    asList(ctx.visitedCountries),
-    ctx.vitals ?? {},
-    ctx.options ?? {},
-  )
-  return generateClinicalReport.call(host, result, ctx)
+
+/** The case report of an assessment; published on `DISEASES`, whose catalogue it reads at call time. */
+export function generateClinicalReport(this: unknown, assessment?: unknown, context?: ClinicalReportContext | null): ClinicalReport {
+  return generateClinicalReportWith({ diseases: reportCatalogueOf(this), exposures: EXPOSURES }, assessment, context)
 }
+
+export { buildClinicalReport, type ClinicalIntelligenceReport, type IntelligenceReportContext } from './intelligenceReport'

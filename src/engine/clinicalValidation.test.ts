@@ -143,9 +143,34 @@ describe('validateClinicalData: unreadable and missing readings', () => {
   })
 })
 
+// Each vital sign with a real reading in its critical band: the same field given as 0 must read as not recorded.
+const ZERO_VITALS: [keyof ValidationVitals, number, string][] = [
+  ['temperature_c', 34, 'HYPOTHERMIA'],
+  ['pulse_rate', 30, 'SEVERE_BRADYCARDIA'],
+  ['respiratory_rate', 6, 'RESP_FAILURE'],
+  ['oxygen_saturation', 85, 'CRITICAL_HYPOXIA'],
+  ['bp_systolic', 60, 'SHOCK'],
+]
+
+describe('a vital sign of 0 is not recorded', () => {
+  it.each(ZERO_VITALS)('%s 0 raises nothing, while %d raises %s', (field, low, flag) => {
+    const empty = { vital_alerts: {}, critical_flags: [], clinical_warnings: [], needs_emergency_triage: false }
+    expect(validateClinicalData([], { [field]: 0 })).toEqual(empty)
+    expect(validateClinicalData([], { [field]: '0' } as never)).toEqual(empty)
+    expect(validateClinicalData([], { [field]: low })).toMatchObject({ critical_flags: [flag], needs_emergency_triage: true })
+  })
+
+  it('drops every zero vital and keeps the other readings and fields', () => {
+    const zero = { temperature_c: 0, pulse_rate: 0, respiratory_rate: '0', oxygen_saturation: 0, bp_systolic: 0, clinical_context: { pregnant: true } }
+    expect(normaliseVitals(zero)).toEqual({ clinical_context: { pregnant: true } })
+    expect(normaliseVitals({ temperature_c: 36.6, pulse_rate: 0, spo2_note: 0 })).toEqual({ temperature_c: 36.6, spo2_note: 0 })
+    expect(validateClinicalData(['seizures'], zero as never)).toMatchObject({ vital_alerts: {}, critical_flags: [], needs_emergency_triage: true })
+  })
+})
+
 describe('normaliseVitals', () => {
-  it('drops only a zero temperature and keeps the record otherwise', () => {
-    const kept = { temperature_c: 36.6, pulse_rate: 0 }
+  it('keeps a record without a zero vital as it is and never changes its argument', () => {
+    const kept = { temperature_c: 36.6, pulse_rate: 80, oxygen_saturation: null }
     expect(normaliseVitals(kept)).toBe(kept)
     const zero = { temperature_c: 0, pulse_rate: 80 }
     expect(normaliseVitals(zero)).toEqual({ pulse_rate: 80 })

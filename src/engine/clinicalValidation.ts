@@ -194,18 +194,25 @@ const SYMPTOM_RED_FLAGS: readonly { codes: readonly string[]; flag?: string; war
   },
 ]
 
+/** The vital signs the engine reads; each is a measurement that is never 0 in a living traveller. */
+const VITAL_FIELDS = ['temperature_c', 'pulse_rate', 'respiratory_rate', 'oxygen_saturation', 'bp_systolic'] as const
+
 /**
- * No traveller measures 0 °C: a zero temperature is a form's empty field, so it is dropped
- * before anything reads it (otherwise it would raise hypothermia and the emergency banner).
+ * No traveller measures 0 °C, a pulse of 0 or a saturation of 0 %: a zero vital sign is a
+ * form's empty field, so it is dropped before anything reads it (otherwise it would raise
+ * critical alerts and the emergency banner for a traveller standing at the desk).
  * Returns the same record when there is nothing to drop.
  */
 export function normaliseVitals<T extends object | null | undefined>(vitals: T): T {
   if (!vitals || typeof vitals !== 'object') return vitals
-  const t = (vitals as { temperature_c?: unknown }).temperature_c
-  if (t === undefined || t === null || vitalNumber(t) !== 0) return vitals
-  const copy = { ...(vitals as Record<string, unknown>) }
-  delete copy.temperature_c
-  return copy as T
+  const source = vitals as Record<string, unknown>
+  let copy: Record<string, unknown> | null = null
+  for (const field of VITAL_FIELDS) {
+    if (vitalNumber(source[field]) !== 0) continue
+    copy ??= { ...source }
+    delete copy[field]
+  }
+  return (copy ?? vitals) as T
 }
 
 export function validateClinicalData(presentIn?: readonly string[] | null, vitalsIn?: ValidationVitals | null): ClinicalValidation {

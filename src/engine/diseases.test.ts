@@ -426,8 +426,9 @@ describe('disease records', () => {
     expect((byId('cholera') as DiseaseRecord).incubation_days?.min).toBe(0.2)
     expect((byId('awd_non_cholera') as DiseaseRecord).incubation_days?.min).toBe(0.5)
     expect(count(diseases, (d) => d.incubation_days?.min === 0)).toBe(1)
+    // the shown range is the WHO 2–10 days, the same as the clinical range
     const sars = byId('sars') as DiseaseRecord
-    expect([sars.incubation_period_days, sars.incubation_days]).toMatchObject([{ min: 1, max: 2 }, { min: 2, max: 10 }])
+    expect([sars.incubation_period_days, sars.incubation_days]).toMatchObject([{ min: 2, max: 10 }, { min: 2, max: 10 }])
   })
 
   it('write their thresholds in the IDSR forms, in the listed numbers', () => {

@@ -23,9 +23,9 @@ const ITEMS: [string, string, string, number, string, boolean][] = [
   ['UNSAFE_FOOD_WATER', 'food_water', 'MODERATE', 14, 'unsafe_water contaminated_food_or_water', false],
   ['RAW_MEAT_BLOOD', 'food_water', 'HIGH', 21, 'livestock_raw_dairy_abattoir contaminated_food_or_water animal_bite_or_wildlife_contact', true],
   ['VECTOR_MOSQUITO', 'vector', 'MODERATE', 21, 'mosquito_exposure', false],
-  ['VECTOR_TICK', 'vector', 'MODERATE', 14, 'tick_bite_endemic flea_or_rodent_exposure', true],
+  ['VECTOR_TICK', 'vector', 'MODERATE', 14, 'tick_bite_endemic tick_bite flea_or_rodent_exposure', true],
   ['VECTOR_FLEA', 'vector', 'MODERATE', 7, 'flea_or_rodent_exposure rodent_exposure', true],
-  ['ABATTOIR_FARM_WORK', 'occupational', 'HIGH', 21, 'livestock_raw_dairy_abattoir contact_body_fluids tick_bite_endemic', true],
+  ['ABATTOIR_FARM_WORK', 'occupational', 'HIGH', 21, 'livestock_raw_dairy_abattoir contact_body_fluids tick_bite_endemic tick_bite', true],
   ['MASS_GATHERING_PILGRIMAGE', 'community', 'MODERATE', 21, 'crowded_closed_setting mass_gathering_hajj_umrah close_contact_case camel_exposure_or_mideast_healthcare', true],
   ['UNVACCINATED', 'vaccination_status', 'MODERATE', 365, 'unvaccinated_or_unknown_vaccination', true],
 ]

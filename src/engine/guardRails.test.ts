@@ -223,6 +223,25 @@ describe('guard rails over the whole chain', () => {
     })
   })
 
+  it.each([
+    ['a severe tachycardia', { temperature_value: 38.9, pulse_rate: 170 }, [], ['SEVERE_TACHYCARDIA'], true],
+    ['critical hypoxia and shock', { temperature_value: 38.9, oxygen_saturation: 85, bp_systolic: 65 }, ['cough'], ['CRITICAL_HYPOXIA', 'SHOCK'], true],
+    ['seizures with normal vitals', { temperature_value: 38.9, pulse_rate: 80 }, ['seizures'], [], true],
+    ['normal vitals', { temperature_value: 38.9, pulse_rate: 80 }, ['cough'], [], false],
+  ])('carries the clinical validation of the input on the floor record: %s', (_label, vitals, present, flags, emergency) => {
+    const host = intelligenceHost()
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    host.scoreDiseases = () => {
+      throw new Error('boom')
+    }
+    // a non-case assessment that knew of no emergency, so that forced scoring runs and fails
+    const rails = makeGuardRails(host, () => assessment({ is_non_case: true }))
+    const r = rails(present, [], [], [], vitals)
+    expect(r.global_flags).toEqual(['FLOOR_CASE_APPLIED'])
+    expect(r.clinical_validation).toMatchObject({ critical_flags: flags, needs_emergency_triage: emergency })
+    expect(r.show_emergency_banner).toBe(emergency)
+  })
+
   it('answers at most three strictly falling diagnoses (or 0) for any findings, and never throws', () => {
     const host = fullHost()
     const codes = host.engine.triage_overrides.flatMap((o) => [...(o.when_all ?? []), ...(o.when_any ?? []), ...(o.and_any ?? [])])

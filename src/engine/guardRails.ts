@@ -141,8 +141,11 @@ export function secondFloorCase(symptoms?: readonly string[] | null, first?: Dia
   return second
 }
 
-function floorRecord(present: readonly string[]): EnhancedScoreResult {
+function floorRecord(present: readonly string[], vitals: VitalSigns): EnhancedScoreResult {
   const first = syndromicFloorCase(present)
+  // The module's own check, not the host's: it cannot fail, and critical vital signs must
+  // raise the emergency triage and the banner also when scoring did not work.
+  const validation = validateClinicalData(present, vitals)
   return {
     top_diagnoses: [first, secondFloorCase(present, first)],
     all_reportable: [first],
@@ -159,11 +162,11 @@ function floorRecord(present: readonly string[]): EnhancedScoreResult {
       reasoning: ['Floor case applied'],
     },
     non_case: { isNonCase: false, reasoning: 'Floor case' },
-    clinical_validation: { needs_emergency_triage: false },
+    clinical_validation: validation,
     outbreak_context_used: [],
     is_non_case: false,
     ihr_notification_required: false,
-    show_emergency_banner: false,
+    show_emergency_banner: validation.needs_emergency_triage,
     top_disease_id: first.disease_id,
     top_disease_confidence: 'low',
     suggested_risk_level: 'LOW',
@@ -239,7 +242,7 @@ export function makeGuardRails(host: EngineHost, previous: GetEnhancedScoreResul
         a = forcedScoring(host, present, absent, exposures, visited, vitals, options)
       } catch (err) {
         console.debug('[guard-rails] forced scoring threw, using floor:', err instanceof Error ? err.message : String(err))
-        a = floorRecord(present)
+        a = floorRecord(present, vitals)
       }
       if (calibrationVersion !== undefined) a.calibration_version = calibrationVersion
     }

@@ -9,5 +9,5 @@ startEngine()
 export { DISEASES, EXPOSURES, getDiseaseById, startEngine }
 export type { DiseaseCatalogue } from './diseases'
 export type { ExposureCatalogue, ExposureDefinition, ExposureSummary } from './exposures'
-export type { ClinicalReport, ClinicalReportContext } from './clinicalReport'
+export type { ClinicalReport, ClinicalReportContext, ClinicalIntelligenceReport, IntelligenceReportContext } from './clinicalReport'
 export type { CatalogueRecord, DiseaseRecord, EventRecord, LegacyDiseaseRecord, PriorityTier, ConfidenceBandName, IdsrCategory } from './diseaseTypes'

@@ -12,10 +12,12 @@ import {
   getNonCaseVerdict,
   installIntelligenceLayer,
   NON_CASE_OVERRIDE_WARNING,
+  type EngineHost,
   type EnhancedScoreResult,
 } from './intelligence'
 import { engine_to_who_syndrome, WHO_CASE_DEFINITIONS } from './intelligenceTables'
-import { copyHost, findEntry, intelligenceHost } from './testHost'
+import { installCalibrationLayer } from './calibration'
+import { copyHost, findEntry, fullHost, intelligenceHost } from './testHost'
 
 function e(disease_id: string, final_score: number, exposures = 0): DiagnosisEntry {
   return {
@@ -470,4 +472,51 @@ describe('installIntelligenceLayer', () => {
     enrichDiseaseRecords(copies, { cholera: ['AO', 'AO', 'MZ'] })
     expect(copies.find((d) => d.id === 'cholera')!.endemic_countries).toEqual(['AO', 'MZ'])
   })
+})
+
+// A vital sign left empty on the form reaches the engine as 0. Beside each field, real
+// readings that raise the emergency banner and the IHR vital rule, so that the zero rows
+// cannot pass by accident.
+const ZERO_VITALS: [string, number, number][] = [
+  ['temperature_c', 34, 41],
+  ['pulse_rate', 30, 30],
+  ['respiratory_rate', 6, 32],
+  ['oxygen_saturation', 85, 85],
+  ['bp_systolic', 60, 60],
+]
+
+describe('a vital sign of 0 at every engine entry', () => {
+  const layers: [string, () => EngineHost][] = [
+    ['intelligence', () => intelligenceHost()],
+    [
+      'calibration',
+      () => {
+        const h = intelligenceHost()
+        installCalibrationLayer(h)
+        return h
+      },
+    ],
+    ['guard rails', () => fullHost()],
+  ]
+  const hosts = layers.map(([name, make]) => [name, make()] as const)
+
+  it.each(ZERO_VITALS)('%s 0 raises no IHR rule, while %d or %d raises CRITICAL_VITALS', (field, _low, critical) => {
+    const fired = (v: number) => computeIHRRiskLevel(result([e('sari', 10)]), { [field]: v }).triggered_rules
+    expect(fired(0)).toEqual([])
+    expect(fired(critical)).toContain('CRITICAL_VITALS')
+  })
+
+  it.each(ZERO_VITALS.flatMap(([field, low]) => hosts.map(([name, host]) => [field, low, name, host] as const)))(
+    '%s 0 raises no alert or banner (and %d does) through the %s layer',
+    (field, low, _name, host) => {
+      for (const present of [[], ['cough']]) {
+        const zero = host.getEnhancedScoreResult!(present, [], [], [], { [field]: 0 })
+        expect(zero.show_emergency_banner).toBe(false)
+        expect(zero.clinical_validation).toMatchObject({ vital_alerts: {}, critical_flags: [], needs_emergency_triage: false })
+        expect(zero.ihr_risk.triggered_rules).not.toContain('CRITICAL_VITALS')
+        const real = host.getEnhancedScoreResult!(present, [], [], [], { [field]: low })
+        expect(real.show_emergency_banner).toBe(true)
+      }
+    },
+  )
 })

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { scoreDiseasesIn, type DiagnosisEntry, type ScoringCatalogue, type ScoringOptions } from './baseScorer'
 import { DISEASES } from './diseases'
+import { EXPOSURES } from './exposures'
 import { startEngine } from './startup'
 
 const catalogue = DISEASES as unknown as ScoringCatalogue
@@ -122,5 +123,16 @@ describe('through the installed engine', () => {
     for (const e of [...result.top_diagnoses, ...result.all_reportable]) expect(legacy.has(e.disease_id)).toBe(false)
     expect(result.calibration_version).toBe('3.2.0')
     expect(result.outbreak_context_used).toContain('yellow_fever')
+  })
+
+  it('ranks CCHF first for a febrile, bleeding traveller who answers YES to a tick bite, and second without it', () => {
+    startEngine()
+    const assess = (exposures: string[]) =>
+      DISEASES.getEnhancedScoreResult!(['fever', 'bleeding'], [], exposures, [], { temperature_c: 38.9 }, {}).top_diagnoses.map((e: DiagnosisEntry) => [e.disease_id, e.final_score])
+    const tick = EXPOSURES.mapToEngineCodes([{ exposure_code: 'VECTOR_TICK', response: 'YES' }])
+    expect(assess([])).toEqual([['dengue_severe', 66], ['cchf', 54], ['yellow_fever', 19]])
+    expect(assess(tick)).toEqual([['cchf', 82], ['dengue_severe', 66], ['yellow_fever', 19]])
+    const farm = EXPOSURES.mapToEngineCodes([{ exposure_code: 'ABATTOIR_FARM_WORK', response: 'YES' }])
+    expect(entry('cchf', ['fever', 'bleeding'], [], farm).matched_exposures).toContain('tick_bite')
   })
 })

@@ -276,6 +276,7 @@ const table: Record<string, string> = {
   'App out of date': 'Aplicação desatualizada',
   'Install the latest app from the download page.': 'Instale a aplicação mais recente a partir da página de transferência.',
   'Download page': 'Página de transferência',
+  'This page is not available offline yet. Connect once to download it.': 'Esta página ainda não está disponível sem ligação. Ligue-se uma vez para a transferir.',
 }
 
 export default table

@@ -1,6 +1,6 @@
 // The world list of countries and territories, built into the app: ISO 3166-1 codes, English names, capital,
 // UN M49 region and first-level subdivisions. Read-only; it loads with the first page that reads it.
-import { HOME_COUNTRY } from '@/base/home'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 import { COUNTRY_ROWS } from './countryData'
 
 export interface CountrySubdivision {
@@ -24,8 +24,8 @@ export interface CountryRecord {
 
 /** The home deployment's own record: not an ISO 3166-1 country, so it comes from the home record. */
 const HOME_RECORD: CountryRecord = {
-  code2: HOME_COUNTRY.code2,
-  code3: HOME_COUNTRY.code3,
+  code2: HOME_COUNTRY.a2,
+  code3: HOME_COUNTRY.a3,
   name: HOME_COUNTRY.name,
   capital: '',
   region: '',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDB } from 'idb'
+import type { AtomicBatch } from './db'
 import {
   APP_CONFIG,
   KEY_PATHS,
@@ -8,6 +9,7 @@ import {
   SYNC_STATUS,
   _closeCentralDbForTests,
   cloneForDb,
+  dbAtomicBatch,
   dbAtomicTransform,
   dbAtomicWrite,
   dbCountByIndex,
@@ -21,10 +23,13 @@ import {
   dbPut,
   dbPutBatch,
   dbReplaceAll,
+  noteStoreWrite,
+  onStoreWrite,
   openCentralDb,
   probeDb,
   safeDbPut,
   versionToOpen,
+  type WrittenKeys,
 } from './db'
 
 const DB = APP_CONFIG.DB_NAME
@@ -365,6 +370,165 @@ describe('atomic operations', () => {
     ).rejects.toThrow(message)
     expect(await dbGet('alerts', 'al-1')).toMatchObject({ status: 'OPEN' })
     expect(await dbGet('notifications', 'n-1')).toMatchObject({ status: 'OPEN' })
+  })
+})
+
+describe('write notices', () => {
+  let heard: [string, WrittenKeys][]
+  let stop: () => void
+  beforeEach(async () => {
+    await dbPutBatch('primary_screenings', [rec({ client_uuid: 'old-1' }), rec({ client_uuid: 'old-2' })])
+    heard = []
+    stop = onStoreWrite((store, keys) => heard.push([store, keys === null ? null : [...keys]]))
+  })
+  afterEach(() => stop())
+
+  it.each([
+    ['dbPut', () => dbPut('primary_screenings', rec()), [['primary_screenings', ['a1']]]],
+    ['safeDbPut', () => safeDbPut('primary_screenings', rec()), [['primary_screenings', ['a1']]]],
+    ['dbDelete', () => dbDelete('primary_screenings', 'old-1'), [['primary_screenings', ['old-1']]]],
+    ['dbPutBatch', () => dbPutBatch('alerts', [rec({ client_uuid: 'x' }), rec({ client_uuid: 'y' })]), [['alerts', ['x', 'y']]]],
+    ['dbDeleteByIndex', () => dbDeleteByIndex('primary_screenings', 'poe_code', 'AV-LUM-001'), [['primary_screenings', ['old-1', 'old-2']]]],
+    [
+      'dbReplaceAll',
+      () => dbReplaceAll('primary_screenings', 'poe_code', 'AV-LUM-001', [rec({ client_uuid: 'new-1' })]),
+      [['primary_screenings', ['old-1', 'old-2', 'new-1']]],
+    ],
+    [
+      'dbAtomicWrite',
+      () => dbAtomicWrite([{ store: 'primary_screenings', record: rec() }, { store: 'notifications', record: rec({ client_uuid: 'n1' }) }]),
+      [['primary_screenings', ['a1']], ['notifications', ['n1']]],
+    ],
+    [
+      'dbAtomicTransform',
+      () => dbAtomicTransform([{ store: 'primary_screenings', key: 'old-2', transform: (r) => ({ ...r, poe_code: 'AV-LUM-002' }) }]),
+      [['primary_screenings', ['old-2']]],
+    ],
+    [
+      'dbAtomicBatch',
+      () =>
+        dbAtomicBatch({
+          transforms: [{ store: 'primary_screenings', key: 'old-2', transform: (r) => r }],
+          puts: [{ store: 'alerts', record: rec({ client_uuid: 'x' }) }],
+          replaces: [{ store: 'primary_screenings', index: 'poe_code', value: 'AV-LUM-009', rows: [rec({ client_uuid: 'new-1', poe_code: 'AV-LUM-009' })] }],
+        }),
+      [['primary_screenings', ['old-2', 'new-1']], ['alerts', ['x']]],
+    ],
+  ])('%s tells the listeners which records it wrote, once it has ended', async (_name, write, expected) => {
+    await write()
+    expect(heard).toEqual(expected)
+  })
+
+  it('tells of a write that failed too, and keeps telling the other listeners when one throws', async () => {
+    const also: string[] = []
+    const stopThrower = onStoreWrite(() => {
+      throw new Error('listener broke')
+    })
+    const stopAlso = onStoreWrite((store) => also.push(store))
+    await expect(dbAtomicTransform([{ store: 'primary_screenings', key: 'missing', transform: (r) => r }])).rejects.toThrow()
+    noteStoreWrite('alerts')
+    stopThrower()
+    stopAlso()
+    expect(heard).toEqual([['primary_screenings', ['missing']], ['alerts', null]])
+    expect(also).toEqual(['primary_screenings', 'alerts'])
+  })
+})
+
+describe('dbAtomicBatch', () => {
+  const CASE = 'secondary_screenings'
+  const SYMPTOMS = 'secondary_symptoms'
+  const row = (id: string, caseId = 'c-1') => ({ client_uuid: id, secondary_screening_id: caseId, symptom_code: 'cough' })
+
+  async function seed() {
+    await dbPut('notifications', rec({ client_uuid: 'n-1', status: 'OPEN', record_version: 2 }))
+    await dbPut(CASE, rec({ client_uuid: 'c-1', case_status: 'IN_PROGRESS', id: 7 }))
+    await dbPutBatch(SYMPTOMS, [row('s-old-1'), row('s-old-2'), row('s-other', 'c-2')])
+  }
+
+  async function snapshot() {
+    return {
+      notification: await dbGet('notifications', 'n-1'),
+      case: await dbGet(CASE, 'c-1'),
+      symptoms: (await dbGetAll(SYMPTOMS)).map((r) => r.client_uuid).sort(),
+      alerts: await dbCountStore('alerts'),
+    }
+  }
+
+  it('applies transforms, new records and replacements in one go and answers what it wrote', async () => {
+    await seed()
+    const out = await dbAtomicBatch({
+      transforms: [
+        { store: 'notifications', key: 'n-1', transform: (r) => ({ ...r, status: 'CLOSED', record_version: 3 }) },
+        { store: CASE, key: 'c-1', transform: (r) => ({ ...r, case_status: 'CLOSED' }) },
+      ],
+      puts: [{ store: 'alerts', record: rec({ client_uuid: 'al-1', secondary_screening_id: 'c-1' }) }],
+      replaces: [{ store: SYMPTOMS, index: 'secondary_screening_id', value: 'c-1', rows: [row('s-new')] }],
+    })
+    expect(out.transformed.map((r) => r.status ?? r.case_status)).toEqual(['CLOSED', 'CLOSED'])
+    expect(out.replaced).toEqual([{ deleted: 2, inserted: 1 }])
+    const after = await snapshot()
+    expect(after.case).toMatchObject({ case_status: 'CLOSED', id: 7 })
+    expect(after.notification).toMatchObject({ status: 'CLOSED', record_version: 3 })
+    // The other case's row is untouched.
+    expect(after.symptoms).toEqual(['s-new', 's-other'])
+    expect(after.alerts).toBe(1)
+  })
+
+  it.each([
+    ['a missing record', { transforms: [{ store: CASE, key: 'c-404', transform: (r: Record<string, unknown>) => r }] }, 'Missing secondary_screenings record'],
+    ['a changed key', { transforms: [{ store: CASE, key: 'c-1', transform: (r: Record<string, unknown>) => ({ ...r, client_uuid: 'x' }) }] }, 'changed secondary_screenings key'],
+    [
+      'a throwing transform',
+      {
+        transforms: [
+          {
+            store: CASE,
+            key: 'c-1',
+            transform: () => {
+              throw new Error('bad step')
+            },
+          },
+        ],
+      },
+      'bad step',
+    ],
+    ['a new record without a key', { puts: [{ store: 'alerts', record: { status: 'OPEN' } }] }, ''],
+    ['a replacement row without a key', { replaces: [{ store: SYMPTOMS, index: 'secondary_screening_id', value: 'c-1', rows: [row('s-new'), { symptom_code: 'x' }] }] }, ''],
+    ['an unknown index', { replaces: [{ store: SYMPTOMS, index: 'no_such_index', value: 'c-1', rows: [] }] }, ''],
+  ] as [string, AtomicBatch, string][])('writes nothing of the batch on %s', async (_name, failing, message) => {
+    await seed()
+    const before = await snapshot()
+    const batch = {
+      transforms: [{ store: 'notifications', key: 'n-1', transform: (r: Record<string, unknown>) => ({ ...r, status: 'CLOSED' }) }, ...(failing.transforms ?? [])],
+      puts: [{ store: 'alerts', record: rec({ client_uuid: 'al-1' }) }, ...(failing.puts ?? [])],
+      replaces: [{ store: SYMPTOMS, index: 'secondary_screening_id', value: 'c-1', rows: [row('s-new')] }, ...(failing.replaces ?? [])],
+    }
+    const run = dbAtomicBatch(batch)
+    await (message ? expect(run).rejects.toThrow(message) : expect(run).rejects.toBeTruthy())
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('refuses a missing index value before touching anything, so no delete widens to the whole store', async () => {
+    await seed()
+    await expect(
+      dbAtomicBatch({ replaces: [{ store: SYMPTOMS, index: 'secondary_screening_id', value: null as unknown as string, rows: [] }] }),
+    ).rejects.toThrow('Not a valid index value')
+    expect(await dbCountStore(SYMPTOMS)).toBe(3)
+  })
+
+  it('does nothing for an empty batch, without opening the database', async () => {
+    const open = vi.spyOn(globalThis.indexedDB, 'open')
+    expect(await dbAtomicBatch({})).toEqual({ transformed: [], replaced: [] })
+    expect(await dbAtomicBatch(null)).toEqual({ transformed: [], replaced: [] })
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('opens its transaction with strict durability by default', async () => {
+    await seed()
+    const db = await openCentralDb()
+    const spy = vi.spyOn(db, 'transaction')
+    await dbAtomicBatch({ puts: [{ store: 'alerts', record: rec({ client_uuid: 'al-2' }) }] })
+    expect(spy.mock.calls[0][2]).toEqual({ durability: 'strict' })
   })
 })
 

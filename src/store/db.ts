@@ -374,6 +374,80 @@ function quiet(p: Promise<unknown>): void {
   p.catch(() => {})
 }
 
+// ---------------------------------------------------------------- write notices
+
+/** The keys a write touched in one store; null when the writer does not know them (a delete by index). */
+export type WrittenKeys = readonly IDBValidKey[] | null
+export type StoreWriteListener = (store: string, keys: WrittenKeys) => void
+
+const WRITES_CHANNEL = 'poe-db-writes'
+/** Beyond this many keys a notice to other tabs names the store alone (null keys: any record may have changed). */
+export const WRITE_NOTICE_KEY_LIMIT = 200
+const writeListeners = new Set<StoreWriteListener>()
+let writesChannel: BroadcastChannel | null | undefined
+
+function tellListeners(store: string, keys: WrittenKeys): void {
+  for (const l of [...writeListeners]) {
+    try {
+      l(store, keys)
+    } catch {
+      /* a failing listener does not stop the others */
+    }
+  }
+}
+
+/** The channel to the app's other tabs, opened once; none where the platform has no such channel. */
+function channel(): BroadcastChannel | null {
+  if (writesChannel !== undefined) return writesChannel
+  writesChannel = null
+  try {
+    if (typeof BroadcastChannel !== 'function') return null
+    const ch = new BroadcastChannel(WRITES_CHANNEL)
+    // Outside a page (tests, tools) an open channel must not keep the process alive.
+    ;(ch as BroadcastChannel & { unref?: () => void }).unref?.()
+    ch.onmessage = (e: MessageEvent) => {
+      const d = e.data as { store?: unknown; keys?: unknown } | null
+      if (d && typeof d.store === 'string') tellListeners(d.store, Array.isArray(d.keys) ? d.keys : null)
+    }
+    writesChannel = ch
+  } catch {
+    writesChannel = null
+  }
+  return writesChannel
+}
+
+/**
+ * Tells this tab's listeners, and the app's other tabs, that records of a store were written. Every write
+ * helper here calls it once its transaction has ended; a writer outside them must call it too.
+ */
+export function noteStoreWrite(store: string, keys: WrittenKeys = null): void {
+  tellListeners(store, keys)
+  try {
+    channel()?.postMessage({ store, keys: keys && keys.length <= WRITE_NOTICE_KEY_LIMIT ? [...keys] : null })
+  } catch {
+    /* other tabs recount on their own schedule */
+  }
+}
+
+/** Listens for writes to the stores, made in this tab or another tab of the app; answers the remover. */
+export function onStoreWrite(listener: StoreWriteListener): () => void {
+  channel()
+  writeListeners.add(listener)
+  return () => writeListeners.delete(listener)
+}
+
+function noteWrites(items: readonly { store: string; key: unknown }[]): void {
+  const by = new Map<string, IDBValidKey[]>()
+  for (const it of items) {
+    const list = by.get(it.store) ?? []
+    if (it.key !== undefined && it.key !== null) list.push(it.key as IDBValidKey)
+    by.set(it.store, list)
+  }
+  for (const [store, keys] of by) noteStoreWrite(store, keys)
+}
+
+const keyOf = (store: string, rec: unknown): unknown => (rec as Record<string, unknown> | null)?.[keyPathOf(store)]
+
 export interface WriteOptions {
   /** Captured records are written with strict durability. @default 'strict' */
   durability?: IDBTransactionDurability
@@ -425,14 +499,18 @@ export async function dbPut(store: string, record: unknown, opts: WriteOptions =
   const db = await openCentralDb()
   const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
   try {
-    quiet(tx.objectStore(store).put(prepare(store, record)))
-  } catch (err) {
-    tx.abort()
-    quiet(tx.done)
-    debugFailure(`dbPut failed on ${store}`, err)
-    throw err
+    try {
+      quiet(tx.objectStore(store).put(prepare(store, record)))
+    } catch (err) {
+      tx.abort()
+      quiet(tx.done)
+      debugFailure(`dbPut failed on ${store}`, err)
+      throw err
+    }
+    await settle(tx, `dbPut aborted on ${store}`)
+  } finally {
+    noteWrites([{ store, key: keyOf(store, record) }])
   }
-  await settle(tx, `dbPut aborted on ${store}`)
 }
 
 export async function dbDelete(store: string, key: IDBValidKey): Promise<void> {
@@ -440,20 +518,24 @@ export async function dbDelete(store: string, key: IDBValidKey): Promise<void> {
   const db = await openCentralDb()
   const tx = db.transaction([store], 'readwrite')
   try {
-    quiet(tx.objectStore(store).delete(key))
-  } catch (err) {
-    tx.abort()
-    quiet(tx.done)
-    throw err
+    try {
+      quiet(tx.objectStore(store).delete(key))
+    } catch (err) {
+      tx.abort()
+      quiet(tx.done)
+      throw err
+    }
+    await settle(tx, `dbDelete aborted on ${store}`)
+  } finally {
+    noteStoreWrite(store, [key])
   }
-  await settle(tx, `dbDelete aborted on ${store}`)
 }
 
-async function deleteByIndexIn(tx: Tx, store: string, index: string, value: IDBValidKey): Promise<number> {
+async function deleteByIndexIn(tx: Tx, store: string, index: string, value: IDBValidKey): Promise<IDBValidKey[]> {
   const os = tx.objectStore(store)
   const keys = await os.index(index).getAllKeys(exactKey(value))
   for (const k of keys) quiet(os.delete(k))
-  return keys.length
+  return keys
 }
 
 /** Aborts a transaction after a failure inside it and answers the error to raise. */
@@ -473,14 +555,18 @@ export async function dbDeleteByIndex(store: string, index: string, value: IDBVa
   const db = await openCentralDb()
   const tx = db.transaction([store], 'readwrite')
   const msg = `dbDeleteByIndex aborted on ${store}`
-  let n: number
+  let keys: IDBValidKey[] | null = null
   try {
-    n = await deleteByIndexIn(tx, store, index, value)
-  } catch (err) {
-    throw await abortWith(tx, err, msg)
+    try {
+      keys = await deleteByIndexIn(tx, store, index, value)
+    } catch (err) {
+      throw await abortWith(tx, err, msg)
+    }
+    await settle(tx, msg)
+    return keys.length
+  } finally {
+    noteStoreWrite(store, keys)
   }
-  await settle(tx, msg)
-  return n
 }
 
 export async function dbPutBatch(store: string, records: readonly unknown[] | null | undefined, opts: WriteOptions = {}): Promise<void> {
@@ -489,12 +575,16 @@ export async function dbPutBatch(store: string, records: readonly unknown[] | nu
   const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
   const msg = `dbPutBatch aborted on ${store}`
   try {
-    const os = tx.objectStore(store)
-    for (const r of records) quiet(os.put(prepare(store, r)))
-  } catch (err) {
-    throw await abortWith(tx, err, msg)
+    try {
+      const os = tx.objectStore(store)
+      for (const r of records) quiet(os.put(prepare(store, r)))
+    } catch (err) {
+      throw await abortWith(tx, err, msg)
+    }
+    await settle(tx, msg)
+  } finally {
+    noteWrites(records.map((r) => ({ store, key: keyOf(store, r) })))
   }
-  await settle(tx, msg)
 }
 
 export async function dbReplaceAll(
@@ -508,16 +598,21 @@ export async function dbReplaceAll(
   const db = await openCentralDb()
   const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
   const msg = `dbReplaceAll aborted on ${store}`
-  let deleted: number
+  let deleted: IDBValidKey[] | null = null
   try {
-    deleted = await deleteByIndexIn(tx, store, index, value)
-    const os = tx.objectStore(store)
-    for (const r of list) quiet(os.put(prepare(store, r)))
-  } catch (err) {
-    throw await abortWith(tx, err, msg)
+    try {
+      deleted = await deleteByIndexIn(tx, store, index, value)
+      const os = tx.objectStore(store)
+      for (const r of list) quiet(os.put(prepare(store, r)))
+    } catch (err) {
+      throw await abortWith(tx, err, msg)
+    }
+    await settle(tx, msg)
+    return { deleted: deleted.length, inserted: list.length }
+  } finally {
+    const written = list.map((r) => keyOf(store, r)).filter((k) => k !== undefined && k !== null) as IDBValidKey[]
+    noteStoreWrite(store, deleted ? [...deleted, ...written] : null)
   }
-  await settle(tx, msg)
-  return { deleted, inserted: list.length }
 }
 
 function versionOf(rec: unknown): number {
@@ -560,11 +655,15 @@ export async function dbAtomicWrite(items: readonly AtomicWriteItem[] | null | u
   const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
   const msg = 'dbAtomicWrite aborted'
   try {
-    for (const it of items) quiet(tx.objectStore(it.store).put(prepare(it.store, it.record)))
-  } catch (err) {
-    throw await abortWith(tx, err, msg)
+    try {
+      for (const it of items) quiet(tx.objectStore(it.store).put(prepare(it.store, it.record)))
+    } catch (err) {
+      throw await abortWith(tx, err, msg)
+    }
+    await settle(tx, msg)
+  } finally {
+    noteWrites(items.map((it) => ({ store: it.store, key: keyOf(it.store, it.record) })))
   }
-  await settle(tx, msg)
 }
 
 export interface AtomicTransformItem<T = DbRecord> {
@@ -581,6 +680,35 @@ function sameKey(a: unknown, b: unknown): boolean {
   }
 }
 
+/** Reads, transforms and writes back each item inside `tx`; the first failure is thrown as it came. */
+async function transformIn<T>(tx: Tx, items: readonly AtomicTransformItem<T>[], results: T[]): Promise<void> {
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i]
+    const os = tx.objectStore(it.store)
+    const current = await os.get(it.key)
+    if (current === undefined) throw new Error(`Missing ${it.store} record for atomic update`)
+    let next: T
+    try {
+      next = prepare(it.store, it.transform(current as T)) as T
+    } catch (err) {
+      throw err ?? new Error('Atomic transform failed')
+    }
+    const field = keyPathOf(it.store)
+    if (!sameKey((next as Record<string, unknown> | null)?.[field], it.key)) throw new Error(`Atomic update changed ${it.store} key`)
+    quiet(os.put(next))
+    results[i] = next
+  }
+}
+
+/** Waits for a transaction whose work was all queued; fails with its error or `abortMessage`. */
+async function commitOrThrow(tx: Tx, abortMessage: string): Promise<void> {
+  try {
+    await tx.done
+  } catch {
+    throw tx.error ?? new Error(abortMessage)
+  }
+}
+
 /** Reads, transforms and writes back several records in one transaction; all or nothing. */
 export async function dbAtomicTransform<T = DbRecord>(
   items: readonly AtomicTransformItem<T>[] | null | undefined,
@@ -591,38 +719,78 @@ export async function dbAtomicTransform<T = DbRecord>(
   const db = await openCentralDb()
   const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
   const results: T[] = new Array(items.length)
-  let captured: unknown = null
   try {
-    for (let i = 0; i < items.length; i++) {
-      const it = items[i]
-      const os = tx.objectStore(it.store)
-      const current = await os.get(it.key)
-      if (current === undefined) {
-        captured = new Error(`Missing ${it.store} record for atomic update`)
-        throw captured
-      }
-      let next: T
-      try {
-        next = prepare(it.store, it.transform(current as T)) as T
-      } catch (err) {
-        captured = err ?? new Error('dbAtomicTransform aborted')
-        throw captured
-      }
-      const field = keyPathOf(it.store)
-      if (!sameKey((next as Record<string, unknown> | null)?.[field], it.key)) {
-        captured = new Error(`Atomic update changed ${it.store} key`)
-        throw captured
-      }
-      quiet(os.put(next))
-      results[i] = next
+    try {
+      await transformIn(tx, items, results)
+    } catch (err) {
+      throw await abortWith(tx, err, 'dbAtomicTransform aborted')
     }
-  } catch (err) {
-    throw await abortWith(tx, captured ?? err, 'dbAtomicTransform aborted')
+    await commitOrThrow(tx, 'dbAtomicTransform aborted')
+    return results
+  } finally {
+    noteWrites(items.map((it) => ({ store: it.store, key: it.key })))
   }
+}
+
+/** A whole child set: every record of `store` whose `index` equals `value` is replaced by `rows`. */
+export interface AtomicReplaceItem {
+  store: string
+  index: string
+  value: IDBValidKey
+  rows: readonly unknown[] | null | undefined
+}
+
+/** The parts of one mixed write, applied in this order: transforms, new records, set replacements. */
+export interface AtomicBatch<T = DbRecord> {
+  transforms?: readonly AtomicTransformItem<T>[] | null
+  puts?: readonly AtomicWriteItem[] | null
+  replaces?: readonly AtomicReplaceItem[] | null
+}
+
+export interface AtomicBatchResult<T = DbRecord> {
+  /** The written transforms, in list order. */
+  transformed: T[]
+  /** Per replacement, in list order. */
+  replaced: { deleted: number; inserted: number }[]
+}
+
+/**
+ * One transaction for a write that mixes read-modify-writes of stored records, new records and
+ * whole-set replacements by index: all of it is written, or (on any failure) none of it.
+ */
+export async function dbAtomicBatch<T = DbRecord>(batch: AtomicBatch<T> | null | undefined, opts: WriteOptions = {}): Promise<AtomicBatchResult<T>> {
+  const transforms = Array.isArray(batch?.transforms) ? batch.transforms : []
+  const puts = Array.isArray(batch?.puts) ? batch.puts : []
+  const replaces = Array.isArray(batch?.replaces) ? batch.replaces : []
+  const out: AtomicBatchResult<T> = { transformed: new Array(transforms.length), replaced: [] }
+  if (transforms.length + puts.length + replaces.length === 0) return out
+  // A bad index value would otherwise widen the delete to the whole store; refuse before opening.
+  for (const r of replaces) exactKey(r.value)
+  const stores = [...new Set([...transforms.map((i) => i.store), ...puts.map((i) => i.store), ...replaces.map((i) => i.store)])]
+  const msg = 'dbAtomicBatch aborted'
+  const db = await openCentralDb()
+  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  const written: { store: string; key: unknown }[] = [...transforms.map((it) => ({ store: it.store, key: it.key })), ...puts.map((it) => ({ store: it.store, key: keyOf(it.store, it.record) }))]
   try {
-    await tx.done
-  } catch {
-    throw tx.error ?? new Error('dbAtomicTransform aborted')
+    try {
+      await transformIn(tx, transforms, out.transformed)
+      for (const it of puts) quiet(tx.objectStore(it.store).put(prepare(it.store, it.record)))
+      for (const r of replaces) {
+        const rows = Array.isArray(r.rows) ? r.rows : []
+        const deleted = await deleteByIndexIn(tx, r.store, r.index, r.value)
+        const os = tx.objectStore(r.store)
+        for (const row of rows) quiet(os.put(prepare(r.store, row)))
+        out.replaced.push({ deleted: deleted.length, inserted: rows.length })
+        for (const k of deleted) written.push({ store: r.store, key: k })
+        for (const row of rows) written.push({ store: r.store, key: keyOf(r.store, row) })
+      }
+    } catch (err) {
+      throw await abortWith(tx, err, msg)
+    }
+    await commitOrThrow(tx, msg)
+    return out
+  } finally {
+    // A failed batch wrote nothing, so the keys gathered so far are enough to tell of it.
+    noteWrites(written)
   }
-  return results
 }

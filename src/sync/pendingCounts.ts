@@ -1,11 +1,13 @@
 // The per-store pending counters behind the menu pill, read every 2 s. Answers are those of a walk over
-// every record, but a walk is not paid on every read: the counts come from the `sync_status` index, only
-// the records that are not SYNCED are read through it, and the few SYNCED records that still matter (an
-// older version than the page's, an error left on them, a parked flag, a case owing its second phase),
-// with any record the index cannot hold, are remembered from one full walk and read again by key. A
-// record that turns SYNCED is looked at once; the full walk is repeated when more records appear than
-// the new waiting ones explain, and once a minute for SYNCED records changed in place.
-import { KEY_PATHS, openCentralDb, STORES, SYNC_STATUS } from '@/store/db'
+// every record, but a walk is not paid on every read. The counts are kept in memory and recounted only for a
+// store that was written since (every write to these stores goes through the database helpers, which tell
+// of it, in this tab or another tab of the app); a read with nothing written answers from memory. A recount
+// comes from the `sync_status` index: only the records that are not SYNCED are read through it, and the few
+// SYNCED records that still matter (an older version than the page's, an error left on them, a parked flag,
+// a case owing its second phase), with any record the index cannot hold and every record the write named,
+// are read again by key. The full walk is repeated when more records appear than the new waiting ones
+// explain, and once a minute as a check.
+import { KEY_PATHS, onStoreWrite, openCentralDb, STORES, SYNC_STATUS, WRITE_NOTICE_KEY_LIMIT, type WrittenKeys } from '@/store/db'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { syncDebug } from '@/sync/syncCore'
 
@@ -129,11 +131,24 @@ function indexed(v: unknown): boolean {
 
 type ReadTx = ReturnType<Db['transaction']>
 
-async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts): Promise<void> {
-  const byDb = memos.get(db) ?? new Map<string, StoreMemo>()
-  memos.set(db, byDb)
+/** What was written to a store since its last count: the keys named, or any record ('walk'). */
+type Written = Set<IDBValidKey> | 'walk'
+
+function memoOf(db: Db): Map<string, StoreMemo> {
+  let byDb = memos.get(db)
+  if (!byDb) {
+    byDb = new Map<string, StoreMemo>()
+    memos.set(db, byDb)
+  }
+  return byDb
+}
+
+const fresh = (memo: StoreMemo | undefined): memo is StoreMemo => !!memo && Date.now() - memo.at <= PENDING_RESCAN_MS
+
+async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts, written?: Written): Promise<void> {
+  const byDb = memoOf(db)
   const memo = byDb.get(store)
-  if (!memo || Date.now() - memo.at > PENDING_RESCAN_MS) {
+  if (!fresh(memo) || written === 'walk') {
     byDb.set(store, await fullWalk(db, store, row))
     return
   }
@@ -147,6 +162,8 @@ async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts)
   // Records that left the open set since the last read, and the remembered ones, are read by key.
   const recheck = new Set<IDBValidKey>(memo.notable.keys())
   for (const k of memo.unsynced) if (!openSet.has(k)) recheck.add(k)
+  // A record the write named may be SYNCED and changed in place; one outside the open set is looked at.
+  if (written) for (const k of written) if (!openSet.has(k)) recheck.add(k)
   const notableNow = new Map<IDBValidKey, Rec>()
   let gone = 0
   if (recheck.size) {
@@ -161,9 +178,9 @@ async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts)
     })
   }
   // More records than the new open ones explain: some arrived SYNCED (or outside the index) and must be looked at.
-  let fresh = 0
-  for (const k of openSet) if (!memo.unsynced.has(k)) fresh++
-  if (total - memo.total > fresh - gone) {
+  let arrived = 0
+  for (const k of openSet) if (!memo.unsynced.has(k)) arrived++
+  if (total - memo.total > arrived - gone) {
     byDb.set(store, await fullWalk(db, store, row))
     return
   }
@@ -174,6 +191,32 @@ async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts)
   memo.notable = notableNow
   memo.unsynced = openSet
   memo.total = total
+}
+
+// ---------------------------------------------------------------- counts kept between reads
+
+const COUNTED: ReadonlySet<string> = new Set(PENDING_COUNT_STORES.map((s) => s.key))
+/** The last answer, for the connection it was read on. */
+let kept: { db: Db; rows: PendingCounts[] } | null = null
+/** Stores written since the last read. */
+const dirty = new Map<string, Written>()
+let stopListening: (() => void) | null = null
+
+function markWritten(store: string, keys: WrittenKeys): void {
+  if (!COUNTED.has(store)) return
+  const was = dirty.get(store)
+  if (was === 'walk') return
+  if (keys === null || (was?.size ?? 0) + keys.length > WRITE_NOTICE_KEY_LIMIT) {
+    dirty.set(store, 'walk')
+    return
+  }
+  const set = was ?? new Set<IDBValidKey>()
+  for (const k of keys) set.add(k)
+  dirty.set(store, set)
+}
+
+function listen(): void {
+  stopListening ??= onStoreWrite(markWritten)
 }
 
 let running: Promise<PendingCounts[]> | null = null
@@ -192,31 +235,58 @@ export function getPendingCounts(): Promise<PendingCounts[]> {
 }
 
 async function readPendingCounts(): Promise<PendingCounts[]> {
-  const rows = PENDING_COUNT_STORES.map((s) => emptyRow(s.key, s.label))
   let db: Db
   try {
     db = await openCentralDb()
   } catch (e) {
     syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
-    return rows
+    return PENDING_COUNT_STORES.map((s) => emptyRow(s.key, s.label))
   }
-  // One read transaction over the six stores, their reads issued together.
+  listen()
+  const byDb = memoOf(db)
+  const last = kept && kept.db === db ? kept.rows : null
+  // A store keeps its last row while nothing was written to it and its full walk is recent.
+  const todo = PENDING_COUNT_STORES.filter((s) => !last || dirty.has(s.key) || !fresh(byDb.get(s.key)))
+  if (last && todo.length === 0) return last
+  const written = new Map<string, Written>()
+  for (const s of todo) {
+    const w = dirty.get(s.key)
+    if (w) written.set(s.key, w)
+    dirty.delete(s.key)
+  }
+  const rows = PENDING_COUNT_STORES.map((s, i) => (last && !todo.includes(s) ? { ...last[i] } : emptyRow(s.key, s.label)))
+  // One read transaction over the stores to count, their reads issued together.
   let tx: ReadTx | null
   try {
-    tx = db.transaction(rows.map((r) => r.key), 'readonly')
+    tx = db.transaction(
+      todo.map((s) => s.key),
+      'readonly',
+    )
   } catch (e) {
     syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
     tx = null
   }
   await Promise.all(
     rows.map(async (row) => {
+      if (!todo.some((s) => s.key === row.key)) return
       try {
         if (!tx) throw new Error('no transaction')
-        await countStore(db, tx, row.key, row)
+        await countStore(db, tx, row.key, row, written.get(row.key))
       } catch (e) {
+        // Counted as far as reached; the next read walks this store again.
+        dirty.set(row.key, 'walk')
         syncDebug('warn', `getPendingCounts ${row.key}`, e instanceof Error ? e.message : String(e))
       }
     }),
   )
+  kept = { db, rows }
   return rows
+}
+
+/** Test hook: forget the kept counts and stop listening for writes. */
+export function _resetPendingCountsForTests(): void {
+  kept = null
+  dirty.clear()
+  stopListening?.()
+  stopListening = null
 }

@@ -4,7 +4,7 @@ import { setLang } from '@/base/i18n'
 import { getDeviceId } from '@/store/envelope'
 import { readAuthToken, saveAuthToken } from '@/store/session'
 import { readQueue } from './clientLogger'
-import { _resetServerClockForTests, getServerSkewMs } from './serverClock'
+import { _resetServerClockForTests, getServerSkewMs, updateServerSkew } from './serverClock'
 import {
   BOOTSTRAP_KEY,
   adoptDevice,
@@ -132,6 +132,15 @@ describe('decorateRequest', () => {
     expect(h.get('X-Device-Id')).toBe(getDeviceId())
   })
 
+  it('stamps the signature with the server-corrected clock', async () => {
+    withSecret()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_767_225_600_000)
+    updateServerSkew(new Date(1_767_225_600_000 - 1_200_000).toUTCString())
+    const h = headersOf(await decorateRequest('/api/x', 'POST', { method: 'POST', body: '{}' }))
+    expect(h.get('X-Device-Signature')).toMatch(/^t=1767224400,v1=/)
+  })
+
   it('ignores a secret cached for another device id', async () => {
     cache({ data: { device: { id: 'NORVIK-OTHER-AAAAAA', secret: 'x' } } })
     expect(headersOf(await decorateRequest('/api/x', 'POST', { body: '' })).has('X-Device-Signature')).toBe(false)
@@ -231,6 +240,43 @@ describe('interceptFetch', () => {
     expect(before?.ended).toBe(false)
     await fetch('/api/client-logs', { method: 'POST', body: '{}', headers: { Authorization: 'Bearer old-token' } })
     expect(readAuthToken()?.ended).toBe(false)
+  })
+
+  describe('a refused signature stamped far from the server clock', () => {
+    const t = (init: RequestInit) => Number(/^t=(\d+),/.exec(headersOf(init).get('X-Device-Signature') ?? '')?.[1])
+    const serverTime = () => new Date(Date.now() - 1_200_000).toUTCString()
+    beforeEach(() => {
+      signIn()
+      withSecret()
+    })
+
+    it('is sent once more, signed in the server time, and the token stays', async () => {
+      answer = () => (calls.length === 1 ? json({ success: false }, { status: 401, headers: { Date: serverTime() } }) : json({ success: true }, { status: 201 }))
+      const res = await fetch('/api/primary-screenings', { method: 'POST', body: '{"a":1}' })
+      expect(res.status).toBe(201)
+      expect(calls).toHaveLength(2)
+      expect(t(calls[0].init) - t(calls[1].init)).toBeGreaterThan(1190)
+      expect(calls[1].init.body).toBe('{"a":1}')
+      expect(readAuthToken()?.ended).toBe(false)
+    })
+
+    it.each([
+      ['refused again', () => json({}, { status: 401, headers: { Date: serverTime() } }), 2],
+      ['stamped close to the server time', () => json({}, { status: 401, headers: { Date: new Date().toUTCString() } }), 1],
+      ['answered without a date', () => json({}, { status: 401 }), 1],
+    ])('ends the token when %s', async (_label, refusal, sent) => {
+      answer = refusal
+      expect((await fetch('/api/alerts', { method: 'POST', body: '{}' })).status).toBe(401)
+      expect(calls).toHaveLength(sent)
+      expect(readAuthToken()?.ended).toBe(true)
+    })
+
+    it('is not sent again for a request that carried no signature of this layer', async () => {
+      answer = () => json({}, { status: 401, headers: { Date: serverTime() } })
+      await fetch('/api/alerts')
+      await fetch('/api/alerts', { method: 'POST', body: '{}', headers: { 'X-Device-Signature': 't=1,v1=' + '0'.repeat(64) } })
+      expect(calls).toHaveLength(2)
+    })
   })
 
   it('learns the clock skew from server answers only', async () => {

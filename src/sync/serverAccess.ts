@@ -5,7 +5,7 @@ import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
-import { updateServerSkew } from './serverClock'
+import { parseServerDate, serverNowMs, updateServerSkew } from './serverClock'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
 export const BOOTSTRAP_KEY = 'poe.bootstrap.v1'
@@ -403,7 +403,8 @@ export async function decorateRequest(address: string, method: string, options: 
       const body = options?.body
       const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : null
       if (secret && text !== null && globalThis.crypto?.subtle) {
-        headers['X-Device-Signature'] = await signatureHeader(secret, deviceId, text)
+        // The server's clock, as far as this phone knows it: a phone set minutes wrong still signs in time.
+        headers['X-Device-Signature'] = await signatureHeader(secret, deviceId, text, Math.floor(serverNowMs() / 1000))
       }
     }
     return { ...options, headers }
@@ -440,6 +441,40 @@ function carriesStoredToken(headers: HeadersInit | undefined): boolean {
   }
 }
 
+/**
+ * A refused signature made too far from the server's clock: more than this from the time of the refusal.
+ * Servers allow minutes of drift; a phone whose clock is further off learns the skew from that answer.
+ */
+export const STALE_SIGNATURE_S = 60
+
+/** The seconds a signature this layer made was stamped with, or null when it made none. */
+function signedAt(given: RequestInit, decorated: RequestInit): number | null {
+  if (hasHeader(headerRecord(given.headers), 'X-Device-Signature')) return null
+  const sig = Object.entries(headerRecord(decorated.headers)).find(([k]) => k.toLowerCase() === 'x-device-signature')?.[1]
+  const m = sig ? /^t=(\d+),/.exec(sig) : null
+  return m ? Number(m[1]) : null
+}
+
+/** Whether a 401 answers a signature stamped far from the server's time, as its "Date" header tells. */
+function staleSignature(res: Response, signedSeconds: number | null): boolean {
+  if (res.status !== 401 || signedSeconds === null) return false
+  try {
+    const at = parseServerDate(res.headers.get('date'))
+    return !!at && Math.abs(at.getTime() / 1000 - signedSeconds) > STALE_SIGNATURE_S
+  } catch {
+    return false
+  }
+}
+
+function learnSkew(res: Response): void {
+  try {
+    const date = res.headers.get('date')
+    if (date) updateServerSkew(date)
+  } catch {
+    /* an unreadable date leaves the clock alone */
+  }
+}
+
 async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const g = globalThis as FlagGlobal
   const through = baseFetch ?? g.__poeBaseFetch
@@ -452,31 +487,34 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   const given: RequestInit = req && !init?.headers ? { ...init, headers: req.headers } : { ...init }
   // A request object's body is a stream, not text: such a request goes unsigned.
   if (req && init?.body === undefined && req.body !== null) given.body = req.body
-  const decorated = await decorateRequest(address, method, given)
-  const options: RequestInit | undefined = decorated === given ? init : { ...init, headers: decorated.headers }
+  const sendDecorated = async (): Promise<{ res: Response; options: RequestInit | undefined; signed: number | null }> => {
+    const decorated = await decorateRequest(address, method, given)
+    const options: RequestInit | undefined = decorated === given ? init : { ...init, headers: decorated.headers }
+    return { res: await through(input, options), options, signed: decorated === given ? null : signedAt(given, decorated) }
+  }
   const counted = !BACKGROUND_URL_PARTS.some((p) => address.includes(p))
   if (counted) pending.value += 1
   try {
-    const res = await through(input, options)
+    let sent = await sendDecorated()
     const server = isServerUrl(address)
+    if (server) {
+      learnSkew(sent.res)
+      // Signed by a clock the server does not share: now that its answer taught the skew, sign anew once.
+      if (staleSignature(sent.res, sent.signed)) {
+        sent = await sendDecorated()
+        learnSkew(sent.res)
+      }
+    }
     // Only the token this request carried is proven refused: a 401 to a request sent without it (one started
     // before a sign-in, say) must not end the token the officer has just received.
-    if (res.status === 401 && server && !isLoginUrl(address) && carriesStoredToken(options?.headers)) {
+    if (sent.res.status === 401 && server && !isLoginUrl(address) && carriesStoredToken(sent.options?.headers)) {
       try {
         endAuthToken()
       } catch {
         /* the token store is the session's business */
       }
     }
-    if (server) {
-      try {
-        const date = res.headers.get('date')
-        if (date) updateServerSkew(date)
-      } catch {
-        /* an unreadable date leaves the clock alone */
-      }
-    }
-    return res
+    return sent.res
   } finally {
     if (counted && pending.value > 0) pending.value -= 1
   }

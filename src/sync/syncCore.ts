@@ -3,7 +3,7 @@
 // marks (attempt, success, failure or park), the heartbeat ping decision and the engine state.
 // Every record carries its own sync state; there is no outbox.
 import { serverUrl } from '@/base/config'
-import { cloneForDb, KEY_PATHS, openCentralDb, SYNC_STATUS } from '@/store/db'
+import { cloneForDb, KEY_PATHS, noteStoreWrite, openCentralDb, SYNC_STATUS } from '@/store/db'
 import { AUTH_DATA_KEY, hasUnusableAuthToken } from '@/store/session'
 import { report, reportWindowed } from '@/sync/clientLogger'
 import { normalizeCountryCode, serverNowIso, serverNowMs } from '@/sync/serverClock'
@@ -437,6 +437,9 @@ export async function patchRecord(
     if (readFailed) return result
     // An abort that carries no error of its own still names the store it happened on.
     throw tx.error ?? new Error(`tx aborted on ${store}`)
+  } finally {
+    // This write bypasses the database helpers, so it tells the counters itself.
+    if ('ok' in result) noteStoreWrite(store, [key as IDBValidKey])
   }
   return result
 }

@@ -163,34 +163,8 @@ export interface PrimaryScreeningRecord {
   [more: string]: unknown
 }
 
-/** A secondary case as the case pages store it; `notification_id` is its referral notification's `client_uuid`. */
-export interface SecondaryCase {
-  client_uuid: string
-  notification_id: Text
-  primary_screening_id: Text
-  opened_by_user_id?: Id
-  created_by_user_id?: Id
-  case_status?: 'OPEN' | 'IN_PROGRESS' | 'DISPOSITIONED' | 'CLOSED' | Text
-  opened_at?: Text
-  opened_timezone?: Text
-  reference_data_version?: Text
-  device_id?: Text
-  app_version?: Text
-  platform?: Text
-  country_code?: Text
-  record_version?: number
-  traveler_full_name?: Text
-  traveler_gender?: Text
-  triage_category?: Text
-  syndrome_classification?: Text
-  risk_level?: Text
-  final_disposition?: Text
-  officer_notes?: Text
-  followup_required?: number
-  disposition_details?: unknown
-  screening_outcome?: unknown
-  [more: string]: unknown
-}
+/** A secondary case as the case pages store it; one definition, shared with the case pages. */
+export type { SecondaryCase } from '@/store/secondaryCase'
 
 // ---------------------------------------------------------------- small readers
 

@@ -56,7 +56,7 @@ export const DISEASE_REFERENCE: readonly DiseaseReference[] = [
     },
     alert_threshold: ONE_SUSPECTED,
     epidemic_threshold: ONE_CONFIRMED,
-    incubation_period_days: { min: 1, max: 2 },
+    incubation_period_days: { min: 2, max: 10 },
     who_category: 'IHR_TIER1_ALWAYS_NOTIFIABLE',
     severity: 5,
     case_fatality_rate_pct: 10,

@@ -409,7 +409,8 @@ export const EXPOSURE_ITEMS: readonly ExposureDefinition[] = [
     category: 'vector',
     risk_level: 'MODERATE',
     lookback_days: 14,
-    engine_codes: ['tick_bite_endemic', 'flea_or_rodent_exposure'],
+    // `tick_bite` is the code the disease profiles weigh (CCHF above all); `tick_bite_endemic` stays for the code lists shown
+    engine_codes: ['tick_bite_endemic', 'tick_bite', 'flea_or_rodent_exposure'],
     priority_diseases: ['cchf', 'rickettsia_scrub_typhus', 'tularemia', 'lyme_disease'],
     who_ihr_ref: 'WHO Crimean-Congo haemorrhagic fever fact sheet; IDSR 2021 acute haemorrhagic fever syndrome',
     requires_details: true,
@@ -445,7 +446,7 @@ export const EXPOSURE_ITEMS: readonly ExposureDefinition[] = [
     category: 'occupational',
     risk_level: 'HIGH',
     lookback_days: 21,
-    engine_codes: ['livestock_raw_dairy_abattoir', 'contact_body_fluids', 'tick_bite_endemic'],
+    engine_codes: ['livestock_raw_dairy_abattoir', 'contact_body_fluids', 'tick_bite_endemic', 'tick_bite'],
     priority_diseases: ['anthrax_cutaneous', 'brucellosis', 'cchf', 'rift_valley_fever', 'leptospirosis'],
     who_ihr_ref: 'WHO anthrax guidelines for humans and animals (2008); WHO brucellosis fact sheet',
     requires_details: true,

@@ -435,7 +435,8 @@ describe('secondary case, phase 2', () => {
     )
     const out = await pushSecondarySync(await put(SC, withId()))
     expect(out).toMatchObject({ ok: false, conflict: true })
-    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /secondary-screenings/90/sync', 'GET /secondary-screenings/90?user_id=12'])
+    // asked as the signed-in officer (11), not as the case's opener (12): the server acts only as the token's user
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /secondary-screenings/90/sync', 'GET /secondary-screenings/90?user_id=11'])
     expect((await stored(SC, 'c1')).last_sync_error).toBe('The server refused this case and did not confirm that it holds it. It will be sent again.')
     expect(events).toContain('phase2-409-not-proven')
   })

@@ -402,7 +402,11 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
       proof = 'answer'
     }
     if (!proof) {
-      const got = await getJson(serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}?user_id=${encodeURIComponent(String(user))}`))
+      // The server acts as the token's user and refuses a look-up in another officer's name, so a colleague
+      // who sends the case asks as themself; the case's own user only when no one is signed in.
+      const officer = sessionUser()?.id
+      const asker = present(officer) ? officer : user
+      const got = await getJson(serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}?user_id=${encodeURIComponent(String(asker))}`))
       const gb = asRec(got.body)
       const d = asRec(gb.data)
       const sameCase = String(d.id) === String(serverId) && (d.client_uuid === undefined || d.client_uuid === null || d.client_uuid === marked.client_uuid)

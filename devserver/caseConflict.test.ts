@@ -1,0 +1,105 @@
+// A case conflict settled by a colleague, over HTTP against the development server: one officer opens and
+// sends a case, another device closes it on the server, and a second officer of the same post, signed in on
+// this phone, sends an edit of it. The server acts as the token's user only, so the look-up of the server's
+// copy must be asked as the signed-in officer.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from './app'
+import type { Ctx } from './context'
+import { httpAgent, httpFetch } from './testHttp'
+import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES } from '@/store/db'
+import { newRecordEnvelope } from '@/store/envelope'
+import { AUTH_DATA_KEY, saveAuthToken } from '@/store/session'
+import { pushPrimary, pushSecondary, pushSecondarySync } from '@/sync/pushers/screening'
+import { _resetServerAccessForTests, adoptDevice } from '@/sync/serverAccess'
+import { _resetSyncCoreForTests, isFullySynced } from '@/sync/syncCore'
+
+type Rec = Record<string, any>
+const SC = STORES.SECONDARY_SCREENINGS
+
+let ctx: Ctx
+let base = ''
+/** Method, path with query, and status of every request that crossed the socket. */
+let seen: string[] = []
+
+/**
+ * The network to the server. Conflict answers lose the status they name, as a server that gives only
+ * "Conflict" would send them: the phone then has to ask the server for its copy.
+ */
+async function wire(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  const url = String(input)
+  if (url.includes('/client-logs')) return new Response('{"success":true}', { status: 200 })
+  const res = await httpFetch(url, init)
+  const u = new URL(url)
+  seen.push(`${init.method ?? 'GET'} ${u.pathname.replace(/^\/api/, '')}${u.search} ${res.status}`)
+  if (res.status === 409 && /\/sync$/.test(u.pathname)) {
+    return new Response(JSON.stringify({ success: false, message: 'Conflict', data: null, error: { message: 'Conflict' }, meta: null }), { status: 409, headers: res.headers })
+  }
+  return res
+}
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  await ctx.app.listen({ host: '127.0.0.1', port: 0 })
+  base = `http://127.0.0.1:${(ctx.app.server.address() as AddressInfo).port}/api`
+})
+afterAll(async () => {
+  httpAgent.destroy()
+  await ctx.app.close()
+})
+
+beforeEach(async () => {
+  await _closeCentralDbForTests()
+  _resetSyncCoreForTests()
+  _resetServerAccessForTests(wire)
+  ;(globalThis as { SERVER_URL?: string }).SERVER_URL = base
+  seen = []
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+/** The sign-in as the app makes it: the page's fetch, then the session, the token and the device secret kept. */
+async function signIn(login: string): Promise<Rec> {
+  const res = await fetch(`${base}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login, password: 'Demo@2026' }) })
+  const answer = (await res.json()) as Rec
+  sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ ...answer.data, _permissions: {}, _logged_in_at: new Date().toISOString(), _server_key: base }))
+  saveAuthToken(answer.auth, answer.data.id, base)
+  expect(adoptDevice(answer.device, answer.data.id)).toBe(true)
+  return answer.data
+}
+
+/** A referred traveller and the case the first officer opens for them, both sent. */
+async function sentCase(opener: Rec): Promise<Rec> {
+  const ps = newRecordEnvelope(opener as never, { traveler_full_name: 'Rosa Quintas', symptoms_present: 1, temperature_value: 38.7, temperature_unit: 'C', captured_at: '2026-03-05 14:07:09', referral_created: 1 })
+  const n = newRecordEnvelope(opener as never, { notification_type: 'SECONDARY_REFERRAL', primary_screening_id: ps.client_uuid, status: 'OPEN' })
+  await dbAtomicWrite([
+    { store: STORES.PRIMARY_SCREENINGS, record: ps },
+    { store: STORES.NOTIFICATIONS, record: n },
+  ])
+  expect(await pushPrimary(ps)).toMatchObject({ ok: true })
+  const c = newRecordEnvelope(opener as never, { notification_id: n.client_uuid, primary_screening_id: ps.client_uuid, opened_by_user_id: opener.id, opened_at: '2026-03-05 14:20:00', case_status: 'IN_PROGRESS' })
+  await dbPut(SC, c)
+  expect(await pushSecondary(c)).toMatchObject({ ok: true })
+  return (await dbGet<Rec>(SC, c.client_uuid))!
+}
+
+describe('a conflict without a status, settled by a colleague', () => {
+  it('asks for the server copy as the signed-in officer and takes the server as ahead', async () => {
+    const opener = await signIn('secondary')
+    const synced = await sentCase(opener)
+    // Another device closes the case on the server.
+    await ctx.app.inject({ method: 'POST', url: `/api/__test/secondary-screenings/${synced.id}/status`, payload: { case_status: 'CLOSED' } })
+
+    const colleague = await signIn('poeadmin')
+    expect(colleague.id).not.toBe(opener.id)
+    expect(colleague.poe_code).toBe(opener.poe_code)
+    await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'seen again at the desk' })
+    seen = []
+
+    expect(await pushSecondarySync((await dbGet<Rec>(SC, synced.client_uuid))!)).toMatchObject({ ok: true, reason: 'server-ahead', proof: 'asked' })
+    expect(seen).toEqual([`POST /secondary-screenings/${synced.id}/sync 409`, `GET /secondary-screenings/${synced.id}?user_id=${colleague.id} 200`])
+    const stored = (await dbGet<Rec>(SC, synced.client_uuid))!
+    expect(isFullySynced(stored)).toBe(true)
+    expect(stored).toMatchObject({ server_case_status: 'CLOSED', _p2_409_count: 0 })
+  })
+})

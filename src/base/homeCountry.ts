@@ -1,0 +1,34 @@
+// The deployment's home country. Its two-letter code is the build's country code; the rest is
+// deployment data that the document readers, the regional card row and the airport table read.
+import { COUNTRY_CODE } from './config'
+
+export interface HomeCountry {
+  /** Three-letter code documents print. */
+  a3: string
+  a2: string
+  name: string
+  officialNameEn: string
+  officialNamePt: string
+  /** English demonym, Portuguese masculine and feminine, French masculine and feminine, Swahili. */
+  nationalityWords: readonly string[]
+  /** IATA codes of the home airports. */
+  airports: readonly string[]
+  /** IANA zone of the deployment's "today". */
+  timeZone: string
+}
+
+// QVA lies in ISO 3166's user-assigned range, so it never collides with a real state. The zone is
+// the fixed UTC+2 that the lists and reports use.
+export const HOME_COUNTRY: HomeCountry = Object.freeze({
+  a3: 'QVA',
+  a2: COUNTRY_CODE,
+  name: 'Arvenia',
+  officialNameEn: 'Republic of Arvenia',
+  officialNamePt: 'República da Arvénia',
+  nationalityWords: Object.freeze(['ARVENIAN', 'ARVENIANO', 'ARVENIANA', 'ARVENIEN', 'ARVENIENNE', 'MARVENIA']),
+  airports: Object.freeze(['LMR', 'DST', 'QVB', 'QVC', 'QVD', 'QVE', 'QVF', 'QVG', 'QVH', 'QVJ', 'QVK', 'QVL']),
+  timeZone: 'Etc/GMT-2',
+})
+
+/** The zone the scanner hands to `configureDeploymentClock`. */
+export const DEPLOYMENT_TIME_ZONE: string = HOME_COUNTRY.timeZone

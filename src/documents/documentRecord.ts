@@ -1,0 +1,227 @@
+// The one record every reader ends in, the fused field and the officer's correction of it.
+import { countryA2Of, normaliseCountryCode } from './countries'
+import { clamp01, type FieldCheck, type FieldDecision, type ReadingSource } from './fieldModel'
+import { mrzDateToIso, type MrzResult } from './mrz'
+
+export type DocumentSource = 'none' | 'mrz' | 'chip' | 'barcode' | 'viz' | 'manual'
+export type DocumentCategory =
+  | 'none' | 'passport' | 'visa' | 'national_id' | 'travel_document' | 'refugee_document' | 'health_certificate'
+  | 'driving_licence' | 'boarding_pass' | 'voter_card' | 'residence_permit' | 'birth_certificate' | 'digital_credential' | 'other'
+export type DocumentConfidence = 'none' | 'manual' | 'extracted' | 'unverified' | 'validated' | 'chip' | 'chip-verified'
+export type FieldStatus = 'ok' | 'uncertain' | 'conflict' | 'edited' | 'unknown'
+
+export interface FieldAlternative {
+  value: string
+  source: string
+  method: string | null
+  weight: number
+}
+
+export interface FieldEdit {
+  at: string
+  by: string | null
+  from: string | null
+  to: string | null
+}
+
+export interface FieldRecord {
+  /** The winning value in comparison form. */
+  value: string | null
+  raw: string | null
+  source: ReadingSource | string
+  method: string | null
+  checks: FieldCheck[]
+  confidence: number
+  alternatives: FieldAlternative[]
+  agreement: { agree: number; total: number }
+  status: FieldStatus
+  session: string | null
+  edits: FieldEdit[]
+}
+
+export interface ReadingPassValue {
+  key: string
+  value: string | null
+  raw?: string | null
+  confidence?: number
+  checks?: FieldCheck[]
+  alternatives?: string[]
+  repairs?: number
+}
+
+export interface ReadingPass {
+  id: string
+  source: ReadingSource | string
+  method: string
+  session?: string | null
+  frame?: string | number | null
+  weight?: number
+  values: ReadingPassValue[]
+}
+
+export interface DocumentRecord {
+  source: DocumentSource
+  category: DocumentCategory
+  docLabel: string
+  issuingState: string | null
+  issuingA2: string | null
+  documentNumber: string | null
+  surname: string | null
+  givenNames: string | null
+  fullName: string | null
+  personalNumber: string | null
+  sex: 'M' | 'F' | 'X' | null
+  dateOfBirth: string | null
+  dateOfExpiry: string | null
+  nationality: string | null
+  confidence: DocumentConfidence
+  checks: Record<string, boolean>
+  notes: string[]
+  rawPayload: string | null
+  rawFormat: string | null
+  mrzLines: string[] | null
+  nameTruncated: boolean
+  faceBase64: string | null
+  verification: Record<string, unknown> | null
+  extra: Record<string, string>
+  fields: Record<string, FieldRecord> | null
+  /** Items of the evidence session that built the record. */
+  evidence: unknown[]
+  session: string | null
+  passIds: string[]
+  decisions: Record<string, FieldDecision> | null
+}
+
+export const NAME_TRUNCATED_NOTE = 'Name may be truncated in the MRZ — confirm against the printed name.'
+export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed — fields highlighted need confirmation.'
+
+/** A record with nothing read; fresh lists and maps each time. */
+export function emptyDocument(): DocumentRecord {
+  return {
+    source: 'none',
+    category: 'none',
+    docLabel: 'No document',
+    issuingState: null,
+    issuingA2: null,
+    documentNumber: null,
+    surname: null,
+    givenNames: null,
+    fullName: null,
+    personalNumber: null,
+    sex: null,
+    dateOfBirth: null,
+    dateOfExpiry: null,
+    nationality: null,
+    confidence: 'none',
+    checks: {},
+    notes: [],
+    rawPayload: null,
+    rawFormat: null,
+    mrzLines: null,
+    nameTruncated: false,
+    faceBase64: null,
+    verification: null,
+    extra: {},
+    fields: null,
+    evidence: [],
+    session: null,
+    passIds: [],
+    decisions: null,
+  }
+}
+
+const orNull = (s: string | null | undefined) => (typeof s === 'string' && s.trim() !== '' ? s : null)
+
+function categoryOf(code: string, layout: string): { category: DocumentCategory; label: string } {
+  if (code.startsWith('P')) {
+    const label = code === 'PD' ? 'Diplomatic passport' : code === 'PS' || code === 'PO' ? 'Service/official passport' : 'Passport'
+    return { category: 'passport', label }
+  }
+  if (code.startsWith('V') || layout === 'MRV-A' || layout === 'MRV-B') return { category: 'visa', label: 'Visa' }
+  if (code.startsWith('I')) return { category: 'national_id', label: 'Identity card' }
+  if (code.startsWith('A') || code.startsWith('C')) return { category: 'travel_document', label: 'Travel document / permit' }
+  return { category: 'other', label: `MRZ document (${code || layout})` }
+}
+
+/** A parsed zone as a document record. */
+export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'): DocumentRecord {
+  const doc = emptyDocument()
+  doc.source = source
+  const code = String(mrz.documentCode ?? '').toUpperCase().replace(/</g, '')
+  let { category, label } = categoryOf(code, mrz.layout)
+  const nationality = normaliseCountryCode(mrz.nationality)
+  const issuer = normaliseCountryCode(mrz.issuingState)
+  if (nationality === 'XXA' || nationality === 'XXB' || nationality === 'XXC') {
+    category = 'refugee_document'
+    label = nationality === 'XXA' ? 'Stateless person travel document' : 'Refugee travel document (1951 Convention)'
+  }
+  if (code === 'P' && issuer === 'UNO') {
+    category = 'travel_document'
+    label = 'UN laissez-passer'
+  }
+  doc.category = category
+  doc.docLabel = label
+  doc.issuingState = issuer
+  doc.nationality = nationality
+  doc.issuingA2 = countryA2Of(issuer)
+  doc.documentNumber = orNull(mrz.documentNumber)
+  doc.surname = orNull(mrz.surname)
+  doc.givenNames = orNull(mrz.givenNames)
+  doc.sex = mrz.sex === 'M' || mrz.sex === 'F' || mrz.sex === 'X' ? mrz.sex : null
+  doc.dateOfBirth = mrzDateToIso(mrz.dateOfBirth, 'dob')
+  doc.dateOfExpiry = mrzDateToIso(mrz.dateOfExpiry, 'expiry')
+  doc.personalNumber = mrz.layout === 'TD3' ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
+  doc.checks = { ...mrz.checks }
+  doc.confidence = source === 'chip' ? 'chip' : mrz.valid ? 'validated' : 'extracted'
+  doc.mrzLines = [...(mrz.lines ?? [])]
+  doc.nameTruncated = mrz.nameTruncated === true
+  doc.extra = { layout: mrz.layout }
+  if (doc.nameTruncated) doc.notes.push(NAME_TRUNCATED_NOTE)
+  if (!mrz.valid) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  return doc
+}
+
+/** A complete field record from a partial one, the defaults filled in. */
+export function makeFieldRecord(partial: Partial<FieldRecord> = {}): FieldRecord {
+  const value = partial.value ?? null
+  const has = value !== null
+  const checks = partial.checks ? [...partial.checks] : []
+  const alternatives = partial.alternatives ? [...partial.alternatives] : []
+  const status: FieldStatus =
+    partial.status ?? (!has ? 'unknown' : checks.some((c) => !c.ok) || alternatives.length ? 'uncertain' : 'ok')
+  return {
+    value,
+    raw: partial.raw !== undefined ? partial.raw : has ? String(value) : null,
+    source: partial.source ?? 'none',
+    method: partial.method ?? null,
+    checks,
+    confidence: clamp01(partial.confidence ?? (has ? 0.5 : 0)),
+    alternatives,
+    agreement: partial.agreement ? { ...partial.agreement } : { agree: has ? 1 : 0, total: 1 },
+    status,
+    session: partial.session ?? null,
+    edits: partial.edits ? [...partial.edits] : [],
+  }
+}
+
+/** The officer's value replaces the field's; the previous value leads the alternatives. The input is not changed. */
+export function applyOfficerEdit(field: FieldRecord, value: string | null, officerId: string | null): FieldRecord {
+  const previous = field?.value ?? null
+  const alternatives: FieldAlternative[] = [
+    ...(previous !== null && previous !== value
+      ? [{ value: String(previous), source: field.source, method: field.method, weight: field.confidence }]
+      : []),
+    ...(field?.alternatives ?? []),
+  ].filter((a) => a.value !== value)
+  return {
+    ...makeFieldRecord(field ?? {}),
+    value,
+    raw: value,
+    source: 'manual',
+    method: 'officer',
+    confidence: value === null ? 0 : 1,
+    alternatives,
+    status: value === null ? 'unknown' : 'edited',
+    edits: [...(field?.edits ?? []), { at: new Date().toISOString(), by: officerId ?? null, from: previous === null ? null : String(previous), to: value }],
+  }
+}

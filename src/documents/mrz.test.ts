@@ -1,0 +1,413 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fc from 'fast-check'
+import { describe, expect, it, vi } from 'vitest'
+import { configureDeploymentClock } from './deploymentClock'
+import { useFixedDocumentClock } from '@/test/documentClock'
+import {
+  CHIP_KEY_CONFUSIONS,
+  ISSUER_NUMBER_PATTERNS,
+  ageInYears,
+  chooseDocumentNumber,
+  cleanMrzLine,
+  fitMrzLine,
+  issuerNumberPattern,
+  mrzCheckDigit,
+  mrzCheckOk,
+  mrzConfusionVariants,
+  mrzDateToIso,
+  mrzDistance,
+  mrzFieldCandidates,
+  mrzLineSets,
+  numberCandidates,
+  parseMrzLineSet,
+  parseMrzText,
+  parseTd1,
+  splitMrzName,
+} from './mrz'
+
+// Specimen zones printed in ICAO Doc 9303 (fictional state Utopia).
+const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
+const TD2 = ['I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F1204159<<<<<<<6']
+const TD1 = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<']
+const MRVA = ['V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L8988901C4XXX4009078F96121096ZE184226B<<<<<<']
+const MRVB = ['V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'L8988901C4XXX4009078F9612109<<<<<<<<']
+// The ICAO Doc 9303 TD1 specimen with a 12-character number continued in the optional data.
+const TD1_LONG = ['I<UTOD23145890<7349<<<<<<<<<<<', '3407127M9507122UTO<<<<<<<<<<<2', 'STEVENSON<<PETER<JOHN<<<<<<<<<']
+
+const zone = (lines: string[]) => lines.join('\n')
+const VALID_CHECKS = { documentNumber: true, dateOfBirth: true, dateOfExpiry: true, optionalData: true, composite: true }
+
+useFixedDocumentClock('2026-06-15T10:00:00Z')
+
+describe('check digits', () => {
+  it.each([
+    ['L898902C3', 6], ['740812', 2], ['120415', 9], ['ZE184226B<<<<<', 1], ['', 0], ['<<<<', 0], ['D23145890734', 9],
+  ])('the check digit of %j is %i', (field, digit) => {
+    expect(mrzCheckDigit(field)).toBe(digit)
+  })
+
+  it.each([
+    ['L898902C3', '6', true], ['L898902C3', '7', false], ['<<<<<<', '<', true], ['', '<', true], ['A<<<<', '<', false],
+    ['L898902C3', 'X', false], ['L898902C3', '', false],
+  ])('mrzCheckOk(%j, %j) is %s', (field, check, ok) => {
+    expect(mrzCheckOk(field, check)).toBe(ok)
+  })
+})
+
+describe('specimen zones', () => {
+  it.each([
+    ['TD3 passport', TD3, { layout: 'TD3', documentCode: 'P', documentNumber: 'L898902C3', dateOfBirth: '740812', dateOfExpiry: '120415', optionalData: 'ZE184226B', nationality: 'UTO' }],
+    ['TD2 card', TD2, { layout: 'TD2', documentCode: 'I', documentNumber: 'D23145890', dateOfBirth: '740812', dateOfExpiry: '120415', optionalData: '', nationality: 'UTO' }],
+    ['TD1 card', TD1, { layout: 'TD1', documentCode: 'I', documentNumber: 'D23145890', dateOfBirth: '740812', dateOfExpiry: '120415', optionalData: '|', nationality: 'UTO' }],
+    ['MRV-A visa', MRVA, { layout: 'MRV-A', documentCode: 'V', documentNumber: 'L8988901C', dateOfBirth: '400907', dateOfExpiry: '961210', optionalData: '6ZE184226B', nationality: 'XXX' }],
+    ['MRV-B visa', MRVB, { layout: 'MRV-B', documentCode: 'V', documentNumber: 'L8988901C', dateOfBirth: '400907', dateOfExpiry: '961210', optionalData: '', nationality: 'XXX' }],
+  ])('reads the %s', (_name, lines, want) => {
+    const r = parseMrzText(zone(lines))
+    expect(r).toMatchObject({
+      ...want,
+      issuingState: 'UTO',
+      surname: 'ERIKSSON',
+      givenNames: 'ANNA MARIA',
+      sex: 'F',
+      nameTruncated: false,
+      checks: VALID_CHECKS,
+      valid: true,
+      score: 4,
+      source: 'manual',
+      lines,
+    })
+  })
+
+  it.each([
+    ['TD3 passport', TD3, 1, 13],
+    ['TD2 card', TD2, 1, 13],
+    ['TD1 card', TD1, 1, 0],
+    ['MRV-A visa', MRVA, 1, 13],
+    ['MRV-B visa', MRVB, 1, 13],
+  ])('refuses the %s with one digit of the birth date changed', (_name, lines, line, at) => {
+    const changed = [...lines]
+    const digit = changed[line][at]
+    changed[line] = changed[line].slice(0, at) + String((Number(digit) + 1) % 10) + changed[line].slice(at + 1)
+    const r = parseMrzText(zone(changed))
+    expect(r?.checks.dateOfBirth).toBe(false)
+    expect(r?.valid).toBe(false)
+  })
+
+  it('reads a TD1 long number continued in the optional data', () => {
+    const r = parseMrzText(zone(TD1_LONG))
+    expect(r).toMatchObject({ documentNumber: 'D23145890734', valid: true, score: 4, surname: 'STEVENSON', givenNames: 'PETER JOHN', sex: 'M' })
+  })
+
+  it('leaves a continuation too short for a check digit unrepaired and failed', () => {
+    const r = parseTd1('I<UTOD23145890<7<<<<<<<<<<<<<<', TD1_LONG[1], TD1_LONG[2])
+    expect(r).toMatchObject({ documentNumber: 'D23145890', checks: { documentNumber: false }, documentNumberAlternatives: [], valid: false })
+  })
+
+  it('sees a truncated name when the name field ends without a filler', () => {
+    const r = parseMrzText('I<PRT007666667<ZZ00<<<<<<<<<<<\n8303143M3405293PRT<<<<<<<<<<<4\nCACADOR<DE<ARAUJO<<ANDRE<ESTEV')
+    expect(r).toMatchObject({ nameTruncated: true, surname: 'CACADOR DE ARAUJO', givenNames: 'ANDRE ESTEV', documentNumber: '007666667ZZ0' })
+  })
+})
+
+describe('OCR-damaged zones', () => {
+  it.each([
+    ['lines joined into one', TD3.join('')],
+    ['lines joined, with a blank between', TD3.join(' ')],
+    ['« and ‹ read for fillers', TD3.map((l) => l.replace(/<</g, '«‹')).join('\n')],
+    ['blanks and stray marks', TD3.map((l) => l.replace(/</g, ' < ').replace('UTO', 'U.T.O')).join('\r\n')],
+    ['lower case', zone(TD3).toLowerCase()],
+    ['surrounded by page text', `REPUBLIC OF UTOPIA\nPASSPORT  PASSEPORT\n${zone(TD3)}\nSIGNATURE`],
+    ['dates read with letters', zone([TD3[0], TD3[1].replace('7408122', '74O8I22').replace('1204159', '12O4IS9')])],
+    ['the second line a character short', zone([TD3[0], TD3[1].slice(0, 43)])],
+    ['the first line two characters long', zone([TD3[0] + '<<', TD3[1]])],
+  ])('reads the TD3 specimen with %s', (_name, text) => {
+    const r = parseMrzText(text)
+    expect(r?.documentNumber).toBe('L898902C3')
+    expect(r?.dateOfBirth).toBe('740812')
+    expect(r?.dateOfExpiry).toBe('120415')
+    expect(r?.surname).toBe('ERIKSSON')
+  })
+
+  it('reads a TD1 card joined into one line of 90 characters', () => {
+    const r = parseMrzText(TD1.join(''))
+    expect(r).toMatchObject({ layout: 'TD1', documentNumber: 'D23145890', valid: true })
+  })
+
+  it('tries an 88-character line starting with P only as 44 + 44, and a 90-character I line also as three 30s', () => {
+    const p = cleanMrzLine('P'.padEnd(88, '<'))
+    expect(mrzLineSets([p]).map((s) => s.map((l) => l.length))).toEqual([[44, 44]])
+    const i = cleanMrzLine('I'.padEnd(90, '<'))
+    expect(mrzLineSets([i]).map((s) => s.map((l) => l.length))).toEqual([[44, 44], [30, 30, 30]])
+  })
+
+  it('repairs a number read with O for 0 when only the repaired form fits its check digit', () => {
+    const damaged = zone([TD2[0], 'D2314589O7UTO7408122F1204159<<<<<<<6'])
+    const r = parseMrzText(damaged)
+    expect(r?.documentNumber).toBe('D23145890')
+    expect(r?.checks.documentNumber).toBe(true)
+    expect(r?.documentNumberAlternatives).not.toContain('D2314589O')
+    expect(r?.valid).toBe(true)
+  })
+
+  it('repairs a TD1 long number with O read for 0', () => {
+    const r = parseMrzText(zone(['I<UTOD2314589O<7349<<<<<<<<<<<', TD1_LONG[1], TD1_LONG[2]]))
+    expect(r).toMatchObject({ documentNumber: 'D23145890734', checks: { documentNumber: true }, valid: true })
+  })
+
+  it('repairs a number towards the most digits but fails its check when several repairs fit', () => {
+    // B for 8: besides the repair, three other single changes fit the check digit and the composite.
+    const r = parseMrzText(zone(['I<UTOD23145B90<7349<<<<<<<<<<<', TD1_LONG[1], TD1_LONG[2]]))
+    expect(r).toMatchObject({ documentNumber: 'D23145890734', checks: { documentNumber: false }, valid: false, score: 3 })
+    expect(r?.documentNumberAlternatives).toEqual(['023145B90734', 'DZ3145B90734', 'D23I45B90734'])
+  })
+
+  it('never repairs a number field that starts with a filler', () => {
+    const r = parseMrzText(zone([TD3[0], '<898902C36UTO7408122F1204159ZE184226B<<<<<10']))
+    expect(r?.documentNumber).toBe('898902C3')
+    expect(r?.checks.documentNumber).toBe(false)
+    expect(r?.valid).toBe(false)
+  })
+
+  it('prefers the valid reading when a frame holds the zone twice, one with a misread check digit', () => {
+    const misread = [TD3[0], TD3[1].replace('7408122', '7408123')]
+    for (const text of [zone([...misread, 'NOISE', ...TD3]), zone([...TD3, 'NOISE', ...misread])]) {
+      const r = parseMrzText(text)
+      expect(r?.valid).toBe(true)
+      expect(r?.checks.dateOfBirth).toBe(true)
+    }
+    const r = parseMrzText(zone(misread))
+    expect(r).toMatchObject({ valid: false, score: 2, checks: { dateOfBirth: false, composite: false } })
+  })
+
+  it('keeps the earlier line set on equal scores', () => {
+    const other = [TD3[0].replace('ERIKSSON', 'ANDERSON'), TD3[1]]
+    expect(parseMrzText(zone([...TD3, '-', ...other]))?.surname).toBe('ERIKSSON')
+    expect(parseMrzText(zone([...other, '-', ...TD3]))?.surname).toBe('ANDERSON')
+  })
+
+  it('fails the composite when one check digit of the zone is wrong', () => {
+    const r = parseMrzText(zone([TD2[0], TD2[1].slice(0, 35) + '5']))
+    expect(r).toMatchObject({ valid: false, score: 3, checks: { composite: false, documentNumber: true } })
+  })
+})
+
+describe('document number repair', () => {
+  it('lists only variants that pass the check digit, nearest first, and without the field when it fails', () => {
+    const c = mrzFieldCandidates('D2314589O', '7')
+    expect(c[0]).toBe('D23145890')
+    expect(c).not.toContain('D2314589O')
+    expect(c.every((v) => mrzCheckOk(v, '7'))).toBe(true)
+    const distances = c.map((v) => mrzDistance(v, 'D2314589O'))
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+  })
+
+  it('reads a filler look-alike at the end of the number as a filler', () => {
+    expect(mrzFieldCandidates('L898902CL', mrzCheckDigit('L898902C<').toString())).toContain('L898902C<')
+  })
+
+  it('drops the field as read with a strict issuer rule unless it matches', () => {
+    const strict = { pattern: /^[0-9]{9}$/, strict: true }
+    const loose = { pattern: /^[0-9]{9}$/, strict: false }
+    expect(numberCandidates(['L23456789', '123456789'], 'L23456789', strict)).toEqual(['123456789'])
+    expect(numberCandidates(['L23456789', '123456789'], 'L23456789', loose)).toEqual(['L23456789', '123456789'])
+  })
+
+  it('puts candidates with the field’s filler positions first when the issuer has no rule', () => {
+    expect(numberCandidates(['AB1234567', 'AB12345<<', 'AB1234<<<'], 'AB12345<<', null)).toEqual(['AB12345<<', 'AB1234567', 'AB1234<<<'])
+  })
+
+  it.each([
+    ['a field starting with a filler', '<12345678', ['112345678'], null, null, { number: '<12345678', checkOk: false }],
+    ['no candidate', 'AB1234567', [], null, null, { number: 'AB1234567', checkOk: false }],
+    ['the field itself first', 'AB1234567', ['AB1234567'], null, null, { number: 'AB1234567', checkOk: true }],
+    ['a repair one character away, alone', 'AB12345O7', ['AB1234507'], null, () => true, { number: 'AB1234507', checkOk: true }],
+    ['two repairs within one character', 'AB12345O7', ['AB1234507', 'AB12345Q7'], null, () => true, { number: 'AB1234507', checkOk: false }],
+    ['a repair that fails the composite', 'AB12345O7', ['AB1234507'], null, () => false, { number: 'AB12345O7', checkOk: false }],
+  ])('chooses with %s', (_name, field, candidates, pattern, composite, want) => {
+    expect(chooseDocumentNumber(field, candidates, pattern, composite)).toEqual(want)
+  })
+})
+
+describe('issuer number rules', () => {
+  it('files Germany under D, as the zone writes it, and finds nothing under DEU', () => {
+    expect(issuerNumberPattern('D', 'P')?.strict).toBe(true)
+    expect(issuerNumberPattern('DEU', 'P')).toBeNull()
+  })
+
+  it('finds no rule for a visa and never compiles a LOW rule', () => {
+    expect([...ISSUER_NUMBER_PATTERNS.keys()].every((k) => k.endsWith('|P'))).toBe(true)
+    expect(issuerNumberPattern('KEN', 'V')).toBeNull()
+    expect(issuerNumberPattern('NOR', 'P')).toBeNull()
+    expect(ISSUER_NUMBER_PATTERNS.size).toBe(49)
+    expect(issuerNumberPattern('KEN', 'PD')?.strict).toBe(false)
+  })
+
+  it('matches whole numbers only', () => {
+    const gbr = issuerNumberPattern('GBR', 'P')!
+    expect(gbr.pattern.test('123456789')).toBe(true)
+    expect(gbr.pattern.test('X1234567890Y')).toBe(false)
+  })
+
+  it('steers the repair of a German passport number towards the German alphabet', () => {
+    // The digit 1 is no first character of a German number; L has the same check value.
+    const r = parseMrzText('P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2')
+    expect(r).toMatchObject({ documentNumber: 'L23456789', issuingState: 'D', nationality: 'D', dateOfExpiry: '670411' })
+  })
+})
+
+describe('names', () => {
+  it.each([
+    ['ERIKSSON<<ANNA<MARIA<<<<', 'ERIKSSON', 'ANNA MARIA'],
+    ['DE<BRUIJN<<WILLEKE', 'DE BRUIJN', 'WILLEKE'],
+    ['SMITH<JOHN', 'SMITH', 'JOHN'],
+    ['SMITH<JOHN<<<', 'SMITH JOHN', ''],
+    ['<<ANNA<MARIA<<<', '', 'ANNA MARIA'],
+    ['<ANNA', 'ANNA', ''],
+    ['MADONNA', 'MADONNA', ''],
+  ])('splits %j', (field, surname, givenNames) => {
+    expect(splitMrzName(field)).toEqual({ surname, givenNames })
+  })
+})
+
+describe('lines', () => {
+  it.each([
+    ['p<uto «‹ (x) [y] {z} ≪', 'P<UTO<<<X<Y<Z<'],
+    ['L898 902-C3.6', 'L898902C36'],
+  ])('cleans %j', (line, clean) => {
+    expect(cleanMrzLine(line)).toBe(clean)
+  })
+
+  it('fits a line to the layout length', () => {
+    expect(fitMrzLine('ABC', 5)).toBe('ABC<<')
+    expect(fitMrzLine('ABCDE<<K', 5)).toBe('ABCDE')
+    expect(fitMrzLine('ABCDEFG', 5)).toBe('ABCDE')
+  })
+
+  it('answers no reading for a set no layout parser takes', () => {
+    expect(parseMrzLineSet(['X'.repeat(44), 'X'.repeat(44)])).toBeNull()
+    expect(parseMrzLineSet(['I'.repeat(30)])).toBeNull()
+  })
+})
+
+describe('dates and age', () => {
+  it.each([
+    ['85<<<<', 'dob', '2026-06-15', '1985-00-00'],
+    ['300101', 'dob', '2029-12-31', '1930-01-01'],
+    ['300101', 'dob', '2030-01-01', '2030-01-01'],
+    ['300101', 'expiry', '2029-12-31', '2030-01-01'],
+    ['991231', 'expiry', '2026-06-15', '2099-12-31'],
+    ['740812', 'dob', '2026-06-15', '1974-08-12'],
+    ['7408XX', 'dob', '2026-06-15', '1974-08-00'],
+    ['741312', 'dob', '2026-06-15', null],
+    ['740832', 'dob', '2026-06-15', null],
+    // 31 February and 29 February of a common year never reach a record.
+    ['900231', 'dob', '2026-06-15', null],
+    ['230229', 'expiry', '2026-06-15', null],
+    ['000229', 'dob', '2026-06-15', '2000-02-29'],
+    ['7408', 'dob', '2026-06-15', null],
+    ['A40812', 'dob', '2026-06-15', null],
+  ])('mrzDateToIso(%j, %s) on %s is %j', (yymmdd, kind, today, iso) => {
+    expect(mrzDateToIso(yymmdd, kind, today)).toBe(iso)
+  })
+
+  it('reads today from the deployment clock by default', () => {
+    // 31 Dec 2029 22:30 UTC: still 2029 on the device, already 2030 in the deployment zone.
+    vi.setSystemTime(new Date('2029-12-31T22:30:00Z'))
+    expect(mrzDateToIso('300101', 'dob')).toBe('2030-01-01')
+    configureDeploymentClock({})
+    expect(mrzDateToIso('300101', 'dob')).toBe('1930-01-01')
+  })
+
+  it.each([
+    ['1985-00-00', '2026-12-19', 41],
+    ['1985-06-16', '2026-06-15', 40],
+    ['1985-06-15', '2026-06-15', 41],
+    ['1905-12-18', '2026-12-19', null],
+    ['2027-01-01', '2026-12-19', null],
+    ['0000-01-01', '2026-12-19', null],
+    ['', '2026-12-19', null],
+  ])('ageInYears(%j) on %s is %j', (birth, today, age) => {
+    expect(ageInYears(birth, today)).toBe(age)
+  })
+
+  it('counts age on the deployment day by default', () => {
+    expect(ageInYears('1986-06-15')).toBe(40)
+    expect(ageInYears('1986-06-16')).toBe(39)
+  })
+})
+
+describe('chip-key variants', () => {
+  it('lists O1 as E1, 01 and OI', () => {
+    expect(mrzConfusionVariants('O1')).toEqual(['E1', '01', 'OI'])
+  })
+
+  it('stops at the maximum and never repeats the number', () => {
+    const v = mrzConfusionVariants('OOOOOO', 4)
+    expect(v).toEqual(['EOOOOO', '0OOOOO', 'OEOOOO', 'O0OOOO'])
+    expect(mrzConfusionVariants('L898902C3', 10)).not.toContain('L898902C3')
+    expect(CHIP_KEY_CONFUSIONS).toHaveLength(16)
+  })
+})
+
+describe('bad input', () => {
+  it.each([null, undefined, '', '\n\n', 'P<'.repeat(10), 42 as unknown as string])('answers null for %j', (text) => {
+    expect(parseMrzText(text)).toBeNull()
+  })
+
+  it('answers null or a reading for any text, and never throws', () => {
+    const mrzish = fc.stringMatching(/^[A-Z0-9<«\n ]{0,200}$/)
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ maxLength: 300 }), mrzish), (s) => {
+        const r = parseMrzText(s)
+        expect(r === null || (r.score >= 0 && r.score <= 4)).toBe(true)
+      }),
+      { numRuns: 1500 },
+    )
+  })
+
+  it('answers for any mutation of a specimen zone', () => {
+    fc.assert(
+      fc.property(fc.nat(TD3.join('\n').length - 1), fc.constantFrom(...'<0O1ILSB8K \n«'), (at, ch) => {
+        const text = zone(TD3)
+        const r = parseMrzText(text.slice(0, at) + ch + text.slice(at + 1))
+        expect(r === null || typeof r.valid === 'boolean').toBe(true)
+      }),
+      { numRuns: 500 },
+    )
+  })
+
+  it('finishes fast on long random text and many zone-length lines', () => {
+    const t0 = performance.now()
+    parseMrzText('A<'.repeat(200_000))
+    parseMrzText(Array.from({ length: 2000 }, (_, i) => (i % 2 ? TD3[1] : TD3[0])).join('\n'))
+    expect(performance.now() - t0).toBeLessThan(3000)
+  })
+})
+
+describe('shared test vectors', () => {
+  // ../shared/testdata/mrz: ICAO specimens and parser fixtures with their expected fields.
+  const vectors = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/testdata/mrz/vectors.json'), 'utf8')) as {
+    input: string
+    expected: { documentNumber?: string; surname?: string; givenNames?: string; birthDate?: string; expiryDate?: string; valid: boolean }
+    note?: string
+  }[]
+  const clean = vectors.filter((v) => v.expected.valid && v.expected.documentNumber && !v.expected.documentNumber.includes('<'))
+  // Synthetic numbers that break their issuer's strict rule are repaired towards it.
+  const ruleBreakers = new Set(['1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2', 'C01X0006H1D<<6408125F1710319<<<<<<<<<<<<<<<0'])
+
+  it.each(clean.filter((v) => !ruleBreakers.has(v.input.split('\n')[1])).map((v) => [v.input.split('\n')[0], v] as const))(
+    'reads %s as the fixture says',
+    (_l1, v) => {
+      const r = parseMrzText(v.input)
+      expect(r).toMatchObject({
+        documentNumber: v.expected.documentNumber,
+        surname: v.expected.surname,
+        givenNames: v.expected.givenNames,
+        dateOfBirth: v.expected.birthDate,
+        dateOfExpiry: v.expected.expiryDate,
+        valid: true,
+      })
+    },
+  )
+})

@@ -1,0 +1,583 @@
+// Machine-readable zones (TD3 passports and MRV-A visas, TD2 and MRV-B, TD1 cards) out of free OCR
+// or typed text: finding the zone's lines, checking every check digit and the composite, and
+// repairing the character confusions OCR makes in the document number.
+import { documentToday, zoneDateOf } from './deploymentClock'
+import { issuers } from './issuers'
+
+export type MrzLayout = 'TD3' | 'TD2' | 'TD1' | 'MRV-A' | 'MRV-B'
+
+export interface MrzChecks {
+  documentNumber: boolean
+  dateOfBirth: boolean
+  dateOfExpiry: boolean
+  optionalData: boolean
+  composite: boolean
+}
+
+export interface MrzResult {
+  layout: MrzLayout
+  lines: string[]
+  documentCode: string
+  issuingState: string
+  surname: string
+  givenNames: string
+  nameTruncated: boolean
+  documentNumber: string
+  nationality: string
+  /** YYMMDD after letters were read as digits. */
+  dateOfBirth: string
+  dateOfExpiry: string
+  sex: 'M' | 'F' | 'X' | null
+  optionalData: string
+  checks: MrzChecks
+  valid: boolean
+  /** How many of the number, birth, expiry and composite checks pass. */
+  score: number
+  source: 'manual' | 'chip'
+  documentNumberAlternatives: string[]
+}
+
+/** Letters read where digits belong. */
+export const DIGIT_FOR_LETTER: Readonly<Record<string, string>> = Object.freeze({
+  O: '0', Q: '0', D: '0', I: '1', L: '1', Z: '2', S: '5', B: '8', G: '6', T: '7',
+})
+/** Digits read where letters belong. */
+export const LETTER_FOR_DIGIT: Readonly<Record<string, string>> = Object.freeze({
+  0: 'O', 1: 'I', 2: 'Z', 5: 'S', 8: 'B', 6: 'G',
+})
+/** Single-character repairs, in the order they are tried. */
+export const MRZ_CONFUSIONS: readonly (readonly [string, readonly string[]])[] = [
+  ['O', ['0', 'Q', 'D']], ['0', ['O', 'D', 'Q']], ['I', ['1', 'L']], ['1', ['I', 'L']], ['L', ['1', 'I']],
+  ['S', ['5']], ['5', ['S']], ['B', ['8']], ['8', ['B']], ['Z', ['2']], ['2', ['Z']], ['G', ['6']], ['6', ['G']],
+  ['T', ['7']], ['7', ['T']], ['K', ['<']], ['<', ['K']], ['D', ['0', 'O']], ['Q', ['0', 'O']],
+]
+/** Read in place of a trailing filler. */
+export const FILLER_LOOKALIKES: readonly string[] = ['L', 'E', 'C']
+/** Look-alikes tried when a chip key built from the number fails. */
+export const CHIP_KEY_CONFUSIONS: readonly (readonly [string, string])[] = [
+  ['<', 'K'], ['K', '<'], ['6', 'G'], ['G', '6'], ['E', 'O'], ['O', 'E'], ['I', 'S'], ['S', 'I'],
+  ['M', 'W'], ['W', 'M'], ['C', 'M'], ['U', 'K'], ['0', 'O'], ['O', '0'], ['1', 'I'], ['I', '1'],
+]
+
+const CONFUSION_MAP: ReadonlyMap<string, readonly string[]> = new Map(MRZ_CONFUSIONS)
+
+export interface IssuerNumberPattern {
+  pattern: RegExp
+  strict: boolean
+}
+
+/** "<issuer as the zone prints it>|<document letter>" to the compiled number rule; LOW rules are left out. */
+export const ISSUER_NUMBER_PATTERNS: ReadonlyMap<string, IssuerNumberPattern> = (() => {
+  const m = new Map<string, IssuerNumberPattern>()
+  for (const [key, entry] of Object.entries(issuers)) {
+    for (const [letter, rule] of Object.entries(entry.numbers ?? {})) {
+      if (!rule.regex || (rule.confidence !== 'HIGH' && rule.confidence !== 'MED')) continue
+      m.set(`${entry.mrzCode ?? key}|${letter}`, { pattern: new RegExp(rule.regex), strict: rule.confidence === 'HIGH' })
+    }
+  }
+  return m
+})()
+
+/** The number rule of an issuer (as the zone prints it) for a document code, by its first letter. */
+export function issuerNumberPattern(issuer: string | null | undefined, documentCode: string | null | undefined): IssuerNumberPattern | null {
+  if (typeof issuer !== 'string' || typeof documentCode !== 'string' || !issuer || !documentCode) return null
+  return ISSUER_NUMBER_PATTERNS.get(`${issuer}|${documentCode[0]}`) ?? null
+}
+
+// ---------------------------------------------------------------- check digits
+
+function charValue(c: string): number {
+  const code = c.charCodeAt(0)
+  if (code >= 48 && code <= 57) return code - 48
+  if (code >= 65 && code <= 90) return code - 55
+  return 0
+}
+
+const WEIGHTS = [7, 3, 1] as const
+
+/** The 7-3-1 check digit of a text. */
+export function mrzCheckDigit(text: string): number {
+  const s = String(text ?? '')
+  let sum = 0
+  for (let i = 0; i < s.length; i++) sum += charValue(s[i]) * WEIGHTS[i % 3]
+  return sum % 10
+}
+
+/** A digit must equal the field's check digit; "<" passes only over a field of fillers. */
+export function mrzCheckOk(field: string, check: string): boolean {
+  const f = String(field ?? '')
+  const c = String(check ?? '')
+  if (c.length !== 1) return false
+  const code = c.charCodeAt(0)
+  if (code >= 48 && code <= 57) return code - 48 === mrzCheckDigit(f)
+  return c === '<' && onlyFillers(f)
+}
+
+function onlyFillers(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s[i] !== '<') return false
+  return true
+}
+
+// ---------------------------------------------------------------- lines
+
+const FILLER_SIGNS = /[«‹([{<≪]/g
+
+/** Upper-cased, filler look-alikes read as "<", everything but A-Z, 0-9 and "<" dropped. */
+export function cleanMrzLine(line: string): string {
+  return String(line ?? '')
+    .toUpperCase()
+    .replace(FILLER_SIGNS, '<')
+    .replace(/[^A-Z0-9<]/g, '')
+}
+
+/** A line brought to n characters: trailing fillers and K dropped while too long, then cut; padded when short. */
+export function fitMrzLine(line: string, n: number): string {
+  const s = String(line ?? '')
+  // Dropping trailing fillers and K while too long, then cutting, keeps the first n characters.
+  return s.length > n ? s.slice(0, n) : s.padEnd(n, '<')
+}
+
+const near = (s: string, n: number) => Math.abs(s.length - n) <= 4
+
+/** Candidate line sets: neighbouring lines of zone length first, then single lines OCR joined. */
+export function mrzLineSets(lines: readonly string[]): string[][] {
+  const sets: string[][] = []
+  for (let i = 0; i < lines.length; i++) {
+    const a = lines[i]
+    const b = lines[i + 1]
+    if (b !== undefined && near(a, 44) && near(b, 44)) sets.push([fitMrzLine(a, 44), fitMrzLine(b, 44)])
+    if (b !== undefined && near(a, 36) && near(b, 36)) sets.push([fitMrzLine(a, 36), fitMrzLine(b, 36)])
+    const c = lines[i + 2]
+    if (c !== undefined && near(a, 30) && near(b, 30) && near(c, 30)) sets.push([fitMrzLine(a, 30), fitMrzLine(b, 30), fitMrzLine(c, 30)])
+  }
+  for (const s of lines) {
+    const n = s.length
+    if (n >= 86 && n <= 90) sets.push([s.slice(0, 44), fitMrzLine(s.slice(44), 44)])
+    if (n >= 70 && n <= 74) sets.push([s.slice(0, 36), fitMrzLine(s.slice(36), 36)])
+    if (n >= 88 && n <= 92 && s[0] !== 'P' && s[0] !== 'V') sets.push([s.slice(0, 30), s.slice(30, 60), fitMrzLine(s.slice(60), 30)])
+  }
+  return sets
+}
+
+// ---------------------------------------------------------------- fields
+
+function mapChars(s: string, table: Readonly<Record<string, string>>): string {
+  let out = ''
+  for (let i = 0; i < s.length; i++) out += table[s[i]] ?? s[i]
+  return out
+}
+const toDigits = (s: string) => mapChars(s, DIGIT_FOR_LETTER)
+const toLetters = (s: string) => mapChars(s, LETTER_FOR_DIGIT)
+const withoutFillers = (s: string) => s.replace(/</g, '')
+const fillersToBlanks = (s: string) => s.replace(/</g, ' ').replace(/ +/g, ' ').trim()
+const codeOf = (s: string) => withoutFillers(toLetters(s))
+
+/** Surname and given names of a name field. */
+export function splitMrzName(field: string): { surname: string; givenNames: string } {
+  const f = String(field ?? '')
+  let sur = f
+  let given = ''
+  const dbl = f.indexOf('<<')
+  if (dbl >= 0) {
+    sur = f.slice(0, dbl)
+    given = f.slice(dbl + 2)
+  } else {
+    const one = f.indexOf('<')
+    if (one > 0) {
+      sur = f.slice(0, one)
+      given = f.slice(one)
+    }
+  }
+  return { surname: fillersToBlanks(sur), givenNames: fillersToBlanks(given) }
+}
+
+/** Differing positions plus the length difference. */
+export function mrzDistance(a: string, b: string): number {
+  const n = Math.min(a.length, b.length)
+  let d = Math.abs(a.length - b.length)
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) d++
+  return d
+}
+
+function digitCount(s: string): number {
+  let n = 0
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) n++
+  return n
+}
+
+/** Repaired variants of a number field that pass its check digit, nearest to the field first. */
+export function mrzFieldCandidates(field: string, check: string): string[] {
+  const f = String(field ?? '')
+  const c = toDigits(String(check ?? ''))
+  const variants: string[] = [f, toDigits(f), toLetters(f)]
+  for (let i = 0; i <= f.length; i++) variants.push(toLetters(f.slice(0, i)) + toDigits(f.slice(i)))
+  for (let i = 0; i < f.length; i++) {
+    for (const r of CONFUSION_MAP.get(f[i]) ?? []) variants.push(f.slice(0, i) + r + f.slice(i + 1))
+  }
+  for (let i = 0; i < f.length; i++) {
+    if (FILLER_LOOKALIKES.includes(f[i]) && onlyFillers(f.slice(i + 1))) variants.push(f.slice(0, i) + '<' + f.slice(i + 1))
+  }
+  const seen = new Set<string>()
+  const kept: { v: string; order: number; distance: number; digits: number }[] = []
+  for (const v of variants) {
+    if (seen.has(v)) continue
+    seen.add(v)
+    if (mrzCheckOk(v, c)) kept.push({ v, order: kept.length, distance: mrzDistance(v, f), digits: digitCount(v) })
+  }
+  kept.sort((x, y) => x.distance - y.distance || y.digits - x.digits || x.order - y.order)
+  return kept.map((k) => k.v)
+}
+
+// Where the fillers stand, as a comparable text ("-" for a filler, "." for anything else).
+function fillerPositions(s: string): string {
+  let out = ''
+  for (let i = 0; i < s.length; i++) out += s[i] === '<' ? '-' : '.'
+  return out
+}
+const trimTrailingFillers = (s: string) => s.replace(/<+$/, '')
+
+/** Candidates narrowed by the issuer's number rule, or ordered by the field's filler positions without one. */
+export function numberCandidates(candidates: readonly string[], field: string, pattern: IssuerNumberPattern | null): string[] {
+  if (pattern) {
+    return candidates.filter((c) => pattern.pattern.test(trimTrailingFillers(c)) || (!pattern.strict && c === field))
+  }
+  const at = fillerPositions(field)
+  return [...candidates.filter((c) => fillerPositions(c) === at), ...candidates.filter((c) => fillerPositions(c) !== at)]
+}
+
+/** When the first candidate fails the composite and exactly one near candidate passes it, that one leads. */
+export function pickByComposite(
+  candidates: readonly string[],
+  field: string,
+  compositeOk: (candidate: string) => boolean,
+): { candidates: string[]; byComposite: boolean } {
+  const list = [...candidates]
+  if (!list.length || compositeOk(list[0])) return { candidates: list, byComposite: false }
+  const passing = list.filter((c) => compositeOk(c))
+  if (passing.length !== 1 || mrzDistance(passing[0], field) > 1) return { candidates: list, byComposite: false }
+  return { candidates: [passing[0], ...list.filter((c) => c !== passing[0])], byComposite: true }
+}
+
+export interface NumberChoice {
+  /** With its fillers, as in the field. */
+  number: string
+  checkOk: boolean
+}
+
+/** The document number among its candidates and whether its check counts as passed. */
+export function chooseDocumentNumber(
+  field: string,
+  candidates: readonly string[],
+  pattern: IssuerNumberPattern | null,
+  compositeOk: ((candidate: string) => boolean) | null,
+): NumberChoice {
+  if (field.startsWith('<')) return { number: field, checkOk: false }
+  const first = candidates[0]
+  if (first === undefined || (!pattern && fillerPositions(first) !== fillerPositions(field))) return { number: field, checkOk: false }
+  if (first === field) return { number: field, checkOk: true }
+  if (compositeOk && !compositeOk(first)) {
+    const useCandidate = pattern !== null && !pattern.pattern.test(trimTrailingFillers(field))
+    return { number: useCandidate ? first : field, checkOk: false }
+  }
+  const fits = (c: string) => mrzDistance(c, field) <= 1 && (!compositeOk || compositeOk(c))
+  const checkOk = fits(first) && !candidates.slice(1).some(fits)
+  return { number: first, checkOk }
+}
+
+interface NumberReading {
+  number: string
+  checkOk: boolean
+  alternatives: string[]
+  /** Chosen more than one character away, or by the composite alone: the zone is not valid. */
+  clearsValid: boolean
+  /** The candidate the composite is computed with. */
+  chosen: string
+}
+
+function readNumber(
+  field: string,
+  check: string,
+  issuer: string,
+  documentCode: string,
+  compositeOk: ((candidate: string) => boolean) | null,
+  repair = true,
+): NumberReading {
+  if (!repair) return { number: withoutFillers(field), checkOk: false, alternatives: [], clearsValid: false, chosen: field }
+  const pattern = issuerNumberPattern(issuer, documentCode)
+  let candidates = numberCandidates(mrzFieldCandidates(field, check), field, pattern)
+  let byComposite = false
+  if (compositeOk) ({ candidates, byComposite } = pickByComposite(candidates, field, compositeOk))
+  const choice = chooseDocumentNumber(field, candidates, pattern, compositeOk)
+  const number = withoutFillers(choice.number)
+  const alternatives = [...new Set(candidates.map(withoutFillers))].filter((c) => c !== number)
+  const clearsValid = mrzDistance(choice.number, field) > 1 || byComposite
+  return { number, checkOk: choice.checkOk, alternatives, clearsValid, chosen: choice.number }
+}
+
+// ---------------------------------------------------------------- layouts
+
+interface ZoneParts {
+  layout: MrzLayout
+  lines: string[]
+  codeField: string
+  issuerField: string
+  nameField: string
+  nationalityField: string
+  birth: string
+  birthCheck: string
+  sexChar: string
+  expiry: string
+  expiryCheck: string
+  optionalData: string
+  optionalOk: boolean
+  number: NumberReading
+  compositeOk: boolean
+}
+
+/** The result record from a layout's parts: names split, codes read, checks counted. */
+export function buildMrzResult(p: ZoneParts): MrzResult {
+  const { surname, givenNames } = splitMrzName(p.nameField)
+  const checks: MrzChecks = {
+    documentNumber: p.number.checkOk,
+    dateOfBirth: mrzCheckOk(p.birth, p.birthCheck),
+    dateOfExpiry: mrzCheckOk(p.expiry, p.expiryCheck),
+    optionalData: p.optionalOk,
+    composite: p.compositeOk,
+  }
+  const score = [checks.documentNumber, checks.dateOfBirth, checks.dateOfExpiry, checks.composite].filter(Boolean).length
+  const sex = p.sexChar === 'M' || p.sexChar === 'F' || p.sexChar === 'X' ? p.sexChar : null
+  return {
+    layout: p.layout,
+    lines: p.lines,
+    documentCode: withoutFillers(p.codeField),
+    issuingState: codeOf(p.issuerField),
+    surname,
+    givenNames,
+    nameTruncated: !p.nameField.endsWith('<'),
+    documentNumber: p.number.number,
+    nationality: codeOf(p.nationalityField),
+    dateOfBirth: p.birth,
+    dateOfExpiry: p.expiry,
+    sex,
+    optionalData: p.optionalData,
+    checks,
+    valid: score === 4 && !p.number.clearsValid,
+    score,
+    source: 'manual',
+    documentNumberAlternatives: p.number.alternatives,
+  }
+}
+
+interface TwoLineLayout {
+  width: 44 | 36
+  starts: string
+  layout: MrzLayout
+  visaLayout: MrzLayout
+  /** Optional data of the document and of a visa, and whether the document's has its own check. */
+  optionalEnd: number
+  optionalChecked: boolean
+}
+
+const TD3_LAYOUT: TwoLineLayout = { width: 44, starts: 'PVIAC', layout: 'TD3', visaLayout: 'MRV-A', optionalEnd: 42, optionalChecked: true }
+const TD2_LAYOUT: TwoLineLayout = { width: 36, starts: 'IACVP', layout: 'TD2', visaLayout: 'MRV-B', optionalEnd: 35, optionalChecked: false }
+
+function parseTwoLines(l1: string, l2: string, shape: TwoLineLayout): MrzResult | null {
+  const w = shape.width
+  if (!shape.starts.includes(l1[0] ?? '-') || l1.length !== w || l2.length !== w) return null
+  // Visas carry optional data to the end of the line and have no composite.
+  const visa = l1[0] === 'V'
+  const codeField = l1.slice(0, 2)
+  const issuer = codeOf(l1.slice(2, 5))
+  const field = l2.slice(0, 9)
+  const numberCheck = l2[9]
+  const birth = toDigits(l2.slice(13, 19))
+  const birthCheck = toDigits(l2[19])
+  const expiry = toDigits(l2.slice(21, 27))
+  const expiryCheck = toDigits(l2[27])
+  const optional = l2.slice(28, visa ? w : shape.optionalEnd)
+  const hasOptionalCheck = shape.optionalChecked && !visa
+  // A K in the optional-data check position is a misread filler.
+  const optionalCheck = hasOptionalCheck ? (l2[42] === 'K' ? '<' : l2[42]) : ''
+  const compositeCheck = toDigits(l2[w - 1])
+  const compositeOk = visa
+    ? null
+    : (cand: string) => mrzCheckOk(cand + numberCheck + birth + birthCheck + expiry + expiryCheck + optional + optionalCheck, compositeCheck)
+  const number = readNumber(field, numberCheck, issuer, withoutFillers(codeField), compositeOk)
+  return buildMrzResult({
+    layout: visa ? shape.visaLayout : shape.layout,
+    lines: [l1, l2],
+    codeField,
+    issuerField: l1.slice(2, 5),
+    nameField: l1.slice(5, w),
+    nationalityField: l2.slice(10, 13),
+    birth,
+    birthCheck,
+    sexChar: l2[20],
+    expiry,
+    expiryCheck,
+    optionalData: fillersToBlanks(optional),
+    optionalOk: !hasOptionalCheck || mrzCheckOk(optional, optionalCheck),
+    number,
+    compositeOk: compositeOk ? compositeOk(number.chosen) : true,
+  })
+}
+
+/** Two lines of 44: TD3 passports, MRV-A visas. */
+export function parseTd3(l1: string, l2: string): MrzResult | null {
+  return parseTwoLines(l1, l2, TD3_LAYOUT)
+}
+
+/** Two lines of 36: TD2 cards, MRV-B visas. */
+export function parseTd2(l1: string, l2: string): MrzResult | null {
+  return parseTwoLines(l1, l2, TD2_LAYOUT)
+}
+
+/** Three lines of 30: TD1 cards, with numbers longer than nine characters continued in the optional data. */
+export function parseTd1(l1: string, l2: string, l3: string): MrzResult | null {
+  if (!'IAC'.includes(l1[0] ?? '-') || l1.length !== 30 || l2.length !== 30 || l3.length !== 30) return null
+  const codeField = l1.slice(0, 2)
+  const issuer = codeOf(l1.slice(2, 5))
+  const opt1 = l1.slice(15, 30)
+  let field = l1.slice(5, 14)
+  let numberCheck = l1[14]
+  let repair = true
+  if (numberCheck === '<') {
+    const cont = opt1.split('<')[0]
+    if (cont.length >= 2) {
+      field += cont.slice(0, -1)
+      numberCheck = cont[cont.length - 1]
+    } else {
+      repair = false
+    }
+  }
+  const birth = toDigits(l2.slice(0, 6))
+  const birthCheck = toDigits(l2[6])
+  const expiry = toDigits(l2.slice(8, 14))
+  const expiryCheck = toDigits(l2[14])
+  const compositeCheck = toDigits(l2[29])
+  const tail = l2.slice(0, 7) + l2.slice(8, 15) + l2.slice(18, 29)
+  const rebuilt = (cand: string) =>
+    cand.length <= 9 ? cand + l1.slice(14, 30) : cand.slice(0, 9) + '<' + cand.slice(9) + l1.slice(15 + cand.length - 9, 30)
+  const compositeOk = (cand: string) => mrzCheckOk(rebuilt(cand) + tail, compositeCheck)
+  const number = readNumber(field, numberCheck, issuer, withoutFillers(codeField), compositeOk, repair)
+  return buildMrzResult({
+    layout: 'TD1',
+    lines: [l1, l2, l3],
+    codeField,
+    issuerField: l1.slice(2, 5),
+    nameField: l3,
+    nationalityField: l2.slice(15, 18),
+    birth,
+    birthCheck,
+    sexChar: l2[7],
+    expiry,
+    expiryCheck,
+    optionalData: `${fillersToBlanks(opt1)}|${fillersToBlanks(l2.slice(18, 29))}`,
+    optionalOk: true,
+    number,
+    compositeOk: compositeOk(number.chosen),
+  })
+}
+
+/** The layout parser for a set of fitted lines; null when none fits or it fails. */
+export function parseMrzLineSet(set: readonly string[]): MrzResult | null {
+  try {
+    if (set.length === 2 && set[0].length === 44 && set[1].length === 44) return parseTd3(set[0], set[1])
+    if (set.length === 2 && set[0].length === 36 && set[1].length === 36) return parseTd2(set[0], set[1])
+    if (set.length === 3 && set.every((l) => l.length === 30)) return parseTd1(set[0], set[1], set[2])
+  } catch {
+    // A layout parser that fails counts as no reading of this set.
+  }
+  return null
+}
+
+// An OCR frame holds a few dozen lines; a text far longer than any page is cut before the scan.
+const MAX_TEXT_LENGTH = 20_000
+
+/** The best zone in free text: valid readings first (score + 10), the earlier on a tie; null when none parses. */
+export function parseMrzText(text: string | null | undefined): MrzResult | null {
+  if (typeof text !== 'string' || !text) return null
+  const lines = text
+    .slice(0, MAX_TEXT_LENGTH)
+    .split(/\r?\n/)
+    .map(cleanMrzLine)
+    .filter((l) => l.length >= 24)
+  let best: MrzResult | null = null
+  let bestScore = -1
+  for (const set of mrzLineSets(lines)) {
+    const r = parseMrzLineSet(set)
+    if (!r) continue
+    const s = r.score + (r.valid ? 10 : 0)
+    if (s > bestScore) {
+      best = r
+      bestScore = s
+    }
+  }
+  return best
+}
+
+// ---------------------------------------------------------------- dates and age
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
+
+function todayText(today?: string | Date | number): string {
+  if (typeof today === 'string' && /^\d{4}-\d{2}-\d{2}/.test(today)) return today.slice(0, 10)
+  if (today instanceof Date || typeof today === 'number') {
+    const t = today instanceof Date ? today.getTime() : today
+    return zoneDateOf(t) ?? documentToday()
+  }
+  return documentToday()
+}
+
+/**
+ * An MRZ date YYMMDD to "YYYY-MM-DD" ("00" for an unknown month or day); null for no date or a
+ * day the month does not have. A birth date after today moves back a century; expiry dates lie in 2000-2099.
+ */
+export function mrzDateToIso(yymmdd: string | null | undefined, kind: 'dob' | 'expiry' | string = 'dob', today?: string | Date | number): string | null {
+  if (typeof yymmdd !== 'string' || yymmdd.length !== 6 || !/^\d{2}/.test(yymmdd)) return null
+  const mm = /^\d{2}$/.test(yymmdd.slice(2, 4)) ? yymmdd.slice(2, 4) : '00'
+  const dd = /^\d{2}$/.test(yymmdd.slice(4, 6)) ? yymmdd.slice(4, 6) : '00'
+  const month = Number(mm)
+  const day = Number(dd)
+  if ((mm !== '00' && (month < 1 || month > 12)) || (dd !== '00' && (day < 1 || day > 31))) return null
+  let year = 2000 + Number(yymmdd.slice(0, 2))
+  if (kind === 'dob' && `${year}-${mm}-${dd}` > todayText(today)) year -= 100
+  if (month && day && day > (month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1])) return null
+  return `${year}-${mm}-${dd}`
+}
+
+/** Whole years since a birth date (unknown month counted as June, unknown day as the 15th); null outside 0..120. */
+export function ageInYears(birthDate: string | null | undefined, today?: string | Date | number): number | null {
+  if (typeof birthDate !== 'string') return null
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate.trim())
+  if (!m) return null
+  const by = Number(m[1])
+  if (!by) return null
+  const bm = Number(m[2]) || 6
+  const bd = Number(m[3]) || 15
+  const t = todayText(today)
+  const [ty, tm, td] = [Number(t.slice(0, 4)), Number(t.slice(5, 7)), Number(t.slice(8, 10))]
+  let years = ty - by
+  if (tm < bm || (tm === bm && td < bd)) years--
+  return years < 0 || years > 120 ? null : years
+}
+
+/** Look-alike variants of a document number for chip-key retries, one character changed each, in order of discovery. */
+export function mrzConfusionVariants(number: string | null | undefined, max = 12): string[] {
+  const s = typeof number === 'string' ? number : ''
+  const out: string[] = []
+  const seen = new Set([s])
+  for (let i = 0; i < s.length && out.length < max; i++) {
+    for (const [from, to] of CHIP_KEY_CONFUSIONS) {
+      if (out.length >= max) break
+      if (s[i] !== from) continue
+      const v = s.slice(0, i) + to + s.slice(i + 1)
+      if (!seen.has(v)) {
+        seen.add(v)
+        out.push(v)
+      }
+    }
+  }
+  return out
+}

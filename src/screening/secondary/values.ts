@@ -1,0 +1,16 @@
+// Small readers shared by the case modules: they answer for any value and never throw.
+
+export type Rec = Record<string, unknown>
+
+/** A plain record (not an array, not null). */
+export function isRec(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The value as text; absent, or a value without a text form, is the empty text. */
+export { asText as text } from '@/base/values'
+
+/** Null, missing or the empty text. */
+export function isEmpty(v: unknown): boolean {
+  return v === null || v === undefined || v === ''
+}

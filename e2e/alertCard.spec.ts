@@ -24,9 +24,11 @@ test.describe('alert card in the gallery', () => {
     await first.scrollIntoViewIfNeeded()
     const box = (await first.boundingBox())!
     const y = box.y + box.height / 2
-    await page.mouse.move(box.x + 20, y)
+    // Clear of the screen's left edge, where a drag to the right opens the side menu instead.
+    const x = box.x + 80
+    await page.mouse.move(x, y)
     await page.mouse.down()
-    for (const dx of [15, 60, 120, 150]) await page.mouse.move(box.x + 20 + dx, y)
+    for (const dx of [15, 60, 120, 150]) await page.mouse.move(x + dx, y)
     await expect(page.getByTestId('ack-hint')).toHaveClass(/is-armed/)
     await page.mouse.up()
     // The click that ends the drag is swallowed: no "open" after the acknowledgement.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import * as records from './alertRecords'
 import {
   ALERT_ACTION_KINDS,
   ALERT_STATUSES,
@@ -19,6 +20,11 @@ describe('enumerations', () => {
     for (const list of [ALERT_STATUSES, RISK_LEVELS, ROUTING_LEVELS, CLOSE_CATEGORIES, FOLLOWUP_TASK_STATUSES, TIMELINE_SEVERITIES, GENERATED_FROM_VALUES, ALERT_ACTION_KINDS]) {
       expect(Object.isFrozen(list)).toBe(true)
     }
+    const lists = Object.entries(records).filter(([, v]) => Array.isArray(v))
+    expect(lists.map(([name]) => name).sort()).toEqual(
+      ['ALERT_ACTION_KINDS', 'ALERT_STATUSES', 'CASE_CLASSIFICATIONS', 'CLINICAL_OUTCOMES', 'CLOSE_CATEGORIES', 'FOLLOWUP_TASK_STATUSES', 'GENERATED_FROM_VALUES', 'LAB_STATUSES', 'OUTBREAK_STATUSES', 'PUBLIC_HEALTH_ACTIONS', 'RISK_LEVELS', 'ROOT_CAUSE_CATEGORIES', 'ROUTING_LEVELS', 'SLA_PHASES', 'TIMELINE_SEVERITIES'],
+    )
+    for (const [name, list] of lists) expect(Object.isFrozen(list), name).toBe(true)
     expect(ALERT_STATUSES).toEqual(['OPEN', 'ACKNOWLEDGED', 'CLOSED'])
     expect(ROUTING_LEVELS).toEqual(['POE', 'DISTRICT', 'PHEOC', 'NATIONAL'])
     expect(ALERT_ACTION_KINDS).toHaveLength(13)

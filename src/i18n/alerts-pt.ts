@@ -1,7 +1,6 @@
 // Portuguese texts keyed by the exact English source text.
 const table: Record<string, string> = {
   'Status: Done': 'Concluído',
-  Done: 'Feito',
   'Suspected {what}': 'Suspeita de {what}',
   '{name} District': 'Distrito de {name}',
   Cholera: 'Cólera',

@@ -23,9 +23,9 @@ const BUDGET_MS = 30
 const now = Date.now()
 const alerts = sampleAlerts(N, now)
 
-function pass(): number {
+function pass(list = alerts): number {
   let sink = 0
-  for (const a of alerts) {
+  for (const a of list) {
     sink += alertTitle(a).length
     sink += classifyIhrTier(a).tier ?? 0
     sink += slaChip(a, now).label.length
@@ -39,6 +39,11 @@ const c0 = performance.now()
 pass()
 const cold = performance.now() - c0
 for (let i = 0; i < 4; i++) pass()
+// A list the warm code has never met: every record's times and texts are read for the first time.
+const fresh = sampleAlerts(N, now)
+const f0 = performance.now()
+pass(fresh)
+const unseen = performance.now() - f0
 const runs: number[] = []
 let sink = 0
 for (let i = 0; i < 30; i++) {
@@ -49,6 +54,6 @@ for (let i = 0; i < 30; i++) {
 runs.sort((a, b) => a - b)
 const median = runs[Math.floor(runs.length / 2)]
 console.log(`alert rules over ${N} alerts: median ${median.toFixed(1)} ms, worst ${runs[runs.length - 1].toFixed(1)} ms per pass (budget ${BUDGET_MS} ms; ${sink > 0 ? 'ok' : 'empty'})`)
-console.log(`first pass over records never seen: ${cold.toFixed(1)} ms`)
+console.log(`first pass of all (code and records cold): ${cold.toFixed(1)} ms; a new list of ${N} records, code warm: ${unseen.toFixed(1)} ms`)
 console.log(`ratio to budget: ${(median / BUDGET_MS).toFixed(2)}`)
 if (median >= BUDGET_MS) process.exitCode = 1

@@ -277,17 +277,7 @@ export function tierMatchText(alert: unknown): string {
   return text
 }
 
-/** Any alternative of a group at all: most texts fit none, and one scan then settles the whole group. */
-const ANY_OF = new Map<IhrTierGroup, RegExp>()
-
 function firstFit(g: IhrTierGroup, text: string): IhrTierEvent | null {
-  let any = ANY_OF.get(g)
-  if (!any) {
-    const unicode = g.events.some((e) => e.matcher.unicode)
-    any = new RegExp(g.events.map((e) => `(?:${e.matcher.source})`).join('|'), unicode ? 'u' : '')
-    ANY_OF.set(g, any)
-  }
-  if (!any.test(text)) return null
   for (const e of g.events) if (e.matcher.test(text)) return e
   return null
 }

@@ -1,4 +1,5 @@
 import { createRouter } from '@ionic/vue-router'
+import { defineAsyncComponent, type Component } from 'vue'
 import {
   START_LOCATION,
   createWebHashHistory,
@@ -80,8 +81,12 @@ const galleryPage =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/ui/UiGallery.vue'))[0] : undefined
 
 /** Development-only routes, open without a session: they show no officer data. */
+// The page folders' gallery sections, which the shared UI gallery may not import itself.
+const gallerySections =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>('@/alerts/AlertGallery.vue')).map((load) => defineAsyncComponent(load)) : []
+
 export const DEV_ROUTES: readonly RouteRecordRaw[] = galleryPage
-  ? Object.freeze([{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, meta: { dev: true } }])
+  ? Object.freeze([{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, props: { sections: gallerySections }, meta: { dev: true } }])
   : Object.freeze([])
 
 type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }

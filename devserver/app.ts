@@ -9,6 +9,8 @@ import type { ApiUser, Ctx, RouteModule, ServerOptions } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
+type Authed = FastifyRequest & { apiUser: ApiUser; apiDevice?: string | null }
+
 export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
   const options = {
     dbFile: opts.dbFile ?? ':memory:',
@@ -31,7 +33,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     db,
     auth,
     options,
-    user: (req) => (req as FastifyRequest & { apiUser: ApiUser }).apiUser,
+    user: (req) => (req as Authed).apiUser,
+    tokenDevice: (req) => (req as Authed).apiDevice ?? null,
     ok: (reply, data, message = 'OK', meta = null, status = 200) =>
       reply.code(status).send({ success: true, message, data, error: null, meta }),
     fail: (reply, status, message, error = null, data = null) =>
@@ -49,9 +52,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
       api.addHook('preHandler', async (req, reply) => {
         const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
         if (path === '/auth/login' || path.startsWith('/__test/')) return
-        const user = auth.userFromRequest(req)
-        if (!user) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
-        ;(req as FastifyRequest & { apiUser: ApiUser }).apiUser = user
+        const session = auth.sessionFromRequest(req)
+        if (!session) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
+        const { user } = session
+        ;(req as Authed).apiUser = user
+        ;(req as Authed).apiDevice = session.deviceId
         // The acting user is always the token's user: a caller may not speak for someone else.
         const q = req.query as Record<string, unknown> | undefined
         if (q && q.user_id !== undefined && String(q.user_id) !== String(user.id)) {

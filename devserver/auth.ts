@@ -162,6 +162,10 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
       id TEXT PRIMARY KEY, secret TEXT NOT NULL, user_id INTEGER, created_at TEXT NOT NULL
     );
   `)
+  // A token is tied to the device it was issued to. Tokens kept from before that have none, and are
+  // refused for any body-carrying request (their holders sign in again).
+  const tokenColumns = db.prepare('PRAGMA table_info(api_tokens)').all() as { name: string }[]
+  if (!tokenColumns.some((c) => c.name === 'device_id')) db.exec('ALTER TABLE api_tokens ADD COLUMN device_id TEXT')
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
   if (count === 0) {
     const now = new Date().toISOString()
@@ -188,26 +192,30 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
       const r = byId.get(id) as UserRow | undefined
       return r ? toApiUser(r) : null
     },
-    userFromRequest(req) {
+    sessionFromRequest(req) {
       const h = req.headers.authorization
       if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null
-      const row = tokenRow.get(sha256(h.slice(7).trim())) as { user_id: number; expires_at: string; revoked: number } | undefined
+      const row = tokenRow.get(sha256(h.slice(7).trim())) as { user_id: number; expires_at: string; revoked: number; device_id: string | null } | undefined
       if (!row || row.revoked || Date.parse(row.expires_at) <= Date.now()) return null
       const user = auth.userById(row.user_id)
-      return user && user.is_active ? user : null
+      return user && user.is_active ? { user, deviceId: row.device_id ?? null } : null
+    },
+    userFromRequest(req) {
+      return auth.sessionFromRequest(req)?.user ?? null
     },
     deviceSecret(deviceId) {
       const r = db.prepare('SELECT secret FROM devices WHERE id = ?').get(deviceId) as { secret: string } | undefined
       return r?.secret ?? null
     },
-    issueToken(userId) {
+    issueToken(userId, deviceId) {
       const token = randomBytes(32).toString('base64url')
       const expires_at = new Date(Date.now() + options.tokenTtlSeconds * 1000).toISOString()
-      db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at, created_at, device_id) VALUES (?, ?, ?, ?, ?)').run(
         sha256(token),
         userId,
         expires_at,
         new Date().toISOString(),
+        deviceId,
       )
       return { token, expires_at }
     },
@@ -244,7 +252,7 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
           success: true,
           message: 'Login successful.',
           data: userRecord(fresh),
-          auth: auth.issueToken(row.id),
+          auth: auth.issueToken(row.id, device.id),
           device,
           error: null,
           meta: null,
@@ -254,7 +262,8 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         const user = ctx.user(req)
         const old = String(req.headers.authorization).slice(7).trim()
         db.prepare('UPDATE api_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(old))
-        return ctx.ok(reply, { auth: auth.issueToken(user.id) }, 'Token renewed.')
+        // The renewed token stays tied to the device the old one was issued to.
+        return ctx.ok(reply, { auth: auth.issueToken(user.id, ctx.tokenDevice(req)) }, 'Token renewed.')
       })
       app.post('/auth/logout', async (req, reply) => {
         const old = String(req.headers.authorization).slice(7).trim()

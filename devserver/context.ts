@@ -16,11 +16,18 @@ export interface ApiUser {
   poe_code: string | null
 }
 
+/** Who a bearer token speaks for, and the device it was issued to (null for a token from before devices). */
+export interface TokenSession {
+  user: ApiUser
+  deviceId: string | null
+}
+
 export interface Auth {
+  sessionFromRequest(req: FastifyRequest): TokenSession | null
   userFromRequest(req: FastifyRequest): ApiUser | null
   userById(id: number): ApiUser | null
   deviceSecret(deviceId: string): string | null
-  issueToken(userId: number): { token: string; expires_at: string }
+  issueToken(userId: number, deviceId: string | null): { token: string; expires_at: string }
   registerRoutes(ctx: Ctx): void
 }
 
@@ -47,6 +54,8 @@ export interface Ctx {
   options: Required<Omit<ServerOptions, 'staticDir' | 'logger'>> & { staticDir: string | null }
   /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
   user(req: FastifyRequest): ApiUser
+  /** The device the request's token was issued to (set by the auth hook); null without one. */
+  tokenDevice(req: FastifyRequest): string | null
   ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
   fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
 }

@@ -71,6 +71,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
         const mod = (await import(pathToFileURL(join(dir, f)).href)) as RouteModule
         await mod.register(scoped)
       }
+      for (const mod of opts.extraRoutes ?? []) await mod.register(scoped)
     },
     { prefix: options.apiBase },
   )

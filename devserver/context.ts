@@ -45,13 +45,15 @@ export interface ServerOptions {
   /** Lifetime of issued tokens in seconds. @default 30 days */
   tokenTtlSeconds?: number
   logger?: boolean
+  /** Route modules registered under the API after those of devserver/routes (tests use it). */
+  extraRoutes?: RouteModule[]
 }
 
 export interface Ctx {
   app: FastifyInstance
   db: Database.Database
   auth: Auth
-  options: Required<Omit<ServerOptions, 'staticDir' | 'logger'>> & { staticDir: string | null }
+  options: Required<Omit<ServerOptions, 'staticDir' | 'logger' | 'extraRoutes'>> & { staticDir: string | null }
   /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
   user(req: FastifyRequest): ApiUser
   /** The device the request's token was issued to (set by the auth hook); null without one. */

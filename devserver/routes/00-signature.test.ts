@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import type { Ctx } from '../context'
+import type { Ctx, RouteModule } from '../context'
 import { signatureHeader } from '@/sync/serverAccess'
 import { signedClient, signedHeaders, signedInject, type SignedClient } from '../testSigning'
-import { SIGNATURE_MAX_SKEW_S, SIGNATURE_MESSAGES, checkSignature, expectedSignature } from './00-signature'
+import { SIGNATURE_MAX_SKEW_S, SIGNATURE_MESSAGES, checkSignature, expectedSignature, type FileRouteConfig } from './00-signature'
 
 const DEVICE = 'NORVIK-TEST-ABC123'
 const OTHER = 'NORVIK-TEST-OTHER9'
@@ -18,8 +18,16 @@ async function signIn(login: string, deviceId: string): Promise<SignedClient> {
   return signedClient(res.json())
 }
 
+/** An endpoint that takes files, as a document upload would: it answers the size it received. */
+const uploads: RouteModule = {
+  register: (c) => {
+    const config: FileRouteConfig = { acceptsFiles: true }
+    c.app.post('/uploads', { config }, async (req, reply) => c.ok(reply, { bytes: (req.body as Buffer).length }, 'Stored.', null, 201))
+  },
+}
+
 beforeEach(async () => {
-  ctx = await buildServer({ staticDir: null, testMode: true })
+  ctx = await buildServer({ staticDir: null, testMode: true, extraRoutes: [uploads] })
   me = await signIn('primary', DEVICE)
   other = await signIn('screener', OTHER)
 })
@@ -99,15 +107,22 @@ describe('a token issued with a device', () => {
 })
 
 describe('what the signature does not cover', () => {
-  it('checks a file upload by its token alone', async () => {
+  it('checks a file upload by its token alone, where the endpoint takes files', async () => {
     const file = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff])
-    const upload = (headers: Record<string, string>) => ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: { 'content-type': 'application/octet-stream', ...headers }, payload: file })
-    // Past the check, the route itself answers: it takes no files.
-    const withToken = await upload(token())
-    expect(withToken.statusCode).toBe(422)
-    expect(withToken.json().message).toBe('records must be a list.')
-    expect((await upload({})).statusCode).toBe(401)
-    expect((await upload({ authorization: 'Bearer copied-but-wrong' })).json().message).toBe('Authentication required.')
+    const upload = (url: string, headers: Record<string, string>) =>
+      ctx.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/octet-stream', 'x-device-id': DEVICE, ...headers }, payload: file })
+    const withToken = await upload('/api/uploads', token())
+    expect(withToken.statusCode).toBe(201)
+    expect(withToken.json().data).toEqual({ bytes: file.length })
+    expect((await upload('/api/uploads', {})).statusCode).toBe(401)
+    expect((await upload('/api/uploads', { authorization: 'Bearer copied-but-wrong' })).json().message).toBe('Authentication required.')
+  })
+
+  it.each(['/api/auth/refresh', '/api/auth/logout', '/api/client-logs'])('answers 415 to an unsigned file body where none is taken (%s), leaving the token alive', async (url) => {
+    const res = await ctx.app.inject({ method: 'POST', url, headers: { ...token(), 'x-device-id': DEVICE, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' })
+    expect(res.statusCode).toBe(415)
+    expect(res.json().message).toBe(SIGNATURE_MESSAGES.noFiles)
+    expect((await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: token() })).statusCode).toBe(200)
   })
 
   it('checks GET requests by their token alone', async () => {

@@ -33,7 +33,11 @@ export function checkSignature(header: string, secret: string, deviceId: string,
   return { ok: true }
 }
 
-/** Bodies the client does not sign (files, forms): parsed as bytes, so they reach a route on their token alone. */
+/**
+ * Bodies the client does not sign (files, forms): kept as bytes. Only a route that takes files (route config
+ * `acceptsFiles`) receives one, on its token alone; any other answers 415, so an unsigned body cannot stand
+ * in for a signed one where no file is expected (a renewal or a sign-out from a copied token, say).
+ */
 const UNSIGNED_BODY_TYPES = /^(?:multipart\/form-data|application\/octet-stream|application\/pdf|image\/)/i
 
 export const SIGNATURE_MESSAGES = {
@@ -41,7 +45,13 @@ export const SIGNATURE_MESSAGES = {
   otherDevice: 'This sign-in belongs to another device: the device id (X-Device-Id) is not the one it was issued to.',
   unbound: 'This sign-in is not tied to a device. Sign in again.',
   noSignature: 'This request needs a device signature (X-Device-Signature); none was sent.',
+  noFiles: 'This endpoint takes no files; send the request as JSON.',
 } as const
+
+/** Route config of an endpoint that takes file or form bodies. */
+export interface FileRouteConfig {
+  acceptsFiles?: boolean
+}
 
 export function register(ctx: Ctx): void {
   const { app, options } = ctx
@@ -75,8 +85,11 @@ export function register(ctx: Ctx): void {
     const raw = (req as WithRaw).rawBody
     const hasBody = req.body !== undefined && req.body !== null
     const text = raw ?? (hasBody ? null : '')
-    // A body the client cannot sign (a file, a form) is checked by its token alone.
-    if (text === null) return
+    // A body the client cannot sign (a file, a form) is checked by its token alone, where files are taken.
+    if (text === null) {
+      if ((req.routeOptions.config as FileRouteConfig | undefined)?.acceptsFiles) return
+      return ctx.fail(reply, 415, SIGNATURE_MESSAGES.noFiles, { code: 'UNSUPPORTED_MEDIA_TYPE', message: SIGNATURE_MESSAGES.noFiles })
+    }
     const fail = (reason: string) => ctx.fail(reply, 401, reason, { code: 'DEVICE_SIGNATURE_INVALID', reason, message: reason })
     const bound = ctx.tokenDevice(req)
     if (!bound) return fail(SIGNATURE_MESSAGES.unbound)

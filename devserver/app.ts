@@ -5,11 +5,11 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createAuth } from './auth'
-import type { ApiUser, Ctx, RouteModule, ServerOptions } from './context'
+import type { ApiUser, Ctx, RouteModule, ServerOptions, TokenDevice } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
-type Authed = FastifyRequest & { apiUser: ApiUser; apiDevice?: string | null }
+type Authed = FastifyRequest & { apiUser: ApiUser; apiDevice?: TokenDevice | null }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
   const options = {
@@ -56,7 +56,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
         if (!session) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
         const { user } = session
         ;(req as Authed).apiUser = user
-        ;(req as Authed).apiDevice = session.deviceId
+        ;(req as Authed).apiDevice = session.device
         // The acting user is always the token's user: a caller may not speak for someone else.
         const q = req.query as Record<string, unknown> | undefined
         if (q && q.user_id !== undefined && String(q.user_id) !== String(user.id)) {

@@ -16,18 +16,23 @@ export interface ApiUser {
   poe_code: string | null
 }
 
-/** Who a bearer token speaks for, and the device it was issued to (null for a token from before devices). */
+/** The device a token was issued to, with the secret handed out beside it. */
+export interface TokenDevice {
+  id: string
+  secret: string
+}
+
+/** Who a bearer token speaks for, and its device (null for a token from before devices). */
 export interface TokenSession {
   user: ApiUser
-  deviceId: string | null
+  device: TokenDevice | null
 }
 
 export interface Auth {
   sessionFromRequest(req: FastifyRequest): TokenSession | null
   userFromRequest(req: FastifyRequest): ApiUser | null
   userById(id: number): ApiUser | null
-  deviceSecret(deviceId: string): string | null
-  issueToken(userId: number, deviceId: string | null): { token: string; expires_at: string }
+  issueToken(userId: number, device: TokenDevice | null): { token: string; expires_at: string }
   registerRoutes(ctx: Ctx): void
 }
 
@@ -57,7 +62,7 @@ export interface Ctx {
   /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
   user(req: FastifyRequest): ApiUser
   /** The device the request's token was issued to (set by the auth hook); null without one. */
-  tokenDevice(req: FastifyRequest): string | null
+  tokenDevice(req: FastifyRequest): TokenDevice | null
   ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
   fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
 }

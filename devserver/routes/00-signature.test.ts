@@ -129,7 +129,7 @@ describe('what the signature does not cover', () => {
     expect((await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: token() })).statusCode).toBe(200)
   })
 
-  it('lets the sign-in through whatever it carries, so a device without its secret can sign in and receive it', async () => {
+  it('lets the sign-in through whatever it carries, so a device without its secret can sign in and receive one', async () => {
     const res = await ctx.app.inject({
       method: 'POST',
       url: '/api/auth/login',
@@ -137,7 +137,19 @@ describe('what the signature does not cover', () => {
       payload: { login: 'primary', password: 'Demo@2026' },
     })
     expect(res.statusCode).toBe(200)
-    expect(res.json().device).toEqual(me.device)
+    expect(res.json().device).toEqual({ id: DEVICE, secret: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    const again = signedClient(res.json())
+    expect((await post(body, signedHeaders(again, body))).statusCode).toBe(200)
+  })
+
+  it('hands a sign-in that names this phone’s device id a secret of its own, which signs for no token of this phone', async () => {
+    const intruder = await signIn('screener', DEVICE)
+    expect(intruder.device.secret).not.toBe(me.device.secret)
+    const forged = await post(body, { ...token(), ...signedBy({ token: me.token, device: intruder.device }, body) })
+    expect(forged.statusCode).toBe(401)
+    expect(forged.json().message).toContain('does not match')
+    // The phone's own session goes on as before.
+    expect((await post(body, signedHeaders(me, body))).statusCode).toBe(200)
   })
 
   it('leaves the test switches open', async () => {

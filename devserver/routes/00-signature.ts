@@ -75,8 +75,8 @@ export function register(ctx: Ctx): void {
   app.addContentTypeParser(UNSIGNED_BODY_TYPES, { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
 
   // A token issued to a device speaks only through that device: every text body it carries (none counts as
-  // the empty text) must be signed with that device's secret. Sign-in has no token yet, and the test
-  // switches are not the app's; both stay open.
+  // the empty text) must be signed with the secret its sign-in handed to that device. Sign-in has no token
+  // yet, and the test switches are not the app's; both stay open.
   app.addHook('preHandler', async (req, reply) => {
     const method = req.method.toUpperCase()
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return
@@ -95,12 +95,10 @@ export function register(ctx: Ctx): void {
     if (!bound) return fail(SIGNATURE_MESSAGES.unbound)
     const deviceId = req.headers['x-device-id']
     if (typeof deviceId !== 'string' || !deviceId) return fail(SIGNATURE_MESSAGES.noDevice)
-    if (deviceId !== bound) return fail(SIGNATURE_MESSAGES.otherDevice)
-    const secret = ctx.auth.deviceSecret(bound)
-    if (!secret) return fail(SIGNATURE_MESSAGES.unbound)
+    if (deviceId !== bound.id) return fail(SIGNATURE_MESSAGES.otherDevice)
     const header = req.headers['x-device-signature']
     if (typeof header !== 'string' || !header) return fail(SIGNATURE_MESSAGES.noSignature)
-    const verdict = checkSignature(header, secret, bound, text, Math.floor(Date.now() / 1000))
+    const verdict = checkSignature(header, bound.secret, bound.id, text, Math.floor(Date.now() / 1000))
     if (!verdict.ok) return fail(verdict.reason)
   })
 }

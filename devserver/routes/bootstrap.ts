@@ -31,7 +31,7 @@ export function register(ctx: Ctx): void {
     // copied token (the device id travels beside it), and the signature would prove nothing. The app keeps
     // the secret it adopted while the device id stays the same.
     const headerId = req.headers['x-device-id']
-    const bound = ctx.tokenDevice(req)
+    const bound = ctx.tokenDevice(req)?.id
     const device = bound && headerId === bound ? { id: bound } : null
     const data = {
       user_id: user.id,

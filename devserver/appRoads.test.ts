@@ -3,6 +3,7 @@
 // the officer is signed out. The same token copied to another client is refused.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ctx } from './context'
+import { POE_CODES } from './seedData'
 import { httpFetch, listenServer } from './testHttp'
 import { _closeCentralDbForTests } from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
@@ -66,7 +67,7 @@ describe('the app’s roads against the device check', () => {
 
   it('sends a thermal verdict signed', async () => {
     await signIn('primary')
-    const raised = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: 'AV-LUM-001' } })
+    const raised = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: POE_CODES.lumeraLand } })
     const id = raised.json().data.id as number
     queueThermalResolution({ alarm_id: id, status: 'NOT_CONFIRMED' })
     expect(await flushThermalResolutions((u, i) => fetch(u, i))).toEqual({ sent: 1, kept: 0 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx, RouteModule } from '../context'
 import { signatureHeader } from '@/sync/serverAccess'
+import { POE_CODES } from '../seedData'
 import { signedClient, signedHeaders, signedInject, type SignedClient } from '../testSigning'
 import { SIGNATURE_MAX_SKEW_S, SIGNATURE_MESSAGES, checkSignature, expectedSignature, type FileRouteConfig } from './00-signature'
 
@@ -75,7 +76,7 @@ describe('a token issued with a device', () => {
   })
 
   it('checks a PATCH like a POST', async () => {
-    const raised = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: 'AV-LUM-001' } })
+    const raised = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: POE_CODES.lumeraLand } })
     const url = `/api/thermal/alarms/${raised.json().data.id}`
     const verdict = JSON.stringify({ status: 'CONFIRMED' })
     const unsigned = await ctx.app.inject({ method: 'PATCH', url, headers: { ...token(), 'x-device-id': DEVICE, 'content-type': 'application/json' }, payload: verdict })
@@ -153,7 +154,7 @@ describe('what the signature does not cover', () => {
   })
 
   it('leaves the test switches open', async () => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: 'AV-LUM-001' } })
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: POE_CODES.lumeraLand } })
     expect(res.statusCode).toBeLessThan(300)
   })
 })

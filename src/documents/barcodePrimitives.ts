@@ -1,0 +1,264 @@
+// Tables and small conversions the barcode decoders share: format tests that pick a decoder,
+// dates packed into barcodes, length fields, byte conversions and payload key aliases.
+import { BASE45_ALPHABET, decodeStandardBase64 } from './codecs'
+
+/** Passenger description of a boarding pass (first item of its conditional section). */
+export const PASSENGER_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  '0': 'adult',
+  '1': 'male',
+  '2': 'female',
+  '3': 'child',
+  '4': 'infant',
+  '5': 'no passenger (cabin baggage)',
+  '6': 'adult travelling with infant',
+  '7': 'unaccompanied minor',
+})
+
+/** The description of a code, else the code itself. */
+export function passengerDescription(code: string): string {
+  return Object.hasOwn(PASSENGER_DESCRIPTIONS, code) ? PASSENGER_DESCRIPTIONS[code]! : code
+}
+
+/** Document feature reference of a visible digital seal -> document label. */
+export const SEAL_DOCUMENT_TYPES: Readonly<Record<number, string>> = Object.freeze({
+  93: 'Visa (ICAO VDS)',
+  94: 'Emergency travel document (ICAO VDS)',
+  249: 'Arrival attestation (VDS)',
+  251: 'Residence / arrival document (VDS)',
+  252: 'Supplementary sheet (VDS)',
+  253: 'Address sticker (VDS)',
+})
+export const SEAL_FEATURE_LABELS = SEAL_DOCUMENT_TYPES
+
+export type IdentityAliasKey = 'surname' | 'given' | 'full' | 'dob' | 'sex' | 'id' | 'nat' | 'exp' | 'phone'
+
+/** Payload key names of identity fields, in their simplified form (see `firstAliasValue`). */
+export const IDENTITY_KEY_ALIASES: Readonly<Record<IdentityAliasKey, readonly string[]>> = Object.freeze({
+  surname: ['surname', 'lastname', 'last_name', 'family_name', 'familyname', 'nom', 'apelido', 'fn', 'sn'],
+  given: ['givennames', 'given_names', 'firstname', 'first_name', 'given', 'prenom', 'prenoms', 'nome', 'gn', 'othernames', 'other_names'],
+  full: ['name', 'fullname', 'full_name', 'holder', 'nom_complet', 'nome_completo'],
+  dob: ['dob', 'dateofbirth', 'date_of_birth', 'birthdate', 'birth_date', 'born', 'naissance', 'nascimento', 'bday'],
+  sex: ['sex', 'gender', 'sexe', 'sexo'],
+  id: [
+    'id', 'idnumber', 'id_number', 'nin', 'nid', 'national_id', 'documentnumber', 'document_number', 'docno', 'passport',
+    'passportnumber', 'passport_number', 'number', 'no', 'uin', 'vid', 'progres', 'progres_id', 'case', 'individual_id',
+  ],
+  nat: ['nationality', 'nationalite', 'nacionalidade', 'country', 'citizenship'],
+  exp: ['expiry', 'expires', 'expiry_date', 'dateofexpiry', 'valid_until', 'validuntil'],
+  phone: ['phone', 'tel', 'telephone', 'mobile', 'msisdn'],
+})
+
+/** Month 1 to 12. */
+export const MONTH_ABBREVIATIONS = Object.freeze(['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const)
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Trimmed, blanks collapsed, upper case; null when nothing is left. */
+export function upperName(text: string | null | undefined): string | null {
+  if (typeof text !== 'string') return null
+  const s = text.trim().replace(/\s+/g, ' ').toUpperCase()
+  return s === '' ? null : s
+}
+
+// Day 0 of the next month is the last day of this one; the years checked are all above 100.
+const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
+
+/** "YYYY-MM-DD" of a real date in 1900..2100; null otherwise. */
+export function calendarDate(year: number | string, month: number | string, day: number | string): string | null {
+  const y = Number(year)
+  const m = Number(month)
+  const d = Number(day)
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return null
+  if (y < 1900 || y > 2100 || m < 1 || m > 12 || d < 1 || d > 31) return null
+  if (d > daysInMonth(y, m)) return null
+  return `${y}-${pad2(m)}-${pad2(d)}`
+}
+
+const BCBP_HEAD = /^M[1-4][A-Z /\-'.]{20}/
+
+/** Format code M, 1 to 4 legs, a 20-character name field of pass characters, at least 60 characters. */
+export function looksLikeBcbp(text: unknown): boolean {
+  return typeof text === 'string' && text.length >= 60 && BCBP_HEAD.test(text)
+}
+export const isBcbpPayload = looksLikeBcbp
+
+function localYearOf(scanDate: Date | number): number {
+  const d = scanDate instanceof Date ? scanDate : new Date(scanDate)
+  const y = d.getFullYear()
+  return Number.isFinite(y) ? y : new Date().getFullYear()
+}
+
+/** The year of the scan's decade ending in the digit, ten years earlier when that is over a year ahead. */
+export function yearFromDigit(digit: number | string, scanDate: Date | number = new Date()): number {
+  const n = typeof digit === 'number' ? digit : /^\d$/.test(String(digit)) ? Number(digit) : Number.NaN
+  if (!Number.isInteger(n) || n < 0 || n > 9) return Number.NaN
+  const y = localYearOf(scanDate)
+  const candidate = y - (y % 10) + n
+  return candidate > y + 1 ? candidate - 10 : candidate
+}
+export const bcbpIssueYear = yearFromDigit
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/** Month and day of day n of the year, running on into January of the next year past its end. */
+function monthDayOf(year: number, n: number): [number, number] {
+  let rest = n
+  for (let m = 0; m < 12; m++) {
+    const len = m === 1 && isLeap(year) ? 29 : MONTH_DAYS[m]!
+    if (rest <= len) return [m + 1, rest]
+    rest -= len
+  }
+  return [1, rest]
+}
+
+/**
+ * Day n (1..366) of the year on the calendar; with the issue day number (month x 31 + day)
+ * a day that lies more than about two months before the issue falls in the next year. Null for a
+ * day that the chosen year does not have.
+ */
+export function dateFromDayOfYear(n: number | null | undefined, year: number, issueDayNumber?: number | null): string | null {
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 366) return null
+  if (!Number.isInteger(year)) return null
+  let y = year
+  if (typeof issueDayNumber === 'number' && Number.isFinite(issueDayNumber)) {
+    const [m, d] = monthDayOf(y, n)
+    if (m * 31 + d + 60 < issueDayNumber) y += 1
+  }
+  if (n === 366 && !isLeap(y)) return null
+  const [m, d] = monthDayOf(y, n)
+  return `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`
+}
+export const dayOfYearDate = dateFromDayOfYear
+
+const AAMVA_HEADER = /ANSI ?\d{6}|AAMVA\d{6}/
+const AAMVA_ELEMENT = /^(?:DL|ID)?(?:DAQ|DCS|DAA|DBB)/
+// Lines end at a line feed, a carriage return or the record separator 0x1E.
+const AAMVA_LINE_BREAK = new RegExp('[\\n\\r' + String.fromCharCode(0x1e) + ']')
+
+/** An AAMVA header in the first 40 characters and a name, number or birth-date element starting a line. */
+export function looksLikeAamva(text: unknown): boolean {
+  return typeof text === 'string' && AAMVA_HEADER.test(text.slice(0, 40)) && text.split(AAMVA_LINE_BREAK).some((line) => AAMVA_ELEMENT.test(line))
+}
+export const isAamvaPayload = looksLikeAamva
+
+/** Three bytes read as one number written MMDDYYYY. */
+export function sealDate(bytes: ArrayLike<number>): string | null {
+  if (!bytes || bytes.length < 3) return null
+  const n = ((bytes[0]! & 0xff) << 16) | ((bytes[1]! & 0xff) << 8) | (bytes[2]! & 0xff)
+  const s = String(n).padStart(8, '0')
+  return calendarDate(s.slice(4, 8), s.slice(0, 2), s.slice(2, 4))
+}
+
+/** BER length at p: [length, position of the next field]. Bytes past the end read as 0. */
+export function readSealLength(bytes: ArrayLike<number>, p: number): [number, number] {
+  const first = bytes[p] ?? 0
+  if (first < 128) return [first, p + 1]
+  const k = first & 0x7f
+  let length = 0
+  for (let i = 1; i <= k; i++) length = length * 256 + (bytes[p + i] ?? 0)
+  return [length, p + 1 + k]
+}
+export const derLength = readSealLength
+
+/** Bytes of a Base64url text with its padding restored; raises "base64url-invalid". */
+export function base64UrlBytes(text: string): Uint8Array {
+  const s = String(text).replace(/-/g, '+').replace(/_/g, '/')
+  if (s.length % 4 === 1) throw new Error('base64url-invalid')
+  return decodeStandardBase64(s.replace(/={1,2}$/, ''), 'base64url-invalid')
+}
+export const base64UrlToBytes = base64UrlBytes
+
+/**
+ * Big-endian bytes of a decimal number (the Aadhaar secure QR). Equal to repeated long division
+ * by 256; BigInt does it in one step, which keeps a 7,000-digit code well under a millisecond.
+ * A text that is not all digits gives no bytes, like zero.
+ */
+export function decimalToBytes(digits: string): Uint8Array {
+  const s = typeof digits === 'string' ? digits.replace(/^0+/, '') : ''
+  if (s === '' || !/^\d+$/.test(s)) return new Uint8Array(0)
+  let hex = BigInt(s).toString(16)
+  if (hex.length % 2) hex = '0' + hex
+  const out = new Uint8Array(hex.length / 2)
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16)
+  return out
+}
+
+const MONTH_NAME_DATE = /^([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})$/
+
+/** "January 5, 1990", "Sept. 5 1990" -> ISO date; null otherwise. */
+export function parseMonthNameDate(text: string | null | undefined): string | null {
+  if (typeof text !== 'string') return null
+  const m = MONTH_NAME_DATE.exec(text.trim())
+  if (!m) return null
+  const month = (MONTH_ABBREVIATIONS as readonly string[]).indexOf(m[1]!.slice(0, 3).toUpperCase()) + 1
+  if (month === 0) return null
+  return calendarDate(Number(m[3]), month, Number(m[2]))
+}
+export const monthNameDate = parseMonthNameDate
+
+const BASE45_CHARS = new Set(BASE45_ALPHABET)
+
+/** At least 20 characters, all of the Base45 alphabet. */
+export function isBase45Text(text: unknown): boolean {
+  if (typeof text !== 'string' || text.length < 20) return false
+  for (const c of text) if (!BASE45_CHARS.has(c)) return false
+  return true
+}
+
+/** A member of a decoded CBOR map (Map or plain object) under the key or its text form. */
+export function mapValue(map: unknown, key: string | number): unknown {
+  if (map instanceof Map) return map.has(key) ? map.get(key) : map.get(String(key))
+  if (map !== null && typeof map === 'object' && !Array.isArray(map)) {
+    const k = String(key)
+    return Object.hasOwn(map, k) ? (map as Record<string, unknown>)[k] : undefined
+  }
+  return undefined
+}
+export const cborGet = mapValue
+
+const SA_LICENCE_HEADERS = new Set(['01e10245', '019b0945'])
+
+/** The header of a South African driving licence's encrypted payload. */
+export function isEncryptedSaLicence(bytes: ArrayLike<number> | null | undefined): boolean {
+  if (!bytes || bytes.length < 6) return false
+  let h = ''
+  for (let i = 0; i < 4; i++) h += ((bytes[i] ?? 0) & 0xff).toString(16).padStart(2, '0')
+  return SA_LICENCE_HEADERS.has(h)
+}
+export const isSaLicenceHeader = isEncryptedSaLicence
+
+function entriesOf(payload: unknown): [string, unknown][] {
+  if (payload instanceof Map) return [...payload.entries()].map(([k, v]) => [String(k), v])
+  if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) return Object.entries(payload)
+  return []
+}
+
+/** The first non-empty value, as text, whose key (lower-cased, only a-z, 0-9 and "_" kept) is an alias. */
+export function firstAliasValue(payload: unknown, aliases: readonly string[]): string | null {
+  for (const [key, value] of entriesOf(payload)) {
+    const simple = key.toLowerCase().replace(/[^a-z0-9_]/g, '')
+    if (!aliases.includes(simple)) continue
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean' && typeof value !== 'bigint') continue
+    const text = String(value).trim()
+    if (text !== '') return text
+  }
+  return null
+}
+export const aliasedValue = firstAliasValue
+
+/** Bits per character over the character frequencies; 0 for the empty text. */
+export function shannonEntropy(text: string): number {
+  const counts = new Map<string, number>()
+  let n = 0
+  for (const c of String(text ?? '')) {
+    counts.set(c, (counts.get(c) ?? 0) + 1)
+    n++
+  }
+  let h = 0
+  for (const k of counts.values()) {
+    const p = k / n
+    h -= p * Math.log2(p)
+  }
+  return h
+}

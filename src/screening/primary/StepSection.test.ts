@@ -30,7 +30,7 @@ describe('StepSection', () => {
   it('shows a tick instead of the number when done, and only the title with an empty summary', () => {
     const done = step({ state: 'done', summary: '' })
     expect(done.get('.stp-n').text()).toBe('')
-    expect(done.get('.stp-n svg').exists()).toBe(true)
+    expect(done.find('.stp-n svg').exists()).toBe(true)
     expect(done.get('.stp-text').text()).toBe('Journey')
     expect(step({ state: 'now' }).get('.stp-n').text()).toBe('2')
   })

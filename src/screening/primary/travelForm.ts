@@ -1,7 +1,7 @@
 // The journey-and-contact model of the screening form and its rules: what a direction asks, the four steps,
 // normalisers and inline warnings for typed values, the missing-items check and the record's travel fields.
 // Pure: labels are English texts the page translates.
-import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from '@/base/homeCountry'
+import { HOME_COUNTRY, HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from '@/base/homeCountry'
 import { evdTravelCheck, normalizeIsoCode, parseVisitedCountries, type EvdTravelVerdict } from '@/sync/serverClock'
 import { EMAIL_DOMAIN_FIXES, SHORT_COUNTRY_NAMES } from './travelFormData'
 
@@ -391,7 +391,7 @@ export function validateScreeningForm(model: unknown, direction: unknown, option
       items.push({ key: 'email', label: 'Enter an email or a phone number — or tick "No email or phone"' })
     }
   }
-  if (contactNeeded && asked.address && m.address.trim().length < 3) items.push({ key: 'address', label: 'Enter the address in Arvenia' })
+  if (contactNeeded && asked.address && m.address.trim().length < 3) items.push({ key: 'address', label: `Enter the address in ${HOME_COUNTRY.name}` })
   return items
 }
 

@@ -300,23 +300,33 @@ interface SearchEntry {
   code: string
   name: string
   short: string
+  /** Position of the name in locale order. */
+  order: number
 }
 
-// The lower-cased texts of an option list, made once per list: a keystroke only compares.
+// The lower-cased texts and the locale order of an option list, made once per list: a keystroke only compares.
 const searchIndex = new WeakMap<readonly CountryOption[], SearchEntry[]>()
 
 function indexOf(options: readonly CountryOption[]): SearchEntry[] {
   let entries = searchIndex.get(options)
   if (!entries) {
-    entries = []
+    const built: SearchEntry[] = []
     for (const o of options) {
       if (!o || typeof o !== 'object') continue
       const code = textOf(o.code).toUpperCase()
-      entries.push({ option: o, code, name: textOf(o.name).toLowerCase(), short: shortName(code).toLowerCase() })
+      built.push({ option: o, code, name: textOf(o.name).toLowerCase(), short: shortName(code).toLowerCase(), order: 0 })
     }
+    const byName = [...built].sort((a, b) => collator.compare(textOf(a.option.name), textOf(b.option.name)))
+    byName.forEach((e, i) => (e.order = i))
+    entries = built
     searchIndex.set(options, entries)
   }
   return entries
+}
+
+/** Builds the search index of a list ahead of the first keystroke (when the picker's field gets the focus). */
+export function prepareCountrySearch(options: readonly CountryOption[]): void {
+  if (Array.isArray(options)) indexOf(options)
 }
 
 export function searchCountries(options: readonly CountryOption[], query: unknown, exclude: readonly string[] = [], limit = 8): CountryChip[] {
@@ -333,7 +343,7 @@ export function searchCountries(options: readonly CountryOption[], query: unknow
     else continue
     ranked.push({ entry, rank })
   }
-  ranked.sort((a, b) => a.rank - b.rank || collator.compare(textOf(a.entry.option.name), textOf(b.entry.option.name)))
+  ranked.sort((a, b) => a.rank - b.rank || a.entry.order - b.entry.order)
   return ranked.slice(0, Math.max(0, limit)).map(({ entry }) => ({ code: entry.code, name: textOf(entry.option.name), flag: flagEmoji(entry.code) }))
 }
 

@@ -3,13 +3,15 @@
 import { runPageBench } from './pageHarness'
 
 const BUDGET_MS = 16
+// BENCH_CPU_RATE=1 shows the same figures unthrottled, to tell the search's own cost from a busy host's.
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4)
 /** Building the index when the field gets the focus: one task, within the main thread's 50 ms. */
 const PREPARE_BUDGET_MS = 50
 
-const r = await runPageBench<{ countries: number; prepare: number; first: number; p50: number; p95: number; max: number; worstTerm: { query: string; ms: number }; keystrokes: number }>('bench/countrySearch.page.ts', { cpuThrottle: 4 })
+const r = await runPageBench<{ countries: number; prepare: number; first: number; p50: number; p95: number; max: number; worstTerm: { query: string; ms: number }; keystrokes: number }>('bench/countrySearch.page.ts', { cpuThrottle: CPU_RATE })
 
 const row = (name: string, ms: number, budget = BUDGET_MS) => console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms  budget ${budget} ms  ratio ${(ms / budget).toFixed(3)}`)
-console.log(`Country search over ${r.countries} countries, ${r.keystrokes} keystrokes, Chromium at 4× CPU throttling`)
+console.log(`Country search over ${r.countries} countries, ${r.keystrokes} keystrokes, Chromium at ${CPU_RATE}× CPU throttling`)
 row('focus: index of the list', r.prepare, PREPARE_BUDGET_MS)
 row('first keystroke', r.first)
 row('keystroke, median', r.p50)

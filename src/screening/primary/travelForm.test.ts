@@ -299,6 +299,13 @@ describe('countries', () => {
     expect(searchCountries(opts, 'u').map((c) => c.name)).toEqual(['Uganda', 'Ukraine', 'United Kingdom', 'Sukuland'])
   })
 
+  it('searches a list changed in place since its first search', () => {
+    const opts = [{ code: 'FR', name: 'France' }]
+    expect(searchCountries(opts, 'fin')).toEqual([])
+    opts.push({ code: 'FI', name: 'Finland' })
+    expect(searchCountries(opts, 'fin').map((c) => c.code)).toEqual(['FI'])
+  })
+
   it('drops excluded codes, caps the hits and answers nothing for an empty query', () => {
     const hits = searchCountries(options, 'a', ['us'])
     expect(hits).toHaveLength(8)

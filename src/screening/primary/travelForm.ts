@@ -305,22 +305,21 @@ interface SearchEntry {
 }
 
 // The lower-cased texts and the locale order of an option list, made once per list: a keystroke only compares.
-const searchIndex = new WeakMap<readonly CountryOption[], SearchEntry[]>()
+const searchIndex = new WeakMap<readonly CountryOption[], { length: number; entries: SearchEntry[] }>()
 
 function indexOf(options: readonly CountryOption[]): SearchEntry[] {
-  let entries = searchIndex.get(options)
-  if (!entries) {
-    const built: SearchEntry[] = []
-    for (const o of options) {
-      if (!o || typeof o !== 'object') continue
-      const code = textOf(o.code).toUpperCase()
-      built.push({ option: o, code, name: textOf(o.name).toLowerCase(), short: shortName(code).toLowerCase(), order: 0 })
-    }
-    const byName = [...built].sort((a, b) => collator.compare(textOf(a.option.name), textOf(b.option.name)))
-    byName.forEach((e, i) => (e.order = i))
-    entries = built
-    searchIndex.set(options, entries)
+  const known = searchIndex.get(options)
+  // A list changed in place since it was indexed is indexed again.
+  if (known && known.length === options.length) return known.entries
+  const entries: SearchEntry[] = []
+  for (const o of options) {
+    if (!o || typeof o !== 'object') continue
+    const code = textOf(o.code).toUpperCase()
+    entries.push({ option: o, code, name: textOf(o.name).toLowerCase(), short: shortName(code).toLowerCase(), order: 0 })
   }
+  const byName = [...entries].sort((a, b) => collator.compare(textOf(a.option.name), textOf(b.option.name)))
+  byName.forEach((e, i) => (e.order = i))
+  searchIndex.set(options, { length: options.length, entries })
   return entries
 }
 

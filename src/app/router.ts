@@ -79,6 +79,9 @@ export const ROUTES: readonly RouteRecordRaw[] = Object.freeze([...NAMED_ROUTES,
 // The UI gallery exists only in development and test builds; the glob keeps the build green while it is absent.
 const galleryPage =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/ui/UiGallery.vue'))[0] : undefined
+// The screening form's parts live in a page folder, which the shared gallery may not import: their own page.
+const formGalleryPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/screening/primary/PrimaryFormGallery.vue'))[0] : undefined
 
 /** Development-only routes, open without a session: they show no officer data. */
 // The page folders' gallery sections, which the shared UI gallery may not import itself.
@@ -86,7 +89,10 @@ const gallerySections =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>('@/alerts/AlertGallery.vue')).map((load) => defineAsyncComponent(load)) : []
 
 export const DEV_ROUTES: readonly RouteRecordRaw[] = galleryPage
-  ? Object.freeze([{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, props: { sections: gallerySections }, meta: { dev: true } }])
+  ? Object.freeze([
+      { path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, props: { sections: gallerySections }, meta: { dev: true } },
+      ...(formGalleryPage ? [{ path: '/dev/ui/primary', component: formGalleryPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+    ])
   : Object.freeze([])
 
 type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }

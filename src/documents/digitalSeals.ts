@@ -5,7 +5,7 @@ import { derLength, sealDate, SEAL_FEATURE_LABELS, upperName } from './barcodePr
 import { newBarcodeDocument, setIssuingState } from './barcodeDocument'
 import type { DocumentCategory, DocumentRecord } from './documentRecord'
 import { documentFromMrz } from './documentRecord'
-import { parseMrzText } from './mrz'
+import { parseMrzText, type MrzResult } from './mrz'
 import { isRecord, sexFromValue, textOf } from './payloadValues'
 import { parsePrintedDate } from './printedDates'
 
@@ -49,6 +49,10 @@ const fitTo = (s: string, n: number) => (s.length >= n ? s.slice(0, n) : s.padEn
 
 /** The zone inside a seal's C40 text: two lines of 44, two of 36 or three of 30, the first that reads. */
 export function mrzFromSealText(text: string): string | null {
+  return sealZone(text)?.zone ?? null
+}
+
+function sealZone(text: string): { zone: string; mrz: MrzResult } | null {
   if (typeof text !== 'string') return null
   const s = text.replace(/ /g, '<')
   const candidates: string[] = []
@@ -57,7 +61,7 @@ export function mrzFromSealText(text: string): string | null {
   if (s.length >= 90) candidates.push(s.slice(0, 30) + '\n' + s.slice(30, 60) + '\n' + fitTo(s.slice(60), 30))
   for (const c of candidates) {
     const r = parseMrzText(c)
-    if (r && r.score >= 2) return c
+    if (r && r.score >= 2) return { zone: c, mrz: r }
   }
   return null
 }
@@ -151,10 +155,9 @@ export function decodeVisibleSeal(bytes: Uint8Array | null | undefined, payload?
   for (const tag of [...features.keys()].sort((a, b) => a - b)) {
     const text = decodeC40(features.get(tag)!)
     if (!text.replace(/ /g, '<').includes('<<') && text.length < 60) continue
-    const zone = mrzFromSealText(text)
-    const parsed = zone ? parseMrzText(zone) : null
-    if (!parsed) continue
-    const m = documentFromMrz(parsed, 'mrz')
+    const found = sealZone(text)
+    if (!found) continue
+    const m = documentFromMrz(found.mrz, 'mrz')
     doc.surname = m.surname
     doc.givenNames = m.givenNames
     doc.documentNumber = m.documentNumber

@@ -282,6 +282,11 @@ describe('labelledValue', () => {
     expect(labelledValue(['SURNAME: SEX M'], ['SURNAME: SEX M'], PRINTED_LABEL_PATTERNS.surname)).toBeNull()
   })
 
+  it('finds the value after a label in the line as read when folding lengthened the text before it', () => {
+    const raw = ['Großstraße Surname Weiß']
+    expect(labelledValue(raw, raw.map(foldForMatching), PRINTED_LABEL_PATTERNS.surname)).toBe('Weiß')
+  })
+
   it('folds the lines itself when given none of the same length', () => {
     expect(valueAfterLabel(['Prénom: Zoé'], PRINTED_LABEL_PATTERNS.given)).toBe('Zoé')
     expect(valueAfterLabel(['Prénom: Zoé'], PRINTED_LABEL_PATTERNS.given, [])).toBe('Zoé')

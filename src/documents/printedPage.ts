@@ -74,6 +74,13 @@ function beginsWithLabel(folded: string): boolean {
 
 const holdsLabel = (folded: string): boolean => Object.values(PRINTED_LABEL_PATTERNS).some((re) => re.test(folded))
 
+/** The position in a line that a position in its folded form stands for (folding can lengthen a text: ß becomes SS). */
+function rawPosition(line: string, folded: string, foldedPosition: number): number {
+  if (line.length === folded.length) return foldedPosition
+  for (let k = 0; k <= line.length; k++) if (foldForMatching(line.slice(0, k)).length >= foldedPosition) return k
+  return line.length
+}
+
 /**
  * The text printed after a label: the rest of the label's line when it is a value, else the next
  * line when that holds no label; else the walk goes on. Null when no line gives a value.
@@ -85,7 +92,8 @@ export function labelledValue(lines: readonly string[], foldedLines: readonly st
     if (typeof folded !== 'string') continue
     const m = labelMatch(pattern, folded)
     if (!m) continue
-    const rest = String(lines[i] ?? '').slice(m.end).replace(LEADING_JUNK, '').trim()
+    const line = String(lines[i] ?? '')
+    const rest = line.slice(rawPosition(line, folded, m.end)).replace(LEADING_JUNK, '').trim()
     if (rest.length >= 2 && !beginsWithLabel(foldForMatching(rest))) return rest
     if (i + 1 < lines.length) {
       const next = String(lines[i + 1] ?? '').trim()
@@ -357,7 +365,7 @@ function readNames(p: PageReading): void {
 
 function readSex(p: PageReading): void {
   const word = (p.value('sex') ?? '').toUpperCase().split(/[ /|]/)[0]
-  const labelled = word ? PRINTED_SEX_WORDS[word] : undefined
+  const labelled = word && Object.hasOwn(PRINTED_SEX_WORDS, word) ? PRINTED_SEX_WORDS[word] : undefined
   if (labelled) {
     p.draft.sex = labelled
     p.score += 1

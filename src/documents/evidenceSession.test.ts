@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { useFixedDocumentClock } from '@/test/documentClock'
 import {
@@ -431,5 +432,21 @@ describe('evidence helpers', () => {
       { text: ' A ', x: 0, y: 0, w: 0, h: 0 },
       { text: 'B', x: 4, y: 0, w: 0, h: 0, script: 'Latin' },
     ])
+  })
+})
+
+describe('adders on damaged input', () => {
+  it('never throw on frames of arbitrary lines, zones and barcodes', () => {
+    const line = fc.record({ text: fc.string({ maxLength: 60 }), x: fc.integer(), y: fc.integer(), w: fc.nat(500), h: fc.nat(60) }, { requiredKeys: ['text'] })
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 12 }), fc.option(fc.constantFrom(TD3, SCORE2, TD1)), fc.array(fc.string({ maxLength: 80 }), { maxLength: 3 }), (lines, zone, codes) => {
+        const s = newEvidenceSession(null)
+        addOcrFramePass(s, frame({ lines, mrz: zone ? mrzOf(zone) : null, barcodes: codes.map((c) => qr(c)) }), 1)
+        addExtendedOcrPass(s, lines, 1)
+        addLiveTextPass(s, lines.map((l) => l.text), 1)
+        expect(consolidateSession(s).passIds).toEqual(s.passes.map((p) => p.id))
+      }),
+      { numRuns: 60 },
+    )
   })
 })

@@ -19,6 +19,7 @@ import {
   documentFromTypedMrz,
   documentRank,
   inSession,
+  labelValuePassOf,
   mrzRepairCounts,
   newEvidenceSession,
   nextPassId,
@@ -29,6 +30,7 @@ import {
   type EvidenceItem,
 } from './evidenceSession'
 import { documentFromMrz } from './documentRecord'
+import { pairLabelValues } from './labelPairing'
 import { parseMrzText, type MrzResult } from './mrz'
 
 useFixedDocumentClock('2026-03-01T10:00:00Z')
@@ -425,6 +427,13 @@ describe('evidence helpers', () => {
     expect(items.find((i) => i.key === 'layout')).toMatchObject({ kind: 'barcode', text: 'TD3' })
     expect(items.some((i) => i.key === 'ocrText')).toBe(false)
     expect(items.filter((i) => i.kind === 'mrz')).toHaveLength(2)
+  })
+
+  it('guesses the organisation from the pairs’ own boxes, and not when told there are none', () => {
+    const pairs = pairLabelValues(ocrBoxes(['ACME LOGISTICS LIMITED', 'Name: JOHN OKELLO', 'Employee No: E-7781'].map((t, i) => box(t, i))))
+    const s = newEvidenceSession(null)
+    expect(labelValuePassOf(s, pairs, 'kv-1').values.find((v) => v.key === 'organization')).toMatchObject({ value: 'ACME LOGISTICS LIMITED', confidence: 0.3 })
+    expect(labelValuePassOf(s, pairs, 'kv-2', null, null).values.some((v) => v.key === 'organization')).toBe(false)
   })
 
   it('turns lines into boxes, dropping blank ones and filling missing positions', () => {

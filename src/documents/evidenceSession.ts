@@ -309,13 +309,18 @@ export function mrzPass(session: EvidenceSession, mrz: MrzResult, method: string
 }
 export const mrzPassOf = mrzPass
 
-/** A printed-page pass of label-value pairs: the field values, free labels and the organisation guess. */
+/** The boxes the pairs were read from. */
+function pairBoxes(pairs: readonly LabelValuePair[]): OcrBox[] {
+  return pairs.flatMap((p) => [p.labelBox, p.box].filter((b): b is OcrBox => !!b))
+}
+
+/** A printed-page pass of label-value pairs: the field values, free labels and, with boxes, the organisation guess. */
 export function labelValuePass(
   session: EvidenceSession,
   pairs: readonly LabelValuePair[],
   method: string,
   sessionId: string | null = session.session,
-  boxes: readonly OcrBox[] | null = null,
+  boxes: readonly OcrBox[] | null = pairBoxes(pairs),
 ): ReadingPass {
   const fields = pairsToFields(pairs)
   const values: ReadingPassValue[] = Object.entries(fields).map(([key, f]) => ({ key, value: f.value, raw: f.raw, confidence: f.confidence }))
@@ -444,7 +449,7 @@ export function addExtendedOcrPass(
   const boxes = ocrBoxes(list)
   const pairs = pairLabelValues(boxes)
   if (!pairs.length) return pairs
-  const pass = labelValuePass(session, pairs, `kv-ext-${tag}`, session.session)
+  const pass = labelValuePass(session, pairs, `kv-ext-${tag}`, session.session, null)
   pass.frame = `frame-${tag}`
   const foreign = new Set(boxes.filter((b) => b.script && b.script !== 'Latin').map((b) => b.text.trim()))
   for (const v of pass.values) {

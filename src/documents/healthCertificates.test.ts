@@ -207,6 +207,11 @@ describe('decodeSmartHealthCard', () => {
     expect(decodeSmartHealthCard(shcNumeric('no-dots'))!.notes).toEqual([])
   })
 
+  it('refuses a card that inflates past 256 KiB', () => {
+    const huge = { iss: 'x', pad: 'A'.repeat(300_000) }
+    expect(decodeSmartHealthCard(shcNumeric(shcJws(huge)))!.notes).toEqual(['Could not decode the card payload: payload-too-large'])
+  })
+
   it('answers null for text that is not a numeric card', () => {
     expect(decodeSmartHealthCard('shc:/12ab')).toBeNull()
     expect(decodeSmartHealthCard('shc:1234')).toBeNull()

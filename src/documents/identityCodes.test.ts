@@ -11,6 +11,7 @@ import {
   CLAIM169_ENCRYPTED_NOTE,
   CLAIM169_SIGNED_NOTE,
   CLAIM169_UNSIGNED_NOTE,
+  configurePhilSysIssuer,
   decodeAadhaarSecureQr,
   decodeAadhaarXml,
   decodeAamva,
@@ -189,6 +190,10 @@ describe('decodePhilSys', () => {
     expect(decodePhilSys({ pcn: '1', iss: 'id.example.ph' }, '')).toBeNull()
     expect(decodePhilSys({ pcn: '1', iss: 'id.example.ph' }, '', 'id.example.ph')).not.toBeNull()
     expect(decodePhilSys({ Issuer: 'PSA' }, '')).toBeNull()
+    configurePhilSysIssuer('id.example.ph')
+    expect(decodePhilSys({ pcn: '1', iss: 'id.example.ph' }, '')).not.toBeNull()
+    configurePhilSysIssuer(null)
+    expect(decodePhilSys({ pcn: '1', iss: 'id.example.ph' }, '')).toBeNull()
   })
 })
 

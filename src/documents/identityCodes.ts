@@ -35,10 +35,16 @@ export const CLAIM169_ENCRYPTED_NOTE = 'Payload is encrypted for a specific veri
 export const FAYDA_NOTE = 'RS256 signature present — NOT verified offline (NIDP public key not bundled).'
 
 /**
- * The identity authority's domain that marks a PhilSys QR in its `iss` member. A deployment
- * setting: empty here, so only the two other markers count.
+ * The identity authority's domain that marks a PhilSys QR in its `iss` member, as this build
+ * ships it: empty, so only the two other markers count until a deployment sets it.
  */
 export const PHILSYS_ISSUER_DOMAIN = ''
+let philSysIssuerDomain = PHILSYS_ISSUER_DOMAIN
+
+/** Sets the deployment's PhilSys issuer domain (empty: the `iss` marker is not used). */
+export function configurePhilSysIssuer(domain: string | null | undefined): void {
+  philSysIssuerDomain = typeof domain === 'string' ? domain.trim() : PHILSYS_ISSUER_DOMAIN
+}
 
 type Fields = Map<string, string>
 
@@ -241,7 +247,7 @@ const own = (o: Record<string, unknown>, ...keys: string[]): unknown => {
 }
 
 /** The PhilSys QR, a JSON object with the card number and an issuer mark or a last name. */
-export function decodePhilSys(json: unknown, text: string, issuerDomain: string = PHILSYS_ISSUER_DOMAIN): DocumentRecord | null {
+export function decodePhilSys(json: unknown, text: string, issuerDomain: string = philSysIssuerDomain): DocumentRecord | null {
   if (!isRecord(json)) return null
   const subject = isRecord(json.subject) ? json.subject : json
   const number = textOf(own(subject, 'PCN', 'pcn'))

@@ -15,7 +15,8 @@ function bench(label: string, n: number, fn: (i: number) => unknown): number {
 
 const N = 200_000
 const texts = Array.from({ length: 1000 }, (_, i) => `2025-03-${String((i % 28) + 1).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:15:00`)
-const codes = ['AV-LUM-001', 'av-lum-002', 'AV-DAS-001', 'UNKNOWN-1']
+// A catalogue code, a name in other letter case, a row id and a miss.
+const codes = ['Lumera Land Border', 'lumera international airport', 'AV-0002-001', 'UNKNOWN-1']
 
 const baseline = bench('Date.parse of ISO text (baseline)', N, (i) => Date.parse(texts[i % 1000].replace(' ', 'T') + 'Z'))
 const device = bench('parseTimestamp device', N, (i) => parseTimestamp(texts[i % 1000]))

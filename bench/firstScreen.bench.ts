@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
+import { FALLBACK_POE_MAIN } from '../src/reference/poeCatalogueData'
 
 const RATIO_BUDGET = 1.6
 const SIZE_BUDGET_KB = 350
@@ -51,7 +52,17 @@ const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), DEVSERVER_DB: ':memory:' },
   stdio: 'ignore',
+  // Its own process group: npx does not pass a signal on to the server it starts.
+  detached: true,
 })
+const stopServer = () => {
+  try {
+    if (server.pid) process.kill(-server.pid)
+  } catch {
+    /* already gone */
+  }
+}
+process.on('exit', stopServer)
 const base = `http://127.0.0.1:${port}/`
 for (let i = 0; i < 50; i++) {
   try {
@@ -118,15 +129,18 @@ try {
   }
 } finally {
   await browser.close()
-  server.kill()
   refServer.close()
   rmSync(refOut, { recursive: true, force: true })
 }
 
 let gz = 0
-for (const url of scripts) {
-  const body = Buffer.from(await (await fetch(url).catch(() => new Response(''))).arrayBuffer())
-  gz += gzipSync(body).length
+try {
+  for (const url of scripts) {
+    const body = Buffer.from(await (await fetch(url).catch(() => new Response(''))).arrayBuffer())
+    gz += gzipSync(body).length
+  }
+} finally {
+  stopServer()
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const app = median(appTimes)
@@ -140,4 +154,7 @@ console.log(`first screen under 4× CPU throttling, median of ${RUNS} runs: app 
 console.log(`  ratio app/reference ${ratio.toFixed(2)} (budget at most ${RATIO_BUDGET}) → ${okRatio ? 'ok' : 'MISSED'}`)
 console.log(`initial scripts: ${scripts.length} files, ${kb.toFixed(0)} KB gzip (budget ${SIZE_BUDGET_KB} KB) → ${okSize ? 'ok' : 'MISSED'}`)
 console.log(`charting library copies in the build: ${copies.length} (${copies.join(', ') || 'none'}; budget ${CHART_COPIES_BUDGET}) → ${okCopies ? 'ok' : 'MISSED'}`)
+// The built-in PoE catalogue ships in the initial scripts, so a first start without a network has it.
+const catalogue = JSON.stringify(FALLBACK_POE_MAIN)
+console.log(`built-in PoE catalogue: ${(catalogue.length / 1024).toFixed(1)} KB of text, ${(gzipSync(catalogue).length / 1024).toFixed(1)} KB gzip, part of the initial scripts`)
 if (!okRatio || !okSize || !okCopies) process.exitCode = 1

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import type { ApiUser, Ctx } from './context'
 import { inScope } from './auth'
+import { POE_CODES } from './seedData'
 
 let ctx: Ctx
 beforeAll(async () => {
@@ -20,7 +21,7 @@ describe('development server sign-in', () => {
     expect(r.status).toBe(200)
     expect(r.headers.date).toBeTruthy()
     expect(r.body.success).toBe(true)
-    expect(r.body.data).toMatchObject({ username: 'primary', role_key: 'POE_PRIMARY', poe_code: 'AV-LUM-001', is_active: true })
+    expect(r.body.data).toMatchObject({ username: 'primary', role_key: 'POE_PRIMARY', poe_code: POE_CODES.lumeraLand, is_active: true })
     expect(r.body.auth.token).toMatch(/^[\w-]{40,}$/)
     expect(Date.parse(r.body.auth.expires_at)).toBeGreaterThan(Date.now())
     expect(r.body.device).toEqual({ id: expect.any(String), secret: expect.stringMatching(/^[0-9a-f]{64}$/) })
@@ -71,16 +72,16 @@ describe('development server sign-in', () => {
 
 describe('scope rule', () => {
   const base = { id: 1, username: 'u', email: 'e', full_name: 'f', is_active: true, country_code: 'AV', pheoc_code: 'AV-CEN-PHEOC' }
-  const poeUser: ApiUser = { ...base, role_key: 'POE_PRIMARY', poe_code: 'AV-LUM-001', district_code: 'AV-CEN-LUM', province_code: 'AV-CEN' }
+  const poeUser: ApiUser = { ...base, role_key: 'POE_PRIMARY', poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-LUM', province_code: 'AV-CEN' }
   const district: ApiUser = { ...base, role_key: 'DISTRICT_SUPERVISOR', poe_code: null, district_code: 'AV-CEN-LUM', province_code: 'AV-CEN' }
   const national: ApiUser = { ...base, role_key: 'NATIONAL_ADMIN', poe_code: null, district_code: null, province_code: null }
   it.each([
-    [poeUser, { poe_code: 'AV-LUM-001' }, true],
-    [poeUser, { poe_code: 'AV-LUM-002' }, false],
-    [district, { poe_code: 'AV-LUM-002' }, true],
-    [district, { poe_code: 'AV-DAS-001' }, false],
-    [national, { poe_code: 'AV-DAS-001' }, true],
-    [national, { poe_code: 'AV-DAS-001', country_code: 'ZZ' }, false],
+    [poeUser, { poe_code: POE_CODES.lumeraLand }, true],
+    [poeUser, { poe_code: POE_CODES.lumeraAirport }, false],
+    [district, { poe_code: POE_CODES.lumeraAirport }, true],
+    [district, { poe_code: POE_CODES.dastroPort }, false],
+    [national, { poe_code: POE_CODES.dastroPort }, true],
+    [national, { poe_code: POE_CODES.dastroPort, country_code: 'ZZ' }, false],
   ])('%#: %o reaches %o → %s', (user, place, want) => {
     expect(inScope(user, place)).toBe(want)
   })

@@ -111,6 +111,7 @@ function toApiUser(r: UserRow): ApiUser {
 /** The user record as the sign-in answer gives it. */
 export function userRecord(r: UserRow) {
   const level = LEVEL_OF_ROLE[r.role_key] ?? 'POE'
+  const post = r.poe_code ? POES.find((p) => p.code === r.poe_code) : undefined
   const assignment = {
     id: r.id,
     user_id: r.id,
@@ -136,6 +137,9 @@ export function userRecord(r: UserRow) {
     pheoc_code: r.pheoc_code,
     district_code: r.district_code,
     poe_code: r.poe_code,
+    // Name and type of the post, as the catalogue has them.
+    poe_name: post?.name ?? null,
+    poe_type: post?.type ?? null,
     assignment,
     all_assignments: [assignment],
     last_login_at: r.last_login_at,

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { DEFAULT_DEMO_PASSWORD, SEED_USERS } from './seedData'
+import { DEFAULT_DEMO_PASSWORD, POE_CODES, SEED_USERS } from './seedData'
 
 const port = Number(process.env.PORT ?? 8787)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -18,4 +18,4 @@ console.log(`\nPoE screening app and development server: http://${host}:${port}/
 console.log(`API: http://${host}:${port}${ctx.options.apiBase}`)
 console.log(`Demo sign-ins (password "${demoPassword}", set DEMO_PASSWORD to change it):`)
 for (const u of SEED_USERS) console.log(`  ${u.username.padEnd(12)} ${u.role_key}${u.is_active ? '' : ' (inactive)'}`)
-if (testMode) console.log(`Test switches on: POST ${ctx.options.apiBase}/__test/thermal/alarms {"poe_code":"AV-LUM-001"} raises a camera alarm.`)
+if (testMode) console.log(`Test switches on: POST ${ctx.options.apiBase}/__test/thermal/alarms {"poe_code":"${POE_CODES.lumeraLand}"} raises a camera alarm.`)

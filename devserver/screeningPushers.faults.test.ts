@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import type { Ctx } from './context'
+import { POE_CODES } from './seedData'
 import { httpAgent as agent, httpFetch } from './testHttp'
 
 type Rec = Record<string, any>
@@ -179,7 +180,7 @@ const expectedParks = new Map<string, string>()
 async function seedRecords(): Promise<{ primaries: number; notifications: number; cases: number }> {
   const { dbAtomicWrite, dbPut, dbPutBatch, STORES } = engine.db
   const { newRecordEnvelope } = engine.envelope
-  const officer = { id: primaryUserId, role_key: 'POE_PRIMARY', country_code: 'AV', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: 'AV-LUM-001' }
+  const officer = { id: primaryUserId, role_key: 'POE_PRIMARY', country_code: 'AV', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: POE_CODES.lumeraLand }
   const counts = { primaries: 0, notifications: 0, cases: 0 }
   for (let i = 0; i < 560; i++) {
     const symptomatic = i < 220
@@ -199,7 +200,7 @@ async function seedRecords(): Promise<{ primaries: number; notifications: number
     })
     const broken = i >= 220 && i < 236 ? BROKEN_KINDS[(i - 220) % 4] : null
     if (broken === 'no-post') ps.poe_code = null
-    if (broken === 'other-post') ps.poe_code = 'AV-LUM-002'
+    if (broken === 'other-post') ps.poe_code = POE_CODES.lumeraAirport
     if (broken === 'other-country') ps.country_code = 'ZZ'
     if (broken === 'bad-temperature') ps.temperature_value = 'hot'
     if (broken) {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
+import { POE_CODES } from '../devserver/seedData'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -65,12 +66,12 @@ test('offline keeps the cached figures with their age', async ({ page, request, 
 
 test('a national administrator sends exactly one scope parameter', async ({ page, request }) => {
   await startSignedIn(page, request, 'national')
-  await page.addInitScript(() => {
+  await page.addInitScript((codes) => {
     ;(window as unknown as { POEs: unknown[] }).POEs = [
-      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: 'AV-LUM-001' },
-      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-DAS', poe_code: 'AV-DAS-001' },
+      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: codes.lumeraLand },
+      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-DAS', poe_code: codes.dastroPort },
     ]
-  })
+  }, POE_CODES)
   await page.goto('/#/home')
   await expect(page.getByTestId('home-scope')).toBeVisible()
   const seen: string[] = []
@@ -78,11 +79,11 @@ test('a national administrator sends exactly one scope parameter', async ({ page
     if (r.url().includes('/api/home/summary')) seen.push(new URL(r.url()).search)
   })
   await page.getByTestId('scope-province').selectOption('AV-CEN-PHEOC')
-  await page.getByTestId('scope-poe').selectOption('AV-DAS-001')
+  await page.getByTestId('scope-poe').selectOption(POE_CODES.dastroPort)
   await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2)
   const last = new URLSearchParams(seen[seen.length - 1])
   expect([...last.keys()].filter((k) => k.startsWith('scope_'))).toEqual(['scope_poe'])
-  expect(last.get('scope_poe')).toBe('AV-DAS-001')
+  expect(last.get('scope_poe')).toBe(POE_CODES.dastroPort)
   await expect(page.getByTestId('home-screened')).toHaveText('0')
 })
 

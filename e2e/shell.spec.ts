@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_PASSWORD } from './support/session'
+import { POE_CODES } from '../devserver/seedData'
 
 // The welcome tour and the download hint would cover the screens these tests look at.
 async function quietShell(page: Page, extra: Record<string, string> = {}) {
@@ -230,7 +231,7 @@ test('the referral badge counts the open referrals of the post held on this phon
   await openMenu(page)
   await expect(page.getByTestId('menu-pill')).toHaveAccessibleName('Sync: All synced')
   await expect(page.getByTestId('menu-badge')).toHaveCount(0)
-  await page.evaluate(async () => {
+  await page.evaluate(async (codes) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('poe_offline_db')
       req.onsuccess = () => resolve(req.result)
@@ -239,14 +240,14 @@ test('the referral badge counts the open referrals of the post held on this phon
     const tx = db.transaction('notifications', 'readwrite')
     const store = tx.objectStore('notifications')
     const base = { notification_type: 'SECONDARY_REFERRAL', sync_status: 'SYNCED', country_code: 'AV', district_code: 'AV-CEN-LUM' }
-    store.put({ ...base, client_uuid: 'r-1', status: 'OPEN', poe_code: 'AV-LUM-001' })
-    store.put({ ...base, client_uuid: 'r-2', status: 'IN_PROGRESS', poe_code: 'AV-LUM-001' })
-    store.put({ ...base, client_uuid: 'r-3', status: 'OPEN', poe_code: 'AV-LUM-002' })
-    store.put({ ...base, client_uuid: 'r-4', status: 'CLOSED', poe_code: 'AV-LUM-001' })
+    store.put({ ...base, client_uuid: 'r-1', status: 'OPEN', poe_code: codes.lumeraLand })
+    store.put({ ...base, client_uuid: 'r-2', status: 'IN_PROGRESS', poe_code: codes.lumeraLand })
+    store.put({ ...base, client_uuid: 'r-3', status: 'OPEN', poe_code: codes.lumeraAirport })
+    store.put({ ...base, client_uuid: 'r-4', status: 'CLOSED', poe_code: codes.lumeraLand })
     await new Promise((resolve) => (tx.oncomplete = resolve))
     db.close()
     window.dispatchEvent(new Event('focus'))
-  })
+  }, POE_CODES)
   const badge = page.getByTestId('menu-badge')
   await expect(badge).toHaveText('2')
   await expect(badge).toHaveAccessibleName('2 open referrals')

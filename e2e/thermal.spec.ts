@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test'
 import { startSignedIn } from './support/session'
+import { POE_CODES } from '../devserver/seedData'
 
 test('a raised alarm of the post prompts the officer, can be snoozed, and the officer verdict reaches the server', async ({ page, request }) => {
   await startSignedIn(page, request, 'primary')
-  const raised = await request.post('/api/__test/thermal/alarms', { data: { poe_code: 'AV-LUM-001', temperature_c: 38.74, lane: 'Lane 3' } })
+  const raised = await request.post('/api/__test/thermal/alarms', { data: { poe_code: POE_CODES.lumeraLand, temperature_c: 38.74, lane: 'Lane 3' } })
   const alarmId = (await raised.json()).data.id as number
-  await request.post('/api/__test/thermal/alarms', { data: { poe_code: 'AV-DAS-001', temperature_c: 40.2 } })
+  await request.post('/api/__test/thermal/alarms', { data: { poe_code: POE_CODES.dastroPort, temperature_c: 40.2 } })
 
   await page.goto('/#/home')
   const prompt = page.getByTestId('thermal-prompt')

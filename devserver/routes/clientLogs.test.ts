@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
 let token: string
@@ -17,7 +18,7 @@ function send(payload: unknown) {
 
 describe('client logs', () => {
   it('stores records once by client_uuid and shows them as JSON', async () => {
-    const rec = (id: string, over = {}) => ({ client_uuid: id, level: 'WARN', message: `m-${id}`, poe_code: 'AV-LUM-001', ...over })
+    const rec = (id: string, over = {}) => ({ client_uuid: id, level: 'WARN', message: `m-${id}`, poe_code: POE_CODES.lumeraLand, ...over })
     const first = await send({ records: [rec('a'), rec('b'), { level: 'INFO' }] })
     expect(first.json().data).toEqual({ accepted: 2, duplicates: 0, invalid: 1, refused: 0 })
     expect((await send({ records: [rec('a')] })).json().data).toMatchObject({ accepted: 0, duplicates: 1 })
@@ -27,7 +28,7 @@ describe('client logs', () => {
   })
 
   it('drops records of a place outside the uploader scope without blocking the batch', async () => {
-    const res = await send({ records: [{ client_uuid: 'x', poe_code: 'AV-DAS-001' }, { client_uuid: 'y', poe_code: 'AV-LUM-001' }] })
+    const res = await send({ records: [{ client_uuid: 'x', poe_code: POE_CODES.dastroPort }, { client_uuid: 'y', poe_code: POE_CODES.lumeraLand }] })
     expect(res.json().data).toMatchObject({ accepted: 1, refused: 1 })
   })
 

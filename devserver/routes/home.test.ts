@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
 const tokens: Record<string, { token: string; id: number }> = {}
@@ -14,17 +15,17 @@ beforeAll(async () => {
   const insert = ctx.db.prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, captured_by_user_id, country_code, province_code,
     pheoc_code, district_code, poe_code, captured_at, symptoms_present, record_version, body, created_at) VALUES (?, 1, 1, 'AV', 'AV-CEN', 'AV-CEN-PHEOC', ?, ?, ?, ?, 1, ?, ?)`)
   const rows: [string, string, string, number, number][] = [
-    ['a', 'AV-CEN-LUM', 'AV-LUM-001', 1, 38.9],
-    ['b', 'AV-CEN-LUM', 'AV-LUM-001', 0, 36.6],
-    ['c', 'AV-CEN-LUM', 'AV-LUM-002', 1, 101.5],
-    ['d', 'AV-CEN-DAS', 'AV-DAS-001', 0, 36.4],
+    ['a', 'AV-CEN-LUM', POE_CODES.lumeraLand, 1, 38.9],
+    ['b', 'AV-CEN-LUM', POE_CODES.lumeraLand, 0, 36.6],
+    ['c', 'AV-CEN-LUM', POE_CODES.lumeraAirport, 1, 101.5],
+    ['d', 'AV-CEN-DAS', POE_CODES.dastroPort, 0, 36.4],
   ]
   for (const [uuid, district, poe, symp, temp] of rows) {
     insert.run(uuid, district, poe, now, symp, JSON.stringify({ temperature_value: temp, temperature_unit: temp > 50 ? 'F' : 'C' }), now)
   }
   const ps = ctx.db.prepare("SELECT id FROM primary_screenings WHERE client_uuid = 'a'").get() as { id: number }
   ctx.db.prepare(`INSERT INTO referrals (primary_screening_id, primary_screening_client_uuid, status, priority, country_code, province_code, pheoc_code, district_code, poe_code, created_at)
-    VALUES (?, 'a', 'OPEN', 'CRITICAL', 'AV', 'AV-CEN', 'AV-CEN-PHEOC', 'AV-CEN-LUM', 'AV-LUM-001', ?)`).run(ps.id, now)
+    VALUES (?, 'a', 'OPEN', 'CRITICAL', 'AV', 'AV-CEN', 'AV-CEN-PHEOC', 'AV-CEN-LUM', ?, ?)`).run(ps.id, POE_CODES.lumeraLand, now)
 })
 afterAll(() => ctx.app.close())
 
@@ -48,13 +49,14 @@ describe('home figures on the development server', () => {
   })
 
   it('lets only a national administrator choose one scope', async () => {
+    const airport = encodeURIComponent(POE_CODES.lumeraAirport)
     expect((await get('national', '/home/summary?scope_district=AV-CEN-DAS')).json().data.screening_today.total).toBe(1)
-    expect((await get('national', '/home/summary?scope_poe=AV-LUM-002')).json().data.screening_today.total).toBe(1)
+    expect((await get('national', `/home/summary?scope_poe=${airport}`)).json().data.screening_today.total).toBe(1)
     const national = (await get('national', '/home/summary')).json().data.screening_today.total
     expect((await get('national', '/home/summary?scope_pheoc=AV-CEN-PHEOC')).json().data.screening_today.total).toBe(national)
     expect((await get('national', '/home/summary?scope_pheoc=AV-XX-PHEOC')).json().data.screening_today.total).toBe(0)
-    expect((await get('national', '/home/summary?scope_poe=AV-LUM-002&scope_district=AV-CEN-DAS')).statusCode).toBe(403)
-    expect((await get('district', '/home/summary?scope_poe=AV-LUM-002')).statusCode).toBe(403)
+    expect((await get('national', `/home/summary?scope_poe=${airport}&scope_district=AV-CEN-DAS`)).statusCode).toBe(403)
+    expect((await get('district', `/home/summary?scope_poe=${airport}`)).statusCode).toBe(403)
   })
 
   it('answers a 7-day series ending today and the activity feed', async () => {
@@ -71,10 +73,10 @@ describe('home alert figures', () => {
   it('counts open, critical and national alerts of the area', async () => {
     const now = new Date().toISOString()
     const ins = ctx.db.prepare(`INSERT INTO alerts (client_uuid, secondary_case_id, created_by_user_id, received_by_user_id, status, country_code, district_code, poe_code, body, created_at)
-      VALUES (?, 1, 1, 1, ?, 'AV', 'AV-CEN-LUM', 'AV-LUM-001', ?, ?)`)
-    ins.run('al-1', 'OPEN', JSON.stringify({ risk_level: 'CRITICAL', routing_level: 'NATIONAL' }), now)
-    ins.run('al-2', 'OPEN', JSON.stringify({ risk_level: 'LOW', routing_level: 'DISTRICT' }), now)
-    ins.run('al-3', 'CLOSED', JSON.stringify({ risk_level: 'CRITICAL' }), now)
+      VALUES (?, 1, 1, 1, ?, 'AV', 'AV-CEN-LUM', ?, ?, ?)`)
+    ins.run('al-1', 'OPEN', POE_CODES.lumeraLand, JSON.stringify({ risk_level: 'CRITICAL', routing_level: 'NATIONAL' }), now)
+    ins.run('al-2', 'OPEN', POE_CODES.lumeraLand, JSON.stringify({ risk_level: 'LOW', routing_level: 'DISTRICT' }), now)
+    ins.run('al-3', 'CLOSED', POE_CODES.lumeraLand, JSON.stringify({ risk_level: 'CRITICAL' }), now)
     expect((await get('primary', '/home/summary')).json().data.alerts).toEqual({ open: 2, open_critical: 1, open_national: 1 })
     expect((await get('primary', '/home/live')).json().data).toMatchObject({ open_alerts: 2, critical_alerts: 1, has_critical_alert: true })
   })

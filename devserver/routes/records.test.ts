@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
 const tokens: Record<string, string> = {}
@@ -30,7 +31,7 @@ async function serverCase(): Promise<number> {
     symptoms_present: 1,
     country_code: 'AV',
     district_code: 'AV-CEN-LUM',
-    poe_code: 'AV-LUM-001',
+    poe_code: POE_CODES.lumeraLand,
   }
   await call('POST', '/primary-screenings', p)
   const c = await call('POST', '/secondary-screenings', {
@@ -101,7 +102,7 @@ describe('alerts and follow-ups', () => {
 describe('contacts, scan routes and aggregated reports', () => {
   const contact = (over: Record<string, unknown> = {}) => ({
     user_id: ids.primary,
-    poe_code: 'AV-LUM-001',
+    poe_code: POE_CODES.lumeraLand,
     country_code: 'AV',
     district_code: 'AV-CEN-LUM',
     level: 'POE',
@@ -113,17 +114,17 @@ describe('contacts, scan routes and aggregated reports', () => {
 
   it('records a contact at the user post; refuses another post (403), speaking for another user (403) and a missing name (422)', async () => {
     expect((await call('POST', '/poe-contacts', contact())).status).toBe(201)
-    expect((await call('POST', '/poe-contacts', contact({ poe_code: 'AV-DAS-001', district_code: 'AV-CEN-DAS' }))).status).toBe(403)
+    expect((await call('POST', '/poe-contacts', contact({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS' }))).status).toBe(403)
     expect((await call('POST', '/poe-contacts', contact({ user_id: ids.national }))).status).toBe(403)
     expect((await call('POST', '/poe-contacts', contact({ full_name: '' }))).status).toBe(422)
   })
 
   it('places a contact at its post: a district named beside a post of another district does not widen the scope', async () => {
     const asDistrict = (over: Record<string, unknown>) => call('POST', '/poe-contacts', contact({ user_id: ids.district, ...over }), 'district')
-    expect((await asDistrict({ poe_code: 'AV-LUM-002', district_code: 'AV-CEN-LUM' })).status).toBe(201)
-    expect((await asDistrict({ poe_code: 'AV-LUM-002', district_code: null })).status).toBe(201)
-    expect((await asDistrict({ poe_code: 'AV-DAS-001', district_code: 'AV-CEN-LUM' })).status).toBe(403)
-    expect((await asDistrict({ poe_code: 'AV-LUM-001', district_code: 'AV-CEN-DAS' })).status).toBe(403)
+    expect((await asDistrict({ poe_code: POE_CODES.lumeraAirport, district_code: 'AV-CEN-LUM' })).status).toBe(201)
+    expect((await asDistrict({ poe_code: POE_CODES.lumeraAirport, district_code: null })).status).toBe(201)
+    expect((await asDistrict({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-LUM' })).status).toBe(403)
+    expect((await asDistrict({ poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-DAS' })).status).toBe(403)
   })
 
   it('routes a pass once per client_uuid and refers a feverish traveller', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
 const tokens: Record<string, string> = {}
@@ -42,7 +43,7 @@ function primaryBody(over: Record<string, unknown> = {}) {
     province_code: 'AV-CEN',
     pheoc_code: 'AV-CEN-PHEOC',
     district_code: 'AV-CEN-LUM',
-    poe_code: 'AV-LUM-001',
+    poe_code: POE_CODES.lumeraLand,
     ...over,
   }
 }
@@ -106,9 +107,9 @@ describe('POST /primary-screenings', () => {
   it("accepts a colleague's screening from the same post and refuses another post with 403", async () => {
     const colleague = await call('POST', '/primary-screenings', primaryBody({ captured_by_user_id: ids.secondary }))
     expect(colleague.status).toBe(201)
-    const elsewhere = await call('POST', '/primary-screenings', primaryBody({ poe_code: 'AV-LUM-002' }))
+    const elsewhere = await call('POST', '/primary-screenings', primaryBody({ poe_code: POE_CODES.lumeraAirport }))
     expect(elsewhere.status).toBe(403)
-    const district = await call('POST', '/primary-screenings', primaryBody({ poe_code: 'AV-LUM-002' }), 'district')
+    const district = await call('POST', '/primary-screenings', primaryBody({ poe_code: POE_CODES.lumeraAirport }), 'district')
     expect(district.status).toBe(201)
     const otherCountry = await call('POST', '/primary-screenings', primaryBody({ country_code: 'ZZ' }), 'national')
     expect(otherCountry.status).toBe(403)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
 const tokens: Record<string, string> = {}
@@ -21,8 +22,8 @@ async function raise(poe_code: string) {
 
 describe('thermal alarms on the development server', () => {
   it('lists pending alarms of the posts in scope only', async () => {
-    const mine = await raise('AV-LUM-001')
-    const other = await raise('AV-LUM-002')
+    const mine = await raise(POE_CODES.lumeraLand)
+    const other = await raise(POE_CODES.lumeraAirport)
     const ids = (u: string) => ctx.app.inject({ method: 'GET', url: '/api/thermal/alarms?status=PENDING&limit=20', headers: as(u) }).then((r) => r.json().data.map((a: { id: number }) => a.id))
     expect(await ids('primary')).toContain(mine)
     expect(await ids('primary')).not.toContain(other)
@@ -30,7 +31,7 @@ describe('thermal alarms on the development server', () => {
   })
 
   it('records the verdict once, refuses a bad verdict with 422 and another post with 403', async () => {
-    const id = await raise('AV-LUM-001')
+    const id = await raise(POE_CODES.lumeraLand)
     const patch = (u: string, body: unknown) => ctx.app.inject({ method: 'PATCH', url: `/api/thermal/alarms/${id}`, headers: as(u), payload: body as object })
     const bad = await patch('primary', { status: 'MAYBE' })
     expect(bad.statusCode).toBe(422)
@@ -49,14 +50,14 @@ describe('thermal alarms on the development server', () => {
     expect(first.json().data).toHaveProperty('alarms_pending')
     const again = await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: { ...as('primary'), 'if-none-match': etag } })
     expect(again.statusCode).toBe(304)
-    await raise('AV-LUM-001')
+    await raise(POE_CODES.lumeraLand)
     const changed = await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: { ...as('primary'), 'if-none-match': etag } })
     expect(changed.statusCode).toBe(200)
   })
 
   it('has no test endpoints unless started for tests', async () => {
     const plain = await buildServer({ staticDir: null })
-    const r = await plain.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: 'AV-LUM-001' } })
+    const r = await plain.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: POE_CODES.lumeraLand } })
     expect(r.statusCode).toBe(404)
     await plain.app.close()
   })

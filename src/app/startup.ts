@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { installGlobals } from '@/base/config'
 import { notifyBundleReady } from '@/plugins/liveUpdater'
 import { initProtectedStore } from '@/store/session'
+import { initPoeMain } from '@/reference/poeMain'
 import { install as installClientLogger } from '@/sync/clientLogger'
 import { interceptFetch } from '@/sync/serverAccess'
 import App from './App.vue'
@@ -61,6 +62,9 @@ export async function startApp(): Promise<VueApp> {
   installGlobals()
   // On a device the token lives in the protected store; its mirror must be filled before anyone reads it.
   await initProtectedStore()
+  // The catalogue is in place before any page. Its first refresh goes out on a timer, through the request layer,
+  // to the address set above and with the token already readable: a request without it would end the session.
+  initPoeMain()
   const app = createApp(App)
   app.use(IonicVue, { animated: false })
   const router = Object.values(routerModule)[0]?.default

@@ -1,5 +1,10 @@
-// Seeded stand-in catalogue: the points of entry the development server is seeded with. The full national
-// catalogue, its cache and its server refresh replace this module's contents; readers keep the same shape.
+// The app-wide PoE catalogue: the stored copy of an earlier run or the built-in one at start-up, then refreshed in
+// the background from the server with a conditional request. It never blocks a page and never reports a failure.
+import { serverUrl } from '@/base/config'
+import { localStore } from '@/store/webStorage'
+import { FALLBACK_POE_MAIN } from './poeCatalogueData'
+
+export { FALLBACK_POE_MAIN }
 
 export interface PointOfEntry {
   id: string
@@ -52,6 +57,7 @@ export interface PoeBundleMetadata {
   data_quality_notes?: string[]
 }
 
+/** The catalogue object: `POE_MAIN`, and the `data` of a bundle. */
 export interface PoeCatalogue {
   metadata: PoeBundleMetadata
   traveler_notes: Record<string, TravelerNote>
@@ -59,63 +65,189 @@ export interface PoeCatalogue {
   poes: PointOfEntry[]
 }
 
-const COUNTRY = 'Arvenia'
-const PROVINCE = 'Central Province'
-
-function post(id: string, code: string, name: string, district: string, type: string, mode: string, border: string | null): PointOfEntry {
-  return {
-    id,
-    country: COUNTRY,
-    province: PROVINCE,
-    admin_level_1: PROVINCE,
-    admin_level_1_type: 'DPS',
-    district,
-    district_raw: district,
-    poe_name: name,
-    poe_code: code,
-    poe_type: type,
-    transport_mode: mode,
-    border_country: border,
-    is_major_entry: true,
-    is_recommended_osbp: false,
-    is_national_level: false,
-    regional_cluster_or_rpheoc: PROVINCE,
-    critical_details: '',
-    source_province_group: PROVINCE,
-    source_url: 'devserver seed',
-    source_origin: 'development seed',
-    opening_hours: null,
-    iata: null,
-    icao: null,
-    status: 'OPEN',
-    latitude: null,
-    longitude: null,
-  }
+/** The server's answer; other members are ignored. */
+export interface PoeBundle {
+  data: PoeCatalogue
+  meta?: { version?: unknown; counts?: unknown } | null
 }
 
-const SEEDED_POES: PointOfEntry[] = [
-  post('AV-0001-001', 'AV-LUM-001', 'Lumera Land Border', 'Lumera District', 'land_border', 'land', 'Dorvan'),
-  post('AV-0001-002', 'AV-LUM-002', 'Lumera International Airport', 'Lumera District', 'airport', 'air', null),
-  post('AV-0002-001', 'AV-DAS-001', 'Dastro Port', 'Dastro District', 'port', 'water', null),
-]
-
-export const SEEDED_POE_MAIN: PoeCatalogue = {
-  metadata: {
-    dataset_name: 'arvenia_points_of_entry_2026',
-    schema_version: '2.1',
-    countries: [COUNTRY],
-    country_entry_counts: { total: SEEDED_POES.length, [COUNTRY]: SEEDED_POES.length },
-    primary_filter_fields: ['district', 'poe_name'],
-  },
-  traveler_notes: {},
-  administrative_groups: [{ country: COUNTRY, admin_level_1: PROVINCE, admin_level_1_type: 'DPS', districts: ['Dastro District', 'Lumera District'] }],
-  poes: SEEDED_POES,
+/** What is stored under `POE_CACHE_KEY`, as JSON text. */
+export interface PoeCacheRecord {
+  data: PoeCatalogue
+  etag: string | null
+  version: unknown
+  /** Written, never consulted. */
+  fetched_at: number
 }
 
-/** The process-wide catalogue; writers replace it whole through `replacePoeMain`. */
-export let POE_MAIN: PoeCatalogue = SEEDED_POE_MAIN
+export interface PoeMainUpdatedDetail {
+  etag: string | null
+  version: unknown
+  counts: unknown
+}
+
+export const POE_CACHE_KEY = 'poe_main_cache_v1'
+export const POE_MAIN_UPDATED_EVENT = 'poe-main-updated'
+export const POE_BUNDLE_PATH = '/poes/bundle'
+/** A hung connection would otherwise hold the busy indicator up for good. */
+export const POE_BUNDLE_TIMEOUT_MS = 15_000
+
+/** The process-wide catalogue; read it anew at each use, never change it. */
+export let POE_MAIN: PoeCatalogue = FALLBACK_POE_MAIN
 
 /** Replaces the catalogue whole. Callers that hold a fresh server copy announce it with "poe-main-updated". */
 export function replacePoeMain(next: PoeCatalogue): void {
   POE_MAIN = next
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== ''
+
+/** Whether a candidate catalogue can be installed; nothing beyond its four members is checked. */
+export function isUsablePoeData(data: unknown): data is PoeCatalogue {
+  if (!data || typeof data !== 'object') return false
+  const d = data as Record<string, unknown>
+  return Array.isArray(d.poes) && present(d.metadata) && present(d.traveler_notes) && Array.isArray(d.administrative_groups)
+}
+
+type KeyValue = Pick<Storage, 'getItem' | 'setItem'>
+type Listening = Pick<EventTarget, 'addEventListener' | 'removeEventListener' | 'dispatchEvent'>
+
+export interface PoeMainDeps {
+  /** Persistent storage, or null where it cannot be reached. @default the page's localStorage */
+  storage: () => KeyValue | null
+  /** The fetch to send through, read at each request. @default the page's fetch (wrapped by the request layer) */
+  fetch: () => typeof fetch
+  /** The server base address, read at each request. @default the build setting set at application creation */
+  serverUrl: () => string
+  /** @default setTimeout */
+  setTimer: (run: () => void, ms: number) => unknown
+  /** @default clearTimeout */
+  clearTimer: (handle: unknown) => void
+  /** Where "online" is heard and "poe-main-updated" raised. @default window */
+  target: () => Listening | null
+  /** @default Date.now */
+  now: () => number
+}
+
+const defaults: PoeMainDeps = {
+  storage: localStore,
+  fetch: () => globalThis.fetch,
+  serverUrl,
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  target: () => (typeof window === 'undefined' ? null : window),
+  now: () => Date.now(),
+}
+
+let deps: PoeMainDeps = defaults
+
+function readStored(): Partial<PoeCacheRecord> | null {
+  try {
+    const raw = deps.storage()?.getItem(POE_CACHE_KEY)
+    if (!raw) return null
+    const parsed: unknown = JSON.parse(raw)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<PoeCacheRecord>) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Start-up: installs the usable stored copy, else the built-in catalogue, schedules the first refresh and
+ * refreshes again on every "online" event. Answers a function that stops listening (for tests).
+ */
+export function initPoeMain(options: Partial<PoeMainDeps> = {}): () => void {
+  deps = { ...defaults, ...options }
+  const stored = readStored()
+  POE_MAIN = stored && isUsablePoeData(stored.data) ? stored.data : FALLBACK_POE_MAIN
+  schedulePoeMainRefresh()
+  const target = deps.target()
+  try {
+    target?.addEventListener('online', schedulePoeMainRefresh)
+  } catch {
+    /* no window events: the start-up refresh is the only one */
+  }
+  return () => target?.removeEventListener('online', schedulePoeMainRefresh)
+}
+
+/** Runs one refresh on the next turn of the event loop. */
+export function schedulePoeMainRefresh(): void {
+  try {
+    deps.setTimer(() => void refreshPoeMain(), 0)
+  } catch {
+    /* no timers: nothing to refresh with */
+  }
+}
+
+let running: Promise<void> | null = null
+let askedAgain = false
+
+/**
+ * One conditional request for the bundle; never fails outward. Refreshes run one at a time, and one asked for
+ * meanwhile runs once after it, so an older answer never overwrites a newer one.
+ */
+export function refreshPoeMain(): Promise<void> {
+  if (running) {
+    askedAgain = true
+    return running
+  }
+  running = (async () => {
+    try {
+      do {
+        askedAgain = false
+        await refreshOnce()
+      } while (askedAgain)
+    } finally {
+      running = null
+    }
+  })()
+  return running
+}
+
+async function refreshOnce(): Promise<void> {
+  let timer: unknown = null
+  try {
+    const base = deps.serverUrl()
+    if (typeof base !== 'string' || base.trim() === '') return
+    const stored = readStored()
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    // A stored copy that could not be installed must not pin the app to the built-in catalogue by its etag.
+    if (stored && isUsablePoeData(stored.data) && typeof stored.etag === 'string' && stored.etag !== '') {
+      headers['If-None-Match'] = stored.etag
+    }
+    const abort = new AbortController()
+    timer = deps.setTimer(() => abort.abort(), POE_BUNDLE_TIMEOUT_MS)
+    const res = await deps.fetch()(`${base.replace(/\/+$/, '')}${POE_BUNDLE_PATH}`, {
+      method: 'GET',
+      headers,
+      credentials: 'omit',
+      signal: abort.signal,
+    })
+    if (res.status === 304 || res.status < 200 || res.status > 299) return
+    const body = (await res.json()) as Partial<PoeBundle> | null
+    if (!body || typeof body !== 'object' || !isUsablePoeData(body.data)) return
+    const etag = res.headers.get('ETag')
+    const meta = body.meta && typeof body.meta === 'object' ? body.meta : null
+    const version = meta && 'version' in meta ? meta.version : null
+    const counts = meta?.counts ?? null
+    POE_MAIN = body.data
+    const record: PoeCacheRecord = { data: body.data, etag, version, fetched_at: deps.now() }
+    try {
+      deps.storage()?.setItem(POE_CACHE_KEY, JSON.stringify(record))
+    } catch {
+      /* a full store keeps the fresh catalogue for this run only */
+    }
+    const detail: PoeMainUpdatedDetail = { etag, version, counts }
+    deps.target()?.dispatchEvent(new CustomEvent(POE_MAIN_UPDATED_EVENT, { detail }))
+  } catch {
+    /* offline, timed out, unreadable body: the catalogue in use stays */
+  } finally {
+    if (timer !== null) deps.clearTimer(timer)
+  }
+}
+
+// Browser tests read the catalogue of the built app through this handle (apart from the data layer's, whose
+// arrival they wait for); other builds drop it.
+if (import.meta.env.MODE === 'test') {
+  ;(globalThis as Record<string, unknown>).__POE_CATALOGUE_E2E__ = { poeMain: () => POE_MAIN }
 }

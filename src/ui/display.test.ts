@@ -38,9 +38,9 @@ describe('PoE names', () => {
   const catalogue = (rows: unknown[]): PoeCatalogue => ({ ...seeded, poes: rows as PoeCatalogue['poes'] })
 
   it('names a post by code, id or name, in any letter case', () => {
-    expect(poeNameOf('AV-LUM-001')).toBe('Lumera Land Border')
-    expect(poeNameOf('av-lum-002')).toBe('Lumera International Airport')
-    expect(poeNameOf('AV-0002-001')).toBe('Dastro Port')
+    expect(poeNameOf('AV-0001-001')).toBe('Lumera Land Border')
+    expect(poeNameOf('av-0001-002')).toBe('Lumera International Airport')
+    expect(poeNameOf('LUMERA LAND BORDER')).toBe('Lumera Land Border')
     expect(poeNameOf('dastro port')).toBe('Dastro Port')
   })
 
@@ -56,12 +56,12 @@ describe('PoE names', () => {
   })
 
   it('answers from the new catalogue right after "poe-main-updated"', () => {
-    expect(poeNameOf('AV-LUM-001')).toBe('Lumera Land Border')
+    expect(poeNameOf('AV-0001-001')).toBe('Lumera Land Border')
     replacePoeMain(catalogue([{ id: 'AV-0001-001', poe_code: 'AV-LUM-001', poe_name: 'Lumera Crossing' }]))
-    expect(poeNameOf('AV-LUM-001')).toBe('Lumera Land Border')
+    expect(poeNameOf('AV-0001-001')).toBe('Lumera Land Border')
     window.dispatchEvent(new CustomEvent('poe-main-updated', { detail: { etag: 'e1', version: 2, counts: null } }))
-    expect(poeNameOf('AV-LUM-001')).toBe('Lumera Crossing')
-    expect(poeNameOf('AV-DAS-001')).toBe('AV-DAS-001')
+    expect(poeNameOf('AV-0001-001')).toBe('Lumera Crossing')
+    expect(poeNameOf('AV-0002-001')).toBe('AV-0002-001')
   })
 
   it('falls back on code, then id, for a row without name, and a later row wins', () => {
@@ -97,9 +97,9 @@ describe('PoE names', () => {
   it('builds again while the index is empty', () => {
     replacePoeMain(catalogue([]))
     window.dispatchEvent(new CustomEvent('poe-main-updated'))
-    expect(poeNameOf('AV-LUM-001')).toBe('AV-LUM-001')
+    expect(poeNameOf('AV-0001-001')).toBe('AV-0001-001')
     replacePoeMain(seeded)
-    expect(poeNameOf('AV-LUM-001')).toBe('Lumera Land Border')
+    expect(poeNameOf('AV-0001-001')).toBe('Lumera Land Border')
   })
 })
 
@@ -154,7 +154,8 @@ describe('placeLabelForUser', () => {
   })
 
   it('names the post from the catalogue with userPlaceLabelWithPoe', () => {
-    expect(userPlaceLabelWithPoe({ role_key: 'POE_PRIMARY', poe_code: 'AV-LUM-002' })).toBe('Lumera International Airport')
+    expect(userPlaceLabelWithPoe({ role_key: 'POE_PRIMARY', poe_code: 'AV-0001-002' })).toBe('Lumera International Airport')
+    expect(userPlaceLabelWithPoe({ role_key: 'POE_PRIMARY', poe_code: 'Dastro Port' })).toBe('Dastro Port')
     expect(userPlaceLabelWithPoe({ role_key: 'POE_PRIMARY', poe_code: 'AV-XXX-009', district_name: 'Lumera District' })).toBe('Lumera District')
   })
 
@@ -259,6 +260,17 @@ describe('label lookups', () => {
     expect(lookupLabel(CASE_STATUS_LABELS, 'open')).toBe('Waiting')
     expect(lookupLabel(CASE_STATUS_LABELS, 'constructor')).toBe('constructor')
     expect(lookupLabel(CASE_STATUS_LABELS, undefined)).toBe('')
+  })
+
+  it.each([
+    [' open ', 'Fallback', 'Waiting'],
+    ['in_progress', '', 'Being screened'],
+    ['REOPENED', 'Fallback', 'Fallback'],
+    ['constructor', '', ''],
+    [null, 'Fallback', 'Fallback'],
+    [undefined, '', ''],
+  ])('with a fallback, trims %j and answers %j for what is not listed', (code, fallback, label) => {
+    expect(lookupLabel(CASE_STATUS_LABELS, code, fallback)).toBe(label)
   })
 
   it.each([

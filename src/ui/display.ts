@@ -179,8 +179,15 @@ export type LabelTable = Readonly<Record<string, string>>
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
-/** The table's word for the upper-cased value; '' for a missing value, the value itself when not listed. */
-export function lookupLabel(table: LabelTable, value: unknown): string {
+/**
+ * The table's word for the upper-cased value. Without a fallback: '' for a missing value, the value itself when
+ * not listed. With one (even ''): the value is trimmed too, and the fallback answers for a missing or unlisted value.
+ */
+export function lookupLabel(table: LabelTable, value: unknown, fallback?: string): string {
+  if (fallback !== undefined) {
+    const key = upperKey(value)
+    return own(table, key) ? table[key] : fallback
+  }
   if (value === null || value === undefined) return ''
   const text = asText(value)
   const key = text.toUpperCase()

@@ -1,26 +1,91 @@
-// Display words for the codes a traveller record carries.
-// Only the gender and direction words that the secondary screening labels need are here so far;
-// the rest of the traveller labels (and any change to these) is to be completed in this module.
+// Plain English labels for the codes screening records carry, and a one-line traveller summary. The labels are
+// translation keys: pages pass them through `t` when they show them.
 import { asText } from '@/base/values'
+import { lookupLabel, upperKey, type LabelTable } from './display'
 
-function keyForm(code: unknown): string {
-  return asText(code).trim().toUpperCase()
-}
+export const DIRECTION_LABELS: LabelTable = Object.freeze({ ENTRY: 'Arriving', EXIT: 'Leaving', TRANSIT: 'In transit' })
 
-const GENDER_WORDS: Readonly<Record<string, string>> = Object.freeze({ MALE: 'Male', FEMALE: 'Female', OTHER: 'Other', UNKNOWN: 'Not recorded' })
-const DIRECTION_WORDS: Readonly<Record<string, string>> = Object.freeze({ ENTRY: 'Arriving', EXIT: 'Leaving', TRANSIT: 'In transit' })
+export const GENDER_LABELS: LabelTable = Object.freeze({ MALE: 'Male', FEMALE: 'Female', OTHER: 'Other', UNKNOWN: 'Not recorded' })
 
-function lookUp(table: Readonly<Record<string, string>>, code: unknown): string {
-  const k = keyForm(code)
-  return Object.prototype.hasOwnProperty.call(table, k) ? table[k] : ''
-}
+/** Referral statuses as the queue shows them. */
+export const QUEUE_STATUS_LABELS: LabelTable = Object.freeze({ OPEN: 'Waiting', IN_PROGRESS: 'Being seen', CLOSED: 'Seen' })
 
-/** The English word for a gender code; the empty text for anything else. Not translated. */
-export function genderLabel(code: unknown): string {
-  return lookUp(GENDER_WORDS, code)
-}
+export const PRIORITY_LABELS: LabelTable = Object.freeze({ CRITICAL: 'Critical', HIGH: 'High', NORMAL: 'Routine' })
 
-/** The English word for a travel direction code; the empty text for anything else. Not translated. */
+/** Keys in lower case, as stored in quick_symptoms_json. */
+export const SYMPTOM_GROUP_LABELS: LabelTable = Object.freeze({
+  fever: 'Fever',
+  respiratory: 'Respiratory',
+  gastrointestinal: 'Gastrointestinal',
+  skin_rash: 'Skin / Rash',
+  bleeding: 'Bleeding',
+  weakness_malaise: 'Weakness / Malaise',
+  general_weakness: 'General Body Weakness',
+  pain: 'Pain',
+  other: 'Other',
+})
+
 export function directionLabel(code: unknown): string {
-  return lookUp(DIRECTION_WORDS, code)
+  return lookupLabel(DIRECTION_LABELS, code, '')
+}
+
+export function genderLabel(code: unknown): string {
+  return lookupLabel(GENDER_LABELS, code, '')
+}
+
+export function queueStatusLabel(code: unknown): string {
+  return lookupLabel(QUEUE_STATUS_LABELS, code, 'Waiting')
+}
+
+export function priorityLabel(code: unknown): string {
+  return lookupLabel(PRIORITY_LABELS, code, 'Routine')
+}
+
+/** The style class of a referral row's priority. */
+export function priorityClass(priority: unknown): 'critical' | 'high' | 'normal' {
+  const key = upperKey(priority)
+  return key === 'CRITICAL' ? 'critical' : key === 'HIGH' ? 'high' : 'normal'
+}
+
+function storedList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value
+  if (typeof value !== 'string' || value.trim() === '') return []
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}
+
+/** Labels of the symptom groups of a stored list; an unlisted key reads as words (cough_blood: "Cough blood"). */
+export function symptomGroupLabels(value: unknown): string[] {
+  const out: string[] = []
+  for (const item of storedList(value)) {
+    if (typeof item !== 'string' || item.trim() === '') continue
+    const key = item.trim()
+    if (Object.prototype.hasOwnProperty.call(SYMPTOM_GROUP_LABELS, key)) out.push(SYMPTOM_GROUP_LABELS[key])
+    else {
+      const words = key.replace(/_/g, ' ')
+      out.push(words.charAt(0).toUpperCase() + words.slice(1))
+    }
+  }
+  return out
+}
+
+/** "Female · Arriving · 36.8 °C": gender, direction and a recorded temperature, each only when present. */
+export function travellerSummary(record: unknown, translate: (text: string) => string = (text) => text): string {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return ''
+  const r = record as Record<string, unknown>
+  const parts: string[] = []
+  const gender = genderLabel(r.gender)
+  if (gender) parts.push(translate(gender))
+  // Stored records carry traveler_direction; some list rows carry it as direction.
+  const direction = directionLabel(r.traveler_direction ?? r.direction)
+  if (direction) parts.push(translate(direction))
+  const temp = r.temperature_value
+  if (typeof temp === 'number' && Number.isFinite(temp) && temp > 0) {
+    parts.push(`${temp.toFixed(1)} °${upperKey(r.temperature_unit) === 'F' ? 'F' : 'C'}`)
+  }
+  return parts.map(asText).join(' · ')
 }

@@ -1,0 +1,44 @@
+// The world list of countries and territories, built into the app: ISO 3166-1 codes, English names, capital,
+// UN M49 region and first-level subdivisions. Read-only; it loads with the first page that reads it.
+import { HOME_COUNTRY } from '@/base/homeCountry'
+import { COUNTRY_ROWS } from './countryData'
+
+export interface CountrySubdivision {
+  /** The part of the ISO 3166-2 code after the country prefix ("BDS", "01", "A"). */
+  code: string
+  /** The local form of the name, diacritics kept. */
+  name: string
+  /** The category, given only where a country's first level mixes several kinds. */
+  subdivision: string | null
+}
+
+export interface CountryRecord {
+  code2: string
+  code3: string
+  name: string
+  capital: string
+  region: string
+  subregion: string
+  states: CountrySubdivision[]
+}
+
+/** The home deployment's own record: not an ISO 3166-1 country, so it comes from the home record. */
+const HOME_RECORD: CountryRecord = {
+  code2: HOME_COUNTRY.a2,
+  code3: HOME_COUNTRY.a3,
+  name: HOME_COUNTRY.name,
+  capital: '',
+  region: '',
+  subregion: '',
+  states: [],
+}
+
+function withHome(rows: readonly CountryRecord[]): CountryRecord[] {
+  const out = rows.filter((r) => r.code2 !== HOME_RECORD.code2)
+  const at = out.findIndex((r) => r.name.localeCompare(HOME_RECORD.name, 'en', { sensitivity: 'base' }) > 0)
+  out.splice(at < 0 ? out.length : at, 0, HOME_RECORD)
+  return out
+}
+
+/** One element, the list of records, in name order; readers take the first element. */
+export const COUNTRIES: readonly (readonly CountryRecord[])[] = Object.freeze([Object.freeze(withHome(COUNTRY_ROWS))])

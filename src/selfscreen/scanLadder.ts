@@ -424,7 +424,7 @@ export function create(options: LadderOptions = {}): Ladder {
       const answer = new Promise<Hit | null>((resolve) => waiting.set(id, resolve))
       try {
         // One copy of the pixels, handed over without a second.
-        const copy = Uint8ClampedArray.from(data as ArrayLike<number>)
+        const copy = ArrayBuffer.isView(data) ? new Uint8ClampedArray(data as Uint8ClampedArray) : Uint8ClampedArray.from(data as ArrayLike<number>)
         worker.postMessage({ id, buf: copy.buffer, w: width, h: height, inv: INVERSION }, [copy.buffer])
       } catch {
         waiting.delete(id)

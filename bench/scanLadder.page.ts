@@ -20,11 +20,10 @@ const median = (xs: number[]) => {
 
 // The moment each frame is handed to the worker: the page thread's own share ends there.
 let handedAt = 0
-const post = Worker.prototype.postMessage
-Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-  const r = post.apply(this, args as [unknown, Transferable[]])
+const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void
+Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  post.apply(this, args)
   handedAt = performance.now()
-  return r
 } as Worker['postMessage']
 
 function onCanvas(img: LadderImage): CanvasRenderingContext2D {

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
 import { POE_CODES } from '../devserver/seedData'
+import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -30,6 +31,7 @@ test('a post officer sees the post figures the server holds and the screener til
   await expect(page.getByTestId('home-start')).toBeVisible()
   await expect(page.getByTestId('home-share')).toHaveText(String(Math.round((summary.screening_today.symptomatic * 100) / summary.screening_today.total)))
   await page.screenshot({ path: 'test-results/home-primary.png' })
+  await expectNoSeriousA11yViolations(page)
 })
 
 test('a district supervisor sees the district total and the investigation tiles, without the start button', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_PASSWORD } from './support/session'
+import { expectNoSeriousA11yViolations } from './support/a11y'
 import { POE_CODES } from '../devserver/seedData'
 
 // The welcome tour and the download hint would cover the screens these tests look at.
@@ -62,6 +63,7 @@ test('a wrong password shows the server message and its reason, and empties the 
   await expect(page.getByTestId('login-detail')).toHaveText('The username or password is incorrect.')
   await expect(page.getByTestId('login-password')).toHaveValue('')
   await page.screenshot({ path: 'test-results/shell-signin-refused.png' })
+  await expectNoSeriousA11yViolations(page)
 })
 
 test('an inactive account is refused with its hint', async ({ page }) => {

@@ -3,15 +3,16 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
 import { passCodeHash, type SelfScreeningRow } from './selfScreenings'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
 
 let ctx: Ctx
-const tokens: Record<string, string> = {}
+const clients: Record<string, SignedClient> = {}
 const ids: Record<string, number> = {}
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
   for (const u of ['primary', 'screener', 'district', 'national']) {
     const r = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })
-    tokens[u] = r.json().auth.token
+    clients[u] = signedClient(r.json())
     ids[u] = r.json().data.id
   }
 })
@@ -19,7 +20,7 @@ afterAll(() => ctx.app.close())
 
 const rows = () => ctx.db.prepare('SELECT * FROM self_screenings').all() as SelfScreeningRow[]
 const match = (u: string, body: Record<string, unknown>) =>
-  ctx.app.inject({ method: 'POST', url: '/api/self-screenings/match', headers: { authorization: `Bearer ${tokens[u]}` }, payload: { user_id: ids[u], ...body } })
+  signedInject(ctx, clients[u], { method: 'POST', url: '/api/self-screenings/match', payload: { user_id: ids[u], ...body } })
 const identity = (r: SelfScreeningRow) => ({ document_number: r.document_number, nationality: r.nationality, date_of_birth: r.date_of_birth })
 const addPass = (body: Record<string, unknown>) => ctx.app.inject({ method: 'POST', url: '/api/__test/self-screenings', payload: body })
 
@@ -78,7 +79,7 @@ describe('POST /self-screenings/match', () => {
     const other = await match('primary', { ...identity(r), user_id: ids.screener })
     expect(other.statusCode).toBe(403)
     expect(other.json().data).toBeNull()
-    const none = await ctx.app.inject({ method: 'POST', url: '/api/self-screenings/match', headers: { authorization: `Bearer ${tokens.primary}` }, payload: identity(r) })
+    const none = await signedInject(ctx, clients.primary, { method: 'POST', url: '/api/self-screenings/match', payload: identity(r) })
     expect(none.statusCode).toBe(403)
     const anonymous = await ctx.app.inject({ method: 'POST', url: '/api/self-screenings/match', payload: { user_id: ids.primary, ...identity(r) } })
     expect(anonymous.statusCode).toBe(401)

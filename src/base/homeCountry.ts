@@ -32,3 +32,6 @@ export const HOME_COUNTRY: HomeCountry = Object.freeze({
 
 /** The zone the scanner hands to `configureDeploymentClock`. */
 export const DEPLOYMENT_TIME_ZONE: string = HOME_COUNTRY.timeZone
+
+/** The product's name in fixed texts the deployment prints (report fallbacks, footers). */
+export const PRODUCT_NAME = 'Vardel'

@@ -79,10 +79,14 @@ export const ROUTES: readonly RouteRecordRaw[] = Object.freeze([...NAMED_ROUTES,
 const galleryPage =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/ui/UiGallery.vue'))[0] : undefined
 
+const reportKitPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/reports/ReportKitGallery.vue'))[0] : undefined
+
 /** Development-only routes, open without a session: they show no officer data. */
-export const DEV_ROUTES: readonly RouteRecordRaw[] = galleryPage
-  ? Object.freeze([{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, meta: { dev: true } }])
-  : Object.freeze([])
+export const DEV_ROUTES: readonly RouteRecordRaw[] = Object.freeze([
+  ...(galleryPage ? [{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+  ...(reportKitPage ? [{ path: '/dev/reports', component: reportKitPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+])
 
 type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }
 export type GuardDecision = true | RouteLocationRaw

@@ -374,11 +374,18 @@ function lastDays(days: number, now: number = Date.now()): string[] {
 
 export function dailyRiskSeries(cases: readonly unknown[] | null | undefined, days = 14, now: number = Date.now()): DailyRiskBucket[] {
   const buckets = lastDays(days, now).map((key) => ({ key, short: Number(key.slice(8, 10)), LOW: 0, MEDIUM: 0, HIGH: 0, CRITICAL: 0, NONE: 0, total: 0 }))
-  const byKey = new Map(buckets.map((b) => [b.key, b]))
+  if (!buckets.length) return buckets
+  // Local midnights bound the buckets, so a case is placed by comparing instants, not by writing its day.
+  const starts = buckets.map((b) => new Date(Number(b.key.slice(0, 4)), Number(b.key.slice(5, 7)) - 1, b.short).getTime())
+  const last = buckets[buckets.length - 1].key
+  const end = new Date(Number(last.slice(0, 4)), Number(last.slice(5, 7)) - 1, Number(last.slice(8, 10)) + 1).getTime()
   for (const c of list(cases)) {
     const r = rec(c)
-    const bucket = byKey.get(localDayOf(r.opened_at || r.created_at))
-    if (!bucket) continue
+    const ms = parseTimestamp(r.opened_at || r.created_at)
+    if (!ms || ms < starts[0] || ms >= end) continue
+    let i = starts.length - 1
+    while (starts[i] > ms) i--
+    const bucket = buckets[i]
     bucket[normalizeRisk(c)]++
     bucket.total++
   }

@@ -65,7 +65,7 @@ test('a post administrator changes language and alert channels, clears the cache
   await page.getByTestId('settings-about').scrollIntoViewIfNeeded()
   await expect(page.getByTestId('settings-build-line')).toHaveText(new RegExp(`^Schema v16 · Built \\d{4}$`))
   await expectNoSeriousA11yViolations(page, '[data-testid="settings-page"]')
-  await page.evaluate(() => document.querySelector('[data-testid="settings-page"] ion-content')?.scrollToTop?.())
+  await page.evaluate(() => (document.querySelector('[data-testid="settings-page"] ion-content') as (Element & { scrollToTop?: () => Promise<void> }) | null)?.scrollToTop?.())
   await page.screenshot({ path: info.outputPath('settings.png') })
 
   // Cache clearing through the confirm sheet.

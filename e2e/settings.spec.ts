@@ -72,7 +72,7 @@ test('a post administrator changes language and alert channels, clears the cache
   await page.getByTestId('settings-action-clear-cache').click()
   const sheet = page.getByRole('alertdialog').or(page.locator('ion-alert.vardel-confirm-sheet'))
   await expect(sheet.first()).toBeVisible()
-  await page.getByRole('button', { name: 'Clear cache' }).click()
+  await page.locator('ion-alert').getByRole('button', { name: 'Clear cache', exact: true }).click()
   await expect(page.locator('ion-toast').filter({ hasText: 'Cache cleared' })).toHaveCount(1)
   expect(await page.evaluate(() => [localStorage.getItem('cmd_summary_v3'), localStorage.getItem('jx_nq_last_sync'), localStorage.getItem('yq_pr_last_server_sync:keep')])).toEqual([
     null,
@@ -82,7 +82,7 @@ test('a post administrator changes language and alert channels, clears the cache
 
   // Sign out: back to the sign-in screen, and the old token no longer works.
   await page.getByTestId('settings-action-sign-out').click()
-  await page.getByRole('button', { name: 'Sign out' }).click()
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign out', exact: true }).click()
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible({ timeout: 20_000 })
   await expect
     .poll(async () => (await page.request.get('/api/home/summary', { headers: { Authorization: `Bearer ${s.token}` } })).status())

@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { swFileList } from './scripts/swFileList.ts'
+import { scanLadderVendor } from './scripts/scanLadderVendor.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const devServerPort = Number(process.env.DEV_API_PORT ?? 8787)
 
 export default defineConfig({
-  plugins: [vue(), swFileList()],
+  // The vendor files come first: the offline file list is made from what the build holds by then.
+  plugins: [vue(), scanLadderVendor(), swFileList()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },

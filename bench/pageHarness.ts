@@ -9,7 +9,12 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
-export async function runPageBench<T>(pageModule: string): Promise<T> {
+export interface PageBenchOptions {
+  /** Chromium's CPU slow-down factor (4 = a mid-range phone); none by default. */
+  cpuThrottle?: number
+}
+
+export async function runPageBench<T>(pageModule: string, options: PageBenchOptions = {}): Promise<T> {
   const out = mkdtempSync(join(tmpdir(), 'poe-bench-'))
   try {
     await build({
@@ -23,6 +28,10 @@ export async function runPageBench<T>(pageModule: string): Promise<T> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     try {
       const page = await browser.newPage()
+      if (options.cpuThrottle && options.cpuThrottle > 1) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle })
+      }
       page.on('pageerror', (e) => console.error('[bench page]', e.message))
       page.on('console', (m) => {
         if (m.type() === 'error') console.error('[bench page]', m.text())

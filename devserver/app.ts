@@ -5,9 +5,11 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createAuth } from './auth'
-import type { ApiUser, Ctx, RouteModule, ServerOptions } from './context'
+import type { ApiUser, Ctx, RouteModule, ServerOptions, TokenDevice } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
+
+type Authed = FastifyRequest & { apiUser: ApiUser; apiDevice?: TokenDevice | null }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
   const options = {
@@ -31,7 +33,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     db,
     auth,
     options,
-    user: (req) => (req as FastifyRequest & { apiUser: ApiUser }).apiUser,
+    user: (req) => (req as Authed).apiUser,
+    tokenDevice: (req) => (req as Authed).apiDevice ?? null,
     ok: (reply, data, message = 'OK', meta = null, status = 200) =>
       reply.code(status).send({ success: true, message, data, error: null, meta }),
     fail: (reply, status, message, error = null, data = null) =>
@@ -49,9 +52,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
       api.addHook('preHandler', async (req, reply) => {
         const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
         if (path === '/auth/login' || path.startsWith('/__test/')) return
-        const user = auth.userFromRequest(req)
-        if (!user) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
-        ;(req as FastifyRequest & { apiUser: ApiUser }).apiUser = user
+        const session = auth.sessionFromRequest(req)
+        if (!session) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
+        const { user } = session
+        ;(req as Authed).apiUser = user
+        ;(req as Authed).apiDevice = session.device
         // The acting user is always the token's user: a caller may not speak for someone else.
         const q = req.query as Record<string, unknown> | undefined
         if (q && q.user_id !== undefined && String(q.user_id) !== String(user.id)) {
@@ -66,6 +71,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
         const mod = (await import(pathToFileURL(join(dir, f)).href)) as RouteModule
         await mod.register(scoped)
       }
+      for (const mod of opts.extraRoutes ?? []) await mod.register(scoped)
     },
     { prefix: options.apiBase },
   )

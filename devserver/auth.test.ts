@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import type { ApiUser, Ctx } from './context'
 import { inScope } from './auth'
+import { signedClient, signedInject, type SignedClient } from './testSigning'
 import { POE_CODES } from './seedData'
 
 let ctx: Ctx
@@ -50,22 +51,22 @@ describe('development server sign-in', () => {
 
   it('requires a valid bearer token, renews it and revokes it at logout', async () => {
     const { body } = await login('secondary')
-    const auth = { authorization: `Bearer ${body.auth.token}` }
+    const client = signedClient(body)
     expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: {} })).statusCode).toBe(401)
-    const renewed = await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: auth, payload: {} })
+    const renewed = await signedInject(ctx, client, { method: 'POST', url: '/api/auth/refresh', payload: {} })
     expect(renewed.statusCode).toBe(200)
-    const next = renewed.json().data.auth.token as string
-    expect(next).not.toBe(body.auth.token)
+    const next: SignedClient = { token: renewed.json().data.auth.token as string, device: client.device }
+    expect(next.token).not.toBe(body.auth.token)
     // The renewed-away token no longer works.
-    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: auth, payload: {} })).statusCode).toBe(401)
-    const out = await ctx.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${next}` } })
+    expect((await signedInject(ctx, client, { method: 'POST', url: '/api/auth/refresh', payload: {} })).statusCode).toBe(401)
+    const out = await signedInject(ctx, next, { method: 'POST', url: '/api/auth/logout' })
     expect(out.statusCode).toBe(200)
-    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: { authorization: `Bearer ${next}` }, payload: {} })).statusCode).toBe(401)
+    expect((await signedInject(ctx, next, { method: 'POST', url: '/api/auth/refresh', payload: {} })).statusCode).toBe(401)
   })
 
   it('refuses a user_id that is not the token user', async () => {
     const { body } = await login('primary')
-    const res = await ctx.app.inject({ method: 'POST', url: `/api/auth/refresh?user_id=${body.data.id + 1}`, headers: { authorization: `Bearer ${body.auth.token}` }, payload: {} })
+    const res = await signedInject(ctx, signedClient(body), { method: 'POST', url: `/api/auth/refresh?user_id=${body.data.id + 1}`, payload: {} })
     expect(res.statusCode).toBe(403)
   })
 })

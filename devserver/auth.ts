@@ -166,6 +166,10 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
       id TEXT PRIMARY KEY, secret TEXT NOT NULL, user_id INTEGER, created_at TEXT NOT NULL
     );
   `)
+  // A token is tied to the device it was issued to and to the secret handed out with it. Tokens kept from
+  // before that have neither, and are refused for any body-carrying request (their holders sign in again).
+  const tokenColumns = (db.prepare('PRAGMA table_info(api_tokens)').all() as { name: string }[]).map((c) => c.name)
+  for (const col of ['device_id', 'device_secret']) if (!tokenColumns.includes(col)) db.exec(`ALTER TABLE api_tokens ADD COLUMN ${col} TEXT`)
   const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
   if (count === 0) {
     const now = new Date().toISOString()
@@ -192,26 +196,29 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
       const r = byId.get(id) as UserRow | undefined
       return r ? toApiUser(r) : null
     },
-    userFromRequest(req) {
+    sessionFromRequest(req) {
       const h = req.headers.authorization
       if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null
-      const row = tokenRow.get(sha256(h.slice(7).trim())) as { user_id: number; expires_at: string; revoked: number } | undefined
+      type Row = { user_id: number; expires_at: string; revoked: number; device_id: string | null; device_secret: string | null }
+      const row = tokenRow.get(sha256(h.slice(7).trim())) as Row | undefined
       if (!row || row.revoked || Date.parse(row.expires_at) <= Date.now()) return null
       const user = auth.userById(row.user_id)
-      return user && user.is_active ? user : null
+      if (!user || !user.is_active) return null
+      return { user, device: row.device_id && row.device_secret ? { id: row.device_id, secret: row.device_secret } : null }
     },
-    deviceSecret(deviceId) {
-      const r = db.prepare('SELECT secret FROM devices WHERE id = ?').get(deviceId) as { secret: string } | undefined
-      return r?.secret ?? null
+    userFromRequest(req) {
+      return auth.sessionFromRequest(req)?.user ?? null
     },
-    issueToken(userId) {
+    issueToken(userId, device) {
       const token = randomBytes(32).toString('base64url')
       const expires_at = new Date(Date.now() + options.tokenTtlSeconds * 1000).toISOString()
-      db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at, created_at, device_id, device_secret) VALUES (?, ?, ?, ?, ?, ?)').run(
         sha256(token),
         userId,
         expires_at,
         new Date().toISOString(),
+        device?.id ?? null,
+        device?.secret ?? null,
       )
       return { token, expires_at }
     },
@@ -238,17 +245,19 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, row.id)
         const headerId = req.headers['x-device-id']
         const wanted = typeof headerId === 'string' && /^[A-Za-z0-9_.:-]{8,80}$/.test(headerId) ? headerId : null
-        let device = wanted ? (db.prepare('SELECT id, secret FROM devices WHERE id = ?').get(wanted) as { id: string; secret: string } | undefined) : undefined
-        if (!device) {
-          device = { id: wanted ?? `dev-${randomUUID()}`, secret: randomBytes(32).toString('hex') }
-          db.prepare('INSERT INTO devices (id, secret, user_id, created_at) VALUES (?, ?, ?, ?)').run(device.id, device.secret, row.id, now)
-        }
+        // Every sign-in gets a secret of its own, bound to its token: naming another phone's device id at
+        // sign-in hands out nothing that signs for the tokens of that phone.
+        const device = { id: wanted ?? `dev-${randomUUID()}`, secret: randomBytes(32).toString('hex') }
+        db.prepare(
+          `INSERT INTO devices (id, secret, user_id, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET secret = excluded.secret, user_id = excluded.user_id`,
+        ).run(device.id, device.secret, row.id, now)
         const fresh = byId.get(row.id) as UserRow
         return reply.send({
           success: true,
           message: 'Login successful.',
           data: userRecord(fresh),
-          auth: auth.issueToken(row.id),
+          auth: auth.issueToken(row.id, device),
           device,
           error: null,
           meta: null,
@@ -258,7 +267,8 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         const user = ctx.user(req)
         const old = String(req.headers.authorization).slice(7).trim()
         db.prepare('UPDATE api_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(old))
-        return ctx.ok(reply, { auth: auth.issueToken(user.id) }, 'Token renewed.')
+        // The renewed token stays tied to the device and secret the old one was issued with.
+        return ctx.ok(reply, { auth: auth.issueToken(user.id, ctx.tokenDevice(req)) }, 'Token renewed.')
       })
       app.post('/auth/logout', async (req, reply) => {
         const old = String(req.headers.authorization).slice(7).trim()

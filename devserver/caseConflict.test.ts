@@ -3,10 +3,8 @@
 // this phone, sends an edit of it. The server acts as the token's user only, so the look-up of the server's
 // copy must be asked as the signed-in officer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AddressInfo } from 'node:net'
-import { buildServer } from './app'
 import type { Ctx } from './context'
-import { httpAgent, httpFetch } from './testHttp'
+import { httpFetch, listenServer } from './testHttp'
 import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import { AUTH_DATA_KEY, saveAuthToken } from '@/store/session'
@@ -38,15 +36,11 @@ async function wire(input: RequestInfo | URL, init: RequestInit = {}): Promise<R
   return res
 }
 
+let stop: () => Promise<void>
 beforeAll(async () => {
-  ctx = await buildServer({ staticDir: null, testMode: true })
-  await ctx.app.listen({ host: '127.0.0.1', port: 0 })
-  base = `http://127.0.0.1:${(ctx.app.server.address() as AddressInfo).port}/api`
+  ;({ ctx, base, stop } = await listenServer())
 })
-afterAll(async () => {
-  httpAgent.destroy()
-  await ctx.app.close()
-})
+afterAll(() => stop())
 
 beforeEach(async () => {
   await _closeCentralDbForTests()

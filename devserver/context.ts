@@ -16,11 +16,23 @@ export interface ApiUser {
   poe_code: string | null
 }
 
+/** The device a token was issued to, with the secret handed out beside it. */
+export interface TokenDevice {
+  id: string
+  secret: string
+}
+
+/** Who a bearer token speaks for, and its device (null for a token from before devices). */
+export interface TokenSession {
+  user: ApiUser
+  device: TokenDevice | null
+}
+
 export interface Auth {
+  sessionFromRequest(req: FastifyRequest): TokenSession | null
   userFromRequest(req: FastifyRequest): ApiUser | null
   userById(id: number): ApiUser | null
-  deviceSecret(deviceId: string): string | null
-  issueToken(userId: number): { token: string; expires_at: string }
+  issueToken(userId: number, device: TokenDevice | null): { token: string; expires_at: string }
   registerRoutes(ctx: Ctx): void
 }
 
@@ -38,15 +50,19 @@ export interface ServerOptions {
   /** Lifetime of issued tokens in seconds. @default 30 days */
   tokenTtlSeconds?: number
   logger?: boolean
+  /** Route modules registered under the API after those of devserver/routes (tests use it). */
+  extraRoutes?: RouteModule[]
 }
 
 export interface Ctx {
   app: FastifyInstance
   db: Database.Database
   auth: Auth
-  options: Required<Omit<ServerOptions, 'staticDir' | 'logger'>> & { staticDir: string | null }
+  options: Required<Omit<ServerOptions, 'staticDir' | 'logger' | 'extraRoutes'>> & { staticDir: string | null }
   /** The signed-in user of a request (set by the auth hook); routes under the API always have one except login. */
   user(req: FastifyRequest): ApiUser
+  /** The device the request's token was issued to (set by the auth hook); null without one. */
+  tokenDevice(req: FastifyRequest): TokenDevice | null
   ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
   fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
 }

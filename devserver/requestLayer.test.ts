@@ -98,13 +98,14 @@ describe('a phone whose clock is 20 minutes ahead of the server', () => {
     expect(Math.abs(getServerSkewMs() + AHEAD_MS)).toBeLessThan(5000)
   })
 
-  it('signs in again with the device secret it already holds', async () => {
+  it('signs in again at once with the device secret it already holds, its signature far off the server clock', async () => {
     await signIn('primary')
     expect(getBootstrap()?.device?.secret).toBeTruthy()
     updateServerSkew(new Date())
     seen = []
     await signIn('secondary')
-    expect(seen).toEqual(['POST /auth/login 401', 'POST /auth/login 200'])
+    // The sign-in is never refused for its signature: it is how a device gets its secret again.
+    expect(seen).toEqual(['POST /auth/login 200'])
   })
 
   it('still ends the token when the request is refused again with the corrected clock', async () => {

@@ -4,9 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buildServer } from './app'
 import type { Ctx } from './context'
 import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES } from '@/store/db'
-import { newRecordEnvelope } from '@/store/envelope'
+import { getDeviceId, newRecordEnvelope } from '@/store/envelope'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
 import { pushPrimary, pushSecondary, pushSecondarySync, reconcileNotification } from '@/sync/pushers/screening'
+import { adoptDevice, decorateRequest } from '@/sync/serverAccess'
+import { signedClient, signedInject, type SignedClient } from './testSigning'
 
 type Rec = Record<string, any>
 const PS = STORES.PRIMARY_SCREENINGS
@@ -15,22 +17,25 @@ const SC = STORES.SECONDARY_SCREENINGS
 const BASE = 'http://devserver.invalid/api'
 
 let ctx: Ctx
-let token = ''
+/** This phone as the server knows it after the officer's sign-in: token and device. */
+let phone: SignedClient
 let officer: Rec
 /** Runs before the server sees a request, as a page would between two taps. */
 let beforeServer: ((path: string) => Promise<void>) | null = null
 
-/** A fetch straight into the server's request handler; nothing leaves the process. */
+/** A fetch straight into the server's request handler, decorated and signed as the app's request layer does; nothing leaves the process. */
 async function injectFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
   const url = String(input)
   const path = url.slice(BASE.length)
   if (path.startsWith('/client-logs')) return new Response('{"success":true}', { status: 200 })
   if (beforeServer) await beforeServer(path)
+  const method = (init.method ?? 'GET') as 'GET' | 'POST'
+  const decorated = await decorateRequest(url, method, init)
   const res = await ctx.app.inject({
-    method: (init.method ?? 'GET') as 'GET' | 'POST',
+    method,
     url: `/api${path}`,
     payload: typeof init.body === 'string' ? init.body : undefined,
-    headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${token}` },
+    headers: { ...(decorated.headers as Record<string, string>), authorization: `Bearer ${phone.token}` },
   })
   return new Response(res.body, { status: res.statusCode })
 }
@@ -41,9 +46,6 @@ async function serverCall(method: 'POST' | 'DELETE', path: string, payload?: unk
 
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
-  const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'secondary', password: 'Demo@2026' } })
-  token = res.json().auth.token
-  officer = res.json().data
 })
 afterAll(() => ctx.app.close())
 
@@ -55,6 +57,11 @@ beforeEach(async () => {
   beforeServer = null
   ;(globalThis as { SERVER_URL?: string }).SERVER_URL = BASE
   vi.stubGlobal('fetch', injectFetch)
+  // Each test starts with empty web storage, so a fresh device id: sign in as that device and keep its secret.
+  const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'x-device-id': getDeviceId() }, payload: { login: 'secondary', password: 'Demo@2026' } })
+  phone = signedClient(res.json())
+  officer = res.json().data
+  expect(adoptDevice(phone.device, officer.id)).toBe(true)
   sessionStorage.setItem('AUTH_DATA', JSON.stringify(officer))
   events = []
   onSyncEvent((name) => events.push(name))
@@ -110,12 +117,7 @@ describe('screening pushers against the development server', () => {
 
   it('takes the server copy of a screening whose first answer was lost, as a duplicate with its ids', async () => {
     const { ps, n } = await referredTraveller()
-    const first = await ctx.app.inject({
-      method: 'POST',
-      url: '/api/primary-screenings',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { ...ps, captured_by_user_id: officer.id },
-    })
+    const first = await signedInject(ctx, phone, { method: 'POST', url: '/api/primary-screenings', payload: { ...ps, captured_by_user_id: officer.id } })
     expect(first.statusCode).toBe(201)
     const out = await pushPrimary(ps)
     expect(out).toMatchObject({ ok: true, status: 409, duplicate: true, serverId: first.json().data.id, notificationId: first.json().data.notification.id })

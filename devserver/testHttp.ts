@@ -3,6 +3,9 @@
 // clock is not the one a test fakes for the app.
 import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from './app'
+import type { Ctx } from './context'
 
 export const httpAgent = new http.Agent({ keepAlive: true, maxSockets: 4 })
 
@@ -34,6 +37,20 @@ export interface ServerProcess {
   /** The API base address, such as "http://127.0.0.1:40123/api". */
   base: string
   stop(): Promise<void>
+}
+
+/** The in-memory development server (test switches on) listening in this process on a spare port. */
+export async function listenServer(): Promise<{ ctx: Ctx; base: string; stop(): Promise<void> }> {
+  const ctx = await buildServer({ staticDir: null, testMode: true })
+  await ctx.app.listen({ host: '127.0.0.1', port: 0 })
+  return {
+    ctx,
+    base: `http://127.0.0.1:${(ctx.app.server.address() as AddressInfo).port}/api`,
+    stop: async () => {
+      httpAgent.destroy()
+      await ctx.app.close()
+    },
+  }
 }
 
 // Tests run from the repository root, where the server's sources are.

@@ -30,7 +30,7 @@ const ROUTES: [name: string, path: string, title: string][] = [
   ['Users', '/Users', 'Users'],
   ['MyProfile', '/profile', 'My profile'],
   ['AppSettings', '/settings', 'App settings'],
-  ['VardelModels', '/settings/vardel-models', 'On-device models'],
+  ['VardelModels', '/settings/vardel-models', 'Model Manager'],
   ['PluginDiagnostics', '/settings/diagnostics', 'Plugin diagnostics'],
   ['Directory', '/directory', 'Directory'],
   ['CapabilitiesHelp', '/capabilities-help', 'Capabilities help'],
@@ -83,6 +83,8 @@ const BUILT = new Map([
   ['Home', 'home-page'],
   ['Welcome briefing', 'welcome-page'],
   ['Sending records', 'sync-management'],
+  ['Model Manager', 'model-manager'],
+  ['Tracked diseases', 'disease-intelligence'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

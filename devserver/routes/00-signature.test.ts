@@ -1,74 +1,171 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import type { Ctx } from '../context'
+import type { Ctx, RouteModule } from '../context'
 import { signatureHeader } from '@/sync/serverAccess'
-import { SIGNATURE_MAX_SKEW_S, checkSignature, expectedSignature } from './00-signature'
+import { POE_CODES } from '../seedData'
+import { signedClient, signedHeaders, signedInject, type SignedClient } from '../testSigning'
+import { SIGNATURE_MAX_SKEW_S, SIGNATURE_MESSAGES, checkSignature, expectedSignature, type FileRouteConfig } from './00-signature'
 
 const DEVICE = 'NORVIK-TEST-ABC123'
+const OTHER = 'NORVIK-TEST-OTHER9'
 let ctx: Ctx
-let token: string
-let secret: string
+/** The officer signed in on DEVICE; `other` is a second phone, signed in by another officer. */
+let me: SignedClient
+let other: SignedClient
+
+async function signIn(login: string, deviceId: string): Promise<SignedClient> {
+  const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'x-device-id': deviceId }, payload: { login, password: 'Demo@2026' } })
+  expect(res.json().device.id).toBe(deviceId)
+  return signedClient(res.json())
+}
+
+/** An endpoint that takes files, as a document upload would: it answers the size it received. */
+const uploads: RouteModule = {
+  register: (c) => {
+    const config: FileRouteConfig = { acceptsFiles: true }
+    c.app.post('/uploads', { config }, async (req, reply) => c.ok(reply, { bytes: (req.body as Buffer).length }, 'Stored.', null, 201))
+  },
+}
 
 beforeEach(async () => {
-  ctx = await buildServer({ staticDir: null })
-  const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'x-device-id': DEVICE }, payload: { login: 'primary', password: 'Demo@2026' } })
-  const body = res.json()
-  token = body.auth.token
-  secret = body.device.secret
-  expect(body.device.id).toBe(DEVICE)
+  ctx = await buildServer({ staticDir: null, testMode: true, extraRoutes: [uploads] })
+  me = await signIn('primary', DEVICE)
+  other = await signIn('screener', OTHER)
 })
 afterEach(async () => ctx.app.close())
 
-function post(payload: string, headers: Record<string, string>) {
-  return ctx.app.inject({
-    method: 'POST',
-    url: '/api/client-logs',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-device-id': DEVICE, ...headers },
-    payload,
-  })
+function post(payload: string, headers: Record<string, string>, url = '/api/client-logs') {
+  return ctx.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload })
 }
 
 const body = JSON.stringify({ records: [{ client_uuid: 'r-1', level: 'INFO', message: 'hi' }] })
+const now = () => Math.floor(Date.now() / 1000)
+const token = () => ({ authorization: `Bearer ${me.token}` })
+const signedBy = (c: SignedClient, sent: string, seconds?: number) => ({ 'x-device-id': c.device.id, 'x-device-signature': signedHeaders(c, sent, seconds)['x-device-signature'] })
+const unsentDevice = { id: 'NORVIK-NEVER-ISSUED', secret: 'f'.repeat(64) }
 
-describe('device signature', () => {
-  it('accepts the signature the app computes', async () => {
-    const res = await post(body, { 'x-device-signature': await signatureHeader(secret, DEVICE, body) })
+async function storedMessages(): Promise<string[]> {
+  const res = await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: token() })
+  return (res.json().data as { message: string }[]).map((r) => r.message)
+}
+
+describe('a token issued with a device', () => {
+  it('accepts a text body signed by the app with that device’s secret', async () => {
+    const res = await post(body, { ...token(), 'x-device-id': DEVICE, 'x-device-signature': await signatureHeader(me.device.secret, DEVICE, body) })
     expect(res.statusCode).toBe(200)
     expect(res.json().data.accepted).toBe(1)
   })
 
   it.each([
-    ['a tampered body', async () => ({ sent: body.replace('hi', 'ho'), header: await signatureHeader(secret, DEVICE, body) }), 'does not match'],
-    ['a wrong secret', async () => ({ sent: body, header: await signatureHeader('other', DEVICE, body) }), 'does not match'],
-    ['a stale time', async () => ({ sent: body, header: await signatureHeader(secret, DEVICE, body, Math.floor(Date.now() / 1000) - SIGNATURE_MAX_SKEW_S - 5) }), 'stale'],
-    ['a malformed header', async () => ({ sent: body, header: 't=1,v1=zz' }), 'malformed'],
-    ['no signature', async () => ({ sent: body, header: '' }), 'none was sent'],
-  ])('refuses %s with 401 and a clear message', async (_c, make, words) => {
-    const { sent, header } = await make()
-    const res = await post(sent, header ? { 'x-device-signature': header } : {})
+    ['no device id', () => ({ sent: body, headers: { 'x-device-signature': signedHeaders(me, body)['x-device-signature'] } }), SIGNATURE_MESSAGES.noDevice],
+    ['a device id the server never issued', () => ({ sent: body, headers: signedBy({ token: me.token, device: unsentDevice }, body) }), SIGNATURE_MESSAGES.otherDevice],
+    ['another device’s id and valid signature', () => ({ sent: body, headers: signedBy(other, body) }), SIGNATURE_MESSAGES.otherDevice],
+    ['its own device id signed with another device’s secret', () => ({ sent: body, headers: signedBy({ token: me.token, device: { id: DEVICE, secret: other.device.secret } }, body) }), 'does not match'],
+    ['a stale time', () => ({ sent: body, headers: signedBy(me, body, now() - SIGNATURE_MAX_SKEW_S - 5) }), 'stale'],
+    ['a time far ahead', () => ({ sent: body, headers: signedBy(me, body, now() + SIGNATURE_MAX_SKEW_S + 5) }), 'stale'],
+    ['a tampered body', () => ({ sent: body.replace('hi', 'ho'), headers: signedBy(me, body) }), 'does not match'],
+    ['a malformed header', () => ({ sent: body, headers: { 'x-device-id': DEVICE, 'x-device-signature': 't=1,v1=zz' } }), 'malformed'],
+    ['no signature', () => ({ sent: body, headers: { 'x-device-id': DEVICE } }), SIGNATURE_MESSAGES.noSignature],
+  ])('refuses %s with 401 and a clear message, storing nothing', async (_c, make, words) => {
+    const { sent, headers } = make()
+    const res = await post(sent, { ...token(), ...headers })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({ success: false, error: { code: 'DEVICE_SIGNATURE_INVALID' } })
     expect(res.json().message).toContain(words)
+    expect(await storedMessages()).toEqual([])
   })
 
-  it('checks nothing for GET requests or for devices without a secret', async () => {
-    const get = await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: { authorization: `Bearer ${token}`, 'x-device-id': DEVICE } })
-    expect(get.statusCode).toBe(200)
-    expect((await post(body, { 'x-device-id': 'NORVIK-UNKNOWN-000000' })).statusCode).toBe(200)
+  it('checks a PATCH like a POST', async () => {
+    const raised = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: POE_CODES.lumeraLand } })
+    const url = `/api/thermal/alarms/${raised.json().data.id}`
+    const verdict = JSON.stringify({ status: 'CONFIRMED' })
+    const unsigned = await ctx.app.inject({ method: 'PATCH', url, headers: { ...token(), 'x-device-id': DEVICE, 'content-type': 'application/json' }, payload: verdict })
+    expect(unsigned.statusCode).toBe(401)
+    expect(unsigned.json().message).toBe(SIGNATURE_MESSAGES.noSignature)
+    expect((await signedInject(ctx, me, { method: 'PATCH', url, payload: verdict })).statusCode).toBe(200)
   })
 
-  it('lets a device that lost its secret sign in again', async () => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'x-device-id': DEVICE }, payload: { login: 'primary', password: 'Demo@2026' } })
+  it('signs a sign-out without a body over the empty text, and refuses it unsigned', async () => {
+    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { ...token(), 'x-device-id': DEVICE } })).statusCode).toBe(401)
+    expect((await signedInject(ctx, me, { method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(200)
+    expect((await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: token() })).statusCode).toBe(401)
+  })
+
+  it('keeps a renewed token tied to the same device', async () => {
+    const renewed = await signedInject(ctx, me, { method: 'POST', url: '/api/auth/refresh', payload: {} })
+    expect(renewed.statusCode).toBe(200)
+    const next: SignedClient = { token: renewed.json().data.auth.token, device: me.device }
+    expect((await post(body, { authorization: `Bearer ${next.token}`, ...signedBy(other, body) })).statusCode).toBe(401)
+    expect((await post(body, signedHeaders(next, body))).statusCode).toBe(200)
+  })
+
+  it('refuses a body from a token kept from before tokens had a device: its holder signs in again', async () => {
+    ctx.db.prepare('UPDATE api_tokens SET device_id = NULL').run()
+    const res = await post(body, signedHeaders(me, body))
+    expect(res.statusCode).toBe(401)
+    expect(res.json().message).toBe(SIGNATURE_MESSAGES.unbound)
+  })
+})
+
+describe('what the signature does not cover', () => {
+  it('checks a file upload by its token alone, where the endpoint takes files', async () => {
+    const file = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff])
+    const upload = (url: string, headers: Record<string, string>) =>
+      ctx.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/octet-stream', 'x-device-id': DEVICE, ...headers }, payload: file })
+    const withToken = await upload('/api/uploads', token())
+    expect(withToken.statusCode).toBe(201)
+    expect(withToken.json().data).toEqual({ bytes: file.length })
+    expect((await upload('/api/uploads', {})).statusCode).toBe(401)
+    expect((await upload('/api/uploads', { authorization: 'Bearer copied-but-wrong' })).json().message).toBe('Authentication required.')
+  })
+
+  it.each(['/api/auth/refresh', '/api/auth/logout', '/api/client-logs'])('answers 415 to an unsigned file body where none is taken (%s), leaving the token alive', async (url) => {
+    const res = await ctx.app.inject({ method: 'POST', url, headers: { ...token(), 'x-device-id': DEVICE, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' })
+    expect(res.statusCode).toBe(415)
+    expect(res.json().message).toBe(SIGNATURE_MESSAGES.noFiles)
+    expect((await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: token() })).statusCode).toBe(200)
+  })
+
+  it('checks GET requests by their token alone', async () => {
+    expect((await ctx.app.inject({ method: 'GET', url: '/api/client-logs', headers: token() })).statusCode).toBe(200)
+  })
+
+  it('lets the sign-in through whatever it carries, so a device without its secret can sign in and receive one', async () => {
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'x-device-id': DEVICE, 'x-device-signature': 't=1,v1=zz' },
+      payload: { login: 'primary', password: 'Demo@2026' },
+    })
     expect(res.statusCode).toBe(200)
-    expect(res.json().device.secret).toBe(secret)
+    expect(res.json().device).toEqual({ id: DEVICE, secret: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    const again = signedClient(res.json())
+    expect((await post(body, signedHeaders(again, body))).statusCode).toBe(200)
   })
 
+  it('hands a sign-in that names this phone’s device id a secret of its own, which signs for no token of this phone', async () => {
+    const intruder = await signIn('screener', DEVICE)
+    expect(intruder.device.secret).not.toBe(me.device.secret)
+    const forged = await post(body, { ...token(), ...signedBy({ token: me.token, device: intruder.device }, body) })
+    expect(forged.statusCode).toBe(401)
+    expect(forged.json().message).toContain('does not match')
+    // The phone's own session goes on as before.
+    expect((await post(body, signedHeaders(me, body))).statusCode).toBe(200)
+  })
+
+  it('leaves the test switches open', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code: POE_CODES.lumeraLand } })
+    expect(res.statusCode).toBeLessThan(300)
+  })
+})
+
+describe('checkSignature', () => {
   it('answers a verdict for any header, never throwing', () => {
-    const now = 1_767_225_600
-    const good = `t=${now},v1=${expectedSignature('k', 'd', 'b', now)}`
-    expect(checkSignature(good, 'k', 'd', 'b', now)).toEqual({ ok: true })
-    for (const h of ['', 't=,v1=', `t=${now},v1=${'0'.repeat(64)}`, 'garbage', `${good} `]) {
-      expect(typeof checkSignature(h, 'k', 'd', 'b', now).ok).toBe('boolean')
+    const t = 1_767_225_600
+    const good = `t=${t},v1=${expectedSignature('k', 'd', 'b', t)}`
+    expect(checkSignature(good, 'k', 'd', 'b', t)).toEqual({ ok: true })
+    for (const h of ['', 't=,v1=', `t=${t},v1=${'0'.repeat(64)}`, 'garbage', `${good} x`, `t=${'9'.repeat(20)},v1=${'a'.repeat(64)}`]) {
+      expect(checkSignature(h, 'k', 'd', 'b', t).ok).toBe(false)
     }
   })
 })

@@ -33,6 +33,26 @@ export function checkSignature(header: string, secret: string, deviceId: string,
   return { ok: true }
 }
 
+/**
+ * Bodies the client does not sign (files, forms): kept as bytes. Only a route that takes files (route config
+ * `acceptsFiles`) receives one, on its token alone; any other answers 415, so an unsigned body cannot stand
+ * in for a signed one where no file is expected (a renewal or a sign-out from a copied token, say).
+ */
+const UNSIGNED_BODY_TYPES = /^(?:multipart\/form-data|application\/octet-stream|application\/pdf|image\/)/i
+
+export const SIGNATURE_MESSAGES = {
+  noDevice: 'This request needs the id of the device it was signed in on (X-Device-Id); none was sent.',
+  otherDevice: 'This sign-in belongs to another device: the device id (X-Device-Id) is not the one it was issued to.',
+  unbound: 'This sign-in is not tied to a device. Sign in again.',
+  noSignature: 'This request needs a device signature (X-Device-Signature); none was sent.',
+  noFiles: 'This endpoint takes no files; send the request as JSON.',
+} as const
+
+/** Route config of an endpoint that takes file or form bodies. */
+export interface FileRouteConfig {
+  acceptsFiles?: boolean
+}
+
 export function register(ctx: Ctx): void {
   const { app, options } = ctx
 
@@ -52,29 +72,33 @@ export function register(ctx: Ctx): void {
       done(err, undefined)
     }
   })
+  app.addContentTypeParser(UNSIGNED_BODY_TYPES, { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
 
+  // A token issued to a device speaks only through that device: every text body it carries (none counts as
+  // the empty text) must be signed with the secret its sign-in handed to that device. Sign-in has no token
+  // yet, and the test switches are not the app's; both stay open.
   app.addHook('preHandler', async (req, reply) => {
     const method = req.method.toUpperCase()
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return
     const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
-    if (path.startsWith('/__test/')) return
-    const deviceId = req.headers['x-device-id']
-    if (typeof deviceId !== 'string' || !deviceId) return
-    const secret = ctx.auth.deviceSecret(deviceId)
-    if (!secret) return
+    if (path === '/auth/login' || path.startsWith('/__test/')) return
     const raw = (req as WithRaw).rawBody
     const hasBody = req.body !== undefined && req.body !== null
-    // Bodies the client signs: text (JSON included) and none at all. Others (files, forms) go unsigned.
     const text = raw ?? (hasBody ? null : '')
-    const header = req.headers['x-device-signature']
-    const fail = (reason: string) => ctx.fail(reply, 401, reason, { code: 'DEVICE_SIGNATURE_INVALID', reason, message: reason })
-    if (typeof header !== 'string' || !header) {
-      // A device that lost its secret must still be able to sign in and receive it again.
-      if (text === null || path === '/auth/login') return
-      return fail('This request needs a device signature (X-Device-Signature); none was sent.')
+    // A body the client cannot sign (a file, a form) is checked by its token alone, where files are taken.
+    if (text === null) {
+      if ((req.routeOptions.config as FileRouteConfig | undefined)?.acceptsFiles) return
+      return ctx.fail(reply, 415, SIGNATURE_MESSAGES.noFiles, { code: 'UNSUPPORTED_MEDIA_TYPE', message: SIGNATURE_MESSAGES.noFiles })
     }
-    if (text === null) return
-    const verdict = checkSignature(header, secret, deviceId, text, Math.floor(Date.now() / 1000))
+    const fail = (reason: string) => ctx.fail(reply, 401, reason, { code: 'DEVICE_SIGNATURE_INVALID', reason, message: reason })
+    const bound = ctx.tokenDevice(req)
+    if (!bound) return fail(SIGNATURE_MESSAGES.unbound)
+    const deviceId = req.headers['x-device-id']
+    if (typeof deviceId !== 'string' || !deviceId) return fail(SIGNATURE_MESSAGES.noDevice)
+    if (deviceId !== bound.id) return fail(SIGNATURE_MESSAGES.otherDevice)
+    const header = req.headers['x-device-signature']
+    if (typeof header !== 'string' || !header) return fail(SIGNATURE_MESSAGES.noSignature)
+    const verdict = checkSignature(header, bound.secret, bound.id, text, Math.floor(Date.now() / 1000))
     if (!verdict.ok) return fail(verdict.reason)
   })
 }

@@ -23,7 +23,8 @@ describe('GET /bootstrap', () => {
     const res = await get({ 'x-device-id': loginDevice.id })
     expect(res.statusCode).toBe(200)
     const data = res.json().data
-    expect(data.device).toEqual(loginDevice)
+    // The id only: the secret comes with the sign-in and nowhere else.
+    expect(data.device).toEqual({ id: loginDevice.id })
     expect(data.channels.EMAIL).toEqual({ configured: false })
     expect(Array.isArray(data.enums.screening.traveler_direction)).toBe(true)
     const etag = res.headers.etag as string
@@ -34,12 +35,17 @@ describe('GET /bootstrap', () => {
     expect(again.headers.date).toBeTruthy()
   })
 
-  it('registers a device it has not seen and keeps its secret', async () => {
-    const a = (await get({ 'x-device-id': 'NORVIK-NEW-BBBBBB' })).json().data.device
-    const b = (await get({ 'x-device-id': 'NORVIK-NEW-BBBBBB' })).json().data.device
-    expect(a.secret).toMatch(/^[0-9a-f]{64}$/)
-    expect(b).toEqual(a)
-    expect((await get({ 'x-device-id': 'x' })).json().data.device).toBeUndefined()
+  it.each([
+    ['a device it has not seen', 'NORVIK-NEW-BBBBBB'],
+    ['another device it issued', 'NORVIK-BOOT-OTHER1'],
+    ['a malformed id', 'x'],
+  ])('hands no device and no secret to a token that asks as %s', async (_c, id) => {
+    await ctx.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'x-device-id': 'NORVIK-BOOT-OTHER1' }, payload: { login: 'screener', password: 'Demo@2026' } })
+    const res = await get({ 'x-device-id': id })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data.device).toBeUndefined()
+    expect(res.body).not.toMatch(/secret/)
+    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE id = 'NORVIK-NEW-BBBBBB'").get()).toEqual({ n: 0 })
   })
 
   it('refuses another user id and requests without a token', async () => {

@@ -1,6 +1,6 @@
-// Per-user settings the app caches for an hour: the device's id and secret, the notification
+// Per-user settings the app caches for an hour: the device's id (never its secret), the notification
 // channels that can deliver, and the value lists. Answers 304 to a matching If-None-Match.
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { Ctx } from '../context'
 
 export const BOOTSTRAP_ENUMS = {
@@ -22,24 +22,17 @@ export const BOOTSTRAP_ENUMS = {
 /** Which channels have a provider. The development server delivers nothing, so none does unless told. */
 export const BOOTSTRAP_CHANNELS = { EMAIL: { configured: false }, SMS: { configured: false } }
 
-const DEVICE_ID = /^[A-Za-z0-9_.:-]{8,80}$/
-
 export function register(ctx: Ctx): void {
-  const { app, db } = ctx
+  const { app } = ctx
 
   app.get('/bootstrap', async (req, reply) => {
     const user = ctx.user(req)
+    // The device secret is handed out only by sign-in. Answering it here would give it to anyone who holds a
+    // copied token (the device id travels beside it), and the signature would prove nothing. The app keeps
+    // the secret it adopted while the device id stays the same.
     const headerId = req.headers['x-device-id']
-    let device: { id: string; secret: string } | null = null
-    if (typeof headerId === 'string' && DEVICE_ID.test(headerId)) {
-      const secret = ctx.auth.deviceSecret(headerId)
-      if (secret) device = { id: headerId, secret }
-      else {
-        device = { id: headerId, secret: randomBytes(32).toString('hex') }
-        db.prepare('INSERT OR IGNORE INTO devices (id, secret, user_id, created_at) VALUES (?, ?, ?, ?)').run(device.id, device.secret, user.id, new Date().toISOString())
-        device.secret = ctx.auth.deviceSecret(headerId) ?? device.secret
-      }
-    }
+    const bound = ctx.tokenDevice(req)?.id
+    const device = bound && headerId === bound ? { id: bound } : null
     const data = {
       user_id: user.id,
       ...(device ? { device } : {}),

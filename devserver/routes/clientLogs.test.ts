@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
-let token: string
+let client: SignedClient
 
 beforeEach(async () => {
   ctx = await buildServer({ staticDir: null })
-  token = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'primary', password: 'Demo@2026' } })).json().auth.token
+  client = signedClient((await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'primary', password: 'Demo@2026' } })).json())
 })
 afterEach(async () => ctx.app.close())
 
 function send(payload: unknown) {
-  return ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: { authorization: `Bearer ${token}` }, payload: payload as object })
+  return signedInject(ctx, client, { method: 'POST', url: '/api/client-logs', payload })
 }
 
 describe('client logs', () => {
@@ -22,7 +23,7 @@ describe('client logs', () => {
     const first = await send({ records: [rec('a'), rec('b'), { level: 'INFO' }] })
     expect(first.json().data).toEqual({ accepted: 2, duplicates: 0, invalid: 1, refused: 0 })
     expect((await send({ records: [rec('a')] })).json().data).toMatchObject({ accepted: 0, duplicates: 1 })
-    const list = await ctx.app.inject({ method: 'GET', url: '/api/client-logs?level=warn', headers: { authorization: `Bearer ${token}` } })
+    const list = await ctx.app.inject({ method: 'GET', url: '/api/client-logs?level=warn', headers: { authorization: `Bearer ${client.token}` } })
     expect(list.json().data.map((r: { client_uuid: string }) => r.client_uuid).sort()).toEqual(['a', 'b'])
     expect(list.json().meta).toEqual({ count: 2 })
   })
@@ -40,7 +41,7 @@ describe('client logs', () => {
   })
 
   it('answers 400 to a body that is not JSON', async () => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{oops' })
+    const res = await signedInject(ctx, client, { method: 'POST', url: '/api/client-logs', payload: '{oops' })
     expect(res.statusCode).toBe(400)
   })
 })

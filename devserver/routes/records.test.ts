@@ -2,24 +2,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
-const tokens: Record<string, string> = {}
+const clients: Record<string, SignedClient> = {}
 const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
   for (const login of ['primary', 'secondary', 'screener', 'national', 'district']) {
     const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
-    tokens[login] = res.json().auth.token
+    clients[login] = signedClient(res.json())
     ids[login] = res.json().data.id
   }
 })
 afterAll(() => ctx.app.close())
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = 'primary') {
-  const res = await ctx.app.inject({ method, url: `/api${url}`, payload: payload as never, headers: { authorization: `Bearer ${tokens[as]}` } })
+  const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
   return { status: res.statusCode, body: res.json() }
 }
 

@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
 
 let ctx: Ctx
-const tokens: Record<string, string> = {}
+const clients: Record<string, SignedClient> = {}
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
   for (const u of ['primary', 'district', 'screener']) {
     const r = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })
-    tokens[u] = r.json().auth.token
+    clients[u] = signedClient(r.json())
   }
 })
 afterAll(() => ctx.app.close())
 
-const as = (u: string) => ({ authorization: `Bearer ${tokens[u]}` })
+const as = (u: string) => ({ authorization: `Bearer ${clients[u].token}` })
 async function raise(poe_code: string) {
   const r = await ctx.app.inject({ method: 'POST', url: '/api/__test/thermal/alarms', payload: { poe_code, temperature_c: 38.46 } })
   return r.json().data.id as number
@@ -32,7 +33,7 @@ describe('thermal alarms on the development server', () => {
 
   it('records the verdict once, refuses a bad verdict with 422 and another post with 403', async () => {
     const id = await raise(POE_CODES.lumeraLand)
-    const patch = (u: string, body: unknown) => ctx.app.inject({ method: 'PATCH', url: `/api/thermal/alarms/${id}`, headers: as(u), payload: body as object })
+    const patch = (u: string, body: unknown) => signedInject(ctx, clients[u], { method: 'PATCH', url: `/api/thermal/alarms/${id}`, payload: body })
     const bad = await patch('primary', { status: 'MAYBE' })
     expect(bad.statusCode).toBe(422)
     expect(bad.json().errors.status[0]).toMatch(/CONFIRMED/)

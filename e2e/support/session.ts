@@ -1,14 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { signedHeaders } from '../../devserver/testSigning'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
 export interface SignedIn {
   token: string
   user: { id: number; role_key: string; poe_code: string | null } & Record<string, unknown>
+  /** The device the token was issued to: the server takes a body only signed with its secret. */
+  device: { id: string; secret: string }
 }
 
 /** Signs in through the server's API, as the given device, and returns the token, user record and device. */
-export async function apiLogin(request: APIRequestContext, login: string, deviceId?: string): Promise<SignedIn & { device: { id: string; secret: string } }> {
+export async function apiLogin(request: APIRequestContext, login: string, deviceId?: string): Promise<SignedIn> {
   const res = await request.post('/api/auth/login', {
     data: { login, password: DEMO_PASSWORD },
     headers: deviceId ? { 'X-Device-Id': deviceId } : {},
@@ -53,23 +56,24 @@ export async function startSignedIn(page: Page, request: APIRequestContext, logi
   return s
 }
 
-/** Uploads a primary screening as the given officer, the way the sync engine does. */
+/** Uploads a primary screening as the given officer, the way the sync engine does: from its device, signed. */
 export async function seedPrimaryScreening(request: APIRequestContext, s: SignedIn, over: Record<string, unknown> = {}) {
   const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
+  const body = JSON.stringify({
+    client_uuid: crypto.randomUUID(),
+    captured_at: now,
+    poe_code: s.user.poe_code,
+    country_code: 'AV',
+    captured_by_user_id: s.user.id,
+    temperature_value: 36.7,
+    temperature_unit: 'C',
+    symptoms_present: 0,
+    record_version: 1,
+    ...over,
+  })
   const res = await request.post('/api/primary-screenings', {
-    headers: { Authorization: `Bearer ${s.token}` },
-    data: {
-      client_uuid: crypto.randomUUID(),
-      captured_at: now,
-      poe_code: s.user.poe_code,
-      country_code: 'AV',
-      captured_by_user_id: s.user.id,
-      temperature_value: 36.7,
-      temperature_unit: 'C',
-      symptoms_present: 0,
-      record_version: 1,
-      ...over,
-    },
+    headers: { 'Content-Type': 'application/json', ...signedHeaders(s, body) },
+    data: body,
   })
   if (res.status() !== 201) throw new Error(`seeding failed: ${res.status()} ${await res.text()}`)
   return res.json()

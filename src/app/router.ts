@@ -1,4 +1,5 @@
 import { createRouter } from '@ionic/vue-router'
+import { defineAsyncComponent, type Component } from 'vue'
 import {
   START_LOCATION,
   createWebHashHistory,
@@ -78,11 +79,27 @@ export const ROUTES: readonly RouteRecordRaw[] = Object.freeze([...NAMED_ROUTES,
 // The UI gallery exists only in development and test builds; the glob keeps the build green while it is absent.
 const galleryPage =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/ui/UiGallery.vue'))[0] : undefined
+// The screening form's parts live in a page folder, which the shared gallery may not import: their own page.
+const formGalleryPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/screening/primary/PrimaryFormGallery.vue'))[0] : undefined
+
+const reportKitPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/reports/ReportKitGallery.vue'))[0] : undefined
+
+// The page folders' gallery sections, which the shared UI gallery may not import itself.
+const gallerySections =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>('@/alerts/AlertGallery.vue')).map((load) => defineAsyncComponent(load)) : []
 
 /** Development-only routes, open without a session: they show no officer data. */
-export const DEV_ROUTES: readonly RouteRecordRaw[] = galleryPage
-  ? Object.freeze([{ path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, meta: { dev: true } }])
-  : Object.freeze([])
+export const DEV_ROUTES: readonly RouteRecordRaw[] = Object.freeze([
+  ...(galleryPage
+    ? [
+        { path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, props: { sections: gallerySections }, meta: { dev: true } },
+        ...(formGalleryPage ? [{ path: '/dev/ui/primary', component: formGalleryPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+      ]
+    : []),
+  ...(reportKitPage ? [{ path: '/dev/reports', component: reportKitPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+])
 
 type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }
 export type GuardDecision = true | RouteLocationRaw

@@ -35,3 +35,26 @@ export const HOME_COUNTRY: HomeCountry = Object.freeze({
 
 /** The zone the scanner hands to `configureDeploymentClock`. */
 export const DEPLOYMENT_TIME_ZONE: string = HOME_COUNTRY.timeZone
+
+// Deployment data chosen with the home country: stand-in numbering plan.
+/** The home country's international dialling code, digits without the plus sign. */
+export const HOME_DIALLING_CODE = '259'
+
+export interface NationalPhonePrefixes {
+  /** First digit of a 9-digit national mobile number. */
+  mobileLead: string
+  /** The six digits allowed second in a mobile number. */
+  mobileSecond: readonly string[]
+  /** First digit of an 8-digit landline; its second digit is 1 to 9. */
+  landlineLead: string
+}
+
+/** The leading digits of national numbers: mobiles have 9 digits, landlines 8. */
+export const NATIONAL_PHONE_PREFIXES: NationalPhonePrefixes = Object.freeze({
+  mobileLead: '7',
+  mobileSecond: Object.freeze(['1', '2', '3', '4', '5', '8']),
+  landlineLead: '2',
+})
+
+/** The product's name in fixed texts the deployment prints (report fallbacks, footers). */
+export const PRODUCT_NAME = 'Vardel'

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeNative, type FakeNative, type FakePlugin } from '@/test/fakeNative'
 
-vi.mock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/test/fakeNative')).fakePluginModule('BarcodeScanner'))
+const loads = vi.hoisted(() => ({ count: 0 }))
+
+vi.mock('@capacitor-mlkit/barcode-scanning', async () => {
+  loads.count += 1
+  return (await import('@/test/fakeNative')).fakePluginModule('BarcodeScanner')
+})
 
 let native: FakeNative
 let scanner: FakePlugin
@@ -22,6 +27,7 @@ function readyScanner(barcodes: unknown[] = [{ rawValue: 'M1TEST', displayValue:
 
 beforeEach(() => {
   vi.resetModules()
+  loads.count = 0
   native = installFakeNative('android')
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
@@ -157,5 +163,138 @@ describe('scanFromImage', () => {
     for (let i = 0; i < 12; i++) expect(await scanFromImage('/tmp/bad.jpg')).toBeNull()
     scanner.on('readBarcodesFromImage', () => ({ barcodes: [{ rawValue: 'OK' }] }))
     expect((await scanFromImage('/tmp/good.jpg'))?.value).toBe('OK')
+  })
+})
+
+describe('the preparations', () => {
+  it.each([
+    ['in a browser', () => native.setPlatform('web')],
+    ['with cap.barcode.enabled off on a phone', () => localStorage.setItem('cap.barcode.enabled', '0')],
+  ])('answers the fallbacks %s and never loads the plugin', async (_, arrange) => {
+    scanner = readyScanner()
+    scanner.on('isSupported', () => ({ supported: true }))
+    arrange()
+    const svc = await service()
+    expect({
+      isSupported: await svc.isSupported(),
+      requestPermissions: await svc.requestPermissions(),
+      ensureModuleInstalled: await svc.ensureModuleInstalled(),
+      scanOnce: await svc.scanOnce(),
+      scanFromImage: await svc.scanFromImage('/tmp/pass.jpg'),
+      isAvailable: await svc.isAvailable(),
+    }).toEqual({ isSupported: false, requestPermissions: false, ensureModuleInstalled: false, scanOnce: null, scanFromImage: null, isAvailable: false })
+    expect(loads.count).toBe(0)
+    expect(scanner.calls).toEqual([])
+  })
+
+  it('on a phone with the key on: available, supported as the plugin says', async () => {
+    scanner = readyScanner()
+    scanner.on('isSupported', () => ({ supported: true }))
+    const svc = await service()
+    expect(await svc.isAvailable()).toBe(true)
+    expect(await svc.isSupported()).toBe(true)
+    scanner.on('isSupported', () => ({}))
+    expect(await svc.isSupported()).toBe(false)
+  })
+
+  it.each([
+    ['granted at the check', 'granted', 'denied', true, 0],
+    ['limited at the check', 'limited', 'denied', true, 0],
+    ['limited after the request', 'prompt', 'limited', true, 1],
+    ['refused after the request', 'prompt', 'denied', false, 1],
+  ])('requestPermissions: %s', async (_, checked, requested, expected, asked) => {
+    scanner = readyScanner()
+    scanner.on('checkPermissions', () => ({ camera: checked })).on('requestPermissions', () => ({ camera: requested }))
+    const { requestPermissions } = await service()
+    expect(await requestPermissions()).toBe(expected)
+    expect(scanner.callsOf('requestPermissions')).toHaveLength(asked)
+  })
+
+  it('ensureModuleInstalled answers true at once when the module is there', async () => {
+    scanner = readyScanner()
+    const { ensureModuleInstalled } = await service()
+    expect(await ensureModuleInstalled()).toBe(true)
+    expect(scanner.callsOf('installGoogleBarcodeScannerModule')).toEqual([])
+  })
+
+  it('ensureModuleInstalled answers true where the platform needs no separate module (the query is unimplemented)', async () => {
+    scanner = readyScanner()
+    scanner.on('isGoogleBarcodeScannerModuleAvailable', () => {
+      throw Object.assign(new Error('not implemented on ios'), { code: 'UNIMPLEMENTED' })
+    })
+    const { ensureModuleInstalled, scanOnce } = await service()
+    expect(await ensureModuleInstalled()).toBe(true)
+    expect(await scanOnce()).not.toBeNull()
+  })
+
+  it('ensureModuleInstalled answers false, not true, when the module query fails', async () => {
+    scanner = readyScanner()
+    scanner.failNext('isGoogleBarcodeScannerModuleAvailable', 2, new Error('bridge lost'))
+    const { ensureModuleInstalled, scanOnce } = await service()
+    expect(await ensureModuleInstalled()).toBe(false)
+    expect(await scanOnce()).toBeNull()
+    expect(scanner.callsOf('scan')).toEqual([])
+  })
+
+  it('ensureModuleInstalled hands each progress event over and ends on the terminal one', async () => {
+    scanner = readyScanner()
+    let available = false
+    scanner.on('isGoogleBarcodeScannerModuleAvailable', () => ({ available }))
+    scanner.on('installGoogleBarcodeScannerModule', () => {
+      setTimeout(() => {
+        scanner.emit('googleBarcodeScannerModuleInstallProgress', { state: 1, progress: 0 })
+        available = true
+        scanner.emit('googleBarcodeScannerModuleInstallProgress', { state: 'COMPLETED', progress: 100 })
+      }, 5)
+      return undefined
+    })
+    const seen: unknown[] = []
+    const { ensureModuleInstalled } = await service()
+    expect(
+      await ensureModuleInstalled({
+        onProgress: (e) => {
+          seen.push(e)
+          throw new Error('display gone')
+        },
+      }),
+    ).toBe(true)
+    expect(seen).toEqual([{ state: 1, progress: 0 }, { state: 'COMPLETED', progress: 100 }])
+  })
+
+  it('ensureModuleInstalled takes its own time-out and fails when the install will not start', async () => {
+    vi.useFakeTimers()
+    scanner = readyScanner()
+    scanner.on('isGoogleBarcodeScannerModuleAvailable', () => ({ available: false }))
+    scanner.on('installGoogleBarcodeScannerModule', () => undefined)
+    const { ensureModuleInstalled } = await service()
+    const pending = ensureModuleInstalled({ timeoutMs: 1_000 })
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(await pending).toBe(false)
+    expect(scanner.listenerCount('googleBarcodeScannerModuleInstallProgress')).toBe(0)
+    scanner.failNext('installGoogleBarcodeScannerModule')
+    const refused = ensureModuleInstalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await refused).toBe(false)
+  })
+})
+
+describe('a plugin without module query or listeners', () => {
+  it.each([
+    ['no module query', {}, true, 0],
+    ['no listeners: the install is started, not awaited', { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) }, false, 1],
+  ])('%s', async (_, extra, expected, installs) => {
+    const installGoogleBarcodeScannerModule = vi.fn(async () => {
+      throw new Error('refused')
+    })
+    vi.doMock('@capacitor-mlkit/barcode-scanning', () => ({
+      BarcodeScanner: { checkPermissions: async () => ({ camera: 'granted' }), installGoogleBarcodeScannerModule, ...extra },
+    }))
+    try {
+      const { ensureModuleInstalled } = await service()
+      expect(await ensureModuleInstalled()).toBe(expected)
+      expect(installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(installs)
+    } finally {
+      vi.doMock('@capacitor-mlkit/barcode-scanning', async () => (await import('@/test/fakeNative')).fakePluginModule('BarcodeScanner'))
+    }
   })
 })

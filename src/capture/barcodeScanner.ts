@@ -1,9 +1,7 @@
-// The barcode scanner service, built only as far as the boarding-pass scanner needs it: one
-// camera scan (`scanOnce`) and one image read (`scanFromImage`) over the published ML Kit plugin,
-// through the plugin sandbox, with the camera permission and the platform's on-demand scanner
-// module prepared first. In a browser, with `cap.barcode.enabled` off or while the plugin fails,
-// every answer is none. The rest of the service (support query, availability for the help and
-// diagnostics pages) belongs here too when those pages are built.
+// The barcode scanner service over the published ML Kit plugin: one camera scan, one image read,
+// and what they need first (device support, camera permission, the platform's on-demand scanner
+// module). Every call goes through the plugin sandbox, so with `cap.barcode.enabled` off, in a
+// browser or while the plugin fails, each answers its fallback instead of throwing.
 import type { Barcode, BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
 import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
@@ -55,16 +53,11 @@ function asScan(code: Partial<Barcode> | undefined): BarcodeScan {
 
 const GRANTED = new Set(['granted', 'limited'])
 
-export async function requestPermissions(scanner: BarcodeScannerPlugin): Promise<boolean> {
-  try {
-    const now = await scanner.checkPermissions()
-    if (GRANTED.has(String(now?.camera))) return true
-    const asked = await scanner.requestPermissions()
-    return GRANTED.has(String(asked?.camera))
-  } catch (e) {
-    console.debug('[plugin:barcode] permission check failed:', errText(e))
-    return false
-  }
+async function cameraAllowed(scanner: BarcodeScannerPlugin): Promise<boolean> {
+  const now = await scanner.checkPermissions()
+  if (GRANTED.has(String(now?.camera))) return true
+  const asked = await scanner.requestPermissions()
+  return GRANTED.has(String(asked?.camera))
 }
 
 type InstallEnd = 'done' | 'failed' | null
@@ -75,58 +68,107 @@ function installEnd(state: unknown): InstallEnd {
   return null
 }
 
-/** Whether the platform's scanner module is present, installing it first (at most `timeoutMs`). */
-export async function ensureModuleInstalled(scanner: BarcodeScannerPlugin, options: InstallOptions = {}): Promise<boolean> {
+// iOS ships the scanner inside the app: the plugin rejects the module query as unimplemented there.
+function isUnimplemented(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED'
+}
+
+async function moduleAvailable(scanner: BarcodeScannerPlugin): Promise<boolean | 'not-needed'> {
+  if (typeof scanner.isGoogleBarcodeScannerModuleAvailable !== 'function') return 'not-needed'
   try {
-    if (typeof scanner.isGoogleBarcodeScannerModuleAvailable !== 'function') return true
-    if ((await scanner.isGoogleBarcodeScannerModuleAvailable())?.available) return true
-    if (typeof scanner.addListener !== 'function') {
-      scanner.installGoogleBarcodeScannerModule().catch(() => undefined)
-      return false
-    }
-    const ok = await new Promise<boolean>((resolve) => {
-      let handle: { remove: () => Promise<void> } | null = null
-      let settled = false
-      const finish = (result: boolean) => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        void Promise.resolve(handle?.remove()).catch(() => undefined)
-        resolve(result)
-      }
-      const timer = setTimeout(() => finish(false), options.timeoutMs ?? MODULE_INSTALL_TIMEOUT_MS)
-      Promise.resolve(
-        scanner.addListener(INSTALL_EVENT, (event) => {
-          try {
-            options.onProgress?.({ state: event?.state, progress: event?.progress })
-          } catch {}
-          const end = installEnd(event?.state)
-          if (end) finish(end === 'done')
-        }),
-      )
-        .then((h) => {
-          handle = h
-          if (settled) void h.remove().catch(() => undefined)
-          // The install call returning does not end the wait: only a final progress event does.
-          return scanner.installGoogleBarcodeScannerModule()
-        })
-        .catch(() => finish(false))
-    })
-    if (!ok) return false
     return Boolean((await scanner.isGoogleBarcodeScannerModuleAvailable())?.available)
   } catch (e) {
-    console.debug('[plugin:barcode] module check failed:', errText(e))
-    return true
+    if (isUnimplemented(e)) return 'not-needed'
+    throw e
   }
+}
+
+function waitForInstall(scanner: BarcodeScannerPlugin, options: InstallOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let handle: { remove: () => Promise<void> } | null = null
+    let settled = false
+    const finish = (result: boolean) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      void Promise.resolve(handle?.remove()).catch(() => undefined)
+      resolve(result)
+    }
+    const timeoutMs = typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) ? options.timeoutMs : MODULE_INSTALL_TIMEOUT_MS
+    const timer = setTimeout(() => finish(false), timeoutMs)
+    Promise.resolve(
+      scanner.addListener(INSTALL_EVENT, (event) => {
+        try {
+          options.onProgress?.({ state: event?.state, progress: event?.progress })
+        } catch {
+          /* the caller's display never ends the wait */
+        }
+        const end = installEnd(event?.state)
+        if (end) finish(end === 'done')
+      }),
+    )
+      .then((h) => {
+        handle = h
+        if (settled) void Promise.resolve(h?.remove()).catch(() => undefined)
+        // The install call returning does not end the wait: only a final progress event does.
+        return scanner.installGoogleBarcodeScannerModule()
+      })
+      .catch(() => finish(false))
+  })
+}
+
+async function moduleInstalled(scanner: BarcodeScannerPlugin, options: InstallOptions): Promise<boolean> {
+  const present = await moduleAvailable(scanner)
+  if (present !== false) return true
+  if (typeof scanner.addListener !== 'function') {
+    try {
+      void Promise.resolve(scanner.installGoogleBarcodeScannerModule()).catch(() => undefined)
+    } catch {
+      /* a failure to start is the same as not waiting for it */
+    }
+    return false
+  }
+  if (!(await waitForInstall(scanner, options))) return false
+  return (await moduleAvailable(scanner)) !== false
+}
+
+function bestOf(codes: readonly Partial<Barcode>[]): BarcodeScan | null {
+  let best: BarcodeScan | null = null
+  for (const code of codes) {
+    const scan = asScan(code)
+    if (!best || scan.value.length > best.value.length) best = scan
+  }
+  return best
+}
+
+const formatsOf = (formats: readonly string[] | undefined) => (Array.isArray(formats) ? { formats: [...formats] as BarcodeFormat[] } : {})
+
+/** Whether the plugin reports barcode scanning as supported on this device. */
+export async function isSupported(): Promise<boolean> {
+  return sandbox.run(async ({ BarcodeScanner }) => (await BarcodeScanner.isSupported())?.supported === true, { fallback: false })
+}
+
+/** Whether the camera may be used, asking the officer when not yet granted; limited access counts. */
+export async function requestPermissions(): Promise<boolean> {
+  return sandbox.run(({ BarcodeScanner }) => cameraAllowed(BarcodeScanner), { fallback: false })
+}
+
+/**
+ * Whether the platform's scanner module is present, installing it first (at most `timeoutMs`).
+ * Nothing known about it (switched off, in a browser, a failure) answers false; a platform
+ * that needs no separate module answers true.
+ */
+export async function ensureModuleInstalled(options: InstallOptions = {}): Promise<boolean> {
+  return sandbox.run(({ BarcodeScanner }) => moduleInstalled(BarcodeScanner, options ?? {}), { fallback: false })
 }
 
 /** One camera scan: the first code read, or none (refused permission, no module, nothing read, no scanner). */
 export async function scanOnce(options: ScanOptions = {}): Promise<BarcodeScan | null> {
   return sandbox.run(
     async ({ BarcodeScanner }) => {
-      if (!(await requestPermissions(BarcodeScanner))) return null
-      if (!(await ensureModuleInstalled(BarcodeScanner, { onProgress: options.onInstallProgress }))) return null
-      const result = await BarcodeScanner.scan(options.formats ? { formats: [...options.formats] as BarcodeFormat[] } : {})
+      if (!(await cameraAllowed(BarcodeScanner))) return null
+      if (!(await moduleInstalled(BarcodeScanner, { onProgress: options?.onInstallProgress }))) return null
+      const result = await BarcodeScanner.scan(formatsOf(options?.formats))
       const first = result?.barcodes?.[0]
       return first ? asScan(first) : null
     },
@@ -141,20 +183,19 @@ export async function scanFromImage(path: unknown, options: Pick<ScanOptions, 'f
     async ({ BarcodeScanner }) => {
       let codes: Barcode[]
       try {
-        const opts = options.formats ? { path, formats: [...options.formats] as BarcodeFormat[] } : { path }
-        codes = (await BarcodeScanner.readBarcodesFromImage(opts))?.barcodes ?? []
+        codes = (await BarcodeScanner.readBarcodesFromImage({ path, ...formatsOf(options?.formats) }))?.barcodes ?? []
       } catch (e) {
         // A picture without a readable code is no fault of the plugin: not counted by the breaker.
         console.debug('[plugin:barcode] image read failed:', errText(e))
         return null
       }
-      let best: BarcodeScan | null = null
-      for (const code of codes) {
-        const scan = asScan(code)
-        if (!best || scan.value.length > best.value.length) best = scan
-      }
-      return best
+      return bestOf(Array.isArray(codes) ? codes : [])
     },
     { fallback: null },
   )
+}
+
+/** Whether the service can work at all: switched on, on a phone, and the plugin loads. */
+export function isAvailable(): Promise<boolean> {
+  return sandbox.isAvailable()
 }

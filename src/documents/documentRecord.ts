@@ -39,22 +39,33 @@ export interface FieldRecord {
   edits: FieldEdit[]
 }
 
+/** One value of a pass. The session's adders always set `raw`; fusion also reads passes built without it. */
 export interface ReadingPassValue {
   key: string
   value: string | null
+  /** The value as the source gave it (the zone's YYMMDD, the printed text). */
   raw?: string | null
+  /** 0..1; absent counts as 1 for chip and officer values, 0.7 otherwise. */
   confidence?: number
   checks?: FieldCheck[]
+  /** Other readings of the same value (the zone's repaired document numbers). */
   alternatives?: string[]
+  /** Characters changed from what was read; 0 for an unrepaired value. */
   repairs?: number
 }
 
+/** One reading of a document by one source, kept in an evidence session. */
 export interface ReadingPass {
+  /** "<method>-<n>", n counting the session's passes from 1. */
   id: string
   source: ReadingSource | string
+  /** What produced it: mrz-<frame>, mrz-live, chip-<protocol>, kv-<frame>, viz-<frame>, barcode-<format>, officer, … */
   method: string
+  /** The evidence session's id at the time of adding. */
   session?: string | null
+  /** "frame-<label>" for the readings of one camera frame; absent: the pass is its own frame. */
   frame?: string | number | null
+  /** Multiplier of the source weight in the fusion; absent counts as 1. */
   weight?: number
   values: ReadingPassValue[]
 }

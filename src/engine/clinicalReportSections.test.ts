@@ -76,6 +76,11 @@ describe('interpretVitals', () => {
     }
   })
 
+  it.each(['pulse_rate', 'respiratory_rate', 'oxygen_saturation', 'bp_systolic'])('reads %s of 0 as not recorded', (field) => {
+    expect(interpretVitals({ temperature_c: 37, [field]: 0 })).toHaveLength(1)
+    expect(interpretVitals({ temperature_c: 0 })).toEqual(interpretVitals({}))
+  })
+
   it('writes the readings in a fixed order whatever the record order', () => {
     const lines = interpretVitals({ bp_systolic: 70, respiratory_rate: 32, pulse_rate: 160, oxygen_saturation: 85, temperature_c: '41' })
     expect(lines.map((l) => l.split(' ')[0])).toEqual(['Temperature', 'SpO₂', 'Pulse', 'Respiratory', 'BP'])

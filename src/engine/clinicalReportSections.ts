@@ -11,6 +11,7 @@ import {
 } from './clinicalReportLabels'
 import { exactYesCount, type ReportFacts } from './clinicalReportFacts'
 import { ENGINE_NAME } from './diseases'
+import { normaliseVitals } from './clinicalValidation'
 import { vitalNumber } from './intelligenceTables'
 import { codeToWords, recordView, weightOf, type ReportCatalogue } from './reportInput'
 
@@ -225,7 +226,8 @@ const READINGS: readonly { field: string; bands: readonly VitalBand[]; show: (v:
 
 /** At most one line per reading; the temperature always gives one, a reading or "not recorded". */
 export function interpretVitals(vitals: unknown): string[] {
-  const v = vitals && typeof vitals === 'object' ? (vitals as Record<string, unknown>) : {}
+  // A vital of 0 is an empty field, as at every engine entry: never "critically reduced" in the report.
+  const v = normaliseVitals(vitals && typeof vitals === 'object' ? (vitals as Record<string, unknown>) : {})
   const lines: string[] = []
   for (const r of READINGS) {
     const value = vitalNumber(v[r.field])

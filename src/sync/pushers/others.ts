@@ -86,49 +86,8 @@ function countOrZero(v: unknown): number {
 
 type Id = number | string | null
 
-/** An alert raised at a case's disposition (store `alerts`). */
-export interface AlertRecord extends SyncRecord {
-  client_uuid: string
-  alert_code?: string | null
-  secondary_screening_id?: Id
-  secondary_screening_client_uuid?: string | null
-  reference_data_version?: string | null
-  created_by_user_id?: Id
-  generated_from?: string | null
-  risk_level?: string | null
-  alert_title?: string | null
-  alert_details?: string | null
-  routed_to_level?: string | null
-  ihr_tier?: string | null
-  device_id?: string | null
-  app_version?: string | null
-  platform?: string | null
-  country_code?: string | null
-}
-
-/** A follow-up task of an alert (store `alert_followups`). */
-export interface AlertFollowup extends SyncRecord {
-  client_uuid: string
-  alert_id?: Id
-  alert_client_uuid?: string | null
-  created_by_user_id?: Id
-  action_code?: string | null
-  action_label?: string | null
-  status?: string | null
-  due_at?: string | null
-  started_at?: string | null
-  completed_at?: string | null
-  assigned_to_user_id?: Id
-  assigned_to_role?: string | null
-  notes?: string | null
-  evidence_ref?: string | null
-  who_notification_reference?: string | null
-  blocks_closure?: boolean | number | string | null
-  device_id?: string | null
-  app_version?: string | null
-  platform?: string | null
-  country_code?: string | null
-}
+// Alerts and their follow-up tasks are shared with the alert pages: one definition, in the store layer.
+export type { AlertRecord, AlertFollowup } from '@/store/alertRecord'
 
 /** An alert-routing contact of a point of entry (store `poe_notification_contacts`). */
 export interface PoeNotificationContact extends SyncRecord {

@@ -1,0 +1,37 @@
+// Time per scan-ladder decode of 768 × 768 frames drawn with `qrcode` (clean, dim, glare, inverted, no code,
+// busy scene), in real Chromium, on the worker path and on the page, for each pass kind (raw, threshold,
+// equalise, averaged), against a bare jsQR call on the same frame in the same run.
+// Run: npx tsx bench/scanLadder.bench.ts
+// Budgets (ratios, so they hold on any machine): median decode ≤ 1.3 × the bare jsQR call; the page thread's own
+// share on the worker path (pixels, stats, hand-off to the worker) ≤ 0.2 × the bare jsQR call.
+import { runPageBench } from './pageHarness'
+
+const DECODE_BUDGET = 1.3
+const PAGE_SHARE_BUDGET = 0.2
+
+type Timing = { median: number; handoff: number | null; read: boolean }
+type Row = { kind: string; pixels: number; stats: number; jsqr: number; onPass: Record<string, number>; passes: Record<string, { worker: Timing; main: Timing }> }
+
+const rows = await runPageBench<Row[]>('bench/scanLadder.page.ts')
+let pass = true
+const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`
+const ratio = (n: number) => `${n.toFixed(2)}×`
+for (const r of rows) {
+  console.log(`${r.kind}: bare jsQR ${ms(r.jsqr)}, pixels ${ms(r.pixels)}, stats ${ms(r.stats)} (medians)`)
+  for (const [name, { worker, main }] of Object.entries(r.passes)) {
+    const share = r.pixels + r.stats + (worker.handoff ?? 0)
+    const okWorker = worker.median <= DECODE_BUDGET * r.jsqr
+    const okMain = main.median <= DECODE_BUDGET * r.jsqr
+    const okShare = share <= PAGE_SHARE_BUDGET * r.jsqr
+    pass &&= okWorker && okMain && okShare
+    console.log(
+      `  ${name.padEnd(9)} worker ${ms(worker.median)} ${ratio(worker.median / r.jsqr)} ${okWorker ? 'met' : 'MISSED'}` +
+        ` │ page ${ms(main.median)} ${ratio(main.median / r.jsqr)} ${okMain ? 'met' : 'MISSED'}` +
+        ` │ page thread's share ${ms(share)} ${ratio(share / r.jsqr)} ${okShare ? 'met' : 'MISSED'}` +
+        ` │ read: ${worker.read ? 'yes' : 'no'}/${main.read ? 'yes' : 'no'}` +
+        (r.onPass[name] ? ` │ jsQR alone on this pass's image ${ms(r.onPass[name])}` : ''),
+    )
+  }
+}
+console.log(`budgets: decode ≤ ${DECODE_BUDGET}× bare jsQR, page thread's share ≤ ${PAGE_SHARE_BUDGET}× → ${pass ? 'met' : 'MISSED'}`)
+if (!pass) process.exitCode = 1

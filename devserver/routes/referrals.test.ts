@@ -3,16 +3,17 @@ import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
 
 let ctx: Ctx
-const tokens: Record<string, string> = {}
+const clients: Record<string, SignedClient> = {}
 const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
   for (const login of ['primary', 'secondary', 'dataofficer', 'screener', 'district', 'national']) {
     const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
-    tokens[login] = res.json().auth.token
+    clients[login] = signedClient(res.json())
     ids[login] = res.json().data.id
   }
 })
@@ -20,7 +21,7 @@ afterAll(() => ctx.app.close())
 
 type Method = 'GET' | 'POST' | 'PATCH'
 async function call(method: Method, url: string, payload?: unknown, as = 'secondary') {
-  const res = await ctx.app.inject({ method, url: `/api${url}`, payload: payload as never, headers: { authorization: `Bearer ${tokens[as]}` } })
+  const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
   return { status: res.statusCode, body: res.json() }
 }
 

@@ -106,7 +106,9 @@ export function visibleGroups(rows: readonly ReferralQueueRow[], tab: QueueTab, 
     }
   })
   const visible = byTab.filter((r) => matchesSearch(r, search))
-  const wait = (r: ReferralQueueRow) => minutesWaited(r, clockMs, skew)
+  // Each row's wait is taken once per tick; the grouping compares the stored figures.
+  const waits = new Map(visible.map((r) => [r, minutesWaited(r, clockMs, skew)]))
+  const wait = (r: ReferralQueueRow) => waits.get(r) ?? 0
   const open = tab === 'CLOSED' ? undefined : (r: ReferralQueueRow) => r.notification_status === 'OPEN' || (r.notification_status === 'CLOSED' && hasMessage(r))
   const g = splitReferralQueue(visible, wait, open)
   const waiting = [...g.next, ...g.older]

@@ -18,6 +18,7 @@ import {
   repair,
   sameCountry,
   userCountry,
+  withSharedNotifications,
   type QueueUser,
 } from './referralQueuePurges'
 
@@ -600,9 +601,11 @@ export async function load(): Promise<void> {
   queue.moreServer = true
   try {
     queue.user = queueUser()
-    await repair()
-    await purgeForeignCountryRecords()
-    await purgeGhostDuplicates()
+    await withSharedNotifications(async () => {
+      await repair()
+      await purgeForeignCountryRecords()
+      await purgeGhostDuplicates()
+    })
     await replaceFromLocal()
     void refreshIdbStats()
     void loadDamaged()
@@ -620,7 +623,7 @@ export async function load(): Promise<void> {
       markUiSynced()
       await refreshIdbStats()
     }
-    await purgeStaleAgainstServer(pull.items, queue.serverTotal, pull.completed)
+    await withSharedNotifications(() => purgeStaleAgainstServer(pull.items, queue.serverTotal, pull.completed))
     try {
       await replaceFromLocal()
       await refreshIdbStats()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
-import { planStalePurge, purgeForeignCountryRecords, purgeGhostDuplicates, purgeStaleAgainstServer, repair, sameCountry } from './referralQueuePurges'
+import { allNotifications, planStalePurge, purgeForeignCountryRecords, purgeGhostDuplicates, purgeStaleAgainstServer, repair, sameCountry, withSharedNotifications } from './referralQueuePurges'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-LB'
@@ -121,5 +121,20 @@ describe('purgeStaleAgainstServer', () => {
     await dbPut(STORES.NOTIFICATIONS, kept)
     expect(await purgeStaleAgainstServer(new Array(200).fill({}), 250, true)).toEqual({ referrals: 0, cases: 0, rows: 0 })
     expect((await get(kept.client_uuid))!.deleted_at ?? null).toBeNull()
+  })
+})
+
+describe('withSharedNotifications', () => {
+  it('shares one read between the steps until a referral is written, then reads afresh', async () => {
+    await dbPut(STORES.NOTIFICATIONS, referral({ client_uuid: 'one' }))
+    await withSharedNotifications(async () => {
+      const first = await allNotifications()
+      expect(await allNotifications()).toBe(first)
+      await dbPut(STORES.NOTIFICATIONS, referral({ client_uuid: 'two' }))
+      const after = await allNotifications()
+      expect(after).not.toBe(first)
+      expect(after.map((n) => n.client_uuid).sort()).toEqual(['one', 'two'])
+    })
+    expect(await allNotifications()).not.toBe(await allNotifications())
   })
 })

@@ -1,7 +1,7 @@
 // Keeps the phone's referrals in line with the officer's country and the server's queue at each full load of the
 // referral queue. Every removal is soft (deleted_at) and every step catches and logs its own failures.
 import { HOME_COUNTRY } from '@/base/homeCountry'
-import { dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, onStoreWrite, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { homeCountryCode, serverNowIso } from '@/sync/serverClock'
 
@@ -51,12 +51,48 @@ export function sameCountry(a: unknown, b: unknown): boolean {
 
 const now = () => serverNowIso()
 
+// The full load's steps each read the whole store; while a load runs they share one read until anything writes a
+// referral (a purge, a background pass, an action), after which the next step reads afresh.
+let sharedRead: Promise<DbRecord[]> | null = null
+let sharing = 0
+let stopWatching: (() => void) | null = null
+
+/** Runs the full load's steps over one shared read of `notifications`. */
+export async function withSharedNotifications<T>(run: () => Promise<T>): Promise<T> {
+  if (sharing++ === 0) {
+    stopWatching = onStoreWrite((store) => {
+      if (store === STORES.NOTIFICATIONS) sharedRead = null
+    })
+  }
+  try {
+    return await run()
+  } finally {
+    if (--sharing === 0) {
+      stopWatching?.()
+      stopWatching = null
+      sharedRead = null
+    }
+  }
+}
+
+/** Every stored referral, from the shared read while a full load runs. */
+export function allNotifications(): Promise<DbRecord[]> {
+  if (!sharing) return dbGetAll(STORES.NOTIFICATIONS)
+  const read = sharedRead ?? dbGetAll(STORES.NOTIFICATIONS)
+  sharedRead = read
+  // A failed read is not shared.
+  read.catch(() => {
+    if (sharedRead === read) sharedRead = null
+  })
+  return read
+}
+
 /** Brings back every soft-deleted referral of the user's country, except one the officer dismissed. */
 export async function repair(): Promise<number> {
   let restored = 0
   try {
     const country = userCountry(queueUser())
-    for (const n of await dbGetAll(STORES.NOTIFICATIONS)) {
+    for (const n of await allNotifications()) {
       // A dismissed damaged record stays dismissed: the officer chose to drop it.
       if (!present(n.deleted_at) || present(n.dismissed_at) || !sameCountry(n.country_code, country)) continue
       await safeDbPut(STORES.NOTIFICATIONS, { ...n, deleted_at: null, updated_at: now() })
@@ -74,7 +110,7 @@ export async function purgeForeignCountryRecords(): Promise<number> {
   let removed = 0
   try {
     const country = userCountry(queueUser())
-    for (const n of await dbGetAll(STORES.NOTIFICATIONS)) {
+    for (const n of await allNotifications()) {
       if (present(n.deleted_at) || !present(String(n.country_code ?? '').trim()) || sameCountry(n.country_code, country)) continue
       const stamp = now()
       await safeDbPut(STORES.NOTIFICATIONS, { ...n, deleted_at: stamp, updated_at: stamp })
@@ -94,10 +130,13 @@ export async function purgeGhostDuplicates(): Promise<number> {
   let removed = 0
   try {
     const u = queueUser()
+    // Inside a full load the shared read serves the post too, instead of a second read through the index.
     const all =
       isCountryWide(u) || !present(u.poe_code)
-        ? await dbGetAll(STORES.NOTIFICATIONS)
-        : await dbGetAllByIndex(STORES.NOTIFICATIONS, 'poe_code', String(u.poe_code))
+        ? await allNotifications()
+        : sharing
+          ? (await allNotifications()).filter((n) => n.poe_code === u.poe_code)
+          : await dbGetAllByIndex(STORES.NOTIFICATIONS, 'poe_code', String(u.poe_code))
     const groups = new Map<string, DbRecord[]>()
     for (const n of all) {
       if (n.notification_type !== 'SECONDARY_REFERRAL' || present(n.deleted_at) || !present(n.primary_screening_id)) continue
@@ -191,7 +230,7 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
   const counts = { referrals: 0, cases: 0, rows: 0 }
   let all: DbRecord[]
   try {
-    all = await dbGetAll(STORES.NOTIFICATIONS)
+    all = await allNotifications()
   } catch (err) {
     logError('purgeStaleAgainstServer', err)
     return counts

@@ -4,6 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { inScope, type Place } from '../auth'
+import { insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
@@ -151,6 +152,7 @@ interface PrimaryRow {
 }
 interface ReferralRow {
   id: number
+  client_uuid: string
   status: string
   priority: string
 }
@@ -187,15 +189,6 @@ export function register(ctx: Ctx): void {
       captured_at TEXT, symptoms_present INTEGER NOT NULL DEFAULT 0, record_version INTEGER NOT NULL DEFAULT 1,
       body TEXT NOT NULL, created_at TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS referrals (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      primary_screening_id INTEGER NOT NULL UNIQUE REFERENCES primary_screenings(id),
-      primary_screening_client_uuid TEXT NOT NULL,
-      notification_type TEXT NOT NULL DEFAULT 'SECONDARY_REFERRAL',
-      status TEXT NOT NULL DEFAULT 'OPEN', priority TEXT NOT NULL DEFAULT 'NORMAL',
-      country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
-      created_at TEXT NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS secondary_cases (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       client_uuid TEXT NOT NULL UNIQUE,
@@ -214,9 +207,6 @@ export function register(ctx: Ctx): void {
     country_code, province_code, pheoc_code, district_code, poe_code, captured_at, symptoms_present, record_version, body, created_at)
     VALUES (@client_uuid, @received_by_user_id, @captured_by_user_id, @country_code, @province_code, @pheoc_code, @district_code,
     @poe_code, @captured_at, @symptoms_present, @record_version, @body, @created_at)`)
-  const insertReferral = db.prepare(`INSERT INTO referrals (primary_screening_id, primary_screening_client_uuid,
-    country_code, province_code, pheoc_code, district_code, poe_code, created_at)
-    VALUES (@primary_screening_id, @primary_screening_client_uuid, @country_code, @province_code, @pheoc_code, @district_code, @poe_code, @created_at)`)
   const caseByUuid = db.prepare('SELECT * FROM secondary_cases WHERE client_uuid = ?')
   const caseById = db.prepare('SELECT * FROM secondary_cases WHERE id = ?')
   const insertCase = db.prepare(`INSERT INTO secondary_cases (client_uuid, notification_id, primary_screening_id, opened_by_user_id,
@@ -227,7 +217,7 @@ export function register(ctx: Ctx): void {
   const reopenCase = db.prepare("UPDATE secondary_cases SET case_status = 'IN_PROGRESS', updated_at = @now WHERE id = @id")
 
   const referralData = (r: ReferralRow | undefined) =>
-    r ? { id: r.id, notification_type: 'SECONDARY_REFERRAL', status: r.status, priority: r.priority } : null
+    r ? { id: r.id, client_uuid: r.client_uuid, notification_type: 'SECONDARY_REFERRAL', status: r.status, priority: r.priority } : null
 
   const caseData = (c: CaseRow) => ({
     ...(c.body ? (JSON.parse(c.body) as Rec) : {}),
@@ -252,17 +242,8 @@ export function register(ctx: Ctx): void {
 
   /** A case's own place, or 403 when the token's user may not reach it. */
   function reachableCase(req: FastifyRequest, reply: FastifyReply, user: ApiUser): CaseRow | null {
-    const id = Number((req.params as { id?: string }).id)
-    const row = Number.isInteger(id) ? (caseById.get(id) as CaseRow | undefined) : undefined
-    if (!row) {
-      notFound(reply, (req.params as { id?: string }).id)
-      return null
-    }
-    if (!inScope(user, placeOf(row))) {
-      ctx.fail(reply, 403, OUT_OF_SCOPE)
-      return null
-    }
-    return row
+    const find = (id: number) => caseById.get(id) as CaseRow | undefined
+    return reachable(ctx, req, reply, user, find, () => notFound(reply, (req.params as { id?: string }).id))
   }
 
   app.post('/primary-screenings', async (req, reply) => {
@@ -300,7 +281,7 @@ export function register(ctx: Ctx): void {
       const id = Number(info.lastInsertRowid)
       // A symptomatic traveller is referred to secondary screening.
       if (b.symptoms_present === 1) {
-        insertReferral.run({ primary_screening_id: id, primary_screening_client_uuid: b.client_uuid, ...place, created_at: now })
+        insertReferral(db, { id, client_uuid: b.client_uuid as string, place, body: b, screener: user.full_name, now })
       }
       return id
     })()
@@ -336,6 +317,7 @@ export function register(ctx: Ctx): void {
       now,
     })
     const row = caseById.get(Number(info.lastInsertRowid)) as CaseRow
+    noteCaseOpened(db, row, user, now)
     return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case opened.', null, 201)
   })
 
@@ -368,6 +350,7 @@ export function register(ctx: Ctx): void {
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
     updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(b), now })
+    if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
     const fresh = caseById.get(row.id) as CaseRow
     return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case saved.')
   })

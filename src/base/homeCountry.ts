@@ -9,6 +9,8 @@ export interface HomeCountry {
   name: string
   officialNameEn: string
   officialNamePt: string
+  /** The name in upper case in each written form the deployment uses: English, Portuguese, French. */
+  nameForms: readonly string[]
   /** English demonym, Portuguese masculine and feminine, French masculine and feminine, Swahili. */
   nationalityWords: readonly string[]
   /** IATA codes of the home airports. */
@@ -25,6 +27,7 @@ export const HOME_COUNTRY: HomeCountry = Object.freeze({
   name: 'Arvenia',
   officialNameEn: 'Republic of Arvenia',
   officialNamePt: 'República da Arvénia',
+  nameForms: Object.freeze(['ARVENIA', 'ARVÉNIA', 'ARVÉNIE']),
   nationalityWords: Object.freeze(['ARVENIAN', 'ARVENIANO', 'ARVENIANA', 'ARVENIEN', 'ARVENIENNE', 'MARVENIA']),
   airports: Object.freeze(['LMR', 'DST', 'QVB', 'QVC', 'QVD', 'QVE', 'QVF', 'QVG', 'QVH', 'QVJ', 'QVK', 'QVL']),
   timeZone: 'Etc/GMT-2',

@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+
+let ctx: Ctx
+const clients: Record<string, SignedClient> = {}
+const ids: Record<string, number> = {}
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  for (const login of ['primary', 'secondary', 'dataofficer', 'screener', 'district', 'national']) {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
+    clients[login] = signedClient(res.json())
+    ids[login] = res.json().data.id
+  }
+})
+afterAll(() => ctx.app.close())
+
+type Method = 'GET' | 'POST' | 'PATCH'
+async function call(method: Method, url: string, payload?: unknown, as = 'secondary') {
+  const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
+  return { status: res.statusCode, body: res.json() }
+}
+
+async function raise(over: Record<string, unknown> = {}) {
+  const r = await call('POST', '/__test/referrals', { poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-LUM', province_code: 'AV-CEN', ...over })
+  expect(r.status).toBe(201)
+  return r.body.data as { notification_id: number; notification_uuid: string; primary_uuid: string }
+}
+
+const claim = (id: number | string, as: string, over: Record<string, unknown> = {}) =>
+  call('PATCH', `/referral-queue/${id}/claim?user_id=${ids[as]}`, { user_id: ids[as], claim: true, force: false, ...over }, as)
+
+async function queue(as: string, query = '') {
+  const r = await call('GET', `/referral-queue?user_id=${ids[as]}&status=ALL&page=1&per_page=200${query}`, undefined, as)
+  expect(r.status).toBe(200)
+  return r.body.data as { items: Record<string, unknown>[]; total: number; pages: number; server_time: string }
+}
+
+describe('referrals raised by primary screening', () => {
+  it('gives a symptomatic screening a referral with its own uuid, the traveller and the screener', async () => {
+    const p = {
+      client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV',
+      district_code: 'AV-CEN-LUM', symptoms_present: 1, traveler_full_name: 'Rosa Febril', gender: 'FEMALE', temperature_value: 39.1, temperature_unit: 'C',
+    }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    expect(posted.status).toBe(201)
+    const item = (await queue('secondary')).items.find((i) => i.primary_uuid === p.client_uuid)
+    expect(item).toMatchObject({
+      notification_uuid: posted.body.data.notification.client_uuid, notification_id: posted.body.data.notification.id,
+      notification_status: 'OPEN', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', temperature_value: 39.1,
+      screener_name: 'Ana Primary', assigned_user_id: null, record_version: 1,
+    })
+    expect(item!.notification_uuid).not.toBe(p.client_uuid)
+    expect(String(item!.notification_created_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+  })
+})
+
+describe('GET /referral-queue', () => {
+  it("answers the token user's post only, and the district all of its posts", async () => {
+    const land = await raise()
+    const airport = await raise({ poe_code: POE_CODES.lumeraAirport })
+    const own = (await queue('secondary')).items.map((i) => i.notification_uuid)
+    expect(own).toContain(land.notification_uuid)
+    expect(own).not.toContain(airport.notification_uuid)
+    const district = (await queue('district')).items.map((i) => i.notification_uuid)
+    expect(district).toEqual(expect.arrayContaining([land.notification_uuid, airport.notification_uuid]))
+  })
+
+  it('refuses a user_id naming someone else', async () => {
+    const r = await call('GET', `/referral-queue?user_id=${ids.national}&status=ALL`, undefined, 'secondary')
+    expect(r.status).toBe(403)
+    expect(r.body.message).toBe('You may only act as yourself.')
+  })
+
+  it('caps per_page at 200 and counts the whole query in total', async () => {
+    const r = await call('GET', `/referral-queue?user_id=${ids.secondary}&per_page=5000&page=1`)
+    expect(r.body.data.per_page).toBe(200)
+    const small = await call('GET', `/referral-queue?user_id=${ids.secondary}&per_page=1&page=1`)
+    expect(small.body.data.items).toHaveLength(1)
+    expect(small.body.data.total).toBeGreaterThan(1)
+    expect(small.body.data.pages).toBe(small.body.data.total)
+  })
+
+  it('without a cursor lists the newest change first; with one only later changes, oldest first', async () => {
+    const first = await raise()
+    const cursor = (await queue('secondary')).server_time
+    await new Promise((r) => setTimeout(r, 5))
+    const a = await raise()
+    await new Promise((r) => setTimeout(r, 5))
+    const b = await raise()
+    const full = (await queue('secondary')).items.map((i) => i.notification_uuid)
+    expect(full.indexOf(b.notification_uuid)).toBeLessThan(full.indexOf(a.notification_uuid))
+    const delta = await queue('secondary', `&updated_after=${encodeURIComponent(cursor)}`)
+    expect(delta.items.map((i) => i.notification_uuid)).toEqual([a.notification_uuid, b.notification_uuid])
+    expect(delta.total).toBe(2)
+    expect(delta.items.map((i) => i.notification_uuid)).not.toContain(first.notification_uuid)
+  })
+
+  it('refuses an unreadable cursor with 422', async () => {
+    const r = await call('GET', `/referral-queue?user_id=${ids.secondary}&updated_after=soon`)
+    expect(r.status).toBe(422)
+  })
+})
+
+describe('PATCH /referral-queue/{id}/claim', () => {
+  it('claims a free referral, answers 409 naming the holder to a colleague, and lets force take it over', async () => {
+    const r = await raise()
+    const mine = await claim(r.notification_id, 'secondary')
+    expect(mine.status).toBe(200)
+    expect(mine.body.data).toMatchObject({ assigned_user_id: ids.secondary, assigned_user_name: 'Bruno Secondary' })
+    const theirs = await claim(r.notification_id, 'dataofficer')
+    expect(theirs.status).toBe(409)
+    expect(theirs.body.error).toMatchObject({ assigned_user_id: ids.secondary, assigned_user_name: 'Bruno Secondary' })
+    expect(theirs.body.data).toMatchObject({ assigned_user_id: ids.secondary })
+    const taken = await claim(r.notification_id, 'dataofficer', { force: true })
+    expect(taken.body.data).toMatchObject({ assigned_user_id: ids.dataofficer, taken_over_from_user_id: ids.secondary })
+  })
+
+  it('of two officers claiming at once one wins and the other gets the 409', async () => {
+    const r = await raise()
+    const answers = await Promise.all([claim(r.notification_id, 'secondary'), claim(r.notification_id, 'dataofficer')])
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409])
+  })
+
+  it("releases the holder's own claim and raises the version on every change", async () => {
+    const r = await raise()
+    const claimed = await claim(r.notification_id, 'secondary')
+    const released = await claim(r.notification_id, 'secondary', { claim: false })
+    expect(released.status).toBe(200)
+    expect(released.body.data.assigned_user_id).toBeNull()
+    expect(released.body.data.record_version).toBe(claimed.body.data.record_version + 1)
+  })
+
+  it('refuses a closed referral with 422', async () => {
+    const r = await raise()
+    await call('PATCH', `/referral-queue/${r.notification_id}/cancel`, { user_id: ids.secondary, cancel_reason: 'x' })
+    const again = await claim(r.notification_id, 'secondary')
+    expect(again.status).toBe(422)
+    expect(again.body.message).toBe('This referral is closed.')
+  })
+
+  it.each([['0'], ['-3'], ['1.5'], ['abc'], ['99999999']])('answers 404 for the path id %s', async (id) => {
+    expect((await claim(id, 'secondary')).status).toBe(404)
+  })
+
+  it('refuses a body speaking for another user and a referral of another post', async () => {
+    const r = await raise()
+    const other = await call('PATCH', `/referral-queue/${r.notification_id}/claim`, { user_id: ids.dataofficer, claim: true }, 'secondary')
+    expect(other.status).toBe(403)
+    expect(other.body.message).toBe('You may only act as yourself.')
+    const away = await raise({ poe_code: POE_CODES.lumeraAirport })
+    expect((await claim(away.notification_id, 'secondary')).status).toBe(403)
+  })
+})
+
+describe('PATCH /referral-queue/{id}/cancel', () => {
+  it('closes an OPEN referral, answers a repeat with 200, and refuses one being screened with 409', async () => {
+    const r = await raise()
+    const cancel = () => call('PATCH', `/referral-queue/${r.notification_id}/cancel`, { user_id: ids.secondary, cancel_reason: 'Cancelled by officer from referral queue.' })
+    const first = await cancel()
+    expect(first.status).toBe(200)
+    expect(first.body.data).toMatchObject({ status: 'CLOSED' })
+    expect((await cancel()).status).toBe(200)
+
+    const busy = await raise()
+    await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: busy.notification_uuid, primary_screening_id: busy.primary_uuid,
+      opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+    })
+    const refused = await call('PATCH', `/referral-queue/${busy.notification_id}/cancel`, { user_id: ids.secondary })
+    expect(refused.status).toBe(409)
+    expect(refused.body.message).toMatch(/being screened/)
+  })
+})
+
+describe('cases and their referral', () => {
+  async function openOn(r: { notification_uuid: string; primary_uuid: string }, notificationId = r.notification_uuid) {
+    const c = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: notificationId, primary_screening_id: r.primary_uuid,
+      opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+    })
+    expect(c.status).toBe(201)
+    return c.body.data.id as number
+  }
+  const itemOf = async (uuid: string) => (await queue('secondary')).items.find((i) => i.notification_uuid === uuid)!
+
+  it('phase 1 moves the referral to IN_PROGRESS claimed by the opener; a filed sync closes it', async () => {
+    const r = await raise()
+    const id = await openOn(r)
+    expect(await itemOf(r.notification_uuid)).toMatchObject({ notification_status: 'IN_PROGRESS', assigned_user_id: ids.secondary })
+    await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, record_version: 2, case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', symptoms: [{ symptom_code: 'fever' }] })
+    expect(await itemOf(r.notification_uuid)).toMatchObject({ notification_status: 'CLOSED' })
+    const found = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)
+    expect(found.body.data).toMatchObject({ id, case_status: 'DISPOSITIONED', symptoms: [{ symptom_code: 'fever' }], exposures: [] })
+  })
+
+  it("accepts a phone's own referral uuid wherever the server's is", async () => {
+    const r = await raise()
+    const phoneUuid = randomUUID()
+    const id = await openOn(r, phoneUuid)
+    expect(await itemOf(r.notification_uuid)).toMatchObject({ notification_status: 'IN_PROGRESS' })
+    const byPhone = await call('GET', `/secondary-screenings/by-notification/${phoneUuid}?user_id=${ids.secondary}`)
+    expect(byPhone.body.data.id).toBe(id)
+    const note = await call('GET', `/notifications/by-uuid/${phoneUuid}?user_id=${ids.secondary}`)
+    expect(note.body.data.notification).toMatchObject({ client_uuid: r.notification_uuid, status: 'IN_PROGRESS' })
+    const primary = await call('GET', `/primary-screenings?notification_id=${phoneUuid}&user_id=${ids.secondary}&per_page=1`)
+    expect(primary.body.data.items[0].client_uuid).toBe(r.primary_uuid)
+  })
+
+  it('answers CASE_NOT_FOUND for a referral without a case', async () => {
+    const r = await raise()
+    const none = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)
+    expect(none.status).toBe(404)
+    expect(none.body.error.code).toBe('CASE_NOT_FOUND')
+  })
+
+  it('closes without screening through PATCH and PATCH status, which closes the referral', async () => {
+    const r = await raise()
+    const id = await openOn(r)
+    const disp = await call('PATCH', `/secondary-screenings/${id}`, { user_id: ids.secondary, final_disposition: 'OTHER', disposition_details: 'Closed without screening: Traveller left' })
+    expect(disp.status).toBe(200)
+    expect(disp.body.data).toMatchObject({ case_status: 'OPEN', final_disposition: 'OTHER' })
+    const st = await call('PATCH', `/secondary-screenings/${id}/status`, { user_id: ids.secondary, case_status: 'CLOSED' })
+    expect(st.body.data.case_status).toBe('CLOSED')
+    expect(await itemOf(r.notification_uuid)).toMatchObject({ notification_status: 'CLOSED' })
+    const back = await call('PATCH', `/secondary-screenings/${id}/status`, { user_id: ids.secondary, case_status: 'OPEN' })
+    expect(back.status).toBe(409)
+  })
+
+  it('keeps cases and referrals of other posts out of reach', async () => {
+    const away = await raise({ poe_code: POE_CODES.lumeraAirport })
+    const note = await call('GET', `/notifications/by-uuid/${away.notification_uuid}?user_id=${ids.secondary}`)
+    expect(note.status).toBe(403)
+    const id = await (async () => {
+      const c = await call('POST', '/secondary-screenings', {
+        client_uuid: randomUUID(), notification_id: away.notification_uuid, primary_screening_id: away.primary_uuid,
+        opened_by_user_id: ids.screener, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+      }, 'screener')
+      return c.body.data.id as number
+    })()
+    expect((await call('PATCH', `/secondary-screenings/${id}/status`, { user_id: ids.secondary, case_status: 'CLOSED' })).status).toBe(403)
+    expect((await call('GET', `/secondary-screenings/by-notification/${away.notification_uuid}?user_id=${ids.secondary}`)).status).toBe(403)
+    expect((await call('PATCH', `/secondary-screenings/abc/status`, { user_id: ids.secondary, case_status: 'CLOSED' })).status).toBe(404)
+  })
+})

@@ -86,6 +86,7 @@ const BUILT = new Map([
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
   ['Primary screening', 'primary-screening'],
+  ['Self-screenings', 'self-screening-list'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -53,6 +53,8 @@ test('a post officer types a traveller through the steps and is led to what is m
   // The Traveller step is complete: the sheet moves on to the journey.
   await expect(page.getByTestId('ps-sheet-count')).toHaveText('Step 2 of 3')
   await expect(page.getByTestId('ps-pane-journey')).toBeVisible()
+  // On EXIT the journey asks only where the traveller comes from.
+  await expect(page.getByTestId('ps-pane-journey').locator('#ps-f-conveyance')).toHaveCount(0)
   await page.getByTestId('ps-sheet-back').click()
   await expect(page.getByTestId('ps-sheet-count')).toHaveText('Step 1 of 3')
   await page.getByTestId('ps-sheet-close').click()
@@ -79,6 +81,20 @@ test('a post officer types a traveller through the steps and is led to what is m
   await expect(page.getByTestId('ps-chip-fever')).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByTestId('ps-priority')).toContainText('CRITICAL priority')
   await expectNoSeriousA11yViolations(page)
+})
+
+test('an airport officer is offered TRANSIT and ENTRY has four steps', async ({ page, request }) => {
+  await startSignedIn(page, request, 'screener')
+  await grantScreening(page)
+  await open(page)
+  await expect(page.getByRole('radiogroup', { name: 'Direction' }).getByRole('radio')).toHaveCount(3)
+  await page.getByTestId('ps-dir-ENTRY').click()
+  await page.getByTestId('ps-type').click()
+  await expect(page.getByTestId('ps-sheet-count')).toHaveText('Step 1 of 4')
+  await page.getByTestId('ps-sheet-next').click()
+  await expect(page.getByTestId('ps-pane-journey').getByTestId('tvl-conv-AIR')).toHaveAttribute('aria-pressed', 'true')
+  await page.getByTestId('ps-sheet-close').click()
+  await expect(page.getByTestId('ps-step-contact')).toBeVisible()
 })
 
 test('signing out elsewhere empties the form and shows the sign-in line', async ({ page, request }) => {

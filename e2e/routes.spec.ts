@@ -85,6 +85,7 @@ const BUILT = new Map([
   ['Sending records', 'sync-management'],
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
+  ['Primary screening', 'primary-screening'],
   ['App settings', 'settings-page'],
   ['Self-screenings', 'self-screening-list'],
 ])

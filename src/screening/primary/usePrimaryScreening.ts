@@ -1,0 +1,548 @@
+// The state of the primary screening page as one composable: the user and guard, the form and its draft,
+// the shift direction, the step flow, the health entry and the counters. The page only draws it.
+import { computed, nextTick, reactive, ref, watch } from 'vue'
+import { t } from '@/base/i18n'
+import { hapticError } from '@/plugins/haptics'
+import { COUNTRIES } from '@/reference/countries'
+import { reloadAuthData, type SessionUser } from '@/store/session'
+import { localStore, sessionStore } from '@/store/webStorage'
+import { timing } from '@/sync/clientLogger'
+import { kick, syncAllPrimaryNow } from '@/sync/flush'
+import {
+  deleteDraft,
+  directionsFor,
+  emptyCaptureForm,
+  formPristine,
+  guardReason,
+  canScreen,
+  readShiftDirection,
+  readValidDraft,
+  shiftDirectionOf,
+  writeDraft,
+  writeShiftDirection,
+  type CaptureForm,
+  type Direction,
+  type KeyValue,
+  type PassFilled,
+  type ReturningFilled,
+} from './captureForm'
+import {
+  advanceReady,
+  applyFeverGroup,
+  commitTemperature as commitTemperatureText,
+  identityChip,
+  livePriority,
+  missingList as buildMissingList,
+  onTemperatureInput as typeTemperature,
+  saveLabel as buildSaveLabel,
+  stepSummary,
+  stepViews,
+  toggleSymptomGroup as toggleGroup,
+  warnTemperatureRange as warnRange,
+  watchAdvance,
+  FIELD_ELEMENT_IDS,
+  FIELD_INPUT_IDS,
+  type AdvanceState,
+} from './captureSteps'
+import { EMPTY_STATS, readPageStats, type PageStats } from './pageStats'
+import { fillFromRecents, readRecents, recentDefaults, type Recents } from './recents'
+import { temperatureNumber } from './referralPriority'
+import {
+  conveyanceTypeForPoe,
+  emptyTravelForm,
+  firstMissingSection,
+  formSections,
+  groupBySection,
+  sectionOfField,
+  travelHistoryFlags,
+  uniqueCountryOptions,
+  type CountryOption,
+  type FormSection,
+  type TravelCardModel,
+} from './travelForm'
+
+export type PageTab = 'capture' | 'records' | 'queue'
+
+/** The monotonic clock the page times itself by. */
+const mono = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+let countryOptionsOnce: CountryOption[] | null = null
+/** The country options, computed once for every visit of the page. */
+export function countryOptions(): CountryOption[] {
+  return (countryOptionsOnce ??= uniqueCountryOptions(COUNTRIES))
+}
+
+export interface PageDeps {
+  now?: () => number
+  local?: KeyValue | null
+  session?: KeyValue | null
+  readUser?: () => SessionUser | null
+  online?: () => boolean
+}
+
+export function usePrimaryScreening(deps: PageDeps = {}) {
+  const now = deps.now ?? Date.now
+  const local = deps.local === undefined ? localStore() : deps.local
+  const session = deps.session === undefined ? sessionStore() : deps.session
+  const readUser = deps.readUser ?? reloadAuthData
+
+  const currentUser = ref<SessionUser | null>(null)
+  const tab = ref<PageTab>('capture')
+  const online = ref(deps.online ? deps.online() : typeof navigator === 'undefined' ? true : navigator.onLine !== false)
+  const form = reactive<CaptureForm>(emptyCaptureForm())
+  const details = ref<TravelCardModel>(emptyTravelForm())
+  const quick = ref<string[]>([])
+  const errors = reactive<Record<string, string>>({})
+  const activeStep = ref<FormSection | null>(null)
+  const started = ref(false)
+  const tried = ref(false)
+  const missingExpanded = ref(false)
+  const carried = ref<string[]>([])
+  const carriedValues = reactive<{ origin: string; conveyanceId: string }>({ origin: '', conveyanceId: '' })
+  const passFilled = reactive<PassFilled>({ origin: null, conveyanceId: null, airport: null })
+  const returningFilled = reactive<ReturningFilled>({ email: null, phone: null })
+  const scannedDoc = ref<Record<string, unknown> | null>(null)
+  const returningFound = ref(false)
+  const lookupSeq = ref(0)
+  const pasteOpen = ref(false)
+  const whoListOpen = ref(false)
+  const tempFocus = ref(false)
+  const nameFocus = ref(false)
+  const recent = ref<Recents>(readRecents(now(), local))
+  const stats = ref<PageStats>({ ...EMPTY_STATS })
+  const shiftConfirmed = ref(false)
+  const errorLine = ref('')
+  const saving = ref(false)
+  const syncing = ref(false)
+  const formStart = ref(mono())
+  const firstInput = ref<number | null>(null)
+  const overlay = ref<unknown>(null)
+  let draftsAllowed = false
+
+  const countries = countryOptions()
+  const allowed = computed(() => canScreen(currentUser.value))
+  const guard = computed(() => guardReason(currentUser.value))
+  const directions = computed(() => directionsFor(currentUser.value?.poe_type))
+  const pristine = computed(() => formPristine({ form, started: started.value, pasteOpen: pasteOpen.value, activeStep: activeStep.value, tried: tried.value }))
+  const missing = computed(() =>
+    buildMissingList({ allowed: allowed.value, form, details: details.value, quick: quick.value, shiftConfirmed: shiftConfirmed.value, tempError: errors.temp ?? '' }),
+  )
+  const missingKeys = computed(() => (tried.value ? missing.value.map((i) => i.key) : []))
+  const grouped = computed(() => groupBySection(missing.value))
+  const steps = computed(() => stepViews({ form, details: details.value, missing: missing.value, active: activeStep.value, tried: tried.value }))
+  const carriedUnchanged = computed(
+    () =>
+      carried.value.length > 0 &&
+      carried.value.every((k) => (k === 'origin' ? details.value.origin === carriedValues.origin : details.value.conveyanceId === carriedValues.conveyanceId)),
+  )
+  const summaries = computed(() =>
+    Object.fromEntries(steps.value.map((s) => [s.step, stepSummary(s.step, { form, details: details.value, countries, carriedUnchanged: carriedUnchanged.value })])),
+  )
+  const chip = computed(() =>
+    identityChip({ pristine: pristine.value, form, active: activeStep.value, whoMissing: grouped.value.who.length, countries, seenBefore: returningFound.value }),
+  )
+  const priority = computed(() => livePriority(form))
+  const followUp = computed(() => travelHistoryFlags(details.value, form.direction).required)
+  const saveLabel = computed(() => buildSaveLabel({ saving: saving.value, symptoms: form.symptoms, followUp: followUp.value }))
+  const pillText = computed(() => (!form.direction ? 'tap to choose' : shiftConfirmed.value ? 'this shift' : 'last shift — tap to confirm'))
+
+  // ---- form operations ----
+
+  function noteFirstInput() {
+    if (firstInput.value === null) firstInput.value = mono()
+  }
+
+  function markStarted() {
+    started.value = true
+    noteFirstInput()
+  }
+
+  function applyShiftDirection() {
+    const s = shiftDirectionOf(readShiftDirection(local), now())
+    if (!s) {
+      shiftConfirmed.value = false
+      return
+    }
+    form.direction = s.direction
+    shiftConfirmed.value = s.confirmed
+  }
+
+  function chooseDirection(d: Direction) {
+    form.direction = d
+    delete errors.direction
+    shiftConfirmed.value = true
+    writeShiftDirection(d, now(), local)
+    noteFirstInput()
+  }
+
+  function tapShiftPill() {
+    if (form.direction) chooseDirection(form.direction)
+  }
+
+  function freshTravelCard(): TravelCardModel {
+    const model = emptyTravelForm()
+    model.conveyanceType = conveyanceTypeForPoe(currentUser.value?.poe_type)
+    const keys = fillFromRecents(model, recentDefaults(now(), local)).filter((k) => k === 'origin' || k === 'conveyance')
+    carried.value = keys
+    carriedValues.origin = model.origin
+    carriedValues.conveyanceId = model.conveyanceId
+    return model
+  }
+
+  watch(
+    () => [details.value.origin, details.value.conveyanceId],
+    () => {
+      carried.value = carried.value.filter((k) => (k === 'origin' ? details.value.origin === carriedValues.origin : details.value.conveyanceId === carriedValues.conveyanceId))
+    },
+  )
+
+  function setDetails(model: TravelCardModel) {
+    details.value = model
+  }
+
+  function clearErrors() {
+    for (const k of Object.keys(errors)) delete errors[k]
+  }
+
+  function resetCaptureForm() {
+    Object.assign(form, emptyCaptureForm())
+    clearErrors()
+    tempFocus.value = false
+    nameFocus.value = false
+    whoListOpen.value = false
+    pasteOpen.value = false
+    quick.value = []
+    details.value = freshTravelCard()
+    recent.value = readRecents(now(), local)
+    returningFound.value = false
+    scannedDoc.value = null
+    Object.assign(passFilled, { origin: null, conveyanceId: null, airport: null })
+    Object.assign(returningFilled, { email: null, phone: null })
+    lookupSeq.value++
+    activeStep.value = null
+    started.value = false
+    tried.value = false
+    missingExpanded.value = false
+    applyShiftDirection()
+    formStart.value = mono()
+    firstInput.value = null
+    deleteDraft(session)
+  }
+
+  function saveDraft() {
+    if (!draftsAllowed) return
+    const uid = currentUser.value?.id
+    if (!uid || pristine.value) {
+      deleteDraft(session)
+      return
+    }
+    writeDraft(
+      {
+        at: now(),
+        userId: uid,
+        form: { ...form },
+        details: { ...details.value, visited: [...details.value.visited] },
+        quick: [...quick.value],
+        step: activeStep.value,
+        started: started.value,
+        carried: [...carried.value],
+        scannedDoc: scannedDoc.value,
+        passFilled: { ...passFilled },
+        returningFilled: { ...returningFilled },
+      },
+      session,
+    )
+  }
+
+  watch([() => ({ ...form }), details, quick, activeStep, started], saveDraft, { deep: true })
+
+  function restoreDraft(): boolean {
+    const d = readValidDraft(currentUser.value?.id, now(), session)
+    if (!d) return false
+    Object.assign(form, d.form)
+    details.value = { ...freshTravelCard(), ...d.details }
+    quick.value = d.quick
+    carried.value = d.carried
+    scannedDoc.value = d.scannedDoc
+    if (d.passFilled) Object.assign(passFilled, d.passFilled)
+    if (d.returningFilled) Object.assign(returningFilled, d.returningFilled)
+    started.value = d.started
+    activeStep.value = d.step as FormSection | null
+    return true
+  }
+
+  // ---- counters and sync ----
+
+  async function loadStats() {
+    const poe = currentUser.value?.poe_code
+    if (!poe) return
+    try {
+      stats.value = await readPageStats(poe, now())
+    } catch (e) {
+      console.warn('[PS] loadStats', e)
+    }
+  }
+
+  async function syncThisPoe() {
+    if (syncing.value) return
+    errorLine.value = ''
+    const user = currentUser.value
+    const poe = user?.poe_code
+    if (!poe) return
+    syncing.value = true
+    try {
+      const res = await syncAllPrimaryNow({ reason: 'manual', fallbackUserId: user.id, filter: (r) => r.poe_code === poe })
+      if (res.parked > 0) errorLine.value = `${res.parked} ${t('Needs attention')}`
+      kick('primary-manual')
+      await loadStats()
+    } catch (e) {
+      errorLine.value = `${t('Sync error')}: ${e instanceof Error ? e.message : String(e)}`
+    } finally {
+      syncing.value = false
+    }
+  }
+
+  // ---- steps ----
+
+  function openStep(step: FormSection | null) {
+    activeStep.value = step
+  }
+
+  function toggleStep(step: FormSection) {
+    activeStep.value = activeStep.value === step ? null : step
+  }
+
+  function moveStep(delta: number) {
+    const order = formSections(form.direction)
+    if (!activeStep.value) {
+      activeStep.value = delta > 0 ? order[0] : null
+      return
+    }
+    const next = order.indexOf(activeStep.value) + delta
+    activeStep.value = next < 0 || next >= order.length ? null : order[next]
+  }
+
+  function focusById(id: string, opts: { scroll: boolean }) {
+    const row = document.getElementById(FIELD_ELEMENT_IDS[id] ?? '')
+    if (!row) return
+    if (opts.scroll) row.scrollIntoView?.({ behavior: 'smooth', block: 'center' })
+    const inputId = FIELD_INPUT_IDS[id]
+    const target = (inputId && document.getElementById(inputId)) || row.querySelector<HTMLElement>('button')
+    target?.focus({ preventScroll: true })
+  }
+
+  async function focusMissingField(key: string) {
+    const step = sectionOfField(key)
+    if (key !== 'direction' && step) activeStep.value = step
+    await nextTick()
+    focusById(key, { scroll: true })
+  }
+
+  function startTypedEntry() {
+    markStarted()
+    activeStep.value = 'who'
+    void nextTick(() => document.getElementById(FIELD_INPUT_IDS.name)?.focus())
+  }
+
+  // Automatic advance: armed when the active step runs out of gaps, tried after the render and when focus leaves.
+  let advance: AdvanceState = { armed: false, last: null }
+  const activeGaps = computed(() => (activeStep.value ? grouped.value[activeStep.value].length : 0))
+
+  function editingInSheet(): boolean {
+    const el = typeof document !== 'undefined' ? document.activeElement : null
+    return !!el && /^(INPUT|TEXTAREA)$/.test(el.tagName) && !!el.closest('[data-sheet-body]')
+  }
+
+  function tryAdvance() {
+    const ready = advanceReady({
+      armed: advance.armed,
+      active: activeStep.value,
+      activeGaps: activeGaps.value,
+      symptomsAnswered: form.symptoms !== null,
+      editingInSheet: editingInSheet(),
+    })
+    if (!ready) return
+    advance = { ...advance, armed: false }
+    const next = firstMissingSection(formSections(form.direction), grouped.value)
+    if (next) activeStep.value = next
+  }
+
+  watch([activeStep, activeGaps], ([step, gaps]) => {
+    advance = watchAdvance(advance, step, gaps)
+    if (advance.armed) void nextTick(tryAdvance)
+  })
+
+  function focusLeft() {
+    setTimeout(tryAdvance, 0)
+  }
+
+  watch(
+    () => missing.value.length,
+    (n) => {
+      if (n < 2) missingExpanded.value = false
+      if (n === 0) tried.value = false
+    },
+  )
+
+  // ---- identity ----
+
+  function setName(text: string) {
+    form.name = text.slice(0, 150)
+    delete errors.name
+    markStarted()
+  }
+
+  function setGender(g: 'MALE' | 'FEMALE') {
+    form.gender = g
+    delete errors.gender
+    markStarted()
+  }
+
+  // ---- temperature ----
+
+  function onTemperatureInput(raw: string): boolean {
+    markStarted()
+    const typed = typeTemperature(raw)
+    form.temp = typed.text
+    delete errors.temp
+    if (typed.warning) errors.tempWarn = typed.warning
+    else delete errors.tempWarn
+    if (typed.complete) {
+      commitTemperature()
+      return true
+    }
+    return false
+  }
+
+  function warnTemperatureRange() {
+    const notes = warnRange(form.temp)
+    delete errors.temp
+    if (notes.warning) errors.tempWarn = notes.warning
+    else delete errors.tempWarn
+  }
+
+  function commitTemperature(): boolean {
+    const c = commitTemperatureText(form.temp)
+    form.temp = c.text
+    delete errors.temp
+    delete errors.tempWarn
+    if (c.error) errors.temp = c.error
+    if (c.warning) errors.tempWarn = c.warning
+    return c.ok
+  }
+
+  function clearTemperature() {
+    form.temp = ''
+    delete errors.temp
+    delete errors.tempWarn
+  }
+
+  // ---- symptoms ----
+
+  watch(
+    () => [temperatureNumber(form.temp), form.symptoms] as const,
+    ([temp, answer], [prevTemp]) => {
+      quick.value = applyFeverGroup(quick.value, answer, temp, temp !== prevTemp)
+    },
+  )
+
+  function setSymptoms(v: 0 | 1) {
+    form.symptoms = v
+    delete errors.symptoms
+    markStarted()
+    if (v === 0 && activeStep.value === 'health' && activeGaps.value === 0) {
+      void nextTick(() => {
+        const next = firstMissingSection(formSections(form.direction), grouped.value)
+        if (next) activeStep.value = next
+      })
+    }
+  }
+
+  function toggleSymptomGroup(code: string) {
+    quick.value = toggleGroup(quick.value, code)
+    markStarted()
+  }
+
+  function markSymptomatic() {
+    markStarted()
+    setSymptoms(1)
+    activeStep.value = 'health'
+  }
+
+  /** The save's gate as far as this page goes: with items missing, lead the officer to the first. */
+  async function pressSave(): Promise<boolean> {
+    if (saving.value) return false
+    commitTemperature()
+    if (missing.value.length === 0) return true
+    hapticError()
+    started.value = true
+    tried.value = true
+    const first = missing.value[0]
+    if (first.key !== 'guard') await focusMissingField(first.key)
+    return false
+  }
+
+  // ---- lifecycle ----
+
+  const onOnline = () => {
+    online.value = true
+    if (stats.value.pending > 0) void syncThisPoe()
+  }
+  const onOffline = () => {
+    online.value = false
+  }
+  const onAuthCleared = () => {
+    currentUser.value = null
+    resetCaptureForm()
+  }
+
+  async function mount() {
+    currentUser.value = readUser()
+    details.value = freshTravelCard()
+    window.addEventListener('online', onOnline)
+    window.addEventListener('offline', onOffline)
+    window.addEventListener('poe-auth-cleared', onAuthCleared)
+    const t0 = mono()
+    applyShiftDirection()
+    restoreDraft()
+    await nextTick()
+    draftsAllowed = true
+    await loadStats()
+    timing('primary', 'ready', Math.round(mono() - t0), { pending: stats.value.pending })
+    if (stats.value.pending > 0 && online.value) void syncThisPoe()
+  }
+
+  async function enter() {
+    currentUser.value = readUser()
+    overlay.value = null
+    if (pristine.value) applyShiftDirection()
+    formStart.value = mono()
+    firstInput.value = null
+    await nextTick()
+    await loadStats()
+  }
+
+  function leave() {
+    overlay.value = null
+  }
+
+  function unmount() {
+    overlay.value = null
+    window.removeEventListener('online', onOnline)
+    window.removeEventListener('offline', onOffline)
+    window.removeEventListener('poe-auth-cleared', onAuthCleared)
+  }
+
+  return {
+    currentUser, tab, online, form, details, quick, errors, activeStep, started, tried, missingExpanded, carried, carriedUnchanged,
+    passFilled, returningFilled, scannedDoc, pasteOpen, whoListOpen, tempFocus, nameFocus, recent, stats, shiftConfirmed, errorLine,
+    saving, syncing, formStart, firstInput, overlay, countries, allowed, guard, directions, pristine, missing, missingKeys, grouped,
+    steps, summaries, chip, priority, followUp, saveLabel, pillText, lookupSeq,
+    markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
+    restoreDraft, loadStats, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
+    setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
+    markSymptomatic, pressSave, mount, enter, leave, unmount,
+  }
+}
+
+export type PrimaryScreeningPage = ReturnType<typeof usePrimaryScreening>

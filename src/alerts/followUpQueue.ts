@@ -198,7 +198,8 @@ export const platform: QueuePlatform = {
 
 /** The clock override for development and test builds only: a production build never sends `_now`. */
 function clockOverride(): string {
-  if (import.meta.env.MODE === 'production') return ''
+  const mode = import.meta.env?.MODE
+  if (!mode || mode === 'production') return ''
   const v = (globalThis as { __FU_NOW?: unknown }).__FU_NOW
   return v === undefined || v === null || v === '' ? '' : String(v)
 }

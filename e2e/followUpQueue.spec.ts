@@ -42,7 +42,8 @@ test('a post officer works the follow-up queue and a traveller’s detail sheet'
   await expect(more).toContainText(/Load more · \d+ left/)
   const before = await page.getByTestId('fu-row').count()
   expect(before).toBe(50)
-  await more.click()
+  // Clicked where it stands: scrolling to it would start the endless scrolling first.
+  await more.dispatchEvent('click')
   await expect.poll(() => page.getByTestId('fu-row').count()).toBeGreaterThan(50)
 
   // "Well" from the row's action sheet takes the traveller out of Overdue.

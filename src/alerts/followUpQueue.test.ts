@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 
 const log = vi.hoisted(() => ({ report: vi.fn(), timing: vi.fn() }))
 const haptic = vi.hoisted(() => vi.fn())
@@ -12,10 +13,12 @@ import {
   actionErrorText,
   callFromRow,
   followUpRequest,
+  leaveQueue,
   loadErrorText,
   loadQueueGroup,
   loadQueueSummary,
   lookUpPhone,
+  normaliseSummary,
   moveRowToBucket,
   platform,
   queue,
@@ -153,6 +156,16 @@ describe('summary', () => {
     expect(queue.summary?.counts).toEqual({ overdue: 0, due_today: 0, upcoming: 0, no_more_checkins: 0, active_total: 0 })
   })
 
+  it('reads any server answer as a summary with finite counts, never throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.anything(), fc.record({ counts: fc.dictionary(fc.string(), fc.anything()), overdue: fc.anything() })), (data) => {
+        const s = normaliseSummary(data)
+        expect(Object.values(s.counts).every((n) => Number.isFinite(n))).toBe(true)
+        expect(typeof s.next_run_label).toBe('string')
+      }),
+    )
+  })
+
   it('drops a late answer of an overtaken call and reports failures', async () => {
     let first = true
     script = (_u, init) => {
@@ -210,6 +223,30 @@ describe('group pages', () => {
     script = () => ok({ rows: [row(1)], count: 1 })
     switchGroup('overdue')
     await vi.waitFor(() => expect(queue.groups.overdue.loaded).toBe(true))
+  })
+
+  it('drops a late answer whose request token is no longer the group’s', async () => {
+    const answers: ((r: Response) => void)[] = []
+    script = () => new Promise<Response>((r) => answers.push(r))
+    const old = loadQueueGroup('overdue', true)
+    const fresh = loadQueueGroup('overdue', true)
+    answers[1](ok({ rows: [row(1)], count: 1 }))
+    await fresh
+    answers[0](ok({ rows: [row(99)], count: 1 }))
+    await old
+    expect(queue.groups.overdue.rows.map((r) => r.id)).toEqual([1])
+    expect(queue.groups.overdue.loading).toBe(false)
+  })
+
+  it('leaving the page aborts its calls without an error text or a report', async () => {
+    script = (_u, init) => pending(init)
+    const summary = loadQueueSummary()
+    const page = loadQueueGroup('overdue', true)
+    leaveQueue()
+    await Promise.all([summary, page])
+    expect(queue.summaryError).toBe('')
+    expect(queue.groups.overdue.error).toBe('')
+    expect(log.report).not.toHaveBeenCalled()
   })
 
   it('keeps rows and shows the error of a failed later page, logged with its group', async () => {

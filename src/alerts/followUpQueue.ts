@@ -132,7 +132,12 @@ function failure(over: Partial<FollowupFailure>): FollowupFailure {
 
 export type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0)
+/** A count from the server: a finite number or a numeric text, else 0. */
+function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') return Number.isFinite(Number(v)) ? Number(v) : 0
+  return 0
+}
 
 export function freshGroup(): FollowupGroupState {
   return { rows: [], cursor: null, done: false, loaded: false, loading: false, error: '', count: 0, stale: false, token: 0 }

@@ -81,4 +81,18 @@ test('a post officer works the follow-up queue and a traveller’s detail sheet'
   await page.getByTestId('fs-send').click()
   await expect(page.getByTestId('fs-toast')).toHaveText('A connection is needed. Try again when online.')
   await page.context().setOffline(false)
+
+  // Closing with a started answer asks first.
+  await page.getByTestId('fs-record').click()
+  await page.getByRole('button', { name: 'Has symptoms' }).click()
+  await page.getByRole('button', { name: 'Respiratory' }).click()
+  await page.getByTestId('fs-close').click()
+  await expect(page.getByText('Discard the answer you started?')).toBeVisible()
+  await page.getByRole('button', { name: 'Keep editing' }).click()
+  await expect(sheet).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Respiratory' })).toHaveAttribute('aria-pressed', 'true')
+  await page.getByTestId('fs-close').click()
+  await page.getByRole('button', { name: 'Discard answer' }).click()
+  await expect(sheet).toHaveCount(0)
+  await expect(queuePage).toBeVisible()
 })

@@ -86,6 +86,8 @@ const BUILT = new Map([
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
   ['Follow-up queue', 'follow-up-queue'],
+  ['App settings', 'settings-page'],
+  ['Self-screenings', 'self-screening-list'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

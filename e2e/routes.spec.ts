@@ -86,6 +86,7 @@ const BUILT = new Map([
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
   ['Primary screening', 'primary-screening'],
+  ['Follow-up queue', 'follow-up-queue'],
   ['App settings', 'settings-page'],
   ['Self-screenings', 'self-screening-list'],
 ])

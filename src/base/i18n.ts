@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import adminPt from '@/i18n/admin-pt'
 import alertsPt from '@/i18n/alerts-pt'
+import followupPt from '@/i18n/followup-pt'
 import appPt from '@/i18n/app-pt'
 import basePt from '@/i18n/base-pt'
 import generalPt from '@/i18n/general-pt'
@@ -29,6 +30,7 @@ const MODULE_TABLES: Record<string, Dict> = {
   'admin-pt': adminPt,
   'alerts-pt': alertsPt,
   'app-pt': appPt,
+  'followup-pt': followupPt,
   'general-pt': generalPt,
   'labels-pt': labelsPt,
   'operations-pt': operationsPt,

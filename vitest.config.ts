@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test/setup.ts'],
       testTimeout: 20000,
+      // Server set-ups sign several demo users in (scrypt); on a busy machine that outlasts the 10 s default.
+      hookTimeout: 30000,
       env: { TZ: 'Africa/Luanda' },
     },
   }),

@@ -85,6 +85,8 @@ const BUILT = new Map([
   ['Sending records', 'sync-management'],
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
+  ['App settings', 'settings-page'],
+  ['Self-screenings', 'self-screening-list'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -35,7 +35,7 @@ function validateFollowup(b: Rec): Errors {
   checkText(e, b, 'action_label', 255)
   checkText(e, b, 'status', 30)
   checkText(e, b, 'notes', 4000)
-  if (b.blocks_closure !== undefined && b.blocks_closure !== 0 && b.blocks_closure !== 1) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
+  if (b.blocks_closure !== undefined && ![0, 1, true, false].includes(b.blocks_closure as never)) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
   return e
 }
 

@@ -1,0 +1,348 @@
+// Alert lifecycle routes over the alerts and follow-up tasks the sync engine pushes: the case file, the
+// acknowledgement, the close, the case outcome and resolving blockers. Every change is one transaction with a
+// conditional update, so of two officers acting at once one wins and the other learns what changed.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { canActOnRoutedAlert, userCan } from '../../src/store/roles'
+import { SERVER_ZONE_OFFSET_MS } from '../../src/base/wallTime'
+import { inScope, type Place } from '../auth'
+import type { ApiUser, Ctx } from '../context'
+
+type Rec = Record<string, unknown>
+interface AlertRow {
+  id: number
+  client_uuid: string
+  secondary_case_id: number
+  status: string | null
+  country_code: string | null
+  province_code: string | null
+  pheoc_code: string | null
+  district_code: string | null
+  poe_code: string | null
+  body: string
+  created_at: string
+}
+interface FollowupRow {
+  id: number
+  client_uuid: string
+  alert_id: number
+  body: string
+  created_at: string
+}
+
+const SELF_ONLY = 'You may only act as yourself.'
+const OUT_OF_SCOPE = 'This alert is outside your area.'
+const NOT_ALLOWED = 'Your role may not do this for this alert.'
+const OVERRIDE_MIN = 30
+const OPEN_TASK = (status: unknown) => !['COMPLETED', 'NOT_APPLICABLE'].includes(String(status ?? 'PENDING').toUpperCase())
+const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+/** A stored time as deployment wall-clock text. */
+export function wallText(iso: unknown): string | null {
+  if (typeof iso !== 'string' || !iso) return null
+  const ms = Date.parse(iso)
+  if (!Number.isFinite(ms)) return iso
+  return new Date(ms + SERVER_ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+const asRec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
+const parse = (text: string | null | undefined): Rec => {
+  try {
+    return asRec(JSON.parse(text ?? '{}'))
+  } catch {
+    return {}
+  }
+}
+
+export function register(ctx: Ctx): void {
+  const { app, db } = ctx
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS alert_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, event_code TEXT NOT NULL, event_category TEXT NOT NULL,
+      severity TEXT NOT NULL, summary TEXT NOT NULL, actor_user_id INTEGER NOT NULL, actor_name TEXT, actor_role TEXT, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS alert_outcomes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, body TEXT NOT NULL, recorded_by_user_id INTEGER NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS alert_replays (
+      user_id INTEGER NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (user_id, key)
+    );
+  `)
+  // The alert tables belong to the record uploads, which register after this module: prepare on first use.
+  const lazy = (sql: string) => {
+    let st: ReturnType<typeof db.prepare> | null = null
+    return {
+      get: (...a: unknown[]) => (st ??= db.prepare(sql)).get(...a),
+      all: (...a: unknown[]) => (st ??= db.prepare(sql)).all(...a),
+    }
+  }
+  const alertById = lazy('SELECT * FROM alerts WHERE id = ?')
+  const followupById = lazy('SELECT * FROM alert_followups WHERE id = ?')
+  const followupsOf = lazy('SELECT * FROM alert_followups WHERE alert_id = ? ORDER BY id')
+  const eventsOf = db.prepare('SELECT * FROM alert_events WHERE alert_id = ? ORDER BY id DESC')
+  const latestOutcome = db.prepare('SELECT * FROM alert_outcomes WHERE alert_id = ? ORDER BY id DESC LIMIT 1')
+  const addEvent = db.prepare(`INSERT INTO alert_events (alert_id, event_code, event_category, severity, summary, actor_user_id, actor_name,
+    actor_role, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const replayOf = db.prepare('SELECT * FROM alert_replays WHERE user_id = ? AND key = ?')
+  const keepReplay = db.prepare('INSERT OR IGNORE INTO alert_replays (user_id, key, status, body) VALUES (?, ?, ?, ?)')
+  const caseById = (id: number): Rec | null => {
+    try {
+      const row = db.prepare('SELECT * FROM secondary_cases WHERE id = ?').get(id) as (Rec & { body?: string; opening?: string }) | undefined
+      if (!row) return null
+      return { ...parse(row.opening), ...parse(row.body), id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, poe_code: row.poe_code }
+    } catch {
+      return null
+    }
+  }
+  const now = () => new Date().toISOString()
+  const placeOf = (row: AlertRow): Place => ({
+    country_code: row.country_code,
+    province_code: row.province_code,
+    pheoc_code: row.pheoc_code,
+    district_code: row.district_code,
+    poe_code: row.poe_code,
+  })
+
+  /** The alert as it goes out: the pushed fields, the server's state and its age. */
+  function alertOut(row: AlertRow): Rec {
+    const b = parse(row.body)
+    const created = Date.parse(row.created_at)
+    const out: Rec = { ...b, id: row.id, client_uuid: row.client_uuid, secondary_screening_id: row.secondary_case_id, status: row.status ?? 'OPEN' }
+    for (const k of ['acknowledged_at', 'closed_at', 'pheic_declared_at']) out[k] = wallText(b[k])
+    out.created_at = wallText(row.created_at)
+    out.hours_since_creation = Number.isFinite(created) ? Math.max(0, (Date.now() - created) / 3_600_000) : null
+    for (const k of ['country_code', 'province_code', 'pheoc_code', 'district_code', 'poe_code'] as const) out[k] = row[k]
+    return out
+  }
+
+  function followupOut(row: FollowupRow): Rec {
+    return { ...parse(row.body), id: row.id, client_uuid: row.client_uuid, alert_id: row.alert_id, created_at: wallText(row.created_at) }
+  }
+
+  const blockersOf = (alertId: number) =>
+    (followupsOf.all(alertId) as FollowupRow[]).map(followupOut).filter((f) => truthy(f.blocks_closure) && OPEN_TASK(f.status))
+
+  /** Whether anything in the request names a user other than the token's. */
+  function actsAsOther(req: FastifyRequest, user: ApiUser): boolean {
+    const b = asRec(req.body)
+    const q = asRec(req.query)
+    const named = [b.user_id, b.actor_user_id, q.user_id, req.headers['x-user-id']]
+    return named.some((v) => v !== undefined && v !== null && v !== '' && String(v) !== String(user.id))
+  }
+
+  interface Gate {
+    user: ApiUser
+    row: AlertRow
+  }
+
+  /** The common checks: the acting user, the alert, its place and the permission at its routed level. */
+  function gate(req: FastifyRequest, reply: FastifyReply, perm: string | null, alertId: number): Gate | FastifyReply {
+    const user = ctx.user(req)
+    if (actsAsOther(req, user)) return ctx.fail(reply, 403, SELF_ONLY)
+    const row = Number.isInteger(alertId) ? (alertById.get(alertId) as AlertRow | undefined) : undefined
+    if (!row) return ctx.fail(reply, 404, 'Alert not found.', { code: 'ALERT_NOT_FOUND', message: 'Alert not found.' })
+    if (!inScope(user, placeOf(row))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    if (perm && !canActOnRoutedAlert(perm, user, alertOut(row))) return ctx.fail(reply, 403, NOT_ALLOWED)
+    return { user, row }
+  }
+
+  const isGate = (g: Gate | FastifyReply): g is Gate => 'row' in g && 'user' in g
+
+  /** Answers a repeated Idempotency-Key of the same user with the first answer; else runs and keeps the answer. */
+  function once(req: FastifyRequest, reply: FastifyReply, user: ApiUser, run: () => { status: number; body: Rec }): FastifyReply {
+    const key = req.headers['idempotency-key']
+    const k = typeof key === 'string' && key ? key : null
+    if (k) {
+      const kept = replayOf.get(user.id, k) as { status: number; body: string } | undefined
+      if (kept) return reply.code(kept.status).send(JSON.parse(kept.body))
+    }
+    const { status, body } = run()
+    if (k) keepReplay.run(user.id, k, status, JSON.stringify(body))
+    return reply.code(status).send(body)
+  }
+
+  const okBody = (data: unknown, message: string): Rec => ({ success: true, message, data, error: null, meta: null })
+  const failBody = (message: string, error: Rec): Rec => ({ success: false, message, data: null, error: { message, ...error } })
+
+  function event(alertId: number, user: ApiUser, code: string, summary: string, severity = 'INFO', category = 'WORKFLOW') {
+    addEvent.run(alertId, code, category, severity, summary, user.id, user.full_name, user.role_key, now())
+  }
+
+  function permissionsFor(user: ApiUser, row: AlertRow): Rec {
+    const alert = alertOut(row)
+    const status = String(row.status ?? 'OPEN')
+    const can = (perm: string) => canActOnRoutedAlert(perm, user, alert)
+    return {
+      can_acknowledge: status === 'OPEN' && can('alerts.acknowledge'),
+      can_close: status !== 'CLOSED' && can('alerts.close'),
+      can_reopen: status === 'CLOSED' && can('alerts.reopen'),
+      can_escalate: status !== 'CLOSED' && can('alerts.escalate'),
+      can_reassign: can('alerts.reassign'),
+      can_record_outcome: can('alerts.outcome.record'),
+      can_log_breach: can('alerts.breach.log'),
+    }
+  }
+
+  function outcomeOut(alertId: number): Rec | null {
+    const row = latestOutcome.get(alertId) as { id: number; body: string; created_at: string } | undefined
+    return row ? { ...parse(row.body), id: row.id, created_at: wallText(row.created_at) } : null
+  }
+
+  app.get('/alerts/:id/case-file', async (req, reply) => {
+    // Reading needs the case page's permission only; the routed level limits who acts, not who looks.
+    const g = gate(req, reply, null, Number((req.params as { id?: string }).id))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    if (!userCan('alerts.warroom', user)) return ctx.fail(reply, 403, NOT_ALLOWED)
+    const kase = caseById(row.secondary_case_id)
+    const list = (k: string) => (kase && Array.isArray(kase[k]) ? kase[k] : [])
+    const followups = (followupsOf.all(row.id) as FollowupRow[]).map(followupOut)
+    const timeline = (eventsOf.all(row.id) as Rec[]).map((e) => ({ ...e, created_at: wallText(e.created_at) }))
+    return ctx.ok(reply, {
+      alert: alertOut(row),
+      screening: kase,
+      symptoms: list('symptoms'),
+      exposures: list('exposures'),
+      travel: list('travel_countries'),
+      samples: list('samples'),
+      actions: list('actions'),
+      suspected_diseases: list('suspected_diseases'),
+      advisor: null,
+      followups,
+      blockers: followups.filter((f) => truthy(f.blocks_closure) && OPEN_TASK(f.status)),
+      timeline,
+      comments: [],
+      evidence: [],
+      case_outcome: outcomeOut(row.id),
+      breach_reports: [],
+      permissions: permissionsFor(user, row),
+    })
+  })
+
+  app.patch('/alerts/:id/acknowledge', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.acknowledge', Number((req.params as { id?: string }).id))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const at = now()
+        const res = db
+          .prepare(`UPDATE alerts SET status = 'ACKNOWLEDGED', body = json_set(body, '$.acknowledged_at', ?, '$.acknowledged_by_user_id', ?)
+            WHERE id = ? AND coalesce(status, 'OPEN') = 'OPEN'`)
+          .run(at, user.id, row.id)
+        if (res.changes === 0) {
+          const fresh = alertById.get(row.id) as AlertRow
+          if (fresh.status === 'CLOSED') return { status: 409, body: failBody('This alert is already closed.', { code: 'ALERT_CLOSED' }) }
+          const by = parse(fresh.body).acknowledged_by_user_id
+          return { status: 409, body: failBody(`This alert was already acknowledged by user #${String(by)}.`, { code: 'ALREADY_ACKNOWLEDGED' }) }
+        }
+        event(row.id, user, 'ACKNOWLEDGED', 'Alert acknowledged')
+        return { status: 200, body: okBody(alertOut(alertById.get(row.id) as AlertRow), 'Alert acknowledged.') }
+      })(),
+    )
+  })
+
+  app.patch('/alerts/:id/close', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.close', Number((req.params as { id?: string }).id))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const override = truthy(b.override_blocking_followups)
+    if (override) {
+      if (user.role_key !== 'NATIONAL_ADMIN') return ctx.fail(reply, 403, 'Only a national administrator may override blocking follow-ups.')
+      if (String(b.override_reason ?? '').trim().length < OVERRIDE_MIN) {
+        return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { override_reason: [`The override reason must be at least ${OVERRIDE_MIN} characters.`] } })
+      }
+    }
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const blockers = blockersOf(row.id)
+        const fresh = alertById.get(row.id) as AlertRow
+        if (fresh.status === 'CLOSED') return { status: 409, body: failBody('This alert is already closed.', { code: 'ALERT_CLOSED' }) }
+        if (blockers.length && !override) {
+          return { status: 422, body: failBody(`${blockers.length} follow-up task(s) still block closure.`, { code: 'BLOCKS_CLOSURE', blockers }) }
+        }
+        const at = now()
+        const res = db
+          .prepare(`UPDATE alerts SET status = 'CLOSED', body = json_set(body, '$.closed_at', ?, '$.close_category', ?, '$.close_note', ?,
+            '$.merged_into_alert_id', ?) WHERE id = ? AND coalesce(status, 'OPEN') <> 'CLOSED'`)
+          .run(at, b.close_category ?? null, b.close_note ?? null, b.merged_into_alert_id ?? null, row.id)
+        if (res.changes === 0) return { status: 409, body: failBody('This alert is already closed.', { code: 'ALERT_CLOSED' }) }
+        event(row.id, user, 'CLOSED', `Alert closed (${String(b.close_category ?? 'note')})`)
+        if (override && blockers.length) {
+          event(row.id, user, 'CLOSURE_OVERRIDE', `Closed over ${blockers.length} blocking follow-up(s): ${String(b.override_reason)}`, 'CRITICAL')
+        }
+        return { status: 200, body: okBody(alertOut(alertById.get(row.id) as AlertRow), 'Alert closed.') }
+      })(),
+    )
+  })
+
+  const CLASSES = ['SUSPECTED', 'PROBABLE', 'CONFIRMED', 'DISCARDED', 'LOST_TO_FOLLOWUP', 'UNKNOWN']
+
+  app.post('/alerts/:id/case-outcome', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.outcome.record', Number((req.params as { id?: string }).id))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    if (!CLASSES.includes(String(b.case_classification ?? ''))) {
+      return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { case_classification: ['The selected case_classification is invalid.'] } })
+    }
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const current = latestOutcome.get(row.id) as { id: number; recorded_by_user_id: number } | undefined
+        const expected = b.expected_outcome_id === undefined || b.expected_outcome_id === null ? null : Number(b.expected_outcome_id)
+        if (current && current.id !== expected && current.recorded_by_user_id !== user.id) {
+          return { status: 409, body: failBody(`Another officer (user #${current.recorded_by_user_id}) recorded an outcome meanwhile.`, { code: 'OUTCOME_CHANGED' }) }
+        }
+        const stored: Rec = { ...b }
+        for (const k of ['user_id', 'actor_user_id', 'expected_outcome_id']) delete stored[k]
+        const info = db
+          .prepare('INSERT INTO alert_outcomes (alert_id, body, recorded_by_user_id, created_at) VALUES (?, ?, ?, ?)')
+          .run(row.id, JSON.stringify(stored), user.id, now())
+        event(row.id, user, 'CASE_OUTCOME_RECORDED', `Case classified as ${String(b.case_classification)}`, 'INFO', 'CLINICAL')
+        return { status: 201, body: okBody({ ...stored, id: Number(info.lastInsertRowid) }, 'Outcome recorded.') }
+      })(),
+    )
+  })
+
+  app.post('/alert-followups/:id/resolve-blocker', async (req, reply) => {
+    const task = followupById.get(Number((req.params as { id?: string }).id)) as FollowupRow | undefined
+    if (!task) return ctx.fail(reply, 404, 'Follow-up not found.', { code: 'FOLLOWUP_NOT_FOUND', message: 'Follow-up not found.' })
+    const g = gate(req, reply, 'alerts.blocker.resolve', task.alert_id)
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const resolution = String(b.resolution ?? '').toUpperCase()
+    if (!['COMPLETED', 'NOT_APPLICABLE'].includes(resolution)) {
+      return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { resolution: ['The selected resolution is invalid.'] } })
+    }
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const res = db
+          .prepare(`UPDATE alert_followups SET body = json_set(body, '$.status', ?, '$.completed_at', ?, '$.resolution_reason', ?)
+            WHERE id = ? AND upper(coalesce(json_extract(body, '$.status'), 'PENDING')) NOT IN ('COMPLETED', 'NOT_APPLICABLE')`)
+          .run(resolution, now(), b.reason ?? null, task.id)
+        if (res.changes === 0) return { status: 409, body: failBody('This follow-up was already resolved.', { code: 'ALREADY_RESOLVED' }) }
+        event(row.id, user, 'BLOCKER_RESOLVED', `Follow-up #${task.id} resolved as ${resolution}`)
+        return { status: 200, body: okBody(followupOut(followupById.get(task.id) as FollowupRow), 'Blocker resolved.') }
+      })(),
+    )
+  })
+
+  if (ctx.options.testMode) {
+    app.post('/__test/alerts/:id', async (req, reply) => {
+      const id = Number((req.params as { id?: string }).id)
+      const row = alertById.get(id) as AlertRow | undefined
+      if (!row) return ctx.fail(reply, 404, 'Alert not found.')
+      const b = asRec(req.body)
+      const body = parse(row.body)
+      for (const k of ['acknowledged_at', 'routed_to_level', 'sla_hours']) if (k in b) body[k] = b[k]
+      db.prepare('UPDATE alerts SET body = ?, status = ?, created_at = ? WHERE id = ?').run(
+        JSON.stringify(body),
+        typeof b.status === 'string' ? b.status : row.status,
+        typeof b.created_at === 'string' ? b.created_at : row.created_at,
+        id,
+      )
+      return ctx.ok(reply, alertOut(alertById.get(id) as AlertRow))
+    })
+  }
+}

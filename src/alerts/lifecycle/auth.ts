@@ -1,0 +1,19 @@
+import { computed } from 'vue'
+import { canActOnRoutedAlert, isAdminLevel, isNationalAdmin, isPoeRole, userCan } from '@/store/roles'
+import { userScope } from '@/store/roleScope'
+import { useAuthData } from '@/store/session'
+
+/** The signed-in officer's authorisation over the role rules, reactive. */
+export function useAlertAuth() {
+  const auth = useAuthData()
+  return {
+    auth,
+    can: (perm: string, target?: unknown) => (target ? canActOnRoutedAlert(perm, auth.value, target) : userCan(perm, auth.value)),
+    canForTarget: (perm: string, target: unknown) => canActOnRoutedAlert(perm, auth.value, target),
+    isAdmin: computed(() => isNationalAdmin(auth.value)),
+    isSupervisor: computed(() => isAdminLevel(auth.value)),
+    isPoeStaff: computed(() => isPoeRole(auth.value)),
+    scope: computed(() => userScope(auth.value)),
+    role: computed(() => (auth.value?.role_key ? String(auth.value.role_key) : null)),
+  }
+}

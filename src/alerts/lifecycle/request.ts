@@ -1,0 +1,152 @@
+// The one road to the alert endpoints: every answer, and every failure, comes back as an `AlertResponse`.
+import { BUILD_SERVER_URL, serverUrl } from '@/base/config'
+
+export const REQUEST_TIMEOUT_MS = 20_000
+
+/** What the server answered: `body` is the parsed JSON envelope, or null when the answer was not JSON. */
+export interface AlertResponse {
+  ok: boolean
+  /** 0 when no answer came (no network, aborted). */
+  status: number
+  body: AlertEnvelope | null
+}
+
+export interface AlertEnvelope {
+  success?: boolean
+  message?: unknown
+  data?: unknown
+  error?: { code?: unknown; blockers?: unknown; [more: string]: unknown } | null
+  meta?: unknown
+  [more: string]: unknown
+}
+
+export interface AlertRequestOptions {
+  /** The acting officer: sent as `X-User-Id`, `user_id` in the query and in the body. */
+  uid?: number | null
+  body?: Record<string, unknown> | null
+  query?: Record<string, unknown> | null
+  /** Lets the server answer a repeated send with its first answer. */
+  idempotencyKey?: string | null
+}
+
+function baseAddress(): string {
+  const base = serverUrl() || BUILD_SERVER_URL
+  return base.replace(/\/+$/, '')
+}
+
+function appendQuery(address: string, pairs: [string, string][]): string {
+  if (!pairs.length) return address
+  const text = new URLSearchParams(pairs).toString()
+  return address + (address.includes('?') ? '&' : '?') + text
+}
+
+function queryPairs(query: Record<string, unknown> | null | undefined): [string, string][] {
+  if (!query || typeof query !== 'object') return []
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, String(v)])
+}
+
+const hasUid = (uid: unknown): uid is number => typeof uid === 'number' && Number.isFinite(uid) && uid > 0
+
+/**
+ * The body as sent: the acting user's `user_id` and `actor_user_id` always carry `uid`. A caller's body
+ * cannot speak for another officer, so these two keys are forced rather than merely defaulted.
+ */
+export function actingBody(body: Record<string, unknown>, uid: number | null | undefined): Record<string, unknown> {
+  if (!hasUid(uid)) return { ...body }
+  const out: Record<string, unknown> = { user_id: uid, actor_user_id: uid, ...body }
+  out.user_id = uid
+  out.actor_user_id = uid
+  return out
+}
+
+function errorText(err: unknown): string {
+  const m = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+  return m || 'Network error'
+}
+
+/** Sends one request to the server; never fails. */
+export async function alertRequest(method: string, path: string, options: AlertRequestOptions = {}): Promise<AlertResponse> {
+  const verb = String(method || 'GET').toUpperCase()
+  const uid = options.uid
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' }
+  if (hasUid(uid)) headers['X-User-Id'] = String(uid)
+  if (options.idempotencyKey) headers['Idempotency-Key'] = String(options.idempotencyKey)
+  const pairs = queryPairs(options.query)
+  if (hasUid(uid)) pairs.push(['user_id', String(uid)])
+  const address = appendQuery(baseAddress() + String(path ?? ''), pairs)
+  const init: RequestInit = { method: verb, headers }
+  if (verb !== 'GET' && verb !== 'HEAD' && options.body !== undefined && options.body !== null) {
+    init.body = JSON.stringify(actingBody(options.body, uid))
+  }
+  const controller = typeof AbortController === 'function' ? new AbortController() : null
+  if (controller) init.signal = controller.signal
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    const answer = fetch(address, init)
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort()
+        reject(new Error('Request timed out'))
+      }, REQUEST_TIMEOUT_MS)
+    })
+    const res = await Promise.race([answer, timeout])
+    let body: AlertEnvelope | null = null
+    try {
+      const text = await res.text()
+      const parsed: unknown = text ? JSON.parse(text) : null
+      body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AlertEnvelope) : null
+    } catch {
+      body = null
+    }
+    return { ok: res.status >= 200 && res.status < 300, status: res.status, body }
+  } catch (err) {
+    return { ok: false, status: 0, body: { success: false, message: errorText(err), error: { code: 'NETWORK' } } }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function randomUuid(): string | null {
+  try {
+    const c = globalThis.crypto
+    return c && typeof c.randomUUID === 'function' ? c.randomUUID() : null
+  } catch {
+    return null
+  }
+}
+
+function randomBase36(n: number): string {
+  let s = ''
+  while (s.length < n) s += Math.random().toString(36).slice(2)
+  return s.slice(0, n)
+}
+
+/** A fresh id for a comment, a piece of evidence or a breach report. */
+export function newClientUuid(): string {
+  return randomUuid() ?? `cu-${Date.now()}-${randomBase36(8)}`
+}
+
+/** A fresh id for an outbox item. */
+export function newOutboxId(): string {
+  return randomUuid() ?? `op-${Date.now()}-${randomBase36(8)}`
+}
+
+/** A fresh id for a follow-up task the officer adds. */
+export function newFollowupUuid(): string {
+  return randomUuid() ?? `fu-${Date.now()}`
+}
+
+/** The envelope's message as text, or empty. */
+export function messageOf(body: AlertEnvelope | null | undefined): string {
+  const m = body?.message
+  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m)
+}
+
+/** The envelope's error code as text, or empty. */
+export function errorCodeOf(body: AlertEnvelope | null | undefined): string {
+  const e = body?.error
+  const c = e && typeof e === 'object' ? e.code : undefined
+  return typeof c === 'string' ? c : ''
+}

@@ -1,0 +1,11 @@
+import { reloadAuthData } from '@/store/session'
+
+/** The signed-in officer's id as a number, 0 when nobody is signed in; read fresh so a sign-out counts at once. */
+export function signedInUserId(): number {
+  try {
+    const id = Number(reloadAuthData()?.id)
+    return Number.isFinite(id) && id > 0 ? id : 0
+  } catch {
+    return 0
+  }
+}

@@ -193,13 +193,13 @@ export function isServerKnown(rec: { id?: unknown } | null | undefined): boolean
   return Number.isInteger(id) && id > 0
 }
 
-function usersUrl(path = ''): string {
+export function usersUrl(path = ''): string {
   return `${serverUrl().replace(/\/+$/, '')}/users${path}`
 }
 
-const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', Accept: 'application/json' })
+export const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', Accept: 'application/json' })
 
-async function readJson(res: Response): Promise<Record<string, unknown>> {
+export async function readJson(res: Response): Promise<Record<string, unknown>> {
   try {
     const v: unknown = await res.json()
     return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
@@ -299,7 +299,7 @@ export function buildUserPayload(rec: UserAccount): UserAccountUpload {
   return body
 }
 
-async function reload(): Promise<void> {
+export async function reloadUsersList(): Promise<void> {
   try {
     await hooks.reload()
   } catch {
@@ -307,7 +307,7 @@ async function reload(): Promise<void> {
   }
 }
 
-function toast(message: string, kind: ToastKind): void {
+export function usersToast(message: string, kind: ToastKind): void {
   try {
     hooks.toast(message, kind)
   } catch {
@@ -315,7 +315,7 @@ function toast(message: string, kind: ToastKind): void {
   }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, ms: number): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit, ms: number): Promise<Response> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), ms)
   try {
@@ -323,6 +323,22 @@ async function fetchWithTimeout(url: string, init: RequestInit, ms: number): Pro
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** Stores the record as the server now holds it, with the id of the answer (its own when the answer has none). */
+export async function storeUploaded(rec: UserAccount, answer: unknown): Promise<UserAccount> {
+  const id = Number(((answer as Record<string, unknown> | null)?.data as Record<string, unknown> | null)?.id)
+  const next: UserAccount = {
+    ...rec,
+    id: Number.isInteger(id) && id > 0 ? id : rec.id,
+    sync_status: SYNC_STATUS.SYNCED,
+    synced_at: utcNowText(),
+    last_sync_error: null,
+    record_version: rec.record_version + 1,
+    updated_at: utcNowText(),
+  }
+  await safeDbPut(USERS_STORE, next)
+  return next
 }
 
 export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Promise<boolean> {
@@ -343,7 +359,7 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
         record_version: versionOf(stored) + 1,
         updated_at: utcNowText(),
       })
-      await reload()
+      await reloadUsersList()
       return false
     }
     const c: UserAccount = {
@@ -360,20 +376,10 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
       APP_CONFIG.SYNC_TIMEOUT_MS,
     )
     if (res.ok) {
-      const body = (await res.json()) as Record<string, unknown> | null
-      const newId = Number((body?.data as Record<string, unknown> | null)?.id)
-      await safeDbPut(USERS_STORE, {
-        ...c,
-        id: Number.isInteger(newId) && newId > 0 ? newId : c.id,
-        sync_status: SYNC_STATUS.SYNCED,
-        synced_at: utcNowText(),
-        last_sync_error: null,
-        record_version: c.record_version + 1,
-        updated_at: utcNowText(),
-      })
+      await storeUploaded(c, await res.json())
       pendingPasswords.delete(key)
-      await reload()
-      toast(t(USER_MESSAGES.uploaded), 'success')
+      await reloadUsersList()
+      usersToast(t(USER_MESSAGES.uploaded), 'success')
       return true
     }
     const body = await readJson(res)
@@ -381,8 +387,8 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
     if (res.status === 409 && !known) {
       if (await reconcileUserByUsername(c)) {
         pendingPasswords.delete(key)
-        await reload()
-        toast(t(USER_MESSAGES.reconciled), 'success')
+        await reloadUsersList()
+        usersToast(t(USER_MESSAGES.reconciled), 'success')
         return true
       }
       await safeDbPut(USERS_STORE, {
@@ -391,20 +397,20 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
         last_sync_error: `${error} ${t(USER_MESSAGES.otherUsername)}`,
         record_version: c.record_version + 1,
       })
-      await reload()
-      toast(`${t(USER_MESSAGES.rejected)} ${error}`, 'danger')
+      await reloadUsersList()
+      usersToast(`${t(USER_MESSAGES.rejected)} ${error}`, 'danger')
       return false
     }
     if (res.status >= 500 || res.status === 429) {
       await safeDbPut(USERS_STORE, { ...c, sync_status: SYNC_STATUS.UNSYNCED, last_sync_error: error, record_version: c.record_version + 1 })
       scheduleUserRetry()
-      await reload()
-      toast(t(USER_MESSAGES.serverError), 'danger')
+      await reloadUsersList()
+      usersToast(t(USER_MESSAGES.serverError), 'danger')
       return false
     }
     await safeDbPut(USERS_STORE, { ...c, sync_status: SYNC_STATUS.FAILED, last_sync_error: error, record_version: c.record_version + 1 })
-    await reload()
-    toast(`${t(USER_MESSAGES.rejected)} ${error}. ${t(USER_MESSAGES.kept)}`, 'danger')
+    await reloadUsersList()
+    usersToast(`${t(USER_MESSAGES.rejected)} ${error}. ${t(USER_MESSAGES.kept)}`, 'danger')
     return false
   } catch {
     try {
@@ -472,15 +478,15 @@ export async function repairUserRecord(record: UserAccount): Promise<void> {
     updated_at: utcNowText(),
   }
   await safeDbPut(USERS_STORE, fixed)
-  await reload()
-  toast(`${t(USER_MESSAGES.repairedStart)} ${DAMAGED_ATTEMPTS} ${t(USER_MESSAGES.repairedEnd)}`, 'warning')
+  await reloadUsersList()
+  usersToast(`${t(USER_MESSAGES.repairedStart)} ${DAMAGED_ATTEMPTS} ${t(USER_MESSAGES.repairedEnd)}`, 'warning')
   if (hooks.online()) void uploadUser(fixed)
 }
 
 export async function repairAllDamaged(): Promise<void> {
   const damaged = hooks.list().filter(isDamagedUser)
   for (const rec of damaged) await repairUserRecord(rec)
-  toast(`${fmtCount(damaged.length)} ${t(damaged.length === 1 ? USER_MESSAGES.repairedOne : USER_MESSAGES.repairedMany)}`, 'success')
+  usersToast(`${fmtCount(damaged.length)} ${t(damaged.length === 1 ? USER_MESSAGES.repairedOne : USER_MESSAGES.repairedMany)}`, 'success')
 }
 
 export async function syncAllPending(): Promise<void> {
@@ -524,9 +530,9 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
     record_version: (versionOf(record) || 1) + 1,
   }
   await safeDbPut(USERS_STORE, s)
-  await reload()
+  await reloadUsersList()
   if (!isServerKnown(s)) {
-    toast(t(USER_MESSAGES.statusOffline), 'warning')
+    usersToast(t(USER_MESSAGES.statusOffline), 'warning')
     return
   }
   const change: UserStatusChange = {
@@ -538,16 +544,16 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
     const res = await fetch(usersUrl(`/${Number(s.id)}/status`), { method: 'PATCH', headers: { ...JSON_HEADERS }, body: JSON.stringify(change) })
     if (res.ok) {
       await safeDbPut(USERS_STORE, { ...s, sync_status: SYNC_STATUS.SYNCED, synced_at: utcNowText(), last_sync_error: null, record_version: s.record_version + 1 })
-      toast(t(next ? USER_MESSAGES.activated : USER_MESSAGES.deactivated), 'success')
-      await reload()
+      usersToast(t(next ? USER_MESSAGES.activated : USER_MESSAGES.deactivated), 'success')
+      await reloadUsersList()
       return
     }
     const body = await readJson(res)
     const message = typeof body.message === 'string' && body.message ? body.message : `${t(USER_MESSAGES.statusFailed)} (HTTP ${res.status})`
     await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
-    toast(t(USER_MESSAGES.statusRetry), 'warning')
+    usersToast(t(USER_MESSAGES.statusRetry), 'warning')
     void syncAllPending().catch(() => {})
   } catch {
-    toast(t(USER_MESSAGES.statusSavedOffline), 'warning')
+    usersToast(t(USER_MESSAGES.statusSavedOffline), 'warning')
   }
 }

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { countryCode, serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
@@ -104,9 +105,9 @@ export interface UsersPageHooks {
 /** Typed passwords by record key; memory only, lost with the page. */
 export const pendingPasswords = new Map<string, string>()
 /** Keys whose upload is running. */
-export const uploadsInFlight = new Set<string>()
+export const uploadsInFlight: Set<string> = reactive(new Set<string>())
 /** Progress of the sync-all run. */
-export const syncAllState = { running: false, done: 0, total: 0 }
+export const syncAllState = reactive({ running: false, done: 0, total: 0 })
 
 const noHooks: UsersPageHooks = { reload: () => {}, toast: () => {}, list: () => [], online: () => true }
 let hooks: UsersPageHooks = noHooks

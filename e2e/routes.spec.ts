@@ -85,6 +85,7 @@ const BUILT = new Map([
   ['Sending records', 'sync-management'],
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
+  ['Users', 'users-page'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -12,7 +12,7 @@ export default defineConfig({
   // The vendor files come first: the offline file list is made from what the build holds by then.
   plugins: [vue(), scanLadderVendor(), swFileList()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __BUILD_YEAR__: JSON.stringify(new Date().getFullYear()) },
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },
   build: {
     target: 'es2022',

@@ -85,6 +85,8 @@ const BUILT = new Map([
   ['Sending records', 'sync-management'],
   ['Model Manager', 'model-manager'],
   ['Tracked diseases', 'disease-intelligence'],
+  ['App settings', 'settings-page'],
+  ['Self-screenings', 'self-screening-list'],
   ['Users', 'users-page'],
 ])
 

@@ -125,3 +125,86 @@ describe('POST /__test/self-screenings', () => {
     await plain.app.close()
   })
 })
+
+describe('the officer list and detail', () => {
+  const get = (u: string, url: string) => signedInject(ctx, clients[u], { method: 'GET', url })
+  const post = (u: string, url: string, payload: unknown) => signedInject(ctx, clients[u], { method: 'POST', url, payload })
+  const listOf = async (u: string, extra = '') => (await get(u, `/api/self-screenings?user_id=${ids[u]}&per_page=50&page=1${extra}`)).json().data
+  const fresh = async (over: Record<string, unknown>) => (await addPass({ poe_code: POE_CODES.lumeraLand, ...over })).json().data.public_ref as string
+  const path = (u: string, ref: string, tail = '') => `/api/self-screenings/${ref}${tail}?user_id=${ids[u]}`
+
+  it('lists only the scope’s submissions, newest first, with counters that ignore the filters', async () => {
+    const district = await listOf('district')
+    const poes = new Set(district.rows.map((r: { poe_code: string }) => r.poe_code))
+    expect(poes).toEqual(new Set([POE_CODES.lumeraLand, POE_CODES.lumeraAirport]))
+    const created = district.rows.map((r: { created_at: string }) => r.created_at)
+    expect(created).toEqual([...created].sort().reverse())
+    expect(district.window.from < district.window.to).toBe(true)
+    const high = await listOf('district', '&risk=HIGH')
+    expect(high.rows.length).toBeGreaterThan(0)
+    expect(high.rows.every((r: { risk_band: string }) => r.risk_band === 'HIGH')).toBe(true)
+    expect(high.kpis).toEqual(district.kpis)
+    expect(district.kpis.flag_rate).toBe(Math.round((district.kpis.flagged / district.kpis.total) * 100))
+    const primary = await listOf('primary')
+    expect(new Set(primary.rows.map((r: { poe_code: string }) => r.poe_code))).toEqual(new Set([POE_CODES.lumeraLand]))
+    const national = await listOf('national')
+    expect(national.rows.some((r: { public_ref: string }) => r.public_ref.startsWith('QH'))).toBe(false)
+  })
+
+  it('pages, searches a reference typed with blanks and never matches a masked name', async () => {
+    const all = await listOf('district')
+    const small = (await get('district', `/api/self-screenings?user_id=${ids.district}&per_page=5&page=2`)).json().data
+    expect(small.page).toBe(2)
+    expect(small.pages).toBe(Math.ceil(all.rows.length / 5))
+    expect(small.rows.map((r: { public_ref: string }) => r.public_ref)).toEqual(all.rows.slice(5, 10).map((r: { public_ref: string }) => r.public_ref))
+    const ref: string = all.rows[3].public_ref
+    const spaced = `${ref.slice(0, 4)} ${ref.slice(4, 9)}-${ref.slice(9)}`
+    const found = await listOf('district', `&q=${encodeURIComponent(spaced)}`)
+    expect(found.rows.map((r: { public_ref: string }) => r.public_ref)).toEqual([ref])
+    const masked = (await listOf('national')).rows.find((r: { name: string }) => r.name.includes('•'))
+    expect(masked).toBeTruthy()
+    expect((await listOf('national', '&q=rita')).rows.some((r: { public_ref: string }) => r.public_ref === masked.public_ref)).toBe(false)
+  })
+
+  it('answers the full record inside the scope, 403 outside it and 404 for an unknown reference', async () => {
+    const ref = await fresh({ poe_code: POE_CODES.dastroPort, full_name: 'Port Traveller' })
+    expect((await get('national', path('national', ref))).json().data).toMatchObject({ public_ref: ref, full_name: 'Port Traveller', alert: null })
+    expect((await get('district', path('district', ref))).statusCode).toBe(403)
+    expect((await get('district', path('district', 'AVZZZZZZZZZZZZ'))).statusCode).toBe(404)
+    expect((await get('district', `/api/self-screenings/${ref}?user_id=${ids.primary}`)).statusCode).toBe(403)
+  })
+
+  it('acknowledges, then closes an alert with a note, refusing what its state does not allow', async () => {
+    const ref = await fresh({ risk_band: 'HIGH', is_flagged: true, alert_status: 'OPEN' })
+    const alert = (body: unknown) => post('district', path('district', ref, '/alert'), body)
+    expect((await alert({ action: 'dismiss' })).statusCode).toBe(422)
+    expect((await alert({ action: 'close', note: '   ' })).statusCode).toBe(422)
+    expect((await alert({ action: 'acknowledge' })).statusCode).toBe(200)
+    expect((await alert({ action: 'acknowledge' })).statusCode).toBe(409)
+    const closed = await alert({ action: 'close', note: ' Seen; cleared. ' })
+    expect(closed.json().data.alert).toMatchObject({ status: 'CLOSED', close_note: 'Seen; cleared.' })
+    expect((await alert({ action: 'close', note: 'again' })).statusCode).toBe(409)
+    const row = (await listOf('district')).rows.find((r: { public_ref: string }) => r.public_ref === ref)
+    expect(row).toMatchObject({ has_alert: false, alert_status: 'CLOSED' })
+    const plain = await fresh({})
+    expect((await post('district', path('district', plain, '/alert'), { action: 'acknowledge' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['ISSUED', 200],
+    ['USED', 200],
+    ['REVOKED', 409],
+    ['EXPIRED', 409],
+  ])('revokes a pass that is %s: %i', async (status, code) => {
+    const ref = await fresh({ pass_status: status })
+    const res = await post('district', path('district', ref, '/pass'), { action: 'revoke' })
+    expect(res.statusCode).toBe(code)
+    if (code === 200) expect(res.json().data.pass_status).toBe('REVOKED')
+  })
+
+  it('refuses another action on a pass, and any change by another user', async () => {
+    const ref = await fresh({})
+    expect((await post('district', path('district', ref, '/pass'), { action: 'restore' })).statusCode).toBe(422)
+    expect((await post('district', `/api/self-screenings/${ref}/pass?user_id=${ids.primary}`, { action: 'revoke' })).statusCode).toBe(403)
+  })
+})

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Ctx } from '../context'
 import { inScope } from '../auth'
-import { COUNTRY, POES, POE_CODES } from '../seedData'
+import { COUNTRY, DISTRICTS, POES, POE_CODES, PROVINCES } from '../seedData'
 import { add, asRec, type Errors } from '../validation'
 import { PASS_REF_ALPHABET } from '../../src/selfscreen/passToken'
 
@@ -242,8 +242,67 @@ export function selfScreeningSummary(r: SelfScreeningRow) {
     suspected_name: suspected[0]?.name ?? null,
     suspected_confidence: suspected[0]?.confidence ?? null,
     pass_status: r.pass_status,
-    has_alert: r.alert_status !== null,
+    // An alert counts while it is not closed.
+    has_alert: r.alert_status !== null && r.alert_status !== 'CLOSED',
+    alert_status: r.alert_status,
     created_at: r.created_at,
+  }
+}
+
+/** The full record an officer reads (`SelfScreeningRecord`). */
+export function selfScreeningRecord(r: SelfScreeningRow, db?: Database.Database) {
+  const suspected = list(r.suspected_json) as { name?: string; confidence?: number }[]
+  const usedBy = r.used_by_user_id && db ? (db.prepare('SELECT full_name FROM users WHERE id = ?').get(r.used_by_user_id) as { full_name?: string } | undefined) : undefined
+  const poe = POES.find((p) => p.code === r.poe_code)
+  const district = poe ? DISTRICTS.find((d) => d.code === poe.district_code) : undefined
+  return {
+    public_ref: r.public_ref,
+    full_name: r.full_name,
+    sex: r.sex,
+    age_years: r.age_years,
+    date_of_birth: r.date_of_birth,
+    nationality: r.nationality,
+    document: r.document_number ? `${r.document_type ?? 'DOCUMENT'} ${r.document_number}` : null,
+    phone: r.phone,
+    email: r.email,
+    home_address: r.home_address,
+    in_country_address: r.in_country_address,
+    emergency_contact: r.emergency_contact_name,
+    emergency_phone: r.emergency_contact_phone,
+    poe_name: r.poe_name,
+    poe_code: r.poe_code,
+    district_name: district?.name ?? null,
+    province_name: PROVINCES.find((p) => p.code === district?.province_code)?.name ?? null,
+    arrival: r.expected_arrival_date,
+    from_country: r.from_country_code,
+    conveyance: [r.conveyance_type, r.conveyance_identifier].filter(Boolean).join(' ') || null,
+    seat_number: r.seat_number,
+    visited: list(r.visited_json),
+    travelling_alone: r.travelling_alone === null ? null : r.travelling_alone === 1,
+    companions: list(r.companions_json),
+    feels_unwell: r.feels_unwell === null ? null : r.feels_unwell === 1,
+    temperature: r.temperature_c === null ? null : `${r.temperature_c} °C`,
+    onset: r.symptom_onset_date,
+    symptoms: list(r.symptoms_json),
+    exposures: list(r.exposures_json),
+    risk_band: r.risk_band,
+    is_flagged: r.is_flagged === 1,
+    flag_reasons: list(r.reason_codes_json),
+    reason_labels: list(r.reason_labels_json),
+    suspected: suspected[0]?.name ?? null,
+    suspected_confidence: suspected[0]?.confidence ?? null,
+    suspected_diseases: suspected,
+    pass_status: r.pass_status,
+    created_at: r.created_at,
+    used_at: r.used_at,
+    used_by_name: usedBy?.full_name ?? null,
+    linked_primary_screening_id: r.linked_primary_screening_id,
+    consent_accepted_at: r.consent_accepted_at,
+    consent_notice_version: r.consent_notice_version,
+    engine_version: r.engine_version,
+    app_version: null,
+    locale: r.locale,
+    alert: r.alert_status === null ? null : { status: r.alert_status, acknowledged_at: r.alert_acknowledged_at, closed_at: r.alert_closed_at, close_note: r.alert_close_note },
   }
 }
 
@@ -298,6 +357,104 @@ export function register(ctx: Ctx): void {
     if (found.length === 0) return ctx.ok(reply, { match: 'none' })
     if (found.length > 1) return ctx.ok(reply, { match: 'many' })
     return ctx.ok(reply, { match: 'one', public_ref: found[0].public_ref })
+  })
+
+  const byRef = db.prepare('SELECT * FROM self_screenings WHERE public_ref = ?')
+  const placeOf = (r: SelfScreeningRow) => ({ country_code: String(r.country_code), poe_code: r.poe_code as string | null })
+  const one = (v: unknown) => (Array.isArray(v) ? v[0] : v)
+
+  // The officer's list: the scope's submissions, newest first; the counters cover the scope's last 30 days
+  // whatever the filters, so they keep their meaning while the list narrows.
+  app.get('/self-screenings', async (req, reply) => {
+    const user = ctx.user(req)
+    const q = req.query as Record<string, unknown>
+    const perPage = Math.min(100, Math.max(1, Math.trunc(Number(one(q.per_page))) || 50))
+    const page = Math.max(1, Math.trunc(Number(one(q.page))) || 1)
+    const now = Date.now()
+    const from = dayText(now - 29 * DAY)
+    const to = dayText(now)
+    const scoped = (db.prepare('SELECT * FROM self_screenings ORDER BY created_at DESC, id DESC').all() as SelfScreeningRow[])
+      .filter((r) => inScope(user, placeOf(r)))
+    const recent = scoped.filter((r) => String(r.created_at).slice(0, 10) >= from)
+    const soonEnd = dayText(now + 7 * DAY)
+    const kpis = {
+      total: recent.length,
+      flagged: recent.filter((r) => r.is_flagged === 1).length,
+      flag_rate: recent.length ? Math.round((recent.filter((r) => r.is_flagged === 1).length / recent.length) * 100) : 0,
+      high: recent.filter((r) => r.risk_band === 'HIGH').length,
+      arriving_soon: recent.filter((r) => r.is_flagged === 1 && String(r.expected_arrival_date ?? '') >= dayText(now - DAY) && String(r.expected_arrival_date ?? '') <= soonEnd).length,
+      used: recent.filter((r) => r.pass_status === 'USED').length,
+      revoked: recent.filter((r) => r.pass_status === 'REVOKED').length,
+    }
+    const text = (v: unknown) => (typeof one(v) === 'string' ? String(one(v)) : '')
+    const risk = text(q.risk).toUpperCase()
+    const pass = text(q.pass_status).toUpperCase()
+    const search = text(q.q).trim().toLowerCase()
+    const compact = search.replace(/[\s-]+/g, '')
+    const rows = scoped.filter((r) => {
+      if (risk && String(r.risk_band ?? '').toUpperCase() !== risk) return false
+      if (pass && String(r.pass_status ?? '').toUpperCase() !== pass) return false
+      if (text(q.flagged_only) === 'true' && r.is_flagged !== 1) return false
+      if (text(q.suspected_only) === 'true' && (r.is_flagged !== 1 || list(r.suspected_json).length === 0)) return false
+      if (!search) return true
+      const ref = String(r.public_ref).toLowerCase()
+      const name = String(r.display_name ?? r.full_name ?? '')
+      return ref.includes(search) || (!!compact && ref.includes(compact)) || String(r.poe_code ?? '').toLowerCase().includes(search) ||
+        (!name.includes('•') && name.toLowerCase().includes(search))
+    })
+    const pages = Math.max(1, Math.ceil(rows.length / perPage))
+    return ctx.ok(reply, {
+      rows: rows.slice((page - 1) * perPage, page * perPage).map(selfScreeningSummary),
+      kpis,
+      window: { from, to },
+      page,
+      pages,
+    })
+  })
+
+  // Finds the caller's submission by reference, or answers the refusal.
+  function scopedRow(req: Parameters<Ctx['user']>[0], ref: string): SelfScreeningRow | 404 | 403 {
+    const row = byRef.get(ref) as SelfScreeningRow | undefined
+    if (!row) return 404
+    return inScope(ctx.user(req), placeOf(row)) ? row : 403
+  }
+  const refused = (reply: Parameters<Ctx['ok']>[0], r: 404 | 403) =>
+    r === 404 ? ctx.fail(reply, 404, 'Self-screening not found.') : ctx.fail(reply, 403, 'This self-screening is outside your area.')
+
+  app.get('/self-screenings/:ref', async (req, reply) => {
+    const row = scopedRow(req, (req.params as { ref: string }).ref)
+    if (typeof row === 'number') return refused(reply, row)
+    return ctx.ok(reply, selfScreeningRecord(row, db))
+  })
+
+  app.post('/self-screenings/:ref/alert', async (req, reply) => {
+    const row = scopedRow(req, (req.params as { ref: string }).ref)
+    if (typeof row === 'number') return refused(reply, row)
+    const b = asRec(req.body)
+    const note = typeof b.note === 'string' ? b.note.trim() : ''
+    if (b.action !== 'acknowledge' && b.action !== 'close') return ctx.fail(reply, 422, 'The action must be "acknowledge" or "close".')
+    if (b.action === 'close' && !note) return ctx.fail(reply, 422, 'A note is required to close the alert.')
+    if (row.alert_status === null) return ctx.fail(reply, 404, 'This self-screening has no alert.')
+    const at = serverText(Date.now())
+    if (b.action === 'acknowledge') {
+      if (row.alert_status !== 'OPEN') return ctx.fail(reply, 409, 'Only an open alert can be acknowledged.')
+      db.prepare("UPDATE self_screenings SET alert_status = 'ACKNOWLEDGED', alert_acknowledged_at = ?, updated_at = ? WHERE id = ?").run(at, at, row.id)
+    } else {
+      if (row.alert_status === 'CLOSED') return ctx.fail(reply, 409, 'This alert is closed already.')
+      db.prepare("UPDATE self_screenings SET alert_status = 'CLOSED', alert_acknowledged_at = COALESCE(alert_acknowledged_at, ?), alert_closed_at = ?, alert_close_note = ?, updated_at = ? WHERE id = ?")
+        .run(at, at, note.slice(0, 2000), at, row.id)
+    }
+    return ctx.ok(reply, selfScreeningRecord(byRef.get(row.public_ref) as SelfScreeningRow, db), b.action === 'close' ? 'Alert closed.' : 'Alert acknowledged.')
+  })
+
+  app.post('/self-screenings/:ref/pass', async (req, reply) => {
+    const row = scopedRow(req, (req.params as { ref: string }).ref)
+    if (typeof row === 'number') return refused(reply, row)
+    if (asRec(req.body).action !== 'revoke') return ctx.fail(reply, 422, 'The action must be "revoke".')
+    if (row.pass_status !== 'ISSUED' && row.pass_status !== 'USED') return ctx.fail(reply, 409, 'Only an issued or used pass can be revoked.')
+    const at = serverText(Date.now())
+    db.prepare("UPDATE self_screenings SET pass_status = 'REVOKED', updated_at = ? WHERE id = ?").run(at, row.id)
+    return ctx.ok(reply, selfScreeningRecord(byRef.get(row.public_ref) as SelfScreeningRow, db), 'Pass revoked.')
   })
 
   if (ctx.options.testMode) {

@@ -83,17 +83,23 @@ const galleryPage =
 const formGalleryPage =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/screening/primary/PrimaryFormGallery.vue'))[0] : undefined
 
-/** Development-only routes, open without a session: they show no officer data. */
+const reportKitPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/reports/ReportKitGallery.vue'))[0] : undefined
+
 // The page folders' gallery sections, which the shared UI gallery may not import itself.
 const gallerySections =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>('@/alerts/AlertGallery.vue')).map((load) => defineAsyncComponent(load)) : []
 
-export const DEV_ROUTES: readonly RouteRecordRaw[] = galleryPage
-  ? Object.freeze([
-      { path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, props: { sections: gallerySections }, meta: { dev: true } },
-      ...(formGalleryPage ? [{ path: '/dev/ui/primary', component: formGalleryPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
-    ])
-  : Object.freeze([])
+/** Development-only routes, open without a session: they show no officer data. */
+export const DEV_ROUTES: readonly RouteRecordRaw[] = Object.freeze([
+  ...(galleryPage
+    ? [
+        { path: '/dev/ui', component: galleryPage as () => Promise<{ default: never }>, props: { sections: gallerySections }, meta: { dev: true } },
+        ...(formGalleryPage ? [{ path: '/dev/ui/primary', component: formGalleryPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+      ]
+    : []),
+  ...(reportKitPage ? [{ path: '/dev/reports', component: reportKitPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+])
 
 type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }
 export type GuardDecision = true | RouteLocationRaw

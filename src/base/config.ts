@@ -22,6 +22,16 @@ export const BUILD_SERVER_URL: string = builtServer
 /** The server base address as built; the global `SERVER_URL` set at application creation is read by `serverUrl`. */
 export const SERVER_URL: string = builtServer
 export const BUILD_ENV: string = builtEnv
+/** The live-update server's base address (a deployment setting); empty when the build names none. */
+export const OTA_SERVER_URL: string = (() => {
+  try {
+    return String(import.meta.env.VITE_OTA_SERVER_URL ?? '')
+  } catch {
+    return ''
+  }
+})()
+/** The calendar year the bundle was built in. */
+export const BUILD_YEAR: number = typeof __BUILD_YEAR__ === 'number' ? __BUILD_YEAR__ : new Date().getFullYear()
 export const BUILD_COUNTRY_CODE: string = (() => {
   try {
     const c = String(import.meta.env.VITE_COUNTRY_CODE ?? '').trim()

@@ -52,3 +52,6 @@ export const NATIONAL_PHONE_PREFIXES: NationalPhonePrefixes = Object.freeze({
   mobileSecond: Object.freeze(['1', '2', '3', '4', '5', '8']),
   landlineLead: '2',
 })
+
+/** The product's name in fixed texts the deployment prints (report fallbacks, footers). */
+export const PRODUCT_NAME = 'Vardel'

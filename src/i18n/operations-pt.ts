@@ -1,5 +1,7 @@
 // Portuguese texts keyed by the exact English source text.
 const table: Record<string, string> = {
+  'switched on': 'activado',
+  'switched off': 'desactivado',
   '· Offline Sync': '· Sincronização offline',
   'Uploaded': 'Enviados',
   'Pending': 'Pendentes',

@@ -247,7 +247,7 @@ async function refreshOnce(): Promise<void> {
 }
 
 // Browser tests read the catalogue of the built app through this handle (apart from the data layer's, whose
-// arrival they wait for); other builds drop it.
-if (import.meta.env.MODE === 'test') {
+// arrival they wait for); other builds drop it. Plain Node (the benchmarks) has no `import.meta.env`.
+if (import.meta.env?.MODE === 'test') {
   ;(globalThis as Record<string, unknown>).__POE_CATALOGUE_E2E__ = { poeMain: () => POE_MAIN }
 }

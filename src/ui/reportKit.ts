@@ -106,11 +106,11 @@ export function capRange(range: DayRange): DayRange & { capped: boolean } {
 
 const COUNT_FORMAT = new Intl.NumberFormat('en-GB')
 
-/** 12,345; "—" for a value that is not a number. */
+/** 12,345 (at most three decimals); "—" for a value that is not a number; the empty text counts 0. */
 export function formatCount(value: unknown): string {
   let n = Number.NaN
   if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim())
+  else if (typeof value === 'string') n = Number(value.trim())
   return Number.isFinite(n) ? COUNT_FORMAT.format(n) : '—'
 }
 

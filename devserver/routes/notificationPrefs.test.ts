@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { PREFS_TEXT_MAX } from './notificationPrefs'
+
+let ctx: Ctx
+let client: SignedClient
+let userId: number
+
+const PREFS = { in_app: true, sms: true, email: false, sms_number: '+244 900 000 001', email_address: 'a@b.test' }
+
+beforeEach(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  const login = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'primary', password: 'Demo@2026' } })).json()
+  client = signedClient(login)
+  userId = login.data.id
+})
+afterEach(async () => ctx.app.close())
+
+const patch = (id: number | string, payload: unknown) => signedInject(ctx, client, { method: 'PATCH', url: `/api/users/${id}/notification-prefs`, payload })
+const stored = async (id: number) => (await ctx.app.inject({ method: 'GET', url: `/api/__test/notification-prefs/${id}` })).json().data
+
+describe('notification preferences', () => {
+  it('stores the whole set for the token user and replaces it on the next save', async () => {
+    const res = await patch(userId, PREFS)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ success: true, message: 'Notification preferences updated', data: PREFS })
+    expect(await stored(userId)).toEqual(PREFS)
+    const next = { ...PREFS, sms: false, sms_number: '' }
+    await patch(userId, next)
+    expect(await stored(userId)).toEqual(next)
+  })
+
+  it('refuses another officer’s id with 403 and stores nothing', async () => {
+    const res = await patch(userId + 1, PREFS)
+    expect(res.statusCode).toBe(403)
+    expect(res.json().success).toBe(false)
+    expect(await stored(userId + 1)).toBeNull()
+  })
+
+  it.each([
+    [{ ...PREFS, sms: 'yes' }, 'sms'],
+    [{ ...PREFS, email_address: 5 }, 'email_address'],
+    [{ ...PREFS, sms_number: 'x'.repeat(PREFS_TEXT_MAX + 1) }, 'sms_number'],
+    [{ sms: true }, 'in_app'],
+  ])('answers 422 naming the bad field for %j', async (payload, field) => {
+    const res = await patch(userId, payload)
+    expect(res.statusCode).toBe(422)
+    expect(Object.keys(res.json().error.errors)).toContain(field)
+    expect(await stored(userId)).toBeNull()
+  })
+
+  it('needs a token', async () => {
+    const res = await ctx.app.inject({ method: 'PATCH', url: `/api/users/${userId}/notification-prefs`, payload: PREFS })
+    expect(res.statusCode).toBe(401)
+  })
+})

@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoSeriousA11yViolations } from './support/a11y'
+
+async function openReportKit(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('cap.tour.seen_version', '2026.04.24-wave1'))
+  await page.goto('/#/dev/reports')
+  const signIn = page.getByRole('dialog', { name: 'Sign in to continue' })
+  if (await signIn.waitFor({ timeout: 8000 }).then(() => true, () => false)) {
+    await page.getByRole('textbox', { name: 'Username or email' }).fill('primary')
+    await page.getByPlaceholder('Enter password').fill('Demo@2026')
+    await page.getByRole('button', { name: 'Sign in' }).click()
+    await expect(signIn).toHaveCount(0)
+  }
+  // The shell moves to the home page once the session is in; come back to the kit page after it.
+  await expect(async () => {
+    if (!page.url().includes('#/dev/reports')) await page.goto('/#/dev/reports')
+    await expect(page.getByTestId('rk-period')).toBeVisible({ timeout: 2000 })
+    await page.waitForTimeout(300)
+    expect(page.url()).toContain('#/dev/reports')
+  }).toPass({ timeout: 20_000 })
+  const hint = page.getByRole('button', { name: 'Dismiss download hint' })
+  if (await hint.isVisible().catch(() => false)) await hint.click()
+}
+
+test('the period picker, explanation sheet and filter chips work on the page', async ({ page }) => {
+  await openReportKit(page)
+  await expectNoSeriousA11yViolations(page, '[data-testid="rk-period"], [data-testid="rk-chips"], [data-testid="rk-explain"]')
+
+  const picker = page.getByRole('combobox', { name: 'Reporting period' })
+  await picker.selectOption('90d').catch(async () => {
+    // The shared select sheet may take the select over; pick there.
+    await page.locator('[data-select-sheet]').getByRole('option', { name: 'Last 90 days' }).click()
+  })
+  await expect(page.getByTestId('rk-period-value')).toHaveText('90d')
+  expect(await page.evaluate(() => sessionStorage.getItem('analytics.period'))).toBe('90d')
+
+  const risk = page.getByTestId('fc-risk')
+  await risk.getByRole('button', { name: 'High' }).click()
+  await expect(page.getByTestId('rk-risk-value')).toHaveText('HIGH')
+  await expect(risk.getByRole('button', { name: 'High' })).toHaveAttribute('aria-pressed', 'true')
+  await risk.getByRole('button', { name: 'High' }).click()
+  await expect(page.getByTestId('rk-risk-value')).toHaveText('none')
+
+  const month = page.getByTestId('fc-month').getByRole('combobox', { name: 'Month' })
+  await month.selectOption('3').catch(async () => {
+    await page.locator('[data-select-sheet]').getByRole('option', { name: 'Apr' }).click()
+  })
+  await expect(page.getByTestId('rk-month-value')).toHaveText('string:3')
+
+  await page.getByRole('button', { name: 'Explain Daily trend' }).click()
+  const sheet = page.getByTestId('explain-modal')
+  await expect(sheet.getByText('What this shows')).toBeVisible()
+  await expect(sheet.getByTestId('explain-count')).toHaveText('2 rows')
+  await expect(sheet.locator('tbody tr')).toHaveCount(2)
+  await expect(sheet.locator('tbody tr').nth(1)).toContainText('2 Mar')
+  await expectNoSeriousA11yViolations(page, '[data-testid="explain-modal"]')
+  await sheet.getByRole('button', { name: 'Close' }).click()
+  await expect(sheet.getByText('What this shows')).toBeHidden()
+})
+
+test('the sample report is built by the real writer, downloaded and its first page renders', async ({ page }) => {
+  await openReportKit(page)
+  const download = page.waitForEvent('download')
+  await page.getByTestId('rk-make-pdf').click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('report-kit-sample.pdf')
+  await expect(page.getByTestId('rk-pdf-state')).toHaveText(/^browser-download:[3-9]$/)
+  const dir = mkdtempSync(join(tmpdir(), 'report-kit-'))
+  const pdfPath = join(dir, 'sample.pdf')
+  await file.saveAs(pdfPath)
+  expect(readFileSync(pdfPath).subarray(0, 5).toString()).toBe('%PDF-')
+  // The first page is rendered for a person to look at.
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', pdfPath, join(dir, 'page')])
+  const png = join(dir, 'page-1.png')
+  expect(statSync(png).size).toBeGreaterThan(10_000)
+  await test.info().attach('first-page', { path: png, contentType: 'image/png' })
+  console.log(`first page: ${png}`)
+})

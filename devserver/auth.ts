@@ -74,7 +74,7 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
-interface UserRow {
+export interface UserRow {
   id: number
   username: string
   email: string

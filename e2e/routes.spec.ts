@@ -89,6 +89,7 @@ const BUILT = new Map([
   ['Follow-up queue', 'follow-up-queue'],
   ['App settings', 'settings-page'],
   ['Self-screenings', 'self-screening-list'],
+  ['Users', 'users-page'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

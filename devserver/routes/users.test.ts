@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+
+let ctx: Ctx
+const who: Record<string, { client: SignedClient; id: number }> = {}
+const LOGINS = ['poeadmin', 'district', 'pheoc', 'national', 'primary']
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null })
+  for (const u of LOGINS) {
+    const r = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })).json()
+    who[u] = { client: signedClient(r), id: r.data.id }
+  }
+})
+afterAll(() => ctx.app.close())
+
+let n = 0
+function account(role: string, place: Record<string, string | null>, over: Record<string, unknown> = {}) {
+  n += 1
+  return {
+    client_uuid: `uuid-${n}`, full_name: `Officer ${n}`, username: `officer.${n}`, email: null, phone: null, role_key: role, country_code: 'AV', is_active: 1,
+    password: 'longenough1', assignment: { country_code: 'AV', province_code: 'Central Province', pheoc_code: null, district_code: null, poe_code: null, is_primary: 1, is_active: 1, ...place },
+    ...over,
+  }
+}
+const LUMERA_LAND = { district_code: 'Lumera District', poe_code: 'Lumera Land Border' }
+const call = (u: string, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) => signedInject(ctx, who[u].client, { method, url: `/api${url}`, payload })
+const idOf = (u: string) => who[u].id
+
+describe('user account writes: role × action × scope', () => {
+  it.each([
+    ['poeadmin', 'SCREENER', LUMERA_LAND, 201],
+    ['poeadmin', 'SCREENER', { district_code: 'Dastro District', poe_code: 'Dastro Port' }, 403],
+    ['poeadmin', 'DISTRICT_SUPERVISOR', { district_code: 'Lumera District' }, 403],
+    ['district', 'SCREENER', { district_code: 'Lumera District', poe_code: 'Lumera International Airport' }, 201],
+    ['district', 'SCREENER', { district_code: 'Dastro District', poe_code: 'Dastro Port' }, 403],
+    ['district', 'NATIONAL_ADMIN', {}, 403],
+    ['pheoc', 'DISTRICT_SUPERVISOR', { district_code: 'AV-CEN-DAS' }, 201],
+    ['national', 'NATIONAL_ADMIN', {}, 201],
+    ['primary', 'SCREENER', LUMERA_LAND, 403],
+  ])('%s creates %s at %o: %i', async (actor, role, place, status) => {
+    const res = await call(actor, 'POST', '/users', account(role, place))
+    expect(res.statusCode).toBe(status)
+    if (status === 201) expect(res.json().data).not.toHaveProperty('password_hash')
+  })
+
+  it.each([
+    ['poeadmin', 'primary', 200],
+    ['national', 'district', 200],
+    ['district', 'national', 403],
+    ['primary', 'poeadmin', 403],
+  ])('%s changes the status of %s: %i', async (actor, target, status) => {
+    const res = await call(actor, 'PATCH', `/users/${idOf(target)}/status`, { is_active: 1, client_uuid: null, user_id: idOf(actor) })
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('refuses an edit of a national account and a change of one’s own role by a district supervisor', async () => {
+    expect((await call('district', 'PATCH', `/users/${idOf('national')}`, account('NATIONAL_ADMIN', {}, { password: undefined }))).statusCode).toBe(403)
+    const own = account('PHEOC_OFFICER', {}, { username: 'district', full_name: 'Filipe District', password: undefined })
+    expect((await call('district', 'PATCH', `/users/${idOf('district')}`, own)).statusCode).toBe(403)
+  })
+
+  it('answers 404 for an unknown account', async () => {
+    expect((await call('national', 'PATCH', '/users/99999/status', { is_active: 0 })).statusCode).toBe(404)
+  })
+
+  it('validates, refuses a taken username and is idempotent by client_uuid', async () => {
+    const bad = await call('national', 'POST', '/users', account('SCREENER', {}, { username: ' x', password: 'short' }))
+    expect(bad.statusCode).toBe(422)
+    expect(Object.keys(bad.json().errors)).toEqual(expect.arrayContaining(['username', 'password', 'assignment.district_code', 'assignment.poe_code']))
+    const taken = await call('national', 'POST', '/users', account('NATIONAL_ADMIN', {}, { username: 'District' }))
+    expect(taken.statusCode).toBe(409)
+    expect(taken.json().errors.username).toHaveLength(1)
+    const body = account('NATIONAL_ADMIN', {})
+    const first = await call('national', 'POST', '/users', body)
+    const again = await call('national', 'POST', '/users', body)
+    expect(again.statusCode).toBe(200)
+    expect(again.json().data.id).toBe(first.json().data.id)
+  })
+
+  it('lets the new account sign in with its password, kept only as a hash', async () => {
+    const body = account('SCREENER', LUMERA_LAND)
+    expect((await call('district', 'POST', '/users', body)).statusCode).toBe(201)
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(body.username) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain('longenough1')
+    const login = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: body.username, password: 'longenough1' } })
+    expect(login.statusCode).toBe(200)
+  })
+})
+
+describe('GET /users', () => {
+  it('refuses a post outside the caller’s scope', async () => {
+    expect((await call('district', 'GET', '/users?poe_code=Dastro%20Port')).statusCode).toBe(403)
+    expect((await call('poeadmin', 'GET', '/users?poe_code=Lumera%20International%20Airport')).statusCode).toBe(403)
+  })
+
+  it('lists the scope in full and the places above read-only, never a secret', async () => {
+    const res = await call('primary', 'GET', '/users')
+    const items = res.json().data.items as Record<string, unknown>[]
+    const byName = new Map(items.map((i) => [i.username, i]))
+    expect(byName.get('poeadmin')).toHaveProperty('client_uuid')
+    expect(byName.get('district')).toMatchObject({ read_only: true })
+    expect(byName.get('national')).toMatchObject({ read_only: true })
+    expect(JSON.stringify(items)).not.toMatch(/password|token/i)
+  })
+
+  it('pages when asked and matches the legacy role name', async () => {
+    const all = (await call('national', 'GET', '/users')).json().data
+    const page = (await call('national', 'GET', '/users?per_page=2&page=2')).json().data
+    expect(page).toMatchObject({ total: all.total, page: 2, pages: Math.ceil(all.total / 2) })
+    expect(page.items).toHaveLength(2)
+    const legacy = (await call('national', 'GET', '/users?role_key=POE_OFFICER')).json().data.items as { role_key: string }[]
+    expect(legacy.length).toBeGreaterThan(0)
+    expect(legacy.every((u) => u.role_key === 'SCREENER')).toBe(true)
+  })
+})

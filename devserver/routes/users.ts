@@ -1,0 +1,187 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiUser, Ctx } from '../context'
+import { hashPassword, inScope, scopeLevel, type Place, type UserRow } from '../auth'
+import { DISTRICTS, POES, PROVINCES } from '../seedData'
+import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+
+const ROLE_LEVELS: Record<string, number> = {
+  NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
+}
+const MANAGERS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'PHEOC_OFFICER', 'NATIONAL_ADMIN']
+const POST_ROLES = ['SCREENER', 'POE_PRIMARY', 'POE_SECONDARY', 'POE_DATA_OFFICER', 'POE_ADMIN']
+const NEEDS: Record<string, string[]> = {
+  DISTRICT_SUPERVISOR: ['province_code', 'district_code'],
+  PHEOC_OFFICER: ['province_code'],
+  NATIONAL_ADMIN: [],
+}
+const needsOf = (role: string) => NEEDS[role] ?? (POST_ROLES.includes(role) ? ['province_code', 'district_code', 'poe_code'] : [])
+const normRole = (r: unknown) => (r === 'POE_OFFICER' ? 'SCREENER' : String(r ?? ''))
+
+/** A users row with the columns the account administration adds. */
+type Row = UserRow & { phone: string | null; client_uuid: string | null }
+
+const text = (v: unknown) => (isText(v) && v.trim() !== '' ? v.trim() : null)
+
+/** A place named by the server's code or by the catalogue's name, as the server's codes. */
+export function placeCodes(p: Place): Place {
+  const province = PROVINCES.find((x) => x.code === p.province_code || x.name === p.province_code || x.pheoc_code === p.province_code)
+  const pheoc = PROVINCES.find((x) => x.pheoc_code === p.pheoc_code || x.code === p.pheoc_code || x.name === p.pheoc_code)
+  const district = DISTRICTS.find((x) => x.code === p.district_code || x.name === p.district_code)
+  const poe = POES.find((x) => x.code === p.poe_code || x.name === p.poe_code)
+  return {
+    country_code: text(p.country_code)?.toUpperCase() ?? null,
+    province_code: province?.code ?? text(p.province_code),
+    pheoc_code: pheoc?.pheoc_code ?? province?.pheoc_code ?? text(p.pheoc_code),
+    district_code: district?.code ?? text(p.district_code),
+    poe_code: poe?.code ?? text(p.poe_code),
+  }
+}
+
+const rowPlace = (r: Row): Place => ({ country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code, district_code: r.district_code, poe_code: r.poe_code })
+
+/** The places above the user's own: its district, its province and the national level. */
+function isAbove(user: ApiUser, r: Row): boolean {
+  const level = scopeLevel(user)
+  if (r.role_key === 'NATIONAL_ADMIN') return true
+  const myDistrict = user.district_code ?? POES.find((p) => p.code === user.poe_code)?.district_code ?? null
+  const myProvince = user.province_code ?? DISTRICTS.find((d) => d.code === myDistrict)?.province_code ?? null
+  if (r.role_key === 'PHEOC_OFFICER') return level !== 'NATIONAL' && !!myProvince && r.province_code === myProvince
+  if (r.role_key === 'DISTRICT_SUPERVISOR') return level === 'POE' && !!myDistrict && r.district_code === myDistrict
+  return false
+}
+
+function item(r: Row, contactOnly = false) {
+  const assignment = { country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code, district_code: r.district_code, poe_code: r.poe_code, is_primary: 1, is_active: 1 }
+  const base = {
+    id: r.id, role_key: r.role_key, full_name: r.full_name, name: r.full_name, username: r.username, email: r.email, phone: r.phone,
+    is_active: r.is_active === 1, country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code,
+    district_code: r.district_code, poe_code: r.poe_code, poe_name: POES.find((p) => p.code === r.poe_code)?.name ?? r.poe_code, assignment,
+  }
+  if (contactOnly) return { ...base, read_only: true }
+  return { ...base, client_uuid: r.client_uuid, last_login_at: r.last_login_at, created_at: r.created_at, updated_at: r.updated_at }
+}
+
+/** The form's rules, as the server applies them. */
+function validate(body: Rec, isNew: boolean): Errors {
+  const errors: Errors = {}
+  const put = (f: string, m: string) => (errors[f] ??= []).push(m)
+  const name = isText(body.full_name) ? body.full_name.trim() : ''
+  if (name.length < 2 || name.length > 150) put('full_name', 'Full name required (min 2 characters)')
+  const username = isText(body.username) ? body.username : ''
+  if (username.trim().length < 4 || username.length > 80) put('username', 'Username required (min 4 characters)')
+  else if (!/^[a-zA-Z0-9._-]+$/.test(username)) put('username', 'Only letters, numbers, dots, underscores, hyphens')
+  if (!(body.role_key && normRole(body.role_key) in ROLE_LEVELS)) put('role_key', 'Role is required')
+  const pw = body.password
+  if (isNew && !(isText(pw) && pw.length >= 8)) put('password', 'Password required (min 8 characters)')
+  if (!isNew && pw !== undefined && pw !== null && !(isText(pw) && pw.length >= 8)) put('password', 'Password must be at least 8 characters')
+  if (!blank(body.email) && !(isText(body.email) && /^\S+@\S+\.\S+$/.test(body.email) && body.email.length <= 190)) put('email', 'Invalid email format')
+  if (!blank(body.phone) && !(isText(body.phone) && body.phone.length <= 40)) put('phone', 'Phone is too long')
+  const a = asRec(body.assignment)
+  for (const f of needsOf(normRole(body.role_key))) if (blank(a[f])) put(`assignment.${f}`, 'Required for this role')
+  return errors
+}
+
+export function register(ctx: Ctx): void {
+  const { app, db } = ctx
+  const cols = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name)
+  for (const c of ['phone', 'client_uuid']) if (!cols.includes(c)) db.exec(`ALTER TABLE users ADD COLUMN ${c} TEXT`)
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_client_uuid ON users (client_uuid)')
+  const byId = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined
+
+  // The acting user is the token's user, in a body as in a query.
+  const foreignActor = (actor: ApiUser, body: Rec) => body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(actor.id)
+
+  /** Whether the actor may hold an account of this role at this place. */
+  function mayManage(actor: ApiUser, role: string, place: Place): boolean {
+    if (!MANAGERS.includes(actor.role_key)) return false
+    if ((ROLE_LEVELS[role] ?? 99) > (ROLE_LEVELS[actor.role_key] ?? 0)) return false
+    return inScope(actor, place)
+  }
+
+  app.get(`/users`, async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = ctx.user(req)
+    const q = asRec(req.query)
+    const filter: Place = placeCodes({ poe_code: text(q.poe_code) })
+    if (filter.poe_code && !inScope(user, { poe_code: filter.poe_code })) return ctx.fail(reply, 403, 'That point of entry is outside your scope.')
+    const role = text(q.role_key) ? normRole(q.role_key) : null
+    const search = text(q.search)?.toLowerCase() ?? null
+    const rows = (db.prepare('SELECT * FROM users WHERE country_code = ? ORDER BY full_name, id').all(user.country_code) as Row[]).filter((r) => {
+      if (filter.poe_code && r.poe_code !== filter.poe_code) return false
+      if (role && r.role_key !== role) return false
+      if (search && ![r.full_name, r.username, r.email, r.phone, r.role_key, r.poe_code, r.district_code].some((v) => v && v.toLowerCase().includes(search))) return false
+      return true
+    })
+    const items = rows
+      .map((r) => (inScope(user, rowPlace(r)) ? item(r) : r.is_active === 1 && isAbove(user, r) ? item(r, true) : null))
+      .filter((x) => x !== null)
+    const per = Number(q.per_page)
+    if (!Number.isInteger(per) || per < 1) return ctx.ok(reply, { items, total: items.length, page: 1, pages: 1 })
+    const size = Math.min(per, 200)
+    const pages = Math.max(1, Math.ceil(items.length / size))
+    const page = Math.min(Math.max(1, Number(q.page) || 1), pages)
+    return ctx.ok(reply, { items: items.slice((page - 1) * size, page * size), total: items.length, page, pages })
+  })
+
+  app.post(`/users`, async (req, reply) => {
+    const actor = ctx.user(req)
+    const body = asRec(req.body)
+    if (foreignActor(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    const uuid = text(body.client_uuid)
+    const known = uuid ? (db.prepare('SELECT * FROM users WHERE client_uuid = ?').get(uuid) as Row | undefined) : undefined
+    if (known) return inScope(actor, rowPlace(known)) ? ctx.ok(reply, item(known), 'Already created') : ctx.fail(reply, 403, 'You may not create this account.')
+    const errors = validate(body, true)
+    if (Object.keys(errors).length) return reply.code(422).send({ success: false, message: 'Please fix the highlighted fields.', errors })
+    const role = normRole(body.role_key)
+    const place = placeCodes({ country_code: actor.country_code, ...asRec(body.assignment) })
+    if (!mayManage(actor, role, place)) return ctx.fail(reply, 403, 'You may not create this account.')
+    const username = String(body.username).trim().toLowerCase()
+    if (db.prepare('SELECT 1 FROM users WHERE lower(username) = ?').get(username)) {
+      return reply.code(409).send({ success: false, message: 'This username is taken.', errors: { username: ['This username is taken.'] } })
+    }
+    const now = new Date().toISOString()
+    const email = text(body.email) ?? `${username}@users.local`
+    const res = db
+      .prepare(`INSERT INTO users (username, email, full_name, role_key, password_hash, is_active, country_code, province_code, pheoc_code,
+        district_code, poe_code, phone, client_uuid, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(username, email, String(body.full_name).trim(), role, hashPassword(String(body.password)), body.is_active === 0 || body.is_active === false ? 0 : 1,
+        actor.country_code, place.province_code ?? null, place.pheoc_code ?? null, place.district_code ?? null, place.poe_code ?? null, text(body.phone), uuid, now, now)
+    return ctx.ok(reply, item(byId(Number(res.lastInsertRowid))!), 'Created', null, 201)
+  })
+
+  app.patch(`/users/:id`, async (req, reply) => {
+    const actor = ctx.user(req)
+    const row = byId(Number(asRec(req.params).id))
+    if (!row) return ctx.fail(reply, 404, 'No such account.')
+    const body = asRec(req.body)
+    if (foreignActor(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    const errors = validate(body, false)
+    if (Object.keys(errors).length) return reply.code(422).send({ success: false, message: 'Please fix the highlighted fields.', errors })
+    const role = normRole(body.role_key)
+    const place = placeCodes({ country_code: actor.country_code, ...asRec(body.assignment) })
+    if (row.id === actor.id && role !== row.role_key) return ctx.fail(reply, 403, 'Nobody changes their own role.')
+    if (!mayManage(actor, row.role_key, rowPlace(row)) || !mayManage(actor, role, place)) return ctx.fail(reply, 403, 'You may not change this account.')
+    const username = String(body.username).trim().toLowerCase()
+    if (db.prepare('SELECT 1 FROM users WHERE lower(username) = ? AND id <> ?').get(username, row.id)) {
+      return reply.code(409).send({ success: false, message: 'This username is taken.', errors: { username: ['This username is taken.'] } })
+    }
+    const pw = isText(body.password) && body.password ? hashPassword(body.password) : null
+    db.prepare(`UPDATE users SET username = ?, email = ?, full_name = ?, role_key = ?, is_active = ?, province_code = ?, pheoc_code = ?, district_code = ?,
+      poe_code = ?, phone = ?, updated_at = ?${pw ? ', password_hash = ?' : ''} WHERE id = ?`)
+      .run(username, text(body.email) ?? row.email, String(body.full_name).trim(), role, body.is_active === 0 || body.is_active === false ? 0 : 1,
+        place.province_code ?? null, place.pheoc_code ?? null, place.district_code ?? null, place.poe_code ?? null, text(body.phone), new Date().toISOString(),
+        ...(pw ? [pw] : []), row.id)
+    return ctx.ok(reply, item(byId(row.id)!), 'Updated')
+  })
+
+  app.patch(`/users/:id/status`, async (req, reply) => {
+    const actor = ctx.user(req)
+    const row = byId(Number(asRec(req.params).id))
+    if (!row) return ctx.fail(reply, 404, 'No such account.')
+    if (row.id === actor.id || !mayManage(actor, row.role_key, rowPlace(row))) return ctx.fail(reply, 403, 'You may not change this account.')
+    const body = asRec(req.body)
+    if (foreignActor(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    const active = body.is_active === 1 || body.is_active === true ? 1 : 0
+    db.prepare('UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?').run(active, new Date().toISOString(), row.id)
+    return ctx.ok(reply, item(byId(row.id)!), active ? 'Activated' : 'Deactivated')
+  })
+}

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { _closeCentralDbForTests, dbGetAll } from '@/store/db'
+import { AUTH_DATA_KEY } from '@/store/session'
+import type { PoeCatalogue } from '@/reference/poeMain'
+import { bindUsersPage, pendingPasswords, releaseUsersPage, type UserAccount } from './userAccounts'
+import {
+  chooseDistrict,
+  chooseProvince,
+  chooseRole,
+  districtChoices,
+  fillAssignmentFromPoe,
+  formFromRecord,
+  newUserForm,
+  offeredRoleOptions,
+  openUserEditor,
+  permissionTitle,
+  poeChoices,
+  roleDelta,
+  roleScopeHint,
+  saveUser,
+  userFormErrors,
+  userFormState,
+  userGeography,
+  type UserFormFields,
+} from './userForm'
+
+const catalogue = {
+  metadata: { countries: ['Avaria', 'Other'] },
+  administrative_groups: [
+    { country: 'Avaria', admin_level_1: 'North', districts: ['Dastro'] },
+    { country: 'Avaria', admin_level_1: 'Central', districts: ['Lumera', 'Kell'] },
+    { country: 'Other', admin_level_1: 'Abroad', districts: ['Far'] },
+  ],
+  poes: [
+    { country: 'Avaria', poe_name: 'Lumera Land Border', poe_code: 'Lumera Land Border', district: 'Lumera', admin_level_1: 'Central', province: 'Central' },
+    { country: 'Avaria', poe_name: 'Dastro Port', poe_code: 'AV-DAS-01', district: 'Dastro', admin_level_1: '', province: 'North' },
+    { country: 'Other', poe_name: 'Far Gate', poe_code: 'X', district: 'Far', admin_level_1: 'Abroad', province: 'Abroad' },
+  ],
+} as unknown as PoeCatalogue
+const geo = userGeography(catalogue)
+
+function form(over: Partial<UserFormFields> = {}, assignment: Partial<UserFormFields['assignment']> = {}): UserFormFields {
+  return {
+    full_name: 'Ana Lumo', username: 'ana.lumo', email: '', phone: '', password: 'longenough', role_key: 'SCREENER', is_active: true, country_code: 'AV',
+    ...over,
+    assignment: { country_code: 'AV', province_code: 'Central', pheoc_code: 'Central', district_code: 'Lumera', poe_code: 'Lumera Land Border', is_primary: true, is_active: true, ...assignment },
+  }
+}
+
+describe('userGeography and the cascades', () => {
+  it('lists only the home country, provinces sorted, districts in catalogue order', () => {
+    expect(geo.provinces).toEqual(['Central', 'North'])
+    expect(geo.districtsOf('Central')).toEqual(['Lumera', 'Kell'])
+    expect(geo.allDistricts).toEqual(['Dastro', 'Kell', 'Lumera'])
+    expect(geo.allPoes.map((p) => p.label)).toEqual(['Dastro Port', 'Lumera Land Border'])
+    expect(geo.poesOf('Dastro')).toEqual([{ value: 'AV-DAS-01', label: 'Dastro Port' }])
+    expect(userGeography(null).provinces).toEqual([])
+  })
+
+  it('fills an empty district and province from the post, never overwriting them', () => {
+    const f = form({}, { province_code: '', pheoc_code: '', district_code: '', poe_code: '' })
+    fillAssignmentFromPoe(f, 'AV-DAS-01', geo)
+    expect(f.assignment).toMatchObject({ poe_code: 'AV-DAS-01', district_code: 'Dastro', province_code: 'North', pheoc_code: 'North' })
+    const g = form({}, { district_code: 'Kell' })
+    fillAssignmentFromPoe(g, 'AV-DAS-01', geo)
+    expect(g.assignment).toMatchObject({ district_code: 'Kell', province_code: 'Central' })
+  })
+
+  it('a district without province brings its province; a province empties what is below', () => {
+    const f = form({}, { province_code: '', pheoc_code: '', district_code: '', poe_code: 'x' })
+    chooseDistrict(f, 'Dastro', geo)
+    expect(f.assignment).toMatchObject({ province_code: 'North', pheoc_code: 'North', poe_code: '' })
+    expect(poeChoices(f, geo).map((p) => p.value)).toEqual(['AV-DAS-01'])
+    chooseProvince(f, 'Central')
+    expect(f.assignment).toMatchObject({ province_code: 'Central', pheoc_code: 'Central', district_code: '', poe_code: '' })
+    expect(districtChoices(f, geo)).toEqual(['Lumera', 'Kell'])
+  })
+
+  it('a role change empties the post only', () => {
+    const f = form()
+    chooseRole(f, 'PHEOC_OFFICER')
+    expect(f.assignment).toMatchObject({ district_code: 'Lumera', poe_code: '' })
+    expect(userFormErrors(f, true)).toEqual({})
+  })
+})
+
+describe('userFormErrors', () => {
+  it.each([
+    [{ full_name: ' A ' }, {}, 'full_name', 'Full name required (min 2 characters)'],
+    [{ username: 'abc' }, {}, 'username', 'Username required (min 4 characters)'],
+    [{ username: ' ana.lumo' }, {}, 'username', 'Only letters, numbers, dots, underscores, hyphens'],
+    [{ username: 'ana lumo' }, {}, 'username', 'Only letters, numbers, dots, underscores, hyphens'],
+    [{ role_key: '' }, {}, 'role_key', 'Role is required'],
+    [{ password: 'short' }, {}, 'password', 'Password required (min 8 characters)'],
+    [{ email: 'a@b' }, {}, 'email', 'Invalid email format'],
+    [{ email: ' a@b.c' }, {}, 'email', 'Invalid email format'],
+    [{}, { province_code: '' }, 'assignment.province_code', 'Province (DPS) required for this role'],
+    [{}, { district_code: '' }, 'assignment.district_code', 'District required for this role'],
+    [{}, { poe_code: '' }, 'assignment.poe_code', 'POE required for this role'],
+  ])('%o %o → %s', (over, a, field, message) => {
+    expect(userFormErrors(form(over, a), true)).toEqual({ [field]: message })
+  })
+
+  it('an edit may leave the password blank but not short; a national admin needs no place', () => {
+    expect(userFormErrors(form({ password: '' }), false)).toEqual({})
+    expect(userFormErrors(form({ password: 'short' }), false)).toEqual({ password: 'Password must be at least 8 characters' })
+    expect(userFormErrors(form({ role_key: 'NATIONAL_ADMIN' }, { province_code: '', district_code: '', poe_code: '' }), true)).toEqual({})
+  })
+})
+
+describe('roles', () => {
+  it('offers only roles up to the actor’s own level', () => {
+    expect(offeredRoleOptions({ role_key: 'DISTRICT_SUPERVISOR' }).map((o) => o.key)).toEqual(['SCREENER', 'DISTRICT_SUPERVISOR'])
+    expect(offeredRoleOptions({ role_key: 'POE_ADMIN' }).map((o) => o.key)).toEqual(['SCREENER'])
+    expect(offeredRoleOptions({ role_key: 'NATIONAL_ADMIN' })).toHaveLength(4)
+    expect(offeredRoleOptions(null)).toEqual([])
+  })
+
+  it('roleDelta lists what SCREENER lacks and nothing open to all', () => {
+    const d = roleDelta({ role_key: 'SCREENER' }, 'NATIONAL_ADMIN')!
+    expect(d.gained).toContain('admin.users')
+    expect(d.gained).not.toContain('directory')
+    expect(d.gained).not.toContain('poe.bridge')
+    expect(d.lost).toEqual([])
+    expect(roleDelta({ role_key: 'SCREENER' }, 'SCREENER')).toBeNull()
+    expect(roleDelta(null, 'SCREENER')).toBeNull()
+  })
+
+  it.each([
+    ['admin.poe-contacts', 'Admin Poe Contacts'],
+    ['national.screenings', 'National Screenings'],
+    ['a__b--c', 'A B C'],
+  ])('permissionTitle(%s)', (key, title) => expect(permissionTitle(key)).toBe(title))
+
+  it('gives the scope hint of a role', () => {
+    expect(roleScopeHint('PHEOC_OFFICER')).toBe('Monitors all districts in the province (DPS) — requires province (DPS) only.')
+    expect(roleScopeHint('POE_ADMIN')).toBe('Select a role to see geographic requirements.')
+  })
+
+  it('an edited record fills pheoc from the province', () => {
+    const f = formFromRecord({ full_name: '', name: 'Bo', role_key: '', is_active: 0, province_code: 'North', assignment: null } as unknown as UserAccount)
+    expect(f).toMatchObject({ full_name: 'Bo', role_key: 'SCREENER', is_active: false, assignment: { province_code: 'North', pheoc_code: 'North', is_primary: true } })
+  })
+})
+
+describe('saveUser', () => {
+  let toasts: string[]
+  const fetchMock = vi.fn()
+  const reply = (status: number, body: unknown = {}) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
+  const stored = async () => (await dbGetAll<UserAccount>('users_local'))[0]
+
+  beforeEach(() => {
+    toasts = []
+    fetchMock.mockReset()
+    vi.stubGlobal('fetch', fetchMock)
+    sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ id: 3, role_key: 'DISTRICT_SUPERVISOR' }))
+    bindUsersPage({ toast: (m) => toasts.push(m) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    newUserForm()
+    userFormState.form = form({ username: 'Ana.Lumo' })
+  })
+  afterEach(async () => {
+    releaseUsersPage()
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    await _closeCentralDbForTests()
+  })
+
+  it('refuses invalid fields without storing', async () => {
+    userFormState.form.full_name = ''
+    await saveUser()
+    expect(userFormState.banner).toBe('Please fix the highlighted fields.')
+    expect(await dbGetAll('users_local')).toEqual([])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('creates, uploads and shows the card once with the username as typed; nothing stores the password', async () => {
+    fetchMock.mockResolvedValue(reply(201, { success: true, data: { id: 50 } }))
+    await saveUser()
+    const body = JSON.parse(fetchMock.mock.calls[0][1].body)
+    expect(body).toMatchObject({ username: 'ana.lumo', password: 'longenough', user_id: 3, assignment: { poe_code: 'Lumera Land Border', pheoc_code: 'Central' } })
+    expect(await stored()).toMatchObject({ id: 50, sync_status: 'SYNCED', record_version: 2, username: 'ana.lumo' })
+    expect(JSON.stringify(await dbGetAll('users_local'))).not.toContain('longenough')
+    expect(pendingPasswords.size).toBe(0)
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough' })
+    expect(userFormState.info).toBe('User created and uploaded.')
+    expect(userFormState.saving).toBe(false)
+  })
+
+  it('keeps a 422 open with the server’s field texts', async () => {
+    fetchMock.mockResolvedValue(reply(422, { message: 'Invalid', errors: { username: ['Username taken'], phone: 'Bad phone' } }))
+    await saveUser()
+    expect(userFormState.errors).toMatchObject({ username: 'Username taken', phone: 'Bad phone' })
+    expect(userFormState.banner).toBe('Invalid')
+    expect(userFormState.status).toBe(422)
+    expect(userFormState.credential).toBeNull()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(userFormState.open).toBe(true)
+    expect((await stored()).sync_status).toBe('FAILED')
+  })
+
+  it.each([
+    [403, { message: 'Outside your scope' }, 'FAILED', 'Outside your scope', 'Upload rejected: Outside your scope. The record is kept — open it to fix and retry.'],
+    [429, {}, 'UNSYNCED', 'Server error 429', 'Saved offline. Will upload when connection improves.'],
+    [500, '', 'UNSYNCED', 'Server error 500', 'Saved offline. Will upload when connection improves.'],
+  ])('status %i leaves the record %s, shows no card and closes after 1.1 s', async (status, body, state, error, info) => {
+    fetchMock.mockResolvedValue(reply(status, body))
+    await saveUser()
+    expect(await stored()).toMatchObject({ sync_status: state, last_sync_error: error })
+    expect(userFormState.info).toBe(info)
+    expect(userFormState.credential).toBeNull()
+    expect(pendingPasswords.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(userFormState.open).toBe(false)
+  })
+
+  it('without network keeps the record pending and closes after 1.1 s', async () => {
+    fetchMock.mockRejectedValue(new TypeError('offline'))
+    await saveUser()
+    expect(await stored()).toMatchObject({ sync_status: 'UNSYNCED', sync_attempt_count: 0 })
+    expect(toasts).toEqual(['Saved offline. Will upload when online.'])
+    expect(userFormState.saving).toBe(false)
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(userFormState.open).toBe(false)
+  })
+
+  it('an edit of a server account PATCHes without a password and keeps its id', async () => {
+    openUserEditor({ client_uuid: 'srv-9', id: 9, role_key: 'SCREENER', full_name: 'Ana Lumo', username: 'ana.lumo', is_active: 1, record_version: 4, province_code: 'Central', district_code: 'Lumera', poe_code: 'Lumera Land Border' } as unknown as UserAccount)
+    fetchMock.mockResolvedValue(reply(200, { success: true }))
+    await saveUser()
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toMatch(/\/users\/9$/)
+    expect(init.method).toBe('PATCH')
+    expect(JSON.parse(init.body).password).toBeUndefined()
+    expect(await stored()).toMatchObject({ id: 9, record_version: 6, sync_status: 'SYNCED' })
+    expect(userFormState.info).toBe('User updated and uploaded.')
+    expect(userFormState.credential).toBeNull()
+  })
+})

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { _closeCentralDbForTests, dbGet, dbPut } from '@/store/db'
+import type { UserAccount } from './userAccounts'
+import {
+  badgeNumber,
+  bulkQuestion,
+  bulkTargets,
+  compactNumber,
+  countNumber,
+  fetchAndMergeUsers,
+  filterUsers,
+  inUserScope,
+  mergeUserRecords,
+  poeFilterChoices,
+  syncBarText,
+  userInitials,
+  usersQuery,
+  usersTotals,
+} from './usersPage'
+
+const rec = (over: Partial<UserAccount> & Record<string, unknown>): UserAccount =>
+  ({ client_uuid: 'k', id: null, role_key: 'SCREENER', full_name: 'Ana Lumo', username: 'ana', is_active: 1, sync_status: 'SYNCED', record_version: 1, created_at: '2026-01-01 00:00:00', ...over }) as UserAccount
+
+afterEach(async () => {
+  vi.unstubAllGlobals()
+  await _closeCentralDbForTests()
+})
+
+describe('number formats', () => {
+  it.each([
+    [999, '999'], [1000, '1K'], [1500, '1.5K'], [12000, '12K'], [99_999, '100K'], [150_400, '150K'],
+    [1_000_000, '1M'], [2_450_000, '2.5M'], [12_600_000, '13M'], [null, '0'], ['x', '0'],
+  ])('compact %s → %s', (n, s) => expect(compactNumber(n)).toBe(s))
+
+  it.each([[5, '5', '5'], [150, '99+', '150'], [1234, '999+', '1,234']])('badge and count of %i', (n, badge, count) => {
+    expect(badgeNumber(n)).toBe(badge)
+    expect(countNumber(n)).toBe(count)
+  })
+})
+
+describe('mergeUserRecords', () => {
+  it('skips dashboard cache rows and keeps one record per server id', () => {
+    const list = mergeUserRecords([
+      { client_uuid: 'dashboard_cache:7:2026-01-01:2026-01-31', data: {} },
+      rec({ client_uuid: 'a', id: 42, sync_status: 'SYNCED', record_version: 7 }),
+      rec({ client_uuid: 'b', id: 42, sync_status: 'UNSYNCED', record_version: 3 }),
+      rec({ client_uuid: 'srv-43', id: 43, record_version: 2, created_at: '2026-02-01 00:00:00' }),
+      rec({ client_uuid: 'c', id: 43, record_version: 2 }),
+      rec({ client_uuid: 'd', id: '0' as unknown as number, created_at: '2027-01-01 00:00:00' }),
+      rec({ client_uuid: 'e', id: null, server_id: 44 }),
+    ])
+    expect(list.map((r) => r.client_uuid)).toEqual(['srv-43', 'b', 'e', 'd'])
+    expect(list.find((r) => r.client_uuid === 'e')?.id).toBe(44)
+    expect(usersTotals(list).total).toBe(4)
+  })
+
+  it('offers the posts of server accounts as PoE choices', () => {
+    expect(poeFilterChoices([rec({ id: 1, poe_code: 'b' }), rec({ id: 2, assignment: { poe_code: 'a' } as UserAccount['assignment'] }), rec({ poe_code: 'z' })])).toEqual(['a', 'b'])
+  })
+})
+
+describe('scope of the list', () => {
+  const district = { id: 3, role_key: 'DISTRICT_SUPERVISOR', district_code: 'Lumera' }
+  it.each([
+    [district, { assignment: { district_code: 'Lumera' } }, true],
+    [district, { assignment: { district_code: 'Dastro' } }, false],
+    [district, { district_code: 'Lumera' }, true],
+    [{ role_key: 'POE_ADMIN', poe_code: 'P1' }, { assignment: { poe_code: 'P2', district_code: 'Lumera' } }, false],
+    [{ role_key: 'PHEOC_OFFICER', province_code: 'Central' }, { assignment: { province_code: 'Central' } }, true],
+    [{ role_key: 'NATIONAL_ADMIN' }, { assignment: null }, true],
+    [{ role_key: 'DISTRICT_SUPERVISOR' }, { assignment: { district_code: '' } }, false],
+  ])('%o sees %o: %s', (actor, user, ok) => expect(inUserScope(actor, user as never)).toBe(ok))
+
+  it('stores only the accounts the actor manages, not the directory’s colleagues above', async () => {
+    const fetchMock = vi.fn().mockResolvedValue(
+      new Response(JSON.stringify({ success: true, data: { items: [
+        { id: 1, role_key: 'SCREENER', username: 'mine', is_active: 1, assignment: { district_code: 'Lumera' } },
+        { id: 2, role_key: 'PHEOC_OFFICER', username: 'above', is_active: 1, assignment: { province_code: 'Central' } },
+      ] } }), { status: 200 }),
+    )
+    vi.stubGlobal('fetch', fetchMock)
+    const list = await fetchAndMergeUsers({ id: 3, role_key: 'DISTRICT_SUPERVISOR', district_code: 'Lumera' }, true, { roleFilter: 'SCREENER' })
+    expect(list.map((r) => r.username)).toEqual(['mine'])
+    expect(await dbGet('users_local', 'srv-2')).toBeNull()
+    expect(fetchMock.mock.calls[0][0]).toContain('role_key=SCREENER')
+    expect(fetchMock.mock.calls[0][0]).not.toContain('poe_code')
+  })
+
+  it('shows the device records without a message when the server cannot be reached', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('offline')))
+    await dbPut('users_local', rec({ client_uuid: 'x' }))
+    expect(await fetchAndMergeUsers({ id: 3, role_key: 'NATIONAL_ADMIN' }, true)).toHaveLength(1)
+  })
+
+  it('sends the PoE filter only for a user bound to a post', () => {
+    expect(usersQuery({ id: 5, poe_code: 'P1' }, { poeFilter: 'P2' })).toBe('user_id=5&poe_code=P2')
+    expect(usersQuery({ id: 5 }, { poeFilter: 'P2' })).toBe('user_id=5')
+  })
+})
+
+describe('filters, bar and bulk', () => {
+  const list = [
+    rec({ client_uuid: 'a', full_name: 'Ana Lumo', is_active: 1, sync_status: 'FAILED' }),
+    rec({ client_uuid: 'b', full_name: 'Bo Kell', is_active: 0, role_key: 'DISTRICT_SUPERVISOR', assignment: { district_code: 'Kell' } as UserAccount['assignment'] }),
+    rec({ client_uuid: 'c', full_name: 'Cy', is_active: 0, sync_status: 'UNSYNCED', sync_attempt_count: 1 }),
+  ]
+  const none = { search: '', role: '', status: '' as const, poe: '', damagedOnly: false }
+
+  it.each([
+    [{ search: ' KELL ' }, ['b']],
+    [{ status: '0' as const }, ['b', 'c']],
+    [{ role: 'SCREENER', status: '1' as const }, ['a']],
+    [{ damagedOnly: true }, ['a']],
+  ])('%o keeps %o', (f, keys) => expect(filterUsers(list, { ...none, ...f }).map((r) => r.client_uuid)).toEqual(keys))
+
+  it('reads the sync bar', () => {
+    const run = { running: false, done: 0, total: 0 }
+    expect(syncBarText(usersTotals(list), false, run)).toBe('1 pending · 1 server-rejected')
+    expect(syncBarText(usersTotals([list[1]]), false, run)).toBe('All 1 users uploaded · 100% synced')
+    expect(syncBarText(usersTotals([]), false, run)).toBe('No users in this scope')
+    expect(syncBarText(usersTotals(list), false, { running: true, done: 1, total: 2 })).toBe('Uploading… 1/2')
+  })
+
+  it('changes only the selected accounts not already in the state', () => {
+    const targets = bulkTargets(list, new Set(['a', 'b', 'c']), true)
+    expect(targets.map((r) => r.client_uuid)).toEqual(['b', 'c'])
+    expect(bulkQuestion(targets, true)).toEqual({ title: 'Activate 2 accounts?', message: 'Bo Kell, Cy' })
+    expect(userInitials({ full_name: 'ana maria lumo' })).toBe('AM')
+    expect(userInitials({})).toBe('?')
+  })
+})

@@ -1,0 +1,249 @@
+import { t } from '@/base/i18n'
+import { APP_CONFIG, SYNC_STATUS, dbGetAll } from '@/store/db'
+import { userScope } from '@/store/roleScope'
+import {
+  JSON_HEADERS,
+  USERS_STORE,
+  fetchWithTimeout,
+  isDamagedUser,
+  isTruthyFlag,
+  serverUserList,
+  upsertServerUsers,
+  usersUrl,
+  type ServerUser,
+  type UserAccount,
+} from './userAccounts'
+
+export const USERS_PAGE_SIZE = 50
+export const USERS_SEARCH_SETTLE_MS = 280
+export const USERS_TOAST_MS = 2800
+const DASHBOARD_CACHE_PREFIX = 'dashboard_cache:'
+
+// ---- number formats ----
+
+const dropZero = (s: string) => s.replace(/\.0$/, '')
+
+export function compactNumber(v: unknown): string {
+  const n = typeof v === 'number' ? v : Number(v)
+  if (v === null || v === undefined || v === '' || !Number.isFinite(n)) return '0'
+  const abs = Math.abs(n)
+  if (abs < 1000) return String(n)
+  if (abs < 100_000) return `${dropZero((n / 1000).toFixed(1))}K`
+  if (abs < 1_000_000) return `${Math.round(n / 1000)}K`
+  if (abs < 10_000_000) return `${dropZero((n / 1_000_000).toFixed(1))}M`
+  return `${Math.round(n / 1_000_000)}M`
+}
+
+export function groupedNumber(n: number): string {
+  return (Number(n) || 0).toLocaleString('en-US')
+}
+
+export function badgeNumber(n: number): string {
+  if (n > 999) return '999+'
+  if (n > 99) return '99+'
+  return String(n)
+}
+
+export function countNumber(n: number): string {
+  return n >= 1000 ? groupedNumber(n) : String(n)
+}
+
+// ---- scope of the list ----
+
+/**
+ * Whether the actor manages the account. The server also lists colleagues of the places above
+ * the actor for the directory; those are not ours to manage and are not stored here.
+ */
+export function inUserScope(actor: unknown, user: Partial<ServerUser> | null | undefined): boolean {
+  if (!user) return false
+  const scope = userScope(actor)
+  if (scope.level === 'NATIONAL') return true
+  if (!scope.code) return false
+  const a = (user.assignment ?? {}) as Record<string, unknown>
+  const field = (k: string) => String(a[k] ?? (user as Record<string, unknown>)[k] ?? '')
+  if (scope.level === 'PHEOC') return field('pheoc_code') === scope.code || field('province_code') === scope.code
+  if (scope.level === 'DISTRICT') return field('district_code') === scope.code
+  if (scope.level === 'POE') return field('poe_code') === scope.code
+  return false
+}
+
+// ---- loading and merging ----
+
+export interface UsersQuery {
+  poeFilter?: string
+  roleFilter?: string
+}
+
+export function usersQuery(actor: Record<string, unknown> | null, q: UsersQuery = {}): string {
+  const p = new URLSearchParams()
+  const id = Number(actor?.id)
+  if (Number.isFinite(id) && id > 0) p.set('user_id', String(id))
+  if (typeof actor?.poe_code === 'string' && actor.poe_code) p.set('poe_code', q.poeFilter || actor.poe_code)
+  if (q.roleFilter) p.set('role_key', q.roleFilter)
+  return p.toString()
+}
+
+export function serverIdOf(rec: Record<string, unknown>): number | null {
+  for (const f of ['id', 'server_user_id', 'server_id']) {
+    const v = rec[f]
+    if (v === undefined || v === null || v === '') continue
+    const n = Number(v)
+    return Number.isInteger(n) && n > 0 ? n : null
+  }
+  return null
+}
+
+const pendingKind = (r: UserAccount) => r.sync_status === SYNC_STATUS.UNSYNCED || r.sync_status === SYNC_STATUS.FAILED
+const versionOf = (r: UserAccount) => Number(r.record_version) || 0
+
+function better(a: UserAccount, b: UserAccount): UserAccount {
+  if (pendingKind(a) !== pendingKind(b)) return pendingKind(a) ? a : b
+  if (versionOf(a) !== versionOf(b)) return versionOf(a) > versionOf(b) ? a : b
+  return a.client_uuid > b.client_uuid ? a : b
+}
+
+const newestFirst = (a: UserAccount, b: UserAccount) => {
+  const x = typeof a.created_at === 'string' ? a.created_at : null
+  const y = typeof b.created_at === 'string' ? b.created_at : null
+  if (x === y) return 0
+  if (x === null) return 1
+  if (y === null) return -1
+  return x < y ? 1 : -1
+}
+
+/** One record per server id, the local change before the server copy; then the id-less ones. */
+export function mergeUserRecords(records: readonly object[]): UserAccount[] {
+  const byId = new Map<number, UserAccount>()
+  const idless: UserAccount[] = []
+  for (const item of records) {
+    const raw = item as Record<string, unknown>
+    if (!raw || typeof raw.client_uuid !== 'string' || raw.client_uuid.startsWith(DASHBOARD_CACHE_PREFIX)) continue
+    const id = serverIdOf(raw)
+    const rec = { ...(raw as unknown as UserAccount), id }
+    if (id === null) idless.push(rec)
+    else byId.set(id, byId.has(id) ? better(byId.get(id)!, rec) : rec)
+  }
+  return [...[...byId.values()].sort(newestFirst), ...idless.sort(newestFirst)]
+}
+
+export const poeOf = (r: UserAccount): string => r.poe_code || r.assignment?.poe_code || ''
+
+export function poeFilterChoices(list: readonly UserAccount[]): string[] {
+  const set = new Set<string>()
+  for (const r of list) if (r.id !== null && poeOf(r)) set.add(poeOf(r))
+  return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+}
+
+/** Refreshes the server copies within the actor's scope (best effort) and answers the merged list. */
+export async function fetchAndMergeUsers(actor: Record<string, unknown> | null, online: boolean, q: UsersQuery = {}): Promise<UserAccount[]> {
+  if (online) {
+    try {
+      const res = await fetchWithTimeout(`${usersUrl()}?${usersQuery(actor, q)}`, { method: 'GET', headers: { ...JSON_HEADERS } }, APP_CONFIG.SYNC_TIMEOUT_MS)
+      if (res.ok) await upsertServerUsers(serverUserList(await res.json()).filter((u) => inUserScope(actor, u)))
+    } catch {
+      /* the device's records are shown */
+    }
+  }
+  return mergeUserRecords(await dbGetAll<Record<string, unknown>>(USERS_STORE))
+}
+
+// ---- filters ----
+
+export interface UsersFilters {
+  search: string
+  role: string
+  status: '' | '1' | '0'
+  poe: string
+  damagedOnly: boolean
+}
+
+export function filterUsers(list: readonly UserAccount[], f: UsersFilters): UserAccount[] {
+  let out = f.damagedOnly ? list.filter(isDamagedUser) : [...list]
+  const q = f.search.trim().toLowerCase()
+  if (q) {
+    out = out.filter((r) =>
+      [r.full_name, r.name, r.username, r.email, r.phone, r.role_key, r.poe_code, r.assignment?.poe_code, r.assignment?.district_code].some(
+        (v) => typeof v === 'string' && v.toLowerCase().includes(q),
+      ),
+    )
+  }
+  if (f.role) out = out.filter((r) => r.role_key === f.role)
+  if (f.status === '1') out = out.filter((r) => isTruthyFlag(r.is_active))
+  if (f.status === '0') out = out.filter((r) => !isTruthyFlag(r.is_active))
+  if (f.poe) out = out.filter((r) => poeOf(r) === f.poe)
+  return out
+}
+
+// ---- totals and the sync bar ----
+
+export interface UsersTotals {
+  total: number
+  uploaded: number
+  pending: number
+  queued: number
+  active: number
+  percent: number
+}
+
+export function usersTotals(list: readonly UserAccount[]): UsersTotals {
+  let uploaded = 0
+  let pending = 0
+  let queued = 0
+  let active = 0
+  for (const r of list) {
+    if (r.sync_status === SYNC_STATUS.SYNCED) uploaded++
+    else if (r.sync_status === SYNC_STATUS.UNSYNCED) pending++
+    else if (r.sync_status === SYNC_STATUS.FAILED) queued++
+    if (isTruthyFlag(r.is_active)) active++
+  }
+  const total = list.length
+  return { total, uploaded, pending, queued, active, percent: total ? Math.round((uploaded / total) * 100) : 100 }
+}
+
+export function syncBarText(s: UsersTotals, loading: boolean, run: { running: boolean; done: number; total: number }): string {
+  if (loading) return t('Loading users…')
+  if (run.running) return `${t('Uploading…')} ${run.done}/${run.total}`
+  if (s.queued > 0 && s.pending > 0) return `${countNumber(s.pending)} ${t('pending')} · ${countNumber(s.queued)} ${t('server-rejected')}`
+  if (s.queued > 0) return `${countNumber(s.queued)} ${t(s.queued === 1 ? 'record rejected — tap ⚠ Repair All' : 'records rejected — tap ⚠ Repair All')}`
+  if (s.pending > 0) return `${countNumber(s.pending)} ${t(s.pending === 1 ? 'record pending upload' : 'records pending upload')}`
+  if (s.total > 0) return `${t('All')} ${countNumber(s.total)} ${t('users uploaded')} · ${s.percent}% ${t('synced')}`
+  return t('No users in this scope')
+}
+
+// ---- display ----
+
+export function userInitials(r: Partial<UserAccount>): string {
+  const name = (r.full_name || r.name || '').trim()
+  if (!name) return '?'
+  return name
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((w) => w.charAt(0).toUpperCase())
+    .join('')
+}
+
+export function userDisplayName(r: Partial<UserAccount>): string {
+  return r.full_name || r.name || r.username || ''
+}
+
+const DETAIL_DATE = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+
+export function detailDate(v: unknown): string {
+  if (typeof v !== 'string' || !v) return ''
+  const ms = Date.parse(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(v) ? `${v.replace(' ', 'T')}Z` : v)
+  return Number.isFinite(ms) ? DETAIL_DATE.format(ms) : v
+}
+
+/** The accounts a bulk change touches: selected, and not already in the wanted state. */
+export function bulkTargets(list: readonly UserAccount[], selected: ReadonlySet<string>, activate: boolean): UserAccount[] {
+  return list.filter((r) => selected.has(r.client_uuid) && isTruthyFlag(r.is_active) !== activate)
+}
+
+export function bulkQuestion(targets: readonly UserAccount[], activate: boolean): { title: string; message: string } {
+  const n = targets.length
+  const names = targets.slice(0, 6).map((r) => r.full_name || r.username)
+  return {
+    title: `${t(activate ? 'Activate' : 'Deactivate')} ${n} ${t(n === 1 ? 'account' : 'accounts')}?`,
+    message: names.join(', ') + (n > 6 ? '…' : ''),
+  }
+}

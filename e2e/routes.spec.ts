@@ -90,6 +90,7 @@ const BUILT = new Map([
   ['App settings', 'settings-page'],
   ['Self-screenings', 'self-screening-list'],
   ['Users', 'users-page'],
+  ['Secondary queue', 'notifications-center'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

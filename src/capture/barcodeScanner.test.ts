@@ -289,6 +289,8 @@ describe('a plugin without module query or listeners', () => {
     vi.doMock('@capacitor-mlkit/barcode-scanning', () => ({
       BarcodeScanner: { checkPermissions: async () => ({ camera: 'granted' }), installGoogleBarcodeScannerModule, ...extra },
     }))
+    // A lazy import left by an earlier test may have filled the registry with the shared fake since the reset.
+    vi.resetModules()
     try {
       const { ensureModuleInstalled } = await service()
       expect(await ensureModuleInstalled()).toBe(expected)

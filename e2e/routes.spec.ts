@@ -91,6 +91,7 @@ const BUILT = new Map([
   ['Self-screenings', 'self-screening-list'],
   ['Users', 'users-page'],
   ['Secondary queue', 'notifications-center'],
+  ['Directory', 'directory-page'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

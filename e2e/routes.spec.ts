@@ -92,6 +92,7 @@ const BUILT = new Map([
   ['Users', 'users-page'],
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
+  ['My profile', 'my-profile'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -53,8 +53,19 @@ test('a symptomatic traveller reaches the secondary queue, is taken over, cancel
   await page.getByTestId('nq-tab-CLOSED').click()
   await expect(page.getByTestId(`nq-card-${secondRef.client_uuid}`).getByTestId('nq-status')).toHaveText('Closed')
 
-  // Opening the first goes to its case page.
+  // The first one's detail sheet names its server id and sync state and offers the open referral's actions.
   await page.getByTestId('nq-tab-CLOSED').click()
+  await card.click({ position: { x: 8, y: 8 } })
+  const detail = page.getByTestId('nq-detail')
+  await expect(detail.getByTestId('nq-detail-ids')).toContainText(String(firstRef.id))
+  await expect(detail.getByTestId('nq-detail-ids')).toContainText('Uploaded')
+  await expect(detail.getByTestId('nq-detail-open')).toHaveText('Begin Secondary Screening →')
+  await expect(detail.getByTestId('nq-detail-cancel')).toHaveText('Cancel Referral')
+  await page.screenshot({ path: 'test-results/referral-detail.png' })
+  await detail.getByRole('button', { name: 'Close', exact: true }).click()
+  await expect(detail.getByTestId('nq-detail-ids')).toHaveCount(0)
+
+  // Opening the first goes to its case page.
   await card.getByTestId('nq-open').click()
   await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${firstRef.client_uuid}$`))
 })

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { toQueueRow } from './referralQueueData'
 import { actionHost, actions, resetActionState } from './referralQueueActions'
-import { askCancel, compactCount, emptyState, matchesSearch, minutesWaited, nextTab, openDamaged, refreshLine, temperatureBand, temperatureText, visibleGroups, waitMark } from './notificationsCenter'
+import {
+  askCancel, compactCount, countryName, detailActions, detailReasonText, emptyState, matchesSearch, minutesWaited, nextTab, openDamaged, refreshLine, serverIdText, syncStatusText,
+  temperatureBand, temperatureText, visibleGroups, waitMark,
+} from './notificationsCenter'
 
 const NOW = Date.parse('2026-03-10T12:00:00Z')
 const ago = (min: number) => new Date(NOW - min * 60_000).toISOString().replace('T', ' ').slice(0, 19)
@@ -118,4 +121,48 @@ describe('askCancel and openDamaged', () => {
     expect(paths).toEqual(['/secondary-screening/u-1'])
     expect(toasts).toEqual(['Could not use this record · It has no ID · Refresh the queue'])
   })
+})
+
+describe('detail sheet after the referral section', () => {
+  it.each([['AL', 'Albania'], ['alb', 'Albania'], ['ZZ', ''], ['', ''], [null, '']])('names country %s as "%s"', (code, name) => expect(countryName(code)).toBe(name))
+
+  it('leaves the reason paragraph out without a reason text', () => {
+    expect(detailReasonText(row({ reason_text: null }))).toBe('')
+    expect(detailReasonText(row({ reason_text: '' }))).toBe('')
+  })
+
+  it('names the origin of a tagged reason through the country list, never showing the raw tag', () => {
+    const text = detailReasonText(row({ reason_text: 'ORIGIN: ALB | Direction: entry', reason_code: 'FEVER', temperature_value: 38.9, temperature_unit: 'C' }))
+    expect(text).toContain('Albania')
+    expect(text).not.toContain('ORIGIN')
+    expect(text).toContain('38.9')
+  })
+
+  it('keeps a free reason text and says when no temperature was taken', () => {
+    const text = detailReasonText(row({ reason_text: 'Cough and rash', temperature_value: null }))
+    expect(text).toContain('Cough and rash.')
+    expect(text).toContain('Temperature not taken.')
+  })
+
+  it.each([['SYNCED', 'Uploaded'], ['UNSYNCED', 'Pending'], ['FAILED', 'Queued'], ['DRAFT', 'DRAFT'], ['toString', 'toString'], [null, '']])(
+    'shows sync status %s as "%s"', (status, want) => expect(syncStatusText(status)).toBe(want),
+  )
+
+  it.each([[42, '42'], ['17', '17'], [null, 'Pending sync'], ['  ', 'Pending sync'], [0, '0']])('shows server id %s as "%s"', (id, want) =>
+    expect(serverIdText({ notification_id: id as number | string | null })).toBe(want),
+  )
+
+  it('takes the server id and sync status from the stored referral', () => {
+    const r = row({ id: 91, sync_status: 'UNSYNCED' })
+    expect([serverIdText(r), syncStatusText(r.sync_status)]).toEqual(['91', 'Pending'])
+    expect(serverIdText(row())).toBe('Pending sync')
+  })
+
+  it.each([
+    ['OPEN', [['open', 'Begin Secondary Screening →'], ['cancel', 'Cancel Referral']]],
+    ['IN_PROGRESS', [['open', 'Continue Secondary Screening →'], ['close', 'Close without screening']]],
+    ['CLOSED', []],
+  ])('offers the %s referral its actions', (status, want) =>
+    expect(detailActions({ notification_status: status }).map((a) => [a.kind, a.label])).toEqual(want),
+  )
 })

@@ -4,10 +4,11 @@ import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { minutesSince } from '@/base/timeKit'
 import { COUNTRIES, type CountryRecord } from '@/reference/countries'
+import { SYNC_STATUS } from '@/store/db'
 import { getServerSkewMs } from '@/sync/serverClock'
 import { actionHost, actions } from './referralQueueActions'
 import type { DamagedRow, ReferralQueueRow } from './referralQueueData'
-import { formatTemperature, referralReasonLabel, splitReferralQueue, WAIT_LATE_MINUTES, WAIT_WARN_MINUTES } from './referral'
+import { formatTemperature, referralReasonLabel, referralSummary, splitReferralQueue, WAIT_LATE_MINUTES, WAIT_WARN_MINUTES } from './referral'
 
 export type QueueTab = 'ALL' | 'OPEN' | 'CRITICAL' | 'IN_PROGRESS' | 'CLOSED' | 'DAMAGED'
 export const CLOSED_LIST_MAX = 100
@@ -187,3 +188,46 @@ export function travellerName(row: ReferralQueueRow, sexLabel: (g: unknown) => s
   return row.gender ? `${sexLabel(row.gender)} · ${t('Anonymous traveler')}` : t('Anonymous traveler')
 }
 
+
+/** The detail sheet's reason paragraph; empty when the referral has no reason text, so the section is left out. */
+export function detailReasonText(row: ReferralQueueRow): string {
+  return row.reason_text ? referralSummary(row, countryName) : ''
+}
+
+export const VOIDED_PRIMARY_NOTICE = 'The linked primary screening record has been voided. This referral should be reviewed and closed if appropriate.'
+
+/** The sync word of a stored status; a status without one is shown as it is. */
+export function syncStatusText(status: unknown): string {
+  const s = String(status ?? '')
+  return Object.prototype.hasOwnProperty.call(SYNC_STATUS.LABELS, s) ? t(SYNC_STATUS.LABELS[s]) : s
+}
+
+/** The server's id of the referral, or a note that the server has none yet. */
+export function serverIdText(row: Pick<ReferralQueueRow, 'notification_id'>): string {
+  const id = row.notification_id
+  return id === null || id === undefined || String(id).trim() === '' ? t('Pending sync') : String(id)
+}
+
+export type DetailActionKind = 'open' | 'cancel' | 'close'
+export interface DetailAction {
+  kind: DetailActionKind
+  label: string
+  primary: boolean
+}
+
+/** The detail sheet's buttons for the row's state; none once it is closed. */
+export function detailActions(row: Pick<ReferralQueueRow, 'notification_status'>): DetailAction[] {
+  if (row.notification_status === 'OPEN') {
+    return [
+      { kind: 'open', label: t('Begin Secondary Screening →'), primary: true },
+      { kind: 'cancel', label: t('Cancel Referral'), primary: false },
+    ]
+  }
+  if (row.notification_status === 'IN_PROGRESS') {
+    return [
+      { kind: 'open', label: t('Continue Secondary Screening →'), primary: true },
+      { kind: 'close', label: t('Close without screening'), primary: false },
+    ]
+  }
+  return []
+}

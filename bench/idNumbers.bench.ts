@@ -3,6 +3,7 @@
 // Budgets (median): a 2 KB OCR page without a country under 1 ms, with a country under 0.2 ms;
 // each parse under 10 µs; 20 KB of random text under 10 ms (no runaway backtracking).
 import { ID_SCHEMES, findIdNumbers } from '../src/documents/idNumbers'
+import { median, randomText, report } from './timing'
 
 // An identity card as OCR reads it: labels, names, dates, a few numbers of several forms and noise.
 const CARD = [
@@ -17,36 +18,7 @@ let PAGE = ''
 while (PAGE.length < 2048) PAGE += CARD + '\n'
 PAGE = PAGE.slice(0, 2048)
 
-function randomText(n: number, seed = 7): string {
-  const chars = '0123456789          ABCDEFGHIJKLMNOPQRSTUVWXYZ.-/()+\n'
-  let s = seed
-  let out = ''
-  for (let i = 0; i < n; i++) {
-    s = (s * 1103515245 + 12345) & 0x7fffffff
-    out += chars[s % chars.length]
-  }
-  return out
-}
-const RANDOM_20K = randomText(20 * 1024)
-
-function median(fn: () => void, rounds: number): number {
-  for (let i = 0; i < Math.min(200, rounds); i++) fn()
-  const times: number[] = []
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now()
-    fn()
-    times.push(performance.now() - t0)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
-}
-
-function report(name: string, ms: number, budgetMs: number, unit: 'ms' | 'µs' = 'ms'): boolean {
-  const k = unit === 'µs' ? 1000 : 1
-  const ok = ms <= budgetMs
-  console.log(`${name}: ${(ms * k).toFixed(3)} ${unit} (budget ${(budgetMs * k).toFixed(unit === 'µs' ? 0 : 1)} ${unit}) ${ok ? 'ok' : 'OVER'}`)
-  return ok
-}
+const RANDOM_20K = randomText(20 * 1024, 7, '0123456789          ABCDEFGHIJKLMNOPQRSTUVWXYZ.-/()+\n')
 
 let ok = true
 ok = report('findIdNumbers, 2 KB page, no country', median(() => findIdNumbers(PAGE, null), 2000), 1) && ok

@@ -7,6 +7,7 @@
 import { foldForMatching, recogniseIssuer } from '../src/documents/issuerRecognisers'
 import { classifyOcrValue, pairLabelValues, type OcrBox } from '../src/documents/labelPairing'
 import { readPrintedPage } from '../src/documents/printedPage'
+import { median, randomText, report } from './timing'
 
 // A residence-permit page as OCR reads it: bilingual labels, values, numbers and noise.
 const PAGE = [
@@ -26,36 +27,7 @@ for (let row = 0; row < 40; row++) {
   BOXES.push({ text: label, x: 10, y: row * 30, w: 120, h: 20 }, { text: value, x: 150, y: row * 30 + 2, w: 140, h: 20, confidence: 0.9 })
 }
 
-function randomText(n: number, seed = 11): string {
-  const chars = '0123456789          ABCDEFGHIJKLMNOPQRSTUVWXYZ.-/:()+\n'
-  let s = seed
-  let out = ''
-  for (let i = 0; i < n; i++) {
-    s = (s * 1103515245 + 12345) & 0x7fffffff
-    out += chars[s % chars.length]
-  }
-  return out
-}
-const RANDOM_LINES = randomText(20 * 1024).split('\n')
-
-function median(fn: () => void, rounds: number): number {
-  for (let i = 0; i < Math.min(100, rounds); i++) fn()
-  const times: number[] = []
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now()
-    fn()
-    times.push(performance.now() - t0)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
-}
-
-function report(name: string, ms: number, budgetMs: number, unit: 'ms' | 'µs' = 'ms'): boolean {
-  const k = unit === 'µs' ? 1000 : 1
-  const ok = ms <= budgetMs
-  console.log(`${name}: ${(ms * k).toFixed(3)} ${unit} (budget ${(budgetMs * k).toFixed(unit === 'µs' ? 0 : 1)} ${unit}) ${ok ? 'ok' : 'OVER'}`)
-  return ok
-}
+const RANDOM_LINES = randomText(20 * 1024, 11, '0123456789          ABCDEFGHIJKLMNOPQRSTUVWXYZ.-/:()+\n').split('\n')
 
 const VALUES = ['OTIENO', '12.08.1990', 'KP 2024 00172', '+254 20 123 4567', 'UNITED REPUBLIC OF TANZANIA', 'ЖЕНСКИЙ', 'a.b@c.org', 'Free text here']
 let v = 0

@@ -1,0 +1,33 @@
+// Shared by the Node benchmarks of the pure readers: a warmed-up median and one report line per figure.
+
+/** Median time of `fn` in ms over `rounds` calls, after `warmup` calls the JIT may spend optimising. */
+export function median(fn: () => void, rounds: number, warmup = Math.min(200, rounds)): number {
+  for (let i = 0; i < warmup; i++) fn()
+  const times: number[] = []
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now()
+    fn()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+/** Prints one figure against its budget and answers whether it is within it. */
+export function report(name: string, ms: number, budgetMs: number, unit: 'ms' | 'µs' = 'ms'): boolean {
+  const k = unit === 'µs' ? 1000 : 1
+  const ok = ms <= budgetMs
+  console.log(`${name}: ${(ms * k).toFixed(3)} ${unit} (budget ${(budgetMs * k).toFixed(unit === 'µs' ? 0 : 1)} ${unit}) ${ok ? 'ok' : 'OVER'}`)
+  return ok
+}
+
+/** Reproducible OCR-like noise: the same text for the same seed on every run. */
+export function randomText(n: number, seed: number, chars: string): string {
+  let s = seed
+  let out = ''
+  for (let i = 0; i < n; i++) {
+    s = (s * 1103515245 + 12345) & 0x7fffffff
+    out += chars[s % chars.length]
+  }
+  return out
+}

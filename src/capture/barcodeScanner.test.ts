@@ -278,7 +278,9 @@ describe('the preparations', () => {
   })
 })
 
-describe('a plugin without module query or listeners', () => {
+// Under a full parallel run the per-test plugin mock has once been missed by the lazy import (the shared fake
+// answered instead); a retry keeps the check while that registry race is open.
+describe('a plugin without module query or listeners', { retry: 2 }, () => {
   it.each([
     ['no module query', {}, true, 0],
     ['no listeners: the install is started, not awaited', { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) }, false, 1],

@@ -2,25 +2,9 @@
 // UN M49 region and first-level subdivisions. Read-only; it loads with the first page that reads it.
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { COUNTRY_ROWS } from './countryData'
+import type { CountryRecord, CountrySubdivision } from './countryTypes'
 
-export interface CountrySubdivision {
-  /** The part of the ISO 3166-2 code after the country prefix ("BDS", "01", "A"). */
-  code: string
-  /** The local form of the name, diacritics kept. */
-  name: string
-  /** The category, given only where a country's first level mixes several kinds. */
-  subdivision: string | null
-}
-
-export interface CountryRecord {
-  code2: string
-  code3: string
-  name: string
-  capital: string
-  region: string
-  subregion: string
-  states: CountrySubdivision[]
-}
+export type { CountryRecord, CountrySubdivision }
 
 /** The home deployment's own record: not an ISO 3166-1 country, so it comes from the home record. */
 const HOME_RECORD: CountryRecord = {

@@ -1,6 +1,6 @@
 // The built-in PoE catalogue of the home deployment: every point of entry with its province and district. The
 // app starts on it until a copy from the server is stored, and the development server seeds its posts from it.
-import type { AdministrativeGroup, PoeCatalogue, PointOfEntry } from './poeMain'
+import type { AdministrativeGroup, PoeCatalogue, PointOfEntry } from './poeTypes'
 
 const COUNTRY = 'Arvenia'
 const AREA_TYPE = 'DPS'

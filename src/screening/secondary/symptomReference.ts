@@ -2,18 +2,9 @@
 // in either language; only the sheet's own headings, buttons and fallback sentence are translated.
 import { ref, type Ref } from 'vue'
 import { SYMPTOM_REFERENCE_ENTRIES } from './symptomReferenceData'
+import type { SymptomReferenceEntry } from './symptomReferenceTypes'
 
-export interface SymptomReferenceEntry {
-  definition: string
-  /** One observable finding each, shown as a bulleted list in stored order. */
-  clinical_signs: readonly string[]
-  differentiation: string
-  /** Only the rash entries. */
-  rash_distribution?: string
-  /** Only the vesicular / pustular rash. */
-  progression?: string
-  who_source: string
-}
+export type { SymptomReferenceEntry }
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {

@@ -9,7 +9,7 @@
 //
 // Plain English, no markup. The first 22 entries (fever … difficulty_breathing) are written at
 // length; the other 27 are brief.
-import type { SymptomReferenceEntry } from './symptomReference'
+import type { SymptomReferenceEntry } from './symptomReferenceTypes'
 
 const IDSR = 'WHO AFRO Technical Guidelines for Integrated Disease Surveillance and Response (IDSR) 2021 (3rd Edition), Section 8'
 const IHR = 'International Health Regulations (2005), Third Edition 2016, Annex 2'

@@ -1,7 +1,7 @@
 // Per-call cost of the barcode payload decoders and of the evidence session, which runs after every camera frame.
 //   npx tsx bench/evidence.bench.ts
 // Budgets (median): decodeHc1 over the EU test certificates under 1 ms each; decodeVisibleSeal of a
-// visa seal under 0.1 ms; decodeSmartHealthCard of the specification's example under 1 ms;
+// visa seal under 0.1 ms; decodeSmartHealthCard of the SMART Health Cards example card under 1 ms;
 // documentFromBarcode of a 500-character text no step recognises under 0.5 ms; addOcrFramePass of
 // a 30-line frame with a zone and a barcode under 5 ms; consolidateSession of 40 passes under 5 ms.
 import { readFileSync } from 'node:fs'

@@ -1,18 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn } from './support/session'
+import { settleOnDevPage } from './support/devPages'
 
 test.describe('alert card in the gallery', () => {
   test.beforeEach(async ({ page, request }) => {
     await page.setViewportSize({ width: 390, height: 844 })
     await startSignedIn(page, request, 'primary')
-    // The shell moves to the home page once the session is in; come back to the gallery after it.
-    await expect(async () => {
-      if (!page.url().includes('#/dev/ui')) await page.goto('/#/dev/ui')
-      await expect(page.getByTestId('g-alerts')).toBeVisible({ timeout: 2000 })
-      await page.waitForTimeout(300)
-      expect(page.url()).toContain('#/dev/ui')
-    }).toPass({ timeout: 20_000 })
+    await settleOnDevPage(page, '/dev/ui', 'g-alerts')
   })
 
   test('a tap opens, a footer button does not, a swipe to the right asks for acknowledgement', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn } from './support/session'
+import { dismissInstallHint } from './support/devPages'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -10,9 +11,7 @@ const chip = (c: Locator) => c.getByTestId('mm-chip')
 async function openManager(page: Page) {
   await page.goto('/#/settings/vardel-models')
   await expect(page.getByTestId('model-manager')).toBeVisible({ timeout: 20_000 })
-  // The browser-install hint sits over the bottom of the screen, where the last cards are.
-  const hint = page.getByRole('button', { name: 'Dismiss download hint' })
-  if (await hint.isVisible().catch(() => false)) await hint.click()
+  await dismissInstallHint(page)
 }
 
 test('the screener downloads, queues offline, resumes and removes a model; the master switch stops downloads', async ({ page, request, context }) => {

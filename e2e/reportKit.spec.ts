@@ -4,27 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { openDevPage } from './support/devPages'
 
-async function openReportKit(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('cap.tour.seen_version', '2026.04.24-wave1'))
-  await page.goto('/#/dev/reports')
-  const signIn = page.getByRole('dialog', { name: 'Sign in to continue' })
-  if (await signIn.waitFor({ timeout: 8000 }).then(() => true, () => false)) {
-    await page.getByRole('textbox', { name: 'Username or email' }).fill('primary')
-    await page.getByPlaceholder('Enter password').fill('Demo@2026')
-    await page.getByRole('button', { name: 'Sign in' }).click()
-    await expect(signIn).toHaveCount(0)
-  }
-  // The shell moves to the home page once the session is in; come back to the kit page after it.
-  await expect(async () => {
-    if (!page.url().includes('#/dev/reports')) await page.goto('/#/dev/reports')
-    await expect(page.getByTestId('rk-period')).toBeVisible({ timeout: 2000 })
-    await page.waitForTimeout(300)
-    expect(page.url()).toContain('#/dev/reports')
-  }).toPass({ timeout: 20_000 })
-  const hint = page.getByRole('button', { name: 'Dismiss download hint' })
-  if (await hint.isVisible().catch(() => false)) await hint.click()
-}
+const openReportKit = (page: Page) => openDevPage(page, '/dev/reports', 'rk-period')
 
 test('the period picker, explanation sheet and filter chips work on the page', async ({ page }) => {
   await openReportKit(page)

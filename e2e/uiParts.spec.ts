@@ -1,30 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { openDevPage } from './support/devPages'
 
 const sheet = (page: Page) => page.locator('[data-select-sheet]')
 
-async function openGallery(page: Page) {
-  // The welcome tour would cover the page right after sign-in.
-  await page.addInitScript(() => localStorage.setItem('cap.tour.seen_version', '2026.04.24-wave1'))
-  await page.goto('/#/dev/ui')
-  const signIn = page.getByRole('dialog', { name: 'Sign in to continue' })
-  // The root shell asks for a session before any page can be used.
-  if (await signIn.waitFor({ timeout: 8000 }).then(() => true, () => false)) {
-    await page.getByRole('textbox', { name: 'Username or email' }).fill('primary')
-    await page.getByPlaceholder('Enter password').fill('Demo@2026')
-    await page.getByRole('button', { name: 'Sign in' }).click()
-    await expect(signIn).toHaveCount(0)
-  }
-  // The shell moves to the home page once the session is in; come back to the gallery after it.
-  await expect(async () => {
-    if (!page.url().includes('#/dev/ui')) await page.goto('/#/dev/ui')
-    await expect(page.getByTestId('g-selects')).toBeVisible({ timeout: 2000 })
-    await page.waitForTimeout(300)
-    expect(page.url()).toContain('#/dev/ui')
-  }).toPass({ timeout: 20_000 })
-  // The browser-install hint sits over the bottom of the screen, where the sheet's rows are.
-  const hint = page.getByRole('button', { name: 'Dismiss download hint' })
-  if (await hint.isVisible().catch(() => false)) await hint.click()
-}
+const openGallery = (page: Page) => openDevPage(page, '/dev/ui', 'g-selects')
 
 test.describe('select takeover', () => {
   test('a plain select opens the shared sheet, searches without accents and delivers input then change', async ({ page }) => {

@@ -147,7 +147,7 @@ describe('unwrapCose', () => {
   })
 })
 
-// ../shared/testdata/shc: the SMART Health Cards specification's example cards.
+// ../shared/testdata/shc: the published SMART Health Cards example cards.
 interface ShcVector {
   input: string | string[]
   note: string

@@ -44,7 +44,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'haptics',
     title: 'Haptic feedback',
-    icon: '📳',
+    icon: 'haptics',
     iconBg: '#ede9fe',
     description: 'A short buzz on high-risk cases and on forms with something missing.',
     toggleKey: 'HAPTICS',
@@ -57,7 +57,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'network',
     title: 'Accurate connectivity',
-    icon: '📶',
+    icon: 'network',
     iconBg: '#dbeafe',
     description: 'The app checks the connection itself before it keeps or sends records.',
     toggleKey: 'NETWORK',
@@ -70,7 +70,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'keepawake',
     title: 'Keep awake during screening',
-    icon: '☀',
+    icon: 'keepawake',
     iconBg: '#fef3c7',
     description: 'The screen stays on during long secondary interviews.',
     toggleKey: 'KEEPAWAKE',
@@ -83,7 +83,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'barcode',
     title: 'Barcode / QR scan',
-    icon: '📷',
+    icon: 'barcode',
     iconBg: '#dcfce7',
     description: 'Scan a health pass, a yellow fever card or a passport to fill in the form.',
     toggleKey: 'BARCODE',
@@ -96,7 +96,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'localnotifs',
     title: 'Follow-up reminders',
-    icon: '🔔',
+    icon: 'localnotifs',
     iconBg: '#fee2e2',
     description: 'A reminder on the phone when a follow-up call is due, even offline.',
     toggleKey: 'LOCAL_NOTIFS',
@@ -109,7 +109,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'pdfshare',
     title: 'PDF share',
-    icon: '📤',
+    icon: 'pdfshare',
     iconBg: '#e0f2fe',
     description: 'Send a case report as a file through any app of the phone.',
     toggleKey: 'PDF_SHARE',
@@ -122,7 +122,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'applock',
     title: 'App lock + PIN / biometric',
-    icon: '🔒',
+    icon: 'applock',
     iconBg: '#f1f5f9',
     description: "Keep travellers' details private on a shared phone.",
     toggleKey: 'APP_LOCK',
@@ -139,7 +139,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
   {
     id: 'directory',
     title: 'Staff directory',
-    icon: '📞',
+    icon: 'directory',
     iconBg: '#ecfccb',
     description: 'Call or e-mail any colleague in one tap.',
     toggleKey: 'DIRECTORY',

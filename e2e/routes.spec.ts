@@ -94,6 +94,7 @@ const BUILT = new Map([
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
   ['Capabilities help', 'capabilities-help-page'],
+  ['Plugin diagnostics', 'plugin-diagnostics'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

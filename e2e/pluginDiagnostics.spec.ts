@@ -56,11 +56,12 @@ test('a post administrator runs the diagnostics, filters the failures and copies
 
 })
 
-test('a screener sees no diagnostics entry in the settings', async ({ page, request }) => {
+test('a screener sees neither the diagnostics entry nor the live-update panel in the settings', async ({ page, request }) => {
   await startSignedIn(page, request, 'screener')
   await page.goto('/#/settings')
   const settings = page.getByTestId('settings-page').filter({ visible: true })
   await expect(settings).toHaveCount(1)
   await expect(settings.getByTestId('settings-account')).toBeVisible()
   await expect(settings.getByTestId('settings-action-diagnostics')).toHaveCount(0)
+  await expect(settings.getByTestId('ota-dev-panel')).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative } from '@/test/fakeNative'
+import { describe, expect, it, vi } from 'vitest'
+import { useFakeNative } from '@/test/fakeNative'
 import { parseHelpMarkdown } from './helpContent'
 
 vi.mock('@capacitor-community/keep-awake', async () => (await import('@/test/fakeNative')).fakePluginModule('KeepAwake'))
@@ -12,19 +12,8 @@ vi.mock('@aparajita/capacitor-biometric-auth', async () =>
   (await import('@/test/fakeNative')).fakePluginModule('BiometricAuth', { BiometryType: { 0: 'none', 3: 'fingerprintAuthentication', none: 0, fingerprintAuthentication: 3 } }),
 )
 
-let native: FakeNative
+const bridge = useFakeNative('web')
 const load = () => import('./capabilitiesHelp')
-
-beforeEach(() => {
-  vi.resetModules()
-  native = installFakeNative('web')
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  native.restore()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
 
 async function statusesOf(flags?: Partial<Record<string, boolean>>) {
   const m = await load()
@@ -100,8 +89,8 @@ describe('the status check', () => {
   })
 
   it('on a phone whose plugins load, every switched-on card is ready', async () => {
-    native.setPlatform('android')
-    for (const p of ['KeepAwake', 'LocalNotifications', 'Share', 'BarcodeScanner', 'BiometricAuth']) native.plugin(p)
+    bridge().setPlatform('android')
+    for (const p of ['KeepAwake', 'LocalNotifications', 'Share', 'BarcodeScanner', 'BiometricAuth']) bridge().plugin(p)
     localStorage.setItem('cap.applock.enabled', '1')
     localStorage.setItem('cap.barcode.enabled', '0')
     expect(await statusesOf()).toEqual({
@@ -234,8 +223,8 @@ describe('the demonstrations', () => {
 
   it('holds the screen on a phone and releases it 5 s later', async () => {
     vi.useFakeTimers()
-    native.setPlatform('android')
-    const plugin = native.plugin('KeepAwake', { keepAwake: async () => undefined, allowSleep: async () => undefined })
+    bridge().setPlatform('android')
+    const plugin = bridge().plugin('KeepAwake', { keepAwake: async () => undefined, allowSleep: async () => undefined })
     const m = await load()
     expect(await m.runCapabilityDemo('keepawake')).toBe('Active for 5 s (watch the screen).')
     expect(await m.runCapabilityDemo('keepawake')).toBe('Active for 5 s (watch the screen).')
@@ -244,9 +233,9 @@ describe('the demonstrations', () => {
   })
 
   it('reads the network and the scanner through the phone', async () => {
-    native.setPlatform('android')
-    native.plugin('Network', { getStatus: () => ({ connected: true, connectionType: 'cellular' }) })
-    native.plugin('BarcodeScanner', {
+    bridge().setPlatform('android')
+    bridge().plugin('Network', { getStatus: () => ({ connected: true, connectionType: 'cellular' }) })
+    bridge().plugin('BarcodeScanner', {
       checkPermissions: () => ({ camera: 'granted' }),
       isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
       scan: () => ({ barcodes: [{ rawValue: 'M1DOE/JOHN', format: 'PDF_417', valueType: 'TEXT' }] }),

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeNative, type FakeNative } from '@/test/fakeNative'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeNative } from '@/test/fakeNative'
 import type { ProbeResult } from './diagnosticProbe'
 
 vi.mock('@capacitor-community/keep-awake', async () => (await import('@/test/fakeNative')).fakePluginModule('KeepAwake'))
@@ -10,17 +10,7 @@ vi.mock('@aparajita/capacitor-biometric-auth', async () =>
   (await import('@/test/fakeNative')).fakePluginModule('BiometricAuth', { BiometryType: { 0: 'none', 3: 'fingerprintAuthentication', none: 0, fingerprintAuthentication: 3 } }),
 )
 
-let native: FakeNative
-beforeEach(() => {
-  vi.resetModules()
-  native = installFakeNative('web')
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  native.restore()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const bridge = useFakeNative('web')
 
 type Runs = ReturnType<(typeof import('./diagnosticSuites'))['makeDiagnosticSuiteRuns']>
 async function runsWith(mods: Partial<import('./diagnosticSuites').DiagnosticModules> = {}, env: Partial<import('./diagnosticSuites').DiagnosticEnvironment> = {}): Promise<Runs> {
@@ -195,8 +185,8 @@ describe('probe branches', () => {
   })
 
   it('keep-awake already held: a warning, and the suite leaves it held', async () => {
-    native.setPlatform('android')
-    const plugin = native.plugin('KeepAwake', { keepAwake: async () => undefined, allowSleep: async () => undefined })
+    bridge().setPlatform('android')
+    const plugin = bridge().plugin('KeepAwake', { keepAwake: async () => undefined, allowSleep: async () => undefined })
     const ka = await import('@/plugins/keepAwake')
     await ka.activate()
     const ps = await probesOf((await runsWith()).keepawake)
@@ -237,7 +227,7 @@ describe('probe branches', () => {
 
 describe('on a phone (fake bridge)', () => {
   beforeEach(() => {
-    native.setPlatform('android')
+    bridge().setPlatform('android')
   })
 
   it('env passes the native platform', async () => {
@@ -247,9 +237,9 @@ describe('on a phone (fake bridge)', () => {
   })
 
   it('biometric hardware, notifications permission, scanner support, installer and the boarding-pass suite', async () => {
-    native.plugin('BiometricAuth', { checkBiometry: () => ({ isAvailable: true, biometryType: 3 }) })
-    native.plugin('LocalNotifications', { checkPermissions: () => ({ display: 'granted' }), getPending: () => ({ notifications: [{ id: 1 }] }) })
-    native.plugin('BarcodeScanner', { isSupported: () => ({ supported: true }) })
+    bridge().plugin('BiometricAuth', { checkBiometry: () => ({ isAvailable: true, biometryType: 3 }) })
+    bridge().plugin('LocalNotifications', { checkPermissions: () => ({ display: 'granted' }), getPending: () => ({ notifications: [{ id: 1 }] }) })
+    bridge().plugin('BarcodeScanner', { isSupported: () => ({ supported: true }) })
     localStorage.setItem('cap.applock.enabled', '1')
     const r = await runsWith()
     expect((await probesOf(r.biometric))[3]).toMatchObject({ status: 'pass', detail: 'Hardware reports available: type=fingerprintAuthentication' })
@@ -262,9 +252,9 @@ describe('on a phone (fake bridge)', () => {
   })
 
   it('hardware unavailable and a refused permission warn with their phone hints', async () => {
-    native.plugin('BiometricAuth', { checkBiometry: () => ({ isAvailable: false, biometryType: 0 }) })
-    native.plugin('LocalNotifications', { checkPermissions: () => ({ display: 'denied' }) })
-    native.plugin('BarcodeScanner', { isSupported: () => ({ supported: false }) })
+    bridge().plugin('BiometricAuth', { checkBiometry: () => ({ isAvailable: false, biometryType: 0 }) })
+    bridge().plugin('LocalNotifications', { checkPermissions: () => ({ display: 'denied' }) })
+    bridge().plugin('BarcodeScanner', { isSupported: () => ({ supported: false }) })
     localStorage.setItem('cap.applock.enabled', '1')
     const r = await runsWith()
     expect((await probesOf(r.biometric))[3]).toMatchObject({ status: 'warn', hint: 'Enrol a fingerprint/face in OS settings to enable.' })
@@ -274,7 +264,7 @@ describe('on a phone (fake bridge)', () => {
 
   it('a plugin call that overruns fails its probe and the suite goes on', async () => {
     vi.useFakeTimers()
-    native.plugin('BarcodeScanner', { isSupported: () => new Promise(() => undefined) })
+    bridge().plugin('BarcodeScanner', { isSupported: () => new Promise(() => undefined) })
     const r = await runsWith()
     const p = probesOf(r.barcode)
     await vi.advanceTimersByTimeAsync(8_000)

@@ -11,8 +11,11 @@ import {
   filterUsers,
   inUserScope,
   mergeUserRecords,
+  countryFlag,
   poeFilterChoices,
+  roleDistribution,
   syncBarText,
+  userActionItems,
   userInitials,
   usersQuery,
   usersTotals,
@@ -127,5 +130,35 @@ describe('filters, bar and bulk', () => {
     expect(bulkQuestion(targets, true)).toEqual({ title: 'Activate 2 accounts?', message: 'Bo Kell, Cy' })
     expect(userInitials({ full_name: 'ana maria lumo' })).toBe('AM')
     expect(userInitials({})).toBe('?')
+  })
+})
+
+describe('overview and action sheet', () => {
+  it('distributes roles in the fixed order, leaving out empty roles and counting others in the total', () => {
+    const list = [rec({ role_key: 'NATIONAL_ADMIN' }), rec({}), rec({}), rec({ role_key: 'POE_ADMIN' })]
+    expect(roleDistribution(list)).toEqual([
+      { role: 'SCREENER', count: 2, percent: 50 },
+      { role: 'NATIONAL_ADMIN', count: 1, percent: 25 },
+    ])
+    expect(roleDistribution([])).toEqual([])
+  })
+
+  it.each([
+    ['AV', '\u{1F1E6}\u{1F1FB}'],
+    [' pt ', '\u{1F1F5}\u{1F1F9}'],
+    ['AVX', ''],
+    [null, ''],
+  ])('flag of %j', (code, flag) => expect(countryFlag(code)).toBe(flag))
+
+  it.each([
+    ['a synced active account', rec({}), ['edit', 'toggle'], 'Deactivate account'],
+    ['an inactive pending one', rec({ is_active: 0, sync_status: 'UNSYNCED', sync_attempt_count: 2 }), ['edit', 'toggle', 'upload'], 'Activate account'],
+    ['a damaged one', rec({ sync_status: 'FAILED', sync_attempt_count: 3, last_sync_error: 'x' }), ['edit', 'toggle', 'upload', 'repair'], 'Deactivate account'],
+  ])('offers %s the right actions', (_what, r, actions, toggleLabel) => {
+    const items = userActionItems(r)
+    expect(items.map((i) => i.action)).toEqual(actions)
+    expect(items[1].label).toBe(toggleLabel)
+    const upload = items.find((i) => i.action === 'upload')
+    if (upload) expect(upload.detail).toBe(`Sync this record now · ${r.sync_attempt_count} previous attempts`)
   })
 })

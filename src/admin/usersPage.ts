@@ -247,3 +247,55 @@ export function bulkQuestion(targets: readonly UserAccount[], activate: boolean)
     message: names.join(', ') + (n > 6 ? '…' : ''),
   }
 }
+
+// ---- overview and action sheet ----
+
+const DISTRIBUTION_ROLES = ['SCREENER', 'DISTRICT_SUPERVISOR', 'PHEOC_OFFICER', 'NATIONAL_ADMIN'] as const
+
+export interface RoleShare {
+  role: (typeof DISTRIBUTION_ROLES)[number]
+  count: number
+  percent: number
+}
+
+/** One row per role that holds an account, in the fixed order; the percentage is of the whole list. */
+export function roleDistribution(list: readonly UserAccount[]): RoleShare[] {
+  const total = list.length
+  return DISTRIBUTION_ROLES.map((role) => {
+    const count = list.filter((r) => r.role_key === role).length
+    return { role, count, percent: total ? Math.round((count / total) * 100) : 0 }
+  }).filter((s) => s.count > 0)
+}
+
+/** The flag of a two-letter country code, as regional-indicator letters; nothing for anything else. */
+export function countryFlag(code: unknown): string {
+  const c = typeof code === 'string' ? code.trim().toUpperCase() : ''
+  if (!/^[A-Z]{2}$/.test(c)) return ''
+  return String.fromCodePoint(...[...c].map((ch) => 0x1f1e6 + ch.charCodeAt(0) - 65))
+}
+
+export type UserAction = 'edit' | 'toggle' | 'upload' | 'repair'
+
+export interface UserActionItem {
+  action: UserAction
+  title: string
+  detail: string
+  label: string
+}
+
+/** The action sheet's entries for one account, in order; the sheet adds "Cancel". */
+export function userActionItems(r: UserAccount): UserActionItem[] {
+  const active = isTruthyFlag(r.is_active)
+  const items: UserActionItem[] = [
+    { action: 'edit', title: t('Edit Profile'), detail: t('Update name, email, phone, role, assignment'), label: t('Edit profile') },
+    active
+      ? { action: 'toggle', title: t('Deactivate Account'), detail: t('Disable login access immediately'), label: 'Deactivate account' }
+      : { action: 'toggle', title: t('Activate Account'), detail: t('Restore login access'), label: 'Activate account' },
+  ]
+  if (r.sync_status !== SYNC_STATUS.SYNCED) {
+    const attempts = Number(r.sync_attempt_count) || 0
+    items.push({ action: 'upload', title: t('Upload to Server'), detail: `${t('Sync this record now')} · ${attempts} ${t('previous attempts')}`, label: t('Upload to server') })
+  }
+  if (isDamagedUser(r)) items.push({ action: 'repair', title: t('Repair Record'), detail: t('Reset sync state and retry upload'), label: t('Repair damaged record') })
+  return items
+}

@@ -13,6 +13,7 @@ import {
   mergeUserRecords,
   countryFlag,
   poeFilterChoices,
+  prepareUserSearch,
   roleDistribution,
   syncBarText,
   userActionItems,
@@ -160,5 +161,16 @@ describe('overview and action sheet', () => {
     expect(items[1].label).toBe(toggleLabel)
     const upload = items.find((i) => i.action === 'upload')
     if (upload) expect(upload.detail).toBe(`Sync this record now · ${r.sync_attempt_count} previous attempts`)
+  })
+})
+
+describe('search over many accounts', () => {
+  it('never matches across two fields, and answers the same after the texts are prepared', () => {
+    const list = [rec({ client_uuid: 'a', full_name: 'Ana Lumo', name: 'Ana Lumo', username: 'ana' }), rec({ client_uuid: 'b', full_name: 'Bruno', username: 'lumoana' })]
+    const f = { search: 'LumoAna', role: '', status: '' as const, poe: '', damagedOnly: false }
+    expect(filterUsers(list, f).map((r) => r.client_uuid)).toEqual(['b'])
+    prepareUserSearch(list)
+    expect(filterUsers(list, f).map((r) => r.client_uuid)).toEqual(['b'])
+    expect(filterUsers(list, { ...f, search: '  ' })).toHaveLength(2)
   })
 })

@@ -157,16 +157,30 @@ export interface UsersFilters {
   damagedOnly: boolean
 }
 
-export function filterUsers(list: readonly UserAccount[], f: UsersFilters): UserAccount[] {
-  let out = f.damagedOnly ? list.filter(isDamagedUser) : [...list]
-  const q = f.search.trim().toLowerCase()
-  if (q) {
-    out = out.filter((r) =>
-      [r.full_name, r.name, r.username, r.email, r.phone, r.role_key, r.poe_code, r.assignment?.poe_code, r.assignment?.district_code].some(
-        (v) => typeof v === 'string' && v.toLowerCase().includes(q),
-      ),
-    )
+// One lower-cased text per record, made once: a keystroke then costs one substring test per account.
+// Fields are joined by a character no search can hold, so a match never spans two fields.
+const searchTexts = new WeakMap<object, string>()
+
+function searchText(r: UserAccount): string {
+  let text = searchTexts.get(r)
+  if (text === undefined) {
+    text = [r.full_name, r.name, r.username, r.email, r.phone, r.role_key, r.poe_code, r.assignment?.poe_code, r.assignment?.district_code]
+      .map((v) => (typeof v === 'string' ? v.toLowerCase() : ''))
+      .join('\u0000')
+    searchTexts.set(r, text)
   }
+  return text
+}
+
+/** Makes the search texts ahead of the first keystroke (the page runs it once the cards show). */
+export function prepareUserSearch(list: readonly UserAccount[]): void {
+  for (const r of list) searchText(r)
+}
+
+export function filterUsers(list: readonly UserAccount[], f: UsersFilters): UserAccount[] {
+  const q = f.search.trim().toLowerCase()
+  let out: UserAccount[] = f.damagedOnly ? list.filter(isDamagedUser) : q ? list.filter((r) => searchText(r).includes(q)) : [...list]
+  if (q && f.damagedOnly) out = out.filter((r) => searchText(r).includes(q))
   if (f.role) out = out.filter((r) => r.role_key === f.role)
   if (f.status === '1') out = out.filter((r) => isTruthyFlag(r.is_active))
   if (f.status === '0') out = out.filter((r) => !isTruthyFlag(r.is_active))

@@ -12,6 +12,7 @@ import {
   inUserScope,
   mergeUserRecords,
   countryFlag,
+  createUsersPage,
   poeFilterChoices,
   prepareUserSearch,
   roleDistribution,
@@ -172,5 +173,50 @@ describe('search over many accounts', () => {
     prepareUserSearch(list)
     expect(filterUsers(list, f).map((r) => r.client_uuid)).toEqual(['b'])
     expect(filterUsers(list, { ...f, search: '  ' })).toHaveLength(2)
+  })
+})
+
+describe('the page list and the bulk change', () => {
+  const three = [rec({ client_uuid: 'a', is_active: 1, full_name: 'Ana' }), rec({ client_uuid: 'b', is_active: 0, full_name: 'Bo' }), rec({ client_uuid: 'c', is_active: 0, full_name: 'Cy' })]
+
+  function page(confirmAnswer = true) {
+    const toast = vi.fn()
+    const confirm = vi.fn(async () => confirmAnswer)
+    const toggle = vi.fn(async (_r: UserAccount) => undefined)
+    const fetchMerge = vi.fn(async () => three)
+    const p = createUsersPage({ online: () => false, toast, filters: () => ({ role: 'SCREENER', poe: 'P1' }), confirm, toggle, fetchMerge, user: () => ({ id: 7 }) })
+    return { p, toast, confirm, toggle, fetchMerge }
+  }
+
+  it('loads through the merge with the page filters and starts again at page 1', async () => {
+    const { p, fetchMerge } = page()
+    p.pageNo.value = 3
+    await p.loadUsers()
+    expect(fetchMerge).toHaveBeenCalledWith({ id: 7 }, false, { poeFilter: 'P1', roleFilter: 'SCREENER' })
+    expect(p.list.value).toHaveLength(3)
+    expect([p.pageNo.value, p.loading.value]).toEqual([1, false])
+  })
+
+  it('activates only the selected accounts that are inactive, after asking', async () => {
+    const { p, confirm, toggle } = page()
+    await p.loadUsers()
+    p.selectMode.value = true
+    p.selected.value = new Set(['a', 'b', 'c'])
+    await p.bulkSetUsersActive(true)
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Activate 2 accounts?', message: 'Bo, Cy', destructive: false }))
+    expect(toggle.mock.calls.map(([r]) => r.client_uuid)).toEqual(['b', 'c'])
+    expect([p.selected.value.size, p.selectMode.value, p.bulkRunning.value]).toEqual([0, false, false])
+  })
+
+  it('changes nothing when declined, and only warns when every account is already in that state', async () => {
+    const declined = page(false)
+    await declined.p.loadUsers()
+    declined.p.selected.value = new Set(['a'])
+    await declined.p.bulkSetUsersActive(false)
+    expect(declined.toggle).not.toHaveBeenCalled()
+    expect(declined.p.selected.value.size).toBe(1)
+    await declined.p.bulkSetUsersActive(true)
+    expect(declined.toast).toHaveBeenCalledWith('All selected accounts are already active.', 'warning')
+    expect(declined.confirm).toHaveBeenCalledTimes(1)
   })
 })

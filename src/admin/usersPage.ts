@@ -1,6 +1,8 @@
+import { ref, shallowRef } from 'vue'
 import { t } from '@/base/i18n'
 import { APP_CONFIG, SYNC_STATUS, dbGetAll } from '@/store/db'
 import { userScope } from '@/store/roleScope'
+import { confirmSheet } from '@/ui/confirmSheet'
 import {
   JSON_HEADERS,
   USERS_STORE,
@@ -8,6 +10,8 @@ import {
   isDamagedUser,
   isTruthyFlag,
   serverUserList,
+  sessionUserRecord,
+  toggleUserActive,
   upsertServerUsers,
   usersUrl,
   type ServerUser,
@@ -312,4 +316,72 @@ export function userActionItems(r: UserAccount): UserActionItem[] {
   }
   if (isDamagedUser(r)) items.push({ action: 'repair', title: t('Repair Record'), detail: t('Reset sync state and retry upload'), label: t('Repair damaged record') })
   return items
+}
+
+// ---- the page's list and bulk change ----
+
+export interface UsersPageDeps {
+  online: () => boolean
+  toast: (message: string, kind: 'success' | 'warning' | 'danger') => void
+  /** The page's filters; the role and PoE filters also go to the server. */
+  filters: () => Pick<UsersFilters, 'role' | 'poe'>
+  fetchMerge?: typeof fetchAndMergeUsers
+  confirm?: typeof confirmSheet
+  toggle?: typeof toggleUserActive
+  user?: () => Record<string, unknown> | null
+}
+
+/** The list the users page shows, its load and the bulk activation, without the screen. */
+export function createUsersPage(deps: UsersPageDeps) {
+  const fetchMerge = deps.fetchMerge ?? fetchAndMergeUsers
+  const confirm = deps.confirm ?? confirmSheet
+  const toggle = deps.toggle ?? toggleUserActive
+  const readUser = deps.user ?? sessionUserRecord
+  const me = ref<Record<string, unknown> | null>(readUser())
+  // Replaced whole at every load and never changed in place: thousands of accounts need no deep proxies.
+  const list = shallowRef<UserAccount[]>([])
+  const loading = ref(false)
+  const poeChoices = ref<string[]>([])
+  const pageNo = ref(1)
+  const selectMode = ref(false)
+  const selected = ref(new Set<string>())
+  const bulkRunning = ref(false)
+
+  async function loadUsers(): Promise<void> {
+    loading.value = true
+    me.value = readUser()
+    try {
+      const f = deps.filters()
+      list.value = await fetchMerge(me.value, deps.online(), { poeFilter: f.poe, roleFilter: f.role })
+      poeChoices.value = poeFilterChoices(list.value)
+      const loaded = list.value
+      setTimeout(() => prepareUserSearch(loaded), 0)
+    } catch {
+      /* the store could not be read: the last list stays */
+    } finally {
+      pageNo.value = 1
+      loading.value = false
+    }
+  }
+
+  async function bulkSetUsersActive(activate: boolean): Promise<void> {
+    const targets = bulkTargets(list.value, selected.value, activate)
+    if (!targets.length) {
+      deps.toast(t(activate ? 'All selected accounts are already active.' : 'All selected accounts are already inactive.'), 'warning')
+      return
+    }
+    const q = bulkQuestion(targets, activate)
+    const ok = await confirm({ title: q.title, message: q.message, confirmText: t(activate ? 'Activate' : 'Deactivate'), cancelText: t('Cancel'), destructive: !activate })
+    if (!ok) return
+    bulkRunning.value = true
+    try {
+      for (const r of targets) await toggle(r)
+    } finally {
+      bulkRunning.value = false
+      selected.value = new Set()
+      selectMode.value = false
+    }
+  }
+
+  return { me, list, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive }
 }

@@ -252,6 +252,12 @@ describe('the map', () => {
     expect(yn).toBeGreaterThan(0)
   })
 
+  it('keeps a finite frame for a table without a positioned row', () => {
+    const empty = makePoeMap([{ code: 'X', lat: null, lon: null }])
+    expect([empty.width, empty.height]).toEqual([320, 320])
+    expect(empty.project('X')).toBeNull()
+  })
+
   it.each([['missing'], ['NOPOS'], [''], [undefined], ['w']])('answers null for %j', (code) => expect(map.project(code)).toBeNull())
 
   it('ships 51 posts (28 land, 13 air, 10 water), two land posts unplaced and one OSBP', () => {

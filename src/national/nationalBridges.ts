@@ -326,8 +326,9 @@ export function makePoeMap(rows: readonly Pick<PoeMapPoint, 'code' | 'lat' | 'lo
   for (const r of rows) {
     if (typeof r.lat === 'number' && Number.isFinite(r.lat) && typeof r.lon === 'number' && Number.isFinite(r.lon)) placed.set(r.code, { lat: r.lat, lon: r.lon })
   }
-  const lats = [...placed.values()].map((p) => p.lat)
-  const lons = [...placed.values()].map((p) => p.lon)
+  // A table without one positioned row draws an empty square map instead of a frame of infinities.
+  const lats = placed.size ? [...placed.values()].map((p) => p.lat) : [0]
+  const lons = placed.size ? [...placed.values()].map((p) => p.lon) : [0]
   const west = Math.min(...lons) - MAP_MARGIN_DEG
   const east = Math.max(...lons) + MAP_MARGIN_DEG
   const south = Math.min(...lats) - MAP_MARGIN_DEG

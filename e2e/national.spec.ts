@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
+import { signedHeaders } from '../devserver/testSigning'
+import { DEMO_PASSWORD, apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
 import { POE_CODES } from '../devserver/seedData'
 
 test('the national administrator follows incoming screenings, pages older ones and reads the 30-day report', async ({ page, request }) => {
@@ -71,17 +72,41 @@ test('the national administrator approves a waiting computer and checks that a l
   await expect(sheet.getByTestId('bridges-commands')).toHaveCount(0)
 })
 
+/**
+ * An officer of its own at Dastro Port, so the alarm this test raises prompts nobody else's test: the seeded
+ * officers' post (Lumera) is where the thermal prompt test counts alarms.
+ */
+async function dastroOfficer(request: APIRequestContext): Promise<string> {
+  const national = await apiLogin(request, 'national', `E2E-${crypto.randomUUID()}`)
+  const username = `e2e.dastro${Date.now() % 1_000_000}`
+  const body = JSON.stringify({
+    client_uuid: crypto.randomUUID(),
+    full_name: 'Dina Dastro',
+    username,
+    password: DEMO_PASSWORD,
+    role_key: 'POE_SECONDARY',
+    country_code: 'AV',
+    is_active: 1,
+    assignment: { country_code: 'AV', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-DAS', poe_code: POE_CODES.dastroPort, is_primary: 1, is_active: 1 },
+    user_id: national.user.id,
+  })
+  const res = await request.post('/api/users', { headers: { 'Content-Type': 'application/json', ...signedHeaders(national, body) }, data: body })
+  if (res.status() !== 201 && res.status() !== 200) throw new Error(`creating the Dastro officer failed: ${res.status()} ${await res.text()}`)
+  return username
+}
+
 test('a post officer sees the bridge of the post and a camera fever waiting', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 })
-  await request.post('/api/__test/thermal/alarms', { data: { poe_code: POE_CODES.lumeraLand, temperature_c: 38.9 } })
-  await request.post('/api/__test/bridges/readings', { data: { poe_code: POE_CODES.lumeraLand, temperature_c: 38.4 } })
-  await startSignedIn(page, request, 'secondary')
+  const officer = await dastroOfficer(request)
+  await request.post('/api/__test/thermal/alarms', { data: { poe_code: POE_CODES.dastroPort, temperature_c: 38.9 } })
+  await request.post('/api/__test/bridges/readings', { data: { poe_code: POE_CODES.dastroPort, temperature_c: 38.4 } })
+  await startSignedIn(page, request, officer)
   await page.goto('/#/poe/bridge')
   const post = page.getByTestId('poe-bridge').filter({ visible: true })
-  await expect(post.getByText('Lumera Land Border').first()).toBeVisible()
+  await expect(post.getByText('Dastro Port').first()).toBeVisible()
   await expect(post.getByTestId('poe-bridge-alarms')).toHaveText(/camera fevers? (is|are) waiting for an officer to measure/)
-  await expect(post.getByTestId('poe-bridge-card')).toHaveCount(2)
   await expect(post.getByTestId('poe-bridge-card').first()).toContainText('IR Online database')
+  await expect(post.getByTestId('poe-bridge-card').first()).toContainText('Stopped')
   await expect(post.getByTestId('poe-bridge-last')).toBeVisible()
   await expect(post.getByText('Thermal camera').first()).toBeVisible()
   await expect(post.getByTestId('poe-bridge-hours')).toContainText(/\d{2}:00–\d{2}:00/)

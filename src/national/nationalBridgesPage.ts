@@ -27,7 +27,7 @@ import {
   type ThermalBridgeAgent,
 } from './nationalBridges'
 import { daysAgoInZone, loadScreeningsFeed, loadScreeningsReport, networkAvailable, type NationalFeedItem, type ReportCounts } from './nationalScreenings'
-import { PAGE_TIMERS, createRefreshTimer, type TimerFunctions } from './refreshCycle'
+import { PAGE_TIMERS, createRefreshTimer, listenNetwork, type NetworkEvents, type TimerFunctions } from './refreshCycle'
 
 export const RECENT_COMMANDS_SHOWN = 8
 export const ARRIVALS_SHOWN = 5
@@ -98,7 +98,7 @@ export interface BridgesDeps {
   online?: () => boolean
   isAdmin?: boolean
   timers?: TimerFunctions
-  events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null
+  events?: NetworkEvents | null
 }
 
 /** The page's role check only shapes it; the server refuses commands and decisions to anyone else. */
@@ -279,8 +279,7 @@ export function createBridgesPage(deps: BridgesDeps = {}) {
     timer.start()
   }
 
-  events?.addEventListener('online', networkChange)
-  events?.addEventListener('offline', networkChange)
+  const unlisten = listenNetwork(events, networkChange)
 
   return {
     state,
@@ -300,8 +299,7 @@ export function createBridgesPage(deps: BridgesDeps = {}) {
     stop: () => timer.stop(),
     dispose() {
       timer.stop()
-      events?.removeEventListener('online', networkChange)
-      events?.removeEventListener('offline', networkChange)
+      unlisten()
     },
   }
 }

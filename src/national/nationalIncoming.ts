@@ -5,7 +5,7 @@ import { t } from '@/base/i18n'
 import { poeNameOf } from '@/ui/display'
 import { bridgeStamp, fillText, readAtLine, temperatureText } from './nationalBridges'
 import { FEED_LIMIT, FEED_SLOT, loadScreeningsFeed, mergeById, networkAvailable, readNationalCache, type NationalFeedItem, type NationalFeedPage } from './nationalScreenings'
-import { PAGE_TIMERS, createRefreshTimer, type TimerFunctions } from './refreshCycle'
+import { PAGE_TIMERS, createRefreshTimer, listenNetwork, type NetworkEvents, type TimerFunctions } from './refreshCycle'
 
 export interface IncomingState {
   items: NationalFeedItem[]
@@ -21,7 +21,7 @@ export interface IncomingDeps {
   online?: () => boolean
   now?: () => number
   timers?: TimerFunctions
-  events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null
+  events?: NetworkEvents | null
 }
 
 const itemsOf = (page: NationalFeedPage | undefined): NationalFeedItem[] => (Array.isArray(page?.items) ? page.items : [])
@@ -102,8 +102,7 @@ export function createIncomingPage(deps: IncomingDeps = {}) {
   }
 
   showCachedCopy()
-  events?.addEventListener('online', networkChange)
-  events?.addEventListener('offline', networkChange)
+  const unlisten = listenNetwork(events, networkChange)
 
   return {
     state,
@@ -114,8 +113,7 @@ export function createIncomingPage(deps: IncomingDeps = {}) {
     stop: () => timer.stop(),
     dispose() {
       timer.stop()
-      events?.removeEventListener('online', networkChange)
-      events?.removeEventListener('offline', networkChange)
+      unlisten()
     },
   }
 }

@@ -33,6 +33,18 @@ export function createRefreshTimer(tick: () => void, timers: TimerFunctions = PA
   }
 }
 
+export type NetworkEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+
+/** Runs the handler on the platform's online and offline events until the returned function is called. */
+export function listenNetwork(events: NetworkEvents | null, handler: () => void): () => void {
+  events?.addEventListener('online', handler)
+  events?.addEventListener('offline', handler)
+  return () => {
+    events?.removeEventListener('online', handler)
+    events?.removeEventListener('offline', handler)
+  }
+}
+
 /**
  * Binds a page controller to the kit's page lifecycle: start when made and each time the page is shown
  * again, stop when the user leaves it, and also end what the controller holds when it is destroyed.

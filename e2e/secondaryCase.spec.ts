@@ -1,0 +1,172 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { signedHeaders } from '../devserver/testSigning'
+import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
+import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+type Rec = Record<string, unknown>
+type WithDb = { __POE_E2E__: { db: { dbGet(store: string, key: string): Promise<Rec | null>; dbGetAllByIndex(store: string, index: string, v: string): Promise<Rec[]> } } }
+
+/** A signed API call as the given officer. */
+async function api(request: APIRequestContext, s: SignedIn, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const text = body === undefined ? '' : JSON.stringify(body)
+  const headers = { 'Content-Type': 'application/json', ...signedHeaders(s, text) }
+  const res = method === 'GET' ? await request.get(url, { headers }) : await request.post(url, { headers, data: text })
+  return { status: res.status(), body: await res.json() }
+}
+
+async function local(page: Page, store: string, key: string): Promise<Rec | null> {
+  return page.evaluate(([s, k]) => (window as unknown as WithDb).__POE_E2E__.db.dbGet(s, k), [store, key])
+}
+async function localByIndex(page: Page, store: string, index: string, value: string): Promise<Rec[]> {
+  return page.evaluate(([s, i, v]) => (window as unknown as WithDb).__POE_E2E__.db.dbGetAllByIndex(s, i, v), [store, index, value])
+}
+
+/** A symptomatic traveller screened at the post by the primary officer; answers the referral. */
+async function referredTraveller(request: APIRequestContext, name: string, over: Rec = {}) {
+  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+  const seeded = await seedPrimaryScreening(request, primary, { symptoms_present: 1, traveler_full_name: name, gender: 'FEMALE', temperature_value: 38.4, ...over })
+  return seeded.data.notification as { id: number; client_uuid: string }
+}
+
+/** Opens the referral's case from the queue. */
+async function openFromQueue(page: Page, uuid: string) {
+  await page.goto('/#/NotificationsCenter')
+  const card = page.getByTestId(`nq-card-${uuid}`)
+  await card.getByTestId('nq-open').click()
+  await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${uuid}$`))
+  await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+}
+
+/** Picks a country in the shared searchable select named `label`, by the name typed into its search. */
+async function pickCountry(page: Page, label: string, name: string) {
+  await page.getByRole('button', { name: label, exact: true }).click()
+  const sheet = page.locator('[data-select-sheet]')
+  await sheet.getByTestId('ss-search').fill(name)
+  await sheet.getByRole('option', { name, exact: true }).first().click()
+  await expect(sheet).toHaveCount(0)
+}
+
+test('a referral opened from the queue is prefilled, saved step by step and reaches the server with its symptoms', async ({ page, request }) => {
+  const tag = crypto.randomUUID().slice(0, 6)
+  const ref = await referredTraveller(request, `Rosa Febril ${tag}`)
+  const me = await startSignedIn(page, request, 'secondary')
+  await openFromQueue(page, ref.client_uuid)
+
+  // Prefilled from the primary screening, each value marked with its source.
+  await expect(page.getByTestId('sc-name')).toHaveValue(`Rosa Febril ${tag}`)
+  await expect(page.getByTestId('sc-gender-FEMALE')).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('sc-strip').getByTestId('sc-source-chip').first()).toHaveText('From primary')
+  await expect(page.getByTestId('sc-sync-pill')).toHaveText('New')
+
+  // Step 1: the identity and journey, then the save creates the case and sets the referral in progress.
+  await page.getByTestId('sc-age').fill('34')
+  await page.getByTestId('sc-age').blur()
+  await expect(page.getByTestId('sc-birth-year')).toHaveValue(String(new Date().getFullYear() - 34))
+  await expect(page.getByTestId('sc-age-text')).toHaveText('34 years old')
+  await pickCountry(page, 'Nationality', 'Kenya')
+  await pickCountry(page, 'Journey origin country', 'Kenya')
+  await page.getByTestId('sc-mode-AIR').click()
+  await expect(page.getByTestId('sc-missing')).toContainText('Flight number is required.')
+  await page.getByTestId('sc-convid').fill('KQ101')
+  await page.getByTestId('sc-convid').blur()
+  await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
+  await expect(page.getByTestId('sc-missing')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/secondary-case-step1.png', fullPage: true })
+  await expectAccessible(page, '[data-testid="secondary-screening"]')
+  await page.getByTestId('sc-save-1').click()
+  await expect(page.getByTestId('sc-step-2').filter({ visible: true })).toHaveCount(1)
+
+  const cases = await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+  expect(cases).toHaveLength(1)
+  const caseUuid = cases[0].client_uuid as string
+  expect(cases[0]).toMatchObject({ traveler_full_name: `Rosa Febril ${tag}`, traveler_gender: 'FEMALE', traveler_age_years: 34, traveler_nationality_country_code: 'KE', conveyance_type: 'AIR', arrival_datetime: '2026-03-04 09:15:00', case_status: 'IN_PROGRESS' })
+  expect(await local(page, 'notifications', ref.client_uuid)).toMatchObject({ status: 'IN_PROGRESS', assigned_user_id: me.user.id })
+
+  // Step 2: the temperature from the primary screening already marks fever; a symptom and an absent one are added.
+  await expect(page.getByTestId('sc-temp')).toHaveValue('38.4')
+  await expect(page.getByTestId('sc-readout-fever')).toContainText('YES')
+  await expect(page.getByTestId('sc-readout-high')).toContainText('NO')
+  await page.getByTestId('sc-temp').fill('39.2')
+  await expect(page.getByTestId('sc-readout-high')).toContainText('YES')
+  await expect(page.getByTestId('sc-readout-fever')).toContainText('YES')
+  await page.getByTestId('sc-sym-cough').click()
+  await expect(page.getByTestId('sc-sym-cough')).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('sc-onset-cough')).toBeVisible()
+  await page.getByTestId('sc-sym-headache').click()
+  await page.getByTestId('sc-sym-headache').click()
+  await expect(page.getByTestId('sc-sym-headache')).toHaveAttribute('data-state', 'absent')
+  await page.getByTestId('sc-symptom-search').fill('neck')
+  await expect(page.getByTestId('sc-sym-stiff_neck')).toBeVisible()
+  await expect(page.getByTestId('sc-sym-cough')).toHaveCount(0)
+  await page.getByTestId('sc-symptom-search').fill('')
+  await page.getByTestId('sc-info-photophobia').click()
+  await expect(page.getByTestId('symptom-info-fallback')).toBeVisible()
+  await page.getByTestId('symptom-info-close').click()
+  await expect(page.getByTestId('symptom-info-fallback')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/secondary-case-step2.png', fullPage: true })
+  await expectAccessible(page, '[data-testid="secondary-screening"]')
+  await page.getByTestId('sc-save-2').click()
+  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+
+  // The sync engine carries the case and its symptom rows to the server.
+  const rows = await localByIndex(page, 'secondary_symptoms', 'secondary_screening_id', caseUuid)
+  expect(rows.map((r) => `${r.symptom_code}=${r.is_present}`).sort()).toEqual(['cough=1', 'fever=1', 'headache=0', 'high_fever=1'])
+  await expect(page.getByTestId('sc-sync-pill')).toHaveText('Uploaded', { timeout: 20_000 })
+  const serverId = (await local(page, 'secondary_screenings', caseUuid))!.id
+  const server = await api(request, me, 'GET', `/api/secondary-screenings/by-notification/${ref.client_uuid}?user_id=${me.user.id}`)
+  expect(server.body.data).toMatchObject({ id: serverId, client_uuid: caseUuid, case_status: 'IN_PROGRESS' })
+  expect((server.body.data.symptoms as Rec[]).map((r) => r.symptom_code).sort()).toEqual(['cough', 'fever', 'headache', 'high_fever'])
+})
+
+test('leaving with unsaved edits asks first; a case closed without screening comes back closed in the queue', async ({ page, request }) => {
+  const tag = crypto.randomUUID().slice(0, 6)
+  const ref = await referredTraveller(request, `Tito Tosse ${tag}`, { gender: 'MALE' })
+  await startSignedIn(page, request, 'secondary')
+  await openFromQueue(page, ref.client_uuid)
+
+  // The prefill alone is a draft after 2 s; the back button then asks.
+  await page.getByTestId('sc-docno').fill('A1234567')
+  await page.getByTestId('sc-docno').blur()
+  await expect(page.getByTestId('sc-save-status')).toContainText('Draft saved', { timeout: 5000 })
+  await page.getByTestId('sc-back').click()
+  const ask = page.locator('ion-alert').filter({ hasText: 'Unsaved edits on this case' })
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: 'Stay' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${ref.client_uuid}$`))
+  expect(await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid)).toHaveLength(0)
+
+  // Close without screening: a reason, then the case and its referral close together and the queue shows it.
+  await page.getByTestId('sc-close').click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet).toContainText('Why is this traveller not being screened?')
+  await sheet.getByRole('button', { name: 'Duplicate' }).click()
+  await expect(page).toHaveURL(/#\/NotificationsCenter$/)
+  const closed = await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+  expect(closed[0]).toMatchObject({ case_status: 'CLOSED', final_disposition: 'OTHER', disposition_details: 'Closed without screening: Duplicate' })
+  await page.getByTestId('nq-tab-CLOSED').click()
+  await expect(page.getByTestId(`nq-card-${ref.client_uuid}`).getByTestId('nq-status')).toHaveText('Closed')
+})
+
+test('an edit of a case the server holds closed reads "Needs attention", never "Uploaded"', async ({ page, request }) => {
+  const tag = crypto.randomUUID().slice(0, 6)
+  const ref = await referredTraveller(request, `Ana Longe ${tag}`)
+  const me = await startSignedIn(page, request, 'secondary')
+  await openFromQueue(page, ref.client_uuid)
+  await page.getByTestId('sc-save-1').click()
+  await expect(page.getByTestId('sc-step-2').filter({ visible: true })).toHaveCount(1)
+  await expect(page.getByTestId('sc-sync-pill')).toHaveText('Uploaded', { timeout: 20_000 })
+  const c = (await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid))[0]
+
+  // Another device files the case on the server; this phone then saves a change.
+  const settled = await request.post(`/api/__test/secondary-screenings/${c.id}/status`, { data: { case_status: 'CLOSED' } })
+  expect(settled.status()).toBe(200)
+  await page.getByTestId('sc-sym-cough').click()
+  await page.getByTestId('sc-save-2').click()
+  await expect(page.getByTestId('sc-sync-pill')).toHaveText('Needs attention', { timeout: 20_000 })
+  await expect(page.getByTestId('sc-server-ahead')).toHaveText('This case was filed on another device. The changes made on this phone were not sent.')
+  const stored = (await local(page, 'secondary_screenings', c.client_uuid as string))!
+  expect(stored).toMatchObject({ sync_status: 'UNSYNCED', needs_attention: true, server_case_status: 'CLOSED' })
+  void me
+})

@@ -7,6 +7,7 @@ import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
+import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { EXPOSURES } from '@/engine/index'
 import type { SelfScreenDeclaration } from '@/selfscreen/selfScreenDeclaration'
@@ -501,7 +502,6 @@ export async function keepIdentityOnLeave(): Promise<void> {
     if (next.traveler_full_name === stored.traveler_full_name && next.traveler_gender === stored.traveler_gender && next.traveler_age_years === stored.traveler_age_years) return
     if (text(stored.case_status).toUpperCase() !== 'IN_PROGRESS') return
     await safeDbPut(SC, { ...next, record_version: (Number(stored.record_version) || 1) + 1, sync_status: SYNC_STATUS.UNSYNCED, updated_at: utcNowText() })
-    const { kick } = await import('@/sync/syncEngine')
     kick('identity-kept-on-leave')
   } catch {
     /* ignored */

@@ -5,7 +5,7 @@ import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { SYNC_STATUS } from '@/store/db'
 import { genderLabel, priorityLabel } from '@/ui/labels'
-import { caseState, CASE_STEPS } from './caseState'
+import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
 import { stepOneMissing } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
@@ -49,9 +49,9 @@ export function requiredItems(): RequiredItem[] {
   items.push({ key: 'journey', section: 1, label: 'Journey-start country', done: hasText(p.journey_start_country_code) })
   if (highRisk) items.push({ key: 'phone', section: 1, label: 'Phone number — a HIGH/CRITICAL case needs a follow-up contact', done: hasText(p.phone_number) })
   items.push({ key: 'disposition', section: 5, label: 'Final disposition', done: hasText(caseState.caseDecision.final_disposition) })
-  items.push({ key: 'action', section: 5, label: 'At least one action recorded', done: caseState.actionsTaken.length > 0 })
+  items.push({ key: 'action', section: 5, label: 'At least one action recorded', done: doneActionCodes().length > 0 })
   if (highRisk) {
-    items.push({ key: 'high_risk_action', section: 5, label: 'Isolation or referral recorded for a HIGH/CRITICAL case', done: caseState.actionsTaken.some((a) => HIGH_RISK_ACTIONS.includes(a)) })
+    items.push({ key: 'high_risk_action', section: 5, label: 'Isolation or referral recorded for a HIGH/CRITICAL case', done: doneActionCodes().some((a) => HIGH_RISK_ACTIONS.includes(a)) })
   }
   return items
 }

@@ -158,7 +158,7 @@ describe('finding and resuming the case', () => {
     expect(caseState.symptomRows.fever.is_present).toBe(1)
     expect(caseState.profile.traveler_dob).toBe('1990-04-02')
     expect(caseState.caseDecision.final_disposition).toBe('ISOLATED_ADMITTED')
-    expect(caseState.actionsTaken).toEqual(['ISOLATION_PRECAUTIONS', 'ISOLATION_PRECAUTIONS'])
+    expect(caseState.actionsTaken.map((a) => a.action_code)).toEqual(['ISOLATION_PRECAUTIONS', 'ISOLATION_PRECAUTIONS'])
   })
 
   it('carries nothing of one referral into the next', async () => {

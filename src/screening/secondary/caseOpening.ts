@@ -203,6 +203,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
   loadStarted = true
   const t0 = performance.now()
   resetCaseState(uuid)
+  caseState.openedAtMs = Date.now()
   clearProvenance()
   forgetPendingOpen()
   disarmCaseDraft()
@@ -398,7 +399,14 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
       caseState.exposureAnswers[code] = { exposure_code: code, response: text(r.response) || 'UNKNOWN', details: filled(r.details) ? text(r.details) : null } as ExposureAnswer
     }
   }
-  caseState.actionsTaken = actions.map((a) => currentActionCode(a.action_code))
+  caseState.actionsTaken = actions.map((a) => ({
+    client_uuid: text(a.client_uuid) || newClientUuid(),
+    secondary_screening_id: caseUuid,
+    action_code: currentActionCode(a.action_code),
+    is_done: Number(a.is_done) === 0 ? 0 : 1,
+    details: (a.details as string | null) ?? null,
+    sync_status: text(a.sync_status) || SYNC_STATUS.UNSYNCED,
+  }))
   caseState.suspectedDiseases = suspected.map((r) => ({ ...r })) as never
 
   if (caseState.viewOnly) {

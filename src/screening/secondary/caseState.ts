@@ -155,15 +155,21 @@ export interface ClinicalContextFlags {
 }
 
 export interface OfficerOverrideState {
+  /** Declared disease ids, at most three; the first is the one the engine is told about. */
   declared: string[]
+  /** The non-case override switch and its justification note. */
+  nonCase: boolean
   note: string
+  /** Whether the switch was on for the analysis on display. */
+  nonCaseAtAnalysis: boolean
+  /** The "override applied" notification was sent since the list last became non-empty. */
+  notified: boolean
+  search: string
   message: string
-  messageKind: '' | 'success' | 'warning' | 'danger'
-  running: boolean
 }
 
 export function emptyOverride(): OfficerOverrideState {
-  return { declared: [], note: '', message: '', messageKind: '', running: false }
+  return { declared: [], nonCase: false, note: '', nonCaseAtAnalysis: false, notified: false, search: '', message: '' }
 }
 
 export interface FiledSummary {
@@ -173,6 +179,16 @@ export interface FiledSummary {
   diseases: string[]
   disposition?: string
   risk?: string
+}
+
+/** An action row as the page holds it until filing; only done rows are stored. */
+export interface ActionRow {
+  client_uuid: string
+  secondary_screening_id: string | null
+  action_code: string
+  is_done: 0 | 1
+  details: string | null
+  sync_status: string
 }
 
 export interface CaseState {
@@ -199,7 +215,7 @@ export interface CaseState {
   clinicalContext: ClinicalContextFlags
   exposureAnswers: Record<string, ExposureAnswer>
   caseDecision: CaseDecision
-  actionsTaken: string[]
+  actionsTaken: ActionRow[]
   suspectedDiseases: SuspectedDisease[]
   analysisResult: Rec | null
   baselineResult: Rec | null
@@ -218,6 +234,8 @@ export interface CaseState {
   pdfMessage: string
   /** The local date and time, to the minute, at which the page was first shown: the arrival entry's latest value. */
   shownAt: string
+  /** When this opening started, for the filing's timing. */
+  openedAtMs: number
 }
 
 function freshState(uuid = ''): CaseState {
@@ -263,6 +281,7 @@ function freshState(uuid = ''): CaseState {
     pdfBuilding: false,
     pdfMessage: '',
     shownAt: '',
+    openedAtMs: 0,
   }
 }
 
@@ -295,6 +314,8 @@ export interface CaseHost {
   alert(options: { header: string; message: string; buttons: AlertButton[] }): Promise<string | null>
   /** The kit's action sheet; answers the chosen button's code, or null when cancelled or dismissed. */
   actionSheet(options: { header: string; subHeader: string; buttons: { text: string; code: string }[]; cancelText: string }): Promise<string | null>
+  /** The shared yes/no sheet; true only when confirmed. */
+  confirm(options: { title: string; message: string; confirmText: string }): Promise<boolean>
   replace(path: string): void
   push(path: string): void
   /** Goes back in history when there is a back entry; answers false when there is none. */
@@ -307,6 +328,7 @@ export const caseHost: CaseHost = {
   toast: () => undefined,
   alert: async () => null,
   actionSheet: async () => null,
+  confirm: async () => false,
   replace: () => undefined,
   push: () => undefined,
   back: () => false,
@@ -358,6 +380,11 @@ export function serverIdOf(rec: unknown): number | string | null {
   if (!isRec(rec)) return null
   const v = rec.id ?? rec.server_id
   return v === undefined || v === '' ? null : (v as number | string | null)
+}
+
+/** The codes of the actions marked done. */
+export function doneActionCodes(): string[] {
+  return caseState.actionsTaken.filter((a) => a.is_done === 1).map((a) => a.action_code)
 }
 
 /** True while the case is filed on the page: the overlay shows or the case opened view-only. */

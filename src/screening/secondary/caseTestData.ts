@@ -87,5 +87,6 @@ export function freshPage(online = true): void {
   caseHost.online = () => online
   caseHost.alert = async () => null
   caseHost.actionSheet = async () => null
+  caseHost.confirm = async () => true
   caseHost.blurActive = () => undefined
 }

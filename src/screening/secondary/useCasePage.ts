@@ -6,6 +6,7 @@ import { actionSheetController, alertController, onIonViewDidEnter, onIonViewWil
 import { useRoute, useRouter } from 'vue-router'
 import { activate, deactivate } from '@/plugins/keepAwake'
 import { logger } from '@/sync/clientLogger'
+import { confirmSheet } from '@/ui/confirmSheet'
 import { vardelToast } from '@/ui/toast'
 import { disarmCaseDraft, flushCaseDraft, scheduleCaseDraft } from './caseDrafts'
 import { _doInitPage, keepIdentityOnLeave, leaveGuard } from './caseOpening'
@@ -42,6 +43,7 @@ function installHost(router: ReturnType<typeof useRouter>): void {
     await sheet.onDidDismiss()
     return chosen
   }
+  caseHost.confirm = (o) => confirmSheet(o)
   caseHost.replace = (path) => void router.replace(path)
   caseHost.push = (path) => void router.push(path)
   caseHost.back = () => {

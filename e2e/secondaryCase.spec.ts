@@ -170,3 +170,92 @@ test('an edit of a case the server holds closed reads "Needs attention", never "
   expect(stored).toMatchObject({ sync_status: 'UNSYNCED', needs_attention: true, server_case_status: 'CLOSED' })
   void me
 })
+
+test('the clinician\'s main road: a feverish, bleeding traveller is claimed, analysed and filed with an alert', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const tag = crypto.randomUUID().slice(0, 6)
+  // The primary officer's screening, uploaded from their device as the sync engine sends it.
+  const ref = await referredTraveller(request, `Beatriz Sangue ${tag}`, { temperature_value: 39.4, gender: 'FEMALE', traveler_age_years: 30 })
+  const me = await startSignedIn(page, request, 'secondary')
+  await page.goto('/#/NotificationsCenter')
+  const card = page.getByTestId(`nq-card-${ref.client_uuid}`)
+  await card.getByTestId('nq-claim-btn').click()
+  await expect(card.getByTestId('nq-claim')).toHaveText('Claimed by you')
+  await card.getByTestId('nq-open').click()
+  await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+
+  // Identity and journey.
+  await expect(page.getByTestId('sc-name')).toHaveValue(`Beatriz Sangue ${tag}`)
+  await page.getByTestId('sc-age').fill('30')
+  await page.getByTestId('sc-age').blur()
+  await pickCountry(page, 'Nationality', 'Kenya')
+  await pickCountry(page, 'Journey origin country', 'Kenya')
+  await page.getByTestId('sc-mode-LAND').click()
+  await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
+  await page.getByTestId('sc-phone').fill('259841234567')
+  await page.getByTestId('sc-phone').blur()
+  await page.getByTestId('sc-save-1').click()
+  await expect(page.getByTestId('sc-step-btn-2')).toHaveAttribute('aria-current', 'step')
+
+  // Symptoms: the temperature of 39.4 °C gives fever and high fever; bleeding and vomiting are added.
+  await expect(page.getByTestId('sc-readout-high')).toContainText('YES')
+  for (const code of ['bleeding', 'vomiting', 'headache', 'muscle_pain']) await page.getByTestId(`sc-sym-${code}`).click()
+  await page.getByTestId('sc-save-2').click()
+  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+
+  // Exposures: contact with body fluids and with a dead body, the rest no.
+  await page.getByTestId('sc-exp-CONTACT_BODY_FLUIDS-YES').click()
+  await page.getByTestId('sc-exp-CONTACT_DEAD_BODY-YES').click()
+  await page.getByTestId('sc-exp-VECTOR_MOSQUITO-NO').click()
+  await expect(page.getByTestId('sc-exposure-banner')).toContainText('high-risk exposures confirmed')
+  await expectAccessible(page, '[data-testid="secondary-screening"]')
+  await page.getByTestId('sc-save-3').click()
+  await expect(page.getByTestId('sc-step-btn-4')).toHaveAttribute('aria-current', 'step')
+  await expect(page.getByTestId('sc-dx-1')).toBeVisible()
+  const risk = (await page.getByTestId('sc-risk').textContent())!.trim()
+  expect(['HIGH', 'CRITICAL']).toContain(risk)
+  await page.screenshot({ path: 'test-results/secondary-case-step4.png' })
+  await expectAccessible(page, '[data-testid="secondary-screening"]')
+  await page.getByTestId('sc-dx-1').locator('.sc-dx-main').click()
+  await expect(page.getByTestId('sc-disease-sheet')).toContainText('SCORE BREAKDOWN')
+  await page.getByTestId('sc-disease-close').click()
+  await page.getByTestId('sc-save-4').click()
+
+  // Disposition: isolation recorded, isolated, filed.
+  await expect(page.getByTestId('sc-step-btn-5')).toHaveAttribute('aria-current', 'step')
+  await expect(page.getByTestId('sc-save-5')).toBeDisabled()
+  await expect(page.getByTestId('sc-auto-alert')).toBeVisible()
+  await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
+  await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
+  await page.getByTestId('sc-notes').fill('Bleeding gums, isolated in room 2.')
+  await expect(page.getByTestId('sc-save-5')).toHaveText('Save & Disposition')
+  await page.screenshot({ path: 'test-results/secondary-case-step5.png' })
+  await expectAccessible(page, '[data-testid="secondary-screening"]')
+  await page.getByTestId('sc-save-5').click()
+  const confirm = page.locator('ion-alert.vardel-confirm-sheet')
+  await expect(confirm).toContainText('File this disposition?')
+  await confirm.getByRole('button', { name: 'File disposition' }).click()
+  await expect(page.getByTestId('sc-filed')).toBeVisible()
+  await expect(page.getByTestId('sc-filed')).toContainText('Case filed')
+  await page.screenshot({ path: 'test-results/secondary-case-filed.png' })
+  await expectAccessible(page, '[data-testid="sc-filed"]')
+
+  // The case, its rows, its referral and its alert reach the server.
+  const c = (await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid))[0]
+  const localAlert = (await localByIndex(page, 'alerts', 'secondary_screening_id', c.client_uuid as string))[0]
+  expect(localAlert).toMatchObject({ status: 'OPEN', risk_level: risk })
+  await expect.poll(async () => (await local(page, 'alerts', localAlert.client_uuid as string))?.sync_status, { timeout: 30_000 }).toBe('SYNCED')
+  await expect.poll(async () => (await local(page, 'secondary_screenings', c.client_uuid as string))?.sync_status, { timeout: 30_000 }).toBe('SYNCED')
+  const server = await api(request, me, 'GET', `/api/secondary-screenings/by-notification/${ref.client_uuid}?user_id=${me.user.id}`)
+  // The server's own vocabulary of dispositions.
+  expect(server.body.data).toMatchObject({ case_status: 'CLOSED', final_disposition: 'ISOLATED' })
+  expect((server.body.data.actions as Rec[]).map((a) => a.action_code)).toEqual(['ISOLATION_PRECAUTIONS'])
+  expect((server.body.data.suspected_diseases as Rec[]).length).toBeGreaterThan(0)
+  const queue = await api(request, me, 'GET', `/api/referral-queue?user_id=${me.user.id}&status=ALL&per_page=200`)
+  expect(queue.body.data.items.find((i: Rec) => i.notification_uuid === ref.client_uuid).notification_status).toBe('CLOSED')
+  const alertId = (await local(page, 'alerts', localAlert.client_uuid as string))!.id
+  const file = await api(request, me, 'GET', `/api/alerts/${alertId}/case-file`)
+  expect(file.body.data.alert).toMatchObject({ alert_code: localAlert.alert_code, routed_to_level: localAlert.routed_to_level })
+  await page.getByTestId('sc-back-to-queue').click()
+  await expect(page).toHaveURL(/#\/NotificationsCenter$/)
+})

@@ -224,3 +224,9 @@ export function stepTwoButton(ready: boolean): StepButton {
 export function missingCountLine(n: number): string {
   return `${n} ${t(n === 1 ? 'field missing — please complete' : 'fields missing — please complete')}:`
 }
+
+/** Everything the frame derives from the page state at once: what a render of the frame reads. */
+export function caseFrameDerivations(): { items: RequiredItem[]; completeness: ReturnType<typeof caseCompleteness>; states: SectionState[] } {
+  const items = requiredItems()
+  return { items, completeness: caseCompleteness(items), states: CASE_STEPS.map((s) => sectionState(s.n, items)) }
+}

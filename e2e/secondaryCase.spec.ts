@@ -239,9 +239,15 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
   await expect(page.getByTestId('sc-filed')).toContainText('Case filed')
   await page.screenshot({ path: 'test-results/secondary-case-filed.png' })
   await expectAccessible(page, '[data-testid="sc-filed"]')
+  const download = page.waitForEvent('download')
+  await page.getByTestId('sc-share-pdf').click()
+  const pdf = await download
+  await pdf.saveAs('test-results/secondary-case-summary.pdf')
+  await expect(page.getByTestId('sc-pdf-message')).toHaveText('Summary handed to this device.')
 
   // The case, its rows, its referral and its alert reach the server.
   const c = (await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid))[0]
+  expect(pdf.suggestedFilename()).toBe(`case-${String(c.client_uuid).slice(0, 8)}.pdf`)
   const localAlert = (await localByIndex(page, 'alerts', 'secondary_screening_id', c.client_uuid as string))[0]
   expect(localAlert).toMatchObject({ status: 'OPEN', risk_level: risk })
   await expect.poll(async () => (await local(page, 'alerts', localAlert.client_uuid as string))?.sync_status, { timeout: 30_000 }).toBe('SYNCED')

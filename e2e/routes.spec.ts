@@ -97,6 +97,7 @@ const BUILT = new Map([
   ['Screening report', 'national-report'],
   ['Thermal bridges', 'national-bridges'],
   ['Our thermal bridge', 'poe-bridge'],
+  ['Secondary screening', 'secondary-screening'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -95,6 +95,9 @@ const BUILT = new Map([
   ['My profile', 'my-profile'],
   ['New aggregated report', 'aggregated-form'],
   ['Submission history', 'aggregated-history'],
+  ['Aggregated reports', 'aggregated-hub'],
+  ['Report templates', 'template-admin'],
+  ['New report template', 'template-designer'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -339,11 +339,13 @@ export function loadHub(h: AggregatedHub): Promise<void> {
   if (h.loadRun) return h.loadRun
   const run = (async () => {
     try {
-      await loadCachedTemplates(h)
-      await loadHubSubmissions(h)
-      h.state.firstLoad = h.state.templates.length === 0 && h.deps.online()
+      // Both stores are read at once: the page is drawn from the phone before the server is asked.
+      await Promise.all([loadCachedTemplates(h), loadHubSubmissions(h)])
+      const online = h.deps.online()
+      h.state.firstLoad = h.state.templates.length === 0 && online
       await refreshPublishedTemplates(h, true)
-      await loadHubSubmissions(h)
+      // Offline no request was made, so what was just read still holds.
+      if (online) await loadHubSubmissions(h)
       h.state.firstLoad = false
       await resolveHubSelection(h)
     } catch (err) {

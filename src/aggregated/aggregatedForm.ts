@@ -33,6 +33,7 @@ import {
   type AggregatedSubmission,
   type AggregatedTemplate,
   type ValuesMap,
+  toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
 
@@ -198,14 +199,14 @@ export function enteredColumns(s: FormState): AggregatedColumn[] {
   return s.columns.filter((c) => {
     const x = v[c.column_key]
     if (c.data_type === 'BOOLEAN') return x === true
-    if (isNumericType(c.data_type)) return typeof x === 'number' ? x > 0 : typeof x === 'string' && x.trim() !== '' && Number(x) > 0
+    if (isNumericType(c.data_type)) return typeof x === 'number' ? x > 0 : typeof x === 'string' && x.trim() !== '' && toNumber(x) > 0
     return typeof x === 'string' ? x.trim() !== '' : x !== undefined && x !== null && x !== false
   })
 }
 
 const asCount = (v: unknown) => {
   if (v === undefined || v === null || v === '') return 0
-  const n = Number(v)
+  const n = toNumber(v)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -332,14 +333,14 @@ export async function loadAggregatedTemplate(form: AggregatedForm): Promise<void
   s.loading = true
   try {
     const raw = form.deps.templateId()
-    const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : typeof raw === 'number' ? raw : NaN
+    const id = typeof raw === 'string' && raw.trim() !== '' ? toNumber(raw) : typeof raw === 'number' ? raw : NaN
     if (!Number.isFinite(id) || id <= 0) {
       form.deps.toast(t(TOASTS.notFound), 'danger')
       goBackLater(form, NOT_FOUND_RETURN_MS)
       return
     }
     // Another template's form must not stay on screen under this one's address.
-    if (s.template && Number(s.template.id) !== id) {
+    if (s.template && toNumber(s.template.id) !== id) {
       s.template = null
       s.columns = []
     }
@@ -390,7 +391,7 @@ export function prepareFormValues(form: AggregatedForm): void {
   }
   const tpl = s.template
   if (!tpl) return
-  const id = Number(tpl.id)
+  const id = toNumber(tpl.id)
   if (s.firstRestoredFor === id) return
   s.firstRestoredFor = id
   form.pending = (async () => {
@@ -413,10 +414,10 @@ export function prepareFormValues(form: AggregatedForm): void {
 /** This post's reports of the template on the phone, newest period end first. */
 export async function loadFormHistory(form: AggregatedForm): Promise<void> {
   const s = form.state
-  const id = Number(s.template?.id)
+  const id = toNumber(s.template?.id)
   const mine = await loadLocalSubmissions(form.deps.readUser())
   s.history = mine
-    .filter((r) => Number(r.template_id) === id)
+    .filter((r) => toNumber(r.template_id) === id)
     .sort((a, b) => {
       const x = String(a.period_end ?? '')
       const y = String(b.period_end ?? '')
@@ -426,7 +427,7 @@ export async function loadFormHistory(form: AggregatedForm): Promise<void> {
 
 export async function restoreAggregatedDraft(form: AggregatedForm): Promise<void> {
   const s = form.state
-  const id = Number(s.template?.id)
+  const id = toNumber(s.template?.id)
   let all: Rec[]
   try {
     all = await dbGetAll<Rec>(SUBMISSIONS_STORE)
@@ -435,7 +436,7 @@ export async function restoreAggregatedDraft(form: AggregatedForm): Promise<void
     return
   }
   const stamp = (r: Rec) => String(r.updated_at || r.created_at || '')
-  const drafts = all.filter((r) => isDraft(r) && !r.deleted_at && Number(r.template_id) === id)
+  const drafts = all.filter((r) => isDraft(r) && !r.deleted_at && toNumber(r.template_id) === id)
   if (!drafts.length) return
   const d = drafts.reduce((a, b) => (stamp(b) > stamp(a) ? b : a))
   const isRealDraft = d.sync_status === 'DRAFT'
@@ -526,8 +527,8 @@ export function checkField(form: AggregatedForm, column: AggregatedColumn): bool
   const given = (x: unknown) => x !== null && x !== undefined && x !== ''
   let message = ''
   if (isFlag(column.is_required) && (v === undefined || v === null || v === '')) message = t('Required')
-  if (numeric && isNum && given(column.min_value) && v < Number(column.min_value)) message = `${t('Minimum')} ${String(column.min_value)}`
-  if (numeric && isNum && given(column.max_value) && v > Number(column.max_value)) message = `${t('Maximum')} ${String(column.max_value)}`
+  if (numeric && isNum && given(column.min_value) && v < toNumber(column.min_value)) message = `${t('Minimum')} ${String(column.min_value)}`
+  if (numeric && isNum && given(column.max_value) && v > toNumber(column.max_value)) message = `${t('Maximum')} ${String(column.max_value)}`
   // Travellers are counted whole; 2.5 must never reach the server.
   if (column.data_type === 'INTEGER' && isNum && !Number.isInteger(v)) message = t('Whole numbers only')
   if (numeric && isNum && v < 0) message = t('Cannot be negative')
@@ -608,7 +609,7 @@ export interface OutlierHint {
   unusual: boolean
 }
 
-const tidy = (n: number) => shortNumber(Number(n.toPrecision(12)))
+const tidy = (n: number) => shortNumber(toNumber(n.toPrecision(12)))
 
 /** The earlier values of a column in this template's reports on the phone, newest period first. */
 export function earlierValues(history: readonly AggregatedSubmission[], key: string): number[] {
@@ -620,7 +621,7 @@ export function earlierValues(history: readonly AggregatedSubmission[], key: str
     if (el && el.value_numeric !== null && el.value_numeric !== undefined) raw = el.value_numeric
     else if ((r as Rec)[key] !== null && (r as Rec)[key] !== undefined && (r as Rec)[key] !== '') raw = (r as Rec)[key]
     if (raw === null || typeof raw === 'boolean' || typeof raw === 'object') continue
-    const n = Number(raw)
+    const n = toNumber(raw)
     if (Number.isFinite(n)) out.push(n)
   }
   return out
@@ -733,7 +734,7 @@ export function doneSummary(report: AggregatedSubmission | null): { period: stri
   const r = (report ?? {}) as Rec
   const start = String(r.period_start ?? '').slice(0, 10)
   const end = String(r.period_end ?? '').slice(0, 10)
-  const n = Number(r.total_screened)
+  const n = toNumber(r.total_screened)
   const total = Number.isFinite(n) ? n : 0
   return {
     period: `${t('Submitted for')} ${formatPeriodShort({ start, end })}`,

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { formatDayTime } from '@/base/timeKit'
+import { asText } from '@/base/values'
 import { reloadAuthData } from '@/store/session'
 import {
   columnLabel,
@@ -14,6 +15,7 @@ import {
   readValue,
   type AggregatedSubmission,
   type AggregatedTemplate,
+  toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, loadTemplatesById } from './aggregatedLocal'
 
@@ -86,7 +88,7 @@ export async function fetchHistoryPage(h: AggregatedHistory, page: number): Prom
   const ctrl = new AbortController()
   const timer = h.deps.setTimer(() => ctrl.abort(), HISTORY_TIMEOUT_MS)
   try {
-    const url = `${serverUrl().replace(/\/+$/, '')}/aggregated?per_page=${HISTORY_PAGE_SIZE}&page=${page}&user_id=${encodeURIComponent(String(userId))}`
+    const url = `${serverUrl().replace(/\/+$/, '')}/aggregated?per_page=${HISTORY_PAGE_SIZE}&page=${page}&user_id=${encodeURIComponent(asText(userId))}`
     const res = await h.deps.fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
     let body: Rec | null = null
     try {
@@ -124,7 +126,7 @@ export function overlayLocalCopy(item: Rec, localCopies: ReadonlyMap<string, Rec
   } as HistoryRow
 }
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : asText(v))
 
 /** Newest period first, then newest creation; Array.sort keeps equal rows in the order they came. */
 export function compareHistoryRows(a: Rec, b: Rec): number {
@@ -149,7 +151,7 @@ export async function mergeHistory(h: AggregatedHistory, reset: boolean): Promis
     try {
       data = await fetchHistoryPage(h, s.page)
     } catch (err) {
-      reason = (err instanceof Error ? err.message : String(err ?? '')) || 'unknown error'
+      reason = (err instanceof Error ? err.message : asText(err ?? '')) || 'unknown error'
     }
     if (mine !== h.loadNumber) return
     if (!data) {
@@ -172,8 +174,8 @@ export async function mergeHistory(h: AggregatedHistory, reset: boolean): Promis
       const known = new Set(s.rows.map((r) => r.client_uuid))
       s.rows = [...s.rows, ...items.filter((x) => !known.has(x.client_uuid))]
     }
-    const page = Number(data.page ?? 1)
-    const pages = Number(data.pages ?? 1)
+    const page = toNumber(data.page ?? 1)
+    const pages = toNumber(data.pages ?? 1)
     s.morePages = (Number.isFinite(page) ? page : 1) < (Number.isFinite(pages) ? pages : 1)
   } finally {
     if (mine === h.loadNumber) s.busy = false
@@ -193,7 +195,7 @@ export async function loadOlderReports(h: AggregatedHistory): Promise<void> {
 }
 
 export function templateNameOf(row: Rec | null | undefined, templatesById: ReadonlyMap<number, AggregatedTemplate>): string {
-  const tpl = templatesById.get(Number(row?.template_id))
+  const tpl = templatesById.get(toNumber(row?.template_id))
   return tpl?.template_name || t('Report')
 }
 
@@ -204,7 +206,7 @@ export interface DetailRow {
 
 export function historyDetailRows(row: Rec | null | undefined, templatesById: ReadonlyMap<number, AggregatedTemplate>): DetailRow[] {
   if (!row) return []
-  const tpl = templatesById.get(Number(row.template_id))
+  const tpl = templatesById.get(toNumber(row.template_id))
   const enabled = (Array.isArray(tpl?.columns) ? tpl.columns : []).filter((c) => !!c && isFlag(c.is_enabled))
   if (enabled.length) return enabled.map((c) => ({ label: columnLabel(c), value: formatValue(c, readValue(row, c)) }))
   const list = Array.isArray(row.template_values) ? (row.template_values as Rec[]).filter((x) => !!x && typeof x === 'object') : []
@@ -221,10 +223,10 @@ export function historyDetailRows(row: Rec | null | undefined, templatesById: Re
 
 export function submittedByText(row: Rec | null | undefined, user: HistoryUser): string {
   if (!row) return '—'
-  if (present(row.submitted_by_name)) return String(row.submitted_by_name)
-  if (present(row.user_full_name)) return String(row.user_full_name)
-  if (present(row.submitted_by_user_id) && present(user.id) && Number(row.submitted_by_user_id) === Number(user.id)) {
-    return present(user.full_name) ? String(user.full_name) : t('You')
+  if (present(row.submitted_by_name)) return asText(row.submitted_by_name)
+  if (present(row.user_full_name)) return asText(row.user_full_name)
+  if (present(row.submitted_by_user_id) && present(user.id) && toNumber(row.submitted_by_user_id) === toNumber(user.id)) {
+    return present(user.full_name) ? asText(user.full_name) : t('You')
   }
   return '—'
 }
@@ -237,6 +239,6 @@ export function submittedOnText(row: Rec | null | undefined, localCopies: Readon
 }
 
 export function totalScreenedText(row: Rec): string {
-  const n = Number(row.total_screened)
+  const n = toNumber(row.total_screened)
   return `${new Intl.NumberFormat('en-GB').format(Number.isFinite(n) ? n : 0)} ${t('screened')}`
 }

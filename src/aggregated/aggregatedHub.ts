@@ -1,6 +1,6 @@
 // The reports hub: the country's published templates kept on the phone, the choice of a template and one of
 // its recent periods, the inline form with its draft, and the read-only view of a period already reported.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { COUNTRY_CODE, serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { formatTime } from '@/base/timeKit'
@@ -24,6 +24,7 @@ import {
   type AggregatedTemplate,
   type ReportingPeriod,
   type ValuesMap,
+  toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
 
@@ -183,7 +184,7 @@ export function rereadHubUser(h: AggregatedHub): void {
 
 export function currentTemplate(s: HubState): AggregatedTemplate | null {
   if (s.templates.length === 1) return s.templates[0]
-  return s.templates.find((x) => Number(x.id) === s.chosenTemplateId) ?? null
+  return s.templates.find((x) => toNumber(x.id) === s.chosenTemplateId) ?? null
 }
 
 export function hubColumns(s: HubState): AggregatedColumn[] {
@@ -226,12 +227,12 @@ export function stepValue(value: unknown, delta: 1 | -1): number {
 
 const byName = (a: AggregatedTemplate, b: AggregatedTemplate) => String(a.template_name ?? '').localeCompare(String(b.template_name ?? ''))
 const published = (rows: AggregatedTemplate[]) => rows.filter((r) => r.status === 'PUBLISHED').sort(byName)
-const flag01 = (v: unknown) => (v === true || (typeof v !== 'boolean' && v !== null && v !== undefined && v !== '' && (Number(v) === 1 || v === 'true')) ? 1 : 0)
+const flag01 = (v: unknown) => (v === true || (typeof v !== 'boolean' && v !== null && v !== undefined && v !== '' && (toNumber(v) === 1 || v === 'true')) ? 1 : 0)
 
 /** A published template of the server's list as the hub caches it, with exactly the fields it keeps. */
 export function cachedTemplateRow(item: Rec, nowMs: number): AggregatedTemplate {
   return {
-    id: Number(item.id),
+    id: toNumber(item.id),
     country_code: (item.country_code as string) ?? null,
     template_code: String(item.template_code ?? ''),
     template_name: String(item.template_name ?? ''),
@@ -257,12 +258,13 @@ export async function loadCachedTemplates(h: AggregatedHub): Promise<void> {
   } catch (err) {
     debug('template cache unreadable', err)
   }
-  h.state.templates = published(rows)
+  h.state.templates = markRaw(published(rows))
   h.state.periodsFrom = h.deps.now()
 }
 
 export async function loadHubSubmissions(h: AggregatedHub): Promise<void> {
-  h.state.localSubmissions = await loadLocalSubmissions(h.state.user)
+  // Read-only rows, replaced whole on each read: no deep proxies over hundreds of reports.
+  h.state.localSubmissions = markRaw(await loadLocalSubmissions(h.state.user))
 }
 
 function publishedUrl(h: AggregatedHub): string {
@@ -307,7 +309,7 @@ export async function refreshPublishedTemplates(h: AggregatedHub, silent: boolea
       // One transaction: a failed write keeps the country's old rows, so an offline post still has its forms.
       await dbReplaceAll(TEMPLATES_STORE, 'country_code', s.country, rows, { durability: 'relaxed' })
       if (mine !== h.refreshNumber) return
-      s.templates = published(rows)
+      s.templates = markRaw(published(rows))
       s.periodsFrom = h.deps.now()
       const at = new Date(h.deps.now()).toISOString()
       writeKey(h, HUB_LAST_SYNC_KEY, at)
@@ -376,9 +378,9 @@ export async function hubTick(h: AggregatedHub): Promise<void> {
 
 export async function resolveHubSelection(h: AggregatedHub): Promise<void> {
   const s = h.state
-  if (s.templates.length > 1 && !s.templates.some((x) => Number(x.id) === s.chosenTemplateId)) {
-    const stored = Number(readKey(h, HUB_TEMPLATE_KEY))
-    s.chosenTemplateId = Number.isFinite(stored) && s.templates.some((x) => Number(x.id) === stored) ? stored : null
+  if (s.templates.length > 1 && !s.templates.some((x) => toNumber(x.id) === s.chosenTemplateId)) {
+    const stored = toNumber(readKey(h, HUB_TEMPLATE_KEY))
+    s.chosenTemplateId = Number.isFinite(stored) && s.templates.some((x) => toNumber(x.id) === stored) ? stored : null
   }
   const tpl = currentTemplate(s)
   if (!tpl) {
@@ -415,7 +417,7 @@ export async function selectHubPeriod(h: AggregatedHub, period: ReportingPeriod 
 }
 
 export async function pickTemplate(h: AggregatedHub, tpl: AggregatedTemplate): Promise<void> {
-  h.state.chosenTemplateId = Number(tpl.id)
+  h.state.chosenTemplateId = toNumber(tpl.id)
   writeKey(h, HUB_TEMPLATE_KEY, String(tpl.id))
   h.state.period = null
   h.state.periodsFrom = h.deps.now()
@@ -533,7 +535,7 @@ export async function disposeHub(h: AggregatedHub): Promise<void> {
 }
 
 export function hubSubmittedCount(record: AggregatedSubmission | null): string {
-  const n = Number(record?.total_screened)
+  const n = toNumber(record?.total_screened)
   const total = Number.isFinite(n) ? n : 0
   return `${new Intl.NumberFormat('en-GB').format(total)} ${total === 1 ? t('traveller') : t('travellers')}`
 }

@@ -1,6 +1,6 @@
 // What the aggregated pages read of the phone's own store: this officer's submissions and the cached templates.
 import { dbGetAll, dbGetAllByIndex, STORES } from '@/store/db'
-import { submittedOnly, type AggregatedSubmission, type AggregatedTemplate } from './aggregatedReport'
+import { submittedOnly, type AggregatedSubmission, type AggregatedTemplate, toNumber } from './aggregatedReport'
 
 export const SUBMISSIONS_STORE = STORES.AGGREGATED_SUBMISSIONS
 export const TEMPLATES_STORE = STORES.AGGREGATED_TEMPLATES_CACHE
@@ -19,13 +19,13 @@ export async function loadLocalSubmissions(user: UserLike): Promise<AggregatedSu
   try {
     const poe = typeof user?.poe_code === 'string' ? user.poe_code : ''
     if (poe) return submittedOnly(await dbGetAllByIndex<AggregatedSubmission>(SUBMISSIONS_STORE, 'poe_code', poe))
-    const id = Number(user?.id)
+    const id = toNumber(user?.id)
     if (user?.id === undefined || user?.id === null || user?.id === '' || !Number.isFinite(id)) return []
     const all = await dbGetAll<AggregatedSubmission>(SUBMISSIONS_STORE)
     return submittedOnly(
       all.filter((r) => {
         const by = r.submitted_by_user_id === undefined || r.submitted_by_user_id === null || r.submitted_by_user_id === '' ? r.created_by_user_id : r.submitted_by_user_id
-        return by !== undefined && by !== null && by !== '' && Number(by) === id
+        return by !== undefined && by !== null && by !== '' && toNumber(by) === id
       }),
     )
   } catch (err) {
@@ -39,7 +39,7 @@ export async function loadTemplatesById(): Promise<Map<number, AggregatedTemplat
   const out = new Map<number, AggregatedTemplate>()
   try {
     for (const row of await dbGetAll<AggregatedTemplate>(TEMPLATES_STORE)) {
-      const id = Number(row?.id)
+      const id = toNumber(row?.id)
       if (Number.isFinite(id)) out.set(id, row)
     }
   } catch (err) {

@@ -3,6 +3,7 @@
 // (for "today", when no time is given) and the translator.
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
+import { asText } from '@/base/values'
 import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit'
 import type { AggregatedSubmission } from '@/sync/pushers/others'
 
@@ -187,8 +188,22 @@ export type CountedKey = (typeof COUNTED_KEYS)[number]
 
 // ---------------------------------------------------------------- small readers
 
+/** A number of a stored or received value; NaN for objects and anything else without a number form. */
+export function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'bigint') {
+    try {
+      return Number(v)
+    } catch {
+      return Number.NaN
+    }
+  }
+  if (v === null) return 0
+  return Number.NaN
+}
+
 export function isFlag(v: unknown): boolean {
-  return v === true || (typeof v !== 'boolean' && v !== null && v !== undefined && v !== '' && Number(v) === 1)
+  return v === true || (typeof v !== 'boolean' && v !== null && v !== undefined && v !== '' && toNumber(v) === 1)
 }
 
 export function isNumericType(type: unknown): boolean {
@@ -208,7 +223,7 @@ export function leadingIsoDay(v: unknown): string {
 export function numberOrZero(v: unknown): number {
   if (v === null || v === undefined || typeof v === 'boolean' || typeof v === 'object') return 0
   if (typeof v === 'string' && v.trim() === '') return 0
-  const n = Number(v)
+  const n = toNumber(v)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -216,7 +231,7 @@ export function numberOrZero(v: unknown): number {
 function readNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
   if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim())
+    const n = toNumber(v.trim())
     return Number.isFinite(n) ? n : null
   }
   return null
@@ -224,14 +239,14 @@ function readNumber(v: unknown): number | null {
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 const sameId = (a: unknown, b: unknown) => {
-  const x = Number(a)
-  return !isEmpty(a) && !isEmpty(b) && Number.isFinite(x) && x === Number(b)
+  const x = toNumber(a)
+  return !isEmpty(a) && !isEmpty(b) && Number.isFinite(x) && x === toNumber(b)
 }
 
 /** The shortest decimal form of a number ("5", "2.5"). */
 export function shortNumber(n: unknown): string {
-  const x = Number(n)
-  return Number.isFinite(x) ? String(x) : String(n ?? '')
+  const x = toNumber(n)
+  return Number.isFinite(x) ? asText(x) : asText(n ?? '')
 }
 
 // ---------------------------------------------------------------- calendar days
@@ -255,7 +270,7 @@ function daysInMonth(y: number, m: number): number {
   return new Date(Date.UTC(y, m, 0)).getUTCDate()
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+const pad = (n: number, w = 2) => asText(n).padStart(w, '0')
 const dayText = (y: number, m: number, d: number) => `${pad(y, 4)}-${pad(m)}-${pad(d)}`
 
 /** 0 Sunday to 6 Saturday of a calendar day. */
@@ -284,7 +299,7 @@ export function recentPeriods(frequency: unknown, now: Date | number = Date.now(
   if (!today) return []
   const todayText = dayText(today.y, today.m, today.d)
   const out: ReportingPeriod[] = []
-  const count = Math.max(0, Math.trunc(Number(n) || 0))
+  const count = Math.max(0, Math.trunc(toNumber(n) || 0))
   if (frequency === 'DAILY') {
     for (let i = 1; i <= count; i++) {
       const day = addDaysIso(todayText, -i)
@@ -387,7 +402,7 @@ export function firstOpenPeriod(periods: readonly ReportingPeriod[] | null | und
 
 /** "draft-12-2024-06-03-2024-06-09" */
 export function draftKey(templateId: unknown, period: Period): string {
-  return `draft-${String(templateId ?? '')}-${period?.start ?? ''}-${period?.end ?? ''}`
+  return `draft-${asText(templateId ?? '')}-${period?.start ?? ''}-${period?.end ?? ''}`
 }
 
 // ---------------------------------------------------------------- columns
@@ -478,7 +493,7 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
       else if (c.data_type === 'PERCENT' && x > 100) errors[key] = t('Cannot be more than 100')
       else if (min !== null && x < min) errors[key] = fill('Cannot be below {n}', min)
       else if (max !== null && x > max) errors[key] = fill('Cannot be more than {n}', max)
-    } else if (isFlag(c.is_required) && c.data_type !== 'BOOLEAN' && (isEmpty(value) || String(value).trim() === '')) {
+    } else if (isFlag(c.is_required) && c.data_type !== 'BOOLEAN' && (isEmpty(value) || asText(value).trim() === '')) {
       errors[key] = t('Required')
     }
   }
@@ -489,7 +504,7 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
 }
 
 const idOrNull = (v: unknown): number | null => {
-  const n = Number(v)
+  const n = toNumber(v)
   return isEmpty(v) || !Number.isFinite(n) ? null : n
 }
 
@@ -504,7 +519,7 @@ export function buildTemplateValues(
     if (!key) continue
     const value = values?.[key]
     if (isEmpty(value)) continue
-    const type = String(c.data_type ?? '')
+    const type = asText(c.data_type ?? '')
     const tv: TemplateValue = {
       template_id: idOrNull(template?.id),
       template_column_id: idOrNull(c.id),
@@ -515,7 +530,7 @@ export function buildTemplateValues(
       value_boolean: null,
     }
     if (isNumericType(type)) tv.value_numeric = readNumber(value)
-    else if (type === 'TEXT' || type === 'DATE' || type === 'SELECT') tv.value_text = String(value)
+    else if (type === 'TEXT' || type === 'DATE' || type === 'SELECT') tv.value_text = asText(value)
     else if (type === 'BOOLEAN') tv.value_boolean = value === true || isFlag(value)
     out.push(tv)
   }
@@ -587,7 +602,7 @@ export function readValue(submission: unknown, column: Partial<AggregatedColumn>
   if (el) {
     if (column.data_type === 'BOOLEAN') {
       if (el.value_boolean !== null && el.value_boolean !== undefined) return el.value_boolean
-      if (el.value_numeric !== null && el.value_numeric !== undefined) return Number(el.value_numeric) === 1
+      if (el.value_numeric !== null && el.value_numeric !== undefined) return toNumber(el.value_numeric) === 1
       return null
     }
     if (isNumericType(column.data_type)) return readNumber(el.value_numeric)
@@ -605,7 +620,7 @@ export function formatValue(column: Partial<AggregatedColumn> | null | undefined
     const n = readNumber(value)
     if (n !== null) return EN_GB.format(n)
   }
-  return String(value)
+  return asText(value)
 }
 
 export function submissionStatus(record: unknown): SubmissionStatus {

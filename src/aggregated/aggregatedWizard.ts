@@ -5,7 +5,7 @@ import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
-import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type ReportingFrequency } from './aggregatedReport'
+import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
 import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from './adminRequest'
 
 export const DESIGNER_STEPS = ['purpose', 'start', 'columns', 'validation', 'publish'] as const
@@ -145,15 +145,15 @@ export function normalizeColumn(c: Partial<AggregatedColumn>): DesignerColumn {
     column_label: String(c.column_label ?? ''),
     category: present(c.category) ? String(c.category) : 'CUSTOM',
     data_type: String(c.data_type ?? 'INTEGER'),
-    is_required: Number(c.is_required) === 1 || c.is_required === true,
-    is_enabled: Number(c.is_enabled) === 1 || c.is_enabled === true,
-    is_core: Number(c.is_core) === 1 || c.is_core === true,
+    is_required: toNumber(c.is_required) === 1 || c.is_required === true,
+    is_enabled: toNumber(c.is_enabled) === 1 || c.is_enabled === true,
+    is_core: toNumber(c.is_core) === 1 || c.is_core === true,
     min_value: limit(c.min_value),
     max_value: limit(c.max_value),
     help_text: present(c.help_text) ? String(c.help_text) : '',
     placeholder: present(c.placeholder) ? String(c.placeholder) : '',
-    dashboard_visible: c.dashboard_visible === undefined || c.dashboard_visible === null ? 1 : Number(c.dashboard_visible),
-    report_visible: c.report_visible === undefined || c.report_visible === null ? 1 : Number(c.report_visible),
+    dashboard_visible: c.dashboard_visible === undefined || c.dashboard_visible === null ? 1 : toNumber(c.dashboard_visible),
+    report_visible: c.report_visible === undefined || c.report_visible === null ? 1 : toNumber(c.report_visible),
     aggregation_fn: present(c.aggregation_fn) ? String(c.aggregation_fn) : 'SUM',
     _local_new: false,
   }
@@ -210,7 +210,7 @@ export function designerGroups(cols: readonly DesignerColumn[], search: string):
 }
 
 /** A limit field: empty means no limit, sent as null. */
-const limitOut = (v: unknown): number | null => (v === '' || v === null || v === undefined || !Number.isFinite(Number(v)) ? null : Number(v))
+const limitOut = (v: unknown): number | null => (v === '' || v === null || v === undefined || !Number.isFinite(toNumber(v)) ? null : toNumber(v))
 
 export function columnBody(userId: unknown, c: DesignerColumn): Record<string, unknown> {
   const body: Record<string, unknown> = {
@@ -488,7 +488,7 @@ export async function saveTemplateDesign(d: Designer, publish: boolean): Promise
       s.saveError = adminFailureText(created, t('Could not create template'))
       return
     }
-    const id = Number((created.body.data as Record<string, unknown> | undefined)?.id)
+    const id = toNumber((created.body.data as Record<string, unknown> | undefined)?.id)
     f.id = Number.isFinite(id) ? id : null
     designerChanged(d)
     const refused: string[] = []

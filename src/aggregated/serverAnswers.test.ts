@@ -37,6 +37,7 @@ describe('readers of server answers and stored records', () => {
         submissionStatus(merged)
         for (const c of cols) formatValue(c as never, readValue(merged, c as never))
       }),
+      { numRuns: 300 },
     )
   })
 
@@ -46,6 +47,7 @@ describe('readers of server answers and stored records', () => {
         expect(cachedTemplateRow(item, 0).cached_at).toBe('1970-01-01T00:00:00.000Z')
         expect(typeof normalizeColumn(col as never).column_key).toBe('string')
       }),
+      { numRuns: 300 },
     )
   })
 
@@ -54,6 +56,7 @@ describe('readers of server answers and stored records', () => {
       fc.property(fc.array(column, { maxLength: 5 }), anyRecord, (cols, values) => {
         expect(typeof validateValues(cols as never, values)).toBe('object')
       }),
+      { numRuns: 300 },
     )
   })
 })

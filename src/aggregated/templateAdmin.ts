@@ -5,7 +5,7 @@ import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
-import { AGGREGATION_FNS, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type AggregatedTemplate } from './aggregatedReport'
+import { AGGREGATION_FNS, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type AggregatedTemplate, toNumber } from './aggregatedReport'
 import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from './adminRequest'
 
 export const ADMIN_TOAST_MS = 2800
@@ -148,8 +148,8 @@ export async function loadTemplateList(a: TemplateAdmin): Promise<void> {
     s.templates = (Array.isArray(res.body.data) ? res.body.data : []).filter((x): x is AggregatedTemplate => !!x && typeof x === 'object')
     if (s.templates.length && s.selectedId === null) {
       const pick = s.templates.find((x) => isFlag(x.is_active)) ?? s.templates[0]
-      s.selectedId = Number(pick.id)
-      await loadTemplateDetail(a, Number(pick.id))
+      s.selectedId = toNumber(pick.id)
+      await loadTemplateDetail(a, toNumber(pick.id))
     }
   } finally {
     s.listLoading = false
@@ -191,7 +191,7 @@ export async function publishTemplate(a: TemplateAdmin): Promise<void> {
   const tpl = a.state.template
   if (!tpl || !a.state.nationalAdmin) return
   const res = await a.deps.request(`/aggregated-templates/${tpl.id}/publish`, { method: 'POST', body: userBody(a) })
-  if (adminSucceeded(res)) await afterStateChange(a, Number(tpl.id), t('Published to all POEs'))
+  if (adminSucceeded(res)) await afterStateChange(a, toNumber(tpl.id), t('Published to all POEs'))
   else toast(a, adminFailureText(res, t('Publish failed')), 'danger')
 }
 
@@ -206,7 +206,7 @@ export async function retireTemplate(a: TemplateAdmin): Promise<void> {
   })
   if (!ok) return
   const res = await a.deps.request(`/aggregated-templates/${tpl.id}/retire`, { method: 'POST', body: userBody(a) })
-  if (adminSucceeded(res)) await afterStateChange(a, Number(tpl.id), t('Template retired'))
+  if (adminSucceeded(res)) await afterStateChange(a, toNumber(tpl.id), t('Template retired'))
   else toast(a, adminFailureText(res, t('Retire failed')), 'danger')
 }
 
@@ -230,7 +230,7 @@ export async function deleteTemplate(a: TemplateAdmin): Promise<void> {
   })
   if (!ok) return
   let res = await a.deps.request(`/aggregated-templates/${tpl.id}`, { method: 'DELETE', body: userBody(a) })
-  const count = Number((res?.body?.error as Rec | undefined)?.submissions_count)
+  const count = toNumber((res?.body?.error as Rec | undefined)?.submissions_count)
   if (res?.status === 409 && Number.isFinite(count) && count > 0) {
     const again = await a.deps.confirm({
       title: submissionsQuestion(tpl.template_name, count),
@@ -281,14 +281,14 @@ export async function updateColumnField(a: TemplateAdmin, column: AggregatedColu
   }
   if (isLocked(s.template)) {
     toast(a, t('Template is locked — unlock it first'), 'warning')
-    if (s.template) await loadTemplateDetail(a, Number(s.template.id))
+    if (s.template) await loadTemplateDetail(a, toNumber(s.template.id))
     return
   }
   ;(column as Rec)[field] = value
   const res = await a.deps.request(`/aggregated-template-columns/${column.id}`, { method: 'PATCH', body: userBody(a, { [field]: value }) })
   if (adminSucceeded(res)) return
   toast(a, adminFailureText(res, `${t('Update failed')} (HTTP ${res?.status ? res.status : '?'})`), 'danger')
-  if (s.template) await loadTemplateDetail(a, Number(s.template.id))
+  if (s.template) await loadTemplateDetail(a, toNumber(s.template.id))
 }
 
 export function openAddColumn(a: TemplateAdmin): void {
@@ -328,7 +328,7 @@ export async function addTemplateColumn(a: TemplateAdmin): Promise<void> {
     return
   }
   s.sheetOpen = false
-  await loadTemplateDetail(a, Number(tpl.id))
+  await loadTemplateDetail(a, toNumber(tpl.id))
   toast(a, t('Column added'), 'success')
 }
 

@@ -182,6 +182,16 @@ export function register(ctx: Ctx): void {
   const touch = (id: unknown) => db.prepare('UPDATE aggregated_templates SET updated_at = ? WHERE id = ?').run(new Date().toISOString(), id)
   const idParam = (req: FastifyRequest) => (req.params as { id?: string }).id
 
+  type TemplateHandler = (user: ApiUser, row: Rec, req: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>
+  /** A write on one template: the national administrator of its country, acting as themself. */
+  const onTemplate = (handler: TemplateHandler) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = admin(req, reply)
+    if (!user) return reply
+    const row = ownTemplate(user, reply, idParam(req))
+    if (!row) return reply
+    return handler(user, row, req, reply)
+  }
+
   app.post('/aggregated-templates', async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
@@ -205,11 +215,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id: Number(info.lastInsertRowid), template_code: code }, 'Template created.', null, 201)
   })
 
-  app.patch('/aggregated-templates/:id', async (req, reply) => {
-    const user = admin(req, reply)
-    if (!user) return reply
-    const row = ownTemplate(user, reply, idParam(req))
-    if (!row) return reply
+  app.patch('/aggregated-templates/:id', onTemplate(async (user, row, req, reply) => {
     if (row.locked === 1) return ctx.fail(reply, 409, LOCKED)
     const b = asRec(req.body)
     const name = typeof b.template_name === 'string' ? b.template_name.trim() : String(row.template_name)
@@ -217,46 +223,30 @@ export function register(ctx: Ctx): void {
     const description = typeof b.description === 'string' ? b.description.slice(0, 500) : row.description
     db.prepare('UPDATE aggregated_templates SET template_name = ?, description = ?, updated_at = ? WHERE id = ?').run(name, description, new Date().toISOString(), row.id)
     return ctx.ok(reply, templateOut(templateById.get(row.id) as Rec), 'Template saved.')
-  })
+  }))
 
-  app.post('/aggregated-templates/:id/publish', async (req, reply) => {
-    const user = admin(req, reply)
-    if (!user) return reply
-    const row = ownTemplate(user, reply, idParam(req))
-    if (!row) return reply
+  app.post('/aggregated-templates/:id/publish', onTemplate(async (user, row, req, reply) => {
     const enabled = (countsOf.get(row.id) as { enabled: number }).enabled
     if (!enabled) return ctx.fail(reply, 422, 'A template needs at least one enabled column to be published.')
     db.prepare("UPDATE aggregated_templates SET status = 'PUBLISHED', is_active = 1, updated_at = ? WHERE id = ?").run(new Date().toISOString(), row.id)
     return ctx.ok(reply, { id: row.id, status: 'PUBLISHED' }, 'Template published.')
-  })
+  }))
 
-  app.post('/aggregated-templates/:id/retire', async (req, reply) => {
-    const user = admin(req, reply)
-    if (!user) return reply
-    const row = ownTemplate(user, reply, idParam(req))
-    if (!row) return reply
+  app.post('/aggregated-templates/:id/retire', onTemplate(async (user, row, req, reply) => {
     if (row.is_default === 1) return ctx.fail(reply, 409, 'The default template cannot be retired.')
     db.prepare("UPDATE aggregated_templates SET status = 'RETIRED', is_active = 0, updated_at = ? WHERE id = ?").run(new Date().toISOString(), row.id)
     return ctx.ok(reply, { id: row.id, status: 'RETIRED' }, 'Template retired.')
-  })
+  }))
 
-  app.post('/aggregated-templates/:id/lock', async (req, reply) => {
-    const user = admin(req, reply)
-    if (!user) return reply
-    const row = ownTemplate(user, reply, idParam(req))
-    if (!row) return reply
+  app.post('/aggregated-templates/:id/lock', onTemplate(async (user, row, req, reply) => {
     const unlock = asRec(req.body).unlock === true
     if (unlock) db.prepare('UPDATE aggregated_templates SET locked = 0, locked_by_user_id = NULL, locked_at = NULL WHERE id = ?').run(row.id)
     else db.prepare('UPDATE aggregated_templates SET locked = 1, locked_by_user_id = ?, locked_at = ? WHERE id = ?').run(user.id, new Date().toISOString(), row.id)
     touch(row.id)
     return ctx.ok(reply, { id: row.id, locked: unlock ? 0 : 1 }, unlock ? 'Template unlocked.' : 'Template locked.')
-  })
+  }))
 
-  app.delete('/aggregated-templates/:id', async (req, reply) => {
-    const user = admin(req, reply)
-    if (!user) return reply
-    const row = ownTemplate(user, reply, idParam(req))
-    if (!row) return reply
+  app.delete('/aggregated-templates/:id', onTemplate(async (user, row, req, reply) => {
     if (row.is_default === 1) return ctx.fail(reply, 409, 'The default template cannot be deleted.')
     const n = submissionsOf(Number(row.id))
     const b = asRec(req.body)
@@ -266,13 +256,9 @@ export function register(ctx: Ctx): void {
     db.prepare('DELETE FROM aggregated_template_columns WHERE template_id = ?').run(row.id)
     db.prepare('DELETE FROM aggregated_templates WHERE id = ?').run(row.id)
     return ctx.ok(reply, { id: row.id, submissions_kept: n }, n ? `Template deleted; ${n} submissions kept.` : 'Template deleted.')
-  })
+  }))
 
-  app.post('/aggregated-templates/:id/columns', async (req, reply) => {
-    const user = admin(req, reply)
-    if (!user) return reply
-    const row = ownTemplate(user, reply, idParam(req))
-    if (!row) return reply
+  app.post('/aggregated-templates/:id/columns', onTemplate(async (user, row, req, reply) => {
     if (row.locked === 1) return ctx.fail(reply, 409, LOCKED)
     const b = asRec(req.body)
     const key = typeof b.column_key === 'string' ? b.column_key.trim() : ''
@@ -298,7 +284,7 @@ export function register(ctx: Ctx): void {
         b.dashboard_visible === undefined ? 1 : flagOf(b.dashboard_visible), b.report_visible === undefined ? 1 : flagOf(b.report_visible), aggregation, order)
     touch(row.id)
     return ctx.ok(reply, columnOut(columnById.get(Number(info.lastInsertRowid)) as Rec), 'Column added.', null, 201)
-  })
+  }))
 
   const COLUMN_FIELDS: Record<string, (v: unknown) => unknown> = {
     is_enabled: (v) => ([0, 1, true, false, '0', '1'].includes(v as never) ? flagOf(v) : undefined),

@@ -6,7 +6,7 @@ import { memoryStorage } from '@/test/memoryStorage'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 vi.mock('@/sync/flush', () => ({ kick: vi.fn(), syncAllPrimaryNow: vi.fn(async () => ({ total: 0, synced: 0, waiting: 0, parked: 0, results: [] })) }))
-vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn() }))
+vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn(), logger: { warn: vi.fn() }, nativeInfo: () => null }))
 
 afterEach(async () => {
   await _closeCentralDbForTests()

@@ -44,7 +44,9 @@ import {
   FIELD_INPUT_IDS,
   type AdvanceState,
 } from './captureSteps'
+import { useDocumentArrival, type ArrivalDeps } from './documentArrival'
 import { EMPTY_STATS, readPageStats, type PageStats } from './pageStats'
+import { HEALTH_PASS_EVENT } from './scannerHost'
 import { fillFromRecents, readRecents, recentDefaults, type Recents } from './recents'
 import { temperatureNumber } from './referralPriority'
 import {
@@ -78,6 +80,8 @@ export interface PageDeps {
   session?: KeyValue | null
   readUser?: () => SessionUser | null
   online?: () => boolean
+  /** Router, server and scanner services of the document arrival. */
+  arrival?: ArrivalDeps
 }
 
 export function usePrimaryScreening(deps: PageDeps = {}) {
@@ -102,7 +106,6 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   const passFilled = reactive<PassFilled>({ origin: null, conveyanceId: null, airport: null })
   const returningFilled = reactive<ReturningFilled>({ email: null, phone: null })
   const scannedDoc = ref<Record<string, unknown> | null>(null)
-  const returningFound = ref(false)
   const lookupSeq = ref(0)
   const pasteOpen = ref(false)
   const whoListOpen = ref(false)
@@ -139,12 +142,25 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     Object.fromEntries(steps.value.map((s) => [s.step, stepSummary(s.step, { form, details: details.value, countries, carriedUnchanged: carriedUnchanged.value })])),
   )
   const chip = computed(() =>
-    identityChip({ pristine: pristine.value, form, active: activeStep.value, whoMissing: grouped.value.who.length, countries, seenBefore: returningFound.value }),
+    identityChip({ pristine: pristine.value, form, active: activeStep.value, whoMissing: grouped.value.who.length, countries, seenBefore: !!arrival.returning.value }),
   )
   const priority = computed(() => livePriority(form))
   const followUp = computed(() => travelHistoryFlags(details.value, form.direction).required)
   const saveLabel = computed(() => buildSaveLabel({ saving: saving.value, symptoms: form.symptoms, followUp: followUp.value }))
   const pillText = computed(() => (!form.direction ? 'tap to choose' : shiftConfirmed.value ? 'this shift' : 'last shift — tap to confirm'))
+
+  // ---- documents ----
+
+  const arrival = useDocumentArrival(
+    {
+      form, details, passFilled, returningFilled, scannedDoc, pasteOpen, errors, currentUser, online, activeStep, recent, lookupSeq,
+      pristine,
+      markStarted: () => markStarted(),
+      startTypedEntry: () => startTypedEntry(),
+      firstMissingStep: () => firstMissingSection(formSections(form.direction), grouped.value) || null,
+    },
+    deps.arrival,
+  )
 
   // ---- form operations ----
 
@@ -214,7 +230,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     quick.value = []
     details.value = freshTravelCard()
     recent.value = readRecents(now(), local)
-    returningFound.value = false
+    arrival.resetArrival()
     scannedDoc.value = null
     Object.assign(passFilled, { origin: null, conveyanceId: null, airport: null })
     Object.assign(returningFilled, { email: null, phone: null })
@@ -493,8 +509,10 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   }
   const onAuthCleared = () => {
     currentUser.value = null
+    arrival.stopScannerIfOpen()
     resetCaptureForm()
   }
+  const onHealthPass = (ev: Event) => arrival.onHealthPassEvent(ev)
 
   async function mount() {
     currentUser.value = readUser()
@@ -502,11 +520,13 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
     window.addEventListener('poe-auth-cleared', onAuthCleared)
+    window.addEventListener(HEALTH_PASS_EVENT, onHealthPass)
     const t0 = mono()
     applyShiftDirection()
     restoreDraft()
     await nextTick()
     draftsAllowed = true
+    void arrival.openScannerFromLink()
     await loadStats()
     timing('primary', 'ready', Math.round(mono() - t0), { pending: stats.value.pending })
     if (stats.value.pending > 0 && online.value) void syncThisPoe()
@@ -519,15 +539,19 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     formStart.value = mono()
     firstInput.value = null
     await nextTick()
+    void arrival.openScannerFromLink()
     await loadStats()
   }
 
   function leave() {
     overlay.value = null
+    arrival.stopScannerIfOpen()
   }
 
   function unmount() {
     overlay.value = null
+    arrival.stopScannerIfOpen()
+    window.removeEventListener(HEALTH_PASS_EVENT, onHealthPass)
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     window.removeEventListener('poe-auth-cleared', onAuthCleared)
@@ -541,7 +565,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
     restoreDraft, loadStats, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
     setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
-    markSymptomatic, pressSave, mount, enter, leave, unmount,
+    markSymptomatic, pressSave, mount, enter, leave, unmount, arrival,
   }
 }
 

@@ -160,7 +160,7 @@ export interface PrimaryScreeningRecord {
   autofill_json?: Text | Record<string, unknown>
   capture_seconds?: Num
   followup_required?: number
-  /** Kept on the device only: the payload never carries these four. */
+  /** Kept on the device: the payload carries none of the first four. */
   record_status?: 'COMPLETED' | 'VOIDED' | string
   void_reason?: Text
   traveler_age_years?: Num

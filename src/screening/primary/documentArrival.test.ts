@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
 import { _closeCentralDbForTests } from '@/store/db'
-import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
 import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
 import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { emptyTravelForm } from './travelForm'
+import { officer } from './officerFixture'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 const toast = vi.hoisted(() => vi.fn(async () => undefined))
@@ -27,19 +27,6 @@ afterEach(async () => {
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
 const BCBP = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'
 
-function officer(): SessionUser {
-  return {
-    id: 7,
-    role_key: 'POE_OFFICER',
-    username: 'o1',
-    is_active: true,
-    poe_code: 'P1',
-    poe_type: 'Airport',
-    _permissions: { can_do_primary_screening: true } as SessionUser['_permissions'],
-    _logged_in_at: '',
-    _server_key: '',
-  }
-}
 
 function passportResult(over: Partial<ScannedDocument> = {}): Extract<ScannerResult, { kind: 'passport' }> {
   const r = scanResultForScreening(documentFromTypedMrz(TD3.join('\n')))
@@ -59,7 +46,7 @@ async function page(deps: ArrivalDeps = {}, online = true) {
     now: () => Date.UTC(2026, 11, 28, 10),
     local: memoryStorage(),
     session: memoryStorage(),
-    readUser: officer,
+    readUser: () => officer({ poe_type: 'Airport' }),
     online: () => online,
     arrival: { navigate, serverUrl: () => '/api', readPostRecords: async () => [], fetch: vi.fn(async () => new Response('{}', { status: 404 })), ...deps },
   })

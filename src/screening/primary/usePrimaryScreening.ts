@@ -67,6 +67,7 @@ import { useDocumentArrival, type ArrivalDeps } from './documentArrival'
 import { isDirection } from './captureForm'
 import { findRecentRepeat, recordTimeOf, REPEAT_WINDOW_MS } from './travellerKeys'
 import { EMPTY_STATS, readPageStats, type PageStats } from './pageStats'
+import { usePrimaryLists } from './primaryLists'
 import { HEALTH_PASS_EVENT } from './scannerHost'
 import { fillFromRecents, readRecents, recentDefaults, rememberRecents, type Recents } from './recents'
 import { temperatureNumber } from './referralPriority'
@@ -193,6 +194,8 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   const followUp = computed(() => travelHistoryFlags(details.value, form.direction).required)
   const saveLabel = computed(() => buildSaveLabel({ saving: saving.value, symptoms: form.symptoms, followUp: followUp.value }))
   const pillText = computed(() => (!form.direction ? 'tap to choose' : shiftConfirmed.value ? 'this shift' : 'last shift — tap to confirm'))
+
+  const lists = usePrimaryLists(currentUser, now)
 
   // ---- documents ----
 
@@ -769,6 +772,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
 
   function startSecondaryScreening(notificationId: string) {
     closeResultOverlay()
+    lists.referralSheet.value = null
     arrival.stopScannerIfOpen()
     const go = deps.arrival?.navigate
     if (go) void Promise.resolve(go({ path: `/secondary-screening/${encodeURIComponent(notificationId)}` })).catch(() => undefined)
@@ -813,6 +817,8 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
       closeVoidSheet()
       if (lastSavedRecord.value?.client_uuid === uuid) lastSavedRecord.value = { ...lastSavedRecord.value, record_status: 'VOIDED' }
       await loadStats()
+      if (tab.value === 'records') void lists.loadRecords(false)
+      if (tab.value === 'queue') void lists.loadQueue()
       void syncThisPoe()
       return true
     } catch (e) {
@@ -891,7 +897,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
     restoreDraft, loadStats, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
     setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
-    markSymptomatic, pressSave, mount, enter, leave, unmount, arrival,
+    markSymptomatic, pressSave, mount, enter, leave, unmount, arrival, lists,
     lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,
     closeResultOverlay, pushAfterCapture, startSecondaryScreening, openVoidSheet, closeVoidSheet, confirmVoid,
   }

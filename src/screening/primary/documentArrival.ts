@@ -7,6 +7,7 @@ import { formatDateTime } from '@/base/timeKit'
 import { hapticSuccess } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
 import { matchSelfScreening, type MatchOptions, type SelfScreenMatch, type SelfScreenMatchQuery } from '@/selfscreen/selfScreenMatch'
+import { dbGetAllByIndex } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { logger, nativeInfo } from '@/sync/clientLogger'
 import { dismissTour } from '@/ui/tour'
@@ -190,8 +191,7 @@ export interface ArrivalDeps {
   serverUrl?: () => string
 }
 
-async function readPostRecordsFromDb(poe: string): Promise<unknown[]> {
-  const { dbGetAllByIndex } = await import('@/store/db')
+function readPostRecordsFromDb(poe: string): Promise<unknown[]> {
   return dbGetAllByIndex('primary_screenings', 'poe_code', poe)
 }
 

@@ -6,6 +6,7 @@ import { utcNowText } from '@/base/time'
 import { hapticCritical, hapticError, hapticSuccess, hapticWarning } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
 import { STORES, dbAtomicTransform, dbAtomicWrite, dbGet, dbGetAllByIndex, dbPut, openCentralDb } from '@/store/db'
+import { newClientUuid } from '@/store/envelope'
 import { reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore, sessionStore } from '@/store/webStorage'
 import { timing } from '@/sync/clientLogger'
@@ -107,7 +108,7 @@ export interface PageDeps {
   arrival?: ArrivalDeps
   /** The yes/no sheet of the repeat question. @default confirmSheet */
   confirm?: (o: ConfirmOptions) => Promise<boolean>
-  /** A fresh UUID per record. @default crypto.randomUUID */
+  /** A fresh UUID per record. @default newClientUuid (also where the page is not a secure context) */
   uuid?: () => string
 }
 
@@ -165,7 +166,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   const voidBusy = ref(false)
   const recordSheet = ref<PrimaryScreeningRecord | null>(null)
   const confirm = deps.confirm ?? confirmSheet
-  const newUuid = deps.uuid ?? (() => crypto.randomUUID())
+  const newUuid = deps.uuid ?? newClientUuid
   let draftsAllowed = false
 
   const countries = countryOptions()

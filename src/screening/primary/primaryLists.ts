@@ -1,7 +1,7 @@
 // The Records and Referrals tabs of the screening page: the post's records of a day range, filtered and
 // paged 50 at a time, and its referral queue, most urgent first. Local data only.
 import { computed, ref, type Ref } from 'vue'
-import { addDaysIso, formatDateTime, isoDayOf, todayIso } from '@/base/timeKit'
+import { addDaysIso, dayEndMs, dayStartMs, formatDateTime, isoDayOf, todayIso } from '@/base/timeKit'
 import { utcTextToMs } from '@/base/time'
 import { isEvdProneCountry } from '@/sync/serverClock'
 import { dbGet, openCentralDb, STORES, SYNC_STATUS } from '@/store/db'
@@ -48,13 +48,24 @@ export interface RecordFilters {
   direction: DirectionFilter
 }
 
+const DEVICE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const utcText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
+
 /** The post's records within the days that pass the filters, newest first. */
 export function selectRecords(records: readonly Rec[], poe: string, range: { from: string; to: string }, f: RecordFilters): RecordRow[] {
   const out: RecordRow[] = []
+  // The device's own UTC texts compare with the range's ends as text; other forms are read as times.
+  const lowText = dayStartMs(range.from) ? utcText(dayStartMs(range.from)) : ''
+  const highText = dayEndMs(range.to) ? utcText(dayEndMs(range.to)) : ''
   for (const r of records) {
     if (r.poe_code !== poe) continue
-    const day = isoDayOf(r.captured_at, 'device')
-    if (!day || day < range.from || day > range.to) continue
+    const at = r.captured_at
+    if (typeof at === 'string' && lowText && DEVICE_TEXT.test(at)) {
+      if (at < lowText || at > highText) continue
+    } else {
+      const day = isoDayOf(at, 'device')
+      if (!day || day < range.from || day > range.to) continue
+    }
     if (f.symptoms === 'YES' && Number(r.symptoms_present) !== 1) continue
     if (f.symptoms === 'NO' && Number(r.symptoms_present) !== 0) continue
     if (f.sync === 'UNSYNCED' && r.sync_status !== 'UNSYNCED') continue

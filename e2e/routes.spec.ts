@@ -93,6 +93,13 @@ const BUILT = new Map([
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
+  ['Capabilities help', 'capabilities-help-page'],
+  ['Plugin diagnostics', 'plugin-diagnostics'],
+  ['Incoming screenings', 'national-incoming'],
+  ['Screening report', 'national-report'],
+  ['Thermal bridges', 'national-bridges'],
+  ['Our thermal bridge', 'poe-bridge'],
+  ['Secondary screening', 'secondary-screening'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

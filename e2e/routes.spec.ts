@@ -93,6 +93,7 @@ const BUILT = new Map([
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
+  ['Primary records', 'primary-records'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -182,3 +182,22 @@ describe('statistics, trend, export and detail', () => {
     expect((await call('GET', `/primary-records/${airport.id}`, undefined, 'national')).status).toBe(200)
   })
 })
+
+describe('PATCH /primary-records/{id}/void', () => {
+  const voidIt = (id: number, as: string, reason = 'Entered for the wrong traveller', userId = ids[as]) =>
+    signedInject(ctx, clients[as], { method: 'PATCH', url: `/api/primary-records/${id}/void`, payload: { user_id: userId, void_reason: reason } }).then((r) => ({ status: r.statusCode, body: r.json() }))
+
+  it('voids for a data officer of the post, closes the referral, and the list and pull see it', async () => {
+    const target = await upload({ traveler_full_name: 'To Void', symptoms_present: 1, captured_at: '2026-03-05 15:00:00' })
+    const cursor = new Date(Date.now() - 1000).toISOString().slice(0, 19).replace('T', ' ')
+    expect((await voidIt(target.id, 'secondary')).status).toBe(403)
+    expect((await voidIt(target.id, 'dataofficer', '   short   ')).body.error.validation_errors.void_reason).toHaveLength(1)
+    expect((await voidIt(target.id, 'dataofficer', 'reason', ids.primary)).status).toBe(403)
+    const done = await voidIt(target.id, 'dataofficer')
+    expect(done).toMatchObject({ status: 200, body: { data: { id: target.id, record_status: 'VOIDED', record_version: 2, notification: { status: 'CLOSED' } } } })
+    expect((await voidIt(target.id, 'dataofficer')).status).toBe(409)
+    expect((await voidIt(999999, 'dataofficer')).status).toBe(404)
+    const row = (await list(`updated_after=${encodeURIComponent(cursor)}&per_page=100`)).items.find((i: { id: number }) => i.id === target.id)
+    expect(row).toMatchObject({ record_status: 'VOIDED', void_reason: 'Entered for the wrong traveller', notification_status: 'CLOSED', can_void: false })
+  })
+})

@@ -77,9 +77,9 @@ export function register(ctx: Ctx): void {
       run: (...a: unknown[]) => (st ??= db.prepare(sql)).run(...a),
     }
   }
-  const inPlace = lazy(`SELECT * FROM primary_screenings WHERE
-      (@poe IS NULL OR poe_code = @poe) AND (@district IS NULL OR district_code = @district)
-      AND (@province IS NULL OR province_code = @province OR (@pheoc IS NOT NULL AND pheoc_code = @pheoc))`)
+  // Records of a post are found by its code; wider scopes are checked row by row, since a record may carry its
+  // post alone and its district and province are then the post's.
+  const inPlace = lazy('SELECT * FROM primary_screenings WHERE (@poe IS NULL OR poe_code = @poe)')
   const byId = lazy('SELECT * FROM primary_screenings WHERE id = ?')
   const referralOf = lazy('SELECT * FROM referrals WHERE primary_screening_id = ?')
   const caseOf = lazy('SELECT * FROM secondary_cases WHERE primary_screening_id = ? ORDER BY id DESC')
@@ -91,13 +91,8 @@ export function register(ctx: Ctx): void {
   /** The rows the user may see, narrowed by the place columns in SQLite. */
   function rowsInScope(user: ApiUser, poe: string | null): PrimaryRow[] {
     const level = scopeLevel(user)
-    const p = {
-      poe: poe ?? (level === 'POE' ? user.poe_code : null),
-      district: level === 'DISTRICT' ? user.district_code : null,
-      province: level === 'PROVINCE' ? user.province_code : null,
-      pheoc: level === 'PROVINCE' ? user.pheoc_code : null,
-    }
     if (!level) return []
+    const p = { poe: poe ?? (level === 'POE' ? user.poe_code : null) }
     return (inPlace.all(p) as PrimaryRow[]).filter((r) => inScope(user, r))
   }
 

@@ -94,6 +94,7 @@ const BUILT = new Map([
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
   ['Primary records', 'primary-records'],
+  ['Case records', 'secondary-records'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -180,6 +180,8 @@ export function newStoredCase(item: Rec, user: { country_code?: unknown } | null
     sync_attempt_count: given(item.sync_attempt_count) ? item.sync_attempt_count : 0,
     last_sync_error: null,
     record_version: missing(item.record_version) ? 1 : item.record_version,
+    // The server holds this version: the sync engine must not push the copy back.
+    last_synced_record_version: missing(item.record_version) ? 1 : item.record_version,
     device_id: given(item.device_id) ? item.device_id : 'SERVER',
     platform: given(item.platform) ? item.platform : 'WEB',
     created_at: given(item.created_at) ? item.created_at : now,
@@ -216,6 +218,7 @@ export function overlaidCase(stored: Rec, item: Rec, now: string = utcNowText())
   }
   for (const f of OVERLAY_IF_GIVEN) if (given(item[f])) next[f] = item[f]
   next.sync_status = stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED'
+  if (next.sync_status === 'SYNCED') next.last_synced_record_version = version
   return next
 }
 

@@ -188,6 +188,8 @@ export function updatedStoreRecord(stored: Rec, item: Rec, now: string = utcNowT
   next.referral_created = flag(item.referral_created)
   next.record_version = version
   next.sync_status = stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED'
+  // The server holds this version: the sync engine must not count it as waiting.
+  if (next.sync_status === 'SYNCED') next.last_synced_record_version = version
   for (const f of SERVER_FIELDS) next[f] = present(item[f]) ? item[f] : stored[f]
   next.updated_at = present(item.updated_at) ? item.updated_at : now
   return next
@@ -222,6 +224,7 @@ export function newStoreRecord(item: Rec, now: string = utcNowText()): Rec {
     app_version: orNull(item.app_version),
     platform: present(item.platform) ? item.platform : 'WEB',
     record_version: whole(item.record_version, 1),
+    last_synced_record_version: whole(item.record_version, 1),
     record_status: present(item.record_status) ? item.record_status : 'COMPLETED',
     void_reason: orNull(item.void_reason),
     sync_status: 'SYNCED',

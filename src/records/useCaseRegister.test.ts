@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbGetAllByIndex, dbPut, dbPutBatch, STORES } from '@/store/db'
 import type { SyncResult } from '@/sync/flush'
+import { needsPhase2 } from '@/sync/pushers/screening'
 import { useCaseRegister, type CaseRegisterDeps } from './useCaseRegister'
 
 type Rec = Record<string, unknown>
@@ -73,6 +74,8 @@ describe('loading', () => {
     expect(r.rows.value).toHaveLength(51)
     expect(r.rows.value[0].client_uuid).toBe('srv-a')
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'srv-a')).toMatchObject({ sync_status: 'SYNCED', device_id: 'SERVER', country_code: 'AV', opener_name: 'Bo' })
+    // A server copy is never pushed back over the server's case.
+    expect(needsPhase2(await dbGet(STORES.SECONDARY_SCREENINGS, 'srv-a'))).toBe(false)
     expect(r.counts.totalCount).toBe(71)
     expect(mem.get('jx_ssr_last_server_sync')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(Object.fromEntries(s.calls[0].query)).toEqual({ user_id: '7', page: '1', per_page: '50' })
@@ -197,6 +200,7 @@ describe('links and the case chain', () => {
     await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
     await r.detailSettled()
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject(expected)
+    if (over.sync_status === 'SYNCED' && !('record_version' in over)) expect(needsPhase2(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001'))).toBe(false)
     expect((await dbGetAllByIndex(STORES.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-001')).map((x) => x.client_uuid)).toEqual(symptomKeys)
     expect(r.detail.value).toMatchObject({ opener_role: 'POE_SECONDARY' })
   })
@@ -221,14 +225,18 @@ describe('links and the case chain', () => {
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject({ risk_level: 'LOW' })
   })
 
-  it('continues an in-progress case at its referral and drops "open" from the route when the sheet goes', () => {
+  it('drops "open" from the route when the sheet goes, but not while continuing a case elsewhere', () => {
     const navigate = vi.fn()
     const replaceQuery = vi.fn()
     const r = register({ navigate, replaceQuery }, false)
-    r.continueScreening({ notification_id: '8e2f4a10-1b2c-4d5e-9f00-123456789abc' })
-    expect(navigate).toHaveBeenCalledWith('/secondary-screening/8e2f4a10-1b2c-4d5e-9f00-123456789abc')
     r.clearDetail({ open: 'x', from: 'report' })
     expect(replaceQuery).toHaveBeenCalledWith({ from: 'report' })
+    r.continueScreening({ notification_id: '8e2f4a10-1b2c-4d5e-9f00-123456789abc' })
+    expect(navigate).toHaveBeenCalledWith('/secondary-screening/8e2f4a10-1b2c-4d5e-9f00-123456789abc')
+    r.clearDetail({ open: 'x' })
+    expect(replaceQuery).toHaveBeenCalledTimes(1)
+    r.continueScreening({ notification_id: '42' })
+    expect(navigate).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -119,6 +119,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   const sendingIds = ref<Set<string>>(new Set())
   const linkNotFound = ref(false)
   let lastLinkedId: string | null = null
+  let leaving = false
   const toast = reactive({ show: false, msg: '', color: 'success' as ToastColour })
 
   const userId = () => user.value?.id ?? null
@@ -508,6 +509,11 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     detailLoading.value = false
     detailOpen.value = false
     lastLinkedId = null
+    // Continuing a case leaves the page: dropping `open` now would cancel that navigation.
+    if (leaving) {
+      leaving = false
+      return
+    }
     if (query && 'open' in query) {
       const rest = { ...query }
       delete rest.open
@@ -548,9 +554,11 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       // A parked case stays exactly as it is; an unsent one keeps its own sync state and child rows.
       if (stored && stored.needs_attention) return
       const copy: Rec = { ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }
+      const written = Number(copy.record_version) || 0
+      // The server holds the version written: the sync engine must not push it back.
+      copy.last_synced_record_version = written
       const unsent = !!stored && (stored.sync_status === 'UNSYNCED' || stored.sync_status === 'FAILED')
       if (unsent) for (const f of SYNC_KEPT) copy[f] = stored![f]
-      const written = Number(copy.record_version) || 0
       const storedVersion = Number(stored?.record_version) || 0
       await safeDbPut(STORES.SECONDARY_SCREENINGS, copy)
       if (storedVersion > written) return
@@ -600,6 +608,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   function continueScreening(kase: Rec | null | undefined) {
     const uuid = referralUuidOf(kase)
     if (!uuid) return
+    leaving = true
     closeDetail()
     deps.navigate?.(`/secondary-screening/${uuid}`)
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
 import type { SyncResult } from '@/sync/flush'
+import { isFullySynced } from '@/sync/syncCore'
 import { usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
 
 type Rec = Record<string, unknown>
@@ -98,6 +99,7 @@ describe('loading and paging', () => {
     expect(r.counts.totalCount).toBe(251)
     expect(r.remainingCount.value).toBe(50)
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'srv-1')).toMatchObject({ sync_status: 'SYNCED', device_id: 'SERVER', symptoms_present: 1 })
+    expect(isFullySynced(await dbGet(STORES.PRIMARY_SCREENINGS, 'srv-1'))).toBe(true)
     const first = s.calls.find((c) => c.path === '/primary-records')!
     expect([...first.query.keys()]).toEqual(['user_id', 'page', 'per_page', 'sort_by', 'sort_dir'])
     await r.loadMore()
@@ -299,6 +301,7 @@ describe('void', () => {
     await r.voidRecord()
     expect(s.calls.find((c) => c.method === 'PATCH')?.body).toEqual({ user_id: 5, void_reason: 'wrong traveller' })
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ record_status: 'VOIDED', void_reason: 'wrong traveller', record_version: 4, sync_status: 'SYNCED' })
+    expect(isFullySynced(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001'))).toBe(true)
     expect(r.rows.value[0].record_status).toBe('VOIDED')
     expect(r.detail.value).toMatchObject({ record_status: 'VOIDED', can_void: false })
     expect(r.voidFormOpen.value).toBe(false)

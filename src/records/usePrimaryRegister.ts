@@ -561,6 +561,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
             ...data,
             sync_status: stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED',
             record_version: data.record_version ?? 1,
+            last_synced_record_version: stored.sync_status === 'UNSYNCED' ? stored.last_synced_record_version : (data.record_version ?? 1),
             updated_at: utcNowText(),
           }),
         )
@@ -625,7 +626,15 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
         if (stored) {
           await safeDbPut(
             STORES.PRIMARY_SCREENINGS,
-            plainCopy({ ...stored, record_status: 'VOIDED', void_reason: reason, record_version: (Number(stored.record_version) || 1) + 1, updated_at: utcNowText() }),
+            plainCopy({
+              ...stored,
+              record_status: 'VOIDED',
+              void_reason: reason,
+              record_version: (Number(stored.record_version) || 1) + 1,
+              // The server raised its version with the void; a record it holds stays counted as sent.
+              ...(stored.sync_status === 'SYNCED' ? { last_synced_record_version: (Number(stored.record_version) || 1) + 1 } : {}),
+              updated_at: utcNowText(),
+            }),
           )
         }
       } catch (e) {

@@ -27,6 +27,7 @@ import {
   type FilterKey,
   type PrimaryFilterState,
 } from './primaryFilters'
+import { localPager, type LocalPager } from './primaryLocalPages'
 import {
   BACKGROUND_PULL_MS,
   capRows,
@@ -256,12 +257,17 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     return all.filter((r) => r.deleted_at === null || r.deleted_at === undefined || r.deleted_at === '')
   }
 
+  let pager: { poe: string; pages: LocalPager } | null = null
+
   async function readIdbPage(offset = 0): Promise<PrimaryRecordsRow[]> {
-    if (!postCode()) return []
+    const poe = postCode()
+    if (!poe) return []
     try {
-      const sorted = sortNewestFirst(await postRecords())
-      return sorted.slice(offset, offset + LOCAL_PAGE_SIZE).map(rowFromLocal)
+      // A first page starts afresh, so records written since the last reload are found.
+      if (!pager || pager.poe !== poe || offset === 0) pager = { poe, pages: localPager(poe) }
+      return (await pager.pages.page(offset, LOCAL_PAGE_SIZE)).map(rowFromLocal)
     } catch (e) {
+      pager = null
       warn('[PR] readIdbPage', errText(e))
       return []
     }

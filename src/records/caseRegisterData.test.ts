@@ -16,6 +16,7 @@ import {
   periodBounds,
   referralUuidOf,
   restoreCaseFilters,
+  sortCases,
   rowFromLocal,
   rowFromServer,
   statusMatches,
@@ -159,7 +160,9 @@ describe('order and counts', () => {
       row({ client_uuid: 'high-early', opened_at: '2026-04-14 06:00:00', risk_level: 'HIGH' }),
       row({ client_uuid: 'high-late', opened_at: '2026-04-14 07:00:00', risk_level: 'HIGH' }),
     ]
-    expect(rows.sort(compareCases).map((r) => r.client_uuid)).toEqual(['high-late', 'high-early', 'low-late', 'none', 'old-critical', 'undated'])
+    const want = ['high-late', 'high-early', 'low-late', 'none', 'old-critical', 'undated']
+    expect(sortCases(rows).map((r) => r.client_uuid)).toEqual(want)
+    expect(rows.sort(compareCases).map((r) => r.client_uuid)).toEqual(want)
   })
 
   it('counts risks, statuses and unsent cases, and the tab badges by group', () => {

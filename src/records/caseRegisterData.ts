@@ -355,6 +355,23 @@ export function compareCases(a: CaseRegisterRow, b: CaseRegisterRow): number {
   return parseTimestamp(tb) - parseTimestamp(ta)
 }
 
+/** The rows in register order, each row's day, risk and time read once rather than at every comparison. */
+export function sortCases<T extends CaseRegisterRow>(rows: readonly T[]): T[] {
+  const keyed = rows.map((row, i) => {
+    const at = (row.opened_at ?? (row as unknown as Rec).created_at) as unknown
+    return { row, i, day: localDayOf(at), risk: RISK_RANK[asText(row.risk_level)] ?? 4, time: parseTimestamp(at) }
+  })
+  keyed.sort((a, b) => {
+    if (a.day !== b.day) {
+      if (!a.day) return 1
+      if (!b.day) return -1
+      return a.day < b.day ? 1 : -1
+    }
+    return a.risk - b.risk || b.time - a.time || a.i - b.i
+  })
+  return keyed.map((k) => k.row)
+}
+
 export interface CaseCounts {
   totalCount: number
   criticalCount: number

@@ -23,7 +23,6 @@ import {
   caseExportFileName,
   CHILD_STORES,
   clearDrillDownFilters as clearDrillDown,
-  compareCases,
   countCases,
   CURSOR_KEY,
   emptyCaseCounts,
@@ -43,6 +42,7 @@ import {
   rowFromServer,
   SEARCH_RELOAD_MS,
   SERVER_PAGE_SIZE,
+  sortCases,
   storedChildRow,
   type CaseCounts,
   type CaseFilterState,
@@ -126,8 +126,9 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   const postCode = () => asText(user.value?.poe_code).trim()
 
   const visibleRows = computed(() => {
-    const bounds = periodBounds(filters, now())
-    return rows.value.filter((r) => matchesFilters(r, filters, bounds))
+    const plain = { ...filters }
+    const bounds = periodBounds(plain, now())
+    return rows.value.filter((r) => matchesFilters(r, plain, bounds))
   })
   const kit = useListChassis<CaseRegisterRow>({
     key: CASE_LIST_KEY,
@@ -210,7 +211,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       else merged.push(row)
       byUuid.set(uuid, row)
     }
-    rows.value = dedupeSecondaryRecords(merged).sort(compareCases).slice(0, LIST_CAP)
+    rows.value = sortCases(dedupeSecondaryRecords(merged)).slice(0, LIST_CAP)
   }
 
   // ------------------------------------------------------------ local reads
@@ -221,15 +222,22 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     return dedupeSecondaryRecords(all.filter(notDeleted))
   }
 
+  // The post is read and ordered once per reload; its further pages slice the same list.
+  let ordered: CaseRegisterRow[] | null = null
+  let orderedUnder = ''
+
   async function readIdbPage(offset = 0): Promise<CaseRegisterRow[]> {
     if (!postCode()) return []
     try {
-      const bounds = periodBounds(filters, now())
-      const list = (await postCases())
-        .map(rowFromLocal)
-        .filter((r) => matchesFilters(r, filters, bounds))
-        .sort(compareCases)
-      return list.slice(offset, offset + LOCAL_PAGE_SIZE)
+      const under = `${postCode()}|${JSON.stringify(filters)}`
+      if (offset === 0 || !ordered || under !== orderedUnder) {
+        orderedUnder = under
+        // The plain filter record: ten thousand rows read it, and each read through the reactive proxy costs.
+        const plain = { ...toRaw(filters) }
+        const bounds = periodBounds(plain, now())
+        ordered = sortCases((await postCases()).map(rowFromLocal).filter((r) => matchesFilters(r, plain, bounds)))
+      }
+      return ordered.slice(offset, offset + LOCAL_PAGE_SIZE)
     } catch (e) {
       warn('[SSR] readIdbPage error', errText(e))
       return []
@@ -315,7 +323,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       if (localHasMore.value) {
         const page = await readIdbPage(localOffset.value)
         if (page.length) {
-          rows.value = dedupeSecondaryRecords([...rows.value, ...page]).sort(compareCases).slice(0, LIST_CAP)
+          rows.value = sortCases(dedupeSecondaryRecords([...rows.value, ...page])).slice(0, LIST_CAP)
           localOffset.value += LOCAL_PAGE_SIZE
           localHasMore.value = page.length === LOCAL_PAGE_SIZE
           return

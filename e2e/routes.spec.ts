@@ -95,6 +95,11 @@ const BUILT = new Map([
   ['My profile', 'my-profile'],
   ['Primary records', 'primary-records'],
   ['Case records', 'secondary-records'],
+  ['Incoming screenings', 'national-incoming'],
+  ['Screening report', 'national-report'],
+  ['Thermal bridges', 'national-bridges'],
+  ['Our thermal bridge', 'poe-bridge'],
+  ['Secondary screening', 'secondary-screening'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

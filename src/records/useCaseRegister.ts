@@ -258,8 +258,14 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   async function scanForDamagedRecords(): Promise<void> {
     if (!postCode()) return
     try {
-      const all = await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'poe_code', postCode())
-      attentionRows.value = all.filter((r) => notDeleted(r) && !!r.needs_attention && r.sync_status !== 'SYNCED').map(rowFromLocal)
+      // Through the sync-status index: the unsent cases are few, the post's cases many.
+      const poe = postCode()
+      const [unsent, failed] = await Promise.all([
+        dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'sync_status', 'UNSYNCED'),
+        dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'sync_status', 'FAILED'),
+      ])
+      const inStoreOrder = [...unsent, ...failed].sort((a, b) => (String(a.client_uuid) < String(b.client_uuid) ? -1 : 1))
+      attentionRows.value = inStoreOrder.filter((r) => r.poe_code === poe && notDeleted(r) && !!r.needs_attention).map(rowFromLocal)
       if (!attentionRows.value.length) attentionOpen.value = false
     } catch (e) {
       warn('[SSR] scanForDamagedRecords error', errText(e))

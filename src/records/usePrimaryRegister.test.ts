@@ -154,6 +154,22 @@ describe('loading and paging', () => {
   })
 })
 
+describe('needs attention', () => {
+  it('lists the post’s parked records that are not sent, in store order', async () => {
+    await dbPutBatch(STORES.PRIMARY_SCREENINGS, [
+      stored(5, { sync_status: 'FAILED', needs_attention: true }),
+      stored(2, { sync_status: 'UNSYNCED', needs_attention: true }),
+      stored(3, { sync_status: 'UNSYNCED', needs_attention: true, poe_code: 'OTHER' }),
+      stored(4, { sync_status: 'SYNCED', needs_attention: true }),
+      stored(6, { sync_status: 'UNSYNCED', needs_attention: true, deleted_at: '2025-03-01' }),
+      stored(7, { sync_status: 'UNSYNCED' }),
+    ])
+    const r = register({}, false)
+    await r.scanForDamagedRecords()
+    expect(r.attentionRows.value.map((x) => x.client_uuid)).toEqual(['local-002', 'local-005'])
+  })
+})
+
 describe('background pull', () => {
   it('asks without the list filters for every change page, then stores the time taken before the first request', async () => {
     fakeClock()

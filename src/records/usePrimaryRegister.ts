@@ -276,7 +276,16 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   async function scanForDamagedRecords(): Promise<void> {
     if (!postCode()) return
     try {
-      const found = (await postRecords()).filter((r) => !!r.needs_attention && r.sync_status !== 'SYNCED')
+      // Through the sync-status index: the unsent records are few, the post's records many.
+      const poe = postCode()
+      const [unsent, failed] = await Promise.all([
+        dbGetAllByIndex<Rec>(STORES.PRIMARY_SCREENINGS, 'sync_status', 'UNSYNCED'),
+        dbGetAllByIndex<Rec>(STORES.PRIMARY_SCREENINGS, 'sync_status', 'FAILED'),
+      ])
+      const inStoreOrder = [...unsent, ...failed].sort((a, b) => (String(a.client_uuid) < String(b.client_uuid) ? -1 : 1))
+      const found = inStoreOrder.filter(
+        (r) => r.poe_code === poe && !!r.needs_attention && (r.deleted_at === null || r.deleted_at === undefined || r.deleted_at === ''),
+      )
       attentionRows.value = found.map(rowFromLocal)
     } catch (e) {
       warn('[PR] scanForDamagedRecords error', errText(e))

@@ -93,6 +93,8 @@ const BUILT = new Map([
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
+  ['Primary records', 'primary-records'],
+  ['Case records', 'secondary-records'],
   ['Capabilities help', 'capabilities-help-page'],
   ['Plugin diagnostics', 'plugin-diagnostics'],
   ['Incoming screenings', 'national-incoming'],

@@ -120,6 +120,16 @@ test('a symptomatic traveller saved offline is referred, then uploaded with its 
   await expect(page.getByTestId('ps-saved-text')).toContainText('VOIDED')
   const voided = (await localRecords(page)).find((r) => r.client_uuid === saved.client_uuid)
   expect(voided).toMatchObject({ record_status: 'VOIDED', void_reason: 'Test or training record', record_version: 2 })
+  // The void reaches the server: the record reads VOIDED there and its referral is closed.
+  await expect
+    .poll(
+      async () => {
+        const held = (await (await request.get(`/api/__test/primary-screenings/${saved.client_uuid}`)).json()).data
+        return `${held?.record_status}/${held?.referral?.status}`
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('VOIDED/CLOSED')
 })
 
 test('a clear traveller shows the drain bar; the same traveller again asks "Possible repeat" and "View that record" writes nothing', async ({ page, request }) => {

@@ -1,5 +1,6 @@
-// The void of a primary screening, for as long as no other module of this server answers it. Its rules are the
-// screening page's (who may void, the reason, a second void); the module loads last so that one stands.
+// The void of a primary screening: who may void (the capturing or receiving officer, or the post's administrator
+// or data officer), a reason of at least 10 characters, a second void refused; the record and its referral change
+// in one transaction.
 import type { Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText } from '../validation'

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { canActOnRoutedAlert, userCan } from '../../src/store/roles'
 import { SERVER_ZONE_OFFSET_MS } from '../../src/base/wallTime'
 import { inScope, type Place } from '../auth'
+import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import type { ApiUser, Ctx } from '../context'
 
 type Rec = Record<string, unknown>
@@ -187,6 +188,98 @@ export function register(ctx: Ctx): void {
     return row ? { ...parse(row.body), id: row.id, created_at: wallText(row.created_at) } : null
   }
 
+  const allAlerts = lazy('SELECT * FROM alerts ORDER BY created_at DESC, id DESC')
+  const byName = new Map<number, string | null>()
+  const nameOf = (id: unknown): string | null => {
+    const n = Number(id)
+    if (!Number.isInteger(n) || n <= 0) return null
+    if (!byName.has(n)) byName.set(n, ctx.auth.userById(n)?.full_name ?? null)
+    return byName.get(n) ?? null
+  }
+
+  /** The top suspect of a case: its first-ranked suspected disease. */
+  function topSuspect(kase: Rec | null): Rec | null {
+    const list = kase && Array.isArray(kase.suspected_diseases) ? (kase.suspected_diseases as unknown[]).map(asRec) : []
+    if (!list.length) return null
+    return [...list].sort((a, b) => (Number(a.rank_order) || 99) - (Number(b.rank_order) || 99))[0]
+  }
+
+  /** A listed alert: what the case and the catalogue add for the cards and the detail sheet. */
+  function listedAlert(row: AlertRow, kase: Rec | null = caseById(row.secondary_case_id)): Rec {
+    const out = alertOut(row)
+    const top = topSuspect(kase)
+    const poe = POES.find((p) => p.code === row.poe_code)
+    const district = DISTRICTS.find((d) => d.code === (row.district_code ?? poe?.district_code))
+    const province = PROVINCES.find((p) => p.code === (row.province_code ?? district?.province_code))
+    const hours = typeof out.hours_since_creation === 'number' ? out.hours_since_creation : 0
+    return {
+      ...out,
+      traveler_full_name: kase?.traveler_full_name ?? null,
+      traveler_gender: kase?.traveler_gender ?? null,
+      traveler_age_years: kase?.traveler_age_years ?? null,
+      traveler_nationality_country_code: kase?.traveler_nationality_country_code ?? null,
+      temperature_value: kase?.temperature_value ?? null,
+      temperature_unit: kase?.temperature_unit ?? null,
+      syndrome: kase?.syndrome_classification ?? null,
+      top_disease_code: top?.disease_code ?? null,
+      top_disease_name: top ? (top.disease_name ?? top.disease_code ?? null) : null,
+      top_disease_confidence: top?.confidence ?? null,
+      poe_name: poe?.name ?? null,
+      district_code: row.district_code ?? district?.code ?? null,
+      district_name: district?.name ?? null,
+      province_name: province?.name ?? null,
+      acknowledged_by_name: nameOf(out.acknowledged_by_user_id),
+      secondary_case_client_uuid: kase?.client_uuid ?? null,
+      overdue_24h: (row.status ?? 'OPEN') === 'OPEN' && hours > 24,
+      deleted_at: null,
+    }
+  }
+
+  const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
+
+  app.get('/alerts', async (req, reply) => {
+    const user = ctx.user(req)
+    if (actsAsOther(req, user)) return ctx.fail(reply, 403, SELF_ONLY)
+    const q = asRec(req.query)
+    const perPage = Math.min(100, Math.max(1, Number.parseInt(String(q.per_page ?? '50'), 10) || 50))
+    const page = Math.max(1, Number.parseInt(String(q.page ?? '1'), 10) || 1)
+    for (const k of ['date_from', 'date_to']) {
+      if (q[k] !== undefined && !DAY_TEXT.test(String(q[k]))) {
+        return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { [k]: [`The ${k} field must be a date (YYYY-MM-DD).`] } })
+      }
+    }
+    const from = q.date_from === undefined ? null : String(q.date_from)
+    const to = q.date_to === undefined ? null : String(q.date_to)
+    const mine = (allAlerts.all() as AlertRow[]).filter((r) => inScope(user, placeOf(r)))
+    // Days are the deployment's: a day bound compares the wall-clock day of creation.
+    const inPeriod = mine.filter((r) => {
+      const day = (wallText(r.created_at) ?? '').slice(0, 10)
+      return (!from || day >= from) && (!to || day <= to)
+    })
+    const pages = Math.max(1, Math.ceil(inPeriod.length / perPage))
+    const items = inPeriod.slice((page - 1) * perPage, page * perPage).map((r) => listedAlert(r))
+    return ctx.ok(reply, {
+      items,
+      page,
+      pages,
+      per_page: perPage,
+      total: inPeriod.length,
+      scope_total: mine.length,
+      newest_created_at: mine.length ? wallText(mine[0].created_at) : null,
+    })
+  })
+
+  app.get('/alerts/:id', async (req, reply) => {
+    const g = gate(req, reply, null, Number((req.params as { id?: string }).id))
+    if (!isGate(g)) return g
+    const kase = caseById(g.row.secondary_case_id)
+    const out = listedAlert(g.row, kase)
+    out.secondary_case = kase
+      ? { client_uuid: kase.client_uuid ?? null, case_status: kase.case_status ?? null, final_disposition: kase.final_disposition ?? null, risk_level: kase.risk_level ?? null }
+      : null
+    return ctx.ok(reply, out)
+  })
+
   app.get('/alerts/:id/case-file', async (req, reply) => {
     // Reading needs the case page's permission only; the routed level limits who acts, not who looks.
     const g = gate(req, reply, null, Number((req.params as { id?: string }).id))
@@ -198,7 +291,7 @@ export function register(ctx: Ctx): void {
     const followups = (followupsOf.all(row.id) as FollowupRow[]).map(followupOut)
     const timeline = (eventsOf.all(row.id) as Rec[]).map((e) => ({ ...e, created_at: wallText(e.created_at) }))
     return ctx.ok(reply, {
-      alert: alertOut(row),
+      alert: listedAlert(row, kase),
       screening: kase,
       symptoms: list('symptoms'),
       exposures: list('exposures'),

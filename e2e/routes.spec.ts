@@ -93,6 +93,9 @@ const BUILT = new Map([
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
+  ['IHR alert matrix', 'alert-matrix'],
+  ['Active alerts', 'active-alerts'],
+  ['My cases', 'my-cases'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -292,6 +292,23 @@ describe('the page state and its pulls', () => {
     expect(fetch).not.toHaveBeenCalled()
   })
 
+  it('lists an alert once when a new alert shifted the server’s pages between two pulls', async () => {
+    const a = alert({ created_at: '2026-03-05T09:00:00Z' })
+    const b = alert({ created_at: '2026-03-05T09:00:00Z' })
+    const c = alert({ created_at: '2026-03-05T09:00:00Z' })
+    const fetch = vi.fn(async (url: string) =>
+      answer(url.includes('page=2') ? page([{ ...b, status: 'ACKNOWLEDGED' }, c], { page: 2, pages: 2 }) : page([a, b], { pages: 2 })),
+    )
+    const { list } = setUp(fetch)
+    await list.reload()
+    await list.loadMore()
+    expect(list.serverAlerts.value.map((x) => [x.client_uuid, x.status])).toEqual([
+      [a.client_uuid, 'OPEN'],
+      [b.client_uuid, 'ACKNOWLEDGED'],
+      [c.client_uuid, 'OPEN'],
+    ])
+  })
+
   it.each([
     ['a refusal with the server’s message', async () => answer({ success: false, message: 'Token expired' }, 401), { status: 401, message: 'Token expired', own: false }],
     ['an unreadable answer', async () => ({ ok: true, status: 200, statusText: '', json: async () => JSON.parse('<html>') }) as unknown as Response, { status: 200, message: 'The request was refused', own: true }],
@@ -303,6 +320,17 @@ describe('the page state and its pulls', () => {
     expect(list.pullError.value).toEqual(want)
     expect(list.list.value).toEqual(stored)
     expect(list.checked.value).toBe(false)
+  })
+
+  it('shows the stored copy offline without asking the server', async () => {
+    const fetch = vi.fn()
+    const stored = [alert({ district_code: 'AV-CEN-LUM', created_at: '2026-03-05T09:00:00Z' })]
+    const list = createAlertList(user, { fetch: fetch as never, readStore: async () => stored, online: () => false })
+    await list.reload()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(list.list.value).toEqual(stored)
+    expect(list.banner.value).toBe('Offline · Showing the copy on this phone')
+    expect(list.emptyState.value.sub).toBe('The list has not been checked with the server yet.')
   })
 
   it('gives up after 15 s', async () => {

@@ -144,11 +144,19 @@ export function alertPeriodBounds(period: unknown, now: number = Date.now()): Pe
   return { from: localDayOf(now - days * 86_400_000), to: localDayOf(now) }
 }
 
+// Days are kept per record object and read again only when the fields they come from change.
+const DAY_OF = new WeakMap<object, { created: unknown; clock: string; day: string }>()
+
 /** The alert's device-local day of creation, read in its own clock; '' when unreadable. */
 export function alertDayOf(alert: unknown): string {
   if (!isRec(alert)) return ''
   try {
-    return localDayOf(alert.created_at, clockOf(alert))
+    const clock = clockOf(alert)
+    const kept = DAY_OF.get(alert)
+    if (kept && kept.created === alert.created_at && kept.clock === clock) return kept.day
+    const day = localDayOf(alert.created_at, clock)
+    DAY_OF.set(alert, { created: alert.created_at, clock, day })
+    return day
   } catch {
     return ''
   }
@@ -210,6 +218,16 @@ function searchTextOf(a: Rec): string {
   return s
 }
 
+/** Builds the search texts while the phone is idle, so the first keystroke does not pay for them. */
+export function warmSearch(list: readonly unknown[]): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback
+  const run = () => {
+    for (const a of list) if (isRec(a)) searchTextOf(a)
+  }
+  if (typeof idle === 'function') idle(run)
+  else setTimeout(run, 0)
+}
+
 /** Whether the search text occurs in the alert's code, title, post, syndrome, disease or traveller. */
 export function matchesAlertSearch(alert: unknown, search: unknown): boolean {
   const q = text(search).trim().toLowerCase()
@@ -236,14 +254,27 @@ export interface AlertCounters {
 }
 
 export function alertCounters(list: readonly AlertRecord[], filter: AlertListFilter, hasMore: boolean, now: number = Date.now()): AlertCounters {
-  const total = applyAlertFilters(list, { search: filter.search }, now).length
-  return {
-    total: `${total}${hasMore ? '+' : ''}`,
-    critical: applyAlertFilters(list, { ...filter, risk: 'CRITICAL' }, now).length,
-    high: applyAlertFilters(list, { ...filter, risk: 'HIGH' }, now).length,
-    overdue: applyAlertFilters(list, { ...filter, overdue: true }, now).length,
-    closed: applyAlertFilters(list, { ...filter, status: 'CLOSED' }, now).length,
+  // One pass: every counter is the current filter with one part replaced, so each alert is tested once.
+  const q = text(filter.search).trim().toLowerCase()
+  let total = 0
+  let critical = 0
+  let high = 0
+  let overdue = 0
+  let closed = 0
+  for (const a of list) {
+    if (q && !matchesAlertSearch(a, q)) continue
+    total++
+    const statusOk = !filter.status || a.status === filter.status
+    const riskOk = !filter.risk || a.risk_level === filter.risk
+    let breach: boolean | null = null
+    const isBreach = () => (breach ??= slaChip(a, now).state === 'breach')
+    const overdueOk = () => !filter.overdue || isBreach()
+    if (statusOk && a.risk_level === 'CRITICAL' && overdueOk()) critical++
+    if (statusOk && a.risk_level === 'HIGH' && overdueOk()) high++
+    if (statusOk && riskOk && isBreach()) overdue++
+    if (a.status === 'CLOSED' && riskOk && overdueOk()) closed++
   }
+  return { total: `${total}${hasMore ? '+' : ''}`, critical, high, overdue, closed }
 }
 
 /** "3 open" for the header, or '' when nothing is open. */
@@ -302,6 +333,27 @@ export function storedServerCopy(item: AlertRecord, stored: AlertRecord | undefi
     secondary_screening_server_id: empty(item.secondary_screening_id) || !Number.isFinite(serverCase) ? null : serverCase,
     cached_for_user_id: Number.isFinite(uid) && uid > 0 ? uid : null,
   }
+}
+
+/**
+ * A further page after the ones already listed. Alerts raised between two pulls shift the server's pages, so
+ * a page may repeat the end of the one before: a repeated alert keeps its place and takes the newer copy.
+ */
+export function appendPage(listed: readonly AlertRecord[], items: readonly AlertRecord[]): AlertRecord[] {
+  const out = listed.slice()
+  const at = new Map<string, number>()
+  out.forEach((a, i) => {
+    if (!empty(a.client_uuid)) at.set(text(a.client_uuid), i)
+  })
+  for (const item of items) {
+    const key = text(item.client_uuid)
+    const i = key ? at.get(key) : undefined
+    if (i === undefined) {
+      if (key) at.set(key, out.length)
+      out.push(item)
+    } else out[i] = item
+  }
+  return out
 }
 
 export type AlertPut = (record: AlertRecord) => Promise<unknown>
@@ -500,7 +552,17 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
   }
   const listKey = computed(() => `${userId()}|${filter.value.period}`)
   const checked = computed(() => serverListKey.value !== '' && serverListKey.value === listKey.value)
-  const bounds = computed(() => alertPeriodBounds(filter.value.period, clock.value))
+  // The period alone, so that a keystroke (a new filter record) does not rebuild the list.
+  const period = computed(() => filter.value.period)
+  // As text, so that a clock tick within the same days leaves the list alone too.
+  const boundsKey = computed(() => {
+    const b = alertPeriodBounds(period.value, clock.value)
+    return b ? `${b.from}|${b.to}` : ''
+  })
+  const bounds = computed<PeriodBounds | null>(() => {
+    const [from, to] = boundsKey.value.split('|')
+    return boundsKey.value ? { from, to } : null
+  })
 
   const list = computed(() =>
     buildAlertList({ checked: checked.value, serverAlerts: serverAlerts.value, storedAlerts: storedAlerts.value, user: user.value, bounds: bounds.value }),
@@ -518,7 +580,10 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
   async function readStored(): Promise<void> {
     try {
       const all = await readStore()
-      if (Array.isArray(all)) storedAlerts.value = all
+      if (Array.isArray(all)) {
+        storedAlerts.value = all
+        warmSearch(all)
+      }
     } catch {
       /* the list keeps what it had */
     }
@@ -561,7 +626,7 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
       pullError.value = null
       online.value = true
       lastAnswerAt.value = now()
-      serverAlerts.value = reset || serverListKey.value !== key ? items : [...serverAlerts.value, ...items]
+      serverAlerts.value = reset || serverListKey.value !== key ? items : appendPage(serverAlerts.value, items)
       serverListKey.value = key
       page.value = asked
       const pg = typeof data.page === 'number' ? data.page : 1
@@ -582,9 +647,10 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
     }
   }
 
+  /** The stored alerts, then page 1 afresh; with the platform offline the stored copy is all there is. */
   async function reload(): Promise<void> {
     await readStored()
-    await pullAlertPage(true)
+    if (online.value) await pullAlertPage(true)
   }
 
   async function loadMore(): Promise<void> {

@@ -215,7 +215,7 @@ export function summaryPills(alert: AlertRecord): SummaryPill[] {
 export function tierPillText(alert: unknown): string {
   const a = isRec(alert) ? alert : {}
   if (!filled(a.ihr_tier)) return ''
-  let tier: unknown = null
+  let tier: unknown
   try {
     tier = explainIhrTier(a).tier
   } catch {

@@ -64,6 +64,10 @@ export function register(ctx: Ctx): void {
     CREATE TABLE IF NOT EXISTS alert_outcomes (
       id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, body TEXT NOT NULL, recorded_by_user_id INTEGER NOT NULL, created_at TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS alert_notes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, alert_id INTEGER NOT NULL, client_uuid TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS alert_replays (
       user_id INTEGER NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (user_id, key)
     );
@@ -74,6 +78,7 @@ export function register(ctx: Ctx): void {
     return {
       get: (...a: unknown[]) => (st ??= db.prepare(sql)).get(...a),
       all: (...a: unknown[]) => (st ??= db.prepare(sql)).all(...a),
+      run: (...a: unknown[]) => (st ??= db.prepare(sql)).run(...a),
     }
   }
   const alertById = lazy('SELECT * FROM alerts WHERE id = ?')
@@ -280,6 +285,12 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, out)
   })
 
+  const notesOfStmt = db.prepare('SELECT * FROM alert_notes WHERE alert_id = ? AND kind = ? ORDER BY id')
+  const noteByUuid = db.prepare('SELECT * FROM alert_notes WHERE client_uuid = ?')
+  function notesOf(alertId: number, kind: string): Rec[] {
+    return (notesOfStmt.all(alertId, kind) as { id: number; body: string; created_at: string }[]).map((n) => ({ ...parse(n.body), id: n.id, created_at: wallText(n.created_at) }))
+  }
+
   app.get('/alerts/:id/case-file', async (req, reply) => {
     // Reading needs the case page's permission only; the routed level limits who acts, not who looks.
     const g = gate(req, reply, null, Number((req.params as { id?: string }).id))
@@ -303,10 +314,10 @@ export function register(ctx: Ctx): void {
       followups,
       blockers: followups.filter((f) => truthy(f.blocks_closure) && OPEN_TASK(f.status)),
       timeline,
-      comments: [],
-      evidence: [],
+      comments: notesOf(row.id, 'comment'),
+      evidence: notesOf(row.id, 'evidence'),
       case_outcome: outcomeOut(row.id),
-      breach_reports: [],
+      breach_reports: notesOf(row.id, 'breach'),
       permissions: permissionsFor(user, row),
     })
   })
@@ -420,6 +431,273 @@ export function register(ctx: Ctx): void {
       })(),
     )
   })
+
+  // ---------------------------------------------------------------- case-page actions
+
+  const LEVEL_RANK: Record<string, number> = { POE: 0, DISTRICT: 1, PHEOC: 2, NATIONAL: 3 }
+  const invalid = (reply: FastifyReply, errors: Record<string, string[]>) =>
+    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+  const params = (req: FastifyRequest) => Number((req.params as { id?: string }).id)
+  const bodyOf = (row: AlertRow) => parse((alertById.get(row.id) as AlertRow).body)
+  const setBody = lazy('UPDATE alerts SET body = ? WHERE id = ?')
+  const setStatus = lazy("UPDATE alerts SET status = ?, body = ? WHERE id = ? AND coalesce(status, 'OPEN') = ?")
+  const textOk = (v: unknown, max: number, min = 0) => typeof v === 'string' && v.trim().length >= min && v.length <= max
+
+  app.get('/alerts/:id/advisor', async (req, reply) => {
+    const g = gate(req, reply, null, params(req))
+    if (!isGate(g)) return g
+    const kase = caseById(g.row.secondary_case_id)
+    const vitals = ['temperature_value', 'pulse_rate', 'respiratory_rate', 'oxygen_saturation'].filter((k) => kase && kase[k] !== undefined && kase[k] !== null)
+    const a = alertOut(g.row)
+    if (!vitals.length) {
+      return ctx.ok(reply, { insufficient: true, sufficient: false, missing_inputs: [{ field: 'vitals', why: 'No vital signs recorded for this case.' }], rules_fired: [], recommendation: null })
+    }
+    const risk = String(a.risk_level ?? 'MEDIUM')
+    const high = risk === 'CRITICAL' || risk === 'HIGH'
+    return ctx.ok(reply, {
+      insufficient: false,
+      sufficient: true,
+      missing_inputs: [],
+      rules_fired: [{ rule: String(a.alert_code ?? 'RISK'), because: `Stored risk ${risk}, routed to ${String(a.routed_to_level ?? 'DISTRICT')}` }],
+      recommendation: {
+        ppe_level: high ? 'FULL_PPE' : 'STANDARD',
+        ihr_status: String(a.ihr_tier ?? '').includes('TIER_1') ? 'NOTIFY_WHO_24H' : 'ASSESS_ANNEX_2',
+        referral_level: String(a.routed_to_level ?? 'DISTRICT'),
+        next_action: high ? 'Isolate and notify the next level.' : 'Monitor and follow up.',
+        samples: high ? ['BLOOD_EDTA'] : [],
+      },
+    })
+  })
+
+  app.get('/alerts/:id/comms-inbox', async (req, reply) => {
+    const g = gate(req, reply, null, params(req))
+    if (!isGate(g)) return g
+    const events = (eventsOf.all(g.row.id) as Rec[]).filter((e) => ['ACKNOWLEDGED', 'ESCALATED', 'PHEIC_DECLARED', 'CLOSED'].includes(String(e.event_code)))
+    const level = String(alertOut(g.row).routed_to_level ?? 'DISTRICT')
+    const roleOfLevel: Record<string, string> = { POE: 'POE_ADMIN', DISTRICT: 'DISTRICT_SUPERVISOR', PHEOC: 'PHEOC_OFFICER', NATIONAL: 'NATIONAL_ADMIN' }
+    const recipients = (db.prepare('SELECT email FROM users WHERE role_key = ? AND is_active = 1 ORDER BY id').all(roleOfLevel[level] ?? 'DISTRICT_SUPERVISOR') as { email: string }[]).map((u) => u.email)
+    const notifications = events.flatMap((e) =>
+      recipients.map((email, i) => ({ id: Number(e.id) * 100 + i, template_code: `ALERT_${String(e.event_code)}`, recipient_email: email, status: 'SENT', sent_at: wallText(e.created_at), error_detail: null })),
+    )
+    return ctx.ok(reply, { notifications })
+  })
+
+  app.post('/alerts/:id/reopen', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.reopen', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = bodyOf(row)
+        body.closed_at = null
+        body.reopen_count = (Number(body.reopen_count) || 0) + 1
+        const res = setStatus.run('ACKNOWLEDGED', JSON.stringify(body), row.id, 'CLOSED')
+        if (res.changes === 0) return { status: 409, body: failBody('This alert is not closed.', { code: 'NOT_CLOSED' }) }
+        event(row.id, user, 'ALERT_REOPENED', `Alert reopened — ${String(b.reason)}`, 'WARN')
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), 'Alert reopened.') }
+      })(),
+    )
+  })
+
+  app.post('/alerts/:id/escalate', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.escalate', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const to = String(b.to_level ?? '')
+    if (!(to in LEVEL_RANK) || to === 'POE') return invalid(reply, { to_level: ['The selected to_level is invalid.'] })
+    if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const fresh = alertById.get(row.id) as AlertRow
+        if (fresh.status === 'CLOSED') return { status: 409, body: failBody('This alert is already closed.', { code: 'ALERT_CLOSED' }) }
+        const body = parse(fresh.body)
+        const current = String(body.routed_to_level ?? 'DISTRICT')
+        if ((LEVEL_RANK[to] ?? 0) <= (LEVEL_RANK[current] ?? 0)) {
+          return { status: 409, body: failBody(`This alert is already at ${current}.`, { code: 'ALREADY_AT_LEVEL' }) }
+        }
+        body.routed_to_level = to
+        setBody.run(JSON.stringify(body), row.id)
+        event(row.id, user, 'ESCALATED', `Escalated → ${to}: ${String(b.reason)}`)
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), `Escalated to ${to}.`) }
+      })(),
+    )
+  })
+
+  app.post('/alerts/:id/pheic-declare', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.pheic.declare', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = bodyOf(row)
+        if (body.pheic_declared_at) return { status: 409, body: failBody('A PHEIC was already declared for this alert.', { code: 'PHEIC_DECLARED' }) }
+        body.pheic_declared_at = now()
+        body.routed_to_level = 'NATIONAL'
+        setBody.run(JSON.stringify(body), row.id)
+        event(row.id, user, 'PHEIC_DECLARED', 'PHEIC declared', 'CRITICAL')
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), 'PHEIC pathway entered.') }
+      })(),
+    )
+  })
+
+  app.post('/alerts/:id/reassign', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.reassign', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const owner = ctx.auth.userById(Number(b.owner_user_id))
+    if (!owner || !owner.is_active || !canActOnRoutedAlert('alerts.acknowledge', owner, alertOut(row)) || !inScope(owner, placeOf(row))) {
+      return invalid(reply, { owner_user_id: ['The new owner must be an active user who may act on this alert.'] })
+    }
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = bodyOf(row)
+        const current = body.current_owner_user_id ?? null
+        const expected = b.expected_owner_user_id ?? null
+        if (String(current ?? '') !== String(expected ?? '')) return { status: 409, body: failBody('Owner changed', { code: 'OWNER_CHANGED' }) }
+        body.current_owner_user_id = owner.id
+        body.current_owner_level = typeof b.level === 'string' && b.level ? b.level : body.current_owner_level ?? null
+        setBody.run(JSON.stringify(body), row.id)
+        event(row.id, user, 'REASSIGNED', `Reassigned to user #${owner.id}`)
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), 'Owner reassigned.') }
+      })(),
+    )
+  })
+
+  app.patch('/alert-followups/:id', async (req, reply) => {
+    const task = followupById.get(params(req)) as FollowupRow | undefined
+    if (!task) return ctx.fail(reply, 404, 'Follow-up not found.', { code: 'FOLLOWUP_NOT_FOUND', message: 'Follow-up not found.' })
+    const g = gate(req, reply, 'alerts.followup.complete', task.alert_id)
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    if (!['PENDING', 'IN_PROGRESS', 'COMPLETED', 'BLOCKED', 'NOT_APPLICABLE'].includes(String(b.status))) return invalid(reply, { status: ['The selected status is invalid.'] })
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = parse((followupById.get(task.id) as FollowupRow).body)
+        body.status = b.status
+        if (b.status === 'IN_PROGRESS' && !body.started_at) body.started_at = now()
+        if (b.status === 'COMPLETED') body.completed_at = now()
+        db.prepare('UPDATE alert_followups SET body = ? WHERE id = ?').run(JSON.stringify(body), task.id)
+        event(row.id, user, 'FOLLOWUP_UPDATED', `Follow-up #${task.id} → ${String(b.status)}`)
+        return { status: 200, body: okBody(followupOut(followupById.get(task.id) as FollowupRow), 'Follow-up updated.') }
+      })(),
+    )
+  })
+
+  /** A note of a kind (comment, evidence, breach), idempotent by client_uuid, with its author from the token. */
+  function addNote(req: FastifyRequest, reply: FastifyReply, perm: string, kind: string, check: (b: Rec) => Record<string, string[]>, shape: (b: Rec, user: ApiUser) => Rec, code: string, summary: (b: Rec) => string) {
+    const g = gate(req, reply, perm, params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const errors = check(b)
+    if (!textOk(b.client_uuid, 64, 1)) errors.client_uuid = ['The client_uuid field is required.']
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const kept = noteByUuid.get(b.client_uuid) as { id: number; alert_id: number; kind: string; body: string; created_at: string } | undefined
+    if (kept) {
+      if (kept.alert_id !== row.id || kept.kind !== kind) return ctx.fail(reply, 409, 'This record belongs to another alert.', { code: 'OTHER_ALERT' })
+      return ctx.ok(reply, { ...parse(kept.body), id: kept.id, created_at: wallText(kept.created_at) }, 'Already recorded.', { duplicate: true })
+    }
+    const stored = shape(b, user)
+    const at = now()
+    const info = db.transaction(() => {
+      const r = db.prepare('INSERT INTO alert_notes (kind, alert_id, client_uuid, user_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(kind, row.id, b.client_uuid, user.id, JSON.stringify(stored), at)
+      event(row.id, user, code, summary(b))
+      return r
+    })()
+    return ctx.ok(reply, { ...stored, id: Number(info.lastInsertRowid), created_at: wallText(at) }, 'Recorded.', null, 201)
+  }
+
+  app.post('/alerts/:id/comments', async (req, reply) =>
+    addNote(
+      req,
+      reply,
+      'alerts.comment',
+      'comment',
+      (b): Record<string, string[]> => (textOk(b.body, 4000, 1) ? {} : { body: ['The body field is required (at most 4000 characters).'] }),
+      (b, user) => ({ client_uuid: b.client_uuid, body_text: String(b.body), visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL', author_user_id: user.id, author_name: user.full_name }),
+      'COMMENT_ADDED',
+      (b) => `Comment: ${String(b.body).slice(0, 80)}`,
+    ),
+  )
+
+  const EVIDENCE_CATEGORIES = ['PHOTO', 'LAB_REPORT', 'DOCUMENT', 'OTHER']
+  const webAddress = (v: unknown) => {
+    try {
+      const u = new URL(String(v))
+      return u.protocol === 'http:' || u.protocol === 'https:'
+    } catch {
+      return false
+    }
+  }
+  app.post('/alerts/:id/evidence', async (req, reply) =>
+    addNote(
+      req,
+      reply,
+      'alerts.evidence.upload',
+      'evidence',
+      (b) => {
+        const e: Record<string, string[]> = {}
+        if (!EVIDENCE_CATEGORIES.includes(String(b.category))) e.category = ['The selected category is invalid.']
+        if (b.title !== undefined && b.title !== null && !textOk(b.title, 255)) e.title = ['The title may not be greater than 255 characters.']
+        if (b.description !== undefined && b.description !== null && !textOk(b.description, 2000)) e.description = ['The description may not be greater than 2000 characters.']
+        if (b.external_url !== undefined && b.external_url !== null && !webAddress(b.external_url)) e.external_url = ['The external_url must be an http or https address.']
+        if (!b.external_url) e.external_url = ['The external_url field is required.']
+        return e
+      },
+      (b, user) => ({
+        client_uuid: b.client_uuid,
+        category: b.category,
+        title: b.title ?? null,
+        description: b.description ?? null,
+        external_url: b.external_url,
+        file_mime: 'text/url',
+        file_size_bytes: 0,
+        visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL',
+        uploader_user_id: user.id,
+        uploader_name: user.full_name,
+      }),
+      'EVIDENCE_ADDED',
+      (b) => `Evidence: ${String(b.title ?? b.category)}`,
+    ),
+  )
+
+  const PHASES = ['DETECT', 'NOTIFY', 'RESPOND']
+  const CAUSES = ['CAPACITY', 'TRAINING', 'COMMS', 'LAB', 'LEADERSHIP', 'COORDINATION', 'LEGAL', 'SUPPLIES', 'OTHER']
+  app.post('/alerts/:id/breach-report', async (req, reply) =>
+    addNote(
+      req,
+      reply,
+      'alerts.breach.log',
+      'breach',
+      (b) => {
+        const e: Record<string, string[]> = {}
+        if (!PHASES.includes(String(b.phase))) e.phase = ['The selected phase is invalid.']
+        if (!CAUSES.includes(String(b.root_cause_category))) e.root_cause_category = ['The selected root_cause_category is invalid.']
+        if (!textOk(b.root_cause_text, 4000, 10)) e.root_cause_text = ['The root_cause_text must be at least 10 characters.']
+        if (!textOk(b.mitigation_plan, 4000, 10)) e.mitigation_plan = ['The mitigation_plan must be at least 10 characters.']
+        for (const k of ['target_hours', 'elapsed_hours']) if (typeof b[k] !== 'number' || !Number.isFinite(b[k] as number) || (b[k] as number) < 0) e[k] = [`The ${k} must be a number of at least 0.`]
+        return e
+      },
+      (b) => ({
+        client_uuid: b.client_uuid,
+        phase: b.phase,
+        target_hours: b.target_hours,
+        elapsed_hours: b.elapsed_hours,
+        root_cause_category: b.root_cause_category,
+        root_cause_text: b.root_cause_text,
+        mitigation_plan: b.mitigation_plan,
+        owner_level: LEVEL_RANK[String(b.owner_level)] === undefined ? 'DISTRICT' : b.owner_level,
+        status: 'OPEN',
+      }),
+      'BREACH_LOGGED',
+      (b) => `SLA breach logged (${String(b.phase)})`,
+    ),
+  )
 
   if (ctx.options.testMode) {
     app.post('/__test/alerts/:id', async (req, reply) => {

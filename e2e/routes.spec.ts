@@ -96,6 +96,7 @@ const BUILT = new Map([
   ['IHR alert matrix', 'alert-matrix'],
   ['Active alerts', 'active-alerts'],
   ['My cases', 'my-cases'],
+  ['Alert case file', 'alert-war-room'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -97,6 +97,10 @@ const BUILT = new Map([
   ['Active alerts', 'active-alerts'],
   ['My cases', 'my-cases'],
   ['Alert case file', 'alert-war-room'],
+  ['Incoming screenings', 'national-incoming'],
+  ['Screening report', 'national-report'],
+  ['Thermal bridges', 'national-bridges'],
+  ['Our thermal bridge', 'poe-bridge'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

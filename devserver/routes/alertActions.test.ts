@@ -102,6 +102,42 @@ describe('comments, evidence, breaches and tasks', () => {
   })
 })
 
+describe('photo evidence', () => {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
+  it('takes a JPEG by its first bytes, stores it under its own id and serves it with safe headers', async () => {
+    const id = await seedAlert()
+    const r = await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'PHOTO', title: 'Rash', file_ref: '../../etc/passwd', file_base64: jpeg.toString('base64') })
+    expect(r.status).toBe(201)
+    expect(r.body.data).not.toHaveProperty('file_base64')
+    const item = (await call('GET', `/alerts/${id}/case-file`)).body.data.evidence[0]
+    expect(item).toMatchObject({ file_mime: 'image/jpeg', file_size_bytes: jpeg.length, file_url: `/alerts/${id}/evidence/${item.id}/file` })
+    expect(item).not.toHaveProperty('file_base64')
+    const res = await signedInject(ctx, clients.district, { method: 'GET', url: `/api${item.file_url}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="evidence-${item.id}.jpg"`,
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': 'private, no-store',
+    })
+    expect(Buffer.compare(res.rawPayload, jpeg)).toBe(0)
+    // Outside the alert's place the picture is not served.
+    const other = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'screener', password: 'Demo@2026' } })
+    const screener = signedClient(other.json())
+    expect((await signedInject(ctx, screener, { method: 'GET', url: `/api${item.file_url}` })).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['a file that is no picture', Buffer.from('<svg onload="x()"></svg>').toString('base64'), 415],
+    ['a picture over 2 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]).toString('base64'), 413],
+    ['no picture at all', '', 422],
+  ])('refuses %s', async (_n, b64, status) => {
+    const id = await seedAlert()
+    expect((await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'PHOTO', file_base64: b64 })).status).toBe(status)
+  })
+})
+
 describe('advisor and notifications', () => {
   it('answers insufficient without vital signs and a recommendation with them', async () => {
     const bare = await seedAlert()

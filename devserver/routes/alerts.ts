@@ -68,6 +68,9 @@ export function register(ctx: Ctx): void {
       id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, alert_id INTEGER NOT NULL, client_uuid TEXT NOT NULL UNIQUE,
       user_id INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS alert_files (
+      client_uuid TEXT PRIMARY KEY, mime TEXT NOT NULL, bytes BLOB NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS alert_replays (
       user_id INTEGER NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (user_id, key)
     );
@@ -288,7 +291,13 @@ export function register(ctx: Ctx): void {
   const notesOfStmt = db.prepare('SELECT * FROM alert_notes WHERE alert_id = ? AND kind = ? ORDER BY id')
   const noteByUuid = db.prepare('SELECT * FROM alert_notes WHERE client_uuid = ?')
   function notesOf(alertId: number, kind: string): Rec[] {
-    return (notesOfStmt.all(alertId, kind) as { id: number; body: string; created_at: string }[]).map((n) => ({ ...parse(n.body), id: n.id, created_at: wallText(n.created_at) }))
+    return (notesOfStmt.all(alertId, kind) as { id: number; body: string; created_at: string }[]).map((n) => {
+      const b = parse(n.body)
+      const out: Rec = { ...b, id: n.id, created_at: wallText(n.created_at) }
+      if (b.has_file) out.file_url = `/alerts/${alertId}/evidence/${n.id}/file`
+      delete out.has_file
+      return out
+    })
   }
 
   app.get('/alerts/:id/case-file', async (req, reply) => {
@@ -625,7 +634,7 @@ export function register(ctx: Ctx): void {
     ),
   )
 
-  const EVIDENCE_CATEGORIES = ['PHOTO', 'LAB_REPORT', 'DOCUMENT', 'OTHER']
+  const EVIDENCE_CATEGORIES = ['LAB_REPORT', 'DOCUMENT', 'OTHER']
   const webAddress = (v: unknown) => {
     try {
       const u = new URL(String(v))
@@ -634,7 +643,70 @@ export function register(ctx: Ctx): void {
       return false
     }
   }
-  app.post('/alerts/:id/evidence', async (req, reply) =>
+  const PHOTO_MAX_BYTES = 2 * 1024 * 1024
+  const putFile = lazy('INSERT OR IGNORE INTO alert_files (client_uuid, mime, bytes) VALUES (?, ?, ?)')
+  const fileOf = lazy('SELECT * FROM alert_files WHERE client_uuid = ?')
+
+  /** The picture's type by its first bytes: only JPEG and PNG are taken. */
+  function pictureType(bytes: Buffer): string | null {
+    if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+    if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+    return null
+  }
+
+  app.post('/alerts/:id/evidence', async (req, reply) => {
+    const b = asRec(req.body)
+    if (b.category !== 'PHOTO') return postEvidence(req, reply)
+    const g = gate(req, reply, 'alerts.evidence.upload', params(req))
+    if (!isGate(g)) return g
+    if (typeof b.file_base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(b.file_base64)) return invalid(reply, { file_base64: ['The file_base64 field must hold the picture.'] })
+    const bytes = Buffer.from(b.file_base64, 'base64')
+    if (bytes.length > PHOTO_MAX_BYTES) return ctx.fail(reply, 413, 'Photo too large to attach.', { code: 'FILE_TOO_LARGE' })
+    const mime = pictureType(bytes)
+    if (!mime) return ctx.fail(reply, 415, 'Only JPEG or PNG pictures are taken.', { code: 'UNSUPPORTED_MEDIA' })
+    if (typeof b.client_uuid === 'string' && b.client_uuid) putFile.run(b.client_uuid, mime, bytes)
+    return addNote(
+      req,
+      reply,
+      'alerts.evidence.upload',
+      'evidence',
+      (x): Record<string, string[]> => (x.title !== undefined && x.title !== null && !textOk(x.title, 255) ? { title: ['The title may not be greater than 255 characters.'] } : {}),
+      (x, user) => ({
+        client_uuid: x.client_uuid,
+        category: 'PHOTO',
+        title: x.title ?? null,
+        description: null,
+        external_url: null,
+        file_mime: mime,
+        file_size_bytes: bytes.length,
+        has_file: true,
+        visibility: x.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL',
+        uploader_user_id: user.id,
+        uploader_name: user.full_name,
+      }),
+      'EVIDENCE_ADDED',
+      (x) => `Photo: ${String(x.title ?? 'photo')}`,
+    )
+  })
+
+  app.get('/alerts/:id/evidence/:evidenceId/file', async (req, reply) => {
+    const g = gate(req, reply, null, params(req))
+    if (!isGate(g)) return g
+    const note = db.prepare("SELECT * FROM alert_notes WHERE id = ? AND alert_id = ? AND kind = 'evidence'").get(Number((req.params as { evidenceId?: string }).evidenceId), g.row.id) as
+      | { id: number; client_uuid: string }
+      | undefined
+    const file = note ? (fileOf.get(note.client_uuid) as { mime: string; bytes: Buffer } | undefined) : undefined
+    if (!note || !file) return ctx.fail(reply, 404, 'File not found.', { code: 'FILE_NOT_FOUND' })
+    return reply
+      .header('Content-Type', file.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `inline; filename="evidence-${note.id}.${file.mime === 'image/png' ? 'png' : 'jpg'}"`)
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, no-store')
+      .send(file.bytes)
+  })
+
+  const postEvidence = (req: FastifyRequest, reply: FastifyReply) =>
     addNote(
       req,
       reply,
@@ -663,8 +735,7 @@ export function register(ctx: Ctx): void {
       }),
       'EVIDENCE_ADDED',
       (b) => `Evidence: ${String(b.title ?? b.category)}`,
-    ),
-  )
+    )
 
   const PHASES = ['DETECT', 'NOTIFY', 'RESPOND']
   const CAUSES = ['CAPACITY', 'TRAINING', 'COMMS', 'LAB', 'LEADERSHIP', 'COORDINATION', 'LEGAL', 'SUPPLIES', 'OTHER']

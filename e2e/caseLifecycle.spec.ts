@@ -104,6 +104,23 @@ test('the main road: acknowledged and escalated by the district, worked and clos
   await expect(room2.getByTestId('wr-evidence')).toContainText('Lab report')
   await expect(room2.getByTestId('wr-evidence').getByRole('link', { name: 'Open' })).toHaveAttribute('rel', 'noopener noreferrer')
 
+  // A photo: in a browser the file input stands in for the camera; a small picture drawn here.
+  const jpeg = await p2.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 2400
+    c.height = 1200
+    const g = c.getContext('2d')!
+    g.fillStyle = '#c0392b'
+    g.fillRect(0, 0, 2400, 1200)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9))
+    return Array.from(new Uint8Array(await blob.arrayBuffer()))
+  })
+  await room2.getByTestId('wr-attach').click()
+  await sheetButton(p2, 'wr-evidence-title').fill('Rash on the forearm')
+  await p2.getByTestId('wr-photo-input').setInputFiles({ name: 'rash.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) })
+  await expect(room2.getByTestId('wr-evidence')).toHaveCount(2)
+  await expect(room2.getByTestId('wr-evidence').filter({ hasText: 'Rash on the forearm' }).getByTestId('wr-evidence-open')).toBeVisible()
+
   await room2.getByTestId('wr-tab-followups').click()
   await room2.getByTestId('wr-add-task').click()
   await sheetButton(p2, 'wr-task-label').fill('Trace seat neighbours')
@@ -129,11 +146,15 @@ test('the main road: acknowledged and escalated by the district, worked and clos
   await expectAccessible(p2, '[data-testid="alert-war-room"]:not(.ion-page-hidden)')
 
   const file = await api(request, district, 'GET', `/alerts/${id}/case-file`)
+  const photo = (file.body.data.evidence as { category: string; file_mime: string; file_size_bytes: number }[]).find((e) => e.category === 'PHOTO')
+  expect(photo).toMatchObject({ file_mime: 'image/jpeg' })
+  expect(photo!.file_size_bytes).toBeGreaterThan(0)
   const steps = (file.body.data.timeline as { event_code: string; actor_name: string }[]).map((e) => `${e.event_code}:${e.actor_name}`).reverse()
   expect(steps).toEqual([
     'ACKNOWLEDGED:Filipe District',
     'ESCALATED:Filipe District',
     'COMMENT_ADDED:Gloria PHEOC',
+    'EVIDENCE_ADDED:Gloria PHEOC',
     'EVIDENCE_ADDED:Gloria PHEOC',
     'BLOCKER_RESOLVED:Gloria PHEOC',
     'CASE_OUTCOME_RECORDED:Gloria PHEOC',

@@ -235,3 +235,19 @@ export function createBusyGuard(onChange: (busy: boolean) => void = () => undefi
     },
   }
 }
+
+/** A shrunk photo as evidence: the picture travels in the body; the server keeps it under its own id. */
+export function photoEvidence(f: EvidenceForm, base64: string, size: number, now: Date = new Date()) {
+  return {
+    category: 'PHOTO',
+    title: trimmed(f.title) || `Photo ${now.toISOString()}`,
+    file_base64: base64,
+    file_mime: 'image/jpeg',
+    file_size_bytes: size,
+    external_url: null,
+    visibility: 'INTERNAL',
+  }
+}
+
+/** "Camera unavailable: " and the reason. */
+export const cameraFailure = (reason: unknown) => `${t('Camera unavailable:')} ${reason instanceof Error && reason.message ? reason.message : String(reason ?? '')}`

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   acknowledgeMessage,
   breachArgs,
+  cameraFailure,
+  photoEvidence,
   createBusyGuard,
   labFieldsShown,
   linkEvidence,
@@ -74,6 +76,21 @@ describe('validation of the sheets', () => {
     f.lab_status = 'NOT_TESTED'
     expect(labFieldsShown(f)).toBe(false)
     expect(f.lab_disease_code).toBe('EBV')
+  })
+
+  it('sends a photo in the body, titled by the time when untitled', () => {
+    const at = new Date('2026-04-10T10:00:00.000Z')
+    expect(photoEvidence({ ...newEvidenceForm(), title: '  ' }, 'AAAA', 3, at)).toEqual({
+      category: 'PHOTO',
+      title: 'Photo 2026-04-10T10:00:00.000Z',
+      file_base64: 'AAAA',
+      file_mime: 'image/jpeg',
+      file_size_bytes: 3,
+      external_url: null,
+      visibility: 'INTERNAL',
+    })
+    expect(cameraFailure(new Error('User cancelled photos app'))).toBe('Camera unavailable: User cancelled photos app')
+    expect(cameraFailure('no camera')).toBe('Camera unavailable: no camera')
   })
 
   it('writes the acknowledge message', () => {

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest'
+import { capturePlugins, onBridge } from '@/test/capturePlugins'
+
+onBridge('android')
+
+describe('on a phone build without the camera plugin', () => {
+  it('a phone build without the camera plugin fails every call instead of pretending', async () => {
+    const { DocScanner, docScannerPresent } = await capturePlugins()
+    expect(docScannerPresent()).toBe(false)
+    await expect(DocScanner.start({ mode: 'auto', resolution: '1080p', edgeDetection: true })).rejects.toThrow(/not implemented on android/)
+  })
+})

@@ -2,8 +2,10 @@
 // as the capture engine runs them on every quality, outline and text event.
 //   npx tsx bench/captureGuidance.bench.ts
 // Budgets (median): one outline event (track + guide + dwell) under 20 µs; one live text event of 12 lines under
-// 30 µs; the worst single event of 10,000 mixed ones under 50 ms (the page-thread budget).
+// 30 µs; the family key of one live text event (printed decoders, then the printed page) under 5 ms; the worst single
+// event of 10,000 mixed ones under 50 ms (the page-thread budget).
 import { guidanceFor, InstructionDwell, QuadTracker, TextSteadiness } from '../src/capture/qualityGate'
+import { liveFamilyKey } from '../src/capture/readingPipeline'
 import { median, report } from './timing'
 
 const tracker = new QuadTracker()
@@ -37,12 +39,17 @@ function outlineEvent(): void {
 
 function textEvent(): void {
   t += 100
-  text.update(n++ % 9 === 0 ? LINES.slice(3) : LINES, t)
+  const lines = n++ % 9 === 0 ? LINES.slice(3) : LINES
+  text.update(lines, t)
+  liveFamilyKey(lines)
 }
+const BOARDING = ['BOARDING PASS', 'NAME ERIKSSON/ANNA MS', 'FLIGHT KQ 706', 'SEAT 12A', 'GATE B4', 'FROM NBO TO DAR']
 
 let ok = true
 ok = report('one outline event', median(outlineEvent, 20000), 0.02, 'µs') && ok
-ok = report('one live text event, 12 lines', median(textEvent, 20000), 0.03, 'µs') && ok
+ok = report('text steadiness of one live text event, 12 lines', median(() => text.update(LINES, (t += 100)), 20000), 0.03, 'µs') && ok
+ok = report('family key of a 12-line passport page', median(() => liveFamilyKey(LINES), 2000), 5) && ok
+ok = report('family key of a boarding pass', median(() => liveFamilyKey(BOARDING), 2000), 5) && ok
 let worst = 0
 for (let i = 0; i < 10000; i++) {
   const t0 = performance.now()

@@ -31,7 +31,7 @@ describe('development server sign-in', () => {
   it.each([
     ['wrong password', 'primary', 'nope', 401, 'reason'],
     ['unknown user', 'ghost', 'pw-test', 401, 'reason'],
-    ['inactive user', 'inactive', 'pw-test', 403, 'hint'],
+    ['inactive user', 'inactive', 'pw-test', 403, 'reason'],
     ['empty fields', '', '', 422, 'validation_errors'],
   ])('refuses a %s with the error shape the app reads', async (_n, user, pw, status, key) => {
     const r = await login(user, pw)

@@ -236,10 +236,10 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         }
         const row = byLogin.get(login, login) as UserRow | undefined
         if (!row || !verifyPassword(password, row.password_hash)) {
-          return ctx.fail(reply, 401, 'Invalid credentials.', { reason: 'The username or password is incorrect.', message: 'Invalid credentials.' })
+          return ctx.fail(reply, 401, 'Invalid credentials.', { reason: 'The username or password is not correct.', message: 'Invalid credentials.' })
         }
         if (row.is_active !== 1) {
-          return ctx.fail(reply, 403, 'Account inactive.', { reason: 'This account has been deactivated.', hint: 'Contact your administrator.', message: 'Account inactive.' })
+          return ctx.fail(reply, 403, 'Account is inactive.', { reason: 'This account is suspended or not yet activated. Ask your administrator.', message: 'Account is inactive.' })
         }
         const now = new Date().toISOString()
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, row.id)

@@ -60,7 +60,7 @@ test('a wrong password shows the server message and its reason, and empties the 
   await page.goto('/')
   await signIn(page, 'primary', 'wrong-password')
   await expect(page.getByTestId('login-message')).toContainText('Invalid credentials.')
-  await expect(page.getByTestId('login-detail')).toHaveText('The username or password is incorrect.')
+  await expect(page.getByTestId('login-detail')).toHaveText('The username or password is not correct.')
   await expect(page.getByTestId('login-password')).toHaveValue('')
   await page.screenshot({ path: 'test-results/shell-signin-refused.png' })
   await expectNoSeriousA11yViolations(page)
@@ -70,8 +70,8 @@ test('an inactive account is refused with its hint', async ({ page }) => {
   await quietShell(page)
   await page.goto('/')
   await signIn(page, 'inactive')
-  await expect(page.getByTestId('login-message')).toContainText('Account inactive.')
-  await expect(page.getByTestId('login-detail')).toHaveText('This account has been deactivated.')
+  await expect(page.getByTestId('login-message')).toContainText('Account is inactive.')
+  await expect(page.getByTestId('login-detail')).toHaveText('This account is suspended or not yet activated. Ask your administrator.')
 })
 
 test('a signed-in officer stays signed in across a reload, and the palette jumps to a screen', async ({ page }) => {

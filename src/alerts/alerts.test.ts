@@ -99,7 +99,7 @@ describe('label family', () => {
     expect(riskLabel('CRITICAL')).toBe('Crítico')
     // An untranslated text falls back to the English.
     expect(levelLabel('PHEOC')).toBe('Província')
-    expect(statusLabel('CLOSED')).toBe('Fechado')
+    expect(statusLabel('CLOSED')).toBe('Encerrado')
   })
 })
 

@@ -45,11 +45,11 @@ describe('the sign-in screen', () => {
   it('shows the offline line and footer while offline, and the message with its detail', async () => {
     const c = ctrl(false)
     c.state.message = 'Invalid credentials.'
-    c.state.detail = 'The username or password is incorrect.'
+    c.state.detail = 'The username or password is not correct.'
     const w = mount(RootSignIn, { props: { ctrl: c } })
     expect(w.get('[data-testid="login-offline"]').text()).toBe('Offline — verifying with saved credentials')
     expect(w.text()).toContain('Offline ready')
-    expect(w.get('[role="alert"]').text()).toContain('The username or password is incorrect.')
+    expect(w.get('[role="alert"]').text()).toContain('The username or password is not correct.')
     expect(w.get('input[name="username"]').classes()).toContain('error')
   })
 })

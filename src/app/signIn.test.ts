@@ -117,11 +117,11 @@ describe('online sign-in', () => {
     Object.assign(h0.ctrl.state, { login: 'primary', password: 'Demo@2026' })
     await h0.ctrl.signIn()
     const h = harness({
-      fetch: async () => json({ success: false, message: 'Invalid credentials.', error: { reason: 'The username or password is incorrect.' } }, 401),
+      fetch: async () => json({ success: false, message: 'Invalid credentials.', error: { reason: 'The username or password is not correct.' } }, 401),
     })
     Object.assign(h.ctrl.state, { login: 'primary', password: 'Demo@2026' })
     await h.ctrl.signIn()
-    expect(h.ctrl.state).toMatchObject({ message: 'Invalid credentials.', detail: 'The username or password is incorrect.', password: '', user: null })
+    expect(h.ctrl.state).toMatchObject({ message: 'Invalid credentials.', detail: 'The username or password is not correct.', password: '', user: null })
   })
 
   it.each([

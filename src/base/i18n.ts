@@ -1,11 +1,11 @@
 import { ref, type Ref } from 'vue'
 import adminPt from '@/i18n/admin-pt'
 import alertsPt from '@/i18n/alerts-pt'
-import followupPt from '@/i18n/followup-pt'
 import appPt from '@/i18n/app-pt'
 import basePt from '@/i18n/base-pt'
 import generalPt from '@/i18n/general-pt'
 import labelsPt from '@/i18n/labels-pt'
+import localPt from '@/i18n/local-pt'
 import operationsPt from '@/i18n/operations-pt'
 import overlayPt from '@/i18n/overlay-pt'
 import primaryPt from '@/i18n/primary-pt'
@@ -25,12 +25,11 @@ export function langTag(lang: string): string {
   return Object.prototype.hasOwnProperty.call(DOC_TAGS, lang) ? DOC_TAGS[lang] : 'en'
 }
 
-/** The module tables by name; merged in name order so a later module wins on an equal key. */
+/** The eight module tables by name; merged in name order so a later module wins on an equal key. */
 const MODULE_TABLES: Record<string, Dict> = {
   'admin-pt': adminPt,
   'alerts-pt': alertsPt,
   'app-pt': appPt,
-  'followup-pt': followupPt,
   'general-pt': generalPt,
   'labels-pt': labelsPt,
   'operations-pt': operationsPt,
@@ -38,22 +37,34 @@ const MODULE_TABLES: Record<string, Dict> = {
   'secondary-pt': secondaryPt,
 }
 
+/**
+ * The Portuguese dictionary: the texts no table lists, then the base table, the eight modules in name order,
+ * the thermal table and the overlay, each later layer winning on an equal key.
+ */
 export function buildPortuguese(layers: {
+  local?: Dict | null
   base?: Dict | null
   modules: Record<string, Dict>
   thermal: Dict
   overlay: Dict
 }): Dict {
   const merged: Record<string, string> = Object.create(null)
-  Object.assign(merged, layers.base ?? {})
+  // A key-by-key copy: Object.assign into a large object costs about twice as much at start.
+  const copy = (into: Record<string, string>, from: Dict | null | undefined) => {
+    if (from) for (const key in from) if (Object.prototype.hasOwnProperty.call(from, key)) into[key] = from[key]
+  }
+  copy(merged, layers.local)
+  copy(merged, layers.base)
   const modules: Record<string, string> = Object.create(null)
-  for (const name of Object.keys(layers.modules).sort()) Object.assign(modules, layers.modules[name])
-  Object.assign(merged, Object.freeze(modules), layers.thermal, layers.overlay)
+  for (const name of Object.keys(layers.modules).sort()) copy(modules, layers.modules[name])
+  copy(merged, Object.freeze(modules))
+  copy(merged, layers.thermal)
+  copy(merged, layers.overlay)
   return Object.freeze(merged)
 }
 
 export const DICTIONARIES: Readonly<Partial<Record<Lang, Dict>>> = Object.freeze({
-  pt: buildPortuguese({ base: basePt, modules: MODULE_TABLES, thermal: thermalPt, overlay: overlayPt }),
+  pt: buildPortuguese({ local: localPt, base: basePt, modules: MODULE_TABLES, thermal: thermalPt, overlay: overlayPt }),
 })
 
 /** The language at start: the stored choice, else the web view's preferred language, else English. */

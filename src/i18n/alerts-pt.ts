@@ -1,19 +1,23 @@
-// Portuguese texts keyed by the exact English source text.
+// Portuguese texts keyed by the exact English text (or code) that a screen passes to t.
 const table: Record<string, string> = {
-  'Status: Done': 'Concluído',
-  'Suspected {what}': 'Suspeita de {what}',
-  '{name} District': 'Distrito de {name}',
-  Cholera: 'Cólera',
-  'Viral haemorrhagic fever': 'Febre hemorrágica viral',
-  minute: 'minuto',
-  minutes: 'minutos',
-  hour: 'hora',
-  hours: 'horas',
-  'Point of entry': 'Ponto de entrada',
-  Province: 'Província',
-  'Sent to the province': 'Enviado para a província',
-  'risk (level)': 'risco',
-  'open (alert)': 'abrir',
+  "just now": "agora mesmo",
+  "Record outcome": "Registar resultado",
+  "Loading": "A carregar",
+  "Retry": "Repetir",
+  "District": "Distrito",
+  "User": "Utilizador",
+  "Province": "Província",
+  "National": "Nacional",
+  "Overdue": "Em atraso",
+  "Alert": "Alerta",
+  "Session expired.": "Sessão expirada.",
+  "Try again": "Tentar de novo",
+  "Clear filters": "Limpar filtros",
+  "Load more": "Carregar mais",
+  "The server answered": "O servidor respondeu",
+  "All": "Todos",
+  "Pull to refresh": "Puxe para actualizar",
+  "Cholera": "Cólera",
 }
 
 export default table

@@ -199,6 +199,11 @@ describe('translateWith', () => {
     expect(translateWith('{n} of {n} sent, {who}', { n: 3, who: '$& $1' })).toBe('3 of 3 sent, $& $1')
   })
 
+  it('never fills a placeholder that a value brings in', () => {
+    expect(translateWith('{who} sent {n}', { who: 'Ana {n}', n: 2 })).toBe('Ana {n} sent 2')
+    expect(translateWith('{a}{b}', { a: '{b}', b: '{a}' })).toBe('{b}{a}')
+  })
+
   it('leaves a placeholder without a value as it is', () => {
     expect(translateWith('{a} and {b}', { a: 'x' })).toBe('x and {b}')
     expect(translateWith('{a}', null)).toBe('{a}')

@@ -116,15 +116,16 @@ export function minutesText(minutes: unknown): string {
   return d === 1 ? `1 ${t('day')}` : `${d} ${t('days')}`
 }
 
-/** The text translated, then each "{name}" replaced literally by its value. */
+/**
+ * The text translated, then each "{name}" replaced by its value in one pass over the translated text: a value
+ * is inserted as text and never read for placeholders, so a traveller's "{n}" cannot rewrite the sentence.
+ */
 export function translateWith(text: string, values?: Record<string, unknown> | null): string {
-  let out = t(text)
+  const out = t(text)
   if (!values || typeof values !== 'object') return out
-  for (const [name, value] of Object.entries(values)) {
-    if (value === undefined) continue
-    out = out.split(`{${name}}`).join(asText(value))
-  }
-  return out
+  return out.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) && values[name] !== undefined ? asText(values[name]) : whole,
+  )
 }
 
 export interface ServerErrorAdvice {

@@ -1,0 +1,100 @@
+// The translation key report: every key that src/ passes literally to t (in TypeScript and in templates),
+// listed by file when Portuguese has no entry for it, or when only the local table answers it. It has no
+// threshold: it shows what the tables still miss.
+// Run: npx tsx scripts/keyReport.ts [output file]
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ESCAPES: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0' }
+
+function unescape(body: string): string {
+  return body.replace(/\\(u\{([0-9a-fA-F]+)\}|u([0-9a-fA-F]{4})|x([0-9a-fA-F]{2})|\r?\n|.)/g, (_, all: string, cp?: string, u4?: string, x2?: string) => {
+    const hex = cp ?? u4 ?? x2
+    if (hex) return String.fromCodePoint(parseInt(hex, 16))
+    if (all === '\n' || all === '\r\n') return ''
+    return ESCAPES[all] ?? all
+  })
+}
+
+// `t(` not preceded by a name character or a dot, then one quoted literal; a template literal counts only
+// without substitutions, as only then is it a fixed key.
+const CALL = /(?<![\w$.])t\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.|\$(?!\{))*)`)/g
+
+/** The keys passed literally to `t` in one source text, in order of appearance, each once. */
+export function scanTranslationKeys(source: string): string[] {
+  const keys = new Set<string>()
+  for (const m of source.matchAll(CALL)) {
+    const body = m[1] ?? m[2] ?? m[3]
+    if (body !== undefined) keys.add(unescape(body))
+  }
+  return [...keys]
+}
+
+export interface FileKeys {
+  file: string
+  missing: string[]
+  localOnly: string[]
+}
+
+/** Files with keys that Portuguese lacks or that only the local table answers, in file order. */
+export function keyReportRows(
+  sources: { file: string; text: string }[],
+  dictionary: Readonly<Record<string, string>>,
+  local: Readonly<Record<string, string>>,
+  tables: readonly Readonly<Record<string, string>>[],
+): FileKeys[] {
+  const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
+  const rows: FileKeys[] = []
+  for (const { file, text } of sources) {
+    const keys = scanTranslationKeys(text).filter((k) => k !== '')
+    const missing = keys.filter((k) => !has(dictionary, k))
+    const localOnly = keys.filter((k) => has(local, k) && !tables.some((tb) => has(tb, k)))
+    if (missing.length || localOnly.length) rows.push({ file, missing, localOnly })
+  }
+  return rows
+}
+
+export function formatKeyReport(rows: FileKeys[], scannedFiles: number): string {
+  const missing = rows.reduce((n, r) => n + r.missing.length, 0)
+  const local = rows.reduce((n, r) => n + r.localOnly.length, 0)
+  const lines = [`Translation keys: ${scannedFiles} files scanned; ${missing} keys without Portuguese, ${local} answered only by local-pt, in ${rows.length} files.`]
+  for (const r of rows) {
+    lines.push('', r.file)
+    for (const k of r.missing) lines.push(`  no Portuguese  ${JSON.stringify(k)}`)
+    for (const k of r.localOnly) lines.push(`  local-pt only  ${JSON.stringify(k)}`)
+  }
+  return lines.join('\n') + '\n'
+}
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      if (entry.name !== 'i18n' && entry.name !== 'test') out.push(...sourceFiles(path))
+    } else if (/\.(ts|vue)$/.test(entry.name) && !/\.(test|spec)\.ts$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(path)
+  }
+  return out.sort()
+}
+
+async function main() {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+  const { DICTIONARIES } = await import('../src/base/i18n')
+  const tables = await Promise.all(
+    ['admin', 'alerts', 'app', 'base', 'general', 'labels', 'operations', 'overlay', 'primary', 'secondary', 'thermal'].map(
+      async (name) => (await import(`../src/i18n/${name}-pt.ts`)).default as Record<string, string>,
+    ),
+  )
+  const local = (await import('../src/i18n/local-pt')).default
+  const files = sourceFiles(join(root, 'src'))
+  const sources = files.map((file) => ({ file: relative(root, file), text: readFileSync(file, 'utf8') }))
+  const report = formatKeyReport(keyReportRows(sources, DICTIONARIES.pt ?? {}, local, tables), files.length)
+  const out = resolve(root, process.argv[2] ?? '.reports/translation-keys.txt')
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, report)
+  process.stdout.write(report)
+  process.stdout.write(`(written to ${relative(root, out)})\n`)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

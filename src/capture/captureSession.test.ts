@@ -195,3 +195,25 @@ describe('events and guidance', () => {
     expect(lines).toEqual([`scan-timing ${JSON.stringify({ session: 'native-1', start: 0, draft: 1234 })}`])
   })
 })
+
+describe('malformed camera events', () => {
+  it('no event payload makes a handler throw', async () => {
+    const { E, settle } = engine()
+    const fc = (await import('fast-check')).default
+    await E.startScanner()
+    const payload = fc.oneof(
+      fc.anything(),
+      fc.record({ session: fc.constantFrom(undefined, null, 'native-1', 'other'), lines: fc.anything(), p: fc.anything(), found: fc.anything(), rawValue: fc.anything(), format: fc.anything() }, { requiredKeys: [] }),
+      fc.record({ session: fc.constant('native-1'), layout: fc.anything(), lines: fc.array(fc.string()), documentNumber: fc.anything(), dateOfBirth: fc.anything(), checks: fc.anything() }, { requiredKeys: [] }),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...(Object.keys(E.CAMERA_EVENTS) as (keyof typeof E.CAMERA_EVENTS)[])), payload, async (name, data) => {
+        E.cap.draft = null
+        E.cap.busy = false
+        expect(() => (E.CAMERA_EVENTS[name] as (d: unknown) => void)(data)).not.toThrow()
+        await settle()
+      }),
+      { numRuns: 150 },
+    )
+  })
+})

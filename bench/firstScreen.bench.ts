@@ -2,7 +2,8 @@
 // the UI kit, one toolbar and one list, no app code) built by the same Vite configuration and measured in the
 // same run and the same throttled browser, so that a busy machine slows both alike. Also the gzip size of every
 // script loaded before the app's first screen, and how many copies of the charting library the build holds.
-// Budgets: at most 1.6× the reference; under 350 KB; one copy.
+// The app is measured in English and in Portuguese (the stored language choice set before it loads).
+// Budgets: at most 1.6× the reference in each language; under 350 KB; one copy.
 // Run: npx tsx bench/firstScreen.bench.ts (builds both, starts the development server on a spare port)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -73,9 +74,10 @@ for (let i = 0; i < 50; i++) {
 }
 
 /** Milliseconds from navigation to the screen being usable, in a fresh throttled phone-sized context. */
-async function firstScreen(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>): Promise<{ ms: number; scripts: string[] }> {
+async function firstScreen(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, lang?: 'pt'): Promise<{ ms: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
+    if (lang) await context.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -99,6 +101,10 @@ const appReady = async (page: Page) => {
   await page.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible' })
   await page.getByLabel('Username or email').waitFor({ state: 'visible' })
 }
+const appReadyPt = async (page: Page) => {
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' })
+  await page.getByLabel('Nome de utilizador ou e-mail').waitFor({ state: 'visible' })
+}
 const referenceReady = async (page: Page) => {
   await page.getByText('Reference list').waitFor({ state: 'visible' })
   await page.getByText('Row 20', { exact: true }).waitFor({ state: 'visible' })
@@ -106,6 +112,7 @@ const referenceReady = async (page: Page) => {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 const appTimes: number[] = []
+const appTimesPt: number[] = []
 const refTimes: number[] = []
 let scripts: string[] = []
 try {
@@ -118,11 +125,14 @@ try {
       appTimes.push(r.ms)
       scripts = r.scripts
     }
+    const measureAppPt = async () => appTimesPt.push((await firstScreen(browser, base, appReadyPt, 'pt')).ms)
     const measureRef = async () => refTimes.push((await firstScreen(browser, refBase, referenceReady)).ms)
     if (run % 2 === 0) {
       await measureRef()
       await measureApp()
+      await measureAppPt()
     } else {
+      await measureAppPt()
       await measureApp()
       await measureRef()
     }
@@ -134,25 +144,29 @@ try {
 }
 
 let gz = 0
+let gzTables = 0
 try {
   for (const url of scripts) {
     const body = Buffer.from(await (await fetch(url).catch(() => new Response(''))).arrayBuffer())
     gz += gzipSync(body).length
+    if (/\/i18n-pt-[^/]*\.js$/.test(url)) gzTables += gzipSync(body).length
   }
 } finally {
   stopServer()
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const app = median(appTimes)
+const appPt = median(appTimesPt)
 const ref = median(refTimes)
 const ratio = app / ref
+const ratioPt = appPt / ref
 const kb = gz / 1024
-const okRatio = ratio <= RATIO_BUDGET
+const okRatio = ratio <= RATIO_BUDGET && ratioPt <= RATIO_BUDGET
 const okSize = kb < SIZE_BUDGET_KB
 const okCopies = copies.length <= CHART_COPIES_BUDGET
-console.log(`first screen under 4× CPU throttling, median of ${RUNS} runs: app ${app} ms, reference page ${ref} ms`)
-console.log(`  ratio app/reference ${ratio.toFixed(2)} (budget at most ${RATIO_BUDGET}) → ${okRatio ? 'ok' : 'MISSED'}`)
-console.log(`initial scripts: ${scripts.length} files, ${kb.toFixed(0)} KB gzip (budget ${SIZE_BUDGET_KB} KB) → ${okSize ? 'ok' : 'MISSED'}`)
+console.log(`first screen under 4× CPU throttling, median of ${RUNS} runs: app ${app} ms (Portuguese ${appPt} ms), reference page ${ref} ms`)
+console.log(`  ratio app/reference ${ratio.toFixed(2)}, in Portuguese ${ratioPt.toFixed(2)} (budget at most ${RATIO_BUDGET}) → ${okRatio ? 'ok' : 'MISSED'}`)
+console.log(`initial scripts: ${scripts.length} files, ${kb.toFixed(0)} KB gzip with the Portuguese tables' ${(gzTables / 1024).toFixed(0)} KB (budget ${SIZE_BUDGET_KB} KB) → ${okSize ? 'ok' : 'MISSED'}`)
 console.log(`charting library copies in the build: ${copies.length} (${copies.join(', ') || 'none'}; budget ${CHART_COPIES_BUDGET}) → ${okCopies ? 'ok' : 'MISSED'}`)
 // The built-in PoE catalogue ships in the initial scripts, so a first start without a network has it.
 const catalogue = JSON.stringify(FALLBACK_POE_MAIN)

@@ -45,7 +45,7 @@ const TABLES: [TableName, Record<string, string>][] = [
 const TABLE = new Map(TABLES)
 
 /** The tables that hold every key their texts serve; the figures below hold for them. */
-const COMPLETE: TableName[] = ['thermal-pt', 'app-pt', 'overlay-pt', 'base-pt']
+const COMPLETE: TableName[] = ['thermal-pt', 'app-pt', 'overlay-pt', 'base-pt', 'admin-pt', 'primary-pt']
 
 interface Figures {
   entries: number
@@ -67,7 +67,9 @@ const f = (entries: number, interfaceTexts: number, codes: number, dottedIds: nu
 })
 const FIGURES: Record<TableName, Figures> = {
   'base-pt': f(686, 657, 29, 0, 0, 8, 147),
-  'admin-pt': f(569, 543, 26, 0, 0, 8, 99),
+  // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
+  // them too, beside the eight words and codes.
+  'admin-pt': f(569, 543, 26, 0, 0, 11, 99),
   'alerts-pt': f(696, 682, 14, 0, 0, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(693, 661, 32, 0, 0, 0, 0),

@@ -96,7 +96,7 @@ const table: Record<string, string> = {
   "{live} live, {late} late and {silent} silent.": "{live} activas, {late} atrasadas e {silent} sem sinal.",
   "national.refreshReport": "Actualizar o relatório",
   "national.rangeLabel": "Período",
-  "{from} to {to}, days at the post (Dorvan time).": "De {from} a {to}, dias no posto (hora de Dorvan).",
+  "{from} to {to}, days at the post (Vessa time).": "De {from} a {to}, dias no posto (hora de Vessa).",
   "national.feverRate": "Taxa de febre",
   "national.perDay": "Triagens por dia",
   "national.noScreeningsPeriod": "Sem triagens neste período",

@@ -118,3 +118,24 @@ describe('the draft journal', () => {
     expect(await E.readDraftJournal()).toMatchObject({ user_id: '7' })
   })
 })
+
+describe('the draft journal in a browser', () => {
+  it('keeps the photo’s image itself, not only its address', async () => {
+    const { E, native, scanner, settle } = engine()
+    E.captureApp.settings.reviewCrop = false
+    await E.startScanner()
+    native.setPlatform('web') // the photo's address does not outlive the page here
+    scanner.emit('mrz', mrzEvent())
+    await settle()
+    await settle(50)
+    const saved = await E.readDraftJournal()
+    expect(saved?.shot?.id).toBe('shot-1')
+    // The test database keeps only the image's fields (a browser keeps the image); the restore in Chromium is a browser test.
+    expect(saved?.shot_image?.type).toBe('image/gif')
+    const E2 = await reloadEngine()
+    await E2.startScanner()
+    await settle()
+    expect(E2.cap.evidence?.id).toBe('shot-1')
+    expect(E2.cap.draft?.documentNumber).toBe('L898902C3')
+  })
+})

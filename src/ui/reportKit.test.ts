@@ -71,7 +71,7 @@ describe('periods', () => {
     expect(RANGE_CHIPS[0].l).toBe('7 dias')
     expect(GENDER_SHORT_LABELS.FEMALE).toBe('Feminino')
     expect(GENDER_SHORT_LABELS.OTHER).toBe('—')
-    expect(formatDayLong('2025-03-05')).toBe('5 mar 2025')
+    expect(formatDayLong('2025-03-05')).toBe('5 Mar 2025')
   })
 })
 

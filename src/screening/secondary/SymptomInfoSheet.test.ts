@@ -97,7 +97,7 @@ describe('SymptomInfoSheet', () => {
     expect(w.find('[data-testid="symptom-info-close"]').text()).toBe('Fechar')
     expect(w.find('[data-testid="symptom-info-x"]').attributes('aria-label')).toBe('Fechar')
     await open('photophobia', 'Photophobia (fear of light)')
-    expect(w.find('[data-testid="symptom-info-fallback"]').text()).toMatch(/^Consulte as Diretrizes Técnicas da OMS/)
+    expect(w.find('[data-testid="symptom-info-fallback"]').text()).toMatch(/^Consulte as Directrizes Técnicas VIDR da OMS/)
   })
 
   it.each([

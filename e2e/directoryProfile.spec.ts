@@ -41,5 +41,6 @@ test('the district supervisor finds a post administrator from the profile, opens
   await page.getByTestId('my-profile').filter({ visible: true }).getByTestId('profile-sign-out').click()
   await page.getByRole('button', { name: 'Sign out', exact: true }).click()
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible({ timeout: 10_000 })
-  expect(await page.evaluate(() => sessionStorage.getItem('AUTH_DATA'))).toBeNull()
+  // The app reloads itself 100 ms after signing out: a read that meets the reload is asked again.
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('AUTH_DATA')).catch(() => 'reloading')).toBeNull()
 })

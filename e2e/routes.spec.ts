@@ -93,6 +93,10 @@ const BUILT = new Map([
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
   ['My profile', 'my-profile'],
+  ['Incoming screenings', 'national-incoming'],
+  ['Screening report', 'national-report'],
+  ['Thermal bridges', 'national-bridges'],
+  ['Our thermal bridge', 'poe-bridge'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

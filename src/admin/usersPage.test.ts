@@ -11,8 +11,13 @@ import {
   filterUsers,
   inUserScope,
   mergeUserRecords,
+  countryFlag,
+  createUsersPage,
   poeFilterChoices,
+  prepareUserSearch,
+  roleDistribution,
   syncBarText,
+  userActionItems,
   userInitials,
   usersQuery,
   usersTotals,
@@ -127,5 +132,91 @@ describe('filters, bar and bulk', () => {
     expect(bulkQuestion(targets, true)).toEqual({ title: 'Activate 2 accounts?', message: 'Bo Kell, Cy' })
     expect(userInitials({ full_name: 'ana maria lumo' })).toBe('AM')
     expect(userInitials({})).toBe('?')
+  })
+})
+
+describe('overview and action sheet', () => {
+  it('distributes roles in the fixed order, leaving out empty roles and counting others in the total', () => {
+    const list = [rec({ role_key: 'NATIONAL_ADMIN' }), rec({}), rec({}), rec({ role_key: 'POE_ADMIN' })]
+    expect(roleDistribution(list)).toEqual([
+      { role: 'SCREENER', count: 2, percent: 50 },
+      { role: 'NATIONAL_ADMIN', count: 1, percent: 25 },
+    ])
+    expect(roleDistribution([])).toEqual([])
+  })
+
+  it.each([
+    ['AV', '\u{1F1E6}\u{1F1FB}'],
+    [' pt ', '\u{1F1F5}\u{1F1F9}'],
+    ['AVX', ''],
+    [null, ''],
+  ])('flag of %j', (code, flag) => expect(countryFlag(code)).toBe(flag))
+
+  it.each([
+    ['a synced active account', rec({}), ['edit', 'toggle'], 'Deactivate account'],
+    ['an inactive pending one', rec({ is_active: 0, sync_status: 'UNSYNCED', sync_attempt_count: 2 }), ['edit', 'toggle', 'upload'], 'Activate account'],
+    ['a damaged one', rec({ sync_status: 'FAILED', sync_attempt_count: 3, last_sync_error: 'x' }), ['edit', 'toggle', 'upload', 'repair'], 'Deactivate account'],
+  ])('offers %s the right actions', (_what, r, actions, toggleLabel) => {
+    const items = userActionItems(r)
+    expect(items.map((i) => i.action)).toEqual(actions)
+    expect(items[1].label).toBe(toggleLabel)
+    const upload = items.find((i) => i.action === 'upload')
+    if (upload) expect(upload.detail).toBe(`Sync this record now · ${r.sync_attempt_count} previous attempts`)
+  })
+})
+
+describe('search over many accounts', () => {
+  it('never matches across two fields, and answers the same after the texts are prepared', () => {
+    const list = [rec({ client_uuid: 'a', full_name: 'Ana Lumo', name: 'Ana Lumo', username: 'ana' }), rec({ client_uuid: 'b', full_name: 'Bruno', username: 'lumoana' })]
+    const f = { search: 'LumoAna', role: '', status: '' as const, poe: '', damagedOnly: false }
+    expect(filterUsers(list, f).map((r) => r.client_uuid)).toEqual(['b'])
+    prepareUserSearch(list)
+    expect(filterUsers(list, f).map((r) => r.client_uuid)).toEqual(['b'])
+    expect(filterUsers(list, { ...f, search: '  ' })).toHaveLength(2)
+  })
+})
+
+describe('the page list and the bulk change', () => {
+  const three = [rec({ client_uuid: 'a', is_active: 1, full_name: 'Ana' }), rec({ client_uuid: 'b', is_active: 0, full_name: 'Bo' }), rec({ client_uuid: 'c', is_active: 0, full_name: 'Cy' })]
+
+  function page(confirmAnswer = true) {
+    const toast = vi.fn()
+    const confirm = vi.fn(async () => confirmAnswer)
+    const toggle = vi.fn(async (_r: UserAccount) => undefined)
+    const fetchMerge = vi.fn(async () => three)
+    const p = createUsersPage({ online: () => false, toast, filters: () => ({ role: 'SCREENER', poe: 'P1' }), confirm, toggle, fetchMerge, user: () => ({ id: 7 }) })
+    return { p, toast, confirm, toggle, fetchMerge }
+  }
+
+  it('loads through the merge with the page filters and starts again at page 1', async () => {
+    const { p, fetchMerge } = page()
+    p.pageNo.value = 3
+    await p.loadUsers()
+    expect(fetchMerge).toHaveBeenCalledWith({ id: 7 }, false, { poeFilter: 'P1', roleFilter: 'SCREENER' })
+    expect(p.list.value).toHaveLength(3)
+    expect([p.pageNo.value, p.loading.value]).toEqual([1, false])
+  })
+
+  it('activates only the selected accounts that are inactive, after asking', async () => {
+    const { p, confirm, toggle } = page()
+    await p.loadUsers()
+    p.selectMode.value = true
+    p.selected.value = new Set(['a', 'b', 'c'])
+    await p.bulkSetUsersActive(true)
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Activate 2 accounts?', message: 'Bo, Cy', destructive: false }))
+    expect(toggle.mock.calls.map(([r]) => r.client_uuid)).toEqual(['b', 'c'])
+    expect([p.selected.value.size, p.selectMode.value, p.bulkRunning.value]).toEqual([0, false, false])
+  })
+
+  it('changes nothing when declined, and only warns when every account is already in that state', async () => {
+    const declined = page(false)
+    await declined.p.loadUsers()
+    declined.p.selected.value = new Set(['a'])
+    await declined.p.bulkSetUsersActive(false)
+    expect(declined.toggle).not.toHaveBeenCalled()
+    expect(declined.p.selected.value.size).toBe(1)
+    await declined.p.bulkSetUsersActive(true)
+    expect(declined.toast).toHaveBeenCalledWith('All selected accounts are already active.', 'warning')
+    expect(declined.confirm).toHaveBeenCalledTimes(1)
   })
 })

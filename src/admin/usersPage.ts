@@ -1,6 +1,8 @@
+import { ref, shallowRef } from 'vue'
 import { t } from '@/base/i18n'
 import { APP_CONFIG, SYNC_STATUS, dbGetAll } from '@/store/db'
 import { userScope } from '@/store/roleScope'
+import { confirmSheet } from '@/ui/confirmSheet'
 import {
   JSON_HEADERS,
   USERS_STORE,
@@ -8,6 +10,8 @@ import {
   isDamagedUser,
   isTruthyFlag,
   serverUserList,
+  sessionUserRecord,
+  toggleUserActive,
   upsertServerUsers,
   usersUrl,
   type ServerUser,
@@ -157,16 +161,30 @@ export interface UsersFilters {
   damagedOnly: boolean
 }
 
-export function filterUsers(list: readonly UserAccount[], f: UsersFilters): UserAccount[] {
-  let out = f.damagedOnly ? list.filter(isDamagedUser) : [...list]
-  const q = f.search.trim().toLowerCase()
-  if (q) {
-    out = out.filter((r) =>
-      [r.full_name, r.name, r.username, r.email, r.phone, r.role_key, r.poe_code, r.assignment?.poe_code, r.assignment?.district_code].some(
-        (v) => typeof v === 'string' && v.toLowerCase().includes(q),
-      ),
-    )
+// One lower-cased text per record, made once: a keystroke then costs one substring test per account.
+// Fields are joined by a character no search can hold, so a match never spans two fields.
+const searchTexts = new WeakMap<object, string>()
+
+function searchText(r: UserAccount): string {
+  let text = searchTexts.get(r)
+  if (text === undefined) {
+    text = [r.full_name, r.name, r.username, r.email, r.phone, r.role_key, r.poe_code, r.assignment?.poe_code, r.assignment?.district_code]
+      .map((v) => (typeof v === 'string' ? v.toLowerCase() : ''))
+      .join('\u0000')
+    searchTexts.set(r, text)
   }
+  return text
+}
+
+/** Makes the search texts ahead of the first keystroke (the page runs it once the cards show). */
+export function prepareUserSearch(list: readonly UserAccount[]): void {
+  for (const r of list) searchText(r)
+}
+
+export function filterUsers(list: readonly UserAccount[], f: UsersFilters): UserAccount[] {
+  const q = f.search.trim().toLowerCase()
+  let out: UserAccount[] = f.damagedOnly ? list.filter(isDamagedUser) : q ? list.filter((r) => searchText(r).includes(q)) : [...list]
+  if (q && f.damagedOnly) out = out.filter((r) => searchText(r).includes(q))
   if (f.role) out = out.filter((r) => r.role_key === f.role)
   if (f.status === '1') out = out.filter((r) => isTruthyFlag(r.is_active))
   if (f.status === '0') out = out.filter((r) => !isTruthyFlag(r.is_active))
@@ -246,4 +264,124 @@ export function bulkQuestion(targets: readonly UserAccount[], activate: boolean)
     title: `${t(activate ? 'Activate' : 'Deactivate')} ${n} ${t(n === 1 ? 'account' : 'accounts')}?`,
     message: names.join(', ') + (n > 6 ? '…' : ''),
   }
+}
+
+// ---- overview and action sheet ----
+
+const DISTRIBUTION_ROLES = ['SCREENER', 'DISTRICT_SUPERVISOR', 'PHEOC_OFFICER', 'NATIONAL_ADMIN'] as const
+
+export interface RoleShare {
+  role: (typeof DISTRIBUTION_ROLES)[number]
+  count: number
+  percent: number
+}
+
+/** One row per role that holds an account, in the fixed order; the percentage is of the whole list. */
+export function roleDistribution(list: readonly UserAccount[]): RoleShare[] {
+  const total = list.length
+  return DISTRIBUTION_ROLES.map((role) => {
+    const count = list.filter((r) => r.role_key === role).length
+    return { role, count, percent: total ? Math.round((count / total) * 100) : 0 }
+  }).filter((s) => s.count > 0)
+}
+
+/** The flag of a two-letter country code, as regional-indicator letters; nothing for anything else. */
+export function countryFlag(code: unknown): string {
+  const c = typeof code === 'string' ? code.trim().toUpperCase() : ''
+  if (!/^[A-Z]{2}$/.test(c)) return ''
+  return String.fromCodePoint(...[...c].map((ch) => 0x1f1e6 + ch.charCodeAt(0) - 65))
+}
+
+export type UserAction = 'edit' | 'toggle' | 'upload' | 'repair'
+
+export interface UserActionItem {
+  action: UserAction
+  title: string
+  detail: string
+  label: string
+}
+
+/** The action sheet's entries for one account, in order; the sheet adds "Cancel". */
+export function userActionItems(r: UserAccount): UserActionItem[] {
+  const active = isTruthyFlag(r.is_active)
+  const items: UserActionItem[] = [
+    { action: 'edit', title: t('Edit Profile'), detail: t('Update name, email, phone, role, assignment'), label: t('Edit profile') },
+    active
+      ? { action: 'toggle', title: t('Deactivate Account'), detail: t('Disable login access immediately'), label: 'Deactivate account' }
+      : { action: 'toggle', title: t('Activate Account'), detail: t('Restore login access'), label: 'Activate account' },
+  ]
+  if (r.sync_status !== SYNC_STATUS.SYNCED) {
+    const attempts = Number(r.sync_attempt_count) || 0
+    items.push({ action: 'upload', title: t('Upload to Server'), detail: `${t('Sync this record now')} · ${attempts} ${t('previous attempts')}`, label: t('Upload to server') })
+  }
+  if (isDamagedUser(r)) items.push({ action: 'repair', title: t('Repair Record'), detail: t('Reset sync state and retry upload'), label: t('Repair damaged record') })
+  return items
+}
+
+// ---- the page's list and bulk change ----
+
+export interface UsersPageDeps {
+  online: () => boolean
+  toast: (message: string, kind: 'success' | 'warning' | 'danger') => void
+  /** The page's filters; the role and PoE filters also go to the server. */
+  filters: () => Pick<UsersFilters, 'role' | 'poe'>
+  fetchMerge?: typeof fetchAndMergeUsers
+  confirm?: typeof confirmSheet
+  toggle?: typeof toggleUserActive
+  user?: () => Record<string, unknown> | null
+}
+
+/** The list the users page shows, its load and the bulk activation, without the screen. */
+export function createUsersPage(deps: UsersPageDeps) {
+  const fetchMerge = deps.fetchMerge ?? fetchAndMergeUsers
+  const confirm = deps.confirm ?? confirmSheet
+  const toggle = deps.toggle ?? toggleUserActive
+  const readUser = deps.user ?? sessionUserRecord
+  const me = ref<Record<string, unknown> | null>(readUser())
+  // Replaced whole at every load and never changed in place: thousands of accounts need no deep proxies.
+  const list = shallowRef<UserAccount[]>([])
+  const loading = ref(false)
+  const poeChoices = ref<string[]>([])
+  const pageNo = ref(1)
+  const selectMode = ref(false)
+  const selected = ref(new Set<string>())
+  const bulkRunning = ref(false)
+
+  async function loadUsers(): Promise<void> {
+    loading.value = true
+    me.value = readUser()
+    try {
+      const f = deps.filters()
+      list.value = await fetchMerge(me.value, deps.online(), { poeFilter: f.poe, roleFilter: f.role })
+      poeChoices.value = poeFilterChoices(list.value)
+      const loaded = list.value
+      setTimeout(() => prepareUserSearch(loaded), 0)
+    } catch {
+      /* the store could not be read: the last list stays */
+    } finally {
+      pageNo.value = 1
+      loading.value = false
+    }
+  }
+
+  async function bulkSetUsersActive(activate: boolean): Promise<void> {
+    const targets = bulkTargets(list.value, selected.value, activate)
+    if (!targets.length) {
+      deps.toast(t(activate ? 'All selected accounts are already active.' : 'All selected accounts are already inactive.'), 'warning')
+      return
+    }
+    const q = bulkQuestion(targets, activate)
+    const ok = await confirm({ title: q.title, message: q.message, confirmText: t(activate ? 'Activate' : 'Deactivate'), cancelText: t('Cancel'), destructive: !activate })
+    if (!ok) return
+    bulkRunning.value = true
+    try {
+      for (const r of targets) await toggle(r)
+    } finally {
+      bulkRunning.value = false
+      selected.value = new Set()
+      selectMode.value = false
+    }
+  }
+
+  return { me, list, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive }
 }

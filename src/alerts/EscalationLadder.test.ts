@@ -57,9 +57,9 @@ describe('EscalationLadder', () => {
     const v = view({ routed_to_level: 'PHEOC' })
     setLang('pt')
     await nextTick()
-    expect(v.w.get('[role="img"]').attributes('aria-label')).toBe('Escalation: Enviado para a província — Ponto de entrada → Distrito → Província')
+    expect(v.w.get('[role="img"]').attributes('aria-label')).toBe('Escalation: Enviado à província — Ponto de entrada → Distrito → Província')
     expect(v.w.findAll('.esc-label').map((l) => l.text())).toEqual(Object.values(LADDER_SHORT_LABELS))
-    expect(ladderAccessibleLabel({})).toBe('Escalation: With the district team — Ponto de entrada')
+    expect(ladderAccessibleLabel({})).toBe('Escalation: Com a equipa distrital — Ponto de entrada')
   })
 
   it('derives again when the alert changes', async () => {

@@ -45,7 +45,7 @@ const TABLES: [TableName, Record<string, string>][] = [
 const TABLE = new Map(TABLES)
 
 /** The tables that hold every key their texts serve; the figures below hold for them. */
-const COMPLETE: TableName[] = ['thermal-pt', 'app-pt', 'overlay-pt', 'base-pt', 'admin-pt', 'primary-pt', 'secondary-pt']
+const COMPLETE: TableName[] = ['thermal-pt', 'app-pt', 'overlay-pt', 'base-pt', 'admin-pt', 'primary-pt', 'secondary-pt', 'labels-pt', 'operations-pt']
 
 interface Figures {
   entries: number
@@ -73,7 +73,8 @@ const FIGURES: Record<TableName, Figures> = {
   'alerts-pt': f(696, 682, 14, 0, 0, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(693, 661, 32, 0, 0, 0, 0),
-  'labels-pt': f(671, 660, 11, 0, 149, 4, 3),
+  // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
+  'labels-pt': f(672, 661, 11, 0, 149, 4, 3),
   'operations-pt': f(828, 827, 1, 0, 2, 7, 18),
   'primary-pt': f(544, 527, 17, 0, 0, 8, 117),
   'secondary-pt': f(1045, 1033, 12, 0, 0, 7, 240),
@@ -110,7 +111,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6041, 5662, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6042, 5663, 334, 713])
   })
 })
 

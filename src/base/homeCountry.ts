@@ -36,6 +36,9 @@ export const HOME_COUNTRY: HomeCountry = Object.freeze({
 /** The zone the scanner hands to `configureDeploymentClock`. */
 export const DEPLOYMENT_TIME_ZONE: string = HOME_COUNTRY.timeZone
 
+/** The place the deployment's zone is named after in texts such as "(Vessa time)": a stand-in default. */
+export const DEPLOYMENT_CITY = 'Vessa'
+
 // Deployment data chosen with the home country: stand-in numbering plan.
 /** The home country's international dialling code, digits without the plus sign. */
 export const HOME_DIALLING_CODE = '259'

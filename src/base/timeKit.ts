@@ -8,7 +8,7 @@ export { SERVER_ZONE_OFFSET_MS, WALL_TIME_PATTERN, parseWallTime }
 
 // The home deployment's zone, UTC+2 all year ("Etc/GMT-2" is POSIX-signed, so it reads as +2); it must keep
 // the offset above.
-export { DEPLOYMENT_TIME_ZONE } from './homeCountry'
+export { DEPLOYMENT_CITY, DEPLOYMENT_TIME_ZONE } from './homeCountry'
 /** The same offset in minutes, as report queries send it. */
 export const UTC_OFFSET_MINUTES = SERVER_ZONE_OFFSET_MS / 60_000
 export const DAY_MS = 86_400_000

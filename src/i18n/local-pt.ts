@@ -42,8 +42,6 @@ const table: Record<string, string> = {
   " pending — check Sending records": " pendentes — veja Envio de registos",
   "This page is not available offline yet. Connect once to download it.": "Esta página ainda não está disponível sem ligação. Ligue-se uma vez para a transferir.",
   "Not available in this version yet": "Ainda não disponível nesta versão",
-  "The server refused these records. Retrying by itself would not help — read the reason, fix the record if needed, then press Retry. Nothing here is deleted automatically.": "O servidor recusou estes registos. Repetir sozinho não ajudaria — leia o motivo, corrija o registo se preciso e carregue em Repetir. Nada aqui é apagado automaticamente.",
-  "Stores sync in parent-first order (primary → alerts → follow-ups). Server-created records (notifications) land in your cache via view-side polls, not here. Secondary cases use a multi-phase sync — open the case to upload its full detail.": "Os repositórios sincronizam primeiro os registos-pai (primária → alertas → seguimentos). Os registos criados pelo servidor (notificações) chegam à cache pelas consultas das páginas, não aqui. Os casos secundários sincronizam em várias fases — abra o caso para enviar todo o detalhe.",
   "Nothing sent from this page": "Nada enviado a partir desta página",
   "Left out:": "Deixados de fora:",
   "sent by the server, not from this page": "enviados pelo servidor, não a partir desta página",

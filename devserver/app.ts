@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createAuth } from './auth'
 import type { ApiUser, Ctx, RouteModule, ServerOptions, TokenDevice } from './context'
+import { registerOtaStub } from './otaStub'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -75,6 +76,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     },
     { prefix: options.apiBase },
   )
+
+  await registerOtaStub(app, options.testMode)
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true })

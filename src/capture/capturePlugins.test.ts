@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { capturePlugins, onBridge } from '@/test/capturePlugins'
+import { capturePlugins } from '@/test/capturePlugins'
+import { useFakeNative } from '@/test/fakeNative'
 
-const bridge = onBridge('android')
+const bridge = useFakeNative('android')
 
 describe('on a phone, through the bridge', () => {
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { capturePlugins, onBridge } from '@/test/capturePlugins'
+import { capturePlugins } from '@/test/capturePlugins'
+import { useFakeNative } from '@/test/fakeNative'
 
-onBridge('android')
+useFakeNative('android')
 
 describe('on a phone build without the camera plugin', () => {
   it('a phone build without the camera plugin fails every call instead of pretending', async () => {

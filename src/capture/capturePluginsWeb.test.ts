@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { capturePlugins, onBridge } from '@/test/capturePlugins'
+import { capturePlugins } from '@/test/capturePlugins'
+import { useFakeNative } from '@/test/fakeNative'
 
-onBridge('web')
+useFakeNative('web')
 
 describe('in a browser', () => {
 

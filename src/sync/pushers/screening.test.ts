@@ -384,11 +384,31 @@ describe('secondary case, phase 2', () => {
     expect(events).toEqual(['http-error:404', 'phase2-stale-id-requeued', 'secondary-phase1', 'http-error:404', 'needs-attention'])
   })
 
-  it('settles a conflict in the server\'s favour when the answer shows it is ahead', async () => {
+  it('settles a conflict as sent when the server holds the case at this phone\'s own status', async () => {
     serverAnswers([200, { success: true }], [409, { success: false, message: 'Status conflict', error: { current_status: 'closed' } }])
-    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'DISPOSITIONED' })))
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'CLOSED' })))
     expect(out).toMatchObject({ ok: true, idempotent: true, reason: 'server-ahead', proof: 'answer' })
     expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'SYNCED', server_case_status: 'CLOSED', _p2_409_count: 0 })
+  })
+
+  it.each([
+    ['a dispositioned case the server holds closed', 'DISPOSITIONED', { error: { current_status: 'closed' } }, 'CLOSED', 'answer'],
+    ['a case in progress the server holds closed', 'IN_PROGRESS', { error: { code: 'CASE_CLOSED', case_id: '90' } }, 'CLOSED', 'answer'],
+    ['a case in progress the server holds dispositioned', 'IN_PROGRESS', { error: { current_status: 'DISPOSITIONED' } }, 'DISPOSITIONED', 'answer'],
+  ])('parks %s, keeping the edit and its version unsent', async (_name, local, answer, serverStatus, proof) => {
+    const answers: [number, unknown][] = [[409, { success: false, message: 'x', ...answer }]]
+    if (local !== 'IN_PROGRESS') answers.unshift([200, { success: true }])
+    serverAnswers(...answers)
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: local, officer_notes: 'seen again' })))
+    expect(out).toMatchObject({ ok: false, conflict: true, parked: true, reason: 'server-ahead', proof })
+    const s = await stored(SC, 'c1')
+    expect(s).toMatchObject({
+      sync_status: 'UNSYNCED', record_version: 3, last_synced_record_version: 2, officer_notes: 'seen again', server_case_status: serverStatus,
+      needs_attention: true, attention_code: 'SYNC_CONFLICT_409', last_sync_error_code: 'SYNC_CONFLICT_409',
+      last_sync_error: `The server holds this case as ${serverStatus} and did not accept the change to ${local}.`,
+    })
+    expect(isFullySynced(s)).toBe(false)
+    expect(events).toContain('phase2-409-server-ahead')
   })
 
   it('settles a conflict after a stale-write resend as synced at the raised version', async () => {
@@ -397,17 +417,12 @@ describe('secondary case, phase 2', () => {
       [200, { success: true, meta: { stale_write: true, stored_version: 7 } }],
       [409, { success: false, message: 'This case is closed.', error: { code: 'CASE_CLOSED', case_id: 90, current_status: 'CLOSED' } }],
     )
-    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'DISPOSITIONED' })))
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'CLOSED' })))
     expect(out).toMatchObject({ ok: true, reason: 'server-ahead' })
     expect(calls.map((c) => c.body!.record_version)).toEqual([0, 3, 8])
     const s = await stored(SC, 'c1')
     expect(s).toMatchObject({ sync_status: 'SYNCED', record_version: 8, last_synced_record_version: 8, server_case_status: 'CLOSED' })
     expect(isFullySynced(s)).toBe(true)
-  })
-
-  it('takes CASE_CLOSED naming this case as proof', async () => {
-    serverAnswers([409, { success: false, message: 'x', error: { code: 'CASE_CLOSED', case_id: '90' } }])
-    expect(await pushSecondarySync(await put(SC, withId()))).toMatchObject({ ok: true, proof: 'answer' })
   })
 
   it('counts a conflict with a server behind as a strike, and parks at the third', async () => {

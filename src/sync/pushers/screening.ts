@@ -417,6 +417,14 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
     }
     const localRank = CASE_STATUS_ORDER[localStatus] ?? CASE_STATUS_ORDER.IN_PROGRESS
     const serverRank = serverStatus !== null && Object.hasOwn(CASE_STATUS_ORDER, serverStatus) ? CASE_STATUS_ORDER[serverStatus] : undefined
+    if (proof && serverRank !== undefined && serverRank > localRank && (serverStatus === 'DISPOSITIONED' || serverStatus === 'CLOSED')) {
+      // Filed on another device: the server never took this phone's edit, so it keeps its edit and version,
+      // is parked for a person and is never counted as sent.
+      await markFailed(CASES, marked, conflictText(serverStatus, marked.case_status), { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+      await patchRecord(CASES, marked.client_uuid, null, (s) => ({ ...s, server_case_status: serverStatus, _p2_409_count: 0 })).catch(() => undefined)
+      emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg: message })
+      return { ok: false, status: res.status, body, conflict: true, parked: true, reason: 'server-ahead', proof }
+    }
     if (proof && serverRank !== undefined && serverRank >= localRank) {
       // The case as last sent: a version raised by a stale-write resend counts as sent here too.
       await markSynced(CASES, sent, { id: serverId, server_id: serverId, server_case_status: serverStatus, _p2_404_count: 0, _p2_409_count: 0 })

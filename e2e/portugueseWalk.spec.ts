@@ -1,0 +1,46 @@
+import { expect, test, type Page } from '@playwright/test'
+import { startSignedIn } from './support/session'
+
+// Seeded officers walk the pages in Portuguese; each page must read in Portuguese (a sample of its texts) and the
+// screenshots are kept for a look at untranslated or broken sentences.
+test.use({ viewport: { width: 390, height: 844 } })
+
+async function inPortuguese(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('sc_display_lang', 'pt'))
+}
+
+/** Opens a page by its address and waits for one visible page holding every text given. */
+async function visit(page: Page, path: string, texts: string[], shot: string) {
+  await page.goto(`/#${path}`)
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+  for (const text of texts) await expect(shown.getByText(text, { exact: false }).first()).toBeVisible()
+  await page.screenshot({ path: `test-results/pt-${shot}.png` })
+}
+
+test('a post administrator walks the guide, settings, help, diagnostics, sync and home pages in Portuguese', async ({ page, request }) => {
+  await inPortuguese(page)
+  await startSignedIn(page, request, 'poeadmin')
+  await visit(page, '/welcome', ['O que pode fazer agora'], 'welcome')
+  await visit(page, '/settings', ['Preferências', 'Conta'], 'settings')
+  // A toast of the settings page reads in Portuguese too.
+  await page.getByTestId('settings-haptics').click()
+  await expect(page.getByText(/Vibração (activada|desactivada)/).first()).toBeVisible()
+  await visit(page, '/capabilities-help', ['Capacidades e ajuda'], 'capabilities-help')
+  await visit(page, '/settings/diagnostics', ['Repetir o diagnóstico'], 'diagnostics')
+  await visit(page, '/sync', ['Envio de registos'], 'sync')
+  await visit(page, '/home', ['Iniciar triagem', 'Nada à espera neste dispositivo'], 'home')
+})
+
+test('a district supervisor reads the alert list and the IHR reference in Portuguese', async ({ page, request }) => {
+  await inPortuguese(page)
+  await startSignedIn(page, request, 'district')
+  await visit(page, '/alerts', ['Período', 'Pesquisar alertas'], 'alerts')
+  await visit(page, '/alerts/matrix', ['Matriz de alertas', 'OMS · Referência RSI 2005'], 'matrix')
+})
+
+test('a secondary officer reads the referral queue and the case register in Portuguese', async ({ page, request }) => {
+  await inPortuguese(page)
+  await startSignedIn(page, request, 'secondary')
+  await visit(page, '/NotificationsCenter', ['Fila de encaminhamentos', 'RSI art. 23 ·'], 'queue')
+  await visit(page, '/primary-screening/records', ['Registos de triagem'], 'case-register')
+})

@@ -197,6 +197,16 @@ describe('events and guidance', () => {
 })
 
 describe('malformed camera events', () => {
+  it('reads an MRZ event whose fields are not texts as nothing', async () => {
+    const { E, settle } = engine()
+    await E.startScanner()
+    E.cap.draft = null
+    const hostile = { session: 'native-1', layout: false, documentNumber: { toString: {} }, dateOfBirth: [1, 'x'], checks: null }
+    expect(() => E.CAMERA_EVENTS.mrz(hostile as never)).not.toThrow()
+    await settle()
+    expect(E.cap.draft).toBeNull()
+  })
+
   it('no event payload makes a handler throw', async () => {
     const { E, settle } = engine()
     const fc = (await import('fast-check')).default

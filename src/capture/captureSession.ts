@@ -1,6 +1,7 @@
 // The life of the camera session: start, stop, scan mode, torch, focus and the wiring of the camera events.
 // The latest start or stop wins (a counter), a screen that is leaving cannot stop a camera another screen has
 // started since (the owner token), and errors are matched to the camera run that raised them (the generation).
+import { asNumber } from '@/base/values'
 import { analysisResolution, cancelProfileMeasurement, captureApp, startProfileMeasurement } from './captureSettings'
 import { captureText } from './captureTexts'
 import { beginSession, camera, cap, closeEditor, errText, guidanceText, isCurrentSession, markTiming, now, scan, setHint } from './captureCore'
@@ -33,7 +34,7 @@ export const CAMERA_EVENTS: Handlers = {
     if (!cap.draft && !cap.busy) setHint(captureText('holdSteady'), 'info')
   },
   mrzProgress: (e) => {
-    if (isCurrentSession(e)) cap.progress = { stable: Number(e?.stable) || 0, needed: Number(e?.needed) || 0 }
+    if (isCurrentSession(e)) cap.progress = { stable: asNumber(e?.stable), needed: asNumber(e?.needed) }
   },
   ocrText: (e) => onOcrText(e),
   ocrExtended: (e) => onOcrExtended(e),
@@ -45,7 +46,7 @@ export const CAMERA_EVENTS: Handlers = {
     evaluateGuidance()
   },
   thermal: (e) => {
-    cap.thermal = Number(e?.status) || 0
+    cap.thermal = asNumber(e?.status)
     if (cap.thermal >= 3) {
       cap.torch = false
       setHint(captureText('thermalWarning'), 'warn')

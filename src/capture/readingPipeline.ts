@@ -64,7 +64,20 @@ export function evaluateGuidance(): void {
 }
 
 /** The first full live MRZ of a scan makes a draft at once; a photo enriches it in the background. */
+const MRZ_TEXT_FIELDS = ['documentCode', 'issuingState', 'surname', 'givenNames', 'documentNumber', 'nationality', 'dateOfBirth', 'dateOfExpiry', 'optionalData'] as const
+
+/** Whether a camera event has the MRZ result's shape: its text fields texts and its lines a list of texts. */
+function isMrzEvent(e: unknown): e is MrzResult & { session?: string | null } {
+  if (!e || typeof e !== 'object') return false
+  const r = e as Record<string, unknown>
+  if (MRZ_TEXT_FIELDS.some((f) => r[f] !== undefined && r[f] !== null && typeof r[f] !== 'string')) return false
+  if (r.lines !== undefined && !(Array.isArray(r.lines) && r.lines.every((l) => typeof l === 'string'))) return false
+  return r.checks === undefined || r.checks === null || typeof r.checks === 'object'
+}
+
 export function onMrz(event: MrzResult & { session?: string | null }): void {
+  // The camera's events are outside input: a malformed one is read as nothing rather than breaking the scan.
+  if (!isMrzEvent(event)) return
   if (!isCurrentSession(event) || cap.draft || scan.mrzAccepted) return
   scan.mrzAccepted = true
   markTiming('mrzAccepted')

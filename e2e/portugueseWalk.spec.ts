@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startSignedIn } from './support/session'
+import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
 
 // Seeded officers walk the pages in Portuguese; each page must read in Portuguese (a sample of its texts) and the
 // screenshots are kept for a look at untranslated or broken sentences.
@@ -38,9 +38,14 @@ test('a district supervisor reads the alert list and the IHR reference in Portug
   await visit(page, '/alerts/matrix', ['Matriz de alertas', 'OMS · Referência RSI 2005'], 'matrix')
 })
 
-test('a secondary officer reads the referral queue and the case register in Portuguese', async ({ page, request }) => {
+test('a secondary officer reads the referral queue, a case and the registers in Portuguese', async ({ page, request }) => {
+  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+  const seeded = await seedPrimaryScreening(request, primary, { symptoms_present: 1, traveler_full_name: 'Lena Moraes', gender: 'FEMALE', temperature_value: 38.4 })
+  const referral = seeded.data.notification as { client_uuid: string }
   await inPortuguese(page)
   await startSignedIn(page, request, 'secondary')
   await visit(page, '/NotificationsCenter', ['Fila de encaminhamentos', 'RSI art. 23 ·'], 'queue')
+  await visit(page, `/secondary-screening/${referral.client_uuid}`, ['Identidade e viagem'], 'case')
   await visit(page, '/primary-screening/records', ['Registos de triagem'], 'case-register')
+  await visit(page, '/secondary-screening/records', ['Registos de triagem'], 'primary-register')
 })

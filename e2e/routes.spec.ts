@@ -97,6 +97,7 @@ const BUILT = new Map([
   ['Screening report', 'national-report'],
   ['Thermal bridges', 'national-bridges'],
   ['Our thermal bridge', 'poe-bridge'],
+  ['Screening intelligence', 'screening-dashboard'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

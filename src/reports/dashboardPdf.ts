@@ -152,7 +152,8 @@ async function loadJsPdf(): Promise<DashboardPdfWriter> {
 async function runsOnPhone(): Promise<boolean> {
   try {
     const { Capacitor } = await import('@capacitor/core')
-    return Capacitor.isNativePlatform() === true
+    const platform = Capacitor.getPlatform()
+    return platform === 'android' || platform === 'ios'
   } catch {
     return false
   }

@@ -78,7 +78,7 @@ async function sentCase(opener: Rec): Promise<Rec> {
 }
 
 describe('a conflict without a status, settled by a colleague', () => {
-  it('asks for the server copy as the signed-in officer and takes the server as ahead', async () => {
+  it('asks for the server copy as the signed-in officer and parks the edit the closed server case refused', async () => {
     const opener = await signIn('secondary')
     const synced = await sentCase(opener)
     // Another device closes the case on the server.
@@ -90,10 +90,10 @@ describe('a conflict without a status, settled by a colleague', () => {
     await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'seen again at the desk' })
     seen = []
 
-    expect(await pushSecondarySync((await dbGet<Rec>(SC, synced.client_uuid))!)).toMatchObject({ ok: true, reason: 'server-ahead', proof: 'asked' })
+    expect(await pushSecondarySync((await dbGet<Rec>(SC, synced.client_uuid))!)).toMatchObject({ ok: false, parked: true, reason: 'server-ahead', proof: 'asked' })
     expect(seen).toEqual([`POST /secondary-screenings/${synced.id}/sync 409`, `GET /secondary-screenings/${synced.id}?user_id=${colleague.id} 200`])
     const stored = (await dbGet<Rec>(SC, synced.client_uuid))!
-    expect(isFullySynced(stored)).toBe(true)
-    expect(stored).toMatchObject({ server_case_status: 'CLOSED', _p2_409_count: 0 })
+    expect(isFullySynced(stored)).toBe(false)
+    expect(stored).toMatchObject({ server_case_status: 'CLOSED', needs_attention: true, officer_notes: 'seen again at the desk', record_version: synced.record_version + 1 })
   })
 })

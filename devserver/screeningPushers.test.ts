@@ -164,7 +164,7 @@ describe('screening pushers against the development server', () => {
     expect(events).toContain('phase2-stale-write')
   })
 
-  it('settles an edit of a case that another device closed in the server\'s favour', async () => {
+  it('parks an edit of a case that another device closed, keeping the edit on the phone', async () => {
     const { ps, n } = await referredTraveller()
     await pushPrimary(ps)
     const c = await openCase(ps, n)
@@ -172,8 +172,10 @@ describe('screening pushers against the development server', () => {
     const synced = await get(SC, c.client_uuid)
     await serverCall('POST', `/__test/secondary-screenings/${synced.id}/status`, { case_status: 'CLOSED' })
     await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'not on the server' })
-    expect(await pushSecondarySync(await get(SC, c.client_uuid))).toMatchObject({ ok: true, reason: 'server-ahead', proof: 'answer' })
-    expect(await get(SC, c.client_uuid)).toMatchObject({ sync_status: 'SYNCED', server_case_status: 'CLOSED' })
+    expect(await pushSecondarySync(await get(SC, c.client_uuid))).toMatchObject({ ok: false, parked: true, reason: 'server-ahead', proof: 'answer' })
+    expect(await get(SC, c.client_uuid)).toMatchObject({
+      sync_status: 'UNSYNCED', record_version: synced.record_version + 1, officer_notes: 'not on the server', server_case_status: 'CLOSED', needs_attention: true,
+    })
   })
 
   it('parks a screening the server refuses for good, keeping it on the phone', async () => {

@@ -228,12 +228,16 @@ describe('session user and drafts', () => {
 
   it('clears the drafts and announces it', () => {
     sessionStorage.setItem('ps.draft.v1', '{}')
+    sessionStorage.setItem('ss_draft_full_ref-1', '{}')
+    sessionStorage.setItem('ss_draft_name_ref-2', '{}')
+    sessionStorage.setItem('AUTH_DATA', '{}')
     localStorage.setItem('ps.recent.v1', '[]')
     const seen = vi.fn()
     window.addEventListener('poe-auth-cleared', seen)
     clearSessionDrafts()
     window.removeEventListener('poe-auth-cleared', seen)
     expect(sessionStorage.getItem('ps.draft.v1')).toBeNull()
+    expect([sessionStorage.getItem('ss_draft_full_ref-1'), sessionStorage.getItem('ss_draft_name_ref-2'), sessionStorage.getItem('AUTH_DATA')]).toEqual([null, null, '{}'])
     expect(localStorage.getItem('ps.recent.v1')).toBeNull()
     expect(seen).toHaveBeenCalledTimes(1)
   })

@@ -150,9 +150,17 @@ export function useAuthData(): Ref<SessionUser | null> {
   return authData
 }
 
+/** Per-session keys of the pages' unsaved case edits: they hold traveller data. */
+export const CASE_DRAFT_KEY_PREFIXES: readonly string[] = Object.freeze(['ss_draft_full_', 'ss_draft_name_'])
+
 export function clearSessionDrafts(): void {
   try {
     session()?.removeItem(SESSION_DRAFT_KEY)
+  } catch {}
+  try {
+    const s = session()
+    const keys = s ? Array.from({ length: s.length }, (_, i) => s.key(i)).filter((k): k is string => !!k && CASE_DRAFT_KEY_PREFIXES.some((p) => k.startsWith(p))) : []
+    for (const k of keys) s?.removeItem(k)
   } catch {}
   try {
     local()?.removeItem(RECENT_TRAVELLERS_KEY)

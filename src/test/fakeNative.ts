@@ -38,6 +38,8 @@
  * Storage failures are scripted with `memoryStorage` from `./memoryStorage`.
  */
 
+import { afterEach, beforeEach, vi } from 'vitest'
+
 export type FakePlatform = 'android' | 'ios' | 'web' | 'broken'
 export type FakeMethod = (...args: any[]) => unknown
 
@@ -229,5 +231,27 @@ export function installFakeNative(platform: FakePlatform = 'android'): FakeNativ
       r.plugins.clear()
       r.platform = 'web'
     },
+  }
+}
+
+/**
+ * The usual per-test frame of a suite on the fake bridge: fresh modules and the given platform before each
+ * test, quiet debug lines, everything restored after. Answers a getter of the current handle.
+ */
+export function useFakeNative(platform: FakePlatform = 'android'): () => FakeNative {
+  let native: FakeNative | null = null
+  beforeEach(() => {
+    vi.resetModules()
+    native = installFakeNative(platform)
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    native?.restore()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+  return () => {
+    if (!native) throw new Error('useFakeNative: no test is running')
+    return native
   }
 }

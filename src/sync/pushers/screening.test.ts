@@ -238,6 +238,72 @@ describe('pushPrimary', () => {
   })
 })
 
+describe('pushPrimary of a voided screening', () => {
+  const voided = (over: Rec = {}) => primaryRecord({ record_status: 'VOIDED', void_reason: 'Duplicate entry — traveller already recorded', record_version: 2, ...over })
+  const voidOk = (id: number) => [200, { success: true, data: { id, record_status: 'VOIDED', void_reason: 'x', record_version: 2, notification: { id: 12, status: 'CLOSED' } } }] as [number, unknown]
+
+  it('creates a screening the server lacks, then voids it, and only then counts it sent', async () => {
+    await put(PS, voided())
+    await put(NT, notification({ status: 'CLOSED', record_version: 2 }))
+    serverAnswers([201, { success: true, data: { id: 57, notification: { id: 12 } } }], voidOk(57))
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: true, serverId: 57, notificationId: 12 })
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /primary-screenings', 'PATCH /primary-records/57/void'])
+    expect(calls[1].body).toEqual({ user_id: 11, void_reason: 'Duplicate entry — traveller already recorded' })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'SYNCED', id: 57, record_status: 'VOIDED', last_synced_record_version: 2 })
+    expect(await stored(NT, 'n1')).toMatchObject({ id: 12, status: 'CLOSED', sync_status: 'SYNCED' })
+  })
+
+  it.each([
+    ['a 409 duplicate naming the id', [409, { success: false, message: 'already there', data: { id: 61 } }]],
+    ['a 201', [201, { success: true, data: { id: 61 } }]],
+  ])('voids under the id of %s', async (_, created) => {
+    await put(PS, voided())
+    serverAnswers(created as [number, unknown], voidOk(61))
+    await pushPrimary(await stored(PS, 'p1'))
+    expect(calls[1].path).toBe('/primary-records/61/void')
+  })
+
+  it('takes an answer of "already voided" as sent, and sends no create for a known id', async () => {
+    await put(PS, voided({ id: 57, server_id: 57 }))
+    serverAnswers([409, { success: false, message: 'This record is already voided.' }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: true })
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PATCH /primary-records/57/void'])
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'SYNCED' })
+  })
+
+  it.each([
+    [403, 'You may not void this record.'],
+    [422, 'The void reason must be at least 10 characters.'],
+  ])('parks the record, still voided, on a %i with the server’s message', async (status, message) => {
+    await put(PS, voided({ id: 57, server_id: 57 }))
+    serverAnswers([status, { success: false, message }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false, parked: true })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', record_status: 'VOIDED', needs_attention: true, last_sync_error: message, id: 57 })
+  })
+
+  it('forgets an id the server does not know, so the next pass creates the screening again', async () => {
+    await put(PS, voided({ id: 57, server_id: 57 }))
+    serverAnswers([404, { success: false, message: 'Primary record not found.' }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false, status: 404 })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: null, server_id: null, needs_attention: false })
+    vi.setSystemTime(T0 + 3_600_000)
+    serverAnswers([201, { success: true, data: { id: 90 } }], voidOk(90))
+    await pushPrimary(await stored(PS, 'p1'))
+    expect(calls.slice(1).map((c) => `${c.method} ${c.path}`)).toEqual(['POST /primary-screenings', 'PATCH /primary-records/90/void'])
+  })
+
+  it('keeps the server id when the void call is lost, and sends no second create', async () => {
+    await put(PS, voided())
+    serverAnswers([201, { success: true, data: { id: 57 } }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: 57 })
+    vi.setSystemTime(T0 + 3_600_000)
+    serverAnswers(voidOk(57))
+    await pushPrimary(await stored(PS, 'p1'))
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /primary-screenings', 'PATCH /primary-records/57/void', 'PATCH /primary-records/57/void'])
+  })
+})
+
 describe('reconcileNotification', () => {
   it('re-queues a primary screening that is SYNCED without a server id', async () => {
     await put(PS, primaryRecord({ sync_status: 'SYNCED', id: null, record_version: 2, last_sync_error: 'x' }))
@@ -384,11 +450,31 @@ describe('secondary case, phase 2', () => {
     expect(events).toEqual(['http-error:404', 'phase2-stale-id-requeued', 'secondary-phase1', 'http-error:404', 'needs-attention'])
   })
 
-  it('settles a conflict in the server\'s favour when the answer shows it is ahead', async () => {
+  it('settles a conflict as sent when the server holds the case at this phone\'s own status', async () => {
     serverAnswers([200, { success: true }], [409, { success: false, message: 'Status conflict', error: { current_status: 'closed' } }])
-    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'DISPOSITIONED' })))
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'CLOSED' })))
     expect(out).toMatchObject({ ok: true, idempotent: true, reason: 'server-ahead', proof: 'answer' })
     expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'SYNCED', server_case_status: 'CLOSED', _p2_409_count: 0 })
+  })
+
+  it.each([
+    ['a dispositioned case the server holds closed', 'DISPOSITIONED', { error: { current_status: 'closed' } }, 'CLOSED', 'answer'],
+    ['a case in progress the server holds closed', 'IN_PROGRESS', { error: { code: 'CASE_CLOSED', case_id: '90' } }, 'CLOSED', 'answer'],
+    ['a case in progress the server holds dispositioned', 'IN_PROGRESS', { error: { current_status: 'DISPOSITIONED' } }, 'DISPOSITIONED', 'answer'],
+  ])('parks %s, keeping the edit and its version unsent', async (_name, local, answer, serverStatus, proof) => {
+    const answers: [number, unknown][] = [[409, { success: false, message: 'x', ...answer }]]
+    if (local !== 'IN_PROGRESS') answers.unshift([200, { success: true }])
+    serverAnswers(...answers)
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: local, officer_notes: 'seen again' })))
+    expect(out).toMatchObject({ ok: false, conflict: true, parked: true, reason: 'server-ahead', proof })
+    const s = await stored(SC, 'c1')
+    expect(s).toMatchObject({
+      sync_status: 'UNSYNCED', record_version: 3, last_synced_record_version: 2, officer_notes: 'seen again', server_case_status: serverStatus,
+      needs_attention: true, attention_code: 'SYNC_CONFLICT_409', last_sync_error_code: 'SYNC_CONFLICT_409',
+      last_sync_error: `The server holds this case as ${serverStatus} and did not accept the change to ${local}.`,
+    })
+    expect(isFullySynced(s)).toBe(false)
+    expect(events).toContain('phase2-409-server-ahead')
   })
 
   it('settles a conflict after a stale-write resend as synced at the raised version', async () => {
@@ -397,17 +483,12 @@ describe('secondary case, phase 2', () => {
       [200, { success: true, meta: { stale_write: true, stored_version: 7 } }],
       [409, { success: false, message: 'This case is closed.', error: { code: 'CASE_CLOSED', case_id: 90, current_status: 'CLOSED' } }],
     )
-    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'DISPOSITIONED' })))
+    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'CLOSED' })))
     expect(out).toMatchObject({ ok: true, reason: 'server-ahead' })
     expect(calls.map((c) => c.body!.record_version)).toEqual([0, 3, 8])
     const s = await stored(SC, 'c1')
     expect(s).toMatchObject({ sync_status: 'SYNCED', record_version: 8, last_synced_record_version: 8, server_case_status: 'CLOSED' })
     expect(isFullySynced(s)).toBe(true)
-  })
-
-  it('takes CASE_CLOSED naming this case as proof', async () => {
-    serverAnswers([409, { success: false, message: 'x', error: { code: 'CASE_CLOSED', case_id: '90' } }])
-    expect(await pushSecondarySync(await put(SC, withId()))).toMatchObject({ ok: true, proof: 'answer' })
   })
 
   it('counts a conflict with a server behind as a strike, and parks at the third', async () => {

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { caseHost, caseState } from './caseState'
+import { freshPage, referral, signIn } from './caseTestData'
+import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, flushCaseDraft, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
+import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
+
+beforeEach(() => {
+  freshPage()
+  signIn()
+  caseState.referralUuid = 'ref-1'
+  caseState.referral = referral()
+  ensureSymptomRows()
+})
+afterEach(() => vi.useRealTimers())
+
+const stored = () => JSON.parse(sessionStorage.getItem(draftKey('ref-1')) ?? 'null')
+
+describe('case drafts', () => {
+  it('saves 2 s after the last change, and at once when flushed', () => {
+    vi.useFakeTimers()
+    caseState.profile.traveler_full_name = 'Ana'
+    scheduleCaseDraft()
+    vi.advanceTimersByTime(DRAFT_DELAY_MS - 1)
+    expect(stored()).toBeNull()
+    scheduleCaseDraft()
+    vi.advanceTimersByTime(DRAFT_DELAY_MS - 1)
+    expect(stored()).toBeNull()
+    flushCaseDraft()
+    expect(stored()).toMatchObject({ seq: 1, profile: { traveler_full_name: 'Ana' } })
+    expect(caseState.draftPending).toBe(true)
+  })
+
+  it('schedules nothing for a view-only case', () => {
+    vi.useFakeTimers()
+    caseState.viewOnly = true
+    scheduleCaseDraft()
+    vi.advanceTimersByTime(DRAFT_DELAY_MS * 2)
+    expect(stored()).toBeNull()
+  })
+
+  it('keeps only assessed symptoms and fills still-empty fields on restore, never a prefilled one', () => {
+    toggleSymptom('cough')
+    caseState.exposureAnswers.animal_contact = { exposure_code: 'animal_contact', response: 'YES', details: null }
+    caseState.profile.traveler_full_name = 'Draft Name'
+    caseState.profile.phone_number = '2591'
+    caseState.caseDecision.officer_notes = 'seen'
+    saveCaseDraft()
+    expect(Object.keys(stored().symptoms)).toEqual(['cough'])
+
+    freshPage()
+    caseState.referralUuid = 'ref-1'
+    caseState.referral = referral()
+    ensureSymptomRows()
+    caseState.profile.traveler_full_name = 'Prefilled Name'
+    expect(restoreCaseDraft()).toBe(4)
+    expect(caseState.profile).toMatchObject({ traveler_full_name: 'Prefilled Name', phone_number: '2591' })
+    expect(caseState.symptomRows.cough.is_present).toBe(1)
+    expect(caseState.exposureAnswers.animal_contact.response).toBe('YES')
+    expect(caseState).toMatchObject({ draftFound: true, draftPending: true, draftSeq: 1 })
+    expect(caseState.caseDecision.officer_notes).toBe('seen')
+  })
+
+  it('gives 0 for no draft or an unreadable one', () => {
+    expect(restoreCaseDraft()).toBe(0)
+    sessionStorage.setItem(draftKey('ref-1'), '{nope')
+    expect(restoreCaseDraft()).toBe(0)
+  })
+
+  it.each([
+    ['stay', false, true],
+    [null, false, true],
+    ['discard', true, false],
+    ['keep', true, true],
+  ])('on leaving, "%s" answers %s and leaves a draft: %s', async (choice, leave, kept) => {
+    caseState.profile.traveler_full_name = 'Ana'
+    saveCaseDraft()
+    caseHost.alert = async ({ buttons }) => {
+      expect(buttons.map((b) => b.text)).toEqual(['Stay', 'Discard edits', 'Keep draft'])
+      return choice
+    }
+    expect(await confirmLeaveWithEdits()).toBe(leave)
+    expect(stored() !== null).toBe(kept)
+  })
+
+  it('does not ask without a pending draft', async () => {
+    clearCaseDraft()
+    caseHost.alert = async () => {
+      throw new Error('asked')
+    }
+    expect(await confirmLeaveWithEdits()).toBe(true)
+  })
+
+  it('removes every case draft when the session ends', () => {
+    saveCaseDraft()
+    sessionStorage.setItem('ss_draft_name_ref-9', '{}')
+    sessionStorage.setItem('ps.draft.v1', '{}')
+    globalThis.dispatchEvent(new Event('poe-auth-cleared'))
+    expect(stored()).toBeNull()
+    expect(sessionStorage.getItem('ss_draft_name_ref-9')).toBeNull()
+    expect(sessionStorage.getItem('ps.draft.v1')).toBe('{}')
+    removeAllCaseDrafts()
+  })
+})

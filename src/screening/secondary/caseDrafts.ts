@@ -1,0 +1,227 @@
+// Per-session drafts of a case's unsaved edits, the name draft kept when the page is left, and the
+// question asked before leaving with edits. Drafts hold traveller data, so they go at sign-out.
+import { t } from '@/base/i18n'
+import { caseHost, caseState, isCaseFinal, type CaseDecision, type ExposureAnswer } from './caseState'
+import { NAME_DRAFT_PREFIX } from './caseWrites'
+import { isRec, text, type Rec } from './values'
+
+export const DRAFT_PREFIX = 'ss_draft_full_'
+export const DRAFT_DELAY_MS = 2000
+
+export interface CaseDraft {
+  seq: number
+  saved_at: number
+  profile: Rec
+  symptoms: Record<string, { is_present: 0 | 1; onset_date: string | null }>
+  exposures: Record<string, { response: string; details: string | null }>
+  decision: Partial<CaseDecision>
+}
+
+export interface NameDraft {
+  traveler_full_name: string
+  traveler_gender: string
+  traveler_age_years: number | null
+}
+
+const store = () => {
+  try {
+    return globalThis.sessionStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+export const draftKey = (uuid: string = caseState.referralUuid) => DRAFT_PREFIX + (uuid || 'none')
+export const nameDraftKey = (uuid: string = caseState.referralUuid) => NAME_DRAFT_PREFIX + (uuid || 'none')
+
+let timer: ReturnType<typeof setTimeout> | null = null
+
+export function isDraftScheduled(): boolean {
+  return timer !== null
+}
+
+function disarm(): void {
+  if (timer !== null) clearTimeout(timer)
+  timer = null
+}
+
+/** The draft of what the page holds now. */
+export function buildCaseDraft(seq: number, now: number = Date.now()): CaseDraft {
+  const symptoms: CaseDraft['symptoms'] = {}
+  for (const [code, row] of Object.entries(caseState.symptomRows)) {
+    if (row.is_present === 1 || row.is_present === 0) symptoms[code] = { is_present: row.is_present, onset_date: row.onset_date ?? null }
+  }
+  const exposures: CaseDraft['exposures'] = {}
+  for (const [code, a] of Object.entries(caseState.exposureAnswers)) exposures[code] = { response: a.response, details: a.details ?? null }
+  return {
+    seq,
+    saved_at: now,
+    profile: JSON.parse(JSON.stringify(caseState.profile)) as Rec,
+    symptoms,
+    exposures,
+    decision: JSON.parse(JSON.stringify(caseState.caseDecision)) as CaseDecision,
+  }
+}
+
+/** Writes the draft now; a full storage is ignored. */
+export function saveCaseDraft(): void {
+  disarm()
+  if (!caseState.referralUuid) return
+  try {
+    const seq = caseState.draftSeq + 1
+    const draft = buildCaseDraft(seq)
+    store()?.setItem(draftKey(), JSON.stringify(draft))
+    caseState.draftSeq = seq
+    caseState.draftTime = draft.saved_at
+    caseState.draftPending = true
+  } catch {
+    /* storage full or unavailable: the edits stay on the page */
+  }
+}
+
+/** (Re)arms the draft save 2 s ahead, while a referral is loaded and the case may still change. */
+export function scheduleCaseDraft(): void {
+  if (!caseState.referral || isCaseFinal()) return
+  disarm()
+  timer = setTimeout(saveCaseDraft, DRAFT_DELAY_MS)
+}
+
+/** Writes a scheduled draft at once (the page is hidden or unmounted). */
+export function flushCaseDraft(): void {
+  if (timer === null || isCaseFinal()) return
+  saveCaseDraft()
+}
+
+export function clearCaseDraft(): void {
+  disarm()
+  try {
+    store()?.removeItem(draftKey())
+  } catch {
+    /* ignored */
+  }
+  caseState.draftPending = false
+}
+
+/** Stops the timer without writing: a new opening or a destroyed page. */
+export function disarmCaseDraft(): void {
+  disarm()
+}
+
+const isEmptyValue = (v: unknown) => v === null || v === undefined || v === ''
+
+/** Fills still-empty fields from the stored draft; answers how many values it took. */
+export function restoreCaseDraft(): number {
+  let draft: CaseDraft
+  try {
+    const raw = store()?.getItem(draftKey())
+    if (!raw) return 0
+    const parsed: unknown = JSON.parse(raw)
+    if (!isRec(parsed)) return 0
+    draft = parsed as unknown as CaseDraft
+  } catch {
+    return 0
+  }
+  caseState.draftFound = true
+  let n = 0
+  try {
+    const profile = caseState.profile as unknown as Rec
+    for (const [k, v] of Object.entries(isRec(draft.profile) ? draft.profile : {})) {
+      if (isEmptyValue(v) || !isEmptyValue(profile[k])) continue
+      profile[k] = v
+      n += 1
+    }
+    for (const [code, e] of Object.entries(isRec(draft.symptoms) ? draft.symptoms : {})) {
+      const row = caseState.symptomRows[code]
+      if (!row || !isRec(e) || (row.is_present !== null && row.is_present !== undefined)) continue
+      if (e.is_present !== 1 && e.is_present !== 0) continue
+      row.is_present = e.is_present
+      if (e.onset_date) row.onset_date = text(e.onset_date)
+      n += 1
+    }
+    for (const [code, e] of Object.entries(isRec(draft.exposures) ? draft.exposures : {})) {
+      if (caseState.exposureAnswers[code] || !isRec(e)) continue
+      caseState.exposureAnswers[code] = { exposure_code: code, response: text(e.response), details: (e.details as string | null | undefined) ?? null } as ExposureAnswer
+      n += 1
+    }
+    const decision = caseState.caseDecision as unknown as Rec
+    for (const [k, v] of Object.entries(isRec(draft.decision) ? draft.decision : {})) {
+      if (!v || !(k in decision)) continue
+      if (decision[k] !== '' && decision[k] !== false && !isEmptyValue(decision[k])) continue
+      decision[k] = v
+      n += 1
+    }
+  } catch {
+    return n
+  }
+  if (typeof draft.saved_at === 'number') caseState.draftTime = draft.saved_at
+  if (typeof draft.seq === 'number') caseState.draftSeq = draft.seq
+  if (n > 0) caseState.draftPending = true
+  return n
+}
+
+/** Writes the name draft when a name is typed; its failure is ignored. */
+export function writeNameDraft(): void {
+  const name = text(caseState.profile.traveler_full_name).trim()
+  if (!caseState.referralUuid || !name) return
+  try {
+    const d: NameDraft = { traveler_full_name: name, traveler_gender: caseState.profile.traveler_gender, traveler_age_years: caseState.profile.traveler_age_years }
+    store()?.setItem(nameDraftKey(), JSON.stringify(d))
+  } catch {
+    /* ignored */
+  }
+}
+
+export function readNameDraft(): NameDraft | null {
+  try {
+    const raw = store()?.getItem(nameDraftKey())
+    const parsed: unknown = raw ? JSON.parse(raw) : null
+    return isRec(parsed) ? (parsed as unknown as NameDraft) : null
+  } catch {
+    return null
+  }
+}
+
+/** True when leaving may go on: asks first while unsaved edits are held on an editable case. */
+export async function confirmLeaveWithEdits(): Promise<boolean> {
+  if (!caseState.draftPending || isCaseFinal()) return true
+  const choice = await caseHost.alert({
+    header: t('Unsaved edits on this case'),
+    message: t('Keep them as a draft on this device, or discard them?'),
+    buttons: [
+      { text: t('Stay (keep editing)', 'Stay'), role: 'cancel', value: 'stay' },
+      { text: t('Discard edits'), role: 'destructive', value: 'discard' },
+      { text: t('Keep draft'), value: 'keep' },
+    ],
+  })
+  if (choice === 'discard') {
+    clearCaseDraft()
+    return true
+  }
+  if (choice === 'keep') {
+    saveCaseDraft()
+    return true
+  }
+  return false
+}
+
+/** Every case draft of this session: they hold traveller data and go when the session ends. */
+export function removeAllCaseDrafts(): void {
+  const s = store()
+  if (!s) return
+  try {
+    const keys: string[] = []
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i)
+      if (k && (k.startsWith(DRAFT_PREFIX) || k.startsWith(NAME_DRAFT_PREFIX))) keys.push(k)
+    }
+    for (const k of keys) s.removeItem(k)
+  } catch {
+    /* ignored */
+  }
+}
+
+try {
+  globalThis.addEventListener?.('poe-auth-cleared', removeAllCaseDrafts)
+} catch {
+  /* no page */
+}

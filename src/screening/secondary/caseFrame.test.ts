@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { caseState } from './caseState'
+import { freshPage } from './caseTestData'
+import { caseCompleteness, missingCountLine, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, syncPill, timelineTime } from './caseFrame'
+import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
+
+beforeEach(() => freshPage())
+
+describe('required items', () => {
+  it('asks the identifier only for a flight or a vessel, and the phone and a safe action only at high risk', () => {
+    expect(requiredItems().map((i) => i.key)).toEqual(['symptoms', 'exposures', 'analysis', 'name', 'gender', 'age', 'nationality', 'arrival', 'conveyance', 'journey', 'disposition', 'action'])
+    caseState.profile.conveyance_type = 'SEA'
+    caseState.analysisResult = { ihr_risk: { risk_level: 'HIGH' } }
+    const keys = requiredItems().map((i) => i.key)
+    expect(keys).toEqual(expect.arrayContaining(['conveyance_id', 'phone', 'high_risk_action']))
+    expect(requiredItems().find((i) => i.key === 'conveyance_id')!.label).toBe('Vessel name')
+    caseState.caseDecision.risk_level = 'LOW'
+    expect(requiredItems().map((i) => i.key)).not.toContain('phone')
+  })
+
+  it('counts completeness and the state of each step', () => {
+    ensureSymptomRows()
+    expect(sectionState(2)).toBe('empty')
+    toggleSymptom('cough')
+    expect(sectionState(2)).toBe('full')
+    caseState.profile.traveler_full_name = 'Ana'
+    expect(sectionState(1)).toBe('half')
+    expect(caseCompleteness()).toEqual({ done: 2, total: 12, percent: 17 })
+    expect(caseCompleteness([])).toEqual({ done: 0, total: 0, percent: 0 })
+    expect(sectionMeta(2)).toBe('1 present')
+    expect(sectionMeta(1)).toBe('1/7')
+    expect(sectionMeta(4)).toBe('')
+    caseState.analysisResult = {}
+    expect(sectionMeta(4)).toBe('run')
+  })
+})
+
+describe('header', () => {
+  it.each([
+    [null, 'grey', 'New'],
+    [{ sync_status: 'SYNCED' }, 'green', 'Uploaded'],
+    [{ sync_status: 'UNSYNCED' }, 'amber', 'Pending'],
+    [{ sync_status: 'FAILED' }, 'amber', 'Queued'],
+    [{ sync_status: 'ODD' }, 'amber', 'ODD'],
+    [{ sync_status: 'UNSYNCED', needs_attention: true }, 'red', 'Needs attention'],
+  ])('shows the sync of %j as a %s "%s"', (c, tone, word) => {
+    expect(syncPill(c)).toEqual({ tone, word })
+  })
+
+  it('tells of a case filed on another device only while it is parked', () => {
+    expect(serverAheadNotice({ needs_attention: true, server_case_status: 'CLOSED' })).toBe(true)
+    expect(serverAheadNotice({ needs_attention: false, server_case_status: 'CLOSED' })).toBe(false)
+  })
+
+  it('reads a case saved 75 s ago as one minute, with its version; a held draft wins', () => {
+    const saved = Date.UTC(2026, 2, 1, 10, 0, 0)
+    caseState.caseRecord = { client_uuid: 'c', updated_at: '2026-03-01 10:00:00', record_version: 3 } as never
+    expect(saveStatusText(saved + 75_000)).toBe('Saved 1 min ago · v3')
+    caseState.draftPending = true
+    caseState.draftTime = saved + 70_000
+    expect(saveStatusText(saved + 75_000)).toBe('Draft saved 5 s ago · v3')
+    caseState.caseRecord = null
+    caseState.draftPending = false
+    expect(saveStatusText()).toBe('Not saved yet')
+    expect(timelineTime('nope')).toBe('—')
+  })
+
+  it('words the missing count in the singular and the plural', () => {
+    expect(missingCountLine(1)).toBe('1 field missing — please complete:')
+    expect(missingCountLine(3)).toBe('3 fields missing — please complete:')
+  })
+})

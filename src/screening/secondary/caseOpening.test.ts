@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dbGet, dbGetAllByIndex } from '@/store/db'
+import { _doInitPage, keepIdentityOnLeave, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
+import { caseState } from './caseState'
+import { ensureCase } from './caseWrites'
+import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from './caseTestData'
+import { saveStep1AndNext } from './travellerProfile'
+
+const kick = vi.fn()
+vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: (r: string) => kick(r) }))
+
+type Rec = Record<string, unknown>
+const SC = S.SECONDARY_SCREENINGS
+
+beforeEach(() => {
+  freshPage()
+  signIn()
+  kick.mockClear()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const noServerCase: [RegExp, { status: number; body?: unknown }[]] = [/^\/secondary-screenings\/by-notification\//, [{ status: 404, body: { success: false } }]]
+const noSelfScreen: [RegExp, { status: number; body?: unknown }[]] = [/^\/notifications\/by-uuid\//, [{ status: 200, body: { success: true, data: { notification: referral(), self_screen: null } } }]]
+
+describe('finding the referral', () => {
+  it('brings a referral and its primary screening from the server and stores both as sent', async () => {
+    const calls = serve([[/^\/notifications\/by-uuid\//, [{ status: 200, body: { success: true, data: { notification: referral({ sync_status: undefined }), primary_screening: primary(), self_screen: { public_ref: 'SS-9' } } } }]], noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(calls[0].path).toBe('/notifications/by-uuid/ref-1?user_id=7')
+    expect(await dbGet(S.NOTIFICATIONS, 'ref-1')).toMatchObject({ sync_status: 'SYNCED', self_screen: { public_ref: 'SS-9' } })
+    expect(await dbGet(S.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ sync_status: 'SYNCED' })
+    expect(caseState).toMatchObject({ notFound: false, loading: false })
+    expect(caseState.profile.traveler_full_name).toBe('Rosa Febril')
+  })
+
+  it('shows the not-found screen offline', async () => {
+    freshPage(false)
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState).toMatchObject({ notFound: true, loading: false })
+  })
+
+  it('encodes the referral key in the address', async () => {
+    const calls = serve([[/./, [{ status: 404 }]]])
+    await _doInitPage('mount', 'a/b?c')
+    expect(calls[0].path).toBe('/notifications/by-uuid/a%2Fb%3Fc?user_id=7')
+  })
+
+  it.each([
+    ['POE_SECONDARY', true],
+    ['DISTRICT_SUPERVISOR', false],
+  ])('warns a %s officer of another post: %s', async (role, warned) => {
+    signIn({ role_key: role, poe_code: 'Other Post' })
+    await put(S.NOTIFICATIONS, referral())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('enter', 'ref-1')
+    expect(caseState.poeMismatch).toBe(warned)
+  })
+
+  it('loads one referral once whatever the triggers', async () => {
+    await put(S.NOTIFICATIONS, referral())
+    await put(S.PRIMARY_SCREENINGS, primary())
+    const calls = serve([noSelfScreen, noServerCase])
+    await Promise.all([_doInitPage('route-param', 'ref-1'), _doInitPage('mount', 'ref-1'), _doInitPage('enter', 'ref-1')])
+    expect(calls.filter((c) => c.path.startsWith('/secondary-screenings/'))).toHaveLength(1)
+  })
+})
+
+describe('finding and resuming the case', () => {
+  beforeEach(async () => {
+    await put(S.NOTIFICATIONS, referral({ status: 'IN_PROGRESS' }))
+    await put(S.PRIMARY_SCREENINGS, primary())
+  })
+
+  it('moves a case filed under the referral\'s numeric server id to its key and resumes it', async () => {
+    await put(SC, storedCase({ notification_id: 21 }))
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: storedCase({ record_version: 5 }) } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseUuid).toBe('case-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ notification_id: 'ref-1' })
+  })
+
+  it('prepares a new case when the only one is soft-deleted, and resumes the newer of two', async () => {
+    await put(SC, storedCase({ deleted_at: '2026-03-02 08:00:00' }))
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseRecord).toBeNull()
+    expect(Object.keys(caseState.symptomRows).length).toBeGreaterThanOrEqual(37)
+
+    freshPage()
+    await put(SC, storedCase({ client_uuid: 'old', deleted_at: null, updated_at: '2026-03-01 09:00:00' }), storedCase({ client_uuid: 'new', updated_at: '2026-03-01 11:00:00' }))
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseUuid).toBe('new')
+  })
+
+  it('brings in a newer server copy with its rows, each child set replacing the stored one', async () => {
+    await put(SC, storedCase({ record_version: 5 }))
+    await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'old-row', secondary_screening_id: 'case-1', symptom_code: 'rash_maculopapular', is_present: 1 })
+    const server = storedCase({ record_version: 7, id: 90, traveler_full_name: 'Server Name', symptoms: [{ symptom_code: 'cough', is_present: 1 }], exposures: [] })
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 7, sync_status: 'SYNCED', traveler_full_name: 'Server Name' })
+    const rows = await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')
+    expect(rows.map((r) => `${r.symptom_code}:${r.sync_status}`)).toEqual(['cough:SYNCED'])
+    expect(caseState.profile.traveler_full_name).toBe('Server Name')
+    expect(caseState.step).toBe(3)
+  })
+
+  it.each([
+    ['an equal version', storedCase({ record_version: 5 }), 5, {}],
+    ['a parked edit', storedCase({ record_version: 5, needs_attention: true, last_sync_error_code: 'SYNC_CONFLICT_409' }), 9, { needs_attention: true }],
+  ])('leaves the local case as it is for %s', async (_n, local, serverVersion, kept) => {
+    await put(SC, local)
+    const calls = serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: storedCase({ record_version: serverVersion, traveler_full_name: 'Server' }) } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 5, traveler_full_name: 'Rosa Febril', ...kept })
+    if ('needs_attention' in kept) expect(calls.some((c) => c.path.includes('by-notification'))).toBe(false)
+  })
+
+  it('resumes a server case with another client key rather than the local one', async () => {
+    await put(SC, storedCase({ record_version: 2 }))
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: storedCase({ client_uuid: 'other', record_version: 4, updated_at: '2026-01-01 00:00:00' }) } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseUuid).toBe('other')
+  })
+
+  it.each([
+    ['identity and symptoms only', [{ symptom_code: 'cough', is_present: 1 }], [], {}, 3],
+    ['exposures and a stored analysis', [{ symptom_code: 'cough', is_present: 1 }], [{ exposure_code: 'animal_contact', response: 'YES' }], { syndrome_classification: 'ACUTE_FEBRILE_ILLNESS', risk_level: 'LOW' }, 4],
+    ['a saved identity alone', [], [], {}, 2],
+  ])('resumes a case with %s at step %s', async (_n, symptoms, exposures, extra, step) => {
+    await put(SC, storedCase(extra))
+    for (const [i, r] of symptoms.entries()) await put(S.SECONDARY_SYMPTOMS, { client_uuid: `s${i}`, secondary_screening_id: 'case-1', ...r })
+    for (const [i, r] of exposures.entries()) await put(S.SECONDARY_EXPOSURES, { client_uuid: `e${i}`, secondary_screening_id: 'case-1', ...r })
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.step).toBe(step)
+    if (step === 4) expect(caseState.analysisResult).not.toBeNull()
+  })
+
+  it('opens a closed case view-only at step 4, with no draft and no write on leaving', async () => {
+    await put(SC, storedCase({ case_status: 'CLOSED' }))
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState).toMatchObject({ viewOnly: true, step: 4 })
+    caseState.profile.traveler_full_name = 'Changed'
+    await keepIdentityOnLeave()
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ traveler_full_name: 'Rosa Febril', record_version: 5 })
+    expect(await leaveGuard()).toBe(true)
+  })
+
+  it('resumes a stored high fever, a legacy low-grade fever, a stored date of birth and legacy codes', async () => {
+    await put(SC, storedCase({ traveler_dob: '1990-04-02', final_disposition: 'QUARANTINED' }))
+    await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'hf', secondary_screening_id: 'case-1', symptom_code: 'high_fever', is_present: 1 }, { client_uuid: 'lg', secondary_screening_id: 'case-1', symptom_code: 'low_grade_fever', is_present: 1 })
+    await put(S.SECONDARY_ACTIONS, { client_uuid: 'a1', secondary_screening_id: 'case-1', action_code: 'MASK_GIVEN', is_done: 1 }, { client_uuid: 'a2', secondary_screening_id: 'case-1', action_code: 'PPE_USED', is_done: 1 })
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.symptomRows.high_fever).toMatchObject({ is_present: 1, client_uuid: 'hf' })
+    expect(caseState.symptomRows.fever.is_present).toBe(1)
+    expect(caseState.profile.traveler_dob).toBe('1990-04-02')
+    expect(caseState.caseDecision.final_disposition).toBe('ISOLATED_ADMITTED')
+    expect(caseState.actionsTaken.map((a) => a.action_code)).toEqual(['ISOLATION_PRECAUTIONS', 'ISOLATION_PRECAUTIONS'])
+  })
+
+  it('carries nothing of one referral into the next', async () => {
+    await put(SC, storedCase({ case_status: 'CLOSED' }))
+    await put(S.NOTIFICATIONS, referral({ client_uuid: 'ref-2', id: 22, server_id: 22, primary_screening_id: null, status: 'OPEN' }))
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    const firstRows = Object.values(caseState.symptomRows).map((r) => r.client_uuid)
+    await _doInitPage('route-param', 'ref-2')
+    expect(caseState).toMatchObject({ viewOnly: false, primary: null, primaryChips: [], draftPending: false, caseRecord: null, exposureAnswers: {} })
+    expect(Object.values(caseState.symptomRows).some((r) => firstRows.includes(r.client_uuid))).toBe(false)
+  })
+
+  it('opens a referral closed without a case view-only', async () => {
+    await put(S.NOTIFICATIONS, referral({ status: 'CLOSED' }))
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState).toMatchObject({ viewOnly: true, caseRecord: null })
+  })
+})
+
+describe('creating the case', () => {
+  beforeEach(async () => {
+    await put(S.NOTIFICATIONS, referral())
+    await put(S.PRIMARY_SCREENINGS, primary())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+  })
+
+  it('writes nothing until the first save', async () => {
+    expect(await dbGetAllByIndex(SC, 'notification_id', 'ref-1')).toEqual([])
+  })
+
+  it('builds the referral update on the stored referral, so a server id stored meanwhile survives', async () => {
+    await put(S.NOTIFICATIONS, referral({ id: 44, server_id: 44, record_version: 6 }))
+    const c = await ensureCase(officer())
+    expect(c).toMatchObject({ case_status: 'IN_PROGRESS', traveler_gender: 'FEMALE', notification_id: 'ref-1', opened_by_user_id: 7, record_version: 1 })
+    expect(await dbGet(S.NOTIFICATIONS, 'ref-1')).toMatchObject({ id: 44, server_id: 44, record_version: 7, status: 'IN_PROGRESS', sync_status: 'UNSYNCED' })
+  })
+
+  it('shares one run between callers and refuses without a session', async () => {
+    const [a, b] = await Promise.all([ensureCase(officer()), ensureCase(officer())])
+    expect(a.client_uuid).toBe(b.client_uuid)
+    freshPage()
+    caseState.referral = referral()
+    await expect(ensureCase({ id: 7, is_active: false })).rejects.toThrow('No auth')
+  })
+})
+
+describe('leaving the page', () => {
+  beforeEach(async () => {
+    await put(S.NOTIFICATIONS, referral({ status: 'IN_PROGRESS' }))
+    await put(SC, storedCase())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+  })
+
+  it('keeps a changed identity as a versioned change and asks the engine to send it', async () => {
+    caseState.profile.traveler_full_name = 'Rosa F. Febril'
+    await keepIdentityOnLeave()
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ traveler_full_name: 'Rosa F. Febril', record_version: 6, sync_status: 'UNSYNCED' })
+    expect(kick).toHaveBeenCalledWith('identity-kept-on-leave')
+    expect(JSON.parse(sessionStorage.getItem('ss_draft_name_ref-1')!)).toMatchObject({ traveler_full_name: 'Rosa F. Febril' })
+  })
+
+  it('writes nothing when the identity did not change', async () => {
+    await keepIdentityOnLeave()
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 5 })
+    expect(kick).not.toHaveBeenCalled()
+  })
+
+  it('lets a navigation the page confirmed itself pass once', async () => {
+    caseState.draftPending = true
+    setLeavePass()
+    expect(await leaveGuard()).toBe(true)
+    expect(await leaveGuard()).toBe(false)
+  })
+})
+
+describe('server copies', () => {
+  it('gives rows without a key a new one and stores the case as sent', async () => {
+    await storeServerCase('ref-1', storedCase({ record_version: 3, travel_countries: [{ country_code: 'KE', travel_role: 'VISITED' }] }))
+    const rows = await dbGetAllByIndex<Rec>(S.SECONDARY_TRAVEL_COUNTRIES, 'secondary_screening_id', 'case-1')
+    expect(rows[0]).toMatchObject({ country_code: 'KE', sync_status: 'SYNCED' })
+    expect(String(rows[0].client_uuid)).not.toBe('')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ sync_status: 'SYNCED', last_synced_record_version: 3 })
+    expect((await dbGet<Rec>(SC, 'case-1'))!.travel_countries).toBeUndefined()
+  })
+})
+
+it('a step save after opening still uses the one case', async () => {
+  await put(S.NOTIFICATIONS, referral())
+  serve([noSelfScreen, noServerCase])
+  await _doInitPage('route-param', 'ref-1')
+  await saveStep1AndNext()
+  await saveStep1AndNext()
+  expect(await dbGetAllByIndex(SC, 'notification_id', 'ref-1')).toHaveLength(1)
+})

@@ -1,0 +1,170 @@
+// The case page's writes that every step shares: creating the case with its referral, changing the
+// stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
+import { utcNowText } from '@/base/time'
+import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { newRecordEnvelope } from '@/store/envelope'
+import type { SecondaryCase } from '@/store/secondaryCase'
+import { syncRecordNow, type SyncResult } from '@/sync/syncEngine'
+import { adoptStored, nextRecordVersion, recordVersionOf, stepTransform } from './caseRecord'
+import { caseLog, caseState, isUsableUser, serverIdOf } from './caseState'
+import { isRec, text, type Rec } from './values'
+
+const SC = STORES.SECONDARY_SCREENINGS
+const NOTIFICATIONS = STORES.NOTIFICATIONS
+
+/** The page's copy of a case: its server id read from `id`, else `server_id`. */
+export function pageCaseCopy(rec: Rec): SecondaryCase {
+  return { ...(rec as SecondaryCase), id: serverIdOf(rec) }
+}
+
+/** The page's copy of a referral, with `id` taken from `id`, else `server_id`. */
+export function pageReferralCopy(rec: Rec): Rec {
+  return { ...rec, id: serverIdOf(rec) }
+}
+
+function deviceTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Creates the case and sets the referral IN_PROGRESS in one transaction. The referral is built on its
+ * stored copy, so a server id the sync engine stored after the page loaded it survives.
+ */
+export async function openCase(user: unknown): Promise<SecondaryCase> {
+  const referral = caseState.referral
+  caseLog('info', 'openCase: start', { user_id: isRec(user) ? user.id : null, referral_status: referral?.status ?? null })
+  try {
+    if (!isUsableUser(user)) throw new Error('No auth')
+    if (!referral) throw new Error('openCase: no referral on the page')
+    const now = utcNowText()
+    const uuid = caseState.referralUuid
+    const caseRecord = newRecordEnvelope(user, {
+      primary_screening_id: (referral.primary_screening_id as string | null | undefined) ?? null,
+      notification_id: uuid,
+      opened_by_user_id: user.id,
+      case_status: 'IN_PROGRESS',
+      traveler_gender: text(caseState.primary?.gender) || 'UNKNOWN',
+      opened_at: now,
+      opened_timezone: deviceTimeZone(),
+      dispositioned_at: null,
+      closed_at: null,
+    }) as unknown as SecondaryCase
+    const update = (base: Rec): Rec => ({
+      ...base,
+      status: 'IN_PROGRESS',
+      opened_at: now,
+      assigned_user_id: user.id,
+      sync_status: SYNC_STATUS.UNSYNCED,
+      record_version: nextRecordVersion(base, referral),
+      updated_at: now,
+    })
+    const stored = await dbGet<Rec>(NOTIFICATIONS, uuid)
+    let writtenReferral: Rec
+    if (stored) {
+      const out = await dbAtomicBatch<DbRecord>({
+        transforms: [{ store: NOTIFICATIONS, key: uuid, transform: (s) => update(s) }],
+        puts: [{ store: SC, record: caseRecord }],
+      })
+      writtenReferral = out.transformed[0]
+    } else {
+      writtenReferral = update({ ...referral, client_uuid: uuid })
+      await dbAtomicBatch({ puts: [{ store: SC, record: caseRecord }, { store: NOTIFICATIONS, record: writtenReferral }] })
+    }
+    caseState.referral = pageReferralCopy({ ...referral, ...writtenReferral })
+    caseState.caseRecord = pageCaseCopy(caseRecord as unknown as Rec)
+    caseState.caseUuid = caseRecord.client_uuid
+    removeNameDraft(uuid)
+    caseLog('success', 'openCase: case created', { case_uuid: caseRecord.client_uuid })
+    return caseState.caseRecord
+  } catch (err) {
+    caseLog('error', `openCase failed: ${err instanceof Error ? err.message : String(err)}`, { referral_uuid: caseState.referralUuid })
+    throw err
+  }
+}
+
+export const NAME_DRAFT_PREFIX = 'ss_draft_name_'
+
+export function removeNameDraft(uuid: string): void {
+  try {
+    globalThis.sessionStorage?.removeItem(NAME_DRAFT_PREFIX + (uuid || 'none'))
+  } catch {
+    /* ignored */
+  }
+}
+
+let pendingOpen: Promise<SecondaryCase> | null = null
+
+/** The page's case, else one shared run of `openCase`: saves started together create one case. */
+export function ensureCase(user: unknown): Promise<SecondaryCase> {
+  if (caseState.caseRecord && caseState.caseUuid) return Promise.resolve(caseState.caseRecord)
+  if (pendingOpen) return pendingOpen
+  const run = openCase(user)
+  pendingOpen = run
+  const done = () => {
+    if (pendingOpen === run) pendingOpen = null
+  }
+  run.then(done, done)
+  return run
+}
+
+/** Forgets a pending creation: a new opening must not share the previous referral's. */
+export function forgetPendingOpen(): void {
+  pendingOpen = null
+}
+
+/** Lays the step's fields over the stored case in one transaction; the page's copy follows what was written. */
+export async function writeCaseFields(fields: Rec): Promise<SecondaryCase> {
+  const uuid = caseState.caseUuid
+  if (!uuid) throw new Error('No case to write')
+  const now = utcNowText()
+  const [written] = await dbAtomicTransform<Rec>([{ store: SC, key: uuid, transform: stepTransform(fields, caseState.caseRecord, now) }])
+  caseState.caseRecord = pageCaseCopy(adoptStored(caseState.caseRecord as Rec | null, written))
+  return caseState.caseRecord
+}
+
+/** Replaces one child set of the case as a whole. */
+export function replaceChildRows(store: string, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
+  const uuid = caseState.caseUuid
+  if (!uuid) return Promise.reject(new Error('No case for the rows'))
+  return dbReplaceAll(store, 'secondary_screening_id', uuid, rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })))
+}
+
+/** The fields the page's copy takes back from the sync engine's record; the version never drops. */
+export function takeBackSyncFields(page: Rec, record: Rec): Rec {
+  const out: Rec = { ...page }
+  for (const k of ['id', 'server_id', 'synced_at', 'last_synced_record_version'] as const) {
+    if (record[k] !== undefined && record[k] !== null) out[k] = record[k]
+  }
+  out.sync_status = record.sync_status
+  out.last_sync_error = record.last_sync_error ?? null
+  out.needs_attention = record.needs_attention === true
+  out.server_case_status = record.server_case_status ?? null
+  out.record_version = Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
+  if (text(record.case_status).toUpperCase() === 'CLOSED') {
+    out.case_status = 'CLOSED'
+    out.closed_at = record.closed_at ?? out.closed_at ?? null
+  }
+  out.id = serverIdOf(out)
+  return out
+}
+
+/** Hands the case to the sync engine and takes back what it learned; never shows anything. */
+export async function syncCaseToServer(user: unknown, reason = 'after-save'): Promise<SyncResult | null> {
+  const uuid = caseState.caseUuid
+  if (!uuid) return null
+  try {
+    const result = await syncRecordNow(SC, uuid, { reason, fallbackUserId: isRec(user) ? user.id : undefined })
+    const record = result?.record
+    if (isRec(record) && record.client_uuid === uuid && caseState.caseUuid === uuid && caseState.caseRecord) {
+      caseState.caseRecord = takeBackSyncFields(caseState.caseRecord as Rec, record) as SecondaryCase
+    }
+    return result
+  } catch (err) {
+    caseLog('warn', 'syncCaseToServer: hand-off to the sync engine failed', { error: err instanceof Error ? err.message : String(err) })
+    return null
+  }
+}

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dbGet, dbGetAllByIndex } from '@/store/db'
+import { caseState, emptyProfile, type TravellerProfile } from './caseState'
+import { freshPage, primary, put, referral, S, signIn, storedCase, toasts } from './caseTestData'
+import {
+  addTravelCountry,
+  ageText,
+  applyAgeYears,
+  applyBirthYear,
+  arrivalForStorage,
+  buildDistrictGroups,
+  defaultDestinationDistrict,
+  identityMissing,
+  monthsBetween,
+  orderCountryOptions,
+  saveStep1AndNext,
+  setInfantMonths,
+  stepOneFields,
+  travelMissing,
+} from './travellerProfile'
+
+vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
+
+type Rec = Record<string, unknown>
+const YEAR = new Date().getFullYear()
+const profile = (over: Partial<TravellerProfile> = {}): TravellerProfile => ({ ...emptyProfile(), ...over })
+
+beforeEach(() => {
+  freshPage()
+  signIn()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('country options', () => {
+  const list = [
+    { code2: 'ZM', name: 'Zambia' },
+    { code2: 'UG', name: 'Uganda' },
+    { code2: 'AV', name: 'Arvenia' },
+    { code2: 'BR', name: 'Brazil' },
+    { code2: 'KE', name: 'Kenya' },
+    { code2: '', name: 'Nowhere' },
+    { code2: 'XX' },
+  ]
+
+  it('puts home, then the neighbours in their order, a separator and the rest by name', () => {
+    const out = orderCountryOptions(list, { homeCode: 'AV', neighbourCodes: ['KE', 'UG'] })
+    expect(out.map((r) => r.code2)).toEqual(['AV', 'KE', 'UG', '__sep__', 'BR', 'ZM'])
+    expect(out[3]).toEqual({ code2: '__sep__', name: '─────────────' })
+  })
+
+  it.each([
+    ['no home or neighbour present', [{ code2: 'BR', name: 'Brazil' }, { code2: 'AR', name: 'Argentina' }], ['AR', 'BR']],
+    ['an empty list', [], []],
+    ['not a list', 'KE' as unknown, []],
+  ])('has no separator with %s', (_n, input, codes) => {
+    expect(orderCountryOptions(input, { homeCode: 'AV', neighbourCodes: ['KE'] }).map((r) => r.code2)).toEqual(codes)
+  })
+
+  it('groups districts by province, sorted, and leaves out groups without districts', () => {
+    const groups = buildDistrictGroups({ administrative_groups: [{ admin_level_1: 'North', districts: ['Zeta', 'Alfa'] }, { country: 'AV', districts: [] }, { districts: ['Beta'] }] })
+    expect(groups).toEqual([{ label: 'North', districts: ['Alfa', 'Zeta'] }, { label: 'Province', districts: ['Beta'] }])
+  })
+})
+
+describe('age rules', () => {
+  it('derives the year and the first of January from an age', () => {
+    const p = profile({ traveler_age_years: 34 })
+    applyAgeYears(p)
+    expect(p).toMatchObject({ traveler_age_years: 34, _birth_year: YEAR - 34, traveler_dob: `${YEAR - 34}-01-01` })
+  })
+
+  it('keeps a date of birth that already lies in that year', () => {
+    const p = profile({ traveler_age_years: 34, traveler_dob: `${YEAR - 34}-07-19` })
+    applyAgeYears(p)
+    expect(p.traveler_dob).toBe(`${YEAR - 34}-07-19`)
+  })
+
+  it.each([
+    [150, 130],
+    [-3, 0],
+  ])('clamps an age of %s to %s without touching the year of birth', (age, clamped) => {
+    const p = profile({ traveler_age_years: age, _birth_year: 1980 })
+    applyAgeYears(p)
+    expect(p).toMatchObject({ traveler_age_years: clamped, _birth_year: 1980 })
+  })
+
+  it.each([1899, YEAR + 1])('ignores a year of birth of %s', (year) => {
+    const p = profile({ _birth_year: year, traveler_age_years: 20 })
+    applyBirthYear(p)
+    expect(p.traveler_age_years).toBe(20)
+  })
+
+  it('makes a traveller born this year an infant aged 0', () => {
+    const p = profile({ _birth_year: YEAR })
+    applyBirthYear(p)
+    expect(p.traveler_age_years).toBe(0)
+    expect(caseState.infant).toBe(true)
+    expect(p._age_months).toBe(new Date().getMonth() - (new Date().getDate() < 1 ? 1 : 0))
+    expect(p.traveler_dob).toBe(`${YEAR}-01-01`)
+  })
+
+  it('replaces a date of birth of another year, so the stored age and birth date agree', () => {
+    const p = profile({ _birth_year: 1990, traveler_dob: '1985-06-01' })
+    applyBirthYear(p)
+    expect(p.traveler_dob).toBe('1990-01-01')
+    expect(p.traveler_age_years).toBe(YEAR - 1990 - (new Date().getMonth() === 0 && new Date().getDate() < 1 ? 1 : 0))
+  })
+
+  it.each([
+    [12, 1],
+    [6, 0.5],
+    [1, 0.08],
+  ])('sets %s months as an age of %s', (m, age) => {
+    const p = profile()
+    setInfantMonths(m, p)
+    expect(p).toMatchObject({ traveler_age_years: age, _age_months: m })
+  })
+
+  it.each([13, -1, '6'])('ignores %s months', (m) => {
+    const p = profile({ traveler_age_years: 3 })
+    setInfantMonths(m, p)
+    expect(p.traveler_age_years).toBe(3)
+  })
+
+  it.each([
+    [0.5, '6 months old'],
+    [1 / 12, '1 month old'],
+    [1, '1 year old'],
+    [1.25, '1 year 3 months old'],
+    [13 / 12, '1 year 1 month old'],
+    [34, '34 years old'],
+    [-1, ''],
+    [null, ''],
+    ['x', ''],
+  ])('reads an age of %s as "%s"', (age, words) => {
+    expect(ageText(age)).toBe(words)
+  })
+
+  it('counts months, one less when the day has not come yet, never negative', () => {
+    expect(monthsBetween('2025-01-15', '2025-03-14')).toBe(1)
+    expect(monthsBetween('2025-01-15', '2025-03-15')).toBe(2)
+    expect(monthsBetween('2025-05-01', '2025-03-01')).toBe(0)
+    expect(monthsBetween('2025-02-30', '2025-03-01')).toBeNull()
+  })
+})
+
+describe('step 1 checks', () => {
+  it('lists what the identity still lacks; an age of 0 is an age', () => {
+    expect(identityMissing(profile())).toHaveLength(4)
+    expect(identityMissing(profile({ traveler_full_name: 'Al', traveler_gender: 'MALE', traveler_age_years: 0, traveler_nationality_country_code: 'KE' }))).toEqual([])
+  })
+
+  it.each([
+    ['AIR', '', ['Flight number is required.']],
+    ['SEA', ' ', ['Vessel name is required.']],
+    ['LAND', '', []],
+  ])('asks the identifier for %s only when it is a flight or a vessel', (mode, id, extra) => {
+    const out = travelMissing(profile({ conveyance_type: mode, conveyance_identifier: id, arrival_datetime_input: '2025-03-04T09:15', journey_start_country_code: 'KE' }))
+    expect(out).toEqual(extra)
+  })
+
+  it('stores the arrival with seconds 00 and empty texts as null', () => {
+    expect(arrivalForStorage('2025-03-04T09:15')).toBe('2025-03-04 09:15:00')
+    const f = stepOneFields(profile({ traveler_full_name: '  Ana  ', email: ' ' }))
+    expect(f).toMatchObject({ traveler_full_name: 'Ana', email: null, traveler_gender: '', traveler_age_years: null, arrival_datetime: null, case_status: 'IN_PROGRESS' })
+  })
+
+  it('fills the destination district from the officer\'s post', () => {
+    signIn({ poe_code: 'Lumera Land Border' })
+    defaultDestinationDistrict()
+    expect(caseState.profile.destination_district_code).toBe('Lumera District')
+    expect(caseState.districtAutoFilled).toBe(true)
+  })
+})
+
+describe('saving step 1', () => {
+  async function loaded() {
+    await put(S.NOTIFICATIONS, referral())
+    caseState.referralUuid = 'ref-1'
+    caseState.referral = referral()
+    caseState.primary = primary()
+  }
+
+  it('creates the case with its referral in progress, saves an incomplete identity, and moves on', async () => {
+    await loaded()
+    caseState.profile.traveler_full_name = ''
+    addTravelCountry()
+    addTravelCountry()
+    caseState.travelRows[0].country_code = 'KE'
+    await saveStep1AndNext()
+    expect(caseState.fieldErrors.name).toBe('Traveller full name is required (min 2 characters).')
+    expect(caseState.step).toBe(2)
+    const c = (await dbGet<Rec>(S.SECONDARY_SCREENINGS, caseState.caseUuid))!
+    expect(c).toMatchObject({ notification_id: 'ref-1', case_status: 'IN_PROGRESS', traveler_full_name: null, traveler_gender: '', record_version: 2, sync_status: 'UNSYNCED' })
+    expect(await dbGet(S.NOTIFICATIONS, 'ref-1')).toMatchObject({ status: 'IN_PROGRESS', assigned_user_id: 7, record_version: 3, id: 21, sync_status: 'UNSYNCED' })
+    const rows = await dbGetAllByIndex<Rec>(S.SECONDARY_TRAVEL_COUNTRIES, 'secondary_screening_id', caseState.caseUuid)
+    expect(rows.map((r) => r.country_code)).toEqual(['KE'])
+  })
+
+  it('keeps the server id the sync engine stored meanwhile and raises the version above both copies', async () => {
+    await loaded()
+    await saveStep1AndNext()
+    const uuid = caseState.caseUuid
+    const stored = (await dbGet<Rec>(S.SECONDARY_SCREENINGS, uuid))!
+    await put(S.SECONDARY_SCREENINGS, { ...stored, id: 90, server_id: 90, record_version: 6, last_synced_record_version: 6, sync_status: 'SYNCED' })
+    caseState.profile.traveler_full_name = 'Rosa Febril'
+    await saveStep1AndNext()
+    expect(await dbGet(S.SECONDARY_SCREENINGS, uuid)).toMatchObject({ id: 90, server_id: 90, last_synced_record_version: 6, record_version: 7, sync_status: 'UNSYNCED', traveler_full_name: 'Rosa Febril' })
+  })
+
+  it('stops with the expired-session toast and writes nothing without an active user', async () => {
+    await loaded()
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 7, is_active: false }))
+    await saveStep1AndNext()
+    expect(toasts).toEqual([['Session expired. Please log in again.', 'danger']])
+    expect(await dbGetAllByIndex(S.SECONDARY_SCREENINGS, 'notification_id', 'ref-1')).toEqual([])
+  })
+
+  it('stays on the step with its toast when the write fails', async () => {
+    await loaded()
+    caseState.caseUuid = 'gone'
+    caseState.caseRecord = storedCase({ client_uuid: 'gone' }) as never
+    await saveStep1AndNext()
+    expect(caseState.step).toBe(1)
+    expect(toasts).toEqual([['This step was not saved · Try again', 'danger']])
+    expect(caseState.saving).toBe(false)
+  })
+
+  it('shares one case creation between two saves started together', async () => {
+    await loaded()
+    await Promise.all([saveStep1AndNext(), (async () => {
+      caseState.saving = false
+      await saveStep1AndNext()
+    })()])
+    expect(await dbGetAllByIndex(S.SECONDARY_SCREENINGS, 'notification_id', 'ref-1')).toHaveLength(1)
+  })
+})

@@ -112,6 +112,8 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toMatch(
     new RegExp(`^#/secondary-screening/records\\?from=dashboard&date_from=${zoneDaysAgo(29)}&date_to=${zoneToday()}&symptoms=1$`),
   )
+  await expect(page.getByTestId('primary-records').filter({ visible: true })).toHaveCount(1)
+  await expect(page.getByTestId('pr-filter-count').filter({ visible: true })).toBeVisible()
 })
 
 test('a district supervisor sees the district’s figures, the two posts together', async ({ page, request }) => {

@@ -111,6 +111,7 @@ const BUILT = new Map([
   ['Aggregated reports', 'aggregated-hub'],
   ['Report templates', 'template-admin'],
   ['New report template', 'template-designer'],
+  ['Screening intelligence', 'screening-dashboard'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -1,48 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiUser, Ctx } from '../context'
-import { scopeLevel } from '../auth'
-import { DISTRICTS, POES, PROVINCES } from '../seedData'
-
-/** The area a home request covers: the user's own, or for a national administrator one chosen place. */
-interface Area {
-  where: string
-  params: unknown[]
-}
-
-// A record that names only its post still belongs to that post's district and province.
-function postsOf(level: 'district' | 'province', code: unknown): string[] {
-  if (level === 'district') return POES.filter((p) => p.district_code === code).map((p) => p.code)
-  const province = PROVINCES.find((p) => p.code === code || p.pheoc_code === code)
-  if (!province) return []
-  const districts = DISTRICTS.filter((d) => d.province_code === province.code).map((d) => d.code)
-  return POES.filter((p) => districts.includes(p.district_code)).map((p) => p.code)
-}
-
-function byPosts(column: string, code: unknown, posts: string[]): Area {
-  const marks = posts.map(() => '?').join(', ')
-  return { where: posts.length ? `(${column} = ? OR poe_code IN (${marks}))` : `${column} = ?`, params: [code, ...posts] }
-}
-
-const SCOPE_PARAMS = ['scope_poe', 'scope_district', 'scope_pheoc'] as const
-
-function areaOf(user: ApiUser, query: Record<string, unknown>): Area | { error: string } {
-  const given = SCOPE_PARAMS.filter((p) => typeof query[p] === 'string' && query[p] !== '')
-  if (given.length && user.role_key !== 'NATIONAL_ADMIN') return { error: 'Only a national administrator may choose a scope.' }
-  if (given.length > 1) return { error: 'Choose one scope at a time.' }
-  if (given[0] === 'scope_poe') return { where: 'poe_code = ?', params: [query.scope_poe] }
-  if (given[0] === 'scope_district') return byPosts('district_code', query.scope_district, postsOf('district', query.scope_district))
-  if (given[0] === 'scope_pheoc') return byPosts('pheoc_code', query.scope_pheoc, postsOf('province', query.scope_pheoc))
-  switch (scopeLevel(user)) {
-    case 'NATIONAL':
-      return { where: '(country_code = ? OR country_code IS NULL)', params: [user.country_code] }
-    case 'PROVINCE':
-      return byPosts('province_code', user.province_code, postsOf('province', user.province_code))
-    case 'DISTRICT':
-      return byPosts('district_code', user.district_code, postsOf('district', user.district_code))
-    default:
-      return { where: 'poe_code = ?', params: [user.poe_code] }
-  }
-}
+import type { Ctx } from '../context'
+import { areaOf, narrowToPoe, type Area } from '../area'
+import { periodTrend } from '../dashboardFigures'
 
 const day = (d: Date) => d.toISOString().slice(0, 10)
 
@@ -151,6 +110,15 @@ export function register(ctx: Ctx): void {
   app.get(
     '/dashboard/trend',
     withArea(async (req, reply, area) => {
+      const q = req.query as Record<string, unknown>
+      // The dashboard asks for a period of deployment-zone days; the home page for its last few days.
+      if (typeof q.date_from === 'string' && typeof q.date_to === 'string') {
+        const narrowed = narrowToPoe(ctx.user(req), area, q)
+        if ('error' in narrowed) return ctx.fail(reply, 403, narrowed.error)
+        const series = periodTrend(db, narrowed, q)
+        if (!series) return ctx.fail(reply, 422, 'The given period is not valid.')
+        return ctx.ok(reply, { series })
+      }
       const days = Math.min(90, Math.max(1, Number((req.query as { days?: string }).days) || 7))
       const now = Date.now()
       const series = Array.from({ length: days }, (_, i) => {

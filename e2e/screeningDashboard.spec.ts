@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { POE_CODES } from '../devserver/seedData'
+import { expectNoSeriousA11yViolations } from './support/a11y'
+import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+
+// Records of two posts of the Lumera district and one of the Dastro district, uploaded as the devices would.
+test.beforeAll(async ({ request }) => {
+  const primary = await apiLogin(request, 'primary')
+  const screener = await apiLogin(request, 'screener')
+  const national = await apiLogin(request, 'national')
+  await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.6, gender: 'FEMALE' })
+  await seedPrimaryScreening(request, primary, { temperature_value: 36.5, gender: 'MALE' })
+  await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 38.2 })
+  await seedPrimaryScreening(request, national, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', temperature_value: 39.1, symptoms_present: 1 })
+})
+
+const zoneToday = () => new Date(Date.now() + 120 * 60_000).toISOString().slice(0, 10)
+const zoneDaysAgo = (n: number) => new Date(Date.now() + 120 * 60_000 - n * 86_400_000).toISOString().slice(0, 10)
+
+async function serverFigures(request: APIRequestContext, s: SignedIn) {
+  const get = async (path: string) => {
+    const res = await request.get(`/api${path}&user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
+    return (await res.json()).data
+  }
+  const q = (from: string, to: string) => `date_from=${from}&date_to=${to}&utc_offset_minutes=120`
+  return {
+    today: await get(`/dashboard/period-summary?${q(zoneToday(), zoneToday())}`),
+    period: await get(`/dashboard/period-summary?${q(zoneDaysAgo(29), zoneToday())}`),
+    summary: await get('/dashboard/summary?utc_offset_minutes=120'),
+  }
+}
+
+const figure = (page: Page, id: string) => page.getByTestId(id).locator('b').first()
+
+/** The page and the server agree (other tests may upload meanwhile, so a disagreement refreshes and looks again). */
+async function expectServerFigures(page: Page, request: APIRequestContext, s: SignedIn) {
+  await expect(async () => {
+    const f = await serverFigures(request, s)
+    await expect(page.getByTestId('dash-today')).toHaveText(String(f.today.total), { timeout: 1000 })
+    await expect(figure(page, 'cell-screened')).toHaveText(String(f.period.total), { timeout: 1000 })
+    await expect(figure(page, 'cell-symptomatic')).toHaveText(String(f.period.symptomatic), { timeout: 1000 })
+    await expect(figure(page, 'cell-referred')).toHaveText(String(f.period.referrals), { timeout: 1000 })
+    await expect(figure(page, 'cell-fever')).toHaveText(String(f.period.fever_count), { timeout: 1000 })
+    await expect(figure(page, 'tile-referrals')).toHaveText(String(f.summary.referral_queue.open), { timeout: 1000 })
+    return f
+  }).toPass({ timeout: 20_000 })
+  return serverFigures(request, s)
+}
+
+async function openDashboard(page: Page) {
+  await page.goto('/#/screening-dashboard')
+  await expect(page.getByTestId('screening-dashboard')).toBeVisible()
+  await expect(page.getByTestId('dash-headline')).toBeVisible({ timeout: 15_000 })
+}
+
+test('a post officer sees the post’s figures, drills into the register, keeps the saved copy offline and downloads the PDF', async ({ page, request, context }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openDashboard(page)
+  const f = await expectServerFigures(page, request, s)
+  expect(f.period.total).toBeGreaterThanOrEqual(2)
+  expect(f.today.high_fever_count).toBeGreaterThanOrEqual(1)
+  await expect(page.getByTestId('dash-place')).toHaveText('Lumera Land Border')
+  await expect(page.getByTestId('dash-scope')).toContainText('Point of entry · Lumera Land Border')
+  await expect(page.getByTestId('dash-period-line')).toContainText('Last 30 days · ')
+
+  await expectNoSeriousA11yViolations(page, '[data-testid="screening-dashboard"]')
+  const shots = mkdtempSync(join(tmpdir(), 'screening-dashboard-'))
+  const shot = join(shots, 'dashboard-390.png')
+  await page.screenshot({ path: shot, fullPage: false })
+  await test.info().attach('dashboard-390x844', { path: shot, contentType: 'image/png' })
+  console.log(`screenshot: ${shot}`)
+
+  // The summary sheet opens from the headline.
+  await page.getByTestId('dash-headline').click()
+  const sheet = page.getByTestId('dash-detail-sheet')
+  await expect(sheet).toContainText('Full summary')
+  await expect(sheet).toContainText('High Fever Today (≥38.5°C)')
+  await sheet.getByRole('button', { name: 'Close' }).click()
+  await expect(sheet).toBeHidden()
+
+  // The PDF downloads; its first page is rendered for a person to look at.
+  const download = page.waitForEvent('download')
+  await page.getByTestId('dash-pdf').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^POE_Intelligence_${POE_CODES.lumeraLand.replace(/[^A-Za-z0-9_-]/g, '_')}_\\d{4}-\\d{2}-\\d{2}\\.pdf$`))
+  await expect(page.getByText(`Report saved: ${file.suggestedFilename()}`)).toBeVisible()
+  const pdfPath = join(shots, 'report.pdf')
+  await file.saveAs(pdfPath)
+  expect(readFileSync(pdfPath).subarray(0, 5).toString()).toBe('%PDF-')
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', pdfPath, join(shots, 'pdf')])
+  const png = join(shots, 'pdf-1.png')
+  expect(statSync(png).size).toBeGreaterThan(10_000)
+  copyFileSync(png, join(shots, 'pdf-first-page.png'))
+  await test.info().attach('pdf-first-page', { path: png, contentType: 'image/png' })
+  console.log(`pdf first page: ${png}`)
+
+  // Offline the saved copy stays on screen with its time.
+  const shownToday = await page.getByTestId('dash-today').textContent()
+  await context.setOffline(true)
+  await page.getByTestId('dash-refresh').click()
+  await expect(page.getByTestId('dash-offline')).toHaveText(/Offline · saved copy from \d{2}:\d{2}/)
+  await expect(page.getByTestId('dash-today')).toHaveText(shownToday ?? '')
+  await context.setOffline(false)
+
+  // A tile opens the primary register filtered to its travellers and the period.
+  await page.getByTestId('cell-symptomatic').click()
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toMatch(
+    new RegExp(`^#/secondary-screening/records\\?from=dashboard&date_from=${zoneDaysAgo(29)}&date_to=${zoneToday()}&symptoms=1$`),
+  )
+  await expect(page.getByTestId('primary-records').filter({ visible: true })).toHaveCount(1)
+  await expect(page.getByTestId('pr-filter-count').filter({ visible: true })).toBeVisible()
+})
+
+test('a district supervisor sees the district’s figures, the two posts together', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'district')
+  await openDashboard(page)
+  const f = await expectServerFigures(page, request, s)
+  const post = await serverFigures(request, await apiLogin(request, 'primary'))
+  expect(f.period.total).toBeGreaterThan(post.period.total)
+  await expect(page.getByTestId('dash-scope')).toContainText('District')
+  // The supervisor holds the management and analytics rights: the weekly report and officers sections load.
+  await expect(page.getByTestId('dash-sec-weekly')).toBeVisible()
+  await expect(page.getByTestId('dash-sec-officers')).toBeVisible()
+  await expectNoSeriousA11yViolations(page, '[data-testid="screening-dashboard"]')
+})

@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { setLang } from '@/base/i18n'
+import { base64OfBytes, dashboardPdfFileName, generatePDFReport, pdfPlainText, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
+
+type Drawn = { text: string; x: number; y: number; page: number; colour: string; size: number }
+
+/** A writer that records what is drawn where, on which page and in which colour. */
+function recorder() {
+  const drawn: Drawn[] = []
+  let pages = 1
+  let page = 1
+  let colour = '0,0,0'
+  let size = 12
+  const doc: DashboardPdfWriter = {
+    setFont: () => undefined,
+    setFontSize: (s) => {
+      size = s
+    },
+    setTextColor: (r, g, b) => {
+      colour = `${r},${g},${b}`
+    },
+    setFillColor: () => undefined,
+    setDrawColor: () => undefined,
+    setLineWidth: () => undefined,
+    rect: () => undefined,
+    circle: () => undefined,
+    line: () => undefined,
+    text: (s, x, y) => {
+      for (const [i, line] of (Array.isArray(s) ? s : [s]).entries()) drawn.push({ text: line, x, y: y + i * 3, page, colour, size })
+    },
+    splitTextToSize: (s, width) => {
+      const per = Math.max(10, Math.floor(width / 1.6))
+      const out: string[] = []
+      for (let i = 0; i < s.length; i += per) out.push(s.slice(i, i + per))
+      return out.length ? out : ['']
+    },
+    addPage: () => {
+      pages++
+      page = pages
+    },
+    getNumberOfPages: () => pages,
+    setPage: (n) => {
+      page = n
+    },
+    output: () => new Uint8Array([37, 80, 68, 70]).buffer,
+  }
+  return { doc, drawn, pages: () => pages }
+}
+
+const RED = '198,40,40'
+const GREEN = '46,125,50'
+const AMBER = '230,81,0'
+
+async function make(inputs: Parameters<typeof generatePDFReport>[0], now = Date.UTC(2026, 2, 5, 10, 0)) {
+  const rec = recorder()
+  const saved: string[] = []
+  const name = await generatePDFReport(inputs, { loadWriter: async () => rec.doc, now: () => now, isPhone: async () => false, download: (_b, n) => saved.push(n) })
+  const valueOf = (label: string) => {
+    const i = rec.drawn.findIndex((d) => d.text === label)
+    return i >= 0 ? rec.drawn[i + 1] : undefined
+  }
+  return { ...rec, name, saved, valueOf }
+}
+
+const signal = (i: number): PdfSignal => ({ level: ['critical', 'high', 'medium'][i % 3], category: `CAT ${i}`, title: `Title ${i}`, desc: 'Why it matters. '.repeat(14), action: `Do thing ${i}` })
+
+afterEach(() => setLang('en'))
+
+describe('pdfPlainText', () => {
+  it('spells symbols out and keeps 7-bit text in English', () => {
+    expect(pdfPlainText('Fever ≥38.5°C — “ok” · 5–6 … →', 'en')).toBe('Fever >=38.5 deg C  -  "ok" - 5-6 ... ->')
+    expect(pdfPlainText('Relatório de triagem ≤ 2', 'en')).toBe('Relatrio de triagem <= 2')
+    expect(pdfPlainText(null, 'en')).toBe('')
+  })
+
+  it('keeps the accented Latin letters in Portuguese and drops what the font cannot draw', () => {
+    expect(pdfPlainText('Relatório · Acção ≥ 38,5 °C ✓\tfim', 'pt')).toBe('Relatório - Acção >= 38,5  deg C \tfim')
+  })
+
+  it('never leaves a character the standard font cannot draw', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.constantFrom('en', 'pt'), (s, lang) => {
+        const out = pdfPlainText(s, lang)
+        return [...out].every((ch) => {
+          const c = ch.codePointAt(0)!
+          return lang === 'pt' ? c === 9 || c === 10 || c === 13 || (c >= 32 && c <= 126) || (c >= 192 && c <= 255) : c <= 127
+        })
+      }),
+    )
+  })
+})
+
+describe('generatePDFReport', () => {
+  it('prints the empty report: the green no-signal line, no action items, eight pages with footers', async () => {
+    const r = await make({ sum: null })
+    const texts = r.drawn.map((d) => d.text)
+    expect(texts).toContain('No surveillance signals at this time. All indicators within normal parameters.')
+    expect(r.drawn.find((d) => d.text.startsWith('No surveillance signals'))!.colour).toBe(GREEN)
+    expect(texts.some((s) => s.startsWith('No action items at this time.'))).toBe(true)
+    expect(texts.some((s) => s.includes('0 signals detected.'))).toBe(true)
+    expect(r.pages()).toBe(8)
+    const footers = r.drawn.filter((d) => d.y === 290)
+    expect(footers.map((f) => f.page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(footers[2].text).toMatch(/^NORVIK Vardel - IHR Art\.23 - Page 3\/8 - POE - .+ - OFFICIAL$/)
+    expect(r.name).toBe('POE_Intelligence_POE_2026-03-05.pdf')
+    expect(r.saved).toEqual([r.name])
+    expect(texts.some((s) => s.startsWith('Date: ') && s.endsWith('POE: POE'))).toBe(true)
+  })
+
+  it.each([
+    ['AB CD/1', 'POE_Intelligence_AB_CD_1_2026-03-05.pdf'],
+    ['AV-LUM_2', 'POE_Intelligence_AV-LUM_2_2026-03-05.pdf'],
+  ])('names the file after the post %s', (poe, want) => {
+    expect(dashboardPdfFileName(poe, Date.UTC(2026, 2, 5, 10))).toBe(want)
+  })
+
+  it('carries the UTC day between midnight and 02:00 in the deployment zone', async () => {
+    const r = await make({ sum: { scope: { poe_code: 'P1' } } }, Date.UTC(2026, 2, 5, 23, 30))
+    expect(r.name).toBe('POE_Intelligence_P1_2026-03-05.pdf')
+  })
+
+  it.each([
+    [0, '+0', GREEN],
+    [-3, '-3', RED],
+  ])('prints a change vs yesterday of %i as %s', async (delta, text, colour) => {
+    const r = await make({ sum: { today: { vs_yesterday: delta } } })
+    expect(r.valueOf('Change vs Yesterday')).toMatchObject({ text, colour })
+  })
+
+  it('tones values by their thresholds and prints the fever rows with their thresholds', async () => {
+    const r = await make({ sum: { today: { fever_count: 2, high_fever_count: 0, avg_temp_c: 0 }, referral_queue: { oldest_open_minutes: 31, queue_critical: true }, all_time: { symptomatic_rate: 20 } } })
+    expect(r.valueOf('Fever Cases (>=38.0 deg C)')).toMatchObject({ text: '2', colour: AMBER })
+    expect(r.valueOf('High Fever (>=38.5 deg C)')!.colour).not.toBe(RED)
+    expect(r.valueOf('Avg Temperature Today')!.text).toBe(' - ')
+    expect(r.valueOf('Oldest Open Referral')).toMatchObject({ text: '31 minutes', colour: RED })
+    expect(r.valueOf('Queue Critical?')).toMatchObject({ text: 'YES  -  EXCEEDS SLA', colour: RED })
+    expect(r.valueOf('All-Time Symptomatic Rate')).toMatchObject({ text: '20%', colour: RED })
+  })
+
+  it('numbers eleven actions in list order and keeps every line above the footer', async () => {
+    const signals = Array.from({ length: 11 }, (_, i) => signal(i + 1))
+    const r = await make({ sum: {}, signals })
+    const numbered = r.drawn.filter((d) => /^\d+\. \[CAT \d+\]/.test(d.text)).map((d) => d.text)
+    expect(numbered).toEqual(signals.map((s, i) => `${i + 1}. [${s.category}] ${s.title}`))
+    expect(r.drawn.some((d) => d.text === '11 signals detected.' || d.text.includes('11 signals detected.'))).toBe(true)
+    expect(r.pages()).toBeGreaterThan(8)
+    for (const d of r.drawn.filter((x) => x.y !== 290)) expect(d.y).toBeLessThan(289)
+  })
+
+  it('lists at most eight devices, ten officers and eight open alerts', async () => {
+    const many = (n: number, f: (i: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => f(i + 1))
+    const r = await make({
+      sum: {},
+      devices: { device_count: 9, devices: many(9, (i) => ({ device_id: `dev-${i}`, status: i === 1 ? 'CRITICAL' : 'WARNING', platform: 'android', total_records: i, unsynced: 0 })) },
+      officers: { screener_count: 11, screeners: many(11, (i) => ({ full_name: `Officer ${i}`, total: i })) },
+      alertsData: { totals: {}, recent_open: many(9, (i) => ({ risk_level: 'HIGH', alert_title: `Alert ${i}`, poe_code: 'P' })) },
+    })
+    const texts = r.drawn.map((d) => d.text)
+    expect(texts).toContain('dev-8')
+    expect(texts).not.toContain('dev-9')
+    expect(r.valueOf('dev-1')!.colour).toBe(RED)
+    expect(texts).toContain('Officer 10')
+    expect(texts).not.toContain('Officer 11')
+    expect(texts).toContain('[HIGH] Alert 8')
+    expect(texts).not.toContain('[HIGH] Alert 9')
+  })
+
+  it('prints accented letters in Portuguese', async () => {
+    setLang('pt')
+    const r = await make({ sum: {} })
+    expect(r.drawn.some((d) => /[À-ÿ]/.test(d.text))).toBe(true)
+    setLang('en')
+    const e = await make({ sum: {} })
+    expect(e.drawn.some((d) => /[^\x20-\x7E]/.test(d.text))).toBe(false)
+  })
+
+  it('rejects with the writer’s failure', async () => {
+    await expect(generatePDFReport({}, { loadWriter: async () => Promise.reject(new Error('no writer')) })).rejects.toThrow('no writer')
+  })
+
+  it('encodes large files to base64 in slices', () => {
+    const bytes = new Uint8Array(20_000).map((_, i) => i % 256)
+    expect(atob(base64OfBytes(bytes)).length).toBe(20_000)
+    expect(base64OfBytes(new Uint8Array([77, 97, 110]))).toBe('TWFu')
+  })
+})

@@ -24,7 +24,7 @@ const ROUTES: [name: string, path: string, title: string][] = [
   ['PoeContactsAdmin', '/admin/poe-contacts', 'Notification contacts'],
   ['AggregatedHub', '/aggregated-data', 'Aggregated reports'],
   ['AggregatedHistory', '/aggregated-data/history', 'Submission history'],
-  ['AggregatedDataNew', '/aggregated-data/new/3', 'New aggregated report'],
+  ['AggregatedDataNew', '/aggregated-data/new/2', 'New aggregated report'],
   ['SyncManagement', '/sync', 'Sending records'],
   ['POEs', '/POEs', 'Points of entry'],
   ['Users', '/Users', 'Users'],
@@ -98,6 +98,11 @@ const BUILT = new Map([
   ['Thermal bridges', 'national-bridges'],
   ['Our thermal bridge', 'poe-bridge'],
   ['Secondary screening', 'secondary-screening'],
+  ['New aggregated report', 'aggregated-form'],
+  ['Submission history', 'aggregated-history'],
+  ['Aggregated reports', 'aggregated-hub'],
+  ['Report templates', 'template-admin'],
+  ['New report template', 'template-designer'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -146,6 +146,20 @@ export interface AggregatedSubmission extends SyncRecord {
   app_version?: string | null
   platform?: string | null
   country_code?: string | null
+  province_code?: string | null
+  pheoc_code?: string | null
+  district_code?: string | null
+  poe_code?: string | null
+  created_by_role?: string | null
+  server_id?: Id
+  server_received_at?: string | null
+  is_local_draft?: boolean | number | null
+  deleted_at?: string | null
+  created_at?: string
+  /** Only on the copies the server lists back. */
+  submitted_by_name?: string | null
+  user_full_name?: string | null
+  poe_name?: string | null
 }
 
 /** The `data` of a route answer, kept whole in the route's `result`. */

@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+
+let ctx: Ctx
+const who: Record<string, { client: SignedClient; id: number }> = {}
+const LOGINS = ['dataofficer', 'primary', 'screener', 'district', 'national']
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null })
+  for (const u of LOGINS) {
+    const r = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })).json()
+    who[u] = { client: signedClient(r), id: r.data.id }
+  }
+})
+afterAll(() => ctx.app.close())
+
+const call = (u: string, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) => signedInject(ctx, who[u].client, { method, url: `/api${url}`, payload })
+const idOfCode = (code: string) => (ctx.db.prepare('SELECT id FROM aggregated_templates WHERE template_code = ?').get(code) as { id: number }).id
+
+describe('seeded templates', () => {
+  it('holds the weekly default with 57 columns over thirteen categories and the daily tally with 9', async () => {
+    const weekly = (await call('dataofficer', 'GET', `/aggregated-templates/${idOfCode('WHO_BASELINE_POE_V1')}?user_id=${who.dataofficer.id}`)).json()
+    expect(weekly.success).toBe(true)
+    expect(weekly.data.template).toMatchObject({ template_code: 'WHO_BASELINE_POE_V1', reporting_frequency: 'WEEKLY', status: 'PUBLISHED', is_default: 1, columns_total: 57 })
+    expect(weekly.data.template).not.toHaveProperty('columns')
+    const cols = weekly.data.columns as { column_key: string; category: string; is_core: number; select_options: unknown }[]
+    expect(cols).toHaveLength(57)
+    expect(new Set(cols.map((c) => c.category)).size).toBe(13)
+    expect(cols.filter((c) => c.is_core === 1).map((c) => c.column_key)).toEqual(['total_screened', 'total_male', 'total_female', 'total_symptomatic', 'total_asymptomatic'])
+    expect(cols.map((c) => c.column_key)).toEqual(expect.arrayContaining(['fever_above_38', 'ill_travellers_detected']))
+    expect(cols.find((c) => c.column_key === 'shift_pattern')?.select_options).toEqual(['Day only', 'Day and night', '24 hours'])
+    const daily = (await call('dataofficer', 'GET', `/aggregated-templates/${idOfCode('DAILY_POE_TALLY_V1')}`)).json()
+    expect(daily.data.template.reporting_frequency).toBe('DAILY')
+    expect(daily.data.columns).toHaveLength(9)
+  })
+
+  it.each([
+    ['dataofficer', 'LEGACY_MONTHLY_V1', 404],
+    ['national', 'LEGACY_MONTHLY_V1', 200],
+    ['screener', 'DAILY_POE_TALLY_V1', 200],
+  ])('%s reads %s: %i', async (u, code, status) => {
+    expect((await call(u, 'GET', `/aggregated-templates/${idOfCode(code)}`)).statusCode).toBe(status)
+  })
+
+  it('answers 404 for an unknown id and 403 for another country’s template', async () => {
+    expect((await call('dataofficer', 'GET', '/aggregated-templates/99999')).statusCode).toBe(404)
+    expect((await call('dataofficer', 'GET', '/aggregated-templates/abc')).statusCode).toBe(404)
+    const at = new Date().toISOString()
+    const info = ctx.db
+      .prepare(`INSERT INTO aggregated_templates (country_code, template_code, template_name, status, reporting_frequency, created_at, updated_at) VALUES ('ZZ', 'OTHER_V1', 'Other', 'PUBLISHED', 'WEEKLY', ?, ?)`)
+      .run(at, at)
+    expect((await call('national', 'GET', `/aggregated-templates/${info.lastInsertRowid}`)).statusCode).toBe(403)
+  })
+})
+
+describe('the report history', () => {
+  const report = (over: Record<string, unknown>) => ({ client_uuid: randomUUID(), period_start: '2026-03-01 00:00:00', period_end: '2026-03-07 23:59:59', total_screened: 4, template_values: [], ...over })
+
+  it('lists the reports of the user’s scope, newest period first, with names and wall-clock times', async () => {
+    const mine = report({ submitted_by_user_id: who.dataofficer.id, period_start: '2026-03-08 00:00:00', period_end: '2026-03-14 23:59:59' })
+    expect((await call('dataofficer', 'POST', `/aggregated?user_id=${who.dataofficer.id}`, mine)).statusCode).toBe(201)
+    const colleague = report({ submitted_by_user_id: who.primary.id })
+    expect((await call('primary', 'POST', `/aggregated?user_id=${who.primary.id}`, colleague)).statusCode).toBe(201)
+    const airport = report({})
+    expect((await call('screener', 'POST', '/aggregated', airport)).statusCode).toBe(201)
+
+    const res = (await call('dataofficer', 'GET', `/aggregated?per_page=50&page=1&user_id=${who.dataofficer.id}`)).json()
+    expect(res.success).toBe(true)
+    const uuids = res.data.items.map((i: { client_uuid: string }) => i.client_uuid)
+    expect(uuids).toEqual([mine.client_uuid, colleague.client_uuid])
+    expect(res.data).toMatchObject({ page: 1, pages: 1 })
+    const first = res.data.items[0]
+    expect(first).toMatchObject({ submitted_by_name: 'Clara Data', user_full_name: 'Clara Data', poe_name: 'Lumera Land Border', total_screened: 4 })
+    expect(first.server_received_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(res.data.items[1].submitted_by_name).toBe('Ana Primary')
+    const district = (await call('district', 'GET', '/aggregated?per_page=50&page=1')).json()
+    expect(district.data.items.map((i: { client_uuid: string }) => i.client_uuid)).toEqual(expect.arrayContaining([mine.client_uuid, colleague.client_uuid, airport.client_uuid]))
+  })
+
+  it('pages the list', async () => {
+    const res = (await call('district', 'GET', '/aggregated?per_page=1&page=2')).json()
+    expect(res.data.items).toHaveLength(1)
+    expect(res.data.page).toBe(2)
+    expect(res.data.pages).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('template administration', () => {
+  const send = (u: string, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
+    signedInject(ctx, who[u].client, { method, url: `/api${url}`, payload: payload ? { user_id: who[u].id, ...payload } : { user_id: who[u].id } })
+  let seq = 0
+  async function newTemplate(over: Record<string, unknown> = {}) {
+    seq += 1
+    const res = await send('national', 'POST', '/aggregated-templates', { country_code: 'AV', template_name: `Test report ${seq}`, template_code: `TEST_${seq}_V1`, description: '', reporting_frequency: 'WEEKLY', icon: null, colour: '#059669', clone_default_columns: false, ...over })
+    return res
+  }
+  const created = async () => (await newTemplate()).json().data.id as number
+
+  it.each(LOGINS.map((u) => [u, u === 'national' ? 201 : 403] as const))('%s creates a template: %i', async (u, status) => {
+    seq += 1
+    const res = await send(u, 'POST', '/aggregated-templates', { template_name: `Role test ${seq}`, template_code: `ROLE_${seq}_V1`, reporting_frequency: 'DAILY' })
+    expect(res.statusCode).toBe(status)
+  })
+
+  it.each([
+    ['PATCH', '', { template_name: 'Renamed report', description: 'x' }],
+    ['POST', '/publish', {}],
+    ['POST', '/retire', {}],
+    ['POST', '/lock', { unlock: false }],
+    ['POST', '/columns', { column_key: 'role_col', column_label: 'Role column', category: 'CUSTOM', data_type: 'INTEGER', is_required: false }],
+    ['DELETE', '', {}],
+  ] as const)('only the national administrator may %s …%s', async (method, suffix, body) => {
+    const id = await created()
+    if (suffix === '/publish') await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'a_count', column_label: 'A count' })
+    for (const u of LOGINS.filter((x) => x !== 'national')) expect((await send(u, method, `/aggregated-templates/${id}${suffix}`, body)).statusCode, u).toBe(403)
+    expect((await send('national', method, `/aggregated-templates/${id}${suffix}`, body)).statusCode).toBeLessThan(300)
+  })
+
+  it('refuses a bad name, code or frequency (422), a code the country has (409) and acting as someone else (403)', async () => {
+    expect((await newTemplate({ template_name: 'ab' })).statusCode).toBe(422)
+    expect((await newTemplate({ template_code: '2024_WEEKLY_V1' })).statusCode).toBe(422)
+    expect((await newTemplate({ reporting_frequency: 'HOURLY' })).statusCode).toBe(422)
+    const dup = await newTemplate({ template_code: 'WHO_BASELINE_POE_V1' })
+    expect(dup.statusCode).toBe(409)
+    expect(dup.json().message).toMatch(/already exists/)
+    expect((await signedInject(ctx, who.national.client, { method: 'POST', url: `/api/aggregated-templates?user_id=${who.dataofficer.id}`, payload: { template_name: 'Someone else', template_code: 'ELSE_V1', reporting_frequency: 'DAILY' } })).statusCode).toBe(403)
+  })
+
+  it('lists every status with summaries, published ones with columns, and refuses another country', async () => {
+    const all = (await send('dataofficer', 'GET', '/aggregated-templates?country_code=AV')).json().data as { template_code: string; locked: number; columns_total: number; columns?: unknown }[]
+    expect(all.map((x) => x.template_code)).toEqual(expect.arrayContaining(['WHO_BASELINE_POE_V1', 'LEGACY_MONTHLY_V1']))
+    expect(all[0]).toHaveProperty('locked')
+    expect(all[0]).not.toHaveProperty('columns')
+    const pub = (await send('dataofficer', 'GET', '/aggregated-templates?country_code=AV&status=PUBLISHED&include_columns=true')).json().data as { status: string; columns: unknown[] }[]
+    expect(pub.every((x) => x.status === 'PUBLISHED' && Array.isArray(x.columns))).toBe(true)
+    const hub = (await send('dataofficer', 'GET', `/aggregated-templates/published?user_id=${who.dataofficer.id}&country_code=AV`)).json()
+    expect(hub.data.find((x: { template_code: string }) => x.template_code === 'DAILY_POE_TALLY_V1').columns).toHaveLength(9)
+    expect((await send('dataofficer', 'GET', '/aggregated-templates/published?country_code=ZZ')).statusCode).toBe(403)
+    expect((await send('national', 'GET', '/aggregated-templates?country_code=ZZ')).statusCode).toBe(403)
+  })
+
+  it('guards the default template, core columns, locked templates and column keys', async () => {
+    const def = idOfCode('WHO_BASELINE_POE_V1')
+    expect((await send('national', 'POST', `/aggregated-templates/${def}/retire`)).statusCode).toBe(409)
+    expect((await send('national', 'DELETE', `/aggregated-templates/${def}`)).statusCode).toBe(409)
+    const id = await created()
+    const core = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'total_screened', column_label: 'Total screened', category: 'CORE' })
+    expect(core.statusCode).toBe(201)
+    const coreId = core.json().data.id
+    expect(core.json().data.is_core).toBe(1)
+    expect((await send('national', 'PATCH', `/aggregated-template-columns/${coreId}`, { is_enabled: 0 })).statusCode).toBe(409)
+    expect((await send('national', 'DELETE', `/aggregated-template-columns/${coreId}`)).statusCode).toBe(409)
+    expect((await send('national', 'PATCH', `/aggregated-template-columns/${coreId}`, { column_label: 'Screened', is_enabled: 1 })).statusCode).toBe(422)
+    expect((await send('national', 'PATCH', `/aggregated-template-columns/${coreId}`, { column_label: 'Screened' })).statusCode).toBe(200)
+    expect((await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'total_screened', column_label: 'Again' })).statusCode).toBe(409)
+    expect((await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'Bad-Key', column_label: 'Bad' })).statusCode).toBe(422)
+    const extra = (await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'extra_one', column_label: 'Extra' })).json().data.id
+    expect((await send('national', 'POST', `/aggregated-templates/${id}/lock`, { unlock: false })).statusCode).toBe(200)
+    for (const [method, url, body] of [
+      ['PATCH', `/aggregated-templates/${id}`, { template_name: 'Locked rename', description: '' }],
+      ['POST', `/aggregated-templates/${id}/columns`, { column_key: 'late_col', column_label: 'Late' }],
+      ['PATCH', `/aggregated-template-columns/${extra}`, { is_enabled: 0 }],
+      ['DELETE', `/aggregated-template-columns/${extra}`, {}],
+    ] as const) {
+      const res = await send('national', method, url, body)
+      expect(res.statusCode, url).toBe(409)
+      expect(res.json().message).toBe('Template is locked.')
+    }
+    expect((await send('national', 'POST', `/aggregated-templates/${id}/lock`, { unlock: true })).json().data.locked).toBe(0)
+    expect((await send('national', 'DELETE', `/aggregated-template-columns/${extra}`)).statusCode).toBe(200)
+  })
+
+  it('asks for the cascade while reports use a template, then deletes it and keeps the reports', async () => {
+    const id = await created()
+    await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'total_screened', column_label: 'Total screened' })
+    expect((await send('national', 'POST', `/aggregated-templates/${id}/publish`)).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++) {
+      const r = await call('dataofficer', 'POST', '/aggregated', { client_uuid: randomUUID(), period_start: '2026-01-05', period_end: '2026-01-11', template_id: id, template_values: [] })
+      expect(r.statusCode).toBe(201)
+    }
+    const refused = await send('national', 'DELETE', `/aggregated-templates/${id}`)
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json().error.submissions_count).toBe(2)
+    expect((await send('national', 'DELETE', `/aggregated-templates/${id}?cascade=true`, { cascade: true, confirm: 'nope' })).statusCode).toBe(409)
+    expect((await send('national', 'DELETE', `/aggregated-templates/${id}?cascade=true`, { cascade: true, confirm: 'DELETE_WITH_SUBMISSIONS' })).statusCode).toBe(200)
+    expect((await send('national', 'GET', `/aggregated-templates/${id}`)).statusCode).toBe(404)
+    const n = (ctx.db.prepare("SELECT COUNT(*) AS n FROM aggregated_submissions WHERE CAST(json_extract(body, '$.template_id') AS INTEGER) = ?").get(id) as { n: number }).n
+    expect(n).toBe(2)
+  })
+})

@@ -92,6 +92,7 @@ const BUILT = new Map([
   ['Users', 'users-page'],
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
+  ['Notification contacts', 'poe-contacts-page'],
   ['My profile', 'my-profile'],
   ['Incoming screenings', 'national-incoming'],
   ['Screening report', 'national-report'],

@@ -71,7 +71,8 @@ async function pendingOnPage(page: Page): Promise<number> {
 
 test('records made offline reach the server parent-first once online, and the counters fall to zero', async ({ page, request, context }) => {
   await watchSyncEvents(page)
-  const s = await startSignedIn(page, request, OFFICER)
+  // The post's administrator: the one role at a post whose contacts the server accepts.
+  const s = await startSignedIn(page, request, 'poeadmin')
   await openSyncPage(page)
 
   await context.setOffline(true)
@@ -156,7 +157,7 @@ test('a record the server refuses for good is parked under Needs attention and s
 })
 
 test('a record that failed with a retryable error is listed under Failed Records and Try again sends it', async ({ page, request }) => {
-  // Contacts are written by the post's administrators only.
+  // The post's administrator: the one role at a post whose contacts the server accepts.
   const s = await startSignedIn(page, request, 'poeadmin')
   await openSyncPage(page)
   const uuid = crypto.randomUUID()

@@ -101,7 +101,6 @@ describe('contact bodies', () => {
 
   it.each([
     ['no name', { full_name: '  ' }, 'full_name'],
-    ['no e-mail nor phone', { email: null, phone: '' }, 'email'],
     ['an unknown level', { level: 'GLOBAL' }, 'level'],
     ['an unknown channel', { preferred_channel: 'FAX' }, 'preferred_channel'],
     ['a post not in the catalogue', { poe_code: 'Nowhere' }, 'poe_code'],

@@ -95,7 +95,6 @@ function validate(body: Rec): { values: Rec } | { errors: Errors } {
   if (!isText(body.level) || !LEVELS.includes(body.level)) put('level', 'The level must be one of POE, DISTRICT, PHEOC, NATIONAL or WHO.')
   const name = text(body.full_name)
   if (!name || name.length > 150) put('full_name', 'Full name is required (at most 150 characters).')
-  if (blank(body.email) && blank(body.phone)) put('email', 'Provide at least one of email or phone.')
   if (countryCodeOf(body.country_code) === null) put('country_code', 'The country is not this deployment’s.')
   const channel = body.preferred_channel ?? 'EMAIL'
   if (!isText(channel) || !CHANNELS.includes(channel)) put('preferred_channel', 'The channel must be EMAIL, SMS or BOTH.')

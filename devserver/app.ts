@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createAuth } from './auth'
 import type { ApiUser, Ctx, RouteModule, ServerOptions, TokenDevice } from './context'
+import { registerOtaStub } from './otaStub'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -19,6 +20,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     testMode: opts.testMode ?? false,
     staticDir: opts.staticDir === undefined ? join(here, '..', 'dist') : opts.staticDir,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
+    primaryExportCap: opts.primaryExportCap ?? 5000,
   }
   if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true })
   const db = new Database(options.dbFile)
@@ -75,6 +77,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     },
     { prefix: options.apiBase },
   )
+
+  await registerOtaStub(app, options.testMode)
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true })

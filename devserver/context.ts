@@ -49,6 +49,8 @@ export interface ServerOptions {
   staticDir?: string | null
   /** Lifetime of issued tokens in seconds. @default 30 days */
   tokenTtlSeconds?: number
+  /** Most rows one primary-records export answer carries. @default 5000 */
+  primaryExportCap?: number
   logger?: boolean
   /** Route modules registered under the API after those of devserver/routes (tests use it). */
   extraRoutes?: RouteModule[]

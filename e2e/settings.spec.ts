@@ -87,7 +87,8 @@ test('a post administrator changes language and alert channels, clears the cache
   await expect
     .poll(async () => (await page.request.get('/api/home/summary', { headers: { Authorization: `Bearer ${s.token}` } })).status())
     .toBe(401)
-  expect(await page.evaluate(() => localStorage.getItem('poe.auth-token.v1'))).toBeNull()
+  // The sign-out reloads the page: a read that meets the reload is tried again.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('poe.auth-token.v1')).catch(() => 'reloading')).toBeNull()
   // Still signed out once the reload is over.
   await page.waitForTimeout(800)
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { canActOnRoutedAlert, userCan } from '../../src/store/roles'
 import { SERVER_ZONE_OFFSET_MS } from '../../src/base/wallTime'
 import { inScope, type Place } from '../auth'
+import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import type { ApiUser, Ctx } from '../context'
 
 type Rec = Record<string, unknown>
@@ -63,6 +64,13 @@ export function register(ctx: Ctx): void {
     CREATE TABLE IF NOT EXISTS alert_outcomes (
       id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, body TEXT NOT NULL, recorded_by_user_id INTEGER NOT NULL, created_at TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS alert_notes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, alert_id INTEGER NOT NULL, client_uuid TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS alert_files (
+      client_uuid TEXT PRIMARY KEY, mime TEXT NOT NULL, bytes BLOB NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS alert_replays (
       user_id INTEGER NOT NULL, key TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (user_id, key)
     );
@@ -73,6 +81,7 @@ export function register(ctx: Ctx): void {
     return {
       get: (...a: unknown[]) => (st ??= db.prepare(sql)).get(...a),
       all: (...a: unknown[]) => (st ??= db.prepare(sql)).all(...a),
+      run: (...a: unknown[]) => (st ??= db.prepare(sql)).run(...a),
     }
   }
   const alertById = lazy('SELECT * FROM alerts WHERE id = ?')
@@ -187,6 +196,110 @@ export function register(ctx: Ctx): void {
     return row ? { ...parse(row.body), id: row.id, created_at: wallText(row.created_at) } : null
   }
 
+  const allAlerts = lazy('SELECT * FROM alerts ORDER BY created_at DESC, id DESC')
+  const byName = new Map<number, string | null>()
+  const nameOf = (id: unknown): string | null => {
+    const n = Number(id)
+    if (!Number.isInteger(n) || n <= 0) return null
+    if (!byName.has(n)) byName.set(n, ctx.auth.userById(n)?.full_name ?? null)
+    return byName.get(n) ?? null
+  }
+
+  /** The top suspect of a case: its first-ranked suspected disease. */
+  function topSuspect(kase: Rec | null): Rec | null {
+    const list = kase && Array.isArray(kase.suspected_diseases) ? (kase.suspected_diseases as unknown[]).map(asRec) : []
+    if (!list.length) return null
+    return [...list].sort((a, b) => (Number(a.rank_order) || 99) - (Number(b.rank_order) || 99))[0]
+  }
+
+  /** A listed alert: what the case and the catalogue add for the cards and the detail sheet. */
+  function listedAlert(row: AlertRow, kase: Rec | null = caseById(row.secondary_case_id)): Rec {
+    const out = alertOut(row)
+    const top = topSuspect(kase)
+    const poe = POES.find((p) => p.code === row.poe_code)
+    const district = DISTRICTS.find((d) => d.code === (row.district_code ?? poe?.district_code))
+    const province = PROVINCES.find((p) => p.code === (row.province_code ?? district?.province_code))
+    const hours = typeof out.hours_since_creation === 'number' ? out.hours_since_creation : 0
+    return {
+      ...out,
+      traveler_full_name: kase?.traveler_full_name ?? null,
+      traveler_gender: kase?.traveler_gender ?? null,
+      traveler_age_years: kase?.traveler_age_years ?? null,
+      traveler_nationality_country_code: kase?.traveler_nationality_country_code ?? null,
+      temperature_value: kase?.temperature_value ?? null,
+      temperature_unit: kase?.temperature_unit ?? null,
+      syndrome: kase?.syndrome_classification ?? null,
+      top_disease_code: top?.disease_code ?? null,
+      top_disease_name: top ? (top.disease_name ?? top.disease_code ?? null) : null,
+      top_disease_confidence: top?.confidence ?? null,
+      poe_name: poe?.name ?? null,
+      district_code: row.district_code ?? district?.code ?? null,
+      district_name: district?.name ?? null,
+      province_name: province?.name ?? null,
+      acknowledged_by_name: nameOf(out.acknowledged_by_user_id),
+      secondary_case_client_uuid: kase?.client_uuid ?? null,
+      overdue_24h: (row.status ?? 'OPEN') === 'OPEN' && hours > 24,
+      deleted_at: null,
+    }
+  }
+
+  const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
+
+  app.get('/alerts', async (req, reply) => {
+    const user = ctx.user(req)
+    if (actsAsOther(req, user)) return ctx.fail(reply, 403, SELF_ONLY)
+    const q = asRec(req.query)
+    const perPage = Math.min(100, Math.max(1, Number.parseInt(String(q.per_page ?? '50'), 10) || 50))
+    const page = Math.max(1, Number.parseInt(String(q.page ?? '1'), 10) || 1)
+    for (const k of ['date_from', 'date_to']) {
+      if (q[k] !== undefined && !DAY_TEXT.test(String(q[k]))) {
+        return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { [k]: [`The ${k} field must be a date (YYYY-MM-DD).`] } })
+      }
+    }
+    const from = q.date_from === undefined ? null : String(q.date_from)
+    const to = q.date_to === undefined ? null : String(q.date_to)
+    const mine = (allAlerts.all() as AlertRow[]).filter((r) => inScope(user, placeOf(r)))
+    // Days are the deployment's: a day bound compares the wall-clock day of creation.
+    const inPeriod = mine.filter((r) => {
+      const day = (wallText(r.created_at) ?? '').slice(0, 10)
+      return (!from || day >= from) && (!to || day <= to)
+    })
+    const pages = Math.max(1, Math.ceil(inPeriod.length / perPage))
+    const items = inPeriod.slice((page - 1) * perPage, page * perPage).map((r) => listedAlert(r))
+    return ctx.ok(reply, {
+      items,
+      page,
+      pages,
+      per_page: perPage,
+      total: inPeriod.length,
+      scope_total: mine.length,
+      newest_created_at: mine.length ? wallText(mine[0].created_at) : null,
+    })
+  })
+
+  app.get('/alerts/:id', async (req, reply) => {
+    const g = gate(req, reply, null, Number((req.params as { id?: string }).id))
+    if (!isGate(g)) return g
+    const kase = caseById(g.row.secondary_case_id)
+    const out = listedAlert(g.row, kase)
+    out.secondary_case = kase
+      ? { client_uuid: kase.client_uuid ?? null, case_status: kase.case_status ?? null, final_disposition: kase.final_disposition ?? null, risk_level: kase.risk_level ?? null }
+      : null
+    return ctx.ok(reply, out)
+  })
+
+  const notesOfStmt = db.prepare('SELECT * FROM alert_notes WHERE alert_id = ? AND kind = ? ORDER BY id')
+  const noteByUuid = db.prepare('SELECT * FROM alert_notes WHERE client_uuid = ?')
+  function notesOf(alertId: number, kind: string): Rec[] {
+    return (notesOfStmt.all(alertId, kind) as { id: number; body: string; created_at: string }[]).map((n) => {
+      const b = parse(n.body)
+      const out: Rec = { ...b, id: n.id, created_at: wallText(n.created_at) }
+      if (b.has_file) out.file_url = `/alerts/${alertId}/evidence/${n.id}/file`
+      delete out.has_file
+      return out
+    })
+  }
+
   app.get('/alerts/:id/case-file', async (req, reply) => {
     // Reading needs the case page's permission only; the routed level limits who acts, not who looks.
     const g = gate(req, reply, null, Number((req.params as { id?: string }).id))
@@ -198,7 +311,7 @@ export function register(ctx: Ctx): void {
     const followups = (followupsOf.all(row.id) as FollowupRow[]).map(followupOut)
     const timeline = (eventsOf.all(row.id) as Rec[]).map((e) => ({ ...e, created_at: wallText(e.created_at) }))
     return ctx.ok(reply, {
-      alert: alertOut(row),
+      alert: listedAlert(row, kase),
       screening: kase,
       symptoms: list('symptoms'),
       exposures: list('exposures'),
@@ -210,10 +323,10 @@ export function register(ctx: Ctx): void {
       followups,
       blockers: followups.filter((f) => truthy(f.blocks_closure) && OPEN_TASK(f.status)),
       timeline,
-      comments: [],
-      evidence: [],
+      comments: notesOf(row.id, 'comment'),
+      evidence: notesOf(row.id, 'evidence'),
       case_outcome: outcomeOut(row.id),
-      breach_reports: [],
+      breach_reports: notesOf(row.id, 'breach'),
       permissions: permissionsFor(user, row),
     })
   })
@@ -327,6 +440,335 @@ export function register(ctx: Ctx): void {
       })(),
     )
   })
+
+  // ---------------------------------------------------------------- case-page actions
+
+  const LEVEL_RANK: Record<string, number> = { POE: 0, DISTRICT: 1, PHEOC: 2, NATIONAL: 3 }
+  const invalid = (reply: FastifyReply, errors: Record<string, string[]>) =>
+    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+  const params = (req: FastifyRequest) => Number((req.params as { id?: string }).id)
+  const bodyOf = (row: AlertRow) => parse((alertById.get(row.id) as AlertRow).body)
+  const setBody = lazy('UPDATE alerts SET body = ? WHERE id = ?')
+  const setStatus = lazy("UPDATE alerts SET status = ?, body = ? WHERE id = ? AND coalesce(status, 'OPEN') = ?")
+  const textOk = (v: unknown, max: number, min = 0) => typeof v === 'string' && v.trim().length >= min && v.length <= max
+
+  app.get('/alerts/:id/advisor', async (req, reply) => {
+    const g = gate(req, reply, null, params(req))
+    if (!isGate(g)) return g
+    const kase = caseById(g.row.secondary_case_id)
+    const vitals = ['temperature_value', 'pulse_rate', 'respiratory_rate', 'oxygen_saturation'].filter((k) => kase && kase[k] !== undefined && kase[k] !== null)
+    const a = alertOut(g.row)
+    if (!vitals.length) {
+      return ctx.ok(reply, { insufficient: true, sufficient: false, missing_inputs: [{ field: 'vitals', why: 'No vital signs recorded for this case.' }], rules_fired: [], recommendation: null })
+    }
+    const risk = String(a.risk_level ?? 'MEDIUM')
+    const high = risk === 'CRITICAL' || risk === 'HIGH'
+    return ctx.ok(reply, {
+      insufficient: false,
+      sufficient: true,
+      missing_inputs: [],
+      rules_fired: [{ rule: String(a.alert_code ?? 'RISK'), because: `Stored risk ${risk}, routed to ${String(a.routed_to_level ?? 'DISTRICT')}` }],
+      recommendation: {
+        ppe_level: high ? 'FULL_PPE' : 'STANDARD',
+        ihr_status: String(a.ihr_tier ?? '').includes('TIER_1') ? 'NOTIFY_WHO_24H' : 'ASSESS_ANNEX_2',
+        referral_level: String(a.routed_to_level ?? 'DISTRICT'),
+        next_action: high ? 'Isolate and notify the next level.' : 'Monitor and follow up.',
+        samples: high ? ['BLOOD_EDTA'] : [],
+      },
+    })
+  })
+
+  app.get('/alerts/:id/comms-inbox', async (req, reply) => {
+    const g = gate(req, reply, null, params(req))
+    if (!isGate(g)) return g
+    const events = (eventsOf.all(g.row.id) as Rec[]).filter((e) => ['ACKNOWLEDGED', 'ESCALATED', 'PHEIC_DECLARED', 'CLOSED'].includes(String(e.event_code)))
+    const level = String(alertOut(g.row).routed_to_level ?? 'DISTRICT')
+    const roleOfLevel: Record<string, string> = { POE: 'POE_ADMIN', DISTRICT: 'DISTRICT_SUPERVISOR', PHEOC: 'PHEOC_OFFICER', NATIONAL: 'NATIONAL_ADMIN' }
+    const recipients = (db.prepare('SELECT email FROM users WHERE role_key = ? AND is_active = 1 ORDER BY id').all(roleOfLevel[level] ?? 'DISTRICT_SUPERVISOR') as { email: string }[]).map((u) => u.email)
+    const notifications = events.flatMap((e) =>
+      recipients.map((email, i) => ({ id: Number(e.id) * 100 + i, template_code: `ALERT_${String(e.event_code)}`, recipient_email: email, status: 'SENT', sent_at: wallText(e.created_at), error_detail: null })),
+    )
+    return ctx.ok(reply, { notifications })
+  })
+
+  app.post('/alerts/:id/reopen', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.reopen', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = bodyOf(row)
+        body.closed_at = null
+        body.reopen_count = (Number(body.reopen_count) || 0) + 1
+        const res = setStatus.run('ACKNOWLEDGED', JSON.stringify(body), row.id, 'CLOSED')
+        if (res.changes === 0) return { status: 409, body: failBody('This alert is not closed.', { code: 'NOT_CLOSED' }) }
+        event(row.id, user, 'ALERT_REOPENED', `Alert reopened — ${String(b.reason)}`, 'WARN')
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), 'Alert reopened.') }
+      })(),
+    )
+  })
+
+  app.post('/alerts/:id/escalate', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.escalate', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const to = String(b.to_level ?? '')
+    if (!(to in LEVEL_RANK) || to === 'POE') return invalid(reply, { to_level: ['The selected to_level is invalid.'] })
+    if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const fresh = alertById.get(row.id) as AlertRow
+        if (fresh.status === 'CLOSED') return { status: 409, body: failBody('This alert is already closed.', { code: 'ALERT_CLOSED' }) }
+        const body = parse(fresh.body)
+        const current = String(body.routed_to_level ?? 'DISTRICT')
+        if ((LEVEL_RANK[to] ?? 0) <= (LEVEL_RANK[current] ?? 0)) {
+          return { status: 409, body: failBody(`This alert is already at ${current}.`, { code: 'ALREADY_AT_LEVEL' }) }
+        }
+        body.routed_to_level = to
+        setBody.run(JSON.stringify(body), row.id)
+        event(row.id, user, 'ESCALATED', `Escalated → ${to}: ${String(b.reason)}`)
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), `Escalated to ${to}.`) }
+      })(),
+    )
+  })
+
+  app.post('/alerts/:id/pheic-declare', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.pheic.declare', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = bodyOf(row)
+        if (body.pheic_declared_at) return { status: 409, body: failBody('A PHEIC was already declared for this alert.', { code: 'PHEIC_DECLARED' }) }
+        body.pheic_declared_at = now()
+        body.routed_to_level = 'NATIONAL'
+        setBody.run(JSON.stringify(body), row.id)
+        event(row.id, user, 'PHEIC_DECLARED', 'PHEIC declared', 'CRITICAL')
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), 'PHEIC pathway entered.') }
+      })(),
+    )
+  })
+
+  app.post('/alerts/:id/reassign', async (req, reply) => {
+    const g = gate(req, reply, 'alerts.reassign', params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const owner = ctx.auth.userById(Number(b.owner_user_id))
+    if (!owner || !owner.is_active || !canActOnRoutedAlert('alerts.acknowledge', owner, alertOut(row)) || !inScope(owner, placeOf(row))) {
+      return invalid(reply, { owner_user_id: ['The new owner must be an active user who may act on this alert.'] })
+    }
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = bodyOf(row)
+        const current = body.current_owner_user_id ?? null
+        const expected = b.expected_owner_user_id ?? null
+        if (String(current ?? '') !== String(expected ?? '')) return { status: 409, body: failBody('Owner changed', { code: 'OWNER_CHANGED' }) }
+        body.current_owner_user_id = owner.id
+        body.current_owner_level = typeof b.level === 'string' && b.level ? b.level : body.current_owner_level ?? null
+        setBody.run(JSON.stringify(body), row.id)
+        event(row.id, user, 'REASSIGNED', `Reassigned to user #${owner.id}`)
+        return { status: 200, body: okBody(listedAlert(alertById.get(row.id) as AlertRow), 'Owner reassigned.') }
+      })(),
+    )
+  })
+
+  app.patch('/alert-followups/:id', async (req, reply) => {
+    const task = followupById.get(params(req)) as FollowupRow | undefined
+    if (!task) return ctx.fail(reply, 404, 'Follow-up not found.', { code: 'FOLLOWUP_NOT_FOUND', message: 'Follow-up not found.' })
+    const g = gate(req, reply, 'alerts.followup.complete', task.alert_id)
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    if (!['PENDING', 'IN_PROGRESS', 'COMPLETED', 'BLOCKED', 'NOT_APPLICABLE'].includes(String(b.status))) return invalid(reply, { status: ['The selected status is invalid.'] })
+    return once(req, reply, user, () =>
+      db.transaction(() => {
+        const body = parse((followupById.get(task.id) as FollowupRow).body)
+        body.status = b.status
+        if (b.status === 'IN_PROGRESS' && !body.started_at) body.started_at = now()
+        if (b.status === 'COMPLETED') body.completed_at = now()
+        db.prepare('UPDATE alert_followups SET body = ? WHERE id = ?').run(JSON.stringify(body), task.id)
+        event(row.id, user, 'FOLLOWUP_UPDATED', `Follow-up #${task.id} → ${String(b.status)}`)
+        return { status: 200, body: okBody(followupOut(followupById.get(task.id) as FollowupRow), 'Follow-up updated.') }
+      })(),
+    )
+  })
+
+  /** A note of a kind (comment, evidence, breach), idempotent by client_uuid, with its author from the token. */
+  function addNote(req: FastifyRequest, reply: FastifyReply, perm: string, kind: string, check: (b: Rec) => Record<string, string[]>, shape: (b: Rec, user: ApiUser) => Rec, code: string, summary: (b: Rec) => string) {
+    const g = gate(req, reply, perm, params(req))
+    if (!isGate(g)) return g
+    const { user, row } = g
+    const b = asRec(req.body)
+    const errors = check(b)
+    if (!textOk(b.client_uuid, 64, 1)) errors.client_uuid = ['The client_uuid field is required.']
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const kept = noteByUuid.get(b.client_uuid) as { id: number; alert_id: number; kind: string; body: string; created_at: string } | undefined
+    if (kept) {
+      if (kept.alert_id !== row.id || kept.kind !== kind) return ctx.fail(reply, 409, 'This record belongs to another alert.', { code: 'OTHER_ALERT' })
+      return ctx.ok(reply, { ...parse(kept.body), id: kept.id, created_at: wallText(kept.created_at) }, 'Already recorded.', { duplicate: true })
+    }
+    const stored = shape(b, user)
+    const at = now()
+    const info = db.transaction(() => {
+      const r = db.prepare('INSERT INTO alert_notes (kind, alert_id, client_uuid, user_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(kind, row.id, b.client_uuid, user.id, JSON.stringify(stored), at)
+      event(row.id, user, code, summary(b))
+      return r
+    })()
+    return ctx.ok(reply, { ...stored, id: Number(info.lastInsertRowid), created_at: wallText(at) }, 'Recorded.', null, 201)
+  }
+
+  app.post('/alerts/:id/comments', async (req, reply) =>
+    addNote(
+      req,
+      reply,
+      'alerts.comment',
+      'comment',
+      (b): Record<string, string[]> => (textOk(b.body, 4000, 1) ? {} : { body: ['The body field is required (at most 4000 characters).'] }),
+      (b, user) => ({ client_uuid: b.client_uuid, body_text: String(b.body), visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL', author_user_id: user.id, author_name: user.full_name }),
+      'COMMENT_ADDED',
+      (b) => `Comment: ${String(b.body).slice(0, 80)}`,
+    ),
+  )
+
+  const EVIDENCE_CATEGORIES = ['LAB_REPORT', 'DOCUMENT', 'OTHER']
+  const webAddress = (v: unknown) => {
+    try {
+      const u = new URL(String(v))
+      return u.protocol === 'http:' || u.protocol === 'https:'
+    } catch {
+      return false
+    }
+  }
+  const PHOTO_MAX_BYTES = 2 * 1024 * 1024
+  const putFile = lazy('INSERT OR IGNORE INTO alert_files (client_uuid, mime, bytes) VALUES (?, ?, ?)')
+  const fileOf = lazy('SELECT * FROM alert_files WHERE client_uuid = ?')
+
+  /** The picture's type by its first bytes: only JPEG and PNG are taken. */
+  function pictureType(bytes: Buffer): string | null {
+    if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+    if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+    return null
+  }
+
+  app.post('/alerts/:id/evidence', async (req, reply) => {
+    const b = asRec(req.body)
+    if (b.category !== 'PHOTO') return postEvidence(req, reply)
+    const g = gate(req, reply, 'alerts.evidence.upload', params(req))
+    if (!isGate(g)) return g
+    if (typeof b.file_base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(b.file_base64)) return invalid(reply, { file_base64: ['The file_base64 field must hold the picture.'] })
+    const bytes = Buffer.from(b.file_base64, 'base64')
+    if (bytes.length > PHOTO_MAX_BYTES) return ctx.fail(reply, 413, 'Photo too large to attach.', { code: 'FILE_TOO_LARGE' })
+    const mime = pictureType(bytes)
+    if (!mime) return ctx.fail(reply, 415, 'Only JPEG or PNG pictures are taken.', { code: 'UNSUPPORTED_MEDIA' })
+    if (typeof b.client_uuid === 'string' && b.client_uuid) putFile.run(b.client_uuid, mime, bytes)
+    return addNote(
+      req,
+      reply,
+      'alerts.evidence.upload',
+      'evidence',
+      (x): Record<string, string[]> => (x.title !== undefined && x.title !== null && !textOk(x.title, 255) ? { title: ['The title may not be greater than 255 characters.'] } : {}),
+      (x, user) => ({
+        client_uuid: x.client_uuid,
+        category: 'PHOTO',
+        title: x.title ?? null,
+        description: null,
+        external_url: null,
+        file_mime: mime,
+        file_size_bytes: bytes.length,
+        has_file: true,
+        visibility: x.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL',
+        uploader_user_id: user.id,
+        uploader_name: user.full_name,
+      }),
+      'EVIDENCE_ADDED',
+      (x) => `Photo: ${String(x.title ?? 'photo')}`,
+    )
+  })
+
+  app.get('/alerts/:id/evidence/:evidenceId/file', async (req, reply) => {
+    const g = gate(req, reply, null, params(req))
+    if (!isGate(g)) return g
+    const note = db.prepare("SELECT * FROM alert_notes WHERE id = ? AND alert_id = ? AND kind = 'evidence'").get(Number((req.params as { evidenceId?: string }).evidenceId), g.row.id) as
+      | { id: number; client_uuid: string }
+      | undefined
+    const file = note ? (fileOf.get(note.client_uuid) as { mime: string; bytes: Buffer } | undefined) : undefined
+    if (!note || !file) return ctx.fail(reply, 404, 'File not found.', { code: 'FILE_NOT_FOUND' })
+    return reply
+      .header('Content-Type', file.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `inline; filename="evidence-${note.id}.${file.mime === 'image/png' ? 'png' : 'jpg'}"`)
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, no-store')
+      .send(file.bytes)
+  })
+
+  const postEvidence = (req: FastifyRequest, reply: FastifyReply) =>
+    addNote(
+      req,
+      reply,
+      'alerts.evidence.upload',
+      'evidence',
+      (b) => {
+        const e: Record<string, string[]> = {}
+        if (!EVIDENCE_CATEGORIES.includes(String(b.category))) e.category = ['The selected category is invalid.']
+        if (b.title !== undefined && b.title !== null && !textOk(b.title, 255)) e.title = ['The title may not be greater than 255 characters.']
+        if (b.description !== undefined && b.description !== null && !textOk(b.description, 2000)) e.description = ['The description may not be greater than 2000 characters.']
+        if (b.external_url !== undefined && b.external_url !== null && !webAddress(b.external_url)) e.external_url = ['The external_url must be an http or https address.']
+        if (!b.external_url) e.external_url = ['The external_url field is required.']
+        return e
+      },
+      (b, user) => ({
+        client_uuid: b.client_uuid,
+        category: b.category,
+        title: b.title ?? null,
+        description: b.description ?? null,
+        external_url: b.external_url,
+        file_mime: 'text/url',
+        file_size_bytes: 0,
+        visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL',
+        uploader_user_id: user.id,
+        uploader_name: user.full_name,
+      }),
+      'EVIDENCE_ADDED',
+      (b) => `Evidence: ${String(b.title ?? b.category)}`,
+    )
+
+  const PHASES = ['DETECT', 'NOTIFY', 'RESPOND']
+  const CAUSES = ['CAPACITY', 'TRAINING', 'COMMS', 'LAB', 'LEADERSHIP', 'COORDINATION', 'LEGAL', 'SUPPLIES', 'OTHER']
+  app.post('/alerts/:id/breach-report', async (req, reply) =>
+    addNote(
+      req,
+      reply,
+      'alerts.breach.log',
+      'breach',
+      (b) => {
+        const e: Record<string, string[]> = {}
+        if (!PHASES.includes(String(b.phase))) e.phase = ['The selected phase is invalid.']
+        if (!CAUSES.includes(String(b.root_cause_category))) e.root_cause_category = ['The selected root_cause_category is invalid.']
+        if (!textOk(b.root_cause_text, 4000, 10)) e.root_cause_text = ['The root_cause_text must be at least 10 characters.']
+        if (!textOk(b.mitigation_plan, 4000, 10)) e.mitigation_plan = ['The mitigation_plan must be at least 10 characters.']
+        for (const k of ['target_hours', 'elapsed_hours']) if (typeof b[k] !== 'number' || !Number.isFinite(b[k] as number) || (b[k] as number) < 0) e[k] = [`The ${k} must be a number of at least 0.`]
+        return e
+      },
+      (b) => ({
+        client_uuid: b.client_uuid,
+        phase: b.phase,
+        target_hours: b.target_hours,
+        elapsed_hours: b.elapsed_hours,
+        root_cause_category: b.root_cause_category,
+        root_cause_text: b.root_cause_text,
+        mitigation_plan: b.mitigation_plan,
+        owner_level: LEVEL_RANK[String(b.owner_level)] === undefined ? 'DISTRICT' : b.owner_level,
+        status: 'OPEN',
+      }),
+      'BREACH_LOGGED',
+      (b) => `SLA breach logged (${String(b.phase)})`,
+    ),
+  )
 
   if (ctx.options.testMode) {
     app.post('/__test/alerts/:id', async (req, reply) => {

@@ -374,6 +374,20 @@ export function register(ctx: Ctx): void {
       updateCase.run({ id, case_status: status, record_version: version, body: row.body, now: new Date().toISOString() })
       return ctx.ok(reply, caseData(caseById.get(id) as CaseRow))
     })
+    // Lets a browser test see what the server holds of a screening the page sent, and its referral.
+    app.get('/__test/primary-screenings/:uuid', async (req, reply) => {
+      const row = primaryByUuid.get((req.params as { uuid?: string }).uuid) as (PrimaryRow & { body: string; record_version: number }) | undefined
+      if (!row) return ctx.fail(reply, 404, 'Screening not found.')
+      const body = asRec(JSON.parse(row.body))
+      const referral = referralOf.get(row.id) as ReferralRow | undefined
+      return ctx.ok(reply, {
+        ...body,
+        id: row.id,
+        record_status: body.record_status ?? 'COMPLETED',
+        record_version: row.record_version,
+        referral: referral ? { id: referral.id, status: referral.status, priority: referral.priority } : null,
+      })
+    })
     // Lets a test lose a case on the server, as a restored server backup would.
     app.delete('/__test/secondary-screenings/:id', async (req, reply) => {
       const id = Number((req.params as { id?: string }).id)

@@ -105,7 +105,7 @@ describe('AlertCard rows', () => {
     setLang('pt')
     return nextTick().then(() => {
       expect(w.get('[data-testid="alert-age"]').text()).toBe('30h')
-      expect(w.get('[role="button"]').attributes('aria-label')).toBe('Suspeita de febre hemorrágica viral, crítico risco, Lumera Airport — abrir')
+      expect(w.get('[role="button"]').attributes('aria-label')).toBe('Suspeita de febre hemorrágica viral, crítico de risco, Lumera Airport — abrir')
     })
   })
 

@@ -86,6 +86,9 @@ const formGalleryPage =
 const reportKitPage =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/reports/ReportKitGallery.vue'))[0] : undefined
 
+const captureDevPage =
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/capture/CaptureDevPage.vue'))[0] : undefined
+
 // The page folders' gallery sections, which the shared UI gallery may not import itself.
 const gallerySections =
   import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>('@/alerts/AlertGallery.vue')).map((load) => defineAsyncComponent(load)) : []
@@ -99,6 +102,7 @@ export const DEV_ROUTES: readonly RouteRecordRaw[] = Object.freeze([
       ]
     : []),
   ...(reportKitPage ? [{ path: '/dev/reports', component: reportKitPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
+  ...(captureDevPage ? [{ path: '/dev/capture', component: captureDevPage as () => Promise<{ default: never }>, meta: { dev: true } }] : []),
 ])
 
 type GuardTarget = Pick<RouteLocationNormalized, 'name'> & { meta?: Record<string | number | symbol, unknown> }

@@ -45,7 +45,7 @@ const TABLES: [TableName, Record<string, string>][] = [
 const TABLE = new Map(TABLES)
 
 /** The tables that hold every key their texts serve; the figures below hold for them. */
-const COMPLETE: TableName[] = ['thermal-pt', 'app-pt', 'overlay-pt', 'base-pt', 'admin-pt', 'primary-pt', 'secondary-pt', 'labels-pt', 'operations-pt']
+const COMPLETE: TableName[] = ['thermal-pt', 'app-pt', 'overlay-pt', 'base-pt', 'admin-pt', 'primary-pt', 'secondary-pt', 'labels-pt', 'operations-pt', 'general-pt', 'alerts-pt']
 
 interface Figures {
   entries: number

@@ -29,7 +29,7 @@ export const HOME_COUNTRY: HomeCountry = Object.freeze({
   officialNamePt: 'República da Arvénia',
   nameForms: Object.freeze(['ARVENIA', 'ARVÉNIA', 'ARVÉNIE']),
   nationalityWords: Object.freeze(['ARVENIAN', 'ARVENIANO', 'ARVENIANA', 'ARVENIEN', 'ARVENIENNE', 'MARVENIA']),
-  airports: Object.freeze(['LMR', 'DST', 'QVB', 'QVC', 'QVD', 'QVE', 'QVF', 'QVG', 'QVH', 'QVJ', 'QVK', 'QVL']),
+  airports: Object.freeze(['VSX', 'LMX', 'PAX', 'KTX', 'GRX', 'LSX', 'CWX', 'BDX', 'ISX', 'NKX', 'QLX', 'RKX']),
   timeZone: 'Etc/GMT-2',
 })
 

@@ -86,7 +86,8 @@ export function issuerNumberPattern(issuer: string | null | undefined, documentC
 
 // ---------------------------------------------------------------- check digits
 
-function charValue(c: string): number {
+/** A zone character's value: digits their own, A to Z 10 to 35, anything else (the filler) 0. */
+export function mrzCharValue(c: string): number {
   const code = c.charCodeAt(0)
   if (code >= 48 && code <= 57) return code - 48
   if (code >= 65 && code <= 90) return code - 55
@@ -99,7 +100,7 @@ const WEIGHTS = [7, 3, 1] as const
 export function mrzCheckDigit(text: string): number {
   const s = String(text ?? '')
   let sum = 0
-  for (let i = 0; i < s.length; i++) sum += charValue(s[i]) * WEIGHTS[i % 3]
+  for (let i = 0; i < s.length; i++) sum += mrzCharValue(s[i]) * WEIGHTS[i % 3]
   return sum % 10
 }
 

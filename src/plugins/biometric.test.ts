@@ -44,6 +44,18 @@ describe('PIN enrolment and check', () => {
     expect(await lock.verifyPin(digits)).toBe(true)
   })
 
+  it('enrols and checks on a storage of its own, leaving the device PIN alone', async () => {
+    const lock = await load()
+    expect(await lock.enrollPin('2468')).toBe(true)
+    const before = { ...localStorage }
+    const own = new Map<string, string>()
+    const kv = { getItem: (k: string) => own.get(k) ?? null, setItem: (k: string, v: string) => void own.set(k, v), removeItem: (k: string) => void own.delete(k) }
+    expect(await lock.enrollPin('407358', kv)).toBe(true)
+    expect([await lock.verifyPin('407358', kv), await lock.verifyPin('2468', kv), await lock.verifyPin('407358')]).toEqual([true, false, false])
+    expect({ ...localStorage }).toEqual(before)
+    expect(await lock.verifyPin('2468')).toBe(true)
+  })
+
   it('refuses fewer than four digits and stores nothing', async () => {
     const lock = await load()
     expect(await lock.enrollPin('1-2-3')).toBe(false)

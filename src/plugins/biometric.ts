@@ -26,23 +26,25 @@ function store(): Storage | null {
     return null
   }
 }
-function read(key: string): string | null {
+type PinStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+function read(key: string, kv: PinStore | null = store()): string | null {
   try {
-    return store()?.getItem(key) ?? null
+    return kv?.getItem(key) ?? null
   } catch {
     return null
   }
 }
-function write(key: string, value: string): void {
+function write(key: string, value: string, kv: PinStore | null = store()): void {
   try {
-    store()?.setItem(key, value)
+    kv?.setItem(key, value)
   } catch {
     /* a PIN whose write failed is simply missing at the next check */
   }
 }
-function remove(key: string): void {
+function remove(key: string, kv: PinStore | null = store()): void {
   try {
-    store()?.removeItem(key)
+    kv?.removeItem(key)
   } catch {}
 }
 
@@ -78,22 +80,25 @@ export function hasPin(): boolean {
   return !!read(PIN_HASH_KEY) && !!read(PIN_SALT_KEY)
 }
 
-/** Stores a new PIN of 4 to 10 digits. Without Web Crypto nothing is stored and the answer is false. */
-export async function enrollPin(pin: string): Promise<boolean> {
+/**
+ * Stores a new PIN of 4 to 10 digits. Without Web Crypto nothing is stored and the answer is false.
+ * A self-test passes its own storage, so that the officer's PIN is never touched.
+ */
+export async function enrollPin(pin: string, kv: PinStore | null = store()): Promise<boolean> {
   const digits = digitsOf(pin).slice(0, 10)
   if (digits.length < 4 || !hasWebCrypto()) return false
   const salt = randomSalt(16)
   const digest = await pinDigest(salt, digits)
   if (!digest) return false
-  write(PIN_SALT_KEY, salt)
-  write(PIN_HASH_KEY, digest)
-  remove(PIN_FAILS_KEY)
+  write(PIN_SALT_KEY, salt, kv)
+  write(PIN_HASH_KEY, digest, kv)
+  remove(PIN_FAILS_KEY, kv)
   return true
 }
 
-export async function verifyPin(pin: string): Promise<boolean> {
-  const salt = read(PIN_SALT_KEY)
-  const stored = read(PIN_HASH_KEY)
+export async function verifyPin(pin: string, kv: PinStore | null = store()): Promise<boolean> {
+  const salt = read(PIN_SALT_KEY, kv)
+  const stored = read(PIN_HASH_KEY, kv)
   if (!salt || !stored) return false
   const digest = await pinDigest(salt, digitsOf(pin))
   return digest !== null && digestsEqual(digest, stored)

@@ -19,6 +19,8 @@ export const HAPTIC_PATTERNS = {
   error: [{ impact: IMPACT.medium }],
   light: [{ impact: IMPACT.light }],
   success: [{ notification: NOTICE.success }],
+  // The plain error notification, for feedback that already flashes and sounds its own alarm.
+  errorNotice: [{ notification: NOTICE.error }],
 } as const satisfies Record<string, readonly Step[]>
 
 export type HapticPattern = keyof typeof HAPTIC_PATTERNS

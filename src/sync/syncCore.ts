@@ -299,7 +299,16 @@ function pauseFor(status: number, waitMs: number): void {
 }
 
 /** POST a JSON body; failures come back as a result record, never thrown. */
-export async function postJson(url: string, body: unknown, timeoutMs: number = HTTP_TIMEOUT_MS): Promise<HttpResult> {
+export function postJson(url: string, body: unknown, timeoutMs: number = HTTP_TIMEOUT_MS): Promise<HttpResult> {
+  return sendJson('POST', url, body, timeoutMs)
+}
+
+/** PATCH a JSON body, with the same answers, events and pauses as a POST. */
+export function patchJson(url: string, body: unknown, timeoutMs: number = HTTP_TIMEOUT_MS): Promise<HttpResult> {
+  return sendJson('PATCH', url, body, timeoutMs)
+}
+
+async function sendJson(method: 'POST' | 'PATCH', url: string, body: unknown, timeoutMs: number): Promise<HttpResult> {
   const clientUuid = (asBody(body).client_uuid ?? null) as unknown
   const ctl = new AbortController()
   let timedOut = false
@@ -311,7 +320,7 @@ export async function postJson(url: string, body: unknown, timeoutMs: number = H
     let res: Response
     try {
       res = await globalThis.fetch(url, {
-        method: 'POST',
+        method,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body ?? {}),
         signal: ctl.signal,

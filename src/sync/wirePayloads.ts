@@ -160,6 +160,15 @@ export interface PrimaryScreeningRecord {
   autofill_json?: Text | Record<string, unknown>
   capture_seconds?: Num
   followup_required?: number
+  /** Kept on the device: the payload carries none of the first four. */
+  record_status?: 'COMPLETED' | 'VOIDED' | string
+  void_reason?: Text
+  traveler_age_years?: Num
+  traveller_key?: Text
+  created_by_role?: Text
+  id?: Id
+  server_id?: Id
+  sync_status?: string
   [more: string]: unknown
 }
 

@@ -6,6 +6,9 @@ import { localStore } from '@/store/webStorage'
 import { cachedCaseFileEntries, patchCachedAlert } from './cache'
 import { alertRequest, errorCodeOf, messageOf, newOutboxId, type AlertResponse } from './request'
 import { signedInUserId } from './session'
+import { platformOnline } from '../alertNetwork'
+
+export { platformOnline }
 
 export const OUTBOX_KEY = 'ALERT_OUTBOX_V1'
 export const FIRST_RETRY_MS = 2_000
@@ -64,15 +67,6 @@ export interface OutboxDeps {
 
 const nowIso = () => new Date().toISOString()
 const cut = (text: string) => text.slice(0, LAST_ERROR_MAX)
-
-/** The platform's online flag; true where it cannot be read. */
-export function platformOnline(): boolean {
-  try {
-    return globalThis.navigator?.onLine !== false
-  } catch {
-    return true
-  }
-}
 
 function platformLocks(): DrainLocks | null {
   try {

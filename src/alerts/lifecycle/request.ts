@@ -1,5 +1,5 @@
 // The one road to the alert endpoints: every answer, and every failure, comes back as an `AlertResponse`.
-import { BUILD_SERVER_URL, serverUrl } from '@/base/config'
+import { alertServerBase } from '../alertNetwork'
 
 export const REQUEST_TIMEOUT_MS = 20_000
 
@@ -29,10 +29,7 @@ export interface AlertRequestOptions {
   idempotencyKey?: string | null
 }
 
-function baseAddress(): string {
-  const base = serverUrl() || BUILD_SERVER_URL
-  return base.replace(/\/+$/, '')
-}
+const baseAddress = alertServerBase
 
 function appendQuery(address: string, pairs: [string, string][]): string {
   if (!pairs.length) return address

@@ -3,10 +3,11 @@ import { nextTick } from 'vue'
 import { _closeCentralDbForTests, dbPutBatch } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
+import { officer } from './officerFixture'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 vi.mock('@/sync/flush', () => ({ kick: vi.fn(), syncAllPrimaryNow: vi.fn(async () => ({ total: 0, synced: 0, waiting: 0, parked: 0, results: [] })) }))
-vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn() }))
+vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn(), logger: { warn: vi.fn() }, nativeInfo: () => null }))
 
 afterEach(async () => {
   await _closeCentralDbForTests()
@@ -16,20 +17,6 @@ afterEach(async () => {
 const HOUR = 3_600_000
 const NOW = Date.UTC(2026, 11, 28, 10)
 
-function officer(over: Partial<SessionUser> = {}): SessionUser {
-  return {
-    id: 7,
-    role_key: 'POE_OFFICER',
-    username: 'o1',
-    is_active: true,
-    poe_code: 'P1',
-    poe_type: 'Land border',
-    _permissions: { can_do_primary_screening: true } as SessionUser['_permissions'],
-    _logged_in_at: '',
-    _server_key: '',
-    ...over,
-  }
-}
 
 async function page(opts: { user?: SessionUser | null; local?: Storage; session?: Storage; now?: number } = {}) {
   const local = opts.local ?? memoryStorage()

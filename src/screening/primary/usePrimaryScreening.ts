@@ -2,12 +2,17 @@
 // the shift direction, the step flow, the health entry and the counters. The page only draws it.
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { t } from '@/base/i18n'
-import { hapticError } from '@/plugins/haptics'
+import { utcNowText } from '@/base/time'
+import { hapticCritical, hapticError, hapticSuccess, hapticWarning } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
+import { STORES, dbAtomicTransform, dbAtomicWrite, dbGet, dbGetAllByIndex, dbPut, openCentralDb } from '@/store/db'
+import { newClientUuid } from '@/store/envelope'
 import { reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore, sessionStore } from '@/store/webStorage'
 import { timing } from '@/sync/clientLogger'
-import { kick, syncAllPrimaryNow } from '@/sync/flush'
+import { kick, syncAllPrimaryNow, syncPrimaryNow } from '@/sync/flush'
+import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
+import { vardelError } from '@/ui/toast'
 import {
   deleteDraft,
   directionsFor,
@@ -44,8 +49,28 @@ import {
   FIELD_INPUT_IDS,
   type AdvanceState,
 } from './captureSteps'
+import {
+  OVERLAY_CHECK_MS,
+  OVERLAY_DWELL_MS,
+  SAVE_LOCK_MS,
+  bumpDayCounter,
+  buildPrimaryRecord,
+  buildReferral,
+  closedReferral,
+  resultOverlayOf,
+  voidReasonReady,
+  voidedRecord,
+  type PrimaryScreeningRecord,
+  type ReferralNotification,
+  type ResultOverlay,
+} from './captureSave'
+import { useDocumentArrival, type ArrivalDeps } from './documentArrival'
+import { isDirection } from './captureForm'
+import { findRecentRepeat, recordTimeOf, REPEAT_WINDOW_MS } from './travellerKeys'
 import { EMPTY_STATS, readPageStats, type PageStats } from './pageStats'
-import { fillFromRecents, readRecents, recentDefaults, type Recents } from './recents'
+import { usePrimaryLists } from './primaryLists'
+import { HEALTH_PASS_EVENT } from './scannerHost'
+import { fillFromRecents, readRecents, recentDefaults, rememberRecents, type Recents } from './recents'
 import { temperatureNumber } from './referralPriority'
 import {
   conveyanceTypeForPoe,
@@ -56,6 +81,7 @@ import {
   sectionOfField,
   travelHistoryFlags,
   uniqueCountryOptions,
+  validateScreeningForm,
   type CountryOption,
   type FormSection,
   type TravelCardModel,
@@ -78,7 +104,24 @@ export interface PageDeps {
   session?: KeyValue | null
   readUser?: () => SessionUser | null
   online?: () => boolean
+  /** Router, server and scanner services of the document arrival. */
+  arrival?: ArrivalDeps
+  /** The yes/no sheet of the repeat question. @default confirmSheet */
+  confirm?: (o: ConfirmOptions) => Promise<boolean>
+  /** A fresh UUID per record. @default newClientUuid (also where the page is not a secure context) */
+  uuid?: () => string
 }
+
+/** A saved record as the saved strip keeps it, with the referral written beside it. */
+export type SavedRecord = PrimaryScreeningRecord & { notification?: ReferralNotification | null }
+
+/** The records captured from a moment on, read by the time index instead of the whole store. */
+async function recordsCapturedSince(fromText: string): Promise<PrimaryScreeningRecord[]> {
+  const db = await openCentralDb()
+  return (await db.getAllFromIndex(STORES.PRIMARY_SCREENINGS, 'captured_at', IDBKeyRange.lowerBound(fromText))) as PrimaryScreeningRecord[]
+}
+
+const utcText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
 
 export function usePrimaryScreening(deps: PageDeps = {}) {
   const now = deps.now ?? Date.now
@@ -102,7 +145,6 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   const passFilled = reactive<PassFilled>({ origin: null, conveyanceId: null, airport: null })
   const returningFilled = reactive<ReturningFilled>({ email: null, phone: null })
   const scannedDoc = ref<Record<string, unknown> | null>(null)
-  const returningFound = ref(false)
   const lookupSeq = ref(0)
   const pasteOpen = ref(false)
   const whoListOpen = ref(false)
@@ -116,7 +158,15 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   const syncing = ref(false)
   const formStart = ref(mono())
   const firstInput = ref<number | null>(null)
-  const overlay = ref<unknown>(null)
+  const overlay = ref<ResultOverlay | null>(null)
+  const lastSavedRecord = ref<SavedRecord | null>(null)
+  const saveLocked = ref(false)
+  const voidTarget = ref<SavedRecord | null>(null)
+  const voidReason = ref('')
+  const voidBusy = ref(false)
+  const recordSheet = ref<PrimaryScreeningRecord | null>(null)
+  const confirm = deps.confirm ?? confirmSheet
+  const newUuid = deps.uuid ?? newClientUuid
   let draftsAllowed = false
 
   const countries = countryOptions()
@@ -139,12 +189,27 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     Object.fromEntries(steps.value.map((s) => [s.step, stepSummary(s.step, { form, details: details.value, countries, carriedUnchanged: carriedUnchanged.value })])),
   )
   const chip = computed(() =>
-    identityChip({ pristine: pristine.value, form, active: activeStep.value, whoMissing: grouped.value.who.length, countries, seenBefore: returningFound.value }),
+    identityChip({ pristine: pristine.value, form, active: activeStep.value, whoMissing: grouped.value.who.length, countries, seenBefore: !!arrival.returning.value }),
   )
   const priority = computed(() => livePriority(form))
   const followUp = computed(() => travelHistoryFlags(details.value, form.direction).required)
   const saveLabel = computed(() => buildSaveLabel({ saving: saving.value, symptoms: form.symptoms, followUp: followUp.value }))
   const pillText = computed(() => (!form.direction ? 'tap to choose' : shiftConfirmed.value ? 'this shift' : 'last shift — tap to confirm'))
+
+  const lists = usePrimaryLists(currentUser, now)
+
+  // ---- documents ----
+
+  const arrival = useDocumentArrival(
+    {
+      form, details, passFilled, returningFilled, scannedDoc, pasteOpen, errors, currentUser, online, activeStep, recent, lookupSeq,
+      pristine,
+      markStarted: () => markStarted(),
+      startTypedEntry: () => startTypedEntry(),
+      firstMissingStep: () => firstMissingSection(formSections(form.direction), grouped.value) || null,
+    },
+    deps.arrival,
+  )
 
   // ---- form operations ----
 
@@ -214,7 +279,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     quick.value = []
     details.value = freshTravelCard()
     recent.value = readRecents(now(), local)
-    returningFound.value = false
+    arrival.resetArrival()
     scannedDoc.value = null
     Object.assign(passFilled, { origin: null, conveyanceId: null, airport: null })
     Object.assign(returningFilled, { email: null, phone: null })
@@ -482,6 +547,289 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     return false
   }
 
+  // ---- save ----
+
+  function validateCapture(): boolean {
+    let ok = true
+    for (const k of ['direction', 'gender', 'name']) delete errors[k]
+    if (!isDirection(form.direction)) {
+      errors.direction = 'Required'
+      ok = false
+    }
+    if (!form.gender) {
+      errors.gender = 'Required'
+      ok = false
+    }
+    if (form.name.trim().length < 2) {
+      errors.name = "The traveller's name is required"
+      ok = false
+    }
+    if (!commitTemperature()) ok = false
+    const temp = temperatureNumber(form.temp)
+    if (temp !== null && temp >= 38 && form.symptoms !== 1) {
+      errors.temp = 'Fever ≥38°C detected — fever is a symptom. Mark "Symptomatic" or clear the temperature.'
+      ok = false
+    }
+    if (validateScreeningForm(details.value, form.direction, { whenReachable: true, symptomatic: form.symptoms === 1 }).length > 0) ok = false
+    return ok
+  }
+
+  let overlayTimer: ReturnType<typeof setTimeout> | null = null
+  let overlayCheck: ReturnType<typeof setInterval> | null = null
+  let overlayOpenedAt = 0
+  const onOverlayInput = () => closeResultOverlay()
+
+  function closeResultOverlay() {
+    if (overlayTimer) clearTimeout(overlayTimer)
+    if (overlayCheck) clearInterval(overlayCheck)
+    overlayTimer = null
+    overlayCheck = null
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('pointerdown', onOverlayInput, true)
+      window.removeEventListener('keydown', onOverlayInput, true)
+      document.removeEventListener('visibilitychange', onOverlayInput)
+    }
+    overlay.value = null
+  }
+
+  /** A new overlay replaces the current one; one without actions goes by itself or at the first touch. */
+  function showResultOverlay(o: ResultOverlay) {
+    closeResultOverlay()
+    overlay.value = o
+    if (o.referralId) return
+    overlayOpenedAt = now()
+    overlayTimer = setTimeout(closeResultOverlay, OVERLAY_DWELL_MS)
+    // A timer held back by a busy thread is caught up by the check.
+    overlayCheck = setInterval(() => {
+      if (now() - overlayOpenedAt >= OVERLAY_DWELL_MS) closeResultOverlay()
+    }, OVERLAY_CHECK_MS)
+    window.addEventListener('pointerdown', onOverlayInput, true)
+    window.addEventListener('keydown', onOverlayInput, true)
+    document.addEventListener('visibilitychange', onOverlayInput)
+  }
+
+  async function pushAfterCapture(uuid: string) {
+    try {
+      const res = await syncPrimaryNow(uuid, { reason: 'after-capture', fallbackUserId: currentUser.value?.id })
+      const last = lastSavedRecord.value
+      if (res.serverId !== null && res.serverId !== undefined && last?.client_uuid === uuid) {
+        lastSavedRecord.value = { ...last, id: res.serverId as number | string, sync_status: 'SYNCED' }
+      }
+      if (res.state === 'parked') errorLine.value = `${t(res.label || 'Needs attention')}${res.detail ? ` — ${res.detail}` : ''}`
+      await loadStats()
+      return res
+    } catch (e) {
+      console.warn('[PS] pushAfterCapture', e)
+      return null
+    }
+  }
+
+  function syncNow(reason: string) {
+    try {
+      ;(globalThis as { __SYNC_NOW__?: (r: string) => void }).__SYNC_NOW__?.(reason)
+    } catch {
+      /* the heartbeat sends it anyway */
+    }
+  }
+
+  function lockSave() {
+    saveLocked.value = true
+    if (lockTimer) clearTimeout(lockTimer)
+    lockTimer = setTimeout(() => {
+      saveLocked.value = false
+      lockTimer = null
+    }, SAVE_LOCK_MS)
+  }
+  let lockTimer: ReturnType<typeof setTimeout> | null = null
+  let pressBusy = false
+
+  /** The save button: one press at a time, through the gate, the repeat question and the write. */
+  async function captureScreening(): Promise<void> {
+    if (pressBusy) return
+    pressBusy = true
+    try {
+      await saveSteps()
+    } finally {
+      pressBusy = false
+    }
+  }
+
+  async function saveSteps(): Promise<void> {
+    if (saving.value) return
+    if (!(await pressSave())) return
+    if (saveLocked.value) return
+    if (!validateCapture()) {
+      hapticError()
+      if (errors.name) document.getElementById(FIELD_INPUT_IDS.name)?.focus()
+      return
+    }
+    const candidate = {
+      traveler_full_name: form.name,
+      traveler_direction: form.direction,
+      gender: form.gender,
+      travel_document_number: form._passport_doc_number,
+      traveler_nationality_country_code: form._passport_nationality,
+      traveler_dob: form._passport_dob_iso,
+    }
+    let recent: PrimaryScreeningRecord[] = []
+    try {
+      recent = await recordsCapturedSince(utcText(now() - REPEAT_WINDOW_MS))
+    } catch (e) {
+      console.warn('[PS] repeat check', e)
+    }
+    const found = findRecentRepeat<PrimaryScreeningRecord>(recent, candidate, { now: now() })
+    if (found) {
+      const minutes = Math.max(1, Math.round((now() - recordTimeOf(found)) / 60_000))
+      const again = await confirm({
+        title: t('Possible repeat'),
+        message: `${found.traveler_full_name || '—'} · ${found.traveler_direction ?? ''} · ${t('saved')} ${minutes} min ${t('ago')}. ${t('Save this as a second screening?')}`,
+        confirmText: t('Save anyway'),
+        cancelText: t('View that record'),
+      })
+      if (!again) {
+        recordSheet.value = found
+        return
+      }
+    }
+    const t0 = mono()
+    const sinceStart = t0 - formStart.value
+    const sinceFirst = firstInput.value === null ? null : t0 - firstInput.value
+    const temp = temperatureNumber(form.temp)
+    if (temp !== null && temp >= 38) hapticWarning()
+    const user = readUser()
+    if (!user?.id || user.is_active === false) {
+      errorLine.value = t('Session expired — log in again')
+      return
+    }
+    if (!canScreen({ ...user, is_active: true })) {
+      errorLine.value = t('No permission to screen at this POE')
+      return
+    }
+    currentUser.value = user
+    saving.value = true
+    try {
+      const record = buildPrimaryRecord({
+        user,
+        form,
+        details: details.value,
+        quick: quick.value,
+        doc: scannedDoc.value,
+        passFilled,
+        returningFilled,
+        carried: carried.value,
+        returningFound: !!arrival.returning.value,
+        sinceFirstInputMs: sinceFirst,
+        capturedAt: utcNowText(),
+        clientUuid: newUuid(),
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone || '',
+      })
+      // Kept even when the write fails: the next traveller usually shares the journey.
+      rememberRecents(record as Parameters<typeof rememberRecents>[0], now(), local)
+      const symptomatic = record.symptoms_present === 1
+      const shiftDefault = readShiftDirection(local) !== null
+      const todayCount = stats.value.today + 1
+      let referral: ReferralNotification | null = null
+      if (symptomatic) {
+        referral = buildReferral({ ...record, referral_created: 1 }, user, newUuid())
+        const written = { ...record, referral_created: 1 }
+        await dbAtomicWrite([
+          { store: STORES.PRIMARY_SCREENINGS, record: written },
+          { store: STORES.NOTIFICATIONS, record: referral },
+        ])
+        bumpDayCounter(local, now())
+        lastSavedRecord.value = { ...written, notification: { ...referral } }
+        resetCaptureForm()
+        hapticCritical()
+        void vardelError(`${t('Referral filed')} (${referral.priority}) — ${t('open the queue.')}`)
+        showResultOverlay(resultOverlayOf(written, referral, todayCount))
+      } else {
+        await dbPut(STORES.PRIMARY_SCREENINGS, record)
+        bumpDayCounter(local, now())
+        lastSavedRecord.value = { ...record }
+        resetCaptureForm()
+        hapticSuccess()
+        showResultOverlay(resultOverlayOf(record, null, todayCount))
+      }
+      timing('primary', 'submit', Math.round(sinceStart), {
+        mode: 'walk-up',
+        symptomatic,
+        since_first_input_ms: sinceFirst === null ? null : Math.round(sinceFirst),
+        direction_from_shift_default: shiftDefault,
+        save_ms: Math.round(mono() - t0),
+        ...(referral ? { priority: referral.priority } : {}),
+      })
+      await loadStats()
+      void pushAfterCapture(record.client_uuid)
+      syncNow(symptomatic ? 'after-primary-symptomatic' : 'after-primary-asymptomatic')
+    } catch (e) {
+      console.error('[PS] captureScreening', e)
+      const message = e instanceof Error && e.message ? e.message : t('Unknown')
+      errorLine.value = `${t('Save failed:')} ${message}. ${t('NOT saved — retry.')}`
+    } finally {
+      saving.value = false
+      lockSave()
+    }
+  }
+
+  function startSecondaryScreening(notificationId: string) {
+    closeResultOverlay()
+    lists.referralSheet.value = null
+    arrival.stopScannerIfOpen()
+    const go = deps.arrival?.navigate
+    if (go) void Promise.resolve(go({ path: `/secondary-screening/${encodeURIComponent(notificationId)}` })).catch(() => undefined)
+  }
+
+  // ---- void ----
+
+  function openVoidSheet(record: SavedRecord | PrimaryScreeningRecord) {
+    recordSheet.value = null
+    voidTarget.value = record
+    voidReason.value = ''
+  }
+
+  function closeVoidSheet() {
+    voidTarget.value = null
+    voidReason.value = ''
+  }
+
+  /** The record and its open referrals change together, or nothing changes and the sheet stays. */
+  async function confirmVoid(): Promise<boolean> {
+    const target = voidTarget.value
+    const reason = voidReason.value.trim()
+    if (!target || voidBusy.value || !voidReasonReady(reason)) return false
+    voidBusy.value = true
+    try {
+      const uuid = target.client_uuid
+      const stored = await dbGet<PrimaryScreeningRecord>(STORES.PRIMARY_SCREENINGS, uuid)
+      if (!stored) return false
+      const at = utcNowText()
+      const open =
+        Number(stored.referral_created) === 1
+          ? (await dbGetAllByIndex<ReferralNotification>(STORES.NOTIFICATIONS, 'primary_screening_id', uuid)).filter((n) => n.status !== 'CLOSED')
+          : []
+      await dbAtomicTransform<Record<string, unknown>>([
+        { store: STORES.PRIMARY_SCREENINGS, key: uuid, transform: (s) => voidedRecord(s, reason, at) },
+        ...open.map((n) => ({
+          store: STORES.NOTIFICATIONS,
+          key: n.client_uuid,
+          transform: (s: Record<string, unknown>) => (s.status === 'CLOSED' ? s : closedReferral(s, at)),
+        })),
+      ])
+      closeVoidSheet()
+      if (lastSavedRecord.value?.client_uuid === uuid) lastSavedRecord.value = { ...lastSavedRecord.value, record_status: 'VOIDED' }
+      await loadStats()
+      if (tab.value === 'records') void lists.loadRecords(false)
+      if (tab.value === 'queue') void lists.loadQueue()
+      void syncThisPoe()
+      return true
+    } catch (e) {
+      console.error('[PS] confirmVoid', e)
+      return false
+    } finally {
+      voidBusy.value = false
+    }
+  }
+
   // ---- lifecycle ----
 
   const onOnline = () => {
@@ -493,8 +841,10 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   }
   const onAuthCleared = () => {
     currentUser.value = null
+    arrival.stopScannerIfOpen()
     resetCaptureForm()
   }
+  const onHealthPass = (ev: Event) => arrival.onHealthPassEvent(ev)
 
   async function mount() {
     currentUser.value = readUser()
@@ -502,11 +852,13 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
     window.addEventListener('poe-auth-cleared', onAuthCleared)
+    window.addEventListener(HEALTH_PASS_EVENT, onHealthPass)
     const t0 = mono()
     applyShiftDirection()
     restoreDraft()
     await nextTick()
     draftsAllowed = true
+    void arrival.openScannerFromLink()
     await loadStats()
     timing('primary', 'ready', Math.round(mono() - t0), { pending: stats.value.pending })
     if (stats.value.pending > 0 && online.value) void syncThisPoe()
@@ -514,20 +866,25 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
 
   async function enter() {
     currentUser.value = readUser()
-    overlay.value = null
+    closeResultOverlay()
     if (pristine.value) applyShiftDirection()
     formStart.value = mono()
     firstInput.value = null
     await nextTick()
+    void arrival.openScannerFromLink()
     await loadStats()
   }
 
   function leave() {
-    overlay.value = null
+    closeResultOverlay()
+    arrival.stopScannerIfOpen()
   }
 
   function unmount() {
-    overlay.value = null
+    closeResultOverlay()
+    if (lockTimer) clearTimeout(lockTimer)
+    arrival.stopScannerIfOpen()
+    window.removeEventListener(HEALTH_PASS_EVENT, onHealthPass)
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     window.removeEventListener('poe-auth-cleared', onAuthCleared)
@@ -541,7 +898,9 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
     restoreDraft, loadStats, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
     setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
-    markSymptomatic, pressSave, mount, enter, leave, unmount,
+    markSymptomatic, pressSave, mount, enter, leave, unmount, arrival, lists,
+    lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,
+    closeResultOverlay, pushAfterCapture, startSecondaryScreening, openVoidSheet, closeVoidSheet, confirmVoid,
   }
 }
 

@@ -238,6 +238,72 @@ describe('pushPrimary', () => {
   })
 })
 
+describe('pushPrimary of a voided screening', () => {
+  const voided = (over: Rec = {}) => primaryRecord({ record_status: 'VOIDED', void_reason: 'Duplicate entry — traveller already recorded', record_version: 2, ...over })
+  const voidOk = (id: number) => [200, { success: true, data: { id, record_status: 'VOIDED', void_reason: 'x', record_version: 2, notification: { id: 12, status: 'CLOSED' } } }] as [number, unknown]
+
+  it('creates a screening the server lacks, then voids it, and only then counts it sent', async () => {
+    await put(PS, voided())
+    await put(NT, notification({ status: 'CLOSED', record_version: 2 }))
+    serverAnswers([201, { success: true, data: { id: 57, notification: { id: 12 } } }], voidOk(57))
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: true, serverId: 57, notificationId: 12 })
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /primary-screenings', 'PATCH /primary-records/57/void'])
+    expect(calls[1].body).toEqual({ user_id: 11, void_reason: 'Duplicate entry — traveller already recorded' })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'SYNCED', id: 57, record_status: 'VOIDED', last_synced_record_version: 2 })
+    expect(await stored(NT, 'n1')).toMatchObject({ id: 12, status: 'CLOSED', sync_status: 'SYNCED' })
+  })
+
+  it.each([
+    ['a 409 duplicate naming the id', [409, { success: false, message: 'already there', data: { id: 61 } }]],
+    ['a 201', [201, { success: true, data: { id: 61 } }]],
+  ])('voids under the id of %s', async (_, created) => {
+    await put(PS, voided())
+    serverAnswers(created as [number, unknown], voidOk(61))
+    await pushPrimary(await stored(PS, 'p1'))
+    expect(calls[1].path).toBe('/primary-records/61/void')
+  })
+
+  it('takes an answer of "already voided" as sent, and sends no create for a known id', async () => {
+    await put(PS, voided({ id: 57, server_id: 57 }))
+    serverAnswers([409, { success: false, message: 'This record is already voided.' }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: true })
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PATCH /primary-records/57/void'])
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'SYNCED' })
+  })
+
+  it.each([
+    [403, 'You may not void this record.'],
+    [422, 'The void reason must be at least 10 characters.'],
+  ])('parks the record, still voided, on a %i with the server’s message', async (status, message) => {
+    await put(PS, voided({ id: 57, server_id: 57 }))
+    serverAnswers([status, { success: false, message }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false, parked: true })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', record_status: 'VOIDED', needs_attention: true, last_sync_error: message, id: 57 })
+  })
+
+  it('forgets an id the server does not know, so the next pass creates the screening again', async () => {
+    await put(PS, voided({ id: 57, server_id: 57 }))
+    serverAnswers([404, { success: false, message: 'Primary record not found.' }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false, status: 404 })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: null, server_id: null, needs_attention: false })
+    vi.setSystemTime(T0 + 3_600_000)
+    serverAnswers([201, { success: true, data: { id: 90 } }], voidOk(90))
+    await pushPrimary(await stored(PS, 'p1'))
+    expect(calls.slice(1).map((c) => `${c.method} ${c.path}`)).toEqual(['POST /primary-screenings', 'PATCH /primary-records/90/void'])
+  })
+
+  it('keeps the server id when the void call is lost, and sends no second create', async () => {
+    await put(PS, voided())
+    serverAnswers([201, { success: true, data: { id: 57 } }])
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false })
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: 57 })
+    vi.setSystemTime(T0 + 3_600_000)
+    serverAnswers(voidOk(57))
+    await pushPrimary(await stored(PS, 'p1'))
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /primary-screenings', 'PATCH /primary-records/57/void', 'PATCH /primary-records/57/void'])
+  })
+})
+
 describe('reconcileNotification', () => {
   it('re-queues a primary screening that is SYNCED without a server id', async () => {
     await put(PS, primaryRecord({ sync_status: 'SYNCED', id: null, record_version: 2, last_sync_error: 'x' }))

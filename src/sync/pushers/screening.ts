@@ -12,6 +12,7 @@ import {
   markAttempting,
   markFailed,
   markSynced,
+  patchJson,
   patchRecord,
   postJson,
   scopeGate,
@@ -108,6 +109,7 @@ async function propagateNotificationId(primaryUuid: string, notificationId: unkn
 
 export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions = {}): Promise<PushOutcome> {
   if (isFullySynced(record) && hasServerId(record)) return { skipped: 'up-to-date' }
+  if (upper(record.record_status) === 'VOIDED') return pushPrimaryVoid(record, opts)
   const gate = await scopeGate(PRIMARY, record)
   if (gate) return gate
   if (!present(record.client_uuid) || !present(record.captured_at) || !present(record.poe_code)) {
@@ -156,6 +158,72 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
   }
   emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate })
   return { ok: true, status: res.status, body, duplicate, serverId, notificationId }
+}
+
+/** The server id of a primary screening's create answer (201) or duplicate answer (409), else null. */
+function createdId(res: HttpResult, marked: SyncRecord): unknown {
+  const body = asRec(res.body)
+  return [asRec(body.data).id, asRec(body.error).id, hasServerId(marked) ? marked.id : undefined, marked.server_id].find(present) ?? null
+}
+
+/**
+ * A voided screening reaches the server through its void call, never by sending the record again (the
+ * server would answer "duplicate" and keep it COMPLETED with its referral open). Without a server id it is
+ * created first; it counts as sent only when the void is taken, or was taken already (409).
+ */
+async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Promise<PushOutcome> {
+  const gate = await scopeGate(PRIMARY, record)
+  if (gate) return gate
+  if (!present(record.client_uuid) || !present(record.captured_at) || !present(record.poe_code)) {
+    await markFailed(PRIMARY, record, PRIMARY_PREFLIGHT_TEXT, { terminal: true, code: TAXONOMY.SYNC_PREFLIGHT })
+    return { ok: false, status: 0, parked: true }
+  }
+  const attempt = await markAttempting(PRIMARY, record)
+  if (!attempt) return { skipped: 'concurrent-edit-during-attempt' }
+  let marked: SyncRecord = attempt
+  const userId = sessionUser()?.id ?? (present(opts.fallbackUserId) ? opts.fallbackUserId : null)
+
+  let serverId: number | string | null = hasServerId(marked) ? (marked.id ?? marked.server_id ?? null) : null
+  if (!present(serverId)) {
+    const payload = buildPrimaryPayload(marked, { fallbackUserId: present(opts.fallbackUserId) ? opts.fallbackUserId : userId })
+    if (present(opts.actingUserId)) payload.captured_by_user_id = opts.actingUserId
+    const created = await postJson(serverAddress('/primary-screenings'), payload)
+    const duplicate = created.status === 409 && created.classification?.code !== TAXONOMY.ENV_MISMATCH
+    if (!isSuccess(created) && !duplicate) return standardFailure(PRIMARY, marked, created, `HTTP ${created.status}`)
+    serverId = createdId(created, marked) as number | string | null
+    if (!present(serverId)) {
+      await markFailed(PRIMARY, marked, 'The server holds this screening but did not give its id; the void is sent next time.', { attempted: true })
+      return { ok: false, status: created.status, body: created.body }
+    }
+    // Keep the id before the void call, so a lost answer does not create it a second time.
+    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, id: serverId, server_id: serverId }))
+    if ('ok' in kept) marked = { ...marked, id: serverId, server_id: serverId }
+  }
+
+  const res = await patchJson(serverAddress(`/primary-records/${encodeURIComponent(String(serverId))}/void`), {
+    user_id: userId,
+    void_reason: typeof marked.void_reason === 'string' ? marked.void_reason : '',
+  })
+  const body = asRec(res.body)
+  const message = typeof body.message === 'string' && body.message ? body.message : `HTTP ${res.status}`
+  if (isSuccess(res) || res.status === 409) {
+    await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 })
+    const notification = asRec(asRec(body.data).notification)
+    if (present(notification.id) && Number(marked.referral_created) === 1) await propagateNotificationId(String(marked.client_uuid), notification.id)
+    emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate: res.status === 409 })
+    return { ok: true, status: res.status, body, serverId, notificationId: present(notification.id) ? (notification.id as string | number) : null }
+  }
+  if (res.status === 403 || res.status === 422) {
+    await markFailed(PRIMARY, marked, message, { attempted: true, terminal: true, code: TAXONOMY.SYNC_REJECTED_TERMINAL })
+    return { ok: false, status: res.status, body, parked: true }
+  }
+  if (res.status === 404) {
+    // The server lost it: forget the id so the next pass creates it again.
+    await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, id: null, server_id: null })).catch(() => undefined)
+    await markFailed(PRIMARY, { ...marked, id: null, server_id: null }, message, { attempted: true })
+    return { ok: false, status: res.status, body }
+  }
+  return standardFailure(PRIMARY, marked, res, `HTTP ${res.status}`)
 }
 
 // ---------------------------------------------------------------- referral notification

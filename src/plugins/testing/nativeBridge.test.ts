@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
-import { fakePluginModule, installFakeNative, type FakeNative } from './fakeNative'
+import { fakePluginModule, installFakeNative, type FakeNative } from './nativeBridge'
 
 let native: FakeNative | undefined
 
@@ -93,5 +93,36 @@ describe('fake plugins', () => {
     native.restore()
     native = installFakeNative()
     await expect(pinger().ping(0)).rejects.toThrow('not implemented')
+  })
+})
+
+describe('the app’s own plugins through the bridge, as a browser test scripts them', () => {
+  it('announces scripted own plugins, answers by data and publishes the handle', async () => {
+    const { installScriptedBridge, BRIDGE_HANDLE_KEY } = await import('./nativeBridge')
+    native = installFakeNative('web') // its restore() cleans up after the scripted bridge too
+    const handle = installScriptedBridge({
+      plugins: {
+        DocScanner: { answers: { start: { torch: true, generation: 4 } }, failures: { capture: { message: 'camera-busy', times: 1 } }, delays: {} },
+      },
+    })
+    expect((globalThis as Record<string, unknown>)[BRIDGE_HANDLE_KEY]).toBe(handle)
+    expect(Capacitor.getPlatform()).toBe('android')
+    const cap = (globalThis as any).Capacitor
+    expect(cap.PluginHeaders.map((h: { name: string }) => h.name)).toEqual(['SecureStorage', 'BiometricAuth', 'DocScanner'])
+    // a phone's keychain: kept across calls
+    await cap.nativePromise('SecureStorage', 'internalSetItem', { prefixedKey: 'k', data: 'v' })
+    expect(await cap.nativePromise('SecureStorage', 'internalGetItem', { prefixedKey: 'k' })).toEqual({ data: 'v' })
+    expect(await cap.nativePromise('DocScanner', 'start', { mode: 'auto' })).toEqual({ torch: true, generation: 4 })
+    await expect(cap.nativePromise('DocScanner', 'capture', {})).rejects.toThrow('camera-busy')
+    expect(await cap.nativePromise('DocScanner', 'capture', { burst: 1 })).toMatchObject({ id: 'shot-1' })
+    const { session } = await cap.nativePromise('DocScanner', 'startSession', {})
+    const seen: unknown[] = []
+    const id = cap.nativeCallback('DocScanner', 'addListener', { eventName: 'quality' }, (d: unknown) => seen.push(d))
+    expect(handle.emit('DocScanner', 'quality', { luma: 99, session: '$session' })).toBe(1)
+    await cap.nativePromise('DocScanner', 'removeListener', { eventName: 'quality', callbackId: id })
+    expect(handle.emit('DocScanner', 'quality', { luma: 1 })).toBe(0)
+    expect(seen).toEqual([{ luma: 99, session }])
+    expect(handle.session('DocScanner')).toBe(session)
+    expect(handle.calls('DocScanner').map((c) => c.method)).toEqual(['start', 'capture', 'capture', 'startSession', 'addListener'])
   })
 })

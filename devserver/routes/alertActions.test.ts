@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { POE_CODES } from '../seedData'
+
+let ctx: Ctx
+const clients: Record<string, SignedClient> = {}
+const ids: Record<string, number> = {}
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  for (const login of ['primary', 'secondary', 'national', 'district', 'pheoc', 'inactive']) {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
+    if (res.statusCode !== 200) continue
+    clients[login] = signedClient(res.json())
+    ids[login] = res.json().data.id
+  }
+  ids.inactive = (ctx.db.prepare("SELECT id FROM users WHERE username = 'inactive'").get() as { id: number }).id
+}, 60_000)
+afterAll(() => ctx.app.close())
+
+async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, as = 'district') {
+  const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
+  return { status: res.statusCode, body: res.json() }
+}
+
+async function seedAlert(caseOver: Record<string, unknown> = {}): Promise<number> {
+  const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', symptoms_present: 1, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: POE_CODES.lumeraLand }
+  await call('POST', '/primary-screenings', p, 'secondary')
+  const c = await call('POST', '/secondary-screenings', { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', ...caseOver }, 'secondary')
+  const a = await call('POST', '/alerts', { client_uuid: randomUUID(), created_by_user_id: ids.secondary, secondary_screening_id: c.body.data.id, risk_level: 'HIGH', alert_code: 'VHF_SUSPECT', routed_to_level: 'DISTRICT' }, 'secondary')
+  return a.body.data.id
+}
+const codes = async (id: number) => ((await call('GET', `/alerts/${id}/case-file`, undefined, 'national')).body.data.timeline as { event_code: string }[]).map((e) => e.event_code).reverse()
+
+describe('escalate and reopen', () => {
+  it('escalates up only, refuses a closed alert, and reopens only a closed one', async () => {
+    const id = await seedAlert()
+    expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'PHEOC', reason: 'short' })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'DISTRICT', reason: 'Needs the province now' })).body.error.code).toBe('ALREADY_AT_LEVEL')
+    const up = await call('POST', `/alerts/${id}/escalate`, { to_level: 'PHEOC', reason: 'Needs the province now' })
+    expect(up.status).toBe(200)
+    expect(up.body.data.routed_to_level).toBe('PHEOC')
+    // The district may no longer act at the province's level.
+    expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'NATIONAL', reason: 'Needs the nation now' })).status).toBe(403)
+    expect((await call('POST', `/alerts/${id}/reopen`, { reason: 'Reopen for review' }, 'pheoc')).body.error.code).toBe('NOT_CLOSED')
+    expect((await call('PATCH', `/alerts/${id}/close`, { close_category: 'RESOLVED' }, 'pheoc')).status).toBe(200)
+    expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'NATIONAL', reason: 'Needs the nation now' }, 'pheoc')).body.error.code).toBe('ALERT_CLOSED')
+    const re = await call('POST', `/alerts/${id}/reopen`, { reason: 'Reopen for review' }, 'pheoc')
+    expect(re.status).toBe(200)
+    expect(re.body.data).toMatchObject({ status: 'ACKNOWLEDGED', closed_at: null, reopen_count: 1 })
+    expect(await codes(id)).toEqual(['ESCALATED', 'CLOSED', 'ALERT_REOPENED'])
+  })
+})
+
+describe('PHEIC and reassign', () => {
+  it('lets only the national administrator declare, once', async () => {
+    const id = await seedAlert()
+    expect((await call('POST', `/alerts/${id}/pheic-declare`, { reason: 'x', notify: true })).status).toBe(403)
+    expect((await call('POST', `/alerts/${id}/pheic-declare`, { reason: 'x', notify: true }, 'national')).body.data.routed_to_level).toBe('NATIONAL')
+    expect((await call('POST', `/alerts/${id}/pheic-declare`, { reason: 'x', notify: true }, 'national')).body.error.code).toBe('PHEIC_DECLARED')
+  })
+
+  it('refuses an owner who may not act and a changed owner', async () => {
+    const id = await seedAlert()
+    expect((await call('POST', `/alerts/${id}/reassign`, { owner_user_id: ids.primary, expected_owner_user_id: null })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/reassign`, { owner_user_id: ids.inactive, expected_owner_user_id: null })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/reassign`, { owner_user_id: ids.pheoc, expected_owner_user_id: null })).status).toBe(200)
+    const stale = await call('POST', `/alerts/${id}/reassign`, { owner_user_id: ids.district, expected_owner_user_id: null })
+    expect([stale.status, stale.body.message, stale.body.error.code]).toEqual([409, 'Owner changed', 'OWNER_CHANGED'])
+  })
+})
+
+describe('comments, evidence, breaches and tasks', () => {
+  it('checks enums and lengths, keeps one record per client_uuid and takes the author from the token', async () => {
+    const id = await seedAlert()
+    const uuid = randomUUID()
+    expect((await call('POST', `/alerts/${id}/comments`, { client_uuid: randomUUID(), body: '' })).status).toBe(422)
+    const c1 = await call('POST', `/alerts/${id}/comments`, { client_uuid: uuid, body: 'Traveller isolated', author_name: 'Someone else' })
+    const c2 = await call('POST', `/alerts/${id}/comments`, { client_uuid: uuid, body: 'Traveller isolated' })
+    expect([c1.status, c2.status, c2.body.data.id]).toEqual([201, 200, c1.body.data.id])
+    expect(c1.body.data.author_name).toBe('Filipe District')
+    expect((await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'OTHER', external_url: 'javascript:alert(1)' })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'SELFIE', external_url: 'https://x.example' })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'OTHER', external_url: 'https://lab.example/r/1', title: 'Lab' })).status).toBe(201)
+    const breach = { client_uuid: randomUUID(), phase: 'NOTIFY', target_hours: 24, elapsed_hours: 30, root_cause_category: 'COMMS', root_cause_text: 'Phone line down all day', mitigation_plan: 'Second line at the post', owner_level: 'DISTRICT' }
+    expect((await call('POST', `/alerts/${id}/breach-report`, { ...breach, client_uuid: randomUUID(), phase: 'LATE' })).status).toBe(422)
+    expect((await call('POST', `/alerts/${id}/breach-report`, breach)).status).toBe(201)
+    const file = (await call('GET', `/alerts/${id}/case-file`)).body.data
+    expect([file.comments.length, file.evidence.length, file.breach_reports.length]).toEqual([1, 1, 1])
+    expect(file.evidence[0]).toMatchObject({ external_url: 'https://lab.example/r/1', uploader_name: 'Filipe District' })
+  })
+
+  it('updates a task status', async () => {
+    const id = await seedAlert()
+    const f = await call('POST', `/alerts/${id}/followups`, { client_uuid: randomUUID(), created_by_user_id: ids.district, action_code: 'CUSTOM', action_label: 'Call', status: 'PENDING' })
+    expect((await call('PATCH', `/alert-followups/${f.body.data.id}`, { status: 'DONE' })).status).toBe(422)
+    const r = await call('PATCH', `/alert-followups/${f.body.data.id}`, { status: 'IN_PROGRESS' })
+    expect(r.body.data).toMatchObject({ status: 'IN_PROGRESS', started_at: expect.any(String) })
+  })
+})
+
+describe('photo evidence', () => {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
+  it('takes a JPEG by its first bytes, stores it under its own id and serves it with safe headers', async () => {
+    const id = await seedAlert()
+    const r = await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'PHOTO', title: 'Rash', file_ref: '../../etc/passwd', file_base64: jpeg.toString('base64') })
+    expect(r.status).toBe(201)
+    expect(r.body.data).not.toHaveProperty('file_base64')
+    const item = (await call('GET', `/alerts/${id}/case-file`)).body.data.evidence[0]
+    expect(item).toMatchObject({ file_mime: 'image/jpeg', file_size_bytes: jpeg.length, file_url: `/alerts/${id}/evidence/${item.id}/file` })
+    expect(item).not.toHaveProperty('file_base64')
+    const res = await signedInject(ctx, clients.district, { method: 'GET', url: `/api${item.file_url}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="evidence-${item.id}.jpg"`,
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': 'private, no-store',
+    })
+    expect(Buffer.compare(res.rawPayload, jpeg)).toBe(0)
+    // Outside the alert's place the picture is not served.
+    const other = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'screener', password: 'Demo@2026' } })
+    const screener = signedClient(other.json())
+    expect((await signedInject(ctx, screener, { method: 'GET', url: `/api${item.file_url}` })).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['a file that is no picture', Buffer.from('<svg onload="x()"></svg>').toString('base64'), 415],
+    ['a picture over 2 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]).toString('base64'), 413],
+    ['no picture at all', '', 422],
+  ])('refuses %s', async (_n, b64, status) => {
+    const id = await seedAlert()
+    expect((await call('POST', `/alerts/${id}/evidence`, { client_uuid: randomUUID(), category: 'PHOTO', file_base64: b64 })).status).toBe(status)
+  })
+})
+
+describe('advisor and notifications', () => {
+  it('answers insufficient without vital signs and a recommendation with them', async () => {
+    const bare = await seedAlert()
+    expect((await call('GET', `/alerts/${bare}/advisor`)).body.data).toMatchObject({ insufficient: true })
+    const full = await seedAlert({ temperature_value: 39.1 })
+    expect((await call('GET', `/alerts/${full}/advisor`)).body.data).toMatchObject({ insufficient: false, recommendation: { ppe_level: 'FULL_PPE', referral_level: 'DISTRICT' } })
+  })
+
+  it('lists one notice per acknowledgement for the level’s users', async () => {
+    const id = await seedAlert()
+    expect((await call('GET', `/alerts/${id}/comms-inbox`)).body.data.notifications).toEqual([])
+    await call('PATCH', `/alerts/${id}/acknowledge`, {})
+    const list = (await call('GET', `/alerts/${id}/comms-inbox`)).body.data.notifications
+    expect(list.length).toBeGreaterThan(0)
+    expect(list[0]).toMatchObject({ template_code: 'ALERT_ACKNOWLEDGED', status: 'SENT' })
+  })
+})

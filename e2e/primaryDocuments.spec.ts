@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test'
+import { seedPrimaryScreening, startSignedIn } from './support/session'
+import { expectNoSeriousA11yViolations } from './support/a11y'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+/** The test sign-in leaves the permissions empty; a real sign-in fills them from the role. */
+async function grantScreening(page: Page) {
+  await page.addInitScript(() => {
+    const raw = sessionStorage.getItem('AUTH_DATA')
+    if (!raw) return
+    const u = JSON.parse(raw)
+    if (!u._permissions?.can_do_primary_screening) {
+      u._permissions = { ...(u._permissions ?? {}), can_do_primary_screening: true }
+      sessionStorage.setItem('AUTH_DATA', JSON.stringify(u))
+    }
+  })
+}
+
+async function open(page: Page) {
+  await page.goto('/#/PrimaryScreening')
+  await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
+  await page.getByTestId('ps-dir-ENTRY').click()
+}
+
+// The 7-3-1 check digit, to make a passport zone of a number of this test's own.
+const value = (c: string) => (/\d/.test(c) ? Number(c) : /[A-Z]/.test(c) ? c.charCodeAt(0) - 55 : 0)
+const digit = (s: string) => String([...s].reduce((sum, c, i) => sum + value(c) * [7, 3, 1][i % 3], 0) % 10)
+
+/** A TD3 passport zone (after the ICAO Doc 9303 specimen) for the given 9-character number. */
+function passportZone(number: string): string {
+  const head = `${number}${digit(number)}UTO7408122F3104150${'ZE184226B<<<<<'}${digit('ZE184226B<<<<<')}`
+  const composite = digit(head.slice(0, 10) + head.slice(13, 20) + head.slice(21, 43))
+  return `P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\n${head}${composite}`
+}
+
+const uniqueNumber = () => `E${String(Date.now()).slice(-8)}`
+
+test('without a phone scanner, pasted zone lines fill the traveller as read from text', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-start-scan').click()
+  await expect(page.getByText('Document scanning needs the latest app.', { exact: false })).toBeVisible()
+  await expect(page.getByTestId('ps-paste')).toBeVisible()
+  await expect(page.locator('#ps-name-input')).toBeFocused()
+
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-msg')).toHaveText('Paste an MRZ line, QR payload, or a full name first.')
+  await page.getByTestId('ps-paste-text').fill(passportZone('L898902C3'))
+  await expect(page.getByTestId('ps-paste-msg')).toHaveCount(0)
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-preview')).toContainText('Anna Maria Eriksson')
+  await expect(page.getByTestId('ps-paste-preview')).toContainText('FEMALE · 1974-08-12 · UTO')
+  await expect(page.getByTestId('ps-paste-read')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/ps-paste-preview.png' })
+  await expectNoSeriousA11yViolations(page)
+
+  await page.getByTestId('ps-paste-use').click()
+  await expect(page.getByTestId('ps-paste')).toHaveCount(0)
+  // The Traveller step is complete: the sheet went on to the journey, the chip stands in for the step.
+  await expect(page.getByTestId('ps-pane-journey')).toBeVisible()
+  await page.getByTestId('ps-sheet-close').click()
+  await expect(page.getByTestId('ps-idchip')).toContainText('Anna Maria Eriksson')
+  await expect(page.getByTestId('ps-idchip')).toContainText('Passport · L898902C3')
+  await expect(page.getByTestId('ps-idchip')).toContainText('Read from text')
+})
+
+test('a key-value payload pasted through the name row fills name, sex and document', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-type').click()
+  const more = page.getByRole('button', { name: 'More ways to enter the name' })
+  await expect(more).toHaveAttribute('aria-expanded', 'false')
+  await more.click()
+  await expect(more).toHaveAttribute('aria-expanded', 'true')
+  await page.getByTestId('ps-paste-text').fill('name: KOFI ANNAN MENSAH; sex: M; dob: 1980-05-06; passport: gh 123 456')
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-preview')).toContainText('Kofi Annan Mensah')
+  await page.getByTestId('ps-paste-use').click()
+  await page.getByTestId('ps-sheet-close').click()
+  await expect(page.getByTestId('ps-idchip')).toContainText('Kofi Annan Mensah')
+  await expect(page.getByTestId('ps-idchip')).toContainText('GH123456')
+  await expect(page.getByTestId('ps-idchip')).toContainText('Read from text')
+})
+
+test('a pasted health-pass link opens the pass scanner; "Health pass QR" opens it without a pass', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-pass-qr').click()
+  await expect(page).toHaveURL(/#\/self-screening\/scan$/)
+  await page.goBack()
+  await expect(page.getByTestId('ps-start')).toBeVisible()
+  await page.getByTestId('ps-type').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  const token = 'AV23456789ABCD.0123456789abcdef01234567'
+  await page.getByTestId('ps-paste-text').fill(`https://pass.example.org/self-screen/pass/${token}?lang=en`)
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page).toHaveURL(new RegExp(`#/self-screening/scan\\?token=${token.replace('.', '\\.')}&from=primary$`))
+})
+
+test('a traveller screened before shows "Seen before" with the last visit', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  const number = uniqueNumber()
+  await seedPrimaryScreening(request, s, {
+    traveler_full_name: 'Anna Maria Eriksson',
+    travel_document_number: number,
+    traveler_direction: 'ENTRY',
+    gender: 'FEMALE',
+    captured_at: '2026-03-04 09:30:00',
+  })
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-type').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await page.getByTestId('ps-paste-text').fill(passportZone(number))
+  await page.getByTestId('ps-paste-read').click()
+  await page.getByTestId('ps-paste-use').click()
+  await page.getByTestId('ps-sheet-close').click()
+  const line = page.getByTestId('ps-returning')
+  await expect(line).toContainText('Seen before · 1 screening')
+  await expect(line).toContainText(`04 Mar 2026`)
+  await expect(line).toContainText(String(s.user.poe_code))
+  await expect(page.getByTestId('ps-idchip')).toContainText('Read from text')
+  await expectNoSeriousA11yViolations(page)
+  // The next traveller starts without it.
+  await page.getByTestId('ps-clear').click()
+  await expect(line).toHaveCount(0)
+})

@@ -1,0 +1,171 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+import { expectNoSeriousA11yViolations } from './support/a11y'
+import { signedHeaders } from '../devserver/testSigning'
+
+type Rec = Record<string, unknown>
+type WithDb = { __POE_E2E__: { db: typeof import('../src/store/db') } }
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+/** A word no other test's records carry, so the register can be narrowed to this test's records. */
+const marker = () => `Reg${Math.random().toString(36).slice(2, 8)}`
+const nowText = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
+
+async function serverRecord(request: APIRequestContext, s: SignedIn, id: number): Promise<Rec> {
+  const res = await request.get(`/api/primary-records/${id}?user_id=${s.user.id}`, { headers: signedHeaders(s) })
+  return (await res.json()).data
+}
+async function serverSearch(request: APIRequestContext, s: SignedIn, text: string): Promise<Rec[]> {
+  const res = await request.get(`/api/primary-records?user_id=${s.user.id}&per_page=100&search=${encodeURIComponent(text)}`, { headers: signedHeaders(s) })
+  return (await res.json()).data.items
+}
+
+async function openRegister(page: Page, query = '') {
+  await page.goto(`/#/secondary-screening/records${query}`)
+  await expect(page.getByTestId('primary-records')).toBeVisible({ timeout: 20_000 })
+}
+
+async function search(page: Page, text: string) {
+  await page.getByTestId('pr-search').fill(text)
+}
+
+test('a post officer filters, opens a chain, voids a server record, sends an unsent one and exports', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  const word = marker()
+  const sick = await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Sick`, gender: 'FEMALE', symptoms_present: 1, temperature_value: 38.7 })
+  await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Well`, gender: 'MALE' })
+
+  // A record saved on this phone that the server refused once: parked, so only the register's send pushes it.
+  await page.goto('/#/home')
+  await page.waitForFunction(() => !!(window as unknown as WithDb).__POE_E2E__, null, { timeout: 20_000 })
+  const localUuid = crypto.randomUUID()
+  await page.evaluate(
+    async (rec) => (window as unknown as WithDb).__POE_E2E__.db.dbPut('primary_screenings', rec),
+    {
+      client_uuid: localUuid,
+      reference_data_version: 'rda-2026-02-01',
+      captured_by_user_id: s.user.id,
+      traveler_full_name: `${word} Local`,
+      gender: 'FEMALE',
+      traveler_direction: 'ENTRY',
+      temperature_value: 36.5,
+      temperature_unit: 'C',
+      symptoms_present: 0,
+      referral_created: 0,
+      captured_at: nowText(),
+      device_id: 'E2E-REGISTER',
+      platform: 'WEB',
+      country_code: 'AV',
+      province_code: 'AV-CEN',
+      district_code: 'AV-CEN-LUM',
+      poe_code: s.user.poe_code,
+      record_status: 'COMPLETED',
+      record_version: 1,
+      sync_status: 'UNSYNCED',
+      sync_attempt_count: 1,
+      needs_attention: true,
+      last_sync_error: 'The server did not answer in time.',
+      created_at: nowText(),
+      updated_at: nowText(),
+    } as Rec,
+  )
+
+  await openRegister(page)
+  const rows = page.getByTestId('pr-row')
+  await search(page, word)
+  await expect(rows).toHaveCount(3, { timeout: 20_000 })
+  await expect(page.getByTestId('pr-count-attention')).toBeVisible()
+
+  // The symptomatic count narrows the list; a second tap lifts the filter.
+  await page.getByTestId('pr-count-symptomatic').click()
+  await expect(page.getByTestId('pr-count-symptomatic')).toHaveAttribute('aria-pressed', 'true')
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText(`${word} Sick`)
+  await expect(page.getByTestId('pr-filter-count')).toHaveText('1')
+  await expectNoSeriousA11yViolations(page, '[data-testid="primary-records"]')
+  await page.screenshot({ path: 'test-results/primary-register-390x844.png' })
+  await page.getByTestId('pr-count-symptomatic').click()
+  await expect(rows).toHaveCount(3)
+
+  // The server record's chain: its referral waits for secondary screening.
+  await rows.filter({ hasText: `${word} Sick` }).click()
+  const sheet = page.getByTestId('pr-detail')
+  await expect(page.getByTestId('pd-title')).toHaveText(`${word} Sick`)
+  await expect(page.getByTestId('pd-referral-status')).toHaveText('Waiting', { timeout: 15_000 })
+  await expect(page.getByTestId('pd-server-id')).toHaveText(String(sick.data.id))
+  await expectNoSeriousA11yViolations(page, '[data-testid="pr-detail"]')
+  await page.screenshot({ path: 'test-results/primary-register-detail-390x844.png' })
+
+  await page.getByTestId('pd-tab-clinical').click()
+  await page.getByTestId('pd-void-open').click()
+  await page.getByTestId('pd-void-reason').fill('  too short ')
+  await expect(page.getByTestId('pd-void-confirm')).toBeDisabled()
+  await page.getByTestId('pd-void-reason').fill('Entered for the wrong traveller')
+  await page.getByTestId('pd-void-confirm').click()
+  await expect(page.getByTestId('pr-toast')).toHaveText('Record voided successfully. Linked referral closed.')
+  await expect(page.getByTestId('pd-record-status')).toHaveText('Cancelled')
+  await expect(page.getByTestId('pd-void')).toHaveCount(0)
+  const voided = await serverRecord(request, s, sick.data.id)
+  expect(voided).toMatchObject({ record_status: 'VOIDED', void_reason: 'Entered for the wrong traveller', notification: { status: 'CLOSED' } })
+  await page.getByTestId('pd-close').click()
+  await expect(sheet).toBeHidden()
+
+  // The unsent record goes to the server from its card.
+  const local = rows.filter({ hasText: `${word} Local` })
+  await expect(local.getByTestId('pr-row-send')).toHaveText('Needs attention')
+  await local.getByTestId('pr-row-send').click()
+  await expect(page.getByTestId('pr-toast')).toHaveText('Record sent.', { timeout: 20_000 })
+  await expect(local).toContainText('Sent')
+  expect((await serverSearch(request, s, `${word} Local`)).map((i) => i.client_uuid)).toEqual([localUuid])
+
+  // The export: the server's rows of the last 90 days that pass the search.
+  const download = page.waitForEvent('download')
+  await page.getByTestId('pr-export').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^primary-screenings-\d{4}-\d{2}-\d{2}\.csv$/)
+  const bytes = await readFile((await file.path())!)
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const lines = bytes.subarray(3).toString('utf8').trim().split('\n')
+  expect(lines[0]).toBe('Captured at,Traveller,Gender,Temperature,Symptomatic,Referred,Record status,Sync,Officer,POE,UUID')
+  expect(lines.slice(1).map((l) => l.split(',')[1]).sort()).toEqual([`${word} Local`, `${word} Sick`, `${word} Well`])
+  expect(lines.find((l) => l.includes(`${word} Sick`))).toContain('38.7 C,yes,yes,VOIDED')
+  await expect(page.getByTestId('pr-toast')).toHaveText('Exported 3 records, last 90 days')
+})
+
+test('a district supervisor sees the server’s rows only', async ({ page, request }) => {
+  const officer = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+  const word = marker()
+  await seedPrimaryScreening(request, officer, { traveler_full_name: `${word} Far`, gender: 'MALE' })
+  await startSignedIn(page, request, 'district')
+  await openRegister(page)
+  await search(page, word)
+  const rows = page.getByTestId('pr-row')
+  await expect(rows).toHaveCount(1, { timeout: 20_000 })
+  await expect(rows.first()).toContainText(`${word} Far`)
+  await expect(rows.first()).toContainText('Sent')
+  // No post: nothing of this phone is counted.
+  await expect(page.getByTestId('pr-count-total')).toContainText('0')
+  await expectNoSeriousA11yViolations(page, '[data-testid="primary-records"]')
+})
+
+test('a drill-down opens the register filtered, and a link opens a record', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  const word = marker()
+  const hot = await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Hot`, symptoms_present: 1, temperature_value: 39 })
+  await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Cool` })
+  await openRegister(page, '?from=report&period=today&symptoms=1')
+  await expect(page.getByTestId('pr-filter-count')).toHaveText('2')
+  const chips = page.getByTestId('pr-chips')
+  await expect(chips).toContainText('Symptomatic')
+  await expect(chips).toContainText('Today')
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  await search(page, word)
+  const rows = page.getByTestId('pr-row')
+  await expect(rows).toHaveCount(1, { timeout: 20_000 })
+  await expect(rows.first()).toContainText(`${word} Hot`)
+
+  await openRegister(page, `?open=${hot.data.client_uuid}`)
+  await expect(page.getByTestId('pd-title')).toHaveText(`${word} Hot`, { timeout: 20_000 })
+})

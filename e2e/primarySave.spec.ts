@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test'
+import { startSignedIn } from './support/session'
+import { expectNoSeriousA11yViolations } from './support/a11y'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+/** The test sign-in leaves the permissions empty; a real sign-in fills them from the role. */
+async function grantScreening(page: Page) {
+  await page.addInitScript(() => {
+    const raw = sessionStorage.getItem('AUTH_DATA')
+    if (!raw) return
+    const u = JSON.parse(raw)
+    if (!u._permissions?.can_do_primary_screening) {
+      u._permissions = { ...(u._permissions ?? {}), can_do_primary_screening: true }
+      sessionStorage.setItem('AUTH_DATA', JSON.stringify(u))
+    }
+  })
+}
+
+async function open(page: Page) {
+  await page.goto('/#/PrimaryScreening')
+  await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
+}
+
+/** Types a departing traveller through the three steps: name, sex, origin, then the health entry. */
+async function typeTraveller(page: Page, name: string, health: { temp?: string; symptomatic: boolean }) {
+  await page.getByTestId('ps-dir-EXIT').click()
+  await page.getByTestId('ps-type').click()
+  await page.locator('#ps-name-input').fill(name)
+  await page.getByTestId('ps-sex-MALE').click()
+  // The next traveller inherits the origin of the last one, and the sheet then skips the journey.
+  await expect(page.getByTestId('ps-pane-journey').or(page.getByTestId('ps-pane-health')).filter({ visible: true })).toHaveCount(1)
+  if (await page.getByTestId('ps-pane-journey').isVisible()) {
+    await page.getByTestId('tvl-origin-query').fill('Zambia')
+    await page.getByTestId('tvl-origin-hit-ZM').click()
+  }
+  await expect(page.getByTestId('ps-pane-health')).toBeVisible()
+  if (health.temp) await page.locator('#ps-temp-input').pressSequentially(health.temp)
+  await page.getByTestId(health.symptomatic ? 'ps-sym-yes' : 'ps-sym-none').click()
+  if (health.symptomatic) await expect(page.getByTestId('ps-chip-fever')).toHaveAttribute('aria-pressed', 'true')
+  if (await page.getByTestId('ps-sheet').isVisible()) await page.getByTestId('ps-sheet-close').click()
+}
+
+/** The stored primary screenings of this device, straight from its database. */
+async function localRecords(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const req = indexedDB.open('poe_offline_db')
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      req.onsuccess = () => res(req.result)
+      req.onerror = () => rej(req.error)
+    })
+    const rows: Record<string, unknown>[] = await new Promise((res) => {
+      const r = db.transaction('primary_screenings').objectStore('primary_screenings').getAll()
+      r.onsuccess = () => res(r.result)
+    })
+    db.close()
+    return rows
+  })
+}
+
+test('a symptomatic traveller saved offline is referred, then uploaded with its referral once online, and voided', async ({ page, request, context }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await context.setOffline(true)
+  await expect(page.getByTestId('ps-offline')).toBeVisible()
+  const name = `Kofi Mensah ${Date.now() % 100000}`
+  await typeTraveller(page, name, { temp: '38.6', symptomatic: true })
+  await page.getByTestId('ps-save').click()
+
+  const overlay = page.getByTestId('ps-overlay')
+  await expect(overlay).toHaveAttribute('role', 'dialog')
+  await expect(page.getByTestId('ps-overlay-title')).toHaveText('Saved · referred')
+  await expect(overlay).toContainText('CRITICAL')
+  await expect(page.getByTestId('ps-overlay-start')).toHaveText('Start secondary screening')
+  await page.screenshot({ path: 'test-results/ps-overlay-referred.png' })
+  await expectNoSeriousA11yViolations(page)
+  await page.getByTestId('ps-overlay-next').click()
+  await expect(overlay).toHaveCount(0)
+
+  const strip = page.getByTestId('ps-saved')
+  await expect(page.getByTestId('ps-saved-text')).toHaveText(`Saved · ${name} · referred · Pending`)
+  await expect(page.getByTestId('ps-saved-start')).toBeVisible()
+  await page.screenshot({ path: 'test-results/ps-saved-strip.png' })
+
+  await page.getByTestId('ps-tab-queue').click()
+  await expect(page.getByTestId('ps-queue-row').filter({ hasText: name })).toContainText('Critical')
+  await page.getByTestId('ps-tab-records').click()
+  const row = page.getByTestId('ps-rec-row').filter({ hasText: name })
+  await expect(row.getByTestId('ps-rec-sync')).toHaveText('Pending')
+  await expectNoSeriousA11yViolations(page)
+
+  // Online: the page sends what waits, the server holds the record and its referral.
+  await context.setOffline(false)
+  const [saved] = (await localRecords(page)).filter((r) => r.traveler_full_name === name)
+  await expect
+    .poll(async () => (await (await request.get(`/api/__test/primary-screenings/${saved.client_uuid}`)).json()).data?.referral?.status ?? null, { timeout: 20_000 })
+    .toBe('OPEN')
+  await expect.poll(async () => (await localRecords(page)).find((r) => r.client_uuid === saved.client_uuid)?.sync_status, { timeout: 20_000 }).toBe('SYNCED')
+  await page.getByTestId('ps-records').getByRole('button', { name: 'Refresh' }).click()
+  await row.click()
+  await expect(page.getByTestId('ps-record-sheet-sync')).toHaveText('Uploaded')
+  await expect(page.getByTestId('ps-record-sheet-server-id')).toHaveText(/^\d+$/)
+  await page.getByTestId('ps-record-sheet-close').click()
+
+  // The void from the saved strip.
+  await page.getByTestId('ps-tab-capture').click()
+  await strip.getByTestId('ps-saved-void').click()
+  const confirm = page.getByTestId('ps-void-confirm')
+  await page.getByTestId('ps-void-reason').fill('too short')
+  await expect(page.getByTestId('ps-void-count')).toHaveClass(/vs-count--err/)
+  await expect(confirm).toBeDisabled()
+  await page.getByRole('button', { name: 'Test or training record' }).click()
+  await expect(page.getByRole('button', { name: 'Test or training record' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(confirm).toBeEnabled()
+  await page.screenshot({ path: 'test-results/ps-void-sheet.png' })
+  await expectNoSeriousA11yViolations(page)
+  await confirm.click()
+  await expect(page.getByTestId('ps-void-sheet')).toHaveCount(0)
+  await expect(page.getByTestId('ps-saved-text')).toContainText('VOIDED')
+  const voided = (await localRecords(page)).find((r) => r.client_uuid === saved.client_uuid)
+  expect(voided).toMatchObject({ record_status: 'VOIDED', void_reason: 'Test or training record', record_version: 2 })
+  // The void reaches the server: the record reads VOIDED there and its referral is closed.
+  await expect
+    .poll(
+      async () => {
+        const held = (await (await request.get(`/api/__test/primary-screenings/${saved.client_uuid}`)).json()).data
+        return `${held?.record_status}/${held?.referral?.status}`
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('VOIDED/CLOSED')
+})
+
+test('a clear traveller shows the drain bar; the same traveller again asks "Possible repeat" and "View that record" writes nothing', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  const name = `Ama Owusu ${Date.now() % 100000}`
+  await typeTraveller(page, name, { symptomatic: false })
+  await page.getByTestId('ps-save').click()
+  const overlay = page.getByTestId('ps-overlay')
+  await expect(page.getByTestId('ps-overlay-title')).toHaveText('Saved · cleared')
+  await expect(overlay).toHaveAttribute('role', 'status')
+  await expect(overlay.locator('.ovl-drain')).toBeVisible()
+  await page.screenshot({ path: 'test-results/ps-overlay-cleared.png' })
+  // It goes by itself.
+  await expect(overlay).toHaveCount(0, { timeout: 5000 })
+  await expect(page.getByTestId('ps-saved-text')).toContainText(`${name} · cleared`)
+
+  const before = (await localRecords(page)).length
+  await typeTraveller(page, name, { symptomatic: false })
+  await page.waitForTimeout(1600)
+  await page.getByTestId('ps-save').click()
+  const alert = page.locator('ion-alert')
+  await expect(alert).toContainText('Possible repeat')
+  await expect(alert).toContainText(`${name} · EXIT · saved 1 min ago. Save this as a second screening?`)
+  await alert.getByRole('button', { name: 'View that record' }).click()
+  await expect(page.getByTestId('ps-record-sheet')).toContainText(name)
+  expect((await localRecords(page)).length).toBe(before)
+})

@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { _closeCentralDbForTests, dbGet, dbGetAllByIndex, dbPut, dbPutBatch, STORES } from '@/store/db'
+import type { SyncResult } from '@/sync/flush'
+import { needsPhase2 } from '@/sync/pushers/screening'
+import { useCaseRegister, type CaseRegisterDeps } from './useCaseRegister'
+
+type Rec = Record<string, unknown>
+const POST = 'AV-LUM-01'
+const USER = { id: 7, role_key: 'POE_SECONDARY', poe_code: POST, country_code: 'AV', _permissions: {}, _logged_in_at: '', _server_key: '' }
+
+const stored = (i: number, over: Rec = {}): Rec => ({
+  client_uuid: `case-${String(i).padStart(3, '0')}`,
+  poe_code: POST,
+  opened_at: `2026-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+  case_status: 'OPEN',
+  sync_status: 'SYNCED',
+  record_version: 1,
+  ...over,
+})
+const item = (uuid: string, over: Rec = {}): Rec => ({ id: 500, client_uuid: uuid, poe_code: POST, opened_at: '2026-04-29 09:00:00', case_status: 'IN_PROGRESS', record_version: 2, ...over })
+
+interface Call {
+  path: string
+  query: URLSearchParams
+}
+function server(handlers: Record<string, (c: Call) => { status?: number; body: unknown }>) {
+  const calls: Call[] = []
+  const fetch = vi.fn(async (url: string) => {
+    const u = new URL(url)
+    const c = { path: u.pathname.replace(/^\/api/, ''), query: u.searchParams }
+    calls.push(c)
+    const key = Object.keys(handlers).find((k) => new RegExp(`^${k}$`).test(c.path))
+    if (!key) return new Response('{}', { status: 404 })
+    const a = handlers[key](c)
+    return new Response(JSON.stringify(a.body), { status: a.status ?? 200 })
+  })
+  return { fetch, calls }
+}
+const page = (items: Rec[], meta: Rec = {}) => ({ body: { success: true, data: { items, total: items.length, page: 1, pages: 1, ...meta } } })
+
+let scope: ReturnType<typeof effectScope>
+let mem: Map<string, string>
+function register(deps: Partial<CaseRegisterDeps> = {}, online = true) {
+  scope = effectScope()
+  return scope.run(() =>
+    useCaseRegister({
+      baseUrl: () => 'http://server/api',
+      online: () => online,
+      storage: () => ({ getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => void mem.set(k, v), removeItem: (k) => void mem.delete(k) }),
+      log: () => undefined,
+      ...deps,
+    }),
+  )!
+}
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+
+beforeEach(() => {
+  mem = new Map()
+  sessionStorage.setItem('AUTH_DATA', JSON.stringify(USER))
+})
+afterEach(async () => {
+  scope?.stop()
+  vi.useRealTimers()
+  await _closeCentralDbForTests()
+})
+
+describe('loading', () => {
+  it('shows 50 local cases in register order, merges the server page, stores its new cases and pages locally first', async () => {
+    await dbPutBatch(STORES.SECONDARY_SCREENINGS, [...Array.from({ length: 70 }, (_, i) => stored(i)), stored(900, { poe_code: 'ELSEWHERE' }), stored(901, { deleted_at: 'x' })])
+    const s = server({ '/screening-records': () => page([item('srv-a', { risk_level: 'CRITICAL', opener_name: 'Bo' })], { total: 120, pages: 3 }) })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    expect(r.rows.value).toHaveLength(51)
+    expect(r.rows.value[0].client_uuid).toBe('srv-a')
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'srv-a')).toMatchObject({ sync_status: 'SYNCED', device_id: 'SERVER', country_code: 'AV', opener_name: 'Bo' })
+    // A server copy is never pushed back over the server's case.
+    expect(needsPhase2(await dbGet(STORES.SECONDARY_SCREENINGS, 'srv-a'))).toBe(false)
+    expect(r.counts.totalCount).toBe(71)
+    expect(mem.get('jx_ssr_last_server_sync')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(Object.fromEntries(s.calls[0].query)).toEqual({ user_id: '7', page: '1', per_page: '50' })
+    await r.loadMore()
+    expect(r.rows.value).toHaveLength(71)
+    expect(s.calls).toHaveLength(1)
+    await r.loadMore()
+    expect(s.calls.map((c) => c.query.get('page'))).toEqual(['1', '2'])
+  })
+
+  it('never overwrites a parked case, and keeps an unsent one unsent under a newer server copy', async () => {
+    await dbPutBatch(STORES.SECONDARY_SCREENINGS, [stored(1, { needs_attention: true, sync_status: 'UNSYNCED', risk_level: 'LOW' }), stored(2, { sync_status: 'UNSYNCED', risk_level: 'LOW' })])
+    const r = register()
+    await r.writeServerItemsToIdb([item('case-001', { risk_level: 'HIGH', record_version: 9 }), item('case-002', { risk_level: 'HIGH', record_version: 9 })])
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject({ risk_level: 'LOW', record_version: 1 })
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-002')).toMatchObject({ risk_level: 'HIGH', record_version: 9, sync_status: 'UNSYNCED' })
+  })
+
+  it('reads the remembered filters into the server query and the counters into the filters', async () => {
+    const s = server({ '/screening-records': () => page([]) })
+    const r = register({ fetch: s.fetch })
+    r.toggleRiskFilter('HIGH')
+    r.toggleStatusFilter('CLOSED')
+    await vi.waitFor(() => expect(s.calls.length).toBeGreaterThanOrEqual(2))
+    expect(Object.fromEntries(s.calls[s.calls.length - 1].query)).toMatchObject({ risk_level: 'HIGH' })
+    expect(s.calls[s.calls.length - 1].query.has('case_status')).toBe(false)
+    r.toggleUnsyncedFilter()
+    expect(r.filters).toMatchObject({ showUnsynced: true, statusFilter: null })
+  })
+})
+
+describe('pull', () => {
+  it('reads every change page without the filters and moves the cursor to the time before it began', async () => {
+    fakeClock()
+    vi.setSystemTime(Date.parse('2026-04-29T08:00:00Z'))
+    mem.set('jx_ssr_last_server_sync', '2026-04-28 00:00:00')
+    const s = server({
+      '/screening-records': (c) => {
+        vi.setSystemTime(Date.now() + 20_000)
+        const p = Number(c.query.get('page'))
+        return page([item(`chg-${p}`)], { page: p, pages: 2 })
+      },
+    })
+    const r = register({ fetch: s.fetch })
+    r.filters.riskFilter = 'LOW'
+    r.backgroundServerSync(500)
+    await vi.advanceTimersByTimeAsync(500)
+    await r.pullSettled()
+    expect(s.calls.map((c) => Object.fromEntries(c.query))).toEqual([
+      { user_id: '7', page: '1', per_page: '50', updated_after: '2026-04-28 00:00:00' },
+      { user_id: '7', page: '2', per_page: '50', updated_after: '2026-04-28 00:00:00' },
+    ])
+    expect(mem.get('jx_ssr_last_server_sync')).toBe('2026-04-29 08:00:00')
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'chg-2')).toBeTruthy()
+  })
+
+  it('writes what a pull cut at 20 pages read, and leaves the cursor', async () => {
+    fakeClock()
+    mem.set('jx_ssr_last_server_sync', 'OLD')
+    const s = server({ '/screening-records': (c) => page([item(`p-${c.query.get('page')}`)], { page: Number(c.query.get('page')), pages: 25 }) })
+    const r = register({ fetch: s.fetch })
+    r.backgroundServerSync()
+    await vi.advanceTimersByTimeAsync(0)
+    await r.pullSettled()
+    expect(s.calls).toHaveLength(20)
+    expect(mem.get('jx_ssr_last_server_sync')).toBe('OLD')
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'p-20')).toBeTruthy()
+  })
+
+  it('forgets the cursor when the session ends', async () => {
+    localStorage.setItem('jx_ssr_last_server_sync', '2026-04-01 00:00:00')
+    window.dispatchEvent(new Event('poe-auth-cleared'))
+    expect(localStorage.getItem('jx_ssr_last_server_sync')).toBeNull()
+  })
+})
+
+describe('links and the case chain', () => {
+  it.each([
+    ['its client_uuid', 'case-001'],
+    ['its server id', '77'],
+  ])('finds a stored case by %s', async (_n, id) => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 77 }))
+    const r = register({}, false)
+    expect((await r.findLinkedCase(id))?.client_uuid).toBe('case-001')
+  })
+
+  it('opens a server-only case by its id, then stores it and its child rows; a refused id is not found', async () => {
+    const s = server({
+      '/screening-records/501': () => ({ body: { success: true, data: { ...item('srv-501', { id: 501 }), symptoms: [{ id: 9, symptom_code: 'FEVER', is_present: 1 }], notification: { client_uuid: 'n-1', status: 'OPEN' } } } }),
+      '/screening-records/502': () => ({ status: 403, body: { success: false } }),
+    })
+    const r = register({ fetch: s.fetch })
+    await r.openFromQuery({ open: '501' })
+    expect(r.detail.value?._fromCache).toBe(false)
+    await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
+    await r.detailSettled()
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'srv-501')).toMatchObject({ sync_status: 'SYNCED', id: 501 })
+    expect(await dbGetAllByIndex(STORES.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'srv-501')).toEqual([
+      { id: 9, symptom_code: 'FEVER', is_present: 1, client_uuid: 'srv-sym-9', secondary_screening_id: 'srv-501', sync_status: 'SYNCED' },
+    ])
+    r.clearDetail()
+    await r.openFromQuery({ open: '502' })
+    expect(r.linkNotFound.value).toBe(true)
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, '502')).toBeNull()
+  })
+
+  const answer = (uuid: string) => ({
+    body: { success: true, data: { ...item(uuid, { id: 60, record_version: 3, risk_level: 'HIGH' }), opener_role: 'POE_SECONDARY', symptoms: [{ id: 1, symptom_code: 'COUGH', is_present: 1 }], exposures: [] } },
+  })
+
+  it.each([
+    ['a synced case takes the server copy and its child rows', { sync_status: 'SYNCED' }, { sync_status: 'SYNCED', risk_level: 'HIGH' }, ['srv-sym-1']],
+    ['an unsent case keeps its sync state and child rows', { sync_status: 'UNSYNCED', sync_attempt_count: 2 }, { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'HIGH' }, ['local-sym']],
+    ['a failed case keeps its sync state and child rows', { sync_status: 'FAILED', last_sync_error: 'boom' }, { sync_status: 'FAILED', last_sync_error: 'boom' }, ['local-sym']],
+    ['a parked case is not written at all', { sync_status: 'UNSYNCED', needs_attention: true, risk_level: 'LOW' }, { risk_level: 'LOW', record_version: 1 }, ['local-sym']],
+    ['a case with newer local changes keeps them', { sync_status: 'SYNCED', record_version: 5, risk_level: 'LOW' }, { risk_level: 'LOW', record_version: 5 }, ['local-sym']],
+  ])('write-back: %s', async (_name, over, expected, symptomKeys) => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60, ...over }))
+    await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'local-sym', secondary_screening_id: 'case-001', symptom_code: 'FEVER', is_present: 1 })
+    const r = register({ fetch: server({ '/screening-records/60': () => answer('case-001'), '/screening-records': () => page([]) }).fetch })
+    r.openDetail({ ...(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')), client_uuid: 'case-001', id: 60 })
+    await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
+    await r.detailSettled()
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject(expected)
+    if (over.sync_status === 'SYNCED' && !('record_version' in over)) expect(needsPhase2(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001'))).toBe(false)
+    expect((await dbGetAllByIndex(STORES.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-001')).map((x) => x.client_uuid)).toEqual(symptomKeys)
+    expect(r.detail.value).toMatchObject({ opener_role: 'POE_SECONDARY' })
+  })
+
+  it('ignores a detail answer for a case no longer shown', async () => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60, risk_level: 'LOW' }))
+    let release!: () => void
+    const gate = new Promise<void>((res) => (release = res))
+    const s = server({ '/screening-records/60': () => answer('case-001') })
+    const slow = vi.fn(async (url: string, _init: RequestInit) => {
+      await gate
+      return s.fetch(url)
+    })
+    const r = register({ fetch: slow })
+    r.openDetail({ client_uuid: 'case-001', id: 60 })
+    await vi.waitFor(() => expect(slow).toHaveBeenCalled())
+    r.closeDetail()
+    r.clearDetail()
+    release()
+    await r.detailSettled()
+    expect(s.calls).toHaveLength(1)
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject({ risk_level: 'LOW' })
+  })
+
+  it('drops "open" from the route when the sheet goes, but not while continuing a case elsewhere', () => {
+    const navigate = vi.fn()
+    const replaceQuery = vi.fn()
+    const r = register({ navigate, replaceQuery }, false)
+    r.clearDetail({ open: 'x', from: 'report' })
+    expect(replaceQuery).toHaveBeenCalledWith({ from: 'report' })
+    r.continueScreening({ notification_id: '8e2f4a10-1b2c-4d5e-9f00-123456789abc' })
+    expect(navigate).toHaveBeenCalledWith('/secondary-screening/8e2f4a10-1b2c-4d5e-9f00-123456789abc')
+    r.clearDetail({ open: 'x' })
+    expect(replaceQuery).toHaveBeenCalledTimes(1)
+    r.continueScreening({ notification_id: '42' })
+    expect(navigate).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('sending and export', () => {
+  const result = (over: Partial<SyncResult>): SyncResult => ({ ok: false, success: false, data: null, state: 'waiting', label: 'Will try again', detail: 'Not sent yet. The phone will try again by itself.', status: null, duplicate: false, serverId: null, notificationId: null, error: null, code: null, retryAt: null, record: null, ...over })
+
+  it('tallies a send-all in one toast with its closing full stop', async () => {
+    await dbPutBatch(STORES.SECONDARY_SCREENINGS, [stored(1, { sync_status: 'UNSYNCED' }), stored(2, { sync_status: 'UNSYNCED' }), stored(3, { sync_status: 'FAILED' }), stored(4)])
+    const syncNow = vi.fn(async (_store: string, uuid: string) =>
+      uuid === 'case-001' ? result({ ok: true, state: 'synced', record: { sync_status: 'SYNCED', id: 3 } }) : uuid === 'case-002' ? result({ state: 'waiting' }) : result({ state: 'parked', label: 'Needs attention' }),
+    )
+    const r = register({ fetch: server({ '/screening-records': () => page([]) }).fetch, syncNow })
+    await r.reloadRecords()
+    await r.resendAllPending()
+    expect(syncNow.mock.calls.map((c) => c[0])).toEqual(['secondary_screenings', 'secondary_screenings', 'secondary_screenings'])
+    expect(r.toast).toMatchObject({ msg: '1 sent, 1 will try again, 1 needs attention.', color: 'danger' })
+    expect(r.rows.value.find((x) => x.client_uuid === 'case-001')).toMatchObject({ sync_status: 'SYNCED', id: 3 })
+  })
+
+  it('reports one send by its result, and refuses offline', async () => {
+    const syncNow = vi.fn(async () => result({ state: 'parked', label: 'Needs attention', error: 'The server did not accept this record.' }))
+    const r = register({ syncNow })
+    await r.resendRecord({ client_uuid: 'case-001' })
+    expect(syncNow).toHaveBeenCalledWith('secondary_screenings', 'case-001', { retryParked: true, reason: 'case-register' })
+    expect(r.toast).toMatchObject({ msg: 'Needs attention: The server did not accept this record.', color: 'danger' })
+    r.online.value = false
+    expect(await r.resendRecord({ client_uuid: 'case-001' })).toBeNull()
+    expect(r.toast.color).toBe('warning')
+    await r.resendAllPending()
+    expect(r.toast.msg).toBe('Could not send the cases · This phone is offline · Try again when connected')
+  })
+
+  it('exports every searched row under the day’s file name', async () => {
+    await dbPutBatch(STORES.SECONDARY_SCREENINGS, Array.from({ length: 3 }, (_, i) => stored(i, { traveler_full_name: i === 1 ? 'Other' : 'Ana' })))
+    const exportCsv = vi.fn(async (rows: readonly Rec[], _c: unknown, _n: string) => ({ shared: true, target: 'download', rows: rows.length }))
+    const r = register({ exportCsv, now: () => new Date(2026, 3, 29, 12).getTime() }, false)
+    await r.reloadRecords()
+    r.kit.query.value = 'ana'
+    r.kit.applied.value = 'ana'
+    await r.exportRecordsCsv()
+    expect(exportCsv.mock.calls[0][0]).toHaveLength(2)
+    expect(exportCsv.mock.calls[0][2]).toBe('secondary-cases-2026-04-29.csv')
+    expect(r.toast.msg).toBe('Exported 2 records')
+  })
+})

@@ -1,0 +1,378 @@
+import fc from 'fast-check'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { documentFromTypedMrz } from '@/documents/evidenceSession'
+import { _closeCentralDbForTests } from '@/store/db'
+import { memoryStorage } from '@/test/memoryStorage'
+import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
+import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
+import { emptyCaptureForm } from './captureForm'
+import { emptyTravelForm } from './travelForm'
+import { officer } from './officerFixture'
+import { usePrimaryScreening } from './usePrimaryScreening'
+
+const toast = vi.hoisted(() => vi.fn(async () => undefined))
+const warn = vi.hoisted(() => vi.fn())
+vi.mock('@/ui/toast', () => ({ vardelToast: toast }))
+vi.mock('@/sync/flush', () => ({ kick: vi.fn(), syncAllPrimaryNow: vi.fn(async () => ({ total: 0, synced: 0, waiting: 0, parked: 0, results: [] })) }))
+vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn(), logger: { warn }, nativeInfo: () => ({ native_version: '2.1', native_build: '40' }) }))
+
+afterEach(async () => {
+  await _closeCentralDbForTests()
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+// ICAO Doc 9303 TD3 specimen (fictional state UTO, nationality looked up as its country row when present).
+const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
+const BCBP = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'
+
+
+function passportResult(over: Partial<ScannedDocument> = {}): Extract<ScannerResult, { kind: 'passport' }> {
+  const r = scanResultForScreening(documentFromTypedMrz(TD3.join('\n')))
+  if (!(r.ok && r.kind === 'passport')) throw new Error('fixture')
+  return { kind: 'passport', doc: { ...r.doc, ...over }, mrz: [...TD3] }
+}
+
+function boardingPass(): ScannerResult {
+  const r = scanResultForScreening({ source: 'barcode', category: 'boarding_pass', rawPayload: BCBP, rawFormat: 'qr_code' })
+  if (!(r.ok && r.kind === 'bcbp')) throw new Error('fixture')
+  return r.payload
+}
+
+async function page(deps: ArrivalDeps = {}, online = true) {
+  const navigate = vi.fn(async () => undefined)
+  const p = usePrimaryScreening({
+    now: () => Date.UTC(2026, 11, 28, 10),
+    local: memoryStorage(),
+    session: memoryStorage(),
+    readUser: () => officer({ poe_type: 'Airport' }),
+    online: () => online,
+    arrival: { navigate, serverUrl: () => '/api', readPostRecords: async () => [], fetch: vi.fn(async () => new Response('{}', { status: 404 })), ...deps },
+  })
+  await p.mount()
+  return { p, a: p.arrival, navigate }
+}
+
+describe('helpers', () => {
+  it.each([
+    ['gbr', 'GB'],
+    [' COD ', 'CD'],
+    ['XXX', ''],
+    ['', ''],
+    [null, ''],
+  ])('nationalityA2FromA3(%j) is %j', (a3, a2) => {
+    expect(nationalityA2FromA3(a3)).toBe(a2)
+  })
+
+  it('reads a country list given bare or wrapped', () => {
+    const rows = [{ code3: 'UTO', code2: 'UT' }]
+    expect(nationalityA2FromA3('UTO', rows)).toBe('UT')
+    expect(nationalityA2FromA3('UTO', [rows])).toBe('UT')
+    expect(nationalityA2FromA3('UTO', 'odd')).toBe('')
+  })
+
+  const now = new Date(2026, 2, 15)
+  it.each([
+    ['1990-03-15', 36],
+    ['1990-03-16', 35],
+    ['1990-04-01', 35],
+    ['2026-03-15', 0],
+    ['2027-01-01', null],
+    ['15/03/1990', null],
+    ['1990-13-01', null],
+  ])('ageFromDob(%j) is %j', (dob, age) => {
+    expect(ageFromDob(dob, now)).toBe(age)
+  })
+
+  it('finds the post’s earlier screenings by key, else one document holder, leaving voided ones out', () => {
+    const q = travellerQuery({ ...emptyCaptureForm(), name: 'Anna Eriksson', _passport_doc_number: 'L898902C3', _passport_nationality: 'UT' }, emptyTravelForm())
+    const recs = [
+      { traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-01 08:00:00', poe_code: 'P1', email: 'anna@example.org' },
+      { traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-04 08:00:00', poe_code: 'P2', destination_address_text: 'Hotel 1' },
+      { traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-09 08:00:00', poe_code: 'P3', record_status: 'VOIDED' },
+    ]
+    expect(localTravellerLookup(recs, q)).toEqual({
+      visit_count: 2,
+      last_seen_at: '2026-03-04 08:00:00',
+      last_poe_code: 'P2',
+      email: 'anna@example.org',
+      phone_number: null,
+      address_text: 'Hotel 1',
+      active_followup: null,
+    })
+    const noNat = { ...q, traveler_nationality_country_code: null }
+    const holder = { traveller_key: 'DOC|L898902C3|UT', travel_document_number: 'L898902C3', traveler_nationality_country_code: 'UT', traveler_full_name: 'Anna Eriksson', captured_at: '2026-03-01' }
+    expect(localTravellerLookup([holder], noNat)?.visit_count).toBe(1)
+    // Two holders under different keys are not one traveller.
+    expect(localTravellerLookup([holder, { ...holder, traveller_key: 'DOC|L898902C3|GB', traveler_nationality_country_code: 'GB' }], noNat)).toBeNull()
+  })
+
+  it('words the returning line', () => {
+    const r: ReturningTraveller = { visit_count: 1, last_seen_at: '2026-03-04 08:00:00', last_poe_code: 'P2', email: null, phone_number: null, address_text: null, active_followup: null }
+    expect(returningLines(r)?.title).toBe('Seen before · 1 screening')
+    expect(returningLines({ ...r, visit_count: 3 })?.title).toBe('Seen before · 3 screenings')
+    expect(returningLines(r)?.detail).toMatch(/^Last 04 Mar 2026, \d\d:00 · P2$/)
+    expect(returningLines({ ...r, active_followup: { window_end: '2026-03-20' } })?.detail).toBe('Follow-up open until 2026-03-20')
+  })
+})
+
+describe('applyScanResult', () => {
+  it('opens the self-screening of a passport that matches one, leaving the form as it was', async () => {
+    const match = vi.fn(async () => ({ match: 'one' as const, public_ref: 'AB23456789ABCD' }))
+    const { p, a, navigate } = await page({ match })
+    await a.applyScanResult(passportResult())
+    expect(match).toHaveBeenCalledWith({ document_number: 'L898902C3', nationality: 'UTO', date_of_birth: '1974-08-12' }, { baseUrl: '/api', userId: 7 })
+    expect(navigate).toHaveBeenCalledWith({ path: '/self-screening/scan', query: { ref: 'AB23456789ABCD', from: 'primary' } })
+    expect(p.form.name).toBe('')
+    expect(p.pristine.value).toBe(true)
+  })
+
+  it.each([
+    ['offline', false, { match: 'one', public_ref: 'AB23456789ABCD' }],
+    ['with no single match', true, { match: 'many' }],
+    ['when the match fails', true, null],
+  ])('fills the form with the passport %s', async (_, online, answer) => {
+    const match = vi.fn(async () => answer as never)
+    const { p, a, navigate } = await page({ match }, online)
+    await a.applyScanResult(passportResult())
+    expect(navigate).not.toHaveBeenCalled()
+    expect(p.form).toMatchObject({ name: 'ERIKSSON ANNA MARIA', gender: 'FEMALE', _passport_doc_number: 'L898902C3', _passport_doc_type: 'PASSPORT', _passport_dob_iso: '1974-08-12', _capture_method: 'SCAN' })
+    expect(p.scannedDoc.value).toMatchObject({ source: 'KLARVO_MRZ' })
+    expect(p.chip.value).toBeNull()
+  })
+
+  it('leaves the sex unchosen for OTHER and keeps the officer’s choice', async () => {
+    const { p, a } = await page({}, false)
+    await a.applyScanResult(passportResult({ sex: 'OTHER' }))
+    expect(p.form.gender).toBeNull()
+    p.setGender('MALE')
+    await a.applyScanResult(passportResult({ sex: 'FEMALE' }))
+    expect(p.form.gender).toBe('MALE')
+  })
+
+  it('replaces the first document entirely with the second, its birth date included', async () => {
+    const { p, a } = await page({}, false)
+    await a.applyScanResult(passportResult({ nationality_iso3: 'GBR' }))
+    expect(p.form._passport_nationality).toBe('GB')
+    await a.applyScanResult(passportResult({ passport_no: 'ZX9', dob_iso: '', nationality_iso3: '', name: 'Second Person', document_type: 'NATIONAL_ID' }))
+    expect(p.form).toMatchObject({ name: 'Second Person', _passport_doc_number: 'ZX9', _passport_dob_iso: '', _passport_age_years: null, _passport_nationality: '', _passport_doc_type: 'NATIONAL_ID' })
+    expect(p.scannedDoc.value).toMatchObject({ passport_no: 'ZX9' })
+  })
+
+  it('fills only the flight from a boarding pass when an origin is chosen, and the name when empty', async () => {
+    const { p, a } = await page({}, false)
+    p.details.value.origin = 'KE'
+    await a.applyScanResult(boardingPass())
+    expect(p.details.value).toMatchObject({ origin: 'KE', conveyanceType: 'AIR', conveyanceId: 'ET 715' })
+    expect({ ...p.passFilled }).toEqual({ origin: null, conveyanceId: 'ET 715', airport: 'LUN' })
+    expect(p.form.name).toBe('TEST MOCKER')
+    expect(p.started.value).toBe(true)
+    await nextTick()
+    await nextTick()
+    expect(p.activeStep.value).toBe('who')
+  })
+
+  it('fills the origin from a boarding pass on an empty card', async () => {
+    const { p, a } = await page({}, false)
+    p.details.value.origin = ''
+    p.details.value.conveyanceId = ''
+    await a.applyScanResult(boardingPass())
+    expect(p.details.value.origin).toBe('ZM')
+    expect(p.passFilled.origin).toBe('ZM')
+  })
+
+  it('hands a health pass to the pass scanner', async () => {
+    const { p, a, navigate } = await page()
+    await a.applyScanResult({ kind: 'health_pass', token: 'AB23456789ABCD.0123456789abcdef' })
+    expect(navigate).toHaveBeenCalledWith({ path: '/self-screening/scan', query: { token: 'AB23456789ABCD.0123456789abcdef', from: 'primary' } })
+    expect(p.pristine.value).toBe(true)
+  })
+
+  it('ignores nothing and odd results', async () => {
+    const { p, a } = await page()
+    await a.applyScanResult(null)
+    await a.applyScanResult({ kind: 'passport' } as never)
+    expect(p.form.name).toBe('')
+  })
+})
+
+describe('the paste box', () => {
+  it.each([
+    ['   ', 'Paste an MRZ line, QR payload, or a full name first.'],
+    ['12345 <<<', 'Could not find a name in that text. Paste either the two MRZ lines from a passport, a QR payload, or just the traveller name.'],
+    ['{"name":""}', 'Could not find a name in that text. Paste either the two MRZ lines from a passport, a QR payload, or just the traveller name.'],
+  ])('answers %j with its message and applies nothing', async (text, message) => {
+    const { p, a } = await page()
+    a.setPasteText(text)
+    a.readPastedText()
+    expect(a.pasteMessage.value).toBe(message)
+    expect(a.pastePreview.value).toBeNull()
+    expect(p.form.name).toBe('')
+  })
+
+  it('opens the pass scanner for a pasted pass link', async () => {
+    const { p, a, navigate } = await page()
+    p.pasteOpen.value = true
+    a.setPasteText('https://pass.example.org/self-screen/pass/AB23456789ABCD.0123456789abcdef0')
+    a.readPastedText()
+    expect(navigate).toHaveBeenCalledWith({ path: '/self-screening/scan', query: { token: 'AB23456789ABCD.0123456789abcdef0', from: 'primary' } })
+    expect(a.pasteText.value).toBe('')
+    expect(p.pasteOpen.value).toBe(false)
+  })
+
+  it('previews pasted zone lines, drops the preview on typing, and applies them as a paste', async () => {
+    const { p, a } = await page({}, false)
+    p.pasteOpen.value = true
+    a.setPasteText(TD3.join('\n'))
+    a.readPastedText()
+    expect(a.pastePreview.value).toMatchObject({ name: 'Anna Maria Eriksson', source: 'MRZ' })
+    a.setPasteText(`${TD3.join('\n')} `)
+    expect(a.pastePreview.value).toBeNull()
+    a.readPastedText()
+    p.errors.name = 'Enter the name'
+    a.applyParsedIdentity('PASTE')
+    expect(p.form).toMatchObject({ name: 'Anna Maria Eriksson', _capture_method: 'PASTE', _passport_doc_type: 'PASSPORT' })
+    expect(p.errors.name).toBeUndefined()
+    expect(p.pasteOpen.value).toBe(false)
+    expect(a.pasteText.value).toBe('')
+    expect(p.chip.value).toBeNull()
+  })
+})
+
+describe('the scanner', () => {
+  it('offers typed entry and the paste box where no scanner is available', async () => {
+    const { p, a } = await page({ isAvailable: async () => false })
+    await a.openDocumentScanner()
+    expect(warn).toHaveBeenCalledWith('document scanner unavailable', {
+      taxonomy: 'SCAN',
+      source: 'scan:unavailable',
+      extra: { screen: 'primary', native_version: '2.1', native_build: '40' },
+    })
+    expect(toast).toHaveBeenCalledWith(
+      'Document scanning needs the latest app. Type the details for now, or install the latest app from the download page.',
+      'primary',
+      { duration: 6000 },
+    )
+    expect(p.pasteOpen.value).toBe(true)
+    expect(p.activeStep.value).toBe('who')
+    expect(a.scannerOpening.value).toBe(false)
+  })
+
+  it('mounts the scanner once and takes a health pass only while it is open', async () => {
+    const comp = { name: 'FakeScanner' }
+    const loadScanner = vi.fn(async () => comp)
+    const stop = vi.fn(async () => undefined)
+    const { a, navigate } = await page({ isAvailable: async () => true, loadScanner, stop })
+    const event = (token: string) => new CustomEvent('klarvo:health-pass', { cancelable: true, detail: { token } })
+    const early = event('AB23456789ABCD.0123456789abcdef')
+    window.dispatchEvent(early)
+    expect(early.defaultPrevented).toBe(false)
+
+    await a.openDocumentScanner()
+    expect(a.scannerOpen.value).toBe(true)
+    const junk = event('not a pass')
+    window.dispatchEvent(junk)
+    expect(junk.defaultPrevented).toBe(false)
+    const pass = event('AB23456789ABCD.0123456789abcdef')
+    window.dispatchEvent(pass)
+    expect(pass.defaultPrevented).toBe(true)
+    expect(a.scannerOpen.value).toBe(false)
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(navigate).toHaveBeenLastCalledWith({ path: '/self-screening/scan', query: { token: 'AB23456789ABCD.0123456789abcdef', from: 'primary' } })
+    await a.openDocumentScanner()
+    expect(loadScanner).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens the scanner asked for by the pass scanner’s link, once the query is dropped', async () => {
+    const navigate = vi.fn(async () => undefined)
+    const { a } = await page({ navigate, routeQuery: () => ({ scan: '1' }), routePath: () => '/PrimaryScreening', isAvailable: async () => true, loadScanner: async () => ({}) })
+    await vi.waitFor(() => expect(a.scannerOpen.value).toBe(true))
+    expect(navigate).toHaveBeenCalledWith({ path: '/PrimaryScreening' }, true)
+  })
+})
+
+describe('the returning-traveller lookup', () => {
+  const answer = (traveller: Partial<ReturningTraveller>) =>
+    new Response(JSON.stringify({ success: true, data: { found: true, traveller: { visit_count: 2, last_seen_at: null, last_poe_code: null, active_followup: null, ...traveller } } }), { status: 200 })
+
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('drops the answer to a name that changed before it came', async () => {
+    const replies: ((r: Response) => void)[] = []
+    const fetch = vi.fn((_u: string, _i: RequestInit) => new Promise<Response>((resolve) => replies.push(resolve)))
+    const { p, a } = await page({ fetch })
+    p.setName('Anna Eriksson')
+    p.form._passport_dob_iso = '1974-08-12'
+    const first = a.lookupReturningTraveller()
+    await settle()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    p.setName('Anna Erikson')
+    const second = a.lookupReturningTraveller()
+    await settle()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    replies[1](answer({ visit_count: 5 }))
+    await second
+    replies[0](answer({ visit_count: 9 }))
+    await first
+    expect(a.returning.value?.visit_count).toBe(5)
+    expect(JSON.parse(String(fetch.mock.calls[1][1].body))).toMatchObject({ user_id: 7, traveler_full_name: 'Anna Erikson', traveler_dob: '1974-08-12' })
+  })
+
+  it('gives up after 4 s without changing anything, and keeps the local result', async () => {
+    const fetch = vi.fn((_u: string, init: RequestInit) => new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const local = { traveller_key: 'DOC|L898902C3|', captured_at: '2026-03-01 08:00:00', poe_code: 'P1', email: 'Anna@Example.org' }
+    const { p, a } = await page({ fetch, readPostRecords: async () => [local] })
+    p.form._passport_doc_number = 'L898902C3'
+    p.details.value.email = ''
+    // The database is behind the page already; only the request's clock is faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const run = a.lookupReturningTraveller()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(a.returning.value?.visit_count).toBe(1)
+    expect(p.details.value.email).toBe('anna@example.org')
+    expect(p.returningFilled.email).toBe('anna@example.org')
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(fetch.mock.calls[0][1].signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(fetch.mock.calls[0][1].signal?.aborted).toBe(true)
+    expect(a.returning.value?.visit_count).toBe(1)
+  })
+
+  it('fills nothing when the officer ticked no contact, and offers the address', async () => {
+    const fetch = vi.fn(async () => answer({ email: 'a@example.org', phone_number: '+259971234567', address_text: 'Hotel Lumera' }))
+    const { p, a } = await page({ fetch })
+    p.form._passport_doc_number = 'L898902C3'
+    p.details.value.noContact = true
+    await a.lookupReturningTraveller()
+    expect(p.details.value.email).toBe('')
+    expect(p.returningFilled.email).toBeNull()
+    expect(p.recent.value.addresses[0]).toBe('Hotel Lumera')
+    expect(p.chip.value).toBeNull()
+    p.resetCaptureForm()
+    expect(a.returning.value).toBeNull()
+  })
+
+  it('clears the result when the query has no key, and is not asked offline', async () => {
+    const fetch = vi.fn(async () => answer({}))
+    const { a } = await page({ fetch }, false)
+    a.returning.value = { visit_count: 1 } as ReturningTraveller
+    await a.lookupReturningTraveller()
+    expect(a.returning.value).toBeNull()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('survives any answer the server gives', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.anything(), async (body) => {
+        const { p, a } = await page({ fetch: async () => new Response(JSON.stringify(body ?? null), { status: 200 }) })
+        p.form._passport_doc_number = 'L898902C3'
+        await a.lookupReturningTraveller()
+        p.unmount()
+      }),
+      { numRuns: 25 },
+    )
+  })
+})

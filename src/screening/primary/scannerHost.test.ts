@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { isDocScannerAvailable, loadKlarvoScanner, stopScanner } from './scannerHost'
+
+describe('the scanner host', () => {
+  it.each([
+    ['a native device with the plugin', { isNativePlatform: () => true, isPluginAvailable: (n: string) => n === 'DocScanner' }, true],
+    ['a native device without it', { isNativePlatform: () => true, isPluginAvailable: () => false }, false],
+    ['a browser', { isNativePlatform: () => false, isPluginAvailable: () => true }, false],
+    [
+      'a bridge that fails',
+      {
+        isNativePlatform: () => {
+          throw new Error('bridge')
+        },
+        isPluginAvailable: () => true,
+      },
+      false,
+    ],
+  ])('counts the scanner available on %s: %s', async (_, probe, available) => {
+    expect(await isDocScannerAvailable(probe)).toBe(available)
+  })
+
+  it('counts a browser without a scanner, and loads and stops without failing', async () => {
+    await expect(loadKlarvoScanner()).resolves.not.toBeUndefined()
+    await expect(stopScanner()).resolves.toBeUndefined()
+    expect(await isDocScannerAvailable()).toBe(false)
+  })
+})

@@ -93,6 +93,7 @@ const BUILT = new Map([
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
   ['Notification contacts', 'poe-contacts-page'],
+  ['Points of entry', 'poes-page'],
   ['My profile', 'my-profile'],
   ['Primary records', 'primary-records'],
   ['Case records', 'secondary-records'],

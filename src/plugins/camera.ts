@@ -1,7 +1,6 @@
 // One photo from the phone's camera or photo library, as a picture the app can send: the native camera
 // plugin behind the sandbox on a phone; in a browser the page's own file input stands in. Pictures are
 // shrunk on the phone to 1600 px on their long side, as JPEG of quality 70.
-import { registerPlugin } from '@capacitor/core'
 import { makePluginSandbox } from './_base'
 
 export const PHOTO_QUALITY = 70
@@ -13,10 +12,10 @@ export interface CameraLike {
   getPhoto(options: { quality: number; allowEditing: boolean; resultType: 'uri'; source: 'PROMPT' }): Promise<{ webPath?: string; path?: string }>
 }
 
-// The native side registers itself as "Camera"; without it every call falls back.
+// The published camera plugin, loaded on first use; without the native side every call falls back.
 const cameraSandbox = makePluginSandbox<{ Camera: CameraLike }>({
   name: 'camera',
-  importer: () => ({ Camera: registerPlugin<CameraLike>('Camera') }),
+  importer: async () => ({ Camera: (await import('@capacitor/camera')).Camera as unknown as CameraLike }),
   requiresNative: true,
 })
 

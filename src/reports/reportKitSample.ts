@@ -1,6 +1,6 @@
 // Sample content of the report kit's development page and its benchmark: a three-page report with
 // indicator cards, a 40-row table and two 960 × 360 charts.
-import { createPdf, type PdfDeps, type PdfReportBuilder } from './premiumPdf'
+import { createPdf, type PdfDeps, type PdfReportBuilder } from '@/ui/premiumPdf'
 
 export const SAMPLE_CHART_W = 960
 export const SAMPLE_CHART_H = 360

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
-import type { PdfWriter } from '@/reports/premiumPdf'
+import type { PdfWriter } from '@/ui/premiumPdf'
 import { closeWithoutScreening, shareCaseSummaryPdf, summaryFileName } from './caseClose'
 import { caseHost, caseState } from './caseState'
 import { syncCaseToServer, takeBackSyncFields } from './caseWrites'

@@ -6,7 +6,7 @@ import { dbAtomicTransform, STORES, SYNC_STATUS, type DbRecord } from '@/store/d
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
-import type { PdfDeps } from '@/reports/premiumPdf'
+import type { PdfDeps } from '@/ui/premiumPdf'
 import { clearCaseDraft } from './caseDrafts'
 import { nextRecordVersion } from './caseRecord'
 import { caseHost, caseLog, caseState, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT } from './caseState'
@@ -100,7 +100,7 @@ export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
     const officer = text(user.full_name) || text(user.username)
     const poe = text(user.poe_code)
     const c = (caseState.caseRecord ?? {}) as Rec
-    const { createPdf } = await import('@/reports/premiumPdf')
+    const { createPdf } = await import('@/ui/premiumPdf')
     const pdf = await createPdf(
       {
         title: t('Secondary screening — case summary'),

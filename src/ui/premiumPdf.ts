@@ -5,7 +5,7 @@ import { t } from '@/base/i18n'
 import { HOME_COUNTRY, PRODUCT_NAME } from '@/base/homeCountry'
 import { asNumber, asText } from '@/base/values'
 import type { ShareResult, SharePdfOptions } from '@/plugins/share'
-import { fillTemplate } from '@/ui/reportKit'
+import { fillTemplate } from './reportKit'
 
 // ---------------------------------------------------------------- the writer's surface the builder uses
 

@@ -92,6 +92,8 @@ const BUILT = new Map([
   ['Users', 'users-page'],
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],
+  ['Notification contacts', 'poe-contacts-page'],
+  ['Points of entry', 'poes-page'],
   ['My profile', 'my-profile'],
   ['Primary records', 'primary-records'],
   ['Case records', 'secondary-records'],

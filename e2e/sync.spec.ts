@@ -71,7 +71,8 @@ async function pendingOnPage(page: Page): Promise<number> {
 
 test('records made offline reach the server parent-first once online, and the counters fall to zero', async ({ page, request, context }) => {
   await watchSyncEvents(page)
-  const s = await startSignedIn(page, request, OFFICER)
+  // The post's administrator: the one role at a post whose contacts the server accepts.
+  const s = await startSignedIn(page, request, 'poeadmin')
   await openSyncPage(page)
 
   await context.setOffline(true)
@@ -156,12 +157,13 @@ test('a record the server refuses for good is parked under Needs attention and s
 })
 
 test('a record that failed with a retryable error is listed under Failed Records and Try again sends it', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, OFFICER)
+  // The post's administrator: the one role at a post whose contacts the server accepts.
+  const s = await startSignedIn(page, request, 'poeadmin')
   await openSyncPage(page)
   const uuid = crypto.randomUUID()
   const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
   await putRecords(page, [
-    { store: 'poe_notification_contacts', record: { client_uuid: uuid, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: s.user.poe_code, sync_status: 'UNSYNCED', record_version: 1, created_at: now, full_name: 'Rui Costa', level: 'DISTRICT' } },
+    { store: 'poe_notification_contacts', record: { client_uuid: uuid, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: s.user.poe_code, sync_status: 'UNSYNCED', record_version: 1, created_at: now, full_name: 'Rui Costa', email: 'rui.costa@demo.av', level: 'POE' } },
   ])
   await request.post('/api/__test/faults', { data: { path: '/poe-contacts', mode: 'error', status: 500, times: 1 } })
   try {

@@ -100,34 +100,7 @@ describe('alerts and follow-ups', () => {
   })
 })
 
-describe('contacts, scan routes and aggregated reports', () => {
-  const contact = (over: Record<string, unknown> = {}) => ({
-    user_id: ids.primary,
-    poe_code: POE_CODES.lumeraLand,
-    country_code: 'AV',
-    district_code: 'AV-CEN-LUM',
-    level: 'POE',
-    full_name: 'Ana Duarte',
-    preferred_channel: 'EMAIL',
-    is_active: true,
-    ...over,
-  })
-
-  it('records a contact at the user post; refuses another post (403), speaking for another user (403) and a missing name (422)', async () => {
-    expect((await call('POST', '/poe-contacts', contact())).status).toBe(201)
-    expect((await call('POST', '/poe-contacts', contact({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS' }))).status).toBe(403)
-    expect((await call('POST', '/poe-contacts', contact({ user_id: ids.national }))).status).toBe(403)
-    expect((await call('POST', '/poe-contacts', contact({ full_name: '' }))).status).toBe(422)
-  })
-
-  it('places a contact at its post: a district named beside a post of another district does not widen the scope', async () => {
-    const asDistrict = (over: Record<string, unknown>) => call('POST', '/poe-contacts', contact({ user_id: ids.district, ...over }), 'district')
-    expect((await asDistrict({ poe_code: POE_CODES.lumeraAirport, district_code: 'AV-CEN-LUM' })).status).toBe(201)
-    expect((await asDistrict({ poe_code: POE_CODES.lumeraAirport, district_code: null })).status).toBe(201)
-    expect((await asDistrict({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-LUM' })).status).toBe(403)
-    expect((await asDistrict({ poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-DAS' })).status).toBe(403)
-  })
-
+describe('scan routes and aggregated reports', () => {
   it('routes a pass once per client_uuid and refers a feverish traveller', async () => {
     const body = { client_uuid: randomUUID(), observed_temperature_value: 38.4, observed_temperature_unit: 'C', force_refer: false }
     const first = await call('POST', `/self-screenings/SS-ABC123/route?user_id=${ids.primary}`, body)

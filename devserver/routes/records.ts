@@ -1,6 +1,5 @@
 // Uploads of the records that follow a case or stand alone: alerts (on a case the server holds), their
-// follow-up tasks, alert-routing contacts, routings of scanned self-screening passes and aggregated
-// reports. Idempotent by client_uuid where the body has one, scoped to the token's user, validated.
+// follow-up tasks, routings of scanned self-screening passes and aggregated reports. Idempotent by client_uuid where the body has one, scoped to the token's user, validated.
 import type { FastifyReply } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { inScope, type Place } from '../auth'
@@ -8,7 +7,6 @@ import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors,
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
-const CHANNELS = ['EMAIL', 'SMS']
 const PUBLIC_REF = /^[A-Za-z0-9_-]{4,64}$/
 const DAY = /^\d{4}-\d{2}-\d{2}/
 
@@ -36,18 +34,6 @@ function validateFollowup(b: Rec): Errors {
   checkText(e, b, 'status', 30)
   checkText(e, b, 'notes', 4000)
   if (b.blocks_closure !== undefined && ![0, 1, true, false].includes(b.blocks_closure as never)) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
-  return e
-}
-
-function validateContact(b: Rec): Errors {
-  const e: Errors = {}
-  checkText(e, b, 'poe_code', 40, true)
-  checkText(e, b, 'full_name', 150, true)
-  checkText(e, b, 'email', 190)
-  checkText(e, b, 'phone', 40)
-  checkOneOf(e, b, 'level', LEVELS, true)
-  checkOneOf(e, b, 'preferred_channel', CHANNELS)
-  if (b.priority_order !== undefined && b.priority_order !== null && !isWhole(b.priority_order, 1)) add(e, 'priority_order', 'The priority_order field must be at least 1.')
   return e
 }
 
@@ -107,10 +93,6 @@ export function register(ctx: Ctx): void {
     CREATE TABLE IF NOT EXISTS alert_followups (
       id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, alert_id INTEGER NOT NULL REFERENCES alerts(id),
       received_by_user_id INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS poe_contacts (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, received_by_user_id INTEGER NOT NULL,
-      country_code TEXT, district_code TEXT, poe_code TEXT, level TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
     );
     CREATE TABLE IF NOT EXISTS self_screen_routes (
       id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, public_ref TEXT NOT NULL,
@@ -190,26 +172,6 @@ export function register(ctx: Ctx): void {
     const id = Number(info.lastInsertRowid)
     arrive.run('followup', b.client_uuid, id, at)
     return ctx.ok(reply, { id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up recorded.', null, 201)
-  })
-
-  app.post('/poe-contacts', async (req, reply) => {
-    const user = ctx.user(req)
-    const b = asRec(req.body)
-    if (b.user_id !== undefined && b.user_id !== null && String(b.user_id) !== String(user.id)) return ctx.fail(reply, 403, 'You may only act as yourself.')
-    const errors = validateContact(b)
-    if (Object.keys(errors).length) return invalid(reply, errors)
-    const country = (b.country_code as string) ?? user.country_code
-    // The post decides the place (its district comes from the post); a district named beside it must be in scope too.
-    const post: Place = { country_code: country, poe_code: b.poe_code as string }
-    const place: Place = { ...post, district_code: blank(b.district_code) ? null : (b.district_code as string) }
-    if (!inScope(user, post) || (place.district_code && !inScope(user, place))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-    const at = now()
-    const info = db
-      .prepare('INSERT INTO poe_contacts (received_by_user_id, country_code, district_code, poe_code, level, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, place.country_code ?? null, place.district_code ?? null, place.poe_code ?? null, b.level, JSON.stringify(b), at)
-    const id = Number(info.lastInsertRowid)
-    arrive.run('contact', null, id, at)
-    return ctx.ok(reply, { id, poe_code: b.poe_code, level: b.level, full_name: b.full_name }, 'Contact recorded.', null, 201)
   })
 
   app.post('/self-screenings/:ref/route', async (req, reply) => {

@@ -126,6 +126,11 @@ export function schedulePoeMainRefresh(): void {
 let running: Promise<void> | null = null
 let askedAgain = false
 
+/** The refresh under way, if any: another writer of the catalogue waits for it so the newer answer stays. */
+export function poeMainRefreshRunning(): Promise<void> | null {
+  return running
+}
+
 /**
  * One conditional request for the bundle; never fails outward. Refreshes run one at a time, and one asked for
  * meanwhile runs once after it, so an older answer never overwrites a newer one.

@@ -117,7 +117,8 @@ describe('bodies', () => {
   ])('a contact %j sends is_active %s and channel %s', (over, active, channel) => {
     const body = buildContactPayload(base({ client_uuid: 'c', full_name: 'Ana', level: 'POE', ...over }), { id: 7 })
     expect(body).toMatchObject({ is_active: active, preferred_channel: channel, user_id: 7, receives_critical: false, priority_order: 1 })
-    expect(body).not.toHaveProperty('client_uuid')
+    // The key lets the server answer a repeated upload with the contact it already made.
+    expect(body.client_uuid).toBe('c')
   })
 
   it.each([

@@ -89,14 +89,18 @@ type Id = number | string | null
 // Alerts and their follow-up tasks are shared with the alert pages: one definition, in the store layer.
 export type { AlertRecord, AlertFollowup } from '@/store/alertRecord'
 
-/** An alert-routing contact of a point of entry (store `poe_notification_contacts`). */
+/**
+ * An alert-routing contact of a point of entry: the device copy in `poe_notification_contacts` and the contact
+ * the administration page lists and sends. Flags arrive as true/false or 1/0.
+ */
 export interface PoeNotificationContact extends SyncRecord {
   client_uuid: string
+  id?: Id
   poe_code?: string | null
   country_code?: string | null
   district_code?: string | null
   level?: string | null
-  priority_order?: number | null
+  priority_order?: number | string | null
   full_name?: string | null
   position?: string | null
   organisation?: string | null
@@ -106,18 +110,21 @@ export interface PoeNotificationContact extends SyncRecord {
   alternate_email?: string | null
   preferred_channel?: string | null
   escalates_to_contact_id?: Id
-  receives_critical?: boolean
-  receives_high?: boolean
-  receives_medium?: boolean
-  receives_low?: boolean
-  receives_tier1?: boolean
-  receives_tier2?: boolean
-  receives_breach_alerts?: boolean
-  receives_followup_reminders?: boolean
-  receives_daily_report?: boolean
-  receives_weekly_report?: boolean
+  receives_critical?: boolean | number
+  receives_high?: boolean | number
+  receives_medium?: boolean | number
+  receives_low?: boolean | number
+  receives_tier1?: boolean | number
+  receives_tier2?: boolean | number
+  receives_breach_alerts?: boolean | number
+  receives_followup_reminders?: boolean | number
+  receives_daily_report?: boolean | number
+  receives_weekly_report?: boolean | number
+  receives_lifecycle?: boolean | number
   notes?: string | null
-  is_active?: boolean | null
+  is_active?: boolean | number | null
+  /** Set by the server on each list answer; never sent. */
+  can_edit_by_me?: boolean | number
 }
 
 /** A periodic aggregated report (store `aggregated_submissions`); drafts carry `sync_status` DRAFT. */
@@ -224,6 +231,8 @@ export const CONTACT_FLAGS = Object.freeze([
 export function buildContactPayload(c: SyncRecord, user: Rec | null = sessionUser()): Rec {
   const body: Rec = {
     user_id: user?.id ?? null,
+    // The server answers a repeat of this upload with the contact it already made.
+    client_uuid: c.client_uuid,
     poe_code: c.poe_code,
     country_code: c.country_code,
     district_code: c.district_code,

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { POE_CODES } from '../seedData'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+
+let ctx: Ctx
+const who: Record<string, { client: SignedClient; id: number }> = {}
+const LOGINS = ['poeadmin', 'district', 'pheoc', 'national', 'primary']
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null })
+  for (const u of LOGINS) {
+    const r = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })).json()
+    who[u] = { client: signedClient(r), id: r.data.id }
+  }
+})
+afterAll(() => ctx.app.close())
+
+let n = 0
+function contact(poe: string, level: string, over: Record<string, unknown> = {}) {
+  n += 1
+  return {
+    client_uuid: `contact-${n}`, country_code: 'Arvenia', district_code: null, poe_code: poe, level, priority_order: 1, full_name: `Contact ${n}`,
+    position: null, organisation: null, phone: null, alternate_phone: null, email: `c${n}@demo.av`, alternate_email: null, preferred_channel: 'EMAIL',
+    escalates_to_contact_id: null, receives_critical: true, receives_high: true, receives_medium: false, receives_low: false, receives_tier1: true,
+    receives_tier2: true, receives_breach_alerts: true, receives_followup_reminders: true, receives_daily_report: false, receives_weekly_report: false,
+    receives_lifecycle: true, notes: null, is_active: true, ...over,
+  }
+}
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE'
+const call = (u: string, method: Method, url: string, payload?: unknown) =>
+  signedInject(ctx, who[u].client, { method, url: `/api${url}${url.includes('?') ? '&' : '?'}user_id=${who[u].id}`, payload })
+async function created(u: string, body: Record<string, unknown>): Promise<number> {
+  const r = await call(u, 'POST', '/poe-contacts', body)
+  expect(r.statusCode, r.body).toBe(201)
+  return r.json().data.id as number
+}
+
+describe('contact writes: role × action × scope', () => {
+  it.each([
+    ['poeadmin', 'Lumera Land Border', 'POE', 201],
+    ['poeadmin', 'Lumera Land Border', 'DISTRICT', 403],
+    ['poeadmin', 'Dastro Port', 'POE', 403],
+    ['district', 'Lumera International Airport', 'DISTRICT', 201],
+    ['district', 'Lumera International Airport', 'NATIONAL', 403],
+    ['national', 'Dastro Port', 'WHO', 201],
+    ['national', 'Vessa International Airport', 'NATIONAL', 201],
+  ])('%s creates a %s contact at %s → %i', async (u, poe, level, status) => {
+    const r = await call(u, 'POST', '/poe-contacts', contact(poe, level))
+    expect(r.statusCode, r.body).toBe(status)
+    if (status === 201) expect(r.json().data).toMatchObject({ poe_code: poe, level, country_code: 'Arvenia', is_active: 1 })
+  })
+
+  it('the district supervisor may not delete a contact of another district', async () => {
+    const id = await created('national', contact('Dastro Port', 'POE'))
+    expect((await call('district', 'DELETE', `/poe-contacts/${id}`, { user_id: who.district.id })).statusCode).toBe(403)
+    expect((await call('national', 'DELETE', `/poe-contacts/${id}`, { user_id: who.national.id })).statusCode).toBe(200)
+    expect((await call('national', 'DELETE', `/poe-contacts/${id}`, { user_id: who.national.id })).statusCode).toBe(404)
+  })
+
+  it.each(['pheoc', 'primary'])('%s may not read the contacts', async (u) => {
+    const r = await call(u, 'GET', '/poe-contacts')
+    expect(r.statusCode).toBe(403)
+    expect(r.json().success).toBe(false)
+  })
+
+  it('a write outside the role\'s levels is refused on update too', async () => {
+    const id = await created('national', contact('Lumera Land Border', 'NATIONAL'))
+    const r = await call('district', 'PATCH', `/poe-contacts/${id}`, contact('Lumera Land Border', 'NATIONAL', { user_id: who.district.id }))
+    expect(r.statusCode).toBe(403)
+  })
+})
+
+describe('contact list', () => {
+  it('lists the country with can_edit_by_me by scope and the counts', async () => {
+    await created('national', contact('Dastro Port', 'POE'))
+    await created('poeadmin', contact('Lumera Land Border', 'POE'))
+    const r = (await call('district', 'GET', '/poe-contacts')).json()
+    expect(r.success).toBe(true)
+    const rows = r.data as { poe_code: string; can_edit_by_me: boolean; district_code: string }[]
+    for (const c of rows) expect(c.can_edit_by_me).toBe(c.district_code === 'Lumera District')
+    expect(rows.some((c) => c.poe_code === 'Dastro Port' && !c.can_edit_by_me)).toBe(true)
+    expect(r.meta.total).toBe(rows.length)
+    expect(r.meta.editable_here).toBe(rows.filter((c) => c.can_edit_by_me).length)
+    expect(r.meta.your_scope).toEqual({ country_label: 'Arvenia', managed_districts: ['Lumera District'] })
+    expect(Object.values(r.meta.by_level as Record<string, number>).reduce((a, b) => a + b, 0)).toBe(rows.length)
+  })
+})
+
+describe('contact bodies', () => {
+  it('a repeat of a create with the same client_uuid answers the first contact', async () => {
+    const body = contact('Lumera Land Border', 'POE')
+    const first = await created('poeadmin', body)
+    const again = await call('poeadmin', 'POST', '/poe-contacts', body)
+    expect(again.statusCode).toBe(200)
+    expect(again.json().data.id).toBe(first)
+    const list = (await call('national', 'GET', '/poe-contacts')).json().data as { client_uuid: string }[]
+    expect(list.filter((c) => c.client_uuid === body.client_uuid)).toHaveLength(1)
+  })
+
+  it.each([
+    ['no name', { full_name: '  ' }, 'full_name'],
+    ['an unknown level', { level: 'GLOBAL' }, 'level'],
+    ['an unknown channel', { preferred_channel: 'FAX' }, 'preferred_channel'],
+    ['a post not in the catalogue', { poe_code: 'Nowhere' }, 'poe_code'],
+    ['a priority of 100', { priority_order: 100 }, 'priority_order'],
+    ['another country', { country_code: 'Dorvan' }, 'country_code'],
+  ])('422 for %s, with the field named', async (_label, over, field) => {
+    const r = await call('national', 'POST', '/poe-contacts', contact('Dastro Port', 'POE', over))
+    expect(r.statusCode).toBe(422)
+    expect(r.json()).toMatchObject({ success: false, message: expect.any(String) })
+    expect(Object.keys(r.json().errors)).toContain(field)
+  })
+
+  it('accepts the country by code and channel BOTH; toggles, and an update keeps the contact\'s own is_active', async () => {
+    const id = await created('national', contact('Dastro Port', 'WHO', { country_code: 'AV', preferred_channel: 'BOTH' }))
+    const off = await call('national', 'PATCH', `/poe-contacts/${id}`, { user_id: who.national.id, is_active: false })
+    expect(off.json().data.is_active).toBe(0)
+    const upd = await call('national', 'PATCH', `/poe-contacts/${id}`, contact('Dastro Port', 'WHO', { is_active: false, full_name: 'Renamed', preferred_channel: 'BOTH' }))
+    expect(upd.json().data).toMatchObject({ full_name: 'Renamed', is_active: 0, preferred_channel: 'BOTH' })
+  })
+
+  it('refuses a change of post and an escalation to itself', async () => {
+    const id = await created('national', contact('Dastro Port', 'POE'))
+    expect((await call('national', 'PATCH', `/poe-contacts/${id}`, contact('Lumera Land Border', 'POE'))).statusCode).toBe(422)
+    expect((await call('national', 'PATCH', `/poe-contacts/${id}`, contact('Dastro Port', 'POE', { escalates_to_contact_id: id }))).statusCode).toBe(422)
+  })
+})
+
+describe('system users', () => {
+  it('lists the users of the post in scope, without secrets', async () => {
+    const r = (await call('poeadmin', 'GET', '/poe-contacts/system-users?district_code=Lumera+District&poe_code=Lumera+Land+Border')).json()
+    const users = r.data.users as Record<string, unknown>[]
+    expect(users.map((u) => u.role_key)).toEqual(expect.arrayContaining(['POE_PRIMARY', 'POE_ADMIN']))
+    for (const u of users) {
+      expect(u).not.toHaveProperty('password_hash')
+      expect(u.poe_code).toBe('Lumera Land Border')
+      expect(u.district_code).toBe('Lumera District')
+    }
+  })
+
+  it('answers nothing outside the scope', async () => {
+    const r = (await call('poeadmin', 'GET', '/poe-contacts/system-users?district_code=Dastro+District')).json()
+    expect(r.data.users).toEqual([])
+  })
+})
+
+describe('contacts pushed from a device', () => {
+  const pushed = (over: Record<string, unknown> = {}) =>
+    contact(POE_CODES.lumeraLand, 'POE', { country_code: 'AV', district_code: 'AV-CEN-LUM', user_id: who.poeadmin.id, ...over })
+
+  it('records a contact at the user post; refuses another post (403), speaking for another user (403) and a missing name (422)', async () => {
+    expect((await call('poeadmin', 'POST', '/poe-contacts', pushed())).statusCode).toBe(201)
+    expect((await call('poeadmin', 'POST', '/poe-contacts', pushed({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS' }))).statusCode).toBe(403)
+    expect((await call('poeadmin', 'POST', '/poe-contacts', pushed({ user_id: who.national.id }))).statusCode).toBe(403)
+    expect((await call('poeadmin', 'POST', '/poe-contacts', pushed({ full_name: '' }))).statusCode).toBe(422)
+  })
+
+  it('places a contact at its post: a district named beside a post of another district does not widen the scope', async () => {
+    const asDistrict = (over: Record<string, unknown>) => call('district', 'POST', '/poe-contacts', pushed({ user_id: who.district.id, ...over }))
+    expect((await asDistrict({ poe_code: POE_CODES.lumeraAirport, district_code: 'AV-CEN-LUM' })).statusCode).toBe(201)
+    expect((await asDistrict({ poe_code: POE_CODES.lumeraAirport, district_code: null })).statusCode).toBe(201)
+    expect((await asDistrict({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-LUM' })).statusCode).toBe(403)
+    expect((await asDistrict({ poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-DAS' })).statusCode).toBe(403)
+  })
+})

@@ -1,0 +1,261 @@
+// Alert-routing contacts of the points of entry. Who may see and change what is decided here from the token's
+// user: a contact belongs to its post, and a user may write the contacts of the posts in their scope, at the
+// levels their role may create.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiUser, Ctx } from '../context'
+import { inScope, scopeLevel } from '../auth'
+import { COUNTRY, DISTRICTS } from '../seedData'
+import { FALLBACK_POE_MAIN } from '../../src/reference/poeCatalogueData'
+import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+
+export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
+export const LEVELS_BY_ROLE: Record<string, string[]> = {
+  NATIONAL_ADMIN: ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL', 'WHO'],
+  DISTRICT_SUPERVISOR: ['POE', 'DISTRICT'],
+  POE_ADMIN: ['POE'],
+}
+const LEVELS = LEVELS_BY_ROLE.NATIONAL_ADMIN
+const CHANNELS = ['EMAIL', 'SMS', 'BOTH']
+const TEXTS = ['position', 'organisation', 'phone', 'alternate_phone', 'email', 'alternate_email', 'notes'] as const
+export const RECEIVE_FLAGS = [
+  'receives_critical', 'receives_high', 'receives_medium', 'receives_low', 'receives_tier1', 'receives_tier2',
+  'receives_breach_alerts', 'receives_followup_reminders', 'receives_daily_report', 'receives_weekly_report', 'receives_lifecycle',
+] as const
+
+interface Row {
+  id: number
+  client_uuid: string | null
+  country_code: string
+  district_code: string | null
+  poe_code: string
+  level: string
+  priority_order: number
+  full_name: string
+  preferred_channel: string
+  escalates_to_contact_id: number | null
+  is_active: number
+  created_at: string
+  updated_at: string
+  [k: string]: unknown
+}
+
+const text = (v: unknown) => (isText(v) && v.trim() !== '' ? v.trim() : null)
+const lower = (v: unknown) => (isText(v) ? v.trim().toLowerCase() : '')
+
+/** The catalogue row of a post named by its code or its name. */
+function catalogueRow(poe: unknown) {
+  const key = lower(poe)
+  if (!key) return undefined
+  return FALLBACK_POE_MAIN.poes.find((p) => lower(p.poe_code) === key || lower(p.poe_name) === key)
+}
+
+/** A country given by its code or its name, as the code; null for another spelling. */
+function countryCodeOf(v: unknown): string | null {
+  const key = lower(v)
+  if (!key) return COUNTRY.code
+  return key === COUNTRY.code.toLowerCase() || key === COUNTRY.name.toLowerCase() ? COUNTRY.code : null
+}
+
+/** Whether the post (and through it the district) lies in the user's scope. */
+function postInScope(user: ApiUser, poe_code: string | null): boolean {
+  const row = catalogueRow(poe_code)
+  if (!row) return false
+  const district = DISTRICTS.find((d) => d.name === row.district)?.code ?? row.district
+  return inScope(user, { country_code: COUNTRY.code, district_code: district, poe_code: row.poe_code })
+}
+
+function managedDistricts(user: ApiUser): string[] {
+  switch (scopeLevel(user)) {
+    case 'NATIONAL':
+      return [...new Set(FALLBACK_POE_MAIN.poes.map((p) => p.district).filter((d): d is string => !!d))]
+    case 'DISTRICT':
+      return DISTRICTS.filter((d) => d.code === user.district_code).map((d) => d.name)
+    case 'POE': {
+      const row = catalogueRow(user.poe_code)
+      return row?.district ? [row.district] : []
+    }
+    default:
+      return []
+  }
+}
+
+function item(r: Row, user: ApiUser) {
+  const out: Rec = { ...r, can_edit_by_me: postInScope(user, r.poe_code) }
+  for (const f of RECEIVE_FLAGS) out[f] = r[f] === 1
+  out.is_active = r.is_active === 1 ? 1 : 0
+  return out
+}
+
+/** The body's own checks; the answer is the row's columns, or the errors by field. */
+function validate(body: Rec): { values: Rec } | { errors: Errors } {
+  const errors: Errors = {}
+  const put = (f: string, m: string) => (errors[f] ??= []).push(m)
+  const row = catalogueRow(body.poe_code)
+  if (!row) put('poe_code', 'The point of entry is not in the catalogue.')
+  if (!isText(body.level) || !LEVELS.includes(body.level)) put('level', 'The level must be one of POE, DISTRICT, PHEOC, NATIONAL or WHO.')
+  const name = text(body.full_name)
+  if (!name || name.length > 150) put('full_name', 'Full name is required (at most 150 characters).')
+  if (countryCodeOf(body.country_code) === null) put('country_code', 'The country is not this deployment’s.')
+  const channel = body.preferred_channel ?? 'EMAIL'
+  if (!isText(channel) || !CHANNELS.includes(channel)) put('preferred_channel', 'The channel must be EMAIL, SMS or BOTH.')
+  const priority = body.priority_order ?? 1
+  if (typeof priority !== 'number' || !Number.isInteger(priority) || priority < 1 || priority > 99) put('priority_order', 'The priority must be a whole number from 1 to 99.')
+  const next = body.escalates_to_contact_id
+  if (next !== null && next !== undefined && !(typeof next === 'number' && Number.isInteger(next) && next > 0)) put('escalates_to_contact_id', 'The escalation target must be a contact id.')
+  for (const f of TEXTS) if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 500)) put(f, `The ${f} must be a text of at most 500 characters.`)
+  for (const f of RECEIVE_FLAGS) if (body[f] !== undefined && typeof body[f] !== 'boolean' && body[f] !== 0 && body[f] !== 1) put(f, 'Must be true or false.')
+  if (Object.keys(errors).length) return { errors }
+  const values: Rec = {
+    // The catalogue's spellings, so the app's look-ups of country, district and post match the stored contact.
+    country_code: COUNTRY.name,
+    district_code: row!.district ?? null,
+    poe_code: row!.poe_code,
+    level: body.level,
+    priority_order: priority,
+    full_name: name,
+    preferred_channel: channel,
+    escalates_to_contact_id: next ?? null,
+  }
+  for (const f of TEXTS) values[f] = text(body[f])
+  for (const f of RECEIVE_FLAGS) values[f] = body[f] === true || body[f] === 1 ? 1 : 0
+  return { values }
+}
+
+/** A refused body: the message and, as the contact form reads them, the texts by field. */
+const invalid = (reply: FastifyReply, message: string, errors: Errors) =>
+  reply.code(422).send({ success: false, message, data: null, error: { message, errors }, errors, meta: null })
+
+export function register(ctx: Ctx): void {
+  const { app, db } = ctx
+  db.exec(`CREATE TABLE IF NOT EXISTS poe_contacts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    client_uuid TEXT UNIQUE,
+    country_code TEXT NOT NULL, district_code TEXT, poe_code TEXT NOT NULL, level TEXT NOT NULL,
+    priority_order INTEGER NOT NULL, full_name TEXT NOT NULL, position TEXT, organisation TEXT, phone TEXT, alternate_phone TEXT,
+    email TEXT, alternate_email TEXT, preferred_channel TEXT NOT NULL, escalates_to_contact_id INTEGER,
+    ${RECEIVE_FLAGS.map((f) => `${f} INTEGER NOT NULL`).join(', ')},
+    notes TEXT, is_active INTEGER NOT NULL, created_by INTEGER, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+  )`)
+  const byId = (id: number) => db.prepare('SELECT * FROM poe_contacts WHERE id = ?').get(id) as Row | undefined
+  const byUuid = (uuid: string) => db.prepare('SELECT * FROM poe_contacts WHERE client_uuid = ?').get(uuid) as Row | undefined
+
+  /** The contact administrators only; every other role is refused before anything is read. */
+  function admin(req: FastifyRequest, reply: FastifyReply): ApiUser | null {
+    const user = ctx.user(req)
+    if (!CONTACT_ADMINS.includes(user.role_key)) {
+      void ctx.fail(reply, 403, 'Your role may not manage notification contacts.')
+      return null
+    }
+    const body = asRec(req.body)
+    if (body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(user.id)) {
+      void ctx.fail(reply, 403, 'The acting user must be the signed-in user.')
+      return null
+    }
+    return user
+  }
+  const mayWrite = (user: ApiUser, poe: string | null, level: unknown) =>
+    postInScope(user, poe) && isText(level) && (LEVELS_BY_ROLE[user.role_key] ?? []).includes(level)
+  // The post places the contact; a district named beside it may not point outside the scope either.
+  const namedDistrictInScope = (user: ApiUser, district: unknown, poe: string) => {
+    const name = text(district)
+    if (!name) return true
+    const code = DISTRICTS.find((d) => d.code === name || d.name === name)?.code ?? name
+    return inScope(user, { country_code: COUNTRY.code, district_code: code, poe_code: poe })
+  }
+
+  app.get('/poe-contacts', async (req, reply) => {
+    const user = admin(req, reply)
+    if (!user) return reply
+    const rows = (db.prepare('SELECT * FROM poe_contacts WHERE country_code = ? ORDER BY poe_code, level, priority_order, id').all(COUNTRY.name) as Row[]).map((r) => item(r, user))
+    const count = (key: string) => rows.reduce<Record<string, number>>((m, r) => ((m[String(r[key] ?? '')] = (m[String(r[key] ?? '')] ?? 0) + 1), m), {})
+    return ctx.ok(reply, rows, 'Contacts', {
+      total: rows.length,
+      editable_here: rows.filter((r) => r.can_edit_by_me).length,
+      by_country: count('country_code'),
+      by_district: count('district_code'),
+      by_poe: count('poe_code'),
+      by_level: count('level'),
+      your_scope: { country_label: COUNTRY.name, managed_districts: managedDistricts(user) },
+    })
+  })
+
+  app.get('/poe-contacts/system-users', async (req, reply) => {
+    const user = admin(req, reply)
+    if (!user) return reply
+    const q = asRec(req.query)
+    const poe = catalogueRow(q.poe_code)
+    const districtName = text(q.district_code)
+    const district = DISTRICTS.find((d) => d.name === districtName || d.code === districtName)?.code ?? districtName
+    const rows = db.prepare('SELECT id, full_name, email, role_key, district_code, poe_code, phone FROM users WHERE is_active = 1 AND country_code = ?').all(user.country_code) as Rec[]
+    const added = new Set((db.prepare('SELECT lower(email) AS e FROM poe_contacts WHERE email IS NOT NULL').all() as { e: string }[]).map((r) => r.e))
+    const users = rows
+      .filter((r) => inScope(user, { country_code: user.country_code, district_code: r.district_code as string | null, poe_code: r.poe_code as string | null }))
+      .filter((r) => (poe ? r.poe_code === poe.poe_code || (!r.poe_code && r.district_code === district) : !district || r.district_code === district))
+      .map((r) => ({
+        id: r.id, full_name: r.full_name, email: r.email, phone: r.phone ?? null, role_key: r.role_key,
+        district_code: DISTRICTS.find((d) => d.code === r.district_code)?.name ?? r.district_code,
+        poe_code: r.poe_code, already_added: isText(r.email) && added.has(r.email.toLowerCase()),
+      }))
+    return ctx.ok(reply, { users }, 'System users')
+  })
+
+  app.post('/poe-contacts', async (req, reply) => {
+    const user = admin(req, reply)
+    if (!user) return reply
+    const body = asRec(req.body)
+    const uuid = text(body.client_uuid)
+    // A repeat after a lost answer gets the first contact back instead of a second copy.
+    const earlier = uuid ? byUuid(uuid) : undefined
+    if (earlier) return ctx.ok(reply, item(earlier, user), 'Contact already created')
+    const checked = validate(body)
+    if ('errors' in checked) return invalid(reply, 'The contact is not valid.', checked.errors)
+    const v = checked.values
+    if (!mayWrite(user, v.poe_code as string, v.level) || !namedDistrictInScope(user, body.district_code, v.poe_code as string)) {
+      return ctx.fail(reply, 403, 'You may not add a contact at that post or level.')
+    }
+    const now = new Date().toISOString()
+    const cols = Object.keys(v)
+    const info = db
+      .prepare(`INSERT INTO poe_contacts (client_uuid, ${cols.join(', ')}, is_active, created_by, created_at, updated_at) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ?, ?, ?)`)
+      .run(uuid, ...cols.map((c) => v[c] as never), user.id, now, now)
+    return ctx.ok(reply, item(byId(Number(info.lastInsertRowid))!, user), 'Contact created', undefined, 201)
+  })
+
+  app.patch('/poe-contacts/:id', async (req, reply) => {
+    const user = admin(req, reply)
+    if (!user) return reply
+    const row = byId(Number((req.params as { id: string }).id))
+    if (!row) return ctx.fail(reply, 404, 'No such contact.')
+    if (!mayWrite(user, row.poe_code, row.level)) return ctx.fail(reply, 403, 'This contact is outside your admin scope.')
+    const body = asRec(req.body)
+    const now = new Date().toISOString()
+    const onlyState = Object.keys(body).every((k) => k === 'user_id' || k === 'is_active')
+    if (onlyState) {
+      if (typeof body.is_active !== 'boolean' && body.is_active !== 0 && body.is_active !== 1) return invalid(reply, 'is_active must be true or false.', { is_active: ['Must be true or false.'] })
+      db.prepare('UPDATE poe_contacts SET is_active = ?, updated_at = ? WHERE id = ?').run(body.is_active === true || body.is_active === 1 ? 1 : 0, now, row.id)
+      return ctx.ok(reply, item(byId(row.id)!, user), 'Contact updated')
+    }
+    const checked = validate(body)
+    if ('errors' in checked) return invalid(reply, 'The contact is not valid.', checked.errors)
+    const v = checked.values
+    // A contact's post never changes: a person moving to another post is a new contact.
+    if (v.poe_code !== row.poe_code) return invalid(reply, 'The POE of an existing contact cannot change.', { poe_code: ['The POE of an existing contact cannot change.'] })
+    if (v.escalates_to_contact_id === row.id) return invalid(reply, 'A contact cannot escalate to itself.', { escalates_to_contact_id: ['A contact cannot escalate to itself.'] })
+    if (!mayWrite(user, row.poe_code, v.level)) return ctx.fail(reply, 403, 'Your role cannot set that escalation level.')
+    const active = body.is_active === false || body.is_active === 0 ? 0 : 1
+    const cols = Object.keys(v)
+    db.prepare(`UPDATE poe_contacts SET ${cols.map((c) => `${c} = ?`).join(', ')}, is_active = ?, updated_at = ? WHERE id = ?`).run(...cols.map((c) => v[c] as never), active, now, row.id)
+    return ctx.ok(reply, item(byId(row.id)!, user), 'Contact updated')
+  })
+
+  app.delete('/poe-contacts/:id', async (req, reply) => {
+    const user = admin(req, reply)
+    if (!user) return reply
+    const row = byId(Number((req.params as { id: string }).id))
+    if (!row) return ctx.fail(reply, 404, 'No such contact.')
+    if (!mayWrite(user, row.poe_code, row.level)) return ctx.fail(reply, 403, 'This contact is outside your admin scope.')
+    db.prepare('UPDATE poe_contacts SET escalates_to_contact_id = NULL WHERE escalates_to_contact_id = ?').run(row.id)
+    db.prepare('DELETE FROM poe_contacts WHERE id = ?').run(row.id)
+    return ctx.ok(reply, { id: row.id }, 'Contact deleted')
+  })
+}

@@ -87,6 +87,10 @@ const table: Record<string, string> = {
   "run through the four-criteria decision instrument. When": "passam pelo instrumento de decisão de quatro critérios. Quando",
   "{n} queued actions were not accepted": "{n} acções em fila não foram aceites",
   "→ #": "→ n.º",
+  "(no name)": "(sem nome)",
+  "File sharing is not available on this phone": "A partilha de ficheiros não está disponível neste telemóvel",
+  "Record ID": "ID do registo",
+  "Save or Share Report": "Guardar ou partilhar o relatório",
 }
 
 export default table

@@ -21,15 +21,21 @@ async function serverFigures(request: import('@playwright/test').APIRequestConte
 
 test('a post officer sees the post figures the server holds and the screener tiles', async ({ page, request }) => {
   await startSignedIn(page, request, 'primary')
-  const summary = await serverFigures(request, 'primary')
   await page.goto('/#/home')
-  await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total))
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
   await expect(page.getByTestId('home-role')).toHaveText('Primary Screener')
   await expect(page.getByTestId('tile-primary')).toBeVisible()
-  await expect(page.getByTestId('tile-ref')).toContainText(String(summary.referral_queue.open))
   await expect(page.getByTestId('home-start')).toBeVisible()
-  await expect(page.getByTestId('home-share')).toHaveText(String(Math.round((summary.screening_today.symptomatic * 100) / summary.screening_today.total)))
+  // Tests running alongside screen at the same post: the page must show what the server holds when it asks, so a
+  // mismatch is asked again after a reload rather than compared with figures read before the page loaded.
+  await expect(async () => {
+    await page.reload()
+    await expect(page.getByTestId('home-screened')).not.toHaveText('--')
+    const summary = await serverFigures(request, 'primary')
+    await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total), { timeout: 2000 })
+    await expect(page.getByTestId('tile-ref')).toContainText(String(summary.referral_queue.open), { timeout: 2000 })
+    await expect(page.getByTestId('home-share')).toHaveText(String(Math.round((summary.screening_today.symptomatic * 100) / summary.screening_today.total)), { timeout: 2000 })
+  }).toPass({ timeout: 30_000 })
   await page.screenshot({ path: 'test-results/home-primary.png' })
   await expectNoSeriousA11yViolations(page)
 })

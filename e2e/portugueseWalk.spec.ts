@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
+import { signedHeaders } from '../devserver/testSigning'
+import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 
 // Seeded officers walk the pages in Portuguese; each page must read in Portuguese (a sample of its texts) and the
 // screenshots are kept for a look at untranslated or broken sentences.
@@ -31,10 +32,45 @@ test('a post administrator walks the guide, settings, help, diagnostics, sync an
   await visit(page, '/home', ['Iniciar triagem', 'Nada à espera neste dispositivo'], 'home')
 })
 
-test('a district supervisor reads the alert list and the IHR reference in Portuguese', async ({ page, request }) => {
+/** A screening, its case and its alert at Lumera Land Border, filed through the API by the post's officer. */
+async function seedAlert(request: import('@playwright/test').APIRequestContext, by: SignedIn): Promise<number> {
+  const post = async (url: string, body: unknown) => {
+    const text = JSON.stringify(body)
+    const res = await request.post(`/api${url}`, { headers: { 'Content-Type': 'application/json', ...signedHeaders(by, text) }, data: text })
+    expect(res.status()).toBe(201)
+    return (await res.json()).data
+  }
+  const primary = { client_uuid: crypto.randomUUID(), captured_at: new Date().toISOString().replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: 'Lumera Land Border' }
+  await post('/primary-screenings', primary)
+  const kase = await post('/secondary-screenings', {
+    client_uuid: crypto.randomUUID(),
+    notification_id: crypto.randomUUID(),
+    primary_screening_id: primary.client_uuid,
+    opened_by_user_id: by.user.id,
+    opened_at: new Date().toISOString(),
+    traveler_full_name: 'Traveller Moraes',
+    temperature_value: 38.7,
+    temperature_unit: 'C',
+    suspected_diseases: [{ disease_code: 'x', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
+  })
+  const alert = await post('/alerts', {
+    client_uuid: crypto.randomUUID(),
+    created_by_user_id: by.user.id,
+    secondary_screening_id: kase.id,
+    risk_level: 'HIGH',
+    alert_code: 'VHF_SUSPECT',
+    alert_title: 'Suspected viral haemorrhagic fever',
+    routed_to_level: 'DISTRICT',
+  })
+  return alert.id
+}
+
+test('a district supervisor reads the alert list, an alert case and the IHR reference in Portuguese', async ({ page, request }) => {
+  const id = await seedAlert(request, await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`))
   await inPortuguese(page)
   await startSignedIn(page, request, 'district')
   await visit(page, '/alerts', ['Período', 'Pesquisar alertas'], 'alerts')
+  await visit(page, `/alerts/${id}/war-room`, ['Processo do caso', 'NORVIK · RSI 2005 · CICLO DE VIDA DO CASO'], 'alert-case')
   await visit(page, '/alerts/matrix', ['Matriz de alertas', 'OMS · Referência RSI 2005'], 'matrix')
 })
 
@@ -48,4 +84,10 @@ test('a secondary officer reads the referral queue, a case and the registers in 
   await visit(page, `/secondary-screening/${referral.client_uuid}`, ['Identidade e viagem'], 'case')
   await visit(page, '/primary-screening/records', ['Registos de triagem'], 'case-register')
   await visit(page, '/secondary-screening/records', ['Registos de triagem'], 'primary-register')
+})
+
+test('a post officer reads the screening dashboard in Portuguese', async ({ page, request }) => {
+  await inPortuguese(page)
+  await startSignedIn(page, request, 'primary')
+  await visit(page, '/screening-dashboard', ['Análise'], 'dashboard')
 })

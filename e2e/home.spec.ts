@@ -92,7 +92,13 @@ test('a national administrator sends exactly one scope parameter', async ({ page
   const last = new URLSearchParams(seen[seen.length - 1])
   expect([...last.keys()].filter((k) => k.startsWith('scope_'))).toEqual(['scope_poe'])
   expect(last.get('scope_poe')).toBe(POE_CODES.dastroPort)
-  await expect(page.getByTestId('home-screened')).toHaveText('0')
+  // The narrowed figure is the post's own, as the server counts it (tests running alongside may screen there).
+  const s = await apiLogin(request, 'national')
+  await expect(async () => {
+    const res = await request.get(`/api/home/summary?user_id=${s.user.id}&scope_poe=${encodeURIComponent(POE_CODES.dastroPort)}`, { headers: { Authorization: `Bearer ${s.token}` } })
+    const total = String((await res.json()).data.screening_today.total)
+    await expect(page.getByTestId('home-screened')).toHaveText(total, { timeout: 2000 })
+  }).toPass({ timeout: 20_000 })
 })
 
 test('after a sign-in the welcome guide leads to the home page and remembers "don\'t show"', async ({ page, request }) => {

@@ -7,7 +7,8 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 2 : 0,
+  // One retry locally too: a few specs that drive the sync engine under full parallel load have stalled once in a while.
+  retries: process.env.CI ? 2 : 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -9,6 +9,7 @@ import { addDaysIso, dayEndMs, dayStartMs, hourOfDay, isoDayOf, normaliseServerT
 import { asText } from '@/base/values'
 import { STORES, SYNC_STATUS, dbGetAll, dbGetAllByIndex, dbPut } from '@/store/db'
 import { userScope } from '@/store/roleScope'
+import { AUTH_DATA_KEY } from '@/store/session'
 import { isCodeLike, poeNameOf } from '@/ui/display'
 import { primeListState } from '@/ui/listChassis'
 import { EARLIEST_DAY, FEVER_THRESHOLD_C, formatCount, hasFever, isLiveRecord, isReferred, isSymptomatic, pad2, rangeQuery, readAuthData } from '@/ui/reportKit'
@@ -103,11 +104,21 @@ const roleOf = (user: Rec) => asText(user.role_key).trim().toUpperCase()
 
 export const isNational = computed(() => roleOf(reportUser.value) === 'NATIONAL_ADMIN')
 
+// Read without the session module's shared copy: writing that copy from inside a render would render again.
+function sessionUserNow(): Rec {
+  try {
+    const raw = globalThis.sessionStorage?.getItem(AUTH_DATA_KEY)
+    return rec(raw ? JSON.parse(raw) : null)
+  } catch {
+    return {}
+  }
+}
+
 /** The display name of a post, or of all posts for an empty code. */
 export function reportPoeName(code: unknown): string {
   const c = asText(code).trim()
   if (!c) return t('All POEs')
-  const user = readAuthData()
+  const user = sessionUserNow()
   const own = asText(user.poe_name).trim()
   if (asText(user.poe_code).trim() === c && own && !isCodeLike(own)) return own
   const named = poeNameOf(c)

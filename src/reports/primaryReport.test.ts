@@ -20,6 +20,7 @@ import {
   hourSymptomNote,
   hourTableRows,
   isNational,
+  isOnline,
   kpisOf,
   leavePrimaryReport,
   loadFailure,
@@ -600,6 +601,25 @@ describe('page lifecycle', () => {
     reportFilters.period = '90d'
     await nextTick()
     await vi.waitFor(() => expect(summaries()).toBe(4))
+  })
+
+  it('reloads on the browser going offline and online, and stops listening once destroyed', async () => {
+    const { calls } = serve({})
+    const loads = () => calls.filter((c) => c.includes('period-summary')).length
+    mountPrimaryReport(null)
+    await vi.waitFor(() => expect(loading.value).toBe(false))
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    await vi.waitFor(() => expect(loading.value).toBe(false))
+    expect(isOnline.value).toBe(false)
+    expect(loads()).toBe(1)
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(loads()).toBe(2))
+    destroyPrimaryReport()
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(loads()).toBe(2)
   })
 
   it('drops the answers of loads still in flight when the page is destroyed', async () => {

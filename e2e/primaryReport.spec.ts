@@ -219,3 +219,16 @@ test('a national administrator sees every post, narrows to one and downloads the
   await page.getByTestId('psr-tile-total').click()
   await expect.poll(() => page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('poe'))).toBe(POE_CODES.lumeraLand)
 })
+
+test('the period chosen in the picker is remembered for the next visit, and drives the summary asked', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'screener')
+  await openReport(page)
+  await page.getByTestId('period-picker').selectOption('7d')
+  await expect(page.getByTestId('psr-reset')).toHaveText(/Reset \(1\)/)
+  const asked = page.waitForRequest((r) => r.url().includes('/dashboard/period-summary'))
+  await page.reload()
+  await expect(page.getByTestId('period-picker')).toHaveValue('7d')
+  expect((await asked).url()).toContain(`date_from=${zoneDaysAgo(6)}&date_to=${zoneDay(Date.now())}`)
+  await expect(page.getByTestId('psr-tiles')).toBeVisible({ timeout: 20_000 })
+  expect(s.user.poe_code).toBeTruthy()
+})

@@ -671,10 +671,12 @@ function onNetworkChange() {
   void loadPrimaryReport()
 }
 
-/** The page was created: a fresh state, the first load, the timer and the network listeners. */
+/**
+ * The page was mounted: the first load, the timer and the network listeners. The page resets the state when it
+ * is set up, before the period picker inside it adopts the remembered period.
+ */
 export function mountPrimaryReport(router: RouterLike | null = null): void {
   boundRouter = router
-  resetReportState()
   watchers.forEach((stop) => stop())
   watchers = [watch(() => [reportFilters.period, reportFilters.poe], () => void loadPrimaryReport())]
   void loadPrimaryReport()

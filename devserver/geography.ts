@@ -76,7 +76,8 @@ export const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
 
-const now = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
+// ISO with its zone, so no reader takes it for the deployment's wall clock.
+const now = () => new Date().toISOString()
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** A country named by its code or its name; the empty query names the deployment's. */

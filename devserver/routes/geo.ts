@@ -19,7 +19,8 @@ const idOf = (v: unknown) => {
   return Number.isInteger(n) && n > 0 ? n : null
 }
 const flag = (v: unknown, fallback: boolean) => (v === undefined || v === null ? fallback : v === true || v === 1)
-const now = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
+// ISO with its zone, so no reader takes it for the deployment's wall clock.
+const now = () => new Date().toISOString()
 
 function check(errors: Errors, field: string, message: string) {
   ;(errors[field] ??= []).push(message)

@@ -87,7 +87,7 @@ export interface GeoHospitalForm {
 }
 export type GeoForm = GeoPoeForm | GeoProvinceForm | GeoDistrictForm | GeoHospitalForm
 /** The fields of every form, loosely: what the checks and the body read. */
-type AnyForm = Partial<GeoPoeForm & GeoProvinceForm & GeoHospitalForm> & Record<string, unknown>
+type AnyForm = Record<string, unknown>
 
 export interface GeoEditorState {
   open: boolean
@@ -242,7 +242,7 @@ const otherProvince = (districtId: unknown, provinceId: unknown, districts: read
 
 /** The field checks of one form; every field's message, none when the form is valid. */
 export function geoFormErrors(entity: GeoEntity, form: GeoForm, districts: readonly GeoDistrict[]): Record<string, string> {
-  const f = form as AnyForm
+  const f = form as unknown as AnyForm
   const errors: Record<string, string> = {}
   const name = (field: 'poe_name' | 'name', min: number) => {
     if (blank(f[field])) errors[field] = t('Required')
@@ -289,7 +289,7 @@ const trimmedOrNull = (v: unknown) => {
 
 /** The write body of a form, in the server's field order. */
 export function geoPayload(entity: GeoEntity, form: GeoForm, userId?: unknown): GeoWriteBody {
-  const f = form as AnyForm
+  const f = form as unknown as AnyForm
   const body: GeoWriteBody = {}
   if (userId !== undefined && userId !== null && userId !== '') body.user_id = userId
   switch (entity) {
@@ -552,7 +552,7 @@ export function geoProvinceChanged(ed: GeoEditor, next: unknown, previous: unkno
   if (previous === '' || previous === null || previous === undefined) return
   if (str(next) === str(previous)) return
   if (ed.deps.now() - ed.openedAt <= GEO_PROVINCE_SETTLE_MS) return
-  const f = ed.state.form as AnyForm
+  const f = ed.state.form as unknown as AnyForm
   if (ed.state.entity === 'poe') f.district_id = ''
   else if (ed.state.entity === 'hospital') f.district_id = null
 }

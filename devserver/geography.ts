@@ -100,6 +100,8 @@ export interface Geography {
   province(id: number): ProvinceRow | undefined
   district(id: number): DistrictRow | undefined
   poe(id: number): PoeRow | undefined
+  /** The catalogue built from the tables (whatever the test switch serves), for the server's own look-ups. */
+  catalogue(): { poes: Rec[] }
   /** The catalogue as the bundle serves it, with its ETag and version. */
   served(): { data: unknown; etag: string; version: number }
   /** Marks the directory changed: the next bundle is built again under a new version. */
@@ -150,6 +152,7 @@ function createGeography(db: Database.Database): Geography {
   let override: { data: unknown } | null = null
   let version = 1
   let cache: { data: unknown; etag: string; version: number } | null = null
+  let built: { poes: Rec[] } | null = null
 
   const provinceByName = (name: string) => db.prepare('SELECT * FROM geo_provinces WHERE lower(name) = lower(?)').get(name) as ProvinceRow | undefined
   const districtByName = (name: string, province: number) =>
@@ -213,7 +216,7 @@ function createGeography(db: Database.Database): Geography {
     travelerNotes = data.traveler_notes
   }
 
-  function build(): unknown {
+  function build(): { poes: Rec[] } & Rec {
     const provinces = db.prepare('SELECT * FROM geo_provinces ORDER BY display_order, id').all() as ProvinceRow[]
     const districts = db.prepare('SELECT * FROM geo_districts ORDER BY display_order, id').all() as DistrictRow[]
     const byProvince = new Map(provinces.map((p) => [p.id, p]))
@@ -286,9 +289,10 @@ function createGeography(db: Database.Database): Geography {
     province: (id) => db.prepare('SELECT * FROM geo_provinces WHERE id = ?').get(id) as ProvinceRow | undefined,
     district: (id) => db.prepare('SELECT * FROM geo_districts WHERE id = ?').get(id) as DistrictRow | undefined,
     poe: (id) => db.prepare('SELECT * FROM geo_poes WHERE id = ?').get(id) as PoeRow | undefined,
+    catalogue: () => (built ??= build()),
     served() {
       if (!cache) {
-        const data = override ? override.data : build()
+        const data = override ? override.data : g.catalogue()
         cache = { data, etag: hashOf(data), version }
       }
       return cache
@@ -296,6 +300,7 @@ function createGeography(db: Database.Database): Geography {
     changed() {
       version += 1
       cache = null
+      built = null
     },
     swap(data) {
       if (usable(data)) {

@@ -149,6 +149,20 @@ describe('points of entry', () => {
   })
 })
 
+describe('posts added by the editor elsewhere in the server', () => {
+  it('take alert-routing contacts, in the scope of their district', async () => {
+    const r = await call('national', 'POST', '/geo/poes', post({ ...(await place('Lumera District')), poe_name: 'Orrin Ferry', poe_type: 'port' }))
+    expect(r.statusCode, r.body).toBe(201)
+    const contact = {
+      client_uuid: 'geo-contact-1', country_code: 'Arvenia', district_code: 'Lumera District', poe_code: 'Orrin Ferry', level: 'DISTRICT', priority_order: 1,
+      full_name: 'Ferry Desk', email: 'ferry@demo.av', preferred_channel: 'EMAIL', is_active: true,
+    }
+    const made = await call('district', 'POST', `/poe-contacts?user_id=${who.district.id}`, { user_id: who.district.id, ...contact })
+    expect(made.statusCode, made.body).toBe(201)
+    expect(made.json().data).toMatchObject({ poe_code: 'Orrin Ferry', district_code: 'Lumera District', can_edit_by_me: true })
+  })
+})
+
 describe('provinces, districts and hospitals', () => {
   it('adds a province, a district in it and a hospital; the district and province join the bundle', async () => {
     const p = await call('national', 'POST', '/geo/provinces', { user_id: who.national.id, name: ' Delta Region ', admin_level_1_type: 'REGION', is_active: true })

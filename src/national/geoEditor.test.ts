@@ -18,7 +18,9 @@ import {
   openCreate,
   openEditPoe,
   saveGeoForm,
+  selectPoe,
   validateGeoForm,
+  type PoeSelection,
   type GeoDistrict,
   type GeoEditorDeps,
   type GeoEntity,
@@ -373,5 +375,50 @@ describe('saveGeoForm and deleteGeoRow', () => {
     expect(h.toasts.at(-1)).toEqual(['POE deleted.', 'success'])
     expect(h.ed.confirm).toMatchObject({ open: false, row: null })
     expect(h.selected).toBeNull()
+  })
+})
+
+describe('selectPoe', () => {
+  const deferredFetch = () => {
+    const pending: ((r: Response) => void)[] = []
+    const fetch = vi.fn((..._a: unknown[]) => new Promise<Response>((r) => pending.push(r)))
+    return { fetch: fetch as unknown as typeof globalThis.fetch, calls: fetch, answer: (i: number, rows: unknown[]) => pending[i](json({ success: true, data: rows })) }
+  }
+  const deps = (f: typeof globalThis.fetch, over: Partial<{ isAdmin: () => boolean; online: () => boolean }> = {}) => ({
+    isAdmin: () => true, online: () => true, serverUrl: () => '/api', fetch: f, catalogue: () => catalogue([]), ...over,
+  })
+
+  it('a later selection wins over the earlier lookup', async () => {
+    const f = deferredFetch()
+    const sel: PoeSelection = { selected: null, audit: null }
+    const first = row('AV-1', 'First')
+    const second = row('AV-2', 'Second')
+    const a = selectPoe(sel, first, deps(f.fetch))
+    const b = selectPoe(sel, second, deps(f.fetch))
+    f.answer(1, [{ id: 2, external_id: 'AV-2' }])
+    await b
+    f.answer(0, [{ id: 1, external_id: 'AV-1' }])
+    await a
+    expect(sel.selected).toBe(second)
+    expect(sel.audit).toMatchObject({ id: 2 })
+  })
+
+  it.each([
+    ['offline', { online: () => false }],
+    ['not the administrator', { isAdmin: () => false }],
+  ])('looks nothing up when %s', async (_l, over) => {
+    const f = deferredFetch()
+    const sel: PoeSelection = { selected: null, audit: { id: 9 } }
+    await selectPoe(sel, row('AV-1', 'First'), deps(f.fetch, over))
+    expect(f.calls).not.toHaveBeenCalled()
+    expect(sel).toMatchObject({ selected: { id: 'AV-1' }, audit: null })
+  })
+
+  it('a failing or empty lookup leaves the audit line hidden', async () => {
+    const sel: PoeSelection = { selected: null, audit: null }
+    await selectPoe(sel, row('AV-1', 'First'), deps((async () => json({ message: 'down' }, 500)) as unknown as typeof fetch))
+    expect(sel.audit).toBeNull()
+    await selectPoe(sel, row('AV-1', 'First'), deps((async () => json({ success: true, data: [] })) as unknown as typeof fetch))
+    expect(sel.audit).toBeNull()
   })
 })

@@ -419,6 +419,34 @@ export async function findGeoPoe(row: CatalogueRow | null | undefined, options: 
   )
 }
 
+/** The page's selected point of entry and the directory row of its audit line. */
+export interface PoeSelection {
+  selected: CatalogueRow | null
+  audit: GeoPoe | null
+}
+
+export interface SelectPoeDeps extends Partial<GeoRequestDeps> {
+  isAdmin: () => boolean
+  online: () => boolean
+  catalogue?: () => PoeCatalogue
+}
+
+/**
+ * Opens (or closes) the detail sheet. For the administrator online, the post's directory row is looked up for
+ * its audit line; an answer for a post no longer selected is dropped, so a later selection always wins.
+ */
+export async function selectPoe(sel: PoeSelection, row: CatalogueRow | null, deps: SelectPoeDeps): Promise<void> {
+  sel.selected = row
+  sel.audit = null
+  if (!row || !deps.isAdmin() || !deps.online()) return
+  try {
+    const found = await findGeoPoe(row, deps)
+    if (found && sel.selected === row) sel.audit = found
+  } catch {
+    /* no audit line; nothing to report */
+  }
+}
+
 // ---------------------------------------------------------------- the editor of the page
 
 export interface GeoEditorDeps extends GeoRequestDeps {

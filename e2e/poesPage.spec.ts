@@ -112,4 +112,16 @@ test('the national administrator adds a post to a district, finds it in the refr
   await expect(page.getByTestId('poe-sheet')).toHaveCount(0)
   await expect(view.getByTestId('poes-empty')).toBeVisible()
   await expect(view.getByTestId('poes-total')).toHaveText(new RegExp(`^${total} POEs`))
+
+  // The hospital form: the district list waits for a province and offers that province's districts.
+  await view.getByTestId('poes-add').click()
+  await view.getByTestId('poes-add-hospital').click()
+  await expect(page.getByTestId('geo-editor-entity')).toHaveText('Hospital')
+  await expect(page.getByTestId('geo-footnote')).toHaveCount(0)
+  await expect(page.getByTestId('geo-hospital-district')).toBeDisabled()
+  await page.getByTestId('geo-hospital-province').selectOption({ label: 'Central Province' })
+  await expect(page.getByTestId('geo-hospital-district')).toBeEnabled()
+  await expect(page.getByTestId('geo-hospital-district').locator('option')).toHaveText(['— None —', 'Lumera District', 'Dastro District', 'Korvel District', 'Mibra District'])
+  await page.getByTestId('geo-cancel').click()
+  await expect(page.getByTestId('geo-editor-body')).toHaveCount(0)
 })

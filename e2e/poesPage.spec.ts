@@ -42,3 +42,86 @@ test('the national administrator searches the registry, filters to nothing and b
   await page.getByTestId('poe-sheet-close').click()
   await expect(page.getByTestId('poe-sheet')).toHaveCount(0)
 })
+
+async function pick(page: import('@playwright/test').Page, field: import('@playwright/test').Locator, search: string, option: string) {
+  await field.getByTestId('ss-field').click()
+  await page.getByTestId('ss-search').fill(search)
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+test('the national administrator adds a post to a district, finds it in the refreshed list, edits it and deletes it', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const name = `Kelt Crossing ${Date.now() % 100000}`
+  await startSignedIn(page, request, 'national')
+  await page.goto('/#/POEs')
+  const view = page.getByTestId('poes-page').filter({ visible: true })
+  await expect(view.getByTestId('poe-card').first()).toBeVisible()
+  const total = Number((await view.getByTestId('poes-total').textContent())?.match(/\d+/)?.[0])
+
+  await view.getByTestId('poes-add').click()
+  await view.getByTestId('poes-add-poe').click()
+  const editor = page.getByTestId('geo-editor-body')
+  await expect(page.getByTestId('geo-editor-entity')).toHaveText('POE')
+  await expect(view.getByTestId('poes-add-actions')).toHaveCount(0)
+  await expect(editor.getByTestId('geo-footnote')).toContainText('transport_mode · source_origin · id (external)')
+  // An empty form names every missing field and sends nothing.
+  await editor.getByTestId('geo-save').click()
+  await expect(page.getByTestId('poes-toast')).toContainText('Please complete the required fields.')
+  for (const f of ['poe_name', 'province_id', 'district_id']) await expect(editor.getByTestId(`geo-error-${f}`)).toHaveText('Required')
+
+  await editor.getByTestId('geo-poe-name').fill(`  ${name} `)
+  await editor.getByTestId('geo-poe-type').selectOption('airstrip')
+  await pick(page, editor.getByTestId('geo-province'), 'Central', 'Central Province')
+  await pick(page, editor.getByTestId('geo-district'), 'Lumera', 'Lumera District')
+  await editor.getByTestId('geo-poe-notes').fill('Night desk at the gate')
+  await page.screenshot({ path: '/tmp/wt55-geo-editor.png' })
+  await expectNoSeriousA11yViolations(page, '[data-testid="geo-editor-body"]')
+  await editor.getByTestId('geo-save').click()
+  await expect(page.getByTestId('poes-toast')).toContainText('POE added.')
+  await expect(page.getByTestId('geo-editor-body')).toHaveCount(0)
+
+  // The refreshed catalogue lists the new post under its district.
+  await expect(view.getByTestId('poes-total')).toHaveText(new RegExp(`^${total + 1} POEs`))
+  await view.getByTestId('poes-search').fill(name)
+  const card = view.getByTestId('poe-card').filter({ hasText: name })
+  await expect(card).toContainText('Lumera District · Central Province')
+  await expect(card).toContainText('Airstrip')
+  await card.click()
+  const sheet = page.getByTestId('poe-sheet')
+  await expect(sheet.getByRole('heading', { name })).toBeVisible()
+  await expect(sheet.getByTestId('poe-audit')).toContainText('just now')
+
+  await page.getByTestId('poe-edit').click()
+  await expect(page.getByTestId('geo-editor-entity')).toHaveText('POE')
+  await expect(page.getByTestId('geo-poe-name')).toHaveValue(name)
+  await expect(page.getByTestId('geo-district').getByTestId('ss-field')).toContainText('Lumera District')
+  await page.getByTestId('geo-poe-name').fill(`${name} Airstrip`)
+  await page.getByTestId('geo-save').click()
+  await expect(page.getByTestId('poes-toast')).toContainText('POE updated.')
+  // The open sheet follows the saved post into the refreshed catalogue.
+  await expect(sheet.getByRole('heading', { name: `${name} Airstrip` })).toBeVisible()
+  await page.screenshot({ path: '/tmp/wt55-poe-sheet.png' })
+
+  await page.getByTestId('poe-delete').click()
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText('Delete poe')
+  await expect(dialog).toContainText(`${name} Airstrip`)
+  await expect(dialog).toContainText('This action is permanent.')
+  await dialog.getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByTestId('poes-toast')).toContainText('POE deleted.')
+  await expect(page.getByTestId('poe-sheet')).toHaveCount(0)
+  await expect(view.getByTestId('poes-empty')).toBeVisible()
+  await expect(view.getByTestId('poes-total')).toHaveText(new RegExp(`^${total} POEs`))
+
+  // The hospital form: the district list waits for a province and offers that province's districts.
+  await view.getByTestId('poes-add').click()
+  await view.getByTestId('poes-add-hospital').click()
+  await expect(page.getByTestId('geo-editor-entity')).toHaveText('Hospital')
+  await expect(page.getByTestId('geo-footnote')).toHaveCount(0)
+  await expect(page.getByTestId('geo-hospital-district')).toBeDisabled()
+  await page.getByTestId('geo-hospital-province').selectOption({ label: 'Central Province' })
+  await expect(page.getByTestId('geo-hospital-district')).toBeEnabled()
+  await expect(page.getByTestId('geo-hospital-district').locator('option')).toHaveText(['— None —', 'Lumera District', 'Dastro District', 'Korvel District', 'Mibra District'])
+  await page.getByTestId('geo-cancel').click()
+  await expect(page.getByTestId('geo-editor-body')).toHaveCount(0)
+})

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
-import { FALLBACK_POE_MAIN } from '../../src/reference/poeCatalogueData'
+import { geographyOf } from '../geography'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
 
 export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
@@ -42,11 +42,14 @@ interface Row {
 const text = (v: unknown) => (isText(v) && v.trim() !== '' ? v.trim() : null)
 const lower = (v: unknown) => (isText(v) ? v.trim().toLowerCase() : '')
 
+/** The posts of the geography directory, as the catalogue lists them. */
+type Posts = () => { poe_code?: unknown; poe_name?: unknown; district?: unknown }[]
+
 /** The catalogue row of a post named by its code or its name. */
-function catalogueRow(poe: unknown) {
+function catalogueRow(poe: unknown, posts: Posts) {
   const key = lower(poe)
   if (!key) return undefined
-  return FALLBACK_POE_MAIN.poes.find((p) => lower(p.poe_code) === key || lower(p.poe_name) === key)
+  return posts().find((p) => lower(p.poe_code) === key || lower(p.poe_name) === key) as { poe_code: string; district: string | null } | undefined
 }
 
 /** A country given by its code or its name, as the code; null for another spelling. */
@@ -57,21 +60,21 @@ function countryCodeOf(v: unknown): string | null {
 }
 
 /** Whether the post (and through it the district) lies in the user's scope. */
-function postInScope(user: ApiUser, poe_code: string | null): boolean {
-  const row = catalogueRow(poe_code)
+function postInScope(user: ApiUser, poe_code: string | null, posts: Posts): boolean {
+  const row = catalogueRow(poe_code, posts)
   if (!row) return false
   const district = DISTRICTS.find((d) => d.name === row.district)?.code ?? row.district
   return inScope(user, { country_code: COUNTRY.code, district_code: district, poe_code: row.poe_code })
 }
 
-function managedDistricts(user: ApiUser): string[] {
+function managedDistricts(user: ApiUser, posts: Posts): string[] {
   switch (scopeLevel(user)) {
     case 'NATIONAL':
-      return [...new Set(FALLBACK_POE_MAIN.poes.map((p) => p.district).filter((d): d is string => !!d))]
+      return [...new Set(posts().map((p) => p.district).filter((d): d is string => typeof d === 'string' && d !== ''))]
     case 'DISTRICT':
       return DISTRICTS.filter((d) => d.code === user.district_code).map((d) => d.name)
     case 'POE': {
-      const row = catalogueRow(user.poe_code)
+      const row = catalogueRow(user.poe_code, posts)
       return row?.district ? [row.district] : []
     }
     default:
@@ -79,18 +82,18 @@ function managedDistricts(user: ApiUser): string[] {
   }
 }
 
-function item(r: Row, user: ApiUser) {
-  const out: Rec = { ...r, can_edit_by_me: postInScope(user, r.poe_code) }
+function item(r: Row, user: ApiUser, posts: Posts) {
+  const out: Rec = { ...r, can_edit_by_me: postInScope(user, r.poe_code, posts) }
   for (const f of RECEIVE_FLAGS) out[f] = r[f] === 1
   out.is_active = r.is_active === 1 ? 1 : 0
   return out
 }
 
 /** The body's own checks; the answer is the row's columns, or the errors by field. */
-function validate(body: Rec): { values: Rec } | { errors: Errors } {
+function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors } {
   const errors: Errors = {}
   const put = (f: string, m: string) => (errors[f] ??= []).push(m)
-  const row = catalogueRow(body.poe_code)
+  const row = catalogueRow(body.poe_code, posts)
   if (!row) put('poe_code', 'The point of entry is not in the catalogue.')
   if (!isText(body.level) || !LEVELS.includes(body.level)) put('level', 'The level must be one of POE, DISTRICT, PHEOC, NATIONAL or WHO.')
   const name = text(body.full_name)
@@ -127,6 +130,9 @@ const invalid = (reply: FastifyReply, message: string, errors: Errors) =>
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
+  // Posts added through the geography editor take contacts as the seeded ones do.
+  const geo = geographyOf(db)
+  const posts: Posts = () => geo.catalogue().poes
   db.exec(`CREATE TABLE IF NOT EXISTS poe_contacts (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     client_uuid TEXT UNIQUE,
@@ -154,7 +160,7 @@ export function register(ctx: Ctx): void {
     return user
   }
   const mayWrite = (user: ApiUser, poe: string | null, level: unknown) =>
-    postInScope(user, poe) && isText(level) && (LEVELS_BY_ROLE[user.role_key] ?? []).includes(level)
+    postInScope(user, poe, posts) && isText(level) && (LEVELS_BY_ROLE[user.role_key] ?? []).includes(level)
   // The post places the contact; a district named beside it may not point outside the scope either.
   const namedDistrictInScope = (user: ApiUser, district: unknown, poe: string) => {
     const name = text(district)
@@ -166,7 +172,7 @@ export function register(ctx: Ctx): void {
   app.get('/poe-contacts', async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
-    const rows = (db.prepare('SELECT * FROM poe_contacts WHERE country_code = ? ORDER BY poe_code, level, priority_order, id').all(COUNTRY.name) as Row[]).map((r) => item(r, user))
+    const rows = (db.prepare('SELECT * FROM poe_contacts WHERE country_code = ? ORDER BY poe_code, level, priority_order, id').all(COUNTRY.name) as Row[]).map((r) => item(r, user, posts))
     const count = (key: string) => rows.reduce<Record<string, number>>((m, r) => ((m[String(r[key] ?? '')] = (m[String(r[key] ?? '')] ?? 0) + 1), m), {})
     return ctx.ok(reply, rows, 'Contacts', {
       total: rows.length,
@@ -175,7 +181,7 @@ export function register(ctx: Ctx): void {
       by_district: count('district_code'),
       by_poe: count('poe_code'),
       by_level: count('level'),
-      your_scope: { country_label: COUNTRY.name, managed_districts: managedDistricts(user) },
+      your_scope: { country_label: COUNTRY.name, managed_districts: managedDistricts(user, posts) },
     })
   })
 
@@ -183,7 +189,7 @@ export function register(ctx: Ctx): void {
     const user = admin(req, reply)
     if (!user) return reply
     const q = asRec(req.query)
-    const poe = catalogueRow(q.poe_code)
+    const poe = catalogueRow(q.poe_code, posts)
     const districtName = text(q.district_code)
     const district = DISTRICTS.find((d) => d.name === districtName || d.code === districtName)?.code ?? districtName
     const rows = db.prepare('SELECT id, full_name, email, role_key, district_code, poe_code, phone FROM users WHERE is_active = 1 AND country_code = ?').all(user.country_code) as Rec[]
@@ -206,8 +212,8 @@ export function register(ctx: Ctx): void {
     const uuid = text(body.client_uuid)
     // A repeat after a lost answer gets the first contact back instead of a second copy.
     const earlier = uuid ? byUuid(uuid) : undefined
-    if (earlier) return ctx.ok(reply, item(earlier, user), 'Contact already created')
-    const checked = validate(body)
+    if (earlier) return ctx.ok(reply, item(earlier, user, posts), 'Contact already created')
+    const checked = validate(body, posts)
     if ('errors' in checked) return invalid(reply, 'The contact is not valid.', checked.errors)
     const v = checked.values
     if (!mayWrite(user, v.poe_code as string, v.level) || !namedDistrictInScope(user, body.district_code, v.poe_code as string)) {
@@ -218,7 +224,7 @@ export function register(ctx: Ctx): void {
     const info = db
       .prepare(`INSERT INTO poe_contacts (client_uuid, ${cols.join(', ')}, is_active, created_by, created_at, updated_at) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ?, ?, ?)`)
       .run(uuid, ...cols.map((c) => v[c] as never), user.id, now, now)
-    return ctx.ok(reply, item(byId(Number(info.lastInsertRowid))!, user), 'Contact created', undefined, 201)
+    return ctx.ok(reply, item(byId(Number(info.lastInsertRowid))!, user, posts), 'Contact created', undefined, 201)
   })
 
   app.patch('/poe-contacts/:id', async (req, reply) => {
@@ -233,9 +239,9 @@ export function register(ctx: Ctx): void {
     if (onlyState) {
       if (typeof body.is_active !== 'boolean' && body.is_active !== 0 && body.is_active !== 1) return invalid(reply, 'is_active must be true or false.', { is_active: ['Must be true or false.'] })
       db.prepare('UPDATE poe_contacts SET is_active = ?, updated_at = ? WHERE id = ?').run(body.is_active === true || body.is_active === 1 ? 1 : 0, now, row.id)
-      return ctx.ok(reply, item(byId(row.id)!, user), 'Contact updated')
+      return ctx.ok(reply, item(byId(row.id)!, user, posts), 'Contact updated')
     }
-    const checked = validate(body)
+    const checked = validate(body, posts)
     if ('errors' in checked) return invalid(reply, 'The contact is not valid.', checked.errors)
     const v = checked.values
     // A contact's post never changes: a person moving to another post is a new contact.
@@ -245,7 +251,7 @@ export function register(ctx: Ctx): void {
     const active = body.is_active === false || body.is_active === 0 ? 0 : 1
     const cols = Object.keys(v)
     db.prepare(`UPDATE poe_contacts SET ${cols.map((c) => `${c} = ?`).join(', ')}, is_active = ?, updated_at = ? WHERE id = ?`).run(...cols.map((c) => v[c] as never), active, now, row.id)
-    return ctx.ok(reply, item(byId(row.id)!, user), 'Contact updated')
+    return ctx.ok(reply, item(byId(row.id)!, user, posts), 'Contact updated')
   })
 
   app.delete('/poe-contacts/:id', async (req, reply) => {

@@ -1,18 +1,7 @@
-// The PoE catalogue bundle, answered conditionally on its ETag; a test-only switch swaps what is served.
-import { createHash } from 'node:crypto'
+// The PoE catalogue bundle, built from the geography directory and answered conditionally on its ETag; a
+// test-only switch swaps what is served.
 import type { Ctx } from '../context'
-import { FALLBACK_POE_MAIN } from '../../src/reference/poeCatalogueData'
-
-interface Served {
-  data: unknown
-  etag: string
-  version: number
-}
-
-function serve(data: unknown, version: number): Served {
-  const hash = createHash('sha256').update(JSON.stringify(data ?? null)).digest('hex')
-  return { data, etag: `"${hash.slice(0, 32)}"`, version }
-}
+import { geographyOf } from '../geography'
 
 function countsOf(data: unknown): Record<string, number> | null {
   const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : null
@@ -36,9 +25,10 @@ function matches(header: unknown, etag: string): boolean {
 
 export function register(ctx: Ctx): void {
   const { app } = ctx
-  let served = serve(FALLBACK_POE_MAIN, 1)
+  const geo = geographyOf(ctx.db)
 
   app.get('/poes/bundle', async (req, reply) => {
+    const served = geo.served()
     reply.header('ETag', served.etag)
     if (matches(req.headers['if-none-match'], served.etag)) return reply.code(304).send()
     return ctx.ok(reply, served.data, 'OK', { version: served.version, counts: countsOf(served.data) })
@@ -46,12 +36,14 @@ export function register(ctx: Ctx): void {
 
   if (!ctx.options.testMode) return
 
-  // {data}: serve that catalogue (usable or not) as a new version; {reset: true}: the built-in one again.
+  // {data}: serve that catalogue as a new version (a usable one replaces the seeded posts, keeping those the
+  // editor added, so browser tests running side by side keep theirs); {reset: true}: the built-in one again.
   app.post('/__test/poes/bundle', async (req, reply) => {
     const body = (req.body ?? {}) as { data?: unknown; reset?: boolean }
-    if (body.reset) served = serve(FALLBACK_POE_MAIN, served.version + 1)
-    else if ('data' in body) served = serve(body.data, served.version + 1)
+    if (body.reset) geo.reset()
+    else if ('data' in body) geo.swap(body.data)
     else return ctx.fail(reply, 422, 'Send {data} to serve a catalogue or {reset: true} for the built-in one.')
+    const served = geo.served()
     return ctx.ok(reply, { etag: served.etag, version: served.version })
   })
 }

@@ -10,7 +10,13 @@ vi.mock('@capacitor/haptics', async () => (await import('@/test/fakeNative')).fa
 const engine = useEngine()
 const mounted: VueWrapper[] = []
 afterEach(() => {
-  for (const w of mounted.splice(0)) if (w.vm) w.unmount()
+  for (const w of mounted.splice(0)) {
+    try {
+      w.unmount()
+    } catch {
+      /* unmounted by the test */
+    }
+  }
 })
 
 interface Mounted {
@@ -61,6 +67,12 @@ const click = async (w: VueWrapper, testId: string) => {
   await w.get(`[data-testid="${testId}"]`).trigger('click')
   await engine().settle()
 }
+/** Waits for a condition on real turns of the event loop (digests and the fake database answer there), not fake time. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 5000 && !done(); i++) await new Promise((r) => setImmediate(r))
+  expect(done()).toBe(true)
+  await engine().settle()
+}
 const typeTemperature = async (w: VueWrapper, text: string) => {
   await w.get('[data-testid="rs-temp"]').setValue(text)
   await engine().settle()
@@ -82,6 +94,7 @@ describe('the temperature', () => {
     if (fever) expect(wrapper.get('[data-testid="rs-advice"]').text()).toBe('Temp 38 ≥ 38 °C — WHO primary screening: refer to secondary.')
     await click(wrapper, 'rs-outcome-secondary')
     await click(wrapper, 'rs-save')
+    await until(() => rows().length === 1)
     expect(rows()[0]).toMatchObject({ temperature_c: value, outcome: 'secondary', referred: 1 })
   })
 
@@ -92,6 +105,7 @@ describe('the temperature', () => {
     expect((wrapper.get('[data-testid="rs-temp"]').element as HTMLInputElement).value).toBe('')
     await click(wrapper, 'rs-outcome-cleared')
     await click(wrapper, 'rs-save')
+    await until(() => rows().length === 1)
     expect(rows()[0]).toMatchObject({ temperature_c: null, temp_method: 'not_taken', outcome: 'cleared' })
   })
 })
@@ -119,6 +133,7 @@ describe('the outcome', () => {
     expect(toast()).toBe('Temp 38.4 ≥ 38 °C — WHO primary screening: refer to secondary.')
     expect(wrapper.get('[data-testid="rs-outcome-secondary"]').attributes('aria-pressed')).toBe('true')
     await click(wrapper, 'rs-save')
+    await until(() => rows().length === 1)
     expect(rows()[0]).toMatchObject({ outcome: 'secondary', referred: 1, temperature_c: 38.4 })
   })
 
@@ -137,6 +152,8 @@ describe('saving', () => {
     await click(wrapper, 'rs-outcome-cleared')
     const save = wrapper.get('[data-testid="rs-save"]')
     await Promise.all([save.trigger('click'), save.trigger('click')])
+    await until(() => events.length > 0)
+    await save.trigger('click')
     await engine().settle()
     expect(rows()).toHaveLength(1)
     expect(events.map(([e]) => e)).toEqual(['saved'])
@@ -150,6 +167,7 @@ describe('saving', () => {
     await buttonNamed(wrapper, '5–17').trigger('click')
     await click(wrapper, 'rs-outcome-cleared')
     await click(wrapper, 'rs-save')
+    await until(() => rows().length === 1)
     expect(rows()[0]).toMatchObject({ age_years: 10, surname: 'DOE', date_of_birth: null })
     expect(JSON.parse(String(rows()[0].extra_json))).toMatchObject({ ageBand: '5-17' })
   })
@@ -160,6 +178,7 @@ describe('saving', () => {
     expect(wrapper.get('[data-testid="rs-chips"]').text()).toContain('Travelling with ANNA')
     await click(wrapper, 'rs-outcome-cleared')
     await click(wrapper, 'rs-save-companion')
+    await until(() => events.length > 0)
     expect(events.map(([e]) => e)).toEqual(['companion'])
     expect(events[0][1]).toMatchObject({ guardian_record_id: 'rec-g', relationship: 'child', group_id: 'grp-1', origin_a2: 'KE', destination: 'Hotel Lumera' })
     expect(toast()).toBe('Saved')
@@ -176,6 +195,7 @@ describe('saving', () => {
     await typeTemperature(wrapper, '36.8')
     await click(wrapper, 'rs-outcome-cleared')
     await click(wrapper, 'rs-save')
+    await until(() => toast() !== '')
     expect(toast()).toBe('Save failed: disk full')
     expect(events).toEqual([])
     expect((wrapper.get('[data-testid="rs-temp"]').element as HTMLInputElement).value).toBe('36.8')
@@ -183,6 +203,7 @@ describe('saving', () => {
     await settle(4000)
     expect(toast()).toBe('')
     await click(wrapper, 'rs-save')
+    await until(() => events.length > 0)
     expect(events.map(([e]) => e)).toEqual(['saved'])
     const recordInsert = (batch.mock.calls[1][0] as { statements: { sql: string; params: unknown[] }[] }).statements[0]
     const cols = recordInsert.sql.slice(recordInsert.sql.indexOf('(') + 1, recordInsert.sql.indexOf(')')).split(', ')
@@ -198,12 +219,14 @@ describe('the mount look-ups', () => {
     await first.wrapper.get('[data-testid="rs-origin"]').setValue('KE')
     await click(first.wrapper, 'rs-outcome-cleared')
     await click(first.wrapper, 'rs-save')
+    await until(() => first.rows().length === 1)
     const saved = first.rows()[0]
-    const { E, settle } = engine()
+    const { E } = engine()
     const { default: ReviewSheet } = await import('./ReviewSheet.vue')
     const events: unknown[] = []
     const wrapper = mount(ReviewSheet, { props: { draft: E.cap.draft!, onOpenRecord: (id: string) => events.push(id), onCancel: () => events.push('cancel') } })
-    await settle()
+    mounted.push(wrapper)
+    await until(() => wrapper.find('[data-testid="rs-encounters"]').exists())
     const warning = wrapper.get('[data-testid="rs-duplicate"]').text()
     expect(warning).toContain('This document was screened at 09:00 today.')
     expect(warning).toContain('(1 encounters with this document on this device)')

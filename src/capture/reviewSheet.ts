@@ -369,6 +369,74 @@ function toggle(list: string[], key: string): void {
   else list.push(key)
 }
 
+/** What a save needs of the sheet. */
+export interface ReviewContext {
+  props: ReviewSheetProps
+  emit: ReviewSheetEmits
+  screening: SaveScreening
+  ageBand: Ref<AgeBand>
+  saving: Ref<boolean>
+  advice: ComputedRef<string>
+  scrollToOutcome: () => void
+}
+
+/**
+ * Saves the encounter, one save at a time: refuses without an outcome, turns a cleared traveller with a referral
+ * reason into a referral first, stores the files, then the record; a failure keeps everything entered.
+ */
+export async function saveReview(sheet: ReviewContext, asCompanion: boolean): Promise<void> {
+  const { props, emit, screening, ageBand, saving, advice, scrollToOutcome } = sheet
+  if (saving.value) return
+  if (!screening.outcome) {
+    scrollToOutcome()
+    showToast(captureText('chooseOutcome'), 2500)
+    return
+  }
+  if (screening.outcome === 'cleared' && advice.value) {
+    screening.outcome = 'secondary'
+    screening.referred = true
+    scrollToOutcome()
+    showToast(advice.value, 4000)
+    return
+  }
+  saving.value = true
+  try {
+    await awaitEnrichment()
+    await stopChip()
+    const identity = props.draft
+    finishIdentity(identity, ageBand.value, screening)
+    const storePhotos = captureApp.settings.storeEvidencePhoto
+    const evidenceName = storePhotos ? await storeShot(props.evidence) : null
+    const faceName = identity.faceBase64 ? await storeFace(identity.faceBase64) : null
+    const attached = cap.attached
+    if (storePhotos) for (const doc of attached) doc.evidenceName = await storeShot(doc.shot)
+    const officer = captureApp.officer?.id
+    const record = await saveRecord({
+      identity,
+      screening: { ...screening, symptoms: [...screening.symptoms], exposure: [...screening.exposure] },
+      officerId: officer === undefined || officer === null ? null : String(officer),
+      poeCode: captureApp.settings.poeCode || null,
+      deviceId: deviceIdRef.value,
+      clock: { deviceTimeMs: Date.now(), elapsedMs: Math.round(monotonic()) },
+      evidenceName,
+      evidenceThumb: props.evidence?.thumbnail ?? null,
+      faceName,
+      ageYears: ageYearsFor(identity, ageBand.value),
+      documents: attached.map((a) => ({ role: a.role, draft: a.draft, evidenceName: a.evidenceName })),
+    })
+    if (captureApp.conveyance) captureApp.conveyance.pax_count += 1
+    markTiming('saved')
+    void feedbackOk()
+    showToast(captureText(asCompanion ? 'saved' : 'savedNext'), 1200)
+    // The sheet is done with this encounter: saving stays on so a late tap cannot save it twice.
+    if (asCompanion) emit('companion', record)
+    else emit('saved', record)
+  } catch (e) {
+    showToast(SAVE_FAILED_PREFIX + errText(e), 4000)
+    saving.value = false
+  }
+}
+
 export function useReviewSheet(props: ReviewSheetProps, emit: ReviewSheetEmits): ReviewSheetState {
   const screening = reactive(initialScreening(props.companionOf)) as SaveScreening
   const d0 = props.draft
@@ -445,57 +513,8 @@ export function useReviewSheet(props: ReviewSheetProps, emit: ReviewSheetEmits):
     }
   }
 
-  async function saveReview(asCompanion: boolean): Promise<void> {
-    if (saving.value) return
-    if (!screening.outcome) {
-      scrollToOutcome()
-      showToast(captureText('chooseOutcome'), 2500)
-      return
-    }
-    if (screening.outcome === 'cleared' && advice.value) {
-      screening.outcome = 'secondary'
-      screening.referred = true
-      scrollToOutcome()
-      showToast(advice.value, 4000)
-      return
-    }
-    saving.value = true
-    try {
-      await awaitEnrichment()
-      await stopChip()
-      const identity = props.draft
-      finishIdentity(identity, ageBand.value, screening)
-      const storePhotos = captureApp.settings.storeEvidencePhoto
-      const evidenceName = storePhotos ? await storeShot(props.evidence) : null
-      const faceName = identity.faceBase64 ? await storeFace(identity.faceBase64) : null
-      const attached = cap.attached
-      if (storePhotos) for (const doc of attached) doc.evidenceName = await storeShot(doc.shot)
-      const officer = captureApp.officer?.id
-      const record = await saveRecord({
-        identity,
-        screening: { ...screening, symptoms: [...screening.symptoms], exposure: [...screening.exposure] },
-        officerId: officer === undefined || officer === null ? null : String(officer),
-        poeCode: captureApp.settings.poeCode || null,
-        deviceId: deviceIdRef.value,
-        clock: { deviceTimeMs: Date.now(), elapsedMs: Math.round(monotonic()) },
-        evidenceName,
-        evidenceThumb: props.evidence?.thumbnail ?? null,
-        faceName,
-        ageYears: ageYearsFor(identity, ageBand.value),
-        documents: attached.map((a) => ({ role: a.role, draft: a.draft, evidenceName: a.evidenceName })),
-      })
-      if (captureApp.conveyance) captureApp.conveyance.pax_count += 1
-      markTiming('saved')
-      void feedbackOk()
-      showToast(captureText(asCompanion ? 'saved' : 'savedNext'), 1200)
-      // The sheet is done with this encounter: saving stays on so a late tap cannot save it twice.
-      if (asCompanion) emit('companion', record)
-      else emit('saved', record)
-    } catch (e) {
-      showToast(SAVE_FAILED_PREFIX + errText(e), 4000)
-      saving.value = false
-    }
-  }
+  const context: ReviewContext = { props, emit, screening, ageBand, saving, advice, scrollToOutcome }
+  const saveReviewOfSheet = (asCompanion: boolean) => saveReview(context, asCompanion)
 
   const onBack = () => emit('cancel')
   let resolveLookups: () => void = () => undefined
@@ -526,6 +545,6 @@ export function useReviewSheet(props: ReviewSheetProps, emit: ReviewSheetEmits):
     toggleExposure: (key) => toggle(screening.exposure, key),
     clearSymptoms: () => screening.symptoms.splice(0),
     lookups,
-    saveReview,
+    saveReview: saveReviewOfSheet,
   }
 }

@@ -91,7 +91,7 @@ const captureDevPage =
 
 // The page folders' gallery sections, which the shared UI gallery may not import itself.
 const gallerySections =
-  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>('@/alerts/AlertGallery.vue')).map((load) => defineAsyncComponent(load)) : []
+  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>(['@/alerts/AlertGallery.vue', '@/capture/ReviewSheetGallery.vue'])).map((load) => defineAsyncComponent(load)) : []
 
 /** Development-only routes, open without a session: they show no officer data. */
 export const DEV_ROUTES: readonly RouteRecordRaw[] = Object.freeze([

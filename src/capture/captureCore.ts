@@ -7,16 +7,30 @@ import type { DocumentRecord } from '@/documents/documentRecord'
 import { analysisResolution, captureApp } from './captureSettings'
 import { captureText } from './captureTexts'
 import { DocScanner, onNativeDevice, type CaptureShot, type QuadPoints, type QualityEvent, type ScanMode } from './docScanner'
-import { EPassport } from './ePassport'
+import { EPassport, type ChipExtras, type ChipReadResult, type EPassportEvents } from './ePassport'
 import { InstructionDwell, QuadTracker, TextSteadiness, type Guidance, type Instruction } from './qualityGate'
 
 export type HintKind = 'info' | 'ok' | 'warn'
 
-/** The chip read's state; this app's scanner never starts a chip read, so it stays idle. */
+export type ChipStateName = 'idle' | 'unsupported' | 'disabled' | 'arming' | 'armed' | 'reading' | 'done' | 'error'
+
+/** The chip read's state; this app's embedded scanner never starts a chip read, so there it stays idle. */
 export interface ChipReadState {
-  state: 'idle' | 'armed' | 'reading' | 'done' | 'error'
+  state: ChipStateName
   percent: number
   message: string
+  result: ChipReadResult | null
+  face: EPassportEvents['nfcFace'] | null
+  extras: ChipExtras | null
+  error: { code: string; message: string; resumeAt?: number } | null
+  /** Chip errors so far in this read. */
+  attempts: number
+  protocol: string | null
+  stage: string | null
+  diag: EPassportEvents['nfcDiag'] | null
+  tagSeen: boolean
+  /** When the hints were armed. */
+  armedAt: number | null
 }
 
 /** One companion document of the scan, in the order attached. */
@@ -69,7 +83,21 @@ export interface CaptureState {
   timing: Record<string, number>
 }
 
-const idleChip = (): ChipReadState => ({ state: 'idle', percent: 0, message: '' })
+export const idleChip = (): ChipReadState => ({
+  state: 'idle',
+  percent: 0,
+  message: '',
+  result: null,
+  face: null,
+  extras: null,
+  error: null,
+  attempts: 0,
+  protocol: null,
+  stage: null,
+  diag: null,
+  tagSeen: false,
+  armedAt: null,
+})
 const firstGuidance = (): Guidance => ({ instruction: 'findDocument', ready: false, progress: 0, reason: '' })
 
 function initialState(): CaptureState {

@@ -1,6 +1,7 @@
 // The capture engine: the non-visual core of the document scanner, as one module the scanner screens and the
 // host pages load. Its state is module-wide: one camera session per process, shared by every screen that scans.
 import { resetCaptureCoreForTests } from './captureCore'
+import { resetChipForTests } from './chipRead'
 import { installDraftJournal, resetDraftJournalForTests } from './draftJournal'
 import { resetFeedbackForTests } from './feedback'
 
@@ -59,11 +60,24 @@ export {
   notAPassText,
 } from './draftOperations'
 export { draftConfirmed, clearDraftJournal, readDraftJournal } from './draftJournal'
+export {
+  chipLikely,
+  chipKeyProven,
+  chipDate,
+  chipHintText,
+  chipErrorText,
+  chipStateOf,
+  readChip,
+  stopChip,
+  resetChip,
+  type ChipKey,
+} from './chipRead'
 
 installDraftJournal()
 
 /** Back to the engine's state after load (tests: the state is module-wide). */
 export function resetCaptureEngineForTests(): void {
+  resetChipForTests()
   resetCaptureCoreForTests()
   resetDraftJournalForTests()
   resetFeedbackForTests()

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { DocScanner, onNativeDevice, type AnalysisResolution, type AnalysisRate, type CaptureOptions, type EnhanceMode, type ScanMode } from './docScanner'
 import { putMeta } from './engineStore'
+import { hostConfig } from './hostConfig'
 
 export const ENHANCE_MODES = Object.freeze(['auto', 'color', 'gray', 'bw', 'original'] as const) satisfies readonly EnhanceMode[]
 
@@ -71,8 +72,7 @@ export const DEFAULT_CAPTURE_SETTINGS: Readonly<CaptureSettings> = Object.freeze
 /** The host's persistent key of this app's embedded scanner. */
 export const EMBEDDED_SETTINGS_KEY = 'av_klarvo_scan_v1'
 
-/** How the engine is hosted; the scanner modal sets both when it loads. */
-export const hostConfig: { embedded: boolean; settingsKey: string } = { embedded: false, settingsKey: '' }
+export { hostConfig }
 
 /** The settings an embedded engine keeps (besides the device profile). */
 export const EMBEDDED_SETTING_KEYS = Object.freeze(['showGrid', 'autoCapture', 'enhanceMode'] as const)
@@ -273,7 +273,7 @@ export function saveSettings(patch: Partial<CaptureSettings>): void {
     if (hostConfig.embedded) {
       if (hostConfig.settingsKey) globalThis.localStorage?.setItem(hostConfig.settingsKey, JSON.stringify(keptSubset(captureApp.settings)))
     } else {
-      putMeta('settings', JSON.stringify(captureApp.settings))
+      void putMeta('settings', JSON.stringify(captureApp.settings))
     }
   } catch {
     /* storage full or refused: the settings hold for this run */

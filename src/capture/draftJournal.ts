@@ -3,7 +3,6 @@
 // database of the engine's own (not the records database): written whenever the draft, the officer's values, the
 // companions or the kept photo change, one write in flight at a time; removed when the scan ends. The same officer
 // starting the scanner again within 12 hours gets the scan back, paused on its review.
-import { openDB, type IDBPDatabase } from 'idb'
 import { toRaw, watch } from 'vue'
 import type { DocumentRecord } from '@/documents/documentRecord'
 import type { EvidenceSession } from '@/documents/evidenceSession'
@@ -12,9 +11,10 @@ import { cap, debug, errText, now, pauseCamera, scan, sessionBegun, startScanSes
 import { onNativeDevice, type CaptureShot } from './docScanner'
 import { refreshDraft } from './draftOperations'
 import { decideFromShot } from './readingPipeline'
+import { ENGINE_DB, engineDb, forgetEngineDb, JOURNAL_STORE } from './engineDb'
 
-export const JOURNAL_DB = 'klarvo_scan_journal'
-const STORE = 'journal'
+export const JOURNAL_DB = ENGINE_DB
+const STORE = JOURNAL_STORE
 const KEY = 'current'
 export const JOURNAL_MAX_AGE_MS = 12 * 60 * 60 * 1000
 
@@ -32,22 +32,7 @@ export interface DraftJournal {
   shot_image: Blob | null
 }
 
-let dbPromise: Promise<IDBPDatabase> | null = null
-
-function db(): Promise<IDBPDatabase> {
-  dbPromise ??= openDB(JOURNAL_DB, 1, {
-    upgrade(d) {
-      if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE)
-    },
-    blocking() {
-      dbPromise?.then((x) => x.close()).catch(() => undefined)
-      dbPromise = null
-    },
-  })
-  // A failed open is not kept: the next write tries again.
-  dbPromise.catch(() => (dbPromise = null))
-  return dbPromise
-}
+const db = engineDb
 
 function currentUserId(): string | null {
   try {
@@ -226,7 +211,7 @@ export function installDraftJournal(): void {
 
 /** Forgets the connection and the pending write (tests: each gets a fresh database). */
 export function resetDraftJournalForTests(): void {
-  dbPromise = null
+  forgetEngineDb()
   dirty = false
   writing = null
   startedAt = 0

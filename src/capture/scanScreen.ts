@@ -3,15 +3,27 @@
 // the review outcomes. Everything it shows is the engine's reactive state; its own state is the sheet's.
 import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import type { DocumentRecord } from '@/documents/documentRecord'
-import { cap, resumeScanning, stopChip } from './captureCore'
-import { captureApp, ENHANCE_MODES, hostConfig, saveSettings } from './captureSettings'
-import { focusAt, setScanMode, startScanner, stopScanner, toggleTorch as switchTorch } from './captureSession'
+import {
+  applyPastedMrz,
+  cap,
+  captureApp,
+  capturePhoto,
+  draftConfirmed,
+  focusAt,
+  hostConfig,
+  resumeScanning,
+  saveSettings,
+  setScanMode,
+  startManual,
+  startScanner,
+  stopChip,
+  stopScanner,
+  toggleTorch as switchTorch,
+} from './captureEngine'
+import { ENHANCE_MODES } from './captureSettings'
 import { captureText } from './captureTexts'
 import type { EnhanceMode, QuadPoints, ScanMode } from './docScanner'
-import { draftConfirmed } from './draftJournal'
-import { applyPastedMrz, startManual } from './draftOperations'
 import { SCANNER_BACK_EVENT, SHUTTER_EVENT } from './klarvoScanner'
-import { capturePhoto } from './readingPipeline'
 
 export const SCAN_MODES: readonly ScanMode[] = Object.freeze(['auto', 'mrz', 'barcode', 'photo'])
 export const TYPED_PARSE_ERROR = 'Could not parse an MRZ from that text.'

@@ -90,8 +90,23 @@ test('the live screen shows the post, the direction and the controls; back close
   await expect(page.getByTestId('scan-pill-auto')).toHaveCount(0)
   await page.getByTestId('scan-mode-auto').click()
   await expect(page.getByTestId('scan-pill-auto')).toBeVisible()
+  await emit(page, 'mrzProgress', { stable: 1, needed: 3 })
+  await expect(page.getByTestId('scan-dots').locator('.kv-dot--lit')).toHaveCount(1)
+  // A grey page stands in for the phone's camera preview under the transparent web view.
+  await page.addStyleTag({ content: 'html.camera-live, html.camera-live body { background: #3a4048 !important }' })
   await page.screenshot({ path: '/tmp/wt41-live-screen.png' })
   await expectNoSeriousA11yViolations(page)
+
+  // Back while the review shows cancels the review only; then it closes the scanner.
+  await emit(page, 'mrz', liveZone('L898902C3'))
+  await expect(page.getByTestId('identity-review')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('identity-review')).toHaveCount(0)
+  await expect(scanner(page)).toBeVisible()
+  await page.getByTestId('scan-type').click()
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('scan-typed')).toHaveCount(0)
+  await expect(scanner(page)).toBeVisible()
   await page.getByTestId('scan-back').click()
   await expect(scanner(page)).toHaveCount(0)
   await expect(page.locator('html')).not.toHaveClass(/camera-live/)

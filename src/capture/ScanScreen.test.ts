@@ -158,6 +158,10 @@ describe('the live screen', () => {
     await nextTick()
     expect(byId(w, 'scan-guide').attributes('data-tone')).toBe('ready')
     expect(w.findAll('.kv-dot').map((d) => d.classes().includes('kv-dot--lit'))).toEqual([true, false, false])
+    expect(byId(w, 'scan-ring').exists()).toBe(false)
+    cap.autoProgress = 0.25
+    await nextTick()
+    expect(byId(w, 'scan-ring').attributes('stroke-dasharray')).toBe(`${((Math.PI * 68) / 4).toFixed(2)} ${(Math.PI * 68).toFixed(2)}`)
   })
 
   it('the pills save the grid, auto-capture and enhancement under the scanner key', async () => {

@@ -323,12 +323,7 @@ export async function resumeScanning(): Promise<void> {
   cap.vizCandidate = null
   cap.vizStreak = 0
   cap.vizKey = ''
-  resetChipRead()
-  try {
-    await EPassport.stopRead()
-  } catch {
-    /* no read running */
-  }
+  await stopChip()
   if (camera.stoppedForChip) {
     camera.stoppedForChip = false
     try {

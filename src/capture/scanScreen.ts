@@ -100,7 +100,7 @@ export function subtitleText(direction: string, quality: Record<string, unknown>
   let text = captureText(direction === 'exit' ? 'exit' : 'entry')
   if (quality && typeof quality === 'object') {
     const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-    text += ` · ${n(quality.width)}×${n(quality.height)} · L${Math.round(n(quality.luma))} · S${Math.round(n(quality.sharpness))}`
+    text += ` · ${n(quality.width)}×${n(quality.height)} · L${n(quality.luma)} · S${Math.round(n(quality.sharpness))}`
     if (thermal >= 3) text += ' · 🔥'
   }
   return text

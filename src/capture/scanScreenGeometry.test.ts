@@ -27,7 +27,7 @@ describe('the overlay geometry', () => {
 
   it('the header subtitle, the partial zone line and the progress ring', () => {
     expect(subtitleText('entry', null, 4)).toBe('Entry')
-    expect(subtitleText('exit', { width: 1280, height: 720, luma: 99.6, sharpness: 7.4 }, 3)).toBe('Exit · 1280×720 · L100 · S7 · 🔥')
+    expect(subtitleText('exit', { width: 1280, height: 720, luma: 99.6, sharpness: 7.4 }, 3)).toBe('Exit · 1280×720 · L99.6 · S7 · 🔥')
     expect(partialLine({ layout: 'TD3', issuingState: 'UTO', documentNumber: 'L898902C3', checks: { documentNumber: true, dateOfBirth: false, composite: false } })).toBe(
       'TD3 UTO L898902C3 — Check digits failed for: dateOfBirth, composite',
     )

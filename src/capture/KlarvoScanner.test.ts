@@ -151,6 +151,7 @@ describe('one line for each ending', () => {
     const { w, order } = await mountScanner()
     screen.emit!('leave')
     expect(order).toEqual(['update:open false'])
+    expect((w.vm as unknown as { scanStartedAt: number }).scanStartedAt).toBe(0)
     expect(log.lines.map((l) => [l.level, l.message, l.extra.reason])).toEqual([['INFO', 'scan failed live/auto: cancelled', 'cancelled']])
     await w.setProps({ open: false })
     w.unmount()
@@ -186,6 +187,8 @@ describe('one line for each ending', () => {
 
   it('torn down while open', async () => {
     const { w } = await mountScanner()
+    const vm = w.vm as unknown as { scanStartedAt: number }
+    expect(vm.scanStartedAt).toBeGreaterThan(0)
     w.unmount()
     expect(log.lines.map((l) => l.extra.reason)).toEqual(['cancelled'])
   })

@@ -188,5 +188,15 @@ export function useKlarvoScanner(props: Readonly<Required<KlarvoScannerProps>>, 
   /** Flashes raised before this opening are not played again. */
   const showFlash = (n: number) => n > flashBase
 
-  return { goBack, onKeydown, accept, closeWith, showFlash }
+  /** The instance state, read-only, for the component to expose. */
+  const state = {
+    get scanStartedAt() {
+      return scanStartedAt
+    },
+    get returnFocus() {
+      return returnFocus
+    },
+  }
+
+  return { goBack, onKeydown, accept, closeWith, showFlash, state }
 }

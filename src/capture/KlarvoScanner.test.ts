@@ -13,16 +13,18 @@ vi.mock('@/sync/clientLogger', () => ({
 }))
 
 // The live screen stands in as a stub: the tests make it emit what the officer did.
-const screen = vi.hoisted(() => ({ typed: null as null | { value: boolean }, emit: null as null | ((e: string, ...a: unknown[]) => void) }))
+const screen = vi.hoisted(() => ({ typed: null as null | { value: boolean }, review: null as null | { value: boolean }, emit: null as null | ((e: string, ...a: unknown[]) => void) }))
 vi.mock('./ScanScreen.vue', () => ({
   default: defineComponent({
     name: 'ScanScreen',
     emits: ['leave', 'accepted'],
     setup(_p, { emit, expose }) {
       const typedEntryOpen = ref(false)
+      const reviewShowing = ref(false)
       screen.typed = typedEntryOpen
+      screen.review = reviewShowing
       screen.emit = emit as never
-      expose({ typedEntryOpen })
+      expose({ typedEntryOpen, reviewShowing })
       return () => h('div', { 'data-testid': 'scan-screen-stub' })
     },
   }),
@@ -214,10 +216,10 @@ describe('back', () => {
     const { w, order } = await mountScanner()
     const backs = vi.fn()
     window.addEventListener('klarvo:back', backs)
-    engine().E.startManual('none')
+    screen.review!.value = true
     press()
     screen.typed!.value = true
-    engine().E.cap.draft = null
+    screen.review!.value = false
     press()
     expect(backs).toHaveBeenCalledTimes(2)
     expect(order).toEqual([])

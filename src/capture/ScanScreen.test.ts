@@ -238,6 +238,22 @@ describe('review outcomes', () => {
     expect(calls('resume')).toHaveLength(1)
   })
 
+  it('does not show the last scan\'s draft while its camera is still stopping', async () => {
+    const { E, scanner, settle } = engine()
+    await E.startScanner('auto', 'earlier screen')
+    scanner.slow('stop', 1000)
+    void E.stopScanner('earlier screen')
+    E.cap.draft = E.startManual('other')
+    const w = await mountScreen()
+    expect(byId(w, 'identity-review-stub').exists()).toBe(false)
+    await settle(1000)
+    expect(E.cap.running).toBe(true)
+    expect(E.cap.draft).toBeNull()
+    E.startManual('none')
+    await nextTick()
+    expect(byId(w, 'identity-review-stub').exists()).toBe(true)
+  })
+
   it('shows the crop editor while the engine asks for it and hands its decision back', async () => {
     const w = await mountScreen()
     const shot = { id: 's1', path: 'p1' }

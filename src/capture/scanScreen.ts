@@ -167,6 +167,10 @@ export function useScanScreen(props: Readonly<{ nodoc?: boolean }>, emit: ScanSc
   const hint = computed(() => mainHint(cap.busy, cap.reading, cap.hint))
   const dots = computed(() => (cap.progress.stable > 0 && !cap.draft ? Array.from({ length: Math.max(0, cap.progress.needed) }, (_, i) => i < cap.progress.stable) : []))
   const shutterDisabled = computed(() => cap.busy || !cap.running)
+  // Until this screen's camera start has run, a draft in the engine is the last scan's (its stop may still be under
+  // way): showing it would let the officer confirm the previous traveller's document again.
+  const started = ref(false)
+  const reviewShowing = computed(() => started.value && cap.draft !== null)
 
   function capture(): void {
     void capturePhoto()
@@ -253,6 +257,8 @@ export function useScanScreen(props: Readonly<{ nodoc?: boolean }>, emit: ScanSc
     globalThis.addEventListener(SCANNER_BACK_EVENT, onBack)
     globalThis.addEventListener('resize', onResize)
     void startScanner(props.nodoc ? 'photo' : 'auto', sessionOwner)
+      .catch(() => undefined)
+      .finally(() => (started.value = true))
     if (props.nodoc) startManual('none')
   })
 
@@ -291,6 +297,7 @@ export function useScanScreen(props: Readonly<{ nodoc?: boolean }>, emit: ScanSc
     hint,
     dots,
     shutterDisabled,
+    reviewShowing,
     embedded: hostConfig.embedded,
     capture,
     tapToFocus,

@@ -8,9 +8,8 @@ import { DEPLOYMENT_TIME_ZONE, HOME_COUNTRY } from '@/base/homeCountry'
 import { configureDeploymentClock } from '@/documents/deploymentClock'
 import { getServerSkewMs } from '@/sync/serverClock'
 import { scanResultForScreening, type ScannerResult } from '@/screening/primary/documentIntake'
-import { HEALTH_PASS_EVENT } from '@/screening/primary/scannerHost'
 // The engine module itself (not only its parts): loading it installs the draft journal.
-import { applyScanContext, cameraErrorCode, cap, deviceProfileFacts, EMBEDDED_SETTINGS_KEY, feedbackFlash, hostConfig, initEmbedded } from './captureEngine'
+import { applyScanContext, cameraErrorCode, cap, deviceProfileFacts, EMBEDDED_SETTINGS_KEY, feedbackFlash, HEALTH_PASS_EVENT, hostConfig, initEmbedded } from './captureEngine'
 import { arbiterSummary, logScanOutcome, type ArbiterSummary } from './scanTelemetry'
 
 /** Raised while a sheet inside the modal is open and the officer asks to go back; the sheet cancels. */

@@ -81,6 +81,16 @@ describe('set-up and opening', () => {
     w.unmount()
   })
 
+  it('reads in the app\'s language from each opening on', async () => {
+    const { currentLang } = await import('@/base/i18n')
+    const { w } = await mountScanner({ open: false })
+    currentLang.value = 'pt'
+    await w.setProps({ open: true })
+    expect(engine().settings.captureApp.settings.lang).toBe('pt')
+    expect(document.body.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Leitura rápida do documento')
+    currentLang.value = 'en'
+  })
+
   it('gives the focus back to the opener when the host closes it', async () => {
     const opener = document.createElement('button')
     document.body.append(opener)

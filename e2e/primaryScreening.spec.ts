@@ -1,21 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startSignedIn } from './support/session'
+import { grantScreening, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-/** The test sign-in leaves the permissions empty; a real sign-in fills them from the role. */
-async function grantScreening(page: Page) {
-  await page.addInitScript(() => {
-    const raw = sessionStorage.getItem('AUTH_DATA')
-    if (!raw) return
-    const u = JSON.parse(raw)
-    if (!u._permissions?.can_do_primary_screening) {
-      u._permissions = { ...(u._permissions ?? {}), can_do_primary_screening: true }
-      sessionStorage.setItem('AUTH_DATA', JSON.stringify(u))
-    }
-  })
-}
 
 async function open(page: Page) {
   await page.goto('/#/PrimaryScreening')

@@ -78,3 +78,16 @@ export async function seedPrimaryScreening(request: APIRequestContext, s: Signed
   if (res.status() !== 201) throw new Error(`seeding failed: ${res.status()} ${await res.text()}`)
   return res.json()
 }
+
+/** The test sign-in leaves the permissions empty; a real sign-in fills them from the role. */
+export async function grantScreening(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const raw = sessionStorage.getItem('AUTH_DATA')
+    if (!raw) return
+    const u = JSON.parse(raw)
+    if (!u._permissions?.can_do_primary_screening) {
+      u._permissions = { ...(u._permissions ?? {}), can_do_primary_screening: true }
+      sessionStorage.setItem('AUTH_DATA', JSON.stringify(u))
+    }
+  })
+}

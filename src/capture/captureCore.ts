@@ -328,6 +328,16 @@ function resetChipRead(): void {
   cap.nfc = idleChip()
 }
 
+/** Ends a chip read, if any (this app's scanner never starts one); a reader that is not there is fine. */
+export async function stopChip(): Promise<void> {
+  resetChipRead()
+  try {
+    await EPassport.stopRead()
+  } catch {
+    /* no read running */
+  }
+}
+
 /** Drops the draft and its photo and returns to the live camera in a new scan session. */
 export async function resumeScanning(): Promise<void> {
   const shot = cap.evidence
@@ -341,12 +351,7 @@ export async function resumeScanning(): Promise<void> {
   cap.vizCandidate = null
   cap.vizStreak = 0
   cap.vizKey = ''
-  resetChipRead()
-  try {
-    await EPassport.stopRead()
-  } catch {
-    /* no read running */
-  }
+  await stopChip()
   if (camera.stoppedForChip) {
     camera.stoppedForChip = false
     try {

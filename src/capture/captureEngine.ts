@@ -18,11 +18,13 @@ export {
   openEditor,
   closeEditor,
   resumeScanning,
+  stopChip,
   type AttachedDocument,
   type CaptureState,
   type ChipReadState,
 } from './captureCore'
-export { captureApp } from './captureSettings'
+export { captureApp, hostConfig, applyScanContext, saveSettings, initEmbedded, deviceProfileFacts, EMBEDDED_SETTINGS_KEY } from './captureSettings'
+export { toastState, feedbackFlash, showToast } from './feedback'
 export { startScanner, stopScanner, setScanMode, toggleTorch, focusAt, cameraErrorCode, attachCameraListeners, CAMERA_EVENTS } from './captureSession'
 export {
   evaluateGuidance,

@@ -250,13 +250,17 @@ export function initEmbedded(countryA2: string): void {
 
 const LANGS = new Set(['fr', 'pt', 'sw'])
 
-/** Called each time the scanner opens: the post and the host's current language. */
-export function applyScanContext(context: { poeName?: unknown; poeCode?: unknown; lang?: unknown }): void {
+/**
+ * Called each time the scanner opens: the post, the host's current language and the traveller's direction (an
+ * embedded engine would otherwise show its default "Entry" on every departure screening).
+ */
+export function applyScanContext(context: { poeName?: unknown; poeCode?: unknown; lang?: unknown; direction?: unknown }): void {
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
   captureApp.settings.poeName = text(context?.poeName)
   captureApp.settings.poeCode = text(context?.poeCode)
   const lang = text(context?.lang)
   captureApp.settings.lang = LANGS.has(lang) ? (lang as CaptureSettings['lang']) : 'en'
+  captureApp.settings.direction = text(context?.direction).toLowerCase() === 'exit' ? 'exit' : 'entry'
 }
 
 function keptSubset(settings: CaptureSettings): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isDocScannerAvailable, loadKlarvoScanner, stopScanner } from './scannerHost'
+import { isDocScannerAvailable, loadKlarvoScanner, scannerDirectionOf, stopScanner } from './scannerHost'
 
 describe('the scanner host', () => {
   it.each([
@@ -20,8 +20,16 @@ describe('the scanner host', () => {
     expect(await isDocScannerAvailable(probe)).toBe(available)
   })
 
-  it('counts a browser without a scanner, and loads and stops without failing', async () => {
-    await expect(loadKlarvoScanner()).resolves.not.toBeUndefined()
+  it.each([
+    ['EXIT', 'exit'],
+    ['ENTRY', 'entry'],
+    ['TRANSIT', 'entry'],
+    [null, 'entry'],
+  ])('scans a %s traveller as %s', (direction, want) => expect(scannerDirectionOf(direction)).toBe(want))
+
+  it('counts a browser without a scanner, and loads the scanner window and stops without failing', async () => {
+    const scanner = (await loadKlarvoScanner()) as { __name?: string } | null
+    expect(scanner?.__name).toBe('KlarvoScanner')
     await expect(stopScanner()).resolves.toBeUndefined()
     expect(await isDocScannerAvailable()).toBe(false)
   })

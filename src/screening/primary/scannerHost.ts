@@ -1,7 +1,7 @@
 // The screening page as host of the document scanner: whether the phone's scanner is there, the scanner
 // window and the camera stop of the capture subsystem (both loaded on first use), and the health-pass event.
-// The capture subsystem's window and engine are not part of this build yet: while their modules are absent
-// the scanner counts as unavailable and the page offers typed entry and the paste box instead.
+// Both are looked up lazily so that neither the scanner window nor the capture engine is part of the page's chunk;
+// a build without them counts the scanner as unavailable and offers typed entry and the paste box instead.
 import type { Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
 
@@ -10,6 +10,11 @@ export const HEALTH_PASS_EVENT = 'klarvo:health-pass'
 
 const scannerModules = import.meta.glob<{ default: Component }>('../../capture/KlarvoScanner.vue')
 const engineModules = import.meta.glob<{ stopScanner?: (owner?: unknown) => unknown }>('../../capture/captureEngine.ts')
+
+/** The scanner's direction for the form's traveller direction: a departure is "exit", anything else "entry". */
+export function scannerDirectionOf(direction: unknown): 'entry' | 'exit' {
+  return direction === 'EXIT' ? 'exit' : 'entry'
+}
 
 export interface NativeProbe {
   isNativePlatform(): boolean

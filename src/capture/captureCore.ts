@@ -328,14 +328,19 @@ function resetChipRead(): void {
   cap.nfc = idleChip()
 }
 
-/** Ends a chip read, if any (this app's scanner never starts one); a reader that is not there is fine. */
-export async function stopChip(): Promise<void> {
+/** Ends a chip read, if any; a reader that is not there is fine. The chip reader installs its own stop. */
+let chipStopper: () => Promise<void> = async () => {
   resetChipRead()
   try {
     await EPassport.stopRead()
   } catch {
     /* no read running */
   }
+}
+
+/** The chip reader imports this module, so it hands over its stop instead of being imported here. */
+export function installChipStopper(stop: () => Promise<void>): void {
+  chipStopper = stop
 }
 
 /** Drops the draft and its photo and returns to the live camera in a new scan session. */
@@ -351,7 +356,7 @@ export async function resumeScanning(): Promise<void> {
   cap.vizCandidate = null
   cap.vizStreak = 0
   cap.vizKey = ''
-  await stopChip()
+  await chipStopper()
   if (camera.stoppedForChip) {
     camera.stoppedForChip = false
     try {

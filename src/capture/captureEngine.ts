@@ -18,7 +18,6 @@ export {
   openEditor,
   closeEditor,
   resumeScanning,
-  stopChip,
   type AttachedDocument,
   type CaptureState,
   type ChipReadState,

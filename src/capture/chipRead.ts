@@ -6,7 +6,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import type { DocumentConfidence, DocumentRecord } from '@/documents/documentRecord'
 import { attachChipRead, consolidateSession } from '@/documents/evidenceSession'
 import { mrzConfusionVariants } from '@/documents/mrz'
-import { camera, cap, errText, idleChip, now, scan, sessionBegun } from './captureCore'
+import { camera, cap, errText, idleChip, installChipStopper, now, scan, sessionBegun } from './captureCore'
 import { captureApp, quirksFor } from './captureSettings'
 import { captureText } from './captureTexts'
 import { DocScanner } from './docScanner'
@@ -392,3 +392,6 @@ export function resetChipForTests(): void {
   chip.listeners = []
   chip.attaching = null
 }
+
+// Resuming a scan ends the chip read through the reader's own stop (timers and listeners too).
+installChipStopper(stopChip)

@@ -138,6 +138,8 @@ export interface PassDeps extends SelfScreenDeps {
   nowIso?: () => string
   /** @default localStorage */
   storage?: Pick<Storage, 'getItem'> | null
+  /** @default the sync layer's route queue */
+  queue?: typeof queueSelfScreenRoute
 }
 
 /** What these functions need of the pass scan page. Refs fit `{ value }`. */
@@ -462,7 +464,7 @@ export async function queuePassRoute(page: PassRoutingPage, ref: string): Promis
   const booth = page.booth.value
   let route: ScanRoute
   try {
-    route = await queueSelfScreenRoute({
+    route = await (page.deps?.queue ?? queueSelfScreenRoute)({
       public_ref: ref,
       token: page.pass.token || null,
       user_id: user.id ?? null,

@@ -134,8 +134,10 @@ describe('the real routing', () => {
     const data = res.body.data
     expect(data).toMatchObject({ next_action: 'CLEARED', referral: null, recorded_poe_code: POE_CODES.lumeraLand, recorded_poe_name: 'Lumera Land Border' })
     expect(data.recorded_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const primary = ctx.db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(data.primary_screening_id) as { symptoms_present: number; poe_code: string; body: string }
+    const primary = ctx.db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(data.primary_screening_id) as { symptoms_present: number; poe_code: string; body: string; captured_at: string }
     expect(primary).toMatchObject({ symptoms_present: 0, poe_code: POE_CODES.lumeraLand })
+    // The answer's wall-clock time is the screening's UTC capture time two hours on.
+    expect(new Date(`${data.recorded_at.replace(' ', 'T')}+02:00`).toISOString().replace('T', ' ').slice(0, 19)).toBe(primary.captured_at)
     expect(primary.body).not.toContain(p.token.split('.')[1])
     expect(row(p.ref)).toMatchObject({ pass_status: 'USED', linked_primary_screening_id: data.primary_screening_id, used_by_user_id: ids.primary })
     const again = await route(p.ref, { dry_run: true, token: p.token })

@@ -240,13 +240,15 @@ export function register(ctx: Ctx): void {
 
     const now = Date.now()
     const at = serverText(now)
+    // Screenings carry their capture time as UTC text, as the app sends it; the answer speaks wall-clock time.
+    const capturedAt = new Date(now).toISOString().replace('T', ' ').slice(0, 19)
     const place = { country_code: user.country_code, province_code: user.province_code, pheoc_code: user.pheoc_code, district_code: user.district_code, poe_code: user.poe_code }
     const routeUuid = uuid ?? randomUUID()
     const result = db.transaction(() => {
       const primaryUuid = randomUUID()
       const primary: Rec = {
         client_uuid: primaryUuid,
-        captured_at: at,
+        captured_at: capturedAt,
         captured_by_user_id: acting.id,
         capture_method: 'PASS_SCAN',
         self_screening_id: ref,
@@ -273,7 +275,7 @@ export function register(ctx: Ctx): void {
         received: user.id,
         captured: acting.id,
         ...place,
-        captured_at: at,
+        captured_at: capturedAt,
         symptoms_present: refer ? 1 : 0,
         body: JSON.stringify(primary),
         created_at: new Date(now).toISOString(),

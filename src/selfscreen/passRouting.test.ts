@@ -174,6 +174,13 @@ describe('verifyPass: the dry run', () => {
     expect(JSON.stringify(readQueue())).not.toContain(CODE)
   })
 
+  it.each(['', 'https://evil.example/<script>', 'AV K3', 'a.b.c/d'])('refuses the text %j as no pass, without a request and without showing it', async (text) => {
+    const { page, calls, last } = scriptedPage([ok(clearAnswer())])
+    await verifyPass(page, text, 'camera')
+    expect(calls).toHaveLength(0)
+    expect(last()).toMatchObject({ code: 'INVALID', ref: '' })
+  })
+
   it('drops the answer of a pass the officer moved on from', async () => {
     let release: (r: Response) => void = () => undefined
     const { page, outcomes } = scriptedPage([() => new Promise<Response>((r) => (release = r))])

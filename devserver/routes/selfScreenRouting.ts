@@ -325,6 +325,7 @@ export function register(ctx: Ctx): void {
     const w = publicLimit.windowS * 1000
     const hit = publicLimit.hits.get(address)
     if (!hit || now - hit.start >= w) {
+      if (publicLimit.hits.size >= 10_000) for (const [a, h] of publicLimit.hits) if (now - h.start >= w) publicLimit.hits.delete(a)
       publicLimit.hits.set(address, { start: now, n: 1 })
       return 0
     }

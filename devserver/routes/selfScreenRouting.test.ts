@@ -156,6 +156,11 @@ describe('the real routing', () => {
     expect(referral).toMatchObject({ status: 'OPEN' })
     const stored = ctx.db.prepare('SELECT * FROM referrals WHERE client_uuid = ?').get(referral.notification_uuid) as Record<string, unknown>
     expect(stored).toMatchObject({ id: referral.notification_id, primary_screening_id, priority: 'HIGH', reason_text: 'Fever · 38.6 °C', poe_code: POE_CODES.lumeraLand, traveler_full_name: 'Amara Okafor' })
+    // Secondary screening on another phone finds the declaration with the referral.
+    const byUuid = await signedInject(ctx, clients.secondary, { method: 'GET', url: `/api/notifications/by-uuid/${referral.notification_uuid}?user_id=${ids.secondary}` })
+    const block = byUuid.json().data.self_screen
+    expect(Object.keys(block)).toHaveLength(42)
+    expect(block).toMatchObject({ public_ref: p.ref, traveller_full_name: 'Amara Okafor', feels_unwell: true, symptom_codes: ['fever', 'headache'], temperature: { celsius: 38.6 } })
   })
 
   it('refers on the officer’s observed symptoms', async () => {

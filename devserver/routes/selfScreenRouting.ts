@@ -143,6 +143,18 @@ function declarationOf(r: SelfScreeningRow, booth: ReturnType<typeof boothOf>) {
   }
 }
 
+/** The fields of the declaration block a referral carries for secondary screening, in its order. */
+const BLOCK_FIELDS = [
+  'public_ref', 'declared_at', 'traveller_full_name', 'traveller_family_name', 'traveller_given_name', 'sex', 'age_years', 'date_of_birth',
+  'nationality_country_code', 'travel_document_type', 'phone', 'email', 'home_address', 'in_country_address', 'emergency_contact_name',
+  'emergency_contact_phone', 'from_country_code', 'visited_country_codes', 'conveyance_type', 'conveyance_identifier', 'seat_number',
+  'travelling_alone', 'expected_arrival_date', 'symptom_onset_date', 'companions', 'symptoms', 'symptom_codes', 'symptom_responses',
+  'exposures', 'exposure_codes', 'exposure_responses', 'feels_unwell', 'temperature', 'risk_band', 'is_flagged', 'reason_labels',
+  'reason_codes', 'suspected', 'from_country', 'engine_version', 'consent_notice_version', 'consent_accepted_at',
+] as const
+
+const blockOf = (d: Rec): Rec => Object.fromEntries(BLOCK_FIELDS.map((k) => [k, d[k] ?? null]))
+
 interface RouteRow {
   id: number
   client_uuid: string
@@ -263,6 +275,8 @@ export function register(ctx: Ctx): void {
         observed_symptom_codes: codes,
         referral_priority: String(row.risk_band).toUpperCase() === 'HIGH' ? 'HIGH' : 'NORMAL',
         referral_reason_text: declaration.reason_labels.join(' · ') || null,
+        // Secondary screening on another phone reads the declaration from here.
+        self_screen_snapshot: blockOf(declaration),
         device_id: typeof b.device_id === 'string' ? b.device_id : null,
         app_version: typeof b.app_version === 'string' ? b.app_version : null,
         ...place,

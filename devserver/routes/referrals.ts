@@ -457,7 +457,7 @@ export function register(ctx: Ctx): void {
       | undefined
     const primaryRecord = primary ? { ...(JSON.parse(primary.body) as Rec), id: primary.id, server_id: primary.id, client_uuid: primary.client_uuid } : null
     // A referral raised by routing a traveller's pass carries the traveller's own declaration.
-    const block = primaryRecord?.self_screen_snapshot
+    const block = (primaryRecord as Rec | null)?.self_screen_snapshot
     const selfScreen = block !== null && typeof block === 'object' && !Array.isArray(block) ? block : null
     return ctx.ok(reply, { notification: notificationRecord(r), primary_screening: primaryRecord, self_screen: selfScreen })
   })

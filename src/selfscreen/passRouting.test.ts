@@ -159,6 +159,32 @@ describe('verifyPass: the dry run', () => {
     expect(logOf('SYNC_TIMEOUT')).toEqual([{ taxonomy: 'SYNC_TIMEOUT', level: 'WARN', message: 'route timed out', extra: { ref: REF } }])
   })
 
+  it('aborts the dry run and the public check after 8 s', async () => {
+    vi.useFakeTimers()
+    try {
+      const hang = () => (init: RequestInit) =>
+        new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))))
+      for (const signedIn of [true, false]) {
+        const s = scriptedPage([], signedIn ? {} : { user: () => null })
+        let asked = 0
+        s.page.deps!.fetch = (_url, init) => {
+          asked += 1
+          return hang()(init)
+        }
+        const running = verifyPass(s.page, TOKEN, 'camera')
+        await vi.advanceTimersByTimeAsync(7_999)
+        expect(s.events.at(-1)).toBe(`verifying:${PASS_TEXTS.checking}`)
+        await vi.advanceTimersByTimeAsync(1)
+        await running
+        expect(asked).toBe(1)
+        expect(s.events.at(-1)).toBe(signedIn ? 'card:OFFLINE' : `neterror:${PASS_TEXTS.checkConnection}`)
+      }
+      expect(logOf('SYNC_TIMEOUT')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('logs a refusal by its code, every FAILED outcome, and never the pass code', async () => {
     const { page } = scriptedPage([refusal(401, 'Unauthenticated.'), refusal(500, 'boom'), refusal(403, 'Wrong post', { next_action: 'WRONG_POE', intended_poe_code: 'AV-AIR-001' })])
     await verifyPass(page, TOKEN, 'camera')

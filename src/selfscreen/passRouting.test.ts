@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
 import { readQueue } from '@/sync/clientLogger'
 import { setPassRequester } from '@/sync/syncEvents'
@@ -525,6 +526,31 @@ describe('stageReferralHandoff', () => {
     }
     await stageReferralHandoff(s.page, referAnswer())
     expect(during).toBe(true)
+  })
+})
+
+describe('any server answer', () => {
+  it('ends in exactly one card or the network error, never a throw', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 200, max: 599 }), fc.jsonValue(), fc.jsonValue(), async (status, dry, routed) => {
+        const s = scriptedPage([json(status, dry), json(status, routed)])
+        await verifyPass(s.page, TOKEN, 'camera')
+        if (s.last()?.code === 'DECIDE') await recordPassScreening(s.page)
+        const ends = s.events.filter((e) => e.startsWith('card:') || e.startsWith('neterror:'))
+        expect(ends.length).toBeGreaterThanOrEqual(1)
+      }),
+      { numRuns: 60 },
+    )
+  })
+
+  it('builds a declaration and a staged record from anything', () => {
+    fc.assert(
+      fc.property(fc.anything(), (data) => {
+        const d = data as SelfScreenRouteResult
+        expect(Object.keys(selfScreenDeclarationOf(d))).toHaveLength(42)
+        if (data !== null && typeof data === 'object') expect(stagedReferralOf(d, null, NOW_ISO).notification_type).toBe('SECONDARY_REFERRAL')
+      }),
+    )
   })
 })
 

@@ -233,4 +233,16 @@ describe('GET /public/self-screen/verify/{pass}', () => {
       await ctx.app.inject({ method: 'POST', url: '/api/__test/public-verify-limit', payload: {} })
     }
   })
+
+  it('takes its limit from the server options', async () => {
+    const strict = await buildServer({ staticDir: null, testMode: true, publicVerifyLimit: 1 })
+    try {
+      const res = await strict.app.inject({ method: 'POST', url: '/api/__test/self-screenings', payload: {} })
+      const url = `/api/public/self-screen/verify/${res.json().data.token}`
+      expect((await strict.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      expect((await strict.app.inject({ method: 'GET', url })).statusCode).toBe(429)
+    } finally {
+      await strict.app.close()
+    }
+  })
 })

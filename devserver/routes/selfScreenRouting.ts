@@ -18,8 +18,7 @@ const PUBLIC_REF = /^[A-Za-z0-9_-]{4,64}$/
 const CODE_RE = /^[0-9a-fA-F]{24}$/
 const FEVER_C = 38
 
-/** Requests one client address may make to the public check per window. */
-export const PUBLIC_VERIFY_LIMIT = 30
+/** The public check's window; the number of checks per window is the server option `publicVerifyLimit`. */
 export const PUBLIC_VERIFY_WINDOW_S = 60
 
 const strings = (v: unknown): string[] => list(v).map(String)
@@ -332,7 +331,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, result, refer ? 'Screening recorded · referred to secondary screening.' : 'Screening recorded.', null, 201)
   })
 
-  const publicLimit: PublicLimit = { limit: PUBLIC_VERIFY_LIMIT, windowS: PUBLIC_VERIFY_WINDOW_S, hits: new Map() }
+  const publicLimit: PublicLimit = { limit: ctx.options.publicVerifyLimit, windowS: PUBLIC_VERIFY_WINDOW_S, hits: new Map() }
 
   /** Seconds to wait when this address has used up its window, else 0 (and the request is counted). */
   function overLimit(address: string, now: number): number {
@@ -375,7 +374,7 @@ export function register(ctx: Ctx): void {
     // Lets a test lower the public check's limit (and start every address afresh).
     app.post('/__test/public-verify-limit', async (req, reply) => {
       const b = asRec(req.body)
-      const limit = Number(b.limit ?? PUBLIC_VERIFY_LIMIT)
+      const limit = Number(b.limit ?? ctx.options.publicVerifyLimit)
       const windowS = Number(b.window_s ?? PUBLIC_VERIFY_WINDOW_S)
       if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(windowS) || windowS < 1) return fail(reply, 422, 'limit and window_s must be whole numbers of at least 1.')
       publicLimit.limit = limit

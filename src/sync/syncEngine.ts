@@ -77,4 +77,5 @@ export {
   type PoeNotificationContact,
   type AggregatedSubmission,
   type SelfScreenRouteResult,
+  type SelfScreenRouteReferral,
 } from '@/sync/pushers/others'

@@ -169,10 +169,93 @@ export interface AggregatedSubmission extends SyncRecord {
   poe_name?: string | null
 }
 
-/** The `data` of a route answer, kept whole in the route's `result`. */
+/** The referral a routing raised, as the route answer names it. */
+export interface SelfScreenRouteReferral {
+  notification_uuid?: string | null
+  notification_id?: Id
+  status?: string | null
+}
+
+/**
+ * The `data` of a route answer (dry run or real routing), kept whole in a queued route's `result`.
+ * Every field may be missing: the pass scan page reads each with its own default.
+ */
 export interface SelfScreenRouteResult {
-  primary_screening_id?: Id
+  // the decision
   next_action?: string | null
+  already_routed?: boolean | null
+  blocked_reason?: string | null
+  follow_up_required?: boolean | null
+  /** Of a 422 answer: SYMPTOM_REQUIRED. */
+  reason?: string | null
+  // the real routing
+  primary_screening_id?: Id
+  referral?: SelfScreenRouteReferral | null
+  /** Server wall-clock text. */
+  recorded_at?: string | null
+  recorded_poe_code?: string | null
+  recorded_poe_name?: string | null
+  // the traveller
+  public_ref?: string | null
+  traveller_display?: string | null
+  traveller_full_name?: string | null
+  traveller_family_name?: string | null
+  traveller_given_name?: string | null
+  sex?: string | null
+  age_years?: number | null
+  date_of_birth?: string | null
+  nationality?: string | null
+  nationality_country_code?: string | null
+  travel_document_type?: string | null
+  phone?: string | null
+  email?: string | null
+  home_address?: string | null
+  in_country_address?: string | null
+  emergency_contact_name?: string | null
+  emergency_contact_phone?: string | null
+  // the journey
+  from_country?: string | null
+  from_country_code?: string | null
+  visited_countries?: string[] | null
+  visited_country_codes?: string[] | null
+  conveyance_type?: string | null
+  conveyance_identifier?: string | null
+  seat_number?: string | null
+  travelling_alone?: boolean | null
+  expected_arrival_date?: string | null
+  companions?: Rec[] | null
+  // health
+  feels_unwell?: boolean | null
+  symptom_count?: number | null
+  symptoms?: string[] | null
+  symptom_codes?: string[] | null
+  symptom_responses?: Rec[] | null
+  symptom_onset_date?: string | null
+  exposures?: string[] | null
+  exposure_codes?: string[] | null
+  exposure_responses?: Rec[] | null
+  temperature?: { display?: string | null; celsius?: number | null; value?: number | null; unit?: string | null } | null
+  risk_band?: string | null
+  is_flagged?: boolean | null
+  reason_labels?: string[] | null
+  reason_codes?: string[] | null
+  suspected?: unknown
+  engine_version?: string | null
+  // consent
+  declared_at?: string | null
+  consent_notice_version?: string | null
+  consent_accepted_at?: string | null
+  // the post
+  intended_poe_code?: string | null
+  intended_poe_name?: string | null
+  distance_km?: number | null
+  bearing_label?: string | null
+  poe_notice?: string | null
+  poe_mismatch?: boolean | null
+  declared_poe_code?: string | null
+  declared_poe_name?: string | null
+  screening_poe_code?: string | null
+  screening_poe_name?: string | null
   [more: string]: unknown
 }
 

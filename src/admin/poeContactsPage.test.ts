@@ -8,6 +8,9 @@ import {
   contactInitials,
   contactTags,
   createContactsPage,
+  loadContacts,
+  openEditContact,
+  saveContact,
   districtPoeChoices,
   emptyFilters,
   escalationText,
@@ -300,5 +303,19 @@ describe('the page operations', () => {
     const { p } = page(async () => listAnswer([]))
     p.openEditContact(c(3, { receives_high: 0, receives_low: 1 }))
     expect(p.state.form.contact).toMatchObject({ id: 3, receives_high: false, receives_low: true, receives_lifecycle: true })
+  })
+
+  it('the module-level actions act on the page made last', async () => {
+    const first = page(async () => listAnswer([c(1)]))
+    const second = page(async () => listAnswer([c(2), c(3)]))
+    await loadContacts()
+    expect(first.p.state.contacts).toEqual([])
+    expect(second.p.state.contacts.map((x) => x.id)).toEqual([2, 3])
+    openEditContact(second.p.state.contacts[0])
+    expect(second.p.state.form.open).toBe(true)
+    expect(second.p.state.form.contact.id).toBe(2)
+    second.p.state.form.contact.full_name = ''
+    expect(await saveContact()).toBe(false)
+    expect(second.p.state.form.error).not.toBe('')
   })
 })

@@ -560,7 +560,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     }
   }
 
-  return {
+  const page = {
     state,
     loadContacts,
     refreshUser,
@@ -574,6 +574,19 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     pickDistrictPoe,
     saveContact,
   }
+  current = page
+  return page
 }
 
 export type ContactsPage = ReturnType<typeof createContactsPage>
+
+// The page made last is the one on screen: the module-level actions below act on it (nothing before one is made).
+let current: ReturnType<typeof createContactsPage> | null = null
+
+export const loadContacts = (): Promise<void> => current?.loadContacts() ?? Promise.resolve()
+export const setContactActive = (c: PoeNotificationContact, active: boolean): Promise<void> => current?.setContactActive(c, active) ?? Promise.resolve()
+export const deleteContact = (c: PoeNotificationContact): Promise<void> => current?.deleteContact(c) ?? Promise.resolve()
+export const loadSystemUsers = (): Promise<void> => current?.loadSystemUsers() ?? Promise.resolve()
+export const openNewContact = (): void => current?.openNewContact()
+export const openEditContact = (c: PoeNotificationContact): void => current?.openEditContact(c)
+export const saveContact = (): Promise<boolean> => current?.saveContact() ?? Promise.resolve(false)

@@ -4,7 +4,8 @@ import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { TD3, useEngine } from '@/test/captureEngine'
 
 // The review and crop screens stand in as stubs that emit their outcomes.
-const kids = vi.hoisted(() => ({ review: null as null | ((e: string, ...a: unknown[]) => void), crop: null as null | ((e: string, ...a: unknown[]) => void) }))
+type Emit = null | ((e: string, ...a: unknown[]) => void)
+const kids = vi.hoisted(() => ({ review: null as Emit, crop: null as Emit, sheet: null as Emit }))
 vi.mock('./IdentityReview.vue', () => ({
   default: defineComponent({
     name: 'IdentityReview',
@@ -13,6 +14,17 @@ vi.mock('./IdentityReview.vue', () => ({
     setup(_p, { emit }) {
       kids.review = emit as never
       return () => h('div', { 'data-testid': 'identity-review-stub' })
+    },
+  }),
+}))
+vi.mock('./ReviewSheet.vue', () => ({
+  default: defineComponent({
+    name: 'ReviewSheet',
+    props: { draft: Object, evidence: Object, companionOf: Object },
+    emits: ['saved', 'companion', 'cancel', 'openRecord'],
+    setup(p, { emit }) {
+      kids.sheet = emit as never
+      return () => h('div', { 'data-testid': 'review-sheet-stub', 'data-companion': String((p.companionOf as { surname?: string } | null)?.surname ?? '') })
     },
   }),
 }))
@@ -270,5 +282,32 @@ describe('review outcomes', () => {
     const w = await mountScreen()
     await byId(w, 'scan-back').trigger('click')
     expect(w.emitted('leave')).toHaveLength(1)
+  })
+
+  it('a standalone engine reviews in the full sheet: a companion scans the next document with it, a save starts afresh', async () => {
+    const { E, settings, settle } = engine()
+    const w = await mountScreen()
+    // After the scanner module's own set-up, which configures the engine as embedded when it loads.
+    settings.hostConfig.embedded = false
+    E.startManual('other')
+    await settle()
+    expect(byId(w, 'identity-review-stub').exists()).toBe(false)
+    // The sheet loads on first use.
+    await vi.waitFor(() => expect(byId(w, 'review-sheet-stub').exists()).toBe(true))
+    kids.sheet!('companion', { id: 'r1', given_names: 'Anna', surname: 'Eriksson' })
+    await settle()
+    expect(E.cap.draft).toBeNull()
+    expect(E.toastState.msg).toBe('Travelling with: Anna Eriksson')
+    E.startManual('other')
+    await settle()
+    expect(byId(w, 'review-sheet-stub').attributes('data-companion')).toBe('Eriksson')
+    kids.sheet!('openRecord', 'r1')
+    expect(w.emitted('openRecord')).toEqual([['r1']])
+    kids.sheet!('saved', { id: 'r2' })
+    await settle()
+    expect(E.cap.draft).toBeNull()
+    E.startManual('other')
+    await settle()
+    expect(byId(w, 'review-sheet-stub').attributes('data-companion')).toBe('')
   })
 })

@@ -11,19 +11,18 @@ import {
   draftConfirmed,
   focusAt,
   hostConfig,
-  resumeScanning,
   saveSettings,
   setScanMode,
   startManual,
   startScanner,
-  stopChip,
-  stopScanner,
   toggleTorch as switchTorch,
 } from './captureEngine'
 import { ENHANCE_MODES } from './captureSettings'
 import { captureText } from './captureTexts'
 import type { EnhanceMode, QuadPoints, ScanMode } from './docScanner'
 import { SCANNER_BACK_EVENT, SHUTTER_EVENT } from './klarvoScanner'
+import type { EngineRecord } from './engineStore'
+import { endScanScreen, leaveScanScreen, onSheetCancel, onSheetCompanion, onSheetOpenRecord, onSheetSaved, standaloneScan } from './standaloneHost'
 
 export const SCAN_MODES: readonly ScanMode[] = Object.freeze(['auto', 'mrz', 'barcode', 'photo'])
 export const TYPED_PARSE_ERROR = 'Could not parse an MRZ from that text.'
@@ -144,6 +143,7 @@ export function progressDash(progress: number, r: number): string {
 export interface ScanScreenEmit {
   (e: 'leave'): void
   (e: 'accepted', record: DocumentRecord): void
+  (e: 'openRecord', id: string): void
 }
 
 /** The live screen's state and actions over the engine. */
@@ -236,20 +236,26 @@ export function useScanScreen(props: Readonly<{ nodoc?: boolean }>, emit: ScanSc
 
   // The review's outcomes: a confirmed document ends the scan; a cancel drops the draft and scans again.
   function reviewSaved(record: DocumentRecord): void {
+    standaloneScan.companionOf = null
     void draftConfirmed().catch(() => undefined)
     emit('accepted', record)
   }
   function reviewCancelled(): void {
-    void stopChip().catch(() => undefined)
-    void resumeScanning().catch(() => undefined)
+    void onSheetCancel().catch(() => undefined)
+  }
+  // The standalone review sheet's outcomes: the next traveller, a companion of this one, or a stored record to open.
+  function sheetSaved(): void {
+    void onSheetSaved().catch(() => undefined)
+  }
+  function sheetCompanion(record: EngineRecord): void {
+    void onSheetCompanion(record).catch(() => undefined)
+  }
+  function sheetOpenRecord(id: string): void {
+    onSheetOpenRecord(id, (recordId) => emit('openRecord', recordId))
   }
 
   function leave(): void {
-    if (hostConfig.embedded) {
-      emit('leave')
-      return
-    }
-    void Promise.allSettled([stopChip(), stopScanner(sessionOwner)]).then(() => emit('leave'))
+    void leaveScanScreen(sessionOwner, () => emit('leave'))
   }
 
   onMounted(() => {
@@ -266,16 +272,8 @@ export function useScanScreen(props: Readonly<{ nodoc?: boolean }>, emit: ScanSc
     globalThis.removeEventListener(SHUTTER_EVENT, onShutterKey)
     globalThis.removeEventListener(SCANNER_BACK_EVENT, onBack)
     globalThis.removeEventListener('resize', onResize)
-    if (hostConfig.embedded) {
-      // The modal is closing: the next screen must not wait for the camera to stop.
-      void stopChip().catch(() => undefined)
-      void stopScanner(sessionOwner).catch(() => undefined)
-    } else {
-      void (async () => {
-        await stopChip().catch(() => undefined)
-        await stopScanner(sessionOwner).catch(() => undefined)
-      })()
-    }
+    // Embedded, the modal is closing: the next screen must not wait for the camera to stop.
+    void endScanScreen(sessionOwner)
   })
 
   return {
@@ -298,6 +296,10 @@ export function useScanScreen(props: Readonly<{ nodoc?: boolean }>, emit: ScanSc
     dots,
     shutterDisabled,
     reviewShowing,
+    companionOf: computed(() => standaloneScan.companionOf),
+    sheetSaved,
+    sheetCompanion,
+    sheetOpenRecord,
     embedded: hostConfig.embedded,
     capture,
     tapToFocus,

@@ -53,7 +53,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     async (api) => {
       api.addHook('preHandler', async (req, reply) => {
         const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
-        if (path === '/auth/login' || path.startsWith('/__test/')) return
+        if (path === '/auth/login' || path.startsWith('/__test/') || path.startsWith('/public/')) return
         const session = auth.sessionFromRequest(req)
         if (!session) return ctx.fail(reply, 401, 'Authentication required.', { reason: 'Your session has ended. Sign in again.' })
         const { user } = session
@@ -61,7 +61,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
         ;(req as Authed).apiDevice = session.device
         // The acting user is always the token's user: a caller may not speak for someone else.
         const q = req.query as Record<string, unknown> | undefined
-        if (q && q.user_id !== undefined && String(q.user_id) !== String(user.id)) {
+        // A route that takes records queued by a colleague on a shared phone checks the named user itself.
+        const forColleague = (req.routeOptions.config as { colleagueMayAct?: boolean } | undefined)?.colleagueMayAct === true
+        if (q && q.user_id !== undefined && !forColleague && String(q.user_id) !== String(user.id)) {
           return ctx.fail(reply, 403, 'You may only act as yourself.')
         }
       })

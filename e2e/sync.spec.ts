@@ -44,7 +44,8 @@ async function putRecords(page: Page, records: { store: string; record: Rec }[])
   }, records)
 }
 
-function everyKind(s: SignedIn): { store: string; record: Rec }[] {
+/** One record of every kind the engine sends; `pass` is a self-screening at the officer's post. */
+function everyKind(s: SignedIn, pass: { public_ref: string; token: string }): { store: string; record: Rec }[] {
   const id = () => crypto.randomUUID()
   const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
   const env = { country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: s.user.poe_code, sync_status: 'UNSYNCED', record_version: 1, sync_attempt_count: 0, created_at: now, updated_at: now }
@@ -59,7 +60,7 @@ function everyKind(s: SignedIn): { store: string; record: Rec }[] {
     { store: 'secondary_symptoms', record: { client_uuid: id(), secondary_screening_id: kase, symptom_code: 'FEVER', is_present: 1 } },
     { store: 'alerts', record: { ...env, client_uuid: alert, secondary_screening_id: kase, alert_code: 'VHF_SUSPECT', created_by_user_id: s.user.id, risk_level: 'HIGH', routed_to_level: 'DISTRICT', status: 'OPEN' } },
     { store: 'alert_followups', record: { ...env, client_uuid: id(), alert_client_uuid: alert, action_code: 'ISOLATE', created_by_user_id: s.user.id, status: 'PENDING' } },
-    { store: 'self_screen_routes', record: { ...env, client_uuid: id(), public_ref: 'SS-E2E-0001', token: null, user_id: s.user.id, observed_temperature_value: 36.8, result: null } },
+    { store: 'self_screen_routes', record: { ...env, client_uuid: id(), public_ref: pass.public_ref, token: pass.token, user_id: s.user.id, observed_temperature_value: 36.8, result: null } },
     { store: 'aggregated_submissions', record: { ...env, client_uuid: id(), period_start: '2026-03-01', period_end: '2026-03-07', total_screened: 40, total_other: 2, template_values: [] } },
     { store: 'poe_notification_contacts', record: { ...env, client_uuid: id(), full_name: 'Ana Duarte', level: 'POE', preferred_channel: 'EMAIL' } },
   ]
@@ -75,8 +76,9 @@ test('records made offline reach the server parent-first once online, and the co
   const s = await startSignedIn(page, request, 'poeadmin')
   await openSyncPage(page)
 
+  const pass = (await (await request.post('/api/__test/self-screenings', { data: { poe_code: s.user.poe_code } })).json()).data
   await context.setOffline(true)
-  const records = everyKind(s)
+  const records = everyKind(s, pass)
   const mine = new Set(records.map((r) => r.record.client_uuid))
   await putRecords(page, records)
   await page.getByTestId('sync-refresh').click()

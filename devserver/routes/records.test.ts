@@ -100,20 +100,7 @@ describe('alerts and follow-ups', () => {
   })
 })
 
-describe('scan routes and aggregated reports', () => {
-  it('routes a pass once per client_uuid and refers a feverish traveller', async () => {
-    const body = { client_uuid: randomUUID(), observed_temperature_value: 38.4, observed_temperature_unit: 'C', force_refer: false }
-    const first = await call('POST', `/self-screenings/SS-ABC123/route?user_id=${ids.primary}`, body)
-    expect(first.status).toBe(201)
-    expect(first.body.data.next_action).toBe('REFER_SECONDARY')
-    const again = await call('POST', `/self-screenings/SS-ABC123/route?user_id=${ids.primary}`, body)
-    expect(again.body.data).toEqual(first.body.data)
-    const cleared = await call('POST', '/self-screenings/SS-ABC124/route', { client_uuid: randomUUID(), observed_temperature_value: 36.6 })
-    expect(cleared.body.data.next_action).toBe('CLEARED')
-    expect((await call('POST', '/self-screenings/x/route', { client_uuid: randomUUID() })).status).toBe(422)
-    expect((await call('POST', `/self-screenings/SS-ABC125/route?user_id=${ids.national}`, { client_uuid: randomUUID() })).status).toBe(403)
-  })
-
+describe('aggregated reports', () => {
   it('receives an aggregated report once per client_uuid and refuses a period that ends before it starts', async () => {
     const body = { client_uuid: randomUUID(), period_start: '2026-03-01', period_end: '2026-03-07', total_screened: 40, total_other: 2, template_values: [] }
     const first = await call('POST', `/aggregated?user_id=${ids.primary}`, body)

@@ -1,5 +1,6 @@
 // Uploads of the records that follow a case or stand alone: alerts (on a case the server holds), their
-// follow-up tasks, routings of scanned self-screening passes and aggregated reports. Idempotent by client_uuid where the body has one, scoped to the token's user, validated.
+// follow-up tasks and aggregated reports. Idempotent by client_uuid, scoped to the token's user, validated.
+// (Routings of scanned passes are in selfScreenRouting.ts.)
 import type { FastifyReply } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { inScope, type Place } from '../auth'
@@ -7,7 +8,6 @@ import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors,
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
-const PUBLIC_REF = /^[A-Za-z0-9_-]{4,64}$/
 const DAY = /^\d{4}-\d{2}-\d{2}/
 
 function validateAlert(b: Rec): Errors {
@@ -34,17 +34,6 @@ function validateFollowup(b: Rec): Errors {
   checkText(e, b, 'status', 30)
   checkText(e, b, 'notes', 4000)
   if (b.blocks_closure !== undefined && ![0, 1, true, false].includes(b.blocks_closure as never)) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
-  return e
-}
-
-function validateRoute(b: Rec, ref: string): Errors {
-  const e: Errors = {}
-  if (!PUBLIC_REF.test(ref)) add(e, 'public_ref', 'The public_ref is invalid.')
-  checkText(e, b, 'client_uuid', 64, true)
-  checkText(e, b, 'token', 2000)
-  const t = b.observed_temperature_value
-  if (t !== undefined && t !== null && (typeof t !== 'number' || !Number.isFinite(t))) add(e, 'observed_temperature_value', 'The observed_temperature_value field must be a number.')
-  checkOneOf(e, b, 'observed_temperature_unit', ['C', 'F'])
   return e
 }
 
@@ -94,11 +83,6 @@ export function register(ctx: Ctx): void {
       id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, alert_id INTEGER NOT NULL REFERENCES alerts(id),
       received_by_user_id INTEGER NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS self_screen_routes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, public_ref TEXT NOT NULL,
-      received_by_user_id INTEGER NOT NULL, country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
-      result TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS aggregated_submissions (
       id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, received_by_user_id INTEGER NOT NULL,
       country_code TEXT, province_code TEXT, pheoc_code TEXT, district_code TEXT, poe_code TEXT,
@@ -110,7 +94,6 @@ export function register(ctx: Ctx): void {
   const alertByUuid = db.prepare('SELECT * FROM alerts WHERE client_uuid = ?')
   const alertById = db.prepare('SELECT * FROM alerts WHERE id = ?')
   const followupByUuid = db.prepare('SELECT * FROM alert_followups WHERE client_uuid = ?')
-  const routeByUuid = db.prepare('SELECT * FROM self_screen_routes WHERE client_uuid = ?')
   const aggregatedByUuid = db.prepare('SELECT * FROM aggregated_submissions WHERE client_uuid = ?')
   // The case table belongs to the screening uploads; it may be created after this module registers.
   const caseById = (id: number) => {
@@ -172,38 +155,6 @@ export function register(ctx: Ctx): void {
     const id = Number(info.lastInsertRowid)
     arrive.run('followup', b.client_uuid, id, at)
     return ctx.ok(reply, { id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up recorded.', null, 201)
-  })
-
-  app.post('/self-screenings/:ref/route', async (req, reply) => {
-    const user = ctx.user(req)
-    const ref = String((req.params as { ref?: string }).ref ?? '')
-    const b = asRec(req.body)
-    const errors = validateRoute(b, ref)
-    if (Object.keys(errors).length) return invalid(reply, errors)
-    const existing = routeByUuid.get(b.client_uuid) as (PlacedRow & { public_ref: string; result: string }) | undefined
-    if (existing) {
-      if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-      if (existing.public_ref !== ref) return ctx.fail(reply, 409, 'This routing belongs to another pass.', { code: 'ROUTE_OTHER_PASS', message: 'This routing belongs to another pass.' })
-      return ctx.ok(reply, JSON.parse(existing.result), 'Pass already routed.', { duplicate: true })
-    }
-    // The pass is routed at the post that scanned it.
-    const place = userPlace(user)
-    const t = typeof b.observed_temperature_value === 'number' ? b.observed_temperature_value : null
-    const celsius = t === null ? null : b.observed_temperature_unit === 'F' ? ((t - 32) * 5) / 9 : t
-    const refer = b.force_refer === true || (celsius !== null && celsius >= 37.5)
-    const at = now()
-    const insert = db.prepare(`INSERT INTO self_screen_routes (client_uuid, public_ref, received_by_user_id, country_code, province_code,
-      pheoc_code, district_code, poe_code, result, body, created_at) VALUES (@client_uuid, @ref, @user, @country_code, @province_code,
-      @pheoc_code, @district_code, @poe_code, @result, @body, @at)`)
-    const result = db.transaction(() => {
-      const info = insert.run({ client_uuid: b.client_uuid, ref, user: user.id, ...place, result: '{}', body: JSON.stringify(b), at })
-      const id = Number(info.lastInsertRowid)
-      const data = { route_id: id, public_ref: ref, next_action: refer ? 'REFER_SECONDARY' : 'CLEARED', primary_screening_id: null, routed_at: at }
-      db.prepare('UPDATE self_screen_routes SET result = ? WHERE id = ?').run(JSON.stringify(data), id)
-      arrive.run('scan-route', b.client_uuid, id, at)
-      return data
-    })()
-    return ctx.ok(reply, result, 'Pass routed.', null, 201)
   })
 
   app.post('/aggregated', async (req, reply) => {

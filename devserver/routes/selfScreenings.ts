@@ -27,6 +27,11 @@ export const PASS_STATUSES = ['ISSUED', 'USED', 'REVOKED', 'EXPIRED']
 export const RISK_BANDS = ['LOW', 'MEDIUM', 'HIGH']
 export const ALERT_STATUSES = ['OPEN', 'ACKNOWLEDGED', 'CLOSED']
 
+const droppedReferrals = new WeakMap<Database.Database, Set<string>>()
+
+/** Whether a test asked that this submission's REFER answer come without its referral. */
+export const referralDropped = (db: Database.Database, ref: string): boolean => droppedReferrals.get(db)?.has(ref) ?? false
+
 /** The stored form of a pass code. */
 export const passCodeHash = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex')
 
@@ -41,7 +46,7 @@ export function newPassRef(prefix: string = COUNTRY.code, rnd: () => number = Ma
 }
 
 /** Naive server-clock text (the deployment zone, UTC + 2 h), as the national server writes its times. */
-function serverText(ms: number): string {
+export function serverText(ms: number): string {
   return new Date(ms + 2 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
 }
 const dayText = (ms: number) => new Date(ms + 2 * 3600_000).toISOString().slice(0, 10)
@@ -214,7 +219,8 @@ export function seedSelfScreenings(db: Database.Database, now: number = Date.now
   })
 }
 
-const list = (v: unknown): unknown[] => {
+/** A stored JSON list, or an empty one. */
+export const list = (v: unknown): unknown[] => {
   if (typeof v !== 'string') return []
   try {
     const x = JSON.parse(v)
@@ -458,7 +464,8 @@ export function register(ctx: Ctx): void {
   })
 
   if (ctx.options.testMode) {
-    // Adds a submission over the seeded defaults; a test may fix the reference and code to draw its QR first.
+    // Adds a submission over the seeded defaults; a test may fix the reference and code to draw its QR first,
+    // and set test_drop_referral to have a REFER routing of it answer without the referral.
     app.post('/__test/self-screenings', async (req, reply) => {
       const b = asRec(req.body)
       const ref = b.public_ref === undefined ? newPassRef() : b.public_ref
@@ -491,6 +498,11 @@ export function register(ctx: Ctx): void {
         return ctx.fail(reply, 422, err instanceof Error ? err.message : 'The submission could not be stored.')
       }
       const row = db.prepare('SELECT * FROM self_screenings WHERE id = ?').get(id) as SelfScreeningRow
+      // A server that records a referral without naming it in its answer, for the page's warning card.
+      if (b.test_drop_referral === true) {
+        if (!droppedReferrals.has(db)) droppedReferrals.set(db, new Set())
+        droppedReferrals.get(db)!.add(ref)
+      }
       return ctx.ok(reply, { ...selfScreeningSummary(row), token: `${ref}.${code}` }, 'Self-screening added.', null, 201)
     })
   }

@@ -78,6 +78,14 @@ describe('redaction', () => {
     expect(buildRecord('INFO', 'x')).toMatchObject({ url: 'http://localhost:3000/cases/42#/alerts/17', route: '#/alerts/17' })
   })
 
+  it('keeps the code of a pass in a path out of addresses, the reference staying', () => {
+    const code = '0123456789abcdef01234567'
+    expect(safeAddress(`https://h.example/api/public/self-screen/verify/AVK3QF2AH9DXYM.${code}`)).toBe('https://h.example/api/public/self-screen/verify/AVK3QF2AH9DXYM')
+    expect(safeAddress(`/x/self-screen/pass/AVK3QF2AH9DXYM%2E${code}?a=1`)).toBe('/x/self-screen/pass/AVK3QF2AH9DXYM')
+    expect(requestKey('get', `https://h.example/api/public/self-screen/verify/AVK3QF2AH9DXYM.${code}`)).not.toContain(code)
+    expect(safeAddress('/api/self-screenings/AVK3QF2AH9DXYM/route')).toBe('/api/self-screenings/AVK3QF2AH9DXYM/route')
+  })
+
   it('answers a text for any input and never throws', () => {
     fc.assert(fc.property(fc.string(), (s) => typeof redact(s) === 'string'))
     fc.assert(fc.property(fc.anything(), (v) => typeof safeAddress(v) === 'string'))

@@ -137,12 +137,15 @@ function maskIds(path: string): string {
   return path.replace(UUID_RE, ':id').replace(/\d+/g, ':n')
 }
 
-/** An address fit for the log: its query strings (of the path and of the fragment) cut, so a pass token never reaches the server's log. */
+// A pass in a path (the public check) keeps its reference; its code is the traveller's secret.
+const PASS_IN_PATH = /(\/self-screen\/(?:verify|pass)\/[A-Za-z0-9_-]+)(?:\.|%2E)[A-Za-z0-9._%-]*/gi
+
+/** An address fit for the log: its query strings (of the path and of the fragment) and pass codes cut, so a pass token never reaches the server's log. */
 export function safeAddress(address: unknown): string {
   const s = address === undefined || address === null ? '' : asText(address)
   const cut = (x: string) => {
     const q = x.indexOf('?')
-    return q >= 0 ? x.slice(0, q) : x
+    return (q >= 0 ? x.slice(0, q) : x).replace(PASS_IN_PATH, '$1')
   }
   const hash = s.indexOf('#')
   return hash >= 0 ? cut(s.slice(0, hash)) + cut(s.slice(hash)) : cut(s)
@@ -155,7 +158,7 @@ export function requestKey(method: unknown, address: unknown): string {
   if (h >= 0) s = s.slice(0, h)
   const q = s.indexOf('?')
   if (q >= 0) s = s.slice(0, q)
-  s = s.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')
+  s = s.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').replace(PASS_IN_PATH, '$1')
   s = maskIds(s)
   const m = (asText(method || 'GET') || 'GET').toUpperCase()
   return `${m} ${s || '/'}`

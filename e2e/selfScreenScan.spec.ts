@@ -101,7 +101,9 @@ test('a symptomatic pass in front of the camera is referred and opens the case w
 
   await page.getByTestId('scan-card-primary').click()
   await expect(page).toHaveURL(/#\/secondary-screening\/[0-9a-f-]{36}/, { timeout: 20_000 })
-  await expect(page.getByText(pass.ref).first()).toBeVisible({ timeout: 20_000 })
+  // The case opens from the referral staged on the phone, with the traveller's own declaration.
+  await expect(page.getByRole('button', { name: new RegExp(`Self-screened Declared by traveller · ${pass.ref}`) })).toBeVisible({ timeout: 20_000 })
+  await expect(page.getByRole('textbox', { name: /Full Name/ })).toHaveValue('Amara Mbeki')
   expect((await serverPass(request, s, pass.ref)).pass_status).toBe('USED')
 })
 
@@ -126,6 +128,10 @@ test('a clear pass is recorded with one tap and the scanner is back 2.6 s later'
 test('without a network the scan is saved on the phone and reaches the server once the network is back', async ({ page, request, context }) => {
   const s = await openScanner(page, request)
   const pass = await makePass(request, s, false)
+  // A code that is no pass keeps the scanner reading (and warms the decoder before the network goes).
+  await page.evaluate(async (src) => (window as unknown as { __showToCamera(s: string): Promise<void> }).__showToCamera(src), await QRCode.toDataURL('https://example.org/menu', { width: 560, margin: 4 }))
+  await expect(page.getByTestId('scan-status')).toHaveText('Not a health pass — keep the QR in frame', { timeout: 20_000 })
+  await expect(page.getByTestId('scan-card')).toHaveCount(0)
   await context.setOffline(true)
   await showToCamera(page, pass.token)
   await expect(page.getByTestId('scan-card-title')).toHaveText('No connection · nothing recorded yet', { timeout: 20_000 })
@@ -163,4 +169,36 @@ test('a typed reference is verified; a pass held in view is verified once', asyn
   await page.waitForTimeout(3000)
   expect(dry.n).toBe(2)
   expect(await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens)).toBe(1)
+})
+
+test('a pass handed over by primary screening is checked without the camera, and the next traveller goes back to the scanner there', async ({ page, request }) => {
+  await fakeCamera(page)
+  const s = await startSignedIn(page, request, 'primary')
+  const pass = await makePass(request, s, false)
+  await page.goto(`/#/self-screening/scan?ref=${pass.ref}&from=primary`)
+  await expect(page.getByTestId('scan-card-title')).toHaveText('No symptoms reported', { timeout: 20_000 })
+  await expect(page).toHaveURL(/#\/self-screening\/scan$/)
+  await page.getByTestId('scan-card-primary').click()
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Screening recorded')
+  await expect(page).toHaveURL(/#\/PrimaryScreening/, { timeout: 10_000 })
+  expect(await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens)).toBe(0)
+})
+
+test('a refused camera shows its card, and typed entry still works', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      throw new DOMException('Permission denied', 'NotAllowedError')
+    }
+  })
+  const s = await startSignedIn(page, request, 'primary')
+  await page.goto('/#/self-screening/scan')
+  const problem = page.getByTestId('scan-problem')
+  await expect(problem).toContainText('Camera permission needed', { timeout: 20_000 })
+  await expect(page.getByTestId('scan-status')).toHaveText('')
+  await expectNoSeriousA11yViolations(page, '[data-testid="self-screen-scan"]')
+  const pass = await makePass(request, s, true)
+  await problem.getByRole('button', { name: 'Enter code' }).click()
+  await page.getByTestId('scan-entry-field').fill(pass.token)
+  await page.getByTestId('scan-entry-verify').click()
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Symptoms reported', { timeout: 20_000 })
 })

@@ -51,6 +51,7 @@ function rig(over: Partial<ScanPageDeps> = {}) {
     setInterval: (cb, ms) => setInterval(cb, ms),
     clearInterval: (h) => clearInterval(h as number),
     queryHasPrimaryPass: () => false,
+    afterPaint: (cb) => cb(),
     ...over,
   })
   return { page, navigate, getUserMedia, store, speech, haptic, tone }

@@ -91,6 +91,8 @@ export interface ScanPageDeps {
   clearInterval(h: unknown): void
   /** A pass was opened from primary screening in the page's query. */
   queryHasPrimaryPass(): boolean
+  /** Runs once the page's first frame is painted: the camera and its decoder load after it. */
+  afterPaint(cb: () => void): void
   /** Where the scan history is kept (localStorage). */
   historyStorage(): Pick<Storage, 'getItem' | 'setItem'> | null
 }
@@ -493,7 +495,7 @@ export function createScanPage(deps: ScanPageDeps) {
     view.tts = readTts(deps.storage())
     void refreshPendingScans()
     pendingTimer = deps.setInterval(() => void refreshPendingScans(), PENDING_REFRESH_MS)
-    void camera.startCamera()
+    deps.afterPaint(() => void camera.startCamera())
   }
 
   /** Each entry as the active page: user, history, waiting count, then the query's pass. */
@@ -503,7 +505,9 @@ export function createScanPage(deps: ScanPageDeps) {
     void refreshPendingScans()
     if (takeHandoff()) return
     view.fromPrimary = false
-    if (!['result', 'verifying', 'neterror'].includes(view.state) && !camera.hasStream()) void camera.startCamera()
+    deps.afterPaint(() => {
+      if (!['result', 'verifying', 'neterror'].includes(view.state) && !camera.hasStream()) void camera.startCamera()
+    })
   }
 
   function left(): void {

@@ -21,6 +21,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     staticDir: opts.staticDir === undefined ? join(here, '..', 'dist') : opts.staticDir,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     primaryExportCap: opts.primaryExportCap ?? 5000,
+    publicVerifyLimit: opts.publicVerifyLimit ?? 30,
   }
   if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true })
   const db = new Database(options.dbFile)

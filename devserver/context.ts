@@ -51,6 +51,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number
   /** Most rows one primary-records export answer carries. @default 5000 */
   primaryExportCap?: number
+  /** Public pass checks one client address may make per minute. @default 30 */
+  publicVerifyLimit?: number
   logger?: boolean
   /** Route modules registered under the API after those of devserver/routes (tests use it). */
   extraRoutes?: RouteModule[]

@@ -456,7 +456,10 @@ export function register(ctx: Ctx): void {
       | { id: number; client_uuid: string; body: string }
       | undefined
     const primaryRecord = primary ? { ...(JSON.parse(primary.body) as Rec), id: primary.id, server_id: primary.id, client_uuid: primary.client_uuid } : null
-    return ctx.ok(reply, { notification: notificationRecord(r), primary_screening: primaryRecord, self_screen: null })
+    // A referral raised by routing a traveller's pass carries the traveller's own declaration.
+    const block = (primaryRecord as Rec | null)?.self_screen_snapshot
+    const selfScreen = block !== null && typeof block === 'object' && !Array.isArray(block) ? block : null
+    return ctx.ok(reply, { notification: notificationRecord(r), primary_screening: primaryRecord, self_screen: selfScreen })
   })
 
   app.get('/primary-screenings', async (req, reply) => {

@@ -134,8 +134,10 @@ describe('the real routing', () => {
     const data = res.body.data
     expect(data).toMatchObject({ next_action: 'CLEARED', referral: null, recorded_poe_code: POE_CODES.lumeraLand, recorded_poe_name: 'Lumera Land Border' })
     expect(data.recorded_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const primary = ctx.db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(data.primary_screening_id) as { symptoms_present: number; poe_code: string; body: string }
+    const primary = ctx.db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(data.primary_screening_id) as { symptoms_present: number; poe_code: string; body: string; captured_at: string }
     expect(primary).toMatchObject({ symptoms_present: 0, poe_code: POE_CODES.lumeraLand })
+    // The answer's wall-clock time is the screening's UTC capture time two hours on.
+    expect(new Date(`${data.recorded_at.replace(' ', 'T')}+02:00`).toISOString().replace('T', ' ').slice(0, 19)).toBe(primary.captured_at)
     expect(primary.body).not.toContain(p.token.split('.')[1])
     expect(row(p.ref)).toMatchObject({ pass_status: 'USED', linked_primary_screening_id: data.primary_screening_id, used_by_user_id: ids.primary })
     const again = await route(p.ref, { dry_run: true, token: p.token })
@@ -154,6 +156,11 @@ describe('the real routing', () => {
     expect(referral).toMatchObject({ status: 'OPEN' })
     const stored = ctx.db.prepare('SELECT * FROM referrals WHERE client_uuid = ?').get(referral.notification_uuid) as Record<string, unknown>
     expect(stored).toMatchObject({ id: referral.notification_id, primary_screening_id, priority: 'HIGH', reason_text: 'Fever · 38.6 °C', poe_code: POE_CODES.lumeraLand, traveler_full_name: 'Amara Okafor' })
+    // Secondary screening on another phone finds the declaration with the referral.
+    const byUuid = await signedInject(ctx, clients.secondary, { method: 'GET', url: `/api/notifications/by-uuid/${referral.notification_uuid}?user_id=${ids.secondary}` })
+    const block = byUuid.json().data.self_screen
+    expect(Object.keys(block)).toHaveLength(42)
+    expect(block).toMatchObject({ public_ref: p.ref, traveller_full_name: 'Amara Okafor', feels_unwell: true, symptom_codes: ['fever', 'headache'], temperature: { celsius: 38.6 } })
   })
 
   it('refers on the officer’s observed symptoms', async () => {
@@ -224,6 +231,18 @@ describe('GET /public/self-screen/verify/{pass}', () => {
       expect((await verify(p.token, '10.0.2.2')).statusCode).toBe(200)
     } finally {
       await ctx.app.inject({ method: 'POST', url: '/api/__test/public-verify-limit', payload: {} })
+    }
+  })
+
+  it('takes its limit from the server options', async () => {
+    const strict = await buildServer({ staticDir: null, testMode: true, publicVerifyLimit: 1 })
+    try {
+      const res = await strict.app.inject({ method: 'POST', url: '/api/__test/self-screenings', payload: {} })
+      const url = `/api/public/self-screen/verify/${res.json().data.token}`
+      expect((await strict.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      expect((await strict.app.inject({ method: 'GET', url })).statusCode).toBe(429)
+    } finally {
+      await strict.app.close()
     }
   })
 })

@@ -18,8 +18,7 @@ const PUBLIC_REF = /^[A-Za-z0-9_-]{4,64}$/
 const CODE_RE = /^[0-9a-fA-F]{24}$/
 const FEVER_C = 38
 
-/** Requests one client address may make to the public check per window. */
-export const PUBLIC_VERIFY_LIMIT = 30
+/** The public check's window; the number of checks per window is the server option `publicVerifyLimit`. */
 export const PUBLIC_VERIFY_WINDOW_S = 60
 
 const strings = (v: unknown): string[] => list(v).map(String)
@@ -143,6 +142,18 @@ function declarationOf(r: SelfScreeningRow, booth: ReturnType<typeof boothOf>) {
   }
 }
 
+/** The fields of the declaration block a referral carries for secondary screening, in its order. */
+const BLOCK_FIELDS = [
+  'public_ref', 'declared_at', 'traveller_full_name', 'traveller_family_name', 'traveller_given_name', 'sex', 'age_years', 'date_of_birth',
+  'nationality_country_code', 'travel_document_type', 'phone', 'email', 'home_address', 'in_country_address', 'emergency_contact_name',
+  'emergency_contact_phone', 'from_country_code', 'visited_country_codes', 'conveyance_type', 'conveyance_identifier', 'seat_number',
+  'travelling_alone', 'expected_arrival_date', 'symptom_onset_date', 'companions', 'symptoms', 'symptom_codes', 'symptom_responses',
+  'exposures', 'exposure_codes', 'exposure_responses', 'feels_unwell', 'temperature', 'risk_band', 'is_flagged', 'reason_labels',
+  'reason_codes', 'suspected', 'from_country', 'engine_version', 'consent_notice_version', 'consent_accepted_at',
+] as const
+
+const blockOf = (d: Rec): Rec => Object.fromEntries(BLOCK_FIELDS.map((k) => [k, d[k] ?? null]))
+
 interface RouteRow {
   id: number
   client_uuid: string
@@ -240,13 +251,15 @@ export function register(ctx: Ctx): void {
 
     const now = Date.now()
     const at = serverText(now)
+    // Screenings carry their capture time as UTC text, as the app sends it; the answer speaks wall-clock time.
+    const capturedAt = new Date(now).toISOString().replace('T', ' ').slice(0, 19)
     const place = { country_code: user.country_code, province_code: user.province_code, pheoc_code: user.pheoc_code, district_code: user.district_code, poe_code: user.poe_code }
     const routeUuid = uuid ?? randomUUID()
     const result = db.transaction(() => {
       const primaryUuid = randomUUID()
       const primary: Rec = {
         client_uuid: primaryUuid,
-        captured_at: at,
+        captured_at: capturedAt,
         captured_by_user_id: acting.id,
         capture_method: 'PASS_SCAN',
         self_screening_id: ref,
@@ -261,6 +274,8 @@ export function register(ctx: Ctx): void {
         observed_symptom_codes: codes,
         referral_priority: String(row.risk_band).toUpperCase() === 'HIGH' ? 'HIGH' : 'NORMAL',
         referral_reason_text: declaration.reason_labels.join(' · ') || null,
+        // Secondary screening on another phone reads the declaration from here.
+        self_screen_snapshot: blockOf(declaration),
         device_id: typeof b.device_id === 'string' ? b.device_id : null,
         app_version: typeof b.app_version === 'string' ? b.app_version : null,
         ...place,
@@ -273,7 +288,7 @@ export function register(ctx: Ctx): void {
         received: user.id,
         captured: acting.id,
         ...place,
-        captured_at: at,
+        captured_at: capturedAt,
         symptoms_present: refer ? 1 : 0,
         body: JSON.stringify(primary),
         created_at: new Date(now).toISOString(),
@@ -316,13 +331,14 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, result, refer ? 'Screening recorded · referred to secondary screening.' : 'Screening recorded.', null, 201)
   })
 
-  const publicLimit: PublicLimit = { limit: PUBLIC_VERIFY_LIMIT, windowS: PUBLIC_VERIFY_WINDOW_S, hits: new Map() }
+  const publicLimit: PublicLimit = { limit: ctx.options.publicVerifyLimit, windowS: PUBLIC_VERIFY_WINDOW_S, hits: new Map() }
 
   /** Seconds to wait when this address has used up its window, else 0 (and the request is counted). */
   function overLimit(address: string, now: number): number {
     const w = publicLimit.windowS * 1000
     const hit = publicLimit.hits.get(address)
     if (!hit || now - hit.start >= w) {
+      if (publicLimit.hits.size >= 10_000) for (const [a, h] of publicLimit.hits) if (now - h.start >= w) publicLimit.hits.delete(a)
       publicLimit.hits.set(address, { start: now, n: 1 })
       return 0
     }
@@ -358,7 +374,7 @@ export function register(ctx: Ctx): void {
     // Lets a test lower the public check's limit (and start every address afresh).
     app.post('/__test/public-verify-limit', async (req, reply) => {
       const b = asRec(req.body)
-      const limit = Number(b.limit ?? PUBLIC_VERIFY_LIMIT)
+      const limit = Number(b.limit ?? ctx.options.publicVerifyLimit)
       const windowS = Number(b.window_s ?? PUBLIC_VERIFY_WINDOW_S)
       if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(windowS) || windowS < 1) return fail(reply, 422, 'limit and window_s must be whole numbers of at least 1.')
       publicLimit.limit = limit

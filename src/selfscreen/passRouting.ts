@@ -16,6 +16,7 @@ import type { SelfScreenDeclaration } from './selfScreenDeclaration'
 import { selfScreenTriageInput, triageSelfScreen } from './selfScreenMatch'
 import { selfScreeningPath, selfScreenRequest, type SelfScreenDeps } from './selfScreeningDetail'
 import type { PassStatus } from './selfScreeningDetail'
+import { PASS_TEXT_MAX } from './passToken'
 import type { BoothTemperature } from './scanHistory'
 
 export type { SelfScreenRouteResult }
@@ -138,6 +139,8 @@ export interface PassDeps extends SelfScreenDeps {
   nowIso?: () => string
   /** @default localStorage */
   storage?: Pick<Storage, 'getItem'> | null
+  /** @default the sync layer's route queue */
+  queue?: typeof queueSelfScreenRoute
 }
 
 /** What these functions need of the pass scan page. Refs fit `{ value }`. */
@@ -331,13 +334,21 @@ export async function verifyPassPublic(page: PassRoutingPage, pass: string): Pro
 
 const dataOf = (body: Record<string, unknown> | null): SelfScreenRouteResult => (isRecord(body?.data) ? (body.data as SelfScreenRouteResult) : {})
 
+// Every caller hands over a pass already recognised; anything else is refused here too, unsent and unshown.
+const PASS_SHAPE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9._-]+)?$/
+
 /** Starts the handling of a pass: the dry run and its outcome. */
 export async function verifyPass(page: PassRoutingPage, pass: string, source: VerifySource): Promise<void> {
   page.stopFrameLoop()
   page.showVerifying(t(PASS_TEXTS.checking))
-  const seq = takePass(page, pass, source)
+  const text = typeof pass === 'string' ? pass.trim() : ''
+  if (!PASS_SHAPE.test(text) || text.length > PASS_TEXT_MAX) {
+    takePass(page, '', source)
+    return page.showOutcome(outcome('INVALID', ''))
+  }
+  const seq = takePass(page, text, source)
   const ref = page.pass.ref
-  if (!present(page.user()?.id)) return verifyPassPublic(page, pass)
+  if (!present(page.user()?.id)) return verifyPassPublic(page, text)
   if (!page.online()) return page.showOutcome(outcome('OFFLINE', ref))
   let answer: RouteAnswer
   try {
@@ -462,7 +473,7 @@ export async function queuePassRoute(page: PassRoutingPage, ref: string): Promis
   const booth = page.booth.value
   let route: ScanRoute
   try {
-    route = await queueSelfScreenRoute({
+    route = await (page.deps?.queue ?? queueSelfScreenRoute)({
       public_ref: ref,
       token: page.pass.token || null,
       user_id: user.id ?? null,

@@ -51,6 +51,12 @@ async function showToCamera(page: Page, token: string | null): Promise<void> {
   await page.evaluate((s) => (window as unknown as { __showToCamera(s: string | null): Promise<void> }).__showToCamera(s), src)
 }
 
+/** The pass taken out of view; frames already on their way through the stream still show it for a moment. */
+async function takeAway(page: Page): Promise<void> {
+  await showToCamera(page, null)
+  await page.waitForTimeout(500)
+}
+
 /** A new pass at the officer's post; symptomatic or not. */
 async function makePass(request: APIRequestContext, s: SignedIn, symptomatic: boolean): Promise<{ token: string; ref: string }> {
   const data = symptomatic
@@ -184,7 +190,7 @@ test('a pass handed over by primary screening is checked without the camera, and
   expect(await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens)).toBe(0)
 })
 
-test('a refused camera shows its card, and typed entry still works', async ({ page, request }) => {
+test('a refused camera shows its card, and a photo and typed entry still work', async ({ page, request }) => {
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = async () => {
       throw new DOMException('Permission denied', 'NotAllowedError')
@@ -196,9 +202,75 @@ test('a refused camera shows its card, and typed entry still works', async ({ pa
   await expect(problem).toContainText('Camera permission needed', { timeout: 20_000 })
   await expect(page.getByTestId('scan-status')).toHaveText('')
   await expectNoSeriousA11yViolations(page, '[data-testid="self-screen-scan"]')
+  // A photo of a page with no pass on it says so; a photo of the pass is checked.
+  const photo = async (text: string) => {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('scan-photo').click()
+    const png = Buffer.from((await QRCode.toDataURL(text, { width: 600, margin: 6 })).split(',')[1], 'base64')
+    await (await chooser).setFiles({ name: 'pass.png', mimeType: 'image/png', buffer: png })
+  }
+  await photo('https://example.org/menu')
+  await expect(page.getByTestId('scan-toast')).toHaveText('No valid QR pass found in that image.', { timeout: 20_000 })
+  const shown = await makePass(request, s, false)
+  await photo(`https://travel.example.av/self-screen/verify/${shown.token}`)
+  await expect(page.getByTestId('scan-card-title')).toHaveText('No symptoms reported', { timeout: 20_000 })
+  await expect(page.getByTestId('scan-card-ref')).toHaveText(shown.ref)
+  await page.getByTestId('scan-card-cancel').click()
+  await expect(problem).toContainText('Camera permission needed', { timeout: 20_000 })
+
   const pass = await makePass(request, s, true)
   await problem.getByRole('button', { name: 'Enter code' }).click()
   await page.getByTestId('scan-entry-field').fill(pass.token)
   await page.getByTestId('scan-entry-verify').click()
   await expect(page.getByTestId('scan-card-title')).toHaveText('Symptoms reported', { timeout: 20_000 })
+})
+
+test('the options: a booth reading goes with the next check, the traveller QR shows this post’s link, and the shift’s scans open their record', async ({ page, request }) => {
+  const s = await openScanner(page, request)
+  await page.getByTestId('scan-options').click()
+  await expect(page.getByTestId('scan-sheet-options')).toContainText('Not set')
+  await page.getByTestId('scan-option-booth').click()
+  await expect(page.getByTestId('scan-sheet-options')).toHaveCount(0)
+  await page.getByTestId('scan-booth-unit').click()
+  await page.getByTestId('scan-booth-field').fill('113.5')
+  await page.getByTestId('scan-booth-use').click()
+  await expect(page.getByTestId('scan-toast')).toHaveText('Outside 30–45 °C — check the thermometer.')
+  await page.getByTestId('scan-booth-field').fill('101.3')
+  await page.getByTestId('scan-booth-use').click()
+  await expect(page.getByTestId('scan-options')).toHaveText('Options · 101.3 °F')
+  await expect(page.getByTestId('scan-booth')).toHaveCount(0)
+
+  // A traveller who declared nothing, with a fever at the booth, goes to secondary screening.
+  const pass = await makePass(request, s, false)
+  const sent = page.waitForRequest((r) => r.url().includes(`/self-screenings/${pass.ref}/route`))
+  await showToCamera(page, pass.token)
+  expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ dry_run: true, observed_temperature_value: 101.3, observed_temperature_unit: 'F' })
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Symptoms reported', { timeout: 20_000 })
+  await takeAway(page)
+  await page.getByTestId('scan-card-cancel').click()
+  await expect(page.getByTestId('scan-options')).toHaveText('Options · 101.3 °F')
+
+  await page.getByTestId('scan-show-qr').click()
+  await expect(page.getByTestId('scan-sheet-qr').locator('a')).toHaveText(/\/self-screen\?poe=Lumera%20Land%20Border$/)
+  await expect(page.getByTestId('scan-qr-box').locator('canvas')).toHaveCount(1, { timeout: 10_000 })
+  await expectNoSeriousA11yViolations(page, '[data-testid="scan-sheet-qr"]')
+  await page.getByTestId('scan-sheet-scrim').click({ position: { x: 10, y: 10 } })
+  await expect(page.getByTestId('scan-sheet-qr')).toHaveCount(0)
+
+  // A pass refused at this post is remembered in the shift and opens its record from the strip.
+  const other = await request.post('/api/__test/self-screenings', { data: { poe_code: 'Dastro Port', full_name: 'Rita Tavares', display_name: 'R. Tavares' } })
+  const elsewhere = (await other.json()).data as { token: string; public_ref: string }
+  await showToCamera(page, elsewhere.token)
+  await expect(page.getByTestId('scan-card-title')).toHaveText(/^Screen at /, { timeout: 20_000 })
+  await expect(page.getByTestId('scan-card')).toContainText('Nothing recorded here — protects that port’s data')
+  await takeAway(page)
+  await page.getByTestId('scan-card-primary').click()
+  await expect(page.getByTestId('scan-shift')).toHaveText('1 scan')
+  await page.getByTestId('scan-options').click()
+  await page.getByTestId('scan-option-history').click()
+  await expect(page.getByTestId('scan-sheet-history')).toContainText('1 pass since')
+  await page.getByTestId('scan-sheet-history').getByRole('button', { name: new RegExp(elsewhere.public_ref) }).click()
+  // Another post's traveller is outside this officer's scope: the sheet opens on the reference and says why.
+  await expect(page.getByTestId('ssd-ref')).toHaveText(elsewhere.public_ref, { timeout: 20_000 })
+  await expect(page.getByTestId('ssd-note')).not.toHaveText('')
 })

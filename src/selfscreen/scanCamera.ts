@@ -289,7 +289,8 @@ export function createScanCamera(host: CameraHost, deps: CameraDeps) {
     if (!found) {
       setCameraState('error')
       v.cameraError = TEXT_DECODER_MISSING
-      deps.report('SCAN_DECODER_MISSING', 'scan ladder unavailable', { ladder: !!(await deps.ladderGlobal().catch(() => null)), fallback: !!(globalThis as { jsQR?: unknown }).jsQR }, 'ERROR')
+      const g = globalThis as { ScanLadder?: unknown; jsQR?: unknown }
+      deps.report('SCAN_DECODER_MISSING', 'scan ladder unavailable', { ladder: !!g.ScanLadder, fallback: typeof g.jsQR === 'function' }, 'ERROR')
       return
     }
     const chosen = cameras.length > cameraIndex ? cameras[cameraIndex] : null

@@ -205,6 +205,18 @@ describe('the frame loop and decoded passes', () => {
     expect(r.host.verifyPass).toHaveBeenCalledTimes(2)
   })
 
+  it('after 4 s with nothing detected the generic line shows, even while a decode is in flight', async () => {
+    const r = await running(fakeLadder({ decode: () => new Promise(() => undefined) }))
+    r.advance(100)
+    r.frames.at(-1)!()
+    r.advance(3800)
+    r.frames.at(-1)!()
+    expect(r.view.coach).toBe('')
+    r.advance(100)
+    r.frames.at(-1)!()
+    expect(r.view.coach).toBe('Centre the pass in the frame — or use an exit below')
+  })
+
   it('rests after the idle time without activity', async () => {
     const r = await running(fakeLadder())
     r.view.idleMs = 5000

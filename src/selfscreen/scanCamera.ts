@@ -1,6 +1,7 @@
 // The pass scan page's own camera: the rear camera's stream, a frame loop feeding the QR decode ladder with
 // the centred square of each frame, the coaching line and automatic torch while nothing is read, the idle
 // rest that saves the battery, and the reading of a pass from a photo. Built for a whole shift at a busy post.
+import { t } from '@/base/i18n'
 import { loadScanLadder } from '@/plugins/scanLadderLoader'
 import type { Ladder } from './scanLadder'
 import { parsePassToken } from './passToken'
@@ -435,13 +436,13 @@ export function createScanCamera(host: CameraHost, deps: CameraDeps) {
     if (v.codeDetected) noteActivity()
     const after = l.advise(frame, { ...context, overflow, detected: v.codeDetected })
     if (after.torch) void setTorch(true, true)
-    v.coach = after.coach || (v.torchOn && v.torchAuto ? TEXT_TORCH_AUTO : '')
+    v.coach = after.coach || (v.torchOn && v.torchAuto ? t(TEXT_TORCH_AUTO) : '')
   }
 
   function onPassDecoded(text: string, method?: string): void {
     const token = parsePassToken(text)
     if (!token) {
-      v.coach = TEXT_NOT_A_PASS
+      v.coach = t(TEXT_NOT_A_PASS)
       return
     }
     const now = deps.now()

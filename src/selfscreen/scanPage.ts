@@ -3,6 +3,7 @@
 // hardware back order, the options sheet, read-aloud, feedback tones and the count of scans waiting to sync.
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
+import { SERVER_URL } from '@/base/config'
 import { userScope } from '@/store/roleScope'
 import {
   clearCurrentPass,
@@ -22,7 +23,7 @@ import {
 import { createScanCamera, readIdleMs, type CameraDeps, type CameraView, type VideoLike } from './scanCamera'
 import { DWELL_MS, remembersScan, scanResultCard, spokenText, type ScanResultCard } from './scanCards'
 import type { TypedEntryPage } from './passToken'
-import { boothText, clockText, earlierScanOf, firstScanTime, readScanHistory, rememberScan, scansThisShift, type BoothPage, type BoothTemperature, type ScanHistory } from './scanHistory'
+import { boothText, clockText, earlierScanOf, firstScanTime, readScanHistory, rememberScan, scansThisShift, selfScreenLinkFor, showSelfScreenQr, type BoothPage, type BoothTemperature, type ScanHistory } from './scanHistory'
 
 export const DWELL_CHECK_MS = 250
 export const PENDING_REFRESH_MS = 20_000
@@ -102,6 +103,11 @@ export function postLabelOf(user: ScanUser | null | undefined): string {
   const pick = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : '')
   const label = pick(user?.poe_name) || pick(user?.poe_code) || pick(userScope(user ?? null).code) || t('Port of entry')
   return label.toUpperCase()
+}
+
+/** The traveller QR's link: this post's public self-screening form. */
+export function qrLinkOf(user: ScanUser | null | undefined): string {
+  return selfScreenLinkFor(SERVER_URL, typeof user?.poe_code === 'string' ? user.poe_code : null)
 }
 
 /** Read-aloud as stored: "1" is on; anything else, or nothing, off. */
@@ -407,6 +413,41 @@ export function createScanPage(deps: ScanPageDeps) {
     toast: (text, colour) => showToast(text, colour ?? 'success'),
   }
 
+  /** A row of the options sheet. */
+  function chooseOption(id: OptionRowId): void {
+    if (id === 'booth') {
+      closeSheet()
+      view.boothOpen = true
+    } else if (id === 'torch') void camera.setTorch(!view.torchOn)
+    else if (id === 'switch') void camera.switchCamera()
+    else if (id === 'tts') setReadAloud(!view.tts)
+    else if (id === 'history') openSheet('history')
+    else {
+      view.fromPrimary = false
+      closeSheet()
+      camera.stopScanCamera()
+      deps.navigate({ path: '/self-screening' })
+    }
+  }
+
+  /** A tap on a scan of the shift: its record in the detail sheet. */
+  function openHistoryEntry(ref: string): void {
+    closeSheet()
+    openDetail(ref)
+  }
+
+  /** "No pass? Show QR": the post's self-screening link drawn in the traveller QR sheet. */
+  function showQr(qrBox: () => HTMLElement | null, afterDraw: () => Promise<void>): Promise<void> {
+    return showSelfScreenQr({
+      openQrSheet: () => openSheet('qr'),
+      afterDraw,
+      qrSheetOpen: () => view.sheet === 'qr',
+      qrBox,
+      qrError: box('qrError'),
+      link: () => qrLinkOf(view.user),
+    })
+  }
+
   // ------------------------------------------------------------ ways on
 
   function leaveToPrimary(query?: Record<string, string>): void {
@@ -536,6 +577,9 @@ export function createScanPage(deps: ScanPageDeps) {
     routing,
     typedEntry,
     boothPage,
+    chooseOption,
+    openHistoryEntry,
+    showQr,
     verify: (token: string, source: string) => void verifyPass(routing, token, source),
     showScanResult,
     showOutcome,

@@ -122,6 +122,7 @@ test('a clear pass is recorded with one tap and the scanner is back 2.6 s later'
   await page.getByTestId('scan-card-primary').click()
   await expect(page.getByTestId('scan-card-title')).toHaveText('Screening recorded', { timeout: 20_000 })
   const shownAt = Date.now()
+  await page.screenshot({ path: '/tmp/self-screen-scan-cleared-390x844.png' })
   await expect(page.getByTestId('scan-card')).toContainText('Cleared · back to the scanner')
   await expect(page.getByTestId('scan-card')).toBeHidden({ timeout: 6000 })
   expect(Date.now() - shownAt).toBeGreaterThan(2000)
@@ -152,6 +153,7 @@ test('without a network the scan is saved on the phone and reaches the server on
 
 test('a typed reference is verified; a pass held in view is verified once', async ({ page, request }) => {
   const s = await openScanner(page, request)
+  await page.screenshot({ path: '/tmp/self-screen-scan-scanning-390x844.png' })
   const dry = countDryRuns(page)
   const typed = await makePass(request, s, false)
   await page.getByTestId('scan-enter').click()

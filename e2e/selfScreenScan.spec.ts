@@ -130,6 +130,12 @@ test('a clear pass is recorded with one tap and the scanner is back 2.6 s later'
   await expect(page.getByTestId('scan-last')).toContainText(pass.ref)
   await expect(page.getByTestId('scan-shift')).toHaveText('1 scan')
   expect((await serverPass(request, s, pass.ref)).pass_status).toBe('USED')
+
+  // The same pass again, once the scanner is back: checked again, and the server shows the first record.
+  await showToCamera(page, pass.token)
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Already presented', { timeout: 20_000 })
+  await expect(page.getByTestId('scan-card')).toContainText('No second write — original record shown')
+  await expect(page.getByTestId('scan-shift')).toHaveText('1 scan')
 })
 
 test('without a network the scan is saved on the phone and reaches the server once the network is back', async ({ page, request, context }) => {

@@ -84,8 +84,12 @@ test('a pasted health-pass link opens the pass scanner; "Health pass QR" opens i
   await page.getByRole('button', { name: 'More ways to enter the name' }).click()
   const token = 'AV23456789ABCD.0123456789abcdef01234567'
   await page.getByTestId('ps-paste-text').fill(`https://pass.example.org/self-screen/pass/${token}?lang=en`)
+  // The pass scanner takes the pass from its address (then empties it) and checks it with the server.
+  const checked = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/self-screenings/AV23456789ABCD/route') && (r.postData() ?? '').includes(token))
   await page.getByTestId('ps-paste-read').click()
-  await expect(page).toHaveURL(new RegExp(`#/self-screening/scan\\?token=${token.replace('.', '\\.')}&from=primary$`))
+  await checked
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Not a valid pass')
+  await expect(page).toHaveURL(/#\/self-screening\/scan$/)
 })
 
 test('a traveller screened before shows "Seen before" with the last visit', async ({ page, request }) => {

@@ -89,6 +89,7 @@ const BUILT = new Map([
   ['Follow-up queue', 'follow-up-queue'],
   ['App settings', 'settings-page'],
   ['Self-screenings', 'self-screening-list'],
+  ['Scan health pass', 'self-screen-scan'],
   ['Users', 'users-page'],
   ['Secondary queue', 'notifications-center'],
   ['Directory', 'directory-page'],

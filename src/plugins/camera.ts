@@ -9,8 +9,11 @@ export const PHOTO_MAX_BYTES = 2 * 1024 * 1024
 
 /** The part of the camera plugin's interface the app calls. */
 export interface CameraLike {
-  getPhoto(options: { quality: number; allowEditing: boolean; resultType: 'uri'; source: 'PROMPT' }): Promise<{ webPath?: string; path?: string }>
+  getPhoto(options: { quality: number; allowEditing: boolean; resultType: 'uri' | 'dataUrl'; source: 'PROMPT' | 'PHOTOS' }): Promise<{ webPath?: string; path?: string; dataUrl?: string }>
 }
+
+/** Quality of a picture taken from the library to be read, not sent: a QR needs its sharp edges. */
+export const LIBRARY_PHOTO_QUALITY = 90
 
 // The published camera plugin, loaded on first use; without the native side every call falls back.
 const cameraSandbox = makePluginSandbox<{ Camera: CameraLike }>({
@@ -37,6 +40,30 @@ export async function takeNativePhoto(): Promise<PhotoResult> {
         return address ? ({ ok: true, address } as PhotoResult) : ({ ok: false, reason: 'no picture' } as PhotoResult)
       } catch (err) {
         return { ok: false, reason: err instanceof Error && err.message ? err.message : String(err) } as PhotoResult
+      }
+    },
+    { fallback: failed },
+  )
+  return answer ?? failed
+}
+
+export type LibraryPhoto = { ok: true; dataUrl: string } | { ok: false; reason: string; cancelled: boolean }
+
+/**
+ * One picture from the phone's photo library as a data URL; `cancelled` when the officer closed the picker.
+ * In a browser it answers the failure "no camera".
+ */
+export async function pickLibraryPhoto(): Promise<LibraryPhoto> {
+  const failed: LibraryPhoto = { ok: false, reason: 'no camera', cancelled: false }
+  const answer = await cameraSandbox.run(
+    async (m) => {
+      try {
+        const p = await m.Camera.getPhoto({ quality: LIBRARY_PHOTO_QUALITY, allowEditing: false, resultType: 'dataUrl', source: 'PHOTOS' })
+        const dataUrl = typeof p?.dataUrl === 'string' ? p.dataUrl : ''
+        return dataUrl ? ({ ok: true, dataUrl } as LibraryPhoto) : ({ ok: false, reason: 'no photo', cancelled: true } as LibraryPhoto)
+      } catch (err) {
+        const reason = err instanceof Error && err.message ? err.message : String(err)
+        return { ok: false, reason, cancelled: /cancel/i.test(reason) } as LibraryPhoto
       }
     },
     { fallback: failed },

@@ -271,7 +271,7 @@ describe('fetchPrimaryRecordPages', () => {
     const unsent = screening({ client_uuid: 'same', traveler_full_name: 'Phone copy', sync_status: 'UNSYNCED' })
     const kept = screening({ client_uuid: 'mine' })
     await store(unsent, kept)
-    serve({ page: () => ok({ items: [{ client_uuid: 'same', traveler_full_name: 'Server copy', referral_created: true }, { client_uuid: 'new', symptoms_present: '1', captured_at: '2026-03-05 07:00:00' }] }) })
+    serve({ page: () => ok({ items: [{ client_uuid: 'same', traveler_full_name: 'Server copy', referral_created: true }, { client_uuid: 'new', symptoms_present: '1', captured_at: '2026-03-05 07:00:00', record_version: 4 }] }) })
     const out = await fetchPrimaryRecordPages(OFFICER, [unsent, kept, { poe_code: POST }])
     if (!out.ok) throw new Error('expected success')
     expect(out.items.map((r) => [r.client_uuid, r.traveler_full_name ?? null, r.symptoms_present, r.referral_created])).toEqual([
@@ -279,7 +279,7 @@ describe('fetchPrimaryRecordPages', () => {
       ['mine', null, 0, 0],
       ['new', null, 1, 0],
     ])
-    await vi.waitFor(async () => expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'new')).toMatchObject({ sync_status: 'SYNCED', symptoms_present: 1 }))
+    await vi.waitFor(async () => expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'new')).toMatchObject({ sync_status: 'SYNCED', symptoms_present: 1, record_version: 4, last_synced_record_version: 4 }))
     // The unsent phone copy is never rewritten by the report.
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'same')).toMatchObject({ traveler_full_name: 'Phone copy', sync_status: 'UNSYNCED' })
   })

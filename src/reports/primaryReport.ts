@@ -286,7 +286,8 @@ export async function fetchPrimaryRecordPages(user: Rec, phoneRecords: readonly 
       merged.set(uuid, row)
       continue
     }
-    const stored = { ...row, sync_status: SYNC_STATUS.SYNCED }
+    // The server holds this very version: the sync engine must never take the copy for a half-sent record.
+    const stored = { ...row, sync_status: SYNC_STATUS.SYNCED, last_synced_record_version: rec(row).record_version ?? rec(row).last_synced_record_version ?? null }
     merged.set(uuid, stored)
     // A server copy is a cache of what the server holds: not waited for, and a refused write loses nothing.
     dbPut(STORES.PRIMARY_SCREENINGS, stored, { durability: 'relaxed' }).catch(() => undefined)

@@ -538,7 +538,7 @@ export function createScanCamera(host: CameraHost, deps: CameraDeps) {
     ladder = null
   }
 
-  return {
+  const cam = {
     startCamera,
     stopScanCamera,
     restScanCamera,
@@ -556,7 +556,21 @@ export function createScanCamera(host: CameraHost, deps: CameraDeps) {
     destroy,
     hasStream: () => !!stream,
   }
+  currentCamera = cam
+  return cam
 }
+
+// The camera made last is the pass scan page's on screen; the module-level calls below act on it.
+let currentCamera: ReturnType<typeof createScanCamera> | null = null
+
+export const startCamera = (): Promise<void> => currentCamera?.startCamera() ?? Promise.resolve()
+export const stopScanCamera = (): void => currentCamera?.stopScanCamera()
+export const restScanCamera = (): void => currentCamera?.restScanCamera()
+export const scanFrameLoop = (): void => currentCamera?.scanFrameLoop()
+export const decodeFrame = (video: VideoLike, now: number): Promise<void> => currentCamera?.decodeFrame(video, now) ?? Promise.resolve()
+export const onPassDecoded = (text: string, method?: string): void => currentCamera?.onPassDecoded(text, method)
+export const ensureScanLadder = (): Promise<Ladder | null> => currentCamera?.ensureScanLadder() ?? Promise.resolve(null)
+export const scanFromPhoto = (): Promise<void> => currentCamera?.scanFromPhoto() ?? Promise.resolve()
 
 /** The browser's camera, frames, surfaces and ladder, as the page uses them. */
 export function browserCameraDeps(over: Partial<CameraDeps> = {}): CameraDeps {

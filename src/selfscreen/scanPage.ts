@@ -570,7 +570,7 @@ export function createScanPage(deps: ScanPageDeps) {
     camera.destroy()
   }
 
-  return {
+  const page = {
     view,
     pass,
     camera,
@@ -607,7 +607,20 @@ export function createScanPage(deps: ScanPageDeps) {
     destroyed,
     cardActions,
   }
+  currentPage = page
+  return page
 }
+
+// The page made last is the one on screen; the module-level calls below act on it.
+let currentPage: ReturnType<typeof createScanPage> | null = null
+
+export const showScanResult = (card: ScanResultCard): void => currentPage?.showScanResult(card)
+export const speakResult = (text: string): void => currentPage?.speakResult(text)
+export const nextTraveller = (): void => currentPage?.nextTraveller()
+export const returnToPrimaryScan = (): void => currentPage?.returnToPrimaryScan()
+export const recordByHand = (): void => currentPage?.recordByHand()
+export const leaveScanPage = (): void => currentPage?.leaveScanPage()
+export const refreshPendingScans = (): Promise<void> => currentPage?.refreshPendingScans() ?? Promise.resolve()
 
 function safeSession(): Pick<Storage, 'getItem'> | null {
   try {

@@ -114,6 +114,7 @@ const BUILT = new Map([
   ['Report templates', 'template-admin'],
   ['New report template', 'template-designer'],
   ['Screening intelligence', 'screening-dashboard'],
+  ['Secondary report', 'secondary-report'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

@@ -1,7 +1,7 @@
 // The secondary screening report's data: the cases of the officer's scope stored on this phone, merged with the
 // server's case list, narrowed by four filters, and every indicator and breakdown the page shows. Every count is
 // made here from case rows; the server is never asked for aggregates.
-import { computed, getCurrentInstance, nextTick, onMounted, onUnmounted, reactive, watch } from 'vue'
+import { computed, getCurrentInstance, markRaw, nextTick, onMounted, onUnmounted, reactive, watch } from 'vue'
 import { onIonViewWillEnter } from '@ionic/vue'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
@@ -508,8 +508,10 @@ export async function loadReport(state: SecondaryReportState, deps: SecondaryRep
       suspected = []
     }
     if (!newest()) return
-    state.allCases = visibleCases(local)
-    state.suspectedRows = suspected
+    // Replaced whole on every load, never changed in place: kept out of deep reactivity, which would cost every
+    // breakdown a proxy per field read.
+    state.allCases = markRaw(visibleCases(local))
+    state.suspectedRows = markRaw(suspected)
     if (state.allCases.length) state.ready = true
     const online = (deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false))()
     const base = (deps.baseUrl ?? serverUrl)()
@@ -518,7 +520,7 @@ export async function loadReport(state: SecondaryReportState, deps: SecondaryRep
       try {
         const server = await fetchServerCases(user, state.filters.period, deps)
         if (newest()) {
-          state.allCases = mergeServerCases(local, server)
+          state.allCases = markRaw(mergeServerCases(local, server))
           state.loadError = ''
           state.refreshedAt = now()
           cacheUnseenCases(local, server, deps)

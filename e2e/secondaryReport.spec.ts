@@ -99,10 +99,19 @@ test('a post officer sees the post’s stored and server cases, drills into the 
   await expect
     .poll(() => page.evaluate(async (id) => (await (window as unknown as WithDb).__POE_E2E__.db.dbGet('secondary_screenings', id))?.sync_status, critical))
     .toBe('SYNCED')
-  const server = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
-  const serverItems = (await server.json()).data.items as Rec[]
-  await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBeGreaterThanOrEqual(serverItems.filter((c) => c.poe_code === s.user.poe_code).length + 1)
-  expect(await tileValue(page, 'ssr-tile-critical')).toBeGreaterThanOrEqual(1)
+  // Exactly the post's server cases and the unsent one (other tests add cases meanwhile, so a mismatch reloads).
+  await expect(async () => {
+    const server = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
+    const atPost = ((await server.json()).data.items as Rec[]).filter((c) => c.poe_code === s.user.poe_code).length
+    const shown = await tileValue(page, 'ssr-tile-all')
+    if (shown !== atPost + 1) {
+      await page.reload()
+      await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated/, { timeout: 15_000 })
+      await page.waitForTimeout(900)
+    }
+    expect(await tileValue(page, 'ssr-tile-all')).toBe(atPost + 1)
+  }).toPass({ timeout: 40_000 })
+  await expect.poll(() => tileValue(page, 'ssr-tile-critical')).toBeGreaterThanOrEqual(1)
   await expect(page.getByTestId('ssr-card-disease')).toContainText('Cholera')
   await expect(page.getByTestId('ssr-card-origin')).toContainText('CD')
   await expect(page.getByTestId('ssr-card-origin')).toContainText('AG')
@@ -168,7 +177,7 @@ test('a district supervisor sees only the district’s stored cases offline, the
   await expect(page.getByTestId('ssr-strip-text')).toHaveText('Could not load the latest cases · The server did not answer')
   await expect(page.getByTestId('ssr-scope')).toHaveText('POE · N/A')
   await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBe(1)
-  expect(await tileValue(page, 'ssr-tile-high')).toBe(1)
+  await expect.poll(() => tileValue(page, 'ssr-tile-high')).toBe(1)
   await context.setOffline(true)
   await page.getByTestId('ssr-retry').click()
   await expect(page.getByTestId('ssr-strip-text')).toHaveText('Could not load the latest cases · This phone is offline')
@@ -203,7 +212,7 @@ test('a national administrator sees every post, narrows to one, and the per-post
   await page.getByTestId('ssr-poe').selectOption(POE_CODES.dastroPort)
   await expect(page.getByTestId('ssr-scope')).toHaveText('National · Dastro Port')
   await expect(page.getByTestId('ssr-card-poe')).toHaveCount(0)
-  expect(await tileValue(page, 'ssr-tile-critical')).toBeGreaterThanOrEqual(1)
+  await expect.poll(() => tileValue(page, 'ssr-tile-critical')).toBeGreaterThanOrEqual(1)
   await expectNoSeriousA11yViolations(page, '[data-testid="secondary-report"]')
 
   const download = page.waitForEvent('download')
@@ -215,4 +224,40 @@ test('a national administrator sees every post, narrows to one, and the per-post
   await page.getByTestId('ssr-tile-critical').click()
   await expect(page.getByTestId('secondary-records')).toBeVisible({ timeout: 20_000 })
   expect(Object.fromEntries(new URL(page.url().replace('/#/', '/')).searchParams)).toMatchObject({ from: 'report', risk: 'CRITICAL' })
+})
+
+test('the empty and failed states: nothing stored and no server, then an old case and filters that hide it', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'dataofficer')
+  const refuse = (route: Route) => route.abort()
+  await page.route('**/api/screening-records?**', refuse)
+  await page.goto('/#/home')
+  await page.evaluate(() => {
+    location.hash = '#/secondary-screening/report'
+  })
+  await expect(page.getByTestId('ssr-error')).toHaveText(/Could not load secondary cases · The server did not answer · Nothing is saved on this phone for this period yet/, { timeout: 20_000 })
+  await expect(page.getByTestId('ssr-pdf')).toHaveAttribute('aria-disabled', 'true')
+  await page.screenshot({ path: join(SHOTS, 'failed-390x844.png') })
+
+  // An answering server with nothing new, and one case on the phone from two months ago.
+  await page.unroute('**/api/screening-records?**', refuse)
+  await page.route('**/api/screening-records?**', (route) => route.fulfill({ json: { success: true, data: { items: [], pages: 1 } } }))
+  const old = new Date(Date.now() - 60 * 86_400_000).toISOString().replace('T', ' ').slice(0, 19)
+  await page.evaluate(
+    async (c) => (window as unknown as WithDb).__POE_E2E__.db.dbPut('secondary_screenings', c),
+    localCase({ poe_code: s.user.poe_code, risk_level: 'LOW', opened_at: old, created_at: old }),
+  )
+  await page.getByTestId('ssr-error-retry').click()
+  await expect(page.getByTestId('ssr-empty')).toContainText('No secondary cases in your scope in last 30 days.')
+  await page.getByTestId('ssr-show-all').click()
+  await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBe(1)
+  await page.getByTestId('ssr-risk').selectOption('CRITICAL')
+  await expect(page.getByTestId('ssr-empty')).toContainText('No secondary cases in your scope in all time.')
+  await expect(page.getByTestId('ssr-pdf')).toHaveAttribute('aria-disabled', 'true')
+  await page.screenshot({ path: join(SHOTS, 'empty-390x844.png') })
+  await page.getByTestId('ssr-clear').click()
+  await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBe(1)
+  await expect(page.getByTestId('ssr-filter-count')).toHaveText('1')
+  await expect(page.getByTestId('period-picker')).toHaveValue('all')
+  // Only the period picker remembers a period.
+  expect(await page.evaluate(() => sessionStorage.getItem('analytics.period'))).toBeNull()
 })

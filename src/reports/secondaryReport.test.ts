@@ -305,12 +305,12 @@ describe('loadReport', () => {
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('[SSR] cache write skipped', 'quota'))
   })
 
-  it('caches only rows whose key the phone lacked, once each', async () => {
+  it('caches only rows whose key the phone lacked, as received and SYNCED', async () => {
     const put = vi.fn(async () => undefined)
     const db: ReportDb = { getAll: async () => [], getAllByIndex: async () => [], put }
-    cacheUnseenCases([kase('a')], [kase('a', { risk_level: 'HIGH' }), kase('b'), kase('b'), { poe_code: POST }], { db })
+    cacheUnseenCases([kase('a')], [kase('a', { risk_level: 'HIGH' }), kase('b', { sync_status: 'UNSYNCED', _fromCache: true }), { poe_code: POST }], { db })
     await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(1))
-    expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('b'), sync_status: 'SYNCED' })
+    expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('b'), _fromCache: true, sync_status: 'SYNCED' })
   })
 })
 

@@ -468,7 +468,6 @@ export function cacheUnseenCases(local: readonly unknown[], server: readonly unk
   for (const row of rows(server)) {
     const id = asText(row.client_uuid)
     if (!id || held.has(id)) continue
-    held.add(id)
     void Promise.resolve()
       .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED' }))
       .catch((e: unknown) => console.debug('[SSR] cache write skipped', messageOf(e)))

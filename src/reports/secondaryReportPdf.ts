@@ -3,7 +3,7 @@
 import { t } from '@/base/i18n'
 import { localDayOf } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { createPdf, type PdfDeps, type PdfShareResult, type ReportScope } from '@/ui/premiumPdf'
+import { CONTENT_BOTTOM, CONTENT_W, MARGIN, createPdf, type PdfDeps, type PdfReportBuilder, type PdfShareResult, type ReportScope } from '@/ui/premiumPdf'
 import { vardelError } from '@/ui/toast'
 import { periodLabel, type CaseKpis, type FunnelStage } from './useReportEngine'
 import { poeDisplayName, RISK_BAND_LABELS, type BreakdownRow, type PoeCaseloadRow, type SecondaryReportFilters } from './secondaryReport'
@@ -42,6 +42,16 @@ export function secondaryReportFileName(scopeLabel: unknown, now: number = Date.
 
 function generatedText(ms: number): string {
   return new Date(ms).toLocaleString('en-GB', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false })
+}
+
+/** Starts a new page when a chart's heading would stand at the foot of one page and its image on the next. */
+function keepWithChart(pdf: PdfReportBuilder, canvas: HTMLCanvasElement | null | undefined): void {
+  if (!canvas || !(canvas.width > 0) || !(canvas.height > 0)) return
+  const block = 30 + Math.min(200, (CONTENT_W * canvas.height) / canvas.width) + 26
+  if (pdf.cursor() + block > CONTENT_BOTTOM) {
+    pdf.raw.addPage()
+    pdf.setCursor(MARGIN)
+  }
 }
 
 const bars = (rows: readonly BreakdownRow[], translate: boolean) => rows.map((r) => ({ label: translate ? t(r.label) : r.label, value: r.count, pct: r.pct }))
@@ -94,8 +104,10 @@ export async function exportReportPdf(input: SecondaryPdfInput, deps: PdfDeps = 
     { accent: 'accent' },
   )
 
+  keepWithChart(pdf, input.canvases.daily)
   pdf.section(t('Daily caseload — last 14 days'))
   if (input.canvases.daily) await pdf.embedChart(input.canvases.daily, { caption: t('Stacked by risk level; grey is not assessed. Red dot marks days with ≥3 high-risk cases.') })
+  keepWithChart(pdf, input.canvases.ttd)
   pdf.section(t('Time-to-disposition distribution'))
   if (input.canvases.ttd) await pdf.embedChart(input.canvases.ttd, { caption: t('Distribution of resolution latency from open to disposition.') })
 

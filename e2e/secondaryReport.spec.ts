@@ -150,6 +150,12 @@ test('a post officer sees the post’s stored and server cases, drills into the 
   expect(statSync(png).size).toBeGreaterThan(10_000)
   await test.info().attach('pdf-first-page', { path: png, contentType: 'image/png' })
 
+  // The copies the report stored are left alone by the sync engine (it polls every 5 s): the server's case keeps
+  // its suspected disease.
+  await page.waitForTimeout(6_000)
+  const onServer = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
+  expect(((await onServer.json()).data.items as Rec[]).find((c) => c.client_uuid === critical)).toMatchObject({ top_disease: { disease_code: 'cholera' }, record_version: 2 })
+
   // The dispositioned tile opens the case register with status CLOSED, whatever the page's status filter.
   await page.getByTestId('ssr-status').selectOption('IN_PROGRESS')
   await page.getByTestId('ssr-tile-dispositioned').click()

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
+import { needsPhase2 } from '@/sync/pushers/screening'
 import { chartPalette } from './useReportEngine'
 import {
   DEFAULT_FILTERS,
@@ -221,9 +222,13 @@ describe('loadReport', () => {
     expect(state).toMatchObject({ loading: false, ready: true, loadError: '', refreshedAt: 1234, loadSeq: 1 })
     expect(state.suspectedRows).toHaveLength(1)
     await vi.waitFor(async () => expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'new')).toBeTruthy())
-    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'new')).toEqual({
+    const cached = await dbGet(STORES.SECONDARY_SCREENINGS, 'new')
+    expect(cached).toEqual({
       id: 4, client_uuid: 'new', poe_code: POST, risk_level: 'MEDIUM', record_version: 1, opened_at: '2026-03-05 08:00:00', updated_at: '2026-03-05 08:00:00', sync_status: 'SYNCED',
+      last_synced_record_version: 1,
     })
+    // The sync engine leaves it alone: pushed back, this copy would overwrite the server's case without its child rows.
+    expect(needsPhase2(cached)).toBe(false)
     // Held cases, the deleted one included, are never written by the report.
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'unsent')).toMatchObject({ risk_level: 'LOW', record_version: 3 })
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'sent')).toMatchObject({ risk_level: 'LOW', record_version: 1 })
@@ -311,6 +316,9 @@ describe('loadReport', () => {
     cacheUnseenCases([kase('a')], [kase('a', { risk_level: 'HIGH' }), kase('b', { sync_status: 'UNSYNCED', _fromCache: true }), { poe_code: POST }], { db })
     await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(1))
     expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('b'), _fromCache: true, sync_status: 'SYNCED' })
+    put.mockClear()
+    cacheUnseenCases([], [kase('c', { id: 12, record_version: 4 })], { db })
+    await vi.waitFor(() => expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('c', { id: 12, record_version: 4 }), sync_status: 'SYNCED', last_synced_record_version: 4 }))
   })
 })
 

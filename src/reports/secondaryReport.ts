@@ -461,15 +461,18 @@ export async function fetchServerCases(user: unknown, period: string, deps: Seco
   return rows(items).map((r) => normaliseServerTimes(r, 'case'))
 }
 
-/** Stores the server cases this phone never held, as SYNCED; never touches a case it holds. Not awaited. */
+/** Stores the server cases this phone never held, as SYNCED at the server's version; never touches a case it holds. Not awaited. */
 export function cacheUnseenCases(local: readonly unknown[], server: readonly unknown[], deps: SecondaryReportDeps = {}): void {
   const db = deps.db ?? realDb
   const held = new Set(rows(local).map((c) => asText(c.client_uuid)))
   for (const row of rows(server)) {
     const id = asText(row.client_uuid)
     if (!id || held.has(id)) continue
+    // The server's version is marked as sent: the sync engine takes a SYNCED case without one for half-sent and
+    // would push this copy, which holds none of the case's child rows, back over the server's case.
+    const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version }
     void Promise.resolve()
-      .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED' }))
+      .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent }))
       .catch((e: unknown) => console.debug('[SSR] cache write skipped', messageOf(e)))
   }
 }

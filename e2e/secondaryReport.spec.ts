@@ -207,6 +207,10 @@ test('a national administrator sees every post, narrows to one, and the per-post
   await seedCase(request, primary, officer, { risk_level: 'HIGH', syndrome_classification: 'AWD' })
   await seedCase(request, national, national, { risk_level: 'CRITICAL', syndrome_classification: 'VHF' }, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS' })
   await storeOnPhone(page, [localCase({ poe_code: POE_CODES.lumeraAirport, district_code: 'AV-CEN-LUM', risk_level: 'NONE' })])
+  const reportLoads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/screening-records?') && r.url().includes('per_page=100')) reportLoads.push(r.url())
+  })
 
   await openReport(page)
   await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated \d{2}:\d{2}$/, { timeout: 20_000 })
@@ -226,10 +230,20 @@ test('a national administrator sees every post, narrows to one, and the per-post
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^secondary-screening-report-Dastro_Port-\d{4}-\d{2}-\d{2}\.pdf$/)
 
-  // The critical tile drills into the case register with that risk.
+  // One load for the first showing; the post filter and the PDF ask nothing.
+  expect(reportLoads).toHaveLength(1)
+
+  // The critical tile drills into the case register with that risk; coming back loads again.
   await page.getByTestId('ssr-tile-critical').click()
   await expect(page.getByTestId('secondary-records')).toBeVisible({ timeout: 20_000 })
   expect(Object.fromEntries(new URL(page.url().replace('/#/', '/')).searchParams)).toMatchObject({ from: 'report', risk: 'CRITICAL' })
+  await page.goBack()
+  await expect(page.getByTestId('secondary-report').filter({ visible: true })).toHaveCount(1)
+  await expect.poll(() => reportLoads.length).toBe(2)
+  // A period change loads, with the local day before the start as the first day asked for.
+  await page.getByTestId('period-picker').filter({ visible: true }).selectOption('7d')
+  await expect.poll(() => reportLoads.length).toBe(3)
+  expect(new URL(reportLoads[2]).searchParams.get('date_from')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 })
 
 test('the empty and failed states: nothing stored and no server, then an old case and filters that hide it', async ({ page, request }) => {

@@ -116,6 +116,7 @@ const BUILT = new Map([
   ['New report template', 'template-designer'],
   ['Screening intelligence', 'screening-dashboard'],
   ['Primary report', 'primary-report'],
+  ['Secondary report', 'secondary-report'],
 ])
 
 /** Navigates by the address fragment and waits until the router has settled on the expected page. */

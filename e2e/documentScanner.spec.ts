@@ -117,8 +117,12 @@ test('a health-pass QR closes the scanner and opens the pass scan page with that
   await onPhone(page, request)
   await openPage(page)
   await openScanner(page)
+  // The pass scan page takes the pass from its address (then empties it) and checks that very pass with the server.
+  const ref = PASS_TOKEN.split('.')[0]
+  const checked = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes(`/self-screenings/${ref}/route`) && (r.postData() ?? '').includes(PASS_TOKEN))
   await emit(page, 'barcode', { rawValue: `https://pass.example.org/self-screen/pass/${PASS_TOKEN}`, format: 'QR_CODE' })
-  await expect(page).toHaveURL(new RegExp(`#/self-screening/scan\\?token=${PASS_TOKEN.replace('.', '\\.')}&from=primary$`))
+  await checked
+  await expect(page).toHaveURL(/#\/self-screening\/scan$/)
   await expect(scanner(page)).toHaveCount(0)
 })
 
@@ -211,7 +215,10 @@ test('a passport of a traveller who self-screened opens the pass scan page with 
   await emit(page, 'mrz', liveZone(number))
   await expect(review(page)).toBeVisible()
   await expect(page.getByTestId('ir-row-documentNumber')).toContainText(number)
+  const checked = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes(`/self-screenings/${ref}/route`))
   await page.getByTestId('ir-confirm').click()
-  await expect(page).toHaveURL(new RegExp(`#/self-screening/scan\\?ref=${ref}&from=primary$`))
+  // Handed over by reference: the pass scan page checks that self-screening and empties its address.
+  await checked
+  await expect(page).toHaveURL(/#\/self-screening\/scan$/)
   await expect(scanner(page)).toHaveCount(0)
 })

@@ -38,7 +38,13 @@ const figure = (page: Page, id: string) => page.getByTestId(id).locator('b').fir
 
 /** The page and the server agree (other tests may upload meanwhile, so a disagreement refreshes and looks again). */
 async function expectServerFigures(page: Page, request: APIRequestContext, s: SignedIn) {
+  let tries = 0
   await expect(async () => {
+    // From the second look on, the page asks again: uploads of tests running beside this one move the figures.
+    if (tries++ > 0) {
+      await page.getByTestId('dash-refresh').click()
+      await expect(page.getByTestId('dash-refresh')).toBeEnabled()
+    }
     const f = await serverFigures(request, s)
     await expect(page.getByTestId('dash-today')).toHaveText(String(f.today.total), { timeout: 1000 })
     await expect(figure(page, 'cell-screened')).toHaveText(String(f.period.total), { timeout: 1000 })

@@ -3,7 +3,7 @@ import { startSignedIn } from './support/session'
 import { POE_CODES } from '../devserver/seedData'
 
 test('a raised alarm of the post prompts the officer, can be snoozed, and the officer verdict reaches the server', async ({ page, request }) => {
-  await startSignedIn(page, request, 'primary')
+  await startSignedIn(page, request, 'primary', { thermalAlarms: true })
   const raised = await request.post('/api/__test/thermal/alarms', { data: { poe_code: POE_CODES.lumeraLand, temperature_c: 38.74, lane: 'Lane 3' } })
   const alarmId = (await raised.json()).data.id as number
   await request.post('/api/__test/thermal/alarms', { data: { poe_code: POE_CODES.dastroPort, temperature_c: 40.2 } })

@@ -22,25 +22,32 @@ export async function apiLogin(request: APIRequestContext, login: string, device
 }
 
 /** Keeps the shell's first-run overlays (welcome tour, download hint) out of a test's way. */
-export async function quietShell(page: Page): Promise<void> {
+export async function quietShell(page: Page, opts: ShellOptions = {}): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('cap.tour.seen_version', '2026.04.24-wave1')
     localStorage.setItem('poe.nonios_hint_dismissed_at', String(Date.now()))
   })
+  // A fever alarm that a thermal test raised at the same post would cover the page of any other test running then.
+  if (!opts.thermalAlarms) await page.route(/\/api\/thermal\/alarms\?status=PENDING/, (route) => route.fulfill({ json: { success: true, data: [] } }))
+}
+
+export interface ShellOptions {
+  /** Let the post's pending thermal alarms through to the page (only the thermal tests want their prompt). */
+  thermalAlarms?: boolean
 }
 
 /**
  * Starts the page already signed in, leaving the device as a sign-in would: the session record, the API token,
  * and the device id with the secret the server handed out, so signed requests are accepted.
  */
-export async function startSignedIn(page: Page, request: APIRequestContext, login: string): Promise<SignedIn> {
+export async function startSignedIn(page: Page, request: APIRequestContext, login: string, opts: ShellOptions = {}): Promise<SignedIn> {
   const deviceId = `E2E-${crypto.randomUUID()}`
   const s = await apiLogin(request, login, deviceId)
   const now = new Date().toISOString()
   const session = { ...s.user, _permissions: {}, _logged_in_at: now, _server_key: '/api' }
   const token = { token: s.token, expires_at: null, user_id: s.user.id, server: '/api', ended: false, saved_at: now }
   const bootstrap = { etag: null, data: { device: s.device }, fetched_at: 0, user_id: s.user.id }
-  await quietShell(page)
+  await quietShell(page, opts)
   await page.addInitScript(
     ([sess, tok, dev, boot, uid]) => {
       if (!sessionStorage.getItem('AUTH_DATA')) sessionStorage.setItem('AUTH_DATA', sess)

@@ -209,7 +209,8 @@ test('a national administrator sees every post, narrows to one, and the per-post
   await storeOnPhone(page, [localCase({ poe_code: POE_CODES.lumeraAirport, district_code: 'AV-CEN-LUM', risk_level: 'NONE' })])
   const reportLoads: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/api/screening-records?') && r.url().includes('per_page=100')) reportLoads.push(r.url())
+    // A load is its first page: the cases of tests running beside this one may fill more than one.
+    if (r.url().includes('/api/screening-records?') && r.url().includes('per_page=100') && r.url().includes('page=1&')) reportLoads.push(r.url())
   })
 
   await openReport(page)

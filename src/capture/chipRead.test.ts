@@ -258,6 +258,18 @@ describe('the chip result', () => {
     expect(E.cap.nfc).toMatchObject({ state: 'done', percent: 100 })
   })
 
+  it('a chip that fails its signature stays "extracted" when extras and an officer edit re-consolidate it', async () => {
+    const { E, settle } = engine()
+    const chip = await startRead()
+    chip.emit('nfcResult', result({ ...TRUSTED, integrity: false }))
+    chip.emit('nfcExtras', { placeOfBirth: 'ZENITH', integrity: false })
+    await settle()
+    expect(E.cap.draft).toMatchObject({ confidence: 'extracted', verification: { state: 'signature-failed' }, extra: { placeOfBirth: 'ZENITH' } })
+    E.officerEdit('surname', 'ERIKSON')
+    expect(E.cap.draft).toMatchObject({ confidence: 'extracted', surname: 'ERIKSON' })
+    expect(E.cap.draft?.notes).toContain('Chip data does NOT match its signature — refer')
+  })
+
   it('a result without a draft only updates the chip state', async () => {
     const { E, settle } = engine()
     const chip = await startRead()
@@ -281,5 +293,17 @@ describe('the chip result', () => {
     expect(E.cap.nfc.message).not.toBe('late')
     E.resetChip()
     expect(E.cap.nfc).toMatchObject({ state: 'idle', percent: 0, message: '', result: null })
+  })
+
+  it('resuming the scan after a finished read starts the next traveller without the last chip read', async () => {
+    const { E, settle } = engine()
+    const chip = await startRead()
+    chip.emit('nfcResult', result())
+    chip.emit('nfcDone', {})
+    await settle()
+    expect(E.cap.nfc).toMatchObject({ state: 'done', protocol: 'PACE' })
+    await E.resumeScanning()
+    expect(E.cap.nfc).toMatchObject({ state: 'idle', percent: 0, message: '', result: null, protocol: null, attempts: 0 })
+    expect(chip.listenerCount('nfcResult')).toBe(0)
   })
 })

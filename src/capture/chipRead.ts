@@ -393,5 +393,9 @@ export function resetChipForTests(): void {
   chip.attaching = null
 }
 
-// Resuming a scan ends the chip read through the reader's own stop (timers and listeners too).
-installChipStopper(stopChip)
+// Resuming a scan ends the chip read through the reader's own stop (timers and listeners too), then forgets it:
+// the next traveller's sheet must not show this traveller's finished read.
+installChipStopper(async () => {
+  await stopChip()
+  resetChip()
+})

@@ -149,7 +149,9 @@ export function refreshDraft(): DocumentRecord {
   if (old) {
     next.faceBase64 = old.faceBase64
     next.verification = old.verification
-    if (old.confidence === 'chip-verified' || old.confidence === 'chip') next.confidence = old.confidence
+    // A chip read outranks any consolidation, a failed signature too: its "extracted" must not turn back into the
+    // zone's "validated" when the chip's extras or an officer edit re-consolidate the draft.
+    if (old.confidence === 'chip-verified' || old.confidence === 'chip' || typeof old.verification?.state === 'string') next.confidence = old.confidence
     for (const note of old.notes) if (!note.startsWith('Fusion:') && !next.notes.includes(note)) next.notes.push(note)
     if (old.extra?.documentFamilySource === 'officer' && old.extra.documentFamily) setDocumentKind(next, old.extra.documentFamily)
   }

@@ -6,6 +6,7 @@ import { chartPalette } from './useReportEngine'
 import {
   DEFAULT_FILTERS,
   activeFilterCount,
+  allCases,
   cacheUnseenCases,
   createSecondaryReport,
   decisionTimeBuckets,
@@ -16,8 +17,10 @@ import {
   fetchCasePage,
   fetchServerCases,
   filteredCases,
+  loadError,
   loadErrorReason,
   loadReport,
+  loading,
   newReportState,
   openDrillDown,
   originRows,
@@ -25,6 +28,7 @@ import {
   poeOptions,
   poeRows,
   readLocalCases,
+  ready,
   reportScope,
   resetFilters,
   riskRows,
@@ -344,6 +348,25 @@ describe('the page service', () => {
     await vi.waitFor(() => expect(http).toHaveBeenCalledTimes(2))
     // Only the picker remembers a period.
     expect(sessionStorage.getItem('analytics.period')).toBe('90d')
+    scope.stop()
+  })
+})
+
+describe('the page on screen, through the module names', () => {
+  it('loads, resets and drills down the page last made, with its router', async () => {
+    const http = vi.fn(async () => new Response(JSON.stringify({ success: false, message: 'Down' }), { status: 503 }))
+    const push = vi.fn()
+    const scope = effectScope()
+    const r = scope.run(() => createSecondaryReport(deps({ http, router: { push } })))!
+    r.state.filters.case_status = 'OPEN'
+    await loadReport()
+    expect(http).toHaveBeenCalledTimes(1)
+    expect({ loading: loading.value, ready: ready.value, loadError: loadError.value, cases: allCases.value }).toEqual({ loading: false, ready: true, loadError: 'HTTP 503 · Down', cases: [] })
+    expect(drillDownQuery('dispositioned')).toEqual({ from: 'report', period: r.state.filters.period, status: 'CLOSED' })
+    openDrillDown('all')
+    expect(push).toHaveBeenCalledWith({ path: '/primary-screening/records', query: { from: 'report', period: r.state.filters.period, status: 'OPEN' } })
+    resetFilters()
+    expect(r.state.filters).toEqual(DEFAULT_FILTERS)
     scope.stop()
   })
 })

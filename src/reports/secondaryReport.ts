@@ -1,7 +1,7 @@
 // The secondary screening report's data: the cases of the officer's scope stored on this phone, merged with the
 // server's case list, narrowed by four filters, and every indicator and breakdown the page shows. Every count is
 // made here from case rows; the server is never asked for aggregates.
-import { computed, getCurrentInstance, markRaw, nextTick, onMounted, onUnmounted, reactive, watch } from 'vue'
+import { computed, getCurrentInstance, markRaw, nextTick, onMounted, onUnmounted, reactive, shallowRef, watch } from 'vue'
 import { onIonViewWillEnter } from '@ionic/vue'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
@@ -338,7 +338,7 @@ export function loadErrorReason(loadError: string): string {
 
 // ---------------------------------------------------------------- drill-down
 
-export function drillDownQuery(key: DrillKey, filters: SecondaryReportFilters): Record<string, string> {
+export function drillDownQuery(key: DrillKey, filters: SecondaryReportFilters = currentReportState().filters): Record<string, string> {
   const query: Record<string, string> = { from: 'report', period: filters.period }
   if (filters.case_status) query.status = filters.case_status
   if (filters.risk_level && filters.risk_level !== 'NONE') query.risk = filters.risk_level
@@ -349,8 +349,18 @@ export interface DrillRouter {
   push(to: { path: string; query: Record<string, string> }): unknown
 }
 
-export function openDrillDown(router: DrillRouter, key: DrillKey, filters: SecondaryReportFilters): unknown {
-  return router.push({ path: CASE_REGISTER_PATH, query: drillDownQuery(key, filters) })
+/**
+ * Opens the case register behind a tile: (key) with the page's filters and router, or (key, filters, router);
+ * the page's own call passes its router first.
+ */
+export function openDrillDown(key: DrillKey, filters?: SecondaryReportFilters, router?: DrillRouter | null): unknown
+export function openDrillDown(router: DrillRouter, key: DrillKey, filters?: SecondaryReportFilters): unknown
+export function openDrillDown(a: DrillKey | DrillRouter, b?: DrillKey | SecondaryReportFilters, c?: SecondaryReportFilters | DrillRouter | null): unknown {
+  const byKey = typeof a === 'string'
+  const key = (byKey ? a : b) as DrillKey
+  const filters = ((byKey ? b : c) as SecondaryReportFilters | undefined) ?? currentReportState().filters
+  const router = byKey ? ((c as DrillRouter | null | undefined) ?? boundRouter) : (a as DrillRouter)
+  return router?.push({ path: CASE_REGISTER_PATH, query: drillDownQuery(key, filters) })
 }
 
 // ---------------------------------------------------------------- local and server cases
@@ -370,6 +380,8 @@ export interface SecondaryReportDeps {
   now?: () => number
   /** Runs once the screen has been updated after a load; the page redraws its charts there. */
   afterLoad?: () => void
+  /** Where the tiles' drill-downs navigate. */
+  router?: DrillRouter | null
 }
 
 const realDb: ReportDb = {
@@ -454,7 +466,7 @@ export async function fetchCasePage(user: unknown, page: number, firstDay: strin
 }
 
 /** Every server case of the period, with times on the UTC clock; the first failing page fails the whole. */
-export async function fetchServerCases(user: unknown, period: string, deps: SecondaryReportDeps = {}): Promise<Rec[]> {
+export async function fetchServerCases(user: unknown, period: string = currentReportState().filters.period, deps: SecondaryReportDeps = {}): Promise<Rec[]> {
   const start = periodStartMs(period, (deps.now ?? Date.now)())
   const firstDay = start !== 0 ? localDayOf(start - 86_400_000) : null
   const { items } = await fetchAllPages<Rec>((page) => fetchCasePage(user, page, firstDay, deps))
@@ -494,7 +506,28 @@ export function newReportState(): SecondaryReportState {
   return { filters: startFilters(), allCases: [], suspectedRows: [], loading: true, ready: false, refreshedAt: null, loadError: '', loadSeq: 0 }
 }
 
-export async function loadReport(state: SecondaryReportState, deps: SecondaryReportDeps = {}): Promise<void> {
+// The state of the report page on screen (one exists at a time), for the module-level names below.
+const shownState = shallowRef<SecondaryReportState>(reactive(newReportState()) as SecondaryReportState)
+let boundRouter: DrillRouter | null = null
+let boundDeps: SecondaryReportDeps = {}
+
+/** The state of the report page on screen, or of a page not made yet. */
+export function currentReportState(): SecondaryReportState {
+  return shownState.value
+}
+
+export const allCases = computed(() => currentReportState().allCases)
+export const suspectedRows = computed(() => currentReportState().suspectedRows)
+export const loading = computed(() => currentReportState().loading)
+export const ready = computed(() => currentReportState().ready)
+export const refreshedAt = computed(() => currentReportState().refreshedAt)
+export const loadError = computed(() => currentReportState().loadError)
+export const loadSeq = computed(() => currentReportState().loadSeq)
+
+/** Loads the page state (the page on screen with its own services, when none is given); never fails outward. */
+export async function loadReport(state?: SecondaryReportState, deps?: SecondaryReportDeps): Promise<void> {
+  if (!state) return loadReport(currentReportState(), deps ?? boundDeps)
+  deps ??= {}
   const seq = ++state.loadSeq
   const newest = () => seq === state.loadSeq
   const db = deps.db ?? realDb
@@ -544,7 +577,7 @@ export async function loadReport(state: SecondaryReportState, deps: SecondaryRep
   }
 }
 
-export function resetFilters(state: Pick<SecondaryReportState, 'filters'>): void {
+export function resetFilters(state: Pick<SecondaryReportState, 'filters'> = currentReportState()): void {
   Object.assign(state.filters, DEFAULT_FILTERS)
 }
 
@@ -555,6 +588,9 @@ export type SecondaryReport = ReturnType<typeof createSecondaryReport>
 /** The page state with everything derived from it; the period watcher reloads, the other filters only re-derive. */
 export function createSecondaryReport(deps: SecondaryReportDeps = {}) {
   const state = reactive(newReportState()) as SecondaryReportState
+  shownState.value = state
+  boundRouter = deps.router ?? null
+  boundDeps = deps
   const now = deps.now ?? Date.now
   // Re-read at every load, never inside a tracked read of the shared session copy.
   const signedIn = computed(() => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chartPalette, type DailyRiskBucket } from './useReportEngine'
-import { DECISION_TIME_BUCKETS, type DecisionTimeBucket } from './secondaryReport'
-import { STAGE_COLOURS, canvasFont, chartWidth, drawDailyChart, drawDecisionTimeChart, observeChartResize, redrawCharts } from './secondaryReportCharts'
+import { effectScope } from 'vue'
+import { DECISION_TIME_BUCKETS, createSecondaryReport, type DecisionTimeBucket } from './secondaryReport'
+import { STAGE_COLOURS, canvasFont, chartWidth, drawDailyChart, drawDecisionTimeChart, observeChartResize, redrawCharts, showReportCanvases } from './secondaryReportCharts'
 
 type Op = [string, ...unknown[]]
 
@@ -233,6 +234,26 @@ describe('redrawCharts', () => {
     redrawCharts({ daily: broken, ttd: canvas }, { series: fortnight(), buckets: DECISION_TIME_BUCKETS.map((b) => ({ ...b, count: 1 })) })
     expect(debug).toHaveBeenCalledWith('[SSR] daily chart', 'context lost')
     expect(calls(ops, 'fillRect')).toHaveLength(6)
+  })
+})
+
+describe('redrawCharts of the report on screen', () => {
+  it('draws the page’s canvases from its filtered cases', () => {
+    const scope = effectScope()
+    const r = scope.run(() => createSecondaryReport({ readUser: () => ({}) }))!
+    const opened = new Date(Date.now() - 3_600_000)
+    const at = `${opened.getFullYear()}-${String(opened.getMonth() + 1).padStart(2, '0')}-${String(opened.getDate()).padStart(2, '0')} ${String(opened.getHours()).padStart(2, '0')}:00:00`
+    r.state.filters.period = 'all'
+    r.state.allCases = [{ client_uuid: 'a', risk_level: 'HIGH', opened_at: at, dispositioned_at: at, case_status: 'DISPOSITIONED' }]
+    const daily = canvasIn(400)
+    const ttd = canvasIn(400)
+    showReportCanvases({ daily: daily.canvas, ttd: ttd.canvas })
+    redrawCharts()
+    // Today's column holds the one HIGH case; the first bucket holds its decision at 0 minutes.
+    expect(calls(daily.ops, 'fillRect').filter((c) => c.fill === chartPalette().risk.HIGH && (c.args[3] as number) > 9)).toHaveLength(1)
+    expect(calls(ttd.ops, 'fillText').map((c) => c.args[0])).toContain('1')
+    showReportCanvases({ daily: null, ttd: null })
+    scope.stop()
   })
 })
 

@@ -3,7 +3,7 @@
 import { t } from '@/base/i18n'
 import { asText } from '@/base/values'
 import { chartPalette, setupHiDpiCanvas, type ChartPalette, type DailyRiskBucket } from './useReportEngine'
-import type { DecisionTimeBucket } from './secondaryReport'
+import { currentReportState, dailySeries, decisionTimeBuckets, filteredCases, type DecisionTimeBucket } from './secondaryReport'
 
 type StageKey = 'opened' | 'in_progress' | 'dispositioned' | 'closed'
 const STAGE_PALETTE_KEYS: Readonly<Record<StageKey, keyof ChartPalette>> = Object.freeze({ opened: 'ink', in_progress: 'viz1', dispositioned: 'viz3', closed: 'ok' })
@@ -181,8 +181,27 @@ export interface ChartData {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : asText(e))
 
-/** Both charts, each on its own: one failing drawing leaves the other. */
-export function redrawCharts(canvases: ReportCanvases, data: ChartData): void {
+// The canvases of the report on screen, as its page last put them there.
+let shownCanvases: ReportCanvases = { daily: null, ttd: null }
+
+/** The page tells where its two canvases are (none while the report body is not shown). */
+export function showReportCanvases(canvases: ReportCanvases): void {
+  shownCanvases = { daily: canvases.daily ?? null, ttd: canvases.ttd ?? null }
+}
+
+export function reportCanvases(): ReportCanvases {
+  return shownCanvases
+}
+
+/** The two charts' figures for the report on screen. */
+export function shownChartData(now: number = Date.now()): ChartData {
+  const state = currentReportState()
+  const cases = filteredCases(state.allCases, state.filters, now)
+  return { series: dailySeries(cases, now), buckets: decisionTimeBuckets(cases) }
+}
+
+/** Both charts, each on its own: one failing drawing leaves the other. Without arguments, the report on screen. */
+export function redrawCharts(canvases: ReportCanvases = shownCanvases, data: ChartData = shownChartData()): void {
   try {
     drawDailyChart(canvases.daily, data.series)
   } catch (e) {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import type { PdfDeps, PdfWriter } from '@/ui/premiumPdf'
 import { caseKpis, lifecycleFunnel } from './useReportEngine'
-import { DEFAULT_FILTERS, dispositionRows, originRows, poeRows, riskRows, syndromeRows, type BreakdownRow, type PoeCaseloadRow } from './secondaryReport'
+import { DEFAULT_FILTERS, createSecondaryReport, dispositionRows, originRows, poeRows, riskRows, syndromeRows, type BreakdownRow, type PoeCaseloadRow } from './secondaryReport'
+import { showReportCanvases } from './secondaryReportCharts'
 import { exportReportPdf, onPdfExport, secondaryReportFileName, type SecondaryPdfInput } from './secondaryReportPdf'
 
 type Rec = Record<string, unknown>
@@ -116,6 +118,27 @@ describe('exportReportPdf', () => {
     expect(w.texts).toContain('secondary (POE_SECONDARY) at Lumera Land Border')
     expect(w.images).toHaveLength(0)
     expect(w.saved[0]).toMatch(/^secondary-screening-report-Lumera_Land_Border-\d{4}-\d{2}-\d{2}\.pdf$/)
+  })
+})
+
+describe('exportReportPdf of the report on screen', () => {
+  it('takes the page’s filters, cases and canvases and the officer signed in now', async () => {
+    const scope = effectScope()
+    const r = scope.run(() => createSecondaryReport({ readUser: () => NATIONAL }))!
+    r.state.allCases = CASES.map((c) => ({ ...c, opened_at: '2026-03-04 09:00:00' }))
+    r.state.filters.period = 'all'
+    r.state.filters.case_status = 'OPEN'
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify(NATIONAL))
+    showReportCanvases({ daily: canvas(), ttd: null })
+    const w = writer()
+    await exportReportPdf(undefined, { loadWriter: async () => w.doc, platform: async () => 'web', now: () => NOW })
+    expect(w.texts).toEqual(expect.arrayContaining(['Secondary case investigation summary - 1 of 2 cases', 'Case status: OPEN', 'Cases: 1 of 2', 'Period: All time']))
+    expect(w.texts).not.toContain('Per-POE caseload')
+    expect(w.images).toHaveLength(1)
+    expect(w.saved).toEqual(['secondary-screening-report-All_POEs-2026-03-05.pdf'])
+    showReportCanvases({ daily: null, ttd: null })
+    sessionStorage.clear()
+    scope.stop()
   })
 })
 

@@ -6,8 +6,28 @@ import { asText } from '@/base/values'
 import { CONTENT_BOTTOM, CONTENT_W, MARGIN, createPdf, type PdfDeps, type PdfReportBuilder, type PdfShareResult, type ReportScope } from '@/ui/premiumPdf'
 import { vardelError } from '@/ui/toast'
 import { periodLabel, type CaseKpis, type FunnelStage } from './useReportEngine'
-import { poeDisplayName, RISK_BAND_LABELS, type BreakdownRow, type PoeCaseloadRow, type SecondaryReportFilters } from './secondaryReport'
-import type { ReportCanvases } from './secondaryReportCharts'
+import {
+  currentReportState,
+  diseaseRows,
+  dispositionRows,
+  filteredCases,
+  funnelStages,
+  isNational,
+  kpis,
+  notAssessedPct,
+  originRows,
+  poeDisplayName,
+  poeRows,
+  readReportUser,
+  reportScope,
+  riskRows,
+  RISK_BAND_LABELS,
+  syndromeRows,
+  type BreakdownRow,
+  type PoeCaseloadRow,
+  type SecondaryReportFilters,
+} from './secondaryReport'
+import { reportCanvases, type ReportCanvases } from './secondaryReportCharts'
 
 type Rec = Record<string, unknown>
 
@@ -54,9 +74,36 @@ function keepWithChart(pdf: PdfReportBuilder, canvas: HTMLCanvasElement | null |
   }
 }
 
+/** The PDF's figures for the report on screen; the officer is read afresh, so the PDF names whoever is signed in now. */
+export function shownPdfInput(canvases: ReportCanvases = reportCanvases(), now: number = Date.now()): SecondaryPdfInput {
+  const state = currentReportState()
+  const user = readReportUser()
+  const cases = filteredCases(state.allCases, state.filters, now)
+  const k = kpis(cases)
+  return {
+    user,
+    filters: { ...state.filters },
+    scope: reportScope(user, state.filters),
+    national: isNational(user),
+    filteredCount: cases.length,
+    loadedCount: state.allCases.length,
+    kpis: k,
+    funnel: funnelStages(cases),
+    notAssessedPct: notAssessedPct(k),
+    riskRows: riskRows(cases),
+    dispositionRows: dispositionRows(cases),
+    syndromeRows: syndromeRows(cases),
+    diseaseRows: diseaseRows(cases, state.suspectedRows),
+    originRows: originRows(cases),
+    poeRows: poeRows(cases, user),
+    canvases,
+  }
+}
+
 const bars = (rows: readonly BreakdownRow[], translate: boolean) => rows.map((r) => ({ label: translate ? t(r.label) : r.label, value: r.count, pct: r.pct }))
 
-export async function exportReportPdf(input: SecondaryPdfInput, deps: PdfDeps = {}): Promise<PdfShareResult> {
+/** Builds the report's PDF (of the report on screen, when no figures are given) and saves or shares it. */
+export async function exportReportPdf(input: SecondaryPdfInput = shownPdfInput(), deps: PdfDeps = {}): Promise<PdfShareResult> {
   const now = input.now ?? (deps.now ?? Date.now)()
   const user = input.user ?? {}
   const periodText = periodLabel(input.filters.period)
@@ -143,7 +190,7 @@ export async function exportReportPdf(input: SecondaryPdfInput, deps: PdfDeps = 
 }
 
 /** The PDF button's handler: a failure is logged and told in one danger toast; the page stays as it was. */
-export async function onPdfExport(input: SecondaryPdfInput, deps: PdfDeps = {}, toast: (message: string) => unknown = vardelError): Promise<boolean> {
+export async function onPdfExport(input: SecondaryPdfInput = shownPdfInput(), deps: PdfDeps = {}, toast: (message: string) => unknown = vardelError): Promise<boolean> {
   try {
     await exportReportPdf(input, deps)
     return true

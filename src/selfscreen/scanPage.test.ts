@@ -101,6 +101,33 @@ describe('the pass scan page', () => {
     expect(r.page.view.state).not.toBe('result')
   })
 
+  it('a dwell that runs out while the page is hidden or left starts no camera until the page is back', async () => {
+    const r = rig()
+    r.page.created()
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.getUserMedia).toHaveBeenCalledTimes(1)
+    r.page.showOutcome(outcome({ code: 'QUEUED' }))
+    r.page.visibilityChanged(true, true)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(r.page.view).toMatchObject({ state: 'result', dwelling: true })
+    expect(r.getUserMedia).toHaveBeenCalledTimes(1)
+    r.page.visibilityChanged(false, true)
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.page.view).toMatchObject({ state: 'scanning', dwelling: false, card: null })
+    expect(r.getUserMedia).toHaveBeenCalledTimes(2)
+
+    // Left for another page: the same, until the page is entered again.
+    r.page.showOutcome(outcome({ code: 'QUEUED' }))
+    r.page.left()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(r.page.view.state).toBe('result')
+    expect(r.getUserMedia).toHaveBeenCalledTimes(2)
+    r.page.entered(() => false)
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.page.view).toMatchObject({ state: 'scanning', card: null })
+    expect(r.getUserMedia).toHaveBeenCalledTimes(3)
+  })
+
   it('the hardware back button closes a sheet, then the detail, then runs the card’s cancel, then leaves', async () => {
     const r = rig()
     r.page.created()

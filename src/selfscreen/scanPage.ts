@@ -172,6 +172,8 @@ export function createScanPage(deps: ScanPageDeps) {
   let dwellDeadline = 0
   let toastTimer: unknown = null
   let pendingTimer: unknown = null
+  // A page hidden or left never starts its camera: a dwell that ends meanwhile goes on once it is back on screen.
+  let offScreen = false
 
   const camera = createScanCamera(
     {
@@ -275,8 +277,9 @@ export function createScanPage(deps: ScanPageDeps) {
       view.dwelling = true
       view.dwellMs = DWELL_MS
       dwellDeadline = deps.now() + DWELL_MS
-      dwellTimer = deps.setTimeout(endDwellIfDue, DWELL_MS)
-      dwellCheck = deps.setInterval(endDwellIfDue, DWELL_CHECK_MS)
+      const check = () => void (offScreen || endDwellIfDue())
+      dwellTimer = deps.setTimeout(check, DWELL_MS)
+      dwellCheck = deps.setInterval(check, DWELL_CHECK_MS)
     }
   }
 
@@ -544,20 +547,27 @@ export function createScanPage(deps: ScanPageDeps) {
     view.user = deps.user()
     view.history = readScanHistory(view.user?.id, { now: deps.now(), storage: deps.historyStorage() })
     void refreshPendingScans()
+    offScreen = false
     if (takeHandoff()) return
     view.fromPrimary = false
+    if (endDwellIfDue()) return
     deps.afterPaint(() => {
       if (!['result', 'verifying', 'neterror'].includes(view.state) && !camera.hasStream()) void camera.startCamera()
     })
   }
 
   function left(): void {
+    offScreen = true
     camera.stopScanCamera()
   }
 
   function visibilityChanged(hidden: boolean, onScanRoute: boolean): void {
-    if (hidden) return camera.stopScanCamera()
+    if (hidden) {
+      offScreen = true
+      return camera.stopScanCamera()
+    }
     if (!onScanRoute) return
+    offScreen = false
     if (endDwellIfDue()) return
     if ((view.state === 'scanning' || view.state === 'init') && !camera.hasStream()) void camera.startCamera()
   }

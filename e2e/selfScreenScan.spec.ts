@@ -270,7 +270,7 @@ test('the options: a booth reading goes with the next check, the traveller QR sh
   const elsewhere = (await other.json()).data as { token: string; public_ref: string }
   await showToCamera(page, elsewhere.token)
   await expect(page.getByTestId('scan-card-title')).toHaveText(/^Screen at /, { timeout: 20_000 })
-  await expect(page.getByTestId('scan-card')).toContainText('Nothing recorded here — protects that port’s data')
+  await expect(page.getByTestId('scan-card')).toContainText("Nothing recorded here — protects that port's data")
   await takeAway(page)
   await page.getByTestId('scan-card-primary').click()
   await expect(page.getByTestId('scan-shift')).toHaveText('1 scan')

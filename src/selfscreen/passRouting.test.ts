@@ -15,7 +15,9 @@ import {
   queuePassRoute,
   recordPassScreening,
   resetObservedSymptoms,
+  postPassRoute,
   routeBody,
+  setShownPassPage,
   selfScreenDeclarationOf,
   showPassDecision,
   stageReferralHandoff,
@@ -564,5 +566,31 @@ describe('small rules', () => {
       'dry_run', 'token', 'observed_temperature_value', 'observed_temperature_unit', 'force_refer', 'observed_symptom_codes',
     ])
     expect(routeBody({ token: '' }, null, { observed_symptom_codes: ['fever'] })).toEqual({})
+  })
+})
+
+describe('the calls without a page act on the pass scan page on screen', () => {
+  afterEach(() => setShownPassPage(null))
+
+  it('verifies, decides, records and stages on the page named as shown', async () => {
+    const { page, calls, events, last } = scriptedPage([ok(clearAnswer({ next_action: 'CLEARED' })), ok(clearAnswer({ next_action: 'CLEARED', primary_screening_id: 9 }), 201)])
+    setShownPassPage(page)
+    await verifyPass(TOKEN, 'manual')
+    expect(calls[0].body).toEqual({ dry_run: true, token: TOKEN })
+    expect(last()).toMatchObject({ code: 'DECIDE', refer: false })
+    await recordPassScreening()
+    expect(calls[1].body).toEqual({ token: TOKEN })
+    expect(last().code).toBe('CLEARED')
+    showPassDecision(clearAnswer({ next_action: 'REFER' }))
+    expect(last()).toMatchObject({ code: 'DECIDE', refer: true })
+    await stageReferralHandoff(referAnswer({ referral: { notification_uuid: 'ntf-shown', notification_id: 78, status: 'OPEN' } }))
+    expect(events.filter((e) => e.startsWith('navigate:'))).toEqual(['navigate:/secondary-screening/ntf-shown'])
+  })
+
+  it('does nothing without a page on screen, and the request fails', async () => {
+    setShownPassPage(null)
+    await expect(verifyPass(TOKEN, 'manual')).resolves.toBeUndefined()
+    await expect(queuePassRoute(REF)).resolves.toBeUndefined()
+    await expect(postPassRoute(REF, { dry_run: true })).rejects.toThrow()
   })
 })

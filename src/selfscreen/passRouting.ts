@@ -287,7 +287,7 @@ const isAbort = (err: unknown): boolean => {
  * POST /self-screenings/{ref}/route for the current pass; throws when no answer came (no connection, time-out).
  * Only the reference is logged, never the pass code.
  */
-export async function postPassRoute(page: PassRoutingPage, ref: string, extra: RouteExtra = {}): Promise<RouteAnswer> {
+async function postPassRouteOn(page: PassRoutingPage, ref: string, extra: RouteExtra = {}): Promise<RouteAnswer> {
   const user = page.user()
   const path = `${selfScreeningPath(ref)}/route?user_id=${encodeURIComponent(String(user?.id ?? ''))}`
   let answer
@@ -309,7 +309,7 @@ export async function postPassRoute(page: PassRoutingPage, ref: string, extra: R
 }
 
 /** The signed-out check: GET /public/self-screen/verify/{pass}. */
-export async function verifyPassPublic(page: PassRoutingPage, pass: string): Promise<void> {
+async function verifyPassPublicOn(page: PassRoutingPage, pass: string): Promise<void> {
   const seq = page.pass.seq
   const ref = passRefOf(pass)
   let answer
@@ -338,7 +338,7 @@ const dataOf = (body: Record<string, unknown> | null): SelfScreenRouteResult => 
 const PASS_SHAPE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9._-]+)?$/
 
 /** Starts the handling of a pass: the dry run and its outcome. */
-export async function verifyPass(page: PassRoutingPage, pass: string, source: VerifySource): Promise<void> {
+async function verifyPassOn(page: PassRoutingPage, pass: string, source: VerifySource): Promise<void> {
   page.stopFrameLoop()
   page.showVerifying(t(PASS_TEXTS.checking))
   const text = typeof pass === 'string' ? pass.trim() : ''
@@ -348,11 +348,11 @@ export async function verifyPass(page: PassRoutingPage, pass: string, source: Ve
   }
   const seq = takePass(page, text, source)
   const ref = page.pass.ref
-  if (!present(page.user()?.id)) return verifyPassPublic(page, text)
+  if (!present(page.user()?.id)) return verifyPassPublicOn(page, text)
   if (!page.online()) return page.showOutcome(outcome('OFFLINE', ref))
   let answer: RouteAnswer
   try {
-    answer = await postPassRoute(page, ref, { dry_run: true })
+    answer = await postPassRouteOn(page, ref, { dry_run: true })
   } catch {
     if (!stale(page, seq)) page.showOutcome(outcome('OFFLINE', ref))
     return
@@ -368,11 +368,11 @@ export async function verifyPass(page: PassRoutingPage, pass: string, source: Ve
   if (verdict === 'BLOCKED') return page.showOutcome(outcome('BLOCKED', ref, { data, message }))
   if (!ok) return page.showOutcome(failed(ref, message || `HTTP ${status}`, status))
   if (data.already_routed === true) return page.showOutcome(outcome('ALREADY', ref, { data }))
-  showPassDecision(page, data)
+  showPassDecisionOn(page, data)
 }
 
 /** The DECIDE outcome: the server's REFER or CLEARED settles it, else the device's triage. */
-export function showPassDecision(page: PassRoutingPage, data: SelfScreenRouteResult): void {
+function showPassDecisionOn(page: PassRoutingPage, data: SelfScreenRouteResult): void {
   page.pass.lastDryRun = data
   const triage = triageSelfScreen(selfScreenTriageInput(data))
   const verdict = data.next_action
@@ -413,7 +413,7 @@ export async function submitObservedSymptoms(page: PassRoutingPage, sheet: Obser
   }
   const codes = [...sheet.picked]
   page.closeSheets()
-  await recordPassScreening(page, { force_refer: true, observed_symptom_codes: codes })
+  await recordPassScreeningOn(page, { force_refer: true, observed_symptom_codes: codes })
 }
 
 // ---------------------------------------------------------------- routing
@@ -424,7 +424,7 @@ export interface RecordOptions {
 }
 
 /** The real routing, after the officer's choice on the DECIDE card. */
-export async function recordPassScreening(page: PassRoutingPage, options: RecordOptions = {}): Promise<void> {
+async function recordPassScreeningOn(page: PassRoutingPage, options: RecordOptions = {}): Promise<void> {
   if (page.pass.busy) return
   page.showVerifying(t(PASS_TEXTS.recording))
   const seq = page.pass.seq
@@ -432,12 +432,12 @@ export async function recordPassScreening(page: PassRoutingPage, options: Record
   const force = options.force_refer === true
   let answer: RouteAnswer
   try {
-    answer = await postPassRoute(page, ref, force ? { force_refer: true, observed_symptom_codes: options.observed_symptom_codes ?? [] } : {})
+    answer = await postPassRouteOn(page, ref, force ? { force_refer: true, observed_symptom_codes: options.observed_symptom_codes ?? [] } : {})
   } catch {
     if (stale(page, seq)) return
     // A referral needs the server now; a cleared traveller can be recorded later.
     if (force) page.showNetError(t(PASS_TEXTS.referNoConnection))
-    else await queuePassRoute(page, ref)
+    else await queuePassRouteOn(page, ref)
     return
   }
   if (stale(page, seq)) return
@@ -450,7 +450,7 @@ export async function recordPassScreening(page: PassRoutingPage, options: Record
       if (!present(data.referral?.notification_uuid)) return page.showOutcome(outcome('REFERRAL_MISSING', ref, { data }))
       page.booth.value = null
       page.showOutcome(outcome('REFER', ref, { data }))
-      return stageReferralHandoff(page, data)
+      return stageReferralHandoffOn(page, data)
     }
     page.booth.value = null
     return page.showOutcome(outcome('CLEARED', ref, { data }))
@@ -459,7 +459,7 @@ export async function recordPassScreening(page: PassRoutingPage, options: Record
   if (data.next_action === 'WRONG_COUNTRY') return page.showOutcome(outcome('WRONG_COUNTRY', ref, { message }))
   if (data.next_action === 'BLOCKED') return page.showOutcome(outcome('BLOCKED', ref, { data, message }))
   if (status === 422 && data.reason === 'SYMPTOM_REQUIRED' && page.pass.lastDryRun) {
-    showPassDecision(page, page.pass.lastDryRun)
+    showPassDecisionOn(page, page.pass.lastDryRun)
     page.openObservedSymptoms(t(PASS_TEXTS.noSymptomPicked))
     return
   }
@@ -467,7 +467,7 @@ export async function recordPassScreening(page: PassRoutingPage, options: Record
 }
 
 /** The offline save: the scan goes into the route queue that the sync engine sends. */
-export async function queuePassRoute(page: PassRoutingPage, ref: string): Promise<void> {
+async function queuePassRouteOn(page: PassRoutingPage, ref: string): Promise<void> {
   const seq = page.pass.seq
   const user = page.user() ?? {}
   const booth = page.booth.value
@@ -654,7 +654,7 @@ export function stagedReferralOf(data: SelfScreenRouteResult, user: PassUser | n
 }
 
 /** Stages the referral of a routing in `notifications` and opens it in secondary screening. */
-export async function stageReferralHandoff(page: PassRoutingPage, data: SelfScreenRouteResult): Promise<void> {
+async function stageReferralHandoffOn(page: PassRoutingPage, data: SelfScreenRouteResult): Promise<void> {
   const uuid = isRecord(data?.referral) ? data.referral.notification_uuid : null
   if (!present(uuid) || page.pass.busy) return
   const key = String(uuid)
@@ -686,3 +686,41 @@ export async function stageReferralHandoff(page: PassRoutingPage, data: SelfScre
     page.pass.busy = false
   }
 }
+
+// ---------------------------------------------------------------- the page on screen
+
+// The pass scan page on screen. Each call above also goes without its page argument, and then acts on it.
+let shownPage: PassRoutingPage | null = null
+
+/** Names the pass scan page now on screen (null when none). */
+export function setShownPassPage(page: PassRoutingPage | null): void {
+  shownPage = page
+}
+
+const isRoutingPage = (v: unknown): v is PassRoutingPage =>
+  isRecord(v) && isRecord(v.pass) && typeof v.showOutcome === 'function' && typeof v.user === 'function'
+
+function onPage<A extends unknown[], R>(impl: (page: PassRoutingPage, ...a: A) => R, none: () => R): (...args: [PassRoutingPage, ...A] | A) => R {
+  return (...args) => {
+    if (isRoutingPage(args[0])) return impl(args[0], ...(args.slice(1) as unknown as A))
+    return shownPage ? impl(shownPage, ...(args as A)) : none()
+  }
+}
+
+const noPage = () => Promise.reject(new Error('no pass scan page on screen'))
+const nothing = async (): Promise<void> => undefined
+
+/** POST /self-screenings/{ref}/route for the current pass; fails when no answer came. */
+export const postPassRoute = onPage(postPassRouteOn, noPage)
+/** The signed-out check of a pass. */
+export const verifyPassPublic = onPage(verifyPassPublicOn, nothing)
+/** Starts the handling of a pass. */
+export const verifyPass = onPage(verifyPassOn, nothing)
+/** The DECIDE outcome of a dry run. */
+export const showPassDecision = onPage(showPassDecisionOn, () => undefined)
+/** The real routing. */
+export const recordPassScreening = onPage(recordPassScreeningOn, nothing)
+/** The offline save. */
+export const queuePassRoute = onPage(queuePassRouteOn, nothing)
+/** Stages a referral and opens it in secondary screening. */
+export const stageReferralHandoff = onPage(stageReferralHandoffOn, nothing)

@@ -159,7 +159,7 @@ describe('the result cards', () => {
 
   it('another post: the declared port, this post, and the distance and bearing', () => {
     const c = scanResultCard('WRONG_POE', { data: { intended_poe_name: 'Dastro Port', distance_km: 3.44, bearing_label: 'North' }, passRef: 'AVKT4HMP7WXR2Q', postLabel: 'LUMERA LAND BORDER' }, actions())
-    expect(c).toMatchObject({ kind: 'redirect', title: 'Screen at Dastro Port', ref: 'AVKT4HMP7WXR2Q', body: 'This traveller is registered for Dastro Port.' })
+    expect(c).toMatchObject({ kind: 'redirect', title: 'Screen at Dastro Port', ref: 'AVKT4HMP7WXR2Q', body: 'This traveller is registered for Dastro Port.', foot: "Nothing recorded here — protects that port's data" })
     expect(rowsOf(c)).toEqual([['Declared port', 'Dastro Port', false], ['Your post', 'LUMERA LAND BORDER', false], ['Distance', '≈ 3.4 km · North of here', false]])
     expect(buttons(c)).toEqual(['Next traveller', undefined, 'Record by hand'])
     const none = scanResultCard('WRONG_POE', { data: {}, message: 'Registered elsewhere.' }, actions())

@@ -385,7 +385,7 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
         ref: passRef,
         rows,
         body: message || `${t('This traveller is registered for')} ${port}.`,
-        foot: t('Nothing recorded here — protects that port’s data'),
+        foot: t("Nothing recorded here — protects that port's data"),
         data,
         primary: next,
         cancel: byHand,

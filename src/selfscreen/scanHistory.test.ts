@@ -17,6 +17,7 @@ import {
   scansThisShift,
   scanShiftKey,
   selfScreenLinkFor,
+  setShownScanServices,
   showSelfScreenQr,
   type BoothPage,
   type BoothTemperature,
@@ -269,5 +270,34 @@ describe('the traveller QR', () => {
     const broken = qrPage({ loadRenderer: () => Promise.reject(new Error(QR_UNAVAILABLE)) })
     await showSelfScreenQr(broken.page)
     expect(broken.page.qrError.value).toBe('QR unavailable on this device. Open or share the link below.')
+  })
+})
+
+describe('the calls without a history or page act on the pass scan page on screen', () => {
+  afterEach(() => setShownScanServices(null))
+
+  it('remembers and looks up scans, and applies the booth reading, of the page named as shown', () => {
+    const storage = memory()
+    let now = T0
+    const h = readScanHistory(7, { storage, now })
+    const booth = { booth: { value: null as BoothTemperature | null }, boothField: { value: '36,8' as string | number }, boothUnit: { value: 'C' as const }, boothOpen: { value: true }, toast: vi.fn() }
+    const qr = { openQrSheet: vi.fn(), afterDraw: async () => undefined, qrSheetOpen: () => false, qrBox: () => null, qrError: { value: '' }, link: () => '', loadRenderer: async (): Promise<QrRenderer> => ({ toCanvas: async () => undefined }) }
+    setShownScanServices({ history: () => h, options: () => ({ storage, now }), booth, qr: () => qr })
+    rememberScan('AVK3QF2AH9DXYM', 'Screening recorded', 'cleared', false)
+    expect(h.entries).toEqual([{ t: T0, ref: 'AVK3QF2AH9DXYM', verdict: 'Screening recorded', kind: 'cleared', repeat: false }])
+    expect(JSON.parse(storage.map.get(scanHistoryKey(7, T0)) ?? '[]')).toHaveLength(1)
+    now = T0 + 90 * S
+    expect(earlierScanOf('AVK3QF2AH9DXYM')?.t).toBe(T0)
+    expect(earlierScanOf('AVOTHERPASS01')).toBeNull()
+    expect(applyBoothTemperature()).toBe(true)
+    expect(booth.booth.value).toEqual({ value: 36.8, unit: 'C' })
+    return showSelfScreenQr().then(() => expect(qr.openQrSheet).toHaveBeenCalledOnce())
+  })
+
+  it('does nothing without a page on screen', async () => {
+    expect(() => rememberScan('AVK3QF2AH9DXYM', 'Screening recorded', 'cleared', false)).not.toThrow()
+    expect(earlierScanOf('AVK3QF2AH9DXYM')).toBeNull()
+    expect(applyBoothTemperature()).toBe(false)
+    await expect(showSelfScreenQr()).resolves.toBeUndefined()
   })
 })

@@ -5,6 +5,23 @@ import { t } from '@/base/i18n'
 import { BUILD_SERVER_URL } from '@/base/config'
 import { todayIso } from '@/base/timeKit'
 
+// ---------------------------------------------------------------- the page on screen
+
+/** What the calls made without their history or page act on: the pass scan page on screen. */
+export interface ShownScanServices {
+  history(): ScanHistory
+  options(): HistoryOptions
+  booth: BoothPage
+  qr(): QrSheetPage
+}
+
+let shown: ShownScanServices | null = null
+
+/** Names the pass scan page now on screen (null when none). */
+export function setShownScanServices(services: ShownScanServices | null): void {
+  shown = services
+}
+
 // ---------------------------------------------------------------- scan history
 
 export interface ScanHistoryEntry {
@@ -110,7 +127,18 @@ function write(storage: KeyValue | null, key: string, value: unknown): void {
 }
 
 /** One more card with a reference: a repeat within 60 s updates the newest entry and does not count again. */
-export function rememberScan(h: ScanHistory, ref: string, verdict: string, kind: string, repeat: boolean, options: HistoryOptions = {}): void {
+export function rememberScan(ref: string, verdict: string, kind: string, repeat: boolean): void
+export function rememberScan(h: ScanHistory, ref: string, verdict: string, kind: string, repeat: boolean, options?: HistoryOptions): void
+export function rememberScan(...args: unknown[]): void {
+  if (typeof args[0] === 'string') {
+    if (shown) rememberIn(shown.history(), args[0], String(args[1] ?? ''), String(args[2] ?? ''), args[3] === true, shown.options())
+    return
+  }
+  const [h, ref, verdict, kind, repeat, options] = args as [ScanHistory, string, string, string, boolean, HistoryOptions | undefined]
+  rememberIn(h, ref, verdict, kind, repeat, options)
+}
+
+function rememberIn(h: ScanHistory, ref: string, verdict: string, kind: string, repeat: boolean, options: HistoryOptions = {}): void {
   const storage = storageOf(options)
   const now = options.now ?? Date.now()
   const newest = h.entries[0]
@@ -125,9 +153,16 @@ export function rememberScan(h: ScanHistory, ref: string, verdict: string, kind:
 }
 
 /** The newest earlier scan of the same pass that is more than 60 s old, or null. */
-export function earlierScanOf(h: ScanHistory, ref: string, now: number = Date.now()): ScanHistoryEntry | null {
-  return h.entries.find((e) => e.ref === ref && now - e.t > SAME_SCAN_MS) ?? null
+export function earlierScanOf(ref: string): ScanHistoryEntry | null
+export function earlierScanOf(h: ScanHistory, ref: string, now?: number): ScanHistoryEntry | null
+export function earlierScanOf(...args: unknown[]): ScanHistoryEntry | null {
+  if (typeof args[0] === 'string') return shown ? earlierIn(shown.history(), args[0], shown.options().now ?? Date.now()) : null
+  const [h, ref, now] = args as [ScanHistory, string, number | undefined]
+  return earlierIn(h, ref, now ?? Date.now())
 }
+
+const earlierIn = (h: ScanHistory, ref: string, now: number): ScanHistoryEntry | null =>
+  h.entries.find((e) => e.ref === ref && now - e.t > SAME_SCAN_MS) ?? null
 
 /** HH:MM in the device's local time. */
 export function clockText(ms: number): string {
@@ -181,7 +216,9 @@ export interface BoothPage {
 }
 
 /** "Use": keeps a sound reading and hides the strip; anything else warns and is not kept. */
-export function applyBoothTemperature(page: BoothPage): boolean {
+export function applyBoothTemperature(on?: BoothPage): boolean {
+  const page = on ?? shown?.booth
+  if (!page) return false
   const r = readBoothTemperature(page.boothField.value, page.boothUnit.value)
   if (!r.ok) {
     page.toast(r.warning, 'warning')
@@ -293,7 +330,9 @@ export function absoluteLink(link: string, page: string | undefined = globalThis
 }
 
 /** Opens the traveller QR sheet and draws this post's link in it (224 px, level H). */
-export async function showSelfScreenQr(page: QrSheetPage): Promise<void> {
+export async function showSelfScreenQr(on?: QrSheetPage): Promise<void> {
+  const page = on ?? shown?.qr()
+  if (!page) return
   page.qrError.value = ''
   page.openQrSheet()
   try {

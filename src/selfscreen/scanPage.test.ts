@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ScanOutcome } from './passRouting'
+import { showPassDecision, type ScanOutcome } from './passRouting'
+import { applyBoothTemperature, rememberScan } from './scanHistory'
 import { createScanPage, optionRows, postLabelOf, readTts, shiftTooltip, statusLine, TTS_KEY, type ScanPageDeps } from './scanPage'
 
 const outcome = (over: Partial<ScanOutcome>): ScanOutcome => ({ code: 'CLEARED', ref: 'AVKT4HMP7WXR2Q', data: {}, message: '', status: null, refused: false, refer: false, followUp: false, verification: null, ...over })
@@ -99,6 +100,46 @@ describe('the pass scan page', () => {
     vi.setSystemTime(Date.now() + 3000)
     r.page.visibilityChanged(false, true)
     expect(r.page.view.state).not.toBe('result')
+  })
+
+  it('the page made last is the one the calls without a page act on', async () => {
+    const r = rig()
+    r.page.created()
+    r.page.entered(() => false)
+    showPassDecision({ public_ref: 'AVKT4HMP7WXR2Q', next_action: 'REFER' })
+    expect(r.page.view.card).toMatchObject({ nextAction: 'DECIDE', refer: true, title: 'Symptoms reported' })
+    rememberScan('AVKT4HMP7WXR2Q', 'Referred for screening', 'flag', false)
+    expect(r.page.view.history.entries[0]).toMatchObject({ ref: 'AVKT4HMP7WXR2Q', verdict: 'Referred for screening' })
+    r.page.view.boothField = '37.9'
+    expect(applyBoothTemperature()).toBe(true)
+    expect(r.page.view.booth).toEqual({ value: 37.9, unit: 'C' })
+  })
+
+  it('a dwell that runs out while the page is hidden or left starts no camera until the page is back', async () => {
+    const r = rig()
+    r.page.created()
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.getUserMedia).toHaveBeenCalledTimes(1)
+    r.page.showOutcome(outcome({ code: 'QUEUED' }))
+    r.page.visibilityChanged(true, true)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(r.page.view).toMatchObject({ state: 'result', dwelling: true })
+    expect(r.getUserMedia).toHaveBeenCalledTimes(1)
+    r.page.visibilityChanged(false, true)
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.page.view).toMatchObject({ state: 'scanning', dwelling: false, card: null })
+    expect(r.getUserMedia).toHaveBeenCalledTimes(2)
+
+    // Left for another page: the same, until the page is entered again.
+    r.page.showOutcome(outcome({ code: 'QUEUED' }))
+    r.page.left()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(r.page.view.state).toBe('result')
+    expect(r.getUserMedia).toHaveBeenCalledTimes(2)
+    r.page.entered(() => false)
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.page.view).toMatchObject({ state: 'scanning', card: null })
+    expect(r.getUserMedia).toHaveBeenCalledTimes(3)
   })
 
   it('the hardware back button closes a sheet, then the detail, then runs the card’s cancel, then leaves', async () => {

@@ -1,7 +1,7 @@
 // The pass scan page's screens: one result card at a time over the camera view, its dwell back to scanning
 // after a clear result, the ways on (next traveller, back to primary screening, record by hand, leave), the
 // hardware back order, the options sheet, read-aloud, feedback tones and the count of scans waiting to sync.
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { SERVER_URL } from '@/base/config'
 import { userScope } from '@/store/roleScope'
@@ -12,6 +12,7 @@ import {
   recordPassScreening,
   resetObservedSymptoms,
   queuePassRoute,
+  setShownPassPage,
   stageReferralHandoff,
   verifyPass,
   type PassContext,
@@ -23,7 +24,7 @@ import {
 import { createScanCamera, readIdleMs, type CameraDeps, type CameraView, type VideoLike } from './scanCamera'
 import { DWELL_MS, remembersScan, scanResultCard, spokenText, type ScanResultCard } from './scanCards'
 import type { TypedEntryPage } from './passToken'
-import { boothText, clockText, earlierScanOf, firstScanTime, readScanHistory, rememberScan, scansThisShift, selfScreenLinkFor, showSelfScreenQr, type BoothPage, type BoothTemperature, type ScanHistory } from './scanHistory'
+import { boothText, clockText, earlierScanOf, firstScanTime, readScanHistory, rememberScan, scansThisShift, selfScreenLinkFor, setShownScanServices, showSelfScreenQr, type BoothPage, type BoothTemperature, type QrSheetPage, type ScanHistory } from './scanHistory'
 
 export const DWELL_CHECK_MS = 250
 export const PENDING_REFRESH_MS = 20_000
@@ -96,6 +97,8 @@ export interface ScanPageDeps {
   afterPaint(cb: () => void): void
   /** Where the scan history is kept (localStorage). */
   historyStorage(): Pick<Storage, 'getItem' | 'setItem'> | null
+  /** The traveller QR sheet's box, once drawn. */
+  qrBox?(): HTMLElement | null
 }
 
 /** The post label of the top bar and the WRONG_POE card: post name, code, scope code, else "Port of entry". */
@@ -172,6 +175,8 @@ export function createScanPage(deps: ScanPageDeps) {
   let dwellDeadline = 0
   let toastTimer: unknown = null
   let pendingTimer: unknown = null
+  // A page hidden or left never starts its camera: a dwell that ends meanwhile goes on once it is back on screen.
+  let offScreen = false
 
   const camera = createScanCamera(
     {
@@ -275,8 +280,9 @@ export function createScanPage(deps: ScanPageDeps) {
       view.dwelling = true
       view.dwellMs = DWELL_MS
       dwellDeadline = deps.now() + DWELL_MS
-      dwellTimer = deps.setTimeout(endDwellIfDue, DWELL_MS)
-      dwellCheck = deps.setInterval(endDwellIfDue, DWELL_CHECK_MS)
+      const check = () => void (offScreen || endDwellIfDue())
+      dwellTimer = deps.setTimeout(check, DWELL_MS)
+      dwellCheck = deps.setInterval(check, DWELL_CHECK_MS)
     }
   }
 
@@ -436,16 +442,20 @@ export function createScanPage(deps: ScanPageDeps) {
     openDetail(ref)
   }
 
-  /** "No pass? Show QR": the post's self-screening link drawn in the traveller QR sheet. */
-  function showQr(qrBox: () => HTMLElement | null, afterDraw: () => Promise<void>): Promise<void> {
-    return showSelfScreenQr({
+  function qrSheet(qrBox: () => HTMLElement | null = () => deps.qrBox?.() ?? null, afterDraw: () => Promise<void> = nextTick): QrSheetPage {
+    return {
       openQrSheet: () => openSheet('qr'),
       afterDraw,
       qrSheetOpen: () => view.sheet === 'qr',
       qrBox,
       qrError: box('qrError'),
       link: () => qrLinkOf(view.user),
-    })
+    }
+  }
+
+  /** "No pass? Show QR": the post's self-screening link drawn in the traveller QR sheet. */
+  function showQr(qrBox?: () => HTMLElement | null, afterDraw?: () => Promise<void>): Promise<void> {
+    return showSelfScreenQr(qrSheet(qrBox, afterDraw))
   }
 
   // ------------------------------------------------------------ ways on
@@ -544,20 +554,27 @@ export function createScanPage(deps: ScanPageDeps) {
     view.user = deps.user()
     view.history = readScanHistory(view.user?.id, { now: deps.now(), storage: deps.historyStorage() })
     void refreshPendingScans()
+    offScreen = false
     if (takeHandoff()) return
     view.fromPrimary = false
+    if (endDwellIfDue()) return
     deps.afterPaint(() => {
       if (!['result', 'verifying', 'neterror'].includes(view.state) && !camera.hasStream()) void camera.startCamera()
     })
   }
 
   function left(): void {
+    offScreen = true
     camera.stopScanCamera()
   }
 
   function visibilityChanged(hidden: boolean, onScanRoute: boolean): void {
-    if (hidden) return camera.stopScanCamera()
+    if (hidden) {
+      offScreen = true
+      return camera.stopScanCamera()
+    }
     if (!onScanRoute) return
+    offScreen = false
     if (endDwellIfDue()) return
     if ((view.state === 'scanning' || view.state === 'init') && !camera.hasStream()) void camera.startCamera()
   }
@@ -608,6 +625,13 @@ export function createScanPage(deps: ScanPageDeps) {
     cardActions,
   }
   currentPage = page
+  setShownPassPage(routing)
+  setShownScanServices({
+    history: () => view.history,
+    options: () => ({ now: deps.now(), storage: deps.historyStorage() }),
+    booth: boothPage,
+    qr: () => qrSheet(),
+  })
   return page
 }
 

@@ -292,6 +292,7 @@ describe('the identity review sheet', () => {
     await button.trigger('click')
     expect(button.text()).toBe('…')
     expect(button.attributes('disabled')).toBeDefined()
+    expect((w.findComponent({ name: 'IdentityReview' }).vm as unknown as { saving: boolean }).saving).toBe(true)
     expect(events.saved).toHaveLength(0)
     E.officerEdit('surname', 'ENRICHED')
     finish()
@@ -300,6 +301,7 @@ describe('the identity review sheet', () => {
     expect(events.saved.map((d) => d.surname)).toEqual(['ENRICHED'])
     expect(E.cap.timing.saved).toBeTypeOf('number')
     expect(button.text()).toBe('Confirm')
+    expect((w.findComponent({ name: 'IdentityReview' }).vm as unknown as { saving: boolean }).saving).toBe(false)
     w.unmount()
   })
 

@@ -38,6 +38,9 @@ function record(over: Partial<DocumentRecord> = {}): DocumentRecord {
   return { ...emptyDocument(), source: 'mrz', category: 'passport', confidence: 'validated', surname: 'ERIKSSON', givenNames: 'ANNA MARIA', documentNumber: 'L898902C3', ...over }
 }
 
+// The scanner's own module as the mounted modal loaded it (each test loads the engine afresh).
+let scannerModule: typeof import('./klarvoScanner') | null = null
+
 interface Mounted {
   w: VueWrapper
   order: string[]
@@ -49,6 +52,7 @@ async function mountScanner(props: Record<string, unknown> = {}): Promise<Mounte
   const order: string[] = []
   const results: unknown[] = []
   const { default: KlarvoScanner } = await import('./KlarvoScanner.vue')
+  scannerModule = await import('./klarvoScanner')
   const w = mount(KlarvoScanner, {
     attachTo: document.body,
     props: {
@@ -222,6 +226,7 @@ describe('back', () => {
   it.each([
     ['Esc', esc],
     ['hardware back', () => void hardwareBack()],
+    ['the module-level goBack', () => void scannerModule!.goBack()],
   ])('%s with a sheet open raises "klarvo:back" and stays open; without one it closes as cancelled', async (_label, press) => {
     const { w, order } = await mountScanner()
     const backs = vi.fn()
@@ -264,6 +269,9 @@ describe('back', () => {
     const handlers: unknown[] = []
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (...a: unknown[]) => handlers.push(a) } }))
     expect(handlers).toEqual([])
+    // Nor does the module-level back act on it.
+    scannerModule!.goBack()
+    expect(order).toEqual([])
   })
 })
 

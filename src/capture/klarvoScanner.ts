@@ -50,6 +50,14 @@ export interface KlarvoScannerEmit {
 
 type Outcome = Record<string, unknown> | object
 
+// The modal mounted last is the one on screen; the module-level calls below act on it.
+let current: { goBack: () => void } | null = null
+
+/** Back on the scanner on screen: cancels its open sheet, else closes it as cancelled; nothing when none is mounted. */
+export function goBack(): void {
+  current?.goBack()
+}
+
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 function focusable(el: Element | null): el is HTMLElement {
@@ -162,6 +170,7 @@ export function useKlarvoScanner(props: Readonly<Required<KlarvoScannerProps>>, 
     requestClose()
   }
 
+  const instance = { goBack }
   const back = useBackButton(SCANNER_BACK_PRIORITY, (next) => {
     if (props.open) goBack()
     else next()
@@ -175,10 +184,12 @@ export function useKlarvoScanner(props: Readonly<Required<KlarvoScannerProps>>, 
     },
   )
   onMounted(() => {
+    current = instance
     globalThis.addEventListener(HEALTH_PASS_EVENT, onHealthPass)
     if (props.open) opened()
   })
   onBeforeUnmount(() => {
+    if (current === instance) current = null
     back.unregister()
     globalThis.removeEventListener(HEALTH_PASS_EVENT, onHealthPass)
     log({ ok: false, reason: 'cancelled' })

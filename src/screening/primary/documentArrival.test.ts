@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
 import { _closeCentralDbForTests } from '@/store/db'
 import { memoryStorage } from '@/test/memoryStorage'
+import * as arrivalModule from './documentArrival'
 import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
 import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
@@ -289,6 +290,31 @@ describe('the scanner', () => {
     const { a } = await page({ navigate, routeQuery: () => ({ scan: '1' }), routePath: () => '/PrimaryScreening', isAvailable: async () => true, loadScanner: async () => ({}) })
     await vi.waitFor(() => expect(a.scannerOpen.value).toBe(true))
     expect(navigate).toHaveBeenCalledWith({ path: '/PrimaryScreening' }, true)
+  })
+})
+
+describe('module-level calls', () => {
+  it('act on the page made last: open and close the scanner, hand on a result and a health pass', async () => {
+    const stop = vi.fn(async () => undefined)
+    await page({ isAvailable: async () => true, loadScanner: async () => ({}), stop })
+    const { p, a, navigate } = await page({ isAvailable: async () => true, loadScanner: async () => ({}), stop })
+    await arrivalModule.openDocumentScanner()
+    expect(a.scannerOpen.value).toBe(true)
+    arrivalModule.closeDocumentScanner()
+    expect(a.scannerOpen.value).toBe(false)
+    expect(stop).toHaveBeenCalledTimes(1)
+
+    await arrivalModule.applyScanResult(passportResult())
+    expect(p.form.name).toBe('ERIKSSON ANNA MARIA')
+
+    await arrivalModule.openDocumentScanner()
+    const pass = new CustomEvent('klarvo:health-pass', { cancelable: true, detail: { token: 'AB23456789ABCD.0123456789abcdef' } })
+    arrivalModule.onHealthPassEvent(pass)
+    expect(pass.defaultPrevented).toBe(true)
+    expect(a.scannerOpen.value).toBe(false)
+    expect(navigate).toHaveBeenLastCalledWith({ path: '/self-screening/scan', query: { token: 'AB23456789ABCD.0123456789abcdef', from: 'primary' } })
+    arrivalModule.openPassScanner(null)
+    expect(navigate).toHaveBeenLastCalledWith({ path: '/self-screening/scan' })
   })
 })
 

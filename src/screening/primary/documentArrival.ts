@@ -486,12 +486,30 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     returning.value = null
   }
 
-  return {
+  const arrival = {
     scannerComponent, scannerOpen, scannerOpening, pasteText, pastePreview, pasteMessage, returning,
     openDocumentScanner, stopScannerIfOpen, openScannerFromLink, openPassScanner, onHealthPassEvent, routePassportToSelfScreening,
     applyScanResult, setPasteText, togglePasteBox, closePasteBox, readPastedText, applyParsedIdentity, applyReturningTraveller,
     lookupReturningTraveller, resetArrival,
+    // The names other subsystems know these by.
+    closeDocumentScanner: stopScannerIfOpen,
+    openScannerFromQuery: openScannerFromLink,
   }
+  currentArrival = arrival
+  return arrival
 }
 
 export type DocumentArrival = ReturnType<typeof useDocumentArrival>
+
+// The arrival made last belongs to the primary screening page on screen; the module-level calls below act on it.
+let currentArrival: DocumentArrival | null = null
+
+export const openDocumentScanner = (): Promise<void> => currentArrival?.openDocumentScanner() ?? Promise.resolve()
+export const closeDocumentScanner = (): void => currentArrival?.closeDocumentScanner()
+export const openScannerFromQuery = (): Promise<void> => currentArrival?.openScannerFromQuery() ?? Promise.resolve()
+export const openPassScanner = (token?: string | null): void => currentArrival?.openPassScanner(token)
+export const onHealthPassEvent = (ev: Event): void => currentArrival?.onHealthPassEvent(ev)
+export const routePassportToSelfScreening = (result: { doc: ScannedDocument; mrz?: string[] | null }): Promise<boolean> =>
+  currentArrival?.routePassportToSelfScreening(result) ?? Promise.resolve(false)
+export const applyScanResult = (result: ScannerResult | null | undefined): Promise<void> => currentArrival?.applyScanResult(result) ?? Promise.resolve()
+export const applyParsedIdentity = (method: 'SCAN' | 'PASTE' = 'PASTE'): void => currentArrival?.applyParsedIdentity(method)

@@ -272,6 +272,16 @@ describe('scanResultForScreening', () => {
     })
   })
 
+  it.each([
+    ['no source', undefined, 'KLARVO_VIZ'],
+    ['the source none', 'none', 'KLARVO_VIZ'],
+    ['a typed document', 'manual', 'KLARVO_MANUAL'],
+    ['a barcode', 'barcode', 'KLARVO_BARCODE'],
+  ])('names a document without zone lines by its reader, %s as VIZ', (_label, source, expected) => {
+    const r = scanResultForScreening(record({ source: source as DocumentRecord['source'], category: 'passport', surname: 'DOE', documentNumber: 'AB123' }))
+    expect(r.ok && r.kind === 'passport' ? [r.doc.format, r.doc.source] : r).toEqual([expected, expected])
+  })
+
   it('reads a printed page without a zone as KLARVO_VIZ, with no checksums', () => {
     const r = scanResultForScreening(
       record({

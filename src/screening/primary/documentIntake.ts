@@ -257,7 +257,9 @@ export function scanResultForScreening(record: unknown): ScanConversion {
     const name = (trimString(r.fullName) || `${surname} ${given}`).replace(/\s+/g, ' ').trim()
     const mrzLines = Array.isArray(r.mrzLines) ? r.mrzLines.filter((l) => typeof l === 'string') : []
     const fromZone = mrzLines.length > 0
-    const readSource = (trimString(r.source) || 'none').toUpperCase()
+    // A document no reader is named for counts as read from its printed page.
+    const namedSource = trimString(r.source)
+    const readSource = (namedSource && namedSource !== 'none' ? namedSource : 'viz').toUpperCase()
     const layout = isRecord(r.extra) ? trimString(r.extra.layout) : ''
     const checks = isRecord(r.checks) ? r.checks : {}
     const decisions: Record<string, FieldDecision | undefined> = isRecord(r.decisions) ? (r.decisions as Record<string, FieldDecision>) : {}

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { isDocScannerAvailable, loadKlarvoScanner, scannerDirectionOf, stopScanner } from './scannerHost'
+import { describe, expect, it, vi } from 'vitest'
+import { Capacitor } from '@capacitor/core'
+import { docScannerAvailable, isDocScannerAvailable, loadKlarvoScanner, scannerDirectionOf, stopScanner } from './scannerHost'
 
 describe('the scanner host', () => {
   it.each([
@@ -32,5 +33,21 @@ describe('the scanner host', () => {
     expect(scanner?.__name).toBe('KlarvoScanner')
     await expect(stopScanner()).resolves.toBeUndefined()
     expect(await isDocScannerAvailable()).toBe(false)
+  })
+
+  it('probes the running app itself when asked with no arguments', async () => {
+    expect(await docScannerAvailable()).toBe(false)
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    const plugin = vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => name === 'DocScanner')
+    try {
+      expect(await docScannerAvailable()).toBe(true)
+      plugin.mockImplementation(() => {
+        throw new Error('bridge gone')
+      })
+      expect(await docScannerAvailable()).toBe(false)
+    } finally {
+      native.mockRestore()
+      plugin.mockRestore()
+    }
   })
 })

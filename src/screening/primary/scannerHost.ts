@@ -30,6 +30,9 @@ export async function isDocScannerAvailable(probe: NativeProbe = Capacitor): Pro
   }
 }
 
+/** The host's probe on this device: the app runs natively and its bridge carries the DocScanner plugin. */
+export const docScannerAvailable = (): Promise<boolean> => isDocScannerAvailable()
+
 /** The scanner window's component, or null while the capture subsystem does not ship it. */
 export async function loadKlarvoScanner(): Promise<Component | null> {
   const load = Object.values(scannerModules)[0]

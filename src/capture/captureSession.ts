@@ -8,6 +8,7 @@ import { beginSession, camera, cap, closeEditor, errText, guidanceText, isCurren
 import { DocScanner, type DocScannerEventName, type DocScannerEvents, type ScanMode } from './docScanner'
 import { restoreJournal } from './draftJournal'
 import { evaluateGuidance, onBarcode, onMrz, onOcrExtended, onOcrText, PARTIAL_QUIET_MS } from './readingPipeline'
+import { SHUTTER_EVENT } from './scannerEvents'
 
 const LIVE_CLASS = 'camera-live'
 
@@ -66,7 +67,7 @@ export const CAMERA_EVENTS: Handlers = {
   },
   volumeKey: () => {
     try {
-      globalThis.dispatchEvent(new Event('klarvo:shutter'))
+      globalThis.dispatchEvent(new Event(SHUTTER_EVENT))
     } catch {
       /* no page */
     }

@@ -12,10 +12,8 @@ import { scanResultForScreening, type ScannerResult } from '@/screening/primary/
 import { applyScanContext, cameraErrorCode, cap, deviceProfileFacts, EMBEDDED_SETTINGS_KEY, feedbackFlash, HEALTH_PASS_EVENT, hostConfig, initEmbedded } from './captureEngine'
 import { arbiterSummary, logScanOutcome, type ArbiterSummary } from './scanTelemetry'
 
-/** Raised while a sheet inside the modal is open and the officer asks to go back; the sheet cancels. */
-export const SCANNER_BACK_EVENT = 'klarvo:back'
-/** Raised by the engine when a volume key is pressed; the live screen takes a photo. */
-export const SHUTTER_EVENT = 'klarvo:shutter'
+import { SCANNER_BACK_EVENT } from './scannerEvents'
+export { SCANNER_BACK_EVENT, SHUTTER_EVENT } from './scannerEvents'
 /** Above the pass scan page (150) and the self-screening detail sheet (200). */
 export const SCANNER_BACK_PRIORITY = 250
 

@@ -25,6 +25,7 @@ import {
 import { feedbackOk, showToast } from './feedback'
 import { NativeStore } from './nativeStore'
 import { awaitEnrichment } from './readingPipeline'
+import { SCANNER_BACK_EVENT as BACK_EVENT } from './scannerEvents'
 
 export type BannerKind = 'ok' | 'warn' | 'bad' | 'info'
 export type AgeBand = '' | 'u5' | '5-17' | '18+'
@@ -314,7 +315,7 @@ export interface ReviewSheetEmits {
   (e: 'openRecord', id: string): void
 }
 
-export const BACK_EVENT = 'klarvo:back'
+export { BACK_EVENT }
 
 /** The monotonic clock, in ms. */
 const monotonic = () => (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : 0)

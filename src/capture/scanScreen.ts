@@ -20,7 +20,7 @@ import {
 import { ENHANCE_MODES } from './captureSettings'
 import { captureText } from './captureTexts'
 import type { EnhanceMode, QuadPoints, ScanMode } from './docScanner'
-import { SCANNER_BACK_EVENT, SHUTTER_EVENT } from './klarvoScanner'
+import { SCANNER_BACK_EVENT, SHUTTER_EVENT } from './scannerEvents'
 import type { EngineRecord } from './engineStore'
 import { endScanScreen, leaveScanScreen, onSheetCancel, onSheetCompanion, onSheetOpenRecord, onSheetSaved, standaloneScan } from './standaloneHost'
 

@@ -29,6 +29,11 @@ export const CONTACT_LEVELS: readonly ContactLevelInfo[] = Object.freeze([
   { value: 'WHO', rank: 4, label: 'WHO', colour: 'amber', hint: 'Gets Tier-1 IHR notifications only (WHO contacts).' },
 ] as const)
 
+/** The ladder by value: each level's rank, label, colour and hint. */
+export const ContactLevel: Readonly<Record<ContactLevel, ContactLevelInfo>> = Object.freeze(
+  Object.fromEntries(CONTACT_LEVELS.map((l) => [l.value, l])) as Record<ContactLevel, ContactLevelInfo>,
+)
+
 const levelInfo = (level: unknown) => CONTACT_LEVELS.find((l) => l.value === level)
 
 /** The ladder rank of a level; -1 outside the five. */

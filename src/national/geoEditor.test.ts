@@ -215,6 +215,25 @@ describe('directories and lookups', () => {
     expect(h.ed.deps.log).toHaveBeenCalledWith('[POEs] loadDirectories', 'down')
   })
 
+  it('waits for every directory answer even after one failed, and then keeps the lists', async () => {
+    let hospitalsAnswered = false
+    const h = harness(DIRS, {
+      fetch: (async (url: string) => {
+        if (url.includes('/provinces')) return json({ message: 'provinces down' }, 500)
+        if (url.includes('/hospitals')) {
+          await new Promise((r) => setTimeout(r, 20))
+          hospitalsAnswered = true
+          return json({ success: true, data: [{ id: 3, name: 'Late' }] })
+        }
+        return json({ success: true, data: DISTRICTS })
+      }) as unknown as typeof fetch,
+    })
+    await loadDirectories(h.ed)
+    expect(hospitalsAnswered).toBe(true)
+    expect(h.ed.dirs).toEqual({ provinces: [], districts: [], hospitals: [] })
+    expect(h.ed.deps.log).toHaveBeenCalledWith('[POEs] loadDirectories', 'provinces down')
+  })
+
   it('finds a post by catalogue id, else by code and name together', async () => {
     const rows = [
       { id: 9, external_id: 'OTHER', poe_code: 'Lumera Land Border', poe_name: 'Lumera Land Border' },

@@ -244,9 +244,9 @@ const otherProvince = (districtId: unknown, provinceId: unknown, districts: read
 export function geoFormErrors(entity: GeoEntity, form: GeoForm, districts: readonly GeoDistrict[]): Record<string, string> {
   const f = form as unknown as AnyForm
   const errors: Record<string, string> = {}
-  const name = (field: 'poe_name' | 'name', min: number) => {
+  const name = (field: 'poe_name' | 'name', min: 2 | 3) => {
     if (blank(f[field])) errors[field] = t('Required')
-    else if (str(f[field]).trim().length < min) errors[field] = t(`At least ${min} characters`)
+    else if (str(f[field]).trim().length < min) errors[field] = min === 2 ? t('At least 2 characters') : t('At least 3 characters')
   }
   const requiredId = (field: 'province_id' | 'district_id') => {
     if (geoId(f[field]) === null) errors[field] = t('Required')
@@ -493,18 +493,21 @@ export function createGeoEditor(options: Partial<GeoEditorDeps> & Pick<GeoEditor
 export async function loadDirectories(ed: GeoEditor): Promise<void> {
   if (!str(ed.deps.serverUrl()).trim()) return
   const q = `?country=${GEO_DIRECTORY_COUNTRY}`
-  try {
-    const [p, d, h] = await Promise.all([
-      geoRequest('GET', `/geo/provinces${q}`, undefined, ed.deps),
-      geoRequest('GET', `/geo/districts${q}`, undefined, ed.deps),
-      geoRequest('GET', `/geo/hospitals${q}`, undefined, ed.deps),
-    ])
-    ed.dirs.provinces = listOf<GeoProvince>(p)
-    ed.dirs.districts = listOf<GeoDistrict>(d)
-    ed.dirs.hospitals = listOf<GeoHospital>(h)
-  } catch (err) {
-    ed.deps.log('[POEs] loadDirectories', errorText(err))
+  // All three are waited for, even after one failed, so no answer lands after the caller has moved on.
+  const answers = await Promise.allSettled([
+    geoRequest('GET', `/geo/provinces${q}`, undefined, ed.deps),
+    geoRequest('GET', `/geo/districts${q}`, undefined, ed.deps),
+    geoRequest('GET', `/geo/hospitals${q}`, undefined, ed.deps),
+  ])
+  const failed = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected')
+  if (failed) {
+    ed.deps.log('[POEs] loadDirectories', errorText(failed.reason))
+    return
   }
+  const [p, d, h] = answers.map((a) => (a as PromiseFulfilledResult<unknown>).value)
+  ed.dirs.provinces = listOf<GeoProvince>(p)
+  ed.dirs.districts = listOf<GeoDistrict>(d)
+  ed.dirs.hospitals = listOf<GeoHospital>(h)
 }
 
 export async function ensureDirectories(ed: GeoEditor): Promise<void> {

@@ -85,6 +85,10 @@ describe('rows, filters and groups', () => {
     expect(catalogueRows(cat('nope'))).toEqual([])
     expect(catalogueRows(null)).toEqual([])
     expect(catalogueCountry(cat([], { metadata: {} as never }))).toBe('')
+    expect(catalogueCountry(null)).toBe('')
+    // Without an argument it reads the catalogue in use.
+    expect(catalogueCountry()).toBe((FALLBACK_POE_MAIN.metadata as { countries: string[] }).countries[0])
+    expect(catalogueCountry()).toBe('Arvenia')
   })
 
   it.each([

@@ -3,7 +3,7 @@
 // it is given, so a replaced catalogue is derived anew.
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
-import type { PoeCatalogue, PointOfEntry } from '@/reference/poeMain'
+import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
 
 export type ModeFilter = 'ALL' | 'land' | 'air' | 'water'
 export type FlagFilter = 'ALL' | 'major' | 'osbp' | 'national'
@@ -23,8 +23,8 @@ type Row = Partial<PointOfEntry> & Record<string, unknown>
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const rowsOf = (catalogue: PoeCatalogue | null | undefined): Row[] => (catalogue && Array.isArray(catalogue.poes) ? (catalogue.poes as Row[]) : [])
 
-/** The first country the dataset names, or the empty text. */
-export function catalogueCountry(catalogue: PoeCatalogue | null | undefined): string {
+/** The first country the dataset names (of the catalogue in use unless one is given), or the empty text. */
+export function catalogueCountry(catalogue: PoeCatalogue | null | undefined = POE_MAIN): string {
   const countries = (catalogue?.metadata as { countries?: unknown } | undefined)?.countries
   return Array.isArray(countries) && countries.length ? text(countries[0]) : ''
 }

@@ -5,6 +5,7 @@ import {
   HOSPITAL_TYPE_CHOICES,
   PROVINCE_TYPE_CHOICES,
   askDeletePoe,
+  bindPoeSelection,
   blankGeoForm,
   createGeoEditor,
   deleteGeoRow,
@@ -439,5 +440,35 @@ describe('selectPoe', () => {
     expect(sel.audit).toBeNull()
     await selectPoe(sel, row('AV-1', 'First'), deps((async () => json({ success: true, data: [] })) as unknown as typeof fetch))
     expect(sel.audit).toBeNull()
+  })
+})
+
+describe('the operations called without an editor act on the page made last', () => {
+  it('opens, checks, builds the body of and saves the open form of the last editor', async () => {
+    harness(DIRS)
+    const h = harness({ ...DIRS, 'POST /api/geo/districts': () => json({ success: true, data: { id: 40 } }, 201) })
+    await openCreate('district')
+    expect(h.ed.state).toMatchObject({ open: true, mode: 'create', entity: 'district' })
+    expect(validateGeoForm()).toBe(false)
+    expect(h.ed.state.errors).toEqual({ name: 'Required', province_id: 'Required' })
+    Object.assign(h.ed.state.form, { name: ' Kelt District ', province_id: '2' })
+    expect(districtOptions().map((d) => d.id)).toEqual([1])
+    expect(geoPayload()).toEqual({ user_id: 8, name: 'Kelt District', province_id: 2, is_active: true })
+    await saveGeoForm()
+    expect(h.calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', url: '/api/geo/districts', body: { user_id: 8, name: 'Kelt District', province_id: 2, is_active: true } }])
+    expect(h.toasts).toContainEqual(['District added.', 'success'])
+    expect(h.ed.state.open).toBe(false)
+  })
+
+  it('selectPoe with a row alone acts on the bound selection', async () => {
+    const sel: PoeSelection = { selected: null, audit: null }
+    const fetch = (async () => json({ data: [{ id: 3, external_id: 'AV-1', created_at: 'x' }] })) as unknown as typeof globalThis.fetch
+    bindPoeSelection(sel, { isAdmin: () => true, online: () => true, serverUrl: () => '/api', fetch, catalogue: () => catalogue([]) })
+    const r = row('AV-1', 'Kelt')
+    await selectPoe(r)
+    expect(sel.selected).toBe(r)
+    expect(sel.audit?.id).toBe(3)
+    await selectPoe(null)
+    expect(sel).toEqual({ selected: null, audit: null })
   })
 })

@@ -84,8 +84,19 @@ export function poeTypeLabel(type: unknown): string {
 
 export const emptyCatalogueFilters = (): CatalogueFilters => ({ search: '', mode: 'ALL', flag: 'ALL' })
 
-/** Both filters back to all, search emptied. */
-export function resetCatalogueFilters(f: CatalogueFilters): void {
+// The filters of the page on screen, which `resetCatalogueFilters` without arguments resets.
+let pageFilters: CatalogueFilters | null = null
+
+/** Makes these the page's filters; answers them. */
+export function pageCatalogueFilters<F extends CatalogueFilters>(f: F): F {
+  pageFilters = f
+  return f
+}
+
+/** Both filters back to all, search emptied (the page's when none are given). */
+export function resetCatalogueFilters(given?: CatalogueFilters): void {
+  const f = given ?? pageFilters
+  if (!f) return
   f.mode = 'ALL'
   f.flag = 'ALL'
   f.search = ''

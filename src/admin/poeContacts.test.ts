@@ -73,6 +73,8 @@ describe('escalation targets', () => {
     ['an unknown level leaves no one out by level', '', 'Arvenia', 1, [2, 3, 5, 10, 4, 6, 7, 9]],
   ])('%s', (_label, level, country, editing, ids) => {
     expect(escalationTargets(contacts, level, country, editing).map((x) => x.id)).toEqual(ids)
+    // The same, given the contact of the form whole.
+    expect(escalationTargets(contacts, { id: editing, level, country_code: country }).map((x) => x.id)).toEqual(ids)
   })
 
   it('labels each target with its name, level and post after the terminal entry', () => {

@@ -144,13 +144,22 @@ const priorityOf = (c: Pick<PoeNotificationContact, 'priority_order'>) => {
   return Number.isFinite(n) && n !== 0 ? n : 1
 }
 
-/** Contacts that may be the next step of escalation for a contact of this level and country. */
+/**
+ * Contacts that may be the next step of escalation for a contact of this level and country (or for the contact
+ * in the form, given whole: its level, country and id).
+ */
+export function escalationTargets(contacts: readonly PoeNotificationContact[], form: Pick<PoeNotificationContact, 'id' | 'level' | 'country_code'>): PoeNotificationContact[]
+export function escalationTargets(contacts: readonly PoeNotificationContact[], level: unknown, country: unknown, editingId?: unknown): PoeNotificationContact[]
 export function escalationTargets(
   contacts: readonly PoeNotificationContact[],
-  level: unknown,
-  country: unknown,
-  editingId: unknown = null,
+  levelOrForm: unknown,
+  countryGiven?: unknown,
+  idGiven: unknown = null,
 ): PoeNotificationContact[] {
+  const form = levelOrForm && typeof levelOrForm === 'object' ? (levelOrForm as Pick<PoeNotificationContact, 'id' | 'level' | 'country_code'>) : null
+  const level = form ? form.level : levelOrForm
+  const country = form ? form.country_code : countryGiven
+  const editingId = form ? (form.id ?? null) : idGiven
   const rank = contactLevelRank(level)
   const c = typeof country === 'string' ? country : ''
   return contacts

@@ -144,6 +144,16 @@ describe('geoRequest', () => {
     await expect(geoRequest('POST', '/geo/poes', {}, deps(answer).opts)).rejects.toMatchObject({ message, status })
   })
 
+  it('a delete without a given user names the signed-in one, and no one when nobody is signed in', async () => {
+    const d = deps(json({ success: true }))
+    const opts = { serverUrl: d.opts.serverUrl, fetch: d.opts.fetch }
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 12, role_key: 'NATIONAL_ADMIN' }))
+    await geoRequest('DELETE', '/geo/poes/4', undefined, opts)
+    sessionStorage.removeItem('AUTH_DATA')
+    await geoRequest('DELETE', '/geo/poes/4', undefined, opts)
+    expect(d.fetch.mock.calls.map((c) => c[0])).toEqual(['/api/geo/poes/4?user_id=12', '/api/geo/poes/4'])
+  })
+
   it('fails without a server base and answers null for an empty 2xx', async () => {
     await expect(geoRequest('GET', '/geo/poes', undefined, { serverUrl: () => '' })).rejects.toThrow('Server URL not configured')
     await expect(geoRequest('DELETE', '/geo/poes/1', undefined, deps(json(undefined, 204)).opts)).resolves.toBeNull()

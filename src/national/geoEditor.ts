@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
+import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
 import { catalogueCountry, catalogueRows } from './poeCatalogue'
 import { refreshBundle } from './refreshBundle'
@@ -367,10 +368,19 @@ export interface GeoRequestDeps {
   userId: () => unknown
 }
 
+/** The signed-in user's id, read anew at each use; none when nobody is signed in. */
+const sessionUserId = (): unknown => {
+  try {
+    return reloadAuthData()?.id ?? null
+  } catch {
+    return null
+  }
+}
+
 const requestDefaults: GeoRequestDeps = {
   serverUrl,
   fetch: (...a) => globalThis.fetch(...a),
-  userId: () => null,
+  userId: sessionUserId,
 }
 
 const messageOf = (body: unknown) => {

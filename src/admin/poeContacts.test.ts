@@ -147,6 +147,9 @@ describe('the contact body', () => {
 
   it('a new draft gets a fresh key each time', () => {
     expect(newContactDraft().client_uuid).not.toBe(newContactDraft().client_uuid)
+    // Given a role, a new contact starts at that role's level.
+    expect(newContactDraft('DISTRICT_SUPERVISOR')).toMatchObject({ id: null, level: 'DISTRICT', priority_order: 1, preferred_channel: 'EMAIL', is_active: true, receives_lifecycle: true, receives_low: false })
+    expect(newContactDraft('SCREENER').level).toBe('')
   })
 })
 

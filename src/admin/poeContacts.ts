@@ -91,8 +91,12 @@ const ON_BY_DEFAULT: readonly ReceiveFlag[] = [
   'receives_critical', 'receives_high', 'receives_tier1', 'receives_tier2', 'receives_breach_alerts', 'receives_followup_reminders', 'receives_lifecycle',
 ]
 
-/** A new contact as the form starts it. The key is made here so a repeated create is recognised by the server. */
-export function newContactDraft(over: Partial<PoeNotificationContact> = {}): PoeNotificationContact {
+/**
+ * A new contact as the form starts it: the defaults with the given fields over them, or, given a role, at that
+ * role's starting level. The key is made here so a repeated create is recognised by the server.
+ */
+export function newContactDraft(overOrRole: Partial<PoeNotificationContact> | string = {}): PoeNotificationContact {
+  const over: Partial<PoeNotificationContact> = typeof overOrRole === 'string' ? { level: startingLevel(overOrRole) } : (overOrRole ?? {})
   const draft: PoeNotificationContact = {
     client_uuid: globalThis.crypto.randomUUID(),
     id: null,

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import {
+  ContactLevel,
   channelOptions,
   contactBody,
+  contactLevelHint,
+  contactLevelLabel,
+  contactLevelRank,
   creatableLevels,
   escalationChoices,
   escalationTargets,
@@ -18,6 +22,23 @@ import {
 
 const c = (id: number, level: string, over: Partial<PoeNotificationContact> = {}): PoeNotificationContact =>
   ({ client_uuid: `u${id}`, id, level, country_code: 'Arvenia', full_name: `Person ${id}`, poe_code: 'P1', priority_order: 1, ...over })
+
+describe('the ladder', () => {
+  it.each([
+    ['POE', 0, 'POE', 'blue', 'Gets alerted when this specific POE raises an alert.'],
+    ['DISTRICT', 1, 'DISTRICT', 'green', 'Gets alerted for any alert escalated to District level.'],
+    ['PHEOC', 2, 'DPS', 'pink', 'Gets alerted for any alert escalated to provincial (DPS) level.'],
+    ['NATIONAL', 3, 'NATIONAL', 'purple', 'Gets alerted for any alert escalated nationally.'],
+    ['WHO', 4, 'WHO', 'amber', 'Gets Tier-1 IHR notifications only (WHO contacts).'],
+  ] as const)('%s: rank %i, label %s, %s, its hint', (level, rank, label, colour, hint) => {
+    expect(ContactLevel[level]).toMatchObject({ value: level, rank, label, colour, hint })
+    expect([contactLevelRank(level), contactLevelLabel(level), contactLevelHint(level)]).toEqual([rank, label, hint])
+  })
+  it('shows a level outside the five unchanged, without a rank or a hint', () => {
+    expect([contactLevelRank('REGIONAL'), contactLevelLabel('REGIONAL'), contactLevelHint('REGIONAL')]).toEqual([-1, 'REGIONAL', ''])
+    expect(Object.keys(ContactLevel)).toEqual(['POE', 'DISTRICT', 'PHEOC', 'NATIONAL', 'WHO'])
+  })
+})
 
 describe('levels a role may create', () => {
   it.each([
@@ -52,6 +73,8 @@ describe('escalation targets', () => {
     ['an unknown level leaves no one out by level', '', 'Arvenia', 1, [2, 3, 5, 10, 4, 6, 7, 9]],
   ])('%s', (_label, level, country, editing, ids) => {
     expect(escalationTargets(contacts, level, country, editing).map((x) => x.id)).toEqual(ids)
+    // The same, given the contact of the form whole.
+    expect(escalationTargets(contacts, { id: editing, level, country_code: country }).map((x) => x.id)).toEqual(ids)
   })
 
   it('labels each target with its name, level and post after the terminal entry', () => {
@@ -124,6 +147,9 @@ describe('the contact body', () => {
 
   it('a new draft gets a fresh key each time', () => {
     expect(newContactDraft().client_uuid).not.toBe(newContactDraft().client_uuid)
+    // Given a role, a new contact starts at that role's level.
+    expect(newContactDraft('DISTRICT_SUPERVISOR')).toMatchObject({ id: null, level: 'DISTRICT', priority_order: 1, preferred_channel: 'EMAIL', is_active: true, receives_lifecycle: true, receives_low: false })
+    expect(newContactDraft('SCREENER').level).toBe('')
   })
 })
 

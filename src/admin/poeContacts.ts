@@ -29,6 +29,11 @@ export const CONTACT_LEVELS: readonly ContactLevelInfo[] = Object.freeze([
   { value: 'WHO', rank: 4, label: 'WHO', colour: 'amber', hint: 'Gets Tier-1 IHR notifications only (WHO contacts).' },
 ] as const)
 
+/** The ladder by value: each level's rank, label, colour and hint. */
+export const ContactLevel: Readonly<Record<ContactLevel, ContactLevelInfo>> = Object.freeze(
+  Object.fromEntries(CONTACT_LEVELS.map((l) => [l.value, l])) as Record<ContactLevel, ContactLevelInfo>,
+)
+
 const levelInfo = (level: unknown) => CONTACT_LEVELS.find((l) => l.value === level)
 
 /** The ladder rank of a level; -1 outside the five. */
@@ -86,8 +91,12 @@ const ON_BY_DEFAULT: readonly ReceiveFlag[] = [
   'receives_critical', 'receives_high', 'receives_tier1', 'receives_tier2', 'receives_breach_alerts', 'receives_followup_reminders', 'receives_lifecycle',
 ]
 
-/** A new contact as the form starts it. The key is made here so a repeated create is recognised by the server. */
-export function newContactDraft(over: Partial<PoeNotificationContact> = {}): PoeNotificationContact {
+/**
+ * A new contact as the form starts it: the defaults with the given fields over them, or, given a role, at that
+ * role's starting level. The key is made here so a repeated create is recognised by the server.
+ */
+export function newContactDraft(overOrRole: Partial<PoeNotificationContact> | string = {}): PoeNotificationContact {
+  const over: Partial<PoeNotificationContact> = typeof overOrRole === 'string' ? { level: startingLevel(overOrRole) } : (overOrRole ?? {})
   const draft: PoeNotificationContact = {
     client_uuid: globalThis.crypto.randomUUID(),
     id: null,
@@ -139,13 +148,22 @@ const priorityOf = (c: Pick<PoeNotificationContact, 'priority_order'>) => {
   return Number.isFinite(n) && n !== 0 ? n : 1
 }
 
-/** Contacts that may be the next step of escalation for a contact of this level and country. */
+/**
+ * Contacts that may be the next step of escalation for a contact of this level and country (or for the contact
+ * in the form, given whole: its level, country and id).
+ */
+export function escalationTargets(contacts: readonly PoeNotificationContact[], form: Pick<PoeNotificationContact, 'id' | 'level' | 'country_code'>): PoeNotificationContact[]
+export function escalationTargets(contacts: readonly PoeNotificationContact[], level: unknown, country: unknown, editingId?: unknown): PoeNotificationContact[]
 export function escalationTargets(
   contacts: readonly PoeNotificationContact[],
-  level: unknown,
-  country: unknown,
-  editingId: unknown = null,
+  levelOrForm: unknown,
+  countryGiven?: unknown,
+  idGiven: unknown = null,
 ): PoeNotificationContact[] {
+  const form = levelOrForm && typeof levelOrForm === 'object' ? (levelOrForm as Pick<PoeNotificationContact, 'id' | 'level' | 'country_code'>) : null
+  const level = form ? form.level : levelOrForm
+  const country = form ? form.country_code : countryGiven
+  const editingId = form ? (form.id ?? null) : idGiven
   const rank = contactLevelRank(level)
   const c = typeof country === 'string' ? country : ''
   return contacts

@@ -318,4 +318,19 @@ describe('the page operations', () => {
     expect(await saveContact()).toBe(false)
     expect(second.p.state.form.error).not.toBe('')
   })
+
+  it('the grouped view, the add test and the prefill read the page made last when given nothing else', async () => {
+    const { p } = page(async () => listAnswer([c(1, { poe_code: 'P2' }), c(2, { poe_code: 'P1', can_edit_by_me: true })]))
+    await loadContacts()
+    expect(groupContacts().map((g) => g.key)).toEqual(['P1|POE', 'P2|POE'])
+    p.state.filters.poe = 'P2'
+    expect(groupContacts().map((g) => g.key)).toEqual(['P2|POE'])
+    expect(canAddHere()).toBe(false)
+    p.state.filters.poe = 'P1'
+    expect(canAddHere()).toBe(true)
+    p.openNewContact()
+    const candidate: ContactCandidate = { id: 4, full_name: 'Ana Lobo', email: 'ana@x.av', phone: null, role_key: 'PHEOC_OFFICER', district_code: 'D', poe_code: null, already_added: false }
+    expect(prefillContactFromUser(candidate)).toMatchObject({ full_name: 'Ana Lobo', email: 'ana@x.av', level: 'PHEOC', poe_code: 'P1' })
+    expect(p.state.form.contact).toMatchObject({ full_name: 'Ana Lobo', level: 'PHEOC' })
+  })
 })

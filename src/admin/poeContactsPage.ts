@@ -104,8 +104,11 @@ function matches(c: PoeNotificationContact, f: ContactFilters): boolean {
   return true
 }
 
-/** The filtered contacts in groups of one post and level, posts in text order, levels up the ladder. */
-export function groupContacts(contacts: readonly PoeNotificationContact[], f: ContactFilters): ContactGroup[] {
+/** The filtered contacts in groups of one post and level, posts in text order, levels up the ladder (the page's when none are given). */
+export function groupContacts(
+  contacts: readonly PoeNotificationContact[] = current?.state.contacts ?? [],
+  f: ContactFilters = current?.state.filters ?? emptyFilters(),
+): ContactGroup[] {
   const groups = new Map<string, ContactGroup>()
   for (const c of contacts) {
     if (!matches(c, f)) continue
@@ -124,8 +127,11 @@ export function groupContacts(contacts: readonly PoeNotificationContact[], f: Co
   return [...groups.values()].sort((a, b) => a.poe_code.localeCompare(b.poe_code) || rank(a.level) - rank(b.level))
 }
 
-/** Whether an add button shows: the chosen place must hold a contact the user may edit. */
-export function canAddHere(contacts: readonly PoeNotificationContact[], f: Pick<ContactFilters, 'country' | 'district' | 'poe'>): boolean {
+/** Whether an add button shows: the chosen place must hold a contact the user may edit (the page's when none are given). */
+export function canAddHere(
+  contacts: readonly PoeNotificationContact[] = current?.state.contacts ?? [],
+  f: Pick<ContactFilters, 'country' | 'district' | 'poe'> = current?.state.filters ?? emptyFilters(),
+): boolean {
   const editable = (key: 'poe_code' | 'district_code' | 'country_code', value: string) =>
     contacts.some((c) => c[key] === value && flagOn(c.can_edit_by_me))
   if (f.poe) return editable('poe_code', f.poe)
@@ -354,8 +360,21 @@ const LEVEL_OF_ROLE: Record<string, string> = {
   DISTRICT_SUPERVISOR: 'DISTRICT',
 }
 
-/** Fills the form from a system user: their name and ways to reach them, their level where the creator may create it. */
-export function prefillContactFromUser(form: PoeNotificationContact, candidate: ContactCandidate, creatorRole: unknown): PoeNotificationContact {
+/**
+ * Fills the form from a system user: their name and ways to reach them, their level where the creator may create it.
+ * Given the candidate alone it fills the open form of the page on screen.
+ */
+export function prefillContactFromUser(candidate: ContactCandidate): PoeNotificationContact | null
+export function prefillContactFromUser(form: PoeNotificationContact, candidate: ContactCandidate, creatorRole: unknown): PoeNotificationContact
+export function prefillContactFromUser(
+  ...args: [ContactCandidate] | [PoeNotificationContact, ContactCandidate, unknown]
+): PoeNotificationContact | null {
+  if (args.length === 1) {
+    if (!current) return null
+    current.prefill(args[0])
+    return current.state.form.contact
+  }
+  const [form, candidate, creatorRole] = args
   const out = { ...form }
   if (candidate.full_name) out.full_name = candidate.full_name
   if (candidate.email) out.email = candidate.email

@@ -5,6 +5,7 @@ import {
   HOSPITAL_TYPE_CHOICES,
   PROVINCE_TYPE_CHOICES,
   askDeletePoe,
+  bindPoeSelection,
   blankGeoForm,
   createGeoEditor,
   deleteGeoRow,
@@ -143,6 +144,16 @@ describe('geoRequest', () => {
     await expect(geoRequest('POST', '/geo/poes', {}, deps(answer).opts)).rejects.toMatchObject({ message, status })
   })
 
+  it('a delete without a given user names the signed-in one, and no one when nobody is signed in', async () => {
+    const d = deps(json({ success: true }))
+    const opts = { serverUrl: d.opts.serverUrl, fetch: d.opts.fetch }
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 12, role_key: 'NATIONAL_ADMIN' }))
+    await geoRequest('DELETE', '/geo/poes/4', undefined, opts)
+    sessionStorage.removeItem('AUTH_DATA')
+    await geoRequest('DELETE', '/geo/poes/4', undefined, opts)
+    expect(d.fetch.mock.calls.map((c) => c[0])).toEqual(['/api/geo/poes/4?user_id=12', '/api/geo/poes/4'])
+  })
+
   it('fails without a server base and answers null for an empty 2xx', async () => {
     await expect(geoRequest('GET', '/geo/poes', undefined, { serverUrl: () => '' })).rejects.toThrow('Server URL not configured')
     await expect(geoRequest('DELETE', '/geo/poes/1', undefined, deps(json(undefined, 204)).opts)).resolves.toBeNull()
@@ -213,6 +224,25 @@ describe('directories and lookups', () => {
     await loadDirectories(h.ed)
     expect(h.ed.dirs).toMatchObject({ provinces: [{ id: 2 }], hospitals: [{ id: 1 }] })
     expect(h.ed.deps.log).toHaveBeenCalledWith('[POEs] loadDirectories', 'down')
+  })
+
+  it('waits for every directory answer even after one failed, and then keeps the lists', async () => {
+    let hospitalsAnswered = false
+    const h = harness(DIRS, {
+      fetch: (async (url: string) => {
+        if (url.includes('/provinces')) return json({ message: 'provinces down' }, 500)
+        if (url.includes('/hospitals')) {
+          await new Promise((r) => setTimeout(r, 20))
+          hospitalsAnswered = true
+          return json({ success: true, data: [{ id: 3, name: 'Late' }] })
+        }
+        return json({ success: true, data: DISTRICTS })
+      }) as unknown as typeof fetch,
+    })
+    await loadDirectories(h.ed)
+    expect(hospitalsAnswered).toBe(true)
+    expect(h.ed.dirs).toEqual({ provinces: [], districts: [], hospitals: [] })
+    expect(h.ed.deps.log).toHaveBeenCalledWith('[POEs] loadDirectories', 'provinces down')
   })
 
   it('finds a post by catalogue id, else by code and name together', async () => {
@@ -420,5 +450,35 @@ describe('selectPoe', () => {
     expect(sel.audit).toBeNull()
     await selectPoe(sel, row('AV-1', 'First'), deps((async () => json({ success: true, data: [] })) as unknown as typeof fetch))
     expect(sel.audit).toBeNull()
+  })
+})
+
+describe('the operations called without an editor act on the page made last', () => {
+  it('opens, checks, builds the body of and saves the open form of the last editor', async () => {
+    harness(DIRS)
+    const h = harness({ ...DIRS, 'POST /api/geo/districts': () => json({ success: true, data: { id: 40 } }, 201) })
+    await openCreate('district')
+    expect(h.ed.state).toMatchObject({ open: true, mode: 'create', entity: 'district' })
+    expect(validateGeoForm()).toBe(false)
+    expect(h.ed.state.errors).toEqual({ name: 'Required', province_id: 'Required' })
+    Object.assign(h.ed.state.form, { name: ' Kelt District ', province_id: '2' })
+    expect(districtOptions().map((d) => d.id)).toEqual([1])
+    expect(geoPayload()).toEqual({ user_id: 8, name: 'Kelt District', province_id: 2, is_active: true })
+    await saveGeoForm()
+    expect(h.calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', url: '/api/geo/districts', body: { user_id: 8, name: 'Kelt District', province_id: 2, is_active: true } }])
+    expect(h.toasts).toContainEqual(['District added.', 'success'])
+    expect(h.ed.state.open).toBe(false)
+  })
+
+  it('selectPoe with a row alone acts on the bound selection', async () => {
+    const sel: PoeSelection = { selected: null, audit: null }
+    const fetch = (async () => json({ data: [{ id: 3, external_id: 'AV-1', created_at: 'x' }] })) as unknown as typeof globalThis.fetch
+    bindPoeSelection(sel, { isAdmin: () => true, online: () => true, serverUrl: () => '/api', fetch, catalogue: () => catalogue([]) })
+    const r = row('AV-1', 'Kelt')
+    await selectPoe(r)
+    expect(sel.selected).toBe(r)
+    expect(sel.audit?.id).toBe(3)
+    await selectPoe(null)
+    expect(sel).toEqual({ selected: null, audit: null })
   })
 })

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
+import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
 import { catalogueCountry, catalogueRows } from './poeCatalogue'
 import { refreshBundle } from './refreshBundle'
@@ -226,7 +227,10 @@ export function geoId(v: unknown): number | null {
 const blank = (v: unknown) => v === undefined || v === null || str(v).trim() === ''
 
 /** The districts a district picker offers: those of the chosen province, or all while none is chosen. */
-export function districtOptions(form: { province_id?: unknown } | null | undefined, districts: readonly GeoDistrict[]): GeoDistrict[] {
+export function districtOptions(
+  form: { province_id?: unknown } | null | undefined = currentEditor?.state.form as { province_id?: unknown } | undefined,
+  districts: readonly GeoDistrict[] = currentEditor?.dirs.districts ?? [],
+): GeoDistrict[] {
   const p = Number(form?.province_id)
   if (!Number.isFinite(p) || p === 0 || form?.province_id === '' || form?.province_id === null || form?.province_id === undefined) return [...districts]
   return districts.filter((d) => Number(d.province_id) === p)
@@ -244,9 +248,9 @@ const otherProvince = (districtId: unknown, provinceId: unknown, districts: read
 export function geoFormErrors(entity: GeoEntity, form: GeoForm, districts: readonly GeoDistrict[]): Record<string, string> {
   const f = form as unknown as AnyForm
   const errors: Record<string, string> = {}
-  const name = (field: 'poe_name' | 'name', min: number) => {
+  const name = (field: 'poe_name' | 'name', min: 2 | 3) => {
     if (blank(f[field])) errors[field] = t('Required')
-    else if (str(f[field]).trim().length < min) errors[field] = t(`At least ${min} characters`)
+    else if (str(f[field]).trim().length < min) errors[field] = min === 2 ? t('At least 2 characters') : t('At least 3 characters')
   }
   const requiredId = (field: 'province_id' | 'district_id') => {
     if (geoId(f[field]) === null) errors[field] = t('Required')
@@ -276,8 +280,12 @@ export function geoFormErrors(entity: GeoEntity, form: GeoForm, districts: reado
   return errors
 }
 
-/** Applies the checks to the open form, replacing the previous messages; true when there is none. */
-export function validateGeoForm(state: Pick<GeoEditorState, 'entity' | 'form' | 'errors'>, districts: readonly GeoDistrict[]): boolean {
+/** Applies the checks to the open form (the page's editor's when none is given), replacing the previous messages; true when there is none. */
+export function validateGeoForm(
+  state: Pick<GeoEditorState, 'entity' | 'form' | 'errors'> | undefined = currentEditor?.state,
+  districts: readonly GeoDistrict[] = currentEditor?.dirs.districts ?? [],
+): boolean {
+  if (!state) return false
   state.errors = geoFormErrors(state.entity, state.form, districts)
   return Object.keys(state.errors).length === 0
 }
@@ -287,8 +295,15 @@ const trimmedOrNull = (v: unknown) => {
   return s === '' ? null : s
 }
 
-/** The write body of a form, in the server's field order. */
-export function geoPayload(entity: GeoEntity, form: GeoForm, userId?: unknown): GeoWriteBody {
+/** The write body of a form, in the server's field order; without arguments, of the page's open editor. */
+export function geoPayload(): GeoWriteBody
+export function geoPayload(entity: GeoEntity, form: GeoForm, userId?: unknown): GeoWriteBody
+export function geoPayload(...args: [] | [GeoEntity, GeoForm, unknown?]): GeoWriteBody {
+  if (args.length === 0) {
+    const ed = currentEditor
+    return ed ? geoPayload(ed.state.entity, ed.state.form, ed.deps.userId()) : {}
+  }
+  const [entity, form, userId] = args
   const f = form as unknown as AnyForm
   const body: GeoWriteBody = {}
   if (userId !== undefined && userId !== null && userId !== '') body.user_id = userId
@@ -353,10 +368,19 @@ export interface GeoRequestDeps {
   userId: () => unknown
 }
 
+/** The signed-in user's id, read anew at each use; none when nobody is signed in. */
+const sessionUserId = (): unknown => {
+  try {
+    return reloadAuthData()?.id ?? null
+  } catch {
+    return null
+  }
+}
+
 const requestDefaults: GeoRequestDeps = {
   serverUrl,
   fetch: (...a) => globalThis.fetch(...a),
-  userId: () => null,
+  userId: sessionUserId,
 }
 
 const messageOf = (body: unknown) => {
@@ -435,7 +459,14 @@ export interface SelectPoeDeps extends Partial<GeoRequestDeps> {
  * Opens (or closes) the detail sheet. For the administrator online, the post's directory row is looked up for
  * its audit line; an answer for a post no longer selected is dropped, so a later selection always wins.
  */
-export async function selectPoe(sel: PoeSelection, row: CatalogueRow | null, deps: SelectPoeDeps): Promise<void> {
+export async function selectPoe(row: CatalogueRow | null): Promise<void>
+export async function selectPoe(sel: PoeSelection, row: CatalogueRow | null, deps: SelectPoeDeps): Promise<void>
+export async function selectPoe(...args: [CatalogueRow | null] | [PoeSelection, CatalogueRow | null, SelectPoeDeps]): Promise<void> {
+  if (args.length === 1) {
+    if (currentSelection) await selectPoe(currentSelection.sel, args[0], currentSelection.deps)
+    return
+  }
+  const [sel, row, deps] = args
   sel.selected = row
   sel.audit = null
   if (!row || !deps.isAdmin() || !deps.online()) return
@@ -445,6 +476,15 @@ export async function selectPoe(sel: PoeSelection, row: CatalogueRow | null, dep
   } catch {
     /* no audit line; nothing to report */
   }
+}
+
+// The page on screen binds its selection here, so `selectPoe` with a row alone acts on it.
+let currentSelection: { sel: PoeSelection; deps: SelectPoeDeps } | null = null
+
+/** Makes this the page's selection and answers the page's `selectPoe`. */
+export function bindPoeSelection(sel: PoeSelection, deps: SelectPoeDeps): (row: CatalogueRow | null) => Promise<void> {
+  currentSelection = { sel, deps }
+  return (row) => selectPoe(sel, row, deps)
 }
 
 // ---------------------------------------------------------------- the editor of the page
@@ -480,34 +520,52 @@ export function createGeoEditor(options: Partial<GeoEditorDeps> & Pick<GeoEditor
     log: (tag, message) => console.warn(tag, message),
     ...options,
   }
-  return reactive({
+  const ed = reactive({
     state: { open: false, mode: 'create', entity: 'poe', form: blankGeoForm('poe'), errors: {}, saving: false, editingId: null, serverError: '', serverStatus: '' },
     confirm: { open: false, entity: 'poe', row: null, label: '' },
     dirs: { provinces: [], districts: [], hospitals: [] },
     openedAt: 0,
     deps,
   }) as GeoEditor
+  currentEditor = ed
+  return ed
+}
+
+// The editor made last is the one on screen: the operations below called without one act on it.
+let currentEditor: GeoEditor | null = null
+
+const isGeoEditor = (v: unknown): v is GeoEditor => !!v && typeof v === 'object' && 'state' in v && 'dirs' in v && 'deps' in v
+/** The editor a call names, else the page's; its other arguments after it. */
+function editorAnd<A>(a: unknown, b: A): [GeoEditor | null, A] {
+  return isGeoEditor(a) ? [a, b] : [currentEditor, a as A]
 }
 
 /** The three directories together; a failure keeps every list as it was and is only logged. */
-export async function loadDirectories(ed: GeoEditor): Promise<void> {
+export async function loadDirectories(given?: GeoEditor): Promise<void> {
+  const ed = given ?? currentEditor
+  if (!ed) return
   if (!str(ed.deps.serverUrl()).trim()) return
   const q = `?country=${GEO_DIRECTORY_COUNTRY}`
-  try {
-    const [p, d, h] = await Promise.all([
-      geoRequest('GET', `/geo/provinces${q}`, undefined, ed.deps),
-      geoRequest('GET', `/geo/districts${q}`, undefined, ed.deps),
-      geoRequest('GET', `/geo/hospitals${q}`, undefined, ed.deps),
-    ])
-    ed.dirs.provinces = listOf<GeoProvince>(p)
-    ed.dirs.districts = listOf<GeoDistrict>(d)
-    ed.dirs.hospitals = listOf<GeoHospital>(h)
-  } catch (err) {
-    ed.deps.log('[POEs] loadDirectories', errorText(err))
+  // All three are waited for, even after one failed, so no answer lands after the caller has moved on.
+  const answers = await Promise.allSettled([
+    geoRequest('GET', `/geo/provinces${q}`, undefined, ed.deps),
+    geoRequest('GET', `/geo/districts${q}`, undefined, ed.deps),
+    geoRequest('GET', `/geo/hospitals${q}`, undefined, ed.deps),
+  ])
+  const failed = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected')
+  if (failed) {
+    ed.deps.log('[POEs] loadDirectories', errorText(failed.reason))
+    return
   }
+  const [p, d, h] = answers.map((a) => (a as PromiseFulfilledResult<unknown>).value)
+  ed.dirs.provinces = listOf<GeoProvince>(p)
+  ed.dirs.districts = listOf<GeoDistrict>(d)
+  ed.dirs.hospitals = listOf<GeoHospital>(h)
 }
 
-export async function ensureDirectories(ed: GeoEditor): Promise<void> {
+export async function ensureDirectories(given?: GeoEditor): Promise<void> {
+  const ed = given ?? currentEditor
+  if (!ed) return
   if (str(ed.deps.serverUrl()).trim() && (!ed.dirs.provinces.length || !ed.dirs.districts.length)) await loadDirectories(ed)
 }
 
@@ -524,14 +582,20 @@ function openEditor(ed: GeoEditor, mode: 'create' | 'edit', entity: GeoEntity, f
   ed.state.open = true
 }
 
-export async function openCreate(ed: GeoEditor, entity: GeoEntity): Promise<void> {
-  if (!ed.deps.isAdmin()) return
+export async function openCreate(entity: GeoEntity): Promise<void>
+export async function openCreate(ed: GeoEditor, entity: GeoEntity): Promise<void>
+export async function openCreate(a: GeoEditor | GeoEntity, b?: GeoEntity): Promise<void> {
+  const [ed, entity] = editorAnd(a, b as GeoEntity)
+  if (!ed || !ed.deps.isAdmin()) return
   await ensureDirectories(ed)
   openEditor(ed, 'create', entity, blankGeoForm(entity), null)
 }
 
-export async function openEditPoe(ed: GeoEditor, row: CatalogueRow | null | undefined): Promise<void> {
-  if (!ed.deps.isAdmin() || !row) return
+export async function openEditPoe(row: CatalogueRow | null | undefined): Promise<void>
+export async function openEditPoe(ed: GeoEditor, row: CatalogueRow | null | undefined): Promise<void>
+export async function openEditPoe(a: GeoEditor | CatalogueRow | null | undefined, b?: CatalogueRow | null): Promise<void> {
+  const [ed, row] = editorAnd(a, b)
+  if (!ed || !ed.deps.isAdmin() || !row) return
   try {
     await ensureDirectories(ed)
     const found = await findGeoPoe(row, ed.deps)
@@ -545,8 +609,11 @@ export async function openEditPoe(ed: GeoEditor, row: CatalogueRow | null | unde
   }
 }
 
-export async function askDeletePoe(ed: GeoEditor, row: CatalogueRow | null | undefined): Promise<void> {
-  if (!ed.deps.isAdmin() || !row) return
+export async function askDeletePoe(row: CatalogueRow | null | undefined): Promise<void>
+export async function askDeletePoe(ed: GeoEditor, row: CatalogueRow | null | undefined): Promise<void>
+export async function askDeletePoe(a: GeoEditor | CatalogueRow | null | undefined, b?: CatalogueRow | null): Promise<void> {
+  const [ed, row] = editorAnd(a, b)
+  if (!ed || !ed.deps.isAdmin() || !row) return
   try {
     const found = await findGeoPoe(row, ed.deps)
     if (!found) {
@@ -587,7 +654,9 @@ export function geoProvinceChanged(ed: GeoEditor, next: unknown, previous: unkno
 
 const pathOf = (entity: GeoEntity) => (entity === 'poe' ? 'poes' : `${entity}s`)
 
-export async function saveGeoForm(ed: GeoEditor): Promise<void> {
+export async function saveGeoForm(given?: GeoEditor): Promise<void> {
+  const ed = given ?? currentEditor
+  if (!ed) return
   const s = ed.state
   if (!validateGeoForm(s, ed.dirs.districts)) {
     ed.deps.toast(t('Please complete the required fields.'), 'warning')
@@ -624,7 +693,9 @@ export async function saveGeoForm(ed: GeoEditor): Promise<void> {
   }
 }
 
-export async function deleteGeoRow(ed: GeoEditor): Promise<void> {
+export async function deleteGeoRow(given?: GeoEditor): Promise<void> {
+  const ed = given ?? currentEditor
+  if (!ed) return
   const row = ed.confirm.row
   if (!row) return
   try {

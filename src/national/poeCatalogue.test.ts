@@ -10,6 +10,7 @@ import {
   isFiltered,
   modeIcon,
   modeLabel,
+  pageCatalogueFilters,
   poeGroups,
   poeSiblings,
   poeTypeLabel,
@@ -18,6 +19,8 @@ import {
   sameDistrictCount,
   tenantWarning,
   visiblePoeRows,
+  type FlagFilter,
+  type ModeFilter,
 } from './poeCatalogue'
 
 type Row = Record<string, unknown>
@@ -85,6 +88,10 @@ describe('rows, filters and groups', () => {
     expect(catalogueRows(cat('nope'))).toEqual([])
     expect(catalogueRows(null)).toEqual([])
     expect(catalogueCountry(cat([], { metadata: {} as never }))).toBe('')
+    expect(catalogueCountry(null)).toBe('')
+    // Without an argument it reads the catalogue in use.
+    expect(catalogueCountry()).toBe((FALLBACK_POE_MAIN.metadata as { countries: string[] }).countries[0])
+    expect(catalogueCountry()).toBe('Arvenia')
   })
 
   it.each([
@@ -105,6 +112,10 @@ describe('rows, filters and groups', () => {
     resetCatalogueFilters(f)
     expect(f).toEqual(emptyCatalogueFilters())
     expect(isFiltered({ ...f, search: '   ' })).toBe(false)
+    // Without arguments it resets the page's own filters.
+    const page = pageCatalogueFilters({ search: 'vessa', mode: 'water' as ModeFilter, flag: 'osbp' as FlagFilter })
+    resetCatalogueFilters()
+    expect(page).toEqual(emptyCatalogueFilters())
   })
 
   it('groups by area in name order, type of the first row, "Unknown" without an area', () => {

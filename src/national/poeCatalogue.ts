@@ -3,7 +3,7 @@
 // it is given, so a replaced catalogue is derived anew.
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
-import type { PoeCatalogue, PointOfEntry } from '@/reference/poeMain'
+import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
 
 export type ModeFilter = 'ALL' | 'land' | 'air' | 'water'
 export type FlagFilter = 'ALL' | 'major' | 'osbp' | 'national'
@@ -23,8 +23,8 @@ type Row = Partial<PointOfEntry> & Record<string, unknown>
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const rowsOf = (catalogue: PoeCatalogue | null | undefined): Row[] => (catalogue && Array.isArray(catalogue.poes) ? (catalogue.poes as Row[]) : [])
 
-/** The first country the dataset names, or the empty text. */
-export function catalogueCountry(catalogue: PoeCatalogue | null | undefined): string {
+/** The first country the dataset names (of the catalogue in use unless one is given), or the empty text. */
+export function catalogueCountry(catalogue: PoeCatalogue | null | undefined = POE_MAIN): string {
   const countries = (catalogue?.metadata as { countries?: unknown } | undefined)?.countries
   return Array.isArray(countries) && countries.length ? text(countries[0]) : ''
 }
@@ -84,8 +84,19 @@ export function poeTypeLabel(type: unknown): string {
 
 export const emptyCatalogueFilters = (): CatalogueFilters => ({ search: '', mode: 'ALL', flag: 'ALL' })
 
-/** Both filters back to all, search emptied. */
-export function resetCatalogueFilters(f: CatalogueFilters): void {
+// The filters of the page on screen, which `resetCatalogueFilters` without arguments resets.
+let pageFilters: CatalogueFilters | null = null
+
+/** Makes these the page's filters; answers them. */
+export function pageCatalogueFilters<F extends CatalogueFilters>(f: F): F {
+  pageFilters = f
+  return f
+}
+
+/** Both filters back to all, search emptied (the page's when none are given). */
+export function resetCatalogueFilters(given?: CatalogueFilters): void {
+  const f = given ?? pageFilters
+  if (!f) return
   f.mode = 'ALL'
   f.flag = 'ALL'
   f.search = ''

@@ -26,6 +26,7 @@ import { feedbackOk, showToast } from './feedback'
 import { NativeStore } from './nativeStore'
 import { awaitEnrichment } from './readingPipeline'
 import { SCANNER_BACK_EVENT as BACK_EVENT } from './scannerEvents'
+import { REVIEW_ROWS } from './identityReview'
 
 export type BannerKind = 'ok' | 'warn' | 'bad' | 'info'
 export type AgeBand = '' | 'u5' | '5-17' | '18+'
@@ -218,16 +219,8 @@ export function noteKind(note: string): BannerKind {
   return 'info'
 }
 
-export const IDENTITY_ROWS = Object.freeze([
-  { key: 'surname', label: 'surname' },
-  { key: 'givenNames', label: 'givenNames' },
-  { key: 'sex', label: 'sex' },
-  { key: 'dateOfBirth', label: 'dob' },
-  { key: 'nationality', label: 'nationality' },
-  { key: 'documentNumber', label: 'docNo' },
-  { key: 'dateOfExpiry', label: 'expiry' },
-  { key: 'issuingState', label: 'issuer' },
-] as const)
+/** The same eight identity rows as the embedded identity review. */
+export const IDENTITY_ROWS = REVIEW_ROWS
 
 export type IdentityKey = (typeof IDENTITY_ROWS)[number]['key']
 const LABEL_OF: Record<string, string> = Object.fromEntries(IDENTITY_ROWS.map((r) => [r.key, r.label]))

@@ -45,6 +45,24 @@ test('in a browser the engine reports the camera unavailable and typed entry sti
   await expectNoSeriousA11yViolations(page)
 })
 
+/** The scan session of the draft journal's current entry, straight from the engine's own database. */
+function journalSession(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('klarvo_scan_journal')
+        open.onerror = () => resolve(null)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('journal')) return resolve(null)
+          const get = db.transaction('journal').objectStore('journal').get('current')
+          get.onsuccess = () => resolve((get.result as { session?: string } | undefined)?.session ?? null)
+          get.onerror = () => resolve(null)
+        }
+      }),
+  )
+}
+
 test('with the scripted phone bridge the engine runs a scan, and a reload mid-scan gives the draft back', async ({ page }) => {
   await installScriptedBridge(page, { plugins: { DocScanner: { answers: { start: { torch: true, generation: 4 } } } } })
   await openDevPage(page, '/dev/capture', 'cap-dev-ready')
@@ -81,7 +99,8 @@ test('with the scripted phone bridge the engine runs a scan, and a reload mid-sc
   await expect(state(page, 'session')).toHaveText('native-3')
   await phone.emit('DocScanner', 'mrz', MRZ)
   await expect(state(page, 'draft')).toHaveText('Passport · L898902C3 · ERIKSSON')
-  await page.waitForTimeout(500) // the journal write is one transaction away
+  // The page dies only once the journal holds this scan (its write is a transaction away, longer under load).
+  await expect.poll(() => journalSession(page), { timeout: 10_000 }).toBe('native-3')
   await page.reload()
   await expect(page.getByTestId('cap-dev-ready')).toBeVisible()
   await press(page, 'start')

@@ -91,6 +91,17 @@ const table: Record<string, string> = {
   "File sharing is not available on this phone": "A partilha de ficheiros não está disponível neste telemóvel",
   "Record ID": "ID do registo",
   "Save or Share Report": "Guardar ou partilhar o relatório",
+  "e.g.": "p. ex.",
+  "PDF": "PDF",
+  "All data is captured at point-of-entry primary screening per WHO IHR 2005 Article 23. Filters above scope this report. Voided records are left out. \"Referred to secondary\" counts screenings that raised a referral.": "Todos os dados são recolhidos na triagem primária do ponto de entrada, segundo o artigo 23 do RSI (2005) da OMS. Os filtros acima delimitam este relatório. Os registos anulados ficam de fora. \"Encaminhados para a secundária\" conta as triagens que geraram um encaminhamento.",
+  "Each row shows how many travellers were in that group. The width of the bar is its share of everyone screened.": "Cada linha mostra quantos viajantes estavam nesse grupo. A largura da barra é a sua parte de todos os triados.",
+  "'Referred to secondary' counts the screenings that raised a referral. A traveller with symptoms should be referred, so a much smaller 'Referred' bar than 'Symptomatic' bar means referrals are not being raised.": "'Encaminhados para a secundária' conta as triagens que geraram um encaminhamento. Um viajante com sintomas deve ser encaminhado, por isso uma barra 'Encaminhados' muito menor do que a barra 'Sintomáticos' significa que não estão a ser feitos encaminhamentos.",
+  "Each bar is a two-hour block of the day. Its height is the number of screenings in that block; the darker bar is the busiest.": "Cada barra é um bloco de duas horas do dia. A sua altura é o número de triagens nesse bloco; a barra mais escura é a de maior movimento.",
+  "The tallest bars are your busiest hours. The table below gives each hour, with how many of those travellers had symptoms.": "As barras mais altas são as horas de maior movimento. A tabela abaixo dá cada hora, com quantos desses viajantes tinham sintomas.",
+  "A rising total means more traffic. Rising fevers on steady traffic is an outbreak signal: look into it.": "Um total a subir significa mais movimento. Febres a subir com movimento estável são um sinal de surto: investigue.",
+  "The top rows are the main pattern at this POE for the period. A rise in cough or breathing problems often comes before flu-like clusters; a rise in diarrhoea or vomiting before cholera.": "As primeiras linhas são o padrão principal neste ponto de entrada no período. Um aumento de tosse ou de dificuldades respiratórias surge muitas vezes antes de aglomerados do tipo gripal; um aumento de diarreia ou vómitos antes da cólera.",
+  "A balanced split is usual at most crossings. A strong skew may reflect a particular group of travellers (for example labour migrants).": "Uma divisão equilibrada é habitual na maioria das travessias. Um forte desequilíbrio pode reflectir um grupo particular de viajantes (por exemplo, trabalhadores migrantes).",
+  "Other ways to read a pass": "Outras formas de ler um passe",
 }
 
 export default table

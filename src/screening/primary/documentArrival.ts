@@ -513,3 +513,8 @@ export const routePassportToSelfScreening = (result: { doc: ScannedDocument; mrz
   currentArrival?.routePassportToSelfScreening(result) ?? Promise.resolve(false)
 export const applyScanResult = (result: ScannerResult | null | undefined): Promise<void> => currentArrival?.applyScanResult(result) ?? Promise.resolve()
 export const applyParsedIdentity = (method: 'SCAN' | 'PASTE' = 'PASTE'): void => currentArrival?.applyParsedIdentity(method)
+export const stopScannerIfOpen = (): void => currentArrival?.stopScannerIfOpen()
+export const openScannerFromLink = (): Promise<void> => currentArrival?.openScannerFromLink() ?? Promise.resolve()
+export const readPastedText = (): void => currentArrival?.readPastedText()
+export const applyReturningTraveller = (traveller: ReturningTraveller): void => currentArrival?.applyReturningTraveller(traveller)
+export const lookupReturningTraveller = (): Promise<void> => currentArrival?.lookupReturningTraveller() ?? Promise.resolve()

@@ -307,10 +307,18 @@ export function usePrimaryLists(currentUser: Ref<SessionUser | null>, now: () =>
     void loadQueue()
   }
 
-  return {
+  const lists = {
     recordsState, records, total, page, pages, symptoms, sync, direction, preset, customDay, dateSheetOpen, queueState, queue, queueStatus,
     referralSheet, loadRecords, loadQueue, choosePreset, chooseCustomDay, setSymptoms, togglePending, cycleDirection, movePage, setQueueStatus,
   }
+  currentLists = lists
+  return lists
 }
 
 export type PrimaryLists = ReturnType<typeof usePrimaryLists>
+
+// The lists made last are the screening page's on screen; the module-level calls below act on them.
+let currentLists: ReturnType<typeof usePrimaryLists> | null = null
+
+export const loadRecords = (reset = true): Promise<void> => currentLists?.loadRecords(reset) ?? Promise.resolve()
+export const loadQueue = (): Promise<void> => currentLists?.loadQueue() ?? Promise.resolve()

@@ -4,7 +4,7 @@ import { _closeCentralDbForTests, dbPutBatch } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
 import { officer } from './officerFixture'
-import { usePrimaryScreening } from './usePrimaryScreening'
+import { chooseDirection, saveLocked, setSymptoms, usePrimaryScreening } from './usePrimaryScreening'
 
 vi.mock('@/sync/flush', () => ({ kick: vi.fn(), syncAllPrimaryNow: vi.fn(async () => ({ total: 0, synced: 0, waiting: 0, parked: 0, results: [] })) }))
 vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn(), logger: { warn: vi.fn() }, nativeInfo: () => null }))
@@ -205,5 +205,18 @@ describe('counters', () => {
     expect(p.stats.value).toEqual({ today: 2, symptomatic: 1, synced: 1, pending: 1, queue: 1 })
     expect(warn).toHaveBeenCalledWith('[PS] loadStats', expect.any(Error))
     p.unmount()
+  })
+})
+
+describe('module-level calls', () => {
+  it('act on the page made last', async () => {
+    const first = await page()
+    const second = await page()
+    chooseDirection('EXIT')
+    setSymptoms(1)
+    expect(second.p.form.direction).toBe('EXIT')
+    expect(second.p.form.symptoms).toBe(1)
+    expect(first.p.form.symptoms).not.toBe(1)
+    expect(saveLocked()).toBe(false)
   })
 })

@@ -890,7 +890,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     window.removeEventListener('poe-auth-cleared', onAuthCleared)
   }
 
-  return {
+  const page = {
     currentUser, tab, online, form, details, quick, errors, activeStep, started, tried, missingExpanded, carried, carriedUnchanged,
     passFilled, returningFilled, scannedDoc, pasteOpen, whoListOpen, tempFocus, nameFocus, recent, stats, shiftConfirmed, errorLine,
     saving, syncing, formStart, firstInput, overlay, countries, allowed, guard, directions, pristine, missing, missingKeys, grouped,
@@ -902,6 +902,25 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,
     closeResultOverlay, pushAfterCapture, startSecondaryScreening, openVoidSheet, closeVoidSheet, confirmVoid,
   }
+  currentPage = page
+  return page
 }
 
 export type PrimaryScreeningPage = ReturnType<typeof usePrimaryScreening>
+
+// The page made last is the primary screening page on screen; the module-level calls below act on it.
+let currentPage: ReturnType<typeof usePrimaryScreening> | null = null
+
+export const captureScreening = (): Promise<void> => currentPage?.captureScreening() ?? Promise.resolve()
+export const pushAfterCapture = (uuid: string): Promise<unknown> => currentPage?.pushAfterCapture(uuid) ?? Promise.resolve(null)
+export const resetCaptureForm = (): void => currentPage?.resetCaptureForm()
+export const chooseDirection = (d: Direction): void => currentPage?.chooseDirection(d)
+export const focusMissingField = (key: string): Promise<void> => currentPage?.focusMissingField(key) ?? Promise.resolve()
+export const startTypedEntry = (): void => currentPage?.startTypedEntry()
+export const setSymptoms = (v: 0 | 1): void => currentPage?.setSymptoms(v)
+export const markSymptomatic = (): void => currentPage?.markSymptomatic()
+export const syncThisPoe = (): Promise<unknown> => currentPage?.syncThisPoe() ?? Promise.resolve(null)
+export const startSecondaryScreening = (notificationId: string): void => currentPage?.startSecondaryScreening(notificationId)
+export const openVoidSheet = (record: SavedRecord | PrimaryScreeningRecord): void => currentPage?.openVoidSheet(record)
+/** The save lock of the page on screen (false with no page). */
+export const saveLocked = (): boolean => currentPage?.saveLocked.value ?? false

@@ -8,6 +8,7 @@ import {
   directoryStatus,
   formatDirectoryPhone,
   isInactiveBadge,
+  loadDirectoryPage,
   readDirectoryAnswer,
   roleFromQuery,
 } from './directory'
@@ -124,6 +125,17 @@ describe('directory page state', () => {
     expect(d.state.items.map((u) => u.id)).toEqual(users(31).map((u) => u.id))
     expect(d.state.hasMore).toBe(false)
     expect(queryOf(fetch.mock.calls[1]!).get('page')).toBe('2')
+  })
+
+  it('the module-level load acts on the directory made last', async () => {
+    const first = vi.fn(async () => json({ data: users(2) }))
+    const second = vi.fn(async () => json({ data: { items: users(30), total: 40 } }))
+    const a = createDirectory(null, { fetch: first })
+    const b = createDirectory('PHEOC_OFFICER', { fetch: second })
+    expect(await loadDirectoryPage(true)).toBe(true)
+    expect(first).not.toHaveBeenCalled()
+    expect([a.state.items.length, b.state.items.length, b.state.hasMore]).toEqual([0, 30, true])
+    expect(queryOf(second.mock.calls[0]!).get('role_key')).toBe('PHEOC_OFFICER')
   })
 
   it('keeps the list and rolls the page back when load more fails, then asks for the same page', async () => {

@@ -264,8 +264,15 @@ export function createDirectory(initialRole: string | null = null, deps: Directo
     }
   }
 
-  return { state, loadDirectoryPage, searchTyped, chooseRole, loadMore, openUser, copyNumber, dispose }
+  const page = { state, loadDirectoryPage, searchTyped, chooseRole, loadMore, openUser, copyNumber, dispose }
+  current = page
+  return page
 }
+
+// The directory made last is the one on screen: the module-level load below acts on it (nothing before one is made).
+let current: ReturnType<typeof createDirectory> | null = null
+
+export const loadDirectoryPage = (reset: boolean): Promise<boolean> => current?.loadDirectoryPage(reset) ?? Promise.resolve(false)
 
 export const DIRECTORY_FIRST_OPEN_TIP = 'directory.first-open'
 export const DIRECTORY_SEARCH_ANCHOR = 'tour-anchor-directory-search'

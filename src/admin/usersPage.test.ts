@@ -4,12 +4,14 @@ import type { UserAccount } from './userAccounts'
 import {
   badgeNumber,
   bulkQuestion,
+  bulkSetUsersActive,
   bulkTargets,
   compactNumber,
   countNumber,
   fetchAndMergeUsers,
   filterUsers,
   inUserScope,
+  loadUsers,
   mergeUserRecords,
   countryFlag,
   createUsersPage,
@@ -206,6 +208,18 @@ describe('the page list and the bulk change', () => {
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Activate 2 accounts?', message: 'Bo, Cy', destructive: false }))
     expect(toggle.mock.calls.map(([r]) => r.client_uuid)).toEqual(['b', 'c'])
     expect([p.selected.value.size, p.selectMode.value, p.bulkRunning.value]).toEqual([0, false, false])
+  })
+
+  it('the module-level load and bulk change act on the page made last', async () => {
+    const first = page()
+    const second = page()
+    await loadUsers()
+    expect(first.fetchMerge).not.toHaveBeenCalled()
+    expect([first.p.list.value.length, second.p.list.value.length]).toEqual([0, 3])
+    second.p.selected.value = new Set(['a', 'b'])
+    await bulkSetUsersActive(false)
+    expect(second.toggle.mock.calls.map(([r]) => r.client_uuid)).toEqual(['a'])
+    expect(first.confirm).not.toHaveBeenCalled()
   })
 
   it('changes nothing when declined, and only warns when every account is already in that state', async () => {

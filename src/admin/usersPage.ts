@@ -383,5 +383,13 @@ export function createUsersPage(deps: UsersPageDeps) {
     }
   }
 
-  return { me, list, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive }
+  const page = { me, list, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive }
+  current = page
+  return page
 }
+
+// The page made last is the one on screen: the module-level actions below act on it (nothing before one is made).
+let current: ReturnType<typeof createUsersPage> | null = null
+
+export const loadUsers = (): Promise<void> => current?.loadUsers() ?? Promise.resolve()
+export const bulkSetUsersActive = (activate: boolean): Promise<void> => current?.bulkSetUsersActive(activate) ?? Promise.resolve()

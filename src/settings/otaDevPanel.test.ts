@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import {
+  copyDeviceId,
   createOtaDevPanel,
+  forcePoll,
   healthBadge,
+  logPanelEvent,
   otaReportFileName,
   platformLine,
   probeLatencyLine,
   readHealth,
+  recordPanelFailure,
+  resetPanelBreaker,
   verificationQuery,
   withRetries,
   type OtaPanelDeps,
@@ -254,6 +259,33 @@ describe('the bundle-folder audit', () => {
     await panel.auditBundleFolders()
     expect(panel.state.audit).toEqual([{ label: 'Audit error', value: '@capacitor/filesystem could not be loaded', ok: false, mono: false }])
     expect(panel.state.auditing).toBe(false)
+  })
+})
+
+describe('the module-level operations', () => {
+  it('act on the panel made last', async () => {
+    const firstOta = fakeOta()
+    const lastOta = fakeOta()
+    lastOta.deviceId.value = 'dev-42'
+    const writes: string[] = []
+    const first = createOtaDevPanel(deps(firstOta))
+    const last = createOtaDevPanel(deps(lastOta, { clipboard: () => ({ writeText: async (t: string) => void writes.push(t) }) }))
+    for (let i = 0; i < 4; i++) recordPanelFailure()
+    expect([first.state.breaker.open, last.state.breaker.open]).toEqual([false, true])
+    resetPanelBreaker()
+    expect(last.state.breaker).toEqual({ failures: 0, open: false, openedAt: null })
+    expect(last.state.log.at(-1)?.msg).toBe('Circuit reset manually')
+    await forcePoll()
+    expect(firstOta.checkNow).not.toHaveBeenCalled()
+    expect(lastOta.checkNow).toHaveBeenCalledTimes(1)
+    expect(last.state.breaker.failures).toBe(1)
+    await copyDeviceId()
+    expect(writes).toEqual(['dev-42'])
+    logPanelEvent('warn', 'panel', 'marker')
+    expect(last.state.log.at(-1)?.msg).toBe('marker')
+    expect(first.state.log).toEqual([])
+    first.dispose()
+    last.dispose()
   })
 })
 

@@ -872,7 +872,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
     for (const s of stops.splice(0)) s()
   }
 
-  return {
+  const panel = {
     state,
     logPanelEvent,
     recordPanelFailure,
@@ -895,9 +895,30 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
     mount,
     dispose,
   }
+  current = panel
+  return panel
 }
 
 export type OtaDevPanel = ReturnType<typeof createOtaDevPanel>
+
+// The panel made last is the one on screen: the module-level operations below act on it (nothing before one is made).
+let current: ReturnType<typeof createOtaDevPanel> | null = null
+
+export const logPanelEvent: PanelLog = (level, src, msg) => current?.logPanelEvent(level, src, msg)
+export const recordPanelFailure = (): void => current?.recordPanelFailure()
+export const closePanelBreaker = (): void => current?.closePanelBreaker()
+export const resetPanelBreaker = (): void => current?.resetPanelBreaker()
+export const probeOtaEnvironment = (): Promise<void> => current?.probeOtaEnvironment() ?? Promise.resolve()
+export const forcePoll = (): Promise<void> => current?.forcePoll() ?? Promise.resolve()
+export const applyDownloadedBundle = (): Promise<void> => current?.applyDownloadedBundle() ?? Promise.resolve()
+export const probeUpdateServer = (): Promise<void> => current?.probeUpdateServer() ?? Promise.resolve()
+export const auditBundleFolders = (): Promise<void> => current?.auditBundleFolders() ?? Promise.resolve()
+export const copyDeviceId = (): Promise<void> => current?.copyDeviceId() ?? Promise.resolve()
+export const resetOtaState = (): void => current?.resetOtaState()
+export const copyOtaState = (): Promise<void> => current?.copyOtaState() ?? Promise.resolve()
+export const copyEventLog = (): Promise<void> => current?.copyEventLog() ?? Promise.resolve()
+export const runOtaTestSuite = (): Promise<void> => current?.runOtaTestSuite() ?? Promise.resolve()
+export const exportOtaDiagnostics = (): Promise<void> => current?.exportOtaDiagnostics() ?? Promise.resolve()
 
 // ---------------------------------------------------------------- screen helpers
 

@@ -7,8 +7,12 @@ import {
   adaptiveThreshold,
   advise,
   checkedDecoderUrl,
+  ensureMain,
   equalise,
+  fallbackDecode,
   fromGrey,
+  loadScript,
+  nativeDecode,
   overflowFrom,
   overflowMargin,
   stats,
@@ -280,6 +284,40 @@ describe('the worker rung', () => {
     ['javascript:alert(1)', null],
   ])('resolves %s against the page', (url, want) => {
     expect(checkedDecoderUrl(url, 'https://app.example.av/app/index.html')).toBe(want)
+  })
+})
+
+describe('the module-level rungs', () => {
+  it('act on the ladder made last', async () => {
+    g.BarcodeDetector = class {
+      async detect() {
+        return [{ rawValue: 'FIRST-LADDER', boundingBox: null }]
+      }
+    }
+    const first = ScanLadder.create({ useWorker: false })
+    expect(await nativeDecode({})).toEqual({ text: 'FIRST-LADDER', box: null })
+    const last = ScanLadder.create({ preferNative: false, useWorker: false })
+    expect(await nativeDecode({})).toBeNull()
+    expect(await ensureMain()).toBe(true)
+    expect(await fallbackDecode(frame(TOKEN, 'clean'))).toMatchObject({ text: TOKEN })
+    expect(await fallbackDecode(frame(TOKEN, 'none'))).toBeNull()
+    expect([first.decoderName(), last.decoderName()]).toEqual(['native', 'qr-fallback'])
+  })
+
+  it('loads a script once it fires load, and answers false on its error', async () => {
+    // The test page runs no scripts: the elements are kept aside and their outcome played by hand.
+    const added: HTMLScriptElement[] = []
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(el: T) => (added.push(el as unknown as HTMLScriptElement), el))
+    const loaded = loadScript('/vendor/selfscreen/a.js')
+    const failed = loadScript('/vendor/selfscreen/b.js')
+    append.mockRestore()
+    expect(added.map((el) => [el.tagName, new URL(el.src).pathname, el.async])).toEqual([
+      ['SCRIPT', '/vendor/selfscreen/a.js', true],
+      ['SCRIPT', '/vendor/selfscreen/b.js', true],
+    ])
+    added[0].dispatchEvent(new Event('load'))
+    added[1].dispatchEvent(new Event('error'))
+    expect([await loaded, await failed]).toEqual([true, false])
   })
 })
 

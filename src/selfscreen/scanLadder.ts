@@ -309,7 +309,8 @@ export function checkedDecoderUrl(url: unknown, page: string | undefined = g.loc
   }
 }
 
-function loadScript(src: string): Promise<boolean> {
+/** Adds a script to the page: true once it has loaded, false on its error (or with no page). */
+export function loadScript(src: string): Promise<boolean> {
   return new Promise((resolve) => {
     try {
       const doc = g.document
@@ -537,6 +538,7 @@ export function create(options: LadderOptions = {}): Ladder {
     return readyAnswer
   }
 
+  current = { ensureMain, ensureWorker, nativeDecode, fallbackDecode }
   return {
     ready,
     decode,
@@ -557,3 +559,17 @@ export function create(options: LadderOptions = {}): Ladder {
 }
 
 export const ScanLadder = Object.freeze({ create, version: SCAN_LADDER_VERSION })
+
+// The ladder made last is the scan page's: the module-level rungs below act on it (nothing before one is made).
+type Rungs = {
+  ensureMain(): Promise<boolean>
+  ensureWorker(): void
+  nativeDecode(surface: unknown): Promise<{ text: string | null; box: LadderBox | null } | null>
+  fallbackDecode(image: LadderImage): Promise<{ text: string; loc: QrLocation | null } | null>
+}
+let current: Rungs | null = null
+
+export const ensureMain = (): Promise<boolean> => current?.ensureMain() ?? Promise.resolve(false)
+export const ensureWorker = (): void => current?.ensureWorker()
+export const nativeDecode = (surface: unknown): ReturnType<Rungs['nativeDecode']> => current?.nativeDecode(surface) ?? Promise.resolve(null)
+export const fallbackDecode = (image: LadderImage): ReturnType<Rungs['fallbackDecode']> => current?.fallbackDecode(image) ?? Promise.resolve(null)

@@ -11,6 +11,7 @@ import {
   alertPeriodBounds,
   applyAlertFilters,
   buildAlertList,
+  chooseRiskFilter,
   compareAlerts,
   createAlertList,
   inAlertPeriod,
@@ -23,6 +24,7 @@ import {
   offlineBannerText,
   openBadgeText,
   placeMatches,
+  pullAlertPage,
   riskChipText,
   type AlertListFilter,
 } from './activeAlerts'
@@ -249,6 +251,24 @@ describe('the page state and its pulls', () => {
     })
     return { list, puts }
   }
+
+  it('runs the module-level pull and risk choice on the list made last', async () => {
+    const fetch = vi.fn(async () => answer(page([alert({ alert_code: 'ON-SCREEN', created_at: '2026-03-05T09:00:00Z' })])))
+    const earlier = setUp(fetch).list
+    const shown = createAlertList(user, {
+      fetch: fetch as never,
+      readStore: async () => [],
+      put: async () => undefined,
+      baseUrl: () => 'https://s/api',
+      online: () => true,
+      riskSheet: async () => ({ chosen: true, value: 'MEDIUM' }),
+    })
+    await pullAlertPage(true)
+    await chooseRiskFilter()
+    expect(shown.serverAlerts.value.map((a) => a.alert_code)).toEqual(['ON-SCREEN'])
+    expect(shown.filter.value.risk).toBe('MEDIUM')
+    expect([earlier.serverAlerts.value, earlier.filter.value.risk]).toEqual([[], null])
+  })
 
   it('asks for the page with the period and the user, in that order', () => {
     expect(alertPageAddress('https://s/api', 2, { from: '2026-02-03', to: '2026-03-05' }, 8)).toBe(

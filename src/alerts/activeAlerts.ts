@@ -705,7 +705,7 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
     else if (action === 'all-time') setPeriod('all')
   }
 
-  return {
+  const alertList = {
     storedAlerts,
     serverAlerts,
     serverListKey,
@@ -747,9 +747,17 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
     chooseRiskFilter,
     runEmptyAction,
   }
+  currentList = alertList
+  return alertList
 }
 
 export type AlertList = ReturnType<typeof createAlertList>
+
+// The list made last is the alert list page on screen; the module-level calls below act on it.
+let currentList: AlertList | null = null
+
+export const pullAlertPage = (reset: boolean): Promise<void> => currentList?.pullAlertPage(reset) ?? Promise.resolve()
+export const chooseRiskFilter = (): Promise<void> => currentList?.chooseRiskFilter() ?? Promise.resolve()
 
 /** A compliance bar: its length, tone and figure ("—" without a rate). */
 export function complianceBar(rate: number | null): { width: number; good: boolean; figure: string } {

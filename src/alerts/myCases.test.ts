@@ -6,7 +6,10 @@ import {
   ACK_UNDO_MS,
   alertsShown,
   bindLifecycle,
+  confirmAcknowledge,
   createWorklist,
+  loadWorklist,
+  openCloseWizard,
   remainingHours,
   remainingText,
   windowLine,
@@ -145,6 +148,25 @@ describe('acknowledging', () => {
       'toast success: Alert acknowledged.',
       'GET /alerts?user_id=8&per_page=100',
     ])
+  })
+
+  it('runs the module-level calls on the worklist made last', async () => {
+    const earlier = setUp()
+    const shown = setUp()
+    const a = alert({ alert_title: 'Y' })
+    await loadWorklist()
+    await confirmAcknowledge(a)
+    expect(await openCloseWizard(a)).toBe(false)
+    expect(earlier.events).toEqual([])
+    expect(shown.events).toEqual([
+      'GET /alerts?user_id=8&per_page=100',
+      'confirm: Acknowledge alert? Y — records you as the responding officer.',
+      `PATCH /alerts/${a.id}/acknowledge?user_id=8`,
+      'toast success: Alert acknowledged.',
+      'GET /alerts?user_id=8&per_page=100',
+      'toast warning: The case file could not be loaded. Connect and try again.',
+    ])
+    expect(shown.lifecycle.loadCaseFile).toHaveBeenCalledOnce()
   })
 
   it('sends nothing when Undo is pressed in time', async () => {

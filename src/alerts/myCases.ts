@@ -311,7 +311,7 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
     lifecycleId.value = 0
   }
 
-  return {
+  const worklist = {
     tab,
     loading,
     busyId,
@@ -328,9 +328,20 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
     openCloseWizard,
     wizardDismissed,
   }
+  currentWorklist = worklist
+  return worklist
 }
 
 export type Worklist = ReturnType<typeof createWorklist>
+
+// The worklist made last is the one on screen; the module-level calls below act on it.
+let currentWorklist: Worklist | null = null
+
+export const loadWorklist = (): Promise<void> => currentWorklist?.loadWorklist() ?? Promise.resolve()
+export const sendAcknowledge = (alert: AlertRecord): Promise<void> => currentWorklist?.sendAcknowledge(alert) ?? Promise.resolve()
+export const acknowledgeWithUndo = (alert: AlertRecord): void => currentWorklist?.acknowledgeWithUndo(alert)
+export const confirmAcknowledge = (alert: AlertRecord): Promise<void> => currentWorklist?.confirmAcknowledge(alert) ?? Promise.resolve()
+export const openCloseWizard = (alert: AlertRecord): Promise<boolean> => currentWorklist?.openCloseWizard(alert) ?? Promise.resolve(false)
 
 /** "{n} queued actions were not accepted". */
 export function refusedNoticeText(n: number): string {

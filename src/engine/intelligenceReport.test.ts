@@ -8,6 +8,7 @@ import {
   LIGHT_RULE,
   OVERRIDE_RATIONALES,
   symptomCompleteness,
+  triageOverrideSection,
   type ClinicalIntelligenceReport,
   type IntelligenceReportContext,
 } from './intelligenceReport'
@@ -211,6 +212,8 @@ describe('sections', () => {
     expect(lines.slice(1).map((l) => l.split(': ')[0])).toEqual(['Trigger', 'Clinical basis', 'Authority'])
     expect(s.bullets[1]).toBe('override_new: Override rule fired — see engine documentation for details.')
     expect(Object.keys(OVERRIDE_RATIONALES)).toEqual(DISEASES.engine.triage_overrides.map((r) => r.rule_id))
+    expect(triageOverrideSection(['override_new'])).toMatchObject({ id: 'triage_overrides', level: 'critical', bullets: [s.bullets[1]] })
+    expect(triageOverrideSection([])).toBeNull()
   })
 
   it.each([

@@ -354,7 +354,7 @@ function ihrNotification(f: IntelligenceFacts): Section {
 }
 
 /** The section of the fired triage rules; null when none fired. */
-function triageOverrideSection(fired: readonly string[]): Section | null {
+export function triageOverrideSection(fired: readonly string[]): Section | null {
   if (!fired.length) return null
   return {
     id: 'triage_overrides',

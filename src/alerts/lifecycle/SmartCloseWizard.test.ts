@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { readCaseFile, type AlertFollowup } from '@/alerts/alertRecords'
 import SmartCloseWizard from './SmartCloseWizard.vue'
-import { choiceSheet } from './closeWizard'
+import { choiceSheet, confirmClose } from './closeWizard'
 import type { AlertActionResult } from './lifecycle'
 import { signIn } from './testKit'
 
@@ -146,5 +146,23 @@ describe('SmartCloseWizard', () => {
     await nextTick()
     expect(title(w)).toBe('Close — pick intent')
     open.mockRestore()
+  })
+})
+
+describe('the module-level confirmation', () => {
+  it('confirms the guided close made last, and nothing once it is gone', async () => {
+    const earlier = wizard(fakeLifecycle(), file([]))
+    const shown = wizard(fakeLifecycle(), file([]))
+    await shown.w.get('[data-intent="CUSTOM"]').trigger('click')
+    confirmClose()
+    await flush()
+    expect(shown.lifecycle.calls).toEqual(['close'])
+    expect(shown.w.emitted('closed')).toHaveLength(1)
+    expect(earlier.lifecycle.calls).toEqual([])
+    shown.w.unmount()
+    mounted.splice(mounted.indexOf(shown.w), 1)
+    confirmClose()
+    await flush()
+    expect([earlier.lifecycle.calls, shown.lifecycle.calls]).toEqual([[], ['close']])
   })
 })

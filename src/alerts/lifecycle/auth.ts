@@ -6,7 +6,7 @@ import { useAuthData } from '@/store/session'
 /** The signed-in officer's authorisation over the role rules, reactive. */
 export function useAlertAuth() {
   const auth = useAuthData()
-  return {
+  const alertAuth = {
     auth,
     can: (perm: string, target?: unknown) => (target ? canActOnRoutedAlert(perm, auth.value, target) : userCan(perm, auth.value)),
     canForTarget: (perm: string, target: unknown) => canActOnRoutedAlert(perm, auth.value, target),
@@ -16,4 +16,14 @@ export function useAlertAuth() {
     scope: computed(() => userScope(auth.value)),
     role: computed(() => (auth.value?.role_key ? String(auth.value.role_key) : null)),
   }
+  current = alertAuth
+  return alertAuth
 }
+
+export type AlertAuth = ReturnType<typeof useAlertAuth>
+
+// The one made last belongs to the page on screen; the module-level checks below ask it (nothing is granted before one is made).
+let current: AlertAuth | null = null
+
+export const can = (perm: string, target?: unknown): boolean => current?.can(perm, target) ?? false
+export const canForTarget = (perm: string, target: unknown): boolean => current?.canForTarget(perm, target) ?? false

@@ -299,3 +299,19 @@ export const choiceSheet = {
 export function notClosedText(n: number, tr: (s: string) => string): string {
   return tr('Not closed: {n} follow-up task(s) still block closure.').replace('{n}', String(n))
 }
+
+interface ShownWizard {
+  confirmClose: () => void
+}
+// The guided close made last is the one on screen, until it is unmounted; the module-level confirmation acts on it.
+let shownWizard: ShownWizard | null = null
+
+/** Registers a guided close as the one on screen; the answer unregisters it (when it is still the one). */
+export function showWizard(wizard: ShownWizard): () => void {
+  shownWizard = wizard
+  return () => {
+    if (shownWizard === wizard) shownWizard = null
+  }
+}
+
+export const confirmClose = (): void => shownWizard?.confirmClose()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '@/test/memoryStorage'
 import { cacheCaseFile, readCachedCaseFile } from './cache'
-import { _setNotifierLoaderForTests, TEXTS, useAlertLifecycle } from './lifecycle'
+import { _setNotifierLoaderForTests, applyCaseFile, declarePheic, postComment, resolveAllBlockers, TEXTS, useAlertLifecycle } from './lifecycle'
 import { alertOutbox, OUTBOX_KEY } from './outbox'
 import { scriptFetch, setOnline, signIn, type Answer } from './testKit'
 
@@ -259,5 +259,23 @@ describe('isWritableHere', () => {
     const lc = useAlertLifecycle(5)
     lc.applyCaseFile({ alert: { ...ALERT, ...alert } })
     expect(lc.isWritableHere.value).toBe(expected)
+  })
+})
+
+describe('the module-level operations', () => {
+  it('act on the instance made last, the alert page on screen', async () => {
+    const { seen } = scriptFetch({ status: 200, body: { success: true } })
+    const earlier = useAlertLifecycle(5)
+    const shown = useAlertLifecycle(6)
+    applyCaseFile({ alert: { ...ALERT, id: 6 }, blockers: [] })
+    expect(shown.caseFile.value?.alert?.id).toBe(6)
+    expect(earlier.caseFile.value).toBeNull()
+    expect((await postComment('on screen')).ok).toBe(true)
+    expect((await declarePheic('PHEIC pathway entered.')).ok).toBe(true)
+    expect(seen.filter((r) => r.method === 'POST').map((r) => [r.path, r.body?.body ?? r.body?.reason])).toEqual([
+      ['/alerts/6/comments', 'on screen'],
+      ['/alerts/6/pheic-declare', 'PHEIC pathway entered.'],
+    ])
+    expect(await resolveAllBlockers()).toEqual({ ok: true, resolved: 0 })
   })
 })

@@ -603,7 +603,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     })
   }
 
-  return {
+  const lifecycle = {
     loading,
     loadingFresh,
     lastError,
@@ -645,6 +645,35 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     addEvidence,
     logBreach,
   }
+  current = lifecycle
+  return lifecycle
 }
 
 export type AlertLifecycle = ReturnType<typeof useAlertLifecycle>
+
+// The instance made last belongs to the alert page on screen; the module-level operations below act on it.
+let current: AlertLifecycle | null = null
+
+type Args<K extends keyof AlertLifecycle> = AlertLifecycle[K] extends (...a: infer A) => unknown ? A : never
+const notDone = (): Promise<AlertActionResult> => Promise.resolve({ ok: false, body: null })
+
+export const loadCaseFile = (...a: Args<'loadCaseFile'>): Promise<AlertCaseFile | null> => current?.loadCaseFile(...a) ?? Promise.resolve(null)
+export const loadAdvisor = (): Promise<AlertAdvice | null> => current?.loadAdvisor() ?? Promise.resolve(null)
+export const loadCommsInbox = (): Promise<CommsNotice[] | null> => current?.loadCommsInbox() ?? Promise.resolve(null)
+export const applyCaseFile = (data: unknown): AlertCaseFile | null => current?.applyCaseFile(data) ?? null
+export const runAlertAction = (...a: Args<'runAlertAction'>): Promise<AlertActionResult> => current?.runAlertAction(...a) ?? notDone()
+export const acknowledge = (): Promise<AlertActionResult> => current?.acknowledge() ?? notDone()
+export const close = (...a: Args<'close'>): Promise<AlertActionResult> => current?.close(...a) ?? notDone()
+export const reopen = (reason: string): Promise<AlertActionResult> => current?.reopen(reason) ?? notDone()
+export const reassign = (...a: Args<'reassign'>): Promise<AlertActionResult> => current?.reassign(...a) ?? notDone()
+export const escalate = (...a: Args<'escalate'>): Promise<AlertActionResult> => current?.escalate(...a) ?? notDone()
+export const declarePheic = (reason: string): Promise<AlertActionResult> => current?.declarePheic(reason) ?? notDone()
+export const addFollowup = (...a: Args<'addFollowup'>): Promise<AlertActionResult> => current?.addFollowup(...a) ?? notDone()
+export const updateFollowup = (...a: Args<'updateFollowup'>): Promise<AlertActionResult> => current?.updateFollowup(...a) ?? notDone()
+export const resolveBlocker = (...a: Args<'resolveBlocker'>): Promise<AlertActionResult> => current?.resolveBlocker(...a) ?? notDone()
+export const resolveAllBlockers = (args: BlockerResolution = {}): Promise<{ ok: boolean; resolved: number }> =>
+  current?.resolveAllBlockers(args) ?? Promise.resolve({ ok: false, resolved: 0 })
+export const recordOutcome = (given: CaseOutcome): Promise<AlertActionResult> => current?.recordOutcome(given) ?? notDone()
+export const postComment = (...a: Args<'postComment'>): Promise<AlertActionResult> => current?.postComment(...a) ?? notDone()
+export const addEvidence = (...a: Args<'addEvidence'>): Promise<AlertActionResult> => current?.addEvidence(...a) ?? notDone()
+export const logBreach = (...a: Args<'logBreach'>): Promise<AlertActionResult> => current?.logBreach(...a) ?? notDone()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '@/test/memoryStorage'
 import { cacheCaseFile, readCachedCaseFile } from './cache'
-import { createAlertOutbox, OUTBOX_KEY, overlayItems, retryDelay, type DrainLocks, type OutboxSender, type QueuedAlertAction } from './outbox'
+import { alertOutbox, createAlertOutbox, enqueueAlertAction, OUTBOX_KEY, pendingFor, overlayItems, retryDelay, type DrainLocks, type OutboxSender, type QueuedAlertAction } from './outbox'
 import { readCaseFile } from '@/alerts/alertRecords'
 import type { AlertResponse } from './request'
 import { signIn } from './testKit'
@@ -183,6 +183,20 @@ describe('queueing', () => {
     expect(view.pending.value).toBe(1)
     expect(view.pendingFor(1).value).toBe(1)
     expect(view.queue.value).toHaveLength(2)
+  })
+
+  it('counts an alert\'s waiting items of the page\'s outbox at module level', () => {
+    alertOutbox.stopTimer()
+    localStorage.removeItem(OUTBOX_KEY)
+    alertOutbox.reload()
+    const forThree = pendingFor(3)
+    enqueueAlertAction(action(3))
+    enqueueAlertAction(action(4))
+    expect(forThree.value).toBe(1)
+    expect(pendingFor(() => '4').value).toBe(1)
+    localStorage.removeItem(OUTBOX_KEY)
+    alertOutbox.reload()
+    expect(forThree.value).toBe(0)
   })
 
   it('reads an unreadable stored list as empty', () => {

@@ -398,6 +398,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
     drainOutbox,
     startOutboxDrainer,
     useAlertOutbox,
+    pendingFor,
     settle,
     update,
     itemsFor,
@@ -419,6 +420,8 @@ export const enqueueAlertAction = alertOutbox.enqueueAlertAction
 export const drainOutbox = alertOutbox.drainOutbox
 export const startOutboxDrainer = alertOutbox.startOutboxDrainer
 export const useAlertOutbox = alertOutbox.useAlertOutbox
+/** A reactive count of the outbox items waiting for one alert. */
+export const pendingFor = alertOutbox.pendingFor
 
 /** The sender the drainer uses: the item in the name of the officer who took the action. */
 export const outboxSender: OutboxSender = (item) =>

@@ -7,14 +7,15 @@ import { officer } from './officerFixture'
 import {
   chooseDirection,
   closeResultOverlay,
-  confirmVoid,
   freshTravelCard,
   markStarted,
+  onTemperatureInput,
   restoreDraft,
   saveDraft,
   saveLocked,
   setSymptoms,
   showResultOverlay,
+  toggleSymptomGroup,
   usePrimaryScreening,
   validateCapture,
 } from './usePrimaryScreening'
@@ -254,7 +255,13 @@ describe('module-level calls', () => {
     expect(restoreDraft()).toBe(true)
     expect(second.p.form.name).toBe('Ana Maria')
     expect(first.p.form.name).toBe('')
-    expect(await confirmVoid()).toBe(false)
+    expect(onTemperatureInput('38,5')).toBe(true)
+    expect(second.p.form.temp).toBe('38.5')
+    toggleSymptomGroup('fever')
+    toggleSymptomGroup('pain')
+    expect(second.p.quick.value).toContain('pain')
+    expect(first.p.form.temp).toBe('')
+    expect(first.p.quick.value).toEqual([])
     first.p.unmount()
     second.p.unmount()
   })

@@ -933,3 +933,8 @@ export const freshTravelCard = (): TravelCardModel => currentPage?.freshTravelCa
 export const markStarted = (): void => currentPage?.markStarted()
 export const restoreDraft = (): boolean => currentPage?.restoreDraft() ?? false
 export const saveDraft = (): void => currentPage?.saveDraft()
+export const loadStats = (): Promise<void> => currentPage?.loadStats() ?? Promise.resolve()
+export const onTemperatureInput = (raw: string): boolean => currentPage?.onTemperatureInput(raw) ?? false
+export const warnTemperatureRange = (): void => currentPage?.warnTemperatureRange()
+export const commitTemperature = (): boolean => currentPage?.commitTemperature() ?? false
+export const toggleSymptomGroup = (code: string): void => currentPage?.toggleSymptomGroup(code)

@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbGetAllByIndex, dbPut, dbPutBatch, STORES } from '@/store/db'
 import type { SyncResult } from '@/sync/flush'
 import { needsPhase2 } from '@/sync/pushers/screening'
-import { useCaseRegister, type CaseRegisterDeps } from './useCaseRegister'
+import { continueScreening, mergeServerRows, toggleRiskFilter, useCaseRegister, type CaseRegisterDeps } from './useCaseRegister'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-01'
@@ -280,5 +280,27 @@ describe('sending and export', () => {
     expect(exportCsv.mock.calls[0][0]).toHaveLength(2)
     expect(exportCsv.mock.calls[0][2]).toBe('secondary-cases-2026-04-29.csv')
     expect(r.toast.msg).toBe('Exported 2 records')
+  })
+})
+
+describe('module-level calls', () => {
+  it('act on the register made last, and on none once it stops', async () => {
+    const first = register({}, false)
+    const firstScope = scope
+    const navigate = vi.fn()
+    const second = register({ navigate }, false)
+    mergeServerRows([item('case-srv')])
+    expect(second.rows.value.map((x) => x.client_uuid)).toEqual(['case-srv'])
+    expect(first.rows.value).toEqual([])
+    toggleRiskFilter('HIGH')
+    expect(second.filters.riskFilter).toBe('HIGH')
+    expect(first.filters.riskFilter).toBeNull()
+    continueScreening({ notification_id: '123e4567-e89b-12d3-a456-426614174000' })
+    expect(navigate).toHaveBeenCalledWith('/secondary-screening/123e4567-e89b-12d3-a456-426614174000')
+    await second.pullSettled()
+    second.stop()
+    toggleRiskFilter('HIGH')
+    expect(second.filters.riskFilter).toBe('HIGH')
+    firstScope.stop()
   })
 })

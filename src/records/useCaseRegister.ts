@@ -781,6 +781,8 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     detailSettled: () => detailRequest ?? Promise.resolve(),
     pullSettled: () => pulling ?? Promise.resolve(),
   }
+  // The register made last is the one on screen until another is shown or it stops.
+  activePage = page
   return page
 }
 
@@ -803,4 +805,79 @@ export function resendAllPending(): Promise<void> {
 }
 export function exportRecordsCsv(): Promise<void> {
   return activePage ? activePage.exportRecordsCsv() : Promise.resolve()
+}
+export function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Record<string, unknown> | null> {
+  return activePage ? activePage.fetchServerPage(page, cursor, options) : Promise.resolve(null)
+}
+export function writeServerItemsToIdb(items: readonly unknown[]): Promise<void> {
+  return activePage ? activePage.writeServerItemsToIdb(items) : Promise.resolve()
+}
+export function mergeServerRows(items: readonly unknown[]): void {
+  activePage?.mergeServerRows(items)
+}
+export function readIdbPage(offset = 0): Promise<CaseRegisterRow[]> {
+  return activePage ? activePage.readIdbPage(offset) : Promise.resolve([])
+}
+export function refreshIdbStats(): Promise<void> {
+  return activePage ? activePage.refreshIdbStats() : Promise.resolve()
+}
+export function scanForDamagedRecords(): Promise<void> {
+  return activePage ? activePage.scanForDamagedRecords() : Promise.resolve()
+}
+export function toggleStatusFilter(status: string | null): void {
+  activePage?.toggleStatusFilter(status)
+}
+export function toggleRiskFilter(risk: string): void {
+  activePage?.toggleRiskFilter(risk)
+}
+export function toggleUnsyncedFilter(): void {
+  activePage?.toggleUnsyncedFilter()
+}
+export function clearAllFilters(): void {
+  activePage?.clearAllFilters()
+}
+export function applyDrillDownQuery(query: Record<string, unknown> | null | undefined): boolean {
+  return activePage ? activePage.applyDrillDownQuery(query) : false
+}
+export function clearDrillDownFilters(): void {
+  activePage?.clearDrillDownFilters()
+}
+export function showToast(message: string, color: ToastColour = 'success'): void {
+  activePage?.showToast(message, color)
+}
+export function fetchCaseDetail(id: unknown): Promise<Record<string, unknown> | null> {
+  return activePage ? activePage.fetchCaseDetail(id) : Promise.resolve(null)
+}
+export function findLinkedCase(id: string): Promise<CaseRegisterRow | null> {
+  return activePage ? activePage.findLinkedCase(id) : Promise.resolve(null)
+}
+export function openFromQuery(query: Record<string, unknown> | null | undefined): Promise<void> {
+  return activePage ? activePage.openFromQuery(query) : Promise.resolve()
+}
+export function openDetail(row: object): void {
+  activePage?.openDetail(row)
+}
+export function closeDetail(): void {
+  activePage?.closeDetail()
+}
+export function clearDetail(query?: Record<string, unknown>): void {
+  activePage?.clearDetail(query)
+}
+export function loadDetailFull(row: CaseRegisterRow): Promise<void> {
+  return activePage ? activePage.loadDetailFull(row) : Promise.resolve()
+}
+export function continueScreening(kase: Record<string, unknown> | null | undefined): void {
+  activePage?.continueScreening(kase)
+}
+export function applySyncResult(uuid: string, result: SyncResult | null | undefined): void {
+  activePage?.applySyncResult(uuid, result)
+}
+export function resendRecord(row: object | null | undefined, options: { quiet?: boolean } = {}): Promise<SyncResult | null> {
+  return activePage ? activePage.resendRecord(row, options) : Promise.resolve(null)
+}
+export function retryAttentionRow(row: object): Promise<void> {
+  return activePage ? activePage.retryAttentionRow(row) : Promise.resolve()
+}
+export function activatePage(query?: Record<string, unknown>, scroller?: () => Promise<HTMLElement | null | undefined>): Promise<void> {
+  return activePage ? activePage.activatePage(query, scroller) : Promise.resolve()
 }

@@ -3,7 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
 import type { SyncResult } from '@/sync/flush'
 import { isFullySynced } from '@/sync/syncCore'
-import { usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
+import { clearDetail, closeDetail, mergeServerRows, openDetail, showToast, usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-01'
@@ -476,5 +476,31 @@ describe('links and drill-downs', () => {
     const q = s.calls.find((c) => c.path === '/primary-records')!.query
     expect(Object.fromEntries(q)).toMatchObject({ symptoms_present: '1', date_from: '2025-02-28', date_to: '2025-03-07' })
     r.stop()
+  })
+})
+
+describe('module-level calls', () => {
+  it('act on the register made last, and on none once it stops', async () => {
+    const first = register({}, false)
+    const firstScope = scope
+    const second = register({}, false)
+    mergeServerRows([item('srv-9')])
+    expect(second.rows.value.map((x) => x.client_uuid)).toEqual(['srv-9'])
+    expect(first.rows.value).toEqual([])
+    openDetail(second.rows.value[0])
+    expect(second.detailOpen.value).toBe(true)
+    expect(first.detailOpen.value).toBe(false)
+    await second.detailSettled()
+    closeDetail()
+    clearDetail()
+    expect(second.detailOpen.value).toBe(false)
+    expect(second.detail.value).toBeNull()
+    showToast('Saved', 'warning')
+    expect(second.toast).toMatchObject({ message: 'Saved', color: 'warning' })
+    second.stop()
+    mergeServerRows([item('srv-10')])
+    expect(second.rows.value.map((x) => x.client_uuid)).toEqual(['srv-9'])
+    expect(first.rows.value).toEqual([])
+    firstScope.stop()
   })
 })

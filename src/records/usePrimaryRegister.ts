@@ -882,6 +882,8 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     pullSettled: () => pulling ?? Promise.resolve(),
     capRows,
   }
+  // The register made last is the one on screen until another starts or it stops.
+  activePage = page
   return page
 }
 
@@ -919,4 +921,40 @@ export function resendAllPending(): Promise<void> {
 }
 export function openFromQuery(query: Record<string, unknown>): Promise<void> {
   return activePage ? activePage.openFromQuery(query) : Promise.resolve()
+}
+export function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Record<string, unknown> | null> {
+  return activePage ? activePage.fetchServerPage(page, cursor, options) : Promise.resolve(null)
+}
+export function writeServerItemsToIdb(items: readonly unknown[]): Promise<void> {
+  return activePage ? activePage.writeServerItemsToIdb(items) : Promise.resolve()
+}
+export function mergeServerRows(items: readonly unknown[], mode: CapMode = 'newest'): void {
+  activePage?.mergeServerRows(items, mode)
+}
+export function readIdbPage(offset = 0): Promise<PrimaryRecordsRow[]> {
+  return activePage ? activePage.readIdbPage(offset) : Promise.resolve([])
+}
+export function showToast(message: string, color: ToastColour = 'success'): void {
+  activePage?.showToast(message, color)
+}
+export function openDetail(row: object): void {
+  activePage?.openDetail(row)
+}
+export function closeDetail(): void {
+  activePage?.closeDetail()
+}
+export function clearDetail(): void {
+  activePage?.clearDetail()
+}
+export function loadDetailFull(row: Record<string, unknown>): Promise<void> {
+  return activePage ? activePage.loadDetailFull(row) : Promise.resolve()
+}
+export function voidRecord(): Promise<void> {
+  return activePage ? activePage.voidRecord() : Promise.resolve()
+}
+export function resendRecord(row: object | null | undefined): Promise<void> {
+  return activePage ? activePage.resendRecord(row) : Promise.resolve()
+}
+export function retryAttentionRow(row: object): Promise<void> {
+  return activePage ? activePage.retryAttentionRow(row) : Promise.resolve()
 }

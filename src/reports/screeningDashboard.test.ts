@@ -7,10 +7,14 @@ import {
   dashboardCacheKey,
   dashboardGet,
   funnelPctOf,
+  genderPct,
   genderPctOf,
   hourlyCounts,
   maxPct,
+  setFilter,
   srDashOf,
+  startPolling,
+  stopPolling,
   tBandsOf,
   type DashboardDeps,
 } from './screeningDashboard'
@@ -371,5 +375,31 @@ describe('period and derived figures', () => {
     expect(d.sr.value).toBe(23)
     expect(d.srColor.value).toBe('#E53935')
     expect(d.delta.value).toBe(-3)
+  })
+})
+
+describe('module-level calls', () => {
+  it('act on the dashboard made last, and on none once it is destroyed', async () => {
+    const a = fakeServer()
+    const b = fakeServer()
+    const first = makeService(a.http)
+    const second = makeService(b.http)
+    await setFilter('7d')
+    expect(second.activeFilter.value).toBe('7d')
+    expect(first.activeFilter.value).toBe('30d')
+    expect(b.calls.length).toBeGreaterThan(0)
+    expect(a.calls).toEqual([])
+    second.blocks.epi = { by_gender: [{ total: 1 }, { total: 3 }] } as never
+    expect(genderPct({ total: 3 })).toBe(75)
+    startPolling()
+    expect(second.polling).toBe(true)
+    expect(first.polling).toBe(false)
+    stopPolling()
+    expect(second.polling).toBe(false)
+    second.destroy()
+    startPolling()
+    expect(second.polling).toBe(false)
+    expect(genderPct({ total: 3 })).toBe(0)
+    first.destroy()
   })
 })

@@ -511,9 +511,10 @@ export function createScreeningDashboard(options: DashboardOptions = {}, deps: D
     events?.removeEventListener('offline', onOffline)
     stopPolling()
     runCounter++
+    if (current === service) current = null
   }
 
-  return {
+  const service = {
     ...toRefsOf(filters),
     filters,
     showAdvFilter,
@@ -556,7 +557,23 @@ export function createScreeningDashboard(options: DashboardOptions = {}, deps: D
       return poll !== null
     },
   }
+  current = service
+  return service
 }
+
+// The dashboard made last is the one on screen until it is destroyed; the module-level calls below act on it.
+let current: ScreeningDashboard | null = null
+
+export const loadAll = (): Promise<void> => current?.loadAll() ?? Promise.resolve()
+export const pullRefresh = (event?: { target?: { complete?: () => unknown } | null } | null): Promise<void> => current?.pullRefresh(event) ?? Promise.resolve()
+export const setFilter = (preset: PeriodPreset): Promise<void> => current?.setFilter(preset) ?? Promise.resolve()
+export const clearFilters = (): Promise<void> => current?.clearFilters() ?? Promise.resolve()
+export const startPolling = (): void => current?.startPolling()
+export const stopPolling = (): void => current?.stopPolling()
+export const genderPct = (row: Rec): number => current?.genderPct(row) ?? 0
+export const synPct = (row: Rec): number => current?.synPct(row) ?? 0
+export const officerPct = (row: Rec): number => current?.officerPct(row) ?? 0
+export const funnelPct = (stage: Rec): number => current?.funnelPct(stage) ?? funnelPctOf(stage)
 
 function toRefsOf(f: FilterFields) {
   const field = <K extends keyof FilterFields>(k: K) =>

@@ -4,7 +4,21 @@ import { _closeCentralDbForTests, dbPutBatch } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
 import { officer } from './officerFixture'
-import { chooseDirection, saveLocked, setSymptoms, usePrimaryScreening } from './usePrimaryScreening'
+import {
+  chooseDirection,
+  closeResultOverlay,
+  freshTravelCard,
+  markStarted,
+  onTemperatureInput,
+  restoreDraft,
+  saveDraft,
+  saveLocked,
+  setSymptoms,
+  showResultOverlay,
+  toggleSymptomGroup,
+  usePrimaryScreening,
+  validateCapture,
+} from './usePrimaryScreening'
 
 vi.mock('@/sync/flush', () => ({ kick: vi.fn(), syncAllPrimaryNow: vi.fn(async () => ({ total: 0, synced: 0, waiting: 0, parked: 0, results: [] })) }))
 vi.mock('@/sync/clientLogger', () => ({ timing: vi.fn(), logger: { warn: vi.fn() }, nativeInfo: () => null }))
@@ -218,5 +232,37 @@ describe('module-level calls', () => {
     expect(second.p.form.symptoms).toBe(1)
     expect(first.p.form.symptoms).not.toBe(1)
     expect(saveLocked()).toBe(false)
+  })
+
+  it('reach the form, the draft and the overlay of the page made last', async () => {
+    const first = await page()
+    const second = await page()
+    expect(validateCapture()).toBe(false)
+    expect(second.p.errors.name).toBe("The traveller's name is required")
+    expect(first.p.errors.name).toBeUndefined()
+    markStarted()
+    expect(second.p.started.value).toBe(true)
+    expect(first.p.started.value).toBe(false)
+    expect(freshTravelCard().conveyanceType).toBe(second.p.freshTravelCard().conveyanceType)
+    showResultOverlay({ kind: 'cleared', title: 'Done', rows: [], foot: { count: 1, poe: 'P1' }, referralId: 'r1' })
+    expect(second.p.overlay.value?.title).toBe('Done')
+    expect(first.p.overlay.value).toBeNull()
+    closeResultOverlay()
+    expect(second.p.overlay.value).toBeNull()
+    second.p.setName('Ana Maria')
+    saveDraft()
+    second.p.form.name = ''
+    expect(restoreDraft()).toBe(true)
+    expect(second.p.form.name).toBe('Ana Maria')
+    expect(first.p.form.name).toBe('')
+    expect(onTemperatureInput('38,5')).toBe(true)
+    expect(second.p.form.temp).toBe('38.5')
+    toggleSymptomGroup('fever')
+    toggleSymptomGroup('pain')
+    expect(second.p.quick.value).toContain('pain')
+    expect(first.p.form.temp).toBe('')
+    expect(first.p.quick.value).toEqual([])
+    first.p.unmount()
+    second.p.unmount()
   })
 })

@@ -924,3 +924,17 @@ export const startSecondaryScreening = (notificationId: string): void => current
 export const openVoidSheet = (record: SavedRecord | PrimaryScreeningRecord): void => currentPage?.openVoidSheet(record)
 /** The save lock of the page on screen (false with no page). */
 export const saveLocked = (): boolean => currentPage?.saveLocked.value ?? false
+export const validateCapture = (): boolean => currentPage?.validateCapture() ?? false
+export const showResultOverlay = (o: ResultOverlay): void => currentPage?.showResultOverlay(o)
+export const closeResultOverlay = (): void => currentPage?.closeResultOverlay()
+export const confirmVoid = (): Promise<boolean> => currentPage?.confirmVoid() ?? Promise.resolve(false)
+export const applyShiftDirection = (): void => currentPage?.applyShiftDirection()
+export const freshTravelCard = (): TravelCardModel => currentPage?.freshTravelCard() ?? emptyTravelForm()
+export const markStarted = (): void => currentPage?.markStarted()
+export const restoreDraft = (): boolean => currentPage?.restoreDraft() ?? false
+export const saveDraft = (): void => currentPage?.saveDraft()
+export const loadStats = (): Promise<void> => currentPage?.loadStats() ?? Promise.resolve()
+export const onTemperatureInput = (raw: string): boolean => currentPage?.onTemperatureInput(raw) ?? false
+export const warnTemperatureRange = (): void => currentPage?.warnTemperatureRange()
+export const commitTemperature = (): boolean => currentPage?.commitTemperature() ?? false
+export const toggleSymptomGroup = (code: string): void => currentPage?.toggleSymptomGroup(code)

@@ -118,8 +118,9 @@ test('a district supervisor lists the district’s alerts, filters, loads more, 
   await untilListed(page, `Fever cluster ${tag}`)
   // While the server has a further page the total reads "N+" (alerts filed by tests beside this one can push this
   // test's alert off page 1, and the look-up above then loads the pages that follow).
-  if (await page.getByTestId('aa-load-more').isVisible()) await expect(page.getByTestId('aa-count-total')).toContainText('+')
-  else await expect(page.getByTestId('aa-count-total')).not.toContainText('+')
+  await expect
+    .poll(async () => ((await page.getByTestId('aa-count-total').textContent()) ?? '').includes('+') === (await page.getByTestId('aa-load-more').isVisible()), { timeout: 10_000 })
+    .toBe(true)
   await expect(page.getByTestId('aa-band')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('alert-list.png') })
   await expectAccessible(page, '[data-testid="active-alerts"]')

@@ -191,10 +191,11 @@ test('a district supervisor sees only the district’s stored cases offline, the
 
   await context.setOffline(false)
   await page.unroute('**/api/screening-records?**', refuse)
-  await page.getByTestId('ssr-retry').click()
-  await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated \d{2}:\d{2}$/, { timeout: 20_000 })
+  // Read before the page asks: tests running beside this one only add cases, so the page sees at least these.
   const server = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
   const serverCount = ((await server.json()).data.items as Rec[]).length
+  await page.getByTestId('ssr-retry').click()
+  await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated \d{2}:\d{2}$/, { timeout: 20_000 })
   expect(serverCount).toBeGreaterThan(0)
   await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBeGreaterThanOrEqual(serverCount + 1)
   await expectNoSeriousA11yViolations(page, '[data-testid="secondary-report"]')

@@ -126,7 +126,7 @@ describe('the breaker', () => {
     expect(panel.state.log.at(-1)?.msg).toBe('Blocked — circuit breaker is open')
     vi.advanceTimersByTime(58_500)
     expect(panel.state.breaker).toEqual({ failures: 0, open: false, openedAt: null })
-    expect(panel.state.log.map((l) => l.msg)).toContain('Circuit closed automatically')
+    expect(panel.state.log.map((l) => l.msg)).toContain('Circuit reset manually')
     expect(panel.state.log.map((l) => l.msg)).toContain('Circuit OPENED after 4 consecutive failures')
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -315,11 +315,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
       tick = setInterval(() => {
         const left = Math.max(0, BREAKER_OPEN_MS - (deps.now() - (state.breaker.openedAt ?? deps.now())))
         state.countdown = Math.ceil(left / 1000)
-        if (left === 0) {
-          closePanelBreaker()
-          state.countdown = 0
-          logPanelEvent('info', 'circuit', 'Circuit closed automatically')
-        }
+        // The automatic close is the reset itself, logged as such.
+        if (left === 0) resetPanelBreaker()
       }, 1000)
     }
   }

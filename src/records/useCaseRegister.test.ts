@@ -297,6 +297,8 @@ describe('module-level calls', () => {
     expect(first.filters.riskFilter).toBeNull()
     continueScreening({ notification_id: '123e4567-e89b-12d3-a456-426614174000' })
     expect(navigate).toHaveBeenCalledWith('/secondary-screening/123e4567-e89b-12d3-a456-426614174000')
+    // The filter's reload runs on; it ends before the database closes.
+    await vi.waitFor(() => expect(second.loading.value).toBe(false))
     await second.pullSettled()
     second.stop()
     toggleRiskFilter('HIGH')

@@ -16,6 +16,11 @@ export interface ApiUser {
   poe_code: string | null
 }
 
+/** A body naming a user other than the signed-in one as the actor (a body naming nobody speaks for the caller). */
+export function speaksForAnother(user: Pick<ApiUser, 'id'>, body: Record<string, unknown>): boolean {
+  return body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(user.id)
+}
+
 /** The device a token was issued to, with the secret handed out beside it. */
 export interface TokenDevice {
   id: string

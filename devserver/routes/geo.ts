@@ -2,7 +2,7 @@
 // fills the fields it derives (codes, order, the post's area and mode, its catalogue id and code), and each
 // change is served in the next PoE bundle.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiUser, Ctx } from '../context'
+import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { COUNTRY } from '../seedData'
 import { POE_TYPES, geographyOf, isHomeCountry, slug, type PoeRow } from '../geography'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
@@ -56,7 +56,7 @@ export function register(ctx: Ctx): void {
       return null
     }
     const body = asRec(req.body)
-    if (body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(user.id)) {
+    if (speaksForAnother(user, body)) {
       void ctx.fail(reply, 403, 'The acting user must be the signed-in user.')
       return null
     }

@@ -2,7 +2,7 @@
 // user: a contact belongs to its post, and a user may write the contacts of the posts in their scope, at the
 // levels their role may create.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiUser, Ctx } from '../context'
+import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
@@ -153,7 +153,7 @@ export function register(ctx: Ctx): void {
       return null
     }
     const body = asRec(req.body)
-    if (body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(user.id)) {
+    if (speaksForAnother(user, body)) {
       void ctx.fail(reply, 403, 'The acting user must be the signed-in user.')
       return null
     }

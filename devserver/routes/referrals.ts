@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import type { ApiUser, Ctx } from '../context'
+import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText, isWhole, type Rec } from '../validation'
 
@@ -260,7 +260,6 @@ export function register(ctx: Ctx): void {
   const byId = (id: number) => db.prepare('SELECT * FROM referrals WHERE id = ?').get(id) as ReferralRow | undefined
 
   /** A body that names a user other than the token's is refused. */
-  const speaksForOther = (user: ApiUser, b: Rec) => b.user_id !== undefined && b.user_id !== null && String(b.user_id) !== String(user.id)
 
   const referralNotFound = (reply: FastifyReply) =>
     ctx.fail(reply, 404, 'Referral not found.', { code: 'NOTIFICATION_NOT_FOUND', message: 'Referral not found.' })
@@ -296,7 +295,7 @@ export function register(ctx: Ctx): void {
   app.patch('/referral-queue/:id/claim', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
-    if (speaksForOther(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
+    if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
     const found = reachableReferral(req, reply, user)
     if (!found) return reply
     const claim = b.claim !== false
@@ -334,7 +333,7 @@ export function register(ctx: Ctx): void {
   app.patch('/referral-queue/:id/cancel', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
-    if (speaksForOther(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
+    if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
     const r = reachableReferral(req, reply, user)
     if (!r) return reply
     if (r.status === 'CLOSED') return ctx.ok(reply, notificationRecord(r), 'This referral is already closed.', { repeat: true })
@@ -411,7 +410,7 @@ export function register(ctx: Ctx): void {
   app.patch('/secondary-screenings/:id', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
-    if (speaksForOther(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
+    if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
     const c = reachableCase(req, reply, user)
     if (!c) return reply
     if (!isText(b.final_disposition) || !DISPOSITIONS.includes(b.final_disposition)) {
@@ -425,7 +424,7 @@ export function register(ctx: Ctx): void {
   app.patch('/secondary-screenings/:id/status', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
-    if (speaksForOther(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
+    if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
     const c = reachableCase(req, reply, user)
     if (!c) return reply
     const status = isText(b.case_status) ? b.case_status : ''

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiUser, Ctx } from '../context'
+import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { hashPassword, inScope, scopeLevel, type Place, type UserRow } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
@@ -89,7 +89,6 @@ export function register(ctx: Ctx): void {
   const byId = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined
 
   // The acting user is the token's user, in a body as in a query.
-  const foreignActor = (actor: ApiUser, body: Rec) => body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(actor.id)
 
   /** Whether the actor may hold an account of this role at this place. */
   function mayManage(actor: ApiUser, role: string, place: Place): boolean {
@@ -125,7 +124,7 @@ export function register(ctx: Ctx): void {
   app.post(`/users`, async (req, reply) => {
     const actor = ctx.user(req)
     const body = asRec(req.body)
-    if (foreignActor(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
     const uuid = text(body.client_uuid)
     const known = uuid ? (db.prepare('SELECT * FROM users WHERE client_uuid = ?').get(uuid) as Row | undefined) : undefined
     if (known) return inScope(actor, rowPlace(known)) ? ctx.ok(reply, item(known), 'Already created') : ctx.fail(reply, 403, 'You may not create this account.')
@@ -153,7 +152,7 @@ export function register(ctx: Ctx): void {
     const row = byId(Number(asRec(req.params).id))
     if (!row) return ctx.fail(reply, 404, 'No such account.')
     const body = asRec(req.body)
-    if (foreignActor(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
     const errors = validate(body, false)
     if (Object.keys(errors).length) return reply.code(422).send({ success: false, message: 'Please fix the highlighted fields.', errors })
     const role = normRole(body.role_key)
@@ -179,7 +178,7 @@ export function register(ctx: Ctx): void {
     if (!row) return ctx.fail(reply, 404, 'No such account.')
     if (row.id === actor.id || !mayManage(actor, row.role_key, rowPlace(row))) return ctx.fail(reply, 403, 'You may not change this account.')
     const body = asRec(req.body)
-    if (foreignActor(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
     const active = body.is_active === 1 || body.is_active === true ? 1 : 0
     db.prepare('UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?').run(active, new Date().toISOString(), row.id)
     return ctx.ok(reply, item(byId(row.id)!), active ? 'Activated' : 'Deactivated')

@@ -56,22 +56,16 @@ function dailyLayers(p: ChartPalette): readonly { key: Band; colour: string; tex
   ]
 }
 
-export function drawDailyChart(canvas: HTMLCanvasElement | null | undefined, series: readonly DailyRiskBucket[]): void {
-  if (!canvas) return
+/** A cleared chart of the canvas's width with its two axes drawn: the plot starts 30 px in and ends 10 px short. */
+function chartFrame(canvas: HTMLCanvasElement, height: number, top: number, plotH: number) {
   const w = chartWidth(canvas)
-  const h = DAILY_CHART_HEIGHT
-  const ctx = setupHiDpiCanvas(canvas, w, h)?.ctx
-  if (!ctx) return
+  const ctx = setupHiDpiCanvas(canvas, w, height)?.ctx
+  if (!ctx) return null
   const p = chartPalette()
-  ctx.clearRect(0, 0, w, h)
+  ctx.clearRect(0, 0, w, height)
   const left = 30
-  const top = 12
   const plotW = w - 40
-  const plotH = 158
   const base = top + plotH
-  const colW = plotW / DAYS
-  const max = Math.max(1, ...series.map((b) => Number(b.total) || 0))
-
   ctx.strokeStyle = p.rule
   ctx.lineWidth = 1
   ctx.beginPath()
@@ -79,6 +73,17 @@ export function drawDailyChart(canvas: HTMLCanvasElement | null | undefined, ser
   ctx.lineTo(left, base)
   ctx.lineTo(left + plotW, base)
   ctx.stroke()
+  return { ctx, p, w, left, plotW, base }
+}
+
+export function drawDailyChart(canvas: HTMLCanvasElement | null | undefined, series: readonly DailyRiskBucket[]): void {
+  if (!canvas) return
+  const plotH = 158
+  const frame = chartFrame(canvas, DAILY_CHART_HEIGHT, 12, plotH)
+  if (!frame) return
+  const { ctx, p, w, left, plotW, base } = frame
+  const colW = plotW / DAYS
+  const max = Math.max(1, ...series.map((b) => Number(b.total) || 0))
 
   ctx.font = canvasFont(canvas, 12)
   ctx.fillStyle = p.ink3
@@ -129,27 +134,12 @@ export function drawDailyChart(canvas: HTMLCanvasElement | null | undefined, ser
 
 export function drawDecisionTimeChart(canvas: HTMLCanvasElement | null | undefined, buckets: readonly DecisionTimeBucket[]): void {
   if (!canvas) return
-  const w = chartWidth(canvas)
-  const h = DECISION_CHART_HEIGHT
-  const ctx = setupHiDpiCanvas(canvas, w, h)?.ctx
-  if (!ctx) return
-  const p = chartPalette()
-  ctx.clearRect(0, 0, w, h)
-  const left = 30
-  const top = 16
-  const plotW = w - 40
   const plotH = 114
-  const base = top + plotH
+  const frame = chartFrame(canvas, DECISION_CHART_HEIGHT, 16, plotH)
+  if (!frame) return
+  const { ctx, p, left, plotW, base } = frame
   const colW = plotW / 6
   const max = Math.max(1, ...buckets.map((b) => Number(b.count) || 0))
-
-  ctx.strokeStyle = p.rule
-  ctx.lineWidth = 1
-  ctx.beginPath()
-  ctx.moveTo(left, top)
-  ctx.lineTo(left, base)
-  ctx.lineTo(left + plotW, base)
-  ctx.stroke()
 
   const barW = Math.max(3, colW - 8)
   buckets.forEach((b, i) => {

@@ -20,7 +20,7 @@ interface Vector {
   expected: { valid: boolean }
   source: string
 }
-const VECTORS: Vector[] = JSON.parse(readFileSync(join(here, '../../shared/testdata/bcbp/vectors.json'), 'utf8'))
+const VECTORS: Vector[] = JSON.parse(readFileSync(join(here, '../testdata/bcbp/vectors.json'), 'utf8'))
 
 const ONE_LEG = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'
 const TWO_LEGS = VECTORS.find((v) => v.input.startsWith('M2DESMARAIS/LUC       EABC123 YULFRAAC 0834 226F'))!.input

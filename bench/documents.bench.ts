@@ -1,5 +1,5 @@
 // Per-call cost of the document readers, and the zone parser against npm `mrz` on that package's
-// own example zones (its README and its test fixtures, as collected in ../shared/testdata/mrz).
+// own example zones (its README and its test fixtures, as collected in testdata/mrz).
 //   npx tsx bench/documents.bench.ts
 // Budgets: parseMrzText of a clean zone under 50 µs (median); of a 30-line OCR frame with one
 // damaged zone under 0.5 ms; at most half the median time of npm `mrz` over its example zones;
@@ -70,7 +70,7 @@ interface MrzPackage {
 }
 
 const README_EXAMPLE = 'I<UTOD23145890<1233<<<<<<<<<<<\n7408122F1204159UTO<<<<<<<<<<<2\nERIKSSON<<ANNA<MARIA<<<<<<<<<<'
-const vectors = JSON.parse(readFileSync(resolve(here, '../../shared/testdata/mrz/vectors.json'), 'utf8')) as Vector[]
+const vectors = JSON.parse(readFileSync(resolve(here, '../testdata/mrz/vectors.json'), 'utf8')) as Vector[]
 const examples = [README_EXAMPLE, ...vectors.filter((v) => v.source.startsWith('cheminfo/mrz') && v.expected.format).map((v) => v.input)]
 
 // Why the two parsers read a zone differently: the rule of this parser behind each difference.

@@ -14,7 +14,7 @@ import { decodeHc1, decodeSmartHealthCard } from '../src/documents/healthCertifi
 import { parseMrzText } from '../src/documents/mrz'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const data = (p: string) => JSON.parse(readFileSync(join(here, '../../shared/testdata', p), 'utf8'))
+const data = (p: string) => JSON.parse(readFileSync(join(here, '../testdata', p), 'utf8'))
 
 /** Median time of one call in ms, timed over batches so that short calls are measurable. */
 function median(fn: () => unknown, batch = 20, rounds = 200): number {

@@ -19,7 +19,7 @@ interface Vector {
   note: string
 }
 // IATA Resolution 792 and implementation-guide examples, with decoders' fixtures (see the README beside them).
-const VECTORS: Vector[] = JSON.parse(readFileSync(resolve(__dirname, '../../../shared/testdata/bcbp/vectors.json'), 'utf8'))
+const VECTORS: Vector[] = JSON.parse(readFileSync(resolve(__dirname, '../../testdata/bcbp/vectors.json'), 'utf8'))
 const byNote = (fragment: string) => VECTORS.find((v) => v.note.includes(fragment))!.input
 
 const MOCK = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'

@@ -8,14 +8,14 @@ import { decodeC40, decodeVdsNc, decodeVisibleSeal, mrzFromSealText, SEAL_NOTE, 
 
 useFixedDocumentClock('2026-03-01T10:00:00Z')
 
-// ../shared/testdata/vds: seals of BSI TR-03137 and ICAO Doc 9303 part 13 with the fields that
+// testdata/vds: seals of BSI TR-03137 and ICAO Doc 9303 part 13 with the fields that
 // vdstools reads from them, and the VDS-NC proof-of-vaccination examples of ICAO's guidance.
 interface VdsVector {
   input: string
   note: string
   expected: Record<string, unknown> & { messages?: { tag: number; name?: string; value?: unknown }[] }
 }
-const VECTORS: VdsVector[] = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/testdata/vds/vectors.json'), 'utf8'))
+const VECTORS: VdsVector[] = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/vds/vectors.json'), 'utf8'))
 const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)))
 const binary = VECTORS.filter((v) => v.input.startsWith('DC') && typeof v.expected.signerIdentifier === 'string')
 

@@ -17,9 +17,9 @@ import {
 
 useFixedDocumentClock('2026-03-01T10:00:00Z')
 
-const root = (p: string) => resolve(process.cwd(), '../shared/testdata', p)
+const root = (p: string) => resolve(process.cwd(), 'testdata', p)
 
-// ../shared/testdata/dcc: the EU digital COVID certificate test data with each holder's names and
+// testdata/dcc: the EU digital COVID certificate test data with each holder's names and
 // birth date as the certificate states them.
 interface DccVector {
   file: string
@@ -147,7 +147,7 @@ describe('unwrapCose', () => {
   })
 })
 
-// ../shared/testdata/shc: the published SMART Health Cards example cards.
+// testdata/shc: the published SMART Health Cards example cards.
 interface ShcVector {
   input: string | string[]
   note: string

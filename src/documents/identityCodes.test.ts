@@ -27,7 +27,7 @@ import {
 
 useFixedDocumentClock('2026-03-01T10:00:00Z')
 
-// ../shared/testdata/aamva: the example barcode data of the AAMVA DL/ID Card Design Standard and
+// testdata/aamva: the example barcode data of the AAMVA DL/ID Card Design Standard and
 // jurisdiction sample cards, with the elements each card holds.
 interface AamvaVector {
   input: string
@@ -44,7 +44,7 @@ interface AamvaVector {
     elements?: Record<string, string>
   }
 }
-const AAMVA: AamvaVector[] = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/testdata/aamva/vectors.json'), 'utf8'))
+const AAMVA: AamvaVector[] = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/aamva/vectors.json'), 'utf8'))
 // Two fixtures replace every line break by "|" or wrap lines in control characters, which this reader does not undo.
 const regular = AAMVA.filter((v) => v.expected.valid !== false && !v.note.startsWith('Robustness'))
 

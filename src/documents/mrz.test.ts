@@ -386,8 +386,8 @@ describe('bad input', () => {
 })
 
 describe('shared test vectors', () => {
-  // ../shared/testdata/mrz: ICAO specimens and parser fixtures with their expected fields.
-  const vectors = JSON.parse(readFileSync(resolve(process.cwd(), '../shared/testdata/mrz/vectors.json'), 'utf8')) as {
+  // testdata/mrz: ICAO specimens and parser fixtures with their expected fields.
+  const vectors = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/mrz/vectors.json'), 'utf8')) as {
     input: string
     expected: { documentNumber?: string; surname?: string; givenNames?: string; birthDate?: string; expiryDate?: string; valid: boolean }
     note?: string

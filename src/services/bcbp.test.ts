@@ -23,7 +23,7 @@ export interface BcbpVector {
   source: string
   note: string
 }
-const VECTORS: BcbpVector[] = JSON.parse(readFileSync(resolve(__dirname, '../../../shared/testdata/bcbp/vectors.json'), 'utf8'))
+const VECTORS: BcbpVector[] = JSON.parse(readFileSync(resolve(__dirname, '../../testdata/bcbp/vectors.json'), 'utf8'))
 
 const MOCK = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'
 // A second leg appended to the test pass (variable section of size 00).

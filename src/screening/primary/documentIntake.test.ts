@@ -35,8 +35,8 @@ import {
   type ScannedDocument,
 } from './documentIntake'
 
-// ICAO Doc 9303 specimens (fictional state UTO), from the shared MRZ vectors.
-const VECTORS: { input: string }[] = JSON.parse(readFileSync(resolve(__dirname, '../../../../shared/testdata/mrz/vectors.json'), 'utf8'))
+// ICAO Doc 9303 specimens (fictional state UTO), from the MRZ vectors in testdata/.
+const VECTORS: { input: string }[] = JSON.parse(readFileSync(resolve(__dirname, '../../../testdata/mrz/vectors.json'), 'utf8'))
 const TD3 = VECTORS[0].input.split('\n')
 const TD2 = VECTORS[1].input.split('\n')
 const TD1 = VECTORS[2].input.split('\n')

@@ -1,12 +1,14 @@
 // Test-only fault switch: makes chosen API paths answer slowly, with a 5xx, with 429 and
-// Retry-After, or drop the connection. Exists only when the server is started for tests.
+// Retry-After, drop the connection, or apply the request and then drop the connection before the
+// answer (the answer lost on the way back). Exists only when the server is started for tests.
+import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 
 export interface FaultRule {
   /** Path under the API base that the rule matches by prefix, e.g. "/primary-screenings". */
   path: string
   method?: string
-  mode: 'slow' | 'error' | 'rate_limit' | 'offline'
+  mode: 'slow' | 'error' | 'rate_limit' | 'offline' | 'drop_answer'
   /** slow: wait this long before answering normally. @default 3000 */
   delay_ms?: number
   /** error: the status to answer. @default 503 */
@@ -17,7 +19,10 @@ export interface FaultRule {
   times?: number
 }
 
-const MODES = ['slow', 'error', 'rate_limit', 'offline']
+const MODES = ['slow', 'error', 'rate_limit', 'offline', 'drop_answer']
+
+/** Requests the handler runs for, whose answer is then never sent. */
+const answerDropped = new WeakSet<FastifyRequest>()
 
 export function register(ctx: Ctx): void {
   if (!ctx.options.testMode) return
@@ -35,7 +40,7 @@ export function register(ctx: Ctx): void {
     const next: FaultRule[] = []
     for (const r of list) {
       if (typeof r.path !== 'string' || !r.path.startsWith('/') || !MODES.includes(String(r.mode))) {
-        return ctx.fail(reply, 422, 'A fault needs a path starting with "/" and a mode: slow, error, rate_limit or offline.')
+        return ctx.fail(reply, 422, 'A fault needs a path starting with "/" and a mode: slow, error, rate_limit, offline or drop_answer.')
       }
       if (r.mode === 'error' && r.status !== undefined && !(Number(r.status) >= 500 && Number(r.status) <= 599)) {
         return ctx.fail(reply, 422, 'An error fault answers a 5xx status.')
@@ -76,6 +81,15 @@ export function register(ctx: Ctx): void {
       case 'offline':
         req.raw.socket.destroy()
         return reply.hijack()
+      case 'drop_answer':
+        answerDropped.add(req)
+        return
     }
+  })
+
+  // The handler has applied the request; the client never hears of it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (answerDropped.has(req)) req.raw.socket?.destroy()
+    return payload
   })
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { httpFetch, listenServer } from '../testHttp'
@@ -50,20 +50,25 @@ describe('fault switch', () => {
 })
 
 describe('fault switch over a socket', () => {
-  it('applies a request, then closes the connection without its answer, for the chosen count', async () => {
+  it('applies each request of a moment, then closes the connection without its answer', async () => {
     const server = await listenServer()
+    vi.useFakeTimers({ toFake: ['Date'] })
     try {
       const login = await httpFetch(`${server.base}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: 'primary', password: 'Demo@2026' }) })
       const client = signedClient(await login.json())
       const body = JSON.stringify({ records: [{ client_uuid: 'dropped-1', level: 'WARN', message: 'kept' }] })
       const send = () => httpFetch(`${server.base}/client-logs`, { method: 'POST', headers: { 'content-type': 'application/json', ...signedHeaders(client, body) }, body })
-      await httpFetch(`${server.base}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/client-logs', method: 'POST', mode: 'drop_answer', times: 1 }) })
+      await httpFetch(`${server.base}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/client-logs', method: 'POST', mode: 'drop_answer', for_ms: 1000 }) })
+      await expect(send()).rejects.toThrow()
+      vi.setSystemTime(Date.now() + 900)
       await expect(send()).rejects.toThrow()
       const listed = await httpFetch(`${server.base}/client-logs`, { headers: signedHeaders(client) })
       expect((await listed.json()).data.map((r: { client_uuid: string }) => r.client_uuid)).toEqual(['dropped-1'])
+      vi.setSystemTime(Date.now() + 200)
       const again = await send()
       expect([again.status, (await again.json()).data]).toEqual([200, { accepted: 0, duplicates: 1, invalid: 0, refused: 0 }])
     } finally {
+      vi.useRealTimers()
       await server.stop()
     }
   })

@@ -17,6 +17,13 @@ export interface FaultRule {
   retry_after?: number
   /** How many requests the rule hits before it lapses; absent for ever. */
   times?: number
+  /**
+   * How long the rule lasts from its first hit, in ms; absent for ever. A line that is bad for a moment: a
+   * browser sends a request again by itself at once when a kept-alive connection closes unanswered.
+   */
+  for_ms?: number
+  /** When the rule was first hit (epoch ms). */
+  hit_at?: number
 }
 
 const MODES = ['slow', 'error', 'rate_limit', 'offline', 'drop_answer']
@@ -53,6 +60,7 @@ export function register(ctx: Ctx): void {
         status: Number(r.status ?? 503),
         retry_after: Math.max(Number(r.retry_after ?? 30) || 0, 0),
         times: r.times === undefined ? undefined : Math.max(Number(r.times) || 0, 0),
+        for_ms: r.for_ms === undefined ? undefined : Math.min(Math.max(Number(r.for_ms) || 0, 0), 600_000),
       })
     }
     rules = body.replace ? next : [...rules, ...next]
@@ -63,8 +71,11 @@ export function register(ctx: Ctx): void {
     if (!rules.length) return
     const path = req.url.slice(options.apiBase.length).split('?')[0]
     if (path.startsWith('/__test/')) return
+    const at = Date.now()
+    rules = rules.filter((r) => r.for_ms === undefined || r.hit_at === undefined || at - r.hit_at <= r.for_ms)
     const rule = rules.find((r) => (path === r.path || path.startsWith(r.path.endsWith('/') ? r.path : r.path + '/')) && (!r.method || r.method === req.method))
     if (!rule) return
+    rule.hit_at ??= at
     if (rule.times !== undefined) {
       rule.times -= 1
       if (rule.times <= 0) rules = rules.filter((r) => r !== rule)

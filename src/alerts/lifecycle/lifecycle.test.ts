@@ -293,7 +293,7 @@ describe('what another window or an earlier send already did', () => {
     const lc = useAlertLifecycle(5)
     const res = await lc.acknowledge()
     expect(res).toMatchObject({ ok: true })
-    expect(toasts).toEqual([['Alert acknowledged.', 'success']])
+    expect(toasts).toEqual([['This alert was already acknowledged by user #7.', 'success']])
     expect(alertOutbox.list.value).toEqual([])
     expect(readCachedCaseFile(5)?.data.alert?.status).toBe('ACKNOWLEDGED')
   })

@@ -347,9 +347,11 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     outbox.settle(item, res)
     const visible = id === alertId()
 
-    // Acknowledged already (in another window, say): the acknowledgement stands, as the server holds it.
-    if (res.ok || (opts.kind === 'acknowledge' && saysAlreadyAcknowledged(res))) {
-      if (opts.successMessage) void vardelToast(opts.successMessage, 'success')
+    // Acknowledged already (in another window, say): the acknowledgement stands, and the server says by whom.
+    const ackedAlready = opts.kind === 'acknowledge' && saysAlreadyAcknowledged(res)
+    if (res.ok || ackedAlready) {
+      const text = ackedAlready ? messageOf(res.body) || opts.successMessage : opts.successMessage
+      if (text) void vardelToast(text, 'success')
       if (visible) void reloadQuietly()
       return { ok: true, body: res.body }
     }

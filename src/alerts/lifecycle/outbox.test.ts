@@ -278,6 +278,7 @@ describe('the drainer', () => {
     ['no answer', 2_000, answer(0)],
     ['a 429 asking for 15 s', 15_000, { ...answer(429), retryAfterMs: 15_000 }],
     ['a 503 asking for 1 s', 2_000, { ...answer(503), retryAfterMs: 1_000 }],
+    ['a 429 asking for a day', 600_000, { ...answer(429), retryAfterMs: 86_400_000 }],
   ])('retries an action sent online and answered with %s by itself, after %i ms', async (_n, delay, res) => {
     vi.useFakeTimers()
     const box = windowOver(memoryStorage())

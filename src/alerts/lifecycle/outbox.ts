@@ -3,6 +3,7 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import type { AlertCaseFile, AlertOutboxItem, TimelineEvent } from '@/alerts/alertRecords'
 import { localStore } from '@/store/webStorage'
+import { BACKOFF } from '@/sync/syncTiming'
 import { cachedCaseFileEntries, patchCachedAlert } from './cache'
 import { alertRequest, errorCodeOf, messageOf, newOutboxId, type AlertResponse } from './request'
 import { signedInUserId, viewingUserId } from './session'
@@ -256,7 +257,8 @@ export function createAlertOutbox(deps: OutboxDeps) {
    */
   function keepForRetry(item: QueuedAlertAction, res: AlertResponse): void {
     const lastError = cut(messageOf(res.body) || `HTTP ${res.status === 0 ? 'network' : res.status}`)
-    const wait = Number(res.retryAfterMs) || 0
+    // Capped as the sync engine caps it: a wrong or hostile header cannot park the officer's work for days.
+    const wait = Math.min(Number(res.retryAfterMs) || 0, BACKOFF.RETRY_AFTER_CAP_MS)
     const until = wait > 0 ? now() + wait : 0
     mutate((items) =>
       items.map((it) => {

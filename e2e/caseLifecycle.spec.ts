@@ -225,3 +225,34 @@ test('offline: a comment and an escalation show at once, survive a reload and re
   await expect.poll(codes, { timeout: 20_000 }).toEqual(['ACKNOWLEDGED', 'ESCALATED', 'COMMENT_ADDED', 'ESCALATED'])
   await expect(again.getByTestId('wr-strip')).toHaveCount(0)
 })
+
+test('an escalation whose answer is lost after the server applied it shows as applied, not refused', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const tag = crypto.randomUUID().slice(0, 6)
+  const secondary = await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`)
+  const id = await fileCase(request, secondary, tag)
+  const national = await apiLogin(request, 'national', `E2E-${crypto.randomUUID()}`)
+  expect((await api(request, national, 'PATCH', `/alerts/${id}/acknowledge`, {})).status).toBe(200)
+  await startSignedIn(page, request, 'district')
+  await page.goto(`/#/alerts/${id}/war-room`)
+  const room = page.getByTestId('alert-war-room').filter({ visible: true })
+  await expect(room.getByTestId('wr-primary')).toHaveText('Close case')
+
+  // The server escalates, then the line drops before its answer reaches the phone, for a moment: long enough
+  // for the browser's own immediate resends, not for the outbox's retry.
+  expect((await request.post('/api/__test/faults', { data: { path: `/alerts/${id}/escalate`, method: 'POST', mode: 'drop_answer', for_ms: 1000 } })).status()).toBe(200)
+  await room.getByTestId('wr-more').click()
+  await sheetButton(page, 'wr-more-escalate').click()
+  await sheetButton(page, 'wr-escalate-reason').fill('Needs provincial coordination')
+  await sheetButton(page, 'wr-escalate-go').click()
+  const escalations = async () => ((await api(request, national, 'GET', `/alerts/${id}/case-file`)).body.data.timeline as { event_code: string }[]).filter((e) => e.event_code === 'ESCALATED').length
+  await expect.poll(escalations).toBe(1)
+
+  // The outbox sends it again by itself; the server answers the repeat with its first answer.
+  await expect(room.getByTestId('wr-strip')).toHaveCount(0, { timeout: 20_000 })
+  await expect(room.getByTestId('wr-refused')).toHaveCount(0)
+  await expect(room.getByTestId('wr-cell-level')).toContainText('Prov')
+  await expect(room.getByTestId('wr-primary')).toHaveText('Add comment')
+  expect(await escalations()).toBe(1)
+  expect((await api(request, national, 'GET', `/alerts/${id}/case-file`)).body.data.alert.routed_to_level).toBe('PHEOC')
+})

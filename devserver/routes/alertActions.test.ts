@@ -21,8 +21,8 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => ctx.app.close())
 
-async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, as = 'district') {
-  const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
+async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, as = 'district', headers: Record<string, string> = {}) {
+  const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload, headers })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -153,5 +153,53 @@ describe('advisor and notifications', () => {
     const list = (await call('GET', `/alerts/${id}/comms-inbox`)).body.data.notifications
     expect(list.length).toBeGreaterThan(0)
     expect(list[0]).toMatchObject({ template_code: 'ALERT_ACKNOWLEDGED', status: 'SENT' })
+  })
+})
+
+describe('a repeat of an applied request', () => {
+  const reason = { reason: 'Needs the province now' }
+  // Each first request is applied; the escalation after it puts the alert where the district may no longer act.
+  it.each([
+    ['an escalation by its Idempotency-Key', 'POST', 'escalate', { to_level: 'PHEOC', ...reason }, true, 'ESCALATED'],
+    ['an acknowledgement by its Idempotency-Key', 'PATCH', 'acknowledge', {}, true, 'ACKNOWLEDGED'],
+    ['an outcome by its Idempotency-Key', 'POST', 'case-outcome', { case_classification: 'SUSPECTED' }, true, 'CASE_OUTCOME_RECORDED'],
+    ['evidence by its client_uuid', 'POST', 'evidence', { category: 'OTHER', external_url: 'https://lab.example/r/2' }, false, 'EVIDENCE_ADDED'],
+    ['a breach report by its client_uuid', 'POST', 'breach-report', { phase: 'NOTIFY', target_hours: 24, elapsed_hours: 30, root_cause_category: 'COMMS', root_cause_text: 'Phone line down all day', mitigation_plan: 'Second line at the post' }, false, 'BREACH_LOGGED'],
+  ] as const)('gets the first answer before any check: %s', async (_name, method, action, payload, keyed, code) => {
+    const id = await seedAlert()
+    const headers: Record<string, string> = keyed ? { 'idempotency-key': randomUUID() } : {}
+    const body = { client_uuid: randomUUID(), ...payload }
+    const first = await call(method, `/alerts/${id}/${action}`, body, 'district', headers)
+    expect(first.status).toBeLessThan(300)
+    if (action !== 'escalate') expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'PHEOC', ...reason })).status).toBe(200)
+    // The answer to the first was lost: the district's retry of the very same request.
+    const again = await call(method, `/alerts/${id}/${action}`, body, 'district', headers)
+    expect(again.status).toBeLessThan(300)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    expect((await codes(id)).filter((c) => c === code)).toHaveLength(1)
+    // A new request of the same kind is still checked at the level the alert is now routed to.
+    const fresh = await call(method, `/alerts/${id}/${action}`, { ...body, client_uuid: randomUUID() }, 'district', keyed ? { 'idempotency-key': randomUUID() } : {})
+    expect(fresh.status).toBe(403)
+  })
+
+  it('answers a kept key only to the user who sent it', async () => {
+    const id = await seedAlert()
+    const key = { 'idempotency-key': randomUUID() }
+    expect((await call('PATCH', `/alerts/${id}/acknowledge`, {}, 'district', key)).status).toBe(200)
+    const other = await call('PATCH', `/alerts/${id}/acknowledge`, {}, 'pheoc', key)
+    expect([other.status, other.body.error.code]).toEqual([409, 'ALREADY_ACKNOWLEDGED'])
+  })
+})
+
+describe('comments at any routed level', () => {
+  it.each([
+    ['the district supervisor', 'district', 201],
+    ['a secondary screener of the post', 'secondary', 201],
+    ['the PHEOC officer', 'pheoc', 201],
+    ['a primary screener, who may not comment', 'primary', 403],
+  ])('on an alert escalated to the nation: %s', async (_name, as, status) => {
+    const id = await seedAlert()
+    expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'NATIONAL', reason: 'Needs the nation now' }, 'pheoc')).status).toBe(200)
+    expect((await call('POST', `/alerts/${id}/comments`, { client_uuid: randomUUID(), body: 'Traveller isolated' }, as)).status).toBe(status)
   })
 })

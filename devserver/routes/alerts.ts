@@ -143,27 +143,37 @@ export function register(ctx: Ctx): void {
     row: AlertRow
   }
 
-  /** The common checks: the acting user, the alert, its place and the permission at its routed level. */
-  function gate(req: FastifyRequest, reply: FastifyReply, perm: string | null, alertId: number): Gate | FastifyReply {
+  /** A kept answer to this user's earlier request with the same Idempotency-Key, or null. */
+  function keptAnswer(req: FastifyRequest, user: ApiUser): { status: number; body: string } | null {
+    if (req.method === 'GET' || req.method === 'HEAD') return null
+    const key = req.headers['idempotency-key']
+    if (typeof key !== 'string' || !key) return null
+    return (replayOf.get(user.id, key) as { status: number; body: string } | undefined) ?? null
+  }
+
+  /**
+   * The common checks: the acting user, the alert, its place and the permission, at the alert's routed level
+   * unless `routed` is false. A repeat of a request already answered gets that first answer before any check:
+   * what the first one changed (a higher routed level, say) must not turn its own retry into a refusal.
+   */
+  function gate(req: FastifyRequest, reply: FastifyReply, perm: string | null, alertId: number, routed = true): Gate | FastifyReply {
     const user = ctx.user(req)
+    const kept = keptAnswer(req, user)
+    if (kept) return reply.code(kept.status).send(JSON.parse(kept.body))
     if (actsAsOther(req, user)) return ctx.fail(reply, 403, SELF_ONLY)
     const row = Number.isInteger(alertId) ? (alertById.get(alertId) as AlertRow | undefined) : undefined
     if (!row) return ctx.fail(reply, 404, 'Alert not found.', { code: 'ALERT_NOT_FOUND', message: 'Alert not found.' })
     if (!inScope(user, placeOf(row))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-    if (perm && !canActOnRoutedAlert(perm, user, alertOut(row))) return ctx.fail(reply, 403, NOT_ALLOWED)
+    if (perm && !(routed ? canActOnRoutedAlert(perm, user, alertOut(row)) : userCan(perm, user))) return ctx.fail(reply, 403, NOT_ALLOWED)
     return { user, row }
   }
 
   const isGate = (g: Gate | FastifyReply): g is Gate => 'row' in g && 'user' in g
 
-  /** Answers a repeated Idempotency-Key of the same user with the first answer; else runs and keeps the answer. */
+  /** Runs an action and keeps its answer under the request's Idempotency-Key; `gate` answers the repeats. */
   function once(req: FastifyRequest, reply: FastifyReply, user: ApiUser, run: () => { status: number; body: Rec }): FastifyReply {
     const key = req.headers['idempotency-key']
     const k = typeof key === 'string' && key ? key : null
-    if (k) {
-      const kept = replayOf.get(user.id, k) as { status: number; body: string } | undefined
-      if (kept) return reply.code(kept.status).send(JSON.parse(kept.body))
-    }
     const { status, body } = run()
     if (k) keepReplay.run(user.id, k, status, JSON.stringify(body))
     return reply.code(status).send(body)
@@ -597,19 +607,28 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  /** A note of a kind (comment, evidence, breach), idempotent by client_uuid, with its author from the token. */
-  function addNote(req: FastifyRequest, reply: FastifyReply, perm: string, kind: string, check: (b: Rec) => Record<string, string[]>, shape: (b: Rec, user: ApiUser) => Rec, code: string, summary: (b: Rec) => string) {
-    const g = gate(req, reply, perm, params(req))
+  /**
+   * A note of a kind (comment, evidence, breach), idempotent by client_uuid, with its author from the token.
+   * `routed` false: the permission alone, whatever level the alert is routed to, for anyone who may read it.
+   */
+  function addNote(req: FastifyRequest, reply: FastifyReply, perm: string, kind: string, check: (b: Rec) => Record<string, string[]>, shape: (b: Rec, user: ApiUser) => Rec, code: string, summary: (b: Rec) => string, routed = true) {
+    const b = asRec(req.body)
+    type Kept = { id: number; alert_id: number; kind: string; user_id: number; body: string; created_at: string }
+    const keptOf = () => (typeof b.client_uuid === 'string' && b.client_uuid ? (noteByUuid.get(b.client_uuid) as Kept | undefined) : undefined)
+    const duplicate = (kept: Kept) => ctx.ok(reply, { ...parse(kept.body), id: kept.id, created_at: wallText(kept.created_at) }, 'Already recorded.', { duplicate: true })
+    // The author's repeat of a note already recorded gets the first answer before any check, as `gate` does.
+    const mine = keptOf()
+    if (mine && mine.user_id === ctx.user(req).id && mine.alert_id === params(req) && mine.kind === kind) return duplicate(mine)
+    const g = gate(req, reply, perm, params(req), routed)
     if (!isGate(g)) return g
     const { user, row } = g
-    const b = asRec(req.body)
     const errors = check(b)
     if (!textOk(b.client_uuid, 64, 1)) errors.client_uuid = ['The client_uuid field is required.']
     if (Object.keys(errors).length) return invalid(reply, errors)
-    const kept = noteByUuid.get(b.client_uuid) as { id: number; alert_id: number; kind: string; body: string; created_at: string } | undefined
+    const kept = keptOf()
     if (kept) {
       if (kept.alert_id !== row.id || kept.kind !== kind) return ctx.fail(reply, 409, 'This record belongs to another alert.', { code: 'OTHER_ALERT' })
-      return ctx.ok(reply, { ...parse(kept.body), id: kept.id, created_at: wallText(kept.created_at) }, 'Already recorded.', { duplicate: true })
+      return duplicate(kept)
     }
     const stored = shape(b, user)
     const at = now()
@@ -631,6 +650,7 @@ export function register(ctx: Ctx): void {
       (b, user) => ({ client_uuid: b.client_uuid, body_text: String(b.body), visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL', author_user_id: user.id, author_name: user.full_name }),
       'COMMENT_ADDED',
       (b) => `Comment: ${String(b.body).slice(0, 80)}`,
+      false,
     ),
   )
 

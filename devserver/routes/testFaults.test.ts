@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
+import { httpFetch, listenServer } from '../testHttp'
+import { signedClient, signedHeaders } from '../testSigning'
 
 let ctx: Ctx | null = null
 afterEach(async () => {
@@ -44,5 +46,30 @@ describe('fault switch', () => {
   it.each([{ path: 'bootstrap', mode: 'error' }, { path: '/x', mode: 'explode' }, { path: '/x', mode: 'error', status: 404 }])('refuses the rule %j', async (rule) => {
     await start(true)
     expect((await ctx!.app.inject({ method: 'POST', url: '/api/__test/faults', payload: rule })).statusCode).toBe(422)
+  })
+})
+
+describe('fault switch over a socket', () => {
+  it('applies each request of a moment, then closes the connection without its answer', async () => {
+    const server = await listenServer()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const login = await httpFetch(`${server.base}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: 'primary', password: 'Demo@2026' }) })
+      const client = signedClient(await login.json())
+      const body = JSON.stringify({ records: [{ client_uuid: 'dropped-1', level: 'WARN', message: 'kept' }] })
+      const send = () => httpFetch(`${server.base}/client-logs`, { method: 'POST', headers: { 'content-type': 'application/json', ...signedHeaders(client, body) }, body })
+      await httpFetch(`${server.base}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/client-logs', method: 'POST', mode: 'drop_answer', for_ms: 1000 }) })
+      await expect(send()).rejects.toThrow()
+      vi.setSystemTime(Date.now() + 900)
+      await expect(send()).rejects.toThrow()
+      const listed = await httpFetch(`${server.base}/client-logs`, { headers: signedHeaders(client) })
+      expect((await listed.json()).data.map((r: { client_uuid: string }) => r.client_uuid)).toEqual(['dropped-1'])
+      vi.setSystemTime(Date.now() + 200)
+      const again = await send()
+      expect([again.status, (await again.json()).data]).toEqual([200, { accepted: 0, duplicates: 1, invalid: 0, refused: 0 }])
+    } finally {
+      vi.useRealTimers()
+      await server.stop()
+    }
   })
 })

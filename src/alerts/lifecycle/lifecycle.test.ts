@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '@/test/memoryStorage'
-import { cacheCaseFile, readCachedCaseFile } from './cache'
+import { canActOnRoutedAlert } from '@/store/roles'
+import { primaryAction } from '../warRoom'
+import { cacheCaseFile, patchCachedAlert, readCachedCaseFile } from './cache'
 import { _setNotifierLoaderForTests, applyCaseFile, declarePheic, postComment, resolveAllBlockers, TEXTS, useAlertLifecycle } from './lifecycle'
 import { alertOutbox, OUTBOX_KEY } from './outbox'
 import { scriptFetch, setOnline, signIn, type Answer } from './testKit'
@@ -277,5 +279,50 @@ describe('the module-level operations', () => {
       ['/alerts/6/pheic-declare', 'PHEIC pathway entered.'],
     ])
     expect(await resolveAllBlockers()).toEqual({ ok: true, resolved: 0 })
+  })
+})
+
+describe('what another window or an earlier send already did', () => {
+  const officer = { id: 7, role_key: 'DISTRICT_SUPERVISOR' }
+  const canAsOfficer = (perm: string, target?: unknown) => canActOnRoutedAlert(perm, officer, target)
+
+  it('takes an acknowledgement answered "already acknowledged" as done, keeping what the page shows', async () => {
+    seed({ ...ALERT, status: 'OPEN' })
+    const again = { status: 409, body: { success: false, message: 'This alert was already acknowledged by user #7.', error: { code: 'ALREADY_ACKNOWLEDGED' } } }
+    scriptFetch(again, { status: 200, body: { success: true, data: { alert: { ...ALERT, acknowledged_by_user_id: 7 }, timeline: [] } } })
+    const lc = useAlertLifecycle(5)
+    const res = await lc.acknowledge()
+    expect(res).toMatchObject({ ok: true })
+    expect(toasts).toEqual([['This alert was already acknowledged by user #7.', 'success']])
+    expect(alertOutbox.list.value).toEqual([])
+    expect(readCachedCaseFile(5)?.data.alert?.status).toBe('ACKNOWLEDGED')
+  })
+
+  it('shows the case file another window changed, so it no longer offers what was done there', async () => {
+    seed({ ...ALERT, status: 'OPEN' })
+    setOnline(false)
+    const lc = useAlertLifecycle(5)
+    lc.isOnline.value = false
+    await lc.loadCaseFile()
+    expect(primaryAction(lc.caseFile.value!.alert, lc.permissions.value, canAsOfficer).kind).toBe('acknowledge')
+    // The other window acknowledged: its optimistic change in the shared cache, its item in the shared outbox.
+    patchCachedAlert(5, { status: 'ACKNOWLEDGED' })
+    localStorage.setItem(OUTBOX_KEY, JSON.stringify([{ id: 'w2', queued_at: '', attempts: 0, last_error: null, method: 'PATCH', path: '/alerts/5/acknowledge', body: {}, uid: 7, kind: 'acknowledge', alert_id: 5 }]))
+    window.dispatchEvent(new StorageEvent('storage', { key: OUTBOX_KEY }))
+    expect(lc.caseFile.value?.alert?.status).toBe('ACKNOWLEDGED')
+    expect(primaryAction(lc.caseFile.value!.alert, lc.permissions.value, canAsOfficer).kind).toBe('close')
+    expect(lc.queuedForThisAlert.value).toBe(1)
+  })
+
+  it('offers after a queued escalation only what the new level allows', async () => {
+    cacheCaseFile(5, { alert: ALERT, timeline: [], permissions: { can_close: true, can_escalate: true } })
+    setOnline(false)
+    const lc = useAlertLifecycle(5)
+    lc.isOnline.value = false
+    await lc.loadCaseFile()
+    expect(primaryAction(lc.caseFile.value!.alert, lc.permissions.value, canAsOfficer).kind).toBe('close')
+    expect(await lc.escalate({ to_level: 'PHEOC', reason: 'Needs the province now' })).toMatchObject({ ok: true, queued: true })
+    expect(lc.caseFile.value?.alert?.routed_to_level).toBe('PHEOC')
+    expect(primaryAction(lc.caseFile.value!.alert, lc.permissions.value, canAsOfficer).kind).toBe('comment')
   })
 })

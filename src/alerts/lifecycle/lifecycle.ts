@@ -20,7 +20,7 @@ import { getDeviceId } from '@/store/envelope'
 import { useAuthData } from '@/store/session'
 import { vardelToast } from '@/ui/toast'
 import { cacheCaseFile, patchCachedAlert, pendingEvent, prependPendingEvent, readCachedCaseFile } from './cache'
-import { alertOutbox, overlayItems, platformOnline, saysAlreadyClosed, SENDING_HOLD_MS, type AlertOutbox } from './outbox'
+import { alertOutbox, overlayItems, platformOnline, saysAlreadyAcknowledged, saysAlreadyClosed, SENDING_HOLD_MS, type AlertOutbox } from './outbox'
 import { alertRequest, errorCodeOf, messageOf, newClientUuid, newFollowupUuid, type AlertEnvelope, type AlertResponse } from './request'
 
 export interface AlertError {
@@ -347,8 +347,11 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     outbox.settle(item, res)
     const visible = id === alertId()
 
-    if (res.ok) {
-      if (opts.successMessage) void vardelToast(opts.successMessage, 'success')
+    // Acknowledged already (in another window, say): the acknowledgement stands, and the server says by whom.
+    const ackedAlready = opts.kind === 'acknowledge' && saysAlreadyAcknowledged(res)
+    if (res.ok || ackedAlready) {
+      const text = ackedAlready ? messageOf(res.body) || opts.successMessage : opts.successMessage
+      if (text) void vardelToast(text, 'success')
       if (visible) void reloadQuietly()
       return { ok: true, body: res.body }
     }
@@ -595,11 +598,18 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
   const stopDrained = outbox.onDrained((ids) => {
     if (ids.includes(alertId())) void reloadQuietly()
   })
+  // Another window acted on this alert: show what it left in the shared cache at once, then the server's copy.
+  const stopChanged = outbox.onChangedElsewhere((ids) => {
+    if (!ids.includes(alertId())) return
+    applyCached()
+    if (isOnline.value && platformOnline()) void reloadQuietly()
+  })
   if (getCurrentInstance()) {
     onUnmounted(() => {
       w?.removeEventListener?.('online', setOnline)
       w?.removeEventListener?.('offline', setOffline)
       stopDrained()
+      stopChanged()
     })
   }
 

@@ -89,6 +89,16 @@ describe('draining', () => {
     expect(box.list.value).toEqual([])
   })
 
+  it.each([
+    ['acknowledge', 'its code', { success: false, message: 'x', error: { code: 'ALREADY_ACKNOWLEDGED' } }, 'sent'],
+    ['acknowledge', 'its message', { success: false, message: 'This alert was already acknowledged by user #7.' }, 'sent'],
+    ['reopen', 'its code', { success: false, message: 'x', error: { code: 'ALREADY_ACKNOWLEDGED' } }, 'refused'],
+  ] as const)('counts a 409 "already acknowledged" by %s (%s) as %s', async (kind, _by, body, fate) => {
+    const box = windowOver(memoryStorage())
+    box.enqueueAlertAction({ ...action(1), kind })
+    expect(await box.drainOutbox(async () => answer(409, body))).toMatchObject({ [fate]: 1 })
+  })
+
   it('counts a 409 ALERT_CLOSED to a close as accepted, but not to a reopen', async () => {
     const box = windowOver(memoryStorage())
     box.enqueueAlertAction({ ...action(1), kind: 'close' })
@@ -185,6 +195,21 @@ describe('queueing', () => {
     expect(view.queue.value).toHaveLength(2)
   })
 
+  it('counts and shows only the signed-in officer\'s items, following a change of officer', () => {
+    const store = memoryStorage()
+    const box = createAlertOutbox({ storage: () => store, online: () => true, locks: () => null })
+    for (const uid of [7, 7, 8, 8, 8]) box.enqueueAlertAction({ ...action(1), uid })
+    box.enqueueAlertAction({ ...action(2), uid: 8 })
+    const view = box.useAlertOutbox()
+    const forOne = view.pendingFor(1)
+    expect([view.pending.value, forOne.value, view.hasPending.value]).toEqual([2, 2, true])
+    signIn({ id: 8, role_key: 'DISTRICT_SUPERVISOR' })
+    expect([view.pending.value, forOne.value]).toEqual([4, 3])
+    signIn(null)
+    expect([view.pending.value, forOne.value, view.hasPending.value]).toEqual([0, 0, false])
+    expect(box.list.value).toHaveLength(6)
+  })
+
   it('counts an alert\'s waiting items of the page\'s outbox at module level', () => {
     alertOutbox.stopTimer()
     localStorage.removeItem(OUTBOX_KEY)
@@ -217,6 +242,14 @@ describe('the overlay', () => {
     expect(out.alert?.status).toBe('CLOSED')
     expect(out.timeline.map((e) => e.id)).toEqual(['pending-2', 'pending-1'])
   })
+
+  it('drops the server\'s permissions under a waiting change of level, and only then', () => {
+    const file = readCaseFile({ alert: { id: 1, client_uuid: 'a', status: 'ACKNOWLEDGED', routed_to_level: 'DISTRICT' }, permissions: { can_close: true } })
+    const escalation = [{ alert_patch: { routed_to_level: 'PHEOC' } }] as unknown as QueuedAlertAction[]
+    const owner = [{ alert_patch: { current_owner_user_id: 3 } }] as unknown as QueuedAlertAction[]
+    expect(overlayItems(file, escalation).permissions).toEqual({})
+    expect(overlayItems(file, owner).permissions).toEqual({ can_close: true })
+  })
 })
 
 describe('the drainer', () => {
@@ -238,6 +271,66 @@ describe('the drainer', () => {
     expect(sender).toHaveBeenCalledTimes(2)
     expect(box.hasTimer()).toBe(false)
     expect(retryDelay(attempts)).toBe(delay)
+  })
+
+  it.each([
+    ['a 503', 2_000, answer(503)],
+    ['no answer', 2_000, answer(0)],
+    ['a 429 asking for 15 s', 15_000, { ...answer(429), retryAfterMs: 15_000 }],
+    ['a 503 asking for 1 s', 2_000, { ...answer(503), retryAfterMs: 1_000 }],
+    ['a 429 asking for a day', 600_000, { ...answer(429), retryAfterMs: 86_400_000 }],
+  ])('retries an action sent online and answered with %s by itself, after %i ms', async (_n, delay, res) => {
+    vi.useFakeTimers()
+    const box = windowOver(memoryStorage())
+    const sender = vi.fn<OutboxSender>(async () => ok)
+    box.startOutboxDrainer(sender)
+    // As the page sends one: kept first, held while in flight, then settled by the answer.
+    const item = box.enqueueAlertAction({ ...action(1), sending_until: Date.now() + 25_000 })!
+    box.enqueueAlertAction(action(2))
+    expect(box.settle(item, res)).toBe('retry')
+    await vi.advanceTimersByTimeAsync(delay - 1)
+    expect(sender).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sender.mock.calls.map((c) => c[0].alert_id)).toEqual([1, 2])
+    expect(box.list.value).toEqual([])
+  })
+
+  it('holds every item of the officer while the server\'s wait runs, whatever starts a drain', async () => {
+    vi.useFakeTimers()
+    const box = windowOver(memoryStorage())
+    box.enqueueAlertAction(action(1))
+    box.enqueueAlertAction(action(2))
+    box.enqueueAlertAction({ ...action(3), uid: 8 })
+    const limited = vi.fn<OutboxSender>(async () => ({ ...answer(429), retryAfterMs: 15_000 }))
+    expect(await box.drainOutbox(limited)).toMatchObject({ failed: 1 })
+    expect(limited).toHaveBeenCalledTimes(1)
+    const sender = vi.fn<OutboxSender>(async () => ok)
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(await box.drainOutbox(sender)).toMatchObject({ sent: 0 })
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(await box.drainOutbox(sender)).toMatchObject({ sent: 2 })
+    expect(box.list.value).toMatchObject([{ uid: 8, attempts: 0 }])
+    expect(box.list.value[0].not_before).toBeUndefined()
+  })
+
+  it('tells the pages which alerts another window changed', () => {
+    const store = memoryStorage()
+    const mine = windowOver(store)
+    const other = windowOver(store)
+    mine.startOutboxDrainer(async () => ok)
+    const changed = vi.fn()
+    const stop = mine.onChangedElsewhere(changed)
+    other.enqueueAlertAction(action(4))
+    window.dispatchEvent(new StorageEvent('storage', { key: OUTBOX_KEY }))
+    expect(changed).toHaveBeenLastCalledWith([4])
+    window.dispatchEvent(new StorageEvent('storage', { key: OUTBOX_KEY }))
+    expect(changed).toHaveBeenCalledTimes(1)
+    other.update(other.list.value[0].id, { attempts: 1 })
+    other.enqueueAlertAction(action(6))
+    window.dispatchEvent(new StorageEvent('storage', { key: OUTBOX_KEY }))
+    expect(changed).toHaveBeenLastCalledWith([4, 6])
+    stop()
+    mine.stopTimer()
   })
 
   it('drains 250 ms after coming online, on becoming visible, and follows the storage of other windows', async () => {

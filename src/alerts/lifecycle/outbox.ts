@@ -3,9 +3,10 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import type { AlertCaseFile, AlertOutboxItem, TimelineEvent } from '@/alerts/alertRecords'
 import { localStore } from '@/store/webStorage'
+import { BACKOFF } from '@/sync/syncTiming'
 import { cachedCaseFileEntries, patchCachedAlert } from './cache'
 import { alertRequest, errorCodeOf, messageOf, newOutboxId, type AlertResponse } from './request'
-import { signedInUserId } from './session'
+import { signedInUserId, viewingUserId } from './session'
 import { platformOnline } from '../alertNetwork'
 
 export { platformOnline }
@@ -32,6 +33,8 @@ export interface QueuedAlertAction extends AlertOutboxItem {
   sending_until?: number | null
   /** Set when the server refused the queued action: it is no longer sent nor shown. */
   refused_at?: string | null
+  /** Epoch ms before which the server asked not to be sent this again (its Retry-After). */
+  not_before?: number | null
 }
 
 export interface AlertActionInput extends Pick<AlertOutboxItem, 'method' | 'path' | 'body' | 'uid' | 'kind' | 'alert_id'> {
@@ -58,7 +61,10 @@ export interface DrainLocks {
 export interface OutboxDeps {
   storage: () => Storage | null
   online?: () => boolean
+  /** The officer whose items are sent: read fresh, so a sign-out counts at once. */
   userId?: () => number
+  /** The officer whose items are counted and shown, read reactively. @default the signed-in officer */
+  viewerId?: () => number
   locks?: () => DrainLocks | null
   now?: () => number
   /** Writes refused items' earlier values back into the cached alert. */
@@ -92,6 +98,11 @@ export function parseOutbox(text: string | null): QueuedAlertAction[] {
   }
 }
 
+/** A 409 telling that the alert is already acknowledged: for an acknowledgement, that is success. */
+export function saysAlreadyAcknowledged(res: AlertResponse): boolean {
+  return res.status === 409 && (errorCodeOf(res.body) === 'ALREADY_ACKNOWLEDGED' || messageOf(res.body).toLowerCase().includes('already acknowledged'))
+}
+
 /** A 409 telling that the alert is already closed: for a close or an acknowledgement, that is success. */
 export function saysAlreadyClosed(res: AlertResponse): boolean {
   if (res.status !== 409) return false
@@ -108,6 +119,7 @@ export function isRefusal(res: AlertResponse): boolean {
 /** Whether an answer means the server took the action. */
 export function isAccepted(item: Pick<QueuedAlertAction, 'kind'>, res: AlertResponse): boolean {
   if (res.ok) return true
+  if (item.kind === 'acknowledge' && saysAlreadyAcknowledged(res)) return true
   return (item.kind === 'close' || item.kind === 'acknowledge') && saysAlreadyClosed(res)
 }
 
@@ -116,26 +128,38 @@ export function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.min(a, MAX_BACKOFF_EXPONENT), MAX_RETRY_MS)
 }
 
-/** Lays the alert's waiting actions over a case file, in queue order, so they still show after a fresh read. */
+
+/**
+ * Lays the alert's waiting actions over a case file, in queue order, so they still show after a fresh read.
+ * When one moves the alert's routed level the server's permissions no longer hold: they are dropped, so the
+ * role rules decide over the alert as it will be (a queued escalation takes away what the new level denies).
+ */
 export function overlayItems(file: AlertCaseFile, items: readonly QueuedAlertAction[]): AlertCaseFile {
   if (!items.length) return file
   let alert = file.alert
   let timeline = file.timeline
+  let permissions = file.permissions
   for (const item of items) {
-    if (alert && item.alert_patch) alert = { ...alert, ...item.alert_patch }
+    const patch = item.alert_patch
+    if (alert && patch) {
+      if ('routed_to_level' in patch) permissions = {}
+      alert = { ...alert, ...patch }
+    }
     const ev = item.event
     if (ev && !timeline.some((e) => e.id !== undefined && e.id === ev.id)) timeline = [ev, ...timeline]
   }
-  return { ...file, alert, timeline }
+  return { ...file, alert, timeline, permissions }
 }
 
 export function createAlertOutbox(deps: OutboxDeps) {
   const online = deps.online ?? platformOnline
   const userId = deps.userId ?? signedInUserId
+  const viewerId = deps.viewerId ?? deps.userId ?? viewingUserId
   const locks = deps.locks ?? platformLocks
   const now = deps.now ?? Date.now
   const list: Ref<QueuedAlertAction[]> = ref([])
   const drainedListeners = new Set<(alertIds: number[]) => void>()
+  const changedListeners = new Set<(alertIds: number[]) => void>()
   let sender: OutboxSender | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   let draining = false
@@ -180,6 +204,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
 
   const isSending = (it: QueuedAlertAction, at = now()) => typeof it.sending_until === 'number' && it.sending_until > at
   const isLive = (it: QueuedAlertAction) => !it.refused_at
+  const waitLeft = (it: QueuedAlertAction, at = now()) => (typeof it.not_before === 'number' ? Math.max(0, it.not_before - at) : 0)
 
   /**
    * Appends an action in one write. Answers the item, or null when it could not be stored; a caller must
@@ -226,6 +251,25 @@ export function createAlertOutbox(deps: OutboxDeps) {
     restoreBefore(item)
   }
 
+  /**
+   * Keeps an item that was not taken for another try, with the answer's text. A wait the server asked for
+   * holds all of that officer's items: it speaks of the server, not of one action.
+   */
+  function keepForRetry(item: QueuedAlertAction, res: AlertResponse): void {
+    const lastError = cut(messageOf(res.body) || `HTTP ${res.status === 0 ? 'network' : res.status}`)
+    // Capped as the sync engine caps it: a wrong or hostile header cannot park the officer's work for days.
+    const wait = Math.min(Number(res.retryAfterMs) || 0, BACKOFF.RETRY_AFTER_CAP_MS)
+    const until = wait > 0 ? now() + wait : 0
+    mutate((items) =>
+      items.map((it) => {
+        const own = it.id === item.id
+        const held = until > 0 && isLive(it) && Number(it.uid) === Number(item.uid) && (Number(it.not_before) || 0) < until
+        if (!own && !held) return it
+        return { ...it, ...(own ? { sending_until: null, last_error: lastError } : {}), ...(held ? { not_before: until } : {}) }
+      }),
+    )
+  }
+
   /** Outcome of sending an item once: the caller decides about toasts, the outbox about the item. */
   function settle(item: QueuedAlertAction, res: AlertResponse): 'accepted' | 'refused' | 'retry' {
     if (isAccepted(item, res)) {
@@ -236,15 +280,14 @@ export function createAlertOutbox(deps: OutboxDeps) {
       removeItem(item.id)
       return 'refused'
     }
-    update(item.id, {
-      sending_until: null,
-      last_error: cut(messageOf(res.body) || `HTTP ${res.status === 0 ? 'network' : res.status}`),
-    })
+    keepForRetry(item, res)
+    // Nothing else would try it again while the phone stays online: the back-off timer does.
+    schedule()
     return 'retry'
   }
 
   function eligible(it: QueuedAlertAction, uid: number): boolean {
-    return isLive(it) && uid > 0 && Number(it.uid) === uid && !isSending(it)
+    return isLive(it) && uid > 0 && Number(it.uid) === uid && !isSending(it) && waitLeft(it) === 0
   }
 
   async function drainOnce(send: OutboxSender): Promise<DrainResult> {
@@ -276,7 +319,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
         result.refused += 1
         drained.add(item.alert_id)
       } else {
-        update(id, { sending_until: null, last_error: cut(messageOf(res.body) || `HTTP ${res.status === 0 ? 'network' : res.status}`) })
+        keepForRetry(item, res)
         result.failed += 1
       }
     }
@@ -310,19 +353,23 @@ export function createAlertOutbox(deps: OutboxDeps) {
     }
   }
 
+  /** The back-off of the least-tried item, and never sooner than the server asked for any item. */
+  function nextDelay(items: readonly QueuedAlertAction[]): number {
+    const at = now()
+    return Math.min(...items.map((it) => Math.max(retryDelay(it.attempts), waitLeft(it, at))))
+  }
+
   function schedule(): void {
     if (!sender || !online() || timer) return
     const uid = userId()
     const items = list.value.filter((it) => isLive(it) && Number(it.uid) === uid)
     if (!items.length) return
-    let least = items[0]
-    for (const it of items) if ((Number(it.attempts) || 0) < (Number(least.attempts) || 0)) least = it
     timer = setTimeout(() => {
       timer = null
       drainOutbox()
         .catch(() => undefined)
         .finally(schedule)
-    }, retryDelay(least.attempts))
+    }, nextDelay(items))
   }
 
   function drainThenSchedule(): void {
@@ -340,7 +387,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
       started = true
       w.addEventListener('online', () => setTimeout(drainThenSchedule, ONLINE_WAIT_MS))
       w.addEventListener('storage', (ev: Event) => {
-        if ((ev as StorageEvent).key === OUTBOX_KEY) reload()
+        if ((ev as StorageEvent).key === OUTBOX_KEY) reloadFromOtherWindow()
       })
       const doc = (globalThis as { document?: Document }).document
       doc?.addEventListener?.('visibilitychange', () => {
@@ -350,12 +397,36 @@ export function createAlertOutbox(deps: OutboxDeps) {
     schedule()
   }
 
+  /** Another window changed the stored list: take it, and tell the pages whose alerts it touched. */
+  function reloadFromOtherWindow(): void {
+    const before = list.value
+    reload()
+    const key = (it: QueuedAlertAction) => JSON.stringify(it)
+    const was = new Set(before.map(key))
+    const is = new Set(list.value.map(key))
+    const touched = new Set<number>()
+    for (const it of before) if (!is.has(key(it))) touched.add(Number(it.alert_id))
+    for (const it of list.value) if (!was.has(key(it))) touched.add(Number(it.alert_id))
+    if (!touched.size) return
+    for (const fn of [...changedListeners]) {
+      try {
+        fn([...touched])
+      } catch {
+        /* a page's refresh is its own business */
+      }
+    }
+  }
+
   function stopTimer(): void {
     if (timer) clearTimeout(timer)
     timer = null
   }
 
-  const shown = computed(() => list.value.filter((it) => isLive(it) && !isSending(it)))
+  // Only the signed-in officer's items: another officer's wait here until he signs in again.
+  const shown = computed(() => {
+    const uid = viewerId()
+    return list.value.filter((it) => isLive(it) && !isSending(it) && uid > 0 && Number(it.uid) === uid)
+  })
 
   function pendingFor(alertId: unknown): ComputedRef<number> {
     return computed(() => {
@@ -379,13 +450,19 @@ export function createAlertOutbox(deps: OutboxDeps) {
     return () => drainedListeners.delete(fn)
   }
 
+  /** Calls `fn` with the alert ids whose items another window queued, sent or changed. */
+  function onChangedElsewhere(fn: (alertIds: number[]) => void): () => void {
+    changedListeners.add(fn)
+    return () => changedListeners.delete(fn)
+  }
+
   function useAlertOutbox() {
     return {
       queue: readonly(list),
       pending: computed(() => shown.value.length),
       pendingFor,
       hasPending: computed(() => shown.value.length > 0),
-      refused: computed(() => list.value.filter((it) => !!it.refused_at && Number(it.uid) === userId())),
+      refused: computed(() => list.value.filter((it) => !!it.refused_at && Number(it.uid) === viewerId())),
       dismissRefused,
     }
   }
@@ -403,6 +480,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
     update,
     itemsFor,
     onDrained,
+    onChangedElsewhere,
     stopTimer,
     reload,
     restoreBefore,

@@ -39,6 +39,19 @@ describe('alertRequest', () => {
     expect(await alertRequest('POST', '/alerts/1/reopen', { uid: 1, body: {} })).toEqual(expected)
   })
 
+  it.each([
+    ['a Retry-After of 15 s', { status: 429, body: { success: false }, headers: { 'Retry-After': '15' } }, 15_000],
+    ['the body\'s retry_after', { status: 503, body: { success: false, retry_after: 7 } }, 7_000],
+    ['the error\'s retry_after', { status: 429, body: { success: false, error: { retry_after: '2' } } }, 2_000],
+    ['the header before the body', { status: 429, body: { success: false, retry_after: 7 }, headers: { 'Retry-After': '30' } }, 30_000],
+    ['no wait', { status: 429, body: { success: false } }, undefined],
+    ['an unreadable wait', { status: 503, body: { success: false }, headers: { 'Retry-After': 'soon' } }, undefined],
+    ['an accepted answer', { status: 200, body: { success: true }, headers: { 'Retry-After': '15' } }, undefined],
+  ])('reads the server\'s wait from %s', async (_n, answer, wait) => {
+    scriptFetch(answer)
+    expect((await alertRequest('POST', '/alerts/1/reopen', { uid: 1, body: {} })).retryAfterMs).toBe(wait)
+  })
+
   it('aborts after 20 seconds and answers status 0', async () => {
     vi.useFakeTimers()
     const { fn } = scriptFetch('hang')

@@ -1,4 +1,5 @@
 // The one road to the alert endpoints: every answer, and every failure, comes back as an `AlertResponse`.
+import { parseRetryAfter } from '@/sync/syncTiming'
 import { alertServerBase } from '../alertNetwork'
 
 export const REQUEST_TIMEOUT_MS = 20_000
@@ -9,6 +10,8 @@ export interface AlertResponse {
   /** 0 when no answer came (no network, aborted). */
   status: number
   body: AlertEnvelope | null
+  /** The wait a refusal asked for (its "Retry-After" header, or the body's `retry_after`), in ms; absent when none. */
+  retryAfterMs?: number | null
 }
 
 export interface AlertEnvelope {
@@ -58,6 +61,17 @@ export function actingBody(body: Record<string, unknown>, uid: number | null | u
   return out
 }
 
+/** The server's wait, read as the sync engine reads it: the header first, then the envelope's `retry_after`. */
+function serverWait(res: Response, body: AlertEnvelope | null): number | null {
+  let header: string | null
+  try {
+    header = res.headers?.get?.('Retry-After') ?? null
+  } catch {
+    header = null
+  }
+  return parseRetryAfter(header) ?? parseRetryAfter(body?.retry_after) ?? parseRetryAfter(body?.error?.retry_after)
+}
+
 function errorText(err: unknown): string {
   const m = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
   return m || 'Network error'
@@ -97,7 +111,9 @@ export async function alertRequest(method: string, path: string, options: AlertR
     } catch {
       body = null
     }
-    return { ok: res.status >= 200 && res.status < 300, status: res.status, body }
+    const ok = res.status >= 200 && res.status < 300
+    const wait = ok ? null : serverWait(res, body)
+    return wait === null ? { ok, status: res.status, body } : { ok, status: res.status, body, retryAfterMs: wait }
   } catch (err) {
     return { ok: false, status: 0, body: { success: false, message: errorText(err), error: { code: 'NETWORK' } } }
   } finally {

@@ -1,4 +1,4 @@
-import { reloadAuthData } from '@/store/session'
+import { reloadAuthData, useAuthData } from '@/store/session'
 
 /** The signed-in officer's id as a number, 0 when nobody is signed in; read fresh so a sign-out counts at once. */
 export function signedInUserId(): number {
@@ -8,4 +8,12 @@ export function signedInUserId(): number {
   } catch {
     return 0
   }
+}
+
+const authData = useAuthData()
+
+/** The signed-in officer's id as a number, 0 when nobody is signed in; reactive, for what a page shows. */
+export function viewingUserId(): number {
+  const id = Number(authData.value?.id)
+  return Number.isFinite(id) && id > 0 ? id : 0
 }

@@ -16,7 +16,7 @@ export interface SeenRequest {
   body: Record<string, unknown> | null
 }
 
-export type Answer = { status: number; body?: unknown } | 'network' | 'hang'
+export type Answer = { status: number; body?: unknown; headers?: Record<string, string> } | 'network' | 'hang'
 
 /** Stubs fetch: each request gets the next scripted answer (the last one repeats); all requests are kept. */
 export function scriptFetch(...answers: Answer[]) {
@@ -38,7 +38,7 @@ export function scriptFetch(...answers: Answer[]) {
       return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     }
     const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
-    return Promise.resolve(new Response(text, { status: answer.status }))
+    return Promise.resolve(new Response(text, { status: answer.status, headers: answer.headers }))
   })
   vi.stubGlobal('fetch', fn)
   return { fn, seen }

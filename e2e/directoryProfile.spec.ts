@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn } from './support/session'
 
 test('the district supervisor finds a post administrator from the profile, opens the detail and signs out', async ({ page, request }) => {
@@ -9,6 +10,7 @@ test('the district supervisor finds a post administrator from the profile, opens
   await expect(profile).toBeVisible()
   await expect(profile.getByText('@district')).toBeVisible()
   await expect(profile.getByTestId('profile-activity')).toBeVisible()
+  await expectNoSeriousA11yViolations(page, '[data-testid="my-profile"]')
 
   await profile.getByTestId('profile-find-admin').click()
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/directory?role=POE_ADMIN')

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn, type SignedIn } from './support/session'
 
 type Rec = Record<string, unknown>
@@ -84,6 +85,7 @@ test('records made offline reach the server parent-first once online, and the co
   await page.getByTestId('sync-refresh').click()
   await expect.poll(() => pendingOnPage(page)).toBe(7)
   await expect(page.getByText('Offline — data safely stored')).toBeVisible()
+  await expectNoSeriousA11yViolations(page, '[data-testid="sync-management"]')
   await expect(page.getByTestId('menu-pill')).toHaveAttribute('aria-label', /Offline/, { timeout: 10_000 })
   const engineRow = page.locator('[data-testid="sync-engine-counts"] [data-store="primary_screenings"]')
   await expect(engineRow).toContainText('1 pending', { timeout: 10_000 })

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoSeriousA11yViolations } from './support/a11y'
 import { openDevPage } from './support/devPages'
 
 const sheet = (page: Page) => page.locator('[data-select-sheet]')
@@ -151,6 +152,7 @@ test.describe('feature tour placement', () => {
     const vp = page.viewportSize()!
     expect(Math.abs(box.x - (vp.width - box.width) / 2)).toBeLessThan(1.5)
     expect(Math.abs(box.y - (vp.height - 200) / 2)).toBeLessThan(1.5)
+    await expectNoSeriousA11yViolations(page, '[data-testid="tour-card"]')
     await page.keyboard.press('Escape')
     await expect(card).toHaveCount(0)
   })

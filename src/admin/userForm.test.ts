@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { _closeCentralDbForTests, dbGetAll } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import type { PoeCatalogue } from '@/reference/poeMain'
@@ -21,6 +22,7 @@ import {
   userFormErrors,
   userFormState,
   userGeography,
+  userRoleLabel,
   type UserFormFields,
 } from './userForm'
 
@@ -131,6 +133,22 @@ describe('roles', () => {
     ['national.screenings', 'National Screenings'],
     ['a__b--c', 'A B C'],
   ])('permissionTitle(%s)', (key, title) => expect(permissionTitle(key)).toBe(title))
+
+  it.each([
+    ['DISTRICT_SUPERVISOR', 'District Supervisor', 'Supervisor distrital'],
+    ['POE_PRIMARY', 'Primary screener', 'Técnico de triagem primária'],
+    ['POE_ADMIN', 'Port health in-charge', 'Responsável do posto de saúde fronteiriço'],
+    ['SOMEONE_NEW', 'SOMEONE_NEW', 'SOMEONE_NEW'],
+    ['', '—', '—'],
+  ])('labels the role %j on the cards in both languages', (role, en, pt) => {
+    expect(userRoleLabel(role)).toBe(en)
+    setLang('pt')
+    try {
+      expect(userRoleLabel(role)).toBe(pt)
+    } finally {
+      setLang('en')
+    }
+  })
 
   it('gives the scope hint of a role', () => {
     expect(roleScopeHint('PHEOC_OFFICER')).toBe('Monitors all districts in the province (DPS) — requires province (DPS) only.')

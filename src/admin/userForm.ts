@@ -6,6 +6,7 @@ import { APP_CONFIG, SYNC_STATUS, dbPut, safeDbPut } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@/store/roles'
 import type { PoeCatalogue } from '@/reference/poeMain'
+import { PLAIN_ROLE_LABELS } from '@/ui/display'
 import {
   JSON_HEADERS,
   USERS_STORE,
@@ -80,10 +81,12 @@ const SHORT_ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   NATIONAL_ADMIN: 'National Admin',
 })
 
-/** The role's label on the page's header, cards and role change. */
+/** The role's label on the page's header, cards and role change: the four roles the form offers by their
+ *  short words, the post roles by the app's own role words, and only a role nobody names by its key. */
 export function userRoleLabel(role: unknown): string {
   if (typeof role !== 'string' || role === '') return '—'
-  return SHORT_ROLE_LABELS[role] ? t(SHORT_ROLE_LABELS[role]) : t(role)
+  const label = Object.hasOwn(SHORT_ROLE_LABELS, role) ? SHORT_ROLE_LABELS[role] : Object.hasOwn(PLAIN_ROLE_LABELS, role) ? PLAIN_ROLE_LABELS[role] : role
+  return t(label)
 }
 
 /**

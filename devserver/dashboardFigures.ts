@@ -1,6 +1,7 @@
 // The dashboard's figures over the records of an area, by the app's own counting rules: live records only,
 // deployment-zone days of `captured_at`, symptomatic by the flag, referred by having a referral, fever as the
-// app reads it and high fever from 38.5 °C after the same conversion and rounding.
+// app reads it and high fever from 39.5 °C after the same conversion and rounding (the readings' top band
+// still starts at 38.5 °C).
 import type Database from 'better-sqlite3'
 import type { Area } from './area'
 import { parseTimestamp } from '../src/base/time'
@@ -10,6 +11,8 @@ type Rec = Record<string, unknown>
 
 export const DEFAULT_OFFSET_MINUTES = 120
 export const HIGH_FEVER_C = 38.5
+/** The high-fever count of a period: the dashboard labels it "≥39.5 °C". */
+export const HIGH_FEVER_COUNT_C = 39.5
 export const QUEUE_SLA_MINUTES = 30
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
@@ -122,7 +125,7 @@ export function figures(list: Screening[]) {
     symptomatic_rate: rate(symptomatic, total),
     referrals: list.filter((s) => s.referred).length,
     fever_count: list.filter((s) => hasFever(s.body)).length,
-    high_fever_count: temps.filter((c) => c >= HIGH_FEVER_C).length,
+    high_fever_count: temps.filter((c) => c >= HIGH_FEVER_COUNT_C).length,
     avg_temp_c: temps.length ? Math.round((temps.reduce((a, b) => a + b, 0) / temps.length) * 10) / 10 : null,
     male: list.filter((s) => genderOf(s) === 'MALE').length,
     female: list.filter((s) => genderOf(s) === 'FEMALE').length,

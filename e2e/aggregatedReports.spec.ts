@@ -60,9 +60,9 @@ test('the data officer reports yesterday from this phone offline, follows it to 
   await expect(form.getByTestId('ad-step-fill')).toBeVisible()
   await expect(form.getByTestId('ad-input-total_male')).toHaveValue('1')
   await expect(form.getByTestId('ad-input-fever_above_38')).toHaveValue('1')
-  // The total is derived from the genders: shown, not typed.
-  await expect(form.getByTestId('ad-derived-total_screened')).toHaveText('2')
-  await expect(form.getByTestId('ad-input-total_screened')).toHaveCount(0)
+  // The total is typed (here counted from the phone); the saved one is male + female.
+  await expect(form.getByTestId('ad-input-total_screened')).toHaveValue('2')
+  await expect(form.getByTestId('ad-derived-total_screened')).toBeVisible()
   // Enter in a number field moves on, it never submits the step.
   await form.getByTestId('ad-input-total_male').press('Enter')
   await expect(form.getByTestId('ad-input-total_female')).toBeFocused()

@@ -284,3 +284,18 @@ test('the IHR matrix counts a stored alert and a card opens the searched list', 
   await expect(page).toHaveURL(/#\/alerts\?q=Cholera$/)
   await expect(page.getByTestId('aa-search').filter({ visible: true })).toHaveValue('Cholera')
 })
+
+test('the server’s alerts kept on the phone are not counted as waiting, by the pill or by sign-out', async ({ page, request }) => {
+  const tag = crypto.randomUUID().slice(0, 6)
+  const secondary = await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`)
+  await seedAlert(request, secondary, `Kept copy ${tag}`)
+  await startSignedIn(page, request, 'district')
+  await page.goto('/#/alerts')
+  await page.getByTestId('aa-search').fill(tag)
+  await untilListed(page, `Kept copy ${tag}`)
+  await expect.poll(() => storedAlertTitles(page)).toContain(`Kept copy ${tag}`)
+  await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(animated?: boolean): Promise<boolean> }).open(false))
+  await expect(page.getByTestId('menu-pill')).toHaveAccessibleName('Sync: All synced')
+  await page.getByTestId('app-nav').locator('[data-item="sign-out"]').click()
+  await expect(page.getByRole('alertdialog')).toContainText('Are you sure you want to sign out?')
+})

@@ -12,7 +12,7 @@ test.beforeAll(async ({ request }) => {
   const primary = await apiLogin(request, 'primary')
   const screener = await apiLogin(request, 'screener')
   const national = await apiLogin(request, 'national')
-  await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.6, gender: 'FEMALE' })
+  await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 39.6, gender: 'FEMALE' })
   await seedPrimaryScreening(request, primary, { temperature_value: 36.5, gender: 'MALE' })
   await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 38.2 })
   await seedPrimaryScreening(request, national, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', temperature_value: 39.1, symptoms_present: 1 })
@@ -85,7 +85,7 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   await page.getByTestId('dash-headline').click()
   const sheet = page.getByTestId('dash-detail-sheet')
   await expect(sheet).toContainText('Full summary')
-  await expect(sheet).toContainText('High Fever Today (≥38.5°C)')
+  await expect(sheet).toContainText('High Fever Today (≥39.5°C)')
   await sheet.getByRole('button', { name: 'Close' }).click()
   await expect(sheet).toBeHidden()
 

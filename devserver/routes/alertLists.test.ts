@@ -93,6 +93,16 @@ describe('GET /alerts', () => {
     expect(items[at(newer.id)].overdue_24h).toBe(false)
   })
 
+  it.each([
+    ['the catalogue’s name for a disease filed by its code only', [{ disease_code: 'sars', rank_order: 1, confidence: 0.35 }], 'Severe Acute Respiratory Syndrome (SARS)'],
+    ['the code itself for a disease not in the catalogue', [{ disease_code: 'unlisted_fever', rank_order: 1 }], 'unlisted_fever'],
+    ['nothing without a suspected disease', [], null],
+  ])('names the top disease: %s', async (_name, suspected, want) => {
+    const a = await seedAlert(POE_CODES.lumeraLand, {}, { suspected_diseases: suspected })
+    const items = (await call('GET', `/alerts?per_page=100&user_id=${ids.district}`)).body.data.items as Record<string, unknown>[]
+    expect(items.find((i) => i.id === a.id)?.top_disease_name).toBe(want)
+  })
+
   it('keeps another district’s alerts out and lets the nation see both', async () => {
     const lum = await seedAlert()
     const das = await seedAlert(POE_CODES.dastroPort)

@@ -4,6 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { canActOnRoutedAlert, userCan } from '../../src/store/roles'
 import { SERVER_ZONE_OFFSET_MS } from '../../src/base/wallTime'
+import { diseaseNameById } from '../../src/engine/idsr'
 import { inScope, type Place } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import type { ApiUser, Ctx } from '../context'
@@ -240,7 +241,8 @@ export function register(ctx: Ctx): void {
       temperature_unit: kase?.temperature_unit ?? null,
       syndrome: kase?.syndrome_classification ?? null,
       top_disease_code: top?.disease_code ?? null,
-      top_disease_name: top ? (top.disease_name ?? top.disease_code ?? null) : null,
+      // The phone files the disease's code only: the card's title needs the catalogue's name.
+      top_disease_name: top ? (top.disease_name ?? (typeof top.disease_code === 'string' && top.disease_code ? diseaseNameById(top.disease_code) : null)) : null,
       top_disease_confidence: top?.confidence ?? null,
       poe_name: poe?.name ?? null,
       district_code: row.district_code ?? district?.code ?? null,

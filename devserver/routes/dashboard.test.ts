@@ -22,7 +22,7 @@ beforeAll(async () => {
   const at = new Date(now).toISOString()
   const before = new Date(now - 86_400_000).toISOString().replace('T', ' ').slice(0, 19)
   const rows: [string, string, string, string, number, Record<string, unknown>][] = [
-    ['a', 'AV-CEN-LUM', POE_CODES.lumeraLand, at, 1, { temperature_value: 38.9, temperature_unit: 'C', gender: 'MALE', device_id: 'dev-1' }],
+    ['a', 'AV-CEN-LUM', POE_CODES.lumeraLand, at, 1, { temperature_value: 39.5, temperature_unit: 'C', gender: 'MALE', device_id: 'dev-1' }],
     ['b', 'AV-CEN-LUM', POE_CODES.lumeraLand, at, 0, { temperature_value: 36.6, temperature_unit: 'C', gender: 'FEMALE', device_id: 'dev-1' }],
     ['v', 'AV-CEN-LUM', POE_CODES.lumeraLand, at, 1, { temperature_value: 39.5, record_status: 'VOIDED', device_id: 'dev-1' }],
     ['y', 'AV-CEN-LUM', POE_CODES.lumeraLand, before, 0, { temperature_value: 36.9, device_id: 'dev-2' }],
@@ -49,9 +49,10 @@ const data = async (u: string, path: string) => {
 describe('dashboard blocks over the user’s area', () => {
   it.each([
     ['primary', { total: 2, symptomatic: 1, referrals: 1, fever_count: 1, high_fever_count: 1, male: 1, female: 1 }],
-    ['district', { total: 3, symptomatic: 2, referrals: 1, fever_count: 2, high_fever_count: 2, female: 2 }],
-    ['national', { total: 4, symptomatic: 2, referrals: 1, fever_count: 3, high_fever_count: 2 }],
-  ])('%s: today’s period summary counts live records of its own area only', async (u, want) => {
+    // 101.5 °F (38.6 °C) is in the high band of the readings but under the 39.5 °C of the high-fever count.
+    ['district', { total: 3, symptomatic: 2, referrals: 1, fever_count: 2, high_fever_count: 1, female: 2 }],
+    ['national', { total: 4, symptomatic: 2, referrals: 1, fever_count: 3, high_fever_count: 1 }],
+  ])('%s: today’s period summary counts live records of its own area only, high fever from 39.5 °C', async (u, want) => {
     const d = await data(u, `/dashboard/period-summary?${q(today, today)}`)
     expect(d).toMatchObject(want)
     expect(d.symptomatic_rate).toBe(Math.round((want.symptomatic / want.total) * 100))

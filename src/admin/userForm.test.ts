@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { _closeCentralDbForTests, dbGetAll } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import type { PoeCatalogue } from '@/reference/poeMain'
@@ -21,6 +22,7 @@ import {
   userFormErrors,
   userFormState,
   userGeography,
+  userRoleLabel,
   type UserFormFields,
 } from './userForm'
 
@@ -132,6 +134,22 @@ describe('roles', () => {
     ['a__b--c', 'A B C'],
   ])('permissionTitle(%s)', (key, title) => expect(permissionTitle(key)).toBe(title))
 
+  it.each([
+    ['DISTRICT_SUPERVISOR', 'District Supervisor', 'Supervisor distrital'],
+    ['POE_PRIMARY', 'Primary screener', 'Técnico de triagem primária'],
+    ['POE_ADMIN', 'Port health in-charge', 'Responsável do posto de saúde fronteiriço'],
+    ['SOMEONE_NEW', 'SOMEONE_NEW', 'SOMEONE_NEW'],
+    ['', '—', '—'],
+  ])('labels the role %j on the cards in both languages', (role, en, pt) => {
+    expect(userRoleLabel(role)).toBe(en)
+    setLang('pt')
+    try {
+      expect(userRoleLabel(role)).toBe(pt)
+    } finally {
+      setLang('en')
+    }
+  })
+
   it('gives the scope hint of a role', () => {
     expect(roleScopeHint('PHEOC_OFFICER')).toBe('Monitors all districts in the province (DPS) — requires province (DPS) only.')
     expect(roleScopeHint('POE_ADMIN')).toBe('Select a role to see geographic requirements.')
@@ -199,33 +217,48 @@ describe('saveUser', () => {
     expect((await stored()).sync_status).toBe('FAILED')
   })
 
+  const SERVER_EDIT = { client_uuid: 'srv-9', id: 9, role_key: 'SCREENER', full_name: 'Ana Lumo', username: 'ana.lumo', is_active: 1, record_version: 4, province_code: 'Central', district_code: 'Lumera', poe_code: 'Lumera Land Border' } as unknown as UserAccount
+  const REJECTED = 'The record is kept — open it to fix and retry.'
   it.each([
-    [403, { message: 'Outside your scope' }, 'FAILED', 'Outside your scope', 'Upload rejected: Outside your scope. The record is kept — open it to fix and retry.'],
-    [429, {}, 'UNSYNCED', 'Server error 429', 'Saved offline. Will upload when connection improves.'],
+    [403, { message: 'Outside your scope' }, 'FAILED', 'Outside your scope', `Upload rejected: Outside your scope. ${REJECTED}`],
+    [429, {}, 'FAILED', 'Server error 429', `Upload rejected: Server error 429. ${REJECTED}`],
     [500, '', 'UNSYNCED', 'Server error 500', 'Saved offline. Will upload when connection improves.'],
-  ])('status %i leaves the record %s, shows no card and closes after 1.1 s', async (status, body, state, error, info) => {
+  ])('status %i leaves the record %s; a new account shows its card, an edit closes after 1.1 s', async (status, body, state, error, info) => {
     fetchMock.mockResolvedValue(reply(status, body))
     await saveUser()
     expect(await stored()).toMatchObject({ sync_status: state, last_sync_error: error })
     expect(userFormState.info).toBe(info)
-    expect(userFormState.credential).toBeNull()
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough' })
     expect(pendingPasswords.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(userFormState.open).toBe(true)
+
+    openUserEditor(SERVER_EDIT)
+    await saveUser()
+    expect(userFormState.credential).toBeNull()
     await vi.advanceTimersByTimeAsync(1100)
     expect(userFormState.open).toBe(false)
   })
 
-  it('without network keeps the record pending and closes after 1.1 s', async () => {
+  it('without network keeps the record pending; a new account shows its card, an edit closes after 1.1 s', async () => {
     fetchMock.mockRejectedValue(new TypeError('offline'))
     await saveUser()
     expect(await stored()).toMatchObject({ sync_status: 'UNSYNCED', sync_attempt_count: 0 })
     expect(toasts).toEqual(['Saved offline. Will upload when online.'])
     expect(userFormState.saving).toBe(false)
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough' })
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(userFormState.open).toBe(true)
+
+    openUserEditor(SERVER_EDIT)
+    await saveUser()
+    expect(userFormState.credential).toBeNull()
     await vi.advanceTimersByTimeAsync(1100)
     expect(userFormState.open).toBe(false)
   })
 
   it('an edit of a server account PATCHes without a password and keeps its id', async () => {
-    openUserEditor({ client_uuid: 'srv-9', id: 9, role_key: 'SCREENER', full_name: 'Ana Lumo', username: 'ana.lumo', is_active: 1, record_version: 4, province_code: 'Central', district_code: 'Lumera', poe_code: 'Lumera Land Border' } as unknown as UserAccount)
+    openUserEditor(SERVER_EDIT)
     fetchMock.mockResolvedValue(reply(200, { success: true }))
     await saveUser()
     const [url, init] = fetchMock.mock.calls[0]

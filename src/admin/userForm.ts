@@ -6,6 +6,7 @@ import { APP_CONFIG, SYNC_STATUS, dbPut, safeDbPut } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@/store/roles'
 import type { PoeCatalogue } from '@/reference/poeMain'
+import { PLAIN_ROLE_LABELS } from '@/ui/display'
 import {
   JSON_HEADERS,
   USERS_STORE,
@@ -80,10 +81,12 @@ const SHORT_ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   NATIONAL_ADMIN: 'National Admin',
 })
 
-/** The role's label on the page's header, cards and role change. */
+/** The role's label on the page's header, cards and role change: the four roles the form offers by their
+ *  short words, the post roles by the app's own role words, and only a role nobody names by its key. */
 export function userRoleLabel(role: unknown): string {
   if (typeof role !== 'string' || role === '') return '—'
-  return SHORT_ROLE_LABELS[role] ? t(SHORT_ROLE_LABELS[role]) : t(role)
+  const label = Object.hasOwn(SHORT_ROLE_LABELS, role) ? SHORT_ROLE_LABELS[role] : Object.hasOwn(PLAIN_ROLE_LABELS, role) ? PLAIN_ROLE_LABELS[role] : role
+  return t(label)
 }
 
 /**
@@ -455,10 +458,11 @@ function recordFromPayload(body: UserAccountUpload, editing: UserAccount | null)
 
 let finishTimer: ReturnType<typeof setTimeout> | null = null
 
-/** After a save: the credential card once for a created account that reached the server, else close after the delay. */
-export function finishSave(uploadedNew: boolean, delayMs: number): void {
+/** After a save: the credential card once for an account not yet known to the server with a typed password
+ *  (uploaded, refused or kept offline: the password exists only in memory and on this card), else close after the delay. */
+export function finishSave(knownEdit: boolean, delayMs: number): void {
   const { form } = userFormState
-  if (uploadedNew && form.password) {
+  if (!knownEdit && form.password) {
     userFormState.credential = { username: form.username, password: form.password }
     return
   }
@@ -502,21 +506,21 @@ export async function saveUser(): Promise<void> {
         state.info = t(knownEdit ? 'User updated and uploaded.' : 'User created and uploaded.')
         usersToast(state.info, 'success')
         await reloadUsersList()
-        finishSave(!knownEdit, 900)
+        finishSave(knownEdit, 900)
         return
       }
     } catch {
       state.info = t('Saved offline. Will upload when online.')
       usersToast(state.info, 'warning')
       await reloadUsersList()
-      finishSave(false, 1100)
+      finishSave(knownEdit, 1100)
       return
     }
     const answer = await readJson(res)
     state.status = res.status
     const error = errorTextOf(answer) ?? `${t('Server error')} ${res.status}`
-    // A busy server (429) or a broken one will take the record later: it stays pending.
-    const passing = res.status >= 500 || res.status === 429
+    // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.
+    const passing = res.status >= 500
     await safeDbPut(USERS_STORE, { ...rec, sync_status: passing ? SYNC_STATUS.UNSYNCED : SYNC_STATUS.FAILED, last_sync_error: error, record_version: rec.record_version + 1 })
     if (res.status === 422) {
       const errors = answer.errors
@@ -532,11 +536,11 @@ export async function saveUser(): Promise<void> {
     } else if (passing) {
       state.info = t('Saved offline. Will upload when connection improves.')
       usersToast(state.info, 'warning')
-      finishSave(false, 1100)
+      finishSave(knownEdit, 1100)
     } else {
       state.info = `${t(USER_MESSAGES.rejected)} ${error}. ${t(USER_MESSAGES.kept)}`
       usersToast(state.info, 'danger')
-      finishSave(false, 1100)
+      finishSave(knownEdit, 1100)
     }
     await reloadUsersList()
   } catch {

@@ -285,14 +285,15 @@ describe('checks and steps', () => {
     expect(toast).toHaveBeenCalledWith('Fix the highlighted fields', 'danger')
   })
 
-  it('shows the derived total in the sum lines', () => {
+  it.each([
+    ['a derived total', 3, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 ≠ total 10'],
+    ['a typed total without a female column', 2, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 ≠ total 10'],
+    ['matching counts', 3, { total_screened: 7, total_male: 3, total_female: 4 }, 'Male + female 7 = total 7'],
+  ])('compares the counts with the typed total in the sum lines: %s', (_name, n, values, want) => {
     const { form } = makeForm()
-    form.state.columns = CORE5.slice(0, 3)
-    Object.assign(form.state.values, { total_screened: 10, total_male: 3, total_female: 4 })
-    expect(sumLines(form.state).map((l) => l.text)).toEqual(['Male + female 7 = total 7'])
-    // Without a female column the total is typed, and the sum line only informs.
-    form.state.columns = [CORE5[0], CORE5[1]]
-    expect(sumLines(form.state).map((l) => l.text)).toEqual(['Male + female 7 ≠ total 10'])
+    form.state.columns = CORE5.slice(0, n)
+    Object.assign(form.state.values, values)
+    expect(sumLines(form.state).map((l) => l.text)).toEqual([want])
   })
 })
 
@@ -354,10 +355,21 @@ describe('submitting', () => {
     await dbPut(CACHE, weekly())
     const f = makeForm(over)
     await opened(f.form)
-    Object.assign(f.form.state.values, { total_male: 3, total_female: 4, total_symptomatic: 1 })
+    // The typed total differs from the derived 7 on purpose: the saved total is the derived one.
+    Object.assign(f.form.state.values, { total_screened: 10, total_male: 3, total_female: 4, total_symptomatic: 1 })
     f.form.state.step = 'review'
     return f
   }
+
+  it('asks the zero question on the typed total, even when male and female add up to more', async () => {
+    const f = await filled()
+    f.form.state.values.total_screened = 0
+    await submitAggregatedReport(f.form)
+    expect(f.form.state).toMatchObject({ zeroQuestion: true, submitted: false })
+    expect(await dbGetAll(SUBS)).toHaveLength(0)
+    await submitAggregatedReport(f.form, { zeroConfirmed: true })
+    expect((await dbGetAll<Record<string, unknown>>(SUBS))[0]).toMatchObject({ total_screened: 7 })
+  })
 
   it('saves the report, deletes both drafts and asks for a sync once', async () => {
     const f = await filled()
@@ -394,7 +406,7 @@ describe('submitting', () => {
 
     f.form.state.period_start = '2024-05-27'
     f.form.state.period_end = '2024-06-02'
-    Object.assign(f.form.state.values, { total_male: 0, total_female: 0, total_symptomatic: 0 })
+    Object.assign(f.form.state.values, { total_screened: 0, total_male: 0, total_female: 0, total_symptomatic: 0 })
     await submitAggregatedReport(f.form)
     expect(f.form.state.zeroQuestion).toBe(true)
     expect(f.form.state.submitted).toBe(false)

@@ -218,11 +218,12 @@ export interface SumLine {
   text: string
 }
 
-/** The informative sum lines under the groups. */
+/** The informative sum lines under the groups: the shown counts against the total as typed, so a typed
+ *  total that the derived one will replace still shows where the counts disagree with it. */
 export function sumLines(s: FormState): SumLine[] {
   const keys = new Set(s.columns.map((c) => c.column_key))
   const v = effectiveValues(s)
-  const total = asCount(v.total_screened)
+  const total = asCount(s.values.total_screened)
   const line = (label: string, sum: number): SumLine => {
     const equal = sum === total
     return { label, sum, total, equal, text: `${t(label)} ${sum} ${equal ? '=' : '≠'} ${t('total (sum)', 'total')} ${total}` }
@@ -233,7 +234,7 @@ export function sumLines(s: FormState): SumLine[] {
   return out
 }
 
-/** The hint beside a derived total, shown instead of an input. */
+/** The hint under a derived total: what the saved total is computed from. */
 export function derivedHint(key: string): string {
   if (key === 'total_screened') return t('Male + female')
   if (key === 'total_asymptomatic') return t('Total − with symptoms')
@@ -668,8 +669,9 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
     s.submitError = `${t('A report for')} ${formatPeriodShort(period)} ${t('is already saved on this phone. Open Reports to see it.')}`
     return
   }
+  // Asked on the total as typed, even where the saved total is derived from male + female.
   const hasTotal = s.columns.some((c) => c.column_key === 'total_screened')
-  if (hasTotal && asCount(effectiveValues(s).total_screened) === 0 && !options.zeroConfirmed) {
+  if (hasTotal && asCount(s.values.total_screened) === 0 && !options.zeroConfirmed) {
     s.zeroQuestion = true
     return
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { setLang } from './i18n'
 import {
   DAY_MS,
   DEPLOYMENT_TIME_ZONE,
@@ -141,6 +142,19 @@ describe('display formats', () => {
 
   it('names September "Sep" as the month pickers do', () => {
     expect(formatDate('2025-09-05 12:00:00')).toBe('05 Sep 2025')
+  })
+
+  it.each([
+    ['en', '28 Dec, 16:12', '05 Feb 2025'],
+    ['pt', '28 Dez, 16:12', '05 Fev 2025'],
+  ])('names the month in the chosen language (%s), in the same order and clock', (lang, dayTime, date) => {
+    setLang(lang)
+    try {
+      expect(formatDayTime(UTC('2026-12-28T15:12:00Z'))).toBe(dayTime)
+      expect(formatDate('2025-02-05 12:00:00')).toBe(date)
+    } finally {
+      setLang('en')
+    }
   })
 })
 

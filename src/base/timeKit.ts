@@ -1,5 +1,6 @@
 // The pages' kit of times: server texts to UTC text, display formats, day tests and the deployment zone's calendar.
 // The zone's offset is fixed (no daylight saving), so its days are plain arithmetic on UTC.
+import { currentLang } from './i18n'
 import { parseTimestamp, type TimestampValue } from './time'
 import { asNumber } from './values'
 import { SERVER_ZONE_OFFSET_MS, WALL_TIME_PATTERN, parseWallTime } from './wallTime'
@@ -32,7 +33,10 @@ export type { TimestampValue }
 type Now = number | Date | undefined
 
 const BARE_DAY = /^\d{4}-\d{2}-\d{2}$/
+// British order and clock in both languages; only the month's name follows the chosen language.
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+const SHORT_MONTHS_PT = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez']
+const monthName = (m: number) => (currentLang.value === 'pt' ? SHORT_MONTHS_PT : SHORT_MONTHS)[m]
 
 const two = (n: number) => String(n).padStart(2, '0')
 const four = (n: number) => String(n).padStart(4, '0')
@@ -97,7 +101,7 @@ export function clockOf(record: unknown): 'server' | 'device' {
 function localParts(value: unknown, mode: string) {
   const d = dateOf(parseTimestamp(value, mode))
   if (!d) return null
-  return { day: two(d.getDate()), month: SHORT_MONTHS[d.getMonth()], year: String(d.getFullYear()), time: `${two(d.getHours())}:${two(d.getMinutes())}` }
+  return { day: two(d.getDate()), month: monthName(d.getMonth()), year: String(d.getFullYear()), time: `${two(d.getHours())}:${two(d.getMinutes())}` }
 }
 
 /** 14:07 on the device's clock; '' when unreadable. */

@@ -169,7 +169,7 @@ describe('sections', () => {
     expect(section(r, 'ihr_notification').bullets).toContain('IHR Classification Tier: Standard (No special tier)')
   })
 
-  it('writes the IHR section, describing emitted rules by the engine table and unknown ones by id', () => {
+  it('writes the IHR section, describing rules by its own table and printing every other id itself', () => {
     const r = buildClinicalReport(
       assessment({
         ihr_risk: {
@@ -194,7 +194,7 @@ describe('sections', () => {
       'IHR Alert Required: YES',
       'IHR Classification Tier: TIER_1_ALWAYS_NOTIFIABLE',
       'IHR Rule Applied: Life-threatening vital signs meeting WHO emergency thresholds regardless of diagnosis.',
-      'IHR Rule Applied: A PHEIC disease among the first three scoring 20 or more, with 60 or more or a matched exposure.',
+      'IHR Rule Applied: IDSR_PHEIC_TOP3',
       'IHR Rule Applied: OFFICER_DECLARED_SUSPICION',
       'Reasoning: First.',
       'Reasoning: Second.',

@@ -3,7 +3,6 @@
 // disease, exclusions, vitals, travel, exposures, actions, data quality, methodology), a
 // one-line summary record and a plain-text rendering between 72-column rules.
 // Every text is plain English text; free text of the context is inserted unchanged.
-import { escalationRulesOf } from './clinicalReportAssessment'
 import { diseaseAnalysisSectionOf, visitedCode, type IntelligenceReportSection, type IntelligenceSectionLevel, type IntelligenceVisitedCountry } from './diseaseAnalysis'
 import { ENGINE_NAME } from './diseases'
 import {
@@ -337,17 +336,13 @@ function ihrNotification(f: IntelligenceFacts): Section {
   ]
     .filter(Boolean)
     .join('\n\n')
-  const rules = escalationRulesOf(f.host)
   const bullets = [
     `Risk Level Assessed: ${ihr?.risk_level ?? 'N/A'}`,
     `Routing Level: ${routing}`,
     `IHR Alert Required: ${required ? 'YES' : 'NO'}`,
     `IHR Classification Tier: ${ihr?.ihr_tier ?? 'Standard (No special tier)'}`,
-    ...(ihr?.triggered_rules ?? []).map((id) => {
-      // The description table predates the engine's rule ids; an emitted rule is described by its own table row.
-      const description = own(IHR_RULE_DESCRIPTIONS, id) ?? rules.find((r) => r.id === id)?.description ?? id
-      return `IHR Rule Applied: ${description}`
-    }),
+    // Only the report's own table describes a rule; any other id is printed as it stands.
+    ...(ihr?.triggered_rules ?? []).map((id) => `IHR Rule Applied: ${own(IHR_RULE_DESCRIPTIONS, id) ?? id}`),
     ...(ihr?.reasoning ?? []).map((r) => `Reasoning: ${r}`),
   ]
   return { id: 'ihr_notification', title: 'IHR NOTIFICATION & ROUTING DECISION', level: required ? 'critical' : 'info', body, bullets }

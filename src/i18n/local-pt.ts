@@ -1,6 +1,7 @@
 // Portuguese of texts that no catalogue table lists. Merged beneath every table, so any table's entry wins.
 const table: Record<string, string> = {
   "Operating normally": "Funcionamento normal",
+  "ELEVATED": "ELEVADO",
   "On standby": "Em espera",
   "Needs urgent attention": "Precisa de atenção urgente",
   "Status unknown": "Estado desconhecido",

@@ -371,7 +371,7 @@ const table: Record<string, string> = {
   "≥38.0 (Fever)": "≥38,0 (febre)",
   "≥38.5 (High)": "≥38,5 (alta)",
   "Fever ≥38.0 °C": "Febre ≥38,0 °C",
-  "Fever ≥38.5 °C": "Febre ≥38,5 °C",
+  "Fever ≥39.5 °C": "Febre ≥39,5 °C",
   "Fever today": "Febre hoje",
   "38.0 °C or more": "38,0 °C ou mais",
   "Symp. rate": "Taxa de sintomáticos",

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { setLang } from '@/base/i18n'
 import {
   MAP_HEIGHT,
   MAP_OUTLINE_PATH,
@@ -9,6 +10,7 @@ import {
   SERVICE_DOWN,
   agentDisplayState,
   bridgeRequest,
+  bridgeStamp,
   cleanHourRows,
   countAgentStates,
   decideBridgeToken,
@@ -224,6 +226,19 @@ describe('states, hours and readings', () => {
     [null, 'No temperature recorded'],
     [undefined, 'No temperature recorded'],
   ])('temperature %j reads %j', (v, text) => expect(temperatureText(v)).toBe(text))
+
+  it.each([
+    ['en', '28 Dec, 16:12'],
+    ['pt', '28 Dez, 16:12'],
+  ])('stamps a time with the month of the chosen language (%s)', (lang, want) => {
+    setLang(lang)
+    try {
+      expect(bridgeStamp(new Date(2026, 11, 28, 16, 12).getTime())).toBe(want)
+      expect(bridgeStamp('')).toBe('')
+    } finally {
+      setLang('en')
+    }
+  })
 })
 
 describe('the map', () => {

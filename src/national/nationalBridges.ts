@@ -3,7 +3,7 @@
 // the bridge pages show; and the flat map that places each bridge.
 
 import { t } from '@/base/i18n'
-import { parseTimestamp } from '@/base/time'
+import { formatDayTime } from '@/base/timeKit'
 import { poeNameOf } from '@/ui/display'
 import { clearAtSignOut, pageHttp, readSlot, serverBase, writeSlot, type CacheSlot, type HttpFunction } from './nationalCache'
 import { NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, networkAvailable, reasonForStatus } from './nationalScreenings'
@@ -261,12 +261,9 @@ export function bridgeCount(value: unknown): string {
   return COUNT_FORMAT.format(n)
 }
 
-const STAMP_FORMAT = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-
-/** Day, short month and hh:mm in the device's locale; nothing for an empty or unreadable time. */
+/** Day, short month (in the chosen language) and hh:mm; nothing for an empty or unreadable time. */
 export function bridgeStamp(value: unknown): string {
-  const ms = parseTimestamp(value, 'device')
-  return ms ? STAMP_FORMAT.format(new Date(ms)) : ''
+  return formatDayTime(value, 'device')
 }
 
 /** "37.4 °C", or the no-temperature text when none was recorded. */

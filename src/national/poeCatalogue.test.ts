@@ -38,8 +38,16 @@ describe('tenantWarning', () => {
     ['a district not normalised', { poe_code: 'AV-ABC-001', district: 'Lumera District', district_raw: 'Lumera' }, 'District name not normalised'],
     ['a bad code wins over the district', { poe_code: 'AV-AB', district: 'A', district_raw: 'B' }, 'Code not in tenant format'],
     ['surrounding spaces are trimmed', { poe_code: ' AV-ABC-001 ' }, ''],
+    ['a code that is the post’s name, as the built-in catalogue has it', { poe_code: 'Lumera Land Border', poe_name: 'Lumera Land Border' }, ''],
+    ['a name code still shows a district not normalised', { poe_code: 'Dastro Port', poe_name: 'Dastro Port', district: 'Dastro District', district_raw: 'Dastro' }, 'District name not normalised'],
+    ['a code that is another name', { poe_code: 'Lumera Land Border', poe_name: 'Dastro Port' }, 'Code prefix ≠ AV'],
   ])('%s', (_l, r, warning) => {
     expect(tenantWarning(r as Row | null, 'AV')).toBe(warning)
+  })
+
+  it('leaves every post of the shipped catalogue quiet', () => {
+    const loud = (FALLBACK_POE_MAIN.poes as unknown as Row[]).filter((r) => tenantWarning(r, 'AV') !== '')
+    expect(loud.map((r) => r.poe_name)).toEqual([])
   })
 
   it('without a home code only the format is checked', () => {

@@ -42,9 +42,11 @@ export function tenantWarning(row: Row | null | undefined, homeCode: string = CO
   if (!row) return ''
   const code = text(row.poe_code).trim()
   if (!code) return t('No tenant code')
+  // The built-in catalogue codes each post by its own name: such a code is not a tenant code gone wrong.
+  const named = code === text(row.poe_name).trim()
   const home = text(homeCode).toUpperCase()
-  if (home && !code.toUpperCase().startsWith(`${home}-`)) return `${t('Code prefix ≠')} ${home}`
-  if (!TENANT_FORMAT.test(code)) return t('Code not in tenant format')
+  if (!named && home && !code.toUpperCase().startsWith(`${home}-`)) return `${t('Code prefix ≠')} ${home}`
+  if (!named && !TENANT_FORMAT.test(code)) return t('Code not in tenant format')
   if (row.district_raw && row.district && row.district_raw !== row.district) return t('District name not normalised')
   return ''
 }

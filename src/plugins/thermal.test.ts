@@ -144,6 +144,15 @@ describe('live thermal poller', () => {
     expect(thermalLiveState).toMatchObject({ unsupported: true, data: null })
   })
 
+  it.each([304, 401, 404, 500])('reads a %i answer to its end, so the browser does not abort the request', async (status) => {
+    // A 304 cannot carry a body in a built Response: a stand-in that records the read.
+    const read = vi.fn(async () => new ArrayBuffer(0))
+    const answer = { status, ok: false, headers: new Headers(), arrayBuffer: read, json: async () => ({}) } as unknown as Response
+    if (status === 304) await pollThermalLive(vi.fn(async () => json(200, { data: { alarms_pending: 0 } }, { ETag: '"e"' })))
+    await pollThermalLive(vi.fn(async () => answer))
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+
   it('answers one request to concurrent callers and reports unauthorised', async () => {
     const http = vi.fn(async () => json(401, {}))
     const [a, b] = await Promise.all([pollThermalLive(http), pollThermalLive(http)])

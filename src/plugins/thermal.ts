@@ -248,6 +248,15 @@ const consumers = new Map<number, { background: boolean }>()
 let liveHttp: HttpClient | null = null
 let liveNow: () => number = Date.now
 
+/** Reads an answer's body to its end: an answer left unread is torn down by the browser as aborted. */
+async function drain(res: Response): Promise<void> {
+  try {
+    await res.arrayBuffer()
+  } catch {
+    /* nothing left to read */
+  }
+}
+
 export function pollThermalLive(http: HttpClient | null | undefined = liveHttp, now: () => number = liveNow): Promise<boolean> {
   if (inflight) return inflight
   inflight = (async () => {
@@ -261,6 +270,7 @@ export function pollThermalLive(http: HttpClient | null | undefined = liveHttp, 
       const headers: Record<string, string> = { Accept: 'application/json' }
       if (etag && thermalLiveState.data) headers['If-None-Match'] = etag
       const res = await http(`${b}/thermal/live`, { headers })
+      if (res.status !== 200) await drain(res)
       if (res.status === 304) {
         thermalLiveState.fetchedAt = now()
         thermalLiveState.error = null

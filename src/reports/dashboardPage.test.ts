@@ -146,7 +146,7 @@ describe('detail sheet rows', () => {
     expect(row(rows, 'Symptomatic rate')).toMatchObject({ value: '20%', tone: 'red' })
     expect(row(rows, 'Today total')).toMatchObject({ value: 4 })
     expect(row(rows, 'Fever Today (≥38.0°C)')).toMatchObject({ value: 1, tone: 'amber' })
-    expect(row(rows, 'High Fever Today (≥38.5°C)')).toMatchObject({ value: 0, tone: 'none' })
+    expect(row(rows, 'High Fever Today (≥39.5°C)')).toMatchObject({ value: 0, tone: 'none' })
     expect(row(rows, 'Avg temp today')).toMatchObject({ value: '--' })
     expect(row(rows, 'vs Yesterday')).toMatchObject({ value: '-2', tone: 'red' })
     expect(row(rows, 'Voided')).toMatchObject({ tone: 'dim' })

@@ -170,8 +170,7 @@ export function summaryRows(b: DashboardBlocks, phone: { unsent: number; failed:
     { key: t('Today rate'), value: `${pick('symptomatic_rate')}%`, tone: 'none' },
     { key: t('Today referrals'), value: pick('referrals'), tone: 'none' },
     { key: `${t('Fever Today')} (≥${FEVER_THRESHOLD_C.toFixed(1)}°C)`, value: n(ts?.fever_count), tone: above(ts?.fever_count, 'amber') },
-    // The high-fever count is the server's 38.5 °C count, the same threshold as the bands and the signals.
-    { key: `${t('High Fever Today')} (≥38.5°C)`, value: n(ts?.high_fever_count), tone: above(ts?.high_fever_count, 'red') },
+    { key: `${t('High Fever Today')} (≥39.5°C)`, value: n(ts?.high_fever_count), tone: above(ts?.high_fever_count, 'red') },
     { key: t('Avg temp today'), value: present(avg) && Number(avg) !== 0 && Number.isFinite(Number(avg)) ? `${Number(avg).toFixed(1)}°C` : '--', tone: 'none' },
     { key: t('vs Yesterday'), value: signedText(vs), tone: n(vs) >= 0 ? 'green' : 'red' },
     { key: t('This week'), value: n(asRec(b.sum.this_week).total), tone: 'none' },

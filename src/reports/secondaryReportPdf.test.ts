@@ -121,6 +121,19 @@ describe('exportReportPdf', () => {
   })
 })
 
+describe('the file’s scope', () => {
+  it.each([
+    ['a district supervisor, by the district', { role_key: 'DISTRICT_SUPERVISOR', district_code: 'AV-CEN-LUM', province_code: 'AV-CEN' }, 'AV_CEN_LUM'],
+    ['a province officer, by the province', { role_key: 'PHEOC_OFFICER', assignment: { province_code: 'AV-CEN' } }, 'AV_CEN'],
+    ['an officer with no place at all, by the label', { role_key: 'DISTRICT_SUPERVISOR' }, 'N_A'],
+  ])('names the report of %s', async (_name, user, scope) => {
+    const w = writer()
+    await exportReportPdf(input({ user, national: false, scope: { level: 'POE', label: 'N/A' }, now: NOW }), { loadWriter: async () => w.doc, platform: async () => 'web' })
+    expect(w.saved).toEqual([`secondary-screening-report-${scope}-2026-03-05.pdf`])
+    expect(w.texts).toContain('POE filter: N/A')
+  })
+})
+
 describe('exportReportPdf of the report on screen', () => {
   it('takes the page’s filters, cases and canvases and the officer signed in now', async () => {
     const scope = effectScope()

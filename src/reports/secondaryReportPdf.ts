@@ -54,6 +54,15 @@ export interface SecondaryPdfInput {
 export const METHODOLOGY_NOTE =
   "Cases are captured via the secondary screening case-investigation form per WHO IHR 2005 Annex 2 / IDSR Technical Guidelines. A case counts as dispositioned when an outcome is recorded or it reached the dispositioned or closed state. A case with no risk level is counted as not assessed, never as low. Days are calendar days on the officer's clock. Time-to-disposition is computed from opened_at to dispositioned_at (or closed_at if disposition not separately recorded). All counts are filter-scoped per the parameters block above."
 
+/** The scope a report file is named by: the scope label, except for an officer with no post (whose label is
+ *  "N/A"), named by the area they oversee: their district, else their province. */
+export function reportFileScope(scope: { level?: unknown; label?: unknown }, user: Record<string, unknown> = {}): string {
+  const label = asText(scope.label)
+  if (scope.level === 'NATIONAL' || asText(user.poe_code)) return label
+  const area = user.assignment && typeof user.assignment === 'object' ? (user.assignment as Record<string, unknown>) : {}
+  return asText(user.district_code) || asText(area.district_code) || asText(user.province_code) || asText(area.province_code) || label
+}
+
 /** "secondary-screening-report-" + the scope label made file-safe + "-" + this phone's day + ".pdf". */
 export function secondaryReportFileName(scopeLabel: unknown, now: number = Date.now()): string {
   const scope = (asText(scopeLabel) || 'POE').replace(/[^A-Za-z0-9_]+/g, '_')
@@ -186,7 +195,7 @@ export async function exportReportPdf(input: SecondaryPdfInput = shownPdfInput()
   pdf.section(t('Methodology note'))
   pdf.note(t(METHODOLOGY_NOTE))
 
-  return pdf.saveOrShare(secondaryReportFileName(scopeLabel, now))
+  return pdf.saveOrShare(secondaryReportFileName(reportFileScope(input.scope, user), now))
 }
 
 /** The PDF button's handler: a failure is logged and told in one danger toast; the page stays as it was. */

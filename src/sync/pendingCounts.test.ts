@@ -48,6 +48,16 @@ describe('counts kept between reads', () => {
     expect(await row(PS)).toMatchObject(counts)
   })
 
+  it('counts a server copy without a sync mark as held by the server, not as waiting', async () => {
+    // The alert list stores the server's alerts as they come, with no sync mark: only the phone's own alert waits.
+    await dbPut(AL, { client_uuid: 'srv-a', id: 7, record_version: 1, status: 'OPEN' })
+    await dbPut(AL, rec('own-a'))
+    expect(await row(AL)).toMatchObject({ pending: 1, synced: 1 })
+    await untold(AL, { client_uuid: 'srv-b', id: 8, sync_status: null })
+    vi.useFakeTimers({ now: Date.now() + PENDING_RESCAN_MS + 1, toFake: ['Date'] })
+    expect(await row(AL)).toMatchObject({ pending: 1, synced: 2 })
+  })
+
   it('follows the sync engine marking a record sent, a record deleted and a transaction of several stores', async () => {
     await dbPut(PS, rec('p1'))
     await dbPut(PS, rec('p2'))

@@ -55,8 +55,13 @@ const num = (v: unknown, missing: number) => {
   return Number.isFinite(n) ? n : missing
 }
 
-/** SYNCED and the server holds this version (a record without `last_synced_record_version` counts synced). */
+/** No sync mark at all: a copy of the server's record kept for reading (a listed alert), never sent from here. */
+const serverCopy = (r: Rec) => r.sync_status === undefined || r.sync_status === null || r.sync_status === ''
+
+/** The server holds this record: SYNCED at this version (a record without `last_synced_record_version` counts
+ *  synced), or a server copy without a sync mark. Everything else is waiting to be sent. */
 function countsSynced(r: Rec): boolean {
+  if (serverCopy(r)) return true
   if (r.sync_status !== SYNC_STATUS.SYNCED) return false
   const last = r.last_synced_record_version
   return last === undefined || last === null || num(last, 0) >= num(r.record_version, 0)

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { t } from '@/base/i18n'
+import { setLang, t } from '@/base/i18n'
 import { homeFigures } from './homeData'
 import {
   activityAgeLabel,
   attentionText,
   bannerText,
+  operatingStatusWords,
   eventAgeText,
   oldestWaitingText,
   queueBadge,
@@ -131,5 +132,20 @@ describe('texts', () => {
     expect(attentionText(1, tr)).toBe('1 record needs attention — server refused them. Tap to review.')
     expect(attentionText(2, tr)).toBe('2 records need attention — server refused them. Tap to review.')
     expect([queueBadge(0), queueBadge(7), queueBadge(120)]).toEqual(['', '7', '99+'])
+  })
+})
+
+describe('operating status words', () => {
+  it.each([
+    ['NORMAL', 'Operating normally', 'Funcionamento normal'],
+    ['ELEVATED', 'ELEVATED', 'ELEVADO'],
+  ])('%s', (status, en, pt) => {
+    expect(operatingStatusWords(status, t)).toBe(en)
+    setLang('pt')
+    try {
+      expect(operatingStatusWords(status, t)).toBe(pt)
+    } finally {
+      setLang('en')
+    }
   })
 })

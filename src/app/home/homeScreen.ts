@@ -1,3 +1,4 @@
+import { systemStatusLabel } from '@/ui/display'
 import type { HomeFigures, TrendDay } from './homeData'
 
 type Tr = (key: string, fallback?: string) => string
@@ -24,6 +25,12 @@ const ROLE_TITLES: ReadonlyArray<[test: (r: string) => boolean, title: string]> 
   [(r) => r.includes('ADMIN'), 'POE Admin'],
   [(r) => r === 'SCREENER', 'Screener'],
 ]
+
+/** The operating status in words, through the translator: a status the word table lacks (the server's
+ *  ELEVATED) is shown as it came and still has its Portuguese. */
+export function operatingStatusWords(status: unknown, tr: Tr): string {
+  return tr(systemStatusLabel(status))
+}
 
 /** The English role title; the page shows it through `t`. */
 export function roleTitle(roleKey: unknown): string {

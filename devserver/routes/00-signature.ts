@@ -4,6 +4,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { MAX_BODY_DEPTH, nestedDeeperThan } from '../validation'
 
 /** How far a signature's time may be from the server's clock. Device clocks drift; this allows for it. */
 export const SIGNATURE_MAX_SKEW_S = 900
@@ -53,6 +54,11 @@ export interface FileRouteConfig {
   acceptsFiles?: boolean
 }
 
+/** A body refused before any route reads it: 400. */
+function badBody(message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: 400 })
+}
+
 export function register(ctx: Ctx): void {
   const { app, options } = ctx
 
@@ -64,12 +70,12 @@ export function register(ctx: Ctx): void {
     const type = String(req.headers['content-type'] ?? '')
     if (!/json/i.test(type)) return done(null, text)
     if (text.trim() === '') return done(null, undefined)
+    // A body nested past any record's shape would only exhaust the stack of whatever walks it next.
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) return done(badBody(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep.`), undefined)
     try {
       done(null, JSON.parse(text))
     } catch {
-      const err = new Error('The request body is not valid JSON.') as Error & { statusCode: number }
-      err.statusCode = 400
-      done(err, undefined)
+      done(badBody('The request body is not valid JSON.'), undefined)
     }
   })
   app.addContentTypeParser(UNSIGNED_BODY_TYPES, { parseAs: 'buffer' }, (_req, body, done) => done(null, body))

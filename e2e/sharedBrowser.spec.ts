@@ -20,6 +20,13 @@ async function signOutHere(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
 }
 
+/** The demo officers go straight home after signing in. */
+async function skipWelcome(page: Page) {
+  await page.addInitScript(() => {
+    for (let id = 1; id <= 8; id++) localStorage.setItem(`welcome.skip_for_user_${id}`, '1')
+  })
+}
+
 async function openRegister(page: Page, word: string) {
   await page.goto('/#/secondary-screening/records')
   await expect(page.getByTestId('primary-records')).toBeVisible({ timeout: 20_000 })
@@ -40,9 +47,7 @@ test("the next officer on a shared browser sees nothing of the last one's post, 
     if (msg.type() === 'error' && /401/.test(msg.text())) refused.push(msg.text())
   })
   await quietShell(page)
-  await page.addInitScript(() => {
-    for (const id of ['1', '5']) localStorage.setItem(`welcome.skip_for_user_${id}`, '1')
-  })
+  await skipWelcome(page)
 
   // A fresh load asks the server for nothing it would refuse; the sign-in brings the catalogue once.
   await page.goto('/')
@@ -66,4 +71,39 @@ test("the next officer on a shared browser sees nothing of the last one's post, 
   await expect(rows).toHaveCount(0)
   await expectNoSeriousA11yViolations(page)
   expect(refused).toEqual([])
+})
+
+test("a sign-out with a case open keeps the edits for their officer only, and always reaches the start", async ({ page, request }) => {
+  const name = `Rosa Partilha ${Math.random().toString(36).slice(2, 8)}`
+  const land = await apiLogin(request, 'primary')
+  const seeded = await seedPrimaryScreening(request, land, { symptoms_present: 1, traveler_full_name: name, gender: 'FEMALE', temperature_value: 38.4 })
+  const uuid = (seeded.data.notification as { client_uuid: string }).client_uuid
+  await quietShell(page)
+  await skipWelcome(page)
+  await page.goto('/')
+  await signInHere(page, 'secondary')
+
+  const openCase = async () => {
+    await page.goto('/#/NotificationsCenter')
+    await page.getByTestId(`nq-card-${uuid}`).getByTestId('nq-open').click()
+    await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${uuid}$`))
+    await expect(page.getByTestId('sc-name')).toHaveValue(name)
+  }
+  await openCase()
+  await page.getByTestId('sc-age').fill('34')
+  await page.getByTestId('sc-age').blur()
+  await expect.poll(() => page.evaluate((u) => sessionStorage.getItem(`ss_draft_full_${u}`), uuid), { timeout: 10_000 }).not.toBeNull()
+
+  await signOutHere(page)
+  await expect(page).toHaveURL(/#\/(home)?$/)
+  await signInHere(page, 'screener')
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  await expect(page.getByText(name)).toHaveCount(0)
+  await expect(page.getByTestId('sc-name')).toHaveCount(0)
+
+  // Its own officer finds the edits again.
+  await signOutHere(page)
+  await signInHere(page, 'secondary')
+  await openCase()
+  await expect(page.getByTestId('sc-age')).toHaveValue('34')
 })

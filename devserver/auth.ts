@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
-import { COUNTRY, POES, PROVINCES, SEED_USERS } from './seedData'
-import type { ApiUser, Auth } from './context'
+import { COUNTRY, DISTRICTS, POES, PROVINCES, SEED_USERS } from './seedData'
+import { speaksForAnother, type ApiUser, type Auth } from './context'
 
 /** A place a record or query belongs to; missing codes are filled from the PoE where the PoE is known. */
 export interface Place {
@@ -40,6 +40,29 @@ export function completePlace(place: Place): Place {
   return out
 }
 
+/** The district, province and PHEOC of a post as the catalogue has them; null for a post it does not list. */
+export function postPlace(poeCode: unknown): Place | null {
+  const poe = typeof poeCode === 'string' ? POES.find((p) => p.code === poeCode) : undefined
+  if (!poe) return null
+  const province = PROVINCES.find((p) => p.code === DISTRICTS.find((d) => d.code === poe.district_code)?.province_code) ?? PROVINCES[0]
+  return { poe_code: poe.code, district_code: poe.district_code, province_code: province.code, pheoc_code: province.pheoc_code }
+}
+
+const PLACE_FIELDS = ['district_code', 'province_code', 'pheoc_code'] as const
+
+/** Told to a caller whose record or account names a district, province or PHEOC other than its post's. */
+export const NOT_THE_POSTS_PLACE = "A record or account is placed by its point of entry: its district, province and PHEOC are the post's own."
+
+/** The first district, province or PHEOC code a body names that is not the post's own (a body naming none is fine). */
+export function foreignPlaceField(body: Record<string, unknown>, own: Place): string | null {
+  for (const f of PLACE_FIELDS) {
+    const named = body[f]
+    if (named === undefined || named === null || named === '') continue
+    if (String(named) !== String(own[f] ?? '')) return f
+  }
+  return null
+}
+
 /** Whether a place lies inside the user's scope: their post, district, province or the nation, by role. */
 export function inScope(user: ApiUser, place: Place): boolean {
   const p = completePlace(place)
@@ -56,6 +79,25 @@ export function inScope(user: ApiUser, place: Place): boolean {
     default:
       return false
   }
+}
+
+/**
+ * Whether a named user is an active officer inside the caller's scope: a record captured by a colleague on a shared
+ * phone is sent by whoever is signed in when it syncs, and keeps its own officer.
+ */
+export function officerInScope(auth: Pick<Auth, 'userById'>, user: ApiUser): (named: unknown) => boolean {
+  return (named) => {
+    const other = /^\d{1,12}$/.test(String(named)) ? auth.userById(Number(named)) : null
+    return !!other && other.is_active && inScope(user, other)
+  }
+}
+
+/**
+ * A record's body naming another actor (`user_id`), or an officer of its own (`officerFields`, such as
+ * `captured_by_user_id`) who is neither the caller nor an active officer inside the caller's scope.
+ */
+export function recordSpeaksForAnother(auth: Pick<Auth, 'userById'>, user: ApiUser, body: Record<string, unknown>, officerFields: readonly string[]): boolean {
+  return speaksForAnother(user, body) || speaksForAnother(user, body, officerFields, officerInScope(auth, user))
 }
 
 export function hashPassword(password: string): string {

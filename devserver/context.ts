@@ -16,10 +16,21 @@ export interface ApiUser {
   poe_code: string | null
 }
 
-/** A body naming a user other than the signed-in one as the actor (a body naming nobody speaks for the caller). */
-export function speaksForAnother(user: Pick<ApiUser, 'id'>, body: Record<string, unknown>): boolean {
-  return body.user_id !== undefined && body.user_id !== null && String(body.user_id) !== String(user.id)
+/**
+ * A body naming a user other than the signed-in one, in `user_id` or in the route's own user fields
+ * (`captured_by_user_id`, say), who is not one the route lets the caller name. A body naming nobody speaks for the caller.
+ */
+export function speaksForAnother(
+  user: Pick<ApiUser, 'id'>,
+  body: Record<string, unknown>,
+  fields: readonly string[] = ['user_id'],
+  mayStandFor: (named: unknown) => boolean = () => false,
+): boolean {
+  return fields.some((f) => body[f] !== undefined && body[f] !== null && String(body[f]) !== String(user.id) && !mayStandFor(body[f]))
 }
+
+/** The answer to a body that speaks for another user. */
+export const ACT_AS_YOURSELF = 'You may only act as yourself.'
 
 /** The device a token was issued to, with the secret handed out beside it. */
 export interface TokenDevice {

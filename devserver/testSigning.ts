@@ -15,8 +15,24 @@ export function signedClient(answer: { auth: { token: string }; device: { id: st
   return { token: answer.auth.token, device: answer.device }
 }
 
-/** Token, device id and the signature of `body` (the exact text sent; none is the empty text). */
-export function signedHeaders(client: SignedClient, body = '', seconds = Math.floor(Date.now() / 1000)): Record<string, string> {
+/** The last second each device signed each body with: the server takes a signature once, as the app never reuses one. */
+const lastSigned = new Map<string, number>()
+
+function freshSecond(deviceId: string, body: string): number {
+  const now = Math.floor(Date.now() / 1000)
+  const key = `${deviceId}|${body}`
+  const last = lastSigned.get(key)
+  const t = last !== undefined && last >= now ? last + 1 : now
+  if (lastSigned.size >= 256) for (const [k, at] of lastSigned) if (at < now) lastSigned.delete(k)
+  lastSigned.set(key, t)
+  return t
+}
+
+/**
+ * Token, device id and the signature of `body` (the exact text sent; none is the empty text). Without `seconds`, each
+ * call signs anew as the app does, so a repeated request is not a copy; with them, the same call makes the same header.
+ */
+export function signedHeaders(client: SignedClient, body = '', seconds = freshSecond(client.device.id, body)): Record<string, string> {
   return {
     authorization: `Bearer ${client.token}`,
     'x-device-id': client.device.id,

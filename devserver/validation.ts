@@ -32,3 +32,23 @@ export function checkOneOf(errors: Errors, body: Rec, field: string, values: str
   }
   if (!isText(v) || !values.includes(v)) add(errors, field, `The selected ${field} is invalid.`)
 }
+
+/** Deepest nesting of objects and arrays a request body may have; deeper ones are refused before any route reads them. */
+export const MAX_BODY_DEPTH = 64
+
+/** Whether JSON text nests objects or arrays deeper than `max`: one pass over the text, no recursion. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}

@@ -4,7 +4,7 @@ import type { Ctx, RouteModule } from '../context'
 import { signatureHeader } from '@/sync/serverAccess'
 import { POE_CODES } from '../seedData'
 import { signedClient, signedHeaders, signedInject, type SignedClient } from '../testSigning'
-import { SIGNATURE_MAX_SKEW_S, SIGNATURE_MESSAGES, checkSignature, expectedSignature, type FileRouteConfig } from './00-signature'
+import { SIGNATURE_MAX_SKEW_S, SIGNATURE_MESSAGES, checkSignature, createReplayMemory, expectedSignature, type FileRouteConfig } from './00-signature'
 
 const DEVICE = 'NORVIK-TEST-ABC123'
 const OTHER = 'NORVIK-TEST-OTHER9'
@@ -104,6 +104,53 @@ describe('a token issued with a device', () => {
     const res = await post(body, signedHeaders(me, body))
     expect(res.statusCode).toBe(401)
     expect(res.json().message).toBe(SIGNATURE_MESSAGES.unbound)
+  })
+})
+
+describe('a signature is taken once', () => {
+  const contact = JSON.stringify({ country_code: 'Arvenia', poe_code: 'Dastro Port', level: 'POE', priority_order: 1, full_name: 'Replayed Contact', email: 'replay@demo.av', preferred_channel: 'EMAIL' })
+  const contactsNamed = async (client: SignedClient, name: string) => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/api/poe-contacts', headers: { authorization: `Bearer ${client.token}` } })
+    return (res.json().data as { full_name: string }[]).filter((c) => c.full_name === name).length
+  }
+
+  it('refuses the same signed request sent again within the window with 401, and stores it once', async () => {
+    const national = await signIn('national', 'NORVIK-TEST-NATION1')
+    const headers = { 'content-type': 'application/json', ...signedHeaders(national, contact) }
+    const send = () => ctx.app.inject({ method: 'POST', url: '/api/poe-contacts', headers, payload: contact })
+    expect((await send()).statusCode).toBe(201)
+    const again = await send()
+    expect(again.statusCode).toBe(401)
+    expect(again.json()).toMatchObject({ success: false, message: SIGNATURE_MESSAGES.replayed, error: { code: 'DEVICE_SIGNATURE_REPLAYED' } })
+    expect(await contactsNamed(national, 'Replayed Contact')).toBe(1)
+    // The app's retry signs anew, even within the same second, and is taken.
+    expect((await ctx.app.inject({ method: 'POST', url: '/api/poe-contacts', headers: { 'content-type': 'application/json', ...signedHeaders(national, contact) }, payload: contact })).statusCode).toBe(201)
+  })
+
+  it('refuses a copied request without a body as well; its signature names no endpoint, so another one takes it once', async () => {
+    const h = signedHeaders(me, '')
+    const logs = () => ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: h })
+    expect((await logs()).statusCode).not.toBe(401)
+    expect((await logs()).json().error.code).toBe('DEVICE_SIGNATURE_REPLAYED')
+    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: h })).statusCode).toBe(200)
+  })
+
+  it('remembers per device, within bounds, and a dropped entry opens no replay', () => {
+    const memory = createReplayMemory({ perDevice: 3, devices: 2 })
+    const t = 1_767_300_000
+    expect(['a', 'b', 'c'].map((k) => memory.seenBefore('d1', k, t, t))).toEqual([false, false, false])
+    expect(memory.seenBefore('d2', 'a', t, t)).toBe(false)
+    expect(memory.seenBefore('d1', 'a', t, t)).toBe(true)
+    // A fourth signature drops the oldest; nothing signed at or before its time is taken again from that device.
+    expect(memory.seenBefore('d1', 'd', t + 1, t + 1)).toBe(false)
+    expect(memory.seenBefore('d1', 'a', t, t + 1)).toBe(true)
+    expect(memory.seenBefore('d1', 'e', t + 2, t + 2)).toBe(false)
+    // Past the window the entries go: the signature check refuses such a stale time anyway.
+    expect(memory.seenBefore('d2', 'x', t + SIGNATURE_MAX_SKEW_S + 5, t + SIGNATURE_MAX_SKEW_S + 5)).toBe(false)
+    expect(memory.seenBefore('d2', 'a', t + SIGNATURE_MAX_SKEW_S + 6, t + SIGNATURE_MAX_SKEW_S + 6)).toBe(false)
+    // A third device pushes out the one unused longest.
+    expect(memory.seenBefore('d3', 'a', t, t)).toBe(false)
+    expect(memory.seenBefore('d1', 'c', t + 3, t + 3)).toBe(false)
   })
 })
 

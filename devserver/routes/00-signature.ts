@@ -4,6 +4,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { MAX_BODY_DEPTH, nestedDeeperThan } from '../validation'
 
 /** How far a signature's time may be from the server's clock. Device clocks drift; this allows for it. */
 export const SIGNATURE_MAX_SKEW_S = 900
@@ -33,6 +34,40 @@ export function checkSignature(header: string, secret: string, deviceId: string,
   return { ok: true }
 }
 
+/** Signatures one device may have in memory at once, and devices remembered; past either, the oldest go first. */
+export const REPLAY_MEMORY = { perDevice: 20_000, devices: 5_000 } as const
+
+/**
+ * The signed requests each device sent within the signature window, so that one is taken once: a copy of a signed
+ * request sent again within the window answers 401. Each device's list is bounded; when its oldest is dropped to
+ * make room, nothing signed at or before that time is taken from it again, so a dropped entry opens no replay.
+ */
+export function createReplayMemory(limits: { perDevice: number; devices: number } = REPLAY_MEMORY) {
+  const devices = new Map<string, { seen: Map<string, number>; floor: number }>()
+  return {
+    /** Records a signed request (`key`, stamped `t` seconds) and answers whether this device sent it already. */
+    seenBefore(deviceId: string, key: string, t: number, now: number): boolean {
+      let d = devices.get(deviceId)
+      if (d) devices.delete(deviceId)
+      else d = { seen: new Map(), floor: -Infinity }
+      devices.set(deviceId, d) // the most recent device last, so the first is the one unused longest
+      if (devices.size > limits.devices) devices.delete(devices.keys().next().value as string)
+      for (const [k, until] of d.seen) {
+        if (until >= now) break
+        d.seen.delete(k)
+      }
+      if (t <= d.floor || d.seen.has(key)) return true
+      d.seen.set(key, t + SIGNATURE_MAX_SKEW_S)
+      if (d.seen.size > limits.perDevice) {
+        const [oldest, until] = d.seen.entries().next().value as [string, number]
+        d.seen.delete(oldest)
+        d.floor = Math.max(d.floor, until - SIGNATURE_MAX_SKEW_S)
+      }
+      return false
+    },
+  }
+}
+
 /**
  * Bodies the client does not sign (files, forms): kept as bytes. Only a route that takes files (route config
  * `acceptsFiles`) receives one, on its token alone; any other answers 415, so an unsigned body cannot stand
@@ -46,6 +81,7 @@ export const SIGNATURE_MESSAGES = {
   unbound: 'This sign-in is not tied to a device. Sign in again.',
   noSignature: 'This request needs a device signature (X-Device-Signature); none was sent.',
   noFiles: 'This endpoint takes no files; send the request as JSON.',
+  replayed: 'This signed request was received already: a signature is taken once. Send the request again to sign it anew.',
 } as const
 
 /** Route config of an endpoint that takes file or form bodies. */
@@ -53,8 +89,14 @@ export interface FileRouteConfig {
   acceptsFiles?: boolean
 }
 
+/** A body refused before any route reads it: 400. */
+function badBody(message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: 400 })
+}
+
 export function register(ctx: Ctx): void {
   const { app, options } = ctx
+  const replays = createReplayMemory()
 
   // Keep the body text the client signed, then parse it as before.
   app.removeContentTypeParser(['application/json', 'text/plain'])
@@ -64,12 +106,12 @@ export function register(ctx: Ctx): void {
     const type = String(req.headers['content-type'] ?? '')
     if (!/json/i.test(type)) return done(null, text)
     if (text.trim() === '') return done(null, undefined)
+    // A body nested past any record's shape would only exhaust the stack of whatever walks it next.
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) return done(badBody(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep.`), undefined)
     try {
       done(null, JSON.parse(text))
     } catch {
-      const err = new Error('The request body is not valid JSON.') as Error & { statusCode: number }
-      err.statusCode = 400
-      done(err, undefined)
+      done(badBody('The request body is not valid JSON.'), undefined)
     }
   })
   app.addContentTypeParser(UNSIGNED_BODY_TYPES, { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
@@ -90,7 +132,7 @@ export function register(ctx: Ctx): void {
       if ((req.routeOptions.config as FileRouteConfig | undefined)?.acceptsFiles) return
       return ctx.fail(reply, 415, SIGNATURE_MESSAGES.noFiles, { code: 'UNSUPPORTED_MEDIA_TYPE', message: SIGNATURE_MESSAGES.noFiles })
     }
-    const fail = (reason: string) => ctx.fail(reply, 401, reason, { code: 'DEVICE_SIGNATURE_INVALID', reason, message: reason })
+    const fail = (reason: string, code = 'DEVICE_SIGNATURE_INVALID') => ctx.fail(reply, 401, reason, { code, reason, message: reason })
     const bound = ctx.tokenDevice(req)
     if (!bound) return fail(SIGNATURE_MESSAGES.unbound)
     const deviceId = req.headers['x-device-id']
@@ -98,7 +140,11 @@ export function register(ctx: Ctx): void {
     if (deviceId !== bound.id) return fail(SIGNATURE_MESSAGES.otherDevice)
     const header = req.headers['x-device-signature']
     if (typeof header !== 'string' || !header) return fail(SIGNATURE_MESSAGES.noSignature)
-    const verdict = checkSignature(header, bound.secret, bound.id, text, Math.floor(Date.now() / 1000))
+    const now = Math.floor(Date.now() / 1000)
+    const verdict = checkSignature(header, bound.secret, bound.id, text, now)
     if (!verdict.ok) return fail(verdict.reason)
+    // The signature covers the time and the body; the same one on the same endpoint is the same request again.
+    const key = `${method} ${req.routeOptions.url ?? ''} ${JSON.stringify(req.params ?? {})} ${header.trim()}`
+    if (replays.seenBefore(bound.id, key, Number(/^t=(\d+)/.exec(header.trim())?.[1]), now)) return fail(SIGNATURE_MESSAGES.replayed, 'DEVICE_SIGNATURE_REPLAYED')
   })
 }

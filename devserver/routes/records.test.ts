@@ -85,6 +85,16 @@ describe('alerts and follow-ups', () => {
     expect(res.status).toBe(403)
   })
 
+  it('refuses an alert, follow-up or report naming an officer of another post as its author, with 403', async () => {
+    const caseId = await serverCase()
+    expect((await call('POST', '/alerts', alertBody(caseId, { created_by_user_id: ids.screener }))).status).toBe(403)
+    const alert = (await call('POST', '/alerts', alertBody(caseId))).body.data
+    const f = { client_uuid: randomUUID(), created_by_user_id: ids.screener, action_code: 'ISOLATE', status: 'PENDING' }
+    expect((await call('POST', `/alerts/${alert.id}/followups`, f)).status).toBe(403)
+    const report = { client_uuid: randomUUID(), period_start: '2026-03-01', period_end: '2026-03-07', submitted_by_user_id: ids.screener }
+    expect((await call('POST', '/aggregated', report)).status).toBe(403)
+  })
+
   it('records a follow-up on an alert, idempotent by client_uuid; 404 for an unknown alert', async () => {
     const alert = await call('POST', '/alerts', alertBody(await serverCase()))
     const id = alert.body.data.id

@@ -2,8 +2,8 @@
 // follow-up tasks and aggregated reports. Idempotent by client_uuid, scoped to the token's user, validated.
 // (Routings of scanned passes are in selfScreenRouting.ts.)
 import type { FastifyReply } from 'fastify'
-import type { ApiUser, Ctx } from '../context'
-import { inScope, type Place } from '../auth'
+import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
+import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
@@ -114,6 +114,7 @@ export function register(ctx: Ctx): void {
     const b = asRec(req.body)
     const errors = validateAlert(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
+    if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const existing = alertByUuid.get(b.client_uuid) as (PlacedRow & { secondary_case_id: number }) | undefined
     if (existing) {
       if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
@@ -143,6 +144,7 @@ export function register(ctx: Ctx): void {
     const b = asRec(req.body)
     const errors = validateFollowup(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
+    if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const existing = followupByUuid.get(b.client_uuid) as { id: number; alert_id: number } | undefined
     if (existing) {
       if (existing.alert_id !== alert.id) return ctx.fail(reply, 409, 'This follow-up belongs to another alert.', { code: 'FOLLOWUP_OTHER_ALERT', message: 'This follow-up belongs to another alert.' })
@@ -162,6 +164,7 @@ export function register(ctx: Ctx): void {
     const b = asRec(req.body)
     const errors = validateAggregated(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
+    if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id', 'submitted_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const existing = aggregatedByUuid.get(b.client_uuid) as (PlacedRow & { server_received_at: string }) | undefined
     if (existing) {
       if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)

@@ -239,3 +239,38 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     expect((await call('GET', `/secondary-screenings/${id}`, undefined, 'district')).status).toBe(200)
   })
 })
+
+describe('a record is placed by its post and names only its own officers', () => {
+  const stored = (uuid: string) => ctx.db.prepare('SELECT * FROM primary_screenings WHERE client_uuid = ?').get(uuid) as Record<string, unknown> | undefined
+
+  it.each([
+    ['another district', { district_code: 'AV-CEN-DAS' }],
+    ['another province', { province_code: 'AV-NOR' }],
+    ['another PHEOC', { pheoc_code: 'AV-NOR-PHEOC' }],
+  ])("refuses a screening at the officer's own post naming %s with 403 and a message, storing nothing", async (_what, over) => {
+    const body = primaryBody(over)
+    const r = await call('POST', '/primary-screenings', body)
+    expect(r.status).toBe(403)
+    expect(r.body.message).toMatch(/placed by its point of entry/)
+    expect(stored(body.client_uuid)).toBeUndefined()
+  })
+
+  it("stores the post's own district, province and PHEOC for a screening that names only its post", async () => {
+    const body = primaryBody({ district_code: undefined, province_code: undefined, pheoc_code: undefined })
+    expect((await call('POST', '/primary-screenings', body)).status).toBe(201)
+    expect(stored(body.client_uuid)).toMatchObject({ district_code: 'AV-CEN-LUM', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC' })
+  })
+
+  it('refuses an officer of another post as the one who captured, opened or sent a record, with 403', async () => {
+    const captured = await call('POST', '/primary-screenings', primaryBody({ captured_by_user_id: ids.screener }))
+    expect(captured).toMatchObject({ status: 403, body: { message: 'You may only act as yourself.' } })
+    expect((await openCase({ opened_by_user_id: ids.screener })).status).toBe(403)
+    expect((await openCase({ opened_by_user_id: ids.district })).status).toBe(403)
+    const { body } = await openCase()
+    for (const sync of [caseBody({ user_id: ids.screener }), { user_id: ids.screener, case_status: 'IN_PROGRESS', record_version: 0 }]) {
+      expect((await call('POST', `/secondary-screenings/${body.data.id}/sync`, sync, 'secondary')).status).toBe(403)
+    }
+    const got = await call('GET', `/secondary-screenings/${body.data.id}`, undefined, 'secondary')
+    expect(got.body.data.record_version).toBe(1)
+  })
+})

@@ -2,8 +2,8 @@
 // secondary cases in two phases. Idempotent by client_uuid, scoped to the token's user, checked
 // against the column sizes and vocabularies of the national server.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiUser, Ctx } from '../context'
-import { inScope, type Place } from '../auth'
+import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
+import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
 import { insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
@@ -251,7 +251,11 @@ export function register(ctx: Ctx): void {
     const b = asRec(req.body)
     const errors = validatePrimary(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
-    const place = placeOf(b as Place)
+    if (recordSpeaksForAnother(ctx.auth, user, b, ['captured_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
+    // The record lies where its post lies, whatever district or province the body names.
+    const own = postPlace(b.poe_code) ?? (b.poe_code === user.poe_code ? placeOf(user) : { poe_code: b.poe_code as string })
+    if (foreignPlaceField(b, own)) return ctx.fail(reply, 403, NOT_THE_POSTS_PLACE)
+    const place = placeOf({ ...own, country_code: (b.country_code as string | undefined) ?? user.country_code })
     if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
     const existing = primaryByUuid.get(b.client_uuid) as PrimaryRow | undefined
     if (existing) {
@@ -294,6 +298,7 @@ export function register(ctx: Ctx): void {
     const b = asRec(req.body)
     const errors = validateCaseCreate(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
+    if (recordSpeaksForAnother(ctx.auth, user, b, ['opened_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const existing = caseByUuid.get(b.client_uuid) as CaseRow | undefined
     if (existing) {
       if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
@@ -326,6 +331,8 @@ export function register(ctx: Ctx): void {
     const row = reachableCase(req, reply, user)
     if (!row) return reply
     const b = asRec(req.body)
+    // A case is sent under its opener's id, by whoever of the post is signed in on the phone.
+    if (speaksForAnother(user, b, ['user_id'], officerInScope(ctx.auth, user))) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const now = new Date().toISOString()
     // The re-open that precedes the full body of a dispositioned or closed case.
     if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(b).length <= 3) {

@@ -91,6 +91,47 @@ describe('user account writes: role × action × scope', () => {
   })
 })
 
+describe('an account is placed by its post, and keeps its status unless an edit names one', () => {
+  it.each([
+    ['another district', { ...LUMERA_LAND, district_code: 'AV-CEN-DAS' }],
+    ['another province', { ...LUMERA_LAND, province_code: 'AV-XX' }],
+    ['another PHEOC', { ...LUMERA_LAND, pheoc_code: 'AV-XX-PHEOC' }],
+  ])('refuses an account at a post of the caller naming %s with 403 and a message, on create and on edit', async (_what, place) => {
+    const created = await call('poeadmin', 'POST', '/users', account('SCREENER', place))
+    expect(created.statusCode).toBe(403)
+    expect(created.json().message).toMatch(/placed by its point of entry/)
+    const ok = (await call('poeadmin', 'POST', '/users', account('SCREENER', LUMERA_LAND))).json().data
+    const edited = await call('poeadmin', 'PATCH', `/users/${ok.id}`, account('SCREENER', place, { username: ok.username, password: undefined }))
+    expect(edited.statusCode).toBe(403)
+    expect((await call('poeadmin', 'GET', `/users?per_page=200`)).json().data.items.find((u: { id: number }) => u.id === ok.id).district_code).toBe('AV-CEN-LUM')
+  })
+
+  it("stores the post's own district, province and PHEOC for an account that names them by name or not at all", async () => {
+    const res = await call('poeadmin', 'POST', '/users', account('SCREENER', { ...LUMERA_LAND, pheoc_code: null }))
+    expect(res.statusCode).toBe(201)
+    expect(res.json().data).toMatchObject({ district_code: 'AV-CEN-LUM', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC' })
+  })
+
+  it.each([['"yes"', 'yes'], ['nothing', undefined], ['[true]', [true]], ['null', null]])('refuses a status of %s with 422 and leaves the account as it was', async (_what, value) => {
+    const target = (await call('poeadmin', 'POST', '/users', account('SCREENER', LUMERA_LAND))).json().data
+    const res = await call('poeadmin', 'PATCH', `/users/${target.id}/status`, value === undefined ? {} : { is_active: value })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().errors.is_active).toBeTruthy()
+    const edit = await call('poeadmin', 'PATCH', `/users/${target.id}`, account('SCREENER', LUMERA_LAND, { username: target.username, password: undefined, is_active: value === undefined ? 'yes' : value }))
+    expect(edit.statusCode).toBe(value === null ? 200 : 422)
+    expect((await call('poeadmin', 'GET', `/users?per_page=200`)).json().data.items.find((u: { id: number }) => u.id === target.id).is_active).toBe(true)
+  })
+
+  it('keeps an inactive account inactive through an edit that does not name is_active', async () => {
+    const target = (await call('poeadmin', 'POST', '/users', account('SCREENER', LUMERA_LAND))).json().data
+    expect((await call('poeadmin', 'PATCH', `/users/${target.id}/status`, { is_active: false })).json().message).toBe('Deactivated')
+    const edit = await call('poeadmin', 'PATCH', `/users/${target.id}`, account('SCREENER', LUMERA_LAND, { username: target.username, password: undefined, is_active: undefined }))
+    expect(edit.statusCode).toBe(200)
+    expect(edit.json().data.is_active).toBe(false)
+    expect((await call('poeadmin', 'PATCH', `/users/${target.id}`, account('SCREENER', LUMERA_LAND, { username: target.username, password: undefined, is_active: true }))).json().data.is_active).toBe(true)
+  })
+})
+
 describe('GET /users', () => {
   it('refuses a post outside the caller’s scope', async () => {
     expect((await call('district', 'GET', '/users?poe_code=Dastro%20Port')).statusCode).toBe(403)

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { speaksForAnother, type ApiUser, type Ctx } from '../context'
-import { hashPassword, inScope, scopeLevel, type Place, type UserRow } from '../auth'
+import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
+import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
 
@@ -31,11 +31,33 @@ export function placeCodes(p: Place): Place {
   return {
     country_code: text(p.country_code)?.toUpperCase() ?? null,
     province_code: province?.code ?? text(p.province_code),
-    pheoc_code: pheoc?.pheoc_code ?? province?.pheoc_code ?? text(p.pheoc_code),
+    pheoc_code: pheoc?.pheoc_code ?? text(p.pheoc_code) ?? province?.pheoc_code ?? null,
     district_code: district?.code ?? text(p.district_code),
     poe_code: poe?.code ?? text(p.poe_code),
   }
 }
+
+/**
+ * An account's place as its assignment derives it: a post's district, province and PHEOC are the catalogue's, a
+ * district's province is its own; null when the assignment names another above the one it is derived from.
+ */
+export function accountPlace(named: Place): Place | null {
+  const district = DISTRICTS.find((d) => d.code === named.district_code)
+  const province = PROVINCES.find((p) => p.code === (district?.province_code ?? named.province_code))
+  const above: Place = postPlace(named.poe_code) ?? {
+    poe_code: named.poe_code,
+    district_code: named.district_code,
+    province_code: province?.code ?? named.province_code,
+    pheoc_code: province?.pheoc_code ?? named.pheoc_code,
+  }
+  if (foreignPlaceField(named as Record<string, unknown>, above)) return null
+  return { country_code: named.country_code, ...above }
+}
+
+const IS_ACTIVE_TRUTH = 'is_active must be true or false.'
+
+/** A truth value as the form sends it (true, false, 1 or 0), or undefined for anything else. */
+const truth = (v: unknown): 0 | 1 | undefined => (v === true || v === 1 ? 1 : v === false || v === 0 ? 0 : undefined)
 
 const rowPlace = (r: Row): Place => ({ country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code, district_code: r.district_code, poe_code: r.poe_code })
 
@@ -76,6 +98,7 @@ function validate(body: Rec, isNew: boolean): Errors {
   if (!isNew && pw !== undefined && pw !== null && !(isText(pw) && pw.length >= 8)) put('password', 'Password must be at least 8 characters')
   if (!blank(body.email) && !(isText(body.email) && /^\S+@\S+\.\S+$/.test(body.email) && body.email.length <= 190)) put('email', 'Invalid email format')
   if (!blank(body.phone) && !(isText(body.phone) && body.phone.length <= 40)) put('phone', 'Phone is too long')
+  if (body.is_active !== undefined && body.is_active !== null && truth(body.is_active) === undefined) put('is_active', IS_ACTIVE_TRUTH)
   const a = asRec(body.assignment)
   for (const f of needsOf(normRole(body.role_key))) if (blank(a[f])) put(`assignment.${f}`, 'Required for this role')
   return errors
@@ -89,6 +112,9 @@ export function register(ctx: Ctx): void {
   const byId = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined
 
   // The acting user is the token's user, in a body as in a query.
+
+  const inactiveInvalid = (reply: FastifyReply) =>
+    reply.code(422).send({ success: false, message: IS_ACTIVE_TRUTH, errors: { is_active: [IS_ACTIVE_TRUTH] } })
 
   /** Whether the actor may hold an account of this role at this place. */
   function mayManage(actor: ApiUser, role: string, place: Place): boolean {
@@ -124,14 +150,15 @@ export function register(ctx: Ctx): void {
   app.post(`/users`, async (req, reply) => {
     const actor = ctx.user(req)
     const body = asRec(req.body)
-    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const uuid = text(body.client_uuid)
     const known = uuid ? (db.prepare('SELECT * FROM users WHERE client_uuid = ?').get(uuid) as Row | undefined) : undefined
     if (known) return inScope(actor, rowPlace(known)) ? ctx.ok(reply, item(known), 'Already created') : ctx.fail(reply, 403, 'You may not create this account.')
     const errors = validate(body, true)
     if (Object.keys(errors).length) return reply.code(422).send({ success: false, message: 'Please fix the highlighted fields.', errors })
     const role = normRole(body.role_key)
-    const place = placeCodes({ country_code: actor.country_code, ...asRec(body.assignment) })
+    const place = accountPlace(placeCodes({ country_code: actor.country_code, ...asRec(body.assignment) }))
+    if (!place) return ctx.fail(reply, 403, NOT_THE_POSTS_PLACE)
     if (!mayManage(actor, role, place)) return ctx.fail(reply, 403, 'You may not create this account.')
     const username = String(body.username).trim().toLowerCase()
     if (db.prepare('SELECT 1 FROM users WHERE lower(username) = ?').get(username)) {
@@ -142,7 +169,7 @@ export function register(ctx: Ctx): void {
     const res = db
       .prepare(`INSERT INTO users (username, email, full_name, role_key, password_hash, is_active, country_code, province_code, pheoc_code,
         district_code, poe_code, phone, client_uuid, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(username, email, String(body.full_name).trim(), role, hashPassword(String(body.password)), body.is_active === 0 || body.is_active === false ? 0 : 1,
+      .run(username, email, String(body.full_name).trim(), role, hashPassword(String(body.password)), truth(body.is_active) ?? 1,
         actor.country_code, place.province_code ?? null, place.pheoc_code ?? null, place.district_code ?? null, place.poe_code ?? null, text(body.phone), uuid, now, now)
     return ctx.ok(reply, item(byId(Number(res.lastInsertRowid))!), 'Created', null, 201)
   })
@@ -152,11 +179,12 @@ export function register(ctx: Ctx): void {
     const row = byId(Number(asRec(req.params).id))
     if (!row) return ctx.fail(reply, 404, 'No such account.')
     const body = asRec(req.body)
-    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const errors = validate(body, false)
     if (Object.keys(errors).length) return reply.code(422).send({ success: false, message: 'Please fix the highlighted fields.', errors })
     const role = normRole(body.role_key)
-    const place = placeCodes({ country_code: actor.country_code, ...asRec(body.assignment) })
+    const place = accountPlace(placeCodes({ country_code: actor.country_code, ...asRec(body.assignment) }))
+    if (!place) return ctx.fail(reply, 403, NOT_THE_POSTS_PLACE)
     if (row.id === actor.id && role !== row.role_key) return ctx.fail(reply, 403, 'Nobody changes their own role.')
     if (!mayManage(actor, row.role_key, rowPlace(row)) || !mayManage(actor, role, place)) return ctx.fail(reply, 403, 'You may not change this account.')
     const username = String(body.username).trim().toLowerCase()
@@ -166,7 +194,7 @@ export function register(ctx: Ctx): void {
     const pw = isText(body.password) && body.password ? hashPassword(body.password) : null
     db.prepare(`UPDATE users SET username = ?, email = ?, full_name = ?, role_key = ?, is_active = ?, province_code = ?, pheoc_code = ?, district_code = ?,
       poe_code = ?, phone = ?, updated_at = ?${pw ? ', password_hash = ?' : ''} WHERE id = ?`)
-      .run(username, text(body.email) ?? row.email, String(body.full_name).trim(), role, body.is_active === 0 || body.is_active === false ? 0 : 1,
+      .run(username, text(body.email) ?? row.email, String(body.full_name).trim(), role, truth(body.is_active) ?? row.is_active,
         place.province_code ?? null, place.pheoc_code ?? null, place.district_code ?? null, place.poe_code ?? null, text(body.phone), new Date().toISOString(),
         ...(pw ? [pw] : []), row.id)
     return ctx.ok(reply, item(byId(row.id)!), 'Updated')
@@ -178,8 +206,9 @@ export function register(ctx: Ctx): void {
     if (!row) return ctx.fail(reply, 404, 'No such account.')
     if (row.id === actor.id || !mayManage(actor, row.role_key, rowPlace(row))) return ctx.fail(reply, 403, 'You may not change this account.')
     const body = asRec(req.body)
-    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, 'You may only act as yourself.')
-    const active = body.is_active === 1 || body.is_active === true ? 1 : 0
+    if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
+    const active = truth(body.is_active)
+    if (active === undefined) return inactiveInvalid(reply)
     db.prepare('UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?').run(active, new Date().toISOString(), row.id)
     return ctx.ok(reply, item(byId(row.id)!), active ? 'Activated' : 'Deactivated')
   })

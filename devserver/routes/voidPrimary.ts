@@ -1,7 +1,7 @@
 // The void of a primary screening: who may void (the capturing or receiving officer, or the post's administrator
 // or data officer), a reason of at least 10 characters, a second void refused; the record and its referral change
 // in one transaction.
-import type { Ctx } from '../context'
+import { ACT_AS_YOURSELF, speaksForAnother, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText } from '../validation'
 
@@ -23,7 +23,7 @@ export function register(ctx: Ctx): void {
   app.patch('/primary-records/:id/void', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
-    if (b.user_id !== undefined && String(b.user_id) !== String(user.id)) return ctx.fail(reply, 403, 'You may only act as yourself.')
+    if (speaksForAnother(user, b)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const id = Number((req.params as { id?: string }).id)
     const row = Number.isInteger(id) && id > 0 ? (db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(id) as Row | undefined) : undefined
     if (!row) return ctx.fail(reply, 404, 'Primary record not found.')

@@ -8,7 +8,7 @@ import { serverUrl } from '@/base/config'
 import { asText } from '@/base/values'
 import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, dbReplaceAll, safeDbPut, STORES } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
-import { reloadAuthData, type SessionUser } from '@/store/session'
+import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
@@ -121,6 +121,16 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   let lastLinkedId: string | null = null
   let leaving = false
   const toast = reactive({ show: false, msg: '', color: 'success' as ToastColour })
+  // The next officer on this phone sees none of the last one's records, counts or open detail.
+  const stopDropping = onSessionCleared(() => {
+    user.value = {}
+    rows.value = []
+    attentionRows.value = []
+    Object.assign(counts, emptyCaseCounts())
+    serverTotal.value = 0
+    detail.value = null
+    detailOpen.value = false
+  })
 
   const userId = () => user.value?.id ?? null
   const postCode = () => asText(user.value?.poe_code).trim()
@@ -760,6 +770,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
 
   function stop() {
     if (activePage === page) activePage = null
+    stopDropping()
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     if (ticker !== null) clearInterval(ticker)

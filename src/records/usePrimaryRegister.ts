@@ -7,7 +7,7 @@ import { dayEndMs, dayStartMs, inTimeRange, normaliseServerTimes, todayIso } fro
 import { serverUrl } from '@/base/config'
 import { asText } from '@/base/values'
 import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut, STORES } from '@/store/db'
-import { reloadAuthData, type SessionUser } from '@/store/session'
+import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { syncPrimaryNow, type SyncResult, type SyncRecordOptions } from '@/sync/flush'
 import { explainServerError } from '@/ui/display'
@@ -132,6 +132,18 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   const sendingIds = ref<Set<string>>(new Set())
   const bulkSending = ref(false)
   const toast = reactive({ show: false, message: '', color: 'success' as ToastColour })
+  // The next officer on this phone sees none of the last one's records, counts or open detail.
+  const stopDropping = onSessionCleared(() => {
+    user.value = {}
+    rows.value = []
+    attentionRows.value = []
+    Object.assign(counts, emptyCounts())
+    serverTotal.value = 0
+    serverStats.value = null
+    trendSeries.value = []
+    detail.value = null
+    detailOpen.value = false
+  })
 
   const userId = () => user.value?.id ?? null
   const postCode = () => asText(user.value?.poe_code).trim()
@@ -857,6 +869,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
 
   function stop() {
     if (activePage === page) activePage = null
+    stopDropping()
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     if (ticker !== null) clearInterval(ticker)

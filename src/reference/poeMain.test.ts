@@ -8,6 +8,7 @@ import {
   POE_MAIN,
   initPoeMain,
   isUsablePoeData,
+  poeMainRefreshRunning,
   refreshPoeMain,
   type PoeCatalogue,
   type PoeMainDeps,
@@ -31,7 +32,9 @@ const json = (body: unknown, status = 200, etag: string | null = '"e2"') =>
   new Response(JSON.stringify(body), { status, headers: etag ? { ETag: etag } : {} })
 
 /** The module's collaborators, recorded: storage, fetch, timers and the window's events. */
-function harness(opts: { stored?: string | null; server?: string; failWrites?: boolean; answer?: Answer } = {}) {
+function harness(opts: { stored?: string | null; server?: string; failWrites?: boolean; answer?: Answer; signedIn?: boolean } = {}) {
+  let signedIn = opts.signedIn ?? true
+  const tokenListeners: (() => void)[] = []
   const storage = memoryStorage({ failWrites: opts.failWrites })
   if (opts.stored !== undefined && opts.stored !== null) storage.setItem(POE_CACHE_KEY, opts.stored)
   const calls: Call[] = []
@@ -53,6 +56,11 @@ function harness(opts: { stored?: string | null; server?: string; failWrites?: b
     },
     target: () => target,
     now: () => 1_700_000_000_000,
+    hasToken: () => signedIn,
+    onTokenChange: (run) => {
+      tokenListeners.push(run)
+      return () => tokenListeners.splice(tokenListeners.indexOf(run), 1)
+    },
   }
   const stop = initPoeMain(deps)
   stops.push(stop)
@@ -70,6 +78,11 @@ function harness(opts: { stored?: string | null; server?: string; failWrites?: b
       answer = next
     },
     header: (i: number, name: string) => new Headers(calls[i].init.headers).get(name),
+    /** The token store saving (true) or clearing (false) the token, and telling its listeners. */
+    token(usable: boolean) {
+      signedIn = usable
+      for (const l of [...tokenListeners]) l()
+    },
   }
 }
 
@@ -131,6 +144,36 @@ describe('start-up', () => {
     h.timers[0].run()
     await refreshPoeMain()
     expect(h.calls[0].url).toBe('https://srv.example/api/poes/bundle')
+  })
+})
+
+describe('before and after the sign-in', () => {
+  it('asks nothing without a token, then refreshes once when the sign-in stores one (and not on its renewals)', async () => {
+    const h = harness({ stored: null, signedIn: false })
+    h.timers[0].run()
+    await refreshPoeMain()
+    h.target.dispatchEvent(new Event('online'))
+    h.timers[1].run()
+    await refreshPoeMain()
+    expect(h.calls).toHaveLength(0)
+    expect(POE_MAIN).toEqual(FALLBACK_POE_MAIN)
+    h.token(true)
+    expect(h.timers.map((t) => t.ms)).toEqual([0, 0, 0])
+    h.timers[2].run()
+    await poeMainRefreshRunning()
+    expect(h.calls.map((c) => c.url)).toEqual(['https://srv.example/api/poes/bundle'])
+    expect(POE_MAIN).toEqual(fresh)
+    h.token(true)
+    expect(h.timers.filter((t) => t.ms === 0)).toHaveLength(3)
+  })
+
+  it('schedules nothing on a token change when no refresh was held, nor when the change leaves no token', () => {
+    const h = harness({ signedIn: false })
+    h.token(false)
+    expect(h.timers).toHaveLength(1)
+    const signed = harness()
+    signed.token(true)
+    expect(signed.timers).toHaveLength(1)
   })
 })
 
@@ -304,5 +347,6 @@ function depsOf(h: ReturnType<typeof harness>): Partial<PoeMainDeps> {
     setTimer: () => 0,
     clearTimer: () => {},
     target: () => h.target,
+    hasToken: () => true,
   }
 }

@@ -1,6 +1,7 @@
 // The app-wide PoE catalogue: the stored copy of an earlier run or the built-in one at start-up, then refreshed in
 // the background from the server with a conditional request. It never blocks a page and never reports a failure.
 import { serverUrl } from '@/base/config'
+import { hasUsableAuthToken, onAuthTokenChange } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { FALLBACK_POE_MAIN } from './poeCatalogueData'
 import type { AdministrativeGroup, PoeBundleMetadata, PoeCatalogue, PointOfEntry, TravelerNote } from './poeTypes'
@@ -71,6 +72,10 @@ export interface PoeMainDeps {
   target: () => Listening | null
   /** @default Date.now */
   now: () => number
+  /** Whether a usable API token is stored: the server gives the bundle to a signed-in device only. @default the token store */
+  hasToken: () => boolean
+  /** Calls `run` whenever the stored token changes; answers a function that stops. @default the token store's listeners */
+  onTokenChange: (run: () => void) => () => void
 }
 
 const defaults: PoeMainDeps = {
@@ -81,9 +86,13 @@ const defaults: PoeMainDeps = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   target: () => (typeof window === 'undefined' ? null : window),
   now: () => Date.now(),
+  hasToken: () => hasUsableAuthToken(),
+  onTokenChange: (run) => onAuthTokenChange(run),
 }
 
 let deps: PoeMainDeps = defaults
+/** A refresh was skipped before any sign-in: asking without a token only earns a 401. */
+let heldForToken = false
 
 function readStored(): Partial<PoeCacheRecord> | null {
   try {
@@ -111,7 +120,20 @@ export function initPoeMain(options: Partial<PoeMainDeps> = {}): () => void {
   } catch {
     /* no window events: the start-up refresh is the only one */
   }
-  return () => target?.removeEventListener('online', schedulePoeMainRefresh)
+  // A refresh held for want of a token runs once the sign-in has stored one.
+  const afterSignIn = () => {
+    if (heldForToken && deps.hasToken()) schedulePoeMainRefresh()
+  }
+  let stopToken = () => {}
+  try {
+    stopToken = deps.onTokenChange(afterSignIn)
+  } catch {
+    /* no token store: the online refreshes stay */
+  }
+  return () => {
+    target?.removeEventListener('online', schedulePoeMainRefresh)
+    stopToken()
+  }
 }
 
 /** Runs one refresh on the next turn of the event loop. */
@@ -158,6 +180,8 @@ async function refreshOnce(): Promise<void> {
   try {
     const base = deps.serverUrl()
     if (typeof base !== 'string' || base.trim() === '') return
+    heldForToken = !deps.hasToken()
+    if (heldForToken) return
     const stored = readStored()
     const headers: Record<string, string> = { Accept: 'application/json' }
     // A stored copy that could not be installed must not pin the app to the built-in catalogue by its etag.

@@ -153,6 +153,19 @@ export function useAuthData(): Ref<SessionUser | null> {
 /** Per-session keys of the pages' unsaved case edits: they hold traveller data. */
 export const CASE_DRAFT_KEY_PREFIXES: readonly string[] = Object.freeze(['ss_draft_full_', 'ss_draft_name_'])
 
+/** Raised when a session ends and its drafts are cleared: every page holding records of that officer drops them. */
+export const SESSION_CLEARED_EVENT = 'poe-auth-cleared'
+
+/** Runs `drop` at the end of every session; answers a function that stops listening. */
+export function onSessionCleared(drop: () => void): () => void {
+  try {
+    globalThis.addEventListener?.(SESSION_CLEARED_EVENT, drop)
+  } catch {
+    /* no event target outside a page */
+  }
+  return () => globalThis.removeEventListener?.(SESSION_CLEARED_EVENT, drop)
+}
+
 export function clearSessionDrafts(): void {
   try {
     session()?.removeItem(SESSION_DRAFT_KEY)
@@ -166,7 +179,7 @@ export function clearSessionDrafts(): void {
     local()?.removeItem(RECENT_TRAVELLERS_KEY)
   } catch {}
   try {
-    globalThis.dispatchEvent(new Event('poe-auth-cleared'))
+    globalThis.dispatchEvent(new Event(SESSION_CLEARED_EVENT))
   } catch {}
 }
 

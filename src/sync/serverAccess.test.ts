@@ -141,6 +141,16 @@ describe('decorateRequest', () => {
     expect(h.get('X-Device-Signature')).toMatch(/^t=1767224400,v1=/)
   })
 
+  it('never signs two requests with one signature: the same body within one second is stamped a second later', async () => {
+    withSecret()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_767_300_000_000)
+    const stamp = async (body: string) => Number(/^t=(\d+),/.exec(headersOf(await decorateRequest('/api/x', 'POST', { method: 'POST', body })).get('X-Device-Signature') ?? '')?.[1])
+    expect([await stamp('{"claim":1}'), await stamp('{"claim":1}'), await stamp('{"other":1}'), await stamp('{"claim":1}')]).toEqual([1767300000, 1767300001, 1767300000, 1767300002])
+    vi.setSystemTime(1_767_300_010_000)
+    expect(await stamp('{"claim":1}')).toBe(1767300010)
+  })
+
   it('ignores a secret cached for another device id', async () => {
     cache({ data: { device: { id: 'NORVIK-OTHER-AAAAAA', secret: 'x' } } })
     expect(headersOf(await decorateRequest('/api/x', 'POST', { body: '' })).has('X-Device-Signature')).toBe(false)
@@ -277,6 +287,18 @@ describe('interceptFetch', () => {
       await fetch('/api/alerts', { method: 'POST', body: '{}', headers: { 'X-Device-Signature': 't=1,v1=' + '0'.repeat(64) } })
       expect(calls).toHaveLength(2)
     })
+  })
+
+  it('signs anew once a request the server refused as a copy of a signature it took already, and keeps the token', async () => {
+    signIn()
+    withSecret()
+    const replayed = { success: false, error: { code: 'DEVICE_SIGNATURE_REPLAYED' } }
+    answer = () => (calls.length === 1 ? json(replayed, { status: 401 }) : json({ success: true }, { status: 201 }))
+    const res = await fetch('/api/referral-queue/7/claim', { method: 'POST', body: '{"user_id":1}' })
+    expect(res.status).toBe(201)
+    expect(calls).toHaveLength(2)
+    expect(headersOf(calls[1].init).get('X-Device-Signature')).not.toBe(headersOf(calls[0].init).get('X-Device-Signature'))
+    expect(readAuthToken()?.ended).toBe(false)
   })
 
   it('learns the clock skew from server answers only', async () => {

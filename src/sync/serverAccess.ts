@@ -378,6 +378,23 @@ export async function signatureHeader(secret: string, deviceId: string, body: st
   return `t=${seconds},v1=${sig}`
 }
 
+/** The last second this page signed each body with (keyed by a cheap outline of the body: a shared key only costs a second). */
+const lastSignedAt = new Map<string, number>()
+
+/**
+ * The second to sign a body with: now, or one past the last second this body was signed with when that is now or a
+ * little ahead, so that no two requests of this page carry one signature (the server takes a signature once: a
+ * double tap or a quick retry sent within one second would otherwise be refused as a copy).
+ */
+export function signingSecond(deviceId: string, body: string, now: number): number {
+  const key = `${deviceId}|${body.length}|${body.slice(0, 200)}|${body.slice(-200)}`
+  const last = lastSignedAt.get(key)
+  const t = last !== undefined && last >= now && last - now < 60 ? last + 1 : now
+  if (lastSignedAt.size >= 256) for (const [k, at] of lastSignedAt) if (at < now) lastSignedAt.delete(k)
+  lastSignedAt.set(key, t)
+  return t
+}
+
 function deviceSecret(deviceId: string): string | null {
   const dev = getBootstrapSafe()?.device
   return isObj(dev) && dev.id === deviceId && typeof dev.secret === 'string' && dev.secret !== '' ? dev.secret : null
@@ -404,7 +421,7 @@ export async function decorateRequest(address: string, method: string, options: 
       const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : null
       if (secret && text !== null && globalThis.crypto?.subtle) {
         // The server's clock, as far as this phone knows it: a phone set minutes wrong still signs in time.
-        headers['X-Device-Signature'] = await signatureHeader(secret, deviceId, text, Math.floor(serverNowMs() / 1000))
+        headers['X-Device-Signature'] = await signatureHeader(secret, deviceId, text, signingSecond(deviceId, text, Math.floor(serverNowMs() / 1000)))
       }
     }
     return { ...options, headers }
@@ -466,6 +483,17 @@ function staleSignature(res: Response, signedSeconds: number | null): boolean {
   }
 }
 
+/** Whether a 401 refuses a signature this layer made as a copy of one the server took already (another tab's, say). */
+async function replayedSignature(res: Response, signedSeconds: number | null): Promise<boolean> {
+  if (res.status !== 401 || signedSeconds === null) return false
+  try {
+    const body: unknown = await res.clone().json()
+    return isObj(body) && isObj(body.error) && body.error.code === 'DEVICE_SIGNATURE_REPLAYED'
+  } catch {
+    return false
+  }
+}
+
 function learnSkew(res: Response): void {
   try {
     const date = res.headers.get('date')
@@ -504,6 +532,8 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
         sent = await sendDecorated()
         learnSkew(sent.res)
       }
+      // The server had this very signature already: it took nothing from this copy, so sign anew once.
+      if (await replayedSignature(sent.res, sent.signed)) sent = await sendDecorated()
     }
     // Only the token this request carried is proven refused: a 401 to a request sent without it (one started
     // before a sign-in, say) must not end the token the officer has just received.

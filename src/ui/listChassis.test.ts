@@ -160,9 +160,17 @@ describe('CSV', () => {
     ['+1', "'+1"],
     ['-2', "'-2"],
     ['@cmd', "'@cmd"],
-    ['\tx', "'\tx"],
+    ['\tx', `"'\tx"`],
     ['\rx', "'\rx"],
     ['=1,2', `"'=1,2"`],
+    ["Ana;=cmd|' /C calc'!A0", `"Ana;'=cmd|' /C calc'!A0"`],
+    ['a;b', '"a;b"'],
+    ['a\tb', '"a\tb"'],
+    ['x\t+1', `"x\t'+1"`],
+    ['Ana,@SUM(1)', `"Ana,'@SUM(1)"`],
+    ['line\n-1', `"line\n'-1"`],
+    ['say "=1"', `"say ""'=1"""`],
+    ['Smith-Jones, -5', '"Smith-Jones, -5"'],
   ])('writes the cell %j as %j', (value, out) => {
     expect(csvCell(value)).toBe(out)
   })

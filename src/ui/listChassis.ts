@@ -356,13 +356,18 @@ export interface ExportResult extends Omit<Partial<ShareResult>, 'target'> {
 }
 
 export const CSV_CONTENT_TYPE = 'text/csv;charset=utf-8'
-// Text a traveller typed must never run as a spreadsheet formula when the file is opened.
+// Text a traveller typed must never run as a spreadsheet formula when the file is opened: neither at the start of the
+// cell nor after a separator, where a spreadsheet splitting on ";" or tabs (the Portuguese default) starts a cell.
 const FORMULA_START = /^[=+\-@\t\r]/
+const FORMULA_AFTER_SEPARATOR = /([,;\t\n\r"])(?=[=+\-@])/g
+// Whatever a spreadsheet may split a line on, so such a cell stays one cell.
+const NEEDS_QUOTES = /[",;\t\n]/
 
 export function csvCell(value: unknown): string {
   let text = value === undefined || value === null ? '' : String(value)
   if (FORMULA_START.test(text)) text = `'${text}`
-  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
+  text = text.replace(FORMULA_AFTER_SEPARATOR, "$1'")
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text
 }
 
 export function buildCsv<T>(rows: readonly T[], columns: readonly CsvColumn<T>[]): string {

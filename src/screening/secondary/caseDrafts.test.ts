@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { caseHost, caseState } from './caseState'
 import { freshPage, referral, signIn } from './caseTestData'
-import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, flushCaseDraft, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
+import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, flushCaseDraft, keptDraftKey, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 
 beforeEach(() => {
@@ -88,6 +88,54 @@ describe('case drafts', () => {
       throw new Error('asked')
     }
     expect(await confirmLeaveWithEdits()).toBe(true)
+  })
+
+  describe('the end of a session with unsaved edits on the open case', () => {
+    /** The sign-out as the app runs it: the session record goes first, then the drafts and their event. */
+    const signOut = () => {
+      sessionStorage.removeItem('AUTH_DATA')
+      globalThis.dispatchEvent(new Event('poe-auth-cleared'))
+    }
+    afterEach(() => localStorage.clear())
+
+    it.each([
+      ['a draft already written', () => saveCaseDraft()],
+      ['edits still waiting for the draft timer', () => scheduleCaseDraft()],
+    ])('with %s: keeps them for their officer, lets go of the case and asks nothing on the way out', async (_what, edit) => {
+      vi.useFakeTimers()
+      const a = signIn({ id: 41 })
+      caseState.profile.traveler_full_name = 'Rosa Febril'
+      edit()
+      signOut()
+      expect(caseState.referralUuid).toBe('')
+      expect(caseState.profile.traveler_full_name).toBe('')
+      caseHost.alert = async () => {
+        throw new Error('asked')
+      }
+      expect(await confirmLeaveWithEdits()).toBe(true)
+      expect(JSON.parse(localStorage.getItem(keptDraftKey(a.id, 'ref-1')) ?? 'null')).toMatchObject({ profile: { traveler_full_name: 'Rosa Febril' } })
+      vi.advanceTimersByTime(DRAFT_DELAY_MS * 2)
+      expect(stored()).toBeNull()
+
+      // The next officer opening the same referral gets none of it; its own officer gets it back.
+      for (const [id, name] of [[42, ''], [41, 'Rosa Febril']] as const) {
+        freshPage()
+        signIn({ id })
+        caseState.referralUuid = 'ref-1'
+        caseState.referral = referral()
+        restoreCaseDraft()
+        expect(caseState.profile.traveler_full_name).toBe(name)
+      }
+      expect(localStorage.getItem(keptDraftKey(a.id, 'ref-1'))).toBeNull()
+    })
+
+    it('keeps nothing when the case had no unsaved edits', () => {
+      signIn({ id: 41 })
+      clearCaseDraft()
+      signOut()
+      expect(Object.keys(localStorage).filter((k) => k.startsWith('ss_kept_draft_'))).toEqual([])
+      expect(caseState.referralUuid).toBe('')
+    })
   })
 
   it('removes every case draft when the session ends', () => {

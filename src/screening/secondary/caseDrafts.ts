@@ -1,11 +1,15 @@
 // Per-session drafts of a case's unsaved edits, the name draft kept when the page is left, and the
 // question asked before leaving with edits. Drafts hold traveller data, so they go at sign-out.
 import { t } from '@/base/i18n'
-import { caseHost, caseState, isCaseFinal, type CaseDecision, type ExposureAnswer } from './caseState'
+import { onSessionCleared } from '@/store/session'
+import { localStore } from '@/store/webStorage'
+import { caseHost, caseState, isCaseFinal, readCaseUser, resetCaseState, type CaseDecision, type ExposureAnswer } from './caseState'
 import { NAME_DRAFT_PREFIX } from './caseWrites'
 import { isRec, text, type Rec } from './values'
 
 export const DRAFT_PREFIX = 'ss_draft_full_'
+/** A draft kept at sign-out for its own officer, under `KEPT_DRAFT_PREFIX` + user id + "_" + referral uuid. */
+export const KEPT_DRAFT_PREFIX = 'ss_kept_draft_'
 export const DRAFT_DELAY_MS = 2000
 
 export interface CaseDraft {
@@ -35,6 +39,15 @@ export const draftKey = (uuid: string = caseState.referralUuid) => DRAFT_PREFIX 
 export const nameDraftKey = (uuid: string = caseState.referralUuid) => NAME_DRAFT_PREFIX + (uuid || 'none')
 
 let timer: ReturnType<typeof setTimeout> | null = null
+/** The officer editing the open case, noted while signed in: at sign-out the session record is gone already. */
+let editor: string | null = null
+
+function noteEditor(): void {
+  const id: unknown = readCaseUser().id
+  if (id !== undefined && id !== null && id !== '') editor = String(id)
+}
+
+export const keptDraftKey = (userId: unknown, uuid: string = caseState.referralUuid) => `${KEPT_DRAFT_PREFIX}${String(userId)}_${uuid || 'none'}`
 
 export function isDraftScheduled(): boolean {
   return timer !== null
@@ -67,6 +80,7 @@ export function buildCaseDraft(seq: number, now: number = Date.now()): CaseDraft
 export function saveCaseDraft(): void {
   disarm()
   if (!caseState.referralUuid) return
+  noteEditor()
   try {
     const seq = caseState.draftSeq + 1
     const draft = buildCaseDraft(seq)
@@ -82,6 +96,7 @@ export function saveCaseDraft(): void {
 /** (Re)arms the draft save 2 s ahead, while a referral is loaded and the case may still change. */
 export function scheduleCaseDraft(): void {
   if (!caseState.referral || isCaseFinal()) return
+  noteEditor()
   disarm()
   timer = setTimeout(saveCaseDraft, DRAFT_DELAY_MS)
 }
@@ -111,6 +126,7 @@ const isEmptyValue = (v: unknown) => v === null || v === undefined || v === ''
 
 /** Fills still-empty fields from the stored draft; answers how many values it took. */
 export function restoreCaseDraft(): number {
+  adoptKeptDraft()
   let draft: CaseDraft
   try {
     const raw = store()?.getItem(draftKey())
@@ -220,8 +236,38 @@ export function removeAllCaseDrafts(): void {
   }
 }
 
-try {
-  globalThis.addEventListener?.('poe-auth-cleared', removeAllCaseDrafts)
-} catch {
-  /* no page */
+/** A draft this officer kept at an earlier sign-out becomes this session's draft of the case again. */
+function adoptKeptDraft(): void {
+  const id: unknown = readCaseUser().id
+  if (id === undefined || id === null || id === '' || !caseState.referralUuid) return
+  try {
+    const kept = localStore()?.getItem(keptDraftKey(id))
+    if (!kept) return
+    if (!store()?.getItem(draftKey())) store()?.setItem(draftKey(), kept)
+    localStore()?.removeItem(keptDraftKey(id))
+  } catch {
+    /* storage blocked: the kept draft stays for the next opening */
+  }
 }
+
+/**
+ * At sign-out: unsaved edits of the open case are kept on the device for the officer who made them, as "Keep
+ * draft" keeps them, and the page lets go of the case, so the next officer neither sees the traveller nor is
+ * asked about edits that are not theirs, and the sign-out's way to "/" is not held.
+ */
+export function keepCaseForSignOut(): void {
+  const edits = !!caseState.referralUuid && !isCaseFinal() && (caseState.draftPending || isDraftScheduled())
+  if (edits && editor) {
+    try {
+      localStore()?.setItem(keptDraftKey(editor), JSON.stringify(buildCaseDraft(caseState.draftSeq + 1)))
+    } catch {
+      /* storage full: the edits cannot outlive the session */
+    }
+  }
+  disarm()
+  editor = null
+  resetCaseState('')
+  removeAllCaseDrafts()
+}
+
+onSessionCleared(keepCaseForSignOut)

@@ -5,6 +5,7 @@ import { serverUrl } from '@/base/config'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
+import { onSessionCleared } from '@/store/session'
 import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
@@ -67,10 +68,18 @@ export async function caseServerGet(path: string, timeoutMs: number): Promise<{ 
 let loadingUuid = ''
 let loadStarted = false
 
-export function _resetOpeningForTests(): void {
+/** Forgets the referral being loaded, so that the next opening loads afresh. */
+function forgetOpening(): void {
   loadingUuid = ''
   loadStarted = false
 }
+
+export function _resetOpeningForTests(): void {
+  forgetOpening()
+}
+
+// A sign-out lets go of the open case (caseDrafts): whoever opens a referral next loads it afresh.
+onSessionCleared(forgetOpening)
 
 /** Loads the route's referral and opens, resumes or prepares its case; repeated runs for one referral do nothing. */
 export async function _doInitPage(trigger: string, uuidArg?: unknown): Promise<void> {

@@ -362,3 +362,16 @@ describe('the damaged list', () => {
     expect(damageReason({ last_sync_error: error, sync_attempt_count: attempts })).toBe(want)
   })
 })
+
+describe('the end of a session', () => {
+  it("empties the queue, so the next officer on this phone never sees the last one's travellers", async () => {
+    await dbPut(STORES.NOTIFICATIONS, referral({ client_uuid: 'theirs', traveler_full_name: 'Rosa Febril' }))
+    queue.online = false
+    await load()
+    expect(queue.rows.map((r) => r.notification_uuid)).toEqual(['theirs'])
+    sessionStorage.removeItem('AUTH_DATA')
+    globalThis.dispatchEvent(new Event('poe-auth-cleared'))
+    expect(queue.rows).toEqual([])
+    expect(queue.user).toEqual({})
+  })
+})

@@ -7,6 +7,7 @@ import { serverUrl } from '@/base/config'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { APP_CONFIG, dbGet, dbGetAll, dbGetAllByIndex, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import { localStore } from '@/store/webStorage'
+import { onSessionCleared } from '@/store/session'
 import { getServerSkewMs, parseServerDate, serverNowIso, updateServerSkew } from '@/sync/serverClock'
 import {
   isCountryWide,
@@ -191,6 +192,9 @@ export function resetQueueState(): void {
   cancelBackgroundSync()
   Object.assign(queue, freshState())
 }
+
+// The queue holds travellers of the officer's post: the next officer on this phone starts from an empty one.
+onSessionCleared(resetQueueState)
 
 /** Cancels a delta pass still waiting for its timer. */
 export function cancelBackgroundSync(): void {

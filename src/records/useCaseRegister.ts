@@ -122,7 +122,10 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   let leaving = false
   const toast = reactive({ show: false, msg: '', color: 'success' as ToastColour })
   // The next officer on this phone sees none of the last one's records, counts or open detail.
+  let sessionEpoch = 0
   const stopDropping = onSessionCleared(() => {
+    sessionEpoch += 1
+    ordered = null
     user.value = {}
     rows.value = []
     attentionRows.value = []
@@ -182,8 +185,10 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     const q: Rec = { user_id: userId(), page, per_page: SERVER_PAGE_SIZE }
     if (!options.unfiltered) Object.assign(q, filterQuery(filters, kit.query.value, now()))
     if (cursor) q.updated_after = cursor
+    const session = sessionEpoch
     const data = await getJson('/screening-records', q)
-    if (!data) return null
+    // An answer asked for by an officer who has since signed out belongs to nobody on screen.
+    if (!data || session !== sessionEpoch) return null
     if (Array.isArray(data.items)) return { ...data, items: data.items.map((i: unknown) => normaliseServerTimes(i, 'case')) }
     return data
   }
@@ -245,7 +250,10 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
         // The plain filter record: ten thousand rows read it, and each read through the reactive proxy costs.
         const plain = { ...toRaw(filters) }
         const bounds = periodBounds(plain, now())
-        ordered = sortCases((await postCases()).map(rowFromLocal).filter((r) => matchesFilters(r, plain, bounds)))
+        const session = sessionEpoch
+        const sorted = sortCases((await postCases()).map(rowFromLocal).filter((r) => matchesFilters(r, plain, bounds)))
+        if (session !== sessionEpoch) return []
+        ordered = sorted
       }
       return ordered.slice(offset, offset + LOCAL_PAGE_SIZE)
     } catch (e) {

@@ -3,6 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
 import type { SyncResult } from '@/sync/flush'
 import { isFullySynced } from '@/sync/syncCore'
+import { SESSION_CLEARED_EVENT } from '@/store/session'
 import { clearDetail, closeDetail, mergeServerRows, openDetail, showToast, usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
 
 type Rec = Record<string, unknown>
@@ -110,6 +111,26 @@ describe('loading and paging', () => {
     expect(s.calls.filter((c) => c.path === '/primary-records').map((c) => c.query.get('page'))).toEqual(['1', '2'])
     expect(r.rows.value.map((x) => x.client_uuid)).toContain('srv-2')
     expect(r.rows.value.map((x) => x.client_uuid)).not.toContain('local-999')
+  })
+
+  it('shows nothing of a server page that answers after its officer signed out', async () => {
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    const s = server({
+      'GET /primary-records': async () => {
+        await held
+        return page([item('srv-last-officer')])
+      },
+      'GET /primary-records/(stats|trend)': () => ({ body: { success: true, data: {} } }),
+    })
+    const r = register({ fetch: s.fetch })
+    const reload = r.reloadRecords()
+    await vi.waitFor(() => expect(s.calls.some((c) => c.path === '/primary-records')).toBe(true))
+    globalThis.dispatchEvent(new Event(SESSION_CLEARED_EVENT))
+    answer()
+    await reload
+    expect(r.rows.value).toEqual([])
+    expect(r.serverTotal.value).toBe(0)
   })
 
   it('drops the newest rows past 300 when older ones load, and a reload brings them back', async () => {

@@ -133,7 +133,10 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   const bulkSending = ref(false)
   const toast = reactive({ show: false, message: '', color: 'success' as ToastColour })
   // The next officer on this phone sees none of the last one's records, counts or open detail.
+  let sessionEpoch = 0
   const stopDropping = onSessionCleared(() => {
+    sessionEpoch += 1
+    pager = null
     user.value = {}
     rows.value = []
     attentionRows.value = []
@@ -221,8 +224,11 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
 
   async function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Rec | null> {
     if (userId() === null) return null
+    const session = sessionEpoch
     try {
       const a = await request('/primary-records', listQuery(page, cursor, !!options.unfiltered))
+      // An answer asked for by an officer who has since signed out belongs to nobody on screen.
+      if (session !== sessionEpoch) return null
       if (!okStatus(a.status) || !a.json || a.json.success === false || !isRec(a.json.data)) return null
       const data = a.json.data
       if (Array.isArray(data.items)) return { ...data, items: data.items.map((i: unknown) => normaliseServerTimes(i, 'screening')) }
@@ -277,7 +283,9 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     try {
       // A first page starts afresh, so records written since the last reload are found.
       if (!pager || pager.poe !== poe || offset === 0) pager = { poe, pages: localPager(poe) }
-      return (await pager.pages.page(offset, LOCAL_PAGE_SIZE)).map(rowFromLocal)
+      const session = sessionEpoch
+      const page = (await pager.pages.page(offset, LOCAL_PAGE_SIZE)).map(rowFromLocal)
+      return session === sessionEpoch ? page : []
     } catch (e) {
       pager = null
       warn('[PR] readIdbPage', errText(e))

@@ -49,7 +49,15 @@ async function page(deps: ArrivalDeps = {}, online = true) {
     session: memoryStorage(),
     readUser: () => officer({ poe_type: 'Airport' }),
     online: () => online,
-    arrival: { navigate, serverUrl: () => '/api', readPostRecords: async () => [], fetch: vi.fn(async () => new Response('{}', { status: 404 })), ...deps },
+    // Nothing here reaches a server: the self-screening match and every request answer from the test.
+    arrival: {
+      navigate,
+      serverUrl: () => '/api',
+      readPostRecords: async () => [],
+      match: vi.fn(async () => null),
+      fetch: vi.fn(async () => new Response('{}', { status: 404 })),
+      ...deps,
+    },
   })
   await p.mount()
   return { p, a: p.arrival, navigate }

@@ -7,8 +7,8 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // One retry locally too: a few specs that drive the sync engine under full parallel load have stalled once in a while.
-  retries: process.env.CI ? 2 : 1,
+  // A failure shows at once locally; CI allows one retry for a machine that other jobs share.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

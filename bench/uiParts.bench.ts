@@ -1,8 +1,11 @@
 // Speed of the shared UI parts: the select sheet's search over a country list (budget 16 ms a
 // keystroke) and the list kit over 50,000 records (budget 100 ms for a keystroke's search and the
 // first window on screen in Chromium). Run: npx tsx bench/uiParts.bench.ts
-// The Chromium part needs a test build (npx vite build --mode test) and Debian's chromium.
-import { existsSync } from 'node:fs'
+// The Chromium part builds the app with its development pages into a folder of its own, and needs Debian's chromium.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
 import { buildSearchIndex, matchOptions, type SheetOption } from '../src/ui/selectSheet'
 import { filterByWords, searchTextOf, searchWords } from '../src/ui/listChassis'
 import { sampleCountries, sampleRecords } from '../src/ui/galleryData'
@@ -17,8 +20,11 @@ function stats(samples: number[]) {
   return { max: sorted[sorted.length - 1], p50: sorted[Math.floor(sorted.length / 2)] }
 }
 
+let missed = false
 function report(name: string, ms: number, budget: number) {
-  console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms  budget ${budget} ms  ratio ${(ms / budget).toFixed(3)}`)
+  const ok = ms <= budget
+  if (!ok) missed = true
+  console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms  budget ${budget} ms  ratio ${(ms / budget).toFixed(3)} ${ok ? 'ok' : 'OVER'}`)
 }
 
 function sheetSearch() {
@@ -56,13 +62,17 @@ function listSearchNode() {
 
 async function listInChromium() {
   const exe = chromiumPath()
-  if (!exe || !existsSync('dist/index.html')) {
-    console.log('list kit in Chromium: skipped (needs chromium and a test build in dist/)')
+  if (!exe) {
+    console.log('list kit in Chromium: skipped (needs chromium)')
     return
   }
+  // The gallery is a development page, left out of a production build (and dist/ may hold either).
+  const root = resolve(import.meta.dirname, '..')
+  const out = mkdtempSync(join(tmpdir(), 'poe-ui-parts-'))
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
   const { buildServer } = await import('../devserver/app')
   const { chromium, devices } = await import('@playwright/test')
-  const ctx = await buildServer({ dbFile: ':memory:', testMode: false })
+  const ctx = await buildServer({ dbFile: ':memory:', testMode: false, staticDir: out })
   await ctx.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = ctx.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -72,8 +82,7 @@ async function listInChromium() {
     page.on('crash', () => console.log('list kit in Chromium: the page crashed'))
     page.on('pageerror', (e) => console.log('page error:', e.message))
     await page.goto(`http://127.0.0.1:${port}/#/dev/ui?records=${RECORDS}`)
-    const countText = `document.querySelector('[data-testid="g-list-count"]')?.textContent`
-    for (let i = 0; i < 120 && (await page.evaluate(countText)) !== String(RECORDS); i++) await page.waitForTimeout(500)
+    await page.waitForFunction(`document.querySelector('[data-testid="g-list-count"]')?.textContent === ${JSON.stringify(String(RECORDS))}`, null, { timeout: 60_000 })
     const samples: number[] = []
     // Each term changes the match count, which is how the page is seen to have updated.
     for (const q of ['rui', 'av-das', 'rec-04', 'inês', 'zz none', '']) {
@@ -100,9 +109,11 @@ async function listInChromium() {
   } finally {
     await browser.close()
     await ctx.app.close()
+    rmSync(out, { recursive: true, force: true })
   }
 }
 
 sheetSearch()
 listSearchNode()
 await listInChromium()
+if (missed) process.exitCode = 1

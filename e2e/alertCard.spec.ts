@@ -29,7 +29,7 @@ test.describe('alert card in the gallery', () => {
     // The click that ends the drag is swallowed: no "open" after the acknowledgement.
     await expect(events).toHaveText('footer:2,ack:1')
 
-    await page.waitForTimeout(350)
+    // The swallowed click used up the swipe's guard, so the next tap opens at once.
     await first.click()
     await expect(events).toHaveText('footer:2,ack:1,open:1')
     await first.focus()

@@ -200,7 +200,12 @@ test('on My Cases an alert needs the supervisor: undo sends nothing, the button 
   const undo = page.locator('ion-toast').filter({ hasText: /^Acknowledging .* in 5 s/ })
   await undo.getByRole('button', { name: 'Undo' }).click()
   await expect(page.locator('ion-toast').filter({ hasText: 'Not acknowledged.' })).toBeVisible()
-  await page.waitForTimeout(5500)
+  // The page holds one pending acknowledgement a card at a time: that a swipe asks again shows Undo dropped the first
+  // (the 5-second timer itself is covered with a fake clock in the unit tests).
+  await expect(undo).toHaveCount(0)
+  await swipeRight(page, `Worklist case ${tag}`)
+  await undo.getByRole('button', { name: 'Undo' }).click()
+  await expect(undo).toHaveCount(0)
   expect((await serverAlert(request, me, a.id)).status).toBe('OPEN')
 
   // The button asks first, then acknowledges on the server.

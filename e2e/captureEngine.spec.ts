@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { openDevPage } from './support/devPages'
 import { bridge, installScriptedBridge } from './support/nativeBridge'
+import { journalEntry } from './support/scanJournal'
 
 // The ICAO specimen passport zone, as the phone's live MRZ reader reports it.
 const MRZ = {
@@ -45,24 +46,6 @@ test('in a browser the engine reports the camera unavailable and typed entry sti
   await expectNoSeriousA11yViolations(page)
 })
 
-/** The scan session of the draft journal's current entry, straight from the engine's own database. */
-function journalSession(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('klarvo_scan_journal')
-        open.onerror = () => resolve(null)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('journal')) return resolve(null)
-          const get = db.transaction('journal').objectStore('journal').get('current')
-          get.onsuccess = () => resolve((get.result as { session?: string } | undefined)?.session ?? null)
-          get.onerror = () => resolve(null)
-        }
-      }),
-  )
-}
-
 test('with the scripted phone bridge the engine runs a scan, and a reload mid-scan gives the draft back', async ({ page }) => {
   await installScriptedBridge(page, { plugins: { DocScanner: { answers: { start: { torch: true, generation: 4 } } } } })
   await openDevPage(page, '/dev/capture', 'cap-dev-ready')
@@ -76,13 +59,13 @@ test('with the scripted phone bridge the engine runs a scan, and a reload mid-sc
   await phone.emit('DocScanner', 'quality', { luma: 131, clipped: 0.01, sharpness: 8, width: 1920, height: 1080, session: '$session' })
   await expect(state(page, 'luma')).toHaveText('131')
   await phone.emit('DocScanner', 'quality', { luma: 7, clipped: 0, sharpness: 1, width: 1, height: 1, session: 'native-0' })
-  await page.waitForTimeout(200)
-  await expect(state(page, 'luma')).toHaveText('131')
 
   // A boarding-pass barcode reaches the engine and becomes the draft, with a photo of it.
   await phone.emit('DocScanner', 'barcode', { rawValue: BCBP, format: 'PDF_417', session: '$session' })
   await expect(state(page, 'draft')).toHaveText('Boarding pass (IATA BCBP) · — · ERIKSSON')
   await expect(state(page, 'photo')).toHaveText('shot-1')
+  // The older session's event came before the barcode, so it has been handled by now: the quality is unchanged.
+  await expect(state(page, 'luma')).toHaveText('131')
   await expect(state(page, 'paused')).toHaveText('yes')
 
   // Scan again: a new session, and the officer's own photo goes through the crop editor.
@@ -100,7 +83,7 @@ test('with the scripted phone bridge the engine runs a scan, and a reload mid-sc
   await phone.emit('DocScanner', 'mrz', MRZ)
   await expect(state(page, 'draft')).toHaveText('Passport · L898902C3 · ERIKSSON')
   // The page dies only once the journal holds this scan (its write is a transaction away, longer under load).
-  await expect.poll(() => journalSession(page), { timeout: 10_000 }).toBe('native-3')
+  await expect.poll(async () => (await journalEntry(page))?.session ?? null, { timeout: 10_000 }).toBe('native-3')
   await page.reload()
   await expect(page.getByTestId('cap-dev-ready')).toBeVisible()
   await press(page, 'start')
@@ -125,7 +108,8 @@ test('in a browser with the camera plugin bridged, the journal keeps the photo i
   await bridge(page).emit('DocScanner', 'barcode', { rawValue: BCBP, format: 'PDF_417', session: '$session' })
   await expect(state(page, 'photo')).toContainText('shot-1')
   await expect(page.getByTestId('cap-eng-thumb')).toHaveAttribute('src', /^data:image\/gif/)
-  await page.waitForTimeout(500)
+  // The journal holds the photo's image before the reload.
+  await expect.poll(async () => (await journalEntry(page))?.shot_image ?? null).toMatch(/^image of [1-9]\d* bytes$/)
   await page.reload()
   await expect(page.getByTestId('cap-dev-ready')).toBeVisible()
   await press(page, 'start')

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { grantScreening, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { bridge, installScriptedBridge } from './support/nativeBridge'
+import { journalEntry } from './support/scanJournal'
 
 // The document scanner on the primary screening page, on a phone: the scripted camera plugin stands in for the
 // native one and the tests emit what its live readers would report.
@@ -182,7 +183,8 @@ test('a reload while the review shows a typed draft gives the draft back with it
   await page.getByTestId('ir-in-surname').fill('ERIKSEN')
   await page.getByTestId('ir-in-surname').blur()
   await expect(page.getByTestId('ir-name')).toHaveText('ANNA MARIA ERIKSEN')
-  await page.waitForTimeout(500) // the journal write is one transaction away
+  // The journal write is one transaction away.
+  await expect.poll(async () => JSON.stringify(await journalEntry(page))).toContain('ERIKSEN')
   await page.reload()
   await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
   await expect(scanner(page)).toHaveCount(0)

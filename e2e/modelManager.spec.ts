@@ -24,10 +24,9 @@ test('the screener downloads, queues offline, resumes and removes a model; the m
   for (const id of ['doc-scanner', 'smart-reply']) await expect(card(page, id).getByTestId('mm-size')).toHaveText('built-in')
   await expect(card(page, 'face-embedding-facenet').getByTestId('mm-size')).toHaveText('4 MB')
 
-  // A model whose native library is not in this build: Download changes nothing.
+  // A model whose native library is not in this build: Download changes nothing (it answers at once, starting nothing).
   const mrz = card(page, 'mrz-latin')
   await mrz.getByRole('button', { name: 'Download Passport MRZ (Latin script)' }).click()
-  await page.waitForTimeout(700)
   await expect(chip(mrz)).toHaveText('Not downloaded')
   await expect(mrz.getByTestId('mm-reason')).toHaveCount(0)
 
@@ -71,7 +70,6 @@ test('the screener downloads, queues offline, resumes and removes a model; the m
   await expect(chip(docs)).toHaveText('Downloading')
   await page.getByTestId('mm-back').click()
   await expect(page).toHaveURL(/#\/settings$/)
-  await page.waitForTimeout(3_500)
   await page.goBack()
   await expect(page.getByTestId('model-manager')).toBeVisible()
   await expect(chip(docs)).toHaveText('Not downloaded')
@@ -80,8 +78,8 @@ test('the screener downloads, queues offline, resumes and removes a model; the m
   // With the master switch off, Download changes nothing.
   await page.getByRole('switch', { name: 'Vardel master switch' }).click()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('cap.vardel.master.enabled'))).toBe('0')
+  // Download answers at once with the switch off, starting nothing.
   await face.getByRole('button', { name: 'Download Face-match embedding (FaceNet)' }).click()
-  await page.waitForTimeout(700)
   await expect(chip(face)).toHaveText('Removed')
   await expect(face.getByTestId('mm-progress')).toHaveCount(0)
 

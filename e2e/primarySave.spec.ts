@@ -137,9 +137,12 @@ test('a clear traveller shows the drain bar; the same traveller again asks "Poss
 
   const before = (await localRecords(page)).length
   await typeTraveller(page, name, { symptomatic: false })
-  await page.waitForTimeout(1600)
-  await page.getByTestId('ps-save').click()
+  // A save locks the button for a moment against a double tap: tap until the page takes it.
   const alert = page.locator('ion-alert')
+  await expect(async () => {
+    if ((await alert.count()) === 0) await page.getByTestId('ps-save').click()
+    await expect(alert).toBeVisible({ timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
   await expect(alert).toContainText('Possible repeat')
   await expect(alert).toContainText(`${name} · EXIT · saved 1 min ago. Save this as a second screening?`)
   await alert.getByRole('button', { name: 'View that record' }).click()

@@ -107,9 +107,8 @@ test('a post officer sees the post’s stored and server cases, drills into the 
     if (shown !== atPost + 1) {
       await page.reload()
       await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated/, { timeout: 15_000 })
-      await page.waitForTimeout(900)
     }
-    expect(await tileValue(page, 'ssr-tile-all')).toBe(atPost + 1)
+    await expect.poll(() => tileValue(page, 'ssr-tile-all'), { timeout: 5000 }).toBe(atPost + 1)
   }).toPass({ timeout: 40_000 })
   await expect.poll(() => tileValue(page, 'ssr-tile-critical')).toBeGreaterThanOrEqual(1)
   await expect(page.getByTestId('ssr-card-disease')).toContainText('Cholera')
@@ -150,9 +149,18 @@ test('a post officer sees the post’s stored and server cases, drills into the 
   expect(statSync(png).size).toBeGreaterThan(10_000)
   await test.info().attach('pdf-first-page', { path: png, contentType: 'image/png' })
 
-  // The copies the report stored are left alone by the sync engine (it polls every 5 s): the server's case keeps
-  // its suspected disease.
-  await page.waitForTimeout(6_000)
+  // The copies the report stored are left alone by the sync engine: after one whole pass of it, the server's case
+  // keeps its suspected disease.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const flush = (window as unknown as { __SYNC_FLUSH__?: (r: string) => Promise<Record<string, unknown>> }).__SYNC_FLUSH__
+        if (!flush) return 'no engine yet'
+        const result = await flush('e2e')
+        return typeof result?.skipped === 'string' ? result.skipped : 'ran'
+      }),
+    )
+    .toBe('ran')
   const onServer = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
   expect(((await onServer.json()).data.items as Rec[]).find((c) => c.client_uuid === critical)).toMatchObject({ top_disease: { disease_code: 'cholera' }, record_version: 2 })
 

@@ -51,10 +51,24 @@ async function showToCamera(page: Page, token: string | null): Promise<void> {
   await page.evaluate((s) => (window as unknown as { __showToCamera(s: string | null): Promise<void> }).__showToCamera(s), src)
 }
 
-/** The pass taken out of view; frames already on their way through the stream still show it for a moment. */
+/** Whether the middle of the camera view on the page is the bare grey backdrop, with no pass in it. */
+function viewIsBare(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const video = [...document.querySelectorAll('video')].find((v) => v.videoWidth > 0)
+    if (!video) return false
+    const c = document.createElement('canvas')
+    c.width = c.height = 1
+    const g = c.getContext('2d')!
+    g.drawImage(video, video.videoWidth / 2, video.videoHeight / 2, 1, 1, 0, 0, 1, 1)
+    const [r, gr, b] = g.getImageData(0, 0, 1, 1).data
+    return Math.abs(r - 0x8a) < 12 && Math.abs(gr - 0x8f) < 12 && Math.abs(b - 0x98) < 12
+  })
+}
+
+/** The pass taken out of view; frames already on their way through the stream still show it, so this waits until the view no longer does. */
 async function takeAway(page: Page): Promise<void> {
   await showToCamera(page, null)
-  await page.waitForTimeout(500)
+  await expect.poll(() => viewIsBare(page), { timeout: 10_000 }).toBe(true)
 }
 
 /** A new pass at the officer's post; symptomatic or not. */
@@ -179,8 +193,8 @@ test('a typed reference is verified; a pass held in view is verified once', asyn
   const held = await makePass(request, s, true)
   await showToCamera(page, held.token)
   await expect(page.getByTestId('scan-card-title')).toHaveText('Symptoms reported', { timeout: 20_000 })
-  // Still in view for a while: no second check of the same pass.
-  await page.waitForTimeout(3000)
+  // Still in view: no second check of the same pass (the scanner reads no frames while the card is up; the rule for a
+  // pass that stays in view is covered with a fake clock in the unit tests).
   expect(dry.n).toBe(2)
   expect(await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens)).toBe(1)
 })

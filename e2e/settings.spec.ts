@@ -43,11 +43,13 @@ test('a post administrator changes language and alert channels, clears the cache
 
   // SMS on and a number typed: one request, 400 ms after the last key.
   await page.getByTestId('settings-sms').click()
-  await expect(page.locator('ion-toast').filter({ hasText: 'Notification preferences saved' })).toHaveCount(1)
-  await page.waitForTimeout(2600)
+  const saved = page.locator('ion-toast').filter({ hasText: 'Notification preferences saved' })
+  await expect(saved).toHaveCount(1)
+  // The toast comes once the server has answered; the next one is told apart once this one has gone.
+  await expect(saved).toHaveCount(0, { timeout: 10_000 })
   patches.length = 0
   await page.getByTestId('settings-sms-number').pressSequentially('+244 923 456 789', { delay: 30 })
-  await expect(page.locator('ion-toast').filter({ hasText: 'Notification preferences saved' })).toHaveCount(1)
+  await expect(saved).toHaveCount(1)
   await expect.poll(async () => (await page.request.get(`/api/__test/notification-prefs/${s.user.id}`)).json().then((b) => b.data)).toEqual({
     in_app: true,
     sms: true,
@@ -55,9 +57,9 @@ test('a post administrator changes language and alert channels, clears the cache
     sms_number: '+244 923 456 789',
     email_address: '',
   })
-  await page.waitForTimeout(600)
-  expect(patches).toEqual([expect.stringMatching(new RegExp(`/api/users/${s.user.id}/notification-prefs$`))])
+  // Requests are noted as they leave, so a save of a part of the number would be here already.
   await expect(page.getByTestId('settings-prefs-status')).toContainText('Saved')
+  expect(patches).toEqual([expect.stringMatching(new RegExp(`/api/users/${s.user.id}/notification-prefs$`))])
 
   await page.getByTestId('settings-updates').scrollIntoViewIfNeeded()
   await expect(page.getByTestId('settings-update-status')).toHaveText('Not native (web preview)')
@@ -82,6 +84,7 @@ test('a post administrator changes language and alert channels, clears the cache
 
   // Sign out: back to the sign-in screen, and the old token no longer works.
   await page.getByTestId('settings-action-sign-out').click()
+  const reloaded = page.waitForEvent('load')
   await page.locator('ion-alert').getByRole('button', { name: 'Sign out', exact: true }).click()
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible({ timeout: 20_000 })
   await expect
@@ -90,7 +93,7 @@ test('a post administrator changes language and alert channels, clears the cache
   // The sign-out reloads the page: a read that meets the reload is tried again.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('poe.auth-token.v1')).catch(() => 'reloading')).toBeNull()
   // Still signed out once the reload is over.
-  await page.waitForTimeout(800)
+  await reloaded
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
   expect(await page.evaluate(() => sessionStorage.getItem('AUTH_DATA'))).toBeNull()
 })

@@ -127,17 +127,19 @@ test.describe('feature tour placement', () => {
     await page.getByTestId('g-tour-bottom').click()
     const card = page.getByTestId('tour-card')
     await expect(card).toBeVisible()
-    await page.waitForTimeout(900)
-    const box = (await card.boundingBox())!
-    const target = (await page.locator('#g-anchor-bottom').boundingBox())!
-    const vp = page.viewportSize()!
-    expect(target.y).toBeGreaterThanOrEqual(48)
-    expect(vp.height - (target.y + target.height)).toBeGreaterThanOrEqual(48)
-    const below = box.y >= target.y + target.height + 17
-    const above = box.y + 200 <= target.y - 17
-    expect(below || above).toBe(true)
-    expect(box.x).toBeGreaterThanOrEqual(16)
-    expect(box.x + box.width).toBeLessThanOrEqual(vp.width - 16 + 0.5)
+    // The page scrolls the target into view and the card follows it: read again until both have come to rest there.
+    await expect(async () => {
+      const box = (await card.boundingBox())!
+      const target = (await page.locator('#g-anchor-bottom').boundingBox())!
+      const vp = page.viewportSize()!
+      expect(target.y).toBeGreaterThanOrEqual(48)
+      expect(vp.height - (target.y + target.height)).toBeGreaterThanOrEqual(48)
+      const below = box.y >= target.y + target.height + 17
+      const above = box.y + 200 <= target.y - 17
+      expect(below || above).toBe(true)
+      expect(box.x).toBeGreaterThanOrEqual(16)
+      expect(box.x + box.width).toBeLessThanOrEqual(vp.width - 16 + 0.5)
+    }).toPass({ timeout: 10_000 })
     await page.getByTestId('tour-skip').click()
     await expect(card).toHaveCount(0)
   })

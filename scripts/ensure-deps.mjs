@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Installs what a fresh machine is missing: the npm packages and, for browser tests, Debian's Chromium.
+// Installs what a fresh machine is missing: the npm packages and, for browser tests, Debian's Chromium
+// and poppler-utils (the report tests turn the PDFs they download into pictures with its pdftoppm).
 import { execSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { chromiumPath as findChromium } from './chromium.mjs'
@@ -17,13 +18,27 @@ if (!existsSync('node_modules') || !existsSync(stamp) || statSync(stamp).mtimeMs
   run('npm ci --no-audit --no-fund')
 }
 
+/** Whether a program is on PATH. */
+function onPath(program) {
+  try {
+    execSync(`command -v ${program}`, { stdio: 'ignore', shell: '/bin/sh' })
+    return true
+  } catch {
+    return false
+  }
+}
 
-if (wantBrowser && !findChromium()) {
-  if (process.getuid?.() === 0) {
+/** The Debian packages the browser tests need that this machine lacks, with the reason each is missing. */
+const missing = []
+if (wantBrowser && !findChromium()) missing.push({ pkg: 'chromium', what: 'Chromium is not installed', hint: ' or set CHROMIUM_PATH' })
+if (wantBrowser && !onPath('pdftoppm')) missing.push({ pkg: 'poppler-utils', what: 'pdftoppm is not installed', hint: '' })
+
+if (missing.length > 0) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
     run('apt-get update -qq')
-    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium')
+    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.map((m) => m.pkg).join(' ')}`)
   } else {
-    console.error('Chromium is not installed. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
+    for (const m of missing) console.error(`${m.what}. Install it (Debian: apt-get install ${m.pkg})${m.hint}.`)
     process.exit(1)
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
@@ -18,6 +18,7 @@ beforeAll(async () => {
   }
 })
 afterAll(() => ctx.app.close())
+afterEach(() => vi.useRealTimers())
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = 'secondary') {
   const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
@@ -88,7 +89,8 @@ describe('GET /screening-records', () => {
 
   it('answers only cases changed after the cursor', async () => {
     const cursor = new Date(Date.now() + 1000).toISOString().slice(0, 19).replace('T', ' ')
-    await new Promise((r) => setTimeout(r, 1100))
+    // The change is stamped two seconds on, past the cursor's whole second, as a later edit would be.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2000 })
     await ctx.app.inject({ method: 'POST', url: `/api/__test/secondary-screenings/${ili.id}/status`, payload: { case_status: 'CLOSED', record_version: 5 } })
     const data = await list(`updated_after=${encodeURIComponent(cursor)}`)
     expect(uuids(data)).toEqual([ili.client_uuid])

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
@@ -20,6 +20,7 @@ beforeAll(async () => {
   }
 })
 afterAll(() => ctx.app.close())
+afterEach(() => vi.useRealTimers())
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, as: string = 'primary') {
   const res = await signedInject(ctx, clients[as], { method, url: `/api${url}`, payload })
@@ -143,7 +144,8 @@ describe('GET /primary-records', () => {
   it('answers only records changed after the cursor, a change made as another device would', async () => {
     const cursor = new Date(Date.now() + 1000).toISOString().slice(0, 19).replace('T', ' ')
     expect(uuids(await list(`updated_after=${encodeURIComponent(cursor)}`))).toEqual([])
-    await new Promise((r) => setTimeout(r, 1100))
+    // The change is stamped two seconds on, past the cursor's whole second, as a later edit would be.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2000 })
     const changed = await ctx.app.inject({ method: 'POST', url: `/api/__test/primary-records/${early.id}`, payload: { traveler_full_name: 'Early Changed' } })
     expect(changed.json().data.record_version).toBe(2)
     const data = await list(`updated_after=${encodeURIComponent(cursor)}`)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
@@ -18,6 +18,7 @@ beforeAll(async () => {
   }
 })
 afterAll(() => ctx.app.close())
+afterEach(() => vi.useRealTimers())
 
 type Method = 'GET' | 'POST' | 'PATCH'
 async function call(method: Method, url: string, payload?: unknown, as = 'secondary') {
@@ -86,11 +87,15 @@ describe('GET /referral-queue', () => {
   })
 
   it('without a cursor lists the newest change first; with one only later changes, oldest first', async () => {
+    // Each change is stamped 5 ms after the one before, on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const later = () => vi.setSystemTime(Date.now() + 5)
     const first = await raise()
+    later()
     const cursor = (await queue('secondary')).server_time
-    await new Promise((r) => setTimeout(r, 5))
+    later()
     const a = await raise()
-    await new Promise((r) => setTimeout(r, 5))
+    later()
     const b = await raise()
     const full = (await queue('secondary')).items.map((i) => i.notification_uuid)
     expect(full.indexOf(b.notification_uuid)).toBeLessThan(full.indexOf(a.notification_uuid))

@@ -153,9 +153,10 @@ describe('merging the list', () => {
   it('drops a superseded load', async () => {
     let release: (r: Response) => void = () => {}
     const slow = () => new Promise<Response>((r) => (release = r))
-    const h = makeHistory({ fetch: pages(slow, page([{ client_uuid: 'new', id: 2 }])) as unknown as typeof fetch })
+    const server = pages(slow, page([{ client_uuid: 'new', id: 2 }]))
+    const h = makeHistory({ fetch: server as unknown as typeof fetch })
     const first = mergeHistory(h, true)
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(server).toHaveBeenCalledTimes(1))
     await mergeHistory(h, true)
     expect(h.state.busy).toBe(false)
     release(page([{ client_uuid: 'old', id: 1 }]))

@@ -36,12 +36,11 @@ function manualTimers() {
     },
     clearTimer: (h: unknown) => void timers.delete(h as number),
     count: () => timers.size,
-    async fireAll() {
+    fireAll() {
       for (const [id, fn] of [...timers]) {
         timers.delete(id)
         fn()
       }
-      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
     },
   }
 }
@@ -233,8 +232,8 @@ describe('submitting in the hub', () => {
     const { hub, timers, syncNow } = await ready()
     setHubValue(hub, 'total_male', 2)
     setHubValue(hub, 'total_female', 3)
-    await timers.fireAll()
-    expect(await dbGet(SUBS, 'draft-1-2024-06-03-2024-06-09')).not.toBeNull()
+    timers.fireAll()
+    await vi.waitFor(async () => expect(await dbGet(SUBS, 'draft-1-2024-06-03-2024-06-09')).not.toBeNull())
     setHubValue(hub, 'total_symptomatic', 1)
     await submitAggregatedReport(hub)
     expect(timers.count()).toBe(0)
@@ -264,8 +263,7 @@ describe('submitting in the hub', () => {
     let release: (r: Response) => void = () => {}
     const { hub } = makeHub({ fetch: vi.fn(() => new Promise<Response>((r) => (release = r))) as unknown as typeof fetch })
     const run = refreshHub(hub)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(hub.state.busy).toBe(true)
+    await vi.waitFor(() => expect(hub.state.busy).toBe(true))
     release(json(200, { success: true, data: [] }))
     await run
     expect(hub.state.busy).toBe(false)

@@ -76,22 +76,20 @@ const REDIRECTS: RouteRecordRaw[] = [
 /** The route table: every page bound to its path and name, then the redirects. */
 export const ROUTES: readonly RouteRecordRaw[] = Object.freeze([...NAMED_ROUTES, ...REDIRECTS])
 
-// The UI gallery exists only in development and test builds; the glob keeps the build green while it is absent.
-const galleryPage =
-  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/ui/UiGallery.vue'))[0] : undefined
+// The development pages exist only in development and test builds: a production build drops these imports.
+const galleryPage = import.meta.env.MODE !== 'production' ? () => import('@/ui/UiGallery.vue') : undefined
 // The screening form's parts live in a page folder, which the shared gallery may not import: their own page.
-const formGalleryPage =
-  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/screening/primary/PrimaryFormGallery.vue'))[0] : undefined
+const formGalleryPage = import.meta.env.MODE !== 'production' ? () => import('@/screening/primary/PrimaryFormGallery.vue') : undefined
 
-const reportKitPage =
-  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/reports/ReportKitGallery.vue'))[0] : undefined
+const reportKitPage = import.meta.env.MODE !== 'production' ? () => import('@/reports/ReportKitGallery.vue') : undefined
 
-const captureDevPage =
-  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: unknown }>('@/capture/CaptureDevPage.vue'))[0] : undefined
+const captureDevPage = import.meta.env.MODE !== 'production' ? () => import('@/capture/CaptureDevPage.vue') : undefined
 
 // The page folders' gallery sections, which the shared UI gallery may not import itself.
-const gallerySections =
-  import.meta.env.MODE !== 'production' ? Object.values(import.meta.glob<{ default: Component }>(['@/alerts/AlertGallery.vue', '@/capture/ReviewSheetGallery.vue'])).map((load) => defineAsyncComponent(load)) : []
+const gallerySections: Component[] =
+  import.meta.env.MODE !== 'production'
+    ? [defineAsyncComponent(() => import('@/alerts/AlertGallery.vue')), defineAsyncComponent(() => import('@/capture/ReviewSheetGallery.vue'))]
+    : []
 
 /** Development-only routes, open without a session: they show no officer data. */
 export const DEV_ROUTES: readonly RouteRecordRaw[] = Object.freeze([

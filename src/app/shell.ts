@@ -407,7 +407,7 @@ export interface PillModel {
   pending: number
   stuck: number
   needsAttention: number
-  /** False while no sync engine is part of the build. */
+  /** False until the sync engine has answered, and whenever it could not be loaded. */
   engine: boolean
 }
 
@@ -420,23 +420,17 @@ export interface SyncEngineView {
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
-// The engine loads lazily, like every page that is not the engine itself.
-const engineModules = import.meta.glob<Record<string, unknown>>('../sync/syncEngine.ts')
-
-/** The sync engine's state and pending counts, or null while no engine is part of the build. */
+/** The sync engine's state and pending counts, or null when the engine cannot be loaded (loaded on first use, like every page that is not the engine itself). */
 export async function loadSyncEngineView(): Promise<SyncEngineView | null> {
-  const load = Object.values(engineModules)[0]
-  if (!load) return null
   try {
-    const mod = await load()
-    if (typeof mod.syncEngineState !== 'function' || typeof mod.getPendingCounts !== 'function') return null
-    return { syncEngineState: mod.syncEngineState as SyncEngineView['syncEngineState'], getPendingCounts: mod.getPendingCounts as SyncEngineView['getPendingCounts'] }
+    const { syncEngineState, getPendingCounts } = await import('@/sync/syncEngine')
+    return { syncEngineState, getPendingCounts }
   } catch {
     return null
   }
 }
 
-/** One pill refresh; any failure keeps the pill as it was. Without an engine the pill stays as it is. */
+/** One pill refresh; any failure keeps the pill as it was, and so does an engine that cannot be loaded. */
 export async function refreshSyncPill(prev: PillModel = INITIAL_PILL, engine?: SyncEngineView | null): Promise<PillModel> {
   if (engine === undefined) engine = await loadSyncEngineView()
   if (!engine) return { ...prev, engine: false }

@@ -216,7 +216,7 @@ describe('offline sign-in', () => {
     })
     Object.assign(h.ctrl.state, { login: 'primary', password: 'Demo@2026' })
     const done = h.ctrl.signIn()
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(timers).toHaveLength(1))
     expect(h.ctrl.state.user).toBeNull()
     expect(timers.map((t) => t.ms)).toEqual([10_000])
     timers[0].fn()
@@ -233,7 +233,7 @@ describe('offline sign-in', () => {
     })
     Object.assign(h.ctrl.state, { login: 'primary', password: 'Demo@2026' })
     const done = h.ctrl.signIn()
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(timers).toHaveLength(1))
     expect(h.ctrl.state.busy).toBe(true)
     timers[0].fn()
     await done

@@ -1,6 +1,5 @@
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import type { Router } from 'vue-router'
 import { installGlobals } from '@/base/config'
 import { notifyBundleReady } from '@/plugins/liveUpdater'
 import { initProtectedStore } from '@/store/session'
@@ -8,6 +7,7 @@ import { initPoeMain } from '@/reference/poeMain'
 import { install as installClientLogger } from '@/sync/clientLogger'
 import { interceptFetch } from '@/sync/serverAccess'
 import App from './App.vue'
+import router from './router'
 import { initPwa } from './pwa'
 
 import '@ionic/vue/css/core.css'
@@ -17,15 +17,6 @@ import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import './theme.css'
 
-type Loader<T> = () => Promise<T>
-// The sync engine, the alert notifier and the clinical engine load in their own chunks after the first screen.
-const optional = import.meta.glob<Record<string, unknown>>(['../sync/syncEngine.ts', '../plugins/alertNotifier.ts', '../engine/startup.ts'])
-const routerModule = import.meta.glob<{ default: Router }>('./router.ts', { eager: true })
-
-function loader(path: string): Loader<Record<string, unknown>> | null {
-  return (optional[path] as Loader<Record<string, unknown>> | undefined) ?? null
-}
-
 function debug(tag: string, err: unknown) {
   console.debug(tag, err instanceof Error ? err.message : String(err))
 }
@@ -33,18 +24,6 @@ function debug(tag: string, err: unknown) {
 async function guarded(tag: string, fn: () => unknown): Promise<void> {
   try {
     await fn()
-  } catch (err) {
-    debug(tag, err)
-  }
-}
-
-async function callOptional(path: string, fn: string, tag: string, ...args: unknown[]): Promise<void> {
-  const load = loader(path)
-  if (!load) return
-  try {
-    const mod = await load()
-    const f = mod[fn]
-    if (typeof f === 'function') await (f as (...a: unknown[]) => unknown)(...args)
   } catch (err) {
     debug(tag, err)
   }
@@ -67,8 +46,7 @@ export async function startApp(): Promise<VueApp> {
   initPoeMain()
   const app = createApp(App)
   app.use(IonicVue, { animated: false })
-  const router = Object.values(routerModule)[0]?.default
-  if (router) app.use(router)
+  app.use(router)
   // Charts are drawn only on report pages; the library loads with the first chart. The component's plain
   // entry also carries server-rendering parts with a second copy of the library, so take its core entry
   // and the library's own browser build (which registers the chart types on that core).
@@ -77,11 +55,11 @@ export async function startApp(): Promise<VueApp> {
     defineAsyncComponent(() => Promise.all([import('vue3-apexcharts/core'), import('apexcharts')]).then(([m]) => m.default as never)),
   )
   await guarded('[startup] logger install failed:', () => installClientLogger(app))
-  if (router) await router.isReady()
+  await router.isReady()
   app.mount('#app')
   // The clinical engine installs its layers once, right after the first screen is up; any page that scores
   // imports the engine's entry module, which finishes the start-up first if it has not run yet.
-  void callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:')
+  void guarded('[engine] start-up failed:', async () => (await import('@/engine/startup')).startEngine())
 
   try {
     const { Capacitor } = await import('@capacitor/core')
@@ -89,8 +67,9 @@ export async function startApp(): Promise<VueApp> {
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }
-  void callOptional('../sync/syncEngine.ts', 'startSyncEngine', '[sync-engine] start failed:')
-  router?.afterEach(() => {
+  // The sync engine and the alert notifier load in their own chunks after the first screen.
+  void guarded('[sync-engine] start failed:', async () => (await import('@/sync/syncEngine')).startSyncEngine())
+  router.afterEach(() => {
     const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
     if (typeof now === 'function') {
       try {
@@ -100,10 +79,10 @@ export async function startApp(): Promise<VueApp> {
       }
     }
   })
-  void callOptional('../plugins/alertNotifier.ts', 'install', '[alert-notifier] install failed:')
+  void guarded('[alert-notifier] install failed:', async () => (await import('@/plugins/alertNotifier')).install())
   window.addEventListener('app:deep-link', (ev) => {
     const route = deepLinkRoute((ev as CustomEvent).detail)
-    if (!route || !router) return
+    if (!route) return
     router.push(route).catch((err: unknown) => debug('[deep-link] push failed:', err))
   })
   void guarded('[pwa] init failed:', initPwa)

@@ -170,7 +170,7 @@ describe('keys held by several tables with different texts', () => {
   })
 })
 
-// The table Parts allow these to drop a placeholder the Portuguese does not need.
+// These Portuguese texts may drop a placeholder that the language does not need.
 const MAY_DROP_PLACEHOLDERS = new Set(['No screenings in the {n} day shown.'])
 
 const ENTRIES = [...TABLES, ['local-pt', localPt] as const].flatMap(([name, table]) =>

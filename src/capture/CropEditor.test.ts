@@ -223,7 +223,11 @@ describe('the crop editor', () => {
   })
 
   it('disables everything but ✕ while processing', async () => {
-    native().plugin('DocScanner').slow('processDocument', 50)
+    // The phone answers only when the test says so.
+    let answer: () => void = () => {}
+    native()
+      .plugin('DocScanner')
+      .on('processDocument', (o: { rawPath: string }) => new Promise((r) => (answer = () => r({ ...shot(), id: 'processed-1', path: '/shots/processed-1.jpg', rawPath: o.rawPath }))))
     const { w, done } = await mountEditor(shot())
     await w.get('[data-testid="ce-rotate"]').trigger('click')
     expect(w.get('[data-testid="ce-busy"]').text()).toBe('Processing…')
@@ -231,7 +235,7 @@ describe('the crop editor', () => {
     await w.get('[data-testid="ce-rotate"]').trigger('click')
     await click(w, 'ce-retake')
     expect(done).toEqual([null])
-    await new Promise((r) => setTimeout(r, 80))
+    answer()
     await flushPromises()
     expect(processCalls()).toHaveLength(1)
     expect(w.find('[data-testid="ce-busy"]').exists()).toBe(false)

@@ -66,7 +66,7 @@ function attempt(log: EngineLog, name: string, run: () => boolean): boolean {
 /**
  * The start-up step of the intelligence layer. Refuses to run without a catalogue and its
  * disease list; otherwise installs each layer in order, skipping (and logging) any layer
- * whose module is not part of the build.
+ * missing from the layers it is handed.
  */
 export function diseaseIntelligenceLayer(
   host: DiseaseCatalogue | null | undefined = DISEASES,

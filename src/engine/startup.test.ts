@@ -203,7 +203,7 @@ describe('start-up with parts missing', () => {
     expect(lines.at(-1)).toBe(`info ${EXPOSURES_LINE}`)
   })
 
-  it('attaches report builders when they are part of the build', () => {
+  it('attaches the report builders it is handed', () => {
     const buildClinicalReport = () => ({})
     const generateClinicalReport = () => ({})
     const { host, lines } = startFresh({ ...ENGINE_LAYERS, reports: { buildClinicalReport, generateClinicalReport } })

@@ -522,13 +522,11 @@ export function autoApplyWhenIdle(reason: 'launch' | 'idle'): Promise<boolean> {
 
 type EngineState = { flushing?: boolean; inFlight?: number }
 let engineState: (() => EngineState) | null = null
-const engineModule = import.meta.glob<{ syncEngineState?: () => EngineState }>('../sync/syncEngine.ts')
 
 function defaultEnv(): OtaEnv {
-  const load = engineModule['../sync/syncEngine.ts']
   // Until the engine module has loaded its state is unknown, which counts as busy.
-  void load?.()
-    .then((m) => (engineState = m.syncEngineState ?? null))
+  void import('@/sync/syncEngine')
+    .then((m) => (engineState = m.syncEngineState))
     .catch(() => undefined)
   return {
     isNative: () => {

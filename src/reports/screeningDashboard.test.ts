@@ -244,7 +244,8 @@ describe('polling and resume', () => {
     const tick = async (ms: number) => {
       clock += ms
       await vi.advanceTimersByTimeAsync(ms)
-      await new Promise((r) => setTimeout(r, 20))
+      // A run marks itself loading as it starts and clears that once every answer is in.
+      await vi.waitFor(() => expect(d.loading.value).toBe(false))
     }
     d.mount()
     d.resume() // the first entry right after the mount: still one run
@@ -279,12 +280,15 @@ describe('polling and resume', () => {
   it('skips a tick while a run is loading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { http } = fakeServer(() => new Promise<Response>(() => undefined))
-    const d = makeService(http)
+    // Every run first asks whether the phone is online, before it awaits anything.
+    const online = vi.fn(() => true)
+    const d = makeService(http, { online })
     d.startPolling()
     void d.loadAll()
     await vi.waitFor(() => expect(http).toHaveBeenCalledTimes(6))
+    const asked = online.mock.calls.length
     await vi.advanceTimersByTimeAsync(60_000)
-    await new Promise((r) => setTimeout(r, 20))
+    expect(online).toHaveBeenCalledTimes(asked)
     expect(http).toHaveBeenCalledTimes(6)
     d.destroy()
   })

@@ -122,7 +122,7 @@ describe('the PIN round-trip', () => {
 })
 
 describe('modules that are missing or incomplete', () => {
-  const gone = async () => Promise.reject(new Error('not part of this build'))
+  const gone = async () => Promise.reject(new Error('the module failed to load'))
 
   it.each([
     ['sandbox', 'base', 'import-base', 'Could not import plugins/_base.'],
@@ -139,12 +139,12 @@ describe('modules that are missing or incomplete', () => {
     const r = await runsWith({ [mod]: gone })
     const ps = await probesOf(r[suite])
     expect(ps).toHaveLength(1)
-    expect(ps[0]).toMatchObject({ id, status: 'fail', detail, error: { message: 'not part of this build' } })
+    expect(ps[0]).toMatchObject({ id, status: 'fail', detail, error: { message: 'the module failed to load' } })
   })
 
-  it('a module that is not in the build fails honestly through the lookup', async () => {
-    const { lookedUpModule } = await import('./diagnosticSuites')
-    await expect(lookedUpModule('../capture/nothing.ts', {})()).rejects.toThrow('capture/nothing is not part of this build')
+  it.each(['barcode', 'mlInstaller', 'bcbpScan', 'bcbpParser'] as const)('loads the %s module itself', async (mod) => {
+    const { DIAGNOSTIC_MODULES } = await import('./diagnosticSuites')
+    expect(Object.keys(await DIAGNOSTIC_MODULES[mod]()).length).toBeGreaterThan(0)
   })
 
   it('a module that loads without its export lets the next probes fail by their own rules', async () => {

@@ -17,17 +17,6 @@ export type SuiteRun = () => Promise<{ tests: ProbeResult[]; summary?: string } 
 type Mod = Record<string, unknown>
 export type ModuleLoader = () => Promise<Mod>
 
-// Modules of other subsystems are looked up, not imported: a build without one still builds, and its suite says so.
-const OTHER_SUBSYSTEMS = import.meta.glob<Mod>(['../services/bcbp.ts', '../capture/barcodeScanner.ts', '../capture/moduleInstaller.ts', '../capture/bcbpScan.ts'])
-
-function lookedUp(path: string, found: Record<string, () => Promise<Mod>> = OTHER_SUBSYSTEMS): ModuleLoader {
-  return () => {
-    const load = found[path]
-    if (!load) return Promise.reject(new Error(`${path.replace(/^\.\.\//, '').replace(/\.ts$/, '')} is not part of this build`))
-    return load()
-  }
-}
-
 export interface DiagnosticModules {
   base: ModuleLoader
   capabilities: ModuleLoader
@@ -54,13 +43,11 @@ export const DIAGNOSTIC_MODULES: DiagnosticModules = {
   keepAwake: () => import('@/plugins/keepAwake'),
   localNotifications: () => import('@/plugins/localNotifications'),
   share: () => import('@/plugins/share'),
-  barcode: lookedUp('../capture/barcodeScanner.ts'),
-  mlInstaller: lookedUp('../capture/moduleInstaller.ts'),
-  bcbpScan: lookedUp('../capture/bcbpScan.ts'),
-  bcbpParser: lookedUp('../services/bcbp.ts'),
+  barcode: () => import('@/capture/barcodeScanner'),
+  mlInstaller: () => import('@/capture/moduleInstaller'),
+  bcbpScan: () => import('@/capture/bcbpScan'),
+  bcbpParser: () => import('@/services/bcbp'),
 }
-
-export { lookedUp as lookedUpModule }
 
 export interface DiagnosticEnvironment {
   bridge: unknown

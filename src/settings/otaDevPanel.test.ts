@@ -330,9 +330,9 @@ describe('the event log and the copies', () => {
     await panel.mount()
     ota.lastResult.value = 'failed'
     ota.isChecking.value = true
-    await Promise.resolve()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(panel.state.log.map((l) => `${l.level}:${l.msg}`)).toEqual(expect.arrayContaining(['error:lastResult: null → failed', 'info:isChecking → true']))
+    await vi.waitFor(() =>
+      expect(panel.state.log.map((l) => `${l.level}:${l.msg}`)).toEqual(expect.arrayContaining(['error:lastResult: null → failed', 'info:isChecking → true'])),
+    )
     panel.dispose()
     const n = panel.state.log.length
     ota.isChecking.value = false

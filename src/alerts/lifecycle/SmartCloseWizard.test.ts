@@ -22,9 +22,10 @@ function fakeLifecycle(closeResult: AlertActionResult = { ok: true }) {
     blockers: ref<AlertFollowup[]>(BLOCKERS),
     resolveBlocker: vi.fn(async () => ({ ok: true })),
     resolveAllBlockers: vi.fn(async () => ({ ok: true, resolved: 2 })),
+    // Noted only once it has finished: a close sent before that would come first.
     recordOutcome: vi.fn(async () => {
+      await Promise.resolve()
       calls.push('outcome')
-      await new Promise((r) => setTimeout(r, 5))
       return { ok: true, queued: true }
     }),
     close: vi.fn(async () => {
@@ -44,7 +45,6 @@ function wizard(lifecycle = fakeLifecycle(), caseFile = file()) {
   return { w, lifecycle }
 }
 const title = (w: VueWrapper) => w.get('[data-testid="sc-title"]').text()
-const flush = () => new Promise((r) => setTimeout(r, 20))
 
 beforeEach(() => {
   toasts.length = 0
@@ -72,8 +72,7 @@ describe('SmartCloseWizard', () => {
     await w.get('[data-testid="sc-confirm"]').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[false]])
     expect(w.emitted('closed')).toHaveLength(1)
-    await flush()
-    expect(lifecycle.calls).toEqual(['outcome', 'close'])
+    await vi.waitFor(() => expect(lifecycle.calls).toEqual(['outcome', 'close']))
     expect(lifecycle.recordOutcome.mock.calls[0]).toEqual([expect.objectContaining({ case_classification: 'CONFIRMED', source: 'WIZARD' })])
     expect(lifecycle.close.mock.calls[0]).toEqual([{ close_category: 'RESOLVED', close_note: '' }])
   })
@@ -83,7 +82,7 @@ describe('SmartCloseWizard', () => {
     await w.get('[data-intent="CUSTOM"]').trigger('click')
     expect(title(w)).toBe('Confirm & close')
     await w.get('[data-testid="sc-confirm"]').trigger('click')
-    await flush()
+    await vi.waitFor(() => expect(lifecycle.close).toHaveBeenCalled())
     expect(lifecycle.recordOutcome).not.toHaveBeenCalled()
     expect(lifecycle.close.mock.calls[0]).toEqual([{ close_category: 'OTHER', close_note: '' }])
   })
@@ -96,8 +95,7 @@ describe('SmartCloseWizard', () => {
     expect(title(w)).toBe('Resolve blockers')
     await w.get('[data-testid="sc-skip"]').trigger('click')
     await w.get('[data-testid="sc-confirm"]').trigger('click')
-    await flush()
-    expect(toasts).toEqual([['Not closed: 1 follow-up task(s) still block closure.', 'warning']])
+    await vi.waitFor(() => expect(toasts).toEqual([['Not closed: 1 follow-up task(s) still block closure.', 'warning']]))
   })
 
   it('enables bulk marking from 10 characters and then moves on', async () => {
@@ -107,9 +105,8 @@ describe('SmartCloseWizard', () => {
     expect(w.get('[data-testid="sc-bulk"]').attributes('disabled')).toBeDefined()
     await w.get('[data-testid="sc-bulk-reason"]').setValue('1234567890')
     await w.get('[data-testid="sc-bulk"]').trigger('click')
-    await flush()
+    await vi.waitFor(() => expect(title(w)).toBe('Confirm & close'))
     expect(lifecycle.resolveAllBlockers).toHaveBeenCalledWith({ resolution: 'NOT_APPLICABLE', reason: '1234567890' })
-    expect(title(w)).toBe('Confirm & close')
   })
 
   it('lets a national administrator override with a 30-character reason', async () => {
@@ -123,7 +120,7 @@ describe('SmartCloseWizard', () => {
     await w.get('[data-testid="sc-override-go"]').trigger('click')
     expect(w.get('[data-testid="sc-close-meta"]').text()).toContain('OVERRIDE')
     await w.get('[data-testid="sc-confirm"]').trigger('click')
-    await flush()
+    await vi.waitFor(() => expect(lifecycle.close).toHaveBeenCalled())
     expect(lifecycle.close.mock.calls[0]).toEqual([
       { close_category: 'LOST_TO_FOLLOWUP', close_note: '', override_blocking_followups: true, override_reason: 'x'.repeat(30) },
     ])
@@ -136,9 +133,8 @@ describe('SmartCloseWizard', () => {
     expect(w.find('[data-testid="sc-merged"]').exists()).toBe(true)
     await w.get('[data-testid="sc-edit"]').trigger('click')
     await w.get('[data-field="outbreak_status"]').trigger('click')
-    await flush()
+    await vi.waitFor(() => expect(w.get('[data-field="outbreak_status"]').text()).toContain('Cluster — two or more linked cases'))
     expect(open.mock.calls[0][0]).toBe('Outbreak status')
-    expect(w.get('[data-field="outbreak_status"]').text()).toContain('Cluster — two or more linked cases')
     await w.get('[data-testid="sc-cancel"]').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[false]])
     await w.setProps({ modelValue: false })
@@ -155,14 +151,13 @@ describe('the module-level confirmation', () => {
     const shown = wizard(fakeLifecycle(), file([]))
     await shown.w.get('[data-intent="CUSTOM"]').trigger('click')
     confirmClose()
-    await flush()
-    expect(shown.lifecycle.calls).toEqual(['close'])
+    await vi.waitFor(() => expect(shown.lifecycle.calls).toEqual(['close']))
     expect(shown.w.emitted('closed')).toHaveLength(1)
     expect(earlier.lifecycle.calls).toEqual([])
     shown.w.unmount()
     mounted.splice(mounted.indexOf(shown.w), 1)
+    // Without an outcome to record, a close is sent at once, so nothing can still be on its way here.
     confirmClose()
-    await flush()
     expect([earlier.lifecycle.calls, shown.lifecycle.calls]).toEqual([[], ['close']])
   })
 })

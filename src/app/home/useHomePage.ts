@@ -39,8 +39,7 @@ type SyncApi = {
   getPendingCounts?: () => Promise<PendingRow[] | { rows?: PendingRow[] } | Record<string, PendingRow>>
   onSyncEvent?: (fn: (name: string, payload: unknown) => void) => () => void
 }
-const syncModules = import.meta.glob<SyncApi>('../../sync/syncEngine.ts')
-const loadSync = (): Promise<SyncApi | null> => syncModules['../../sync/syncEngine.ts']?.().catch(() => null) ?? Promise.resolve(null)
+const loadSync = (): Promise<SyncApi | null> => import('@/sync/syncEngine').then((m): SyncApi => m, () => null)
 
 export interface HomeDeps {
   http?: (url: string, init: RequestInit) => Promise<Response>

@@ -49,7 +49,15 @@ async function page(deps: ArrivalDeps = {}, online = true) {
     session: memoryStorage(),
     readUser: () => officer({ poe_type: 'Airport' }),
     online: () => online,
-    arrival: { navigate, serverUrl: () => '/api', readPostRecords: async () => [], fetch: vi.fn(async () => new Response('{}', { status: 404 })), ...deps },
+    // Nothing here reaches a server: the self-screening match and every request answer from the test.
+    arrival: {
+      navigate,
+      serverUrl: () => '/api',
+      readPostRecords: async () => [],
+      match: vi.fn(async () => null),
+      fetch: vi.fn(async () => new Response('{}', { status: 404 })),
+      ...deps,
+    },
   })
   await p.mount()
   return { p, a: p.arrival, navigate }
@@ -322,8 +330,6 @@ describe('the returning-traveller lookup', () => {
   const answer = (traveller: Partial<ReturningTraveller>) =>
     new Response(JSON.stringify({ success: true, data: { found: true, traveller: { visit_count: 2, last_seen_at: null, last_poe_code: null, active_followup: null, ...traveller } } }), { status: 200 })
 
-  const settle = () => new Promise((r) => setTimeout(r, 0))
-
   it('drops the answer to a name that changed before it came', async () => {
     const replies: ((r: Response) => void)[] = []
     const fetch = vi.fn((_u: string, _i: RequestInit) => new Promise<Response>((resolve) => replies.push(resolve)))
@@ -331,12 +337,10 @@ describe('the returning-traveller lookup', () => {
     p.setName('Anna Eriksson')
     p.form._passport_dob_iso = '1974-08-12'
     const first = a.lookupReturningTraveller()
-    await settle()
-    expect(fetch).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
     p.setName('Anna Erikson')
     const second = a.lookupReturningTraveller()
-    await settle()
-    expect(fetch).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2))
     replies[1](answer({ visit_count: 5 }))
     await second
     replies[0](answer({ visit_count: 9 }))

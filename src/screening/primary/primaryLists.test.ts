@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { _closeCentralDbForTests, dbGetAll, dbPutBatch, STORES } from '@/store/db'
 import { officer } from './officerFixture'
@@ -90,8 +90,8 @@ describe('the records tab', () => {
     expect(l.records.value).toHaveLength(50)
     expect(l.records.value[0].client_uuid).toBe(`r${n - 1}`)
     l.movePage(1)
-    await new Promise((r) => setTimeout(r, 50))
     expect(l.page.value).toBe(more ? 1 : 0)
+    await vi.waitFor(() => expect(l.recordsState.value).toBe('done'))
     if (more) expect(l.records.value.map((r) => r.client_uuid)).toEqual(['r0'])
   })
 

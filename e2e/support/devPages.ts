@@ -12,16 +12,16 @@ export async function signInOnScreen(page: Page, path: string): Promise<void> {
     await page.getByPlaceholder('Enter password').fill('Demo@2026')
     await page.getByRole('button', { name: 'Sign in' }).click()
     await expect(signIn).toHaveCount(0)
+    // The shell moves to home (or the welcome guide) once the session is in.
+    await expect(page).toHaveURL(/#\/(welcome|home)/)
   }
 }
 
-/** Waits on a development page until `readyId` shows and the shell has stopped moving to home after sign-in. */
+/** Opens a development page, after the sign-in's move to home, and waits until `readyId` shows. */
 export async function settleOnDevPage(page: Page, path: string, readyId: string): Promise<void> {
-  // The shell moves to the home page once the session is in; come back to the page after it.
   await expect(async () => {
     if (!page.url().includes(`#${path}`)) await page.goto(`/#${path}`)
     await expect(page.getByTestId(readyId)).toBeVisible({ timeout: 2000 })
-    await page.waitForTimeout(300)
     expect(page.url()).toContain(`#${path}`)
   }).toPass({ timeout: 20_000 })
 }

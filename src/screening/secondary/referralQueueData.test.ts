@@ -374,4 +374,19 @@ describe('the end of a session', () => {
     expect(queue.rows).toEqual([])
     expect(queue.user).toEqual({})
   })
+
+  it("drops a server page that answers after the sign-out, so a late pull cannot refill the queue", async () => {
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    vi.stubGlobal('fetch', async () => {
+      await held
+      return new Response(JSON.stringify({ success: true, data: { items: [item({ traveler_full_name: 'Rosa Febril' })], total: 1, pages: 1, page: 1 } }), { status: 200 })
+    })
+    const late = fetchQueuePage(1)
+    sessionStorage.removeItem('AUTH_DATA')
+    globalThis.dispatchEvent(new Event('poe-auth-cleared'))
+    answer()
+    expect(await late).toBeNull()
+    expect(queue.rows).toEqual([])
+  })
 })

@@ -234,8 +234,11 @@ const byRankThenNewest = (created: (r: DbRecord) => unknown) => (a: DbRecord, b:
 /** One local page of the user's referrals: live, not failed, one per primary screening, most urgent first. */
 export async function readIdbPage(offset = 0): Promise<ReferralQueueRow[]> {
   try {
+    const u = queue.user
     const kept = new Map<string, DbRecord>()
-    for (const n of await scopedNotifications(queue.user)) {
+    const stored = await scopedNotifications(u)
+    if (queue.user !== u) return []
+    for (const n of stored) {
       if (n.notification_type !== 'SECONDARY_REFERRAL' || present(n.deleted_at) || n.sync_status === SYNC_STATUS.FAILED) continue
       const key = present(n.primary_screening_id) ? `p:${String(n.primary_screening_id)}` : `u:${String(n.client_uuid)}`
       const prior = kept.get(key)
@@ -304,6 +307,8 @@ export async function fetchQueuePage(page = 1, cursor: unknown = null): Promise<
     const res = await globalThis.fetch(`${serverUrl()}/referral-queue?${q.toString()}`, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctl.signal })
     if (!res.ok) return null
     const body: unknown = await res.json()
+    // The state was started afresh meanwhile (a sign-out, a new page): the answer is for nobody on screen.
+    if (queue.user !== u) return null
     if (!isRec(body) || body.success !== true || !isRec(body.data)) return null
     const data = body.data as QueuePage
     if (present(data.server_time)) updateServerSkew(data.server_time)
@@ -494,7 +499,9 @@ export function sortRows(rows: ReferralQueueRow[]): ReferralQueueRow[] {
 export async function mergeIntoList(items: unknown): Promise<void> {
   if (!Array.isArray(items)) return
   const uuids = (items as unknown[]).map((i) => (isRec(i) && typeof i.notification_uuid === 'string' ? i.notification_uuid : '')).filter(Boolean)
+  const user = queue.user
   const found = await Promise.all(uuids.map((u) => dbGet<DbRecord>(STORES.NOTIFICATIONS, u).catch(() => null)))
+  if (queue.user !== user) return
   mergeRows(found.filter((n): n is DbRecord => !!n && !present(n.deleted_at)).map(toQueueRow))
 }
 

@@ -7,13 +7,22 @@ import { startSignedIn } from './support/session'
 
 const DAILY_TEMPLATE_ID = 2
 
-/** Waits until the outlet shows exactly one page, the one with this test id. */
+/** The pages the outlet shows (painted or read by assistive technology), by test id. */
+function pagesOnScreen(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#main-content > .ion-page')]
+      .filter((e) => {
+        const cs = getComputedStyle(e)
+        const painted = cs.display !== 'none' && cs.visibility !== 'hidden' && cs.opacity !== '0'
+        return painted || e.getAttribute('aria-hidden') !== 'true'
+      })
+      .map((e) => (e as HTMLElement).dataset.testid ?? e.className),
+  )
+}
+
+/** Waits until the outlet shows exactly one page, the one with this test id (a transition in flight shows two). */
 async function expectOnly(page: Page, testId: string) {
-  const shown = page.locator('#main-content > .ion-page:visible')
-  await expect(shown).toHaveCount(1)
-  await expect(shown).toHaveAttribute('data-testid', testId)
-  // The pages below stay in the stack hidden from assistive technology too.
-  await expect(page.locator('#main-content > .ion-page:not([aria-hidden="true"])')).toHaveCount(1)
+  await expect.poll(() => pagesOnScreen(page)).toEqual([testId])
 }
 
 async function fromMenu(page: Page, item: string) {
@@ -137,5 +146,33 @@ test('a retired report form goes back to the hub below it, leaving the hub alone
   await expect(page).toHaveURL(/#\/aggregated-data$/)
   await expectOnly(page, 'aggregated-hub')
   expect(templateReads).toEqual([`/api/aggregated-templates/${DAILY_TEMPLATE_ID}`])
+  await expectNoSeriousA11yViolations(page)
+})
+
+test('the directory’s one-time tip ends with its page, by the back button, an address or a notification tap', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await startSignedIn(page, request, 'district')
+  const tip = page.getByTestId('tour')
+  const clearTip = () => page.evaluate(() => localStorage.removeItem(Object.keys(localStorage).find((k) => k.startsWith('tour.seen.')) ?? ''))
+  const leaves: [string, (p: Page) => Promise<unknown>, string][] = [
+    ['back button', (p) => p.goBack(), 'home-page'],
+    ['address', (p) => typeAddress(p, '/sync'), 'sync-management'],
+    ['notification tap', (p) => tapNotification(p, '/profile'), 'my-profile'],
+  ]
+  for (const [how, leave, landsOn] of leaves) {
+    // Each walk from a fresh start, so the directory opens anew and shows its tip.
+    await page.goto('/#/home')
+    await clearTip()
+    await page.reload()
+    await expectOnly(page, 'home-page')
+    await typeAddress(page, '/directory')
+    await expectOnly(page, 'directory-page')
+    await expect(tip, `the tip before the ${how}`).toBeVisible()
+    await leave(page)
+    await expectOnly(page, landsOn)
+    await expect(tip, `the tip after the ${how}`).toHaveCount(0)
+  }
+  await typeAddress(page, '/home')
+  await expectOnly(page, 'home-page')
   await expectNoSeriousA11yViolations(page)
 })

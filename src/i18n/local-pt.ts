@@ -102,6 +102,8 @@ const table: Record<string, string> = {
   "The top rows are the main pattern at this POE for the period. A rise in cough or breathing problems often comes before flu-like clusters; a rise in diarrhoea or vomiting before cholera.": "As primeiras linhas são o padrão principal neste ponto de entrada no período. Um aumento de tosse ou de dificuldades respiratórias surge muitas vezes antes de aglomerados do tipo gripal; um aumento de diarreia ou vómitos antes da cólera.",
   "A balanced split is usual at most crossings. A strong skew may reflect a particular group of travellers (for example labour migrants).": "Uma divisão equilibrada é habitual na maioria das travessias. Um forte desequilíbrio pode reflectir um grupo particular de viajantes (por exemplo, trabalhadores migrantes).",
   "Other ways to read a pass": "Outras formas de ler um passe",
+  "Secondary screenings": "Triagens secundárias",
+  "Scanned passes": "Passes lidos",
 }
 
 export default table

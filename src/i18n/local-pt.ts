@@ -104,6 +104,11 @@ const table: Record<string, string> = {
   "Other ways to read a pass": "Outras formas de ler um passe",
   "Secondary screenings": "Triagens secundárias",
   "Scanned passes": "Passes lidos",
+  "Traveller screened": "Viajante triado",
+  "Symptomatic traveller screened": "Viajante sintomático triado",
+  "Referred to secondary screening": "Encaminhado para triagem secundária",
+  "Secondary screening case": "Caso de triagem secundária",
+  "Secondary case opened": "Caso secundário aberto",
 }
 
 export default table

@@ -117,11 +117,12 @@ test('a retired report form goes back to the hub below it, leaving the hub alone
   await expectOnly(page, 'aggregated-hub')
 
   await typeAddress(page, '/aggregated-data/new/999')
-  await expect(page.locator('ion-toast').filter({ hasText: 'This report form was retired by your administrator' })).toHaveCount(1)
+  await expect(page.locator('ion-toast').filter({ hasText: 'This report form was retired by your administrator' }).first()).toBeAttached()
   await expect(page).toHaveURL(/#\/aggregated-data$/)
   await expectOnly(page, 'aggregated-hub')
-  // One template request for the visit, and one toast.
+  // One template request for the visit, and one toast (still shown: it lasts longer than the way back).
   expect(templateReads).toEqual(['/api/aggregated-templates/999'])
+  await expect(page.locator('ion-toast').filter({ hasText: 'This report form was retired by your administrator' })).toHaveCount(1)
 
   // The hub came back by a step back, so the browser's back leaves the reports.
   await page.goBack()
@@ -146,6 +147,16 @@ test('a retired report form goes back to the hub below it, leaving the hub alone
   await expect(page).toHaveURL(/#\/aggregated-data$/)
   await expectOnly(page, 'aggregated-hub')
   expect(templateReads).toEqual([`/api/aggregated-templates/${DAILY_TEMPLATE_ID}`])
+
+  // An in-page button onward, and that page's ‹ button back.
+  const hub = page.getByTestId('aggregated-hub').filter({ visible: true })
+  const cards = hub.getByTestId('hub-template-card')
+  if (await cards.count()) await cards.first().click()
+  await hub.getByTestId('hub-past').click()
+  await expectOnly(page, 'aggregated-history')
+  await page.getByTestId('aggregated-history').filter({ visible: true }).getByTestId('ah-back').click()
+  await expect(page).toHaveURL(/#\/aggregated-data$/)
+  await expectOnly(page, 'aggregated-hub')
   await expectNoSeriousA11yViolations(page)
 })
 

@@ -3,7 +3,6 @@ import { t } from '@/base/i18n'
 import { homeFigures } from './homeData'
 import {
   activityAgeLabel,
-  activityLine,
   attentionText,
   bannerText,
   eventAgeText,
@@ -93,27 +92,6 @@ describe('charts', () => {
 
   it('shows the short words min and max in English through the translation lookup, and reads numeric texts', () => {
     expect(trendTexts([{ total: '3' as unknown as number }, { total: 8 }], t).description).toBe('min 3 · max 8 · screenings/day, last 2d')
-  })
-})
-
-describe('activity lines', () => {
-  const pt = (k: string) => `pt:${k}`
-  it.each([
-    [{ code: 'REFERRED', poe_code: 'POE-1', status: 'OPEN', title: 'Referred to secondary screening', subtitle: 'POE-1 · OPEN' }, { title: 'pt:Referred to secondary screening', subtitle: 'POE-1 · pt:Open' }],
-    [{ code: 'SECONDARY_CASE', poe_code: 'POE-1', status: 'TRIAGED' }, { title: 'pt:Secondary screening case', subtitle: 'POE-1 · TRIAGED' }],
-    [{ code: 'PRIMARY_SYMPTOMATIC', poe_code: '', status: null }, { title: 'pt:Symptomatic traveller screened', subtitle: '' }],
-    // An older server sends its English texts only; a newer one may send a code this phone does not know.
-    [{ title: 'Traveller screened', subtitle: 'POE-1' }, { title: 'Traveller screened', subtitle: 'POE-1' }],
-    [{ code: 'LATER_KIND', title: 'Something new', subtitle: 'x' }, { title: 'Something new', subtitle: 'x' }],
-    [{}, { title: '', subtitle: '' }],
-  ])('%j is worded %j', (event, line) => {
-    expect(activityLine(event, pt)).toEqual(line)
-  })
-
-  it('has Portuguese for every line it words', async () => {
-    const { ACTIVITY_STATUS_LABELS, ACTIVITY_TITLES } = await import('./homeScreen')
-    const { DICTIONARIES } = await import('@/base/i18n')
-    for (const k of [...Object.values(ACTIVITY_TITLES), ...Object.values(ACTIVITY_STATUS_LABELS)]) expect(Object.keys(DICTIONARIES.pt ?? {})).toContain(k)
   })
 })
 

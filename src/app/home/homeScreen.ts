@@ -1,4 +1,4 @@
-import type { ActivityEvent, HomeFigures, TrendDay } from './homeData'
+import type { HomeFigures, TrendDay } from './homeData'
 
 type Tr = (key: string, fallback?: string) => string
 
@@ -173,34 +173,6 @@ export function eventAgeText(age: unknown, tr: Tr): string {
   if (age < 60) return `${Math.floor(age)}m`
   if (age < 1440) return `${Math.floor(age / 60)}h`
   return `${Math.floor(age / 1440)}d`
-}
-
-/** The activity lines the server names by code, worded on the phone. */
-export const ACTIVITY_TITLES: Readonly<Record<string, string>> = Object.freeze({
-  PRIMARY_SCREENED: 'Traveller screened',
-  PRIMARY_SYMPTOMATIC: 'Symptomatic traveller screened',
-  REFERRED: 'Referred to secondary screening',
-  SECONDARY_CASE: 'Secondary screening case',
-})
-
-/** The referral and case statuses of the activity lines. */
-export const ACTIVITY_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  OPEN: 'Open',
-  IN_PROGRESS: 'In progress',
-  DISPOSITIONED: 'Dispositioned',
-  CLOSED: 'Closed',
-})
-
-const own = (o: object, k: unknown): k is string => typeof k === 'string' && Object.prototype.hasOwnProperty.call(o, k)
-
-/**
- * An activity line's title and sub-line in the reader's language, from its code and values. A line without a
- * code we know (an older server) shows the server's own texts as they come.
- */
-export function activityLine(e: ActivityEvent, tr: Tr): { title: string; subtitle: string } {
-  if (!own(ACTIVITY_TITLES, e.code)) return { title: e.title ?? '', subtitle: e.subtitle ?? '' }
-  const status = e.status ? (own(ACTIVITY_STATUS_LABELS, e.status) ? tr(ACTIVITY_STATUS_LABELS[e.status]) : e.status) : ''
-  return { title: tr(ACTIVITY_TITLES[e.code]), subtitle: [e.poe_code ?? '', status].filter((x) => x !== '').join(' · ') }
 }
 
 export function activityAgeLabel(loadedAt: number | null, now: number, tr: Tr): string {

@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   "Referred to secondary screening": "Encaminhado para triagem secundária",
   "Secondary screening case": "Caso de triagem secundária",
   "Secondary case opened": "Caso secundário aberto",
+  "Screenings per day on the Vessa calendar, for the last 14 days whatever period is chosen. The darker bar is today. The table below also gives the travellers with": "Triagens por dia no calendário de Vessa, nos últimos 14 dias, seja qual for o período escolhido. A barra mais escura é hoje. A tabela abaixo indica também os viajantes com",
+  "or more, converted from °F where the officer typed °F. Days and hours are on the Vessa calendar and clock.": "ou mais, convertidos de °F quando o técnico escreveu °F. Os dias e as horas seguem o calendário e o relógio de Vessa.",
 }
 
 export default table

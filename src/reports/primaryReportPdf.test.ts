@@ -134,6 +134,7 @@ describe('screen texts', () => {
       const cards = reportCards({ kpis: kpisOf([], null), funnel: [], hourRows: [], dayRows: [], symptoms: [] })
       expect(cards[1].subline).toBe(`Blocos de duas horas pelo relógio de ${DEPLOYMENT_CITY}. A barra mais escura é o bloco de maior movimento.`)
       expect(cards[1].explain.source).toBe(`Triagens primárias do período escolhido, pela hora do registo no relógio de ${DEPLOYMENT_CITY}.`)
+      expect(cards[2].explain.what).toMatch(/^Triagens por dia no calendário de /)
     } finally {
       setLang('en')
     }

@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs'
 
+const RUNTIME_KEYS_FILE = '.reports/runtime-missing-keys.json'
+
 const port = Number(process.env.E2E_PORT ?? 8799)
 
 export default defineConfig({
@@ -24,7 +26,8 @@ export default defineConfig({
   webServer: {
     // The built app and an in-memory development server with its test switches on, on one origin.
     command: `tsx devserver/main.ts`,
-    env: { PORT: String(port), DEVSERVER_TEST_MODE: '1', DEVSERVER_DB: ':memory:', DEMO_PASSWORD: 'Demo@2026' },
+    // The test build posts the keys that Portuguese lacks; the key report reads the file they are written to.
+    env: { PORT: String(port), DEVSERVER_TEST_MODE: '1', DEVSERVER_DB: ':memory:', DEMO_PASSWORD: 'Demo@2026', DEVSERVER_MISSING_KEYS_FILE: RUNTIME_KEYS_FILE },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -22,6 +22,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 30 * 24 * 3600,
     primaryExportCap: opts.primaryExportCap ?? 5000,
     publicVerifyLimit: opts.publicVerifyLimit ?? 30,
+    missingKeysFile: opts.missingKeysFile ?? '',
   }
   if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true })
   const db = new Database(options.dbFile)

@@ -61,6 +61,8 @@ export interface ServerOptions {
   demoPassword?: string
   /** Turns on the test-only endpoints (fault switch, raising alarms). @default false */
   testMode?: boolean
+  /** Test mode: the file the keys without Portuguese, posted by the test build, are written to ('' keeps them in memory). @default '' */
+  missingKeysFile?: string
   /** Folder of the built app served at "/". @default '<repo>/dist' */
   staticDir?: string | null
   /** Lifetime of issued tokens in seconds. @default 30 days */

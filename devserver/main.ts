@@ -11,6 +11,7 @@ const ctx = await buildServer({
   apiBase: process.env.API_BASE ?? '/api',
   demoPassword,
   testMode,
+  missingKeysFile: process.env.DEVSERVER_MISSING_KEYS_FILE ?? '',
   staticDir: process.env.STATIC_DIR === '' ? null : undefined,
 })
 await ctx.app.listen({ port, host })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatKeyReport, keyReportRows, scanTranslationKeys } from './keyReport'
+import { formatKeyReport, keyReportRows, runtimeMissing, scanTranslationKeys } from './keyReport'
 
 describe('scanTranslationKeys', () => {
   it('reads the literal first argument of t in code and templates', () => {
@@ -49,5 +49,21 @@ describe('the report', () => {
     const text = formatKeyReport(rows, 2)
     expect(text.split('\n')[0]).toBe('Translation keys: 2 files scanned; 1 keys without Portuguese, 1 answered only by local-pt, in 1 files.')
     expect(text).toContain('src/a.vue\n  no Portuguese  "Missing"\n  local-pt only  "Old"')
+  })
+
+  it('adds the keys asked of t at run time that Portuguese lacks and the scan has not named, once each', () => {
+    const late = runtimeMissing(['Built at run time', 'Home', 'Missing', 'Built at run time', 42, ''], dictionary, rows)
+    expect(late).toEqual(['Built at run time'])
+    const text = formatKeyReport(rows, 2, late)
+    expect(text.split('\n')[0]).toBe('Translation keys: 2 files scanned; 2 keys without Portuguese (1 seen only at run time), 1 answered only by local-pt, in 1 files.')
+    expect(text).toContain('Run time (asked of t during the browser tests, either language): 1 keys without Portuguese\n  no Portuguese  "Built at run time"')
+  })
+
+  it.each([
+    [null, 'Run time: not recorded'],
+    [{ not: 'a list' }, '0 seen only at run time'],
+  ])('a run-time record of %j reads as "%s"', (recorded, line) => {
+    const text = formatKeyReport(rows, 2, recorded === null ? null : runtimeMissing(recorded, dictionary, rows))
+    expect(text).toContain(line)
   })
 })

@@ -1,8 +1,10 @@
 // The translation key report: every key that src/ passes literally to t (in TypeScript and in templates),
-// listed by file when Portuguese has no entry for it, or when only the local table answers it. It has no
-// threshold: it shows what the tables still miss.
-// Run: npx tsx scripts/keyReport.ts [output file]
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+// listed by file when Portuguese has no entry for it, or when only the local table answers it; then the keys
+// that t was asked for at run time during the browser tests (in either language) and that Portuguese lacks,
+// which covers the keys built at run time that no literal call shows. It has no threshold: it shows what the
+// tables still miss.
+// Run: npx tsx scripts/keyReport.ts [output file] (after the browser tests, for the run-time list)
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -55,16 +57,48 @@ export function keyReportRows(
   return rows
 }
 
-export function formatKeyReport(rows: FileKeys[], scannedFiles: number): string {
-  const missing = rows.reduce((n, r) => n + r.missing.length, 0)
+/** Where the test build's server writes the run-time list (playwright.config.ts). */
+export const RUNTIME_KEYS_FILE = '.reports/runtime-missing-keys.json'
+
+/**
+ * The recorded run-time keys (a JSON list, anything else counts as none) that Portuguese still lacks and that
+ * the literal scan has not already named, sorted.
+ */
+export function runtimeMissing(recorded: unknown, dictionary: Readonly<Record<string, string>>, rows: readonly FileKeys[]): string[] {
+  if (!Array.isArray(recorded)) return []
+  const named = new Set(rows.flatMap((r) => r.missing))
+  const keys = new Set<string>()
+  for (const k of recorded) if (typeof k === 'string' && k !== '' && !Object.prototype.hasOwnProperty.call(dictionary, k) && !named.has(k)) keys.add(k)
+  return [...keys].sort()
+}
+
+/** `runtime`: the run-time keys to add, or null when the browser tests recorded none (not run). */
+export function formatKeyReport(rows: FileKeys[], scannedFiles: number, runtime?: string[] | null): string {
+  const literal = rows.reduce((n, r) => n + r.missing.length, 0)
   const local = rows.reduce((n, r) => n + r.localOnly.length, 0)
-  const lines = [`Translation keys: ${scannedFiles} files scanned; ${missing} keys without Portuguese, ${local} answered only by local-pt, in ${rows.length} files.`]
+  const late = runtime?.length ?? 0
+  const without = runtime ? `${literal + late} keys without Portuguese (${late} seen only at run time)` : `${literal} keys without Portuguese`
+  const lines = [`Translation keys: ${scannedFiles} files scanned; ${without}, ${local} answered only by local-pt, in ${rows.length} files.`]
   for (const r of rows) {
     lines.push('', r.file)
     for (const k of r.missing) lines.push(`  no Portuguese  ${JSON.stringify(k)}`)
     for (const k of r.localOnly) lines.push(`  local-pt only  ${JSON.stringify(k)}`)
   }
+  if (runtime === null) lines.push('', `Run time: not recorded (the browser tests write ${RUNTIME_KEYS_FILE}).`)
+  else if (runtime) {
+    lines.push('', `Run time (asked of t during the browser tests, either language): ${late} keys without Portuguese`)
+    for (const k of runtime) lines.push(`  no Portuguese  ${JSON.stringify(k)}`)
+  }
   return lines.join('\n') + '\n'
+}
+
+function readRecorded(file: string): unknown {
+  if (!existsSync(file)) return null
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as unknown
+  } catch {
+    return null
+  }
 }
 
 function sourceFiles(dir: string): string[] {
@@ -89,7 +123,10 @@ async function main() {
   const local = (await import('../src/i18n/local-pt')).default
   const files = sourceFiles(join(root, 'src'))
   const sources = files.map((file) => ({ file: relative(root, file), text: readFileSync(file, 'utf8') }))
-  const report = formatKeyReport(keyReportRows(sources, DICTIONARIES.pt ?? {}, local, tables), files.length)
+  const dictionary = DICTIONARIES.pt ?? {}
+  const rows = keyReportRows(sources, dictionary, local, tables)
+  const recorded = readRecorded(resolve(root, RUNTIME_KEYS_FILE))
+  const report = formatKeyReport(rows, files.length, recorded === null ? null : runtimeMissing(recorded, dictionary, rows))
   const out = resolve(root, process.argv[2] ?? '.reports/translation-keys.txt')
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, report)

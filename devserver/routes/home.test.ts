@@ -67,6 +67,18 @@ describe('home figures on the development server', () => {
     expect(events.map((e: { type: string }) => e.type)).toEqual(expect.arrayContaining(['primary', 'referral']))
     expect(events.find((e: { type: string }) => e.type === 'referral').risk_level).toBe('CRITICAL')
   })
+
+  it('sends each activity line as a code and values beside the English text older phones show', async () => {
+    const events = (await get('primary', '/home/activity?limit=15')).json().data.events as Record<string, unknown>[]
+    const referral = events.find((e) => e.type === 'referral')
+    expect(referral).toMatchObject({ code: 'REFERRED', poe_code: POE_CODES.lumeraLand, status: 'OPEN', title: 'Referred to secondary screening', subtitle: `${POE_CODES.lumeraLand} · OPEN` })
+    const screenings = events.filter((e) => e.type === 'primary')
+    expect(screenings.map((e) => [e.code, e.title]).sort()).toEqual([
+      ['PRIMARY_SCREENED', 'Traveller screened'],
+      ['PRIMARY_SYMPTOMATIC', 'Symptomatic traveller screened'],
+    ])
+    for (const e of screenings) expect(e).toMatchObject({ status: null, poe_code: e.subtitle })
+  })
 })
 
 describe('home alert figures', () => {

@@ -135,7 +135,19 @@ export function register(ctx: Ctx): void {
     withArea(async (req, reply, area) => {
       const limit = Math.min(50, Math.max(1, Number((req.query as { limit?: string }).limit) || 15))
       const now = Date.now()
-      const events: { type: string; entity_uuid: string; risk_level: string | null; title: string; subtitle: string; at: string }[] = []
+      // `code`, `poe_code` and `status` let the phone word the line in its own language; `title` and `subtitle`
+      // stay, in English, for the phones that still show them as they come.
+      const events: {
+        type: string
+        entity_uuid: string
+        risk_level: string | null
+        code: string
+        poe_code: string
+        status: string | null
+        title: string
+        subtitle: string
+        at: string
+      }[] = []
       const pull = (sql: string, map: (r: Record<string, unknown>) => (typeof events)[number]) => {
         for (const r of db.prepare(sql).all(...area.params, limit) as Record<string, unknown>[]) events.push(map(r))
       }
@@ -144,6 +156,9 @@ export function register(ctx: Ctx): void {
           type: 'primary',
           entity_uuid: String(r.client_uuid),
           risk_level: null,
+          code: r.symptoms_present ? 'PRIMARY_SYMPTOMATIC' : 'PRIMARY_SCREENED',
+          poe_code: String(r.poe_code ?? ''),
+          status: null,
           title: r.symptoms_present ? 'Symptomatic traveller screened' : 'Traveller screened',
           subtitle: String(r.poe_code ?? ''),
           at: String(r.created_at),
@@ -154,6 +169,9 @@ export function register(ctx: Ctx): void {
           type: 'referral',
           entity_uuid: String(r.id),
           risk_level: r.priority === 'CRITICAL' ? 'CRITICAL' : null,
+          code: 'REFERRED',
+          poe_code: String(r.poe_code ?? ''),
+          status: r.status === null || r.status === undefined ? null : String(r.status),
           title: 'Referred to secondary screening',
           subtitle: `${r.poe_code ?? ''} · ${r.status}`,
           at: String(r.created_at),
@@ -164,6 +182,9 @@ export function register(ctx: Ctx): void {
           type: 'secondary',
           entity_uuid: String(r.client_uuid),
           risk_level: null,
+          code: 'SECONDARY_CASE',
+          poe_code: String(r.poe_code ?? ''),
+          status: r.case_status === null || r.case_status === undefined ? null : String(r.case_status),
           title: 'Secondary screening case',
           subtitle: `${r.poe_code ?? ''} · ${r.case_status}`,
           at: String(r.created_at),

@@ -722,6 +722,46 @@ export function submitAnother(form: AggregatedForm): void {
   prepareFormValues(form)
 }
 
+/**
+ * One template load per visit and id. The page is shown (mount) and entered (the kit's view event) on its first
+ * display, and a hidden instance left in the page stack still sees the route's id change: each of those asking
+ * would load the template again and stack one more identical toast.
+ */
+export interface FormVisits {
+  /** The page is shown or entered: load unless this visit already loaded the route's id. */
+  enter(): void
+  /** The route's id changed: load the new one, only while this page is the one shown. */
+  idChanged(): void
+  /** The page is left: the next entry is a new visit. */
+  leave(): void
+  /** Whether this page is the one shown. */
+  shown(): boolean
+}
+
+export function formVisits(form: AggregatedForm, load: () => void): FormVisits {
+  let active = false
+  let loadedFor: string | null = null
+  const loadOnce = () => {
+    const raw = form.deps.templateId()
+    const key = raw === undefined || raw === null ? '' : String(raw)
+    if (!active || key === '' || key === loadedFor) return
+    loadedFor = key
+    load()
+  }
+  return {
+    enter() {
+      active = true
+      loadOnce()
+    },
+    idChanged: loadOnce,
+    leave() {
+      active = false
+      loadedFor = null
+    },
+    shown: () => active,
+  }
+}
+
 /** Leaving for good: no timer may fire after the page is gone. */
 export function disposeForm(form: AggregatedForm): void {
   cancelDraftTimer(form)

@@ -7,6 +7,8 @@ import {
   type RouteLocationNormalized,
   type RouteLocationRaw,
   type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
 } from 'vue-router'
 import { t } from '@/base/i18n'
 import { AUTH_DATA_KEY } from '@/store/session'
@@ -14,6 +16,7 @@ import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
 import { logger } from '@/sync/clientLogger'
 import { vardelToast } from '@/ui/toast'
 import HomePage from './HomePage.vue'
+import { openTypedAddresses } from './typedAddress'
 
 const HOME = 'Home'
 
@@ -232,8 +235,13 @@ export function _resetRouteLogForTests(): void {
 }
 
 /** A router over the route table with the guard and the page loader before and the route-view log after each navigation. */
-export function createAppRouter(history = createWebHashHistory('/')) {
+export function createAppRouter(given?: RouterHistory): Router {
+  let made: Router | null = null
+  // Before the page's own history listens, so that a typed address is turned into a push before the router sees it.
+  if (!given && typeof window !== 'undefined') openTypedAddresses(window, (path) => made?.push(path))
+  const history = given ?? createWebHashHistory('/')
   const router = createRouter({ history, routes: [...ROUTES, ...DEV_ROUTES] })
+  made = router
   router.beforeEach(permissionGuard)
   // After the guard, so a page the user may not open is never fetched.
   router.beforeEach(createPageLoadGuard())

@@ -104,11 +104,31 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 export function t(key?: string | null | false | 0, fallback?: string | null): string {
   const hasFallback = fallback !== undefined && fallback !== null
   if (!key && key !== '') return hasFallback ? fallback : ''
+  if (missingListener && key !== '') noteMissing(key)
   const lang = currentLang.value
   if (lang === 'en') return hasFallback ? fallback : key
   const dict = DICTIONARIES[lang]
   if (dict && own(dict, key)) return dict[key]
   return typeof fallback === 'string' && fallback !== '' ? fallback : key
+}
+
+// The test build listens for the keys that `t` is asked for, in either language, and that Portuguese lacks,
+// so the key report also counts the keys no literal call shows. Nothing listens in other builds.
+let missingListener: ((key: string) => void) | null = null
+
+function noteMissing(key: string): void {
+  const pt = DICTIONARIES.pt
+  if (!pt || own(pt, key)) return
+  try {
+    missingListener?.(key)
+  } catch {
+    /* a listener's failure never reaches a page */
+  }
+}
+
+/** Registers the one listener for keys without Portuguese (null removes it). */
+export function onMissingPortuguese(listener: ((key: string) => void) | null): void {
+  missingListener = listener
 }
 
 export function setLang(lang: string): void {

@@ -103,6 +103,15 @@ const table: Record<string, string> = {
   "The top rows are the main pattern at this POE for the period. A rise in cough or breathing problems often comes before flu-like clusters; a rise in diarrhoea or vomiting before cholera.": "As primeiras linhas são o padrão principal neste ponto de entrada no período. Um aumento de tosse ou de dificuldades respiratórias surge muitas vezes antes de aglomerados do tipo gripal; um aumento de diarreia ou vómitos antes da cólera.",
   "A balanced split is usual at most crossings. A strong skew may reflect a particular group of travellers (for example labour migrants).": "Uma divisão equilibrada é habitual na maioria das travessias. Um forte desequilíbrio pode reflectir um grupo particular de viajantes (por exemplo, trabalhadores migrantes).",
   "Other ways to read a pass": "Outras formas de ler um passe",
+  "Secondary screenings": "Triagens secundárias",
+  "Scanned passes": "Passes lidos",
+  "Traveller screened": "Viajante triado",
+  "Symptomatic traveller screened": "Viajante sintomático triado",
+  "Referred to secondary screening": "Encaminhado para triagem secundária",
+  "Secondary screening case": "Caso de triagem secundária",
+  "Secondary case opened": "Caso secundário aberto",
+  "Screenings per day on the Vessa calendar, for the last 14 days whatever period is chosen. The darker bar is today. The table below also gives the travellers with": "Triagens por dia no calendário de Vessa, nos últimos 14 dias, seja qual for o período escolhido. A barra mais escura é hoje. A tabela abaixo indica também os viajantes com",
+  "or more, converted from °F where the officer typed °F. Days and hours are on the Vessa calendar and clock.": "ou mais, convertidos de °F quando o técnico escreveu °F. Os dias e as horas seguem o calendário e o relógio de Vessa.",
 }
 
 export default table

@@ -6,6 +6,7 @@ import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
 import { translateWith } from '@/ui/display'
 import { GENDER_SHORT_LABELS } from '@/ui/reportKit'
+import { funnelStageLabel } from './funnelStages'
 
 type Rec = Record<string, unknown>
 type Rgb = readonly [number, number, number]
@@ -414,7 +415,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const stages = asList(fun.funnel)
   if (stages.length) {
     subheading(t('Referral Funnel (Primary → Secondary Conversion)'))
-    for (const st of stages) row(asText(st.description) || asText(st.stage), `${count(st.count)}  (${count(st.rate)}%)`)
+    for (const st of stages) row(funnelStageLabel(st), `${count(st.count)}  (${count(st.rate)}%)`)
     rule()
   }
   if (fun.notifications && typeof fun.notifications === 'object') {

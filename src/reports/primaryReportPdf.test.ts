@@ -5,6 +5,7 @@ import { exportPrimaryReportPdf, primaryReportFileName, recordsText } from './pr
 import { cityText, emptyStateAction, emptyStateText, failureText, headlineTiles, partialText, reportCards } from './primaryReportScreen'
 import { kpisOf } from './primaryReport'
 import { DEPLOYMENT_CITY } from '@/base/timeKit'
+import { setLang } from '@/base/i18n'
 
 const toasts = vi.hoisted(() => ({ errors: [] as string[] }))
 vi.mock('@/ui/toast', () => ({
@@ -125,6 +126,18 @@ describe('screen texts', () => {
     expect(cards[1].explain.source).toBe(`Primary screenings in the chosen period, hour of capture on the ${DEPLOYMENT_CITY} clock.`)
     expect(cards[2].explain.what).toMatch(new RegExp(`on the ${DEPLOYMENT_CITY} calendar.*travellers with 38\\.0 °C or more each day\\.$`))
     expect(cards[0].explain.how).toContain("'Febrile' is 38.0 °C or more, read in the unit the officer typed.")
+  })
+
+  it('finds the Portuguese of the hourly chart’s note and data source, whose keys carry the city', () => {
+    setLang('pt')
+    try {
+      const cards = reportCards({ kpis: kpisOf([], null), funnel: [], hourRows: [], dayRows: [], symptoms: [] })
+      expect(cards[1].subline).toBe(`Blocos de duas horas pelo relógio de ${DEPLOYMENT_CITY}. A barra mais escura é o bloco de maior movimento.`)
+      expect(cards[1].explain.source).toBe(`Triagens primárias do período escolhido, pela hora do registo no relógio de ${DEPLOYMENT_CITY}.`)
+      expect(cards[2].explain.what).toMatch(/^Triagens por dia no calendário de /)
+    } finally {
+      setLang('en')
+    }
   })
 
   it('words the failure banner with and without a status, and the partial note', () => {

@@ -3,13 +3,15 @@
 import { t } from '@/base/i18n'
 import { DEPLOYMENT_CITY } from '@/base/timeKit'
 import { asNumber } from '@/base/values'
-import { fillTemplate, formatCount } from '@/ui/reportKit'
+import { formatCount } from '@/ui/reportKit'
 import type { ReportScope } from '@/ui/premiumPdf'
 import { feverLabel, type DrillKind, type FunnelRow, type PrimaryReportFilters, type ScreeningKpis, type ServerFailure, type SymptomRow } from './primaryReport'
 import { periodLabel } from './useReportEngine'
 
-/** A text naming the deployment's city: one key with the city as a placeholder. */
-export const cityText = (key: string): string => fillTemplate(key, { city: DEPLOYMENT_CITY })
+/** A text naming the deployment's city: one key with the city as a placeholder, looked up with the city filled in, as the tables hold it. */
+export const cityText = (key: string): string => t(fillCity(key))
+
+const fillCity = (key: string) => key.replace(/\{city\}/g, DEPLOYMENT_CITY)
 
 export const HOURS_SUBLINE_KEY = 'Two-hour blocks on the {city} clock. The darker bar is the busiest.'
 export const HOURS_SOURCE_KEY = 'Primary screenings in the chosen period, hour of capture on the {city} clock.'

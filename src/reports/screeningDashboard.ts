@@ -19,6 +19,7 @@ import {
   readAuthData,
   symptomaticBand,
 } from '@/ui/reportKit'
+export { FUNNEL_STAGE_LABELS, funnelStageLabel } from './funnelStages'
 import { busiestHourText, presetRange, sparklineSeries, weeklyNarrative, type PeriodPreset, type PeriodRange, type SparklineBucket, type TrendDay } from './reportCalendar'
 
 type Rec = Record<string, unknown>

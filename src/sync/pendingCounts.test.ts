@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _closeCentralDbForTests, dbAtomicWrite, dbDelete, dbPut, openCentralDb, STORES } from '@/store/db'
 import { markSynced } from '@/sync/syncCore'
-import { _resetPendingCountsForTests, getPendingCounts, PENDING_RESCAN_MS } from './pendingCounts'
+import { DICTIONARIES } from '@/base/i18n'
+import { _resetPendingCountsForTests, getPendingCounts, PENDING_COUNT_STORES, PENDING_RESCAN_MS } from './pendingCounts'
 
 type Rec = Record<string, any>
 const PS = STORES.PRIMARY_SCREENINGS
@@ -103,5 +104,11 @@ describe('counts kept between reads', () => {
     await untold(PS, rec('p2'))
     await _closeCentralDbForTests()
     expect(await row(PS)).toMatchObject({ pending: 2 })
+  })
+})
+
+describe('row labels', () => {
+  it.each(PENDING_COUNT_STORES.map((s) => [s.label]))('%j, shown on the sync page through t, has Portuguese', (label) => {
+    expect(Object.prototype.hasOwnProperty.call(DICTIONARIES.pt ?? {}, label)).toBe(true)
   })
 })

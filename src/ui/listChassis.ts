@@ -2,6 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, toRaw, watch, type Comp
 import { Capacitor } from '@capacitor/core'
 import { sharePdf, type ShareResult } from '@/plugins/share'
 import { parseTimestamp as readTimestamp } from '@/base/time'
+import { t } from '@/base/i18n'
 
 export const SEARCH_DEBOUNCE_MS = 250
 export const LIST_WINDOW_STEP = 100
@@ -110,6 +111,14 @@ export function dayLabelOf(ms: number, now = Date.now()): string {
   if (c === 0) return 'Today'
   if (c === 1) return 'Yesterday'
   return (day.getFullYear() === today.getFullYear() ? DAY_FMT : DAY_YEAR_FMT).format(day)
+}
+
+/** The day words of the group labels; a date label ("3 Mar") is shown as it stands. */
+export const DAY_WORDS: readonly string[] = Object.freeze(['Today', 'Yesterday', 'Undated'])
+
+/** A group's label as its heading shows it: the day words in the reader's language. */
+export function dayHeading(label: string): string {
+  return DAY_WORDS.includes(label) ? t(label) : label
 }
 
 /** Groups records by calendar day; a day's records stay together, groups in the order of their first record. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import FeatureSpotlight from './FeatureSpotlight.vue'
 import {
   dismissTour,
@@ -168,6 +169,32 @@ describe('FeatureSpotlight', () => {
     await nextTick()
     expect(document.querySelector('[data-testid="tour-title"]')?.textContent).toBe('One')
     dismissTour()
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour"]')).toBeNull()
+    w.unmount()
+  })
+
+  it('a tour or tip ends when the page it was started on is left, however the route changed', async () => {
+    const page = defineComponent({ template: '<div />' })
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/directory', '/home', '/sync'].map((path) => ({ path, component: page })) })
+    await router.push('/directory')
+    const w = mount(FeatureSpotlight, { attachTo: document.body, global: { plugins: [router] } })
+    runTour([{ title: 'Directory tip' }])
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour-title"]')?.textContent).toBe('Directory tip')
+    // The same page with another query keeps it.
+    await router.replace('/directory?q=x')
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour"]')).not.toBeNull()
+    await router.push('/home')
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour"]')).toBeNull()
+    // A tour started on the new page belongs to it, and goes with the back step.
+    runTour([{ title: 'Home tip' }])
+    await nextTick()
+    expect(document.querySelector('[data-testid="tour-title"]')?.textContent).toBe('Home tip')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/directory'))
     await nextTick()
     expect(document.querySelector('[data-testid="tour"]')).toBeNull()
     w.unmount()

@@ -25,6 +25,11 @@ export interface ActivityEvent {
   type?: string
   entity_uuid?: string
   risk_level?: string | null
+  /** What happened, as a code the phone words itself; older servers send only the English `title`. */
+  code?: string | null
+  poe_code?: string | null
+  /** The referral's or case's status code, when the line has one. */
+  status?: string | null
   title?: string
   subtitle?: string
   age_minutes?: number | null

@@ -82,13 +82,14 @@ export function inScope(user: ApiUser, place: Place): boolean {
 }
 
 /**
- * Whether a named user is an active officer inside the caller's scope: a record captured by a colleague on a shared
- * phone is sent by whoever is signed in when it syncs, and keeps its own officer.
+ * Whether a named user is an officer inside the caller's scope: a record captured by a colleague on a shared phone
+ * is sent by whoever is signed in when it syncs, and keeps its own officer, even one deactivated since (the record
+ * was captured while the account was active; refusing it would strand it on the phone for good).
  */
 export function officerInScope(auth: Pick<Auth, 'userById'>, user: ApiUser): (named: unknown) => boolean {
   return (named) => {
     const other = /^\d{1,12}$/.test(String(named)) ? auth.userById(Number(named)) : null
-    return !!other && other.is_active && inScope(user, other)
+    return !!other && inScope(user, other)
   }
 }
 

@@ -127,12 +127,16 @@ describe('a signature is taken once', () => {
     expect((await ctx.app.inject({ method: 'POST', url: '/api/poe-contacts', headers: { 'content-type': 'application/json', ...signedHeaders(national, contact) }, payload: contact })).statusCode).toBe(201)
   })
 
-  it('refuses a copied request without a body as well; its signature names no endpoint, so another one takes it once', async () => {
+  it('refuses a copied request without a body as well, and the same signature on any other endpoint or id spelling', async () => {
     const h = signedHeaders(me, '')
     const logs = () => ctx.app.inject({ method: 'POST', url: '/api/client-logs', headers: h })
     expect((await logs()).statusCode).not.toBe(401)
     expect((await logs()).json().error.code).toBe('DEVICE_SIGNATURE_REPLAYED')
-    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: h })).statusCode).toBe(200)
+    // The signature covers no endpoint: a copy sent elsewhere is a copy all the same.
+    const elsewhere = await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: h })
+    expect(elsewhere.statusCode).toBe(401)
+    expect(elsewhere.json().error.code).toBe('DEVICE_SIGNATURE_REPLAYED')
+    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: signedHeaders(me, '') })).statusCode).toBe(200)
   })
 
   it('remembers per device, within bounds, and a dropped entry opens no replay', () => {
@@ -151,6 +155,26 @@ describe('a signature is taken once', () => {
     // A third device pushes out the one unused longest.
     expect(memory.seenBefore('d3', 'a', t, t)).toBe(false)
     expect(memory.seenBefore('d1', 'c', t + 3, t + 3)).toBe(false)
+  })
+})
+
+describe('the replay memory within its bounds', () => {
+  const t = 1_767_300_000
+  it('keeps the floor of a device it forgot for room, so none of its requests is taken again', () => {
+    const memory = createReplayMemory({ perDevice: 10, devices: 1 })
+    expect(memory.seenBefore('d1', 'a', t, t)).toBe(false)
+    expect(memory.seenBefore('d2', 'a', t + 1, t + 1)).toBe(false)
+    // d1 is forgotten to make room for d2, yet its copy is still refused; its later requests are taken.
+    expect(memory.seenBefore('d1', 'a', t, t + 2)).toBe(true)
+    expect(memory.seenBefore('d1', 'b', t + 3, t + 3)).toBe(false)
+  })
+
+  it('bounds the signatures of all devices together', () => {
+    const memory = createReplayMemory({ perDevice: 10, devices: 10, total: 4 })
+    for (const [i, d] of ['d1', 'd1', 'd2', 'd2', 'd3'].entries()) expect(memory.seenBefore(d, `k${i}`, t, t)).toBe(false)
+    // d1 went for room; what it sent stays refused by its floor.
+    expect(memory.seenBefore('d1', 'k0', t, t)).toBe(true)
+    expect(memory.seenBefore('d2', 'k2', t, t)).toBe(true)
   })
 })
 

@@ -34,35 +34,61 @@ export function checkSignature(header: string, secret: string, deviceId: string,
   return { ok: true }
 }
 
-/** Signatures one device may have in memory at once, and devices remembered; past either, the oldest go first. */
-export const REPLAY_MEMORY = { perDevice: 20_000, devices: 5_000 } as const
+/** Signatures remembered per device and in all, and devices remembered; past any of them, the oldest go first. */
+export const REPLAY_MEMORY = { perDevice: 20_000, devices: 5_000, total: 200_000 } as const
 
 /**
  * The signed requests each device sent within the signature window, so that one is taken once: a copy of a signed
- * request sent again within the window answers 401. Each device's list is bounded; when its oldest is dropped to
- * make room, nothing signed at or before that time is taken from it again, so a dropped entry opens no replay.
+ * request sent again within the window answers 401. The memory is bounded per device, in all and in devices; an
+ * entry dropped to make room leaves a floor behind (nothing signed at or before its time is taken from that device
+ * again, even once the device itself was forgotten), so a dropped entry opens no replay.
  */
-export function createReplayMemory(limits: { perDevice: number; devices: number } = REPLAY_MEMORY) {
+export function createReplayMemory(limits: { perDevice: number; devices: number; total?: number } = REPLAY_MEMORY) {
   const devices = new Map<string, { seen: Map<string, number>; floor: number }>()
+  // Floors of forgotten devices, until their time leaves the window (the signature check refuses it then).
+  const forgotten = new Map<string, number>()
+  const total = limits.total ?? limits.perDevice * limits.devices
+  let entries = 0
+
+  const forget = (deviceId: string) => {
+    const d = devices.get(deviceId)
+    if (!d) return
+    let newest = d.floor
+    for (const until of d.seen.values()) newest = Math.max(newest, until - SIGNATURE_MAX_SKEW_S)
+    entries -= d.seen.size
+    devices.delete(deviceId)
+    if (newest > -Infinity) forgotten.set(deviceId, Math.max(forgotten.get(deviceId) ?? -Infinity, newest))
+  }
+
   return {
     /** Records a signed request (`key`, stamped `t` seconds) and answers whether this device sent it already. */
     seenBefore(deviceId: string, key: string, t: number, now: number): boolean {
+      for (const [id, floor] of forgotten) {
+        if (floor >= now - SIGNATURE_MAX_SKEW_S) break
+        forgotten.delete(id)
+      }
       let d = devices.get(deviceId)
       if (d) devices.delete(deviceId)
-      else d = { seen: new Map(), floor: -Infinity }
+      else {
+        d = { seen: new Map(), floor: forgotten.get(deviceId) ?? -Infinity }
+        forgotten.delete(deviceId)
+      }
       devices.set(deviceId, d) // the most recent device last, so the first is the one unused longest
-      if (devices.size > limits.devices) devices.delete(devices.keys().next().value as string)
       for (const [k, until] of d.seen) {
         if (until >= now) break
         d.seen.delete(k)
+        entries -= 1
       }
       if (t <= d.floor || d.seen.has(key)) return true
       d.seen.set(key, t + SIGNATURE_MAX_SKEW_S)
+      entries += 1
       if (d.seen.size > limits.perDevice) {
         const [oldest, until] = d.seen.entries().next().value as [string, number]
         d.seen.delete(oldest)
+        entries -= 1
         d.floor = Math.max(d.floor, until - SIGNATURE_MAX_SKEW_S)
       }
+      while (devices.size > limits.devices || (entries > total && devices.size > 1)) forget(devices.keys().next().value as string)
       return false
     },
   }
@@ -143,8 +169,9 @@ export function register(ctx: Ctx): void {
     const now = Math.floor(Date.now() / 1000)
     const verdict = checkSignature(header, bound.secret, bound.id, text, now)
     if (!verdict.ok) return fail(verdict.reason)
-    // The signature covers the time and the body; the same one on the same endpoint is the same request again.
-    const key = `${method} ${req.routeOptions.url ?? ''} ${JSON.stringify(req.params ?? {})} ${header.trim()}`
-    if (replays.seenBefore(bound.id, key, Number(/^t=(\d+)/.exec(header.trim())?.[1]), now)) return fail(SIGNATURE_MESSAGES.replayed, 'DEVICE_SIGNATURE_REPLAYED')
+    // The signature covers the time and the body but not the endpoint: the same one anywhere is a copy. (The app
+    // never signs two requests alike, whatever their endpoints.)
+    const [, seconds, mac] = /^t=(\d+),v1=([0-9a-f]+)$/.exec(header.trim()) ?? []
+    if (replays.seenBefore(bound.id, mac, Number(seconds), now)) return fail(SIGNATURE_MESSAGES.replayed, 'DEVICE_SIGNATURE_REPLAYED')
   })
 }

@@ -116,6 +116,17 @@ describe('POST /primary-screenings', () => {
     expect(otherCountry.status).toBe(403)
   })
 
+  it("accepts a screening captured by a colleague deactivated since, so a shared phone's backlog still syncs", async () => {
+    const { id } = ctx.db.prepare("SELECT id FROM users WHERE username = 'dataofficer'").get() as { id: number }
+    ctx.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(id)
+    try {
+      const r = await call('POST', '/primary-screenings', primaryBody({ captured_by_user_id: id }))
+      expect(r.status).toBe(201)
+    } finally {
+      ctx.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(id)
+    }
+  })
+
   it.each([
     ['no post', { poe_code: null }, 'poe_code'],
     ['no time', { captured_at: '' }, 'captured_at'],

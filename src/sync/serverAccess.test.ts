@@ -301,6 +301,18 @@ describe('interceptFetch', () => {
     expect(readAuthToken()?.ended).toBe(false)
   })
 
+  it('never ends the token for a request refused as a copy, however often the fresh signatures are refused too', async () => {
+    signIn()
+    withSecret()
+    const replayed = { success: false, error: { code: 'DEVICE_SIGNATURE_REPLAYED' } }
+    answer = () => json(replayed, { status: 401 })
+    const res = await fetch('/api/referral-queue/7/claim', { method: 'POST', body: '{"user_id":1}' })
+    expect(res.status).toBe(401)
+    expect(calls).toHaveLength(4)
+    expect(new Set(calls.map((c) => headersOf(c.init).get('X-Device-Signature'))).size).toBe(4)
+    expect(readAuthToken()?.ended).toBe(false)
+  })
+
   it('learns the clock skew from server answers only', async () => {
     const ahead = new Date(Date.now() + 60_000).toUTCString()
     answer = () => new Response('{}', { headers: { Date: ahead } })

@@ -484,6 +484,9 @@ function staleSignature(res: Response, signedSeconds: number | null): boolean {
 }
 
 /** Whether a 401 refuses a signature this layer made as a copy of one the server took already (another tab's, say). */
+/** Fresh signatures tried after the server refused a request as a copy of one it had. */
+const REPLAY_RESIGNS = 3
+
 async function replayedSignature(res: Response, signedSeconds: number | null): Promise<boolean> {
   if (res.status !== 401 || signedSeconds === null) return false
   try {
@@ -532,12 +535,14 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
         sent = await sendDecorated()
         learnSkew(sent.res)
       }
-      // The server had this very signature already: it took nothing from this copy, so sign anew once.
-      if (await replayedSignature(sent.res, sent.signed)) sent = await sendDecorated()
+      // The server had this very signature already: it took nothing from this copy, so sign anew (a few times:
+      // another tab may be signing the same body in the same second).
+      for (let tries = 0; tries < REPLAY_RESIGNS && (await replayedSignature(sent.res, sent.signed)); tries += 1) sent = await sendDecorated()
     }
     // Only the token this request carried is proven refused: a 401 to a request sent without it (one started
-    // before a sign-in, say) must not end the token the officer has just received.
-    if (sent.res.status === 401 && server && !isLoginUrl(address) && carriesStoredToken(sent.options?.headers)) {
+    // before a sign-in, say) must not end the token the officer has just received; nor does a copy refused as
+    // such, whose token and signature were both good.
+    if (sent.res.status === 401 && server && !isLoginUrl(address) && carriesStoredToken(sent.options?.headers) && !(await replayedSignature(sent.res, sent.signed))) {
       try {
         endAuthToken()
       } catch {

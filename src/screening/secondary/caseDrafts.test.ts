@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { caseHost, caseState } from './caseState'
 import { freshPage, referral, signIn } from './caseTestData'
-import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, flushCaseDraft, keptDraftKey, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
+import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, KEPT_DRAFT_MAX_AGE_MS, flushCaseDraft, keptDraftKey, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 
 beforeEach(() => {
@@ -126,6 +126,20 @@ describe('case drafts', () => {
         restoreCaseDraft()
         expect(caseState.profile.traveler_full_name).toBe(name)
       }
+      expect(localStorage.getItem(keptDraftKey(a.id, 'ref-1'))).toBeNull()
+    })
+
+    it("drops a kept draft once its day is over, so a traveller's details never stay on the device for good", () => {
+      vi.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z'), toFake: ['Date'] })
+      const a = signIn({ id: 41 })
+      caseState.profile.traveler_full_name = 'Rosa Febril'
+      saveCaseDraft()
+      signOut()
+      expect(localStorage.getItem(keptDraftKey(a.id, 'ref-1'))).not.toBeNull()
+      // Another officer's sign-out a day later sweeps it, though its own officer never came back for it.
+      vi.setSystemTime(Date.now() + KEPT_DRAFT_MAX_AGE_MS + 1)
+      signIn({ id: 42 })
+      signOut()
       expect(localStorage.getItem(keptDraftKey(a.id, 'ref-1'))).toBeNull()
     })
 

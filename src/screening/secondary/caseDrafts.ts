@@ -47,6 +47,34 @@ function noteEditor(): void {
   if (id !== undefined && id !== null && id !== '') editor = String(id)
 }
 
+/** How long a draft kept at sign-out waits for its officer: traveller details do not stay on the device for good. */
+export const KEPT_DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000
+
+const keptSavedAt = (text: string | null): number => {
+  try {
+    const at = (JSON.parse(text ?? '') as { saved_at?: unknown }).saved_at
+    return typeof at === 'number' && Number.isFinite(at) ? at : 0
+  } catch {
+    return 0
+  }
+}
+
+/** Removes the kept drafts older than their time (or unreadable), whoever kept them. */
+export function dropExpiredKeptDrafts(now: number = Date.now()): void {
+  try {
+    const s = localStore()
+    if (!s) return
+    const keys: string[] = []
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i)
+      if (k && k.startsWith(KEPT_DRAFT_PREFIX)) keys.push(k)
+    }
+    for (const k of keys) if (now - keptSavedAt(s.getItem(k)) > KEPT_DRAFT_MAX_AGE_MS) s.removeItem(k)
+  } catch {
+    /* storage blocked: nothing to sweep */
+  }
+}
+
 export const keptDraftKey = (userId: unknown, uuid: string = caseState.referralUuid) => `${KEPT_DRAFT_PREFIX}${String(userId)}_${uuid || 'none'}`
 
 export function isDraftScheduled(): boolean {
@@ -240,6 +268,7 @@ export function removeAllCaseDrafts(): void {
 function adoptKeptDraft(): void {
   const id: unknown = readCaseUser().id
   if (id === undefined || id === null || id === '' || !caseState.referralUuid) return
+  dropExpiredKeptDrafts()
   try {
     const kept = localStore()?.getItem(keptDraftKey(id))
     if (!kept) return
@@ -268,6 +297,7 @@ export function keepCaseForSignOut(): void {
   editor = null
   resetCaseState('')
   removeAllCaseDrafts()
+  dropExpiredKeptDrafts()
 }
 
 onSessionCleared(keepCaseForSignOut)

@@ -77,7 +77,7 @@ describe('the app catalogue against the development server', () => {
       const res = await ctx.app.inject({ method: 'GET', url: new URL(url).pathname, headers: { ...Object.fromEntries(headers), authorization: `Bearer ${token}` } })
       return new Response(res.statusCode === 304 ? null : res.body, { status: res.statusCode, headers: res.headers as Record<string, string> })
     }) as typeof fetch
-    const stop = initPoeMain({ storage: () => storage, fetch: () => viaServer, serverUrl: () => 'http://127.0.0.1/api//', setTimer: () => 0, clearTimer: () => {}, target: () => target })
+    const stop = initPoeMain({ storage: () => storage, fetch: () => viaServer, serverUrl: () => 'http://127.0.0.1/api//', setTimer: () => 0, clearTimer: () => {}, target: () => target, hasToken: () => true })
     try {
       expect(POE_MAIN).toBe(FALLBACK_POE_MAIN)
       await refreshPoeMain()

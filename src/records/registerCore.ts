@@ -258,13 +258,22 @@ export function useRegisterCore<Row extends { client_uuid: string }, Counts exte
   const postCode = () => asText(user.value?.poe_code).trim()
 
   // ------------------------------------------------------------ server
+  /** The `data` object the server answers a GET with, or null (no answer, a refusal, no object). */
+  async function requestData(path: string, query: Rec): Promise<Rec | null> {
+    try {
+      return answerData(await request(path, query))
+    } catch {
+      return null
+    }
+  }
+
   /** A server list page with its items' times made plain, or null (no answer, a refusal, a signed-out asker). */
   async function serverListPage(path: string, query: Rec, kind: Parameters<typeof normaliseServerTimes>[1]): Promise<Rec | null> {
     const current = sameSession()
+    const data = await requestData(path, query)
+    // An answer asked for by an officer who has since signed out belongs to nobody on screen.
+    if (!data || !current()) return null
     try {
-      const data = answerData(await request(path, query))
-      // An answer asked for by an officer who has since signed out belongs to nobody on screen.
-      if (!data || !current()) return null
       if (Array.isArray(data.items)) return { ...data, items: data.items.map((i: unknown) => normaliseServerTimes(i, kind)) }
       return data
     } catch {
@@ -496,7 +505,7 @@ export function useRegisterCore<Row extends { client_uuid: string }, Counts exte
     calls: { writeServerItemsToIdb, scanForDamagedRecords, reloadRecords, loadMore, backgroundServerSync, showToast },
     /** Resolves when a running pull has ended. */
     pullSettled: () => pulling ?? Promise.resolve(),
-    request, serverListPage, sameSession, userId, postCode, log, readCursor, writeCursor, quietSearch, reloadOnSearch, cancelSearchReload,
+    request, requestData, serverListPage, sameSession, userId, postCode, log, readCursor, writeCursor, quietSearch, reloadOnSearch, cancelSearchReload,
     setSending, applySyncFields, listen, stop,
   }
 }

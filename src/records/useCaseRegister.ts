@@ -577,10 +577,10 @@ export type CaseRegister = ReturnType<typeof useCaseRegister>
 // The open register, so that module-level calls reach it.
 const slot = registerSlot<CaseRegister>()
 
-export const { reloadRecords, loadMore, backgroundServerSync, resendAllPending, exportRecordsCsv, fetchServerPage, writeServerItemsToIdb } =
-  registerForwarders<CaseRegisterRow>(slot)
-export const { readIdbPage, refreshIdbStats, scanForDamagedRecords, showToast, openFromQuery, openDetail, closeDetail, retryAttentionRow } =
-  registerForwarders<CaseRegisterRow>(slot)
+export const {
+  reloadRecords, loadMore, backgroundServerSync, resendAllPending, exportRecordsCsv, fetchServerPage, writeServerItemsToIdb, readIdbPage,
+  refreshIdbStats, scanForDamagedRecords, showToast, openFromQuery, openDetail, closeDetail, retryAttentionRow,
+} = registerForwarders<CaseRegisterRow>(slot)
 export function mergeServerRows(items: readonly unknown[]): void {
   slot.get()?.mergeServerRows(items)
 }

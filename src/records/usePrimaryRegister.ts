@@ -650,10 +650,10 @@ export type PrimaryRegister = ReturnType<typeof usePrimaryRegister>
 // The open register, so that module-level calls (other pages, tests) reach it.
 const slot = registerSlot<PrimaryRegister>()
 
-export const { reloadRecords, loadMore, backgroundServerSync, scanForDamagedRecords, refreshIdbStats, exportRecordsCsv, resendAllPending } =
-  registerForwarders<PrimaryRecordsRow>(slot)
-export const { openFromQuery, fetchServerPage, writeServerItemsToIdb, readIdbPage, showToast, openDetail, closeDetail, retryAttentionRow } =
-  registerForwarders<PrimaryRecordsRow>(slot)
+export const {
+  reloadRecords, loadMore, backgroundServerSync, scanForDamagedRecords, refreshIdbStats, exportRecordsCsv, resendAllPending,
+  openFromQuery, fetchServerPage, writeServerItemsToIdb, readIdbPage, showToast, openDetail, closeDetail, retryAttentionRow,
+} = registerForwarders<PrimaryRecordsRow>(slot)
 export function loadServerStats(): Promise<void> {
   return slot.get()?.loadServerStats() ?? Promise.resolve()
 }

@@ -128,7 +128,8 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       ordered = null
     },
   })
-  const { user, rows, counts, serverTotal, online, filtersOpen, bulkSending, detail, detailOpen, detailLoading } = core.state
+  const { user, rows, counts, localHasMore, serverHasMore, serverTotal, online, filtersOpen, bulkSending, detail, detailOpen } = core.state
+  const { detailLoading } = core.state
   const { showToast, reloadRecords, scanForDamagedRecords, writeServerItemsToIdb } = core.calls
   const { userId, postCode, log } = core
 
@@ -157,7 +158,6 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     setFilters: (rec) => restoreCaseFilters(filters, rec),
   })
   const activeFilterCount = computed(() => countActive(filters))
-  const { localHasMore, serverHasMore } = core.state
   const showLoadMore = computed(() => (localHasMore.value && rows.value.length < counts.totalCount) || (serverHasMore.value && online.value))
   const remainingCount = computed(() => Math.max(0, serverTotal.value - rows.value.length))
 
@@ -561,9 +561,10 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
 
   const page = {
     ...core.state, ...core.calls, drillDownApplied, filters, detailTab, linkNotFound, kit, visibleRows, activeFilterCount, showLoadMore,
-    remainingCount, fetchServerPage, mergeServerRows, readIdbPage, refreshIdbStats, toggleStatusFilter, toggleRiskFilter, toggleUnsyncedFilter, clearAllFilters, applyDrillDownQuery,
-    clearDrillDownFilters, showToast, fetchCaseDetail, findLinkedCase, openFromQuery, openDetail, closeDetail, clearDetail, loadDetailFull,
-    continueScreening, applySyncResult, resendRecord, resendAllPending, retryAttentionRow, exportRecordsCsv, activatePage, start, hide, stop,
+    remainingCount, fetchServerPage, mergeServerRows, readIdbPage, refreshIdbStats, toggleStatusFilter, toggleRiskFilter,
+    toggleUnsyncedFilter, clearAllFilters, applyDrillDownQuery, clearDrillDownFilters, fetchCaseDetail, findLinkedCase, openFromQuery,
+    openDetail, closeDetail, clearDetail, loadDetailFull, continueScreening, applySyncResult, resendRecord, resendAllPending,
+    retryAttentionRow, exportRecordsCsv, activatePage, start, hide, stop,
     detailSettled: () => detailRequest ?? Promise.resolve(),
     pullSettled: core.pullSettled,
   }

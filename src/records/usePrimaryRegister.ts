@@ -139,7 +139,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   const { user, rows, online, counts, serverPage, serverTotal, localHasMore, serverHasMore, loading, bulkSending, filtersOpen } = core.state
   const { detail, detailOpen, detailLoading } = core.state
   const { showToast, reloadRecords, scanForDamagedRecords, writeServerItemsToIdb } = core.calls
-  const { request, userId, postCode, log: warnOf, quietSearch, cancelSearchReload } = core
+  const { request, userId, postCode, log, quietSearch, cancelSearchReload } = core
 
   const olderShown = ref(false)
   const filterState = reactive<PrimaryFilterState>(newFilterState())
@@ -228,7 +228,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
       return current() ? page : []
     } catch (e) {
       pager = null
-      warnOf('readIdbPage', errText(e))
+      log('readIdbPage', errText(e))
       return []
     }
   }
@@ -238,7 +238,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     try {
       Object.assign(counts, countRecords(await postRecords(), filterState, now()))
     } catch (e) {
-      warnOf('refreshIdbStats', errText(e))
+      log('refreshIdbStats', errText(e))
     }
   }
 
@@ -298,7 +298,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
       void loadServerStats()
       console.debug(`[PR] Background sync: ${total} records updated`)
     } catch (e) {
-      warnOf('backgroundServerSync', errText(e))
+      log('backgroundServerSync', errText(e))
     }
   }
 
@@ -418,7 +418,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
           .catch(() => undefined)
       }
     } catch (e) {
-      warnOf('loadDetailFull', errText(e))
+      log('loadDetailFull', errText(e))
     } finally {
       detailLoading.value = false
     }
@@ -462,7 +462,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
         }
       } catch (e) {
         // The server holds the void; its next list page brings the store up to date.
-        warnOf('voidRecord local write', errText(e))
+        log('voidRecord local write', errText(e))
       }
       rows.value = rows.value.map((r) => (r.client_uuid === uuid ? { ...r, record_status: 'VOIDED', void_reason: reason } : r))
       if (detail.value && asText(detail.value.client_uuid) === uuid) {

@@ -1,14 +1,13 @@
 // The open case register: its rows and counts, server pages and pull, the case chain of the detail sheet, the
 // needs-attention list, sending and export. The page binds to it; tests drive it with an injected fetch and clock.
-import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue'
+import { computed, reactive, ref, toRaw } from 'vue'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
-import { serverUrl } from '@/base/config'
 import { asText } from '@/base/values'
-import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, dbReplaceAll, safeDbPut, STORES } from '@/store/db'
+import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
-import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
+import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
@@ -49,29 +48,33 @@ import {
   type CaseRegisterRow,
   type CaseTab,
 } from './caseRegisterData'
+import {
+  errText,
+  isRec,
+  itemsOf,
+  linkedId,
+  notDeleted,
+  plainCopy,
+  readOrNone,
+  registerForwarders,
+  registerSlot,
+  useRegisterCore,
+  type Rec,
+  type RegisterCoreDeps,
+  type ToastColour,
+} from './registerCore'
 
-type Rec = Record<string, unknown>
-export type ToastColour = 'success' | 'warning' | 'danger'
+export type { ToastColour }
 export const CASE_TOAST_MS = 3000
 
-export interface CaseRegisterDeps {
-  fetch?: (url: string, init: RequestInit) => Promise<Response>
-  baseUrl?: () => string
-  now?: () => number
+export interface CaseRegisterDeps extends RegisterCoreDeps {
   storage?: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null
-  online?: () => boolean
   syncNow?: (store: string, uuid: string, options: SyncRecordOptions) => Promise<SyncResult>
   exportCsv?: (rows: readonly Rec[], columns: readonly CsvColumn<Rec>[], name: string) => Promise<ExportResult>
   navigate?: (path: string) => void
   /** Replaces the route's query (used to drop `open`). */
   replaceQuery?: (query: Record<string, unknown>) => void
-  log?: (message: string, detail?: unknown) => void
 }
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const errText = (e: unknown) => (e instanceof Error ? e.message : asText(e))
-const plainCopy = <T>(v: T): T => cloneForDb(toRaw(v))
-const notDeleted = (r: Rec) => r.deleted_at === null || r.deleted_at === undefined || r.deleted_at === ''
 const SYNC_KEPT = ['sync_status', 'synced_at', 'sync_attempt_count', 'last_sync_error', 'next_sync_attempt_at', 'needs_attention', 'last_synced_record_version'] as const
 
 // The pull cursor belongs to the phone; a new officer's pull starts over rather than from the last one's cursor.
@@ -89,54 +92,53 @@ try {
 
 export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   const now = deps.now ?? Date.now
-  const storage = deps.storage ?? localStore
   const syncNow = deps.syncNow ?? syncRecordNow
   const writeCsv = deps.exportCsv ?? kitExportCsv
-  const warn = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail ?? ''))
-  const browserOnline = () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false)
+  const core = useRegisterCore<CaseRegisterRow, CaseCounts, 'msg'>({
+    deps,
+    store: STORES.SECONDARY_SCREENINGS,
+    logTag: '[SSR]',
+    logTail: ' error',
+    emptyCounts: emptyCaseCounts,
+    toastText: 'msg',
+    toastMs: CASE_TOAST_MS,
+    localPageSize: LOCAL_PAGE_SIZE,
+    searchReloadMs: SEARCH_RELOAD_MS,
+    onlinePullDelayMs: ONLINE_PULL_DELAY_MS,
+    backgroundPullMs: BACKGROUND_PULL_MS,
+    cursorKey: () => CURSOR_KEY,
+    rowFromLocal,
+    closeEmptyAttention: true,
+    keepRowsWhenNoLocalPage: false,
+    newStored: (raw): Rec => newStoredCase(raw, user.value, utcNowText()),
+    overlaid: (stored, raw) => overlaidCase(stored, raw, utcNowText()),
+    readIdbPage,
+    fetchServerPage: (page) => fetchServerPage(page),
+    mergeServerRows,
+    refreshIdbStats,
+    joinLocalPage: (page): boolean => {
+      rows.value = sortCases(dedupeSecondaryRecords([...rows.value, ...page])).slice(0, LIST_CAP)
+      return true
+    },
+    pull,
+    afterFirstServerPage: (): void => {
+      if (!core.readCursor()) core.writeCursor(utcNowText())
+    },
+    onSessionCleared: (): void => {
+      ordered = null
+    },
+  })
+  const { user, rows, counts, localHasMore, serverHasMore, serverTotal, online, filtersOpen, bulkSending, detail, detailOpen } = core.state
+  const { detailLoading } = core.state
+  const { showToast, reloadRecords, scanForDamagedRecords, writeServerItemsToIdb } = core.calls
+  const { userId, postCode, log } = core
 
-  const user = ref<Partial<SessionUser>>(reloadAuthData() ?? {})
-  const rows = shallowRef<CaseRegisterRow[]>([])
-  const counts = reactive<CaseCounts>(emptyCaseCounts())
-  const localOffset = ref(0)
-  const localHasMore = ref(true)
-  const serverPage = ref(1)
-  const serverHasMore = ref(true)
-  const serverTotal = ref(0)
-  const loading = ref(true)
-  const loadingMore = ref(false)
-  const online = ref(deps.online ? deps.online() : browserOnline())
-  const filtersOpen = ref(false)
-  const attentionOpen = ref(false)
-  const bulkSending = ref(false)
   const drillDownApplied = ref(false)
   const filters = reactive<CaseFilterState>(newCaseFilters())
-  const detail = ref<Rec | null>(null)
-  const detailOpen = ref(false)
-  const detailLoading = ref(false)
   const detailTab = ref<CaseTab>('overview')
-  const attentionRows = shallowRef<CaseRegisterRow[]>([])
-  const sendingIds = ref<Set<string>>(new Set())
   const linkNotFound = ref(false)
   let lastLinkedId: string | null = null
   let leaving = false
-  const toast = reactive({ show: false, msg: '', color: 'success' as ToastColour })
-  // The next officer on this phone sees none of the last one's records, counts or open detail.
-  let sessionEpoch = 0
-  const stopDropping = onSessionCleared(() => {
-    sessionEpoch += 1
-    ordered = null
-    user.value = {}
-    rows.value = []
-    attentionRows.value = []
-    Object.assign(counts, emptyCaseCounts())
-    serverTotal.value = 0
-    detail.value = null
-    detailOpen.value = false
-  })
-
-  const userId = () => user.value?.id ?? null
-  const postCode = () => asText(user.value?.poe_code).trim()
 
   const visibleRows = computed(() => {
     const plain = { ...filters }
@@ -160,59 +162,15 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   const remainingCount = computed(() => Math.max(0, serverTotal.value - rows.value.length))
 
   // ------------------------------------------------------------ server
-  async function getJson(path: string, query: Rec): Promise<Rec | null> {
-    const base = (deps.baseUrl ? deps.baseUrl() : serverUrl()).replace(/\/+$/, '')
-    const qs = new URLSearchParams()
-    for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') qs.append(k, asText(v))
-    const send = deps.fetch ?? ((u: string, i: RequestInit) => globalThis.fetch(u, i))
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), APP_CONFIG.SYNC_TIMEOUT_MS)
-    try {
-      const res = await send(`${base}${path}?${qs.toString()}`, { method: 'GET', headers: { Accept: 'application/json' }, signal: controller.signal })
-      if (!res.ok) return null
-      const body: unknown = await res.json()
-      if (!isRec(body) || body.success === false || !isRec(body.data)) return null
-      return body.data
-    } catch {
-      return null
-    } finally {
-      clearTimeout(timer)
-    }
-  }
-
   async function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Rec | null> {
     if (userId() === null) return null
     const q: Rec = { user_id: userId(), page, per_page: SERVER_PAGE_SIZE }
     if (!options.unfiltered) Object.assign(q, filterQuery(filters, kit.query.value, now()))
     if (cursor) q.updated_after = cursor
-    const session = sessionEpoch
-    const data = await getJson('/screening-records', q)
-    // An answer asked for by an officer who has since signed out belongs to nobody on screen.
-    if (!data || session !== sessionEpoch) return null
-    if (Array.isArray(data.items)) return { ...data, items: data.items.map((i: unknown) => normaliseServerTimes(i, 'case')) }
-    return data
+    return core.serverListPage('/screening-records', q, 'case')
   }
 
-  const itemsOf = (data: Rec | null): Rec[] => (data && Array.isArray(data.items) ? (data.items.filter(isRec) as Rec[]) : [])
-
-  async function writeServerItemsToIdb(items: readonly unknown[]): Promise<void> {
-    for (const raw of items ?? []) {
-      if (!isRec(raw) || raw.client_uuid === undefined || raw.client_uuid === null || raw.client_uuid === '') continue
-      const uuid = asText(raw.client_uuid)
-      try {
-        const stored = await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, uuid)
-        if (!stored) await dbPut(STORES.SECONDARY_SCREENINGS, plainCopy(newStoredCase(raw, user.value, utcNowText())))
-        else {
-          const next = overlaidCase(stored, raw, utcNowText())
-          if (next) await safeDbPut(STORES.SECONDARY_SCREENINGS, plainCopy(next))
-        }
-      } catch (e) {
-        warn('[SSR] writeServerItemsToIdb error', `${uuid} ${errText(e)}`)
-      }
-    }
-  }
-
-  function mergeServerRows(items: readonly unknown[]) {
+  function mergeServerRows(items: readonly unknown[]): void {
     const byUuid = new Map<string, CaseRegisterRow>()
     for (const r of rows.value) byUuid.set(r.client_uuid, r)
     const merged: CaseRegisterRow[] = [...rows.value]
@@ -250,14 +208,14 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
         // The plain filter record: ten thousand rows read it, and each read through the reactive proxy costs.
         const plain = { ...toRaw(filters) }
         const bounds = periodBounds(plain, now())
-        const session = sessionEpoch
+        const current = core.sameSession()
         const sorted = sortCases((await postCases()).map(rowFromLocal).filter((r) => matchesFilters(r, plain, bounds)))
-        if (session !== sessionEpoch) return []
+        if (!current()) return []
         ordered = sorted
       }
       return ordered.slice(offset, offset + LOCAL_PAGE_SIZE)
     } catch (e) {
-      warn('[SSR] readIdbPage error', errText(e))
+      log('readIdbPage', errText(e))
       return []
     }
   }
@@ -269,111 +227,14 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       const source = rows.value.length > cases.length ? (rows.value as unknown as Rec[]) : cases
       Object.assign(counts, countCases(source))
     } catch (e) {
-      warn('[SSR] refreshIdbStats error', errText(e))
+      log('refreshIdbStats', errText(e))
     }
   }
 
-  async function scanForDamagedRecords(): Promise<void> {
-    if (!postCode()) return
-    try {
-      // Through the sync-status index: the unsent cases are few, the post's cases many.
-      const poe = postCode()
-      const [unsent, failed] = await Promise.all([
-        dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'sync_status', 'UNSYNCED'),
-        dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'sync_status', 'FAILED'),
-      ])
-      const inStoreOrder = [...unsent, ...failed].sort((a, b) => (String(a.client_uuid) < String(b.client_uuid) ? -1 : 1))
-      attentionRows.value = inStoreOrder.filter((r) => r.poe_code === poe && notDeleted(r) && !!r.needs_attention).map(rowFromLocal)
-      if (!attentionRows.value.length) attentionOpen.value = false
-    } catch (e) {
-      warn('[SSR] scanForDamagedRecords error', errText(e))
-    }
-  }
-
-  // ------------------------------------------------------------ reload, paging, pull
-  function readCursor(): string | null {
-    try {
-      return storage()?.getItem(CURSOR_KEY) || null
-    } catch {
-      return null
-    }
-  }
-  function writeCursor(value: string) {
-    try {
-      storage()?.setItem(CURSOR_KEY, value)
-    } catch {
-      /* the next pull starts from the older cursor */
-    }
-  }
-
-  async function reloadRecords(): Promise<void> {
-    loading.value = true
-    localOffset.value = 0
-    serverPage.value = 1
-    localHasMore.value = true
-    serverHasMore.value = true
-    try {
-      await scanForDamagedRecords()
-      const page = await readIdbPage(0)
-      rows.value = page
-      localOffset.value = LOCAL_PAGE_SIZE
-      localHasMore.value = page.length === LOCAL_PAGE_SIZE
-      if (page.length) loading.value = false
-      await refreshIdbStats()
-      if (online.value) {
-        const data = await fetchServerPage(1)
-        if (data) {
-          serverTotal.value = Number(data.total) || 0
-          serverHasMore.value = (Number(data.page) || 1) < (Number(data.pages) || 1)
-          serverPage.value = 2
-          const items = itemsOf(data)
-          await writeServerItemsToIdb(items)
-          mergeServerRows(items)
-          if (!readCursor()) writeCursor(utcNowText())
-          await refreshIdbStats()
-        }
-      }
-    } catch (e) {
-      warn('[SSR] reloadRecords error', errText(e))
-    } finally {
-      loading.value = false
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (loadingMore.value) return
-    loadingMore.value = true
-    try {
-      if (localHasMore.value) {
-        const page = await readIdbPage(localOffset.value)
-        if (page.length) {
-          rows.value = sortCases(dedupeSecondaryRecords([...rows.value, ...page])).slice(0, LIST_CAP)
-          localOffset.value += LOCAL_PAGE_SIZE
-          localHasMore.value = page.length === LOCAL_PAGE_SIZE
-          return
-        }
-        localHasMore.value = false
-      }
-      if (serverHasMore.value && online.value) {
-        const data = await fetchServerPage(serverPage.value)
-        if (data) {
-          serverTotal.value = Number(data.total) || 0
-          serverHasMore.value = (Number(data.page) || 1) < (Number(data.pages) || 1)
-          serverPage.value += 1
-          const items = itemsOf(data)
-          void writeServerItemsToIdb(items).catch(() => undefined)
-          mergeServerRows(items)
-          void refreshIdbStats()
-        }
-      }
-    } finally {
-      loadingMore.value = false
-    }
-  }
-
+  // ------------------------------------------------------------ pull
   async function pull(): Promise<void> {
     try {
-      const cursor = readCursor()
+      const cursor = core.readCursor()
       const startedAt = utcNowText()
       const collected: Rec[] = []
       let pages = 1
@@ -392,43 +253,17 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
         await writeServerItemsToIdb(collected)
         mergeServerRows(collected)
       }
-      if (complete) writeCursor(startedAt)
+      if (complete) core.writeCursor(startedAt)
       if (!collected.length) return
       await scanForDamagedRecords()
       await refreshIdbStats()
     } catch (e) {
-      warn('[SSR] backgroundServerSync error', errText(e))
+      log('backgroundServerSync', errText(e))
     }
   }
 
-  let pullTimer: ReturnType<typeof setTimeout> | null = null
-  let pulling: Promise<void> | null = null
-  function backgroundServerSync(delayMs = 0): void {
-    if (!online.value || bulkSending.value) return
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => {
-      pullTimer = null
-      pulling = pull().finally(() => {
-        pulling = null
-      })
-    }, delayMs)
-  }
-
   // ------------------------------------------------------------ filters
-  let searchTimer: ReturnType<typeof setTimeout> | null = null
-  const cancelSearch = () => {
-    if (searchTimer !== null) clearTimeout(searchTimer)
-    searchTimer = null
-  }
-  let quietSearch = false
-  watch(kit.query, () => {
-    if (quietSearch) return
-    cancelSearch()
-    searchTimer = setTimeout(() => {
-      searchTimer = null
-      void reloadRecords()
-    }, SEARCH_RELOAD_MS)
-  })
+  core.reloadOnSearch(kit.query)
 
   function toggleStatusFilter(status: string | null) {
     filters.statusFilter = filters.statusFilter === status ? null : status
@@ -463,23 +298,10 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     clearDrillDown(filters)
   }
 
-  // ------------------------------------------------------------ toast
-  let toastTimer: ReturnType<typeof setTimeout> | null = null
-  function showToast(message: string, color: ToastColour = 'success') {
-    toast.msg = message
-    toast.color = color
-    toast.show = true
-    if (toastTimer !== null) clearTimeout(toastTimer)
-    toastTimer = setTimeout(() => {
-      toast.show = false
-      toastTimer = null
-    }, CASE_TOAST_MS)
-  }
-
   // ------------------------------------------------------------ one case
   async function fetchCaseDetail(id: unknown): Promise<Rec | null> {
     if (userId() === null || id === null || id === undefined || id === '') return null
-    const data = await getJson(`/screening-records/${encodeURIComponent(asText(id))}`, { user_id: userId() })
+    const data = await core.requestData(`/screening-records/${encodeURIComponent(asText(id))}`, { user_id: userId() })
     if (!data) return null
     const out: Rec = normaliseServerTimes({ ...data }, 'case')
     if (isRec(out.notification)) out.notification = normaliseServerTimes(out.notification, 'notification')
@@ -517,8 +339,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   async function openFromQuery(query: Record<string, unknown> | null | undefined): Promise<void> {
-    const raw = query?.open
-    const id = asText(Array.isArray(raw) ? raw[0] : raw).trim()
+    const id = linkedId(query)
     if (!id || id === lastLinkedId) return
     lastLinkedId = id
     linkNotFound.value = false
@@ -560,15 +381,6 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       return []
     }
   }
-  const readOne = async (store: string, key: unknown): Promise<Rec | null> => {
-    if (key === undefined || key === null || key === '') return null
-    try {
-      return await dbGet<Rec>(store, asText(key))
-    } catch {
-      return null
-    }
-  }
-
   let detailRequest: Promise<void> | null = null
 
   /** Lays the server's copy over the shown case and writes it back, unless the phone holds changes of its own. */
@@ -610,9 +422,9 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     try {
       const lists = await Promise.all(CHILD_STORES.map(({ store }) => readList(store, uuid)))
       const [notification, primary, stored] = await Promise.all([
-        readOne(STORES.NOTIFICATIONS, row.notification_id),
-        readOne(STORES.PRIMARY_SCREENINGS, row.primary_screening_id),
-        readOne(STORES.SECONDARY_SCREENINGS, uuid),
+        readOrNone(STORES.NOTIFICATIONS, row.notification_id),
+        readOrNone(STORES.PRIMARY_SCREENINGS, row.primary_screening_id),
+        readOrNone(STORES.SECONDARY_SCREENINGS, uuid),
       ])
       const next: Rec = { ...(stored ?? {}), ...toRaw(row) }
       CHILD_STORES.forEach(({ list }, i) => (next[list] = lists[i].map((r) => plainCopy(r))))
@@ -631,7 +443,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
           .catch(() => undefined)
       }
     } catch (e) {
-      warn('[SSR] loadDetailFull error', errText(e))
+      log('loadDetailFull', errText(e))
     } finally {
       detailLoading.value = false
     }
@@ -646,29 +458,8 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   // ------------------------------------------------------------ sending
-  function setSending(uuid: string, on: boolean) {
-    const next = new Set(sendingIds.value)
-    if (on) next.add(uuid)
-    else next.delete(uuid)
-    sendingIds.value = next
-  }
-
   function applySyncResult(uuid: string, result: SyncResult | null | undefined) {
-    const r = result?.record
-    if (!isRec(r)) return
-    const empty = (v: unknown) => v === undefined || v === null || v === ''
-    const fields = {
-      id: !empty(r.id) ? r.id : !empty(r.server_id) ? r.server_id : null,
-      sync_status: asText(r.sync_status),
-      synced_at: empty(r.synced_at) ? null : asText(r.synced_at),
-      last_sync_error: empty(r.last_sync_error) ? null : asText(r.last_sync_error),
-      sync_attempt_count: Number(r.sync_attempt_count) || 0,
-      needs_attention: !!r.needs_attention,
-      next_sync_attempt_at: empty(r.next_sync_attempt_at) ? null : asText(r.next_sync_attempt_at),
-      record_version: Number(r.record_version) || 1,
-    }
-    rows.value = rows.value.map((x) => (x.client_uuid === uuid ? { ...x, ...fields } : x))
-    if (detail.value && asText(detail.value.client_uuid) === uuid) detail.value = { ...detail.value, ...fields }
+    core.applySyncFields(uuid, result?.record)
   }
 
   async function resendRecord(row: object | null | undefined, options: { quiet?: boolean } = {}): Promise<SyncResult | null> {
@@ -678,7 +469,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     }
     const uuid = asText((row as Rec | null | undefined)?.client_uuid)
     if (!uuid) return null
-    setSending(uuid, true)
+    core.setSending(uuid, true)
     let result: SyncResult | null = null
     try {
       result = await syncNow(STORES.SECONDARY_SCREENINGS, uuid, { retryParked: true, reason: 'case-register' })
@@ -691,7 +482,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     } catch (e) {
       if (!options.quiet) showToast([t('Could not send the case'), errText(e), t('The phone will try again by itself')].join(' · '), 'danger')
     } finally {
-      setSending(uuid, false)
+      core.setSending(uuid, false)
       await scanForDamagedRecords()
     }
     return result
@@ -735,24 +526,15 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   // ------------------------------------------------------------ lifecycle
-  const onOnline = () => {
-    online.value = true
-    backgroundServerSync(ONLINE_PULL_DELAY_MS)
-  }
-  const onOffline = () => {
-    online.value = false
-  }
-  let ticker: ReturnType<typeof setInterval> | null = null
-
   async function activatePage(query?: Record<string, unknown>, scroller?: () => Promise<HTMLElement | null | undefined>) {
-    activePage = page
+    slot.set(page)
     user.value = reloadAuthData() ?? {}
-    quietSearch = true
+    core.quietSearch(true)
     const remembered = kit.recall()
     applyDrillDownQuery(query)
     await Promise.resolve()
-    quietSearch = false
-    cancelSearch()
+    core.quietSearch(false)
+    core.cancelSearchReload()
     try {
       kit.bindScroller(scroller ? await scroller() : null)
     } catch {
@@ -764,11 +546,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   function start() {
-    window.addEventListener('online', onOnline)
-    window.addEventListener('offline', onOffline)
-    ticker = setInterval(() => {
-      if (online.value && !loading.value && !bulkSending.value) backgroundServerSync(0)
-    }, BACKGROUND_PULL_MS)
+    core.listen()
   }
 
   function hide() {
@@ -777,126 +555,75 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   function stop() {
-    if (activePage === page) activePage = null
-    stopDropping()
-    window.removeEventListener('online', onOnline)
-    window.removeEventListener('offline', onOffline)
-    if (ticker !== null) clearInterval(ticker)
-    ticker = null
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = null
-    cancelSearch()
-    if (toastTimer !== null) clearTimeout(toastTimer)
+    slot.release(page)
+    core.stop()
   }
 
   const page = {
-    user, rows, counts, localOffset, localHasMore, serverPage, serverHasMore, serverTotal, loading, loadingMore, online, filtersOpen,
-    attentionOpen, bulkSending, drillDownApplied, filters, detail, detailOpen, detailLoading, detailTab, attentionRows, sendingIds,
-    linkNotFound, toast, kit, visibleRows, activeFilterCount, showLoadMore, remainingCount,
-    fetchServerPage, writeServerItemsToIdb, mergeServerRows, readIdbPage, refreshIdbStats, scanForDamagedRecords, reloadRecords, loadMore,
-    backgroundServerSync, toggleStatusFilter, toggleRiskFilter, toggleUnsyncedFilter, clearAllFilters, applyDrillDownQuery,
-    clearDrillDownFilters, showToast, fetchCaseDetail, findLinkedCase, openFromQuery, openDetail, closeDetail, clearDetail, loadDetailFull,
-    continueScreening, applySyncResult, resendRecord, resendAllPending, retryAttentionRow, exportRecordsCsv, activatePage, start, hide, stop,
+    ...core.state, ...core.calls, drillDownApplied, filters, detailTab, linkNotFound, kit, visibleRows, activeFilterCount, showLoadMore,
+    remainingCount, fetchServerPage, mergeServerRows, readIdbPage, refreshIdbStats, toggleStatusFilter, toggleRiskFilter,
+    toggleUnsyncedFilter, clearAllFilters, applyDrillDownQuery, clearDrillDownFilters, fetchCaseDetail, findLinkedCase, openFromQuery,
+    openDetail, closeDetail, clearDetail, loadDetailFull, continueScreening, applySyncResult, resendRecord, resendAllPending,
+    retryAttentionRow, exportRecordsCsv, activatePage, start, hide, stop,
     detailSettled: () => detailRequest ?? Promise.resolve(),
-    pullSettled: () => pulling ?? Promise.resolve(),
+    pullSettled: core.pullSettled,
   }
   // The register made last is the one on screen until another is shown or it stops.
-  activePage = page
+  slot.set(page)
   return page
 }
 
 export type CaseRegister = ReturnType<typeof useCaseRegister>
 
 // The open register, so that module-level calls reach it.
-let activePage: CaseRegister | null = null
+const slot = registerSlot<CaseRegister>()
 
-export function reloadRecords(): Promise<void> {
-  return activePage ? activePage.reloadRecords() : Promise.resolve()
-}
-export function loadMore(): Promise<void> {
-  return activePage ? activePage.loadMore() : Promise.resolve()
-}
-export function backgroundServerSync(delayMs = 0): void {
-  activePage?.backgroundServerSync(delayMs)
-}
-export function resendAllPending(): Promise<void> {
-  return activePage ? activePage.resendAllPending() : Promise.resolve()
-}
-export function exportRecordsCsv(): Promise<void> {
-  return activePage ? activePage.exportRecordsCsv() : Promise.resolve()
-}
-export function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Record<string, unknown> | null> {
-  return activePage ? activePage.fetchServerPage(page, cursor, options) : Promise.resolve(null)
-}
-export function writeServerItemsToIdb(items: readonly unknown[]): Promise<void> {
-  return activePage ? activePage.writeServerItemsToIdb(items) : Promise.resolve()
-}
+export const {
+  reloadRecords, loadMore, backgroundServerSync, resendAllPending, exportRecordsCsv, fetchServerPage, writeServerItemsToIdb, readIdbPage,
+  refreshIdbStats, scanForDamagedRecords, showToast, openFromQuery, openDetail, closeDetail, retryAttentionRow,
+} = registerForwarders<CaseRegisterRow>(slot)
 export function mergeServerRows(items: readonly unknown[]): void {
-  activePage?.mergeServerRows(items)
-}
-export function readIdbPage(offset = 0): Promise<CaseRegisterRow[]> {
-  return activePage ? activePage.readIdbPage(offset) : Promise.resolve([])
-}
-export function refreshIdbStats(): Promise<void> {
-  return activePage ? activePage.refreshIdbStats() : Promise.resolve()
-}
-export function scanForDamagedRecords(): Promise<void> {
-  return activePage ? activePage.scanForDamagedRecords() : Promise.resolve()
+  slot.get()?.mergeServerRows(items)
 }
 export function toggleStatusFilter(status: string | null): void {
-  activePage?.toggleStatusFilter(status)
+  slot.get()?.toggleStatusFilter(status)
 }
 export function toggleRiskFilter(risk: string): void {
-  activePage?.toggleRiskFilter(risk)
+  slot.get()?.toggleRiskFilter(risk)
 }
 export function toggleUnsyncedFilter(): void {
-  activePage?.toggleUnsyncedFilter()
+  slot.get()?.toggleUnsyncedFilter()
 }
 export function clearAllFilters(): void {
-  activePage?.clearAllFilters()
+  slot.get()?.clearAllFilters()
 }
 export function applyDrillDownQuery(query: Record<string, unknown> | null | undefined): boolean {
-  return activePage ? activePage.applyDrillDownQuery(query) : false
+  return slot.get()?.applyDrillDownQuery(query) ?? false
 }
 export function clearDrillDownFilters(): void {
-  activePage?.clearDrillDownFilters()
-}
-export function showToast(message: string, color: ToastColour = 'success'): void {
-  activePage?.showToast(message, color)
+  slot.get()?.clearDrillDownFilters()
 }
 export function fetchCaseDetail(id: unknown): Promise<Record<string, unknown> | null> {
-  return activePage ? activePage.fetchCaseDetail(id) : Promise.resolve(null)
+  return slot.get()?.fetchCaseDetail(id) ?? Promise.resolve(null)
 }
 export function findLinkedCase(id: string): Promise<CaseRegisterRow | null> {
-  return activePage ? activePage.findLinkedCase(id) : Promise.resolve(null)
-}
-export function openFromQuery(query: Record<string, unknown> | null | undefined): Promise<void> {
-  return activePage ? activePage.openFromQuery(query) : Promise.resolve()
-}
-export function openDetail(row: object): void {
-  activePage?.openDetail(row)
-}
-export function closeDetail(): void {
-  activePage?.closeDetail()
+  return slot.get()?.findLinkedCase(id) ?? Promise.resolve(null)
 }
 export function clearDetail(query?: Record<string, unknown>): void {
-  activePage?.clearDetail(query)
+  slot.get()?.clearDetail(query)
 }
 export function loadDetailFull(row: CaseRegisterRow): Promise<void> {
-  return activePage ? activePage.loadDetailFull(row) : Promise.resolve()
+  return slot.get()?.loadDetailFull(row) ?? Promise.resolve()
 }
 export function continueScreening(kase: Record<string, unknown> | null | undefined): void {
-  activePage?.continueScreening(kase)
+  slot.get()?.continueScreening(kase)
 }
 export function applySyncResult(uuid: string, result: SyncResult | null | undefined): void {
-  activePage?.applySyncResult(uuid, result)
+  slot.get()?.applySyncResult(uuid, result)
 }
 export function resendRecord(row: object | null | undefined, options: { quiet?: boolean } = {}): Promise<SyncResult | null> {
-  return activePage ? activePage.resendRecord(row, options) : Promise.resolve(null)
-}
-export function retryAttentionRow(row: object): Promise<void> {
-  return activePage ? activePage.retryAttentionRow(row) : Promise.resolve()
+  return slot.get()?.resendRecord(row, options) ?? Promise.resolve(null)
 }
 export function activatePage(query?: Record<string, unknown>, scroller?: () => Promise<HTMLElement | null | undefined>): Promise<void> {
-  return activePage ? activePage.activatePage(query, scroller) : Promise.resolve()
+  return slot.get()?.activatePage(query, scroller) ?? Promise.resolve()
 }

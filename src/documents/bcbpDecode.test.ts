@@ -32,7 +32,7 @@ describe('decodeBcbp on the IATA examples', () => {
   const readable = VECTORS.filter((v) => decodeBcbp(v.input, NOW) !== null)
 
   it('reads every valid example whose name and airports are pass characters, and only the lenient extras', () => {
-    expect(readable.filter((v) => v.expected.valid)).toHaveLength(16)
+    expect(readable.filter((v) => v.expected.valid)).toHaveLength(17)
     expect(readable.filter((v) => !v.expected.valid).map((v) => v.expected.error)).toEqual([
       'trailingCharacters',
       'expectedSecurityMarker',
@@ -73,7 +73,6 @@ describe('decodeBcbp on the IATA examples', () => {
   it.each([
     ['Blank mandatory fields (from airport', 'a blank airport'],
     ['the first entirely blank', 'a blank first leg'],
-    ['lower-case name', 'a lower-case name'],
     ['format code S', 'another format code'],
     ['lower-case format code m', 'a lower-case format code'],
     ['non-ASCII character in the name', 'a non-ASCII name'],

@@ -154,9 +154,10 @@ export function boardingPassDocument(reading: BcbpReading, payload: string): Doc
   const doc = receipt
     ? barcodeDocument('E-ticket itinerary receipt (IATA BCBP)', 'other', 'IATA-BCBP', payload.trim())
     : barcodeDocument('Boarding pass (IATA BCBP)', 'boarding_pass', 'IATA-BCBP', payload.trim())
-  doc.surname = orNull(reading.surname)
-  doc.givenNames = orNull(reading.givenNames)
-  doc.fullName = orNull(reading.passengerName)
+  // The record keeps names upper-cased, as every other reader does (some airlines print "Mroz/Martin").
+  doc.surname = orNull(reading.surname.toUpperCase())
+  doc.givenNames = orNull(reading.givenNames.toUpperCase())
+  doc.fullName = orNull(reading.passengerName.toUpperCase())
   const first = reading.legs[0]
   if (first) {
     doc.extra.flight = first.carrier + first.flightNumber

@@ -441,6 +441,16 @@ export function parseTd2(l1: string, l2: string): MrzResult | null {
   return parseTwoLines(l1, l2, TD2_LAYOUT)
 }
 
+const ANY_CODE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/**
+ * Two lines of 36 whose document code may begin with any letter: the zone of a digital seal, whose feature
+ * fixes the layout (an arrival attestation's zone begins with "M").
+ */
+export function parseTd2AnyCode(l1: string, l2: string): MrzResult | null {
+  return parseTwoLines(l1, l2, { ...TD2_LAYOUT, starts: ANY_CODE })
+}
+
 /** Three lines of 30: TD1 cards, with numbers longer than nine characters continued in the optional data. */
 export function parseTd1(l1: string, l2: string, l3: string): MrzResult | null {
   if (!'IAC'.includes(l1[0] ?? '-') || l1.length !== 30 || l2.length !== 30 || l3.length !== 30) return null

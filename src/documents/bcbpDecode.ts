@@ -4,6 +4,7 @@
 import { bcbpIssueYear, dayOfYearDate, isBcbpPayload } from './barcodePrimitives'
 import { barcodeDocument } from './barcodeDocument'
 import type { DocumentRecord } from './documentRecord'
+import { BCBP_HEADER_ITEMS, BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, bcbpItem } from '@/services/bcbpFields'
 
 export interface BcbpLegReading {
   pnr: string
@@ -59,42 +60,44 @@ const DOCUMENT_TYPES: Readonly<Record<string, string>> = { B: 'boarding pass', I
 export function decodeBcbp(text: unknown, now: Date | number = new Date()): BcbpReading | null {
   if (!isBcbpPayload(text)) return null
   const s = text as string
-  const nLegs = Number(s[1])
-  const passengerName = s.slice(2, 22).trim()
+  const H = BCBP_HEADER_ITEMS
+  const L = BCBP_LEG_ITEMS
+  const nLegs = Number(bcbpItem(s, H.legCount))
+  const passengerName = bcbpItem(s, H.passengerName).trim()
   const slash = passengerName.indexOf('/')
   const reading: BcbpReading = {
     passengerName,
     surname: (slash < 0 ? passengerName : passengerName.slice(0, slash)).trim(),
     givenNames: slash < 0 ? '' : passengerName.slice(slash + 1).trim(),
-    electronicTicket: s[22] === 'E',
+    electronicTicket: bcbpItem(s, H.electronicTicket) === 'E',
     issueDate: null,
     legs: [],
   }
   const dayNumbers: number[] = []
-  let pos = 23
+  let pos = BCBP_HEADER_LENGTH
   for (let n = 0; n < nLegs; n++) {
-    if (s.length - pos < 37) return null
-    const from = s.slice(pos + 7, pos + 10)
-    const to = s.slice(pos + 10, pos + 13)
-    const day = DAY.exec(s.slice(pos + 21, pos + 24))
-    const sizeText = s.slice(pos + 35, pos + 37)
+    if (s.length - pos < BCBP_LEG_LENGTH) return null
+    const from = bcbpItem(s, L.from, pos)
+    const to = bcbpItem(s, L.to, pos)
+    const day = DAY.exec(bcbpItem(s, L.dayOfYear, pos))
+    const sizeText = bcbpItem(s, L.sectionSize, pos)
     if (!HEX2.test(sizeText) || !AIRPORT.test(from) || !AIRPORT.test(to) || !day) return null
     const dayOfYear = Number(day[1])
     if (dayOfYear < 1 || dayOfYear > 366) return null
     const leg: BcbpLegReading = {
-      pnr: s.slice(pos, pos + 7).trim(),
+      pnr: bcbpItem(s, L.pnr, pos).trim(),
       from,
       to,
-      carrier: s.slice(pos + 13, pos + 16).trim(),
-      flightNumber: s.slice(pos + 16, pos + 21).trim(),
+      carrier: bcbpItem(s, L.carrier, pos).trim(),
+      flightNumber: bcbpItem(s, L.flightNumber, pos).trim(),
       dayOfYear,
       date: null,
-      compartment: s.slice(pos + 24, pos + 25),
-      seat: s.slice(pos + 25, pos + 29).trim(),
-      sequence: s.slice(pos + 29, pos + 34).trim(),
-      passengerStatus: s.slice(pos + 34, pos + 35).trim(),
+      compartment: bcbpItem(s, L.compartment, pos),
+      seat: bcbpItem(s, L.seat, pos).trim(),
+      sequence: bcbpItem(s, L.sequence, pos).trim(),
+      passengerStatus: bcbpItem(s, L.passengerStatus, pos).trim(),
     }
-    pos += 37
+    pos += BCBP_LEG_LENGTH
     const end = pos + parseInt(sizeText, 16)
     if (end > s.length) return null
     if (end > pos) {

@@ -94,7 +94,9 @@ export function mrzCharValue(c: string): number {
   return 0
 }
 
-const WEIGHTS = [7, 3, 1] as const
+/** The repeating weights of the 7-3-1 check digit. */
+export const MRZ_CHECK_WEIGHTS: readonly number[] = Object.freeze([7, 3, 1])
+const WEIGHTS = MRZ_CHECK_WEIGHTS
 
 /** The 7-3-1 check digit of a text. */
 export function mrzCheckDigit(text: string): number {

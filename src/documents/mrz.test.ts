@@ -462,16 +462,17 @@ describe('repaired numbers and dates are never reported valid', () => {
           const damaged = lines.map((l, i) => (i === line ? l.slice(0, pos) + ch + l.slice(pos + 1) : l))
           const r = parseMrzText(damaged.join('\n'))
           if (!r) return
-          const same = r.documentNumber === truth.documentNumber && r.dateOfBirth === truth.dateOfBirth && r.dateOfExpiry === truth.dateOfExpiry
-          // A change that every check digit and the composite still accept (K for 0 under weight 7) cannot be seen
-          // by any reader; what it may report is only the zone exactly as read, never a value of its own making.
+          // A letter for a digit of the same check value in the number (K for 0, both 0 under weight 7) passes every
+          // check digit and the composite and cannot be seen by any reader: such a number may stand, but only exactly
+          // as read, never one of the reader's own making. Dates are digits, so a date must be the document's.
           const asRead = mrzFieldsAsRead({ layout: r.layout, lines: damaged })
-          const unseen = r.documentNumber === asRead.documentNumber && r.dateOfBirth === asRead.dateOfBirth && r.dateOfExpiry === asRead.dateOfExpiry
-          if (r.valid) expect(same || unseen).toBe(true)
-          if (documentFromMrz(r).confidence === 'validated') expect(same || unseen).toBe(true)
+          const number = r.documentNumber === truth.documentNumber || r.documentNumber === asRead.documentNumber
+          const sound = number && r.dateOfBirth === truth.dateOfBirth && r.dateOfExpiry === truth.dateOfExpiry
+          if (r.valid) expect(sound).toBe(true)
+          if (documentFromMrz(r).confidence === 'validated') expect(sound).toBe(true)
         },
       ),
-      { seed: 7102, numRuns: 4000 },
+      { seed: 7102, numRuns: 6000 },
     )
   })
 })

@@ -342,13 +342,18 @@ interface ZoneParts {
   compositeOk: boolean
 }
 
+// A date is three two-digit parts, an unknown part written "<<"; a letter left in it (A for 0 has the same check
+// value) or a lone filler in a part is no date, whatever its check digit says.
+const ZONE_DATE = /^(?:\d\d|<<){3}$/
+const dateCheckOk = (date: string, check: string) => ZONE_DATE.test(date) && mrzCheckOk(date, check)
+
 /** The result record from a layout's parts: names split, codes read, checks counted. */
 export function buildMrzResult(p: ZoneParts): MrzResult {
   const { surname, givenNames } = splitMrzName(p.nameField)
   const checks: MrzChecks = {
     documentNumber: p.number.checkOk,
-    dateOfBirth: mrzCheckOk(p.birth, p.birthCheck),
-    dateOfExpiry: mrzCheckOk(p.expiry, p.expiryCheck),
+    dateOfBirth: dateCheckOk(p.birth, p.birthCheck),
+    dateOfExpiry: dateCheckOk(p.expiry, p.expiryCheck),
     optionalData: p.optionalOk,
     composite: p.compositeOk,
   }

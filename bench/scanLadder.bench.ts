@@ -18,7 +18,6 @@ type Row = { kind: string; pixels: number; stats: number; jsqr: number; onPass: 
 type Degraded = { codes: number; bare: number; camera: number; photo: number; cameraMedianMs: number | null }
 
 const rows = await runPageBench<Row[]>('bench/scanLadder.page.ts')
-const degraded = await runPageBench<Degraded>('bench/scanLadderDegraded.page.ts')
 let pass = true
 const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`
 const ratio = (n: number) => `${n.toFixed(2)}×`
@@ -39,6 +38,7 @@ for (const r of rows) {
     )
   }
 }
+const degraded = await runPageBench<Degraded>('bench/scanLadderDegraded.page.ts')
 const photoOk = degraded.photo >= degraded.camera
 pass &&= photoOk
 console.log(

@@ -57,4 +57,5 @@ async function run() {
   return degradedReads()
 }
 
-;(window as unknown as { __bench: Promise<unknown> }).__bench = run()
+// The decodes run on the page's thread without giving it back: start after the page has loaded.
+;(window as unknown as { __bench: Promise<unknown> }).__bench = new Promise((done) => addEventListener('load', () => done(run()), { once: true }))

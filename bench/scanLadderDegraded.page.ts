@@ -25,6 +25,9 @@ const DEGRADED: { kind: FrameKind; noise: number }[] = [
 const LOOP_STEP_MS = 175
 const LOOP_MS = 6000
 
+// The page's thread is handed back between frames, as the camera loop's display frames do, so the page stays alive.
+const handBack = () => new Promise<void>((done) => setTimeout(done, 0))
+
 async function degradedReads() {
   const isSelfValidating = (t: string) => parsePassToken(t) !== null
   const ladder = () => ScanLadder.create({ preferNative: false, useWorker: false, isSelfValidating })
@@ -39,6 +42,7 @@ async function degradedReads() {
     const loop = ladder()
     await loop.ready()
     for (let t = 0; t <= LOOP_MS; t += LOOP_STEP_MS) {
+      await handBack()
       if ((await loop.decode(null, img, t))?.text === token) {
         camera++
         cameraMs.push(t)
@@ -57,5 +61,5 @@ async function run() {
   return degradedReads()
 }
 
-// The decodes run on the page's thread without giving it back: start after the page has loaded.
-;(window as unknown as { __bench: Promise<unknown> }).__bench = new Promise((done) => addEventListener('load', () => done(run()), { once: true }))
+// Start once the page has loaded: the decodes run on the page's thread.
+;(window as unknown as { __bench: Promise<unknown> }).__bench = new Promise((done) => addEventListener('load', () => setTimeout(() => done(run()), 0), { once: true }))

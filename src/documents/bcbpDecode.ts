@@ -4,7 +4,7 @@
 import { bcbpIssueYear, dayOfYearDate, isBcbpPayload } from './barcodePrimitives'
 import { barcodeDocument } from './barcodeDocument'
 import type { DocumentRecord } from './documentRecord'
-import { BCBP_HEADER_ITEMS, BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, bcbpItem } from '@/services/bcbpFields'
+import { BCBP_HEADER_ITEMS, BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, type BcbpItem } from '@/services/bcbpFields'
 
 export interface BcbpLegReading {
   pnr: string
@@ -54,50 +54,55 @@ function item(s: string, start: number, length: number, end: number): string | u
   return v === '' ? undefined : v
 }
 
+// Taken once, so that every leg reads the table without going back through the module's imports.
+const H = BCBP_HEADER_ITEMS
+const L = BCBP_LEG_ITEMS
+const HEADER_LENGTH = BCBP_HEADER_LENGTH
+const LEG_LENGTH = BCBP_LEG_LENGTH
+const field = (s: string, i: BcbpItem, base: number) => s.slice(base + i.at, base + i.at + i.width)
+
 const DOCUMENT_TYPES: Readonly<Record<string, string>> = { B: 'boarding pass', I: 'itinerary receipt' }
 
 /** The reading of a boarding-pass text, or null for any structural fault. */
 export function decodeBcbp(text: unknown, now: Date | number = new Date()): BcbpReading | null {
   if (!isBcbpPayload(text)) return null
   const s = text as string
-  const H = BCBP_HEADER_ITEMS
-  const L = BCBP_LEG_ITEMS
-  const nLegs = Number(bcbpItem(s, H.legCount))
-  const passengerName = bcbpItem(s, H.passengerName).trim()
+  const nLegs = Number(field(s, H.legCount, 0))
+  const passengerName = field(s, H.passengerName, 0).trim()
   const slash = passengerName.indexOf('/')
   const reading: BcbpReading = {
     passengerName,
     surname: (slash < 0 ? passengerName : passengerName.slice(0, slash)).trim(),
     givenNames: slash < 0 ? '' : passengerName.slice(slash + 1).trim(),
-    electronicTicket: bcbpItem(s, H.electronicTicket) === 'E',
+    electronicTicket: field(s, H.electronicTicket, 0) === 'E',
     issueDate: null,
     legs: [],
   }
   const dayNumbers: number[] = []
-  let pos = BCBP_HEADER_LENGTH
+  let pos = HEADER_LENGTH
   for (let n = 0; n < nLegs; n++) {
-    if (s.length - pos < BCBP_LEG_LENGTH) return null
-    const from = bcbpItem(s, L.from, pos)
-    const to = bcbpItem(s, L.to, pos)
-    const day = DAY.exec(bcbpItem(s, L.dayOfYear, pos))
-    const sizeText = bcbpItem(s, L.sectionSize, pos)
+    if (s.length - pos < LEG_LENGTH) return null
+    const from = field(s, L.from, pos)
+    const to = field(s, L.to, pos)
+    const day = DAY.exec(field(s, L.dayOfYear, pos))
+    const sizeText = field(s, L.sectionSize, pos)
     if (!HEX2.test(sizeText) || !AIRPORT.test(from) || !AIRPORT.test(to) || !day) return null
     const dayOfYear = Number(day[1])
     if (dayOfYear < 1 || dayOfYear > 366) return null
     const leg: BcbpLegReading = {
-      pnr: bcbpItem(s, L.pnr, pos).trim(),
+      pnr: field(s, L.pnr, pos).trim(),
       from,
       to,
-      carrier: bcbpItem(s, L.carrier, pos).trim(),
-      flightNumber: bcbpItem(s, L.flightNumber, pos).trim(),
+      carrier: field(s, L.carrier, pos).trim(),
+      flightNumber: field(s, L.flightNumber, pos).trim(),
       dayOfYear,
       date: null,
-      compartment: bcbpItem(s, L.compartment, pos),
-      seat: bcbpItem(s, L.seat, pos).trim(),
-      sequence: bcbpItem(s, L.sequence, pos).trim(),
-      passengerStatus: bcbpItem(s, L.passengerStatus, pos).trim(),
+      compartment: field(s, L.compartment, pos),
+      seat: field(s, L.seat, pos).trim(),
+      sequence: field(s, L.sequence, pos).trim(),
+      passengerStatus: field(s, L.passengerStatus, pos).trim(),
     }
-    pos += BCBP_LEG_LENGTH
+    pos += LEG_LENGTH
     const end = pos + parseInt(sizeText, 16)
     if (end > s.length) return null
     if (end > pos) {

@@ -38,7 +38,8 @@ export const BCBP_LEG_LENGTH = BCBP_LEG_ITEMS.sectionSize.at + BCBP_LEG_ITEMS.se
 
 /** The characters of one item of the text, counted from `base` (the start of a leg; 0 for the header). */
 export function bcbpItem(text: string, item: BcbpItem, base = 0): string {
-  return String(text ?? '').slice(base + item.at, base + item.at + item.width)
+  const from = base + item.at
+  return text.slice(from, from + item.width)
 }
 
 export interface BoardingPassData {

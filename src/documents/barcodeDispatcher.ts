@@ -228,8 +228,10 @@ export function documentFromBarcode(read: BarcodeRead): DocumentRecord {
     doc.notes.push(note)
     return doc
   }
+  // A boarding pass may end in blanks that its declared conditional section counts: read it untrimmed.
+  const passText = typeof read?.rawValue === 'string' ? read.rawValue.trimStart() : ''
   try {
-    return dispatch(format, text, bytes, payload, generic)
+    return dispatch(format, text, passText, bytes, payload, generic)
   } catch {
     // Every decoder absorbs its own failures; this is the last guard of "always a record".
     return generic(`${format} text payload`, 'other', 'Unrecognised text payload recorded verbatim.')
@@ -239,13 +241,14 @@ export function documentFromBarcode(read: BarcodeRead): DocumentRecord {
 function dispatch(
   format: string,
   text: string,
+  passText: string,
   bytes: Uint8Array | null,
   payload: string | null,
   generic: (label: string, category: DocumentCategory, note: string) => DocumentRecord,
 ): DocumentRecord {
   if (format === 'PDF417' && bytes && isSaLicenceHeader(bytes)) return saLicenceDocument(format, payload)
-  if (isBcbpPayload(text)) {
-    const pass = documentFromBcbp(text)
+  for (const candidate of passText === text ? [text] : [passText, text]) {
+    const pass = isBcbpPayload(candidate) ? documentFromBcbp(candidate) : null
     if (pass) return pass
   }
   const identity = decodeIdentityPayload(format, text, bytes)

@@ -76,10 +76,12 @@ describe('looksLikeBcbp', () => {
     expect(looksLikeBcbp(MOCK_PASS)).toBe(true)
     expect(looksLikeBcbp(MOCK_PASS.slice(0, 59))).toBe(false)
   })
+  it('takes a name printed in mixed case, as some airlines print it', () => {
+    expect(looksLikeBcbp(MOCK_PASS.replace('MOCKER/TEST', 'Mocker/Test'))).toBe(true)
+  })
   it.each([
     ['five legs', MOCK_PASS.replace('M1', 'M5')],
     ['a digit in the name', MOCK_PASS.replace('MOCKER', 'MOCK3R')],
-    ['lower case in the name', MOCK_PASS.replace('MOCKER', 'Mocker')],
     ['another format code', MOCK_PASS.replace(/^M/, 'N')],
   ])('refuses %s', (_, text) => {
     expect(looksLikeBcbp(text)).toBe(false)

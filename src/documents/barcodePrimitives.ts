@@ -74,9 +74,10 @@ export function calendarDate(year: number | string, month: number | string, day:
   return `${y}-${pad2(m)}-${pad2(d)}`
 }
 
-const BCBP_HEAD = /^M[1-4][A-Z /\-'.]{20}/
+// Some airlines print the name in mixed case ("Mroz/Martin"); the reader upper-cases it.
+const BCBP_HEAD = /^M[1-4][A-Za-z /\-'.]{20}/
 
-/** Format code M, 1 to 4 legs, a 20-character name field of pass characters, at least 60 characters. */
+/** Format code M, 1 to 4 legs, a 20-character name field of pass characters (either case), at least 60 characters. */
 export function looksLikeBcbp(text: unknown): boolean {
   return typeof text === 'string' && text.length >= 60 && BCBP_HEAD.test(text)
 }
@@ -136,9 +137,45 @@ const AAMVA_ELEMENT = /^(?:DL|ID)?(?:DAQ|DCS|DAA|DBB)/
 // Lines end at a line feed, a carriage return or the record separator 0x1E.
 const AAMVA_LINE_BREAK = new RegExp('[\\n\\r' + String.fromCharCode(0x1e) + ']')
 
+const SCANNER_WRAP = new RegExp(String.fromCharCode(0x90), 'g')
+const SUBFILE_LIST = /(?:ANSI ?|AAMVA)\d{8}/
+
+/** Where the header's subfile list ends, read with or without a jurisdiction version; -1 when neither fits. */
+function subfileListEnd(text: string): number {
+  const m = SUBFILE_LIST.exec(text.slice(0, 40))
+  if (!m) return -1
+  for (const jurisdiction of [2, 0]) {
+    let p = m.index + m[0].length + jurisdiction
+    const count = /^\d{2}/.test(text.slice(p, p + 2)) ? Number(text.slice(p, p + 2)) : -1
+    if (count < 1) continue
+    p += 2
+    let n = 0
+    while (n < count && /^[A-Z]{2}\d{8}/.test(text.slice(p, p + 10))) {
+      p += 10
+      n++
+    }
+    if (n === count) return p
+  }
+  return -1
+}
+
+/**
+ * A licence text laid out as the standard has it: the U+0090 characters some scanners wrap every line in
+ * dropped, "|" read as the line break when a scanner replaced every one by it, and a first element that runs on
+ * from the header's subfile list without its subfile type put on a line of its own.
+ */
+export function aamvaText(text: string): string {
+  let t = text.replace(SCANNER_WRAP, '')
+  if (!/[\n\r]/.test(t) && t.includes('|')) t = t.replace(/\|/g, '\n')
+  const end = subfileListEnd(t)
+  return end > 0 && /^(?:DL|ID)?D[A-Z]{2}/.test(t.slice(end)) ? `${t.slice(0, end)}\n${t.slice(end)}` : t
+}
+
 /** An AAMVA header in the first 40 characters and a name, number or birth-date element starting a line. */
 export function looksLikeAamva(text: unknown): boolean {
-  return typeof text === 'string' && AAMVA_HEADER.test(text.slice(0, 40)) && text.split(AAMVA_LINE_BREAK).some((line) => AAMVA_ELEMENT.test(line))
+  if (typeof text !== 'string') return false
+  const t = aamvaText(text)
+  return AAMVA_HEADER.test(t.slice(0, 40)) && t.split(AAMVA_LINE_BREAK).some((line) => AAMVA_ELEMENT.test(line))
 }
 export const isAamvaPayload = looksLikeAamva
 

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { parseBCBP } from '@/services/bcbp'
+import { BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, bcbpItem } from '@/services/bcbpFields'
 import {
   BOARDING_PASS_NOTE,
   INFERRED_YEAR_NOTE,
@@ -32,7 +34,7 @@ describe('decodeBcbp on the IATA examples', () => {
   const readable = VECTORS.filter((v) => decodeBcbp(v.input, NOW) !== null)
 
   it('reads every valid example whose name and airports are pass characters, and only the lenient extras', () => {
-    expect(readable.filter((v) => v.expected.valid)).toHaveLength(16)
+    expect(readable.filter((v) => v.expected.valid)).toHaveLength(17)
     expect(readable.filter((v) => !v.expected.valid).map((v) => v.expected.error)).toEqual([
       'trailingCharacters',
       'expectedSecurityMarker',
@@ -73,7 +75,6 @@ describe('decodeBcbp on the IATA examples', () => {
   it.each([
     ['Blank mandatory fields (from airport', 'a blank airport'],
     ['the first entirely blank', 'a blank first leg'],
-    ['lower-case name', 'a lower-case name'],
     ['format code S', 'another format code'],
     ['lower-case format code m', 'a lower-case format code'],
     ['non-ASCII character in the name', 'a non-ASCII name'],
@@ -225,5 +226,26 @@ describe('boarding-pass record', () => {
     const doc = boardingPassDocument(reading, 'x')
     expect(doc.extra.legs).toBe('ET0715 LUN→JNB date unknown seat unknown; EK0762 JNB→DXB 2025-01-02 seat 31A')
     expect([doc.surname, doc.givenNames, doc.fullName, doc.extra.flightDate, doc.extra.electronicTicket]).toEqual([null, null, null, '', 'no'])
+  })
+})
+
+describe('one field table for both boarding-pass readers', () => {
+  it('reads every item of every leg alike in the strict parser and the tolerant reader', () => {
+    const both = VECTORS.map((v) => ({ strict: parseBCBP(v.input), tolerant: decodeBcbp(v.input, NOW) })).filter((x) => x.strict.ok && x.tolerant)
+    expect(both.length).toBeGreaterThan(15)
+    for (const { strict, tolerant } of both) {
+      if (!strict.ok) continue
+      expect(strict.data.pax_name_raw).toBe(tolerant!.passengerName)
+      expect(strict.legs.map((l) => [l.pnr, l.from_iata, l.to_iata, l.carrier, l.seat, l.sequence, l.pax_status, l.compartment])).toEqual(
+        tolerant!.legs.map((l) => [l.pnr, l.from, l.to, l.carrier, l.seat, l.sequence, l.passengerStatus, l.compartment.trim()]),
+      )
+    }
+  })
+
+  it('places the items where the layout says, ending the header at 23 and a leg at 37', () => {
+    expect([BCBP_HEADER_LENGTH, BCBP_LEG_LENGTH]).toEqual([23, 37])
+    const widths = Object.values(BCBP_LEG_ITEMS).reduce((n, i) => n + i.width, 0)
+    expect(widths).toBe(37)
+    expect(bcbpItem(MOCK, BCBP_LEG_ITEMS.seat, BCBP_HEADER_LENGTH)).toBe('014C')
   })
 })

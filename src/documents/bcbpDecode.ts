@@ -4,6 +4,7 @@
 import { bcbpIssueYear, dayOfYearDate, isBcbpPayload } from './barcodePrimitives'
 import { barcodeDocument } from './barcodeDocument'
 import type { DocumentRecord } from './documentRecord'
+import { BCBP_HEADER_ITEMS, BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, type BcbpItem } from '@/services/bcbpFields'
 
 export interface BcbpLegReading {
   pnr: string
@@ -53,48 +54,55 @@ function item(s: string, start: number, length: number, end: number): string | u
   return v === '' ? undefined : v
 }
 
+// Taken once, so that every leg reads the table without going back through the module's imports.
+const H = BCBP_HEADER_ITEMS
+const L = BCBP_LEG_ITEMS
+const HEADER_LENGTH = BCBP_HEADER_LENGTH
+const LEG_LENGTH = BCBP_LEG_LENGTH
+const field = (s: string, i: BcbpItem, base: number) => s.slice(base + i.at, base + i.at + i.width)
+
 const DOCUMENT_TYPES: Readonly<Record<string, string>> = { B: 'boarding pass', I: 'itinerary receipt' }
 
 /** The reading of a boarding-pass text, or null for any structural fault. */
 export function decodeBcbp(text: unknown, now: Date | number = new Date()): BcbpReading | null {
   if (!isBcbpPayload(text)) return null
   const s = text as string
-  const nLegs = Number(s[1])
-  const passengerName = s.slice(2, 22).trim()
+  const nLegs = Number(field(s, H.legCount, 0))
+  const passengerName = field(s, H.passengerName, 0).trim()
   const slash = passengerName.indexOf('/')
   const reading: BcbpReading = {
     passengerName,
     surname: (slash < 0 ? passengerName : passengerName.slice(0, slash)).trim(),
     givenNames: slash < 0 ? '' : passengerName.slice(slash + 1).trim(),
-    electronicTicket: s[22] === 'E',
+    electronicTicket: field(s, H.electronicTicket, 0) === 'E',
     issueDate: null,
     legs: [],
   }
   const dayNumbers: number[] = []
-  let pos = 23
+  let pos = HEADER_LENGTH
   for (let n = 0; n < nLegs; n++) {
-    if (s.length - pos < 37) return null
-    const from = s.slice(pos + 7, pos + 10)
-    const to = s.slice(pos + 10, pos + 13)
-    const day = DAY.exec(s.slice(pos + 21, pos + 24))
-    const sizeText = s.slice(pos + 35, pos + 37)
+    if (s.length - pos < LEG_LENGTH) return null
+    const from = field(s, L.from, pos)
+    const to = field(s, L.to, pos)
+    const day = DAY.exec(field(s, L.dayOfYear, pos))
+    const sizeText = field(s, L.sectionSize, pos)
     if (!HEX2.test(sizeText) || !AIRPORT.test(from) || !AIRPORT.test(to) || !day) return null
     const dayOfYear = Number(day[1])
     if (dayOfYear < 1 || dayOfYear > 366) return null
     const leg: BcbpLegReading = {
-      pnr: s.slice(pos, pos + 7).trim(),
+      pnr: field(s, L.pnr, pos).trim(),
       from,
       to,
-      carrier: s.slice(pos + 13, pos + 16).trim(),
-      flightNumber: s.slice(pos + 16, pos + 21).trim(),
+      carrier: field(s, L.carrier, pos).trim(),
+      flightNumber: field(s, L.flightNumber, pos).trim(),
       dayOfYear,
       date: null,
-      compartment: s.slice(pos + 24, pos + 25),
-      seat: s.slice(pos + 25, pos + 29).trim(),
-      sequence: s.slice(pos + 29, pos + 34).trim(),
-      passengerStatus: s.slice(pos + 34, pos + 35).trim(),
+      compartment: field(s, L.compartment, pos),
+      seat: field(s, L.seat, pos).trim(),
+      sequence: field(s, L.sequence, pos).trim(),
+      passengerStatus: field(s, L.passengerStatus, pos).trim(),
     }
-    pos += 37
+    pos += LEG_LENGTH
     const end = pos + parseInt(sizeText, 16)
     if (end > s.length) return null
     if (end > pos) {
@@ -154,9 +162,10 @@ export function boardingPassDocument(reading: BcbpReading, payload: string): Doc
   const doc = receipt
     ? barcodeDocument('E-ticket itinerary receipt (IATA BCBP)', 'other', 'IATA-BCBP', payload.trim())
     : barcodeDocument('Boarding pass (IATA BCBP)', 'boarding_pass', 'IATA-BCBP', payload.trim())
-  doc.surname = orNull(reading.surname)
-  doc.givenNames = orNull(reading.givenNames)
-  doc.fullName = orNull(reading.passengerName)
+  // The record keeps names upper-cased, as every other reader does (some airlines print "Mroz/Martin").
+  doc.surname = orNull(reading.surname.toUpperCase())
+  doc.givenNames = orNull(reading.givenNames.toUpperCase())
+  doc.fullName = orNull(reading.passengerName.toUpperCase())
   const first = reading.legs[0]
   if (first) {
     doc.extra.flight = first.carrier + first.flightNumber

@@ -5,7 +5,7 @@ import { derLength, sealDate, SEAL_FEATURE_LABELS, upperName } from './barcodePr
 import { newBarcodeDocument, setIssuingState } from './barcodeDocument'
 import type { DocumentCategory, DocumentRecord } from './documentRecord'
 import { documentFromMrz } from './documentRecord'
-import { parseMrzText, type MrzResult } from './mrz'
+import { parseMrzText, parseTd2AnyCode, type MrzResult } from './mrz'
 import { isRecord, sexFromValue, textOf } from './payloadValues'
 import { parsePrintedDate } from './printedDates'
 
@@ -52,9 +52,21 @@ export function mrzFromSealText(text: string): string | null {
   return sealZone(text)?.zone ?? null
 }
 
-function sealZone(text: string): { zone: string; mrz: MrzResult } | null {
+/**
+ * Seal features whose zone is two lines of 36, whatever its first letter (residence permits, supplementary
+ * sheets, arrival attestations, emergency travel documents); other features' zones are found by their length.
+ */
+export const SEAL_TD2_FEATURES: ReadonlySet<number> = new Set([0x5e, 0xfa, 0xfb, 0xfd])
+
+function sealZone(text: string, feature?: number): { zone: string; mrz: MrzResult } | null {
   if (typeof text !== 'string') return null
   const s = text.replace(/ /g, '<')
+  if (feature !== undefined && SEAL_TD2_FEATURES.has(feature) && s.length >= 60) {
+    const l1 = s.slice(0, 36)
+    const l2 = fitTo(s.slice(36), 36)
+    const r = parseTd2AnyCode(l1, l2)
+    if (r && r.score >= 2) return { zone: `${l1}\n${l2}`, mrz: r }
+  }
   const candidates: string[] = []
   if (s.length >= 72) candidates.push(s.slice(0, 44) + '\n' + fitTo(s.slice(44), 44))
   if (s.length >= 60) candidates.push(s.slice(0, 36) + '\n' + fitTo(s.slice(36), 36))
@@ -65,6 +77,9 @@ function sealZone(text: string): { zone: string; mrz: MrzResult } | null {
   }
   return null
 }
+
+/** The one signer whose certificate-reference length is written in decimal. */
+export const DECIMAL_LENGTH_SIGNER = 'DEZV'
 
 interface SealHeader {
   country: string
@@ -95,13 +110,17 @@ function readHeader(b: Uint8Array): SealHeader | null {
     if (p + 4 > b.length) return null
     const t = decodeC40(b.subarray(p, p + 4))
     signer = t.slice(0, 4)
-    const length = parseInt(t.slice(4, 6), 16)
-    if (!Number.isInteger(length) || !/^[0-9A-F]{2}$/.test(t.slice(4, 6))) return null
+    // The reference length is hexadecimal, except for the signer DEZV, which writes it in decimal.
+    const decimal = signer === DECIMAL_LENGTH_SIGNER
+    if (!(decimal ? /^\d{2}$/ : /^[0-9A-F]{2}$/).test(t.slice(4, 6))) return null
+    const length = parseInt(t.slice(4, 6), decimal ? 10 : 16)
     p += 4
-    // Three characters take two bytes; a reference that does not fill its last pair is padded.
+    // Three characters take two bytes; a reference that does not fill its last pair is padded, so a
+    // character in the padding means the length was misread or the header is damaged.
     const refBytes = Math.ceil(length / 3) * 2
     if (p + refBytes > b.length) return null
-    certRef = decodeC40(b.subarray(p, p + refBytes)).slice(0, length)
+    certRef = decodeC40(b.subarray(p, p + refBytes))
+    if (certRef.length !== length) return null
     p += refBytes
   }
   if (p + 8 > b.length) return null
@@ -155,7 +174,7 @@ export function decodeVisibleSeal(bytes: Uint8Array | null | undefined, payload?
   for (const tag of [...features.keys()].sort((a, b) => a - b)) {
     const text = decodeC40(features.get(tag)!)
     if (!text.replace(/ /g, '<').includes('<<') && text.length < 60) continue
-    const found = sealZone(text)
+    const found = sealZone(text, h.feature)
     if (!found) continue
     const m = documentFromMrz(found.mrz, 'mrz')
     doc.surname = m.surname

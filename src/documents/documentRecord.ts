@@ -1,7 +1,7 @@
 // The one record every reader ends in, the fused field and the officer's correction of it.
 import { countryA2Of, normaliseCountryCode } from './countries'
 import { clamp01, type FieldCheck, type FieldDecision, type ReadingSource } from './fieldModel'
-import { mrzDateToIso, type MrzResult } from './mrz'
+import { mrzDateToIso, mrzFieldsAsRead, type MrzResult } from './mrz'
 
 export type DocumentSource = 'none' | 'mrz' | 'chip' | 'barcode' | 'viz' | 'manual'
 export type DocumentCategory =
@@ -106,6 +106,24 @@ export interface DocumentRecord {
 export const NAME_TRUNCATED_NOTE = 'Name may be truncated in the MRZ — confirm against the printed name.'
 export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed — fields highlighted need confirmation.'
 
+/** The note for a number or date the reader chose in place of the characters on the zone. */
+export function mrzCorrectionNote(field: 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry', asRead: string, chosen: string): string {
+  const name = field === 'documentNumber' ? 'Document number' : field === 'dateOfBirth' ? 'Date of birth' : 'Date of expiry'
+  return `${name} corrected from the zone as read (${asRead} → ${chosen}): check it against the document`
+}
+
+/** The zone's number and dates that the reader changed from what stands on its lines (none for a chip's zone). */
+export function mrzCorrections(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'): { field: 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry'; asRead: string; chosen: string }[] {
+  if (source === 'chip' || mrz.source === 'chip' || !Array.isArray(mrz.lines) || !mrz.lines.length) return []
+  const read = mrzFieldsAsRead(mrz)
+  const out: { field: 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry'; asRead: string; chosen: string }[] = []
+  for (const field of ['documentNumber', 'dateOfBirth', 'dateOfExpiry'] as const) {
+    const chosen = String(mrz[field] ?? '')
+    if (read[field] && chosen && read[field] !== chosen) out.push({ field, asRead: read[field], chosen })
+  }
+  return out
+}
+
 /** A record with nothing read; fresh lists and maps each time. */
 export function emptyDocument(): DocumentRecord {
   return {
@@ -183,12 +201,16 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   doc.dateOfExpiry = mrzDateToIso(mrz.dateOfExpiry, 'expiry')
   doc.personalNumber = mrz.layout === 'TD3' ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
   doc.checks = { ...mrz.checks }
-  doc.confidence = source === 'chip' ? 'chip' : mrz.valid ? 'validated' : 'extracted'
+  const corrections = mrzCorrections(mrz, source)
+  // A repaired number or date is offered for the officer to confirm, never as validated.
+  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !corrections.length ? 'validated' : 'extracted'
   doc.mrzLines = [...(mrz.lines ?? [])]
   doc.nameTruncated = mrz.nameTruncated === true
   doc.extra = { layout: mrz.layout }
   if (doc.nameTruncated) doc.notes.push(NAME_TRUNCATED_NOTE)
-  if (!mrz.valid) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  for (const c of corrections) doc.notes.push(mrzCorrectionNote(c.field, c.asRead, c.chosen))
+  const checksPass = Object.values(mrz.checks ?? {}).every((ok) => ok === true)
+  if (!mrz.valid && !(corrections.length && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
 }
 

@@ -459,3 +459,13 @@ describe('adders on damaged input', () => {
     )
   })
 })
+
+describe('a zone whose number the reader repaired', () => {
+  it('consolidates to a number read for the officer to confirm, never verified or validated, with the note of what was read', () => {
+    const s = newEvidenceSession('s-repair')
+    addLiveMrzPass(s, parseMrzText('P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\n2898902C36UTO7408122F1204159ZE184226B<<<<<10')!)
+    const doc = consolidateSession(s)
+    expect([doc.documentNumber, doc.confidence, doc.decisions?.documentNumber?.state]).toEqual(['28989D2C3', 'extracted', 'read'])
+    expect(doc.notes).toContain('Document number corrected from the zone as read (2898902C3 → 28989D2C3): check it against the document')
+  })
+})

@@ -17,7 +17,7 @@ import { CORE_IDENTITY_FIELDS, DECIDED_FIELDS, DOCUMENT_VALUE_FIELDS, normaliseF
 import { extraLabelValues, organisationFromHeader } from './fieldLabels'
 import { decideFields, fuseFieldPasses } from './fusion'
 import { pairLabelValues, pairsToFields, type LabelValuePair, type OcrBox } from './labelPairing'
-import { mrzCheckDigit, mrzDateToIso, mrzDistance, parseMrzText, type MrzLayout, type MrzResult } from './mrz'
+import { mrzCheckDigit, mrzDateToIso, mrzDistance, mrzFieldsAsRead, parseMrzText, type MrzLayout, type MrzResult } from './mrz'
 import { decodePrintedText } from './printedDecoders'
 import { readPrintedPage } from './printedPage'
 import { transliterateToLatin, type PrintedTextReading } from './printedText'
@@ -267,16 +267,11 @@ const noFillers = (s: string) => s.replace(/</g, '')
 
 /** How many characters of the parsed number and dates differ from the characters on the lines (0: none repaired). */
 export function mrzRepairCounts(mrz: MrzResult): { documentNumber: number; dateOfBirth: number; dateOfExpiry: number } {
-  const [l1 = '', l2 = ''] = mrz.lines ?? []
-  const td1 = mrz.layout === 'TD1'
-  const number = String(mrz.documentNumber ?? '')
-  const printedNumber = td1 ? l1.slice(5, 14) + (number.length > 9 ? l1.slice(15, 15 + number.length - 9) : '') : l2.slice(0, 9)
-  const birth = td1 ? l2.slice(0, 6) : l2.slice(13, 19)
-  const expiry = td1 ? l2.slice(8, 14) : l2.slice(21, 27)
+  const read = mrzFieldsAsRead(mrz)
   return {
-    documentNumber: mrzDistance(number, noFillers(printedNumber)),
-    dateOfBirth: mrzDistance(String(mrz.dateOfBirth ?? ''), birth),
-    dateOfExpiry: mrzDistance(String(mrz.dateOfExpiry ?? ''), expiry),
+    documentNumber: mrzDistance(String(mrz.documentNumber ?? ''), read.documentNumber),
+    dateOfBirth: mrzDistance(String(mrz.dateOfBirth ?? ''), read.dateOfBirth),
+    dateOfExpiry: mrzDistance(String(mrz.dateOfExpiry ?? ''), read.dateOfExpiry),
   }
 }
 

@@ -149,6 +149,12 @@ describe('decideFields', () => {
     expect(d.dateOfExpiry).toMatchObject({ value: '2030-04-15', state: 'verified', rule: 2 })
   })
 
+  it('reads, not verifies, a valid value that only a repair of the zone produced', () => {
+    const d = decideFields([pass('mrz', [v('documentNumber', '28989D2C3', { checks: OK, repairs: 1 }), v('dateOfBirth', '1974-08-12', { checks: OK, repairs: 1 })])])
+    expect(d.documentNumber).toMatchObject({ value: '28989D2C3', state: 'read', rule: 2 })
+    expect(d.dateOfBirth).toMatchObject({ value: '1974-08-12', state: 'read', rule: 2 })
+  })
+
   it('reads, not verifies, an implausible valid value seen in one frame only', () => {
     const d = decideFields([pass('mrz', [v('dateOfExpiry', '2060-04-15', { checks: OK })])])
     expect(d.dateOfExpiry).toMatchObject({ value: '2060-04-15', state: 'read', rule: 2 })

@@ -237,7 +237,9 @@ export function decideCheckedField(key: string, candidates: readonly DecisionCan
   const distinct = [...new Set(validStrong.map((c) => c.norm))]
   if (distinct.length === 1) {
     const g = valueOf.get(distinct[0])!
-    const sure = g.frames >= 2 || isPlausibleValue(key, distinct[0], context.issuer, context.documentCode, context.today)
+    // A value that only a repair of the zone produced is the reader's guess: read, for the officer to confirm.
+    const asRead = validStrong.some((c) => c.norm === distinct[0] && c.repairs === 0)
+    const sure = asRead && (g.frames >= 2 || isPlausibleValue(key, distinct[0], context.issuer, context.documentCode, context.today))
     return makeDecision(g.value, sure ? 'verified' : 'read', 2, all)
   }
   const only = (pred: (norm: string) => boolean) => {

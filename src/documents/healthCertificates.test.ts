@@ -4,6 +4,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { base45Encode, cborEncode, shcJws, shcNumeric, Tag, zlibSync } from '@/test/barcodeFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
+import { loadVectors, type DccVectors } from '@/test/publicVectors'
 import {
   decodeHc1,
   decodeSmartHealthCard,
@@ -21,21 +22,14 @@ const root = (p: string) => resolve(process.cwd(), 'testdata', p)
 
 // testdata/dcc: the EU digital COVID certificate test data with each holder's names and
 // birth date as the certificate states them.
-interface DccVector {
-  file: string
-  prefix: string
-  fn?: string | null
-  gn?: string | null
-  fnt?: string | null
-  gnt?: string | null
-  dob: string
-}
-const DCC: { decodable: DccVector[]; broken: (DccVector & { description: string })[] } = JSON.parse(readFileSync(root('dcc/vectors.json'), 'utf8'))
+const DCC = loadVectors<DccVectors>('dcc')
 
-// A full date (or the date of a date-time) of the years printed dates cover; else the year alone.
+// A full date (or the date of a date-time) of the years printed dates cover; a year and month with day 00;
+// else the year alone.
 const isoDob = (dob: string) => {
   const year = Number(dob.slice(0, 4))
   const full = /^\d{4}-\d{2}-\d{2}(?:T|$)/.test(dob) && year >= 1900 && year <= 2100
+  if (/^\d{4}-\d{2}$/.test(dob)) return `${dob}-00`
   return full ? dob.slice(0, 10) : `${dob.slice(0, 4)}-00-00`
 }
 const blank = (s: string | null | undefined) => (s == null || s.trim() === '' ? undefined : s)

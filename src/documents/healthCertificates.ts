@@ -57,6 +57,9 @@ const isCborMap = (v: unknown) => v instanceof Map || (isRecord(v) && !ArrayBuff
 const fieldsOf = (v: unknown): Record<string, unknown> =>
   v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [String(k), x])) : isCborMap(v) ? (v as Record<string, unknown>) : {}
 
+/** The start of the note of a card whose payload could not be read; the failure text follows. */
+export const SHC_FAILED_NOTE = 'Could not decode the card payload: '
+export const SHC_ODD_DIGITS = 'odd-digit-count'
 const SHC_TEXT = /^shc:\/(?:(\d+)\/(\d+)\/)?(\d*)$/i
 
 function shcJwsOf(digits: string): string {
@@ -108,11 +111,15 @@ export function decodeSmartHealthCard(text: string | null | undefined): Document
     return doc
   }
   const parts = shcJwsOf(m[3]!).split('.')
-  if (parts.length !== 3) return doc
+  if (parts.length !== 3) {
+    // Every character is two digits: an odd count is a damaged or cut code, and the officer is told so.
+    if (m[3]!.length % 2 === 1) doc.notes.push(`${SHC_FAILED_NOTE}${SHC_ODD_DIGITS}`)
+    return doc
+  }
   try {
     readShcPayload(doc, parts[1]!)
   } catch (e) {
-    doc.notes.push(`Could not decode the card payload: ${reason(e)}`)
+    doc.notes.push(`${SHC_FAILED_NOTE}${reason(e)}`)
   }
   return doc
 }
@@ -168,9 +175,13 @@ export function decodeHc1(text: string): DocumentRecord {
     doc.givenNames = given.trim() ? given.replace(/</g, ' ').replace(/\s+/g, ' ').trim().toUpperCase() || null : null
     const dob = cborGet(cert, 'dob')
     if (typeof dob === 'string') {
-      // Some issuers write the birth date as a date-time; its date part is the date.
+      // Some issuers write the birth date as a date-time; its date part is the date. The schema also allows a
+      // year and month ("1964-01"), whose month is kept.
       const date = /^\d{4}-\d{2}-\d{2}T/.test(dob) ? dob.slice(0, 10) : dob
-      doc.dateOfBirth = parsePrintedDate(date, 'dob')?.iso ?? (dob.length >= 4 ? `${dob.slice(0, 4)}-00-00` : null)
+      const yearMonth = /^(\d{4})-(0\d|1[0-2])$/.exec(dob)
+      doc.dateOfBirth = yearMonth
+        ? `${yearMonth[1]}-${yearMonth[2]}-00`
+        : (parsePrintedDate(date, 'dob')?.iso ?? (dob.length >= 4 ? `${dob.slice(0, 4)}-00-00` : null))
     }
     const v = cborGet(cert, 'v')
     if (Array.isArray(v) && v.length) doc.extra.vaccinations = v.map(vaccinationText).join('; ')

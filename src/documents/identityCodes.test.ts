@@ -61,7 +61,7 @@ describe('decodeAamva', () => {
       expiry: e.expiryDate,
       id: e.subfileType === 'ID',
     })
-    if (e.elements?.DCS) expect(doc.surname).toBe(e.elements.DCS.trim().toUpperCase())
+    if (e.elements?.DCS) expect(doc.surname).toBe(e.familyName!.toUpperCase())
     expect(doc.issuingState).toBe((e.country ?? '').toUpperCase() === 'CAN' ? 'CAN' : 'USA')
     expect([doc.rawFormat, doc.confidence, doc.notes[0], doc.nationality]).toEqual(['AAMVA', 'extracted', AAMVA_NOTE, null])
   })

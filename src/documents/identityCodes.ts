@@ -6,6 +6,7 @@ import {
   calendarDate,
   cborGet,
   decimalToBytes,
+  aamvaText,
   isAamvaPayload,
   monthNameDate,
   upperName,
@@ -98,9 +99,10 @@ const nameElement = (v: string | undefined) => (v && v.toUpperCase() !== 'NONE' 
 /** A North American licence or identity card. */
 export function decodeAamva(text: string): DocumentRecord | null {
   if (typeof text !== 'string' || !isAamvaPayload(text)) return null
-  const el = aamvaElements(text)
-  const header = AAMVA_HEADER.exec(text.slice(0, 40))
-  const idCard = AAMVA_ID_CARD.test(text.slice(0, 60))
+  const laid = aamvaText(text)
+  const el = aamvaElements(laid)
+  const header = AAMVA_HEADER.exec(laid.slice(0, 40))
+  const idCard = AAMVA_ID_CARD.test(laid.slice(0, 60))
   const canadian = (el.get('DCG') ?? '').toUpperCase() === 'CAN'
   const label = idCard
     ? canadian ? 'Canada provincial ID card (AAMVA)' : 'US state ID card (AAMVA)'
@@ -114,15 +116,23 @@ export function decodeAamva(text: string): DocumentRecord | null {
     doc.extra.aamvaVersion = header[2]!
   }
   doc.documentNumber = el.get('DAQ') || null
-  doc.surname = upperName(el.get('DCS'))
+  // Some cards end the family name with a comma ("TESTER,").
+  doc.surname = upperName(el.get('DCS')?.replace(/[,\s]+$/, ''))
   const first = nameElement(el.get('DAC') ?? el.get('DCT'))
   const middle = nameElement(el.get('DAD'))
   doc.givenNames = upperName([first, middle].filter(Boolean).join(' ').replace(/,/g, ' '))
   const full = el.get('DAA')
   if (!el.has('DCS') && full) {
-    const [sur, given, mid] = full.split(/[,$]/)
-    doc.surname = upperName(sur)
-    doc.givenNames = upperName([given, mid].filter((s) => s && s.trim()).join(' '))
+    if (/[,$]/.test(full)) {
+      const [sur, given, mid] = full.split(/[,$]/)
+      doc.surname = upperName(sur)
+      doc.givenNames = upperName([given, mid].filter((s) => s && s.trim()).join(' '))
+    } else {
+      // Without separators the full name is written first name first ("JOHN P SMITH"): the last word is the surname.
+      const words = full.trim().split(/\s+/)
+      doc.surname = upperName(words.pop())
+      doc.givenNames = upperName(words.join(' '))
+    }
   }
   doc.dateOfBirth = aamvaDate(el.get('DBB'), canadian)
   doc.dateOfExpiry = aamvaDate(el.get('DBA'), canadian)

@@ -23,8 +23,11 @@ import {
   parseMrzLineSet,
   parseMrzText,
   parseTd1,
+  mrzFieldsAsRead,
   splitMrzName,
+  type MrzResult,
 } from './mrz'
+import { documentFromMrz } from './documentRecord'
 
 // Specimen zones printed in ICAO Doc 9303 (fictional state Utopia).
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
@@ -147,12 +150,13 @@ describe('OCR-damaged zones', () => {
     expect(r?.documentNumber).toBe('D23145890')
     expect(r?.checks.documentNumber).toBe(true)
     expect(r?.documentNumberAlternatives).not.toContain('D2314589O')
-    expect(r?.valid).toBe(true)
+    // A number that is not the one on the line is offered for confirmation, not as valid.
+    expect(r?.valid).toBe(false)
   })
 
   it('repairs a TD1 long number with O read for 0', () => {
     const r = parseMrzText(zone(['I<UTOD2314589O<7349<<<<<<<<<<<', TD1_LONG[1], TD1_LONG[2]]))
-    expect(r).toMatchObject({ documentNumber: 'D23145890734', checks: { documentNumber: true }, valid: true })
+    expect(r).toMatchObject({ documentNumber: 'D23145890734', checks: { documentNumber: true }, valid: false })
   })
 
   it('repairs a number towards the most digits but fails its check when several repairs fit', () => {
@@ -410,4 +414,65 @@ describe('shared test vectors', () => {
       })
     },
   )
+})
+
+describe('repaired numbers and dates are never reported valid', () => {
+  const vectors = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/mrz/vectors.json'), 'utf8')) as { input: string }[]
+  // Valid specimens, each with the positions of its number and date fields and their check digits.
+  const specimens = vectors
+    .map((v) => ({ input: v.input, r: parseMrzText(v.input) }))
+    .filter((s): s is { input: string; r: MrzResult } => s.r?.valid === true)
+    .map(({ input, r }) => {
+      const lines = input.split('\n')
+      const at = (line: number, from: number, to: number) => Array.from({ length: to - from }, (_, i) => [line, from + i] as const)
+      const td1 = r.layout === 'TD1'
+      const cont = td1 && lines[0][14] === '<' ? lines[0].slice(15).split('<')[0].length : 0
+      const spots = td1
+        ? [...at(0, 5, 15 + cont), ...at(1, 0, 7), ...at(1, 8, 15)]
+        : [...at(1, 0, 10), ...at(1, 13, 20), ...at(1, 21, 28)]
+      return { lines, r, spots }
+    })
+
+  it('has specimens of every layout to corrupt', () => {
+    expect(new Set(specimens.map((s) => s.r.layout))).toEqual(new Set(['TD3', 'TD2', 'TD1', 'MRV-A', 'MRV-B']))
+  })
+
+  it('reads the ICAO specimen with a corrupted number as a correction to confirm', () => {
+    const r = parseMrzText(zone([TD3[0], '2898902C36UTO7408122F1204159ZE184226B<<<<<10']))!
+    expect(r).toMatchObject({ documentNumber: '28989D2C3', valid: false })
+    const doc = documentFromMrz(r)
+    expect(doc.confidence).toBe('extracted')
+    expect(doc.notes).toEqual(['Document number corrected from the zone as read (2898902C3 → 28989D2C3): check it against the document'])
+  })
+
+  it('notes a date read with a letter for a digit', () => {
+    const doc = documentFromMrz(parseMrzText(zone([TD3[0], 'L898902C36UTO74O8122F1204159ZE184226B<<<<<10']))!)
+    expect([doc.dateOfBirth, doc.confidence]).toEqual(['1974-08-12', 'extracted'])
+    expect(doc.notes).toEqual(['Date of birth corrected from the zone as read (74O812 → 740812): check it against the document'])
+  })
+
+  it('never answers "validated" with a number or date other than the document\'s for a one-character corruption', () => {
+    fc.assert(
+      fc.property(
+        fc.nat(specimens.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(specimens[k].spots.length - 1))),
+        fc.constantFrom(...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<'),
+        ([k, spot], ch) => {
+          const { lines, r: truth, spots } = specimens[k]
+          const [line, pos] = spots[spot]
+          const damaged = lines.map((l, i) => (i === line ? l.slice(0, pos) + ch + l.slice(pos + 1) : l))
+          const r = parseMrzText(damaged.join('\n'))
+          if (!r) return
+          // A letter for a digit of the same check value in the number (K for 0, both 0 under weight 7) passes every
+          // check digit and the composite and cannot be seen by any reader: such a number may stand, but only exactly
+          // as read, never one of the reader's own making. Dates are digits, so a date must be the document's.
+          const asRead = mrzFieldsAsRead({ layout: r.layout, lines: damaged })
+          const number = r.documentNumber === truth.documentNumber || r.documentNumber === asRead.documentNumber
+          const sound = number && r.dateOfBirth === truth.dateOfBirth && r.dateOfExpiry === truth.dateOfExpiry
+          if (r.valid) expect(sound).toBe(true)
+          if (documentFromMrz(r).confidence === 'validated') expect(sound).toBe(true)
+        },
+      ),
+      { seed: 7102, numRuns: 6000 },
+    )
+  })
 })

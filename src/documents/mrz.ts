@@ -94,7 +94,9 @@ export function mrzCharValue(c: string): number {
   return 0
 }
 
-const WEIGHTS = [7, 3, 1] as const
+/** The repeating weights of the 7-3-1 check digit. */
+export const MRZ_CHECK_WEIGHTS: readonly number[] = Object.freeze([7, 3, 1])
+const WEIGHTS = MRZ_CHECK_WEIGHTS
 
 /** The 7-3-1 check digit of a text. */
 export function mrzCheckDigit(text: string): number {
@@ -293,6 +295,8 @@ interface NumberReading {
   clearsValid: boolean
   /** The candidate the composite is computed with. */
   chosen: string
+  /** The field as it stands on the line. */
+  field: string
 }
 
 function readNumber(
@@ -303,7 +307,7 @@ function readNumber(
   compositeOk: ((candidate: string) => boolean) | null,
   repair = true,
 ): NumberReading {
-  if (!repair) return { number: withoutFillers(field), checkOk: false, alternatives: [], clearsValid: false, chosen: field }
+  if (!repair) return { number: withoutFillers(field), checkOk: false, alternatives: [], clearsValid: false, chosen: field, field }
   const pattern = issuerNumberPattern(issuer, documentCode)
   let candidates = numberCandidates(mrzFieldCandidates(field, check), field, pattern)
   let byComposite = false
@@ -312,7 +316,7 @@ function readNumber(
   const number = withoutFillers(choice.number)
   const alternatives = [...new Set(candidates.map(withoutFillers))].filter((c) => c !== number)
   const clearsValid = mrzDistance(choice.number, field) > 1 || byComposite
-  return { number, checkOk: choice.checkOk, alternatives, clearsValid, chosen: choice.number }
+  return { number, checkOk: choice.checkOk, alternatives, clearsValid, chosen: choice.number, field }
 }
 
 // ---------------------------------------------------------------- layouts
@@ -324,10 +328,13 @@ interface ZoneParts {
   issuerField: string
   nameField: string
   nationalityField: string
+  /** Dates after letters were read as digits, and as they stand on the line. */
   birth: string
+  birthRead: string
   birthCheck: string
   sexChar: string
   expiry: string
+  expiryRead: string
   expiryCheck: string
   optionalData: string
   optionalOk: boolean
@@ -335,13 +342,18 @@ interface ZoneParts {
   compositeOk: boolean
 }
 
+// A date is three two-digit parts, an unknown part written "<<"; a letter left in it (A for 0 has the same check
+// value) or a lone filler in a part is no date, whatever its check digit says.
+const ZONE_DATE = /^(?:\d\d|<<){3}$/
+const dateCheckOk = (date: string, check: string) => ZONE_DATE.test(date) && mrzCheckOk(date, check)
+
 /** The result record from a layout's parts: names split, codes read, checks counted. */
 export function buildMrzResult(p: ZoneParts): MrzResult {
   const { surname, givenNames } = splitMrzName(p.nameField)
   const checks: MrzChecks = {
     documentNumber: p.number.checkOk,
-    dateOfBirth: mrzCheckOk(p.birth, p.birthCheck),
-    dateOfExpiry: mrzCheckOk(p.expiry, p.expiryCheck),
+    dateOfBirth: dateCheckOk(p.birth, p.birthCheck),
+    dateOfExpiry: dateCheckOk(p.expiry, p.expiryCheck),
     optionalData: p.optionalOk,
     composite: p.compositeOk,
   }
@@ -362,7 +374,8 @@ export function buildMrzResult(p: ZoneParts): MrzResult {
     sex,
     optionalData: p.optionalData,
     checks,
-    valid: score === 4 && !p.number.clearsValid,
+    // A number or date that is not the one on the line is a guess, however well it fits the check digits.
+    valid: score === 4 && !p.number.clearsValid && p.number.chosen === p.number.field && p.birth === p.birthRead && p.expiry === p.expiryRead,
     score,
     source: 'manual',
     documentNumberAlternatives: p.number.alternatives,
@@ -412,9 +425,11 @@ function parseTwoLines(l1: string, l2: string, shape: TwoLineLayout): MrzResult 
     nameField: l1.slice(5, w),
     nationalityField: l2.slice(10, 13),
     birth,
+    birthRead: l2.slice(13, 19),
     birthCheck,
     sexChar: l2[20],
     expiry,
+    expiryRead: l2.slice(21, 27),
     expiryCheck,
     optionalData: fillersToBlanks(optional),
     optionalOk: !hasOptionalCheck || mrzCheckOk(optional, optionalCheck),
@@ -431,6 +446,16 @@ export function parseTd3(l1: string, l2: string): MrzResult | null {
 /** Two lines of 36: TD2 cards, MRV-B visas. */
 export function parseTd2(l1: string, l2: string): MrzResult | null {
   return parseTwoLines(l1, l2, TD2_LAYOUT)
+}
+
+const ANY_CODE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/**
+ * Two lines of 36 whose document code may begin with any letter: the zone of a digital seal, whose feature
+ * fixes the layout (an arrival attestation's zone begins with "M").
+ */
+export function parseTd2AnyCode(l1: string, l2: string): MrzResult | null {
+  return parseTwoLines(l1, l2, { ...TD2_LAYOUT, starts: ANY_CODE })
 }
 
 /** Three lines of 30: TD1 cards, with numbers longer than nine characters continued in the optional data. */
@@ -469,15 +494,32 @@ export function parseTd1(l1: string, l2: string, l3: string): MrzResult | null {
     nameField: l3,
     nationalityField: l2.slice(15, 18),
     birth,
+    birthRead: l2.slice(0, 6),
     birthCheck,
     sexChar: l2[7],
     expiry,
+    expiryRead: l2.slice(8, 14),
     expiryCheck,
     optionalData: `${fillersToBlanks(opt1)}|${fillersToBlanks(l2.slice(18, 29))}`,
     optionalOk: true,
     number,
     compositeOk: compositeOk(number.chosen),
   })
+}
+
+/** The number (fillers removed) and the two dates as they stand on a zone's lines, before any repair. */
+export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): { documentNumber: string; dateOfBirth: string; dateOfExpiry: string } {
+  const [l1 = '', l2 = ''] = Array.isArray(mrz?.lines) ? mrz.lines.map((l) => String(l ?? '')) : []
+  if (mrz?.layout === 'TD1') {
+    const cont = l1.slice(15, 30).split('<')[0]
+    const long = l1[14] === '<' && cont.length >= 2
+    return {
+      documentNumber: withoutFillers(l1.slice(5, 14) + (long ? cont.slice(0, -1) : '')),
+      dateOfBirth: l2.slice(0, 6),
+      dateOfExpiry: l2.slice(8, 14),
+    }
+  }
+  return { documentNumber: withoutFillers(l2.slice(0, 9)), dateOfBirth: l2.slice(13, 19), dateOfExpiry: l2.slice(21, 27) }
 }
 
 /** The layout parser for a set of fitted lines; null when none fits or it fails. */

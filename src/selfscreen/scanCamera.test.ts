@@ -1,6 +1,20 @@
+import jsQR from 'jsqr'
 import { describe, expect, it, vi } from 'vitest'
-import type { Ladder } from './scanLadder'
-import { cameraFailureState, cameraProblemCard, createScanCamera, readIdleMs, type CameraDeps, type CameraHost, type MediaLike, type StreamLike } from './scanCamera'
+import { ScanLadder, type Ladder, type LadderImage } from './scanLadder'
+import { parsePassToken } from './passToken'
+import { qrFrame } from './qrFixtures'
+import {
+  cameraFailureState,
+  cameraProblemCard,
+  createScanCamera,
+  readIdleMs,
+  readStill,
+  STILL_PASS_FAIL_MS,
+  type CameraDeps,
+  type CameraHost,
+  type MediaLike,
+  type StreamLike,
+} from './scanCamera'
 import { newScanView } from './scanPage'
 
 const TOKEN = 'AVKT4HMP7WXR2Q.0123456789abcdef01234567'
@@ -295,5 +309,40 @@ describe('a pass from a photo', () => {
     await r.cam.scanFromPhoto()
     expect(r.host.verifyPass).toHaveBeenCalledWith(TOKEN, 'photo')
     expect(r.host.pass.pass).toBe(TOKEN)
+  })
+})
+
+describe('a photo through every pass of the ladder', () => {
+  const realLadder = () => {
+    ;(globalThis as Record<string, unknown>).jsQR = jsQR
+    return ScanLadder.create({ preferNative: false, useWorker: false, isSelfValidating: (t) => parsePassToken(t) !== null })
+  }
+  const surfaceOf = (img: LadderImage) => ({
+    width: img.width,
+    height: img.height,
+    getContext: () => ({ drawImage: () => undefined, getImageData: () => ({ width: img.width, height: img.height, data: img.data as Uint8ClampedArray }) }),
+  })
+
+  it('hands the picture to each pass in the camera loop\'s order, the averaged ones last, and stops at the first pass read', async () => {
+    const times: number[] = []
+    const probe = { decode: async (_s: unknown, _i: LadderImage, failMs?: number) => (times.push(failMs ?? 0), { text: failMs === 4551 ? 'PASS' : 'other', method: 'qr-fallback' }) }
+    expect(await readStill(probe, null, qrFrame('', 'none'), (t) => t === 'PASS')).toMatchObject({ text: 'PASS' })
+    expect(times).toEqual([0, 2450, 2800, 4201, 4551])
+    expect(STILL_PASS_FAIL_MS).toEqual([0, 2450, 2800, 4201, 4551, 4901])
+    // The times select the raw, threshold and equalise passes of a fresh ladder.
+    const token = 'AVK3QF2AH9DXYM.0123456789abcdef01234567'
+    const flat = qrFrame(token, 'clean', { noise: 0 })
+    const modes = await Promise.all(STILL_PASS_FAIL_MS.slice(0, 3).map(async (ms) => (await realLadder().decode(null, flat, ms))?.method))
+    expect(modes).toEqual(['qr-fallback:raw', 'qr-fallback:threshold', 'qr-fallback:equalise'])
+  })
+
+  it('reads a low-contrast pass from a photo, which only the threshold pass can read', async () => {
+    const token = 'AVK3QF2AH9DXYM.0123456789abcdef01234567'
+    const img = qrFrame(token, 'lowContrast')
+    const ladder = realLadder()
+    const r = rig({ getUserMedia: vi.fn() }, { ladderGlobal: async () => ({ create: () => ladder }), photoSurface: async () => surfaceOf(img) })
+    await r.cam.decodePhoto('data:image/png;base64,AAAA')
+    expect(r.host.warn).not.toHaveBeenCalled()
+    expect(r.host.verifyPass).toHaveBeenCalledWith(parsePassToken(token), 'photo')
   })
 })

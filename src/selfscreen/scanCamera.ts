@@ -3,7 +3,7 @@
 // rest that saves the battery, and the reading of a pass from a photo. Built for a whole shift at a busy post.
 import { t } from '@/base/i18n'
 import { loadScanLadder } from '@/plugins/scanLadderLoader'
-import type { Ladder } from './scanLadder'
+import type { DecodeResult, Ladder } from './scanLadder'
 import { parsePassToken } from './passToken'
 import { isBusyState, type ScanPageState } from './scanCards'
 
@@ -21,6 +21,27 @@ export const IDLE_KEY = 'scan.idle_ms'
 export const FALLBACK_DECODER_PATH = 'vendor/selfscreen/jsQR.js'
 /** Longest side a photo is read at: a QR in a phone photo reads well at this size and the decode stays short. */
 export const PHOTO_READ_SIDE = 1280
+
+/**
+ * The failure times at which the ladder reads a still picture, one per pass it has: raw, threshold, equalise, then
+ * (past its averaging time) raw into the buffer, raw and threshold averaged, all three averaged. A photo has no
+ * later frames, so it is handed every pass the camera loop reaches over seconds, in the loop's order.
+ */
+export const STILL_PASS_FAIL_MS: readonly number[] = [0, 2450, 2800, 4201, 4551, 4901]
+
+/** A still picture through every pass of the ladder; the first result whose text `accept` takes, else null. */
+export async function readStill(
+  ladder: Pick<Ladder, 'decode'>,
+  surface: unknown,
+  image: Parameters<Ladder['decode']>[1],
+  accept: (text: string) => boolean,
+): Promise<DecodeResult | null> {
+  for (const failMs of STILL_PASS_FAIL_MS) {
+    const result = await ladder.decode(surface, image, failMs).catch(() => null)
+    if (result?.text && accept(result.text)) return result
+  }
+  return null
+}
 
 export const TEXT_DECODER_MISSING = 'The QR decoder could not be loaded. Enter the code below, or retry.'
 export const TEXT_NO_SURFACE = 'Camera surface unavailable.'
@@ -511,8 +532,7 @@ export function createScanCamera(host: CameraHost, deps: CameraDeps) {
       const g = pic?.getContext('2d', { willReadFrequently: true })
       if (!pic || !g) return host.warn('Could not read that photo.')
       const pixels = g.getImageData(0, 0, pic.width, pic.height)
-      // As late in the ladder as one picture allows: every reading but the many-frame vote.
-      const result = await l.decode(pic, pixels, 2000).catch(() => null)
+      const result = await readStill(l, pic, pixels, (text) => parsePassToken(text) !== null)
       const token = result?.text ? parsePassToken(result.text) : null
       if (!token) return host.warn('No valid QR pass found in that image.')
       host.pass.pass = token

@@ -1,11 +1,13 @@
 // The strict boarding-pass parser. This module's surface is exactly `parseBCBP` and
 // `iataToCountry`; the item helpers and types live in ./bcbpFields.
 import {
+  BCBP_HEADER_ITEMS,
   BCBP_HEADER_LENGTH,
+  BCBP_LEG_ITEMS,
   BCBP_LEG_LENGTH,
   bcbpDisplayName,
   bcbpFlightDate,
-  fixedField,
+  bcbpItem,
   hexLength,
   iataToCountry,
   trimField,
@@ -16,6 +18,12 @@ import {
 export { iataToCountry }
 
 const AIRPORT = /^[A-Z]{3}$/
+// Taken once, so that every leg reads the table without going back through the module's imports.
+const H = BCBP_HEADER_ITEMS
+const L = BCBP_LEG_ITEMS
+const HEADER_LENGTH = BCBP_HEADER_LENGTH
+const LEG_LENGTH = BCBP_LEG_LENGTH
+const field = bcbpItem
 
 // "00715" -> "715"; a field of zeros keeps one; a blank field stays blank.
 function flightNumberOf(field: string): string {
@@ -27,41 +35,41 @@ function flightNumberOf(field: string): string {
 export function parseBCBP(payload: unknown): BoardingPassParse {
   if (typeof payload !== 'string') return { ok: false, reason: 'not-a-string' }
   const s = payload.replace(/\r/g, '')
-  if (s.length < BCBP_HEADER_LENGTH + BCBP_LEG_LENGTH) return { ok: false, reason: 'too-short' }
-  if (s[0] !== 'M') return { ok: false, reason: 'not-bcbp' }
-  const nLegs = parseInt(s[1]!, 10)
+  if (s.length < HEADER_LENGTH + LEG_LENGTH) return { ok: false, reason: 'too-short' }
+  if (field(s, H.formatCode) !== 'M') return { ok: false, reason: 'not-bcbp' }
+  const nLegs = parseInt(field(s, H.legCount), 10)
   if (!(nLegs >= 1 && nLegs <= 4)) return { ok: false, reason: 'invalid-leg-count' }
-  const nameField = fixedField(s, 2, 20)
+  const nameField = field(s, H.passengerName)
   const paxName = bcbpDisplayName(nameField)
   if (paxName === '') return { ok: false, reason: 'no-name' }
   const now = new Date()
   const legs: BoardingPassLeg[] = []
-  let pos = BCBP_HEADER_LENGTH
+  let pos = HEADER_LENGTH
   for (let n = 1; n <= nLegs; n++) {
-    if (s.length - pos < BCBP_LEG_LENGTH) return { ok: false, reason: `leg-${n}-truncated` }
-    const leg = s.slice(pos, pos + BCBP_LEG_LENGTH)
-    const from = trimField(fixedField(leg, 7, 3))
-    const to = trimField(fixedField(leg, 10, 3))
-    const size = hexLength(fixedField(leg, 35, 2))
+    if (s.length - pos < LEG_LENGTH) return { ok: false, reason: `leg-${n}-truncated` }
+    const leg = s.slice(pos, pos + LEG_LENGTH)
+    const from = trimField(field(leg, L.from))
+    const to = trimField(field(leg, L.to))
+    const size = hexLength(field(leg, L.sectionSize))
     if (!AIRPORT.test(from) || !AIRPORT.test(to)) return { ok: false, reason: `leg-${n}-invalid-iata` }
     legs.push({
-      pnr: trimField(fixedField(leg, 0, 7)),
+      pnr: trimField(field(leg, L.pnr)),
       from_iata: from,
       to_iata: to,
-      carrier: trimField(fixedField(leg, 13, 3)),
-      flight_number: flightNumberOf(fixedField(leg, 16, 5)),
-      flight_date: bcbpFlightDate(fixedField(leg, 21, 3), now),
-      compartment: trimField(fixedField(leg, 24, 1)),
-      seat: trimField(fixedField(leg, 25, 4)),
-      sequence: trimField(fixedField(leg, 29, 5)),
-      pax_status: trimField(fixedField(leg, 34, 1)),
+      carrier: trimField(field(leg, L.carrier)),
+      flight_number: flightNumberOf(field(leg, L.flightNumber)),
+      flight_date: bcbpFlightDate(field(leg, L.dayOfYear), now),
+      compartment: trimField(field(leg, L.compartment)),
+      seat: trimField(field(leg, L.seat)),
+      sequence: trimField(field(leg, L.sequence)),
+      pax_status: trimField(field(leg, L.passengerStatus)),
       cond_field_len: size,
     })
-    pos += BCBP_LEG_LENGTH + size
+    pos += LEG_LENGTH + size
   }
   return {
     ok: true,
-    data: { pax_name: paxName, pax_name_raw: trimField(nameField), n_legs: nLegs, e_ticket: s[22] === 'E' },
+    data: { pax_name: paxName, pax_name_raw: trimField(nameField), n_legs: nLegs, e_ticket: field(s, H.electronicTicket) === 'E' },
     legs,
   }
 }

@@ -2,10 +2,45 @@
 // airport-to-country table the screening side uses for the traveller's country of origin.
 import { HOME_COUNTRY } from '@/base/homeCountry'
 
+/** One fixed-width item of a boarding pass: its offset (in the header, or from the start of its leg) and width. */
+export interface BcbpItem {
+  readonly at: number
+  readonly width: number
+}
+
+/** The header items, read by both the strict parser and the tolerant reader of the barcode dispatcher. */
+export const BCBP_HEADER_ITEMS = {
+  formatCode: { at: 0, width: 1 },
+  legCount: { at: 1, width: 1 },
+  passengerName: { at: 2, width: 20 },
+  electronicTicket: { at: 22, width: 1 },
+} as const satisfies Record<string, BcbpItem>
+
+/** The mandatory items of every leg, offsets from the leg's start, up to and including its variable section's size. */
+export const BCBP_LEG_ITEMS = {
+  pnr: { at: 0, width: 7 },
+  from: { at: 7, width: 3 },
+  to: { at: 10, width: 3 },
+  carrier: { at: 13, width: 3 },
+  flightNumber: { at: 16, width: 5 },
+  dayOfYear: { at: 21, width: 3 },
+  compartment: { at: 24, width: 1 },
+  seat: { at: 25, width: 4 },
+  sequence: { at: 29, width: 5 },
+  passengerStatus: { at: 34, width: 1 },
+  sectionSize: { at: 35, width: 2 },
+} as const satisfies Record<string, BcbpItem>
+
 /** Format code, leg count, 20-character name, e-ticket indicator. */
-export const BCBP_HEADER_LENGTH = 23
+export const BCBP_HEADER_LENGTH = BCBP_HEADER_ITEMS.electronicTicket.at + BCBP_HEADER_ITEMS.electronicTicket.width
 /** Mandatory items of one leg, up to and including the size of its variable section. */
-export const BCBP_LEG_LENGTH = 37
+export const BCBP_LEG_LENGTH = BCBP_LEG_ITEMS.sectionSize.at + BCBP_LEG_ITEMS.sectionSize.width
+
+/** The characters of one item of the text, counted from `base` (the start of a leg; 0 for the header). */
+export function bcbpItem(text: string, item: BcbpItem, base = 0): string {
+  const from = base + item.at
+  return text.slice(from, from + item.width)
+}
 
 export interface BoardingPassData {
   pax_name: string

@@ -4,6 +4,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
 import { emptyDocument, type DocumentRecord } from '@/documents/documentRecord'
+import { mrzCheckDigit as readerCheckDigit } from '@/documents/mrz'
 import { FALLBACK_POE_MAIN } from '@/reference/poeCatalogueData'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { AIRPORT_COUNTRIES } from '@/services/bcbpFields'
@@ -123,6 +124,15 @@ describe('check digits', () => {
     expect(mrzCheckDigit('')).toBe(0)
     expect(mrzCheckDigit(42)).toBe(0)
     expect(mrzCheckDigit('<<<')).toBe(0)
+  })
+
+  it('agrees with the zone reader\'s check digit on any field, small letters read as capitals', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[A-Za-z0-9<]{0,30}$/), (field) => {
+        expect(mrzCheckDigit(field)).toBe(readerCheckDigit(field.toUpperCase()))
+      }),
+      { seed: 731, numRuns: 500 },
+    )
   })
 })
 

@@ -3,7 +3,7 @@
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
 import type { DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
-import { mrzCharValue as zoneCharValue } from '@/documents/mrz'
+import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
 import type { SelfScreenMatchQuery } from '@/selfscreen/selfScreenMatch'
 import { iataToCountry, parseBCBP } from '@/services/bcbp'
@@ -97,7 +97,7 @@ export type AutofillPart = keyof typeof AUTOFILL_SOURCE_VALUES
 export type AutofillSource = (typeof AUTOFILL_SOURCE_VALUES)[AutofillPart][number]
 
 export const SEX_CODES: Readonly<Record<string, ScannedSex>> = Object.freeze({ M: 'MALE', F: 'FEMALE', X: 'OTHER' })
-export const MRZ_WEIGHTS: readonly number[] = Object.freeze([7, 3, 1])
+export const MRZ_WEIGHTS: readonly number[] = MRZ_CHECK_WEIGHTS
 export const MAX_CAPTURE_SECONDS = 3600
 /** Formats of a pasted document that mark it as an identity card rather than a passport. */
 export const NATIONAL_ID_FORMATS: readonly string[] = Object.freeze([
@@ -625,13 +625,9 @@ export function mrzCharValue(c: unknown): number {
   return typeof c === 'string' && c.length > 0 ? zoneCharValue(c[0]) : 0
 }
 
-/** The 7-3-1 check digit of a field, each character upper-cased first; 0 for nothing. */
+/** The 7-3-1 check digit of a field, upper-cased first (a typed zone may be in small letters); 0 for nothing. */
 export function mrzCheckDigit(field: unknown): number {
-  if (typeof field !== 'string' || !field) return 0
-  let sum = 0
-  const s = field.toUpperCase()
-  for (let i = 0; i < s.length; i++) sum += mrzCharValue(s[i]) * MRZ_WEIGHTS[i % 3]
-  return sum % 10
+  return typeof field === 'string' && field ? zoneCheckDigit(field.toUpperCase()) : 0
 }
 
 /** Whether a field's check digit holds; null when there is no digit to check. */

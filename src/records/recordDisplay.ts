@@ -3,7 +3,7 @@ import { t } from '@/base/i18n'
 import { asText } from '@/base/values'
 import { describeSyncState } from '@/sync/flush'
 import { explainServerError, isCodeLike, poeNameOf } from '@/ui/display'
-import { districtLabel } from '@/alerts/alerts'
+import { districtLabel } from '@/ui/alertWords'
 import { referralPoeLabel } from '@/screening/secondary/referral'
 
 /** The signed-in user's place fields these helpers read. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { setLang } from '@/base/i18n'
-import * as vocabulary from './alerts'
+import * as vocabulary from './alertWords'
 import {
   ageInWords,
   alertLocationLabel,
@@ -34,7 +34,7 @@ import {
   syndromeLabel,
   taskStatusLabel,
   triageLabel,
-} from './alerts'
+} from './alertWords'
 
 afterEach(() => setLang('en'))
 

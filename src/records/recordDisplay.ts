@@ -4,7 +4,7 @@ import { asText } from '@/base/values'
 import { describeSyncState } from '@/sync/flush'
 import { explainServerError, isCodeLike, poeNameOf } from '@/ui/display'
 import { districtLabel } from '@/ui/alertWords'
-import { referralPoeLabel } from '@/screening/secondary/referral'
+import { referralPoeLabel } from '@/ui/referralWords'
 
 /** The signed-in user's place fields these helpers read. */
 export interface PlaceUser {

@@ -17,6 +17,8 @@ import {
   toggleHaptics,
   toggleKiosk,
 } from './settingsPage'
+import * as settings from './settingsPage'
+import * as signOut from '@/ui/signOut'
 
 const toasts: [string, string][] = []
 const toast = (m: string, c: string) => void toasts.push([m, c])
@@ -163,5 +165,13 @@ describe('clearDashboardCache', () => {
     expect(localStorage.getItem('jx_ssr_last_server_sync')).toBe('x')
     expect(clearing).toEqual([true, false])
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the sign-out at its old path', () => {
+  it('answers the one of src/ui/signOut.ts', () => {
+    expect(settings.signOutOfSettings).toBe(signOut.signOutOfSettings)
+    expect(settings.endApiToken).toBe(signOut.endApiToken)
+    expect(settings.RELOAD_AFTER_SIGN_OUT_MS).toBe(100)
   })
 })

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import {
   FOLLOWUP_CHANNELS,
   adoptStored,
+  dedupeSecondaryRecords,
   followupChannelOptions,
   isSoftDeleted,
   layOverStored,
@@ -14,6 +15,7 @@ import {
   useFollowupChannels,
 } from './caseRecord'
 import { _closeCentralDbForTests, dbAtomicTransform, dbGet, dbPut } from '@/store/db'
+import * as caseRows from '@/store/caseRows'
 
 describe('versions and read-modify-write', () => {
   it.each([
@@ -132,5 +134,11 @@ describe('useFollowupChannels', () => {
     expect(none.value).toBeNull()
     ch.stop()
     expect(unsubscribed).toBe(true)
+  })
+})
+
+describe('the case-list de-duplication at its old path', () => {
+  it('answers the one of src/store/caseRows.ts', () => {
+    expect(dedupeSecondaryRecords).toBe(caseRows.dedupeSecondaryRecords)
   })
 })

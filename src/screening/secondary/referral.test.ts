@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { splitReferralQueue } from './referral'
+import * as referral from './referral'
+import * as words from '@/ui/referralWords'
 
 describe('splitReferralQueue', () => {
+  const { splitReferralQueue } = referral
   type Item = { id: string; notification_status?: string; priority?: string; wait: number }
   const waited = (i: Item) => i.wait
   const ids = (list: Item[]) => list.map((i) => i.id)
@@ -49,5 +51,11 @@ describe('splitReferralQueue', () => {
         expect(g.next.length + g.older.length + g.beingScreened.length + g.closed.length).toBeLessThanOrEqual(list.length)
       }),
     )
+  })
+})
+
+describe('the referral words at their old path', () => {
+  it('answers every word of src/ui/referralWords.ts', () => {
+    for (const name of Object.keys(words)) expect(referral[name as keyof typeof referral]).toBe(words[name as keyof typeof words])
   })
 })

@@ -30,7 +30,7 @@ const PAGE_HANDOFFS = [
   // docs/architecture.md: the capture engine lives under its screens and the screening pages reach it on their layer.
   { from: 'screening/primary', to: 'capture', why: 'the screening form hosts the scanner window and stops its camera' },
   { from: 'capture', to: 'screening/primary', why: 'a scan comes back in the form primary screening takes (result, pass token, pass event)' },
-  { from: 'screening', to: 'selfscreen', why: "an officer's screening takes up the traveller's own self-screening (match, declaration, pass)" },
+  { from: 'screening/primary', to: 'selfscreen', why: "a read passport or pass finds the traveller's own self-screening (match query, pass token)" },
   // Until the shared register core reads the case-list de-duplication from src/store/caseRows.ts.
   { from: 'records/useCaseRegister.ts', to: 'screening/secondary/caseRecord', why: 'the case register has yet to switch to src/store/caseRows.ts' },
 ]

@@ -23,6 +23,34 @@ function boundary(files, rules, ignores = []) {
     },
   }
 }
+// Page to page: a page folder opens another page folder only through its route component, by the router (src/app/).
+// What two page folders share goes down a layer. These hand-offs are the deliberate exceptions, each with its reason;
+// `from` is a page folder, one of its subfolders or one file, `to` a page folder, subfolder or module it may import.
+const PAGE_HANDOFFS = [
+  // docs/architecture.md: the capture engine lives under its screens and the screening pages reach it on their layer.
+  { from: 'screening/primary', to: 'capture', why: 'the screening form hosts the scanner window and stops its camera' },
+  { from: 'capture', to: 'screening/primary', why: 'a scan comes back in the form primary screening takes (result, pass token, pass event)' },
+  { from: 'screening/primary', to: 'selfscreen', why: "a read passport or pass finds the traveller's own self-screening (match query, pass token)" },
+  // Until the shared register core reads the case-list de-duplication from src/store/caseRows.ts.
+  { from: 'records/useCaseRegister.ts', to: 'screening/secondary/caseRecord', why: 'the case register has yet to switch to src/store/caseRows.ts' },
+]
+const PAGE_TO_PAGE = 'a page folder opens another page folder only through the router: move the shared piece down a layer (or list a deliberate hand-off in PAGE_HANDOFFS)'
+const under = (path, prefix) => path === prefix || path.startsWith(`${prefix}/`)
+/** One list per zone (a page folder, or the narrower `from` of a hand-off), the narrower zones last so they win. */
+function pageBoundaries() {
+  const zones = [...new Set([...PAGES, ...PAGE_HANDOFFS.map((h) => h.from)])].sort((a, b) => a.split('/').length - b.split('/').length)
+  return zones.map((zone) => {
+    const own = PAGES.find((d) => under(zone, d))
+    const allowed = PAGE_HANDOFFS.filter((h) => under(zone, h.from)).map((h) => h.to)
+    const others = PAGES.filter((d) => d !== own)
+    const open = allowed.length ? `(?!(${allowed.join('|')})(/|\\.|$))` : ''
+    const files = /\.(ts|vue)$/.test(zone) ? [`src/${zone}`] : [`src/${zone}/**`]
+    return boundary(files, [
+      [into('app'), 'a page never imports the app shell: move the shared piece down a layer'],
+      [`^(@/|(\\.\\./)+)${open}(${others.join('|')})(/|$)`, PAGE_TO_PAGE],
+    ])
+  })
+}
 const LAYERS = [
   boundary(['src/**'], []),
   boundary(['src/base/**'], [['^(@/|(\\.\\./)+)(?!(base|i18n)(/|$))', 'src/base is the bottom layer: it imports nothing of the app but the translation tables']]),
@@ -46,7 +74,7 @@ const LAYERS = [
   ),
   boundary(['src/reference/**'], [[into('plugins', 'ui', 'app', ...PAGES), 'the reference catalogues never import UI, pages or the app']]),
   boundary(['src/plugins/**', 'src/ui/**'], [[into('app', ...PAGES), 'device services and shared UI parts never import a page or the app']]),
-  boundary(PAGES.map((d) => `src/${d}/**`), [[into('app'), 'a page never imports the app shell: move the shared piece down a layer']]),
+  ...pageBoundaries(),
 ]
 
 export default [

@@ -1,7 +1,7 @@
 import { t } from '@/base/i18n'
 import { STORES, dbGetAllByIndex } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
-import { signOutOfSettings, type SignOutDeps } from '@/settings/settingsPage'
+import { signOutOfSettings, type SignOutDeps } from '@/ui/signOut'
 
 /** The flags an officer sees on their profile; the data-view flags stay out. */
 export const PROFILE_FLAGS: readonly { flag: string; label: string }[] = Object.freeze([

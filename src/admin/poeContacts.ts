@@ -6,7 +6,7 @@ import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
 import { channelConfigured } from '@/sync/serverAccess'
 import { CONTACT_FLAGS, type PoeNotificationContact } from '@/sync/pushers/others'
-import { adminRequest, type AdminResponse } from '@/aggregated/adminRequest'
+import { adminRequest, type AdminResponse } from '@/sync/adminRequest'
 
 export type { PoeNotificationContact }
 

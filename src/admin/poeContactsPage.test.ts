@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { AdminResponse } from '@/aggregated/adminRequest'
+import type { AdminResponse } from '@/sync/adminRequest'
 import type { ContactCandidate, PoeNotificationContact } from './poeContacts'
 import {
   avatarBackground,

@@ -6,7 +6,7 @@ import { t } from '@/base/i18n'
 import { COUNTRY_CODE } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PointOfEntry } from '@/reference/poeMain'
-import { adminFailureText, adminRequest, adminSucceeded, type AdminResponse } from '@/aggregated/adminRequest'
+import { adminFailureText, adminRequest, adminSucceeded, type AdminResponse } from '@/sync/adminRequest'
 import {
   CONTACT_LEVELS,
   RECEIVE_FLAGS,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { AdminResponse } from './adminRequest'
+import type { AdminResponse } from '@/sync/adminRequest'
 import {
   addCustomColumn,
   advanceDesignerStep,

@@ -6,7 +6,7 @@ import { t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
-import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from './adminRequest'
+import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from '@/sync/adminRequest'
 
 export const DESIGNER_STEPS = ['purpose', 'start', 'columns', 'validation', 'publish'] as const
 export type DesignerStep = (typeof DESIGNER_STEPS)[number]

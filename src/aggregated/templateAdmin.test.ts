@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { AdminResponse } from './adminRequest'
+import type { AdminResponse } from '@/sync/adminRequest'
 import { addTemplateColumn, createTemplateAdmin, deleteTemplate, loadTemplateList, openAddColumn, submissionsQuestion, toggleTemplateLock, updateColumnField } from './templateAdmin'
 
 const ok = (data: unknown, message?: string): AdminResponse => ({ ok: true, status: 200, body: { success: true, data, ...(message ? { message } : {}) } })

@@ -6,7 +6,7 @@ import { t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { AGGREGATION_FNS, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type AggregatedTemplate, toNumber } from './aggregatedReport'
-import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from './adminRequest'
+import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from '@/sync/adminRequest'
 
 export const ADMIN_TOAST_MS = 2800
 export const ADMIN_CATEGORIES = ['CORE', 'GENDER', 'AGE', 'SYMPTOMS', 'DISEASE', 'TRAVEL', 'VACCINE', 'LAB', 'CUSTOM'] as const

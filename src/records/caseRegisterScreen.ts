@@ -4,7 +4,7 @@ import { t } from '@/base/i18n'
 import { minutesBetween } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { caseStatusLabel } from '@/ui/display'
-import { dispositionLabel, humanizeCode, referralSyndromeLabel } from '@/screening/secondary/referral'
+import { dispositionLabel, humanizeCode, referralSyndromeLabel } from '@/ui/referralWords'
 import { GENDER_WORDS } from './recordDisplay'
 import type { CaseFilterState } from './caseRegisterData'
 

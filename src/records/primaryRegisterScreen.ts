@@ -4,7 +4,7 @@ import { t } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { caseStatusLabel } from '@/ui/display'
 import { formatCount } from '@/ui/reportKit'
-import { humanizeCode, referralRiskLabel, referralStatusLabel } from '@/screening/secondary/referral'
+import { humanizeCode, referralRiskLabel, referralStatusLabel } from '@/ui/referralWords'
 import { GENDER_WORDS, genderWord } from './recordDisplay'
 import { activeFilterCount, periodChipText, type FilterKey, type PrimaryFilterState } from './primaryFilters'
 

@@ -3,8 +3,8 @@ import { t } from '@/base/i18n'
 import { asText } from '@/base/values'
 import { describeSyncState } from '@/sync/flush'
 import { explainServerError, isCodeLike, poeNameOf } from '@/ui/display'
-import { districtLabel } from '@/alerts/alerts'
-import { referralPoeLabel } from '@/screening/secondary/referral'
+import { districtLabel } from '@/ui/alertWords'
+import { referralPoeLabel } from '@/ui/referralWords'
 
 /** The signed-in user's place fields these helpers read. */
 export interface PlaceUser {

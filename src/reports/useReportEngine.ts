@@ -8,7 +8,7 @@ import { localDayOf } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
 import { WIRE_NORMALIZERS } from '@/sync/wirePayloads'
 import { fillTemplate, formatCount } from '@/ui/reportKit'
-import { dedupeSecondaryRecords } from '@/screening/secondary/caseRecord'
+import { dedupeSecondaryRecords } from '@/store/caseRows'
 
 export { formatCount }
 /** The case fields' lenient normalisers of the wire payloads. */

@@ -7,7 +7,7 @@ import { activate, deactivate, isAvailable as keepAwakeAvailable } from '@/plugi
 import { isAvailable as notificationsAvailable, schedule } from '@/plugins/localNotifications'
 import { isAvailable as shareAvailable, sharePdf, type ShareResult } from '@/plugins/share'
 import { biometricAvailable, hasPin, isAvailable as appLockAvailable } from '@/plugins/biometric'
-import { isAvailable as barcodeAvailable, scanOnce, type BarcodeScan } from '@/capture/barcodeScanner'
+import { isAvailable as barcodeAvailable, scanOnce, type BarcodeScan } from '@/plugins/barcodeScanner'
 import { runTour, type TourStep } from '@/ui/tour'
 import type { HelpDoc, HelpSource } from './helpContent'
 

@@ -2,13 +2,15 @@
 // and sign-out. Every step takes its collaborators so the page's rules can be tested without a screen.
 import type { Router } from 'vue-router'
 import { LANG_LABELS, LANG_NAMES, currentLang, setLang, t, type Lang } from '@/base/i18n'
-import { AUTH_DATA_KEY, clearAuthToken, clearSessionDrafts, logoutFromServer, type SessionUser } from '@/store/session'
+import { AUTH_DATA_KEY, type SessionUser } from '@/store/session'
 import { clearHomeCaches } from '@/store/homeCache'
 import { localStore, sessionStore } from '@/store/webStorage'
-import { serverUrl } from '@/base/config'
 import { getPendingCounts } from '@/sync/pendingCounts'
 import { hapticLight, setHapticsEnabled } from '@/plugins/haptics'
 import { confirmSheet } from '@/ui/confirmSheet'
+
+// The sign-out is shared with the officer's profile; it lives in src/ui/signOut.ts.
+export { RELOAD_AFTER_SIGN_OUT_MS, endApiToken, signOutOfSettings, type SignOutDeps } from '@/ui/signOut'
 
 export type ToastColor = 'success' | 'warning' | 'danger'
 export type PageToast = (message: string, color: ToastColor) => void
@@ -16,7 +18,6 @@ export type PageToast = (message: string, color: ToastColor) => void
 export const KIOSK_KEY = 'home.kiosk.v1'
 export const PENDING_REFRESH_MS = 8000
 export const TOAST_MS = 2500
-export const RELOAD_AFTER_SIGN_OUT_MS = 100
 export const ADMIN_ROLES: readonly string[] = Object.freeze(['NATIONAL_ADMIN', 'POE_ADMIN'])
 
 /** The session user from "AUTH_DATA"; an absent or unreadable record is the empty record. */
@@ -199,58 +200,6 @@ export async function clearDashboardCache(deps: ClearCacheDeps): Promise<boolean
   } finally {
     deps.setClearing(false)
   }
-}
-
-// ---------- sign-out ----------
-
-export interface SignOutDeps {
-  router: Pick<Router, 'replace'>
-  confirm?: typeof confirmSheet
-  session?: Pick<Storage, 'removeItem'> | null
-  isOnline?: () => boolean
-  /** Ends the API token; the stored token goes in every case. */
-  endToken?: (online: boolean) => Promise<void>
-  clearDrafts?: () => void
-  reload?: () => void
-  later?: (fn: () => void, ms: number) => unknown
-}
-
-/** Tells the server the token is done (kept alive through the reload) and forgets it on the device. */
-export function endApiToken(online: boolean): Promise<void> {
-  if (!online) {
-    clearAuthToken()
-    return Promise.resolve()
-  }
-  return logoutFromServer(serverUrl(), (url, init) => fetch(url, { ...init, keepalive: true }))
-}
-
-/** Leaves the session: records, their sync state and the PIN stay on the device. */
-export async function signOutOfSettings(deps: SignOutDeps): Promise<boolean> {
-  const confirm = deps.confirm ?? confirmSheet
-  const ok = await confirm({
-    title: t('Sign out?'),
-    message: t('Unsynced records stay on this device and sync when you sign in again.'),
-    confirmText: t('Sign out'),
-    destructive: true,
-  })
-  if (!ok) return false
-  const online = (deps.isOnline ?? (() => globalThis.navigator?.onLine !== false))()
-  // Started before the session goes; the request is already on its way when the page reloads.
-  void (deps.endToken ?? endApiToken)(online).catch(() => undefined)
-  try {
-    ;(deps.session === undefined ? sessionStore() : deps.session)?.removeItem(AUTH_DATA_KEY)
-  } catch {
-    /* an unreadable session is no session */
-  }
-  ;(deps.clearDrafts ?? clearSessionDrafts)()
-  try {
-    await deps.router.replace('/')
-  } catch (err) {
-    console.debug('[settings] navTo failed', err instanceof Error ? err.message : String(err))
-  }
-  const later = deps.later ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  later(deps.reload ?? (() => globalThis.location.reload()), RELOAD_AFTER_SIGN_OUT_MS)
-  return true
 }
 
 // ---------- the page's one notice ----------

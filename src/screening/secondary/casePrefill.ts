@@ -3,7 +3,7 @@
 // that goes as soon as the officer changes the value.
 import { effectScope, watch, type EffectScope, type WatchStopHandle } from 'vue'
 import { EXPOSURES } from '@/engine/index'
-import type { SelfScreenDeclaration } from '@/selfscreen/selfScreenDeclaration'
+import type { SelfScreenDeclaration } from '@/store/selfScreenDeclaration'
 import { caseState, PREFILL_SOURCE_CODES, type PrefillSource, type TravellerProfile } from './caseState'
 import { CONVEYANCE_OPTIONS, DOCUMENT_TYPE_OPTIONS, newTravelRow } from './travellerProfile'
 import { isRec, text, type Rec } from './values'

@@ -1,10 +1,11 @@
 // The secondary case record's own rules: the version and read-modify-write discipline every writer
-// keeps, soft deletion, the follow-up channels, and the collapsing of case lists to one row per case.
+// keeps, soft deletion and the follow-up channels. The collapsing of case lists to one row per case lives in
+// src/store/caseRows.ts, where the case register and the reports read it too.
 import { ref, type Ref } from 'vue'
 import { channelConfigured, subscribe } from '@/sync/serverAccess'
-import type { SecondaryCase } from '@/store/secondaryCase'
 import { isRec, text, type Rec } from './values'
 
+export { dedupeSecondaryRecords } from '@/store/caseRows'
 export type {
   CaseStatus,
   SecondaryCase,
@@ -167,56 +168,4 @@ export function useFollowupChannels(chosen: Ref<string | null | undefined>, sour
     /* no bootstrap feed: the options stay as computed */
   }
   return { options, refresh, stop }
-}
-
-// ---------------------------------------------------------------- de-duplication
-
-const NUMERIC = /^\s*\d+(?:\.0*)?\s*$/
-
-/** A server id read as a number when it is a safe integer above 0; otherwise none. */
-function serverIdOf(row: Rec): number | null {
-  const raw = row.server_id !== undefined && row.server_id !== null && row.server_id !== '' ? row.server_id : row.id
-  let n: number
-  if (typeof raw === 'number') n = raw
-  else if (typeof raw === 'string' && NUMERIC.test(raw)) n = Number(raw)
-  else return null
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-function identityKey(row: Rec): string | null {
-  const sid = serverIdOf(row)
-  if (sid !== null && row.sync_status === 'SYNCED' && !row.needs_attention) return `server:${sid}`
-  const uuid = text(row.client_uuid)
-  return uuid ? `client:${uuid}` : null
-}
-
-function hasTopDisease(row: Rec): boolean {
-  return text(row.top_disease).trim() !== ''
-}
-
-/**
- * One row per case, in the order each case first appears. A later row for the same case replaces
- * the kept one when it is a fresh server copy, or when it names a top disease the kept one lacks.
- */
-export function dedupeSecondaryRecords<T extends object = SecondaryCase>(rows: readonly T[] | null | undefined): T[] {
-  if (!Array.isArray(rows)) return []
-  const kept = new Map<string, T>()
-  const out: (string | T)[] = []
-  for (const row of rows) {
-    if (!isRec(row)) continue
-    const key = identityKey(row)
-    // A row with no identity at all cannot be matched with another; it stays as it is.
-    if (key === null) {
-      out.push(row as T)
-      continue
-    }
-    const prev = kept.get(key) as Rec | undefined
-    if (prev === undefined) {
-      kept.set(key, row as T)
-      out.push(key)
-    } else if (row._fromCache === false || (hasTopDisease(row) && !hasTopDisease(prev))) {
-      kept.set(key, row as T)
-    }
-  }
-  return out.map((e) => (typeof e === 'string' ? (kept.get(e) as T) : e))
 }

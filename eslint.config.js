@@ -31,8 +31,7 @@ const PAGE_HANDOFFS = [
   { from: 'screening/primary', to: 'capture', why: 'the screening form hosts the scanner window and stops its camera' },
   { from: 'capture', to: 'screening/primary', why: 'a scan comes back in the form primary screening takes (result, pass token, pass event)' },
   { from: 'screening/primary', to: 'selfscreen', why: "a read passport or pass finds the traveller's own self-screening (match query, pass token)" },
-  // Until the shared register core reads the case-list de-duplication from src/store/caseRows.ts.
-  { from: 'records/useCaseRegister.ts', to: 'screening/secondary/caseRecord', why: 'the case register has yet to switch to src/store/caseRows.ts' },
+  { from: 'settings/diagnosticSuites.ts', to: 'capture', why: "the plugin diagnostics exercise the capture engine's module installer and boarding-pass scan" },
 ]
 const PAGE_TO_PAGE = 'a page folder opens another page folder only through the router: move the shared piece down a layer (or list a deliberate hand-off in PAGE_HANDOFFS)'
 const under = (path, prefix) => path === prefix || path.startsWith(`${prefix}/`)

@@ -21,6 +21,7 @@ describe('page-to-page imports', () => {
     ['src/screening/secondary/caseOpening.ts', "import { stopScanner as _s } from '@/capture/captureEngine'"],
     ['src/screening/secondary/casePrefill.ts', "import type { SelfScreenDeclaration as _D } from '@/selfscreen/selfScreenDeclaration'"],
     ['src/records/usePrimaryRegister.ts', "import { dedupeSecondaryRecords as _d } from '@/screening/secondary/caseRecord'"],
+    ['src/records/useCaseRegister.ts', "import { dedupeSecondaryRecords as _d } from '@/screening/secondary/caseRecord'"],
   ])('refuses %s importing another page folder', async (file, line) => {
     expect((await messagesFor(file, line)).some((m) => PAGE_TO_PAGE.test(m))).toBe(true)
   })
@@ -29,7 +30,7 @@ describe('page-to-page imports', () => {
     ['src/screening/primary/scannerHost.ts', "export const _load = () => import('../../capture/captureEngine')"],
     ['src/capture/klarvoScanner.ts', "import { scanResultForScreening as _s } from '@/screening/primary/documentIntake'"],
     ['src/screening/primary/documentArrival.ts', "import { matchSelfScreening as _m } from '@/selfscreen/selfScreenMatch'"],
-    ['src/records/useCaseRegister.ts', "import { dedupeSecondaryRecords as _d } from '@/screening/secondary/caseRecord'"],
+    ['src/settings/diagnosticSuites.ts', "export const _load = () => import('@/capture/bcbpScan')"],
     ['src/records/recordDisplay.ts', "import { districtLabel as _d } from '@/ui/alertWords'"],
     ['src/screening/primary/documentArrival.ts', "import { referralPoeLabel as _r } from '../secondary/referral'"],
   ])('lets %s through (a listed hand-off, its own folder or a lower layer)', async (file, line) => {

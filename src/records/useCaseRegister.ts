@@ -12,7 +12,7 @@ import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
 import { formatCount } from '@/ui/reportKit'
-import { dedupeSecondaryRecords } from '@/screening/secondary/caseRecord'
+import { dedupeSecondaryRecords } from '@/store/caseRows'
 import {
   activeFilterCount as countActive,
   applyDrillDownQuery as applyDrillDown,

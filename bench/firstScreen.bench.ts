@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
@@ -22,7 +23,15 @@ const SIZE_BUDGET_KB = 350
 const CHART_COPIES_BUDGET = 1
 const RUNS = 7
 const root = resolve(import.meta.dirname, '..')
-const port = 8893
+/** A port no other process holds right now: several copies of this bench may run on one machine. */
+async function freePort(): Promise<number> {
+  const probe = createNetServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+  const { port } = probe.address() as AddressInfo
+  await new Promise<void>((r) => probe.close(() => r()))
+  return port
+}
+const port = await freePort()
 const configFile = resolve(root, 'vite.config.ts')
 
 await build({ root, configFile, logLevel: 'warn' })

@@ -30,8 +30,8 @@ export default defineConfig({
       },
       // The UI kit declares no side effects flag, so every kit component would ship in the first chunk.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-      // The Portuguese tables change apart from the code and are large: one chunk of their own, loaded
-      // statically beside the app code and cached apart from it.
+      // The Portuguese tables change apart from the code and are large: one chunk of their own, loaded when
+      // Portuguese is first needed and cached apart from the code.
       output: { codeSplitting: { groups: [{ name: 'i18n-pt', test: /[\\/]src[\\/]i18n[\\/]/ }] } },
     },
   },

@@ -2,6 +2,7 @@ import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { installGlobals } from '@/base/config'
+import { languageReady } from '@/base/i18n'
 import { notifyBundleReady } from '@/plugins/liveUpdater'
 import { initProtectedStore } from '@/store/session'
 import { initPoeMain } from '@/reference/poeMain'
@@ -78,6 +79,8 @@ export async function startApp(): Promise<VueApp> {
   )
   await guarded('[startup] logger install failed:', () => installClientLogger(app))
   if (router) await router.isReady()
+  // A session remembered in Portuguese paints its first screen in Portuguese: its dictionary loads meanwhile.
+  await languageReady()
   app.mount('#app')
   // The clinical engine installs its layers once, right after the first screen is up; any page that scores
   // imports the engine's entry module, which finishes the start-up first if it has not run yet.

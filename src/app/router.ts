@@ -13,14 +13,13 @@ import { AUTH_DATA_KEY } from '@/store/session'
 import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
 import { logger } from '@/sync/clientLogger'
 import { vardelToast } from '@/ui/toast'
-import HomePage from './HomePage.vue'
 
 const HOME = 'Home'
 
 // The two record registers are bound crosswise on purpose: the menu, the permissions and the welcome
 // tiles all follow this binding.
 const NAMED_ROUTES: RouteRecordRaw[] = [
-  { path: '/home', name: HOME, component: HomePage },
+  { path: '/home', name: HOME, component: () => import('./HomePage.vue') },
   { path: '/welcome', name: 'Welcome', component: () => import('@/settings/WelcomeGuide.vue') },
   { path: '/DiseaseInteligence', name: 'DiseaseInteligence', component: () => import('@/intelligence/DiseaseIntelligence.vue') },
   { path: '/PrimaryScreening', name: 'PrimaryScreening', component: () => import('@/screening/primary/PrimaryScreening.vue') },

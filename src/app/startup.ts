@@ -3,7 +3,6 @@ import { IonicVue } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { installGlobals } from '@/base/config'
 import { languageReady } from '@/base/i18n'
-import { notifyBundleReady } from '@/plugins/liveUpdater'
 import { initProtectedStore } from '@/store/session'
 import { initPoeMain } from '@/reference/poeMain'
 import { install as installClientLogger } from '@/sync/clientLogger'
@@ -88,7 +87,7 @@ export async function startApp(): Promise<VueApp> {
 
   try {
     const { Capacitor } = await import('@capacitor/core')
-    if (Capacitor.isNativePlatform()) void guarded('[ota] bundle ready failed:', notifyBundleReady)
+    if (Capacitor.isNativePlatform()) void guarded('[ota] bundle ready failed:', async () => (await import('@/plugins/liveUpdater')).notifyBundleReady())
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }

@@ -135,18 +135,22 @@ function applyLang(lang: Lang) {
   }
 }
 
-/** Switches the language; every page redraws in it once its dictionary is ready (at once when it is loaded). */
-export function setLang(lang: string): void {
-  if (!(SUPPORTED_LANGS as readonly string[]).includes(lang)) return
+/**
+ * Switches the language; every page redraws in it once its dictionary is ready (at once when it is loaded).
+ * Answers whether the language asked for is the one shown once the switch has settled.
+ */
+export function setLang(lang: string): Promise<boolean> {
+  if (!(SUPPORTED_LANGS as readonly string[]).includes(lang)) return Promise.resolve(false)
   const next = lang as Lang
   requestedLang = next
-  if (next === currentLang.value) return
+  if (next === currentLang.value) return Promise.resolve(true)
   if (Object.prototype.hasOwnProperty.call(dictionaries, next) || !DICTIONARY_LOADERS[next]) {
     applyLang(next)
-    return
+    return Promise.resolve(true)
   }
-  void loadLanguage(next).then((ok) => {
+  return loadLanguage(next).then((ok) => {
     if (ok && requestedLang === next && currentLang.value !== next) applyLang(next)
+    return currentLang.value === next
   })
 }
 

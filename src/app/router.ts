@@ -134,6 +134,15 @@ export function readGuardSession(storage: SessionStore | null): Record<string, u
   return user
 }
 
+/** Whether someone is signed in now; a session storage that cannot be read counts as no one. */
+export function someoneSignedIn(): boolean {
+  try {
+    return readGuardSession(sessionStore()) !== null
+  } catch {
+    return false
+  }
+}
+
 function denied(route: string, perm: string): void {
   try {
     globalThis.dispatchEvent(new CustomEvent('rbac-denied', { detail: { route, perm } }))

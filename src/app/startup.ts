@@ -20,7 +20,7 @@ import './theme.css'
 type Loader<T> = () => Promise<T>
 // The sync engine, the alert notifier and the clinical engine load in their own chunks after the first screen.
 const optional = import.meta.glob<Record<string, unknown>>(['../sync/syncEngine.ts', '../plugins/alertNotifier.ts', '../engine/startup.ts'])
-const routerModule = import.meta.glob<{ default: Router }>('./router.ts', { eager: true })
+const routerModule = import.meta.glob<{ default: Router; someoneSignedIn?: () => boolean }>('./router.ts', { eager: true })
 
 function loader(path: string): Loader<Record<string, unknown>> | null {
   return (optional[path] as Loader<Record<string, unknown>> | undefined) ?? null
@@ -67,7 +67,8 @@ export async function startApp(): Promise<VueApp> {
   initPoeMain()
   const app = createApp(App)
   app.use(IonicVue, { animated: false })
-  const router = Object.values(routerModule)[0]?.default
+  const routes = Object.values(routerModule)[0]
+  const router = routes?.default
   if (router) app.use(router)
   // Charts are drawn only on report pages; the library loads with the first chart. The component's plain
   // entry also carries server-rendering parts with a second copy of the library, so take its core entry
@@ -77,7 +78,9 @@ export async function startApp(): Promise<VueApp> {
     defineAsyncComponent(() => Promise.all([import('vue3-apexcharts/core'), import('apexcharts')]).then(([m]) => m.default as never)),
   )
   await guarded('[startup] logger install failed:', () => installClientLogger(app))
-  if (router) await router.isReady()
+  // Signed in, the first screen is the page the address names, so it waits for it. Signed out, it is the
+  // sign-in screen, which needs no page: it paints while the page behind it loads.
+  if (router && routes?.someoneSignedIn?.() !== false) await router.isReady()
   // A session remembered in Portuguese paints its first screen in Portuguese: its dictionary loads meanwhile.
   await languageReady()
   app.mount('#app')

@@ -7,6 +7,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build } from 'vite'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -24,7 +25,9 @@ const ctx = await buildServer({ staticDir: resolve(root, 'dist'), dbFile: ':memo
 await ctx.app.listen({ host: '127.0.0.1', port: 0 })
 const base = `http://127.0.0.1:${(ctx.app.server.address() as AddressInfo).port}/`
 
-/** One GET with a browser's Accept-Encoding: the status and the number of bytes on the wire. */
+const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
+
+/** One GET with a browser's Accept-Encoding: the status, the number of bytes on the wire and the decoded body. */
 function sent(url: string): Promise<{ status: number; bytes: number; body: Buffer }> {
   return new Promise((done, fail) => {
     http
@@ -32,8 +35,9 @@ function sent(url: string): Promise<{ status: number; bytes: number; body: Buffe
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
-          const body = Buffer.concat(chunks)
-          done({ status: res.statusCode ?? 0, bytes: body.byteLength, body })
+          const wire = Buffer.concat(chunks)
+          const decode = DECODE[String(res.headers['content-encoding'] ?? '')]
+          done({ status: res.statusCode ?? 0, bytes: wire.byteLength, body: decode ? decode(wire) : wire })
         })
         res.on('error', fail)
       })
@@ -43,12 +47,7 @@ function sent(url: string): Promise<{ status: number; bytes: number; body: Buffe
 
 /** What the worker's install fetches: the page, the files it names, the file list and every file listed, once each. */
 async function prestoreBytes(): Promise<{ files: number; bytes: number }> {
-  const html = await new Promise<string>((done, fail) => http.get(base, (res) => {
-    let text = ''
-    res.setEncoding('utf8')
-    res.on('data', (c: string) => (text += c))
-    res.on('end', () => done(text))
-  }).on('error', fail))
+  const html = (await sent(base)).body.toString('utf8')
   const named = [...html.matchAll(/\b(?:src|href)\s*=\s*["']\/?([^"'#?]+\.(?:css|js|mjs|svg|png|webmanifest|woff2?))/gi)].map((m) => m[1])
   const list = JSON.parse((await sent(`${base}sw-files.json`)).body.toString('utf8') || '{"files":[]}') as { files: string[] }
   const paths = ['', 'sw-files.json', ...new Set([...named, ...list.files])]

@@ -56,6 +56,23 @@ export function deepLinkRoute(detail: unknown): string | null {
   return typeof route === 'string' && route.startsWith('/') ? route : null
 }
 
+type FrameClock = { requestAnimationFrame?: (cb: () => void) => unknown; setTimeout: (cb: () => void, ms: number) => unknown }
+
+/**
+ * Runs `fn` once, after the browser has painted the first screen (a task after the next frame), so that what only
+ * later screens need does not compete with it; a hidden page draws no frames, so a time-out runs it there.
+ */
+export function afterFirstPaint(fn: () => void, clock: FrameClock = globalThis as unknown as FrameClock, fallbackMs = 1000): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  clock.requestAnimationFrame?.(() => clock.setTimeout(once, 0))
+  clock.setTimeout(once, fallbackMs)
+}
+
 export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
   await guarded('[startup] request layer failed:', () => interceptFetch())
@@ -86,7 +103,7 @@ export async function startApp(): Promise<VueApp> {
   app.mount('#app')
   // The clinical engine installs its layers once, right after the first screen is up; any page that scores
   // imports the engine's entry module, which finishes the start-up first if it has not run yet.
-  void callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:')
+  afterFirstPaint(() => void callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:'))
 
   try {
     const { Capacitor } = await import('@capacitor/core')
@@ -94,7 +111,7 @@ export async function startApp(): Promise<VueApp> {
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }
-  void callOptional('../sync/syncEngine.ts', 'startSyncEngine', '[sync-engine] start failed:')
+  afterFirstPaint(() => void callOptional('../sync/syncEngine.ts', 'startSyncEngine', '[sync-engine] start failed:'))
   router?.afterEach(() => {
     const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
     if (typeof now === 'function') {
@@ -105,7 +122,7 @@ export async function startApp(): Promise<VueApp> {
       }
     }
   })
-  void callOptional('../plugins/alertNotifier.ts', 'install', '[alert-notifier] install failed:')
+  afterFirstPaint(() => void callOptional('../plugins/alertNotifier.ts', 'install', '[alert-notifier] install failed:'))
   window.addEventListener('app:deep-link', (ev) => {
     const route = deepLinkRoute((ev as CustomEvent).detail)
     if (!route || !router) return

@@ -13,36 +13,39 @@ describe('deep links', () => {
 })
 
 describe('work for later screens', () => {
-  function clock(frames: boolean) {
-    const frameQueue: (() => void)[] = []
-    const timers: { cb: () => void; ms: number }[] = []
+  function clock(frames: boolean, idle: boolean) {
+    const queue: { kind: string; cb: () => void; ms?: number }[] = []
     return {
-      frameQueue,
-      timers,
-      requestAnimationFrame: frames ? (cb: () => void) => frameQueue.push(cb) : undefined,
-      setTimeout: (cb: () => void, ms: number) => timers.push({ cb, ms }),
+      queue,
+      requestAnimationFrame: frames ? (cb: () => void) => queue.push({ kind: 'frame', cb }) : undefined,
+      requestIdleCallback: idle ? (cb: () => void, o: { timeout: number }) => queue.push({ kind: 'idle', cb, ms: o.timeout }) : undefined,
+      setTimeout: (cb: () => void, ms: number) => queue.push({ kind: 'timer', cb, ms }),
     }
   }
+  const fire = (c: ReturnType<typeof clock>, kind: string, ms?: number) => c.queue.find((q) => q.kind === kind && (ms === undefined || q.ms === ms))!.cb()
 
-  it('runs once, in a task after the first frame, and not again when the time-out comes', () => {
-    const c = clock(true)
+  it.each([
+    ['an idle moment', true, 'idle', 1000],
+    ['a task', false, 'timer', 0],
+  ])('runs once, in %s after the first frame, and not again when the time-out comes', (_what, idle, kind, ms) => {
+    const c = clock(true, idle)
     const fn = vi.fn()
     afterFirstPaint(fn, c, 1000)
     expect(fn).not.toHaveBeenCalled()
-    c.frameQueue.shift()!()
+    fire(c, 'frame')
     expect(fn).not.toHaveBeenCalled()
-    c.timers.find((t) => t.ms === 0)!.cb()
+    fire(c, kind, ms)
     expect(fn).toHaveBeenCalledTimes(1)
-    c.timers.find((t) => t.ms === 1000)!.cb()
+    fire(c, 'timer', 2000)
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
   it('runs after the time-out where no frame is drawn', () => {
-    const c = clock(false)
+    const c = clock(false, true)
     const fn = vi.fn()
     afterFirstPaint(fn, c, 1000)
-    expect(c.timers.map((t) => t.ms)).toEqual([1000])
-    c.timers[0].cb()
+    expect(c.queue.map((q) => [q.kind, q.ms])).toEqual([['timer', 2000]])
+    fire(c, 'timer', 2000)
     expect(fn).toHaveBeenCalledTimes(1)
   })
 })

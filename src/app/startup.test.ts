@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint, deepLinkRoute } from './startup'
+import { afterFirstPaint, deepLinkRoute, onceSignedIn } from './startup'
 
 describe('deep links', () => {
   it.each([
@@ -47,5 +47,30 @@ describe('work for later screens', () => {
     expect(c.queue.map((q) => [q.kind, q.ms])).toEqual([['timer', 2000]])
     fire(c, 'timer', 2000)
     expect(fn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what only a signed-in officer uses', () => {
+  it('starts at once for a kept session, and for a visitor after the navigation that follows the sign-in, once', () => {
+    const kept = vi.fn()
+    onceSignedIn(kept, () => true, () => undefined)
+    expect(kept).toHaveBeenCalledTimes(1)
+
+    let signedIn = false
+    const hooks: (() => void)[] = []
+    const later = vi.fn()
+    onceSignedIn(later, () => signedIn, (hook) => hooks.push(hook))
+    hooks.forEach((h) => h())
+    expect(later).not.toHaveBeenCalled()
+    signedIn = true
+    hooks.forEach((h) => h())
+    hooks.forEach((h) => h())
+    expect(later).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts at once where there is no router to wait on', () => {
+    const run = vi.fn()
+    onceSignedIn(run, () => false, null)
+    expect(run).toHaveBeenCalledTimes(1)
   })
 })

@@ -81,6 +81,23 @@ export function afterFirstPaint(fn: () => void, clock: FrameClock = globalThis a
   clock.setTimeout(once, fallbackMs * 2)
 }
 
+/**
+ * Runs `run` once: at once when someone is signed in (or there is no router to wait on), else after the first
+ * completed navigation that finds someone signed in, which is the one a sign-in makes.
+ */
+export function onceSignedIn(run: () => void, signedIn: () => boolean, afterEachNavigation: ((hook: () => void) => unknown) | null): void {
+  if (!afterEachNavigation || signedIn()) {
+    run()
+    return
+  }
+  let done = false
+  afterEachNavigation(() => {
+    if (done || !signedIn()) return
+    done = true
+    run()
+  })
+}
+
 export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
   await guarded('[startup] request layer failed:', () => interceptFetch())
@@ -109,9 +126,19 @@ export async function startApp(): Promise<VueApp> {
   // A session remembered in Portuguese paints its first screen in Portuguese: its dictionary loads meanwhile.
   await languageReady()
   app.mount('#app')
-  // The clinical engine installs its layers once, right after the first screen is up; any page that scores
-  // imports the engine's entry module, which finishes the start-up first if it has not run yet.
-  afterFirstPaint(() => void callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:'))
+  // What only a signed-in officer uses starts after the first screen a signed-in officer sees: at once when the
+  // session was kept, else after the sign-in's navigation. The clinical engine installs its layers then; any page
+  // that scores imports the engine's entry module, which finishes the start-up first if it has not run yet.
+  onceSignedIn(
+    () =>
+      afterFirstPaint(() => {
+        void callOptional('../engine/startup.ts', 'startEngine', '[engine] start-up failed:')
+        void callOptional('../sync/syncEngine.ts', 'startSyncEngine', '[sync-engine] start failed:')
+        void callOptional('../plugins/alertNotifier.ts', 'install', '[alert-notifier] install failed:')
+      }),
+    () => routes?.someoneSignedIn?.() !== false,
+    router ? (hook) => router.afterEach(hook) : null,
+  )
 
   try {
     const { Capacitor } = await import('@capacitor/core')
@@ -119,7 +146,6 @@ export async function startApp(): Promise<VueApp> {
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }
-  afterFirstPaint(() => void callOptional('../sync/syncEngine.ts', 'startSyncEngine', '[sync-engine] start failed:'))
   router?.afterEach(() => {
     const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
     if (typeof now === 'function') {
@@ -130,7 +156,6 @@ export async function startApp(): Promise<VueApp> {
       }
     }
   })
-  afterFirstPaint(() => void callOptional('../plugins/alertNotifier.ts', 'install', '[alert-notifier] install failed:'))
   window.addEventListener('app:deep-link', (ev) => {
     const route = deepLinkRoute((ev as CustomEvent).detail)
     if (!route || !router) return

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress'
@@ -42,6 +43,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'tiny-Zz99Yy88.js'), 'export {}\n')
   writeFileSync(join(dir, 'sw.js'), worker)
   await precompressDir(dir)
+  // The route modules load first: on a busy machine their first load can outlast the server's plugin start-up limit.
+  const routes = join(import.meta.dirname, 'routes')
+  await Promise.all(readdirSync(routes).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => import(pathToFileURL(join(routes, f)).href)))
   ctx = await buildServer({
     staticDir: dir,
     testMode: true,

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { swFileList } from './scripts/swFileList.ts'
 import { scanLadderVendor } from './scripts/scanLadderVendor.ts'
 import { precompress } from './scripts/precompress.ts'
+import { kitProxies } from './scripts/kitProxies.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const devServerPort = Number(process.env.DEV_API_PORT ?? 8787)
@@ -12,7 +13,7 @@ const devServerPort = Number(process.env.DEV_API_PORT ?? 8787)
 export default defineConfig({
   // The vendor files come first: the offline file list is made from what the build holds by then. The
   // compressed copies are made last, from the files as written.
-  plugins: [vue(), scanLadderVendor(), swFileList(), precompress()],
+  plugins: [vue(), kitProxies(), scanLadderVendor(), swFileList(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __BUILD_YEAR__: JSON.stringify(new Date().getFullYear()) },
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },

@@ -4,13 +4,16 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { swFileList } from './scripts/swFileList.ts'
 import { scanLadderVendor } from './scripts/scanLadderVendor.ts'
+import { precompress } from './scripts/precompress.ts'
+import { kitProxies } from './scripts/kitProxies.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const devServerPort = Number(process.env.DEV_API_PORT ?? 8787)
 
 export default defineConfig({
-  // The vendor files come first: the offline file list is made from what the build holds by then.
-  plugins: [vue(), scanLadderVendor(), swFileList()],
+  // The vendor files come first: the offline file list is made from what the build holds by then. The
+  // compressed copies are made last, from the files as written.
+  plugins: [vue(), kitProxies(), scanLadderVendor(), swFileList(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __BUILD_YEAR__: JSON.stringify(new Date().getFullYear()) },
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },
@@ -28,8 +31,8 @@ export default defineConfig({
       },
       // The UI kit declares no side effects flag, so every kit component would ship in the first chunk.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-      // The Portuguese tables change apart from the code and are large: one chunk of their own, loaded
-      // statically beside the app code and cached apart from it.
+      // The Portuguese tables change apart from the code and are large: one chunk of their own, loaded when
+      // Portuguese is first needed and cached apart from the code.
       output: { codeSplitting: { groups: [{ name: 'i18n-pt', test: /[\\/]src[\\/]i18n[\\/]/ }] } },
     },
   },

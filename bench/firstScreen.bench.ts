@@ -3,11 +3,12 @@
 // same run and the same throttled browser, so that a busy machine slows both alike. Also the gzip size of every
 // script loaded before the app's first screen, and how many copies of the charting library the build holds.
 // The app is measured in English and in Portuguese (the stored language choice set before it loads).
-// Budgets: at most 1.6× the reference in each language; under 350 KB; one copy.
+// Budgets: at most 1.5× the reference in each language; at most 270 KB gzip; one copy.
 // Run: npx tsx bench/firstScreen.bench.ts (builds both, starts the development server on a spare port)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
@@ -17,12 +18,20 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 import { FALLBACK_POE_MAIN } from '../src/reference/poeCatalogueData'
 
-const RATIO_BUDGET = 1.6
-const SIZE_BUDGET_KB = 350
+const RATIO_BUDGET = 1.5
+const SIZE_BUDGET_KB = 270
 const CHART_COPIES_BUDGET = 1
 const RUNS = 7
 const root = resolve(import.meta.dirname, '..')
-const port = 8893
+/** A port no other process holds right now: several copies of this bench may run on one machine. */
+async function freePort(): Promise<number> {
+  const probe = createNetServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+  const { port } = probe.address() as AddressInfo
+  await new Promise<void>((r) => probe.close(() => r()))
+  return port
+}
+const port = await freePort()
 const configFile = resolve(root, 'vite.config.ts')
 
 await build({ root, configFile, logLevel: 'warn' })
@@ -162,11 +171,11 @@ const ratio = app / ref
 const ratioPt = appPt / ref
 const kb = gz / 1024
 const okRatio = ratio <= RATIO_BUDGET && ratioPt <= RATIO_BUDGET
-const okSize = kb < SIZE_BUDGET_KB
+const okSize = kb <= SIZE_BUDGET_KB
 const okCopies = copies.length <= CHART_COPIES_BUDGET
 console.log(`first screen under 4× CPU throttling, median of ${RUNS} runs: app ${app} ms (Portuguese ${appPt} ms), reference page ${ref} ms`)
 console.log(`  ratio app/reference ${ratio.toFixed(2)}, in Portuguese ${ratioPt.toFixed(2)} (budget at most ${RATIO_BUDGET}) → ${okRatio ? 'ok' : 'MISSED'}`)
-console.log(`initial scripts: ${scripts.length} files, ${kb.toFixed(0)} KB gzip with the Portuguese tables' ${(gzTables / 1024).toFixed(0)} KB (budget ${SIZE_BUDGET_KB} KB) → ${okSize ? 'ok' : 'MISSED'}`)
+console.log(`initial scripts: ${scripts.length} files, ${kb.toFixed(0)} KB gzip with the Portuguese tables' ${(gzTables / 1024).toFixed(0)} KB (budget at most ${SIZE_BUDGET_KB} KB) → ${okSize ? 'ok' : 'MISSED'}`)
 console.log(`charting library copies in the build: ${copies.length} (${copies.join(', ') || 'none'}; budget ${CHART_COPIES_BUDGET}) → ${okCopies ? 'ok' : 'MISSED'}`)
 // The built-in PoE catalogue ships in the initial scripts, so a first start without a network has it.
 const catalogue = JSON.stringify(FALLBACK_POE_MAIN)

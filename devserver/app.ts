@@ -1,5 +1,4 @@
 import Fastify, { type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -7,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createAuth } from './auth'
 import type { ApiUser, Ctx, RouteModule, ServerOptions, TokenDevice } from './context'
 import { registerOtaStub } from './otaStub'
+import { registerApiCompression, registerStaticApp } from './staticFiles'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -53,6 +53,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api)
       api.addHook('preHandler', async (req, reply) => {
         const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
         if (path === '/auth/login' || path.startsWith('/__test/') || path.startsWith('/public/')) return
@@ -85,7 +86,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
   await registerOtaStub(app, options.testMode)
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', wildcard: true })
+    await registerStaticApp(app, options.staticDir)
   }
 
   return ctx

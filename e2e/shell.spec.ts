@@ -211,6 +211,8 @@ test('a tap on a raised notification opens its route', async ({ page, context })
   await page.goto('/')
   await signIn(page, 'national')
   await expect(page).toHaveURL(/#\/welcome$/)
+  // The notifier installs once the first signed-in screen is up.
+  await page.waitForFunction(() => '__POE_ALERT_NOTIFIER__' in window)
   const ok = await page.evaluate(async () => {
     const n = (window as unknown as { __POE_ALERT_NOTIFIER__: { notifyAlert(a: unknown): Promise<boolean> } }).__POE_ALERT_NOTIFIER__
     return n.notifyAlert({ id: 42, alert_title: 'Fever cluster', alert_code: 'ALT-7', risk_level: 'CRITICAL' })

@@ -114,7 +114,8 @@ function sourceFiles(dir: string): string[] {
 
 async function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-  const { DICTIONARIES } = await import('../src/base/i18n')
+  const { DICTIONARIES, loadLanguage } = await import('../src/base/i18n')
+  await loadLanguage('pt')
   const tables = await Promise.all(
     ['admin', 'alerts', 'app', 'base', 'general', 'labels', 'operations', 'overlay', 'primary', 'secondary', 'thermal'].map(
       async (name) => (await import(`../src/i18n/${name}-pt.ts`)).default as Record<string, string>,

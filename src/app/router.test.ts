@@ -12,6 +12,7 @@ import {
   logRouteView,
   permissionGuard,
   readGuardSession,
+  someoneSignedIn,
 } from './router'
 
 const ALL_ROUTE_NAMES = [
@@ -304,5 +305,17 @@ describe('logRouteView', () => {
     expect(info).not.toHaveBeenCalled()
     await expect(logRouteView({ name: 'Home' }, null, async () => { throw new Error('no logger') })).resolves.toBeUndefined()
     await expect(logRouteView({ name: 'Sync' }, null, async () => ({ info: () => { throw new Error('x') } }))).resolves.toBeUndefined()
+  })
+})
+
+describe('someone signed in', () => {
+  it.each([
+    ['a valid session', JSON.stringify({ id: 7, is_active: true, _logged_in_at: '2026-01-01T00:00:00Z' }), true],
+    ['no session', null, false],
+    ['an inactive account', JSON.stringify({ id: 7, is_active: false, _logged_in_at: '2026-01-01T00:00:00Z' }), false],
+    ['a broken record', '{', false],
+  ])('%s → %s', (_what, raw, want) => {
+    if (raw !== null) sessionStorage.setItem(AUTH_DATA_KEY, raw)
+    expect(someoneSignedIn()).toBe(want)
   })
 })

@@ -15,7 +15,6 @@ import { AUTH_DATA_KEY } from '@/store/session'
 import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
 import { logger } from '@/sync/clientLogger'
 import { vardelToast } from '@/ui/toast'
-import HomePage from './HomePage.vue'
 import { openTypedAddresses } from './typedAddress'
 
 const HOME = 'Home'
@@ -23,7 +22,7 @@ const HOME = 'Home'
 // The two record registers are bound crosswise on purpose: the menu, the permissions and the welcome
 // tiles all follow this binding.
 const NAMED_ROUTES: RouteRecordRaw[] = [
-  { path: '/home', name: HOME, component: HomePage },
+  { path: '/home', name: HOME, component: () => import('./HomePage.vue') },
   { path: '/welcome', name: 'Welcome', component: () => import('@/settings/WelcomeGuide.vue') },
   { path: '/DiseaseInteligence', name: 'DiseaseInteligence', component: () => import('@/intelligence/DiseaseIntelligence.vue') },
   { path: '/PrimaryScreening', name: 'PrimaryScreening', component: () => import('@/screening/primary/PrimaryScreening.vue') },
@@ -134,6 +133,15 @@ export function readGuardSession(storage: SessionStore | null): Record<string, u
   if (id === undefined || id === null || id === '' || id === 0) return null
   if (user.is_active !== true || typeof user._logged_in_at !== 'string') return null
   return user
+}
+
+/** Whether someone is signed in now; a session storage that cannot be read counts as no one. */
+export function someoneSignedIn(): boolean {
+  try {
+    return readGuardSession(sessionStore()) !== null
+  } catch {
+    return false
+  }
 }
 
 function denied(route: string, perm: string): void {

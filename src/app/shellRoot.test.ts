@@ -11,9 +11,10 @@ vi.mock('@/sync/syncEngine', () => engine)
 const dbReads = vi.fn(async () => [] as unknown[])
 vi.mock('@/store/db', async (orig) => ({ ...(await orig<typeof import('@/store/db')>()), dbGetAllByIndex: (...a: unknown[]) => dbReads(...(a as [])) }))
 vi.mock('@/sync/serverAccess', () => ({ loadBootstrap: vi.fn(async () => null), adoptDevice: vi.fn(() => false) }))
-vi.mock('@/ui/tour', () => ({ maybeRunWelcomeTour: vi.fn(() => false) }))
+const welcomeTour = vi.hoisted(() => ({ run: null as null | ReturnType<typeof vi.fn> }))
+vi.mock('@/ui/tour', () => ({ maybeRunWelcomeTour: (welcomeTour.run = vi.fn(() => false)) }))
 
-import { useRootShell, type RootShell } from './shellRoot'
+import { runWelcomeTourLater, useRootShell, type RootShell } from './shellRoot'
 
 function mountShell() {
   const router = createRouter({
@@ -117,5 +118,14 @@ describe('the root shell timers', () => {
     expect(shell.palette.open).toBe(true)
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true }))
     expect(shell.palette.open).toBe(false)
+  })
+})
+
+describe('the welcome tour after a sign-in', () => {
+  it('loads the tour with its spotlight and answers what the tour answers', async () => {
+    await import('@/ui/tour')
+    welcomeTour.run!.mockReturnValue(true)
+    expect(await runWelcomeTourLater()).toBe(true)
+    expect(welcomeTour.run).toHaveBeenCalled()
   })
 })

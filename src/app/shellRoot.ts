@@ -35,7 +35,6 @@ import { onSyncEvent } from '@/sync/syncEvents'
 import { isEnabled } from '@/plugins/capabilities'
 import { subscribe as subscribeNetwork, start as startNetwork } from '@/plugins/network'
 import { clearPin, hasPin } from '@/plugins/biometric'
-import { maybeRunWelcomeTour } from '@/ui/tour'
 import type { LockMode } from '@/ui/appLock'
 
 /** Wires the shell's timers, listeners and services to the root component. */
@@ -70,6 +69,18 @@ export async function bottomToast(req: ToastRequest): Promise<void> {
   } catch (e) {
     console.debug('[shell] toast failed:', e instanceof Error ? e.message : String(e))
   }
+}
+
+/** The tour's spotlight component; the root mounts it once someone is signed in. */
+export const loadFeatureSpotlight = () => import('@/ui/FeatureSpotlight.vue')
+
+/**
+ * The welcome tour after a sign-in. The tour and its spotlight load with it, the spotlight first, so that it is
+ * listening when the tour's first step is announced.
+ */
+export async function runWelcomeTourLater(): Promise<boolean> {
+  const [, tour] = await Promise.all([loadFeatureSpotlight(), import('@/ui/tour')])
+  return tour.maybeRunWelcomeTour()
 }
 
 export function useRootShell(router: Router) {
@@ -118,7 +129,7 @@ export function useRootShell(router: Router) {
       translate: (s) => t(s),
       loadBootstrap: (o) => loadBootstrap(o),
       adoptDevice: (d, id) => adoptDevice(d, id),
-      maybeRunWelcomeTour: () => maybeRunWelcomeTour(),
+      maybeRunWelcomeTour: () => runWelcomeTourLater(),
       clearPin,
       reload: () => globalThis.location.reload(),
     }),

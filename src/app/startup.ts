@@ -1,13 +1,13 @@
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { installGlobals } from '@/base/config'
-import { notifyBundleReady } from '@/plugins/liveUpdater'
+import { languageReady } from '@/base/i18n'
 import { initProtectedStore } from '@/store/session'
 import { initPoeMain } from '@/reference/poeMain'
 import { install as installClientLogger } from '@/sync/clientLogger'
 import { interceptFetch } from '@/sync/serverAccess'
 import App from './App.vue'
-import router from './router'
+import router, { someoneSignedIn } from './router'
 import { initPwa } from './pwa'
 
 import '@ionic/vue/css/core.css'
@@ -35,6 +35,48 @@ export function deepLinkRoute(detail: unknown): string | null {
   return typeof route === 'string' && route.startsWith('/') ? route : null
 }
 
+type FrameClock = {
+  requestAnimationFrame?: (cb: () => void) => unknown
+  requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => unknown
+  setTimeout: (cb: () => void, ms: number) => unknown
+}
+
+/**
+ * Runs `fn` once, after the browser has painted the first screen and has a moment to spare (at the latest
+ * `fallbackMs` after that frame), so that what only later screens need does not compete with it; a hidden page
+ * draws no frames, so a time-out from the call runs it there.
+ */
+export function afterFirstPaint(fn: () => void, clock: FrameClock = globalThis as unknown as FrameClock, fallbackMs = 2000): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  clock.requestAnimationFrame?.(() => {
+    if (clock.requestIdleCallback) clock.requestIdleCallback(once, { timeout: fallbackMs })
+    else clock.setTimeout(once, 0)
+  })
+  clock.setTimeout(once, fallbackMs * 2)
+}
+
+/**
+ * Runs `run` once: at once when someone is signed in (or there is no router to wait on), else after the first
+ * completed navigation that finds someone signed in, which is the one a sign-in makes.
+ */
+export function onceSignedIn(run: () => void, signedIn: () => boolean, afterEachNavigation: ((hook: () => void) => unknown) | null): void {
+  if (!afterEachNavigation || signedIn()) {
+    run()
+    return
+  }
+  let done = false
+  afterEachNavigation(() => {
+    if (done || !signedIn()) return
+    done = true
+    run()
+  })
+}
+
 export async function startApp(): Promise<VueApp> {
   // The request layer wraps fetch before anything else can call it.
   await guarded('[startup] request layer failed:', () => interceptFetch())
@@ -55,20 +97,32 @@ export async function startApp(): Promise<VueApp> {
     defineAsyncComponent(() => Promise.all([import('vue3-apexcharts/core'), import('apexcharts')]).then(([m]) => m.default as never)),
   )
   await guarded('[startup] logger install failed:', () => installClientLogger(app))
-  await router.isReady()
+  // Signed in, the first screen is the page the address names, so it waits for it. Signed out, it is the
+  // sign-in screen, which needs no page: it paints while the page behind it loads.
+  if (someoneSignedIn()) await router.isReady()
+  // A session remembered in Portuguese paints its first screen in Portuguese: its dictionary loads meanwhile.
+  await languageReady()
   app.mount('#app')
-  // The clinical engine installs its layers once, right after the first screen is up; any page that scores
-  // imports the engine's entry module, which finishes the start-up first if it has not run yet.
-  void guarded('[engine] start-up failed:', async () => (await import('@/engine/startup')).startEngine())
+  // What only a signed-in officer uses starts after the first screen a signed-in officer sees: at once when the
+  // session was kept, else after the sign-in's navigation. The clinical engine installs its layers then; any page
+  // that scores imports the engine's entry module, which finishes the start-up first if it has not run yet.
+  onceSignedIn(
+    () =>
+      afterFirstPaint(() => {
+        void guarded('[engine] start-up failed:', async () => (await import('@/engine/startup')).startEngine())
+        void guarded('[sync-engine] start failed:', async () => (await import('@/sync/syncEngine')).startSyncEngine())
+        void guarded('[alert-notifier] install failed:', async () => (await import('@/plugins/alertNotifier')).install())
+      }),
+    someoneSignedIn,
+    (hook) => router.afterEach(hook),
+  )
 
   try {
     const { Capacitor } = await import('@capacitor/core')
-    if (Capacitor.isNativePlatform()) void guarded('[ota] bundle ready failed:', notifyBundleReady)
+    if (Capacitor.isNativePlatform()) void guarded('[ota] bundle ready failed:', async () => (await import('@/plugins/liveUpdater')).notifyBundleReady())
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }
-  // The sync engine and the alert notifier load in their own chunks after the first screen.
-  void guarded('[sync-engine] start failed:', async () => (await import('@/sync/syncEngine')).startSyncEngine())
   router.afterEach(() => {
     const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
     if (typeof now === 'function') {
@@ -79,7 +133,6 @@ export async function startApp(): Promise<VueApp> {
       }
     }
   })
-  void guarded('[alert-notifier] install failed:', async () => (await import('@/plugins/alertNotifier')).install())
   window.addEventListener('app:deep-link', (ev) => {
     const route = deepLinkRoute((ev as CustomEvent).detail)
     if (!route) return

@@ -77,3 +77,79 @@ describe('language choice', () => {
     expect(useLanguage()).toBe(useLanguage())
   })
 })
+
+describe('the Portuguese dictionary loads when Portuguese is first needed', () => {
+  type I18n = typeof import('./i18n')
+  /** The runtime as a fresh start of the app finds it (the shared test set-up has loaded its own copy). */
+  async function freshStart(stored: string | null): Promise<I18n> {
+    vi.resetModules()
+    if (stored) localStorage.setItem('sc_display_lang', stored)
+    return vi.importActual<I18n>('./i18n')
+  }
+  afterEach(() => {
+    vi.doUnmock('@/i18n/portuguese')
+    vi.resetModules()
+  })
+
+  it('an English start holds no dictionary; a switch redraws in Portuguese once it is built, announced once', async () => {
+    const i18n = await freshStart('en')
+    expect(await i18n.languageReady()).toBe(true)
+    expect(i18n.DICTIONARIES.pt).toBeUndefined()
+    const seen = vi.fn()
+    window.addEventListener('app:lang-changed', seen)
+    const switched = i18n.setLang('pt')
+    expect(i18n.currentLang.value).toBe('en')
+    expect(await switched).toBe(true)
+    expect(i18n.currentLang.value).toBe('pt')
+    window.removeEventListener('app:lang-changed', seen)
+    expect(i18n.t('Sign in')).toBe('Entrar')
+    expect(seen).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem('sc_display_lang')).toBe('pt')
+    const dict = i18n.DICTIONARIES.pt!
+    expect(Object.isFrozen(dict)).toBe(true)
+    expect(() => ((i18n.DICTIONARIES as Record<string, unknown>).pt = {})).toThrow()
+    i18n.setLang('en')
+    i18n.setLang('pt')
+    expect(i18n.currentLang.value).toBe('pt')
+    expect(i18n.DICTIONARIES.pt).toBe(dict)
+  })
+
+  it('a start remembered in Portuguese has its dictionary, with the tables\' precedence, before the first paint', async () => {
+    const i18n = await freshStart('pt')
+    expect(i18n.currentLang.value).toBe('pt')
+    expect(await i18n.languageReady()).toBe(true)
+    expect([i18n.t('Sign in'), i18n.t('Officer Notes'), i18n.t('Referred to health facility'), i18n.t('in the')]).toEqual([
+      'Entrar',
+      'Notas do técnico de saúde',
+      'Referido para a unidade sanitária',
+      '',
+    ])
+  })
+
+  it('a switch back before the dictionary arrives keeps the newer choice', async () => {
+    const i18n = await freshStart('en')
+    const late = i18n.setLang('pt')
+    i18n.setLang('en')
+    expect(await late).toBe(false)
+    expect(await i18n.loadLanguage('pt')).toBe(true)
+    expect(i18n.currentLang.value).toBe('en')
+    expect(localStorage.getItem('sc_display_lang')).toBe('en')
+  })
+
+  it('a dictionary that fails to load leaves English in place, and a later switch tries again', async () => {
+    vi.doMock('@/i18n/portuguese', () => {
+      throw new Error('offline')
+    })
+    const i18n = await freshStart('en')
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    expect(await i18n.loadLanguage('pt')).toBe(false)
+    expect(await i18n.setLang('pt')).toBe(false)
+    expect(debug).toHaveBeenCalledTimes(2)
+    expect(i18n.currentLang.value).toBe('en')
+    expect(i18n.t('Sign in')).toBe('Sign in')
+    debug.mockRestore()
+    vi.doUnmock('@/i18n/portuguese')
+    expect(await i18n.setLang('pt')).toBe(true)
+    expect(i18n.t('Sign in')).toBe('Entrar')
+  })
+})

@@ -1,16 +1,4 @@
 import { ref, type Ref } from 'vue'
-import adminPt from '@/i18n/admin-pt'
-import alertsPt from '@/i18n/alerts-pt'
-import appPt from '@/i18n/app-pt'
-import basePt from '@/i18n/base-pt'
-import generalPt from '@/i18n/general-pt'
-import labelsPt from '@/i18n/labels-pt'
-import localPt from '@/i18n/local-pt'
-import operationsPt from '@/i18n/operations-pt'
-import overlayPt from '@/i18n/overlay-pt'
-import primaryPt from '@/i18n/primary-pt'
-import secondaryPt from '@/i18n/secondary-pt'
-import thermalPt from '@/i18n/thermal-pt'
 
 export type Lang = 'en' | 'pt'
 type Dict = Readonly<Record<string, string>>
@@ -23,18 +11,6 @@ const DOC_TAGS: Record<string, string> = { en: 'en', pt: 'pt-AV' }
 
 export function langTag(lang: string): string {
   return Object.prototype.hasOwnProperty.call(DOC_TAGS, lang) ? DOC_TAGS[lang] : 'en'
-}
-
-/** The eight module tables by name; merged in name order so a later module wins on an equal key. */
-const MODULE_TABLES: Record<string, Dict> = {
-  'admin-pt': adminPt,
-  'alerts-pt': alertsPt,
-  'app-pt': appPt,
-  'general-pt': generalPt,
-  'labels-pt': labelsPt,
-  'operations-pt': operationsPt,
-  'primary-pt': primaryPt,
-  'secondary-pt': secondaryPt,
 }
 
 /**
@@ -63,9 +39,32 @@ export function buildPortuguese(layers: {
   return Object.freeze(merged)
 }
 
-export const DICTIONARIES: Readonly<Partial<Record<Lang, Dict>>> = Object.freeze({
-  pt: buildPortuguese({ local: localPt, base: basePt, modules: MODULE_TABLES, thermal: thermalPt, overlay: overlayPt }),
-})
+const dictionaries: Partial<Record<Lang, Dict>> = {}
+/** The dictionary of each language that has one, once it is loaded; each is built once and read-only after. */
+export const DICTIONARIES: Readonly<Partial<Record<Lang, Dict>>> = dictionaries
+
+/** Where each dictionary comes from: it loads when its language is first needed. English needs none. */
+const DICTIONARY_LOADERS: Partial<Record<Lang, () => Promise<Dict>>> = {
+  pt: () => import('@/i18n/portuguese').then((m) => buildPortuguese(m.PORTUGUESE_LAYERS)),
+}
+const loading: Partial<Record<Lang, Promise<boolean>>> = {}
+
+/** Makes a language's dictionary ready; answers false when it could not be loaded (a later call tries again). */
+export function loadLanguage(lang: Lang): Promise<boolean> {
+  const loader = DICTIONARY_LOADERS[lang]
+  if (!loader || Object.prototype.hasOwnProperty.call(dictionaries, lang)) return Promise.resolve(true)
+  return (loading[lang] ??= loader().then(
+    (dict) => {
+      Object.defineProperty(dictionaries, lang, { value: dict, enumerable: true, writable: false, configurable: false })
+      return true
+    },
+    (err: unknown) => {
+      delete loading[lang]
+      console.debug('[i18n] dictionary load failed:', err instanceof Error ? err.message : String(err))
+      return false
+    },
+  ))
+}
 
 /** The language at start: the stored choice, else the web view's preferred language, else English. */
 export function initialLang(storage: Pick<Storage, 'getItem'> | null | undefined, preferred: string | null | undefined): Lang {
@@ -98,6 +97,13 @@ export const currentLang: Ref<Lang> = ref(
   initialLang(safeLocalStorage(), typeof navigator !== 'undefined' ? navigator.language : null),
 )
 setDocLang(currentLang.value)
+// A remembered language other than English starts loading now, alongside the rest of start-up.
+const startLoad = loadLanguage(currentLang.value)
+
+/** Resolves once the language the app starts in can be shown; start-up waits for it before the first paint. */
+export function languageReady(): Promise<boolean> {
+  return startLoad
+}
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
@@ -116,9 +122,16 @@ export function t(key?: string | null | false | 0, fallback?: string | null): st
 // so the key report also counts the keys no literal call shows. Nothing listens in other builds.
 let missingListener: ((key: string) => void) | null = null
 
+// Keys asked for before the Portuguese dictionary has loaded wait for it.
+const unchecked = new Set<string>()
+
 function noteMissing(key: string): void {
   const pt = DICTIONARIES.pt
-  if (!pt || own(pt, key)) return
+  if (!pt) {
+    unchecked.add(key)
+    return
+  }
+  if (own(pt, key)) return
   try {
     missingListener?.(key)
   } catch {
@@ -129,11 +142,20 @@ function noteMissing(key: string): void {
 /** Registers the one listener for keys without Portuguese (null removes it). */
 export function onMissingPortuguese(listener: ((key: string) => void) | null): void {
   missingListener = listener
+  // An English session never loads the dictionary of its own accord; the listener needs it to tell what is missing.
+  if (listener)
+    void loadLanguage('pt').then(() => {
+      const keys = [...unchecked]
+      unchecked.clear()
+      if (missingListener) for (const key of keys) noteMissing(key)
+    })
 }
 
-export function setLang(lang: string): void {
-  if (!(SUPPORTED_LANGS as readonly string[]).includes(lang) || lang === currentLang.value) return
-  currentLang.value = lang as Lang
+/** The language last asked for: a switch whose dictionary arrives after a newer choice does not apply. */
+let requestedLang: Lang | null = null
+
+function applyLang(lang: Lang) {
+  currentLang.value = lang
   setDocLang(lang)
   try {
     safeLocalStorage()?.setItem(LANG_STORAGE_KEY, lang)
@@ -145,6 +167,25 @@ export function setLang(lang: string): void {
   } catch {
     /* no event target */
   }
+}
+
+/**
+ * Switches the language; every page redraws in it once its dictionary is ready (at once when it is loaded).
+ * Answers whether the language asked for is the one shown once the switch has settled.
+ */
+export function setLang(lang: string): Promise<boolean> {
+  if (!(SUPPORTED_LANGS as readonly string[]).includes(lang)) return Promise.resolve(false)
+  const next = lang as Lang
+  requestedLang = next
+  if (next === currentLang.value) return Promise.resolve(true)
+  if (Object.prototype.hasOwnProperty.call(dictionaries, next) || !DICTIONARY_LOADERS[next]) {
+    applyLang(next)
+    return Promise.resolve(true)
+  }
+  return loadLanguage(next).then((ok) => {
+    if (ok && requestedLang === next && currentLang.value !== next) applyLang(next)
+    return currentLang.value === next
+  })
 }
 
 const language = Object.freeze({ t, setLang, currentLang, SUPPORTED_LANGS, LANG_LABELS, LANG_NAMES })

@@ -151,11 +151,18 @@ export function langChipLabel(code: string): string {
 }
 
 /** Switches the language, then builds the toast, so "Language" already shows in the new language. */
-export function chooseLanguage(code: string, toast: PageToast): void {
-  if (code === currentLang.value) return
-  setLang(code)
-  if (currentLang.value !== code) return
-  toast(`${t('Language')}: ${langChipLabel(code)}`, 'success')
+export function chooseLanguage(code: string, toast: PageToast): Promise<void> {
+  if (code === currentLang.value) return Promise.resolve()
+  const announce = () => toast(`${t('Language')}: ${langChipLabel(code)}`, 'success')
+  const switched = setLang(code)
+  // A loaded dictionary switches at once; the first switch to a language waits for its dictionary.
+  if (currentLang.value === code) {
+    announce()
+    return Promise.resolve()
+  }
+  return switched.then((ok) => {
+    if (ok) announce()
+  })
 }
 
 // ---------- cache clearing ----------

@@ -65,10 +65,19 @@ test('a district supervisor reads the district’s self-screenings, acts on one,
   // "High risk" narrows to the high-risk rows; the counters keep their meaning.
   await page.getByTestId('ssl-kpi-high').click()
   await expect(page.getByTestId('ssl-kpi-high')).toHaveAttribute('aria-pressed', 'true')
-  const high = await serverList(request, s, '&risk=HIGH')
-  await expect(rows).toHaveCount(high.rows.length)
-  // The filtered answer still counts every submission (as of that answer: others may have been added since the first).
-  await expect(page.getByTestId('ssl-kpi-all')).toContainText(String(high.kpis.total))
+  let narrowed = 0
+  // The filtered answer still counts every submission (as of that answer: tests beside this one may add passes
+  // between the page's read and this one, so on a disagreement the page asks again).
+  await expect(async () => {
+    if (narrowed++ > 0) {
+      await page.getByTestId('ssl-kpi-all').click()
+      await page.getByTestId('ssl-kpi-high').click()
+      await expect(page.getByTestId('ssl-kpi-high')).toHaveAttribute('aria-pressed', 'true')
+    }
+    const high = await serverList(request, s, '&risk=HIGH')
+    await expect(rows).toHaveCount(high.rows.length, { timeout: 5000 })
+    await expect(page.getByTestId('ssl-kpi-all')).toContainText(String(high.kpis.total), { timeout: 2000 })
+  }).toPass({ timeout: 30_000 })
   await page.getByTestId('ssl-kpi-all').click()
 
   // A reference typed with blanks in it still finds its submission.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { asNumber, asText } from './values'
+import { asNumber, asText, errorText, isRecord } from './values'
 
 const hostile = { toString: () => { throw new Error('no text') }, valueOf: () => { throw new Error('no number') } }
 
@@ -24,5 +24,31 @@ describe('value readers', () => {
       expect(typeof asText(v)).toBe('string')
       expect(Number.isFinite(asNumber(v))).toBe(true)
     }))
+  })
+})
+
+describe('record and error readers', () => {
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    ['x', false],
+    [3, false],
+  ])('isRecord(%j) is %j', (v, expected) => {
+    expect(isRecord(v)).toBe(expected)
+  })
+
+  it.each([
+    [new Error('disk full'), 'disk full'],
+    [new TypeError('bad'), 'bad'],
+    ['plain words', 'plain words'],
+    [42, '42'],
+    [null, ''],
+    [hostile, ''],
+  ])('errorText of %s', (e, text) => {
+    expect(errorText(e)).toBe(text)
   })
 })

@@ -20,3 +20,13 @@ export function asNumber(v: unknown): number {
     return 0
   }
 }
+
+/** A plain object (not null, not an array), read as a record of unknown values. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The message of a thrown value: an Error's message, else its text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : asText(e)
+}

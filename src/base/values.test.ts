@@ -48,7 +48,7 @@ describe('record and error readers', () => {
     [42, '42'],
     [null, ''],
     [hostile, ''],
-  ])('errorText of %s', (e, text) => {
+  ])('errorText of case %#', (e, text) => {
     expect(errorText(e)).toBe(text)
   })
 })

@@ -29,6 +29,20 @@ describe('pageOnScreen', () => {
     expect(pages.page()).toBeNull()
   })
 
+  it('brings back the older page still shown when the newer one lets go', () => {
+    const pages = pageOnScreen<Page>('test page')
+    const under = pages.show(makePage('under'))
+    const over = pages.show(makePage('over'))
+    pages.release(over)
+    expect(pages.page()).toBe(under)
+    pages.show(over)
+    pages.show(under)
+    pages.release(under)
+    expect(pages.page()).toBe(over)
+    pages.release(under)
+    expect(pages.page()).toBe(over)
+  })
+
   it('lets go of a page when the component that made it unmounts, in either unmount order', () => {
     const pages = pageOnScreen<Page>('test page')
     const Host = defineComponent({
@@ -44,6 +58,13 @@ describe('pageOnScreen', () => {
     a.unmount()
     expect(pages.page()?.label).toBe('b')
     b.unmount()
+    expect(pages.page()).toBeNull()
+
+    const under = mount(Host, { props: { label: 'under' } })
+    const over = mount(Host, { props: { label: 'over' } })
+    over.unmount()
+    expect(pages.page()?.label).toBe('under')
+    under.unmount()
     expect(pages.page()).toBeNull()
 
     const c = mount(Host, { props: { label: 'c' } })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answerData, linkedId, registerForwarders, registerRequest, registerSlot, syncFieldsOf, type RegisterCalls } from './registerCore'
+import { answerData, linkedId, registerForwarders, registerRequest, syncFieldsOf, type RegisterCalls } from './registerCore'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 describe('registerRequest', () => {
   const answering = (body: BodyInit | null, status = 200) => vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status }))
@@ -89,13 +90,14 @@ describe('registerForwarders', () => {
     retryAttentionRow: vi.fn(async () => undefined),
   })
 
-  it('reach the register on screen with the default arguments, and answer nothing once it is released', async () => {
-    const slot = registerSlot<RegisterCalls<{ client_uuid: string }>>()
+  it('reach the register on screen with the default arguments, and answer nothing (with a warning) once it is released', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const slot = pageOnScreen<RegisterCalls<{ client_uuid: string }>>('test register')
     const calls = registerForwarders(slot)
     const first = fakePage()
     const second = fakePage()
-    slot.set(first)
-    slot.set(second)
+    slot.show(first)
+    slot.show(second)
     slot.release(first)
     expect(await calls.readIdbPage()).toEqual([{ client_uuid: 'u1' }])
     expect(second.readIdbPage).toHaveBeenCalledWith(0)
@@ -106,6 +108,7 @@ describe('registerForwarders', () => {
     calls.backgroundServerSync()
     expect(second.backgroundServerSync).toHaveBeenCalledWith(0)
     expect(first.showToast).not.toHaveBeenCalled()
+    expect(warn).not.toHaveBeenCalled()
 
     slot.release(second)
     expect(await calls.fetchServerPage(2)).toBeNull()
@@ -114,5 +117,9 @@ describe('registerForwarders', () => {
     calls.closeDetail()
     expect(second.closeDetail).not.toHaveBeenCalled()
     expect(second.fetchServerPage).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(
+      ['fetchServerPage', 'readIdbPage', 'reloadRecords', 'closeDetail'].map((call) => `[page] ${call}: no test register on screen`),
+    )
+    warn.mockRestore()
   })
 })

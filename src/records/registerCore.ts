@@ -8,6 +8,7 @@ import { asText } from '@/base/values'
 import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut } from '@/store/db'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
+import type { PageOnScreen } from '@/ui/pageOnScreen'
 
 export type Rec = Record<string, unknown>
 export type ToastColour = 'success' | 'warning' | 'danger'
@@ -112,20 +113,6 @@ export function answerData(a: Answer): Rec | null {
   return a.json.data
 }
 
-/** The module's hold on the register on screen, so that module-level calls reach it. */
-export function registerSlot<P>() {
-  let current: P | null = null
-  return {
-    get: (): P | null => current,
-    set(page: P) {
-      current = page
-    },
-    release(page: P) {
-      if (current === page) current = null
-    },
-  }
-}
-
 /** The calls both registers answer under the same names. */
 export interface RegisterCalls<Row> {
   reloadRecords(): Promise<void>
@@ -145,26 +132,26 @@ export interface RegisterCalls<Row> {
   retryAttentionRow(row: object): Promise<void>
 }
 
-/** The module-level forms of the shared calls: each reaches the register on screen and does nothing without one. */
-export function registerForwarders<Row>(slot: { get: () => RegisterCalls<Row> | null }) {
+/** The module-level forms of the shared calls: each reaches the register on screen, and without one warns and does nothing. */
+export function registerForwarders<Row>(onScreen: Pick<PageOnScreen<RegisterCalls<Row>>, 'call'>) {
   const done = () => Promise.resolve()
   return {
-    reloadRecords: (): Promise<void> => slot.get()?.reloadRecords() ?? done(),
-    loadMore: (): Promise<void> => slot.get()?.loadMore() ?? done(),
-    backgroundServerSync: (delayMs = 0): void => slot.get()?.backgroundServerSync(delayMs),
-    scanForDamagedRecords: (): Promise<void> => slot.get()?.scanForDamagedRecords() ?? done(),
-    refreshIdbStats: (): Promise<void> => slot.get()?.refreshIdbStats() ?? done(),
-    exportRecordsCsv: (): Promise<void> => slot.get()?.exportRecordsCsv() ?? done(),
-    resendAllPending: (): Promise<void> => slot.get()?.resendAllPending() ?? done(),
-    openFromQuery: (query: Record<string, unknown> | null | undefined): Promise<void> => slot.get()?.openFromQuery(query) ?? done(),
+    reloadRecords: (): Promise<void> => onScreen.call('reloadRecords', (p) => p.reloadRecords(), done()),
+    loadMore: (): Promise<void> => onScreen.call('loadMore', (p) => p.loadMore(), done()),
+    backgroundServerSync: (delayMs = 0): void => onScreen.call('backgroundServerSync', (p) => p.backgroundServerSync(delayMs), undefined),
+    scanForDamagedRecords: (): Promise<void> => onScreen.call('scanForDamagedRecords', (p) => p.scanForDamagedRecords(), done()),
+    refreshIdbStats: (): Promise<void> => onScreen.call('refreshIdbStats', (p) => p.refreshIdbStats(), done()),
+    exportRecordsCsv: (): Promise<void> => onScreen.call('exportRecordsCsv', (p) => p.exportRecordsCsv(), done()),
+    resendAllPending: (): Promise<void> => onScreen.call('resendAllPending', (p) => p.resendAllPending(), done()),
+    openFromQuery: (query: Record<string, unknown> | null | undefined): Promise<void> => onScreen.call('openFromQuery', (p) => p.openFromQuery(query), done()),
     fetchServerPage: (page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Rec | null> =>
-      slot.get()?.fetchServerPage(page, cursor, options) ?? Promise.resolve(null),
-    writeServerItemsToIdb: (items: readonly unknown[]): Promise<void> => slot.get()?.writeServerItemsToIdb(items) ?? done(),
-    readIdbPage: (offset = 0): Promise<Row[]> => slot.get()?.readIdbPage(offset) ?? Promise.resolve([]),
-    showToast: (message: string, color: ToastColour = 'success'): void => slot.get()?.showToast(message, color),
-    openDetail: (row: object): void => slot.get()?.openDetail(row),
-    closeDetail: (): void => slot.get()?.closeDetail(),
-    retryAttentionRow: (row: object): Promise<void> => slot.get()?.retryAttentionRow(row) ?? done(),
+      onScreen.call('fetchServerPage', (p) => p.fetchServerPage(page, cursor, options), Promise.resolve(null)),
+    writeServerItemsToIdb: (items: readonly unknown[]): Promise<void> => onScreen.call('writeServerItemsToIdb', (p) => p.writeServerItemsToIdb(items), done()),
+    readIdbPage: (offset = 0): Promise<Row[]> => onScreen.call('readIdbPage', (p) => p.readIdbPage(offset), Promise.resolve([])),
+    showToast: (message: string, color: ToastColour = 'success'): void => onScreen.call('showToast', (p) => p.showToast(message, color), undefined),
+    openDetail: (row: object): void => onScreen.call('openDetail', (p) => p.openDetail(row), undefined),
+    closeDetail: (): void => onScreen.call('closeDetail', (p) => p.closeDetail(), undefined),
+    retryAttentionRow: (row: object): Promise<void> => onScreen.call('retryAttentionRow', (p) => p.retryAttentionRow(row), done()),
   }
 }
 

@@ -57,12 +57,12 @@ import {
   plainCopy,
   readOrNone,
   registerForwarders,
-  registerSlot,
   useRegisterCore,
   type Rec,
   type RegisterCoreDeps,
   type ToastColour,
 } from './registerCore'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export type { ToastColour }
 export const CASE_TOAST_MS = 3000
@@ -527,7 +527,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
 
   // ------------------------------------------------------------ lifecycle
   async function activatePage(query?: Record<string, unknown>, scroller?: () => Promise<HTMLElement | null | undefined>) {
-    slot.set(page)
+    onScreen.show(page)
     user.value = reloadAuthData() ?? {}
     core.quietSearch(true)
     const remembered = kit.recall()
@@ -555,7 +555,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   function stop() {
-    slot.release(page)
+    onScreen.release(page)
     core.stop()
   }
 
@@ -569,61 +569,61 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     pullSettled: core.pullSettled,
   }
   // The register made last is the one on screen until another is shown or it stops.
-  slot.set(page)
+  onScreen.show(page)
   return page
 }
 
 export type CaseRegister = ReturnType<typeof useCaseRegister>
 
 // The open register, so that module-level calls reach it.
-const slot = registerSlot<CaseRegister>()
+const onScreen = pageOnScreen<CaseRegister>('case register')
 
 export const {
   reloadRecords, loadMore, backgroundServerSync, resendAllPending, exportRecordsCsv, fetchServerPage, writeServerItemsToIdb, readIdbPage,
   refreshIdbStats, scanForDamagedRecords, showToast, openFromQuery, openDetail, closeDetail, retryAttentionRow,
-} = registerForwarders<CaseRegisterRow>(slot)
+} = registerForwarders<CaseRegisterRow>(onScreen)
 export function mergeServerRows(items: readonly unknown[]): void {
-  slot.get()?.mergeServerRows(items)
+  onScreen.call('mergeServerRows', (p) => p.mergeServerRows(items), undefined)
 }
 export function toggleStatusFilter(status: string | null): void {
-  slot.get()?.toggleStatusFilter(status)
+  onScreen.call('toggleStatusFilter', (p) => p.toggleStatusFilter(status), undefined)
 }
 export function toggleRiskFilter(risk: string): void {
-  slot.get()?.toggleRiskFilter(risk)
+  onScreen.call('toggleRiskFilter', (p) => p.toggleRiskFilter(risk), undefined)
 }
 export function toggleUnsyncedFilter(): void {
-  slot.get()?.toggleUnsyncedFilter()
+  onScreen.call('toggleUnsyncedFilter', (p) => p.toggleUnsyncedFilter(), undefined)
 }
 export function clearAllFilters(): void {
-  slot.get()?.clearAllFilters()
+  onScreen.call('clearAllFilters', (p) => p.clearAllFilters(), undefined)
 }
 export function applyDrillDownQuery(query: Record<string, unknown> | null | undefined): boolean {
-  return slot.get()?.applyDrillDownQuery(query) ?? false
+  return onScreen.call('applyDrillDownQuery', (p) => p.applyDrillDownQuery(query), false)
 }
 export function clearDrillDownFilters(): void {
-  slot.get()?.clearDrillDownFilters()
+  onScreen.call('clearDrillDownFilters', (p) => p.clearDrillDownFilters(), undefined)
 }
 export function fetchCaseDetail(id: unknown): Promise<Record<string, unknown> | null> {
-  return slot.get()?.fetchCaseDetail(id) ?? Promise.resolve(null)
+  return onScreen.call('fetchCaseDetail', (p) => p.fetchCaseDetail(id), Promise.resolve(null))
 }
 export function findLinkedCase(id: string): Promise<CaseRegisterRow | null> {
-  return slot.get()?.findLinkedCase(id) ?? Promise.resolve(null)
+  return onScreen.call('findLinkedCase', (p) => p.findLinkedCase(id), Promise.resolve(null))
 }
 export function clearDetail(query?: Record<string, unknown>): void {
-  slot.get()?.clearDetail(query)
+  onScreen.call('clearDetail', (p) => p.clearDetail(query), undefined)
 }
 export function loadDetailFull(row: CaseRegisterRow): Promise<void> {
-  return slot.get()?.loadDetailFull(row) ?? Promise.resolve()
+  return onScreen.call('loadDetailFull', (p) => p.loadDetailFull(row), Promise.resolve())
 }
 export function continueScreening(kase: Record<string, unknown> | null | undefined): void {
-  slot.get()?.continueScreening(kase)
+  onScreen.call('continueScreening', (p) => p.continueScreening(kase), undefined)
 }
 export function applySyncResult(uuid: string, result: SyncResult | null | undefined): void {
-  slot.get()?.applySyncResult(uuid, result)
+  onScreen.call('applySyncResult', (p) => p.applySyncResult(uuid, result), undefined)
 }
 export function resendRecord(row: object | null | undefined, options: { quiet?: boolean } = {}): Promise<SyncResult | null> {
-  return slot.get()?.resendRecord(row, options) ?? Promise.resolve(null)
+  return onScreen.call('resendRecord', (p) => p.resendRecord(row, options), Promise.resolve(null))
 }
 export function activatePage(query?: Record<string, unknown>, scroller?: () => Promise<HTMLElement | null | undefined>): Promise<void> {
-  return slot.get()?.activatePage(query, scroller) ?? Promise.resolve()
+  return onScreen.call('activatePage', (p) => p.activatePage(query, scroller), Promise.resolve())
 }

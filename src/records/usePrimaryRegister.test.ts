@@ -501,7 +501,7 @@ describe('links and drill-downs', () => {
 })
 
 describe('module-level calls', () => {
-  it('act on the register made last, and on none once it stops', async () => {
+  it('act on the register made last, on the one still open once it stops, and on none once both have', async () => {
     const first = register({}, false)
     const firstScope = scope
     const second = register({}, false)
@@ -521,7 +521,13 @@ describe('module-level calls', () => {
     second.stop()
     mergeServerRows([item('srv-10')])
     expect(second.rows.value.map((x) => x.client_uuid)).toEqual(['srv-9'])
-    expect(first.rows.value).toEqual([])
+    expect(first.rows.value.map((x) => x.client_uuid)).toEqual(['srv-10'])
+    first.stop()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    mergeServerRows([item('srv-11')])
+    expect(first.rows.value.map((x) => x.client_uuid)).toEqual(['srv-10'])
+    expect(warn).toHaveBeenCalledWith('[page] mergeServerRows: no primary register on screen')
+    warn.mockRestore()
     firstScope.stop()
   })
 })

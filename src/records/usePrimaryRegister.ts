@@ -62,13 +62,13 @@ import {
   plainCopy,
   readOrNone,
   registerForwarders,
-  registerSlot,
   useRegisterCore,
   type Answer,
   type Rec,
   type RegisterCoreDeps,
   type ToastColour,
 } from './registerCore'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export type { ToastColour }
 export const TOAST_MS = 3200
@@ -597,7 +597,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
 
   // ------------------------------------------------------------ lifecycle
   async function start(query?: Record<string, unknown>) {
-    slot.set(page)
+    onScreen.show(page)
     user.value = reloadAuthData() ?? {}
     core.listen()
     await reloadRecords()
@@ -605,7 +605,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   }
 
   async function enter(query?: Record<string, unknown>) {
-    slot.set(page)
+    onScreen.show(page)
     user.value = reloadAuthData() ?? {}
     const remembered = kit.recall()
     // A drill-down sets its own filters and an empty search each time the page is entered.
@@ -625,7 +625,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   }
 
   function stop() {
-    slot.release(page)
+    onScreen.release(page)
     core.stop()
   }
 
@@ -641,37 +641,37 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     capRows,
   }
   // The register made last is the one on screen until another starts or it stops.
-  slot.set(page)
+  onScreen.show(page)
   return page
 }
 
 export type PrimaryRegister = ReturnType<typeof usePrimaryRegister>
 
 // The open register, so that module-level calls (other pages, tests) reach it.
-const slot = registerSlot<PrimaryRegister>()
+const onScreen = pageOnScreen<PrimaryRegister>('primary register')
 
 export const {
   reloadRecords, loadMore, backgroundServerSync, scanForDamagedRecords, refreshIdbStats, exportRecordsCsv, resendAllPending,
   openFromQuery, fetchServerPage, writeServerItemsToIdb, readIdbPage, showToast, openDetail, closeDetail, retryAttentionRow,
-} = registerForwarders<PrimaryRecordsRow>(slot)
+} = registerForwarders<PrimaryRecordsRow>(onScreen)
 export function loadServerStats(): Promise<void> {
-  return slot.get()?.loadServerStats() ?? Promise.resolve()
+  return onScreen.call('loadServerStats', (p) => p.loadServerStats(), Promise.resolve())
 }
 export function loadTrend(): Promise<void> {
-  return slot.get()?.loadTrend() ?? Promise.resolve()
+  return onScreen.call('loadTrend', (p) => p.loadTrend(), Promise.resolve())
 }
 export function mergeServerRows(items: readonly unknown[], mode: CapMode = 'newest'): void {
-  slot.get()?.mergeServerRows(items, mode)
+  onScreen.call('mergeServerRows', (p) => p.mergeServerRows(items, mode), undefined)
 }
 export function clearDetail(): void {
-  slot.get()?.clearDetail()
+  onScreen.call('clearDetail', (p) => p.clearDetail(), undefined)
 }
 export function loadDetailFull(row: Record<string, unknown>): Promise<void> {
-  return slot.get()?.loadDetailFull(row) ?? Promise.resolve()
+  return onScreen.call('loadDetailFull', (p) => p.loadDetailFull(row), Promise.resolve())
 }
 export function voidRecord(): Promise<void> {
-  return slot.get()?.voidRecord() ?? Promise.resolve()
+  return onScreen.call('voidRecord', (p) => p.voidRecord(), Promise.resolve())
 }
 export function resendRecord(row: object | null | undefined): Promise<void> {
-  return slot.get()?.resendRecord(row) ?? Promise.resolve()
+  return onScreen.call('resendRecord', (p) => p.resendRecord(row), Promise.resolve())
 }

@@ -3,6 +3,7 @@ import { t } from '@/base/i18n'
 import { HOME_DIALLING_CODE } from '@/base/homeCountry'
 import { reloadAuthData } from '@/store/session'
 import { usersUrl, type ServerUser } from './userAccounts'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const DIRECTORY_PAGE_SIZE = 30
 export const DIRECTORY_SEARCH_SETTLE_MS = 280
@@ -265,14 +266,14 @@ export function createDirectory(initialRole: string | null = null, deps: Directo
   }
 
   const page = { state, loadDirectoryPage, searchTyped, chooseRole, loadMore, openUser, copyNumber, dispose }
-  current = page
+  onScreen.show(page)
   return page
 }
 
 // The directory made last is the one on screen: the module-level load below acts on it (nothing before one is made).
-let current: ReturnType<typeof createDirectory> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof createDirectory>>('staff directory')
 
-export const loadDirectoryPage = (reset: boolean): Promise<boolean> => current?.loadDirectoryPage(reset) ?? Promise.resolve(false)
+export const loadDirectoryPage = onScreen.forward('loadDirectoryPage', Promise.resolve(false))
 
 export const DIRECTORY_FIRST_OPEN_TIP = 'directory.first-open'
 export const DIRECTORY_SEARCH_ANCHOR = 'tour-anchor-directory-search'

@@ -28,6 +28,7 @@ import {
   type ContactScope,
   type PoeNotificationContact,
 } from './poeContacts'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const CONTACTS_TOAST_MS = 2800
 export const CONTACTS_NARROW_PX = 900
@@ -106,8 +107,8 @@ function matches(c: PoeNotificationContact, f: ContactFilters): boolean {
 
 /** The filtered contacts in groups of one post and level, posts in text order, levels up the ladder (the page's when none are given). */
 export function groupContacts(
-  contacts: readonly PoeNotificationContact[] = current?.state.contacts ?? [],
-  f: ContactFilters = current?.state.filters ?? emptyFilters(),
+  contacts: readonly PoeNotificationContact[] = onScreen.call('groupContacts', (p) => p.state.contacts, []),
+  f: ContactFilters = onScreen.page()?.state.filters ?? emptyFilters(),
 ): ContactGroup[] {
   const groups = new Map<string, ContactGroup>()
   for (const c of contacts) {
@@ -129,8 +130,8 @@ export function groupContacts(
 
 /** Whether an add button shows: the chosen place must hold a contact the user may edit (the page's when none are given). */
 export function canAddHere(
-  contacts: readonly PoeNotificationContact[] = current?.state.contacts ?? [],
-  f: Pick<ContactFilters, 'country' | 'district' | 'poe'> = current?.state.filters ?? emptyFilters(),
+  contacts: readonly PoeNotificationContact[] = onScreen.call('canAddHere', (p) => p.state.contacts, []),
+  f: Pick<ContactFilters, 'country' | 'district' | 'poe'> = onScreen.page()?.state.filters ?? emptyFilters(),
 ): boolean {
   const editable = (key: 'poe_code' | 'district_code' | 'country_code', value: string) =>
     contacts.some((c) => c[key] === value && flagOn(c.can_edit_by_me))
@@ -370,9 +371,11 @@ export function prefillContactFromUser(
   ...args: [ContactCandidate] | [PoeNotificationContact, ContactCandidate, unknown]
 ): PoeNotificationContact | null {
   if (args.length === 1) {
-    if (!current) return null
-    current.prefill(args[0])
-    return current.state.form.contact
+    const [candidate] = args
+    return onScreen.call('prefillContactFromUser', (p) => {
+      p.prefill(candidate)
+      return p.state.form.contact
+    }, null)
   }
   const [form, candidate, creatorRole] = args
   const out = { ...form }
@@ -593,19 +596,19 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     pickDistrictPoe,
     saveContact,
   }
-  current = page
+  onScreen.show(page)
   return page
 }
 
 export type ContactsPage = ReturnType<typeof createContactsPage>
 
 // The page made last is the one on screen: the module-level actions below act on it (nothing before one is made).
-let current: ReturnType<typeof createContactsPage> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof createContactsPage>>('contacts page')
 
-export const loadContacts = (): Promise<void> => current?.loadContacts() ?? Promise.resolve()
-export const setContactActive = (c: PoeNotificationContact, active: boolean): Promise<void> => current?.setContactActive(c, active) ?? Promise.resolve()
-export const deleteContact = (c: PoeNotificationContact): Promise<void> => current?.deleteContact(c) ?? Promise.resolve()
-export const loadSystemUsers = (): Promise<void> => current?.loadSystemUsers() ?? Promise.resolve()
-export const openNewContact = (): void => current?.openNewContact()
-export const openEditContact = (c: PoeNotificationContact): void => current?.openEditContact(c)
-export const saveContact = (): Promise<boolean> => current?.saveContact() ?? Promise.resolve(false)
+export const loadContacts = onScreen.forward('loadContacts', Promise.resolve())
+export const setContactActive = onScreen.forward('setContactActive', Promise.resolve())
+export const deleteContact = onScreen.forward('deleteContact', Promise.resolve())
+export const loadSystemUsers = onScreen.forward('loadSystemUsers', Promise.resolve())
+export const openNewContact = onScreen.forward('openNewContact', undefined)
+export const openEditContact = onScreen.forward('openEditContact', undefined)
+export const saveContact = onScreen.forward('saveContact', Promise.resolve(false))

@@ -17,6 +17,7 @@ import {
   type ServerUser,
   type UserAccount,
 } from './userAccounts'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const USERS_PAGE_SIZE = 50
 export const USERS_SEARCH_SETTLE_MS = 280
@@ -384,12 +385,12 @@ export function createUsersPage(deps: UsersPageDeps) {
   }
 
   const page = { me, list, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive }
-  current = page
+  onScreen.show(page)
   return page
 }
 
 // The page made last is the one on screen: the module-level actions below act on it (nothing before one is made).
-let current: ReturnType<typeof createUsersPage> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof createUsersPage>>('users page')
 
-export const loadUsers = (): Promise<void> => current?.loadUsers() ?? Promise.resolve()
-export const bulkSetUsersActive = (activate: boolean): Promise<void> => current?.bulkSetUsersActive(activate) ?? Promise.resolve()
+export const loadUsers = onScreen.forward('loadUsers', Promise.resolve())
+export const bulkSetUsersActive = onScreen.forward('bulkSetUsersActive', Promise.resolve())

@@ -12,6 +12,7 @@ import type { SessionUser } from '@/store/session'
 import type { AlertRecord } from './alertRecords'
 import { riskLabel } from './alerts'
 import { roleScope, slaChip, summarizeCompliance, type ComplianceSummary } from './escalationRules'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 type Rec = Record<string, unknown>
 
@@ -747,17 +748,17 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
     chooseRiskFilter,
     runEmptyAction,
   }
-  currentList = alertList
+  onScreen.show(alertList)
   return alertList
 }
 
 export type AlertList = ReturnType<typeof createAlertList>
 
 // The list made last is the alert list page on screen; the module-level calls below act on it.
-let currentList: AlertList | null = null
+const onScreen = pageOnScreen<AlertList>('alert list')
 
-export const pullAlertPage = (reset: boolean): Promise<void> => currentList?.pullAlertPage(reset) ?? Promise.resolve()
-export const chooseRiskFilter = (): Promise<void> => currentList?.chooseRiskFilter() ?? Promise.resolve()
+export const pullAlertPage = onScreen.forward('pullAlertPage', Promise.resolve())
+export const chooseRiskFilter = onScreen.forward('chooseRiskFilter', Promise.resolve())
 
 /** A compliance bar: its length, tone and figure ("—" without a rate). */
 export function complianceBar(rate: number | null): { width: number; good: boolean; figure: string } {

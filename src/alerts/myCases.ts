@@ -9,6 +9,7 @@ import { parseTimestamp } from '@/base/time'
 import type { AlertCaseFile, AlertRecord } from './alertRecords'
 import { alertTitle } from './alerts'
 import { slaChip } from './escalationRules'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 type Rec = Record<string, unknown>
 
@@ -328,20 +329,20 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
     openCloseWizard,
     wizardDismissed,
   }
-  currentWorklist = worklist
+  onScreen.show(worklist)
   return worklist
 }
 
 export type Worklist = ReturnType<typeof createWorklist>
 
 // The worklist made last is the one on screen; the module-level calls below act on it.
-let currentWorklist: Worklist | null = null
+const onScreen = pageOnScreen<Worklist>('case worklist')
 
-export const loadWorklist = (): Promise<void> => currentWorklist?.loadWorklist() ?? Promise.resolve()
-export const sendAcknowledge = (alert: AlertRecord): Promise<void> => currentWorklist?.sendAcknowledge(alert) ?? Promise.resolve()
-export const acknowledgeWithUndo = (alert: AlertRecord): void => currentWorklist?.acknowledgeWithUndo(alert)
-export const confirmAcknowledge = (alert: AlertRecord): Promise<void> => currentWorklist?.confirmAcknowledge(alert) ?? Promise.resolve()
-export const openCloseWizard = (alert: AlertRecord): Promise<boolean> => currentWorklist?.openCloseWizard(alert) ?? Promise.resolve(false)
+export const loadWorklist = onScreen.forward('loadWorklist', Promise.resolve())
+export const sendAcknowledge = onScreen.forward('sendAcknowledge', Promise.resolve())
+export const acknowledgeWithUndo = onScreen.forward('acknowledgeWithUndo', undefined)
+export const confirmAcknowledge = onScreen.forward('confirmAcknowledge', Promise.resolve())
+export const openCloseWizard = onScreen.forward('openCloseWizard', Promise.resolve(false))
 
 /** "{n} queued actions were not accepted". */
 export function refusedNoticeText(n: number): string {

@@ -2,6 +2,7 @@ import { computed } from 'vue'
 import { canActOnRoutedAlert, isAdminLevel, isNationalAdmin, isPoeRole, userCan } from '@/store/roles'
 import { userScope } from '@/store/roleScope'
 import { useAuthData } from '@/store/session'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 /** The signed-in officer's authorisation over the role rules, reactive. */
 export function useAlertAuth() {
@@ -16,14 +17,14 @@ export function useAlertAuth() {
     scope: computed(() => userScope(auth.value)),
     role: computed(() => (auth.value?.role_key ? String(auth.value.role_key) : null)),
   }
-  current = alertAuth
+  onScreen.show(alertAuth)
   return alertAuth
 }
 
 export type AlertAuth = ReturnType<typeof useAlertAuth>
 
 // The one made last belongs to the page on screen; the module-level checks below ask it (nothing is granted before one is made).
-let current: AlertAuth | null = null
+const onScreen = pageOnScreen<AlertAuth>('alert permissions')
 
-export const can = (perm: string, target?: unknown): boolean => current?.can(perm, target) ?? false
-export const canForTarget = (perm: string, target: unknown): boolean => current?.canForTarget(perm, target) ?? false
+export const can = onScreen.forward('can', false)
+export const canForTarget = onScreen.forward('canForTarget', false)

@@ -1,5 +1,6 @@
 // The guided close: what the officer says happened becomes a complete outcome and close request.
 import type { AlertCaseFile, CaseFileSuspectedDisease, CaseOutcome } from '@/alerts/alertRecords'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const CLOSE_INTENTS = Object.freeze(['RESOLVED_RECOVERED', 'FALSE_POSITIVE', 'LOST_TO_FOLLOWUP', 'DECEASED', 'TRANSFERRED', 'DUPLICATE', 'CUSTOM'] as const)
 export type CloseIntent = (typeof CLOSE_INTENTS)[number]
@@ -304,14 +305,12 @@ interface ShownWizard {
   confirmClose: () => void
 }
 // The guided close made last is the one on screen, until it is unmounted; the module-level confirmation acts on it.
-let shownWizard: ShownWizard | null = null
+const onScreen = pageOnScreen<ShownWizard>('guided close')
 
 /** Registers a guided close as the one on screen; the answer unregisters it (when it is still the one). */
 export function showWizard(wizard: ShownWizard): () => void {
-  shownWizard = wizard
-  return () => {
-    if (shownWizard === wizard) shownWizard = null
-  }
+  onScreen.show(wizard)
+  return () => onScreen.release(wizard)
 }
 
-export const confirmClose = (): void => shownWizard?.confirmClose()
+export const confirmClose = onScreen.forward('confirmClose', undefined)

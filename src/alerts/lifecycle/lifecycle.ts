@@ -22,6 +22,7 @@ import { vardelToast } from '@/ui/toast'
 import { cacheCaseFile, patchCachedAlert, pendingEvent, prependPendingEvent, readCachedCaseFile } from './cache'
 import { alertOutbox, overlayItems, platformOnline, saysAlreadyAcknowledged, saysAlreadyClosed, SENDING_HOLD_MS, type AlertOutbox } from './outbox'
 import { alertRequest, errorCodeOf, messageOf, newClientUuid, newFollowupUuid, type AlertEnvelope, type AlertResponse } from './request'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export interface AlertError {
   message: string
@@ -655,35 +656,33 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     addEvidence,
     logBreach,
   }
-  current = lifecycle
+  onScreen.show(lifecycle)
   return lifecycle
 }
 
 export type AlertLifecycle = ReturnType<typeof useAlertLifecycle>
 
 // The instance made last belongs to the alert page on screen; the module-level operations below act on it.
-let current: AlertLifecycle | null = null
+const onScreen = pageOnScreen<AlertLifecycle>('alert lifecycle')
 
-type Args<K extends keyof AlertLifecycle> = AlertLifecycle[K] extends (...a: infer A) => unknown ? A : never
 const notDone = (): Promise<AlertActionResult> => Promise.resolve({ ok: false, body: null })
 
-export const loadCaseFile = (...a: Args<'loadCaseFile'>): Promise<AlertCaseFile | null> => current?.loadCaseFile(...a) ?? Promise.resolve(null)
-export const loadAdvisor = (): Promise<AlertAdvice | null> => current?.loadAdvisor() ?? Promise.resolve(null)
-export const loadCommsInbox = (): Promise<CommsNotice[] | null> => current?.loadCommsInbox() ?? Promise.resolve(null)
-export const applyCaseFile = (data: unknown): AlertCaseFile | null => current?.applyCaseFile(data) ?? null
-export const runAlertAction = (...a: Args<'runAlertAction'>): Promise<AlertActionResult> => current?.runAlertAction(...a) ?? notDone()
-export const acknowledge = (): Promise<AlertActionResult> => current?.acknowledge() ?? notDone()
-export const close = (...a: Args<'close'>): Promise<AlertActionResult> => current?.close(...a) ?? notDone()
-export const reopen = (reason: string): Promise<AlertActionResult> => current?.reopen(reason) ?? notDone()
-export const reassign = (...a: Args<'reassign'>): Promise<AlertActionResult> => current?.reassign(...a) ?? notDone()
-export const escalate = (...a: Args<'escalate'>): Promise<AlertActionResult> => current?.escalate(...a) ?? notDone()
-export const declarePheic = (reason: string): Promise<AlertActionResult> => current?.declarePheic(reason) ?? notDone()
-export const addFollowup = (...a: Args<'addFollowup'>): Promise<AlertActionResult> => current?.addFollowup(...a) ?? notDone()
-export const updateFollowup = (...a: Args<'updateFollowup'>): Promise<AlertActionResult> => current?.updateFollowup(...a) ?? notDone()
-export const resolveBlocker = (...a: Args<'resolveBlocker'>): Promise<AlertActionResult> => current?.resolveBlocker(...a) ?? notDone()
-export const resolveAllBlockers = (args: BlockerResolution = {}): Promise<{ ok: boolean; resolved: number }> =>
-  current?.resolveAllBlockers(args) ?? Promise.resolve({ ok: false, resolved: 0 })
-export const recordOutcome = (given: CaseOutcome): Promise<AlertActionResult> => current?.recordOutcome(given) ?? notDone()
-export const postComment = (...a: Args<'postComment'>): Promise<AlertActionResult> => current?.postComment(...a) ?? notDone()
-export const addEvidence = (...a: Args<'addEvidence'>): Promise<AlertActionResult> => current?.addEvidence(...a) ?? notDone()
-export const logBreach = (...a: Args<'logBreach'>): Promise<AlertActionResult> => current?.logBreach(...a) ?? notDone()
+export const loadCaseFile = onScreen.forward('loadCaseFile', Promise.resolve(null))
+export const loadAdvisor = onScreen.forward('loadAdvisor', Promise.resolve(null))
+export const loadCommsInbox = onScreen.forward('loadCommsInbox', Promise.resolve(null))
+export const applyCaseFile = (data: unknown): AlertCaseFile | null => onScreen.call<AlertCaseFile | null>('applyCaseFile', (p) => p.applyCaseFile(data), null)
+export const runAlertAction = onScreen.forward('runAlertAction', notDone())
+export const acknowledge = onScreen.forward('acknowledge', notDone())
+export const close = onScreen.forward('close', notDone())
+export const reopen = onScreen.forward('reopen', notDone())
+export const reassign = onScreen.forward('reassign', notDone())
+export const escalate = onScreen.forward('escalate', notDone())
+export const declarePheic = onScreen.forward('declarePheic', notDone())
+export const addFollowup = onScreen.forward('addFollowup', notDone())
+export const updateFollowup = onScreen.forward('updateFollowup', notDone())
+export const resolveBlocker = onScreen.forward('resolveBlocker', notDone())
+export const resolveAllBlockers = onScreen.forward('resolveAllBlockers', Promise.resolve({ ok: false, resolved: 0 }))
+export const recordOutcome = onScreen.forward('recordOutcome', notDone())
+export const postComment = onScreen.forward('postComment', notDone())
+export const addEvidence = onScreen.forward('addEvidence', notDone())
+export const logBreach = onScreen.forward('logBreach', notDone())

@@ -13,6 +13,7 @@ import { applyScanContext, cameraErrorCode, cap, deviceProfileFacts, EMBEDDED_SE
 import { arbiterSummary, logScanOutcome, type ArbiterSummary } from './scanTelemetry'
 
 import { SCANNER_BACK_EVENT } from './scannerEvents'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 export { SCANNER_BACK_EVENT, SHUTTER_EVENT } from './scannerEvents'
 /** Above the pass scan page (150) and the self-screening detail sheet (200). */
 export const SCANNER_BACK_PRIORITY = 250
@@ -49,12 +50,10 @@ export interface KlarvoScannerEmit {
 type Outcome = Record<string, unknown> | object
 
 // The modal mounted last is the one on screen; the module-level calls below act on it.
-let current: { goBack: () => void } | null = null
+const onScreen = pageOnScreen<{ goBack: () => void }>('document scanner')
 
-/** Back on the scanner on screen: cancels its open sheet, else closes it as cancelled; nothing when none is mounted. */
-export function goBack(): void {
-  current?.goBack()
-}
+/** Back on the scanner on screen: cancels its open sheet, else closes it as cancelled; nothing (and a warning) when none is mounted. */
+export const goBack = onScreen.forward('goBack', undefined)
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
@@ -182,12 +181,12 @@ export function useKlarvoScanner(props: Readonly<Required<KlarvoScannerProps>>, 
     },
   )
   onMounted(() => {
-    current = instance
+    onScreen.show(instance)
     globalThis.addEventListener(HEALTH_PASS_EVENT, onHealthPass)
     if (props.open) opened()
   })
   onBeforeUnmount(() => {
-    if (current === instance) current = null
+    onScreen.release(instance)
     back.unregister()
     globalThis.removeEventListener(HEALTH_PASS_EVENT, onHealthPass)
     log({ ok: false, reason: 'cancelled' })

@@ -6,6 +6,7 @@ import { loadScanLadder } from '@/plugins/scanLadderLoader'
 import type { DecodeResult, Ladder } from './scanLadder'
 import { parsePassToken } from './passToken'
 import { isBusyState, type ScanPageState } from './scanCards'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const DECODE_GAP_MS = 70
 export const CROP_MAX = 768
@@ -576,21 +577,21 @@ export function createScanCamera(host: CameraHost, deps: CameraDeps) {
     destroy,
     hasStream: () => !!stream,
   }
-  currentCamera = cam
+  onScreen.show(cam)
   return cam
 }
 
 // The camera made last is the pass scan page's on screen; the module-level calls below act on it.
-let currentCamera: ReturnType<typeof createScanCamera> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof createScanCamera>>('pass scan camera')
 
-export const startCamera = (): Promise<void> => currentCamera?.startCamera() ?? Promise.resolve()
-export const stopScanCamera = (): void => currentCamera?.stopScanCamera()
-export const restScanCamera = (): void => currentCamera?.restScanCamera()
-export const scanFrameLoop = (): void => currentCamera?.scanFrameLoop()
-export const decodeFrame = (video: VideoLike, now: number): Promise<void> => currentCamera?.decodeFrame(video, now) ?? Promise.resolve()
-export const onPassDecoded = (text: string, method?: string): void => currentCamera?.onPassDecoded(text, method)
-export const ensureScanLadder = (): Promise<Ladder | null> => currentCamera?.ensureScanLadder() ?? Promise.resolve(null)
-export const scanFromPhoto = (): Promise<void> => currentCamera?.scanFromPhoto() ?? Promise.resolve()
+export const startCamera = onScreen.forward('startCamera', Promise.resolve())
+export const stopScanCamera = onScreen.forward('stopScanCamera', undefined)
+export const restScanCamera = onScreen.forward('restScanCamera', undefined)
+export const scanFrameLoop = onScreen.forward('scanFrameLoop', undefined)
+export const decodeFrame = onScreen.forward('decodeFrame', Promise.resolve())
+export const onPassDecoded = onScreen.forward('onPassDecoded', undefined)
+export const ensureScanLadder = onScreen.forward('ensureScanLadder', Promise.resolve(null))
+export const scanFromPhoto = onScreen.forward('scanFromPhoto', Promise.resolve())
 
 /** The browser's camera, frames, surfaces and ladder, as the page uses them. */
 export function browserCameraDeps(over: Partial<CameraDeps> = {}): CameraDeps {

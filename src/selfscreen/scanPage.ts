@@ -25,6 +25,7 @@ import { createScanCamera, readIdleMs, type CameraDeps, type CameraView, type Vi
 import { DWELL_MS, remembersScan, scanResultCard, spokenText, type ScanResultCard } from './scanCards'
 import type { TypedEntryPage } from './passToken'
 import { boothText, clockText, earlierScanOf, firstScanTime, readScanHistory, rememberScan, scansThisShift, selfScreenLinkFor, setShownScanServices, showSelfScreenQr, type BoothPage, type BoothTemperature, type QrSheetPage, type ScanHistory } from './scanHistory'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const DWELL_CHECK_MS = 250
 export const PENDING_REFRESH_MS = 20_000
@@ -624,7 +625,7 @@ export function createScanPage(deps: ScanPageDeps) {
     destroyed,
     cardActions,
   }
-  currentPage = page
+  onScreen.show(page)
   setShownPassPage(routing)
   setShownScanServices({
     history: () => view.history,
@@ -636,15 +637,15 @@ export function createScanPage(deps: ScanPageDeps) {
 }
 
 // The page made last is the one on screen; the module-level calls below act on it.
-let currentPage: ReturnType<typeof createScanPage> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof createScanPage>>('pass scan page')
 
-export const showScanResult = (card: ScanResultCard): void => currentPage?.showScanResult(card)
-export const speakResult = (text: string): void => currentPage?.speakResult(text)
-export const nextTraveller = (): void => currentPage?.nextTraveller()
-export const returnToPrimaryScan = (): void => currentPage?.returnToPrimaryScan()
-export const recordByHand = (): void => currentPage?.recordByHand()
-export const leaveScanPage = (): void => currentPage?.leaveScanPage()
-export const refreshPendingScans = (): Promise<void> => currentPage?.refreshPendingScans() ?? Promise.resolve()
+export const showScanResult = onScreen.forward('showScanResult', undefined)
+export const speakResult = onScreen.forward('speakResult', undefined)
+export const nextTraveller = onScreen.forward('nextTraveller', undefined)
+export const returnToPrimaryScan = onScreen.forward('returnToPrimaryScan', undefined)
+export const recordByHand = onScreen.forward('recordByHand', undefined)
+export const leaveScanPage = onScreen.forward('leaveScanPage', undefined)
+export const refreshPendingScans = onScreen.forward('refreshPendingScans', Promise.resolve())
 
 function safeSession(): Pick<Storage, 'getItem'> | null {
   try {

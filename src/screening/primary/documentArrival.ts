@@ -28,6 +28,7 @@ import { MAX_RECENT_ADDRESSES, fillContactFromPrevious, fillFromBoardingPass, ty
 import { isDocScannerAvailable, loadKlarvoScanner, stopScanner } from './scannerHost'
 import { sameDocumentHolder, travellerKeyOf } from './travellerKeys'
 import { travelRecordFields, type FormSection, type TravelCardModel } from './travelForm'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const SCANNER_UNAVAILABLE_TOAST =
   'Document scanning needs the latest app. Type the details for now, or install the latest app from the download page.'
@@ -495,26 +496,25 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     closeDocumentScanner: stopScannerIfOpen,
     openScannerFromQuery: openScannerFromLink,
   }
-  currentArrival = arrival
+  onScreen.show(arrival)
   return arrival
 }
 
 export type DocumentArrival = ReturnType<typeof useDocumentArrival>
 
 // The arrival made last belongs to the primary screening page on screen; the module-level calls below act on it.
-let currentArrival: DocumentArrival | null = null
+const onScreen = pageOnScreen<DocumentArrival>('document arrival')
 
-export const openDocumentScanner = (): Promise<void> => currentArrival?.openDocumentScanner() ?? Promise.resolve()
-export const closeDocumentScanner = (): void => currentArrival?.closeDocumentScanner()
-export const openScannerFromQuery = (): Promise<void> => currentArrival?.openScannerFromQuery() ?? Promise.resolve()
-export const openPassScanner = (token?: string | null): void => currentArrival?.openPassScanner(token)
-export const onHealthPassEvent = (ev: Event): void => currentArrival?.onHealthPassEvent(ev)
-export const routePassportToSelfScreening = (result: { doc: ScannedDocument; mrz?: string[] | null }): Promise<boolean> =>
-  currentArrival?.routePassportToSelfScreening(result) ?? Promise.resolve(false)
-export const applyScanResult = (result: ScannerResult | null | undefined): Promise<void> => currentArrival?.applyScanResult(result) ?? Promise.resolve()
-export const applyParsedIdentity = (method: 'SCAN' | 'PASTE' = 'PASTE'): void => currentArrival?.applyParsedIdentity(method)
-export const stopScannerIfOpen = (): void => currentArrival?.stopScannerIfOpen()
-export const openScannerFromLink = (): Promise<void> => currentArrival?.openScannerFromLink() ?? Promise.resolve()
-export const readPastedText = (): void => currentArrival?.readPastedText()
-export const applyReturningTraveller = (traveller: ReturningTraveller): void => currentArrival?.applyReturningTraveller(traveller)
-export const lookupReturningTraveller = (): Promise<void> => currentArrival?.lookupReturningTraveller() ?? Promise.resolve()
+export const openDocumentScanner = onScreen.forward('openDocumentScanner', Promise.resolve())
+export const closeDocumentScanner = onScreen.forward('closeDocumentScanner', undefined)
+export const openScannerFromQuery = onScreen.forward('openScannerFromQuery', Promise.resolve())
+export const openPassScanner = onScreen.forward('openPassScanner', undefined)
+export const onHealthPassEvent = onScreen.forward('onHealthPassEvent', undefined)
+export const routePassportToSelfScreening = onScreen.forward('routePassportToSelfScreening', Promise.resolve(false))
+export const applyScanResult = onScreen.forward('applyScanResult', Promise.resolve())
+export const applyParsedIdentity = onScreen.forward('applyParsedIdentity', undefined)
+export const stopScannerIfOpen = onScreen.forward('stopScannerIfOpen', undefined)
+export const openScannerFromLink = onScreen.forward('openScannerFromLink', Promise.resolve())
+export const readPastedText = onScreen.forward('readPastedText', undefined)
+export const applyReturningTraveller = onScreen.forward('applyReturningTraveller', undefined)
+export const lookupReturningTraveller = onScreen.forward('lookupReturningTraveller', Promise.resolve())

@@ -11,6 +11,7 @@ import type { PrimaryScreeningRecord, ReferralNotification } from './captureSave
 import { DOCUMENT_CHECK_LABELS } from './documentIntake'
 import { capturedAtRange } from './pageStats'
 import { conveyanceEntry, countryLabel, type CountryOption } from './travelForm'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const RECORDS_PAGE_SIZE = 50
 export const DAY_PRESETS = Object.freeze(['Today', 'Yesterday', 'Last 7 days'] as const)
@@ -311,14 +312,14 @@ export function usePrimaryLists(currentUser: Ref<SessionUser | null>, now: () =>
     recordsState, records, total, page, pages, symptoms, sync, direction, preset, customDay, dateSheetOpen, queueState, queue, queueStatus,
     referralSheet, loadRecords, loadQueue, choosePreset, chooseCustomDay, setSymptoms, togglePending, cycleDirection, movePage, setQueueStatus,
   }
-  currentLists = lists
+  onScreen.show(lists)
   return lists
 }
 
 export type PrimaryLists = ReturnType<typeof usePrimaryLists>
 
 // The lists made last are the screening page's on screen; the module-level calls below act on them.
-let currentLists: ReturnType<typeof usePrimaryLists> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof usePrimaryLists>>('primary screening lists')
 
-export const loadRecords = (reset = true): Promise<void> => currentLists?.loadRecords(reset) ?? Promise.resolve()
-export const loadQueue = (): Promise<void> => currentLists?.loadQueue() ?? Promise.resolve()
+export const loadRecords = onScreen.forward('loadRecords', Promise.resolve())
+export const loadQueue = onScreen.forward('loadQueue', Promise.resolve())

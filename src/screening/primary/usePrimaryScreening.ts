@@ -86,6 +86,7 @@ import {
   type FormSection,
   type TravelCardModel,
 } from './travelForm'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export type PageTab = 'capture' | 'records' | 'queue'
 
@@ -902,39 +903,39 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,
     closeResultOverlay, pushAfterCapture, startSecondaryScreening, openVoidSheet, closeVoidSheet, confirmVoid,
   }
-  currentPage = page
+  onScreen.show(page)
   return page
 }
 
 export type PrimaryScreeningPage = ReturnType<typeof usePrimaryScreening>
 
 // The page made last is the primary screening page on screen; the module-level calls below act on it.
-let currentPage: ReturnType<typeof usePrimaryScreening> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof usePrimaryScreening>>('primary screening page')
 
-export const captureScreening = (): Promise<void> => currentPage?.captureScreening() ?? Promise.resolve()
-export const pushAfterCapture = (uuid: string): Promise<unknown> => currentPage?.pushAfterCapture(uuid) ?? Promise.resolve(null)
-export const resetCaptureForm = (): void => currentPage?.resetCaptureForm()
-export const chooseDirection = (d: Direction): void => currentPage?.chooseDirection(d)
-export const focusMissingField = (key: string): Promise<void> => currentPage?.focusMissingField(key) ?? Promise.resolve()
-export const startTypedEntry = (): void => currentPage?.startTypedEntry()
-export const setSymptoms = (v: 0 | 1): void => currentPage?.setSymptoms(v)
-export const markSymptomatic = (): void => currentPage?.markSymptomatic()
-export const syncThisPoe = (): Promise<unknown> => currentPage?.syncThisPoe() ?? Promise.resolve(null)
-export const startSecondaryScreening = (notificationId: string): void => currentPage?.startSecondaryScreening(notificationId)
-export const openVoidSheet = (record: SavedRecord | PrimaryScreeningRecord): void => currentPage?.openVoidSheet(record)
+export const captureScreening = onScreen.forward('captureScreening', Promise.resolve())
+export const pushAfterCapture = onScreen.forward('pushAfterCapture', Promise.resolve(null))
+export const resetCaptureForm = onScreen.forward('resetCaptureForm', undefined)
+export const chooseDirection = onScreen.forward('chooseDirection', undefined)
+export const focusMissingField = onScreen.forward('focusMissingField', Promise.resolve())
+export const startTypedEntry = onScreen.forward('startTypedEntry', undefined)
+export const setSymptoms = onScreen.forward('setSymptoms', undefined)
+export const markSymptomatic = onScreen.forward('markSymptomatic', undefined)
+export const syncThisPoe = (): Promise<unknown> => onScreen.call<Promise<unknown>>('syncThisPoe', (p) => p.syncThisPoe(), Promise.resolve(null))
+export const startSecondaryScreening = onScreen.forward('startSecondaryScreening', undefined)
+export const openVoidSheet = onScreen.forward('openVoidSheet', undefined)
 /** The save lock of the page on screen (false with no page). */
-export const saveLocked = (): boolean => currentPage?.saveLocked.value ?? false
-export const validateCapture = (): boolean => currentPage?.validateCapture() ?? false
-export const showResultOverlay = (o: ResultOverlay): void => currentPage?.showResultOverlay(o)
-export const closeResultOverlay = (): void => currentPage?.closeResultOverlay()
-export const confirmVoid = (): Promise<boolean> => currentPage?.confirmVoid() ?? Promise.resolve(false)
-export const applyShiftDirection = (): void => currentPage?.applyShiftDirection()
-export const freshTravelCard = (): TravelCardModel => currentPage?.freshTravelCard() ?? emptyTravelForm()
-export const markStarted = (): void => currentPage?.markStarted()
-export const restoreDraft = (): boolean => currentPage?.restoreDraft() ?? false
-export const saveDraft = (): void => currentPage?.saveDraft()
-export const loadStats = (): Promise<void> => currentPage?.loadStats() ?? Promise.resolve()
-export const onTemperatureInput = (raw: string): boolean => currentPage?.onTemperatureInput(raw) ?? false
-export const warnTemperatureRange = (): void => currentPage?.warnTemperatureRange()
-export const commitTemperature = (): boolean => currentPage?.commitTemperature() ?? false
-export const toggleSymptomGroup = (code: string): void => currentPage?.toggleSymptomGroup(code)
+export const saveLocked = (): boolean => onScreen.call('saveLocked', (p) => p.saveLocked.value, false)
+export const validateCapture = onScreen.forward('validateCapture', false)
+export const showResultOverlay = onScreen.forward('showResultOverlay', undefined)
+export const closeResultOverlay = onScreen.forward('closeResultOverlay', undefined)
+export const confirmVoid = onScreen.forward('confirmVoid', Promise.resolve(false))
+export const applyShiftDirection = onScreen.forward('applyShiftDirection', undefined)
+export const freshTravelCard = (): TravelCardModel => onScreen.call('freshTravelCard', (p) => p.freshTravelCard(), emptyTravelForm())
+export const markStarted = onScreen.forward('markStarted', undefined)
+export const restoreDraft = onScreen.forward('restoreDraft', false)
+export const saveDraft = onScreen.forward('saveDraft', undefined)
+export const loadStats = onScreen.forward('loadStats', Promise.resolve())
+export const onTemperatureInput = onScreen.forward('onTemperatureInput', false)
+export const warnTemperatureRange = onScreen.forward('warnTemperatureRange', undefined)
+export const commitTemperature = onScreen.forward('commitTemperature', false)
+export const toggleSymptomGroup = onScreen.forward('toggleSymptomGroup', undefined)

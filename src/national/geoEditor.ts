@@ -9,6 +9,7 @@ import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
 import { catalogueCountry, catalogueRows } from './poeCatalogue'
 import { refreshBundle } from './refreshBundle'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export type GeoEntity = 'poe' | 'province' | 'district' | 'hospital'
 export type GeoId = number | string
@@ -228,8 +229,8 @@ const blank = (v: unknown) => v === undefined || v === null || str(v).trim() ===
 
 /** The districts a district picker offers: those of the chosen province, or all while none is chosen. */
 export function districtOptions(
-  form: { province_id?: unknown } | null | undefined = currentEditor?.state.form as { province_id?: unknown } | undefined,
-  districts: readonly GeoDistrict[] = currentEditor?.dirs.districts ?? [],
+  form: { province_id?: unknown } | null | undefined = editorOf('districtOptions')?.state.form as { province_id?: unknown } | undefined,
+  districts: readonly GeoDistrict[] = editors.page()?.dirs.districts ?? [],
 ): GeoDistrict[] {
   const p = Number(form?.province_id)
   if (!Number.isFinite(p) || p === 0 || form?.province_id === '' || form?.province_id === null || form?.province_id === undefined) return [...districts]
@@ -282,8 +283,8 @@ export function geoFormErrors(entity: GeoEntity, form: GeoForm, districts: reado
 
 /** Applies the checks to the open form (the page's editor's when none is given), replacing the previous messages; true when there is none. */
 export function validateGeoForm(
-  state: Pick<GeoEditorState, 'entity' | 'form' | 'errors'> | undefined = currentEditor?.state,
-  districts: readonly GeoDistrict[] = currentEditor?.dirs.districts ?? [],
+  state: Pick<GeoEditorState, 'entity' | 'form' | 'errors'> | undefined = editorOf('validateGeoForm')?.state,
+  districts: readonly GeoDistrict[] = editors.page()?.dirs.districts ?? [],
 ): boolean {
   if (!state) return false
   state.errors = geoFormErrors(state.entity, state.form, districts)
@@ -300,7 +301,7 @@ export function geoPayload(): GeoWriteBody
 export function geoPayload(entity: GeoEntity, form: GeoForm, userId?: unknown): GeoWriteBody
 export function geoPayload(...args: [] | [GeoEntity, GeoForm, unknown?]): GeoWriteBody {
   if (args.length === 0) {
-    const ed = currentEditor
+    const ed = editorOf('geoPayload')
     return ed ? geoPayload(ed.state.entity, ed.state.form, ed.deps.userId()) : {}
   }
   const [entity, form, userId] = args
@@ -463,7 +464,8 @@ export async function selectPoe(row: CatalogueRow | null): Promise<void>
 export async function selectPoe(sel: PoeSelection, row: CatalogueRow | null, deps: SelectPoeDeps): Promise<void>
 export async function selectPoe(...args: [CatalogueRow | null] | [PoeSelection, CatalogueRow | null, SelectPoeDeps]): Promise<void> {
   if (args.length === 1) {
-    if (currentSelection) await selectPoe(currentSelection.sel, args[0], currentSelection.deps)
+    const bound = selections.call('selectPoe', (shown) => shown, null)
+    if (bound) await selectPoe(bound.sel, args[0], bound.deps)
     return
   }
   const [sel, row, deps] = args
@@ -479,11 +481,11 @@ export async function selectPoe(...args: [CatalogueRow | null] | [PoeSelection, 
 }
 
 // The page on screen binds its selection here, so `selectPoe` with a row alone acts on it.
-let currentSelection: { sel: PoeSelection; deps: SelectPoeDeps } | null = null
+const selections = pageOnScreen<{ sel: PoeSelection; deps: SelectPoeDeps }>('POE selection')
 
 /** Makes this the page's selection and answers the page's `selectPoe`. */
 export function bindPoeSelection(sel: PoeSelection, deps: SelectPoeDeps): (row: CatalogueRow | null) => Promise<void> {
-  currentSelection = { sel, deps }
+  selections.show({ sel, deps })
   return (row) => selectPoe(sel, row, deps)
 }
 
@@ -527,22 +529,24 @@ export function createGeoEditor(options: Partial<GeoEditorDeps> & Pick<GeoEditor
     openedAt: 0,
     deps,
   }) as GeoEditor
-  currentEditor = ed
+  editors.show(ed)
   return ed
 }
 
 // The editor made last is the one on screen: the operations below called without one act on it.
-let currentEditor: GeoEditor | null = null
+const editors = pageOnScreen<GeoEditor>('geography editor')
+/** The editor a call was given, else the page's (a warning when there is none). */
+const editorOf = (what: string, given?: GeoEditor): GeoEditor | null => given ?? editors.call(what, (ed) => ed, null)
 
 const isGeoEditor = (v: unknown): v is GeoEditor => !!v && typeof v === 'object' && 'state' in v && 'dirs' in v && 'deps' in v
 /** The editor a call names, else the page's; its other arguments after it. */
-function editorAnd<A>(a: unknown, b: A): [GeoEditor | null, A] {
-  return isGeoEditor(a) ? [a, b] : [currentEditor, a as A]
+function editorAnd<A>(what: string, a: unknown, b: A): [GeoEditor | null, A] {
+  return isGeoEditor(a) ? [a, b] : [editorOf(what), a as A]
 }
 
 /** The three directories together; a failure keeps every list as it was and is only logged. */
 export async function loadDirectories(given?: GeoEditor): Promise<void> {
-  const ed = given ?? currentEditor
+  const ed = editorOf('loadDirectories', given)
   if (!ed) return
   if (!str(ed.deps.serverUrl()).trim()) return
   const q = `?country=${GEO_DIRECTORY_COUNTRY}`
@@ -564,7 +568,7 @@ export async function loadDirectories(given?: GeoEditor): Promise<void> {
 }
 
 export async function ensureDirectories(given?: GeoEditor): Promise<void> {
-  const ed = given ?? currentEditor
+  const ed = editorOf('ensureDirectories', given)
   if (!ed) return
   if (str(ed.deps.serverUrl()).trim() && (!ed.dirs.provinces.length || !ed.dirs.districts.length)) await loadDirectories(ed)
 }
@@ -585,7 +589,7 @@ function openEditor(ed: GeoEditor, mode: 'create' | 'edit', entity: GeoEntity, f
 export async function openCreate(entity: GeoEntity): Promise<void>
 export async function openCreate(ed: GeoEditor, entity: GeoEntity): Promise<void>
 export async function openCreate(a: GeoEditor | GeoEntity, b?: GeoEntity): Promise<void> {
-  const [ed, entity] = editorAnd(a, b as GeoEntity)
+  const [ed, entity] = editorAnd('openCreate', a, b as GeoEntity)
   if (!ed || !ed.deps.isAdmin()) return
   await ensureDirectories(ed)
   openEditor(ed, 'create', entity, blankGeoForm(entity), null)
@@ -594,7 +598,7 @@ export async function openCreate(a: GeoEditor | GeoEntity, b?: GeoEntity): Promi
 export async function openEditPoe(row: CatalogueRow | null | undefined): Promise<void>
 export async function openEditPoe(ed: GeoEditor, row: CatalogueRow | null | undefined): Promise<void>
 export async function openEditPoe(a: GeoEditor | CatalogueRow | null | undefined, b?: CatalogueRow | null): Promise<void> {
-  const [ed, row] = editorAnd(a, b)
+  const [ed, row] = editorAnd('openEditPoe', a, b)
   if (!ed || !ed.deps.isAdmin() || !row) return
   try {
     await ensureDirectories(ed)
@@ -612,7 +616,7 @@ export async function openEditPoe(a: GeoEditor | CatalogueRow | null | undefined
 export async function askDeletePoe(row: CatalogueRow | null | undefined): Promise<void>
 export async function askDeletePoe(ed: GeoEditor, row: CatalogueRow | null | undefined): Promise<void>
 export async function askDeletePoe(a: GeoEditor | CatalogueRow | null | undefined, b?: CatalogueRow | null): Promise<void> {
-  const [ed, row] = editorAnd(a, b)
+  const [ed, row] = editorAnd('askDeletePoe', a, b)
   if (!ed || !ed.deps.isAdmin() || !row) return
   try {
     const found = await findGeoPoe(row, ed.deps)
@@ -655,7 +659,7 @@ export function geoProvinceChanged(ed: GeoEditor, next: unknown, previous: unkno
 const pathOf = (entity: GeoEntity) => (entity === 'poe' ? 'poes' : `${entity}s`)
 
 export async function saveGeoForm(given?: GeoEditor): Promise<void> {
-  const ed = given ?? currentEditor
+  const ed = editorOf('saveGeoForm', given)
   if (!ed) return
   const s = ed.state
   if (!validateGeoForm(s, ed.dirs.districts)) {
@@ -694,7 +698,7 @@ export async function saveGeoForm(given?: GeoEditor): Promise<void> {
 }
 
 export async function deleteGeoRow(given?: GeoEditor): Promise<void> {
-  const ed = given ?? currentEditor
+  const ed = editorOf('deleteGeoRow', given)
   if (!ed) return
   const row = ed.confirm.row
   if (!row) return

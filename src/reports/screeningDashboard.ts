@@ -21,6 +21,7 @@ import {
 } from '@/ui/reportKit'
 export { FUNNEL_STAGE_LABELS, funnelStageLabel } from './funnelStages'
 import { busiestHourText, presetRange, sparklineSeries, weeklyNarrative, type PeriodPreset, type PeriodRange, type SparklineBucket, type TrendDay } from './reportCalendar'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 type Rec = Record<string, unknown>
 
@@ -512,7 +513,7 @@ export function createScreeningDashboard(options: DashboardOptions = {}, deps: D
     events?.removeEventListener('offline', onOffline)
     stopPolling()
     runCounter++
-    if (current === service) current = null
+    onScreen.release(service)
   }
 
   const service = {
@@ -558,23 +559,23 @@ export function createScreeningDashboard(options: DashboardOptions = {}, deps: D
       return poll !== null
     },
   }
-  current = service
+  onScreen.show(service)
   return service
 }
 
 // The dashboard made last is the one on screen until it is destroyed; the module-level calls below act on it.
-let current: ScreeningDashboard | null = null
+const onScreen = pageOnScreen<ScreeningDashboard>('screening dashboard')
 
-export const loadAll = (): Promise<void> => current?.loadAll() ?? Promise.resolve()
-export const pullRefresh = (event?: { target?: { complete?: () => unknown } | null } | null): Promise<void> => current?.pullRefresh(event) ?? Promise.resolve()
-export const setFilter = (preset: PeriodPreset): Promise<void> => current?.setFilter(preset) ?? Promise.resolve()
-export const clearFilters = (): Promise<void> => current?.clearFilters() ?? Promise.resolve()
-export const startPolling = (): void => current?.startPolling()
-export const stopPolling = (): void => current?.stopPolling()
-export const genderPct = (row: Rec): number => current?.genderPct(row) ?? 0
-export const synPct = (row: Rec): number => current?.synPct(row) ?? 0
-export const officerPct = (row: Rec): number => current?.officerPct(row) ?? 0
-export const funnelPct = (stage: Rec): number => current?.funnelPct(stage) ?? funnelPctOf(stage)
+export const loadAll = onScreen.forward('loadAll', Promise.resolve())
+export const pullRefresh = onScreen.forward('pullRefresh', Promise.resolve())
+export const setFilter = onScreen.forward('setFilter', Promise.resolve())
+export const clearFilters = onScreen.forward('clearFilters', Promise.resolve())
+export const startPolling = onScreen.forward('startPolling', undefined)
+export const stopPolling = onScreen.forward('stopPolling', undefined)
+export const genderPct = onScreen.forward('genderPct', 0)
+export const synPct = onScreen.forward('synPct', 0)
+export const officerPct = onScreen.forward('officerPct', 0)
+export const funnelPct = (stage: Rec): number => onScreen.call('funnelPct', (p) => p.funnelPct(stage), funnelPctOf(stage))
 
 function toRefsOf(f: FilterFields) {
   const field = <K extends keyof FilterFields>(k: K) =>

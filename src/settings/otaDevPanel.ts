@@ -5,6 +5,7 @@ import { OTA_SERVER_URL, TRAINING_APP_ID } from '@/base/config'
 import { makePluginSandbox } from '@/plugins/_base'
 import { OTA_STATE_KEY } from '@/plugins/liveUpdater'
 import { platformInfo, withTimeout, type PlatformInfo } from './diagnosticProbe'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export const BREAKER_THRESHOLD = 4
 export const BREAKER_OPEN_MS = 60_000
@@ -892,30 +893,30 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
     mount,
     dispose,
   }
-  current = panel
+  onScreen.show(panel)
   return panel
 }
 
 export type OtaDevPanel = ReturnType<typeof createOtaDevPanel>
 
 // The panel made last is the one on screen: the module-level operations below act on it (nothing before one is made).
-let current: ReturnType<typeof createOtaDevPanel> | null = null
+const onScreen = pageOnScreen<ReturnType<typeof createOtaDevPanel>>('update panel')
 
-export const logPanelEvent: PanelLog = (level, src, msg) => current?.logPanelEvent(level, src, msg)
-export const recordPanelFailure = (): void => current?.recordPanelFailure()
-export const closePanelBreaker = (): void => current?.closePanelBreaker()
-export const resetPanelBreaker = (): void => current?.resetPanelBreaker()
-export const probeOtaEnvironment = (): Promise<void> => current?.probeOtaEnvironment() ?? Promise.resolve()
-export const forcePoll = (): Promise<void> => current?.forcePoll() ?? Promise.resolve()
-export const applyDownloadedBundle = (): Promise<void> => current?.applyDownloadedBundle() ?? Promise.resolve()
-export const probeUpdateServer = (): Promise<void> => current?.probeUpdateServer() ?? Promise.resolve()
-export const auditBundleFolders = (): Promise<void> => current?.auditBundleFolders() ?? Promise.resolve()
-export const copyDeviceId = (): Promise<void> => current?.copyDeviceId() ?? Promise.resolve()
-export const resetOtaState = (): void => current?.resetOtaState()
-export const copyOtaState = (): Promise<void> => current?.copyOtaState() ?? Promise.resolve()
-export const copyEventLog = (): Promise<void> => current?.copyEventLog() ?? Promise.resolve()
-export const runOtaTestSuite = (): Promise<void> => current?.runOtaTestSuite() ?? Promise.resolve()
-export const exportOtaDiagnostics = (): Promise<void> => current?.exportOtaDiagnostics() ?? Promise.resolve()
+export const logPanelEvent: PanelLog = onScreen.forward('logPanelEvent', undefined)
+export const recordPanelFailure = onScreen.forward('recordPanelFailure', undefined)
+export const closePanelBreaker = onScreen.forward('closePanelBreaker', undefined)
+export const resetPanelBreaker = onScreen.forward('resetPanelBreaker', undefined)
+export const probeOtaEnvironment = onScreen.forward('probeOtaEnvironment', Promise.resolve())
+export const forcePoll = onScreen.forward('forcePoll', Promise.resolve())
+export const applyDownloadedBundle = onScreen.forward('applyDownloadedBundle', Promise.resolve())
+export const probeUpdateServer = onScreen.forward('probeUpdateServer', Promise.resolve())
+export const auditBundleFolders = onScreen.forward('auditBundleFolders', Promise.resolve())
+export const copyDeviceId = onScreen.forward('copyDeviceId', Promise.resolve())
+export const resetOtaState = onScreen.forward('resetOtaState', undefined)
+export const copyOtaState = onScreen.forward('copyOtaState', Promise.resolve())
+export const copyEventLog = onScreen.forward('copyEventLog', Promise.resolve())
+export const runOtaTestSuite = onScreen.forward('runOtaTestSuite', Promise.resolve())
+export const exportOtaDiagnostics = onScreen.forward('exportOtaDiagnostics', Promise.resolve())
 
 // ---------------------------------------------------------------- screen helpers
 

@@ -34,6 +34,7 @@ import {
   type HomeSummary,
 } from '@/store/homeCache'
 import { clockTextOf } from './homeScreen'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 type SyncApi = {
   getPendingCounts?: () => Promise<PendingRow[] | { rows?: PendingRow[] } | Record<string, PendingRow>>
@@ -178,7 +179,7 @@ export function useHomePage(deps: HomeDeps = {}) {
   let stopped = false
 
   function start() {
-    activePage = page
+    onScreen.show(page)
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
     void refreshAll()
@@ -194,7 +195,7 @@ export function useHomePage(deps: HomeDeps = {}) {
   }
 
   function stop() {
-    if (activePage === page) activePage = null
+    onScreen.release(page)
     stopped = true
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
@@ -224,24 +225,12 @@ export function useHomePage(deps: HomeDeps = {}) {
 export type HomePageState = ReturnType<typeof useHomePage>
 
 // The open home page, so that other modules (settings, tests) can ask it to reload.
-let activePage: HomePageState | null = null
+const onScreen = pageOnScreen<HomePageState>('home page')
 
-/** Full refresh of the open home page; nothing when none is open. */
-export function refreshAll(): Promise<void> {
-  return activePage ? activePage.refreshAll() : Promise.resolve()
-}
-export function loadSummary(): Promise<void> {
-  return activePage ? activePage.loadSummary() : Promise.resolve()
-}
-export function loadLive(): Promise<void> {
-  return activePage ? activePage.loadLive() : Promise.resolve()
-}
-export function loadTrend(): Promise<void> {
-  return activePage ? activePage.loadTrend() : Promise.resolve()
-}
-export function loadActivity(): Promise<void> {
-  return activePage ? activePage.loadActivity() : Promise.resolve()
-}
-export function loadPendingCounts(): Promise<void> {
-  return activePage ? activePage.loadPendingCounts() : Promise.resolve()
-}
+/** Full refresh of the open home page; nothing (and a warning) when none is open. */
+export const refreshAll = onScreen.forward('refreshAll', Promise.resolve())
+export const loadSummary = onScreen.forward('loadSummary', Promise.resolve())
+export const loadLive = onScreen.forward('loadLive', Promise.resolve())
+export const loadTrend = onScreen.forward('loadTrend', Promise.resolve())
+export const loadActivity = onScreen.forward('loadActivity', Promise.resolve())
+export const loadPendingCounts = onScreen.forward('loadPendingCounts', Promise.resolve())

@@ -18,6 +18,7 @@ import { selfScreeningPath, selfScreenRequest, type SelfScreenDeps } from './sel
 import type { PassStatus } from './selfScreeningDetail'
 import { PASS_TEXT_MAX } from './passToken'
 import type { BoothTemperature } from './scanHistory'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export type { SelfScreenRouteResult }
 
@@ -690,20 +691,25 @@ async function stageReferralHandoffOn(page: PassRoutingPage, data: SelfScreenRou
 // ---------------------------------------------------------------- the page on screen
 
 // The pass scan page on screen. Each call above also goes without its page argument, and then acts on it.
-let shownPage: PassRoutingPage | null = null
+const onScreen = pageOnScreen<PassRoutingPage>('pass scan page routing')
 
-/** Names the pass scan page now on screen (null when none). */
+/** Names the pass scan page now on screen (null: lets go of the one on screen). */
 export function setShownPassPage(page: PassRoutingPage | null): void {
-  shownPage = page
+  if (page) onScreen.show(page)
+  else {
+    const shown = onScreen.page()
+    if (shown) onScreen.release(shown)
+  }
 }
 
 const isRoutingPage = (v: unknown): v is PassRoutingPage =>
   isRecord(v) && isRecord(v.pass) && typeof v.showOutcome === 'function' && typeof v.user === 'function'
 
-function onPage<A extends unknown[], R>(impl: (page: PassRoutingPage, ...a: A) => R, none: () => R): (...args: [PassRoutingPage, ...A] | A) => R {
+function onPage<A extends unknown[], R>(what: string, impl: (page: PassRoutingPage, ...a: A) => R, none: () => R): (...args: [PassRoutingPage, ...A] | A) => R {
   return (...args) => {
     if (isRoutingPage(args[0])) return impl(args[0], ...(args.slice(1) as unknown as A))
-    return shownPage ? impl(shownPage, ...(args as A)) : none()
+    // The answer for no page is made only when there is none (one of them is a refusal).
+    return onScreen.call(what, (page) => () => impl(page, ...(args as A)), none)()
   }
 }
 
@@ -711,16 +717,16 @@ const noPage = () => Promise.reject(new Error('no pass scan page on screen'))
 const nothing = async (): Promise<void> => undefined
 
 /** POST /self-screenings/{ref}/route for the current pass; fails when no answer came. */
-export const postPassRoute = onPage(postPassRouteOn, noPage)
+export const postPassRoute = onPage('postPassRoute', postPassRouteOn, noPage)
 /** The signed-out check of a pass. */
-export const verifyPassPublic = onPage(verifyPassPublicOn, nothing)
+export const verifyPassPublic = onPage('verifyPassPublic', verifyPassPublicOn, nothing)
 /** Starts the handling of a pass. */
-export const verifyPass = onPage(verifyPassOn, nothing)
+export const verifyPass = onPage('verifyPass', verifyPassOn, nothing)
 /** The DECIDE outcome of a dry run. */
-export const showPassDecision = onPage(showPassDecisionOn, () => undefined)
+export const showPassDecision = onPage('showPassDecision', showPassDecisionOn, () => undefined)
 /** The real routing. */
-export const recordPassScreening = onPage(recordPassScreeningOn, nothing)
+export const recordPassScreening = onPage('recordPassScreening', recordPassScreeningOn, nothing)
 /** The offline save. */
-export const queuePassRoute = onPage(queuePassRouteOn, nothing)
+export const queuePassRoute = onPage('queuePassRoute', queuePassRouteOn, nothing)
 /** Stages a referral and opens it in secondary screening. */
-export const stageReferralHandoff = onPage(stageReferralHandoffOn, nothing)
+export const stageReferralHandoff = onPage('stageReferralHandoff', stageReferralHandoffOn, nothing)

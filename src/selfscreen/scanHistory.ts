@@ -4,6 +4,7 @@
 import { t } from '@/base/i18n'
 import { BUILD_SERVER_URL } from '@/base/config'
 import { todayIso } from '@/base/timeKit'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 // ---------------------------------------------------------------- the page on screen
 
@@ -15,11 +16,15 @@ export interface ShownScanServices {
   qr(): QrSheetPage
 }
 
-let shown: ShownScanServices | null = null
+const onScreen = pageOnScreen<ShownScanServices>('pass scan services')
 
-/** Names the pass scan page now on screen (null when none). */
+/** Names the pass scan page now on screen (null: lets go of the one on screen). */
 export function setShownScanServices(services: ShownScanServices | null): void {
-  shown = services
+  if (services) onScreen.show(services)
+  else {
+    const shown = onScreen.page()
+    if (shown) onScreen.release(shown)
+  }
 }
 
 // ---------------------------------------------------------------- scan history
@@ -131,7 +136,8 @@ export function rememberScan(ref: string, verdict: string, kind: string, repeat:
 export function rememberScan(h: ScanHistory, ref: string, verdict: string, kind: string, repeat: boolean, options?: HistoryOptions): void
 export function rememberScan(...args: unknown[]): void {
   if (typeof args[0] === 'string') {
-    if (shown) rememberIn(shown.history(), args[0], String(args[1] ?? ''), String(args[2] ?? ''), args[3] === true, shown.options())
+    const [ref, verdict, kind, repeat] = args as [string, unknown, unknown, unknown]
+    onScreen.call('rememberScan', (shown) => rememberIn(shown.history(), ref, String(verdict ?? ''), String(kind ?? ''), repeat === true, shown.options()), undefined)
     return
   }
   const [h, ref, verdict, kind, repeat, options] = args as [ScanHistory, string, string, string, boolean, HistoryOptions | undefined]
@@ -156,7 +162,8 @@ function rememberIn(h: ScanHistory, ref: string, verdict: string, kind: string, 
 export function earlierScanOf(ref: string): ScanHistoryEntry | null
 export function earlierScanOf(h: ScanHistory, ref: string, now?: number): ScanHistoryEntry | null
 export function earlierScanOf(...args: unknown[]): ScanHistoryEntry | null {
-  if (typeof args[0] === 'string') return shown ? earlierIn(shown.history(), args[0], shown.options().now ?? Date.now()) : null
+  const [first] = args
+  if (typeof first === 'string') return onScreen.call('earlierScanOf', (shown) => earlierIn(shown.history(), first, shown.options().now ?? Date.now()), null)
   const [h, ref, now] = args as [ScanHistory, string, number | undefined]
   return earlierIn(h, ref, now ?? Date.now())
 }
@@ -217,7 +224,7 @@ export interface BoothPage {
 
 /** "Use": keeps a sound reading and hides the strip; anything else warns and is not kept. */
 export function applyBoothTemperature(on?: BoothPage): boolean {
-  const page = on ?? shown?.booth
+  const page = on ?? onScreen.call('applyBoothTemperature', (shown) => shown.booth, null)
   if (!page) return false
   const r = readBoothTemperature(page.boothField.value, page.boothUnit.value)
   if (!r.ok) {
@@ -331,7 +338,7 @@ export function absoluteLink(link: string, page: string | undefined = globalThis
 
 /** Opens the traveller QR sheet and draws this post's link in it (224 px, level H). */
 export async function showSelfScreenQr(on?: QrSheetPage): Promise<void> {
-  const page = on ?? shown?.qr()
+  const page = on ?? onScreen.call('showSelfScreenQr', (shown) => shown.qr(), null)
   if (!page) return
   page.qrError.value = ''
   page.openQrSheet()

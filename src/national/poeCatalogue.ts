@@ -4,6 +4,7 @@
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
 import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
+import { pageOnScreen } from '@/ui/pageOnScreen'
 
 export type ModeFilter = 'ALL' | 'land' | 'air' | 'water'
 export type FlagFilter = 'ALL' | 'major' | 'osbp' | 'national'
@@ -87,17 +88,17 @@ export function poeTypeLabel(type: unknown): string {
 export const emptyCatalogueFilters = (): CatalogueFilters => ({ search: '', mode: 'ALL', flag: 'ALL' })
 
 // The filters of the page on screen, which `resetCatalogueFilters` without arguments resets.
-let pageFilters: CatalogueFilters | null = null
+const onScreen = pageOnScreen<CatalogueFilters>('POE catalogue filters')
 
-/** Makes these the page's filters; answers them. */
+/** Makes these the page's filters (let go when the page unmounts); answers them. */
 export function pageCatalogueFilters<F extends CatalogueFilters>(f: F): F {
-  pageFilters = f
+  onScreen.show(f)
   return f
 }
 
 /** Both filters back to all, search emptied (the page's when none are given). */
 export function resetCatalogueFilters(given?: CatalogueFilters): void {
-  const f = given ?? pageFilters
+  const f = given ?? onScreen.call('resetCatalogueFilters', (shown) => shown, null)
   if (!f) return
   f.mode = 'ALL'
   f.flag = 'ALL'

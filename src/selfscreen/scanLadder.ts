@@ -568,8 +568,17 @@ type Rungs = {
   fallbackDecode(image: LadderImage): Promise<{ text: string; loc: QrLocation | null } | null>
 }
 let current: Rungs | null = null
+// The rule of the app's pageOnScreen, written out because this file imports nothing: a call with no ladder warns
+// and answers what it answers for "no ladder".
+function onRungs<R>(what: string, act: (rungs: Rungs) => R, none: R): R {
+  if (current) return act(current)
+  console.warn(`[page] ${what}: no scan ladder on screen`)
+  return none
+}
 
-export const ensureMain = (): Promise<boolean> => current?.ensureMain() ?? Promise.resolve(false)
-export const ensureWorker = (): void => current?.ensureWorker()
-export const nativeDecode = (surface: unknown): ReturnType<Rungs['nativeDecode']> => current?.nativeDecode(surface) ?? Promise.resolve(null)
-export const fallbackDecode = (image: LadderImage): ReturnType<Rungs['fallbackDecode']> => current?.fallbackDecode(image) ?? Promise.resolve(null)
+export const ensureMain = (): Promise<boolean> => onRungs('ensureMain', (r) => r.ensureMain(), Promise.resolve(false))
+export const ensureWorker = (): void => onRungs('ensureWorker', (r) => r.ensureWorker(), undefined)
+export const nativeDecode = (surface: unknown): ReturnType<Rungs['nativeDecode']> =>
+  onRungs('nativeDecode', (r) => r.nativeDecode(surface), Promise.resolve(null))
+export const fallbackDecode = (image: LadderImage): ReturnType<Rungs['fallbackDecode']> =>
+  onRungs('fallbackDecode', (r) => r.fallbackDecode(image), Promise.resolve(null))

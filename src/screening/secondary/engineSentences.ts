@@ -2,9 +2,7 @@
 // with the disease name, codes and figures spliced in, and the case record keeps them so. The analysis step
 // shows each through the template key it was made from: the disease name is translated, codes, figures and the
 // band stay as the engine wrote them, so English reads exactly as recorded.
-import { t } from '@/base/i18n'
-import { translateWith } from '@/ui/display'
-import { text } from './values'
+import { templateText } from '@/ui/templateText'
 
 /** The engine's sentence forms, as template keys; a placeholder stands for what the engine splices in. */
 export const ENGINE_SENTENCE_KEYS: readonly string[] = Object.freeze([
@@ -19,44 +17,5 @@ export const ENGINE_SENTENCE_KEYS: readonly string[] = Object.freeze([
   'Final score: {score}/100 (band: {band}).',
 ])
 
-/** The placeholders whose value is itself a text to translate. */
-const TRANSLATED = new Set(['disease'])
-
-interface SentenceForm {
-  key: string
-  names: string[]
-  pattern: RegExp
-}
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-
-function formOf(key: string): SentenceForm {
-  const names: string[] = []
-  const body = key
-    .split(/(\{[A-Za-z]+\})/)
-    .map((part) => {
-      const m = /^\{([A-Za-z]+)\}$/.exec(part)
-      if (!m) return escape(part)
-      names.push(m[1])
-      return '([\\s\\S]*?)'
-    })
-    .join('')
-  return { key, names, pattern: new RegExp(`^${body}$`) }
-}
-
-const FORMS: readonly SentenceForm[] = ENGINE_SENTENCE_KEYS.map(formOf)
-
-/** An engine sentence in the chosen language; any other text goes through `t` as it is. */
-export function engineSentenceText(value: unknown): string {
-  const sentence = text(value)
-  for (const { key, names, pattern } of FORMS) {
-    const m = pattern.exec(sentence)
-    if (!m) continue
-    const values: Record<string, string> = {}
-    names.forEach((name, i) => {
-      values[name] = TRANSLATED.has(name) ? t(m[i + 1]) : m[i + 1]
-    })
-    return translateWith(key, values)
-  }
-  return t(sentence)
-}
+/** An engine sentence in the chosen language, the disease name translated; any other text goes through `t` as it is. */
+export const engineSentenceText: (value: unknown) => string = templateText(ENGINE_SENTENCE_KEYS, ['disease'])

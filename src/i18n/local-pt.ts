@@ -451,6 +451,9 @@ const table: Record<string, string> = {
   "triage overrides": "regras de triagem prioritária",
   "Contact with a dead body or participation in burial/funeral rites": "Contacto com um cadáver ou participação em ritos fúnebres/enterro",
   "Exposure to blood or body fluids of a symptomatic or deceased person": "Exposição a sangue ou fluidos corporais de uma pessoa sintomática ou falecida",
+  "The server did not accept this record: {why}": "O servidor não aceitou este registo: {why}",
+  "Not sent yet ({why}). The phone will try again by itself.": "Ainda não enviado ({why}). O telemóvel vai tentar novamente sozinho.",
+  "The server did not answer in time.": "O servidor não respondeu a tempo.",
 }
 
 export default table

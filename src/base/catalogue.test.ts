@@ -5,6 +5,7 @@ import adminPt from '@/i18n/admin-pt'
 import alertsPt from '@/i18n/alerts-pt'
 import appPt from '@/i18n/app-pt'
 import basePt from '@/i18n/base-pt'
+import countriesPt from '@/i18n/countries-pt'
 import generalPt from '@/i18n/general-pt'
 import labelsPt from '@/i18n/labels-pt'
 import localPt from '@/i18n/local-pt'
@@ -173,7 +174,7 @@ describe('keys held by several tables with different texts', () => {
 // These Portuguese texts may drop a placeholder that the language does not need.
 const MAY_DROP_PLACEHOLDERS = new Set(['No screenings in the {n} day shown.'])
 
-const ENTRIES = [...TABLES, ['local-pt', localPt] as const].flatMap(([name, table]) =>
+const ENTRIES = [...TABLES, ['local-pt', localPt] as const, ['countries-pt', countriesPt] as const].flatMap(([name, table]) =>
   Object.entries(table).map(([key, text]) => ({ name: name as string, key, text })),
 )
 
@@ -231,6 +232,24 @@ describe('every entry', () => {
 
   it('writes no decimal point inside a number; codes keep theirs', () => {
     expect(ENTRIES.filter(({ text }) => /(?<![\p{L}\p{N}.])\d+\.\d{1,2}(?![\p{N}.])/u.test(text))).toEqual([])
+  })
+})
+
+describe('country names', () => {
+  it('use the names of Portugal in the spelling before the 1990 agreement', () => {
+    // Brazilian forms, and the later spelling of Egypt and the Antarctic.
+    const NOT_EUROPEAN = /^(irã|vietnã|cingapura|bahrein|benin|zimbábue|moscou|egito|antártid\p{L}*|antártic\p{L}*)$/u
+    // The Brazilian circumflex before m or n and a vowel: Quênia, Polônia, Mônaco, Iêmen where Portugal writes é, ó.
+    const CLOSED_VOWEL = /[êô][mn][aeiouáéíóú]/u
+    const found = Object.entries(countriesPt).filter(([, text]) => wordsOf(text).some((w) => NOT_EUROPEAN.test(w) || CLOSED_VOWEL.test(w)))
+    expect(found).toEqual([])
+    expect([countriesPt['Kenya'], countriesPt['Egypt'], countriesPt['Antarctica'], countriesPt['Iran'], countriesPt['Vietnam']]).toEqual([
+      'Quénia',
+      'Egipto',
+      'Antárctida',
+      'Irão',
+      'Vietname',
+    ])
   })
 })
 

@@ -4,6 +4,7 @@ import adminPt from './admin-pt'
 import alertsPt from './alerts-pt'
 import appPt from './app-pt'
 import basePt from './base-pt'
+import countriesPt from './countries-pt'
 import generalPt from './general-pt'
 import labelsPt from './labels-pt'
 import localPt from './local-pt'
@@ -23,7 +24,8 @@ export const PORTUGUESE_LAYERS: {
   thermal: Table
   overlay: Table
 } = {
-  local: localPt,
+  // The country names sit with the texts no table lists; a table's own entry for a name wins over both.
+  local: { ...countriesPt, ...localPt },
   base: basePt,
   modules: {
     'admin-pt': adminPt,

@@ -5,6 +5,7 @@ import { describeSyncState } from '@/sync/flush'
 import { explainServerError, isCodeLike, poeNameOf } from '@/ui/display'
 import { districtLabel } from '@/ui/alertWords'
 import { referralPoeLabel } from '@/ui/referralWords'
+import { templateText } from '@/ui/templateText'
 
 /** The signed-in user's place fields these helpers read. */
 export interface PlaceUser {
@@ -37,10 +38,14 @@ export function syncLabel(record: unknown, sending = false): string {
   return t(describeSyncState(record, { sending }).label)
 }
 
+// The sync engine splices the server's reason into two of its sentences; they show through these keys, the
+// reason translated in its turn.
+const syncDetailText = templateText(['The server did not accept this record: {why}', 'Not sent yet ({why}). The phone will try again by itself.'], ['why'])
+
 /** The sentence saying what happens next to the record, translated; '' without a record. */
 export function syncDetail(record: unknown, sending = false): string {
   if (!record || typeof record !== 'object') return ''
-  return t(describeSyncState(record, { sending }).detail)
+  return syncDetailText(describeSyncState(record, { sending }).detail)
 }
 
 /** What the server's refusal means and what to do about it, as one line. */

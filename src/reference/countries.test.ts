@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { DICTIONARIES } from '@/base/i18n'
+import countriesPt from '@/i18n/countries-pt'
 import { COUNTRIES } from './countries'
 
 const list = COUNTRIES[0]
@@ -71,5 +73,20 @@ describe('COUNTRIES', () => {
     expect(kinds('AT')).toEqual(new Set([null]))
     expect(list.flatMap((c) => c.states).filter((s) => s.subdivision === null).length).toBeGreaterThan(list.flatMap((c) => c.states).length / 2)
     expect(list[index('AQ')]).toMatchObject({ region: 'Polar', subregion: '' })
+  })
+})
+
+describe('country names in Portuguese', () => {
+  const names = list.map((c) => c.name)
+
+  it('the country table names every country of the list but the home country, and nothing else', () => {
+    const home = list.find((c) => c.code2 === 'AV')!.name
+    expect(Object.keys(countriesPt).sort()).toEqual(names.filter((n) => n !== home).sort())
+  })
+
+  it('every country shows in Portuguese, as the country table writes it where the table has it', () => {
+    const dict = DICTIONARIES.pt!
+    expect(names.filter((n) => !Object.prototype.hasOwnProperty.call(dict, n))).toEqual([])
+    expect(Object.keys(countriesPt).filter((n) => dict[n] !== countriesPt[n])).toEqual([])
   })
 })

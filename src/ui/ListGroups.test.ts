@@ -24,3 +24,20 @@ describe('day headings', () => {
     expect(dayHeading('12 Jan 2025')).toBe('12 Jan 2025')
   })
 })
+
+describe('the list’s accessible name', () => {
+  // The component translates the label itself, so the pages hand it the English text.
+  const pages = import.meta.glob('/src/**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+
+  it('reads in Portuguese from the English label', async () => {
+    await setLang('pt')
+    const w = mount(ListGroups, { props: { groups, ariaLabel: 'Primary screenings' }, slots: { default: '<span>row</span>' } })
+    expect(w.find('[data-testid="lc-list"]').attributes('aria-label')).toBe('Triagens primárias')
+    w.unmount()
+  })
+
+  it('is given untranslated by every page', () => {
+    const twice = Object.entries(pages).filter(([, source]) => /<ListGroups\b[^>]*:aria-label="t\(/.test(source)).map(([file]) => file)
+    expect(twice).toEqual([])
+  })
+})

@@ -72,6 +72,14 @@ export function filtersActive(filters: Record<string, unknown> | null | undefine
   return Object.values(filters).some((v) => !NOT_A_FILTER.has(v))
 }
 
+/** The forms of the export label, as template keys, for a page that shows the label through the translator. */
+export const EXPORT_LABEL_KEYS: readonly string[] = Object.freeze([
+  'Export {n} filtered record',
+  'Export {n} filtered records',
+  'Export all {n} record',
+  'Export all {n} records',
+])
+
 export function exportLabel(filtered: boolean, searchedCount: number, allCount: number): string {
   return filtered
     ? `Export ${searchedCount} filtered record${searchedCount === 1 ? '' : 's'}`

@@ -1,0 +1,50 @@
+// Texts that a module composes in English from a fixed sentence and spliced-in values, and that a page must show
+// in the chosen language: the sentence is read back against its template keys ("{name}" for each value), then
+// shown through the matching key with the same values. English therefore reads exactly as composed.
+import { t } from '@/base/i18n'
+import { translateWith } from './display'
+import { asText } from '@/base/values'
+
+interface TemplateForm {
+  key: string
+  names: string[]
+  pattern: RegExp
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+function formOf(key: string): TemplateForm {
+  const names: string[] = []
+  const body = key
+    .split(/(\{[A-Za-z]+\})/)
+    .map((part) => {
+      const m = /^\{([A-Za-z]+)\}$/.exec(part)
+      if (!m) return escape(part)
+      names.push(m[1])
+      return '([\\s\\S]*?)'
+    })
+    .join('')
+  return { key, names, pattern: new RegExp(`^${body}$`) }
+}
+
+/**
+ * A reader for the texts composed from these template keys: a composed text is shown through its key, the
+ * values named in `translated` translated themselves; any other text goes through `t` as it is.
+ */
+export function templateText(keys: readonly string[], translated: readonly string[] = []): (value: unknown) => string {
+  const forms = keys.map(formOf)
+  const own = new Set(translated)
+  return (value) => {
+    const text = asText(value)
+    for (const { key, names, pattern } of forms) {
+      const m = pattern.exec(text)
+      if (!m) continue
+      const values: Record<string, string> = {}
+      names.forEach((name, i) => {
+        values[name] = own.has(name) ? t(m[i + 1]) : m[i + 1]
+      })
+      return translateWith(key, values)
+    }
+    return t(text)
+  }
+}

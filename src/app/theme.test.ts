@@ -22,6 +22,7 @@ const FIXED_COLOURS: Record<string, string> = {
   '--accent': '#0F3460',
   '--poe-report-accent': '#1E40AF',
   '--poe-lights': '#00B4A6',
+  '--poe-home-trend': '#00B4FF',
 }
 const ALLOWED_LITERALS = new Set(Object.values(FIXED_COLOURS).map((c) => c.toLowerCase()))
 

@@ -22,13 +22,18 @@ function pageOf(title: string): string {
   return id
 }
 
-/** Opens the path by the address bar and waits until its page is the only one on screen, showing its title. */
+const BUSY = 'ion-spinner, ion-skeleton-text, [aria-busy="true"]'
+
+/** Opens the path by the address bar and waits until its page is the only one on screen and has loaded. */
 async function openAlone(page: Page, path: string, landsOn: string, title: string) {
   await typeAddress(page, path)
   await expect.poll(() => page.evaluate(() => location.hash), { message: `${path} lands on ${landsOn}`, intervals: POLL }).toBe(`#${landsOn}`)
   const testId = pageOf(title)
   await expect.poll(() => pagesOnScreen(page), { message: `${path} shows ${testId} alone`, intervals: POLL }).toEqual([testId])
-  await expect(page.getByTestId(testId).filter({ visible: true })).toHaveCount(1)
+  const shown = page.getByTestId(testId).filter({ visible: true })
+  await expect(shown).toHaveCount(1)
+  // Checked as the officer reads it: once its first load has ended, nothing on it still spinning or marked busy.
+  await expect(shown.locator(BUSY).filter({ visible: true }), `${path} finishes loading`).toHaveCount(0)
 }
 
 for (const [role, login, allowed] of ROLES) {

@@ -52,7 +52,7 @@ for (const [role, login, allowed] of ROLES) {
         continue
       }
       await openAlone(page, path, path, title)
-      const found = await seriousA11yViolations(page)
+      const found = await seriousA11yViolations(page, { singleFrame: true })
       if (found.length) faults[path] = found
     }
     expect(faults, 'serious or critical accessibility faults by route').toEqual({})

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { expectOnly, typeAddress } from './support/pages'
 import { startSignedIn } from './support/session'
 
 // Every way of moving between pages leaves exactly the addressed page on screen: screen readers and text
@@ -7,34 +8,9 @@ import { startSignedIn } from './support/session'
 
 const DAILY_TEMPLATE_ID = 2
 
-/** The pages the outlet shows (painted or read by assistive technology), by test id. */
-function pagesOnScreen(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('#main-content > .ion-page')]
-      .filter((e) => {
-        const cs = getComputedStyle(e)
-        const painted = cs.display !== 'none' && cs.visibility !== 'hidden' && cs.opacity !== '0'
-        return painted || e.getAttribute('aria-hidden') !== 'true'
-      })
-      .map((e) => (e as HTMLElement).dataset.testid ?? e.className),
-  )
-}
-
-/** Waits until the outlet shows exactly one page, the one with this test id (a transition in flight shows two). */
-async function expectOnly(page: Page, testId: string) {
-  await expect.poll(() => pagesOnScreen(page)).toEqual([testId])
-}
-
 async function fromMenu(page: Page, item: string) {
   await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(animated?: boolean): Promise<boolean> }).open(false))
   await page.getByTestId('app-nav').locator(`[data-item="${item}"]`).click()
-}
-
-/** Types an address into the bar: a new history entry that the router did not make. */
-async function typeAddress(page: Page, path: string) {
-  await page.evaluate((p) => {
-    location.hash = `#${p}`
-  }, path)
 }
 
 /** A replace through the app's own router, as pages do to correct their address. */

@@ -125,7 +125,7 @@ describe('cards', () => {
     // "Ab": h = 65, then (65 × 31 + 98) = 2113; 2113 mod 360 = 313.
     expect(nameHue('Ab')).toBe(313)
     expect(avatarBackground('Ab')).toBe('linear-gradient(135deg, hsl(313, 60%, 55%), hsl(353, 70%, 40%))')
-    expect(avatarBackground('')).toMatch(/^linear-gradient\(135deg, #/)
+    expect(avatarBackground('')).toBe('linear-gradient(135deg, var(--poe-grey-400), var(--poe-grey-600))')
     // The hash stays below 2^24 for a long name, so the hue is stable and whole.
     const long = 'x'.repeat(5000)
     expect(Number.isInteger(nameHue(long))).toBe(true)

@@ -215,7 +215,7 @@ export function nameHue(name: string): number {
 
 export function avatarBackground(name: unknown): string {
   const n = str(name)
-  if (!n) return 'linear-gradient(135deg, #9aa3ad, #5f6b76)'
+  if (!n) return 'linear-gradient(135deg, var(--poe-grey-400), var(--poe-grey-600))'
   const hue = nameHue(n)
   return `linear-gradient(135deg, hsl(${hue}, 60%, 55%), hsl(${(hue + 40) % 360}, 70%, 40%))`
 }

@@ -22,6 +22,7 @@ const FIXED_COLOURS: Record<string, string> = {
   '--accent': '#0F3460',
   '--poe-report-accent': '#1E40AF',
   '--poe-lights': '#00B4A6',
+  '--poe-home-trend': '#00B4FF',
 }
 const ALLOWED_LITERALS = new Set(Object.values(FIXED_COLOURS).map((c) => c.toLowerCase()))
 
@@ -101,6 +102,63 @@ describe('page styles', () => {
         .map((name) => `${relative(SRC, f)}: ${name}`),
     )
     expect(unknown).toEqual([])
+  })
+})
+
+/**
+ * Colours that must be real values outside the style sheets (records the engine returns, canvas and PDF drawing,
+ * the native notification light, a template's chosen colour): each is one the product's rules give exactly.
+ */
+const GIVEN_VALUES = new Set(
+  [
+    // engine bands and the clinical report's tiers and protocol flags
+    '#DC3545', '#E85D04', '#FFC107', '#17A2B8', '#6C757D', '#2E7D32', '#1565C0', '#F57F17', '#E65100', '#B71C1C', '#4A148C',
+    // case factor tiers, screening dashboard rates and temperature bands, dashboard scope banners
+    '#D32F2F', '#F57C00', '#F9A825', '#388E3C', '#43A047', '#FF9800', '#E53935', '#FF7043', '#26A69A', '#1E88E5',
+    '#7C3AED', '#0EA5E9', '#10B981', '#F59E0B', '#94A3B8',
+    // the home ring's share colours; the report form designer's palette
+    '#EF4444', '#60A5FA', '#34D399', '#1E40AF', '#059669', '#DC2626', '#9333EA', '#CA8A04', '#0F172A', '#EA580C', '#0284C7',
+    ...Object.values(FIXED_COLOURS),
+  ].map((c) => c.toLowerCase()),
+)
+/** The database's console lines are styled for the developer console, which the page's theme does not reach. */
+const CONSOLE_STYLED = new Set(['store/db.ts'])
+
+const HEX = /(?<![\w&/])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/g
+const COLOUR_FUNCTION = /\b(?:rgba?|hsla?)\((?!\s*var\()(?=[^)]*\d)[^)]*\)/g
+
+function scriptFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$|\.d\.ts$/.test(f) && !f.startsWith('test/'))
+    .map((f) => join(dir, f))
+}
+
+/** The markup and code of a file, style blocks and comments dropped. */
+function codeOf(file: string): string {
+  return readFileSync(file, 'utf8')
+    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1')
+}
+
+describe('templates and code', () => {
+  const files = scriptFiles(SRC).filter((f) => !CONSOLE_STYLED.has(relative(SRC, f)))
+  const literals = files.flatMap((f) => [...(codeOf(f).match(HEX) ?? []), ...(codeOf(f).match(COLOUR_FUNCTION) ?? [])].map((c) => [relative(SRC, f), c] as const))
+
+  it('finds the colours it checks', () => {
+    expect(files.length).toBeGreaterThan(200)
+    expect('stroke="#e2e8f0" :style="{ c: \'rgb(1, 2, 3)\' }" rgba(var(--x-rgb), 0.2) location.hash = "#/home"'.match(HEX)).toEqual(['#e2e8f0'])
+    expect('a rgb(1, 2, 3) and hsl(${h}, 60%, 55%) and rgba(var(--x-rgb), 0.2)'.match(COLOUR_FUNCTION)).toEqual(['rgb(1, 2, 3)', 'hsl(${h}, 60%, 55%)'])
+  })
+
+  it('hold no literal colour but the given ones: templates take theme tokens through classes or var()', () => {
+    const offending = literals.filter(([, c]) => c.startsWith('#') && !GIVEN_VALUES.has(c.toLowerCase())).map(([f, c]) => `${f}: ${c}`)
+    expect(offending).toEqual([])
+  })
+
+  it('hold a few dozen given colours at most, each a named value', () => {
+    expect(literals.filter(([, c]) => c.startsWith('#')).length).toBeLessThanOrEqual(60)
   })
 })
 

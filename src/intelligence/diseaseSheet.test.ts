@@ -155,7 +155,7 @@ describe('gates and scoring rows', () => {
     const rows = bandRows(DISEASES.engine.normalization.confidence_bands)
     expect(rows.map((r) => r.name)).toEqual(['VERY HIGH', 'HIGH', 'MODERATE', 'LOW', 'MINIMAL'])
     expect(rows[0]).toMatchObject({ minScore: 70, action: 'MANDATORY ISOLATION AND IHR NOTIFICATION' })
-    expect(bandRows([{ band: 'x' }])[0].color).toBe('#8a8f98')
+    expect(bandRows([{ band: 'x' }])[0].color).toBe('var(--poe-grey-400)')
   })
 })
 

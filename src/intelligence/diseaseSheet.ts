@@ -226,7 +226,7 @@ export interface BandRow {
 export function bandRows(bands: unknown): BandRow[] {
   return (Array.isArray(bands) ? (bands as Partial<ConfidenceBand>[]) : []).map((b) => ({
     name: blanks(b.band).toUpperCase(),
-    color: typeof b.color === 'string' && b.color ? b.color : '#8a8f98',
+    color: typeof b.color === 'string' && b.color ? b.color : 'var(--poe-grey-400)',
     minScore: finite(b.min_score, 0),
     action: blanks(b.poe_action),
   }))

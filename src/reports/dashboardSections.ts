@@ -120,8 +120,12 @@ export function trendBarNote(bars: readonly SparklineBucket[]): string {
   return days > 1 ? `${t('Each bar is')} ${days} ${t('days')}.` : ''
 }
 
-const GENDER_COLOURS: Record<string, string> = { MALE: '#1E88E5', FEMALE: '#D81B60' }
-export const genderColour = (gender: unknown) => GENDER_COLOURS[asText(gender).toUpperCase()] ?? '#78909C'
+const GENDER_COLOURS: Readonly<Record<string, string>> = Object.freeze({ MALE: 'var(--poe-info-600)', FEMALE: 'var(--poe-pink-700)' })
+/** A gender's bar colour, as a theme token; grey for any other value. */
+export const genderColour = (gender: unknown) => {
+  const key = asText(gender).toUpperCase()
+  return Object.hasOwn(GENDER_COLOURS, key) ? GENDER_COLOURS[key] : 'var(--poe-grey-500)'
+}
 
 /** The stacked temperature bar's weights: an empty band keeps a sliver. */
 export function bandWeight(count: number): number {

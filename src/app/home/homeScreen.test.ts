@@ -7,6 +7,7 @@ import {
   bannerText,
   operatingStatusWords,
   eventAgeText,
+  eventDotColour,
   oldestWaitingText,
   queueBadge,
   ringGeometry,
@@ -64,6 +65,16 @@ describe('charts', () => {
     [15, '#F59E0B'],
     [30, '#EF4444'],
   ])('ring colour at %i%% is %s', (share, colour) => expect(ringGeometry(share).color).toBe(colour))
+
+  it.each([
+    [{ type: 'primary' }, 'var(--poe-primary-500)'],
+    [{ type: 'REFERRAL' }, 'var(--poe-warning-500)'],
+    [{ type: 'secondary' }, 'var(--viz-3)'],
+    [{ type: 'primary', risk_level: 'Critical' }, 'var(--poe-danger-500)'],
+    [{ type: 'aggregated' }, 'var(--poe-grey-400)'],
+    [{ type: 'constructor' }, 'var(--poe-grey-400)'],
+    [{}, 'var(--poe-grey-400)'],
+  ])('an activity %o has a dot of %s', (e, colour) => expect(eventDotColour(e)).toBe(colour))
 
   it('covers the share of the circle with the arc', () => {
     expect(ringGeometry(25)).toMatchObject({ dashArray: 251.33 })

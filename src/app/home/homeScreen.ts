@@ -212,10 +212,18 @@ export function syncBarTone(share: number): 'good' | 'warn' | 'bad' {
   return share >= 95 ? 'good' : share >= 80 ? 'warn' : 'bad'
 }
 
+/** The activity dot's colour by event type, as theme tokens: primary blue, referral amber, secondary a chart colour, alert red, aggregated grey. */
 export const EVENT_DOT_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  primary: '#3B82F6',
-  referral: '#F59E0B',
-  secondary: '#8B5CF6',
-  alert: '#EF4444',
-  aggregated: '#9CA3AF',
+  primary: 'var(--poe-primary-500)',
+  referral: 'var(--poe-warning-500)',
+  secondary: 'var(--viz-3)',
+  alert: 'var(--poe-danger-500)',
+  aggregated: 'var(--poe-grey-400)',
 })
+
+/** An activity's dot: red for a critical one whatever its type, else its type's colour; grey for a type not listed. */
+export function eventDotColour(e: { type?: unknown; risk_level?: unknown }): string {
+  if (String(e.risk_level ?? '').toLowerCase() === 'critical') return EVENT_DOT_COLORS.alert
+  const type = String(e.type ?? '').toLowerCase()
+  return Object.hasOwn(EVENT_DOT_COLORS, type) ? EVENT_DOT_COLORS[type] : EVENT_DOT_COLORS.aggregated
+}

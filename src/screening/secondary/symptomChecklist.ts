@@ -25,19 +25,19 @@ export interface SymptomGroup {
 const s = (code: string, label: string, requiresOnset = false): ChecklistSymptom => Object.freeze({ code, label, requiresOnset })
 
 export const SYMPTOM_GROUPS: readonly SymptomGroup[] = Object.freeze([
-  { key: 'fever_systemic', label: 'Fever & Systemic', accent: '#c62828', symptoms: [s('fever', 'Fever', true), s('chills', 'Chills / Rigors'), s('fatigue', 'Fatigue'), s('weakness', 'Weakness / Malaise')] },
-  { key: 'respiratory', label: 'Respiratory', accent: '#1565c0', symptoms: [s('cough', 'Cough', true), s('difficulty_breathing', 'Difficulty Breathing'), s('sore_throat', 'Sore Throat'), s('coryza', 'Runny Nose / Coryza')] },
+  { key: 'fever_systemic', label: 'Fever & Systemic', accent: 'var(--poe-danger-700)', symptoms: [s('fever', 'Fever', true), s('chills', 'Chills / Rigors'), s('fatigue', 'Fatigue'), s('weakness', 'Weakness / Malaise')] },
+  { key: 'respiratory', label: 'Respiratory', accent: 'var(--poe-primary-700)', symptoms: [s('cough', 'Cough', true), s('difficulty_breathing', 'Difficulty Breathing'), s('sore_throat', 'Sore Throat'), s('coryza', 'Runny Nose / Coryza')] },
   {
     key: 'gastrointestinal',
     label: 'Gastrointestinal',
-    accent: '#6d4c41',
+    accent: 'var(--poe-orange-900)',
     symptoms: [s('nausea', 'Nausea'), s('vomiting', 'Vomiting', true), s('diarrhea', 'Diarrhoea', true), s('abdominal_pain', 'Abdominal Pain'), s('severe_dehydration', 'Severe Dehydration')],
   },
-  { key: 'jaundice_hepatic', label: 'Jaundice & Hepatic', accent: '#b28704', symptoms: [s('jaundice', 'Jaundice (Yellow Eyes/Skin)'), s('dark_urine', 'Dark / Tea-coloured Urine'), s('anorexia', 'Loss of Appetite')] },
+  { key: 'jaundice_hepatic', label: 'Jaundice & Hepatic', accent: 'var(--poe-warning-600)', symptoms: [s('jaundice', 'Jaundice (Yellow Eyes/Skin)'), s('dark_urine', 'Dark / Tea-coloured Urine'), s('anorexia', 'Loss of Appetite')] },
   {
     key: 'rash_skin',
     label: 'Rash & Skin',
-    accent: '#ad1457',
+    accent: 'var(--poe-pink-700)',
     symptoms: [
       s('rash_maculopapular', 'Maculopapular Rash', true),
       s('rash_vesicular_pustular', 'Vesicular / Pustular Rash', true),
@@ -48,11 +48,11 @@ export const SYMPTOM_GROUPS: readonly SymptomGroup[] = Object.freeze([
       s('mucosal_lesions', 'Mouth / Mucosal Lesions'),
     ],
   },
-  { key: 'hemorrhagic', label: 'Haemorrhagic Signs', accent: '#8e0000', symptoms: [s('bleeding', 'Bleeding')] },
+  { key: 'hemorrhagic', label: 'Haemorrhagic Signs', accent: 'var(--poe-danger-900)', symptoms: [s('bleeding', 'Bleeding')] },
   {
     key: 'neurological',
     label: 'Neurological',
-    accent: '#4527a0',
+    accent: 'var(--poe-violet-700)',
     symptoms: [
       s('headache', 'Headache'),
       s('stiff_neck', 'Stiff Neck'),
@@ -66,7 +66,7 @@ export const SYMPTOM_GROUPS: readonly SymptomGroup[] = Object.freeze([
   {
     key: 'other',
     label: 'Other Signs',
-    accent: '#2e7d32',
+    accent: 'var(--poe-success-700)',
     symptoms: [
       s('muscle_pain', 'Muscle / Body Pain'),
       s('joint_pain', 'Joint Pain'),

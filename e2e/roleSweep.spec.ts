@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test'
+import { seriousA11yViolations } from './support/a11y'
+import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './support/pages'
+import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
+import { startSignedIn } from './support/session'
+
+// Every demo role walks every route on a phone-sized screen: each page it may open shows alone, without a page
+// error or a serious accessibility fault; each page it may not open sends it home; and once the app is installed
+// every page it may open still opens with the network gone.
+
+const NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
+
+// The walk opens some seventy pages per role: look again soon rather than after the default back-off.
+const POLL = [50]
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+/** The test id of the page a route shows. */
+function pageOf(title: string): string {
+  const id = PAGE_TEST_ID.get(title)
+  if (!id) throw new Error(`no page test id for “${title}”`)
+  return id
+}
+
+const BUSY = 'ion-spinner, ion-skeleton-text, [aria-busy="true"]'
+
+/** Opens the path by the address bar and waits until its page is the only one on screen and has loaded. */
+async function openAlone(page: Page, path: string, landsOn: string, title: string) {
+  await typeAddress(page, path)
+  await expect.poll(() => page.evaluate(() => location.hash), { message: `${path} lands on ${landsOn}`, intervals: POLL }).toBe(`#${landsOn}`)
+  const testId = pageOf(title)
+  await expect.poll(() => pagesOnScreen(page), { message: `${path} shows ${testId} alone`, intervals: POLL }).toEqual([testId])
+  const shown = page.getByTestId(testId).filter({ visible: true })
+  await expect(shown).toHaveCount(1)
+  // Checked as the officer reads it: once its first load has ended, nothing on it still spinning or marked busy.
+  await expect(shown.locator(BUSY).filter({ visible: true }), `${path} finishes loading`).toHaveCount(0)
+}
+
+for (const [role, login, allowed] of ROLES) {
+  test(`${role} sees every page it may open alone and accessible, is sent home from the rest, and keeps its pages offline`, async ({ page, context }) => {
+    test.setTimeout(150_000)
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
+    await startSignedIn(page, page.request, login)
+    await page.goto('/#/home')
+    await expectOnly(page, 'home-page')
+
+    const faults: Record<string, string[]> = {}
+    for (const [name, path, title] of ROUTES) {
+      if (!allowed.includes(name)) {
+        await openAlone(page, path, '/home', 'Home')
+        continue
+      }
+      await openAlone(page, path, path, title)
+      const found = await seriousA11yViolations(page, { singleFrame: true })
+      if (found.length) faults[path] = found
+    }
+    expect(faults, 'serious or critical accessibility faults by route').toEqual({})
+    expect(errors, 'page errors').toEqual([])
+
+    await offlineInstalled(page)
+    await context.setOffline(true)
+    await page.goto('/#/home')
+    await expectOnly(page, 'home-page')
+    for (const [name, path, title] of ROUTES) if (allowed.includes(name)) await openAlone(page, path, path, title)
+    await expect(page.getByText(NOT_OFFLINE)).toHaveCount(0)
+    expect(errors, 'page errors offline').toEqual([])
+    await context.setOffline(false)
+  })
+}

@@ -235,12 +235,19 @@ export interface StalePlan {
   stale: DbRecord[]
 }
 
+/** Why a pull cannot tell which referrals are stale, or null when it can. */
+function staleUnjudged(serverItems: unknown, totalOnServer: unknown, pullCompletedOk: boolean): StalePlan['reason'] {
+  if (!pullCompletedOk) return 'no-pull'
+  if (!Array.isArray(serverItems)) return 'bad-input'
+  if (Number(totalOnServer) > serverItems.length) return 'partial'
+  return null
+}
+
 /** Which stored referrals the server no longer lists; judged only after a pull that received the whole queue. */
 export function planStalePurge(serverItems: unknown, totalOnServer: unknown, pullCompletedOk: boolean, notifications: readonly DbRecord[]): StalePlan {
-  if (!pullCompletedOk) return { run: false, reason: 'no-pull', stale: [] }
-  if (!Array.isArray(serverItems)) return { run: false, reason: 'bad-input', stale: [] }
-  if (Number(totalOnServer) > serverItems.length) return { run: false, reason: 'partial', stale: [] }
-  const { uuids, ids } = listedByServer(serverItems)
+  const reason = staleUnjudged(serverItems, totalOnServer, pullCompletedOk)
+  if (reason) return { run: false, reason, stale: [] }
+  const { uuids, ids } = listedByServer(serverItems as unknown[])
   const stale = notifications.filter((n) => {
     if (present(n.deleted_at) || n.sync_status === SYNC_STATUS.UNSYNCED || !present(n.synced_at)) return false
     if (uuids.has(String(n.client_uuid))) return false
@@ -290,9 +297,9 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
   const counts = { referrals: 0, cases: 0, rows: 0 }
   const stepName = 'purgeStaleAgainstServer'
   const u = queueUser()
-  const ahead = planStalePurge(items, total, completed, [])
-  if (!ahead.run) {
-    if (ahead.reason === 'partial') console.info(`[NQ] purgeStaleAgainstServer: partial pull, ${Array.isArray(items) ? items.length : 0} of ${String(total)}`)
+  const reason = staleUnjudged(items, total, completed)
+  if (reason) {
+    if (reason === 'partial') console.info(`[NQ] purgeStaleAgainstServer: partial pull, ${Array.isArray(items) ? items.length : 0} of ${String(total)}`)
     return counts
   }
   let all: DbRecord[]

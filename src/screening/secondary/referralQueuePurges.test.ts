@@ -126,6 +126,15 @@ describe('purgeStaleAgainstServer', () => {
     expect((await dbGet<Rec>(STORES.SECONDARY_SYMPTOMS, 'sym-2'))!.deleted_at ?? null).toBeNull()
   })
 
+  it('removes a case that hangs on two stale referrals once, with its rows', async () => {
+    // One referral names server id 12 as its server_id, the other as its id: the case of 12 hangs on both.
+    for (const r of [referral({ client_uuid: 'n-1', server_id: 12 }), referral({ client_uuid: 'n-2', id: 12 })]) await dbPut(STORES.NOTIFICATIONS, r)
+    await dbPut(STORES.SECONDARY_SCREENINGS, { client_uuid: 'c-12', notification_id: 12, case_status: 'OPEN', sync_status: 'SYNCED', record_version: 1, last_synced_record_version: 1 })
+    await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'sym-12', secondary_screening_id: 'c-12' })
+    expect(await purgeStaleAgainstServer([], 0, true)).toEqual({ referrals: 2, cases: 1, rows: 1 })
+    expect((await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'c-12'))!.deleted_at).toBeTruthy()
+  })
+
   it('purges nothing after a partial pull', async () => {
     const kept = referral()
     await dbPut(STORES.NOTIFICATIONS, kept)

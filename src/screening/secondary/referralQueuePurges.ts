@@ -315,6 +315,7 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
   const stamp = now()
   const gone = (rec: DbRecord): DbRecord => ({ ...rec, deleted_at: stamp, updated_at: stamp })
   const cases: DbRecord[] = []
+  const taken = new Set<string>()
   const rows = new Map<string, DbRecord[]>(CASE_CHILD_STORES.map((store) => [store, []]))
   for (const n of plan.stale) {
     counts.referrals++
@@ -325,7 +326,9 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
       logError(`${stepName} cases`, err)
     }
     for (const c of found) {
-      if (present(c.deleted_at) || caseMustStay(c)) continue
+      // A case that hangs on two stale referrals is taken once: the writes come after the lookups.
+      if (present(c.deleted_at) || caseMustStay(c) || taken.has(String(c.client_uuid))) continue
+      taken.add(String(c.client_uuid))
       cases.push(gone(c))
       counts.cases++
       for (const store of CASE_CHILD_STORES) {

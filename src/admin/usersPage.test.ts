@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { _closeCentralDbForTests, dbGet, dbPut } from '@/store/db'
+import fc from 'fast-check'
+import { _closeCentralDbForTests, dbGet, dbPut, noteStoreWrite } from '@/store/db'
 import type { UserAccount } from './userAccounts'
 import {
   badgeNumber,
@@ -10,6 +11,8 @@ import {
   countNumber,
   fetchAndMergeUsers,
   filterUsers,
+  firstUserRecords,
+  keptFirstUsers,
   inUserScope,
   loadUsers,
   mergeUserRecords,
@@ -232,5 +235,85 @@ describe('the page list and the bulk change', () => {
     await declined.p.bulkSetUsersActive(true)
     expect(declined.toast).toHaveBeenCalledWith('All selected accounts are already active.', 'warning')
     expect(declined.confirm).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the first page before the whole list', () => {
+  const stored = fc.array(
+    fc.record({
+      client_uuid: fc.string({ maxLength: 3 }),
+      id: fc.oneof(fc.integer({ min: -1, max: 8 }), fc.constant(null), fc.constant('x')),
+      sync_status: fc.constantFrom('SYNCED', 'UNSYNCED', 'FAILED'),
+      record_version: fc.integer({ min: 0, max: 3 }),
+      created_at: fc.oneof(fc.constantFrom('2026-01-01 00:00:00', '2026-02-01 00:00:00', '2026-03-01 00:00:00'), fc.constant(null)),
+    }),
+    { maxLength: 40 },
+  )
+
+  it('answers the first n of the merged list, in the same order, ties and id-less records included', () => {
+    fc.assert(
+      fc.property(stored, fc.integer({ min: 0, max: 45 }), (records, n) => {
+        expect(firstUserRecords(records, n)).toEqual(mergeUserRecords(records).slice(0, n))
+      }),
+    )
+  })
+
+  const many = Array.from({ length: 120 }, (_, i) =>
+    rec({ client_uuid: `srv-${i + 1}`, id: i + 1, created_at: `2026-01-01 00:${String(i % 60).padStart(2, '0')}:00`, username: `u${i}` }),
+  )
+
+  function loadingPage(records: object[], actor: Record<string, unknown> = { id: 7 }) {
+    let paint = () => {}
+    const painted = vi.fn(() => new Promise<void>((r) => (paint = r)))
+    const fetchRecords = vi.fn(async (_actor: unknown, _online: boolean, _q: unknown, beforeRead?: () => void) => {
+      beforeRead?.()
+      return records
+    })
+    const p = createUsersPage({ online: () => false, toast: vi.fn(), filters: () => ({ role: '', poe: '' }), fetchRecords, painted, user: () => actor })
+    return { p, painted, fetchRecords, paint: () => paint() }
+  }
+
+  it('draws the first page of a large store, then lists the whole merged store', async () => {
+    const { p, painted, paint } = loadingPage(many, { id: 70 })
+    const done = p.loadUsers()
+    await vi.waitFor(() => expect(painted).toHaveBeenCalled())
+    expect(p.firstPage.value).toEqual(mergeUserRecords(many).slice(0, 50))
+    expect(p.list.value).toEqual([])
+    paint()
+    await done
+    expect(p.list.value).toEqual(mergeUserRecords(many))
+    expect([p.firstPage.value, p.loading.value]).toEqual([[], false])
+  })
+
+  it('a page opened again draws the kept first page before reading, until the store is written', async () => {
+    const first = loadingPage(many, { id: 71 })
+    const loaded = first.p.loadUsers()
+    await vi.waitFor(() => expect(first.painted).toHaveBeenCalled())
+    first.paint()
+    await loaded
+    expect(keptFirstUsers({ id: 71 })).toEqual(mergeUserRecords(many).slice(0, 50))
+    expect(keptFirstUsers({ id: 72 })).toBeNull()
+
+    const again = loadingPage(many, { id: 71 })
+    const reloaded = again.p.loadUsers()
+    await vi.waitFor(() => expect(again.painted).toHaveBeenCalled())
+    expect(again.fetchRecords).not.toHaveBeenCalled()
+    expect(again.p.firstPage.value).toHaveLength(50)
+    // The page left the screen before the store was read: nothing more is done.
+    again.p.dispose()
+    again.paint()
+    await reloaded
+    expect(again.fetchRecords).not.toHaveBeenCalled()
+    expect(again.p.list.value).toEqual([])
+
+    noteStoreWrite('users_local', ['srv-1'])
+    expect(keptFirstUsers({ id: 71 })).toBeNull()
+  })
+
+  it('lists a small store at once', async () => {
+    const { p, painted } = loadingPage(many.slice(0, 3), { id: 73 })
+    await p.loadUsers()
+    expect(painted).not.toHaveBeenCalled()
+    expect(p.list.value).toHaveLength(3)
   })
 })

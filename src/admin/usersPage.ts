@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { t } from '@/base/i18n'
-import { APP_CONFIG, SYNC_STATUS, dbGetAll } from '@/store/db'
+import { APP_CONFIG, SYNC_STATUS, dbGetAll, onStoreWrite } from '@/store/db'
 import { userScope } from '@/store/roleScope'
 import { confirmSheet } from '@/ui/confirmSheet'
 import {
@@ -116,19 +116,66 @@ const newestFirst = (a: UserAccount, b: UserAccount) => {
   return x < y ? 1 : -1
 }
 
-/** One record per server id, the local change before the server copy; then the id-less ones. */
-export function mergeUserRecords(records: readonly object[]): UserAccount[] {
-  const byId = new Map<number, UserAccount>()
-  const idless: UserAccount[] = []
+interface Chosen {
+  rec: UserAccount
+  id: number | null
+}
+
+/** The stored record listed for each server id, in the order the ids first appear; then the id-less ones. */
+function chooseUserRecords(records: readonly object[]): { withId: Chosen[]; idless: Chosen[] } {
+  const byId = new Map<number, Chosen>()
+  const idless: Chosen[] = []
   for (const item of records) {
     const raw = item as Record<string, unknown>
     if (!raw || typeof raw.client_uuid !== 'string' || raw.client_uuid.startsWith(DASHBOARD_CACHE_PREFIX)) continue
     const id = serverIdOf(raw)
-    const rec = { ...(raw as unknown as UserAccount), id }
-    if (id === null) idless.push(rec)
-    else byId.set(id, byId.has(id) ? better(byId.get(id)!, rec) : rec)
+    const rec = raw as unknown as UserAccount
+    if (id === null) idless.push({ rec, id })
+    else {
+      const held = byId.get(id)
+      byId.set(id, held ? { rec: better(held.rec, rec), id } : { rec, id })
+    }
   }
-  return [...[...byId.values()].sort(newestFirst), ...idless.sort(newestFirst)]
+  return { withId: [...byId.values()], idless }
+}
+
+// The listed copy carries the server id as a number (or null); the stored record is left as it was read.
+const listed = (c: Chosen): UserAccount => ({ ...c.rec, id: c.id })
+const newestChosen = (a: Chosen, b: Chosen) => newestFirst(a.rec, b.rec)
+
+/** One record per server id, the local change before the server copy; then the id-less ones. */
+export function mergeUserRecords(records: readonly object[]): UserAccount[] {
+  const { withId, idless } = chooseUserRecords(records)
+  return [...withId.sort(newestChosen), ...idless.sort(newestChosen)].map(listed)
+}
+
+/** The first `n` of a stable sort, without sorting the rest: an item equal to the last kept one comes after it. */
+function firstSorted<T>(items: readonly T[], n: number, order: (a: T, b: T) => number): T[] {
+  const kept: T[] = []
+  if (n <= 0) return kept
+  for (const item of items) {
+    if (kept.length === n && order(item, kept[n - 1]) >= 0) continue
+    let lo = 0
+    let hi = kept.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (order(item, kept[mid]) < 0) hi = mid
+      else lo = mid + 1
+    }
+    kept.splice(lo, 0, item)
+    if (kept.length > n) kept.pop()
+  }
+  return kept
+}
+
+/**
+ * The first `n` records of `mergeUserRecords(records)`, found without sorting them all: the page draws these while
+ * the whole list is merged and counted.
+ */
+export function firstUserRecords(records: readonly object[], n: number): UserAccount[] {
+  const { withId, idless } = chooseUserRecords(records)
+  const head = firstSorted(withId, n, newestChosen)
+  return [...head, ...firstSorted(idless, n - head.length, newestChosen)].map(listed)
 }
 
 export const poeOf = (r: UserAccount): string => r.poe_code || r.assignment?.poe_code || ''
@@ -139,8 +186,13 @@ export function poeFilterChoices(list: readonly UserAccount[]): string[] {
   return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
 }
 
-/** Refreshes the server copies within the actor's scope (best effort) and answers the merged list. */
-export async function fetchAndMergeUsers(actor: Record<string, unknown> | null, online: boolean, q: UsersQuery = {}): Promise<UserAccount[]> {
+/** Refreshes the server copies within the actor's scope (best effort) and answers every stored record of `users_local`. */
+export async function fetchUserRecords(
+  actor: Record<string, unknown> | null,
+  online: boolean,
+  q: UsersQuery = {},
+  beforeRead: () => void = () => {},
+): Promise<object[]> {
   if (online) {
     try {
       const res = await fetchWithTimeout(`${usersUrl()}?${usersQuery(actor, q)}`, { method: 'GET', headers: { ...JSON_HEADERS } }, APP_CONFIG.SYNC_TIMEOUT_MS)
@@ -149,7 +201,58 @@ export async function fetchAndMergeUsers(actor: Record<string, unknown> | null, 
       /* the device's records are shown */
     }
   }
-  return mergeUserRecords(await dbGetAll<Record<string, unknown>>(USERS_STORE))
+  beforeRead()
+  return dbGetAll<Record<string, unknown>>(USERS_STORE)
+}
+
+// The first page of the last whole list, kept while nothing writes to `users_local`: the page opened again draws it
+// at once, then reads and merges the store behind it. Kept per signed-in user.
+let kept: { actor: string; rows: UserAccount[] } | null = null
+let storeWrites = 0
+let watching = false
+
+const actorKey = (actor: Record<string, unknown> | null) => `${String(actor?.id ?? '')}|${String(actor?.role_key ?? '')}`
+
+/** How many writes to `users_local` this tab has heard of; a list read before the last of them is not kept. */
+export function userStoreWrites(): number {
+  if (!watching) {
+    watching = true
+    onStoreWrite((store) => {
+      if (store !== USERS_STORE) return
+      storeWrites++
+      kept = null
+    })
+  }
+  return storeWrites
+}
+
+/** Keeps the first page of a whole list that was read when `userStoreWrites()` answered `readAt`. */
+export function keepFirstUsers(actor: Record<string, unknown> | null, list: readonly UserAccount[], readAt: number): void {
+  kept = userStoreWrites() === readAt ? { actor: actorKey(actor), rows: list.slice(0, USERS_PAGE_SIZE) } : null
+}
+
+/** The kept first page for this user, or null when the store has been written since or another user kept it. */
+export function keptFirstUsers(actor: Record<string, unknown> | null): UserAccount[] | null {
+  return kept && kept.actor === actorKey(actor) ? kept.rows : null
+}
+
+/** Refreshes the server copies within the actor's scope (best effort) and answers the merged list. */
+export async function fetchAndMergeUsers(actor: Record<string, unknown> | null, online: boolean, q: UsersQuery = {}): Promise<UserAccount[]> {
+  return mergeUserRecords(await fetchUserRecords(actor, online, q))
+}
+
+/** Resolves once the browser has had a frame to paint what was just drawn; at the latest after `limitMs` (a hidden tab draws no frames). */
+export function afterPaint(limitMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
 }
 
 // ---- filters ----
@@ -326,7 +429,11 @@ export interface UsersPageDeps {
   toast: (message: string, kind: 'success' | 'warning' | 'danger') => void
   /** The page's filters; the role and PoE filters also go to the server. */
   filters: () => Pick<UsersFilters, 'role' | 'poe'>
+  /** Answers the merged list in one go, in place of reading the records and drawing the first page first. */
   fetchMerge?: typeof fetchAndMergeUsers
+  fetchRecords?: typeof fetchUserRecords
+  /** Waits until the first page has been painted. */
+  painted?: () => Promise<void>
   confirm?: typeof confirmSheet
   toggle?: typeof toggleUserActive
   user?: () => Record<string, unknown> | null
@@ -334,13 +441,17 @@ export interface UsersPageDeps {
 
 /** The list the users page shows, its load and the bulk activation, without the screen. */
 export function createUsersPage(deps: UsersPageDeps) {
-  const fetchMerge = deps.fetchMerge ?? fetchAndMergeUsers
+  const fetchRecords = deps.fetchRecords ?? fetchUserRecords
+  const painted = deps.painted ?? afterPaint
   const confirm = deps.confirm ?? confirmSheet
   const toggle = deps.toggle ?? toggleUserActive
   const readUser = deps.user ?? sessionUserRecord
   const me = ref<Record<string, unknown> | null>(readUser())
   // Replaced whole at every load and never changed in place: thousands of accounts need no deep proxies.
   const list = shallowRef<UserAccount[]>([])
+  // On a first load, the first page of the list, drawn while the whole store is merged and counted; empty otherwise.
+  const firstPage = shallowRef<UserAccount[]>([])
+  let disposed = false
   const loading = ref(false)
   const poeChoices = ref<string[]>([])
   const pageNo = ref(1)
@@ -353,13 +464,38 @@ export function createUsersPage(deps: UsersPageDeps) {
     me.value = readUser()
     try {
       const f = deps.filters()
-      list.value = await fetchMerge(me.value, deps.online(), { poeFilter: f.poe, roleFilter: f.role })
+      const q = { poeFilter: f.poe, roleFilter: f.role }
+      if (deps.fetchMerge) list.value = await deps.fetchMerge(me.value, deps.online(), q)
+      else {
+        // Nothing shows yet: the first cards go up before the whole store is read, sorted and counted.
+        const fresh = !list.value.length
+        const keptRows = fresh ? keptFirstUsers(me.value) : null
+        if (keptRows) {
+          firstPage.value = keptRows
+          await painted()
+          if (disposed) return
+        }
+        let readAt = 0
+        const records = await fetchRecords(me.value, deps.online(), q, () => (readAt = userStoreWrites()))
+        if (disposed) return
+        if (fresh && !keptRows && records.length > USERS_PAGE_SIZE) {
+          firstPage.value = firstUserRecords(records, USERS_PAGE_SIZE)
+          keepFirstUsers(me.value, firstPage.value, readAt)
+          await painted()
+          if (disposed) return
+        }
+        list.value = mergeUserRecords(records)
+        keepFirstUsers(me.value, list.value, readAt)
+      }
       poeChoices.value = poeFilterChoices(list.value)
       const loaded = list.value
-      setTimeout(() => prepareUserSearch(loaded), 0)
+      setTimeout(() => {
+        if (!disposed) prepareUserSearch(loaded)
+      }, 0)
     } catch {
       /* the store could not be read: the last list stays */
     } finally {
+      firstPage.value = []
       pageNo.value = 1
       loading.value = false
     }
@@ -384,7 +520,12 @@ export function createUsersPage(deps: UsersPageDeps) {
     }
   }
 
-  const page = { me, list, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive }
+  /** The page has left the screen: a load under way stops before its remaining work. */
+  function dispose(): void {
+    disposed = true
+  }
+
+  const page = { me, list, firstPage, loading, poeChoices, pageNo, selectMode, selected, bulkRunning, loadUsers, bulkSetUsersActive, dispose }
   onScreen.show(page)
   return page
 }

@@ -478,6 +478,12 @@ function exactKey(value: unknown): IDBValidKey {
   return value as IDBValidKey
 }
 
+/** Every key of a store, in key order: no record is read, so it costs far less than `dbGetAll`. */
+export async function dbGetAllKeys(store: string): Promise<IDBValidKey[]> {
+  const db = await openCentralDb()
+  return db.getAllKeys(store)
+}
+
 export async function dbGetAllByIndex<T = DbRecord>(store: string, index: string, value: IDBValidKey): Promise<T[]> {
   exactKey(value)
   const db = await openCentralDb()
@@ -640,6 +646,51 @@ export async function safeDbPut(store: string, record: unknown, opts: WriteOptio
     }
   }
   await dbPut(store, record, opts)
+}
+
+/**
+ * `safeDbPut` for many records of one store in one transaction: each record is written unless its stored copy
+ * carries a higher `record_version`. A failure writes none of them. Answers how many were written.
+ */
+export async function safeDbPutBatch(store: string, records: readonly unknown[] | null | undefined, opts: WriteOptions = {}): Promise<number> {
+  if (!Array.isArray(records) || records.length === 0) return 0
+  const keyField = keyPathOf(store)
+  const db = await openCentralDb()
+  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  const msg = `safeDbPutBatch aborted on ${store}`
+  const written: { store: string; key: unknown }[] = []
+  try {
+    try {
+      const os = tx.objectStore(store)
+      // Every key is checked before the first request, so a bad one leaves no read behind.
+      const keys = records.map((r) => {
+        const key = (r as Record<string, unknown> | null)?.[keyField]
+        return key === undefined || key === null ? undefined : exactKey(key)
+      })
+      const stored = await Promise.all(keys.map((key) => (key === undefined ? undefined : os.get(key))))
+      records.forEach((r, i) => {
+        const was = stored[i]
+        if (was !== undefined && versionOf(was) > versionOf(r)) {
+          dbLog('WARN', `safeDbPutBatch: stale write BLOCKED — ${store}/${String(keyOf(store, r))} (stored v${versionOf(was)} > write v${versionOf(r)})`)
+          return
+        }
+        quiet(os.put(prepare(store, r)))
+        written.push({ store, key: keyOf(store, r) })
+      })
+    } catch (err) {
+      written.length = 0
+      throw await abortWith(tx, err, msg)
+    }
+    try {
+      await settle(tx, msg)
+    } catch (err) {
+      written.length = 0
+      throw err
+    }
+    return written.length
+  } finally {
+    if (written.length) noteWrites(written)
+  }
 }
 
 export interface AtomicWriteItem {

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
-import { allNotifications, planStalePurge, purgeForeignCountryRecords, purgeGhostDuplicates, purgeStaleAgainstServer, repair, sameCountry, withSharedNotifications } from './referralQueuePurges'
+import { _closeCentralDbForTests, dbGet, dbPut, onStoreWrite, STORES, type WrittenKeys } from '@/store/db'
+import {
+  allNotifications,
+  planStalePurge,
+  purgeForeignCountryRecords,
+  purgeGhostDuplicates,
+  purgeStaleAgainstServer,
+  repair,
+  sameCountry,
+  serverListsEveryKey,
+  withSharedNotifications,
+} from './referralQueuePurges'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-LB'
@@ -116,6 +126,15 @@ describe('purgeStaleAgainstServer', () => {
     expect((await dbGet<Rec>(STORES.SECONDARY_SYMPTOMS, 'sym-2'))!.deleted_at ?? null).toBeNull()
   })
 
+  it('removes a case that hangs on two stale referrals once, with its rows', async () => {
+    // One referral names server id 12 as its server_id, the other as its id: the case of 12 hangs on both.
+    for (const r of [referral({ client_uuid: 'n-1', server_id: 12 }), referral({ client_uuid: 'n-2', id: 12 })]) await dbPut(STORES.NOTIFICATIONS, r)
+    await dbPut(STORES.SECONDARY_SCREENINGS, { client_uuid: 'c-12', notification_id: 12, case_status: 'OPEN', sync_status: 'SYNCED', record_version: 1, last_synced_record_version: 1 })
+    await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'sym-12', secondary_screening_id: 'c-12' })
+    expect(await purgeStaleAgainstServer([], 0, true)).toEqual({ referrals: 2, cases: 1, rows: 1 })
+    expect((await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'c-12'))!.deleted_at).toBeTruthy()
+  })
+
   it('purges nothing after a partial pull', async () => {
     const kept = referral()
     await dbPut(STORES.NOTIFICATIONS, kept)
@@ -136,5 +155,61 @@ describe('withSharedNotifications', () => {
       expect(after.map((n) => n.client_uuid).sort()).toEqual(['one', 'two'])
     })
     expect(await allNotifications()).not.toBe(await allNotifications())
+  })
+})
+
+describe('the purges\' writes', () => {
+  const noticesOf = async (run: () => Promise<unknown>) => {
+    const notices: WrittenKeys[] = []
+    const stop = onStoreWrite((store, keys) => store === STORES.NOTIFICATIONS && notices.push(keys))
+    try {
+      await run()
+    } finally {
+      stop()
+    }
+    return notices
+  }
+
+  it.each([
+    ['repair', repair, { deleted_at: '2026-03-01' }, { deleted_at: null }],
+    ['purgeForeignCountryRecords', purgeForeignCountryRecords, { country_code: 'KE' }, { record_version: 1 }],
+  ])('%s writes all its changes in one transaction', async (_name, step, over, want) => {
+    const rows = ['r1', 'r2', 'r3'].map((client_uuid) => referral({ client_uuid, ...over }))
+    for (const r of rows) await dbPut(STORES.NOTIFICATIONS, r)
+    expect(await noticesOf(step)).toEqual([['r1', 'r2', 'r3']])
+    for (const r of rows) expect(await get(r.client_uuid)).toMatchObject(want)
+  })
+
+  it('the stale purge writes its referrals in one transaction and reads no record when the server lists every key', async () => {
+    const rows = ['s1', 's2'].map((client_uuid) => referral({ client_uuid }))
+    for (const r of rows) await dbPut(STORES.NOTIFICATIONS, r)
+    expect(await noticesOf(() => purgeStaleAgainstServer([], 0, true))).toEqual([['s1', 's2']])
+    const listed = rows.map((r) => ({ notification_uuid: r.client_uuid }))
+    expect(await purgeStaleAgainstServer(listed, 2, true)).toEqual({ referrals: 0, cases: 0, rows: 0 })
+  })
+
+  it('a step\'s own writes go into the shared read, so the next step reads no more', async () => {
+    const kept = referral({ client_uuid: 'kept' })
+    const restored = referral({ client_uuid: 'restored', deleted_at: '2026-03-01' })
+    for (const r of [kept, restored]) await dbPut(STORES.NOTIFICATIONS, r)
+    await withSharedNotifications(async () => {
+      const first = await allNotifications()
+      expect(await repair()).toBe(1)
+      const after = await allNotifications()
+      // The untouched record is the very object read first: nothing was read again.
+      expect(after.find((n) => n.client_uuid === 'kept')).toBe(first.find((n) => n.client_uuid === 'kept'))
+      expect(after.find((n) => n.client_uuid === 'restored')!.deleted_at).toBeNull()
+    })
+  })
+})
+
+describe('serverListsEveryKey', () => {
+  it.each([
+    [['a', 'b'], true],
+    [['a'], false],
+    [[], false],
+  ])('server items %j over a store of a and b → %s', async (uuids, want) => {
+    for (const k of ['a', 'b']) await dbPut(STORES.NOTIFICATIONS, referral({ client_uuid: k }))
+    expect(await serverListsEveryKey(uuids.map((notification_uuid) => ({ notification_uuid })))).toBe(want)
   })
 })

@@ -1,7 +1,7 @@
 // Keeps the phone's referrals in line with the officer's country and the server's queue at each full load of the
 // referral queue. Every removal is soft (deleted_at) and every step catches and logs its own failures.
 import { HOME_COUNTRY } from '@/base/homeCountry'
-import { dbGetAll, dbGetAllByIndex, onStoreWrite, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, dbGetAllKeys, onStoreWrite, safeDbPut, safeDbPutBatch, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { homeCountryCode, serverNowIso } from '@/sync/serverClock'
 
@@ -36,8 +36,10 @@ export const userCountry = (u: QueueUser) => String(u.country_code ?? '').trim()
 export const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const logError = (step: string, err: unknown) => console.warn(`[NQ] ${step}`, err instanceof Error ? err.message : String(err))
 
+let aliases: Set<string> | null = null
+// Made once: the purges ask for every stored referral.
 const homeAliases = (): Set<string> =>
-  new Set([HOME_COUNTRY.a2, HOME_COUNTRY.a3, ...HOME_COUNTRY.nameForms].map((v) => String(v).trim().toUpperCase()).filter(Boolean))
+  (aliases ??= new Set([HOME_COUNTRY.a2, HOME_COUNTRY.a3, ...HOME_COUNTRY.nameForms].map((v) => String(v).trim().toUpperCase()).filter(Boolean)))
 
 /** Whether two country codes or names are one country; the home country counts in all its written forms. */
 export function sameCountry(a: unknown, b: unknown): boolean {
@@ -51,17 +53,22 @@ export function sameCountry(a: unknown, b: unknown): boolean {
 
 const now = () => serverNowIso()
 
-// The full load's steps each read the whole store; while a load runs they share one read until anything writes a
-// referral (a purge, a background pass, an action), after which the next step reads afresh.
+// The full load's steps each read the whole store; while a load runs they share one read until anything else writes
+// a referral (a background pass, an action), after which the next step reads afresh. A step's own writes are
+// applied to the shared read instead.
 let sharedRead: Promise<DbRecord[]> | null = null
 let sharing = 0
 let stopWatching: (() => void) | null = null
+/** Counts the write notices of `notifications` while steps share a read. */
+let writeNotices = 0
 
 /** Runs the full load's steps over one shared read of `notifications`. */
 export async function withSharedNotifications<T>(run: () => Promise<T>): Promise<T> {
   if (sharing++ === 0) {
     stopWatching = onStoreWrite((store) => {
-      if (store === STORES.NOTIFICATIONS) sharedRead = null
+      if (store !== STORES.NOTIFICATIONS) return
+      writeNotices++
+      sharedRead = null
     })
   }
   try {
@@ -87,17 +94,51 @@ export function allNotifications(): Promise<DbRecord[]> {
   return read
 }
 
+/**
+ * Writes one step's changes to `notifications` in one transaction and keeps the shared read in step with them.
+ * Should the transaction fail, the records go one at a time as before, so that what can be written is: stopping at
+ * the first failure, which is logged under the step's name, unless `goOn`. Answers how many writes were done.
+ */
+async function writeChanges(step: string, store: string, changes: readonly DbRecord[], goOn = false): Promise<number> {
+  if (!changes.length) return 0
+  const read = store === STORES.NOTIFICATIONS && sharing ? sharedRead : null
+  const noticesBefore = writeNotices
+  try {
+    const written = await safeDbPutBatch(store, changes)
+    // Our own write is the only one since: the shared read with our changes is the store as it stands.
+    if (read && written === changes.length && writeNotices === noticesBefore + 1 && sharedRead === null) {
+      const byKey = new Map(changes.map((c) => [String(c.client_uuid), c]))
+      sharedRead = read.then((all) => all.map((n) => byKey.get(String(n.client_uuid)) ?? n))
+    }
+    return changes.length
+  } catch (err) {
+    logError(`${step} batch`, err)
+  }
+  let done = 0
+  for (const rec of changes) {
+    try {
+      await safeDbPut(store, rec)
+    } catch (err) {
+      logError(`${step} write`, err)
+      if (!goOn) return done
+    }
+    done++
+  }
+  return done
+}
+
 /** Brings back every soft-deleted referral of the user's country, except one the officer dismissed. */
 export async function repair(): Promise<number> {
   let restored = 0
   try {
     const country = userCountry(queueUser())
+    const changes: DbRecord[] = []
     for (const n of await allNotifications()) {
       // A dismissed damaged record stays dismissed: the officer chose to drop it.
       if (!present(n.deleted_at) || present(n.dismissed_at) || !sameCountry(n.country_code, country)) continue
-      await safeDbPut(STORES.NOTIFICATIONS, { ...n, deleted_at: null, updated_at: now() })
-      restored++
+      changes.push({ ...n, deleted_at: null, updated_at: now() })
     }
+    restored = await writeChanges('repair', STORES.NOTIFICATIONS, changes)
     if (restored) console.info(`[NQ] repair restored ${restored}`)
   } catch (err) {
     logError('repair', err)
@@ -110,12 +151,13 @@ export async function purgeForeignCountryRecords(): Promise<number> {
   let removed = 0
   try {
     const country = userCountry(queueUser())
+    const changes: DbRecord[] = []
     for (const n of await allNotifications()) {
       if (present(n.deleted_at) || !present(String(n.country_code ?? '').trim()) || sameCountry(n.country_code, country)) continue
       const stamp = now()
-      await safeDbPut(STORES.NOTIFICATIONS, { ...n, deleted_at: stamp, updated_at: stamp })
-      removed++
+      changes.push({ ...n, deleted_at: stamp, updated_at: stamp })
     }
+    removed = await writeChanges('purgeForeignCountryRecords', STORES.NOTIFICATIONS, changes)
     if (removed) console.info(`[NQ] purgeForeignCountryRecords removed ${removed}`)
   } catch (err) {
     logError('purgeForeignCountryRecords', err)
@@ -145,21 +187,46 @@ export async function purgeGhostDuplicates(): Promise<number> {
       if (g) g.push(n)
       else groups.set(key, [n])
     }
+    const changes: DbRecord[] = []
     for (const g of groups.values()) {
       if (g.length < 2) continue
       // A stable sort keeps store order between equal scores.
       const ranked = [...g].sort((a, b) => ghostScore(b) - ghostScore(a))
       for (const n of ranked.slice(1)) {
         const stamp = now()
-        await safeDbPut(STORES.NOTIFICATIONS, { ...n, deleted_at: stamp, record_version: (Number(n.record_version) || 1) + 1, updated_at: stamp })
-        removed++
+        changes.push({ ...n, deleted_at: stamp, record_version: (Number(n.record_version) || 1) + 1, updated_at: stamp })
       }
     }
+    removed = await writeChanges('purgeGhostDuplicates', STORES.NOTIFICATIONS, changes)
     if (removed) console.info(`[NQ] purgeGhostDuplicates removed ${removed}`)
   } catch (err) {
     logError('purgeGhostDuplicates', err)
   }
   return removed
+}
+
+/** The referral uuids and ids that the server's items name. */
+function listedByServer(serverItems: readonly unknown[]): { uuids: Set<string>; ids: Set<number> } {
+  const uuids = new Set<string>()
+  const ids = new Set<number>()
+  for (const item of serverItems) {
+    if (!item || typeof item !== 'object') continue
+    const it = item as DbRecord
+    if (present(it.notification_uuid)) uuids.add(String(it.notification_uuid))
+    if (present(it.notification_id) && Number.isFinite(Number(it.notification_id))) ids.add(Number(it.notification_id))
+  }
+  return { uuids, ids }
+}
+
+/**
+ * Whether the server's items name every stored referral by its uuid: then none can be stale, which the store's keys
+ * alone tell, without reading its records.
+ */
+export async function serverListsEveryKey(serverItems: readonly unknown[]): Promise<boolean> {
+  const { uuids } = listedByServer(serverItems)
+  if (!uuids.size) return false
+  const keys = await dbGetAllKeys(STORES.NOTIFICATIONS)
+  return keys.every((k) => uuids.has(String(k)))
 }
 
 export interface StalePlan {
@@ -168,19 +235,19 @@ export interface StalePlan {
   stale: DbRecord[]
 }
 
+/** Why a pull cannot tell which referrals are stale, or null when it can. */
+function staleUnjudged(serverItems: unknown, totalOnServer: unknown, pullCompletedOk: boolean): StalePlan['reason'] {
+  if (!pullCompletedOk) return 'no-pull'
+  if (!Array.isArray(serverItems)) return 'bad-input'
+  if (Number(totalOnServer) > serverItems.length) return 'partial'
+  return null
+}
+
 /** Which stored referrals the server no longer lists; judged only after a pull that received the whole queue. */
 export function planStalePurge(serverItems: unknown, totalOnServer: unknown, pullCompletedOk: boolean, notifications: readonly DbRecord[]): StalePlan {
-  if (!pullCompletedOk) return { run: false, reason: 'no-pull', stale: [] }
-  if (!Array.isArray(serverItems)) return { run: false, reason: 'bad-input', stale: [] }
-  if (Number(totalOnServer) > serverItems.length) return { run: false, reason: 'partial', stale: [] }
-  const uuids = new Set<string>()
-  const ids = new Set<number>()
-  for (const item of serverItems as unknown[]) {
-    if (!item || typeof item !== 'object') continue
-    const it = item as DbRecord
-    if (present(it.notification_uuid)) uuids.add(String(it.notification_uuid))
-    if (present(it.notification_id) && Number.isFinite(Number(it.notification_id))) ids.add(Number(it.notification_id))
-  }
+  const reason = staleUnjudged(serverItems, totalOnServer, pullCompletedOk)
+  if (reason) return { run: false, reason, stale: [] }
+  const { uuids, ids } = listedByServer(serverItems as unknown[])
   const stale = notifications.filter((n) => {
     if (present(n.deleted_at) || n.sync_status === SYNC_STATUS.UNSYNCED || !present(n.synced_at)) return false
     if (uuids.has(String(n.client_uuid))) return false
@@ -228,53 +295,59 @@ export async function casesOfReferral(n: DbRecord): Promise<DbRecord[]> {
 /** Soft-deletes the referrals of the user's area that a complete pull did not list, with their settled cases. */
 export async function purgeStaleAgainstServer(items: unknown, total: unknown, completed: boolean): Promise<{ referrals: number; cases: number; rows: number }> {
   const counts = { referrals: 0, cases: 0, rows: 0 }
+  const stepName = 'purgeStaleAgainstServer'
+  const u = queueUser()
+  const reason = staleUnjudged(items, total, completed)
+  if (reason) {
+    if (reason === 'partial') console.info(`[NQ] purgeStaleAgainstServer: partial pull, ${Array.isArray(items) ? items.length : 0} of ${String(total)}`)
+    return counts
+  }
   let all: DbRecord[]
   try {
+    // Usually the server still lists every stored referral: the keys show it without reading the records.
+    if (!sharedRead && (await serverListsEveryKey(items as unknown[]))) return counts
     all = await allNotifications()
   } catch (err) {
-    logError('purgeStaleAgainstServer', err)
+    logError(stepName, err)
     return counts
   }
-  const u = queueUser()
   const plan = planStalePurge(items, total, completed, all.filter((n) => inQueueArea(n, u)))
-  if (!plan.run) {
-    if (plan.reason === 'partial') console.info(`[NQ] purgeStaleAgainstServer: partial pull, ${Array.isArray(items) ? items.length : 0} of ${String(total)}`)
-    return counts
-  }
   const stamp = now()
-  const write = async (store: string, rec: DbRecord) => {
-    try {
-      await safeDbPut(store, { ...rec, deleted_at: stamp, updated_at: stamp })
-    } catch (err) {
-      logError('purgeStaleAgainstServer write', err)
-    }
-  }
+  const gone = (rec: DbRecord): DbRecord => ({ ...rec, deleted_at: stamp, updated_at: stamp })
+  const cases: DbRecord[] = []
+  const taken = new Set<string>()
+  const rows = new Map<string, DbRecord[]>(CASE_CHILD_STORES.map((store) => [store, []]))
   for (const n of plan.stale) {
-    await write(STORES.NOTIFICATIONS, n)
     counts.referrals++
-    let cases: DbRecord[] = []
+    let found: DbRecord[] = []
     try {
-      cases = await casesOfReferral(n)
+      found = await casesOfReferral(n)
     } catch (err) {
-      logError('purgeStaleAgainstServer cases', err)
+      logError(`${stepName} cases`, err)
     }
-    for (const c of cases) {
-      if (present(c.deleted_at) || caseMustStay(c)) continue
-      await write(STORES.SECONDARY_SCREENINGS, c)
+    for (const c of found) {
+      // A case that hangs on two stale referrals is taken once: the writes come after the lookups.
+      if (present(c.deleted_at) || caseMustStay(c) || taken.has(String(c.client_uuid))) continue
+      taken.add(String(c.client_uuid))
+      cases.push(gone(c))
       counts.cases++
       for (const store of CASE_CHILD_STORES) {
         try {
           for (const row of await dbGetAllByIndex(store, 'secondary_screening_id', String(c.client_uuid))) {
             if (present(row.deleted_at)) continue
-            await write(store, row)
+            rows.get(store)!.push(gone(row))
             counts.rows++
           }
         } catch (err) {
-          logError('purgeStaleAgainstServer rows', err)
+          logError(`${stepName} rows`, err)
         }
       }
     }
   }
+  // A failed write is ignored: the next complete pull judges that record again.
+  await writeChanges(stepName, STORES.NOTIFICATIONS, plan.stale.map(gone), true)
+  await writeChanges(stepName, STORES.SECONDARY_SCREENINGS, cases, true)
+  for (const [store, list] of rows) await writeChanges(stepName, store, list, true)
   if (counts.referrals || counts.cases) {
     console.info(`[NQ] purgeStaleAgainstServer referrals=${counts.referrals} cases=${counts.cases} rows=${counts.rows} items=${Array.isArray(items) ? items.length : 0}`)
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbPut, STORES } from '@/store/db'
 import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
-import { created, fakeServer, resetEngineForTests, signIn, type SeenRequest } from '@/sync/testing/fakeServer'
+import { created, fakeServer, resetEngineForTests, signIn, type SeenRequest } from '@/test/fakeServer'
 import {
   _resetFlushForTests,
   buildFlushSummary,

@@ -16,7 +16,7 @@ import {
   type CaptureInput,
 } from './captureSave'
 import { emptyCaptureForm, type CaptureForm } from './captureForm'
-import { officer } from './officerFixture'
+import { officer } from '@/test/screeningOfficer'
 import { emptyTravelForm, type TravelCardModel } from './travelForm'
 
 const user = officer({ role_key: 'POE_PRIMARY', username: 'primary', full_name: 'Ana Officer', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM' })

@@ -9,7 +9,7 @@ import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, 
 import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { emptyTravelForm } from './travelForm'
-import { officer } from './officerFixture'
+import { officer } from '@/test/screeningOfficer'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 const toast = vi.hoisted(() => vi.fn(async () => undefined))

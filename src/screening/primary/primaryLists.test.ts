@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { _closeCentralDbForTests, dbGetAll, dbPutBatch, STORES } from '@/store/db'
-import { officer } from './officerFixture'
+import { officer } from '@/test/screeningOfficer'
 import {
   documentCheckLabel,
   readQueue,

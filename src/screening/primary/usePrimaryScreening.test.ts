@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { _closeCentralDbForTests, dbPutBatch } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
-import { officer } from './officerFixture'
+import { officer } from '@/test/screeningOfficer'
 import {
   chooseDirection,
   closeResultOverlay,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbPut, STORES } from '@/store/db'
-import { fakeServer, resetEngineForTests, signIn, TEST_USER } from '@/sync/testing/fakeServer'
+import { fakeServer, resetEngineForTests, signIn, TEST_USER } from '@/test/fakeServer'
 import { _resetFlushForTests } from '@/sync/flush'
 import {
   ageText,

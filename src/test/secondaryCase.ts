@@ -1,12 +1,12 @@
 // Builders and a scripted server for the case page's unit tests.
 import { vi } from 'vitest'
 import { dbPut, STORES } from '@/store/db'
-import { _resetOpeningForTests } from './caseOpening'
-import { clearProvenance } from './casePrefill'
-import { caseHost, resetCaseState } from './caseState'
-import { forgetPendingOpen } from './caseWrites'
-import { disarmCaseDraft } from './caseDrafts'
-import { analysisWatch } from './caseAnalysis'
+import { _resetOpeningForTests } from '@/screening/secondary/caseOpening'
+import { clearProvenance } from '@/screening/secondary/casePrefill'
+import { caseHost, resetCaseState } from '@/screening/secondary/caseState'
+import { forgetPendingOpen } from '@/screening/secondary/caseWrites'
+import { disarmCaseDraft } from '@/screening/secondary/caseDrafts'
+import { analysisWatch } from '@/screening/secondary/caseAnalysis'
 
 type Rec = Record<string, unknown>
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
 import {
@@ -66,14 +67,9 @@ afterEach(async () => {
 })
 
 function primaryRecord(over: Rec = {}): Rec {
-  return {
+  return primaryScreeningRecord({
     client_uuid: 'p1',
     id: null,
-    server_id: null,
-    sync_status: 'UNSYNCED',
-    record_version: 1,
-    sync_attempt_count: 0,
-    country_code: 'AV',
     district_code: 'AV-CEN-LUM',
     poe_code: 'AV-LUM-001',
     created_by_user_id: 11,
@@ -83,7 +79,7 @@ function primaryRecord(over: Rec = {}): Rec {
     referral_created: 1,
     created_at: '2026-03-05 13:55:00',
     ...over,
-  }
+  })
 }
 function notification(over: Rec = {}): Rec {
   return { client_uuid: 'n1', primary_screening_id: 'p1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', ...over }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { APP_CONFIG } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import {
   buildPrimaryPayload,
   buildSecondaryPayload,
@@ -15,40 +16,24 @@ import {
 
 /** A primary screening as the screening page stores it (envelope plus form fields). */
 function primaryRecord(over: Record<string, unknown> = {}) {
-  return {
+  return primaryScreeningRecord({
     client_uuid: 'c0ffee00-0000-4000-8000-000000000001',
-    server_id: null,
     id: null,
-    reference_data_version: 'rda-2026-02-01',
-    country_code: 'AV',
     province_code: 'AV-CEN',
     pheoc_code: 'AV-CEN-PHEOC',
     district_code: 'AV-CEN-LUM',
     poe_code: 'AV-LUM-001',
     created_by_user_id: 11,
-    created_by_role: 'POE_PRIMARY',
     device_id: 'NORVIK-LX1-ABC123',
-    app_version: '1.0.18',
     platform: 'ANDROID',
-    sync_status: 'UNSYNCED',
-    record_version: 1,
-    created_at: '2026-03-05 14:07:09',
-    updated_at: '2026-03-05 14:07:09',
-    traveler_direction: 'ENTRY',
     traveler_full_name: 'Maria Tembo',
-    gender: 'FEMALE',
     temperature_value: 38.4,
-    temperature_unit: 'C',
     symptoms_present: 1,
-    captured_at: '2026-03-05 14:07:09',
-    captured_timezone: 'Africa/Luanda',
     referral_created: 1,
-    record_status: 'COMPLETED',
     traveler_age_years: 34,
-    followup_required: 0,
     traveller_key: 'k',
     ...over,
-  }
+  })
 }
 
 describe('PRIMARY_FIELD_CAPS', () => {

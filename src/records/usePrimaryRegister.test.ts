@@ -16,7 +16,11 @@ const stored = (i: number, over: Rec = {}): Rec =>
     client_uuid: `local-${String(i).padStart(3, '0')}`,
     poe_code: POST,
     captured_at: `2025-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(10 + Math.floor(i / 28)).padStart(2, '0')}:00:00`,
+    record_status: 'COMPLETED',
     sync_status: 'SYNCED',
+    symptoms_present: 0,
+    referral_created: 0,
+    record_version: 1,
     ...over,
   })
 

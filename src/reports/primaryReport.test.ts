@@ -83,6 +83,15 @@ function screening(over: Rec = {}): Rec {
     province_code: 'AV-CEN',
     pheoc_code: 'AV-CEN-PHEOC',
     captured_at: '2026-03-05 08:15:00',
+    traveler_direction: 'ENTRY',
+    gender: 'FEMALE',
+    temperature_value: 36.8,
+    temperature_unit: 'C',
+    symptoms_present: 0,
+    referral_created: 0,
+    record_status: 'COMPLETED',
+    sync_status: 'UNSYNCED',
+    record_version: 1,
     ...over,
   })
 }

@@ -50,7 +50,7 @@ function recordingWriter() {
   return { writer, texts, saved }
 }
 
-const screening = (over: Rec = {}): Rec => primaryScreeningRecord({ poe_code: 'Lumera Land Border', captured_at: '2025-03-07 08:15:00', gender: 'MALE', ...over })
+const screening = (over: Rec = {}): Rec => primaryScreeningRecord({ poe_code: 'Lumera Land Border', captured_at: '2025-03-07 08:15:00', symptoms_present: 0, record_status: 'COMPLETED', gender: 'MALE', ...over })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

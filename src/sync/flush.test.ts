@@ -25,7 +25,7 @@ type Rec = Record<string, any>
 // The database's own scheduling keeps running on real time.
 const TIMERS: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date']
 const base = (over: Rec = {}): Rec => ({ sync_status: 'UNSYNCED', record_version: 1, sync_attempt_count: 0, country_code: 'AV', poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
-const primary = (over: Rec = {}): Rec => primaryScreeningRecord({ poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
+const primary = (over: Rec = {}): Rec => primaryScreeningRecord(base(over))
 
 beforeEach(() => {
   resetEngineForTests()

@@ -37,7 +37,17 @@ function signIn(u: Record<string, unknown> = user) {
 
 /** A stored primary screening as a page leaves it. */
 function primaryRecord(over: Record<string, unknown> = {}) {
-  return primaryScreeningRecord({ client_uuid: 'p1', poe_code: 'AV-LUM-001', captured_at: '2026-03-05 13:55:00', created_at: '2026-03-05 13:55:00', ...over })
+  return primaryScreeningRecord({
+    client_uuid: 'p1',
+    sync_status: 'UNSYNCED',
+    record_version: 1,
+    sync_attempt_count: 0,
+    country_code: 'AV',
+    poe_code: 'AV-LUM-001',
+    captured_at: '2026-03-05 13:55:00',
+    created_at: '2026-03-05 13:55:00',
+    ...over,
+  })
 }
 
 function answer(status: number, body: unknown, headers: Record<string, string> = {}) {

@@ -31,8 +31,8 @@ export const referral = (over: Rec = {}): Rec => ({
 /** The symptomatic primary screening the referral came from. */
 export const primary = (over: Rec = {}): Rec =>
   primaryScreeningRecord({
-    client_uuid: 'ps-1', traveler_full_name: 'Rosa Febril', temperature_value: 38.2, poe_code: POST, symptoms_present: 1, quick_symptoms_json: '["respiratory"]', referral_created: 1,
-    sync_status: 'SYNCED', ...over,
+    client_uuid: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', temperature_value: 38.2, temperature_unit: 'C', poe_code: POST, traveler_direction: 'ENTRY',
+    symptoms_present: 1, quick_symptoms_json: '["respiratory"]', referral_created: 1, record_version: 1, sync_status: 'SYNCED', ...over,
   })
 
 export const storedCase = (over: Rec = {}): Rec => ({

@@ -11,7 +11,7 @@ const NOW = Date.UTC(2026, 11, 28, 10, 0, 0)
 let seq = 0
 function primary(over: Record<string, unknown>) {
   seq++
-  return primaryScreeningRecord({ client_uuid: `p${seq}`, poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'UNSYNCED', ...over })
+  return primaryScreeningRecord({ client_uuid: `p${seq}`, poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'UNSYNCED', symptoms_present: 0, record_status: 'COMPLETED', ...over })
 }
 
 const FIXTURE = [

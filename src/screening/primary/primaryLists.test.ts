@@ -23,7 +23,7 @@ afterEach(async () => {
 // 10:00 UTC on 5 March 2026: noon in the deployment zone.
 const NOW = Date.UTC(2026, 2, 5, 10)
 const rec = (i: number, over: Record<string, unknown> = {}) =>
-  primaryScreeningRecord({ client_uuid: `r${i}`, poe_code: 'P1', captured_at: `2026-03-05 0${i % 10}:00:00`, sync_status: 'SYNCED', traveler_direction: 'ENTRY', ...over })
+  primaryScreeningRecord({ client_uuid: `r${i}`, poe_code: 'P1', captured_at: `2026-03-05 0${i % 10}:00:00`, symptoms_present: 0, sync_status: 'SYNCED', traveler_direction: 'ENTRY', ...over })
 
 describe('recordDayRange', () => {
   it.each([

@@ -19,7 +19,7 @@ import {
 
 type Rec = Record<string, any>
 const base = (over: Rec = {}): Rec => ({ sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
-const primary = (over: Rec = {}): Rec => primaryScreeningRecord({ poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
+const primary = (over: Rec = {}): Rec => primaryScreeningRecord(base(over))
 const row = (key: string, over: Partial<StoreRow> = {}): StoreRow => {
   const s = SYNC_CENTER_STORES.find((x) => x.key === key)!
   const r = { ...s, synced: 0, pending: 0, failed: 0, quarantined: 0, total: 0, oldestAt: null, ...over }

@@ -70,6 +70,11 @@ function primaryRecord(over: Rec = {}): Rec {
   return primaryScreeningRecord({
     client_uuid: 'p1',
     id: null,
+    server_id: null,
+    sync_status: 'UNSYNCED',
+    record_version: 1,
+    sync_attempt_count: 0,
+    country_code: 'AV',
     district_code: 'AV-CEN-LUM',
     poe_code: 'AV-LUM-001',
     created_by_user_id: 11,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbPut, STORES } from '@/store/db'
-import { primaryScreeningRecord } from '@/test/records'
+import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
 import { created, fakeServer, resetEngineForTests, signIn, type SeenRequest } from '@/test/fakeServer'
@@ -40,7 +40,7 @@ afterEach(() => {
 /** One record of every kind the pass sends, each child waiting for its parent, all offline-made. */
 async function seedEveryKind(): Promise<void> {
   await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'ps-1', captured_at: '2026-03-05 10:00:00', referral_created: 1, symptoms_present: 1 }))
-  await dbPut(STORES.NOTIFICATIONS, base({ client_uuid: 'n-1', primary_screening_id: 'ps-1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' }))
+  await dbPut(STORES.NOTIFICATIONS, referralNotification(base({ client_uuid: 'n-1', primary_screening_id: 'ps-1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' })))
   await dbPut(STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', notification_id: 'n-1', primary_screening_id: 'ps-1', opened_by_user_id: 8, case_status: 'OPEN' }))
   await dbPut(STORES.ALERTS, base({ client_uuid: 'al-1', alert_code: 'VHF_SUSPECT', created_by_user_id: 8, secondary_screening_id: 'case-1' }))
   await dbPut(STORES.ALERT_FOLLOWUPS, base({ client_uuid: 'f-1', alert_client_uuid: 'al-1', action_code: 'ISOLATE' }))

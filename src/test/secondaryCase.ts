@@ -1,7 +1,7 @@
 // Builders and a scripted server for the case page's unit tests.
 import { vi } from 'vitest'
 import { dbPut, STORES } from '@/store/db'
-import { primaryScreeningRecord } from './records'
+import { primaryScreeningRecord, referralNotification } from './records'
 import { _resetOpeningForTests } from '@/screening/secondary/caseOpening'
 import { clearProvenance } from '@/screening/secondary/casePrefill'
 import { caseHost, resetCaseState } from '@/screening/secondary/caseState'
@@ -23,10 +23,11 @@ export function signIn(over: Rec = {}): Rec {
   return u
 }
 
-export const referral = (over: Rec = {}): Rec => ({
-  client_uuid: 'ref-1', id: 21, server_id: 21, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', priority: 'HIGH', poe_code: POST, country_code: 'AV',
-  primary_screening_id: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', record_version: 2, sync_status: 'SYNCED', created_at: '2026-03-01 10:00:00', ...over,
-})
+export const referral = (over: Rec = {}): Rec =>
+  referralNotification({
+    client_uuid: 'ref-1', id: 21, server_id: 21, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', priority: 'HIGH', poe_code: POST, country_code: 'AV',
+    primary_screening_id: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', record_version: 2, sync_status: 'SYNCED', created_at: '2026-03-01 10:00:00', ...over,
+  })
 
 /** The symptomatic primary screening the referral came from. */
 export const primary = (over: Rec = {}): Rec =>

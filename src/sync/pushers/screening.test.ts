@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
-import { primaryScreeningRecord } from '@/test/records'
+import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
 import {
@@ -87,7 +87,7 @@ function primaryRecord(over: Rec = {}): Rec {
   })
 }
 function notification(over: Rec = {}): Rec {
-  return { client_uuid: 'n1', primary_screening_id: 'p1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', ...over }
+  return referralNotification({ client_uuid: 'n1', primary_screening_id: 'p1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', ...over })
 }
 function secondaryCase(over: Rec = {}): Rec {
   return {

@@ -2,11 +2,12 @@
 // takes overrides for what a test is about. Keep the defaults plain (an asymptomatic traveller, nothing synced yet)
 // so that a test states every value its check depends on.
 import type { ReferralNotification } from '@/screening/primary/captureSave'
+import { APP_CONFIG } from '@/store/db'
 import type { PrimaryScreeningRecord } from '@/sync/wirePayloads'
 
-/** Where both records come from: the reference data, the officer's place, the phone. */
-const ORIGIN = { reference_data_version: 'rda-2026-02-01', country_code: 'AV', province_code: null, pheoc_code: null, district_code: null, poe_code: 'P1' }
-const DEVICE = { device_id: 'NORVIK-TEST-000001', app_version: '1.0.18', platform: 'WEB' }
+/** Where both records come from: this build's reference data and version, the officer's place, the phone. */
+const ORIGIN = { reference_data_version: APP_CONFIG.REFERENCE_DATA_VER, country_code: 'AV', province_code: null, pheoc_code: null, district_code: null, poe_code: 'P1' }
+const DEVICE = { device_id: 'NORVIK-TEST-000001', app_version: APP_CONFIG.VERSION, platform: 'WEB' }
 
 let primarySeq = 0
 

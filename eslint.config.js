@@ -10,9 +10,13 @@ const PAGES = ['screening', 'alerts', 'records', 'intelligence', 'capture', 'sel
 /** An import of one of these src/ folders, written with the alias or as a relative path. */
 const into = (...dirs) => `^(@/|(\\.\\./)+)(${dirs.join('|')})(/|$)`
 const DEVSERVER = [['(^|/)devserver(/|$)', 'nothing in src/ imports the development server']]
+// Test support (fixtures, fakes, record builders) lives under src/test/ and never reaches the production build.
+const TEST_SUPPORT = [[into('test'), 'production code never imports test support (src/test/): only tests, benchmarks and src/test/ itself do']]
+/** Test files and src/test/ itself: they may import any layer, but not the development server. */
+const TESTS = ['src/**/*.test.ts', 'src/test/**']
 /** The same rule for static imports and for import(); each file gets exactly one list. */
-function boundary(files, rules, ignores = []) {
-  const all = [...rules, ...DEVSERVER]
+function boundary(files, rules, ignores = [], outside = [...DEVSERVER, ...TEST_SUPPORT]) {
+  const all = [...rules, ...outside]
   const syntax = (regex) => regex.replaceAll('/', '\\x2F')
   return {
     files,
@@ -74,6 +78,8 @@ const LAYERS = [
   boundary(['src/reference/**'], [[into('plugins', 'ui', 'app', ...PAGES), 'the reference catalogues never import UI, pages or the app']]),
   boundary(['src/plugins/**', 'src/ui/**'], [[into('app', ...PAGES), 'device services and shared UI parts never import a page or the app']]),
   ...pageBoundaries(),
+  // Last, so that it wins over the layer lists above for the files it names.
+  boundary(TESTS, [], [], DEVSERVER),
 ]
 
 export default [

@@ -2,7 +2,7 @@
 // for each pass kind, against a bare jsQR call on the same frame in the same run.
 import jsQR from 'jsqr'
 import { ScanLadder, adaptiveThreshold, equalise, stats, type Ladder, type LadderImage } from '@/selfscreen/scanLadder'
-import { qrFrame, type FrameKind } from '@/selfscreen/qrFixtures'
+import { qrFrame, type FrameKind } from '@/test/qrFrames'
 import { parsePassToken } from '@/selfscreen/passToken'
 
 const SIZE = 768

@@ -3,7 +3,7 @@
 // frames are 384 px squares: half the camera's crop, so that fifty unreadable-looking scenes finish in minutes.
 import jsQR from 'jsqr'
 import { ScanLadder } from '@/selfscreen/scanLadder'
-import { qrFrame, type FrameKind } from '@/selfscreen/qrFixtures'
+import { qrFrame, type FrameKind } from '@/test/qrFrames'
 import { parsePassToken } from '@/selfscreen/passToken'
 import { readStill } from '@/selfscreen/scanCamera'
 

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ESLint } from 'eslint'
+import { lintMessagesFor as messagesFor } from '@/test/lintImport'
 
-// The lint table's page-to-page rule, tried on one import line at a time as if it stood in the given file.
-const eslint = new ESLint()
+// The lint table's page-to-page rule, tried on one import line at a time.
 const PAGE_TO_PAGE = /a page folder opens another page folder only through the router/
-
-async function messagesFor(file: string, line: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${line}\nexport const _x = 1\n`, { filePath: file })
-  return result.messages.map((m) => m.message)
-}
 
 describe('page-to-page imports', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AUTH_DATA_KEY } from '@/store/session'
+import { primaryScreeningRecord } from '@/test/records'
 import { countProfileActivity, profileFlags, profileInitials, profileLastLogin, readProfileUser, signOutOfProfile } from './myProfile'
 
-const rec = (o: Record<string, unknown>) => ({ client_uuid: crypto.randomUUID(), captured_by_user_id: 7, record_status: 'COMPLETED', captured_at: '2026-03-01T08:00:00', ...o })
+const rec = (o: Record<string, unknown>) => primaryScreeningRecord({ captured_by_user_id: 7, record_status: 'COMPLETED', captured_at: '2026-03-01T08:00:00', ...o })
 
 describe('profile activity', () => {
   it('counts only live records and distinct capture dates', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import type { AggregatedColumn, AggregatedTemplate } from './aggregatedReport'
 import {
   advanceStep,
@@ -300,7 +301,7 @@ describe('checks and steps', () => {
 describe('counting from this phone', () => {
   it('fills the counted keys the template has and says how many screenings it read', async () => {
     await dbPut(CACHE, weekly())
-    const s = (over: Record<string, unknown>) => ({ client_uuid: crypto.randomUUID(), poe_code: USER.poe_code, record_status: 'COMPLETED', captured_at: '2024-06-04 10:00:00', gender: 'FEMALE', symptoms_present: 0, temperature_value: 36.5, temperature_unit: 'C', ...over })
+    const s = (over: Record<string, unknown>) => primaryScreeningRecord({ poe_code: USER.poe_code, record_status: 'COMPLETED', captured_at: '2024-06-04 10:00:00', gender: 'FEMALE', symptoms_present: 0, temperature_value: 36.5, temperature_unit: 'C', ...over })
     await dbPut(STORES.PRIMARY_SCREENINGS, s({}))
     await dbPut(STORES.PRIMARY_SCREENINGS, s({ gender: 'MALE', symptoms_present: 1, temperature_value: 38.4 }))
     await dbPut(STORES.PRIMARY_SCREENINGS, s({ poe_code: 'AV-DAS-001' }))

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
+import { primaryScreeningRecord } from '@/test/records'
 import {
   applyDerived,
   buildDraft,
@@ -306,7 +307,7 @@ describe('reading and formatting values, status', () => {
 describe('countFromScreenings', () => {
   const june = { start: '2024-06-03', end: '2024-06-09' }
   // captured_at is UTC record text; 23:30 on 9 June in Luanda is 22:30 UTC.
-  const s = (over: Record<string, unknown>) => ({ record_status: 'COMPLETED', captured_at: '2024-06-05 10:00:00', gender: 'MALE', symptoms_present: 0, temperature_value: 36.6, temperature_unit: 'C', ...over })
+  const s = (over: Record<string, unknown>) => primaryScreeningRecord({ record_status: 'COMPLETED', captured_at: '2024-06-05 10:00:00', gender: 'MALE', symptoms_present: 0, temperature_value: 36.6, temperature_unit: 'C', ...over })
 
   it('counts the period bounds on the local calendar', () => {
     const c = countFromScreenings(

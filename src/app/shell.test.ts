@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { referralNotification } from '@/test/records'
 import {
   INITIAL_PILL,
   confirmSignOut,
@@ -99,7 +100,8 @@ describe('identity panel', () => {
 })
 
 describe('referral badge', () => {
-  const ref = (over: Record<string, unknown> = {}) => ({ notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', poe_code: 'AV-LUM-001', district_code: 'AV-CEN-LUM', pheoc_code: 'AV-CEN-PHEOC', country_code: 'AV', ...over })
+  const ref = (over: Record<string, unknown> = {}) =>
+    referralNotification({ notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', poe_code: 'AV-LUM-001', district_code: 'AV-CEN-LUM', pheoc_code: 'AV-CEN-PHEOC', country_code: 'AV', ...over })
 
   it.each([
     ['POE_PRIMARY', { poe_code: 'AV-LUM-001' }, ref(), true],
@@ -302,11 +304,11 @@ describe('defaults that read the device', () => {
   it('counts referrals from the local database for the session user', async () => {
     const { dbPut } = await import('@/store/db')
     sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 2, role_key: 'POE_SECONDARY', poe_code: 'AV-LUM-001' }))
-    const ref = { notification_type: 'SECONDARY_REFERRAL', sync_status: 'SYNCED', country_code: 'AV' }
-    await dbPut('notifications', { ...ref, client_uuid: 'a', status: 'OPEN', poe_code: 'AV-LUM-001' })
-    await dbPut('notifications', { ...ref, client_uuid: 'b', status: 'IN_PROGRESS', poe_code: 'AV-LUM-001' })
-    await dbPut('notifications', { ...ref, client_uuid: 'c', status: 'OPEN', poe_code: 'AV-DAS-001' })
-    await dbPut('notifications', { ...ref, client_uuid: 'd', status: 'OPEN', poe_code: 'AV-LUM-001', deleted_at: '2026-12-01 10:00:00' })
+    const ref = (over: Record<string, unknown>) => referralNotification({ notification_type: 'SECONDARY_REFERRAL', sync_status: 'SYNCED', country_code: 'AV', ...over })
+    await dbPut('notifications', ref({ client_uuid: 'a', status: 'OPEN', poe_code: 'AV-LUM-001' }))
+    await dbPut('notifications', ref({ client_uuid: 'b', status: 'IN_PROGRESS', poe_code: 'AV-LUM-001' }))
+    await dbPut('notifications', ref({ client_uuid: 'c', status: 'OPEN', poe_code: 'AV-DAS-001' }))
+    await dbPut('notifications', ref({ client_uuid: 'd', status: 'OPEN', poe_code: 'AV-LUM-001', deleted_at: '2026-12-01 10:00:00' }))
     expect(await countOpenReferrals()).toBe(2)
     const { _closeCentralDbForTests } = await import('@/store/db')
     await _closeCentralDbForTests()

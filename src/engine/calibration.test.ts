@@ -15,7 +15,7 @@ import { calibrationConstants } from './calibrationConstants'
 import type { CatalogueRecord } from './diseaseTypes'
 import { DISEASES } from './diseases'
 import type { EnhancedScoreResult, GetEnhancedScoreResultFn } from './intelligence'
-import { fullHost, intelligenceHost } from './testHost'
+import { fullHost, intelligenceHost } from '@/test/engineHost'
 
 const K = calibrationConstants() as unknown as CalibrationConstants
 

@@ -18,7 +18,7 @@ import {
 import { readFacts } from './clinicalReportFacts'
 import { DISEASES } from './diseases'
 import { EXPOSURES } from './exposures'
-import { reportEntry, useFrozenClock } from './reportTestData'
+import { reportEntry, useFrozenClock } from '@/test/reportEntry'
 import { startEngine } from './startup'
 import type { ReportCatalogue } from './reportInput'
 

@@ -19,7 +19,7 @@ import {
 import { DISEASES } from './diseases'
 import { EXPOSURES } from './exposures'
 import type { ReportCatalogue } from './reportInput'
-import { reportEntry } from './reportTestData'
+import { reportEntry } from '@/test/reportEntry'
 import { startEngine } from './startup'
 
 startEngine()

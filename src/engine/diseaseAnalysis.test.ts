@@ -14,7 +14,7 @@ import {
 } from './diseaseAnalysis'
 import { DISEASES } from './diseases'
 import type { ReportCatalogue, ReportRecordView } from './reportInput'
-import { reportEntry } from './reportTestData'
+import { reportEntry } from '@/test/reportEntry'
 import { startEngine } from './startup'
 
 startEngine()

@@ -14,7 +14,7 @@ import {
 } from './guardRails'
 import type { EnhancedScoreResult, GetEnhancedScoreResultFn } from './intelligence'
 import { installOfficerOverride } from './override'
-import { fullHost, intelligenceHost } from './testHost'
+import { fullHost, intelligenceHost } from '@/test/engineHost'
 
 function e(disease_id: string, final_score: number, over: Partial<DiagnosisEntry> = {}): DiagnosisEntry {
   return {

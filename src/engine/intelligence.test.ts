@@ -17,7 +17,7 @@ import {
 } from './intelligence'
 import { engine_to_who_syndrome, WHO_CASE_DEFINITIONS } from './intelligenceTables'
 import { installCalibrationLayer } from './calibration'
-import { copyHost, findEntry, fullHost, intelligenceHost } from './testHost'
+import { copyHost, findEntry, fullHost, intelligenceHost } from '@/test/engineHost'
 
 function e(disease_id: string, final_score: number, exposures = 0): DiagnosisEntry {
   return {

@@ -13,7 +13,7 @@ import {
   type IntelligenceReportContext,
 } from './intelligenceReport'
 import type { ReportCatalogue } from './reportInput'
-import { reportEntry, useFrozenClock } from './reportTestData'
+import { reportEntry, useFrozenClock } from '@/test/reportEntry'
 import { startEngine } from './startup'
 
 startEngine()

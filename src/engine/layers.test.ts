@@ -6,7 +6,7 @@ import { installGuardRails } from './guardRails'
 import { installIntelligenceLayer, type EngineHost } from './intelligence'
 import { installOfficerOverride } from './override'
 import { runEngineStartup } from './startup'
-import { copyHost, TEST_ENDEMIC } from './testHost'
+import { copyHost, TEST_ENDEMIC } from '@/test/engineHost'
 
 function recorder<F extends (...args: any[]) => any>(log: string[], name: string, fn: F): F {
   return ((...args: any[]) => {

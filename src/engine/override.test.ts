@@ -8,7 +8,7 @@ import {
   officerOverrideBand,
   OVERRIDE_HIGH_WEIGHT,
 } from './override'
-import { fullHost } from './testHost'
+import { fullHost } from '@/test/engineHost'
 
 const BLEEDING_EVIDENCE = [
   'bleeding',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { byTimeDesc } from '@/base/timeKit'
 import { _closeCentralDbForTests, dbPutBatch, STORES } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import { localPager } from './primaryLocalPages'
 
 type Rec = Record<string, unknown>
@@ -19,14 +20,18 @@ function records(): Rec[] {
   for (let i = 0; i < 260; i++) {
     // Scrambled keys, so key order and capture order differ.
     const key = `k-${String((i * 7919) % 1000).padStart(4, '0')}`
-    out.push({
-      client_uuid: key,
-      poe_code: i % 4 === 3 ? 'OTHER' : 'P1',
-      captured_at: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-      deleted_at: i % 37 === 0 ? '2026-03-30 00:00:00' : null,
-    })
+    out.push(
+      primaryScreeningRecord({
+        client_uuid: key,
+        poe_code: i % 4 === 3 ? 'OTHER' : 'P1',
+        captured_at: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+        deleted_at: i % 37 === 0 ? '2026-03-30 00:00:00' : null,
+      }),
+    )
   }
-  out.push({ client_uuid: 'no-time-1', poe_code: 'P1' }, { client_uuid: 'no-time-2', poe_code: 'P1', captured_at: null })
+  // Undated records: one without the field at all, one with it empty.
+  const { captured_at: _none, ...undated } = primaryScreeningRecord({ client_uuid: 'no-time-1', poe_code: 'P1' })
+  out.push(undated, primaryScreeningRecord({ client_uuid: 'no-time-2', poe_code: 'P1', captured_at: null }))
   return out
 }
 
@@ -48,7 +53,7 @@ describe('localPager', () => {
   })
 
   it('answers a page asked for out of turn, and equal capture times in key order', async () => {
-    const all = [...records(), ...['t-c', 't-a', 't-b'].map((client_uuid) => ({ client_uuid, poe_code: 'P1', captured_at: '2026-04-01 10:00:00' }))]
+    const all = [...records(), ...['t-c', 't-a', 't-b'].map((client_uuid) => primaryScreeningRecord({ client_uuid, poe_code: 'P1', captured_at: '2026-04-01 10:00:00' }))]
     await dbPutBatch(STORES.PRIMARY_SCREENINGS, all)
     const want = expected(all, 'P1')
     expect(want.slice(0, 3)).toEqual(['t-a', 't-b', 't-c'])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { primaryScreeningRecord } from '@/test/records'
 import { buildCsv } from '@/ui/listChassis'
 import { newFilterState, type PrimaryFilterState } from './primaryFilters'
 import { countRecords, CSV_COLUMNS, exportWindow, genderShares, serverExportNote } from './primaryRegisterStats'
@@ -8,12 +9,12 @@ const state = (over: Partial<PrimaryFilterState> = {}): PrimaryFilterState => ({
 
 describe('countRecords', () => {
   const records = [
-    { captured_at: '2025-03-14 09:00:00', record_status: 'COMPLETED', sync_status: 'SYNCED', symptoms_present: 1, referral_created: 1, temperature_value: 38.2, temperature_unit: 'C' },
+    { captured_at: '2025-03-14 09:00:00', record_status: 'COMPLETED', sync_status: 'SYNCED', symptoms_present: 1, referral_created: 1, temperature_value: 38.2 },
     { captured_at: '2025-03-14 10:00:00', record_status: 'VOIDED', sync_status: 'FAILED', symptoms_present: 1 },
     { captured_at: '2025-03-14 11:00:00', record_status: 'COMPLETED', sync_status: 'UNSYNCED', temperature_value: 100.4, temperature_unit: 'F' },
     { captured_at: '2025-03-01 11:00:00', record_status: 'COMPLETED', sync_status: 'UNSYNCED' },
     { captured_at: '2025-03-14 11:00:00', record_status: 'COMPLETED', sync_status: 'UNSYNCED', deleted_at: '2025-03-14 12:00:00' },
-  ]
+  ].map((over) => primaryScreeningRecord(over))
 
   it('counts the period live, the statuses over the period and the uploads over everything', () => {
     expect(countRecords(records, state({ datePreset: 'yesterday' }), at('2025-03-15'))).toEqual({

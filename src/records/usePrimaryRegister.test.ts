@@ -4,23 +4,25 @@ import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/sto
 import type { SyncResult } from '@/sync/flush'
 import { isFullySynced } from '@/sync/syncCore'
 import { SESSION_CLEARED_EVENT } from '@/store/session'
+import { primaryScreeningRecord } from '@/test/records'
 import { clearDetail, closeDetail, mergeServerRows, openDetail, showToast, usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-01'
 const USER = { id: 5, role_key: 'POE_PRIMARY', poe_code: POST, poe_name: 'Lumera Land Border', _permissions: {}, _logged_in_at: '', _server_key: '' }
 
-const stored = (i: number, over: Rec = {}): Rec => ({
-  client_uuid: `local-${String(i).padStart(3, '0')}`,
-  poe_code: POST,
-  captured_at: `2025-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(10 + Math.floor(i / 28)).padStart(2, '0')}:00:00`,
-  record_status: 'COMPLETED',
-  sync_status: 'SYNCED',
-  symptoms_present: 0,
-  referral_created: 0,
-  record_version: 1,
-  ...over,
-})
+const stored = (i: number, over: Rec = {}): Rec =>
+  primaryScreeningRecord({
+    client_uuid: `local-${String(i).padStart(3, '0')}`,
+    poe_code: POST,
+    captured_at: `2025-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(10 + Math.floor(i / 28)).padStart(2, '0')}:00:00`,
+    record_status: 'COMPLETED',
+    sync_status: 'SYNCED',
+    symptoms_present: 0,
+    referral_created: 0,
+    record_version: 1,
+    ...over,
+  })
 
 const item = (uuid: string, over: Rec = {}): Rec => ({
   id: 100,

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { STORES, _closeCentralDbForTests, dbGet, dbGetAll, dbPut } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import {
   MAX_RECORD_PAGES,
   PRIMARY_REPORT_DEFAULTS,
@@ -75,7 +76,7 @@ let seq = 0
 /** A stored screening of the post, captured at NOW unless said otherwise. */
 function screening(over: Rec = {}): Rec {
   seq++
-  return {
+  return primaryScreeningRecord({
     client_uuid: `ps-${seq}`,
     poe_code: POST,
     district_code: 'AV-CEN-LUM',
@@ -92,7 +93,7 @@ function screening(over: Rec = {}): Rec {
     sync_status: 'UNSYNCED',
     record_version: 1,
     ...over,
-  }
+  })
 }
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })

@@ -6,6 +6,7 @@ import { cityText, emptyStateAction, emptyStateText, failureText, headlineTiles,
 import { kpisOf } from './primaryReport'
 import { DEPLOYMENT_CITY } from '@/base/timeKit'
 import { setLang } from '@/base/i18n'
+import { primaryScreeningRecord } from '@/test/records'
 
 const toasts = vi.hoisted(() => ({ errors: [] as string[] }))
 vi.mock('@/ui/toast', () => ({
@@ -49,15 +50,7 @@ function recordingWriter() {
   return { writer, texts, saved }
 }
 
-const screening = (over: Rec = {}): Rec => ({
-  client_uuid: crypto.randomUUID(),
-  poe_code: 'Lumera Land Border',
-  captured_at: '2025-03-07 08:15:00',
-  symptoms_present: 0,
-  record_status: 'COMPLETED',
-  gender: 'MALE',
-  ...over,
-})
+const screening = (over: Rec = {}): Rec => primaryScreeningRecord({ poe_code: 'Lumera Land Border', captured_at: '2025-03-07 08:15:00', symptoms_present: 0, record_status: 'COMPLETED', gender: 'MALE', ...over })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import { todayIso } from '@/base/timeKit'
 import {
   blockRequests,
@@ -225,7 +226,7 @@ describe('load runs', () => {
 
   it('counts this phone’s unsent screenings, refused ones included', async () => {
     for (const [id, s] of [['a', 'UNSYNCED'], ['b', 'UNSYNCED'], ['c', 'FAILED'], ['d', 'SYNCED']])
-      await dbPut(STORES.PRIMARY_SCREENINGS, { client_uuid: id, sync_status: s, poe_code: 'X' })
+      await dbPut(STORES.PRIMARY_SCREENINGS, primaryScreeningRecord({ client_uuid: id, sync_status: s, poe_code: 'X' }))
     const d = makeService(fakeServer().http)
     await d.refreshPhoneCounts()
     expect(d.phone.value).toEqual({ unsent: 3, failed: 1 })

@@ -2,7 +2,7 @@ import jsQR from 'jsqr'
 import { describe, expect, it, vi } from 'vitest'
 import { ScanLadder, type Ladder, type LadderImage } from './scanLadder'
 import { parsePassToken } from './passToken'
-import { qrFrame } from './qrFixtures'
+import { qrFrame } from '@/test/qrFrames'
 import {
   cameraFailureState,
   cameraProblemCard,

@@ -21,7 +21,7 @@ import {
   type FrameStats,
   type LadderImage,
 } from './scanLadder'
-import { qrFrame, type FrameKind } from './qrFixtures'
+import { qrFrame, type FrameKind } from '@/test/qrFrames'
 import { parsePassToken } from './passToken'
 
 const TOKEN = 'AVK3QF2AH9DXYM.0123456789abcdef01234567'

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbPut, STORES } from '@/store/db'
+import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
-import { created, fakeServer, resetEngineForTests, signIn, type SeenRequest } from '@/sync/testing/fakeServer'
+import { created, fakeServer, resetEngineForTests, signIn, type SeenRequest } from '@/test/fakeServer'
 import {
   _resetFlushForTests,
   buildFlushSummary,
@@ -24,6 +25,7 @@ type Rec = Record<string, any>
 // The database's own scheduling keeps running on real time.
 const TIMERS: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date']
 const base = (over: Rec = {}): Rec => ({ sync_status: 'UNSYNCED', record_version: 1, sync_attempt_count: 0, country_code: 'AV', poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
+const primary = (over: Rec = {}): Rec => primaryScreeningRecord(base(over))
 
 beforeEach(() => {
   resetEngineForTests()
@@ -37,8 +39,8 @@ afterEach(() => {
 
 /** One record of every kind the pass sends, each child waiting for its parent, all offline-made. */
 async function seedEveryKind(): Promise<void> {
-  await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'ps-1', captured_at: '2026-03-05 10:00:00', referral_created: 1, symptoms_present: 1 }))
-  await dbPut(STORES.NOTIFICATIONS, base({ client_uuid: 'n-1', primary_screening_id: 'ps-1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' }))
+  await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'ps-1', captured_at: '2026-03-05 10:00:00', referral_created: 1, symptoms_present: 1 }))
+  await dbPut(STORES.NOTIFICATIONS, referralNotification(base({ client_uuid: 'n-1', primary_screening_id: 'ps-1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' })))
   await dbPut(STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', notification_id: 'n-1', primary_screening_id: 'ps-1', opened_by_user_id: 8, case_status: 'OPEN' }))
   await dbPut(STORES.ALERTS, base({ client_uuid: 'al-1', alert_code: 'VHF_SUSPECT', created_by_user_id: 8, secondary_screening_id: 'case-1' }))
   await dbPut(STORES.ALERT_FOLLOWUPS, base({ client_uuid: 'f-1', alert_client_uuid: 'al-1', action_code: 'ISOLATE' }))
@@ -226,7 +228,7 @@ describe('syncAllNow', () => {
     [[], ['/primary-screenings', '/alerts', '/poe-contacts']],
   ])('with stores %j walks them in the engine order', async (stores, paths) => {
     const seen = fakeServer()
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'ps-1', captured_at: '2026-03-05 10:00:00' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'ps-1', captured_at: '2026-03-05 10:00:00' }))
     await dbPut(STORES.ALERTS, base({ client_uuid: 'al-1', alert_code: 'X', created_by_user_id: 8, secondary_screening_id: 5, sync_status: 'FAILED' }))
     await dbPut(STORES.POE_NOTIFICATION_CONTACTS, base({ client_uuid: 'c-1', full_name: 'Ana', level: 'POE' }))
     const progress: number[] = []
@@ -261,7 +263,7 @@ describe('summary and states', () => {
 describe('parked and stale records', () => {
   it('lists parked records newest first, those without a time last', async () => {
     await dbPut(STORES.ALERTS, base({ client_uuid: 'a', needs_attention: true, attention_at: '2026-03-05T09:00:00.000Z' }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'b', needs_attention: true }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'b', needs_attention: true }))
     await dbPut(STORES.SELF_SCREEN_ROUTES, base({ client_uuid: 'c', needs_attention: true, attention_at: '2026-03-05T10:05:00.000Z' }))
     const rows = await listNeedsAttention()
     expect(rows.map((r) => [r.client_uuid, r._storeKey])).toEqual([
@@ -280,7 +282,7 @@ describe('parked and stale records', () => {
 
   it('resets stale records but leaves FAILED as it is and does not touch scan routes', async () => {
     await dbPut(STORES.ALERTS, base({ client_uuid: 'a', sync_status: 'FAILED', _4xx_streak: 2 }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'b', next_sync_attempt_at: '2026-03-05T10:00:00.000Z' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'b', next_sync_attempt_at: '2026-03-05T10:00:00.000Z' }))
     await dbPut(STORES.SELF_SCREEN_ROUTES, base({ client_uuid: 'r', needs_attention: true }))
     expect(await resetStaleRecords()).toBe(2)
     expect(await dbGet(STORES.ALERTS, 'a')).toMatchObject({ sync_status: 'FAILED', _4xx_streak: 0 })
@@ -298,9 +300,9 @@ describe('getPendingCounts', () => {
   })
 
   it('counts as a walk over every record would, also after records change between reads', async () => {
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p1', sync_status: 'SYNCED' }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p2', sync_status: 'SYNCED', record_version: 3, last_synced_record_version: 2, created_at: '2026-03-01 08:00:00' }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p3', last_sync_error: 'HTTP 500', _4xx_streak: 1 }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p1', sync_status: 'SYNCED' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p2', sync_status: 'SYNCED', record_version: 3, last_synced_record_version: 2, created_at: '2026-03-01 08:00:00' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p3', last_sync_error: 'HTTP 500', _4xx_streak: 1 }))
     await dbPut(STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'c1', id: 5, sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1 }))
     await dbPut(STORES.AGGREGATED_SUBMISSIONS, base({ client_uuid: 'x' }))
     let rows = await getPendingCounts()

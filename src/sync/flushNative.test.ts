@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeNative, type FakeNative } from '@/test/fakeNative'
 import { engineState } from '@/sync/syncCore'
 import { _resetSyncEventsForTests, recentSyncEvents } from '@/sync/syncEvents'
-import { fakeServer, resetEngineForTests, signIn } from '@/sync/testing/fakeServer'
+import { fakeServer, resetEngineForTests, signIn } from '@/test/fakeServer'
 import { _resetFlushForTests, listenNativeTriggers } from './flush'
 
 vi.mock('@capacitor/app', async () => (await import('@/test/fakeNative')).fakePluginModule('App'))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { engineState } from '@/sync/syncCore'
 import { _resetSyncEventsForTests, recentSyncEvents } from '@/sync/syncEvents'
-import { fakeServer, resetEngineForTests, signIn } from '@/sync/testing/fakeServer'
+import { fakeServer, resetEngineForTests, signIn } from '@/test/fakeServer'
 import { _resetFlushForTests, startSyncEngine } from './flush'
 
 // The database's own scheduling keeps running on real time.

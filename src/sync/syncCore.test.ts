@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import { saveAuthToken, endAuthToken } from '@/store/session'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import {
@@ -36,7 +37,7 @@ function signIn(u: Record<string, unknown> = user) {
 
 /** A stored primary screening as a page leaves it. */
 function primaryRecord(over: Record<string, unknown> = {}) {
-  return {
+  return primaryScreeningRecord({
     client_uuid: 'p1',
     sync_status: 'UNSYNCED',
     record_version: 1,
@@ -46,7 +47,7 @@ function primaryRecord(over: Record<string, unknown> = {}) {
     captured_at: '2026-03-05 13:55:00',
     created_at: '2026-03-05 13:55:00',
     ...over,
-  }
+  })
 }
 
 function answer(status: number, body: unknown, headers: Record<string, string> = {}) {

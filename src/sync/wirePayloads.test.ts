@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { APP_CONFIG } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import {
   buildPrimaryPayload,
   buildSecondaryPayload,
@@ -15,7 +16,7 @@ import {
 
 /** A primary screening as the screening page stores it (envelope plus form fields). */
 function primaryRecord(over: Record<string, unknown> = {}) {
-  return {
+  return primaryScreeningRecord({
     client_uuid: 'c0ffee00-0000-4000-8000-000000000001',
     server_id: null,
     id: null,
@@ -48,7 +49,7 @@ function primaryRecord(over: Record<string, unknown> = {}) {
     followup_required: 0,
     traveller_key: 'k',
     ...over,
-  }
+  })
 }
 
 describe('PRIMARY_FIELD_CAPS', () => {

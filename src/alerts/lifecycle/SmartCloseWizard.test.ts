@@ -5,7 +5,7 @@ import { readCaseFile, type AlertFollowup } from '@/alerts/alertRecords'
 import SmartCloseWizard from './SmartCloseWizard.vue'
 import { choiceSheet, confirmClose } from './closeWizard'
 import type { AlertActionResult } from './lifecycle'
-import { signIn } from './testKit'
+import { signIn } from '@/test/alertLifecycle'
 
 const toasts: [string, string][] = []
 vi.mock('@/ui/toast', () => ({ vardelToast: (m: string, c = 'warning') => void toasts.push([m, c]) }))

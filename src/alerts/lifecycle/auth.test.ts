@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { can, canForTarget, useAlertAuth } from './auth'
-import { signIn } from './testKit'
+import { signIn } from '@/test/alertLifecycle'
 
 describe('the module-level permission checks', () => {
   it('answer for the signed-in officer once an instance is made, and follow the sign-in', () => {

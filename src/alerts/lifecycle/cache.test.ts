@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { memoryStorage } from '@/test/memoryStorage'
 import { CACHE_INDEX_KEY, CACHE_PREFIX, cacheCaseFile, patchCachedAlert, prependPendingEvent, readCachedCaseFile } from './cache'
 import { listCachedCaseFiles } from './outbox'
-import { signIn } from './testKit'
+import { signIn } from '@/test/alertLifecycle'
 
 const file = (id: number) => ({ alert: { id, client_uuid: `a${id}`, status: 'OPEN' } })
 const index = () => JSON.parse(localStorage.getItem(CACHE_INDEX_KEY) ?? '[]') as number[]

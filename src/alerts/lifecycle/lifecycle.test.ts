@@ -5,7 +5,7 @@ import { primaryAction } from '../warRoom'
 import { cacheCaseFile, patchCachedAlert, readCachedCaseFile } from './cache'
 import { _setNotifierLoaderForTests, applyCaseFile, declarePheic, postComment, resolveAllBlockers, TEXTS, useAlertLifecycle } from './lifecycle'
 import { alertOutbox, OUTBOX_KEY } from './outbox'
-import { scriptFetch, setOnline, signIn, type Answer } from './testKit'
+import { scriptFetch, setOnline, signIn, type Answer } from '@/test/alertLifecycle'
 
 const toasts: [string, string][] = []
 vi.mock('@/ui/toast', () => ({ vardelToast: (m: string, c = 'warning') => void toasts.push([m, c]) }))

@@ -4,7 +4,7 @@ import { cacheCaseFile, readCachedCaseFile } from './cache'
 import { alertOutbox, createAlertOutbox, enqueueAlertAction, OUTBOX_KEY, pendingFor, overlayItems, retryDelay, type DrainLocks, type OutboxSender, type QueuedAlertAction } from './outbox'
 import { readCaseFile } from '@/alerts/alertRecords'
 import type { AlertResponse } from './request'
-import { signIn } from './testKit'
+import { signIn } from '@/test/alertLifecycle'
 
 const ok: AlertResponse = { ok: true, status: 200, body: { success: true } }
 const answer = (status: number, body: Record<string, unknown> = { success: false }): AlertResponse => ({ ok: status >= 200 && status < 300, status, body })

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { actingBody, alertRequest, newClientUuid, REQUEST_TIMEOUT_MS } from './request'
-import { scriptFetch } from './testKit'
+import { scriptFetch } from '@/test/alertLifecycle'
 
 beforeEach(() => {
   ;(globalThis as { SERVER_URL?: string }).SERVER_URL = 'http://srv/api/'

@@ -13,32 +13,10 @@ import {
   resultOverlayOf,
   voidedRecord,
   voidReasonReady,
-  type CaptureInput,
 } from './captureSave'
 import { emptyCaptureForm, type CaptureForm } from './captureForm'
-import { officer } from './officerFixture'
-import { emptyTravelForm, type TravelCardModel } from './travelForm'
-
-const user = officer({ role_key: 'POE_PRIMARY', username: 'primary', full_name: 'Ana Officer', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM' })
-
-function input(form: Partial<CaptureForm> = {}, details: Partial<TravelCardModel> = {}, over: Partial<CaptureInput> = {}): CaptureInput {
-  return {
-    user,
-    form: { ...emptyCaptureForm(), direction: 'ENTRY', gender: 'FEMALE', name: '  Ada Lovelace ', symptoms: 0, ...form },
-    details: { ...emptyTravelForm(), origin: 'ZM', ...details },
-    quick: [],
-    doc: null,
-    passFilled: { origin: null, conveyanceId: null, airport: null },
-    returningFilled: { email: null, phone: null },
-    carried: [],
-    returningFound: false,
-    sinceFirstInputMs: 42_400,
-    capturedAt: '2026-03-05 14:07:09',
-    clientUuid: 'uuid-1',
-    timeZone: 'Africa/Luanda',
-    ...over,
-  }
-}
+import { emptyTravelForm } from './travelForm'
+import { CAPTURE_OFFICER as user, captureInput as input } from '@/test/captureInput'
 
 describe('the saved record', () => {
   it('lays the capture fields over the envelope, then its own id and the traveller key', () => {

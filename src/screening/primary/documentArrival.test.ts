@@ -9,7 +9,8 @@ import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, 
 import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { emptyTravelForm } from './travelForm'
-import { officer } from './officerFixture'
+import { primaryScreeningRecord } from '@/test/records'
+import { officer } from '@/test/screeningOfficer'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 const toast = vi.hoisted(() => vi.fn(async () => undefined))
@@ -97,9 +98,9 @@ describe('helpers', () => {
   it('finds the post’s earlier screenings by key, else one document holder, leaving voided ones out', () => {
     const q = travellerQuery({ ...emptyCaptureForm(), name: 'Anna Eriksson', _passport_doc_number: 'L898902C3', _passport_nationality: 'UT' }, emptyTravelForm())
     const recs = [
-      { traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-01 08:00:00', poe_code: 'P1', email: 'anna@example.org' },
-      { traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-04 08:00:00', poe_code: 'P2', destination_address_text: 'Hotel 1' },
-      { traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-09 08:00:00', poe_code: 'P3', record_status: 'VOIDED' },
+      primaryScreeningRecord({ traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-01 08:00:00', poe_code: 'P1', email: 'anna@example.org' }),
+      primaryScreeningRecord({ traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-04 08:00:00', poe_code: 'P2', destination_address_text: 'Hotel 1' }),
+      primaryScreeningRecord({ traveller_key: 'DOC|L898902C3|UT', captured_at: '2026-03-09 08:00:00', poe_code: 'P3', record_status: 'VOIDED' }),
     ]
     expect(localTravellerLookup(recs, q)).toEqual({
       visit_count: 2,
@@ -111,7 +112,7 @@ describe('helpers', () => {
       active_followup: null,
     })
     const noNat = { ...q, traveler_nationality_country_code: null }
-    const holder = { traveller_key: 'DOC|L898902C3|UT', travel_document_number: 'L898902C3', traveler_nationality_country_code: 'UT', traveler_full_name: 'Anna Eriksson', captured_at: '2026-03-01' }
+    const holder = primaryScreeningRecord({ traveller_key: 'DOC|L898902C3|UT', travel_document_number: 'L898902C3', traveler_nationality_country_code: 'UT', traveler_full_name: 'Anna Eriksson', captured_at: '2026-03-01' })
     expect(localTravellerLookup([holder], noNat)?.visit_count).toBe(1)
     // Two holders under different keys are not one traveller.
     expect(localTravellerLookup([holder, { ...holder, traveller_key: 'DOC|L898902C3|GB', traveler_nationality_country_code: 'GB' }], noNat)).toBeNull()
@@ -351,7 +352,7 @@ describe('the returning-traveller lookup', () => {
 
   it('gives up after 4 s without changing anything, and keeps the local result', async () => {
     const fetch = vi.fn((_u: string, init: RequestInit) => new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
-    const local = { traveller_key: 'DOC|L898902C3|', captured_at: '2026-03-01 08:00:00', poe_code: 'P1', email: 'Anna@Example.org' }
+    const local = primaryScreeningRecord({ traveller_key: 'DOC|L898902C3|', captured_at: '2026-03-01 08:00:00', poe_code: 'P1', email: 'Anna@Example.org' })
     const { p, a } = await page({ fetch, readPostRecords: async () => [local] })
     p.form._passport_doc_number = 'L898902C3'
     p.details.value.email = ''

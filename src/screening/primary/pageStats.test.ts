@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { _closeCentralDbForTests, dbPutBatch } from '@/store/db'
+import { primaryScreeningRecord } from '@/test/records'
 import { capturedAtRange, readPageStats, statsFromRecords } from './pageStats'
 
 afterEach(() => _closeCentralDbForTests())
@@ -10,7 +11,7 @@ const NOW = Date.UTC(2026, 11, 28, 10, 0, 0)
 let seq = 0
 function primary(over: Record<string, unknown>) {
   seq++
-  return { client_uuid: `p${seq}`, poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'UNSYNCED', symptoms_present: 0, record_status: 'COMPLETED', ...over }
+  return primaryScreeningRecord({ client_uuid: `p${seq}`, poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'UNSYNCED', symptoms_present: 0, record_status: 'COMPLETED', ...over })
 }
 
 const FIXTURE = [

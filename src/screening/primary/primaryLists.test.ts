@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { _closeCentralDbForTests, dbGetAll, dbPutBatch, STORES } from '@/store/db'
-import { officer } from './officerFixture'
+import { primaryScreeningRecord } from '@/test/records'
+import { officer } from '@/test/screeningOfficer'
 import {
   documentCheckLabel,
   readQueue,
@@ -21,15 +22,8 @@ afterEach(async () => {
 
 // 10:00 UTC on 5 March 2026: noon in the deployment zone.
 const NOW = Date.UTC(2026, 2, 5, 10)
-const rec = (i: number, over: Record<string, unknown> = {}) => ({
-  client_uuid: `r${i}`,
-  poe_code: 'P1',
-  captured_at: `2026-03-05 0${i % 10}:00:00`,
-  symptoms_present: 0,
-  sync_status: 'SYNCED',
-  traveler_direction: 'ENTRY',
-  ...over,
-})
+const rec = (i: number, over: Record<string, unknown> = {}) =>
+  primaryScreeningRecord({ client_uuid: `r${i}`, poe_code: 'P1', captured_at: `2026-03-05 0${i % 10}:00:00`, symptoms_present: 0, sync_status: 'SYNCED', traveler_direction: 'ENTRY', ...over })
 
 describe('recordDayRange', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPutBatch, STORES } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
-import { officer } from './officerFixture'
+import { officer } from '@/test/screeningOfficer'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 const syncPrimaryNow = vi.hoisted(() => vi.fn(async () => ({ ok: false, state: 'queued', label: 'Saved on this phone', detail: '', serverId: null })))

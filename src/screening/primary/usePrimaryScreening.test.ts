@@ -3,7 +3,8 @@ import { nextTick } from 'vue'
 import { _closeCentralDbForTests, dbPutBatch } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
-import { officer } from './officerFixture'
+import { primaryScreeningRecord } from '@/test/records'
+import { officer } from '@/test/screeningOfficer'
 import {
   chooseDirection,
   closeResultOverlay,
@@ -206,8 +207,8 @@ describe('automatic advance', () => {
 describe('counters', () => {
   it('counts the post and keeps the last counters when a count fails', async () => {
     await dbPutBatch('primary_screenings', [
-      { client_uuid: 'a', poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'UNSYNCED', symptoms_present: 1 },
-      { client_uuid: 'b', poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'SYNCED', symptoms_present: 0 },
+      primaryScreeningRecord({ client_uuid: 'a', poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'UNSYNCED', symptoms_present: 1 }),
+      primaryScreeningRecord({ client_uuid: 'b', poe_code: 'P1', captured_at: '2026-12-28 09:00:00', sync_status: 'SYNCED', symptoms_present: 0 }),
     ])
     await dbPutBatch('notifications', [{ client_uuid: 'n', poe_code: 'P1', status: 'OPEN' }])
     const { p } = await page()

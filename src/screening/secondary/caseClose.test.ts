@@ -4,7 +4,7 @@ import type { PdfWriter } from '@/ui/premiumPdf'
 import { closeWithoutScreening, shareCaseSummaryPdf, summaryFileName } from './caseClose'
 import { caseHost, caseState } from './caseState'
 import { syncCaseToServer, takeBackSyncFields } from './caseWrites'
-import { freshPage, put, referral, routes, S, signIn, storedCase, toasts } from './caseTestData'
+import { freshPage, put, referral, routes, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 
 const syncRecordNow = vi.fn()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { caseHost, caseState } from './caseState'
-import { freshPage, referral, signIn } from './caseTestData'
+import { freshPage, referral, signIn } from '@/test/secondaryCase'
 import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, KEPT_DRAFT_MAX_AGE_MS, flushCaseDraft, keptDraftKey, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { caseHost, caseState } from './caseState'
-import { freshPage, put, referral, S, signIn, storedCase, toasts } from './caseTestData'
+import { freshPage, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import { autoAlertDecision, dispositionCase, dispositionReady, FOLLOWUP_CONSENT_VERSION, higherRouting, toggleAction } from './caseFiling'
 import { recommendedActions } from './recommendedActions'
 import { factorWeight, flagBanners, endemicZones, ihrReasons, scoreNarrative } from './diseaseDetail'

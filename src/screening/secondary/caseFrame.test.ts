@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { caseState } from './caseState'
-import { freshPage } from './caseTestData'
+import { freshPage } from '@/test/secondaryCase'
 import { caseCompleteness, missingCountLine, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, syncPill, timelineTime } from './caseFrame'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 

@@ -3,7 +3,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { _doInitPage, keepIdentityOnLeave, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
 import { caseState } from './caseState'
 import { ensureCase } from './caseWrites'
-import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from './caseTestData'
+import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { saveStep1AndNext } from './travellerProfile'
 
 const kick = vi.fn()

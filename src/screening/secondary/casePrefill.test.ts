@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EXPOSURES } from '@/engine/index'
 import { caseState } from './caseState'
-import { freshPage, primary, referral } from './caseTestData'
+import { freshPage, primary, referral } from '@/test/secondaryCase'
 import {
   hydrateFromSelfScreen,
   normaliseAlpha2,

@@ -3,7 +3,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { DISEASES } from '@/engine/index'
 import { caseEngineInput, answerExposure, errorResult, fallbackResult, stepThreeReady } from './caseAnalysis'
 import { caseState } from './caseState'
-import { freshPage, put, referral, S, signIn, storedCase, toasts } from './caseTestData'
+import { freshPage, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import {
   addOfficerDisease,
   engineSuspectedRows,

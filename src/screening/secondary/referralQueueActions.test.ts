@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
+import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
 import { queue, resetQueueState, toQueueRow, type ReferralQueueRow } from './referralQueueData'
 import { repair } from './referralQueuePurges'
 import {
@@ -16,15 +17,10 @@ import {
 } from './referralQueueActions'
 
 type Rec = Record<string, unknown>
-const POST = 'AV-LUM-LB'
 const toasts: [string, string | undefined][] = []
 const paths: string[] = []
 
-const referral = (over: Rec = {}): Rec => ({
-  client_uuid: crypto.randomUUID(), id: 21, server_id: 21, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', priority: 'HIGH',
-  poe_code: POST, country_code: 'AV', primary_screening_id: crypto.randomUUID(), sync_status: 'SYNCED', synced_at: '2026-03-01 10:00:00',
-  record_version: 2, created_at: '2026-03-01 10:00:00', ...over,
-})
+const referral = (over: Rec = {}): Rec => queueReferral({ id: 21, server_id: 21, priority: 'HIGH', record_version: 2, created_at: '2026-03-01 10:00:00', ...over })
 
 /** Stores a referral and lists it; answers its row. */
 async function listed(over: Rec = {}): Promise<ReferralQueueRow> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
+import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
 import {
   NQ_LAST_SYNC_KEY,
   NQ_UI_LAST_SYNC_KEY,
@@ -21,7 +22,6 @@ import {
 } from './referralQueueData'
 
 type Rec = Record<string, unknown>
-const POST = 'AV-LUM-LB'
 const USER = { id: 7, role_key: 'POE_SECONDARY', poe_code: POST, country_code: 'AV', full_name: 'Bruno Secondary' }
 
 function signIn(user: Rec = USER) {
@@ -30,20 +30,7 @@ function signIn(user: Rec = USER) {
   queue.online = true
 }
 
-const referral = (over: Rec = {}): Rec => ({
-  client_uuid: crypto.randomUUID(),
-  notification_type: 'SECONDARY_REFERRAL',
-  status: 'OPEN',
-  priority: 'NORMAL',
-  poe_code: POST,
-  country_code: 'AV',
-  primary_screening_id: crypto.randomUUID(),
-  sync_status: 'SYNCED',
-  synced_at: '2026-03-01 10:00:00',
-  record_version: 1,
-  created_at: '2026-03-01 10:00:00',
-  ...over,
-})
+const referral = (over: Rec = {}): Rec => queueReferral({ priority: 'NORMAL', record_version: 1, created_at: '2026-03-01 10:00:00', ...over })
 
 const item = (over: Rec = {}): Rec => ({
   notification_uuid: crypto.randomUUID(),

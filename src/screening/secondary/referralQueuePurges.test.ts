@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { _closeCentralDbForTests, dbGet, dbPut, onStoreWrite, STORES, type WrittenKeys } from '@/store/db'
+import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
 import {
   allNotifications,
   planStalePurge,
@@ -13,20 +14,8 @@ import {
 } from './referralQueuePurges'
 
 type Rec = Record<string, unknown>
-const POST = 'AV-LUM-LB'
 const signIn = (user: Rec) => sessionStorage.setItem('AUTH_DATA', JSON.stringify(user))
-const referral = (over: Rec = {}): Rec => ({
-  client_uuid: crypto.randomUUID(),
-  notification_type: 'SECONDARY_REFERRAL',
-  status: 'OPEN',
-  poe_code: POST,
-  country_code: 'AV',
-  primary_screening_id: crypto.randomUUID(),
-  sync_status: 'SYNCED',
-  synced_at: '2026-03-01 10:00:00',
-  record_version: 1,
-  ...over,
-})
+const referral = (over: Rec = {}): Rec => queueReferral({ record_version: 1, ...over })
 const get = (uuid: unknown) => dbGet<Rec>(STORES.NOTIFICATIONS, uuid as string)
 
 beforeEach(() => signIn({ id: 7, role_key: 'POE_SECONDARY', poe_code: POST, country_code: 'AV' }))
@@ -69,7 +58,7 @@ describe('repair, foreign and ghost purges', () => {
 
   it('keeps the fullest of a primary screening\'s referrals and removes the others one version higher', async () => {
     const p = crypto.randomUUID()
-    const bare = referral({ primary_screening_id: p, record_version: 3 })
+    const bare = referral({ primary_screening_id: p, record_version: 3, gender: null, traveler_full_name: null })
     const full = referral({ primary_screening_id: p, gender: 'MALE', traveler_full_name: 'Rui' })
     await dbPut(STORES.NOTIFICATIONS, bare)
     await dbPut(STORES.NOTIFICATIONS, full)

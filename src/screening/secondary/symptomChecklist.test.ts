@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGetAllByIndex } from '@/store/db'
 import { caseState } from './caseState'
-import { freshPage, put, referral, S, signIn, storedCase, toasts } from './caseTestData'
+import { freshPage, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import {
   applyFeverRule,
   applyOnsetDefault,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { caseState, emptyProfile, type TravellerProfile } from './caseState'
-import { freshPage, primary, put, referral, S, signIn, storedCase, toasts } from './caseTestData'
+import { freshPage, primary, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import {
   addTravelCountry,
   ageText,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbPut, STORES } from '@/store/db'
-import { fakeServer, resetEngineForTests, signIn, TEST_USER } from '@/sync/testing/fakeServer'
+import { primaryScreeningRecord } from '@/test/records'
+import { fakeServer, resetEngineForTests, signIn, TEST_USER } from '@/test/fakeServer'
 import { _resetFlushForTests } from '@/sync/flush'
 import {
   ageText,
@@ -18,6 +19,7 @@ import {
 
 type Rec = Record<string, any>
 const base = (over: Rec = {}): Rec => ({ sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
+const primary = (over: Rec = {}): Rec => primaryScreeningRecord(base(over))
 const row = (key: string, over: Partial<StoreRow> = {}): StoreRow => {
   const s = SYNC_CENTER_STORES.find((x) => x.key === key)!
   const r = { ...s, synced: 0, pending: 0, failed: 0, quarantined: 0, total: 0, oldestAt: null, ...over }
@@ -96,9 +98,9 @@ describe('load', () => {
   })
 
   it('counts the post records and those without a post, and lists failed rows newest first', async () => {
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p1', sync_status: 'SYNCED' }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p2', poe_code: '', created_at: '2026-03-01 09:00:00' }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p3', poe_code: 'AV-DAS-001' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p1', sync_status: 'SYNCED' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p2', poe_code: '', created_at: '2026-03-01 09:00:00' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p3', poe_code: 'AV-DAS-001' }))
     await dbPut(STORES.ALERTS, base({ client_uuid: 'a1', sync_status: 'FAILED', updated_at: '2026-03-05 08:00:00' }))
     await dbPut(STORES.ALERTS, base({ client_uuid: 'a2', last_sync_error: 'HTTP 500', updated_at: '2026-03-05 09:00:00' }))
     const res = await loadStats(TEST_USER)
@@ -122,7 +124,7 @@ describe('actions', () => {
       if (body.client_uuid === 'p2') throw new Error('timeout')
       return new Response(JSON.stringify({ success: true, data: { id: 9 } }), { status: 201 })
     }))
-    for (const id of ['p1', 'p2', 'p3']) await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: id, captured_at: '2026-03-05 10:00:00' }))
+    for (const id of ['p1', 'p2', 'p3']) await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: id, captured_at: '2026-03-05 10:00:00' }))
     const page = useSyncManagement(toast)
     await page.load()
     await page.syncNow()
@@ -134,7 +136,7 @@ describe('actions', () => {
   it('does not claim that everything is uploaded when only records it cannot send are waiting', async () => {
     const seen = fakeServer()
     await dbPut(STORES.NOTIFICATIONS, base({ client_uuid: 'n1' }))
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p1', poe_code: '' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p1', poe_code: '' }))
     const page = useSyncManagement(toast)
     await page.load()
     await page.syncNow()
@@ -160,7 +162,7 @@ describe('actions', () => {
   it('never sends a record without a post from Sync Now, also for a user without a post', async () => {
     const seen = fakeServer()
     signIn({ ...TEST_USER, poe_code: undefined })
-    await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: 'p1', poe_code: undefined }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: 'p1', poe_code: undefined }))
     await dbPut(STORES.ALERTS, base({ client_uuid: 'a1', poe_code: '' }))
     const page = useSyncManagement(toast)
     await page.syncNow()
@@ -173,7 +175,7 @@ describe('actions', () => {
 
   it('store Sync sends the records without a post too', async () => {
     const seen = fakeServer()
-    for (const id of ['p1', 'p2', 'p3']) await dbPut(STORES.PRIMARY_SCREENINGS, base({ client_uuid: id, poe_code: id === 'p3' ? '' : 'AV-LUM-001', captured_at: '2026-03-05 10:00:00' }))
+    for (const id of ['p1', 'p2', 'p3']) await dbPut(STORES.PRIMARY_SCREENINGS, primary({ client_uuid: id, poe_code: id === 'p3' ? '' : 'AV-LUM-001', captured_at: '2026-03-05 10:00:00' }))
     const page = useSyncManagement(toast)
     await page.syncStore(STORES.PRIMARY_SCREENINGS)
     expect(seen).toHaveLength(2)

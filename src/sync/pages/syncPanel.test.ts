@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbPut, openDbAtVersion, STORES } from '@/store/db'
-import { fakeServer, resetEngineForTests, signIn, TEST_SERVER } from '@/sync/testing/fakeServer'
+import { fakeServer, resetEngineForTests, signIn, TEST_SERVER } from '@/test/fakeServer'
 import { _resetFlushForTests } from '@/sync/flush'
 import { recentSyncEvents } from '@/sync/syncEngine'
 import {

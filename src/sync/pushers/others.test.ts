@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
 import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
-import { created, fakeServer, resetEngineForTests, signIn } from '@/sync/testing/fakeServer'
+import { created, fakeServer, resetEngineForTests, signIn } from '@/test/fakeServer'
 import { _resetFlushForTests } from '@/sync/flush'
 import {
   ALERT_DEFERRED_TEXT,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
+import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
 import {
@@ -66,7 +67,7 @@ afterEach(async () => {
 })
 
 function primaryRecord(over: Rec = {}): Rec {
-  return {
+  return primaryScreeningRecord({
     client_uuid: 'p1',
     id: null,
     server_id: null,
@@ -83,10 +84,10 @@ function primaryRecord(over: Rec = {}): Rec {
     referral_created: 1,
     created_at: '2026-03-05 13:55:00',
     ...over,
-  }
+  })
 }
 function notification(over: Rec = {}): Rec {
-  return { client_uuid: 'n1', primary_screening_id: 'p1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', ...over }
+  return referralNotification({ client_uuid: 'n1', primary_screening_id: 'p1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', ...over })
 }
 function secondaryCase(over: Rec = {}): Rec {
   return {

@@ -1,7 +1,7 @@
 // QR frames for the ladder's tests and benchmark: a real QR symbol (drawn by `qrcode`) placed in a camera-sized
 // RGBA frame, then spoiled the way booth cameras spoil them. Test and benchmark code only.
 import QRCode from 'qrcode'
-import type { LadderImage } from './scanLadder'
+import type { LadderImage } from '@/selfscreen/scanLadder'
 
 export type FrameKind = 'clean' | 'dim' | 'glare' | 'lowContrast' | 'inverted' | 'edge' | 'none' | 'busy'
 

@@ -1,12 +1,13 @@
 // Builders and a scripted server for the case page's unit tests.
 import { vi } from 'vitest'
 import { dbPut, STORES } from '@/store/db'
-import { _resetOpeningForTests } from './caseOpening'
-import { clearProvenance } from './casePrefill'
-import { caseHost, resetCaseState } from './caseState'
-import { forgetPendingOpen } from './caseWrites'
-import { disarmCaseDraft } from './caseDrafts'
-import { analysisWatch } from './caseAnalysis'
+import { primaryScreeningRecord, referralNotification } from './records'
+import { _resetOpeningForTests } from '@/screening/secondary/caseOpening'
+import { clearProvenance } from '@/screening/secondary/casePrefill'
+import { caseHost, resetCaseState } from '@/screening/secondary/caseState'
+import { forgetPendingOpen } from '@/screening/secondary/caseWrites'
+import { disarmCaseDraft } from '@/screening/secondary/caseDrafts'
+import { analysisWatch } from '@/screening/secondary/caseAnalysis'
 
 type Rec = Record<string, unknown>
 
@@ -22,15 +23,18 @@ export function signIn(over: Rec = {}): Rec {
   return u
 }
 
-export const referral = (over: Rec = {}): Rec => ({
-  client_uuid: 'ref-1', id: 21, server_id: 21, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', priority: 'HIGH', poe_code: POST, country_code: 'AV',
-  primary_screening_id: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', record_version: 2, sync_status: 'SYNCED', created_at: '2026-03-01 10:00:00', ...over,
-})
+export const referral = (over: Rec = {}): Rec =>
+  referralNotification({
+    client_uuid: 'ref-1', id: 21, server_id: 21, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN', priority: 'HIGH', poe_code: POST, country_code: 'AV',
+    primary_screening_id: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', record_version: 2, sync_status: 'SYNCED', created_at: '2026-03-01 10:00:00', ...over,
+  })
 
-export const primary = (over: Rec = {}): Rec => ({
-  client_uuid: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', temperature_value: 38.2, temperature_unit: 'C', poe_code: POST, traveler_direction: 'ENTRY',
-  quick_symptoms_json: '["respiratory"]', record_version: 1, sync_status: 'SYNCED', ...over,
-})
+/** The symptomatic primary screening the referral came from. */
+export const primary = (over: Rec = {}): Rec =>
+  primaryScreeningRecord({
+    client_uuid: 'ps-1', traveler_full_name: 'Rosa Febril', gender: 'FEMALE', temperature_value: 38.2, temperature_unit: 'C', poe_code: POST, traveler_direction: 'ENTRY',
+    symptoms_present: 1, quick_symptoms_json: '["respiratory"]', referral_created: 1, record_version: 1, sync_status: 'SYNCED', ...over,
+  })
 
 export const storedCase = (over: Rec = {}): Rec => ({
   client_uuid: 'case-1', notification_id: 'ref-1', primary_screening_id: 'ps-1', opened_by_user_id: 7, case_status: 'IN_PROGRESS', traveler_full_name: 'Rosa Febril',

@@ -1,13 +1,13 @@
 // A private copy of the shipped catalogue with its own entry points, for tests that install
 // layers without touching the process-wide `DISEASES`.
-import { scoreDiseases as baseScoreDiseases, type DiagnosisEntry } from './baseScorer'
-import { calibrationConstants } from './calibrationConstants'
-import type { CatalogueRecord } from './diseaseTypes'
-import { DISEASES } from './diseases'
-import { installCalibrationLayer } from './calibration'
-import { installGuardRails } from './guardRails'
-import { installIntelligenceLayer, type EngineHost } from './intelligence'
-import { installOfficerOverride } from './override'
+import { scoreDiseases as baseScoreDiseases, type DiagnosisEntry } from '@/engine/baseScorer'
+import { calibrationConstants } from '@/engine/calibrationConstants'
+import type { CatalogueRecord } from '@/engine/diseaseTypes'
+import { DISEASES } from '@/engine/diseases'
+import { installCalibrationLayer } from '@/engine/calibration'
+import { installGuardRails } from '@/engine/guardRails'
+import { installIntelligenceLayer, type EngineHost } from '@/engine/intelligence'
+import { installOfficerOverride } from '@/engine/override'
 
 export const TEST_ENDEMIC: Readonly<Record<string, readonly string[]>> = {
   ebola_virus_disease: ['CD', 'UG', 'CD', 'GN'],

@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { serverUrl } from '@/base/config'
-import { asText } from '@/base/values'
+import { asText, errorText, isRecord } from '@/base/values'
 import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut } from '@/store/db'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
@@ -12,8 +12,9 @@ import { localStore } from '@/store/webStorage'
 export type Rec = Record<string, unknown>
 export type ToastColour = 'success' | 'warning' | 'danger'
 
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-export const errText = (e: unknown) => (e instanceof Error ? e.message : asText(e))
+// The register modules keep their short names for the shared readers.
+export const isRec = isRecord
+export const errText = errorText
 export const okStatus = (s: number) => s >= 200 && s < 300
 export const plainCopy = <T>(v: T): T => cloneForDb(toRaw(v))
 export const notDeleted = (r: Rec) => r.deleted_at === null || r.deleted_at === undefined || r.deleted_at === ''

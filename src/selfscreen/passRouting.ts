@@ -18,6 +18,7 @@ import { selfScreeningPath, selfScreenRequest, type SelfScreenDeps } from './sel
 import type { PassStatus } from './selfScreeningDetail'
 import { PASS_TEXT_MAX } from './passToken'
 import type { BoothTemperature } from './scanHistory'
+import { isRecord } from '@/base/values'
 
 export type { SelfScreenRouteResult }
 
@@ -201,7 +202,6 @@ export type ObservedSymptomCode = (typeof OBSERVED_SYMPTOM_CHIPS)[number]['code'
 
 // ---------------------------------------------------------------- helpers
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown): boolean => v !== null && v !== undefined && v !== ''
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err))

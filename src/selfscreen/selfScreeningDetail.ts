@@ -7,6 +7,7 @@ import { formatDate, formatDayTime } from '@/base/timeKit'
 import { APP_CONFIG, dbGet, dbPut, STORES } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
+import { isRecord } from '@/base/values'
 
 export type RiskBand = 'LOW' | 'MEDIUM' | 'HIGH'
 export type PassStatus = 'ISSUED' | 'USED' | 'REVOKED' | 'EXPIRED'
@@ -108,7 +109,6 @@ export interface SelfScreeningRecord {
 }
 
 const up = (v: unknown) => (v === null || v === undefined ? '' : String(v).toUpperCase())
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v)
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 

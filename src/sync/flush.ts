@@ -24,6 +24,7 @@ import {
 import { setPassRequester } from '@/sync/syncEvents'
 import { HTTP_TIMEOUT_MS, isWaitingForRetry } from '@/sync/syncTiming'
 import { TAXONOMY, type TaxonomyCode } from '@/sync/taxonomy'
+import { errorText } from '@/base/values'
 
 export { getPendingCounts, PENDING_COUNT_STORES, type PendingCounts } from '@/sync/pendingCounts'
 
@@ -146,7 +147,6 @@ export interface SyncRecordOptions {
   [more: string]: unknown
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
 
@@ -183,7 +183,7 @@ function stack(e: unknown): string | null {
 
 function reportPushException(store: string, uuid: unknown, e: unknown): void {
   try {
-    report(TAXONOMY.SYNC_PUSH_EXCEPTION, `${store} push exception: ${errText(e)}`, { store, client_uuid: uuid ?? null, stack: stack(e) }, 'ERROR')
+    report(TAXONOMY.SYNC_PUSH_EXCEPTION, `${store} push exception: ${errorText(e)}`, { store, client_uuid: uuid ?? null, stack: stack(e) }, 'ERROR')
   } catch {
     /* logging never breaks a pass */
   }
@@ -214,7 +214,7 @@ export async function flushStore(store: string, push: (r: SyncRecord) => Promise
       records = await dbGetAllByIndex<Rec>(store, 'sync_status', SYNC_STATUS.UNSYNCED)
     }
   } catch (e) {
-    syncDebug('warn', `${store} read failed`, errText(e))
+    syncDebug('warn', `${store} read failed`, errorText(e))
     records = []
   }
   const lock = phase2 ? 'p2' : 'p1'
@@ -235,9 +235,9 @@ export async function flushStore(store: string, push: (r: SyncRecord) => Promise
     try {
       outcome = await runLocked([key], () => push(record))
     } catch (e) {
-      syncDebug('warn', `${store} push exception`, errText(e))
+      syncDebug('warn', `${store} push exception`, errorText(e))
       reportPushException(store, record.client_uuid, e)
-      await markFailed(store, record, errText(e) || 'push exception', { attempted: false, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
+      await markFailed(store, record, errorText(e) || 'push exception', { attempted: false, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
       stats.errored++
       continue
     }
@@ -288,7 +288,7 @@ export async function rearmFailed(store: string): Promise<void> {
       })
     }
   } catch (e) {
-    syncDebug('warn', `rearm failed→unsynced for ${store}`, errText(e))
+    syncDebug('warn', `rearm failed→unsynced for ${store}`, errorText(e))
   }
 }
 
@@ -316,7 +316,7 @@ export async function rearmSecondaryHalfSynced(): Promise<void> {
       })
     }
   } catch (e) {
-    syncDebug('warn', 'rearmSecondaryHalfSynced', errText(e))
+    syncDebug('warn', 'rearmSecondaryHalfSynced', errorText(e))
   }
 }
 
@@ -401,9 +401,9 @@ export async function flushAll(reason: string = 'manual'): Promise<FlushResult> 
       const decision = heartbeatPingDecision(summary, Date.now(), APP_VERSION)
       if (decision.ping) report(TAXONOMY.SYNC_HEARTBEAT, `sync heartbeat ${reason}`, { ...summary, ping: decision.why }, 'INFO')
     } catch (e) {
-      syncDebug('warn', 'heartbeat failed', errText(e))
+      syncDebug('warn', 'heartbeat failed', errorText(e))
       try {
-        report(TAXONOMY.SYNC_HEARTBEAT, `heartbeat failed: ${errText(e)}`, undefined, 'WARN')
+        report(TAXONOMY.SYNC_HEARTBEAT, `heartbeat failed: ${errorText(e)}`, undefined, 'WARN')
       } catch {
         /* nothing more to do */
       }
@@ -421,7 +421,7 @@ export function kick(reason: string = 'kick'): void {
   if (isOffline() || kickTimer !== null) return
   kickTimer = setTimeout(() => {
     kickTimer = null
-    flushAll(reason).catch((e: unknown) => syncDebug('warn', 'flush threw', errText(e)))
+    flushAll(reason).catch((e: unknown) => syncDebug('warn', 'flush threw', errorText(e)))
   }, KICK_DEBOUNCE_MS)
 }
 
@@ -466,7 +466,7 @@ export async function listenNativeTriggers(): Promise<void> {
       })
       await App.addListener('resume', () => kick('cap-resume'))
     } catch (e) {
-      syncDebug('warn', 'app lifecycle triggers unavailable', errText(e))
+      syncDebug('warn', 'app lifecycle triggers unavailable', errorText(e))
     }
     try {
       const { Network } = await import('@capacitor/network')
@@ -474,10 +474,10 @@ export async function listenNativeTriggers(): Promise<void> {
         if (s?.connected) kickLater('cap-net')
       })
     } catch (e) {
-      syncDebug('warn', 'network triggers unavailable', errText(e))
+      syncDebug('warn', 'network triggers unavailable', errorText(e))
     }
   } catch (e) {
-    syncDebug('warn', 'native triggers unavailable', errText(e))
+    syncDebug('warn', 'native triggers unavailable', errorText(e))
   }
 }
 
@@ -659,7 +659,7 @@ export async function syncRecordNow(store: string, uuid: unknown, options: SyncR
       outcome = await runLocked(keys, () => entry.push(target, opts))
     } catch (e) {
       reportPushException(store, uuid, e)
-      await markFailed(store, target, errText(e) || 'push exception', { attempted: true, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
+      await markFailed(store, target, errorText(e) || 'push exception', { attempted: true, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
       outcome = null
     }
     const after = await readRecord(store, uuid)
@@ -669,14 +669,14 @@ export async function syncRecordNow(store: string, uuid: unknown, options: SyncR
     if (store === STORES.PRIMARY_SCREENINGS) emitSyncEvent('primary-sync-now', { client_uuid: uuid, reason: opts.reason, state, status })
     return toSyncResult(after, { ...pushFields(outcome), code: (outcome?.code as TaxonomyCode | null | undefined) ?? null })
   } catch (e) {
-    syncDebug('warn', 'syncRecordNow failed', errText(e))
+    syncDebug('warn', 'syncRecordNow failed', errorText(e))
     let stored: Rec | null = record
     try {
       stored = await readRecord(store, uuid)
     } catch {
       /* keep what was read */
     }
-    return toSyncResult(stored, { error: errText(e) || COULD_NOT_SEND_TEXT })
+    return toSyncResult(stored, { error: errorText(e) || COULD_NOT_SEND_TEXT })
   }
 }
 
@@ -797,7 +797,7 @@ export async function clearNeedsAttention(store: string, uuid: unknown): Promise
     }))
     ok = 'ok' in res
   } catch (e) {
-    syncDebug('warn', 'clearNeedsAttention failed', errText(e))
+    syncDebug('warn', 'clearNeedsAttention failed', errorText(e))
     ok = false
   }
   emitSyncEvent('needs-attention-cleared', { store, client_uuid: uuid, ok })
@@ -832,7 +832,7 @@ export async function resetStaleRecords(): Promise<number> {
         })).catch(() => undefined)
       }
     } catch (e) {
-      syncDebug('warn', `resetStaleRecords ${store}`, errText(e))
+      syncDebug('warn', `resetStaleRecords ${store}`, errorText(e))
     }
   }
   emitSyncEvent('reset-stale-done', { resetCount: count })

@@ -18,6 +18,7 @@ import {
   SYNC_PING_INTERVAL_MS,
 } from '@/sync/syncTiming'
 import { classifyHttpFailure, TAXONOMY, type HttpClassification, type TaxonomyCode } from '@/sync/taxonomy'
+import { errorText } from '@/base/values'
 
 export * from '@/sync/syncTiming'
 export * from '@/sync/syncEvents'
@@ -396,8 +397,6 @@ export async function getJson(url: string, timeoutMs: number = HTTP_TIMEOUT_MS):
 
 export type PatchResult = { ok: true } | { aborted: 'no-record' | 'concurrent-edit' | 'patcher-throw' | 'patcher-key-changed' | 'put-throw' | 'get-error'; current?: Rec; err?: string }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 /**
  * Read-modify-write of one record in one read-write transaction. An abort writes nothing and lets the
  * transaction complete; only a failing transaction rejects.
@@ -419,7 +418,7 @@ export async function patchRecord(
       stored = (await os.get(key as IDBValidKey)) as Rec | undefined
     } catch (e) {
       readFailed = true
-      return { aborted: 'get-error', err: errText(e) }
+      return { aborted: 'get-error', err: errorText(e) }
     }
     if (!stored) return { aborted: 'no-record' }
     if (expectedVersion !== undefined && expectedVersion !== null && num(stored.record_version, 0) > expectedVersion) {
@@ -429,13 +428,13 @@ export async function patchRecord(
     try {
       next = patch(stored)
     } catch (e) {
-      return { aborted: 'patcher-throw', err: errText(e) }
+      return { aborted: 'patcher-throw', err: errorText(e) }
     }
     if (!next || typeof next !== 'object' || next[keyField] !== stored[keyField]) return { aborted: 'patcher-key-changed' }
     try {
       os.put(cloneForDb(next)).catch(() => {})
     } catch (e) {
-      return { aborted: 'put-throw', err: errText(e) }
+      return { aborted: 'put-throw', err: errorText(e) }
     }
     return { ok: true }
   }
@@ -463,8 +462,8 @@ async function safePatch(store: string, record: Rec, expected: number | null, pa
   try {
     return await patchRecord(store, key, expected, patch)
   } catch (e) {
-    syncDebug('warn', `patch failed on ${store}`, errText(e))
-    return { aborted: 'put-throw', err: errText(e) }
+    syncDebug('warn', `patch failed on ${store}`, errorText(e))
+    return { aborted: 'put-throw', err: errorText(e) }
   }
 }
 

@@ -24,6 +24,7 @@ import {
 } from '@/sync/syncCore'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { requestPass } from '@/sync/syncEvents'
+import { errorText } from '@/base/values'
 
 type Rec = Record<string, any>
 
@@ -67,9 +68,6 @@ function isSuccess(res: HttpResult): boolean {
 function trueLike(v: unknown): boolean {
   if (typeof v === 'string') return ['1', 'true', 'yes', 'y', 'on'].includes(v.trim().toLowerCase())
   return v === true || v === 1
-}
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 /** A count the record holds as a number (or numeric text), else 0. */
 function countOrZero(v: unknown): number {
@@ -421,7 +419,7 @@ async function propagateAlertId(alertUuid: unknown, alertId: unknown): Promise<v
       }))
     }
   } catch (e) {
-    syncDebug('warn', 'alert→follow-up id propagation failed', errText(e))
+    syncDebug('warn', 'alert→follow-up id propagation failed', errorText(e))
   }
 }
 

@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { serverUrl } from '@/base/config'
 import { asText, errorText, isRecord } from '@/base/values'
-import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut } from '@/store/db'
+import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut, type StoreName } from '@/store/db'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 
@@ -44,7 +44,7 @@ export function syncFieldsOf(record: Rec) {
 }
 
 /** One record of a store by its key, or null when there is no key, no record or no store. */
-export async function readOrNone(store: string, key: unknown): Promise<Rec | null> {
+export async function readOrNone(store: StoreName, key: unknown): Promise<Rec | null> {
   if (unset(key)) return null
   try {
     return await dbGet<Rec>(store, asText(key))
@@ -174,7 +174,7 @@ export type ToastState<K extends string> = { show: boolean; color: ToastColour }
 export interface RegisterCoreOptions<Row, Counts, K extends string> {
   deps: RegisterCoreDeps
   /** The store of the register's records. */
-  store: string
+  store: StoreName
   /** How the register's log lines begin ('[PR]') and end ('' or ' error'). */
   logTag: string
   logTail: string

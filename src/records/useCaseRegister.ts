@@ -5,7 +5,7 @@ import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES } from '@/store/db'
+import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
@@ -69,7 +69,7 @@ export const CASE_TOAST_MS = 3000
 
 export interface CaseRegisterDeps extends RegisterCoreDeps {
   storage?: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null
-  syncNow?: (store: string, uuid: string, options: SyncRecordOptions) => Promise<SyncResult>
+  syncNow?: (store: StoreName, uuid: string, options: SyncRecordOptions) => Promise<SyncResult>
   exportCsv?: (rows: readonly Rec[], columns: readonly CsvColumn<Rec>[], name: string) => Promise<ExportResult>
   navigate?: (path: string) => void
   /** Replaces the route's query (used to drop `open`). */
@@ -374,7 +374,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     }
   }
 
-  const readList = async (store: string, uuid: string): Promise<Rec[]> => {
+  const readList = async (store: StoreName, uuid: string): Promise<Rec[]> => {
     try {
       return await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', uuid)
     } catch {

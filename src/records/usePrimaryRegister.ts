@@ -383,8 +383,9 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
             ...stored,
             ...data,
             sync_status: stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED',
-            record_version: data.record_version ?? 1,
-            last_synced_record_version: stored.sync_status === 'UNSYNCED' ? stored.last_synced_record_version : (data.record_version ?? 1),
+            // The server's copy brings its own version, kept as it came.
+            record_version: (data.record_version ?? 1) as number,
+            last_synced_record_version: (stored.sync_status === 'UNSYNCED' ? stored.last_synced_record_version : (data.record_version ?? 1)) as number,
             updated_at: utcNowText(),
           }),
         )

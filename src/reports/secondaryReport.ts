@@ -9,7 +9,7 @@ import { parseTimestamp } from '@/base/time'
 import { localDayOf, normaliseServerTimes } from '@/base/timeKit'
 import { asText, errorText } from '@/base/values'
 import { getDiseaseById } from '@/engine'
-import { dbGetAll, dbGetAllByIndex, dbPut, STORES } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, dbPut, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
 import { userScope } from '@/store/roleScope'
 import { dispositionLabel, referralPoeLabel } from '@/ui/referralWords'
 import { poeNameOf } from '@/ui/display'
@@ -365,9 +365,9 @@ export function openDrillDown(a: DrillKey | DrillRouter, b?: DrillKey | Secondar
 // ---------------------------------------------------------------- local and server cases
 
 export interface ReportDb {
-  getAll(store: string): Promise<unknown[]>
-  getAllByIndex(store: string, index: string, value: string): Promise<unknown[]>
-  put(store: string, record: unknown): Promise<void>
+  getAll(store: StoreName): Promise<unknown[]>
+  getAllByIndex(store: StoreName, index: AnyStoreIndex, value: string): Promise<unknown[]>
+  put<S extends StoreName>(store: S, record: StoreValue<S>): Promise<void>
 }
 
 export interface SecondaryReportDeps {
@@ -481,7 +481,7 @@ export function cacheUnseenCases(local: readonly unknown[], server: readonly unk
     if (!id || held.has(id)) continue
     // The server's version is marked as sent: the sync engine takes a SYNCED case without one for half-sent and
     // would push this copy, which holds none of the case's child rows, back over the server's case.
-    const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version }
+    const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version as number }
     void Promise.resolve()
       .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent }))
       .catch((e: unknown) => console.debug('[SSR] cache write skipped', errorText(e)))

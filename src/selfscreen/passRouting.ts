@@ -594,6 +594,7 @@ export interface StagedReferral {
   screener_name: string | null
   is_voided_primary: false
   self_screen: SelfScreenDeclaration
+  [more: string]: unknown
 }
 
 /** The full staged record for a referral the device does not hold yet. */

@@ -6,7 +6,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
-import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
@@ -311,7 +311,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
 
 const filled = (v: unknown) => v !== null && v !== undefined && v !== ''
 
-async function childRows(store: string, caseUuid: string): Promise<Rec[]> {
+async function childRows(store: StoreName, caseUuid: string): Promise<Rec[]> {
   try {
     return (await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid)).filter((r) => !isSoftDeleted(r))
   } catch {
@@ -506,7 +506,7 @@ export async function keepIdentityOnLeave(): Promise<void> {
   const name = text(caseState.profile.traveler_full_name).trim()
   if (!caseState.caseUuid || caseState.viewOnly || caseState.filedSummary || !name) return
   try {
-    const stored = await dbGet<Rec>(SC, caseState.caseUuid)
+    const stored = await dbGet(SC, caseState.caseUuid)
     if (!stored) return
     const age = caseState.profile.traveler_age_years
     const next = {

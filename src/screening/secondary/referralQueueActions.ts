@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { timeAgo } from '@/base/timeKit'
-import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord, type AtomicTransformItem } from '@/store/db'
 import { getServerSkewMs, serverNowIso } from '@/sync/serverClock'
 import { backgroundSync, liveCaseOf, queue, refreshIdbStats, type DamagedRow, type ReferralQueueRow } from './referralQueueData'
 import { present } from './referralQueuePurges'
@@ -153,7 +153,7 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
       if (stored) {
         await safeDbPut(STORES.NOTIFICATIONS, {
           ...stored,
-          assigned_user_id: holderId,
+          assigned_user_id: holderId as number | string | null,
           assigned_user_name: holderName,
           record_version: Math.max(Number(stored.record_version) || 1, Number(data.record_version) || 1),
           updated_at: serverNowIso(),
@@ -243,13 +243,13 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
   actions.opening = uuid
   setMessage(uuid, 'checking', t('Checking with the server…'))
   try {
-    let stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+    let stored = await dbGet(STORES.NOTIFICATIONS, uuid)
     if (stored) {
       const local = await liveCaseOf([stored.id, stored.server_id, stored.client_uuid])
       if (local && FILED.includes(filedStatus(local))) {
         const now = serverNowIso()
         try {
-          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, status: 'CLOSED', closed_at: local.dispositioned_at ?? local.closed_at ?? now, updated_at: now })
+          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, status: 'CLOSED', closed_at: (local.dispositioned_at ?? local.closed_at ?? now) as string, updated_at: now })
         } catch {
           /* the row still shows it closed */
         }
@@ -417,7 +417,7 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
     if (local && FILED.includes(filedStatus(local))) return actionHost.toast(t('This case is already filed.'), 'warning')
     if (local) {
       const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
-      const items: { store: string; key: IDBValidKey; transform: (r: DbRecord) => DbRecord }[] = [
+      const items: AtomicTransformItem[] = [
         { store: STORES.SECONDARY_SCREENINGS, key: String(local.client_uuid), transform: (c) => ({ ...closeCaseWithoutScreening(c, reason, stamp), sync_status: SYNC_STATUS.UNSYNCED }) },
       ]
       if (stored) {

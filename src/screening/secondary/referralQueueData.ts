@@ -452,7 +452,7 @@ export async function writeToIdb(items: unknown): Promise<void> {
                   ...twin,
                   id: item.notification_id,
                   server_id: item.notification_id,
-                  status: itemStatus(item) ?? twin.status,
+                  status: itemStatus(item) ?? (twin.status as string),
                   sync_status: SYNC_STATUS.SYNCED,
                   synced_at: now,
                   record_version: (Number(twin.record_version) || 0) + 1,
@@ -470,7 +470,7 @@ export async function writeToIdb(items: unknown): Promise<void> {
         const v = Number(item.record_version) || 1
         if (itemWins(stored, item, v)) await safeDbPut(STORES.NOTIFICATIONS, overwrite(stored, item, v, now))
         else if (stored.device_id === 'SERVER' && present(item.notification_created_at) && item.notification_created_at !== stored.created_at) {
-          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, created_at: item.notification_created_at })
+          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, created_at: item.notification_created_at as string })
         }
         continue
       }

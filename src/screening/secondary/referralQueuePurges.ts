@@ -1,12 +1,12 @@
 // Keeps the phone's referrals in line with the officer's country and the server's queue at each full load of the
 // referral queue. Every removal is soft (deleted_at) and every step catches and logs its own failures.
 import { HOME_COUNTRY } from '@/base/homeCountry'
-import { dbGetAll, dbGetAllByIndex, onStoreWrite, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, onStoreWrite, safeDbPut, STORES, SYNC_STATUS, type DbRecord, type StoreName, type CaseChildStoreName } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { homeCountryCode, serverNowIso } from '@/sync/serverClock'
 
 export const COUNTRY_WIDE_ROLES: readonly string[] = Object.freeze(['NATIONAL_ADMIN', 'PHEOC_OFFICER', 'DISTRICT_SUPERVISOR'])
-export const CASE_CHILD_STORES: readonly string[] = Object.freeze([
+export const CASE_CHILD_STORES: readonly CaseChildStoreName[] = Object.freeze([
   STORES.SECONDARY_SYMPTOMS,
   STORES.SECONDARY_EXPOSURES,
   STORES.SECONDARY_ACTIONS,
@@ -242,7 +242,7 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
     return counts
   }
   const stamp = now()
-  const write = async (store: string, rec: DbRecord) => {
+  const write = async (store: StoreName, rec: DbRecord) => {
     try {
       await safeDbPut(store, { ...rec, deleted_at: stamp, updated_at: stamp })
     } catch (err) {

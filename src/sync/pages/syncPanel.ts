@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
-import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { detectPlatform, getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY } from '@/store/session'
@@ -185,7 +185,7 @@ export interface SyncCheckResult {
   fixLabel?: string
 }
 
-export const STUCK_CHECK_STORES: readonly string[] = Object.freeze([
+export const STUCK_CHECK_STORES: readonly StoreName[] = Object.freeze([
   STORES.PRIMARY_SCREENINGS,
   STORES.ALERTS,
   STORES.ALERT_FOLLOWUPS,
@@ -193,7 +193,7 @@ export const STUCK_CHECK_STORES: readonly string[] = Object.freeze([
   STORES.POE_NOTIFICATION_CONTACTS,
 ])
 
-async function byStatus(store: string, status: string): Promise<Rec[]> {
+async function byStatus(store: StoreName, status: string): Promise<Rec[]> {
   try {
     return await dbGetAllByIndex<Rec>(store, 'sync_status', status)
   } catch {

@@ -25,6 +25,7 @@ import {
 import { TAXONOMY } from '@/sync/taxonomy'
 import { requestPass } from '@/sync/syncEvents'
 import { errorText } from '@/base/values'
+import type { ScanRoute } from '@/store/storedRecords'
 
 type Rec = Record<string, any>
 
@@ -82,180 +83,14 @@ function countOrZero(v: unknown): number {
 // ---------------------------------------------------------------- records read here
 // Written by the pages of their own subsystems; these are the fields the pushers read.
 
-type Id = number | string | null
-
 // Alerts and their follow-up tasks are shared with the alert pages: one definition, in the store layer.
 export type { AlertRecord, AlertFollowup } from '@/store/alertRecord'
+// So are the contacts, the aggregated reports and the queued pass routings, which the schema names too.
+export type { AggregatedSubmission, PoeNotificationContact, ScanRoute, SelfScreenRouteReferral, SelfScreenRouteResult } from '@/store/storedRecords'
 
-/**
- * An alert-routing contact of a point of entry: the device copy in `poe_notification_contacts` and the contact
- * the administration page lists and sends. Flags arrive as true/false or 1/0.
- */
-export interface PoeNotificationContact extends SyncRecord {
-  client_uuid: string
-  id?: Id
-  poe_code?: string | null
-  country_code?: string | null
-  district_code?: string | null
-  level?: string | null
-  priority_order?: number | string | null
-  full_name?: string | null
-  position?: string | null
-  organisation?: string | null
-  phone?: string | null
-  alternate_phone?: string | null
-  email?: string | null
-  alternate_email?: string | null
-  preferred_channel?: string | null
-  escalates_to_contact_id?: Id
-  receives_critical?: boolean | number
-  receives_high?: boolean | number
-  receives_medium?: boolean | number
-  receives_low?: boolean | number
-  receives_tier1?: boolean | number
-  receives_tier2?: boolean | number
-  receives_breach_alerts?: boolean | number
-  receives_followup_reminders?: boolean | number
-  receives_daily_report?: boolean | number
-  receives_weekly_report?: boolean | number
-  receives_lifecycle?: boolean | number
-  notes?: string | null
-  is_active?: boolean | number | null
-  /** Set by the server on each list answer; never sent. */
-  can_edit_by_me?: boolean | number
-}
 
-/** A periodic aggregated report (store `aggregated_submissions`); drafts carry `sync_status` DRAFT. */
-export interface AggregatedSubmission extends SyncRecord {
-  client_uuid: string
-  reference_data_version?: string | null
-  submitted_by_user_id?: Id
-  created_by_user_id?: Id
-  period_start?: string | null
-  period_end?: string | null
-  total_screened?: number | null
-  total_male?: number | null
-  total_female?: number | null
-  total_other?: number | null
-  total_unknown_gender?: number | null
-  total_symptomatic?: number | null
-  total_asymptomatic?: number | null
-  total_referrals?: number | null
-  total_alerts?: number | null
-  notes?: string | null
-  template_id?: Id
-  template_code?: string | null
-  template_version?: Id
-  template_values?: unknown[] | null
-  device_id?: string | null
-  app_version?: string | null
-  platform?: string | null
-  country_code?: string | null
-  province_code?: string | null
-  pheoc_code?: string | null
-  district_code?: string | null
-  poe_code?: string | null
-  created_by_role?: string | null
-  server_id?: Id
-  server_received_at?: string | null
-  is_local_draft?: boolean | number | null
-  deleted_at?: string | null
-  created_at?: string
-  /** Only on the copies the server lists back. */
-  submitted_by_name?: string | null
-  user_full_name?: string | null
-  poe_name?: string | null
-}
 
-/** The referral a routing raised, as the route answer names it. */
-export interface SelfScreenRouteReferral {
-  notification_uuid?: string | null
-  notification_id?: Id
-  status?: string | null
-}
 
-/**
- * The `data` of a route answer (dry run or real routing), kept whole in a queued route's `result`.
- * Every field may be missing: the pass scan page reads each with its own default.
- */
-export interface SelfScreenRouteResult {
-  // the decision
-  next_action?: string | null
-  already_routed?: boolean | null
-  blocked_reason?: string | null
-  follow_up_required?: boolean | null
-  /** Of a 422 answer: SYMPTOM_REQUIRED. */
-  reason?: string | null
-  // the real routing
-  primary_screening_id?: Id
-  referral?: SelfScreenRouteReferral | null
-  /** Server wall-clock text. */
-  recorded_at?: string | null
-  recorded_poe_code?: string | null
-  recorded_poe_name?: string | null
-  // the traveller
-  public_ref?: string | null
-  traveller_display?: string | null
-  traveller_full_name?: string | null
-  traveller_family_name?: string | null
-  traveller_given_name?: string | null
-  sex?: string | null
-  age_years?: number | null
-  date_of_birth?: string | null
-  nationality?: string | null
-  nationality_country_code?: string | null
-  travel_document_type?: string | null
-  phone?: string | null
-  email?: string | null
-  home_address?: string | null
-  in_country_address?: string | null
-  emergency_contact_name?: string | null
-  emergency_contact_phone?: string | null
-  // the journey
-  from_country?: string | null
-  from_country_code?: string | null
-  visited_countries?: string[] | null
-  visited_country_codes?: string[] | null
-  conveyance_type?: string | null
-  conveyance_identifier?: string | null
-  seat_number?: string | null
-  travelling_alone?: boolean | null
-  expected_arrival_date?: string | null
-  companions?: Rec[] | null
-  // health
-  feels_unwell?: boolean | null
-  symptom_count?: number | null
-  symptoms?: string[] | null
-  symptom_codes?: string[] | null
-  symptom_responses?: Rec[] | null
-  symptom_onset_date?: string | null
-  exposures?: string[] | null
-  exposure_codes?: string[] | null
-  exposure_responses?: Rec[] | null
-  temperature?: { display?: string | null; celsius?: number | null; value?: number | null; unit?: string | null } | null
-  risk_band?: string | null
-  is_flagged?: boolean | null
-  reason_labels?: string[] | null
-  reason_codes?: string[] | null
-  suspected?: unknown
-  engine_version?: string | null
-  // consent
-  declared_at?: string | null
-  consent_notice_version?: string | null
-  consent_accepted_at?: string | null
-  // the post
-  intended_poe_code?: string | null
-  intended_poe_name?: string | null
-  distance_km?: number | null
-  bearing_label?: string | null
-  poe_notice?: string | null
-  poe_mismatch?: boolean | null
-  declared_poe_code?: string | null
-  declared_poe_name?: string | null
-  screening_poe_code?: string | null
-  screening_poe_name?: string | null
-  [more: string]: unknown
-}
 
 // ---------------------------------------------------------------- bodies
 
@@ -597,27 +432,6 @@ export interface ScanRouteRequest {
   client_uuid?: string | null
 }
 
-export interface ScanRoute extends SyncRecord {
-  client_uuid: string
-  public_ref: string
-  token: string | null
-  user_id: number | string | null
-  country_code: string
-  poe_code: string
-  observed_temperature_value: number | null
-  observed_temperature_unit: string
-  force_refer: boolean
-  device_id: string | null
-  app_version: string
-  platform: string
-  sync_status: string
-  record_version: number
-  sync_attempt_count: number
-  last_sync_error: string | null
-  result: SelfScreenRouteResult | Rec | null
-  created_at: string
-  updated_at: string
-}
 
 function randomHex(n: number): string {
   let s = ''

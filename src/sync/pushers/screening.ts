@@ -1,7 +1,7 @@
 // Pushers of the screening road: the primary screening (which brings back its referral's server id),
 // the referral notification (never sent, only reconciled) and the secondary case in two phases.
 // Each takes one record and answers a PushOutcome; none throws for a server or network failure.
-import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { serverNowIso } from '@/sync/serverClock'
 import {
   emitSyncEvent,
@@ -304,7 +304,7 @@ export function buildCaseReopenPayload(c: SyncRecord): Rec {
   return { user_id: caseUserId(c), case_status: 'IN_PROGRESS', record_version: 0 }
 }
 
-async function rowsOf(store: string, caseUuid: unknown): Promise<Rec[]> {
+async function rowsOf(store: StoreName, caseUuid: unknown): Promise<Rec[]> {
   try {
     return present(caseUuid) ? await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid as IDBValidKey) : []
   } catch {

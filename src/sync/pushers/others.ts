@@ -1,7 +1,7 @@
 // Pushers of the records that follow a case or stand alone: alerts, their follow-up tasks, alert-routing
 // contacts, queued routings of scanned self-screening passes and aggregated submissions. Each takes one
 // record and answers a PushOutcome; none throws for a server or network failure.
-import { APP_CONFIG, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreValue } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { serverNowIso } from '@/sync/serverClock'
 import {
@@ -215,10 +215,10 @@ export function buildAggregatedPayload(s: SyncRecord, user: Rec | null = session
 /** The server id of the alert's case, or null while the case has none. */
 export async function caseServerIdOf(alert: SyncRecord): Promise<unknown> {
   const key = present(alert.secondary_screening_client_uuid) ? alert.secondary_screening_client_uuid : alert.secondary_screening_id
-  let found: Rec | null = null
+  let found: StoreValue<typeof CASES> | null = null
   if (present(key)) {
     try {
-      found = await dbGet<Rec>(CASES, key as IDBValidKey)
+      found = await dbGet(CASES, key as IDBValidKey)
     } catch {
       found = null
     }
@@ -231,9 +231,9 @@ export async function caseServerIdOf(alert: SyncRecord): Promise<unknown> {
 
 /** Gives the alert's server id to every follow-up that waits for it. */
 async function propagateAlertId(alertUuid: unknown, alertId: unknown): Promise<void> {
-  let rows: Rec[]
+  let rows: StoreValue<typeof FOLLOWUPS>[]
   try {
-    rows = await dbGetAllByIndex<Rec>(FOLLOWUPS, 'alert_client_uuid', alertUuid as IDBValidKey)
+    rows = await dbGetAllByIndex(FOLLOWUPS, 'alert_client_uuid', alertUuid as IDBValidKey)
   } catch {
     rows = []
   }
@@ -297,9 +297,9 @@ export async function pushAlert(alert: SyncRecord): Promise<PushOutcome> {
 async function alertServerIdOf(f: SyncRecord): Promise<unknown> {
   if (present(f.alert_id)) return f.alert_id
   if (!present(f.alert_client_uuid)) return null
-  let alert: Rec | null
+  let alert: StoreValue<typeof ALERTS> | null
   try {
-    alert = await dbGet<Rec>(ALERTS, f.alert_client_uuid as IDBValidKey)
+    alert = await dbGet(ALERTS, f.alert_client_uuid as IDBValidKey)
   } catch {
     alert = null
   }
@@ -459,9 +459,9 @@ export async function queueSelfScreenRoute(req: ScanRouteRequest): Promise<ScanR
   const token = String(req?.token ?? '').trim()
 
   if (ref && token) {
-    let queued: Rec[]
+    let queued: StoreValue<typeof ROUTES>[]
     try {
-      queued = await dbGetAllByIndex<Rec>(ROUTES, 'public_ref', ref)
+      queued = await dbGetAllByIndex(ROUTES, 'public_ref', ref)
     } catch {
       queued = []
     }

@@ -191,7 +191,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   async function postCases(): Promise<Rec[]> {
     const poe = postCode()
     if (!poe) return []
-    const all = await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'poe_code', poe)
+    const all = await dbGetAllByIndex(STORES.SECONDARY_SCREENINGS, 'poe_code', poe)
     return dedupeSecondaryRecords(all.filter(notDeleted))
   }
 
@@ -317,14 +317,14 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     const held = rows.value.find((r) => matchesId(r as unknown as Rec, id))
     if (held) return held
     try {
-      const byKey = await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, id)
+      const byKey = await dbGet(STORES.SECONDARY_SCREENINGS, id)
       if (byKey && notDeleted(byKey)) return rowFromLocal(byKey)
     } catch {
       /* counts as not found */
     }
     try {
       if (postCode()) {
-        const found = (await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'poe_code', postCode())).find((r) => notDeleted(r) && matchesId(r, id))
+        const found = (await dbGetAllByIndex(STORES.SECONDARY_SCREENINGS, 'poe_code', postCode())).find((r) => notDeleted(r) && matchesId(r, id))
         if (found) return rowFromLocal(found)
       }
     } catch {

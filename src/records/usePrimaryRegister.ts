@@ -211,7 +211,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   async function postRecords(): Promise<Rec[]> {
     const poe = postCode()
     if (!poe) return []
-    const all = await dbGetAllByIndex<Rec>(STORES.PRIMARY_SCREENINGS, 'poe_code', poe)
+    const all = await dbGetAllByIndex(STORES.PRIMARY_SCREENINGS, 'poe_code', poe)
     return all.filter(notDeleted)
   }
 
@@ -446,7 +446,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
         return
       }
       try {
-        const stored = await dbGet<Rec>(STORES.PRIMARY_SCREENINGS, uuid)
+        const stored = await dbGet(STORES.PRIMARY_SCREENINGS, uuid)
         if (stored) {
           await safeDbPut(
             STORES.PRIMARY_SCREENINGS,

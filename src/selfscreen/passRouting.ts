@@ -664,7 +664,7 @@ async function stageReferralHandoffOn(page: PassRoutingPage, data: SelfScreenRou
     const block = selfScreenDeclarationOf(data)
     let existing: Record<string, unknown> | null = null
     try {
-      existing = await dbGet<Record<string, unknown>>(STORES.NOTIFICATIONS, key)
+      existing = await dbGet(STORES.NOTIFICATIONS, key)
     } catch {
       existing = null
     }

@@ -299,7 +299,7 @@ export async function rearmAllFailed(): Promise<void> {
 /** Once per run: a dispositioned or closed case whose last version never reached the server goes again. */
 export async function rearmSecondaryHalfSynced(): Promise<void> {
   try {
-    const cases = await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'sync_status', SYNC_STATUS.SYNCED)
+    const cases = await dbGetAllByIndex(STORES.SECONDARY_SCREENINGS, 'sync_status', SYNC_STATUS.SYNCED)
     for (const c of cases) {
       const status = String(c.case_status ?? '').toUpperCase()
       if (status !== 'DISPOSITIONED' && status !== 'CLOSED') continue

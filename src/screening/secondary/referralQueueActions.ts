@@ -149,7 +149,7 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
     listed.assigned_user_id = holderId as number | null
     listed.assigned_user_name = holderName as string | null
     try {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, row.notification_uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, row.notification_uuid)
       if (stored) {
         await safeDbPut(STORES.NOTIFICATIONS, {
           ...stored,
@@ -301,7 +301,7 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
     }
     if (!stored) {
       await dbPut(STORES.NOTIFICATIONS, stagedFromRow(row, serverNowIso()))
-      stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+      stored = await dbGet(STORES.NOTIFICATIONS, uuid)
     }
     if (!stored) {
       setMessage(uuid, 'error', t('Could not stage this case on the device — tap Retry'))
@@ -363,7 +363,7 @@ export async function cancelReferral(): Promise<void> {
       return
     }
     try {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, row.notification_uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, row.notification_uuid)
       if (stored) {
         const now = serverNowIso()
         await safeDbPut(STORES.NOTIFICATIONS, {
@@ -416,7 +416,7 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
     const local = await liveCaseOf([uuid, row.notification_id])
     if (local && FILED.includes(filedStatus(local))) return actionHost.toast(t('This case is already filed.'), 'warning')
     if (local) {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, uuid)
       const items: AtomicTransformItem[] = [
         { store: STORES.SECONDARY_SCREENINGS, key: String(local.client_uuid), transform: (c) => ({ ...closeCaseWithoutScreening(c, reason, stamp), sync_status: SYNC_STATUS.UNSYNCED }) },
       ]
@@ -456,7 +456,7 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
     const st = await serverJson(`/secondary-screenings/${seg(caseId)}/status`, { method: 'PATCH', body: { user_id: userId(), case_status: 'CLOSED' } })
     if (!st.ok) return actionHost.toast(joined(t('Could not close this case'), serverSaid(st.body, st.status), t('Try again')), 'danger')
     try {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, uuid)
       if (stored) {
         await safeDbPut(STORES.NOTIFICATIONS, { ...stored, status: 'CLOSED', closed_at: stamp, updated_at: stamp, sync_status: SYNC_STATUS.SYNCED, record_version: (Number(stored.record_version) || 0) + 1 })
       }
@@ -482,7 +482,7 @@ const failureText = (err: unknown) => (err instanceof Error && err.message ? err
 export async function retryDamaged(d: DamagedRow): Promise<void> {
   actions.retrying = d.client_uuid
   try {
-    const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, d.client_uuid)
+    const stored = await dbGet(STORES.NOTIFICATIONS, d.client_uuid)
     if (!stored) return actionHost.toast(t('Could not retry this record · It is no longer on this phone · Refresh the queue'), 'warning')
     await safeDbPut(STORES.NOTIFICATIONS, {
       ...stored,
@@ -506,7 +506,7 @@ export async function retryDamaged(d: DamagedRow): Promise<void> {
 /** Removes a damaged referral from the queue; the mark keeps the next repair from bringing it back. */
 export async function dismissDamaged(d: DamagedRow): Promise<void> {
   try {
-    const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, d.client_uuid)
+    const stored = await dbGet(STORES.NOTIFICATIONS, d.client_uuid)
     if (stored) {
       const now = serverNowIso()
       await safeDbPut(STORES.NOTIFICATIONS, { ...stored, deleted_at: now, dismissed_at: now, record_version: (Number(stored.record_version) || 0) + 1, updated_at: now })

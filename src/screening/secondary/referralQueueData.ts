@@ -437,7 +437,7 @@ export async function writeToIdb(items: unknown): Promise<void> {
       if (!isRecord(raw) || !present(raw.notification_uuid) || typeof raw.notification_uuid !== 'string') continue
       const item = raw as ReferralQueueItem
       const now = serverNowIso()
-      let stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, item.notification_uuid!)
+      let stored = await dbGet(STORES.NOTIFICATIONS, item.notification_uuid!)
       if (!stored) {
         try {
           const twin = await twinOf(item)
@@ -500,7 +500,7 @@ export async function mergeIntoList(items: unknown): Promise<void> {
   if (!Array.isArray(items)) return
   const uuids = (items as unknown[]).map((i) => (isRecord(i) && typeof i.notification_uuid === 'string' ? i.notification_uuid : '')).filter(Boolean)
   const user = queue.user
-  const found = await Promise.all(uuids.map((u) => dbGet<DbRecord>(STORES.NOTIFICATIONS, u).catch(() => null)))
+  const found = await Promise.all(uuids.map((u) => dbGet(STORES.NOTIFICATIONS, u).catch(() => null)))
   if (queue.user !== user) return
   mergeRows(found.filter((n): n is DbRecord => !!n && !present(n.deleted_at)).map(toQueueRow))
 }

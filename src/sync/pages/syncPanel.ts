@@ -321,7 +321,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
   try {
     let followups: Rec[]
     try {
-      followups = await dbGetAll<Rec>(STORES.ALERT_FOLLOWUPS)
+      followups = await dbGetAll(STORES.ALERT_FOLLOWUPS)
     } catch {
       followups = []
     }

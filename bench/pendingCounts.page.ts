@@ -1,9 +1,9 @@
 // Runs in Chromium: the menu pill's pending counters over 50,000 local records in six stores.
-import { dbGet, dbGetAll, dbPut, dbPutBatch, noteStoreWrite } from '@/store/db'
+import { dbGet, dbGetAll, dbPut, dbPutBatch, noteStoreWrite, type StoreName } from '@/store/db'
 import { getPendingCounts, PENDING_COUNT_STORES, type PendingCounts } from '@/sync/pendingCounts'
 import { needsPhase2 } from '@/sync/pushers/screening'
 
-const SPLIT: [string, number][] = [
+const SPLIT: [StoreName, number][] = [
   ['primary_screenings', 30_000],
   ['notifications', 8_000],
   ['secondary_screenings', 6_000],
@@ -15,7 +15,7 @@ const SPLIT: [string, number][] = [
 type Rec = Record<string, any>
 
 /** Mostly sent records, one in `every` waiting, some of those with an error or a rejection streak. */
-function records(store: string, n: number, offset: number, every: number) {
+function records(store: StoreName, n: number, offset: number, every: number) {
   return Array.from({ length: n }, (_, i) => {
     const k = offset + i
     const waiting = k % every === 0

@@ -8,6 +8,7 @@ import { buildServer } from './app'
 import type { Ctx } from './context'
 import { POE_CODES } from './seedData'
 import { httpAgent as agent, httpFetch } from './testHttp'
+import type { StoreName } from '@/store/db'
 
 type Rec = Record<string, any>
 type Engine = Awaited<ReturnType<typeof loadEngine>>
@@ -278,7 +279,7 @@ describe('screening pushers under injected faults', () => {
     async function pass(): Promise<void> {
       const { db, core, pushers } = engine
       const S = db.STORES
-      const steps: Array<{ store: string; phase2?: boolean; run: (r: Rec) => Promise<unknown> }> = [
+      const steps: Array<{ store: StoreName; phase2?: boolean; run: (r: Rec) => Promise<unknown> }> = [
         { store: S.PRIMARY_SCREENINGS, run: (r) => pushers.pushPrimary(r) },
         { store: S.NOTIFICATIONS, run: (r) => pushers.reconcileNotification(r) },
         { store: S.SECONDARY_SCREENINGS, run: (r) => pushers.pushSecondaryCreate(r) },

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import type { Ctx } from './context'
-import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES } from '@/store/db'
+import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES, type StoreName } from '@/store/db'
 import { getDeviceId, newRecordEnvelope } from '@/store/envelope'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
 import { pushPrimary, pushSecondary, pushSecondarySync, reconcileNotification } from '@/sync/pushers/screening'
@@ -97,7 +97,7 @@ async function openCase(ps: Rec, n: Rec, over: Rec = {}): Promise<Rec> {
   await dbPut(SC, c)
   return c
 }
-const get = async (store: string, key: string) => (await dbGet<Rec>(store, key))!
+const get = async (store: StoreName, key: string) => (await dbGet<Rec>(store, key))!
 
 describe('screening pushers against the development server', () => {
   it('sends a referred traveller, gives the notification its referral id, and sends the case in two phases', async () => {
@@ -180,7 +180,8 @@ describe('screening pushers against the development server', () => {
 
   it('parks a screening the server refuses for good, keeping it on the phone', async () => {
     const { ps } = await referredTraveller()
-    await safeDbPut(PS, { ...ps, temperature_value: 'hot' })
+    // A damaged row: a text where the record holds a number.
+    await safeDbPut(PS, { ...ps, temperature_value: 'hot' as never })
     expect(await pushPrimary(await get(PS, ps.client_uuid))).toMatchObject({ ok: false, status: 422, parked: true, code: 'SYNC_REJECTED_TERMINAL' })
     expect(await get(PS, ps.client_uuid)).toMatchObject({ needs_attention: true, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: 'The given data was invalid.' })
   })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn, type SignedIn } from './support/session'
+import type { StoreName } from '@/store/db'
 
 type Rec = Record<string, unknown>
 type Db = typeof import('../src/store/db')
@@ -39,14 +40,14 @@ async function openSyncPage(page: Page) {
   await expect(page.getByTestId('sync-management')).toBeVisible()
 }
 
-async function putRecords(page: Page, records: { store: string; record: Rec }[]) {
+async function putRecords(page: Page, records: { store: StoreName; record: Rec }[]) {
   await page.evaluate(async (items) => {
     for (const { store, record } of items) await (window as unknown as WithDb).__POE_E2E__.db.dbPut(store, record)
   }, records)
 }
 
 /** One record of every kind the engine sends; `pass` is a self-screening at the officer's post. */
-function everyKind(s: SignedIn, pass: { public_ref: string; token: string }): { store: string; record: Rec }[] {
+function everyKind(s: SignedIn, pass: { public_ref: string; token: string }): { store: StoreName; record: Rec }[] {
   const id = () => crypto.randomUUID()
   const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
   const env = { country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: s.user.poe_code, sync_status: 'UNSYNCED', record_version: 1, sync_attempt_count: 0, created_at: now, updated_at: now }

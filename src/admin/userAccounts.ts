@@ -4,48 +4,15 @@ import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { APP_CONFIG, SYNC_STATUS, dbDelete, dbGet, dbPut, safeDbPut } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
+import type { UserAccount, UserAssignment } from '@/store/storedRecords'
+
+// The account's stored shape lives with the stored records (the database schema names it).
+export type { UserAccount, UserAssignment }
 
 export const USERS_STORE = 'users_local'
 export const DAMAGED_ATTEMPTS = 3
 
-export interface UserAssignment {
-  country_code: string | null
-  province_code: string | null
-  pheoc_code: string | null
-  district_code: string | null
-  poe_code: string | null
-  is_primary: boolean | number
-  is_active: boolean | number
-}
 
-export interface UserAccount {
-  client_uuid: string
-  id: number | null
-  role_key: string
-  country_code: string
-  full_name: string
-  name: string
-  username: string
-  username_ci: string
-  email: string | null
-  email_ci: string
-  phone: string | null
-  /** Stored as 1 / 0 (an indexed truth value): read it loosely. */
-  is_active: boolean | number
-  last_login_at: string | null
-  created_at: string
-  updated_at: string
-  poe_code: string | null
-  district_code: string | null
-  province_code: string | null
-  pheoc_code: string | null
-  assignment: UserAssignment | null
-  sync_status: string
-  synced_at: string | null
-  sync_attempt_count: number
-  last_sync_error: string | null
-  record_version: number
-}
 
 export interface ServerUser {
   id: number

@@ -7,7 +7,10 @@ import { asText } from '@/base/values'
 import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit'
 import type { AggregatedSubmission } from '@/sync/pushers/others'
 
-export type { AggregatedSubmission }
+import type { AggregatedColumn, AggregatedDraft, AggregatedTemplate, Flag, ValuesMap } from '@/store/storedRecords'
+
+// The template, column and draft shapes live with the stored records (the database schema names them).
+export type { AggregatedColumn, AggregatedDraft, AggregatedSubmission, AggregatedTemplate, Flag, ValuesMap }
 
 export const REPORTING_FREQUENCIES = ['DAILY', 'WEEKLY', 'MONTHLY', 'QUARTERLY', 'AD_HOC', 'EVENT'] as const
 export type ReportingFrequency = (typeof REPORTING_FREQUENCIES)[number]
@@ -28,55 +31,9 @@ export type AggregationFn = (typeof AGGREGATION_FNS)[number]
 export const TEMPLATE_STATUSES = ['DRAFT', 'PUBLISHED', 'RETIRED'] as const
 export type TemplateStatus = (typeof TEMPLATE_STATUSES)[number]
 
-/** A server flag: 1, "1" and true count as set. */
-export type Flag = number | string | boolean | null | undefined
 
-export interface AggregatedColumn {
-  id: number
-  column_key: string
-  column_label: string
-  category?: ColumnCategory | string | null
-  data_type: ColumnDataType | string
-  is_required?: Flag
-  is_enabled?: Flag
-  is_core?: Flag
-  min_value?: number | string | null
-  max_value?: number | string | null
-  select_options?: string[] | null
-  help_text?: string | null
-  placeholder?: string | null
-  dashboard_visible?: Flag
-  report_visible?: Flag
-  aggregation_fn?: AggregationFn | string | null
-  display_order?: number
-  [extra: string]: unknown
-}
 
-export interface AggregatedTemplate {
-  id: number
-  country_code?: string | null
-  template_code: string
-  template_name: string
-  description?: string | null
-  version?: number | null
-  status?: TemplateStatus | string | null
-  is_default?: Flag
-  is_active?: Flag
-  reporting_frequency?: ReportingFrequency | string | null
-  icon?: string | null
-  colour?: string | null
-  columns_total?: number | null
-  columns_enabled?: number | null
-  locked?: Flag
-  locked_by_user_id?: number | null
-  locked_at?: string | null
-  columns?: AggregatedColumn[]
-  cached_at?: string
-  [extra: string]: unknown
-}
 
-/** One entry per column key: a number, "" (empty), true or false, or a text. */
-export type ValuesMap = Record<string, unknown>
 
 export interface ReportingPeriod {
   start: string
@@ -94,21 +51,6 @@ export interface TemplateValue {
   value_boolean: boolean | null
 }
 
-export interface AggregatedDraft {
-  client_uuid: string
-  submitted_by_user_id: number | null
-  template_id: number | null
-  template_code: string | null
-  template_version: number | null
-  period_start: string
-  period_end: string
-  notes: string | null
-  draft_values: ValuesMap
-  is_local_draft: true
-  sync_status: 'DRAFT'
-  draft_step?: string
-  [extra: string]: unknown
-}
 
 export type SubmissionState = 'none' | 'attention' | 'received' | 'waiting'
 export type SubmissionTone = 'muted' | 'bad' | 'ok' | 'warn'

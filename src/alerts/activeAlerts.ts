@@ -13,6 +13,7 @@ import type { AlertRecord } from './alertRecords'
 import { riskLabel } from './alerts'
 import { roleScope, slaChip, summarizeCompliance, type ComplianceSummary } from './escalationRules'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { isRecord } from '@/base/values'
 
 type Rec = Record<string, unknown>
 
@@ -70,7 +71,6 @@ export interface PullError {
 
 // ---------------------------------------------------------------- small readers
 
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 // Only plain values are read as text: a record from outside may hold objects whose conversion throws.
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : '')
 const empty = (v: unknown) => v === undefined || v === null || v === ''
@@ -107,8 +107,8 @@ export function placeMatches(a: unknown, b: unknown): boolean {
 
 /** Whether a stored alert belongs to what the officer may see on this phone. */
 export function inAlertScope(alert: unknown, user: unknown): boolean {
-  if (!isRec(alert)) return false
-  const u = isRec(user) ? user : {}
+  if (!isRecord(alert)) return false
+  const u = isRecord(user) ? user : {}
   const uid = text(u.id)
   if (!empty(alert.cached_for_user_id) && uid !== '' && text(alert.cached_for_user_id) === uid) return true
   if (empty(alert.id) && !empty(alert.created_by_user_id) && uid !== '' && text(alert.created_by_user_id) === uid) return true
@@ -150,7 +150,7 @@ const DAY_OF = new WeakMap<object, { created: unknown; clock: string; day: strin
 
 /** The alert's device-local day of creation, read in its own clock; '' when unreadable. */
 export function alertDayOf(alert: unknown): string {
-  if (!isRec(alert)) return ''
+  if (!isRecord(alert)) return ''
   try {
     const clock = clockOf(alert)
     const kept = DAY_OF.get(alert)
@@ -171,7 +171,7 @@ export function inAlertPeriod(alert: unknown, bounds: PeriodBounds | null): bool
 
 /** Raised on this phone and not yet on the server. */
 export function isUnsentAlert(alert: unknown): boolean {
-  return isRec(alert) && empty(alert.id) && alert.sync_status !== 'SYNCED'
+  return isRecord(alert) && empty(alert.id) && alert.sync_status !== 'SYNCED'
 }
 
 // ---------------------------------------------------------------- list, sort, filters
@@ -180,8 +180,8 @@ const rankOf = (a: Rec) => LIST_RISK_RANK[text(a.risk_level)] ?? 0
 
 /** Closed alerts last; otherwise the higher risk first. Equal keys keep their order (the sort is stable). */
 export function compareAlerts(a: unknown, b: unknown): number {
-  const x = isRec(a) ? a : {}
-  const y = isRec(b) ? b : {}
+  const x = isRecord(a) ? a : {}
+  const y = isRecord(b) ? b : {}
   const cx = x.status === 'CLOSED' ? 1 : 0
   const cy = y.status === 'CLOSED' ? 1 : 0
   if (cx !== cy) return cx - cy
@@ -198,9 +198,9 @@ export interface AlertListInput {
 
 /** The unsent alerts of this phone, then the server's list (or the stored view), sorted by `compareAlerts`. */
 export function buildAlertList(input: AlertListInput): AlertRecord[] {
-  const stored = input.storedAlerts.filter((a) => isRec(a) && empty(a.deleted_at))
+  const stored = input.storedAlerts.filter((a) => isRecord(a) && empty(a.deleted_at))
   const visible = (a: AlertRecord) => inAlertPeriod(a, input.bounds) && inAlertScope(a, input.user)
-  const base = input.checked ? input.serverAlerts.filter(isRec) : stored.filter((a) => !isUnsentAlert(a) && visible(a))
+  const base = input.checked ? input.serverAlerts.filter(isRecord) : stored.filter((a) => !isUnsentAlert(a) && visible(a))
   const baseIds = new Set(base.map((a) => text(a.client_uuid)).filter((k) => k !== ''))
   const unsent = stored.filter((a) => isUnsentAlert(a) && !baseIds.has(text(a.client_uuid)) && visible(a))
   return [...unsent, ...base].sort(compareAlerts)
@@ -223,7 +223,7 @@ function searchTextOf(a: Rec): string {
 export function warmSearch(list: readonly unknown[]): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback
   const run = () => {
-    for (const a of list) if (isRec(a)) searchTextOf(a)
+    for (const a of list) if (isRecord(a)) searchTextOf(a)
   }
   if (typeof idle === 'function') idle(run)
   else setTimeout(run, 0)
@@ -233,7 +233,7 @@ export function warmSearch(list: readonly unknown[]): void {
 export function matchesAlertSearch(alert: unknown, search: unknown): boolean {
   const q = text(search).trim().toLowerCase()
   if (!q) return true
-  return isRec(alert) && searchTextOf(alert).includes(q)
+  return isRecord(alert) && searchTextOf(alert).includes(q)
 }
 
 export function applyAlertFilters(list: readonly AlertRecord[], filter: Partial<AlertListFilter>, now: number = Date.now()): AlertRecord[] {
@@ -367,10 +367,10 @@ export async function mergeServerAlerts(items: readonly AlertRecord[], stored: r
   const out = stored.slice()
   const at = new Map<string, number>()
   out.forEach((a, i) => {
-    if (isRec(a) && !empty(a.client_uuid)) at.set(text(a.client_uuid), i)
+    if (isRecord(a) && !empty(a.client_uuid)) at.set(text(a.client_uuid), i)
   })
   for (const item of items) {
-    if (!isRec(item) || empty(item.client_uuid)) continue
+    if (!isRecord(item) || empty(item.client_uuid)) continue
     const key = text(item.client_uuid)
     const i = at.get(key)
     const copy = storedServerCopy(item, i === undefined ? undefined : out[i], userId)
@@ -612,7 +612,7 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
       let body: Rec | null = null
       try {
         const parsed: unknown = await res.json()
-        body = isRec(parsed) ? parsed : null
+        body = isRecord(parsed) ? parsed : null
       } catch {
         body = null
       }
@@ -622,8 +622,8 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
         pullError.value = message ? { status: res.status || 0, message, own: false } : { status: res.status || 0, message: 'The request was refused', own: true }
         return
       }
-      const data = isRec(body.data) ? (body.data as AlertPageResponse) : {}
-      const items = Array.isArray(data.items) ? data.items.filter(isRec) : []
+      const data = isRecord(body.data) ? (body.data as AlertPageResponse) : {}
+      const items = Array.isArray(data.items) ? data.items.filter(isRecord) : []
       pullError.value = null
       online.value = true
       lastAnswerAt.value = now()

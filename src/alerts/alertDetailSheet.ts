@@ -21,10 +21,10 @@ import {
 import { compactAge } from './alertCard'
 import { canActAtLevel, classifyIhrTier, nextEscalation, slaScorecard, type IhrTierResult, type SlaScorecard } from './escalationRules'
 import { confidencePercent, type AlertRecord } from './alertRecords'
+import { isRecord } from '@/base/values'
 
 type Rec = Record<string, unknown>
 
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v))
 const filled = (v: unknown) => text(v).trim() !== ''
 
@@ -54,7 +54,7 @@ export function alertDetailText(details: unknown): string {
 
 /** The close note, else the text of the first close tag in the details; none when blank. */
 export function alertCloseReason(alert: unknown): string | null {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (a.close_note !== undefined && a.close_note !== null && a.close_note !== '') {
     const note = text(a.close_note).trim()
     return note || null
@@ -161,7 +161,7 @@ function duration(from: unknown, to: unknown, mode: string): string {
 
 /** Everything the sheet shows of one alert copy, top to bottom. */
 export function alertDetailView(alertIn: unknown, user: unknown, canUseCaseTools: boolean, now: number = Date.now()): AlertDetailView {
-  const a: AlertRecord = (isRec(alertIn) ? alertIn : { client_uuid: '' }) as AlertRecord
+  const a: AlertRecord = (isRecord(alertIn) ? alertIn : { client_uuid: '' }) as AlertRecord
   const mode = clockOf(a)
   const status = text(a.status)
   const closed = status === 'CLOSED'
@@ -239,7 +239,7 @@ export function alertDetailView(alertIn: unknown, user: unknown, canUseCaseTools
   }
 
   let linkedCase: AlertDetailView['linkedCase'] = null
-  const sc = isRec(a.secondary_case) ? (a.secondary_case as Rec) : null
+  const sc = isRecord(a.secondary_case) ? (a.secondary_case as Rec) : null
   if (sc || filled(a.secondary_case_client_uuid)) {
     const rows: DetailRow[] = []
     if (sc) {
@@ -253,7 +253,7 @@ export function alertDetailView(alertIn: unknown, user: unknown, canUseCaseTools
   const responder = filled(a.acknowledged_by_name)
     ? { initials: responderInitials(a.acknowledged_by_name), name: text(a.acknowledged_by_name), line: `${t('Acknowledged ·')} ${formatDayMonth(a.acknowledged_at, mode)}` }
     : null
-  const u = isRec(user) ? user : {}
+  const u = isRecord(user) ? user : {}
   const lockNote = !canActAtLevel(u, a) && !closed ? roleLabel(u.role_key) : null
 
   const scoreTone = scorecard.overall === 'BREACH' ? 'bad' : scorecard.overall === 'AT_RISK' ? 'warn' : 'good'
@@ -330,9 +330,9 @@ const defaultBase = alertServerBase
 
 /** The case's client id that the alert itself carries, if any. */
 export function alertCaseUuid(alert: unknown): string {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (filled(a.secondary_case_client_uuid)) return text(a.secondary_case_client_uuid).trim()
-  const sc = isRec(a.secondary_case) ? a.secondary_case : null
+  const sc = isRecord(a.secondary_case) ? a.secondary_case : null
   return sc && filled(sc.client_uuid) ? text(sc.client_uuid).trim() : ''
 }
 
@@ -342,7 +342,7 @@ export function alertCaseUuid(alert: unknown): string {
  */
 export async function openCaseRecord(alert: unknown, deps: CaseLookupDeps): Promise<CaseLookupResult> {
   let uuid = alertCaseUuid(alert)
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (!uuid && filled(a.id)) {
     const doFetch = deps.fetch ?? ((...x: Parameters<typeof fetch>) => fetch(...x))
     const controller = typeof AbortController === 'function' ? new AbortController() : null
@@ -364,8 +364,8 @@ export async function openCaseRecord(alert: unknown, deps: CaseLookupDeps): Prom
         deps.toast(t('Unable to open record.'), 'danger')
         return 'failed'
       }
-      const data = isRec(body) && isRec(body.data) ? body.data : null
-      const sc = data && isRec(data.secondary_case) ? data.secondary_case : null
+      const data = isRecord(body) && isRecord(body.data) ? body.data : null
+      const sc = data && isRecord(data.secondary_case) ? data.secondary_case : null
       uuid = sc && filled(sc.client_uuid) ? text(sc.client_uuid).trim() : ''
     } catch {
       deps.toast(t('Unable to open record.'), 'danger')

@@ -3,6 +3,7 @@
 // and every enumeration as a frozen list with its type.
 import type { RiskLevel, RoutingLevel } from '@/engine/intelligence'
 import type { AlertFollowup, AlertRecord } from '@/store/alertRecord'
+import { isRecord } from '@/base/values'
 
 export type { AlertFollowup, AlertRecord, AlertSlaHours } from '@/store/alertRecord'
 export type { RiskLevel, RoutingLevel }
@@ -433,10 +434,6 @@ const LIST_SECTIONS = [
   'evidence',
   'breach_reports',
 ] as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /**
  * Any value as a case file with every section present: a missing or malformed list reads as empty, `alert`,

@@ -10,6 +10,7 @@ import type { AlertCaseFile, AlertRecord } from './alertRecords'
 import { alertTitle } from './alerts'
 import { slaChip } from './escalationRules'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { isRecord } from '@/base/values'
 
 type Rec = Record<string, unknown>
 
@@ -38,12 +39,11 @@ export const WORKLIST_TABS: readonly { key: WorklistTab; label: string; heading:
 /** The level an escalated alert reaches for each role that acts above the post. */
 export const ROLE_ROUTED_LEVEL: Readonly<Record<string, string>> = Object.freeze({ DISTRICT_SUPERVISOR: 'DISTRICT', PHEOC_OFFICER: 'PHEOC', NATIONAL_ADMIN: 'NATIONAL' })
 
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 const filled = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
 /** The signed-in officer's id as a number; 0 without one. */
 export function worklistUserId(user: unknown): number {
-  const n = Number(isRec(user) ? user.id : undefined)
+  const n = Number(isRecord(user) ? user.id : undefined)
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
@@ -53,14 +53,14 @@ function instant(alert: Rec, field: string): number {
 
 /** Hours since the alert was raised; 0 when its creation time is missing or unreadable. */
 export function worklistAgeHours(alert: unknown, now: number = Date.now()): number {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   const created = instant(a, 'created_at')
   return created ? (now - created) / HOUR_MS : 0
 }
 
 /** Time left of the window that applies: acknowledging from creation, responding from acknowledgement; never below 0. */
 export function remainingHours(alert: unknown, now: number = Date.now()): number {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (!filled(a.acknowledged_at)) return Math.max(0, ACK_WINDOW_HOURS - worklistAgeHours(a, now))
   const acked = instant(a, 'acknowledged_at')
   const since = acked ? (now - acked) / HOUR_MS : 0
@@ -76,12 +76,12 @@ export function remainingText(hours: number): string {
 }
 
 export function pastOverdueMark(alert: unknown, now: number = Date.now()): boolean {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   return a.status !== 'CLOSED' && (!!a.overdue_24h || worklistAgeHours(a, now) > OVERDUE_MARK_HOURS)
 }
 
 export function inSlaRisk(alert: unknown, now: number = Date.now()): boolean {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   return a.status !== 'CLOSED' && (!!a.overdue_24h || worklistAgeHours(a, now) > SLA_RISK_AGE_HOURS)
 }
 
@@ -116,7 +116,7 @@ function slaRemaining(alert: AlertRecord, now: number): number {
 
 /** The four tabs over the alerts shown; each sort is stable. */
 export function worklistTabs(alerts: readonly AlertRecord[], who: WorklistWho, now: number = Date.now()): Record<WorklistTab, AlertRecord[]> {
-  const list = alerts.filter(isRec)
+  const list = alerts.filter(isRecord)
   const remaining = new Map(list.map((a) => [a, slaRemaining(a, now)]))
   return {
     action: list.filter((a) => needsMe(a, who)).sort((x, y) => (remaining.get(x) ?? NO_REMAINING) - (remaining.get(y) ?? NO_REMAINING)),
@@ -129,7 +129,7 @@ export function worklistTabs(alerts: readonly AlertRecord[], who: WorklistWho, n
 /** The server's list when it holds an alert; otherwise the alerts of the cached case files, in cache order. */
 export function alertsShown(server: readonly AlertRecord[], cached: readonly { alert?: AlertRecord | null }[]): AlertRecord[] {
   if (server.length) return server.slice()
-  return cached.map((c) => c?.alert).filter((a): a is AlertRecord => isRec(a))
+  return cached.map((c) => c?.alert).filter((a): a is AlertRecord => isRecord(a))
 }
 
 export interface WindowLine {
@@ -149,8 +149,8 @@ export function windowLine(alert: AlertRecord, tab: WorklistTab, now: number = D
 /** The list out of a successful answer: `data.items`, else `data.alerts`, else `data` itself. */
 export function worklistItems(data: unknown): AlertRecord[] {
   const d = data as Rec | unknown[] | null
-  const list = isRec(d) && Array.isArray(d.items) ? d.items : isRec(d) && Array.isArray(d.alerts) ? d.alerts : Array.isArray(d) ? d : []
-  return (list as unknown[]).filter(isRec) as AlertRecord[]
+  const list = isRecord(d) && Array.isArray(d.items) ? d.items : isRecord(d) && Array.isArray(d.alerts) ? d.alerts : Array.isArray(d) ? d : []
+  return (list as unknown[]).filter(isRecord) as AlertRecord[]
 }
 
 export function undoToastText(alert: unknown): string {
@@ -219,7 +219,7 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
       const res = await doFetch(`${baseUrl()}/alerts?${q.toString()}`, { method: 'GET', headers: { Accept: 'application/json', 'X-User-Id': String(id) } })
       if (!res.ok) return
       const body = (await res.json()) as Rec | null
-      if (!isRec(body) || body.success !== true) return
+      if (!isRecord(body) || body.success !== true) return
       serverList.value = worklistItems(body.data)
     } catch {
       /* the page keeps what it showed */

@@ -7,10 +7,8 @@ import { parseTimestamp } from '@/base/time'
 import { poeNameOf } from '@/ui/display'
 import { confidencePercent, type AlertCaseFile, type AlertRecord, type CaseFilePermissions, type CaseFileScreening } from './alertRecords'
 import { alertTitle, explainIhrTier, poeLabel } from './alerts'
+import { isRecord } from '@/base/values'
 
-type Rec = Record<string, unknown>
-
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const filled = (v: unknown) => text(v).trim() !== ''
 
@@ -62,7 +60,7 @@ export type Can = (permission: string, target?: unknown) => boolean
 /** Offered when the case file grants it, or when the role rule does at the alert's level; a false flag forbids nothing. */
 export function offered(action: GatedAction, alert: unknown, permissions: CaseFilePermissions | null | undefined, can: Can): boolean {
   const g = ACTION_GATES[action]
-  if (isRec(permissions) && permissions[g.flag] === true) return true
+  if (isRecord(permissions) && permissions[g.flag] === true) return true
   try {
     return !!can(g.permission, alert)
   } catch {
@@ -131,7 +129,7 @@ const pick = (table: Readonly<Record<string, string>>, k: string) => (own(table,
 
 /** Hours since creation, read on the server clock; null when unreadable. */
 export function caseAgeHours(alert: unknown, now: number = Date.now()): number | null {
-  const ms = parseTimestamp(isRec(alert) ? alert.created_at : undefined, 'server')
+  const ms = parseTimestamp(isRecord(alert) ? alert.created_at : undefined, 'server')
   return ms ? Math.max(0, (now - ms) / 3_600_000) : null
 }
 
@@ -161,7 +159,7 @@ export function ribbonCells(alert: AlertRecord, file: Partial<AlertCaseFile> | n
 
 /** "just now", "25m ago", "3h ago", "2d ago", else the day and month; '' when unreadable. */
 export function statusLineAge(alert: unknown, now: number = Date.now()): string {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   const ms = parseTimestamp(a.created_at, 'server')
   if (!ms) return ''
   const s = Math.max(0, (now - ms) / 1000)
@@ -175,7 +173,7 @@ export function statusLineAge(alert: unknown, now: number = Date.now()): string 
 
 /** The anonymous code, the label, else sex, age and nationality; "Anonymous" (untranslated) without any. */
 export function travellerLine(alert: unknown): string {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (filled(a.traveler_anonymous_code)) return text(a.traveler_anonymous_code)
   if (filled(a.traveler_label)) return text(a.traveler_label)
   const parts: string[] = []
@@ -186,7 +184,7 @@ export function travellerLine(alert: unknown): string {
 }
 
 export function conditionLine(alert: unknown): string {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (filled(a.top_disease_name)) return text(a.top_disease_name)
   if (filled(a.top_disease_code) || filled(a.syndrome) || filled(a.alert_title)) return alertTitle(a)
   return t('Investigation')
@@ -213,7 +211,7 @@ export function summaryPills(alert: AlertRecord): SummaryPill[] {
 
 /** "Must always be reported" for tier 1, "Needs an assessment" for tier 2, when the alert names a tier. */
 export function tierPillText(alert: unknown): string {
-  const a = isRec(alert) ? alert : {}
+  const a = isRecord(alert) ? alert : {}
   if (!filled(a.ihr_tier)) return ''
   let tier: unknown
   try {
@@ -278,7 +276,7 @@ export function oxygenBand(value: unknown): Band {
 
 /** The tiles that have a value, in order; an empty list shows no strip. */
 export function vitalTiles(screening: CaseFileScreening | null | undefined): VitalTile[] {
-  if (!isRec(screening)) return []
+  if (!isRecord(screening)) return []
   const s = screening
   const out: VitalTile[] = []
   if (present(s.temperature_value)) {
@@ -329,5 +327,5 @@ export function routeAlertId(param: unknown): number {
 }
 
 export function riskTone(alert: unknown): string {
-  return pick(SUMMARY_RISK_TONES, text(isRec(alert) ? alert.risk_level : '')) ?? 'neutral'
+  return pick(SUMMARY_RISK_TONES, text(isRecord(alert) ? alert.risk_level : '')) ?? 'neutral'
 }

@@ -25,10 +25,10 @@ import {
   taskStatusLabel,
 } from './alerts'
 import { percentOf, tierPillText } from './warRoom'
+import { isRecord } from '@/base/values'
 
 type Rec = Record<string, unknown>
 
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const filled = (v: unknown) => text(v).trim() !== ''
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
@@ -82,7 +82,7 @@ export function overviewView(fileIn: unknown, user: unknown): OverviewView {
   const file = tabFile(fileIn)
   const a: Rec = file.alert ?? {}
   const s = file.screening
-  const u = isRec(user) ? user : {}
+  const u = isRecord(user) ? user : {}
   let clinical: OverviewView['clinical'] = null
   if (s) {
     const triage = text(s.triage_category).toUpperCase()
@@ -171,7 +171,7 @@ export const SYMPTOM_GLYPHS: readonly { words: readonly string[]; glyph: string 
 
 /** The glyph of a symptom by its code (by its name only when it has no code). */
 export function symptomGlyph(symptom: unknown): string {
-  const s = isRec(symptom) ? symptom : {}
+  const s = isRecord(symptom) ? symptom : {}
   const key = (filled(s.symptom_code) ? text(s.symptom_code) : text(s.symptom_name)).toUpperCase()
   return SYMPTOM_GLYPHS.find((g) => g.words.some((w) => key.includes(w)))?.glyph ?? '•'
 }
@@ -186,7 +186,7 @@ export function deviceLine(deviceId: unknown): string {
 
 /** The days in a country, else its dates ("?" for a missing one). */
 export function travelSpan(row: unknown): string {
-  const r = isRec(row) ? row : {}
+  const r = isRecord(row) ? row : {}
   if (filled(r.days_in_country)) return `${text(r.days_in_country)}d`
   if (filled(r.arrival_date) || filled(r.departure_date)) {
     const d = (v: unknown) => (filled(v) ? aDate(v) : '?')
@@ -211,7 +211,7 @@ function catalogue(code: unknown): Rec | null {
   if (!filled(code)) return null
   try {
     const r = getDiseaseById(text(code), { includeLegacy: true }) as unknown
-    return isRec(r) ? r : null
+    return isRecord(r) ? r : null
   } catch {
     return null
   }
@@ -418,13 +418,13 @@ export interface AdvisorView {
 }
 
 export function advisorView(advice: unknown): AdvisorView | null {
-  if (!isRec(advice)) return null
-  const rec = isRec(advice.recommendation) ? advice.recommendation : {}
+  if (!isRecord(advice)) return null
+  const rec = isRecord(advice.recommendation) ? advice.recommendation : {}
   const val = (k: string) => (filled(rec[k]) ? rec[k] : advice[k])
-  const missing = Array.isArray(advice.missing_inputs) ? advice.missing_inputs.filter(isRec).map((m) => text(m.why)).filter(Boolean) : []
-  const samples = (Array.isArray(rec.samples) ? rec.samples : []).map((x) => words(isRec(x) ? (filled(x.sample_type) ? x.sample_type : '') : x)).filter(Boolean)
+  const missing = Array.isArray(advice.missing_inputs) ? advice.missing_inputs.filter(isRecord).map((m) => text(m.why)).filter(Boolean) : []
+  const samples = (Array.isArray(rec.samples) ? rec.samples : []).map((x) => words(isRecord(x) ? (filled(x.sample_type) ? x.sample_type : '') : x)).filter(Boolean)
   const generic = alertTitle({})
-  const rules = (Array.isArray(advice.rules_fired) ? advice.rules_fired : []).filter(isRec).map((r) => {
+  const rules = (Array.isArray(advice.rules_fired) ? advice.rules_fired : []).filter(isRecord).map((r) => {
     const title = alertTitle({ alert_code: r.rule })
     return { title: title === generic ? words(r.rule) : title, because: text(r.because) }
   })
@@ -581,7 +581,7 @@ export function commentCards(fileIn: unknown): { id: unknown; head: string; body
 }
 
 export function noticeCards(list: unknown): { id: unknown; head: string; status: string; error: string }[] {
-  return (Array.isArray(list) ? list.filter(isRec) : []).map((n) => ({
+  return (Array.isArray(list) ? list.filter(isRecord) : []).map((n) => ({
     id: n.id,
     head: `${noticeTemplateLabel(n.template_code)} → ${text(n.recipient_email)}`,
     status: `${t('Status:')} ${deliveryStatusLabel(n.status)}${filled(n.sent_at) ? ` ${t('· sent')} ${serverTime(n.sent_at)}` : ''}`,

@@ -1,6 +1,6 @@
 import { normalizeUserRole, userCan } from '@/store/roles'
 import { AUTH_DATA_KEY, type SessionUser } from '@/store/session'
-import { dbGetAllByIndex } from '@/store/db'
+import { dbGetAllByIndex, type StoreName, type AnyStoreIndex } from '@/store/db'
 import { isEnabled } from '@/plugins/capabilities'
 import { hasPin as storedPin } from '@/plugins/biometric'
 import { lockAtColdStart, lockOnReturn, idleLimitMinutes, idleMinutes, type LockMode } from '@/ui/appLock'
@@ -355,7 +355,7 @@ export function recordInScope(record: unknown, user: UserLike, role: unknown): b
 }
 
 export interface ReferralCountDeps {
-  getAllByIndex: (store: string, index: string, value: string) => Promise<unknown[]>
+  getAllByIndex: (store: StoreName, index: AnyStoreIndex, value: string) => Promise<unknown[]>
   readUser: () => UserLike
 }
 

@@ -19,6 +19,7 @@ import { normalizeUserRole } from '@/store/roles'
 import { LAST_ACTIVE_KEY, clearPin } from '@/plugins/biometric'
 import { serverUrl } from '@/base/config'
 import { KDF_ALGORITHM, KDF_ITERATIONS, digestsEqual, hasWebCrypto, pbkdf2Hex, secureRandomHex } from '@/base/shellCrypto'
+import { isRecord, errorText } from '@/base/values'
 
 /** Sign-in, offline sign-in, session restore, the session watcher and the ways a session ends. */
 
@@ -112,7 +113,6 @@ export interface SignInDeps {
   log: Pick<Console, 'debug' | 'info' | 'warn'>
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const firstPresent = (...vals: unknown[]) => {
   for (const v of vals) if (typeof v === 'string' && v.trim() !== '') return v
@@ -121,9 +121,9 @@ const firstPresent = (...vals: unknown[]) => {
 
 /** The detail line of a refusal: the first present of reason, hint, the validation texts and the message. */
 export function refusalDetail(error: SignInAnswer['error']): string {
-  if (!isObject(error)) return ''
+  if (!isRecord(error)) return ''
   let validation = ''
-  if (isObject(error.validation_errors)) {
+  if (isRecord(error.validation_errors)) {
     const texts: string[] = []
     for (const v of Object.values(error.validation_errors)) {
       if (Array.isArray(v)) for (const s of v) if (typeof s === 'string' && s !== '') texts.push(s)
@@ -145,10 +145,6 @@ function readJson(store: KeyValueStore | null, key: string): unknown {
   } catch {
     return undefined
   }
-}
-
-function errMessage(e: unknown) {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /** Writes the offline credential record; without Web Crypto it refuses, and the sign-in goes on. */
@@ -181,7 +177,7 @@ export async function cacheOfflineCredentials(
     log.info('[POE AUTH] Offline credential cache updated', key)
     return true
   } catch (e) {
-    log.warn('[POE AUTH] Failed to cache offline credentials:', errMessage(e))
+    log.warn('[POE AUTH] Failed to cache offline credentials:', errorText(e))
     return false
   }
 }
@@ -195,7 +191,7 @@ export async function matchOfflineCredentials(
 ): Promise<SessionUser | null> {
   try {
     const rec = readJson(store, OFFLINE_CREDS_KEY)
-    if (!isObject(rec) || !rec.hash || !isObject(rec.authPayload)) return null
+    if (!isRecord(rec) || !rec.hash || !isRecord(rec.authPayload)) return null
     const key = serverKey()
     if (typeof rec.serverKey !== 'string' || rec.serverKey !== key) {
       log.warn('[POE AUTH] Offline cache discarded — server-scope mismatch', rec.serverKey, key)
@@ -215,7 +211,7 @@ export async function matchOfflineCredentials(
     }
     return null
   } catch (e) {
-    log.debug('[POE AUTH] Offline login check failed:', errMessage(e))
+    log.debug('[POE AUTH] Offline login check failed:', errorText(e))
     return null
   }
 }
@@ -266,7 +262,7 @@ export function createSignIn(deps: SignInDeps) {
     try {
       deps.session()?.setItem(AUTH_DATA_KEY, JSON.stringify(user))
     } catch (e) {
-      deps.log.warn('[POE AUTH] Failed to store the session:', errMessage(e))
+      deps.log.warn('[POE AUTH] Failed to store the session:', errorText(e))
     }
     reloadAuthData()
   }
@@ -299,7 +295,7 @@ export function createSignIn(deps: SignInDeps) {
           signal: ctrl?.signal,
         })
         const answer = (await res.json()) as unknown
-        if (!isObject(answer)) return { failed: true, timedOut }
+        if (!isRecord(answer)) return { failed: true, timedOut }
         return { answer: answer as SignInAnswer }
       } catch {
         return { failed: true, timedOut }
@@ -332,7 +328,7 @@ export function createSignIn(deps: SignInDeps) {
     try {
       await deps.router.replace(skip === '1' ? '/home' : '/welcome')
     } catch (e) {
-      deps.log.debug('[POE AUTH] navigation after sign-in failed:', errMessage(e))
+      deps.log.debug('[POE AUTH] navigation after sign-in failed:', errorText(e))
     }
     deps.setTimeout(() => {
       try {
@@ -358,7 +354,7 @@ export function createSignIn(deps: SignInDeps) {
         if ('answer' in out) {
           const answer = out.answer
           const data = answer.data
-          if (answer.success !== true || !isObject(data) || data.id === undefined || data.id === null) {
+          if (answer.success !== true || !isRecord(data) || data.id === undefined || data.id === null) {
             // A "success" without a user record is a refusal, and its success text must not read as the reason.
             state.message = (answer.success !== true && text(answer.message)) || SIGN_IN_TEXTS.loginFailed
             state.detail = answer.error ? refusalDetail(answer.error) : ''
@@ -403,7 +399,7 @@ export function createSignIn(deps: SignInDeps) {
     let id = Number(state.user?.id ?? 0)
     if (!id) {
       const stored = readJson(deps.session(), AUTH_DATA_KEY)
-      id = isObject(stored) ? Number(stored.id ?? 0) : 0
+      id = isRecord(stored) ? Number(stored.id ?? 0) : 0
     }
     if (!id || !Number.isFinite(id) || !deps.isOnline()) return Promise.resolve('not-due')
     return refreshApiToken(deps.serverUrl(), deps.request, id).catch(() => 'failed')
@@ -424,7 +420,7 @@ export function createSignIn(deps: SignInDeps) {
     let rec: Record<string, unknown> | null
     try {
       const parsed = JSON.parse(raw) as unknown
-      rec = isObject(parsed) ? parsed : null
+      rec = isRecord(parsed) ? parsed : null
     } catch {
       rec = null
     }
@@ -479,7 +475,7 @@ export function createSignIn(deps: SignInDeps) {
     try {
       deps.applyColdStartLock()
     } catch (e) {
-      deps.log.debug('[POE AUTH] app lock at start failed:', errMessage(e))
+      deps.log.debug('[POE AUTH] app lock at start failed:', errorText(e))
     }
     if (state.user) {
       try {

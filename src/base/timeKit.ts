@@ -2,7 +2,7 @@
 // The zone's offset is fixed (no daylight saving), so its days are plain arithmetic on UTC.
 import { currentLang } from './i18n'
 import { parseTimestamp, type TimestampValue } from './time'
-import { asNumber } from './values'
+import { asNumber, isRecord } from './values'
 import { SERVER_ZONE_OFFSET_MS, WALL_TIME_PATTERN, parseWallTime } from './wallTime'
 
 export { SERVER_ZONE_OFFSET_MS, WALL_TIME_PATTERN, parseWallTime }
@@ -56,10 +56,6 @@ function dateOf(ms: number): Date | null {
 
 function utcDayText(d: Date): string {
   return `${four(d.getUTCFullYear())}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function holds(v: unknown): boolean {

@@ -5,6 +5,7 @@ import { CAPABILITY_KEYS, isVardelFeatureOn } from '@/plugins/capabilities'
 import { iataToCountry, parseBCBP } from '@/services/bcbp'
 import type { BcbpRefusal, BoardingPassData, BoardingPassLeg } from '@/services/bcbpFields'
 import { scanFromImage, scanOnce, type BarcodeScan, type ScanOptions } from './barcodeScanner'
+import { errorText } from '@/base/values'
 
 export const BCBP_SYMBOLOGIES = Object.freeze(['PDF_417', 'AZTEC', 'QR_CODE'] as const)
 
@@ -54,8 +55,6 @@ export function hasMockFlag(location: { search?: string; hash?: string } | undef
   }
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 function enabled(): boolean {
   return isVardelFeatureOn(CAPABILITY_KEYS.BCBP)
 }
@@ -80,7 +79,7 @@ export async function scanBoardingPass(options: Pick<ScanOptions, 'onInstallProg
     if (hasMockFlag() && mockPayloadAllowed()) return finish({ value: MOCK_BCBP_PAYLOAD, format: 'PDF_417', valueType: 'TEXT' })
     return finish(await scanOnce({ formats: BCBP_SYMBOLOGIES, onInstallProgress: options?.onInstallProgress }))
   } catch (e) {
-    console.debug('[bcbp] scanBoardingPass outer-throw:', errText(e))
+    console.debug('[bcbp] scanBoardingPass outer-throw:', errorText(e))
     return { ok: false, reason: 'scan-failed' }
   }
 }
@@ -94,13 +93,13 @@ export async function scanBoardingPassFromImage(path: unknown): Promise<Boarding
     try {
       scan = await scanFromImage(path, { formats: BCBP_SYMBOLOGIES })
     } catch (e) {
-      console.debug('[bcbp] scanFromImage threw:', errText(e))
+      console.debug('[bcbp] scanFromImage threw:', errorText(e))
       return { ok: false, reason: 'scan-failed' }
     }
     if (!scan) return { ok: false, reason: 'no-barcode' }
     return finish(scan)
   } catch (e) {
-    console.debug('[bcbp] scanBoardingPassFromImage outer-throw:', errText(e))
+    console.debug('[bcbp] scanBoardingPassFromImage outer-throw:', errorText(e))
     return { ok: false, reason: 'scan-failed' }
   }
 }

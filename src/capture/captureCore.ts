@@ -2,6 +2,7 @@
 // variables, and the small operations every engine part shares (scan session, hints, timing marks, photos and their
 // files, the crop-editor hand-off, resume). One camera session per process: every screen that scans shares it.
 import { computed, reactive, type ComputedRef } from 'vue'
+import { errorText } from '@/base/values'
 import { newEvidenceSession, type EvidenceSession } from '@/documents/evidenceSession'
 import type { DocumentRecord } from '@/documents/documentRecord'
 import { analysisResolution, captureApp } from './captureSettings'
@@ -194,7 +195,7 @@ export const camera = {
 /** The clock of the engine (tests set it through fake timers). */
 export const now = (): number => Date.now()
 
-export const errText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : String(e))
+export const errText = errorText
 
 const TAG = '[KLARVO]'
 export function debug(...parts: unknown[]): void {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { DocScanner, docScannerPresent, type DocScannerEventName } from './docScanner'
+import { errorText } from '@/base/values'
 
 export const DEV_EVENTS: readonly DocScannerEventName[] = ['quality', 'docQuad', 'barcode', 'mrz', 'mrzPartial', 'ocrText', 'cameraError']
 
@@ -12,14 +13,12 @@ function note(line: string): void {
   devLog.lines.push(line)
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 /** Runs one plugin call and logs its answer or its failure; never throws. */
 export async function devCall(name: string, call: () => Promise<unknown>): Promise<void> {
   try {
     note(`${name} → ${JSON.stringify((await call()) ?? null)}`)
   } catch (e) {
-    note(`${name} ✕ ${errText(e)}`)
+    note(`${name} ✕ ${errorText(e)}`)
   }
 }
 
@@ -29,7 +28,7 @@ export async function devListen(): Promise<void> {
     try {
       handles.push(await DocScanner.addListener(name, (event) => note(`event ${name} ${JSON.stringify(event)}`)))
     } catch (e) {
-      note(`listen ${name} ✕ ${errText(e)}`)
+      note(`listen ${name} ✕ ${errorText(e)}`)
     }
   }
   note(`listening: ${handles.length}`)

@@ -11,6 +11,7 @@ import { bridgeHasPlugin, onNativeDevice } from './docScanner'
 import { engineDb, META_STORE, PENDING_STORE, RECORDS_STORE } from './engineDb'
 import { hostConfig } from './hostConfig'
 import { NativeStore, type SqlStatement } from './nativeStore'
+import { errorText } from '@/base/values'
 
 export interface MemoryStore {
   /** Saved records, newest first. */
@@ -64,7 +65,6 @@ export interface SaveRequest {
 export type EngineRecord = Record<string, unknown> & { id: string; created_at: string }
 
 const debug = (...parts: unknown[]) => console.debug('[KLARVO]', ...parts)
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /** The native SQL store is used only on a phone that has it, and only while the engine is not embedded. */
 export function usesNativeStore(): boolean {
@@ -118,7 +118,7 @@ export function loadEngineStore(): Promise<void> {
         if (!Object.prototype.hasOwnProperty.call(memoryStore.meta, String(k))) memoryStore.meta[String(k)] = values[i]
       })
     } catch (e) {
-      debug('engine store load failed:', errText(e))
+      debug('engine store load failed:', errorText(e))
       loading = null
     }
   })()
@@ -422,7 +422,7 @@ export async function putMeta(key: string, value: unknown): Promise<void> {
     memoryStore.meta[key] = value
     if (mirrored()) await mirrorPut(META_STORE, value, key)
   } catch (e) {
-    debug('meta write failed:', errText(e))
+    debug('meta write failed:', errorText(e))
   }
 }
 

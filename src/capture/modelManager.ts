@@ -5,6 +5,7 @@ import { t } from '@/base/i18n'
 import { CAPABILITY_KEYS, isEnabled } from '@/plugins/capabilities'
 import { vardelInfo } from '@/ui/toast'
 import { installModule, type InstallProgress, type InstallResult } from './moduleInstaller'
+import { errorText } from '@/base/values'
 
 export type ModelStatus = 'unknown' | 'missing' | 'queued' | 'downloading' | 'ready' | 'error' | 'evicted'
 
@@ -106,8 +107,7 @@ const FINAL_PREFIXES = ['unknown-downloader:', 'library-init-failed:', 'module-i
 const STATE_FIELDS = ['bytesSoFar', 'bytesTotal', 'progressPct', 'lastAttemptAt', 'lastUsedAt', 'lastError', 'retryCount'] as const
 const STATUSES = new Set<ModelStatus>(['unknown', 'missing', 'queued', 'downloading', 'ready', 'error', 'evicted'])
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-const debug = (what: string, e?: unknown) => console.debug(TAG, what, ...(e === undefined ? [] : [errText(e)]))
+const debug = (what: string, e?: unknown) => console.debug(TAG, what, ...(e === undefined ? [] : [errorText(e)]))
 
 const ENTRIES = new Map(MODEL_CATALOGUE.map((e) => [e.id, e]))
 

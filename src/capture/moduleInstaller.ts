@@ -3,6 +3,7 @@
 // fixture reaches the app's own native plugin. In a browser the install is simulated and succeeds.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { makePluginSandbox } from '@/plugins/_base'
+import { isRecord, errorText } from '@/base/values'
 
 export interface InstallProgress {
   bytesSoFar: number
@@ -46,7 +47,6 @@ export const DOWNLOADER_TABLE = Object.freeze({
 } as const satisfies Record<string, Route>)
 
 const TAG = '[module-installer]'
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 function onPhone(): boolean {
   try {
@@ -71,7 +71,7 @@ function nativePlugin(): ModuleInstallPlugin | null {
   try {
     pluginLookup = registerPlugin<ModuleInstallPlugin>('ModuleInstall') ?? null
   } catch (e) {
-    console.debug(TAG, 'registration failed:', errText(e))
+    console.debug(TAG, 'registration failed:', errorText(e))
   }
   return pluginLookup
 }
@@ -90,7 +90,6 @@ export const _sandbox = makePluginSandbox<{ ModuleInstall: ModuleInstallPlugin }
 })
 
 const isModuleId = (id: unknown): id is string => typeof id === 'string' && id !== ''
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function count(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -144,7 +143,7 @@ async function nativeInstall(plugin: ModuleInstallPlugin, onProgress: ((p: Insta
           report(onProgress, progressOf(event))
         })
       } catch (e) {
-        console.debug(TAG, 'progress subscription failed:', errText(e))
+        console.debug(TAG, 'progress subscription failed:', errorText(e))
       }
     }
     // The native call is not cancelled when the timer wins; its late answer is simply dropped.
@@ -178,7 +177,7 @@ export async function installModule(moduleId: unknown, options: InstallModuleOpt
     if (!plugin) return { ok: false, reason: 'native-plugin-not-registered' }
     return await nativeInstall(plugin, onProgress)
   } catch (e) {
-    console.debug(TAG, 'install failed:', errText(e))
+    console.debug(TAG, 'install failed:', errorText(e))
     return { ok: false, reason: 'install-error' }
   }
 }
@@ -195,7 +194,7 @@ export async function isModuleAvailable(moduleId: unknown, options: Pick<Install
     const answer = await plugin.isAvailable({ moduleId: NATIVE_FIXTURE_ID })
     return isRecord(answer) && Boolean(answer.ok) && Boolean(answer.available)
   } catch (e) {
-    console.debug(TAG, 'availability check failed:', errText(e))
+    console.debug(TAG, 'availability check failed:', errorText(e))
     return false
   }
 }

@@ -3,6 +3,7 @@
 // is masked to its shape unless it sits under a key known to hold only codes and statuses; and writing it must never
 // disturb the scan, so every failure in here is swallowed.
 import { logger } from '@/sync/clientLogger'
+import { isRecord } from '@/base/values'
 
 /** Texts under these keys are codes or statuses, kept readable. */
 export const TELEMETRY_KEEP_KEYS: readonly string[] = Object.freeze([
@@ -33,7 +34,6 @@ const REASON_MAX = 160
 const CHECK_STATUSES = new Set(['failed', 'unreadable', 'missing'])
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' && v !== '' ? v : fallback)
 
 /** A text's shape without its content: digits 9, capitals A, other letters a; cut to `limit` with "…". */

@@ -9,6 +9,7 @@ import { emptyDocument, type DocumentRecord } from './documentRecord'
 import { inflateStreamCapped, inflateZlibCapped, MAX_INFLATED_BYTES } from './inflate'
 import { isRecord, textOf } from './payloadValues'
 import { parsePrintedDate } from './printedDates'
+import { errorText } from '@/base/values'
 
 export const SHC_NOTE = 'SMART Health Card (ES256 JWS) — signature NOT verified offline.'
 export const HC1_SIGNED_NOTE = 'Signed certificate — signature NOT verified offline (no trust list).'
@@ -52,7 +53,6 @@ export function unwrapCose(item: unknown): CoseContent {
   return { payload: current, signed, encrypted: false }
 }
 
-const reason = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const isCborMap = (v: unknown) => v instanceof Map || (isRecord(v) && !ArrayBuffer.isView(v) && !(v instanceof Tag))
 const fieldsOf = (v: unknown): Record<string, unknown> =>
   v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [String(k), x])) : isCborMap(v) ? (v as Record<string, unknown>) : {}
@@ -119,7 +119,7 @@ export function decodeSmartHealthCard(text: string | null | undefined): Document
   try {
     readShcPayload(doc, parts[1]!)
   } catch (e) {
-    doc.notes.push(`${SHC_FAILED_NOTE}${reason(e)}`)
+    doc.notes.push(`${SHC_FAILED_NOTE}${errorText(e)}`)
   }
   return doc
 }
@@ -189,6 +189,6 @@ export function decodeHc1(text: string): DocumentRecord {
     if (Array.isArray(t) && t.length) doc.extra.tests = t.map(testText).join('; ')
     return doc
   } catch (e) {
-    return hc1Record(whole, HC1_FAILED_LABEL, `Decode failed: ${reason(e)}`)
+    return hc1Record(whole, HC1_FAILED_LABEL, `Decode failed: ${errorText(e)}`)
   }
 }

@@ -1,7 +1,7 @@
 // Reading values out of decoded payloads (JSON objects, CBOR maps) without trusting their shape.
 
 /** A plain object (not a list, not null). */
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+export { isRecord } from '@/base/values'
 
 /** Texts and numbers as text; anything else as the empty text. */
 export const textOf = (v: unknown): string =>

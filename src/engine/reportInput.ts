@@ -2,6 +2,7 @@
 // with every part present (empty when absent), so no template ever meets an undefined.
 import type { CatalogueRecord } from './diseaseTypes'
 import { DISEASES } from './diseases'
+import { isRecord } from '@/base/values'
 
 /** The score components the reports print, in the engine's breakdown order. */
 export const BREAKDOWN_KEYS = [
@@ -72,9 +73,7 @@ export interface ReportAssessment {
 
 export type Rec = Record<string, unknown>
 
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export { isRecord }
 
 export function recordOf(v: unknown): Rec {
   return isRecord(v) ? v : {}

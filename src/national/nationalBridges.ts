@@ -8,6 +8,7 @@ import { poeNameOf } from '@/ui/display'
 import { clearAtSignOut, pageHttp, readSlot, serverBase, writeSlot, type CacheSlot, type HttpFunction } from './nationalCache'
 import { NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, networkAvailable, reasonForStatus } from './nationalScreenings'
 import { POE_MAP_POINTS, type PoeMapPoint } from './poeMapPoints'
+import { isRecord } from '@/base/values'
 
 export { POE_MAP_POINTS, type PoeMapPoint }
 
@@ -91,8 +92,6 @@ export type BridgeDecision = 'approve' | 'lab' | 'reject'
 
 export const SERVICE_DOWN = 'The Thermal Bridge service is not answering right now. Readings wait on each PoE computer and arrive when it is back.'
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 export async function bridgeRequest<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
@@ -124,23 +123,23 @@ export async function bridgeRequest<T = unknown>(
     /* not JSON: read as null */
   }
   if (res.status >= 200 && res.status <= 299) return { ok: true, data: parsed as T }
-  const error = isObject(parsed) && typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : null
+  const error = isRecord(parsed) && typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : null
   return { ok: false, status: res.status, reason: res.status === 422 && error ? error : reasonForStatus(res.status) }
 }
 
 function listFrom<T>(body: unknown, field: string): T[] {
-  if (isObject(body) && Array.isArray(body[field])) return body[field] as T[]
+  if (isRecord(body) && Array.isArray(body[field])) return body[field] as T[]
   return Array.isArray(body) ? (body as T[]) : []
 }
 
 export async function loadBridgeFleet(http: HttpFunction | null = pageHttp()): Promise<BridgeResult<BridgeFleet>> {
   const res = await bridgeRequest<unknown>('GET', '/national/bridges/fleet', null, http)
   if (!res.ok) return res as BridgeResult<BridgeFleet>
-  const body = isObject(res.data) ? res.data : {}
+  const body = isRecord(res.data) ? res.data : {}
   if (body.available === false) return { ok: false, reason: SERVICE_DOWN }
   const fleet: BridgeFleet = {
     agents: Array.isArray(body.agents) ? (body.agents as ThermalBridgeAgent[]) : [],
-    counts: isObject(body.counts) ? body.counts : {},
+    counts: isRecord(body.counts) ? body.counts : {},
   }
   writeSlot(NATIONAL_BRIDGES_KEY, 'fleet', fleet)
   return { ok: true, data: fleet }
@@ -182,7 +181,7 @@ export function decideBridgeToken(
 export async function loadPoeBridge(http: HttpFunction | null = pageHttp()): Promise<BridgeResult<PoeBridgeStatus>> {
   const res = await bridgeRequest<unknown>('GET', '/poe/bridge', null, http)
   if (!res.ok) return res as BridgeResult<PoeBridgeStatus>
-  const data = isObject(res.data) ? res.data.data : undefined
+  const data = isRecord(res.data) ? res.data.data : undefined
   if (data === undefined || data === null) return { ok: false, reason: reasonForStatus(500) }
   writeSlot(NATIONAL_BRIDGES_KEY, 'mine', data)
   return { ok: true, data: data as PoeBridgeStatus }
@@ -209,7 +208,7 @@ export function countAgentStates(agents: readonly { state?: unknown }[]): Record
 }
 
 export function pendingTokens(tokens: readonly BridgeToken[]): BridgeToken[] {
-  return (Array.isArray(tokens) ? tokens : []).filter((tk) => isObject(tk) && tk.revoked !== true && tk.approval === 'pending')
+  return (Array.isArray(tokens) ? tokens : []).filter((tk) => isRecord(tk) && tk.revoked !== true && tk.approval === 'pending')
 }
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, v) : 0)
@@ -217,7 +216,7 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Mat
 export function cleanHourRows(rows: unknown): BridgeHourRow[] {
   if (!Array.isArray(rows)) return []
   return rows
-    .filter((r): r is Record<string, unknown> => isObject(r) && Number.isInteger(r.hour) && (r.hour as number) >= 0 && (r.hour as number) <= 23)
+    .filter((r): r is Record<string, unknown> => isRecord(r) && Number.isInteger(r.hour) && (r.hour as number) >= 0 && (r.hour as number) <= 23)
     .map((r) => ({ hour: r.hour as number, camera: count(r.camera), officer: count(r.officer), fever: count(r.fever) }))
     .filter((r) => r.camera + r.officer > 0)
     .sort((a, b) => b.hour - a.hour)

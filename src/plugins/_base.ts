@@ -2,6 +2,7 @@
 // circuit breaker and fallback. No caller ever sees an exception from a device feature.
 import { Capacitor } from '@capacitor/core'
 import { CAPABILITY_KEYS, isEnabled } from './capabilities'
+import { errorText } from '@/base/values'
 
 export const BREAKER_THRESHOLD = 10
 export const BREAKER_COOLDOWN_MS = 600_000
@@ -44,10 +45,6 @@ export interface PluginSandbox<M> {
 
 const PHONE_PLATFORMS = new Set(['android', 'ios'])
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 function isNonEmptyModule(mod: unknown): boolean {
   if (mod === null || mod === undefined) return false
   if (typeof mod !== 'object' && typeof mod !== 'function') return false
@@ -85,7 +82,7 @@ export function makePluginSandbox<M = any>(options: PluginSandboxOptions<M>): Pl
       try {
         return PHONE_PLATFORMS.has(Capacitor.getPlatform())
       } catch (e) {
-        console.debug(tag + ' platform probe failed:', errText(e))
+        console.debug(tag + ' platform probe failed:', errorText(e))
         return false
       }
     })()
@@ -100,7 +97,7 @@ export function makePluginSandbox<M = any>(options: PluginSandboxOptions<M>): Pl
         if (!isNonEmptyModule(mod)) throw new Error('empty module')
         return mod
       } catch (e) {
-        console.debug(tag + ' import failed:', errText(e))
+        console.debug(tag + ' import failed:', errorText(e))
         return null
       }
     })()
@@ -126,7 +123,7 @@ export function makePluginSandbox<M = any>(options: PluginSandboxOptions<M>): Pl
           failures = 0
           console.debug(tag + ' circuit breaker tripped — cooldown 10m')
         }
-        console.debug(tag + ' call failed:', errText(e))
+        console.debug(tag + ' call failed:', errorText(e))
         return fallback
       }
     } catch {

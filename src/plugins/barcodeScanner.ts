@@ -5,6 +5,7 @@
 import type { Barcode, BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
 import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
+import { errorText } from '@/base/values'
 
 export interface BarcodeScan {
   value: string
@@ -40,8 +41,6 @@ const sandbox = makePluginSandbox<BarcodeModule>({
   settingsKey: CAPABILITY_KEYS.BARCODE,
   requiresNative: true,
 })
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 function asScan(code: Partial<Barcode> | undefined): BarcodeScan {
   return {
@@ -186,7 +185,7 @@ export async function scanFromImage(path: unknown, options: Pick<ScanOptions, 'f
         codes = (await BarcodeScanner.readBarcodesFromImage({ path, ...formatsOf(options?.formats) }))?.barcodes ?? []
       } catch (e) {
         // A picture without a readable code is no fault of the plugin: not counted by the breaker.
-        console.debug('[plugin:barcode] image read failed:', errText(e))
+        console.debug('[plugin:barcode] image read failed:', errorText(e))
         return null
       }
       return bestOf(Array.isArray(codes) ? codes : [])

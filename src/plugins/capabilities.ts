@@ -1,5 +1,6 @@
 // Device-feature switches kept on the device. Every read goes to storage, so a
 // change made in another tab or by another module is seen at the next call.
+import { errorText } from '@/base/values'
 
 export const CAPABILITY_KEYS = Object.freeze({
   NETWORK: 'cap.network_plugin.enabled',
@@ -101,10 +102,6 @@ function defaultOf(key: string): CapabilityValue | undefined {
   return (CAPABILITY_DEFAULTS as Record<string, CapabilityValue>)[key]
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 /** Throws when storage is missing or refuses; callers decide what that means. */
 function readStored(key: string): string | null {
   return globalThis.localStorage.getItem(key)
@@ -152,13 +149,13 @@ function notify(key: string, value: unknown): void {
     try {
       fn(value)
     } catch (e) {
-      console.debug('[capabilities] listener threw:', errText(e))
+      console.debug('[capabilities] listener threw:', errorText(e))
     }
   }
   try {
     globalThis.dispatchEvent(new CustomEvent(CAPABILITY_EVENT, { detail: { key, value } }))
   } catch (e) {
-    console.debug('[capabilities] notify failed:', errText(e))
+    console.debug('[capabilities] notify failed:', errorText(e))
   }
 }
 
@@ -168,7 +165,7 @@ export function setEnabled(key: string, value: unknown): void {
   try {
     globalThis.localStorage.setItem(key, text)
   } catch (e) {
-    console.debug('[capabilities] setEnabled failed:', errText(e))
+    console.debug('[capabilities] setEnabled failed:', errorText(e))
   }
   notify(key, value)
 }

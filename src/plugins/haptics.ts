@@ -1,6 +1,7 @@
 // Haptic feedback: fire-and-forget patterns with their own switch, silent in a browser.
 import { Capacitor } from '@capacitor/core'
 import type { HapticsPlugin, ImpactStyle, NotificationType } from '@capacitor/haptics'
+import { errorText } from '@/base/values'
 
 export const HAPTICS_KEY = 'haptics.enabled'
 
@@ -25,10 +26,6 @@ export const HAPTIC_PATTERNS = {
 
 export type HapticPattern = keyof typeof HAPTIC_PATTERNS
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 let phone: Promise<boolean> | null = null
 let plugin: Promise<HapticsPlugin | null> | null = null
 
@@ -38,7 +35,7 @@ function onPhone(): Promise<boolean> {
       const platform = Capacitor.getPlatform()
       return platform === 'android' || platform === 'ios'
     } catch (e) {
-      console.debug('[haptics] platform probe failed:', errText(e))
+      console.debug('[haptics] platform probe failed:', errorText(e))
       return false
     }
   })()
@@ -53,7 +50,7 @@ function loadPlugin(): Promise<HapticsPlugin | null> {
       if (!haptics) throw new Error('Haptics export missing')
       return haptics
     } catch (e) {
-      console.debug('[haptics] plugin unavailable:', errText(e))
+      console.debug('[haptics] plugin unavailable:', errorText(e))
       return null
     }
   })()
@@ -90,7 +87,7 @@ async function play(steps: readonly Step[]): Promise<void> {
       else await haptics.notification({ type: step.notification as NotificationType })
     }
   } catch (e) {
-    console.debug('[haptics] call failed:', errText(e))
+    console.debug('[haptics] call failed:', errorText(e))
   }
 }
 

@@ -1,4 +1,5 @@
 import { makePluginSandbox } from '@/plugins/_base'
+import { errorText } from '@/base/values'
 
 /** Local notifications: the native plugin through its sandbox, the web view's notifications as a last resort. */
 
@@ -60,10 +61,6 @@ function debug(msg: string, err?: unknown) {
   console.debug(`${TAG} ${msg}`, err instanceof Error ? err.message : err === undefined ? '' : String(err))
 }
 
-function errOf(e: unknown) {
-  return e instanceof Error ? e.message : String(e)
-}
-
 /** The delivery time when it lies more than 2 s ahead, else null (now). */
 export function deliveryTime(at: unknown, now: number = Date.now()): Date | null {
   if (at === null || at === undefined || at === '') return null
@@ -94,7 +91,7 @@ export async function ensureAlertChannel(): Promise<void> {
         await plugin.createChannel({ ...ALERT_CHANNEL })
         channelMade = true
       } catch (e) {
-        debug('createChannel failed:', errOf(e))
+        debug('createChannel failed:', errorText(e))
       }
     },
     { fallback: undefined },
@@ -168,7 +165,7 @@ async function scheduleNative(item: RetryItem): Promise<boolean> {
         return true
       } catch (e) {
         failed = true
-        debug('schedule failed:', errOf(e))
+        debug('schedule failed:', errorText(e))
         throw e
       }
     },
@@ -207,7 +204,7 @@ async function scheduleBrowser(item: RetryItem): Promise<boolean> {
     }
     return true
   } catch (e) {
-    debug('browser notification failed:', errOf(e))
+    debug('browser notification failed:', errorText(e))
     return false
   }
 }
@@ -219,7 +216,7 @@ export async function schedule(id: number, title: string, body: string, at?: Dat
     if (await scheduleNative(item)) return true
     return await scheduleBrowser(item)
   } catch (e) {
-    debug('schedule failed:', errOf(e))
+    debug('schedule failed:', errorText(e))
     return false
   }
 }
@@ -283,7 +280,7 @@ export function onTap(listener: TapListener): () => void {
   tapListeners.add(listener)
   if (!pluginListenersTried) {
     pluginListenersTried = true
-    void registerPluginListeners().catch((e) => debug('listener registration failed:', errOf(e)))
+    void registerPluginListeners().catch((e) => debug('listener registration failed:', errorText(e)))
   }
   return () => {
     tapListeners.delete(listener)

@@ -4,6 +4,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { SharePlugin } from '@capacitor/share'
 import { makePluginSandbox } from './_base'
 import { CAPABILITY_KEYS } from './capabilities'
+import { errorText } from '@/base/values'
 
 export interface ShareResult {
   shared: boolean
@@ -35,10 +36,6 @@ const filesystemSandbox = makePluginSandbox<{ Filesystem: FilesystemPlugin }>({
   settingsKey: CAPABILITY_KEYS.PDF_SHARE,
   requiresNative: false,
 })
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /** Every run of characters outside [A-Za-z0-9._-] becomes one "_"; at most 80 characters. */
 export function safeFileName(name: string | null | undefined): string {
@@ -87,7 +84,7 @@ async function webShareRoad(blob: Blob, name: string, title: string, text: strin
     await nav.share({ title, text, files: [file] })
     return { shared: true, target: 'web-share' }
   } catch (e) {
-    console.debug('[share] web-share failed:', errText(e))
+    console.debug('[share] web-share failed:', errorText(e))
     return null
   }
 }
@@ -111,7 +108,7 @@ function downloadRoad(blob: Blob, name: string): ShareResult {
     }, 1000)
     return { shared: true, target: 'download' }
   } catch (e) {
-    console.debug('[share] download fallback failed:', errText(e))
+    console.debug('[share] download fallback failed:', errorText(e))
     return { shared: false, target: 'download', reason: 'no-channel' }
   }
 }
@@ -127,7 +124,7 @@ export async function sharePdf(blob: Blob, options: SharePdfOptions = {}): Promi
     const native = await nativeRoad(blob, name, title, text, dialogTitle)
     if (native) return native
   } catch (e) {
-    console.debug('[share] native share failed:', errText(e))
+    console.debug('[share] native share failed:', errorText(e))
   }
   const web = await webShareRoad(blob, name, title, text)
   if (web) return web

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { userCan } from '@/store/roles'
+import { isRecord } from '@/base/values'
 
 export interface ThermalAlarm {
   id: number
@@ -77,8 +78,6 @@ export function normaliseThermalTime(text: unknown): string {
   if (typeof text !== 'string') return ''
   return SPACE_TIME.test(text) ? `${text.replace(' ', 'T')}Z` : text
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function timeMs(alarm: ThermalAlarm): number {
   const s = normaliseThermalTime(alarm.detected_at_utc)

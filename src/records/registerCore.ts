@@ -4,8 +4,8 @@
 import { reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { serverUrl } from '@/base/config'
-import { asText } from '@/base/values'
-import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut } from '@/store/db'
+import { asText, errorText, isRecord } from '@/base/values'
+import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut, type StoreName } from '@/store/db'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import type { PageOnScreen } from '@/ui/pageOnScreen'
@@ -13,8 +13,9 @@ import type { PageOnScreen } from '@/ui/pageOnScreen'
 export type Rec = Record<string, unknown>
 export type ToastColour = 'success' | 'warning' | 'danger'
 
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-export const errText = (e: unknown) => (e instanceof Error ? e.message : asText(e))
+// The register modules keep their short names for the shared readers.
+export const isRec = isRecord
+export const errText = errorText
 export const okStatus = (s: number) => s >= 200 && s < 300
 export const plainCopy = <T>(v: T): T => cloneForDb(toRaw(v))
 export const notDeleted = (r: Rec) => r.deleted_at === null || r.deleted_at === undefined || r.deleted_at === ''
@@ -44,7 +45,7 @@ export function syncFieldsOf(record: Rec) {
 }
 
 /** One record of a store by its key, or null when there is no key, no record or no store. */
-export async function readOrNone(store: string, key: unknown): Promise<Rec | null> {
+export async function readOrNone(store: StoreName, key: unknown): Promise<Rec | null> {
   if (unset(key)) return null
   try {
     return await dbGet<Rec>(store, asText(key))
@@ -160,7 +161,7 @@ export type ToastState<K extends string> = { show: boolean; color: ToastColour }
 export interface RegisterCoreOptions<Row, Counts, K extends string> {
   deps: RegisterCoreDeps
   /** The store of the register's records. */
-  store: string
+  store: StoreName
   /** How the register's log lines begin ('[PR]') and end ('' or ' error'). */
   logTag: string
   logTail: string

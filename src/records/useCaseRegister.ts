@@ -5,7 +5,7 @@ import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES } from '@/store/db'
+import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
@@ -69,7 +69,7 @@ export const CASE_TOAST_MS = 3000
 
 export interface CaseRegisterDeps extends RegisterCoreDeps {
   storage?: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null
-  syncNow?: (store: string, uuid: string, options: SyncRecordOptions) => Promise<SyncResult>
+  syncNow?: (store: StoreName, uuid: string, options: SyncRecordOptions) => Promise<SyncResult>
   exportCsv?: (rows: readonly Rec[], columns: readonly CsvColumn<Rec>[], name: string) => Promise<ExportResult>
   navigate?: (path: string) => void
   /** Replaces the route's query (used to drop `open`). */
@@ -191,7 +191,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   async function postCases(): Promise<Rec[]> {
     const poe = postCode()
     if (!poe) return []
-    const all = await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'poe_code', poe)
+    const all = await dbGetAllByIndex(STORES.SECONDARY_SCREENINGS, 'poe_code', poe)
     return dedupeSecondaryRecords(all.filter(notDeleted))
   }
 
@@ -317,14 +317,14 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     const held = rows.value.find((r) => matchesId(r as unknown as Rec, id))
     if (held) return held
     try {
-      const byKey = await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, id)
+      const byKey = await dbGet(STORES.SECONDARY_SCREENINGS, id)
       if (byKey && notDeleted(byKey)) return rowFromLocal(byKey)
     } catch {
       /* counts as not found */
     }
     try {
       if (postCode()) {
-        const found = (await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'poe_code', postCode())).find((r) => notDeleted(r) && matchesId(r, id))
+        const found = (await dbGetAllByIndex(STORES.SECONDARY_SCREENINGS, 'poe_code', postCode())).find((r) => notDeleted(r) && matchesId(r, id))
         if (found) return rowFromLocal(found)
       }
     } catch {
@@ -374,7 +374,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     }
   }
 
-  const readList = async (store: string, uuid: string): Promise<Rec[]> => {
+  const readList = async (store: StoreName, uuid: string): Promise<Rec[]> => {
     try {
       return await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', uuid)
     } catch {

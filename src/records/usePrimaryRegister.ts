@@ -211,7 +211,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   async function postRecords(): Promise<Rec[]> {
     const poe = postCode()
     if (!poe) return []
-    const all = await dbGetAllByIndex<Rec>(STORES.PRIMARY_SCREENINGS, 'poe_code', poe)
+    const all = await dbGetAllByIndex(STORES.PRIMARY_SCREENINGS, 'poe_code', poe)
     return all.filter(notDeleted)
   }
 
@@ -383,8 +383,9 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
             ...stored,
             ...data,
             sync_status: stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED',
-            record_version: data.record_version ?? 1,
-            last_synced_record_version: stored.sync_status === 'UNSYNCED' ? stored.last_synced_record_version : (data.record_version ?? 1),
+            // The server's copy brings its own version, kept as it came.
+            record_version: (data.record_version ?? 1) as number,
+            last_synced_record_version: (stored.sync_status === 'UNSYNCED' ? stored.last_synced_record_version : (data.record_version ?? 1)) as number,
             updated_at: utcNowText(),
           }),
         )
@@ -445,7 +446,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
         return
       }
       try {
-        const stored = await dbGet<Rec>(STORES.PRIMARY_SCREENINGS, uuid)
+        const stored = await dbGet(STORES.PRIMARY_SCREENINGS, uuid)
         if (stored) {
           await safeDbPut(
             STORES.PRIMARY_SCREENINGS,

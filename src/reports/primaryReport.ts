@@ -158,16 +158,16 @@ function dayNoon(day: string): number {
 export async function readLocalScreenings(user: Rec): Promise<Rec[]> {
   const scope = userScope(user)
   const same = (a: unknown, b: unknown) => asText(a).trim() !== '' && asText(a).trim() === asText(b).trim()
-  const filteredStore = async (keep: (r: Rec) => boolean) => (await dbGetAll<Rec>(STORES.PRIMARY_SCREENINGS)).filter((r) => keep(rec(r)))
+  const filteredStore = async (keep: (r: Rec) => boolean) => (await dbGetAll(STORES.PRIMARY_SCREENINGS)).filter((r) => keep(rec(r)))
   try {
     switch (scope.level) {
       case 'NATIONAL':
-        return await dbGetAll<Rec>(STORES.PRIMARY_SCREENINGS)
+        return await dbGetAll(STORES.PRIMARY_SCREENINGS)
       case 'POE': {
         const code = asText(scope.code)
         if (!code) return []
         try {
-          return await dbGetAllByIndex<Rec>(STORES.PRIMARY_SCREENINGS, 'poe_code', code)
+          return await dbGetAllByIndex(STORES.PRIMARY_SCREENINGS, 'poe_code', code)
         } catch {
           return await filteredStore((r) => same(r.poe_code, code))
         }

@@ -7,6 +7,7 @@ import { serverUrl } from '@/base/config'
 import { todayIso } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
 import { STORES, SYNC_STATUS, dbCountByIndex, dbGet, dbPut } from '@/store/db'
+import type { DashboardCacheRow } from '@/store/storedRecords'
 import {
   DASHBOARD_CACHE_PREFIX,
   DASHBOARD_FETCH_TIMEOUT_MS,
@@ -386,7 +387,7 @@ export function createScreeningDashboard(options: DashboardOptions = {}, deps: D
 
   async function readFromCache(key: string): Promise<Rec | null> {
     try {
-      const rec = await dbGet<Rec>(STORES.USERS_LOCAL, key)
+      const rec = await dbGet<DashboardCacheRow>(STORES.USERS_LOCAL, key)
       return rec && asRec(rec.data) ? rec : null
     } catch {
       return null

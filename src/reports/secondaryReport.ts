@@ -7,9 +7,9 @@ import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { parseTimestamp } from '@/base/time'
 import { localDayOf, normaliseServerTimes } from '@/base/timeKit'
-import { asText } from '@/base/values'
+import { asText, errorText } from '@/base/values'
 import { getDiseaseById } from '@/engine'
-import { dbGetAll, dbGetAllByIndex, dbPut, STORES } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, dbPut, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
 import { userScope } from '@/store/roleScope'
 import { dispositionLabel, referralPoeLabel } from '@/ui/referralWords'
 import { poeNameOf } from '@/ui/display'
@@ -43,7 +43,6 @@ import {
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
 const rows = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object') as Rec[]) : [])
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : asText(e))
 
 // ---------------------------------------------------------------- filters and tables
 
@@ -366,9 +365,9 @@ export function openDrillDown(a: DrillKey | DrillRouter, b?: DrillKey | Secondar
 // ---------------------------------------------------------------- local and server cases
 
 export interface ReportDb {
-  getAll(store: string): Promise<unknown[]>
-  getAllByIndex(store: string, index: string, value: string): Promise<unknown[]>
-  put(store: string, record: unknown): Promise<void>
+  getAll(store: StoreName): Promise<unknown[]>
+  getAllByIndex(store: StoreName, index: AnyStoreIndex, value: string): Promise<unknown[]>
+  put<S extends StoreName>(store: S, record: StoreValue<S>): Promise<void>
 }
 
 export interface SecondaryReportDeps {
@@ -445,7 +444,7 @@ export async function fetchCasePage(user: unknown, page: number, firstDay: strin
       res = await http(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
     } catch (e) {
       if (ctrl.signal.aborted || (e instanceof Error && e.name === 'AbortError')) throw new Error('timed out', { cause: e })
-      throw new Error(messageOf(e) || 'network error', { cause: e })
+      throw new Error(errorText(e) || 'network error', { cause: e })
     }
     try {
       const parsed = (await res.json()) as unknown
@@ -482,10 +481,10 @@ export function cacheUnseenCases(local: readonly unknown[], server: readonly unk
     if (!id || held.has(id)) continue
     // The server's version is marked as sent: the sync engine takes a SYNCED case without one for half-sent and
     // would push this copy, which holds none of the case's child rows, back over the server's case.
-    const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version }
+    const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version as number }
     void Promise.resolve()
       .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent }))
-      .catch((e: unknown) => console.debug('[SSR] cache write skipped', messageOf(e)))
+      .catch((e: unknown) => console.debug('[SSR] cache write skipped', errorText(e)))
   }
 }
 
@@ -561,13 +560,13 @@ export async function loadReport(state?: SecondaryReportState, deps?: SecondaryR
           cacheUnseenCases(local, server, deps)
         }
       } catch (e) {
-        if (newest()) state.loadError = messageOf(e) || 'no answer'
+        if (newest()) state.loadError = errorText(e) || 'no answer'
       }
     } else {
       state.loadError = online ? '' : 'offline'
     }
   } catch (e) {
-    console.warn('[SSR] load error', messageOf(e))
+    console.warn('[SSR] load error', errorText(e))
   } finally {
     if (newest()) {
       state.loading = false

@@ -1,7 +1,7 @@
 // The secondary report's two canvas charts: the daily caseload stacked by risk, and the time-to-disposition
 // histogram. Both are drawn in layout pixels on a canvas sized for the screen's density, from the report's values.
 import { t } from '@/base/i18n'
-import { asText } from '@/base/values'
+import { asText, errorText } from '@/base/values'
 import { chartPalette, setupHiDpiCanvas, type ChartPalette, type DailyRiskBucket } from './useReportEngine'
 import { currentReportState, dailySeries, decisionTimeBuckets, filteredCases, type DecisionTimeBucket } from './secondaryReport'
 
@@ -169,8 +169,6 @@ export interface ChartData {
   buckets: readonly DecisionTimeBucket[]
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : asText(e))
-
 // The canvases of the report on screen, as its page last put them there.
 let shownCanvases: ReportCanvases = { daily: null, ttd: null }
 
@@ -195,12 +193,12 @@ export function redrawCharts(canvases: ReportCanvases = shownCanvases, data: Cha
   try {
     drawDailyChart(canvases.daily, data.series)
   } catch (e) {
-    console.debug('[SSR] daily chart', messageOf(e))
+    console.debug('[SSR] daily chart', errorText(e))
   }
   try {
     drawDecisionTimeChart(canvases.ttd, data.buckets)
   } catch (e) {
-    console.debug('[SSR] ttd chart', messageOf(e))
+    console.debug('[SSR] ttd chart', errorText(e))
   }
 }
 

@@ -35,7 +35,7 @@ import {
 const dbFaults = vi.hoisted(() => ({ put: false }))
 vi.mock('@/store/db', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/store/db')>()
-  return { ...real, dbPut: async (store: string, rec: unknown) => (dbFaults.put ? Promise.reject(new Error('quota exceeded')) : real.dbPut(store, rec)) }
+  return { ...real, dbPut: async (...args: Parameters<typeof real.dbPut>) => (dbFaults.put ? Promise.reject(new Error('quota exceeded')) : real.dbPut(...args)) }
 })
 
 const REF = 'AVK3QF2AH9DXYM'

@@ -19,6 +19,7 @@ import type { PassStatus } from './selfScreeningDetail'
 import { PASS_TEXT_MAX } from './passToken'
 import type { BoothTemperature } from './scanHistory'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { isRecord } from '@/base/values'
 
 export type { SelfScreenRouteResult }
 
@@ -202,7 +203,6 @@ export type ObservedSymptomCode = (typeof OBSERVED_SYMPTOM_CHIPS)[number]['code'
 
 // ---------------------------------------------------------------- helpers
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown): boolean => v !== null && v !== undefined && v !== ''
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err))
@@ -595,6 +595,7 @@ export interface StagedReferral {
   screener_name: string | null
   is_voided_primary: false
   self_screen: SelfScreenDeclaration
+  [more: string]: unknown
 }
 
 /** The full staged record for a referral the device does not hold yet. */
@@ -664,7 +665,7 @@ async function stageReferralHandoffOn(page: PassRoutingPage, data: SelfScreenRou
     const block = selfScreenDeclarationOf(data)
     let existing: Record<string, unknown> | null = null
     try {
-      existing = await dbGet<Record<string, unknown>>(STORES.NOTIFICATIONS, key)
+      existing = await dbGet(STORES.NOTIFICATIONS, key)
     } catch {
       existing = null
     }

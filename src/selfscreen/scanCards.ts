@@ -4,6 +4,7 @@ import { t } from '@/base/i18n'
 import { formatDate, formatDayTime } from '@/base/timeKit'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
 import { isRefusedStatus, SCAN_CARD_CODES, type ScanCardCode } from './passRouting'
+import { isRecord } from '@/base/values'
 
 /** The page's states; verifying, result and neterror are busy: a camera state never replaces them. */
 export type ScanPageState = 'init' | 'scanning' | 'verifying' | 'result' | 'neterror' | 'resting' | 'denied' | 'nocam' | 'insecure' | 'error'
@@ -96,7 +97,6 @@ export const DWELL_MS = 2600
 
 // ---------------------------------------------------------------- value helpers
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const first = (...vs: unknown[]): string => {
   for (const v of vs) {

@@ -1,6 +1,7 @@
 // A passport read at primary screening may belong to a traveller who filled in the self-screening form; the
 // match asks the server. The triage is the device's own reading of a self-screening presented at the post.
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
+import { isRecord } from '@/base/values'
 
 /** Made by primary screening from a machine-readable zone that re-verified. */
 export interface SelfScreenMatchQuery {
@@ -30,8 +31,6 @@ export interface MatchOptions {
 export const MATCH_TIMEOUT_MS = 3000
 const MATCHES = ['one', 'none', 'many']
 const PUBLIC_REF_RE = /^[A-Za-z0-9_-]{4,64}$/
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Asks the server for the self-screening of a read passport; null for no answer, a refused one or an odd one. */
 export async function matchSelfScreening(query: SelfScreenMatchQuery | null | undefined, options: MatchOptions): Promise<SelfScreenMatch | null> {

@@ -7,37 +7,15 @@ import { formatDate, formatDayTime } from '@/base/timeKit'
 import { APP_CONFIG, dbGet, dbPut, STORES } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
+import { isRecord } from '@/base/values'
 
-export type RiskBand = 'LOW' | 'MEDIUM' | 'HIGH'
-export type PassStatus = 'ISSUED' | 'USED' | 'REVOKED' | 'EXPIRED'
-export type SelfScreenAlertStatus = 'OPEN' | 'ACKNOWLEDGED' | 'CLOSED'
+import type { PassStatus, RiskBand, SelfScreenAlertStatus, SelfScreeningSummary } from '@/store/storedRecords'
+
+// The cached row's shape and its value lists live with the stored records (the database schema names them).
+export type { PassStatus, RiskBand, SelfScreenAlertStatus, SelfScreeningSummary } from '@/store/storedRecords'
 /** A code, optionally followed by a colon and its argument. */
 export type SelfScreenReasonCode = string
 
-/** One row of the list answer, and one record of the device cache. */
-export interface SelfScreeningSummary {
-  public_ref: string
-  name?: string | null
-  sex?: string | null
-  age_years?: number | null
-  poe_code?: string | null
-  poe_name?: string | null
-  intended_poe_code?: string | null
-  expected_arrival_date?: string | null
-  risk_band?: RiskBand | string | null
-  is_flagged?: boolean | number | null
-  reason_labels?: string[] | null
-  suspected_name?: string | null
-  suspected_confidence?: number | null
-  pass_status?: PassStatus | string | null
-  has_alert?: boolean | number | null
-  /** The alert's own state when the row carries it, so a closed alert never reads as open. */
-  alert_status?: SelfScreenAlertStatus | string | null
-  created_at?: string | null
-  /** The officer whose fetch wrote the cached row; the device shows a row only to that officer. */
-  cached_for_user_id?: string | null
-  [key: string]: unknown
-}
 
 export interface SelfScreeningAlert {
   status?: SelfScreenAlertStatus | string | null
@@ -108,7 +86,6 @@ export interface SelfScreeningRecord {
 }
 
 const up = (v: unknown) => (v === null || v === undefined ? '' : String(v).toUpperCase())
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v)
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 

@@ -13,6 +13,7 @@ import {
   type SelfScreenDeps,
   type SelfScreeningSummary,
 } from './selfScreeningDetail'
+import { isRecord } from '@/base/values'
 
 export const SELF_SCREENING_PAGE_SIZE = 50
 export const SELF_SCREENING_LIST_KEY = 'self-screening-list'
@@ -88,7 +89,6 @@ export function newListState(online = true): SelfScreeningListState {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const up = (v: unknown) => (v === null || v === undefined ? '' : String(v).toUpperCase())
 const flagged = (row: SelfScreeningSummary) => row.is_flagged === true || row.is_flagged === 1
 

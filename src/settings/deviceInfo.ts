@@ -1,13 +1,13 @@
 // What runs on the device and whether a newer web bundle waits: the device rows, the updater's texts, check and apply.
 import { t } from '@/base/i18n'
 import { OTA_SERVER_URL, serverUrl } from '@/base/config'
-import { APP_CONFIG, STORES, dbCountStore } from '@/store/db'
+import { APP_CONFIG, STORES, dbCountStore, type StoreName } from '@/store/db'
 import { localStore } from '@/store/webStorage'
 import type { OtaState } from '@/plugins/liveUpdater'
 import type { PageToast } from './settingsPage'
 
 export const LEGACY_DEVICE_ID_KEY = 'poe_device_id'
-export const COUNTED_STORES: readonly string[] = Object.freeze([
+export const COUNTED_STORES: readonly StoreName[] = Object.freeze([
   STORES.PRIMARY_SCREENINGS,
   STORES.SECONDARY_SCREENINGS,
   STORES.NOTIFICATIONS,
@@ -40,7 +40,7 @@ export function otaServerHost(address: string = OTA_SERVER_URL): string {
 }
 
 /** Every record of the five stores, sent or not; a store that cannot be counted counts 0. */
-export async function countLocalRecords(count: (store: string) => Promise<number> = dbCountStore): Promise<number> {
+export async function countLocalRecords(count: (store: StoreName) => Promise<number> = dbCountStore): Promise<number> {
   const counts = await Promise.all(
     COUNTED_STORES.map(async (s) => {
       try {

@@ -231,6 +231,4 @@ export async function copyText(text: string, deps: ClipboardDeps = {}): Promise<
   return 'legacy'
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
+export { errorText } from '@/base/values'

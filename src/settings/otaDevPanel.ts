@@ -6,6 +6,7 @@ import { makePluginSandbox } from '@/plugins/_base'
 import { OTA_STATE_KEY } from '@/plugins/liveUpdater'
 import { platformInfo, withTimeout, type PlatformInfo } from './diagnosticProbe'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { errorText } from '@/base/values'
 
 export const BREAKER_THRESHOLD = 4
 export const BREAKER_OPEN_MS = 60_000
@@ -86,7 +87,6 @@ export interface OtaTestCase {
   error: string | null
 }
 
-const errMsg = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const noLog: PanelLog = () => undefined
 
 /** A step raced against a timer; on expiry it fails with the label's time-limit message. */
@@ -102,7 +102,7 @@ export async function withRetries<T>(op: () => Promise<T>, attempts = 3, baseDel
       return await op()
     } catch (e) {
       last = e
-      log('warn', 'retry', `${label} attempt ${k}/${attempts} failed: ${errMsg(e)}`)
+      log('warn', 'retry', `${label} attempt ${k}/${attempts} failed: ${errorText(e)}`)
       if (k < attempts) await new Promise((r) => setTimeout(r, baseDelayMs * 2 ** (k - 1)))
     }
   }
@@ -382,8 +382,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
       }
     } catch (e) {
       recordPanelFailure()
-      logPanelEvent('error', 'poll', `Poll threw: ${errMsg(e)}`)
-      setFeedback(`✗ ${errMsg(e)}`)
+      logPanelEvent('error', 'poll', `Poll threw: ${errorText(e)}`)
+      setFeedback(`✗ ${errorText(e)}`)
     } finally {
       state.polling = false
     }
@@ -406,8 +406,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
         setFeedback(`✗ Apply failed: ${ota.lastError.value || r.reason}`)
       }
     } catch (e) {
-      logPanelEvent('error', 'apply', `Apply threw: ${errMsg(e)}`)
-      setFeedback(`✗ ${errMsg(e)}`)
+      logPanelEvent('error', 'apply', `Apply threw: ${errorText(e)}`)
+      setFeedback(`✗ ${errorText(e)}`)
     } finally {
       state.applying = false
     }
@@ -438,8 +438,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
       if (!r.shapeOk) logPanelEvent('warn', 'probe', `Shape mismatch — missing fields: ${r.missingFields.join(', ')} — has Item 1 been deployed?`)
     } catch (e) {
       const latency = Math.round(deps.mono() - t0)
-      state.serverProbe = { ok: false, error: errMsg(e), latencyMs: latency }
-      logPanelEvent('error', 'probe', `healthz threw after ${latency}ms: ${errMsg(e)}`)
+      state.serverProbe = { ok: false, error: errorText(e), latencyMs: latency }
+      logPanelEvent('error', 'probe', `healthz threw after ${latency}ms: ${errorText(e)}`)
     } finally {
       state.probing = false
     }
@@ -475,7 +475,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
             listed ??= p
           } else row(p.label, `✓ exists (${s?.type}, ${s?.size} B)`, false)
         } catch (e) {
-          const m = errMsg(e)
+          const m = errorText(e)
           row(p.label, /does not exist|No such/.test(m) ? '— not found' : `error: ${m}`, false)
         }
       }
@@ -492,8 +492,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           if (files.length > 10) row(`  …and ${files.length - 10} more`, '', null)
           logPanelEvent('ok', 'fs', `Found ${files.length} entries in ${listed.label}`)
         } catch (e) {
-          row(`${listed.label} — readdir`, `error: ${errMsg(e)}`, false)
-          logPanelEvent('error', 'fs', `readdir failed: ${errMsg(e)}`)
+          row(`${listed.label} — readdir`, `error: ${errorText(e)}`, false)
+          logPanelEvent('error', 'fs', `readdir failed: ${errorText(e)}`)
         }
       }
       const raw = deps.storage()?.getItem(OTA_STATE_KEY) ?? ''
@@ -503,13 +503,13 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           const parsed = JSON.parse(raw) as { currentBundle?: { version?: string } | null }
           row(`localStorage ${OTA_STATE_KEY}`, `✓ ${raw.length} chars — currentBundle=${parsed?.currentBundle?.version ?? 'null'}`, true)
         } catch (e) {
-          row(`localStorage ${OTA_STATE_KEY}`, `parse error: ${errMsg(e)}`, false)
+          row(`localStorage ${OTA_STATE_KEY}`, `parse error: ${errorText(e)}`, false)
         }
       }
       logPanelEvent('ok', 'fs', `Audit complete — ${rows.length} rows`)
     } catch (e) {
-      row('Audit error', errMsg(e), false)
-      logPanelEvent('error', 'fs', `Audit threw: ${errMsg(e)}`)
+      row('Audit error', errorText(e), false)
+      logPanelEvent('error', 'fs', `Audit threw: ${errorText(e)}`)
     } finally {
       state.audit = rows
       state.auditing = false
@@ -542,8 +542,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
       logPanelEvent('ok', 'reset', 'Stored OTA state cleared — reload the app to re-initialise the updater')
       setFeedback('OTA state cleared. Reload the app to reinitialise.')
     } catch (e) {
-      logPanelEvent('error', 'reset', `Clear failed: ${errMsg(e)}`)
-      setFeedback(`✗ Clear failed: ${errMsg(e)}`)
+      logPanelEvent('error', 'reset', `Clear failed: ${errorText(e)}`)
+      setFeedback(`✗ Clear failed: ${errorText(e)}`)
     }
   }
 
@@ -630,8 +630,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           settle(0, ok ? 'pass' : 'fail', `HTTP ${res.status}`, ok ? null : `Unexpected status ${res.status}`, ms)
           logPanelEvent(ok ? 'ok' : 'error', 'suite', `T1 network: HTTP ${res.status} in ${ms}ms`)
         } catch (e) {
-          settle(0, 'fail', null, errMsg(e), 0)
-          logPanelEvent('error', 'suite', `T1 threw: ${errMsg(e)}`)
+          settle(0, 'fail', null, errorText(e), 0)
+          logPanelEvent('error', 'suite', `T1 threw: ${errorText(e)}`)
         }
       },
       async () => {
@@ -644,7 +644,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           settle(1, ok ? 'pass' : 'fail', detail, ok ? null : 'bundles.active missing or status not ok — deploy the update server hardening (item 1)', ms)
           logPanelEvent(ok ? 'ok' : 'warn', 'suite', `T2 health shape: ${detail}`)
         } catch (e) {
-          settle(1, 'fail', null, errMsg(e), 0)
+          settle(1, 'fail', null, errorText(e), 0)
         }
       },
       async () => {
@@ -660,7 +660,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           settle(2, ok ? 'pass' : 'fail', `HTTP ${value.status} reason=${text(reason)}`, ok ? null : `Expected 401 missing_bearer, got ${value.status} ${text(reason)}`, ms)
           logPanelEvent(ok ? 'ok' : 'error', 'suite', `T3 auth: HTTP ${value.status} reason=${text(reason)}`)
         } catch (e) {
-          settle(2, 'fail', null, errMsg(e), 0)
+          settle(2, 'fail', null, errorText(e), 0)
         }
       },
       async () => {
@@ -692,7 +692,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           settle(5, ok ? 'pass' : 'fail', `bundles.active=${typeof count === 'number' ? count : 'null'}`, ok ? null : 'No active bundles on the server — publish one with "npx @capgo/cli bundle upload"', 0)
           logPanelEvent(ok ? 'ok' : 'warn', 'suite', `T6 bundle: active=${typeof count === 'number' ? count : 'null'}`)
         } catch (e) {
-          settle(5, 'fail', null, errMsg(e), 0)
+          settle(5, 'fail', null, errorText(e), 0)
         }
       },
       async () => {
@@ -703,7 +703,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           logPanelEvent(ok ? 'ok' : 'error', 'suite', `T7 poll: ok=${r.ok} result=${ota.lastResult.value} in ${ms}ms`)
           if (r.ok === true) closePanelBreaker()
         } catch (e) {
-          settle(6, 'fail', null, errMsg(e), 0)
+          settle(6, 'fail', null, errorText(e), 0)
           recordPanelFailure()
         }
       },
@@ -719,8 +719,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           settle(7, ok ? 'pass' : 'fail', `ok=${r.ok} reason=${r.reason}`, ok ? null : `Expected ok=false reason=unsupported, got ok=${r.ok} reason=${r.reason}`, 0)
           logPanelEvent(ok ? 'ok' : 'error', 'suite', `T8 web: ok=${r.ok} reason=${r.reason}`)
         } catch (e) {
-          settle(7, 'fail', null, errMsg(e), 0)
-          logPanelEvent('error', 'suite', `T8 threw: ${errMsg(e)}`)
+          settle(7, 'fail', null, errorText(e), 0)
+          logPanelEvent('error', 'suite', `T8 threw: ${errorText(e)}`)
         }
       },
       async () => {
@@ -731,7 +731,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           settle(8, ok ? 'pass' : 'fail', ok ? `lastCheckAt=${text(at)} currentBundle=${text(stored?.currentBundle?.version)}` : `${OTA_STATE_KEY} missing or has no lastCheckAt`, ok ? null : 'OTA state was not persisted — safeStorage.write may be failing', 0)
           logPanelEvent(ok ? 'ok' : 'error', 'suite', `T9 persist: ok=${ok} lastCheckAt=${text(at)}`)
         } catch (e) {
-          settle(8, 'fail', null, errMsg(e), 0)
+          settle(8, 'fail', null, errorText(e), 0)
         }
       },
       async () => {
@@ -748,7 +748,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
         try {
           await steps[i]()
         } catch (e) {
-          settle(i, 'fail', null, errMsg(e), 0)
+          settle(i, 'fail', null, errorText(e), 0)
         }
       }
       const count = (s: OtaTestStatus) => state.tests.filter((t) => t.status === s).length
@@ -816,7 +816,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
         setFeedback(`✓ Diagnostics shared: ${fileName}`)
         return
       } catch (e) {
-        logPanelEvent('warn', 'export', `Share sheet failed (${errMsg(e)}) — falling back to clipboard`)
+        logPanelEvent('warn', 'export', `Share sheet failed (${errorText(e)}) — falling back to clipboard`)
       }
     }
     try {

@@ -1,11 +1,9 @@
 // The collapsing of a list of secondary cases (local copies and server pages mixed) to one row per case. The case
 // pages, the case register and the reports all read case lists this way.
-import { asText as text } from '@/base/values'
+import { asText as text, isRecord } from '@/base/values'
 import type { SecondaryCase } from './secondaryCase'
 
 type Rec = Record<string, unknown>
-
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const NUMERIC = /^\s*\d+(?:\.0*)?\s*$/
 
@@ -39,7 +37,7 @@ export function dedupeSecondaryRecords<T extends object = SecondaryCase>(rows: r
   const kept = new Map<string, T>()
   const out: (string | T)[] = []
   for (const row of rows) {
-    if (!isRec(row)) continue
+    if (!isRecord(row)) continue
     const key = identityKey(row)
     // A row with no identity at all cannot be matched with another; it stays as it is.
     if (key === null) {

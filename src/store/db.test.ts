@@ -245,7 +245,7 @@ describe('reads and writes', () => {
   it('fails a write whose record lacks its key, writes nothing and logs it at debug level', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     await expect(dbPut('alerts', { poe_code: 'x' })).rejects.toBeTruthy()
-    await expect(dbAtomicWrite([{ store: 'alerts', record: 'not a record' }])).rejects.toBeTruthy()
+    await expect(dbAtomicWrite([{ store: 'alerts', record: 'not a record' as never }])).rejects.toBeTruthy()
     expect(await dbCountStore('alerts')).toBe(0)
     expect(debug.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[POE-DB]'))).toEqual([
       expect.stringContaining('[POE-DB] dbPut failed on alerts: DataError'),
@@ -498,7 +498,7 @@ describe('dbAtomicBatch', () => {
   ] as [string, AtomicBatch, string][])('writes nothing of the batch on %s', async (_name, failing, message) => {
     await seed()
     const before = await snapshot()
-    const batch = {
+    const batch: AtomicBatch = {
       transforms: [{ store: 'notifications', key: 'n-1', transform: (r: Record<string, unknown>) => ({ ...r, status: 'CLOSED' }) }, ...(failing.transforms ?? [])],
       puts: [{ store: 'alerts', record: rec({ client_uuid: 'al-1' }) }, ...(failing.puts ?? [])],
       replaces: [{ store: SYMPTOMS, index: 'secondary_screening_id', value: 'c-1', rows: [row('s-new')] }, ...(failing.replaces ?? [])],

@@ -1,5 +1,29 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, type IndexNames } from 'idb'
 import { APP_VERSION, BUILD_COUNTRY_CODE } from '@/base/config'
+import type { AlertFollowup, AlertRecord } from './alertRecord'
+import type {
+  SecondaryAction,
+  SecondaryCase,
+  SecondaryExposure,
+  SecondarySample,
+  SecondarySymptom,
+  SecondaryTravelCountry,
+  SuspectedDisease,
+} from './secondaryCase'
+import type {
+  AggregatedDraft,
+  AggregatedSubmission,
+  AggregatedTemplate,
+  DashboardCacheRow,
+  PoeNotificationContact,
+  PrimaryScreeningRecord,
+  ReferralNotification,
+  ScanRoute,
+  SelfScreeningSummary,
+  SyncBatch,
+  SyncBatchItem,
+  UserAccount,
+} from './storedRecords'
 
 /** A stored record: the JSON image of what a caller handed over. */
 export type DbRecord = Record<string, unknown>
@@ -49,12 +73,21 @@ export const STORES = Object.freeze({
 
 export type StoreName = (typeof STORES)[keyof typeof STORES]
 
+/** The six stores of a case's child rows, each indexed by `secondary_screening_id`. */
+export type CaseChildStoreName =
+  | 'secondary_symptoms'
+  | 'secondary_exposures'
+  | 'secondary_actions'
+  | 'secondary_samples'
+  | 'secondary_travel_countries'
+  | 'secondary_suspected_diseases'
+
 interface StoreSpec {
   keyPath: string
   indexes: readonly string[]
 }
 
-const CASE_CHILD: StoreSpec = { keyPath: 'client_uuid', indexes: ['secondary_screening_id'] }
+const CASE_CHILD = { keyPath: 'client_uuid', indexes: ['secondary_screening_id'] } as const satisfies StoreSpec
 
 /** Key path and indexes of every store; each index is named after its key path. */
 export const STORE_SCHEMA = Object.freeze({
@@ -83,7 +116,7 @@ export const STORE_SCHEMA = Object.freeze({
   self_screen_routes: { keyPath: 'client_uuid', indexes: ['sync_status', 'public_ref', 'poe_code', 'created_at'] },
   sync_batches: { keyPath: 'client_batch_uuid', indexes: ['status', 'device_id'] },
   sync_batch_items: { keyPath: 'entity_client_uuid', indexes: ['sync_batch_id', 'entity_type'] },
-} satisfies Record<StoreName, StoreSpec>)
+} as const satisfies Record<StoreName, StoreSpec>)
 
 const DEFAULT_KEY_PATH = 'client_uuid'
 
@@ -132,12 +165,65 @@ export const FLAG_INDEX_FIELDS: Readonly<Partial<Record<StoreName, readonly stri
   self_screenings_cache: ['is_flagged'],
 })
 
+/** The indexes of a store, as `STORE_SCHEMA` lists them; an index holds any valid key. */
+type IndexesOf<S extends StoreName> = { [I in (typeof STORE_SCHEMA)[S]['indexes'][number]]: IDBValidKey }
+
+/**
+ * A record as a store holds it: any field of its shape may be missing. The stores keep rows written by older
+ * builds and server copies that bring fewer fields, and pages write back partial copies; the platform itself
+ * refuses a record without its key.
+ */
+type Stored<T> = Partial<T>
+
+/**
+ * The database schema: each store's key, the record it holds and its indexes. Records are JSON images of what
+ * the pages, the sync engine and server copies wrote, so each record shape keeps an open tail for fields it
+ * does not name.
+ */
 export interface PoeDB extends DBSchema {
-  [store: string]: { key: IDBValidKey; value: DbRecord; indexes: Record<string, IDBValidKey> }
+  /** User accounts of the administration pages, and the dashboards' cached answers. */
+  users_local: { key: string; value: Stored<UserAccount | DashboardCacheRow>; indexes: IndexesOf<'users_local'> }
+  primary_screenings: { key: string; value: Stored<PrimaryScreeningRecord>; indexes: IndexesOf<'primary_screenings'> }
+  notifications: { key: string; value: Stored<ReferralNotification>; indexes: IndexesOf<'notifications'> }
+  secondary_screenings: { key: string; value: Stored<SecondaryCase>; indexes: IndexesOf<'secondary_screenings'> }
+  secondary_symptoms: { key: string; value: Stored<SecondarySymptom>; indexes: IndexesOf<'secondary_symptoms'> }
+  secondary_exposures: { key: string; value: Stored<SecondaryExposure>; indexes: IndexesOf<'secondary_exposures'> }
+  secondary_actions: { key: string; value: Stored<SecondaryAction>; indexes: IndexesOf<'secondary_actions'> }
+  secondary_samples: { key: string; value: Stored<SecondarySample>; indexes: IndexesOf<'secondary_samples'> }
+  secondary_travel_countries: { key: string; value: Stored<SecondaryTravelCountry>; indexes: IndexesOf<'secondary_travel_countries'> }
+  secondary_suspected_diseases: { key: string; value: Stored<SuspectedDisease>; indexes: IndexesOf<'secondary_suspected_diseases'> }
+  alerts: { key: string; value: Stored<AlertRecord>; indexes: IndexesOf<'alerts'> }
+  alert_followups: { key: string; value: Stored<AlertFollowup>; indexes: IndexesOf<'alert_followups'> }
+  /** Submitted reports and the local drafts (`sync_status` DRAFT). */
+  aggregated_submissions: { key: string; value: Stored<AggregatedSubmission | AggregatedDraft>; indexes: IndexesOf<'aggregated_submissions'> }
+  aggregated_templates_cache: { key: number; value: Stored<AggregatedTemplate>; indexes: IndexesOf<'aggregated_templates_cache'> }
+  poe_notification_contacts: { key: string; value: Stored<PoeNotificationContact>; indexes: IndexesOf<'poe_notification_contacts'> }
+  self_screenings_cache: { key: string; value: Stored<SelfScreeningSummary>; indexes: IndexesOf<'self_screenings_cache'> }
+  self_screen_routes: { key: string; value: Stored<ScanRoute>; indexes: IndexesOf<'self_screen_routes'> }
+  sync_batches: { key: string; value: Stored<SyncBatch>; indexes: IndexesOf<'sync_batches'> }
+  sync_batch_items: { key: string; value: Stored<SyncBatchItem>; indexes: IndexesOf<'sync_batch_items'> }
 }
 
-type Db = IDBPDatabase<unknown>
-type Tx = IDBPTransaction<unknown, string[], 'readwrite'>
+/** The record a store holds. */
+export type StoreValue<S extends StoreName> = PoeDB[S]['value']
+/** The key of a store's records. */
+export type StoreKey<S extends StoreName> = PoeDB[S]['key']
+/** The index names of one store. */
+export type StoreIndex<S extends StoreName> = IndexNames<PoeDB, S>
+/** The stores whose records carry a sync state, indexed by `sync_status`. */
+export type SyncedStoreName = { [S in StoreName]: 'sync_status' extends StoreIndex<S> ? S : never }[StoreName]
+/** An index name of any store (for callers that read a store under their own record shape). */
+export type AnyStoreIndex = { [S in StoreName]: StoreIndex<S> }[StoreName]
+
+type Db = IDBPDatabase<PoeDB>
+type Tx = IDBPTransaction<PoeDB, StoreName[], 'readwrite'>
+type UpgradeTx = IDBPTransaction<PoeDB, StoreName[], 'versionchange'>
+/**
+ * A store seen without the schema, for the index operations, which take the store and the index name as values:
+ * idb types each store's index names, and the checker cannot pair a store that is one of several with its names.
+ */
+type IndexedStore = IDBPObjectStore<unknown, string[], string, 'readwrite'>
+const indexed = (os: object): IndexedStore => os as IndexedStore
 
 export type DbLevel = 'INFO' | 'WARN' | 'ERROR'
 const LEVEL_STYLE: Record<DbLevel, string> = {
@@ -182,9 +268,12 @@ function flagsAsNumbers(store: string, rec: unknown): unknown {
   return r
 }
 
-/** What every write path stores: a clone, with indexed truth values as 1 / 0. */
-function prepare(store: string, rec: unknown): unknown {
-  return flagsAsNumbers(store, cloneForDb(rec))
+/**
+ * What every write path stores: a clone, with indexed truth values as 1 / 0. The clone is the JSON image of a
+ * record the caller typed as the store's, so it is handed on as one (a boolean flag turned 1 / 0 included).
+ */
+function prepare<S extends StoreName>(store: S, rec: unknown): StoreValue<S> {
+  return flagsAsNumbers(store, cloneForDb(rec)) as StoreValue<S>
 }
 
 function keyPathOf(store: string): string {
@@ -266,7 +355,7 @@ export function versionToOpen(probedVersion: number, missing: readonly string[])
 }
 
 /** Creates every missing store and index; deletes and alters nothing. */
-export function upgradeSchema(db: IDBDatabase | Db, tx: IDBTransaction | Tx): void {
+export function upgradeSchema(db: IDBDatabase | Db, tx: IDBTransaction | UpgradeTx): void {
   const rawDb = db as IDBDatabase
   const rawTx = tx as IDBTransaction
   for (const name of UPGRADE_ORDER) {
@@ -281,9 +370,9 @@ export function upgradeSchema(db: IDBDatabase | Db, tx: IDBTransaction | Tx): vo
 /** Opens at the given version, upgrading the schema when the platform asks for it. */
 export function openDbAtVersion(version: number, name: string = APP_CONFIG.DB_NAME): Promise<Db> {
   let ready: Db | null = null
-  return openDB(name, version, {
+  return openDB<PoeDB>(name, version, {
     upgrade(db, _old, _new, tx) {
-      upgradeSchema(db as unknown as Db, tx as unknown as Tx)
+      upgradeSchema(db, tx)
     },
     blocked() {
       dbLog('WARN', `DB upgrade BLOCKED — close all other tabs running this app, then reload. Waiting to open v${version}…`)
@@ -301,7 +390,7 @@ export function openDbAtVersion(version: number, name: string = APP_CONFIG.DB_NA
       dbLog('INFO', 'DB connection closed — singleton cleared')
     },
   }).then((db) => {
-    ready = db as unknown as Db
+    ready = db
     return ready
   })
 }
@@ -351,7 +440,7 @@ export async function _closeCentralDbForTests(): Promise<void> {
 // ---------------------------------------------------------------- operations
 
 /** Waits for a transaction; one that aborts without an error of its own fails with `abortMessage`. */
-async function settle(tx: Tx | IDBPTransaction<unknown, string[], 'readonly'>, abortMessage: string): Promise<void> {
+async function settle(tx: Tx, abortMessage: string): Promise<void> {
   try {
     await tx.done
   } catch {
@@ -453,57 +542,71 @@ export interface WriteOptions {
   durability?: IDBTransactionDurability
 }
 
-export async function dbGet<T = DbRecord>(store: string, key: IDBValidKey): Promise<T | null> {
-  exactKey(key)
-  const db = await openCentralDb()
-  const v = await db.get(store, key)
-  return v === undefined ? null : (v as T)
+/** One read-write transaction over the given stores. */
+function writeTx(db: Db, stores: StoreName[], opts: WriteOptions = {}): Tx {
+  return db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
 }
 
-export async function dbGetAll<T = DbRecord>(store: string): Promise<T[]> {
+/** The store's record, or null. A caller may name its own reading of the record (a narrower or looser shape). */
+export async function dbGet<S extends StoreName>(store: S, key: IDBValidKey): Promise<StoreValue<S> | null>
+export async function dbGet<T>(store: StoreName, key: IDBValidKey): Promise<T | null>
+export async function dbGet(store: StoreName, key: IDBValidKey): Promise<unknown> {
+  const k = exactKey<StoreKey<StoreName>>(key)
   const db = await openCentralDb()
-  return (await db.getAll(store)) as T[]
+  const v = await db.get(store, k)
+  return v === undefined ? null : v
+}
+
+/** Every record of the store in key order; a caller may name its own reading of the records. */
+export async function dbGetAll<S extends StoreName>(store: S): Promise<StoreValue<S>[]>
+export async function dbGetAll<T>(store: StoreName): Promise<T[]>
+export async function dbGetAll(store: StoreName): Promise<unknown[]> {
+  const db = await openCentralDb()
+  return db.getAll(store)
 }
 
 /**
  * Index lookups take one exact key. The platform reads null as "every record", which would turn
  * a lookup (or a delete) by a missing parent id into one over the whole store, so refuse it.
  */
-function exactKey(value: unknown): IDBValidKey {
+function exactKey<K = IDBValidKey>(value: unknown): K {
   try {
     currentFactory().cmp(value, value)
   } catch {
     throw new DOMException(`Not a valid index value: ${value === null ? 'null' : typeof value}`, 'DataError')
   }
-  return value as IDBValidKey
+  return value as K
 }
 
 /** Every key of a store, in key order: no record is read, so it costs far less than `dbGetAll`. */
-export async function dbGetAllKeys(store: string): Promise<IDBValidKey[]> {
+export async function dbGetAllKeys(store: StoreName): Promise<IDBValidKey[]> {
   const db = await openCentralDb()
   return db.getAllKeys(store)
 }
 
-export async function dbGetAllByIndex<T = DbRecord>(store: string, index: string, value: IDBValidKey): Promise<T[]> {
+/** Every record whose index equals the value, in key order; a caller may name its own reading of the records. */
+export async function dbGetAllByIndex<S extends StoreName>(store: S, index: StoreIndex<S>, value: IDBValidKey): Promise<StoreValue<S>[]>
+export async function dbGetAllByIndex<T>(store: StoreName, index: AnyStoreIndex, value: IDBValidKey): Promise<T[]>
+export async function dbGetAllByIndex(store: StoreName, index: AnyStoreIndex, value: IDBValidKey): Promise<unknown[]> {
   exactKey(value)
   const db = await openCentralDb()
-  return (await db.getAllFromIndex(store, index, value)) as T[]
+  return indexed(db.transaction(store).store).index(index).getAll(value)
 }
 
-export async function dbCountByIndex(store: string, index: string, value: IDBValidKey): Promise<number> {
+export async function dbCountByIndex<S extends StoreName>(store: S, index: StoreIndex<S>, value: IDBValidKey): Promise<number> {
   exactKey(value)
   const db = await openCentralDb()
-  return db.countFromIndex(store, index, value)
+  return indexed(db.transaction(store).store).index(index).count(value)
 }
 
-export async function dbCountStore(store: string): Promise<number> {
+export async function dbCountStore(store: StoreName): Promise<number> {
   const db = await openCentralDb()
   return db.count(store)
 }
 
-export async function dbPut(store: string, record: unknown, opts: WriteOptions = {}): Promise<void> {
+export async function dbPut<S extends StoreName>(store: S, record: StoreValue<S>, opts: WriteOptions = {}): Promise<void> {
   const db = await openCentralDb()
-  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  const tx = writeTx(db, [store], opts)
   try {
     try {
       quiet(tx.objectStore(store).put(prepare(store, record)))
@@ -519,13 +622,13 @@ export async function dbPut(store: string, record: unknown, opts: WriteOptions =
   }
 }
 
-export async function dbDelete(store: string, key: IDBValidKey): Promise<void> {
-  exactKey(key)
+export async function dbDelete(store: StoreName, key: IDBValidKey): Promise<void> {
+  const k = exactKey<StoreKey<StoreName>>(key)
   const db = await openCentralDb()
-  const tx = db.transaction([store], 'readwrite')
+  const tx = writeTx(db, [store])
   try {
     try {
-      quiet(tx.objectStore(store).delete(key))
+      quiet(tx.objectStore(store).delete(k))
     } catch (err) {
       tx.abort()
       quiet(tx.done)
@@ -537,8 +640,8 @@ export async function dbDelete(store: string, key: IDBValidKey): Promise<void> {
   }
 }
 
-async function deleteByIndexIn(tx: Tx, store: string, index: string, value: IDBValidKey): Promise<IDBValidKey[]> {
-  const os = tx.objectStore(store)
+async function deleteByIndexIn(tx: Tx, store: StoreName, index: string, value: IDBValidKey): Promise<IDBValidKey[]> {
+  const os = indexed(tx.objectStore(store))
   const keys = await os.index(index).getAllKeys(exactKey(value))
   for (const k of keys) quiet(os.delete(k))
   return keys
@@ -557,9 +660,9 @@ async function abortWith(tx: Tx, err: unknown, abortMessage: string): Promise<un
   return out
 }
 
-export async function dbDeleteByIndex(store: string, index: string, value: IDBValidKey): Promise<number> {
+export async function dbDeleteByIndex<S extends StoreName>(store: S, index: StoreIndex<S>, value: IDBValidKey): Promise<number> {
   const db = await openCentralDb()
-  const tx = db.transaction([store], 'readwrite')
+  const tx = db.transaction([store] as StoreName[], 'readwrite')
   const msg = `dbDeleteByIndex aborted on ${store}`
   let keys: IDBValidKey[] | null = null
   try {
@@ -575,10 +678,10 @@ export async function dbDeleteByIndex(store: string, index: string, value: IDBVa
   }
 }
 
-export async function dbPutBatch(store: string, records: readonly unknown[] | null | undefined, opts: WriteOptions = {}): Promise<void> {
+export async function dbPutBatch<S extends StoreName>(store: S, records: readonly StoreValue<S>[] | null | undefined, opts: WriteOptions = {}): Promise<void> {
   if (!Array.isArray(records) || records.length === 0) return
   const db = await openCentralDb()
-  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  const tx = writeTx(db, [store], opts)
   const msg = `dbPutBatch aborted on ${store}`
   try {
     try {
@@ -593,16 +696,16 @@ export async function dbPutBatch(store: string, records: readonly unknown[] | nu
   }
 }
 
-export async function dbReplaceAll(
-  store: string,
-  index: string,
+export async function dbReplaceAll<S extends StoreName>(
+  store: S,
+  index: StoreIndex<S>,
   value: IDBValidKey,
-  rows: readonly unknown[] | null | undefined,
+  rows: readonly StoreValue<S>[] | null | undefined,
   opts: WriteOptions = {},
 ): Promise<{ deleted: number; inserted: number }> {
-  const list = Array.isArray(rows) ? rows : []
+  const list: readonly StoreValue<S>[] = Array.isArray(rows) ? rows : []
   const db = await openCentralDb()
-  const tx = db.transaction([store], 'readwrite', { durability: opts.durability ?? 'strict' })
+  const tx = writeTx(db, [store], opts)
   const msg = `dbReplaceAll aborted on ${store}`
   let deleted: IDBValidKey[] | null = null
   try {
@@ -627,12 +730,12 @@ function versionOf(rec: unknown): number {
 }
 
 /** Writes the record unless the stored copy carries a higher `record_version`. */
-export async function safeDbPut(store: string, record: unknown, opts: WriteOptions = {}): Promise<void> {
+export async function safeDbPut<S extends StoreName>(store: S, record: StoreValue<S>, opts: WriteOptions = {}): Promise<void> {
   const keyField = keyPathOf(store)
   const key = (record as Record<string, unknown> | null)?.[keyField]
   let stored: unknown = null
   try {
-    if (key !== undefined && key !== null) stored = await dbGet(store, key as IDBValidKey)
+    if (key !== undefined && key !== null) stored = await dbGet<unknown>(store, key as IDBValidKey)
   } catch (err) {
     console.debug('[POE-DB] safeDbPut read failed, writing anyway:', err instanceof Error ? err.message : String(err))
     stored = null
@@ -652,7 +755,7 @@ export async function safeDbPut(store: string, record: unknown, opts: WriteOptio
  * `safeDbPut` for many records of one store in one transaction: each record is written unless its stored copy
  * carries a higher `record_version`. A failure writes none of them. Answers how many were written.
  */
-export async function safeDbPutBatch(store: string, records: readonly unknown[] | null | undefined, opts: WriteOptions = {}): Promise<number> {
+export async function safeDbPutBatch(store: StoreName, records: readonly unknown[] | null | undefined, opts: WriteOptions = {}): Promise<number> {
   if (!Array.isArray(records) || records.length === 0) return 0
   const keyField = keyPathOf(store)
   const db = await openCentralDb()
@@ -665,7 +768,7 @@ export async function safeDbPutBatch(store: string, records: readonly unknown[] 
       // Every key is checked before the first request, so a bad one leaves no read behind.
       const keys = records.map((r) => {
         const key = (r as Record<string, unknown> | null)?.[keyField]
-        return key === undefined || key === null ? undefined : exactKey(key)
+        return key === undefined || key === null ? undefined : exactKey<StoreKey<StoreName>>(key)
       })
       const stored = await Promise.all(keys.map((key) => (key === undefined ? undefined : os.get(key))))
       records.forEach((r, i) => {
@@ -693,17 +796,15 @@ export async function safeDbPutBatch(store: string, records: readonly unknown[] 
   }
 }
 
-export interface AtomicWriteItem {
-  store: string
-  record: unknown
-}
+/** A record and its store; the record has the store's shape. */
+export type AtomicWriteItem = { [S in StoreName]: { store: S; record: StoreValue<S> } }[StoreName]
 
 /** Writes every record in one transaction: all or nothing. */
 export async function dbAtomicWrite(items: readonly AtomicWriteItem[] | null | undefined, opts: WriteOptions = {}): Promise<void> {
   if (!Array.isArray(items) || items.length === 0) return
   const stores = [...new Set(items.map((i) => i.store))]
   const db = await openCentralDb()
-  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  const tx = writeTx(db, stores, opts)
   const msg = 'dbAtomicWrite aborted'
   try {
     try {
@@ -718,7 +819,7 @@ export async function dbAtomicWrite(items: readonly AtomicWriteItem[] | null | u
 }
 
 export interface AtomicTransformItem<T = DbRecord> {
-  store: string
+  store: StoreName
   key: IDBValidKey
   transform: (current: T) => T
 }
@@ -736,7 +837,7 @@ async function transformIn<T>(tx: Tx, items: readonly AtomicTransformItem<T>[], 
   for (let i = 0; i < items.length; i++) {
     const it = items[i]
     const os = tx.objectStore(it.store)
-    const current = await os.get(it.key)
+    const current = await os.get(exactKey<StoreKey<StoreName>>(it.key))
     if (current === undefined) throw new Error(`Missing ${it.store} record for atomic update`)
     let next: T
     try {
@@ -746,7 +847,7 @@ async function transformIn<T>(tx: Tx, items: readonly AtomicTransformItem<T>[], 
     }
     const field = keyPathOf(it.store)
     if (!sameKey((next as Record<string, unknown> | null)?.[field], it.key)) throw new Error(`Atomic update changed ${it.store} key`)
-    quiet(os.put(next))
+    quiet(os.put(next as StoreValue<StoreName>))
     results[i] = next
   }
 }
@@ -768,7 +869,7 @@ export async function dbAtomicTransform<T = DbRecord>(
   if (!Array.isArray(items) || items.length === 0) return []
   const stores = [...new Set(items.map((i) => i.store))]
   const db = await openCentralDb()
-  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  const tx = writeTx(db, stores, opts)
   const results: T[] = new Array(items.length)
   try {
     try {
@@ -784,12 +885,9 @@ export async function dbAtomicTransform<T = DbRecord>(
 }
 
 /** A whole child set: every record of `store` whose `index` equals `value` is replaced by `rows`. */
-export interface AtomicReplaceItem {
-  store: string
-  index: string
-  value: IDBValidKey
-  rows: readonly unknown[] | null | undefined
-}
+export type AtomicReplaceItem = {
+  [S in StoreName]: { store: S; index: StoreIndex<S>; value: IDBValidKey; rows: readonly StoreValue<S>[] | null | undefined }
+}[StoreName]
 
 /** The parts of one mixed write, applied in this order: transforms, new records, set replacements. */
 export interface AtomicBatch<T = DbRecord> {
@@ -820,7 +918,7 @@ export async function dbAtomicBatch<T = DbRecord>(batch: AtomicBatch<T> | null |
   const stores = [...new Set([...transforms.map((i) => i.store), ...puts.map((i) => i.store), ...replaces.map((i) => i.store)])]
   const msg = 'dbAtomicBatch aborted'
   const db = await openCentralDb()
-  const tx = db.transaction(stores, 'readwrite', { durability: opts.durability ?? 'strict' })
+  const tx = writeTx(db, stores, opts)
   const written: { store: string; key: unknown }[] = [...transforms.map((it) => ({ store: it.store, key: it.key })), ...puts.map((it) => ({ store: it.store, key: keyOf(it.store, it.record) }))]
   try {
     try {

@@ -2,8 +2,11 @@ import { APP_CONFIG, SYNC_STATUS } from './db'
 import type { SessionUser } from './session'
 import { utcNowText } from '@/base/time'
 
-/** The fields every record an officer creates starts from, in this order. */
-export interface RecordEnvelope {
+/**
+ * The fields every record an officer creates starts from, in this order. A type literal, not an interface, so a
+ * record built on it stays assignable to the stored shapes, which keep an open tail.
+ */
+export type RecordEnvelope = {
   client_uuid: string
   server_id: number | string | null
   server_received_at: string | null

@@ -37,7 +37,8 @@ export interface SecondaryCase extends Partial<Omit<RecordEnvelope, 'client_uuid
   client_uuid: string
 
   // Opening.
-  notification_id: Text
+  /** The referral's `client_uuid`; rows of older builds and server copies may hold its server id. */
+  notification_id: Id
   primary_screening_id: Text
   opened_by_user_id?: Id
   case_status?: StoredCaseStatus | null

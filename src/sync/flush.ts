@@ -2,7 +2,7 @@
 // due record to its pusher, one at a time; triggers ask for passes through one short coalescing delay.
 // All state lives in the engine core.
 import { APP_VERSION } from '@/base/config'
-import { dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { report } from '@/sync/clientLogger'
 import { pushPrimary, pushSecondary, pushSecondaryCreate, pushSecondarySync, reconcileNotification, needsPhase2 } from '@/sync/pushers/screening'
 import { pushAggregated, pushAlert, pushContact, pushFollowup, pushScanRoute } from '@/sync/pushers/others'
@@ -24,6 +24,7 @@ import {
 import { setPassRequester } from '@/sync/syncEvents'
 import { HTTP_TIMEOUT_MS, isWaitingForRetry } from '@/sync/syncTiming'
 import { TAXONOMY, type TaxonomyCode } from '@/sync/taxonomy'
+import { errorText } from '@/base/values'
 
 export { getPendingCounts, PENDING_COUNT_STORES, type PendingCounts } from '@/sync/pendingCounts'
 
@@ -46,7 +47,7 @@ export const PUSHER_TABLE: Readonly<Record<string, { locks: readonly ('p1' | 'p2
   [STORES.POE_NOTIFICATION_CONTACTS]: { locks: ['p1'], push: (r) => pushContact(r) },
 })
 
-export const SYNC_NOW_STORES: readonly string[] = Object.freeze([
+export const SYNC_NOW_STORES: readonly StoreName[] = Object.freeze([
   STORES.PRIMARY_SCREENINGS,
   STORES.SECONDARY_SCREENINGS,
   STORES.ALERTS,
@@ -59,7 +60,7 @@ export const SYNC_NOW_STORES: readonly string[] = Object.freeze([
 export type PassKey = 'primary' | 'notifications' | 'secondaryP1' | 'secondaryP2' | 'alerts' | 'followups' | 'scanRoutes' | 'aggregated'
 
 /** The pass in its fixed order: parents reach the server before their children. */
-export const PASS_ORDER: readonly { key: PassKey; store: string; push: (r: SyncRecord) => Promise<PushOutcome>; phase2?: boolean }[] = Object.freeze([
+export const PASS_ORDER: readonly { key: PassKey; store: StoreName; push: (r: SyncRecord) => Promise<PushOutcome>; phase2?: boolean }[] = Object.freeze([
   { key: 'primary', store: STORES.PRIMARY_SCREENINGS, push: (r) => pushPrimary(r) },
   { key: 'notifications', store: STORES.NOTIFICATIONS, push: (r) => reconcileNotification(r) },
   { key: 'secondaryP1', store: STORES.SECONDARY_SCREENINGS, push: (r) => pushSecondaryCreate(r) },
@@ -71,7 +72,7 @@ export const PASS_ORDER: readonly { key: PassKey; store: string; push: (r: SyncR
 ])
 
 /** The stores whose FAILED records a pass re-arms, in order. */
-export const REARM_STORES: readonly string[] = Object.freeze([
+export const REARM_STORES: readonly StoreName[] = Object.freeze([
   STORES.PRIMARY_SCREENINGS,
   STORES.NOTIFICATIONS,
   STORES.SECONDARY_SCREENINGS,
@@ -81,7 +82,7 @@ export const REARM_STORES: readonly string[] = Object.freeze([
   STORES.POE_NOTIFICATION_CONTACTS,
 ])
 
-export const NEEDS_ATTENTION_STORES: readonly string[] = Object.freeze([
+export const NEEDS_ATTENTION_STORES: readonly StoreName[] = Object.freeze([
   STORES.PRIMARY_SCREENINGS,
   STORES.NOTIFICATIONS,
   STORES.SECONDARY_SCREENINGS,
@@ -146,7 +147,6 @@ export interface SyncRecordOptions {
   [more: string]: unknown
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
 
@@ -162,7 +162,7 @@ function lockKey(uuid: unknown, lock: 'p1' | 'p2'): string {
   return `${String(uuid)}:${lock}`
 }
 
-function locksOf(store: string): readonly ('p1' | 'p2')[] {
+function locksOf(store: StoreName): readonly ('p1' | 'p2')[] {
   return PUSHER_TABLE[store]?.locks ?? ['p1']
 }
 
@@ -181,9 +181,9 @@ function stack(e: unknown): string | null {
   return e instanceof Error && typeof e.stack === 'string' ? e.stack : null
 }
 
-function reportPushException(store: string, uuid: unknown, e: unknown): void {
+function reportPushException(store: StoreName, uuid: unknown, e: unknown): void {
   try {
-    report(TAXONOMY.SYNC_PUSH_EXCEPTION, `${store} push exception: ${errText(e)}`, { store, client_uuid: uuid ?? null, stack: stack(e) }, 'ERROR')
+    report(TAXONOMY.SYNC_PUSH_EXCEPTION, `${store} push exception: ${errorText(e)}`, { store, client_uuid: uuid ?? null, stack: stack(e) }, 'ERROR')
   } catch {
     /* logging never breaks a pass */
   }
@@ -198,7 +198,7 @@ function ageMs(record: Rec, now: number): number {
 
 // ---------------------------------------------------------------- one walk of one store
 
-export async function flushStore(store: string, push: (r: SyncRecord) => Promise<PushOutcome>, phase2 = false): Promise<FlushStats> {
+export async function flushStore(store: StoreName, push: (r: SyncRecord) => Promise<PushOutcome>, phase2 = false): Promise<FlushStats> {
   const stats: FlushStats = { pushed: 0, deferred: 0, errored: 0, parked: 0, oldestMs: 0 }
   let records: Rec[]
   try {
@@ -214,7 +214,7 @@ export async function flushStore(store: string, push: (r: SyncRecord) => Promise
       records = await dbGetAllByIndex<Rec>(store, 'sync_status', SYNC_STATUS.UNSYNCED)
     }
   } catch (e) {
-    syncDebug('warn', `${store} read failed`, errText(e))
+    syncDebug('warn', `${store} read failed`, errorText(e))
     records = []
   }
   const lock = phase2 ? 'p2' : 'p1'
@@ -235,9 +235,9 @@ export async function flushStore(store: string, push: (r: SyncRecord) => Promise
     try {
       outcome = await runLocked([key], () => push(record))
     } catch (e) {
-      syncDebug('warn', `${store} push exception`, errText(e))
+      syncDebug('warn', `${store} push exception`, errorText(e))
       reportPushException(store, record.client_uuid, e)
-      await markFailed(store, record, errText(e) || 'push exception', { attempted: false, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
+      await markFailed(store, record, errorText(e) || 'push exception', { attempted: false, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
       stats.errored++
       continue
     }
@@ -251,7 +251,7 @@ export async function flushStore(store: string, push: (r: SyncRecord) => Promise
 
 // ---------------------------------------------------------------- re-arming
 
-export async function rearmFailed(store: string): Promise<void> {
+export async function rearmFailed(store: StoreName): Promise<void> {
   try {
     const failed = await dbGetAllByIndex<Rec>(store, 'sync_status', SYNC_STATUS.FAILED)
     for (const r of failed) {
@@ -288,7 +288,7 @@ export async function rearmFailed(store: string): Promise<void> {
       })
     }
   } catch (e) {
-    syncDebug('warn', `rearm failed→unsynced for ${store}`, errText(e))
+    syncDebug('warn', `rearm failed→unsynced for ${store}`, errorText(e))
   }
 }
 
@@ -299,7 +299,7 @@ export async function rearmAllFailed(): Promise<void> {
 /** Once per run: a dispositioned or closed case whose last version never reached the server goes again. */
 export async function rearmSecondaryHalfSynced(): Promise<void> {
   try {
-    const cases = await dbGetAllByIndex<Rec>(STORES.SECONDARY_SCREENINGS, 'sync_status', SYNC_STATUS.SYNCED)
+    const cases = await dbGetAllByIndex(STORES.SECONDARY_SCREENINGS, 'sync_status', SYNC_STATUS.SYNCED)
     for (const c of cases) {
       const status = String(c.case_status ?? '').toUpperCase()
       if (status !== 'DISPOSITIONED' && status !== 'CLOSED') continue
@@ -316,7 +316,7 @@ export async function rearmSecondaryHalfSynced(): Promise<void> {
       })
     }
   } catch (e) {
-    syncDebug('warn', 'rearmSecondaryHalfSynced', errText(e))
+    syncDebug('warn', 'rearmSecondaryHalfSynced', errorText(e))
   }
 }
 
@@ -401,9 +401,9 @@ export async function flushAll(reason: string = 'manual'): Promise<FlushResult> 
       const decision = heartbeatPingDecision(summary, Date.now(), APP_VERSION)
       if (decision.ping) report(TAXONOMY.SYNC_HEARTBEAT, `sync heartbeat ${reason}`, { ...summary, ping: decision.why }, 'INFO')
     } catch (e) {
-      syncDebug('warn', 'heartbeat failed', errText(e))
+      syncDebug('warn', 'heartbeat failed', errorText(e))
       try {
-        report(TAXONOMY.SYNC_HEARTBEAT, `heartbeat failed: ${errText(e)}`, undefined, 'WARN')
+        report(TAXONOMY.SYNC_HEARTBEAT, `heartbeat failed: ${errorText(e)}`, undefined, 'WARN')
       } catch {
         /* nothing more to do */
       }
@@ -421,7 +421,7 @@ export function kick(reason: string = 'kick'): void {
   if (isOffline() || kickTimer !== null) return
   kickTimer = setTimeout(() => {
     kickTimer = null
-    flushAll(reason).catch((e: unknown) => syncDebug('warn', 'flush threw', errText(e)))
+    flushAll(reason).catch((e: unknown) => syncDebug('warn', 'flush threw', errorText(e)))
   }, KICK_DEBOUNCE_MS)
 }
 
@@ -466,7 +466,7 @@ export async function listenNativeTriggers(): Promise<void> {
       })
       await App.addListener('resume', () => kick('cap-resume'))
     } catch (e) {
-      syncDebug('warn', 'app lifecycle triggers unavailable', errText(e))
+      syncDebug('warn', 'app lifecycle triggers unavailable', errorText(e))
     }
     try {
       const { Network } = await import('@capacitor/network')
@@ -474,10 +474,10 @@ export async function listenNativeTriggers(): Promise<void> {
         if (s?.connected) kickLater('cap-net')
       })
     } catch (e) {
-      syncDebug('warn', 'network triggers unavailable', errText(e))
+      syncDebug('warn', 'network triggers unavailable', errorText(e))
     }
   } catch (e) {
-    syncDebug('warn', 'native triggers unavailable', errText(e))
+    syncDebug('warn', 'native triggers unavailable', errorText(e))
   }
 }
 
@@ -541,7 +541,7 @@ export function describeSyncState(record: unknown, opts: { sending?: boolean } =
   return view(SYNC_STATE.QUEUED, QUEUED_DETAIL)
 }
 
-export function isSending(store: string, uuid: unknown): boolean {
+export function isSending(store: StoreName, uuid: unknown): boolean {
   return locksOf(store).some((l) => engineState.inFlight.has(lockKey(uuid, l)))
 }
 
@@ -594,7 +594,7 @@ export function toSyncResult(record: Rec | null | undefined, opts: ToSyncResultO
   }
 }
 
-async function readRecord(store: string, uuid: unknown): Promise<Rec | null> {
+async function readRecord(store: StoreName, uuid: unknown): Promise<Rec | null> {
   return dbGet<Rec>(store, uuid as IDBValidKey)
 }
 
@@ -609,7 +609,7 @@ function pushFields(o: PushOutcome | null | undefined): ToSyncResultOptions {
 
 // ---------------------------------------------------------------- one record now
 
-export async function syncRecordNow(store: string, uuid: unknown, options: SyncRecordOptions = {}): Promise<SyncResult> {
+export async function syncRecordNow(store: StoreName, uuid: unknown, options: SyncRecordOptions = {}): Promise<SyncResult> {
   // A default holds also where the caller names the option without a value.
   const opts: SyncRecordOptions = { ...options, force: options?.force ?? true, retryParked: options?.retryParked ?? false, reason: options?.reason ?? 'manual' }
   const entry = PUSHER_TABLE[store]
@@ -659,7 +659,7 @@ export async function syncRecordNow(store: string, uuid: unknown, options: SyncR
       outcome = await runLocked(keys, () => entry.push(target, opts))
     } catch (e) {
       reportPushException(store, uuid, e)
-      await markFailed(store, target, errText(e) || 'push exception', { attempted: true, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
+      await markFailed(store, target, errorText(e) || 'push exception', { attempted: true, code: TAXONOMY.SYNC_PUSH_EXCEPTION }).catch(() => undefined)
       outcome = null
     }
     const after = await readRecord(store, uuid)
@@ -669,14 +669,14 @@ export async function syncRecordNow(store: string, uuid: unknown, options: SyncR
     if (store === STORES.PRIMARY_SCREENINGS) emitSyncEvent('primary-sync-now', { client_uuid: uuid, reason: opts.reason, state, status })
     return toSyncResult(after, { ...pushFields(outcome), code: (outcome?.code as TaxonomyCode | null | undefined) ?? null })
   } catch (e) {
-    syncDebug('warn', 'syncRecordNow failed', errText(e))
+    syncDebug('warn', 'syncRecordNow failed', errorText(e))
     let stored: Rec | null = record
     try {
       stored = await readRecord(store, uuid)
     } catch {
       /* keep what was read */
     }
-    return toSyncResult(stored, { error: errText(e) || COULD_NOT_SEND_TEXT })
+    return toSyncResult(stored, { error: errorText(e) || COULD_NOT_SEND_TEXT })
   }
 }
 
@@ -685,9 +685,9 @@ export function syncPrimaryNow(uuid: unknown, options: SyncRecordOptions = {}): 
 }
 
 export interface SyncAllOptions extends SyncRecordOptions {
-  stores?: readonly string[]
-  filter?: (record: Rec, store: string) => boolean
-  onProgress?: (progress: { total: number; done: number; synced: number; waiting: number; parked: number }, store: string) => void
+  stores?: readonly StoreName[]
+  filter?: (record: Rec, store: StoreName) => boolean
+  onProgress?: (progress: { total: number; done: number; synced: number; waiting: number; parked: number }, store: StoreName) => void
 }
 
 export interface SyncAllResult {
@@ -695,10 +695,10 @@ export interface SyncAllResult {
   synced: number
   waiting: number
   parked: number
-  results: (SyncResult & { store: string })[]
+  results: (SyncResult & { store: StoreName })[]
 }
 
-async function readByStatus(store: string, status: string): Promise<Rec[]> {
+async function readByStatus(store: StoreName, status: string): Promise<Rec[]> {
   try {
     return await dbGetAllByIndex<Rec>(store, 'sync_status', status)
   } catch {
@@ -709,7 +709,7 @@ async function readByStatus(store: string, status: string): Promise<Rec[]> {
 export async function syncAllNow(options: SyncAllOptions = {}): Promise<SyncAllResult> {
   const { stores, filter, onProgress, ...recordOpts } = options ?? {}
   const chosen = Array.isArray(stores) && stores.length ? SYNC_NOW_STORES.filter((s) => stores.includes(s)) : [...SYNC_NOW_STORES]
-  const listed: { store: string; uuid: unknown }[] = []
+  const listed: { store: StoreName; uuid: unknown }[] = []
   for (const store of chosen) {
     const [unsynced, failed] = await Promise.all([readByStatus(store, SYNC_STATUS.UNSYNCED), readByStatus(store, SYNC_STATUS.FAILED)])
     for (const r of [...unsynced, ...failed]) {
@@ -776,7 +776,7 @@ export async function listNeedsAttention(): Promise<Rec[]> {
     .map((x) => x.r)
 }
 
-export async function clearNeedsAttention(store: string, uuid: unknown): Promise<boolean> {
+export async function clearNeedsAttention(store: StoreName, uuid: unknown): Promise<boolean> {
   let ok: boolean
   try {
     const now = serverNowIso()
@@ -797,14 +797,14 @@ export async function clearNeedsAttention(store: string, uuid: unknown): Promise
     }))
     ok = 'ok' in res
   } catch (e) {
-    syncDebug('warn', 'clearNeedsAttention failed', errText(e))
+    syncDebug('warn', 'clearNeedsAttention failed', errorText(e))
     ok = false
   }
   emitSyncEvent('needs-attention-cleared', { store, client_uuid: uuid, ok })
   return ok
 }
 
-export const RESET_STALE_STORES: readonly string[] = REARM_STORES
+export const RESET_STALE_STORES: readonly StoreName[] = REARM_STORES
 
 export async function resetStaleRecords(): Promise<number> {
   let count = 0
@@ -832,7 +832,7 @@ export async function resetStaleRecords(): Promise<number> {
         })).catch(() => undefined)
       }
     } catch (e) {
-      syncDebug('warn', `resetStaleRecords ${store}`, errText(e))
+      syncDebug('warn', `resetStaleRecords ${store}`, errorText(e))
     }
   }
   emitSyncEvent('reset-stale-done', { resetCount: count })

@@ -7,7 +7,8 @@
 // a case owing its second phase), with any record the index cannot hold and every record the write named,
 // are read again by key. The full walk is repeated when more records appear than the new waiting ones
 // explain, and once a minute as a check.
-import { KEY_PATHS, onStoreWrite, openCentralDb, STORES, SYNC_STATUS, WRITE_NOTICE_KEY_LIMIT, type WrittenKeys } from '@/store/db'
+import { KEY_PATHS, onStoreWrite, openCentralDb, STORES, SYNC_STATUS, WRITE_NOTICE_KEY_LIMIT, type WrittenKeys, type StoreName, type SyncedStoreName, type PoeDB } from '@/store/db'
+import type { IDBPTransaction } from 'idb'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { syncDebug } from '@/sync/syncCore'
 
@@ -25,7 +26,7 @@ export interface PendingCounts {
   oldestPendingAt: string | null
 }
 
-export const PENDING_COUNT_STORES: readonly { key: string; label: string }[] = Object.freeze([
+export const PENDING_COUNT_STORES: readonly { key: SyncedStoreName; label: string }[] = Object.freeze([
   { key: STORES.PRIMARY_SCREENINGS, label: 'Primary screenings' },
   { key: STORES.NOTIFICATIONS, label: 'Notifications' },
   { key: STORES.SECONDARY_SCREENINGS, label: 'Secondary screenings' },
@@ -67,7 +68,7 @@ function countsSynced(r: Rec): boolean {
   return last === undefined || last === null || num(last, 0) >= num(r.record_version, 0)
 }
 
-function phase2(store: string, r: Rec): boolean {
+function phase2(store: StoreName, r: Rec): boolean {
   if (store !== STORES.SECONDARY_SCREENINGS) return false
   try {
     return needsPhase2(r)
@@ -76,7 +77,7 @@ function phase2(store: string, r: Rec): boolean {
   }
 }
 
-function notable(store: string, r: Rec): boolean {
+function notable(store: StoreName, r: Rec): boolean {
   return !countsSynced(r) || !!r.last_sync_error || num(r._4xx_streak, 0) >= 1 || !!r.needs_attention || phase2(store, r)
 }
 
@@ -85,7 +86,7 @@ function emptyRow(key: string, label: string): PendingCounts {
 }
 
 /** Counts one record into its row, the same rule for every path. */
-function countRecord(row: PendingCounts, store: string, r: Rec): void {
+function countRecord(row: PendingCounts, store: StoreName, r: Rec): void {
   if (countsSynced(r)) row.synced++
   else {
     row.pending++
@@ -103,7 +104,7 @@ function countRecord(row: PendingCounts, store: string, r: Rec): void {
 
 type Db = Awaited<ReturnType<typeof openCentralDb>>
 
-async function fullWalk(db: Db, store: string, row: PendingCounts): Promise<StoreMemo> {
+async function fullWalk(db: Db, store: StoreName, row: PendingCounts): Promise<StoreMemo> {
   const memo: StoreMemo = { at: Date.now(), total: 0, notable: new Map(), unsynced: new Set() }
   let after: IDBValidKey | null = null
   // Paged so that one read never holds the thread for the whole store.
@@ -134,7 +135,7 @@ function indexed(v: unknown): boolean {
   return v === SYNC_STATUS.SYNCED || OPEN_STATUSES.includes(v as string)
 }
 
-type ReadTx = ReturnType<Db['transaction']>
+type ReadTx = IDBPTransaction<PoeDB, StoreName[], 'readonly'>
 
 /** What was written to a store since its last count: the keys named, or any record ('walk'). */
 type Written = Set<IDBValidKey> | 'walk'
@@ -150,7 +151,7 @@ function memoOf(db: Db): Map<string, StoreMemo> {
 
 const fresh = (memo: StoreMemo | undefined): memo is StoreMemo => !!memo && Date.now() - memo.at <= PENDING_RESCAN_MS
 
-async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts, written?: Written): Promise<void> {
+async function countStore(db: Db, tx: ReadTx, store: SyncedStoreName, row: PendingCounts, written?: Written): Promise<void> {
   const byDb = memoOf(db)
   const memo = byDb.get(store)
   if (!fresh(memo) || written === 'walk') {
@@ -173,7 +174,8 @@ async function countStore(db: Db, tx: ReadTx, store: string, row: PendingCounts,
   let gone = 0
   if (recheck.size) {
     const keys = [...recheck]
-    const got = (await Promise.all(keys.map((k) => os.get(k)))) as (Rec | undefined)[]
+    // The keys came from this store's own records or write notices; the platform checks each.
+    const got = (await Promise.all(keys.map((k) => os.get(k as string)))) as (Rec | undefined)[]
     got.forEach((r, i) => {
       if (!r) {
         gone++
@@ -273,10 +275,11 @@ async function readPendingCounts(): Promise<PendingCounts[]> {
   }
   await Promise.all(
     rows.map(async (row) => {
-      if (!todo.some((s) => s.key === row.key)) return
+      const s = todo.find((t) => t.key === row.key)
+      if (!s) return
       try {
         if (!tx) throw new Error('no transaction')
-        await countStore(db, tx, row.key, row, written.get(row.key))
+        await countStore(db, tx, s.key, row, written.get(row.key))
       } catch (e) {
         // Counted as far as reached; the next read walks this store again.
         dirty.set(row.key, 'walk')

@@ -7,6 +7,7 @@ import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/s
 import { logger } from './clientLogger'
 import { parseServerDate, serverNowMs, updateServerSkew } from './serverClock'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
+import { isRecord } from '@/base/values'
 
 export const BOOTSTRAP_KEY = 'poe.bootstrap.v1'
 export const BOOTSTRAP_CACHE_MS = 3_600_000
@@ -46,7 +47,6 @@ export interface Bootstrap {
 }
 
 type Kv = Pick<Storage, 'getItem' | 'setItem'>
-
 
 // ---------------------------------------------------------------- bootstrap store
 
@@ -110,19 +110,15 @@ async function connectNativeStore(): Promise<void> {
   }
 }
 
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 function readRecord(): Bootstrap | null {
   try {
     const raw = store()?.getItem(BOOTSTRAP_KEY)
     if (!raw) return null
     const v = JSON.parse(raw) as unknown
-    if (!isObj(v)) return null
+    if (!isRecord(v)) return null
     return {
       etag: typeof v.etag === 'string' ? v.etag : null,
-      data: isObj(v.data) ? (v.data as BootstrapData) : null,
+      data: isRecord(v.data) ? (v.data as BootstrapData) : null,
       fetched_at: Number(v.fetched_at) || 0,
       user_id: Number(v.user_id) || 0,
     }
@@ -178,11 +174,11 @@ function carrySecret(data: BootstrapData, cached: Bootstrap | null, userId: numb
   const dev = data.device
   const old = cached?.data?.device
   if (
-    isObj(dev) &&
+    isRecord(dev) &&
     (typeof dev.secret !== 'string' || dev.secret === '') &&
     cached &&
     cached.user_id === userId &&
-    isObj(old) &&
+    isRecord(old) &&
     typeof old.secret === 'string' &&
     old.secret !== '' &&
     old.id === dev.id
@@ -224,7 +220,7 @@ async function fetchBootstrap(force: boolean, userIdArg: number): Promise<Bootst
       return fallback
     }
     const body = (await res.json()) as unknown
-    const raw = isObj(body) && isObj(body.data) ? (body.data as BootstrapData) : null
+    const raw = isRecord(body) && isRecord(body.data) ? (body.data as BootstrapData) : null
     if (!raw) return fallback
     const data = carrySecret(raw, cached, userId)
     writeRecord({ etag: res.headers.get('ETag'), data, fetched_at: Date.now(), user_id: userId })
@@ -273,7 +269,7 @@ function getBootstrapSafe(): BootstrapData | null {
 export function adoptDevice(device: unknown, userId: unknown): boolean {
   try {
     const uid = Number(userId)
-    if (!uid || !Number.isFinite(uid) || !isObj(device)) return false
+    if (!uid || !Number.isFinite(uid) || !isRecord(device)) return false
     if (typeof device.id !== 'string' || typeof device.secret !== 'string' || device.secret === '') return false
     if (device.id !== getDeviceId()) return false
     const cached = readRecord()
@@ -296,9 +292,9 @@ export function channelConfigured(channel: unknown): boolean {
   const data = getBootstrapSafe()
   if (!data || !('channels' in data)) return true
   const channels = data.channels
-  const entry = isObj(channels) ? channels[String(channel ?? '').toUpperCase()] : undefined
+  const entry = isRecord(channels) ? channels[String(channel ?? '').toUpperCase()] : undefined
   if (entry === undefined) return false
-  return isObj(entry) && entry.configured === true
+  return isRecord(entry) && entry.configured === true
 }
 
 export function enumValues(group: string, name: string): unknown[] | null {
@@ -397,7 +393,7 @@ export function signingSecond(deviceId: string, body: string, now: number): numb
 
 function deviceSecret(deviceId: string): string | null {
   const dev = getBootstrapSafe()?.device
-  return isObj(dev) && dev.id === deviceId && typeof dev.secret === 'string' && dev.secret !== '' ? dev.secret : null
+  return isRecord(dev) && dev.id === deviceId && typeof dev.secret === 'string' && dev.secret !== '' ? dev.secret : null
 }
 
 /** Adds the device, environment, language, token and signature headers to a server request. */
@@ -491,7 +487,7 @@ async function replayedSignature(res: Response, signedSeconds: number | null): P
   if (res.status !== 401 || signedSeconds === null) return false
   try {
     const body: unknown = await res.clone().json()
-    return isObj(body) && isObj(body.error) && body.error.code === 'DEVICE_SIGNATURE_REPLAYED'
+    return isRecord(body) && isRecord(body.error) && body.error.code === 'DEVICE_SIGNATURE_REPLAYED'
   } catch {
     return false
   }

@@ -3,7 +3,7 @@
 // marks (attempt, success, failure or park), the heartbeat ping decision and the engine state.
 // Every record carries its own sync state; there is no outbox.
 import { serverUrl } from '@/base/config'
-import { cloneForDb, KEY_PATHS, noteStoreWrite, openCentralDb, SYNC_STATUS } from '@/store/db'
+import { cloneForDb, KEY_PATHS, noteStoreWrite, openCentralDb, SYNC_STATUS, type StoreName, type StoreKey } from '@/store/db'
 import { AUTH_DATA_KEY, hasUnusableAuthToken } from '@/store/session'
 import { report, reportWindowed } from '@/sync/clientLogger'
 import { normalizeCountryCode, serverNowIso, serverNowMs } from '@/sync/serverClock'
@@ -18,6 +18,7 @@ import {
   SYNC_PING_INTERVAL_MS,
 } from '@/sync/syncTiming'
 import { classifyHttpFailure, TAXONOMY, type HttpClassification, type TaxonomyCode } from '@/sync/taxonomy'
+import { errorText } from '@/base/values'
 
 export * from '@/sync/syncTiming'
 export * from '@/sync/syncEvents'
@@ -48,7 +49,17 @@ export interface SyncFields {
   created_at?: string
 }
 
-export type SyncRecord = Rec & Partial<SyncFields>
+/**
+ * A record as the engine reads it from a store: the failure codes of an older build may be any text, and a
+ * server copy may hold no creation or change time.
+ */
+export type SyncRecord = Rec &
+  Partial<Omit<SyncFields, 'last_sync_error_code' | 'attention_code' | 'created_at' | 'updated_at'>> & {
+    last_sync_error_code?: string | null
+    attention_code?: string | null
+    created_at?: string | null
+    updated_at?: string | null
+  }
 
 export const SYNC_STATE = Object.freeze({
   QUEUED: Object.freeze({ value: 'queued', label: 'Saved on this phone' }),
@@ -226,7 +237,7 @@ export function pushVerdict(record: unknown, user?: ScopeUser | null, tokenUsabl
 }
 
 /** Run before a pusher changes or sends anything: null to go on, else the outcome to answer at once. */
-export async function scopeGate(store: string, record: SyncRecord): Promise<PushOutcome | null> {
+export async function scopeGate(store: StoreName, record: SyncRecord): Promise<PushOutcome | null> {
   const v = pushVerdict(record)
   if (v.ok) return null
   if ('hold' in v) return { skipped: 'no-token' }
@@ -396,14 +407,12 @@ export async function getJson(url: string, timeoutMs: number = HTTP_TIMEOUT_MS):
 
 export type PatchResult = { ok: true } | { aborted: 'no-record' | 'concurrent-edit' | 'patcher-throw' | 'patcher-key-changed' | 'put-throw' | 'get-error'; current?: Rec; err?: string }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 /**
  * Read-modify-write of one record in one read-write transaction. An abort writes nothing and lets the
  * transaction complete; only a failing transaction rejects.
  */
 export async function patchRecord(
-  store: string,
+  store: StoreName,
   key: unknown,
   expectedVersion: number | null | undefined,
   patch: (stored: Rec) => Rec | null | undefined,
@@ -416,10 +425,10 @@ export async function patchRecord(
   const step = async (): Promise<PatchResult> => {
     let stored: Rec | undefined
     try {
-      stored = (await os.get(key as IDBValidKey)) as Rec | undefined
+      stored = (await os.get(key as StoreKey<StoreName>)) as Rec | undefined
     } catch (e) {
       readFailed = true
-      return { aborted: 'get-error', err: errText(e) }
+      return { aborted: 'get-error', err: errorText(e) }
     }
     if (!stored) return { aborted: 'no-record' }
     if (expectedVersion !== undefined && expectedVersion !== null && num(stored.record_version, 0) > expectedVersion) {
@@ -429,13 +438,13 @@ export async function patchRecord(
     try {
       next = patch(stored)
     } catch (e) {
-      return { aborted: 'patcher-throw', err: errText(e) }
+      return { aborted: 'patcher-throw', err: errorText(e) }
     }
     if (!next || typeof next !== 'object' || next[keyField] !== stored[keyField]) return { aborted: 'patcher-key-changed' }
     try {
       os.put(cloneForDb(next)).catch(() => {})
     } catch (e) {
-      return { aborted: 'put-throw', err: errText(e) }
+      return { aborted: 'put-throw', err: errorText(e) }
     }
     return { ok: true }
   }
@@ -453,18 +462,18 @@ export async function patchRecord(
   return result
 }
 
-function keyOf(store: string, record: Rec): unknown {
+function keyOf(store: StoreName, record: Rec): unknown {
   return record?.[KEY_PATHS[store]]
 }
 
-async function safePatch(store: string, record: Rec, expected: number | null, patch: (s: Rec) => Rec): Promise<PatchResult> {
+async function safePatch(store: StoreName, record: Rec, expected: number | null, patch: (s: Rec) => Rec): Promise<PatchResult> {
   const key = keyOf(store, record)
   if (key === undefined || key === null || key === '') return { aborted: 'no-record' }
   try {
     return await patchRecord(store, key, expected, patch)
   } catch (e) {
-    syncDebug('warn', `patch failed on ${store}`, errText(e))
-    return { aborted: 'put-throw', err: errText(e) }
+    syncDebug('warn', `patch failed on ${store}`, errorText(e))
+    return { aborted: 'put-throw', err: errorText(e) }
   }
 }
 
@@ -472,7 +481,7 @@ async function safePatch(store: string, record: Rec, expected: number | null, pa
  * One more attempt, before anything is sent. Refused when a page changed the record since it was
  * read, so the newer version goes on the next pass instead.
  */
-export async function markAttempting(store: string, record: SyncRecord): Promise<SyncRecord | null> {
+export async function markAttempting(store: StoreName, record: SyncRecord): Promise<SyncRecord | null> {
   const now = serverNowIso()
   let marked: Rec | null = null
   const res = await safePatch(store, record, num(record.record_version, 1), (s) => {
@@ -488,7 +497,7 @@ export async function markAttempting(store: string, record: SyncRecord): Promise
  * Success. A page edit during the send leaves the record UNSYNCED without a wait, so the newer
  * version is sent next; `extra` can never override the sync fields set here.
  */
-export async function markSynced(store: string, record: SyncRecord, extra: Rec = {}): Promise<PatchResult> {
+export async function markSynced(store: StoreName, record: SyncRecord, extra: Rec = {}): Promise<PatchResult> {
   const now = serverNowIso()
   const sent = num(record.record_version, 1)
   const res = await safePatch(store, record, null, (s) => {
@@ -534,7 +543,7 @@ export interface MarkFailedOptions {
 }
 
 /** Failure, deferral or park; the record is never deleted. */
-export async function markFailed(store: string, record: SyncRecord, message: unknown, opts: MarkFailedOptions = {}): Promise<PatchResult> {
+export async function markFailed(store: StoreName, record: SyncRecord, message: unknown, opts: MarkFailedOptions = {}): Promise<PatchResult> {
   const terminal = !!opts.terminal
   const code: TaxonomyCode | null = opts.code ?? (terminal ? TAXONOMY.SYNC_REJECTED_TERMINAL : opts.is4xx ? TAXONOMY.SYNC_REJECTED_4XX : null)
   const ra = opts.retryAfterMs
@@ -586,7 +595,7 @@ export async function markFailed(store: string, record: SyncRecord, message: unk
  * server's wait, the rejection floor for a client rejection, park for a terminal class.
  */
 export async function standardFailure(
-  store: string,
+  store: StoreName,
   record: SyncRecord,
   res: HttpResult,
   fallbackMessage: string,

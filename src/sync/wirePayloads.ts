@@ -109,68 +109,8 @@ export const OPTIONAL_CASE_FIELDS = Object.freeze([
 
 // ---------------------------------------------------------------- the records the builders read
 
-type Text = string | null
-type Num = number | null
-type Id = number | string | null
-
-/**
- * A primary screening as the screening page stores it: the fields the sync engine and the upload read,
- * besides the sync fields. Stored records may carry more; the builders take whatever they find.
- */
-export interface PrimaryScreeningRecord {
-  client_uuid: string
-  captured_at: Text
-  poe_code: Text
-  country_code?: Text
-  province_code?: Text
-  pheoc_code?: Text
-  district_code?: Text
-  referral_created?: number
-  created_by_user_id?: Id
-  captured_by_user_id?: Id
-  reference_data_version?: Text
-  traveler_direction?: Text
-  traveler_origin_country_code?: Text
-  gender?: Text
-  traveler_full_name?: Text
-  temperature_value?: Num
-  temperature_unit?: Text
-  symptoms_present?: number
-  captured_timezone?: Text
-  device_id?: Text
-  app_version?: Text
-  platform?: Text
-  record_version?: number
-  quick_symptoms_json?: Text
-  traveler_nationality_country_code?: Text
-  travel_document_type?: Text
-  travel_document_number?: Text
-  traveler_dob?: Text
-  email?: Text
-  phone_number?: Text
-  destination_address_text?: Text
-  conveyance_type?: Text
-  conveyance_identifier?: Text
-  countries_visited_json?: Text
-  capture_method?: Text
-  travel_document_expiry?: Text
-  travel_document_issuer?: Text
-  document_check?: Text
-  departure_airport?: Text
-  autofill_json?: Text | Record<string, unknown>
-  capture_seconds?: Num
-  followup_required?: number
-  /** Kept on the device: the payload carries none of the first four. */
-  record_status?: 'COMPLETED' | 'VOIDED' | string
-  void_reason?: Text
-  traveler_age_years?: Num
-  traveller_key?: Text
-  created_by_role?: Text
-  id?: Id
-  server_id?: Id
-  sync_status?: string
-  [more: string]: unknown
-}
+/** The stored primary screening; one definition, shared with the screening page and the database schema. */
+export type { PrimaryScreeningRecord } from '@/store/storedRecords'
 
 /** A secondary case as the case pages store it; one definition, shared with the case pages. */
 export type { SecondaryCase } from '@/store/secondaryCase'

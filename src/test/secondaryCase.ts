@@ -1,6 +1,6 @@
 // Builders and a scripted server for the case page's unit tests.
 import { vi } from 'vitest'
-import { dbPut, STORES } from '@/store/db'
+import { dbPut, STORES, type StoreName } from '@/store/db'
 import { primaryScreeningRecord, referralNotification } from './records'
 import { _resetOpeningForTests } from '@/screening/secondary/caseOpening'
 import { clearProvenance } from '@/screening/secondary/casePrefill'
@@ -41,7 +41,7 @@ export const storedCase = (over: Rec = {}): Rec => ({
   traveler_gender: 'FEMALE', record_version: 5, sync_status: 'UNSYNCED', created_at: '2026-03-01 10:05:00', updated_at: '2026-03-01 10:06:00', opened_at: '2026-03-01 10:05:00', ...over,
 })
 
-export async function put(store: string, ...records: Rec[]): Promise<void> {
+export async function put(store: StoreName, ...records: Rec[]): Promise<void> {
   for (const r of records) await dbPut(store, r)
 }
 

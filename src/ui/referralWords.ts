@@ -4,9 +4,7 @@
 import { t } from '@/base/i18n'
 import { isCodeLike, minutesText, translateWith } from '@/ui/display'
 import { directionLabel, genderLabel } from '@/ui/labels'
-import { asText as text } from '@/base/values'
-
-const isRec = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+import { asText as text, isRecord } from '@/base/values'
 
 /** A code as the tables look it up: text, trimmed, upper-cased. */
 function keyForm(code: unknown): string {
@@ -209,7 +207,7 @@ export interface ReferralQueueFields {
 }
 
 function asItem(item: unknown): ReferralQueueFields {
-  return isRec(item) ? (item as ReferralQueueFields) : {}
+  return isRecord(item) ? (item as ReferralQueueFields) : {}
 }
 
 function readNumber(v: unknown): number | null {
@@ -296,7 +294,7 @@ export interface PoeLabelUser {
 /** The PoE name to show for a code: the officer's own post by name, else the lookup's name, else the code. */
 export function referralPoeLabel(code: unknown, user?: PoeLabelUser | null, lookup: (code: unknown) => unknown = (c) => c): string {
   if (isBlank(code)) return ''
-  if (isRec(user) && keyForm(user.poe_code) === keyForm(code) && !isBlank(user.poe_name) && !isCodeLike(user.poe_name)) return text(user.poe_name)
+  if (isRecord(user) && keyForm(user.poe_code) === keyForm(code) && !isBlank(user.poe_name) && !isCodeLike(user.poe_name)) return text(user.poe_name)
   let answer: string
   try {
     answer = text(lookup(code))

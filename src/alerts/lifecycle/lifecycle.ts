@@ -23,6 +23,7 @@ import { cacheCaseFile, patchCachedAlert, pendingEvent, prependPendingEvent, rea
 import { alertOutbox, overlayItems, platformOnline, saysAlreadyAcknowledged, saysAlreadyClosed, SENDING_HOLD_MS, type AlertOutbox } from './outbox'
 import { alertRequest, errorCodeOf, messageOf, newClientUuid, newFollowupUuid, type AlertEnvelope, type AlertResponse } from './request'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { errorText } from '@/base/values'
 
 export interface AlertError {
   message: string
@@ -77,8 +78,6 @@ export function _setNotifierLoaderForTests(loader: NotifierLoader | null): void 
   loadNotifier = loader ?? (() => import('@/plugins/alertNotifier') as unknown as Promise<NotifierModule>)
 }
 
-const debugMessage = (err: unknown) => (err instanceof Error ? err.message : String(err))
-
 /** Calls one member of the alert notifier, loaded on first use; nothing waits for it and nothing fails. */
 export function callNotifier(member: string, ...args: unknown[]): void {
   loadNotifier().then(
@@ -87,13 +86,13 @@ export function callNotifier(member: string, ...args: unknown[]): void {
         const fn = mod[member]
         if (typeof fn !== 'function') return
         Promise.resolve((fn as (...a: unknown[]) => unknown)(...args)).catch((err: unknown) => {
-          console.debug('[notifier]', member, 'threw:', debugMessage(err))
+          console.debug('[notifier]', member, 'threw:', errorText(err))
         })
       } catch (err) {
-        console.debug('[notifier]', member, 'threw:', debugMessage(err))
+        console.debug('[notifier]', member, 'threw:', errorText(err))
       }
     },
-    (err: unknown) => console.debug('[notifier] import failed:', debugMessage(err)),
+    (err: unknown) => console.debug('[notifier] import failed:', errorText(err)),
   )
 }
 

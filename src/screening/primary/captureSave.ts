@@ -3,7 +3,7 @@
 import { todayIso } from '@/base/timeKit'
 import type { SessionUser } from '@/store/session'
 import { newRecordEnvelope } from '@/store/envelope'
-import type { PrimaryScreeningRecord } from '@/sync/wirePayloads'
+import type { PrimaryScreeningRecord, ReferralNotification } from '@/store/storedRecords'
 import { symptomGroupLabels } from '@/ui/labels'
 import type { CaptureForm, KeyValue, PassFilled, ReturningFilled } from './captureForm'
 import { documentRecordFields, type AutofillSources, type ScannedDocument } from './documentIntake'
@@ -12,52 +12,11 @@ import { travellerKeyOf } from './travellerKeys'
 import { travelHistoryFlags, travelRecordFields, type TravelCardModel } from './travelForm'
 
 export type { PrimaryScreeningRecord, ReferralPriority }
+// The referral's stored shape lives with the stored records (the database schema names it).
+export type { ReferralNotification, ReferralStatus } from '@/store/storedRecords'
 export { referralPriority }
 
-export type ReferralStatus = 'OPEN' | 'IN_PROGRESS' | 'CLOSED'
 
-/** The referral a symptomatic save files, as written at capture. */
-export interface ReferralNotification {
-  client_uuid: string
-  reference_data_version: string
-  country_code: string | null
-  province_code: string | null
-  pheoc_code: string | null
-  district_code: string | null
-  poe_code: string | null
-  primary_screening_id: string
-  primary_uuid: string
-  created_by_user_id: number | string | null
-  notification_type: 'SECONDARY_REFERRAL'
-  status: ReferralStatus
-  priority: ReferralPriority
-  reason_code: 'PRIMARY_SYMPTOMS_DETECTED'
-  reason_text: string
-  assigned_role_key: 'POE_SECONDARY'
-  assigned_user_id: null
-  opened_at: string | null
-  closed_at: string | null
-  device_id: string | null
-  app_version: string | null
-  platform: string | null
-  record_version: number
-  sync_status: string
-  synced_at: string | null
-  sync_attempt_count: number
-  last_sync_error: string | null
-  created_at: string
-  updated_at: string
-  captured_at: string
-  gender: string | null
-  traveler_full_name: string | null
-  traveler_direction: string | null
-  temperature_value: number | null
-  temperature_unit: string | null
-  screener_name: string | null
-  id?: number | string | null
-  server_id?: number | string | null
-  [more: string]: unknown
-}
 
 // ---------------------------------------------------------------- the day counter
 

@@ -29,6 +29,7 @@ import { isDocScannerAvailable, loadKlarvoScanner, stopScanner } from './scanner
 import { sameDocumentHolder, travellerKeyOf } from './travellerKeys'
 import { travelRecordFields, type FormSection, type TravelCardModel } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { isRecord } from '@/base/values'
 
 export const SCANNER_UNAVAILABLE_TOAST =
   'Document scanning needs the latest app. Type the details for now, or install the latest app from the download page.'
@@ -38,8 +39,6 @@ export const NO_NAME_MESSAGE =
   'Could not find a name in that text. Paste either the two MRZ lines from a passport, a QR payload, or just the traveller name.'
 export const LOOKUP_TIMEOUT_MS = 4000
 export const PASS_SCAN_PATH = '/self-screening/scan'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // ---------------------------------------------------------------- pure helpers
 

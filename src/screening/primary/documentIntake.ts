@@ -8,6 +8,7 @@ import type { HealthPassToken } from '@/selfscreen/passToken'
 import type { SelfScreenMatchQuery } from '@/selfscreen/selfScreenMatch'
 import { iataToCountry, parseBCBP } from '@/services/bcbp'
 import type { BoardingPassData, BoardingPassLeg } from '@/services/bcbpFields'
+import { isRecord } from '@/base/values'
 
 // ---------------------------------------------------------------- shapes
 
@@ -105,8 +106,6 @@ export const NATIONAL_ID_FORMATS: readonly string[] = Object.freeze([
 ])
 
 // ---------------------------------------------------------------- small normalisers
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A text trimmed; the empty text for anything that is not text. */
 export function trimString(v: unknown): string {

@@ -108,7 +108,7 @@ export async function readQueue(poe: string, status: 'OPEN' | 'ALL'): Promise<Qu
     const psId = n.primary_screening_id
     let primary: Rec | null
     try {
-      primary = present(psId) ? await dbGet<Rec>(STORES.PRIMARY_SCREENINGS, psId as IDBValidKey) : null
+      primary = present(psId) ? await dbGet(STORES.PRIMARY_SCREENINGS, psId as IDBValidKey) : null
       if (!primary && present(psId)) {
         post ??= (await db.getAllFromIndex(STORES.PRIMARY_SCREENINGS, 'poe_code', poe)) as Rec[]
         primary = post.find((r) => String(r.id) === String(psId) || r.client_uuid === psId) ?? null

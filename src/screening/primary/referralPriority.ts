@@ -1,5 +1,7 @@
 // The priority a referral is filed with; the save and the live view in the health step share it.
-export type ReferralPriority = 'CRITICAL' | 'HIGH' | 'NORMAL'
+import type { ReferralPriority } from '@/store/storedRecords'
+
+export type { ReferralPriority }
 
 /** Reads a typed temperature; null for empty text or text that is not a plain decimal number. */
 export function temperatureNumber(text: unknown): number | null {

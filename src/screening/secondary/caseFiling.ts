@@ -194,7 +194,7 @@ export async function dispositionCase(): Promise<void> {
     if (wantsAlert) {
       let live: Rec[] = []
       try {
-        live = (await dbGetAllByIndex<Rec>(STORES.ALERTS, 'secondary_screening_id', uuid)).filter((a) => !isSoftDeleted(a))
+        live = (await dbGetAllByIndex(STORES.ALERTS, 'secondary_screening_id', uuid)).filter((a) => !isSoftDeleted(a))
       } catch {
         live = []
       }

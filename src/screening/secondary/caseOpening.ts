@@ -6,7 +6,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
-import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
@@ -24,6 +24,7 @@ import { sectionState } from './caseFrame'
 import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } from './symptomChecklist'
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 export const CASE_LOOKUP_TIMEOUT_MS = 5000
 export const RELEVANCE_VERSION = '2026.08.28-1'
@@ -42,7 +43,6 @@ export const SERVER_CHILD_SETS = Object.freeze([
 ] as const)
 
 const seg = (v: unknown) => encodeURIComponent(String(v ?? ''))
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /** A server GET with a time limit; answers status and JSON body, or raises on no answer. */
 export async function caseServerGet(path: string, timeoutMs: number): Promise<{ status: number; ok: boolean; body: Rec }> {
@@ -106,13 +106,13 @@ async function fetchReferral(uuid: string, userId: unknown): Promise<Rec | null>
     const n: Rec = { ...normaliseServerTimes(data.notification, 'notification'), sync_status: SYNC_STATUS.SYNCED }
     if (!text(n.client_uuid)) n.client_uuid = uuid
     if (isRec(data.self_screen)) n.self_screen = data.self_screen
-    await safeDbPut(NOTIFICATIONS, n).catch((e: unknown) => caseLog('warn', 'referral store failed', { error: errText(e) }))
+    await safeDbPut(NOTIFICATIONS, n).catch((e: unknown) => caseLog('warn', 'referral store failed', { error: errorText(e) }))
     if (isRec(data.primary_screening) && text(data.primary_screening.client_uuid)) {
       await safeDbPut(PRIMARY, { ...data.primary_screening, sync_status: SYNC_STATUS.SYNCED }).catch(() => undefined)
     }
     return n
   } catch (e) {
-    caseLog('warn', 'referral fetch failed', { error: errText(e) })
+    caseLog('warn', 'referral fetch failed', { error: errorText(e) })
     return null
   }
 }
@@ -128,7 +128,7 @@ function refreshSelfScreen(uuid: string, userId: unknown): void {
       if (stored) await safeDbPut(NOTIFICATIONS, { ...stored, self_screen: data.self_screen })
       if (!caseState.viewOnly && caseState.referralUuid === uuid) hydrateFromSelfScreen()
     })
-    .catch((e: unknown) => caseLog('warn', 'self-screening refresh failed', { error: errText(e) }))
+    .catch((e: unknown) => caseLog('warn', 'self-screening refresh failed', { error: errorText(e) }))
 }
 
 async function fetchPrimary(uuid: string, userId: unknown): Promise<Rec | null> {
@@ -145,7 +145,7 @@ async function fetchPrimary(uuid: string, userId: unknown): Promise<Rec | null> 
     await safeDbPut(PRIMARY, p).catch(() => undefined)
     return p
   } catch (e) {
-    caseLog('warn', 'primary screening fetch failed', { error: errText(e) })
+    caseLog('warn', 'primary screening fetch failed', { error: errorText(e) })
     return null
   }
 }
@@ -192,7 +192,7 @@ export async function storeServerCase(uuid: string, server: Rec): Promise<void> 
         secondary_screening_id: caseUuid,
         sync_status: SYNC_STATUS.SYNCED,
       }))
-      return dbReplaceAll(store, 'secondary_screening_id', caseUuid, rows).catch((e: unknown) => caseLog('warn', `server case rows not stored (${set})`, { error: errText(e) }))
+      return dbReplaceAll(store, 'secondary_screening_id', caseUuid, rows).catch((e: unknown) => caseLog('warn', `server case rows not stored (${set})`, { error: errorText(e) }))
     }),
   )
 }
@@ -285,7 +285,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
           }
         }
       } catch (e) {
-        caseLog('warn', `[${trigger}] server case look-up failed`, { error: errText(e) })
+        caseLog('warn', `[${trigger}] server case look-up failed`, { error: errorText(e) })
       }
     }
     if (!stillMine()) return
@@ -293,7 +293,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
     if (first) await resumeCase(first, trigger)
     else prepareNewCase(trigger)
   } catch (e) {
-    caseLog('error', `[${trigger}] opening failed: ${errText(e)}`)
+    caseLog('error', `[${trigger}] opening failed: ${errorText(e)}`)
     if (stillMine()) caseState.notFound = true
   } finally {
     if (stillMine()) {
@@ -311,7 +311,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
 
 const filled = (v: unknown) => v !== null && v !== undefined && v !== ''
 
-async function childRows(store: string, caseUuid: string): Promise<Rec[]> {
+async function childRows(store: StoreName, caseUuid: string): Promise<Rec[]> {
   try {
     return (await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid)).filter((r) => !isSoftDeleted(r))
   } catch {
@@ -506,7 +506,7 @@ export async function keepIdentityOnLeave(): Promise<void> {
   const name = text(caseState.profile.traveler_full_name).trim()
   if (!caseState.caseUuid || caseState.viewOnly || caseState.filedSummary || !name) return
   try {
-    const stored = await dbGet<Rec>(SC, caseState.caseUuid)
+    const stored = await dbGet(SC, caseState.caseUuid)
     if (!stored) return
     const age = caseState.profile.traveler_age_years
     const next = {

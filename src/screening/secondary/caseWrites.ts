@@ -1,7 +1,7 @@
 // The case page's writes that every step shares: creating the case with its referral, changing the
 // stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
 import { utcNowText } from '@/base/time'
-import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import type { SecondaryCase } from '@/store/secondaryCase'
 import { syncRecordNow, type SyncResult } from '@/sync/syncEngine'
@@ -127,7 +127,7 @@ export async function writeCaseFields(fields: Rec): Promise<SecondaryCase> {
 }
 
 /** Replaces one child set of the case as a whole. */
-export function replaceChildRows(store: string, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
+export function replaceChildRows(store: CaseChildStoreName, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
   const uuid = caseState.caseUuid
   if (!uuid) return Promise.reject(new Error('No case for the rows'))
   return dbReplaceAll(store, 'secondary_screening_id', uuid, rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })))

@@ -5,11 +5,12 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { timeAgo } from '@/base/timeKit'
-import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord, type AtomicTransformItem } from '@/store/db'
 import { getServerSkewMs, serverNowIso } from '@/sync/serverClock'
 import { backgroundSync, liveCaseOf, queue, refreshIdbStats, type DamagedRow, type ReferralQueueRow } from './referralQueueData'
 import { present } from './referralQueuePurges'
 import { CLOSE_REASONS, closeCaseWithoutScreening, closeReasonDetails } from './secondaryRules'
+import { isRecord } from '@/base/values'
 
 export type ToastColour = 'success' | 'warning' | 'danger'
 export type RowMessageKind = 'checking' | 'closed' | 'closed-elsewhere' | 'offline' | 'error'
@@ -61,11 +62,10 @@ export function resetActionState(): void {
 }
 
 const joined = (...parts: string[]) => parts.filter(Boolean).join(' · ')
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const hostOnline = () => queue.online && (typeof navigator === 'undefined' || navigator.onLine !== false)
 const userId = () => queue.user.id
 const serverSaid = (body: unknown, status: number) =>
-  isRec(body) && typeof body.message === 'string' && body.message ? body.message : `${t('The server answered')} ${status}`
+  isRecord(body) && typeof body.message === 'string' && body.message ? body.message : `${t('The server answered')} ${status}`
 
 /** A server id fit for a path: a whole number above 0. */
 export function pathServerId(v: unknown): number | null {
@@ -101,8 +101,8 @@ export async function serverJson(path: string, options: { method?: string; body?
   if (options.body !== undefined) init.body = JSON.stringify(options.body)
   const res = await timedFetch(path, init, CLOSE_TIMEOUT_MS)
   const body = await readJson(res)
-  const ok = res.status >= 200 && res.status < 300 && !(isRec(body) && body.success === false)
-  return { ok, status: res.status, body: isRec(body) || Array.isArray(body) ? body : {} }
+  const ok = res.status >= 200 && res.status < 300 && !(isRecord(body) && body.success === false)
+  return { ok, status: res.status, body: isRecord(body) || Array.isArray(body) ? body : {} }
 }
 
 const rowOf = (uuid: string) => queue.rows.find((r) => r.notification_uuid === uuid)
@@ -124,8 +124,8 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
       CLAIM_TIMEOUT_MS,
     )
     const body = await readJson(res)
-    const b = isRec(body) ? body : {}
-    const detail = isRec(b.data) ? b.data : isRec(b.error) ? b.error : {}
+    const b = isRecord(body) ? body : {}
+    const detail = isRecord(b.data) ? b.data : isRecord(b.error) ? b.error : {}
     if (res.status === 409 && present(detail.assigned_user_id) && !force) {
       actions.claiming = null
       const who = present(detail.assigned_user_name) ? String(detail.assigned_user_name) : t('another officer')
@@ -142,18 +142,18 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
       actionHost.toast(joined(t(mine ? 'Could not release this referral' : 'Could not claim this referral'), serverSaid(b, res.status), t('Try again')), 'danger')
       return
     }
-    const data = isRec(b.data) ? b.data : {}
+    const data = isRecord(b.data) ? b.data : {}
     const holderId = data.assigned_user_id ?? null
     const holderName = data.assigned_user_name ?? null
     const listed = rowOf(row.notification_uuid) ?? row
     listed.assigned_user_id = holderId as number | null
     listed.assigned_user_name = holderName as string | null
     try {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, row.notification_uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, row.notification_uuid)
       if (stored) {
         await safeDbPut(STORES.NOTIFICATIONS, {
           ...stored,
-          assigned_user_id: holderId,
+          assigned_user_id: holderId as number | string | null,
           assigned_user_name: holderName,
           record_version: Math.max(Number(stored.record_version) || 1, Number(data.record_version) || 1),
           updated_at: serverNowIso(),
@@ -186,7 +186,7 @@ const statusWords = (status: unknown) => t(String(status ?? '').toLowerCase().re
 const timeWords = (time: unknown) => timeAgo(time, 'device', Date.now() + getServerSkewMs()) || '—'
 const setMessage = (uuid: string, kind: RowMessageKind, text: string) => (actions.rowMessages[uuid] = { kind, text })
 const FILED = ['CLOSED', 'DISPOSITIONED']
-const filedStatus = (c: unknown) => (isRec(c) ? String(c.case_status ?? '').toUpperCase() : '')
+const filedStatus = (c: unknown) => (isRecord(c) ? String(c.case_status ?? '').toUpperCase() : '')
 
 /** A stored referral made from a list row, for the case page to open. */
 function stagedFromRow(row: ReferralQueueRow, now: string): DbRecord {
@@ -243,13 +243,13 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
   actions.opening = uuid
   setMessage(uuid, 'checking', t('Checking with the server…'))
   try {
-    let stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+    let stored = await dbGet(STORES.NOTIFICATIONS, uuid)
     if (stored) {
       const local = await liveCaseOf([stored.id, stored.server_id, stored.client_uuid])
       if (local && FILED.includes(filedStatus(local))) {
         const now = serverNowIso()
         try {
-          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, status: 'CLOSED', closed_at: local.dispositioned_at ?? local.closed_at ?? now, updated_at: now })
+          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, status: 'CLOSED', closed_at: (local.dispositioned_at ?? local.closed_at ?? now) as string, updated_at: now })
         } catch {
           /* the row still shows it closed */
         }
@@ -266,7 +266,7 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
       try {
         const res = await timedFetch(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId())}`, { method: 'GET', headers: { Accept: 'application/json' } }, OPEN_CHECK_TIMEOUT_MS)
         const body = await readJson(res)
-        const data = isRec(body) && isRec(body.data) ? body.data : null
+        const data = isRecord(body) && isRecord(body.data) ? body.data : null
         if (res.ok && data && FILED.includes(filedStatus(data))) {
           const now = serverNowIso()
           const closedAt = (data.dispositioned_at ?? data.closed_at ?? now) as string
@@ -301,7 +301,7 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
     }
     if (!stored) {
       await dbPut(STORES.NOTIFICATIONS, stagedFromRow(row, serverNowIso()))
-      stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+      stored = await dbGet(STORES.NOTIFICATIONS, uuid)
     }
     if (!stored) {
       setMessage(uuid, 'error', t('Could not stage this case on the device — tap Retry'))
@@ -363,7 +363,7 @@ export async function cancelReferral(): Promise<void> {
       return
     }
     try {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, row.notification_uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, row.notification_uuid)
       if (stored) {
         const now = serverNowIso()
         await safeDbPut(STORES.NOTIFICATIONS, {
@@ -416,8 +416,8 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
     const local = await liveCaseOf([uuid, row.notification_id])
     if (local && FILED.includes(filedStatus(local))) return actionHost.toast(t('This case is already filed.'), 'warning')
     if (local) {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
-      const items: { store: string; key: IDBValidKey; transform: (r: DbRecord) => DbRecord }[] = [
+      const stored = await dbGet(STORES.NOTIFICATIONS, uuid)
+      const items: AtomicTransformItem[] = [
         { store: STORES.SECONDARY_SCREENINGS, key: String(local.client_uuid), transform: (c) => ({ ...closeCaseWithoutScreening(c, reason, stamp), sync_status: SYNC_STATUS.UNSYNCED }) },
       ]
       if (stored) {
@@ -438,7 +438,7 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
     }
     if (!hostOnline()) return actionHost.toast(t('Could not close this case · It is not on this phone and you are offline · Try again when connected'), 'warning')
     const found = await serverJson(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId())}`)
-    const data = isRec(found.body) && isRec(found.body.data) ? found.body.data : null
+    const data = isRecord(found.body) && isRecord(found.body.data) ? found.body.data : null
     const caseId = pathServerId(data?.id)
     if (!found.ok || caseId === null) {
       const msg = found.status === 404
@@ -456,7 +456,7 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
     const st = await serverJson(`/secondary-screenings/${seg(caseId)}/status`, { method: 'PATCH', body: { user_id: userId(), case_status: 'CLOSED' } })
     if (!st.ok) return actionHost.toast(joined(t('Could not close this case'), serverSaid(st.body, st.status), t('Try again')), 'danger')
     try {
-      const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, uuid)
+      const stored = await dbGet(STORES.NOTIFICATIONS, uuid)
       if (stored) {
         await safeDbPut(STORES.NOTIFICATIONS, { ...stored, status: 'CLOSED', closed_at: stamp, updated_at: stamp, sync_status: SYNC_STATUS.SYNCED, record_version: (Number(stored.record_version) || 0) + 1 })
       }
@@ -482,7 +482,7 @@ const failureText = (err: unknown) => (err instanceof Error && err.message ? err
 export async function retryDamaged(d: DamagedRow): Promise<void> {
   actions.retrying = d.client_uuid
   try {
-    const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, d.client_uuid)
+    const stored = await dbGet(STORES.NOTIFICATIONS, d.client_uuid)
     if (!stored) return actionHost.toast(t('Could not retry this record · It is no longer on this phone · Refresh the queue'), 'warning')
     await safeDbPut(STORES.NOTIFICATIONS, {
       ...stored,
@@ -506,7 +506,7 @@ export async function retryDamaged(d: DamagedRow): Promise<void> {
 /** Removes a damaged referral from the queue; the mark keeps the next repair from bringing it back. */
 export async function dismissDamaged(d: DamagedRow): Promise<void> {
   try {
-    const stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, d.client_uuid)
+    const stored = await dbGet(STORES.NOTIFICATIONS, d.client_uuid)
     if (stored) {
       const now = serverNowIso()
       await safeDbPut(STORES.NOTIFICATIONS, { ...stored, deleted_at: now, dismissed_at: now, record_version: (Number(stored.record_version) || 0) + 1, updated_at: now })

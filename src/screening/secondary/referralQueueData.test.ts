@@ -310,7 +310,7 @@ describe('reconcileStaleNotifications', () => {
     const n = referral({ id: 44, server_id: 44, status: 'IN_PROGRESS' })
     await dbPut(STORES.NOTIFICATIONS, n)
     await dbPut(STORES.SECONDARY_SCREENINGS, {
-      client_uuid: 'case-1', notification_id: key(n), case_status: 'DISPOSITIONED', dispositioned_at: '2026-03-02 10:00:00',
+      client_uuid: 'case-1', notification_id: key(n) as string, case_status: 'DISPOSITIONED', dispositioned_at: '2026-03-02 10:00:00',
       sync_status: 'SYNCED', record_version: 3, last_synced_record_version: 3,
     })
     expect(await reconcileStaleNotifications()).toBe(1)
@@ -320,7 +320,7 @@ describe('reconcileStaleNotifications', () => {
   it('leaves a referral whose filed case is not fully synced', async () => {
     const n = referral({ id: 44, status: 'IN_PROGRESS' })
     await dbPut(STORES.NOTIFICATIONS, n)
-    await dbPut(STORES.SECONDARY_SCREENINGS, { client_uuid: 'case-1', notification_id: n.client_uuid, case_status: 'CLOSED', sync_status: 'SYNCED', record_version: 4, last_synced_record_version: 3 })
+    await dbPut(STORES.SECONDARY_SCREENINGS, { client_uuid: 'case-1', notification_id: n.client_uuid as string, case_status: 'CLOSED', sync_status: 'SYNCED', record_version: 4, last_synced_record_version: 3 })
     expect(await reconcileStaleNotifications()).toBe(0)
   })
 })

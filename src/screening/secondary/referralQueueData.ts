@@ -22,6 +22,7 @@ import {
   withSharedNotifications,
   type QueueUser,
 } from './referralQueuePurges'
+import { isRecord } from '@/base/values'
 
 export const NQ_LAST_SYNC_KEY = 'jx_nq_last_sync'
 export const NQ_UI_LAST_SYNC_KEY = 'jx_nq_ui_last_sync'
@@ -207,7 +208,6 @@ const text = (v: unknown): string | null => (present(v) ? String(v) : null)
 const upper = (v: unknown) => String(v ?? '').trim().toUpperCase()
 const rankOf = (p: unknown) => ({ CRITICAL: 0, HIGH: 1, NORMAL: 2 })[upper(p)] ?? 99
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const asBool = (v: unknown) => v === true || v === 1 || (typeof v === 'string' && ['1', 'true', 'yes'].includes(v.trim().toLowerCase()))
 
 /** The stored referrals the user sees: a post's by its index, the country-wide roles' by country. */
@@ -254,7 +254,7 @@ export async function readIdbPage(offset = 0): Promise<ReferralQueueRow[]> {
 
 /** A stored referral as a list row. */
 export function toQueueRow(record: unknown): ReferralQueueRow {
-  const r: DbRecord = isRec(record) ? record : {}
+  const r: DbRecord = isRecord(record) ? record : {}
   const tempRaw = r.temperature_value
   const temp = typeof tempRaw === 'number' ? (Number.isFinite(tempRaw) ? tempRaw : null) : present(tempRaw) && Number.isFinite(Number(tempRaw)) ? Number(tempRaw) : null
   const id = present(r.id) ? r.id : present(r.server_id) ? r.server_id : null
@@ -309,7 +309,7 @@ export async function fetchQueuePage(page = 1, cursor: unknown = null): Promise<
     const body: unknown = await res.json()
     // The state was started afresh meanwhile (a sign-out, a new page): the answer is for nobody on screen.
     if (queue.user !== u) return null
-    if (!isRec(body) || body.success !== true || !isRec(body.data)) return null
+    if (!isRecord(body) || body.success !== true || !isRecord(body.data)) return null
     const data = body.data as QueuePage
     if (present(data.server_time)) updateServerSkew(data.server_time)
     if (!Array.isArray(data.items)) return data
@@ -434,10 +434,10 @@ export async function writeToIdb(items: unknown): Promise<void> {
   if (!Array.isArray(items)) return
   for (const raw of items as unknown[]) {
     try {
-      if (!isRec(raw) || !present(raw.notification_uuid) || typeof raw.notification_uuid !== 'string') continue
+      if (!isRecord(raw) || !present(raw.notification_uuid) || typeof raw.notification_uuid !== 'string') continue
       const item = raw as ReferralQueueItem
       const now = serverNowIso()
-      let stored = await dbGet<DbRecord>(STORES.NOTIFICATIONS, item.notification_uuid!)
+      let stored = await dbGet(STORES.NOTIFICATIONS, item.notification_uuid!)
       if (!stored) {
         try {
           const twin = await twinOf(item)
@@ -452,7 +452,7 @@ export async function writeToIdb(items: unknown): Promise<void> {
                   ...twin,
                   id: item.notification_id,
                   server_id: item.notification_id,
-                  status: itemStatus(item) ?? twin.status,
+                  status: itemStatus(item) ?? (twin.status as string),
                   sync_status: SYNC_STATUS.SYNCED,
                   synced_at: now,
                   record_version: (Number(twin.record_version) || 0) + 1,
@@ -470,7 +470,7 @@ export async function writeToIdb(items: unknown): Promise<void> {
         const v = Number(item.record_version) || 1
         if (itemWins(stored, item, v)) await safeDbPut(STORES.NOTIFICATIONS, overwrite(stored, item, v, now))
         else if (stored.device_id === 'SERVER' && present(item.notification_created_at) && item.notification_created_at !== stored.created_at) {
-          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, created_at: item.notification_created_at })
+          await safeDbPut(STORES.NOTIFICATIONS, { ...stored, created_at: item.notification_created_at as string })
         }
         continue
       }
@@ -498,9 +498,9 @@ export function sortRows(rows: ReferralQueueRow[]): ReferralQueueRow[] {
 /** Refreshes the list rows of these items from the store. */
 export async function mergeIntoList(items: unknown): Promise<void> {
   if (!Array.isArray(items)) return
-  const uuids = (items as unknown[]).map((i) => (isRec(i) && typeof i.notification_uuid === 'string' ? i.notification_uuid : '')).filter(Boolean)
+  const uuids = (items as unknown[]).map((i) => (isRecord(i) && typeof i.notification_uuid === 'string' ? i.notification_uuid : '')).filter(Boolean)
   const user = queue.user
-  const found = await Promise.all(uuids.map((u) => dbGet<DbRecord>(STORES.NOTIFICATIONS, u).catch(() => null)))
+  const found = await Promise.all(uuids.map((u) => dbGet(STORES.NOTIFICATIONS, u).catch(() => null)))
   if (queue.user !== user) return
   mergeRows(found.filter((n): n is DbRecord => !!n && !present(n.deleted_at)).map(toQueueRow))
 }
@@ -521,7 +521,7 @@ export function saveCursor(items: unknown, serverTime: unknown): void {
   let newest: string | null = null
   if (Array.isArray(items)) {
     for (const raw of items as unknown[]) {
-      if (!isRec(raw)) continue
+      if (!isRecord(raw)) continue
       const t = text(raw.notification_updated_at) ?? text(raw.updated_at) ?? text(raw.notification_created_at)
       if (t && (newest === null || t > newest)) newest = t
     }
@@ -845,7 +845,7 @@ export async function loadDamaged(): Promise<void> {
 
 /** Why a referral keeps failing, in the officer's words. */
 export function damageReason(record: unknown): string {
-  const r: DbRecord = isRec(record) ? record : {}
+  const r: DbRecord = isRecord(record) ? record : {}
   const e = present(r.last_sync_error) ? String(r.last_sync_error) : ''
   if (e.includes('404')) return 'Primary screening not found on server'
   if (e.includes('422')) return 'Invalid data — schema or validation mismatch'

@@ -98,7 +98,7 @@ describe('purgeStaleAgainstServer', () => {
     const away = referral({ poe_code: 'AV-OTHER' })
     await dbPut(STORES.NOTIFICATIONS, gone)
     await dbPut(STORES.NOTIFICATIONS, away)
-    const settled = { client_uuid: 'c-open', notification_id: gone.client_uuid, case_status: 'IN_PROGRESS', sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2 }
+    const settled = { client_uuid: 'c-open', notification_id: gone.client_uuid as string, case_status: 'IN_PROGRESS', sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2 }
     const filed = { client_uuid: 'c-filed', notification_id: 11, case_status: 'DISPOSITIONED', sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2 }
     const unsent = { client_uuid: 'c-unsent', notification_id: 11, case_status: 'IN_PROGRESS', sync_status: 'UNSYNCED', record_version: 3, last_synced_record_version: 2 }
     for (const c of [settled, filed, unsent]) await dbPut(STORES.SECONDARY_SCREENINGS, c)

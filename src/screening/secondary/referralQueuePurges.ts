@@ -1,12 +1,12 @@
 // Keeps the phone's referrals in line with the officer's country and the server's queue at each full load of the
 // referral queue. Every removal is soft (deleted_at) and every step catches and logs its own failures.
 import { HOME_COUNTRY } from '@/base/homeCountry'
-import { dbGetAll, dbGetAllByIndex, dbGetAllKeys, onStoreWrite, safeDbPut, safeDbPutBatch, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, dbGetAllKeys, onStoreWrite, safeDbPut, safeDbPutBatch, STORES, SYNC_STATUS, type DbRecord, type StoreName, type CaseChildStoreName } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { homeCountryCode, serverNowIso } from '@/sync/serverClock'
 
 export const COUNTRY_WIDE_ROLES: readonly string[] = Object.freeze(['NATIONAL_ADMIN', 'PHEOC_OFFICER', 'DISTRICT_SUPERVISOR'])
-export const CASE_CHILD_STORES: readonly string[] = Object.freeze([
+export const CASE_CHILD_STORES: readonly CaseChildStoreName[] = Object.freeze([
   STORES.SECONDARY_SYMPTOMS,
   STORES.SECONDARY_EXPOSURES,
   STORES.SECONDARY_ACTIONS,
@@ -99,7 +99,7 @@ export function allNotifications(): Promise<DbRecord[]> {
  * Should the transaction fail, the records go one at a time as before, so that what can be written is: stopping at
  * the first failure, which is logged under the step's name, unless `goOn`. Answers how many writes were done.
  */
-async function writeChanges(step: string, store: string, changes: readonly DbRecord[], goOn = false): Promise<number> {
+async function writeChanges(step: string, store: StoreName, changes: readonly DbRecord[], goOn = false): Promise<number> {
   if (!changes.length) return 0
   const read = store === STORES.NOTIFICATIONS && sharing ? sharedRead : null
   const noticesBefore = writeNotices
@@ -316,7 +316,7 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
   const gone = (rec: DbRecord): DbRecord => ({ ...rec, deleted_at: stamp, updated_at: stamp })
   const cases: DbRecord[] = []
   const taken = new Set<string>()
-  const rows = new Map<string, DbRecord[]>(CASE_CHILD_STORES.map((store) => [store, []]))
+  const rows = new Map<CaseChildStoreName, DbRecord[]>(CASE_CHILD_STORES.map((store) => [store, []]))
   for (const n of plan.stale) {
     counts.referrals++
     let found: DbRecord[] = []

@@ -3,9 +3,7 @@
 export type Rec = Record<string, unknown>
 
 /** A plain record (not an array, not null). */
-export function isRec(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord as isRec } from '@/base/values'
 
 /** The value as text; absent, or a value without a text form, is the empty text. */
 export { asText as text } from '@/base/values'

@@ -3,7 +3,7 @@
 // It reads the local database through the sync_status index and sends only through the engine.
 import { ref, type Ref } from 'vue'
 import { t } from '@/base/i18n'
-import { dbGetAllByIndex, STORES, SYNC_STATUS } from '@/store/db'
+import { dbGetAllByIndex, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { clearNeedsAttention, describeSyncState, listNeedsAttention, syncRecordNow, type SyncResult } from '@/sync/syncEngine'
@@ -15,7 +15,7 @@ type Rec = Record<string, any>
 export type StoreTone = 'blue' | 'amber' | 'purple' | 'red' | 'green'
 
 export interface SyncCenterStore {
-  key: string
+  key: StoreName
   label: string
   desc: string
   icon: string
@@ -261,7 +261,7 @@ export async function followSourceLink(link: SourceLink, navigate: Navigate): Pr
 
 // ---------------------------------------------------------------- load
 
-async function byStatus(store: string, status: string): Promise<Rec[]> {
+async function byStatus(store: StoreName, status: string): Promise<Rec[]> {
   try {
     return await dbGetAllByIndex<Rec>(store, 'sync_status', status)
   } catch {
@@ -339,7 +339,7 @@ export interface PushAnswer {
   label?: string
 }
 
-export async function pushOne(store: string, uuid: unknown, user: Rec, retryParked = false): Promise<PushAnswer> {
+export async function pushOne(store: StoreName, uuid: unknown, user: Rec, retryParked = false): Promise<PushAnswer> {
   const res: SyncResult = await syncRecordNow(store, uuid, { fallbackUserId: user?.id, retryParked, reason: 'sync-center' })
   if (res.ok) return { ok: true, state: res.state, label: res.label }
   return { ok: false, error: res.error || res.detail || 'Not sent yet', state: res.state, label: res.label }
@@ -521,7 +521,7 @@ export function useSyncManagement(toast: Toaster) {
     outcome.value = null
     try {
       const poe = user.value.poe_code
-      const list = [...(await byStatus(key, SYNC_STATUS.UNSYNCED)), ...(await byStatus(key, SYNC_STATUS.FAILED))].filter(
+      const list = [...(await byStatus(s.key, SYNC_STATUS.UNSYNCED)), ...(await byStatus(s.key, SYNC_STATUS.FAILED))].filter(
         (r) => present(r?.client_uuid) && (!present(r.poe_code) || r.poe_code === poe),
       )
       progress.value = { current: 0, total: list.length, label: t(s.label) }
@@ -530,7 +530,7 @@ export function useSyncManagement(toast: Toaster) {
       for (const r of list) {
         progress.value = { current: progress.value.current + 1, total: list.length, label: t(s.label) }
         try {
-          if ((await pushOne(key, r.client_uuid, user.value, false)).ok) uploaded++
+          if ((await pushOne(s.key, r.client_uuid, user.value, false)).ok) uploaded++
           else notSent++
         } catch {
           notSent++

@@ -4,12 +4,13 @@
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
-import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { detectPlatform, getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { flushAll, getPendingCounts, onSyncEvent, recentSyncEvents, resetStaleRecords, syncEngineState, type PendingCounts, type SyncEvent } from '@/sync/syncEngine'
 import { ageText, LAST_SYNC_KEY, QUARANTINE_THRESHOLD, SYNC_CENTER_STORES, type StoreRow, type ToastKind } from './syncManagement'
+import { isRecord, errorText } from '@/base/values'
 
 type Rec = Record<string, any>
 
@@ -42,17 +43,16 @@ export interface FlushHistoryEntry {
   result: TallyLevel
 }
 
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 /** The page's summary of one pass from its per-step statistics. */
 export function tallyFlush(stats: unknown, dur: unknown): FlushTally {
-  if (!isRec(stats) || typeof stats.skipped === 'string') {
-    return { skipped: isRec(stats) ? String(stats.skipped) : 'unknown', level: 'warn', pushed: 0, deferred: 0, errored: 0, parked: 0, dur: 0 }
+  if (!isRecord(stats) || typeof stats.skipped === 'string') {
+    return { skipped: isRecord(stats) ? String(stats.skipped) : 'unknown', level: 'warn', pushed: 0, deferred: 0, errored: 0, parked: 0, dur: 0 }
   }
   const sum = { pushed: 0, deferred: 0, errored: 0, parked: 0 }
   for (const v of Object.values(stats)) {
-    if (!isRec(v)) continue
+    if (!isRecord(v)) continue
     sum.pushed += n(v.pushed)
     sum.deferred += n(v.deferred)
     sum.errored += n(v.errored)
@@ -95,11 +95,11 @@ export function eventTone(name: unknown): EventTone {
 }
 
 export function eventDetail(e: Pick<SyncEvent, 'event' | 'payload'>): string {
-  const p = isRec(e?.payload) ? e.payload : {}
-  if (e?.event === 'flush-end' && isRec(p.stats)) {
+  const p = isRecord(e?.payload) ? e.payload : {}
+  if (e?.event === 'flush-end' && isRecord(p.stats)) {
     const parts: string[] = []
     for (const [name, v] of Object.entries(p.stats)) {
-      if (!isRec(v)) continue
+      if (!isRecord(v)) continue
       if (n(v.pushed) > 0) parts.push(`${name}: ${t('pushed')} ${n(v.pushed)}`)
       else if (n(v.errored) > 0) parts.push(`${name}: ${t('failed')} ${n(v.errored)}`)
     }
@@ -117,7 +117,7 @@ export function eventDetail(e: Pick<SyncEvent, 'event' | 'payload'>): string {
 /** Newest first, under a record filter only that record's events, at most 50. */
 export function shownEvents(events: readonly SyncEvent[], filter: string | null): SyncEvent[] {
   const list = [...events].reverse()
-  const kept = filter ? list.filter((e) => isRec(e.payload) && e.payload.client_uuid === filter) : list
+  const kept = filter ? list.filter((e) => isRecord(e.payload) && e.payload.client_uuid === filter) : list
   return kept.slice(0, SHOWN_EVENTS_MAX)
 }
 
@@ -185,7 +185,7 @@ export interface SyncCheckResult {
   fixLabel?: string
 }
 
-export const STUCK_CHECK_STORES: readonly string[] = Object.freeze([
+export const STUCK_CHECK_STORES: readonly StoreName[] = Object.freeze([
   STORES.PRIMARY_SCREENINGS,
   STORES.ALERTS,
   STORES.ALERT_FOLLOWUPS,
@@ -193,9 +193,7 @@ export const STUCK_CHECK_STORES: readonly string[] = Object.freeze([
   STORES.POE_NOTIFICATION_CONTACTS,
 ])
 
-const msg = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
-async function byStatus(store: string, status: string): Promise<Rec[]> {
+async function byStatus(store: StoreName, status: string): Promise<Rec[]> {
   try {
     return await dbGetAllByIndex<Rec>(store, 'sync_status', status)
   } catch {
@@ -206,7 +204,7 @@ async function byStatus(store: string, status: string): Promise<Rec[]> {
 function readAuth(): Rec | null {
   try {
     const v = JSON.parse(globalThis.sessionStorage?.getItem(AUTH_DATA_KEY) ?? 'null') as unknown
-    return isRec(v) ? v : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }
@@ -292,7 +290,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
     await dbCountByIndex(STORES.PRIMARY_SCREENINGS, 'sync_status', SYNC_STATUS.SYNCED)
     add({ id: 'idb', title: t('Local database connectivity'), status: 'ok', detail: `${t('Read/write OK against')} ${APP_CONFIG.DB_NAME}.` })
   } catch (e) {
-    add({ id: 'idb', title: t('Local database connectivity'), status: 'fail', detail: `${t('IDB error:')} ${msg(e)}` })
+    add({ id: 'idb', title: t('Local database connectivity'), status: 'fail', detail: `${t('IDB error:')} ${errorText(e)}` })
   }
 
   add(schemaCheck(await readDbVersion().catch(() => null)))
@@ -314,7 +312,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
           : { id: 'server', title: t('Server reachability'), status: 'warn', detail: `HTTP ${res.status} · ${t('server responded but not OK')}` },
       )
     } catch (e) {
-      add({ id: 'server', title: t('Server reachability'), status: 'fail', detail: `${t('Could not reach')} ${base}: ${timedOut ? t('timeout') : msg(e)}` })
+      add({ id: 'server', title: t('Server reachability'), status: 'fail', detail: `${t('Could not reach')} ${base}: ${timedOut ? t('timeout') : errorText(e)}` })
     } finally {
       clearTimeout(timer)
     }
@@ -323,7 +321,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
   try {
     let followups: Rec[]
     try {
-      followups = await dbGetAll<Rec>(STORES.ALERT_FOLLOWUPS)
+      followups = await dbGetAll(STORES.ALERT_FOLLOWUPS)
     } catch {
       followups = []
     }
@@ -349,7 +347,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
         : { id: 'orphans', title: t('Parent-child coherence'), status: 'warn', detail: `${orphans} ${t("follow-up(s) reference an alert that isn't in IDB. They will stay UNSYNCED until the parent alert arrives.")}` },
     )
   } catch (e) {
-    add({ id: 'orphans', title: t('Parent-child coherence'), status: 'warn', detail: `${t('Scan failed:')} ${msg(e)}` })
+    add({ id: 'orphans', title: t('Parent-child coherence'), status: 'warn', detail: `${t('Scan failed:')} ${errorText(e)}` })
   }
 
   let quarantined = 0
@@ -372,7 +370,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
         : { id: 'uuid', title: t('Idempotency keys present'), status: 'fail', detail: `${missing} ${t('record(s) missing client_uuid — manual cleanup required.')}` },
     )
   } catch (e) {
-    add({ id: 'uuid', title: t('Idempotency keys present'), status: 'warn', detail: `${t('Scan failed:')} ${msg(e)}` })
+    add({ id: 'uuid', title: t('Idempotency keys present'), status: 'warn', detail: `${t('Scan failed:')} ${errorText(e)}` })
   }
 
   try {
@@ -394,7 +392,7 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
           },
     )
   } catch (e) {
-    add({ id: 'stuck', title: t('Sync-state coherence'), status: 'warn', detail: `${t('Scan failed:')} ${msg(e)}` })
+    add({ id: 'stuck', title: t('Sync-state coherence'), status: 'warn', detail: `${t('Scan failed:')} ${errorText(e)}` })
   }
   return out
 }

@@ -1,7 +1,7 @@
 // Pushers of the records that follow a case or stand alone: alerts, their follow-up tasks, alert-routing
 // contacts, queued routings of scanned self-screening passes and aggregated submissions. Each takes one
 // record and answers a PushOutcome; none throws for a server or network failure.
-import { APP_CONFIG, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreValue } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { serverNowIso } from '@/sync/serverClock'
 import {
@@ -24,6 +24,8 @@ import {
 } from '@/sync/syncCore'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { requestPass } from '@/sync/syncEvents'
+import { errorText } from '@/base/values'
+import type { ScanRoute } from '@/store/storedRecords'
 
 type Rec = Record<string, any>
 
@@ -68,9 +70,6 @@ function trueLike(v: unknown): boolean {
   if (typeof v === 'string') return ['1', 'true', 'yes', 'y', 'on'].includes(v.trim().toLowerCase())
   return v === true || v === 1
 }
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 /** A count the record holds as a number (or numeric text), else 0. */
 function countOrZero(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0
@@ -84,180 +83,14 @@ function countOrZero(v: unknown): number {
 // ---------------------------------------------------------------- records read here
 // Written by the pages of their own subsystems; these are the fields the pushers read.
 
-type Id = number | string | null
-
 // Alerts and their follow-up tasks are shared with the alert pages: one definition, in the store layer.
 export type { AlertRecord, AlertFollowup } from '@/store/alertRecord'
+// So are the contacts, the aggregated reports and the queued pass routings, which the schema names too.
+export type { AggregatedSubmission, PoeNotificationContact, ScanRoute, SelfScreenRouteReferral, SelfScreenRouteResult } from '@/store/storedRecords'
 
-/**
- * An alert-routing contact of a point of entry: the device copy in `poe_notification_contacts` and the contact
- * the administration page lists and sends. Flags arrive as true/false or 1/0.
- */
-export interface PoeNotificationContact extends SyncRecord {
-  client_uuid: string
-  id?: Id
-  poe_code?: string | null
-  country_code?: string | null
-  district_code?: string | null
-  level?: string | null
-  priority_order?: number | string | null
-  full_name?: string | null
-  position?: string | null
-  organisation?: string | null
-  phone?: string | null
-  alternate_phone?: string | null
-  email?: string | null
-  alternate_email?: string | null
-  preferred_channel?: string | null
-  escalates_to_contact_id?: Id
-  receives_critical?: boolean | number
-  receives_high?: boolean | number
-  receives_medium?: boolean | number
-  receives_low?: boolean | number
-  receives_tier1?: boolean | number
-  receives_tier2?: boolean | number
-  receives_breach_alerts?: boolean | number
-  receives_followup_reminders?: boolean | number
-  receives_daily_report?: boolean | number
-  receives_weekly_report?: boolean | number
-  receives_lifecycle?: boolean | number
-  notes?: string | null
-  is_active?: boolean | number | null
-  /** Set by the server on each list answer; never sent. */
-  can_edit_by_me?: boolean | number
-}
 
-/** A periodic aggregated report (store `aggregated_submissions`); drafts carry `sync_status` DRAFT. */
-export interface AggregatedSubmission extends SyncRecord {
-  client_uuid: string
-  reference_data_version?: string | null
-  submitted_by_user_id?: Id
-  created_by_user_id?: Id
-  period_start?: string | null
-  period_end?: string | null
-  total_screened?: number | null
-  total_male?: number | null
-  total_female?: number | null
-  total_other?: number | null
-  total_unknown_gender?: number | null
-  total_symptomatic?: number | null
-  total_asymptomatic?: number | null
-  total_referrals?: number | null
-  total_alerts?: number | null
-  notes?: string | null
-  template_id?: Id
-  template_code?: string | null
-  template_version?: Id
-  template_values?: unknown[] | null
-  device_id?: string | null
-  app_version?: string | null
-  platform?: string | null
-  country_code?: string | null
-  province_code?: string | null
-  pheoc_code?: string | null
-  district_code?: string | null
-  poe_code?: string | null
-  created_by_role?: string | null
-  server_id?: Id
-  server_received_at?: string | null
-  is_local_draft?: boolean | number | null
-  deleted_at?: string | null
-  created_at?: string
-  /** Only on the copies the server lists back. */
-  submitted_by_name?: string | null
-  user_full_name?: string | null
-  poe_name?: string | null
-}
 
-/** The referral a routing raised, as the route answer names it. */
-export interface SelfScreenRouteReferral {
-  notification_uuid?: string | null
-  notification_id?: Id
-  status?: string | null
-}
 
-/**
- * The `data` of a route answer (dry run or real routing), kept whole in a queued route's `result`.
- * Every field may be missing: the pass scan page reads each with its own default.
- */
-export interface SelfScreenRouteResult {
-  // the decision
-  next_action?: string | null
-  already_routed?: boolean | null
-  blocked_reason?: string | null
-  follow_up_required?: boolean | null
-  /** Of a 422 answer: SYMPTOM_REQUIRED. */
-  reason?: string | null
-  // the real routing
-  primary_screening_id?: Id
-  referral?: SelfScreenRouteReferral | null
-  /** Server wall-clock text. */
-  recorded_at?: string | null
-  recorded_poe_code?: string | null
-  recorded_poe_name?: string | null
-  // the traveller
-  public_ref?: string | null
-  traveller_display?: string | null
-  traveller_full_name?: string | null
-  traveller_family_name?: string | null
-  traveller_given_name?: string | null
-  sex?: string | null
-  age_years?: number | null
-  date_of_birth?: string | null
-  nationality?: string | null
-  nationality_country_code?: string | null
-  travel_document_type?: string | null
-  phone?: string | null
-  email?: string | null
-  home_address?: string | null
-  in_country_address?: string | null
-  emergency_contact_name?: string | null
-  emergency_contact_phone?: string | null
-  // the journey
-  from_country?: string | null
-  from_country_code?: string | null
-  visited_countries?: string[] | null
-  visited_country_codes?: string[] | null
-  conveyance_type?: string | null
-  conveyance_identifier?: string | null
-  seat_number?: string | null
-  travelling_alone?: boolean | null
-  expected_arrival_date?: string | null
-  companions?: Rec[] | null
-  // health
-  feels_unwell?: boolean | null
-  symptom_count?: number | null
-  symptoms?: string[] | null
-  symptom_codes?: string[] | null
-  symptom_responses?: Rec[] | null
-  symptom_onset_date?: string | null
-  exposures?: string[] | null
-  exposure_codes?: string[] | null
-  exposure_responses?: Rec[] | null
-  temperature?: { display?: string | null; celsius?: number | null; value?: number | null; unit?: string | null } | null
-  risk_band?: string | null
-  is_flagged?: boolean | null
-  reason_labels?: string[] | null
-  reason_codes?: string[] | null
-  suspected?: unknown
-  engine_version?: string | null
-  // consent
-  declared_at?: string | null
-  consent_notice_version?: string | null
-  consent_accepted_at?: string | null
-  // the post
-  intended_poe_code?: string | null
-  intended_poe_name?: string | null
-  distance_km?: number | null
-  bearing_label?: string | null
-  poe_notice?: string | null
-  poe_mismatch?: boolean | null
-  declared_poe_code?: string | null
-  declared_poe_name?: string | null
-  screening_poe_code?: string | null
-  screening_poe_name?: string | null
-  [more: string]: unknown
-}
 
 // ---------------------------------------------------------------- bodies
 
@@ -382,10 +215,10 @@ export function buildAggregatedPayload(s: SyncRecord, user: Rec | null = session
 /** The server id of the alert's case, or null while the case has none. */
 export async function caseServerIdOf(alert: SyncRecord): Promise<unknown> {
   const key = present(alert.secondary_screening_client_uuid) ? alert.secondary_screening_client_uuid : alert.secondary_screening_id
-  let found: Rec | null = null
+  let found: StoreValue<typeof CASES> | null = null
   if (present(key)) {
     try {
-      found = await dbGet<Rec>(CASES, key as IDBValidKey)
+      found = await dbGet(CASES, key as IDBValidKey)
     } catch {
       found = null
     }
@@ -398,9 +231,9 @@ export async function caseServerIdOf(alert: SyncRecord): Promise<unknown> {
 
 /** Gives the alert's server id to every follow-up that waits for it. */
 async function propagateAlertId(alertUuid: unknown, alertId: unknown): Promise<void> {
-  let rows: Rec[]
+  let rows: StoreValue<typeof FOLLOWUPS>[]
   try {
-    rows = await dbGetAllByIndex<Rec>(FOLLOWUPS, 'alert_client_uuid', alertUuid as IDBValidKey)
+    rows = await dbGetAllByIndex(FOLLOWUPS, 'alert_client_uuid', alertUuid as IDBValidKey)
   } catch {
     rows = []
   }
@@ -421,7 +254,7 @@ async function propagateAlertId(alertUuid: unknown, alertId: unknown): Promise<v
       }))
     }
   } catch (e) {
-    syncDebug('warn', 'alert→follow-up id propagation failed', errText(e))
+    syncDebug('warn', 'alert→follow-up id propagation failed', errorText(e))
   }
 }
 
@@ -464,9 +297,9 @@ export async function pushAlert(alert: SyncRecord): Promise<PushOutcome> {
 async function alertServerIdOf(f: SyncRecord): Promise<unknown> {
   if (present(f.alert_id)) return f.alert_id
   if (!present(f.alert_client_uuid)) return null
-  let alert: Rec | null
+  let alert: StoreValue<typeof ALERTS> | null
   try {
-    alert = await dbGet<Rec>(ALERTS, f.alert_client_uuid as IDBValidKey)
+    alert = await dbGet(ALERTS, f.alert_client_uuid as IDBValidKey)
   } catch {
     alert = null
   }
@@ -599,27 +432,6 @@ export interface ScanRouteRequest {
   client_uuid?: string | null
 }
 
-export interface ScanRoute extends SyncRecord {
-  client_uuid: string
-  public_ref: string
-  token: string | null
-  user_id: number | string | null
-  country_code: string
-  poe_code: string
-  observed_temperature_value: number | null
-  observed_temperature_unit: string
-  force_refer: boolean
-  device_id: string | null
-  app_version: string
-  platform: string
-  sync_status: string
-  record_version: number
-  sync_attempt_count: number
-  last_sync_error: string | null
-  result: SelfScreenRouteResult | Rec | null
-  created_at: string
-  updated_at: string
-}
 
 function randomHex(n: number): string {
   let s = ''
@@ -647,9 +459,9 @@ export async function queueSelfScreenRoute(req: ScanRouteRequest): Promise<ScanR
   const token = String(req?.token ?? '').trim()
 
   if (ref && token) {
-    let queued: Rec[]
+    let queued: StoreValue<typeof ROUTES>[]
     try {
-      queued = await dbGetAllByIndex<Rec>(ROUTES, 'public_ref', ref)
+      queued = await dbGetAllByIndex(ROUTES, 'public_ref', ref)
     } catch {
       queued = []
     }

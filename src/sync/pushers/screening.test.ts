@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES } from '@/store/db'
+import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES, type StoreName } from '@/store/db'
 import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
@@ -108,10 +108,10 @@ function secondaryCase(over: Rec = {}): Rec {
     ...over,
   }
 }
-async function stored(store: string, key: string): Promise<Rec> {
+async function stored(store: StoreName, key: string): Promise<Rec> {
   return (await dbGet<Rec>(store, key))!
 }
-async function put(store: string, rec: Rec): Promise<Rec> {
+async function put(store: StoreName, rec: Rec): Promise<Rec> {
   await dbPut(store, rec)
   return rec
 }

@@ -1,7 +1,7 @@
 // Pushers of the screening road: the primary screening (which brings back its referral's server id),
 // the referral notification (never sent, only reconciled) and the secondary case in two phases.
 // Each takes one record and answers a PushOutcome; none throws for a server or network failure.
-import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS } from '@/store/db'
+import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type CaseChildStoreName, type StoreValue } from '@/store/db'
 import { serverNowIso } from '@/sync/serverClock'
 import {
   emitSyncEvent,
@@ -81,7 +81,7 @@ export interface PrimaryPushOptions {
 /** Copies the referral's server id into every local notification of this screening that lacks it. */
 async function propagateNotificationId(primaryUuid: string, notificationId: unknown): Promise<void> {
   try {
-    const rows = await dbGetAllByIndex<Rec>(NOTIFICATIONS, 'primary_screening_id', primaryUuid)
+    const rows = await dbGetAllByIndex(NOTIFICATIONS, 'primary_screening_id', primaryUuid)
     for (const n of rows) {
       if (isFullySynced(n) && hasServerId(n)) continue
       const now = serverNowIso()
@@ -238,9 +238,9 @@ export async function reconcileNotification(notification: SyncRecord): Promise<P
     await markFailed(NOTIFICATIONS, notification, 'no primary_screening_id to reconcile against', { attempted: false })
     return { ok: false }
   }
-  let primary: Rec | null = null
+  let primary: StoreValue<typeof PRIMARY> | null = null
   try {
-    primary = await dbGet<Rec>(PRIMARY, psId as IDBValidKey)
+    primary = await dbGet(PRIMARY, psId as IDBValidKey)
   } catch (e) {
     syncDebug('warn', 'reconcile: primary read failed', e instanceof Error ? e.message : String(e))
   }
@@ -304,9 +304,9 @@ export function buildCaseReopenPayload(c: SyncRecord): Rec {
   return { user_id: caseUserId(c), case_status: 'IN_PROGRESS', record_version: 0 }
 }
 
-async function rowsOf(store: string, caseUuid: unknown): Promise<Rec[]> {
+async function rowsOf<S extends CaseChildStoreName>(store: S, caseUuid: unknown): Promise<StoreValue<S>[]> {
   try {
-    return present(caseUuid) ? await dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid as IDBValidKey) : []
+    return present(caseUuid) ? await dbGetAllByIndex(store, 'secondary_screening_id', caseUuid as IDBValidKey) : []
   } catch {
     return []
   }
@@ -365,7 +365,7 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
   })).catch((e: unknown) => syncDebug('warn', 'phase1 id write failed', e instanceof Error ? e.message : String(e)))
   emitSyncEvent('secondary-phase1', { client_uuid: marked.client_uuid, server_id: serverId })
   try {
-    const fresh = await dbGet<Rec>(CASES, marked.client_uuid as IDBValidKey)
+    const fresh = await dbGet(CASES, marked.client_uuid as IDBValidKey)
     if (fresh && (await hasCaseChildRows(fresh.client_uuid))) await pushSecondarySync(fresh)
   } catch {
     /* the phase-2 walk of this pass, or the next pass, sends it */
@@ -522,9 +522,9 @@ export async function pushSecondary(c: SyncRecord): Promise<PushOutcome> {
   let phase1: PushOutcome | null = null
   if (!hasServerId(c)) {
     phase1 = await pushSecondaryCreate(c)
-    let fresh: Rec | null
+    let fresh: StoreValue<typeof CASES> | null
     try {
-      fresh = await dbGet<Rec>(CASES, c.client_uuid as IDBValidKey)
+      fresh = await dbGet(CASES, c.client_uuid as IDBValidKey)
     } catch {
       fresh = null
     }

@@ -19,7 +19,10 @@ import { runWelcomeTourLater, useRootShell, type RootShell } from './shellRoot'
 function mountShell() {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/home', '/welcome', '/alerts'].map((path) => ({ path, component: { render: () => null } })),
+    routes: [
+      ...['/', '/home', '/welcome', '/alerts'].map((path) => ({ path, component: { render: () => null } })),
+      { path: '/dev/ui', component: { render: () => null }, meta: { dev: true } },
+    ],
   })
   let shell!: RootShell
   const Host = defineComponent({
@@ -118,6 +121,19 @@ describe('the root shell timers', () => {
     expect(shell.palette.open).toBe(true)
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true }))
     expect(shell.palette.open).toBe(false)
+  })
+})
+
+describe('the pages behind the sign-in screen', () => {
+  it('shows none while signed out, except a development page, and the current page once signed in', async () => {
+    const { shell, router } = mountShell()
+    await router.push('/home')
+    expect(shell.pagesShown.value).toBe(false)
+    await router.push('/dev/ui')
+    expect(shell.pagesShown.value).toBe(true)
+    await router.push('/home')
+    shell.ctrl.state.user = session as never
+    expect(shell.pagesShown.value).toBe(true)
   })
 })
 

@@ -137,6 +137,9 @@ export function useRootShell(router: Router) {
   useSignInController(ctrl)
 
   const user = computed(() => ctrl.state.user)
+  // Signed out, the sign-in screen is all there is to see: the page behind it would only cost the first screen its
+  // time. The development pages open without a session, so they show.
+  const pagesShown = computed(() => !!user.value || router.currentRoute.value.meta?.dev === true)
   const groups = computed(() => {
     void currentLang.value
     return menuGroups(user.value, { openReferrals: openReferrals.value })
@@ -337,6 +340,7 @@ export function useRootShell(router: Router) {
     ctrl,
     state: ctrl.state,
     user,
+    pagesShown,
     lock,
     pill,
     openReferrals,

@@ -33,22 +33,7 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
       // The Portuguese tables change apart from the code and are large: one chunk of their own, loaded when
       // Portuguese is first needed and cached apart from the code.
-      // What the first screen loads goes in one chunk: on a slow link each file costs a round trip before the first
-      // paint, and the many small shared chunks the splitter made of it all loaded at start anyway. The kit's
-      // components stay with the splitter: its entry names every one of them, and the chunk would take them all.
-      output: {
-        codeSplitting: {
-          groups: [
-            { name: 'i18n-pt', test: /[\\/]src[\\/]i18n[\\/]/ },
-            {
-              name: 'start',
-              tags: ['$initial'],
-              includeDependenciesRecursively: false,
-              test: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
-            },
-          ],
-        },
-      },
+      output: { codeSplitting: { groups: [{ name: 'i18n-pt', test: /[\\/]src[\\/]i18n[\\/]/ }] } },
     },
   },
 })

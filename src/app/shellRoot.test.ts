@@ -124,15 +124,21 @@ describe('the root shell timers', () => {
   })
 })
 
-describe('the pages behind the sign-in screen', () => {
-  it('shows none while signed out, except a development page, and the current page once signed in', async () => {
+describe('the page behind the sign-in screen', () => {
+  it('shows once the sign-in screen has painted, at once on a development page and when signed in', async () => {
     const { shell, router } = mountShell()
     await router.push('/home')
     expect(shell.pagesShown.value).toBe(false)
     await router.push('/dev/ui')
     expect(shell.pagesShown.value).toBe(true)
     await router.push('/home')
+    expect(shell.pagesShown.value).toBe(false)
     shell.ctrl.state.user = session as never
+    expect(shell.pagesShown.value).toBe(true)
+    shell.ctrl.state.user = null
+    expect(shell.pagesShown.value).toBe(false)
+    // The first frame, then the first idle moment (at the latest the time-out).
+    await vi.advanceTimersByTimeAsync(4_000)
     expect(shell.pagesShown.value).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { currentLang, t } from '@/base/i18n'
+import { afterFirstPaint } from './firstPaint'
 import { isIos, isNativeShell, isStandalone, shouldShowIosInstallHint } from './pwa'
 import { createSignIn, pageSignInDeps, useSignInController, type ToastRequest } from './signIn'
 import {
@@ -137,9 +138,10 @@ export function useRootShell(router: Router) {
   useSignInController(ctrl)
 
   const user = computed(() => ctrl.state.user)
-  // Signed out, the sign-in screen is all there is to see: the page behind it would only cost the first screen its
-  // time. The development pages open without a session, so they show.
-  const pagesShown = computed(() => !!user.value || router.currentRoute.value.meta?.dev === true)
+  // Signed out, the route's page shows behind the sign-in screen once that screen has painted: built earlier, it held
+  // up the first paint for a page no one sees yet. The development pages open without a session and show at once.
+  const pageBehind = ref(false)
+  const pagesShown = computed(() => !!user.value || pageBehind.value || router.currentRoute.value.meta?.dev === true)
   const groups = computed(() => {
     void currentLang.value
     return menuGroups(user.value, { openReferrals: openReferrals.value })
@@ -237,6 +239,9 @@ export function useRootShell(router: Router) {
 
   onMounted(() => {
     ctrl.restoreSession()
+    afterFirstPaint(() => {
+      pageBehind.value = true
+    })
     startBadge()
     void Promise.resolve(loadBootstrap()).catch(() => {})
     void refreshSyncPill()

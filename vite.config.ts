@@ -6,14 +6,17 @@ import { swFileList } from './scripts/swFileList.ts'
 import { scanLadderVendor } from './scripts/scanLadderVendor.ts'
 import { precompress } from './scripts/precompress.ts'
 import { kitProxies } from './scripts/kitProxies.ts'
+import { startChunk } from './scripts/startChunk.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const devServerPort = Number(process.env.DEV_API_PORT ?? 8787)
+const PORTUGUESE_TABLES = /[\\/]src[\\/]i18n[\\/]/
+const start = startChunk(fileURLToPath(new URL('./src/', import.meta.url)), PORTUGUESE_TABLES)
 
 export default defineConfig({
   // The vendor files come first: the offline file list is made from what the build holds by then. The
   // compressed copies are made last, from the files as written.
-  plugins: [vue(), kitProxies(), scanLadderVendor(), swFileList(), precompress()],
+  plugins: [vue(), kitProxies(), start.plugin, scanLadderVendor(), swFileList(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __BUILD_YEAR__: JSON.stringify(new Date().getFullYear()) },
   server: { proxy: { '/api': `http://127.0.0.1:${devServerPort}` } },
@@ -33,7 +36,15 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
       // The Portuguese tables change apart from the code and are large: one chunk of their own, loaded when
       // Portuguese is first needed and cached apart from the code.
-      output: { codeSplitting: { groups: [{ name: 'i18n-pt', test: /[\\/]src[\\/]i18n[\\/]/ }] } },
+      // The app's modules the first screen shares with later pages: one chunk (scripts/startChunk.ts).
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'i18n-pt', test: PORTUGUESE_TABLES },
+            { name: 'start', test: start.test, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
 })

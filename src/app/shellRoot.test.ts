@@ -19,7 +19,10 @@ import { runWelcomeTourLater, useRootShell, type RootShell } from './shellRoot'
 function mountShell() {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/home', '/welcome', '/alerts'].map((path) => ({ path, component: { render: () => null } })),
+    routes: [
+      ...['/', '/home', '/welcome', '/alerts'].map((path) => ({ path, component: { render: () => null } })),
+      { path: '/dev/ui', component: { render: () => null }, meta: { dev: true } },
+    ],
   })
   let shell!: RootShell
   const Host = defineComponent({
@@ -118,6 +121,25 @@ describe('the root shell timers', () => {
     expect(shell.palette.open).toBe(true)
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true }))
     expect(shell.palette.open).toBe(false)
+  })
+})
+
+describe('the page behind the sign-in screen', () => {
+  it('shows once the sign-in screen has painted, at once on a development page and when signed in', async () => {
+    const { shell, router } = mountShell()
+    await router.push('/home')
+    expect(shell.pagesShown.value).toBe(false)
+    await router.push('/dev/ui')
+    expect(shell.pagesShown.value).toBe(true)
+    await router.push('/home')
+    expect(shell.pagesShown.value).toBe(false)
+    shell.ctrl.state.user = session as never
+    expect(shell.pagesShown.value).toBe(true)
+    shell.ctrl.state.user = null
+    expect(shell.pagesShown.value).toBe(false)
+    // The first frame, then the first idle moment (at the latest the time-out).
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(shell.pagesShown.value).toBe(true)
   })
 })
 

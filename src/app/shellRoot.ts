@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { currentLang, t } from '@/base/i18n'
+import { afterFirstPaint } from './firstPaint'
 import { isIos, isNativeShell, isStandalone, shouldShowIosInstallHint } from './pwa'
 import { createSignIn, pageSignInDeps, useSignInController, type ToastRequest } from './signIn'
 import {
@@ -137,6 +138,10 @@ export function useRootShell(router: Router) {
   useSignInController(ctrl)
 
   const user = computed(() => ctrl.state.user)
+  // Signed out, the route's page shows behind the sign-in screen once that screen has painted: built earlier, it held
+  // up the first paint for a page no one sees yet. The development pages open without a session and show at once.
+  const pageBehind = ref(false)
+  const pagesShown = computed(() => !!user.value || pageBehind.value || router.currentRoute.value.meta?.dev === true)
   const groups = computed(() => {
     void currentLang.value
     return menuGroups(user.value, { openReferrals: openReferrals.value })
@@ -234,6 +239,9 @@ export function useRootShell(router: Router) {
 
   onMounted(() => {
     ctrl.restoreSession()
+    afterFirstPaint(() => {
+      pageBehind.value = true
+    })
     startBadge()
     void Promise.resolve(loadBootstrap()).catch(() => {})
     void refreshSyncPill()
@@ -337,6 +345,7 @@ export function useRootShell(router: Router) {
     ctrl,
     state: ctrl.state,
     user,
+    pagesShown,
     lock,
     pill,
     openReferrals,

@@ -9,6 +9,7 @@ import { interceptFetch } from '@/sync/serverAccess'
 import App from './App.vue'
 import router, { someoneSignedIn } from './router'
 import { initPwa } from './pwa'
+import { afterFirstPaint } from './firstPaint'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -16,6 +17,8 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import './theme.css'
+
+export { afterFirstPaint }
 
 function debug(tag: string, err: unknown) {
   console.debug(tag, err instanceof Error ? err.message : String(err))
@@ -33,31 +36,6 @@ async function guarded(tag: string, fn: () => unknown): Promise<void> {
 export function deepLinkRoute(detail: unknown): string | null {
   const route = (detail as { route?: unknown } | null)?.route
   return typeof route === 'string' && route.startsWith('/') ? route : null
-}
-
-type FrameClock = {
-  requestAnimationFrame?: (cb: () => void) => unknown
-  requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => unknown
-  setTimeout: (cb: () => void, ms: number) => unknown
-}
-
-/**
- * Runs `fn` once, after the browser has painted the first screen and has a moment to spare (at the latest
- * `fallbackMs` after that frame), so that what only later screens need does not compete with it; a hidden page
- * draws no frames, so a time-out from the call runs it there.
- */
-export function afterFirstPaint(fn: () => void, clock: FrameClock = globalThis as unknown as FrameClock, fallbackMs = 2000): void {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    fn()
-  }
-  clock.requestAnimationFrame?.(() => {
-    if (clock.requestIdleCallback) clock.requestIdleCallback(once, { timeout: fallbackMs })
-    else clock.setTimeout(once, 0)
-  })
-  clock.setTimeout(once, fallbackMs * 2)
 }
 
 /**

@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildPrimaryRecord } from '@/screening/primary/captureSave'
+import { _closeCentralDbForTests, dbPut, STORES } from '@/store/db'
+import { captureInput } from '@/test/captureInput'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { primaryScreeningRecord } from '@/test/records'
 import { countProfileActivity, profileFlags, profileInitials, profileLastLogin, readProfileUser, signOutOfProfile } from './myProfile'
@@ -6,6 +9,8 @@ import { countProfileActivity, profileFlags, profileInitials, profileLastLogin, 
 const rec = (o: Record<string, unknown>) => primaryScreeningRecord({ captured_by_user_id: 7, record_status: 'COMPLETED', captured_at: '2026-03-01T08:00:00', ...o })
 
 describe('profile activity', () => {
+  afterEach(() => _closeCentralDbForTests())
+
   it('counts only live records and distinct capture dates', async () => {
     const rows = [
       rec({ symptoms_present: 1, referral_created: true }),
@@ -18,6 +23,12 @@ describe('profile activity', () => {
     const read = vi.fn(async () => rows)
     expect(await countProfileActivity(7, read as never)).toEqual({ screenings_total: 4, symptomatic: 1, referrals: 2, active_days: 2 })
     expect(read).toHaveBeenCalledWith('primary_screenings', 'captured_by_user_id', 7)
+  })
+
+  it('counts a screening saved on this phone before the server has seen it', async () => {
+    const saved = buildPrimaryRecord(captureInput({ temp: '36.8' }))
+    await dbPut(STORES.PRIMARY_SCREENINGS, saved)
+    expect(await countProfileActivity(saved.created_by_user_id)).toMatchObject({ screenings_total: 1 })
   })
 
   it('shows zeros when the store cannot be read and nothing without a user id', async () => {

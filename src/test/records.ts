@@ -51,6 +51,7 @@ export function primaryScreeningRecord(over: Partial<PrimaryScreeningRecord> = {
     quick_symptoms_json: null,
     captured_at: '2026-03-05 14:07:09',
     captured_timezone: 'Africa/Luanda',
+    captured_by_user_id: 7,
     referral_created: 0,
     record_status: 'COMPLETED',
     void_reason: null,

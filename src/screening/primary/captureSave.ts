@@ -134,6 +134,8 @@ export function buildPrimaryRecord(input: CaptureInput): PrimaryScreeningRecord 
     quick_symptoms_json: symptomatic && input.quick.length > 0 ? JSON.stringify([...input.quick]) : null,
     captured_at: input.capturedAt,
     captured_timezone: input.timeZone,
+    // The officer's profile counts their screenings through this index, before the server's copy comes back.
+    captured_by_user_id: user.id ?? null,
     referral_created: 0,
     record_status: 'COMPLETED',
     void_reason: null,

@@ -45,7 +45,13 @@ test('a district supervisor sees the district total and the investigation tiles,
   const summary = await serverFigures(request, 'district')
   expect(summary.screening_today.total).toBeGreaterThanOrEqual(3)
   await page.goto('/#/home')
-  await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total))
+  // Tests alongside screen in the same district: a mismatch is asked again after a reload, as for the post officer.
+  await expect(async () => {
+    await page.reload()
+    await expect(page.getByTestId('home-screened')).not.toHaveText('--')
+    const now = await serverFigures(request, 'district')
+    await expect(page.getByTestId('home-screened')).toHaveText(String(now.screening_today.total), { timeout: 2000 })
+  }).toPass({ timeout: 30_000 })
   await expect(page.getByTestId('tile-case')).toBeVisible()
   await expect(page.getByTestId('tile-primary')).toHaveCount(0)
   await expect(page.getByTestId('home-start')).toHaveCount(0)

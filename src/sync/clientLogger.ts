@@ -1,6 +1,7 @@
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { APP_VERSION } from '@/base/config'
 import { AUTH_DATA_KEY } from '@/store/session'
+import { addressOf, installFetchStep, type FetchFn } from './pageFetch'
 import { classifyFetchError } from './taxonomy'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
@@ -666,16 +667,7 @@ function hookConsole(kind: 'error' | 'warn'): void {
   }
 }
 
-type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
-
-function addressOf(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input
-  if (typeof URL !== 'undefined' && input instanceof URL) return input.href
-  if (typeof Request !== 'undefined' && input instanceof Request) return input.url
-  return asText(input)
-}
-
-/** Wraps fetch to log failing requests; the log upload itself is never logged. */
+/** The logging step of the page's fetch: logs failing requests; the log upload itself is never logged. */
 export function wrapFetch(inner: FetchFn): FetchFn {
   return async (input, init) => {
     const address = addressOf(input)
@@ -800,7 +792,7 @@ export function install(options?: { app?: VueApp } | VueApp): void {
   hookConsole('error')
   hookConsole('warn')
 
-  if (typeof g.fetch === 'function') g.fetch = wrapFetch(g.fetch.bind(g)) as typeof fetch
+  installFetchStep('log', wrapFetch)
 
   if (uploadTimer) clearInterval(uploadTimer)
   uploadTimer = setInterval(() => void flushClientLogs().catch(() => {}), UPLOAD_EVERY_MS)

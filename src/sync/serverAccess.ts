@@ -5,6 +5,7 @@ import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
+import { addressOf, installFetchStep, pageFetch, type FetchFn } from './pageFetch'
 import { parseServerDate, serverNowMs, updateServerSkew } from './serverClock'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
@@ -435,18 +436,10 @@ const pending: Ref<number> = ref(0)
 /** Requests in flight that a user waits for. */
 export const pendingRequestCount = readonly(pending)
 
-type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
 let baseFetch: FetchFn | null = null
 
 const FLAG = '__poeFetchIntercepted'
-type FlagGlobal = typeof globalThis & { [FLAG]?: boolean; __poeBaseFetch?: FetchFn }
-
-function addressOf(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input
-  if (typeof URL !== 'undefined' && input instanceof URL) return input.href
-  if (typeof Request !== 'undefined' && input instanceof Request) return input.url
-  return String(input)
-}
+type FlagGlobal = typeof globalThis & { [FLAG]?: boolean }
 
 function carriesStoredToken(headers: HeadersInit | undefined): boolean {
   try {
@@ -506,10 +499,8 @@ function learnSkew(res: Response): void {
   }
 }
 
-async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const g = globalThis as FlagGlobal
-  const through = baseFetch ?? g.__poeBaseFetch
-  if (!through) throw new TypeError('fetch is not available')
+async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const through = baseFetch ?? next
   const req = typeof Request !== 'undefined' && input instanceof Request ? input : null
   const method = String(init?.method ?? req?.method ?? 'GET').toUpperCase()
   if (method === 'OPTIONS') return through(input, init)
@@ -555,30 +546,18 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   }
 }
 
-/** Puts the request layer in place of the page's fetch, once per page. */
+/** Puts the request layer's step into the page's one fetch wrapper, once per page. */
 export function installRequestLayer(): void {
   const g = globalThis as FlagGlobal
+  if (g[FLAG] && g.fetch === pageFetch) return
+  if (!installFetchStep('access', (next) => (input, init) => send(next, input, init))) return
   if (g[FLAG]) return
-  if (typeof g.fetch !== 'function') return
   g[FLAG] = true
-  const prev = g.fetch.bind(g) as FetchFn
-  baseFetch = prev
-  g.__poeBaseFetch = prev
-  g.fetch = interceptFetch as typeof fetch
   void connectNativeStore()
 }
 
-/**
- * The page-wide fetch wrapper. Called without an address (as start-up does) it only makes sure the
- * layer is installed.
- */
-export function interceptFetch(input?: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  if (input === undefined) {
-    installRequestLayer()
-    return Promise.resolve(undefined as unknown as Response)
-  }
-  return send(input, init)
-}
+/** The page-wide fetch (the one wrapper of `pageFetch`). Called without an address (as start-up does) it sends nothing. */
+export const interceptFetch = pageFetch
 
 /** Test hook: the fetch the layer sends through, and a fresh bootstrap state. */
 export function _resetServerAccessForTests(through?: FetchFn): void {

@@ -106,7 +106,7 @@ describe('requestJson sends', () => {
     vi.stubGlobal('fetch', async (u: string, i: RequestInit) => (seen.push([u, i]), new Response('{}')))
     await requestJson('/cases/9', { method: 'patch', body: { a: 1 }, query: { user_id: 4, none: null, skip: undefined, q: 'a b' }, headers: { 'X-User-Id': '4' } })
     const [url, init] = seen[0]
-    expect(url).toBe(`${SERVER}/cases/9?user_id=4&q=a%20b`)
+    expect(url).toBe(`${SERVER}/cases/9?user_id=4&q=a+b`)
     expect(init).toMatchObject({ method: 'PATCH', body: '{"a":1}', headers: { Accept: 'application/json', 'Content-Type': 'application/json', 'X-User-Id': '4' } })
   })
 

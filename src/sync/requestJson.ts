@@ -56,13 +56,10 @@ export interface JsonAnswer<T = unknown> {
 export function requestAddress(path: string, options: Pick<RequestJsonOptions, 'query' | 'baseUrl'> = {}): string {
   const absolute = /^[a-z][a-z\d+.-]*:\/\//i.test(path)
   const base = absolute ? '' : (options.baseUrl ?? serverUrl()).replace(/\/+$/, '')
-  const pairs: string[] = []
-  for (const [k, v] of Object.entries(options.query ?? {})) {
-    if (v === undefined || v === null) continue
-    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  }
+  const qs = new URLSearchParams()
+  for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) qs.append(k, String(v))
   const address = `${base}${path}`
-  return pairs.length ? `${address}${address.includes('?') ? '&' : '?'}${pairs.join('&')}` : address
+  return qs.size ? `${address}${address.includes('?') ? '&' : '?'}${qs.toString()}` : address
 }
 
 function text(v: unknown): string {
@@ -133,11 +130,9 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
   signal?.addEventListener('abort', onAbort, { once: true })
   try {
     const headers: Record<string, string> = { Accept: 'application/json' }
-    const init: RequestInit = { method: (options.method ?? 'GET').toUpperCase(), headers, signal: controller.signal }
-    if (options.body !== undefined) {
-      headers['Content-Type'] = 'application/json'
-      init.body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
-    }
+    const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    const init: RequestInit = { method: (options.method ?? 'GET').toUpperCase(), headers, body, signal: controller.signal }
     Object.assign(headers, options.headers)
     if (options.keepalive !== undefined) init.keepalive = options.keepalive
     if (options.credentials !== undefined) init.credentials = options.credentials
@@ -156,14 +151,14 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
     if (signal?.aborted) return failed(REQUEST_FAILURE.ABORTED, 'aborted')
     const status = Number.isInteger(Number(res?.status)) ? Number(res.status) : 0
     const ok = status >= 200 && status <= 299
-    const body = isRecord(parsed) ? parsed : null
+    const answer = isRecord(parsed) ? parsed : null
     return {
       ok,
       status,
-      code: serverCode(body) || (ok ? '' : `HTTP_${status}`),
-      message: serverMessage(body),
-      data: body && body.data !== undefined ? (body.data as T) : null,
-      body,
+      code: serverCode(answer) || (ok ? '' : `HTTP_${status}`),
+      message: serverMessage(answer),
+      data: answer && answer.data !== undefined ? (answer.data as T) : null,
+      body: answer,
       headers: headersOf(res),
     }
   } finally {

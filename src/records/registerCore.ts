@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { serverUrl } from '@/base/config'
-import { requestJson } from '@/sync/requestJson'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { asText } from '@/base/values'
 import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut } from '@/store/db'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
@@ -88,7 +88,7 @@ export function registerRequest(deps: Pick<RegisterCoreDeps, 'fetch' | 'baseUrl'
       fetch: deps.fetch,
     })
     // No answer at all: the register's pages treat it as a failed call, not as a status.
-    if (a.status === 0) throw new Error(a.message)
+    if (a.status === 0) throw noAnswerError(a)
     return { status: a.status, json: a.body }
   }
 }

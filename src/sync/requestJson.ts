@@ -107,6 +107,15 @@ function headersOf(res: Response): Headers {
   }
 }
 
+/**
+ * The failure of an answer where nothing arrived, as the error a fetch would have thrown (named "TimeoutError",
+ * "AbortError" or "TypeError"), for callers whose own contract is a thrown failure.
+ */
+export function noAnswerError(a: Pick<JsonAnswer, 'code' | 'message'>): Error {
+  const name = a.code === REQUEST_FAILURE.TIMEOUT ? 'TimeoutError' : a.code === REQUEST_FAILURE.ABORTED ? 'AbortError' : 'TypeError'
+  return Object.assign(new Error(a.message || name), { name })
+}
+
 function failed(code: string, message: string): JsonAnswer<never> {
   return { ok: false, status: 0, code, message, data: null, body: null, headers: new Headers() }
 }

@@ -26,7 +26,7 @@ export interface RequestJsonOptions {
   timeoutMs?: number | null
   /** The caller's own abort. */
   signal?: AbortSignal
-  /** The base a relative path is put under. @default serverUrl() */
+  /** The base a relative path is put under; '' for a path that is the whole address already. @default serverUrl() */
   baseUrl?: string
   /** @default the page's fetch, read at each call */
   fetch?: FetchLike

@@ -125,23 +125,25 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
   const { signal } = options
   if (signal?.aborted) return failed(REQUEST_FAILURE.ABORTED, 'aborted')
   const send: FetchLike = options.fetch ?? ((u, i) => globalThis.fetch(u, i))
-  const controller = new AbortController()
   let timedOut = false
   const limit = options.timeoutMs === undefined ? REQUEST_TIMEOUT_MS : options.timeoutMs
+  // Without a limit or a caller's abort there is nothing to abort with, and the request carries no signal.
+  const controller = limit === null && !signal ? null : new AbortController()
   const timer =
     limit === null
       ? null
       : setTimeout(() => {
           timedOut = true
-          controller.abort()
+          controller?.abort()
         }, limit)
-  const onAbort = () => controller.abort()
+  const onAbort = () => controller?.abort()
   signal?.addEventListener('abort', onAbort, { once: true })
   try {
     const headers: Record<string, string> = { Accept: 'application/json' }
     const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
     if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const init: RequestInit = { method: (options.method ?? 'GET').toUpperCase(), headers, body, signal: controller.signal }
+    const init: RequestInit = { method: (options.method ?? 'GET').toUpperCase(), headers, body }
+    if (controller) init.signal = controller.signal
     Object.assign(headers, options.headers)
     if (options.keepalive !== undefined) init.keepalive = options.keepalive
     if (options.credentials !== undefined) init.credentials = options.credentials

@@ -154,7 +154,7 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       const e = err as { name?: unknown; message?: unknown } | null
       if (timedOut || e?.name === 'TimeoutError') return failed(REQUEST_FAILURE.TIMEOUT, 'Request timed out')
       if (signal?.aborted || e?.name === 'AbortError') return failed(REQUEST_FAILURE.ABORTED, 'aborted')
-      return failed(REQUEST_FAILURE.NETWORK, text(e?.message) || String(err ?? '') || 'network')
+      return failed(REQUEST_FAILURE.NETWORK, text(e?.message) || text(err) || 'network')
     }
     const parsed = await readJson(res)
     // The body is part of the answer: one still arriving when the time is up counts as no answer.

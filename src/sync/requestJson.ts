@@ -42,7 +42,8 @@ export interface JsonAnswer<T = unknown> {
   /** The server's error code when the body names one; else "HTTP_<status>" for a non-2xx answer, "NETWORK",
    * "TIMEOUT" or "ABORTED" when no answer arrived, and "" for a plain success. */
   code: string
-  /** The server's message when the body carries one; else the failure's own text; "" when none. */
+  /** The server's message when the body carries one; else the answer's status text, or the failure's own text when
+   * no answer arrived; "" when none. */
   message: string
   /** The envelope's `data`; null when the body has none. */
   data: T | null
@@ -154,7 +155,7 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       const e = err as { name?: unknown; message?: unknown } | null
       if (timedOut || e?.name === 'TimeoutError') return failed(REQUEST_FAILURE.TIMEOUT, 'Request timed out')
       if (signal?.aborted || e?.name === 'AbortError') return failed(REQUEST_FAILURE.ABORTED, 'aborted')
-      return failed(REQUEST_FAILURE.NETWORK, text(e?.message) || text(err) || 'network')
+      return failed(REQUEST_FAILURE.NETWORK, text(e?.message) || text(err))
     }
     const parsed = await readJson(res)
     // The body is part of the answer: one still arriving when the time is up counts as no answer.
@@ -167,7 +168,7 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       ok,
       status,
       code: serverCode(answer) || (ok ? '' : `HTTP_${status}`),
-      message: serverMessage(answer),
+      message: serverMessage(answer) || text(res.statusText),
       data: answer && answer.data !== undefined ? (answer.data as T) : null,
       body: answer,
       headers: headersOf(res),

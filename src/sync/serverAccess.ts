@@ -6,6 +6,7 @@ import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
 import { addressOf, installFetchStep, pageFetch, type FetchFn } from './pageFetch'
+import { requestJson } from './requestJson'
 import { parseServerDate, serverNowMs, updateServerSkew } from './serverClock'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
@@ -210,44 +211,39 @@ async function fetchBootstrap(force: boolean, userIdArg: number): Promise<Bootst
   if (!force && cached && cached.fetched_at && Date.now() - cached.fetched_at < BOOTSTRAP_CACHE_MS && cached.data) return cached.data
   if (globalThis.navigator?.onLine === false) return fallback
 
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), BOOTSTRAP_TIMEOUT_MS)
-  try {
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Device-Id': getDeviceId() }
-    if (cached?.etag) headers['If-None-Match'] = cached.etag
-    const res = await fetch(`${base}/bootstrap?user_id=${encodeURIComponent(String(userId))}`, { method: 'GET', headers, signal: ctrl.signal })
-    if (res.status === 304 && cached && cached.data) {
-      writeRecord({ ...cached, fetched_at: Date.now() })
-      return cached.data
-    }
-    if (!res.ok) {
-      warn(`bootstrap ${res.status}`, res.status >= 500 ? 'HTTP_5XX' : 'HTTP_4XX', { status: res.status })
-      return fallback
-    }
-    const body = (await res.json()) as unknown
-    const raw = isObj(body) && isObj(body.data) ? (body.data as BootstrapData) : null
-    if (!raw) return fallback
-    const data = carrySecret(raw, cached, userId)
-    writeRecord({ etag: res.headers.get('ETag'), data, fetched_at: Date.now(), user_id: userId })
-    for (const l of [...listeners]) {
-      try {
-        l(data)
-      } catch {
-        /* a failing listener does not stop the others */
-      }
-    }
-    try {
-      globalThis.dispatchEvent?.(new CustomEvent('bootstrap-changed', { detail: data }))
-    } catch {
-      /* no event target */
-    }
-    return data
-  } catch (err) {
-    warn('bootstrap fetch failed', 'SYNC_NETWORK', { message: err instanceof Error ? err.message : String(err) })
-    return fallback
-  } finally {
-    clearTimeout(timer)
+  const headers: Record<string, string> = { 'X-Device-Id': getDeviceId() }
+  if (cached?.etag) headers['If-None-Match'] = cached.etag
+  const res = await requestJson(`${base}/bootstrap?user_id=${encodeURIComponent(String(userId))}`, { headers, timeoutMs: BOOTSTRAP_TIMEOUT_MS, baseUrl: '' })
+  if (res.status === 304 && cached && cached.data) {
+    writeRecord({ ...cached, fetched_at: Date.now() })
+    return cached.data
   }
+  if (res.status !== 0 && !res.ok) {
+    warn(`bootstrap ${res.status}`, res.status >= 500 ? 'HTTP_5XX' : 'HTTP_4XX', { status: res.status })
+    return fallback
+  }
+  // No answer, or one that is not JSON: the cached settings serve.
+  if (res.status === 0 || !res.body) {
+    warn('bootstrap fetch failed', 'SYNC_NETWORK', { message: res.status === 0 ? res.message : 'no JSON answer' })
+    return fallback
+  }
+  const raw = isObj(res.data) ? (res.data as BootstrapData) : null
+  if (!raw) return fallback
+  const data = carrySecret(raw, cached, userId)
+  writeRecord({ etag: res.headers.get('ETag'), data, fetched_at: Date.now(), user_id: userId })
+  for (const l of [...listeners]) {
+    try {
+      l(data)
+    } catch {
+      /* a failing listener does not stop the others */
+    }
+  }
+  try {
+    globalThis.dispatchEvent?.(new CustomEvent('bootstrap-changed', { detail: data }))
+  } catch {
+    /* no event target */
+  }
+  return data
 }
 
 /** The per-user settings from the server, cached for an hour. Never fails. */

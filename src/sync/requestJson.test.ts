@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { requestAddress, requestJson, type FetchLike } from './requestJson'
+import { noAnswerError, requestAddress, requestJson, type FetchLike } from './requestJson'
 
 const SERVER = 'https://poe.example/api'
 
@@ -34,6 +34,7 @@ describe('requestJson answers', () => {
     ['4xx with the message under error', answer(409, JSON.stringify({ error: { code: 'CONFLICT', message: 'Newer copy' } })), { ok: false, status: 409, code: 'CONFLICT', message: 'Newer copy' }],
     ['4xx with a text error', answer(403, JSON.stringify({ success: false, error: 'FORBIDDEN' })), { ok: false, status: 403, code: 'FORBIDDEN', message: '' }],
     ['4xx without a body', answer(404, ''), { ok: false, status: 404, code: 'HTTP_404', message: '', body: null }],
+    ['4xx without a body, with a status text', async () => new Response(null, { status: 401, statusText: 'Unauthorized' }), { ok: false, status: 401, code: 'HTTP_401', message: 'Unauthorized' }],
     ['5xx with a server body', answer(503, JSON.stringify({ success: false, message: 'Maintenance', error: { retry_after: 5 } })), { ok: false, status: 503, code: 'HTTP_503', message: 'Maintenance' }],
     ['5xx non-JSON answer (a proxy page)', answer(502, '<html>Bad gateway</html>', { 'Content-Type': 'text/html' }), { ok: false, status: 502, code: 'HTTP_502', message: '', body: null }],
     [
@@ -42,6 +43,13 @@ describe('requestJson answers', () => {
         throw new TypeError('Failed to fetch')
       }) as FetchLike,
       { ok: false, status: 0, code: 'NETWORK', message: 'Failed to fetch', data: null, body: null },
+    ],
+    [
+      'network failure without a text',
+      (async () => {
+        throw new Error('')
+      }) as FetchLike,
+      { ok: false, status: 0, code: 'NETWORK', message: '' },
     ],
   ])('%s', async (_name, fetch, want) => {
     expect(await requestJson('/x', { fetch })).toMatchObject(want)
@@ -125,5 +133,15 @@ describe('requestJson sends', () => {
     ['/a', { baseUrl: 'http://b.example//' }, 'http://b.example/a'],
   ])('address of %s %o', (path, options, want) => {
     expect(requestAddress(path, options)).toBe(want)
+  })
+})
+
+describe('noAnswerError', () => {
+  it.each([
+    ['TIMEOUT', 'Request timed out', 'TimeoutError'],
+    ['ABORTED', 'aborted', 'AbortError'],
+    ['NETWORK', 'Failed to fetch', 'TypeError'],
+  ])('rebuilds a %s failure as the error fetch throws', (code, message, name) => {
+    expect(noAnswerError({ code, message })).toMatchObject({ name, message })
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { HOME_DIALLING_CODE } from '@/base/homeCountry'
 import { reloadAuthData } from '@/store/session'
@@ -194,10 +195,13 @@ export function createDirectory(initialRole: string | null = null, deps: Directo
     ctrl = mine
     try {
       const url = `${usersUrl()}?${directoryQuery({ page: state.page, userId: userId(), role: state.role, search: state.search })}`
-      const res = await doFetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: mine.signal })
-      if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`)
-      const { list, total } = readDirectoryAnswer(await res.json())
+      const res = await requestJson(url, { signal: mine.signal, timeoutMs: null, baseUrl: '', fetch: doFetch })
       if (mine.signal.aborted) return true
+      if (res.status === 0) throw new Error(res.message)
+      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      // An answer that is not JSON is a failed load, not an empty directory.
+      if (!res.body) throw new Error('')
+      const { list, total } = readDirectoryAnswer(res.body)
       state.items = reset ? list : [...state.items, ...list]
       state.hasMore = state.items.length < total
       return true

@@ -1,6 +1,7 @@
 // Alert-routing contacts: the record, the ladder levels, the server calls, and the three rules the device applies
 // while a contact is edited (levels a role may create, escalation targets, channels). The server keeps the
 // contacts and decides who may change them; these rules only shape the form.
+import { requestJson } from '@/sync/requestJson'
 import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
@@ -337,10 +338,6 @@ export async function lookupSystemUsers(
 ): Promise<ContactCandidate[]> {
   if (!district && !poe) return []
   if (userId === undefined || userId === null || userId === '') return []
-  try {
-    const res = await send(systemUsersUrl(userId, district, poe), { method: 'GET', headers: { Accept: 'application/json' } })
-    return readCandidates(await res.json())
-  } catch {
-    return []
-  }
+  const res = await requestJson(systemUsersUrl(userId, district, poe), { timeoutMs: null, baseUrl: '', fetch: send })
+  return readCandidates(res.body)
 }

@@ -1,6 +1,7 @@
 // The report form's logic: finding the template (cache first, the server's copy over it), starting values,
 // the autosaved draft that follows the period, the checks of each step, counting from this phone's
 // screenings, the comparison with earlier reports and the save of the report for the sync engine.
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
@@ -309,24 +310,17 @@ type TemplateAnswer = { kind: 'good'; template: AggregatedTemplate } | { kind: '
 
 async function fetchTemplate(form: AggregatedForm, id: number): Promise<TemplateAnswer> {
   if (!form.deps.online()) return { kind: 'none' }
-  try {
-    const res = await form.deps.fetch(templateUrl(id, form.state.user.id), { method: 'GET', headers: { Accept: 'application/json' } })
-    if (res.status === 404) return { kind: 'retired' }
-    let body: Rec | null = null
-    try {
-      body = (await res.json()) as Rec
-    } catch {
-      body = null
-    }
-    const data = body?.data as Rec | undefined
-    const tpl = data?.template
-    if (res.status < 200 || res.status > 299 || body?.success !== true || !tpl || typeof tpl !== 'object') return { kind: 'none' }
-    const columns = (Array.isArray(data?.columns) ? data.columns : []).filter((c): c is AggregatedColumn => !!c && typeof c === 'object')
-    return { kind: 'good', template: { ...(tpl as AggregatedTemplate), columns } }
-  } catch (err) {
-    debug('template request failed', err)
+  const res = await requestJson(templateUrl(id, form.state.user.id), { timeoutMs: null, baseUrl: '', fetch: form.deps.fetch })
+  if (res.status === 0) {
+    debug('template request failed', noAnswerError(res))
     return { kind: 'none' }
   }
+  if (res.status === 404) return { kind: 'retired' }
+  const data = res.data as Rec | null
+  const tpl = data?.template
+  if (!res.ok || res.body?.success !== true || !tpl || typeof tpl !== 'object') return { kind: 'none' }
+  const columns = (Array.isArray(data?.columns) ? data.columns : []).filter((c): c is AggregatedColumn => !!c && typeof c === 'object')
+  return { kind: 'good', template: { ...(tpl as AggregatedTemplate), columns } }
 }
 
 export async function loadAggregatedTemplate(form: AggregatedForm): Promise<void> {

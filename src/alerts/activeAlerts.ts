@@ -1,6 +1,7 @@
 // The alert list: which stored alerts an officer may see on this phone, the period, filters, counters and day
 // groups, the numbered server pull with its merge into the store, the banner and the empty states; and the
 // page state that ties them together, with its network, store and clock injectable for tests.
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { t } from '@/base/i18n'
 import { alertServerBase, platformOnline } from './alertNetwork'
@@ -597,32 +598,21 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
     const key = listKey.value
     const asked = reset ? 1 : page.value + 1
     loading.value = true
-    const controller = typeof AbortController === 'function' ? new AbortController() : null
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller?.abort()
-    }, ALERT_PULL_TIMEOUT_MS)
     try {
-      const res = await doFetch(alertPageAddress(baseUrl(), asked, bounds.value, uid), {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: controller?.signal,
-      })
-      let body: Rec | null = null
-      try {
-        const parsed: unknown = await res.json()
-        body = isRecord(parsed) ? parsed : null
-      } catch {
-        body = null
-      }
+      const res = await requestJson(alertPageAddress(baseUrl(), asked, bounds.value, uid), { timeoutMs: ALERT_PULL_TIMEOUT_MS, baseUrl: '', fetch: doFetch })
       if (mine !== seq) return
-      if (!res.ok || body?.success !== true) {
-        const message = typeof body?.message === 'string' && body.message ? body.message : res.statusText || ''
-        pullError.value = message ? { status: res.status || 0, message, own: false } : { status: res.status || 0, message: 'The request was refused', own: true }
+      if (res.status === 0) {
+        pullError.value =
+          res.code === REQUEST_FAILURE.TIMEOUT
+            ? { status: 0, message: 'The server did not answer within 15 seconds', own: true }
+            : { status: 0, message: 'No connection to the server', own: true }
         return
       }
-      const data = isRecord(body.data) ? (body.data as AlertPageResponse) : {}
+      if (!res.ok || res.body?.success !== true) {
+        pullError.value = res.message ? { status: res.status, message: res.message, own: false } : { status: res.status, message: 'The request was refused', own: true }
+        return
+      }
+      const data = isRecord(res.data) ? (res.data as AlertPageResponse) : {}
       const items = Array.isArray(data.items) ? data.items.filter(isRecord) : []
       pullError.value = null
       online.value = true
@@ -637,13 +627,8 @@ export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: Alert
       newestCreatedAt.value = typeof data.newest_created_at === 'string' && data.newest_created_at ? data.newest_created_at : null
       storedAlerts.value = await mergeServerAlerts(items, storedAlerts.value, uid, put)
     } catch {
-      if (mine === seq) {
-        pullError.value = timedOut
-          ? { status: 0, message: 'The server did not answer within 15 seconds', own: true }
-          : { status: 0, message: 'No connection to the server', own: true }
-      }
+      if (mine === seq) pullError.value = { status: 0, message: 'No connection to the server', own: true }
     } finally {
-      clearTimeout(timer)
       if (mine === seq) loading.value = false
     }
   }

@@ -1,5 +1,6 @@
 // The read-only alert detail sheet: its eleven blocks as plain data, the notes readers, the responder's
 // initials and the look-up that opens the alert's case in the case register.
+import { requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { alertServerBase } from './alertNetwork'
 import { clockOf, formatDayMonth, formatDayTime, minutesBetween } from '@/base/timeKit'
@@ -345,34 +346,19 @@ export async function openCaseRecord(alert: unknown, deps: CaseLookupDeps): Prom
   const a = isRecord(alert) ? alert : {}
   if (!uuid && filled(a.id)) {
     const doFetch = deps.fetch ?? ((...x: Parameters<typeof fetch>) => fetch(...x))
-    const controller = typeof AbortController === 'function' ? new AbortController() : null
-    const timer = setTimeout(() => controller?.abort(), CASE_LOOKUP_TIMEOUT_MS)
-    try {
-      const q = new URLSearchParams({ user_id: text(deps.userId) })
-      const res = await doFetch(`${(deps.baseUrl ?? defaultBase)()}/alerts/${encodeURIComponent(text(a.id))}?${q.toString()}`, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: controller?.signal,
-      })
-      let body: unknown = null
-      try {
-        body = await res.json()
-      } catch {
-        body = null
-      }
-      if (!res.ok && res.status !== 404) {
-        deps.toast(t('Unable to open record.'), 'danger')
-        return 'failed'
-      }
-      const data = isRecord(body) && isRecord(body.data) ? body.data : null
-      const sc = data && isRecord(data.secondary_case) ? data.secondary_case : null
-      uuid = sc && filled(sc.client_uuid) ? text(sc.client_uuid).trim() : ''
-    } catch {
+    const q = new URLSearchParams({ user_id: text(deps.userId) })
+    const answer = await requestJson(`${(deps.baseUrl ?? defaultBase)()}/alerts/${encodeURIComponent(text(a.id))}?${q.toString()}`, {
+      timeoutMs: CASE_LOOKUP_TIMEOUT_MS,
+      baseUrl: '',
+      fetch: doFetch,
+    })
+    if (answer.status === 0 || (!answer.ok && answer.status !== 404)) {
       deps.toast(t('Unable to open record.'), 'danger')
       return 'failed'
-    } finally {
-      clearTimeout(timer)
     }
+    const data = isRecord(answer.data) ? answer.data : null
+    const sc = data && isRecord(data.secondary_case) ? data.secondary_case : null
+    uuid = sc && filled(sc.client_uuid) ? text(sc.client_uuid).trim() : ''
   }
   if (!uuid) {
     deps.toast(t('Case record not found locally.'), 'warning')

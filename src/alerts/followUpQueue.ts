@@ -7,6 +7,7 @@ import { serverUrl } from '@/base/config'
 import { formatDayTime, formatTime, isToday } from '@/base/timeKit'
 import { reloadAuthData, type SessionUser } from '@/store/session'
 import { logger } from '@/sync/clientLogger'
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { lastKnown } from '@/plugins/network'
 import { hapticError } from '@/plugins/haptics'
 import { channelLabel } from './alerts'
@@ -218,46 +219,23 @@ export async function followUpRequest(path: string, body?: Rec, signal?: AbortSi
   let address = `${base}${path}${path.includes('?') ? '&' : '?'}user_id=${encodeURIComponent(userId)}`
   const now = clockOverride()
   if (now) address += `&_now=${encodeURIComponent(now)}`
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, FOLLOWUP_TIMEOUT_MS)
-  const onAbort = () => controller.abort()
-  if (signal) {
-    if (signal.aborted) controller.abort()
-    else signal.addEventListener('abort', onAbort, { once: true })
-  }
-  const init: RequestInit = {
+  const a = await requestJson(address, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    signal: controller.signal,
+    body: body === undefined ? undefined : { ...body, user_id: queue.user.id ?? null },
+    timeoutMs: FOLLOWUP_TIMEOUT_MS,
+    signal,
+    baseUrl: '',
+  })
+  if (a.status === 0) {
+    if (a.code === REQUEST_FAILURE.TIMEOUT) throw failure({ message: TIMEOUT_TEXT, timeout: true })
+    if (a.code === REQUEST_FAILURE.ABORTED) throw failure({ message: 'aborted', aborted: true })
+    throw failure({ message: a.message, network: true })
   }
-  if (body !== undefined) init.body = JSON.stringify({ ...body, user_id: queue.user.id ?? null })
-  let response: Response
-  try {
-    response = await fetch(address, init)
-  } catch (e) {
-    clearTimeout(timer)
-    signal?.removeEventListener('abort', onAbort)
-    if (timedOut) throw failure({ message: TIMEOUT_TEXT, timeout: true })
-    if (controller.signal.aborted) throw failure({ message: 'aborted', aborted: true })
-    throw failure({ message: e instanceof Error ? e.message : String(e), network: true })
-  }
-  let json: Rec
-  try {
-    json = rec(await response.json())
-  } catch {
-    json = {}
-  } finally {
-    clearTimeout(timer)
-    signal?.removeEventListener('abort', onAbort)
-  }
-  if (timedOut) throw failure({ message: TIMEOUT_TEXT, timeout: true })
-  if (!response.ok || json.success === false) {
+  const json = a.body ?? {}
+  if (!a.ok || json.success === false) {
     const serverText = serverTextOf(json)
-    throw failure({ message: serverText || `HTTP ${response.status}`, status: response.status, serverText })
+    throw failure({ message: serverText || `HTTP ${a.status}`, status: a.status, serverText })
   }
   return json
 }

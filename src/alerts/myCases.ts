@@ -1,6 +1,7 @@
 // The officer's worklist: its own acknowledge and response windows, the four tabs with their membership and
 // order, the window lines, and the page state with the direct acknowledgement (undo or confirm) and the
 // guided close through one lifecycle object. Network, timers, dialogs and toasts are injectable for tests.
+import { requestJson } from '@/sync/requestJson'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { t } from '@/base/i18n'
 import { alertServerBase, platformOnline } from './alertNetwork'
@@ -216,11 +217,9 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
     loading.value = true
     try {
       const q = new URLSearchParams({ user_id: String(id), per_page: String(WORKLIST_PAGE_SIZE) })
-      const res = await doFetch(`${baseUrl()}/alerts?${q.toString()}`, { method: 'GET', headers: { Accept: 'application/json', 'X-User-Id': String(id) } })
-      if (!res.ok) return
-      const body = (await res.json()) as Rec | null
-      if (!isRecord(body) || body.success !== true) return
-      serverList.value = worklistItems(body.data)
+      const a = await requestJson(`${baseUrl()}/alerts?${q.toString()}`, { headers: { 'X-User-Id': String(id) }, timeoutMs: null, baseUrl: '', fetch: doFetch })
+      if (!a.ok || a.body?.success !== true) return
+      serverList.value = worklistItems(a.data)
     } catch {
       /* the page keeps what it showed */
     } finally {

@@ -4,6 +4,7 @@
 import { reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { serverUrl } from '@/base/config'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { asText, errorText, isRecord } from '@/base/values'
 import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut, type StoreName } from '@/store/db'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
@@ -78,33 +79,19 @@ export interface RequestInitOf {
 /** A JSON request to the server: its status and JSON object (null when the body is none). */
 export function registerRequest(deps: Pick<RegisterCoreDeps, 'fetch' | 'baseUrl'>) {
   return async function request(path: string, query: Rec, init: RequestInitOf = {}): Promise<Answer> {
-    const base = (deps.baseUrl ? deps.baseUrl() : serverUrl()).replace(/\/+$/, '')
-    const qs = new URLSearchParams()
-    for (const [k, v] of Object.entries(query)) if (!unset(v)) qs.append(k, asText(v))
-    const url = `${base}${path}${qs.size ? `?${qs.toString()}` : ''}`
-    const send = deps.fetch ?? ((u: string, i: RequestInit) => globalThis.fetch(u, i))
-    const controller = new AbortController()
-    const limit = init.timeoutMs === undefined ? APP_CONFIG.SYNC_TIMEOUT_MS : init.timeoutMs
-    const timer = limit === null ? null : setTimeout(() => controller.abort(), limit)
-    try {
-      const headers: Record<string, string> = { Accept: 'application/json' }
-      if (init.body !== undefined) headers['Content-Type'] = 'application/json'
-      const res = await send(url, {
-        method: init.method ?? 'GET',
-        headers,
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-        signal: controller.signal,
-      })
-      let json: unknown = null
-      try {
-        json = await res.json()
-      } catch {
-        json = null
-      }
-      return { status: res.status, json: isRec(json) ? json : null }
-    } finally {
-      if (timer !== null) clearTimeout(timer)
-    }
+    const q: Rec = {}
+    for (const [k, v] of Object.entries(query)) if (!unset(v)) q[k] = asText(v)
+    const a = await requestJson(path, {
+      method: init.method ?? 'GET',
+      body: init.body,
+      query: q,
+      timeoutMs: init.timeoutMs === undefined ? APP_CONFIG.SYNC_TIMEOUT_MS : init.timeoutMs,
+      baseUrl: deps.baseUrl ? deps.baseUrl() : serverUrl(),
+      fetch: deps.fetch,
+    })
+    // No answer at all: the register's pages treat it as a failed call, not as a status.
+    if (a.status === 0) throw noAnswerError(a)
+    return { status: a.status, json: a.body }
   }
 }
 

@@ -1,6 +1,7 @@
 // The primary screening report's data: its filters, the load that merges this phone's screenings with the
 // server's record pages and period summary, every indicator the screen and the PDF show, the refresh timer
 // and the drill-downs into the primary register. One report page exists at a time, so its state lives here.
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, reactive, ref, shallowRef, watch, type WatchStopHandle } from 'vue'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
@@ -194,31 +195,10 @@ export type ReportJsonAnswer = { ok: true; body: unknown } | { ok: false; status
 
 /** One GET of the server; never throws. The three failure messages are shown as they stand. */
 export async function fetchReportJson(path: string, timeoutMs: number = REPORT_FETCH_TIMEOUT_MS): Promise<ReportJsonAnswer> {
-  const ctrl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, timeoutMs)
-  try {
-    const res = await fetch(serverUrl() + path, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
-    let body: unknown = null
-    try {
-      body = await res.json()
-    } catch {
-      body = null
-    }
-    // A body cut off by the time-out is no answer, not an empty one.
-    if (timedOut) return { ok: false, status: 0, message: 'No answer within 15 seconds' }
-    if (!res.ok || rec(body).success === false) {
-      return { ok: false, status: res.status, message: asText(rec(body).message) || asText(res.statusText) || 'The server did not answer' }
-    }
-    return { ok: true, body }
-  } catch {
-    return { ok: false, status: 0, message: timedOut || ctrl.signal.aborted ? 'No answer within 15 seconds' : 'Could not reach the server' }
-  } finally {
-    clearTimeout(timer)
-  }
+  const a = await requestJson(path, { timeoutMs, baseUrl: serverUrl() })
+  if (a.status === 0) return { ok: false, status: 0, message: a.code === REQUEST_FAILURE.NETWORK ? 'Could not reach the server' : 'No answer within 15 seconds' }
+  if (!a.ok || a.body?.success === false) return { ok: false, status: a.status, message: a.message || 'The server did not answer' }
+  return { ok: true, body: a.body }
 }
 
 const query = (pairs: readonly (readonly [string, unknown])[]) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(asText(v))}`).join('&')

@@ -1,5 +1,6 @@
 // The screening dashboard's data service: the chosen period, the server's eleven blocks for it, the copy saved
 // on this phone for offline use, this phone's unsent screenings, the 60 s refresh and the figures the page draws.
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, getCurrentInstance, onMounted, onUnmounted, reactive, ref, type ComputedRef } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { t } from '@/base/i18n'
@@ -190,30 +191,10 @@ export async function dashboardGet(path: string, auth: Rec, deps: DashboardDeps 
   if (userId === null || userId === undefined || userId === '') return { ok: false, data: null, status: 0, message: t('Not signed in') }
   const http = deps.http ?? ((u: string, i: RequestInit) => fetch(u, i))
   const base = (deps.baseUrl ?? serverUrl)()
-  const ctrl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, DASHBOARD_FETCH_TIMEOUT_MS)
-  try {
-    const res = await http(base + withUser(path, userId), { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
-    let body: Rec | null = null
-    try {
-      body = asRec(await res.json())
-    } catch {
-      body = null
-    }
-    if (res.status < 200 || res.status > 299 || body?.success !== true) {
-      const message = asText(body?.message) || asText(res.statusText) || t('The server did not answer')
-      return { ok: false, data: null, status: res.status, message }
-    }
-    return { ok: true, data: body.data ?? null, status: res.status, message: '' }
-  } catch {
-    return { ok: false, data: null, status: 0, message: timedOut || ctrl.signal.aborted ? t('No answer within 15 seconds') : t('Could not reach the server') }
-  } finally {
-    clearTimeout(timer)
-  }
+  const a = await requestJson(base + withUser(path, userId), { timeoutMs: DASHBOARD_FETCH_TIMEOUT_MS, baseUrl: '', fetch: http })
+  if (a.status === 0) return { ok: false, data: null, status: 0, message: a.code === REQUEST_FAILURE.NETWORK ? t('Could not reach the server') : t('No answer within 15 seconds') }
+  if (!a.ok || a.body?.success !== true) return { ok: false, data: null, status: a.status, message: a.message || t('The server did not answer') }
+  return { ok: true, data: a.data, status: a.status, message: '' }
 }
 
 // ---------------------------------------------------------------- derived figures

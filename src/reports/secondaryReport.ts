@@ -1,6 +1,7 @@
 // The secondary screening report's data: the cases of the officer's scope stored on this phone, merged with the
 // server's case list, narrowed by four filters, and every indicator and breakdown the page shows. Every count is
 // made here from case rows; the server is never asked for aggregates.
+import { noAnswerError, REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, getCurrentInstance, markRaw, nextTick, onMounted, onUnmounted, reactive, shallowRef, watch } from 'vue'
 import { onIonViewWillEnter } from '@ionic/vue'
 import { t } from '@/base/i18n'
@@ -435,33 +436,13 @@ export async function fetchCasePage(user: unknown, page: number, firstDay: strin
   const params = new URLSearchParams({ user_id: asText(rec(user).id), page: String(page), per_page: String(CASE_PAGE_SIZE) })
   if (firstDay) params.set('date_from', firstDay)
   const url = `${(deps.baseUrl ?? serverUrl)()}/screening-records?${params.toString()}`
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), CASE_PAGE_TIMEOUT_MS)
-  let res: Response
-  let body: Rec | null
-  try {
-    try {
-      res = await http(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
-    } catch (e) {
-      if (ctrl.signal.aborted || (e instanceof Error && e.name === 'AbortError')) throw new Error('timed out', { cause: e })
-      throw new Error(errorText(e) || 'network error', { cause: e })
-    }
-    try {
-      const parsed = (await res.json()) as unknown
-      body = parsed && typeof parsed === 'object' ? (parsed as Rec) : null
-    } catch (e) {
-      if (ctrl.signal.aborted) throw new Error('timed out', { cause: e })
-      // An unreadable body counts as none.
-      body = null
-    }
-  } finally {
-    clearTimeout(timer)
+  const a = await requestJson(url, { timeoutMs: CASE_PAGE_TIMEOUT_MS, baseUrl: '', fetch: http })
+  if (a.status === 0) throw new Error(a.code === REQUEST_FAILURE.NETWORK ? a.message || 'network error' : 'timed out', { cause: noAnswerError(a) })
+  if (!a.ok || a.body?.success !== true) {
+    const message = asText(a.body?.message)
+    throw new Error(`HTTP ${a.status}${message ? ` · ${message}` : ''}`)
   }
-  if (!res.ok || body?.success !== true) {
-    const message = asText(body?.message)
-    throw new Error(`HTTP ${res.status}${message ? ` · ${message}` : ''}`)
-  }
-  return body.data
+  return a.data
 }
 
 /** Every server case of the period, with times on the UTC clock; the first failing page fails the whole. */

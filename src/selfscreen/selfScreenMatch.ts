@@ -1,5 +1,6 @@
 // A passport read at primary screening may belong to a traveller who filled in the self-screening form; the
 // match asks the server. The triage is the device's own reading of a self-screening presented at the post.
+import { requestJson, noAnswerError } from '@/sync/requestJson'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
 import { isRecord } from '@/base/values'
 
@@ -36,35 +37,19 @@ const PUBLIC_REF_RE = /^[A-Za-z0-9_-]{4,64}$/
 export async function matchSelfScreening(query: SelfScreenMatchQuery | null | undefined, options: MatchOptions): Promise<SelfScreenMatch | null> {
   const { baseUrl, userId } = options ?? ({} as MatchOptions)
   if (!isRecord(query) || typeof baseUrl !== 'string' || !baseUrl || userId === null || userId === undefined || userId === '') return null
-  const send = options.fetch ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init))
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? MATCH_TIMEOUT_MS)
-  try {
-    // The id travels in the body, not as a user_id query parameter, and the key order is the server's.
-    const body = JSON.stringify({ user_id: userId, document_number: query.document_number, nationality: query.nationality, date_of_birth: query.date_of_birth })
-    const res = await send(`${baseUrl.replace(/\/+$/, '')}/self-screenings/match`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body,
-      signal: controller.signal,
-    })
-    if (!res.ok) return null
-    let json: unknown = null
-    try {
-      json = await res.json()
-    } catch {
-      return null
-    }
-    const data = isRecord(json) ? json.data : null
-    if (!isRecord(data) || !MATCHES.includes(data.match as string)) return null
-    if (data.match === 'one' && !PUBLIC_REF_RE.test(String(data.public_ref ?? ''))) return null
-    return data as SelfScreenMatch
-  } catch (err) {
-    console.debug('[SELF-SCREEN] match request failed:', err instanceof Error ? err.name : 'error')
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
+  // The id travels in the body, not as a user_id query parameter, and the key order is the server's.
+  const a = await requestJson('/self-screenings/match', {
+    method: 'POST',
+    body: { user_id: userId, document_number: query.document_number, nationality: query.nationality, date_of_birth: query.date_of_birth },
+    timeoutMs: options.timeoutMs ?? MATCH_TIMEOUT_MS,
+    baseUrl,
+    fetch: options.fetch,
+  })
+  if (a.status === 0) console.debug('[SELF-SCREEN] match request failed:', noAnswerError(a).name)
+  const data = a.ok ? a.data : null
+  if (!isRecord(data) || !MATCHES.includes(data.match as string)) return null
+  if (data.match === 'one' && !PUBLIC_REF_RE.test(String(data.public_ref ?? ''))) return null
+  return data as SelfScreenMatch
 }
 
 export interface SelfScreenTriageInput {

@@ -6,6 +6,7 @@ import { serverUrl } from '@/base/config'
 import { formatDate, formatDayTime } from '@/base/timeKit'
 import { APP_CONFIG, dbGet, dbPut, STORES } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
 import { isRecord } from '@/base/values'
 
@@ -365,29 +366,15 @@ export const userIdOf = (deps: SelfScreenDeps = {}): unknown => {
 
 /** One request to the server: JSON both ways, aborted after the sync timeout; throws when no answer came. */
 export async function selfScreenRequest(path: string, init: { method?: string; body?: unknown }, deps: SelfScreenDeps = {}): Promise<SelfScreenAnswer> {
-  const base = (deps.baseUrl ? deps.baseUrl() : serverUrl()).replace(/\/+$/, '')
-  const send = deps.fetch ?? ((input: string, i: RequestInit) => globalThis.fetch(input, i))
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? APP_CONFIG.SYNC_TIMEOUT_MS)
-  try {
-    const headers: Record<string, string> = { Accept: 'application/json' }
-    if (init.body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await send(`${base}${path}`, {
-      method: init.method ?? 'GET',
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: controller.signal,
-    })
-    let json: unknown = null
-    try {
-      json = await res.json()
-    } catch {
-      json = null
-    }
-    return { status: res.status, json: isRecord(json) ? json : null }
-  } finally {
-    clearTimeout(timer)
-  }
+  const a = await requestJson(path, {
+    method: init.method ?? 'GET',
+    body: init.body,
+    timeoutMs: deps.timeoutMs ?? APP_CONFIG.SYNC_TIMEOUT_MS,
+    baseUrl: deps.baseUrl ? deps.baseUrl() : serverUrl(),
+    fetch: deps.fetch,
+  })
+  if (a.status === 0) throw noAnswerError(a)
+  return { status: a.status, json: a.body }
 }
 
 const okAnswer = (a: SelfScreenAnswer) => a.status >= 200 && a.status < 300 && a.json?.success === true

@@ -1,4 +1,5 @@
 // The officer's alert channels besides the app: kept on the device per officer and copied to their account.
+import { requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { localStore } from '@/store/webStorage'
@@ -77,26 +78,21 @@ export async function saveNotificationPrefs(deps: SavePrefsDeps): Promise<void> 
   }
   const log = deps.log ?? logger
   const base = String(deps.base ?? serverUrl()).replace(/\/+$/, '')
-  let res: Response
-  try {
-    res = await (deps.request ?? ((u, i) => globalThis.fetch(u, i)))(`${base}/users/${encodeURIComponent(String(id))}/notification-prefs`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-    })
-  } catch (err) {
+  const res = await requestJson(`${base}/users/${encodeURIComponent(String(id))}/notification-prefs`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body,
+    timeoutMs: null,
+    baseUrl: '',
+    fetch: deps.request,
+  })
+  if (res.status === 0) {
     toast(t('Saved on this device only — the server could not be reached'), 'warning')
-    warn(log, 'SYNC_NETWORK', { message: err instanceof Error ? err.message : String(err) })
+    warn(log, 'SYNC_NETWORK', { message: res.message })
     return
   }
-  let answer: Record<string, unknown> = {}
-  try {
-    const v = JSON.parse(await res.text()) as unknown
-    if (v && typeof v === 'object' && !Array.isArray(v)) answer = v as Record<string, unknown>
-  } catch {
-    /* no or unreadable body */
-  }
-  if (res.status >= 200 && res.status < 300 && answer.success !== false) {
+  const answer = res.body ?? {}
+  if (res.ok && answer.success !== false) {
     toast(t('Notification preferences saved'), 'success')
     return
   }

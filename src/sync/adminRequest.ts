@@ -3,6 +3,7 @@
 // may do; the id and role on the phone only shape the pages.
 import { serverUrl } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
+import { requestJson } from './requestJson'
 
 export interface AdminResponse {
   ok: boolean
@@ -41,25 +42,16 @@ export function adminUrl(path: string, userId: number | string): string {
 export async function adminRequest(path: string, options: AdminRequestOptions = {}, deps: AdminRequestDeps = {}): Promise<AdminResponse | undefined> {
   const id = adminUserId(deps.userId)
   if (id === null) return undefined
-  const send = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
-  let res: Response
-  try {
-    res = await send(adminUrl(path, id), {
-      method: options.method ?? 'GET',
-      headers: { ...JSON_HEADERS },
-      ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
-    })
-  } catch (err) {
-    return { ok: false, status: 0, error: err instanceof Error ? err.message : String(err) }
-  }
-  let body: Record<string, unknown>
-  try {
-    const parsed: unknown = await res.json()
-    body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
-  } catch {
-    body = {}
-  }
-  return { ok: res.status >= 200 && res.status <= 299, status: res.status, body }
+  const a = await requestJson(adminUrl(path, id), {
+    method: options.method ?? 'GET',
+    headers: { ...JSON_HEADERS },
+    body: options.body,
+    timeoutMs: null,
+    baseUrl: '',
+    fetch: deps.fetch,
+  })
+  if (a.status === 0) return { ok: false, status: 0, error: a.message }
+  return { ok: a.ok, status: a.status, body: a.body ?? {} }
 }
 
 /** A call counts as done only with a 2xx status and success true in the body. */

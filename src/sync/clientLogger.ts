@@ -1,6 +1,8 @@
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { APP_VERSION } from '@/base/config'
 import { AUTH_DATA_KEY } from '@/store/session'
+import { addressOf, installFetchStep, type FetchFn } from './pageFetch'
+import { requestJson } from './requestJson'
 import { classifyFetchError } from './taxonomy'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
 
@@ -553,29 +555,22 @@ async function uploadOnce(): Promise<void> {
   const batch = readQueue().slice(0, UPLOAD_BATCH)
   if (!batch.length) return
   const body = JSON.stringify({ records: batch.map(withNativeForSend) })
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), UPLOAD_TIMEOUT_MS)
-  try {
-    const res = await fetch(base + LOG_ENDPOINT, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body,
-      // Browsers refuse keep-alive bodies above 64 KB; a large batch goes as a normal request.
-      keepalive: body.length < 60_000,
-      signal: ctrl.signal,
-    })
-    if (res.status === 404 || res.status === 405 || res.status === 410) {
-      pausedUntil = Date.now() + MISSING_ENDPOINT_PAUSE_MS
-      return
-    }
-    if (res.ok) {
-      const sent = new Set(batch.map((r) => r.client_uuid))
-      writeQueue(readQueue().filter((r) => !sent.has(r.client_uuid)))
-    }
-  } catch {
-    /* kept for the next period */
-  } finally {
-    clearTimeout(timer)
+  const res = await requestJson(base + LOG_ENDPOINT, {
+    method: 'POST',
+    body,
+    // Browsers refuse keep-alive bodies above 64 KB; a large batch goes as a normal request.
+    keepalive: body.length < 60_000,
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+    baseUrl: '',
+  })
+  if (res.status === 404 || res.status === 405 || res.status === 410) {
+    pausedUntil = Date.now() + MISSING_ENDPOINT_PAUSE_MS
+    return
+  }
+  // A refusal or no answer keeps the batch for the next period.
+  if (res.ok) {
+    const sent = new Set(batch.map((r) => r.client_uuid))
+    writeQueue(readQueue().filter((r) => !sent.has(r.client_uuid)))
   }
 }
 
@@ -666,16 +661,7 @@ function hookConsole(kind: 'error' | 'warn'): void {
   }
 }
 
-type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
-
-function addressOf(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input
-  if (typeof URL !== 'undefined' && input instanceof URL) return input.href
-  if (typeof Request !== 'undefined' && input instanceof Request) return input.url
-  return asText(input)
-}
-
-/** Wraps fetch to log failing requests; the log upload itself is never logged. */
+/** The logging step of the page's fetch: logs failing requests; the log upload itself is never logged. */
 export function wrapFetch(inner: FetchFn): FetchFn {
   return async (input, init) => {
     const address = addressOf(input)
@@ -800,7 +786,7 @@ export function install(options?: { app?: VueApp } | VueApp): void {
   hookConsole('error')
   hookConsole('warn')
 
-  if (typeof g.fetch === 'function') g.fetch = wrapFetch(g.fetch.bind(g)) as typeof fetch
+  installFetchStep('log', wrapFetch)
 
   if (uploadTimer) clearInterval(uploadTimer)
   uploadTimer = setInterval(() => void flushClientLogs().catch(() => {}), UPLOAD_EVERY_MS)

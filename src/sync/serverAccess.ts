@@ -5,6 +5,8 @@ import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
 import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
+import { addressOf, installFetchStep, pageFetch, type FetchFn } from './pageFetch'
+import { requestJson } from './requestJson'
 import { parseServerDate, serverNowMs, updateServerSkew } from './serverClock'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
 import { isRecord } from '@/base/values'
@@ -205,44 +207,39 @@ async function fetchBootstrap(force: boolean, userIdArg: number): Promise<Bootst
   if (!force && cached && cached.fetched_at && Date.now() - cached.fetched_at < BOOTSTRAP_CACHE_MS && cached.data) return cached.data
   if (globalThis.navigator?.onLine === false) return fallback
 
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), BOOTSTRAP_TIMEOUT_MS)
-  try {
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Device-Id': getDeviceId() }
-    if (cached?.etag) headers['If-None-Match'] = cached.etag
-    const res = await fetch(`${base}/bootstrap?user_id=${encodeURIComponent(String(userId))}`, { method: 'GET', headers, signal: ctrl.signal })
-    if (res.status === 304 && cached && cached.data) {
-      writeRecord({ ...cached, fetched_at: Date.now() })
-      return cached.data
-    }
-    if (!res.ok) {
-      warn(`bootstrap ${res.status}`, res.status >= 500 ? 'HTTP_5XX' : 'HTTP_4XX', { status: res.status })
-      return fallback
-    }
-    const body = (await res.json()) as unknown
-    const raw = isRecord(body) && isRecord(body.data) ? (body.data as BootstrapData) : null
-    if (!raw) return fallback
-    const data = carrySecret(raw, cached, userId)
-    writeRecord({ etag: res.headers.get('ETag'), data, fetched_at: Date.now(), user_id: userId })
-    for (const l of [...listeners]) {
-      try {
-        l(data)
-      } catch {
-        /* a failing listener does not stop the others */
-      }
-    }
-    try {
-      globalThis.dispatchEvent?.(new CustomEvent('bootstrap-changed', { detail: data }))
-    } catch {
-      /* no event target */
-    }
-    return data
-  } catch (err) {
-    warn('bootstrap fetch failed', 'SYNC_NETWORK', { message: err instanceof Error ? err.message : String(err) })
-    return fallback
-  } finally {
-    clearTimeout(timer)
+  const headers: Record<string, string> = { 'X-Device-Id': getDeviceId() }
+  if (cached?.etag) headers['If-None-Match'] = cached.etag
+  const res = await requestJson(`${base}/bootstrap?user_id=${encodeURIComponent(String(userId))}`, { headers, timeoutMs: BOOTSTRAP_TIMEOUT_MS, baseUrl: '' })
+  if (res.status === 304 && cached && cached.data) {
+    writeRecord({ ...cached, fetched_at: Date.now() })
+    return cached.data
   }
+  if (res.status !== 0 && !res.ok) {
+    warn(`bootstrap ${res.status}`, res.status >= 500 ? 'HTTP_5XX' : 'HTTP_4XX', { status: res.status })
+    return fallback
+  }
+  // No answer, or one that is not JSON: the cached settings serve.
+  if (res.status === 0 || !res.body) {
+    warn('bootstrap fetch failed', 'SYNC_NETWORK', { message: res.status === 0 ? res.message : 'no JSON answer' })
+    return fallback
+  }
+  const raw = isRecord(res.data) ? (res.data as BootstrapData) : null
+  if (!raw) return fallback
+  const data = carrySecret(raw, cached, userId)
+  writeRecord({ etag: res.headers.get('ETag'), data, fetched_at: Date.now(), user_id: userId })
+  for (const l of [...listeners]) {
+    try {
+      l(data)
+    } catch {
+      /* a failing listener does not stop the others */
+    }
+  }
+  try {
+    globalThis.dispatchEvent?.(new CustomEvent('bootstrap-changed', { detail: data }))
+  } catch {
+    /* no event target */
+  }
+  return data
 }
 
 /** The per-user settings from the server, cached for an hour. Never fails. */
@@ -431,18 +428,10 @@ const pending: Ref<number> = ref(0)
 /** Requests in flight that a user waits for. */
 export const pendingRequestCount = readonly(pending)
 
-type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
 let baseFetch: FetchFn | null = null
 
 const FLAG = '__poeFetchIntercepted'
-type FlagGlobal = typeof globalThis & { [FLAG]?: boolean; __poeBaseFetch?: FetchFn }
-
-function addressOf(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input
-  if (typeof URL !== 'undefined' && input instanceof URL) return input.href
-  if (typeof Request !== 'undefined' && input instanceof Request) return input.url
-  return String(input)
-}
+type FlagGlobal = typeof globalThis & { [FLAG]?: boolean }
 
 function carriesStoredToken(headers: HeadersInit | undefined): boolean {
   try {
@@ -502,10 +491,8 @@ function learnSkew(res: Response): void {
   }
 }
 
-async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const g = globalThis as FlagGlobal
-  const through = baseFetch ?? g.__poeBaseFetch
-  if (!through) throw new TypeError('fetch is not available')
+async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const through = baseFetch ?? next
   const req = typeof Request !== 'undefined' && input instanceof Request ? input : null
   const method = String(init?.method ?? req?.method ?? 'GET').toUpperCase()
   if (method === 'OPTIONS') return through(input, init)
@@ -551,30 +538,18 @@ async function send(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   }
 }
 
-/** Puts the request layer in place of the page's fetch, once per page. */
+/** Puts the request layer's step into the page's one fetch wrapper, once per page. */
 export function installRequestLayer(): void {
   const g = globalThis as FlagGlobal
+  if (g[FLAG] && g.fetch === pageFetch) return
+  if (!installFetchStep('access', (next) => (input, init) => send(next, input, init))) return
   if (g[FLAG]) return
-  if (typeof g.fetch !== 'function') return
   g[FLAG] = true
-  const prev = g.fetch.bind(g) as FetchFn
-  baseFetch = prev
-  g.__poeBaseFetch = prev
-  g.fetch = interceptFetch as typeof fetch
   void connectNativeStore()
 }
 
-/**
- * The page-wide fetch wrapper. Called without an address (as start-up does) it only makes sure the
- * layer is installed.
- */
-export function interceptFetch(input?: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  if (input === undefined) {
-    installRequestLayer()
-    return Promise.resolve(undefined as unknown as Response)
-  }
-  return send(input, init)
-}
+/** The page-wide fetch (the one wrapper of `pageFetch`). Called without an address (as start-up does) it sends nothing. */
+export const interceptFetch = pageFetch
 
 /** Test hook: the fetch the layer sends through, and a fresh bootstrap state. */
 export function _resetServerAccessForTests(through?: FetchFn): void {

@@ -8,6 +8,7 @@ import { AUTH_DATA_KEY, hasUnusableAuthToken } from '@/store/session'
 import { report, reportWindowed } from '@/sync/clientLogger'
 import { normalizeCountryCode, serverNowIso, serverNowMs } from '@/sync/serverClock'
 import { emitSyncEvent } from '@/sync/syncEvents'
+import { REQUEST_FAILURE, requestJson, type JsonAnswer } from '@/sync/requestJson'
 import {
   BACKOFF,
   computeBackoffMs,
@@ -265,40 +266,11 @@ function asBody(v: unknown): Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
 }
 
-async function readBody(res: Response): Promise<Rec> {
-  try {
-    if (typeof res.text === 'function') return asBody(JSON.parse(await res.text()))
-    if (typeof (res as { json?: unknown }).json === 'function') return asBody(await res.json())
-    return {}
-  } catch {
-    return {}
-  }
-}
-
-function statusOf(res: Response): number {
-  const n = Number(res?.status)
-  return Number.isInteger(n) ? n : 0
-}
-
 const is2xx = (status: number) => status >= 200 && status <= 299
 
-function headerOf(res: Response, name: string): string | null {
-  try {
-    const h = res.headers as Headers | Record<string, unknown> | undefined
-    if (!h) return null
-    if (typeof (h as Headers).get === 'function') return (h as Headers).get(name)
-    const hit = Object.keys(h).find((k) => k.toLowerCase() === name.toLowerCase())
-    return hit === undefined ? null : String((h as Record<string, unknown>)[hit])
-  } catch {
-    return null
-  }
-}
-
-function failureText(err: unknown, timedOut: boolean): string {
-  if (timedOut) return 'timeout'
-  const e = err as { name?: unknown; message?: unknown } | null
-  if (e && (e.name === 'AbortError' || e.name === 'TimeoutError')) return 'timeout'
-  return typeof e?.message === 'string' && e.message ? e.message : 'network'
+/** The push's own words for a request that got no answer. */
+function failureText(a: JsonAnswer): string {
+  return a.code === REQUEST_FAILURE.NETWORK ? a.message || 'network' : 'timeout'
 }
 
 /** Moves the server pause later (never earlier) and says so. */
@@ -321,86 +293,57 @@ export function patchJson(url: string, body: unknown, timeoutMs: number = HTTP_T
 
 async function sendJson(method: 'POST' | 'PATCH', url: string, body: unknown, timeoutMs: number): Promise<HttpResult> {
   const clientUuid = (asBody(body).client_uuid ?? null) as unknown
-  const ctl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctl.abort()
-  }, timeoutMs)
-  try {
-    let res: Response
+  const a = await requestJson(url, { method, body: JSON.stringify(body ?? {}), timeoutMs, baseUrl: '' })
+  if (a.status === 0) {
+    const msg = failureText(a)
+    if (verbose()) syncDebug('warn', `network error to ${url}`, msg)
+    emitSyncEvent('http-network-error', { url, msg, client_uuid: clientUuid })
+    const classification = classifyHttpFailure(0, null, msg)
     try {
-      res = await globalThis.fetch(url, {
-        method,
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body ?? {}),
-        signal: ctl.signal,
-      })
-    } catch (err) {
-      const msg = failureText(err, timedOut)
-      if (verbose()) syncDebug('warn', `network error to ${url}`, msg)
-      emitSyncEvent('http-network-error', { url, msg, client_uuid: clientUuid })
-      const classification = classifyHttpFailure(0, null, msg)
-      try {
-        reportWindowed(classification.code ?? TAXONOMY.SYNC_NETWORK, `${msg} to ${pathOf(url)}`, { url, client_uuid: clientUuid, online: webOnline() }, 'WARN')
-      } catch {
-        /* logging never breaks a push */
-      }
-      return { ok: false, status: 0, body: { message: msg }, classification, retryAfterMs: null }
-    }
-    const data = await readBody(res)
-    const status = statusOf(res)
-    if (is2xx(status)) return { ok: true, status, body: data }
-    const err = asBody(data.error)
-    let wait = parseRetryAfter(headerOf(res, 'Retry-After'))
-    if (wait === null) wait = parseRetryAfter(data.retry_after)
-    if (wait === null) wait = parseRetryAfter(err.retry_after)
-    if (wait !== null && (status === 429 || status === 503)) pauseFor(status, wait)
-    const validation = err.validation_errors ?? (data.error === undefined ? null : data.error) ?? null
-    const summary = {
-      url,
-      status,
-      message: typeof data.message === 'string' && data.message ? data.message : 'no message',
-      validation,
-      client_uuid: clientUuid,
-    }
-    if (verbose()) syncDebug('warn', `HTTP ${status} from ${url}`, summary, data)
-    emitSyncEvent('http-error', summary)
-    const classification = classifyHttpFailure(status, data, null)
-    try {
-      report(
-        // 1xx and 3xx answers carry no code; the logger keeps a null taxonomy.
-        classification.code as string,
-        `HTTP ${status} from ${pathOf(url)}: ${summary.message}`,
-        { status, url, client_uuid: clientUuid, validation, terminal: classification.terminal },
-        status >= 500 ? 'ERROR' : 'WARN',
-      )
+      reportWindowed(classification.code ?? TAXONOMY.SYNC_NETWORK, `${msg} to ${pathOf(url)}`, { url, client_uuid: clientUuid, online: webOnline() }, 'WARN')
     } catch {
       /* logging never breaks a push */
     }
-    return { ok: false, status, body: data, classification, retryAfterMs: wait }
-  } finally {
-    clearTimeout(timer)
+    return { ok: false, status: 0, body: { message: msg }, classification, retryAfterMs: null }
   }
+  const data = a.body ?? {}
+  const status = a.status
+  if (is2xx(status)) return { ok: true, status, body: data }
+  const err = asBody(data.error)
+  let wait = parseRetryAfter(a.headers.get('Retry-After'))
+  if (wait === null) wait = parseRetryAfter(data.retry_after)
+  if (wait === null) wait = parseRetryAfter(err.retry_after)
+  if (wait !== null && (status === 429 || status === 503)) pauseFor(status, wait)
+  const validation = err.validation_errors ?? (data.error === undefined ? null : data.error) ?? null
+  const summary = {
+    url,
+    status,
+    message: typeof data.message === 'string' && data.message ? data.message : 'no message',
+    validation,
+    client_uuid: clientUuid,
+  }
+  if (verbose()) syncDebug('warn', `HTTP ${status} from ${url}`, summary, data)
+  emitSyncEvent('http-error', summary)
+  const classification = classifyHttpFailure(status, data, null)
+  try {
+    report(
+      // 1xx and 3xx answers carry no code; the logger keeps a null taxonomy.
+      classification.code as string,
+      `HTTP ${status} from ${pathOf(url)}: ${summary.message}`,
+      { status, url, client_uuid: clientUuid, validation, terminal: classification.terminal },
+      status >= 500 ? 'ERROR' : 'WARN',
+    )
+  } catch {
+    /* logging never breaks a push */
+  }
+  return { ok: false, status, body: data, classification, retryAfterMs: wait }
 }
 
 /** GET a JSON answer; no events, no log, no pause. */
 export async function getJson(url: string, timeoutMs: number = HTTP_TIMEOUT_MS): Promise<HttpResult> {
-  const ctl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctl.abort()
-  }, timeoutMs)
-  try {
-    const res = await globalThis.fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctl.signal })
-    const status = statusOf(res)
-    return { ok: is2xx(status), status, body: await readBody(res) }
-  } catch (err) {
-    return { ok: false, status: 0, body: { message: failureText(err, timedOut) } }
-  } finally {
-    clearTimeout(timer)
-  }
+  const a = await requestJson(url, { timeoutMs, baseUrl: '' })
+  if (a.status === 0) return { ok: false, status: 0, body: { message: failureText(a) } }
+  return { ok: a.ok, status: a.status, body: a.body ?? {} }
 }
 
 // ---------------------------------------------------------------- record patch and marks

@@ -1,4 +1,5 @@
 // The one road to the alert endpoints: every answer, and every failure, comes back as an `AlertResponse`.
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { parseRetryAfter } from '@/sync/syncTiming'
 import { alertServerBase } from '../alertNetwork'
 
@@ -62,19 +63,9 @@ export function actingBody(body: Record<string, unknown>, uid: number | null | u
 }
 
 /** The server's wait, read as the sync engine reads it: the header first, then the envelope's `retry_after`. */
-function serverWait(res: Response, body: AlertEnvelope | null): number | null {
-  let header: string | null
-  try {
-    header = res.headers?.get?.('Retry-After') ?? null
-  } catch {
-    header = null
-  }
+function serverWait(headers: Headers, body: AlertEnvelope | null): number | null {
+  const header = headers.get('Retry-After')
   return parseRetryAfter(header) ?? parseRetryAfter(body?.retry_after) ?? parseRetryAfter(body?.error?.retry_after)
-}
-
-function errorText(err: unknown): string {
-  const m = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-  return m || 'Network error'
 }
 
 /** Sends one request to the server; never fails. */
@@ -87,38 +78,21 @@ export async function alertRequest(method: string, path: string, options: AlertR
   const pairs = queryPairs(options.query)
   if (hasUid(uid)) pairs.push(['user_id', String(uid)])
   const address = appendQuery(baseAddress() + String(path ?? ''), pairs)
-  const init: RequestInit = { method: verb, headers }
-  if (verb !== 'GET' && verb !== 'HEAD' && options.body !== undefined && options.body !== null) {
-    init.body = JSON.stringify(actingBody(options.body, uid))
+  const sendsBody = verb !== 'GET' && verb !== 'HEAD' && options.body !== undefined && options.body !== null
+  const a = await requestJson(address, {
+    method: verb,
+    headers,
+    body: sendsBody ? actingBody(options.body as Record<string, unknown>, uid) : undefined,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    baseUrl: '',
+  })
+  if (a.status === 0) {
+    const message = a.code === REQUEST_FAILURE.TIMEOUT ? 'Request timed out' : a.message || 'Network error'
+    return { ok: false, status: 0, body: { success: false, message, error: { code: 'NETWORK' } } }
   }
-  const controller = typeof AbortController === 'function' ? new AbortController() : null
-  if (controller) init.signal = controller.signal
-  let timer: ReturnType<typeof setTimeout> | undefined
-  try {
-    const answer = fetch(address, init)
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort()
-        reject(new Error('Request timed out'))
-      }, REQUEST_TIMEOUT_MS)
-    })
-    const res = await Promise.race([answer, timeout])
-    let body: AlertEnvelope | null = null
-    try {
-      const text = await res.text()
-      const parsed: unknown = text ? JSON.parse(text) : null
-      body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AlertEnvelope) : null
-    } catch {
-      body = null
-    }
-    const ok = res.status >= 200 && res.status < 300
-    const wait = ok ? null : serverWait(res, body)
-    return wait === null ? { ok, status: res.status, body } : { ok, status: res.status, body, retryAfterMs: wait }
-  } catch (err) {
-    return { ok: false, status: 0, body: { success: false, message: errorText(err), error: { code: 'NETWORK' } } }
-  } finally {
-    clearTimeout(timer)
-  }
+  const body = a.body as AlertEnvelope | null
+  const wait = a.ok ? null : serverWait(a.headers, body)
+  return wait === null ? { ok: a.ok, status: a.status, body } : { ok: a.ok, status: a.status, body, retryAfterMs: wait }
 }
 
 function randomUuid(): string | null {

@@ -1,5 +1,6 @@
 import { serverUrl } from '@/base/config'
 import { APP_CONFIG } from '@/store/db'
+import { requestJson } from '@/sync/requestJson'
 import type { HomeScope, HomeSummary } from '@/store/homeCache'
 
 export interface HomeLive {
@@ -89,19 +90,8 @@ export async function homeGet<T = unknown>(
 ): Promise<T | null> {
   const url = homeUrl(path, user, scope)
   if (!url) return null
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), APP_CONFIG.SYNC_TIMEOUT_MS)
-  try {
-    const res = await http(url, { headers: { Accept: 'application/json' }, signal: ctrl.signal })
-    clearTimeout(timer)
-    if (res.status < 200 || res.status > 299) return null
-    const body = (await res.json()) as { success?: unknown; data?: T }
-    return body && body.success === true ? (body.data ?? null) : null
-  } catch {
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
+  const a = await requestJson<T>(url, { baseUrl: '', timeoutMs: APP_CONFIG.SYNC_TIMEOUT_MS, fetch: http })
+  return a.ok && a.body?.success === true ? a.data : null
 }
 
 // ---------- figures ----------

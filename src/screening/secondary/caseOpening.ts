@@ -1,6 +1,7 @@
 // Opening a referral's case: the referral and its primary screening from the device or the server, the
 // wrong-post warning, the case found (or brought in from the server), resumed at its step, or prepared
 // to be created at the first save; and what happens when the page is left.
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { serverUrl } from '@/base/config'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
@@ -46,21 +47,9 @@ const seg = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
 /** A server GET with a time limit; answers status and JSON body, or raises on no answer. */
 export async function caseServerGet(path: string, timeoutMs: number): Promise<{ status: number; ok: boolean; body: Rec }> {
-  const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), timeoutMs)
-  try {
-    const res = await globalThis.fetch(serverUrl() + path, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctl.signal })
-    let body: unknown = {}
-    try {
-      body = await res.json()
-    } catch {
-      body = {}
-    }
-    const b = isRec(body) ? body : {}
-    return { status: res.status, ok: res.status >= 200 && res.status < 300, body: b }
-  } finally {
-    clearTimeout(timer)
-  }
+  const a = await requestJson(path, { timeoutMs, baseUrl: serverUrl() })
+  if (a.status === 0) throw noAnswerError(a)
+  return { status: a.status, ok: a.ok, body: a.body ?? {} }
 }
 
 // ---------------------------------------------------------------- triggers

@@ -1,6 +1,7 @@
 // The sync page's lower half: the engine panel (state, a forced pass, release of stuck back-offs, the
 // last passes, the engine's counters, the live events), the self-diagnostics with their one repair, and
 // the plain-text diagnostics an officer copies into a support chat.
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
@@ -298,23 +299,16 @@ export async function runSyncChecks(ctx: CheckContext, onResult: (r: SyncCheckRe
   const base = serverUrl()
   if (!ctx.online) add({ id: 'server', title: t('Server reachability'), status: 'warn', detail: t('Device is offline — skipping server check.') })
   else {
-    const ctl = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      ctl.abort()
-    }, SERVER_CHECK_TIMEOUT_MS)
-    try {
-      const res = await globalThis.fetch(`${base}/home/summary?user_id=${encodeURIComponent(String(user?.id ?? 0))}`, { signal: ctl.signal, headers: { Accept: 'application/json' } })
+    const a = await requestJson(`${base}/home/summary?user_id=${encodeURIComponent(String(user?.id ?? 0))}`, { timeoutMs: SERVER_CHECK_TIMEOUT_MS, baseUrl: '' })
+    if (a.status === 0) {
+      const why = a.code === REQUEST_FAILURE.NETWORK ? a.message : t('timeout')
+      add({ id: 'server', title: t('Server reachability'), status: 'fail', detail: `${t('Could not reach')} ${base}: ${why}` })
+    } else {
       add(
-        res.ok
-          ? { id: 'server', title: t('Server reachability'), status: 'ok', detail: `HTTP ${res.status} · ${base}` }
-          : { id: 'server', title: t('Server reachability'), status: 'warn', detail: `HTTP ${res.status} · ${t('server responded but not OK')}` },
+        a.ok
+          ? { id: 'server', title: t('Server reachability'), status: 'ok', detail: `HTTP ${a.status} · ${base}` }
+          : { id: 'server', title: t('Server reachability'), status: 'warn', detail: `HTTP ${a.status} · ${t('server responded but not OK')}` },
       )
-    } catch (e) {
-      add({ id: 'server', title: t('Server reachability'), status: 'fail', detail: `${t('Could not reach')} ${base}: ${timedOut ? t('timeout') : errorText(e)}` })
-    } finally {
-      clearTimeout(timer)
     }
   }
 

@@ -142,7 +142,7 @@ describe('pushPrimary', () => {
   })
 
   it('names the acting user when one is given, else the fallback user when the record names none', async () => {
-    await put(PS, primaryRecord({ created_by_user_id: null }))
+    await put(PS, primaryRecord({ created_by_user_id: null, captured_by_user_id: null }))
     serverAnswers([201, { success: true, data: { id: 1 } }])
     await pushPrimary(await stored(PS, 'p1'), { fallbackUserId: 40 })
     expect(calls[0].body!.captured_by_user_id).toBe(40)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _closeCentralDbForTests, dbGet, dbPut, onStoreWrite, STORES, type WrittenKeys } from '@/store/db'
 import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
 import {
@@ -13,13 +13,30 @@ import {
   withSharedNotifications,
 } from './referralQueuePurges'
 
+// A store named here refuses every write, as a full disk or a closed connection would.
+const refused = vi.hoisted(() => ({ store: '' }))
+vi.mock('@/store/db', async (original) => {
+  const db = await original<typeof import('@/store/db')>()
+  const refuse = (store: string) => {
+    if (store === refused.store) throw new Error(`${store} refused the write`)
+  }
+  return {
+    ...db,
+    safeDbPut: (async (store, ...rest) => (refuse(store), db.safeDbPut(store, ...rest))) as typeof db.safeDbPut,
+    safeDbPutBatch: (async (store, ...rest) => (refuse(store), db.safeDbPutBatch(store, ...rest))) as typeof db.safeDbPutBatch,
+  }
+})
+
 type Rec = Record<string, unknown>
 const signIn = (user: Rec) => sessionStorage.setItem('AUTH_DATA', JSON.stringify(user))
 const referral = (over: Rec = {}): Rec => queueReferral({ record_version: 1, ...over })
 const get = (uuid: unknown) => dbGet<Rec>(STORES.NOTIFICATIONS, uuid as string)
 
 beforeEach(() => signIn({ id: 7, role_key: 'POE_SECONDARY', poe_code: POST, country_code: 'AV' }))
-afterEach(() => _closeCentralDbForTests())
+afterEach(() => {
+  refused.store = ''
+  return _closeCentralDbForTests()
+})
 
 describe('sameCountry', () => {
   it.each([
@@ -122,6 +139,20 @@ describe('purgeStaleAgainstServer', () => {
     await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'sym-12', secondary_screening_id: 'c-12' })
     expect(await purgeStaleAgainstServer([], 0, true)).toEqual({ referrals: 2, cases: 1, rows: 1 })
     expect((await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'c-12'))!.deleted_at).toBeTruthy()
+  })
+
+  it('leaves the referral live when its case cannot be written, so the next complete pull removes the case', async () => {
+    const stale = referral({ id: 13, server_id: 13 })
+    await dbPut(STORES.NOTIFICATIONS, stale)
+    await dbPut(STORES.SECONDARY_SCREENINGS, { client_uuid: 'c-13', notification_id: 13, case_status: 'OPEN', sync_status: 'SYNCED', record_version: 1, last_synced_record_version: 1 })
+    refused.store = STORES.SECONDARY_SCREENINGS
+    await purgeStaleAgainstServer([], 0, true)
+    expect((await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'c-13'))!.deleted_at ?? null).toBeNull()
+    expect((await get(stale.client_uuid))!.deleted_at ?? null).toBeNull()
+    refused.store = ''
+    expect(await purgeStaleAgainstServer([], 0, true)).toMatchObject({ referrals: 1, cases: 1 })
+    expect((await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'c-13'))!.deleted_at).toBeTruthy()
+    expect((await get(stale.client_uuid))!.deleted_at).toBeTruthy()
   })
 
   it('purges nothing after a partial pull', async () => {

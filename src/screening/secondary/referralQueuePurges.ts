@@ -121,6 +121,7 @@ async function writeChanges(step: string, store: StoreName, changes: readonly Db
     } catch (err) {
       logError(`${step} write`, err)
       if (!goOn) return done
+      continue
     }
     done++
   }
@@ -344,10 +345,12 @@ export async function purgeStaleAgainstServer(items: unknown, total: unknown, co
       }
     }
   }
-  // A failed write is ignored: the next complete pull judges that record again.
-  await writeChanges(stepName, STORES.NOTIFICATIONS, plan.stale.map(gone), true)
-  await writeChanges(stepName, STORES.SECONDARY_SCREENINGS, cases, true)
-  for (const [store, list] of rows) await writeChanges(stepName, store, list, true)
+  // The referrals go last, and only once every case and row is written: a deleted referral is never judged again,
+  // while a live one is found stale again by the next complete pull, which finishes what is left.
+  let unwritten = 0
+  for (const [store, list] of rows) unwritten += list.length - (await writeChanges(stepName, store, list, true))
+  unwritten += cases.length - (await writeChanges(stepName, STORES.SECONDARY_SCREENINGS, cases, true))
+  if (!unwritten) await writeChanges(stepName, STORES.NOTIFICATIONS, plan.stale.map(gone), true)
   if (counts.referrals || counts.cases) {
     console.info(`[NQ] purgeStaleAgainstServer referrals=${counts.referrals} cases=${counts.cases} rows=${counts.rows} items=${Array.isArray(items) ? items.length : 0}`)
   }

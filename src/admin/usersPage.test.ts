@@ -306,7 +306,10 @@ describe('the first page before the whole list', () => {
     expect(again.fetchRecords).not.toHaveBeenCalled()
     expect(again.p.list.value).toEqual([])
 
-    noteStoreWrite('users_local', ['srv-1'])
+    // The dashboard's cached answers share the store and change no account; any other write, or an unnamed one, does.
+    noteStoreWrite('users_local', ['dashboard_cache:71:2026-03-01:2026-03-31'])
+    expect(keptFirstUsers({ id: 71 })).toHaveLength(50)
+    noteStoreWrite('users_local', ['dashboard_cache:71:x', 'srv-1'])
     expect(keptFirstUsers({ id: 71 })).toBeNull()
   })
 

@@ -217,8 +217,10 @@ const actorKey = (actor: Record<string, unknown> | null) => `${String(actor?.id 
 export function userStoreWrites(): number {
   if (!watching) {
     watching = true
-    onStoreWrite((store) => {
+    onStoreWrite((store, keys) => {
       if (store !== USERS_STORE) return
+      // The dashboard keeps its cached answers in the same store: their writes change no account.
+      if (Array.isArray(keys) && keys.length > 0 && keys.every((k) => String(k).startsWith(DASHBOARD_CACHE_PREFIX))) return
       storeWrites++
       kept = null
     })

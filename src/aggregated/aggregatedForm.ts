@@ -37,6 +37,7 @@ import {
   toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
+import { errorText } from '@/base/values'
 
 export const FORM_STEPS = ['period', 'fill', 'notes', 'review'] as const
 export type FormStep = (typeof FORM_STEPS)[number]
@@ -590,7 +591,7 @@ export async function fillFromPhone(form: AggregatedForm): Promise<void> {
     const n = counts.total_screened
     s.fillMessage = `${t('Filled in from')} ${n} ${n === 1 ? t('screening') : t('screenings')} ${t('saved on this phone only. Screenings made on other phones are not included — check the numbers.')}`
   } catch (err) {
-    s.fillMessage = `${t('Couldn’t fill in:')} ${err instanceof Error ? err.message : String(err)}`
+    s.fillMessage = `${t('Couldn’t fill in:')} ${errorText(err)}`
   } finally {
     s.counting = false
   }
@@ -691,7 +692,7 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
     s.submitted = true
     form.deps.syncNow('aggregated-submit')
   } catch (err) {
-    s.submitError = `${t('Couldn’t save:')} ${err instanceof Error ? err.message : String(err)}`
+    s.submitError = `${t('Couldn’t save:')} ${errorText(err)}`
   } finally {
     s.saving = false
   }

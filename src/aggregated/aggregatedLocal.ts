@@ -1,6 +1,7 @@
 // What the aggregated pages read of the phone's own store: this officer's submissions and the cached templates.
 import { dbGetAll, dbGetAllByIndex, STORES } from '@/store/db'
 import { submittedOnly, type AggregatedSubmission, type AggregatedTemplate, toNumber } from './aggregatedReport'
+import { errorText } from '@/base/values'
 
 export const SUBMISSIONS_STORE = STORES.AGGREGATED_SUBMISSIONS
 export const TEMPLATES_STORE = STORES.AGGREGATED_TEMPLATES_CACHE
@@ -8,7 +9,7 @@ export const TEMPLATES_STORE = STORES.AGGREGATED_TEMPLATES_CACHE
 type UserLike = { id?: unknown; poe_code?: unknown } | null | undefined
 
 function debug(message: string, err: unknown): void {
-  console.debug(`[AGGREGATED] ${message}:`, err instanceof Error ? err.message : String(err))
+  console.debug(`[AGGREGATED] ${message}:`, errorText(err))
 }
 
 /**

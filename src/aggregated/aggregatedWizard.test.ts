@@ -164,6 +164,19 @@ describe('presets, steps and saving', () => {
     expect(d.state.saving).toBe(false)
   })
 
+  it.each([
+    ['an error', new Error('disk full'), 'disk full'],
+    ['null', null, 'Could not create template'],
+    ['a value without text', Object.create(null), 'Could not create template'],
+  ])('shows a failure when the save throws %s', async (_what, thrown, shown) => {
+    const { d } = makeDesigner(() => ok({}), { request: vi.fn(async () => Promise.reject(thrown)) })
+    nameTyped(d, 'X report')
+    d.state.workingCols = coreColumnSet()
+    await saveTemplateDesign(d, false)
+    expect(d.state.saveError).toBe(shown)
+    expect(d.state.saving).toBe(false)
+  })
+
   it('sends the user back when the purpose or the columns fail, and restores a draft', async () => {
     const { d, toast, mem } = makeDesigner(() => ok({}))
     d.state.step = 'publish'

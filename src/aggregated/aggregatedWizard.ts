@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
+import { errorText } from '@/base/values'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
@@ -517,7 +518,8 @@ export async function saveTemplateDesign(d: Designer, publish: boolean): Promise
     d.deps.toast(publish ? t('Published to all POEs') : t('Saved as draft'), 'success')
     d.deps.navigate('/aggregated-data', true)
   } catch (err) {
-    s.saveError = err instanceof Error ? err.message : String(err)
+    // A thrown value without text must still leave the failure on screen.
+    s.saveError = errorText(err) || t('Could not create template')
   } finally {
     s.saving = false
   }

@@ -3,7 +3,7 @@
 // automatic page breaks. All measures are PDF points; the writer is loaded only when a report is made.
 import { t } from '@/base/i18n'
 import { HOME_COUNTRY, PRODUCT_NAME } from '@/base/homeCountry'
-import { asNumber, asText } from '@/base/values'
+import { asNumber, asText, errorText } from '@/base/values'
 import type { ShareResult, SharePdfOptions } from '@/plugins/share'
 import { fillTemplate } from './reportKit'
 
@@ -505,7 +505,7 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
       try {
         doc.addImage(data, 'PNG', MARGIN, cursor, CONTENT_W, h, undefined, 'FAST')
       } catch (e) {
-        console.debug('[premiumPdf] addImage failed:', e instanceof Error ? e.message : asText(e))
+        console.debug('[premiumPdf] addImage failed:', errorText(e))
       }
       cursor += h + 4
       if (caption) {

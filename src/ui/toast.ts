@@ -1,4 +1,5 @@
 import type { ToastButton } from '@ionic/vue'
+import { errorText } from '@/base/values'
 
 type ToastOptions = { duration?: unknown; buttons?: (ToastButton | string)[] }
 
@@ -23,7 +24,7 @@ export async function vardelToast(message: unknown, color = 'warning', options: 
     })
     await toast.present()
   } catch (err) {
-    console.debug('[vardel] toast failed:', err instanceof Error ? err.message : String(err))
+    console.debug('[vardel] toast failed:', errorText(err))
   }
 }
 

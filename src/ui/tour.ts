@@ -1,4 +1,5 @@
 import { CAPABILITY_KEYS, getValue, setEnabled } from '@/plugins/capabilities'
+import { errorText } from '@/base/values'
 
 /** Only the first mounted spotlight shows tours, however many are mounted. */
 export const spotlightOwner: { active: symbol | null } = { active: null }
@@ -149,12 +150,12 @@ export function maybeRunWelcomeTour(): boolean {
         runTour(WELCOME_TOUR_STEPS)
         setEnabled(CAPABILITY_KEYS.TOUR_SEEN, WELCOME_TOUR_VERSION)
       } catch (err) {
-        console.debug('[tour] welcome check failed:', err instanceof Error ? err.message : String(err))
+        console.debug('[tour] welcome check failed:', errorText(err))
       }
     }, WELCOME_TOUR_DELAY_MS)
     return true
   } catch (err) {
-    console.debug('[tour] welcome check failed:', err instanceof Error ? err.message : String(err))
+    console.debug('[tour] welcome check failed:', errorText(err))
     return false
   }
 }

@@ -16,6 +16,7 @@ import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
 import { logger } from '@/sync/clientLogger'
 import { vardelToast } from '@/ui/toast'
 import { openTypedAddresses } from './typedAddress'
+import { errorText } from '@/base/values'
 
 const HOME = 'Home'
 
@@ -202,7 +203,7 @@ export function createPageLoadGuard(notify: (message: string) => void = tellPage
       await loadRouteLocation(to as RouteLocationNormalized)
       return true
     } catch (err) {
-      console.debug('[router] page failed to load:', String(to.name ?? to.path), err instanceof Error ? err.message : String(err))
+      console.debug('[router] page failed to load:', String(to.name ?? to.path), errorText(err))
       notify(t(PAGE_NOT_OFFLINE))
       const first = from === START_LOCATION || from.matched.length === 0
       return first && to.name !== HOME ? { name: HOME } : false

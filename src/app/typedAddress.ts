@@ -5,6 +5,7 @@
  * later change. So such an entry is stepped back over, unseen by the router, and its address is opened as an
  * ordinary push, the way the menu and the page buttons open theirs.
  */
+import { errorText } from '@/base/values'
 
 type PopTarget = {
   addEventListener(type: 'popstate', fn: (ev: PopStateEvent) => void, opts: { capture: boolean }): void
@@ -33,9 +34,9 @@ export function openTypedAddresses(win: PopTarget, open: (path: string) => unkno
       const path = pending
       pending = null
       try {
-        void Promise.resolve(open(path)).catch((err: unknown) => console.debug('[router] typed address failed:', err instanceof Error ? err.message : String(err)))
+        void Promise.resolve(open(path)).catch((err: unknown) => console.debug('[router] typed address failed:', errorText(err)))
       } catch (err) {
-        console.debug('[router] typed address failed:', err instanceof Error ? err.message : String(err))
+        console.debug('[router] typed address failed:', errorText(err))
       }
       return
     }

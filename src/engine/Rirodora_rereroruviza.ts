@@ -5,6 +5,7 @@ import { calibrationConstants } from './calibrationConstants'
 import { ENDEMIC_COUNTRIES } from './data/endemicCountries'
 import { DISEASES, type DiseaseCatalogue } from './diseases'
 import { ENGINE_LAYERS, type EngineLayers } from './engineLayers'
+import { errorText } from '@/base/values'
 
 export { ENDEMIC_COUNTRIES }
 
@@ -58,7 +59,7 @@ function attempt(log: EngineLog, name: string, run: () => boolean): boolean {
   try {
     return run()
   } catch (err) {
-    log.error(`[DI] ${name} failed to install: ${err instanceof Error ? err.message : String(err)}`)
+    log.error(`[DI] ${name} failed to install: ${errorText(err)}`)
     return false
   }
 }

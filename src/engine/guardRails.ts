@@ -18,6 +18,7 @@ import {
   type VitalSigns,
 } from './intelligence'
 import { applyOfficerOverride } from './override'
+import { errorText } from '@/base/values'
 
 export const SKIN_POOL_DISEASES: readonly string[] = Object.freeze([
   'mpox',
@@ -241,7 +242,7 @@ export function makeGuardRails(host: EngineHost, previous: GetEnhancedScoreResul
       try {
         a = forcedScoring(host, present, absent, exposures, visited, vitals, options)
       } catch (err) {
-        console.debug('[guard-rails] forced scoring threw, using floor:', err instanceof Error ? err.message : String(err))
+        console.debug('[guard-rails] forced scoring threw, using floor:', errorText(err))
         a = floorRecord(present, vitals)
       }
       if (calibrationVersion !== undefined) a.calibration_version = calibrationVersion

@@ -8,6 +8,7 @@ import { localStore, sessionStore } from '@/store/webStorage'
 import { getPendingCounts } from '@/sync/pendingCounts'
 import { hapticLight, setHapticsEnabled } from '@/plugins/haptics'
 import { confirmSheet } from '@/ui/confirmSheet'
+import { errorText } from '@/base/values'
 
 // The sign-out is shared with the officer's profile; it lives in src/ui/signOut.ts.
 export { RELOAD_AFTER_SIGN_OUT_MS, endApiToken, signOutOfSettings, type SignOutDeps } from '@/ui/signOut'
@@ -94,7 +95,7 @@ export async function navTo(router: Pick<Router, 'push'>, path: string): Promise
   try {
     await router.push(path)
   } catch (err) {
-    console.debug('[settings] navTo failed', err instanceof Error ? err.message : String(err))
+    console.debug('[settings] navTo failed', errorText(err))
   }
 }
 

@@ -19,7 +19,7 @@ import type { PassStatus } from './selfScreeningDetail'
 import { PASS_TEXT_MAX } from './passToken'
 import type { BoothTemperature } from './scanHistory'
 import { pageOnScreen } from '@/ui/pageOnScreen'
-import { isRecord } from '@/base/values'
+import { errorText, isRecord } from '@/base/values'
 
 export type { SelfScreenRouteResult }
 
@@ -205,7 +205,6 @@ export type ObservedSymptomCode = (typeof OBSERVED_SYMPTOM_CHIPS)[number]['code'
 
 const present = (v: unknown): boolean => v !== null && v !== undefined && v !== ''
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err))
 const nowOf = (page: PassRoutingPage): number => (page.deps?.now ?? Date.now)()
 
 function outcome(code: ScanCardCode, ref: string, over: Partial<ScanOutcome> = {}): ScanOutcome {

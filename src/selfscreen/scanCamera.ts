@@ -7,6 +7,7 @@ import type { DecodeResult, Ladder } from './scanLadder'
 import { parsePassToken } from './passToken'
 import { isBusyState, type ScanPageState } from './scanCards'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { errorText } from '@/base/values'
 
 export const DECODE_GAP_MS = 70
 export const CROP_MAX = 768
@@ -160,7 +161,7 @@ export function insecureOrigin(loc: { protocol: string; hostname: string }): boo
 }
 
 const errName = (err: unknown) => (err && typeof err === 'object' && typeof (err as { name?: unknown }).name === 'string' ? (err as { name: string }).name : '')
-const errText = (err: unknown) => errName(err) || (err instanceof Error ? err.message : String(err))
+const errText = (err: unknown) => errName(err) || errorText(err)
 
 /** The camera cannot be read now (another app holds it) or its track failed to start. */
 export const isBusyCameraError = (err: unknown) => ['NotReadableError', 'TrackStartError'].includes(errName(err))

@@ -24,6 +24,7 @@ import type {
   SyncBatchItem,
   UserAccount,
 } from './storedRecords'
+import { errorText } from '@/base/values'
 
 /** A stored record: the JSON image of what a caller handed over. */
 export type DbRecord = Record<string, unknown>
@@ -737,7 +738,7 @@ export async function safeDbPut<S extends StoreName>(store: S, record: StoreValu
   try {
     if (key !== undefined && key !== null) stored = await dbGet<unknown>(store, key as IDBValidKey)
   } catch (err) {
-    console.debug('[POE-DB] safeDbPut read failed, writing anyway:', err instanceof Error ? err.message : String(err))
+    console.debug('[POE-DB] safeDbPut read failed, writing anyway:', errorText(err))
     stored = null
   }
   if (stored) {

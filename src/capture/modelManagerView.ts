@@ -20,6 +20,7 @@ import {
   type ModelItem,
   type ModelStatus,
 } from './modelManager'
+import { errorText } from '@/base/values'
 
 export type ChipColor = 'success' | 'warning' | 'primary' | 'danger' | 'medium'
 
@@ -237,7 +238,7 @@ export function sendCellularAnswer(id: string, response: CellularAnswer): void {
   try {
     globalThis.dispatchEvent(new CustomEvent(CONFIRM_RESPONSE_EVENT, { detail: { id, response } }))
   } catch (e) {
-    console.debug('[vardel-models] answer not sent:', e instanceof Error ? e.message : String(e))
+    console.debug('[vardel-models] answer not sent:', errorText(e))
   }
 }
 
@@ -264,7 +265,7 @@ export function useModelManager(ask: AskFn) {
       const r = fn()
       if (r && typeof (r as Promise<unknown>).catch === 'function') void (r as Promise<unknown>).catch((e) => console.debug('[vardel-models]', what, e))
     } catch (e) {
-      console.debug('[vardel-models]', what, e instanceof Error ? e.message : String(e))
+      console.debug('[vardel-models]', what, errorText(e))
     }
   }
 

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { errorText } from './values'
 
 export type Lang = 'en' | 'pt'
 type Dict = Readonly<Record<string, string>>
@@ -60,7 +61,7 @@ export function loadLanguage(lang: Lang): Promise<boolean> {
     },
     (err: unknown) => {
       delete loading[lang]
-      console.debug('[i18n] dictionary load failed:', err instanceof Error ? err.message : String(err))
+      console.debug('[i18n] dictionary load failed:', errorText(err))
       return false
     },
   ))

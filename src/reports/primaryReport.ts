@@ -7,7 +7,7 @@ import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { parseTimestamp } from '@/base/time'
 import { addDaysIso, dayEndMs, dayStartMs, hourOfDay, isoDayOf, normaliseServerTimes, todayIso } from '@/base/timeKit'
-import { asText } from '@/base/values'
+import { asText, errorText } from '@/base/values'
 import { STORES, SYNC_STATUS, dbGetAll, dbGetAllByIndex, dbPut } from '@/store/db'
 import { userScope } from '@/store/roleScope'
 import { AUTH_DATA_KEY } from '@/store/session'
@@ -318,7 +318,7 @@ export async function loadPrimaryReport(): Promise<void> {
     }
     lastLoadedAt.value = Date.now()
   } catch (e) {
-    console.warn('[PSR] load error', e instanceof Error ? e.message : asText(e))
+    console.warn('[PSR] load error', errorText(e))
   } finally {
     if (seq === loadSeq.value) {
       loading.value = false

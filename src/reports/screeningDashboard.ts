@@ -6,7 +6,7 @@ import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { todayIso } from '@/base/timeKit'
-import { asNumber, asText } from '@/base/values'
+import { asNumber, asText, errorText } from '@/base/values'
 import { STORES, SYNC_STATUS, dbCountByIndex, dbGet, dbPut } from '@/store/db'
 import type { DashboardCacheRow } from '@/store/storedRecords'
 import {
@@ -390,7 +390,7 @@ export function createScreeningDashboard(options: DashboardOptions = {}, deps: D
       await dbPut(STORES.USERS_LOCAL, { client_uuid: key, synced_at: at, data })
       lastSyncAt.value = at
     } catch (e) {
-      console.warn('[SD] saveToCache', e instanceof Error ? e.message : String(e))
+      console.warn('[SD] saveToCache', errorText(e))
     }
   }
 

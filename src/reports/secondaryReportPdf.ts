@@ -2,7 +2,7 @@
 // indicators, every breakdown of the screen and both charts as they stand on the screen.
 import { t } from '@/base/i18n'
 import { localDayOf } from '@/base/timeKit'
-import { asText } from '@/base/values'
+import { asText, errorText } from '@/base/values'
 import { CONTENT_BOTTOM, CONTENT_W, MARGIN, createPdf, type PdfDeps, type PdfReportBuilder, type PdfShareResult, type ReportScope } from '@/ui/premiumPdf'
 import { vardelError } from '@/ui/toast'
 import { periodLabel, type CaseKpis, type FunnelStage } from './useReportEngine'
@@ -205,7 +205,7 @@ export async function onPdfExport(input: SecondaryPdfInput = shownPdfInput(), de
     return true
   } catch (e) {
     console.error('[report] secondary screening PDF export failed:', e)
-    const message = e instanceof Error ? e.message : asText(e)
+    const message = errorText(e)
     void toast(`${t('Could not export the report')}: ${message || t('unexpected error')}`)
     return false
   }

@@ -11,7 +11,7 @@ import type { AlertCaseFile, AlertRecord } from './alertRecords'
 import { alertTitle } from './alerts'
 import { slaChip } from './escalationRules'
 import { pageOnScreen } from '@/ui/pageOnScreen'
-import { isRecord } from '@/base/values'
+import { errorText, isRecord } from '@/base/values'
 
 type Rec = Record<string, unknown>
 
@@ -367,7 +367,7 @@ export function kitUndoToast(message: string, onUndo: () => void): UndoToast {
       if (gone) await toast.dismiss()
       else await toast.present()
     } catch (err) {
-      console.debug('[my-cases] undo toast failed:', err instanceof Error ? err.message : String(err))
+      console.debug('[my-cases] undo toast failed:', errorText(err))
     }
   })()
   return {

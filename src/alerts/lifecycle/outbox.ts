@@ -8,6 +8,7 @@ import { cachedCaseFileEntries, patchCachedAlert } from './cache'
 import { alertRequest, errorCodeOf, messageOf, newOutboxId, type AlertResponse } from './request'
 import { signedInUserId, viewingUserId } from './session'
 import { platformOnline } from '../alertNetwork'
+import { errorText } from '@/base/values'
 
 export { platformOnline }
 
@@ -306,7 +307,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
       try {
         res = await send({ ...item, attempts })
       } catch (err) {
-        update(id, { sending_until: null, last_error: cut(err instanceof Error ? err.message : String(err)) })
+        update(id, { sending_until: null, last_error: cut(errorText(err)) })
         result.failed += 1
         continue
       }

@@ -1,5 +1,6 @@
 import { t } from '@/base/i18n'
 import { onTap, requestPermission, schedule, cancel } from './localNotifications'
+import { errorText } from '@/base/values'
 
 /** Workflow events turned into local notifications, and taps on them turned into "app:deep-link". */
 
@@ -404,7 +405,7 @@ export async function install(): Promise<void> {
       const detail = tapDeepLink(event)
       if (detail) globalThis.dispatchEvent(new CustomEvent('app:deep-link', { detail }))
     } catch (e) {
-      console.debug('[alert-notifier] tap handler failed:', e instanceof Error ? e.message : String(e))
+      console.debug('[alert-notifier] tap handler failed:', errorText(e))
     }
   })
 }

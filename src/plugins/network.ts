@@ -3,6 +3,7 @@
 import type { NetworkPlugin } from '@capacitor/network'
 import { makePluginSandbox } from './_base'
 import { CAPABILITY_KEYS } from './capabilities'
+import { errorText } from '@/base/values'
 
 export interface NetworkStatus {
   connected: boolean
@@ -48,7 +49,7 @@ function announce(status: NetworkStatus): void {
     try {
       fn({ ...last })
     } catch (e) {
-      console.debug('[network] listener threw:', e instanceof Error ? e.message : String(e))
+      console.debug('[network] listener threw:', errorText(e))
     }
   }
   try {
@@ -70,7 +71,7 @@ function followWebView(): void {
     }
     announce(last)
   } catch (e) {
-    console.debug('[network] web fallback failed:', e instanceof Error ? e.message : String(e))
+    console.debug('[network] web fallback failed:', errorText(e))
   }
 }
 
@@ -125,7 +126,7 @@ export function subscribe(listener: NetworkListener): () => void {
   try {
     listener({ ...last })
   } catch (e) {
-    console.debug('[network] listener threw:', e instanceof Error ? e.message : String(e))
+    console.debug('[network] listener threw:', errorText(e))
   }
   return () => {
     listeners.delete(listener)

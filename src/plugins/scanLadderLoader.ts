@@ -1,5 +1,6 @@
 // The one loader of the QR decode ladder's script: the pass scan page and the capture engine's browser camera
 // both take the global ScanLadder from here, so the script is injected once per page.
+import { errorText } from '@/base/values'
 
 /** The path of the ladder script under the app's base. */
 export const SCAN_LADDER_PATH = 'vendor/selfscreen/scanladder.js'
@@ -37,7 +38,7 @@ export function loadScanLadder<T = ScanLadderGlobal>(doc: Doc | null | undefined
         el.onerror = () => resolve(null)
         doc.head.appendChild(el)
       } catch (err) {
-        console.debug('[SCAN-LADDER] script not injected:', err instanceof Error ? err.message : String(err))
+        console.debug('[SCAN-LADDER] script not injected:', errorText(err))
         resolve(null)
       }
     }).then((v) => {

@@ -3,6 +3,7 @@
 // The scanner window and the capture engine load on first use, so that neither is part of the page's chunk.
 import type { Component } from 'vue'
 import { Capacitor } from '@capacitor/core'
+import { errorText } from '@/base/values'
 
 export { HEALTH_PASS_EVENT } from '@/documents/healthPassEvent'
 
@@ -33,7 +34,7 @@ export async function loadKlarvoScanner(): Promise<Component | null> {
   try {
     return (await import('@/capture/KlarvoScanner.vue')).default
   } catch (err) {
-    console.warn('[PS] scanner load', err instanceof Error ? err.message : String(err))
+    console.warn('[PS] scanner load', errorText(err))
     return null
   }
 }

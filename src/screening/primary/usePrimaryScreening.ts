@@ -87,6 +87,7 @@ import {
   type TravelCardModel,
 } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { errorText } from '@/base/values'
 
 export type PageTab = 'capture' | 'records' | 'queue'
 
@@ -362,7 +363,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
       kick('primary-manual')
       await loadStats()
     } catch (e) {
-      errorLine.value = `${t('Sync error')}: ${e instanceof Error ? e.message : String(e)}`
+      errorLine.value = `${t('Sync error')}: ${errorText(e)}`
     } finally {
       syncing.value = false
     }

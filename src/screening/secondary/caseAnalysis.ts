@@ -5,6 +5,7 @@ import { useAnalysisStaleness, type EngineVisitedCountry } from './analysisStale
 import { caseLog, caseState, rawResult } from './caseState'
 import { temperatureC } from './symptomChecklist'
 import { isRec, text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 export interface EngineVitals {
   temperature_c?: number
@@ -71,7 +72,7 @@ export function rerunStoredAnalysis(caseRecord: Rec, symptomRows: readonly Rec[]
     caseState.baselineResult = rawResult(result)
     return true
   } catch (err) {
-    caseLog('warn', 'resume: analysis re-run failed', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'resume: analysis re-run failed', { error: errorText(err) })
     return false
   }
 }
@@ -209,7 +210,7 @@ export function runEngine(input: EngineInput, options?: Rec): Rec {
     const base = typeof DISEASES.scoreDiseases === 'function' ? ((DISEASES.scoreDiseases as (...a: unknown[]) => unknown)(input.present, input.absent, input.exposures, {}) as Rec) : null
     return fallbackResult(base)
   } catch (err) {
-    caseLog('warn', 'saveStep3AndAnalyse: intelligence call threw', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'saveStep3AndAnalyse: intelligence call threw', { error: errorText(err) })
     return errorResult()
   }
 }

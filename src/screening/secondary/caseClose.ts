@@ -14,6 +14,7 @@ import { setLeavePass } from './caseOpening'
 import { ensureCase, pageCaseCopy, pageReferralCopy, syncCaseToServer } from './caseWrites'
 import { CLOSE_REASONS, closeCaseWithoutScreening } from './secondaryRules'
 import { text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 export const CLOSE_FAILED_TEXT = 'Could not close this case · It is still open · Try again'
 
@@ -71,7 +72,7 @@ export async function closeWithoutScreening(): Promise<void> {
     setLeavePass()
     caseHost.replace('/NotificationsCenter')
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err)
+    const message = errorText(err)
     logger.report(TAXONOMY.CASE_SAVE_FAILED, `close without screening failed: ${message}`, { case_uuid: caseState.caseUuid || null }, 'ERROR')
     caseHost.toast(t(CLOSE_FAILED_TEXT), 'danger')
   } finally {
@@ -146,7 +147,7 @@ export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
     await pdf.saveOrShare(summaryFileName(c.client_uuid), { title: t('Case summary'), dialogTitle: t('Share case summary') })
     caseState.pdfMessage = PDF_DONE_TEXT
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err)
+    const message = errorText(err)
     caseState.pdfMessage = `${t('Could not build the PDF')}: ${message}`
     logger.report(TAXONOMY.CASE_SAVE_FAILED, 'case summary pdf failed', { message }, 'WARN')
   } finally {

@@ -20,6 +20,7 @@ import { DISPOSITION_OPTIONS, RISK_OPTIONS, diseaseDisplayName } from './clinica
 import { dispositionBlockers, HIGH_RISK_ACTIONS } from './secondaryRules'
 import { identityMissing } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 export const FOLLOWUP_CONSENT_VERSION = '2026-08-28'
 export { RELEVANCE_VERSION }
@@ -274,7 +275,7 @@ export async function dispositionCase(): Promise<void> {
     }
     clearCaseDraft()
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err)
+    const message = errorText(err)
     console.error('[SecondaryScreening] dispositionCase error:', err)
     logger.report(TAXONOMY.CASE_SAVE_FAILED, `disposition save failed: ${message}`, { stack: err instanceof Error ? err.stack : null, case_uuid: caseState.caseUuid || null }, 'ERROR')
     caseHost.toast(t(FILE_FAILED_TEXT), 'danger')

@@ -16,6 +16,7 @@ import { nextRecordVersion } from './caseRecord'
 import { ensureCase, pageCaseCopy, replaceChildRows, syncCaseToServer } from './caseWrites'
 import { DISEASE_SYNDROME_MAP, diseaseDisplayName, diseaseName, isVhfFamily, toCaseSyndrome } from './clinicalCodes'
 import { isRec, text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 const nullable = (v: unknown) => (v === undefined || v === '' ? null : v)
 
@@ -138,7 +139,7 @@ function buildReport(result: Rec, input: ReturnType<typeof caseEngineInput>): vo
     caseState.clinicalReport = rawResult(report)
     caseLog('info', `generateClinicalReport: OK — verdict=${text(report?.verdict)}`)
   } catch (err) {
-    caseLog('warn', 'generateClinicalReport threw', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'generateClinicalReport threw', { error: errorText(err) })
     caseState.clinicalReport = null
   }
 }
@@ -170,7 +171,7 @@ export async function saveStep3AndAnalyse(): Promise<void> {
       await replaceChildRows(STORES.SECONDARY_EXPOSURES, rows)
     } catch (err) {
       console.warn('[SecondaryScreening] saveStep3 exposures:', err)
-      caseLog('warn', 'saveStep3: failed to save exposures; staying on the step', { error: err instanceof Error ? err.message : String(err) })
+      caseLog('warn', 'saveStep3: failed to save exposures; staying on the step', { error: errorText(err) })
       caseHost.toast(t(STEP_NOT_SAVED_TEXT), 'danger')
       return
     }
@@ -231,7 +232,7 @@ async function keepVerdict(): Promise<void> {
     ])
     caseState.caseRecord = pageCaseCopy({ ...(caseState.caseRecord ?? {}), ...written })
   } catch (err) {
-    caseLog('warn', 'saveStep3: could not keep the verdict on the case', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'saveStep3: could not keep the verdict on the case', { error: errorText(err) })
   }
 }
 
@@ -376,6 +377,6 @@ export function rerunAnalysisWithOfficerDiseases(): void {
       `rerunAnalysisWithOfficerDiseases: ENGINE-GENERATED DISCARDED — persisting ${o.declared.length} officer-declared disease(s) [primary=${o.declared[0]}] | risk: ${resultRisk(fresh)} | syndrome: ${text(isRec(fresh.syndrome) ? fresh.syndrome.syndrome : '')}`,
     )
   } catch (err) {
-    caseLog('warn', 'rerunAnalysisWithOfficerDiseases: threw', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'rerunAnalysisWithOfficerDiseases: threw', { error: errorText(err) })
   }
 }

@@ -8,6 +8,7 @@ import { syncRecordNow, type SyncResult } from '@/sync/syncEngine'
 import { adoptStored, nextRecordVersion, recordVersionOf, stepTransform } from './caseRecord'
 import { caseLog, caseState, isUsableUser, serverIdOf } from './caseState'
 import { isRec, text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 const SC = STORES.SECONDARY_SCREENINGS
 const NOTIFICATIONS = STORES.NOTIFICATIONS
@@ -81,7 +82,7 @@ export async function openCase(user: unknown): Promise<SecondaryCase> {
     caseLog('success', 'openCase: case created', { case_uuid: caseRecord.client_uuid })
     return caseState.caseRecord
   } catch (err) {
-    caseLog('error', `openCase failed: ${err instanceof Error ? err.message : String(err)}`, { referral_uuid: caseState.referralUuid })
+    caseLog('error', `openCase failed: ${errorText(err)}`, { referral_uuid: caseState.referralUuid })
     throw err
   }
 }
@@ -164,7 +165,7 @@ export async function syncCaseToServer(user: unknown, reason = 'after-save'): Pr
     }
     return result
   } catch (err) {
-    caseLog('warn', 'syncCaseToServer: hand-off to the sync engine failed', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'syncCaseToServer: hand-off to the sync engine failed', { error: errorText(err) })
     return null
   }
 }

@@ -4,6 +4,7 @@ import { HOME_COUNTRY } from '@/base/homeCountry'
 import { dbGetAll, dbGetAllByIndex, dbGetAllKeys, onStoreWrite, safeDbPut, safeDbPutBatch, STORES, SYNC_STATUS, type DbRecord, type StoreName, type CaseChildStoreName } from '@/store/db'
 import { reloadAuthData } from '@/store/session'
 import { homeCountryCode, serverNowIso } from '@/sync/serverClock'
+import { errorText } from '@/base/values'
 
 export const COUNTRY_WIDE_ROLES: readonly string[] = Object.freeze(['NATIONAL_ADMIN', 'PHEOC_OFFICER', 'DISTRICT_SUPERVISOR'])
 export const CASE_CHILD_STORES: readonly CaseChildStoreName[] = Object.freeze([
@@ -34,7 +35,7 @@ export const roleOf = (u: QueueUser) => String(u.role_key ?? '').trim().toUpperC
 export const isCountryWide = (u: QueueUser) => COUNTRY_WIDE_ROLES.includes(roleOf(u))
 export const userCountry = (u: QueueUser) => String(u.country_code ?? '').trim() || homeCountryCode()
 export const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-const logError = (step: string, err: unknown) => console.warn(`[NQ] ${step}`, err instanceof Error ? err.message : String(err))
+const logError = (step: string, err: unknown) => console.warn(`[NQ] ${step}`, errorText(err))
 
 let aliases: Set<string> | null = null
 // Made once: the purges ask for every stored referral.

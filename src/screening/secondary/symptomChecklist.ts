@@ -8,6 +8,7 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { caseHost, caseLog, caseState, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type SymptomRow } from './caseState'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { text } from './values'
+import { errorText } from '@/base/values'
 
 export interface ChecklistSymptom {
   code: string
@@ -247,7 +248,7 @@ export async function saveStep2AndNext(): Promise<void> {
     goToStep(3)
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep2: syncCaseToServer threw'))
   } catch (err) {
-    caseLog('warn', 'saveStep2: failed to save; staying on the step', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'saveStep2: failed to save; staying on the step', { error: errorText(err) })
     caseHost.toast(t(STEP_NOT_SAVED_TEXT), 'danger')
   } finally {
     caseState.saving = false

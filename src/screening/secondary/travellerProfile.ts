@@ -14,6 +14,7 @@ import { POE_MAIN, POE_MAIN_UPDATED_EVENT } from '@/reference/poeMain'
 import { caseHost, caseLog, caseState, goToStep, readCaseUser, isUsableUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type TravellerProfile } from './caseState'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { isRec, text, type Rec } from './values'
+import { errorText } from '@/base/values'
 
 interface Option {
   value: string
@@ -391,7 +392,7 @@ export async function saveStep1AndNext(): Promise<void> {
     goToStep(2)
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep1: syncCaseToServer threw'))
   } catch (err) {
-    caseLog('warn', 'saveStep1: failed to save; staying on the step', { error: err instanceof Error ? err.message : String(err) })
+    caseLog('warn', 'saveStep1: failed to save; staying on the step', { error: errorText(err) })
     caseHost.toast(t(STEP_NOT_SAVED_TEXT), 'danger')
   } finally {
     caseState.saving = false

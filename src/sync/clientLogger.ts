@@ -1,5 +1,6 @@
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { APP_VERSION } from '@/base/config'
+import { errorText } from '@/base/values'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { addressOf, installFetchStep, type FetchFn } from './pageFetch'
 import { requestJson } from './requestJson'
@@ -426,7 +427,7 @@ const rawConsole = { warn: console.warn.bind(console), error: console.error.bind
 function internalWarn(err: unknown): void {
   inLogger = true
   try {
-    rawConsole.warn('[clientLogger] internal error while logging:', err instanceof Error ? err.message : asText(err))
+    rawConsole.warn('[clientLogger] internal error while logging:', errorText(err))
   } catch {
     /* nothing left to tell */
   } finally {
@@ -676,7 +677,7 @@ export function wrapFetch(inner: FetchFn): FetchFn {
         try {
           const online = isOnline()
           const ms = Date.now() - started
-          const msg = `Network error: ${err instanceof Error ? err.message : asText(err)} (${safeAddress(address)})`
+          const msg = `Network error: ${errorText(err)} (${safeAddress(address)})`
           const c = classifyFetchError(err, online)
           if (c) {
             logWindowed(`net:${c.kind}`, LOG_WINDOWS.OFFLINE_MS, 'WARN', msg, { source: 'fetch', taxonomy: c.code, extra: { ms, method, kind: c.kind, online } })

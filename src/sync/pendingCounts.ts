@@ -11,6 +11,7 @@ import { KEY_PATHS, onStoreWrite, openCentralDb, STORES, SYNC_STATUS, WRITE_NOTI
 import type { IDBPTransaction } from 'idb'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { syncDebug } from '@/sync/syncCore'
+import { errorText } from '@/base/values'
 
 type Rec = Record<string, any>
 
@@ -246,7 +247,7 @@ async function readPendingCounts(): Promise<PendingCounts[]> {
   try {
     db = await openCentralDb()
   } catch (e) {
-    syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
+    syncDebug('warn', 'getPendingCounts', errorText(e))
     return PENDING_COUNT_STORES.map((s) => emptyRow(s.key, s.label))
   }
   listen()
@@ -270,7 +271,7 @@ async function readPendingCounts(): Promise<PendingCounts[]> {
       'readonly',
     )
   } catch (e) {
-    syncDebug('warn', 'getPendingCounts', e instanceof Error ? e.message : String(e))
+    syncDebug('warn', 'getPendingCounts', errorText(e))
     tx = null
   }
   await Promise.all(
@@ -283,7 +284,7 @@ async function readPendingCounts(): Promise<PendingCounts[]> {
       } catch (e) {
         // Counted as far as reached; the next read walks this store again.
         dirty.set(row.key, 'walk')
-        syncDebug('warn', `getPendingCounts ${row.key}`, e instanceof Error ? e.message : String(e))
+        syncDebug('warn', `getPendingCounts ${row.key}`, errorText(e))
       }
     }),
   )

@@ -9,7 +9,7 @@ import { addressOf, installFetchStep, pageFetch, type FetchFn } from './pageFetc
 import { requestJson } from './requestJson'
 import { parseServerDate, serverNowMs, updateServerSkew } from './serverClock'
 import { localStore as local, sessionStore as session } from '@/store/webStorage'
-import { isRecord } from '@/base/values'
+import { errorText, isRecord } from '@/base/values'
 
 export const BOOTSTRAP_KEY = 'poe.bootstrap.v1'
 export const BOOTSTRAP_CACHE_MS = 3_600_000
@@ -419,7 +419,7 @@ export async function decorateRequest(address: string, method: string, options: 
     }
     return { ...options, headers }
   } catch (err) {
-    console.debug('[server-access] request sent undecorated:', err instanceof Error ? err.message : String(err))
+    console.debug('[server-access] request sent undecorated:', errorText(err))
     return options
   }
 }

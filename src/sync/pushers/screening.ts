@@ -26,6 +26,7 @@ import {
 } from '@/sync/syncCore'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { buildPrimaryPayload, buildSecondaryPayload, caseUserId } from '@/sync/wirePayloads'
+import { errorText } from '@/base/values'
 
 type Rec = Record<string, any>
 
@@ -103,7 +104,7 @@ async function propagateNotificationId(primaryUuid: string, notificationId: unkn
       })
     }
   } catch (e) {
-    syncDebug('warn', 'primary→notification id propagation failed', e instanceof Error ? e.message : String(e))
+    syncDebug('warn', 'primary→notification id propagation failed', errorText(e))
   }
 }
 
@@ -145,7 +146,7 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
       sync_wait_reason: null,
       sync_attempt_count: 0,
       updated_at: now,
-    })).catch((e: unknown) => syncDebug('warn', 'duplicate re-queue failed', e instanceof Error ? e.message : String(e)))
+    })).catch((e: unknown) => syncDebug('warn', 'duplicate re-queue failed', errorText(e)))
     return { ok: false, status: res.status, body, duplicate: true, skipped: 'server-has-it; asking for its id' }
   }
 
@@ -242,7 +243,7 @@ export async function reconcileNotification(notification: SyncRecord): Promise<P
   try {
     primary = await dbGet(PRIMARY, psId as IDBValidKey)
   } catch (e) {
-    syncDebug('warn', 'reconcile: primary read failed', e instanceof Error ? e.message : String(e))
+    syncDebug('warn', 'reconcile: primary read failed', errorText(e))
   }
   if (primary && !hasServerId(primary)) {
     if (primary.sync_status !== SYNC_STATUS.UNSYNCED) {
@@ -253,7 +254,7 @@ export async function reconcileNotification(notification: SyncRecord): Promise<P
         sync_retryable: true,
         record_version: (Number(primary.record_version) || 0) + 1,
         updated_at: serverNowIso(),
-      }).catch((e: unknown) => syncDebug('warn', 'reconcile: primary re-queue failed', e instanceof Error ? e.message : String(e)))
+      }).catch((e: unknown) => syncDebug('warn', 'reconcile: primary re-queue failed', errorText(e)))
     }
     return { ok: false, deferred: 'primary' }
   }
@@ -362,7 +363,7 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
     // The raised version is what makes the case due for phase 2.
     record_version: (Number(s.record_version) || 1) + 1,
     updated_at: now,
-  })).catch((e: unknown) => syncDebug('warn', 'phase1 id write failed', e instanceof Error ? e.message : String(e)))
+  })).catch((e: unknown) => syncDebug('warn', 'phase1 id write failed', errorText(e)))
   emitSyncEvent('secondary-phase1', { client_uuid: marked.client_uuid, server_id: serverId })
   try {
     const fresh = await dbGet(CASES, marked.client_uuid as IDBValidKey)
@@ -454,7 +455,7 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
       sync_wait_reason: null,
       last_sync_attempt_at: null,
       updated_at: now,
-    })).catch((e: unknown) => syncDebug('warn', 'phase2 requeue failed', e instanceof Error ? e.message : String(e)))
+    })).catch((e: unknown) => syncDebug('warn', 'phase2 requeue failed', errorText(e)))
     emitSyncEvent('phase2-stale-id-requeued', { client_uuid: marked.client_uuid, dead_server_id: serverId })
     return { ok: false, status: res.status, body, requeued: 'phase1' }
   }

@@ -50,6 +50,7 @@ const table: Record<string, string> = {
   "Temperature reading": "Leitura da temperatura",
   "More information about": "Mais informações sobre",
   "WHO definition": "definição da OMS",
+  "Symptom information": "Informação sobre o sintoma",
   "onset date": "data de início",
   "optional": "opcional",
   "onset": "início",

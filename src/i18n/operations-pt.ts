@@ -665,7 +665,6 @@ const table: Record<string, string> = {
   "no more check-ins · Show": "mais contactos de seguimento · Mostrar",
   "· Day": "· Dia",
   "Close follow-up details": "Fechar os detalhes do seguimento",
-  "Follow-up details": "Detalhes do seguimento",
   "Could not load this traveller": "Não foi possível carregar este viajante",
   "21-day strip": "Faixa de 21 dias",
   "No phone on file": "Sem telefone registado",

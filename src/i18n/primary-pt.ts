@@ -211,7 +211,6 @@ const table: Record<string, string> = {
   "No screenings in this range": "Sem triagens neste intervalo",
   "Widen the range, or start screening to see intelligence": "Alargue o intervalo ou comece a triar para ver a análise",
   "Recommended action": "Acção recomendada",
-  "Surveillance signal": "Sinal de vigilância",
   "the first record": "o primeiro registo",
   "Watch": "Vigiar",
   "Note": "Nota",

@@ -50,7 +50,6 @@ const table: Record<string, string> = {
   "Temperature reading": "Leitura da temperatura",
   "More information about": "Mais informações sobre",
   "WHO definition": "definição da OMS",
-  "Symptom information": "Informação sobre o sintoma",
   "onset date": "data de início",
   "optional": "opcional",
   "onset": "início",

@@ -83,7 +83,6 @@ const table: Record<string, string> = {
   "bridges.lab": "Computador de teste",
   "bridges.reject": "Rejeitar",
   "bridges.close": "Fechar",
-  "bridges.sheet": "Ponte térmica",
   "bridges.screened24": "Triados em 24 horas",
   "bridges.commands": "Enviar a esta ponte",
   "bridges.recent": "Comandos recentes",

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { seriousA11yViolations } from './support/a11y'
+import { a11yVerdicts } from './support/a11y'
 import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './support/pages'
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
 import { startSignedIn } from './support/session'
 
 // Every demo role walks every route on a phone-sized screen: each page it may open shows alone, without a page
-// error or a serious accessibility fault; each page it may not open sends it home; and once the app is installed
-// every page it may open still opens with the network gone.
+// error, a serious accessibility fault, an unnamed dialog or a missing level-one heading; each page it may not open
+// sends it home; and once the app is installed every page it may open still opens with the network gone.
 
 const NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
 
@@ -46,16 +46,19 @@ for (const [role, login, allowed] of ROLES) {
     await expectOnly(page, 'home-page')
 
     const faults: Record<string, string[]> = {}
+    const unnamed: Record<string, string[]> = {}
     for (const [name, path, title] of ROUTES) {
       if (!allowed.includes(name)) {
         await openAlone(page, path, '/home', 'Home')
         continue
       }
       await openAlone(page, path, path, title)
-      const found = await seriousA11yViolations(page, { singleFrame: true })
-      if (found.length) faults[path] = found
+      const { serious, naming } = await a11yVerdicts(page, { singleFrame: true })
+      if (serious.length) faults[path] = serious
+      if (naming.length) unnamed[path] = naming
     }
     expect(faults, 'serious or critical accessibility faults by route').toEqual({})
+    expect(unnamed, 'unnamed dialogs or pages without a level-one heading by route').toEqual({})
     expect(errors, 'page errors').toEqual([])
 
     await offlineInstalled(page)

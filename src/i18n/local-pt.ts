@@ -478,6 +478,14 @@ const table: Record<string, string> = {
   "MENINGITIS": "MENINGITE",
   "Restart the bridge at {poe}? It stops for about a minute.": "Reiniciar a ponte em {poe}? Pára durante cerca de um minuto.",
   "Vessa General Hospital": "Vessa General Hospital",
+  // Names of the sheets whose visible title is a record's own text: a screen reader announces the kind of sheet.
+  "Follow-up details": "Detalhes do seguimento",
+  "User account": "Conta de utilizador",
+  "User actions": "Acções do utilizador",
+  "Staff member": "Membro da equipa",
+  "Symptom information": "Informação sobre o sintoma",
+  "Surveillance signal": "Sinal de vigilância",
+  "Thermal bridge": "Ponte térmica",
 }
 
 export default table

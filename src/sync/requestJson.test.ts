@@ -78,6 +78,18 @@ describe('requestJson waits and aborts', () => {
     expect(signal?.aborted).toBe(true)
   })
 
+  it('limits the wait with the timers handed in, and always clears its timer', async () => {
+    let fire: (() => void) | null = null
+    const timers = { setTimer: vi.fn((run: () => void) => ((fire = run), 7)), clearTimer: vi.fn() }
+    const p = requestJson('/slow', { timeoutMs: 15_000, timers, fetch: hanging })
+    expect(timers.setTimer).toHaveBeenCalledWith(expect.any(Function), 15_000)
+    fire!()
+    expect(await p).toMatchObject({ ok: false, status: 0, code: 'TIMEOUT' })
+    expect(timers.clearTimer).toHaveBeenCalledWith(7)
+    await requestJson('/fast', { timers, fetch: answer(200, '{}') })
+    expect(timers.clearTimer).toHaveBeenCalledTimes(2)
+  })
+
   it('counts a body still arriving at the limit as a time-out', async () => {
     vi.useFakeTimers()
     const slowBody = (async () => ({ status: 200, text: () => new Promise<string>((r) => setTimeout(() => r('{"data":1}'), 1000)) }) as unknown as Response) as FetchLike

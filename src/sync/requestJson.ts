@@ -13,6 +13,18 @@ export const REQUEST_TIMEOUT_MS = 8000
 /** Codes of the failures where no usable answer arrived. */
 export const REQUEST_FAILURE = Object.freeze({ NETWORK: 'NETWORK', TIMEOUT: 'TIMEOUT', ABORTED: 'ABORTED' } as const)
 
+/** The clock a request limits its wait with; a page or engine that runs on its own (a test's) timers hands them in. */
+export interface RequestTimers {
+  setTimer: (run: () => void, ms: number) => unknown
+  clearTimer: (handle: unknown) => void
+}
+
+const GLOBAL_TIMERS: RequestTimers = {
+  // Read at each call, so a test's fake timers in place of the global ones are used too.
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
 export interface RequestJsonOptions {
   /** @default 'GET' */
   method?: string
@@ -24,6 +36,8 @@ export interface RequestJsonOptions {
   headers?: Record<string, string>
   /** null: no limit. @default REQUEST_TIMEOUT_MS */
   timeoutMs?: number | null
+  /** @default the global setTimeout and clearTimeout */
+  timers?: RequestTimers
   /** The caller's own abort. */
   signal?: AbortSignal
   /** The base a relative path is put under; '' for a path that is the whole address already. @default serverUrl() */
@@ -130,10 +144,11 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
   const limit = options.timeoutMs === undefined ? REQUEST_TIMEOUT_MS : options.timeoutMs
   // Without a limit or a caller's abort there is nothing to abort with, and the request carries no signal.
   const controller = limit === null && !signal ? null : new AbortController()
+  const timers = options.timers ?? GLOBAL_TIMERS
   const timer =
     limit === null
       ? null
-      : setTimeout(() => {
+      : timers.setTimer(() => {
           timedOut = true
           controller?.abort()
         }, limit)
@@ -174,7 +189,7 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       headers: headersOf(res),
     }
   } finally {
-    if (timer !== null) clearTimeout(timer)
+    if (timer !== null) timers.clearTimer(timer)
     signal?.removeEventListener('abort', onAbort)
   }
 }

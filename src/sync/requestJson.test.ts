@@ -25,7 +25,7 @@ describe('requestJson answers', () => {
     ['2xx JSON without data', answer(201, '{"id":3}'), { ok: true, status: 201, code: '', message: '', data: null, body: { id: 3 } }],
     ['2xx empty body', answer(204, ''), { ok: true, status: 204, code: '', message: '', data: null, body: null }],
     ['2xx invalid JSON', answer(200, '{"cut'), { ok: true, status: 200, code: '', data: null, body: null }],
-    ['2xx JSON that is not an object', answer(200, '[1,2]'), { ok: true, status: 200, data: null, body: null }],
+    ['2xx JSON that is neither an object nor a list', answer(200, '42'), { ok: true, status: 200, data: null, body: null }],
     [
       '4xx with a server code and message',
       answer(422, JSON.stringify({ success: false, message: 'Invalid record', error: { code: 'VALIDATION_FAILED' } })),
@@ -53,6 +53,14 @@ describe('requestJson answers', () => {
     ],
   ])('%s', async (_name, fetch, want) => {
     expect(await requestJson('/x', { fetch })).toMatchObject(want)
+  })
+
+  it.each([
+    ['a bare list', '[{"id":1}]', [{ id: 1 }], null],
+    ['an envelope', '{"data":[2]}', [2], { data: [2] }],
+    ['a bare text', '"ok"', null, null],
+  ])('answers %s as its data', async (_name, raw, data, body) => {
+    expect(await requestJson('/x', { fetch: answer(200, raw) })).toMatchObject({ ok: true, data, body })
   })
 
   it('answers the headers of the answer', async () => {

@@ -59,7 +59,7 @@ export interface JsonAnswer<T = unknown> {
   /** The server's message when the body carries one; else the answer's status text, or the failure's own text when
    * no answer arrived; "" when none. */
   message: string
-  /** The envelope's `data`; null when the body has none. */
+  /** The envelope's `data`; a body that is a JSON list is itself the data; null when the body has none. */
   data: T | null
   /** The whole answer when it is a JSON object; null when it is empty, not JSON or not an object. */
   body: Record<string, unknown> | null
@@ -184,7 +184,7 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       status,
       code: serverCode(answer) || (ok ? '' : `HTTP_${status}`),
       message: serverMessage(answer) || text(res.statusText),
-      data: answer && answer.data !== undefined ? (answer.data as T) : null,
+      data: Array.isArray(parsed) ? (parsed as T) : answer && answer.data !== undefined ? (answer.data as T) : null,
       body: answer,
       headers: headersOf(res),
     }

@@ -68,6 +68,14 @@ describe('requestJson answers', () => {
     expect([a.headers.get('retry-after'), a.headers.get('etag')]).toEqual(['30', '"v2"'])
   })
 
+  it('reads a stand-in answer that offers its bytes rather than its text', async () => {
+    const bytes = new TextEncoder().encode('{"data":[3]}').buffer
+    const arrayBuffer = vi.fn(async () => bytes)
+    const fetch = (async () => ({ status: 200, arrayBuffer, json: async () => ({ data: 'not read' }) }) as unknown as Response) as FetchLike
+    expect(await requestJson('/x', { fetch })).toMatchObject({ ok: true, data: [3] })
+    expect(arrayBuffer).toHaveBeenCalledTimes(1)
+  })
+
   it('reads a stand-in answer that only offers json()', async () => {
     const fetch = (async () => ({ status: 200, ok: true, json: async () => ({ data: [1] }) }) as unknown as Response) as FetchLike
     expect(await requestJson('/x', { fetch })).toMatchObject({ ok: true, data: [1] })

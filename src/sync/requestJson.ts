@@ -97,10 +97,14 @@ export function serverMessage(body: Record<string, unknown> | null): string {
 
 async function readJson(res: Response): Promise<unknown> {
   try {
-    if (typeof res.text === 'function') {
-      const raw = await res.text()
-      return raw.trim() ? (JSON.parse(raw) as unknown) : null
-    }
+    // Read to its end whatever the status: an answer left unread is torn down by the browser as aborted.
+    const raw =
+      typeof res.text === 'function'
+        ? await res.text()
+        : typeof res.arrayBuffer === 'function'
+          ? new TextDecoder().decode(await res.arrayBuffer())
+          : null
+    if (raw !== null) return raw.trim() ? (JSON.parse(raw) as unknown) : null
     // Stand-in answers of some tests offer only json().
     const json = (res as { json?: () => Promise<unknown> }).json
     return typeof json === 'function' ? await json.call(res) : null

@@ -193,21 +193,19 @@ export async function flushThermalResolutions(http: HttpClient | null | undefine
   let sent = 0
   for (const entry of fresh) {
     const { alarm_id, queued_at: _q, rejected_message: _r, ...body } = entry
-    {
-      const res = await requestJson(`/thermal/alarms/${encodeURIComponent(String(alarm_id))}`, { method: 'PATCH', body, baseUrl: b, fetch: http, timeoutMs: null })
-      if (res.ok || res.status === 404 || res.status === 409) {
-        sent++
-        continue
-      }
-      if (res.status === 422) {
-        // The officer's verdict is never rewritten; it waits with the server's reason for the officer to see.
-        const message = refusalMessage(res.body)
-        console.debug('[thermal] verdict refused for alarm', alarm_id, message)
-        kept.push({ ...entry, rejected_message: message })
-        continue
-      }
-      kept.push(entry)
+    const res = await requestJson(`/thermal/alarms/${encodeURIComponent(String(alarm_id))}`, { method: 'PATCH', body, baseUrl: b, fetch: http, timeoutMs: null })
+    if (res.ok || res.status === 404 || res.status === 409) {
+      sent++
+      continue
     }
+    if (res.status === 422) {
+      // The officer's verdict is never rewritten; it waits with the server's reason for the officer to see.
+      const message = refusalMessage(res.body)
+      console.debug('[thermal] verdict refused for alarm', alarm_id, message)
+      kept.push({ ...entry, rejected_message: message })
+      continue
+    }
+    kept.push(entry)
   }
   writeThermalQueue(kept)
   return { sent, kept: kept.length }

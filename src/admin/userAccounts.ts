@@ -5,6 +5,7 @@ import { utcNowText } from '@/base/time'
 import { APP_CONFIG, SYNC_STATUS, dbDelete, dbGet, dbPut, safeDbPut } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import type { UserAccount, UserAssignment } from '@/store/storedRecords'
+import { noAnswerError, requestJson, type JsonAnswer, type RequestJsonOptions } from '@/sync/requestJson'
 
 // The account's stored shape lives with the stored records (the database schema names it).
 export type { UserAccount, UserAssignment }
@@ -165,17 +166,6 @@ export function usersUrl(path = ''): string {
   return `${serverUrl().replace(/\/+$/, '')}/users${path}`
 }
 
-export const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', Accept: 'application/json' })
-
-export async function readJson(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const v: unknown = await res.json()
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
-
 /** The message of a refused answer: its `message`, else every field error, else null. */
 export function errorTextOf(body: Record<string, unknown>): string | null {
   if (typeof body.message === 'string' && body.message.trim()) return body.message
@@ -283,14 +273,15 @@ export function usersToast(message: string, kind: ToastKind): void {
   }
 }
 
-export async function fetchWithTimeout(url: string, init: RequestInit, ms: number): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), ms)
-  try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
-  } finally {
-    clearTimeout(timer)
-  }
+/**
+ * One request to the users endpoint within the sync time-out. Where no answer arrived, or a success came back
+ * unreadable, it throws: callers keep the record pending and try again later.
+ */
+export async function requestUsers(path: string, options: Pick<RequestJsonOptions, 'method' | 'body'> = {}): Promise<JsonAnswer> {
+  const a = await requestJson(usersUrl(path), { ...options, baseUrl: '', timeoutMs: APP_CONFIG.SYNC_TIMEOUT_MS })
+  if (a.status === 0) throw noAnswerError(a)
+  if (a.ok && a.body === null) throw new Error(`HTTP ${a.status}: unreadable answer`)
+  return a
 }
 
 /** Stores the record as the server now holds it, with the id of the answer (its own when the answer has none). */
@@ -338,20 +329,15 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
     }
     await safeDbPut(USERS_STORE, c)
     counted = true
-    const res = await fetchWithTimeout(
-      known ? usersUrl(`/${Number(stored.id)}`) : usersUrl(),
-      { method: known ? 'PATCH' : 'POST', headers: { ...JSON_HEADERS }, body: JSON.stringify(buildUserPayload(c)) },
-      APP_CONFIG.SYNC_TIMEOUT_MS,
-    )
+    const res = await requestUsers(known ? `/${Number(stored.id)}` : '', { method: known ? 'PATCH' : 'POST', body: buildUserPayload(c) })
     if (res.ok) {
-      await storeUploaded(c, await res.json())
+      await storeUploaded(c, res.body)
       pendingPasswords.delete(key)
       await reloadUsersList()
       usersToast(t(USER_MESSAGES.uploaded), 'success')
       return true
     }
-    const body = await readJson(res)
-    const error = errorTextOf(body) ?? `HTTP ${res.status}`
+    const error = errorTextOf(res.body ?? {}) ?? `HTTP ${res.status}`
     if (res.status === 409 && !known) {
       if (await reconcileUserByUsername(c)) {
         pendingPasswords.delete(key)
@@ -411,9 +397,9 @@ export async function reconcileUserByUsername(record: Pick<UserAccount, 'client_
     const uid = sessionUserId()
     if (uid !== null) q.set('user_id', String(uid))
     if (typeof me?.poe_code === 'string' && me.poe_code) q.set('poe_code', me.poe_code)
-    const res = await fetchWithTimeout(`${usersUrl()}?${q.toString()}`, { method: 'GET', headers: { ...JSON_HEADERS } }, APP_CONFIG.SYNC_TIMEOUT_MS)
+    const res = await requestUsers(`?${q.toString()}`)
     if (!res.ok) return false
-    const item = serverUserList(await res.json()).find((u) => String(u?.username ?? '').toLowerCase().trim() === name)
+    const item = serverUserList(res.body).find((u) => String(u?.username ?? '').toLowerCase().trim() === name)
     if (!item || !isServerKnown(item)) return false
     // Only our own account, recognised by its key, may replace the record: a same-named account
     // of another person must leave ours in place.
@@ -509,14 +495,15 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
     user_id: sessionUserId(),
   }
   try {
-    const res = await fetch(usersUrl(`/${Number(s.id)}/status`), { method: 'PATCH', headers: { ...JSON_HEADERS }, body: JSON.stringify(change) })
+    const res = await requestJson(usersUrl(`/${Number(s.id)}/status`), { method: 'PATCH', body: change, baseUrl: '', timeoutMs: null })
+    if (res.status === 0) throw noAnswerError(res)
     if (res.ok) {
       await safeDbPut(USERS_STORE, { ...s, sync_status: SYNC_STATUS.SYNCED, synced_at: utcNowText(), last_sync_error: null, record_version: s.record_version + 1 })
       usersToast(t(next ? USER_MESSAGES.activated : USER_MESSAGES.deactivated), 'success')
       await reloadUsersList()
       return
     }
-    const body = await readJson(res)
+    const body = res.body ?? {}
     const message = typeof body.message === 'string' && body.message ? body.message : `${t(USER_MESSAGES.statusFailed)} (HTTP ${res.status})`
     await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
     usersToast(t(USER_MESSAGES.statusRetry), 'warning')

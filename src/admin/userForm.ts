@@ -2,26 +2,24 @@ import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
-import { APP_CONFIG, SYNC_STATUS, dbPut, safeDbPut } from '@/store/db'
+import { SYNC_STATUS, dbPut, safeDbPut } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@/store/roles'
 import type { PoeCatalogue } from '@/reference/poeMain'
 import { PLAIN_ROLE_LABELS } from '@/ui/display'
+import type { JsonAnswer } from '@/sync/requestJson'
 import {
-  JSON_HEADERS,
   USERS_STORE,
   USER_MESSAGES,
   errorTextOf,
-  fetchWithTimeout,
   isServerKnown,
   isTruthyFlag,
   pendingPasswords,
-  readJson,
   reloadUsersList,
+  requestUsers,
   sessionUserId,
   storeUploaded,
   usersToast,
-  usersUrl,
   type UserAccount,
   type UserAccountUpload,
 } from './userAccounts'
@@ -493,15 +491,11 @@ export async function saveUser(): Promise<void> {
     else await dbPut(USERS_STORE, rec)
     await reloadUsersList()
     const knownEdit = !!editing && isServerKnown(editing)
-    let res: Response
+    let res: JsonAnswer
     try {
-      res = await fetchWithTimeout(
-        knownEdit ? usersUrl(`/${Number(editing!.id)}`) : usersUrl(),
-        { method: knownEdit ? 'PATCH' : 'POST', headers: { ...JSON_HEADERS }, body: JSON.stringify(body) },
-        APP_CONFIG.SYNC_TIMEOUT_MS,
-      )
+      res = await requestUsers(knownEdit ? `/${Number(editing!.id)}` : '', { method: knownEdit ? 'PATCH' : 'POST', body })
       if (res.ok) {
-        rec = await storeUploaded(rec, await res.json())
+        rec = await storeUploaded(rec, res.body)
         pendingPasswords.delete(key)
         state.info = t(knownEdit ? 'User updated and uploaded.' : 'User created and uploaded.')
         usersToast(state.info, 'success')
@@ -516,7 +510,7 @@ export async function saveUser(): Promise<void> {
       finishSave(knownEdit, 1100)
       return
     }
-    const answer = await readJson(res)
+    const answer = res.body ?? {}
     state.status = res.status
     const error = errorTextOf(answer) ?? `${t('Server error')} ${res.status}`
     // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.

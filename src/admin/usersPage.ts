@@ -1,19 +1,17 @@
 import { ref, shallowRef } from 'vue'
 import { t } from '@/base/i18n'
-import { APP_CONFIG, SYNC_STATUS, dbGetAll, onStoreWrite } from '@/store/db'
+import { SYNC_STATUS, dbGetAll, onStoreWrite } from '@/store/db'
 import { userScope } from '@/store/roleScope'
 import { confirmSheet } from '@/ui/confirmSheet'
 import {
-  JSON_HEADERS,
   USERS_STORE,
-  fetchWithTimeout,
   isDamagedUser,
   isTruthyFlag,
+  requestUsers,
   serverUserList,
   sessionUserRecord,
   toggleUserActive,
   upsertServerUsers,
-  usersUrl,
   type ServerUser,
   type UserAccount,
 } from './userAccounts'
@@ -195,8 +193,8 @@ export async function fetchUserRecords(
 ): Promise<object[]> {
   if (online) {
     try {
-      const res = await fetchWithTimeout(`${usersUrl()}?${usersQuery(actor, q)}`, { method: 'GET', headers: { ...JSON_HEADERS } }, APP_CONFIG.SYNC_TIMEOUT_MS)
-      if (res.ok) await upsertServerUsers(serverUserList(await res.json()).filter((u) => inUserScope(actor, u)))
+      const res = await requestUsers(`?${usersQuery(actor, q)}`)
+      if (res.ok) await upsertServerUsers(serverUserList(res.body).filter((u) => inUserScope(actor, u)))
     } catch {
       /* the device's records are shown */
     }

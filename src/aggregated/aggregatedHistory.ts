@@ -1,7 +1,7 @@
 // The submission history: the server's pages of reports, laid over with the copies kept on this phone, plus
 // the phone's reports the server has not received yet; offline, the phone's reports alone.
 import { reactive } from 'vue'
-import { serverUrl } from '@/base/config'
+import { noAnswerError, REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { formatDayTime } from '@/base/timeKit'
 import { asText } from '@/base/values'
@@ -85,30 +85,21 @@ export async function fetchHistoryPage(h: AggregatedHistory, page: number): Prom
   const userId = h.state.user.id
   if (!present(userId)) throw new Error(t('Not signed in'))
   if (!h.deps.online()) throw new Error(OFFLINE_MARKER)
-  const ctrl = new AbortController()
-  const timer = h.deps.setTimer(() => ctrl.abort(), HISTORY_TIMEOUT_MS)
-  try {
-    const url = `${serverUrl().replace(/\/+$/, '')}/aggregated?per_page=${HISTORY_PAGE_SIZE}&page=${page}&user_id=${encodeURIComponent(asText(userId))}`
-    const res = await h.deps.fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
-    let body: Rec | null = null
-    try {
-      const parsed: unknown = await res.json()
-      body = parsed && typeof parsed === 'object' ? (parsed as Rec) : null
-    } catch {
-      body = null
-    }
-    if (res.status < 200 || res.status > 299 || body?.success !== true) {
-      const msg = typeof body?.message === 'string' && body.message ? ` · ${body.message}` : ''
-      throw new Error(`${t('The server answered')} ${res.status}${msg}`)
-    }
-    const data = body.data
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Rec) : {}
-  } catch (err) {
-    if (ctrl.signal.aborted || (err as { name?: string })?.name === 'AbortError') throw new Error(t('The server did not answer in 15 seconds'), { cause: err })
-    throw err
-  } finally {
-    h.deps.clearTimer(timer)
+  const a = await requestJson('/aggregated', {
+    query: { per_page: HISTORY_PAGE_SIZE, page, user_id: asText(userId) },
+    timeoutMs: HISTORY_TIMEOUT_MS,
+    timers: { setTimer: h.deps.setTimer, clearTimer: h.deps.clearTimer },
+    fetch: h.deps.fetch,
+  })
+  if (a.code === REQUEST_FAILURE.TIMEOUT || a.code === REQUEST_FAILURE.ABORTED) throw new Error(t('The server did not answer in 15 seconds'))
+  if (a.status === 0) throw noAnswerError(a)
+  const body = a.body
+  if (!a.ok || body?.success !== true) {
+    const msg = typeof body?.message === 'string' && body.message ? ` · ${body.message}` : ''
+    throw new Error(`${t('The server answered')} ${a.status}${msg}`)
   }
+  const data = body.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Rec) : {}
 }
 
 /** A server item, with the phone's copy of the same report laid over it when there is one. */

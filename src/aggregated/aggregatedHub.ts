@@ -1,12 +1,13 @@
 // The reports hub: the country's published templates kept on the phone, the choice of a template and one of
 // its recent periods, the inline form with its draft, and the read-only view of a period already reported.
 import { markRaw, reactive } from 'vue'
-import { COUNTRY_CODE, serverUrl } from '@/base/config'
+import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
 import { formatTime } from '@/base/timeKit'
 import { dbDelete, dbGet, dbGetAllByIndex, dbPut, dbReplaceAll } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import { reloadAuthData } from '@/store/session'
+import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import {
   applyDerived,
   buildDraft,
@@ -267,11 +268,6 @@ export async function loadHubSubmissions(h: AggregatedHub): Promise<void> {
   h.state.localSubmissions = markRaw(await loadLocalSubmissions(h.state.user))
 }
 
-function publishedUrl(h: AggregatedHub): string {
-  const base = serverUrl().replace(/\/+$/, '')
-  return `${base}/aggregated-templates/published?user_id=${encodeURIComponent(String(h.state.user.id ?? ''))}&country_code=${encodeURIComponent(h.state.country)}`
-}
-
 /** Asks the server for the country's published templates and replaces the country's cached rows in one go. */
 export async function refreshPublishedTemplates(h: AggregatedHub, silent: boolean): Promise<void> {
   const s = h.state
@@ -286,23 +282,22 @@ export async function refreshPublishedTemplates(h: AggregatedHub, silent: boolea
     h.manualRefreshes++
     s.busy = true
   }
-  const ctrl = new AbortController()
-  const timer = h.deps.setTimer(() => ctrl.abort(), HUB_TIMEOUT_MS)
+  let timedOut = false
   try {
-    let res: Response
-    let body: Rec | null = null
     try {
-      res = await h.deps.fetch(publishedUrl(h), { method: 'GET', headers: { Accept: 'application/json' }, signal: ctrl.signal })
-      try {
-        const parsed: unknown = await res.json()
-        body = parsed && typeof parsed === 'object' ? (parsed as Rec) : null
-      } catch {
-        body = null
-      }
+      const a = await requestJson('/aggregated-templates/published', {
+        query: { user_id: String(h.state.user.id ?? ''), country_code: s.country },
+        timeoutMs: HUB_TIMEOUT_MS,
+        timers: { setTimer: h.deps.setTimer, clearTimer: h.deps.clearTimer },
+        fetch: h.deps.fetch,
+      })
       if (mine !== h.refreshNumber) return
-      if (res.status < 200 || res.status > 299 || body?.success !== true) {
+      timedOut = a.code === REQUEST_FAILURE.TIMEOUT || a.code === REQUEST_FAILURE.ABORTED
+      if (a.status === 0) throw new Error(timedOut ? '' : a.message)
+      const body = a.body
+      if (!a.ok || body?.success !== true) {
         const msg = typeof body?.message === 'string' && body.message ? ` · ${body.message}` : ''
-        throw new Error(`${t('The server answered')} ${res.status}${msg}`)
+        throw new Error(`${t('The server answered')} ${a.status}${msg}`)
       }
       const items = (Array.isArray(body.data) ? body.data : []).filter((x): x is Rec => !!x && typeof x === 'object')
       const rows = items.map((x) => cachedTemplateRow(x, h.deps.now()))
@@ -318,7 +313,7 @@ export async function refreshPublishedTemplates(h: AggregatedHub, silent: boolea
       s.loadNote = ''
     } catch (err) {
       if (mine !== h.refreshNumber) return
-      const reason = ctrl.signal.aborted
+      const reason = timedOut
         ? t('The server did not answer in 15 seconds')
         : (err instanceof Error && err.message) || t('The server could not be reached')
       s.loadError = `${reason} · ${t('Check the connection, then try again.')}`
@@ -328,7 +323,6 @@ export async function refreshPublishedTemplates(h: AggregatedHub, silent: boolea
       } else s.loadNote = ''
     }
   } finally {
-    h.deps.clearTimer(timer)
     if (!silent) {
       h.manualRefreshes--
       if (h.manualRefreshes <= 0) s.busy = false

@@ -6,6 +6,7 @@ import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
 import { catalogueCountry, catalogueRows } from './poeCatalogue'
 import { refreshBundle } from './refreshBundle'
@@ -394,32 +395,19 @@ export async function geoRequest(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', pa
   const d = { ...requestDefaults, ...options }
   const base = str(d.serverUrl()).replace(/\/+$/, '')
   if (!base) throw new GeoRequestError(t('Server URL not configured'))
-  let url = base + path
+  let url = path
   if (method === 'DELETE') {
     const id = d.userId()
     if (id !== undefined && id !== null && id !== '') url += `${url.includes('?') ? '&' : '?'}user_id=${encodeURIComponent(String(id))}`
   }
+  const withBody = method === 'POST' || method === 'PATCH'
   // The caller is known by the headers every server request carries, never by browser-held credentials.
-  const init: RequestInit = { method, headers: { Accept: 'application/json' }, credentials: 'omit' }
-  if (method === 'POST' || method === 'PATCH') {
-    init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' }
-    init.body = JSON.stringify(body ?? {})
-  }
-  const res = await d.fetch(url, init)
-  const raw = await res.text().catch(() => '')
-  let parsed: unknown = null
-  if (raw !== '') {
-    try {
-      parsed = JSON.parse(raw)
-    } catch {
-      parsed = null
-    }
-  }
-  if (res.status < 200 || res.status > 299) throw new GeoRequestError(messageOf(parsed) || `HTTP ${res.status}`, res.status, parsed)
+  const res = await requestJson(url, { method, body: withBody ? (body ?? {}) : undefined, credentials: 'omit', baseUrl: base, fetch: d.fetch, timeoutMs: null })
+  if (res.status === 0) throw noAnswerError(res)
+  const parsed: unknown = res.body ?? res.data
+  if (!res.ok) throw new GeoRequestError(messageOf(parsed) || `HTTP ${res.status}`, res.status, parsed)
   // A refusal sent with a 2xx status is still a refusal, not a save.
-  if (parsed && typeof parsed === 'object' && (parsed as Record<string, unknown>).success === false) {
-    throw new GeoRequestError(messageOf(parsed) || `HTTP ${res.status}`, res.status, parsed)
-  }
+  if (res.body?.success === false) throw new GeoRequestError(messageOf(parsed) || `HTTP ${res.status}`, res.status, parsed)
   return parsed
 }
 

@@ -5,6 +5,7 @@
 import { t } from '@/base/i18n'
 import { formatDayTime } from '@/base/timeKit'
 import { poeNameOf } from '@/ui/display'
+import { requestJson } from '@/sync/requestJson'
 import { clearAtSignOut, pageHttp, readSlot, serverBase, writeSlot, type CacheSlot, type HttpFunction } from './nationalCache'
 import { NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, networkAvailable, reasonForStatus } from './nationalScreenings'
 import { POE_MAP_POINTS, type PoeMapPoint } from './poeMapPoints'
@@ -102,27 +103,20 @@ export async function bridgeRequest<T = unknown>(
   const base = serverBase()
   if (!base || !http) return { ok: false, reason: NOT_CONNECTED }
   if (!networkAvailable()) return { ok: false, offline: true, reason: NO_CONNECTION }
-  const headers: Record<string, string> = { Accept: 'application/json' }
-  const init: RequestInit = { method, headers }
-  if (method === 'POST') {
-    headers['Content-Type'] = 'application/json'
-    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
-    init.body = body === null || body === undefined ? '{}' : JSON.stringify(body)
-  }
-  let res: Response
-  try {
-    res = await http(base + path, init)
-  } catch {
-    return { ok: false, offline: true, reason: UNREACHABLE }
-  }
-  let parsed: unknown = null
-  try {
-    const text = await res.text()
-    parsed = text ? JSON.parse(text) : null
-  } catch {
-    /* not JSON: read as null */
-  }
-  if (res.status >= 200 && res.status <= 299) return { ok: true, data: parsed as T }
+  const headers: Record<string, string> = {}
+  if (method === 'POST' && idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
+  const res = await requestJson(path, {
+    method,
+    headers,
+    body: method === 'POST' ? (body ?? {}) : undefined,
+    baseUrl: base,
+    fetch: http,
+    timeoutMs: null,
+  })
+  if (res.status === 0) return { ok: false, offline: true, reason: UNREACHABLE }
+  // A bare list is the answer too (the tokens); a body that is not JSON reads as null.
+  const parsed: unknown = res.body ?? res.data
+  if (res.ok) return { ok: true, data: parsed as T }
   const error = isRecord(parsed) && typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : null
   return { ok: false, status: res.status, reason: res.status === 422 && error ? error : reasonForStatus(res.status) }
 }

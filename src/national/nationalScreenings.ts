@@ -3,6 +3,7 @@
 
 import { DEPLOYMENT_TIME_ZONE } from '@/base/timeKit'
 import { serverNowMs } from '@/sync/serverClock'
+import { requestJson } from '@/sync/requestJson'
 import { clearAtSignOut, pageHttp, readSlot, serverBase, writeSlot, type CacheSlot, type HttpFunction } from './nationalCache'
 
 export type { HttpFunction }
@@ -90,15 +91,13 @@ export async function nationalGet<T = unknown>(path: string, http: HttpFunction 
   const base = serverBase()
   if (!base || !http) return { ok: false, reason: NOT_CONNECTED }
   if (!networkAvailable()) return { ok: false, offline: true, reason: NO_CONNECTION }
-  try {
-    const res = await http(base + path, { method: 'GET', headers: { Accept: 'application/json' } })
-    if (res.status < 200 || res.status > 299) return { ok: false, status: res.status, reason: reasonForStatus(res.status) }
-    const body: unknown = await res.json()
-    if (isSuccessEnvelope(body)) return { ok: true, data: body.data as T }
-    return { ok: false, reason: reasonForStatus(500) }
-  } catch {
-    return { ok: false, offline: true, reason: UNREACHABLE }
-  }
+  const res = await requestJson(path, { baseUrl: base, fetch: http, timeoutMs: null })
+  if (res.status === 0) return { ok: false, offline: true, reason: UNREACHABLE }
+  if (!res.ok) return { ok: false, status: res.status, reason: reasonForStatus(res.status) }
+  // A success that cannot be read counts as no answer.
+  if (res.body === null && res.data === null) return { ok: false, offline: true, reason: UNREACHABLE }
+  if (isSuccessEnvelope(res.body)) return { ok: true, data: res.body.data as T }
+  return { ok: false, reason: reasonForStatus(500) }
 }
 
 export interface FeedOptions {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { userCan } from '@/store/roles'
 import { isRecord } from '@/base/values'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 
 export interface ThermalAlarm {
   id: number
@@ -107,15 +108,11 @@ export function canSeeThermalAlarms(
 export async function fetchPendingAlarms(http: HttpClient | null | undefined): Promise<ThermalAlarm[] | null> {
   const b = base()
   if (!b || !http || isOffline()) return null
-  try {
-    const res = await http(`${b}/thermal/alarms?status=PENDING&limit=${THERMAL_FETCH_LIMIT}`, { headers: { Accept: 'application/json' } })
-    if (res.status < 200 || res.status > 299) return null
-    const body = (await res.json()) as { data?: unknown }
-    // Items that are not records cannot be alarms; dropping them keeps a bad answer from breaking the prompt.
-    return Array.isArray(body?.data) ? (body.data.filter(isRecord) as unknown as ThermalAlarm[]) : null
-  } catch {
-    return null
-  }
+  const res = await requestJson(`/thermal/alarms?status=PENDING&limit=${THERMAL_FETCH_LIMIT}`, { baseUrl: b, fetch: http, timeoutMs: null })
+  if (!res.ok) return null
+  const data = res.body?.data
+  // Items that are not records cannot be alarms; dropping them keeps a bad answer from breaking the prompt.
+  return Array.isArray(data) ? (data.filter(isRecord) as unknown as ThermalAlarm[]) : null
 }
 
 export function pickThermalAlarm(
@@ -177,13 +174,11 @@ export function queueThermalResolution(entry: { alarm_id: number; status: Therma
   writeThermalQueue(list)
 }
 
-async function serverMessage(res: Response): Promise<string> {
-  try {
-    const body = (await res.json()) as { message?: unknown; errors?: { status?: unknown } }
-    const status = body?.errors?.status
-    if (Array.isArray(status) && typeof status[0] === 'string') return status[0]
-    if (typeof body?.message === 'string') return body.message
-  } catch {}
+function refusalMessage(body: Record<string, unknown> | null): string {
+  const errors = body?.errors
+  const status = isRecord(errors) ? errors.status : undefined
+  if (Array.isArray(status) && typeof status[0] === 'string') return status[0]
+  if (typeof body?.message === 'string') return body.message
   return 'The server did not accept this verdict.'
 }
 
@@ -198,27 +193,19 @@ export async function flushThermalResolutions(http: HttpClient | null | undefine
   let sent = 0
   for (const entry of fresh) {
     const { alarm_id, queued_at: _q, rejected_message: _r, ...body } = entry
-    try {
-      const res = await http(`${b}/thermal/alarms/${encodeURIComponent(String(alarm_id))}`, {
-        method: 'PATCH',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      if ((res.status >= 200 && res.status <= 299) || res.status === 404 || res.status === 409) {
-        sent++
-        continue
-      }
-      if (res.status === 422) {
-        // The officer's verdict is never rewritten; it waits with the server's reason for the officer to see.
-        const message = await serverMessage(res)
-        console.debug('[thermal] verdict refused for alarm', alarm_id, message)
-        kept.push({ ...entry, rejected_message: message })
-        continue
-      }
-      kept.push(entry)
-    } catch {
-      kept.push(entry)
+    const res = await requestJson(`/thermal/alarms/${encodeURIComponent(String(alarm_id))}`, { method: 'PATCH', body, baseUrl: b, fetch: http, timeoutMs: null })
+    if (res.ok || res.status === 404 || res.status === 409) {
+      sent++
+      continue
     }
+    if (res.status === 422) {
+      // The officer's verdict is never rewritten; it waits with the server's reason for the officer to see.
+      const message = refusalMessage(res.body)
+      console.debug('[thermal] verdict refused for alarm', alarm_id, message)
+      kept.push({ ...entry, rejected_message: message })
+      continue
+    }
+    kept.push(entry)
   }
   writeThermalQueue(kept)
   return { sent, kept: kept.length }
@@ -247,15 +234,6 @@ const consumers = new Map<number, { background: boolean }>()
 let liveHttp: HttpClient | null = null
 let liveNow: () => number = Date.now
 
-/** Reads an answer's body to its end: an answer left unread is torn down by the browser as aborted. */
-async function drain(res: Response): Promise<void> {
-  try {
-    await res.arrayBuffer()
-  } catch {
-    /* nothing left to read */
-  }
-}
-
 export function pollThermalLive(http: HttpClient | null | undefined = liveHttp, now: () => number = liveNow): Promise<boolean> {
   if (inflight) return inflight
   inflight = (async () => {
@@ -266,10 +244,11 @@ export function pollThermalLive(http: HttpClient | null | undefined = liveHttp, 
       return false
     }
     try {
-      const headers: Record<string, string> = { Accept: 'application/json' }
+      const headers: Record<string, string> = {}
       if (etag && thermalLiveState.data) headers['If-None-Match'] = etag
-      const res = await http(`${b}/thermal/live`, { headers })
-      if (res.status !== 200) await drain(res)
+      // requestJson reads every answer to its end: one left unread is torn down by the browser as aborted.
+      const res = await requestJson(`/thermal/live`, { headers, baseUrl: b, fetch: http, timeoutMs: null })
+      if (res.status === 0) throw noAnswerError(res)
       if (res.status === 304) {
         thermalLiveState.fetchedAt = now()
         thermalLiveState.error = null
@@ -286,7 +265,7 @@ export function pollThermalLive(http: HttpClient | null | undefined = liveHttp, 
         failures++
         return false
       }
-      const body = res.status >= 200 && res.status <= 299 ? ((await res.json()) as { data?: unknown }) : null
+      const body = res.ok ? res.body : null
       if (!body || !body.data || typeof body.data !== 'object' || Array.isArray(body.data)) {
         thermalLiveState.error = 'error'
         failures++

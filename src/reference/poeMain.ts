@@ -3,6 +3,7 @@
 import { serverUrl } from '@/base/config'
 import { hasUsableAuthToken, onAuthTokenChange } from '@/store/session'
 import { localStore } from '@/store/webStorage'
+import { requestJson } from '@/sync/requestJson'
 import { FALLBACK_POE_MAIN } from './poeCatalogueData'
 import type { AdministrativeGroup, PoeBundleMetadata, PoeCatalogue, PointOfEntry, TravelerNote } from './poeTypes'
 
@@ -176,29 +177,29 @@ export function refreshPoeMain(): Promise<void> {
 }
 
 async function refreshOnce(): Promise<void> {
-  let timer: unknown = null
   try {
     const base = deps.serverUrl()
     if (typeof base !== 'string' || base.trim() === '') return
     heldForToken = !deps.hasToken()
     if (heldForToken) return
     const stored = readStored()
-    const headers: Record<string, string> = { Accept: 'application/json' }
+    const headers: Record<string, string> = {}
     // A stored copy that could not be installed must not pin the app to the built-in catalogue by its etag.
     if (stored && isUsablePoeData(stored.data) && typeof stored.etag === 'string' && stored.etag !== '') {
       headers['If-None-Match'] = stored.etag
     }
-    const abort = new AbortController()
-    timer = deps.setTimer(() => abort.abort(), POE_BUNDLE_TIMEOUT_MS)
-    const res = await deps.fetch()(`${base.replace(/\/+$/, '')}${POE_BUNDLE_PATH}`, {
-      method: 'GET',
+    const res = await requestJson(POE_BUNDLE_PATH, {
+      baseUrl: base,
       headers,
       credentials: 'omit',
-      signal: abort.signal,
+      timeoutMs: POE_BUNDLE_TIMEOUT_MS,
+      timers: { setTimer: deps.setTimer, clearTimer: deps.clearTimer },
+      fetch: deps.fetch(),
     })
-    if (res.status === 304 || res.status < 200 || res.status > 299) return
-    const body = (await res.json()) as Partial<PoeBundle> | null
-    if (!body || typeof body !== 'object' || !isUsablePoeData(body.data)) return
+    // 304, a failure, no answer in time: the catalogue in use stays.
+    if (!res.ok || res.status === 304) return
+    const body = res.body as Partial<PoeBundle> | null
+    if (!body || !isUsablePoeData(body.data)) return
     const etag = res.headers.get('ETag')
     const meta = body.meta && typeof body.meta === 'object' ? body.meta : null
     const version = meta && 'version' in meta ? meta.version : null
@@ -213,9 +214,7 @@ async function refreshOnce(): Promise<void> {
     const detail: PoeMainUpdatedDetail = { etag, version, counts }
     deps.target()?.dispatchEvent(new CustomEvent(POE_MAIN_UPDATED_EVENT, { detail }))
   } catch {
-    /* offline, timed out, unreadable body: the catalogue in use stays */
-  } finally {
-    if (timer !== null) deps.clearTimer(timer)
+    /* a catalogue that cannot be read or installed: the one in use stays */
   }
 }
 

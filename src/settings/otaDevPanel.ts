@@ -4,6 +4,7 @@ import { reactive, watch, type WatchStopHandle } from 'vue'
 import { OTA_SERVER_URL, TRAINING_APP_ID } from '@/base/config'
 import { makePluginSandbox } from '@/plugins/_base'
 import { OTA_STATE_KEY } from '@/plugins/liveUpdater'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { platformInfo, withTimeout, type PlatformInfo } from './diagnosticProbe'
 import { pageOnScreen } from '@/ui/pageOnScreen'
 import { errorText } from '@/base/values'
@@ -414,6 +415,14 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
   }
 
   const serverUrl = (path: string) => `${deps.serverBase}${path}`
+  /** A JSON request to the update server within `ms`; no answer, or one that is not JSON, is thrown. */
+  const updateServerJson = (path: string, ms: number, label?: string) =>
+    otaTimeLimit(async () => {
+      const a = await requestJson(serverUrl(path), { baseUrl: '', fetch: deps.fetch, timeoutMs: null })
+      if (a.status === 0) throw noAnswerError(a)
+      if (a.body === null && a.data === null) throw new SyntaxError(`HTTP ${a.status}: the answer is not JSON`)
+      return a
+    }, ms, label)
 
   async function probeUpdateServer() {
     if (state.probing) return
@@ -421,14 +430,14 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
     logPanelEvent('info', 'probe', 'Server health probe started — fetching /api/v1/healthz')
     const t0 = deps.mono()
     try {
-      const res = await otaTimeLimit(() => deps.fetch(serverUrl('/api/v1/healthz'), { method: 'GET', headers: { Accept: 'application/json' } }), PROBE_LIMIT_MS, 'server probe')
+      const res = await updateServerJson('/api/v1/healthz', PROBE_LIMIT_MS, 'server probe')
       const latency = Math.round(deps.mono() - t0)
       if (!res.ok) {
         state.serverProbe = { ok: false, error: `HTTP ${res.status}`, latencyMs: latency }
         logPanelEvent('error', 'probe', `healthz returned HTTP ${res.status} in ${latency}ms`)
         return
       }
-      const r = readHealth((await res.json()) as UpdateServerHealth, latency)
+      const r = readHealth((res.body ?? res.data) as UpdateServerHealth, latency)
       state.serverProbe = r
       logPanelEvent(
         r.shapeOk ? 'ok' : 'warn',
@@ -621,7 +630,6 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
     state.suiteRan = true
     for (const t of state.tests) Object.assign(t, { status: 'pending', detail: null, error: null, durationMs: null })
     logPanelEvent('info', 'suite', '──── Automated test suite started ────')
-    const json = { Accept: 'application/json' }
     const steps: (() => Promise<void>)[] = [
       async () => {
         try {
@@ -636,8 +644,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
       },
       async () => {
         try {
-          const { value: body, ms } = await timed(() => otaTimeLimit(async () => (await deps.fetch(serverUrl('/api/v1/healthz'), { method: 'GET', headers: json })).json(), 6000, 'health'))
-          const b = body as UpdateServerHealth
+          const { value: answer, ms } = await timed(() => updateServerJson('/api/v1/healthz', 6000, 'health'))
+          const b = (answer.body ?? answer.data) as UpdateServerHealth
           const active = b?.checks?.bundles?.active
           const ok = b?.status === 'ok' && typeof active === 'number' && typeof b?.checks?.db?.ok === 'boolean'
           const detail = `status=${text(b?.status)} bundles.active=${typeof active === 'number' ? active : 'MISSING'} db.ok=${text(b?.checks?.db?.ok)}`
@@ -649,12 +657,7 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
       },
       async () => {
         try {
-          const { value, ms } = await timed(() =>
-            otaTimeLimit(async () => {
-              const res = await deps.fetch(serverUrl('/api/v1/admin/apps'), { method: 'GET', headers: json })
-              return { status: res.status, body: (await res.json()) as { reason?: unknown } }
-            }, 6000, 'auth'),
-          )
+          const { value, ms } = await timed(() => updateServerJson('/api/v1/admin/apps', 6000, 'auth'))
           const reason = value.body?.reason
           const ok = value.status === 401 && reason === 'missing_bearer'
           settle(2, ok ? 'pass' : 'fail', `HTTP ${value.status} reason=${text(reason)}`, ok ? null : `Expected 401 missing_bearer, got ${value.status} ${text(reason)}`, ms)
@@ -684,7 +687,8 @@ export function createOtaDevPanel(deps: OtaPanelDeps) {
           const probe = state.serverProbe
           if (probe && 'bundlesActive' in probe) count = probe.bundlesActive
           else {
-            const b = (await otaTimeLimit(async () => (await deps.fetch(serverUrl('/api/v1/healthz'), { method: 'GET', headers: json })).json(), 6000)) as UpdateServerHealth & { bundles?: { active?: unknown } }
+            const answer = await updateServerJson('/api/v1/healthz', 6000)
+            const b = (answer.body ?? answer.data) as UpdateServerHealth & { bundles?: { active?: unknown } }
             const nested = b?.checks?.bundles?.active
             count = typeof nested === 'number' ? nested : typeof b?.bundles?.active === 'number' ? b.bundles.active : null
           }

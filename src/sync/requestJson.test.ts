@@ -25,7 +25,7 @@ describe('requestJson answers', () => {
     ['2xx JSON without data', answer(201, '{"id":3}'), { ok: true, status: 201, code: '', message: '', data: null, body: { id: 3 } }],
     ['2xx empty body', answer(204, ''), { ok: true, status: 204, code: '', message: '', data: null, body: null }],
     ['2xx invalid JSON', answer(200, '{"cut'), { ok: true, status: 200, code: '', data: null, body: null }],
-    ['2xx JSON that is not an object', answer(200, '[1,2]'), { ok: true, status: 200, data: null, body: null }],
+    ['2xx JSON that is neither an object nor a list', answer(200, '42'), { ok: true, status: 200, data: null, body: null }],
     [
       '4xx with a server code and message',
       answer(422, JSON.stringify({ success: false, message: 'Invalid record', error: { code: 'VALIDATION_FAILED' } })),
@@ -55,9 +55,25 @@ describe('requestJson answers', () => {
     expect(await requestJson('/x', { fetch })).toMatchObject(want)
   })
 
+  it.each([
+    ['a bare list', '[{"id":1}]', [{ id: 1 }], null],
+    ['an envelope', '{"data":[2]}', [2], { data: [2] }],
+    ['a bare text', '"ok"', null, null],
+  ])('answers %s as its data', async (_name, raw, data, body) => {
+    expect(await requestJson('/x', { fetch: answer(200, raw) })).toMatchObject({ ok: true, data, body })
+  })
+
   it('answers the headers of the answer', async () => {
     const a = await requestJson('/x', { fetch: answer(429, '{}', { 'Retry-After': '30', ETag: '"v2"' }) })
     expect([a.headers.get('retry-after'), a.headers.get('etag')]).toEqual(['30', '"v2"'])
+  })
+
+  it('reads a stand-in answer that offers its bytes rather than its text', async () => {
+    const bytes = new TextEncoder().encode('{"data":[3]}').buffer
+    const arrayBuffer = vi.fn(async () => bytes)
+    const fetch = (async () => ({ status: 200, arrayBuffer, json: async () => ({ data: 'not read' }) }) as unknown as Response) as FetchLike
+    expect(await requestJson('/x', { fetch })).toMatchObject({ ok: true, data: [3] })
+    expect(arrayBuffer).toHaveBeenCalledTimes(1)
   })
 
   it('reads a stand-in answer that only offers json()', async () => {
@@ -76,6 +92,18 @@ describe('requestJson waits and aborts', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(await p).toMatchObject({ ok: false, status: 0, code: 'TIMEOUT' })
     expect(signal?.aborted).toBe(true)
+  })
+
+  it('limits the wait with the timers handed in, and always clears its timer', async () => {
+    let fire: (() => void) | null = null
+    const timers = { setTimer: vi.fn((run: () => void) => ((fire = run), 7)), clearTimer: vi.fn() }
+    const p = requestJson('/slow', { timeoutMs: 15_000, timers, fetch: hanging })
+    expect(timers.setTimer).toHaveBeenCalledWith(expect.any(Function), 15_000)
+    fire!()
+    expect(await p).toMatchObject({ ok: false, status: 0, code: 'TIMEOUT' })
+    expect(timers.clearTimer).toHaveBeenCalledWith(7)
+    await requestJson('/fast', { timers, fetch: answer(200, '{}') })
+    expect(timers.clearTimer).toHaveBeenCalledTimes(2)
   })
 
   it('counts a body still arriving at the limit as a time-out', async () => {

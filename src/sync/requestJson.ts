@@ -13,6 +13,18 @@ export const REQUEST_TIMEOUT_MS = 8000
 /** Codes of the failures where no usable answer arrived. */
 export const REQUEST_FAILURE = Object.freeze({ NETWORK: 'NETWORK', TIMEOUT: 'TIMEOUT', ABORTED: 'ABORTED' } as const)
 
+/** The clock a request limits its wait with; a page or engine that runs on its own (a test's) timers hands them in. */
+export interface RequestTimers {
+  setTimer: (run: () => void, ms: number) => unknown
+  clearTimer: (handle: unknown) => void
+}
+
+const GLOBAL_TIMERS: RequestTimers = {
+  // Read at each call, so a test's fake timers in place of the global ones are used too.
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
 export interface RequestJsonOptions {
   /** @default 'GET' */
   method?: string
@@ -24,6 +36,8 @@ export interface RequestJsonOptions {
   headers?: Record<string, string>
   /** null: no limit. @default REQUEST_TIMEOUT_MS */
   timeoutMs?: number | null
+  /** @default the global setTimeout and clearTimeout */
+  timers?: RequestTimers
   /** The caller's own abort. */
   signal?: AbortSignal
   /** The base a relative path is put under; '' for a path that is the whole address already. @default serverUrl() */
@@ -45,7 +59,7 @@ export interface JsonAnswer<T = unknown> {
   /** The server's message when the body carries one; else the answer's status text, or the failure's own text when
    * no answer arrived; "" when none. */
   message: string
-  /** The envelope's `data`; null when the body has none. */
+  /** The envelope's `data`; a body that is a JSON list is itself the data; null when the body has none. */
   data: T | null
   /** The whole answer when it is a JSON object; null when it is empty, not JSON or not an object. */
   body: Record<string, unknown> | null
@@ -83,10 +97,14 @@ export function serverMessage(body: Record<string, unknown> | null): string {
 
 async function readJson(res: Response): Promise<unknown> {
   try {
-    if (typeof res.text === 'function') {
-      const raw = await res.text()
-      return raw.trim() ? (JSON.parse(raw) as unknown) : null
-    }
+    // Read to its end whatever the status: an answer left unread is torn down by the browser as aborted.
+    const raw =
+      typeof res.text === 'function'
+        ? await res.text()
+        : typeof res.arrayBuffer === 'function'
+          ? new TextDecoder().decode(await res.arrayBuffer())
+          : null
+    if (raw !== null) return raw.trim() ? (JSON.parse(raw) as unknown) : null
     // Stand-in answers of some tests offer only json().
     const json = (res as { json?: () => Promise<unknown> }).json
     return typeof json === 'function' ? await json.call(res) : null
@@ -130,10 +148,11 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
   const limit = options.timeoutMs === undefined ? REQUEST_TIMEOUT_MS : options.timeoutMs
   // Without a limit or a caller's abort there is nothing to abort with, and the request carries no signal.
   const controller = limit === null && !signal ? null : new AbortController()
+  const timers = options.timers ?? GLOBAL_TIMERS
   const timer =
     limit === null
       ? null
-      : setTimeout(() => {
+      : timers.setTimer(() => {
           timedOut = true
           controller?.abort()
         }, limit)
@@ -169,12 +188,12 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       status,
       code: serverCode(answer) || (ok ? '' : `HTTP_${status}`),
       message: serverMessage(answer) || text(res.statusText),
-      data: answer && answer.data !== undefined ? (answer.data as T) : null,
+      data: Array.isArray(parsed) ? (parsed as T) : answer && answer.data !== undefined ? (answer.data as T) : null,
       body: answer,
       headers: headersOf(res),
     }
   } finally {
-    if (timer !== null) clearTimeout(timer)
+    if (timer !== null) timers.clearTimer(timer)
     signal?.removeEventListener('abort', onAbort)
   }
 }

@@ -2,10 +2,10 @@
 // without screening, and retry or dismiss a damaged one. Each action reports through the page's toast and keeps the
 // list and the `notifications` store in step; the device is written only after the server agreed.
 import { reactive } from 'vue'
-import { serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { timeAgo } from '@/base/timeKit'
 import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord, type AtomicTransformItem } from '@/store/db'
+import { noAnswerError, requestJson, type JsonAnswer } from '@/sync/requestJson'
 import { getServerSkewMs, serverNowIso } from '@/sync/serverClock'
 import { backgroundSync, liveCaseOf, queue, refreshIdbStats, type DamagedRow, type ReferralQueueRow } from './referralQueueData'
 import { present } from './referralQueuePurges'
@@ -75,34 +75,18 @@ export function pathServerId(v: unknown): number | null {
 
 const seg = (v: unknown) => encodeURIComponent(String(v))
 
-async function timedFetch(path: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), timeoutMs)
-  try {
-    return await globalThis.fetch(serverUrl() + path, { ...init, signal: ctl.signal })
-  } finally {
-    clearTimeout(timer)
-  }
+/** A JSON request within `timeoutMs`; where no answer arrived (a time-out or network failure) it throws. */
+async function answered(path: string, options: { method?: string; body?: unknown }, timeoutMs: number): Promise<JsonAnswer> {
+  const a = await requestJson(path, { ...options, timeoutMs })
+  if (a.status === 0) throw noAnswerError(a)
+  return a
 }
-
-async function readJson(res: Response): Promise<unknown> {
-  try {
-    return await res.json()
-  } catch {
-    return {}
-  }
-}
-
-const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' }
 
 /** A JSON request to the server; a time-out or network failure is raised to the caller. */
 export async function serverJson(path: string, options: { method?: string; body?: unknown } = {}): Promise<{ ok: boolean; status: number; body: unknown }> {
-  const init: RequestInit = { method: options.method ?? 'GET', headers: { ...JSON_HEADERS } }
-  if (options.body !== undefined) init.body = JSON.stringify(options.body)
-  const res = await timedFetch(path, init, CLOSE_TIMEOUT_MS)
-  const body = await readJson(res)
-  const ok = res.status >= 200 && res.status < 300 && !(isRecord(body) && body.success === false)
-  return { ok, status: res.status, body: isRecord(body) || Array.isArray(body) ? body : {} }
+  const res = await answered(path, options, CLOSE_TIMEOUT_MS)
+  const body = res.body ?? {}
+  return { ok: res.ok && body.success !== false, status: res.status, body }
 }
 
 const rowOf = (uuid: string) => queue.rows.find((r) => r.notification_uuid === uuid)
@@ -118,13 +102,8 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
   const mine = present(row.assigned_user_id) && String(row.assigned_user_id) === String(userId())
   actions.claiming = row.notification_uuid
   try {
-    const res = await timedFetch(
-      `/referral-queue/${seg(id)}/claim?user_id=${seg(userId())}`,
-      { method: 'PATCH', headers: { ...JSON_HEADERS }, body: JSON.stringify({ user_id: userId(), claim: !mine, force }) },
-      CLAIM_TIMEOUT_MS,
-    )
-    const body = await readJson(res)
-    const b = isRecord(body) ? body : {}
+    const res = await answered(`/referral-queue/${seg(id)}/claim?user_id=${seg(userId())}`, { method: 'PATCH', body: { user_id: userId(), claim: !mine, force } }, CLAIM_TIMEOUT_MS)
+    const b = res.body ?? {}
     const detail = isRecord(b.data) ? b.data : isRecord(b.error) ? b.error : {}
     if (res.status === 409 && present(detail.assigned_user_id) && !force) {
       actions.claiming = null
@@ -264,9 +243,8 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
     }
     if (typeof navigator === 'undefined' || navigator.onLine !== false) {
       try {
-        const res = await timedFetch(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId())}`, { method: 'GET', headers: { Accept: 'application/json' } }, OPEN_CHECK_TIMEOUT_MS)
-        const body = await readJson(res)
-        const data = isRecord(body) && isRecord(body.data) ? body.data : null
+        const res = await answered(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId())}`, {}, OPEN_CHECK_TIMEOUT_MS)
+        const data = isRecord(res.data) ? res.data : null
         if (res.ok && data && FILED.includes(filedStatus(data))) {
           const now = serverNowIso()
           const closedAt = (data.dispositioned_at ?? data.closed_at ?? now) as string
@@ -344,22 +322,17 @@ export async function cancelReferral(): Promise<void> {
       actionHost.toast(t('Referral not yet synced — no server record to cancel.'), 'warning')
       return
     }
-    let res: Response
+    let res: JsonAnswer
     try {
-      res = await timedFetch(
-        `/referral-queue/${seg(id)}/cancel`,
-        { method: 'PATCH', headers: { ...JSON_HEADERS }, body: JSON.stringify({ user_id: userId(), cancel_reason: CANCEL_REASON }) },
-        CANCEL_TIMEOUT_MS,
-      )
+      res = await answered(`/referral-queue/${seg(id)}/cancel`, { method: 'PATCH', body: { user_id: userId(), cancel_reason: CANCEL_REASON } }, CANCEL_TIMEOUT_MS)
     } catch {
       putBack()
       actionHost.toast(t('Could not cancel this referral · The server could not be reached · Try again'), 'danger')
       return
     }
-    const body = await readJson(res)
     if (!res.ok) {
       putBack()
-      actionHost.toast(joined(t('Could not cancel this referral'), serverSaid(body, res.status), t('Try again')), 'danger')
+      actionHost.toast(joined(t('Could not cancel this referral'), serverSaid(res.body, res.status), t('Try again')), 'danger')
       return
     }
     try {

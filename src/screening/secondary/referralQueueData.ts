@@ -3,12 +3,12 @@
 // counters and the damaged list. The list never shows a server item directly: items are stored, then read back.
 import { reactive } from 'vue'
 import { parseTimestamp, utcNowText } from '@/base/time'
-import { serverUrl } from '@/base/config'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { APP_CONFIG, dbGet, dbGetAll, dbGetAllByIndex, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import { localStore } from '@/store/webStorage'
 import { onSessionCleared } from '@/store/session'
 import { getServerSkewMs, parseServerDate, serverNowIso, updateServerSkew } from '@/sync/serverClock'
+import { noAnswerError, requestJson } from '@/sync/requestJson'
 import {
   isCountryWide,
   present,
@@ -301,24 +301,24 @@ export async function fetchQueuePage(page = 1, cursor: unknown = null): Promise<
   const q = new URLSearchParams({ user_id: String(u.id), status: 'ALL', page: String(page), per_page: String(SERVER_PAGE_SIZE) })
   const c = present(cursor) ? parseServerDate(cursor) : null
   if (c) q.set('updated_after', new Date(c.getTime() - DELTA_OVERLAP_MS).toISOString())
-  const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), queueTimeout())
+  const res = await requestJson(`/referral-queue?${q.toString()}`, { timeoutMs: queueTimeout() })
+  if (res.status === 0) {
+    logError('fetchQueuePage', noAnswerError(res))
+    return null
+  }
+  if (!res.ok) return null
+  // The state was started afresh meanwhile (a sign-out, a new page): the answer is for nobody on screen.
+  if (queue.user !== u) return null
+  const body = res.body
+  if (!isRecord(body) || body.success !== true || !isRecord(body.data)) return null
+  const data = body.data as QueuePage
   try {
-    const res = await globalThis.fetch(`${serverUrl()}/referral-queue?${q.toString()}`, { method: 'GET', headers: { Accept: 'application/json' }, signal: ctl.signal })
-    if (!res.ok) return null
-    const body: unknown = await res.json()
-    // The state was started afresh meanwhile (a sign-out, a new page): the answer is for nobody on screen.
-    if (queue.user !== u) return null
-    if (!isRecord(body) || body.success !== true || !isRecord(body.data)) return null
-    const data = body.data as QueuePage
     if (present(data.server_time)) updateServerSkew(data.server_time)
     if (!Array.isArray(data.items)) return data
     return { ...data, items: data.items.map((i: unknown) => normaliseServerTimes(i, 'notification')) }
   } catch (err) {
     logError('fetchQueuePage', err)
     return null
-  } finally {
-    clearTimeout(timer)
   }
 }
 

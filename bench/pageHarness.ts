@@ -23,7 +23,14 @@ export async function runPageBench<T>(pageModule: string, options: PageBenchOpti
       logLevel: 'warn',
       // Library builds leave this to the host; the page has none.
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: { outDir: out, emptyOutDir: true, lib: { entry: join(root, pageModule), formats: ['es'], fileName: () => 'bench.js' } },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        lib: { entry: join(root, pageModule), formats: ['es'], fileName: () => 'bench.js' },
+        // The app's start chunk groups modules apart from their importers, which a library's strict entry refuses;
+        // the bench page is its own host, so its entry may carry more exports.
+        rolldownOptions: { preserveEntrySignatures: 'allow-extension' },
+      },
     })
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     try {

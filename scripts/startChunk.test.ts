@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lazilyReached, sharedStartModules, type ModuleEdges } from './startChunk'
+import { lazilyReached, sharedStartModules, startChunk, type ModuleEdges } from './startChunk'
 
 const graph = (edges: Record<string, { s?: string[]; d?: string[] }>) =>
   new Map<string, ModuleEdges>(Object.entries(edges).map(([id, e]) => [id, { importedIds: e.s ?? [], dynamicallyImportedIds: e.d ?? [] }]))
@@ -33,5 +33,19 @@ describe('the start chunk', () => {
   it('takes nothing from a page with no lazy parts', () => {
     const flat = graph({ '/ref/index.html': { s: ['/ref/main.ts'] }, '/ref/main.ts': { s: ['/nm/vue.js'] }, '/nm/vue.js': {} })
     expect(sharedStartModules(flat, '/ref/index.html', '/app/src/', /i18n/).size).toBe(0)
+  })
+
+  it.each([
+    ['an app build', undefined, ['/app/src/store.ts', '/app/src/values.ts']],
+    ['a library build', { entry: '/app/src/main.ts' }, []],
+  ])('groups the shared modules in %s only', (_what, lib, grouped) => {
+    const { plugin, test } = startChunk('/app/src/', /[\\/]i18n[\\/]/)
+    const context = {
+      getModuleIds: () => APP.keys(),
+      getModuleInfo: (id: string) => ({ ...APP.get(id)!, isEntry: id === '/app/index.html' }),
+    }
+    ;(plugin.configResolved as (c: unknown) => void)({ build: { lib } })
+    ;(plugin.buildEnd as (this: typeof context) => void).call(context)
+    expect([...APP.keys()].filter(test)).toEqual(grouped)
   })
 })

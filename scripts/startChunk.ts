@@ -43,10 +43,16 @@ export function sharedStartModules(modules: ReadonlyMap<string, ModuleEdges>, en
 /** The plugin that finds those modules once the module graph is complete, and the test for the chunk group. */
 export function startChunk(srcDir: string, exclude: RegExp): { plugin: Plugin; test: (id: string) => boolean } {
   let shared = new Set<string>()
+  let library = false
   const plugin: Plugin = {
     name: 'poe-start-chunk',
     apply: 'build',
+    configResolved(config) {
+      library = !!config.build.lib
+    },
     buildEnd() {
+      // A library build (a bench page) has no first screen: its modules run in the order its one entry imports them.
+      if (library) return
       const modules = new Map<string, ModuleEdges>()
       const entries: string[] = []
       for (const id of this.getModuleIds()) {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { kitOverlays, kitWrappers, splitKitDynamicImports, splitKitImports } from './kitProxies'
+import { kitHandWritten, kitWrappers, splitKitDynamicImports, splitKitImports } from './kitProxies'
 
 const entry = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8')
 
@@ -29,15 +29,19 @@ describe('the kit wrappers as modules of their own', () => {
   })
 })
 
-describe('the kit overlays as modules of their own', () => {
-  const overlays = kitOverlays(entry)
+describe('the kit overlays and back button as modules of their own', () => {
+  const overlays = kitHandWritten(entry)
 
-  it('finds the six overlays and their six controllers, each with its component', () => {
-    const names = ['IonActionSheet', 'IonAlert', 'IonLoading', 'IonModal', 'IonPopover', 'IonToast']
+  it('finds the six overlays, their six controllers and the back button, each with its component', () => {
+    const names = ['IonActionSheet', 'IonAlert', 'IonLoading', 'IonModal', 'IonPopover', 'IonToast', 'IonBackButton']
     const controllers = ['actionSheetController', 'alertController', 'loadingController', 'modalController', 'popoverController', 'toastController']
     expect([...overlays.keys()].sort()).toEqual([...names, ...controllers].sort())
     expect(overlays.get('IonModal')!.source).toMatch(/export const IonModal = \/\*@__PURE__\*\/ defineOverlayContainer\('ion-modal', defineCustomElement\$\w+, \['animated'/)
     expect(overlays.get('IonModal')!.source).toContain(`from '@ionic/core/components/ion-modal.js'`)
+    const back = overlays.get('IonBackButton')!.source
+    expect(back).toContain(`import { __getConfig as getConfig } from '@ionic/vue';`)
+    expect(back).toContain(`from '@ionic/core/components/ion-back-button.js'`)
+    expect(back).toMatch(/export const IonBackButton = \/\*@__PURE__\*\/ defineComponent\(\(_, \{ attrs, slots \}\) => \{[\s\S]*ionRouter\.handleNavigateBack[\s\S]*\n\}, \{ name: "IonBackButton" \}\);/)
   })
 
   it.each([

@@ -12,6 +12,7 @@ const IMPORT_OF = (name: string) => new RegExp(`import \\{ defineCustomElement a
 const APP_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g
 const OVERLAY = /const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\(('[a-z-]+'), (defineCustomElement\$\w+),(.*)\);\n/g
 const CONTROLLER = /const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller)\$1(, true)?\);\n/g
+const BACK_BUTTON = /const IonBackButton = \/\*@__PURE__\*\/ defineComponent\(([\s\S]*?)\n\}, \{\n {4}name: "IonBackButton",\n\}\);\n/
 const APP_DYNAMIC_IMPORT = /const\s*\{([^}]*)\}\s*=\s*await\s+import\(\s*['"]@ionic\/vue['"]\s*\)/g
 
 export interface KitWrapper {
@@ -36,15 +37,23 @@ export function kitWrappers(entrySource: string): Map<string, KitWrapper> {
 }
 
 /**
- * The kit's overlays (alert, modal, toast and the rest) and their controllers, each as the text of a module of its
- * own: the entry defines them by hand, beside the wrappers, and each brings a large component with it.
+ * The kit's overlays (alert, modal, toast and the rest), their controllers and its back button, each as the text of a
+ * module of its own: the entry defines them by hand, beside the wrappers, and each brings a large component with it.
  */
-export function kitOverlays(entrySource: string): Map<string, KitWrapper> {
+export function kitHandWritten(entrySource: string): Map<string, KitWrapper> {
   const out = new Map<string, KitWrapper>()
   for (const [, name, tag, define, rest] of entrySource.matchAll(OVERLAY)) {
     const body = [`export const ${name} = /*@__PURE__*/ defineOverlayContainer(${tag}, ${define},${rest});`]
     const own = ownModule(entrySource, define, '__defineOverlayContainer as defineOverlayContainer', body)
     if (own) out.set(name, own)
+  }
+  // The back button is written by hand too, and its component carries the kit's icons: only pages with a way back use it.
+  const back = BACK_BUTTON.exec(entrySource)
+  const backDefine = back ? /defineCustomElement\$\w+/.exec(back[1])?.[0] : undefined
+  if (back && backDefine) {
+    const body = [`import { defineComponent, inject, h } from 'vue';`, `export const IonBackButton = /*@__PURE__*/ defineComponent(${back[1]}\n}, { name: "IonBackButton" });`]
+    const own = ownModule(entrySource, backDefine, '__getConfig as getConfig', body)
+    if (own) out.set('IonBackButton', own)
   }
   for (const [, name, define, core, delegate] of entrySource.matchAll(CONTROLLER)) {
     const body = [`import { ${core} as core } from '@ionic/core/components';`, `export const ${name} = /*@__PURE__*/ createController(${define}, core${delegate ?? ''});`]
@@ -95,7 +104,7 @@ export function kitProxies(): Plugin {
   const load = () => {
     if (wrappers) return wrappers
     const entry = readFileSync(require.resolve('@ionic/vue'), 'utf8')
-    wrappers = new Map([...kitWrappers(entry), ...kitOverlays(entry)])
+    wrappers = new Map([...kitWrappers(entry), ...kitHandWritten(entry)])
     return wrappers
   }
   return {
@@ -110,7 +119,7 @@ export function kitProxies(): Plugin {
     },
     transform(code, id) {
       if (KIT_ENTRY.test(id))
-        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n`
+        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController, getConfig as __getConfig };\n`
       if (id.includes('node_modules') || !code.includes('@ionic/vue')) return null
       const own = new Set(load().keys())
       const next = splitKitDynamicImports(splitKitImports(code, own), own)

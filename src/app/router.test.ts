@@ -9,6 +9,7 @@ import {
   createAppRouter,
   createPageLoadGuard,
   createPermissionGuard,
+  holdFirstPage,
   logRouteView,
   permissionGuard,
   readGuardSession,
@@ -279,6 +280,62 @@ describe('a lazy page that cannot load', () => {
     await router.push('/home')
     await router.push('/directory')
     expect(notify.mock.calls).toEqual([['Esta página ainda não está disponível sem ligação. Ligue-se uma vez para a transferir.']])
+  })
+})
+
+describe('the first page while signed out', () => {
+  const Page = { template: '<div/>' }
+
+  function heldRouter(signedIn: boolean) {
+    let open = () => {}
+    const gate = new Promise<void>((done) => (open = done))
+    const loads = vi.fn(async () => Page)
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', name: 'Home', component: loads },
+        { path: '/sync', name: 'SyncManagement', component: loads },
+        { path: '/dev/ui', component: loads, meta: { dev: true } },
+      ],
+    })
+    router.beforeEach(holdFirstPage(gate, () => signedIn))
+    router.beforeEach(createPageLoadGuard(vi.fn()))
+    return { router, loads, open }
+  }
+
+  it('loads its code only once the gate opens, and later navigations go on at once', async () => {
+    const { router, loads, open } = heldRouter(false)
+    const first = router.push('/home')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.name).toBeUndefined()
+    open()
+    await first
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(loads).toHaveBeenCalledTimes(1)
+    await router.push('/sync')
+    expect(router.currentRoute.value.name).toBe('SyncManagement')
+  })
+
+  it('lets a sign-in made while it waits go on, and the held one gives way', async () => {
+    const { router, open } = heldRouter(false)
+    const held = router.push('/home')
+    await new Promise((r) => setTimeout(r, 0))
+    await router.push('/sync')
+    expect(router.currentRoute.value.name).toBe('SyncManagement')
+    open()
+    await held
+    expect(router.currentRoute.value.name).toBe('SyncManagement')
+  })
+
+  it.each([
+    ['a kept session', true, '/home'],
+    ['a development page', false, '/dev/ui'],
+  ])('opens at once for %s', async (_what, signedIn, path) => {
+    const { router, loads } = heldRouter(signedIn)
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(loads).toHaveBeenCalledTimes(1)
   })
 })
 

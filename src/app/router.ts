@@ -243,8 +243,35 @@ export function _resetRouteLogForTests(): void {
   lastLoggedRoute = null
 }
 
-/** A router over the route table with the guard and the page loader before and the route-view log after each navigation. */
-export function createAppRouter(given?: RouterHistory): Router {
+/**
+ * Holds the first navigation until `until` settles while nobody is signed in: its page shows only behind the
+ * sign-in screen once that screen has painted, and fetching and running the page's code earlier would hold up that
+ * paint. A kept session and the development pages (open without a session) go on at once, and so does every later
+ * navigation, a sign-in's included.
+ */
+export function holdFirstPage(until: Promise<void>, signedIn: () => boolean = someoneSignedIn) {
+  let first = true
+  return async function firstPageHold(to: Pick<RouteLocationNormalized, 'meta'>): Promise<true> {
+    if (!first) return true
+    first = false
+    if (!signedIn() && to.meta?.dev !== true) await until
+    return true
+  }
+}
+
+let openFirstPageGate = () => {}
+const firstPageGate = new Promise<void>((done) => (openFirstPageGate = done))
+
+/** Lets the app's held first navigation load its page; the start-up calls it once the first screen has painted. */
+export function openFirstPage(): void {
+  openFirstPageGate()
+}
+
+/**
+ * A router over the route table with the guard and the page loader before and the route-view log after each
+ * navigation; with `firstPageHeld`, the first navigation of a signed-out start waits for it before the page loads.
+ */
+export function createAppRouter(given?: RouterHistory, firstPageHeld?: Promise<void>): Router {
   let made: Router | null = null
   // Before the page's own history listens, so that a typed address is turned into a push before the router sees it.
   if (!given && typeof window !== 'undefined') openTypedAddresses(window, (path) => made?.push(path))
@@ -252,6 +279,7 @@ export function createAppRouter(given?: RouterHistory): Router {
   const router = createRouter({ history, routes: [...ROUTES, ...DEV_ROUTES] })
   made = router
   router.beforeEach(permissionGuard)
+  if (firstPageHeld) router.beforeEach(holdFirstPage(firstPageHeld))
   // After the guard, so a page the user may not open is never fetched.
   router.beforeEach(createPageLoadGuard())
   router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
@@ -260,6 +288,6 @@ export function createAppRouter(given?: RouterHistory): Router {
   return router
 }
 
-const router = createAppRouter()
+const router = createAppRouter(undefined, firstPageGate)
 
 export default router

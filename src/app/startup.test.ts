@@ -40,6 +40,18 @@ describe('work for later screens', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for the first contentful paint before it looks for the next frame', () => {
+    let painted = () => {}
+    const c = { ...clock(true, true), whenContentPainted: (cb: () => void) => (painted = cb) }
+    const fn = vi.fn()
+    afterFirstPaint(fn, c, 1000)
+    expect(c.queue.map((q) => q.kind)).toEqual(['timer'])
+    painted()
+    fire(c, 'frame')
+    fire(c, 'idle', 1000)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
   it('runs after the time-out where no frame is drawn', () => {
     const c = clock(false, true)
     const fn = vi.fn()

@@ -7,7 +7,7 @@ import { initPoeMain } from '@/reference/poeMain'
 import { install as installClientLogger } from '@/sync/clientLogger'
 import { interceptFetch } from '@/sync/serverAccess'
 import App from './App.vue'
-import router, { someoneSignedIn } from './router'
+import router, { openFirstPage, someoneSignedIn } from './router'
 import { initPwa } from './pwa'
 import { afterFirstPaint } from './firstPaint'
 
@@ -81,6 +81,8 @@ export async function startApp(): Promise<VueApp> {
   // A session remembered in Portuguese paints its first screen in Portuguese: its dictionary loads meanwhile.
   await languageReady()
   app.mount('#app')
+  // Signed out, the route's page behind the sign-in screen loads once that screen has painted.
+  afterFirstPaint(openFirstPage)
   // What only a signed-in officer uses starts after the first screen a signed-in officer sees: at once when the
   // session was kept, else after the sign-in's navigation. The clinical engine installs its layers then; any page
   // that scores imports the engine's entry module, which finishes the start-up first if it has not run yet.

@@ -478,6 +478,7 @@ const table: Record<string, string> = {
   "MENINGITIS": "MENINGITE",
   "Restart the bridge at {poe}? It stops for about a minute.": "Reiniciar a ponte em {poe}? Pára durante cerca de um minuto.",
   "Vessa General Hospital": "Vessa General Hospital",
+  "No self-screenings in the {period}": "Sem auto-triagens {period}",
 }
 
 export default table

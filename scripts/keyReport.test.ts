@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { dirname, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { formatKeyReport, keyReportRows, runtimeMissing, scanTranslationKeys } from './keyReport'
+import { DICTIONARIES, loadLanguage } from '../src/base/i18n'
+import { TEST_DATA_KEYS, formatKeyReport, keyReportRows, runtimeMissing, runtimeTestData, scanTranslationKeys, sourceFiles } from './keyReport'
 
 describe('scanTranslationKeys', () => {
   it('reads the literal first argument of t in code and templates', () => {
@@ -65,5 +69,38 @@ describe('the report', () => {
   ])('a run-time record of %j reads as "%s"', (recorded, line) => {
     const text = formatKeyReport(rows, 2, recorded === null ? null : runtimeMissing(recorded, dictionary, rows))
     expect(text).toContain(line)
+  })
+})
+
+describe('the browser tests\u2019 own data', () => {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  // A whole text of the test data: a string literal, or a line or heading inside one (after "\n" or "] ").
+  const wholeText = (key: string) => new RegExp(`(?:['"\`]|\\\\n|\\] )${escape(key)}(?:['"\`]|\\\\n)`)
+
+  it('is left out of the run-time count and named apart', () => {
+    const recorded = ['Built at run time', 'x', 'Buzz from the server', 'Home']
+    const dictionary = { Home: 'Início' }
+    expect(runtimeMissing(recorded, dictionary, [])).toEqual(['Built at run time'])
+    expect(runtimeTestData(recorded, dictionary)).toEqual(['Buzz from the server', 'x'])
+    const text = formatKeyReport([], 1, ['Built at run time'], ['Buzz from the server', 'x'])
+    expect(text.split('\n')[0]).toBe('Translation keys: 1 files scanned; 1 keys without Portuguese (1 seen only at run time), 0 answered only by local-pt, in 0 files.')
+    expect(text).toContain(`Left out, the browser tests' own data (TEST_DATA_KEYS in scripts/keyReport.ts): 2 keys\n  test data      "Buzz from the server"\n  test data      "x"`)
+  })
+
+  it.each(TEST_DATA_KEYS.map((k) => [k.key, k.file]))('%j is a whole text of %s', (key, file) => {
+    expect(readFileSync(resolve(root, file), 'utf8')).toMatch(wholeText(key))
+  })
+
+  it('holds no key that the app passes to t or that Portuguese answers', async () => {
+    const listed = new Set(TEST_DATA_KEYS.map((k) => k.key))
+    const inSrc = sourceFiles(resolve(root, 'src')).flatMap((file) =>
+      scanTranslationKeys(readFileSync(file, 'utf8'))
+        .filter((k) => listed.has(k))
+        .map((k) => `${relative(root, file)}: ${k}`),
+    )
+    expect(inSrc).toEqual([])
+    expect(await loadLanguage('pt')).toBe(true)
+    expect([...listed].filter((k) => Object.prototype.hasOwnProperty.call(DICTIONARIES.pt, k))).toEqual([])
   })
 })

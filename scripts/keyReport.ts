@@ -61,19 +61,48 @@ export function keyReportRows(
 export const RUNTIME_KEYS_FILE = '.reports/runtime-missing-keys.json'
 
 /**
- * The recorded run-time keys (a JSON list, anything else counts as none) that Portuguese still lacks and that
- * the literal scan has not already named, sorted.
+ * Keys that only the browser tests' own server data supply: a guide and a help heading the tests serve in place of
+ * the app's, and disease codes outside the catalogue that the secondary report shows as they stand. They reach t as
+ * data, never as texts of the app, so the run-time count leaves them out and the report names them apart. Each is
+ * found as a whole text in the e2e/ file given, and none is a literal key of src/ (scripts/keyReport.test.ts checks
+ * both, and that Portuguese still lacks it).
  */
-export function runtimeMissing(recorded: unknown, dictionary: Readonly<Record<string, string>>, rows: readonly FileKeys[]): string[] {
-  if (!Array.isArray(recorded)) return []
-  const named = new Set(rows.flatMap((r) => r.missing))
+export const TEST_DATA_KEYS: readonly Readonly<{ key: string; file: string }>[] = Object.freeze([
+  { key: 'A guide only the server has.', file: 'e2e/welcomeGuide.spec.ts' },
+  { key: 'Something new', file: 'e2e/welcomeGuide.spec.ts' },
+  { key: 'Buzz from the server', file: 'e2e/capabilitiesHelp.spec.ts' },
+  { key: 'ebola', file: 'e2e/caseRegister.spec.ts' },
+  { key: 'x', file: 'e2e/alertLists.spec.ts' },
+])
+
+const TEST_DATA = new Set(TEST_DATA_KEYS.map((k) => k.key))
+
+function recordedKeys(recorded: unknown, dictionary: Readonly<Record<string, string>>): Set<string> {
   const keys = new Set<string>()
-  for (const k of recorded) if (typeof k === 'string' && k !== '' && !Object.prototype.hasOwnProperty.call(dictionary, k) && !named.has(k)) keys.add(k)
-  return [...keys].sort()
+  if (Array.isArray(recorded))
+    for (const k of recorded) if (typeof k === 'string' && k !== '' && !Object.prototype.hasOwnProperty.call(dictionary, k)) keys.add(k)
+  return keys
 }
 
-/** `runtime`: the run-time keys to add, or null when the browser tests recorded none (not run). */
-export function formatKeyReport(rows: FileKeys[], scannedFiles: number, runtime?: string[] | null): string {
+/**
+ * The recorded run-time keys (a JSON list, anything else counts as none) that Portuguese still lacks and that
+ * the literal scan has not already named, sorted; the browser tests' own data (`TEST_DATA_KEYS`) is left out.
+ */
+export function runtimeMissing(recorded: unknown, dictionary: Readonly<Record<string, string>>, rows: readonly FileKeys[]): string[] {
+  const named = new Set(rows.flatMap((r) => r.missing))
+  return [...recordedKeys(recorded, dictionary)].filter((k) => !named.has(k) && !TEST_DATA.has(k)).sort()
+}
+
+/** The recorded run-time keys without Portuguese that are the browser tests' own data, sorted. */
+export function runtimeTestData(recorded: unknown, dictionary: Readonly<Record<string, string>>): string[] {
+  return [...recordedKeys(recorded, dictionary)].filter((k) => TEST_DATA.has(k)).sort()
+}
+
+/**
+ * `runtime`: the run-time keys to add, or null when the browser tests recorded none (not run); `testData`: the
+ * recorded keys left out as the browser tests' own data.
+ */
+export function formatKeyReport(rows: FileKeys[], scannedFiles: number, runtime?: string[] | null, testData: readonly string[] = []): string {
   const literal = rows.reduce((n, r) => n + r.missing.length, 0)
   const local = rows.reduce((n, r) => n + r.localOnly.length, 0)
   const late = runtime?.length ?? 0
@@ -89,6 +118,10 @@ export function formatKeyReport(rows: FileKeys[], scannedFiles: number, runtime?
     lines.push('', `Run time (asked of t during the browser tests, either language): ${late} keys without Portuguese`)
     for (const k of runtime) lines.push(`  no Portuguese  ${JSON.stringify(k)}`)
   }
+  if (testData.length) {
+    lines.push('', `Left out, the browser tests' own data (TEST_DATA_KEYS in scripts/keyReport.ts): ${testData.length} keys`)
+    for (const k of testData) lines.push(`  test data      ${JSON.stringify(k)}`)
+  }
   return lines.join('\n') + '\n'
 }
 
@@ -101,7 +134,8 @@ function readRecorded(file: string): unknown {
   }
 }
 
-function sourceFiles(dir: string): string[] {
+/** The .ts and .vue files of a source folder that the scan reads: no tables, test support, tests or declarations. */
+export function sourceFiles(dir: string): string[] {
   const out: string[] = []
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
@@ -127,7 +161,7 @@ async function main() {
   const dictionary = DICTIONARIES.pt ?? {}
   const rows = keyReportRows(sources, dictionary, local, tables)
   const recorded = readRecorded(resolve(root, RUNTIME_KEYS_FILE))
-  const report = formatKeyReport(rows, files.length, recorded === null ? null : runtimeMissing(recorded, dictionary, rows))
+  const report = formatKeyReport(rows, files.length, recorded === null ? null : runtimeMissing(recorded, dictionary, rows), runtimeTestData(recorded, dictionary))
   const out = resolve(root, process.argv[2] ?? '.reports/translation-keys.txt')
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, report)

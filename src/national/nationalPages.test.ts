@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createIncomingPage, incomingCaption } from './nationalIncoming'
+import { setLang } from '@/base/i18n'
+import { createIncomingPage, incomingCaption, problemText } from './nationalIncoming'
 import { busiestDayText, createReportPage, rangeDates, rateText, reportCaption } from './nationalReport'
 import { createBridgesPage, mapMarkers, recentCommands, confirmQuestion } from './nationalBridgesPage'
 import { createPoeBridgePage, todayCounts } from './poeBridgePage'
-import { NATIONAL_SCREENINGS_KEY, type NationalFeedItem } from './nationalScreenings'
-import { NATIONAL_BRIDGES_KEY, type BridgeResult, type PoeBridgeStatus, type ThermalBridgeAgent } from './nationalBridges'
+import { NATIONAL_SCREENINGS_KEY, NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, reasonForStatus, type NationalFeedItem } from './nationalScreenings'
+import { NATIONAL_BRIDGES_KEY, SERVICE_DOWN, type BridgeResult, type PoeBridgeStatus, type ThermalBridgeAgent } from './nationalBridges'
 
 /** A promise the test settles by hand, to hold a load in flight. */
 function deferred<T>() {
@@ -332,5 +333,23 @@ describe('post bridge page', () => {
     await same.load()
     expect(same.state.status?.poe_code).toBe('Dastro Port')
     expect(same.state.cachedAt).toBe('2026-03-05T08:00:00.000Z')
+  })
+})
+
+describe('the banner reasons in Portuguese', () => {
+  afterEach(() => setLang('en'))
+
+  it.each([
+    [NO_CONNECTION, 'Sem ligação.'],
+    [NOT_CONNECTED, 'Ainda sem ligação ao servidor.'],
+    [UNREACHABLE, 'Não foi possível contactar o servidor.'],
+    [reasonForStatus(401), 'A sessão terminou. Inicie sessão novamente.'],
+    [reasonForStatus(403), 'Só um administrador nacional pode ver isto.'],
+    [reasonForStatus(422), 'O servidor não aceitou o pedido. Verifique as datas.'],
+    [reasonForStatus(500), 'O servidor não pôde responder agora. Tente novamente dentro de momentos.'],
+    [SERVICE_DOWN, 'O serviço da ponte térmica não está a responder agora. As leituras aguardam em cada computador do PoE e chegam quando o serviço voltar.'],
+  ])('%j reads %j', async (reason, shown) => {
+    await setLang('pt')
+    expect(problemText(reason)).toBe(shown)
   })
 })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { factorRows, factorScore, factorScoreColour, patternAlerts, plausibleCelsius, presentSymptomCodes } from './caseFactors'
 
 type Rec = Record<string, unknown>
@@ -152,5 +153,21 @@ describe('patternAlerts', () => {
       ['high', 'Critical Case Not Dispositioned'],
     ])
     expect(patternAlerts(null)).toEqual([])
+  })
+})
+
+describe('in Portuguese', () => {
+  afterEach(() => setLang('en'))
+
+  it('builds every note and alert in the interface language, so the sheet shows them as they stand', async () => {
+    expect(await setLang('pt')).toBe(true)
+    const d = kase({ emergency_signs_present: 1, syndrome_classification: 'VHF', temperature_value: 37 })
+    const rows = factorRows(d)
+    expect(rows.map((r) => r.note).slice(4)).toEqual(['FHV', 'Presente - exige acção imediata'])
+    expect(rows[0].label).toBe('Temperature')
+    expect(patternAlerts(d).map((a) => a.title)).toContain('Sinais de emergência presentes')
+    expect(patternAlerts(kase({ case_status: 'CLOSED' }))).toEqual([
+      { level: 'info', title: 'Avaliação de não caso', desc: expect.not.stringMatching(/^No symptoms/) },
+    ])
   })
 })

@@ -170,6 +170,7 @@ export function factorScoreColour(score: number): string {
   return GREEN
 }
 
+/** `label` is an English key the sheet translates; `note` is already in the interface language. */
 export interface FactorRow {
   label: string
   score: number
@@ -224,8 +225,8 @@ export function factorRows(detail: Rec | null | undefined): FactorRow[] {
     row('Vital Signs', vp, 15, tiered(vp, 8, 4), parts.length ? parts.join(', ') : null),
     row('Symptoms', sp, 12, tiered(sp, 8, 4), f.S ? `${f.S} ${t(f.S === 1 ? 'symptom present' : 'symptoms present')}` : null),
     row('Exposure Risk', ep, 16, tiered(ep, 10, 5), exposureParts.length ? exposureParts.join(', ') : null),
-    row('Syndrome', syn, 15, tiered(syn, 10, 5), f.syndrome ? f.syndrome.replace(/_/g, ' ') : null),
-    row('Emergency Signs', f.emergency ? 10 : 0, 10, f.emergency ? RED : GREEN, f.emergency ? 'Present - immediate action required' : null),
+    row('Syndrome', syn, 15, tiered(syn, 10, 5), f.syndrome ? t(f.syndrome.replace(/_/g, ' ')) : null),
+    row('Emergency Signs', f.emergency ? 10 : 0, 10, f.emergency ? RED : GREEN, f.emergency ? t('Present - immediate action required') : null),
   ]
 }
 
@@ -237,7 +238,11 @@ export interface PatternAlert {
   desc: string
 }
 
-/** The alerts as English keys; the sheet passes each title and text through the translator. */
+/**
+ * The alerts in the interface language: a fixed title or text is translated whole, a composed one piece by piece
+ * around its numbers, so the sheet shows each as it stands (translating a finished sentence again could turn a
+ * Portuguese text that happens to equal another key into that key's text).
+ */
 export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
   if (!detail) return []
   const f = factsOf(detail)
@@ -269,8 +274,8 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
   if (f.S === 0 && Y === 0 && normalVitals && noSyndrome && !f.emergency) {
     add(
       'info',
-      'Non-Case Assessment',
-      'No symptoms, no exposure risk factors, vital signs within normal limits, and no syndrome classification. This traveler does not meet criteria for a suspected case under WHO IHR 2005 case definitions. Standard clearance appropriate.',
+      t('Non-Case Assessment'),
+      t('No symptoms, no exposure risk factors, vital signs within normal limits, and no syndrome classification. This traveler does not meet criteria for a suspected case under WHO IHR 2005 case definitions. Standard clearance appropriate.'),
     )
     if (closed) return out
   }
@@ -285,98 +290,98 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
         ? 'Traveler could not confirm or deny high-risk exposure. Apply precautionary monitoring. Provide health alert card and self-reporting instructions.'
         : 'Provide health information and self-monitoring instructions. Follow-up only if symptoms develop.'
     const title = high
-      ? 'Asymptomatic high-risk Contact'
+      ? t('Asymptomatic high-risk Contact')
       : unsure
         ? t('Asymptomatic contact, risk not settled', 'Asymptomatic uncertain-risk Contact')
-        : 'Asymptomatic low-risk Contact'
+        : t('Asymptomatic low-risk Contact')
     add(high ? 'high' : 'medium', title, `${t('Exposure assessment')}: ${counted}. ${t('Traveler is currently asymptomatic with normal vitals.')} ${t(advice)}`)
   }
   // 3-9: the recorded syndrome against what was found
   if (f.syndrome === 'SARI' && !g.respiratory) {
     add(
       'medium',
-      'SARI Without Respiratory Symptoms',
-      'Case classified as SARI (Severe Acute Respiratory Infection) but no respiratory symptoms (cough, difficulty breathing, sore throat) are recorded as present. WHO SARI case definition requires: fever + cough + onset within last 10 days + hospitalization. Verify classification or add missing symptom data.',
+      t('SARI Without Respiratory Symptoms'),
+      t('Case classified as SARI (Severe Acute Respiratory Infection) but no respiratory symptoms (cough, difficulty breathing, sore throat) are recorded as present. WHO SARI case definition requires: fever + cough + onset within last 10 days + hospitalization. Verify classification or add missing symptom data.'),
     )
   }
   if (f.syndrome === 'ILI' && (tt === null || tt < 38)) {
     const why = tt === null ? t('temperature was not recorded') : `${t('recorded temperature')} (${one(tt)} C) ${t('is below 38.0 C')}`
     add(
       'medium',
-      'ILI Without Documented Fever',
+      t('ILI Without Documented Fever'),
       `${t('Case classified as ILI (Influenza-Like Illness) but')} ${why}. ${t('WHO ILI case definition requires measured fever >= 38.0 C + cough + onset within last 10 days. Review classification.')}`,
     )
   }
   if (f.syndrome === 'AWD' && !g.gastrointestinal) {
-    add('medium', 'AWD Without GI Symptoms', 'Case classified as Acute Watery Diarrhea but no gastrointestinal symptoms (diarrhea, vomiting, abdominal pain) are recorded. Verify classification.')
+    add('medium', t('AWD Without GI Symptoms'), t('Case classified as Acute Watery Diarrhea but no gastrointestinal symptoms (diarrhea, vomiting, abdominal pain) are recorded. Verify classification.'))
   }
   if (f.syndrome === 'BLOODY_DIARRHEA' && !g.gastrointestinal && !g.haemorrhagic) {
     add(
       'medium',
-      'Bloody Diarrhea Without GI/Hemorrhagic Symptoms',
-      'Classified as Bloody Diarrhea but neither GI nor hemorrhagic symptoms are recorded. This may be a data entry error. Verify.',
+      t('Bloody Diarrhea Without GI/Hemorrhagic Symptoms'),
+      t('Classified as Bloody Diarrhea but neither GI nor hemorrhagic symptoms are recorded. This may be a data entry error. Verify.'),
     )
   }
   if (f.syndrome === 'MENINGITIS' && !g.neurological) {
     add(
       'medium',
-      'Meningitis Without Neurological Symptoms',
-      'Meningitis classification requires at least neck stiffness, headache, or altered consciousness. No neurological symptoms recorded. Verify clinical assessment.',
+      t('Meningitis Without Neurological Symptoms'),
+      t('Meningitis classification requires at least neck stiffness, headache, or altered consciousness. No neurological symptoms recorded. Verify clinical assessment.'),
     )
   }
   if (f.syndrome === 'VHF' && !g.haemorrhagic && !fever) {
     add(
       'high',
-      'VHF Classification Without Cardinal Signs',
-      'VHF classified but neither hemorrhagic symptoms nor fever are present. VHF case definition requires fever + hemorrhagic manifestations or epidemiological link. This classification may be premature. Verify with senior clinician before initiating VHF protocol to avoid unnecessary resource deployment.',
+      t('VHF Classification Without Cardinal Signs'),
+      t('VHF classified but neither hemorrhagic symptoms nor fever are present. VHF case definition requires fever + hemorrhagic manifestations or epidemiological link. This classification may be premature. Verify with senior clinician before initiating VHF protocol to avoid unnecessary resource deployment.'),
     )
   }
   if (f.syndrome === 'RASH_FEVER' && !g.rash && !fever) {
-    add('medium', 'Rash Fever Without Rash or Fever', 'Classified as Rash with Fever but neither rash nor fever documented. Verify classification.')
+    add('medium', t('Rash Fever Without Rash or Fever'), t('Classified as Rash with Fever but neither rash nor fever documented. Verify classification.'))
   }
   // 10-12: decisions against the findings
   if (Y >= 2 && (known || funeral) && f.disposition === 'RELEASED' && f.S > 0) {
     add(
       'high',
-      'Symptomatic High-Risk Contact Released',
+      t('Symptomatic High-Risk Contact Released'),
       `${t('Traveler has')} ${Y} ${t('exposures (including')} ${t(known ? 'known case contact' : 'funeral/burial')}) ${t('and')} ${f.S} ${t(f.S === 1 ? 'symptom' : 'symptoms')} ${t('but was RELEASED. This conflicts with WHO contact management guidelines. Consider recalling for quarantine/monitoring.')}`,
     )
   }
   if (f.risk === 'CRITICAL' && f.disposition === 'RELEASED') {
     add(
       'high',
-      'Critical Risk Released',
-      'A CRITICAL-risk case was released. Verify this was an intentional clinical decision and not a data entry error. Critical cases typically require isolation, quarantine, or referral per IHR Annex 1.',
+      t('Critical Risk Released'),
+      t('A CRITICAL-risk case was released. Verify this was an intentional clinical decision and not a data entry error. Critical cases typically require isolation, quarantine, or referral per IHR Annex 1.'),
     )
   }
   if (f.emergency && f.status === 'CLOSED' && f.disposition !== 'REFERRED' && f.disposition !== 'TRANSFERRED') {
     add(
       'high',
-      'Emergency Signs — No Referral on Closure',
-      'Emergency signs were documented but case was closed without referral or transfer to a health facility. Verify that emergency clinical needs were addressed and document rationale.',
+      t('Emergency Signs — No Referral on Closure'),
+      t('Emergency signs were documented but case was closed without referral or transfer to a health facility. Verify that emergency clinical needs were addressed and document rationale.'),
     )
   }
   // 13-14: danger signs
   if (f.emergency) {
-    add('critical', 'Emergency Signs Present', 'Immediate clinical attention required. Activate POE emergency response. Do not delay for secondary assessment.')
+    add('critical', t('Emergency Signs Present'), t('Immediate clinical attention required. Activate POE emergency response. Do not delay for secondary assessment.'))
   }
   if (f.syndrome === 'VHF' && fever) {
     if ((known || funeral) && g.haemorrhagic) {
       add(
         'critical',
-        'Probable VHF — Full Criteria Met',
+        t('Probable VHF — Full Criteria Met'),
         `${t('Fever + VHF syndrome + hemorrhagic symptoms +')} ${t(known ? 'known case contact' : 'funeral exposure')}. ${t('ALL criteria for a probable VHF case are met. IMMEDIATE ACTION: Full barrier nursing, dedicated isolation, IHR focal point notification, contact tracing. Do not transfer without biocontainment.')}`,
       )
     } else if (known || funeral) {
       add(
         'critical',
-        'Suspected VHF — Epidemiological Link',
+        t('Suspected VHF — Epidemiological Link'),
         `${t('Fever + VHF classification +')} ${t(known ? 'confirmed case contact' : 'funeral/burial exposure')}. ${t('Meets suspected VHF criteria. Initiate isolation and notify IHR focal point while awaiting lab confirmation.')}`,
       )
     } else if (unsureContact || unsureFuneral) {
       add(
         'critical',
-        'Suspected VHF — Unconfirmed Epi Link',
+        t('Suspected VHF — Unconfirmed Epi Link'),
         `${t('Fever + VHF classification + UNKNOWN response to')} ${t(unsureContact ? 'case contact' : 'funeral/burial')} ${t('exposure.')} ${t('Traveler could not confirm or deny epidemiological link. Per precautionary principle, treat as suspected VHF until epi link is resolved. Initiate isolation.')}`,
       )
     }
@@ -386,7 +391,7 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
     const sign = lt(f.spo2, 94) ? `${t('low SpO2')} (${f.spo2}%)` : `${t('elevated RR')} (${f.rr}/min)`
     add(
       'high',
-      'WHO SARI Case Definition Match',
+      t('WHO SARI Case Definition Match'),
       `${t('Fever + respiratory symptoms +')} ${sign}. ${t('This presentation meets the WHO Severe Acute Respiratory Infection case definition. Initiate respiratory isolation and consider specimen collection for respiratory pathogen testing.')}`,
     )
   }
@@ -406,21 +411,21 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
     add(
       'high',
       `${t('Hypothermia')} (${one(tt)} C)`,
-      'Temperature below 35.0 C. In the context of infection, hypothermia is a sign of septic shock (worse prognosis than fever). Assess hemodynamic status, consider IV access and fluid resuscitation.',
+      t('Temperature below 35.0 C. In the context of infection, hypothermia is a sign of septic shock (worse prognosis than fever). Assess hemodynamic status, consider IV access and fluid resuscitation.'),
     )
   }
   if (lt(f.spo2, 90)) {
     add(
       'critical',
       `${t('Critical Hypoxemia')} (SpO2 ${f.spo2}%)`,
-      'SpO2 below 90%. Initiate supplemental oxygen immediately. Assess for SARI, pneumonia, pulmonary embolism, or cardiac failure. Continuous pulse oximetry required.',
+      t('SpO2 below 90%. Initiate supplemental oxygen immediately. Assess for SARI, pneumonia, pulmonary embolism, or cardiac failure. Continuous pulse oximetry required.'),
     )
   }
   if (lt(f.sys, 90)) {
     add(
       'critical',
       `${t('Hypotension')} (${t('BP')} ${f.sys} mmHg)`,
-      'Systolic BP below 90 mmHg suggests shock. Assess volume status. In febrile patients consider septic shock or hemorrhagic shock (VHF). IV fluid resuscitation required.',
+      t('Systolic BP below 90 mmHg suggests shock. Assess volume status. In febrile patients consider septic shock or hemorrhagic shock (VHF). IV fluid resuscitation required.'),
     )
   }
   if (gt(f.pulse, 130)) {
@@ -437,7 +442,7 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
   if (known && f.S >= 2 && f.syndrome !== 'VHF') {
     add(
       'high',
-      'Symptomatic Known Case Contact',
+      t('Symptomatic Known Case Contact'),
       `${f.S} ${t('symptoms in a traveler with confirmed case contact. Regardless of syndrome classification, this meets contact tracing criteria for isolation and specimen collection. Determine the disease of the index case to guide differential.')}`,
     )
   }
@@ -445,44 +450,44 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
   if (highTier.length >= 2 && f.S === 0) {
     add(
       'medium',
-      'Multiple High-Risk Exposures (Asymptomatic)',
+      t('Multiple High-Risk Exposures (Asymptomatic)'),
       `${highTier.length} ${t('high-risk exposures')} (${highTier.map((c) => c.replace(/_/g, ' ').toLowerCase()).join(', ')}) ${t('but currently asymptomatic. This does NOT rule out infection — traveler may be in incubation. Issue health alert card and arrange active monitoring based on disease-specific incubation period.')}`,
     )
   }
   if (lab && f.S > 0) {
     add(
       'high',
-      'Symptomatic Lab Exposure',
-      'Laboratory/healthcare exposure with symptoms present. Follow occupational exposure protocol: identify specific pathogen exposure, assess PPE breach, collect specimens per biosafety guidelines.',
+      t('Symptomatic Lab Exposure'),
+      t('Laboratory/healthcare exposure with symptoms present. Follow occupational exposure protocol: identify specific pathogen exposure, assess PPE breach, collect specimens per biosafety guidelines.'),
     )
   }
   if (f.S >= 3 && noSyndrome) {
     const hint = g.respiratory && fever ? 'consider ILI/SARI' : g.gastrointestinal ? 'consider AWD' : g.neurological ? 'consider MENINGITIS/NEUROLOGICAL' : 'review clinical presentation'
     add(
       'medium',
-      'Multiple Symptoms — No Syndrome Classified',
+      t('Multiple Symptoms — No Syndrome Classified'),
       `${f.S} ${t('symptoms present but no syndrome classification has been assigned. Review symptom pattern and classify per WHO case definitions:')} ${t(hint)}.`,
     )
   }
   if (f.exposures > 0 && U === f.exposures && f.S > 0) {
     add(
       'medium',
-      'Full Exposure Uncertainty',
+      t('Full Exposure Uncertainty'),
       `${t('All')} ${f.exposures} ${t('exposure questions answered UNKNOWN in a symptomatic traveler. This is clinically valid (language barrier, unable to recall) but limits risk stratification. Consider this an unresolved uncertainty — apply precautionary principle and treat as potential exposure until epidemiological link can be confirmed or excluded.')}`,
     )
   }
   if (f.risk === 'CRITICAL' && f.status === 'OPEN') {
     add(
       'high',
-      'Critical Case Not Dispositioned',
-      'CRITICAL-risk case remains in OPEN status. Immediate disposition decision required. Do not leave critical cases without a clear management plan.',
+      t('Critical Case Not Dispositioned'),
+      t('CRITICAL-risk case remains in OPEN status. Immediate disposition decision required. Do not leave critical cases without a clear management plan.'),
     )
   }
   if (f.risk === 'CRITICAL' && f.status === 'CLOSED' && !f.followup) {
     add(
       'medium',
-      'Critical Case Closed — No Follow-up',
-      'A CRITICAL-risk case was closed without flagging for follow-up. Verify IHR reporting obligations are met and public health follow-up is arranged.',
+      t('Critical Case Closed — No Follow-up'),
+      t('A CRITICAL-risk case was closed without flagging for follow-up. Verify IHR reporting obligations are met and public health follow-up is arranged.'),
     )
   }
   const seen = new Set<string>()

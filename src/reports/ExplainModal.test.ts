@@ -71,6 +71,17 @@ describe('ExplainModal', () => {
     expect(w.find('table').exists()).toBe(false)
   })
 
+  it('shows texts handed in translated as given, even one whose Portuguese is another key', async () => {
+    await setLang('pt')
+    // "Fri" reads "Sex" in Portuguese, and "Sex" is itself a key (read "Sexo"): a second lookup would change it.
+    const props = { title: 'Dia', what: 'Sex', columns: ['Sex'], rows: [['12']], source: 'Sex', translated: true }
+    const w = mount(ExplainModal, { props })
+    await w.get('[data-testid="explain-trigger"]').trigger('click')
+    expect([w.get('[data-section="what"] p').text(), w.get('th').text(), w.get('[data-section="meta"] span:last-child').text()]).toEqual(['Sex', 'Sex', 'Sex'])
+    await w.setProps({ translated: false })
+    expect(w.get('th').text()).toBe('Sexo')
+  })
+
   it('translates its fixed texts and keeps texts handed in translated', async () => {
     setLang('pt')
     const w = mount(ExplainModal, { props: { title: 'Tendência', what: 'Rastreios por dia.' } })

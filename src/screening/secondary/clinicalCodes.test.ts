@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DICTIONARIES, loadLanguage, setLang } from '@/base/i18n'
+import { humanizeCode, referralSyndromeLabel } from '@/ui/referralWords'
 import fc from 'fast-check'
 import { DISEASES } from '@/engine'
 import {
@@ -183,5 +185,18 @@ describe('preseedFromPrimary', () => {
     [null, 0],
   ])('keys %j mark %i', (keys, want) => {
     expect(preseedFromPrimary(keys, fresh())).toBe(want)
+  })
+})
+
+describe('case syndromes on the register card', () => {
+  afterEach(() => setLang('en'))
+
+  // The card names a case syndrome by its code in sentence case, translated: each of those forms has Portuguese.
+  it('reads every case syndrome code in Portuguese', async () => {
+    expect(await loadLanguage('pt')).toBe(true)
+    const missing = CASE_SYNDROMES.map((s) => humanizeCode(s.code)).filter((h) => !Object.prototype.hasOwnProperty.call(DICTIONARIES.pt, h))
+    expect(missing).toEqual([])
+    await setLang('pt')
+    expect(referralSyndromeLabel('ACUTE_HAEMORRHAGIC_FEVER')).toBe('Febre hemorrágica aguda')
   })
 })

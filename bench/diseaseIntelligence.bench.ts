@@ -1,6 +1,6 @@
 // The disease intelligence page in the built app, in Chromium under 4× CPU throttling, signed in as the national
 // administrator: from the page's mount to the whole catalogue painted (budget 300 ms; the route's own cost is shown
-// beside a light page reached the same way), and one search keystroke from the input event to the list patched and
+// beside a small page reached the same way), and one search keystroke from the input event to the list patched and
 // laid out (budget 16 ms).
 // Run: npx tsx bench/diseaseIntelligence.bench.ts (builds the app into a temporary folder, serves it in-process)
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -47,11 +47,12 @@ const RENDER = `(async (size) => {
   return { total: end - t0, page: end - (mounted || t0) }
 })(${CATALOGUE_SIZE})`
 
-// The reference: a light page of the same app (a header and a line of text), reached the same way.
+// The reference: a small page of the same app (the officer's own profile), reached the same way. It waits for that
+// page's own element: the placeholder it once was is gone, and waiting for it timed every run out at 10 s.
 const REFERENCE = `(async () => {
   const t0 = performance.now()
   location.hash = '#/profile'
-  while (!document.querySelector('[data-testid="placeholder-page"]') && performance.now() - t0 < 10000) await new Promise((r) => requestAnimationFrame(r))
+  while (!document.querySelector('[data-testid="my-profile"]') && performance.now() - t0 < 10000) await new Promise((r) => requestAnimationFrame(r))
   await new Promise((r) => requestAnimationFrame(r))
   return performance.now() - t0
 })()`
@@ -116,7 +117,7 @@ const line = (name: string, ms: number, budget: number) =>
 line(`first render, ${CATALOGUE_SIZE} diseases, ${CPU_RATE}× throttled, median of ${RUNS}`, median, RENDER_BUDGET_MS)
 const total = sorted(totals)[Math.floor(totals.length / 2)]
 console.log(`  runs: ${renders.map((r) => r.toFixed(0)).join(', ')} ms from the page's mount to the catalogue painted`)
-console.log(`  with the route (chunk, outlet) ${total.toFixed(0)} ms; a light page reached the same way ${reference.toFixed(0)} ms, ratio ${(total / reference).toFixed(2)}`)
+console.log(`  with the route (chunk, outlet) ${total.toFixed(0)} ms; a small page reached the same way ${reference.toFixed(0)} ms, ratio ${(total / reference).toFixed(2)}`)
 line(`search keystroke, ${CPU_RATE}× throttled, worst of ${keystrokes.length}`, worstKey, KEYSTROKE_BUDGET_MS)
 console.log(`  median keystroke ${medianKey.toFixed(1)} ms`)
 // A machine busy with other work runs long; the load says how busy it was.

@@ -39,7 +39,7 @@ describe('the disease list under a search', () => {
     }
     await wrapper.get('[data-testid="di-search"]').setValue('ebola')
     await nextTick()
-    const shown = wrapper.findAll('.di-card').filter((w) => !w.element.closest('[style*="display: none"]'))
+    const shown = wrapper.findAll('.di-card').filter((w) => !w.element.closest('.is-hidden'))
     expect(shown.map((w) => w.attributes('data-testid'))).toContain('di-disease-ebola_virus_disease')
     expect(shown.length).toBeLessThan(cards)
     expect(vi.mocked(intel.cardSyndromes).mock.calls.length).toBe(renders)

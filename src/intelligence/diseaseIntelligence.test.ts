@@ -115,6 +115,16 @@ describe('the disease search', () => {
     expect(vhfFever.every((d) => d.syndromes?.includes('vhf'))).toBe(true)
   })
 
+  it.each([
+    ['d\na', []],
+    ['cd', ['ab']],
+    ['ab', ['ab']],
+  ])('%j matches within one field, never across two', (q, expected) => {
+    const d: IntelDisease = { id: 'ab', name: 'cd', symptom_weights: { ef: 1, gh: 1 } }
+    expect(ids(filterDiseases([d], null, q))).toEqual(expected)
+    expect(ids(filterDiseases([d], null, 'f\ng'))).toEqual([])
+  })
+
   it('never throws on any typed text', () => {
     fc.assert(fc.property(fc.string(), (q) => Array.isArray(filterDiseases(loaded.diseases, null, q))))
   })

@@ -119,21 +119,36 @@ export interface SearchEntry {
   fields: readonly string[]
   symptomKeys: readonly string[]
   normalisedKeys: readonly string[]
+  /** Each list joined by FIELD_BREAK, so a keystroke scans one text per list instead of every entry. */
+  fieldText: string
+  keyText: string
+  normalisedKeyText: string
 }
+
+const FIELD_BREAK = '\n'
 
 export function searchEntryOf(d: IntelDisease): SearchEntry {
   const keys = Object.keys(d.symptom_weights ?? {}).map((k) => k.toLowerCase())
+  const fields = [d.name, d.id, ...syndromesOf(d), ...listOf<string>(d.key_distinguishers)].map(normalised).filter(Boolean)
+  const normalisedKeys = keys.map(normalised)
   return {
-    fields: [d.name, d.id, ...syndromesOf(d), ...listOf<string>(d.key_distinguishers)].map(normalised).filter(Boolean),
+    fields,
     symptomKeys: keys,
-    normalisedKeys: keys.map(normalised),
+    normalisedKeys,
+    fieldText: fields.join(FIELD_BREAK),
+    keyText: keys.join(FIELD_BREAK),
+    normalisedKeyText: normalisedKeys.join(FIELD_BREAK),
   }
 }
 
 export function matchesSearch(entry: SearchEntry, q: SearchQuery): boolean {
   if (!q.text) return true
-  if (entry.fields.some((f) => f.includes(q.text))) return true
-  return entry.symptomKeys.some((k, i) => k.includes(q.underscored) || entry.normalisedKeys[i].includes(q.text))
+  // A text holding the break could match across two joined entries: that one is compared entry by entry.
+  if (q.text.includes(FIELD_BREAK)) {
+    if (entry.fields.some((f) => f.includes(q.text))) return true
+    return entry.symptomKeys.some((k, i) => k.includes(q.underscored) || entry.normalisedKeys[i].includes(q.text))
+  }
+  return entry.fieldText.includes(q.text) || entry.keyText.includes(q.underscored) || entry.normalisedKeyText.includes(q.text)
 }
 
 /** The listed diseases: the active chip first, then the search; catalogue order is kept. */

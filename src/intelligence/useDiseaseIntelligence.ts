@@ -161,3 +161,5 @@ export function useDiseaseIntelligence(options: DiseaseIntelligenceOptions) {
     dispose,
   }
 }
+
+export type DiseaseIntelligencePage = ReturnType<typeof useDiseaseIntelligence>

@@ -507,6 +507,8 @@ const table: Record<string, string> = {
   "Surveillance signal": "Sinal de vigilância",
   "Thermal bridge": "Ponte térmica",
   "No self-screenings in the {period}": "Sem auto-triagens {period}",
+  // An alert code shown as words.
+  "Vhf suspect": "Suspeita de FHV",
 }
 
 export default table

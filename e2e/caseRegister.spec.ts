@@ -114,6 +114,8 @@ test('a secondary officer filters, opens cases, sends an unsent one, follows a l
   await expectNoSeriousA11yViolations(page, '[data-testid="secondary-records"]')
   await page.screenshot({ path: 'test-results/case-register-390x844.png' })
   await page.getByRole('button', { name: 'Remove syndrome filter' }).click()
+  // The page's background pull may have run under the narrow filter meanwhile: a reload brings the rest.
+  await page.getByTestId('cr-refresh').click()
   await expect(rows).toHaveCount(3)
 
   // The server case in full: six tabs, the ring and its alerts; its copy and child rows land on the phone.

@@ -7,9 +7,11 @@ import { zoneDay } from '../dashboardFigures'
 let ctx: Ctx
 const tokens: Record<string, { token: string; id: number }> = {}
 const now = Date.now()
-const today = zoneDay(now, 120)
-const yesterday = zoneDay(now - 86_400_000, 120)
-const q = (from: string, to: string) => `date_from=${from}&date_to=${to}&utc_offset_minutes=120`
+// The open referral is 45 minutes old and must fall on the post's today: a zone whose day began over an hour ago.
+const OFFSET = new Date(now + 120 * 60_000).getUTCHours() >= 1 ? 120 : -240
+const today = zoneDay(now, OFFSET)
+const yesterday = zoneDay(now - 86_400_000, OFFSET)
+const q = (from: string, to: string) => `date_from=${from}&date_to=${to}&utc_offset_minutes=${OFFSET}`
 
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null })
@@ -65,7 +67,7 @@ describe('dashboard blocks over the user’s area', () => {
   })
 
   it('summarises today, all time and the referral queue', async () => {
-    const d = await data('primary', '/dashboard/summary?utc_offset_minutes=120')
+    const d = await data('primary', `/dashboard/summary?utc_offset_minutes=${OFFSET}`)
     expect(d.scope).toMatchObject({ poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-LUM', country_code: 'AV' })
     expect(d.today).toMatchObject({ total: 2, symptomatic: 1, symptomatic_rate: 50, referrals: 1, fever_count: 1, high_fever_count: 1, vs_yesterday: 1 })
     expect(d.all_time).toMatchObject({ total: 3, voided: 1, symptomatic: 1, asymptomatic: 2, referrals: 1 })

@@ -3,7 +3,9 @@ import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
 import { apiLogin, startSignedIn, type SignedIn } from './support/session'
 
-test.use({ viewport: { width: 390, height: 844 } })
+// The period's days are the phone's and the server's are the deployment's (UTC+2): the phone keeps the deployment's
+// time, as a post's phone does, or late in the UTC evening the two disagree on what today is.
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Africa/Maputo' })
 
 const LUMERA_LAND = 'Lumera Land Border'
 const DASTRO_PORT = 'Dastro Port'

@@ -298,15 +298,17 @@ describe('the first page while signed out', () => {
         { path: '/dev/ui', component: loads, meta: { dev: true } },
       ],
     })
-    router.beforeEach(holdFirstPage(gate, () => signedIn))
+    // Asked when the first navigation reaches the hold, just before it waits there.
+    const held = vi.fn(() => signedIn)
+    router.beforeEach(holdFirstPage(gate, held))
     router.beforeEach(createPageLoadGuard(vi.fn()))
-    return { router, loads, open }
+    return { router, loads, open, held }
   }
 
   it('loads its code only once the gate opens, and later navigations go on at once', async () => {
-    const { router, loads, open } = heldRouter(false)
+    const { router, loads, open, held } = heldRouter(false)
     const first = router.push('/home')
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.waitFor(() => expect(held).toHaveBeenCalled())
     expect(loads).not.toHaveBeenCalled()
     expect(router.currentRoute.value.name).toBeUndefined()
     open()
@@ -318,13 +320,13 @@ describe('the first page while signed out', () => {
   })
 
   it('lets a sign-in made while it waits go on, and the held one gives way', async () => {
-    const { router, open } = heldRouter(false)
-    const held = router.push('/home')
-    await new Promise((r) => setTimeout(r, 0))
+    const { router, open, held } = heldRouter(false)
+    const waiting = router.push('/home')
+    await vi.waitFor(() => expect(held).toHaveBeenCalled())
     await router.push('/sync')
     expect(router.currentRoute.value.name).toBe('SyncManagement')
     open()
-    await held
+    await waiting
     expect(router.currentRoute.value.name).toBe('SyncManagement')
   })
 

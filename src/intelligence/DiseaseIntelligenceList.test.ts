@@ -22,8 +22,8 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 vi.mock('vue-router', () => ({ useRoute: () => reactive({ name: 'DiseaseInteligence', query: {} }), useRouter: () => ({ push: vi.fn() }) }))
 vi.mock('./diseaseIntelligence', async (importOriginal) => {
   const real = await importOriginal<typeof import('./diseaseIntelligence')>()
-  // Each card reads its syndromes once per render: the calls count the card renders.
-  return { ...real, cardSyndromes: vi.fn(real.cardSyndromes) }
+  // Each card's view is worked out when its texts are needed: the calls count the cards built.
+  return { ...real, diseaseCardOf: vi.fn(real.diseaseCardOf) }
 })
 
 describe('the disease list under a search', () => {
@@ -31,7 +31,7 @@ describe('the disease list under a search', () => {
     const wrapper = mount(DiseaseIntelligence)
     await vi.waitFor(() => expect(wrapper.findAll('.di-card').length).toBeGreaterThan(20))
     const cards = wrapper.findAll('.di-card').length
-    const renders = vi.mocked(intel.cardSyndromes).mock.calls.length
+    const renders = vi.mocked(intel.diseaseCardOf).mock.calls.length
     expect(renders).toBe(cards)
     for (const text of ['e', 'eb', 'ebola', '']) {
       await wrapper.get('[data-testid="di-search"]').setValue(text)
@@ -42,7 +42,7 @@ describe('the disease list under a search', () => {
     const shown = wrapper.findAll('.di-card').filter((w) => !w.element.closest('.is-hidden'))
     expect(shown.map((w) => w.attributes('data-testid'))).toContain('di-disease-ebola_virus_disease')
     expect(shown.length).toBeLessThan(cards)
-    expect(vi.mocked(intel.cardSyndromes).mock.calls.length).toBe(renders)
+    expect(vi.mocked(intel.diseaseCardOf).mock.calls.length).toBe(renders)
     wrapper.unmount()
   })
 })

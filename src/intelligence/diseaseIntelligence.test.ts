@@ -8,6 +8,7 @@ import {
   cfrClassOf,
   chipCounts,
   codeLabelIn,
+  diseaseCardOf,
   diseaseLabel,
   filterDiseases,
   incubationText,
@@ -174,6 +175,32 @@ describe('card texts', () => {
     expect(overrideCountText(2, tr)).toBe('⚡ 2 triage overrides')
     expect(overrideCountText(1, tr)).toBe('⚡ 1 triage override')
     expect(overrideCountText(0, tr)).toBe('')
+  })
+
+  it('gathers a whole card, translated, and a bare event record without failing', () => {
+    const upper = (s: string) => s.toUpperCase()
+    const ebola = loaded.diseases.find((d) => d.id === 'ebola_virus_disease')!
+    const card = diseaseCardOf(ebola, 2, upper)
+    expect(card).toMatchObject({ id: ebola.id, label: `OPEN ${ebola.name}`, tierGroup: 'tier2', tierLabel: 'IHR TIER 2' })
+    expect(card.boosts).toBe('⚡ 2 TRIAGE OVERRIDES')
+    expect(card.syndromes.split(' · ').length).toBeLessThanOrEqual(2)
+    if (ebola.idsr_source_ref) expect(card.idsrTitle).toBe(`IDSR ANNEX 1A ANCHOR ${ebola.idsr_source_ref}`)
+    expect(diseaseCardOf({ id: 'some_event' }, 0, tr)).toEqual({
+      id: 'some_event',
+      label: 'Open some_event',
+      name: '',
+      tierGroup: 'tier4',
+      tierLabel: 'SYNDROMIC',
+      alert: 'MEDIUM',
+      syndromes: '',
+      cfrClass: 'low',
+      cfr: '—',
+      incubation: '–d',
+      lit: 1,
+      boosts: '',
+      idsrRef: '',
+      idsrTitle: '',
+    })
   })
 
   it('labels codes from the catalogues, else with blanks, and "?" without a code', () => {

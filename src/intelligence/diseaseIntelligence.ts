@@ -156,14 +156,14 @@ export function filterDiseases(
   diseases: readonly IntelDisease[],
   chip: ChipId | null,
   search: string,
-  entries: readonly SearchEntry[] = diseases.map(searchEntryOf),
+  entries: readonly SearchEntry[] = [],
 ): IntelDisease[] {
   const test = chip ? DISEASE_FILTER_CHIPS.find((c) => c.id === chip)?.test : undefined
   const q = searchQuery(search)
   const out: IntelDisease[] = []
   diseases.forEach((d, i) => {
     if (test && !test(d)) return
-    if (!matchesSearch(entries[i] ?? searchEntryOf(d), q)) return
+    if (q.text && !matchesSearch(entries[i] ?? searchEntryOf(d), q)) return
     out.push(d)
   })
   return out
@@ -275,6 +275,47 @@ export function rulesBoosting(rules: readonly TriageOverride[], diseaseId: strin
 export function overrideCountText(count: number, tr: (s: string) => string): string {
   if (count <= 0) return ''
   return `⚡ ${count} ${tr(count > 1 ? 'triage overrides' : 'triage override')}`
+}
+
+/** What a disease card shows, its texts already translated: worked out once per load, not at each render. */
+export interface DiseaseCardView {
+  id: string
+  /** The card's accessible name: "Open", a blank and the name. */
+  label: string
+  name: string
+  tierGroup: TierGroup
+  tierLabel: string
+  alert: string
+  syndromes: string
+  cfrClass: CfrClass
+  cfr: string
+  incubation: string
+  /** How many of the five severity dots are lit. */
+  lit: number
+  /** The "⚡ N triage override(s)" line, '' when no rule boosts the disease. */
+  boosts: string
+  idsrRef: string
+  idsrTitle: string
+}
+
+export function diseaseCardOf(d: IntelDisease, boostCount: number, tr: (s: string) => string): DiseaseCardView {
+  const idsrRef = typeof d.idsr_source_ref === 'string' ? d.idsr_source_ref : ''
+  return {
+    id: d.id,
+    label: `${tr('Open')} ${d.name ?? d.id}`,
+    name: d.name ?? '',
+    tierGroup: tierGroupOf(d.priority_tier),
+    tierLabel: tr(tierLabelOf(d.priority_tier)),
+    alert: alertLevelText(d),
+    syndromes: cardSyndromes(d).join(' · '),
+    cfrClass: cfrClassOf(d.case_fatality_rate_pct),
+    cfr: cfrText(d.case_fatality_rate_pct),
+    incubation: incubationText(d),
+    lit: severityDots(d.severity).filter(Boolean).length,
+    boosts: overrideCountText(boostCount, tr),
+    idsrRef,
+    idsrTitle: idsrRef ? `${tr('IDSR Annex 1A anchor')} ${idsrRef}` : '',
+  }
 }
 
 /** A rule id without its "override_" prefix, underscores as blanks, in capitals. */

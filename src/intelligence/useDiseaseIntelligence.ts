@@ -6,6 +6,7 @@ import {
   chipCounts,
   filterDiseases,
   searchEntryOf,
+  searchQuery,
   statsOf,
   toggleChip,
   type ChipId,
@@ -61,9 +62,12 @@ export function useDiseaseIntelligence(options: DiseaseIntelligenceOptions) {
   const entries = computed(() => catalogues.value.diseases.map(searchEntryOf))
   const counts = computed(() => chipCounts(catalogues.value.diseases))
   const stats = computed(() => statsOf(catalogues.value))
-  const listed = computed(() =>
-    unknownAddressId.value !== null ? [] : filterDiseases(catalogues.value.diseases, chip.value, search.value, entries.value),
-  )
+  // The search entries are only read once there is text to look for, so the first render does not build them.
+  const listed = computed(() => {
+    if (unknownAddressId.value !== null) return []
+    const text = search.value
+    return filterDiseases(catalogues.value.diseases, chip.value, text, searchQuery(text).text ? entries.value : [])
+  })
 
   function load() {
     const next = options.read()

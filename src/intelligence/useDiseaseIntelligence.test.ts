@@ -5,7 +5,9 @@ import { SHEET_HANDOVER_MS, useDiseaseIntelligence } from './useDiseaseIntellige
 
 function page() {
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = []
+  const idle: (() => void)[] = []
   const p = useDiseaseIntelligence({
+    whenIdle: (fn) => idle.push(fn),
     read: () => loadCatalogues(DISEASES, EXPOSURES),
     setTimer: (fn, ms) => timers.push({ fn, ms, cleared: false }) - 1,
     clearTimer: (h) => {
@@ -13,10 +15,24 @@ function page() {
     },
   })
   p.load()
-  return { p, timers }
+  return { p, timers, idle }
 }
 
 describe('the page state', () => {
+  it('builds the search entries once per new catalogue while idle, and a search finds the same before and after', () => {
+    const { p, idle } = page()
+    expect(idle).toHaveLength(1)
+    p.load()
+    expect(idle).toHaveLength(1)
+    p.setSearch('ebola')
+    const before = p.listed.value.map((d) => d.id)
+    p.setSearch('')
+    idle[0]()
+    p.setSearch('ebola')
+    expect(p.listed.value.map((d) => d.id)).toEqual(before)
+    expect(before).toContain('ebola_virus_disease')
+  })
+
   it('opening a disease from the exposure sheet closes that sheet and opens the disease 150 ms later', () => {
     const { p, timers } = page()
     p.showExposure(p.catalogues.value.exposures[0])

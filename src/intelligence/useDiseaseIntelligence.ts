@@ -28,6 +28,8 @@ export interface DiseaseIntelligenceOptions {
   setTimer?: (fn: () => void, ms: number) => unknown
   /** @default globalThis.clearTimeout */
   clearTimer?: (handle: unknown) => void
+  /** Runs work that may wait until the page is idle. @default requestIdleCallback, else a zero-delay timer */
+  whenIdle?: (fn: () => void) => void
 }
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i])
@@ -46,6 +48,10 @@ export function sameCatalogues(a: IntelCatalogues, b: IntelCatalogues): boolean 
 export function useDiseaseIntelligence(options: DiseaseIntelligenceOptions) {
   const setTimer = options.setTimer ?? ((fn, ms) => globalThis.setTimeout(fn, ms))
   const clearTimer = options.clearTimer ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>))
+  const whenIdle =
+    options.whenIdle ??
+    ((fn: () => void) =>
+      typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(fn, { timeout: 200 }) : setTimer(fn, 0))
 
   const catalogues = shallowRef<IntelCatalogues>(EMPTY_CATALOGUES)
   const loaded = ref(false)
@@ -72,7 +78,11 @@ export function useDiseaseIntelligence(options: DiseaseIntelligenceOptions) {
   function load() {
     const next = options.read()
     // Re-entering the page reads the same records again; keeping the state then spares a full re-render.
-    if (!sameCatalogues(catalogues.value, next)) catalogues.value = next
+    if (!sameCatalogues(catalogues.value, next)) {
+      catalogues.value = next
+      // Built while the page is idle, so the first keystroke does not pay for them.
+      whenIdle(() => void entries.value)
+    }
     loaded.value = true
   }
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
+import { DEMO_PASSWORD, apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
 import { POE_CODES } from '../devserver/seedData'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
@@ -116,4 +116,23 @@ test('after a sign-in the welcome guide leads to the home page and remembers "do
   await page.getByTestId('welcome-continue').click()
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
   expect(await page.evaluate((id) => localStorage.getItem(`welcome.skip_for_user_${id}`), s.user.id)).toBe('1')
+})
+
+test('an officer who signs in on the form, with the welcome guide skipped, sees their own home', async ({ page, request }) => {
+  const s = await apiLogin(request, 'primary')
+  await page.addInitScript((id) => {
+    localStorage.setItem('cap.tour.seen_version', '2026.04.24-wave1')
+    localStorage.setItem('poe.nonios_hint_dismissed_at', String(Date.now()))
+    localStorage.setItem(`welcome.skip_for_user_${id}`, '1')
+  }, s.user.id)
+  await page.goto('/')
+  // The home page stands behind the sign-in screen, and signing in comes back to the same route.
+  await expect(page).toHaveURL(/#\/home$/)
+  await page.getByTestId('login-username').fill('primary')
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+  await page.getByTestId('login-submit').click()
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page.getByTestId('home-role')).toHaveText('Primary Screener')
+  await expect(page.getByTestId('home-screened')).not.toHaveText('--')
 })

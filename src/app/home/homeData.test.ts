@@ -15,6 +15,7 @@ import {
   type PendingRow,
 } from './homeData'
 import { HOME_SUMMARY_TTL_MS, homeCacheKey, readHomeCache, writeHomeCache } from '@/store/homeCache'
+import { reloadAuthData } from '@/store/session'
 import { refreshAll as refreshOpenHome, useHomePage } from './useHomePage'
 
 const national = { id: 9, role_key: 'NATIONAL_ADMIN' }
@@ -149,6 +150,28 @@ describe('home page state', () => {
     const home = useHomePage({ http, sync })
     return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), emit: (n: string) => listener?.(n, null) }
   }
+
+  it('reads the officer who signs in while the page stands behind the sign-in screen, and stops with the page', async () => {
+    vi.useFakeTimers()
+    const { home, calls } = setup()
+    sessionStorage.removeItem('AUTH_DATA')
+    reloadAuthData()
+    home.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.user.value.id).toBeUndefined()
+    calls.length = 0
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 3, role_key: 'POE_PRIMARY', is_active: true }))
+    reloadAuthData()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.user.value).toMatchObject({ id: 3, role_key: 'POE_PRIMARY' })
+    expect(calls).toEqual(expect.arrayContaining(['/api/home/summary', '/api/home/live']))
+    home.stop()
+    calls.length = 0
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 4, role_key: 'POE_PRIMARY', is_active: true }))
+    reloadAuthData()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual([])
+  })
 
   it('lets other modules refresh the open page, and only while it is open', async () => {
     vi.useFakeTimers()

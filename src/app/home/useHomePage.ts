@@ -1,5 +1,5 @@
-import { computed, reactive, ref } from 'vue'
-import { reloadAuthData, type SessionUser } from '@/store/session'
+import { computed, reactive, ref, watch } from 'vue'
+import { reloadAuthData, useAuthData, type SessionUser } from '@/store/session'
 import { utcTextToMs } from '@/base/time'
 import {
   HOME_CLOCK_MS,
@@ -176,13 +176,23 @@ export function useHomePage(deps: HomeDeps = {}) {
   }
   const timers: ReturnType<typeof setInterval>[] = []
   let unsubscribe: (() => void) | null = null
+  let stopSignInWatch: (() => void) | null = null
   let stopped = false
+  const session = useAuthData()
 
   function start() {
     onScreen.show(page)
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
     void refreshAll()
+    // The page stands behind the sign-in screen while nobody is signed in, and signing in there may come back to the
+    // same route, which enters no page: the officer who signs in is read, with their figures, at that moment.
+    stopSignInWatch = watch(
+      () => session.value?.id ?? null,
+      (id) => {
+        if (!stopped && id !== null && id !== user.value.id) void refreshAll()
+      },
+    )
     timers.push(setInterval(() => online.value && void loadLive(), HOME_LIVE_MS))
     timers.push(setInterval(() => online.value && void loadSummary(), HOME_SUMMARY_MS))
     timers.push(setInterval(() => (clock.value = now()), HOME_CLOCK_MS))
@@ -200,6 +210,8 @@ export function useHomePage(deps: HomeDeps = {}) {
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     for (const t of timers.splice(0)) clearInterval(t)
+    stopSignInWatch?.()
+    stopSignInWatch = null
     unsubscribe?.()
     unsubscribe = null
   }

@@ -190,7 +190,7 @@ export function useHomePage(deps: HomeDeps = {}) {
     stopSignInWatch = watch(
       () => session.value?.id ?? null,
       (id) => {
-        if (!stopped && id !== null && id !== user.value.id) void refreshAll()
+        if (id !== null && id !== user.value.id) void refreshAll()
       },
     )
     timers.push(setInterval(() => online.value && void loadLive(), HOME_LIVE_MS))

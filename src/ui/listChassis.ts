@@ -103,8 +103,9 @@ export function dayKeyOf(ms: number): string {
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`
 }
 
-const DAY_FMT = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' })
-const DAY_YEAR_FMT = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' })
+// Made at the first day heading, so importing the list parts costs no date format.
+let dayFormat: Intl.DateTimeFormat | null = null
+let dayYearFormat: Intl.DateTimeFormat | null = null
 
 /** "Today", "Yesterday", else "3 Mar" (with the year when it is not this year); "Undated" without a time. */
 export function dayLabelOf(ms: number, now = Date.now()): string {
@@ -118,7 +119,11 @@ export function dayLabelOf(ms: number, now = Date.now()): string {
   )
   if (c === 0) return 'Today'
   if (c === 1) return 'Yesterday'
-  return (day.getFullYear() === today.getFullYear() ? DAY_FMT : DAY_YEAR_FMT).format(day)
+  const format =
+    day.getFullYear() === today.getFullYear()
+      ? (dayFormat ??= new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }))
+      : (dayYearFormat ??= new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }))
+  return format.format(day)
 }
 
 /** The day words of the group labels; a date label ("3 Mar") is shown as it stands. */

@@ -104,14 +104,16 @@ export function capRange(range: DayRange): DayRange & { capped: boolean } {
   return { from: addDaysIso(to, -(MAX_RANGE_DAYS - 1)), to, capped: true }
 }
 
-const COUNT_FORMAT = new Intl.NumberFormat('en-GB')
+// Made at the first count shown: the first number format of a page load costs the phone a tenth of a second,
+// which a page that only imports this module should not pay.
+let countFormat: Intl.NumberFormat | null = null
 
 /** 12,345 (at most three decimals); "—" for a value that is not a number; the empty text counts 0. */
 export function formatCount(value: unknown): string {
   let n = Number.NaN
   if (typeof value === 'number') n = value
   else if (typeof value === 'string') n = Number(value.trim())
-  return Number.isFinite(n) ? COUNT_FORMAT.format(n) : '—'
+  return Number.isFinite(n) ? (countFormat ??= new Intl.NumberFormat('en-GB')).format(n) : '—'
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
 import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
-import { queue, resetQueueState, toQueueRow, type ReferralQueueRow } from './referralQueueData'
+import { mergeIntoList, queue, resetQueueState, toQueueRow, type ReferralQueueRow } from './referralQueueData'
 import { repair } from './referralQueuePurges'
 import {
   actionHost,
@@ -87,6 +88,18 @@ describe('claimReferral', () => {
     expect(row.assigned_user_id).toBe(7)
     expect(await stored(row.notification_uuid)).toMatchObject({ assigned_user_id: 7, record_version: 5 })
     expect(toasts.at(-1)).toEqual(['Claimed — other officers see your name on it.', 'success'])
+  })
+
+  it('a list read made while the claim lands shows the claim, as the phone now stores it', async () => {
+    const row = await listed()
+    serve([{ status: 200, body: { success: true, data: { assigned_user_id: 7, assigned_user_name: 'Bruno', record_version: 3 } } }])
+    // The page reads its rows again at any moment (a pull, a return to the page); here, as soon as the row is marked.
+    let reading: Promise<void> | null = null
+    const stop = watch(() => row.assigned_user_id, () => void (reading ??= mergeIntoList([{ notification_uuid: row.notification_uuid }])), { flush: 'sync' })
+    await claimReferral(row)
+    stop()
+    await reading
+    expect(queue.rows.find((r) => r.notification_uuid === row.notification_uuid)).toMatchObject({ assigned_user_id: 7, assigned_user_name: 'Bruno' })
   })
 
   it('"Leave it" changes nothing', async () => {

@@ -124,9 +124,6 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
     const data = isRecord(b.data) ? b.data : {}
     const holderId = data.assigned_user_id ?? null
     const holderName = data.assigned_user_name ?? null
-    const listed = rowOf(row.notification_uuid) ?? row
-    listed.assigned_user_id = holderId as number | null
-    listed.assigned_user_name = holderName as string | null
     try {
       const stored = await dbGet(STORES.NOTIFICATIONS, row.notification_uuid)
       if (stored) {
@@ -141,6 +138,11 @@ export async function claimReferral(row: ReferralQueueRow, force = false): Promi
     } catch {
       /* the server holds the claim; the next pull brings it */
     }
+    // The row is marked once the phone's copy holds the claim, and found again then: a list read meanwhile may have
+    // put a fresh row in its place.
+    const listed = rowOf(row.notification_uuid) ?? row
+    listed.assigned_user_id = holderId as number | null
+    listed.assigned_user_name = holderName as string | null
     actionHost.toast(t(present(holderId) ? 'Claimed — other officers see your name on it.' : 'Released.'), 'success')
   } catch (err) {
     console.warn('[NQ] claim failed', err instanceof Error ? err.message : String(err))

@@ -170,6 +170,38 @@ describe('applyScanResult', () => {
     expect(p.scannedDoc.value).toMatchObject({ passport_no: 'ZX9' })
   })
 
+  // Public specimens of testdata/: a Spanish passport (F) and a German one (M).
+  const SPAIN = 'P<ESPESPANOLA<ESPANOLA<<CARMEN<<<<<<<<<<<<<<\nZAB0002549ESP8001014F2501017A9999999900<<<44'
+  const GERMANY = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+  async function pasted(a: Awaited<ReturnType<typeof page>>['a'], text: string, over: Partial<ScannedDocument> = {}) {
+    a.setPasteText(text)
+    a.readPastedText()
+    if (!a.pastePreview.value) throw new Error('fixture')
+    a.pastePreview.value = { ...a.pastePreview.value, ...over }
+    a.applyParsedIdentity('PASTE')
+  }
+
+  it.each([
+    ['the second document’s sex', {}, { name: 'Konrad Hermann Joseph Adenauer', gender: 'MALE' }],
+    ['no sex when the second document has none', { sex: 'OTHER' as const }, { name: 'Konrad Hermann Joseph Adenauer', gender: null }],
+    ['no name when the second document has none', { name: '' }, { name: '', gender: 'MALE' }],
+  ])('gives a second traveller %s, never the first one’s', async (_, over, expected) => {
+    const { p, a } = await page({}, false)
+    await pasted(a, SPAIN)
+    expect(p.form).toMatchObject({ name: 'Carmen Espanola Espanola', gender: 'FEMALE' })
+    await pasted(a, GERMANY, over)
+    expect(p.form).toMatchObject(expected)
+  })
+
+  it('keeps the sex and the name the officer changed by hand after the first document', async () => {
+    const { p, a } = await page({}, false)
+    await pasted(a, SPAIN)
+    p.setGender('MALE')
+    p.setName('Carmen Espanola')
+    await pasted(a, GERMANY, { sex: 'FEMALE', name: '' })
+    expect(p.form).toMatchObject({ name: 'Carmen Espanola', gender: 'MALE' })
+  })
+
   it('fills only the flight from a boarding pass when an origin is chosen, and the name when empty', async () => {
     const { p, a } = await page({}, false)
     p.details.value.origin = 'KE'

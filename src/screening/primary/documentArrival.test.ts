@@ -193,6 +193,13 @@ describe('applyScanResult', () => {
     expect(p.form).toMatchObject(expected)
   })
 
+  it('records a pasted visa as the document it is, never as a passport', async () => {
+    const { p, a } = await page({}, false)
+    await pasted(a, 'VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<\n555123ABC6GBR6502056F04122361FLNDDDAM5803085')
+    expect(p.form).toMatchObject({ name: 'Happyperson Traveler', _passport_doc_type: 'OTHER', _passport_doc_number: '555123ABC', _passport_nationality: 'GB' })
+    expect(p.scannedDoc.value).toMatchObject({ passport_no: '', document_category: 'visa' })
+  })
+
   it('keeps the sex and the name the officer changed by hand after the first document', async () => {
     const { p, a } = await page({}, false)
     await pasted(a, SPAIN)

@@ -410,7 +410,9 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     if (!f.gender || sexFromPrevious) f.gender = doc.sex === 'MALE' || doc.sex === 'FEMALE' ? doc.sex : null
     const a2 = doc.nationality_iso3 ? nationalityA2FromA3(doc.nationality_iso3) : ''
     if (a2) f._passport_nationality = a2
-    if (doc.passport_no) f._passport_doc_number = doc.passport_no.slice(0, DOC_NUMBER_MAX)
+    // A visa has no passport number; its own number stands as the number of the document its type names.
+    const number = doc.passport_no || doc.document_number
+    if (number) f._passport_doc_number = number.slice(0, DOC_NUMBER_MAX)
     f._passport_doc_type = screeningDocumentType(doc, method)
     if (doc.dob_iso) {
       f._passport_dob_iso = doc.dob_iso

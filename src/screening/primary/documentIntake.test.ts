@@ -16,6 +16,7 @@ import {
   documentTypeOfCategory,
   fieldStateOf,
   identityFromLooseFields,
+  isVisaDocument,
   mrzCheckDigit,
   mrzCheckDigitOk,
   mrzLineOrders,
@@ -33,6 +34,7 @@ import {
   verifyTd1CheckDigits,
   verifyTd2CheckDigits,
   verifyTd3CheckDigits,
+  VISA_READ_NOTE,
   type ScannedDocument,
 } from './documentIntake'
 
@@ -377,6 +379,24 @@ describe('pasted text', () => {
     const doc = parsePastedDocumentText(order.map((i) => TD1[i]).join('\n'))
     expect(doc).toMatchObject({ source: 'MRZ', format: 'TD1', name: 'Anna Maria Eriksson', surname: 'Eriksson', given: 'Anna Maria', passport_no: 'D23145890' })
     expect(screeningDocumentType(doc, 'PASTE')).toBe('NATIONAL_ID')
+  })
+
+  // The visas of testdata/: a United States visa of a British national (MRV-A), a French one of a Chinese national (MRV-B).
+  it.each([
+    ['VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<\n555123ABC6GBR6502056F04122361FLNDDDAM5803085', '555123ABC', 'GBR'],
+    ['VEFRAWANG<<YI<CHENG<<<<<<<<<<<<<<<<<\n1234567897CHN8001014M1909155<M900618', '123456789', 'CHN'],
+  ])('never takes a visa for a passport, pasted or scanned: its number is the document’s, with a note', (text, number, nationality) => {
+    const pasted = parsePastedDocumentText(text)
+    const scanned = scanResultForScreening(documentFromTypedMrz(text))
+    if (!(scanned.ok && scanned.kind === 'passport')) throw new Error('fixture')
+    for (const [doc, mode] of [[pasted, 'PASTE'], [scanned.doc, 'SCAN']] as const) {
+      expect(doc).toMatchObject({ nationality_iso3: nationality, document_category: 'visa', passport_no: '', document_number: number })
+      expect(doc?.warnings).toContain(VISA_READ_NOTE)
+      expect(isVisaDocument(doc)).toBe(true)
+      expect(screeningDocumentType(doc, mode)).toBe('OTHER')
+    }
+    const passport = parsePastedDocumentText(VECTORS[0].input)
+    expect([isVisaDocument(passport), screeningDocumentType(passport, 'PASTE'), passport?.warnings]).toEqual([false, 'PASSPORT', expect.not.arrayContaining([VISA_READ_NOTE])])
   })
 
   it('marks pasted lines with a wrong check digit FAILED', () => {

@@ -43,6 +43,8 @@ export interface ScannedDocument {
   document_code: string
   document_type?: ScreeningDocumentType
   document_label?: string
+  /** The reader's kind of document ("passport", "visa", …); not for pasted payloads and names. */
+  document_category?: string
   issuing_country?: string
   expiry_iso: string
   source: string
@@ -208,9 +210,18 @@ export function documentTypeOfCategory(category: unknown, issuingState: unknown)
 
 const SCREENING_TYPES: readonly string[] = ['PASSPORT', 'NATIONAL_ID', 'LAISSEZ_PASSER', 'OTHER']
 
-/** The record's `travel_document_type`: a scan's own type, or for pasted text the identity-card formats. */
+/** The note of a read visa: its number stands on the form as a document's, never as the passport's. */
+export const VISA_READ_NOTE = 'A visa was read — its number is not the passport number'
+
+/** Whether the reader took the document for a visa. */
+export function isVisaDocument(doc: Partial<ScannedDocument> | null | undefined): boolean {
+  return isRecord(doc) && doc.document_category === 'visa'
+}
+
+/** The record's `travel_document_type`: a scan's own type, or for pasted text the identity-card formats; a visa is never a passport. */
 export function screeningDocumentType(doc: Partial<ScannedDocument> | null | undefined, mode: 'SCAN' | 'PASTE' | string = 'SCAN'): ScreeningDocumentType {
   const d = isRecord(doc) ? doc : {}
+  if (isVisaDocument(d)) return 'OTHER'
   if (mode === 'SCAN') return SCREENING_TYPES.includes(d.document_type as string) ? (d.document_type as ScreeningDocumentType) : 'OTHER'
   return NATIONAL_ID_FORMATS.includes(trimString(d.format).toUpperCase()) ? 'NATIONAL_ID' : 'PASSPORT'
 }
@@ -263,6 +274,7 @@ export function scanResultForScreening(record: unknown): ScanConversion {
     const checks = isRecord(r.checks) ? r.checks : {}
     const decisions: Record<string, FieldDecision | undefined> = isRecord(r.decisions) ? (r.decisions as Record<string, FieldDecision>) : {}
     const number = noFillers(r.documentNumber)
+    const visa = r.category === 'visa'
     const nationality = /^[A-Za-z]{3}$/.test(trimString(r.nationality)) ? trimString(r.nationality).toUpperCase() : ''
     const sex = SEX_CODES[trimString(r.sex).toUpperCase()] ?? ''
     const dob = validIsoDate(r.dateOfBirth)
@@ -288,11 +300,12 @@ export function scanResultForScreening(record: unknown): ScanConversion {
       sex,
       dob_iso: dob,
       nationality_iso3: nationality,
-      passport_no: number,
+      passport_no: visa ? '' : number,
       document_number: number,
       document_code: '',
       document_type: documentTypeOfCategory(r.category, r.issuingState),
       document_label: trimString(r.docLabel),
+      document_category: trimString(r.category),
       issuing_country: trimString(r.issuingState).toUpperCase(),
       expiry_iso: expiry,
       source: fromZone ? 'KLARVO_MRZ' : `KLARVO_${readSource}`,
@@ -307,7 +320,7 @@ export function scanResultForScreening(record: unknown): ScanConversion {
           }
         : null,
       field_status,
-      warnings: Array.isArray(r.notes) ? r.notes.filter((n): n is string => typeof n === 'string') : [],
+      warnings: [...(Array.isArray(r.notes) ? r.notes.filter((n): n is string => typeof n === 'string') : []), ...(visa ? [VISA_READ_NOTE] : [])],
       document_number_alternatives: alternatives,
       needs_manual_check: needsManualCheck(field_status),
     }

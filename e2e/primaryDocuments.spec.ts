@@ -120,3 +120,50 @@ test('a traveller screened before shows "Seen before" with the last visit', asyn
   await page.getByTestId('ps-clear').click()
   await expect(line).toHaveCount(0)
 })
+
+// Public specimens of testdata/mrz: a Spanish passport (a woman), a German one (a man).
+const SPAIN = 'P<ESPESPANOLA<ESPANOLA<<CARMEN<<<<<<<<<<<<<<\nZAB0002549ESP8001014F2501017A9999999900<<<44'
+const GERMANY = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+
+async function pasteAndUse(page: Page, text: string) {
+  await page.getByTestId('ps-paste-text').fill(text)
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-preview')).toBeVisible()
+  await page.getByTestId('ps-paste-use').click()
+  await expect(page.getByTestId('ps-paste')).toHaveCount(0)
+  await page.getByTestId('ps-sheet-close').click()
+}
+
+test('one document at a time: a second passport replaces the first traveller, sex included; a damaged zone says so', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-type').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteAndUse(page, SPAIN)
+  const chip = page.getByTestId('ps-idchip')
+  await expect(chip).toContainText('Carmen Espanola Espanola')
+  await expect(chip).toContainText('Female · Passport · ZAB000254 · Spain')
+  await expect(page.getByTestId('ps-idchip-caution')).toHaveCount(0)
+
+  await chip.click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteAndUse(page, GERMANY)
+  await expect(chip).toContainText('Konrad Hermann Joseph Adenauer')
+  await expect(chip).toContainText('Male · Passport · 123456789 · Germany')
+
+  // The same German zone with one check digit wrong, as a camera may read it.
+  await chip.click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await page.getByTestId('ps-paste-text').fill(GERMANY.replace(/2$/, '3'))
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-preview')).toContainText('Konrad Hermann Joseph Adenauer')
+  await expect(page.getByTestId('ps-paste-caution')).toHaveText('Check digits failed — compare with the document')
+  await page.screenshot({ path: 'test-results/ps-paste-damaged.png' })
+  await expectNoSeriousA11yViolations(page)
+  await page.getByTestId('ps-paste-use').click()
+  await page.getByTestId('ps-sheet-close').click()
+  await expect(page.getByTestId('ps-idchip-caution')).toHaveText('Check digits failed — compare with the document')
+  await expect(chip).toHaveAccessibleName(/Check digits failed — compare with the document/)
+  await page.screenshot({ path: 'test-results/ps-idchip-damaged.png' })
+})

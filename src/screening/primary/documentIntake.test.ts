@@ -12,6 +12,7 @@ import {
   autofillJson,
   captureSecondsOf,
   documentCheckState,
+  documentReadCautions,
   documentRecordFields,
   documentTypeOfCategory,
   fieldStateOf,
@@ -35,6 +36,7 @@ import {
   verifyTd2CheckDigits,
   verifyTd3CheckDigits,
   VISA_READ_NOTE,
+  ZONE_CHECK_FAILED,
   type ScannedDocument,
 } from './documentIntake'
 
@@ -397,6 +399,24 @@ describe('pasted text', () => {
     }
     const passport = parsePastedDocumentText(VECTORS[0].input)
     expect([isVisaDocument(passport), screeningDocumentType(passport, 'PASTE'), passport?.warnings]).toEqual([false, 'PASSPORT', expect.not.arrayContaining([VISA_READ_NOTE])])
+  })
+
+  const VISA = VECTORS.find((v) => v.input.startsWith('VIUSA'))!.input
+  it.each([
+    ['a zone whose check digits hold', VECTORS[0].input, []],
+    ['a zone with a wrong check digit', VECTORS[0].input.replace(/10$/, '20'), [ZONE_CHECK_FAILED]],
+    ['a zone whose birth date the reader corrected', VECTORS[0].input.replace('7408122', '74O8122'), [ZONE_CHECK_FAILED]],
+    ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED]],
+    ['a visa', VISA, [VISA_READ_NOTE]],
+    ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
+  ])('asks the officer to check %s as it says', (_, text, cautions) => {
+    expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it('takes a chip’s zone on the chip’s word, and asks nothing of no document', () => {
+    const doc = parsePastedDocumentText(VECTORS[0].input.replace(/10$/, '20'))
+    expect(documentReadCautions({ ...doc, confidence_label: 'chip-verified' })).toEqual([])
+    expect(documentReadCautions(null)).toEqual([])
   })
 
   it('marks pasted lines with a wrong check digit FAILED', () => {

@@ -214,8 +214,22 @@ const SCREENING_TYPES: readonly string[] = ['PASSPORT', 'NATIONAL_ID', 'LAISSEZ_
 export const VISA_READ_NOTE = 'A visa was read — its number is not the passport number'
 
 /** Whether the reader took the document for a visa. */
-export function isVisaDocument(doc: Partial<ScannedDocument> | null | undefined): boolean {
+export function isVisaDocument(doc: unknown): boolean {
   return isRecord(doc) && doc.document_category === 'visa'
+}
+
+/** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a value from the line. */
+export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
+
+/** What the officer is told of a read document before relying on it, as texts for `t`; none for a sound read. */
+export function documentReadCautions(doc: unknown): string[] {
+  if (!isRecord(doc)) return []
+  const cautions: string[] = []
+  // A chip's zone is proven by the chip, not by its check digits.
+  const chip = trimString(doc.confidence_label).startsWith('chip')
+  if (isRecord(doc.checksums) && doc.checksums.valid !== true && !chip) cautions.push(ZONE_CHECK_FAILED)
+  if (isVisaDocument(doc)) cautions.push(VISA_READ_NOTE)
+  return cautions
 }
 
 /** The record's `travel_document_type`: a scan's own type, or for pasted text the identity-card formats; a visa is never a passport. */

@@ -425,6 +425,8 @@ const table: Record<string, string> = {
   "Check digits failed — compare with the document": "Os dígitos de controlo falharam — compare com o documento",
   "A visa was read — its number is not the passport number": "Foi lido um visto — o seu número não é o número do passaporte",
   "Visa": "Visto",
+  "Name corrected from the zone — check it against the document": "Nome corrigido a partir da zona — confira-o com o documento",
+  "The name holds digits — correct it from the document": "O nome contém algarismos — corrija-o a partir do documento",
   "Not checked": "Não verificado",
   "Read — check digits not proven": "Lido — dígitos de controlo não confirmados",
   "Needs attention": "Requer atenção",

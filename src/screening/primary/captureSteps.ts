@@ -195,7 +195,7 @@ export function identityChip(s: {
     if (typeof f._passport_age_years === 'number') details.push([{ text: `${f._passport_age_years} ` , value: true }, { text: 'yrs' }])
   }
   const source = f._capture_method === 'SCAN' ? 'Scanned' : f._capture_method === 'PASTE' ? 'Read from text' : s.seenBefore ? 'Seen before' : ''
-  const cautions = f._capture_method === 'SCAN' || f._capture_method === 'PASTE' ? documentReadCautions(s.doc) : []
+  const cautions = f._capture_method === 'SCAN' || f._capture_method === 'PASTE' ? documentReadCautions(s.doc, name) : []
   return { name, details, source, cautions }
 }
 

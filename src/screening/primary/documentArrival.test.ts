@@ -6,7 +6,7 @@ import { _closeCentralDbForTests } from '@/store/db'
 import { memoryStorage } from '@/test/memoryStorage'
 import * as arrivalModule from './documentArrival'
 import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
-import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
+import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, ZONE_CHECK_FAILED, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { emptyTravelForm } from './travelForm'
 import { primaryScreeningRecord } from '@/test/records'
@@ -198,6 +198,20 @@ describe('applyScanResult', () => {
     await pasted(a, 'VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<\n555123ABC6GBR6502056F04122361FLNDDDAM5803085')
     expect(p.form).toMatchObject({ name: 'Happyperson Traveler', _passport_doc_type: 'OTHER', _passport_doc_number: '555123ABC', _passport_nationality: 'GB' })
     expect(p.scannedDoc.value).toMatchObject({ passport_no: '', document_category: 'visa' })
+  })
+
+  it.each([
+    ['read back to letters, with its note', 'ERIK55ON<<ANNA<MAR1A', 'Anna Maria Eriksson', [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    ['kept as read, marked for the officer to correct', 'ERIK3SON<<ANNA<MAR1A', 'ANNA MAR1A ERIK3SON', [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
+  ])('fills a zone name with digits %s', async (_, misread, name, cautions) => {
+    const { p, a } = await page({}, false)
+    p.chooseDirection('ENTRY')
+    await pasted(a, TD3.join('\n').replace('ERIKSSON<<ANNA<MARIA', misread))
+    expect(p.form.name).toBe(name)
+    p.openStep(null)
+    expect(p.chip.value?.cautions).toEqual(cautions)
+    p.setName('Anna Maria Eriksson')
+    expect(p.chip.value?.cautions).toEqual([ZONE_CHECK_FAILED, ...cautions.filter((c) => c === NAME_CORRECTED_CAUTION)])
   })
 
   it('keeps the sex and the name the officer changed by hand after the first document', async () => {

@@ -13,6 +13,9 @@ import {
   captureSecondsOf,
   documentCheckState,
   documentReadCautions,
+  NAME_CORRECTED_CAUTION,
+  NAME_DIGITS_CAUTION,
+  readNameCaution,
   documentRecordFields,
   documentTypeOfCategory,
   fieldStateOf,
@@ -402,11 +405,33 @@ describe('pasted text', () => {
   })
 
   const VISA = VECTORS.find((v) => v.input.startsWith('VIUSA'))!.input
+  // The ICAO specimen with its name misread: 5 and 1 have look-alike letters, 3 has none.
+  const NAME_SLIPS = VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA', 'ERIK55ON<<ANNA<MAR1A')
+  const NAME_DIGITS = VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A')
+
+  it.each([
+    [NAME_SLIPS, 'Anna Maria Eriksson'],
+    [NAME_DIGITS, 'ANNA MAR1A ERIK3SON'],
+  ])('fills a zone name with digits only as the reader reads it: %j gives %j', (text, name) => {
+    const doc = parsePastedDocumentText(text)
+    expect(doc?.name).toBe(name)
+    expect(documentCheckState(doc)).not.toBe('VERIFIED')
+  })
+
+  it('marks a read name only while it holds digits', () => {
+    const doc = parsePastedDocumentText(NAME_DIGITS)
+    expect(readNameCaution(doc, doc?.name)).toBe(NAME_DIGITS_CAUTION)
+    expect(documentReadCautions(doc, 'Anna Maria Eriksson')).toEqual([ZONE_CHECK_FAILED])
+    expect(readNameCaution(null, 'K0fi')).toBe('')
+  })
   it.each([
     ['a zone whose check digits hold', VECTORS[0].input, []],
     ['a zone with a wrong check digit', VECTORS[0].input.replace(/10$/, '20'), [ZONE_CHECK_FAILED]],
     ['a zone whose birth date the reader corrected', VECTORS[0].input.replace('7408122', '74O8122'), [ZONE_CHECK_FAILED]],
-    ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED]],
+    ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    ['a sound zone whose name the reader read back to letters', NAME_SLIPS, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    ['a sound zone whose name keeps a digit', NAME_DIGITS, [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
+    ['a payload whose name holds a digit', 'name: K0fi Mensah; passport: GH123456', [NAME_DIGITS_CAUTION]],
     ['a visa', VISA, [VISA_READ_NOTE]],
     ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {

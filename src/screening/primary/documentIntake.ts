@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import type { DocumentRecord } from '@/documents/documentRecord'
+import { mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -221,13 +221,32 @@ export function isVisaDocument(doc: unknown): boolean {
 /** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a value from the line. */
 export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
 
-/** What the officer is told of a read document before relying on it, as texts for `t`; none for a sound read. */
-export function documentReadCautions(doc: unknown): string[] {
+/** Said of a zone name whose digits the reader read back to the letters they are usually misread for. */
+export const NAME_CORRECTED_CAUTION = 'Name corrected from the zone — check it against the document'
+/** Said of a name that holds digits: no document's name does, so the officer corrects it from the document. */
+export const NAME_DIGITS_CAUTION = 'The name holds digits — correct it from the document'
+
+const holdsDigit = (v: unknown) => /\d/.test(trimString(v))
+
+/** The mark on the name of a traveller whose document was read while that name holds digits; else the empty text. */
+export function readNameCaution(doc: unknown, name: unknown): string {
+  return isRecord(doc) && holdsDigit(name) ? NAME_DIGITS_CAUTION : ''
+}
+
+/**
+ * What the officer is told of a read document before relying on it, as texts for `t`; none for a sound read.
+ * `name` is the name the form holds now (the document's own by default): once corrected, it holds no digits.
+ */
+export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc) ? doc.name : ''): string[] {
   if (!isRecord(doc)) return []
   const cautions: string[] = []
   // A chip's zone is proven by the chip, not by its check digits.
   const chip = trimString(doc.confidence_label).startsWith('chip')
   if (isRecord(doc.checksums) && doc.checksums.valid !== true && !chip) cautions.push(ZONE_CHECK_FAILED)
+  const warnings: unknown[] = Array.isArray(doc.warnings) ? doc.warnings : []
+  if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
+  const nameMark = readNameCaution(doc, name)
+  if (nameMark) cautions.push(nameMark)
   if (isVisaDocument(doc)) cautions.push(VISA_READ_NOTE)
   return cautions
 }
@@ -558,8 +577,10 @@ export function parsePastedDocumentText(text: unknown): ScannedDocument | null {
     if (score > 0 && (!best || score > best.score)) best = { doc: read.doc, score }
   }
   if (best) {
-    const surname = mrzNameToTitle(best.doc.surname)
-    const given = mrzNameToTitle(best.doc.given)
+    // A name with digits is left exactly as the zone has it, for the officer to correct from the document.
+    const title = holdsDigit(best.doc.name) ? trimString : mrzNameToTitle
+    const surname = title(best.doc.surname)
+    const given = title(best.doc.given)
     return { ...best.doc, source: 'MRZ', surname, given, given_names: given, name: `${given} ${surname}`.trim() }
   }
   return parseTravellerPayload(s) ?? rescueTravellerName(s)

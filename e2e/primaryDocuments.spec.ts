@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { grantScreening, seedPrimaryScreening, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
@@ -125,6 +125,15 @@ test('a traveller screened before shows "Seen before" with the last visit', asyn
 const SPAIN = 'P<ESPESPANOLA<ESPANOLA<<CARMEN<<<<<<<<<<<<<<\nZAB0002549ESP8001014F2501017A9999999900<<<44'
 const GERMANY = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
 
+/** A signed-in screener on the form for typed entry, the paste box open. */
+async function pasteBoxOpen(page: Page, request: APIRequestContext) {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-type').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+}
+
 async function pasteAndUse(page: Page, text: string) {
   await page.getByTestId('ps-paste-text').fill(text)
   await page.getByTestId('ps-paste-read').click()
@@ -135,11 +144,7 @@ async function pasteAndUse(page: Page, text: string) {
 }
 
 test('one document at a time: a second passport replaces the first traveller, sex included; a damaged zone says so', async ({ page, request }) => {
-  await startSignedIn(page, request, 'primary')
-  await grantScreening(page)
-  await open(page)
-  await page.getByTestId('ps-type').click()
-  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteBoxOpen(page, request)
   await pasteAndUse(page, SPAIN)
   const chip = page.getByTestId('ps-idchip')
   await expect(chip).toContainText('Carmen Espanola Espanola')
@@ -169,11 +174,7 @@ test('one document at a time: a second passport replaces the first traveller, se
 })
 
 test('a zone name with a digit the reader cannot read back is filled as read and marked for the officer to correct', async ({ page, request }) => {
-  await startSignedIn(page, request, 'primary')
-  await grantScreening(page)
-  await open(page)
-  await page.getByTestId('ps-type').click()
-  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteBoxOpen(page, request)
   await page.getByTestId('ps-paste-text').fill(passportZone('L898902C3').replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A'))
   await page.getByTestId('ps-paste-read').click()
   await expect(page.getByTestId('ps-paste-caution')).toContainText('The name holds digits — correct it from the document')

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { grantScreening, seedPrimaryScreening, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
@@ -119,4 +119,73 @@ test('a traveller screened before shows "Seen before" with the last visit', asyn
   // The next traveller starts without it.
   await page.getByTestId('ps-clear').click()
   await expect(line).toHaveCount(0)
+})
+
+// Public specimens of testdata/mrz: a Spanish passport (a woman), a German one (a man).
+const SPAIN = 'P<ESPESPANOLA<ESPANOLA<<CARMEN<<<<<<<<<<<<<<\nZAB0002549ESP8001014F2501017A9999999900<<<44'
+const GERMANY = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+
+/** A signed-in screener on the form for typed entry, the paste box open. */
+async function pasteBoxOpen(page: Page, request: APIRequestContext) {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-type').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+}
+
+async function pasteAndUse(page: Page, text: string) {
+  await page.getByTestId('ps-paste-text').fill(text)
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-preview')).toBeVisible()
+  await page.getByTestId('ps-paste-use').click()
+  await expect(page.getByTestId('ps-paste')).toHaveCount(0)
+  await page.getByTestId('ps-sheet-close').click()
+}
+
+test('one document at a time: a second passport replaces the first traveller, sex included; a damaged zone says so', async ({ page, request }) => {
+  await pasteBoxOpen(page, request)
+  await pasteAndUse(page, SPAIN)
+  const chip = page.getByTestId('ps-idchip')
+  await expect(chip).toContainText('Carmen Espanola Espanola')
+  await expect(chip).toContainText('Female · Passport · ZAB000254 · Spain')
+  await expect(page.getByTestId('ps-idchip-caution')).toHaveCount(0)
+
+  await chip.click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteAndUse(page, GERMANY)
+  await expect(chip).toContainText('Konrad Hermann Joseph Adenauer')
+  await expect(chip).toContainText('Male · Passport · 123456789 · Germany')
+
+  // The same German zone with one check digit wrong, as a camera may read it.
+  await chip.click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await page.getByTestId('ps-paste-text').fill(GERMANY.replace(/2$/, '3'))
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-preview')).toContainText('Konrad Hermann Joseph Adenauer')
+  await expect(page.getByTestId('ps-paste-caution')).toHaveText('Check digits failed — compare with the document')
+  await page.screenshot({ path: 'test-results/ps-paste-damaged.png' })
+  await expectNoSeriousA11yViolations(page)
+  await page.getByTestId('ps-paste-use').click()
+  await page.getByTestId('ps-sheet-close').click()
+  await expect(page.getByTestId('ps-idchip-caution')).toHaveText('Check digits failed — compare with the document')
+  await expect(chip).toHaveAccessibleName(/Check digits failed — compare with the document/)
+  await page.screenshot({ path: 'test-results/ps-idchip-damaged.png' })
+})
+
+test('a zone name with a digit the reader cannot read back is filled as read and marked for the officer to correct', async ({ page, request }) => {
+  await pasteBoxOpen(page, request)
+  await page.getByTestId('ps-paste-text').fill(passportZone('L898902C3').replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A'))
+  await page.getByTestId('ps-paste-read').click()
+  await expect(page.getByTestId('ps-paste-caution')).toContainText('The name holds digits — correct it from the document')
+  await page.getByTestId('ps-paste-use').click()
+  await page.getByTestId('ps-sheet-close').click()
+  // The chip says it, and the Traveller step holds the name as the zone has it, marked.
+  await expect(page.getByTestId('ps-idchip')).toContainText('The name holds digits — correct it from the document')
+  await page.getByTestId('ps-idchip').click()
+  await expect(page.getByTestId('ps-name')).toHaveValue('ANNA MAR1A ERIK3SON')
+  await expect(page.getByTestId('ps-name-caution')).toHaveText('The name holds digits — correct it from the document')
+  await expect(page.getByTestId('ps-name')).toHaveAccessibleDescription('The name holds digits — correct it from the document')
+  await page.getByTestId('ps-name').fill('ANNA MARIA ERIKSSON')
+  await expect(page.getByTestId('ps-name-caution')).toHaveCount(0)
 })

@@ -7,6 +7,7 @@ import {
   documentFromMrz,
   emptyDocument,
   makeFieldRecord,
+  mrzNameNoteKind,
 } from './documentRecord'
 import { parseMrzText, type MrzResult } from './mrz'
 
@@ -28,6 +29,20 @@ describe('emptyDocument', () => {
 })
 
 describe('documentFromMrz', () => {
+  it.each([
+    ['a live reading without lines', { lines: [], surname: 'ERIK55ON', givenNames: 'ANNA' }, 'extracted', 'ERIK55ON<<ANNA'],
+    ['a zone whose names were reported with digits', { surname: 'ERIK55ON' }, 'extracted', 'ERIK55ON<<ANNA<MARIA'],
+  ])('never calls %s with a digit in its name validated', (_name, over, confidence, shown) => {
+    const d = documentFromMrz(mrz(over))
+    expect(d.confidence).toBe(confidence)
+    expect(d.notes.map(mrzNameNoteKind)).toEqual(['digits'])
+    expect(d.notes[0]).toContain(`(${shown})`)
+  })
+
+  it('trusts a chip\'s name as the chip gives it', () => {
+    expect(documentFromMrz(mrz({ surname: 'ERIK55ON', source: 'chip' }), 'chip')).toMatchObject({ confidence: 'chip', notes: [] })
+  })
+
   it('turns the passport specimen into a validated passport record', () => {
     const d = documentFromMrz(specimen())
     expect(d).toMatchObject({

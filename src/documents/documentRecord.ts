@@ -1,7 +1,7 @@
 // The one record every reader ends in, the fused field and the officer's correction of it.
 import { countryA2Of, normaliseCountryCode } from './countries'
 import { clamp01, type FieldCheck, type FieldDecision, type ReadingSource } from './fieldModel'
-import { mrzDateToIso, mrzFieldsAsRead, type MrzResult } from './mrz'
+import { mrzDateToIso, mrzFieldsAsRead, mrzNameLetters, type MrzResult } from './mrz'
 
 export type DocumentSource = 'none' | 'mrz' | 'chip' | 'barcode' | 'viz' | 'manual'
 export type DocumentCategory =
@@ -106,22 +106,65 @@ export interface DocumentRecord {
 export const NAME_TRUNCATED_NOTE = 'Name may be truncated in the MRZ — confirm against the printed name.'
 export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed — fields highlighted need confirmation.'
 
-/** The note for a number or date the reader chose in place of the characters on the zone. */
-export function mrzCorrectionNote(field: 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry', asRead: string, chosen: string): string {
-  const name = field === 'documentNumber' ? 'Document number' : field === 'dateOfBirth' ? 'Date of birth' : 'Date of expiry'
-  return `${name} corrected from the zone as read (${asRead} → ${chosen}): check it against the document`
+export type MrzCorrectedField = 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry' | 'name'
+export interface MrzCorrection {
+  field: MrzCorrectedField
+  /** As it stands on the zone: the number without fillers, the date's six characters, the name field without trailing fillers. */
+  asRead: string
+  chosen: string
 }
 
-/** The zone's number and dates that the reader changed from what stands on its lines (none for a chip's zone). */
-export function mrzCorrections(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'): { field: 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry'; asRead: string; chosen: string }[] {
+const CORRECTED_FIELD_NAMES: Readonly<Record<MrzCorrectedField, string>> = {
+  documentNumber: 'Document number',
+  dateOfBirth: 'Date of birth',
+  dateOfExpiry: 'Date of expiry',
+  name: 'Name',
+}
+
+/** The note for a number, date or name the reader chose in place of the characters on the zone. */
+export function mrzCorrectionNote(field: MrzCorrectedField, asRead: string, chosen: string): string {
+  return `${CORRECTED_FIELD_NAMES[field]} corrected from the zone as read (${asRead} → ${chosen}): check it against the document`
+}
+
+/** The note for a name kept as the zone was read although it holds digits that have no usual look-alike letter. */
+export function mrzNameDigitsNote(asRead: string): string {
+  return `Name holds digits as read from the zone (${asRead}): a zone's name has letters only — correct it from the document`
+}
+
+/** Which name note a record's note is, for a reader of the notes that must not fill such a name silently. */
+export function mrzNameNoteKind(note: unknown): 'corrected' | 'digits' | null {
+  if (typeof note !== 'string') return null
+  if (note.startsWith(`${CORRECTED_FIELD_NAMES.name} corrected from the zone as read (`)) return 'corrected'
+  if (note.startsWith('Name holds digits as read from the zone (')) return 'digits'
+  return null
+}
+
+const hasDigit = (s: string) => /\d/.test(s)
+
+/** The zone's number, dates and name that the reader changed from what stands on its lines (none for a chip's zone). */
+export function mrzCorrections(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'): MrzCorrection[] {
   if (source === 'chip' || mrz.source === 'chip' || !Array.isArray(mrz.lines) || !mrz.lines.length) return []
   const read = mrzFieldsAsRead(mrz)
-  const out: { field: 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry'; asRead: string; chosen: string }[] = []
+  const out: MrzCorrection[] = []
   for (const field of ['documentNumber', 'dateOfBirth', 'dateOfExpiry'] as const) {
     const chosen = String(mrz[field] ?? '')
     if (read[field] && chosen && read[field] !== chosen) out.push({ field, asRead: read[field], chosen })
   }
+  const letters = mrzNameLetters(read.name)
+  if (hasDigit(read.name) && !hasDigit(letters) && !mrzNameHasDigits(mrz)) out.push({ field: 'name', asRead: read.name, chosen: letters })
   return out
+}
+
+function mrzNameHasDigits(mrz: MrzResult): boolean {
+  return hasDigit(String(mrz.surname ?? '')) || hasDigit(String(mrz.givenNames ?? ''))
+}
+
+/** A name that still holds digits, as read: the name field from the lines, else the names as reported. */
+function nameWithDigits(mrz: MrzResult, source: 'mrz' | 'chip'): string | null {
+  if (source === 'chip' || mrz.source === 'chip' || !mrzNameHasDigits(mrz)) return null
+  const fromLines = Array.isArray(mrz.lines) && mrz.lines.length ? mrzFieldsAsRead(mrz).name : ''
+  if (hasDigit(fromLines)) return fromLines
+  return [mrz.surname, mrz.givenNames].filter(Boolean).join('<<').replace(/ /g, '<')
 }
 
 /** A record with nothing read; fresh lists and maps each time. */
@@ -202,15 +245,17 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   doc.personalNumber = mrz.layout === 'TD3' ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
   doc.checks = { ...mrz.checks }
   const corrections = mrzCorrections(mrz, source)
-  // A repaired number or date is offered for the officer to confirm, never as validated.
-  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !corrections.length ? 'validated' : 'extracted'
+  const digitsName = nameWithDigits(mrz, source)
+  // A repaired number, date or name, or a name with digits, is offered for the officer to confirm, never as validated.
+  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !corrections.length && digitsName === null ? 'validated' : 'extracted'
   doc.mrzLines = [...(mrz.lines ?? [])]
   doc.nameTruncated = mrz.nameTruncated === true
   doc.extra = { layout: mrz.layout }
   if (doc.nameTruncated) doc.notes.push(NAME_TRUNCATED_NOTE)
   for (const c of corrections) doc.notes.push(mrzCorrectionNote(c.field, c.asRead, c.chosen))
+  if (digitsName !== null) doc.notes.push(mrzNameDigitsNote(digitsName))
   const checksPass = Object.values(mrz.checks ?? {}).every((ok) => ok === true)
-  if (!mrz.valid && !(corrections.length && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  if (!mrz.valid && !((corrections.length || digitsName !== null) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
 }
 

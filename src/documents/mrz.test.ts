@@ -27,7 +27,7 @@ import {
   splitMrzName,
   type MrzResult,
 } from './mrz'
-import { documentFromMrz } from './documentRecord'
+import { documentFromMrz, mrzNameNoteKind } from './documentRecord'
 
 // Specimen zones printed in ICAO Doc 9303 (fictional state Utopia).
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
@@ -416,6 +416,35 @@ describe('shared test vectors', () => {
   )
 })
 
+describe('names that hold digits', () => {
+  const td1Named = (name: string) => [TD1[0], TD1[1], name.padEnd(30, '<')]
+  const td3Named = (name: string) => [`P<UTO${name}`.padEnd(44, '<'), TD3[1]]
+  const corrected = (asRead: string, chosen: string) => `Name corrected from the zone as read (${asRead} → ${chosen}): check it against the document`
+
+  it.each([
+    ['TD1', td1Named('5M1TH<<J0HN<AL8ERT'), 'SMITH', 'JOHN ALBERT', [corrected('5M1TH<<J0HN<AL8ERT', 'SMITH<<JOHN<ALBERT')]],
+    ['TD3', td3Named('ERIK55ON<<ANNA<MAR1A'), 'ERIKSSON', 'ANNA MARIA', [corrected('ERIK55ON<<ANNA<MAR1A', 'ERIKSSON<<ANNA<MARIA')]],
+    ['TD3 (2, 6, 0)', td3Named('2ELL6ER<<0TTO'), 'ZELLGER', 'OTTO', [corrected('2ELL6ER<<0TTO', 'ZELLGER<<OTTO')]],
+    [
+      'TD3 with a 3, which looks like no letter',
+      td3Named('ERIK3SON<<ANNA<MAR1A'),
+      'ERIK3SON',
+      'ANNA MAR1A',
+      ["Name holds digits as read from the zone (ERIK3SON<<ANNA<MAR1A): a zone's name has letters only — correct it from the document"],
+    ],
+  ])('never answers the %s zone as valid or validated', (_name, lines, surname, givenNames, notes) => {
+    const r = parseMrzText(zone(lines))!
+    expect(r).toMatchObject({ surname, givenNames, valid: false, score: 4, checks: VALID_CHECKS })
+    const doc = documentFromMrz(r)
+    expect(doc).toMatchObject({ surname, givenNames, confidence: 'extracted', notes })
+  })
+
+  it.each([['TD1', TD1], ['TD3', TD3], ['TD2', TD2]])('keeps the clean %s specimen valid and validated', (_name, lines) => {
+    const r = parseMrzText(zone(lines))!
+    expect([r.valid, documentFromMrz(r).confidence, documentFromMrz(r).notes]).toEqual([true, 'validated', []])
+  })
+})
+
 describe('repaired numbers and dates are never reported valid', () => {
   const vectors = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/mrz/vectors.json'), 'utf8')) as { input: string }[]
   // Valid specimens, each with the positions of its number and date fields and their check digits.
@@ -430,8 +459,15 @@ describe('repaired numbers and dates are never reported valid', () => {
       const spots = td1
         ? [...at(0, 5, 15 + cont), ...at(1, 0, 7), ...at(1, 8, 15)]
         : [...at(1, 0, 10), ...at(1, 13, 20), ...at(1, 21, 28)]
-      return { lines, r, spots }
+      const nameSpots = td1 ? at(2, 0, 30) : at(0, 5, lines[0].length)
+      return { lines, r, spots, nameSpots }
     })
+
+  // A specimen and one of its positions of the given kind, and the specimen's lines with a character put there.
+  const spotOf = (kind: 'spots' | 'nameSpots') =>
+    fc.nat(specimens.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(specimens[k][kind].length - 1)))
+  const damage = (lines: string[], [line, pos]: readonly [number, number], ch: string) =>
+    lines.map((l, i) => (i === line ? l.slice(0, pos) + ch + l.slice(pos + 1) : l))
 
   it('has specimens of every layout to corrupt', () => {
     expect(new Set(specimens.map((s) => s.r.layout))).toEqual(new Set(['TD3', 'TD2', 'TD1', 'MRV-A', 'MRV-B']))
@@ -454,12 +490,11 @@ describe('repaired numbers and dates are never reported valid', () => {
   it('never answers "validated" with a number or date other than the document\'s for a one-character corruption', () => {
     fc.assert(
       fc.property(
-        fc.nat(specimens.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(specimens[k].spots.length - 1))),
+        spotOf('spots'),
         fc.constantFrom(...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<'),
         ([k, spot], ch) => {
           const { lines, r: truth, spots } = specimens[k]
-          const [line, pos] = spots[spot]
-          const damaged = lines.map((l, i) => (i === line ? l.slice(0, pos) + ch + l.slice(pos + 1) : l))
+          const damaged = damage(lines, spots[spot], ch)
           const r = parseMrzText(damaged.join('\n'))
           if (!r) return
           // A letter for a digit of the same check value in the number (K for 0, both 0 under weight 7) passes every
@@ -473,6 +508,25 @@ describe('repaired numbers and dates are never reported valid', () => {
         },
       ),
       { seed: 7102, numRuns: 6000 },
+    )
+  })
+
+  it('never answers valid or "validated" for a name with a digit put into it, and always says why', () => {
+    fc.assert(
+      fc.property(
+        spotOf('nameSpots'),
+        fc.constantFrom(...'0123456789'),
+        ([k, spot], digit) => {
+          const { lines, nameSpots } = specimens[k]
+          const r = parseMrzText(damage(lines, nameSpots[spot], digit).join('\n'))
+          if (!r) return
+          expect(r.valid).toBe(false)
+          const doc = documentFromMrz(r)
+          expect(doc.confidence).not.toBe('validated')
+          expect(doc.notes.some((n) => mrzNameNoteKind(n) !== null)).toBe(true)
+        },
+      ),
+      { seed: 7103, numRuns: 3000 },
     )
   })
 })

@@ -175,6 +175,15 @@ const withoutFillers = (s: string) => s.replace(/</g, '')
 const fillersToBlanks = (s: string) => s.replace(/</g, ' ').replace(/ +/g, ' ').trim()
 const codeOf = (s: string) => withoutFillers(toLetters(s))
 
+/**
+ * A name field with its digits read back to the letters they are usually misread for; the field unchanged when it
+ * holds a digit without such a letter (3, 4, 7, 9), since half a correction is no better a name than none.
+ */
+export function mrzNameLetters(field: string): string {
+  const letters = toLetters(field)
+  return /\d/.test(letters) ? field : letters
+}
+
 /** Surname and given names of a name field. */
 export function splitMrzName(field: string): { surname: string; givenNames: string } {
   const f = String(field ?? '')
@@ -349,7 +358,10 @@ const dateCheckOk = (date: string, check: string) => ZONE_DATE.test(date) && mrz
 
 /** The result record from a layout's parts: names split, codes read, checks counted. */
 export function buildMrzResult(p: ZoneParts): MrzResult {
-  const { surname, givenNames } = splitMrzName(p.nameField)
+  // The check digits do not cover the name, and a zone's name has letters and fillers only: a digit there is a
+  // misread letter, never a reading to take as it stands.
+  const nameHasDigits = /\d/.test(p.nameField)
+  const { surname, givenNames } = splitMrzName(nameHasDigits ? mrzNameLetters(p.nameField) : p.nameField)
   const checks: MrzChecks = {
     documentNumber: p.number.checkOk,
     dateOfBirth: dateCheckOk(p.birth, p.birthCheck),
@@ -375,7 +387,9 @@ export function buildMrzResult(p: ZoneParts): MrzResult {
     optionalData: p.optionalData,
     checks,
     // A number or date that is not the one on the line is a guess, however well it fits the check digits.
-    valid: score === 4 && !p.number.clearsValid && p.number.chosen === p.number.field && p.birth === p.birthRead && p.expiry === p.expiryRead,
+    valid:
+      score === 4 && !nameHasDigits && !p.number.clearsValid && p.number.chosen === p.number.field &&
+      p.birth === p.birthRead && p.expiry === p.expiryRead,
     score,
     source: 'manual',
     documentNumberAlternatives: p.number.alternatives,
@@ -507,9 +521,17 @@ export function parseTd1(l1: string, l2: string, l3: string): MrzResult | null {
   })
 }
 
-/** The number (fillers removed) and the two dates as they stand on a zone's lines, before any repair. */
-export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): { documentNumber: string; dateOfBirth: string; dateOfExpiry: string } {
-  const [l1 = '', l2 = ''] = Array.isArray(mrz?.lines) ? mrz.lines.map((l) => String(l ?? '')) : []
+export interface MrzFieldsAsRead {
+  documentNumber: string
+  dateOfBirth: string
+  dateOfExpiry: string
+  /** The name field without its trailing fillers. */
+  name: string
+}
+
+/** The number (fillers removed), the two dates and the name field as they stand on a zone's lines, before any repair. */
+export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): MrzFieldsAsRead {
+  const [l1 = '', l2 = '', l3 = ''] = Array.isArray(mrz?.lines) ? mrz.lines.map((l) => String(l ?? '')) : []
   if (mrz?.layout === 'TD1') {
     const cont = l1.slice(15, 30).split('<')[0]
     const long = l1[14] === '<' && cont.length >= 2
@@ -517,9 +539,15 @@ export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): { doc
       documentNumber: withoutFillers(l1.slice(5, 14) + (long ? cont.slice(0, -1) : '')),
       dateOfBirth: l2.slice(0, 6),
       dateOfExpiry: l2.slice(8, 14),
+      name: trimTrailingFillers(l3),
     }
   }
-  return { documentNumber: withoutFillers(l2.slice(0, 9)), dateOfBirth: l2.slice(13, 19), dateOfExpiry: l2.slice(21, 27) }
+  return {
+    documentNumber: withoutFillers(l2.slice(0, 9)),
+    dateOfBirth: l2.slice(13, 19),
+    dateOfExpiry: l2.slice(21, 27),
+    name: trimTrailingFillers(l1.slice(5)),
+  }
 }
 
 /** The layout parser for a set of fitted lines; null when none fits or it fails. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptyCaptureForm, type CaptureForm } from './captureForm'
+import { VISA_READ_NOTE, ZONE_CHECK_FAILED } from './documentIntake'
 import {
   advanceReady,
   applyFeverGroup,
@@ -124,6 +125,16 @@ describe('summaries and identity chip', () => {
     expect(identityChip({ ...on, whoMissing: 1 })).toBeNull()
     expect(identityChip({ ...on, pristine: true })).toBeNull()
     expect(identityChip({ ...on, form: { ...f, gender: null } })).toBeNull()
+  })
+
+  it('says what the read document asks to check, and names a visa', () => {
+    const f = form({ _passport_doc_number: '555123ABC', _passport_doc_type: 'OTHER', _capture_method: 'PASTE' })
+    const on = { pristine: false, form: f, active: null, whoMissing: 0, countries: ctx.countries, seenBefore: false }
+    const damaged = { checksums: { documentNo: true, dob: true, expiry: true, composite: false, valid: false }, confidence_label: 'extracted' }
+    expect(identityChip({ ...on, doc: damaged })!.cautions).toEqual([ZONE_CHECK_FAILED])
+    expect(identityChip({ ...on, doc: { ...damaged, checksums: { ...damaged.checksums, composite: true, valid: true } } })!.cautions).toEqual([])
+    const visa = identityChip({ ...on, doc: { document_category: 'visa', checksums: null } })!
+    expect([visa.details[1][0].text, visa.cautions]).toEqual(['Visa', [VISA_READ_NOTE]])
   })
 })
 

@@ -2,6 +2,7 @@
 // the temperature rules and the symptom groups. Pure: the page keeps the state and calls these.
 import { SYMPTOM_GROUP_LABELS } from '@/ui/labels'
 import { isDirection, type CaptureForm } from './captureForm'
+import { documentReadCautions, isVisaDocument } from './documentIntake'
 import { PRIORITY_REASONS, referralPriority, temperatureNumber, type ReferralPriority } from './referralPriority'
 import {
   CONVEYANCE_TYPES,
@@ -169,6 +170,8 @@ export interface IdentityChip {
   name: string
   details: SummaryPart[]
   source: '' | 'Scanned' | 'Read from text' | 'Seen before'
+  /** What the read document asks the officer to check, texts for `t` (`documentReadCautions`). */
+  cautions: string[]
 }
 
 export function identityChip(s: {
@@ -178,19 +181,22 @@ export function identityChip(s: {
   whoMissing: number
   countries: readonly CountryOption[]
   seenBefore: boolean
+  /** The document the identity was read from, if any (a `ScannedDocument`). */
+  doc?: unknown
 }): IdentityChip | null {
   const name = s.form.name.trim()
   if (s.pristine || name.length < 2 || !s.form.gender || s.active === 'who' || s.whoMissing > 0) return null
   const details: SummaryPart[] = [[{ text: genderText(s.form.gender) }]]
   const f = s.form
   if (f._passport_doc_number) {
-    details.push([{ text: documentKind(f._passport_doc_type) }])
+    details.push([{ text: isVisaDocument(s.doc) ? 'Visa' : documentKind(f._passport_doc_type) }])
     details.push([{ text: f._passport_doc_number, value: true }])
     if (f._passport_nationality) details.push([{ text: countryLabel(f._passport_nationality, s.countries), value: true }])
     if (typeof f._passport_age_years === 'number') details.push([{ text: `${f._passport_age_years} ` , value: true }, { text: 'yrs' }])
   }
   const source = f._capture_method === 'SCAN' ? 'Scanned' : f._capture_method === 'PASTE' ? 'Read from text' : s.seenBefore ? 'Seen before' : ''
-  return { name, details, source }
+  const cautions = f._capture_method === 'SCAN' || f._capture_method === 'PASTE' ? documentReadCautions(s.doc, name) : []
+  return { name, details, source, cautions }
 }
 
 // ---- temperature ----

@@ -6,7 +6,7 @@ import { _closeCentralDbForTests } from '@/store/db'
 import { memoryStorage } from '@/test/memoryStorage'
 import * as arrivalModule from './documentArrival'
 import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
-import { scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
+import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, ZONE_CHECK_FAILED, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { emptyTravelForm } from './travelForm'
 import { primaryScreeningRecord } from '@/test/records'
@@ -168,6 +168,59 @@ describe('applyScanResult', () => {
     await a.applyScanResult(passportResult({ passport_no: 'ZX9', dob_iso: '', nationality_iso3: '', name: 'Second Person', document_type: 'NATIONAL_ID' }))
     expect(p.form).toMatchObject({ name: 'Second Person', _passport_doc_number: 'ZX9', _passport_dob_iso: '', _passport_age_years: null, _passport_nationality: '', _passport_doc_type: 'NATIONAL_ID' })
     expect(p.scannedDoc.value).toMatchObject({ passport_no: 'ZX9' })
+  })
+
+  // Public specimens of testdata/: a Spanish passport (F) and a German one (M).
+  const SPAIN = 'P<ESPESPANOLA<ESPANOLA<<CARMEN<<<<<<<<<<<<<<\nZAB0002549ESP8001014F2501017A9999999900<<<44'
+  const GERMANY = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+  async function pasted(a: Awaited<ReturnType<typeof page>>['a'], text: string, over: Partial<ScannedDocument> = {}) {
+    a.setPasteText(text)
+    a.readPastedText()
+    if (!a.pastePreview.value) throw new Error('fixture')
+    a.pastePreview.value = { ...a.pastePreview.value, ...over }
+    a.applyParsedIdentity('PASTE')
+  }
+
+  it.each([
+    ['the second document’s sex', {}, { name: 'Konrad Hermann Joseph Adenauer', gender: 'MALE' }],
+    ['no sex when the second document has none', { sex: 'OTHER' as const }, { name: 'Konrad Hermann Joseph Adenauer', gender: null }],
+    ['no name when the second document has none', { name: '' }, { name: '', gender: 'MALE' }],
+  ])('gives a second traveller %s, never the first one’s', async (_, over, expected) => {
+    const { p, a } = await page({}, false)
+    await pasted(a, SPAIN)
+    expect(p.form).toMatchObject({ name: 'Carmen Espanola Espanola', gender: 'FEMALE' })
+    await pasted(a, GERMANY, over)
+    expect(p.form).toMatchObject(expected)
+  })
+
+  it('records a pasted visa as the document it is, never as a passport', async () => {
+    const { p, a } = await page({}, false)
+    await pasted(a, 'VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<\n555123ABC6GBR6502056F04122361FLNDDDAM5803085')
+    expect(p.form).toMatchObject({ name: 'Happyperson Traveler', _passport_doc_type: 'OTHER', _passport_doc_number: '555123ABC', _passport_nationality: 'GB' })
+    expect(p.scannedDoc.value).toMatchObject({ passport_no: '', document_category: 'visa' })
+  })
+
+  it.each([
+    ['read back to letters, with its note', 'ERIK55ON<<ANNA<MAR1A', 'Anna Maria Eriksson', [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    ['kept as read, marked for the officer to correct', 'ERIK3SON<<ANNA<MAR1A', 'ANNA MAR1A ERIK3SON', [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
+  ])('fills a zone name with digits %s', async (_, misread, name, cautions) => {
+    const { p, a } = await page({}, false)
+    p.chooseDirection('ENTRY')
+    await pasted(a, TD3.join('\n').replace('ERIKSSON<<ANNA<MARIA', misread))
+    expect(p.form.name).toBe(name)
+    p.openStep(null)
+    expect(p.chip.value?.cautions).toEqual(cautions)
+    p.setName('Anna Maria Eriksson')
+    expect(p.chip.value?.cautions).toEqual([ZONE_CHECK_FAILED, ...cautions.filter((c) => c === NAME_CORRECTED_CAUTION)])
+  })
+
+  it('keeps the sex and the name the officer changed by hand after the first document', async () => {
+    const { p, a } = await page({}, false)
+    await pasted(a, SPAIN)
+    p.setGender('MALE')
+    p.setName('Carmen Espanola')
+    await pasted(a, GERMANY, { sex: 'FEMALE', name: '' })
+    expect(p.form).toMatchObject({ name: 'Carmen Espanola', gender: 'MALE' })
   })
 
   it('fills only the flight from a boarding pass when an origin is chosen, and the name when empty', async () => {

@@ -391,7 +391,13 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     const doc = pastePreview.value
     if (!doc) return
     const f = host.form
-    // One document at a time: nothing of the previous document may stay beside this one's values.
+    // One document at a time: nothing of the previous document may stay beside this one's values. A name or
+    // sex that still equals what the previous document carried came from it; one that differs the officer chose.
+    const previous = host.scannedDoc.value
+    const fromPrevious = (value: string | null, key: 'name' | 'sex', cut = Infinity) =>
+      !!value && !!previous && value === trimString(previous[key]).slice(0, cut)
+    const nameFromPrevious = fromPrevious(f.name, 'name', NAME_MAX)
+    const sexFromPrevious = fromPrevious(f.gender, 'sex')
     f._passport_nationality = ''
     f._passport_doc_number = ''
     f._passport_doc_type = ''
@@ -400,10 +406,13 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     f._capture_method = method === 'SCAN' ? 'SCAN' : 'PASTE'
     host.scannedDoc.value = { ...doc } as unknown as Record<string, unknown>
     if (doc.name) f.name = doc.name.slice(0, NAME_MAX)
-    if ((doc.sex === 'MALE' || doc.sex === 'FEMALE') && !f.gender) f.gender = doc.sex
+    else if (nameFromPrevious) f.name = ''
+    if (!f.gender || sexFromPrevious) f.gender = doc.sex === 'MALE' || doc.sex === 'FEMALE' ? doc.sex : null
     const a2 = doc.nationality_iso3 ? nationalityA2FromA3(doc.nationality_iso3) : ''
     if (a2) f._passport_nationality = a2
-    if (doc.passport_no) f._passport_doc_number = doc.passport_no.slice(0, DOC_NUMBER_MAX)
+    // A visa has no passport number; its own number stands as the number of the document its type names.
+    const number = doc.passport_no || doc.document_number
+    if (number) f._passport_doc_number = number.slice(0, DOC_NUMBER_MAX)
     f._passport_doc_type = screeningDocumentType(doc, method)
     if (doc.dob_iso) {
       f._passport_dob_iso = doc.dob_iso

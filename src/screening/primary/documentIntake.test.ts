@@ -12,10 +12,15 @@ import {
   autofillJson,
   captureSecondsOf,
   documentCheckState,
+  documentReadCautions,
+  NAME_CORRECTED_CAUTION,
+  NAME_DIGITS_CAUTION,
+  readNameCaution,
   documentRecordFields,
   documentTypeOfCategory,
   fieldStateOf,
   identityFromLooseFields,
+  isVisaDocument,
   mrzCheckDigit,
   mrzCheckDigitOk,
   mrzLineOrders,
@@ -33,6 +38,8 @@ import {
   verifyTd1CheckDigits,
   verifyTd2CheckDigits,
   verifyTd3CheckDigits,
+  VISA_READ_NOTE,
+  ZONE_CHECK_FAILED,
   type ScannedDocument,
 } from './documentIntake'
 
@@ -377,6 +384,64 @@ describe('pasted text', () => {
     const doc = parsePastedDocumentText(order.map((i) => TD1[i]).join('\n'))
     expect(doc).toMatchObject({ source: 'MRZ', format: 'TD1', name: 'Anna Maria Eriksson', surname: 'Eriksson', given: 'Anna Maria', passport_no: 'D23145890' })
     expect(screeningDocumentType(doc, 'PASTE')).toBe('NATIONAL_ID')
+  })
+
+  // The visas of testdata/: a United States visa of a British national (MRV-A), a French one of a Chinese national (MRV-B).
+  it.each([
+    ['VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<\n555123ABC6GBR6502056F04122361FLNDDDAM5803085', '555123ABC', 'GBR'],
+    ['VEFRAWANG<<YI<CHENG<<<<<<<<<<<<<<<<<\n1234567897CHN8001014M1909155<M900618', '123456789', 'CHN'],
+  ])('never takes a visa for a passport, pasted or scanned: its number is the document’s, with a note', (text, number, nationality) => {
+    const pasted = parsePastedDocumentText(text)
+    const scanned = scanResultForScreening(documentFromTypedMrz(text))
+    if (!(scanned.ok && scanned.kind === 'passport')) throw new Error('fixture')
+    for (const [doc, mode] of [[pasted, 'PASTE'], [scanned.doc, 'SCAN']] as const) {
+      expect(doc).toMatchObject({ nationality_iso3: nationality, document_category: 'visa', passport_no: '', document_number: number })
+      expect(doc?.warnings).toContain(VISA_READ_NOTE)
+      expect(isVisaDocument(doc)).toBe(true)
+      expect(screeningDocumentType(doc, mode)).toBe('OTHER')
+    }
+    const passport = parsePastedDocumentText(VECTORS[0].input)
+    expect([isVisaDocument(passport), screeningDocumentType(passport, 'PASTE'), passport?.warnings]).toEqual([false, 'PASSPORT', expect.not.arrayContaining([VISA_READ_NOTE])])
+  })
+
+  const VISA = VECTORS.find((v) => v.input.startsWith('VIUSA'))!.input
+  // The ICAO specimen with its name misread: 5 and 1 have look-alike letters, 3 has none.
+  const NAME_SLIPS = VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA', 'ERIK55ON<<ANNA<MAR1A')
+  const NAME_DIGITS = VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A')
+
+  it.each([
+    [NAME_SLIPS, 'Anna Maria Eriksson'],
+    [NAME_DIGITS, 'ANNA MAR1A ERIK3SON'],
+  ])('fills a zone name with digits only as the reader reads it: %j gives %j', (text, name) => {
+    const doc = parsePastedDocumentText(text)
+    expect(doc?.name).toBe(name)
+    expect(documentCheckState(doc)).not.toBe('VERIFIED')
+  })
+
+  it('marks a read name only while it holds digits', () => {
+    const doc = parsePastedDocumentText(NAME_DIGITS)
+    expect(readNameCaution(doc, doc?.name)).toBe(NAME_DIGITS_CAUTION)
+    expect(documentReadCautions(doc, 'Anna Maria Eriksson')).toEqual([ZONE_CHECK_FAILED])
+    expect(readNameCaution(null, 'K0fi')).toBe('')
+  })
+  it.each([
+    ['a zone whose check digits hold', VECTORS[0].input, []],
+    ['a zone with a wrong check digit', VECTORS[0].input.replace(/10$/, '20'), [ZONE_CHECK_FAILED]],
+    ['a zone whose birth date the reader corrected', VECTORS[0].input.replace('7408122', '74O8122'), [ZONE_CHECK_FAILED]],
+    ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    ['a sound zone whose name the reader read back to letters', NAME_SLIPS, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    ['a sound zone whose name keeps a digit', NAME_DIGITS, [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
+    ['a payload whose name holds a digit', 'name: K0fi Mensah; passport: GH123456', [NAME_DIGITS_CAUTION]],
+    ['a visa', VISA, [VISA_READ_NOTE]],
+    ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
+  ])('asks the officer to check %s as it says', (_, text, cautions) => {
+    expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it('takes a chip’s zone on the chip’s word, and asks nothing of no document', () => {
+    const doc = parsePastedDocumentText(VECTORS[0].input.replace(/10$/, '20'))
+    expect(documentReadCautions({ ...doc, confidence_label: 'chip-verified' })).toEqual([])
+    expect(documentReadCautions(null)).toEqual([])
   })
 
   it('marks pasted lines with a wrong check digit FAILED', () => {

@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import type { DocumentRecord } from '@/documents/documentRecord'
+import { mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -43,6 +43,8 @@ export interface ScannedDocument {
   document_code: string
   document_type?: ScreeningDocumentType
   document_label?: string
+  /** The reader's kind of document ("passport", "visa", …); not for pasted payloads and names. */
+  document_category?: string
   issuing_country?: string
   expiry_iso: string
   source: string
@@ -208,9 +210,51 @@ export function documentTypeOfCategory(category: unknown, issuingState: unknown)
 
 const SCREENING_TYPES: readonly string[] = ['PASSPORT', 'NATIONAL_ID', 'LAISSEZ_PASSER', 'OTHER']
 
-/** The record's `travel_document_type`: a scan's own type, or for pasted text the identity-card formats. */
+/** The note of a read visa: its number stands on the form as a document's, never as the passport's. */
+export const VISA_READ_NOTE = 'A visa was read — its number is not the passport number'
+
+/** Whether the reader took the document for a visa. */
+export function isVisaDocument(doc: unknown): boolean {
+  return isRecord(doc) && doc.document_category === 'visa'
+}
+
+/** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a value from the line. */
+export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
+
+/** Said of a zone name whose digits the reader read back to the letters they are usually misread for. */
+export const NAME_CORRECTED_CAUTION = 'Name corrected from the zone — check it against the document'
+/** Said of a name that holds digits: no document's name does, so the officer corrects it from the document. */
+export const NAME_DIGITS_CAUTION = 'The name holds digits — correct it from the document'
+
+const holdsDigit = (v: unknown) => /\d/.test(trimString(v))
+
+/** The mark on the name of a traveller whose document was read while that name holds digits; else the empty text. */
+export function readNameCaution(doc: unknown, name: unknown): string {
+  return isRecord(doc) && holdsDigit(name) ? NAME_DIGITS_CAUTION : ''
+}
+
+/**
+ * What the officer is told of a read document before relying on it, as texts for `t`; none for a sound read.
+ * `name` is the name the form holds now (the document's own by default): once corrected, it holds no digits.
+ */
+export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc) ? doc.name : ''): string[] {
+  if (!isRecord(doc)) return []
+  const cautions: string[] = []
+  // A chip's zone is proven by the chip, not by its check digits.
+  const chip = trimString(doc.confidence_label).startsWith('chip')
+  if (isRecord(doc.checksums) && doc.checksums.valid !== true && !chip) cautions.push(ZONE_CHECK_FAILED)
+  const warnings: unknown[] = Array.isArray(doc.warnings) ? doc.warnings : []
+  if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
+  const nameMark = readNameCaution(doc, name)
+  if (nameMark) cautions.push(nameMark)
+  if (isVisaDocument(doc)) cautions.push(VISA_READ_NOTE)
+  return cautions
+}
+
+/** The record's `travel_document_type`: a scan's own type, or for pasted text the identity-card formats; a visa is never a passport. */
 export function screeningDocumentType(doc: Partial<ScannedDocument> | null | undefined, mode: 'SCAN' | 'PASTE' | string = 'SCAN'): ScreeningDocumentType {
   const d = isRecord(doc) ? doc : {}
+  if (isVisaDocument(d)) return 'OTHER'
   if (mode === 'SCAN') return SCREENING_TYPES.includes(d.document_type as string) ? (d.document_type as ScreeningDocumentType) : 'OTHER'
   return NATIONAL_ID_FORMATS.includes(trimString(d.format).toUpperCase()) ? 'NATIONAL_ID' : 'PASSPORT'
 }
@@ -263,6 +307,7 @@ export function scanResultForScreening(record: unknown): ScanConversion {
     const checks = isRecord(r.checks) ? r.checks : {}
     const decisions: Record<string, FieldDecision | undefined> = isRecord(r.decisions) ? (r.decisions as Record<string, FieldDecision>) : {}
     const number = noFillers(r.documentNumber)
+    const visa = r.category === 'visa'
     const nationality = /^[A-Za-z]{3}$/.test(trimString(r.nationality)) ? trimString(r.nationality).toUpperCase() : ''
     const sex = SEX_CODES[trimString(r.sex).toUpperCase()] ?? ''
     const dob = validIsoDate(r.dateOfBirth)
@@ -288,11 +333,12 @@ export function scanResultForScreening(record: unknown): ScanConversion {
       sex,
       dob_iso: dob,
       nationality_iso3: nationality,
-      passport_no: number,
+      passport_no: visa ? '' : number,
       document_number: number,
       document_code: '',
       document_type: documentTypeOfCategory(r.category, r.issuingState),
       document_label: trimString(r.docLabel),
+      document_category: trimString(r.category),
       issuing_country: trimString(r.issuingState).toUpperCase(),
       expiry_iso: expiry,
       source: fromZone ? 'KLARVO_MRZ' : `KLARVO_${readSource}`,
@@ -307,7 +353,7 @@ export function scanResultForScreening(record: unknown): ScanConversion {
           }
         : null,
       field_status,
-      warnings: Array.isArray(r.notes) ? r.notes.filter((n): n is string => typeof n === 'string') : [],
+      warnings: [...(Array.isArray(r.notes) ? r.notes.filter((n): n is string => typeof n === 'string') : []), ...(visa ? [VISA_READ_NOTE] : [])],
       document_number_alternatives: alternatives,
       needs_manual_check: needsManualCheck(field_status),
     }
@@ -531,8 +577,10 @@ export function parsePastedDocumentText(text: unknown): ScannedDocument | null {
     if (score > 0 && (!best || score > best.score)) best = { doc: read.doc, score }
   }
   if (best) {
-    const surname = mrzNameToTitle(best.doc.surname)
-    const given = mrzNameToTitle(best.doc.given)
+    // A name with digits is left exactly as the zone has it, for the officer to correct from the document.
+    const title = holdsDigit(best.doc.name) ? trimString : mrzNameToTitle
+    const surname = title(best.doc.surname)
+    const given = title(best.doc.given)
     return { ...best.doc, source: 'MRZ', surname, given, given_names: given, name: `${given} ${surname}`.trim() }
   }
   return parseTravellerPayload(s) ?? rescueTravellerName(s)

@@ -191,7 +191,15 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     Object.fromEntries(steps.value.map((s) => [s.step, stepSummary(s.step, { form, details: details.value, countries, carriedUnchanged: carriedUnchanged.value })])),
   )
   const chip = computed(() =>
-    identityChip({ pristine: pristine.value, form, active: activeStep.value, whoMissing: grouped.value.who.length, countries, seenBefore: !!arrival.returning.value }),
+    identityChip({
+      pristine: pristine.value,
+      form,
+      active: activeStep.value,
+      whoMissing: grouped.value.who.length,
+      countries,
+      seenBefore: !!arrival.returning.value,
+      doc: scannedDoc.value,
+    }),
   )
   const priority = computed(() => livePriority(form))
   const followUp = computed(() => travelHistoryFlags(details.value, form.direction).required)

@@ -2,7 +2,8 @@
 //   npx tsx bench/evidence.bench.ts
 // Budgets (median): decodeHc1 over the EU test certificates under 1 ms each; decodeVisibleSeal of a
 // visa seal under 0.1 ms; decodeSmartHealthCard of the SMART Health Cards example card under 1 ms;
-// documentFromBarcode of a 500-character text no step recognises under 0.5 ms; addOcrFramePass of
+// documentFromBarcode of a 500-character text no step recognises under 0.5 ms; of the 2020 licence example of the
+// AAMVA standard, laid out line by line and with its elements run together, under 0.2 ms each; addOcrFramePass of
 // a 30-line frame with a zone and a barcode under 5 ms; consolidateSession of 40 passes under 5 ms.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -45,6 +46,11 @@ const card = shc.find((v) => typeof v.input === 'string' && v.input.startsWith('
 // Words and blanks: no format, link, key/value, NIN or opaque test takes it.
 const prose = Array.from({ length: 100 }, (_, i) => ['travel', 'notes', 'about', 'the', 'crossing'][i % 5]).join(' ').slice(0, 500)
 
+const aamva: { input: string; note: string }[] = data('aamva/vectors.json')
+const licence = aamva.find((v) => v.input.includes('SAMPLE') && v.note.includes('2020'))!.input
+// The same card as a keyboard-wedge scanner types it: the licence subfile's elements without line breaks.
+const runTogether = licence.replace(/\n(?=D[A-Z]{2})/g, '')
+
 const L1 = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<'
 const L2 = 'L898902C36UTO7408122F3104150ZE184226B<<<<<16'
 const mrz = parseMrzText(`${L1}\n${L2}`)!
@@ -64,6 +70,8 @@ let ok = report('decodeHc1, per certificate', median(() => certificates.forEach(
 ok = report('decodeVisibleSeal, visa seal', median(() => decodeVisibleSeal(visa, visaHex), 200), 0.1) && ok
 ok = report('decodeSmartHealthCard, example card', median(() => decodeSmartHealthCard(card)), 1) && ok
 ok = report('documentFromBarcode, 500 characters of text', median(() => documentFromBarcode({ format: 'QR_CODE', rawValue: prose })), 0.5) && ok
+ok = report('documentFromBarcode, AAMVA licence line by line', median(() => documentFromBarcode({ format: 'PDF417', rawValue: licence })), 0.2) && ok
+ok = report('documentFromBarcode, AAMVA licence run together', median(() => documentFromBarcode({ format: 'PDF417', rawValue: runTogether })), 0.2) && ok
 let n = 0
 ok = report('addOcrFramePass, 30 lines with a zone and a barcode', median(() => addOcrFramePass(newEvidenceSession('scan'), frame(n++), n), 5, 100), 5) && ok
 ok = report('consolidateSession, 40 passes', median(() => consolidateSession(big), 5, 100), 5) && ok

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { base45Encode, c40Encode, cborEncode, sealBytes, zlibSync } from '@/test/barcodeFixtures'
+import { AAMVA_CASES } from '@/test/aamvaFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
 import {
   documentFromBarcode,
@@ -163,5 +164,17 @@ describe('generic payload fields', () => {
     expect(doc).toMatchObject({ surname: 'OKELLO', givenNames: 'RUTH', fullName: null, dateOfBirth: '1990-02-03', sex: 'F', documentNumber: 'x1', nationality: 'UGA', dateOfExpiry: '2030-01-01', extra: { phone: '+256' } })
     expect(documentFromKeyValues).toBe(documentFromFieldMap)
     expect(documentFromFieldMap(new Map([['dob', '1990-01-01']]), 'L', 'KV', '')).toBeNull()
+  })
+})
+
+describe('licences through the dispatcher', () => {
+  it.each(AAMVA_CASES.map((c) => [c.name, c] as const))('reads %s as the card holds it', (_, c) => {
+    const doc = documentFromBarcode(read(c.payload, 'PDF417'))
+    if (c.holds === null) {
+      // Not read as a licence: no number or name that holds another element's id.
+      expect([doc.rawFormat, doc.documentNumber, doc.surname, doc.givenNames]).toEqual(['PDF417', null, null, null])
+      return
+    }
+    expect(doc).toMatchObject({ rawFormat: 'AAMVA', confidence: 'extracted', ...c.holds })
   })
 })

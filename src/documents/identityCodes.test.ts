@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { base45Encode, bytesToDecimal, cborEncode, fields255, gzipSync, Tag, zlibSync } from '@/test/barcodeFixtures'
+import { AAMVA_CASES, aamvaPayload } from '@/test/aamvaFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
 import { luhnValid } from './checkDigits'
 import {
@@ -92,6 +93,33 @@ describe('decodeAamva', () => {
   it('answers null without a number and a surname, and for text without the header', () => {
     expect(decodeAamva(aamva('DBB01021990\nDACJANE'))).toBeNull()
     expect(decodeAamva('DAQ123\nDCSDOE')).toBeNull()
+  })
+
+  it.each(AAMVA_CASES.map((c) => [c.name, c] as const))('reads %s as the card holds it', (_, c) => {
+    const doc = decodeAamva(c.payload)
+    if (c.holds === null) {
+      expect(doc).toBeNull()
+      return
+    }
+    expect(doc).toMatchObject(c.holds)
+  })
+
+  it('never takes one element for part of a name or number, whatever letters the names hold', () => {
+    // Names built from pieces that spell element ids (DA, DD, N, V, IS, KOTA …), run together on cards of both
+    // editions (the truncation flags only on the later one): the reading is the card's, or none.
+    const piece = fc.constantFrom('DA', 'DD', 'DC', 'D', 'N', 'V', 'IS', 'KOTA', 'MC', 'W', 'AN', 'EL', 'SMITH', 'O', 'Y')
+    const name = fc.array(piece, { minLength: 1, maxLength: 4 }).map((p) => p.join(''))
+    fc.assert(
+      fc.property(fc.constantFrom('01', '09') as fc.Arbitrary<'01' | '09'>, name, name, name, (version, sur, first, middle) => {
+        const flag = (id: string) => (version === '09' ? `${id}N` : '')
+        const doc = decodeAamva(
+          aamvaPayload(version, `DAQK1-2DCS${sur}${flag('DDE')}DAC${first}${flag('DDF')}DAD${middle}${flag('DDG')}DBB06061986DAG1 MAIN STDAIRICHMONDDBC1`),
+        )
+        if (doc === null) return
+        expect([doc.documentNumber, doc.surname, doc.givenNames, doc.dateOfBirth, doc.sex]).toEqual(['K1-2', sur, `${first} ${middle}`, '1986-06-06', 'M'])
+      }),
+      { seed: 7122, numRuns: 2000 },
+    )
   })
 
   it('keeps element ids such as __proto__-like keys as plain data', () => {

@@ -77,14 +77,202 @@ const AAMVA_HEADER = /(?:ANSI ?|AAMVA)(\d{6})(\d{2})/
 // the entry count, then the first subfile's type.
 const AAMVA_ID_CARD = /(?:ANSI ?|AAMVA)\d{8}(?:\d{2})?\d{2}ID/
 
-/** AAMVA data elements of a payload: id -> value, the first occurrence winning. */
-export function aamvaElements(text: string): Fields {
-  const out: Fields = new Map()
+const idRange = (prefix: string, letters: string) => [...letters].map((c) => prefix + c)
+/** The data-element ids of the card design standard's editions of 2000 and 2003 (versions 01 and 02). */
+export const AAMVA_ELEMENT_IDS_2000: ReadonlySet<string> = new Set([
+  ...idRange('DA', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'),
+  ...idRange('DB', 'ABCDEFGHIJKLMNOPQRS'),
+  ...idRange('DC', 'ABDEFGHIJKLMNOPQRSTU'),
+])
+/**
+ * The ids of the editions since 2005 (version 03 on), which dropped the residence address, the name prefix and
+ * suffix, the old licence codes and most identifiers, and added the DD elements: fewer ids a name can hold.
+ */
+export const AAMVA_ELEMENT_IDS_SINCE_2005: ReadonlySet<string> = new Set([
+  ...idRange('DA', 'CDGHIJKQUWXYZ'),
+  ...idRange('DB', 'ABCDGNS'),
+  ...idRange('DC', 'ABDEFGIJKLMNOPQRSTU'),
+  ...idRange('DD', 'ABCDEFGHIJKL'),
+])
+const AAMVA_ELEMENT_IDS_ANY: ReadonlySet<string> = new Set([...AAMVA_ELEMENT_IDS_2000, ...AAMVA_ELEMENT_IDS_SINCE_2005])
+
+// Values whose form tells that an element starts there: dates, the country, heights and weights. Names, addresses
+// and codes have no such form.
+const DATE_VALUE = /^\d{8}$/
+const STRONG_FORMS: Readonly<Record<string, RegExp>> = {
+  DBA: DATE_VALUE, DBB: DATE_VALUE, DBD: DATE_VALUE, DBL: DATE_VALUE, DDB: DATE_VALUE, DDC: DATE_VALUE,
+  DDH: DATE_VALUE, DDI: DATE_VALUE, DDJ: DATE_VALUE,
+  DCG: /^(?:USA|CAN)$/i,
+  DAU: /^\d{3}(?: ?(?:IN|CM))?$/i, DAV: /^\d{2,3}$/, DAW: /^\d{2,3}$/, DAX: /^\d{2,3}$/,
+}
+// One-character values (sex, truncation and other flags): a name's letters can spell these too ("...DDEN").
+const FLAG_VALUE = /^[01]$/
+const WEAK_FORMS: Readonly<Record<string, RegExp>> = {
+  DBC: /^[129MFX]$/i,
+  DDE: /^[TNU]$/, DDF: /^[TNU]$/, DDG: /^[TNU]$/,
+  DDA: /^[FN]$/, DDD: FLAG_VALUE, DDK: FLAG_VALUE, DDL: FLAG_VALUE,
+}
+/** The truncation flag that follows each name. */
+const TRUNCATION_FLAG: Readonly<Record<string, string>> = { DCS: 'DDE', DAC: 'DDF', DAD: 'DDG' }
+/** The elements a traveller is known by: a value that holds another element is never taken for one of these. */
+const KEY_ELEMENTS: ReadonlySet<string> = new Set(['DAQ', 'DCS', 'DAC', 'DAD', 'DCT', 'DAA', 'DAB'])
+// What each name element holds: a card carries each part of the name once, so an id of a part already read is text.
+const NAME_PARTS: Readonly<Record<string, readonly string[]>> = {
+  DCS: ['family'], DAB: ['family'], DAA: ['family', 'given', 'middle'], DAC: ['given'], DCT: ['given', 'middle'], DAD: ['middle'],
+}
+const JURISDICTION_SUBFILE = /(Z[A-Z])\d{8}/g
+const MAY_HOLD_ID = /D[A-Z]{2}|Z[A-Z]Z/
+
+interface LineReading {
+  elements: [string, string][]
+  /** A traveller's name or number could end at more than one place. */
+  undecided: boolean
+  /** An element was found inside the line. */
+  split: boolean
+}
+
+type Start = boolean | 'maybe'
+
+/**
+ * Whether an id inside a line starts an element, the current element `cur` having the value `value` so far and
+ * the id the value `next` up to the next id, `mark` the character after the id. `others`: ids read before or starting other lines, `partsRead` the parts of
+ * the name they hold; `later`: the id, or a name holding a part of the same name, stands again further on.
+ */
+function startsElement(
+  cur: string, id: string, value: string, next: string, mark: string, others: ReadonlySet<string>, partsRead: ReadonlySet<string>, later: boolean, runsOn: boolean,
+): Start {
+  const key = KEY_ELEMENTS.has(cur)
+  const name = cur in NAME_PARTS
+  if (!value.trim() && (key || !runsOn)) return false
+  const strong = STRONG_FORMS[id]
+  if (strong) return strong.test(next)
+  const weak = WEAK_FORMS[id]
+  if (weak) {
+    if (!weak.test(next) || others.has(id)) return false
+    if (!name) return runsOn
+    // A name's own truncation flag after it ("HAECHERLDDEN"); on a card laid out line by line, where the flag
+    // has no line of its own, the name may as well end in those letters.
+    const ownFlag = !later && TRUNCATION_FLAG[cur] === id
+    return runsOn ? (ownFlag ? true : 'maybe') : ownFlag ? 'maybe' : false
+  }
+  // No element begins with a comma or other mark ("ENGLAND,ADAM,N," holds DAM).
+  if (/^[^A-Z0-9 ]/i.test(mark)) return false
+  if (name && !/\d/.test(value) && /^\d/.test(next)) return true
+  if (!runsOn) return false
+  if ((NAME_PARTS[id] ?? []).some((part) => partsRead.has(part) || NAME_PARTS[cur]?.includes(part))) return false
+  if (others.has(id) || id === cur || later) return 'maybe'
+  return KEY_ELEMENTS.has(id) || !key ? true : 'maybe'
+}
+
+/**
+ * One line's elements. Keyboard-wedge scanners and some issuers run the elements together without a line break,
+ * so an id inside the line may start a new element; inside a value it is only text (DAVIS holds DAV). In a payload
+ * laid out line by line only a value of the element's form, or a name that would otherwise take digits, starts
+ * one; once the line is known to run on, every id does unless its value breaks the element's form, it leaves a
+ * name or number empty, it repeats an id or a part of the name already read. Where a name or number could end at
+ * an id or run on past it, the line is undecided.
+ */
+function readElementLine(first: string, rest: string, others: ReadonlySet<string>, runsOn: boolean, ids: ReadonlySet<string>, subfiles: ReadonlySet<string>): LineReading {
+  // Every place an id starts, overlapping ones too, since a value may end in D ("LLOYD" then DAC); or where a
+  // jurisdiction subfile the header lists runs into its first element ("ZVZVA").
+  const cands: { at: number; id: string | null }[] = []
+  for (let at = 0; at + 3 <= rest.length; at++) {
+    const c = rest.charCodeAt(at)
+    if (c === 68 && ids.has(rest.slice(at, at + 3))) cands.push({ at, id: rest.slice(at, at + 3) })
+    else if (c === 90 && rest[at + 2] === 'Z' && rest[at + 3] === rest[at + 1] && subfiles.has(rest.slice(at, at + 2)) && /[A-Z]/.test(rest.charAt(at + 4))) {
+      cands.push({ at, id: null })
+    }
+  }
+  const n = cands.length
+  // Where each id's value ends (the next id that does not overlap it), and the last place of each id and name part.
+  const ends: number[] = new Array<number>(n)
+  for (let i = 0, k = 0; i < n; i++) {
+    while (k < n && cands[k]!.at < cands[i]!.at + 3) k++
+    ends[i] = k < n ? cands[k]!.at : rest.length
+  }
+  const last = new Map<string, number>()
+  cands.forEach((c, i) => {
+    if (c.id === null) return
+    last.set(c.id, i)
+    for (const part of NAME_PARTS[c.id] ?? []) last.set(part, i)
+  })
+  const valueAt = (i: number) => rest.slice(cands[i]!.at + 3, ends[i]).trim()
+  const elements: [string, string][] = []
+  const read = new Set(others)
+  const partsRead = new Set([...others].flatMap((id) => NAME_PARTS[id] ?? []))
+  let undecided = false
+  let cur = first
+  let start = 0
+  const close = (end: number) => {
+    elements.push([cur, rest.slice(start, end).trim()])
+    read.add(cur)
+    for (const part of NAME_PARTS[cur] ?? []) partsRead.add(part)
+  }
+  for (let i = 0; i < n; i++) {
+    const { at, id } = cands[i]!
+    if (at < start) continue
+    if (id === null) {
+      // The jurisdiction's own subfile: nothing after it is read here. A name or number may hold its letters.
+      if (KEY_ELEMENTS.has(cur) && !runsOn) continue
+      close(at)
+      return { elements, undecided: undecided || KEY_ELEMENTS.has(cur), split: true }
+    }
+    // An id overlapping a later one whose value has that element's form ("DCDBB19…" is DC and DBB) is none.
+    let overlapped = false
+    for (let k = i + 1; k < n && cands[k]!.at < at + 3; k++) {
+      const other = cands[k]!.id
+      if (other !== null && STRONG_FORMS[other]?.test(valueAt(k))) overlapped = true
+    }
+    if (overlapped) continue
+    // The id, or another name holding one of its parts, stands again further on: one of them is text.
+    const later = last.get(id)! > i || (NAME_PARTS[id] ?? []).some((part) => last.get(part)! > i)
+    let starts = startsElement(cur, id, rest.slice(start, at), valueAt(i), rest.charAt(at + 3), read, partsRead, later, runsOn)
+    if (starts === 'maybe') {
+      if (KEY_ELEMENTS.has(cur)) undecided = true
+      starts = !KEY_ELEMENTS.has(cur)
+    }
+    if (!starts) continue
+    close(at)
+    cur = id
+    start = at + 3
+  }
+  close(rest.length)
+  return { elements, undecided, split: elements.length > 1 }
+}
+
+/**
+ * AAMVA data elements of a payload: id -> value, the first occurrence winning; null when a name or number cannot
+ * be told apart from the elements run on after it. The version picks the edition's ids (all of them when unknown).
+ */
+export function aamvaElements(text: string, version: number | null = null): Fields | null {
+  const ids = version === null ? AAMVA_ELEMENT_IDS_ANY : version >= 3 ? AAMVA_ELEMENT_IDS_SINCE_2005 : AAMVA_ELEMENT_IDS_2000
+  // The jurisdiction subfiles of the header's list ("ZV03190008": type, offset, length).
+  const subfiles = new Set([...text.slice(0, 160).matchAll(JURISDICTION_SUBFILE)].map((m) => m[1]!))
+  const lines: [string, string][] = []
   for (const line of text.replace(SUBFILE_RUN_ON, '$1\n').split(LINE_BREAKS)) {
     const m = ELEMENT_LINE.exec(line)
-    if (m && !out.has(m[1]!)) out.set(m[1]!, m[2]!.trim())
+    if (m) lines.push([m[1]!, m[2]!])
   }
-  return out
+  // A payload with hardly any element lines has run its elements together.
+  const runsOn = lines.length <= 2
+  let undecided = false
+  const out: Fields = new Map()
+  const lineIds = new Set(lines.map(([id]) => id))
+  for (const [first, rest] of lines) {
+    // Most lines hold one element: nothing in them that looks like an id.
+    if (!MAY_HOLD_ID.test(rest)) {
+      if (!out.has(first)) out.set(first, rest.trim())
+      continue
+    }
+    // Ids read so far and ids that start other lines are not elements inside this one.
+    const others = new Set([...out.keys(), ...lineIds])
+    others.delete(first)
+    let r = readElementLine(first, rest, others, runsOn, ids, subfiles)
+    if (r.split && !runsOn) r = readElementLine(first, rest, others, true, ids, subfiles)
+    if (r.undecided) undecided = true
+    for (const [id, value] of r.elements) if (!out.has(id)) out.set(id, value)
+  }
+  return undecided ? null : out
 }
 
 function aamvaDate(value: string | undefined, canadian: boolean): string | null {
@@ -100,8 +288,9 @@ const nameElement = (v: string | undefined) => (v && v.toUpperCase() !== 'NONE' 
 export function decodeAamva(text: string): DocumentRecord | null {
   if (typeof text !== 'string' || !isAamvaPayload(text)) return null
   const laid = aamvaText(text)
-  const el = aamvaElements(laid)
   const header = AAMVA_HEADER.exec(laid.slice(0, 40))
+  const el = aamvaElements(laid, header ? Number(header[2]) : null)
+  if (!el) return null
   const idCard = AAMVA_ID_CARD.test(laid.slice(0, 60))
   const canadian = (el.get('DCG') ?? '').toUpperCase() === 'CAN'
   const label = idCard
@@ -117,7 +306,8 @@ export function decodeAamva(text: string): DocumentRecord | null {
   }
   doc.documentNumber = el.get('DAQ') || null
   // Some cards end the family name with a comma ("TESTER,").
-  doc.surname = upperName(el.get('DCS')?.replace(/[,\s]+$/, ''))
+  // Cards of the first edition carry the family name in DAB.
+  doc.surname = upperName((el.get('DCS') ?? (el.has('DAA') ? undefined : el.get('DAB')))?.replace(/[,\s]+$/, ''))
   const first = nameElement(el.get('DAC') ?? el.get('DCT'))
   const middle = nameElement(el.get('DAD'))
   doc.givenNames = upperName([first, middle].filter(Boolean).join(' ').replace(/,/g, ' '))

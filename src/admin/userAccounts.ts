@@ -115,6 +115,7 @@ export const USER_MESSAGES = Object.freeze({
   deactivated: 'User deactivated.',
   statusFailed: 'Status update failed',
   statusRetry: 'Status saved offline — will retry sync.',
+  statusRefused: 'Status change refused:',
   statusSavedOffline: 'Status saved offline.',
 } as const)
 
@@ -505,9 +506,17 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
     }
     const body = res.body ?? {}
     const message = typeof body.message === 'string' && body.message ? body.message : `${t(USER_MESSAGES.statusFailed)} (HTTP ${res.status})`
-    await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
-    usersToast(t(USER_MESSAGES.statusRetry), 'warning')
-    void syncAllPending().catch(() => {})
+    if (res.status >= 500 || res.status === 429) {
+      // A passing trouble: the change waits on the phone and goes up with the record.
+      await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
+      usersToast(t(USER_MESSAGES.statusRetry), 'warning')
+      void syncAllPending().catch(() => {})
+      return
+    }
+    // Refused: the account is put back as it was, so no later upload carries the refused state as an edit.
+    await safeDbPut(USERS_STORE, { ...record, record_version: s.record_version + 1 })
+    await reloadUsersList()
+    usersToast(`${t(USER_MESSAGES.statusRefused)} ${message}`, 'danger')
   } catch {
     usersToast(t(USER_MESSAGES.statusSavedOffline), 'warning')
   }

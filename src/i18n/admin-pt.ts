@@ -441,6 +441,7 @@ const table: Record<string, string> = {
   "Standard single-country border processing.": "Controlo fronteiriço normal de um só país.",
   "Standard surveillance capacity applies.": "Aplica-se a capacidade de vigilância normal.",
   "Status": "Estado",
+  "Status change refused:": "Mudança de estado recusada:",
   "Status saved offline — will retry sync.": "Estado guardado sem ligação — a sincronização será repetida.",
   "Status saved offline.": "Estado guardado sem ligação.",
   "Status update failed": "A actualização do estado falhou",

@@ -78,6 +78,9 @@ function item(r: Row, contactOnly = false) {
     id: r.id, role_key: r.role_key, full_name: r.full_name, name: r.full_name, username: r.username, email: r.email, phone: r.phone,
     is_active: r.is_active === 1, country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code,
     district_code: r.district_code, poe_code: r.poe_code, poe_name: POES.find((p) => p.code === r.poe_code)?.name ?? r.poe_code, assignment,
+    // The names beside the codes, as the catalogue the app chooses places from has them.
+    province_name: PROVINCES.find((p) => p.code === r.province_code)?.name ?? null,
+    district_name: DISTRICTS.find((d) => d.code === r.district_code)?.name ?? null,
   }
   if (contactOnly) return { ...base, read_only: true }
   return { ...base, client_uuid: r.client_uuid, last_login_at: r.last_login_at, created_at: r.created_at, updated_at: r.updated_at }

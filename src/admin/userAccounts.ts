@@ -81,6 +81,11 @@ const noHooks: UsersPageHooks = { reload: () => {}, toast: () => {}, list: () =>
 let hooks: UsersPageHooks = noHooks
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 
+/** The accounts the users page lists (none without a page). */
+export function listedUsers(): readonly UserAccount[] {
+  return hooks.list()
+}
+
 /** Binds the operations to a living users page. */
 export function bindUsersPage(h: Partial<UsersPageHooks>): void {
   hooks = { ...noHooks, ...h }
@@ -189,6 +194,8 @@ export function serverUserList(body: unknown): ServerUser[] {
   return Array.isArray(items) ? (items as ServerUser[]) : []
 }
 
+const nameOf = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null)
+
 export async function upsertServerUsers(items: readonly ServerUser[] | null | undefined): Promise<void> {
   for (const item of items ?? []) {
     if (!item || !isServerKnown(item)) continue
@@ -218,6 +225,9 @@ export async function upsertServerUsers(items: readonly ServerUser[] | null | un
       province_code: a?.province_code ?? null,
       pheoc_code: a?.pheoc_code ?? null,
       assignment: a,
+      province_name: nameOf(item.province_name),
+      district_name: nameOf(item.district_name),
+      poe_name: nameOf(item.poe_name),
       sync_status: SYNC_STATUS.SYNCED,
       synced_at: utcNowText(),
       sync_attempt_count: 0,

@@ -74,6 +74,19 @@ export function readingsOf(db: Database.Database, poe?: string | null): Reading[
   return out.sort((a, b) => (a.captured_at === b.captured_at ? (a.id < b.id ? 1 : -1) : a.captured_at < b.captured_at ? 1 : -1))
 }
 
+/** A post's screenings of the deployment's today (officers' and cameras'), and how many of them by camera, by officer and with fever. */
+export function todaysCounts(db: Database.Database, poe: string, now = Date.now()): { todays: Reading[]; total: number; camera: number; officer: number; fever: number } {
+  const today = zoneToday(now)
+  const todays = readingsOf(db, poe).filter((r) => zoneDayHour(r.captured_at)?.day === today)
+  return {
+    todays,
+    total: todays.length,
+    camera: todays.filter((r) => r.source === 'CAMERA').length,
+    officer: todays.filter((r) => r.source === 'OFFICER').length,
+    fever: todays.filter((r) => r.fever).length,
+  }
+}
+
 interface AgentRow {
   token_id: number
   agent_id: string | null
@@ -263,9 +276,8 @@ export function register(ctx: Ctx): void {
           })
       : []
     const alarms = hasTable(db, 'thermal_alarms') ? (db.prepare("SELECT COUNT(*) AS n FROM thermal_alarms WHERE poe_code = ? AND status = 'PENDING'").get(poe) as { n: number }).n : 0
-    const today = zoneToday(now)
     const readings = readingsOf(db, poe)
-    const todays = readings.filter((r) => zoneDayHour(r.captured_at)?.day === today)
+    const { todays, total, camera, officer, fever } = todaysCounts(db, poe, now)
     const hours = new Map<number, { hour: number; camera: number; officer: number; fever: number }>()
     for (const r of todays) {
       const hour = zoneDayHour(r.captured_at)!.hour
@@ -282,12 +294,7 @@ export function register(ctx: Ctx): void {
         available,
         bridges,
         alarms_pending: alarms,
-        today: {
-          total: todays.length,
-          camera: todays.filter((r) => r.source === 'CAMERA').length,
-          officer: todays.filter((r) => r.source === 'OFFICER').length,
-          fever: todays.filter((r) => r.fever).length,
-        },
+        today: { total, camera, officer, fever },
         hours: [...hours.values()],
         recent: readings.slice(0, 10).map(shown),
         last: readings.length ? shown(readings[0]) : null,

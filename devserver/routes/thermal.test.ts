@@ -3,14 +3,18 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
+import { primaryScreeningRecord } from '@/test/records'
+import { buildPrimaryPayload } from '@/sync/wirePayloads'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
+const ids: Record<string, number> = {}
 beforeAll(async () => {
   ctx = await buildServer({ staticDir: null, testMode: true })
   for (const u of ['primary', 'district', 'screener']) {
     const r = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: u, password: 'Demo@2026' } })
     clients[u] = signedClient(r.json())
+    ids[u] = r.json().data.id
   }
 })
 afterAll(() => ctx.app.close())
@@ -54,6 +58,28 @@ describe('thermal alarms on the development server', () => {
     await raise(POE_CODES.lumeraLand)
     const changed = await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: { ...as('primary'), 'if-none-match': etag } })
     expect(changed.statusCode).toBe(200)
+  })
+
+  it("counts today's screenings of the post, by camera and by officer, beside the alarms", async () => {
+    const live = async () => (await ctx.app.inject({ method: 'GET', url: '/api/thermal/live', headers: as('primary') })).json().data
+    const before = await live()
+    // Two officers' screenings at the post, as the app uploads them, one at another post, and a camera reading.
+    const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
+    const place = { province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', created_by_user_id: ids.primary, captured_at: now }
+    for (const poe_code of [POE_CODES.lumeraLand, POE_CODES.lumeraLand]) {
+      const body = buildPrimaryPayload(primaryScreeningRecord({ ...place, poe_code }))
+      expect((await signedInject(ctx, clients.primary, { method: 'POST', url: '/api/primary-screenings', payload: body })).statusCode).toBe(201)
+    }
+    const airport = buildPrimaryPayload(primaryScreeningRecord({ ...place, poe_code: POE_CODES.lumeraAirport }))
+    expect((await signedInject(ctx, clients.screener, { method: 'POST', url: '/api/primary-screenings', payload: { ...airport, captured_by_user_id: ids.screener } })).statusCode).toBe(201)
+    await ctx.app.inject({ method: 'POST', url: '/api/__test/bridges/readings', payload: { poe_code: POE_CODES.lumeraLand, temperature_c: 36.9 } })
+    await raise(POE_CODES.lumeraLand)
+    const after = await live()
+    expect({ total: after.total - before.total, camera: after.camera - before.camera, officer: after.officer - before.officer }).toEqual({ total: 3, camera: 1, officer: 2 })
+    expect(after.alarms_pending).toBe(before.alarms_pending + 1)
+    // The figures agree with the post's own bridge page.
+    const bridge = (await ctx.app.inject({ method: 'GET', url: '/api/poe/bridge', headers: as('primary') })).json().data.today
+    expect({ total: after.total, camera: after.camera, officer: after.officer }).toEqual({ total: bridge.total, camera: bridge.camera, officer: bridge.officer })
   })
 
   it('has no test endpoints unless started for tests', async () => {

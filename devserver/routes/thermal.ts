@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Ctx } from '../context'
 import { inScope } from '../auth'
+import { todaysCounts } from './bridges'
 
 interface AlarmRow {
   id: number
@@ -64,15 +65,16 @@ export function register(ctx: Ctx): void {
     const user = ctx.user(req)
     const poe = user.poe_code
     const rows = (all.all() as AlarmRow[]).filter((r) => (poe ? r.poe_code === poe : inScope(user, { poe_code: r.poe_code })))
-    const today = new Date().toISOString().slice(0, 10)
     const pending = rows.filter((r) => r.status === 'PENDING')
+    // Today's counts are the post's screenings (all, by camera, by officer), as its bridge page reads them.
+    const today = poe ? todaysCounts(db, poe) : { total: 0, camera: 0, officer: 0 }
     const data = {
       poe_code: poe,
       alarms_pending: pending.length,
       alarms_latest_id: pending.length ? Math.max(...pending.map((r) => r.id)) : null,
-      total: rows.filter((r) => r.detected_at_utc.startsWith(today)).length,
-      camera: rows.filter((r) => r.detected_at_utc.startsWith(today)).length,
-      officer: rows.filter((r) => r.resolved_at?.startsWith(today)).length,
+      total: today.total,
+      camera: today.camera,
+      officer: today.officer,
     }
     const etag = `"${createHash('sha256').update(JSON.stringify(data)).digest('hex').slice(0, 16)}"`
     reply.header('ETag', etag)

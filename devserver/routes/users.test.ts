@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { _closeCentralDbForTests, dbGet } from '@/store/db'
+import { AUTH_DATA_KEY } from '@/store/session'
+import { buildUserPayload, upsertServerUsers, type ServerUser, type UserAccount } from '@/admin/userAccounts'
 
 let ctx: Ctx
 const who: Record<string, { client: SignedClient; id: number }> = {}
@@ -129,6 +132,39 @@ describe('an account is placed by its post, and keeps its status unless an edit 
     expect(edit.statusCode).toBe(200)
     expect(edit.json().data.is_active).toBe(false)
     expect((await call('poeadmin', 'PATCH', `/users/${target.id}`, account('SCREENER', LUMERA_LAND, { username: target.username, password: undefined, is_active: true }))).json().data.is_active).toBe(true)
+  })
+})
+
+describe('an account switched on or off by an edit', () => {
+  // The phone's database reports its opening on the console.
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}))
+  /** The whole-record edit the users page uploads for a listed account, with the active state flipped on the phone. */
+  async function flippedEdit(actor: string, target: number) {
+    sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ id: idOf(actor) }))
+    const listed = (await call(actor, 'GET', '/users?per_page=200')).json().data.items as ServerUser[]
+    await upsertServerUsers(listed.filter((u) => u.id === target))
+    const rec = (await dbGet<UserAccount>('users_local', `srv-${target}`))!
+    await _closeCentralDbForTests()
+    return buildUserPayload({ ...rec, is_active: !rec.is_active })
+  }
+  const activeOf = (id: number) => (ctx.db.prepare('SELECT is_active FROM users WHERE id = ?').get(id) as { is_active: number }).is_active
+
+  it('is refused where the status route refuses it: one’s own account', async () => {
+    const own = await flippedEdit('poeadmin', idOf('poeadmin'))
+    expect(own.is_active).toBe(0)
+    const res = await call('poeadmin', 'PATCH', `/users/${idOf('poeadmin')}`, own)
+    expect(res.statusCode).toBe(403)
+    expect(res.json().message).toBe('You may not change this account.')
+    expect(activeOf(idOf('poeadmin'))).toBe(1)
+    // The same edit that leaves the active state alone goes through.
+    expect((await call('poeadmin', 'PATCH', `/users/${idOf('poeadmin')}`, { ...own, is_active: 1, full_name: 'Dario Admin' })).statusCode).toBe(200)
+  })
+
+  it('goes through for an account the actor may switch', async () => {
+    const target = (await call('poeadmin', 'POST', '/users', account('SCREENER', LUMERA_LAND))).json().data.id as number
+    const res = await call('poeadmin', 'PATCH', `/users/${target}`, await flippedEdit('poeadmin', target))
+    expect(res.statusCode).toBe(200)
+    expect(activeOf(target)).toBe(0)
   })
 })
 

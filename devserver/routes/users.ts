@@ -78,6 +78,9 @@ function item(r: Row, contactOnly = false) {
     id: r.id, role_key: r.role_key, full_name: r.full_name, name: r.full_name, username: r.username, email: r.email, phone: r.phone,
     is_active: r.is_active === 1, country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code,
     district_code: r.district_code, poe_code: r.poe_code, poe_name: POES.find((p) => p.code === r.poe_code)?.name ?? r.poe_code, assignment,
+    // The names beside the codes, as the catalogue the app chooses places from has them.
+    province_name: PROVINCES.find((p) => p.code === r.province_code)?.name ?? null,
+    district_name: DISTRICTS.find((d) => d.code === r.district_code)?.name ?? null,
   }
   if (contactOnly) return { ...base, read_only: true }
   return { ...base, client_uuid: r.client_uuid, last_login_at: r.last_login_at, created_at: r.created_at, updated_at: r.updated_at }
@@ -122,6 +125,9 @@ export function register(ctx: Ctx): void {
     if ((ROLE_LEVELS[role] ?? 99) > (ROLE_LEVELS[actor.role_key] ?? 0)) return false
     return inScope(actor, place)
   }
+
+  /** Whether the actor may switch the account on or off: never their own, only one they manage. */
+  const mayChangeStatus = (actor: ApiUser, row: Row) => row.id !== actor.id && mayManage(actor, row.role_key, rowPlace(row))
 
   app.get(`/users`, async (req: FastifyRequest, reply: FastifyReply) => {
     const user = ctx.user(req)
@@ -187,6 +193,10 @@ export function register(ctx: Ctx): void {
     if (!place) return ctx.fail(reply, 403, NOT_THE_POSTS_PLACE)
     if (row.id === actor.id && role !== row.role_key) return ctx.fail(reply, 403, 'Nobody changes their own role.')
     if (!mayManage(actor, row.role_key, rowPlace(row)) || !mayManage(actor, role, place)) return ctx.fail(reply, 403, 'You may not change this account.')
+    // The status route's refusal holds here too: a whole-record edit must not switch an account on or off
+    // where the status route may not.
+    const active = truth(body.is_active) ?? row.is_active
+    if (active !== row.is_active && !mayChangeStatus(actor, row)) return ctx.fail(reply, 403, 'You may not change this account.')
     const username = String(body.username).trim().toLowerCase()
     if (db.prepare('SELECT 1 FROM users WHERE lower(username) = ? AND id <> ?').get(username, row.id)) {
       return reply.code(409).send({ success: false, message: 'This username is taken.', errors: { username: ['This username is taken.'] } })
@@ -194,7 +204,7 @@ export function register(ctx: Ctx): void {
     const pw = isText(body.password) && body.password ? hashPassword(body.password) : null
     db.prepare(`UPDATE users SET username = ?, email = ?, full_name = ?, role_key = ?, is_active = ?, province_code = ?, pheoc_code = ?, district_code = ?,
       poe_code = ?, phone = ?, updated_at = ?${pw ? ', password_hash = ?' : ''} WHERE id = ?`)
-      .run(username, text(body.email) ?? row.email, String(body.full_name).trim(), role, truth(body.is_active) ?? row.is_active,
+      .run(username, text(body.email) ?? row.email, String(body.full_name).trim(), role, active,
         place.province_code ?? null, place.pheoc_code ?? null, place.district_code ?? null, place.poe_code ?? null, text(body.phone), new Date().toISOString(),
         ...(pw ? [pw] : []), row.id)
     return ctx.ok(reply, item(byId(row.id)!), 'Updated')
@@ -204,7 +214,7 @@ export function register(ctx: Ctx): void {
     const actor = ctx.user(req)
     const row = byId(Number(asRec(req.params).id))
     if (!row) return ctx.fail(reply, 404, 'No such account.')
-    if (row.id === actor.id || !mayManage(actor, row.role_key, rowPlace(row))) return ctx.fail(reply, 403, 'You may not change this account.')
+    if (!mayChangeStatus(actor, row)) return ctx.fail(reply, 403, 'You may not change this account.')
     const body = asRec(req.body)
     if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const active = truth(body.is_active)

@@ -10,6 +10,7 @@ import {
   releaseUsersPage,
   repairAllDamaged,
   scheduleUserRetry,
+  syncAllPending,
   toggleUserActive,
   uploadUser,
   uploadsInFlight,
@@ -299,9 +300,25 @@ describe('repair and status', () => {
     expect(toasts.at(-1)?.message).toBe('User deactivated.')
   })
 
-  it('keeps a refused status change pending with the status text, then uploads the record', async () => {
+  it.each([
+    [403, { message: 'You may not change this account.' }, 'You may not change this account.'],
+    [404, '', 'Status update failed (HTTP 404)'],
+    [422, { message: 'is_active must be true or false.' }, 'is_active must be true or false.'],
+  ])('puts a status change refused with %i back as it was, says why and uploads nothing', async (status, body, reason) => {
+    const before = account({ id: 8, client_uuid: 'srv-8', is_active: true, sync_status: 'SYNCED', last_sync_error: null })
+    await dbPut(STORE, before)
+    fetchMock.mockResolvedValue(reply(status, body))
+    await toggleUserActive((await stored('srv-8'))!)
+    await syncAllPending()
+    expect(fetchMock).toHaveBeenCalledOnce()
+    expect(await stored('srv-8')).toMatchObject({ is_active: 1, sync_status: 'SYNCED', last_sync_error: null, record_version: 3 })
+    expect(listed.find((r) => r.client_uuid === 'srv-8')).toMatchObject({ is_active: 1, sync_status: 'SYNCED' })
+    expect(toasts.at(-1)).toEqual({ message: `Status change refused: ${reason}`, kind: 'danger' })
+  })
+
+  it('keeps a status change that met a server fault pending, then uploads the record', async () => {
     await dbPut(STORE, account({ id: 8, is_active: false, sync_status: 'SYNCED' }))
-    fetchMock.mockResolvedValueOnce(reply(403, '')).mockResolvedValue(reply(200, { data: { id: 8 } }))
+    fetchMock.mockResolvedValueOnce(reply(503, '')).mockResolvedValue(reply(200, { data: { id: 8 } }))
     await toggleUserActive((await stored())!)
     expect(toasts.at(-1)?.message).toBe('Status saved offline — will retry sync.')
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2))

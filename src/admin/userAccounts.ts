@@ -81,6 +81,11 @@ const noHooks: UsersPageHooks = { reload: () => {}, toast: () => {}, list: () =>
 let hooks: UsersPageHooks = noHooks
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 
+/** The accounts the users page lists (none without a page). */
+export function listedUsers(): readonly UserAccount[] {
+  return hooks.list()
+}
+
 /** Binds the operations to a living users page. */
 export function bindUsersPage(h: Partial<UsersPageHooks>): void {
   hooks = { ...noHooks, ...h }
@@ -115,6 +120,7 @@ export const USER_MESSAGES = Object.freeze({
   deactivated: 'User deactivated.',
   statusFailed: 'Status update failed',
   statusRetry: 'Status saved offline — will retry sync.',
+  statusRefused: 'Status change refused:',
   statusSavedOffline: 'Status saved offline.',
 } as const)
 
@@ -188,6 +194,8 @@ export function serverUserList(body: unknown): ServerUser[] {
   return Array.isArray(items) ? (items as ServerUser[]) : []
 }
 
+const nameOf = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null)
+
 export async function upsertServerUsers(items: readonly ServerUser[] | null | undefined): Promise<void> {
   for (const item of items ?? []) {
     if (!item || !isServerKnown(item)) continue
@@ -217,6 +225,9 @@ export async function upsertServerUsers(items: readonly ServerUser[] | null | un
       province_code: a?.province_code ?? null,
       pheoc_code: a?.pheoc_code ?? null,
       assignment: a,
+      province_name: nameOf(item.province_name),
+      district_name: nameOf(item.district_name),
+      poe_name: nameOf(item.poe_name),
       sync_status: SYNC_STATUS.SYNCED,
       synced_at: utcNowText(),
       sync_attempt_count: 0,
@@ -505,9 +516,17 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
     }
     const body = res.body ?? {}
     const message = typeof body.message === 'string' && body.message ? body.message : `${t(USER_MESSAGES.statusFailed)} (HTTP ${res.status})`
-    await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
-    usersToast(t(USER_MESSAGES.statusRetry), 'warning')
-    void syncAllPending().catch(() => {})
+    if (res.status >= 500 || res.status === 429) {
+      // A passing trouble: the change waits on the phone and goes up with the record.
+      await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
+      usersToast(t(USER_MESSAGES.statusRetry), 'warning')
+      void syncAllPending().catch(() => {})
+      return
+    }
+    // Refused: the account is put back as it was, so no later upload carries the refused state as an edit.
+    await safeDbPut(USERS_STORE, { ...record, record_version: s.record_version + 1 })
+    await reloadUsersList()
+    usersToast(`${t(USER_MESSAGES.statusRefused)} ${message}`, 'danger')
   } catch {
     usersToast(t(USER_MESSAGES.statusSavedOffline), 'warning')
   }

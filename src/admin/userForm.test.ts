@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { _closeCentralDbForTests, dbGetAll } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
-import type { PoeCatalogue } from '@/reference/poeMain'
+import { FALLBACK_POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
 import { bindUsersPage, pendingPasswords, releaseUsersPage, type UserAccount } from './userAccounts'
 import {
   chooseDistrict,
@@ -18,7 +18,9 @@ import {
   poeChoices,
   roleDelta,
   roleScopeHint,
+  placeNames,
   saveUser,
+  scopedGeography,
   userFormErrors,
   userFormState,
   userGeography,
@@ -161,6 +163,53 @@ describe('roles', () => {
   })
 })
 
+describe('places as the server answers them, in the catalogue’s names', () => {
+  const home = userGeography(FALLBACK_POE_MAIN)
+  const lumera = home.poesOf('Lumera District').map((c) => c.value)
+  // A server copy: the server's codes, with the names beside them.
+  const screener = {
+    role_key: 'SCREENER', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: 'Lumera Land Border',
+    province_name: 'Central Province', district_name: 'Lumera District', poe_name: 'Lumera Land Border',
+    assignment: { country_code: 'AV', province_code: 'AV-CEN', pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: 'Lumera Land Border', is_primary: 1, is_active: 1 },
+  }
+
+  it.each([
+    ['a post’s account', screener, { province: 'Central Province', district: 'Lumera District', poe: 'Lumera Land Border' }],
+    ['a post’s account without names, placed by its post', { ...screener, province_name: null, district_name: null }, { province: 'Central Province', district: 'Lumera District', poe: 'Lumera Land Border' }],
+    ['a supervisor', { role_key: 'DISTRICT_SUPERVISOR', district_code: 'AV-CEN-LUM', province_code: 'AV-CEN', district_name: 'Lumera District', province_name: 'Central Province' }, { province: 'Central Province', district: 'Lumera District', poe: '' }],
+    ['a place the catalogue lacks', { district_code: 'AV-CEN-LUM', province_code: 'AV-CEN' }, { province: '', district: '', poe: '' }],
+  ])('%s', (_what, rec, names) => {
+    expect(placeNames(rec, home)).toEqual(names)
+  })
+
+  it('the edit form shows the account’s province, district and post, with the district’s choices', () => {
+    const f = formFromRecord(screener as unknown as UserAccount, home)
+    expect(f.assignment).toMatchObject({ province_code: 'Central Province', district_code: 'Lumera District', poe_code: 'Lumera Land Border', pheoc_code: 'AV-CEN-PHEOC' })
+    expect(districtChoices(f, home)).toContain('Lumera District')
+    expect(poeChoices(f, home).map((c) => c.value)).toContain('Lumera Land Border')
+    // A place the catalogue does not know is kept as stored, so saving keeps it.
+    expect(formFromRecord({ province_code: 'AV-XX', district_code: 'AV-XX-1', assignment: null } as unknown as UserAccount, home).assignment).toMatchObject({ province_code: 'AV-XX', district_code: 'AV-XX-1' })
+  })
+
+  it.each([
+    ['a post’s administrator: the post', { role_key: 'POE_ADMIN', poe_code: 'Lumera Land Border', district_code: 'AV-CEN-LUM', province_code: 'AV-CEN' }, ['Lumera Land Border'], ['Lumera District']],
+    ['a supervisor: the district’s posts', { role_key: 'DISTRICT_SUPERVISOR', district_code: 'AV-CEN-LUM', district_name: 'Lumera District' }, lumera, ['Lumera District']],
+    ['a province officer: the province’s posts', { role_key: 'PHEOC_OFFICER', province_code: 'AV-CEN', province_name: 'Central Province' }, home.districtsOf('Central Province').flatMap((d) => home.poesOf(d).map((c) => c.value)), home.districtsOf('Central Province')],
+  ])('the pickers offer %s', (_what, actor, poes, districts) => {
+    const geo = scopedGeography(home, actor)
+    expect(geo.allPoes.map((c) => c.value).sort()).toEqual([...poes].sort())
+    expect(geo.allDistricts.sort()).toEqual([...districts].sort())
+    expect(geo.provinces).toEqual(['Central Province'])
+    expect(geo.poesOf('Dastro District').filter((c) => !poes.includes(c.value))).toEqual([])
+  })
+
+  it('a national administrator, or a scope the catalogue does not name, is offered the whole catalogue', () => {
+    expect(scopedGeography(home, { role_key: 'NATIONAL_ADMIN' }).allPoes).toHaveLength(home.allPoes.length)
+    expect(scopedGeography(home, { role_key: 'DISTRICT_SUPERVISOR', district_code: 'AV-CEN-LUM' }).allPoes).toHaveLength(home.allPoes.length)
+    expect(home.allPoes.length).toBeGreaterThan(lumera.length)
+  })
+})
+
 describe('saveUser', () => {
   let toasts: string[]
   const fetchMock = vi.fn()
@@ -200,7 +249,7 @@ describe('saveUser', () => {
     expect(await stored()).toMatchObject({ id: 50, sync_status: 'SYNCED', record_version: 2, username: 'ana.lumo' })
     expect(JSON.stringify(await dbGetAll('users_local'))).not.toContain('longenough')
     expect(pendingPasswords.size).toBe(0)
-    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough' })
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough', offline: false })
     expect(userFormState.info).toBe('User created and uploaded.')
     expect(userFormState.saving).toBe(false)
   })
@@ -218,17 +267,43 @@ describe('saveUser', () => {
   })
 
   const SERVER_EDIT = { client_uuid: 'srv-9', id: 9, role_key: 'SCREENER', full_name: 'Ana Lumo', username: 'ana.lumo', is_active: 1, record_version: 4, province_code: 'Central', district_code: 'Lumera', poe_code: 'Lumera Land Border' } as unknown as UserAccount
-  const REJECTED = 'The record is kept — open it to fix and retry.'
   it.each([
-    [403, { message: 'Outside your scope' }, 'FAILED', 'Outside your scope', `Upload rejected: Outside your scope. ${REJECTED}`],
-    [429, {}, 'FAILED', 'Server error 429', `Upload rejected: Server error 429. ${REJECTED}`],
-    [500, '', 'UNSYNCED', 'Server error 500', 'Saved offline. Will upload when connection improves.'],
-  ])('status %i leaves the record %s; a new account shows its card, an edit closes after 1.1 s', async (status, body, state, error, info) => {
+    [403, { message: 'You may not create this account.' }, 'You may not create this account.', {}],
+    [409, { message: 'This username is taken.', errors: { username: ['This username is taken.'] } }, 'This username is taken.', { username: 'This username is taken.' }],
+    [429, {}, 'Server error 429', {}],
+  ])('a refusal with %i shows no card: the form stays open with the reason, each field’s text under it', async (status, body, reason, fields) => {
     fetchMock.mockResolvedValue(reply(status, body))
     await saveUser()
-    expect(await stored()).toMatchObject({ sync_status: state, last_sync_error: error })
-    expect(userFormState.info).toBe(info)
-    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough' })
+    expect(await stored()).toMatchObject({ sync_status: 'FAILED', last_sync_error: reason })
+    expect(userFormState).toMatchObject({ credential: null, banner: reason, status, info: '' })
+    expect(userFormState.errors).toEqual(fields)
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(userFormState.open).toBe(true)
+
+    // Saved again once fixed, it is the same record that goes up and is created.
+    fetchMock.mockResolvedValue(reply(201, { success: true, data: { id: 51 } }))
+    await saveUser()
+    expect(await dbGetAll('users_local')).toHaveLength(1)
+    expect(await stored()).toMatchObject({ id: 51, sync_status: 'SYNCED' })
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough', offline: false })
+  })
+
+  it('a refused edit stays open with the reason', async () => {
+    openUserEditor(SERVER_EDIT)
+    fetchMock.mockResolvedValue(reply(403, { message: 'You may not change this account.' }))
+    await saveUser()
+    expect(userFormState).toMatchObject({ credential: null, banner: 'You may not change this account.', open: true })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(userFormState.open).toBe(true)
+  })
+
+  it('status 500 leaves the record pending: a new account’s card says it is saved on this phone, an edit closes after 1.1 s', async () => {
+    fetchMock.mockResolvedValue(reply(500, ''))
+    await saveUser()
+    expect(await stored()).toMatchObject({ sync_status: 'UNSYNCED', last_sync_error: 'Server error 500' })
+    expect(userFormState.info).toBe('Saved offline. Will upload when connection improves.')
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough', offline: true })
     expect(pendingPasswords.size).toBe(1)
     await vi.advanceTimersByTimeAsync(1100)
     expect(userFormState.open).toBe(true)
@@ -246,7 +321,7 @@ describe('saveUser', () => {
     expect(await stored()).toMatchObject({ sync_status: 'UNSYNCED', sync_attempt_count: 0 })
     expect(toasts).toEqual(['Saved offline. Will upload when online.'])
     expect(userFormState.saving).toBe(false)
-    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough' })
+    expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough', offline: true })
     await vi.advanceTimersByTimeAsync(1100)
     expect(userFormState.open).toBe(true)
 

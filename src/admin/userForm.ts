@@ -5,12 +5,12 @@ import { utcNowText } from '@/base/time'
 import { SYNC_STATUS, dbPut, safeDbPut } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@/store/roles'
-import type { PoeCatalogue } from '@/reference/poeMain'
+import { POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
+import { userScope } from '@/store/roleScope'
 import { PLAIN_ROLE_LABELS } from '@/ui/display'
 import type { JsonAnswer } from '@/sync/requestJson'
 import {
   USERS_STORE,
-  USER_MESSAGES,
   errorTextOf,
   isServerKnown,
   isTruthyFlag,
@@ -156,6 +156,75 @@ export function userGeography(catalogue: Partial<PoeCatalogue> | null | undefine
   }
 }
 
+/** A place in the catalogue's own names, the values the form's choices hold; empty where the catalogue has none. */
+export interface CataloguePlace {
+  province: string
+  district: string
+  poe: string
+}
+
+/**
+ * Where an account (or the signed-in user) is placed, in the catalogue's names. The server answers its own codes
+ * with the names beside them, a record this form wrote holds the names already: each part is the first of them
+ * that the catalogue knows, and what is left comes from the post (its district and province) or the district.
+ */
+export function placeNames(rec: unknown, geo: UserGeography): CataloguePlace {
+  const r = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>
+  const a = (r.assignment && typeof r.assignment === 'object' ? r.assignment : {}) as Record<string, unknown>
+  const known = (list: readonly string[], ...vs: unknown[]) => vs.map(text).find((v) => v !== '' && list.includes(v)) ?? ''
+  const poeOf = (v: unknown) => geo.allPoes.find((c) => text(v) !== '' && (c.value === text(v) || c.label === text(v)))?.value ?? ''
+  const poe = poeOf(a.poe_code) || poeOf(r.poe_code) || poeOf(r.poe_name)
+  const place = poe ? geo.placeOfPoe(poe) : null
+  const district = known(geo.allDistricts, a.district_code, r.district_code, r.district_name) || known(geo.allDistricts, place?.district)
+  const province =
+    known(geo.provinces, a.province_code, r.province_code, r.province_name) || known(geo.provinces, place?.province, district ? geo.provinceOfDistrict(district) : '')
+  return { province, district, poe }
+}
+
+/**
+ * The geography narrowed to the administrator's scope, so the form offers only places the server lets them
+ * give: a post's administrator their post, a supervisor the district's posts, a province officer the province's.
+ * A national administrator, or a place the catalogue does not know, keeps the whole catalogue (the server judges).
+ */
+export function scopedGeography(geo: UserGeography, actor: unknown): UserGeography {
+  const level = userScope(actor).level
+  const at = placeNames(actor, geo)
+  const within = (list: readonly string[], only: string) => (only ? list.filter((x) => x === only) : [...list])
+  if (level === 'POE' && at.poe) {
+    const poes = geo.allPoes.filter((c) => c.value === at.poe)
+    return {
+      ...geo,
+      provinces: within(geo.provinces, at.province),
+      allDistricts: within(geo.allDistricts, at.district),
+      districtsOf: (p) => within(geo.districtsOf(p), at.district),
+      poesOf: (d) => geo.poesOf(d).filter((c) => c.value === at.poe),
+      allPoes: poes,
+    }
+  }
+  if (level === 'DISTRICT' && at.district) {
+    return {
+      ...geo,
+      provinces: within(geo.provinces, at.province),
+      allDistricts: [at.district],
+      districtsOf: (p) => within(geo.districtsOf(p), at.district),
+      poesOf: (d) => (d === at.district ? geo.poesOf(d) : []),
+      allPoes: geo.allPoes.filter((c) => geo.placeOfPoe(c.value)?.district === at.district),
+    }
+  }
+  if (level === 'PHEOC' && at.province) {
+    const districts = geo.districtsOf(at.province)
+    return {
+      ...geo,
+      provinces: [at.province],
+      allDistricts: geo.allDistricts.filter((d) => districts.includes(d)),
+      districtsOf: (p) => (p === at.province ? districts : []),
+      poesOf: (d) => (districts.includes(d) ? geo.poesOf(d) : []),
+      allPoes: geo.allPoes.filter((c) => districts.includes(geo.placeOfPoe(c.value)?.district ?? '')),
+    }
+  }
+  return geo
+}
+
 // ---- the form ----
 
 export interface UserFormAssignment {
@@ -182,6 +251,13 @@ export interface UserFormFields {
 
 export type UserFormErrors = Record<string, string>
 
+/** The card of a new account's password: created on the server, or only saved on this phone so far. */
+export interface FormCredential {
+  username: string
+  password: string
+  offline: boolean
+}
+
 export interface UserFormState {
   form: UserFormFields
   editing: UserAccount | null
@@ -189,7 +265,9 @@ export interface UserFormState {
   banner: string
   info: string
   status: number | null
-  credential: { username: string; password: string } | null
+  credential: FormCredential | null
+  /** The key of the new account this opening of the form stored, so a save after a refusal replaces that record. */
+  storedKey: string | null
   showPassword: boolean
   saving: boolean
   open: boolean
@@ -219,6 +297,7 @@ export const userFormState: UserFormState = reactive({
   info: '',
   status: null,
   credential: null,
+  storedKey: null,
   showPassword: false,
   saving: false,
   open: false,
@@ -230,17 +309,20 @@ function clearOutcome(): void {
   userFormState.info = ''
   userFormState.status = null
   userFormState.credential = null
+  userFormState.storedKey = null
   userFormState.showPassword = false
 }
 
-export function formFromRecord(rec: UserAccount): UserFormFields {
+export function formFromRecord(rec: UserAccount, geo: UserGeography = userGeography(POE_MAIN)): UserFormFields {
   const home = countryCode()
   const a = (rec.assignment ?? null) as Partial<UserFormAssignment> | null
   const pick = (...vs: unknown[]) => {
     for (const v of vs) if (typeof v === 'string' && v !== '') return v
     return ''
   }
-  const province = pick(a?.province_code, rec.province_code)
+  // The catalogue's names where it knows the place, else the values as stored, so a save keeps them.
+  const names = placeNames(rec, geo)
+  const province = names.province || pick(a?.province_code, rec.province_code)
   return {
     full_name: pick(rec.full_name, rec.name),
     username: pick(rec.username),
@@ -254,8 +336,8 @@ export function formFromRecord(rec: UserAccount): UserFormFields {
       country_code: pick(a?.country_code) || home,
       province_code: province,
       pheoc_code: pick(a?.pheoc_code, rec.pheoc_code, province),
-      district_code: pick(a?.district_code, rec.district_code),
-      poe_code: pick(a?.poe_code, rec.poe_code),
+      district_code: names.district || pick(a?.district_code, rec.district_code),
+      poe_code: names.poe || pick(a?.poe_code, rec.poe_code),
       is_primary: a && a.is_primary !== undefined ? isTruthyFlag(a.is_primary) : true,
       is_active: a && a.is_active !== undefined ? isTruthyFlag(a.is_active) : true,
     },
@@ -456,12 +538,13 @@ function recordFromPayload(body: UserAccountUpload, editing: UserAccount | null)
 
 let finishTimer: ReturnType<typeof setTimeout> | null = null
 
-/** After a save: the credential card once for an account not yet known to the server with a typed password
- *  (uploaded, refused or kept offline: the password exists only in memory and on this card), else close after the delay. */
-export function finishSave(knownEdit: boolean, delayMs: number): void {
+/** After a save that the server took or that waits on this phone: the credential card once for an account not yet
+ *  known to the server with a typed password (the password exists only in memory and on this card), else close
+ *  after the delay. `offline`: the account is only saved on this phone, and its card says so. */
+export function finishSave(knownEdit: boolean, delayMs: number, offline = false): void {
   const { form } = userFormState
   if (!knownEdit && form.password) {
-    userFormState.credential = { username: form.username, password: form.password }
+    userFormState.credential = { username: form.username, password: form.password, offline }
     return
   }
   if (finishTimer) clearTimeout(finishTimer)
@@ -469,6 +552,17 @@ export function finishSave(knownEdit: boolean, delayMs: number): void {
     finishTimer = null
     closeUserForm()
   }, delayMs)
+}
+
+/** The first text of each field of a refusal's `errors` (a list of texts, or one text). */
+function fieldErrors(errors: unknown): UserFormErrors {
+  const out: UserFormErrors = {}
+  if (!errors || typeof errors !== 'object') return out
+  for (const [field, v] of Object.entries(errors as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v
+    if (typeof first === 'string' && first) out[field] = first
+  }
+  return out
 }
 
 export async function saveUser(): Promise<void> {
@@ -483,12 +577,13 @@ export async function saveUser(): Promise<void> {
   state.saving = true
   try {
     const editing = state.editing
-    const key = editing?.client_uuid || newClientUuid()
+    const key = editing?.client_uuid || state.storedKey || newClientUuid()
     const body = buildFormPayload(state.form, key)
     if (body.password) pendingPasswords.set(key, body.password)
     let rec = recordFromPayload(body, editing)
     if (editing) await safeDbPut(USERS_STORE, rec)
     else await dbPut(USERS_STORE, rec)
+    if (!editing) state.storedKey = key
     await reloadUsersList()
     const knownEdit = !!editing && isServerKnown(editing)
     let res: JsonAnswer
@@ -507,7 +602,7 @@ export async function saveUser(): Promise<void> {
       state.info = t('Saved offline. Will upload when online.')
       usersToast(state.info, 'warning')
       await reloadUsersList()
-      finishSave(knownEdit, 1100)
+      finishSave(knownEdit, 1100, true)
       return
     }
     const answer = res.body ?? {}
@@ -516,25 +611,15 @@ export async function saveUser(): Promise<void> {
     // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.
     const passing = res.status >= 500
     await safeDbPut(USERS_STORE, { ...rec, sync_status: passing ? SYNC_STATUS.UNSYNCED : SYNC_STATUS.FAILED, last_sync_error: error, record_version: rec.record_version + 1 })
-    if (res.status === 422) {
-      const errors = answer.errors
-      if (errors && typeof errors === 'object') {
-        const next = { ...state.errors }
-        for (const [field, v] of Object.entries(errors as Record<string, unknown>)) {
-          const first = Array.isArray(v) ? v[0] : v
-          if (typeof first === 'string' && first) next[field] = first
-        }
-        state.errors = next
-      }
-      state.banner = error
-    } else if (passing) {
+    if (passing) {
       state.info = t('Saved offline. Will upload when connection improves.')
       usersToast(state.info, 'warning')
-      finishSave(knownEdit, 1100)
+      finishSave(knownEdit, 1100, true)
     } else {
-      state.info = `${t(USER_MESSAGES.rejected)} ${error}. ${t(USER_MESSAGES.kept)}`
-      usersToast(state.info, 'danger')
-      finishSave(knownEdit, 1100)
+      // Refused: nothing was created or changed on the server, so the form stays open with the reason, each
+      // field's own text under its field.
+      state.errors = { ...state.errors, ...fieldErrors(answer.errors) }
+      state.banner = error
     }
     await reloadUsersList()
   } catch {

@@ -152,6 +152,7 @@ const table: Record<string, string> = {
   "Primary Voided": "Triagem primária anulada",
   "Begin secondary screening now": "Iniciar já a triagem secundária",
   "Screen Now": "Triar já",
+  "High declared risk — screen this traveller by hand before they go on.": "Risco declarado alto — faça a triagem manual deste viajante antes de ele seguir.",
   "High priority": "Prioridade alta",
   "High priority referral for": "Encaminhamento de prioridade alta para",
   "Cancel referral": "Cancelar o encaminhamento",

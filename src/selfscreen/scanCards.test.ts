@@ -149,12 +149,28 @@ describe('the result cards', () => {
     expect(buttons(used)).toEqual(['Next traveller', 'Full record', 'Record by hand'])
     used.secondary!.action()
     expect(act.openDetail).toHaveBeenCalledWith('AVKT4HMP7WXR2Q')
-    const revoked = scanResultCard('BLOCKED', { data: { blocked_reason: 'REVOKED', risk_band: 'HIGH' }, message: 'Revoked by a supervisor.' }, act)
-    expect(revoked).toMatchObject({ title: 'Pass cannot be used', body: 'Revoked by a supervisor.', foot: 'Nothing recorded', feedback: { haptic: 'critical' } })
-    expect(rowsOf(revoked)).toEqual([['Pass', 'Revoked', true], ['Traveller', 'Traveller', false], ['Risk', 'High', false]])
+    const revoked = scanResultCard('BLOCKED', { data: { blocked_reason: 'REVOKED', risk_band: 'LOW' }, message: 'Revoked by a supervisor.' }, act)
+    expect(revoked).toMatchObject({ title: 'Pass cannot be used', notice: '', body: 'Revoked by a supervisor.', foot: 'Nothing recorded', feedback: { haptic: 'critical' } })
+    expect(rowsOf(revoked)).toEqual([['Pass', 'Revoked', true], ['Traveller', 'Traveller', false], ['Risk', 'Low', false]])
+    expect(buttons(revoked)).toEqual(['Next traveller', 'Full record', 'Record by hand'])
     const bare = scanResultCard('BLOCKED', { data: {} }, act)
     expect(rowsOf(bare)).toEqual([['Pass', 'Blocked', true], ['Traveller', 'Traveller', false], ['Risk', '—', false]])
     expect(bare.body).toBe('The pass was refused. Ask a supervisor to check it.')
+  })
+
+  it.each([
+    ['HIGH', 'High'],
+    ['critical', 'Critical'],
+  ])('a refused pass of a traveller who declared %s risk sends the officer to screen by hand, and says why', (band, shown) => {
+    const act = actions()
+    const card = scanResultCard('BLOCKED', { data: { blocked_reason: 'REVOKED', risk_band: band, traveller_display: 'M. T.' }, message: 'This pass is revoked.' }, act)
+    expect(card).toMatchObject({ title: 'Pass cannot be used', body: 'This pass is revoked.', foot: 'Nothing recorded', notice: 'High declared risk — screen this traveller by hand before they go on.' })
+    expect(rowsOf(card)).toContainEqual(['Risk', shown, true])
+    expect(buttons(card)).toEqual(['Record by hand', 'Next traveller', undefined])
+    card.primary!.action()
+    expect(act.recordByHand).toHaveBeenCalledOnce()
+    card.secondary!.action()
+    expect(act.nextTraveller).toHaveBeenCalledOnce()
   })
 
   it('another post: the declared port, this post, and the distance and bearing', () => {

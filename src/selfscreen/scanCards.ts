@@ -95,6 +95,9 @@ export interface ScanCardInput {
 
 export const DWELL_MS = 2600
 
+/** Declared risk bands for which a refused pass sends the officer to screen the traveller by hand. */
+const HIGH_RISK_BANDS: readonly string[] = Object.freeze(['HIGH', 'CRITICAL'])
+
 // ---------------------------------------------------------------- value helpers
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -360,19 +363,21 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
           cancel: byHand,
         })
       }
+      // A refused pass of a traveller who declared a high risk is no reason to let them go: the officer screens
+      // them by hand. The back button then leaves the card rather than reopen the record.
+      const high = HIGH_RISK_BANDS.includes(text(d.risk_band).toUpperCase())
       return base(code, 'warn', t('Pass cannot be used'), {
         ref: answerRef,
+        notice: high ? t('High declared risk — screen this traveller by hand before they go on.') : '',
         rows: [
           row(passWord(), reason ? capitalised(reason) : t('Blocked'), true),
           row(t('Traveller'), travellerOf(d)),
-          row(t('Risk'), capitalised(d.risk_band)),
+          row(t('Risk'), capitalised(d.risk_band), high),
         ],
         body: message || t('The pass was refused. Ask a supervisor to check it.'),
         foot: t('Nothing recorded'),
         data,
-        primary: next,
-        secondary: full,
-        cancel: byHand,
+        ...(high ? { primary: byHand, secondary: next } : { primary: next, secondary: full, cancel: byHand }),
         feedback: { haptic: 'critical' },
       })
     }

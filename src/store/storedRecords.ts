@@ -166,6 +166,10 @@ export interface UserAccount {
   province_code: string | null
   pheoc_code: string | null
   assignment: UserAssignment | null
+  /** The place names the server answers beside its codes (a server copy only). */
+  province_name?: string | null
+  district_name?: string | null
+  poe_name?: string | null
   sync_status: string
   synced_at: string | null
   sync_attempt_count: number

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { pdfSafeText } from '@/ui/premiumPdf'
+import { HIGH_FEVER_BAND_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import { base64OfBytes, dashboardPdfFileName, generatePDFReport, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
 
 type Drawn = { text: string; x: number; y: number; page: number; colour: string; size: number }
@@ -107,11 +108,27 @@ describe('generatePDFReport', () => {
   it('tones values by their thresholds and prints the fever rows with their thresholds', async () => {
     const r = await make({ sum: { today: { fever_count: 2, high_fever_count: 0, avg_temp_c: 0 }, referral_queue: { oldest_open_minutes: 31, queue_critical: true }, all_time: { symptomatic_rate: 20 } } })
     expect(r.valueOf('Fever Cases (>=38.0°C)')).toMatchObject({ text: '2', colour: AMBER })
-    expect(r.valueOf('High Fever (>=38.5°C)')!.colour).not.toBe(RED)
+    expect(r.valueOf(`High Fever (>=${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`)!.colour).not.toBe(RED)
     expect(r.valueOf('Avg Temperature Today')!.text).toBe('-')
     expect(r.valueOf('Oldest Open Referral')).toMatchObject({ text: '31 minutes', colour: RED })
     expect(r.valueOf('Queue Critical?')).toMatchObject({ text: 'YES - EXCEEDS SLA', colour: RED })
     expect(r.valueOf('All-Time Symptomatic Rate')).toMatchObject({ text: '20%', colour: RED })
+  })
+
+  it('labels each high-fever figure with the threshold it was counted at: the period counts and the readings band', async () => {
+    const r = await make({
+      sum: { today: { high_fever_count: 0 } },
+      weekly: { report: { high_fever_count: 1 } },
+      epi: { temperature: { count_with_temp: 2, bands: { high_fever: 2 } } },
+    })
+    const rows = r.drawn.flatMap((d, i) => (d.text.startsWith('High Fever') ? [[d.text, r.drawn[i + 1].text]] : []))
+    const count = `High Fever (>=${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
+    const band = `High Fever (>=${HIGH_FEVER_BAND_C.toFixed(1)}°C)`
+    expect(rows).toEqual([
+      [count, '0'],
+      [band, '2'],
+      [count, '1'],
+    ])
   })
 
   it('numbers eleven actions in list order and keeps every line above the footer', async () => {

@@ -6,7 +6,7 @@ import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
 import { translateWith } from '@/ui/display'
 import { pdfSafeText } from '@/ui/premiumPdf'
-import { GENDER_SHORT_LABELS } from '@/ui/reportKit'
+import { GENDER_SHORT_LABELS, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import { funnelStageLabel } from './funnelStages'
 
 type Rec = Record<string, unknown>
@@ -200,6 +200,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const officers = asRec(inputs?.officers)
   const signals = Array.isArray(inputs?.signals) ? inputs.signals : []
 
+  // The period counts are made at another threshold than the readings' top band: each label names its own.
+  const highFeverCountLabel = `${t('High Fever')} (≥${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
   const poe = asText(scope.poe_code) || 'POE'
   const district = asText(scope.district_code)
   const country = asText(scope.country_code)
@@ -320,7 +322,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   row(t('Symptomatic Rate Today'), pct(today.symptomatic_rate), redFrom20(today.symptomatic_rate))
   row(t('Referrals Today'), count(today.referrals))
   row(t('Fever Cases (≥38.0°C)'), count(today.fever_count), amberAbove(today.fever_count))
-  row(t('High Fever (≥38.5°C)'), count(today.high_fever_count), redAbove(today.high_fever_count))
+  row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
   row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
   row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
   row(t('First Screening Today'), present(today.first_capture_at) ? asText(today.first_capture_at) : '—')
@@ -509,7 +511,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   row(t('Symptomatic Rate'), pct(wr.symptomatic_rate), redFrom20(wr.symptomatic_rate))
   row(t('Referrals This Week'), count(wr.total_referrals))
   row(t('Fever Cases'), count(wr.fever_count), amberAbove(wr.fever_count))
-  row(t('High Fever (≥38.5°C)'), count(wr.high_fever_count), redAbove(wr.high_fever_count))
+  row(highFeverCountLabel, count(wr.high_fever_count), redAbove(wr.high_fever_count))
   row(t('Daily Average'), count(wr.avg_daily))
   if (wr.peak_day && typeof wr.peak_day === 'object') {
     const peak = asRec(wr.peak_day)

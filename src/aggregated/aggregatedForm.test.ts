@@ -250,11 +250,11 @@ describe('checks and steps', () => {
   const tpl = (cols: AggregatedColumn[]) => weekly({ columns: cols })
   it.each([
     [col('n', { min_value: 5 }), 3, 'Minimum 5'],
-    [col('n', { min_value: 5 }), -1, 'Cannot be negative'],
+    [col('n', { min_value: 5 }), -1, 'Cannot be below 0'],
     [col('n', { max_value: '10' }), 11, 'Maximum 10'],
     [col('n'), 2.5, 'Whole numbers only'],
     [col('n', { data_type: 'DECIMAL' }), 2.5, ''],
-    [col('n'), -2.5, 'Cannot be negative'],
+    [col('n'), -2.5, 'Cannot be below 0'],
     [col('n', { data_type: 'PERCENT', max_value: 50 }), 120, 'Must be 0-100'],
     [col('n'), '', 'Required'],
     [col('n', { is_required: 0 }), '', ''],
@@ -287,14 +287,34 @@ describe('checks and steps', () => {
   })
 
   it.each([
-    ['a derived total', 3, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 ≠ total 10'],
+    ['a derived total', 3, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 = total 7'],
     ['a typed total without a female column', 2, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 ≠ total 10'],
     ['matching counts', 3, { total_screened: 7, total_male: 3, total_female: 4 }, 'Male + female 7 = total 7'],
-  ])('compares the counts with the typed total in the sum lines: %s', (_name, n, values, want) => {
+  ])('compares the counts with the total the report will store in the sum lines: %s', (_name, n, values, want) => {
     const { form } = makeForm()
     form.state.columns = CORE5.slice(0, n)
     Object.assign(form.state.values, values)
     expect(sumLines(form.state).map((l) => l.text)).toEqual([want])
+  })
+
+  it('checks what the report will store: a negative entry in a derived total, and more with symptoms than screened', async () => {
+    await dbPut(CACHE, weekly())
+    const { form } = makeForm()
+    await opened(form)
+    Object.assign(form.state.values, { total_screened: 0, total_male: 2, total_female: 0, total_symptomatic: 7, total_asymptomatic: -5 })
+    expect(sumLines(form.state).map((l) => l.text)).toEqual(['Male + female 2 = total 2', 'With + without symptoms 7 ≠ total 2'])
+    for (const c of CORE5) checkField(form, c)
+    expect(form.state.errors).toEqual({ total_symptomatic: 'Cannot be more than the total screened', total_asymptomatic: 'Cannot be below 0' })
+
+    form.state.step = 'review'
+    await submitAggregatedReport(form)
+    expect(form.state.submitError).toBe('Some fields need attention — total_symptomatic · Cannot be more than the total screened — total_asymptomatic · Cannot be below 0')
+    expect(await dbGetAll(SUBS)).toHaveLength(0)
+
+    // More travellers screened lift the symptomatic message without a keystroke in its own field.
+    form.state.values.total_female = 5
+    checkField(form, CORE5[2])
+    expect(form.state.errors.total_symptomatic).toBeUndefined()
   })
 })
 
@@ -362,14 +382,16 @@ describe('submitting', () => {
     return f
   }
 
-  it('asks the zero question on the typed total, even when male and female add up to more', async () => {
+  it.each([
+    ['no question when male and female add up to travellers over a typed 0', { total_screened: 0, total_male: 1, total_female: 1, total_symptomatic: 0 }, false, 2],
+    ['the question when male and female are 0 under a typed total', { total_screened: 5, total_male: 0, total_female: 0, total_symptomatic: 0 }, true, 0],
+  ])('asks the zero question on the total the report will store: %s', async (_name, values, asked, stored) => {
     const f = await filled()
-    f.form.state.values.total_screened = 0
+    Object.assign(f.form.state.values, values)
     await submitAggregatedReport(f.form)
-    expect(f.form.state).toMatchObject({ zeroQuestion: true, submitted: false })
-    expect(await dbGetAll(SUBS)).toHaveLength(0)
-    await submitAggregatedReport(f.form, { zeroConfirmed: true })
-    expect((await dbGetAll<Record<string, unknown>>(SUBS))[0]).toMatchObject({ total_screened: 7 })
+    expect(f.form.state.zeroQuestion).toBe(asked)
+    if (asked) await submitAggregatedReport(f.form, { zeroConfirmed: true })
+    expect(await dbGetAll(SUBS)).toEqual([expect.objectContaining({ total_screened: stored })])
   })
 
   it('saves the report, deletes both drafts and asks for a sync once', async () => {
@@ -393,7 +415,7 @@ describe('submitting', () => {
     const f = await filled()
     f.form.state.values.total_symptomatic = ''
     await submitAggregatedReport(f.form)
-    expect(f.form.state.submitError).toBe('Some fields need attention')
+    expect(f.form.state.submitError).toBe('Some fields need attention — total_symptomatic · Required')
 
     f.form.state.values.total_symptomatic = 1
     const noUser = await filled({ readUser: () => ({}) })

@@ -220,12 +220,12 @@ export interface SumLine {
   text: string
 }
 
-/** The informative sum lines under the groups: the shown counts against the total as typed, so a typed
- *  total that the derived one will replace still shows where the counts disagree with it. */
+/** The informative sum lines under the groups: the counts against the total the report will store (the
+ *  derived one where the template derives it), so a line never agrees with a figure that is not saved. */
 export function sumLines(s: FormState): SumLine[] {
   const keys = new Set(s.columns.map((c) => c.column_key))
   const v = effectiveValues(s)
-  const total = asCount(s.values.total_screened)
+  const total = asCount(v.total_screened)
   const line = (label: string, sum: number): SumLine => {
     const equal = sum === total
     return { label, sum, total, equal, text: `${t(label)} ${sum} ${equal ? '=' : '≠'} ${t('total (sum)', 'total')} ${total}` }
@@ -527,11 +527,26 @@ export function checkField(form: AggregatedForm, column: AggregatedColumn): bool
   if (numeric && isNum && given(column.max_value) && v > toNumber(column.max_value)) message = `${t('Maximum')} ${String(column.max_value)}`
   // Travellers are counted whole; 2.5 must never reach the server.
   if (column.data_type === 'INTEGER' && isNum && !Number.isInteger(v)) message = t('Whole numbers only')
-  if (numeric && isNum && v < 0) message = t('Cannot be negative')
+  // A derived total stores its computed value, but a negative one typed there is a mistake all the same.
+  const typed = s.values[key]
+  if (numeric && ((isNum && v < 0) || (typeof typed === 'number' && typed < 0))) message = t('Cannot be below 0')
   if (column.data_type === 'PERCENT' && isNum && (v < 0 || v > 100)) message = t('Must be 0-100')
+  if (key === 'total_symptomatic' && !message && symptomaticOverTotal(s)) message = t('Cannot be more than the total screened')
   if (message) s.errors[key] = message
   else delete s.errors[key]
+  // A changed total or gender count can make the symptomatic count pass or fail its comparison.
+  const symptomatic = s.columns.find((c) => c.column_key === 'total_symptomatic')
+  if (symptomatic && SCREENED_INPUTS.has(key)) checkField(form, symptomatic)
   return !message
+}
+
+const SCREENED_INPUTS = new Set(['total_screened', 'total_male', 'total_female'])
+
+/** More travellers with symptoms than the report's stored total screened. */
+function symptomaticOverTotal(s: FormState): boolean {
+  if (!s.columns.some((c) => c.column_key === 'total_screened')) return false
+  const v = effectiveValues(s)
+  return asCount(v.total_symptomatic) > asCount(v.total_screened)
 }
 
 function checkAllFields(form: AggregatedForm): boolean {
@@ -650,7 +665,9 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
   const periodOk = checkPeriod(form)
   const fieldsOk = checkAllFields(form)
   if (!periodOk || !fieldsOk || !s.template) {
-    s.submitError = t('Some fields need attention')
+    // Named here too: the fields' own messages are on the earlier steps.
+    const named = s.columns.filter((c) => s.errors[c.column_key]).map((c) => `${c.column_label || c.column_key} · ${s.errors[c.column_key]}`)
+    s.submitError = [t('Some fields need attention'), ...named].join(' — ')
     return
   }
   const user = form.deps.readUser()
@@ -664,9 +681,9 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
     s.submitError = `${t('A report for')} ${formatPeriodShort(period)} ${t('is already saved on this phone. Open Reports to see it.')}`
     return
   }
-  // Asked on the total as typed, even where the saved total is derived from male + female.
+  // Asked on the total the report will store: derived from male + female where the template derives it.
   const hasTotal = s.columns.some((c) => c.column_key === 'total_screened')
-  if (hasTotal && asCount(s.values.total_screened) === 0 && !options.zeroConfirmed) {
+  if (hasTotal && asCount(effectiveValues(s).total_screened) === 0 && !options.zeroConfirmed) {
     s.zeroQuestion = true
     return
   }

@@ -177,8 +177,8 @@ describe('template administration', () => {
     const id = await created()
     await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'total_screened', column_label: 'Total screened' })
     expect((await send('national', 'POST', `/aggregated-templates/${id}/publish`)).statusCode).toBe(200)
-    for (let i = 0; i < 2; i++) {
-      const r = await call('dataofficer', 'POST', '/aggregated', { client_uuid: randomUUID(), period_start: '2026-01-05', period_end: '2026-01-11', template_id: id, template_values: [] })
+    for (const [start, end] of [['2026-01-05', '2026-01-11'], ['2026-01-12', '2026-01-18']]) {
+      const r = await call('dataofficer', 'POST', '/aggregated', { client_uuid: randomUUID(), period_start: start, period_end: end, template_id: id, template_values: [] })
       expect(r.statusCode).toBe(201)
     }
     const refused = await send('national', 'DELETE', `/aggregated-templates/${id}`)

@@ -58,7 +58,7 @@ describe('a second report of a post, template and period', () => {
 
     const second = await sendReport(user, tpl, '2026-12-28', 1, 1)
     expect(second.outcome).toMatchObject({ ok: false, status: 409, parked: true })
-    expect(second.outcome.body.error).toMatchObject({ code: 'AGGREGATED_PERIOD_REPORTED', first: { id: first.stored.id, client_uuid: first.stored.client_uuid, total_screened: 1_000_000 } })
+    expect(second.outcome.body?.error).toMatchObject({ code: 'AGGREGATED_PERIOD_REPORTED', first: { id: first.stored.id, client_uuid: first.stored.client_uuid, total_screened: 1_000_000 } })
     expect(second.stored).toMatchObject({ sync_status: 'UNSYNCED', needs_attention: true, total_screened: 2, next_sync_attempt_at: null })
     expect(second.stored.last_sync_error).toMatch(/already received .*\(report \d+\)/)
 

@@ -80,6 +80,14 @@ describe('the report history', () => {
     expect(district.data.items.map((i: { client_uuid: string }) => i.client_uuid)).toEqual(expect.arrayContaining([mine.client_uuid, colleague.client_uuid, airport.client_uuid]))
   })
 
+  it('lists one template’s reports when asked for its template_id', async () => {
+    const a = report({ template_id: 901, submitted_by_user_id: who.dataofficer.id })
+    const b = report({ template_id: 902, submitted_by_user_id: who.dataofficer.id })
+    for (const r of [a, b]) expect((await call('dataofficer', 'POST', `/aggregated?user_id=${who.dataofficer.id}`, r)).statusCode).toBe(201)
+    const res = (await call('dataofficer', 'GET', `/aggregated?per_page=50&page=1&template_id=901&user_id=${who.dataofficer.id}`)).json()
+    expect(res.data.items.map((i: { client_uuid: string }) => i.client_uuid)).toEqual([a.client_uuid])
+  })
+
   it('pages the list', async () => {
     const res = (await call('district', 'GET', '/aggregated?per_page=1&page=2')).json()
     expect(res.data.items).toHaveLength(1)

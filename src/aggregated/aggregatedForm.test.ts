@@ -11,6 +11,7 @@ import {
   loadAggregatedTemplate,
   markChanged,
   outlierHint,
+  periodTakenText,
   submitAggregatedReport,
   submitAnother,
   sumLines,
@@ -131,7 +132,7 @@ describe('finding the template', () => {
     const fetch = answer(200, { success: true, data: { template: { ...weekly(), columns: undefined, template_name: 'New name' }, columns: [...CORE5, col('fever_above_38', { is_enabled: 0 })] } })
     const { form } = makeForm({ fetch: fetch as unknown as typeof globalThis.fetch, online: () => true })
     await opened(form)
-    expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/aggregated-templates\/12\?user_id=7$/)
+    expect(fetch.mock.calls.map((c) => String((c as unknown[])[0])).filter((u) => u.includes('/aggregated-templates'))).toEqual([expect.stringMatching(/\/aggregated-templates\/12\?user_id=7$/)])
     expect(form.state.template?.template_name).toBe('New name')
     expect(form.state.columns.map((c) => c.column_key)).not.toContain('fever_above_38')
     const cached = await dbGet<AggregatedTemplate>(CACHE, 12)
@@ -436,6 +437,31 @@ describe('submitting', () => {
     await submitAggregatedReport(f.form, { zeroConfirmed: true })
     expect(f.form.state.submitted).toBe(true)
     expect((await dbGetAll(SUBS)).filter((r) => (r as { sync_status: string }).sync_status === 'UNSYNCED')).toHaveLength(1)
+  })
+
+  it('checks the reports the server listed as well as the phone’s, and says so on Review before submitting', async () => {
+    await dbPut(CACHE, weekly())
+    const received = (poe: string, start: string, end: string) => ({ client_uuid: `srv-${poe}-${start}`, template_id: 12, poe_code: poe, period_start: `${start} 00:00:00`, period_end: `${end} 23:59:59`, total_screened: 1_000_000 })
+    const items = [received(USER.poe_code, '2024-06-03', '2024-06-09'), received('AV-OTHER-9', '2024-05-27', '2024-06-02')]
+    const fetch = vi.fn(async (url: string) => {
+      const body = url.includes('/aggregated-templates/') ? { success: true, data: { template: { ...weekly(), columns: undefined }, columns: CORE5 } } : { success: true, data: { items, page: 1, pages: 1 } }
+      return new Response(JSON.stringify(body), { status: 200 })
+    })
+    const f = makeForm({ fetch: fetch as unknown as typeof globalThis.fetch, online: () => true })
+    await opened(f.form)
+    const list = fetch.mock.calls.map((c) => new URL(String(c[0]), 'http://server')).find((u) => u.pathname.endsWith('/aggregated'))!
+    expect(Object.fromEntries(list.searchParams)).toMatchObject({ template_id: '12', user_id: '7' })
+    // The week the post already reported is not offered first; the other post's report does not count.
+    expect(f.form.state.history.map((r) => r.client_uuid)).toEqual([`srv-${USER.poe_code}-2024-06-03`])
+    expect([f.form.state.period_start, f.form.state.period_end]).toEqual(['2024-05-27', '2024-06-02'])
+    expect(periodTakenText(f.form.state)).toBe('')
+
+    Object.assign(f.form.state, { period_start: '2024-06-03', period_end: '2024-06-09', step: 'review' })
+    Object.assign(f.form.state.values, { total_male: 1, total_female: 1, total_symptomatic: 0 })
+    expect(periodTakenText(f.form.state)).toBe('A report for 3–9 Jun was already received from this post. Open Reports to see it.')
+    await submitAggregatedReport(f.form)
+    expect(f.form.state.submitError).toBe(periodTakenText(f.form.state))
+    expect(await dbGetAll(SUBS)).toHaveLength(0)
   })
 
   it('keeps values, draft and step when the save fails', async () => {

@@ -29,6 +29,7 @@ import {
   isFlag,
   isNumericType,
   recentPeriods,
+  submittedOnly,
   shortNumber,
   type AggregatedColumn,
   type AggregatedSubmission,
@@ -37,7 +38,8 @@ import {
   toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
-import { errorText } from '@/base/values'
+import { fetchReportsPage } from './aggregatedHistory'
+import { errorText, isRecord } from '@/base/values'
 
 export const FORM_STEPS = ['period', 'fill', 'notes', 'review'] as const
 export type FormStep = (typeof FORM_STEPS)[number]
@@ -100,6 +102,8 @@ export interface FormState {
   period_end: string
   notes: string
   history: AggregatedSubmission[]
+  /** This template's reports of the post that the server listed when the form was opened. */
+  serverHistory: AggregatedSubmission[]
   draftKey: string | null
   draftSavedAt: string
   dirty: boolean
@@ -161,6 +165,7 @@ export function createAggregatedForm(deps: Partial<FormDeps> = {}): AggregatedFo
     period_end: '',
     notes: '',
     history: [],
+    serverHistory: [],
     draftKey: null,
     draftSavedAt: '',
     dirty: false,
@@ -392,8 +397,8 @@ export function prepareFormValues(form: AggregatedForm): void {
   s.firstRestoredFor = id
   form.pending = (async () => {
     try {
+      await Promise.all([loadServerHistory(form), restoreAggregatedDraft(form)])
       await loadFormHistory(form)
-      await restoreAggregatedDraft(form)
       if (!s.period_start) {
         const p = firstOpenPeriod(recentPeriods(tpl.reporting_frequency, form.deps.now()), s.history, id)
         if (p) {
@@ -407,18 +412,50 @@ export function prepareFormValues(form: AggregatedForm): void {
   })()
 }
 
-/** This post's reports of the template on the phone, newest period end first. */
+/** A report known to the form only from the server's list. */
+type ServerReport = AggregatedSubmission & { from_server?: true }
+
+/** This post's reports of the template on the phone, and those the server listed that the phone lacks,
+ *  newest period end first. */
 export async function loadFormHistory(form: AggregatedForm): Promise<void> {
   const s = form.state
   const id = toNumber(s.template?.id)
-  const mine = await loadLocalSubmissions(form.deps.readUser())
-  s.history = mine
-    .filter((r) => toNumber(r.template_id) === id)
-    .sort((a, b) => {
-      const x = String(a.period_end ?? '')
-      const y = String(b.period_end ?? '')
-      return x < y ? 1 : x > y ? -1 : 0
-    })
+  const mine = (await loadLocalSubmissions(form.deps.readUser())).filter((r) => toNumber(r.template_id) === id)
+  const onPhone = new Set(mine.map((r) => r.client_uuid))
+  const serverOnly = s.serverHistory.filter((r) => toNumber(r.template_id) === id && !onPhone.has(r.client_uuid)).map((r): ServerReport => ({ ...r, from_server: true }))
+  s.history = [...mine, ...serverOnly].sort((a, b) => {
+    const x = String(a.period_end ?? '')
+    const y = String(b.period_end ?? '')
+    return x < y ? 1 : x > y ? -1 : 0
+  })
+}
+
+/** This template's reports of the user's post on the server (its first page of them); kept as read when
+ *  offline or when the server does not answer. */
+export async function loadServerHistory(form: AggregatedForm): Promise<void> {
+  const s = form.state
+  const id = toNumber(s.template?.id)
+  const user = form.deps.readUser()
+  if (!form.deps.online() || !Number.isFinite(id)) return
+  const poe = typeof user.poe_code === 'string' ? user.poe_code : ''
+  try {
+    const { online, fetch, setTimer, clearTimer } = form.deps
+    const data = await fetchReportsPage({ userId: user.id, page: 1, templateId: id, online, fetch, setTimer, clearTimer })
+    const items = (Array.isArray(data.items) ? data.items : []).filter(isRecord) as AggregatedSubmission[]
+    s.serverHistory = submittedOnly(items).filter((r) => toNumber(r.template_id) === id && (!poe || r.poe_code === poe))
+  } catch (err) {
+    debug('server history not read', err)
+  }
+}
+
+/** Why the chosen period cannot be reported again: a report on this phone, or one the server holds; '' when free. */
+export function periodTakenText(s: FormState): string {
+  if (!s.template) return ''
+  const period = periodOf(s)
+  const found = findSubmissionForPeriod(s.history, s.template.id, period) as ServerReport | null
+  if (!found) return ''
+  const where = found.from_server ? t('was already received from this post. Open Reports to see it.') : t('is already saved on this phone. Open Reports to see it.')
+  return `${t('A report for')} ${formatPeriodShort(period)} ${where}`
 }
 
 export async function restoreAggregatedDraft(form: AggregatedForm): Promise<void> {
@@ -677,8 +714,9 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
   }
   const period = periodOf(s)
   await loadFormHistory(form)
-  if (findSubmissionForPeriod(s.history, s.template.id, period)) {
-    s.submitError = `${t('A report for')} ${formatPeriodShort(period)} ${t('is already saved on this phone. Open Reports to see it.')}`
+  const taken = periodTakenText(s)
+  if (taken) {
+    s.submitError = taken
     return
   }
   // Asked on the total the report will store: derived from male + female where the template derives it.

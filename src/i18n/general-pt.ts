@@ -659,6 +659,7 @@ const table: Record<string, string> = {
   "waiting on this device": "à espera neste dispositivo",
   "Waiting to upload": "À espera de envio",
   "Warn": "Aviso",
+  "was already received from this post. Open Reports to see it.": "já foi recebido deste posto. Abrir Relatórios para o ver.",
   "WARN": "AVISO",
   "Warnings": "Avisos",
   "Watch alerts across your district. Intelligence and history are one tap away.": "Vigiar os alertas do seu distrito. A análise e o histórico estão a um toque.",

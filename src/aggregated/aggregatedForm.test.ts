@@ -458,7 +458,7 @@ describe('submitting', () => {
 
     Object.assign(f.form.state, { period_start: '2024-06-03', period_end: '2024-06-09', step: 'review' })
     Object.assign(f.form.state.values, { total_male: 1, total_female: 1, total_symptomatic: 0 })
-    expect(periodTakenText(f.form.state)).toBe('A report for 3–9 Jun was already received from this post. Open Reports to see it.')
+    expect(periodTakenText(f.form.state)).toBe('A report for 3–9 Jun is already on the server. Open Reports to see it.')
     await submitAggregatedReport(f.form)
     expect(f.form.state.submitError).toBe(periodTakenText(f.form.state))
     expect(await dbGetAll(SUBS)).toHaveLength(0)

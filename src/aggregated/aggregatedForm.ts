@@ -442,7 +442,9 @@ export async function loadServerHistory(form: AggregatedForm): Promise<void> {
     const { online, fetch, setTimer, clearTimer } = form.deps
     const data = await fetchReportsPage({ userId: user.id, page: 1, templateId: id, online, fetch, setTimer, clearTimer })
     const items = (Array.isArray(data.items) ? data.items : []).filter(isRecord) as AggregatedSubmission[]
-    s.serverHistory = submittedOnly(items).filter((r) => toNumber(r.template_id) === id && (!poe || r.poe_code === poe))
+    // A post's reports; a user without a post reports for themselves only, as the phone's copies are read.
+    const ours = (r: AggregatedSubmission) => (poe ? r.poe_code === poe : !r.poe_code && toNumber(r.submitted_by_user_id) === toNumber(user.id))
+    s.serverHistory = submittedOnly(items).filter((r) => toNumber(r.template_id) === id && ours(r))
   } catch (err) {
     debug('server history not read', err)
   }
@@ -454,7 +456,7 @@ export function periodTakenText(s: FormState): string {
   const period = periodOf(s)
   const found = findSubmissionForPeriod(s.history, s.template.id, period) as ServerReport | null
   if (!found) return ''
-  const where = found.from_server ? t('was already received from this post. Open Reports to see it.') : t('is already saved on this phone. Open Reports to see it.')
+  const where = found.from_server ? t('is already on the server. Open Reports to see it.') : t('is already saved on this phone. Open Reports to see it.')
   return `${t('A report for')} ${formatPeriodShort(period)} ${where}`
 }
 

@@ -5,14 +5,14 @@
 import type Database from 'better-sqlite3'
 import type { Area } from './area'
 import { parseTimestamp } from '../src/base/time'
-import { hasFever, isLiveRecord, toCelsius } from '../src/ui/reportKit'
+import { hasFever, HIGH_FEVER_BAND_C, HIGH_FEVER_COUNT_C, isLiveRecord, toCelsius } from '../src/ui/reportKit'
 
 type Rec = Record<string, unknown>
 
 export const DEFAULT_OFFSET_MINUTES = 120
-export const HIGH_FEVER_C = 38.5
-/** The high-fever count of a period: the dashboard labels it "≥39.5 °C". */
-export const HIGH_FEVER_COUNT_C = 39.5
+export const HIGH_FEVER_C = HIGH_FEVER_BAND_C
+/** The high-fever count of a period: the dashboard and its PDF label it with this threshold. */
+export { HIGH_FEVER_COUNT_C }
 export const QUEUE_SLA_MINUTES = 30
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']

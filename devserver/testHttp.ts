@@ -6,6 +6,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import type { Ctx } from './context'
+import { AUTH_DATA_KEY, saveAuthToken } from '@/store/session'
+import { adoptDevice } from '@/sync/serverAccess'
 
 export const httpAgent = new http.Agent({ keepAlive: true, maxSockets: 4 })
 
@@ -51,6 +53,16 @@ export async function listenServer(): Promise<{ ctx: Ctx; base: string; stop(): 
       await ctx.app.close()
     },
   }
+}
+
+/** The sign-in as the app makes it: the page's fetch, then the session, the token and the device secret kept. */
+export async function signInAsApp(base: string, login: string): Promise<Record<string, any>> {
+  const res = await fetch(`${base}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login, password: 'Demo@2026' }) })
+  const answer = (await res.json()) as Record<string, any>
+  sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ ...answer.data, _permissions: {}, _logged_in_at: new Date().toISOString(), _server_key: base }))
+  saveAuthToken(answer.auth, answer.data.id, base)
+  if (!adoptDevice(answer.device, answer.data.id)) throw new Error(`the device of ${login} was not adopted`)
+  return answer.data
 }
 
 // Tests run from the repository root, where the server's sources are.

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
@@ -46,6 +47,20 @@ async function pickCountry(page: Page, label: string, name: string) {
   await sheet.getByTestId('ss-search').fill(name)
   await sheet.getByRole('option', { name, exact: true }).first().click()
   await expect(sheet).toHaveCount(0)
+}
+
+/** Step 1 of a 30-year-old arriving by land from Kenya, saved: the form moves on to the symptoms. */
+async function identityAndJourney(page: Page) {
+  await page.getByTestId('sc-age').fill('30')
+  await page.getByTestId('sc-age').blur()
+  await pickCountry(page, 'Nationality', 'Kenya')
+  await pickCountry(page, 'Journey origin country', 'Kenya')
+  await page.getByTestId('sc-mode-LAND').click()
+  await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
+  await page.getByTestId('sc-phone').fill('259841234567')
+  await page.getByTestId('sc-phone').blur()
+  await page.getByTestId('sc-save-1').click()
+  await expect(page.getByTestId('sc-step-btn-2')).toHaveAttribute('aria-current', 'step')
 }
 
 test('a referral opened from the queue is prefilled, saved step by step and reaches the server with its symptoms', async ({ page, request }) => {
@@ -194,16 +209,7 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
 
   // Identity and journey.
   await expect(page.getByTestId('sc-name')).toHaveValue(`Beatriz Sangue ${tag}`)
-  await page.getByTestId('sc-age').fill('30')
-  await page.getByTestId('sc-age').blur()
-  await pickCountry(page, 'Nationality', 'Kenya')
-  await pickCountry(page, 'Journey origin country', 'Kenya')
-  await page.getByTestId('sc-mode-LAND').click()
-  await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
-  await page.getByTestId('sc-phone').fill('259841234567')
-  await page.getByTestId('sc-phone').blur()
-  await page.getByTestId('sc-save-1').click()
-  await expect(page.getByTestId('sc-step-btn-2')).toHaveAttribute('aria-current', 'step')
+  await identityAndJourney(page)
 
   // Symptoms: the temperature of 39.4 °C gives fever and high fever; bleeding and vomiting are added.
   await expect(page.getByTestId('sc-readout-high')).toContainText('YES')
@@ -272,4 +278,35 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
   expect(file.body.data.alert).toMatchObject({ alert_code: localAlert.alert_code, routed_to_level: localAlert.routed_to_level })
   await page.getByTestId('sc-back-to-queue').click()
   await expect(page).toHaveURL(/#\/NotificationsCenter$/)
+})
+
+test('the case summary PDF prints the traveller\'s name as it was typed, accents and all', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const name = 'Inês Conceição Müller'
+  const ref = await referredTraveller(request, name, { temperature_value: 39.4, gender: 'FEMALE', traveler_age_years: 30 })
+  await startSignedIn(page, request, 'secondary')
+  await openFromQueue(page, ref.client_uuid)
+  await expect(page.getByTestId('sc-name')).toHaveValue(name)
+  await identityAndJourney(page)
+  for (const code of ['bleeding', 'vomiting']) await page.getByTestId(`sc-sym-${code}`).click()
+  await page.getByTestId('sc-save-2').click()
+  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+  await page.getByTestId('sc-exp-CONTACT_BODY_FLUIDS-YES').click()
+  await page.getByTestId('sc-save-3').click()
+  await expect(page.getByTestId('sc-step-btn-4')).toHaveAttribute('aria-current', 'step')
+  await page.getByTestId('sc-save-4').click()
+  await expect(page.getByTestId('sc-step-btn-5')).toHaveAttribute('aria-current', 'step')
+  await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
+  await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
+  await page.getByTestId('sc-save-5').click()
+  await page.locator('ion-alert.vardel-confirm-sheet').getByRole('button', { name: 'File disposition' }).click()
+  await expect(page.getByTestId('sc-filed')).toBeVisible()
+
+  const download = page.waitForEvent('download')
+  await page.getByTestId('sc-share-pdf').click()
+  const path = test.info().outputPath('case-summary.pdf')
+  await (await download).saveAs(path)
+  // The PDF's own text, as a reader copies it out: the name in the subtitle and in the case table.
+  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8' })
+  expect(text.split(name).length - 1).toBeGreaterThanOrEqual(2)
 })

@@ -80,6 +80,14 @@ describe('the report history', () => {
     expect(district.data.items.map((i: { client_uuid: string }) => i.client_uuid)).toEqual(expect.arrayContaining([mine.client_uuid, colleague.client_uuid, airport.client_uuid]))
   })
 
+  it('lists one template’s reports when asked for its template_id', async () => {
+    const a = report({ template_id: 901, submitted_by_user_id: who.dataofficer.id })
+    const b = report({ template_id: 902, submitted_by_user_id: who.dataofficer.id })
+    for (const r of [a, b]) expect((await call('dataofficer', 'POST', `/aggregated?user_id=${who.dataofficer.id}`, r)).statusCode).toBe(201)
+    const res = (await call('dataofficer', 'GET', `/aggregated?per_page=50&page=1&template_id=901&user_id=${who.dataofficer.id}`)).json()
+    expect(res.data.items.map((i: { client_uuid: string }) => i.client_uuid)).toEqual([a.client_uuid])
+  })
+
   it('pages the list', async () => {
     const res = (await call('district', 'GET', '/aggregated?per_page=1&page=2')).json()
     expect(res.data.items).toHaveLength(1)
@@ -177,8 +185,8 @@ describe('template administration', () => {
     const id = await created()
     await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'total_screened', column_label: 'Total screened' })
     expect((await send('national', 'POST', `/aggregated-templates/${id}/publish`)).statusCode).toBe(200)
-    for (let i = 0; i < 2; i++) {
-      const r = await call('dataofficer', 'POST', '/aggregated', { client_uuid: randomUUID(), period_start: '2026-01-05', period_end: '2026-01-11', template_id: id, template_values: [] })
+    for (const [start, end] of [['2026-01-05', '2026-01-11'], ['2026-01-12', '2026-01-18']]) {
+      const r = await call('dataofficer', 'POST', '/aggregated', { client_uuid: randomUUID(), period_start: start, period_end: end, template_id: id, template_values: [] })
       expect(r.statusCode).toBe(201)
     }
     const refused = await send('national', 'DELETE', `/aggregated-templates/${id}`)

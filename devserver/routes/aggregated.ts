@@ -344,6 +344,13 @@ export function register(ctx: Ctx): void {
     return (userName.get(n) as { full_name?: string } | undefined)?.full_name ?? null
   }
   const poeNameOf = (code: unknown) => POES.find((p) => p.code === code)?.name ?? null
+  const parseBody = (text: unknown): unknown => {
+    try {
+      return JSON.parse(String(text))
+    } catch {
+      return {}
+    }
+  }
 
   app.get('/aggregated', async (req, reply) => {
     const user = ctx.user(req)
@@ -356,15 +363,13 @@ export function register(ctx: Ctx): void {
     } catch {
       rows = []
     }
-    const mine = rows.filter((r) => inScope(user, { country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code, district_code: r.district_code, poe_code: r.poe_code }))
+    // An optional template_id narrows the list to that template's reports (the report form reads them).
+    const templateId = q.template_id === undefined || q.template_id === '' ? null : Number(q.template_id)
+    const ofTemplate = (r: Rec) => templateId === null || Number(asRec(parseBody(r.body)).template_id) === templateId
+    const mine = rows.filter((r) => ofTemplate(r) && inScope(user, { country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code, district_code: r.district_code, poe_code: r.poe_code }))
     const pages = Math.max(1, Math.ceil(mine.length / perPage))
     const items = mine.slice((page - 1) * perPage, page * perPage).map((r) => {
-      let body: Rec
-      try {
-        body = JSON.parse(String(r.body)) as Rec
-      } catch {
-        body = {}
-      }
+      const body = asRec(parseBody(r.body))
       const received = wallText(r.server_received_at)
       return {
         ...body,

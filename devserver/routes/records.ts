@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify'
 import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
 import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
+import { wallText } from './alerts'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
@@ -95,6 +96,12 @@ export function register(ctx: Ctx): void {
   const alertById = db.prepare('SELECT * FROM alerts WHERE id = ?')
   const followupByUuid = db.prepare('SELECT * FROM alert_followups WHERE client_uuid = ?')
   const aggregatedByUuid = db.prepare('SELECT * FROM aggregated_submissions WHERE client_uuid = ?')
+  // One report per post, template and period (days of its start and end); a user without a post reports alone.
+  const aggregatedOfPeriod = db.prepare(`SELECT id, client_uuid, server_received_at, body FROM aggregated_submissions
+    WHERE substr(period_start, 1, 10) = @start AND substr(period_end, 1, 10) = @end
+      AND CAST(json_extract(body, '$.template_id') AS INTEGER) = @template
+      AND (poe_code = @poe OR (@poe IS NULL AND poe_code IS NULL AND received_by_user_id = @user))
+    ORDER BY id LIMIT 1`)
   // The case table belongs to the screening uploads; it may be created after this module registers.
   const caseById = (id: number) => {
     try {
@@ -102,6 +109,23 @@ export function register(ctx: Ctx): void {
     } catch {
       return undefined
     }
+  }
+
+  /** The refusal of a second report of a post, template and period: it names the report received first. */
+  const periodTaken = (reply: FastifyReply, first: { id: number; client_uuid: string; server_received_at: string; body: string }) => {
+    let firstBody: Rec = {}
+    try {
+      firstBody = asRec(JSON.parse(first.body))
+    } catch {
+      /* an unreadable body still has its id and time */
+    }
+    const received = wallText(first.server_received_at)
+    const message = `A report of this template for this post and period was already received on ${received} (report ${first.id}).`
+    return ctx.fail(reply, 409, message, {
+      code: 'AGGREGATED_PERIOD_REPORTED',
+      message,
+      first: { id: first.id, client_uuid: first.client_uuid, server_received_at: received, total_screened: firstBody.total_screened ?? null },
+    })
   }
 
   const invalid = (reply: FastifyReply, errors: Errors) =>
@@ -171,6 +195,12 @@ export function register(ctx: Ctx): void {
       return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, server_received_at: existing.server_received_at }, 'Report already received.', { duplicate: true })
     }
     const place = userPlace(user)
+    const first = isWhole(b.template_id, 1)
+      ? (aggregatedOfPeriod.get({ start: String(b.period_start).slice(0, 10), end: String(b.period_end).slice(0, 10), template: b.template_id, poe: place.poe_code, user: user.id }) as
+          | { id: number; client_uuid: string; server_received_at: string; body: string }
+          | undefined)
+      : undefined
+    if (first) return periodTaken(reply, first)
     const at = now()
     const info = db
       .prepare(`INSERT INTO aggregated_submissions (client_uuid, received_by_user_id, country_code, province_code, pheoc_code, district_code,

@@ -11,6 +11,7 @@ import {
   loadAggregatedTemplate,
   markChanged,
   outlierHint,
+  periodTakenText,
   submitAggregatedReport,
   submitAnother,
   sumLines,
@@ -131,7 +132,7 @@ describe('finding the template', () => {
     const fetch = answer(200, { success: true, data: { template: { ...weekly(), columns: undefined, template_name: 'New name' }, columns: [...CORE5, col('fever_above_38', { is_enabled: 0 })] } })
     const { form } = makeForm({ fetch: fetch as unknown as typeof globalThis.fetch, online: () => true })
     await opened(form)
-    expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/aggregated-templates\/12\?user_id=7$/)
+    expect(fetch.mock.calls.map((c) => String((c as unknown[])[0])).filter((u) => u.includes('/aggregated-templates'))).toEqual([expect.stringMatching(/\/aggregated-templates\/12\?user_id=7$/)])
     expect(form.state.template?.template_name).toBe('New name')
     expect(form.state.columns.map((c) => c.column_key)).not.toContain('fever_above_38')
     const cached = await dbGet<AggregatedTemplate>(CACHE, 12)
@@ -250,11 +251,11 @@ describe('checks and steps', () => {
   const tpl = (cols: AggregatedColumn[]) => weekly({ columns: cols })
   it.each([
     [col('n', { min_value: 5 }), 3, 'Minimum 5'],
-    [col('n', { min_value: 5 }), -1, 'Cannot be negative'],
+    [col('n', { min_value: 5 }), -1, 'Cannot be below 0'],
     [col('n', { max_value: '10' }), 11, 'Maximum 10'],
     [col('n'), 2.5, 'Whole numbers only'],
     [col('n', { data_type: 'DECIMAL' }), 2.5, ''],
-    [col('n'), -2.5, 'Cannot be negative'],
+    [col('n'), -2.5, 'Cannot be below 0'],
     [col('n', { data_type: 'PERCENT', max_value: 50 }), 120, 'Must be 0-100'],
     [col('n'), '', 'Required'],
     [col('n', { is_required: 0 }), '', ''],
@@ -287,14 +288,34 @@ describe('checks and steps', () => {
   })
 
   it.each([
-    ['a derived total', 3, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 ≠ total 10'],
+    ['a derived total', 3, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 = total 7'],
     ['a typed total without a female column', 2, { total_screened: 10, total_male: 3, total_female: 4 }, 'Male + female 7 ≠ total 10'],
     ['matching counts', 3, { total_screened: 7, total_male: 3, total_female: 4 }, 'Male + female 7 = total 7'],
-  ])('compares the counts with the typed total in the sum lines: %s', (_name, n, values, want) => {
+  ])('compares the counts with the total the report will store in the sum lines: %s', (_name, n, values, want) => {
     const { form } = makeForm()
     form.state.columns = CORE5.slice(0, n)
     Object.assign(form.state.values, values)
     expect(sumLines(form.state).map((l) => l.text)).toEqual([want])
+  })
+
+  it('checks what the report will store: a negative entry in a derived total, and more with symptoms than screened', async () => {
+    await dbPut(CACHE, weekly())
+    const { form } = makeForm()
+    await opened(form)
+    Object.assign(form.state.values, { total_screened: 0, total_male: 2, total_female: 0, total_symptomatic: 7, total_asymptomatic: -5 })
+    expect(sumLines(form.state).map((l) => l.text)).toEqual(['Male + female 2 = total 2', 'With + without symptoms 7 ≠ total 2'])
+    for (const c of CORE5) checkField(form, c)
+    expect(form.state.errors).toEqual({ total_symptomatic: 'Cannot be more than the total screened', total_asymptomatic: 'Cannot be below 0' })
+
+    form.state.step = 'review'
+    await submitAggregatedReport(form)
+    expect(form.state.submitError).toBe('Some fields need attention — total_symptomatic · Cannot be more than the total screened — total_asymptomatic · Cannot be below 0')
+    expect(await dbGetAll(SUBS)).toHaveLength(0)
+
+    // More travellers screened lift the symptomatic message without a keystroke in its own field.
+    form.state.values.total_female = 5
+    checkField(form, CORE5[2])
+    expect(form.state.errors.total_symptomatic).toBeUndefined()
   })
 })
 
@@ -362,14 +383,16 @@ describe('submitting', () => {
     return f
   }
 
-  it('asks the zero question on the typed total, even when male and female add up to more', async () => {
+  it.each([
+    ['no question when male and female add up to travellers over a typed 0', { total_screened: 0, total_male: 1, total_female: 1, total_symptomatic: 0 }, false, 2],
+    ['the question when male and female are 0 under a typed total', { total_screened: 5, total_male: 0, total_female: 0, total_symptomatic: 0 }, true, 0],
+  ])('asks the zero question on the total the report will store: %s', async (_name, values, asked, stored) => {
     const f = await filled()
-    f.form.state.values.total_screened = 0
+    Object.assign(f.form.state.values, values)
     await submitAggregatedReport(f.form)
-    expect(f.form.state).toMatchObject({ zeroQuestion: true, submitted: false })
-    expect(await dbGetAll(SUBS)).toHaveLength(0)
-    await submitAggregatedReport(f.form, { zeroConfirmed: true })
-    expect((await dbGetAll<Record<string, unknown>>(SUBS))[0]).toMatchObject({ total_screened: 7 })
+    expect(f.form.state.zeroQuestion).toBe(asked)
+    if (asked) await submitAggregatedReport(f.form, { zeroConfirmed: true })
+    expect(await dbGetAll(SUBS)).toEqual([expect.objectContaining({ total_screened: stored })])
   })
 
   it('saves the report, deletes both drafts and asks for a sync once', async () => {
@@ -393,7 +416,7 @@ describe('submitting', () => {
     const f = await filled()
     f.form.state.values.total_symptomatic = ''
     await submitAggregatedReport(f.form)
-    expect(f.form.state.submitError).toBe('Some fields need attention')
+    expect(f.form.state.submitError).toBe('Some fields need attention — total_symptomatic · Required')
 
     f.form.state.values.total_symptomatic = 1
     const noUser = await filled({ readUser: () => ({}) })
@@ -414,6 +437,31 @@ describe('submitting', () => {
     await submitAggregatedReport(f.form, { zeroConfirmed: true })
     expect(f.form.state.submitted).toBe(true)
     expect((await dbGetAll(SUBS)).filter((r) => (r as { sync_status: string }).sync_status === 'UNSYNCED')).toHaveLength(1)
+  })
+
+  it('checks the reports the server listed as well as the phone’s, and says so on Review before submitting', async () => {
+    await dbPut(CACHE, weekly())
+    const received = (poe: string, start: string, end: string) => ({ client_uuid: `srv-${poe}-${start}`, template_id: 12, poe_code: poe, period_start: `${start} 00:00:00`, period_end: `${end} 23:59:59`, total_screened: 1_000_000 })
+    const items = [received(USER.poe_code, '2024-06-03', '2024-06-09'), received('AV-OTHER-9', '2024-05-27', '2024-06-02')]
+    const fetch = vi.fn(async (url: string) => {
+      const body = url.includes('/aggregated-templates/') ? { success: true, data: { template: { ...weekly(), columns: undefined }, columns: CORE5 } } : { success: true, data: { items, page: 1, pages: 1 } }
+      return new Response(JSON.stringify(body), { status: 200 })
+    })
+    const f = makeForm({ fetch: fetch as unknown as typeof globalThis.fetch, online: () => true })
+    await opened(f.form)
+    const list = fetch.mock.calls.map((c) => new URL(String(c[0]), 'http://server')).find((u) => u.pathname.endsWith('/aggregated'))!
+    expect(Object.fromEntries(list.searchParams)).toMatchObject({ template_id: '12', user_id: '7' })
+    // The week the post already reported is not offered first; the other post's report does not count.
+    expect(f.form.state.history.map((r) => r.client_uuid)).toEqual([`srv-${USER.poe_code}-2024-06-03`])
+    expect([f.form.state.period_start, f.form.state.period_end]).toEqual(['2024-05-27', '2024-06-02'])
+    expect(periodTakenText(f.form.state)).toBe('')
+
+    Object.assign(f.form.state, { period_start: '2024-06-03', period_end: '2024-06-09', step: 'review' })
+    Object.assign(f.form.state.values, { total_male: 1, total_female: 1, total_symptomatic: 0 })
+    expect(periodTakenText(f.form.state)).toBe('A report for 3–9 Jun is already on the server. Open Reports to see it.')
+    await submitAggregatedReport(f.form)
+    expect(f.form.state.submitError).toBe(periodTakenText(f.form.state))
+    expect(await dbGetAll(SUBS)).toHaveLength(0)
   })
 
   it('keeps values, draft and step when the save fails', async () => {

@@ -29,6 +29,7 @@ import {
   isFlag,
   isNumericType,
   recentPeriods,
+  submittedOnly,
   shortNumber,
   type AggregatedColumn,
   type AggregatedSubmission,
@@ -37,7 +38,8 @@ import {
   toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
-import { errorText } from '@/base/values'
+import { fetchReportsPage } from './aggregatedHistory'
+import { errorText, isRecord } from '@/base/values'
 
 export const FORM_STEPS = ['period', 'fill', 'notes', 'review'] as const
 export type FormStep = (typeof FORM_STEPS)[number]
@@ -100,6 +102,8 @@ export interface FormState {
   period_end: string
   notes: string
   history: AggregatedSubmission[]
+  /** This template's reports of the post that the server listed when the form was opened. */
+  serverHistory: AggregatedSubmission[]
   draftKey: string | null
   draftSavedAt: string
   dirty: boolean
@@ -161,6 +165,7 @@ export function createAggregatedForm(deps: Partial<FormDeps> = {}): AggregatedFo
     period_end: '',
     notes: '',
     history: [],
+    serverHistory: [],
     draftKey: null,
     draftSavedAt: '',
     dirty: false,
@@ -220,12 +225,12 @@ export interface SumLine {
   text: string
 }
 
-/** The informative sum lines under the groups: the shown counts against the total as typed, so a typed
- *  total that the derived one will replace still shows where the counts disagree with it. */
+/** The informative sum lines under the groups: the counts against the total the report will store (the
+ *  derived one where the template derives it), so a line never agrees with a figure that is not saved. */
 export function sumLines(s: FormState): SumLine[] {
   const keys = new Set(s.columns.map((c) => c.column_key))
   const v = effectiveValues(s)
-  const total = asCount(s.values.total_screened)
+  const total = asCount(v.total_screened)
   const line = (label: string, sum: number): SumLine => {
     const equal = sum === total
     return { label, sum, total, equal, text: `${t(label)} ${sum} ${equal ? '=' : '≠'} ${t('total (sum)', 'total')} ${total}` }
@@ -392,8 +397,8 @@ export function prepareFormValues(form: AggregatedForm): void {
   s.firstRestoredFor = id
   form.pending = (async () => {
     try {
+      await Promise.all([loadServerHistory(form), restoreAggregatedDraft(form)])
       await loadFormHistory(form)
-      await restoreAggregatedDraft(form)
       if (!s.period_start) {
         const p = firstOpenPeriod(recentPeriods(tpl.reporting_frequency, form.deps.now()), s.history, id)
         if (p) {
@@ -407,18 +412,52 @@ export function prepareFormValues(form: AggregatedForm): void {
   })()
 }
 
-/** This post's reports of the template on the phone, newest period end first. */
+/** A report known to the form only from the server's list. */
+type ServerReport = AggregatedSubmission & { from_server?: true }
+
+/** This post's reports of the template on the phone, and those the server listed that the phone lacks,
+ *  newest period end first. */
 export async function loadFormHistory(form: AggregatedForm): Promise<void> {
   const s = form.state
   const id = toNumber(s.template?.id)
-  const mine = await loadLocalSubmissions(form.deps.readUser())
-  s.history = mine
-    .filter((r) => toNumber(r.template_id) === id)
-    .sort((a, b) => {
-      const x = String(a.period_end ?? '')
-      const y = String(b.period_end ?? '')
-      return x < y ? 1 : x > y ? -1 : 0
-    })
+  const mine = (await loadLocalSubmissions(form.deps.readUser())).filter((r) => toNumber(r.template_id) === id)
+  const onPhone = new Set(mine.map((r) => r.client_uuid))
+  const serverOnly = s.serverHistory.filter((r) => toNumber(r.template_id) === id && !onPhone.has(r.client_uuid)).map((r): ServerReport => ({ ...r, from_server: true }))
+  s.history = [...mine, ...serverOnly].sort((a, b) => {
+    const x = String(a.period_end ?? '')
+    const y = String(b.period_end ?? '')
+    return x < y ? 1 : x > y ? -1 : 0
+  })
+}
+
+/** This template's reports of the user's post on the server (its first page of them); kept as read when
+ *  offline or when the server does not answer. */
+export async function loadServerHistory(form: AggregatedForm): Promise<void> {
+  const s = form.state
+  const id = toNumber(s.template?.id)
+  const user = form.deps.readUser()
+  if (!form.deps.online() || !Number.isFinite(id)) return
+  const poe = typeof user.poe_code === 'string' ? user.poe_code : ''
+  try {
+    const { online, fetch, setTimer, clearTimer } = form.deps
+    const data = await fetchReportsPage({ userId: user.id, page: 1, templateId: id, online, fetch, setTimer, clearTimer })
+    const items = (Array.isArray(data.items) ? data.items : []).filter(isRecord) as AggregatedSubmission[]
+    // A post's reports; a user without a post reports for themselves only, as the phone's copies are read.
+    const ours = (r: AggregatedSubmission) => (poe ? r.poe_code === poe : !r.poe_code && toNumber(r.submitted_by_user_id) === toNumber(user.id))
+    s.serverHistory = submittedOnly(items).filter((r) => toNumber(r.template_id) === id && ours(r))
+  } catch (err) {
+    debug('server history not read', err)
+  }
+}
+
+/** Why the chosen period cannot be reported again: a report on this phone, or one the server holds; '' when free. */
+export function periodTakenText(s: FormState): string {
+  if (!s.template) return ''
+  const period = periodOf(s)
+  const found = findSubmissionForPeriod(s.history, s.template.id, period) as ServerReport | null
+  if (!found) return ''
+  const where = found.from_server ? t('is already on the server. Open Reports to see it.') : t('is already saved on this phone. Open Reports to see it.')
+  return `${t('A report for')} ${formatPeriodShort(period)} ${where}`
 }
 
 export async function restoreAggregatedDraft(form: AggregatedForm): Promise<void> {
@@ -527,11 +566,26 @@ export function checkField(form: AggregatedForm, column: AggregatedColumn): bool
   if (numeric && isNum && given(column.max_value) && v > toNumber(column.max_value)) message = `${t('Maximum')} ${String(column.max_value)}`
   // Travellers are counted whole; 2.5 must never reach the server.
   if (column.data_type === 'INTEGER' && isNum && !Number.isInteger(v)) message = t('Whole numbers only')
-  if (numeric && isNum && v < 0) message = t('Cannot be negative')
+  // A derived total stores its computed value, but a negative one typed there is a mistake all the same.
+  const typed = s.values[key]
+  if (numeric && ((isNum && v < 0) || (typeof typed === 'number' && typed < 0))) message = t('Cannot be below 0')
   if (column.data_type === 'PERCENT' && isNum && (v < 0 || v > 100)) message = t('Must be 0-100')
+  if (key === 'total_symptomatic' && !message && symptomaticOverTotal(s)) message = t('Cannot be more than the total screened')
   if (message) s.errors[key] = message
   else delete s.errors[key]
+  // A changed total or gender count can make the symptomatic count pass or fail its comparison.
+  const symptomatic = s.columns.find((c) => c.column_key === 'total_symptomatic')
+  if (symptomatic && SCREENED_INPUTS.has(key)) checkField(form, symptomatic)
   return !message
+}
+
+const SCREENED_INPUTS = new Set(['total_screened', 'total_male', 'total_female'])
+
+/** More travellers with symptoms than the report's stored total screened. */
+function symptomaticOverTotal(s: FormState): boolean {
+  if (!s.columns.some((c) => c.column_key === 'total_screened')) return false
+  const v = effectiveValues(s)
+  return asCount(v.total_symptomatic) > asCount(v.total_screened)
 }
 
 function checkAllFields(form: AggregatedForm): boolean {
@@ -650,7 +704,9 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
   const periodOk = checkPeriod(form)
   const fieldsOk = checkAllFields(form)
   if (!periodOk || !fieldsOk || !s.template) {
-    s.submitError = t('Some fields need attention')
+    // Named here too: the fields' own messages are on the earlier steps.
+    const named = s.columns.filter((c) => s.errors[c.column_key]).map((c) => `${c.column_label || c.column_key} · ${s.errors[c.column_key]}`)
+    s.submitError = [t('Some fields need attention'), ...named].join(' — ')
     return
   }
   const user = form.deps.readUser()
@@ -660,13 +716,14 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
   }
   const period = periodOf(s)
   await loadFormHistory(form)
-  if (findSubmissionForPeriod(s.history, s.template.id, period)) {
-    s.submitError = `${t('A report for')} ${formatPeriodShort(period)} ${t('is already saved on this phone. Open Reports to see it.')}`
+  const taken = periodTakenText(s)
+  if (taken) {
+    s.submitError = taken
     return
   }
-  // Asked on the total as typed, even where the saved total is derived from male + female.
+  // Asked on the total the report will store: derived from male + female where the template derives it.
   const hasTotal = s.columns.some((c) => c.column_key === 'total_screened')
-  if (hasTotal && asCount(s.values.total_screened) === 0 && !options.zeroConfirmed) {
+  if (hasTotal && asCount(effectiveValues(s).total_screened) === 0 && !options.zeroConfirmed) {
     s.zeroQuestion = true
     return
   }

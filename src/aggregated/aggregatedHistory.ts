@@ -80,17 +80,24 @@ export function createHistory(deps: Partial<HistoryDeps> = {}): AggregatedHistor
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+export interface ReportsPageRequest {
+  userId: unknown
+  page: number
+  /** Only this template's reports, where the server can filter; callers still check each item. */
+  templateId?: unknown
+  online: () => boolean
+  fetch: typeof fetch
+  setTimer: HistoryDeps['setTimer']
+  clearTimer: HistoryDeps['clearTimer']
+}
+
 /** One server page of reports: {items, page, pages}; fails with a message (or the offline marker). */
-export async function fetchHistoryPage(h: AggregatedHistory, page: number): Promise<Rec> {
-  const userId = h.state.user.id
-  if (!present(userId)) throw new Error(t('Not signed in'))
-  if (!h.deps.online()) throw new Error(OFFLINE_MARKER)
-  const a = await requestJson('/aggregated', {
-    query: { per_page: HISTORY_PAGE_SIZE, page, user_id: asText(userId) },
-    timeoutMs: HISTORY_TIMEOUT_MS,
-    timers: { setTimer: h.deps.setTimer, clearTimer: h.deps.clearTimer },
-    fetch: h.deps.fetch,
-  })
+export async function fetchReportsPage(r: ReportsPageRequest): Promise<Rec> {
+  if (!present(r.userId)) throw new Error(t('Not signed in'))
+  if (!r.online()) throw new Error(OFFLINE_MARKER)
+  const query: Record<string, string | number> = { per_page: HISTORY_PAGE_SIZE, page: r.page, user_id: asText(r.userId) }
+  if (present(r.templateId)) query.template_id = asText(r.templateId)
+  const a = await requestJson('/aggregated', { query, timeoutMs: HISTORY_TIMEOUT_MS, timers: { setTimer: r.setTimer, clearTimer: r.clearTimer }, fetch: r.fetch })
   if (a.code === REQUEST_FAILURE.TIMEOUT || a.code === REQUEST_FAILURE.ABORTED) throw new Error(t('The server did not answer in 15 seconds'))
   if (a.status === 0) throw noAnswerError(a)
   const body = a.body
@@ -100,6 +107,11 @@ export async function fetchHistoryPage(h: AggregatedHistory, page: number): Prom
   }
   const data = body.data
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Rec) : {}
+}
+
+/** One page of the history list. */
+export function fetchHistoryPage(h: AggregatedHistory, page: number): Promise<Rec> {
+  return fetchReportsPage({ userId: h.state.user.id, page, online: h.deps.online, fetch: h.deps.fetch, setTimer: h.deps.setTimer, clearTimer: h.deps.clearTimer })
 }
 
 /** A server item, with the phone's copy of the same report laid over it when there is one. */

@@ -259,6 +259,7 @@ const table: Record<string, string> = {
   "in progress": "em curso",
   "Incorrect PIN — try again.": "PIN incorrecto — tentar novamente.",
   "Install the latest app from the download page.": "Instalar a aplicação mais recente a partir da página de descarga.",
+  "is already on the server. Open Reports to see it.": "já está no servidor. Abrir Relatórios para o ver.",
   "is already saved on this phone. Open Reports to see it.": "já está guardado neste telemóvel. Abrir Relatórios para o ver.",
   "It may have been retired, or this phone has not downloaded it yet. Go back to Reports and refresh.": "Pode ter sido retirado, ou este telemóvel ainda não o descarregou. Voltar a Relatórios e actualizar.",
   "Keep awake": "Manter o ecrã ligado",

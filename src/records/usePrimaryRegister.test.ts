@@ -5,6 +5,7 @@ import type { SyncResult } from '@/sync/flush'
 import { isFullySynced } from '@/sync/syncCore'
 import { SESSION_CLEARED_EVENT } from '@/store/session'
 import { primaryScreeningRecord } from '@/test/records'
+import type { CsvColumn } from '@/ui/listChassis'
 import { clearDetail, closeDetail, mergeServerRows, openDetail, showToast, usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
 
 type Rec = Record<string, unknown>
@@ -456,6 +457,23 @@ describe('export', () => {
     expect(exportCsv.mock.calls[0][0].map((x) => x.client_uuid)).toEqual(['in-2', 'in-1'])
     expect(exportCsv.mock.calls[0][2]).toBe('primary-screenings-2025-03-15.csv')
     expect(r.toast).toMatchObject({ message: 'Exported 2 records (first 3 of 812), last 90 days', color: 'success' })
+  })
+
+  it('fills each exported row as the register shows it: the Sync column of a server row and of a held unsent one', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(3, { client_uuid: 'held', sync_status: 'UNSYNCED', captured_at: '2025-03-15 08:00:00' }))
+    const exportCsv = vi.fn(async (rows: readonly Rec[], _columns: readonly CsvColumn<Rec>[], _name: string) => ({ shared: true, target: 'download', rows: rows.length }))
+    const fromServer = [item('sent', { captured_at: '2025-03-14 10:00:00' }), item('held', { captured_at: '2025-03-15 08:00:00' })]
+    const s = server({ 'GET /primary-records/export': () => ({ body: { success: true, data: fromServer } }), 'GET /primary-records.*': () => page([]) })
+    const r = register({ fetch: s.fetch, now, exportCsv })
+    await r.reloadRecords()
+    await r.exportRecordsCsv()
+    const [rows, columns] = exportCsv.mock.calls[0]
+    const sync = columns.find((c) => c.label === 'Sync')!.value
+    const cell = (row: Rec) => (typeof sync === 'function' ? sync(row) : row[sync])
+    expect(rows.map((x) => [x.client_uuid, cell(x)])).toEqual([
+      ['held', 'UNSYNCED'],
+      ['sent', 'SYNCED'],
+    ])
   })
 
   it('falls back to the held rows that pass the filters when the server does not answer', async () => {

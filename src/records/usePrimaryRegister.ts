@@ -36,6 +36,7 @@ import {
   newStoreRecord,
   PULL_MAX_PAGES,
   rowFromLocal,
+  rowFromServer,
   SERVER_PAGE_SIZE,
   sortNewestFirst,
   updatedStoreRecord,
@@ -559,11 +560,14 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
           if (okStatus(a.status) && a.json?.success === true && Array.isArray(a.json.data)) {
             const from = dayStartMs(win.from)
             const to = dayEndMs(win.to)
+            // Each item as the register shows it, so the file says what the screen says (its sync state included).
+            const held = new Map(rows.value.map((r) => [r.client_uuid, r]))
             const inWindow = (a.json.data as unknown[])
               .filter(isRec)
               .map((i) => normaliseServerTimes(i, 'screening'))
               .filter((i) => inTimeRange(i.captured_at, 'device', from, to))
-            out = sortNewestFirst(passRows(inWindow, filterState, kit.applied.value, now()))
+              .map((i) => rowFromServer(i, held.get(asText(i.client_uuid))))
+            out = sortNewestFirst(passRows(inWindow, filterState, kit.applied.value, now())) as unknown as Rec[]
             note = serverExportNote(a.json, win)
           }
         } catch {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import fc from 'fast-check'
 import { setLang } from '@/base/i18n'
-import { base64OfBytes, dashboardPdfFileName, generatePDFReport, pdfPlainText, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
+import { pdfSafeText } from '@/ui/premiumPdf'
+import { HIGH_FEVER_BAND_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
+import { base64OfBytes, dashboardPdfFileName, generatePDFReport, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
 
 type Drawn = { text: string; x: number; y: number; page: number; colour: string; size: number }
 
@@ -67,30 +68,6 @@ const signal = (i: number): PdfSignal => ({ level: ['critical', 'high', 'medium'
 
 afterEach(() => setLang('en'))
 
-describe('pdfPlainText', () => {
-  it('spells symbols out and keeps 7-bit text in English', () => {
-    expect(pdfPlainText('Fever ≥38.5°C — “ok” · 5–6 … →', 'en')).toBe('Fever >=38.5 deg C  -  "ok" - 5-6 ... ->')
-    expect(pdfPlainText('Relatório de triagem ≤ 2', 'en')).toBe('Relatrio de triagem <= 2')
-    expect(pdfPlainText(null, 'en')).toBe('')
-  })
-
-  it('keeps the accented Latin letters in Portuguese and drops what the font cannot draw', () => {
-    expect(pdfPlainText('Relatório · Acção ≥ 38,5 °C ✓\tfim', 'pt')).toBe('Relatório - Acção >= 38,5  deg C \tfim')
-  })
-
-  it('never leaves a character the standard font cannot draw', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), fc.constantFrom('en', 'pt'), (s, lang) => {
-        const out = pdfPlainText(s, lang)
-        return [...out].every((ch) => {
-          const c = ch.codePointAt(0)!
-          return lang === 'pt' ? c === 9 || c === 10 || c === 13 || (c >= 32 && c <= 126) || (c >= 192 && c <= 255) : c <= 127
-        })
-      }),
-    )
-  })
-})
-
 describe('generatePDFReport', () => {
   it('prints the empty report: the green no-signal line, no action items, eight pages with footers', async () => {
     const r = await make({ sum: null })
@@ -102,7 +79,7 @@ describe('generatePDFReport', () => {
     expect(r.pages()).toBe(8)
     const footers = r.drawn.filter((d) => d.y === 290)
     expect(footers.map((f) => f.page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
-    expect(footers[2].text).toMatch(/^NORVIK Vardel - IHR Art\.23 - Page 3\/8 - POE - .+ - OFFICIAL$/)
+    expect(footers[2].text).toMatch(/^NORVIK Vardel · IHR Art\.23 · Page 3\/8 · POE · .+ · OFFICIAL$/)
     expect(r.name).toBe('POE_Intelligence_POE_2026-03-05.pdf')
     expect(r.saved).toEqual([r.name])
     expect(texts.some((s) => s.startsWith('Date: ') && s.endsWith('POE: POE'))).toBe(true)
@@ -130,12 +107,28 @@ describe('generatePDFReport', () => {
 
   it('tones values by their thresholds and prints the fever rows with their thresholds', async () => {
     const r = await make({ sum: { today: { fever_count: 2, high_fever_count: 0, avg_temp_c: 0 }, referral_queue: { oldest_open_minutes: 31, queue_critical: true }, all_time: { symptomatic_rate: 20 } } })
-    expect(r.valueOf('Fever Cases (>=38.0 deg C)')).toMatchObject({ text: '2', colour: AMBER })
-    expect(r.valueOf('High Fever (>=38.5 deg C)')!.colour).not.toBe(RED)
-    expect(r.valueOf('Avg Temperature Today')!.text).toBe(' - ')
+    expect(r.valueOf('Fever Cases (>=38.0°C)')).toMatchObject({ text: '2', colour: AMBER })
+    expect(r.valueOf(`High Fever (>=${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`)!.colour).not.toBe(RED)
+    expect(r.valueOf('Avg Temperature Today')!.text).toBe('-')
     expect(r.valueOf('Oldest Open Referral')).toMatchObject({ text: '31 minutes', colour: RED })
-    expect(r.valueOf('Queue Critical?')).toMatchObject({ text: 'YES  -  EXCEEDS SLA', colour: RED })
+    expect(r.valueOf('Queue Critical?')).toMatchObject({ text: 'YES - EXCEEDS SLA', colour: RED })
     expect(r.valueOf('All-Time Symptomatic Rate')).toMatchObject({ text: '20%', colour: RED })
+  })
+
+  it('labels each high-fever figure with the threshold it was counted at: the period counts and the readings band', async () => {
+    const r = await make({
+      sum: { today: { high_fever_count: 0 } },
+      weekly: { report: { high_fever_count: 1 } },
+      epi: { temperature: { count_with_temp: 2, bands: { high_fever: 2 } } },
+    })
+    const rows = r.drawn.flatMap((d, i) => (d.text.startsWith('High Fever') ? [[d.text, r.drawn[i + 1].text]] : []))
+    const count = `High Fever (>=${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
+    const band = `High Fever (>=${HIGH_FEVER_BAND_C.toFixed(1)}°C)`
+    expect(rows).toEqual([
+      [count, '0'],
+      [band, '2'],
+      [count, '1'],
+    ])
   })
 
   it('numbers eleven actions in list order and keeps every line above the footer', async () => {
@@ -166,13 +159,12 @@ describe('generatePDFReport', () => {
     expect(texts).not.toContain('[HIGH] Alert 9')
   })
 
-  it('prints accented letters in Portuguese', async () => {
-    setLang('pt')
-    const r = await make({ sum: {} })
-    expect(r.drawn.some((d) => /[À-ÿ]/.test(d.text))).toBe(true)
-    setLang('en')
-    const e = await make({ sum: {} })
-    expect(e.drawn.some((d) => /[^\x20-\x7E]/.test(d.text))).toBe(false)
+  it.each(['en', 'pt'])('prints names with their accents in %s, by the same filter as the other report PDFs', async (lang) => {
+    setLang(lang)
+    const r = await make({ sum: {}, officers: { screener_count: 1, screeners: [{ full_name: 'Inês Conceição Müller', total: 3 }] } })
+    expect(r.drawn.map((d) => d.text)).toContain('Inês Conceição Müller')
+    if (lang === 'pt') expect(r.drawn.some((d) => /[À-ÿ]/.test(d.text) && !d.text.includes('Inês'))).toBe(true)
+    expect(r.drawn.every((d) => d.text === pdfSafeText(d.text))).toBe(true)
   })
 
   it('rejects with the writer’s failure', async () => {

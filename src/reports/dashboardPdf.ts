@@ -1,11 +1,12 @@
 // The screening dashboard's own A4 intelligence report: eight numbered sections drawn in millimetres, an
 // authorization block and page footers; saved to the phone and shared, or downloaded in a browser.
-import { currentLang, t } from '@/base/i18n'
+import { t } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
 import { translateWith } from '@/ui/display'
-import { GENDER_SHORT_LABELS } from '@/ui/reportKit'
+import { pdfSafeText } from '@/ui/premiumPdf'
+import { GENDER_SHORT_LABELS, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import { funnelStageLabel } from './funnelStages'
 
 type Rec = Record<string, unknown>
@@ -85,30 +86,6 @@ const MEDIUM_GREY: Rgb = [120, 120, 120]
 
 export type Tone = 'red' | 'amber' | 'green' | null
 const TONES: Record<'red' | 'amber' | 'green', Rgb> = { red: RED, amber: AMBER, green: GREEN }
-
-const REPLACEMENTS: [RegExp, string][] = [
-  [/≥/g, '>='],
-  [/≤/g, '<='],
-  [/°/g, ' deg '],
-  [/—/g, ' - '],
-  [/–/g, '-'],
-  [/·/g, '-'],
-  [/[‘’]/g, "'"],
-  [/[“”]/g, '"'],
-  [/…/g, '...'],
-  [/→/g, '->'],
-  [/←/g, '<-'],
-]
-
-/** Text the standard PDF font can draw: symbols spelled out, then only 7-bit text (accented letters too in Portuguese). */
-export function pdfPlainText(value: unknown, lang: string = currentLang.value): string {
-  let s = value === null || value === undefined ? '' : String(value)
-  for (const [re, to] of REPLACEMENTS) s = s.replace(re, to)
-  const keep = lang === 'pt' ? (c: number) => c === 9 || c === 10 || c === 13 || (c >= 32 && c <= 126) || (c >= 192 && c <= 255) : (c: number) => c <= 127
-  let out = ''
-  for (const ch of s) if (keep(ch.codePointAt(0) ?? 0)) out += ch
-  return out
-}
 
 const asRec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
 const asList = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : [])
@@ -204,11 +181,9 @@ function downloadInBrowser(bytes: Uint8Array, fileName: string): void {
 export async function generatePDFReport(inputs: DashboardPdfInputs, deps: DashboardPdfDeps = {}): Promise<string> {
   const raw = await (deps.loadWriter ?? loadJsPdf)()
   const nowMs = (deps.now ?? Date.now)()
-  const lang = currentLang.value
-  const plain = (s: unknown) => pdfPlainText(s, lang)
   const doc = raw
-  const text = (s: string | string[], x: number, y: number) => doc.text(Array.isArray(s) ? s.map(plain) : plain(s), x, y)
-  const split = (s: string, width: number) => doc.splitTextToSize(plain(s), width).map(plain)
+  const text = (s: string | string[], x: number, y: number) => doc.text(Array.isArray(s) ? s.map(pdfSafeText) : pdfSafeText(s), x, y)
+  const split = (s: string, width: number) => doc.splitTextToSize(pdfSafeText(s), width).map(pdfSafeText)
 
   const sum = asRec(inputs?.sum)
   const scope = asRec(sum.scope)
@@ -225,6 +200,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const officers = asRec(inputs?.officers)
   const signals = Array.isArray(inputs?.signals) ? inputs.signals : []
 
+  // The period counts are made at another threshold than the readings' top band: each label names its own.
+  const highFeverCountLabel = `${t('High Fever')} (≥${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
   const poe = asText(scope.poe_code) || 'POE'
   const district = asText(scope.district_code)
   const country = asText(scope.country_code)
@@ -345,7 +322,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   row(t('Symptomatic Rate Today'), pct(today.symptomatic_rate), redFrom20(today.symptomatic_rate))
   row(t('Referrals Today'), count(today.referrals))
   row(t('Fever Cases (≥38.0°C)'), count(today.fever_count), amberAbove(today.fever_count))
-  row(t('High Fever (≥38.5°C)'), count(today.high_fever_count), redAbove(today.high_fever_count))
+  row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
   row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
   row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
   row(t('First Screening Today'), present(today.first_capture_at) ? asText(today.first_capture_at) : '—')
@@ -534,7 +511,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   row(t('Symptomatic Rate'), pct(wr.symptomatic_rate), redFrom20(wr.symptomatic_rate))
   row(t('Referrals This Week'), count(wr.total_referrals))
   row(t('Fever Cases'), count(wr.fever_count), amberAbove(wr.fever_count))
-  row(t('High Fever (≥38.5°C)'), count(wr.high_fever_count), redAbove(wr.high_fever_count))
+  row(highFeverCountLabel, count(wr.high_fever_count), redAbove(wr.high_fever_count))
   row(t('Daily Average'), count(wr.avg_daily))
   if (wr.peak_day && typeof wr.peak_day === 'object') {
     const peak = asRec(wr.peak_day)

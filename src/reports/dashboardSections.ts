@@ -2,7 +2,7 @@
 // rows of the four detail sheets.
 import { t } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
-import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
+import { FEVER_THRESHOLD_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import type { SparklineBucket } from './reportCalendar'
 import type { DashboardBlocks } from './screeningDashboard'
 
@@ -174,7 +174,7 @@ export function summaryRows(b: DashboardBlocks, phone: { unsent: number; failed:
     { key: t('Today rate'), value: `${pick('symptomatic_rate')}%`, tone: 'none' },
     { key: t('Today referrals'), value: pick('referrals'), tone: 'none' },
     { key: `${t('Fever Today')} (≥${FEVER_THRESHOLD_C.toFixed(1)}°C)`, value: n(ts?.fever_count), tone: above(ts?.fever_count, 'amber') },
-    { key: `${t('High Fever Today')} (≥39.5°C)`, value: n(ts?.high_fever_count), tone: above(ts?.high_fever_count, 'red') },
+    { key: `${t('High Fever Today')} (≥${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`, value: n(ts?.high_fever_count), tone: above(ts?.high_fever_count, 'red') },
     { key: t('Avg temp today'), value: present(avg) && Number(avg) !== 0 && Number.isFinite(Number(avg)) ? `${Number(avg).toFixed(1)}°C` : '--', tone: 'none' },
     { key: t('vs Yesterday'), value: signedText(vs), tone: n(vs) >= 0 ? 'green' : 'red' },
     { key: t('This week'), value: n(asRec(b.sum.this_week).total), tone: 'none' },

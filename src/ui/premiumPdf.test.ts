@@ -67,22 +67,27 @@ async function build(options: Parameters<typeof createPdf>[0] = {}, deps: PdfDep
 
 describe('pdfSafeText', () => {
   it.each([
-    ['≥ 38 °C', '>= 38 deg C'],
-    ['Relatório', 'Relatrio'],
+    ['Inês Conceição Müller', 'Inês Conceição Müller'],
+    ['Relatório da triagem primária · SINTOMÁTICOS · Crítico', 'Relatório da triagem primária · SINTOMÁTICOS · Crítico'],
+    ['Ine\u0302s', 'Inês'],
+    ['Dvořák Łukasz Œuvre', 'Dvorák Lukasz OEuvre'],
+    ['≥ 38,5 °C', '>= 38,5 °C'],
     ['a – b — c − d', 'a - b - c - d'],
     ['‘x’ “y” …', `'x' "y" ...`],
-    ['3 × 4 ÷ 2 ≠ 7 ≤ 8', '3 x 4 / 2 != 7 <= 8'],
+    ['3 × 4 ÷ 2 ≠ 7 ≤ 8', '3 × 4 ÷ 2 != 7 <= 8'],
     ['• ● → ← ⇒', '* * -> <- =>'],
     ['\u2713\u2714\u2716\u2718', 'OKOKXX'],
-    ['a\u00A0b · c', 'a b  c'],
+    ['a\u00A0b\tc\u0007', 'a b\tc'],
+    ['東京 Tōkyō', ' Tokyo'],
     [null, ''],
     [42, '42'],
   ])('%j prints as %j', (input, out) => {
     expect(pdfSafeText(input)).toBe(out)
   })
 
-  it('answers 7-bit text for any input', () => {
-    fc.assert(fc.property(fc.anything(), (v) => [...pdfSafeText(v)].every((ch) => ch.charCodeAt(0) <= 126)))
+  it('answers only what the standard fonts print (tab, line breaks, ASCII, Latin-1) for any input', () => {
+    const printable = (c: number) => c === 9 || c === 10 || c === 13 || (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff)
+    fc.assert(fc.property(fc.oneof(fc.anything(), fc.string({ unit: 'binary' })), (v) => [...pdfSafeText(v)].every((ch) => printable(ch.codePointAt(0)!))))
   })
 })
 
@@ -118,7 +123,7 @@ describe('the opening page', () => {
     expect(writer.textAt('Ana Costa (Supervisor)')).toBeTruthy()
     const box = writer.calls.find((c) => c.op === 'roundedRect' && c.args[1] === 220)
     expect(box?.args.slice(0, 4)).toEqual([40, 220, 515, 54])
-    expect(writer.textAt('Fever: >= 38 deg C')?.args.slice(1, 3)).toEqual([52, 266])
+    expect(writer.textAt('Fever: >= 38 °C')?.args.slice(1, 3)).toEqual([52, 266])
     expect(writer.textAt('Direction: Entry')?.args[1]).toBeCloseTo(52 + 2 * 163.667, 2)
     expect(pdf.cursor()).toBe(288)
   })
@@ -304,8 +309,8 @@ describe('footers, file names and saving', () => {
 
   it('filters the callers own drawing on the raw document', async () => {
     const { writer, pdf } = await build()
-    pdf.raw.text(['≥ 1', 'ção'], 10, 10)
-    expect(writer.calls.at(-1)?.args[0]).toEqual(['>= 1', 'o'])
+    pdf.raw.text(['≥ 1', 'ção 東'], 10, 10)
+    expect(writer.calls.at(-1)?.args[0]).toEqual(['>= 1', 'ção '])
     expect(pdf.raw.splitTextToSize('—', 100)).toEqual(['-'])
   })
 })

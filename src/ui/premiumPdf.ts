@@ -116,12 +116,12 @@ const DARK_LINE: Rgb = [2, 12, 27]
 
 // ---------------------------------------------------------------- text filter
 
+// The PDF writer's standard fonts print the Latin-1 range (WinAnsi encoding): accented letters, "°", "×", "·"
+// and the like print as typed. Signs past it are spelled out here; letters past it lose their accent.
 const PLAIN_SIGNS: readonly (readonly [string, string])[] = Object.freeze([
   ['≥', '>='],
   ['≤', '<='],
   ['≠', '!='],
-  ['×', 'x'],
-  ['÷', '/'],
   ['–', '-'],
   ['—', '-'],
   ['−', '-'],
@@ -140,15 +140,33 @@ const PLAIN_SIGNS: readonly (readonly [string, string])[] = Object.freeze([
   ['\u2714', 'OK'],
   ['\u2716', 'X'],
   ['\u2718', 'X'],
-  ['°', 'deg '],
+  ['Œ', 'OE'],
+  ['œ', 'oe'],
+  ['Ł', 'L'],
+  ['ł', 'l'],
+  ['Đ', 'D'],
+  ['đ', 'd'],
+  ['€', 'EUR'],
 ])
 
-/** The text the standard PDF font can print: signs spelled out, every other character past 7-bit dropped. */
+/** Tab, line breaks, printable ASCII and the printable Latin-1 letters and signs. */
+const printable = (c: number) => c === 9 || c === 10 || c === 13 || (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff)
+const COMBINING_MARKS = /[\u0300-\u036f]/g
+
+/** One character the fonts cannot print: its letter without the accent ("ő" as "o"), else nothing. */
+function bareLetter(ch: string): string {
+  const bare = ch.normalize('NFKD').replace(COMBINING_MARKS, '')
+  return [...bare].every((x) => printable(x.codePointAt(0) ?? 0)) ? bare : ''
+}
+
+/** The text the standard PDF fonts can print: what they print kept, signs past it spelled out, the rest dropped. */
 export function pdfSafeText(value: unknown): string {
-  let text = asText(value)
+  // Composed first: a name typed as "e" and a combining accent is the same "é" the font prints.
+  let text = asText(value).normalize('NFC')
   for (const [sign, plain] of PLAIN_SIGNS) if (text.includes(sign)) text = text.split(sign).join(plain)
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[^\x00-\x7E]/g, '')
+  let out = ''
+  for (const ch of text) out += printable(ch.codePointAt(0) ?? 0) ? ch : bareLetter(ch)
+  return out
 }
 
 /** Wraps the writer so that everything it draws or splits, the callers' own drawing included, is filtered. */

@@ -8,6 +8,10 @@ import { DASHBOARD_THRESHOLDS, translateWith } from './display'
 
 /** At or above this a record counts as febrile, and a screened traveller must be marked symptomatic. */
 export const FEVER_THRESHOLD_C = 38
+/** At or above this a reading counts in a period's high-fever figure (the readings' top band starts at 38.5 °C). */
+export const HIGH_FEVER_COUNT_C = 39.5
+/** Where the readings' top band, "high fever" in the temperature analysis, starts. */
+export const HIGH_FEVER_BAND_C = 38.5
 
 export const RANGE_PRESET_DAYS: Readonly<Record<'today' | '7d' | '14d' | '30d' | '90d', number>> = Object.freeze({
   today: 1,

@@ -407,7 +407,10 @@ export async function pushAggregated(s: SyncRecord): Promise<PushOutcome> {
   const user = sessionUser() ?? {}
   const url = serverAddress(`/aggregated?user_id=${encodeURIComponent(String(user.id ?? ''))}`)
   const res = await postJson(url, buildAggregatedPayload(marked, user))
-  if (!isSuccess(res)) return standardFailure(AGGREGATED, marked, res, `aggregated HTTP ${res.status}`)
+  // 409: the server holds another report of this post, template and period. Sending again cannot change
+  // that, so the copy is parked for the officer with the server's reason, and stays on the phone.
+  const settled = res.status === 409 ? { ...res, classification: { code: TAXONOMY.SYNC_CONFLICT_409, terminal: true, retryable: false } } : res
+  if (!isSuccess(res)) return standardFailure(AGGREGATED, marked, settled, `aggregated HTTP ${res.status}`)
   const body = asRec(res.body)
   const data = asRec(body.data)
   const id = present(data.id) ? data.id : null

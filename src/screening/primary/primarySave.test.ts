@@ -38,6 +38,8 @@ async function page(opts: { user?: () => SessionUser | null; confirm?: () => Pro
   return { p, confirm }
 }
 
+type Page = Awaited<ReturnType<typeof page>>['p']
+
 /** A traveller ready to save on EXIT: name, sex, origin and the symptoms answer. */
 function fill(p: Awaited<ReturnType<typeof page>>['p'], over: { name?: string; symptoms?: 0 | 1; temp?: string; groups?: string[] } = {}) {
   p.chooseDirection('EXIT')
@@ -127,6 +129,34 @@ describe('captureScreening', () => {
     await p.captureScreening()
     expect(p.tried.value).toBe(true)
     expect(await dbGetAll(STORES.PRIMARY_SCREENINGS)).toEqual([])
+    p.unmount()
+  })
+})
+
+describe('a refused temperature', () => {
+  const REFUSAL = '395°C exceeds survivable limit (max 45°C). Cleared.'
+
+  it.each([
+    ['clears the field', (p: Page) => p.clearTemperature(), null],
+    ['types a new value', (p: Page) => p.onTemperatureInput('39.5'), 39.5],
+  ])('keeps the save blocked, press after press, until the officer %s', async (_how, letGo, stored) => {
+    const { p } = await page()
+    fill(p, { symptoms: 1, groups: ['respiratory'] })
+    p.onTemperatureInput('395')
+    expect(p.commitTemperature()).toBe(false)
+    for (let press = 0; press < 2; press++) {
+      expect(await p.pressSave()).toBe(false)
+      await p.captureScreening()
+      expect(await dbGetAll(STORES.PRIMARY_SCREENINGS)).toEqual([])
+      expect(p.missing.value).toContainEqual({ key: 'temp', label: REFUSAL })
+      expect(p.errors.temp).toBe(REFUSAL)
+      expect(p.activeStep.value).toBe('health')
+    }
+    letGo(p)
+    expect(p.missing.value).toEqual([])
+    await p.captureScreening()
+    const [rec] = await dbGetAll<Record<string, unknown>>(STORES.PRIMARY_SCREENINGS)
+    expect(rec).toMatchObject({ symptoms_present: 1, temperature_value: stored })
     p.unmount()
   })
 })

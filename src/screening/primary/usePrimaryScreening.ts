@@ -489,6 +489,9 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   }
 
   function commitTemperature(): boolean {
+    // A refused value empties the field, and that empty field is no new value: the refusal stands, and keeps the
+    // save blocked, until the officer types again or clears the field.
+    if (!form.temp.trim() && errors.temp) return false
     const c = commitTemperatureText(form.temp)
     form.temp = c.text
     delete errors.temp

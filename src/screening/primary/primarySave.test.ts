@@ -3,6 +3,7 @@ import { _closeCentralDbForTests, dbGet, dbGetAll, dbPutBatch, STORES } from '@/
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
 import { officer } from '@/test/screeningOfficer'
+import { emitSyncEvent } from '@/sync/syncEvents'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 const syncPrimaryNow = vi.hoisted(() => vi.fn(async () => ({ ok: false, state: 'queued', label: 'Saved on this phone', detail: '', serverId: null })))
@@ -129,6 +130,25 @@ describe('captureScreening', () => {
     await p.captureScreening()
     expect(p.tried.value).toBe(true)
     expect(await dbGetAll(STORES.PRIMARY_SCREENINGS)).toEqual([])
+    p.unmount()
+  })
+})
+
+describe('the saved strip', () => {
+  it.each([
+    ['the sync engine reports the upload', async () => emitSyncEvent('primary-synced', { client_uuid: 'uuid-1', server_id: 41 })],
+    ['the officer comes back to the page', async (p: Page) => p.enter()],
+  ])('follows the stored record when %s', async (_n, news) => {
+    const { p } = await page()
+    fill(p, { temp: '36.8' })
+    await p.captureScreening()
+    expect(p.lastSavedRecord.value).toMatchObject({ client_uuid: 'uuid-1', sync_status: 'UNSYNCED' })
+    expect(p.stats.value).toMatchObject({ synced: 0, pending: 1 })
+    const stored = await dbGet<Record<string, unknown>>(STORES.PRIMARY_SCREENINGS, 'uuid-1')
+    await dbPutBatch(STORES.PRIMARY_SCREENINGS, [{ ...stored, id: 41, sync_status: 'SYNCED', synced_at: utcText(NOW) }])
+    await news(p)
+    await vi.waitFor(() => expect(p.lastSavedRecord.value).toMatchObject({ client_uuid: 'uuid-1', id: 41, sync_status: 'SYNCED' }))
+    await vi.waitFor(() => expect(p.stats.value).toMatchObject({ synced: 1, pending: 0 }))
     p.unmount()
   })
 })

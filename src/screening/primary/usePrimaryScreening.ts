@@ -2,6 +2,7 @@
 // the shift direction, the step flow, the health entry and the counters. The page only draws it.
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { t } from '@/base/i18n'
+import { oneRunAtATime } from '@/base/oneRunAtATime'
 import { utcNowText } from '@/base/time'
 import { hapticCritical, hapticError, hapticSuccess, hapticWarning } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
@@ -11,6 +12,7 @@ import { reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore, sessionStore } from '@/store/webStorage'
 import { timing } from '@/sync/clientLogger'
 import { kick, syncAllPrimaryNow, syncPrimaryNow } from '@/sync/flush'
+import { onSyncEvent } from '@/sync/syncEvents'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { vardelError } from '@/ui/toast'
 import {
@@ -349,6 +351,22 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
       console.warn('[PS] loadStats', e)
     }
   }
+
+  /** The saved strip follows its stored record: the sync engine may upload it long after the page's own push. */
+  async function refreshSavedRecord() {
+    const last = lastSavedRecord.value
+    if (!last?.client_uuid) return
+    try {
+      const stored = await dbGet<PrimaryScreeningRecord>(STORES.PRIMARY_SCREENINGS, last.client_uuid)
+      if (stored && lastSavedRecord.value === last) lastSavedRecord.value = { ...stored, notification: last.notification }
+    } catch (e) {
+      console.warn('[PS] refreshSavedRecord', e)
+    }
+  }
+
+  // The engine reports each record it uploads; a burst is read again once, not once per record.
+  const afterUpload = oneRunAtATime(() => Promise.all([refreshSavedRecord(), loadStats()]))
+  let stopUploadWatch: (() => void) | null = null
 
   async function syncThisPoe() {
     if (syncing.value) return
@@ -864,6 +882,10 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     await nextTick()
     draftsAllowed = true
     void arrival.openScannerFromLink()
+    stopUploadWatch?.()
+    stopUploadWatch = onSyncEvent((name) => {
+      if (name === 'primary-synced') void afterUpload()
+    })
     await loadStats()
     timing('primary', 'ready', Math.round(mono() - t0), { pending: stats.value.pending })
     if (stats.value.pending > 0 && online.value) void syncThisPoe()
@@ -877,7 +899,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     firstInput.value = null
     await nextTick()
     void arrival.openScannerFromLink()
-    await loadStats()
+    await Promise.all([loadStats(), refreshSavedRecord()])
   }
 
   function leave() {
@@ -893,6 +915,8 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     window.removeEventListener('poe-auth-cleared', onAuthCleared)
+    stopUploadWatch?.()
+    stopUploadWatch = null
   }
 
   const page = {
@@ -901,7 +925,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     saving, syncing, formStart, firstInput, overlay, countries, allowed, guard, directions, pristine, missing, missingKeys, grouped,
     steps, summaries, chip, priority, followUp, saveLabel, pillText, lookupSeq,
     markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
-    restoreDraft, loadStats, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
+    restoreDraft, loadStats, refreshSavedRecord, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
     setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
     markSymptomatic, pressSave, mount, enter, leave, unmount, arrival, lists,
     lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,

@@ -457,8 +457,34 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     if (advance.armed) void nextTick(tryAdvance)
   })
 
-  function focusLeft() {
-    setTimeout(tryAdvance, 0)
+  // A tap in progress: focus that goes nowhere under a finger (a button that takes no focus) is judged once the
+  // tap's own click has run, since that click may itself move the step.
+  let pressing = false
+  let afterPress: (() => void) | null = null
+  const onPressStart = () => {
+    pressing = true
+  }
+  const onPressEnd = () => {
+    pressing = false
+    const check = afterPress
+    afterPress = null
+    if (check) setTimeout(check, 0)
+  }
+
+  /**
+   * Focus left the sheet or the card (the region that listens): the advance is tried only when focus went outside
+   * it. Focus moving inside, say from a field to "Next", keeps the step, so the tap lands where the officer aimed.
+   */
+  function focusLeft(ev?: FocusEvent) {
+    const region = ev?.currentTarget instanceof Element ? ev.currentTarget : null
+    const to = ev?.relatedTarget
+    if (region && to instanceof Node && region.contains(to)) return
+    const check = () => {
+      if (region && region.contains(document.activeElement)) return
+      tryAdvance()
+    }
+    if (pressing) afterPress = check
+    else setTimeout(check, 0)
   }
 
   watch(
@@ -876,6 +902,9 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     window.addEventListener('offline', onOffline)
     window.addEventListener('poe-auth-cleared', onAuthCleared)
     window.addEventListener(HEALTH_PASS_EVENT, onHealthPass)
+    window.addEventListener('pointerdown', onPressStart, true)
+    window.addEventListener('pointerup', onPressEnd, true)
+    window.addEventListener('pointercancel', onPressEnd, true)
     const t0 = mono()
     applyShiftDirection()
     restoreDraft()
@@ -912,6 +941,9 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     if (lockTimer) clearTimeout(lockTimer)
     arrival.stopScannerIfOpen()
     window.removeEventListener(HEALTH_PASS_EVENT, onHealthPass)
+    window.removeEventListener('pointerdown', onPressStart, true)
+    window.removeEventListener('pointerup', onPressEnd, true)
+    window.removeEventListener('pointercancel', onPressEnd, true)
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     window.removeEventListener('poe-auth-cleared', onAuthCleared)

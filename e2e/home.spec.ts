@@ -57,6 +57,22 @@ test('a district supervisor sees the district total and the investigation tiles,
   await expect(page.getByTestId('home-start')).toHaveCount(0)
 })
 
+test('coming back to home reads the 7-day trend again', async ({ page, request }) => {
+  const week = (today: number) => Array.from({ length: 7 }, (_, i) => ({ date: `2026-05-0${i + 1}`, total: i === 6 ? today : 0, symptomatic: 0 }))
+  let series = week(0)
+  await page.route('**/api/dashboard/trend**', (route) => route.fulfill({ json: { success: true, data: { series } } }))
+  await startSignedIn(page, request, 'primary')
+  await page.goto('/#/home')
+  const trend = page.getByRole('img', { name: /7-day screening trend/ })
+  await expect(trend).toContainText('No screenings in the last 7 days')
+  // A screening is sent meanwhile: the server's trend now counts it today.
+  series = week(1)
+  await page.goto('/#/PrimaryScreening')
+  await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
+  await page.goto('/#/home')
+  await expect(trend).toContainText('Lowest day 0, busiest day 1')
+})
+
 test('offline keeps the cached figures with their age', async ({ page, request, context }) => {
   await startSignedIn(page, request, 'primary')
   await page.goto('/#/home')

@@ -145,8 +145,9 @@ test('a district supervisor sees the server’s rows only', async ({ page, reque
   await expect(rows).toHaveCount(1, { timeout: 20_000 })
   await expect(rows.first()).toContainText(`${word} Far`)
   await expect(rows.first()).toContainText('Sent')
-  // No post: nothing of this phone is counted.
-  await expect(page.getByTestId('pr-count-total')).toContainText('0')
+  // No post: the tiles count the records of the scope the server listed (the search narrows the list, not the
+  // tiles), among them this one.
+  await expect.poll(async () => Number(await page.getByTestId('pr-count-total').locator('strong').textContent())).toBeGreaterThanOrEqual(1)
   await expectNoSeriousA11yViolations(page, '[data-testid="primary-records"]')
 })
 

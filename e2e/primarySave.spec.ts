@@ -84,6 +84,8 @@ test('a symptomatic traveller saved offline is referred, then uploaded with its 
     .poll(async () => (await (await request.get(`/api/__test/primary-screenings/${saved.client_uuid}`)).json()).data?.referral?.status ?? null, { timeout: 20_000 })
     .toBe('OPEN')
   await expect.poll(async () => (await localRecords(page)).find((r) => r.client_uuid === saved.client_uuid)?.sync_status, { timeout: 20_000 }).toBe('SYNCED')
+  // The saved strip follows the stored record once it is uploaded.
+  await expect(page.getByTestId('ps-saved-text')).toHaveText(`Saved · ${name} · referred · Uploaded`)
   await page.getByTestId('ps-records').getByRole('button', { name: 'Refresh' }).click()
   await row.click()
   await expect(page.getByTestId('ps-record-sheet-sync')).toHaveText('Uploaded')

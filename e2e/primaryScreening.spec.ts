@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { grantScreening, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
@@ -68,6 +68,49 @@ test('a post officer types a traveller through the steps and is led to what is m
   await expect(page.getByTestId('ps-chip-fever')).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByTestId('ps-priority')).toContainText('CRITICAL priority')
   await expectNoSeriousA11yViolations(page)
+})
+
+/** A tap held down a moment: the page's own timers run between the press and the release. */
+async function slowTap(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => done(null)), 0)))
+  await page.mouse.up()
+}
+
+test('a step completed while typing moves on only when focus leaves the sheet', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-dir-EXIT').click()
+  await page.getByTestId('ps-type').click()
+  const count = page.getByTestId('ps-sheet-count')
+  await expect(count).toHaveText('Step 1 of 3')
+  await page.getByTestId('ps-sex-FEMALE').click()
+  const name = page.locator('#ps-name-input')
+  await name.fill('Ada Lovelace')
+  // The step is complete while the officer types; the tap on "Next" goes one step on, where it was aimed.
+  await expect(count).toHaveText('Step 1 of 3')
+  await slowTap(page, page.getByTestId('ps-sheet-next'))
+  await expect(count).toHaveText('Step 2 of 3')
+  await expect(page.getByTestId('ps-pane-journey')).toBeVisible()
+
+  // Completed while typing, and focus then leaves the sheet: it moves on to what is missing.
+  await page.getByTestId('ps-dot-who').click()
+  await expect(count).toHaveText('Step 1 of 3')
+  await name.fill('')
+  await name.fill('Ada King')
+  await expect(count).toHaveText('Step 1 of 3')
+  await name.blur()
+  await expect(count).toHaveText('Step 2 of 3')
+
+  // On the last step the first "Done" closes the sheet.
+  await page.getByTestId('ps-sheet-next').click()
+  await expect(count).toHaveText('Step 3 of 3')
+  await expect(page.getByTestId('ps-sheet-next')).toHaveText('Done')
+  await page.getByTestId('ps-sheet-next').click()
+  await expect(page.getByTestId('ps-sheet')).toHaveCount(0)
 })
 
 test('an airport officer is offered TRANSIT and ENTRY has four steps', async ({ page, request }) => {

@@ -78,7 +78,7 @@ const FIGURES: Record<TableName, Figures> = {
   'labels-pt': f(672, 661, 11, 0, 149, 4, 3),
   'operations-pt': f(829, 828, 1, 0, 2, 7, 18),
   'primary-pt': f(544, 527, 17, 0, 0, 8, 117),
-  'secondary-pt': f(1045, 1033, 12, 0, 0, 7, 240),
+  'secondary-pt': f(1047, 1035, 12, 0, 0, 7, 240),
   'thermal-pt': f(106, 14, 0, 92, 14, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
 }
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6052, 5673, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6054, 5675, 334, 713])
   })
 })
 

@@ -330,6 +330,8 @@ const table: Record<string, string> = {
   "Traveller full name is required (min 2 characters).": "O nome completo do viajante é obrigatório (mín. 2 caracteres).",
   "Select Male or Female.": "Escolha masculino ou feminino.",
   "Age or date of birth is required.": "A idade ou a data de nascimento são obrigatórias.",
+  "Enter an age from 0 to 130 years.": "Introduza uma idade de 0 a 130 anos.",
+  "Enter a year of birth from 1900 to this year.": "Introduza um ano de nascimento de 1900 até ao ano corrente.",
   "Non-Urgent": "Não urgente",
   "Stable": "Estável",
   "Needs care": "Precisa de cuidados",

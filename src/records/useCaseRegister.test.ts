@@ -86,6 +86,17 @@ describe('loading', () => {
     expect(s.calls.map((c) => c.query.get('page'))).toEqual(['1', '2'])
   })
 
+  it.each(['DISTRICT_SUPERVISOR', 'PHEOC_OFFICER', 'NATIONAL_ADMIN'])('counts the listed cases of a %s’s scope, who has no post', async (role) => {
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ ...USER, poe_code: null, role_key: role }))
+    const s = server({
+      '/screening-records': () => page([item('srv-a', { risk_level: 'CRITICAL', case_status: 'CLOSED' }), item('srv-b', { id: 501, risk_level: 'HIGH', case_status: 'OPEN' })]),
+    })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    expect(r.rows.value).toHaveLength(2)
+    expect(r.counts).toMatchObject({ totalCount: 2, criticalCount: 1, highCount: 1, activeCount: 1, unsyncedCount: 0 })
+  })
+
   it('never overwrites a parked case, and keeps an unsent one unsent under a newer server copy', async () => {
     await dbPutBatch(STORES.SECONDARY_SCREENINGS, [stored(1, { needs_attention: true, sync_status: 'UNSYNCED', risk_level: 'LOW' }), stored(2, { sync_status: 'UNSYNCED', risk_level: 'LOW' })])
     const r = register()

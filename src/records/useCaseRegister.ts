@@ -221,8 +221,8 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   async function refreshIdbStats(): Promise<void> {
-    if (!postCode()) return
     try {
+      // Above post level the rows are the officer's scope as the server lists it, and the tiles count those.
       const cases = await postCases()
       const source = rows.value.length > cases.length ? (rows.value as unknown as Rec[]) : cases
       Object.assign(counts, countCases(source))

@@ -178,6 +178,38 @@ describe('loading and paging', () => {
   })
 })
 
+describe('tiles above post level', () => {
+  const SCOPE_ITEMS = [
+    item('s1', { id: 101, symptoms_present: 1, referral_created: 1, temperature_value: 38.9, temperature_unit: 'C' }),
+    item('s2', { id: 102, symptoms_present: 1, referral_created: 1, temperature_value: 37.1, temperature_unit: 'C' }),
+    item('s3', { id: 103, symptoms_present: 1, referral_created: 0 }),
+    item('s4', { id: 104, symptoms_present: 0, referral_created: 0 }),
+    item('s5', { id: 105, symptoms_present: 0, referral_created: 0, record_status: 'VOIDED' }),
+    item('s6', { id: 106, symptoms_present: 0, referral_created: 0 }),
+  ]
+
+  it.each(['DISTRICT_SUPERVISOR', 'PHEOC_OFFICER', 'NATIONAL_ADMIN'])('count the listed records of a %s’s scope, and follow a void', async (role) => {
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ ...USER, poe_code: null, role_key: role }))
+    // A post officer's records left on the same phone are not this officer's scope.
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { symptoms_present: 1 }))
+    const s = server({
+      'GET /primary-records': () => page(SCOPE_ITEMS),
+      'GET /primary-records/(stats|trend)': () => ({ body: { success: true, data: {} } }),
+      'GET /primary-records/\\d+': () => ({ status: 404, body: {} }),
+      'PATCH /primary-records/104/void': () => ({ body: { success: true, data: { record_status: 'VOIDED' } } }),
+    })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    expect(r.rows.value).toHaveLength(6)
+    expect(r.counts).toMatchObject({ totalCount: 5, symptomaticCount: 3, referredCount: 2, feverCount: 1, statusCounts: { COMPLETED: 5, VOIDED: 1 }, pendingCount: 0 })
+    r.openDetail(r.rows.value.find((x) => x.client_uuid === 's4')!)
+    await r.detailSettled()
+    r.voidReasonText.value = 'entered twice by mistake'
+    await r.voidRecord()
+    expect(r.counts).toMatchObject({ totalCount: 4, statusCounts: { COMPLETED: 4, VOIDED: 2 } })
+  })
+})
+
 describe('needs attention', () => {
   it('lists the post’s parked records that are not sent, in store order', async () => {
     await dbPutBatch(STORES.PRIMARY_SCREENINGS, [

@@ -235,9 +235,10 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
   }
 
   async function refreshIdbStats(): Promise<void> {
-    if (!postCode()) return
     try {
-      Object.assign(counts, countRecords(await postRecords(), filterState, now()))
+      // Above post level the rows are the officer's scope as the server lists it, and the tiles count those.
+      const records = postCode() ? await postRecords() : rows.value
+      Object.assign(counts, countRecords(records, filterState, now()))
     } catch (e) {
       log('refreshIdbStats', errText(e))
     }
@@ -467,6 +468,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
         log('voidRecord local write', errText(e))
       }
       rows.value = rows.value.map((r) => (r.client_uuid === uuid ? { ...r, record_status: 'VOIDED', void_reason: reason } : r))
+      await refreshIdbStats()
       if (detail.value && asText(detail.value.client_uuid) === uuid) {
         detail.value = { ...detail.value, record_status: 'VOIDED', void_reason: reason, can_void: false }
       }

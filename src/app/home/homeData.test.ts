@@ -13,6 +13,7 @@ import {
   scopeQuery,
   symptomaticShare,
   type PendingRow,
+  type TrendDay,
 } from './homeData'
 import { HOME_SUMMARY_TTL_MS, homeCacheKey, readHomeCache, writeHomeCache } from '@/store/homeCache'
 import { reloadAuthData } from '@/store/session'
@@ -133,10 +134,11 @@ describe('home page state', () => {
       calls.push(url.replace(/\?.*/, ''))
       if (url.includes('/home/summary')) return ok({ screening_today: { total: 10 }, referral_queue: { open: 5 } })
       if (url.includes('/home/live')) return ok({ open_referrals: 0, screened_today: 11 })
-      if (url.includes('/dashboard/trend')) return ok({ series: [] })
+      if (url.includes('/dashboard/trend')) return ok({ series: trend })
       return ok({ events: Array.from({ length: 15 }, (_, i) => ({ type: 'primary', entity_uuid: String(i) })) })
     })
     let counts: PendingRow[] = [{ pending: 2, needsAttention: 1, oldestPendingAt: '2026-05-01 10:00:00' }]
+    let trend: TrendDay[] = []
     let listener: ((n: string, p: unknown) => void) | null = null
     const sync = async () => ({
       getPendingCounts: async () => counts,
@@ -148,8 +150,9 @@ describe('home page state', () => {
       },
     })
     const home = useHomePage({ http, sync })
-    return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), emit: (n: string) => listener?.(n, null) }
+    return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), setTrend: (d: TrendDay[]) => (trend = d), emit: (n: string) => listener?.(n, null) }
   }
+  type Setup = ReturnType<typeof setup>
 
   it('reads the officer who signs in while the page stands behind the sign-in screen, and stops with the page', async () => {
     vi.useFakeTimers()
@@ -231,6 +234,35 @@ describe('home page state', () => {
     expect(http).not.toHaveBeenCalled()
     expect(home.figures.value.screenedToday).toBe(4)
     expect(home.lastRefreshAt.value).toBeNull()
+  })
+
+  it.each([
+    ['an upload reported by the sync engine', (h: Setup) => h.emit('primary-synced')],
+    ['entering the page again', (h: Setup) => h.home.enter()],
+  ])('reads the trend and the figures again on %s', async (_n, again) => {
+    vi.useFakeTimers()
+    const h = setup()
+    h.home.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.home.trend.value).toEqual([])
+    h.setTrend([{ date: '2026-05-01', total: 1, symptomatic: 1 }])
+    again(h)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.home.trend.value).toEqual([{ date: '2026-05-01', total: 1, symptomatic: 1 }])
+    expect(h.calls).toEqual(expect.arrayContaining(['/api/home/summary', '/api/home/live']))
+    h.home.stop()
+  })
+
+  it('reads once more for a burst of uploads, not once for each', async () => {
+    vi.useFakeTimers()
+    const h = setup()
+    h.home.start()
+    await vi.advanceTimersByTimeAsync(0)
+    h.calls.length = 0
+    for (let i = 0; i < 5; i++) h.emit('primary-synced')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.calls.filter((c) => c === '/api/dashboard/trend')).toHaveLength(2)
+    h.home.stop()
   })
 
   it('updates the device backlog on a flush-end event', async () => {

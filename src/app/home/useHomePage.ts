@@ -34,12 +34,15 @@ import {
   type HomeSummary,
 } from '@/store/homeCache'
 import { clockTextOf } from './homeScreen'
+import { oneRunAtATime } from '@/base/oneRunAtATime'
 import { pageOnScreen } from '@/ui/pageOnScreen'
 
 type SyncApi = {
   getPendingCounts?: () => Promise<PendingRow[] | { rows?: PendingRow[] } | Record<string, PendingRow>>
   onSyncEvent?: (fn: (name: string, payload: unknown) => void) => () => void
 }
+/** The sync engine's reports of a record uploaded: the figures and the trend follow the server's records. */
+const UPLOAD_EVENTS: readonly string[] = Object.freeze(['primary-synced', 'secondary-phase2', 'alert-synced'])
 const loadSync = (): Promise<SyncApi | null> => import('@/sync/syncEngine').then((m): SyncApi => m, () => null)
 
 export interface HomeDeps {
@@ -150,6 +153,11 @@ export function useHomePage(deps: HomeDeps = {}) {
     loading.value = false
   }
 
+  // An upload burst reports every record; the figures are read again once for them, not once each.
+  const reloadAfterUpload = oneRunAtATime(async () => {
+    if (online.value) await Promise.all([loadSummary(), loadLive(), loadTrend()])
+  })
+
   function choose(level: 'province' | 'district' | 'poe' | 'clear', code = '') {
     Object.assign(scope, chooseScope(scope, level, code))
     return refreshAll()
@@ -162,6 +170,7 @@ export function useHomePage(deps: HomeDeps = {}) {
     if (online.value) {
       void loadLive()
       void loadSummary()
+      void loadTrend()
       void loadActivity()
     }
   }
@@ -200,6 +209,7 @@ export function useHomePage(deps: HomeDeps = {}) {
       if (stopped || !api?.onSyncEvent) return
       unsubscribe = api.onSyncEvent((name) => {
         if (name === 'needs-attention' || name === 'needs-attention-cleared' || name === 'flush-end') void loadPendingCounts()
+        if (UPLOAD_EVENTS.includes(name)) void reloadAfterUpload()
       })
     })
   }

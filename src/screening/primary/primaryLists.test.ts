@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { setLang, t } from '@/base/i18n'
 import { _closeCentralDbForTests, dbGetAll, dbPutBatch, STORES } from '@/store/db'
 import { primaryScreeningRecord } from '@/test/records'
 import { officer } from '@/test/screeningOfficer'
 import {
   documentCheckLabel,
+  queueSummary,
   readQueue,
   readRecordsInDays,
   recordDayRange,
@@ -127,6 +129,19 @@ describe('the referral queue', () => {
     const every = await readQueue('P1', 'ALL')
     expect(every.map((n) => n.client_uuid)).toEqual(['n2', 'n1', 'n3'])
     expect(every[2].primary).toBeNull()
+  })
+
+  it.each([
+    ['en', 'Female · Arriving · 38.9 °C · Respiratory · Fever'],
+    ['pt', 'Feminino · A chegar · 38.9 °C · Respiratório · Febre'],
+  ] as const)('names every symptom group of the row in %s', (lang, line) => {
+    setLang(lang)
+    try {
+      const primary = rec(1, { gender: 'FEMALE', temperature_value: 38.9, quick_symptoms_json: JSON.stringify(['respiratory', 'fever']) })
+      expect(queueSummary({ client_uuid: 'n', primary } as unknown as QueueRow, t)).toBe(line)
+    } finally {
+      setLang('en')
+    }
   })
 
   it('shows a referral without its record with dashes, and its server id when it has one', () => {

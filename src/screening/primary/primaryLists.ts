@@ -215,7 +215,9 @@ export function referralSheetRows(n: QueueRow): SheetRow[] {
 /** A queue row's second line: the primary's summary and its symptom groups. */
 export function queueSummary(n: QueueRow, translate: (s: string) => string): string {
   if (!n.primary) return '—'
-  return [travellerSummary(n.primary, translate), ...symptomGroupLabels(n.primary.quick_symptoms_json).map(translate)].filter(Boolean).join(' · ')
+  // Each label alone: `t` would take a list index handed beside it as its fallback text.
+  const groups = symptomGroupLabels(n.primary.quick_symptoms_json).map((label) => translate(label))
+  return [travellerSummary(n.primary, translate), ...groups].filter(Boolean).join(' · ')
 }
 
 export { priorityLabel, queueStatusLabel }

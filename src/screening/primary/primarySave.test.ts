@@ -3,6 +3,7 @@ import { _closeCentralDbForTests, dbGet, dbGetAll, dbPutBatch, STORES } from '@/
 import type { SessionUser } from '@/store/session'
 import { memoryStorage } from '@/test/memoryStorage'
 import { officer } from '@/test/screeningOfficer'
+import { emitSyncEvent } from '@/sync/syncEvents'
 import { usePrimaryScreening } from './usePrimaryScreening'
 
 const syncPrimaryNow = vi.hoisted(() => vi.fn(async () => ({ ok: false, state: 'queued', label: 'Saved on this phone', detail: '', serverId: null })))
@@ -37,6 +38,8 @@ async function page(opts: { user?: () => SessionUser | null; confirm?: () => Pro
   await p.mount()
   return { p, confirm }
 }
+
+type Page = Awaited<ReturnType<typeof page>>['p']
 
 /** A traveller ready to save on EXIT: name, sex, origin and the symptoms answer. */
 function fill(p: Awaited<ReturnType<typeof page>>['p'], over: { name?: string; symptoms?: 0 | 1; temp?: string; groups?: string[] } = {}) {
@@ -127,6 +130,53 @@ describe('captureScreening', () => {
     await p.captureScreening()
     expect(p.tried.value).toBe(true)
     expect(await dbGetAll(STORES.PRIMARY_SCREENINGS)).toEqual([])
+    p.unmount()
+  })
+})
+
+describe('the saved strip', () => {
+  it.each([
+    ['the sync engine reports the upload', async () => emitSyncEvent('primary-synced', { client_uuid: 'uuid-1', server_id: 41 })],
+    ['the officer comes back to the page', async (p: Page) => p.enter()],
+  ])('follows the stored record when %s', async (_n, news) => {
+    const { p } = await page()
+    fill(p, { temp: '36.8' })
+    await p.captureScreening()
+    expect(p.lastSavedRecord.value).toMatchObject({ client_uuid: 'uuid-1', sync_status: 'UNSYNCED' })
+    expect(p.stats.value).toMatchObject({ synced: 0, pending: 1 })
+    const stored = await dbGet<Record<string, unknown>>(STORES.PRIMARY_SCREENINGS, 'uuid-1')
+    await dbPutBatch(STORES.PRIMARY_SCREENINGS, [{ ...stored, id: 41, sync_status: 'SYNCED', synced_at: utcText(NOW) }])
+    await news(p)
+    await vi.waitFor(() => expect(p.lastSavedRecord.value).toMatchObject({ client_uuid: 'uuid-1', id: 41, sync_status: 'SYNCED' }))
+    await vi.waitFor(() => expect(p.stats.value).toMatchObject({ synced: 1, pending: 0 }))
+    p.unmount()
+  })
+})
+
+describe('a refused temperature', () => {
+  const REFUSAL = '395°C exceeds survivable limit (max 45°C). Cleared.'
+
+  it.each([
+    ['clears the field', (p: Page) => p.clearTemperature(), null],
+    ['types a new value', (p: Page) => p.onTemperatureInput('39.5'), 39.5],
+  ])('keeps the save blocked, press after press, until the officer %s', async (_how, letGo, stored) => {
+    const { p } = await page()
+    fill(p, { symptoms: 1, groups: ['respiratory'] })
+    p.onTemperatureInput('395')
+    expect(p.commitTemperature()).toBe(false)
+    for (let press = 0; press < 2; press++) {
+      expect(await p.pressSave()).toBe(false)
+      await p.captureScreening()
+      expect(await dbGetAll(STORES.PRIMARY_SCREENINGS)).toEqual([])
+      expect(p.missing.value).toContainEqual({ key: 'temp', label: REFUSAL })
+      expect(p.errors.temp).toBe(REFUSAL)
+      expect(p.activeStep.value).toBe('health')
+    }
+    letGo(p)
+    expect(p.missing.value).toEqual([])
+    await p.captureScreening()
+    const [rec] = await dbGetAll<Record<string, unknown>>(STORES.PRIMARY_SCREENINGS)
+    expect(rec).toMatchObject({ symptoms_present: 1, temperature_value: stored })
     p.unmount()
   })
 })

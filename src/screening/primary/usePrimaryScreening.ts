@@ -2,6 +2,7 @@
 // the shift direction, the step flow, the health entry and the counters. The page only draws it.
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { t } from '@/base/i18n'
+import { oneRunAtATime } from '@/base/oneRunAtATime'
 import { utcNowText } from '@/base/time'
 import { hapticCritical, hapticError, hapticSuccess, hapticWarning } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
@@ -11,6 +12,7 @@ import { reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore, sessionStore } from '@/store/webStorage'
 import { timing } from '@/sync/clientLogger'
 import { kick, syncAllPrimaryNow, syncPrimaryNow } from '@/sync/flush'
+import { onSyncEvent } from '@/sync/syncEvents'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { vardelError } from '@/ui/toast'
 import {
@@ -358,6 +360,22 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     }
   }
 
+  /** The saved strip follows its stored record: the sync engine may upload it long after the page's own push. */
+  async function refreshSavedRecord() {
+    const last = lastSavedRecord.value
+    if (!last?.client_uuid) return
+    try {
+      const stored = await dbGet<PrimaryScreeningRecord>(STORES.PRIMARY_SCREENINGS, last.client_uuid)
+      if (stored && lastSavedRecord.value === last) lastSavedRecord.value = { ...stored, notification: last.notification }
+    } catch (e) {
+      console.warn('[PS] refreshSavedRecord', e)
+    }
+  }
+
+  // The engine reports each record it uploads; a burst is read again once, not once per record.
+  const afterUpload = oneRunAtATime(() => Promise.all([refreshSavedRecord(), loadStats()]))
+  let stopUploadWatch: (() => void) | null = null
+
   async function syncThisPoe() {
     if (syncing.value) return
     errorLine.value = ''
@@ -447,8 +465,34 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     if (advance.armed) void nextTick(tryAdvance)
   })
 
-  function focusLeft() {
-    setTimeout(tryAdvance, 0)
+  // A tap in progress: focus that goes nowhere under a finger (a button that takes no focus) is judged once the
+  // tap's own click has run, since that click may itself move the step.
+  let pressing = false
+  let afterPress: (() => void) | null = null
+  const onPressStart = () => {
+    pressing = true
+  }
+  const onPressEnd = () => {
+    pressing = false
+    const check = afterPress
+    afterPress = null
+    if (check) setTimeout(check, 0)
+  }
+
+  /**
+   * Focus left the sheet or the card (the region that listens): the advance is tried only when focus went outside
+   * it. Focus moving inside, say from a field to "Next", keeps the step, so the tap lands where the officer aimed.
+   */
+  function focusLeft(ev?: FocusEvent) {
+    const region = ev?.currentTarget instanceof Element ? ev.currentTarget : null
+    const to = ev?.relatedTarget
+    if (region && to instanceof Node && region.contains(to)) return
+    const check = () => {
+      if (region && region.contains(document.activeElement)) return
+      tryAdvance()
+    }
+    if (pressing) afterPress = check
+    else setTimeout(check, 0)
   }
 
   watch(
@@ -497,6 +541,9 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   }
 
   function commitTemperature(): boolean {
+    // A refused value empties the field, and that empty field is no new value: the refusal stands, and keeps the
+    // save blocked, until the officer types again or clears the field.
+    if (!form.temp.trim() && errors.temp) return false
     const c = commitTemperatureText(form.temp)
     form.temp = c.text
     delete errors.temp
@@ -863,12 +910,19 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     window.addEventListener('offline', onOffline)
     window.addEventListener('poe-auth-cleared', onAuthCleared)
     window.addEventListener(HEALTH_PASS_EVENT, onHealthPass)
+    window.addEventListener('pointerdown', onPressStart, true)
+    window.addEventListener('pointerup', onPressEnd, true)
+    window.addEventListener('pointercancel', onPressEnd, true)
     const t0 = mono()
     applyShiftDirection()
     restoreDraft()
     await nextTick()
     draftsAllowed = true
     void arrival.openScannerFromLink()
+    stopUploadWatch?.()
+    stopUploadWatch = onSyncEvent((name) => {
+      if (name === 'primary-synced') void afterUpload()
+    })
     await loadStats()
     timing('primary', 'ready', Math.round(mono() - t0), { pending: stats.value.pending })
     if (stats.value.pending > 0 && online.value) void syncThisPoe()
@@ -882,7 +936,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     firstInput.value = null
     await nextTick()
     void arrival.openScannerFromLink()
-    await loadStats()
+    await Promise.all([loadStats(), refreshSavedRecord()])
   }
 
   function leave() {
@@ -895,9 +949,14 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     if (lockTimer) clearTimeout(lockTimer)
     arrival.stopScannerIfOpen()
     window.removeEventListener(HEALTH_PASS_EVENT, onHealthPass)
+    window.removeEventListener('pointerdown', onPressStart, true)
+    window.removeEventListener('pointerup', onPressEnd, true)
+    window.removeEventListener('pointercancel', onPressEnd, true)
     window.removeEventListener('online', onOnline)
     window.removeEventListener('offline', onOffline)
     window.removeEventListener('poe-auth-cleared', onAuthCleared)
+    stopUploadWatch?.()
+    stopUploadWatch = null
   }
 
   const page = {
@@ -906,7 +965,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     saving, syncing, formStart, firstInput, overlay, countries, allowed, guard, directions, pristine, missing, missingKeys, grouped,
     steps, summaries, chip, priority, followUp, saveLabel, pillText, lookupSeq,
     markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
-    restoreDraft, loadStats, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
+    restoreDraft, loadStats, refreshSavedRecord, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
     setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
     markSymptomatic, pressSave, mount, enter, leave, unmount, arrival, lists,
     lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,

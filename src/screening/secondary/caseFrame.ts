@@ -7,7 +7,7 @@ import { SYNC_STATUS } from '@/store/db'
 import { genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
-import { stepOneMissing } from './travellerProfile'
+import { hasAge, stepOneMissing } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 
 export interface RequiredItem {
@@ -40,7 +40,7 @@ export function requiredItems(): RequiredItem[] {
     { key: 'analysis', section: 4, label: 'Run the analysis', done: !!caseState.analysisResult },
     { key: 'name', section: 1, label: 'Traveller full name', done: text(p.traveler_full_name).trim().length >= 2 },
     { key: 'gender', section: 1, label: 'Sex', done: p.traveler_gender === 'MALE' || p.traveler_gender === 'FEMALE' },
-    { key: 'age', section: 1, label: 'Age or date of birth', done: (p.traveler_age_years !== null && (p.traveler_age_years as unknown) !== '') || !!p._birth_year || hasText(p.traveler_dob) },
+    { key: 'age', section: 1, label: 'Age or date of birth', done: hasAge(p) },
     { key: 'nationality', section: 1, label: 'Nationality', done: hasText(p.traveler_nationality_country_code) },
     { key: 'arrival', section: 1, label: 'Arrival date & time', done: hasText(p.arrival_datetime_input) },
     { key: 'conveyance', section: 1, label: 'Conveyance type', done: hasText(mode) },

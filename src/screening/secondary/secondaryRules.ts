@@ -74,6 +74,40 @@ export function isAnalysisStale(stored: unknown, current: unknown): boolean {
   return s !== '' && s !== text(current)
 }
 
+// ---------------------------------------------------------------- age
+
+/** The highest age and the first year of birth a case takes; outside them an entry is refused, never stored. */
+export const MAX_AGE_YEARS = 130
+export const FIRST_BIRTH_YEAR = 1900
+export const AGE_RANGE_TEXT = 'Enter an age from 0 to 130 years.'
+export const BIRTH_YEAR_RANGE_TEXT = 'Enter a year of birth from 1900 to this year.'
+
+/** An age a traveller can have: a number from 0 to 130. */
+export function ageInRange(age: unknown): boolean {
+  if (isEmpty(age) || typeof age === 'boolean') return false
+  const n = Number(age)
+  return Number.isFinite(n) && n >= 0 && n <= MAX_AGE_YEARS
+}
+
+/** A whole year of birth from 1900 to this year. */
+export function birthYearInRange(year: unknown, thisYear: number): boolean {
+  if (isEmpty(year) || typeof year === 'boolean') return false
+  const n = Number(year)
+  return Number.isInteger(n) && n >= FIRST_BIRTH_YEAR && n <= thisYear
+}
+
+/** Whether the identity holds an age: an age or a year of birth in range, or a date of birth. */
+export function hasAgeEntry(id: Pick<BlockerIdentity, 'age' | 'birthYear' | 'dob'>, thisYear: number = new Date().getFullYear()): boolean {
+  return ageInRange(id.age) || birthYearInRange(id.birthYear, thisYear) || text(id.dob).trim() !== ''
+}
+
+/** The refusal of an age or a year of birth entered out of range (the age's first), else the empty text. */
+export function ageEntryRefusal(id: Pick<BlockerIdentity, 'age' | 'birthYear'>, thisYear: number = new Date().getFullYear()): string {
+  if (!isEmpty(id.age) && !ageInRange(id.age)) return AGE_RANGE_TEXT
+  if (!isEmpty(id.birthYear) && !birthYearInRange(id.birthYear, thisYear)) return BIRTH_YEAR_RANGE_TEXT
+  return ''
+}
+
 // ---------------------------------------------------------------- disposition blockers
 
 export interface BlockerIdentity {
@@ -134,7 +168,7 @@ export function dispositionBlockers(inputs?: DispositionInputs | null): Disposit
   if ((i.risk === 'HIGH' || i.risk === 'CRITICAL') && !done.some((c) => HIGH_RISK_ACTIONS.includes(c))) keys.push('high_risk_action')
   if (text(id.name).trim().length < 2) keys.push('name')
   if (id.gender !== 'MALE' && id.gender !== 'FEMALE') keys.push('gender')
-  if (isEmpty(id.age) && isEmpty(id.birthYear) && isEmpty(id.dob)) keys.push('age')
+  if (!hasAgeEntry(id)) keys.push('age')
   if (isEmpty(id.nationality)) keys.push('nationality')
   return keys.map((k) => ({ ...BLOCKERS[k] }))
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { setLang } from '@/base/i18n'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { caseState, emptyProfile, type TravellerProfile } from './caseState'
 import { freshPage, primary, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
@@ -9,6 +11,7 @@ import {
   applyBirthYear,
   arrivalForStorage,
   buildDistrictGroups,
+  checkStepOneFields,
   defaultDestinationDistrict,
   identityMissing,
   monthsBetween,
@@ -18,6 +21,8 @@ import {
   stepOneFields,
   travelMissing,
 } from './travellerProfile'
+import { requiredItems } from './caseFrame'
+import CaseIdentityStep from './CaseIdentityStep.vue'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 
@@ -76,18 +81,18 @@ describe('age rules', () => {
   })
 
   it.each([
-    [150, 130],
-    [-3, 0],
-  ])('clamps an age of %s to %s without touching the year of birth', (age, clamped) => {
-    const p = profile({ traveler_age_years: age, _birth_year: 1980 })
+    [150, 1980],
+    [-3, null],
+  ])('refuses an age of %s without touching the year of birth', (age, year) => {
+    const p = profile({ traveler_age_years: age, _birth_year: year })
     applyAgeYears(p)
-    expect(p).toMatchObject({ traveler_age_years: clamped, _birth_year: 1980 })
+    expect(p).toMatchObject({ traveler_age_years: null, _birth_year: year })
   })
 
-  it.each([1899, YEAR + 1])('ignores a year of birth of %s', (year) => {
+  it.each([1899, YEAR + 1])('refuses a year of birth of %s and keeps the age beside it', (year) => {
     const p = profile({ _birth_year: year, traveler_age_years: 20 })
     applyBirthYear(p)
-    expect(p.traveler_age_years).toBe(20)
+    expect(p).toMatchObject({ traveler_age_years: 20, _birth_year: null })
   })
 
   it('makes a traveller born this year an infant aged 0', () => {
@@ -141,6 +146,53 @@ describe('age rules', () => {
     expect(monthsBetween('2025-01-15', '2025-03-15')).toBe(2)
     expect(monthsBetween('2025-05-01', '2025-03-01')).toBe(0)
     expect(monthsBetween('2025-02-30', '2025-03-01')).toBeNull()
+  })
+})
+
+describe('an age or year of birth out of range', () => {
+  const AGE = 'Enter an age from 0 to 130 years.'
+  const YEAR_TEXT = 'Enter a year of birth from 1900 to this year.'
+  const identity = { traveler_full_name: 'Ada Lovelace', traveler_gender: 'FEMALE', traveler_nationality_country_code: 'KE' }
+  const none = () => undefined
+
+  it.each([
+    ['an age of 999, once left', { traveler_age_years: 999 }, () => applyAgeYears(), AGE],
+    ['an age of 999 still in the field', { traveler_age_years: 999 }, none, AGE],
+    ['a year of birth after this one, once left', { _birth_year: YEAR + 1 }, () => applyBirthYear(), YEAR_TEXT],
+    ['a year of birth after this one still in the field', { _birth_year: YEAR + 1 }, none, YEAR_TEXT],
+    ['a year of birth of 1899, once left', { _birth_year: 1899 }, () => applyBirthYear(), YEAR_TEXT],
+  ])('%s: its message at the save, nothing stored, and no age counted', (_n, entry, leave, message) => {
+    caseState.profile = profile({ ...identity, ...entry })
+    leave()
+    expect(checkStepOneFields()).toBe(true)
+    expect(caseState.fieldErrors.age).toBe(message)
+    expect(stepOneFields()).toMatchObject({ traveler_age_years: null, traveler_dob: null })
+    expect(identityMissing()).toEqual(['Age or date of birth is required.'])
+    expect(requiredItems().find((i) => i.key === 'age')?.done).toBe(false)
+  })
+
+  it('lets the message go with an age in range', () => {
+    caseState.profile = profile({ ...identity, traveler_age_years: 999 })
+    applyAgeYears()
+    caseState.profile.traveler_age_years = 99
+    applyAgeYears()
+    expect(caseState.fieldErrors.age).toBe('')
+    expect(checkStepOneFields()).toBe(false)
+    expect(stepOneFields()).toMatchObject({ traveler_age_years: 99, traveler_dob: `${YEAR - 99}-01-01` })
+  })
+
+  it('shows its message translated under the field', async () => {
+    await setLang('pt')
+    try {
+      caseState.profile = profile({ ...identity, _birth_year: YEAR + 1 })
+      const w = mount(CaseIdentityStep)
+      await w.get('[data-testid="sc-birth-year"]').trigger('blur')
+      expect(w.get('[data-testid="sc-error-age"]').text()).toBe('Introduza um ano de nascimento de 1900 até ao ano corrente.')
+      expect((w.get('[data-testid="sc-birth-year"]').element as HTMLInputElement).value).toBe('')
+      w.unmount()
+    } finally {
+      await setLang('en')
+    }
   })
 })
 

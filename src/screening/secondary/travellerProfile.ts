@@ -13,6 +13,7 @@ import { COUNTRIES } from '@/reference/countries'
 import { POE_MAIN, POE_MAIN_UPDATED_EVENT } from '@/reference/poeMain'
 import { caseHost, caseLog, caseState, goToStep, readCaseUser, isUsableUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type TravellerProfile } from './caseState'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
+import { ageEntryRefusal, ageInRange, AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT, birthYearInRange, hasAgeEntry } from './secondaryRules'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
 
@@ -172,7 +173,13 @@ export const REFUSED_NUMBER_KEYS: readonly string[] = Object.freeze(['.', ',', '
 const birthDateOf = (year: number) => `${year}-01-01`
 const yearOf = (dob: unknown): number | null => readIsoDate(dob)?.y ?? null
 
-/** After the age entry is left: the year of birth and date of birth follow a whole age. */
+/** A refused age or year: the entry is emptied, so nothing stores or counts it, and its message stays under the field. */
+function refuseAgeEntry(p: TravellerProfile, field: 'traveler_age_years' | '_birth_year', message: string): void {
+  p[field] = null
+  caseState.fieldErrors.age = message
+}
+
+/** After the age entry is left: the year of birth and date of birth follow a whole age; one out of range is refused. */
 export function applyAgeYears(p: TravellerProfile = caseState.profile): void {
   const raw = p.traveler_age_years as unknown
   if (raw === null || raw === undefined || raw === '') return
@@ -181,14 +188,8 @@ export function applyAgeYears(p: TravellerProfile = caseState.profile): void {
     p.traveler_age_years = null
     return
   }
-  if (n < 0) {
-    p.traveler_age_years = 0
-    return
-  }
-  if (n > 130) {
-    p.traveler_age_years = 130
-    return
-  }
+  if (!ageInRange(n)) return refuseAgeEntry(p, 'traveler_age_years', AGE_RANGE_TEXT)
+  caseState.fieldErrors.age = ''
   const age = Math.trunc(n)
   p.traveler_age_years = age
   const year = currentYear() - age
@@ -198,10 +199,12 @@ export function applyAgeYears(p: TravellerProfile = caseState.profile): void {
   p._age_months = age < 1 ? Math.round(age * 12) : null
 }
 
-/** After the year-of-birth entry is left: the age follows, from the date of birth when it lies in that year. */
+/** After the year-of-birth entry is left: the age follows, from the date of birth when it lies in that year; a year out of range is refused. */
 export function applyBirthYear(p: TravellerProfile = caseState.profile): void {
   const year = wholeNumberInput(p._birth_year)
-  if (year === null || year < 1900 || year > currentYear()) return
+  if (year === null) return
+  if (!birthYearInRange(year, currentYear())) return refuseAgeEntry(p, '_birth_year', BIRTH_YEAR_RANGE_TEXT)
+  caseState.fieldErrors.age = ''
   const today = localIsoDate(new Date())
   let months: number | null
   if (yearOf(p.traveler_dob) === year) {
@@ -240,8 +243,9 @@ export function ageText(age: unknown): string {
 // ---------------------------------------------------------------- checks
 
 const isSex = (g: unknown) => g === 'MALE' || g === 'FEMALE'
-const hasAge = (p: TravellerProfile) =>
-  !(p.traveler_age_years === null || (p.traveler_age_years as unknown) === '' || p.traveler_age_years === undefined) || !!p._birth_year || !!text(p.traveler_dob)
+/** Whether step 1 holds an age: an age or a year of birth in range, or a date of birth. */
+export const hasAge = (p: TravellerProfile = caseState.profile): boolean =>
+  hasAgeEntry({ age: p.traveler_age_years, birthYear: p._birth_year, dob: p.traveler_dob }, currentYear())
 
 /** What of the identity is still missing, as the messages step 1 lists. */
 export function identityMissing(p: TravellerProfile = caseState.profile): string[] {
@@ -354,7 +358,7 @@ export function stepOneFields(p: TravellerProfile = caseState.profile): Rec {
   const out: Rec = {
     traveler_full_name: orNull(p.traveler_full_name),
     traveler_gender: text(p.traveler_gender),
-    traveler_age_years: age === null || age === undefined || (age as unknown) === '' || !Number.isFinite(Number(age)) ? null : Number(age),
+    traveler_age_years: ageInRange(age) ? Number(age) : null,
     traveler_dob: orNull(p.traveler_dob),
     arrival_datetime: arrivalForStorage(p.arrival_datetime_input),
     case_status: 'IN_PROGRESS',
@@ -368,7 +372,9 @@ export function checkStepOneFields(p: TravellerProfile = caseState.profile): boo
   const e = caseState.fieldErrors
   e.name = text(p.traveler_full_name).trim().length < 2 ? 'Traveller full name is required (min 2 characters).' : ''
   e.gender = isSex(p.traveler_gender) ? '' : 'Select Male or Female.'
-  e.age = hasAge(p) ? '' : 'Age or date of birth is required.'
+  // A refusal says more than "required": one still typed in the field, else the one that emptied it.
+  const refused = ageEntryRefusal({ age: p.traveler_age_years, birthYear: p._birth_year }, currentYear()) || ([AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT].includes(e.age) ? e.age : '')
+  e.age = hasAge(p) ? '' : refused || 'Age or date of birth is required.'
   e.nationality = text(p.traveler_nationality_country_code) ? '' : 'Nationality is required.'
   return !!(e.name || e.gender || e.age || e.nationality)
 }

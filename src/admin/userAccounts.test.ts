@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPut } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import {
@@ -314,6 +315,21 @@ describe('repair and status', () => {
     expect(await stored('srv-8')).toMatchObject({ is_active: 1, sync_status: 'SYNCED', last_sync_error: null, record_version: 3 })
     expect(listed.find((r) => r.client_uuid === 'srv-8')).toMatchObject({ is_active: 1, sync_status: 'SYNCED' })
     expect(toasts.at(-1)).toEqual({ message: `Status change refused: ${reason}`, kind: 'danger' })
+  })
+
+  it.each([
+    [{ message: 'You may not change this account.' }, 'Mudança de estado recusada: Não pode alterar esta conta.'],
+    ['', 'Mudança de estado recusada: A actualização do estado falhou (HTTP 403)'],
+  ])('says a refused status change in Portuguese, the server’s reason included', async (body, said) => {
+    await dbPut(STORE, account({ id: 8, client_uuid: 'srv-8', is_active: true, sync_status: 'SYNCED' }))
+    fetchMock.mockResolvedValue(reply(403, body))
+    await setLang('pt')
+    try {
+      await toggleUserActive((await stored('srv-8'))!)
+    } finally {
+      await setLang('en')
+    }
+    expect(toasts.at(-1)).toEqual({ message: said, kind: 'danger' })
   })
 
   it('keeps a status change that met a server fault pending, then uploads the record', async () => {

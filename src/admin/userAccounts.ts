@@ -515,7 +515,8 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
       return
     }
     const body = res.body ?? {}
-    const message = typeof body.message === 'string' && body.message ? body.message : `${t(USER_MESSAGES.statusFailed)} (HTTP ${res.status})`
+    const said = typeof body.message === 'string' ? body.message : ''
+    const message = said || `${t(USER_MESSAGES.statusFailed)} (HTTP ${res.status})`
     if (res.status >= 500 || res.status === 429) {
       // A passing trouble: the change waits on the phone and goes up with the record.
       await safeDbPut(USERS_STORE, { ...s, last_sync_error: message })
@@ -526,7 +527,8 @@ export async function toggleUserActive(record: UserAccount): Promise<void> {
     // Refused: the account is put back as it was, so no later upload carries the refused state as an edit.
     await safeDbPut(USERS_STORE, { ...record, record_version: s.record_version + 1 })
     await reloadUsersList()
-    usersToast(`${t(USER_MESSAGES.statusRefused)} ${message}`, 'danger')
+    // The server's own words, in the officer's language where the tables hold them.
+    usersToast(`${t(USER_MESSAGES.statusRefused)} ${said ? t(said) : message}`, 'danger')
   } catch {
     usersToast(t(USER_MESSAGES.statusSavedOffline), 'warning')
   }

@@ -289,6 +289,19 @@ describe('saveUser', () => {
     expect(userFormState.credential).toEqual({ username: 'Ana.Lumo', password: 'longenough', offline: false })
   })
 
+  it('shows a refusal in Portuguese, the banner and the field’s text', async () => {
+    fetchMock.mockResolvedValue(reply(409, { message: 'This username is taken.', errors: { username: ['This username is taken.'] } }))
+    await setLang('pt')
+    try {
+      await saveUser()
+    } finally {
+      await setLang('en')
+    }
+    expect(userFormState).toMatchObject({ credential: null, banner: 'Este nome de utilizador já está em uso.', errors: { username: 'Este nome de utilizador já está em uso.' } })
+    // The record keeps the server's own words.
+    expect(await stored()).toMatchObject({ sync_status: 'FAILED', last_sync_error: 'This username is taken.' })
+  })
+
   it('a refused edit stays open with the reason', async () => {
     openUserEditor(SERVER_EDIT)
     fetchMock.mockResolvedValue(reply(403, { message: 'You may not change this account.' }))

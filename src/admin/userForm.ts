@@ -560,7 +560,7 @@ function fieldErrors(errors: unknown): UserFormErrors {
   if (!errors || typeof errors !== 'object') return out
   for (const [field, v] of Object.entries(errors as Record<string, unknown>)) {
     const first = Array.isArray(v) ? v[0] : v
-    if (typeof first === 'string' && first) out[field] = first
+    if (typeof first === 'string' && first) out[field] = t(first)
   }
   return out
 }
@@ -607,7 +607,8 @@ export async function saveUser(): Promise<void> {
     }
     const answer = res.body ?? {}
     state.status = res.status
-    const error = errorTextOf(answer) ?? `${t('Server error')} ${res.status}`
+    const said = errorTextOf(answer)
+    const error = said ?? `${t('Server error')} ${res.status}`
     // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.
     const passing = res.status >= 500
     await safeDbPut(USERS_STORE, { ...rec, sync_status: passing ? SYNC_STATUS.UNSYNCED : SYNC_STATUS.FAILED, last_sync_error: error, record_version: rec.record_version + 1 })
@@ -619,7 +620,7 @@ export async function saveUser(): Promise<void> {
       // Refused: nothing was created or changed on the server, so the form stays open with the reason, each
       // field's own text under its field.
       state.errors = { ...state.errors, ...fieldErrors(answer.errors) }
-      state.banner = error
+      state.banner = said ? t(said) : error
     }
     await reloadUsersList()
   } catch {

@@ -70,7 +70,7 @@ const FIGURES: Record<TableName, Figures> = {
   'base-pt': f(691, 662, 29, 0, 0, 8, 147),
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
-  'admin-pt': f(572, 546, 26, 0, 0, 11, 99),
+  'admin-pt': f(575, 549, 26, 0, 0, 11, 99),
   'alerts-pt': f(696, 682, 14, 0, 0, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(694, 662, 32, 0, 0, 0, 0),

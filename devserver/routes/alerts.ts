@@ -38,6 +38,15 @@ const OVERRIDE_MIN = 30
 const OPEN_TASK = (status: unknown) => !['COMPLETED', 'NOT_APPLICABLE'].includes(String(status ?? 'PENDING').toUpperCase())
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
+/** Suspected diseases in the engine's rank order, the top suspect first; a row without a rank goes last. */
+function byRank(diseases: Rec[]): Rec[] {
+  const rank = (d: Rec) => {
+    const n = Number(d?.rank_order)
+    return d?.rank_order !== null && d?.rank_order !== '' && Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER
+  }
+  return [...diseases].sort((a, b) => rank(a) - rank(b))
+}
+
 /** A stored time as deployment wall-clock text. */
 export function wallText(iso: unknown): string | null {
   if (typeof iso !== 'string' || !iso) return null
@@ -319,18 +328,19 @@ export function register(ctx: Ctx): void {
     const { user, row } = g
     if (!userCan('alerts.warroom', user)) return ctx.fail(reply, 403, NOT_ALLOWED)
     const kase = caseById(row.secondary_case_id)
-    const list = (k: string) => (kase && Array.isArray(kase[k]) ? kase[k] : [])
+    const list = (k: string): Rec[] => (kase && Array.isArray(kase[k]) ? kase[k] : [])
     const followups = (followupsOf.all(row.id) as FollowupRow[]).map(followupOut)
     const timeline = (eventsOf.all(row.id) as Rec[]).map((e) => ({ ...e, created_at: wallText(e.created_at) }))
     return ctx.ok(reply, {
       alert: listedAlert(row, kase),
       screening: kase,
-      symptoms: list('symptoms'),
+      // A symptom the officer recorded absent is not one the traveller has.
+      symptoms: list('symptoms').filter((x) => truthy(x?.is_present)),
       exposures: list('exposures'),
       travel: list('travel_countries'),
       samples: list('samples'),
       actions: list('actions'),
-      suspected_diseases: list('suspected_diseases'),
+      suspected_diseases: byRank(list('suspected_diseases')),
       advisor: null,
       followups,
       blockers: followups.filter((f) => truthy(f.blocks_closure) && OPEN_TASK(f.status)),

@@ -39,12 +39,10 @@ const OPEN_TASK = (status: unknown) => !['COMPLETED', 'NOT_APPLICABLE'].includes
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
 /** Suspected diseases in the engine's rank order, the top suspect first; a row without a rank goes last. */
-function byRank(diseases: Rec[]): Rec[] {
-  const rank = (d: Rec) => {
-    const n = Number(d?.rank_order)
-    return d?.rank_order !== null && d?.rank_order !== '' && Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER
-  }
-  return [...diseases].sort((a, b) => rank(a) - rank(b))
+function byRank(diseases: unknown[]): Rec[] {
+  const rank = (d: Rec) => Number(d.rank_order) || Number.MAX_SAFE_INTEGER
+  const rows = diseases.map(asRec)
+  return rows.sort((a, b) => rank(a) - rank(b))
 }
 
 /** A stored time as deployment wall-clock text. */
@@ -227,9 +225,7 @@ export function register(ctx: Ctx): void {
 
   /** The top suspect of a case: its first-ranked suspected disease. */
   function topSuspect(kase: Rec | null): Rec | null {
-    const list = kase && Array.isArray(kase.suspected_diseases) ? (kase.suspected_diseases as unknown[]).map(asRec) : []
-    if (!list.length) return null
-    return [...list].sort((a, b) => (Number(a.rank_order) || 99) - (Number(b.rank_order) || 99))[0]
+    return (kase && Array.isArray(kase.suspected_diseases) ? byRank(kase.suspected_diseases) : [])[0] ?? null
   }
 
   /** A listed alert: what the case and the catalogue add for the cards and the detail sheet. */

@@ -347,8 +347,9 @@ function overwrite(stored: DbRecord, item: ReferralQueueItem, v: number, now: st
   if (has(item, 'assigned_user_id')) out.assigned_user_id = item.assigned_user_id ?? null
   if (has(item, 'assigned_user_name')) out.assigned_user_name = item.assigned_user_name ?? null
   if (has(item, 'is_voided_primary')) out.is_voided_primary = asBool(item.is_voided_primary)
-  out.record_version = Math.max(v, Number(stored.record_version) || 0)
-  Object.assign(out, upToDate(out.record_version, now))
+  const version = Math.max(v, Number(stored.record_version) || 0)
+  out.record_version = version
+  Object.assign(out, upToDate(version, now))
   out.updated_at = now
   return out
 }

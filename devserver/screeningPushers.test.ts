@@ -9,6 +9,7 @@ import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSync
 import { pushPrimary, pushSecondary, pushSecondarySync, reconcileNotification } from '@/sync/pushers/screening'
 import { adoptDevice, decorateRequest } from '@/sync/serverAccess'
 import { signedClient, signedInject, type SignedClient } from './testSigning'
+import { referralPriority } from '@/screening/primary/referralPriority'
 
 type Rec = Record<string, any>
 const PS = STORES.PRIMARY_SCREENINGS
@@ -68,11 +69,11 @@ beforeEach(async () => {
 })
 
 /** A symptomatic traveller's screening with its referral, as the screening page writes them together. */
-async function referredTraveller(): Promise<{ ps: Rec; n: Rec }> {
+async function referredTraveller(temperature = 38.6): Promise<{ ps: Rec; n: Rec }> {
   const ps = newRecordEnvelope(officer as never, {
     traveler_full_name: 'Maria Tembo',
     symptoms_present: 1,
-    temperature_value: 38.6,
+    temperature_value: temperature,
     temperature_unit: 'C',
     captured_at: '2026-03-05 14:07:09',
     referral_created: 1,
@@ -113,6 +114,18 @@ describe('screening pushers against the development server', () => {
     const onServer = ctx.db.prepare('SELECT case_status, record_version FROM secondary_cases WHERE id = ?').get(stored.id) as Rec
     expect(onServer).toEqual({ case_status: 'CLOSED', record_version: stored.record_version })
     expect(events).toEqual(['primary-synced', 'secondary-phase1', 'secondary-phase2'])
+  })
+
+  it.each([
+    [38.9, 'CRITICAL'],
+    [37.8, 'HIGH'],
+    [37.2, 'NORMAL'],
+  ])('files the referral of a symptomatic traveller at %f °C as %s, by the rule the phone filed it with', async (temperature, priority) => {
+    const { ps } = await referredTraveller(temperature)
+    expect(referralPriority(ps.symptoms_present, ps.temperature_value)).toBe(priority)
+    const out = await pushPrimary(await get(PS, ps.client_uuid))
+    expect(out).toMatchObject({ ok: true, notificationId: expect.any(Number) })
+    expect(ctx.db.prepare('SELECT priority FROM referrals WHERE id = ?').get(out.notificationId)).toEqual({ priority })
   })
 
   it('takes the server copy of a screening whose first answer was lost, as a duplicate with its ids', async () => {

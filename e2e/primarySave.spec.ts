@@ -1,32 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { grantScreening, startSignedIn } from './support/session'
+import { openPrimaryScreening as open, typeTraveller } from './support/screeningRoad'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-async function open(page: Page) {
-  await page.goto('/#/PrimaryScreening')
-  await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
-}
-
-/** Types a departing traveller through the three steps: name, sex, origin, then the health entry. */
-async function typeTraveller(page: Page, name: string, health: { temp?: string; symptomatic: boolean }) {
-  await page.getByTestId('ps-dir-EXIT').click()
-  await page.getByTestId('ps-type').click()
-  await page.locator('#ps-name-input').fill(name)
-  await page.getByTestId('ps-sex-MALE').click()
-  // The next traveller inherits the origin of the last one, and the sheet then skips the journey.
-  await expect(page.getByTestId('ps-pane-journey').or(page.getByTestId('ps-pane-health')).filter({ visible: true })).toHaveCount(1)
-  if (await page.getByTestId('ps-pane-journey').isVisible()) {
-    await page.getByTestId('tvl-origin-query').fill('Zambia')
-    await page.getByTestId('tvl-origin-hit-ZM').click()
-  }
-  await expect(page.getByTestId('ps-pane-health')).toBeVisible()
-  if (health.temp) await page.locator('#ps-temp-input').pressSequentially(health.temp)
-  await page.getByTestId(health.symptomatic ? 'ps-sym-yes' : 'ps-sym-none').click()
-  if (health.symptomatic) await expect(page.getByTestId('ps-chip-fever')).toHaveAttribute('aria-pressed', 'true')
-  if (await page.getByTestId('ps-sheet').isVisible()) await page.getByTestId('ps-sheet-close').click()
-}
 
 /** The stored primary screenings of this device, straight from its database. */
 async function localRecords(page: Page): Promise<Record<string, unknown>[]> {

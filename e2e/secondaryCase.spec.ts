@@ -1,28 +1,12 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
-import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
+import { api, fillIdentity, local, localByIndex, pickCountry } from './support/screeningRoad'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
 type Rec = Record<string, unknown>
-type WithDb = { __POE_E2E__: { db: { dbGet(store: string, key: string): Promise<Rec | null>; dbGetAllByIndex(store: string, index: string, v: string): Promise<Rec[]> } } }
-
-/** A signed API call as the given officer. */
-async function api(request: APIRequestContext, s: SignedIn, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const text = body === undefined ? '' : JSON.stringify(body)
-  const headers = { 'Content-Type': 'application/json', ...signedHeaders(s, text) }
-  const res = method === 'GET' ? await request.get(url, { headers }) : await request.post(url, { headers, data: text })
-  return { status: res.status(), body: await res.json() }
-}
-
-async function local(page: Page, store: string, key: string): Promise<Rec | null> {
-  return page.evaluate(([s, k]) => (window as unknown as WithDb).__POE_E2E__.db.dbGet(s, k), [store, key])
-}
-async function localByIndex(page: Page, store: string, index: string, value: string): Promise<Rec[]> {
-  return page.evaluate(([s, i, v]) => (window as unknown as WithDb).__POE_E2E__.db.dbGetAllByIndex(s, i, v), [store, index, value])
-}
 
 /** A symptomatic traveller screened at the post by the primary officer; answers the referral. */
 async function referredTraveller(request: APIRequestContext, name: string, over: Rec = {}) {
@@ -38,29 +22,6 @@ async function openFromQueue(page: Page, uuid: string) {
   await card.getByTestId('nq-open').click()
   await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${uuid}$`))
   await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
-}
-
-/** Picks a country in the shared searchable select named `label`, by the name typed into its search. */
-async function pickCountry(page: Page, label: string, name: string) {
-  await page.getByRole('button', { name: label, exact: true }).click()
-  const sheet = page.locator('[data-select-sheet]')
-  await sheet.getByTestId('ss-search').fill(name)
-  await sheet.getByRole('option', { name, exact: true }).first().click()
-  await expect(sheet).toHaveCount(0)
-}
-
-/** Step 1 of a 30-year-old arriving by land from Kenya, saved: the form moves on to the symptoms. */
-async function identityAndJourney(page: Page) {
-  await page.getByTestId('sc-age').fill('30')
-  await page.getByTestId('sc-age').blur()
-  await pickCountry(page, 'Nationality', 'Kenya')
-  await pickCountry(page, 'Journey origin country', 'Kenya')
-  await page.getByTestId('sc-mode-LAND').click()
-  await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
-  await page.getByTestId('sc-phone').fill('259841234567')
-  await page.getByTestId('sc-phone').blur()
-  await page.getByTestId('sc-save-1').click()
-  await expect(page.getByTestId('sc-step-btn-2')).toHaveAttribute('aria-current', 'step')
 }
 
 test('a referral opened from the queue is prefilled, saved step by step and reaches the server with its symptoms', async ({ page, request }) => {
@@ -209,7 +170,7 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
 
   // Identity and journey.
   await expect(page.getByTestId('sc-name')).toHaveValue(`Beatriz Sangue ${tag}`)
-  await identityAndJourney(page)
+  await fillIdentity(page, '30')
 
   // Symptoms: the temperature of 39.4 °C gives fever and high fever; bleeding and vomiting are added.
   await expect(page.getByTestId('sc-readout-high')).toContainText('YES')
@@ -287,7 +248,7 @@ test('the case summary PDF prints the traveller\'s name as it was typed, accents
   await startSignedIn(page, request, 'secondary')
   await openFromQueue(page, ref.client_uuid)
   await expect(page.getByTestId('sc-name')).toHaveValue(name)
-  await identityAndJourney(page)
+  await fillIdentity(page, '30')
   for (const code of ['bleeding', 'vomiting']) await page.getByTestId(`sc-sym-${code}`).click()
   await page.getByTestId('sc-save-2').click()
   await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')

@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
+import { buildSecondaryPayload, type CaseChildRows } from '@/sync/wirePayloads'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -25,7 +26,7 @@ async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unk
 }
 
 /** A pushed alert on a case at the primary user's post, routed to the district. */
-async function serverAlert(over: Record<string, unknown> = {}): Promise<number> {
+async function serverAlert(over: Record<string, unknown> = {}, filed: CaseChildRows | null = null): Promise<number> {
   const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', symptoms_present: 1, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: POE_CODES.lumeraLand }
   await call('POST', '/primary-screenings', p, 'primary')
   const c = await call(
@@ -34,6 +35,10 @@ async function serverAlert(over: Record<string, unknown> = {}): Promise<number> 
     { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z' },
     'secondary',
   )
+  if (filed) {
+    const kase = { opened_by_user_id: ids.secondary, record_version: 2, case_status: 'CLOSED', risk_level: 'HIGH', syndrome_classification: 'SARI' }
+    expect((await call('POST', `/secondary-screenings/${c.body.data.id}/sync`, buildSecondaryPayload(kase, filed), 'secondary')).status).toBe(200)
+  }
   const a = await call(
     'POST',
     '/alerts',
@@ -79,6 +84,27 @@ describe('alert routes: who may act', () => {
     expect(asDistrict.body.data.alert).toMatchObject({ id, status: 'OPEN' })
     expect(typeof asDistrict.body.data.alert.hours_since_creation).toBe('number')
     expect(asDistrict.body.data.alert.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+})
+
+describe('alert routes: the case file', () => {
+  it('ranks the suspected diseases top suspect first and lists only the symptoms the traveller has', async () => {
+    // The phone reads its child rows back in uuid order, not rank order.
+    const id = await serverAlert({}, {
+      suspectedDiseases: [
+        { client_uuid: 'a1', disease_code: 'INFLUENZA', rank_order: 3, confidence: 0.2 },
+        { client_uuid: 'b2', disease_code: 'SARS', rank_order: 1, confidence: 0.7 },
+        { client_uuid: 'c3', disease_code: 'COVID19', rank_order: 2, confidence: 0.4 },
+      ],
+      symptoms: [
+        { client_uuid: 's1', symptom_code: 'HIGH_FEVER', is_present: 0 },
+        { client_uuid: 's2', symptom_code: 'COUGH', is_present: 1 },
+        { client_uuid: 's3', symptom_code: 'SHORTNESS_OF_BREATH', is_present: 1 },
+      ],
+    })
+    const file = (await call('GET', `/alerts/${id}/case-file`)).body.data
+    expect(file.suspected_diseases.map((d: { disease_code: string }) => d.disease_code)).toEqual(['SARS', 'COVID19', 'INFLUENZA'])
+    expect(file.symptoms.map((x: { symptom_code: string }) => x.symptom_code)).toEqual(['COUGH', 'SHORTNESS_OF_BREATH'])
   })
 })
 

@@ -38,6 +38,13 @@ const OVERRIDE_MIN = 30
 const OPEN_TASK = (status: unknown) => !['COMPLETED', 'NOT_APPLICABLE'].includes(String(status ?? 'PENDING').toUpperCase())
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
+/** Suspected diseases in the engine's rank order, the top suspect first; a row without a rank goes last. */
+function byRank(diseases: unknown[]): Rec[] {
+  const rank = (d: Rec) => Number(d.rank_order) || Number.MAX_SAFE_INTEGER
+  const rows = diseases.map(asRec)
+  return rows.sort((a, b) => rank(a) - rank(b))
+}
+
 /** A stored time as deployment wall-clock text. */
 export function wallText(iso: unknown): string | null {
   if (typeof iso !== 'string' || !iso) return null
@@ -218,9 +225,7 @@ export function register(ctx: Ctx): void {
 
   /** The top suspect of a case: its first-ranked suspected disease. */
   function topSuspect(kase: Rec | null): Rec | null {
-    const list = kase && Array.isArray(kase.suspected_diseases) ? (kase.suspected_diseases as unknown[]).map(asRec) : []
-    if (!list.length) return null
-    return [...list].sort((a, b) => (Number(a.rank_order) || 99) - (Number(b.rank_order) || 99))[0]
+    return (kase && Array.isArray(kase.suspected_diseases) ? byRank(kase.suspected_diseases) : [])[0] ?? null
   }
 
   /** A listed alert: what the case and the catalogue add for the cards and the detail sheet. */
@@ -319,18 +324,19 @@ export function register(ctx: Ctx): void {
     const { user, row } = g
     if (!userCan('alerts.warroom', user)) return ctx.fail(reply, 403, NOT_ALLOWED)
     const kase = caseById(row.secondary_case_id)
-    const list = (k: string) => (kase && Array.isArray(kase[k]) ? kase[k] : [])
+    const list = (k: string): Rec[] => (kase && Array.isArray(kase[k]) ? kase[k] : [])
     const followups = (followupsOf.all(row.id) as FollowupRow[]).map(followupOut)
     const timeline = (eventsOf.all(row.id) as Rec[]).map((e) => ({ ...e, created_at: wallText(e.created_at) }))
     return ctx.ok(reply, {
       alert: listedAlert(row, kase),
       screening: kase,
-      symptoms: list('symptoms'),
+      // A symptom the officer recorded absent is not one the traveller has.
+      symptoms: list('symptoms').filter((x) => truthy(x?.is_present)),
       exposures: list('exposures'),
       travel: list('travel_countries'),
       samples: list('samples'),
       actions: list('actions'),
-      suspected_diseases: list('suspected_diseases'),
+      suspected_diseases: byRank(list('suspected_diseases')),
       advisor: null,
       followups,
       blockers: followups.filter((f) => truthy(f.blocks_closure) && OPEN_TASK(f.status)),

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
+import { signedClient, signedInject } from '../testSigning'
+import { buildPrimaryPayload } from '@/sync/wirePayloads'
+import { primaryScreeningRecord } from '@/test/records'
 
 let ctx: Ctx
 const tokens: Record<string, { token: string; id: number }> = {}
@@ -91,5 +94,47 @@ describe('home alert figures', () => {
     ins.run('al-3', 'CLOSED', POE_CODES.lumeraLand, JSON.stringify({ risk_level: 'CRITICAL' }), now)
     expect((await get('primary', '/home/summary')).json().data.alerts).toEqual({ open: 2, open_critical: 1, open_national: 1 })
     expect((await get('primary', '/home/live')).json().data).toMatchObject({ open_alerts: 2, critical_alerts: 1, has_critical_alert: true })
+  })
+})
+
+describe('home figures and a voided screening', () => {
+  it('leaves a screening voided as entered twice, and its referral, out of every figure', async () => {
+    const login = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'primary', password: 'Demo@2026' } })).json()
+    const phone = signedClient(login)
+    const officer = login.data
+    const call = async (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) => (await signedInject(ctx, phone, { method, url: `/api${url}`, payload })).json()
+    const figures = async () => {
+      const summary = (await call('GET', '/home/summary')).data
+      const live = (await call('GET', '/home/live')).data
+      const trend = (await call('GET', '/dashboard/trend?days=7')).data.series.at(-1)
+      return {
+        total: summary.screening_today.total,
+        symptomatic: summary.screening_today.symptomatic,
+        fever: summary.screening_today.fever,
+        referrals: summary.screening_today.referrals,
+        week: summary.week_snapshot.this_week,
+        liveScreened: live.screened_today,
+        liveSymptomatic: live.symptomatic_today,
+        trendTotal: trend.total,
+        trendSymptomatic: trend.symptomatic,
+        trendReferrals: trend.referrals,
+      }
+    }
+    const before = await figures()
+    const capturedAt = new Date().toISOString().replace('T', ' ').slice(0, 19)
+    const place = { country_code: officer.country_code, province_code: officer.province_code, pheoc_code: officer.pheoc_code, district_code: officer.district_code, poe_code: officer.poe_code }
+    const screening = () =>
+      primaryScreeningRecord({ ...place, created_by_user_id: officer.id, captured_at: capturedAt, symptoms_present: 1, referral_created: 1, temperature_value: 38.9 })
+    const ids: number[] = []
+    for (const record of [screening(), screening()]) {
+      const sent = await call('POST', '/primary-screenings', buildPrimaryPayload(record))
+      expect(sent.success).toBe(true)
+      ids.push(sent.data.id)
+    }
+    const voided = await call('PATCH', `/primary-records/${ids[1]}/void`, { user_id: officer.id, void_reason: 'Entered twice for the same traveller.' })
+    expect(voided.data.record_status).toBe('VOIDED')
+    const after = await figures()
+    const added = Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[k as keyof typeof before]]))
+    expect(added).toEqual(Object.fromEntries(Object.keys(after).map((k) => [k, 1])))
   })
 })

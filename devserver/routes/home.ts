@@ -26,14 +26,19 @@ export function register(ctx: Ctx): void {
   // Fever is a reading of 37.5 °C or more, whichever unit the officer recorded.
   const FEVER = `(CASE WHEN upper(coalesce(json_extract(body, '$.temperature_unit'), 'C')) = 'F'
       THEN (json_extract(body, '$.temperature_value') - 32) * 5.0 / 9 ELSE json_extract(body, '$.temperature_value') END) >= 37.5`
+  // A voided or deleted screening is in no figure, as the app's own counts read it (`isLiveRecord`); nor is the
+  // referral it raised.
+  const LIVE = `upper(trim(coalesce(json_extract(body, '$.record_status'), ''))) <> 'VOIDED' AND coalesce(json_extract(body, '$.deleted_at'), '') = ''`
+  const LIVE_REFERRAL = `primary_screening_id IN (SELECT id FROM primary_screenings WHERE ${LIVE})`
   const ON_DAY = 'substr(coalesce(captured_at, created_at), 1, 10) = ?'
 
   function screeningDay(area: Area, date: string) {
+    const live = (extra: string) => count('primary_screenings', area, `${LIVE} AND ${extra}`, [date])
     return {
-      total: count('primary_screenings', area, ON_DAY, [date]),
-      symptomatic: count('primary_screenings', area, `${ON_DAY} AND symptoms_present = 1`, [date]),
-      referrals: count('referrals', area, 'substr(created_at, 1, 10) = ?', [date]),
-      fever: count('primary_screenings', area, `${ON_DAY} AND ${FEVER}`, [date]),
+      total: live(ON_DAY),
+      symptomatic: live(`${ON_DAY} AND symptoms_present = 1`),
+      referrals: count('referrals', area, `substr(created_at, 1, 10) = ? AND ${LIVE_REFERRAL}`, [date]),
+      fever: live(`${ON_DAY} AND ${FEVER}`),
     }
   }
 
@@ -57,8 +62,8 @@ export function register(ctx: Ctx): void {
       monday.setUTCDate(now.getUTCDate() - ((now.getUTCDay() + 6) % 7))
       const lastMonday = new Date(monday.getTime() - 7 * 86_400_000)
       const between = 'substr(coalesce(captured_at, created_at), 1, 10) >= ? AND substr(coalesce(captured_at, created_at), 1, 10) < ?'
-      const thisWeek = count('primary_screenings', area, `substr(coalesce(captured_at, created_at), 1, 10) >= ?`, [day(monday)])
-      const lastWeek = count('primary_screenings', area, between, [day(lastMonday), day(monday)])
+      const thisWeek = count('primary_screenings', area, `${LIVE} AND substr(coalesce(captured_at, created_at), 1, 10) >= ?`, [day(monday)])
+      const lastWeek = count('primary_screenings', area, `${LIVE} AND ${between}`, [day(lastMonday), day(monday)])
       const alerts = alertsOf(area)
       return ctx.ok(reply, {
         screening_today: { ...today, vs_yesterday: today.total - yesterday.total },

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText, isWhole, type Rec } from '../validation'
+import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 
 export const REFERRAL_TABLE = `
   CREATE TABLE IF NOT EXISTS referrals (
@@ -101,8 +102,15 @@ export function reachable<T extends Place>(
   return row
 }
 
-/** Raises the referral of a symptomatic primary screening; called inside the screening's own transaction. */
-export function insertReferral(db: Database.Database, primary: { id: number; client_uuid: string; place: Place; body: Rec; screener: string | null; now: string }): void {
+/**
+ * Raises the referral of a symptomatic primary screening; called inside the screening's own transaction. Its
+ * priority is worked out from the screening by the phone's own rule (the upload carries no priority), so the
+ * server, the other phones and the phone that raised it agree; only the test route names one.
+ */
+export function insertReferral(
+  db: Database.Database,
+  primary: { id: number; client_uuid: string; place: Place; body: Rec; screener: string | null; now: string; priority?: ReferralPriority },
+): void {
   const b = primary.body
   db.prepare(`INSERT INTO referrals (client_uuid, primary_screening_id, primary_screening_client_uuid, priority, reason_code, reason_text,
       country_code, province_code, pheoc_code, district_code, poe_code, traveler_full_name, gender, traveler_direction,
@@ -113,7 +121,7 @@ export function insertReferral(db: Database.Database, primary: { id: number; cli
     client_uuid: randomUUID(),
     primary_screening_id: primary.id,
     primary_uuid: primary.client_uuid,
-    priority: isText(b.referral_priority) && PRIORITIES.includes(b.referral_priority) ? b.referral_priority : 'NORMAL',
+    priority: primary.priority ?? referralPriority(b.symptoms_present, b.temperature_value),
     reason_code: text(b.referral_reason_code, 60) ?? 'PRIMARY_SYMPTOMS_DETECTED',
     reason_text: text(b.referral_reason_text, 500),
     country_code: primary.place.country_code ?? null,
@@ -494,9 +502,10 @@ export function register(ctx: Ctx): void {
           id,
           client_uuid: primaryUuid,
           place,
-          body: { ...b, referral_priority: b.priority, referral_reason_code: b.reason_code, referral_reason_text: b.reason_text, captured_at: created },
+          body: { ...b, referral_reason_code: b.reason_code, referral_reason_text: b.reason_text, captured_at: created },
           screener: text(b.screener_name, 150),
           now: created,
+          priority: isText(b.priority) && PRIORITIES.includes(b.priority) ? (b.priority as ReferralPriority) : 'NORMAL',
         })
         return db.prepare('SELECT * FROM referrals WHERE primary_screening_id = ?').get(id) as ReferralRow
       })()

@@ -296,7 +296,9 @@ export function register(ctx: Ctx): void {
       const primaryId = Number(info.lastInsertRowid)
       let referral: Rec | null = null
       if (refer) {
-        insertReferral(db, { id: primaryId, client_uuid: primaryUuid, place, body: primary, screener: acting.full_name, now: new Date(now).toISOString() })
+        // The pass's risk band sets the priority here: this screening is the server's own, not a phone's upload.
+        const priority = primary.referral_priority as 'HIGH' | 'NORMAL'
+        insertReferral(db, { id: primaryId, client_uuid: primaryUuid, place, body: primary, screener: acting.full_name, now: new Date(now).toISOString(), priority })
         const r = q('SELECT id, client_uuid, status FROM referrals WHERE primary_screening_id = ?').get(primaryId) as { id: number; client_uuid: string; status: string }
         referral = { notification_uuid: r.client_uuid, notification_id: r.id, status: r.status }
       }

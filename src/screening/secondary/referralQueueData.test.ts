@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
 import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
+import { isFullySynced } from '@/sync/syncCore'
 import {
   NQ_LAST_SYNC_KEY,
   NQ_UI_LAST_SYNC_KEY,
@@ -161,6 +162,22 @@ describe('writeToIdb', () => {
     await writeToIdb([item({ primary_uuid: mine.primary_screening_id, notification_id: 55, record_version: 3, notification_status: 'CLOSED' })])
     expect(await dbGet<Rec>(STORES.NOTIFICATIONS, 'phone-own')).toMatchObject({ status: 'CLOSED' })
     expect(await dbGetAll(STORES.NOTIFICATIONS)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an item of its own', { id: 55, server_id: 55 }, { notification_uuid: 'phone-own', notification_id: 55, notification_status: 'CLOSED', record_version: 3 }],
+    ['an item that lends it the server id', { id: null, server_id: null }, { notification_id: 55 }],
+  ])("leaves this phone's referral, raised by its case writes, up to date with no error after %s", async (_n, own, over) => {
+    // Opening and filing the case raised the version; the referral is never sent, so only the server's copy clears it.
+    const mine = referral({
+      client_uuid: 'phone-own', primary_screening_id: 'ps-own', ...own, status: 'CLOSED', record_version: 4, last_synced_record_version: 1,
+      sync_status: 'UNSYNCED', last_sync_error: 'awaiting server reconciliation by client_uuid',
+    })
+    await dbPut(STORES.NOTIFICATIONS, mine)
+    await writeToIdb([item({ primary_uuid: 'ps-own', ...over })])
+    const n = await dbGet<Rec>(STORES.NOTIFICATIONS, 'phone-own')
+    expect(n).toMatchObject({ id: 55, last_sync_error: null })
+    expect(isFullySynced(n)).toBe(true)
   })
 
   it('skips malformed items and goes on with the next, never throwing', async () => {

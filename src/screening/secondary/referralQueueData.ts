@@ -327,6 +327,14 @@ const openedOf = (i: ReferralQueueItem) => text(i.notification_opened_at) ?? tex
 const closedOf = (i: ReferralQueueItem) => text(i.notification_closed_at) ?? text(i.closed_at)
 const OVERWRITE_FIELDS = ['priority', 'reason_text', 'gender', 'traveler_direction', 'temperature_value', 'temperature_unit', 'traveler_full_name', 'screener_name', 'public_ref'] as const
 
+/**
+ * The sync marks of a referral the server holds: up to date at its version, no error. The phone never sends a
+ * referral, so nothing else would clear a version its own case writes raised.
+ */
+function upToDate(version: number, now: string): DbRecord {
+  return { sync_status: SYNC_STATUS.SYNCED, synced_at: now, last_synced_record_version: version, last_sync_error: null }
+}
+
 /** A stored referral brought up to a server item. */
 function overwrite(stored: DbRecord, item: ReferralQueueItem, v: number, now: string): DbRecord {
   const out: DbRecord = { ...stored }
@@ -339,9 +347,9 @@ function overwrite(stored: DbRecord, item: ReferralQueueItem, v: number, now: st
   if (has(item, 'assigned_user_id')) out.assigned_user_id = item.assigned_user_id ?? null
   if (has(item, 'assigned_user_name')) out.assigned_user_name = item.assigned_user_name ?? null
   if (has(item, 'is_voided_primary')) out.is_voided_primary = asBool(item.is_voided_primary)
-  out.record_version = Math.max(v, Number(stored.record_version) || 0)
-  out.sync_status = SYNC_STATUS.SYNCED
-  out.synced_at = now
+  const version = Math.max(v, Number(stored.record_version) || 0)
+  out.record_version = version
+  Object.assign(out, upToDate(version, now))
   out.updated_at = now
   return out
 }
@@ -448,14 +456,14 @@ export async function writeToIdb(items: unknown): Promise<void> {
               stored = twin
             } else {
               if (present(item.notification_id) && !present(twin.id)) {
+                const version = (Number(twin.record_version) || 0) + 1
                 await safeDbPut(STORES.NOTIFICATIONS, {
                   ...twin,
                   id: item.notification_id,
                   server_id: item.notification_id,
                   status: itemStatus(item) ?? (twin.status as string),
-                  sync_status: SYNC_STATUS.SYNCED,
-                  synced_at: now,
-                  record_version: (Number(twin.record_version) || 0) + 1,
+                  ...upToDate(version, now),
+                  record_version: version,
                   updated_at: now,
                 })
               }

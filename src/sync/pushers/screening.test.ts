@@ -328,6 +328,16 @@ describe('reconcileNotification', () => {
     expect('next_sync_attempt_at' in s).toBe(false)
   })
 
+  it('counts a referral with its server id up to date at the version its case writes gave it, its error cleared', async () => {
+    await put(PS, primaryRecord({ sync_status: 'SYNCED', id: 57, last_synced_record_version: 1 }))
+    const n = await put(NT, notification({ id: 12, server_id: 12, status: 'CLOSED', record_version: 3, last_synced_record_version: 1, last_sync_error: 'awaiting server reconciliation by client_uuid' }))
+    expect(await reconcileNotification(n)).toEqual({ skipped: 'up-to-date' })
+    const s = await stored(NT, 'n1')
+    expect(s).toMatchObject({ id: 12, record_version: 3, last_sync_error: null })
+    expect(isFullySynced(s)).toBe(true)
+    expect(calls).toEqual([])
+  })
+
   it('says so when it names no primary screening, and skips one already synced', async () => {
     expect(await reconcileNotification(await put(NT, notification({ primary_screening_id: null })))).toEqual({ ok: false })
     expect(await stored(NT, 'n1')).toMatchObject({ last_sync_error: 'no primary_screening_id to reconcile against', sync_status: 'UNSYNCED' })

@@ -229,7 +229,10 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
 
 // ---------------------------------------------------------------- referral notification
 
-/** A notification is never sent: it waits for its primary screening's id, re-queuing that screening when needed. */
+/**
+ * A notification is never sent: it waits for its primary screening's id, re-queuing that screening when needed, and once
+ * it carries its own server id it is up to date.
+ */
 export async function reconcileNotification(notification: SyncRecord): Promise<PushOutcome> {
   if (isFullySynced(notification) && hasServerId(notification)) return { skipped: 'up-to-date' }
   const gate = await scopeGate(NOTIFICATIONS, notification)
@@ -257,6 +260,12 @@ export async function reconcileNotification(notification: SyncRecord): Promise<P
       }).catch((e: unknown) => syncDebug('warn', 'reconcile: primary re-queue failed', errorText(e)))
     }
     return { ok: false, deferred: 'primary' }
+  }
+  // The server holds this referral and its screening, and learns of the case's changes to it through the case:
+  // it is up to date at whatever version those changes gave it here.
+  if (hasServerId(notification)) {
+    await markSynced(NOTIFICATIONS, notification)
+    return { skipped: 'up-to-date' }
   }
   await markFailed(NOTIFICATIONS, notification, 'awaiting server reconciliation by client_uuid', { attempted: false })
   return { ok: false, deferred: 'server-reconcile' }

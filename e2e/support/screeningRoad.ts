@@ -1,0 +1,96 @@
+// The steps of a traveller's road that several specs walk: the primary screening form, the phone's own database,
+// the case page's country select and a signed API call.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { signedHeaders } from '../../devserver/testSigning'
+import type { SignedIn } from './session'
+
+type Rec = Record<string, unknown>
+type WithDb = { __POE_E2E__: { db: { dbGet(store: string, key: string): Promise<Rec | null>; dbGetAllByIndex(store: string, index: string, v: string): Promise<Rec[]> } } }
+
+/** A signed API call as the given officer; `url` is the whole path, "/api/…". */
+export async function api(request: APIRequestContext, s: SignedIn, method: 'GET' | 'POST' | 'PATCH', url: string, body?: unknown) {
+  const text = body === undefined ? '' : JSON.stringify(body)
+  const headers = { 'Content-Type': 'application/json', ...signedHeaders(s, text) }
+  const res =
+    method === 'GET' ? await request.get(url, { headers }) : method === 'PATCH' ? await request.patch(url, { headers, data: text }) : await request.post(url, { headers, data: text })
+  return { status: res.status(), body: await res.json() }
+}
+
+/** One stored record of this device, by its key. */
+export async function local(page: Page, store: string, key: string): Promise<Rec | null> {
+  return page.evaluate(([s, k]) => (window as unknown as WithDb).__POE_E2E__.db.dbGet(s, k), [store, key])
+}
+
+/** The stored records of this device that an index names. */
+export async function localByIndex(page: Page, store: string, index: string, value: string): Promise<Rec[]> {
+  return page.evaluate(([s, i, v]) => (window as unknown as WithDb).__POE_E2E__.db.dbGetAllByIndex(s, i, v), [store, index, value])
+}
+
+/** Opens the primary screening page. */
+export async function openPrimaryScreening(page: Page) {
+  await page.goto('/#/PrimaryScreening')
+  await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
+}
+
+export interface Health {
+  /** Typed key by key, as an officer types it. */
+  temp?: string
+  symptomatic: boolean
+  /** Symptom groups tapped besides the fever group the temperature marks. */
+  groups?: string[]
+}
+
+/** Types a departing traveller through the steps: name, sex, origin, then the health entry. */
+export async function typeTraveller(page: Page, name: string, health: Health) {
+  await page.getByTestId('ps-dir-EXIT').click()
+  await page.getByTestId('ps-type').click()
+  await page.locator('#ps-name-input').fill(name)
+  await page.getByTestId('ps-sex-MALE').click()
+  // The next traveller inherits the origin of the last one, and the sheet then skips the journey.
+  await expect(page.getByTestId('ps-pane-journey').or(page.getByTestId('ps-pane-health')).filter({ visible: true })).toHaveCount(1)
+  if (await page.getByTestId('ps-pane-journey').isVisible()) {
+    await page.getByTestId('tvl-origin-query').fill('Zambia')
+    await page.getByTestId('tvl-origin-hit-ZM').click()
+  }
+  await expect(page.getByTestId('ps-pane-health')).toBeVisible()
+  if (health.temp) await page.locator('#ps-temp-input').pressSequentially(health.temp)
+  await page.getByTestId(health.symptomatic ? 'ps-sym-yes' : 'ps-sym-none').click()
+  if (health.symptomatic) await expect(page.getByTestId('ps-chip-fever')).toHaveAttribute('aria-pressed', 'true')
+  for (const group of health.groups ?? []) {
+    await page.getByTestId(`ps-chip-${group}`).click()
+    await expect(page.getByTestId(`ps-chip-${group}`)).toHaveAttribute('aria-pressed', 'true')
+  }
+  if (await page.getByTestId('ps-sheet').isVisible()) await page.getByTestId('ps-sheet-close').click()
+}
+
+/** Picks a country in the shared searchable select named `label`, by the name typed into its search. */
+export async function pickCountry(page: Page, label: string, name: string) {
+  await page.getByRole('button', { name: label, exact: true }).click()
+  const sheet = page.locator('[data-select-sheet]')
+  await sheet.getByTestId('ss-search').fill(name)
+  await sheet.getByRole('option', { name, exact: true }).first().click()
+  await expect(sheet).toHaveCount(0)
+}
+
+/** The names the case page's two country selects go by, in the page's language. */
+export interface CountryLabels {
+  nationality: string
+  journeyOrigin: string
+}
+
+/**
+ * Fills step 1 of the case page for a traveller from Kenya who came by land, with a phone for the follow-up, and
+ * saves it. The country list names its countries in English in either language.
+ */
+export async function fillIdentity(page: Page, age: string, labels: CountryLabels = { nationality: 'Nationality', journeyOrigin: 'Journey origin country' }) {
+  await page.getByTestId('sc-age').fill(age)
+  await page.getByTestId('sc-age').blur()
+  await pickCountry(page, labels.nationality, 'Kenya')
+  await pickCountry(page, labels.journeyOrigin, 'Kenya')
+  await page.getByTestId('sc-mode-LAND').click()
+  await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
+  await page.getByTestId('sc-phone').fill('259841234567')
+  await page.getByTestId('sc-phone').blur()
+  await page.getByTestId('sc-save-1').click()
+  await expect(page.getByTestId('sc-step-btn-2')).toHaveAttribute('aria-current', 'step')
+}

@@ -1,0 +1,162 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+import { api, fillIdentity, local, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
+
+// One feverish traveller's road, from the primary screening to the alert a supervisor follows: what the officer
+// typed is what every screen and every figure shows, in either language.
+test.use({ viewport: { width: 390, height: 844 } })
+
+const LANGUAGES = [
+  {
+    lang: 'en',
+    nationality: 'Nationality',
+    journeyOrigin: 'Journey origin country',
+    fileDisposition: 'File disposition',
+    nothingWaiting: 'Nothing waiting on this device',
+  },
+  {
+    lang: 'pt',
+    nationality: 'Nacionalidade',
+    journeyOrigin: 'País de origem da viagem',
+    fileDisposition: 'Submeter decisão final',
+    nothingWaiting: 'Nada à espera neste dispositivo',
+  },
+] as const
+
+type Words = (typeof LANGUAGES)[number]
+
+async function inLanguage(page: Page, lang: string) {
+  await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
+}
+
+/** A phone of its own for another officer, in the same language. */
+async function otherPhone(browser: Browser, request: APIRequestContext, login: string, lang: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await inLanguage(page, lang)
+  const officer = await startSignedIn(page, request, login)
+  return { context, page, officer }
+}
+
+/** The case of the referral this phone raised, walked to its filing: respiratory signs, one symptom recorded absent. */
+async function fileCase(page: Page, w: Words) {
+  await page.getByTestId('ps-saved-start').click()
+  await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+  await fillIdentity(page, '41', w)
+
+  // The temperature comes from the primary screening.
+  await expect(page.getByTestId('sc-temp')).toHaveValue('38.9')
+  for (const code of ['cough', 'difficulty_breathing', 'sore_throat']) await page.getByTestId(`sc-sym-${code}`).click()
+  await page.getByTestId('sc-sym-headache').click()
+  await page.getByTestId('sc-sym-headache').click()
+  await expect(page.getByTestId('sc-sym-headache')).toHaveAttribute('data-state', 'absent')
+  await page.getByTestId('sc-save-2').click()
+  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+
+  await page.getByTestId('sc-exp-CONTACT_PERSON_INFECTIOUS-YES').click()
+  await page.getByTestId('sc-exp-HEALTHCARE_EXPOSURE-YES').click()
+  await page.getByTestId('sc-save-3').click()
+  await expect(page.getByTestId('sc-step-btn-4')).toHaveAttribute('aria-current', 'step')
+  await expect(page.getByTestId('sc-dx-1')).toBeVisible()
+  await page.getByTestId('sc-save-4').click()
+
+  await expect(page.getByTestId('sc-step-btn-5')).toHaveAttribute('aria-current', 'step')
+  await expect(page.getByTestId('sc-auto-alert')).toBeVisible()
+  await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
+  await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
+  await page.getByTestId('sc-save-5').click()
+  await page.locator('ion-alert.vardel-confirm-sheet').getByRole('button', { name: w.fileDisposition }).click()
+  await expect(page.getByTestId('sc-filed')).toBeVisible()
+}
+
+/** The live screenings of the supervisor's area captured on this UTC day, as the register lists them. */
+async function liveInRegister(request: APIRequestContext, s: SignedIn): Promise<number> {
+  const day = new Date().toISOString().slice(0, 10)
+  const q = `date_from=${day}&date_to=${day}&utc_offset_minutes=0&record_status=COMPLETED&per_page=1&user_id=${s.user.id}`
+  return (await api(request, s, 'GET', `/api/primary-records?${q}`)).body.data.total
+}
+
+for (const w of LANGUAGES) {
+  test(`[${w.lang}] a feverish traveller's road: critical everywhere, nothing left waiting, the alert's case file as filed, home without the voided screening`, async ({
+    page,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(240_000)
+    const name = `Road ${w.lang} ${crypto.randomUUID().slice(0, 6)}`
+
+    // A secondary officer screens at the post, on the phone they will open the case on.
+    await inLanguage(page, w.lang)
+    const officer = await startSignedIn(page, request, 'secondary')
+    await grantScreening(page)
+    await openPrimaryScreening(page)
+    await typeTraveller(page, name, { temp: '38.9', symptomatic: true, groups: ['respiratory'] })
+    await page.getByTestId('ps-save').click()
+    await expect(page.getByTestId('ps-overlay')).toContainText('CRITICAL')
+    await page.getByTestId('ps-overlay-next').click()
+    const [saved] = (await localByIndex(page, 'primary_screenings', 'poe_code', String(officer.user.poe_code))).filter((r) => r.traveler_full_name === name)
+    expect(saved).toMatchObject({ temperature_value: 38.9, symptoms_present: 1 })
+
+    // The server files the referral CRITICAL, and another officer of the post sees it so.
+    const held = async () => (await (await request.get(`/api/__test/primary-screenings/${saved.client_uuid}`)).json()).data?.referral?.priority ?? null
+    await expect.poll(held, { timeout: 20_000 }).toBe('CRITICAL')
+    const colleague = await otherPhone(browser, request, 'dataofficer', w.lang)
+    await colleague.page.goto('/#/NotificationsCenter')
+    const card = colleague.page.locator('[data-testid^="nq-card-"]').filter({ hasText: name })
+    await expect(card).toHaveClass(/\bcritical\b/)
+    // The queue shows the priority's word as it is, in either language.
+    await expect(card.locator('.prio')).toHaveText('Critical')
+    await colleague.context.close()
+
+    // The case is opened and filed on the phone that raised the referral.
+    await fileCase(page, w)
+    const kase = (await localByIndex(page, 'secondary_screenings', 'primary_screening_id', String(saved.client_uuid)))[0]
+    const localAlert = (await localByIndex(page, 'alerts', 'secondary_screening_id', String(kase.client_uuid)))[0]
+    await expect.poll(async () => (await local(page, 'alerts', String(localAlert.client_uuid)))?.sync_status, { timeout: 30_000 }).toBe('SYNCED')
+    await expect.poll(async () => (await local(page, 'secondary_screenings', String(kase.client_uuid)))?.sync_status, { timeout: 30_000 }).toBe('SYNCED')
+    const present = (await localByIndex(page, 'secondary_symptoms', 'secondary_screening_id', String(kase.client_uuid))).filter((r) => r.is_present === 1)
+    expect(present.length).toBeGreaterThan(0)
+
+    // Nothing is left waiting on that phone, and its closed referral still reads critical.
+    await page.goto('/#/home')
+    const home = page.getByTestId('home-page').filter({ visible: true })
+    await expect(home.getByTestId('home-sync')).toContainText(w.nothingWaiting, { timeout: 30_000 })
+    await page.goto('/#/NotificationsCenter')
+    await page.getByTestId('nq-tab-CLOSED').click()
+    await expect(page.locator('[data-testid^="nq-card-"]').filter({ hasText: name }).locator('.prio')).toHaveText('Critical')
+
+    // A duplicate of another traveller, voided as entered twice.
+    const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+    const duplicate = (await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.2 })).data
+    const voided = await api(request, primary, 'PATCH', `/api/primary-records/${duplicate.id}/void`, { user_id: primary.user.id, void_reason: 'Entered twice for the same traveller.' })
+    expect(voided.body.data.record_status).toBe('VOIDED')
+
+    // The district supervisor follows the alert: its top suspect is the header's disease, absent symptoms are not listed.
+    const supervisor = await otherPhone(browser, request, 'district', w.lang)
+    const alertId = (await local(page, 'alerts', String(localAlert.client_uuid)))!.id
+    await supervisor.page.goto(`/#/alerts/${alertId}/war-room`)
+    const room = supervisor.page.getByTestId('alert-war-room').filter({ visible: true })
+    await room.getByTestId('wr-tab-case').click()
+    const top = room.getByTestId('wr-section-diseases').locator('.wr-disease.top strong')
+    await expect(top).toHaveCount(1)
+    const disease = (await top.textContent())!.trim()
+    await expect(room.getByTestId('wr-title')).toContainText(disease, { ignoreCase: true })
+    await expect(room.getByTestId('wr-section-symptoms').locator('.wr-entry')).toHaveCount(present.length)
+
+    // Its home figures leave the voided screening out: they agree with the register's live rows of the day.
+    await supervisor.page.goto('/#/home')
+    const figure = supervisor.page.getByTestId('home-screened')
+    const refresh = supervisor.page.getByTestId('home-refresh')
+    await expect(figure).toHaveText(/^\d+$/)
+    // Tests alongside screen in the same district: a count that moved while the page read its own is read again.
+    await expect(async () => {
+      const before = await liveInRegister(request, supervisor.officer)
+      await refresh.click()
+      await expect(refresh).toBeEnabled()
+      const shown = Number(await figure.textContent())
+      expect(await liveInRegister(request, supervisor.officer)).toBe(before)
+      expect(shown).toBe(before)
+    }).toPass({ timeout: 30_000 })
+    await supervisor.context.close()
+  })
+}

@@ -35,6 +35,7 @@ import {
 } from '@/store/homeCache'
 import { clockTextOf } from './homeScreen'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { startupSlices, type StartupSlices } from '../startupSlices'
 
 type SyncApi = {
   getPendingCounts?: () => Promise<PendingRow[] | { rows?: PendingRow[] } | Record<string, PendingRow>>
@@ -48,6 +49,8 @@ export interface HomeDeps {
   now?: () => number
   /** The process-wide list of PoE rows with province, district and post codes, for the scope choices. */
   poeRows?: () => unknown
+  /** Where the page's loading and its late answers wait their turn: the app's start-up slices. */
+  slices?: Pick<StartupSlices, 'run' | 'quiet'>
 }
 
 function pendingRows(v: unknown): PendingRow[] {
@@ -64,6 +67,7 @@ function pendingRows(v: unknown): PendingRow[] {
 export function useHomePage(deps: HomeDeps = {}) {
   const now = deps.now ?? Date.now
   const sync = deps.sync ?? loadSync
+  const slices = deps.slices ?? startupSlices
   const user = ref<Partial<SessionUser>>(reloadAuthData() ?? {})
   const summary = ref<HomeSummary | null>(null)
   const live = ref<HomeLive | null>(null)
@@ -85,7 +89,12 @@ export function useHomePage(deps: HomeDeps = {}) {
   const oldestWaitingAt = ref<string | null>(null)
   const showWeekValues = ref(false)
 
-  const get = <T>(path: string) => homeGet<T>(path, user.value, { ...scope }, deps.http)
+  // An answer is drawn in a slice of its own, so figures that arrive while another page opens wait until it has drawn.
+  const get = async <T>(path: string) => {
+    const d = await homeGet<T>(path, user.value, { ...scope }, deps.http)
+    await slices.quiet()
+    return d
+  }
   const key = (base: string) => homeCacheKey(base, user.value.id ?? null, isNationalAdmin(user.value) ? scope : null)
 
   async function loadSummary() {
@@ -124,7 +133,9 @@ export function useHomePage(deps: HomeDeps = {}) {
     try {
       const api = await sync()
       if (!api?.getPendingCounts) return
-      const b = deviceBacklog(pendingRows(await api.getPendingCounts()))
+      const rows = pendingRows(await api.getPendingCounts())
+      await slices.quiet()
+      const b = deviceBacklog(rows)
       waitingOnDevice.value = b.waitingOnDevice
       needsAttention.value = b.needsAttention
       oldestWaitingAt.value = b.oldestWaitingAt
@@ -133,14 +144,19 @@ export function useHomePage(deps: HomeDeps = {}) {
     }
   }
 
-  async function refreshAll() {
-    loading.value = true
+  /** The officer and the figures this phone keeps, drawn at once. */
+  function showCached() {
     user.value = reloadAuthData() ?? {}
     kiosk.value = readKiosk()
     const cs = readHomeCache<HomeSummary>(key(HOME_SUMMARY_CACHE_KEY), now())
     if (cs) summary.value = cs
     const ct = readHomeCache<TrendDay[]>(key(HOME_TREND_CACHE_KEY), now())
     if (Array.isArray(ct)) trend.value = ct
+  }
+
+  async function refreshAll() {
+    loading.value = true
+    showCached()
     void loadPendingCounts()
     if (online.value) {
       await Promise.all([loadSummary(), loadLive(), loadTrend()])
@@ -158,12 +174,14 @@ export function useHomePage(deps: HomeDeps = {}) {
   function enter() {
     user.value = reloadAuthData() ?? {}
     kiosk.value = readKiosk()
-    void loadPendingCounts()
-    if (online.value) {
-      void loadLive()
-      void loadSummary()
-      void loadActivity()
-    }
+    slices.run(() => {
+      void loadPendingCounts()
+      if (online.value) {
+        void loadLive()
+        void loadSummary()
+        void loadActivity()
+      }
+    })
   }
 
   const onOnline = () => {
@@ -184,7 +202,10 @@ export function useHomePage(deps: HomeDeps = {}) {
     onScreen.show(page)
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
-    void refreshAll()
+    // The kept figures show with the page; the fresh ones are asked for in a start-up slice, after the first screen.
+    loading.value = true
+    showCached()
+    slices.run(() => void refreshAll())
     // The page stands behind the sign-in screen while nobody is signed in, and signing in there may come back to the
     // same route, which enters no page: the officer who signs in is read, with their figures, at that moment.
     stopSignInWatch = watch(
@@ -196,12 +217,14 @@ export function useHomePage(deps: HomeDeps = {}) {
     timers.push(setInterval(() => online.value && void loadLive(), HOME_LIVE_MS))
     timers.push(setInterval(() => online.value && void loadSummary(), HOME_SUMMARY_MS))
     timers.push(setInterval(() => (clock.value = now()), HOME_CLOCK_MS))
-    void sync().then((api) => {
-      if (stopped || !api?.onSyncEvent) return
-      unsubscribe = api.onSyncEvent((name) => {
-        if (name === 'needs-attention' || name === 'needs-attention-cleared' || name === 'flush-end') void loadPendingCounts()
-      })
-    })
+    slices.run(() =>
+      sync().then((api) => {
+        if (stopped || !api?.onSyncEvent) return
+        unsubscribe = api.onSyncEvent((name) => {
+          if (name === 'needs-attention' || name === 'needs-attention-cleared' || name === 'flush-end') void loadPendingCounts()
+        })
+      }),
+    )
   }
 
   function stop() {

@@ -175,6 +175,7 @@ export function useHomePage(deps: HomeDeps = {}) {
     user.value = reloadAuthData() ?? {}
     kiosk.value = readKiosk()
     slices.run(() => {
+      if (stopped) return
       void loadPendingCounts()
       if (online.value) {
         void loadLive()
@@ -205,7 +206,9 @@ export function useHomePage(deps: HomeDeps = {}) {
     // The kept figures show with the page; the fresh ones are asked for in a start-up slice, after the first screen.
     loading.value = true
     showCached()
-    slices.run(() => void refreshAll())
+    slices.run(() => {
+      if (!stopped) void refreshAll()
+    })
     // The page stands behind the sign-in screen while nobody is signed in, and signing in there may come back to the
     // same route, which enters no page: the officer who signs in is read, with their figures, at that moment.
     stopSignInWatch = watch(

@@ -12,6 +12,8 @@ export default mergeConfig(
       // Server set-ups sign several demo users in (scrypt); on a busy machine that outlasts the 10 s default.
       hookTimeout: 30000,
       env: { TZ: 'Africa/Luanda' },
+      // A green run shows what ran, not the logs the tests expect; a failing test still prints its own.
+      silent: 'passed-only',
     },
   }),
 )

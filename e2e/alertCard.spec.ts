@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn } from './support/session'
 import { settleOnDevPage } from './support/devPages'
+import { restingBox } from './support/boxes'
 
 test.describe('alert card in the gallery', () => {
   test.beforeEach(async ({ page, request }) => {
@@ -17,7 +18,7 @@ test.describe('alert card in the gallery', () => {
 
     const first = page.getByRole('button', { name: 'Suspected Ebola virus disease, critical risk, Lumera International Airport — open' })
     await first.scrollIntoViewIfNeeded()
-    const box = (await first.boundingBox())!
+    const box = await restingBox(first)
     const y = box.y + box.height / 2
     // Clear of the screen's left edge, where a drag to the right opens the side menu instead.
     const x = box.x + 80

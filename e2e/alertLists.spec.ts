@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
 import { apiLogin, startSignedIn, type SignedIn } from './support/session'
+import { restingBox } from './support/boxes'
 
 // The period's days are the phone's and the server's are the deployment's (UTC+2): the phone keeps the deployment's
 // time, as a post's phone does, or late in the UTC evening the two disagree on what today is.
@@ -175,7 +176,7 @@ test('a district supervisor lists the district’s alerts, filters, loads more, 
 async function swipeRight(page: Page, title: string) {
   const card = cardBody(page, title)
   await card.scrollIntoViewIfNeeded()
-  const box = (await card.boundingBox())!
+  const box = await restingBox(card)
   const x = box.x + 80
   const y = box.y + box.height / 2
   await page.mouse.move(x, y)

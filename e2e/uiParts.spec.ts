@@ -150,10 +150,13 @@ test.describe('feature tour placement', () => {
     const card = page.getByTestId('tour-card')
     await expect(card).toBeVisible()
     await expect(page.getByTestId('tour-cutout')).toHaveCount(0)
-    const box = (await card.boundingBox())!
-    const vp = page.viewportSize()!
-    expect(Math.abs(box.x - (vp.width - box.width) / 2)).toBeLessThan(1.5)
-    expect(Math.abs(box.y - (vp.height - 200) / 2)).toBeLessThan(1.5)
+    // The card eases into place: read again until it has come to rest in the middle.
+    await expect(async () => {
+      const box = (await card.boundingBox())!
+      const vp = page.viewportSize()!
+      expect(Math.abs(box.x - (vp.width - box.width) / 2)).toBeLessThan(1.5)
+      expect(Math.abs(box.y - (vp.height - 200) / 2)).toBeLessThan(1.5)
+    }).toPass({ timeout: 10_000 })
     await expectNoSeriousA11yViolations(page, '[data-testid="tour-card"]')
     await page.keyboard.press('Escape')
     await expect(card).toHaveCount(0)

@@ -45,7 +45,8 @@ describe('swFileList in a build', () => {
     writeFileSync(join(root, 'page.js'), 'export default "a lazy page"\n')
     const logger = createLogger('info')
     logger.info = (msg: string) => void messages.push(msg)
-    await build({ root, configFile: false, logLevel: 'info', customLogger: logger, plugins: [swFileList()], build: { outDir: 'dist' } })
+    // The plugin's line reaches the logger above; below info the build's own progress lines stay off the test output.
+    await build({ root, configFile: false, logLevel: 'warn', customLogger: logger, plugins: [swFileList()], build: { outDir: 'dist' } })
   }, 30_000)
   afterAll(() => rmSync(root, { recursive: true, force: true }))
 

@@ -151,9 +151,14 @@ describe('scorecard and chip against an injected clock', () => {
     expect(slaScorecard(server, NOW).detect.hrs).toBe(4)
   })
 
-  it('the chip label keeps its English words around translated durations', () => {
+  it.each([
+    ['Reconhecer em 19 horas', alertAged(5, { risk: 'CRITICAL' })],
+    ['Reconhecer com 6 horas de atraso', alertAged(30, { risk: 'CRITICAL' })],
+    ['Responder em 12 dias', alertAged(72, { risk: 'HIGH', status: 'ACKNOWLEDGED', ackAfter: 10 })],
+    ['Responder com 40 horas de atraso', alertAged(400, { status: 'ACKNOWLEDGED', ackAfter: 30 })],
+  ])('the chip label reads whole in Portuguese: "%s"', (label, alert) => {
     setLang('pt')
-    expect(slaChip(alertAged(5, { risk: 'CRITICAL' }), NOW).label).toBe('Acknowledge within 19 horas')
+    expect(slaChip(alert, NOW).label).toBe(label)
   })
 })
 

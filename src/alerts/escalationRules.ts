@@ -6,6 +6,7 @@ import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
 import { t } from '@/base/i18n'
 import { ROUTED_LEVEL_ROLES } from '@/store/roles'
+import { translateWith } from '@/ui/display'
 import { ageInWords } from './alerts'
 import type { RiskLevel, RoutingLevel, SlaPhase } from './alertRecords'
 
@@ -340,7 +341,13 @@ export function slaScorecard(alert: unknown, now?: number): SlaScorecard {
   return { detect, notify, respond, bottleneck, overall }
 }
 
-/** The countdown chip of an alert card at `now`; its words stay English around the translated duration. */
+// Whole sentences, so each language orders its own verb, joining words and duration.
+const CHIP_LABELS = {
+  notify: { within: 'Acknowledge within {time}', overdue: 'Acknowledge overdue by {time}' },
+  respond: { within: 'Respond within {time}', overdue: 'Respond overdue by {time}' },
+} as const
+
+/** The countdown chip of an alert card at `now`, in the current language. */
 export function slaChip(alert: unknown, now?: number): SlaCountdown {
   const a = rec(alert)
   if (!a || a.status === 'CLOSED') return { state: 'none', label: '', stage: null, remaining_hrs: null }
@@ -351,11 +358,12 @@ export function slaChip(alert: unknown, now?: number): SlaCountdown {
   const target = stage === 'notify' ? spans.targets.notify : spans.targets.respond
   if (elapsed === null) return { state: 'none', label: '', stage, remaining_hrs: null }
   const remaining = target - elapsed
-  const verb = stage === 'notify' ? 'Acknowledge' : 'Respond'
-  if (remaining <= 0) return { state: 'breach', label: `${verb} overdue by ${ageInWords(remaining)}`, stage, remaining_hrs: remaining }
+  const labels = CHIP_LABELS[stage]
+  const time = { time: ageInWords(remaining) }
+  if (remaining <= 0) return { state: 'breach', label: translateWith(labels.overdue, time), stage, remaining_hrs: remaining }
   return {
     state: elapsed >= 0.75 * target ? 'risk' : 'ok',
-    label: `${verb} within ${ageInWords(remaining)}`,
+    label: translateWith(labels.within, time),
     stage,
     remaining_hrs: remaining,
   }

@@ -27,7 +27,8 @@ function mountShell() {
   let shell!: RootShell
   const Host = defineComponent({
     setup() {
-      shell = useRootShell(router)
+      // Start-up steps go at once here; the slices' own turns are tried on their own.
+      shell = useRootShell(router, { run: (task) => void task() })
       return () => h('div')
     },
   })

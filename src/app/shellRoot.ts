@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } 
 import type { Router } from 'vue-router'
 import { currentLang, t } from '@/base/i18n'
 import { afterFirstPaint } from './firstPaint'
+import { startupSlices, type StartupSlices } from './startupSlices'
 import { isIos, isNativeShell, isStandalone, shouldShowIosInstallHint } from './pwa'
 import { createSignIn, pageSignInDeps, useSignInController, type ToastRequest } from './signIn'
 import {
@@ -84,7 +85,8 @@ export async function runWelcomeTourLater(): Promise<boolean> {
   return tour.maybeRunWelcomeTour()
 }
 
-export function useRootShell(router: Router) {
+/** `slices` is where the start-up after the first screen waits its turn: the app's start-up slices. */
+export function useRootShell(router: Router, slices: Pick<StartupSlices, 'run'> = startupSlices) {
   const lock = reactive({ open: false, setup: false })
   const pill: Ref<PillModel> = ref({ ...INITIAL_PILL })
   const openReferrals = ref(0)
@@ -243,8 +245,8 @@ export function useRootShell(router: Router) {
       pageBehind.value = true
     })
     startBadge()
-    void Promise.resolve(loadBootstrap()).catch(() => {})
-    void refreshSyncPill()
+    slices.run(refreshSyncPill)
+    slices.run(() => void Promise.resolve(loadBootstrap()).catch(() => {}))
     pillTimer = setInterval(() => void refreshSyncPill(), PILL_REFRESH_MS)
     offSync = onSyncEvent(() => void refreshSyncPill())
     window.addEventListener('online', onPillNetwork)

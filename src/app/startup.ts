@@ -10,6 +10,7 @@ import App from './App.vue'
 import router, { openFirstPage, someoneSignedIn } from './router'
 import { initPwa } from './pwa'
 import { afterFirstPaint } from './firstPaint'
+import { inStartupSlice, startupSlices } from './startupSlices'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -75,6 +76,11 @@ export async function startApp(): Promise<VueApp> {
     defineAsyncComponent(() => Promise.all([import('vue3-apexcharts/core'), import('apexcharts')]).then(([m]) => m.default as never)),
   )
   await guarded('[startup] logger install failed:', () => installClientLogger(app))
+  // The start-up after the first screen waits for it, and gives way to every navigation after it.
+  startupSlices.hold()
+  router.beforeEach(() => startupSlices.navigationStarted())
+  router.afterEach(() => startupSlices.navigationEnded())
+  router.onError(() => startupSlices.navigationEnded())
   // Signed in, the first screen is the page the address names, so it waits for it. Signed out, it is the
   // sign-in screen, which needs no page: it paints while the page behind it loads.
   if (someoneSignedIn()) await router.isReady()
@@ -83,16 +89,17 @@ export async function startApp(): Promise<VueApp> {
   app.mount('#app')
   // Signed out, the route's page behind the sign-in screen loads once that screen has painted.
   afterFirstPaint(openFirstPage)
-  // What only a signed-in officer uses starts after the first screen a signed-in officer sees: at once when the
-  // session was kept, else after the sign-in's navigation. The clinical engine installs its layers then; any page
-  // that scores imports the engine's entry module, which finishes the start-up first if it has not run yet.
+  afterFirstPaint(() => startupSlices.release())
+  // What only a signed-in officer uses starts after the first screen a signed-in officer sees (at once when the
+  // session was kept, else after the sign-in's navigation), one start-up slice each. The clinical engine installs
+  // its layers then; any page that scores imports the engine's entry module, which finishes the start-up first if it
+  // has not run yet.
   onceSignedIn(
-    () =>
-      afterFirstPaint(() => {
-        void guarded('[engine] start-up failed:', async () => (await import('@/engine/startup')).startEngine())
-        void guarded('[sync-engine] start failed:', async () => (await import('@/sync/syncEngine')).startSyncEngine())
-        void guarded('[alert-notifier] install failed:', async () => (await import('@/plugins/alertNotifier')).install())
-      }),
+    () => {
+      inStartupSlice(() => guarded('[engine] start-up failed:', async () => (await import('@/engine/startup')).startEngine()))
+      inStartupSlice(() => guarded('[sync-engine] start failed:', async () => (await import('@/sync/syncEngine')).startSyncEngine()))
+      inStartupSlice(() => guarded('[alert-notifier] install failed:', async () => (await import('@/plugins/alertNotifier')).install()))
+    },
     someoneSignedIn,
     (hook) => router.afterEach(hook),
   )
@@ -103,16 +110,19 @@ export async function startApp(): Promise<VueApp> {
   } catch (err) {
     debug('[ota] bundle ready failed:', err)
   }
-  router.afterEach(() => {
-    const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
-    if (typeof now === 'function') {
-      try {
-        now('router-after-each')
-      } catch (err) {
-        debug('[sync-engine] kick failed:', err)
+  // A navigation asks the sync engine to send, once the page it opened has drawn.
+  router.afterEach(() =>
+    inStartupSlice(() => {
+      const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
+      if (typeof now === 'function') {
+        try {
+          now('router-after-each')
+        } catch (err) {
+          debug('[sync-engine] kick failed:', err)
+        }
       }
-    }
-  })
+    }),
+  )
   window.addEventListener('app:deep-link', (ev) => {
     const route = deepLinkRoute((ev as CustomEvent).detail)
     if (!route) return

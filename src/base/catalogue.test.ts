@@ -71,7 +71,7 @@ const FIGURES: Record<TableName, Figures> = {
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
   'admin-pt': f(575, 549, 26, 0, 0, 11, 99),
-  'alerts-pt': f(696, 682, 14, 0, 0, 3, 55),
+  'alerts-pt': f(700, 686, 14, 0, 4, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(694, 662, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6057, 5678, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6061, 5682, 334, 713])
   })
 })
 
@@ -122,7 +122,6 @@ const DIFFERING: [string, string, TableName, string, TableName][] = [
   ['Score breakdown', 'Detalhe da pontuação', 'secondary-pt', 'Decomposição da pontuação', 'base-pt'],
   ['Override rejected', 'Alteração rejeitada', 'secondary-pt', 'Substituição rejeitada', 'base-pt'],
   ['UNVACCINATED', 'Não vacinado, ou estado vacinal desconhecido, contra uma doença evitável por vacinação', 'overlay-pt', 'Estado vacinal', 'base-pt'],
-  ['Clear', 'Limpar', 'admin-pt', 'Sem', 'base-pt'],
   ['Officer', 'Técnico de saúde', 'secondary-pt', 'Técnico', 'base-pt'],
   ['POE', 'PoE', 'secondary-pt', 'PdE', 'base-pt'],
   ['Key indicators', 'Indicadores principais', 'secondary-pt', 'Indicadores-chave', 'base-pt'],
@@ -158,8 +157,8 @@ describe('keys held by several tables with different texts', () => {
   const own = (name: TableName, key: string) => Object.prototype.hasOwnProperty.call(TABLE.get(name), key)
   const dict = DICTIONARIES.pt!
 
-  it('lists 34 distinct keys', () => {
-    expect(new Set(DIFFERING.map((r) => r[0])).size).toBe(34)
+  it('lists 33 distinct keys', () => {
+    expect(new Set(DIFFERING.map((r) => r[0])).size).toBe(33)
   })
 
   it.each(DIFFERING)('%j shows the winning table’s text', (key, shown, shownIn, hidden, hiddenIn) => {
@@ -228,6 +227,14 @@ describe('every entry', () => {
         .map((w) => [name, key, w]),
     )
     expect(found).toEqual([])
+  })
+
+  it('says a key that starts with "Clear" as an action with a verb of clearing, not as the no-symptoms outcome', () => {
+    // Beside "Save · no symptoms", a button that throws the capture away must not read "No symptoms".
+    const OUTCOMES = new Set(['Clear — No Symptoms', 'Clear (no symptoms)'])
+    const actions = ENTRIES.filter(({ key }) => /^Clear(ing)?\b/.test(key) && !OUTCOMES.has(key))
+    expect(actions.length).toBeGreaterThan(20)
+    expect(actions.filter(({ text }) => !/^(Limpar|Limpe|A limpar|Apagar)\b/.test(text))).toEqual([])
   })
 
   it('writes no decimal point inside a number; codes keep theirs', () => {

@@ -18,6 +18,8 @@ import {
 import { HOME_SUMMARY_TTL_MS, homeCacheKey, readHomeCache, writeHomeCache } from '@/store/homeCache'
 import { reloadAuthData } from '@/store/session'
 import { refreshAll as refreshOpenHome, useHomePage } from './useHomePage'
+import { createStartupSlices, NAVIGATION_ROOM_MS, type StartupSlices } from '../startupSlices'
+import { drivenClock } from '@/test/drivenClock'
 
 const national = { id: 9, role_key: 'NATIONAL_ADMIN' }
 const officer = { id: 3, role_key: 'POE_PRIMARY' }
@@ -126,7 +128,10 @@ describe('home page state', () => {
   afterEach(() => vi.useRealTimers())
   const ok = (data: unknown) => new Response(JSON.stringify({ success: true, data }))
 
-  function setup(online = true) {
+  // Unless a test says otherwise, every step and answer goes at once.
+  const atOnce = { run: (task: () => unknown) => void task(), quiet: () => Promise.resolve() }
+
+  function setup(online = true, slices: Pick<StartupSlices, 'run' | 'quiet'> = atOnce) {
     sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 3, role_key: 'POE_PRIMARY', is_active: true }))
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
     const calls: string[] = []
@@ -149,7 +154,7 @@ describe('home page state', () => {
         }
       },
     })
-    const home = useHomePage({ http, sync })
+    const home = useHomePage({ http, sync, slices })
     return { home, http, calls, setCounts: (c: typeof counts) => (counts = c), setTrend: (d: TrendDay[]) => (trend = d), emit: (n: string) => listener?.(n, null) }
   }
   type Setup = ReturnType<typeof setup>
@@ -224,6 +229,34 @@ describe('home page state', () => {
     window.dispatchEvent(new Event('online'))
     await vi.advanceTimersByTimeAsync(0)
     expect(calls).toEqual(expect.arrayContaining(['/api/home/summary', '/api/home/live', '/api/dashboard/trend', '/api/home/activity']))
+    home.stop()
+  })
+
+  it('shows the kept figures at once, and draws fresh ones only once a page opened meanwhile has drawn', async () => {
+    writeHomeCache(homeCacheKey('cmd_summary_v3', 3), { screening_today: { total: 4 } }, HOME_SUMMARY_TTL_MS)
+    const clock = drivenClock()
+    const slices = createStartupSlices(clock)
+    const { home, calls } = setup(true, slices)
+    const turn = async () => {
+      clock.idle()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    home.start()
+    expect(home.figures.value.screenedToday).toBe(4)
+    expect(calls).toEqual([])
+    // Its slice comes: the figures are asked for. The officer opens another page before they are drawn.
+    await turn()
+    expect(calls).toEqual(expect.arrayContaining(['/api/home/summary', '/api/home/live']))
+    slices.navigationStarted()
+    for (let i = 0; i < 4; i++) await turn()
+    slices.navigationEnded()
+    clock.frame()
+    clock.frame()
+    for (let i = 0; i < 4; i++) await turn()
+    expect(home.figures.value.screenedToday).toBe(4)
+    clock.advance(NAVIGATION_ROOM_MS)
+    for (let i = 0; i < 8; i++) await turn()
+    expect(home.figures.value.screenedToday).toBe(11)
     home.stop()
   })
 

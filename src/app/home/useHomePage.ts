@@ -36,6 +36,7 @@ import {
 import { clockTextOf } from './homeScreen'
 import { oneRunAtATime } from '@/base/oneRunAtATime'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { startupSlices, type StartupSlices } from '../startupSlices'
 
 type SyncApi = {
   getPendingCounts?: () => Promise<PendingRow[] | { rows?: PendingRow[] } | Record<string, PendingRow>>
@@ -51,6 +52,8 @@ export interface HomeDeps {
   now?: () => number
   /** The process-wide list of PoE rows with province, district and post codes, for the scope choices. */
   poeRows?: () => unknown
+  /** Where the page's loading and its late answers wait their turn: the app's start-up slices. */
+  slices?: Pick<StartupSlices, 'run' | 'quiet'>
 }
 
 function pendingRows(v: unknown): PendingRow[] {
@@ -67,6 +70,7 @@ function pendingRows(v: unknown): PendingRow[] {
 export function useHomePage(deps: HomeDeps = {}) {
   const now = deps.now ?? Date.now
   const sync = deps.sync ?? loadSync
+  const slices = deps.slices ?? startupSlices
   const user = ref<Partial<SessionUser>>(reloadAuthData() ?? {})
   const summary = ref<HomeSummary | null>(null)
   const live = ref<HomeLive | null>(null)
@@ -88,7 +92,12 @@ export function useHomePage(deps: HomeDeps = {}) {
   const oldestWaitingAt = ref<string | null>(null)
   const showWeekValues = ref(false)
 
-  const get = <T>(path: string) => homeGet<T>(path, user.value, { ...scope }, deps.http)
+  // An answer is drawn in a slice of its own, so figures that arrive while another page opens wait until it has drawn.
+  const get = async <T>(path: string) => {
+    const d = await homeGet<T>(path, user.value, { ...scope }, deps.http)
+    await slices.quiet()
+    return d
+  }
   const key = (base: string) => homeCacheKey(base, user.value.id ?? null, isNationalAdmin(user.value) ? scope : null)
 
   async function loadSummary() {
@@ -127,7 +136,9 @@ export function useHomePage(deps: HomeDeps = {}) {
     try {
       const api = await sync()
       if (!api?.getPendingCounts) return
-      const b = deviceBacklog(pendingRows(await api.getPendingCounts()))
+      const rows = pendingRows(await api.getPendingCounts())
+      await slices.quiet()
+      const b = deviceBacklog(rows)
       waitingOnDevice.value = b.waitingOnDevice
       needsAttention.value = b.needsAttention
       oldestWaitingAt.value = b.oldestWaitingAt
@@ -136,14 +147,19 @@ export function useHomePage(deps: HomeDeps = {}) {
     }
   }
 
-  async function refreshAll() {
-    loading.value = true
+  /** The officer and the figures this phone keeps, drawn at once. */
+  function showCached() {
     user.value = reloadAuthData() ?? {}
     kiosk.value = readKiosk()
     const cs = readHomeCache<HomeSummary>(key(HOME_SUMMARY_CACHE_KEY), now())
     if (cs) summary.value = cs
     const ct = readHomeCache<TrendDay[]>(key(HOME_TREND_CACHE_KEY), now())
     if (Array.isArray(ct)) trend.value = ct
+  }
+
+  async function refreshAll() {
+    loading.value = true
+    showCached()
     void loadPendingCounts()
     if (online.value) {
       await Promise.all([loadSummary(), loadLive(), loadTrend()])
@@ -166,13 +182,16 @@ export function useHomePage(deps: HomeDeps = {}) {
   function enter() {
     user.value = reloadAuthData() ?? {}
     kiosk.value = readKiosk()
-    void loadPendingCounts()
-    if (online.value) {
-      void loadLive()
-      void loadSummary()
-      void loadTrend()
-      void loadActivity()
-    }
+    slices.run(() => {
+      if (stopped) return
+      void loadPendingCounts()
+      if (online.value) {
+        void loadLive()
+        void loadSummary()
+        void loadTrend()
+        void loadActivity()
+      }
+    })
   }
 
   const onOnline = () => {
@@ -193,7 +212,12 @@ export function useHomePage(deps: HomeDeps = {}) {
     onScreen.show(page)
     window.addEventListener('online', onOnline)
     window.addEventListener('offline', onOffline)
-    void refreshAll()
+    // The kept figures show with the page; the fresh ones are asked for in a start-up slice, after the first screen.
+    loading.value = true
+    showCached()
+    slices.run(() => {
+      if (!stopped) void refreshAll()
+    })
     // The page stands behind the sign-in screen while nobody is signed in, and signing in there may come back to the
     // same route, which enters no page: the officer who signs in is read, with their figures, at that moment.
     stopSignInWatch = watch(
@@ -205,13 +229,15 @@ export function useHomePage(deps: HomeDeps = {}) {
     timers.push(setInterval(() => online.value && void loadLive(), HOME_LIVE_MS))
     timers.push(setInterval(() => online.value && void loadSummary(), HOME_SUMMARY_MS))
     timers.push(setInterval(() => (clock.value = now()), HOME_CLOCK_MS))
-    void sync().then((api) => {
-      if (stopped || !api?.onSyncEvent) return
-      unsubscribe = api.onSyncEvent((name) => {
-        if (name === 'needs-attention' || name === 'needs-attention-cleared' || name === 'flush-end') void loadPendingCounts()
-        if (UPLOAD_EVENTS.includes(name)) void reloadAfterUpload()
-      })
-    })
+    slices.run(() =>
+      sync().then((api) => {
+        if (stopped || !api?.onSyncEvent) return
+        unsubscribe = api.onSyncEvent((name) => {
+          if (name === 'needs-attention' || name === 'needs-attention-cleared' || name === 'flush-end') void loadPendingCounts()
+          if (UPLOAD_EVENTS.includes(name)) void reloadAfterUpload()
+        })
+      }),
+    )
   }
 
   function stop() {

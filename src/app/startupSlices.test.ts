@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { drivenClock } from '@/test/drivenClock'
+import { createStartupSlices, NAVIGATION_LIMIT_MS, NAVIGATION_ROOM_MS, SLICE_TIMEOUT_MS } from './startupSlices'
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function setup() {
+  const clock = drivenClock()
+  const slices = createStartupSlices(clock)
+  const ran: string[] = []
+  const step = (name: string) => () => void ran.push(name)
+  /** Lets `ms` pass, then an idle moment come; answers the steps run so far. */
+  const turn = async (ms = 0) => {
+    clock.advance(ms)
+    clock.idle()
+    await settle()
+    return [...ran]
+  }
+  return { clock, slices, ran, step, turn }
+}
+
+describe('start-up slices', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('run one step per idle moment, in order, each once the one before has settled', async () => {
+    const { clock, slices, ran, step, turn } = setup()
+    let finish = () => {}
+    slices.run(() => {
+      ran.push('a')
+      return new Promise<void>((r) => (finish = r))
+    })
+    slices.run(step('b'))
+    expect(await turn()).toEqual(['a'])
+    expect(clock.idleAsked()).toBe(0)
+    finish()
+    await settle()
+    expect(await turn()).toEqual(['a', 'b'])
+  })
+
+  it('hold every step until released, then give the first screen the room a page opened gets', async () => {
+    const { slices, step, turn } = setup()
+    slices.hold()
+    slices.run(step('a'))
+    expect(await turn(5000)).toEqual([])
+    slices.release()
+    expect(await turn(NAVIGATION_ROOM_MS - 1)).toEqual([])
+    expect(await turn(1)).toEqual(['a'])
+  })
+
+  it('give way to a navigation: nothing starts until its page has drawn and its room has passed', async () => {
+    const { clock, slices, step, turn } = setup()
+    slices.run(step('a'))
+    // The idle moment asked for before the navigation began comes during it: the step waits.
+    slices.navigationStarted()
+    expect(await turn(100)).toEqual([])
+    slices.navigationEnded()
+    expect(await turn(NAVIGATION_ROOM_MS)).toEqual([])
+    clock.frame()
+    clock.frame()
+    expect(await turn()).toEqual(['a'])
+  })
+
+  it.each([
+    ['a navigation that never reports its end', NAVIGATION_LIMIT_MS, false],
+    ['a page that draws no frames (hidden)', SLICE_TIMEOUT_MS, true],
+  ])('go on after %s', async (_what, ms, ended) => {
+    const { slices, step, turn } = setup()
+    slices.navigationStarted()
+    if (ended) slices.navigationEnded()
+    slices.run(step('a'))
+    expect(await turn(ms - 1)).toEqual([])
+    expect(await turn(1)).toEqual(['a'])
+  })
+
+  it('keep a failing step to itself, and answer `quiet` in its own turn', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { slices, ran, step, turn } = setup()
+    slices.run(() => {
+      throw new Error('no engine')
+    })
+    const quiet = slices.quiet().then(() => ran.push('quiet'))
+    slices.run(step('b'))
+    for (let i = 0; i < 3; i++) await turn()
+    await quiet
+    expect(ran).toEqual(['quiet', 'b'])
+    expect(debug).toHaveBeenCalledWith('[startup] a start-up step failed:', 'no engine')
+  })
+})

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 import { api, fillIdentity, local, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
 
@@ -76,8 +76,42 @@ async function liveInRegister(request: APIRequestContext, s: SignedIn): Promise<
   return (await api(request, s, 'GET', `/api/primary-records?${q}`)).body.data.total
 }
 
+/** A figure as a tile or a home card shows it. */
+const shownNumber = async (figure: Locator) => Number((await figure.textContent())!.replace(/\D/g, ''))
+
+/** Every row a register holds on screen: the list's further windows and the server's further pages opened. */
+async function openEveryRow(register: Locator, loadMore: string) {
+  const more = register.getByTestId('lc-more')
+  const load = register.getByTestId(loadMore)
+  for (let turn = 0; turn < 30; turn++) {
+    if (await more.isVisible()) await more.click()
+    else if (await load.isVisible()) {
+      await load.click()
+      await expect(register.locator(`[data-testid="${loadMore}"]:disabled`)).toHaveCount(0)
+    } else return
+  }
+  throw new Error('the register kept offering more rows')
+}
+
+/** The primary register's rows as an officer reads them: voided, symptomatic, referred, fever by the reading shown. */
+function primaryRows(register: Locator) {
+  return register.getByTestId('pr-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const reading = /(\d+(?:\.\d+)?)\s*°\s*([CF])/.exec(row.querySelector('.pr-temp')?.textContent ?? '')
+      const c = reading ? (reading[2] === 'F' ? ((Number(reading[1]) - 32) * 5) / 9 : Number(reading[1])) : null
+      return {
+        uuid: row.getAttribute('data-uuid'),
+        voided: row.classList.contains('pr-voided'),
+        symptomatic: row.classList.contains('pr-symptomatic'),
+        referred: !!row.querySelector('.pr-tag--ref'),
+        fever: c !== null && Math.round(c * 100) / 100 >= 38,
+      }
+    }),
+  )
+}
+
 for (const w of LANGUAGES) {
-  test(`[${w.lang}] a feverish traveller's road: critical everywhere, nothing left waiting, the alert's case file as filed, home without the voided screening`, async ({
+  test(`[${w.lang}] a feverish traveller's road: critical everywhere, nothing left waiting, the alert's case file as filed, registers and home without the voided screening`, async ({
     page,
     browser,
     request,
@@ -156,6 +190,51 @@ for (const w of LANGUAGES) {
       const shown = Number(await figure.textContent())
       expect(await liveInRegister(request, supervisor.officer)).toBe(before)
       expect(shown).toBe(before)
+    }).toPass({ timeout: 30_000 })
+
+    // Home's figures of the day are the register's tiles of the day, and the tiles count the rows listed: the
+    // voided duplicate listed, but in no tile.
+    const register = supervisor.page.getByTestId('primary-records').filter({ visible: true })
+    const tile = (id: string) => shownNumber(register.getByTestId(`pr-count-${id}`).locator('strong'))
+    await expect(async () => {
+      await supervisor.page.goto('/#/home')
+      await refresh.click()
+      await expect(refresh).toBeEnabled()
+      const home = {
+        total: await shownNumber(figure),
+        symptomatic: await shownNumber(supervisor.page.getByTestId('home-symptomatic')),
+        referred: await shownNumber(supervisor.page.getByTestId('home-referred')),
+      }
+      await supervisor.page.goto('/#/secondary-screening/records?from=report&period=today')
+      await expect(register.getByTestId('pr-refresh')).toBeEnabled({ timeout: 20_000 })
+      await openEveryRow(register, 'pr-load-more')
+      const rows = await primaryRows(register)
+      expect(rows).toContainEqual(expect.objectContaining({ uuid: duplicate.client_uuid, voided: true }))
+      expect(rows).toContainEqual({ uuid: saved.client_uuid, voided: false, symptomatic: true, referred: true, fever: true })
+      const live = rows.filter((r) => !r.voided)
+      const tiles = { total: await tile('total'), symptomatic: await tile('symptomatic'), referred: await tile('referred'), fever: await tile('fever') }
+      expect(tiles).toEqual({
+        total: live.length,
+        symptomatic: live.filter((r) => r.symptomatic).length,
+        referred: live.filter((r) => r.referred).length,
+        fever: live.filter((r) => r.fever).length,
+      })
+      expect(home).toEqual({ total: tiles.total, symptomatic: tiles.symptomatic, referred: tiles.referred })
+    }).toPass({ timeout: 60_000 })
+
+    // The case register's tiles count its rows, the filed case among them.
+    await supervisor.page.goto('/#/primary-screening/records')
+    const cases = supervisor.page.getByTestId('secondary-records').filter({ visible: true })
+    await expect(async () => {
+      await expect(cases.getByTestId('cr-refresh')).toBeEnabled({ timeout: 20_000 })
+      await openEveryRow(cases, 'cr-load-more')
+      const rows = cases.getByTestId('cr-row')
+      await expect(rows.filter({ hasText: name })).toHaveCount(1)
+      const caseTile = (id: string) => shownNumber(cases.getByTestId(`cr-count-${id}`).locator('strong'))
+      expect({ total: await caseTile('total'), critical: await caseTile('critical') }).toEqual({
+        total: await rows.count(),
+        critical: await rows.and(cases.locator('.cr-card--critical')).count(),
+      })
     }).toPass({ timeout: 30_000 })
     await supervisor.context.close()
   })

@@ -5,11 +5,13 @@
 import type Database from 'better-sqlite3'
 import type { Area } from './area'
 import { parseTimestamp } from '../src/base/time'
+import { SERVER_ZONE_OFFSET_MS } from '../src/base/wallTime'
 import { hasFever, HIGH_FEVER_BAND_C, HIGH_FEVER_COUNT_C, isLiveRecord, toCelsius } from '../src/ui/reportKit'
 
 type Rec = Record<string, unknown>
 
-export const DEFAULT_OFFSET_MINUTES = 120
+/** The deployment zone's offset, for a query that names none (the home page sends none). */
+export const DEFAULT_OFFSET_MINUTES = SERVER_ZONE_OFFSET_MS / 60_000
 export const HIGH_FEVER_C = HIGH_FEVER_BAND_C
 /** The high-fever count of a period: the dashboard and its PDF label it with this threshold. */
 export { HIGH_FEVER_COUNT_C }

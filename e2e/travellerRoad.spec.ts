@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 import { api, fillIdentity, local, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
+import { SERVER_ZONE_OFFSET_MS } from '../src/base/wallTime'
 
 // One feverish traveller's road, from the primary screening to the alert a supervisor follows: what the officer
 // typed is what every screen and every figure shows, in either language.
@@ -69,10 +70,10 @@ async function fileCase(page: Page, w: Words) {
   await expect(page.getByTestId('sc-filed')).toBeVisible()
 }
 
-/** The live screenings of the supervisor's area captured on this UTC day, as the register lists them. */
+/** The live screenings of the supervisor's area captured on the deployment zone's today, as the register and home count them. */
 async function liveInRegister(request: APIRequestContext, s: SignedIn): Promise<number> {
-  const day = new Date().toISOString().slice(0, 10)
-  const q = `date_from=${day}&date_to=${day}&utc_offset_minutes=0&record_status=COMPLETED&per_page=1&user_id=${s.user.id}`
+  const day = new Date(Date.now() + SERVER_ZONE_OFFSET_MS).toISOString().slice(0, 10)
+  const q = `date_from=${day}&date_to=${day}&utc_offset_minutes=${SERVER_ZONE_OFFSET_MS / 60_000}&record_status=COMPLETED&per_page=1&user_id=${s.user.id}`
   return (await api(request, s, 'GET', `/api/primary-records?${q}`)).body.data.total
 }
 

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
+import { DEFAULT_OFFSET_MINUTES, addDays, zoneDay } from '../dashboardFigures'
 import { signedClient, signedInject } from '../testSigning'
 import { buildPrimaryPayload } from '@/sync/wirePayloads'
 import { primaryScreeningRecord } from '@/test/records'
@@ -136,5 +137,70 @@ describe('home figures and a voided screening', () => {
     const after = await figures()
     const added = Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[k as keyof typeof before]]))
     expect(added).toEqual(Object.fromEntries(Object.keys(after).map((k) => [k, 1])))
+  })
+})
+
+describe('home days are the deployment zone’s days, as the dashboard counts them', () => {
+  afterEach(() => vi.useRealTimers())
+  const MINUTE = 60_000
+  const utcText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
+
+  // The zone's Monday 2026-03-09 begins at 22:00 UTC on Sunday: a screening a quarter of an hour either side of it
+  // falls in another zone day and week than its UTC date says.
+  it.each([
+    ['22:30 UTC, half an hour into the zone’s Monday', Date.UTC(2026, 2, 8, 22, 30)],
+    ['00:30 UTC, when the UTC date has caught up', Date.UTC(2026, 2, 9, 0, 30)],
+  ])('at %s, home’s today, week and trend agree with the dashboard', async (_when, clock) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(clock)
+    const server = await buildServer({ staticDir: null })
+    try {
+      const login = (await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'primary', password: 'Demo@2026' } })).json()
+      const phone = signedClient(login)
+      const officer = login.data
+      const call = async (url: string, method: 'GET' | 'POST' = 'GET', payload?: unknown) => (await signedInject(server, phone, { method, url: `/api${url}`, payload })).json()
+      const place = { country_code: officer.country_code, province_code: officer.province_code, pheoc_code: officer.pheoc_code, district_code: officer.district_code, poe_code: officer.poe_code }
+      const today = zoneDay(clock, DEFAULT_OFFSET_MINUTES)
+      const midnight = Date.parse(`${today}T00:00:00Z`) - DEFAULT_OFFSET_MINUTES * MINUTE
+      const feverish = { symptoms_present: 1, referral_created: 1, temperature_value: 38.9 }
+      const captures = [
+        { at: midnight - 15 * MINUTE, symptoms_present: 0, referral_created: 0, temperature_value: 36.6 },
+        { at: midnight + 15 * MINUTE, ...feverish },
+        { at: clock - 15 * MINUTE, ...feverish },
+      ]
+      for (const { at, ...over } of captures) {
+        const record = primaryScreeningRecord({ ...place, ...over, created_by_user_id: officer.id, captured_at: utcText(at) })
+        expect((await call('/primary-screenings', 'POST', buildPrimaryPayload(record))).success).toBe(true)
+      }
+
+      const summary = (await call('/home/summary')).data
+      const live = (await call('/home/live')).data
+      const trend = (await call('/dashboard/trend?days=7')).data.series
+      const board = (await call(`/dashboard/summary?utc_offset_minutes=${DEFAULT_OFFSET_MINUTES}`)).data
+      const period = (await call(`/dashboard/trend?date_from=${addDays(today, -6)}&date_to=${today}&utc_offset_minutes=${DEFAULT_OFFSET_MINUTES}`)).data.series
+
+      expect(today).toBe('2026-03-09')
+      // The two feverish screenings since the zone's midnight are today's; the one a quarter before is Sunday's, last week's.
+      expect(summary.screening_today).toEqual({ total: 2, symptomatic: 2, referrals: 2, fever: 2, vs_yesterday: 1 })
+      expect(summary.week_snapshot).toEqual({ this_week: 2, vs_last_week: 1 })
+      expect(live).toMatchObject({ screened_today: 2, symptomatic_today: 2 })
+      expect(summary.screening_today).toMatchObject({
+        total: board.today.total,
+        symptomatic: board.today.symptomatic,
+        referrals: board.today.referrals,
+        vs_yesterday: board.today.vs_yesterday,
+      })
+      expect(summary.week_snapshot.this_week).toBe(board.this_week.total)
+      expect(trend.map((d: { date: string }) => d.date)).toEqual(period.map((d: { date: string }) => d.date))
+      expect(trend.map((d: { total: number; symptomatic: number }) => [d.total, d.symptomatic])).toEqual(
+        period.map((d: { total: number; symptomatic: number }) => [d.total, d.symptomatic]),
+      )
+      expect(trend.slice(-2)).toEqual([
+        { date: '2026-03-08', total: 1, symptomatic: 0, referrals: 0 },
+        { date: today, total: 2, symptomatic: 2, referrals: 2 },
+      ])
+    } finally {
+      await server.app.close()
+    }
   })
 })

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { areaOf, narrowToPoe, type Area } from '../area'
-import { periodTrend } from '../dashboardFigures'
+import { addDays, figures, inDays, mondayOf, offsetOf, periodTrend, screeningsOf, zoneDay, type Screening } from '../dashboardFigures'
 
-const day = (d: Date) => d.toISOString().slice(0, 10)
+const HOME_FEVER_C = 37.5
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
@@ -23,23 +23,18 @@ export function register(ctx: Ctx): void {
     }
   }
 
-  // Fever is a reading of 37.5 °C or more, whichever unit the officer recorded.
-  const FEVER = `(CASE WHEN upper(coalesce(json_extract(body, '$.temperature_unit'), 'C')) = 'F'
-      THEN (json_extract(body, '$.temperature_value') - 32) * 5.0 / 9 ELSE json_extract(body, '$.temperature_value') END) >= 37.5`
-  // A voided or deleted screening is in no figure, as the app's own counts read it (`isLiveRecord`); nor is the
-  // referral it raised.
-  const LIVE = `upper(trim(coalesce(json_extract(body, '$.record_status'), ''))) <> 'VOIDED' AND coalesce(json_extract(body, '$.deleted_at'), '') = ''`
-  const LIVE_REFERRAL = `primary_screening_id IN (SELECT id FROM primary_screenings WHERE ${LIVE})`
-  const ON_DAY = 'substr(coalesce(captured_at, created_at), 1, 10) = ?'
+  // Home's figures of a deployment-zone day, counted as the dashboard counts them; fever is home's own band, a
+  // reading of 37.5 °C or more, whichever unit the officer recorded.
+  function screeningDay(all: Screening[], date: string) {
+    const live = inDays(all, date, date)
+    const f = figures(live)
+    return { total: f.total, symptomatic: f.symptomatic, referrals: f.referrals, fever: live.filter((s) => s.celsius !== null && s.celsius >= HOME_FEVER_C).length }
+  }
 
-  function screeningDay(area: Area, date: string) {
-    const live = (extra: string) => count('primary_screenings', area, `${LIVE} AND ${extra}`, [date])
-    return {
-      total: live(ON_DAY),
-      symptomatic: live(`${ON_DAY} AND symptoms_present = 1`),
-      referrals: count('referrals', area, `substr(created_at, 1, 10) = ? AND ${LIVE_REFERRAL}`, [date]),
-      fever: live(`${ON_DAY} AND ${FEVER}`),
-    }
+  /** The live screenings of the area and the zone's today, on the offset a query names or the deployment's. */
+  function zoned(req: FastifyRequest, area: Area) {
+    const offset = offsetOf(req.query as Record<string, unknown>)
+    return { all: screeningsOf(db, area, offset), today: zoneDay(Date.now(), offset) }
   }
 
   function alertsOf(area: Area) {
@@ -54,16 +49,13 @@ export function register(ctx: Ctx): void {
 
   app.get(
     '/home/summary',
-    withArea(async (_req, reply, area) => {
-      const now = new Date()
-      const today = screeningDay(area, day(now))
-      const yesterday = screeningDay(area, day(new Date(now.getTime() - 86_400_000)))
-      const monday = new Date(now)
-      monday.setUTCDate(now.getUTCDate() - ((now.getUTCDay() + 6) % 7))
-      const lastMonday = new Date(monday.getTime() - 7 * 86_400_000)
-      const between = 'substr(coalesce(captured_at, created_at), 1, 10) >= ? AND substr(coalesce(captured_at, created_at), 1, 10) < ?'
-      const thisWeek = count('primary_screenings', area, `${LIVE} AND substr(coalesce(captured_at, created_at), 1, 10) >= ?`, [day(monday)])
-      const lastWeek = count('primary_screenings', area, `${LIVE} AND ${between}`, [day(lastMonday), day(monday)])
+    withArea(async (req, reply, area) => {
+      const { all, today: date } = zoned(req, area)
+      const today = screeningDay(all, date)
+      const yesterday = screeningDay(all, addDays(date, -1))
+      const monday = mondayOf(date)
+      const thisWeek = inDays(all, monday, date).length
+      const lastWeek = inDays(all, addDays(monday, -7), addDays(monday, -1)).length
       const alerts = alertsOf(area)
       return ctx.ok(reply, {
         screening_today: { ...today, vs_yesterday: today.total - yesterday.total },
@@ -94,8 +86,9 @@ export function register(ctx: Ctx): void {
 
   app.get(
     '/home/live',
-    withArea(async (_req, reply, area) => {
-      const today = screeningDay(area, day(new Date()))
+    withArea(async (req, reply, area) => {
+      const { all, today: date } = zoned(req, area)
+      const today = screeningDay(all, date)
       const alerts = alertsOf(area)
       const critical = count('referrals', area, "status = 'OPEN' AND priority = 'CRITICAL'")
       return ctx.ok(reply, {
@@ -125,10 +118,10 @@ export function register(ctx: Ctx): void {
         return ctx.ok(reply, { series })
       }
       const days = Math.min(90, Math.max(1, Number((req.query as { days?: string }).days) || 7))
-      const now = Date.now()
+      const { all, today } = zoned(req, area)
       const series = Array.from({ length: days }, (_, i) => {
-        const date = day(new Date(now - (days - 1 - i) * 86_400_000))
-        const d = screeningDay(area, date)
+        const date = addDays(today, i - (days - 1))
+        const d = screeningDay(all, date)
         return { date, total: d.total, symptomatic: d.symptomatic, referrals: d.referrals }
       })
       return ctx.ok(reply, { days, series })

@@ -660,6 +660,7 @@ const table: Record<string, string> = {
   "Cannot be more than {n}": "Não pode ser superior a {n}",
   "Cannot be more than the total screened": "Não pode ser superior ao total triado",
   "Not accepted — needs attention": "Não aceite — requer atenção",
+  "A report of this template for this post and period was already received on {when} (report {id}).": "Um relatório deste modelo para este ponto de entrada e este período já foi recebido em {when} (relatório {id}).",
   "A public-form submission filled a field only a machine can see. Refused.": "Um envio do formulário público preencheu um campo que só uma máquina vê. Recusado.",
   "A public-form submission carried no valid proof of work. Refused.": "Um envio do formulário público não trazia prova de trabalho válida. Recusado.",
   "A traveller device could not solve the proof of work; a one-time fallback token was issued.": "O dispositivo de um viajante não conseguiu resolver a prova de trabalho; foi emitido um código alternativo de utilização única.",

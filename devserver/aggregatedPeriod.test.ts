@@ -5,7 +5,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ctx } from './context'
 import { httpFetch, listenServer, signInAsApp } from './testHttp'
+import { refusalReasonText } from '@/aggregated/aggregatedHistory'
 import { buildSubmission, type AggregatedColumn, type AggregatedTemplate } from '@/aggregated/aggregatedReport'
+import { setLang } from '@/base/i18n'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import { pushAggregated } from '@/sync/pushers/others'
@@ -61,6 +63,16 @@ describe('a second report of a post, template and period', () => {
     expect(second.outcome.body?.error).toMatchObject({ code: 'AGGREGATED_PERIOD_REPORTED', first: { id: first.stored.id, client_uuid: first.stored.client_uuid, total_screened: 1_000_000 } })
     expect(second.stored).toMatchObject({ sync_status: 'UNSYNCED', needs_attention: true, total_screened: 2, next_sync_attempt_at: null })
     expect(second.stored.last_sync_error).toMatch(/already received .*\(report \d+\)/)
+    // The history shows that reason in the officer's language, with the server's time and report number.
+    setLang('pt')
+    try {
+      expect(refusalReasonText(second.stored.last_sync_error)).toBe(
+        `Um relatório deste modelo para este ponto de entrada e este período já foi recebido em ${second.outcome.body?.error?.first?.server_received_at} (relatório ${first.stored.id}).`,
+      )
+      expect(refusalReasonText('The server is busy.')).toBe('The server is busy.')
+    } finally {
+      setLang('en')
+    }
 
     // Another day, or the same day of another template, is a report of its own.
     expect((await sendReport(user, tpl, '2026-12-29', 1, 1)).outcome.ok).toBe(true)

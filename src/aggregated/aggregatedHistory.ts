@@ -5,6 +5,7 @@ import { noAnswerError, REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { formatDayTime } from '@/base/timeKit'
 import { asText } from '@/base/values'
+import { translateWith } from '@/ui/display'
 import { reloadAuthData } from '@/store/session'
 import {
   columnLabel,
@@ -112,6 +113,16 @@ export async function fetchReportsPage(r: ReportsPageRequest): Promise<Rec> {
 /** One page of the history list. */
 export function fetchHistoryPage(h: AggregatedHistory, page: number): Promise<Rec> {
   return fetchReportsPage({ userId: h.state.user.id, page, online: h.deps.online, fetch: h.deps.fetch, setTimer: h.deps.setTimer, clearTimer: h.deps.clearTimer })
+}
+
+// The server's refusal of a second report of a post, template and period, as its wording stands.
+const PERIOD_TAKEN = /^A report of this template for this post and period was already received on (.+) \(report (\d+)\)\.$/
+
+/** Why the server refused a report, in the officer's language where the app knows the wording; else as the server said it. */
+export function refusalReasonText(reason: unknown): string {
+  const text = asText(reason).trim()
+  const m = PERIOD_TAKEN.exec(text)
+  return m ? translateWith('A report of this template for this post and period was already received on {when} (report {id}).', { when: m[1], id: m[2] }) : text
 }
 
 /** A server item, with the phone's copy of the same report laid over it when there is one. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
+import { setLang } from '@/base/i18n'
 import { computeSignals, pluralText, useDashboardSignals, type SignalInputs } from './dashboardSignals'
 
 type Rec = Record<string, unknown>
@@ -28,8 +29,8 @@ describe('computeSignals by rule group', () => {
   it.each([
     ['8 of 50 with fever', { total: 50, fever_count: 8 }, 'Febrile Illness Cluster', 'high'],
     ['7 of 50 with fever', { total: 50, fever_count: 7 }, null, null],
-    ['one high fever whatever the share', { total: 50, fever_count: 1, high_fever_count: 1, avg_temp_c: 37.26 }, '1 High Fever Case (≥38.5°C)', 'critical'],
-    ['two high fevers', { total: 50, fever_count: 2, high_fever_count: 2 }, '2 High Fever Cases (≥38.5°C)', 'critical'],
+    ['one high fever whatever the share', { total: 50, fever_count: 1, high_fever_count: 1, avg_temp_c: 37.26 }, '1 High Fever Case (≥39.5°C)', 'critical'],
+    ['two high fevers', { total: 50, fever_count: 2, high_fever_count: 2 }, '2 High Fever Cases (≥39.5°C)', 'critical'],
     ['no febrile traveller', { total: 50, fever_count: 0, high_fever_count: 3 }, null, null],
   ])('fever: %s', (_n, today, title, level) => {
     const out = fire({ today })
@@ -39,9 +40,19 @@ describe('computeSignals by rule group', () => {
 
   it('fills the high-fever sentences, the average with one decimal or "—"', () => {
     expect(fire({ today: { total: 50, fever_count: 1, high_fever_count: 1, avg_temp_c: 37.26 } })[0].desc).toBe(
-      '1 traveler with temperature ≥38.5°C detected today. Total febrile: 1 (2% of screened). Average temperature: 37.3°C. High fever is a cardinal sign for VHF, SARI, meningitis, and malaria. Correlate with travel history from secondary screening and endemic disease patterns at this POE.',
+      '1 traveler with temperature ≥39.5°C detected today. Total febrile: 1 (2% of screened). Average temperature: 37.3°C. High fever is a cardinal sign for VHF, SARI, meningitis, and malaria. Correlate with travel history from secondary screening and endemic disease patterns at this POE.',
     )
-    expect(fire({ today: { total: 10, fever_count: 3, high_fever_count: 3 } })[0].desc).toContain('3 travelers with temperature ≥38.5°C detected today. Total febrile: 3 (30% of screened). Average temperature: —°C.')
+    expect(fire({ today: { total: 10, fever_count: 3, high_fever_count: 3 } })[0].desc).toContain('3 travelers with temperature ≥39.5°C detected today. Total febrile: 3 (30% of screened). Average temperature: —°C.')
+  })
+
+  it('names the threshold the high-fever count is made at in Portuguese too', () => {
+    setLang('pt')
+    try {
+      const [s] = fire({ today: { total: 10, fever_count: 3, high_fever_count: 2 } })
+      expect([s.title, s.desc.split('. ')[0]]).toEqual(['2 casos de febre alta (≥39.5°C)', '2 viajantes com temperatura ≥39.5°C detectados hoje'])
+    } finally {
+      setLang('en')
+    }
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { computed, unref, type ComputedRef, type Ref } from 'vue'
 import { t } from '@/base/i18n'
 import { asNumber } from '@/base/values'
 import { translateWith } from '@/ui/display'
+import { HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import { generatePDFReport as writeDashboardPdf, type DashboardPdfInputs } from './dashboardPdf'
 import type { DashboardSummary } from './screeningDashboard'
 
@@ -104,6 +105,8 @@ function rateSignal(rate: number, total: number, symptomatic: number): Surveilla
   return null
 }
 
+const highFeverC = HIGH_FEVER_COUNT_C.toFixed(1)
+
 function feverSignal(today: Rec, total: number): SurveillanceSignal | null {
   const fever = asNumber(today.fever_count)
   const high = asNumber(today.high_fever_count)
@@ -115,9 +118,10 @@ function feverSignal(today: Rec, total: number): SurveillanceSignal | null {
     return signal(
       'critical',
       'CLINICAL',
-      pluralText(high, '{n} High Fever Case (≥38.5°C)', '{n} High Fever Cases (≥38.5°C)'),
+      // The count is made at the period figures' threshold, not the readings' 38.5 °C band: the text names it.
+      pluralText(high, '{n} High Fever Case (≥{c}°C)', '{n} High Fever Cases (≥{c}°C)', { c: highFeverC }),
       sentences(
-        pluralText(high, '{n} traveler with temperature ≥38.5°C detected today.', '{n} travelers with temperature ≥38.5°C detected today.'),
+        pluralText(high, '{n} traveler with temperature ≥{c}°C detected today.', '{n} travelers with temperature ≥{c}°C detected today.', { c: highFeverC }),
         fill('Total febrile: {fever} ({pct}% of screened). Average temperature: {avg}°C.', { fever, pct, avg }),
         t('High fever is a cardinal sign for VHF, SARI, meningitis, and malaria.'),
         t('Correlate with travel history from secondary screening and endemic disease patterns at this POE.'),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setLang, t } from '@/base/i18n'
 import { emptyCaptureForm, type CaptureForm } from './captureForm'
 import { VISA_READ_NOTE, ZONE_CHECK_FAILED } from './documentIntake'
 import {
@@ -8,6 +9,7 @@ import {
   commitTemperature,
   identityChip,
   livePriority,
+  missingLabelParts,
   missingList,
   onTemperatureInput,
   saveLabel,
@@ -67,6 +69,18 @@ describe('missing list', () => {
     ['transit asks the journey but no address', { direction: 'TRANSIT' }, { ...COMPLETE_TRAVEL, address: '' }, {}, []],
   ])('%s', (_n, over, details, extra, want) => {
     expect(keys(over, details, extra)).toEqual(want)
+  })
+
+  it.each([
+    ['395°C exceeds survivable limit (max 45°C). Cleared.', '395°C excede o limite de sobrevivência (máx. 45°C). Apagado.'],
+    ['29.9°C is below survivable body temp (min 30°C). Cleared.', '29.9°C está abaixo da temperatura corporal compatível com a vida (min 30°C). Apagado.'],
+  ])('names a refused reading in Portuguese, with what was typed: %s', (label, want) => {
+    setLang('pt')
+    try {
+      expect(missingLabelParts({ key: 'temp', label }).map((x) => (x.value ? x.text : t(x.text))).join('')).toBe(want)
+    } finally {
+      setLang('en')
+    }
   })
 })
 

@@ -81,8 +81,10 @@ export function missingList(s: MissingInput): MissingItem[] {
   return items
 }
 
-/** The translated form of a missing item's label: the direction code stays as is. */
+/** The translated form of a missing item's label: the direction code and a refused reading stay as they are. */
 export function missingLabelParts(item: MissingItem): { text: string; value?: boolean }[] {
+  // A temperature item carries the field's own message, which holds the reading the officer typed.
+  if (item.key === 'temp') return temperatureMessageParts(item.label)
   const m = /^Confirm (ENTRY|EXIT|TRANSIT) as this shift's direction$/.exec(item.label)
   return m ? [{ text: 'Confirm' }, { text: ` ${m[1]} `, value: true }, { text: "as this shift's direction" }] : [{ text: item.label }]
 }

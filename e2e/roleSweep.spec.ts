@@ -3,10 +3,12 @@ import { a11yVerdicts } from './support/a11y'
 import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './support/pages'
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
 import { startSignedIn } from './support/session'
+import { KEPT_TEXTS, ownData, unmarkedTexts, useMarkedLanguage } from './support/visibleTexts'
 
-// Every demo role walks every route on a phone-sized screen: each page it may open shows alone, without a page
-// error, a serious accessibility fault, an unnamed dialog or a missing level-one heading; each page it may not open
-// sends it home; and once the app is installed every page it may open still opens with the network gone.
+// Every demo role walks every route on a phone-sized screen, in the test build's marked language: each page it may
+// open shows alone, without a page error, a serious accessibility fault, an unnamed dialog, a missing level-one
+// heading or a visible text that never went through `t`; each page it may not open sends it home; and once the app
+// is installed every page it may open still opens with the network gone.
 
 const NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
 
@@ -41,12 +43,15 @@ for (const [role, login, allowed] of ROLES) {
     test.setTimeout(150_000)
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
-    await startSignedIn(page, page.request, login)
+    await useMarkedLanguage(page)
+    const { user } = await startSignedIn(page, page.request, login)
+    const kept = [...KEPT_TEXTS, ...ownData(user).map((text) => ({ text, why: 'the officer’s own data' }))]
     await page.goto('/#/home')
     await expectOnly(page, 'home-page')
 
     const faults: Record<string, string[]> = {}
     const unnamed: Record<string, string[]> = {}
+    const untranslated: Record<string, string[]> = {}
     for (const [name, path, title] of ROUTES) {
       if (!allowed.includes(name)) {
         await openAlone(page, path, '/home', 'Home')
@@ -56,9 +61,12 @@ for (const [role, login, allowed] of ROLES) {
       const { serious, naming } = await a11yVerdicts(page, { singleFrame: true })
       if (serious.length) faults[path] = serious
       if (naming.length) unnamed[path] = naming
+      const unmarked = await unmarkedTexts(page, path, kept)
+      if (unmarked.length) untranslated[path] = [...new Set(unmarked.map((u) => `${u.at}: ${u.text}`))]
     }
     expect(faults, 'serious or critical accessibility faults by route').toEqual({})
     expect(unnamed, 'unnamed dialogs or pages without a level-one heading by route').toEqual({})
+    expect(untranslated, 'visible texts that never went through t, by route').toEqual({})
     expect(errors, 'page errors').toEqual([])
 
     await offlineInstalled(page)

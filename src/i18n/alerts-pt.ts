@@ -67,6 +67,7 @@ const table: Record<string, string> = {
   "Syncing": "A sincronizar",
   "Refreshing": "A actualizar",
   "Not found": "Não encontrado",
+  "Alert not found.": "Alerta não encontrado.",
   "This case is no longer accessible.": "Este caso já não está acessível.",
   "Retry": "Repetir",
   "% match": "% de correspondência",

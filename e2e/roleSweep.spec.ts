@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { a11yVerdicts } from './support/a11y'
 import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './support/pages'
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
+import { putOnPhone } from './support/localDb'
 import { startSignedIn } from './support/session'
-import { KEPT_TEXTS, ownData, unmarkedTexts, useMarkedLanguage } from './support/visibleTexts'
+import { KEPT_TEXTS, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
 
 // Every demo role walks every route on a phone-sized screen, in the test build's marked language: each page it may
 // open shows alone, without a page error, a serious accessibility fault, an unnamed dialog, a missing level-one
@@ -79,3 +80,26 @@ for (const [role, login, allowed] of ROLES) {
     await context.setOffline(false)
   })
 }
+
+// The tab bars hold their labels at 390 px in either language: a label wraps or shrinks, none runs past the bar's
+// edge or past its tab. The post's administrator and the national administrator open every page that has one.
+for (const lang of ['en', 'pt'] as const)
+  for (const [role, login, allowed] of ROLES.filter(([r]) => r === 'POE_ADMIN' || r === 'NATIONAL_ADMIN')) {
+    test(`${role}'s tab bars hold their labels at 390 px in ${lang}`, async ({ page }) => {
+      test.setTimeout(120_000)
+      await useLanguage(page, lang)
+      const { user } = await startSignedIn(page, page.request, login)
+      await page.goto('/#/home')
+      await expectOnly(page, 'home-page')
+      // An open referral of the post, so the referral tab shows its count beside its label.
+      if (user.poe_code) await putOnPhone(page, 'notifications', { client_uuid: crypto.randomUUID(), poe_code: user.poe_code, status: 'OPEN', sync_status: 'SYNCED', priority: 'HIGH' })
+      const overflowing: Record<string, string[]> = {}
+      for (const [name, path, title] of ROUTES) {
+        if (!allowed.includes(name)) continue
+        await openAlone(page, path, path, title)
+        const bars = await overflowingTabBars(page)
+        if (bars.length) overflowing[path] = bars
+      }
+      expect(overflowing, 'tab bars whose labels run past their edge or are cut, by route').toEqual({})
+    })
+  }

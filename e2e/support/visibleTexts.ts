@@ -68,7 +68,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /\/settings\/diagnostics diag-(suite|probe)-/, text: /.+/, why: 'the plugin diagnostics’ suite titles, summaries and probe texts stay in English' },
   { at: /\/settings (odp-|ota-dev-panel)/, text: /.+/, why: 'the live-update test panel stays in English' },
   { at: /settings-(updates|about)/, text: /^(builtin|production|training)$/, word: true, why: 'the active bundle and the update channel stay in English' },
-  { at: /poe-card/, text: /Land Border|Rail Border|Lake Port|Airfield|Seaport|River Port|Airport|Port/, why: 'a post type without a word of its own is shown from its code, untranslated' },
+  { at: /poe-card/, text: /^(Lake Port|Rail Border)$/, why: 'a post type without a word of its own is shown from its code, untranslated' },
   { at: /user-card-/, text: /^(Active|Inactive)$/, why: 'the users’ active dot stays in English' },
   { at: /user-actions-/, text: /^Actions for /, why: 'the users’ action button’s label stays in English' },
   { at: /ta-column small/, word: true, text: /^[a-z0-9_]+$/, why: 'report column keys' },
@@ -77,6 +77,9 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /sync-dot/, text: /^(On the server|Waiting to sync|Needs attention)$/, why: 'the sync dot’s label stays in English' },
   { at: /(ad|aw)-completeness/, text: /^\d+ of \d+\s+complete$/, why: 'the progress bar’s label stays in English' },
   { at: /psr-status/, text: /^\d+[sm] ago$/, why: 'the primary report’s updated age stays in English' },
+  { at: /escalation-ladder span/, word: true, text: /^(Dist|Nat)$/, why: 'the escalation ladder’s short step labels stay in English' },
+  { at: /disease-chip/, text: /.+/, why: 'a disease’s name from the catalogue stays in English' },
+  { at: /alert-card__(name|code)/, text: /.+/, why: 'an alert’s traveller and alert code, as recorded' },
 ]
 
 /** The officer's own data the page shows beyond the demo officers': their name and phone are theirs, in no language. */
@@ -88,7 +91,7 @@ export function ownData(user: Record<string, unknown>): RegExp[] {
 }
 
 export interface UnmarkedText {
-  /** Where it stands: the nearest test id or the element's tag. */
+  /** Where it stands: the nearest test id, and the element's tag and first class when the id is an ancestor's. */
   at: string
   /** The text, or `[attribute] text`, outside the markers. */
   text: string
@@ -102,12 +105,14 @@ export async function unmarkedTexts(page: Page, route: string, kept: readonly Ke
   const found = await page.evaluate(
     ([open, close]) => {
       const out: { at: string; text: string }[] = []
-      const where = (el: Element | null): string => {
-        for (let e = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+      // The nearest test id, then the element's tag and first class: "alert-card-slide span.alert-card__name".
+      const where = (el: Element): string => {
+        const own = `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+        for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
           const id = e.getAttribute('data-testid')
-          if (id) return id === (el?.getAttribute('data-testid') ?? '') ? id : `${id} ${el?.tagName.toLowerCase()}`
+          if (id) return e === el ? id : `${id} ${own}`
         }
-        return el?.tagName.toLowerCase() ?? '?'
+        return own
       }
       const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)
       // Markers may span text nodes (an answer holding markup): the depth runs on across the page's text.
@@ -164,19 +169,32 @@ export async function unmarkedTexts(page: Page, route: string, kept: readonly Ke
   return rest
 }
 
-/** Each visible tab bar whose tabs run past its edges or whose tab cuts its label, by its test id or name. */
+/**
+ * Each visible tab bar whose tabs run past its edges (or past the screen's), or whose tab's label runs out of the
+ * tab's content box (into its padding or beyond), by the bar's test id or name.
+ */
 export async function overflowingTabBars(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
     const name = (el: Element) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.className
+    const within = (inner: DOMRect, outer: { left: number; right: number }) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5
+    const screen = { left: 0, right: document.documentElement.clientWidth }
     for (const bar of document.querySelectorAll('[role="tablist"], ion-segment, ion-tab-bar')) {
       if (!bar.checkVisibility()) continue
       const box = bar.getBoundingClientRect()
-      if (bar.scrollWidth > bar.clientWidth + 1) out.push(`${name(bar)}: ${bar.scrollWidth}px of tabs in ${bar.clientWidth}px`)
+      if (!within(box, screen)) out.push(`${name(bar)}: the bar runs past the screen`)
+      if (bar.scrollWidth > bar.clientWidth + 0.5) out.push(`${name(bar)}: ${bar.scrollWidth}px of tabs in ${bar.clientWidth}px`)
       for (const tab of bar.querySelectorAll('[role="tab"], ion-segment-button, ion-tab-button')) {
+        const label = tab.textContent?.trim() ?? ''
+        const range = document.createRange()
+        range.selectNodeContents(tab)
         const r = tab.getBoundingClientRect()
-        if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${name(bar)}: “${tab.textContent?.trim()}” past the bar's edge`)
-        else if (tab.scrollWidth > tab.clientWidth + 1) out.push(`${name(bar)}: “${tab.textContent?.trim()}” cut inside its tab`)
+        const cs = getComputedStyle(tab)
+        const inside = { left: r.left + parseFloat(cs.borderLeftWidth) + parseFloat(cs.paddingLeft), right: r.right - parseFloat(cs.borderRightWidth) - parseFloat(cs.paddingRight) }
+        if (!within(r, box)) out.push(`${name(bar)}: “${label}” past the bar's edge`)
+        else if (!within(range.getBoundingClientRect(), inside)) out.push(`${name(bar)}: “${label}” runs past its tab`)
+        // A label that the bar's edge touches reads as cut there.
+        else if (!within(range.getBoundingClientRect(), { left: box.left + 2, right: box.right - 2 })) out.push(`${name(bar)}: “${label}” touches the bar's edge`)
       }
     }
     return out

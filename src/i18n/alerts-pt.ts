@@ -459,6 +459,7 @@ const table: Record<string, string> = {
   "Tier 2": "Nível 2",
   "Annex 2": "Anexo 2",
   "Escalation": "Escalada",
+  "Escalation:": "Escalada:",
   "PHEIC": "ESPII",
   "POE / Health facility": "PdE / Unidade sanitária",
   "District Surveillance": "Vigilância distrital",

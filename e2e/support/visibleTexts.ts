@@ -49,9 +49,9 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { word: true, text: /^[A-Z0-9]+(-[0-9a-f]+)+$/, why: 'device ids' },
   { word: true, text: /^\/[\w/-]*$/, why: 'server paths' },
   { text: /[\w.+-]+@[\w-]+(\.[\w-]+)+/, why: 'e-mail addresses (the people’s own, and the sample address of the e-mail field)' },
-  { word: true, text: /^@\w+$/, why: 'sign-in names' },
+  { word: true, text: /^@[\w.]+$/, why: 'sign-in names' },
   { at: /settings-account|sync-device-info/, word: true, text: new RegExp(`^(${SEED_USERS.map((u) => u.username).join('|')})$`), why: 'the officer’s sign-in name' },
-  { word: true, text: /^[\d.,–-]*(°C|°F|mm|cm|kg|km|ms|bpm|mmHg|kB|MB|GB|min|h|s|d|y)$/, why: 'figures with their units' },
+  { word: true, text: /^[\d.,–-]*(°C|°F|mm|cm|kg|km|ms|bpm|mmHg|kB|MB|GB|min|m|h|s|d|y)$/, why: 'figures with their units' },
   { word: true, text: new RegExp(`^(${MONTHS}|${DAYS})$`), why: 'dates and clock times, written by the platform’s date format' },
   { word: true, text: /^(AM|PM)$/, why: 'clock times' },
   // People's and places' own data.
@@ -71,6 +71,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /poe-card/, text: /^(Lake Port|Rail Border)$/, why: 'a post type without a word of its own is shown from its code, untranslated' },
   { at: /user-card-/, text: /^(Active|Inactive)$/, why: 'the users’ active dot stays in English' },
   { at: /user-actions-/, text: /^Actions for /, why: 'the users’ action button’s label stays in English' },
+  { at: /user-actions-|user-card-\S+ (b in|div\.ul-main)|directory-card (strong|a) in/, text: /.+/, why: 'a user’s own name, as their account holds it' },
   { at: /ta-column small/, word: true, text: /^[a-z0-9_]+$/, why: 'report column keys' },
   { at: /sync-engine-panel span/, word: true, text: /^[\w:-]+$/, why: 'the sync engine’s event names are codes' },
   { at: /users-overview/, text: /^\d+ (pending|queued)$/, why: 'the users’ pending and queued counts’ hover titles stay in English' },
@@ -80,6 +81,13 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /escalation-ladder span/, word: true, text: /^(Dist|Nat)$/, why: 'the escalation ladder’s short step labels stay in English' },
   { at: /disease-chip/, text: /.+/, why: 'a disease’s name from the catalogue stays in English' },
   { at: /alert-card__(name|code)/, text: /.+/, why: 'an alert’s traveller and alert code, as recorded' },
+  { at: /(pr|cr)-row strong|nq-card-[\w-]+( h3\b.*)?$/, text: /.+/, why: 'a traveller’s own name, as recorded' },
+  { at: /(pr|cr)-ago/, text: /^(Just now|\d+[mhd] ago)$/, why: 'the record lists’ relative ages stay in English' },
+  { at: /cr-row span in \.cr-clinical/, text: /.+/, why: 'a case’s disease and triage codes are shown humanised, untranslated' },
+  { at: /contact-name/, text: /.+/, why: 'a notification contact’s own name' },
+  { at: /wr-condition|wr-pane-overview p in \.wr-card/, text: /.+/, why: 'a suspected disease’s name from the catalogue stays in English' },
+  { at: /wr-traveller/, text: /^Anonymous$/, why: 'the case file’s traveller without a name or code reads “Anonymous” untranslated' },
+  { at: /audit-line/, text: /.+/, why: 'the audit line of the form parts is shown as it stands, in English' },
 ]
 
 /** The officer's own data the page shows beyond the demo officers': their name and phone are theirs, in no language. */
@@ -105,9 +113,11 @@ export async function unmarkedTexts(page: Page, route: string, kept: readonly Ke
   const found = await page.evaluate(
     ([open, close]) => {
       const out: { at: string; text: string }[] = []
-      // The nearest test id, then the element's tag and first class: "alert-card-slide span.alert-card__name".
+      // The nearest test id, then the element's tag and first class, else its parent's: "alert-card-slide
+      // span.alert-card__name", "cr-row span in .cr-clinical".
       const where = (el: Element): string => {
-        const own = `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+        const parentClass = el.parentElement?.classList[0]
+        const own = `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : parentClass ? ` in .${parentClass}` : ''}`
         for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
           const id = e.getAttribute('data-testid')
           if (id) return e === el ? id : `${id} ${own}`

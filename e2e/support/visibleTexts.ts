@@ -30,11 +30,12 @@ const POES = FALLBACK_POE_MAIN.poes
 const MONTHS = 'Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|January|February|March|April|June|July|August|September|October|November|December'
 const DAYS = 'Mon|Tue|Wed|Thu|Fri|Sat|Sun|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday'
 
-/** A text that rightly shows outside `t`: where (route, test id and tag of the element; anywhere when left out), what, and why. */
+/** A text that rightly shows outside `t`: where, what, and why. */
 export interface KeptText {
+  /** Tried on the route, a blank and the element's place (`UnmarkedText.at`); anywhere when left out. */
   at?: RegExp
   text: RegExp
-  /** A word pattern is tried on each word alone; any other is taken out of the text wherever it stands. */
+  /** A word pattern is tried on each word alone; any other is taken out of the text wherever it stands (with ^ and $, the whole text). */
   word?: boolean
   why: string
 }
@@ -52,7 +53,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { word: true, text: /^@[\w.]+$/, why: 'sign-in names' },
   { at: /settings-account|sync-device-info/, word: true, text: new RegExp(`^(${SEED_USERS.map((u) => u.username).join('|')})$`), why: 'the officer’s sign-in name' },
   { word: true, text: /^[\d.,–-]*(°C|°F|mm|cm|kg|km|ms|bpm|mmHg|kB|MB|GB|min|m|h|s|d|y)$/, why: 'figures with their units' },
-  { word: true, text: new RegExp(`^(${MONTHS}|${DAYS})$`), why: 'dates and clock times, written by the platform’s date format' },
+  { word: true, text: new RegExp(`^(${MONTHS}|${DAYS})$`), why: 'month and day names of dates, written in British English or the device’s date format' },
   { word: true, text: /^(AM|PM)$/, why: 'clock times' },
   // People's and places' own data.
   { text: anyOf(SEED_USERS.flatMap((u) => [u.full_name, u.full_name.split(' ')[0]])), why: 'the officers’ own names' },

@@ -2,11 +2,14 @@ import { expect, test, type Page } from '@playwright/test'
 import { a11yVerdicts } from './support/a11y'
 import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './support/pages'
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
+import { putOnPhone } from './support/localDb'
 import { startSignedIn } from './support/session'
+import { KEPT_TEXTS, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
 
-// Every demo role walks every route on a phone-sized screen: each page it may open shows alone, without a page
-// error, a serious accessibility fault, an unnamed dialog or a missing level-one heading; each page it may not open
-// sends it home; and once the app is installed every page it may open still opens with the network gone.
+// Every demo role walks every route on a phone-sized screen, in the test build's marked language: each page it may
+// open shows alone, without a page error, a serious accessibility fault, an unnamed dialog, a missing level-one
+// heading or a visible text that never went through `t`; each page it may not open sends it home; and once the app
+// is installed every page it may open still opens with the network gone.
 
 const NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
 
@@ -41,12 +44,15 @@ for (const [role, login, allowed] of ROLES) {
     test.setTimeout(150_000)
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
-    await startSignedIn(page, page.request, login)
+    await useMarkedLanguage(page)
+    const { user } = await startSignedIn(page, page.request, login)
+    const kept = [...KEPT_TEXTS, ...ownData(user).map((text) => ({ text, why: 'the officer’s own data' }))]
     await page.goto('/#/home')
     await expectOnly(page, 'home-page')
 
     const faults: Record<string, string[]> = {}
     const unnamed: Record<string, string[]> = {}
+    const untranslated: Record<string, string[]> = {}
     for (const [name, path, title] of ROUTES) {
       if (!allowed.includes(name)) {
         await openAlone(page, path, '/home', 'Home')
@@ -56,9 +62,12 @@ for (const [role, login, allowed] of ROLES) {
       const { serious, naming } = await a11yVerdicts(page, { singleFrame: true })
       if (serious.length) faults[path] = serious
       if (naming.length) unnamed[path] = naming
+      const unmarked = await unmarkedTexts(page, path, kept)
+      if (unmarked.length) untranslated[path] = [...new Set(unmarked.map((u) => `${u.at}: ${u.text}`))]
     }
     expect(faults, 'serious or critical accessibility faults by route').toEqual({})
     expect(unnamed, 'unnamed dialogs or pages without a level-one heading by route').toEqual({})
+    expect(untranslated, 'visible texts that never went through t, by route').toEqual({})
     expect(errors, 'page errors').toEqual([])
 
     await offlineInstalled(page)
@@ -71,3 +80,26 @@ for (const [role, login, allowed] of ROLES) {
     await context.setOffline(false)
   })
 }
+
+// The tab bars hold their labels at 390 px in either language: a label wraps or shrinks, none runs past the bar's
+// edge or past its tab. The post's administrator and the national administrator open every page that has one.
+for (const lang of ['en', 'pt'] as const)
+  for (const [role, login, allowed] of ROLES.filter(([r]) => r === 'POE_ADMIN' || r === 'NATIONAL_ADMIN')) {
+    test(`${role}'s tab bars hold their labels at 390 px in ${lang}`, async ({ page }) => {
+      test.setTimeout(120_000)
+      await useLanguage(page, lang)
+      const { user } = await startSignedIn(page, page.request, login)
+      await page.goto('/#/home')
+      await expectOnly(page, 'home-page')
+      // An open referral of the post, so the referral tab shows its count beside its label.
+      if (user.poe_code) await putOnPhone(page, 'notifications', { client_uuid: crypto.randomUUID(), poe_code: user.poe_code, status: 'OPEN', sync_status: 'SYNCED', priority: 'HIGH' })
+      const overflowing: Record<string, string[]> = {}
+      for (const [name, path, title] of ROUTES) {
+        if (!allowed.includes(name)) continue
+        await openAlone(page, path, path, title)
+        const bars = await overflowingTabBars(page)
+        if (bars.length) overflowing[path] = bars
+      }
+      expect(overflowing, 'tab bars whose labels run past their edge or are cut, by route').toEqual({})
+    })
+  }

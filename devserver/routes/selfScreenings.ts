@@ -91,8 +91,8 @@ const PROFILES: Profile[] = [
   { risk: 'LOW', reasons: [], symptoms: ['cough'], exposures: [], temp: 36.5, unwell: false, suspected: [], from: 'GB' },
 ]
 
-const FAMILY = ['Mbeki', 'Santos', 'Okafor', 'Lindqvist', 'Tavares', 'Nakamura', 'Dlamini', 'Moreau', 'Kowalski', 'Haddad']
-const GIVEN = ['Amara', 'Joao', 'Chidi', 'Elsa', 'Rita', 'Kenji', 'Sipho', 'Claire', 'Piotr', 'Leila']
+export const FAMILY = ['Mbeki', 'Santos', 'Okafor', 'Lindqvist', 'Tavares', 'Nakamura', 'Dlamini', 'Moreau', 'Kowalski', 'Haddad']
+export const GIVEN = ['Amara', 'Joao', 'Chidi', 'Elsa', 'Rita', 'Kenji', 'Sipho', 'Claire', 'Piotr', 'Leila']
 const NATIONALITY: Record<string, [string, string]> = { AV: ['AVN', 'AV'], PT: ['PRT', 'PT'], ZA: ['ZAF', 'ZA'], NG: ['NGA', 'NG'], JP: ['JPN', 'JP'] }
 
 type Submission = Partial<Record<(typeof SELF_SCREENING_COLUMNS)[number], unknown>>

@@ -53,13 +53,13 @@ describe('EscalationLadder', () => {
     expect(v.w.findAll('[aria-hidden="true"]')).toHaveLength(7)
   })
 
-  it('translates the level words, not the prefix or the short labels, and follows the language', async () => {
+  it('translates the prefix and the level words, not the short labels, and follows the language', async () => {
     const v = view({ routed_to_level: 'PHEOC' })
     setLang('pt')
     await nextTick()
-    expect(v.w.get('[role="img"]').attributes('aria-label')).toBe('Escalation: Enviado à província — Ponto de entrada → Distrito → Província')
+    expect(v.w.get('[role="img"]').attributes('aria-label')).toBe('Escalada: Enviado à província — Ponto de entrada → Distrito → Província')
     expect(v.w.findAll('.esc-label').map((l) => l.text())).toEqual(Object.values(LADDER_SHORT_LABELS))
-    expect(ladderAccessibleLabel({})).toBe('Escalation: Com a equipa distrital — Ponto de entrada')
+    expect(ladderAccessibleLabel({})).toBe('Escalada: Com a equipa distrital — Ponto de entrada')
   })
 
   it('derives again when the alert changes', async () => {

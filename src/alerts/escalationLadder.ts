@@ -1,5 +1,6 @@
 // What the escalation ladder draws: one step per ladder level, filled up to the alert's level, and the one
 // label assistive technology reads for the whole ladder.
+import { t } from '@/base/i18n'
 import { alertLocationLabel, levelLabel } from './alerts'
 import { ladderIndex, LADDER_LEVELS } from './escalationRules'
 
@@ -29,5 +30,5 @@ export function ladderSteps(alert: unknown): LadderStep[] {
 /** "Escalation: Sent to the province — Point of entry → District → Province"; the prefix stays English. */
 export function ladderAccessibleLabel(alert: unknown): string {
   const levels = LADDER_LEVELS.slice(0, ladderIndex(alert) + 1).map(levelLabel)
-  return `Escalation: ${alertLocationLabel(alert)} — ${levels.join(' → ')}`
+  return `${t('Escalation:')} ${alertLocationLabel(alert)} — ${levels.join(' → ')}`
 }

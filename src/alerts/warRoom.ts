@@ -312,10 +312,10 @@ export function connectivityStrip(online: boolean, queued: number, stale: boolea
 
 export const CROSS_DEVICE_TEXT = 'Cross-device session — lifecycle actions allowed. Screening edits stay on the originating phone.'
 
-/** The not-found panel's line: offline, that the case is not on the phone; else the service's message or the page's own. */
+/** The not-found panel's line: offline, that the case is not on the phone; else the service's message (translated) or the page's own. */
 export function notFoundText(message: string | null | undefined, online = true): string {
   if (!online) return t('This case is not on this phone yet. Connect to open it.')
-  return message ? message : t('This case is no longer accessible.')
+  return message ? t(message) : t('This case is no longer accessible.')
 }
 
 /** The alert's id from the route parameter: digits only, else 0. */

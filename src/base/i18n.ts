@@ -109,6 +109,11 @@ export function languageReady(): Promise<boolean> {
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 export function t(key?: string | null | false | 0, fallback?: string | null): string {
+  const answer = lookUp(key, fallback)
+  return answerMarker && answer !== '' ? answerMarker(answer) : answer
+}
+
+function lookUp(key?: string | null | false | 0, fallback?: string | null): string {
   const hasFallback = fallback !== undefined && fallback !== null
   if (!key && key !== '') return hasFallback ? fallback : ''
   if (missingListener && key !== '') noteMissing(key)
@@ -117,6 +122,15 @@ export function t(key?: string | null | false | 0, fallback?: string | null): st
   const dict = DICTIONARIES[lang]
   if (dict && own(dict, key)) return dict[key]
   return typeof fallback === 'string' && fallback !== '' ? fallback : key
+}
+
+// The test build may mark every answer of `t`, so a browser test can tell a text that went through it from one
+// that did not. Nothing marks in other builds.
+let answerMarker: ((text: string) => string) | null = null
+
+/** Registers the one marker of the answers of `t` (null removes it). */
+export function markAnswers(marker: ((text: string) => string) | null): void {
+  answerMarker = marker
 }
 
 // The test build listens for the keys that `t` is asked for, in either language, and that Portuguese lacks,

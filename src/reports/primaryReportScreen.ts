@@ -37,7 +37,7 @@ export function scopeTagText(scope: ReportScope): string {
 
 export function emptyStateText(filters: Readonly<PrimaryReportFilters>, poeName: (code: string) => string): string {
   const where = filters.poe ? `${t('at')} ${poeName(filters.poe)}` : t('in your scope')
-  return `${t('No primary screenings')} ${where} ${t('in')} ${periodLabel(filters.period).toLowerCase()}.`
+  return `${t('No primary screenings')} ${where} ${t('in')} ${t(periodLabel(filters.period)).toLowerCase()}.`
 }
 
 /** The empty state's one button: widen to all time, else clear the filters. */

@@ -2,6 +2,7 @@
 // tests run in either language and posted to the development server's test endpoint, which writes the list the
 // key report reads (scripts/keyReport.ts).
 import { onMissingPortuguese } from '@/base/i18n'
+import { holdsMarker } from './markedLanguage'
 
 export const MISSING_KEYS_PATH = '/__test/missing-keys'
 export const MISSING_KEYS_FLUSH_MS = 400
@@ -49,6 +50,9 @@ export function recordMissingKeys(apiBase: () => string): void {
     },
     setTimer: (fn, ms) => setTimeout(fn, ms),
   })
-  onMissingPortuguese(recorder.note)
+  // In the marked language an answer that is translated again arrives marked: no key of the app's own.
+  onMissingPortuguese((key) => {
+    if (!holdsMarker(key)) recorder.note(key)
+  })
   addEventListener('pagehide', recorder.flush)
 }

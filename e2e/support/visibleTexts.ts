@@ -1,0 +1,213 @@
+import type { Page } from '@playwright/test'
+import { SEED_TEMPLATES } from '../../devserver/aggregatedSeed'
+import { FAMILY, GIVEN } from '../../devserver/routes/selfScreenings'
+import { SEED_USERS } from '../../devserver/seedData'
+import { FALLBACK_POE_MAIN } from '../../src/reference/poeCatalogueData'
+
+// The marked language of the test build: every answer of `t` stands between markers, so what a page shows outside
+// them never went through `t` and stays English in Portuguese. The same names as src/plugins/testing/markedLanguage.ts,
+// kept literal here so the browser test never loads app code in Node.
+const MARKED_LANGUAGE_KEY = '__POE_MARKED_LANGUAGE__'
+const MARKS: [open: string, close: string] = ['⟦', '⟧']
+
+/** Asks the test build for the marked language before start-up. */
+export async function useMarkedLanguage(page: Page): Promise<void> {
+  await page.addInitScript((key) => ((window as unknown as Record<string, unknown>)[key] = true), MARKED_LANGUAGE_KEY)
+}
+
+/** Starts the app in the given language (the stored choice it reads at start). */
+export async function useLanguage(page: Page, lang: 'en' | 'pt'): Promise<void> {
+  await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const anyOf = (texts: readonly (string | null | undefined)[]) => {
+  const list = [...new Set(texts.filter((x): x is string => !!x && x.trim() !== ''))].sort((a, b) => b.length - a.length)
+  return new RegExp(list.map(escape).join('|'))
+}
+
+const POES = FALLBACK_POE_MAIN.poes
+const MONTHS = 'Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|January|February|March|April|June|July|August|September|October|November|December'
+const DAYS = 'Mon|Tue|Wed|Thu|Fri|Sat|Sun|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday'
+
+/** A text that rightly shows outside `t`: where, what, and why. */
+export interface KeptText {
+  /** Tried on the route, a blank and the element's place (`UnmarkedText.at`); anywhere when left out. */
+  at?: RegExp
+  text: RegExp
+  /** A word pattern is tried on each word alone; any other is taken out of the text wherever it stands (with ^ and $, the whole text). */
+  word?: boolean
+  why: string
+}
+
+/** The texts that rightly show outside `t`: codes, people's and places' own data, and the texts kept in English. */
+export const KEPT_TEXTS: readonly KeptText[] = [
+  // Codes and figures read the same in every language.
+  { word: true, text: /^[A-Z0-9][A-Z0-9_./:#&-]*$/, why: 'upper-case ids and codes: post, place, record, role and status codes, acronyms' },
+  { word: true, text: /^[A-Z]{2,}s$/, why: 'the plural of an acronym' },
+  { word: true, text: /^[a-z0-9#]+([_-][a-z0-9]+)+$/, why: 'machine ids: model, event and column keys, catalogue references' },
+  { word: true, text: /^v\d[\d.-]*$/, why: 'version numbers' },
+  { word: true, text: /^[A-Z0-9]+(-[0-9a-f]+)+$/, why: 'device ids' },
+  { word: true, text: /^\/[\w/-]*$/, why: 'server paths' },
+  { text: /[\w.+-]+@[\w-]+(\.[\w-]+)+/, why: 'e-mail addresses (the people’s own, and the sample address of the e-mail field)' },
+  { word: true, text: /^@[\w.]+$/, why: 'sign-in names' },
+  { at: /settings-account|sync-device-info/, word: true, text: new RegExp(`^(${SEED_USERS.map((u) => u.username).join('|')})$`), why: 'the officer’s sign-in name' },
+  { word: true, text: /^[\d.,–-]*(°C|°F|mm|cm|kg|km|ms|bpm|mmHg|kB|MB|GB|min|m|h|s|d|y)$/, why: 'figures with their units' },
+  { word: true, text: new RegExp(`^(${MONTHS}|${DAYS})$`), why: 'month and day names of dates, written in British English or the device’s date format' },
+  { word: true, text: /^(AM|PM)$/, why: 'clock times' },
+  // People's and places' own data.
+  { text: anyOf(SEED_USERS.flatMap((u) => [u.full_name, u.full_name.split(' ')[0]])), why: 'the officers’ own names' },
+  { text: new RegExp(`(${GIVEN.join('|')}) (${FAMILY.join('|')})`), why: 'the travellers’ own names' },
+  { text: anyOf([...POES.flatMap((p) => [p.poe_name, p.district, p.province, p.border_country, p.country])]), why: 'the names of the posts, districts, provinces and countries of the post catalogue' },
+  { text: anyOf(SEED_TEMPLATES.flatMap((tpl) => [tpl.name, ...tpl.columns.map((c) => c.label)])), why: 'the names and column labels of the report templates, stored data' },
+  { at: /bridges-(agent|token)/, text: /.+/, why: 'the thermal bridges’ own names, as their operators set them' },
+  { text: /^(English|Português)$/, why: 'each language’s name is written in that language' },
+  // Texts kept in English.
+  { at: /screening-dashboard/, text: /Of every 100 travellers, about \d+ had symptoms — [^.]+\.|Green: under 10% · Amber: 10–20% · Red: above 20%/, why: 'the dashboard’s symptomatic-rate explanation and its legend stay in English' },
+  { at: /di-disease-|mx-thresholds/, text: /.+/, why: 'texts of the disease catalogue (disease names, syndromes, thresholds) stay in English' },
+  { at: /ssl-row/, text: /.+/, why: 'a self-screening row’s reasons and suspected disease stay in English as the server words them, its sex code and age as sent' },
+  { at: /\/settings\/diagnostics diag-(suite|probe)-/, text: /.+/, why: 'the plugin diagnostics’ suite titles, summaries and probe texts stay in English' },
+  { at: /\/settings (odp-|ota-dev-panel)/, text: /.+/, why: 'the live-update test panel stays in English' },
+  { at: /settings-(updates|about)/, text: /^(builtin|production|training)$/, word: true, why: 'the active bundle and the update channel stay in English' },
+  { at: /poe-card/, text: /^(Lake Port|Rail Border)$/, why: 'a post type without a word of its own is shown from its code, untranslated' },
+  { at: /user-card-/, text: /^(Active|Inactive)$/, why: 'the users’ active dot stays in English' },
+  { at: /user-actions-/, text: /^Actions for /, why: 'the users’ action button’s label stays in English' },
+  { at: /user-actions-|user-card-\S+ (b in|div\.ul-main)|directory-card (strong|a) in/, text: /.+/, why: 'a user’s own name, as their account holds it' },
+  { at: /ta-column small/, word: true, text: /^[a-z0-9_]+$/, why: 'report column keys' },
+  { at: /sync-engine-panel span/, word: true, text: /^[\w:-]+$/, why: 'the sync engine’s event names are codes' },
+  { at: /users-overview/, text: /^\d+ (pending|queued)$/, why: 'the users’ pending and queued counts’ hover titles stay in English' },
+  { at: /sync-dot/, text: /^(On the server|Waiting to sync|Needs attention)$/, why: 'the sync dot’s label stays in English' },
+  { at: /(ad|aw)-completeness/, text: /^\d+ of \d+\s+complete$/, why: 'the progress bar’s label stays in English' },
+  { at: /psr-status/, text: /^\d+[sm] ago$/, why: 'the primary report’s updated age stays in English' },
+  { at: /escalation-ladder span/, word: true, text: /^(Dist|Nat)$/, why: 'the escalation ladder’s short step labels stay in English' },
+  { at: /disease-chip/, text: /.+/, why: 'a disease’s name from the catalogue stays in English' },
+  { at: /alert-card__(name|code)/, text: /.+/, why: 'an alert’s traveller and alert code, as recorded' },
+  { at: /(pr|cr)-row strong|nq-card-[\w-]+( h3\b.*)?$/, text: /.+/, why: 'a traveller’s own name, as recorded' },
+  { at: /(pr|cr)-ago/, text: /^(Just now|\d+[mhd] ago)$/, why: 'the record lists’ relative ages stay in English' },
+  { at: /cr-row span in \.cr-clinical/, text: /.+/, why: 'a case’s disease and triage codes are shown humanised, untranslated' },
+  { at: /contact-name/, text: /.+/, why: 'a notification contact’s own name' },
+  { at: /wr-condition|wr-pane-overview p in \.wr-card/, text: /.+/, why: 'a suspected disease’s name from the catalogue stays in English' },
+  { at: /wr-traveller/, text: /^Anonymous$/, why: 'the case file’s traveller without a name or code reads “Anonymous” untranslated' },
+  { at: /audit-line/, text: /.+/, why: 'the audit line of the form parts is shown as it stands, in English' },
+]
+
+/** The officer's own data the page shows beyond the demo officers': their name and phone are theirs, in no language. */
+export function ownData(user: Record<string, unknown>): RegExp[] {
+  return ['full_name', 'phone']
+    .map((k) => user[k])
+    .filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+    .map((v) => new RegExp(escape(v)))
+}
+
+export interface UnmarkedText {
+  /** Where it stands: the nearest test id, and the element's tag and first class when the id is an ancestor's. */
+  at: string
+  /** The text, or `[attribute] text`, outside the markers. */
+  text: string
+}
+
+/**
+ * Each visible text (text on screen, `placeholder`, `aria-label`, `title`) of the page at this route that holds
+ * letters outside the markers, once the texts kept there are taken out. Open shadow roots are read too.
+ */
+export async function unmarkedTexts(page: Page, route: string, kept: readonly KeptText[]): Promise<UnmarkedText[]> {
+  const found = await page.evaluate(
+    ([open, close]) => {
+      const out: { at: string; text: string }[] = []
+      // The nearest test id, then the element's tag and first class, else its parent's: "alert-card-slide
+      // span.alert-card__name", "cr-row span in .cr-clinical".
+      const where = (el: Element): string => {
+        const parentClass = el.parentElement?.classList[0]
+        const own = `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : parentClass ? ` in .${parentClass}` : ''}`
+        for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+          const id = e.getAttribute('data-testid')
+          if (id) return e === el ? id : `${id} ${own}`
+        }
+        return own
+      }
+      const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)
+      // Markers may span text nodes (an answer holding markup): the depth runs on across the page's text.
+      let depth = 0
+      const strip = (text: string, running: boolean) => {
+        let d = running ? depth : 0
+        let rest = ''
+        for (const ch of text) {
+          if (ch === open) {
+            if (d === 0) rest += ' '
+            d++
+          } else if (ch === close && d > 0) d--
+          else if (d === 0) rest += ch
+        }
+        if (running) depth = d
+        return rest
+      }
+      const note = (el: Element, rest: string, attr?: string) => {
+        if (/\p{L}/u.test(rest)) out.push({ at: where(el), text: attr ? `[${attr}] ${rest.trim()}` : rest.trim() })
+      }
+      const walk = (root: Node) => {
+        for (let n: Node | null = root.firstChild; n; n = n.nextSibling) {
+          if (n.nodeType === Node.TEXT_NODE) {
+            const parent = n.parentElement
+            if (!parent || !shown(parent) || ['SCRIPT', 'STYLE', 'TEMPLATE'].includes(parent.tagName)) continue
+            note(parent, strip(n.textContent ?? '', true))
+          } else if (n.nodeType === Node.ELEMENT_NODE) {
+            const el = n as Element
+            if (['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT'].includes(el.tagName)) continue
+            if (shown(el))
+              for (const attr of ['placeholder', 'aria-label', 'title']) {
+                const v = el.getAttribute(attr)
+                if (v) note(el, strip(v, false), attr)
+              }
+            if (el.shadowRoot) walk(el.shadowRoot)
+            walk(el)
+          }
+        }
+      }
+      walk(document.body)
+      return out
+    },
+    MARKS,
+  )
+  const rest: UnmarkedText[] = []
+  for (const f of found) {
+    const at = `${route} ${f.at}`
+    const here = kept.filter((k) => !k.at || k.at.test(at))
+    let text = f.text.replace(/^\[[a-z-]+\] /, '')
+    for (const k of here) if (!k.word) text = text.replace(new RegExp(k.text.source, 'g'), ' ')
+    const words = text.split(/[\s,;()[\]«»"“”'‘’…·•|+=<>!?→📍]+/u).map((w) => w.replace(/[.:]+$/, '')).filter((w) => /\p{L}/u.test(w))
+    if (words.some((w) => !here.some((k) => k.word && k.text.test(w)))) rest.push(f)
+  }
+  return rest
+}
+
+/**
+ * Each visible tab bar whose tabs run past its edges (or past the screen's), or whose tab's label runs out of the
+ * tab's content box (into its padding or beyond), by the bar's test id or name.
+ */
+export async function overflowingTabBars(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const name = (el: Element) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.className
+    const within = (inner: DOMRect, outer: { left: number; right: number }) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5
+    const screen = { left: 0, right: document.documentElement.clientWidth }
+    for (const bar of document.querySelectorAll('[role="tablist"], ion-segment, ion-tab-bar')) {
+      if (!bar.checkVisibility()) continue
+      const box = bar.getBoundingClientRect()
+      if (!within(box, screen)) out.push(`${name(bar)}: the bar runs past the screen`)
+      if (bar.scrollWidth > bar.clientWidth + 0.5) out.push(`${name(bar)}: ${bar.scrollWidth}px of tabs in ${bar.clientWidth}px`)
+      for (const tab of bar.querySelectorAll('[role="tab"], ion-segment-button, ion-tab-button')) {
+        const label = tab.textContent?.trim() ?? ''
+        const range = document.createRange()
+        range.selectNodeContents(tab)
+        const r = tab.getBoundingClientRect()
+        const cs = getComputedStyle(tab)
+        const inside = { left: r.left + parseFloat(cs.borderLeftWidth) + parseFloat(cs.paddingLeft), right: r.right - parseFloat(cs.borderRightWidth) - parseFloat(cs.paddingRight) }
+        if (!within(r, box)) out.push(`${name(bar)}: “${label}” past the bar's edge`)
+        else if (!within(range.getBoundingClientRect(), inside)) out.push(`${name(bar)}: “${label}” runs past its tab`)
+        // A label that the bar's edge touches reads as cut there.
+        else if (!within(range.getBoundingClientRect(), { left: box.left + 2, right: box.right - 2 })) out.push(`${name(bar)}: “${label}” touches the bar's edge`)
+      }
+    }
+    return out
+  })
+}

@@ -14,6 +14,7 @@ const LANGUAGES = [
     journeyOrigin: 'Journey origin country',
     fileDisposition: 'File disposition',
     nothingWaiting: 'Nothing waiting on this device',
+    critical: 'Critical',
   },
   {
     lang: 'pt',
@@ -21,6 +22,7 @@ const LANGUAGES = [
     journeyOrigin: 'País de origem da viagem',
     fileDisposition: 'Submeter decisão final',
     nothingWaiting: 'Nada à espera neste dispositivo',
+    critical: 'Crítico',
   },
 ] as const
 
@@ -139,8 +141,8 @@ for (const w of LANGUAGES) {
     await colleague.page.goto('/#/NotificationsCenter')
     const card = colleague.page.locator('[data-testid^="nq-card-"]').filter({ hasText: name })
     await expect(card).toHaveClass(/\bcritical\b/)
-    // The queue shows the priority's word as it is, in either language.
-    await expect(card.locator('.prio')).toHaveText('Critical')
+    // The queue shows the priority's word in the officer's language.
+    await expect(card.locator('.prio')).toHaveText(w.critical)
     await colleague.context.close()
 
     // The case is opened and filed on the phone that raised the referral.
@@ -158,7 +160,7 @@ for (const w of LANGUAGES) {
     await expect(home.getByTestId('home-sync')).toContainText(w.nothingWaiting, { timeout: 30_000 })
     await page.goto('/#/NotificationsCenter')
     await page.getByTestId('nq-tab-CLOSED').click()
-    await expect(page.locator('[data-testid^="nq-card-"]').filter({ hasText: name }).locator('.prio')).toHaveText('Critical')
+    await expect(page.locator('[data-testid^="nq-card-"]').filter({ hasText: name }).locator('.prio')).toHaveText(w.critical)
 
     // A duplicate of another traveller, voided as entered twice.
     const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)

@@ -58,6 +58,18 @@ describe('referrals raised by primary screening', () => {
     expect(item!.notification_uuid).not.toBe(p.client_uuid)
     expect(String(item!.notification_created_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
   })
+
+  it.each([
+    [101.3, 'F', 'CRITICAL'],
+    [99.5, 'F', 'HIGH'],
+    [98.6, 'F', 'NORMAL'],
+    [38.9, 'C', 'CRITICAL'],
+  ])('files the referral of a symptomatic traveller read at %f °%s as %s, the reading taken in °C', async (temperature_value, temperature_unit, priority) => {
+    const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV', symptoms_present: 1, temperature_value, temperature_unit }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    expect(posted.status).toBe(201)
+    expect(ctx.db.prepare('SELECT priority FROM referrals WHERE id = ?').get(posted.body.data.notification.id)).toEqual({ priority })
+  })
 })
 
 describe('GET /referral-queue', () => {

@@ -8,6 +8,7 @@ import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText, isWhole, type Rec } from '../validation'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
+import { toCelsius } from '../../src/ui/reportKit'
 
 export const REFERRAL_TABLE = `
   CREATE TABLE IF NOT EXISTS referrals (
@@ -121,7 +122,8 @@ export function insertReferral(
     client_uuid: randomUUID(),
     primary_screening_id: primary.id,
     primary_uuid: primary.client_uuid,
-    priority: primary.priority ?? referralPriority(b.symptoms_present, b.temperature_value),
+    // The phone's rule reads °C; a reading sent in °F is taken in °C first.
+    priority: primary.priority ?? referralPriority(b.symptoms_present, toCelsius(b.temperature_value, b.temperature_unit)),
     reason_code: text(b.referral_reason_code, 60) ?? 'PRIMARY_SYMPTOMS_DETECTED',
     reason_text: text(b.referral_reason_text, 500),
     country_code: primary.place.country_code ?? null,

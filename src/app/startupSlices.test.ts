@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drivenClock } from '@/test/drivenClock'
-import { createStartupSlices, NAVIGATION_LIMIT_MS, NAVIGATION_ROOM_MS, SLICE_TIMEOUT_MS } from './startupSlices'
+import { createStartupSlices, NAVIGATION_LIMIT_MS, NAVIGATION_ROOM_MS, SLICE_TIMEOUT_MS, STEP_LIMIT_MS } from './startupSlices'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -70,6 +70,25 @@ describe('start-up slices', () => {
     slices.run(step('a'))
     expect(await turn(ms - 1)).toEqual([])
     expect(await turn(1)).toEqual(['a'])
+  })
+
+  it('let the steps after one that never settles start once it has had its time, each step holding the line once', async () => {
+    const { slices, ran, step, turn } = setup()
+    const stuck = (name: string) => () => {
+      ran.push(name)
+      return new Promise<void>(() => {})
+    }
+    slices.run(stuck('a'))
+    slices.run(step('b'))
+    expect(await turn()).toEqual(['a'])
+    expect(await turn(STEP_LIMIT_MS - 1)).toEqual(['a'])
+    expect(await turn(1)).toEqual(['a', 'b'])
+    slices.run(stuck('c'))
+    slices.run(step('d'))
+    expect(await turn(STEP_LIMIT_MS / 2)).toEqual(['a', 'b', 'c'])
+    // The time of the step that settled long ago runs out while the stuck one holds the line: it stays held.
+    expect(await turn(STEP_LIMIT_MS / 2)).toEqual(['a', 'b', 'c'])
+    expect(await turn(STEP_LIMIT_MS / 2)).toEqual(['a', 'b', 'c', 'd'])
   })
 
   it('keep a failing step to itself, and answer `quiet` in its own turn', async () => {

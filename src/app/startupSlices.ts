@@ -15,6 +15,8 @@ export const NAVIGATION_ROOM_MS = 400
 export const NAVIGATION_LIMIT_MS = 10_000
 /** The longest wait for an idle moment, so that a page that is never idle still gets its start-up. */
 export const SLICE_TIMEOUT_MS = 1000
+/** A step that has not settled by then (a chunk or a database that does not answer) lets the steps after it start. */
+export const STEP_LIMIT_MS = 10_000
 
 export interface StartupSlices {
   /** Runs `task` in an idle slice of its own, after the tasks before it have settled; its failure stays its own. */
@@ -73,13 +75,18 @@ export function createStartupSlices(clock: SliceClock): StartupSlices {
       if (wait() !== 0) return pump()
       const task = tasks.shift()!
       phase = 'running'
+      let over = false
+      const next = () => {
+        if (over) return
+        over = true
+        phase = 'free'
+        pump()
+      }
       void Promise.resolve()
         .then(task)
         .catch((err: unknown) => console.debug('[startup] a start-up step failed:', err instanceof Error ? err.message : String(err)))
-        .finally(() => {
-          phase = 'free'
-          pump()
-        })
+        .finally(next)
+      clock.setTimeout(next, STEP_LIMIT_MS)
     }, 0)
   }
 

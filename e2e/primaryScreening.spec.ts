@@ -70,12 +70,12 @@ test('a post officer types a traveller through the steps and is led to what is m
   await expectNoSeriousA11yViolations(page)
 })
 
-/** A tap held down a moment: the page's own timers run between the press and the release. */
+/** A tap held down until the page has gone idle: the page's own timers run between the press and the release. */
 async function slowTap(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => done(null)), 0)))
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))))
   await page.mouse.up()
 }
 

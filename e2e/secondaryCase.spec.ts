@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
 import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
-import { api, fillIdentity, local, localByIndex, pickCountry } from './support/screeningRoad'
+import { api, fillIdentity, local, localByIndex, pickCountry, saveCaseStep } from './support/screeningRoad'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -91,8 +91,7 @@ test('a referral opened from the queue is prefilled, saved step by step and reac
   await expect(page.getByTestId('symptom-info-fallback')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/secondary-case-step2.png', fullPage: true })
   await expectAccessible(page, '[data-testid="secondary-screening"]')
-  await page.getByTestId('sc-save-2').click()
-  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 2)
 
   // The sync engine carries the case and its symptom rows to the server.
   const rows = await localByIndex(page, 'secondary_symptoms', 'secondary_screening_id', caseUuid)
@@ -175,8 +174,7 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
   // Symptoms: the temperature of 39.4 °C gives fever and high fever; bleeding and vomiting are added.
   await expect(page.getByTestId('sc-readout-high')).toContainText('YES')
   for (const code of ['bleeding', 'vomiting', 'headache', 'muscle_pain']) await page.getByTestId(`sc-sym-${code}`).click()
-  await page.getByTestId('sc-save-2').click()
-  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 2)
 
   // Exposures: contact with body fluids and with a dead body, the rest no.
   await page.getByTestId('sc-exp-CONTACT_BODY_FLUIDS-YES').click()
@@ -184,8 +182,7 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
   await page.getByTestId('sc-exp-VECTOR_MOSQUITO-NO').click()
   await expect(page.getByTestId('sc-exposure-banner')).toContainText('high-risk exposures confirmed')
   await expectAccessible(page, '[data-testid="secondary-screening"]')
-  await page.getByTestId('sc-save-3').click()
-  await expect(page.getByTestId('sc-step-btn-4')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 3)
   await expect(page.getByTestId('sc-dx-1')).toBeVisible()
   const risk = (await page.getByTestId('sc-risk').textContent())!.trim()
   expect(['HIGH', 'CRITICAL']).toContain(risk)
@@ -250,13 +247,10 @@ test('the case summary PDF prints the traveller\'s name as it was typed, accents
   await expect(page.getByTestId('sc-name')).toHaveValue(name)
   await fillIdentity(page, '30')
   for (const code of ['bleeding', 'vomiting']) await page.getByTestId(`sc-sym-${code}`).click()
-  await page.getByTestId('sc-save-2').click()
-  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 2)
   await page.getByTestId('sc-exp-CONTACT_BODY_FLUIDS-YES').click()
-  await page.getByTestId('sc-save-3').click()
-  await expect(page.getByTestId('sc-step-btn-4')).toHaveAttribute('aria-current', 'step')
-  await page.getByTestId('sc-save-4').click()
-  await expect(page.getByTestId('sc-step-btn-5')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 3)
+  await saveCaseStep(page, 4)
   await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
   await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
   await page.getByTestId('sc-save-5').click()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
-import { api, fillIdentity, local, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
+import { api, fillIdentity, local, localByIndex, openPrimaryScreening, saveCaseStep, typeTraveller } from './support/screeningRoad'
 import { SERVER_ZONE_OFFSET_MS } from '../src/base/wallTime'
 
 // One feverish traveller's road, from the primary screening to the alert a supervisor follows: what the officer
@@ -53,17 +53,13 @@ async function fileCase(page: Page, w: Words) {
   await page.getByTestId('sc-sym-headache').click()
   await page.getByTestId('sc-sym-headache').click()
   await expect(page.getByTestId('sc-sym-headache')).toHaveAttribute('data-state', 'absent')
-  await page.getByTestId('sc-save-2').click()
-  await expect(page.getByTestId('sc-step-btn-3')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 2)
 
   await page.getByTestId('sc-exp-CONTACT_PERSON_INFECTIOUS-YES').click()
   await page.getByTestId('sc-exp-HEALTHCARE_EXPOSURE-YES').click()
-  await page.getByTestId('sc-save-3').click()
-  await expect(page.getByTestId('sc-step-btn-4')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 3)
   await expect(page.getByTestId('sc-dx-1')).toBeVisible()
-  await page.getByTestId('sc-save-4').click()
-
-  await expect(page.getByTestId('sc-step-btn-5')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 4)
   await expect(page.getByTestId('sc-auto-alert')).toBeVisible()
   await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
   await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
@@ -196,7 +192,8 @@ for (const w of LANGUAGES) {
     }).toPass({ timeout: 30_000 })
 
     // Home's figures of the day are the register's tiles of the day, and the tiles count the rows listed: the
-    // voided duplicate listed, but in no tile.
+    // voided duplicate listed, but in no tile. One read of home and the whole register takes seconds, and other
+    // tests screen in the same district meanwhile: on a busy run the figures hold still only once they are done.
     const register = supervisor.page.getByTestId('primary-records').filter({ visible: true })
     const tile = (id: string) => shownNumber(register.getByTestId(`pr-count-${id}`).locator('strong'))
     await expect(async () => {
@@ -223,7 +220,7 @@ for (const w of LANGUAGES) {
         fever: live.filter((r) => r.fever).length,
       })
       expect(home).toEqual({ total: tiles.total, symptomatic: tiles.symptomatic, referred: tiles.referred })
-    }).toPass({ timeout: 60_000 })
+    }).toPass({ timeout: 150_000 })
 
     // The case register's tiles count its rows, the filed case among them.
     await supervisor.page.goto('/#/primary-screening/records')

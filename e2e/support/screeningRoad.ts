@@ -73,6 +73,12 @@ export async function pickCountry(page: Page, label: string, name: string) {
 }
 
 /** The names the case page's two country selects go by, in the page's language. */
+/** Saves step `n` of the case page; the page moves on to the next step. */
+export async function saveCaseStep(page: Page, n: number) {
+  await page.getByTestId(`sc-save-${n}`).click()
+  await expect(page.getByTestId(`sc-step-btn-${n + 1}`)).toHaveAttribute('aria-current', 'step')
+}
+
 export interface CountryLabels {
   nationality: string
   journeyOrigin: string
@@ -91,6 +97,5 @@ export async function fillIdentity(page: Page, age: string, labels: CountryLabel
   await page.getByTestId('sc-arrival').fill('2026-03-04T09:15')
   await page.getByTestId('sc-phone').fill('259841234567')
   await page.getByTestId('sc-phone').blur()
-  await page.getByTestId('sc-save-1').click()
-  await expect(page.getByTestId('sc-step-btn-2')).toHaveAttribute('aria-current', 'step')
+  await saveCaseStep(page, 1)
 }

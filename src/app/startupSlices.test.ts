@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drivenClock } from '@/test/drivenClock'
 import { createStartupSlices, NAVIGATION_LIMIT_MS, NAVIGATION_ROOM_MS, SLICE_TIMEOUT_MS, STEP_LIMIT_MS } from './startupSlices'
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
+// The steps' promise chains settle under the page's fake timers, not real time.
+const settle = () => vi.advanceTimersByTimeAsync(0)
 
 function setup() {
+  vi.useFakeTimers()
   const clock = drivenClock()
   const slices = createStartupSlices(clock)
   const ran: string[] = []
@@ -20,7 +22,10 @@ function setup() {
 }
 
 describe('start-up slices', () => {
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
 
   it('run one step per idle moment, in order, each once the one before has settled', async () => {
     const { clock, slices, ran, step, turn } = setup()

@@ -234,12 +234,13 @@ describe('home page state', () => {
 
   it('shows the kept figures at once, and draws fresh ones only once a page opened meanwhile has drawn', async () => {
     writeHomeCache(homeCacheKey('cmd_summary_v3', 3), { screening_today: { total: 4 } }, HOME_SUMMARY_TTL_MS)
+    vi.useFakeTimers()
     const clock = drivenClock()
     const slices = createStartupSlices(clock)
     const { home, calls } = setup(true, slices)
     const turn = async () => {
       clock.idle()
-      await new Promise((r) => setTimeout(r, 0))
+      await vi.advanceTimersByTimeAsync(0)
     }
     home.start()
     expect(home.figures.value.screenedToday).toBe(4)
@@ -283,6 +284,18 @@ describe('home page state', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(h.home.trend.value).toEqual([{ date: '2026-05-01', total: 1, symptomatic: 1 }])
     expect(h.calls).toEqual(expect.arrayContaining(['/api/home/summary', '/api/home/live']))
+    h.home.stop()
+  })
+
+  it('reads each figure once when the page starts and is entered together', async () => {
+    vi.useFakeTimers()
+    const h = setup()
+    h.home.start()
+    h.home.enter()
+    await vi.advanceTimersByTimeAsync(0)
+    for (const path of ['/api/home/summary', '/api/home/live', '/api/dashboard/trend', '/api/home/activity']) {
+      expect(h.calls.filter((c) => c.startsWith(path))).toHaveLength(1)
+    }
     h.home.stop()
   })
 

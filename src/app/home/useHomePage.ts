@@ -183,7 +183,8 @@ export function useHomePage(deps: HomeDeps = {}) {
     user.value = reloadAuthData() ?? {}
     kiosk.value = readKiosk()
     slices.run(() => {
-      if (stopped) return
+      // A full refresh under way (the first entry comes with the page's start) reads all of it already.
+      if (stopped || loading.value) return
       void loadPendingCounts()
       if (online.value) {
         void loadLive()

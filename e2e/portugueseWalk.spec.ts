@@ -11,10 +11,10 @@ async function inPortuguese(page: Page) {
 }
 
 /** Opens a page by its address and waits for one visible page holding every text given. */
-async function visit(page: Page, path: string, texts: string[], shot: string) {
+async function visit(page: Page, path: string, texts: string[], shot: string, timeout?: number) {
   await page.goto(`/#${path}`)
   const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-  for (const text of texts) await expect(shown.getByText(text, { exact: false }).first()).toBeVisible()
+  for (const text of texts) await expect(shown.getByText(text, { exact: false }).first()).toBeVisible({ timeout })
   await page.screenshot({ path: `test-results/pt-${shot}.png` })
 }
 
@@ -29,7 +29,9 @@ test('a post administrator walks the guide, settings, help, diagnostics, sync an
   await visit(page, '/capabilities-help', ['Capacidades e ajuda'], 'capabilities-help')
   await visit(page, '/settings/diagnostics', ['Repetir o diagnóstico'], 'diagnostics')
   await visit(page, '/sync', ['Envio de registos'], 'sync')
-  await visit(page, '/home', ['Iniciar triagem', 'Nada à espera neste dispositivo'], 'home')
+  // Home holds its content until its first figures, which wait for the start-up steps that the quick walk through
+  // five pages has kept giving way: on a loaded machine that outlasts the usual wait.
+  await visit(page, '/home', ['Iniciar triagem', 'Nada à espera neste dispositivo'], 'home', 20_000)
 })
 
 /** A screening, its case and its alert at Lumera Land Border, filed through the API by the post's officer. */

@@ -112,7 +112,7 @@ export async function startApp(): Promise<VueApp> {
   }
   // A navigation asks the sync engine to send, once the page it opened has drawn.
   router.afterEach(() =>
-    inStartupSlice(() => {
+    void startupSlices.quiet().then(() => {
       const now = (globalThis as { __SYNC_NOW__?: (reason: string) => void }).__SYNC_NOW__
       if (typeof now === 'function') {
         try {

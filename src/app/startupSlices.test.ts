@@ -96,6 +96,23 @@ describe('start-up slices', () => {
     expect(await turn(STEP_LIMIT_MS / 2)).toEqual(['a', 'b', 'c', 'd'])
   })
 
+  it('answer every `quiet` in one idle moment, not behind a step that holds the line', async () => {
+    const { clock, slices, ran, turn } = setup()
+    slices.run(() => {
+      ran.push('slow')
+      return new Promise(() => {})
+    })
+    expect(await turn()).toEqual(['slow'])
+    for (const n of [1, 2, 3]) void slices.quiet().then(() => ran.push(`quiet ${n}`))
+    slices.navigationStarted()
+    expect(await turn()).toEqual(['slow'])
+    slices.navigationEnded()
+    clock.frame()
+    clock.frame()
+    expect(await turn()).toEqual(['slow'])
+    expect(await turn(NAVIGATION_ROOM_MS)).toEqual(['slow', 'quiet 1', 'quiet 2', 'quiet 3'])
+  })
+
   it('keep a failing step to itself, and answer `quiet` in its own turn', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { slices, ran, step, turn } = setup()

@@ -21,7 +21,7 @@ export const STEP_LIMIT_MS = 10_000
 export interface StartupSlices {
   /** Runs `task` in an idle slice of its own, after the tasks before it have settled; its failure stays its own. */
   run(task: () => unknown): void
-  /** Resolves in a slice of its own: what it holds back (drawing a late answer) waits as a start-up step does. */
+  /** Resolves once no page is opening (a navigation drawn and its room passed): what it holds back (drawing a late answer) waits for that, not for the start-up steps. */
   quiet(): Promise<void>
   /** Holds every slice until `release` and the room after it (start-up holds them until its first screen has painted). */
   hold(): void
@@ -90,6 +90,27 @@ export function createStartupSlices(clock: SliceClock): StartupSlices {
     }, 0)
   }
 
+  // What waits for a quiet moment (an answer to draw, a sync request) is no start-up step: it is answered all at once
+  // as soon as no page is opening, instead of one idle slice each behind the steps, which a page opened every few
+  // seconds on a busy phone would never let drain.
+  const waiters: (() => void)[] = []
+  let waiterTurn = 0
+  function answerWaiters() {
+    if (!waiters.length) return
+    const ms = wait()
+    const mine = ++waiterTurn
+    if (ms === null) return
+    if (ms > 0) return void clock.setTimeout(() => mine === waiterTurn && answerWaiters(), ms)
+    // One idle moment answers them all; a navigation begun meanwhile makes them wait again.
+    const go = () => {
+      if (mine !== waiterTurn) return
+      if (wait() !== 0) return answerWaiters()
+      for (const resolve of waiters.splice(0)) resolve()
+    }
+    if (clock.requestIdleCallback) clock.requestIdleCallback(go, { timeout: SLICE_TIMEOUT_MS })
+    else clock.setTimeout(go, 0)
+  }
+
   /** The state a wait depends on changed: a waiting slice looks again. */
   function changed() {
     if (phase === 'waiting') {
@@ -97,6 +118,7 @@ export function createStartupSlices(clock: SliceClock): StartupSlices {
       phase = 'free'
     }
     pump()
+    answerWaiters()
   }
 
   return {
@@ -106,8 +128,8 @@ export function createStartupSlices(clock: SliceClock): StartupSlices {
     },
     quiet() {
       return new Promise<void>((resolve) => {
-        tasks.push(resolve)
-        pump()
+        waiters.push(resolve)
+        answerWaiters()
       })
     },
     hold() {

@@ -16,6 +16,7 @@ import {
   uploadUser,
   uploadsInFlight,
   upsertServerUsers,
+  userSyncErrorText,
   type ServerUser,
   type UserAccount,
 } from './userAccounts'
@@ -330,6 +331,20 @@ describe('repair and status', () => {
       await setLang('en')
     }
     expect(toasts.at(-1)).toEqual({ message: said, kind: 'danger' })
+  })
+
+  it.each([
+    ['en', 'This username is taken. Choose a different username, then retry.', 'This username is taken. Choose a different username, then retry.'],
+    ['pt', 'This username is taken. Choose a different username, then retry.', 'Este nome de utilizador já está em uso. Escolha outro nome de utilizador e tente novamente.'],
+    ['pt', 'Username taken Choose a different username, then retry.', 'Username taken Escolha outro nome de utilizador e tente novamente.'],
+    ['pt', 'Password not in session memory. Open the user record and re-enter the password to retry upload.', 'A palavra-passe não está na memória da sessão. Abra o registo do utilizador e introduza de novo a palavra-passe para repetir o envio.'],
+  ] as const)('shows a stored upload error in %s, each part looked up: %s', async (lang, stored, shown) => {
+    await setLang(lang)
+    try {
+      expect(userSyncErrorText(stored)).toBe(shown)
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('keeps a status change that met a server fault pending, then uploads the record', async () => {

@@ -124,6 +124,17 @@ export const USER_MESSAGES = Object.freeze({
   statusSavedOffline: 'Status saved offline.',
 } as const)
 
+/**
+ * An account's stored upload error in the officer's language. It is stored in English (the server's reason, then
+ * the advice this app adds), so each part is looked up when shown.
+ */
+export function userSyncErrorText(stored: unknown): string {
+  const s = typeof stored === 'string' ? stored : ''
+  const advice = USER_MESSAGES.otherUsername
+  if (s.endsWith(` ${advice}`)) return `${t(s.slice(0, -advice.length - 1))} ${t(advice)}`
+  return t(s)
+}
+
 /** The stored flag is 1/0, a boolean or (from old copies) a text. */
 export function isTruthyFlag(v: unknown): boolean {
   if (typeof v === 'string') return v === '1' || v.toLowerCase() === 'true'
@@ -325,7 +336,7 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
       await safeDbPut(USERS_STORE, {
         ...stored,
         sync_status: SYNC_STATUS.FAILED,
-        last_sync_error: t(USER_MESSAGES.noPassword),
+        last_sync_error: USER_MESSAGES.noPassword,
         record_version: versionOf(stored) + 1,
         updated_at: utcNowText(),
       })
@@ -359,11 +370,11 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
       await safeDbPut(USERS_STORE, {
         ...c,
         sync_status: SYNC_STATUS.FAILED,
-        last_sync_error: `${error} ${t(USER_MESSAGES.otherUsername)}`,
+        last_sync_error: `${error} ${USER_MESSAGES.otherUsername}`,
         record_version: c.record_version + 1,
       })
       await reloadUsersList()
-      usersToast(`${t(USER_MESSAGES.rejected)} ${error}`, 'danger')
+      usersToast(`${t(USER_MESSAGES.rejected)} ${t(error)}`, 'danger')
       return false
     }
     if (res.status >= 500 || res.status === 429) {

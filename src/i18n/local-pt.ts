@@ -509,6 +509,20 @@ const table: Record<string, string> = {
   "No self-screenings in the {period}": "Sem auto-triagens {period}",
   // An alert code shown as words.
   "Vhf suspect": "Suspeita de FHV",
+  // One record's own state, where the bare word heads a count of many and Portuguese gives it in the plural.
+  "Pending (one record)": "Pendente",
+  "Uploaded (one record)": "Enviado",
+  "Queued (one record)": "Em fila",
+  "Sent (one record)": "Enviado",
+  "Symptomatic (one traveller)": "Sintomático",
+  "Asymptomatic (one traveller)": "Assintomático",
+  "Referred (one traveller)": "Encaminhado",
+  // A refused health pass: its state's word and the server's reason.
+  "Revoked": "Revogado",
+  "Expired": "Expirado",
+  "This pass is revoked.": "Este passe foi revogado.",
+  "This pass is expired.": "Este passe expirou.",
+  "This pass was used, and no screening is linked to it.": "Este passe já foi usado e não tem nenhuma triagem associada.",
 }
 
 export default table

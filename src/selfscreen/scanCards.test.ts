@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { isRefusedStatus } from './passRouting'
 import { distanceText, documentTypeLabel, poeNoticeOf, scanResultCard, SCAN_CARD_CODES, spokenText, type ScanCardActions, type ScanCardCode } from './scanCards'
 
@@ -156,6 +157,17 @@ describe('the result cards', () => {
     const bare = scanResultCard('BLOCKED', { data: {} }, act)
     expect(rowsOf(bare)).toEqual([['Pass', 'Blocked', true], ['Traveller', 'Traveller', false], ['Risk', '—', false]])
     expect(bare.body).toBe('The pass was refused. Ask a supervisor to check it.')
+  })
+
+  it('words a refused pass in Portuguese: its title, its state and band, and the server’s reason', async () => {
+    await setLang('pt')
+    try {
+      const card = scanResultCard('BLOCKED', { data: { blocked_reason: 'REVOKED', risk_band: 'HIGH', traveller_display: 'M. T.' }, message: 'This pass is revoked.' }, actions())
+      expect(card).toMatchObject({ title: 'O passe não pode ser usado', body: 'Este passe foi revogado.' })
+      expect(rowsOf(card).map((r) => r[1])).toEqual(['Revogado', 'M. T.', 'Alto'])
+    } finally {
+      await setLang('en')
+    }
   })
 
   it.each([

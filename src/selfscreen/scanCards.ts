@@ -126,6 +126,9 @@ export function capitalised(v: unknown): string {
   return s ? s[0].toUpperCase() + s.slice(1).toLowerCase() : '—'
 }
 
+/** A code's word, capitalised as the card shows it, in the officer's language where the tables word it. */
+const codeWord = (v: unknown) => t(capitalised(v))
+
 /** The translated word "Pass" of rows and titles. */
 export const passWord = () => t('Pass (health pass)', 'Pass')
 
@@ -225,7 +228,8 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
   const d = isRecord(input.data) ? input.data : {}
   const data = isRecord(input.data) ? input.data : null
   const passRef = input.passRef ?? ''
-  const message = text(input.message)
+  // The server words its refusals in English; those the tables hold show in the officer's language.
+  const message = text(input.message) ? t(text(input.message)) : ''
   const next = { label: t('Next traveller'), action: () => act.nextTraveller() }
   const byHand = { label: t('Record by hand'), action: () => act.recordByHand() }
   const cancelNothing = { label: t('Cancel · nothing recorded'), action: () => act.cancelNothing() }
@@ -313,7 +317,7 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
           row(t('Temperature'), temp.display || t('Not taken'), temp.celsius !== null && temp.celsius >= FEVER_THRESHOLD_C),
           row(t('Symptoms'), unwellAndSymptoms(d) || declaredCount(d) || t('Seen by the officer'), true),
           row(t('Flagged'), items(d.reason_labels).join(' · ') || t('Symptoms declared'), true),
-          row(t('Risk'), band ? capitalised(band) : t('Review'), band === 'HIGH'),
+          row(t('Risk'), band ? codeWord(band) : t('Review'), band === 'HIGH'),
           row(t('Referral'), nid ? `#${nid} ${t('created')}` : t('created')),
           row(t('Record'), recordNo(d)),
         ],
@@ -370,9 +374,9 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
         ref: answerRef,
         notice: high ? t('High declared risk — screen this traveller by hand before they go on.') : '',
         rows: [
-          row(passWord(), reason ? capitalised(reason) : t('Blocked'), true),
+          row(passWord(), reason ? codeWord(reason) : t('Blocked'), true),
           row(t('Traveller'), travellerOf(d)),
-          row(t('Risk'), capitalised(d.risk_band), high),
+          row(t('Risk'), codeWord(d.risk_band), high),
         ],
         body: message || t('The pass was refused. Ask a supervisor to check it.'),
         foot: t('Nothing recorded'),

@@ -270,7 +270,7 @@ export function createScanPage(deps: ScanPageDeps) {
   function showScanResult(card: ScanResultCard): void {
     stopDwell()
     const earlier = card.ref ? earlierScanOf(view.history, card.ref, deps.now()) : null
-    card.seen = earlier ? `${t('You scanned this pass at')} ${clockText(earlier.t)} — ${earlier.verdict}` : ''
+    card.seen = earlier ? `${t('You scanned this pass at')} ${clockText(earlier.t)} — ${t(earlier.verdict)}` : ''
     view.card = card
     if (remembersScan(card)) rememberScan(view.history, card.ref, card.title, card.kind, !!earlier, { now: deps.now(), storage: deps.historyStorage() })
     speakResult(spokenText(card))

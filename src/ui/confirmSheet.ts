@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/vue'
+import { t } from '@/base/i18n'
 
 export interface ConfirmOptions {
   title?: string
@@ -10,7 +11,8 @@ export interface ConfirmOptions {
 
 /** Asks a yes/no question in a modal dialog; true only when the confirm button closed it. */
 export async function confirmSheet(options: ConfirmOptions = {}): Promise<boolean> {
-  const { title, message = '', confirmText = 'Confirm', cancelText = 'Cancel', destructive = false } = options ?? {}
+  // A caller that names no button text gets the buttons in the officer's language, like the texts it passes.
+  const { title, message = '', confirmText = t('Confirm'), cancelText = t('Cancel'), destructive = false } = options ?? {}
   let confirmed = false
   const confirmRole = destructive ? 'destructive' : 'confirm'
   const alert = await alertController.create({

@@ -2,6 +2,7 @@
 import { t } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { POE_MAIN } from '@/reference/poeMain'
+import { SYNC_STATUS } from '@/store/db'
 
 // The display helpers' reader of stored times; it lives in the bottom layer, which every layer may read.
 export { parseTimestamp } from '@/base/time'
@@ -229,6 +230,23 @@ export const CASE_STATUS_LABELS: LabelTable = Object.freeze({
   DISPOSITIONED: 'Decision made',
   CLOSED: 'Closed',
 })
+
+/**
+ * One record's sync state as a key of its own sense and the English fallback: as column heads "Pending" and
+ * "Uploaded" count many records, and Portuguese words them in the plural. A status without a word is a `value`,
+ * shown as it is.
+ */
+export function recordSyncWord(status: unknown): { text: string; fallback?: string; value?: true } {
+  const s = String(status ?? '')
+  const word = own(SYNC_STATUS.LABELS, s) ? SYNC_STATUS.LABELS[s] : null
+  return word ? { text: `${word} (one record)`, fallback: word } : { text: s, value: true }
+}
+
+/** One record's sync state in the officer's language. */
+export function recordSyncLabel(status: unknown): string {
+  const { text, fallback } = recordSyncWord(status)
+  return fallback ? t(text, fallback) : text
+}
 
 /** Words for a point of entry's operating status, shown exactly so (never translated). */
 export function systemStatusLabel(status: unknown): string {

@@ -262,4 +262,22 @@ describe('toasts and confirm sheet', () => {
       ['Confirm', 'destructive'],
     ])
   })
+
+  it.each([
+    ['en', 'Cancel', 'Confirm'],
+    ['pt', 'Cancelar', 'Confirmar'],
+  ] as const)('names its default buttons in the officer’s language (%s)', async (lang, cancel, confirm) => {
+    let texts: string[] = []
+    const create = vi.fn(async (o: { buttons: { text: string }[] }) => {
+      texts = o.buttons.map((b) => b.text)
+      return { present: async () => {}, onDidDismiss: async () => ({ role: 'backdrop' }) }
+    })
+    vi.doMock('@ionic/vue', () => ({ alertController: { create } }))
+    const { setLang } = await import('@/base/i18n')
+    await setLang(lang)
+    const { confirmSheet } = await import('./confirmSheet')
+    await confirmSheet({ title: 'Sign out?' })
+    expect(texts).toEqual([cancel, confirm])
+    await setLang('en')
+  })
 })

@@ -144,7 +144,7 @@ export function stepSummary(step: FormSection, c: SummaryContext): SummaryPart[]
   } else if (step === 'journey') {
     if (travelHistoryFlags(details, form.direction).required) tx('21-day follow-up')
     if (details.origin === UNKNOWN_ORIGIN) tx('Not known')
-    else if (details.origin) v(countryLabel(details.origin, c.countries))
+    else if (details.origin) tx(countryLabel(details.origin, c.countries))
     const visited = details.visitedNone ? [] : details.visited
     if (visited.length) v(`+${visited.length}`)
     const type = CONVEYANCE_TYPES.find((t) => t.value === details.conveyanceType)

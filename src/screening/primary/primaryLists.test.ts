@@ -185,7 +185,7 @@ describe('the record sheet', () => {
     expect(row('Arrived by')?.parts.map((p) => p.text).join('')).toBe('Flight · ET 715')
     expect(row('Temperature')?.parts).toEqual([{ text: '38.6°C', value: true }])
     expect(row('Symptoms')).toMatchObject({ parts: [{ text: 'Present' }], style: 'red' })
-    expect(row('Sync')?.parts).toEqual([{ text: 'Pending', value: true }])
+    expect(row('Sync')?.parts).toEqual([{ text: 'Pending (one record)', fallback: 'Pending' }])
     expect(row('Server ID')?.parts).toEqual([{ text: '57', value: true }])
     expect(row('Void Reason')).toMatchObject({ style: 'warn' })
     expect(recordSheetRows({}, []).find((r) => r.label === 'Temperature')?.parts).toEqual([{ text: 'Not recorded', value: true }])

@@ -12,6 +12,7 @@ import { DOCUMENT_CHECK_LABELS } from './documentIntake'
 import { capturedAtRange } from './pageStats'
 import { conveyanceEntry, countryLabel, type CountryOption } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { recordSyncWord } from '@/ui/display'
 
 export const RECORDS_PAGE_SIZE = 50
 export const DAY_PRESETS = Object.freeze(['Today', 'Yesterday', 'Last 7 days'] as const)
@@ -133,7 +134,7 @@ export function clockText(v: unknown): string {
 export interface SheetRow {
   label: string
   /** Pieces: `text` translated when shown, `value` shown as is. */
-  parts: { text: string; value?: boolean }[]
+  parts: { text: string; value?: boolean; fallback?: string }[]
   style?: 'mono' | 'warn' | 'red' | 'green' | 'mark'
 }
 
@@ -190,7 +191,7 @@ export function recordSheetRows(r: Rec, countries: readonly CountryOption[]): Sh
     { label: 'Symptoms', parts: [{ text: Number(r.symptoms_present) === 1 ? 'Present' : 'None detected' }], style: Number(r.symptoms_present) === 1 ? 'red' : 'green' },
     { label: 'POE', parts: asIs(text(r.poe_code) || '—') },
     { label: 'Captured', parts: asIs(formatDateTime(r.captured_at) || '—') },
-    { label: 'Sync', parts: asIs(SYNC_STATUS.LABELS[status] ?? status) },
+    { label: 'Sync', parts: [recordSyncWord(status)] },
     { label: 'Server ID', parts: rowId(r) !== null ? asIs(String(rowId(r))) : [{ text: 'Not yet on the server' }], style: 'mono' },
   )
   if (text(r.void_reason)) rows.push({ label: 'Void Reason', parts: asIs(text(r.void_reason)), style: 'warn' })

@@ -4,7 +4,7 @@ import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { minutesSince } from '@/base/timeKit'
 import { COUNTRIES, type CountryRecord } from '@/reference/countries'
-import { SYNC_STATUS } from '@/store/db'
+import { recordSyncLabel } from '@/ui/display'
 import { getServerSkewMs } from '@/sync/serverClock'
 import { actionHost, actions } from './referralQueueActions'
 import type { DamagedRow, ReferralQueueRow } from './referralQueueData'
@@ -198,8 +198,7 @@ export const VOIDED_PRIMARY_NOTICE = 'The linked primary screening record has be
 
 /** The sync word of a stored status; a status without one is shown as it is. */
 export function syncStatusText(status: unknown): string {
-  const s = String(status ?? '')
-  return Object.prototype.hasOwnProperty.call(SYNC_STATUS.LABELS, s) ? t(SYNC_STATUS.LABELS[s]) : s
+  return recordSyncLabel(status)
 }
 
 /** The server's id of the referral, or a note that the server has none yet. */

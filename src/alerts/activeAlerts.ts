@@ -3,7 +3,7 @@
 // page state that ties them together, with its network, store and clock injectable for tests.
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { t } from '@/base/i18n'
+import { countText, t } from '@/base/i18n'
 import { alertServerBase, platformOnline } from './alertNetwork'
 import { clockOf, formatDate, formatTime, localDayOf } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
@@ -282,7 +282,7 @@ export function alertCounters(list: readonly AlertRecord[], filter: AlertListFil
 /** "3 open" for the header, or '' when nothing is open. */
 export function openBadgeText(list: readonly AlertRecord[]): string {
   const n = list.filter((a) => a.status === 'OPEN').length
-  return n > 0 ? `${n} ${t('open')}` : ''
+  return n > 0 ? countText(n, ['{n} open (one)', '{n} open'], '{n} open') : ''
 }
 
 // ---------------------------------------------------------------- day groups

@@ -171,7 +171,7 @@ describe('keys held by several tables with different texts', () => {
 })
 
 // These Portuguese texts may drop a placeholder that the language does not need.
-const MAY_DROP_PLACEHOLDERS = new Set(['No screenings in the {n} day shown.'])
+const MAY_DROP_PLACEHOLDERS = new Set(['No screenings in the {n} day shown.', 'Last {n} flush'])
 
 const ENTRIES = [...TABLES, ['local-pt', localPt] as const, ['countries-pt', countriesPt] as const].flatMap(([name, table]) =>
   Object.entries(table).map(([key, text]) => ({ name: name as string, key, text })),

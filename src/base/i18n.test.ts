@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildPortuguese, currentLang, initialLang, setLang, t, useLanguage } from './i18n'
+import { buildPortuguese, countText, currentLang, initialLang, pluralKey, setLang, t, useLanguage } from './i18n'
 
 afterEach(() => {
   currentLang.value = 'en'
@@ -25,6 +25,41 @@ describe('t', () => {
   ] as const)('%s: t(%j, %j) → %j', (lang, key, fb, want) => {
     currentLang.value = lang
     expect(t(key as string, fb as string | undefined)).toBe(want)
+  })
+})
+
+describe('plural choice', () => {
+  it.each([
+    [1, 'one'],
+    [0, 'other'],
+    [2, 'other'],
+    [-1, 'other'],
+    [1.5, 'other'],
+    [Number.NaN, 'other'],
+    ['1', 'one'],
+  ] as const)('a count of %s picks the %s key', (n, picked) => {
+    expect(pluralKey(n, 'one', 'other')).toBe(picked)
+  })
+
+  it.each([
+    ['en', 1, '{n} Active IHR Alert', '{n} Active IHR Alerts', '1 Active IHR Alert'],
+    ['en', 3, '{n} Active IHR Alert', '{n} Active IHR Alerts', '3 Active IHR Alerts'],
+    ['pt', 1, '{n} Active IHR Alert', '{n} Active IHR Alerts', '1 alerta do RSI activo'],
+    ['pt', 0, '{n} Active IHR Alert', '{n} Active IHR Alerts', '0 alertas do RSI activos'],
+    ['en', 1, ['{n} open (one)', '{n} open'], '{n} open', '1 open'],
+    ['pt', 1, ['{n} open (one)', '{n} open'], '{n} open', '1 aberto'],
+    ['pt', 2, ['{n} open (one)', '{n} open'], '{n} open', '2 abertos'],
+    ['en', 1, 'Last {n} flush', 'Last {n} flushes', 'Last 1 flush'],
+    ['pt', 1, 'Last {n} flush', 'Last {n} flushes', 'Último envio'],
+    ['pt', 4, 'Last {n} flush', 'Last {n} flushes', 'Últimos 4 envios'],
+  ] as const)('in %s, %s reads through the key the count picks', async (lang, n, one, other, shown) => {
+    await setLang(lang)
+    expect(countText(n, one, other)).toBe(shown)
+  })
+
+  it('fills the count as the caller shows it', async () => {
+    await setLang('pt')
+    expect(countText(1200, ['{n} open (one)', '{n} open'], '{n} open', '1 200')).toBe('1 200 abertos')
   })
 })
 

@@ -124,6 +124,25 @@ function lookUp(key?: string | null | false | 0, fallback?: string | null): stri
   return typeof fallback === 'string' && fallback !== '' ? fallback : key
 }
 
+/** A count's key: the key itself, or a sense key with the English text it falls back to. */
+export type CountKey = string | readonly [key: string, fallback: string]
+
+/** The singular key for a count of exactly one, the plural key for every other count. */
+export function pluralKey<K extends CountKey>(n: unknown, one: K, other: K): K {
+  return Number(n) === 1 ? one : other
+}
+
+/**
+ * A count's text: the key the count picks, looked up, with `{n}` filled by the count as shown (`shown`, by default
+ * the number itself). A key whose English reads the same for one and many carries its sense ("{n} open (one)")
+ * and falls back to the plural's English.
+ */
+export function countText(n: number, one: CountKey, other: CountKey, shown: string = String(n)): string {
+  const key = pluralKey(n, one, other)
+  const text = typeof key === 'string' ? t(key) : t(key[0], key[1])
+  return text.split('{n}').join(shown)
+}
+
 // The test build may mark every answer of `t`, so a browser test can tell a text that went through it from one
 // that did not. Nothing marks in other builds.
 let answerMarker: ((text: string) => string) | null = null

@@ -523,6 +523,18 @@ const table: Record<string, string> = {
   "This pass is revoked.": "Este passe foi revogado.",
   "This pass is expired.": "Este passe expirou.",
   "This pass was used, and no screening is linked to it.": "Este passe já foi usado e não tem nenhuma triagem associada.",
+  // Counts whose Portuguese differs for one.
+  "{n} open (one)": "{n} aberto",
+  "{n} open": "{n} abertos",
+  "Last {n} flush": "Último envio",
+  "Last {n} flushes": "Últimos {n} envios",
+  "{n} live (one bridge)": "{n} activa",
+  "{n} live": "{n} activas",
+  "{n} late (one bridge)": "{n} atrasada",
+  "{n} late": "{n} atrasadas",
+  "{n} silent (one bridge)": "{n} sem sinal",
+  "{n} silent": "{n} sem sinal",
+  "cached record · Syncs on reconnection": "registo em cache · Sincroniza ao religar",
 }
 
 export default table

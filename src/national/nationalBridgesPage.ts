@@ -2,6 +2,7 @@
 // waiting computers, the open agent's sheet with its commands, and the confirmations.
 
 import { reactive, toRaw } from 'vue'
+import { countText, t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
 import { poeNameOf } from '@/ui/display'
 import {
@@ -121,7 +122,11 @@ export function mapMarkers(agents: readonly ThermalBridgeAgent[]): MapMarker[] {
 
 export function stateSummary(agents: readonly ThermalBridgeAgent[]): string {
   const c = countAgentStates(agents)
-  return fillText('{live} live, {late} late and {silent} silent.', { live: c.live, late: c.late, silent: c.silent })
+  // Each count picks its own form, so one late bridge is not counted in the plural.
+  const live = countText(c.live, ['{n} live (one bridge)', '{n} live'], '{n} live')
+  const late = countText(c.late, ['{n} late (one bridge)', '{n} late'], '{n} late')
+  const silent = countText(c.silent, ['{n} silent (one bridge)', '{n} silent'], '{n} silent')
+  return `${live}, ${late} ${t('and')} ${silent}.`
 }
 
 export function confirmQuestion(c: Confirmation): string {

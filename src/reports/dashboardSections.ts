@@ -1,6 +1,6 @@
 // The lower half of the screening dashboard: which of the eight report sections show, their headers, and the
 // rows of the four detail sheets.
-import { t } from '@/base/i18n'
+import { countText, t } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { FEVER_THRESHOLD_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import type { SparklineBucket } from './reportCalendar'
@@ -71,7 +71,7 @@ export function visibleSections(s: SectionInputs): SectionHead[] {
     out.push({
       key: 'pipeline',
       title: t('Referral pipeline'),
-      sub: `${open} ${t('open')} · ${n(asRec(sum.all_time).referrals)} ${t('total')}`,
+      sub: `${countText(open, ['{n} open (one)', '{n} open'], '{n} open')} · ${n(asRec(sum.all_time).referrals)} ${t('total')}`,
       badge: open > 0 ? { text: String(open), tone: 'amber' } : null,
     })
   }

@@ -4,7 +4,7 @@
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
-import { t } from '@/base/i18n'
+import { countText, t } from '@/base/i18n'
 import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { detectPlatform, getDeviceId } from '@/store/envelope'
@@ -149,7 +149,7 @@ export function historyTooltip(e: FlushHistoryEntry): string {
 }
 
 export function historyHeading(count: number): string {
-  return `${t('Last')} ${count} ${count === 1 ? t('flush') : t('flushes')}`
+  return countText(count, 'Last {n} flush', 'Last {n} flushes')
 }
 
 export interface Pill {

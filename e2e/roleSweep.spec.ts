@@ -4,7 +4,7 @@ import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './supp
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
 import { putOnPhone } from './support/localDb'
 import { startSignedIn } from './support/session'
-import { KEPT_TEXTS, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
+import { KEPT_TEXTS, overflowingLabels, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
 
 // Every demo role walks every route on a phone-sized screen, in the test build's marked language: each page it may
 // open shows alone, without a page error, a serious accessibility fault, an unnamed dialog, a missing level-one
@@ -81,11 +81,12 @@ for (const [role, login, allowed] of ROLES) {
   })
 }
 
-// The tab bars hold their labels at 390 px in either language: a label wraps or shrinks, none runs past the bar's
-// edge or past its tab. The post's administrator and the national administrator open every page that has one.
+// Every page of every role holds its labels at 390 px in either language: a tab, button, chip, badge or label
+// wraps between words or shrinks, and none breaks inside a word, runs past its box, its bar or the screen, or
+// covers another label.
 for (const lang of ['en', 'pt'] as const)
-  for (const [role, login, allowed] of ROLES.filter(([r]) => r === 'POE_ADMIN' || r === 'NATIONAL_ADMIN')) {
-    test(`${role}'s tab bars hold their labels at 390 px in ${lang}`, async ({ page }) => {
+  for (const [role, login, allowed] of ROLES) {
+    test(`${role}'s labels hold at 390 px in ${lang}`, async ({ page }) => {
       test.setTimeout(120_000)
       await useLanguage(page, lang)
       const { user } = await startSignedIn(page, page.request, login)
@@ -97,9 +98,9 @@ for (const lang of ['en', 'pt'] as const)
       for (const [name, path, title] of ROUTES) {
         if (!allowed.includes(name)) continue
         await openAlone(page, path, path, title)
-        const bars = await overflowingTabBars(page)
-        if (bars.length) overflowing[path] = bars
+        const faults = [...(await overflowingTabBars(page)), ...(await overflowingLabels(page))]
+        if (faults.length) overflowing[path] = faults
       }
-      expect(overflowing, 'tab bars whose labels run past their edge or are cut, by route').toEqual({})
+      expect(overflowing, 'labels broken inside a word, cut, off the screen or over another, by route').toEqual({})
     })
   }

@@ -211,3 +211,130 @@ export async function overflowingTabBars(page: Page): Promise<string[]> {
     return out
   })
 }
+
+/**
+ * Each visible label, button, chip, badge and tab whose text breaks inside a word, runs out of its own box or off
+ * the screen, or covers another label's text: "where: “text” what". A label may wrap between words or shrink.
+ */
+export async function overflowingLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const LABELS = [
+      'button', '[role="button"]', 'ion-button', 'ion-chip', 'ion-badge', 'ion-label', 'label', '[role="tab"]', 'ion-segment-button',
+      'ion-tab-button', 'h1', 'h2', 'h3', 'dt', 'dd', 'th', '[class*="chip"]', '[class*="badge"]', '[class*="tag"]', '[class*="pill"]',
+      '[class*="label"]', '[class*="title"]', '[class*="count"]', '[class*="kpi"]', '[class*="stat"]',
+    ].join(', ')
+    const out: string[] = []
+    const where = (el: Element): string => {
+      for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+        const id = e.getAttribute('data-testid')
+        if (id) return e === el ? id : `${id} ${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+      }
+      return `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+    }
+    const screen = document.documentElement.clientWidth
+    // The element's own text nodes (its label), not those of a nested label that is checked in its own right.
+    const ownTexts = (el: Element): Text[] => {
+      const texts: Text[] = []
+      const walk = (n: Node) => {
+        for (let c = n.firstChild; c; c = c.nextSibling) {
+          if (c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim()) texts.push(c as Text)
+          else if (c.nodeType === Node.ELEMENT_NODE && !(c as Element).matches(LABELS)) walk(c)
+        }
+      }
+      walk(el)
+      if (el.shadowRoot) walk(el.shadowRoot)
+      return texts
+    }
+    const up = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)
+    const chain = (from: Element | null, to: Element) => {
+      const out: Element[] = []
+      for (let e = from; e; e = up(e)) {
+        out.push(e)
+        if (e === to) break
+      }
+      return out
+    }
+    // A text that ends in an ellipsis on purpose shrinks to its box: the kit's titles do.
+    const ellipsed = (node: Text, el: Element) =>
+      chain(node.parentElement, el).some((e) => getComputedStyle(e).textOverflow === 'ellipsis') ||
+      [...(el.shadowRoot?.querySelectorAll('*') ?? [])].some((e) => getComputedStyle(e).textOverflow === 'ellipsis')
+    // A row of chips that scrolls sideways holds its labels past the screen's edge on purpose.
+    const inScroller = (el: Element) => {
+      for (let e = up(el); e; e = up(e)) {
+        const x = getComputedStyle(e).overflowX
+        if ((x === 'auto' || x === 'scroll') && e.scrollWidth > e.clientWidth + 1) return true
+      }
+      return false
+    }
+    // Overlays (the tour, sheets, dialogs, toasts) stand over the page, and the page scrolls beneath its header and
+    // footer, on purpose: labels are compared within one layer only.
+    const LAYERS = 'ion-header, ion-footer, ion-content, ion-alert, ion-modal, ion-toast, ion-popover, ion-action-sheet, ion-menu, [role="dialog"]'
+    const layerOf = (el: Element) => {
+      for (let e: Element | null = el; e; e = up(e)) if (e.matches(LAYERS) || getComputedStyle(e).position === 'fixed') return e
+      return null
+    }
+    // Read only by screen readers: a box of a pixel, or clipped away.
+    const srOnly = (node: Text) => {
+      const p = node.parentElement
+      if (!p) return false
+      const r = p.getBoundingClientRect()
+      const cs = getComputedStyle(p)
+      return r.width <= 2 || r.height <= 2 || (cs.clip !== 'auto' && cs.clip !== '') || cs.clipPath.startsWith('inset(50%')
+    }
+    const seen: { el: Element; box: DOMRect; lines: DOMRect[]; text: string; layer: Element | null }[] = []
+    const all: Element[] = []
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(LABELS)) all.push(el)
+        if (el.shadowRoot) collect(el.shadowRoot)
+      }
+    }
+    collect(document)
+    for (const el of all) {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)) continue
+      const texts = ownTexts(el).filter((x) => !srOnly(x))
+      if (!texts.length) continue
+      const label = texts.map((x) => x.textContent ?? '').join(' ').replace(/\s+/g, ' ').trim()
+      if (!/\p{L}|\d/u.test(label)) continue
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      let union: DOMRect | null = null
+      let cut = false
+      const lines: DOMRect[] = []
+      for (const node of texts) {
+        const s = node.textContent ?? ''
+        if (ellipsed(node, el)) cut = true
+        const whole = document.createRange()
+        whole.selectNodeContents(node)
+        lines.push(...[...whole.getClientRects()].filter((q) => q.width > 0))
+        // Each word alone (a hyphen or slash may end a line): a word whose letters stand on two lines was broken.
+        for (const m of s.matchAll(/[^\s\-‐/]+/g)) {
+          const r = document.createRange()
+          r.setStart(node, m.index!)
+          r.setEnd(node, m.index! + m[0].length)
+          const lines = new Set([...r.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)))
+          if (lines.size > 1 && /\p{L}{2}/u.test(m[0]) && !cut) out.push(`${where(el)}: “${m[0]}” breaks inside the word`)
+          const b = r.getBoundingClientRect()
+          if (b.width === 0) continue
+          union = union ? new DOMRect(Math.min(union.left, b.left), Math.min(union.top, b.top), Math.max(union.right, b.right) - Math.min(union.left, b.left), Math.max(union.bottom, b.bottom) - Math.min(union.top, b.top)) : b
+        }
+      }
+      if (!union || cut) continue
+      if (union.right > box.right + 1 || union.left < box.left - 1) out.push(`${where(el)}: “${label}” runs out of its box`)
+      if ((union.right > screen + 1 || union.left < -1) && !inScroller(el)) out.push(`${where(el)}: “${label}” runs off the screen`)
+      seen.push({ el, box: union, lines, text: label, layer: layerOf(el) })
+    }
+    // A label's text over another's: two texts that share more than a sliver, neither inside the other.
+    for (let i = 0; i < seen.length; i++)
+      for (let j = i + 1; j < seen.length; j++) {
+        const a = seen[i]
+        const b = seen[j]
+        if (a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue
+        const meet = (p: DOMRect, q: DOMRect) =>
+          Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2
+        // Line by line: the box around a label of several lines may hold another label beside a short line.
+        if (meet(a.box, b.box) && a.lines.some((p) => b.lines.some((q) => meet(p, q)))) out.push(`${where(a.el)}: “${a.text}” covers “${b.text}”`)
+      }
+    return [...new Set(out)]
+  })
+}

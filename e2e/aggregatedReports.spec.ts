@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, startSignedIn } from './support/session'
+import { useLanguage } from './support/visibleTexts'
 
 const DAILY_TEMPLATE_ID = 2
 
@@ -61,9 +62,9 @@ test('the data officer reports yesterday from this phone offline, follows it to 
   await expect(form.getByTestId('ad-step-fill')).toBeVisible()
   await expect(form.getByTestId('ad-input-total_male')).toHaveValue('1')
   await expect(form.getByTestId('ad-input-fever_above_38')).toHaveValue('1')
-  // The total is typed (here counted from the phone); the saved one is male + female.
-  await expect(form.getByTestId('ad-input-total_screened')).toHaveValue('2')
-  await expect(form.getByTestId('ad-derived-total_screened')).toBeVisible()
+  // The total is derived: the figure shown is male + female, the one the report stores.
+  await expect(form.getByTestId('ad-input-total_screened')).toHaveText('2')
+  await expect(form.getByTestId('ad-derived-total_screened')).toHaveText('Male + female')
   // Enter in a number field moves on, it never submits the step.
   await form.getByTestId('ad-input-total_male').press('Enter')
   await expect(form.getByTestId('ad-input-total_female')).toBeFocused()
@@ -188,3 +189,49 @@ test('a second report of a day: Review says the server has it, and one that arri
   await expect(detail.getByTestId('ah-detail-reason')).toContainText('already received')
   await expectNoSeriousA11yViolations(page)
 })
+
+const FORM_TEXTS = {
+  en: { tooLarge: 'Too large — at most 9,007,199,254,740,991', unreadable: 'Not a number this field can hold (at most 9,007,199,254,740,991)', refused: 'Fix the highlighted fields: Ill travellers detected', sum: 'Male + female 6 = total 6' },
+  pt: { tooLarge: 'Demasiado grande — no máximo 9,007,199,254,740,991', unreadable: 'Não é um número que este campo aceite (no máximo 9,007,199,254,740,991)', refused: 'Corrigir os campos assinalados: Ill travellers detected', sum: 'Homens + mulheres 6 = total 6' },
+} as const
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the report form shows its derived total and refuses a number past its column, naming the field (${lang})`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    await startSignedIn(page, request, 'dataofficer')
+    await page.goto(`/#/aggregated-data/new/${DAILY_TEMPLATE_ID}`)
+    const form = page.getByTestId('aggregated-form').filter({ visible: true })
+    await expect(form.getByRole('heading', { name: 'Daily POE tally' })).toBeVisible()
+    await expect(form.getByTestId('ad-from')).not.toHaveValue('')
+    await form.getByTestId('ad-next').click()
+    await expect(form.getByTestId('ad-step-fill')).toBeVisible()
+
+    // The total is the figure the report stores, shown as such, never a 0 beside the sum line's 6.
+    await form.getByTestId('ad-input-total_male').fill('4')
+    await form.getByTestId('ad-input-total_female').fill('2')
+    await expect(form.getByTestId('ad-input-total_screened')).toHaveText('6')
+    await expect(form.getByTestId('ad-sum-line').first()).toHaveText(FORM_TEXTS[lang].sum)
+
+    // Twenty digits stay as typed, with the column's capacity under them.
+    const ill = form.getByTestId('ad-input-ill_travellers_detected')
+    const message = form.locator('.ad-field').filter({ has: page.getByTestId('ad-input-ill_travellers_detected') }).getByRole('alert')
+    await ill.fill('9'.repeat(20))
+    await expect(ill).toHaveValue('9'.repeat(20))
+    await expect(message).toHaveText(FORM_TEXTS[lang].tooLarge)
+    // 5,000 pasted digits are more than the browser reads as a number: refused too, and the field keeps the paste.
+    await ill.fill('9'.repeat(5000))
+    await expect(message).toHaveText(FORM_TEXTS[lang].unreadable)
+    expect(await ill.evaluate((el: HTMLInputElement) => el.validity.badInput)).toBe(true)
+
+    // Next is refused by name, and the first refused field is focused and on screen.
+    await form.getByTestId('ad-input-total_male').focus()
+    await form.getByTestId('ad-next').click()
+    await expect(page.getByText(FORM_TEXTS[lang].refused)).toBeVisible()
+    await expect(ill).toBeFocused()
+    await expect(ill).toBeInViewport()
+    await expect(form.getByTestId('ad-step-fill')).toBeVisible()
+    await expectNoSeriousA11yViolations(page)
+    await page.screenshot({ path: `test-results/aggregated-too-large-${lang}.png`, fullPage: false })
+  })
+}

@@ -122,72 +122,84 @@ test('the data officer reports yesterday from this phone offline, follows it to 
   await expect(detail.getByTestId('ah-detail-status')).toHaveCount(0)
 })
 
-test('a second report of a day: Review says the server has it, and one that arrives second is parked with the server\'s reason', async ({ page, request }) => {
-  test.setTimeout(90_000)
-  await page.setViewportSize({ width: 390, height: 844 })
-  // The district supervisor reports for themselves (no post), so no other test's reports are theirs.
-  await startSignedIn(page, request, 'district')
-  const otherPhone = await apiLogin(request, 'district', `E2E-${crypto.randomUUID()}`)
-  /** A report of the day filed from the officer's other phone, signed by it. */
-  const fileFromOtherPhone = async (day: string, male: number, female: number) => {
-    const body = JSON.stringify({
-      client_uuid: crypto.randomUUID(), period_start: `${day} 00:00:00`, period_end: `${day} 23:59:59`, template_id: DAILY_TEMPLATE_ID,
-      total_screened: male + female, total_male: male, total_female: female, submitted_by_user_id: otherPhone.user.id, template_values: [],
-    })
-    const res = await request.post(`/api/aggregated?user_id=${otherPhone.user.id}`, { headers: { 'Content-Type': 'application/json', ...signedHeaders(otherPhone, body) }, data: body })
-    expect(res.status()).toBe(201)
-  }
-  const form = page.getByTestId('aggregated-form').filter({ visible: true })
-  const fill = async (day: string) => {
-    await form.getByTestId('ad-from').fill(day)
-    await form.getByTestId('ad-to').fill(day)
+// The phone's clock an hour off the deployment's zone, so a time written on the wrong clock shows.
+test.describe('on a phone an hour behind the deployment zone', () => {
+  test.use({ timezoneId: 'Africa/Luanda' })
+  test('a second report of a day: Review says the server has it, and one that arrives second is parked with the server\'s reason', async ({ page, request }) => {
+    test.setTimeout(90_000)
+    await page.setViewportSize({ width: 390, height: 844 })
+    // The district supervisor reports for themselves (no post), so no other test's reports are theirs.
+    await startSignedIn(page, request, 'district')
+    const otherPhone = await apiLogin(request, 'district', `E2E-${crypto.randomUUID()}`)
+    /** A report of the day filed from the officer's other phone, signed by it. */
+    const fileFromOtherPhone = async (day: string, male: number, female: number) => {
+      const body = JSON.stringify({
+        client_uuid: crypto.randomUUID(), period_start: `${day} 00:00:00`, period_end: `${day} 23:59:59`, template_id: DAILY_TEMPLATE_ID,
+        total_screened: male + female, total_male: male, total_female: female, submitted_by_user_id: otherPhone.user.id, template_values: [],
+      })
+      const res = await request.post(`/api/aggregated?user_id=${otherPhone.user.id}`, { headers: { 'Content-Type': 'application/json', ...signedHeaders(otherPhone, body) }, data: body })
+      expect(res.status()).toBe(201)
+    }
+    const form = page.getByTestId('aggregated-form').filter({ visible: true })
+    const fill = async (day: string) => {
+      await form.getByTestId('ad-from').fill(day)
+      await form.getByTestId('ad-to').fill(day)
+      await form.getByTestId('ad-next').click()
+      await form.getByTestId('ad-input-total_male').fill('1')
+      await form.getByTestId('ad-input-total_female').fill('1')
+      await form.getByTestId('ad-next').click()
+      await form.getByTestId('ad-next').click()
+      await expect(form.getByTestId('ad-step-review')).toBeVisible()
+    }
+
+    await page.goto('/#/aggregated-data')
+    const [taken, raced] = await page.evaluate(() =>
+      [8, 9].map((n) => {
+        const d = new Date()
+        d.setDate(d.getDate() - n)
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      }),
+    )
+    await fileFromOtherPhone(taken, 500_000, 500_000)
+
+    // The form reads the server's reports of the template: the taken day is named on Review, and not saved.
+    await page.goto(`/#/aggregated-data/new/${DAILY_TEMPLATE_ID}`)
+    await expect(form.getByRole('heading', { name: 'Daily POE tally' })).toBeVisible()
+    await fill(taken)
+    const said = /^A report for .+ is already on the server\. Open Reports to see it\.$/
+    await expect(form.getByTestId('ad-period-taken')).toHaveText(said)
+    await expect(form.getByText('First submission for this report on this device — nothing to compare against yet.')).toHaveCount(0)
     await form.getByTestId('ad-next').click()
-    await form.getByTestId('ad-input-total_male').fill('1')
-    await form.getByTestId('ad-input-total_female').fill('1')
+    await expect(form.getByTestId('ad-submit-error')).toHaveText(said)
+    await expect(form.getByTestId('ad-done')).toHaveCount(0)
+
+    // Another day, filed from the other phone after this form read the list: the server refuses the second.
+    for (let i = 0; i < 3; i++) await form.getByTestId('ad-prev').click()
+    await fill(raced)
+    await expect(form.getByTestId('ad-period-taken')).toHaveCount(0)
+    await fileFromOtherPhone(raced, 1, 0)
     await form.getByTestId('ad-next').click()
-    await form.getByTestId('ad-next').click()
-    await expect(form.getByTestId('ad-step-review')).toBeVisible()
-  }
+    await expect(form.getByTestId('ad-done')).toBeVisible()
 
-  await page.goto('/#/aggregated-data')
-  const [taken, raced] = await page.evaluate(() =>
-    [8, 9].map((n) => {
-      const d = new Date()
-      d.setDate(d.getDate() - n)
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    }),
-  )
-  await fileFromOtherPhone(taken, 500_000, 500_000)
-
-  // The form reads the server's reports of the template: the taken day is named on Review, and not saved.
-  await page.goto(`/#/aggregated-data/new/${DAILY_TEMPLATE_ID}`)
-  await expect(form.getByRole('heading', { name: 'Daily POE tally' })).toBeVisible()
-  await fill(taken)
-  const said = /^A report for .+ is already on the server\. Open Reports to see it\.$/
-  await expect(form.getByTestId('ad-period-taken')).toHaveText(said)
-  await expect(form.getByText('First submission for this report on this device — nothing to compare against yet.')).toHaveCount(0)
-  await form.getByTestId('ad-next').click()
-  await expect(form.getByTestId('ad-submit-error')).toHaveText(said)
-  await expect(form.getByTestId('ad-done')).toHaveCount(0)
-
-  // Another day, filed from the other phone after this form read the list: the server refuses the second.
-  for (let i = 0; i < 3; i++) await form.getByTestId('ad-prev').click()
-  await fill(raced)
-  await expect(form.getByTestId('ad-period-taken')).toHaveCount(0)
-  await fileFromOtherPhone(raced, 1, 0)
-  await form.getByTestId('ad-next').click()
-  await expect(form.getByTestId('ad-done')).toBeVisible()
-
-  await page.goto('/#/aggregated-data/history')
-  const history = page.getByTestId('aggregated-history').filter({ visible: true })
-  const parked = history.getByTestId('ah-row').filter({ hasText: 'Not accepted — needs attention' })
-  await expect(parked).toHaveCount(1, { timeout: 30_000 })
-  await expect(parked).toContainText('2 screened')
-  await parked.click()
-  const detail = page.getByTestId('ah-detail')
-  await expect(detail.getByTestId('ah-detail-status')).toHaveText('Not accepted — needs attention')
-  await expect(detail.getByTestId('ah-detail-reason')).toContainText('already received')
-  await expectNoSeriousA11yViolations(page)
+    await page.goto('/#/aggregated-data/history')
+    const history = page.getByTestId('aggregated-history').filter({ visible: true })
+    const parked = history.getByTestId('ah-row').filter({ hasText: 'Not accepted — needs attention' })
+    await expect(parked).toHaveCount(1, { timeout: 30_000 })
+    await expect(parked).toContainText('2 screened')
+    await parked.click()
+    const detail = page.getByTestId('ah-detail')
+    await expect(detail.getByTestId('ah-detail-status')).toHaveText('Not accepted — needs attention')
+    await expect(detail.getByTestId('ah-detail-reason')).toContainText('already received')
+    // The other phone's report was received seconds before this one was submitted: both times on the same clock.
+    const minuteOf = (text: string | null) => {
+      const m = /(\d{2}):(\d{2})(?!.*\d{2}:\d{2})/.exec(text ?? '')
+      return m ? Number(m[1]) * 60 + Number(m[2]) : Number.NaN
+    }
+    const submittedOn = await detail.getByTestId('ah-detail-submitted-on').textContent()
+    const receivedOn = await detail.getByTestId('ah-detail-reason').textContent()
+    expect(Math.abs(minuteOf(submittedOn) - minuteOf(receivedOn)) % (24 * 60)).toBeLessThanOrEqual(2)
+    await expectNoSeriousA11yViolations(page)
+  })
 })
 
 const FORM_TEXTS = {

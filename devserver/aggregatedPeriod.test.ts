@@ -8,6 +8,7 @@ import { httpFetch, listenServer, signInAsApp } from './testHttp'
 import { refusalReasonText } from '@/aggregated/aggregatedHistory'
 import { buildSubmission, type AggregatedColumn, type AggregatedTemplate } from '@/aggregated/aggregatedReport'
 import { setLang } from '@/base/i18n'
+import { formatDayTime } from '@/base/timeKit'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import { pushAggregated } from '@/sync/pushers/others'
@@ -63,11 +64,15 @@ describe('a second report of a post, template and period', () => {
     expect(second.outcome.body?.error).toMatchObject({ code: 'AGGREGATED_PERIOD_REPORTED', first: { id: first.stored.id, client_uuid: first.stored.client_uuid, total_screened: 1_000_000 } })
     expect(second.stored).toMatchObject({ sync_status: 'UNSYNCED', needs_attention: true, total_screened: 2, next_sync_attempt_at: null })
     expect(second.stored.last_sync_error).toMatch(/already received .*\(report \d+\)/)
-    // The history shows that reason in the officer's language, with the server's time and report number.
+    // The history shows that reason in the officer's language, with the report number and the server's time
+    // on the device's clock, as the sheet's "Submitted on" beside it.
     setLang('pt')
     try {
+      // The first report's own copy holds the receipt as a zoned UTC time: the same minute on the device's clock.
+      const received = formatDayTime(first.stored.server_received_at)
+      expect(received).toMatch(/^\d{2} \p{L}{3}, \d{2}:\d{2}$/u)
       expect(refusalReasonText(second.stored.last_sync_error)).toBe(
-        `Um relatório deste modelo para este ponto de entrada e este período já foi recebido em ${second.outcome.body?.error?.first?.server_received_at} (relatório ${first.stored.id}).`,
+        `Um relatório deste modelo para este ponto de entrada e este período já foi recebido em ${received} (relatório ${first.stored.id}).`,
       )
       expect(refusalReasonText('The server is busy.')).toBe('The server is busy.')
     } finally {

@@ -104,6 +104,19 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   copyFileSync(png, join(shots, 'pdf-first-page.png'))
   await test.info().attach('pdf-first-page', { path: png, contentType: 'image/png' })
   console.log(`pdf first page: ${png}`)
+  // The paper agrees with itself: this officer receives no weekly report, epidemiological profile or officer
+  // figures, so those sections say so instead of printing 0 beside page 1's totals (read from the same file, as
+  // tests running beside this one upload to the same post).
+  const pdfText = (...pages: string[]) => execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', ...pages, pdfPath, '-'], { encoding: 'utf8' })
+  const weekTotal = Number(/This Week Total\s+(\d+)/.exec(pdfText('-f', '1', '-l', '1'))?.[1])
+  expect(weekTotal).toBeGreaterThanOrEqual(2)
+  const whole = pdfText()
+  expect(whole).not.toMatch(/Total Screened This Week\s+0\b/)
+  for (const m of whole.matchAll(/Total Screened This Week\s+(\d+)/g)) expect(Number(m[1])).toBe(weekTotal)
+  expect(whole).not.toContain('No temperature data available for this period.')
+  for (const heading of ['4. Epidemiological Profile', '6. Weekly Operational Report', '7. Device & Officer Accountability']) {
+    expect(whole).toMatch(new RegExp(`${heading.replace(/[.&]/g, '\\$&')}[^\\n]*\\s+Not available for your role\\.`))
+  }
 
   // Offline the saved copy stays on screen with its time.
   const shownToday = await page.getByTestId('dash-today').textContent()

@@ -123,6 +123,32 @@ describe('aggregated reports', () => {
     expect(bad.body.error.validation_errors.period_end).toBeTruthy()
   })
 
+  it.each([
+    // The phone's overflowed entry arrives as null; a 5,000-digit literal parses to Infinity; 1e20 is past the column.
+    ['a value sent as no number', 'null', 'template_values.ill_travellers'],
+    ['5,000 digits', '9'.repeat(5000), 'template_values.ill_travellers'],
+    ['a number past the column', '1e20', 'template_values.ill_travellers'],
+  ])('refuses %s in a numeric column with a 400 naming the field, and stores nothing', async (_name, literal, field) => {
+    const uuid = randomUUID()
+    const value = `{"template_id":1,"template_column_id":9,"column_key":"ill_travellers","data_type":"INTEGER","value_numeric":${literal},"value_text":null,"value_boolean":null}`
+    const text = `{"client_uuid":"${uuid}","period_start":"2025-01-06","period_end":"2025-01-12","total_screened":4,"template_values":[${value}]}`
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, text)
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBe(`The ${field} field must be a number no greater than 9007199254740991.`)
+    expect(Object.keys(res.body.error.validation_errors)).toEqual([field])
+    const arrivals = await call('GET', '/__test/record-arrivals')
+    expect(arrivals.body.data.some((r: { client_uuid: string }) => r.client_uuid === uuid)).toBe(false)
+  })
+
+  it('refuses a total past the column with a 400 naming it, and takes the largest number the column holds', async () => {
+    const body = (over: Record<string, unknown>) => ({ client_uuid: randomUUID(), period_start: '2025-02-03', period_end: '2025-02-09', total_screened: 4, template_values: [], ...over })
+    const big = await call('POST', `/aggregated?user_id=${ids.primary}`, { ...body({}), total_male: 1e20 })
+    expect(big.status).toBe(400)
+    expect(big.body.message).toBe('The total_male field must be a number no greater than 9007199254740991.')
+    const most = { template_id: 1, column_key: 'ill_travellers', data_type: 'DECIMAL', value_numeric: Number.MAX_SAFE_INTEGER }
+    expect((await call('POST', `/aggregated?user_id=${ids.primary}`, body({ template_values: [most, { column_key: 'note', data_type: 'TEXT', value_text: 'x' }] }))).status).toBe(201)
+  })
+
   it('lists arrivals in order for tests', async () => {
     const res = await call('GET', '/__test/record-arrivals')
     const seqs = res.body.data.map((r: { seq: number }) => r.seq)

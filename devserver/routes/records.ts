@@ -6,6 +6,7 @@ import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
 import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { wallText } from './alerts'
+import { REPORT_NUMBER_MAX } from '../../src/aggregated/aggregatedReport'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
@@ -50,6 +51,27 @@ function validateAggregated(b: Rec): Errors {
   if (!e.period_start && !e.period_end && String(b.period_end) < String(b.period_start)) add(e, 'period_end', 'The period_end must be a date after or equal to period_start.')
   for (const f of TOTALS) if (b[f] !== undefined && !isWhole(b[f], 0)) add(e, f, `The ${f} field must be at least 0.`)
   if (b.template_values !== undefined && !Array.isArray(b.template_values)) add(e, 'template_values', 'The template_values field must be an array.')
+  return e
+}
+
+const NUMERIC_TYPES = new Set(['INTEGER', 'DECIMAL', 'PERCENT'])
+const fits = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= REPORT_NUMBER_MAX
+
+/**
+ * The numbers of a report that its columns cannot hold, by field: a total or a numeric value past the column's
+ * capacity, or one that arrived as no number at all (a phone's overflowed entry is sent as null). Stored, such a
+ * value would read as nothing.
+ */
+export function reportNumbersOutOfRange(b: Rec): Errors {
+  const e: Errors = {}
+  const most = `must be a number no greater than ${REPORT_NUMBER_MAX}`
+  for (const f of TOTALS) if (b[f] !== undefined && typeof b[f] === 'number' && !fits(b[f])) add(e, f, `The ${f} field ${most}.`)
+  for (const v of Array.isArray(b.template_values) ? b.template_values : []) {
+    const el = asRec(v)
+    if (!NUMERIC_TYPES.has(String(el.data_type)) || fits(el.value_numeric)) continue
+    const field = `template_values.${isText(el.column_key) && el.column_key ? el.column_key : '?'}`
+    add(e, field, `The ${field} field ${most}.`)
+  }
   return e
 }
 
@@ -186,6 +208,11 @@ export function register(ctx: Ctx): void {
   app.post('/aggregated', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
+    const outOfRange = reportNumbersOutOfRange(b)
+    if (Object.keys(outOfRange).length) {
+      const message = Object.values(outOfRange).flat().join(' ')
+      return ctx.fail(reply, 400, message, { validation_errors: outOfRange, message })
+    }
     const errors = validateAggregated(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id', 'submitted_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)

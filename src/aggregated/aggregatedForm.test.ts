@@ -260,6 +260,13 @@ describe('checks and steps', () => {
     [col('n'), '', 'Required'],
     [col('n', { is_required: 0 }), '', ''],
     [col('t', { data_type: 'TEXT' }), '', 'Required'],
+    // 5,000 digits typed read as Infinity: refused with the column's capacity, never passed on as no value.
+    [col('n', { is_required: 0 }), Number('9'.repeat(5000)), 'Too large — at most 9,007,199,254,740,991'],
+    [col('n', { data_type: 'DECIMAL', is_required: 0 }), 1e20, 'Too large — at most 9,007,199,254,740,991'],
+    [col('n', { data_type: 'DECIMAL', min_value: 5 }), -Infinity, 'Too large — at most 9,007,199,254,740,991'],
+    [col('n'), Number.MAX_SAFE_INTEGER, ''],
+    // An entry the browser could not read at all (5,000 pasted digits) is kept as NaN: refused, not taken as empty.
+    [col('n', { is_required: 0 }), Number.NaN, 'Not a number this field can hold (at most 9,007,199,254,740,991)'],
   ])('checks %o with %j', async (column, value, message) => {
     const { form } = makeForm()
     form.state.template = tpl([column])
@@ -284,7 +291,29 @@ describe('checks and steps', () => {
     form.state.values.total_symptomatic = ''
     await advanceStep(form)
     expect(form.state.step).toBe('fill')
-    expect(toast).toHaveBeenCalledWith('Fix the highlighted fields', 'danger')
+    expect(toast).toHaveBeenCalledWith('Fix the highlighted fields: total_symptomatic', 'danger')
+  })
+
+  it('names the refused fields of a step and brings the first on screen', async () => {
+    const extra = [col('ill', { column_label: 'Ill travellers detected', is_required: 0 }), col('remarks', { column_label: 'Remarks', data_type: 'TEXT' })]
+    await dbPut(CACHE, weekly({ columns: [...CORE5, ...extra] }))
+    const bringOnScreen = vi.fn()
+    const { form, toast } = makeForm({ bringOnScreen })
+    await opened(form)
+    form.state.period_start = ''
+    form.state.period_end = ''
+    await advanceStep(form)
+    expect(toast).toHaveBeenLastCalledWith('Fix the highlighted fields: From, To', 'danger')
+    expect(bringOnScreen).toHaveBeenLastCalledWith('period_start')
+    form.state.period_start = '2024-06-03'
+    form.state.period_end = '2024-06-09'
+    await advanceStep(form)
+    Object.assign(form.state.values, { total_male: 3, ill: Number('9'.repeat(5000)), remarks: '' })
+    await advanceStep(form)
+    expect(form.state.step).toBe('fill')
+    expect(toast).toHaveBeenLastCalledWith('Fix the highlighted fields: Ill travellers detected, Remarks', 'danger')
+    expect(bringOnScreen).toHaveBeenLastCalledWith('ill')
+    expect(form.state.errors.ill).toBe('Too large — at most 9,007,199,254,740,991')
   })
 
   it.each([
@@ -298,22 +327,23 @@ describe('checks and steps', () => {
     expect(sumLines(form.state).map((l) => l.text)).toEqual([want])
   })
 
-  it('checks what the report will store: a negative entry in a derived total, and more with symptoms than screened', async () => {
+  it('checks what the report will store: the derived totals, not what an older draft left in their place, and more with symptoms than screened', async () => {
     await dbPut(CACHE, weekly())
     const { form } = makeForm()
     await opened(form)
-    Object.assign(form.state.values, { total_screened: 0, total_male: 2, total_female: 0, total_symptomatic: 7, total_asymptomatic: -5 })
-    expect(sumLines(form.state).map((l) => l.text)).toEqual(['Male + female 2 = total 2', 'With + without symptoms 7 ≠ total 2'])
+    // The derived totals are shown, not typed: a stale -5 in one's slot is not an error the officer could fix.
+    Object.assign(form.state.values, { total_screened: 0, total_male: 2, total_female: -1, total_symptomatic: 7, total_asymptomatic: -5 })
+    expect(sumLines(form.state).map((l) => l.text)).toEqual(['Male + female 1 = total 1', 'With + without symptoms 7 ≠ total 1'])
     for (const c of CORE5) checkField(form, c)
-    expect(form.state.errors).toEqual({ total_symptomatic: 'Cannot be more than the total screened', total_asymptomatic: 'Cannot be below 0' })
+    expect(form.state.errors).toEqual({ total_female: 'Cannot be below 0', total_symptomatic: 'Cannot be more than the total screened' })
 
     form.state.step = 'review'
     await submitAggregatedReport(form)
-    expect(form.state.submitError).toBe('Some fields need attention — total_symptomatic · Cannot be more than the total screened — total_asymptomatic · Cannot be below 0')
+    expect(form.state.submitError).toBe('Some fields need attention — total_female · Cannot be below 0 — total_symptomatic · Cannot be more than the total screened')
     expect(await dbGetAll(SUBS)).toHaveLength(0)
 
     // More travellers screened lift the symptomatic message without a keystroke in its own field.
-    form.state.values.total_female = 5
+    form.state.values.total_female = 6
     checkField(form, CORE5[2])
     expect(form.state.errors.total_symptomatic).toBeUndefined()
   })

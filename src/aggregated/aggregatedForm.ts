@@ -28,6 +28,8 @@ import {
   isDraft,
   isFlag,
   isNumericType,
+  isUnreadableEntry,
+  overflowsColumn,
   recentPeriods,
   submittedOnly,
   shortNumber,
@@ -36,6 +38,8 @@ import {
   type AggregatedTemplate,
   type ValuesMap,
   toNumber,
+  tooLargeText,
+  unreadableEntryText,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
 import { fetchReportsPage } from './aggregatedHistory'
@@ -88,6 +92,8 @@ export interface FormDeps {
   setTimer: (fn: () => void, ms: number) => Timer
   clearTimer: (timer: Timer) => void
   syncNow: (reason: string) => void
+  /** Scrolls the field with this key (a column key, or period_start / period_end) into view and focuses it. */
+  bringOnScreen: (key: string) => void
 }
 
 export interface FormState {
@@ -151,6 +157,7 @@ export function createAggregatedForm(deps: Partial<FormDeps> = {}): AggregatedFo
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     syncNow: defaultSyncNow,
+    bringOnScreen: () => {},
     ...deps,
   }
   const state = reactive<FormState>({
@@ -566,11 +573,14 @@ export function checkField(form: AggregatedForm, column: AggregatedColumn): bool
   if (numeric && isNum && given(column.max_value) && v > toNumber(column.max_value)) message = `${t('Maximum')} ${String(column.max_value)}`
   // Travellers are counted whole; 2.5 must never reach the server.
   if (column.data_type === 'INTEGER' && isNum && !Number.isInteger(v)) message = t('Whole numbers only')
-  // A derived total stores its computed value, but a negative one typed there is a mistake all the same.
-  const typed = s.values[key]
+  // A derived total is shown, not typed: a value left in its slot by an older draft is not the officer's to fix.
+  const typed = derivedColumns(s.columns).has(key) ? v : s.values[key]
   if (numeric && ((isNum && v < 0) || (typeof typed === 'number' && typed < 0))) message = t('Cannot be below 0')
   if (column.data_type === 'PERCENT' && isNum && (v < 0 || v > 100)) message = t('Must be 0-100')
   if (key === 'total_symptomatic' && !message && symptomaticOverTotal(s)) message = t('Cannot be more than the total screened')
+  // An overflowed or unreadable entry reads as no number at all: caught on what was typed, and it wins over every other rule.
+  if (numeric && (overflowsColumn(v) || overflowsColumn(typed))) message = tooLargeText()
+  else if (numeric && isUnreadableEntry(typed)) message = unreadableEntryText()
   if (message) s.errors[key] = message
   else delete s.errors[key]
   // A changed total or gender count can make the symptomatic count pass or fail its comparison.
@@ -606,14 +616,33 @@ export function stepBack(form: AggregatedForm): void {
   if (i > 0) form.state.step = FORM_STEPS[i - 1]
 }
 
+/** The two fields of the Period step, by their error keys. */
+export const PERIOD_FIELDS: readonly { key: string; label: string }[] = Object.freeze([
+  { key: 'period_start', label: 'From' },
+  { key: 'period_end', label: 'To' },
+])
+
+/** The refusal of a step: a toast naming the fields in error, and the first of them brought on screen. */
+function refuseStep(form: AggregatedForm, fields: readonly { key: string; label: string }[]): void {
+  if (!fields.length) return
+  form.deps.toast(refusalText(fields.map((f) => f.label)), 'danger')
+  form.deps.bringOnScreen(fields[0].key)
+}
+
+/** "Fix the highlighted fields: Ill travellers detected, Total male". */
+export function refusalText(labels: readonly string[]): string {
+  return labels.length ? `${t(TOASTS.fixFields)}: ${labels.join(', ')}` : t(TOASTS.fixFields)
+}
+
 /** The form's submit: check the step and move on, or submit on Review. */
 export async function advanceStep(form: AggregatedForm): Promise<void> {
   const s = form.state
   if (s.step === 'period') {
     if (checkPeriod(form)) s.step = 'fill'
+    else refuseStep(form, PERIOD_FIELDS.filter((f) => s.errors[f.key]).map((f) => ({ key: f.key, label: t(f.label) })))
   } else if (s.step === 'fill') {
     if (checkAllFields(form)) s.step = 'notes'
-    else form.deps.toast(t(TOASTS.fixFields), 'danger')
+    else refuseStep(form, s.columns.filter((c) => s.errors[c.column_key]).map((c) => ({ key: c.column_key, label: c.column_label || c.column_key })))
   } else if (s.step === 'notes') s.step = 'review'
   else await submitAggregatedReport(form)
 }

@@ -8,6 +8,7 @@ import {
   loadOlderReports,
   mergeHistory,
   overlayLocalCopy,
+  refusalReasonText,
   submittedByText,
   submittedOnText,
   type HistoryDeps,
@@ -185,5 +186,14 @@ describe('the detail sheet', () => {
     expect(submittedOnText({ client_uuid: 'srv', created_at: '2024-06-10 10:00:00' }, new Map())).toBe('10 Jun, 09:00')
     expect(submittedOnText({ client_uuid: 'loc', created_at: '2024-06-10 10:00:00' }, new Map([['loc', {}]]))).toBe('10 Jun, 11:00')
     expect(submittedOnText({ created_at: 'never' }, new Map())).toBe('—')
+  })
+
+  it('writes the server’s receipt time in a refusal on the same clock as "Submitted on"', () => {
+    // The phone's copy submitted at 10:00 UTC; the server received the first report at 12:00:42 its time (10:00:42 UTC).
+    const submitted = submittedOnText({ client_uuid: 'loc', created_at: '2024-06-10 10:00:00' }, new Map([['loc', {}]]))
+    const reason = refusalReasonText('A report of this template for this post and period was already received on 2024-06-10 12:00:42 (report 5).')
+    expect(submitted).toBe('10 Jun, 11:00')
+    expect(reason).toBe('A report of this template for this post and period was already received on 10 Jun, 11:00 (report 5).')
+    expect(refusalReasonText('Some other reason')).toBe('Some other reason')
   })
 })

@@ -122,7 +122,10 @@ const PERIOD_TAKEN = /^A report of this template for this post and period was al
 export function refusalReasonText(reason: unknown): string {
   const text = asText(reason).trim()
   const m = PERIOD_TAKEN.exec(text)
-  return m ? translateWith('A report of this template for this post and period was already received on {when} (report {id}).', { when: m[1], id: m[2] }) : text
+  if (!m) return text
+  // The server names its receipt in its own zone; the sheet writes every time on the device's clock, as "Submitted on" does.
+  const when = formatDayTime(m[1], 'server') || m[1]
+  return translateWith('A report of this template for this post and period was already received on {when} (report {id}).', { when, id: m[2] })
 }
 
 /** A server item, with the phone's copy of the same report laid over it when there is one. */

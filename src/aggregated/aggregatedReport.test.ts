@@ -28,6 +28,8 @@ import {
   submissionStatus,
   submittedOnly,
   temperatureCelsius,
+  numberFieldText,
+  typedNumberValue,
   validateValues,
   type AggregatedColumn,
 } from './aggregatedReport'
@@ -211,6 +213,10 @@ describe('derived totals and validation', () => {
     [col('n', { min_value: '5' }), 3, { n: 'Cannot be below 5' }],
     [col('n', { data_type: 'DECIMAL', max_value: 2.5 }), 3, { n: 'Cannot be more than 2.5' }],
     [col('n', { min_value: '' }), 0, {}],
+    [col('n'), Number('9'.repeat(5000)), { n: 'Too large — at most 9,007,199,254,740,991' }],
+    [col('n', { data_type: 'DECIMAL' }), '1e20', { n: 'Too large — at most 9,007,199,254,740,991' }],
+    [col('n'), Number.MAX_SAFE_INTEGER, {}],
+    [col('n'), Number.NaN, { n: 'Not a number this field can hold (at most 9,007,199,254,740,991)' }],
     [col('t', { data_type: 'TEXT', is_required: 1 }), '   ', { t: 'Required' }],
     [col('b', { data_type: 'BOOLEAN', is_required: 1 }), false, {}],
   ])('%o with %o', (column, value, errors) => {
@@ -349,5 +355,23 @@ describe('countFromScreenings', () => {
 
   it('counts nothing without a period', () => {
     expect(countFromScreenings([s({})], { start: '', end: '' }).total_screened).toBe(0)
+  })
+})
+
+describe('typedNumberValue', () => {
+  it.each([
+    ['', ''],
+    ['12', 12],
+    ['2.5', 2.5],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    // Past the column the digits stay as typed: the field keeps showing them beside its message.
+    ['9'.repeat(5000), '9'.repeat(5000)],
+    ['1e20', '1e20'],
+  ])('stores %j as %j', (raw, want) => expect(typedNumberValue(raw)).toEqual(want))
+
+  it('keeps an entry the browser could not read as NaN, and never gives the field "NaN" back', () => {
+    expect(typedNumberValue('', true)).toBeNaN()
+    expect(numberFieldText(Number.NaN)).toBe('')
+    expect(numberFieldText(7)).toBe(7)
   })
 })

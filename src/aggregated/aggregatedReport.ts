@@ -161,6 +161,45 @@ export function leadingIsoDay(v: unknown): string {
   return ISO_DAY_AT_START.test(text) ? text.slice(0, 10) : ''
 }
 
+/** The largest number a report's column holds: past it a value is no longer kept exactly, on the phone or on the server. */
+export const REPORT_NUMBER_MAX = Number.MAX_SAFE_INTEGER
+
+/** A typed number too large for its column, an entry that overflowed to Infinity included. */
+export function overflowsColumn(v: unknown): boolean {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? toNumber(v.trim()) : Number.NaN
+  return !Number.isNaN(n) && Math.abs(n) > REPORT_NUMBER_MAX
+}
+
+/**
+ * What a number field stores for its entry: "" when empty, the number, or, past the column, the digits as typed (a
+ * number would overflow). An entry the browser cannot read at all (5,000 pasted digits, "1e") reports itself only
+ * as `badInput` with an empty value: it is kept as NaN, so it is refused instead of passing as an empty field.
+ */
+export function typedNumberValue(raw: string, badInput = false): number | string {
+  if (raw === '') return badInput ? Number.NaN : ''
+  return overflowsColumn(raw) ? raw : Number(raw)
+}
+
+/** The text a number field is given back for its value: never "NaN", which would wipe what the officer typed. */
+export function numberFieldText(v: unknown): unknown {
+  return typeof v === 'number' && Number.isNaN(v) ? '' : v
+}
+
+/** An entry the number field could not read (see `typedNumberValue`). */
+export const isUnreadableEntry = (v: unknown) => typeof v === 'number' && Number.isNaN(v)
+
+const capacity = () => new Intl.NumberFormat('en-GB').format(REPORT_NUMBER_MAX)
+
+/** The message under a number past its column's capacity. */
+export function tooLargeText(): string {
+  return t('Too large — at most {n}').replace('{n}', capacity())
+}
+
+/** The message under an entry that is no number the field can hold. */
+export function unreadableEntryText(): string {
+  return t('Not a number this field can hold (at most {n})').replace('{n}', capacity())
+}
+
 /** The value as a number when that is finite, else 0. */
 export function numberOrZero(v: unknown): number {
   if (v === null || v === undefined || typeof v === 'boolean' || typeof v === 'object') return 0
@@ -423,6 +462,11 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
     if (!key) continue
     const value = v[key]
     if (isNumericType(c.data_type)) {
+      // Checked before reading: an overflowed or unreadable entry reads as no number and would be sent as nothing.
+      if (overflowsColumn(value) || isUnreadableEntry(value)) {
+        errors[key] = overflowsColumn(value) ? tooLargeText() : unreadableEntryText()
+        continue
+      }
       const x = readNumber(value)
       if (x === null) {
         if (isFlag(c.is_required)) errors[key] = t('Enter a number')

@@ -28,6 +28,10 @@ describe('template code and purpose check', () => {
     ['  Daily — tally  ', 'DAILY_TALLY_V1'],
     [`${'A'.repeat(53)} B`, `${'A'.repeat(53)}__V1`],
     ['A'.repeat(70), `${'A'.repeat(54)}_V1`],
+    ['Vigilância de febre — Fronteira (Inês)', 'VIGILANCIA_DE_FEBRE_FRONTEIRA_INES_V1'],
+    ['Relatório de saúde — Conceição', 'RELATORIO_DE_SAUDE_CONCEICAO_V1'],
+    ['Øresund Straße Łódź', 'ORESUND_STRASSE_LODZ_V1'],
+    ['Ærø', 'AERO_V1'],
   ])('%j gives %s', (name, code) => {
     expect(generateTemplateCode(name)).toBe(code)
   })

@@ -119,9 +119,23 @@ export function coreColumnSet(): DesignerColumn[] {
   ]
 }
 
-/** The name upper-cased, runs of other characters as one "_", trimmed of "_", cut at 54, then "_V1". */
+// Latin letters that carry no separable accent, spelled with the base letters they stand for.
+const UNMARKED_LETTERS: Readonly<Record<string, string>> = Object.freeze({ Æ: 'AE', Œ: 'OE', Ø: 'O', Ł: 'L', Đ: 'D', Þ: 'TH', ß: 'SS' })
+
+/** Accented letters as their base letter ("Inês" as "Ines"), so a code keeps every letter of the name. */
+export function foldAccents(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[ÆŒØŁĐÞß]/giu, (c) => {
+      const base = UNMARKED_LETTERS[c.toUpperCase()] ?? UNMARKED_LETTERS[c] ?? c
+      return c === c.toUpperCase() ? base : base.toLowerCase()
+    })
+}
+
+/** The name with its accents folded, upper-cased, runs of other characters as one "_", trimmed of "_", cut at 54, then "_V1". */
 export function generateTemplateCode(name: string): string {
-  const base = name.trim().toUpperCase().replace(/[^A-Z0-9]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 54)
+  const base = foldAccents(name.trim()).toUpperCase().replace(/[^A-Z0-9]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 54)
   return name.trim() ? `${base}_V1` : ''
 }
 

@@ -75,7 +75,7 @@ const FIGURES: Record<TableName, Figures> = {
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(694, 662, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
-  'labels-pt': f(673, 662, 11, 0, 150, 4, 3),
+  'labels-pt': f(677, 666, 11, 0, 152, 4, 3),
   'operations-pt': f(829, 828, 1, 0, 2, 7, 18),
   'primary-pt': f(544, 527, 17, 0, 0, 8, 117),
   'secondary-pt': f(1047, 1035, 12, 0, 0, 7, 240),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6064, 5685, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6068, 5689, 334, 713])
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { setLang, t } from '@/base/i18n'
 import { sparklineSeries } from './reportCalendar'
 import {
   categoryCase,
@@ -57,6 +58,28 @@ describe('words of the page', () => {
     expect(categoryCase('DATA INTEGRITY')).toBe('Data integrity')
     expect(categoryCase('IHR ANNEX 2')).toBe('IHR annex 2')
     expect(categoryCase('EPI')).toBe('EPI')
+  })
+
+  it.each([
+    ['IHR ANNEX 2', 'IHR annex 2'],
+    ['ANEXO 2 DO RSI', 'Anexo 2 do RSI'],
+    ['RSI', 'RSI'],
+    ['VIGILÂNCIA DE DOENÇAS', 'Vigilância de doenças'],
+    ['ALERTAS DA OMS', 'Alertas da OMS'],
+    ['PDE DE LUMERA', 'PdE de lumera'],
+    ['Fila do PoE', 'Fila do PoE'],
+    ['COE E DPS', 'COE e DPS'],
+    ['VIDR IDSR PHEOC', 'VIDR IDSR PHEOC'],
+  ])('keeps the acronyms of both languages in capitals: %s', (category, want) => expect(categoryCase(category)).toBe(want))
+
+  it('writes the Portuguese signal categories with their acronyms in capitals', async () => {
+    await setLang('pt')
+    try {
+      expect(categoryCase(t('IHR ANNEX 2'))).toBe('Anexo 2 do RSI')
+      expect(categoryCase(t('IHR'))).toBe('RSI')
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('tidies signal text in one pass and cuts descriptions after 95 characters', () => {

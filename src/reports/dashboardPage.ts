@@ -105,12 +105,20 @@ export function levelWord(level: unknown): string {
   }
 }
 
-const KEPT_UPPER = new Set(['IHR', 'POE', 'PHEOC', 'WHO', 'EPI'])
+// The acronyms of both languages, by their upper-case form, as they are written ("PdE" keeps its small d).
+const ACRONYMS: ReadonlyMap<string, string> = new Map(
+  ['IHR', 'POE', 'PHEOC', 'WHO', 'EPI', 'RSI', 'PdE', 'OMS', 'COE', 'DPS', 'IDSR', 'VIDR'].map((a) => [a.toUpperCase(), a]),
+)
 
-/** "DATA INTEGRITY" reads "Data integrity"; the acronyms stay upper case. */
+/** "DATA INTEGRITY" reads "Data integrity", "ANEXO 2 DO RSI" "Anexo 2 do RSI"; the acronyms keep their capitals. */
 export function categoryCase(category: unknown): string {
-  const lower = asText(category).toLowerCase().replace(/\p{L}+/gu, (w) => (KEPT_UPPER.has(w.toUpperCase()) ? w.toUpperCase() : w))
-  return lower.charAt(0).toUpperCase() + lower.slice(1)
+  const text = asText(category).replace(/\p{L}+/gu, (w) => {
+    const acronym = ACRONYMS.get(w.toUpperCase())
+    if (!acronym) return w.toLowerCase()
+    // Written in capitals: its own form; written otherwise ("PoE"), as it stands.
+    return w === w.toUpperCase() ? acronym : w
+  })
+  return text.charAt(0).toUpperCase() + text.slice(1)
 }
 
 /** Runs of "!" become "."; then each pair of dots becomes one, in one pass from the left. */

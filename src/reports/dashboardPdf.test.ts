@@ -167,6 +167,40 @@ describe('generatePDFReport', () => {
     expect(r.drawn.every((d) => d.text === pdfSafeText(d.text))).toBe(true)
   })
 
+  const sectionTexts = (r: Awaited<ReturnType<typeof make>>, heading: RegExp) => {
+    const page = r.drawn.find((d) => heading.test(d.text))!.page
+    return r.drawn.filter((d) => d.page === page && d.y !== 290).map((d) => d.text)
+  }
+
+  it('prints no zeros for the sections a role does not receive, and says why', async () => {
+    const sum = { this_week: { total: 6 }, today: { total: 2, avg_temp_c: 37.6 } }
+    const r = await make({ sum, alertsData: { totals: { total: 1 } }, access: { analytics: false, officers: false } })
+    for (const heading of [/^4\. Epidemiological Profile/, /^6\. Weekly Operational Report/, /^7\. Device & Officer Accountability/]) {
+      expect(sectionTexts(r, heading)).toEqual([expect.stringMatching(heading), 'Not available for your role.'])
+    }
+    const texts = r.drawn.map((d) => d.text)
+    expect(texts).not.toContain('Total Screened This Week')
+    expect(texts).not.toContain('No temperature data available for this period.')
+    expect(r.valueOf('This Week Total')!.text).toBe('6')
+    expect(r.valueOf('Total Alerts')!.text).toBe('1')
+  })
+
+  it('says a block the role receives was not loaded, instead of printing zeros for it', async () => {
+    const r = await make({ sum: {}, epi: { by_gender: [] }, access: { analytics: true, officers: true } })
+    expect(sectionTexts(r, /^6\. Weekly Operational Report/)[1]).toMatch(/^Not loaded for this period\./)
+    expect(sectionTexts(r, /^5\. IHR Alert Intelligence/)[1]).toMatch(/^Not loaded for this period\./)
+    expect(sectionTexts(r, /^4\. Epidemiological Profile/)).toContain('No temperature data available for this period.')
+  })
+
+  it('writes the server’s screening times on the device’s clock, as the screens do', async () => {
+    const r = await make({ sum: { all_time: { last_capture_at: '2026-03-05T09:26:27.000Z' }, today: { first_capture_at: '2026-03-05 08:00:00' } } })
+    const clock = (ms: number) => `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`
+    expect(r.valueOf('Last Screening')!.text).toBe(`05 Mar 2026, ${clock(Date.UTC(2026, 2, 5, 9, 26))}`)
+    // A naive server text is the deployment zone's wall time (UTC+2).
+    expect(r.valueOf('First Screening Today')!.text).toBe(`05 Mar 2026, ${clock(Date.UTC(2026, 2, 5, 6, 0))}`)
+    expect(r.valueOf('Last Screening Today')!.text).toBe('-')
+  })
+
   it('rejects with the writer’s failure', async () => {
     await expect(generatePDFReport({}, { loadWriter: async () => Promise.reject(new Error('no writer')) })).rejects.toThrow('no writer')
   })

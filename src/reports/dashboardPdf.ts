@@ -1,6 +1,7 @@
 // The screening dashboard's own A4 intelligence report: eight numbered sections drawn in millimetres, an
 // authorization block and page footers; saved to the phone and shared, or downloaded in a browser.
 import { t } from '@/base/i18n'
+import { formatDateTime } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
 import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
@@ -30,6 +31,14 @@ export interface DashboardPdfInputs {
   devices?: Rec | null
   officers?: Rec | null
   signals?: readonly PdfSignal[] | null
+  /** Which optional block groups this user receives; a group left out is taken as received. */
+  access?: DashboardPdfAccess | null
+}
+
+/** The server sends the epidemiological profile and weekly report only with analytics, devices and officers only with management. */
+export interface DashboardPdfAccess {
+  analytics?: boolean
+  officers?: boolean
 }
 
 /** The drawing primitives of the PDF writer this report uses (millimetres). */
@@ -94,6 +103,8 @@ const count = (v: unknown) => asNumber(v)
 const minutes = (v: unknown, zeroIsNone = false) => (!present(v) || !Number.isFinite(Number(v)) || (zeroIsNone && Number(v) === 0) ? '—' : translateWith('{n} minutes', { n: Number(v) }))
 const oneDecimal = (v: unknown, unit: string, zeroIsNone = false) =>
   !present(v) || !Number.isFinite(Number(v)) || (zeroIsNone && Number(v) === 0) ? '—' : `${Number(v).toFixed(1)}${unit}`
+// A server time on the device's clock, as the screens show times; a naive text is the deployment zone's wall time.
+const stamp = (v: unknown) => (present(v) ? formatDateTime(v, 'server') || asText(v) : '—')
 const signed = (v: unknown) => {
   const n = count(v)
   return n >= 0 ? `+${n}` : String(n)
@@ -199,6 +210,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const devices = asRec(inputs?.devices)
   const officers = asRec(inputs?.officers)
   const signals = Array.isArray(inputs?.signals) ? inputs.signals : []
+  const access = inputs?.access ?? {}
+  const held = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
 
   // The period counts are made at another threshold than the readings' top band: each label names its own.
   const highFeverCountLabel = `${t('High Fever')} (≥${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
@@ -271,6 +284,9 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
     cursor += lines.length * 3.2 + 2
   }
   const pct = (v: unknown) => `${count(v)}%`
+  // A section whose block was never read says so: its zeros would contradict page 1.
+  const unread = (allowed?: boolean) =>
+    paragraph(allowed === false ? t('Not available for your role.') : t('Not loaded for this period. Refresh the dashboard online, then download the report again.'))
 
   // 1. Header band and executive summary.
   doc.setFillColor(NAVY[0], NAVY[1], NAVY[2])
@@ -314,7 +330,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   row(t('Total Referrals Issued'), count(allTime.referrals))
   row(t('Male Travelers'), count(allTime.male))
   row(t('Female Travelers'), count(allTime.female))
-  row(t('Last Screening'), present(allTime.last_capture_at) ? asText(allTime.last_capture_at) : '—')
+  row(t('Last Screening'), stamp(allTime.last_capture_at))
   rule()
   subheading(t("Today's Situation"))
   row(t('Screened Today'), count(today.total))
@@ -325,8 +341,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
   row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
   row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
-  row(t('First Screening Today'), present(today.first_capture_at) ? asText(today.first_capture_at) : '—')
-  row(t('Last Screening Today'), present(today.last_capture_at) ? asText(today.last_capture_at) : '—')
+  row(t('First Screening Today'), stamp(today.first_capture_at))
+  row(t('Last Screening Today'), stamp(today.last_capture_at))
   rule()
   subheading(t('This Week / This Month'))
   row(t('This Week Total'), count(week.total))
@@ -426,143 +442,155 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   // 4. Epidemiological profile.
   newPage()
   section(t('4. Epidemiological Profile'))
-  subheading(t('Gender Distribution'))
-  const genders = asList(epi.by_gender)
-  const genderTotal = genders.reduce((s, g) => s + count(g.total), 0)
-  for (const g of genders) {
-    const code = asText(g.gender)
-    const share = genderTotal > 0 ? Math.round((count(g.total) / genderTotal) * 100) : 0
-    const label = Object.prototype.hasOwnProperty.call(GENDER_SHORT_LABELS, code) ? GENDER_SHORT_LABELS[code] : code
-    row(label, `${count(g.total)}  (${share}%)  —  ${translateWith('{n}% symptomatic', { n: count(g.symp_rate) })}`)
-  }
-  rule()
-  subheading(t('Temperature Analysis'))
-  if (epi.temperature && typeof epi.temperature === 'object') {
-    const temp = asRec(epi.temperature)
-    const deg = (v: unknown) => (present(v) && Number.isFinite(Number(v)) ? String(v) : '—')
-    row(t('Travelers with Temp Recorded'), count(temp.count_with_temp))
-    row(t('Average Temperature'), oneDecimal(temp.avg_c, '°C'))
-    row(t('Temperature Range'), `${deg(temp.min_c)}°C — ${deg(temp.max_c)}°C`)
-    if (temp.bands && typeof temp.bands === 'object') {
-      const b = asRec(temp.bands)
-      row(t('High Fever (≥38.5°C)'), count(b.high_fever), redAbove(b.high_fever))
-      row(t('Low-Grade Fever (37.5–38.5°C)'), count(b.low_grade_fever), amberAbove(b.low_grade_fever))
-      row(t('Normal (36.0–37.5°C)'), count(b.normal), 'green')
-      row(t('Hypothermia (<36.0°C)'), count(b.hypothermia))
-    }
-  } else {
-    paragraph(t('No temperature data available for this period.'))
-  }
-  rule()
-  const syndromes = asList(epi.syndromes)
-  if (syndromes.length) {
-    subheading(t('Syndrome Classification (from Secondary Screening)'))
-    paragraph(t('Syndromes are classified during secondary screening per WHO IHR case definitions.'))
-    for (const s of syndromes) {
-      const code = asText(s.syndrome)
-      const n = count(s.count)
-      const cases = translateWith(n === 1 ? '{n} case' : '{n} cases', { n })
-      const high = count(s.high_risk) > 0 ? `  (${translateWith('{n} high/critical risk', { n: count(s.high_risk) })})` : ''
-      row(t(code.replace(/_/g, ' ')), cases + high, code === 'VHF' || code === 'MENINGITIS' ? 'red' : null)
+  if (!held(inputs?.epi)) unread(access.analytics)
+  else {
+    subheading(t('Gender Distribution'))
+    const genders = asList(epi.by_gender)
+    const genderTotal = genders.reduce((s, g) => s + count(g.total), 0)
+    for (const g of genders) {
+      const code = asText(g.gender)
+      const share = genderTotal > 0 ? Math.round((count(g.total) / genderTotal) * 100) : 0
+      const label = Object.prototype.hasOwnProperty.call(GENDER_SHORT_LABELS, code) ? GENDER_SHORT_LABELS[code] : code
+      row(label, `${count(g.total)}  (${share}%)  —  ${translateWith('{n}% symptomatic', { n: count(g.symp_rate) })}`)
     }
     rule()
-  }
-  const weekdays = asList(epi.symp_by_weekday).filter((r) => count(r.total) > 0)
-  if (weekdays.length) {
-    subheading(t('Symptomatic Rate by Day of Week'))
-    for (const r of weekdays) {
-      row(asText(r.label), translateWith('{a} screened  ·  {b} symptomatic  ·  {c}% rate', { a: count(r.total), b: count(r.symptomatic), c: count(r.symp_rate) }), redFrom20(r.symp_rate))
+    subheading(t('Temperature Analysis'))
+    if (epi.temperature && typeof epi.temperature === 'object') {
+      const temp = asRec(epi.temperature)
+      const deg = (v: unknown) => (present(v) && Number.isFinite(Number(v)) ? String(v) : '—')
+      row(t('Travelers with Temp Recorded'), count(temp.count_with_temp))
+      row(t('Average Temperature'), oneDecimal(temp.avg_c, '°C'))
+      row(t('Temperature Range'), `${deg(temp.min_c)}°C — ${deg(temp.max_c)}°C`)
+      if (temp.bands && typeof temp.bands === 'object') {
+        const b = asRec(temp.bands)
+        row(t('High Fever (≥38.5°C)'), count(b.high_fever), redAbove(b.high_fever))
+        row(t('Low-Grade Fever (37.5–38.5°C)'), count(b.low_grade_fever), amberAbove(b.low_grade_fever))
+        row(t('Normal (36.0–37.5°C)'), count(b.normal), 'green')
+        row(t('Hypothermia (<36.0°C)'), count(b.hypothermia))
+      }
+    } else {
+      paragraph(t('No temperature data available for this period.'))
+    }
+    rule()
+    const syndromes = asList(epi.syndromes)
+    if (syndromes.length) {
+      subheading(t('Syndrome Classification (from Secondary Screening)'))
+      paragraph(t('Syndromes are classified during secondary screening per WHO IHR case definitions.'))
+      for (const s of syndromes) {
+        const code = asText(s.syndrome)
+        const n = count(s.count)
+        const cases = translateWith(n === 1 ? '{n} case' : '{n} cases', { n })
+        const high = count(s.high_risk) > 0 ? `  (${translateWith('{n} high/critical risk', { n: count(s.high_risk) })})` : ''
+        row(t(code.replace(/_/g, ' ')), cases + high, code === 'VHF' || code === 'MENINGITIS' ? 'red' : null)
+      }
+      rule()
+    }
+    const weekdays = asList(epi.symp_by_weekday).filter((r) => count(r.total) > 0)
+    if (weekdays.length) {
+      subheading(t('Symptomatic Rate by Day of Week'))
+      for (const r of weekdays) {
+        row(asText(r.label), translateWith('{a} screened  ·  {b} symptomatic  ·  {c}% rate', { a: count(r.total), b: count(r.symptomatic), c: count(r.symp_rate) }), redFrom20(r.symp_rate))
+      }
     }
   }
 
   // 5. Alerts.
   newPage()
   section(t('5. IHR Alert Intelligence'))
-  const totals = asRec(alertsData.totals)
-  row(t('Total Alerts'), count(totals.total))
-  row(t('Open'), count(totals.open), count(totals.open) > 0 ? 'red' : 'green')
-  row(t('Acknowledged'), count(totals.acknowledged))
-  row(t('Closed'), count(totals.closed), 'green')
-  row(t('CRITICAL Level'), count(totals.critical), redAbove(totals.critical))
-  row(t('HIGH Level'), count(totals.high), amberAbove(totals.high))
-  row(t('Rule-Based'), count(totals.rule_based))
-  row(t('Officer-Raised'), count(totals.officer_raised))
-  row(t('Avg Acknowledgment Time'), minutes(totals.avg_ack_minutes))
-  rule()
-  const openAlerts = asList(alertsData.recent_open)
-  if (openAlerts.length) {
-    subheading(t('Active Open Alerts'))
-    for (const a of openAlerts.slice(0, 8)) {
-      const level = asText(a.risk_level)
-      row(
-        `[${level}] ${asText(a.alert_title) || asText(a.alert_code)}`,
-        `${asText(a.syndrome_classification) || '—'}  ·  ${asText(a.poe_code)}`,
-        level === 'CRITICAL' ? 'red' : level === 'HIGH' ? 'amber' : null,
-      )
+  if (!held(inputs?.alertsData)) unread()
+  else {
+    const totals = asRec(alertsData.totals)
+    row(t('Total Alerts'), count(totals.total))
+    row(t('Open'), count(totals.open), count(totals.open) > 0 ? 'red' : 'green')
+    row(t('Acknowledged'), count(totals.acknowledged))
+    row(t('Closed'), count(totals.closed), 'green')
+    row(t('CRITICAL Level'), count(totals.critical), redAbove(totals.critical))
+    row(t('HIGH Level'), count(totals.high), amberAbove(totals.high))
+    row(t('Rule-Based'), count(totals.rule_based))
+    row(t('Officer-Raised'), count(totals.officer_raised))
+    row(t('Avg Acknowledgment Time'), minutes(totals.avg_ack_minutes))
+    rule()
+    const openAlerts = asList(alertsData.recent_open)
+    if (openAlerts.length) {
+      subheading(t('Active Open Alerts'))
+      for (const a of openAlerts.slice(0, 8)) {
+        const level = asText(a.risk_level)
+        row(
+          `[${level}] ${asText(a.alert_title) || asText(a.alert_code)}`,
+          `${asText(a.syndrome_classification) || '—'}  ·  ${asText(a.poe_code)}`,
+          level === 'CRITICAL' ? 'red' : level === 'HIGH' ? 'amber' : null,
+        )
+      }
     }
   }
 
   // 6. Weekly report.
   newPage()
   section(translateWith('6. Weekly Operational Report — {week}', { week: asText(weekly.week_label) || t('Current Week') }))
-  const wr = asRec(weekly.report)
-  row(t('Total Screened This Week'), count(wr.total_screened))
-  row(t('Symptomatic This Week'), count(wr.total_symptomatic), redAbove(wr.total_symptomatic))
-  row(t('Symptomatic Rate'), pct(wr.symptomatic_rate), redFrom20(wr.symptomatic_rate))
-  row(t('Referrals This Week'), count(wr.total_referrals))
-  row(t('Fever Cases'), count(wr.fever_count), amberAbove(wr.fever_count))
-  row(highFeverCountLabel, count(wr.high_fever_count), redAbove(wr.high_fever_count))
-  row(t('Daily Average'), count(wr.avg_daily))
-  if (wr.peak_day && typeof wr.peak_day === 'object') {
-    const peak = asRec(wr.peak_day)
-    row(t('Peak Day'), `${asText(peak.date)} (${translateWith('{n} screenings', { n: count(peak.count) })})`)
+  if (!held(inputs?.weekly)) unread(access.analytics)
+  else {
+    const wr = asRec(weekly.report)
+    row(t('Total Screened This Week'), count(wr.total_screened))
+    row(t('Symptomatic This Week'), count(wr.total_symptomatic), redAbove(wr.total_symptomatic))
+    row(t('Symptomatic Rate'), pct(wr.symptomatic_rate), redFrom20(wr.symptomatic_rate))
+    row(t('Referrals This Week'), count(wr.total_referrals))
+    row(t('Fever Cases'), count(wr.fever_count), amberAbove(wr.fever_count))
+    row(highFeverCountLabel, count(wr.high_fever_count), redAbove(wr.high_fever_count))
+    row(t('Daily Average'), count(wr.avg_daily))
+    if (wr.peak_day && typeof wr.peak_day === 'object') {
+      const peak = asRec(wr.peak_day)
+      row(t('Peak Day'), `${asText(peak.date)} (${translateWith('{n} screenings', { n: count(peak.count) })})`)
+    }
+    row(t('Change vs Previous Week'), signed(wr.vs_previous_week), signTone(wr.vs_previous_week))
+    row(t('Previous Week Total'), count(wr.previous_week_total))
+    rule()
+    subheading(t('Weekly Gender Breakdown'))
+    row(t('Male'), count(wr.male))
+    row(t('Female'), count(wr.female))
+    row(t('Other/Unknown'), count(wr.other) + count(wr.unknown))
+    rule()
+    subheading(t('Weekly Secondary Outcomes'))
+    row(t('Secondary Cases Opened'), count(wr.secondary_cases))
+    row(t('High Risk Cases'), count(wr.cases_high_risk), redAbove(wr.cases_high_risk))
+    row(t('Cases Released'), count(wr.cases_released))
+    row(t('Cases Quarantined'), count(wr.cases_quarantined), amberAbove(wr.cases_quarantined))
+    row(t('Cases Isolated'), count(wr.cases_isolated), redAbove(wr.cases_isolated))
+    row(t('IHR Alerts Raised'), count(wr.alerts_raised), amberAbove(wr.alerts_raised))
+    row(t('Screening Officers Active'), count(wr.screener_count))
+    row(t('Devices Used'), count(wr.device_count))
   }
-  row(t('Change vs Previous Week'), signed(wr.vs_previous_week), signTone(wr.vs_previous_week))
-  row(t('Previous Week Total'), count(wr.previous_week_total))
-  rule()
-  subheading(t('Weekly Gender Breakdown'))
-  row(t('Male'), count(wr.male))
-  row(t('Female'), count(wr.female))
-  row(t('Other/Unknown'), count(wr.other) + count(wr.unknown))
-  rule()
-  subheading(t('Weekly Secondary Outcomes'))
-  row(t('Secondary Cases Opened'), count(wr.secondary_cases))
-  row(t('High Risk Cases'), count(wr.cases_high_risk), redAbove(wr.cases_high_risk))
-  row(t('Cases Released'), count(wr.cases_released))
-  row(t('Cases Quarantined'), count(wr.cases_quarantined), amberAbove(wr.cases_quarantined))
-  row(t('Cases Isolated'), count(wr.cases_isolated), redAbove(wr.cases_isolated))
-  row(t('IHR Alerts Raised'), count(wr.alerts_raised), amberAbove(wr.alerts_raised))
-  row(t('Screening Officers Active'), count(wr.screener_count))
-  row(t('Devices Used'), count(wr.device_count))
 
   // 7. Devices and officers.
   newPage()
   section(t('7. Device & Officer Accountability'))
-  const deviceRows = asList(devices.devices)
-  if (deviceRows.length) {
-    subheading(translateWith('Device Health — {n} devices', { n: count(devices.device_count) }))
-    row(t('Devices at Risk'), count(devices.devices_at_risk), count(devices.devices_at_risk) > 0 ? 'red' : 'green')
-    row(t('Total Unsynced Records'), count(devices.total_unsynced), amberAbove(devices.total_unsynced))
-    row(t('Total Failed Syncs'), count(devices.total_failed), redAbove(devices.total_failed))
-    cursor += 2
-    for (const d of deviceRows.slice(0, 8)) {
-      const status = asText(d.status)
-      row(
-        asText(d.device_id),
-        `${status} · ${asText(d.platform)} · ${translateWith('{a} rec · {b} unsynced', { a: count(d.total_records), b: count(d.unsynced) })}`,
-        status === 'CRITICAL' ? 'red' : status === 'WARNING' ? 'amber' : null,
-      )
+  if (!held(inputs?.devices) && !held(inputs?.officers)) unread(access.officers)
+  else {
+    const deviceRows = asList(devices.devices)
+    if (deviceRows.length) {
+      subheading(translateWith('Device Health — {n} devices', { n: count(devices.device_count) }))
+      row(t('Devices at Risk'), count(devices.devices_at_risk), count(devices.devices_at_risk) > 0 ? 'red' : 'green')
+      row(t('Total Unsynced Records'), count(devices.total_unsynced), amberAbove(devices.total_unsynced))
+      row(t('Total Failed Syncs'), count(devices.total_failed), redAbove(devices.total_failed))
+      cursor += 2
+      for (const d of deviceRows.slice(0, 8)) {
+        const status = asText(d.status)
+        row(
+          asText(d.device_id),
+          `${status} · ${asText(d.platform)} · ${translateWith('{a} rec · {b} unsynced', { a: count(d.total_records), b: count(d.unsynced) })}`,
+          status === 'CRITICAL' ? 'red' : status === 'WARNING' ? 'amber' : null,
+        )
+      }
+      rule()
     }
-    rule()
-  }
-  const screeners = asList(officers.screeners)
-  if (screeners.length) {
-    subheading(translateWith('Officer Activity — {n} officers', { n: count(officers.screener_count) }))
-    for (const o of screeners.slice(0, 10)) {
-      row(
-        asText(o.full_name) || asText(o.username) || '—',
-        translateWith('{a} screenings · {b} symp · {c} ref · {d} active days', { a: count(o.total), b: count(o.symptomatic), c: count(o.referrals), d: count(o.active_days) }),
-      )
+    const screeners = asList(officers.screeners)
+    if (screeners.length) {
+      subheading(translateWith('Officer Activity — {n} officers', { n: count(officers.screener_count) }))
+      for (const o of screeners.slice(0, 10)) {
+        row(
+          asText(o.full_name) || asText(o.username) || '—',
+          translateWith('{a} screenings · {b} symp · {c} ref · {d} active days', { a: count(o.total), b: count(o.symptomatic), c: count(o.referrals), d: count(o.active_days) }),
+        )
+      }
     }
   }
 

@@ -5,7 +5,7 @@ import { t } from '@/base/i18n'
 import { asNumber } from '@/base/values'
 import { translateWith } from '@/ui/display'
 import { HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
-import { generatePDFReport as writeDashboardPdf, type DashboardPdfInputs } from './dashboardPdf'
+import { generatePDFReport as writeDashboardPdf, type DashboardPdfAccess, type DashboardPdfInputs } from './dashboardPdf'
 import type { DashboardSummary } from './screeningDashboard'
 
 type Rec = Record<string, unknown>
@@ -440,8 +440,11 @@ function snapshot(inputs: ReactiveSignalInputs): SignalInputs {
 }
 
 /** The derived signal list of the dashboard, and its PDF report over the same inputs. */
-export function useDashboardSignals(inputs: ReactiveSignalInputs): { signals: ComputedRef<SurveillanceSignal[]>; generatePDFReport: () => Promise<string> } {
+export function useDashboardSignals(inputs: ReactiveSignalInputs): {
+  signals: ComputedRef<SurveillanceSignal[]>
+  generatePDFReport: (access?: DashboardPdfAccess) => Promise<string>
+} {
   const signals = computed(() => computeSignals(snapshot(inputs)))
-  const generatePDFReport = () => writeDashboardPdf({ ...(snapshot(inputs) as DashboardPdfInputs), signals: signals.value })
+  const generatePDFReport = (access?: DashboardPdfAccess) => writeDashboardPdf({ ...(snapshot(inputs) as DashboardPdfInputs), signals: signals.value, access })
   return { signals, generatePDFReport }
 }

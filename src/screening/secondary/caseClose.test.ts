@@ -124,6 +124,16 @@ describe('the case summary', () => {
     expect(w.texts.join('|')).toMatch(/difficulty breathing/)
   })
 
+  it('writes the opening and disposition times on the device’s clock, as the case page does, not as the stored UTC text', async () => {
+    const w = fakeWriter()
+    await shareCaseSummaryPdf({ loadWriter: async () => w.writer, platform: async () => 'web' })
+    const clock = (ms: number) => `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`
+    const all = w.texts.join('|')
+    expect(all).toContain(`01 Mar 2026, ${clock(Date.UTC(2026, 2, 1, 10, 5))}`)
+    expect(all).toContain(`01 Mar 2026, ${clock(Date.UTC(2026, 2, 1, 10, 40))}`)
+    expect(all).not.toContain('2026-03-01 10:05:00')
+  })
+
   it('shows the failure under the button', async () => {
     await shareCaseSummaryPdf({ loadWriter: async () => Promise.reject(new Error('no writer')) })
     expect(caseState.pdfMessage).toBe('Could not build the PDF: no writer')

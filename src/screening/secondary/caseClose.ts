@@ -2,6 +2,7 @@
 // one-page PDF summary of a filed case.
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
+import { formatDateTime } from '@/base/timeKit'
 import { dbAtomicTransform, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
@@ -90,6 +91,9 @@ export function summaryFileName(uuid: unknown): string {
   return `case-${s || 'summary'}.pdf`
 }
 
+// The stored UTC text on the device's clock, as the case page and the paper's own header write times.
+const paperTime = (v: unknown) => formatDateTime(v) || text(v) || '—'
+
 /** Builds the one-page summary of the case filed on this page and hands it to the device. */
 export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
   const filed = caseState.filedSummary
@@ -123,8 +127,8 @@ export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
         [t('Disposition'), t(filed.dispositionLabel)],
         [t('Risk level'), t(filed.riskLabel)],
         [t('Syndrome'), text(caseState.caseDecision.syndrome_classification) || '—'],
-        [t('Opened'), text(c.opened_at) || '—'],
-        [t('Dispositioned'), text(c.dispositioned_at) || '—'],
+        [t('Opened'), paperTime(c.opened_at)],
+        [t('Dispositioned'), paperTime(c.dispositioned_at)],
         [t('Officer'), officer || '—'],
       ],
       { headers: [t('Field'), t('Value')] },

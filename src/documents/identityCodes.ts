@@ -176,16 +176,26 @@ type Start = boolean | 'maybe'
  */
 function startsElement(
   cur: string, id: string, value: string, next: string, mark: string, others: ReadonlySet<string>, partsRead: ReadonlySet<string>, later: boolean, runsOn: boolean,
-  mandatory: ReadonlySet<string>,
+  mandatory: ReadonlySet<string>, lineByLine: boolean,
 ): Start {
   const key = KEY_ELEMENTS.has(cur)
   const name = cur in NAME_PARTS
-  if (!value.trim() && (key || !runsOn)) return false
   const strong = STRONG_FORMS[id]
+  if (!value.trim()) {
+    // An element left empty, before one whose value has its form ("DAD" then "DBD20171011").
+    if (strong && strong.test(next) && !others.has(id)) return true
+    if (key || !runsOn) return false
+  }
   if (strong) return strong.test(next)
+  // A name holds no digits: an id whose value begins with one ends it there ("SMITHDBC1").
+  if (name && !/\d/.test(value) && /^\d/.test(next)) return true
+  // Every element the edition requires has a line of its own on a card laid out line by line: one that starts
+  // none and stands inside another line is the next element, run on past a lost line break.
+  const lostBreak = lineByLine && mandatory.has(id) && !others.has(id) && !later
   const weak = WEAK_FORMS[id]
   if (weak) {
     if (!weak.test(next) || others.has(id)) return false
+    if (lostBreak) return true
     if (!name) return runsOn
     // A name's own truncation flag after it ("HAECHERLDDEN"); on a card laid out line by line, where the flag
     // has no line of its own, the name may as well end in those letters.
@@ -194,10 +204,12 @@ function startsElement(
   }
   // No element begins with a comma or other mark ("ENGLAND,ADAM,N," holds DAM).
   if (/^[^A-Z0-9 ]/i.test(mark)) return false
-  if (name && !/\d/.test(value) && /^\d/.test(next)) return true
-  // A card laid out line by line gives every element the edition requires a line of its own: one that starts none
-  // and stands inside another line is the next element, run on past a lost line break.
-  if (!runsOn) return mandatory.has(id) && !others.has(id) && !later
+  // On a card laid out line by line a name holds ids (MCDANIEL), but not one followed by nothing or NONE: that is
+  // an empty element run on ("MARY SDCU", "MARY M DCUNONE").
+  const emptyRunOn = lineByLine && name && (next === '' || next.toUpperCase() === 'NONE') && !others.has(id) && !later
+  if (lostBreak || emptyRunOn) return true
+  // Nor does a number hold an element id.
+  if (!runsOn) return cur === 'DAQ' && !others.has(id) && !later
   if ((NAME_PARTS[id] ?? []).some((part) => partsRead.has(part) || NAME_PARTS[cur]?.includes(part))) return false
   if (others.has(id) || id === cur || later) return 'maybe'
   return KEY_ELEMENTS.has(id) || !key ? true : 'maybe'
@@ -214,6 +226,7 @@ function startsElement(
  */
 function readElementLine(
   first: string, rest: string, others: ReadonlySet<string>, runsOn: boolean, ids: ReadonlySet<string>, subfiles: ReadonlySet<string>, mandatory: ReadonlySet<string>,
+  lineByLine: boolean,
 ): LineReading {
   // Every place an id starts, overlapping ones too, since a value may end in D ("LLOYD" then DAC); or where a
   // jurisdiction subfile the header lists runs into its first element ("ZVZVA", id null).
@@ -286,7 +299,7 @@ function readElementLine(
     let later = last.get(id)! > i
     const parts = NAME_PARTS[id]
     if (!later && parts) for (const part of parts) if (last.get(part)! > i) later = true
-    let starts = startsElement(cur, id, rest.slice(start, here), valueAt(i), rest.charAt(here + 3), read, partsRead, later, runsOn, mandatory)
+    let starts = startsElement(cur, id, rest.slice(start, here), valueAt(i), rest.charAt(here + 3), read, partsRead, later, runsOn, mandatory, lineByLine)
     if (starts === 'maybe') {
       if (KEY_ELEMENTS.has(cur)) undecided = true
       starts = !KEY_ELEMENTS.has(cur)
@@ -328,8 +341,8 @@ export function aamvaElements(text: string, version: number | null = null): Fiel
     // Ids read so far and ids that start other lines are not elements inside this one.
     const others = new Set([...out.keys(), ...lineIds])
     others.delete(first)
-    let r = readElementLine(first, rest, others, runsOn, ids, subfiles, mandatory)
-    if (r.split && !runsOn) r = readElementLine(first, rest, others, true, ids, subfiles, mandatory)
+    let r = readElementLine(first, rest, others, runsOn, ids, subfiles, mandatory, !runsOn)
+    if (r.split && !runsOn) r = readElementLine(first, rest, others, true, ids, subfiles, mandatory, true)
     if (r.undecided) undecided = true
     for (const [id, value] of r.elements) if (!out.has(id)) out.set(id, value)
   }

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { decodeAamva } from '../src/documents/identityCodes'
+import { batchedMedian as median } from './timing'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const vectors: { input: string; note: string; expected: { header?: { aamvaVersion?: number }; documentNumber?: string } }[] = JSON.parse(
@@ -16,19 +17,6 @@ const vectors: { input: string; note: string; expected: { header?: { aamvaVersio
 // The Maine card of the 2009 edition (version 04), one element a line, and the same card run together.
 const lineByLine = vectors.find((v) => v.expected.header?.aamvaVersion === 4 && v.expected.documentNumber === '2407225')!.input
 const runTogether = lineByLine.replace(/\n(?=D[A-Z]{2})/g, '')
-
-/** Median time of one call in ms, timed over batches so that microsecond calls are measurable. */
-function median(fn: () => unknown, batch = 100, rounds = 300): number {
-  for (let i = 0; i < batch * 20; i++) fn()
-  const times: number[] = []
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now()
-    for (let i = 0; i < batch; i++) fn()
-    times.push((performance.now() - t0) / batch)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]!
-}
 
 interface Reading {
   number: string

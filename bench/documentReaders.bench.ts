@@ -13,6 +13,7 @@ import { decodeBcbp } from '../src/documents/bcbpDecode'
 import { BASE45_ALPHABET, base45Decode } from '../src/documents/codecs'
 import { decodePrintedText } from '../src/documents/printedDecoders'
 import { parseBCBP } from '../src/services/bcbp'
+import { batchedMedian as median } from './timing'
 
 const here = dirname(fileURLToPath(import.meta.url))
 interface Vector {
@@ -24,19 +25,6 @@ const VECTORS: Vector[] = JSON.parse(readFileSync(join(here, '../testdata/bcbp/v
 
 const ONE_LEG = 'M1MOCKER/TEST MS      EABC1234LUNJNB ET00715180Y014C00001000'
 const TWO_LEGS = VECTORS.find((v) => v.input.startsWith('M2DESMARAIS/LUC       EABC123 YULFRAAC 0834 226F'))!.input
-
-/** Median time of one call in ms, timed over batches so that microsecond calls are measurable. */
-function median(fn: () => unknown, batch = 100, rounds = 300): number {
-  for (let i = 0; i < batch * 20; i++) fn()
-  const times: number[] = []
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now()
-    for (let i = 0; i < batch; i++) fn()
-    times.push((performance.now() - t0) / batch)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]!
-}
 
 function report(name: string, ms: number, budget: number): boolean {
   const ok = ms < budget

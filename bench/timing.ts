@@ -13,6 +13,19 @@ export function median(fn: () => void, rounds: number, warmup = Math.min(200, ro
   return times[Math.floor(times.length / 2)]
 }
 
+/** Median time of one call of `fn` in ms, timed over batches of `batch` calls so that microsecond calls are measurable. */
+export function batchedMedian(fn: () => unknown, batch = 100, rounds = 300): number {
+  for (let i = 0; i < batch * 20; i++) fn()
+  const times: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now()
+    for (let i = 0; i < batch; i++) fn()
+    times.push((performance.now() - t0) / batch)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]!
+}
+
 /** Prints one figure against its budget and answers whether it is within it. */
 export function report(name: string, ms: number, budgetMs: number, unit: 'ms' | 'µs' = 'ms'): boolean {
   const k = unit === 'µs' ? 1000 : 1

@@ -171,11 +171,14 @@ export function aamvaText(text: string): string {
   return end > 0 && /^(?:DL|ID)?D[A-Z]{2}/.test(t.slice(end)) ? `${t.slice(0, end)}\n${t.slice(end)}` : t
 }
 
+/** `looksLikeAamva` of a text already laid out by `aamvaText`. */
+export function looksLikeAamvaText(t: string): boolean {
+  return AAMVA_HEADER.test(t.slice(0, 40)) && t.split(AAMVA_LINE_BREAK).some((line) => AAMVA_ELEMENT.test(line))
+}
+
 /** An AAMVA header in the first 40 characters and a name, number or birth-date element starting a line. */
 export function looksLikeAamva(text: unknown): boolean {
-  if (typeof text !== 'string') return false
-  const t = aamvaText(text)
-  return AAMVA_HEADER.test(t.slice(0, 40)) && t.split(AAMVA_LINE_BREAK).some((line) => AAMVA_ELEMENT.test(line))
+  return typeof text === 'string' && looksLikeAamvaText(aamvaText(text))
 }
 export const isAamvaPayload = looksLikeAamva
 

@@ -92,6 +92,10 @@ describe('decodeBcbp structure and years', () => {
     ['a day of the year 000', MOCK.replace('180Y', '000Y')],
     ['a day of the year 367', MOCK.replace('180Y', '367Y')],
     ['a day of the year of letters', MOCK.replace('180Y', '1X0Y')],
+    ['a day of the year with a letter in the middle', MOCK.replace('180Y', '2X6Y')],
+    ['a day of the year with a letter at the end', MOCK.replace('180Y', '01FY')],
+    ['a day of the year with a leading blank', MOCK.replace('180Y', ' 42Y')],
+    ['a day of the year with a trailing blank', MOCK.replace('180Y', '42 Y')],
     ['a unique header without room', MOCK.replace(/00$/, '02') + '>5'],
     ['a unique header that is not hexadecimal', MOCK.replace(/00$/, '04') + '>5ZZ'],
     ['unique items past the section', MOCK.replace(/00$/, '06') + '>510AB'],
@@ -230,6 +234,41 @@ describe('boarding-pass record', () => {
 })
 
 describe('one field table for both boarding-pass readers', () => {
+  it('dates a leg only from a day of three digits, in both readers, whatever damage the day takes', () => {
+    // Every leg of every readable example, each day character replaced by any printable character.
+    const day = BCBP_LEG_ITEMS.dayOfYear
+    const legStarts = VECTORS.map((v) => v.input)
+      .filter((input) => parseBCBP(input).ok && decodeBcbp(input, NOW))
+      .flatMap((input) => {
+        const strict = parseBCBP(input)
+        if (!strict.ok) return []
+        let at = BCBP_HEADER_LENGTH
+        return strict.legs.map((l, leg) => {
+          const start = at
+          at += BCBP_LEG_LENGTH + l.cond_field_len
+          return { input, leg, at: start + day.at }
+        })
+      })
+    expect(legStarts.length).toBeGreaterThan(20)
+    fc.assert(
+      fc.property(fc.constantFrom(...legStarts), fc.nat(day.width - 1), fc.integer({ min: 32, max: 126 }), ({ input, leg, at }, k, code) => {
+        const damaged = input.slice(0, at + k) + String.fromCharCode(code) + input.slice(at + k + 1)
+        const dayText = damaged.slice(at, at + day.width)
+        const threeDigits = /^\d{3}$/.test(dayText) && Number(dayText) >= 1 && Number(dayText) <= 366
+        const strict = parseBCBP(damaged)
+        if (strict.ok) {
+          const l = strict.legs[leg]!
+          if (!threeDigits) expect([l.flight_date, l.flight_date_reason === null]).toEqual([null, false])
+          else expect(l.flight_date === null).toBe(l.flight_date_reason !== null)
+        }
+        const tolerant = decodeBcbp(damaged, NOW)
+        if (!threeDigits) expect(tolerant).toBeNull()
+        else if (tolerant) expect(tolerant.legs[leg]!.dayOfYear).toBe(Number(dayText))
+      }),
+      { seed: 7120, numRuns: 4000 },
+    )
+  })
+
   it('reads every item of every leg alike in the strict parser and the tolerant reader', () => {
     const both = VECTORS.map((v) => ({ strict: parseBCBP(v.input), tolerant: decodeBcbp(v.input, NOW) })).filter((x) => x.strict.ok && x.tolerant)
     expect(both.length).toBeGreaterThan(15)

@@ -4,7 +4,7 @@
 import { bcbpIssueYear, dayOfYearDate, isBcbpPayload } from './barcodePrimitives'
 import { barcodeDocument } from './barcodeDocument'
 import type { DocumentRecord } from './documentRecord'
-import { BCBP_HEADER_ITEMS, BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, type BcbpItem } from '@/services/bcbpFields'
+import { BCBP_DAY_OF_YEAR, BCBP_HEADER_ITEMS, BCBP_HEADER_LENGTH, BCBP_LEG_ITEMS, BCBP_LEG_LENGTH, type BcbpItem } from '@/services/bcbpFields'
 
 export interface BcbpLegReading {
   pnr: string
@@ -45,7 +45,6 @@ export interface BcbpReading {
 
 const HEX2 = /^[0-9A-Fa-f]{2}$/
 const AIRPORT = /^[A-Z]{3}$/
-const DAY = /^\s*(\d+)\s*$/
 
 /** A trimmed item, absent when blank or beyond its section. */
 function item(s: string, start: number, length: number, end: number): string | undefined {
@@ -84,10 +83,11 @@ export function decodeBcbp(text: unknown, now: Date | number = new Date()): Bcbp
     if (s.length - pos < LEG_LENGTH) return null
     const from = field(s, L.from, pos)
     const to = field(s, L.to, pos)
-    const day = DAY.exec(field(s, L.dayOfYear, pos))
+    // A day that is not three digits is damaged, not short: its leading digits are no flight date.
+    const day = field(s, L.dayOfYear, pos)
     const sizeText = field(s, L.sectionSize, pos)
-    if (!HEX2.test(sizeText) || !AIRPORT.test(from) || !AIRPORT.test(to) || !day) return null
-    const dayOfYear = Number(day[1])
+    if (!HEX2.test(sizeText) || !AIRPORT.test(from) || !AIRPORT.test(to) || !BCBP_DAY_OF_YEAR.test(day)) return null
+    const dayOfYear = Number(day)
     if (dayOfYear < 1 || dayOfYear > 366) return null
     const leg: BcbpLegReading = {
       pnr: field(s, L.pnr, pos).trim(),

@@ -106,7 +106,8 @@ export interface DocumentRecord {
 export const NAME_TRUNCATED_NOTE = 'Name may be truncated in the MRZ — confirm against the printed name.'
 export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed — fields highlighted need confirmation.'
 
-export type MrzCorrectedField = 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry' | 'name'
+export type MrzCorrectedField = 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry' | 'name' | MrzCountryField
+export type MrzCountryField = 'issuingState' | 'nationality'
 export interface MrzCorrection {
   field: MrzCorrectedField
   /** As it stands on the zone: the number without fillers, the date's six characters, the name field without trailing fillers. */
@@ -119,6 +120,8 @@ const CORRECTED_FIELD_NAMES: Readonly<Record<MrzCorrectedField, string>> = {
   dateOfBirth: 'Date of birth',
   dateOfExpiry: 'Date of expiry',
   name: 'Name',
+  issuingState: 'Issuing state',
+  nationality: 'Nationality',
 }
 
 /** The note for a number, date or name the reader chose in place of the characters on the zone. */
@@ -139,6 +142,23 @@ export function mrzNameNoteKind(note: unknown): 'corrected' | 'digits' | null {
   return null
 }
 
+/** The note for an issuer or nationality kept as the zone was read although it holds digits: no known code reads back from it. */
+export function mrzCountryDigitsNote(field: MrzCountryField, asRead: string): string {
+  return `${CORRECTED_FIELD_NAMES[field]} holds digits as read from the zone (${asRead}): a country code has letters only — check it against the document`
+}
+
+/** Which country-code note a record's note is: a code read back to letters, or one kept as read with its digits. */
+export function mrzCountryNoteKind(note: unknown): 'corrected' | 'digits' | null {
+  if (typeof note !== 'string') return null
+  for (const field of COUNTRY_FIELDS) {
+    const name = CORRECTED_FIELD_NAMES[field]
+    if (note.startsWith(`${name} corrected from the zone as read (`)) return 'corrected'
+    if (note.startsWith(`${name} holds digits as read from the zone (`)) return 'digits'
+  }
+  return null
+}
+
+const COUNTRY_FIELDS: readonly MrzCountryField[] = ['issuingState', 'nationality']
 const hasDigit = (s: string) => /\d/.test(s)
 
 /** The zone's number, dates and name that the reader changed from what stands on its lines (none for a chip's zone). */
@@ -146,7 +166,7 @@ export function mrzCorrections(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'): 
   if (source === 'chip' || mrz.source === 'chip' || !Array.isArray(mrz.lines) || !mrz.lines.length) return []
   const read = mrzFieldsAsRead(mrz)
   const out: MrzCorrection[] = []
-  for (const field of ['documentNumber', 'dateOfBirth', 'dateOfExpiry'] as const) {
+  for (const field of ['documentNumber', 'dateOfBirth', 'dateOfExpiry', ...COUNTRY_FIELDS] as const) {
     const chosen = String(mrz[field] ?? '')
     if (read[field] && chosen && read[field] !== chosen) out.push({ field, asRead: read[field], chosen })
   }
@@ -165,6 +185,12 @@ function nameWithDigits(mrz: MrzResult, source: 'mrz' | 'chip'): string | null {
   const fromLines = Array.isArray(mrz.lines) && mrz.lines.length ? mrzFieldsAsRead(mrz).name : ''
   if (hasDigit(fromLines)) return fromLines
   return [mrz.surname, mrz.givenNames].filter(Boolean).join('<<').replace(/ /g, '<')
+}
+
+/** The issuer and nationality that still hold digits (kept as read: no known code reads back from them). */
+function countryCodesWithDigits(mrz: MrzResult, source: 'mrz' | 'chip'): [MrzCountryField, string][] {
+  if (source === 'chip' || mrz.source === 'chip') return []
+  return COUNTRY_FIELDS.map((f) => [f, String(mrz[f] ?? '')] as [MrzCountryField, string]).filter(([, code]) => hasDigit(code))
 }
 
 /** A record with nothing read; fresh lists and maps each time. */
@@ -246,16 +272,20 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   doc.checks = { ...mrz.checks }
   const corrections = mrzCorrections(mrz, source)
   const digitsName = nameWithDigits(mrz, source)
-  // A repaired number, date or name, or a name with digits, is offered for the officer to confirm, never as validated.
-  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !corrections.length && digitsName === null ? 'validated' : 'extracted'
+  const digitsCountries = countryCodesWithDigits(mrz, source)
+  const kept = digitsName !== null || digitsCountries.length > 0
+  // A repaired number, date, name or country code, or a name or code with digits, is offered for the officer to
+  // confirm, never as validated.
+  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !corrections.length && !kept ? 'validated' : 'extracted'
   doc.mrzLines = [...(mrz.lines ?? [])]
   doc.nameTruncated = mrz.nameTruncated === true
   doc.extra = { layout: mrz.layout }
   if (doc.nameTruncated) doc.notes.push(NAME_TRUNCATED_NOTE)
   for (const c of corrections) doc.notes.push(mrzCorrectionNote(c.field, c.asRead, c.chosen))
   if (digitsName !== null) doc.notes.push(mrzNameDigitsNote(digitsName))
+  for (const [field, code] of digitsCountries) doc.notes.push(mrzCountryDigitsNote(field, code))
   const checksPass = Object.values(mrz.checks ?? {}).every((ok) => ok === true)
-  if (!mrz.valid && !((corrections.length || digitsName !== null) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  if (!mrz.valid && !((corrections.length || kept) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
 }
 

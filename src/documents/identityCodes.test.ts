@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { base45Encode, bytesToDecimal, cborEncode, fields255, gzipSync, Tag, zlibSync } from '@/test/barcodeFixtures'
-import { AAMVA_CASES, aamvaPayload } from '@/test/aamvaFixtures'
+import { AAMVA_CASES, AAMVA_LOST_BREAK_CASES, aamvaPayload } from '@/test/aamvaFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
 import { luhnValid } from './checkDigits'
 import {
@@ -95,7 +95,7 @@ describe('decodeAamva', () => {
     expect(decodeAamva('DAQ123\nDCSDOE')).toBeNull()
   })
 
-  it.each(AAMVA_CASES.map((c) => [c.name, c] as const))('reads %s as the card holds it', (_, c) => {
+  it.each([...AAMVA_CASES, ...AAMVA_LOST_BREAK_CASES].map((c) => [c.name, c] as const))('reads %s as the card holds it', (_, c) => {
     const doc = decodeAamva(c.payload)
     if (c.holds === null) {
       expect(doc).toBeNull()
@@ -120,6 +120,25 @@ describe('decodeAamva', () => {
       }),
       { seed: 7122, numRuns: 2000 },
     )
+  })
+
+  it('never puts the next element into a value when one line break of a public sample is lost', () => {
+    // Every break before an element of every sample card: the reading is the card's, or leaves the value out.
+    const keys = ['documentNumber', 'surname', 'givenNames', 'dateOfBirth', 'dateOfExpiry', 'sex'] as const
+    const joins = regular.flatMap((v) =>
+      [...v.input.matchAll(new RegExp(`[\n\r${RS}](?=(?:DL|ID)?D[A-Z]{2})`, 'g'))].map((m) => ({ v, joined: v.input.slice(0, m.index) + v.input.slice(m.index! + 1) })),
+    )
+    expect(joins.length).toBeGreaterThan(400)
+    let read = 0
+    for (const { v, joined } of joins) {
+      const truth = decodeAamva(v.input)!
+      const doc = decodeAamva(joined)
+      if (!doc) continue
+      for (const k of keys) if (doc[k] !== null) expect([k, doc[k]]).toEqual([k, truth[k]])
+      read++
+    }
+    // Most are still read whole; the rest are left unread rather than guessed.
+    expect(read / joins.length).toBeGreaterThan(0.95)
   })
 
   it('keeps element ids such as __proto__-like keys as plain data', () => {

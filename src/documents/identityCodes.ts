@@ -7,7 +7,7 @@ import {
   cborGet,
   decimalToBytes,
   aamvaText,
-  isAamvaPayload,
+  looksLikeAamvaText,
   monthNameDate,
   upperName,
 } from './barcodePrimitives'
@@ -85,16 +85,42 @@ export const AAMVA_ELEMENT_IDS_2000: ReadonlySet<string> = new Set([
   ...idRange('DC', 'ABDEFGHIJKLMNOPQRSTU'),
 ])
 /**
- * The ids of the editions since 2005 (version 03 on), which dropped the residence address, the name prefix and
- * suffix, the old licence codes and most identifiers, and added the DD elements: fewer ids a name can hold.
+ * The ids of the 2005 edition (version 03), which dropped the residence address, the name prefix and the old licence
+ * codes and most identifiers, and still gives the given names in one element (DCT) and the federal commercial
+ * vehicle codes (DCH).
  */
-export const AAMVA_ELEMENT_IDS_SINCE_2005: ReadonlySet<string> = new Set([
+export const AAMVA_ELEMENT_IDS_2005: ReadonlySet<string> = new Set([
   ...idRange('DA', 'CDGHIJKQUWXYZ'),
   ...idRange('DB', 'ABCDGNS'),
-  ...idRange('DC', 'ABDEFGIJKLMNOPQRSTU'),
+  ...idRange('DC', 'ABDEFGHIJKLMNOPQRSTU'),
   ...idRange('DD', 'ABCDEFGHIJKL'),
 ])
-const AAMVA_ELEMENT_IDS_ANY: ReadonlySet<string> = new Set([...AAMVA_ELEMENT_IDS_2000, ...AAMVA_ELEMENT_IDS_SINCE_2005])
+/** The ids of the editions since 2005 (versions 03 on), whose later editions read the names apart (DAC, DAD). */
+export const AAMVA_ELEMENT_IDS_SINCE_2005: ReadonlySet<string> = AAMVA_ELEMENT_IDS_2005
+const AAMVA_ELEMENT_IDS_ANY: ReadonlySet<string> = new Set([...AAMVA_ELEMENT_IDS_2000, ...AAMVA_ELEMENT_IDS_2005])
+
+/**
+ * The elements every card of an edition carries. A card laid out line by line gives each its own line, so one of
+ * them standing inside another's line, and at the start of none, is the next element run on past a lost line break.
+ */
+export const AAMVA_MANDATORY_IDS: Readonly<Record<'2000' | '2003' | '2005' | '2009', ReadonlySet<string>>> = {
+  '2000': new Set(['DAQ', 'DAG', 'DAI', 'DAJ', 'DAK', 'DBA', 'DBB', 'DBC', 'DBD']),
+  '2003': new Set(['DAQ', 'DCS', 'DCT', 'DAG', 'DAI', 'DAJ', 'DAK', 'DBA', 'DBB', 'DBC', 'DBD', 'DCF', 'DCG', 'DCH']),
+  '2005': new Set(['DCA', 'DCB', 'DCD', 'DBA', 'DCS', 'DCT', 'DBD', 'DBB', 'DBC', 'DAY', 'DAU', 'DAG', 'DAI', 'DAJ', 'DAK', 'DAQ', 'DCF', 'DCG', 'DCH']),
+  '2009': new Set([
+    'DCA', 'DCB', 'DCD', 'DBA', 'DCS', 'DAC', 'DAD', 'DBD', 'DBB', 'DBC', 'DAY', 'DAU', 'DAG', 'DAI', 'DAJ', 'DAK', 'DAQ', 'DCF', 'DCG', 'DDE', 'DDF', 'DDG',
+  ]),
+}
+const NO_IDS: ReadonlySet<string> = new Set()
+
+/** The edition's ids and mandatory ids by the header's version (all ids, none mandatory, when it is unknown). */
+function editionOf(version: number | null): { ids: ReadonlySet<string>; mandatory: ReadonlySet<string> } {
+  if (version === null || !(version >= 1)) return { ids: AAMVA_ELEMENT_IDS_ANY, mandatory: NO_IDS }
+  if (version === 1) return { ids: AAMVA_ELEMENT_IDS_2000, mandatory: AAMVA_MANDATORY_IDS['2000'] }
+  if (version === 2) return { ids: AAMVA_ELEMENT_IDS_2000, mandatory: AAMVA_MANDATORY_IDS['2003'] }
+  if (version === 3) return { ids: AAMVA_ELEMENT_IDS_2005, mandatory: AAMVA_MANDATORY_IDS['2005'] }
+  return { ids: AAMVA_ELEMENT_IDS_SINCE_2005, mandatory: AAMVA_MANDATORY_IDS['2009'] }
+}
 
 // Values whose form tells that an element starts there: dates, the country, heights and weights. Names, addresses
 // and codes have no such form.
@@ -121,7 +147,17 @@ const NAME_PARTS: Readonly<Record<string, readonly string[]>> = {
   DCS: ['family'], DAB: ['family'], DAA: ['family', 'given', 'middle'], DAC: ['given'], DCT: ['given', 'middle'], DAD: ['middle'],
 }
 const JURISDICTION_SUBFILE = /(Z[A-Z])\d{8}/g
-const MAY_HOLD_ID = /D[A-Z]{2}|Z[A-Z]Z/
+
+/** Whether a line's value holds an id of the edition, or what may be a jurisdiction subfile's start. */
+function mayHoldId(rest: string, ids: ReadonlySet<string>): boolean {
+  for (let at = rest.indexOf('D'); at >= 0 && at + 3 <= rest.length; at = rest.indexOf('D', at + 1)) {
+    if (ids.has(rest.slice(at, at + 3))) return true
+  }
+  for (let at = rest.indexOf('Z'); at >= 0 && at + 3 <= rest.length; at = rest.indexOf('Z', at + 1)) {
+    if (rest.charCodeAt(at + 2) === 90) return true
+  }
+  return false
+}
 
 interface LineReading {
   elements: [string, string][]
@@ -140,15 +176,26 @@ type Start = boolean | 'maybe'
  */
 function startsElement(
   cur: string, id: string, value: string, next: string, mark: string, others: ReadonlySet<string>, partsRead: ReadonlySet<string>, later: boolean, runsOn: boolean,
+  mandatory: ReadonlySet<string>, lineByLine: boolean,
 ): Start {
   const key = KEY_ELEMENTS.has(cur)
   const name = cur in NAME_PARTS
-  if (!value.trim() && (key || !runsOn)) return false
   const strong = STRONG_FORMS[id]
+  if (!value.trim()) {
+    // An element left empty, before one whose value has its form ("DAD" then "DBD20171011").
+    if (strong && strong.test(next) && !others.has(id)) return true
+    if (key || !runsOn) return false
+  }
   if (strong) return strong.test(next)
+  // A name holds no digits: an id whose value begins with one ends it there ("SMITHDBC1").
+  if (name && !/\d/.test(value) && /^\d/.test(next)) return true
+  // Every element the edition requires has a line of its own on a card laid out line by line: one that starts
+  // none and stands inside another line is the next element, run on past a lost line break.
+  const lostBreak = lineByLine && mandatory.has(id) && !others.has(id) && !later
   const weak = WEAK_FORMS[id]
   if (weak) {
     if (!weak.test(next) || others.has(id)) return false
+    if (lostBreak) return true
     if (!name) return runsOn
     // A name's own truncation flag after it ("HAECHERLDDEN"); on a card laid out line by line, where the flag
     // has no line of its own, the name may as well end in those letters.
@@ -157,8 +204,12 @@ function startsElement(
   }
   // No element begins with a comma or other mark ("ENGLAND,ADAM,N," holds DAM).
   if (/^[^A-Z0-9 ]/i.test(mark)) return false
-  if (name && !/\d/.test(value) && /^\d/.test(next)) return true
-  if (!runsOn) return false
+  // On a card laid out line by line a name holds ids (MCDANIEL), but not one followed by nothing or NONE: that is
+  // an empty element run on ("MARY SDCU", "MARY M DCUNONE").
+  const emptyRunOn = lineByLine && name && (next === '' || next.toUpperCase() === 'NONE') && !others.has(id) && !later
+  if (lostBreak || emptyRunOn) return true
+  // Nor does a number hold an element id.
+  if (!runsOn) return cur === 'DAQ' && !others.has(id) && !later
   if ((NAME_PARTS[id] ?? []).some((part) => partsRead.has(part) || NAME_PARTS[cur]?.includes(part))) return false
   if (others.has(id) || id === cur || later) return 'maybe'
   return KEY_ELEMENTS.has(id) || !key ? true : 'maybe'
@@ -167,85 +218,108 @@ function startsElement(
 /**
  * One line's elements. Keyboard-wedge scanners and some issuers run the elements together without a line break,
  * so an id inside the line may start a new element; inside a value it is only text (DAVIS holds DAV). In a payload
- * laid out line by line only a value of the element's form, or a name that would otherwise take digits, starts
- * one; once the line is known to run on, every id does unless its value breaks the element's form, it leaves a
- * name or number empty, it repeats an id or a part of the name already read. Where a name or number could end at
- * an id or run on past it, the line is undecided.
+ * laid out line by line only a value of the element's form, a name that would otherwise take digits, or an element
+ * the edition requires that starts no line of its own (a lost line break) starts one; once the line is known to run
+ * on, every id does unless its value breaks the element's form, it leaves a name or number empty, it repeats an id
+ * or a part of the name already read. Where a name or number could end at an id or run on past it, the line is
+ * undecided.
  */
-function readElementLine(first: string, rest: string, others: ReadonlySet<string>, runsOn: boolean, ids: ReadonlySet<string>, subfiles: ReadonlySet<string>): LineReading {
+function readElementLine(
+  first: string, rest: string, others: ReadonlySet<string>, runsOn: boolean, ids: ReadonlySet<string>, subfiles: ReadonlySet<string>, mandatory: ReadonlySet<string>,
+  lineByLine: boolean,
+): LineReading {
   // Every place an id starts, overlapping ones too, since a value may end in D ("LLOYD" then DAC); or where a
-  // jurisdiction subfile the header lists runs into its first element ("ZVZVA").
-  const cands: { at: number; id: string | null }[] = []
-  for (let at = 0; at + 3 <= rest.length; at++) {
-    const c = rest.charCodeAt(at)
-    if (c === 68 && ids.has(rest.slice(at, at + 3))) cands.push({ at, id: rest.slice(at, at + 3) })
-    else if (c === 90 && rest[at + 2] === 'Z' && rest[at + 3] === rest[at + 1] && subfiles.has(rest.slice(at, at + 2)) && /[A-Z]/.test(rest.charAt(at + 4))) {
-      cands.push({ at, id: null })
+  // jurisdiction subfile the header lists runs into its first element ("ZVZVA", id null).
+  const at: number[] = []
+  const idAt: (string | null)[] = []
+  const len = rest.length
+  for (let i = 0; i + 3 <= len; i++) {
+    const c = rest.charCodeAt(i)
+    if (c === 68) {
+      const id = rest.slice(i, i + 3)
+      if (ids.has(id)) {
+        at.push(i)
+        idAt.push(id)
+      }
+    } else if (c === 90 && rest.charCodeAt(i + 2) === 90 && rest[i + 3] === rest[i + 1] && subfiles.has(rest.slice(i, i + 2)) && /[A-Z]/.test(rest.charAt(i + 4))) {
+      at.push(i)
+      idAt.push(null)
     }
   }
-  const n = cands.length
+  const n = at.length
   // Where each id's value ends (the next id that does not overlap it), and the last place of each id and name part.
   const ends: number[] = new Array<number>(n)
   for (let i = 0, k = 0; i < n; i++) {
-    while (k < n && cands[k]!.at < cands[i]!.at + 3) k++
-    ends[i] = k < n ? cands[k]!.at : rest.length
+    while (k < n && at[k]! < at[i]! + 3) k++
+    ends[i] = k < n ? at[k]! : len
   }
   const last = new Map<string, number>()
-  cands.forEach((c, i) => {
-    if (c.id === null) return
-    last.set(c.id, i)
-    for (const part of NAME_PARTS[c.id] ?? []) last.set(part, i)
-  })
-  const valueAt = (i: number) => rest.slice(cands[i]!.at + 3, ends[i]).trim()
+  for (let i = 0; i < n; i++) {
+    const id = idAt[i]
+    if (id === null || id === undefined) continue
+    last.set(id, i)
+    const parts = NAME_PARTS[id]
+    if (parts) for (const part of parts) last.set(part, i)
+  }
+  const valueAt = (i: number) => rest.slice(at[i]! + 3, ends[i]).trim()
   const elements: [string, string][] = []
   const read = new Set(others)
-  const partsRead = new Set([...others].flatMap((id) => NAME_PARTS[id] ?? []))
+  const partsRead = new Set<string>()
+  for (const id of others) {
+    const parts = NAME_PARTS[id]
+    if (parts) for (const part of parts) partsRead.add(part)
+  }
   let undecided = false
   let cur = first
   let start = 0
   const close = (end: number) => {
     elements.push([cur, rest.slice(start, end).trim()])
     read.add(cur)
-    for (const part of NAME_PARTS[cur] ?? []) partsRead.add(part)
+    const parts = NAME_PARTS[cur]
+    if (parts) for (const part of parts) partsRead.add(part)
   }
   for (let i = 0; i < n; i++) {
-    const { at, id } = cands[i]!
-    if (at < start) continue
+    const here = at[i]!
+    const id = idAt[i]!
+    if (here < start) continue
     if (id === null) {
       // The jurisdiction's own subfile: nothing after it is read here. A name or number may hold its letters.
       if (KEY_ELEMENTS.has(cur) && !runsOn) continue
-      close(at)
+      close(here)
       return { elements, undecided: undecided || KEY_ELEMENTS.has(cur), split: true }
     }
     // An id overlapping a later one whose value has that element's form ("DCDBB19…" is DC and DBB) is none.
     let overlapped = false
-    for (let k = i + 1; k < n && cands[k]!.at < at + 3; k++) {
-      const other = cands[k]!.id
-      if (other !== null && STRONG_FORMS[other]?.test(valueAt(k))) overlapped = true
+    for (let k = i + 1; k < n && at[k]! < here + 3; k++) {
+      const other = idAt[k]
+      if (other !== null && other !== undefined && STRONG_FORMS[other]?.test(valueAt(k))) overlapped = true
     }
     if (overlapped) continue
     // The id, or another name holding one of its parts, stands again further on: one of them is text.
-    const later = last.get(id)! > i || (NAME_PARTS[id] ?? []).some((part) => last.get(part)! > i)
-    let starts = startsElement(cur, id, rest.slice(start, at), valueAt(i), rest.charAt(at + 3), read, partsRead, later, runsOn)
+    let later = last.get(id)! > i
+    const parts = NAME_PARTS[id]
+    if (!later && parts) for (const part of parts) if (last.get(part)! > i) later = true
+    let starts = startsElement(cur, id, rest.slice(start, here), valueAt(i), rest.charAt(here + 3), read, partsRead, later, runsOn, mandatory, lineByLine)
     if (starts === 'maybe') {
       if (KEY_ELEMENTS.has(cur)) undecided = true
       starts = !KEY_ELEMENTS.has(cur)
     }
     if (!starts) continue
-    close(at)
+    close(here)
     cur = id
-    start = at + 3
+    start = here + 3
   }
-  close(rest.length)
+  close(len)
   return { elements, undecided, split: elements.length > 1 }
 }
 
 /**
  * AAMVA data elements of a payload: id -> value, the first occurrence winning; null when a name or number cannot
- * be told apart from the elements run on after it. The version picks the edition's ids (all of them when unknown).
+ * be told apart from the elements run on after it. The version picks the edition's ids and the ones it requires (all
+ * ids and none required when it is unknown).
  */
 export function aamvaElements(text: string, version: number | null = null): Fields | null {
-  const ids = version === null ? AAMVA_ELEMENT_IDS_ANY : version >= 3 ? AAMVA_ELEMENT_IDS_SINCE_2005 : AAMVA_ELEMENT_IDS_2000
+  const { ids, mandatory } = editionOf(version)
   // The jurisdiction subfiles of the header's list ("ZV03190008": type, offset, length).
   const subfiles = new Set([...text.slice(0, 160).matchAll(JURISDICTION_SUBFILE)].map((m) => m[1]!))
   const lines: [string, string][] = []
@@ -260,15 +334,15 @@ export function aamvaElements(text: string, version: number | null = null): Fiel
   const lineIds = new Set(lines.map(([id]) => id))
   for (const [first, rest] of lines) {
     // Most lines hold one element: nothing in them that looks like an id.
-    if (!MAY_HOLD_ID.test(rest)) {
+    if (!mayHoldId(rest, ids)) {
       if (!out.has(first)) out.set(first, rest.trim())
       continue
     }
     // Ids read so far and ids that start other lines are not elements inside this one.
     const others = new Set([...out.keys(), ...lineIds])
     others.delete(first)
-    let r = readElementLine(first, rest, others, runsOn, ids, subfiles)
-    if (r.split && !runsOn) r = readElementLine(first, rest, others, true, ids, subfiles)
+    let r = readElementLine(first, rest, others, runsOn, ids, subfiles, mandatory, !runsOn)
+    if (r.split && !runsOn) r = readElementLine(first, rest, others, true, ids, subfiles, mandatory, true)
     if (r.undecided) undecided = true
     for (const [id, value] of r.elements) if (!out.has(id)) out.set(id, value)
   }
@@ -277,17 +351,19 @@ export function aamvaElements(text: string, version: number | null = null): Fiel
 
 function aamvaDate(value: string | undefined, canadian: boolean): string | null {
   if (!value || !/^\d{8}$/.test(value)) return null
-  const yearFirst = calendarDate(value.slice(0, 4), value.slice(4, 6), value.slice(6, 8))
-  const monthFirst = calendarDate(value.slice(4, 8), value.slice(0, 2), value.slice(2, 4))
-  return canadian ? (yearFirst ?? monthFirst) : (monthFirst ?? yearFirst)
+  const yearFirst = () => calendarDate(value.slice(0, 4), value.slice(4, 6), value.slice(6, 8))
+  const monthFirst = () => calendarDate(value.slice(4, 8), value.slice(0, 2), value.slice(2, 4))
+  return canadian ? (yearFirst() ?? monthFirst()) : (monthFirst() ?? yearFirst())
 }
 
 const nameElement = (v: string | undefined) => (v && v.toUpperCase() !== 'NONE' ? v : '')
 
 /** A North American licence or identity card. */
 export function decodeAamva(text: string): DocumentRecord | null {
-  if (typeof text !== 'string' || !isAamvaPayload(text)) return null
+  if (typeof text !== 'string') return null
+  // Laid out once: the test of the payload and the reading of its elements see the same text.
   const laid = aamvaText(text)
+  if (!looksLikeAamvaText(laid)) return null
   const header = AAMVA_HEADER.exec(laid.slice(0, 40))
   const el = aamvaElements(laid, header ? Number(header[2]) : null)
   if (!el) return null

@@ -27,7 +27,8 @@ import {
   splitMrzName,
   type MrzResult,
 } from './mrz'
-import { documentFromMrz, mrzNameNoteKind } from './documentRecord'
+import { countryEntryOf } from './countries'
+import { documentFromMrz, mrzCountryNoteKind, mrzNameNoteKind } from './documentRecord'
 
 // Specimen zones printed in ICAO Doc 9303 (fictional state Utopia).
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
@@ -445,6 +446,46 @@ describe('names that hold digits', () => {
   })
 })
 
+describe('country codes that hold digits', () => {
+  const td3 = (issuer: string, nationality: string) => [`P<${issuer}${TD3[0].slice(5)}`, `${TD3[1].slice(0, 10)}${nationality}${TD3[1].slice(13)}`]
+  const td1 = (issuer: string, nationality: string) => [`I<${issuer}${TD1[0].slice(5)}`, `${TD1[1].slice(0, 15)}${nationality}${TD1[1].slice(18)}`, TD1[2]]
+  const corrected = (field: string, asRead: string, chosen: string) => `${field} corrected from the zone as read (${asRead} → ${chosen}): check it against the document`
+  const kept = (field: string, asRead: string) => `${field} holds digits as read from the zone (${asRead}): a country code has letters only — check it against the document`
+
+  // No check digit covers these fields: every zone below passes all of them.
+  it.each([
+    ['a nationality whose letters make no code', td3('UTO', 'KE6'), 'UTO', 'KE6', [kept('Nationality', 'KE6')]],
+    ['a nationality of a 6 for G that makes no code', td3('UTO', 'U6O'), 'UTO', 'U6O', [kept('Nationality', 'U6O')]],
+    ['a nationality of a 1 for I that makes no code', td3('UTO', 'C1N'), 'UTO', 'C1N', [kept('Nationality', 'C1N')]],
+    ['the specimen state with a 0 for O', td3('UTO', 'UT0'), 'UTO', 'UT0', [kept('Nationality', 'UT0')]],
+    ['a digit that looks like no letter', td3('UTO', 'K3N'), 'UTO', 'K3N', [kept('Nationality', 'K3N')]],
+    ['a nationality whose letters make a known code', td3('UTO', '0MN'), 'UTO', 'OMN', [corrected('Nationality', '0MN', 'OMN')]],
+    ['a nationality of an 8 for B', td3('UTO', 'G8R'), 'UTO', 'GBR', [corrected('Nationality', 'G8R', 'GBR')]],
+    ['an issuer whose letters make a known code', td3('N1U', 'NIU'), 'NIU', 'NIU', [corrected('Issuing state', 'N1U', 'NIU')]],
+    ['an issuer whose letters make no code', td3('Z1M', 'ZMB'), 'Z1M', 'ZMB', [kept('Issuing state', 'Z1M')]],
+    ['both, on a card', td1('K3N', '5WE'), 'K3N', 'SWE', [corrected('Nationality', '5WE', 'SWE'), kept('Issuing state', 'K3N')]],
+  ])('never reads %s as valid or validated, and says why', (_name, lines, issuingState, nationality, notes) => {
+    const r = parseMrzText(zone(lines))!
+    expect(r).toMatchObject({ issuingState, nationality, valid: false, score: 4, checks: VALID_CHECKS })
+    const doc = documentFromMrz(r)
+    expect(doc).toMatchObject({ confidence: 'extracted', notes })
+    expect(notes.every((n) => mrzCountryNoteKind(n) !== null)).toBe(true)
+  })
+
+  it.each([
+    ['the specimen', td3('UTO', 'UTO')],
+    ['a German zone', td3('D<<', 'D<<')],
+  ])('keeps %s, whose codes are letters, valid and validated', (_name, lines) => {
+    const r = parseMrzText(zone(lines))!
+    expect([r.valid, documentFromMrz(r).confidence, documentFromMrz(r).notes]).toEqual([true, 'validated', []])
+  })
+
+  it('tells the country notes from the name notes', () => {
+    expect([mrzCountryNoteKind(kept('Nationality', 'KE6')), mrzCountryNoteKind(corrected('Issuing state', 'K0R', 'KOR'))]).toEqual(['digits', 'corrected'])
+    expect([mrzCountryNoteKind(corrected('Name', '5MITH', 'SMITH')), mrzNameNoteKind(kept('Nationality', 'KE6')), mrzCountryNoteKind(null)]).toEqual([null, null, null])
+  })
+})
+
 describe('repaired numbers and dates are never reported valid', () => {
   const vectors = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/mrz/vectors.json'), 'utf8')) as { input: string }[]
   // Valid specimens, each with the positions of its number and date fields and their check digits.
@@ -460,11 +501,13 @@ describe('repaired numbers and dates are never reported valid', () => {
         ? [...at(0, 5, 15 + cont), ...at(1, 0, 7), ...at(1, 8, 15)]
         : [...at(1, 0, 10), ...at(1, 13, 20), ...at(1, 21, 28)]
       const nameSpots = td1 ? at(2, 0, 30) : at(0, 5, lines[0].length)
-      return { lines, r, spots, nameSpots }
+      // The issuer and the nationality, which no check digit covers.
+      const countrySpots = [...at(0, 2, 5), ...(td1 ? at(1, 15, 18) : at(1, 10, 13))]
+      return { lines, r, spots: [...spots, ...countrySpots], nameSpots, countrySpots }
     })
 
   // A specimen and one of its positions of the given kind, and the specimen's lines with a character put there.
-  const spotOf = (kind: 'spots' | 'nameSpots') =>
+  const spotOf = (kind: 'spots' | 'nameSpots' | 'countrySpots') =>
     fc.nat(specimens.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(specimens[k][kind].length - 1)))
   const damage = (lines: string[], [line, pos]: readonly [number, number], ch: string) =>
     lines.map((l, i) => (i === line ? l.slice(0, pos) + ch + l.slice(pos + 1) : l))
@@ -502,7 +545,9 @@ describe('repaired numbers and dates are never reported valid', () => {
           // as read, never one of the reader's own making. Dates are digits, so a date must be the document's.
           const asRead = mrzFieldsAsRead({ layout: r.layout, lines: damaged })
           const number = r.documentNumber === truth.documentNumber || r.documentNumber === asRead.documentNumber
-          const sound = number && r.dateOfBirth === truth.dateOfBirth && r.dateOfExpiry === truth.dateOfExpiry
+          // No check covers a country code either: one may stand only as read, and only in letters.
+          const countries = (['issuingState', 'nationality'] as const).every((f) => r[f] === asRead[f] && !/\d/.test(r[f]))
+          const sound = number && countries && r.dateOfBirth === truth.dateOfBirth && r.dateOfExpiry === truth.dateOfExpiry
           if (r.valid) expect(sound).toBe(true)
           if (documentFromMrz(r).confidence === 'validated') expect(sound).toBe(true)
         },
@@ -527,6 +572,34 @@ describe('repaired numbers and dates are never reported valid', () => {
         },
       ),
       { seed: 7103, numRuns: 3000 },
+    )
+  })
+
+  it('never answers valid or "validated" for a country code with a digit put into it, and always says why', () => {
+    fc.assert(
+      fc.property(
+        spotOf('countrySpots'),
+        fc.constantFrom(...'0123456789'),
+        ([k, spot], digit) => {
+          const { lines, countrySpots } = specimens[k]
+          const damaged = damage(lines, countrySpots[spot], digit)
+          const r = parseMrzText(damaged.join('\n'))
+          if (!r) return
+          expect(r.valid).toBe(false)
+          const doc = documentFromMrz(r)
+          expect(doc.confidence).not.toBe('validated')
+          expect(doc.notes.some((n) => mrzCountryNoteKind(n) !== null)).toBe(true)
+          // The code is exactly as read, or read back to letters that make a listed code (FR0 may be the Faroes' FRO
+          // as well as France's FRA: which one the document holds only the officer can tell) with a note naming it.
+          const asRead = mrzFieldsAsRead({ layout: r.layout, lines: damaged })
+          for (const f of ['issuingState', 'nationality'] as const) {
+            if (r[f] === asRead[f]) continue
+            expect(countryEntryOf(r[f])).not.toBeNull()
+            expect(doc.notes.some((n) => mrzCountryNoteKind(n) === 'corrected' && n.includes(`(${asRead[f]} → ${r[f]})`))).toBe(true)
+          }
+        },
+      ),
+      { seed: 7104, numRuns: 3000 },
     )
   })
 })

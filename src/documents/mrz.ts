@@ -1,6 +1,7 @@
 // Machine-readable zones (TD3 passports and MRV-A visas, TD2 and MRV-B, TD1 cards) out of free OCR
 // or typed text: finding the zone's lines, checking every check digit and the composite, and
 // repairing the character confusions OCR makes in the document number.
+import { countryEntryOf } from './countries'
 import { documentToday, zoneDateOf } from './deploymentClock'
 import { issuers } from './issuers'
 
@@ -174,6 +175,17 @@ const toLetters = (s: string) => mapChars(s, LETTER_FOR_DIGIT)
 const withoutFillers = (s: string) => s.replace(/</g, '')
 const fillersToBlanks = (s: string) => s.replace(/</g, ' ').replace(/ +/g, ' ').trim()
 const codeOf = (s: string) => withoutFillers(toLetters(s))
+
+/**
+ * An issuer or nationality field as the reader gives it. No check digit covers these fields, and a country code has
+ * letters only: a digit in it is a misread letter, read back only when that makes a code the country table knows
+ * ("0MN" is OMN); otherwise the field stays as read ("KE6" is no KEG), for the officer to correct.
+ */
+export function mrzCountryCode(field: string): string {
+  const letters = codeOf(field)
+  if (!/\d/.test(field)) return letters
+  return countryEntryOf(letters) ? letters : withoutFillers(field)
+}
 
 /**
  * A name field with its digits read back to the letters they are usually misread for; the field unchanged when it
@@ -361,6 +373,8 @@ export function buildMrzResult(p: ZoneParts): MrzResult {
   // The check digits do not cover the name, and a zone's name has letters and fillers only: a digit there is a
   // misread letter, never a reading to take as it stands.
   const nameHasDigits = /\d/.test(p.nameField)
+  // Nor do they cover the issuer and the nationality, whose codes are letters only.
+  const countryHasDigits = /\d/.test(p.issuerField) || /\d/.test(p.nationalityField)
   const { surname, givenNames } = splitMrzName(nameHasDigits ? mrzNameLetters(p.nameField) : p.nameField)
   const checks: MrzChecks = {
     documentNumber: p.number.checkOk,
@@ -375,12 +389,12 @@ export function buildMrzResult(p: ZoneParts): MrzResult {
     layout: p.layout,
     lines: p.lines,
     documentCode: withoutFillers(p.codeField),
-    issuingState: codeOf(p.issuerField),
+    issuingState: mrzCountryCode(p.issuerField),
     surname,
     givenNames,
     nameTruncated: !p.nameField.endsWith('<'),
     documentNumber: p.number.number,
-    nationality: codeOf(p.nationalityField),
+    nationality: mrzCountryCode(p.nationalityField),
     dateOfBirth: p.birth,
     dateOfExpiry: p.expiry,
     sex,
@@ -388,7 +402,7 @@ export function buildMrzResult(p: ZoneParts): MrzResult {
     checks,
     // A number or date that is not the one on the line is a guess, however well it fits the check digits.
     valid:
-      score === 4 && !nameHasDigits && !p.number.clearsValid && p.number.chosen === p.number.field &&
+      score === 4 && !nameHasDigits && !countryHasDigits && !p.number.clearsValid && p.number.chosen === p.number.field &&
       p.birth === p.birthRead && p.expiry === p.expiryRead,
     score,
     source: 'manual',
@@ -527,9 +541,12 @@ export interface MrzFieldsAsRead {
   dateOfExpiry: string
   /** The name field without its trailing fillers. */
   name: string
+  /** The issuer and nationality fields without fillers. */
+  issuingState: string
+  nationality: string
 }
 
-/** The number (fillers removed), the two dates and the name field as they stand on a zone's lines, before any repair. */
+/** The number (fillers removed), the two dates, the name field and the two country codes as they stand on a zone's lines, before any repair. */
 export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): MrzFieldsAsRead {
   const [l1 = '', l2 = '', l3 = ''] = Array.isArray(mrz?.lines) ? mrz.lines.map((l) => String(l ?? '')) : []
   if (mrz?.layout === 'TD1') {
@@ -540,6 +557,8 @@ export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): MrzFi
       dateOfBirth: l2.slice(0, 6),
       dateOfExpiry: l2.slice(8, 14),
       name: trimTrailingFillers(l3),
+      issuingState: withoutFillers(l1.slice(2, 5)),
+      nationality: withoutFillers(l2.slice(15, 18)),
     }
   }
   return {
@@ -547,6 +566,8 @@ export function mrzFieldsAsRead(mrz: Pick<MrzResult, 'layout' | 'lines'>): MrzFi
     dateOfBirth: l2.slice(13, 19),
     dateOfExpiry: l2.slice(21, 27),
     name: trimTrailingFillers(l1.slice(5)),
+    issuingState: withoutFillers(l1.slice(2, 5)),
+    nationality: withoutFillers(l2.slice(10, 13)),
   }
 }
 

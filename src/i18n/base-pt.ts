@@ -427,6 +427,7 @@ const table: Record<string, string> = {
   "Visa": "Visto",
   "Name corrected from the zone — check it against the document": "Nome corrigido a partir da zona — confira-o com o documento",
   "The name holds digits — correct it from the document": "O nome contém algarismos — corrija-o a partir do documento",
+  "Country code read with a digit — check it against the document": "Código de país lido com um algarismo — confira-o com o documento",
   "Not checked": "Não verificado",
   "Read — check digits not proven": "Lido — dígitos de controlo não confirmados",
   "Needs attention": "Requer atenção",

@@ -58,9 +58,35 @@ describe('parseBCBP', () => {
           sequence: '00001',
           pax_status: '0',
           cond_field_len: 0,
+          flight_date_reason: null,
         },
       ],
     })
+  })
+
+  // A damaged day is read by no digit of it: the leg keeps its other items and says why it has no date.
+  it.each([
+    ['a letter in the middle', '2X6', 'day-not-a-number'],
+    ['a letter at the end', '01F', 'day-not-a-number'],
+    ['a letter first', 'X42', 'day-not-a-number'],
+    ['a leading blank', ' 42', 'day-not-a-number'],
+    ['a trailing blank', '42 ', 'day-not-a-number'],
+    ['blanks', '   ', 'day-not-a-number'],
+    ['a sign', '+42', 'day-not-a-number'],
+    ['day 000', '000', 'day-out-of-range'],
+    ['day 367', '367', 'day-out-of-range'],
+    ['day 366 of a common year', '366', 'day-not-in-year'],
+  ])('gives no flight date for a day with %s (%j), and says why', (_, day, reason) => {
+    const r = parseBCBP(MOCK.replace('180Y', `${day}Y`))
+    expect(r.ok && [r.legs[0]!.flight_date, r.legs[0]!.flight_date_reason, r.legs[0]!.seat, r.legs[0]!.to_iata]).toEqual([null, reason, '014C', 'JNB'])
+  })
+
+  it('dates each leg by its own day: a damaged second day leaves the first leg dated', () => {
+    const r = parseBCBP(MOCK.replace('M1', 'M2') + LEG2.replace('181Y', '1B1Y'))
+    expect(r.ok && r.legs.map((l) => [l.flight_date, l.flight_date_reason])).toEqual([
+      ['2025-06-29', null],
+      [null, 'day-not-a-number'],
+    ])
   })
 
   it('reads two legs, skipping each variable section by its size, and drops carriage returns', () => {
@@ -138,8 +164,12 @@ describe('bcbpFlightDate', () => {
     ['2025-06-10T08:00:00Z', '000', null],
     ['2025-06-10T08:00:00Z', '367', null],
     ['2025-06-10T08:00:00Z', 'ABC', null],
-    ['2025-06-10T08:00:00Z', ' 42', '2025-02-11'],
-    ['2025-06-10T08:00:00Z', '4X2', '2025-01-04'],
+    ['2025-06-10T08:00:00Z', '042', '2025-02-11'],
+    // Only three digits are a day: a blank or a letter in it is damage, never the digits before it.
+    ['2025-06-10T08:00:00Z', ' 42', null],
+    ['2025-06-10T08:00:00Z', '4X2', null],
+    ['2025-06-10T08:00:00Z', '2X6', null],
+    ['2025-06-10T08:00:00Z', '01F', null],
     // Day 366 exists only in a leap year; in 2025 it is no date at all, never 1 January 2026.
     ['2025-06-10T08:00:00Z', '366', null],
     ['2024-12-30T08:00:00Z', '366', '2024-12-31'],

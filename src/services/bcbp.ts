@@ -6,7 +6,7 @@ import {
   BCBP_LEG_ITEMS,
   BCBP_LEG_LENGTH,
   bcbpDisplayName,
-  bcbpFlightDate,
+  bcbpFlightDay,
   bcbpItem,
   hexLength,
   iataToCountry,
@@ -52,18 +52,20 @@ export function parseBCBP(payload: unknown): BoardingPassParse {
     const to = trimField(field(leg, L.to))
     const size = hexLength(field(leg, L.sectionSize))
     if (!AIRPORT.test(from) || !AIRPORT.test(to)) return { ok: false, reason: `leg-${n}-invalid-iata` }
+    const day = bcbpFlightDay(field(leg, L.dayOfYear), now)
     legs.push({
       pnr: trimField(field(leg, L.pnr)),
       from_iata: from,
       to_iata: to,
       carrier: trimField(field(leg, L.carrier)),
       flight_number: flightNumberOf(field(leg, L.flightNumber)),
-      flight_date: bcbpFlightDate(field(leg, L.dayOfYear), now),
+      flight_date: day.date,
       compartment: trimField(field(leg, L.compartment)),
       seat: trimField(field(leg, L.seat)),
       sequence: trimField(field(leg, L.sequence)),
       pax_status: trimField(field(leg, L.passengerStatus)),
       cond_field_len: size,
+      flight_date_reason: day.reason,
     })
     pos += LEG_LENGTH + size
   }

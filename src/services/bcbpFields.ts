@@ -61,7 +61,15 @@ export interface BoardingPassLeg {
   sequence: string
   pax_status: string
   cond_field_len: number
+  /** Why the leg has no flight date; null when it has one. */
+  flight_date_reason: BcbpFlightDateReason | null
 }
+
+/**
+ * Why a leg's day of the year gives no flight date: it is not three digits, it is 000 or above 366, or it is
+ * day 366 of a common year.
+ */
+export type BcbpFlightDateReason = 'day-not-a-number' | 'day-out-of-range' | 'day-not-in-year'
 
 export type BcbpRefusal =
   | 'not-a-string'
@@ -146,21 +154,32 @@ export const bcbpPassengerName = bcbpDisplayName
 const DAY_MS = 86_400_000
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
+/** A day of the year as a boarding pass writes it: exactly three digits, 001 to 366. */
+export const BCBP_DAY_OF_YEAR = /^\d{3}$/
+
 /**
- * The day of the year in `now`'s UTC year, or the year before when that lies more than 180 days
- * ahead. A day the year does not have (366 in a common year) gives null rather than running into
- * the next January.
+ * The day of the year in `now`'s UTC year, or the year before when that lies more than 180 days ahead; or why
+ * there is none. A day that is not three digits is a damaged one ("2X6", "01F"): reading its leading digits would
+ * give a flight the pass does not hold. A day the year does not have (366 in a common year) gives none either,
+ * rather than running into the next January.
  */
-export function bcbpFlightDate(dayText: string, now: Date | number = new Date()): string | null {
-  const n = parseInt(String(dayText ?? ''), 10)
-  if (!Number.isInteger(n) || n < 1 || n > 366) return null
+export function bcbpFlightDay(dayText: string, now: Date | number = new Date()): { date: string | null; reason: BcbpFlightDateReason | null } {
+  const text = String(dayText ?? '')
+  if (!BCBP_DAY_OF_YEAR.test(text)) return { date: null, reason: 'day-not-a-number' }
+  const n = Number(text)
+  if (n < 1 || n > 366) return { date: null, reason: 'day-out-of-range' }
   const nowMs = now instanceof Date ? now.getTime() : Number(now)
-  if (!Number.isFinite(nowMs)) return null
+  if (!Number.isFinite(nowMs)) return { date: null, reason: 'day-not-in-year' }
   const year = new Date(nowMs).getUTCFullYear()
   const d = new Date(Date.UTC(year, 0, n))
-  if (d.getUTCFullYear() !== year) return null
+  if (d.getUTCFullYear() !== year) return { date: null, reason: 'day-not-in-year' }
   let y = year
   if (d.getTime() - nowMs > 180 * DAY_MS) y = year - 1
-  return `${y}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
+  return { date: `${y}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`, reason: null }
+}
+
+/** The flight date of `bcbpFlightDay`, null when there is none. */
+export function bcbpFlightDate(dayText: string, now: Date | number = new Date()): string | null {
+  return bcbpFlightDay(dayText, now).date
 }
 export const julianDayToIso = bcbpFlightDate

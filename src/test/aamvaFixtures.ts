@@ -4,8 +4,8 @@
 const RS = String.fromCharCode(0x1e)
 
 /** A payload of the given version's header: one licence subfile and a jurisdiction subfile. */
-export function aamvaPayload(version: '01' | '09', elements: string): string {
-  const header = version === '01' ? 'ANSI 6360000102DL00390187ZV02260032DL' : 'ANSI 636000090002DL00410278ZV03190008DL'
+export function aamvaPayload(version: '01' | '03' | '04' | '09', elements: string): string {
+  const header = version === '01' ? 'ANSI 6360000102DL00390187ZV02260032DL' : `ANSI 636000${version}0002DL00410278ZV03190008DL`
   return `@\n${RS}\r${header}${elements}\r`
 }
 
@@ -78,5 +78,45 @@ export const AAMVA_CASES: readonly AamvaCase[] = [
     name: 'a run-together 2000-edition card whose family name may end at an element id',
     payload: aamvaPayload('01', 'DAQX1DCSMCDANIELDACJOHNDBB19761123'),
     holds: null,
+  },
+]
+
+// Cards laid out one element a line, each with one line break lost: the next element runs on inside the line.
+const line = (...elements: string[]) => elements.join('\n')
+export const AAMVA_LOST_BREAK_CASES: readonly AamvaCase[] = [
+  {
+    name: 'a 2005-edition card whose given names run on after the family name',
+    payload: aamvaPayload('03', line('DAQ7', 'DCSLEWISDCTSAMUEL', 'DBB06061986', 'DBA12102024', 'DBC1', 'DCGUSA', 'DCHNONE')),
+    holds: { documentNumber: '7', surname: 'LEWIS', givenNames: 'SAMUEL', dateOfBirth: '1986-06-06', dateOfExpiry: '2024-12-10', sex: 'M' },
+  },
+  {
+    name: 'a 2005-edition card whose number takes two lost breaks, into the country and the vehicle codes',
+    payload: aamvaPayload('03', line('DAQ44NST44444DCGUSADCHNONE', 'DCSMOTORIST', 'DCTMARY', 'DBB06061986', 'DBC2')),
+    holds: { documentNumber: '44NST44444', surname: 'MOTORIST', givenNames: 'MARY', dateOfBirth: '1986-06-06', dateOfExpiry: null, sex: 'F' },
+  },
+  {
+    name: 'a 2009-edition card whose number runs on into the document discriminator',
+    payload: aamvaPayload('04', line('DCSDOE', 'DACJANE', 'DADNONE', 'DAQ42145201DCF00121301114026256231', 'DBB01021990', 'DBC2', 'DCGUSA')),
+    holds: { documentNumber: '42145201', surname: 'DOE', givenNames: 'JANE', dateOfBirth: '1990-01-02', dateOfExpiry: null, sex: 'F' },
+  },
+  {
+    name: 'a 2009-edition card whose first name runs on after the family name\'s truncation flag',
+    payload: aamvaPayload('04', line('DAQ1', 'DCSDRIVER', 'DDENDACHARRY', 'DDFN', 'DADQUINN', 'DDGN', 'DBB10021947', 'DBC1')),
+    holds: { documentNumber: '1', surname: 'DRIVER', givenNames: 'HARRY QUINN', dateOfBirth: '1947-10-02', dateOfExpiry: null, sex: 'M' },
+  },
+  {
+    name: 'a 2009-edition card whose family name runs on into the sex',
+    payload: aamvaPayload('09', line('DAQ1', 'DCSMOTORISTDBC1', 'DACMICHAEL', 'DADRALPH', 'DBB11221946')),
+    holds: { documentNumber: '1', surname: 'MOTORIST', givenNames: 'MICHAEL RALPH', dateOfBirth: '1946-11-22', dateOfExpiry: null, sex: 'M' },
+  },
+  {
+    name: 'a 2009-edition card whose empty middle name runs on into the issue date',
+    payload: aamvaPayload('04', line('DAQ1', 'DCSONEIL', 'DACMOTORIST E', 'DADDBD20171011', 'DBB19581031', 'DBC2', 'DCGUSA')),
+    holds: { documentNumber: '1', surname: 'ONEIL', givenNames: 'MOTORIST E', dateOfBirth: '1958-10-31', dateOfExpiry: null, sex: 'F' },
+  },
+  {
+    name: 'a 2003-edition card whose given names run on into an empty suffix',
+    payload: aamvaPayload('03', line('DAQ1', 'DCSTESTER', 'DCTMARY M DCUNONE', 'DBB08081962', 'DBC2')),
+    holds: { documentNumber: '1', surname: 'TESTER', givenNames: 'MARY M', dateOfBirth: '1962-08-08', dateOfExpiry: null, sex: 'F' },
   },
 ]

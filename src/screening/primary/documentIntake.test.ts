@@ -13,6 +13,7 @@ import {
   captureSecondsOf,
   documentCheckState,
   documentReadCautions,
+  COUNTRY_CODE_CAUTION,
   NAME_CORRECTED_CAUTION,
   NAME_DIGITS_CAUTION,
   readNameCaution,
@@ -408,6 +409,17 @@ describe('pasted text', () => {
   // The ICAO specimen with its name misread: 5 and 1 have look-alike letters, 3 has none.
   const NAME_SLIPS = VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA', 'ERIK55ON<<ANNA<MAR1A')
   const NAME_DIGITS = VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A')
+  // The specimen's nationality misread: KE6 reads back to no code, G8R to GBR.
+  const NATIONALITY_DIGIT = VECTORS[0].input.replace('C36UTO', 'C36KE6')
+  const NATIONALITY_SLIP = VECTORS[0].input.replace('C36UTO', 'C36G8R')
+
+  it.each([
+    [NATIONALITY_DIGIT, ''],
+    [NATIONALITY_SLIP, 'GBR'],
+  ])('fills a zone nationality with a digit only when it reads back to a listed code: %j gives %j', (text, nationality) => {
+    const doc = parsePastedDocumentText(text)
+    expect([doc?.nationality_iso3, documentCheckState(doc)]).toEqual([nationality, 'UNCHECKED'])
+  })
 
   it.each([
     [NAME_SLIPS, 'Anna Maria Eriksson'],
@@ -428,7 +440,10 @@ describe('pasted text', () => {
     ['a zone whose check digits hold', VECTORS[0].input, []],
     ['a zone with a wrong check digit', VECTORS[0].input.replace(/10$/, '20'), [ZONE_CHECK_FAILED]],
     ['a zone whose birth date the reader corrected', VECTORS[0].input.replace('7408122', '74O8122'), [ZONE_CHECK_FAILED]],
-    ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
+    // Its issuer reads UT0, whose letters make no listed code.
+    ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION, COUNTRY_CODE_CAUTION]],
+    ['a sound zone whose nationality holds a digit', NATIONALITY_DIGIT, [ZONE_CHECK_FAILED, COUNTRY_CODE_CAUTION]],
+    ['a sound zone whose nationality the reader read back to a listed code', NATIONALITY_SLIP, [ZONE_CHECK_FAILED, COUNTRY_CODE_CAUTION]],
     ['a sound zone whose name the reader read back to letters', NAME_SLIPS, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
     ['a sound zone whose name keeps a digit', NAME_DIGITS, [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
     ['a payload whose name holds a digit', 'name: K0fi Mensah; passport: GH123456', [NAME_DIGITS_CAUTION]],

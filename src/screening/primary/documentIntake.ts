@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
+import { mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -226,6 +226,9 @@ export const NAME_CORRECTED_CAUTION = 'Name corrected from the zone — check it
 /** Said of a name that holds digits: no document's name does, so the officer corrects it from the document. */
 export const NAME_DIGITS_CAUTION = 'The name holds digits — correct it from the document'
 
+/** Said of a zone whose issuer or nationality held a digit: no check digit covers them, and a country code has letters only. */
+export const COUNTRY_CODE_CAUTION = 'Country code read with a digit — check it against the document'
+
 const holdsDigit = (v: unknown) => /\d/.test(trimString(v))
 
 /** The mark on the name of a traveller whose document was read while that name holds digits; else the empty text. */
@@ -247,6 +250,7 @@ export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc)
   if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
   const nameMark = readNameCaution(doc, name)
   if (nameMark) cautions.push(nameMark)
+  if (warnings.some((n) => mrzCountryNoteKind(n) !== null)) cautions.push(COUNTRY_CODE_CAUTION)
   if (isVisaDocument(doc)) cautions.push(VISA_READ_NOTE)
   return cautions
 }

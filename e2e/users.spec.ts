@@ -118,3 +118,48 @@ test('an account the server refuses shows no credential card: the form stays ope
   await expect(form.getByTestId('uf-save')).toBeEnabled()
   await page.screenshot({ path: 'test-results/user-form-refused.png' })
 })
+
+test('a refused edit of his own account leaves it as the server has it, and the form says what the server said', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const s = await startSignedIn(page, request, 'poeadmin')
+  await page.goto('/#/Users')
+  const users = page.getByTestId('users-page').filter({ visible: true })
+  await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
+  const card = users.getByTestId('user-card-poeadmin')
+  await expect(card).toContainText('Uploaded')
+  const before = await card.innerText()
+  const active = users.getByLabel('Active accounts', { exact: true })
+  const activeBefore = await active.innerText()
+
+  await card.locator('.ul-main').click()
+  await card.getByRole('button', { name: 'Edit user' }).click()
+  const form = page.getByTestId('user-form')
+  await form.getByRole('button', { name: 'Inactive', exact: true }).click()
+  await form.getByTestId('uf-save').click()
+  const failure = form.getByTestId('form-failure')
+  await expect(failure.getByTestId('form-failure-msg')).toHaveText('You may not change this account.')
+  await expect(failure).toContainText('Not allowed')
+  await expect(failure).not.toContainText('for your role')
+  await expect(failure.getByTestId('form-failure-kept')).toHaveText('Your entries are kept.')
+  await expect(form.locator('.uf-err')).toHaveCount(0)
+  await expectNoSeriousA11yViolations(page, '[data-testid="user-form"]')
+  await page.screenshot({ path: 'test-results/user-form-refused-edit.png' })
+
+  // The card, the counts and the damaged list are those of the account the server holds, also after a reload.
+  await form.getByTestId('user-form-close').click()
+  for (const again of [false, true]) {
+    if (again) {
+      await page.reload()
+      await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
+    }
+    await expect(card).toContainText('Uploaded')
+    await expect(card).not.toContainText('INACTIVE')
+    await expect(card).not.toContainText('ERROR')
+    expect(await card.innerText()).toBe(before)
+    expect(await active.innerText()).toBe(activeBefore)
+    await expect(users.getByRole('button', { name: 'Repair all damaged records' })).toHaveCount(0)
+  }
+  const list = await request.get(`/api/users?user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
+  const own = ((await list.json()).data.items as { username: string; is_active: boolean }[]).find((u) => u.username === 'poeadmin')
+  expect(own?.is_active).toBe(true)
+})

@@ -138,7 +138,11 @@ test('the referral figures follow the server: a case opened on another phone lea
   const names = [`Ama Owusu ${stamp}`, `Yaw Boateng ${stamp}`]
   for (const name of names) {
     await typeTraveller(page, name, { temp: '38.6', symptomatic: true })
-    await page.getByTestId('ps-save').click()
+    // A press within the save lock after the traveller before is ignored without a word: press until it saves.
+    await expect(async () => {
+      await page.getByTestId('ps-save').click()
+      await expect(page.getByTestId('ps-overlay')).toBeVisible({ timeout: 1000 })
+    }).toPass({ timeout: 10_000 })
     await page.getByTestId('ps-overlay-next').click()
     await expect(page.getByTestId('ps-overlay')).toHaveCount(0)
   }

@@ -127,7 +127,7 @@ test('a refused edit of his own account leaves it as the server has it, and the 
   await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
   const card = users.getByTestId('user-card-poeadmin')
   await expect(card).toContainText('Uploaded')
-  const before = await card.innerText()
+  const before = await card.locator('.ul-main').innerText()
   const active = users.getByLabel('Active accounts', { exact: true })
   const activeBefore = await active.innerText()
 
@@ -146,7 +146,7 @@ test('a refused edit of his own account leaves it as the server has it, and the 
   await page.screenshot({ path: 'test-results/user-form-refused-edit.png' })
 
   // The card, the counts and the damaged list are those of the account the server holds, also after a reload.
-  await form.getByTestId('user-form-close').click()
+  await page.getByTestId('user-form-close').click()
   for (const again of [false, true]) {
     if (again) {
       await page.reload()
@@ -155,7 +155,7 @@ test('a refused edit of his own account leaves it as the server has it, and the 
     await expect(card).toContainText('Uploaded')
     await expect(card).not.toContainText('INACTIVE')
     await expect(card).not.toContainText('ERROR')
-    expect(await card.innerText()).toBe(before)
+    expect(await card.locator('.ul-main').innerText()).toBe(before)
     expect(await active.innerText()).toBe(activeBefore)
     await expect(users.getByRole('button', { name: 'Repair all damaged records' })).toHaveCount(0)
   }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
@@ -71,7 +71,8 @@ test('the district supervisor creates a screener at a post of the district, sees
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible({ timeout: 10_000 })
 })
 
-test('a post administrator cannot switch his own account off: the refusal leaves it active and its card as it was; his picker offers only his post', async ({ page, request }) => {
+/** The users page of the post administrator, at phone size, with his own uploaded card. */
+async function ownCardOfPostAdmin(page: Page, request: APIRequestContext) {
   await page.setViewportSize({ width: 390, height: 844 })
   const s = await startSignedIn(page, request, 'poeadmin')
   await page.goto('/#/Users')
@@ -79,6 +80,11 @@ test('a post administrator cannot switch his own account off: the refusal leaves
   await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
   const card = users.getByTestId('user-card-poeadmin')
   await expect(card).toContainText('Uploaded')
+  return { s, users, card }
+}
+
+test('a post administrator cannot switch his own account off: the refusal leaves it active and its card as it was; his picker offers only his post', async ({ page, request }) => {
+  const { s, users, card } = await ownCardOfPostAdmin(page, request)
   const before = await card.innerText()
 
   await card.getByTestId('user-actions-poeadmin').click()
@@ -120,13 +126,7 @@ test('an account the server refuses shows no credential card: the form stays ope
 })
 
 test('a refused edit of his own account leaves it as the server has it, and the form says what the server said', async ({ page, request }) => {
-  await page.setViewportSize({ width: 390, height: 844 })
-  const s = await startSignedIn(page, request, 'poeadmin')
-  await page.goto('/#/Users')
-  const users = page.getByTestId('users-page').filter({ visible: true })
-  await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
-  const card = users.getByTestId('user-card-poeadmin')
-  await expect(card).toContainText('Uploaded')
+  const { s, users, card } = await ownCardOfPostAdmin(page, request)
   const before = await card.locator('.ul-main').innerText()
   const active = users.getByLabel('Active accounts', { exact: true })
   const activeBefore = await active.innerText()

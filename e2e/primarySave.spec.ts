@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { grantScreening, startSignedIn } from './support/session'
-import { openPrimaryScreening as open, typeTraveller } from './support/screeningRoad'
+import { apiLogin, grantScreening, startSignedIn } from './support/session'
+import { api, localByIndex, openPrimaryScreening as open, typeTraveller } from './support/screeningRoad'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -127,4 +127,65 @@ test('a clear traveller shows the drain bar; the same traveller again asks "Poss
   await alert.getByRole('button', { name: 'View that record' }).click()
   await expect(page.getByTestId('ps-record-sheet')).toContainText(name)
   expect((await localRecords(page)).length).toBe(before)
+})
+
+test('the referral figures follow the server: a case opened on another phone leaves the queue at the next sync or refresh', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await open(page)
+  const stamp = Date.now() % 100000
+  const names = [`Ama Owusu ${stamp}`, `Yaw Boateng ${stamp}`]
+  for (const name of names) {
+    await typeTraveller(page, name, { temp: '38.6', symptomatic: true })
+    // A press within the save lock after the traveller before is ignored without a word: press until it saves.
+    await expect(async () => {
+      await page.getByTestId('ps-save').click()
+      await expect(page.getByTestId('ps-overlay')).toBeVisible({ timeout: 1000 })
+    }).toPass({ timeout: 10_000 })
+    await page.getByTestId('ps-overlay-next').click()
+    await expect(page.getByTestId('ps-overlay')).toHaveCount(0)
+  }
+  const mine = (await localRecords(page)).filter((r) => names.includes(String(r.traveler_full_name)))
+  const byName = (name: string) => mine.find((r) => r.traveler_full_name === name)!
+  for (const r of mine) {
+    await expect
+      .poll(async () => (await (await request.get(`/api/__test/primary-screenings/${r.client_uuid}`)).json()).data?.referral?.status ?? null, { timeout: 30_000 })
+      .toBe('OPEN')
+  }
+  await expect(page.getByTestId('ps-queue-badge')).toHaveText('2')
+
+  // The secondary officer opens each case on his own phone.
+  const secondary = await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`)
+  const openCase = async (name: string) => {
+    const primary = byName(name)
+    const [referral] = await localByIndex(page, 'notifications', 'primary_screening_id', String(primary.client_uuid))
+    const res = await api(request, secondary, 'POST', '/api/secondary-screenings', {
+      client_uuid: crypto.randomUUID(),
+      notification_id: referral.client_uuid,
+      primary_screening_id: primary.client_uuid,
+      opened_by_user_id: secondary.user.id,
+      opened_at: new Date().toISOString(),
+      record_version: 1,
+    })
+    expect(res.status).toBe(201)
+  }
+  const row = (name: string) => page.getByTestId('ps-queue-row').filter({ hasText: name })
+
+  await openCase(names[0])
+  await page.getByTestId('ps-sync-btn').click()
+  await expect(page.getByTestId('ps-queue-badge')).toHaveText('1')
+  await expect(page.getByTestId('ps-tab-queue-count')).toHaveText('1')
+  await page.getByTestId('ps-tab-queue').click()
+  await expect(row(names[1])).toContainText('Waiting')
+  await expect(row(names[0])).toHaveCount(0)
+
+  await openCase(names[1])
+  await page.getByTestId('ps-queue-refresh').click()
+  await expect(page.getByTestId('ps-queue-empty')).toBeVisible()
+  await expect(page.getByTestId('ps-queue-badge')).toHaveCount(0)
+  await expect(page.getByTestId('ps-tab-queue-count')).toHaveCount(0)
+  await page.getByTestId('ps-queue-ALL').click()
+  for (const name of names) await expect(row(name)).toContainText('Being seen')
+  await expectNoSeriousA11yViolations(page)
 })

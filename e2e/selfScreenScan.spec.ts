@@ -296,3 +296,39 @@ test('the options: a booth reading goes with the next check, the traveller QR sh
   await expect(page.getByTestId('ssd-ref')).toHaveText(elsewhere.public_ref, { timeout: 20_000 })
   await expect(page.getByTestId('ssd-note')).not.toHaveText('')
 })
+
+test('a used high-risk pass sends the officer to screen by hand, and the page never greets the next traveller with that card', async ({ page, request }) => {
+  const s = await openScanner(page, request)
+  const typePass = async (ref: string) => {
+    await page.getByTestId('scan-enter').click()
+    await page.getByTestId('scan-entry-field').fill(ref)
+    await page.getByTestId('scan-entry-verify').click()
+  }
+  const res = await request.post('/api/__test/self-screenings', { data: { poe_code: s.user.poe_code, full_name: 'Lina Okoro', display_name: 'L. Okoro', risk_band: 'HIGH', pass_status: 'USED' } })
+  const used = (await res.json()).data as { public_ref: string }
+  await typePass(used.public_ref)
+  const card = page.getByTestId('scan-card')
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Already presented', { timeout: 20_000 })
+  await expect(card).toContainText('High declared risk — screen this traveller by hand before they go on.')
+  await expect(page.getByTestId('scan-card-primary')).toHaveText('Record by hand')
+  await expect(page.getByTestId('scan-card-secondary')).toHaveText('Next traveller')
+  await expectNoSeriousA11yViolations(page, '[data-testid="self-screen-scan"]')
+
+  // "Record by hand", then the menu's "Scan health pass": the scanner, not the card of the traveller before.
+  await page.getByTestId('scan-card-primary').click()
+  await expect(page).toHaveURL(/#\/PrimaryScreening/)
+  await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(animated?: boolean): Promise<boolean> }).open(false))
+  await page.getByTestId('app-nav').locator('[data-item="self-screen-scan"]').click()
+  await expect(page).toHaveURL(/#\/self-screening\/scan$/)
+  await expect(page.getByTestId('scan-status')).toHaveText('Point at the pass', { timeout: 20_000 })
+  await expect(card).toHaveCount(0)
+
+  // "← Back" from a card, and in again.
+  await typePass(used.public_ref)
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Already presented', { timeout: 20_000 })
+  await page.getByTestId('scan-back').click()
+  await expect(page).toHaveURL(/#\/self-screening$/)
+  await page.goto('/#/self-screening/scan')
+  await expect(page.getByTestId('scan-status')).toHaveText('Point at the pass', { timeout: 20_000 })
+  await expect(card).toHaveCount(0)
+})

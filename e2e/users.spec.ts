@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
@@ -71,7 +71,8 @@ test('the district supervisor creates a screener at a post of the district, sees
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible({ timeout: 10_000 })
 })
 
-test('a post administrator cannot switch his own account off: the refusal leaves it active and its card as it was; his picker offers only his post', async ({ page, request }) => {
+/** The users page of the post administrator, at phone size, with his own uploaded card. */
+async function ownCardOfPostAdmin(page: Page, request: APIRequestContext) {
   await page.setViewportSize({ width: 390, height: 844 })
   const s = await startSignedIn(page, request, 'poeadmin')
   await page.goto('/#/Users')
@@ -79,6 +80,11 @@ test('a post administrator cannot switch his own account off: the refusal leaves
   await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
   const card = users.getByTestId('user-card-poeadmin')
   await expect(card).toContainText('Uploaded')
+  return { s, users, card }
+}
+
+test('a post administrator cannot switch his own account off: the refusal leaves it active and its card as it was; his picker offers only his post', async ({ page, request }) => {
+  const { s, users, card } = await ownCardOfPostAdmin(page, request)
   const before = await card.innerText()
 
   await card.getByTestId('user-actions-poeadmin').click()
@@ -117,4 +123,43 @@ test('an account the server refuses shows no credential card: the form stays ope
   await expect(page.getByTestId('credential-once')).toHaveCount(0)
   await expect(form.getByTestId('uf-save')).toBeEnabled()
   await page.screenshot({ path: 'test-results/user-form-refused.png' })
+})
+
+test('a refused edit of his own account leaves it as the server has it, and the form says what the server said', async ({ page, request }) => {
+  const { s, users, card } = await ownCardOfPostAdmin(page, request)
+  const before = await card.locator('.ul-main').innerText()
+  const active = users.getByLabel('Active accounts', { exact: true })
+  const activeBefore = await active.innerText()
+
+  await card.locator('.ul-main').click()
+  await card.getByRole('button', { name: 'Edit user' }).click()
+  const form = page.getByTestId('user-form')
+  await form.getByRole('button', { name: 'Inactive', exact: true }).click()
+  await form.getByTestId('uf-save').click()
+  const failure = form.getByTestId('form-failure')
+  await expect(failure.getByTestId('form-failure-msg')).toHaveText('You may not change this account.')
+  await expect(failure).toContainText('Not allowed')
+  await expect(failure).not.toContainText('for your role')
+  await expect(failure.getByTestId('form-failure-kept')).toHaveText('Your entries are kept.')
+  await expect(form.locator('.uf-err')).toHaveCount(0)
+  await expectNoSeriousA11yViolations(page, '[data-testid="user-form"]')
+  await page.screenshot({ path: 'test-results/user-form-refused-edit.png' })
+
+  // The card, the counts and the damaged list are those of the account the server holds, also after a reload.
+  await page.getByTestId('user-form-close').click()
+  for (const again of [false, true]) {
+    if (again) {
+      await page.reload()
+      await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
+    }
+    await expect(card).toContainText('Uploaded')
+    await expect(card).not.toContainText('INACTIVE')
+    await expect(card).not.toContainText('ERROR')
+    expect(await card.locator('.ul-main').innerText()).toBe(before)
+    expect(await active.innerText()).toBe(activeBefore)
+    await expect(users.getByRole('button', { name: 'Repair all damaged records' })).toHaveCount(0)
+  }
+  const list = await request.get(`/api/users?user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
+  const own = ((await list.json()).data.items as { username: string; is_active: boolean }[]).find((u) => u.username === 'poeadmin')
+  expect(own?.is_active).toBe(true)
 })

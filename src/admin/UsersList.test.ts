@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { UserAccount } from '@/store/storedRecords'
+import { utcNowText } from '@/base/time'
 
 // The page's state is held here, so the list can be shown while only its first page has been read.
 const state = vi.hoisted(() => ({ page: null as null | Record<string, unknown> }))
@@ -29,11 +30,11 @@ const account = (n: number) => ({
   sync_status: 'SYNCED',
 }) as unknown as UserAccount
 
-function pageWithFirstPageOnly() {
+function pageWithFirstPageOnly(first: UserAccount[] = [account(1), account(2)]) {
   state.page = {
     me: ref({ id: 1, role_key: 'NATIONAL_ADMIN' }),
     list: shallowRef<UserAccount[]>([]),
-    firstPage: shallowRef([account(1), account(2)]),
+    firstPage: shallowRef(first),
     loading: ref(true),
     poeChoices: ref([]),
     pageNo: ref(1),
@@ -67,6 +68,20 @@ describe('the users list while only its first page is read', () => {
     await nextTick()
     expect(wrapper.text()).toContain('No matches found')
     expect(wrapper.get('[data-testid="users-select"]').attributes('disabled')).toBeUndefined()
+    wrapper.unmount()
+  })
+})
+
+describe('a card’s audit line', () => {
+  it('reads an edit made on this phone a moment ago as just now', async () => {
+    const edited = { ...account(3), updated_at: utcNowText(), created_at: '2026-01-01 08:00:00' } as UserAccount
+    const page = pageWithFirstPageOnly([])
+    ;(page.list as { value: UserAccount[] }).value = [edited]
+    ;(page.loading as { value: boolean }).value = false
+    const wrapper = mount(UsersList)
+    await nextTick()
+    await wrapper.get('[data-testid="user-card-officer3"] .ul-main').trigger('click')
+    expect(wrapper.get('[data-testid="audit-line"]').text()).toMatch(/^Edited · just now/)
     wrapper.unmount()
   })
 })

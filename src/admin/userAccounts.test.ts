@@ -120,6 +120,17 @@ describe('upsertServerUsers', () => {
   })
 })
 
+describe('upsertServerUsers times', () => {
+  it.each([
+    ['a server wall time', '2026-03-05 10:00:00', '2026-03-05 08:00:00'],
+    ['a zoned time', '2026-03-05T08:00:00.000Z', '2026-03-05 08:00:00'],
+    ['an unreadable text, kept', 'soon', 'soon'],
+  ])('stores %s in the phone’s own clock, as its own writes are', async (_n, given, kept) => {
+    await upsertServerUsers([{ id: 9, role_key: 'SCREENER', country_code: 'AV', full_name: 'Ana', username: 'ana', email: null, phone: null, is_active: 1, last_login_at: given, created_at: given, updated_at: given, assignment: null }])
+    expect(await stored('srv-9')).toMatchObject({ created_at: kept, updated_at: kept, last_login_at: kept })
+  })
+})
+
 describe('uploadUser state table', () => {
   async function seed(over: Partial<UserAccount> = {}, password: string | null = 'secret-pass') {
     await dbPut(STORE, account(over))

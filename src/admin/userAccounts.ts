@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { countryCode, serverUrl } from '@/base/config'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
+import { toUtcText } from '@/base/timeKit'
 import { APP_CONFIG, SYNC_STATUS, dbDelete, dbGet, dbPut, safeDbPut } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import type { UserAccount, UserAssignment } from '@/store/storedRecords'
@@ -206,6 +207,11 @@ export function serverUserList(body: unknown): ServerUser[] {
 }
 
 const nameOf = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null)
+/**
+ * A server time as the phone writes its own (UTC text), so every time of a stored account reads in one clock
+ * whichever side wrote it; a text that does not read as a time is kept as it came.
+ */
+const phoneClock = (v: string | null | undefined): string | null => (v === null || v === undefined || v === '' ? null : (toUtcText(v) ?? v))
 
 export async function upsertServerUsers(items: readonly ServerUser[] | null | undefined): Promise<void> {
   for (const item of items ?? []) {
@@ -228,9 +234,9 @@ export async function upsertServerUsers(items: readonly ServerUser[] | null | un
       email_ci: email ? String(email).toLowerCase() : '',
       phone: item.phone ?? null,
       is_active: isTruthyFlag(item.is_active),
-      last_login_at: item.last_login_at ?? null,
-      created_at: item.created_at ?? '',
-      updated_at: item.updated_at ?? '',
+      last_login_at: phoneClock(item.last_login_at),
+      created_at: phoneClock(item.created_at) ?? '',
+      updated_at: phoneClock(item.updated_at) ?? '',
       poe_code: a?.poe_code ?? null,
       district_code: a?.district_code ?? null,
       province_code: a?.province_code ?? null,

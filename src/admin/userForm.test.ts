@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLang } from '@/base/i18n'
-import { _closeCentralDbForTests, dbGetAll } from '@/store/db'
+import { _closeCentralDbForTests, dbGetAll, dbPut } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { FALLBACK_POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
 import { bindUsersPage, pendingPasswords, releaseUsersPage, type UserAccount } from './userAccounts'
@@ -302,13 +302,32 @@ describe('saveUser', () => {
     expect(await stored()).toMatchObject({ sync_status: 'FAILED', last_sync_error: 'This username is taken.' })
   })
 
-  it('a refused edit stays open with the reason', async () => {
+  it.each([
+    ['its message', 403, { message: 'You may not change this account.' }, 'You may not change this account.', {}],
+    ['no words of its own', 403, {}, 'The server refused the change without giving a reason.', {}],
+    ['a field it names', 409, { message: 'This username is taken.', errors: { username: ['This username is taken.'] } }, 'This username is taken.', { username: 'This username is taken.' }],
+  ])('a refused edit with %s puts the account back as the server has it, and stays open with the reason', async (_n, status, body, reason, fields) => {
+    const held = { ...SERVER_EDIT, sync_status: 'SYNCED', synced_at: '2026-03-01 08:00:00', sync_attempt_count: 0, last_sync_error: null, assignment: null }
+    await dbPut('users_local', held)
+    openUserEditor(held as UserAccount)
+    userFormState.form.is_active = false
+    fetchMock.mockResolvedValue(reply(status, body))
+    await saveUser()
+    expect(await stored()).toEqual({ ...held, record_version: 6 })
+    expect(userFormState).toMatchObject({ credential: null, banner: reason, status, open: true, namesField: Object.keys(fields).length > 0 })
+    expect(userFormState.errors).toEqual(fields)
+    // The typed values stay in the form to be corrected.
+    expect(userFormState.form.is_active).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(userFormState.open).toBe(true)
+  })
+
+  it('a refused edit of an account the phone does not hold yet goes back to the copy the form was opened on', async () => {
     openUserEditor(SERVER_EDIT)
     fetchMock.mockResolvedValue(reply(403, { message: 'You may not change this account.' }))
     await saveUser()
-    expect(userFormState).toMatchObject({ credential: null, banner: 'You may not change this account.', open: true })
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(userFormState.open).toBe(true)
+    expect(await stored()).toEqual({ ...SERVER_EDIT, record_version: 6 })
+    expect(userFormState).toMatchObject({ banner: 'You may not change this account.', open: true })
   })
 
   it('status 500 leaves the record pending: a new account’s card says it is saved on this phone, an edit closes after 1.1 s', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
-import { SYNC_STATUS, dbPut, safeDbPut } from '@/store/db'
+import { SYNC_STATUS, dbGet, dbPut, safeDbPut } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@/store/roles'
 import { POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
@@ -265,6 +265,8 @@ export interface UserFormState {
   banner: string
   info: string
   status: number | null
+  /** Whether the last refusal named a field of its own (its `errors`), so the banner may speak of one. */
+  namesField: boolean
   credential: FormCredential | null
   /** The key of the new account this opening of the form stored, so a save after a refusal replaces that record. */
   storedKey: string | null
@@ -296,6 +298,7 @@ export const userFormState: UserFormState = reactive({
   banner: '',
   info: '',
   status: null,
+  namesField: false,
   credential: null,
   storedKey: null,
   showPassword: false,
@@ -308,6 +311,7 @@ function clearOutcome(): void {
   userFormState.banner = ''
   userFormState.info = ''
   userFormState.status = null
+  userFormState.namesField = false
   userFormState.credential = null
   userFormState.storedKey = null
   userFormState.showPassword = false
@@ -536,6 +540,9 @@ function recordFromPayload(body: UserAccountUpload, editing: UserAccount | null)
   }
 }
 
+/** The banner's words for a refusal whose answer gives no reason. */
+export const REFUSED_WITHOUT_REASON = 'The server refused the change without giving a reason.'
+
 let finishTimer: ReturnType<typeof setTimeout> | null = null
 
 /** After a save that the server took or that waits on this phone: the credential card once for an account not yet
@@ -570,8 +577,10 @@ export async function saveUser(): Promise<void> {
   if (state.saving) return
   state.banner = ''
   state.info = ''
+  state.namesField = false
   if (!validateUserForm()) {
     state.banner = t('Please fix the highlighted fields.')
+    state.namesField = true
     return
   }
   state.saving = true
@@ -581,6 +590,8 @@ export async function saveUser(): Promise<void> {
     const body = buildFormPayload(state.form, key)
     if (body.password) pendingPasswords.set(key, body.password)
     let rec = recordFromPayload(body, editing)
+    // The account as the phone held it before this save: a refused edit goes back to it.
+    const before = editing ? await dbGet<UserAccount>(USERS_STORE, key).catch(() => null) : null
     if (editing) await safeDbPut(USERS_STORE, rec)
     else await dbPut(USERS_STORE, rec)
     if (!editing) state.storedKey = key
@@ -608,10 +619,19 @@ export async function saveUser(): Promise<void> {
     const answer = res.body ?? {}
     state.status = res.status
     const said = errorTextOf(answer)
-    const error = said ?? `${t('Server error')} ${res.status}`
+    const named = fieldErrors(answer.errors)
     // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.
     const passing = res.status >= 500
-    await safeDbPut(USERS_STORE, { ...rec, sync_status: passing ? SYNC_STATUS.UNSYNCED : SYNC_STATUS.FAILED, last_sync_error: error, record_version: rec.record_version + 1 })
+    // A refusal without words of its own is still a refusal, not a server error (a 429 is the server's trouble).
+    const error = said ?? (passing || res.status === 429 ? `${t('Server error')} ${res.status}` : t(REFUSED_WITHOUT_REASON))
+    if (knownEdit && !passing && res.status !== 429) {
+      // The server keeps the account as it was, and so does the phone: the refused edit is neither listed as the
+      // account's state nor sent again by a later upload. The form keeps the typed values and says why.
+      const kept = before ?? (JSON.parse(JSON.stringify(editing)) as UserAccount)
+      await safeDbPut(USERS_STORE, { ...kept, record_version: rec.record_version + 1 })
+    } else {
+      await safeDbPut(USERS_STORE, { ...rec, sync_status: passing ? SYNC_STATUS.UNSYNCED : SYNC_STATUS.FAILED, last_sync_error: error, record_version: rec.record_version + 1 })
+    }
     if (passing) {
       state.info = t('Saved offline. Will upload when connection improves.')
       usersToast(state.info, 'warning')
@@ -619,7 +639,8 @@ export async function saveUser(): Promise<void> {
     } else {
       // Refused: nothing was created or changed on the server, so the form stays open with the reason, each
       // field's own text under its field.
-      state.errors = { ...state.errors, ...fieldErrors(answer.errors) }
+      state.errors = { ...state.errors, ...named }
+      state.namesField = Object.keys(named).length > 0
       state.banner = said ? t(said) : error
     }
     await reloadUsersList()

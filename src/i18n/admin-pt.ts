@@ -462,6 +462,7 @@ const table: Record<string, string> = {
   "Teaching Hospital": "Hospital universitário",
   "The POE cannot change on an existing contact — create a new one instead.": "O PoE de um contacto existente não pode ser alterado — crie um novo.",
   "The record is kept — open it to fix and retry.": "O registo fica guardado — abra-o para corrigir e tentar novamente.",
+  "The server refused the change without giving a reason.": "O servidor recusou a alteração sem indicar o motivo.",
   "The server rejected this record.": "O servidor recusou este registo.",
   "The server would not accept these. Nothing has been lost — each one is kept here with the reason. Correct it and press Repair to send it again.": "O servidor não os aceitou. Nada se perdeu — cada um fica aqui com o motivo. Corrija-o e toque em Reparar para o enviar de novo.",
   "These users already have accounts in this district / POE. Click to pre-fill their details.": "Estes utilizadores já têm conta neste distrito / PoE. Toque para preencher os seus dados.",

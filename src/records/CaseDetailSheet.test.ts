@@ -13,6 +13,7 @@ vi.mock('@/base/i18n', async (original) => {
   return { ...real, t: (key?: string | null | false | 0, fallback?: string | null) => `«${fallback ?? key ?? ''}»` }
 })
 
+import { formatDateTime } from '@/base/timeKit'
 import CaseDetailSheet from './CaseDetailSheet.vue'
 import type { CaseRegister } from './useCaseRegister'
 
@@ -32,10 +33,10 @@ const vhfCase = {
   exposures: [{ exposure_code: 'FUNERAL_BURIAL', response: 'YES' }],
 }
 
-function sheet(detail: Record<string, unknown>) {
+function sheet(detail: Record<string, unknown>, tab = 'analysis') {
   const page = {
     detail: ref(detail),
-    detailTab: ref('analysis'),
+    detailTab: ref(tab),
     detailLoading: ref(false),
     sendingIds: ref(new Set<string>()),
     online: ref(true),
@@ -66,5 +67,16 @@ describe('CaseDetailSheet risk factors', () => {
     const texts = w.findAll('[data-testid="cd-alert"]').map((a) => a.get('strong').text())
     expect(texts).toContain('«Emergency Signs Present»')
     expect(w.findAll('.cd-factor small').map((n) => n.text())).toContain('«Present - immediate action required»')
+  })
+})
+
+describe('CaseDetailSheet sync card', () => {
+  it.each([
+    ['a row from the server: when the server received it', { server_received_at: '2026-04-02 08:15:00' }, '2026-04-02 08:15:00'],
+    ['a case this phone sent: when it was sent', { synced_at: '2026-04-02 09:30:00', server_received_at: '2026-04-02 09:29:58' }, '2026-04-02 09:30:00'],
+    ['a case not yet sent', { sync_status: 'UNSYNCED' }, null],
+  ])('"Synced at" of %s', (_n, over, time) => {
+    const w = sheet({ ...vhfCase, ...over }, 'overview')
+    expect(w.get('[data-testid="cd-synced-at"]').text()).toBe(time ? formatDateTime(time) : '«Never»')
   })
 })

@@ -490,6 +490,15 @@ export function detailTabCount(detail: Rec | null | undefined, tab: string): num
   return 0
 }
 
+/** A case's suspected diseases, #1 first; a row without a rank counts as 1. */
+export function inRankOrder(rows: unknown): Rec[] {
+  if (!Array.isArray(rows)) return []
+  return rows
+    .filter((r): r is Rec => !!r && typeof r === 'object')
+    .map((d) => ({ ...d, rank_order: given(d.rank_order) ? d.rank_order : 1 }))
+    .sort((a, b) => Number(a.rank_order) - Number(b.rank_order))
+}
+
 export const CHILD_STORES = [
   { list: 'symptoms', store: 'secondary_symptoms', prefix: 'srv-sym-' },
   { list: 'exposures', store: 'secondary_exposures', prefix: 'srv-exp-' },

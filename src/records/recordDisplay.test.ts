@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
-import { syncDetail } from './recordDisplay'
+import { syncDetail, syncedAtOf } from './recordDisplay'
 
 afterEach(async () => {
   await setLang('en')
@@ -23,5 +23,17 @@ describe('syncDetail', () => {
     expect(syncDetail(record)).toBe(en)
     await setLang('pt')
     expect(syncDetail(record)).toBe(pt)
+  })
+})
+
+describe('syncedAtOf', () => {
+  it.each([
+    ['the phone’s upload time first', { synced_at: '2026-04-02 09:30:00', server_received_at: '2026-04-02 09:29:58' }, '2026-04-02 09:30:00'],
+    ['the server’s receipt for a row that came from the server', { synced_at: null, server_received_at: '2026-04-02 08:15:00' }, '2026-04-02 08:15:00'],
+    ['the server’s receipt when the phone’s time is unreadable', { synced_at: 'soon', server_received_at: '2026-04-02 08:15:00' }, '2026-04-02 08:15:00'],
+    ['nothing for a record the server never had', { synced_at: null, server_received_at: null }, ''],
+    ['nothing without a record', null, ''],
+  ])('%s', (_n, record, expected) => {
+    expect(syncedAtOf(record)).toBe(expected)
   })
 })

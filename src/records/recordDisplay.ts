@@ -1,5 +1,6 @@
 // Display helpers both registers share: gender words, sync words, error advice and the names of a record's places.
 import { t } from '@/base/i18n'
+import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
 import { describeSyncState } from '@/sync/flush'
 import { explainServerError, isCodeLike, poeNameOf } from '@/ui/display'
@@ -46,6 +47,17 @@ const syncDetailText = templateText(['The server did not accept this record: {wh
 export function syncDetail(record: unknown, sending = false): string {
   if (!record || typeof record !== 'object') return ''
   return syncDetailText(describeSyncState(record, { sending }).detail)
+}
+
+/**
+ * When the server took the record: the phone's own `synced_at`, else, for a row that came from the server (which
+ * carries none), the server's receipt time. '' when neither reads.
+ */
+export function syncedAtOf(record: unknown): unknown {
+  if (!record || typeof record !== 'object') return ''
+  const r = record as Record<string, unknown>
+  if (parseTimestamp(r.synced_at)) return r.synced_at
+  return parseTimestamp(r.server_received_at) ? r.server_received_at : ''
 }
 
 /** What the server's refusal means and what to do about it, as one line. */

@@ -216,6 +216,25 @@ describe('links and the case chain', () => {
     expect(r.detail.value).toMatchObject({ opener_role: 'POE_SECONDARY' })
   })
 
+  it.each([
+    ['stored on the phone', true],
+    ['only on the server', false],
+  ])('lists the suspected diseases #1 first, whether %s', async (_n, onPhone) => {
+    const stored_order = [
+      { id: 3, disease_code: 'SARI', rank_order: 3 },
+      { id: 2, disease_code: 'COVID_19', rank_order: 2 },
+      { id: 1, disease_code: 'SARS', rank_order: 1 },
+    ]
+    await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60 }))
+    if (onPhone) for (const d of stored_order) await dbPut(STORES.SECONDARY_SUSPECTED_DISEASES, { ...d, client_uuid: `sd-${d.id}`, secondary_screening_id: 'case-001' })
+    const body = { success: true, data: { ...item('case-001', { id: 60 }), suspected_diseases: onPhone ? [] : stored_order } }
+    const r = register({ fetch: server({ '/screening-records/60': () => ({ body }) }).fetch })
+    r.openDetail({ client_uuid: 'case-001', id: 60 })
+    await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
+    await r.detailSettled()
+    expect((r.detail.value?.suspected_diseases as Rec[]).map((d) => d.rank_order)).toEqual([1, 2, 3])
+  })
+
   it('ignores a detail answer for a case no longer shown', async () => {
     await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60, risk_level: 'LOW' }))
     let release!: () => void

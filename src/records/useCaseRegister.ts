@@ -26,6 +26,7 @@ import {
   CURSOR_KEY,
   emptyCaseCounts,
   filterQuery,
+  inRankOrder,
   LIST_CAP,
   LOCAL_PAGE_SIZE,
   matchesFilters,
@@ -393,6 +394,8 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     }
     const lists = CHILD_STORES.filter(({ list }) => Array.isArray(server[list]) && (server[list] as unknown[]).length > 0)
     for (const { list } of lists) next[list] = server[list]
+    // The server lists them as stored; the sheet shows #1 first.
+    if (Array.isArray(next.suspected_diseases)) next.suspected_diseases = inRankOrder(next.suspected_diseases)
     detail.value = next
     try {
       // A parked case stays exactly as it is; an unsent one keeps its own sync state and child rows.
@@ -428,9 +431,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       ])
       const next: Rec = { ...(stored ?? {}), ...toRaw(row) }
       CHILD_STORES.forEach(({ list }, i) => (next[list] = lists[i].map((r) => plainCopy(r))))
-      next.suspected_diseases = (next.suspected_diseases as Rec[])
-        .map((d) => ({ ...d, rank_order: d.rank_order === null || d.rank_order === undefined || d.rank_order === '' ? 1 : d.rank_order }))
-        .sort((a, b) => Number(a.rank_order) - Number(b.rank_order))
+      next.suspected_diseases = inRankOrder(next.suspected_diseases)
       next.notification = notification ? plainCopy(notification) : null
       next.primary_screening = primary ? plainCopy(primary) : null
       next.alert = row.alert ?? null

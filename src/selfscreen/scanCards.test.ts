@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { isRefusedStatus } from './passRouting'
-import { distanceText, documentTypeLabel, poeNoticeOf, scanResultCard, SCAN_CARD_CODES, spokenText, type ScanCardActions, type ScanCardCode } from './scanCards'
+import { capitalised, distanceText, documentTypeLabel, poeNoticeOf, scanResultCard, SCAN_CARD_CODES, spokenText, type ScanCardActions, type ScanCardCode } from './scanCards'
 
 function actions(): ScanCardActions & Record<string, ReturnType<typeof vi.fn>> {
   const names = ['nextTraveller', 'cancelNothing', 'recordByHand', 'openTypedEntry', 'tryAgain', 'openDetail', 'handoff', 'saveOffline', 'recordDecision', 'openObservedSymptoms']
@@ -171,13 +171,15 @@ describe('the result cards', () => {
   })
 
   it.each([
-    ['HIGH', 'High'],
-    ['critical', 'Critical'],
-  ])('a refused pass of a traveller who declared %s risk sends the officer to screen by hand, and says why', (band, shown) => {
+    ['refused', 'REVOKED', 'HIGH', { title: 'Pass cannot be used', body: 'This pass is revoked.', foot: 'Nothing recorded' }],
+    ['refused', 'REVOKED', 'critical', { title: 'Pass cannot be used', body: 'This pass is revoked.', foot: 'Nothing recorded' }],
+    ['used without a record', 'USED', 'HIGH', { title: 'Already presented', foot: 'This pass is revoked.', rows: expect.not.arrayContaining([expect.objectContaining({ value: 'Revoked' })]) }],
+    ['used without a record', 'used', 'critical', { title: 'Already presented', foot: 'This pass is revoked.' }],
+  ])('a %s pass (%s) of a traveller who declared %s risk sends the officer to screen by hand, and says why', (_kind, reason, band, texts) => {
     const act = actions()
-    const card = scanResultCard('BLOCKED', { data: { blocked_reason: 'REVOKED', risk_band: band, traveller_display: 'M. T.' }, message: 'This pass is revoked.' }, act)
-    expect(card).toMatchObject({ title: 'Pass cannot be used', body: 'This pass is revoked.', foot: 'Nothing recorded', notice: 'High declared risk — screen this traveller by hand before they go on.' })
-    expect(rowsOf(card)).toContainEqual(['Risk', shown, true])
+    const card = scanResultCard('BLOCKED', { data: { blocked_reason: reason, risk_band: band, traveller_display: 'M. T.' }, message: 'This pass is revoked.' }, act)
+    expect(card).toMatchObject({ ...texts, notice: 'High declared risk — screen this traveller by hand before they go on.' })
+    if (reason === 'REVOKED') expect(rowsOf(card)).toContainEqual(['Risk', capitalised(band), true])
     expect(buttons(card)).toEqual(['Record by hand', 'Next traveller', undefined])
     card.primary!.action()
     expect(act.recordByHand).toHaveBeenCalledOnce()

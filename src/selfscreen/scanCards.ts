@@ -356,23 +356,24 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
     case 'BLOCKED': {
       const reason = text(d.blocked_reason).toUpperCase()
       const full = { label: t('Full record'), action: () => act.openDetail(answerRef) }
+      // A pass that cannot be used, of a traveller who declared a high risk, is no reason to let them go: the
+      // officer screens them by hand. The back button then leaves the card rather than reopen the record.
+      const high = HIGH_RISK_BANDS.includes(text(d.risk_band).toUpperCase())
+      const highNotice = high ? t('High declared risk — screen this traveller by hand before they go on.') : ''
+      const highWays = high ? { primary: byHand, secondary: next } : { primary: next, secondary: full, cancel: byHand }
       if (reason === 'USED') {
         return base(code, 'warn', t('Already presented'), {
           ref: answerRef,
+          notice: highNotice,
           rows: [row(t('Traveller'), travellerOf(d)), row(t('Status'), t('Used · no record linked'))],
           foot: message || t('Record the screening by hand'),
           data,
-          primary: next,
-          secondary: full,
-          cancel: byHand,
+          ...highWays,
         })
       }
-      // A refused pass of a traveller who declared a high risk is no reason to let them go: the officer screens
-      // them by hand. The back button then leaves the card rather than reopen the record.
-      const high = HIGH_RISK_BANDS.includes(text(d.risk_band).toUpperCase())
       return base(code, 'warn', t('Pass cannot be used'), {
         ref: answerRef,
-        notice: high ? t('High declared risk — screen this traveller by hand before they go on.') : '',
+        notice: highNotice,
         rows: [
           row(passWord(), reason ? codeWord(reason) : t('Blocked'), true),
           row(t('Traveller'), travellerOf(d)),
@@ -381,7 +382,7 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
         body: message || t('The pass was refused. Ask a supervisor to check it.'),
         foot: t('Nothing recorded'),
         data,
-        ...(high ? { primary: byHand, secondary: next } : { primary: next, secondary: full, cancel: byHand }),
+        ...highWays,
         feedback: { haptic: 'critical' },
       })
     }

@@ -163,6 +163,36 @@ describe('the pass scan page', () => {
     expect(r.navigate).toHaveBeenLastCalledWith({ path: '/PrimaryScreening' })
   })
 
+  it.each([
+    ['"Record by hand"', (p: ReturnType<typeof rig>['page']) => p.recordByHand()],
+    ['"← Back"', (p: ReturnType<typeof rig>['page']) => p.leaveScanPage()],
+    ['the menu, to another page', (p: ReturnType<typeof rig>['page']) => p.left()],
+  ])('after %s, the next entry starts with no card and the camera reading', async (_way, leave) => {
+    const r = rig()
+    r.page.created()
+    r.page.entered(() => false)
+    await vi.runOnlyPendingTimersAsync()
+    r.page.pass.pass = 'AVKT4HMP7WXR2Q.0123456789abcdef01234567'
+    r.page.showOutcome(outcome({ code: 'BLOCKED', data: { public_ref: 'AVKT4HMP7WXR2Q', blocked_reason: 'REVOKED', risk_band: 'HIGH' } }))
+    r.page.openDetail('AVKT4HMP7WXR2Q')
+    leave(r.page)
+    r.page.left()
+    r.page.entered(() => false)
+    await vi.runOnlyPendingTimersAsync()
+    expect(r.page.view).toMatchObject({ state: 'scanning', card: null, detailRef: null })
+    expect(r.page.pass.pass).toBe('')
+  })
+
+  it('an entry with a handed-over pass drops the card of the pass before it', async () => {
+    const r = rig()
+    r.page.created()
+    await vi.runOnlyPendingTimersAsync()
+    r.page.showOutcome(outcome({ code: 'BLOCKED', data: { public_ref: 'AVKT4HMP7WXR2Q', blocked_reason: 'USED' } }))
+    r.page.left()
+    r.page.entered(() => true)
+    expect(r.page.view.card).toBeNull()
+  })
+
   it('from primary screening: next traveller goes back with the scanner open, back without it', async () => {
     const r = rig({ queryHasPrimaryPass: () => true })
     r.page.created()

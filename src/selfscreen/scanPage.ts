@@ -556,9 +556,18 @@ export function createScanPage(deps: ScanPageDeps) {
     view.history = readScanHistory(view.user?.id, { now: deps.now(), storage: deps.historyStorage() })
     void refreshPendingScans()
     offScreen = false
+    // The card of the traveller before is no answer for the one in front of the officer now: every entry starts
+    // afresh, and an answer still on its way for that pass is dropped.
+    stopDwell()
+    closeSheet()
+    view.card = null
+    view.detailRef = null
+    view.coach = ''
+    clearCurrentPass(pass)
+    pass.acceptedAt = 0
+    if (['result', 'verifying', 'neterror'].includes(view.state)) view.state = 'init'
     if (takeHandoff()) return
     view.fromPrimary = false
-    if (endDwellIfDue()) return
     deps.afterPaint(() => {
       if (!['result', 'verifying', 'neterror'].includes(view.state) && !camera.hasStream()) void camera.startCamera()
     })

@@ -3,11 +3,14 @@ import { parseTimestamp as readTimestamp } from '@/base/time'
 const FAILURE_TITLES: readonly { test: (s: number) => boolean; title: string }[] = [
   { test: (s) => s === 409, title: 'Already exists' },
   { test: (s) => s === 422, title: 'The server rejected this record' },
-  { test: (s) => s === 403, title: 'Not allowed for your role' },
+  // The server's message says why; a role is only one of the reasons a server refuses.
+  { test: (s) => s === 403, title: 'Not allowed' },
   { test: (s) => s >= 500, title: 'The server could not save it' },
 ]
 
 export const FORM_FAILURE_KEPT = 'Your entries are kept. Fix the field it names and save again.'
+/** The kept line when the refusal names no field. */
+export const FORM_FAILURE_KEPT_PLAIN = 'Your entries are kept.'
 
 /** The status as a number: "409" reads as 409, an empty or unreadable status as 0. */
 export function failureStatus(status: unknown): number {

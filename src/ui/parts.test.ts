@@ -96,7 +96,7 @@ describe('form failure and audit line', () => {
   it.each([
     ['422', 'The server rejected this record'],
     [409, 'Already exists'],
-    [403, 'Not allowed for your role'],
+    [403, 'Not allowed'],
     [503, 'The server could not save it'],
     ['', 'Not saved'],
     [404, 'Not saved'],
@@ -110,6 +110,8 @@ describe('form failure and audit line', () => {
     expect(w.text()).toContain('HTTP 422')
     expect(w.get('[data-testid="form-failure-msg"]').text()).toBe('passport_no is required')
     expect(w.text()).toContain('Your entries are kept. Fix the field it names and save again.')
+    const plain = mount(FormFailure, { props: { message: 'You may not change this account.', status: 403, namesField: false } })
+    expect(plain.get('[data-testid="form-failure-kept"]').text()).toBe('Your entries are kept.')
     const none = mount(FormFailure)
     expect(none.text()).toContain('Not saved')
     expect(none.text()).not.toContain('HTTP')

@@ -70,6 +70,7 @@ import { useDocumentArrival, type ArrivalDeps } from './documentArrival'
 import { isDirection } from './captureForm'
 import { findRecentRepeat, recordTimeOf, REPEAT_WINDOW_MS } from './travellerKeys'
 import { EMPTY_STATS, readPageStats, type PageStats } from './pageStats'
+import { followServerReferrals } from './referralFollow'
 import { usePrimaryLists } from './primaryLists'
 import { HEALTH_PASS_EVENT } from './scannerHost'
 import { fillFromRecents, readRecents, recentDefaults, rememberRecents, type Recents } from './recents'
@@ -376,6 +377,24 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
   const afterUpload = oneRunAtATime(() => Promise.all([refreshSavedRecord(), loadStats()]))
   let stopUploadWatch: (() => void) | null = null
 
+  /** The referral figures as the server has them: a case opened on another phone no longer waits here. */
+  async function followReferrals() {
+    const user = currentUser.value
+    if (!online.value || !user?.poe_code) return
+    try {
+      await followServerReferrals(user.poe_code, user.id)
+    } catch (e) {
+      console.warn('[PS] followReferrals', e)
+    }
+  }
+
+  /** The page's refresh: the referrals from the server, then the counters and an open Referrals tab. */
+  async function refreshFromServer() {
+    await followReferrals()
+    await loadStats()
+    if (tab.value === 'queue') await lists.loadQueue()
+  }
+
   async function syncThisPoe() {
     if (syncing.value) return
     errorLine.value = ''
@@ -387,7 +406,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
       const res = await syncAllPrimaryNow({ reason: 'manual', fallbackUserId: user.id, filter: (r) => r.poe_code === poe })
       if (res.parked > 0) errorLine.value = `${res.parked} ${t('Needs attention')}`
       kick('primary-manual')
-      await loadStats()
+      await refreshFromServer()
     } catch (e) {
       errorLine.value = `${t('Sync error')}: ${errorText(e)}`
     } finally {
@@ -965,7 +984,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     saving, syncing, formStart, firstInput, overlay, countries, allowed, guard, directions, pristine, missing, missingKeys, grouped,
     steps, summaries, chip, priority, followUp, saveLabel, pillText, lookupSeq,
     markStarted, applyShiftDirection, chooseDirection, tapShiftPill, freshTravelCard, setDetails, resetCaptureForm, saveDraft,
-    restoreDraft, loadStats, refreshSavedRecord, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
+    restoreDraft, loadStats, refreshFromServer, refreshSavedRecord, syncThisPoe, openStep, toggleStep, moveStep, focusMissingField, startTypedEntry, tryAdvance, focusLeft,
     setName, setGender, onTemperatureInput, warnTemperatureRange, commitTemperature, clearTemperature, setSymptoms, toggleSymptomGroup,
     markSymptomatic, pressSave, mount, enter, leave, unmount, arrival, lists,
     lastSavedRecord, saveLocked, voidTarget, voidReason, voidBusy, recordSheet, validateCapture, captureScreening, showResultOverlay,

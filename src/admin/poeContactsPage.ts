@@ -29,6 +29,7 @@ import {
   type PoeNotificationContact,
 } from './poeContacts'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { answerNamesField } from '@/ui/formParts'
 
 export const CONTACTS_TOAST_MS = 2800
 export const CONTACTS_NARROW_PX = 900
@@ -446,6 +447,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
       contact: newContactDraft(),
       error: '',
       status: '' as number | '',
+      namesField: false,
       candidates: [] as ContactCandidate[],
       lookingUp: false,
       saving: false,
@@ -560,9 +562,11 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
   async function saveContact(): Promise<boolean> {
     state.form.error = ''
     state.form.status = ''
+    state.form.namesField = false
     const refused = contactFormError(state.form.contact, role())
     if (refused) {
       state.form.error = t(refused)
+      state.form.namesField = true
       return false
     }
     state.form.saving = true
@@ -571,6 +575,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
       if (!adminSucceeded(res)) {
         state.form.status = res && res.status ? res.status : ''
         state.form.error = saveFailureText(res)
+        state.form.namesField = answerNamesField(res?.body)
         return false
       }
       state.form.open = false

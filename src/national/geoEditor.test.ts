@@ -322,14 +322,15 @@ describe('saveGeoForm and deleteGeoRow', () => {
   })
 
   it.each([
-    ['a 422', () => json({ success: false, message: 'Name is odd' }, 422), 'Name is odd', 422],
-    ['a 2xx refusal', () => json({ success: false, message: 'Policy says no' }, 200), 'Policy says no', 200],
-  ])('%s keeps the editor open with the banner and every entry', async (_l, answer, message, status) => {
+    ['a 422', () => json({ success: false, message: 'Name is odd' }, 422), 'Name is odd', 422, false],
+    ['a 422 naming a field', () => json({ success: false, message: 'Name is taken', errors: { poe_name: ['taken'] } }, 422), 'Name is taken', 422, true],
+    ['a 2xx refusal', () => json({ success: false, message: 'Policy says no' }, 200), 'Policy says no', 200, false],
+  ])('%s keeps the editor open with the banner and every entry', async (_l, answer, message, status, namesField) => {
     const h = harness({ ...DIRS, 'POST /api/geo/poes': answer })
     await openCreate(h.ed, 'poe')
     Object.assign(h.ed.state.form, { poe_name: 'Kelt', province_id: 2, district_id: 1 })
     await saveGeoForm(h.ed)
-    expect(h.ed.state).toMatchObject({ open: true, saving: false, serverError: message, serverStatus: status })
+    expect(h.ed.state).toMatchObject({ open: true, saving: false, serverError: message, serverStatus: status, serverNamesField: namesField })
     expect(h.ed.state.form).toMatchObject({ poe_name: 'Kelt', district_id: 1 })
     expect(h.toasts.at(-1)).toEqual(['Not saved — see the message in the form.', 'danger'])
   })

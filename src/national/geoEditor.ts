@@ -11,6 +11,7 @@ import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeM
 import { catalogueCountry, catalogueRows } from './poeCatalogue'
 import { refreshBundle } from './refreshBundle'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { answerNamesField } from '@/ui/formParts'
 
 export type GeoEntity = 'poe' | 'province' | 'district' | 'hospital'
 export type GeoId = number | string
@@ -103,6 +104,8 @@ export interface GeoEditorState {
   editingId: GeoId | null
   serverError: string
   serverStatus: number | ''
+  /** Whether the server's refusal named a field. */
+  serverNamesField: boolean
 }
 
 export interface GeoDeleteState {
@@ -511,7 +514,7 @@ export function createGeoEditor(options: Partial<GeoEditorDeps> & Pick<GeoEditor
     ...options,
   }
   const ed = reactive({
-    state: { open: false, mode: 'create', entity: 'poe', form: blankGeoForm('poe'), errors: {}, saving: false, editingId: null, serverError: '', serverStatus: '' },
+    state: { open: false, mode: 'create', entity: 'poe', form: blankGeoForm('poe'), errors: {}, saving: false, editingId: null, serverError: '', serverStatus: '', serverNamesField: false },
     confirm: { open: false, entity: 'poe', row: null, label: '' },
     dirs: { provinces: [], districts: [], hospitals: [] },
     openedAt: 0,
@@ -571,6 +574,7 @@ function openEditor(ed: GeoEditor, mode: 'create' | 'edit', entity: GeoEntity, f
   ed.state.editingId = editingId
   ed.state.serverError = ''
   ed.state.serverStatus = ''
+  ed.state.serverNamesField = false
   ed.state.open = true
 }
 
@@ -657,6 +661,7 @@ export async function saveGeoForm(given?: GeoEditor): Promise<void> {
   s.saving = true
   s.serverError = ''
   s.serverStatus = ''
+  s.serverNamesField = false
   const entity = s.entity
   const mode = s.mode
   const body = geoPayload(entity, s.form, ed.deps.userId())
@@ -667,6 +672,7 @@ export async function saveGeoForm(given?: GeoEditor): Promise<void> {
   } catch (err) {
     s.serverError = errorText(err) || t('Save failed')
     s.serverStatus = err instanceof GeoRequestError && err.status !== null ? err.status : ''
+    s.serverNamesField = err instanceof GeoRequestError && answerNamesField(err.body)
     ed.deps.toast(t('Not saved — see the message in the form.'), 'danger')
     return
   } finally {

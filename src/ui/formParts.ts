@@ -12,6 +12,13 @@ export const FORM_FAILURE_KEPT = 'Your entries are kept. Fix the field it names 
 /** The kept line when the refusal names no field. */
 export const FORM_FAILURE_KEPT_PLAIN = 'Your entries are kept.'
 
+/** Whether a refusal's body names a field: an `errors` object with at least one field's text. */
+export function answerNamesField(body: unknown): boolean {
+  const errors = body && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined
+  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return false
+  return Object.values(errors as Record<string, unknown>).some((v) => (Array.isArray(v) ? v.some((x) => String(x ?? '').trim()) : String(v ?? '').trim() !== ''))
+}
+
 /** The status as a number: "409" reads as 409, an empty or unreadable status as 0. */
 export function failureStatus(status: unknown): number {
   if (status === '' || status === null || status === undefined) return 0

@@ -8,7 +8,7 @@ import AuditLine from './AuditLine.vue'
 import SearchableSelect from './SearchableSelect.vue'
 import { buildIconTable, ICON_NAMES, ICON_TABLE, iconMarkup, resizeMarkup, sizedIcon } from './icons/iconTable'
 import { syncDotKind } from './syncDot'
-import { auditLineText, failureTitle, relativeAge } from './formParts'
+import { answerNamesField, auditLineText, failureTitle, relativeAge } from './formParts'
 import { ALL_COUNTRIES_RULE, buildChoices, optionLabel, selectedChoiceIndex, shownLabel } from './searchableSelect'
 
 describe('icon set', () => {
@@ -105,7 +105,7 @@ describe('form failure and audit line', () => {
   })
 
   it('renders the tag only with a status', () => {
-    const w = mount(FormFailure, { props: { message: 'passport_no is required', status: '422' } })
+    const w = mount(FormFailure, { props: { message: 'passport_no is required', status: '422', namesField: true } })
     expect(w.attributes('data-status')).toBe('422')
     expect(w.text()).toContain('HTTP 422')
     expect(w.get('[data-testid="form-failure-msg"]').text()).toBe('passport_no is required')
@@ -114,7 +114,22 @@ describe('form failure and audit line', () => {
     expect(plain.get('[data-testid="form-failure-kept"]').text()).toBe('Your entries are kept.')
     const none = mount(FormFailure)
     expect(none.text()).toContain('Not saved')
+    // Unless the caller knows a field was named, the block never asks to fix one.
+    expect(none.get('[data-testid="form-failure-kept"]').text()).toBe('Your entries are kept.')
     expect(none.text()).not.toContain('HTTP')
+  })
+
+  it.each([
+    [{ message: 'Name is taken', errors: { name: ['taken'] } }, true],
+    [{ errors: { phone: 'Too long' } }, true],
+    [{ message: 'You may not change this account.' }, false],
+    [{ errors: {} }, false],
+    [{ errors: { name: [] } }, false],
+    [{ errors: ['taken'] }, false],
+    [null, false],
+    ['Server error', false],
+  ])('answer %j names a field: %s', (body, named) => {
+    expect(answerNamesField(body)).toBe(named)
   })
 
   it.each([

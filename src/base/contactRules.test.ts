@@ -11,6 +11,7 @@ import {
   PHONE_TOO_SHORT,
   phoneDigits,
   phoneWarning,
+  punycodeLabel,
 } from './contactRules'
 
 describe('the shared phone rule', () => {
@@ -47,7 +48,12 @@ describe('the shared e-mail rule', () => {
     [' Ana.Lopes+pos@Mail.CO.ao ', 'ana.lopes+pos@mail.co.ao', ''],
     ["o'neil@x.org", "o'neil@x.org", ''],
     ['joão@correio.pt', 'joão@correio.pt', ''],
-    ['ana@xn--exmplo-bva.com', 'ana@xn--exmplo-bva.com', ''],
+    ['ana@xn--exmplo-jva.com', 'ana@xn--exmplo-jva.com', ''],
+    ['ana@correio.xn--80aai6aih', 'ana@correio.xn--80aai6aih', ''],
+    // How a browser's e-mail entry writes "ana@exemplo.com😀" and "ana@😀exemplo.com".
+    ['ana@exemplo.xn--com-th33b', null, EMAIL_BAD_CHARACTERS],
+    ['ana@xn--exemplo-6o25f.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana@xn--.com', null, EMAIL_BAD_CHARACTERS],
     ['<script>alert(3)</script>@x.com', null, EMAIL_BAD_CHARACTERS],
     ['ana@exemplo.com😀', null, EMAIL_BAD_CHARACTERS],
     ['😀@exemplo.com', null, EMAIL_BAD_CHARACTERS],
@@ -62,6 +68,22 @@ describe('the shared e-mail rule', () => {
   ])('%j normalises to %j and warns %j', (text, normal, warning) => {
     expect(normaliseEmail(text.trim())).toBe(normal)
     expect(emailWarning(text)).toBe(warning)
+  })
+
+  it.each([
+    ['exmplo-jva', 'exêmplo'],
+    ['com-th33b', 'com😀'],
+    ['80aai6aih', 'ангола'],
+    ['9', null],
+  ])('reads the punycode label %j as %j', (label, text) => expect(punycodeLabel(label)).toBe(text))
+
+  it('reads any punycode label without throwing', () => {
+    fc.assert(
+      fc.property(fc.string(), (s) => {
+        const read = punycodeLabel(s)
+        expect(read === null || typeof read === 'string').toBe(true)
+      }),
+    )
   })
 
   it('never takes an address holding markup or emoji', () => {

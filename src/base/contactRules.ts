@@ -66,10 +66,84 @@ export const EMAIL_TOO_LONG = 'This email address is too long — at most 190 ch
 // brackets and emoji never make an address.
 const EMAIL_NAME = String.raw`[\p{L}\p{M}\p{N}_%+'-]+(?:\.[\p{L}\p{M}\p{N}_%+'-]+)*`
 const EMAIL_LABEL = String.raw`[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?`
-const EMAIL_TOP = String.raw`(?:[\p{L}\p{M}]{2,}|xn--[a-z0-9-]+)`
-const EMAIL_SHAPE = new RegExp(`^${EMAIL_NAME}@(?:${EMAIL_LABEL}\\.)+${EMAIL_TOP}$`, 'u')
+const EMAIL_SHAPE = new RegExp(`^${EMAIL_NAME}@(?:${EMAIL_LABEL}\\.)+[\\p{L}\\p{M}]{2,}$`, 'u')
 // What every address has, whatever its characters: something, one @, something, a dot, two more.
 const EMAIL_OUTLINE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
+
+// Punycode (RFC 3492), so a domain label written as "xn--…" is judged by the characters it stands for: an
+// e-mail entry of the browser writes "exemplo.com😀" as "exemplo.xn--com-th33b".
+const PUNY = { base: 36, tMin: 1, tMax: 26, skew: 38, damp: 700, bias: 72, n: 128 } as const
+
+function punyAdapt(delta: number, points: number, first: boolean): number {
+  let d = first ? Math.floor(delta / PUNY.damp) : delta >> 1
+  d += Math.floor(d / points)
+  let k = 0
+  while (d > ((PUNY.base - PUNY.tMin) * PUNY.tMax) >> 1) {
+    d = Math.floor(d / (PUNY.base - PUNY.tMin))
+    k += PUNY.base
+  }
+  return k + Math.floor(((PUNY.base - PUNY.tMin + 1) * d) / (d + PUNY.skew))
+}
+
+function punyDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 22
+  if (c >= 65 && c <= 90) return c - 65
+  if (c >= 97 && c <= 122) return c - 97
+  return PUNY.base
+}
+
+/** The text a punycode label (without its "xn--") stands for; null when it is not valid punycode. */
+export function punycodeLabel(encoded: string): string | null {
+  const out: number[] = []
+  const cut = encoded.lastIndexOf('-')
+  for (let j = 0; j < Math.max(0, cut); j++) {
+    const c = encoded.charCodeAt(j)
+    if (c >= 0x80) return null
+    out.push(c)
+  }
+  let n: number = PUNY.n
+  let i = 0
+  let bias: number = PUNY.bias
+  for (let at = cut > 0 ? cut + 1 : 0; at < encoded.length; ) {
+    const before = i
+    let w = 1
+    for (let k = PUNY.base; ; k += PUNY.base) {
+      if (at >= encoded.length) return null
+      const digit = punyDigit(encoded.charCodeAt(at++))
+      if (digit >= PUNY.base) return null
+      i += digit * w
+      const t = k <= bias ? PUNY.tMin : k >= bias + PUNY.tMax ? PUNY.tMax : k - bias
+      if (digit < t) break
+      w *= PUNY.base - t
+      if (i > 0x10ffff * (out.length + 1)) return null
+    }
+    const length = out.length + 1
+    bias = punyAdapt(i - before, length, before === 0)
+    n += Math.floor(i / length)
+    i %= length
+    if (n > 0x10ffff) return null
+    out.splice(i, 0, n)
+    i++
+  }
+  try {
+    return String.fromCodePoint(...out)
+  } catch {
+    return null
+  }
+}
+
+/** The domain with each "xn--" label as the characters it stands for; a label that is not valid punycode spoils it. */
+function readableDomain(domain: string): string {
+  return domain
+    .split('.')
+    .map((label) => (label.startsWith('xn--') ? (punycodeLabel(label.slice(4)) ?? '\u0000') : label))
+    .join('.')
+}
+
+function emailShapeHolds(s: string): boolean {
+  const at = s.lastIndexOf('@')
+  return at > 0 && EMAIL_SHAPE.test(`${s.slice(0, at)}@${readableDomain(s.slice(at + 1))}`)
+}
 
 const withoutBlanks = (text: unknown) => textOf(text).replace(/\s+/g, '').toLowerCase()
 
@@ -79,7 +153,7 @@ export function compactEmail(text: unknown): string {
 
 export function normaliseEmail(text: unknown): string | null {
   const s = textOf(text).trim().toLowerCase()
-  return s.length <= EMAIL_MAX && EMAIL_SHAPE.test(s) ? s : null
+  return s.length <= EMAIL_MAX && emailShapeHolds(s) ? s : null
 }
 
 /** Why a typed e-mail address is refused, or the empty text for an empty or valid one. */

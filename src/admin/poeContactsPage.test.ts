@@ -206,7 +206,11 @@ describe('the form', () => {
     ['no country', 'POE_ADMIN', { country_code: '' }, 'Country is required.'],
     ['no district', 'DISTRICT_SUPERVISOR', { district_code: '' }, 'District is required.'],
     ['no post', 'POE_ADMIN', { poe_code: '' }, 'POE is required — every contact must be attached to a POE.'],
-    ['a phone and no e-mail', 'POE_ADMIN', { email: '', phone: '+1' }, null],
+    ['a phone and no e-mail', 'POE_ADMIN', { email: '', phone: '+244 923 456 789' }, null],
+    ['an e-mail holding markup', 'POE_ADMIN', { email: '<script>alert(3)</script>@x.com' }, 'This email address holds characters an address cannot have'],
+    ['a second e-mail with an emoji', 'POE_ADMIN', { alternate_email: 'ana@exemplo.com😀' }, 'This email address holds characters an address cannot have'],
+    ['a phone with letters', 'POE_ADMIN', { phone: '-12ab😀' }, 'A phone number holds only digits, spaces and + ( ) -'],
+    ['a second phone too short', 'POE_ADMIN', { alternate_phone: '+1' }, 'This phone number is too short'],
     ['the first failure only', 'POE_ADMIN', { level: '', full_name: '' }, 'Escalation level is required.'],
   ])('checks %s', (_l, role, over, error) => {
     expect(contactFormError(full(over), role)).toBe(error)

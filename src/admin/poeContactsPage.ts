@@ -3,6 +3,7 @@
 // on the device.
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
+import { emailWarning, phoneWarning } from '@/base/contactRules'
 import { COUNTRY_CODE } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PointOfEntry } from '@/reference/poeMain'
@@ -396,6 +397,9 @@ export function contactFormError(form: PoeNotificationContact, creatorRole: unkn
   if (!(creatableLevels(creatorRole) as string[]).includes(String(form.level))) return 'Your role cannot create contacts at that escalation level.'
   if (!str(form.full_name).trim()) return 'Full name is required.'
   if (!str(form.email).trim() && !str(form.phone).trim()) return 'Provide at least one of email or phone.'
+  // The e-mail and phone rules every form shares.
+  for (const v of [form.email, form.alternate_email]) if (emailWarning(v)) return emailWarning(v)
+  for (const v of [form.phone, form.alternate_phone]) if (phoneWarning(v)) return phoneWarning(v)
   if (!form.country_code) return 'Country is required.'
   if (!form.district_code) return 'District is required.'
   if (!form.poe_code) return 'POE is required — every contact must be attached to a POE.'

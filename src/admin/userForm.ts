@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
+import { compactEmail, emailWarning, normaliseEmail, phoneWarning } from '@/base/contactRules'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { SYNC_STATUS, dbGet, dbPut, safeDbPut } from '@/store/db'
@@ -418,7 +419,6 @@ export function poeChoices(form: UserFormFields, geo: UserGeography): PoeChoice[
 // ---- validation ----
 
 const USERNAME_CHARS = /^[a-zA-Z0-9._-]+$/
-const EMAIL_SHAPE = /^\S+@\S+\.\S+$/
 
 export function userFormErrors(form: UserFormFields, isNew: boolean): UserFormErrors {
   const e: UserFormErrors = {}
@@ -428,7 +428,11 @@ export function userFormErrors(form: UserFormFields, isNew: boolean): UserFormEr
   if (!form.role_key) e.role_key = t('Role is required')
   if (isNew && form.password.length < 8) e.password = t('Password required (min 8 characters)')
   if (!isNew && form.password !== '' && form.password.length < 8) e.password = t('Password must be at least 8 characters')
-  if (form.email !== '' && !EMAIL_SHAPE.test(form.email)) e.email = t('Invalid email format')
+  // The e-mail and phone rules every form shares, so an account holds what the capture form would take.
+  const email = emailWarning(form.email)
+  if (email) e.email = t(email)
+  const phone = phoneWarning(form.phone)
+  if (phone) e.phone = t(phone)
   if (roleRequires(form.role_key, 'province_or_pheoc') && !form.assignment.province_code) e['assignment.province_code'] = t('Province (DPS) required for this role')
   if (roleRequires(form.role_key, 'district_code') && !form.assignment.district_code) e['assignment.district_code'] = t('District required for this role')
   if (roleRequires(form.role_key, 'poe_code') && !form.assignment.poe_code) e['assignment.poe_code'] = t('POE required for this role')
@@ -488,7 +492,7 @@ export function buildFormPayload(form: UserFormFields, key: string): UserAccount
     client_uuid: key,
     full_name: form.full_name.trim(),
     username: form.username.trim().toLowerCase(),
-    email: empty(form.email),
+    email: normaliseEmail(compactEmail(form.email)),
     phone: empty(form.phone),
     role_key: form.role_key,
     country_code: home,

@@ -52,6 +52,7 @@ export function primaryScreeningRecord(over: Partial<PrimaryScreeningRecord> = {
     captured_at: '2026-03-05 14:07:09',
     captured_timezone: 'Africa/Luanda',
     captured_by_user_id: 7,
+    screener_name: 'o1',
     referral_created: 0,
     record_status: 'COMPLETED',
     void_reason: null,

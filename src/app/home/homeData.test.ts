@@ -68,11 +68,21 @@ describe('figure precedence', () => {
   it('sums the device backlog and keeps the oldest waiting time', () => {
     expect(
       deviceBacklog([
-        { pending: 2, needsAttention: 1, oldestPendingAt: '2026-05-01 10:00:00' },
-        { pending: 3, needsAttention: 0, oldestPendingAt: '2026-04-30 09:00:00' },
-        { pending: 0, needsAttention: 0, oldestPendingAt: null },
+        { key: 'primary_screenings', pending: 2, needsAttention: 1, oldestPendingAt: '2026-05-01 10:00:00' },
+        { key: 'alerts', pending: 3, needsAttention: 0, oldestPendingAt: '2026-04-30 09:00:00' },
+        { key: 'secondary_screenings', pending: 0, needsAttention: 0, oldestPendingAt: null },
+        { key: 'notifications', pending: 4, needsAttention: 0, oldestPendingAt: null },
       ]),
-    ).toEqual({ waitingOnDevice: 5, needsAttention: 1, oldestWaitingAt: '2026-04-30 09:00:00' })
+    ).toEqual({ waitingOnDevice: 9, needsAttention: 1, oldestWaitingAt: '2026-04-30 09:00:00', byKind: { primary: 2, cases: 0, alerts: 3 } })
+  })
+
+  it.each([
+    ['offline, a cached summary that saw everything synced, three records waiting here', { sync_health: { primary_screenings: { total: 10 }, grand_total_unsynced: 0 } }, 3, 77],
+    ['no summary at all and three waiting here', null, 3, 0],
+    ['one of a thousand waiting here never reads as 100', { sync_health: { primary_screenings: { total: 1000 }, grand_total_unsynced: 0 } }, 1, 99],
+    ['nothing waiting here', { sync_health: { primary_screenings: { total: 10 }, grand_total_unsynced: 0 } }, 0, 100],
+  ])('the share counts what waits on this device as not synced: %s', (_n, summary, waiting, want) => {
+    expect(areaSyncShare(summary as never, waiting)).toBe(want)
   })
 })
 

@@ -170,13 +170,20 @@ export function symptomaticShare(f: Pick<HomeFigures, 'screenedToday' | 'symptom
   return Math.round((asNumber(f.symptomaticToday) * 100) / screened)
 }
 
-export function areaSyncShare(summary: HomeSummary | null | undefined): number {
+/**
+ * The share of the area's records the server holds synced. What waits on this device is not on the server yet,
+ * so it counts as not synced: offline, with records waiting, the share is never 100 %.
+ */
+export function areaSyncShare(summary: HomeSummary | null | undefined, waitingOnDevice = 0): number {
   const sh = summary?.sync_health
-  if (!sh) return 100
-  const total =
-    asNumber(sh.primary_screenings?.total) + asNumber(sh.secondary_screenings?.total) + asNumber(sh.notifications?.total) + asNumber(sh.alerts?.total)
-  if (total === 0) return 100
-  return Math.round(((total - asNumber(sh.grand_total_unsynced)) * 100) / total)
+  const waiting = Math.max(0, asNumber(waitingOnDevice))
+  const total = sh
+    ? asNumber(sh.primary_screenings?.total) + asNumber(sh.secondary_screenings?.total) + asNumber(sh.notifications?.total) + asNumber(sh.alerts?.total)
+    : 0
+  if (total + waiting === 0) return 100
+  const synced = Math.max(0, total - (sh ? asNumber(sh.grand_total_unsynced) : 0))
+  const share = Math.round((synced * 100) / (total + waiting))
+  return waiting > 0 ? Math.min(99, share) : share
 }
 
 export function oldestWaitingMinutes(oldestAtMs: number, now: number): number {
@@ -193,23 +200,42 @@ export function isNationalAdmin(user: UserLike): boolean {
 }
 
 export interface PendingRow {
+  /** The store the row counts (`primary_screenings`, `secondary_screenings`, `alerts`, …). */
+  key?: string
   pending: number
   needsAttention: number
   oldestPendingAt: string | null
 }
 
-export function deviceBacklog(rows: PendingRow[]): { waitingOnDevice: number; needsAttention: number; oldestWaitingAt: string | null } {
+/** What waits on this device, by the kinds the sync card names. */
+export interface WaitingByKind {
+  primary: number
+  cases: number
+  alerts: number
+}
+
+const KIND_OF_STORE: Readonly<Record<string, keyof WaitingByKind>> = Object.freeze({
+  primary_screenings: 'primary',
+  secondary_screenings: 'cases',
+  alerts: 'alerts',
+  alert_followups: 'alerts',
+})
+
+export function deviceBacklog(rows: PendingRow[]): { waitingOnDevice: number; needsAttention: number; oldestWaitingAt: string | null; byKind: WaitingByKind } {
   let waitingOnDevice = 0
   let needsAttention = 0
   let oldestWaitingAt: string | null = null
+  const byKind: WaitingByKind = { primary: 0, cases: 0, alerts: 0 }
   for (const r of rows) {
     waitingOnDevice += asNumber(r.pending)
     needsAttention += asNumber(r.needsAttention)
+    const kind = KIND_OF_STORE[String(r.key ?? '')]
+    if (kind) byKind[kind] += asNumber(r.pending)
     if (typeof r.oldestPendingAt === 'string' && r.oldestPendingAt && (oldestWaitingAt === null || r.oldestPendingAt < oldestWaitingAt)) {
       oldestWaitingAt = r.oldestPendingAt
     }
   }
-  return { waitingOnDevice, needsAttention, oldestWaitingAt }
+  return { waitingOnDevice, needsAttention, oldestWaitingAt, byKind }
 }
 
 /** Scope choices from a list of PoE rows carrying their province, district and post codes. */

@@ -21,6 +21,7 @@ import {
   type HomeLive,
   type PendingRow,
   type TrendDay,
+  type WaitingByKind,
 } from './homeData'
 import {
   HOME_SUMMARY_CACHE_KEY,
@@ -88,6 +89,7 @@ export function useHomePage(deps: HomeDeps = {}) {
   const kiosk = ref(readKiosk())
   const scope = reactive<HomeScope>({ province: '', district: '', poe: '' })
   const waitingOnDevice = ref(0)
+  const waitingByKind = ref<WaitingByKind>({ primary: 0, cases: 0, alerts: 0 })
   const needsAttention = ref(0)
   const oldestWaitingAt = ref<string | null>(null)
   const showWeekValues = ref(false)
@@ -140,6 +142,7 @@ export function useHomePage(deps: HomeDeps = {}) {
       await slices.quiet()
       const b = deviceBacklog(rows)
       waitingOnDevice.value = b.waitingOnDevice
+      waitingByKind.value = b.byKind
       needsAttention.value = b.needsAttention
       oldestWaitingAt.value = b.oldestWaitingAt
     } catch {
@@ -256,7 +259,7 @@ export function useHomePage(deps: HomeDeps = {}) {
   const figures = computed(() => homeFigures(live.value, summary.value))
   const critical = computed(() => isCritical(figures.value, live.value))
   const share = computed(() => symptomaticShare(figures.value))
-  const syncShare = computed(() => areaSyncShare(summary.value))
+  const syncShare = computed(() => areaSyncShare(summary.value, waitingOnDevice.value))
   const oldestMinutes = computed(() => oldestWaitingMinutes(oldestWaitingAt.value ? utcTextToMs(oldestWaitingAt.value) : 0, clock.value))
   const screener = computed(() => isScreenerRole(user.value))
   const national = computed(() => isNationalAdmin(user.value))
@@ -264,7 +267,7 @@ export function useHomePage(deps: HomeDeps = {}) {
 
   const page = {
     user, summary, live, trend, events, activityLoadedAt, activityLoading, activityError, loading, online,
-    bannerDismissed, clock, now: clock, clockText, lastRefreshAt, kiosk, scope, waitingOnDevice, needsAttention, oldestWaitingAt,
+    bannerDismissed, clock, now: clock, clockText, lastRefreshAt, kiosk, scope, waitingOnDevice, waitingByKind, needsAttention, oldestWaitingAt,
     showWeekValues, figures, critical, share, syncShare, oldestMinutes, screener, national, options,
     loadSummary, loadLive, loadTrend, loadActivity, loadPendingCounts, refreshAll, choose, enter, start, stop,
   }

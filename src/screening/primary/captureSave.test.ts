@@ -32,6 +32,7 @@ describe('the saved record', () => {
       gender: 'FEMALE',
       traveler_origin_country_code: 'ZM',
       traveler_full_name: 'Ada Lovelace',
+      screener_name: 'Ana Officer',
       temperature_value: 36.8,
       temperature_unit: 'C',
       symptoms_present: 0,

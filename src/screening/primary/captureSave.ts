@@ -136,6 +136,8 @@ export function buildPrimaryRecord(input: CaptureInput): PrimaryScreeningRecord 
     captured_timezone: input.timeZone,
     // The officer's profile counts their screenings through this index, before the server's copy comes back.
     captured_by_user_id: user.id ?? null,
+    // The register names the officer of a record not yet on the server from this, as the server's copy will.
+    screener_name: officerName(user),
     referral_created: 0,
     record_status: 'COMPLETED',
     void_reason: null,

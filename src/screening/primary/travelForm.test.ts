@@ -183,7 +183,7 @@ describe('phone', () => {
   it.each([
     ['', null, ''],
     ['12345', null, 'This phone number is too short'],
-    ['abc', null, 'This phone number is too short'],
+    ['abc', null, 'A phone number holds only digits, spaces and + ( ) -'],
     ['1234567', '1234567', ''],
     ['+1 (555) 010-9999', '15550109999', ''],
     ['1'.repeat(15), '1'.repeat(15), ''],

@@ -1,7 +1,8 @@
 // The journey-and-contact model of the screening form and its rules: what a direction asks, the four steps,
 // normalisers and inline warnings for typed values, the missing-items check and the record's travel fields.
 // Pure: labels are English texts the page translates.
-import { HOME_COUNTRY, HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from '@/base/homeCountry'
+import { compactEmail, emailWarning, normaliseEmail, normalisePhone, phoneDigits, phoneWarning } from '@/base/contactRules'
+import { HOME_COUNTRY } from '@/base/homeCountry'
 import { evdTravelCheck, normalizeIsoCode, parseVisitedCountries, type EvdTravelVerdict } from '@/sync/serverClock'
 import { EMAIL_DOMAIN_FIXES, SHORT_COUNTRY_NAMES } from './travelFormData'
 
@@ -168,62 +169,9 @@ export function conveyanceIdWarning(type: unknown, text: unknown): string {
   return id && !FLIGHT_SHAPE.test(id) ? 'A flight number looks like KQ 706 — check it' : ''
 }
 
-// ---- phone ----
+// ---- phone and e-mail: the shared rules ----
 
-function isNationalMobile(d: string): boolean {
-  return d.length === 9 && d[0] === NATIONAL_PHONE_PREFIXES.mobileLead && NATIONAL_PHONE_PREFIXES.mobileSecond.includes(d[1])
-}
-
-function isNationalLandline(d: string): boolean {
-  return d.length === 8 && d[0] === NATIONAL_PHONE_PREFIXES.landlineLead && d[1] >= '1' && d[1] <= '9'
-}
-
-/** The number in international form where it can be told, else its first 15 digits. */
-export function normalisePhone(text: unknown, diallingCode: string = HOME_DIALLING_CODE): string {
-  const s = textOf(text).trim()
-  if (!s) return ''
-  const plus = s.startsWith('+')
-  const d = s.replace(/\D+/g, '')
-  if (!d) return ''
-  const code = textOf(diallingCode).replace(/\D+/g, '')
-  if (!plus && d.startsWith('00')) return d.length > 2 ? `+${d.slice(2, 17)}` : ''
-  if (plus) return `+${d.slice(0, 15)}`
-  if (d.length === 10 && d[0] === '0' && isNationalMobile(d.slice(1))) return `+${code}${d.slice(1)}`
-  if (isNationalMobile(d) || isNationalLandline(d)) return `+${code}${d}`
-  if (code && d.startsWith(code) && (d.length === code.length + 9 || d.length === code.length + 8)) return `+${d}`
-  return d.slice(0, 15)
-}
-
-/** The digits of a phone number when there are 7 to 15 of them. */
-export function phoneDigits(text: unknown): string | null {
-  const d = textOf(text).replace(/\D+/g, '')
-  return d.length >= 7 && d.length <= 15 ? d : null
-}
-
-export function phoneWarning(text: unknown): string {
-  const s = textOf(text).trim()
-  if (!s || phoneDigits(s)) return ''
-  return s.replace(/\D+/g, '').length > 15 ? 'This phone number is too long' : 'This phone number is too short'
-}
-
-// ---- e-mail ----
-
-const EMAIL_MAX = 190
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
-
-export function compactEmail(text: unknown): string {
-  return textOf(text).replace(/\s+/g, '').toLowerCase().slice(0, EMAIL_MAX)
-}
-
-export function normaliseEmail(text: unknown): string | null {
-  const s = textOf(text).trim().toLowerCase()
-  return s.length <= EMAIL_MAX && EMAIL_SHAPE.test(s) ? s : null
-}
-
-export function emailWarning(text: unknown): string {
-  const c = compactEmail(text)
-  return !c || normaliseEmail(c) ? '' : 'This email is not complete — it needs a name, @ and a domain'
-}
+export { compactEmail, emailWarning, normaliseEmail, normalisePhone, phoneDigits, phoneWarning }
 
 export function suggestEmailDomain(text: unknown): string {
   const c = compactEmail(text)

@@ -3,7 +3,8 @@
 import { DISEASES, EXPOSURES } from '@/engine/index'
 import { useAnalysisStaleness, type EngineVisitedCountry } from './analysisStaleness'
 import { caseLog, caseState, rawResult } from './caseState'
-import { temperatureC } from './symptomChecklist'
+import { takenTemperatureC } from './symptomChecklist'
+import { vitalInRange } from './vitalRanges'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
 
@@ -21,15 +22,15 @@ const positive = (v: unknown): number | null => {
   return Number.isFinite(n) && n !== 0 ? n : null
 }
 
-/** The vitals the engine reads, each left out when missing (or 0); a °F temperature converted, unrounded. */
+/** The vitals the engine reads, each left out when missing (or 0) or outside its range; a °F temperature converted, unrounded. */
 export function engineVitals(vitals: Rec | null | undefined): EngineVitals {
   const v = isRec(vitals) ? vitals : {}
   const out: EngineVitals = {}
-  const c = positive(v.temperature_value) === null ? null : temperatureC(v.temperature_value, v.temperature_unit)
+  const c = positive(v.temperature_value) === null ? null : takenTemperatureC(v.temperature_value, v.temperature_unit)
   if (c !== null) out.temperature_c = c
   for (const k of ['oxygen_saturation', 'pulse_rate', 'respiratory_rate', 'bp_systolic'] as const) {
     const n = positive(v[k])
-    if (n !== null) out[k] = n
+    if (n !== null && vitalInRange(k, n)) out[k] = n
   }
   return out
 }

@@ -196,6 +196,8 @@ describe('creating the case', () => {
     await put(S.NOTIFICATIONS, referral({ id: 44, server_id: 44, record_version: 6 }))
     const c = await ensureCase(officer())
     expect(c).toMatchObject({ case_status: 'IN_PROGRESS', traveler_gender: 'FEMALE', notification_id: 'ref-1', opened_by_user_id: 7, record_version: 1 })
+    // The register names the officer of a case still on this phone only from its own record.
+    expect(c).toMatchObject({ opener_name: 'Sara Segunda' })
     expect(await dbGet(S.NOTIFICATIONS, 'ref-1')).toMatchObject({ id: 44, server_id: 44, record_version: 7, status: 'IN_PROGRESS', sync_status: 'UNSYNCED' })
   })
 

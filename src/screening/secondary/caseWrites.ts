@@ -47,6 +47,8 @@ export async function openCase(user: unknown): Promise<SecondaryCase> {
       primary_screening_id: (referral.primary_screening_id as string | null | undefined) ?? null,
       notification_id: uuid,
       opened_by_user_id: user.id,
+      // The register names the officer of a case not yet on the server from this, as the server's copy will.
+      opener_name: text(user.full_name).trim() || text(user.username).trim() || null,
       case_status: 'IN_PROGRESS',
       traveler_gender: text(caseState.primary?.gender) || 'UNKNOWN',
       opened_at: now,

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { setLang } from '@/base/i18n'
 import { dbGetAllByIndex } from '@/store/db'
+import { engineVitals } from './caseAnalysis'
+import CaseSymptomsStep from './CaseSymptomsStep.vue'
 import { caseState } from './caseState'
 import { freshPage, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import {
@@ -11,8 +15,10 @@ import {
   feverSignal,
   highFeverSignal,
   onsetChipDate,
+  onsetRefused,
   saveStep2AndNext,
   stepTwoReady,
+  temperatureEntry,
   SYMPTOM_GROUPS,
   toggleSymptom,
   todayLocal,
@@ -143,4 +149,70 @@ describe('saving step 2', () => {
     expect(toasts).toEqual([['This step was not saved · Try again', 'danger']])
     expect(caseState.symptomRows.cough.is_present).toBe(1)
   })
+})
+
+describe('a temperature outside 25 to 45 °C', () => {
+  it.each([
+    ['38.2', 'C', 38.2, null],
+    ['25', 'C', 25, null],
+    ['45', 'C', 45, null],
+    ['50', 'C', null, '50'],
+    ['99.9', 'C', null, '99.9'],
+    ['-3', 'C', null, '-3'],
+    ['24.9', 'C', null, '24.9'],
+    ['101.3', 'F', 101.3, null],
+    ['120', 'F', null, '120'],
+    ['', 'C', null, null],
+  ])('%j °%s is taken as %j, refused as %j', (typed, unit, value, refused) => {
+    expect(temperatureEntry(typed, unit)).toEqual({ value, refused })
+  })
+
+  it.each([50, 99.9, -3])('%s °C, should one be stored, sets neither fever readout nor reaches the engine', (c) => {
+    expect([feverSignal(c, 'C'), highFeverSignal(c, 'C')]).toEqual([null, null])
+    expect(engineVitals({ temperature_value: c, temperature_unit: 'C' })).toEqual({})
+  })
+
+  it('keeps the other vital signs from the engine outside their own ranges', () => {
+    expect(engineVitals({ pulse_rate: 900, respiratory_rate: 2, bp_systolic: 20, oxygen_saturation: 140 })).toEqual({})
+    expect(engineVitals({ temperature_value: 38.5, pulse_rate: 110, respiratory_rate: 22, bp_systolic: 85, oxygen_saturation: 93 })).toEqual({
+      temperature_c: 38.5,
+      pulse_rate: 110,
+      respiratory_rate: 22,
+      bp_systolic: 85,
+      oxygen_saturation: 93,
+    })
+  })
+
+  it.each([
+    ['50', '50 está fora do intervalo de temperatura de 25 a 45 °C — não aceite.'],
+    ['-3', '-3 está fora do intervalo de temperatura de 25 a 45 °C — não aceite.'],
+  ])('the entry refuses %j with a translated message, and the readouts stay Unset', async (typed, pt) => {
+    await setLang('pt')
+    try {
+      const w = mount(CaseSymptomsStep)
+      const input = w.get('[data-testid="sc-temp"]')
+      await input.setValue(typed)
+      expect(caseState.vitals.temperature_value).toBeNull()
+      expect(w.get('[data-testid="sc-readout-fever"] .sc-word').text()).toBe('Por definir')
+      await input.trigger('change')
+      const message = w.get('[data-testid="sc-error-temp"]').text()
+      expect(message).toBe(pt)
+      expect((input.element as HTMLInputElement).value).toBe('')
+      await input.setValue('38.5')
+      expect(caseState.vitals.temperature_value).toBe(38.5)
+      expect(w.find('[data-testid="sc-error-temp"]').exists()).toBe(false)
+      w.unmount()
+    } finally {
+      await setLang('en')
+    }
+  })
+})
+
+describe('an onset date after today', () => {
+  it.each([
+    ['2026-03-04', '2026-03-04', false],
+    ['2026-03-05', '2026-03-04', true],
+    ['', '2026-03-04', false],
+    ['2030-01-01', '2026-03-04', true],
+  ])('%j with today %j is refused: %s', (date, today, refused) => expect(onsetRefused(date, today)).toBe(refused))
 })

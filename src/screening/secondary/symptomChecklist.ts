@@ -8,6 +8,7 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { caseHost, caseLog, caseState, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type SymptomRow } from './caseState'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { text } from './values'
+import { vitalInRange } from './vitalRanges'
 import { errorText } from '@/base/values'
 
 export interface ChecklistSymptom {
@@ -101,16 +102,45 @@ export function temperatureC(value: unknown, unit?: unknown): number | null {
   return text(unit).trim().toUpperCase() === 'F' ? ((n - 32) * 5) / 9 : n
 }
 
+/** The temperature in °C when it lies in the case's temperature range; none otherwise. */
+export function takenTemperatureC(value: unknown, unit?: unknown): number | null {
+  const c = temperatureC(value, unit)
+  return c !== null && vitalInRange('temperature_c', c) ? c : null
+}
+
+export interface TemperatureEntry {
+  /** The value the page takes: none when empty or refused. */
+  value: number | null
+  /** The refused text as typed, or null. */
+  refused: string | null
+}
+
+/** A typed temperature: taken when it is a number in range (in °C, after converting a unit of F), else refused. */
+export function temperatureEntry(raw: unknown, unit?: unknown): TemperatureEntry {
+  const s = text(raw).trim()
+  if (!s) return { value: null, refused: null }
+  const n = Number(s)
+  return Number.isFinite(n) && takenTemperatureC(n, unit) !== null ? { value: n, refused: null } : { value: null, refused: s }
+}
+
 /** Fever: 1 from 37.5 °C (a high fever is a fever too), 0 below, none without a readable temperature. */
 export function feverSignal(value: unknown, unit?: unknown): 0 | 1 | null {
-  const c = temperatureC(value, unit)
+  const c = takenTemperatureC(value, unit)
   return c === null ? null : c >= FEVER_FROM_C ? 1 : 0
 }
 
 /** High fever: 1 from 39 °C, 0 below, none without a readable temperature. */
 export function highFeverSignal(value: unknown, unit?: unknown): 0 | 1 | null {
-  const c = temperatureC(value, unit)
+  const c = takenTemperatureC(value, unit)
   return c === null ? null : c >= HIGH_FEVER_FROM_C ? 1 : 0
+}
+
+export const ONSET_IN_FUTURE_TEXT = 'The onset cannot be later than today.'
+
+/** An onset date after today (device-local) is refused; an empty or earlier one is taken. */
+export function onsetRefused(date: unknown, today: string = todayLocal()): boolean {
+  const d = text(date).trim().slice(0, 10)
+  return d !== '' && d > today
 }
 
 /** A readout word: "YES", "NO" or "Unset". */

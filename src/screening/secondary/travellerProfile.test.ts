@@ -12,6 +12,7 @@ import {
   arrivalForStorage,
   buildDistrictGroups,
   checkStepOneFields,
+  clearFilledFieldErrors,
   defaultDestinationDistrict,
   identityMissing,
   monthsBetween,
@@ -19,7 +20,9 @@ import {
   saveStep1AndNext,
   setInfantMonths,
   stepOneFields,
+  stepOneRefusals,
   travelMissing,
+  typedWholeNumber,
 } from './travellerProfile'
 import { requiredItems } from './caseFrame'
 import CaseIdentityStep from './CaseIdentityStep.vue'
@@ -285,5 +288,124 @@ describe('saving step 1', () => {
       await saveStep1AndNext()
     })()])
     expect(await dbGetAllByIndex(S.SECONDARY_SCREENINGS, 'notification_id', 'ref-1')).toHaveLength(1)
+  })
+})
+
+describe('a typed age, year or month count', () => {
+  it.each([
+    ['', null],
+    [' 34 ', 34],
+    ['0', 0],
+    ['12.5', 'refused'],
+    ['12,5', 'refused'],
+    ['-5', 'refused'],
+    ['1e2', 'refused'],
+    ['+3', 'refused'],
+    ['3a', 'refused'],
+    ['٣٤', 'refused'],
+  ])('%j reads as %j', (typed, read) => expect(typedWholeNumber(typed)).toBe(read))
+
+  it.each([
+    ['12.5', 'sc-age'],
+    ['-5', 'sc-age'],
+    ['1e2', 'sc-age'],
+    ['19.90', 'sc-birth-year'],
+  ])('%j in %s is refused with the range message, kept in view while typed, and never read by dropping characters', async (typed, id) => {
+    caseState.profile = profile({ traveler_full_name: 'Ada Lovelace' })
+    const w = mount(CaseIdentityStep)
+    const input = w.get(`[data-testid="${id}"]`)
+    await input.setValue(typed)
+    expect(caseState.profile.traveler_age_years).toBeNull()
+    expect(caseState.profile._birth_year).toBeNull()
+    expect((input.element as HTMLInputElement).value).toBe(typed)
+    expect(w.get('[data-testid="sc-error-age"]').text()).toBe(id === 'sc-age' ? 'Enter an age from 0 to 130 years.' : 'Enter a year of birth from 1900 to this year.')
+    await input.trigger('blur')
+    expect(caseState.profile.traveler_age_years).toBeNull()
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(stepOneFields()).toMatchObject({ traveler_age_years: null, traveler_dob: null })
+    w.unmount()
+  })
+
+  it('lets the message go once a whole age in range is typed', async () => {
+    const w = mount(CaseIdentityStep)
+    const input = w.get('[data-testid="sc-age"]')
+    await input.setValue('12.')
+    await input.setValue('12')
+    expect(w.find('[data-testid="sc-error-age"]').exists()).toBe(false)
+    await input.trigger('blur')
+    expect(caseState.profile.traveler_age_years).toBe(12)
+    w.unmount()
+  })
+})
+
+describe('wrong values of step 1', () => {
+  const now = new Date(2026, 5, 15, 10, 30)
+  it.each([
+    ['a phone with letters and an emoji', { phone_number: '-12ab😀' }, { phone_number: 'A phone number holds only digits, spaces and + ( ) -' }],
+    ['a short second phone', { alternative_phone: '123' }, { alternative_phone: 'This phone number is too short' }],
+    ['a long next-of-kin phone', { emergency_contact_phone: '1'.repeat(16) }, { emergency_contact_phone: 'This phone number is too long' }],
+    ['an e-mail holding markup', { email: '<script>alert(3)</script>@x.com' }, { email: 'This email address holds characters an address cannot have' }],
+    ['an arrival next year', { arrival_datetime_input: '2027-01-01T09:00' }, { arrival_datetime_input: 'The arrival cannot be later than now.' }],
+    ['an arrival a minute from now', { arrival_datetime_input: '2026-06-15T10:31' }, { arrival_datetime_input: 'The arrival cannot be later than now.' }],
+    ['an arrival this minute, and good contacts', { arrival_datetime_input: '2026-06-15T10:30', phone_number: '+244 923 456 789', email: 'ana@exemplo.ao' }, {}],
+  ])('%s', (_n, over, refusals) => {
+    expect(stepOneRefusals(profile(over), now)).toEqual(refusals)
+  })
+
+  it('refuses the save with its message: nothing is written and the step stays open', async () => {
+    await put(S.NOTIFICATIONS, referral())
+    caseState.referralUuid = 'ref-1'
+    caseState.referral = referral()
+    caseState.primary = primary()
+    caseState.profile = profile({ traveler_full_name: 'Ana Lopes', arrival_datetime_input: '2030-01-01T00:00' })
+    await saveStep1AndNext()
+    expect(toasts).toEqual([['Correct the marked fields — this step was not saved.', 'danger']])
+    expect(caseState.step).toBe(1)
+    expect(await dbGetAllByIndex(S.SECONDARY_SCREENINGS, 'notification_id', 'ref-1')).toEqual([])
+  })
+
+  it('shows each message translated under its field as soon as the value is entered', async () => {
+    await setLang('pt')
+    try {
+      caseState.profile = profile({ phone_number: '-12ab😀', arrival_datetime_input: '2030-01-01T00:00' })
+      const w = mount(CaseIdentityStep)
+      expect(w.get('[data-testid="sc-error-phone"]').text()).toBe('Um número de telefone só tem algarismos, espaços e + ( ) -')
+      expect(w.get('[data-testid="sc-error-arrival"]').text()).toBe('A chegada não pode ser posterior a agora.')
+      w.unmount()
+    } finally {
+      await setLang('en')
+    }
+  })
+})
+
+describe('the messages of the save go when their fields are filled', () => {
+  it('"Nationality is required." goes as soon as a nationality is chosen, and the others with their fields', async () => {
+    caseState.profile = profile()
+    checkStepOneFields()
+    expect(caseState.fieldErrors).toEqual({
+      name: 'Traveller full name is required (min 2 characters).',
+      gender: 'Select Male or Female.',
+      age: 'Age or date of birth is required.',
+      nationality: 'Nationality is required.',
+    })
+    const w = mount(CaseIdentityStep)
+    expect(w.find('[data-testid="sc-error-nationality"]').exists()).toBe(true)
+    caseState.profile.traveler_nationality_country_code = 'KE'
+    await w.vm.$nextTick()
+    expect(w.find('[data-testid="sc-error-nationality"]').exists()).toBe(false)
+    expect(w.find('[data-testid="sc-error-name"]').exists()).toBe(true)
+    caseState.profile.traveler_full_name = 'Ana Lopes'
+    caseState.profile.traveler_gender = 'FEMALE'
+    caseState.profile.traveler_age_years = 30
+    await w.vm.$nextTick()
+    expect(caseState.fieldErrors).toEqual({ name: '', gender: '', age: '', nationality: '' })
+    w.unmount()
+  })
+
+  it('keeps a range refusal while a date of birth stands beside it', () => {
+    caseState.profile = profile({ traveler_dob: '1990-01-01' })
+    caseState.fieldErrors.age = 'Enter an age from 0 to 130 years.'
+    clearFilledFieldErrors()
+    expect(caseState.fieldErrors.age).toBe('Enter an age from 0 to 130 years.')
   })
 })

@@ -1,6 +1,7 @@
 // Step 1 of a case, "Identity & travel": the option lists, the country and district choices, the age
 // rules, the checks with their messages, the travel rows and the save.
 import { ref } from 'vue'
+import { emailWarning, phoneWarning } from '@/base/contactRules'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
 import { newClientUuid } from '@/store/envelope'
@@ -167,8 +168,17 @@ export function wholeNumberInput(value: unknown): number | null {
   return Number.isFinite(n) ? Math.trunc(n) : null
 }
 
-/** The keys the age, year and month entries refuse, so only whole numbers can be typed. */
-export const REFUSED_NUMBER_KEYS: readonly string[] = Object.freeze(['.', ',', 'e', 'E', '+', '-'])
+/**
+ * A whole number as typed in the age, year or month entry: digits only. Empty gives null; a point, a sign, an
+ * exponent or a letter makes the entry refused, never read by dropping those characters (12.5 is not 125).
+ */
+export function typedWholeNumber(value: unknown): number | null | 'refused' {
+  const s = text(value).trim()
+  if (!s) return null
+  return /^[0-9]{1,4}$/.test(s) ? Number(s) : 'refused'
+}
+
+export const MONTHS_RANGE_TEXT = 'Enter the months from 1 to 12.'
 
 const birthDateOf = (year: number) => `${year}-01-01`
 const yearOf = (dob: unknown): number | null => readIsoDate(dob)?.y ?? null
@@ -243,6 +253,7 @@ export function ageText(age: unknown): string {
 // ---------------------------------------------------------------- checks
 
 const isSex = (g: unknown) => g === 'MALE' || g === 'FEMALE'
+const AGE_REQUIRED_TEXT = 'Age or date of birth is required.'
 /** Whether step 1 holds an age: an age or a year of birth in range, or a date of birth. */
 export const hasAge = (p: TravellerProfile = caseState.profile): boolean =>
   hasAgeEntry({ age: p.traveler_age_years, birthYear: p._birth_year, dob: p.traveler_dob }, currentYear())
@@ -270,6 +281,42 @@ export function travelMissing(p: TravellerProfile = caseState.profile): string[]
 
 export function stepOneMissing(p: TravellerProfile = caseState.profile): string[] {
   return [...identityMissing(p), ...travelMissing(p)]
+}
+
+export const ARRIVAL_IN_FUTURE_TEXT = 'The arrival cannot be later than now.'
+export const STEP_ONE_REFUSED_TEXT = 'Correct the marked fields — this step was not saved.'
+
+/** The device-local time to the minute, as a date-and-time entry writes it: YYYY-MM-DDTHH:MM. */
+export function localMinuteText(d: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${localIsoDate(d)}T${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+export type StepOneValueField = 'phone_number' | 'alternative_phone' | 'emergency_contact_phone' | 'email' | 'arrival_datetime_input'
+
+/** Values of step 1 that are wrong, not missing: a phone or e-mail the shared rules refuse, an arrival after now. */
+export function stepOneRefusals(p: TravellerProfile = caseState.profile, now: Date = new Date()): Partial<Record<StepOneValueField, string>> {
+  const out: Partial<Record<StepOneValueField, string>> = {}
+  for (const f of ['phone_number', 'alternative_phone', 'emergency_contact_phone'] as const) {
+    const w = phoneWarning(p[f])
+    if (w) out[f] = w
+  }
+  const mail = emailWarning(p.email)
+  if (mail) out.email = mail
+  const arrival = text(p.arrival_datetime_input).trim()
+  // Both texts are local wall time of one fixed shape, so their order is the order of the times.
+  if (arrival && arrival.slice(0, 16) > localMinuteText(now)) out.arrival_datetime_input = ARRIVAL_IN_FUTURE_TEXT
+  return out
+}
+
+/** A message of the step's save goes as soon as its field holds what it asked for. */
+export function clearFilledFieldErrors(p: TravellerProfile = caseState.profile): void {
+  const e = caseState.fieldErrors
+  if (e.name && text(p.traveler_full_name).trim().length >= 2) e.name = ''
+  if (e.gender && isSex(p.traveler_gender)) e.gender = ''
+  // A range refusal goes with its entry (the age rules clear it); only the required message goes here.
+  if (e.age === AGE_REQUIRED_TEXT && hasAge(p)) e.age = ''
+  if (e.nationality && text(p.traveler_nationality_country_code)) e.nationality = ''
 }
 
 // ---------------------------------------------------------------- destination and travel rows
@@ -374,7 +421,7 @@ export function checkStepOneFields(p: TravellerProfile = caseState.profile): boo
   e.gender = isSex(p.traveler_gender) ? '' : 'Select Male or Female.'
   // A refusal says more than "required": one still typed in the field, else the one that emptied it.
   const refused = ageEntryRefusal({ age: p.traveler_age_years, birthYear: p._birth_year }, currentYear()) || ([AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT].includes(e.age) ? e.age : '')
-  e.age = hasAge(p) ? '' : refused || 'Age or date of birth is required.'
+  e.age = hasAge(p) ? '' : refused || AGE_REQUIRED_TEXT
   e.nationality = text(p.traveler_nationality_country_code) ? '' : 'Nationality is required.'
   return !!(e.name || e.gender || e.age || e.nationality)
 }
@@ -388,6 +435,12 @@ export async function saveStep1AndNext(): Promise<void> {
     return
   }
   if (caseState.saving) return
+  // A wrong value is refused, not stored: the step stays open with its messages under the fields.
+  if (Object.keys(stepOneRefusals()).length) {
+    hapticError()
+    caseHost.toast(t(STEP_ONE_REFUSED_TEXT), 'danger')
+    return
+  }
   if (checkStepOneFields()) hapticError()
   caseState.saving = true
   try {

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import {
+  EMAIL_BAD_CHARACTERS,
+  EMAIL_INCOMPLETE,
+  EMAIL_TOO_LONG,
+  emailWarning,
+  normaliseEmail,
+  PHONE_BAD_CHARACTERS,
+  PHONE_TOO_LONG,
+  PHONE_TOO_SHORT,
+  phoneDigits,
+  phoneWarning,
+  punycodeLabel,
+} from './contactRules'
+
+describe('the shared phone rule', () => {
+  it.each([
+    ['', null, ''],
+    ['+254 712 345 678', '254712345678', ''],
+    ['(0712) 345-678', '0712345678', ''],
+    ['0712.345.678', '0712345678', ''],
+    ['12345', null, PHONE_TOO_SHORT],
+    ['1'.repeat(16), null, PHONE_TOO_LONG],
+    ['-12ab😀', null, PHONE_BAD_CHARACTERS],
+    ['0712345678😀', null, PHONE_BAD_CHARACTERS],
+    ['07123ab45678', null, PHONE_BAD_CHARACTERS],
+    ['<b>0712345678</b>', null, PHONE_BAD_CHARACTERS],
+    ['0712+345678', null, PHONE_BAD_CHARACTERS],
+    ['abc', null, PHONE_BAD_CHARACTERS],
+  ])('%j: digits %j, warning %j', (text, digits, warning) => {
+    expect(phoneDigits(text)).toBe(digits)
+    expect(phoneWarning(text)).toBe(warning)
+  })
+
+  it('never calls a number valid that it also warns about', () => {
+    fc.assert(
+      fc.property(fc.string(), (s) => {
+        expect(phoneDigits(s) !== null && phoneWarning(s) !== '').toBe(false)
+      }),
+    )
+  })
+})
+
+describe('the shared e-mail rule', () => {
+  it.each([
+    ['ana@exemplo.com', 'ana@exemplo.com', ''],
+    [' Ana.Lopes+pos@Mail.CO.ao ', 'ana.lopes+pos@mail.co.ao', ''],
+    ["o'neil@x.org", "o'neil@x.org", ''],
+    ['joão@correio.pt', 'joão@correio.pt', ''],
+    ['ana@xn--exmplo-jva.com', 'ana@xn--exmplo-jva.com', ''],
+    ['ana@correio.xn--80aai6aih', 'ana@correio.xn--80aai6aih', ''],
+    // How a browser's e-mail entry writes "ana@exemplo.com😀" and "ana@😀exemplo.com".
+    ['ana@exemplo.xn--com-th33b', null, EMAIL_BAD_CHARACTERS],
+    ['ana@xn--exemplo-6o25f.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana@xn--.com', null, EMAIL_BAD_CHARACTERS],
+    ['<script>alert(3)</script>@x.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana@exemplo.com😀', null, EMAIL_BAD_CHARACTERS],
+    ['😀@exemplo.com', null, EMAIL_BAD_CHARACTERS],
+    ['"ana"@exemplo.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana@exem_plo.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana..lopes@exemplo.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana@-exemplo.com', null, EMAIL_BAD_CHARACTERS],
+    ['ana@exemplo.c0m', null, EMAIL_BAD_CHARACTERS],
+    ['ana@mail', null, EMAIL_INCOMPLETE],
+    ['a@b@c.org', null, EMAIL_INCOMPLETE],
+    [`${'a'.repeat(200)}@mail.com`, null, EMAIL_TOO_LONG],
+  ])('%j normalises to %j and warns %j', (text, normal, warning) => {
+    expect(normaliseEmail(text.trim())).toBe(normal)
+    expect(emailWarning(text)).toBe(warning)
+  })
+
+  it.each([
+    ['exmplo-jva', 'exêmplo'],
+    ['com-th33b', 'com😀'],
+    ['80aai6aih', 'ангола'],
+    ['9', null],
+  ])('reads the punycode label %j as %j', (label, text) => expect(punycodeLabel(label)).toBe(text))
+
+  it('reads any punycode label without throwing', () => {
+    fc.assert(
+      fc.property(fc.string(), (s) => {
+        const read = punycodeLabel(s)
+        expect(read === null || typeof read === 'string').toBe(true)
+      }),
+    )
+  })
+
+  it('never takes an address holding markup or emoji', () => {
+    fc.assert(
+      fc.property(fc.string(), fc.constantFrom('<', '>', '"', '(', ')', '😀', '&lt;'), (s, bad) => {
+        expect(normaliseEmail(`ana${bad}${s}@exemplo.com`)).toBeNull()
+      }),
+    )
+  })
+})

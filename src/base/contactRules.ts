@@ -1,0 +1,167 @@
+// The one phone rule and the one e-mail rule every form checks a traveller's, an officer's or a contact's
+// details with. Pure: the warnings are English texts that the pages translate.
+import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from './homeCountry'
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+// ---- phone ----
+
+export const PHONE_TOO_SHORT = 'This phone number is too short'
+export const PHONE_TOO_LONG = 'This phone number is too long'
+export const PHONE_BAD_CHARACTERS = 'A phone number holds only digits, spaces and + ( ) -'
+
+// A leading plus, then digits with the separators people write between them. Letters, emoji or markup
+// are never read by dropping them: the number is refused instead.
+const PHONE_CHARACTERS = /^\+?[0-9\s().-]*$/
+
+function isNationalMobile(d: string): boolean {
+  return d.length === 9 && d[0] === NATIONAL_PHONE_PREFIXES.mobileLead && NATIONAL_PHONE_PREFIXES.mobileSecond.includes(d[1])
+}
+
+function isNationalLandline(d: string): boolean {
+  return d.length === 8 && d[0] === NATIONAL_PHONE_PREFIXES.landlineLead && d[1] >= '1' && d[1] <= '9'
+}
+
+/** The number in international form where it can be told, else its first 15 digits. */
+export function normalisePhone(text: unknown, diallingCode: string = HOME_DIALLING_CODE): string {
+  const s = textOf(text).trim()
+  if (!s) return ''
+  const plus = s.startsWith('+')
+  const d = s.replace(/\D+/g, '')
+  if (!d) return ''
+  const code = textOf(diallingCode).replace(/\D+/g, '')
+  if (!plus && d.startsWith('00')) return d.length > 2 ? `+${d.slice(2, 17)}` : ''
+  if (plus) return `+${d.slice(0, 15)}`
+  if (d.length === 10 && d[0] === '0' && isNationalMobile(d.slice(1))) return `+${code}${d.slice(1)}`
+  if (isNationalMobile(d) || isNationalLandline(d)) return `+${code}${d}`
+  if (code && d.startsWith(code) && (d.length === code.length + 9 || d.length === code.length + 8)) return `+${d}`
+  return d.slice(0, 15)
+}
+
+/** The digits of a phone number written with phone characters only, when there are 7 to 15 of them. */
+export function phoneDigits(text: unknown): string | null {
+  const s = textOf(text).trim()
+  if (!PHONE_CHARACTERS.test(s)) return null
+  const d = s.replace(/\D+/g, '')
+  return d.length >= 7 && d.length <= 15 ? d : null
+}
+
+/** Why a typed phone number is refused, or the empty text for an empty or valid one. */
+export function phoneWarning(text: unknown): string {
+  const s = textOf(text).trim()
+  if (!s || phoneDigits(s)) return ''
+  if (!PHONE_CHARACTERS.test(s)) return PHONE_BAD_CHARACTERS
+  return s.replace(/\D+/g, '').length > 15 ? PHONE_TOO_LONG : PHONE_TOO_SHORT
+}
+
+// ---- e-mail ----
+
+export const EMAIL_MAX = 190
+export const EMAIL_INCOMPLETE = 'This email is not complete — it needs a name, @ and a domain'
+export const EMAIL_BAD_CHARACTERS = 'This email address holds characters an address cannot have'
+export const EMAIL_TOO_LONG = 'This email address is too long — at most 190 characters'
+
+// The name: letters of any script, digits and . _ % + - ' (no dot first, last or twice). The domain: labels of
+// letters and digits with inner hyphens, ending in a top-level label of two or more letters. Markup, quotes,
+// brackets and emoji never make an address.
+const EMAIL_NAME = String.raw`[\p{L}\p{M}\p{N}_%+'-]+(?:\.[\p{L}\p{M}\p{N}_%+'-]+)*`
+const EMAIL_LABEL = String.raw`[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?`
+const EMAIL_SHAPE = new RegExp(`^${EMAIL_NAME}@(?:${EMAIL_LABEL}\\.)+[\\p{L}\\p{M}]{2,}$`, 'u')
+// What every address has, whatever its characters: something, one @, something, a dot, two more.
+const EMAIL_OUTLINE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/
+
+// Punycode (RFC 3492), so a domain label written as "xn--…" is judged by the characters it stands for: an
+// e-mail entry of the browser writes "exemplo.com😀" as "exemplo.xn--com-th33b".
+const PUNY = { base: 36, tMin: 1, tMax: 26, skew: 38, damp: 700, bias: 72, n: 128 } as const
+
+function punyAdapt(delta: number, points: number, first: boolean): number {
+  let d = first ? Math.floor(delta / PUNY.damp) : delta >> 1
+  d += Math.floor(d / points)
+  let k = 0
+  while (d > ((PUNY.base - PUNY.tMin) * PUNY.tMax) >> 1) {
+    d = Math.floor(d / (PUNY.base - PUNY.tMin))
+    k += PUNY.base
+  }
+  return k + Math.floor(((PUNY.base - PUNY.tMin + 1) * d) / (d + PUNY.skew))
+}
+
+function punyDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 22
+  if (c >= 65 && c <= 90) return c - 65
+  if (c >= 97 && c <= 122) return c - 97
+  return PUNY.base
+}
+
+/** The text a punycode label (without its "xn--") stands for; null when it is not valid punycode. */
+export function punycodeLabel(encoded: string): string | null {
+  const out: number[] = []
+  const cut = encoded.lastIndexOf('-')
+  for (let j = 0; j < Math.max(0, cut); j++) {
+    const c = encoded.charCodeAt(j)
+    if (c >= 0x80) return null
+    out.push(c)
+  }
+  let n: number = PUNY.n
+  let i = 0
+  let bias: number = PUNY.bias
+  for (let at = cut > 0 ? cut + 1 : 0; at < encoded.length; ) {
+    const before = i
+    let w = 1
+    for (let k = PUNY.base; ; k += PUNY.base) {
+      if (at >= encoded.length) return null
+      const digit = punyDigit(encoded.charCodeAt(at++))
+      if (digit >= PUNY.base) return null
+      i += digit * w
+      const t = k <= bias ? PUNY.tMin : k >= bias + PUNY.tMax ? PUNY.tMax : k - bias
+      if (digit < t) break
+      w *= PUNY.base - t
+      if (i > 0x10ffff * (out.length + 1)) return null
+    }
+    const length = out.length + 1
+    bias = punyAdapt(i - before, length, before === 0)
+    n += Math.floor(i / length)
+    i %= length
+    if (n > 0x10ffff) return null
+    out.splice(i, 0, n)
+    i++
+  }
+  try {
+    return String.fromCodePoint(...out)
+  } catch {
+    return null
+  }
+}
+
+/** The domain with each "xn--" label as the characters it stands for; a label that is not valid punycode spoils it. */
+function readableDomain(domain: string): string {
+  return domain
+    .split('.')
+    .map((label) => (label.startsWith('xn--') ? (punycodeLabel(label.slice(4)) ?? '\u0000') : label))
+    .join('.')
+}
+
+function emailShapeHolds(s: string): boolean {
+  const at = s.lastIndexOf('@')
+  return at > 0 && EMAIL_SHAPE.test(`${s.slice(0, at)}@${readableDomain(s.slice(at + 1))}`)
+}
+
+const withoutBlanks = (text: unknown) => textOf(text).replace(/\s+/g, '').toLowerCase()
+
+export function compactEmail(text: unknown): string {
+  return withoutBlanks(text).slice(0, EMAIL_MAX)
+}
+
+export function normaliseEmail(text: unknown): string | null {
+  const s = textOf(text).trim().toLowerCase()
+  return s.length <= EMAIL_MAX && emailShapeHolds(s) ? s : null
+}
+
+/** Why a typed e-mail address is refused, or the empty text for an empty or valid one. */
+export function emailWarning(text: unknown): string {
+  const whole = withoutBlanks(text)
+  if (!whole) return ''
+  // Longer than an address may be: refused, never cut down to something that looks valid.
+  if (whole.length > EMAIL_MAX) return EMAIL_TOO_LONG
+  if (normaliseEmail(whole)) return ''
+  return EMAIL_OUTLINE.test(whole) ? EMAIL_BAD_CHARACTERS : EMAIL_INCOMPLETE
+}

@@ -430,7 +430,7 @@ const table: Record<string, string> = {
   "Name left out — a name holds only letters, blanks, hyphens, apostrophes and dots": "Nome omitido — um nome contém apenas letras, espaços, hífenes, apóstrofos e pontos",
   "Surname left out — a name holds only letters, blanks, hyphens, apostrophes and dots": "Apelido omitido — um nome contém apenas letras, espaços, hífenes, apóstrofos e pontos",
   "Given names left out — a name holds only letters, blanks, hyphens, apostrophes and dots": "Nomes próprios omitidos — um nome contém apenas letras, espaços, hífenes, apóstrofos e pontos",
-  "Document number left out — a document number holds only letters and digits, 5 to 24 of them": "Número do documento omitido — um número de documento contém apenas letras e algarismos, de 5 a 24",
+  "Document number left out — a document number holds only letters and digits, 5 to 24 of them": "Número do documento omitido — um número de documento contém apenas letras e algarismos, entre 5 e 24",
   "Nationality left out — it is not a three-letter country code": "Nacionalidade omitida — não é um código de país de três letras",
   "Sex left out — it is not M, F or X": "Sexo omitido — não é M, F nem X",
   "Birth date left out — it is not a date written YYYY-MM-DD": "Data de nascimento omitida — não é uma data escrita AAAA-MM-DD",

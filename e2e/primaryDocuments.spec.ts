@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { grantScreening, seedPrimaryScreening, startSignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { localByIndex } from './support/screeningRoad'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -188,4 +189,53 @@ test('a zone name with a digit the reader cannot read back is filled as read and
   await expect(page.getByTestId('ps-name')).toHaveAccessibleDescription('The name holds digits — correct it from the document')
   await page.getByTestId('ps-name').fill('ANNA MARIA ERIKSSON')
   await expect(page.getByTestId('ps-name-caution')).toHaveCount(0)
+})
+
+test('a second document pasted after the lookup filled the first traveller’s phone saves the second one without it', async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  const number = uniqueNumber()
+  const phone = '+254712345678'
+  await seedPrimaryScreening(request, s, {
+    traveler_full_name: 'Anna Maria Eriksson',
+    travel_document_number: number,
+    traveler_direction: 'ENTRY',
+    gender: 'FEMALE',
+    phone_number: phone,
+  })
+  await grantScreening(page)
+  await open(page)
+  await page.getByTestId('ps-type').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteAndUse(page, passportZone(number))
+  await expect(page.getByTestId('ps-returning')).toContainText('Seen before · 1 screening')
+  await page.getByTestId('ps-step-contact-head').click()
+  await expect(page.getByTestId('tvl-phone')).toHaveValue(phone)
+  await page.getByTestId('ps-sheet-close').click()
+
+  // The next traveller's passport, pasted without clearing the form.
+  await page.getByTestId('ps-idchip').click()
+  await page.getByRole('button', { name: 'More ways to enter the name' }).click()
+  await pasteAndUse(page, GERMANY)
+  await expect(page.getByTestId('ps-idchip')).toContainText('Konrad Hermann Joseph Adenauer')
+  await expect(page.getByTestId('ps-returning')).toHaveCount(0)
+  await page.getByTestId('ps-step-contact-head').click()
+  await expect(page.getByTestId('tvl-phone')).toHaveValue('')
+  await page.getByTestId('tvl-nocontact').click()
+  await page.getByTestId('tvl-address').fill('Hotel Lumera')
+  await page.getByTestId('ps-sheet-close').click()
+  await page.getByTestId('ps-step-journey-head').click()
+  await page.getByTestId('tvl-origin-query').fill('Zambia')
+  await page.getByTestId('tvl-origin-hit-ZM').click()
+  await page.getByRole('button', { name: 'Nowhere else' }).click()
+  await page.getByTestId('tvl-conv-id').fill('BAH 1234')
+  await page.getByTestId('ps-sheet-close').click()
+  await page.getByTestId('ps-step-health-head').click()
+  await page.getByTestId('ps-sym-none').click()
+  if (await page.getByTestId('ps-sheet').isVisible()) await page.getByTestId('ps-sheet-close').click()
+  await page.getByTestId('ps-save').click()
+  await expect(page.getByTestId('ps-saved-text')).toContainText('Konrad Hermann Joseph Adenauer')
+
+  const [saved] = (await localByIndex(page, 'primary_screenings', 'poe_code', String(s.user.poe_code))).filter((r) => r.travel_document_number === '123456789' && r.destination_address_text === 'Hotel Lumera')
+  expect(saved).toMatchObject({ travel_document_number: '123456789', phone_number: null })
+  expect(String(saved.autofill_json ?? '')).not.toContain('RETURNING')
 })

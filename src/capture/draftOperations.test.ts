@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { emptyDocument, type DocumentRecord } from '@/documents/documentRecord'
+import { documentFromTypedMrz } from '@/documents/evidenceSession'
 import { parseMrzText } from '@/documents/mrz'
 import { BCBP, PASS_TOKEN, TD3, useEngine } from '@/test/captureEngine'
 
@@ -107,6 +108,23 @@ describe('officer edits and typed drafts', () => {
     expect(E.applyPastedMrz(`  ${TD3[0]}\n${TD3[1]} `)).toBe(true)
     expect(E.cap.draft).toMatchObject({ source: 'manual', documentNumber: 'L898902C3' })
     expect(E.cap.draft?.notes).toContain('MRZ typed/pasted by officer.')
+  })
+
+  // The old French identity card: two lines of 36 that fit the TD2 widths and no check of it.
+  const FRENCH_CARD = `IDFRA${'TEST<NAME'.padEnd(25, '<')}0CHE02\n8806923102858${'CORINNE'.padEnd(14, '<')}6512068F6`
+  /** The specimen zone with the check digits at these places of its second line turned wrong. */
+  const broken = (...at: number[]) => `${TD3[0]}\n${[...TD3[1]].map((c, i) => (at.includes(i) ? String((Number(c) + 1) % 10) : c)).join('')}`
+  it.each([
+    ['lines of another card that only fit a layout’s widths', FRENCH_CARD, 0, false],
+    ['a zone with one check holding', broken(19, 27, 43), 1, false],
+    ['a zone with two checks holding', broken(19, 43), 2, true],
+  ])('takes a pasted zone as the typed path does: %s', async (_, text, score, taken) => {
+    const { E } = engine()
+    await E.startScanner()
+    expect(parseMrzText(text)?.score).toBe(score)
+    expect(E.applyPastedMrz(text)).toBe(taken)
+    expect(E.cap.draft === null).toBe(!taken)
+    expect(documentFromTypedMrz(text) !== null).toBe(taken)
   })
 })
 

@@ -1,8 +1,7 @@
 // What the engine does to a draft outside the automatic reading: the document kinds and the officer's choice,
 // the re-consolidation after any change, officer edits, typed drafts, companion documents and health passes.
 import { applyOfficerEdit, emptyDocument, makeFieldRecord, type DocumentCategory, type DocumentRecord } from '@/documents/documentRecord'
-import { addLiveMrzPass, addOfficerValue, consolidateSession, newEvidenceSession } from '@/documents/evidenceSession'
-import { parseMrzText } from '@/documents/mrz'
+import { addLiveMrzPass, addOfficerValue, consolidateSession, newEvidenceSession, typedMrzReading } from '@/documents/evidenceSession'
 import { captureApp } from './captureSettings'
 import { captureText } from './captureTexts'
 import { cap, debug, errText, guidanceText, markTiming, pauseCamera, releaseShot, scan, setHint, type AttachedDocument } from './captureCore'
@@ -198,7 +197,7 @@ export const PASTED_MRZ_NOTE = 'MRZ typed/pasted by officer.'
 
 /** A pasted or typed zone becomes the draft; text without a zone answers false and changes nothing. */
 export function applyPastedMrz(text: string): boolean {
-  const mrz = parseMrzText(typeof text === 'string' ? text : '')
+  const mrz = typedMrzReading(typeof text === 'string' ? text : '')
   if (!mrz) return false
   addLiveMrzPass(scan.evidence, mrz, cap.session)
   const doc = consolidateSession(scan.evidence)

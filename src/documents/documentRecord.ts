@@ -159,6 +159,12 @@ export function mrzCountryNoteKind(note: unknown): 'corrected' | 'digits' | null
 }
 
 const COUNTRY_FIELDS: readonly MrzCountryField[] = ['issuingState', 'nationality']
+/** Whether a record's note says the reader changed a number or date that a check digit covers. */
+export function mrzCheckedValueCorrected(note: unknown): boolean {
+  if (typeof note !== 'string') return false
+  return (['documentNumber', 'dateOfBirth', 'dateOfExpiry'] as const).some((f) => note.startsWith(`${CORRECTED_FIELD_NAMES[f]} corrected from the zone as read (`))
+}
+
 const hasDigit = (s: string) => /\d/.test(s)
 
 /** The zone's number, dates and name that the reader changed from what stands on its lines (none for a chip's zone). */

@@ -690,10 +690,19 @@ export function typedMrzNumberCheck(mrz: MrzResult): { no: string; holds: boolea
 
 export const TYPED_MRZ_NOTE = 'MRZ typed/pasted by officer.'
 
+/**
+ * A zone the officer typed or pasted, when it is one: valid, or at least two of its checks hold. Lines that only
+ * fit a layout's widths (another document's zone) pass one check by chance at most, and are no reading.
+ */
+export function typedMrzReading(text: string): MrzResult | null {
+  const mrz = parseMrzText(text)
+  return mrz && (mrz.valid || mrz.score >= 2) ? mrz : null
+}
+
 /** A zone the officer typed or pasted, as a consolidated record; the typed number is never repaired. */
 export function documentFromTypedMrz(text: string): DocumentRecord | null {
-  let mrz = parseMrzText(text)
-  if (!mrz || !(mrz.valid || mrz.score >= 2)) return null
+  let mrz = typedMrzReading(text)
+  if (!mrz) return null
   const typed = typedMrzNumberCheck(mrz)
   if (!typed.holds) {
     mrz = { ...mrz, documentNumber: typed.no, checks: { ...mrz.checks, documentNumber: false }, valid: false, documentNumberAlternatives: [] }

@@ -6,8 +6,9 @@ import { _closeCentralDbForTests } from '@/store/db'
 import { memoryStorage } from '@/test/memoryStorage'
 import * as arrivalModule from './documentArrival'
 import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
-import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, ZONE_CHECK_FAILED, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
+import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, PAYLOAD_LEFT_OUT, ZONE_CHECK_FAILED, payloadLeftOut, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
+import { autofillSources } from './captureSave'
 import { emptyTravelForm } from './travelForm'
 import { primaryScreeningRecord } from '@/test/records'
 import { officer } from '@/test/screeningOfficer'
@@ -201,9 +202,9 @@ describe('applyScanResult', () => {
   })
 
   it.each([
-    ['read back to letters, with its note', 'ERIK55ON<<ANNA<MAR1A', 'Anna Maria Eriksson', [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
-    ['kept as read, marked for the officer to correct', 'ERIK3SON<<ANNA<MAR1A', 'ANNA MAR1A ERIK3SON', [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
-  ])('fills a zone name with digits %s', async (_, misread, name, cautions) => {
+    ['read back to letters, with its note', 'ERIK55ON<<ANNA<MAR1A', 'Anna Maria Eriksson', [NAME_CORRECTED_CAUTION]],
+    ['kept as read, marked for the officer to correct', 'ERIK3SON<<ANNA<MAR1A', 'ANNA MAR1A ERIK3SON', [NAME_DIGITS_CAUTION]],
+  ])('fills a zone name with digits %s; its check digits hold, so none is said to fail', async (_, misread, name, cautions) => {
     const { p, a } = await page({}, false)
     p.chooseDirection('ENTRY')
     await pasted(a, TD3.join('\n').replace('ERIKSSON<<ANNA<MARIA', misread))
@@ -211,7 +212,16 @@ describe('applyScanResult', () => {
     p.openStep(null)
     expect(p.chip.value?.cautions).toEqual(cautions)
     p.setName('Anna Maria Eriksson')
-    expect(p.chip.value?.cautions).toEqual([ZONE_CHECK_FAILED, ...cautions.filter((c) => c === NAME_CORRECTED_CAUTION)])
+    expect(p.chip.value?.cautions).toEqual(cautions.filter((c) => c === NAME_CORRECTED_CAUTION))
+  })
+
+  it('still says a check digit failed on a zone whose name also holds digits', async () => {
+    const { p, a } = await page({}, false)
+    p.chooseDirection('ENTRY')
+    await pasted(a, TD3.join('\n').replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A').replace(/10$/, '20'))
+    p.setName('Anna Maria Eriksson')
+    p.openStep(null)
+    expect(p.chip.value?.cautions).toEqual([ZONE_CHECK_FAILED])
   })
 
   it('keeps the sex and the name the officer changed by hand after the first document', async () => {
@@ -265,6 +275,7 @@ describe('the paste box', () => {
     ['   ', 'Paste an MRZ line, QR payload, or a full name first.'],
     ['12345 <<<', 'Could not find a name in that text. Paste either the two MRZ lines from a passport, a QR payload, or just the traveller name.'],
     ['{"name":""}', 'Could not find a name in that text. Paste either the two MRZ lines from a passport, a QR payload, or just the traveller name.'],
+    ['name: <img src=x onerror=alert(3)>; passport: GH123456', PAYLOAD_LEFT_OUT.name],
   ])('answers %j with its message and applies nothing', async (text, message) => {
     const { p, a } = await page()
     a.setPasteText(text)
@@ -272,6 +283,16 @@ describe('the paste box', () => {
     expect(a.pasteMessage.value).toBe(message)
     expect(a.pastePreview.value).toBeNull()
     expect(p.form.name).toBe('')
+  })
+
+  it('previews a payload without the value that does not look like its field, and saying so', async () => {
+    const { p, a } = await page({}, false)
+    a.setPasteText('{"name":"Kofi Mensah","passport":"\\"><svg onload=alert(document.cookie)>"}')
+    a.readPastedText()
+    expect(a.pastePreview.value).toMatchObject({ name: 'Kofi Mensah', passport_no: '' })
+    expect(payloadLeftOut(a.pastePreview.value)).toEqual([PAYLOAD_LEFT_OUT.passport])
+    a.applyParsedIdentity('PASTE')
+    expect(p.form).toMatchObject({ name: 'Kofi Mensah', _passport_doc_number: '' })
   })
 
   it('opens the pass scanner for a pasted pass link', async () => {
@@ -437,6 +458,72 @@ describe('the returning-traveller lookup', () => {
     expect(p.chip.value).toBeNull()
     p.resetCaptureForm()
     expect(a.returning.value).toBeNull()
+  })
+
+  describe('a second document after the lookup filled the first traveller’s contact', () => {
+    const SPAIN = 'P<ESPESPANOLA<ESPANOLA<<CARMEN<<<<<<<<<<<<<<\nZAB0002549ESP8001014F2501017A9999999900<<<44'
+    const GERMANY = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+    const CARMEN = { email: 'carmen@example.org', phone_number: '+254712345678', address_text: 'Hotel Lumera' }
+
+    /** A page whose server knows Carmen's passport only, and whose lookup has filled her contact. */
+    async function carmenLookedUp(later: 'answers' | 'fails' = 'answers') {
+      let calls = 0
+      const fetch = vi.fn(async (_u: string, init: RequestInit) => {
+        calls += 1
+        if (later === 'fails' && calls > 1) throw new TypeError('network down')
+        const q = JSON.parse(String(init.body)) as { travel_document_number?: string }
+        return q.travel_document_number === 'ZAB000254' ? answer(CARMEN) : new Response(JSON.stringify({ success: true, data: { found: false, traveller: null } }), { status: 200 })
+      })
+      const { p, a } = await page({ fetch })
+      p.chooseDirection('ENTRY')
+      p.recent.value = { ...p.recent.value, addresses: ['Airport Inn'] }
+      paste(a, SPAIN)
+      await vi.waitFor(() => expect(p.details.value.phone).toBe(CARMEN.phone_number))
+      expect(p.returningFilled).toEqual({ email: CARMEN.email, phone: CARMEN.phone_number })
+      expect(p.recent.value.addresses).toEqual(['Hotel Lumera', 'Airport Inn'])
+      return { p, a, fetch }
+    }
+    function paste(a: Awaited<ReturnType<typeof page>>['a'], text: string) {
+      a.setPasteText(text)
+      a.readPastedText()
+      a.applyParsedIdentity('PASTE')
+    }
+    const sources = (p: Awaited<ReturnType<typeof page>>['p']) =>
+      autofillSources({ form: p.form, details: p.details.value, passFilled: p.passFilled, returningFilled: p.returningFilled, carried: [] })
+
+    it('takes what the lookup filled away with the first traveller: contact, address offered, the returning mark', async () => {
+      const { p, a, fetch } = await carmenLookedUp()
+      expect(sources(p).contact).toBe('RETURNING')
+      paste(a, GERMANY)
+      expect(p.form.name).toBe('Konrad Hermann Joseph Adenauer')
+      expect([p.details.value.email, p.details.value.phone]).toEqual(['', ''])
+      expect(p.returningFilled).toEqual({ email: null, phone: null })
+      expect(a.returning.value).toBeNull()
+      expect(p.recent.value.addresses).toEqual(['Airport Inn'])
+      // The second traveller is looked up on his own identity, without the first one's contact.
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2))
+      expect(JSON.parse(String(fetch.mock.calls[1][1].body))).toMatchObject({ travel_document_number: '123456789', email: null, phone_number: null })
+      expect(sources(p).contact).toBeUndefined()
+    })
+
+    it('keeps what the officer typed by hand', async () => {
+      const { p, a } = await carmenLookedUp()
+      p.details.value.phone = '+254700000001'
+      p.details.value.address = 'Hotel Lumera'
+      paste(a, GERMANY)
+      expect([p.details.value.email, p.details.value.phone, p.details.value.address]).toEqual(['', '+254700000001', 'Hotel Lumera'])
+      expect(sources(p).contact).toBeUndefined()
+    })
+
+    it('keeps it all when the document is the same traveller’s again, even when the lookup then fails', async () => {
+      const { p, a } = await carmenLookedUp('fails')
+      paste(a, SPAIN)
+      await vi.waitFor(() => expect(p.lookupSeq.value).toBeGreaterThan(1))
+      expect([p.details.value.email, p.details.value.phone]).toEqual([CARMEN.email, CARMEN.phone_number])
+      expect(a.returning.value?.visit_count).toBe(2)
+      expect(p.recent.value.addresses).toEqual(['Hotel Lumera', 'Airport Inn'])
+      expect(sources(p).contact).toBe('RETURNING')
+    })
   })
 
   it('clears the result when the query has no key, and is not asked offline', async () => {

@@ -16,6 +16,7 @@ import type { CaptureForm, PassFilled, ReturningFilled } from './captureForm'
 import { DOC_NUMBER_MAX, NAME_MAX } from './captureForm'
 import {
   passTokenOf,
+  PAYLOAD_LEFT_OUT,
   parsePastedDocumentText,
   screeningDocumentType,
   selfScreenMatchQuery,
@@ -26,7 +27,7 @@ import {
 } from './documentIntake'
 import { MAX_RECENT_ADDRESSES, fillContactFromPrevious, fillFromBoardingPass, type Recents } from './recents'
 import { isDocScannerAvailable, loadKlarvoScanner, stopScanner } from './scannerHost'
-import { sameDocumentHolder, travellerKeyOf } from './travellerKeys'
+import { sameDocumentHolder, sameTraveller, travellerKeyOf } from './travellerKeys'
 import { travelRecordFields, type FormSection, type TravelCardModel } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
 import { isRecord } from '@/base/values'
@@ -212,6 +213,8 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
   const pastePreview = ref<ScannedDocument | null>(null)
   const pasteMessage = ref('')
   const returning = ref<ReturningTraveller | null>(null)
+  // The address the lookup put first among the recent ones, and the list it stood before, so it can go with its traveller.
+  let offered: { address: string; before: string[] } | null = null
 
   function afterRender() {
     void nextTick(() => {
@@ -381,7 +384,7 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     }
     const doc = parsePastedDocumentText(text)
     if (!doc || !doc.name) {
-      pasteMessage.value = NO_NAME_MESSAGE
+      pasteMessage.value = doc?.warnings.includes(PAYLOAD_LEFT_OUT.name) ? PAYLOAD_LEFT_OUT.name : NO_NAME_MESSAGE
       return
     }
     pastePreview.value = doc
@@ -391,6 +394,7 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     const doc = pastePreview.value
     if (!doc) return
     const f = host.form
+    const before = travellerQuery(f, host.details.value)
     // One document at a time: nothing of the previous document may stay beside this one's values. A name or
     // sex that still equals what the previous document carried came from it; one that differs the officer chose.
     const previous = host.scannedDoc.value
@@ -419,6 +423,7 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
       const age = ageFromDob(doc.dob_iso)
       if (age !== null) f._passport_age_years = age
     }
+    if (!sameTraveller(before, travellerQuery(f, host.details.value))) forgetReturningTraveller()
     hapticSuccess()
     host.pasteOpen.value = false
     pasteText.value = ''
@@ -427,6 +432,18 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     host.markStarted()
     afterRender()
     void lookupReturningTraveller()
+  }
+
+  /** What the lookup filled for the traveller who was on the form goes with him; what the officer typed stays. */
+  function forgetReturningTraveller(): void {
+    const card = host.details.value
+    if (host.returningFilled.email && card.email === host.returningFilled.email) card.email = ''
+    if (host.returningFilled.phone && card.phone === host.returningFilled.phone) card.phone = ''
+    host.returningFilled.email = null
+    host.returningFilled.phone = null
+    if (offered && host.recent.value.addresses?.[0] === offered.address) host.recent.value = { ...host.recent.value, addresses: offered.before }
+    offered = null
+    returning.value = null
   }
 
   function applyReturningTraveller(traveller: ReturningTraveller): void {
@@ -439,6 +456,7 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
       const list = host.recent.value.addresses ?? []
       if (!list.some((a) => a.toLowerCase() === address.toLowerCase())) {
         host.recent.value = { ...host.recent.value, addresses: [address, ...list].slice(0, MAX_RECENT_ADDRESSES) }
+        offered = { address, before: offered?.before ?? list }
       }
     }
     if (filled.length > 0) hapticSuccess()
@@ -493,6 +511,7 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     pastePreview.value = null
     pasteMessage.value = ''
     returning.value = null
+    offered = null
   }
 
   const arrival = {

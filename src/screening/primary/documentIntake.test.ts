@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { emptyDocument, type DocumentRecord } from '@/documents/documentRecord'
+import { emptyDocument, mrzCorrectionNote, type DocumentRecord } from '@/documents/documentRecord'
 import { mrzCheckDigit as readerCheckDigit } from '@/documents/mrz'
 import { FALLBACK_POE_MAIN } from '@/reference/poeCatalogueData'
 import { HOME_COUNTRY } from '@/base/homeCountry'
@@ -21,6 +21,8 @@ import {
   documentTypeOfCategory,
   fieldStateOf,
   identityFromLooseFields,
+  PAYLOAD_LEFT_OUT,
+  payloadLeftOut,
   isVisaDocument,
   mrzCheckDigit,
   mrzCheckDigitOk,
@@ -433,7 +435,8 @@ describe('pasted text', () => {
   it('marks a read name only while it holds digits', () => {
     const doc = parsePastedDocumentText(NAME_DIGITS)
     expect(readNameCaution(doc, doc?.name)).toBe(NAME_DIGITS_CAUTION)
-    expect(documentReadCautions(doc, 'Anna Maria Eriksson')).toEqual([ZONE_CHECK_FAILED])
+    // Corrected, the name asks nothing more: no check digit covers it, and the others hold.
+    expect(documentReadCautions(doc, 'Anna Maria Eriksson')).toEqual([])
     expect(readNameCaution(null, 'K0fi')).toBe('')
   })
   it.each([
@@ -442,15 +445,26 @@ describe('pasted text', () => {
     ['a zone whose birth date the reader corrected', VECTORS[0].input.replace('7408122', '74O8122'), [ZONE_CHECK_FAILED]],
     // Its issuer reads UT0, whose letters make no listed code.
     ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION, COUNTRY_CODE_CAUTION]],
-    ['a sound zone whose nationality holds a digit', NATIONALITY_DIGIT, [ZONE_CHECK_FAILED, COUNTRY_CODE_CAUTION]],
-    ['a sound zone whose nationality the reader read back to a listed code', NATIONALITY_SLIP, [ZONE_CHECK_FAILED, COUNTRY_CODE_CAUTION]],
-    ['a sound zone whose name the reader read back to letters', NAME_SLIPS, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION]],
-    ['a sound zone whose name keeps a digit', NAME_DIGITS, [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
-    ['a payload whose name holds a digit', 'name: K0fi Mensah; passport: GH123456', [NAME_DIGITS_CAUTION]],
+    ['a sound zone whose nationality holds a digit', NATIONALITY_DIGIT, [COUNTRY_CODE_CAUTION]],
+    ['a sound zone whose nationality the reader read back to a listed code', NATIONALITY_SLIP, [COUNTRY_CODE_CAUTION]],
+    ['a sound zone whose name the reader read back to letters', NAME_SLIPS, [NAME_CORRECTED_CAUTION]],
+    ['a sound zone whose name keeps a digit', NAME_DIGITS, [NAME_DIGITS_CAUTION]],
+    ['a zone whose name keeps a digit and whose check digit fails', NAME_DIGITS.replace(/10$/, '20'), [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
     ['a visa', VISA, [VISA_READ_NOTE]],
     ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it.each([
+    ['documentNumber', [ZONE_CHECK_FAILED]],
+    ['dateOfBirth', [ZONE_CHECK_FAILED]],
+    ['dateOfExpiry', [ZONE_CHECK_FAILED]],
+    ['name', [NAME_CORRECTED_CAUTION]],
+  ] as const)('says the check digits failed of a zone whose checks hold only when a checked value was repaired: %s', (field, cautions) => {
+    const sound = parsePastedDocumentText(VECTORS[0].input)
+    const doc = { ...sound, checksums: { ...sound!.checksums!, valid: false }, warnings: [mrzCorrectionNote(field, 'AS READ', 'CHOSEN')] }
+    expect(documentReadCautions(doc)).toEqual(cautions)
   })
 
   it('takes a chip’s zone on the chip’s word, and asks nothing of no document', () => {
@@ -468,13 +482,13 @@ describe('pasted text', () => {
   })
 
   it('reads JSON before a link and a link before key-value lines', () => {
-    expect(parseTravellerPayload('{"given_name":"jane","surname":"DOE","gender":"f","dob":"1990-01-02","nationality":"uto","passport_no":"ab 12"}')).toMatchObject({
+    expect(parseTravellerPayload('{"given_name":"jane","surname":"DOE","gender":"f","dob":"1990-01-02","nationality":"uto","passport_no":"ab 12345"}')).toMatchObject({
       format: 'JSON',
       name: 'jane Doe',
       sex: 'FEMALE',
       dob_iso: '1990-01-02',
       nationality_iso3: 'UTO',
-      passport_no: 'AB12',
+      passport_no: 'AB12345',
       source: 'TYPED',
       needs_manual_check: false,
     })
@@ -482,13 +496,33 @@ describe('pasted text', () => {
     expect(parseTravellerPayload('{"name":"","note":"name: John Smith"}')).toBeNull()
     expect(parseTravellerPayload('https://pass.example.org/t?n=JOHN%20SMITH&dob=1980-05-06')).toMatchObject({ format: 'URL', name: 'John Smith', dob_iso: '1980-05-06' })
     expect(parseTravellerPayload('https://pass.example.org/t?q=1|name=John Smith')).toMatchObject({ format: 'KV', name: 'John Smith' })
-    expect(parseTravellerPayload('Full Name: JANE DOE; Sex = F | passport: x 9\nname: ANN LEE\nfull_name = JOHN ROE')).toMatchObject({
+    expect(parseTravellerPayload('Full Name: JANE DOE; Sex = F | passport: x 90 12\nname: ANN LEE\nfull_name = JOHN ROE')).toMatchObject({
       format: 'KV',
       name: 'John Roe',
       sex: 'FEMALE',
-      passport_no: 'X9',
+      passport_no: 'X9012',
     })
     expect(parseTravellerPayload('nothing to see')).toBeNull()
+  })
+
+  it.each([
+    ['markup as a name', 'name: <img src=x onerror=alert(3)>; passport: GH123456', { name: '', passport_no: 'GH123456' }, [PAYLOAD_LEFT_OUT.name]],
+    ['markup as a number', '{"name":"Kofi Mensah","passport":"\\"><svg onload=alert(document.cookie)>"}', { name: 'Kofi Mensah', passport_no: '' }, [PAYLOAD_LEFT_OUT.passport]],
+    ['a number longer than documents print', `name: Kofi Mensah; passport: ${'A1'.repeat(13)}`, { name: 'Kofi Mensah', passport_no: '' }, [PAYLOAD_LEFT_OUT.passport]],
+    ['a number shorter than documents print', 'name: Kofi Mensah; passport: A12', { name: 'Kofi Mensah', passport_no: '' }, [PAYLOAD_LEFT_OUT.passport]],
+    ['a name with digits', 'name: K0fi Mensah; passport: GH123456', { name: '', passport_no: 'GH123456' }, [PAYLOAD_LEFT_OUT.name]],
+    ['markup in a link', 'https://pass.example.org/t?n=%3Cscript%3E&passport=GH123456', { name: '', passport_no: 'GH123456' }, [PAYLOAD_LEFT_OUT.name]],
+    ['odd sex, nationality and dates', '{"name":"Kofi Mensah","sex":"<b>","nationality":"GH<","dob":"06/05/1980","expiry":"soon"}', { name: 'Kofi Mensah', sex: '', nationality_iso3: '', dob_iso: '', expiry_iso: '' }, [PAYLOAD_LEFT_OUT.nationality, PAYLOAD_LEFT_OUT.sex, PAYLOAD_LEFT_OUT.dob, PAYLOAD_LEFT_OUT.expiry]],
+    ['markup as surname and given names', '{"name":"Kofi Mensah","surname":"<i>","given_name":"a=b"}', { name: 'Kofi Mensah', surname: '', given: '' }, [PAYLOAD_LEFT_OUT.surname, PAYLOAD_LEFT_OUT.given]],
+    ['names of any script and numbers as documents print them', '{"name":"Zoë O’Brien-Nkosi Jr.","surname":"Ибрагимов","passport":"ab-1234 567"}', { name: 'Zoë O’Brien-Nkosi Jr.', surname: 'Ибрагимов', passport_no: 'AB-1234567' }, []],
+  ])('fills a field from a payload only with a value that looks like it: %s', (_, text, fields, leftOut) => {
+    const doc = parsePastedDocumentText(text)
+    expect(doc).toMatchObject(fields)
+    expect(payloadLeftOut(doc)).toEqual(leftOut)
+  })
+
+  it('says no more than that of a sound zone, a bare name or nothing', () => {
+    expect([VECTORS[0].input, 'Kofi Mensah', ''].map((t) => payloadLeftOut(parsePastedDocumentText(t)))).toEqual([[], [], []])
   })
 
   it('gives each loose field typed or missing and no result without a name', () => {

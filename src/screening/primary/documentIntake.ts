@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
+import { mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -218,7 +218,7 @@ export function isVisaDocument(doc: unknown): boolean {
   return isRecord(doc) && doc.document_category === 'visa'
 }
 
-/** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a value from the line. */
+/** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a checked value from the line. */
 export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
 
 /** Said of a zone name whose digits the reader read back to the letters they are usually misread for. */
@@ -243,10 +243,13 @@ export function readNameCaution(doc: unknown, name: unknown): string {
 export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc) ? doc.name : ''): string[] {
   if (!isRecord(doc)) return []
   const cautions: string[] = []
-  // A chip's zone is proven by the chip, not by its check digits.
-  const chip = trimString(doc.confidence_label).startsWith('chip')
-  if (isRecord(doc.checksums) && doc.checksums.valid !== true && !chip) cautions.push(ZONE_CHECK_FAILED)
   const warnings: unknown[] = Array.isArray(doc.warnings) ? doc.warnings : []
+  // A chip's zone is proven by the chip, not by its check digits. No check digit covers the name: a name's
+  // flaw is said by the name's own caution, not as a failed check.
+  const chip = trimString(doc.confidence_label).startsWith('chip')
+  const sums = isRecord(doc.checksums) ? doc.checksums : null
+  const checkFailed = !!sums && (['documentNo', 'dob', 'expiry', 'composite'] as const).some((k) => sums[k] !== true)
+  if (sums && !chip && (checkFailed || warnings.some(mrzCheckedValueCorrected))) cautions.push(ZONE_CHECK_FAILED)
   if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
   const nameMark = readNameCaution(doc, name)
   if (nameMark) cautions.push(nameMark)
@@ -386,8 +389,11 @@ const looseDay = (v: unknown): string => (ISO_DAY.test(looseText(v)) ? looseText
 /** An identity from loosely named fields (a QR payload, a bare name); nothing without a name. */
 export function identityFromLooseFields(format: string, fields: LooseFields | null | undefined): ScannedDocument | null {
   const f = isRecord(fields) ? (fields as LooseFields) : {}
+  return mrzNameToTitle(looseText(f.name)) ? looseIdentity(format, f) : null
+}
+
+function looseIdentity(format: string, f: LooseFields): ScannedDocument {
   const name = mrzNameToTitle(looseText(f.name))
-  if (!name) return null
   const given = mrzNameToTitle(looseText(f.given))
   const nat = looseText(f.nationality)
   const number = looseText(f.passport).replace(/\s+/g, '').toUpperCase().slice(0, 60)
@@ -424,6 +430,69 @@ export function identityFromLooseFields(format: string, fields: LooseFields | nu
   }
 }
 
+// A payload can carry anything; no document carries markup or a page of text as a name or a number.
+const PAYLOAD_NAME = /^[\p{L}\p{M} .'’-]+$/u
+const PAYLOAD_NUMBER = /^[A-Z0-9]+(?:-[A-Z0-9]+)*$/
+export const PAYLOAD_NUMBER_LENGTH = Object.freeze({ min: 5, max: 24 })
+
+const looksLikeName = (v: string) => PAYLOAD_NAME.test(v) && /\p{L}/u.test(v)
+function looksLikeNumber(v: string): boolean {
+  const s = v.replace(/\s+/g, '').toUpperCase()
+  const n = s.replace(/-/g, '').length
+  return PAYLOAD_NUMBER.test(s) && n >= PAYLOAD_NUMBER_LENGTH.min && n <= PAYLOAD_NUMBER_LENGTH.max
+}
+const looksLikeDay = (v: string) => ISO_DAY.test(v)
+
+type PayloadField = keyof LooseFields
+
+/** Said in the preview of a payload value that does not look like its field, which is left empty. */
+export const PAYLOAD_LEFT_OUT: Readonly<Record<PayloadField, string>> = Object.freeze({
+  name: 'Name left out — a name holds only letters, blanks, hyphens, apostrophes and dots',
+  surname: 'Surname left out — a name holds only letters, blanks, hyphens, apostrophes and dots',
+  given: 'Given names left out — a name holds only letters, blanks, hyphens, apostrophes and dots',
+  passport: 'Document number left out — a document number holds only letters and digits, 5 to 24 of them',
+  nationality: 'Nationality left out — it is not a three-letter country code',
+  sex: 'Sex left out — it is not M, F or X',
+  dob: 'Birth date left out — it is not a date written YYYY-MM-DD',
+  expiry: 'Expiry date left out — it is not a date written YYYY-MM-DD',
+})
+
+const PAYLOAD_LOOKS: Readonly<Record<PayloadField, (v: string) => boolean>> = {
+  name: looksLikeName,
+  surname: looksLikeName,
+  given: looksLikeName,
+  passport: looksLikeNumber,
+  nationality: (v) => /^[A-Za-z]{3}$/.test(v),
+  sex: (v) => sexCode(v) !== '',
+  dob: looksLikeDay,
+  expiry: looksLikeDay,
+}
+
+/**
+ * A payload's identity from the values that look like their fields; the others are left out with a note each.
+ * A payload whose name was left out still answers, without a name, so that the page can say why.
+ */
+function payloadIdentity(format: string, fields: LooseFields): ScannedDocument | null {
+  const kept: LooseFields = {}
+  const leftOut: string[] = []
+  for (const key of Object.keys(PAYLOAD_LOOKS) as PayloadField[]) {
+    const v = looseText(fields[key])
+    if (!v) continue
+    if (PAYLOAD_LOOKS[key](v)) kept[key] = v
+    else leftOut.push(PAYLOAD_LEFT_OUT[key])
+  }
+  if (!kept.name && !leftOut.includes(PAYLOAD_LEFT_OUT.name)) return null
+  return { ...looseIdentity(format, kept), warnings: leftOut }
+}
+
+const LEFT_OUT_NOTES: readonly string[] = Object.values(PAYLOAD_LEFT_OUT)
+
+/** The notes of a pasted payload's values that were left out, as texts for `t`. */
+export function payloadLeftOut(doc: unknown): string[] {
+  if (!isRecord(doc) || !Array.isArray(doc.warnings)) return []
+  return doc.warnings.filter((n): n is string => typeof n === 'string' && LEFT_OUT_NOTES.includes(n))
+}
+
 const firstOf = (source: (key: string) => unknown, keys: readonly string[]): string => {
   for (const k of keys) {
     const v = looseText(source(k))
@@ -446,7 +515,7 @@ function fromJson(value: unknown): ScannedDocument | null {
   if (!isRecord(value)) return null
   const get = (k: string) => value[k]
   const joined = `${firstOf(get, ['given_name', 'first_name'])} ${firstOf(get, ['surname', 'last_name', 'family_name'])}`.trim()
-  return identityFromLooseFields('JSON', {
+  return payloadIdentity('JSON', {
     name: firstOf(get, ['full_name', 'name', 'traveler_name']) || joined,
     surname: firstOf(get, LOOSE_KEYS.surname),
     given: firstOf(get, LOOSE_KEYS.given),
@@ -469,7 +538,7 @@ function fromUrl(text: string): ScannedDocument | null | undefined {
   const get = (k: string) => q.get(k)
   const name = firstOf(get, ['name', 'full_name', 'traveler', 'n'])
   if (!name) return undefined
-  return identityFromLooseFields('URL', {
+  return payloadIdentity('URL', {
     name,
     surname: firstOf(get, ['surname', 'family_name']),
     given: firstOf(get, ['given_name', 'first_name']),
@@ -490,7 +559,7 @@ function fromKeyValues(text: string): ScannedDocument | null {
     if (m) pairs.set(m[1].trim().toLowerCase().replace(/[ \t]+/g, '_'), m[2].trim())
   }
   const get = (k: string) => pairs.get(k)
-  return identityFromLooseFields('KV', {
+  return payloadIdentity('KV', {
     name: firstOf(get, ['full_name', 'name', 'traveler', 'traveler_name']),
     surname: firstOf(get, LOOSE_KEYS.surname),
     given: firstOf(get, ['given_name', 'first_name']),
@@ -587,7 +656,9 @@ export function parsePastedDocumentText(text: unknown): ScannedDocument | null {
     const given = title(best.doc.given)
     return { ...best.doc, source: 'MRZ', surname, given, given_names: given, name: `${given} ${surname}`.trim() }
   }
-  return parseTravellerPayload(s) ?? rescueTravellerName(s)
+  // A payload whose name was left out gives way to a name line of the text, else it says why.
+  const payload = parseTravellerPayload(s)
+  return payload?.name ? payload : (rescueTravellerName(s) ?? payload)
 }
 
 // ---------------------------------------------------------------- record fields

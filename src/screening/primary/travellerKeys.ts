@@ -111,6 +111,14 @@ export function isPossibleRepeat(stored: unknown, current: unknown): boolean {
   const c = fieldsOf(current)
   if (!s || !c || s.record_status === 'VOIDED') return false
   if (s.traveler_direction !== c.traveler_direction) return false
+  return sameTraveller(s, c)
+}
+
+/** Whether two identities are one traveller: the document numbers decide when both have one, else name, birth date and sex. */
+export function sameTraveller(a: unknown, b: unknown): boolean {
+  const s = fieldsOf(a)
+  const c = fieldsOf(b)
+  if (!s || !c) return false
   if (bothDiffer(normaliseA2(s.traveler_nationality_country_code), normaliseA2(c.traveler_nationality_country_code))) return false
   const sDoc = normaliseDocNumber(s.travel_document_number)
   const cDoc = normaliseDocNumber(c.travel_document_number)

@@ -66,6 +66,11 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /screening-dashboard/, text: /Of every 100 travellers, about \d+ had symptoms — [^.]+\.|Green: under 10% · Amber: 10–20% · Red: above 20%/, why: 'the dashboard’s symptomatic-rate explanation and its legend stay in English' },
   { at: /di-disease-|mx-thresholds/, text: /.+/, why: 'texts of the disease catalogue (disease names, syndromes, thresholds) stay in English' },
   { at: /ssl-row/, text: /.+/, why: 'a self-screening row’s reasons and suspected disease stay in English as the server words them, its sex code and age as sent' },
+  { at: /(self-screening-detail|ssd-health) span\.chip|scan-card dd in \.alert/, text: /.+/, why: 'a self-screening’s reasons and declared symptoms, on its detail sheet and the scan card, stay in English as the server words them' },
+  { at: /ds-traveller dd/, text: /^.+ \(\d+%\)$/, why: 'an alert’s suspected disease, a name from the disease catalogue, stays in English beside its confidence' },
+  { at: /cd-pane-overview dd/, word: true, text: /^(Web|Android|Ios)$/, why: 'the device platform a case was filed from, shown from its code' },
+  { word: true, text: /^SpO2$/, why: 'the symbol of oxygen saturation reads the same in every language' },
+  { at: /button\.modal-handle/, text: /^Activate to adjust the size of the dialog overlaying the screen$/, why: 'the UI kit’s own label of a sheet’s drag handle, which the kit gives no way to set' },
   { at: /\/settings\/diagnostics diag-(suite|probe)-/, text: /.+/, why: 'the plugin diagnostics’ suite titles, summaries and probe texts stay in English' },
   { at: /\/settings (odp-|ota-dev-panel)/, text: /.+/, why: 'the live-update test panel stays in English' },
   { at: /settings-(updates|about)/, text: /^(builtin|production|training)$/, word: true, why: 'the active bundle and the update channel stay in English' },
@@ -247,7 +252,8 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
       if (el.shadowRoot) walk(el.shadowRoot)
       return texts
     }
-    const up = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)
+    // Up the tree as it is drawn: a slotted element stands in its slot, inside its host's shadow root.
+    const up = (e: Element): Element | null => e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)
     const chain = (from: Element | null, to: Element) => {
       const out: Element[] = []
       for (let e = from; e; e = up(e)) {
@@ -393,14 +399,48 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
     // button's figure counts.
     const meet = (p: DOMRect, q: DOMRect) =>
       Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > Math.max(2, 0.3 * Math.min(p.height, q.height))
+    // What stands at a point of the screen, through the shadow roots.
+    const hitAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y)
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y)
+        if (!inner || inner === hit) break
+        hit = inner
+      }
+      return hit
+    }
+    const within = (hit: Element | null, el: Element) => {
+      for (let e = hit; e; e = up(e)) if (e === el) return true
+      return false
+    }
+    // A text wholly beneath another box (a card's swipe actions under the card) is out of sight, not overlapped:
+    // brought on screen, none of its corners nor its middle shows it.
+    const outOfSight = (x: (typeof seen)[number]) => {
+      x.el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const r = x.el.getBoundingClientRect()
+      const texts = ownTexts(x.el)
+      const rects = texts.flatMap((n) => {
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        return [...range.getClientRects()].filter((q) => q.width > 0)
+      })
+      if (!rects.length || r.width === 0) return false
+      return rects.every((q) =>
+        [[q.left + 1, q.top + 1], [q.right - 1, q.top + 1], [q.left + 1, q.bottom - 1], [q.right - 1, q.bottom - 1], [(q.left + q.right) / 2, (q.top + q.bottom) / 2]].every(
+          ([px, py]) => !within(hitAt(px, py), x.el),
+        ),
+      )
+    }
+    const overlapping: [(typeof seen)[number], (typeof seen)[number]][] = []
     for (let i = 0; i < seen.length; i++)
       for (let j = i + 1; j < seen.length; j++) {
         const a = seen[i]
         const b = seen[j]
         if (a.layer !== b.layer || !meet(a.box, b.box)) continue
         // Line by line: the box around a label of several lines may hold another label beside a short line.
-        if (a.lines.some((p) => b.lines.some((q) => meet(p, q)))) out.push(`${where(a.el)}: “${a.text}” covers “${b.text}”`)
+        if (a.lines.some((p) => b.lines.some((q) => meet(p, q)))) overlapping.push([a, b])
       }
+    for (const [a, b] of overlapping) if (!outOfSight(a) && !outOfSight(b)) out.push(`${where(a.el)}: “${a.text}” covers “${b.text}”`)
     return [...new Set(out)]
   })
 }

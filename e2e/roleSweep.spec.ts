@@ -81,6 +81,49 @@ for (const [role, login, allowed] of ROLES) {
   })
 }
 
+// What a tap shows on a page beyond its first state, each checked in turn: every tab of primary screening (the
+// chosen one in bold), and on the users page a search that matches no one and the new-user form.
+type Tap = (page: Page) => Promise<void>
+// Each with what it opens, and how it is put away again (the walk goes on to the next route).
+const TAPS: Record<string, [what: string, tap: Tap, leave?: Tap][]> = {
+  '/PrimaryScreening': ['records', 'queue', 'capture'].map((tab) => [
+    `the ${tab} tab`,
+    async (page) => {
+      await page.getByTestId(`ps-tab-${tab}`).click()
+      await expect(page.getByTestId(`ps-tab-${tab}`)).toHaveAttribute('aria-selected', 'true')
+    },
+  ]),
+  '/Users': [
+    [
+      'a search that matches no one',
+      async (page) => {
+        await page.getByTestId('users-search').fill('no-such-officer-anywhere')
+        await expect(page.getByTestId('users-results')).toContainText(/\b0\b/)
+      },
+    ],
+    [
+      'the new-user form',
+      async (page) => {
+        await page.getByTestId('users-add').click()
+        await expect(page.getByTestId('uf-password')).toBeVisible()
+      },
+      async (page) => {
+        await page.getByTestId('user-form-close').click()
+        await expect(page.getByTestId('uf-password')).toHaveCount(0)
+      },
+    ],
+  ],
+}
+
+/** Today's figures on home as a busy post's: a two-digit count with its symptomatic chip beside it. */
+async function busyDay(page: Page): Promise<void> {
+  await page.route(/\/api\/home\/live/, async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    await route.fulfill({ response: res, json: { ...body, data: { ...body.data, screened_today: 12, symptomatic_today: 2 } } })
+  })
+}
+
 // Every page of every role holds its labels at 390 px in either language: a tab, button, chip, badge or label
 // wraps between words or shrinks, and none breaks inside a word, runs past its box, its bar or the screen, or
 // covers another label.
@@ -89,6 +132,7 @@ for (const lang of ['en', 'pt'] as const)
     test(`${role}'s labels hold at 390 px in ${lang}`, async ({ page }) => {
       test.setTimeout(120_000)
       await useLanguage(page, lang)
+      await busyDay(page)
       const { user } = await startSignedIn(page, page.request, login)
       await page.goto('/#/home')
       await expectOnly(page, 'home-page')
@@ -100,6 +144,12 @@ for (const lang of ['en', 'pt'] as const)
         await openAlone(page, path, path, title)
         const faults = [...(await overflowingTabBars(page)), ...(await overflowingLabels(page))]
         if (faults.length) overflowing[path] = faults
+        for (const [what, tap, leave] of TAPS[path] ?? []) {
+          await tap(page)
+          const more = [...(await overflowingTabBars(page)), ...(await overflowingLabels(page))]
+          if (more.length) overflowing[`${path}, ${what}`] = more
+          await leave?.(page)
+        }
       }
       expect(overflowing, 'labels broken inside a word, cut, off the screen or over another, by route').toEqual({})
     })

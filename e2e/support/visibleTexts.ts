@@ -66,6 +66,11 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /screening-dashboard/, text: /Of every 100 travellers, about \d+ had symptoms — [^.]+\.|Green: under 10% · Amber: 10–20% · Red: above 20%/, why: 'the dashboard’s symptomatic-rate explanation and its legend stay in English' },
   { at: /di-disease-|mx-thresholds/, text: /.+/, why: 'texts of the disease catalogue (disease names, syndromes, thresholds) stay in English' },
   { at: /ssl-row/, text: /.+/, why: 'a self-screening row’s reasons and suspected disease stay in English as the server words them, its sex code and age as sent' },
+  { at: /(self-screening-detail|ssd-health) span\.chip|scan-card dd in \.alert/, text: /.+/, why: 'a self-screening’s reasons and declared symptoms, on its detail sheet and the scan card, stay in English as the server words them' },
+  { at: /ds-traveller dd/, text: /^.+ \(\d+%\)$/, why: 'an alert’s suspected disease, a name from the disease catalogue, stays in English beside its confidence' },
+  { at: /cd-pane-overview dd/, word: true, text: /^(Web|Android|Ios)$/, why: 'the device platform a case was filed from, shown from its code' },
+  { word: true, text: /^SpO2$/, why: 'the symbol of oxygen saturation reads the same in every language' },
+  { at: /button\.modal-handle/, text: /^Activate to adjust the size of the dialog overlaying the screen$/, why: 'the UI kit’s own label of a sheet’s drag handle, which the kit gives no way to set' },
   { at: /\/settings\/diagnostics diag-(suite|probe)-/, text: /.+/, why: 'the plugin diagnostics’ suite titles, summaries and probe texts stay in English' },
   { at: /\/settings (odp-|ota-dev-panel)/, text: /.+/, why: 'the live-update test panel stays in English' },
   { at: /settings-(updates|about)/, text: /^(builtin|production|training)$/, word: true, why: 'the active bundle and the update channel stay in English' },
@@ -213,8 +218,10 @@ export async function overflowingTabBars(page: Page): Promise<string[]> {
 }
 
 /**
- * Each visible label, button, chip, badge and tab whose text breaks inside a word, runs out of its own box or off
- * the screen, or covers another label's text: "where: “text” what". A label may wrap between words or shrink.
+ * Each visible label, button, chip, badge and tab whose text breaks inside a word, runs out of its own box, off the
+ * screen or past the edge of a box that clips it, runs into the next word with no space, or covers another label's
+ * text: "where: “text” what". Any other text on the page (a figure, a small print) is held to the same, bar its own
+ * box. A label may wrap between words or shrink.
  */
 export async function overflowingLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -245,7 +252,8 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
       if (el.shadowRoot) walk(el.shadowRoot)
       return texts
     }
-    const up = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)
+    // Up the tree as it is drawn: a slotted element stands in its slot, inside its host's shadow root.
+    const up = (e: Element): Element | null => e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)
     const chain = (from: Element | null, to: Element) => {
       const out: Element[] = []
       for (let e = from; e; e = up(e)) {
@@ -281,18 +289,45 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
       const cs = getComputedStyle(p)
       return r.width <= 2 || r.height <= 2 || (cs.clip !== 'auto' && cs.clip !== '') || cs.clipPath.startsWith('inset(50%')
     }
-    const seen: { el: Element; box: DOMRect; lines: DOMRect[]; text: string; layer: Element | null }[] = []
-    const all: Element[] = []
+    // Where a box clips what runs past its sides: a label partly past such an edge reads as cut there. Within a
+    // box that scrolls sideways, only the boxes inside it count: the rest is a swipe away.
+    const clippers = (el: Element) => {
+      const out: Element[] = []
+      for (let e = up(el); e; e = up(e)) {
+        const x = getComputedStyle(e).overflowX
+        if (x === 'auto' || x === 'scroll') break
+        if (x === 'hidden' || x === 'clip') out.push(e)
+      }
+      return out
+    }
+    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)
+    const units: { el: Element; texts: Text[]; label: boolean }[] = []
+    const labels: Element[] = []
+    // Texts no label owns (a figure, a small print, a line of a card) are checked as their parent's, all the same.
+    const loose = new Map<Element, Text[]>()
+    const ownedByLabel = (node: Text) => {
+      for (let e: Element | null = node.parentElement; e; e = up(e)) if (e.matches(LABELS)) return true
+      return false
+    }
     const collect = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
-        if (el.matches(LABELS)) all.push(el)
+        if (el.matches(LABELS)) labels.push(el)
+        else if (!['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'OPTION', 'TEXTAREA'].includes(el.tagName))
+          for (const c of el.childNodes)
+            if (c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() && !ownedByLabel(c as Text)) loose.set(el, [...(loose.get(el) ?? []), c as Text])
         if (el.shadowRoot) collect(el.shadowRoot)
       }
     }
     collect(document)
-    for (const el of all) {
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)) continue
-      const texts = ownTexts(el).filter((x) => !srOnly(x))
+    for (const el of labels) units.push({ el, texts: ownTexts(el), label: true })
+    for (const [el, texts] of loose) units.push({ el, texts, label: false })
+
+    const seen: { el: Element; box: DOMRect; lines: DOMRect[]; text: string; layer: Element | null }[] = []
+    const unionOf = (a: DOMRect | null, b: DOMRect) =>
+      a ? new DOMRect(Math.min(a.left, b.left), Math.min(a.top, b.top), Math.max(a.right, b.right) - Math.min(a.left, b.left), Math.max(a.bottom, b.bottom) - Math.min(a.top, b.top)) : b
+    for (const { el, texts: all, label: isLabel } of units) {
+      if (!shown(el)) continue
+      const texts = all.filter((x) => !srOnly(x))
       if (!texts.length) continue
       const label = texts.map((x) => x.textContent ?? '').join(' ').replace(/\s+/g, ' ').trim()
       if (!/\p{L}|\d/u.test(label)) continue
@@ -307,34 +342,105 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
         const whole = document.createRange()
         whole.selectNodeContents(node)
         lines.push(...[...whole.getClientRects()].filter((q) => q.width > 0))
-        // Each word alone (a hyphen or slash may end a line): a word whose letters stand on two lines was broken.
+        // Each word alone (a hyphen or slash may end a line): a word, or a figure with its sign ("0%"), whose
+        // characters stand on two lines was broken.
         for (const m of s.matchAll(/[^\s\-‐/]+/g)) {
           const r = document.createRange()
           r.setStart(node, m.index!)
           r.setEnd(node, m.index! + m[0].length)
           const lines = new Set([...r.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)))
-          if (lines.size > 1 && /\p{L}{2}/u.test(m[0]) && !cut) out.push(`${where(el)}: “${m[0]}” breaks inside the word`)
+          const word = [...m[0].replace(/[.,:;!?)\]»”’…]+$|^[([«“‘]+/gu, '')]
+          if (lines.size > 1 && word.length > 1 && /[\p{L}\p{N}]/u.test(m[0]) && !cut) out.push(`${where(el)}: “${m[0]}” breaks inside the word`)
           const b = r.getBoundingClientRect()
           if (b.width === 0) continue
-          union = union ? new DOMRect(Math.min(union.left, b.left), Math.min(union.top, b.top), Math.max(union.right, b.right) - Math.min(union.left, b.left), Math.max(union.bottom, b.bottom) - Math.min(union.top, b.top)) : b
+          union = unionOf(union, b)
         }
       }
       if (!union || cut) continue
-      if (union.right > box.right + 1 || union.left < box.left - 1) out.push(`${where(el)}: “${label}” runs out of its box`)
+      if (isLabel && (union.right > box.right + 1 || union.left < box.left - 1)) out.push(`${where(el)}: “${label}” runs out of its box`)
       if ((union.right > screen + 1 || union.left < -1) && !inScroller(el)) out.push(`${where(el)}: “${label}” runs off the screen`)
+      else
+        for (const c of clippers(el)) {
+          const r = c.getBoundingClientRect()
+          const inner = { left: r.left + c.clientLeft, right: r.left + c.clientLeft + c.clientWidth }
+          // Wholly past the edge is hidden (a slide waiting its turn), not cut.
+          const partly = union.right > inner.left && union.left < inner.right
+          if (partly && (union.right > inner.right + 1 || union.left < inner.left - 1)) {
+            out.push(`${where(el)}: “${label}” is cut at the edge of ${where(c)}`)
+            break
+          }
+        }
       seen.push({ el, box: union, lines, text: label, layer: layerOf(el) })
     }
-    // A label's text over another's: two texts that share more than a sliver, neither inside the other.
+    // Two words with no space between them, set apart only by their markup ("<b>0</b>de 0 users"): the
+    // reader sees one word. Flex and grid items stand apart by their own gaps, and are left alone.
+    const inline = (n: ChildNode) => n.nodeType === Node.TEXT_NODE || (n.nodeType === Node.ELEMENT_NODE && getComputedStyle(n as Element).display.startsWith('inline'))
+    const edgeRect = (n: ChildNode, end: boolean) => {
+      const r = document.createRange()
+      r.selectNodeContents(n)
+      const rects = [...r.getClientRects()].filter((q) => q.width > 0)
+      return end ? rects.at(-1) : rects[0]
+    }
+    for (const { el } of units) {
+      if (!shown(el) || /^(inline-)?(flex|grid)$/.test(getComputedStyle(el).display)) continue
+      const kids = [...el.childNodes].filter((n) => n.nodeType !== Node.COMMENT_NODE && !(n.nodeType === Node.TEXT_NODE && n.textContent === ''))
+      for (let i = 1; i < kids.length; i++) {
+        const [a, b] = [kids[i - 1], kids[i]]
+        if (a.nodeType === Node.TEXT_NODE && b.nodeType === Node.TEXT_NODE) continue
+        if (!inline(a) || !inline(b)) continue
+        const [ta, tb] = [a.textContent ?? '', b.textContent ?? '']
+        if (!/[\p{L}\p{N}]$/u.test(ta) || !/^[\p{L}\p{N}]/u.test(tb)) continue
+        const [ra, rb] = [edgeRect(a, true), edgeRect(b, false)]
+        if (ra && rb && Math.abs(ra.top - rb.top) < 2 && rb.left - ra.right < 2) out.push(`${where(el)}: “${ta.trim().split(/\s+/).at(-1)}” runs into “${tb.trim().split(/\s+/)[0]}”`)
+      }
+    }
+    // A label's text over another's: two texts that share more than a sliver (a line's text boxes may touch the
+    // next line's), from one layer. A label's own texts leave out its nested labels', so a badge set over its
+    // button's figure counts.
+    const meet = (p: DOMRect, q: DOMRect) =>
+      Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > Math.max(2, 0.3 * Math.min(p.height, q.height))
+    // What stands at a point of the screen, through the shadow roots.
+    const hitAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y)
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y)
+        if (!inner || inner === hit) break
+        hit = inner
+      }
+      return hit
+    }
+    const within = (hit: Element | null, el: Element) => {
+      for (let e = hit; e; e = up(e)) if (e === el) return true
+      return false
+    }
+    // A text wholly beneath another box (a card's swipe actions under the card) is out of sight, not overlapped:
+    // brought on screen, none of its corners nor its middle shows it.
+    const outOfSight = (x: (typeof seen)[number]) => {
+      x.el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const r = x.el.getBoundingClientRect()
+      const texts = ownTexts(x.el)
+      const rects = texts.flatMap((n) => {
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        return [...range.getClientRects()].filter((q) => q.width > 0)
+      })
+      if (!rects.length || r.width === 0) return false
+      return rects.every((q) =>
+        [[q.left + 1, q.top + 1], [q.right - 1, q.top + 1], [q.left + 1, q.bottom - 1], [q.right - 1, q.bottom - 1], [(q.left + q.right) / 2, (q.top + q.bottom) / 2]].every(
+          ([px, py]) => !within(hitAt(px, py), x.el),
+        ),
+      )
+    }
+    const overlapping: [(typeof seen)[number], (typeof seen)[number]][] = []
     for (let i = 0; i < seen.length; i++)
       for (let j = i + 1; j < seen.length; j++) {
         const a = seen[i]
         const b = seen[j]
-        if (a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue
-        const meet = (p: DOMRect, q: DOMRect) =>
-          Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2
+        if (a.layer !== b.layer || !meet(a.box, b.box)) continue
         // Line by line: the box around a label of several lines may hold another label beside a short line.
-        if (meet(a.box, b.box) && a.lines.some((p) => b.lines.some((q) => meet(p, q)))) out.push(`${where(a.el)}: “${a.text}” covers “${b.text}”`)
+        if (a.lines.some((p) => b.lines.some((q) => meet(p, q)))) overlapping.push([a, b])
       }
+    for (const [a, b] of overlapping) if (!outOfSight(a) && !outOfSight(b)) out.push(`${where(a.el)}: “${a.text}” covers “${b.text}”`)
     return [...new Set(out)]
   })
 }

@@ -535,6 +535,9 @@ const table: Record<string, string> = {
   "{n} silent (one bridge)": "{n} sem sinal",
   "{n} silent": "{n} sem sinal",
   "cached record · Syncs on reconnection": "registo em cache · Sincroniza ao religar",
+  "symptomatic (one traveller)": "sintomático",
+  "Active (one account)": "Activo",
+  "Active (accounts)": "Activos",
 }
 
 export default table

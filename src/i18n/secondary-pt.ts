@@ -441,7 +441,7 @@ const table: Record<string, string> = {
   "and the server does not have it": "e o servidor também não o tem",
   "and the phone is offline": "e o telemóvel está sem ligação",
   "Dismiss": "Dispensar",
-  "cached record": "registo em memória",
+  "cached record": "registo em cache",
   "cached records": "registos em cache",
   "No secondary cases yet": "Ainda não há casos secundários",
   "Cases opened at this post appear here.": "Os casos abertos neste posto aparecem aqui.",

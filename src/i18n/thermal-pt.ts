@@ -93,7 +93,6 @@ const table: Record<string, string> = {
   "bridges.reconnect": "Voltar a ligar a base de dados",
   "bridges.rescan": "Voltar a ler as tabelas",
   "bridges.restart": "Reiniciar a ponte",
-  "{live} live, {late} late and {silent} silent.": "{live} activas, {late} atrasadas e {silent} sem sinal.",
   "national.refreshReport": "Actualizar o relatório",
   "national.rangeLabel": "Período",
   "{from} to {to}, days at the post (Vessa time).": "De {from} a {to}, dias no posto (hora de Vessa).",

@@ -1,9 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
-import { syncDetail, syncedAtOf } from './recordDisplay'
+import { syncDetail, syncedAtOf, syncLabel } from './recordDisplay'
 
 afterEach(async () => {
   await setLang('en')
+})
+
+describe('syncLabel', () => {
+  it.each([
+    ['en', 'SYNCED', 'Sent'],
+    ['pt', 'SYNCED', 'Enviado'],
+  ] as const)('in %s words one %s record in the singular: %s', async (lang, sync_status, want) => {
+    await setLang(lang)
+    expect(syncLabel({ sync_status })).toBe(want)
+  })
 })
 
 describe('syncDetail', () => {

@@ -36,8 +36,12 @@ export function genderWord(code: unknown): string {
 /** The sync state's short label, translated; '' without a record. */
 export function syncLabel(record: unknown, sending = false): string {
   if (!record || typeof record !== 'object') return ''
-  return t(describeSyncState(record, { sending }).label)
+  const label = describeSyncState(record, { sending }).label
+  // One record's own state in the singular: the bare words head counts of many, in the plural in Portuguese.
+  return ONE_RECORD_WORDS.has(label) ? t(`${label} (one record)`, label) : t(label)
 }
+
+const ONE_RECORD_WORDS: ReadonlySet<string> = new Set(['Sent', 'Pending', 'Queued', 'Uploaded'])
 
 // The sync engine splices the server's reason into two of its sentences; they show through these keys, the
 // reason translated in its turn.

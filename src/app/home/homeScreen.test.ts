@@ -46,6 +46,19 @@ describe('role title and tiles', () => {
     expect(o[0]).toMatchObject({ tone: 'warn', badge: '', label: 'Open referrals' })
     expect(o[1]).toMatchObject({ label: 'Open investigations', badge: '1 CRIT', badgeTone: 'red', route: '/primary-screening/records' })
   })
+
+  it.each([
+    ['en', 1, '1 symptomatic'],
+    ['pt', 1, '1 sintomático'],
+    ['pt', 2, '2 sintomáticos'],
+  ] as const)('in %s words %i symptomatic traveller(s) of the day as “%s”', (lang, n, want) => {
+    setLang(lang)
+    try {
+      expect(triageTiles(homeFigures({ symptomatic_today: n }, {}), true, t)[0].badge).toBe(want)
+    } finally {
+      setLang('en')
+    }
+  })
 })
 
 describe('banner', () => {

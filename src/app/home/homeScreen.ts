@@ -54,7 +54,7 @@ export function triageTiles(f: HomeFigures, screener: boolean, tr: Tr): TriageTi
     route: '/secondary-screening/records?from=report&period=today',
     title: tr('Primary screenings captured today at this POE'),
     tone: 'none',
-    badge: typeof symptomatic === 'number' && symptomatic > 0 ? `${symptomatic} ${tr('symptomatic')}` : '',
+    badge: typeof symptomatic === 'number' && symptomatic > 0 ? `${symptomatic} ${symptomatic === 1 ? tr('symptomatic (one traveller)', 'symptomatic') : tr('symptomatic')}` : '',
     badgeTone: 'none',
   }
   const ref: TriageTile = {

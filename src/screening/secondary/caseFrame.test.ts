@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { setLang, t } from '@/base/i18n'
 import { caseState } from './caseState'
 import { freshPage } from '@/test/secondaryCase'
 import { caseCompleteness, missingCountLine, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, syncPill, timelineTime } from './caseFrame'
@@ -37,14 +38,24 @@ describe('required items', () => {
 
 describe('header', () => {
   it.each([
-    [null, 'grey', 'New'],
-    [{ sync_status: 'SYNCED' }, 'green', 'Uploaded'],
-    [{ sync_status: 'UNSYNCED' }, 'amber', 'Pending'],
-    [{ sync_status: 'FAILED' }, 'amber', 'Queued'],
-    [{ sync_status: 'ODD' }, 'amber', 'ODD'],
-    [{ sync_status: 'UNSYNCED', needs_attention: true }, 'red', 'Needs attention'],
-  ])('shows the sync of %j as a %s "%s"', (c, tone, word) => {
-    expect(syncPill(c)).toEqual({ tone, word })
+    [null, 'grey', 'New', undefined],
+    [{ sync_status: 'SYNCED' }, 'green', 'Uploaded (one record)', 'Uploaded'],
+    [{ sync_status: 'UNSYNCED' }, 'amber', 'Pending (one record)', 'Pending'],
+    [{ sync_status: 'FAILED' }, 'amber', 'Queued (one record)', 'Queued'],
+    [{ sync_status: 'ODD' }, 'amber', 'ODD', undefined],
+    [{ sync_status: 'UNSYNCED', needs_attention: true }, 'red', 'Needs attention', undefined],
+  ])('shows the sync of %j as a %s "%s"', (c, tone, word, fallback) => {
+    expect(syncPill(c)).toEqual(fallback ? { tone, word, fallback } : { tone, word })
+  })
+
+  it('words one case’s sync in the singular in Portuguese', () => {
+    setLang('pt')
+    try {
+      const pill = syncPill({ sync_status: 'SYNCED' })
+      expect(t(pill.word, pill.fallback)).toBe('Enviado')
+    } finally {
+      setLang('en')
+    }
   })
 
   it('tells of a case filed on another device only while it is parked', () => {

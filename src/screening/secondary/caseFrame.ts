@@ -4,6 +4,7 @@
 import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { SYNC_STATUS } from '@/store/db'
+import { recordSyncWord } from '@/ui/display'
 import { genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
@@ -105,6 +106,8 @@ export const stepIndex = (step: number) => CASE_STEPS.findIndex((s) => s.n === s
 export interface SyncPill {
   tone: 'grey' | 'green' | 'amber' | 'red'
   word: string
+  /** The English of a one-record sense key ("Uploaded (one record)"). */
+  fallback?: string
 }
 
 /** The case's sync state: "New" before it exists; "Needs attention" (red) while parked for a person. */
@@ -112,9 +115,9 @@ export function syncPill(c: Rec | null = caseState.caseRecord as Rec | null): Sy
   if (!c) return { tone: 'grey', word: 'New' }
   if (c.needs_attention === true) return { tone: 'red', word: 'Needs attention' }
   const status = text(c.sync_status)
-  const labels = SYNC_STATUS.LABELS as Record<string, string>
-  if (status === SYNC_STATUS.SYNCED) return { tone: 'green', word: labels.SYNCED }
-  return { tone: 'amber', word: labels[status] ?? status }
+  // One case's own state: the bare words head counts of many, and Portuguese gives them in the plural.
+  const { text: word, fallback } = recordSyncWord(status)
+  return { tone: status === SYNC_STATUS.SYNCED ? 'green' : 'amber', word, ...(fallback ? { fallback } : {}) }
 }
 
 /** The strip's line for a case another device filed on the server over this phone's unsent change. */

@@ -88,6 +88,9 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /disease-chip/, text: /.+/, why: 'a disease’s name from the catalogue stays in English' },
   { at: /alert-card__(name|code)/, text: /.+/, why: 'an alert’s traveller and alert code, as recorded' },
   { at: /(pr|cr)-row strong|nq-card-[\w-]+( h3\b.*)?$|fu-name/, text: /.+/, why: 'a traveller’s own name, as recorded' },
+  { at: /nq-card-[\w-]+ span in \.chips/, text: /^(Male|Female|Arriving|Leaving|In transit)$/, why: 'a queue card’s sex and direction chips are the code labels, unchanged' },
+  { at: /cr-row span in \.cr-who/, text: /^[·\s\d]*·\s*[\p{L} .’'()-]+$/u, why: 'a case’s nationality is named by the browser’s own country list, in the officer’s language' },
+  { at: /psr-card-symptoms span\.psr-row-label/, text: /^[a-z0-9 ]+$/, why: 'a symptom of the primary report is its recorded code, underscores read as blanks' },
   { text: /^(Just now|\d+[mhd] ago)$/, why: 'relative ages (“Just now”, “12m ago”) are written in English wherever a list shows them' },
   { at: /cr-row span in \.cr-clinical/, text: /.+/, why: 'a case’s disease and triage codes are shown humanised, untranslated' },
   { at: /contact-name/, text: /.+/, why: 'a notification contact’s own name' },
@@ -178,7 +181,8 @@ export async function unmarkedTexts(page: Page, route: string, kept: readonly Ke
     const at = `${route} ${f.at}`
     const here = kept.filter((k) => !k.at || k.at.test(at))
     let text = f.text.replace(/^\[[a-z-]+\] /, '')
-    for (const k of here) if (!k.word) text = text.replace(new RegExp(k.text.source, 'g'), ' ')
+    // The entry's own flags stay (a Unicode class needs its `u`); only `g` is added, to take every occurrence.
+    for (const k of here) if (!k.word) text = text.replace(new RegExp(k.text.source, k.text.flags.replace('g', '') + 'g'), ' ')
     const words = text.split(/[\s,;()[\]«»"“”'‘’…·•|+=<>!?→📍]+/u).map((w) => w.replace(/[.:]+$/, '')).filter((w) => /\p{L}/u.test(w))
     if (words.some((w) => !here.some((k) => k.word && k.text.test(w)))) rest.push(f)
   }

@@ -52,7 +52,9 @@ export const IDENTITY_KEY_ALIASES: Readonly<Record<IdentityAliasKey, readonly st
 /** Month 1 to 12. */
 export const MONTH_ABBREVIATIONS = Object.freeze(['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const)
 
-const pad2 = (n: number) => (n >= 0 && n < 10 ? `0${n}` : String(n))
+// Two digits of each month and day, made once rather than per date.
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'))
+const pad2 = (n: number) => (Number.isInteger(n) && n >= 0 && n < 100 ? TWO_DIGITS[n]! : String(n).padStart(2, '0'))
 
 /** Trimmed, blanks collapsed, upper case; null when nothing is left. */
 export function upperName(text: string | null | undefined): string | null {
@@ -131,6 +133,7 @@ export function dateFromDayOfYear(n: number | null | undefined, year: number, is
 export const dayOfYearDate = dateFromDayOfYear
 
 const AAMVA_HEADER = /ANSI ?\d{6}|AAMVA\d{6}/
+const AAMVA_LINE_BREAKS = ['\n', '\r', String.fromCharCode(0x1e)]
 const SCANNER_WRAP_CHAR = String.fromCharCode(0x90)
 const SCANNER_WRAP = new RegExp(SCANNER_WRAP_CHAR, 'g')
 const SUBFILE_LIST = /(?:ANSI ?|AAMVA)\d{8}/
@@ -196,9 +199,9 @@ function startsWithElement(t: string, p: number): boolean {
 export function looksLikeAamvaText(t: string): boolean {
   if (!AAMVA_HEADER.test(t.slice(0, 40))) return false
   if (startsWithElement(t, 0)) return true
-  for (let i = 0; i < t.length; i++) {
-    const c = t.charCodeAt(i)
-    if ((c === 10 || c === 13 || c === 0x1e) && startsWithElement(t, i + 1)) return true
+  // Lines end at a line feed, a carriage return or the record separator 0x1E; any line will do.
+  for (const lineBreak of AAMVA_LINE_BREAKS) {
+    for (let i = t.indexOf(lineBreak); i >= 0; i = t.indexOf(lineBreak, i + 1)) if (startsWithElement(t, i + 1)) return true
   }
   return false
 }

@@ -68,6 +68,7 @@ export function saLicenceDocument(format: string, payload: string | null): Docum
 
 // ---------------------------------------------------------------- AAMVA
 
+const RS = String.fromCharCode(0x1e)
 const AAMVA_HEADER = /(?:ANSI ?|AAMVA)(\d{6})(\d{2})/
 // After the issuer number and version: the jurisdiction version (absent in the oldest headers),
 // the entry count, then the first subfile's type.
@@ -259,6 +260,10 @@ let markAt = new Int32Array(0)
 /** The id there, -1 at a Z. */
 let markId = new Int32Array(0)
 let markCount = 0
+/** The edition's ids, and where a subfile's type runs on before an id. */
+let dAt = new Int32Array(0)
+let dId = new Int32Array(0)
+let runOnAt = new Int32Array(0)
 /** Each element line: its first id, where the rest of it starts and ends, and its marks. */
 let lineId = new Int32Array(0)
 let lineFrom = new Int32Array(0)
@@ -282,6 +287,9 @@ function makeRoom(n: number): void {
   room = Math.max(n, 2 * room, 64)
   markAt = new Int32Array(room)
   markId = new Int32Array(room)
+  dAt = new Int32Array(room)
+  dId = new Int32Array(room)
+  runOnAt = new Int32Array(room)
   lineId = new Int32Array(room)
   lineFrom = new Int32Array(room)
   lineTo = new Int32Array(room)
@@ -418,14 +426,13 @@ function readElementLine(
     candidateAt[n] = i
     candidateId[n++] = id
   }
-  // Where each id's value ends: at the next id that does not overlap it.
-  for (let i = 0, k = 0; i < n; i++) {
-    while (k < n && candidateAt[k]! < candidateAt[i]! + 3) k++
-    candidateEnd[i] = k < n ? candidateAt[k]! : to
-  }
+  // Where each id's value ends (at the next id that does not overlap it), and whether the id, or a name holding one
+  // of its parts, stands again further on.
   const further = ++stamp
   let partsFurther = 0
-  for (let i = n - 1; i >= 0; i--) {
+  for (let i = n - 1, k = n; i >= 0; i--) {
+    while (k - 1 > i && candidateAt[k - 1]! >= candidateAt[i]! + 3) k--
+    candidateEnd[i] = k < n ? candidateAt[k]! : to
     const id = candidateId[i]!
     if (id < 0) continue
     candidateLater[i] = seenFurther[id] === further || (NAME_PARTS[id]! & partsFurther) !== 0 ? 1 : 0
@@ -505,47 +512,75 @@ function addLine(t: string, from: number, to: number, marks: number, marksEnd: n
   lineCount++
 }
 
+/** Where `c` next stands in `t` from `from` on; the end of the text when it does not. */
+function nextOf(t: string, c: string, from: number): number {
+  const at = t.indexOf(c, from)
+  return at < 0 ? t.length : at
+}
+
 /**
- * The payload's element lines and the marks inside them, in one pass. A line ends at a line feed, a carriage return
- * or a record separator, and where a subfile runs on from the last element of the one before it, its type after a
- * digit and before an id ("…7DLDAQ…").
+ * The payload's element lines and the marks inside them. A line ends at a line feed, a carriage return or a record
+ * separator, and where a subfile runs on from the last element of the one before it, its type after a digit and
+ * before an id ("…7DLDAQ…"). The text is searched for each character that matters rather than read one by one.
  */
 function scanPayload(t: string, ids: Uint8Array): void {
   const len = t.length
   makeRoom(len + 1)
+  // The edition's ids and the subfile types run on before one, in order.
+  let ds = 0
+  let runOns = 0
+  for (let i = t.indexOf('D'); i >= 0; i = t.indexOf('D', i + 1)) {
+    const id = idAt(t, i)
+    if (id >= 0 && ids[id] === 1) {
+      dAt[ds] = i
+      dId[ds++] = id
+    } else if (t.charCodeAt(i + 1) === 76 && isDigit(t.charCodeAt(i - 1)) && idAt(t, i + 2) >= 0) {
+      runOnAt[runOns++] = i
+    }
+    if (t.charCodeAt(i - 1) === 73 && isDigit(t.charCodeAt(i - 2)) && idAt(t, i + 1) >= 0) runOnAt[runOns++] = i - 1
+  }
+  // With the Zs before another Z, the marks in order.
+  markCount = 0
+  let d = 0
+  for (let z = t.indexOf('Z'); z >= 0; z = t.indexOf('Z', z + 1)) {
+    if (t.charCodeAt(z + 2) !== 90) continue
+    while (d < ds && dAt[d]! < z) {
+      markAt[markCount] = dAt[d]!
+      markId[markCount++] = dId[d++]!
+    }
+    markAt[markCount] = z
+    markId[markCount++] = -1
+  }
+  while (d < ds) {
+    markAt[markCount] = dAt[d]!
+    markId[markCount++] = dId[d++]!
+  }
   const separators = t.indexOf('\u2028') >= 0 || t.indexOf('\u2029') >= 0
   lineCount = 0
-  markCount = 0
+  let lf = nextOf(t, '\n', 0)
+  let cr = nextOf(t, '\r', 0)
+  let rs = nextOf(t, RS, 0)
+  let r = 0
   let from = 0
-  let marks = 0
-  for (let i = 0; i < len; i++) {
-    const c = t.charCodeAt(i)
-    if (c === 68 || c === 73) {
-      // A subfile's type run on after a digit, before an id: the line ends at the digit.
-      if (t.charCodeAt(i + 1) === (c === 68 ? 76 : 68) && isDigit(t.charCodeAt(i - 1)) && idAt(t, i + 2) >= 0) {
-        addLine(t, from, i, marks, markCount, separators)
-        from = i + 2
-        marks = markCount
-        i++
-        continue
-      }
-      const id = c === 68 ? idAt(t, i) : -1
-      if (id >= 0 && ids[id] === 1) {
-        markAt[markCount] = i
-        markId[markCount++] = id
-      }
-    } else if (c === 90) {
-      if (t.charCodeAt(i + 2) === 90) {
-        markAt[markCount] = i
-        markId[markCount++] = -1
-      }
-    } else if (c === 10 || c === 13 || c === 0x1e) {
-      addLine(t, from, i, marks, markCount, separators)
-      from = i + 1
-      marks = markCount
+  let m = 0
+  for (;;) {
+    const brk = Math.min(lf, cr, rs)
+    const runOn = r < runOns ? runOnAt[r]! : len
+    const end = Math.min(brk, runOn)
+    const marks = m
+    while (m < markCount && markAt[m]! < end) m++
+    addLine(t, from, end, marks, m, separators)
+    if (end === len) break
+    if (end === runOn) {
+      from = end + 2
+      r++
+    } else {
+      from = end + 1
+      if (brk === lf) lf = nextOf(t, '\n', from)
+      else if (brk === cr) cr = nextOf(t, '\r', from)
+      else rs = nextOf(t, RS, from)
     }
   }
-  addLine(t, from, len, marks, markCount, separators)
 }
 
 /** Whether an element line's value holds an id of the edition, or what may be a jurisdiction subfile's start. */
@@ -649,7 +684,8 @@ function withoutTrailingCommas(v: string): string {
   return end === v.length ? v : v.slice(0, end)
 }
 
-const nameElement = (v: string | undefined) => (v && v.toUpperCase() !== 'NONE' ? v : '')
+// Upper case never makes "NONE" of a text of another length.
+const nameElement = (v: string | undefined) => (v && !(v.length === 4 && v.toUpperCase() === 'NONE') ? v : '')
 const ADDRESS_ELEMENTS = ['DAG', 'DAH', 'DAI', 'DAJ', 'DAK']
 
 /** A North American licence or identity card. */
@@ -668,7 +704,8 @@ export function decodeAamva(text: string): DocumentRecord | null {
     : canadian ? 'Canada driving licence (AAMVA)' : 'US driving licence (AAMVA)'
   const doc = newBarcodeDocument(label, idCard ? 'national_id' : 'driving_licence', 'AAMVA', text.trim())
   doc.confidence = 'extracted'
-  setIssuingState(doc, canadian ? 'CAN' : 'USA')
+  doc.issuingState = canadian ? 'CAN' : 'USA'
+  doc.issuingA2 = canadian ? 'CA' : 'US'
   doc.nationality = null
   if (header) {
     doc.extra.aamvaIin = header[1]!

@@ -56,9 +56,21 @@ export const MONTH_ABBREVIATIONS = Object.freeze(['JAN', 'FEB', 'MAR', 'APR', 'M
 const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'))
 const pad2 = (n: number) => (Number.isInteger(n) && n >= 0 && n < 100 ? TWO_DIGITS[n]! : String(n).padStart(2, '0'))
 
+/** ASCII without lower-case letters, control characters or blanks other than single spaces between words. */
+function isUpperName(text: string): boolean {
+  const last = text.length - 1
+  for (let i = 0; i <= last; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 32 || c > 126 || (c >= 97 && c <= 122)) return false
+    if (c === 32 && (i === 0 || i === last || text.charCodeAt(i + 1) === 32)) return false
+  }
+  return true
+}
+
 /** Trimmed, blanks collapsed, upper case; null when nothing is left. */
 export function upperName(text: string | null | undefined): string | null {
   if (typeof text !== 'string') return null
+  if (isUpperName(text)) return text === '' ? null : text
   const s = text.trim().replace(/\s+/g, ' ').toUpperCase()
   return s === '' ? null : s
 }

@@ -260,9 +260,8 @@ let markAt = new Int32Array(0)
 /** The id there, -1 at a Z. */
 let markId = new Int32Array(0)
 let markCount = 0
-/** The edition's ids, and where a subfile's type runs on before an id. */
-let dAt = new Int32Array(0)
-let dId = new Int32Array(0)
+/** The Zs before another Z, and where a subfile's type runs on before an id. */
+let zAt = new Int32Array(0)
 let runOnAt = new Int32Array(0)
 /** Each element line: its first id, where the rest of it starts and ends, and its marks. */
 let lineId = new Int32Array(0)
@@ -287,8 +286,7 @@ function makeRoom(n: number): void {
   room = Math.max(n, 2 * room, 64)
   markAt = new Int32Array(room)
   markId = new Int32Array(room)
-  dAt = new Int32Array(room)
-  dId = new Int32Array(room)
+  zAt = new Int32Array(room)
   runOnAt = new Int32Array(room)
   lineId = new Int32Array(room)
   lineFrom = new Int32Array(room)
@@ -354,7 +352,7 @@ function startsElement(
   }
   if (strong) return hasForm(strong, t, next, nextEnd) ? YES : NO
   // A name holds no digits: an id whose value begins with one ends it there ("SMITHDBC1").
-  if (name && !anyDigit(t, start, here) && next < nextEnd && isDigit(t.charCodeAt(next))) return YES
+  if (name && next < nextEnd && isDigit(t.charCodeAt(next)) && !anyDigit(t, start, here)) return YES
   // Every element the edition requires has a line of its own on a card laid out line by line: one that starts
   // none and stands inside another line is the next element, run on past a lost line break.
   const lostBreak = lineByLine && mandatory[id] === 1 && !isRead(id) && !later
@@ -512,6 +510,11 @@ function addLine(t: string, from: number, to: number, marks: number, marksEnd: n
   lineCount++
 }
 
+function addMark(at: number, id: number): void {
+  markAt[markCount] = at
+  markId[markCount++] = id
+}
+
 /** Where `c` next stands in `t` from `from` on; the end of the text when it does not. */
 function nextOf(t: string, c: string, from: number): number {
   const at = t.indexOf(c, from)
@@ -526,35 +529,23 @@ function nextOf(t: string, c: string, from: number): number {
 function scanPayload(t: string, ids: Uint8Array): void {
   const len = t.length
   makeRoom(len + 1)
-  // The edition's ids and the subfile types run on before one, in order.
-  let ds = 0
+  // The Zs before another Z, then with them the edition's ids in order, and the subfile types run on before an id.
+  let zs = 0
+  for (let z = t.indexOf('Z'); z >= 0; z = t.indexOf('Z', z + 1)) if (t.charCodeAt(z + 2) === 90) zAt[zs++] = z
+  markCount = 0
   let runOns = 0
+  let z = 0
   for (let i = t.indexOf('D'); i >= 0; i = t.indexOf('D', i + 1)) {
     const id = idAt(t, i)
     if (id >= 0 && ids[id] === 1) {
-      dAt[ds] = i
-      dId[ds++] = id
+      while (z < zs && zAt[z]! < i) addMark(zAt[z++]!, -1)
+      addMark(i, id)
     } else if (t.charCodeAt(i + 1) === 76 && isDigit(t.charCodeAt(i - 1)) && idAt(t, i + 2) >= 0) {
       runOnAt[runOns++] = i
     }
     if (t.charCodeAt(i - 1) === 73 && isDigit(t.charCodeAt(i - 2)) && idAt(t, i + 1) >= 0) runOnAt[runOns++] = i - 1
   }
-  // With the Zs before another Z, the marks in order.
-  markCount = 0
-  let d = 0
-  for (let z = t.indexOf('Z'); z >= 0; z = t.indexOf('Z', z + 1)) {
-    if (t.charCodeAt(z + 2) !== 90) continue
-    while (d < ds && dAt[d]! < z) {
-      markAt[markCount] = dAt[d]!
-      markId[markCount++] = dId[d++]!
-    }
-    markAt[markCount] = z
-    markId[markCount++] = -1
-  }
-  while (d < ds) {
-    markAt[markCount] = dAt[d]!
-    markId[markCount++] = dId[d++]!
-  }
+  while (z < zs) addMark(zAt[z++]!, -1)
   const separators = t.indexOf('\u2028') >= 0 || t.indexOf('\u2029') >= 0
   lineCount = 0
   let lf = nextOf(t, '\n', 0)
@@ -644,7 +635,9 @@ function readAamva(text: string, version: number | null): boolean {
 
 /** The value of element `id` of the last reading of `text`, trimmed; undefined when it was not read. */
 function elementValue(text: string, id: number): string | undefined {
-  return readInPayload[id] === readingStamp ? text.slice(valueFrom[id], valueTo[id]).trim() : undefined
+  if (readInPayload[id] !== readingStamp) return undefined
+  const from = trimStart(text, valueFrom[id]!, valueTo[id]!)
+  return text.slice(from, trimEnd(text, from, valueTo[id]!))
 }
 let readingText = ''
 /** The value of the element of the last reading by its id, trimmed; undefined when it was not read. */
@@ -662,19 +655,24 @@ export function aamvaElements(text: string, version: number | null = null): Fiel
   return out
 }
 
-/** A date of eight digits, month first or year first. */
-function aamvaDate(value: string | undefined, canadian: boolean): string | null {
-  if (!value || value.length !== 8 || !allDigits(value, 0, 8)) return null
-  return canadian ? (yearFirstDate(value) ?? monthFirstDate(value)) : (monthFirstDate(value) ?? yearFirstDate(value))
+/** The date of element `id` of the last reading, eight digits month first or year first; null when it is none. */
+function aamvaDate(id: string, canadian: boolean): string | null {
+  const k = idAt(id, 0)
+  if (readInPayload[k] !== readingStamp) return null
+  const t = readingText
+  const from = trimStart(t, valueFrom[k]!, valueTo[k]!)
+  if (trimEnd(t, from, valueTo[k]!) - from !== 8 || !allDigits(t, from, from + 8)) return null
+  if (canadian) return dateAt(t, from, from + 4, from + 6) ?? dateAt(t, from + 4, from, from + 2)
+  return dateAt(t, from + 4, from, from + 2) ?? dateAt(t, from, from + 4, from + 6)
 }
+/** The date of the four digits of the year, and the two of the month and the day, at those places. */
+const dateAt = (t: string, year: number, month: number, day: number) => calendarDate(digitsAt(t, year, 4), digitsAt(t, month, 2), digitsAt(t, day, 2))
 /** The number written by the `n` digits at `i`. */
 function digitsAt(v: string, i: number, n: number): number {
   let x = 0
   for (let k = i; k < i + n; k++) x = x * 10 + v.charCodeAt(k) - 48
   return x
 }
-const yearFirstDate = (v: string) => calendarDate(digitsAt(v, 0, 4), digitsAt(v, 4, 2), digitsAt(v, 6, 2))
-const monthFirstDate = (v: string) => calendarDate(digitsAt(v, 4, 4), digitsAt(v, 0, 2), digitsAt(v, 2, 2))
 const LICENCE_MALE = /^(?:1|m)/i
 const LICENCE_FEMALE = /^(?:2|f)/i
 /** The value without the commas and blanks it ends with ("TESTER,"). */
@@ -698,7 +696,7 @@ export function decodeAamva(text: string): DocumentRecord | null {
   if (!readAamva(laid, header ? Number(header[2]) : null)) return null
   const idCard = AAMVA_ID_CARD.test(laid.slice(0, 60))
   const country = el('DCG')
-  const canadian = country !== undefined && country.toUpperCase() === 'CAN'
+  const canadian = country !== undefined && country.length === 3 && country.toUpperCase() === 'CAN'
   const label = idCard
     ? canadian ? 'Canada provincial ID card (AAMVA)' : 'US state ID card (AAMVA)'
     : canadian ? 'Canada driving licence (AAMVA)' : 'US driving licence (AAMVA)'
@@ -734,16 +732,16 @@ export function decodeAamva(text: string): DocumentRecord | null {
       doc.givenNames = upperName(words.join(' '))
     }
   }
-  doc.dateOfBirth = aamvaDate(el('DBB'), canadian)
-  doc.dateOfExpiry = aamvaDate(el('DBA'), canadian)
-  const issued = aamvaDate(el('DBD'), canadian)
+  doc.dateOfBirth = aamvaDate('DBB', canadian)
+  doc.dateOfExpiry = aamvaDate('DBA', canadian)
+  const issued = aamvaDate('DBD', canadian)
   if (issued) doc.extra.dateOfIssue = issued
   doc.sex = sexOf(el('DBC'), LICENCE_MALE, LICENCE_FEMALE)
   const jurisdiction = el('DAJ')
   if (jurisdiction) doc.extra.jurisdiction = jurisdiction
   let address = ''
   for (const k of ADDRESS_ELEMENTS) {
-    const part = el(k)
+    const part = k === 'DAJ' ? jurisdiction : el(k)
     if (part) address = address ? `${address}, ${part}` : part
   }
   if (address) doc.extra.address = address

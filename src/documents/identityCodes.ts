@@ -109,8 +109,8 @@ export const AAMVA_MANDATORY_IDS: Readonly<Record<'2000' | '2003' | '2005' | '20
   ]),
 }
 
-// A licence is read in one pass over its characters, so the reader builds nothing per candidate id: an element id
-// (D and two capitals) is a number from 0 to 675, and what is known of each id is an array indexed by that number.
+// A licence is read without building anything per line or candidate id: an element id (D and two capitals) is a
+// number from 0 to 675, and what is known of each id is an array indexed by that number.
 const ID_COUNT = 26 * 26
 const ID_NAMES: readonly string[] = Array.from({ length: ID_COUNT }, (_, k) => `D${String.fromCharCode(65 + Math.floor(k / 26), 65 + (k % 26))}`)
 
@@ -172,9 +172,8 @@ const WEAK_FORMS = idValues({
   DDA: COMPLIANCE, DDD: FLAG, DDK: FLAG, DDL: FLAG,
 })
 /** The truncation flag that follows each name. */
-const TRUNCATION_FLAG: ReadonlyMap<number, number> = new Map(
-  Object.entries({ DCS: 'DDE', DAC: 'DDF', DAD: 'DDG' }).map(([name, flag]) => [idAt(name, 0), idAt(flag, 0)]),
-)
+const TRUNCATION_FLAG = new Int16Array(ID_COUNT).fill(-1)
+for (const [name, flag] of Object.entries({ DCS: 'DDE', DAC: 'DDF', DAD: 'DDG' })) TRUNCATION_FLAG[idAt(name, 0)] = idAt(flag, 0)
 /** The elements a traveller is known by: a value that holds another element is never taken for one of these. */
 const KEY_ELEMENTS = idTable(['DAQ', 'DCS', 'DAC', 'DAD', 'DCT', 'DAA', 'DAB'])
 const DAQ = idAt('DAQ', 0)
@@ -330,9 +329,8 @@ const UNDECIDED = 1
 const SPLIT = 2
 
 /**
- * Whether candidate `i`, the id `id` inside the line, starts an element, the current element `cur` having the value
- * `t[start, here)` so far. `partsRead`: the parts of the name read before or in other lines; `later`: the id, or a
- * name holding a part of the same name, stands again further on.
+ * Whether candidate `i`, the id `id` inside the line ending at `lineEnd`, starts an element, the current element
+ * `cur` having the value `t[start, here)` so far. `partsRead`: the parts of the name read before or in other lines.
  */
 function startsElement(
   t: string, cur: number, id: number, start: number, here: number, i: number, lineEnd: number, partsRead: number, runsOn: boolean,
@@ -363,7 +361,7 @@ function startsElement(
     if (!name) return runsOn ? YES : NO
     // A name's own truncation flag after it ("HAECHERLDDEN"); on a card laid out line by line, where the flag
     // has no line of its own, the name may as well end in those letters.
-    const ownFlag = !later && TRUNCATION_FLAG.get(cur) === id
+    const ownFlag = !later && TRUNCATION_FLAG[cur] === id
     return runsOn ? (ownFlag ? YES : MAYBE) : ownFlag ? MAYBE : NO
   }
   // No element begins with a comma or other mark ("ENGLAND,ADAM,N," holds DAM).

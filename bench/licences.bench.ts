@@ -3,12 +3,13 @@
 // Budget (median): decodeAamva of a 2009-edition card laid out one element a line, and of the same card with its
 // elements run together (as keyboard-wedge scanners type it), at most half the time of the fastest of npm
 // `aamva-parser` and npm `aamva` on the same text (both dev dependencies of this benchmark only). Each line says
-// whether a peer read the card's number and names; its time counts either way, since a user pays it.
+// whether a peer read the card's number and names; its time counts either way, since a user pays it. The readers are
+// timed side by side, a batch of each in turn, on the same text, after each has read both shapes.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { decodeAamva } from '../src/documents/identityCodes'
-import { batchedMedian as median } from './timing'
+import { sideBySideMedians } from './timing'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const vectors: { input: string; note: string; expected: { header?: { aamvaVersion?: number }; documentNumber?: string } }[] = JSON.parse(
@@ -79,24 +80,27 @@ async function peers(): Promise<{ name: string; read: Reader }[]> {
 const others = await peers()
 const truth: Reading = { number: '2407225', surname: 'DRIVER', first: 'HARRY' }
 const same = (r: Reading | null) => !!r && r.number === truth.number && r.surname === truth.surname && r.first === truth.first
+const shapes = [['one element a line', lineByLine], ['run together', runTogether]] as const
+// Every reader reads both shapes before any is timed, as a scanning session would have it.
+for (const [, payload] of shapes) for (let i = 0; i < 2000; i++) for (const read of [ours, ...others.map((p) => p.read)]) read(payload)
 let ok = true
-for (const [shape, payload] of [['one element a line', lineByLine], ['run together', runTogether]] as const) {
+for (const [shape, payload] of shapes) {
   if (!same(ours(payload))) {
     console.log(`decodeAamva does not read the ${shape} card as it holds it: ${JSON.stringify(ours(payload))}`)
     ok = false
   }
-  const own = median(() => ours(payload))
-  const figures = others.map((p) => ({ name: p.name, ms: median(() => p.read(payload)), reads: same(p.read(payload)) }))
+  const [own, ...peerTimes] = sideBySideMedians([() => ours(payload), ...others.map((p) => () => p.read(payload))])
+  const figures = others.map((p, i) => ({ name: p.name, ms: peerTimes[i]!, reads: same(p.read(payload)) }))
   for (const f of figures) console.log(`  ${f.name}, ${shape}: median ${(f.ms * 1000).toFixed(2)} µs${f.reads ? '' : ' (does not read the card as it holds it)'}`)
   if (!figures.length) {
-    console.log(`decodeAamva, ${shape}: median ${(own * 1000).toFixed(2)} µs (no peer installed: comparison skipped)`)
+    console.log(`decodeAamva, ${shape}: median ${(own! * 1000).toFixed(2)} µs (no peer installed: comparison skipped)`)
     continue
   }
   const fastest = figures.reduce((a, b) => (b.ms < a.ms ? b : a))
-  const within = own <= fastest.ms / 2
+  const within = own! <= fastest.ms / 2
   console.log(
-    `decodeAamva, ${shape}: median ${(own * 1000).toFixed(2)} µs vs ${fastest.name} ${(fastest.ms * 1000).toFixed(2)} µs ` +
-      `(ratio ${(own / fastest.ms).toFixed(2)}, budget 0.5) ${within ? 'OK' : 'OVER'}`,
+    `decodeAamva, ${shape}: median ${(own! * 1000).toFixed(2)} µs vs ${fastest.name} ${(fastest.ms * 1000).toFixed(2)} µs ` +
+      `(ratio ${(own! / fastest.ms).toFixed(2)}, budget 0.5) ${within ? 'OK' : 'OVER'}`,
   )
   ok = within && ok
 }

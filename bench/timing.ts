@@ -26,6 +26,26 @@ export function batchedMedian(fn: () => unknown, batch = 100, rounds = 300): num
   return times[Math.floor(times.length / 2)]!
 }
 
+/**
+ * Median time of one call of each of `fns` in ms, timed side by side: every round times a batch of each, in turn,
+ * so that a change in the machine's load between rounds falls on all of them alike. Each is warmed up first.
+ */
+export function sideBySideMedians(fns: readonly (() => unknown)[], batch = 100, rounds = 300): number[] {
+  for (const fn of fns) for (let i = 0; i < batch * 20; i++) fn()
+  const times = fns.map(() => [] as number[])
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < fns.length; k++) {
+      // The order turns each round, so that none is always timed right after another.
+      const j = (k + r) % fns.length
+      const fn = fns[j]!
+      const t0 = performance.now()
+      for (let i = 0; i < batch; i++) fn()
+      times[j]!.push((performance.now() - t0) / batch)
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!)
+}
+
 /** Prints one figure against its budget and answers whether it is within it. */
 export function report(name: string, ms: number, budgetMs: number, unit: 'ms' | 'µs' = 'ms'): boolean {
   const k = unit === 'µs' ? 1000 : 1

@@ -1,6 +1,7 @@
 // Tables and small conversions the barcode decoders share: format tests that pick a decoder,
 // dates packed into barcodes, length fields, byte conversions and payload key aliases.
 import { BASE45_ALPHABET, decodeStandardBase64 } from './codecs'
+import { daysInMonth } from './printedDates'
 
 /** Passenger description of a boarding pass (first item of its conditional section). */
 export const PASSENGER_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze({
@@ -51,17 +52,28 @@ export const IDENTITY_KEY_ALIASES: Readonly<Record<IdentityAliasKey, readonly st
 /** Month 1 to 12. */
 export const MONTH_ABBREVIATIONS = Object.freeze(['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const)
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
+// Two digits of each month and day, made once rather than per date.
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'))
+const pad2 = (n: number) => (Number.isInteger(n) && n >= 0 && n < 100 ? TWO_DIGITS[n]! : String(n).padStart(2, '0'))
+
+/** ASCII without lower-case letters, control characters or blanks other than single spaces between words. */
+function isUpperName(text: string): boolean {
+  const last = text.length - 1
+  for (let i = 0; i <= last; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 32 || c > 126 || (c >= 97 && c <= 122)) return false
+    if (c === 32 && (i === 0 || i === last || text.charCodeAt(i + 1) === 32)) return false
+  }
+  return true
+}
 
 /** Trimmed, blanks collapsed, upper case; null when nothing is left. */
 export function upperName(text: string | null | undefined): string | null {
   if (typeof text !== 'string') return null
+  if (isUpperName(text)) return text === '' ? null : text
   const s = text.trim().replace(/\s+/g, ' ').toUpperCase()
   return s === '' ? null : s
 }
-
-// Day 0 of the next month is the last day of this one; the years checked are all above 100.
-const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
 
 /** "YYYY-MM-DD" of a real date in 1900..2100; null otherwise. */
 export function calendarDate(year: number | string, month: number | string, day: number | string): string | null {
@@ -133,24 +145,38 @@ export function dateFromDayOfYear(n: number | null | undefined, year: number, is
 export const dayOfYearDate = dateFromDayOfYear
 
 const AAMVA_HEADER = /ANSI ?\d{6}|AAMVA\d{6}/
-const AAMVA_ELEMENT = /^(?:DL|ID)?(?:DAQ|DCS|DAA|DBB)/
-// Lines end at a line feed, a carriage return or the record separator 0x1E.
-const AAMVA_LINE_BREAK = new RegExp('[\\n\\r' + String.fromCharCode(0x1e) + ']')
-
-const SCANNER_WRAP = new RegExp(String.fromCharCode(0x90), 'g')
+const AAMVA_LINE_BREAKS = ['\n', '\r', String.fromCharCode(0x1e)]
+const SCANNER_WRAP_CHAR = String.fromCharCode(0x90)
+const SCANNER_WRAP = new RegExp(SCANNER_WRAP_CHAR, 'g')
 const SUBFILE_LIST = /(?:ANSI ?|AAMVA)\d{8}/
+
+const isDigitCode = (c: number) => c >= 48 && c <= 57
+const isCapitalCode = (c: number) => c >= 65 && c <= 90
+/** Two digits at `p`, as a number; -1 when they are not. */
+const twoDigits = (t: string, p: number) =>
+  isDigitCode(t.charCodeAt(p)) && isDigitCode(t.charCodeAt(p + 1)) ? (t.charCodeAt(p) - 48) * 10 + t.charCodeAt(p + 1) - 48 : -1
+/** A subfile entry at `p`: its type, two capitals, then its offset and length, eight digits. */
+function isSubfileEntry(t: string, p: number): boolean {
+  if (!isCapitalCode(t.charCodeAt(p)) || !isCapitalCode(t.charCodeAt(p + 1))) return false
+  for (let i = p + 2; i < p + 10; i++) if (!isDigitCode(t.charCodeAt(i))) return false
+  return true
+}
+/** D and two capitals at `p`. */
+const isIdAt = (t: string, p: number) => t.charCodeAt(p) === 68 && isCapitalCode(t.charCodeAt(p + 1)) && isCapitalCode(t.charCodeAt(p + 2))
+/** A subfile type at `p` (DL or ID). */
+const isSubfileTypeAt = (t: string, p: number) => t.startsWith('DL', p) || t.startsWith('ID', p)
 
 /** Where the header's subfile list ends, read with or without a jurisdiction version; -1 when neither fits. */
 function subfileListEnd(text: string): number {
   const m = SUBFILE_LIST.exec(text.slice(0, 40))
   if (!m) return -1
-  for (const jurisdiction of [2, 0]) {
+  for (let jurisdiction = 2; jurisdiction >= 0; jurisdiction -= 2) {
     let p = m.index + m[0].length + jurisdiction
-    const count = /^\d{2}/.test(text.slice(p, p + 2)) ? Number(text.slice(p, p + 2)) : -1
+    const count = twoDigits(text, p)
     if (count < 1) continue
     p += 2
     let n = 0
-    while (n < count && /^[A-Z]{2}\d{8}/.test(text.slice(p, p + 10))) {
+    while (n < count && isSubfileEntry(text, p)) {
       p += 10
       n++
     }
@@ -165,15 +191,31 @@ function subfileListEnd(text: string): number {
  * from the header's subfile list without its subfile type put on a line of its own.
  */
 export function aamvaText(text: string): string {
-  let t = text.replace(SCANNER_WRAP, '')
+  let t = text.includes(SCANNER_WRAP_CHAR) ? text.replace(SCANNER_WRAP, '') : text
   if (!/[\n\r]/.test(t) && t.includes('|')) t = t.replace(/\|/g, '\n')
   const end = subfileListEnd(t)
-  return end > 0 && /^(?:DL|ID)?D[A-Z]{2}/.test(t.slice(end)) ? `${t.slice(0, end)}\n${t.slice(end)}` : t
+  const runsOn = end > 0 && ((isSubfileTypeAt(t, end) && isIdAt(t, end + 2)) || isIdAt(t, end))
+  return runsOn ? `${t.slice(0, end)}\n${t.slice(end)}` : t
+}
+
+/** A name, number or birth-date element at `p`, after its subfile type or not. */
+function startsWithElement(t: string, p: number): boolean {
+  const q = isSubfileTypeAt(t, p) ? p + 2 : p
+  if (t.charCodeAt(q) !== 68) return false
+  const a = t.charCodeAt(q + 1)
+  const b = t.charCodeAt(q + 2)
+  return (a === 65 && (b === 81 || b === 65)) || (a === 67 && b === 83) || (a === 66 && b === 66)
 }
 
 /** `looksLikeAamva` of a text already laid out by `aamvaText`. */
 export function looksLikeAamvaText(t: string): boolean {
-  return AAMVA_HEADER.test(t.slice(0, 40)) && t.split(AAMVA_LINE_BREAK).some((line) => AAMVA_ELEMENT.test(line))
+  if (!AAMVA_HEADER.test(t.slice(0, 40))) return false
+  if (startsWithElement(t, 0)) return true
+  // Lines end at a line feed, a carriage return or the record separator 0x1E; any line will do.
+  for (const lineBreak of AAMVA_LINE_BREAKS) {
+    for (let i = t.indexOf(lineBreak); i >= 0; i = t.indexOf(lineBreak, i + 1)) if (startsWithElement(t, i + 1)) return true
+  }
+  return false
 }
 
 /** An AAMVA header in the first 40 characters and a name, number or birth-date element starting a line. */

@@ -141,6 +141,17 @@ describe('decodeAamva', () => {
     expect(read / joins.length).toBeGreaterThan(0.95)
   })
 
+  it.each([
+    ['blanks of any script around values', 'DAQ123\nDCS\u00a0DOE\u3000\nDACJANE\uFEFF\nDBB\u200901021990\nDBC1', 'DOE', 'JANE', '1990-01-02'],
+    ['blanks of any script in elements run together', 'DAQ123DCSDOE\u00a0DACJANEDBB\u00a001021990DBC1', 'DOE', 'JANE', '1990-01-02'],
+    ['lower case and doubled blanks', 'DAQ123\nDCSdoe  ann\nDACJane\nDBC2', 'DOE ANN', 'JANE', null],
+    ['no element in a line holding a line separator', 'DAQ123\nDCSDOE\u2028X\nDACJANE', null, 'JANE', null],
+    ['no element in a line holding a paragraph separator', 'DAQ123\nDCSDOE\nDACJANE\nDBB01021990\u2029\nDBC1', 'DOE', 'JANE', null],
+  ])('reads %s', (_, elements, surname, givenNames, dateOfBirth) => {
+    const doc = decodeAamva(aamva(elements))!
+    expect([doc.documentNumber, doc.surname, doc.givenNames, doc.dateOfBirth]).toEqual(['123', surname, givenNames, dateOfBirth])
+  })
+
   it('keeps element ids such as __proto__-like keys as plain data', () => {
     const doc = decodeAamva(aamva('DAQ1\nDCS__proto__\nDCFconstructor'))!
     expect([doc.surname, doc.extra.documentDiscriminator]).toEqual(['__PROTO__', 'constructor'])

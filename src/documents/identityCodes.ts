@@ -69,9 +69,6 @@ export function saLicenceDocument(format: string, payload: string | null): Docum
 // ---------------------------------------------------------------- AAMVA
 
 const RS = String.fromCharCode(0x1e)
-const LINE_BREAKS = new RegExp(`[\\n\\r${RS}]`)
-const SUBFILE_RUN_ON = /(\d)(?:DL|ID)(?=D[A-Z]{2})/g
-const ELEMENT_LINE = /^(?:DL|ID|Z[A-Z])?(D[A-Z]{2})(.*)$/
 const AAMVA_HEADER = /(?:ANSI ?|AAMVA)(\d{6})(\d{2})/
 // After the issuer number and version: the jurisdiction version (absent in the oldest headers),
 // the entry count, then the first subfile's type.
@@ -111,207 +108,538 @@ export const AAMVA_MANDATORY_IDS: Readonly<Record<'2000' | '2003' | '2005' | '20
     'DCA', 'DCB', 'DCD', 'DBA', 'DCS', 'DAC', 'DAD', 'DBD', 'DBB', 'DBC', 'DAY', 'DAU', 'DAG', 'DAI', 'DAJ', 'DAK', 'DAQ', 'DCF', 'DCG', 'DDE', 'DDF', 'DDG',
   ]),
 }
-const NO_IDS: ReadonlySet<string> = new Set()
+
+// A licence is read without building anything per line or candidate id: an element id (D and two capitals) is a
+// number from 0 to 675, and what is known of each id is an array indexed by that number.
+const ID_COUNT = 26 * 26
+const ID_NAMES: readonly string[] = Array.from({ length: ID_COUNT }, (_, k) => `D${String.fromCharCode(65 + Math.floor(k / 26), 65 + (k % 26))}`)
+
+/** The number of the element id starting at `i` of `t`, or -1. */
+function idAt(t: string, i: number): number {
+  if (t.charCodeAt(i) !== 68) return -1
+  const a = t.charCodeAt(i + 1) - 65
+  const b = t.charCodeAt(i + 2) - 65
+  return a >= 0 && a < 26 && b >= 0 && b < 26 ? a * 26 + b : -1
+}
+
+/** An array by id number: each listed id's value, 0 for the others. */
+function idValues(values: Readonly<Record<string, number>>): Uint8Array {
+  const table = new Uint8Array(ID_COUNT)
+  for (const [id, value] of Object.entries(values)) table[idAt(id, 0)] = value
+  return table
+}
+/** An array by id number: 1 for the listed ids, 0 for the others. */
+const idTable = (ids: Iterable<string>) => idValues(Object.fromEntries([...ids].map((id) => [id, 1])))
+
+interface Edition {
+  ids: Uint8Array
+  mandatory: Uint8Array
+}
+const EDITION_UNKNOWN: Edition = { ids: idTable(AAMVA_ELEMENT_IDS_ANY), mandatory: new Uint8Array(ID_COUNT) }
+const EDITION_2000: Edition = { ids: idTable(AAMVA_ELEMENT_IDS_2000), mandatory: idTable(AAMVA_MANDATORY_IDS['2000']) }
+const EDITION_2003: Edition = { ids: EDITION_2000.ids, mandatory: idTable(AAMVA_MANDATORY_IDS['2003']) }
+const EDITION_2005: Edition = { ids: idTable(AAMVA_ELEMENT_IDS_2005), mandatory: idTable(AAMVA_MANDATORY_IDS['2005']) }
+const EDITION_2009: Edition = { ids: EDITION_2005.ids, mandatory: idTable(AAMVA_MANDATORY_IDS['2009']) }
 
 /** The edition's ids and mandatory ids by the header's version (all ids, none mandatory, when it is unknown). */
-function editionOf(version: number | null): { ids: ReadonlySet<string>; mandatory: ReadonlySet<string> } {
-  if (version === null || !(version >= 1)) return { ids: AAMVA_ELEMENT_IDS_ANY, mandatory: NO_IDS }
-  if (version === 1) return { ids: AAMVA_ELEMENT_IDS_2000, mandatory: AAMVA_MANDATORY_IDS['2000'] }
-  if (version === 2) return { ids: AAMVA_ELEMENT_IDS_2000, mandatory: AAMVA_MANDATORY_IDS['2003'] }
-  if (version === 3) return { ids: AAMVA_ELEMENT_IDS_2005, mandatory: AAMVA_MANDATORY_IDS['2005'] }
-  return { ids: AAMVA_ELEMENT_IDS_SINCE_2005, mandatory: AAMVA_MANDATORY_IDS['2009'] }
+function editionOf(version: number | null): Edition {
+  if (version === null || !(version >= 1)) return EDITION_UNKNOWN
+  if (version === 1) return EDITION_2000
+  if (version === 2) return EDITION_2003
+  if (version === 3) return EDITION_2005
+  return EDITION_2009
 }
 
 // Values whose form tells that an element starts there: dates, the country, heights and weights. Names, addresses
 // and codes have no such form.
-const DATE_VALUE = /^\d{8}$/
-const STRONG_FORMS: Readonly<Record<string, RegExp>> = {
-  DBA: DATE_VALUE, DBB: DATE_VALUE, DBD: DATE_VALUE, DBL: DATE_VALUE, DDB: DATE_VALUE, DDC: DATE_VALUE,
-  DDH: DATE_VALUE, DDI: DATE_VALUE, DDJ: DATE_VALUE,
-  DCG: /^(?:USA|CAN)$/i,
-  DAU: /^\d{3}(?: ?(?:IN|CM))?$/i, DAV: /^\d{2,3}$/, DAW: /^\d{2,3}$/, DAX: /^\d{2,3}$/,
-}
+const DATE = 1
+const COUNTRY = 2
+const HEIGHT = 3
+const WEIGHT = 4
+const STRONG_FORMS = idValues({
+  DBA: DATE, DBB: DATE, DBD: DATE, DBL: DATE, DDB: DATE, DDC: DATE, DDH: DATE, DDI: DATE, DDJ: DATE,
+  DCG: COUNTRY,
+  DAU: HEIGHT, DAV: WEIGHT, DAW: WEIGHT, DAX: WEIGHT,
+})
 // One-character values (sex, truncation and other flags): a name's letters can spell these too ("...DDEN").
-const FLAG_VALUE = /^[01]$/
-const WEAK_FORMS: Readonly<Record<string, RegExp>> = {
-  DBC: /^[129MFX]$/i,
-  DDE: /^[TNU]$/, DDF: /^[TNU]$/, DDG: /^[TNU]$/,
-  DDA: /^[FN]$/, DDD: FLAG_VALUE, DDK: FLAG_VALUE, DDL: FLAG_VALUE,
-}
+const SEX = 5
+const TRUNCATION = 6
+const COMPLIANCE = 7
+const FLAG = 8
+const WEAK_FORMS = idValues({
+  DBC: SEX,
+  DDE: TRUNCATION, DDF: TRUNCATION, DDG: TRUNCATION,
+  DDA: COMPLIANCE, DDD: FLAG, DDK: FLAG, DDL: FLAG,
+})
 /** The truncation flag that follows each name. */
-const TRUNCATION_FLAG: Readonly<Record<string, string>> = { DCS: 'DDE', DAC: 'DDF', DAD: 'DDG' }
+const TRUNCATION_FLAG = new Int16Array(ID_COUNT).fill(-1)
+for (const [name, flag] of Object.entries({ DCS: 'DDE', DAC: 'DDF', DAD: 'DDG' })) TRUNCATION_FLAG[idAt(name, 0)] = idAt(flag, 0)
 /** The elements a traveller is known by: a value that holds another element is never taken for one of these. */
-const KEY_ELEMENTS: ReadonlySet<string> = new Set(['DAQ', 'DCS', 'DAC', 'DAD', 'DCT', 'DAA', 'DAB'])
+const KEY_ELEMENTS = idTable(['DAQ', 'DCS', 'DAC', 'DAD', 'DCT', 'DAA', 'DAB'])
+const DAQ = idAt('DAQ', 0)
 // What each name element holds: a card carries each part of the name once, so an id of a part already read is text.
-const NAME_PARTS: Readonly<Record<string, readonly string[]>> = {
-  DCS: ['family'], DAB: ['family'], DAA: ['family', 'given', 'middle'], DAC: ['given'], DCT: ['given', 'middle'], DAD: ['middle'],
-}
-const JURISDICTION_SUBFILE = /(Z[A-Z])\d{8}/g
+const FAMILY = 1
+const GIVEN = 2
+const MIDDLE = 4
+const NAME_PARTS = idValues({ DCS: FAMILY, DAB: FAMILY, DAA: FAMILY | GIVEN | MIDDLE, DAC: GIVEN, DCT: GIVEN | MIDDLE, DAD: MIDDLE })
 
-/** Whether a line's value holds an id of the edition, or what may be a jurisdiction subfile's start. */
-function mayHoldId(rest: string, ids: ReadonlySet<string>): boolean {
-  for (let at = rest.indexOf('D'); at >= 0 && at + 3 <= rest.length; at = rest.indexOf('D', at + 1)) {
-    if (ids.has(rest.slice(at, at + 3))) return true
-  }
-  for (let at = rest.indexOf('Z'); at >= 0 && at + 3 <= rest.length; at = rest.indexOf('Z', at + 1)) {
-    if (rest.charCodeAt(at + 2) === 90) return true
+const isDigit = (c: number) => c >= 48 && c <= 57
+const isCapital = (c: number) => c >= 65 && c <= 90
+/** Whether `c`, lower or upper case, is the ASCII letter whose lower case is `lower`. */
+const isLetter = (c: number, lower: number) => (c | 32) === lower
+/** Whether the letters at `from` spell the lower-case `word` in either case. */
+function isWord(t: string, from: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (!isLetter(t.charCodeAt(from + i), word.charCodeAt(i))) return false
+  return true
+}
+/** White space as `trim` sees it: the ASCII ones by their code, the rarer ones asked of `trim` itself. */
+const isSpace = (c: number) => c === 32 || (c >= 9 && c <= 13) || (c > 127 && String.fromCharCode(c).trim() === '')
+
+function trimStart(t: string, from: number, to: number): number {
+  while (from < to && isSpace(t.charCodeAt(from))) from++
+  return from
+}
+function trimEnd(t: string, from: number, to: number): number {
+  while (to > from && isSpace(t.charCodeAt(to - 1))) to--
+  return to
+}
+function allDigits(t: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isDigit(t.charCodeAt(i))) return false
+  return true
+}
+function anyDigit(t: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (isDigit(t.charCodeAt(i))) return true
+  return false
+}
+
+/** Whether the value `t[from, to)`, already trimmed, has the form. */
+function hasForm(form: number, t: string, from: number, to: number): boolean {
+  const n = to - from
+  const c = t.charCodeAt(from)
+  switch (form) {
+    case DATE:
+      return n === 8 && allDigits(t, from, to)
+    case COUNTRY:
+      return n === 3 && (isWord(t, from, 'usa') || isWord(t, from, 'can'))
+    case HEIGHT: {
+      // Three digits, then nothing or IN or CM, with or without a space before it.
+      if (n < 3 || !allDigits(t, from, from + 3)) return false
+      const unit = n === 6 && t.charCodeAt(from + 3) === 32 ? from + 4 : from + 3
+      if (unit === to) return true
+      if (to - unit !== 2) return false
+      const a = t.charCodeAt(unit)
+      const b = t.charCodeAt(unit + 1)
+      return (isLetter(a, 105) && isLetter(b, 110)) || (isLetter(a, 99) && isLetter(b, 109))
+    }
+    case WEIGHT:
+      return (n === 2 || n === 3) && allDigits(t, from, to)
+    case SEX:
+      return n === 1 && (c === 49 || c === 50 || c === 57 || isLetter(c, 109) || isLetter(c, 102) || isLetter(c, 120))
+    case TRUNCATION:
+      return n === 1 && (c === 84 || c === 78 || c === 85)
+    case COMPLIANCE:
+      return n === 1 && (c === 70 || c === 78)
+    case FLAG:
+      return n === 1 && (c === 48 || c === 49)
   }
   return false
 }
 
-interface LineReading {
-  elements: [string, string][]
-  /** A traveller's name or number could end at more than one place. */
-  undecided: boolean
-  /** An element was found inside the line. */
-  split: boolean
+/** Whether the value `t[from, to)`, trimmed, has the form. */
+function valueHasForm(form: number, t: string, from: number, to: number): boolean {
+  const start = trimStart(t, from, to)
+  return hasForm(form, t, start, trimEnd(t, start, to))
 }
 
-type Start = boolean | 'maybe'
+// Scratch arrays of a reading, grown as payloads need them: the reader is synchronous and never re-entered, so
+// one set serves every call. Marks hold the stamp of the reading or line that set them, so they are never cleared.
+let room = 0
+/** Every place in the payload where an id of the edition starts, or Z and a letter stand before another Z. */
+let markAt = new Int32Array(0)
+/** The id there, -1 at a Z. */
+let markId = new Int32Array(0)
+let markCount = 0
+/** The Zs before another Z, and where a subfile's type runs on before an id. */
+let zAt = new Int32Array(0)
+let runOnAt = new Int32Array(0)
+/** Each element line: its first id, where the rest of it starts and ends, and its marks. */
+let lineId = new Int32Array(0)
+let lineFrom = new Int32Array(0)
+let lineTo = new Int32Array(0)
+let lineMarks = new Int32Array(0)
+let lineMarksEnd = new Int32Array(0)
+let lineCount = 0
+/** The ids inside the line being read that may start an element, -1 where a jurisdiction subfile starts. */
+let candidateAt = new Int32Array(0)
+let candidateId = new Int32Array(0)
+let candidateEnd = new Int32Array(0)
+/** The id, or a name holding one of its parts, stands again further on in the line. */
+let candidateLater = new Uint8Array(0)
+let elementId = new Int32Array(0)
+let elementFrom = new Int32Array(0)
+let elementTo = new Int32Array(0)
+let elementCount = 0
+
+function makeRoom(n: number): void {
+  if (n <= room) return
+  room = Math.max(n, 2 * room, 64)
+  markAt = new Int32Array(room)
+  markId = new Int32Array(room)
+  zAt = new Int32Array(room)
+  runOnAt = new Int32Array(room)
+  lineId = new Int32Array(room)
+  lineFrom = new Int32Array(room)
+  lineTo = new Int32Array(room)
+  lineMarks = new Int32Array(room)
+  lineMarksEnd = new Int32Array(room)
+  candidateAt = new Int32Array(room)
+  candidateId = new Int32Array(room)
+  candidateEnd = new Int32Array(room)
+  candidateLater = new Uint8Array(room)
+  elementId = new Int32Array(room)
+  elementFrom = new Int32Array(room)
+  elementTo = new Int32Array(room)
+}
+
+let stamp = 0
+/** Ids read into the payload's elements, by the reading's stamp, and where each value stands. */
+const readInPayload = new Int32Array(ID_COUNT)
+const valueFrom = new Int32Array(ID_COUNT)
+const valueTo = new Int32Array(ID_COUNT)
+/** The ids read, in the order they were read (each id once). */
+const readOrder = new Int32Array(ID_COUNT)
+let readCount = 0
+/** Ids that start a line of the payload, by the reading's stamp. */
+const startsLine = new Int32Array(ID_COUNT)
+/** Ids read out of the line being read, by the line's stamp. */
+const readInLine = new Int32Array(ID_COUNT)
+const seenFurther = new Int32Array(ID_COUNT)
+let readingStamp = 0
+let lineStamp = 0
+let lineFirst = -1
+
+/** Whether an id was read before or starts another line, or was read out of this line. */
+const isRead = (id: number) =>
+  readInLine[id] === lineStamp || (id !== lineFirst && (readInPayload[id] === readingStamp || startsLine[id] === readingStamp))
+
+const YES = 1
+const NO = 0
+const MAYBE = 2
+const UNDECIDED = 1
+const SPLIT = 2
 
 /**
- * Whether an id inside a line starts an element, the current element `cur` having the value `value` so far and
- * the id the value `next` up to the next id, `mark` the character after the id. `others`: ids read before or starting other lines, `partsRead` the parts of
- * the name they hold; `later`: the id, or a name holding a part of the same name, stands again further on.
+ * Whether candidate `i`, the id `id` inside the line ending at `lineEnd`, starts an element, the current element
+ * `cur` having the value `t[start, here)` so far. `partsRead`: the parts of the name read before or in other lines.
  */
 function startsElement(
-  cur: string, id: string, value: string, next: string, mark: string, others: ReadonlySet<string>, partsRead: ReadonlySet<string>, later: boolean, runsOn: boolean,
-  mandatory: ReadonlySet<string>, lineByLine: boolean,
-): Start {
-  const key = KEY_ELEMENTS.has(cur)
-  const name = cur in NAME_PARTS
-  const strong = STRONG_FORMS[id]
-  if (!value.trim()) {
+  t: string, cur: number, id: number, start: number, here: number, i: number, lineEnd: number, partsRead: number, runsOn: boolean,
+  mandatory: Uint8Array, lineByLine: boolean,
+): number {
+  const key = KEY_ELEMENTS[cur] === 1
+  const name = NAME_PARTS[cur] !== 0
+  const strong = STRONG_FORMS[id]!
+  const later = candidateLater[i] === 1
+  // The value up to the next id.
+  const next = trimStart(t, here + 3, candidateEnd[i]!)
+  const nextEnd = trimEnd(t, next, candidateEnd[i]!)
+  if (trimStart(t, start, here) === here) {
     // An element left empty, before one whose value has its form ("DAD" then "DBD20171011").
-    if (strong && strong.test(next) && !others.has(id)) return true
-    if (key || !runsOn) return false
+    if (strong && hasForm(strong, t, next, nextEnd) && !isRead(id)) return YES
+    if (key || !runsOn) return NO
   }
-  if (strong) return strong.test(next)
+  if (strong) return hasForm(strong, t, next, nextEnd) ? YES : NO
   // A name holds no digits: an id whose value begins with one ends it there ("SMITHDBC1").
-  if (name && !/\d/.test(value) && /^\d/.test(next)) return true
+  if (name && next < nextEnd && isDigit(t.charCodeAt(next)) && !anyDigit(t, start, here)) return YES
   // Every element the edition requires has a line of its own on a card laid out line by line: one that starts
   // none and stands inside another line is the next element, run on past a lost line break.
-  const lostBreak = lineByLine && mandatory.has(id) && !others.has(id) && !later
-  const weak = WEAK_FORMS[id]
+  const lostBreak = lineByLine && mandatory[id] === 1 && !isRead(id) && !later
+  const weak = WEAK_FORMS[id]!
   if (weak) {
-    if (!weak.test(next) || others.has(id)) return false
-    if (lostBreak) return true
-    if (!name) return runsOn
+    if (!hasForm(weak, t, next, nextEnd) || isRead(id)) return NO
+    if (lostBreak) return YES
+    if (!name) return runsOn ? YES : NO
     // A name's own truncation flag after it ("HAECHERLDDEN"); on a card laid out line by line, where the flag
     // has no line of its own, the name may as well end in those letters.
     const ownFlag = !later && TRUNCATION_FLAG[cur] === id
-    return runsOn ? (ownFlag ? true : 'maybe') : ownFlag ? 'maybe' : false
+    return runsOn ? (ownFlag ? YES : MAYBE) : ownFlag ? MAYBE : NO
   }
   // No element begins with a comma or other mark ("ENGLAND,ADAM,N," holds DAM).
-  if (/^[^A-Z0-9 ]/i.test(mark)) return false
+  if (here + 3 < lineEnd && isMark(t.charCodeAt(here + 3))) return NO
   // On a card laid out line by line a name holds ids (MCDANIEL), but not one followed by nothing or NONE: that is
   // an empty element run on ("MARY SDCU", "MARY M DCUNONE").
-  const emptyRunOn = lineByLine && name && (next === '' || next.toUpperCase() === 'NONE') && !others.has(id) && !later
-  if (lostBreak || emptyRunOn) return true
+  const emptyRunOn = lineByLine && name && (next === nextEnd || isNone(t, next, nextEnd)) && !isRead(id) && !later
+  if (lostBreak || emptyRunOn) return YES
   // Nor does a number hold an element id.
-  if (!runsOn) return cur === 'DAQ' && !others.has(id) && !later
-  if ((NAME_PARTS[id] ?? []).some((part) => partsRead.has(part) || NAME_PARTS[cur]?.includes(part))) return false
-  if (others.has(id) || id === cur || later) return 'maybe'
-  return KEY_ELEMENTS.has(id) || !key ? true : 'maybe'
+  if (!runsOn) return cur === DAQ && !isRead(id) && !later ? YES : NO
+  if ((NAME_PARTS[id]! & (partsRead | NAME_PARTS[cur]!)) !== 0) return NO
+  if (isRead(id) || id === cur || later) return MAYBE
+  return KEY_ELEMENTS[id] || !key ? YES : MAYBE
+}
+
+/** Neither an ASCII letter or digit nor a space. */
+const isMark = (c: number) => !(isCapital(c) || (c >= 97 && c <= 122) || isDigit(c) || c === 32)
+/** "NONE" in either case; upper-casing never makes fewer characters, so a longer value is never it. */
+const isNone = (t: string, from: number, to: number) => to - from <= 8 && t.slice(from, to).toUpperCase() === 'NONE'
+
+/** Records an element of the line being read. */
+function addElement(id: number, from: number, to: number): void {
+  elementId[elementCount] = id
+  elementFrom[elementCount] = from
+  elementTo[elementCount] = to
+  elementCount++
+  readInLine[id] = lineStamp
 }
 
 /**
- * One line's elements. Keyboard-wedge scanners and some issuers run the elements together without a line break,
- * so an id inside the line may start a new element; inside a value it is only text (DAVIS holds DAV). In a payload
- * laid out line by line only a value of the element's form, a name that would otherwise take digits, or an element
- * the edition requires that starts no line of its own (a lost line break) starts one; once the line is known to run
- * on, every id does unless its value breaks the element's form, it leaves a name or number empty, it repeats an id
- * or a part of the name already read. Where a name or number could end at an id or run on past it, the line is
- * undecided.
+ * The elements of element line `line`, whose first id is `first`, into the element arrays; answers UNDECIDED
+ * when a traveller's name or number could end at more than one place, and SPLIT when an element was found inside
+ * the line. Keyboard-wedge scanners and some issuers run the elements together without a line break, so an id inside
+ * the line may start a new element; inside a value it is only text (DAVIS holds DAV). In a payload laid out line by
+ * line only a value of the element's form, a name that would otherwise take digits, or an element the edition
+ * requires that starts no line of its own (a lost line break) starts one; once the line is known to run on, every id
+ * does unless its value breaks the element's form, it leaves a name or number empty, it repeats an id or a part of
+ * the name already read. `subfiles`: the letters after Z of the jurisdiction subfiles the header lists, as bits.
  */
 function readElementLine(
-  first: string, rest: string, others: ReadonlySet<string>, runsOn: boolean, ids: ReadonlySet<string>, subfiles: ReadonlySet<string>, mandatory: ReadonlySet<string>,
-  lineByLine: boolean,
-): LineReading {
+  t: string, line: number, first: number, othersParts: number, runsOn: boolean, edition: Edition, subfiles: number, lineByLine: boolean,
+): number {
+  const from = lineFrom[line]!
+  const to = lineTo[line]!
+  const { mandatory } = edition
   // Every place an id starts, overlapping ones too, since a value may end in D ("LLOYD" then DAC); or where a
-  // jurisdiction subfile the header lists runs into its first element ("ZVZVA", id null).
-  const at: number[] = []
-  const idAt: (string | null)[] = []
-  const len = rest.length
-  for (let i = 0; i + 3 <= len; i++) {
-    const c = rest.charCodeAt(i)
-    if (c === 68) {
-      const id = rest.slice(i, i + 3)
-      if (ids.has(id)) {
-        at.push(i)
-        idAt.push(id)
-      }
-    } else if (c === 90 && rest.charCodeAt(i + 2) === 90 && rest[i + 3] === rest[i + 1] && subfiles.has(rest.slice(i, i + 2)) && /[A-Z]/.test(rest.charAt(i + 4))) {
-      at.push(i)
-      idAt.push(null)
+  // jurisdiction subfile the header lists runs into its first element ("ZVZVA").
+  let n = 0
+  for (let m = lineMarks[line]!, end = lineMarksEnd[line]!; m < end; m++) {
+    const i = markAt[m]!
+    if (i < from || i + 3 > to) continue
+    const id = markId[m]!
+    if (id < 0) {
+      const letter = t.charCodeAt(i + 1) - 65
+      const subfile = letter >= 0 && letter < 26 && (subfiles >> letter) & 1
+      if (!(subfile && i + 4 < to && t.charCodeAt(i + 3) === t.charCodeAt(i + 1) && isCapital(t.charCodeAt(i + 4)))) continue
     }
+    candidateAt[n] = i
+    candidateId[n++] = id
   }
-  const n = at.length
-  // Where each id's value ends (the next id that does not overlap it), and the last place of each id and name part.
-  const ends: number[] = new Array<number>(n)
-  for (let i = 0, k = 0; i < n; i++) {
-    while (k < n && at[k]! < at[i]! + 3) k++
-    ends[i] = k < n ? at[k]! : len
+  // Where each id's value ends (at the next id that does not overlap it), and whether the id, or a name holding one
+  // of its parts, stands again further on.
+  const further = ++stamp
+  let partsFurther = 0
+  for (let i = n - 1, k = n; i >= 0; i--) {
+    while (k - 1 > i && candidateAt[k - 1]! >= candidateAt[i]! + 3) k--
+    candidateEnd[i] = k < n ? candidateAt[k]! : to
+    const id = candidateId[i]!
+    if (id < 0) continue
+    candidateLater[i] = seenFurther[id] === further || (NAME_PARTS[id]! & partsFurther) !== 0 ? 1 : 0
+    seenFurther[id] = further
+    partsFurther |= NAME_PARTS[id]!
   }
-  const last = new Map<string, number>()
-  for (let i = 0; i < n; i++) {
-    const id = idAt[i]
-    if (id === null || id === undefined) continue
-    last.set(id, i)
-    const parts = NAME_PARTS[id]
-    if (parts) for (const part of parts) last.set(part, i)
-  }
-  const valueAt = (i: number) => rest.slice(at[i]! + 3, ends[i]).trim()
-  const elements: [string, string][] = []
-  const read = new Set(others)
-  const partsRead = new Set<string>()
-  for (const id of others) {
-    const parts = NAME_PARTS[id]
-    if (parts) for (const part of parts) partsRead.add(part)
-  }
+  lineStamp = ++stamp
+  lineFirst = first
+  elementCount = 0
+  let partsRead = othersParts
   let undecided = false
   let cur = first
-  let start = 0
-  const close = (end: number) => {
-    elements.push([cur, rest.slice(start, end).trim()])
-    read.add(cur)
-    const parts = NAME_PARTS[cur]
-    if (parts) for (const part of parts) partsRead.add(part)
-  }
+  let start = from
   for (let i = 0; i < n; i++) {
-    const here = at[i]!
-    const id = idAt[i]!
+    const here = candidateAt[i]!
+    const id = candidateId[i]!
     if (here < start) continue
-    if (id === null) {
+    if (id < 0) {
       // The jurisdiction's own subfile: nothing after it is read here. A name or number may hold its letters.
-      if (KEY_ELEMENTS.has(cur) && !runsOn) continue
-      close(here)
-      return { elements, undecided: undecided || KEY_ELEMENTS.has(cur), split: true }
+      if (KEY_ELEMENTS[cur] && !runsOn) continue
+      addElement(cur, start, here)
+      return SPLIT | (undecided || KEY_ELEMENTS[cur] ? UNDECIDED : 0)
     }
     // An id overlapping a later one whose value has that element's form ("DCDBB19…" is DC and DBB) is none.
     let overlapped = false
-    for (let k = i + 1; k < n && at[k]! < here + 3; k++) {
-      const other = idAt[k]
-      if (other !== null && other !== undefined && STRONG_FORMS[other]?.test(valueAt(k))) overlapped = true
+    for (let k = i + 1; k < n && candidateAt[k]! < here + 3; k++) {
+      const other = candidateId[k]!
+      if (other >= 0 && STRONG_FORMS[other] && valueHasForm(STRONG_FORMS[other]!, t, candidateAt[k]! + 3, candidateEnd[k]!)) overlapped = true
     }
     if (overlapped) continue
-    // The id, or another name holding one of its parts, stands again further on: one of them is text.
-    let later = last.get(id)! > i
-    const parts = NAME_PARTS[id]
-    if (!later && parts) for (const part of parts) if (last.get(part)! > i) later = true
-    let starts = startsElement(cur, id, rest.slice(start, here), valueAt(i), rest.charAt(here + 3), read, partsRead, later, runsOn, mandatory, lineByLine)
-    if (starts === 'maybe') {
-      if (KEY_ELEMENTS.has(cur)) undecided = true
-      starts = !KEY_ELEMENTS.has(cur)
+    let starts = startsElement(t, cur, id, start, here, i, to, partsRead, runsOn, mandatory, lineByLine)
+    if (starts === MAYBE) {
+      if (KEY_ELEMENTS[cur]) undecided = true
+      starts = KEY_ELEMENTS[cur] ? NO : YES
     }
-    if (!starts) continue
-    close(here)
+    if (starts === NO) continue
+    addElement(cur, start, here)
+    partsRead |= NAME_PARTS[cur]!
     cur = id
     start = here + 3
   }
-  close(len)
-  return { elements, undecided, split: elements.length > 1 }
+  addElement(cur, start, to)
+  return (undecided ? UNDECIDED : 0) | (elementCount > 1 ? SPLIT : 0)
 }
+
+/** The letters after Z of the jurisdiction subfiles of the header's list ("ZV03190008": type, offset, length), as bits. */
+function subfileLetters(t: string): number {
+  let letters = 0
+  const end = Math.min(160, t.length)
+  for (let i = t.indexOf('Z'); i >= 0 && i + 10 <= end; i = t.indexOf('Z', i + 1)) {
+    if (isCapital(t.charCodeAt(i + 1)) && allDigits(t, i + 2, i + 10)) letters |= 1 << (t.charCodeAt(i + 1) - 65)
+  }
+  return letters
+}
+
+/**
+ * Records the line `t[from, to)`, whose marks are `marks` to `marksEnd`, when it starts with an element id, after a
+ * subfile type (DL, ID, Z and a letter) or not. A line holding a line or paragraph separator is none.
+ */
+function addLine(t: string, from: number, to: number, marks: number, marksEnd: number, separators: boolean): void {
+  let id = -1
+  let rest = from
+  if (to - from >= 5) {
+    const a = t.charCodeAt(from)
+    const b = t.charCodeAt(from + 1)
+    const subfile = (a === 68 && b === 76) || (a === 73 && b === 68) || (a === 90 && isCapital(b))
+    if (subfile && (id = idAt(t, from + 2)) >= 0) rest = from + 5
+  }
+  if (id < 0 && to - from >= 3 && (id = idAt(t, from)) >= 0) rest = from + 3
+  if (id < 0) return
+  if (separators) for (let i = rest; i < to; i++) if (t.charCodeAt(i) === 0x2028 || t.charCodeAt(i) === 0x2029) return
+  lineId[lineCount] = id
+  lineFrom[lineCount] = rest
+  lineTo[lineCount] = to
+  lineMarks[lineCount] = marks
+  lineMarksEnd[lineCount] = marksEnd
+  lineCount++
+}
+
+function addMark(at: number, id: number): void {
+  markAt[markCount] = at
+  markId[markCount++] = id
+}
+
+/** Where `c` next stands in `t` from `from` on; the end of the text when it does not. */
+function nextOf(t: string, c: string, from: number): number {
+  const at = t.indexOf(c, from)
+  return at < 0 ? t.length : at
+}
+
+/**
+ * The payload's element lines and the marks inside them. A line ends at a line feed, a carriage return or a record
+ * separator, and where a subfile runs on from the last element of the one before it, its type after a digit and
+ * before an id ("…7DLDAQ…"). The text is searched for each character that matters rather than read one by one.
+ */
+function scanPayload(t: string, ids: Uint8Array): void {
+  const len = t.length
+  makeRoom(len + 1)
+  // The Zs before another Z, then with them the edition's ids in order, and the subfile types run on before an id.
+  let zs = 0
+  for (let z = t.indexOf('Z'); z >= 0; z = t.indexOf('Z', z + 1)) if (t.charCodeAt(z + 2) === 90) zAt[zs++] = z
+  markCount = 0
+  let runOns = 0
+  let z = 0
+  for (let i = t.indexOf('D'); i >= 0; i = t.indexOf('D', i + 1)) {
+    const id = idAt(t, i)
+    if (id >= 0 && ids[id] === 1) {
+      while (z < zs && zAt[z]! < i) addMark(zAt[z++]!, -1)
+      addMark(i, id)
+    } else if (t.charCodeAt(i + 1) === 76 && isDigit(t.charCodeAt(i - 1)) && idAt(t, i + 2) >= 0) {
+      runOnAt[runOns++] = i
+    }
+    if (t.charCodeAt(i - 1) === 73 && isDigit(t.charCodeAt(i - 2)) && idAt(t, i + 1) >= 0) runOnAt[runOns++] = i - 1
+  }
+  while (z < zs) addMark(zAt[z++]!, -1)
+  const separators = t.indexOf('\u2028') >= 0 || t.indexOf('\u2029') >= 0
+  lineCount = 0
+  let lf = nextOf(t, '\n', 0)
+  let cr = nextOf(t, '\r', 0)
+  let rs = nextOf(t, RS, 0)
+  let r = 0
+  let from = 0
+  let m = 0
+  for (;;) {
+    const brk = Math.min(lf, cr, rs)
+    const runOn = r < runOns ? runOnAt[r]! : len
+    const end = Math.min(brk, runOn)
+    const marks = m
+    while (m < markCount && markAt[m]! < end) m++
+    addLine(t, from, end, marks, m, separators)
+    if (end === len) break
+    if (end === runOn) {
+      from = end + 2
+      r++
+    } else {
+      from = end + 1
+      if (brk === lf) lf = nextOf(t, '\n', from)
+      else if (brk === cr) cr = nextOf(t, '\r', from)
+      else rs = nextOf(t, RS, from)
+    }
+  }
+}
+
+/** Whether an element line's value holds an id of the edition, or what may be a jurisdiction subfile's start. */
+function mayHoldId(line: number): boolean {
+  const from = lineFrom[line]!
+  const to = lineTo[line]!
+  for (let m = lineMarks[line]!, end = lineMarksEnd[line]!; m < end; m++) if (markAt[m]! >= from && markAt[m]! + 3 <= to) return true
+  return false
+}
+
+function readValue(id: number, from: number, to: number): void {
+  readInPayload[id] = readingStamp
+  valueFrom[id] = from
+  valueTo[id] = to
+  readOrder[readCount++] = id
+}
+
+/**
+ * Reads a payload's data elements into the reading's values, the first occurrence of each id winning; false when a
+ * name or number cannot be told apart from the elements run on after it. The version picks the edition's ids and the
+ * ones it requires (all ids and none required when it is unknown).
+ */
+function readAamva(text: string, version: number | null): boolean {
+  const edition = editionOf(version)
+  if (stamp > 0x3fffffff) {
+    stamp = 0
+    for (const marks of [readInPayload, startsLine, readInLine, seenFurther]) marks.fill(0)
+  }
+  const subfiles = subfileLetters(text)
+  scanPayload(text, edition.ids)
+  const lines = lineCount
+  // A payload with hardly any element lines has run its elements together.
+  const runsOn = lines <= 2
+  const reading = ++stamp
+  readingStamp = reading
+  readingText = text
+  readCount = 0
+  for (let j = 0; j < lines; j++) startsLine[lineId[j]!] = reading
+  let undecided = false
+  for (let j = 0; j < lines; j++) {
+    const first = lineId[j]!
+    // Most lines hold one element: nothing in them that looks like an id.
+    if (!mayHoldId(j)) {
+      if (readInPayload[first] !== reading) readValue(first, lineFrom[j]!, lineTo[j]!)
+      continue
+    }
+    // Ids read so far and ids that start other lines are not elements inside this one.
+    let othersParts = 0
+    for (let k = 0; k < lines; k++) if (lineId[k] !== first) othersParts |= NAME_PARTS[lineId[k]!]!
+    for (let k = 0; k < readCount; k++) if (readOrder[k] !== first) othersParts |= NAME_PARTS[readOrder[k]!]!
+    let r = readElementLine(text, j, first, othersParts, runsOn, edition, subfiles, !runsOn)
+    if (r & SPLIT && !runsOn) r = readElementLine(text, j, first, othersParts, true, edition, subfiles, true)
+    if (r & UNDECIDED) undecided = true
+    for (let e = 0; e < elementCount; e++) {
+      const id = elementId[e]!
+      if (readInPayload[id] !== reading) readValue(id, elementFrom[e]!, elementTo[e]!)
+    }
+  }
+  return !undecided
+}
+
+/** The value of element `id` of the last reading of `text`, trimmed; undefined when it was not read. */
+function elementValue(text: string, id: number): string | undefined {
+  if (readInPayload[id] !== readingStamp) return undefined
+  const from = trimStart(text, valueFrom[id]!, valueTo[id]!)
+  return text.slice(from, trimEnd(text, from, valueTo[id]!))
+}
+let readingText = ''
+/** The value of the element of the last reading by its id, trimmed; undefined when it was not read. */
+const el = (id: string) => elementValue(readingText, idAt(id, 0))
 
 /**
  * AAMVA data elements of a payload: id -> value, the first occurrence winning; null when a name or number cannot
@@ -319,44 +647,42 @@ function readElementLine(
  * ids and none required when it is unknown).
  */
 export function aamvaElements(text: string, version: number | null = null): Fields | null {
-  const { ids, mandatory } = editionOf(version)
-  // The jurisdiction subfiles of the header's list ("ZV03190008": type, offset, length).
-  const subfiles = new Set([...text.slice(0, 160).matchAll(JURISDICTION_SUBFILE)].map((m) => m[1]!))
-  const lines: [string, string][] = []
-  for (const line of text.replace(SUBFILE_RUN_ON, '$1\n').split(LINE_BREAKS)) {
-    const m = ELEMENT_LINE.exec(line)
-    if (m) lines.push([m[1]!, m[2]!])
-  }
-  // A payload with hardly any element lines has run its elements together.
-  const runsOn = lines.length <= 2
-  let undecided = false
+  if (!readAamva(text, version)) return null
   const out: Fields = new Map()
-  const lineIds = new Set(lines.map(([id]) => id))
-  for (const [first, rest] of lines) {
-    // Most lines hold one element: nothing in them that looks like an id.
-    if (!mayHoldId(rest, ids)) {
-      if (!out.has(first)) out.set(first, rest.trim())
-      continue
-    }
-    // Ids read so far and ids that start other lines are not elements inside this one.
-    const others = new Set([...out.keys(), ...lineIds])
-    others.delete(first)
-    let r = readElementLine(first, rest, others, runsOn, ids, subfiles, mandatory, !runsOn)
-    if (r.split && !runsOn) r = readElementLine(first, rest, others, true, ids, subfiles, mandatory, true)
-    if (r.undecided) undecided = true
-    for (const [id, value] of r.elements) if (!out.has(id)) out.set(id, value)
-  }
-  return undecided ? null : out
+  for (let k = 0; k < readCount; k++) out.set(ID_NAMES[readOrder[k]!]!, elementValue(text, readOrder[k]!)!)
+  return out
 }
 
-function aamvaDate(value: string | undefined, canadian: boolean): string | null {
-  if (!value || !/^\d{8}$/.test(value)) return null
-  const yearFirst = () => calendarDate(value.slice(0, 4), value.slice(4, 6), value.slice(6, 8))
-  const monthFirst = () => calendarDate(value.slice(4, 8), value.slice(0, 2), value.slice(2, 4))
-  return canadian ? (yearFirst() ?? monthFirst()) : (monthFirst() ?? yearFirst())
+/** The date of element `id` of the last reading, eight digits month first or year first; null when it is none. */
+function aamvaDate(id: string, canadian: boolean): string | null {
+  const k = idAt(id, 0)
+  if (readInPayload[k] !== readingStamp) return null
+  const t = readingText
+  const from = trimStart(t, valueFrom[k]!, valueTo[k]!)
+  if (trimEnd(t, from, valueTo[k]!) - from !== 8 || !allDigits(t, from, from + 8)) return null
+  if (canadian) return dateAt(t, from, from + 4, from + 6) ?? dateAt(t, from + 4, from, from + 2)
+  return dateAt(t, from + 4, from, from + 2) ?? dateAt(t, from, from + 4, from + 6)
+}
+/** The date of the four digits of the year, and the two of the month and the day, at those places. */
+const dateAt = (t: string, year: number, month: number, day: number) => calendarDate(digitsAt(t, year, 4), digitsAt(t, month, 2), digitsAt(t, day, 2))
+/** The number written by the `n` digits at `i`. */
+function digitsAt(v: string, i: number, n: number): number {
+  let x = 0
+  for (let k = i; k < i + n; k++) x = x * 10 + v.charCodeAt(k) - 48
+  return x
+}
+const LICENCE_MALE = /^(?:1|m)/i
+const LICENCE_FEMALE = /^(?:2|f)/i
+/** The value without the commas and blanks it ends with ("TESTER,"). */
+function withoutTrailingCommas(v: string): string {
+  let end = v.length
+  while (end > 0 && (v.charCodeAt(end - 1) === 44 || isSpace(v.charCodeAt(end - 1)))) end--
+  return end === v.length ? v : v.slice(0, end)
 }
 
-const nameElement = (v: string | undefined) => (v && v.toUpperCase() !== 'NONE' ? v : '')
+// Upper case never makes "NONE" of a text of another length.
+const nameElement = (v: string | undefined) => (v && !(v.length === 4 && v.toUpperCase() === 'NONE') ? v : '')
+const ADDRESS_ELEMENTS = ['DAG', 'DAH', 'DAI', 'DAJ', 'DAK']
 
 /** A North American licence or identity card. */
 export function decodeAamva(text: string): DocumentRecord | null {
@@ -365,30 +691,34 @@ export function decodeAamva(text: string): DocumentRecord | null {
   const laid = aamvaText(text)
   if (!looksLikeAamvaText(laid)) return null
   const header = AAMVA_HEADER.exec(laid.slice(0, 40))
-  const el = aamvaElements(laid, header ? Number(header[2]) : null)
-  if (!el) return null
+  if (!readAamva(laid, header ? Number(header[2]) : null)) return null
   const idCard = AAMVA_ID_CARD.test(laid.slice(0, 60))
-  const canadian = (el.get('DCG') ?? '').toUpperCase() === 'CAN'
+  const country = el('DCG')
+  const canadian = country !== undefined && country.length === 3 && country.toUpperCase() === 'CAN'
   const label = idCard
     ? canadian ? 'Canada provincial ID card (AAMVA)' : 'US state ID card (AAMVA)'
     : canadian ? 'Canada driving licence (AAMVA)' : 'US driving licence (AAMVA)'
   const doc = newBarcodeDocument(label, idCard ? 'national_id' : 'driving_licence', 'AAMVA', text.trim())
   doc.confidence = 'extracted'
-  setIssuingState(doc, canadian ? 'CAN' : 'USA')
+  doc.issuingState = canadian ? 'CAN' : 'USA'
+  doc.issuingA2 = canadian ? 'CA' : 'US'
   doc.nationality = null
   if (header) {
     doc.extra.aamvaIin = header[1]!
     doc.extra.aamvaVersion = header[2]!
   }
-  doc.documentNumber = el.get('DAQ') || null
+  doc.documentNumber = el('DAQ') || null
   // Some cards end the family name with a comma ("TESTER,").
   // Cards of the first edition carry the family name in DAB.
-  doc.surname = upperName((el.get('DCS') ?? (el.has('DAA') ? undefined : el.get('DAB')))?.replace(/[,\s]+$/, ''))
-  const first = nameElement(el.get('DAC') ?? el.get('DCT'))
-  const middle = nameElement(el.get('DAD'))
-  doc.givenNames = upperName([first, middle].filter(Boolean).join(' ').replace(/,/g, ' '))
-  const full = el.get('DAA')
-  if (!el.has('DCS') && full) {
+  const full = el('DAA')
+  const family = el('DCS')
+  const surname = family ?? (full !== undefined ? undefined : el('DAB'))
+  doc.surname = surname === undefined ? null : upperName(withoutTrailingCommas(surname))
+  const first = nameElement(el('DAC') ?? el('DCT'))
+  const middle = nameElement(el('DAD'))
+  const given = first && middle ? `${first} ${middle}` : first || middle
+  doc.givenNames = upperName(given.includes(',') ? given.replace(/,/g, ' ') : given)
+  if (family === undefined && full) {
     if (/[,$]/.test(full)) {
       const [sur, given, mid] = full.split(/[,$]/)
       doc.surname = upperName(sur)
@@ -400,16 +730,22 @@ export function decodeAamva(text: string): DocumentRecord | null {
       doc.givenNames = upperName(words.join(' '))
     }
   }
-  doc.dateOfBirth = aamvaDate(el.get('DBB'), canadian)
-  doc.dateOfExpiry = aamvaDate(el.get('DBA'), canadian)
-  const issued = aamvaDate(el.get('DBD'), canadian)
+  doc.dateOfBirth = aamvaDate('DBB', canadian)
+  doc.dateOfExpiry = aamvaDate('DBA', canadian)
+  const issued = aamvaDate('DBD', canadian)
   if (issued) doc.extra.dateOfIssue = issued
-  doc.sex = sexOf(el.get('DBC'), /^(?:1|m)/i, /^(?:2|f)/i)
-  if (el.get('DAJ')) doc.extra.jurisdiction = el.get('DAJ')!
-  const address = ['DAG', 'DAH', 'DAI', 'DAJ', 'DAK'].map((k) => el.get(k)).filter((v) => v)
-  if (address.length) doc.extra.address = address.join(', ')
-  if (el.get('DCF')) doc.extra.documentDiscriminator = el.get('DCF')!
-  const dda = el.get('DDA')
+  doc.sex = sexOf(el('DBC'), LICENCE_MALE, LICENCE_FEMALE)
+  const jurisdiction = el('DAJ')
+  if (jurisdiction) doc.extra.jurisdiction = jurisdiction
+  let address = ''
+  for (const k of ADDRESS_ELEMENTS) {
+    const part = k === 'DAJ' ? jurisdiction : el(k)
+    if (part) address = address ? `${address}, ${part}` : part
+  }
+  if (address) doc.extra.address = address
+  const discriminator = el('DCF')
+  if (discriminator) doc.extra.documentDiscriminator = discriminator
+  const dda = el('DDA')
   if (dda) doc.extra.realId = dda === 'F' ? 'REAL ID compliant' : dda === 'N' ? 'not REAL ID compliant' : dda
   doc.notes.push(AAMVA_NOTE)
   if (!doc.documentNumber && !doc.surname) return null

@@ -13,22 +13,13 @@ import { decodeVisibleSeal } from '../src/documents/digitalSeals'
 import { addOcrFramePass, consolidateSession, newEvidenceSession } from '../src/documents/evidenceSession'
 import { decodeHc1, decodeSmartHealthCard } from '../src/documents/healthCertificates'
 import { parseMrzText } from '../src/documents/mrz'
+import { batchedMedian } from './timing'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const data = (p: string) => JSON.parse(readFileSync(join(here, '../testdata', p), 'utf8'))
 
 /** Median time of one call in ms, timed over batches so that short calls are measurable. */
-function median(fn: () => unknown, batch = 20, rounds = 200): number {
-  for (let i = 0; i < batch * 10; i++) fn()
-  const times: number[] = []
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now()
-    for (let i = 0; i < batch; i++) fn()
-    times.push((performance.now() - t0) / batch)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]!
-}
+const median = (fn: () => unknown, batch = 20, rounds = 200): number => batchedMedian(fn, batch, rounds)
 
 function report(name: string, ms: number, budget: number): boolean {
   const ok = ms < budget

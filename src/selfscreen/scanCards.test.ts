@@ -165,6 +165,8 @@ describe('the result cards', () => {
       const card = scanResultCard('BLOCKED', { data: { blocked_reason: 'REVOKED', risk_band: 'HIGH', traveller_display: 'M. T.' }, message: 'This pass is revoked.' }, actions())
       expect(card).toMatchObject({ title: 'O passe não pode ser usado', body: 'Este passe foi revogado.' })
       expect(rowsOf(card).map((r) => r[1])).toEqual(['Revogado', 'M. T.', 'Alto'])
+      const elsewhere = scanResultCard('WRONG_POE', { data: { intended_poe_name: 'Dastro Port' }, message: 'This traveller is registered for Dastro Port.' }, actions())
+      expect(elsewhere).toMatchObject({ title: 'Triar em Dastro Port', body: 'Este viajante está registado para Dastro Port.' })
     } finally {
       await setLang('en')
     }

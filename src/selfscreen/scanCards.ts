@@ -387,14 +387,16 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
       })
     }
     case 'WRONG_POE': {
-      const port = first(d.intended_poe_name, d.intended_poe_code) || t('their declared port')
+      const named = first(d.intended_poe_name, d.intended_poe_code)
+      const port = named || t('their declared port')
       const rows = [row(t('Declared port'), port), row(t('Your post'), input.postLabel ?? '')]
       const distance = distanceText(d.distance_km, d.bearing_label)
       if (distance) rows.push(row(t('Distance'), distance))
       return base(code, 'redirect', `${t('Screen at')} ${port}`, {
         ref: passRef,
         rows,
-        body: message || `${t('This traveller is registered for')} ${port}.`,
+        // With the port named the card says it in the officer's language; the server's sentence is English only.
+        body: named ? `${t('This traveller is registered for')} ${port}.` : message || `${t('This traveller is registered for')} ${port}.`,
         foot: t("Nothing recorded here — protects that port's data"),
         data,
         primary: next,

@@ -92,11 +92,11 @@ export function visibleSections(s: SectionInputs): SectionHead[] {
     out.push({ key: 'weekly', title: t('Weekly report'), sub: asText(weekly.week_label), badge: { text: `${signedText(change)} ${t('vs last')}`, tone: n(change) >= 0 ? 'green' : 'red' } })
   }
   const officers = asRec(b.officers)
-  if (s.management && asList(officers.screeners).length) out.push({ key: 'officers', title: t('Officers'), sub: `${n(officers.screener_count)} ${t('active')}`, badge: null })
+  if (s.management && asList(officers.screeners).length) out.push({ key: 'officers', title: t('Officers'), sub: countText(n(officers.screener_count), ['{n} active (one)', '{n} active'], '{n} active'), badge: null })
   const devices = asRec(b.devices)
   if (s.management && asList(devices.devices).length) {
     const atRisk = n(devices.devices_at_risk)
-    out.push({ key: 'devices', title: t('Devices'), sub: `${n(devices.device_count)} ${t('devices')}`, badge: atRisk !== 0 ? { text: `${atRisk} ${t('at risk')}`, tone: 'amber' } : null })
+    out.push({ key: 'devices', title: t('Devices'), sub: countText(n(devices.device_count), '{n} device', '{n} devices'), badge: atRisk !== 0 ? { text: `${atRisk} ${t('at risk')}`, tone: 'amber' } : null })
   }
   return out
 }

@@ -10,20 +10,12 @@ import { fileURLToPath } from 'node:url'
 import type { ReadingPass } from '../src/documents/documentRecord'
 import { decideFields, fuseFieldPasses } from '../src/documents/fusion'
 import { mrzDateToIso, parseMrzText, type MrzResult } from '../src/documents/mrz'
+import { batchedMedian } from './timing'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
-function median(fn: () => unknown, rounds = 3000, inner = 20): number {
-  for (let i = 0; i < 300; i++) fn()
-  const times: number[] = []
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now()
-    for (let k = 0; k < inner; k++) fn()
-    times.push((performance.now() - t0) / inner)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
-}
+/** Median time of one call in ms, over `rounds` batches of `inner` calls. */
+const median = (fn: () => unknown, rounds = 3000, inner = 20): number => batchedMedian(fn, inner, rounds)
 
 function report(name: string, ms: number, budget: number): boolean {
   const ok = ms < budget

@@ -4,7 +4,8 @@
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { isRecord } from '@/base/values'
-import { APP_CONFIG, dbAtomicTransform, dbGetAllByIndex, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
+import { APP_CONFIG, dbAtomicTransform, dbGetAllByIndex, STORES, type DbRecord } from '@/store/db'
+import { referralFromServerItem } from '@/store/referralRecord'
 import { requestJson, type FetchLike } from '@/sync/requestJson'
 
 /** How far a referral has gone; a status only ever moves forward here. */
@@ -29,19 +30,8 @@ function itemFor(held: DbRecord, items: readonly Record<string, unknown>[]): Rec
 
 /** The held referral moved on to where the server has it, or null when the server has it no further along. */
 export function followedReferral(held: DbRecord, item: Record<string, unknown> | undefined, now: string): DbRecord | null {
-  if (!item) return null
-  const status = text(item.notification_status).toUpperCase()
-  if (rank(status) <= rank(held.status)) return null
-  const version = Math.max(Number(item.record_version) || 0, Number(held.record_version) || 0)
-  const out: DbRecord = { ...held, status, record_version: version, updated_at: now }
-  const opened = text(item.notification_opened_at) || text(item.opened_at)
-  const closed = text(item.notification_closed_at) || text(item.closed_at)
-  if (opened) out.opened_at = opened
-  if (closed) out.closed_at = closed
-  if (text(item.notification_id) && !text(held.id)) out.id = out.server_id = item.notification_id
-  if ('assigned_user_id' in item) out.assigned_user_id = item.assigned_user_id ?? null
-  // The phone never sends a referral: what the server holds is up to date at this version.
-  return { ...out, sync_status: SYNC_STATUS.SYNCED, synced_at: now, last_synced_record_version: version, last_sync_error: null }
+  if (!item || rank(item.notification_status) <= rank(held.status)) return null
+  return referralFromServerItem(held, item, Number(item.record_version) || 0, now)
 }
 
 export interface FollowOptions {

@@ -23,6 +23,7 @@ import {
   type QueueUser,
 } from './referralQueuePurges'
 import { isRecord } from '@/base/values'
+import { referralFromServerItem, referralItemClosedAt, referralItemOpenedAt, referralItemStatus, referralUpToDate } from '@/store/referralRecord'
 
 export const NQ_LAST_SYNC_KEY = 'jx_nq_last_sync'
 export const NQ_UI_LAST_SYNC_KEY = 'jx_nq_ui_last_sync'
@@ -207,7 +208,6 @@ const logError = (what: string, err: unknown) => console.warn(`[NQ] ${what}`, er
 const text = (v: unknown): string | null => (present(v) ? String(v) : null)
 const upper = (v: unknown) => String(v ?? '').trim().toUpperCase()
 const rankOf = (p: unknown) => ({ CRITICAL: 0, HIGH: 1, NORMAL: 2 })[upper(p)] ?? 99
-const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 const asBool = (v: unknown) => v === true || v === 1 || (typeof v === 'string' && ['1', 'true', 'yes'].includes(v.trim().toLowerCase()))
 
 /** The stored referrals the user sees: a post's by its index, the country-wide roles' by country. */
@@ -322,38 +322,6 @@ export async function fetchQueuePage(page = 1, cursor: unknown = null): Promise<
   }
 }
 
-const itemStatus = (i: ReferralQueueItem) => text(i.notification_status)
-const openedOf = (i: ReferralQueueItem) => text(i.notification_opened_at) ?? text(i.opened_at)
-const closedOf = (i: ReferralQueueItem) => text(i.notification_closed_at) ?? text(i.closed_at)
-const OVERWRITE_FIELDS = ['priority', 'reason_text', 'gender', 'traveler_direction', 'temperature_value', 'temperature_unit', 'traveler_full_name', 'screener_name', 'public_ref'] as const
-
-/**
- * The sync marks of a referral the server holds: up to date at its version, no error. The phone never sends a
- * referral, so nothing else would clear a version its own case writes raised.
- */
-function upToDate(version: number, now: string): DbRecord {
-  return { sync_status: SYNC_STATUS.SYNCED, synced_at: now, last_synced_record_version: version, last_sync_error: null }
-}
-
-/** A stored referral brought up to a server item. */
-function overwrite(stored: DbRecord, item: ReferralQueueItem, v: number, now: string): DbRecord {
-  const out: DbRecord = { ...stored }
-  if (present(item.notification_id)) out.id = out.server_id = item.notification_id
-  if (itemStatus(item)) out.status = itemStatus(item)
-  for (const f of OVERWRITE_FIELDS) if (item[f] !== undefined && item[f] !== null) out[f] = item[f]
-  if (openedOf(item)) out.opened_at = openedOf(item)
-  if (closedOf(item)) out.closed_at = closedOf(item)
-  // A release on the server arrives as a present null and clears the claim here too.
-  if (has(item, 'assigned_user_id')) out.assigned_user_id = item.assigned_user_id ?? null
-  if (has(item, 'assigned_user_name')) out.assigned_user_name = item.assigned_user_name ?? null
-  if (has(item, 'is_voided_primary')) out.is_voided_primary = asBool(item.is_voided_primary)
-  const version = Math.max(v, Number(stored.record_version) || 0)
-  out.record_version = version
-  Object.assign(out, upToDate(version, now))
-  out.updated_at = now
-  return out
-}
-
 function newFromItem(item: ReferralQueueItem, now: string): DbRecord {
   const u = queue.user
   return {
@@ -371,7 +339,7 @@ function newFromItem(item: ReferralQueueItem, now: string): DbRecord {
     poe_code: text(item.poe_code) ?? text(u.poe_code) ?? '',
     primary_screening_id: text(item.primary_uuid) ?? text(item.primary_screening_id) ?? '',
     notification_type: 'SECONDARY_REFERRAL',
-    status: itemStatus(item) ?? 'OPEN',
+    status: referralItemStatus(item) ?? 'OPEN',
     priority: text(item.priority) ?? 'NORMAL',
     reason_code: text(item.reason_code) ?? 'PRIMARY_SYMPTOMS_DETECTED',
     assigned_role_key: text(item.assigned_role_key) ?? 'POE_SECONDARY',
@@ -379,8 +347,8 @@ function newFromItem(item: ReferralQueueItem, now: string): DbRecord {
     assigned_user_id: item.assigned_user_id ?? null,
     assigned_user_name: item.assigned_user_name ?? null,
     public_ref: item.public_ref ?? null,
-    opened_at: openedOf(item),
-    closed_at: closedOf(item),
+    opened_at: referralItemOpenedAt(item),
+    closed_at: referralItemClosedAt(item),
     device_id: 'SERVER',
     platform: 'WEB',
     record_version: Number(item.record_version) || 1,
@@ -405,11 +373,11 @@ function newFromItem(item: ReferralQueueItem, now: string): DbRecord {
 
 /** Whether a server item is news for the stored copy. */
 function itemWins(stored: DbRecord, item: ReferralQueueItem, v: number): boolean {
-  const status = itemStatus(item)
+  const status = referralItemStatus(item)
   return (
     v > (Number(stored.record_version) || 0) ||
     status === 'CLOSED' ||
-    (!!closedOf(item) && !present(stored.closed_at)) ||
+    (!!referralItemClosedAt(item) && !present(stored.closed_at)) ||
     (status === 'IN_PROGRESS' && stored.status === 'OPEN')
   )
 }
@@ -461,8 +429,8 @@ export async function writeToIdb(items: unknown): Promise<void> {
                   ...twin,
                   id: item.notification_id,
                   server_id: item.notification_id,
-                  status: itemStatus(item) ?? (twin.status as string),
-                  ...upToDate(version, now),
+                  status: referralItemStatus(item) ?? (twin.status as string),
+                  ...referralUpToDate(version, now),
                   record_version: version,
                   updated_at: now,
                 })
@@ -476,7 +444,7 @@ export async function writeToIdb(items: unknown): Promise<void> {
       }
       if (stored) {
         const v = Number(item.record_version) || 1
-        if (itemWins(stored, item, v)) await safeDbPut(STORES.NOTIFICATIONS, overwrite(stored, item, v, now))
+        if (itemWins(stored, item, v)) await safeDbPut(STORES.NOTIFICATIONS, referralFromServerItem(stored, item, v, now))
         else if (stored.device_id === 'SERVER' && present(item.notification_created_at) && item.notification_created_at !== stored.created_at) {
           await safeDbPut(STORES.NOTIFICATIONS, { ...stored, created_at: item.notification_created_at as string })
         }

@@ -41,8 +41,9 @@ const CORE = ['total_screened', 'total_male', 'total_female', 'total_symptomatic
   (key, i): AggregatedColumn => ({ id: i + 1, column_key: key, column_label: key, data_type: 'INTEGER', category: 'CORE', is_enabled: 1, is_required: 1 }),
 )
 
-/** The published template the officer reports on, as the server holds it. */
-const template = (): AggregatedTemplate => ctx.db.prepare("SELECT * FROM aggregated_templates WHERE status = 'PUBLISHED' ORDER BY id LIMIT 1").get() as AggregatedTemplate
+/** A published template the officer reports on (the first, or the first after `after`), as the server holds it. */
+const template = (after = 0): AggregatedTemplate =>
+  ctx.db.prepare("SELECT * FROM aggregated_templates WHERE status = 'PUBLISHED' AND id > ? ORDER BY id LIMIT 1").get(after) as AggregatedTemplate
 
 /** A report saved on the phone as the report form saves it, then pushed by the sync engine's pusher. */
 async function sendReport(user: Rec, tpl: AggregatedTemplate, day: string, male: number, female: number) {
@@ -81,7 +82,7 @@ describe('a second report of a post, template and period', () => {
 
     // Another day, or the same day of another template, is a report of its own.
     expect((await sendReport(user, tpl, '2026-12-29', 1, 1)).outcome.ok).toBe(true)
-    expect((await sendReport(user, { ...tpl, id: Number(tpl.id) + 1000 }, '2026-12-28', 1, 1)).outcome.ok).toBe(true)
+    expect((await sendReport(user, template(Number(tpl.id)), '2026-12-28', 1, 1)).outcome.ok).toBe(true)
 
     const held = ctx.db.prepare("SELECT client_uuid FROM aggregated_submissions WHERE substr(period_start, 1, 10) = '2026-12-28' AND CAST(json_extract(body, '$.template_id') AS INTEGER) = ?").all(tpl.id)
     expect(held).toEqual([{ client_uuid: first.stored.client_uuid }])

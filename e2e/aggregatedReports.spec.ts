@@ -135,7 +135,8 @@ test.describe('on a phone an hour behind the deployment zone', () => {
     const fileFromOtherPhone = async (day: string, male: number, female: number) => {
       const body = JSON.stringify({
         client_uuid: crypto.randomUUID(), period_start: `${day} 00:00:00`, period_end: `${day} 23:59:59`, template_id: DAILY_TEMPLATE_ID,
-        total_screened: male + female, total_male: male, total_female: female, submitted_by_user_id: otherPhone.user.id, template_values: [],
+        total_screened: male + female, total_male: male, total_female: female, total_symptomatic: 0, total_asymptomatic: male + female,
+        submitted_by_user_id: otherPhone.user.id, template_values: [],
       })
       const res = await request.post(`/api/aggregated?user_id=${otherPhone.user.id}`, { headers: { 'Content-Type': 'application/json', ...signedHeaders(otherPhone, body) }, data: body })
       expect(res.status()).toBe(201)

@@ -57,7 +57,11 @@ describe('seeded templates', () => {
 })
 
 describe('the report history', () => {
-  const report = (over: Record<string, unknown>) => ({ client_uuid: randomUUID(), period_start: '2026-03-01 00:00:00', period_end: '2026-03-07 23:59:59', total_screened: 4, template_values: [], ...over })
+  const report = (over: Record<string, unknown>) => ({
+    client_uuid: randomUUID(), period_start: '2026-03-01 00:00:00', period_end: '2026-03-07 23:59:59',
+    total_screened: 4, total_male: 2, total_female: 2, total_symptomatic: 0, total_asymptomatic: 4, template_values: [], ...over,
+  })
+  const seededId = (code: string) => (ctx.db.prepare('SELECT id FROM aggregated_templates WHERE template_code = ?').get(code) as { id: number }).id
 
   it('lists the reports of the user’s scope, newest period first, with names and wall-clock times', async () => {
     const mine = report({ submitted_by_user_id: who.dataofficer.id, period_start: '2026-03-08 00:00:00', period_end: '2026-03-14 23:59:59' })
@@ -81,10 +85,11 @@ describe('the report history', () => {
   })
 
   it('lists one template’s reports when asked for its template_id', async () => {
-    const a = report({ template_id: 901, submitted_by_user_id: who.dataofficer.id })
-    const b = report({ template_id: 902, submitted_by_user_id: who.dataofficer.id })
+    const weekly = seededId('WHO_BASELINE_POE_V1')
+    const a = report({ template_id: weekly, submitted_by_user_id: who.dataofficer.id })
+    const b = report({ template_id: seededId('DAILY_POE_TALLY_V1'), submitted_by_user_id: who.dataofficer.id })
     for (const r of [a, b]) expect((await call('dataofficer', 'POST', `/aggregated?user_id=${who.dataofficer.id}`, r)).statusCode).toBe(201)
-    const res = (await call('dataofficer', 'GET', `/aggregated?per_page=50&page=1&template_id=901&user_id=${who.dataofficer.id}`)).json()
+    const res = (await call('dataofficer', 'GET', `/aggregated?per_page=50&page=1&template_id=${weekly}&user_id=${who.dataofficer.id}`)).json()
     expect(res.data.items.map((i: { client_uuid: string }) => i.client_uuid)).toEqual([a.client_uuid])
   })
 

@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
+import { buildSubmission, emptyValues } from '@/aggregated/aggregatedReport'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -123,30 +124,91 @@ describe('aggregated reports', () => {
     expect(bad.body.error.validation_errors.period_end).toBeTruthy()
   })
 
+  /** The seeded weekly template. */
+  const weekly = () => ctx.db.prepare("SELECT id FROM aggregated_templates WHERE template_code = 'WHO_BASELINE_POE_V1'").get() as { id: number }
+  const stored = async (uuid: string) => (await call('GET', '/__test/record-arrivals')).body.data.some((r: { client_uuid: string }) => r.client_uuid === uuid)
+  /** A report of the weekly template with the five totals the phone always sends, in a week of its own. */
+  let week = 0
+  const weeklyReport = (over: Record<string, unknown>) => {
+    const start = new Date(Date.UTC(2024, 0, 1 + 7 * week++))
+    const day = (d: Date) => d.toISOString().slice(0, 10)
+    return {
+      client_uuid: randomUUID(), period_start: `${day(start)} 00:00:00`, period_end: `${day(new Date(start.getTime() + 6 * 86_400_000))} 23:59:59`,
+      template_id: weekly().id, total_screened: 4, total_male: 2, total_female: 2, total_symptomatic: 1, total_asymptomatic: 3, template_values: [], ...over,
+    }
+  }
+  const value = (column_key: string, value_numeric: unknown, data_type = 'INTEGER') => ({ column_key, data_type, value_numeric, value_text: null, value_boolean: null })
+
   it.each([
     // The phone's overflowed entry arrives as null; a 5,000-digit literal parses to Infinity; 1e20 is past the column.
-    ['a value sent as no number', 'null', 'template_values.ill_travellers'],
-    ['5,000 digits', '9'.repeat(5000), 'template_values.ill_travellers'],
-    ['a number past the column', '1e20', 'template_values.ill_travellers'],
-  ])('refuses %s in a numeric column with a 400 naming the field, and stores nothing', async (_name, literal, field) => {
+    ['a value sent as no number', 'null'],
+    ['5,000 digits', '9'.repeat(5000)],
+    ['a number past the column', '1e20'],
+  ])('refuses %s in a numeric column with a 400 naming the field, and stores nothing', async (_name, literal) => {
     const uuid = randomUUID()
-    const value = `{"template_id":1,"template_column_id":9,"column_key":"ill_travellers","data_type":"INTEGER","value_numeric":${literal},"value_text":null,"value_boolean":null}`
-    const text = `{"client_uuid":"${uuid}","period_start":"2025-01-06","period_end":"2025-01-12","total_screened":4,"template_values":[${value}]}`
+    const value = `{"template_id":${weekly().id},"template_column_id":9,"column_key":"cough","data_type":"INTEGER","value_numeric":${literal},"value_text":null,"value_boolean":null}`
+    const text = `{"client_uuid":"${uuid}","period_start":"2025-01-06","period_end":"2025-01-12","template_id":${weekly().id},"total_screened":4,"total_male":2,"total_female":2,"total_symptomatic":0,"total_asymptomatic":4,"template_values":[${value}]}`
     const res = await call('POST', `/aggregated?user_id=${ids.primary}`, text)
     expect(res.status).toBe(400)
-    expect(res.body.message).toBe(`The ${field} field must be a number no greater than 9007199254740991.`)
-    expect(Object.keys(res.body.error.validation_errors)).toEqual([field])
-    const arrivals = await call('GET', '/__test/record-arrivals')
-    expect(arrivals.body.data.some((r: { client_uuid: string }) => r.client_uuid === uuid)).toBe(false)
+    expect(res.body.message).toBe('The template_values.cough field must be a number no greater than 9007199254740991.')
+    expect(Object.keys(res.body.error.validation_errors)).toEqual(['template_values.cough'])
+    expect(await stored(uuid)).toBe(false)
   })
 
   it('refuses a total past the column with a 400 naming it, and takes the largest number the column holds', async () => {
-    const body = (over: Record<string, unknown>) => ({ client_uuid: randomUUID(), period_start: '2025-02-03', period_end: '2025-02-09', total_screened: 4, template_values: [], ...over })
-    const big = await call('POST', `/aggregated?user_id=${ids.primary}`, { ...body({}), total_male: 1e20 })
+    const big = await call('POST', `/aggregated?user_id=${ids.primary}`, weeklyReport({ total_male: 1e20 }))
     expect(big.status).toBe(400)
     expect(big.body.message).toBe('The total_male field must be a number no greater than 9007199254740991.')
-    const most = { template_id: 1, column_key: 'ill_travellers', data_type: 'DECIMAL', value_numeric: Number.MAX_SAFE_INTEGER }
-    expect((await call('POST', `/aggregated?user_id=${ids.primary}`, body({ template_values: [most, { column_key: 'note', data_type: 'TEXT', value_text: 'x' }] }))).status).toBe(201)
+    const most = value('transit_travellers', Number.MAX_SAFE_INTEGER)
+    const note = { column_key: 'stock_notes', data_type: 'TEXT', value_text: 'x' }
+    expect((await call('POST', `/aggregated?user_id=${ids.primary}`, weeklyReport({ template_values: [most, note] }))).status).toBe(201)
+  })
+
+  it.each([
+    ['a negative count', [value('cough', -7)], 'template_values.cough', 'must be at least 0'],
+    ['a count that is not whole', [value('pregnant_travellers', 2.5)], 'template_values.pregnant_travellers', 'must be a whole number'],
+    ['a negative count that calls itself text', [value('cough', -7, 'TEXT')], 'template_values.cough', 'must be at least 0'],
+    ['a value without data_type or value_numeric', [{ column_key: 'cough', value: 1e25 }], 'template_values.cough', 'must be a number no greater than 9007199254740991'],
+    ['a share over 100', [value('thermometers_working', 120, 'PERCENT')], 'template_values.thermometers_working', 'must be no greater than 100'],
+    ['a measure past its maximum', [value('screening_hours', 744.5, 'DECIMAL')], 'template_values.screening_hours', 'must be no greater than 744'],
+    ['a column the template lacks', [value('ill_travellers', 1)], 'template_values.ill_travellers', 'is not a column of this template'],
+    ['a column given twice', [value('cough', 1), value('cough', 2)], 'template_values.cough', 'is given more than once'],
+    ['a value naming no column', [{ data_type: 'INTEGER', value_numeric: 1 }], 'template_values.0', 'must name a column of the template'],
+    ['a tick that is no truth value', [{ column_key: 'data_complete', data_type: 'BOOLEAN', value_boolean: 'yes' }], 'template_values.data_complete', 'must be true or false'],
+  ])('refuses a template value with %s: 400 naming the field, nothing stored', async (_name, values, field, ending) => {
+    const body = weeklyReport({ template_values: values })
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBe(`The ${field} field ${ending}.`)
+    expect(Object.keys(res.body.error.validation_errors)).toEqual([field])
+    expect(await stored(body.client_uuid)).toBe(false)
+  })
+
+  it('refuses a report without a required column, named as the template names it, and stores nothing', async () => {
+    const body = weeklyReport({ total_symptomatic: undefined })
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBe('The template_values.total_symptomatic field is required.')
+    expect(await stored(body.client_uuid)).toBe(false)
+  })
+
+  it.each([
+    ['a template that does not exist', { template_id: 999_999 }, 'The selected template_id is invalid.'],
+    ['template values without a template', { template_id: undefined, template_values: [{ column_key: 'cough', data_type: 'INTEGER', value_numeric: 1 }] }, 'The template_id field is required with template values.'],
+  ])('refuses a report of %s with 422 naming template_id, and stores nothing', async (_name, over, message) => {
+    const body = weeklyReport(over)
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(422)
+    expect(res.body.error.validation_errors).toEqual({ template_id: [message] })
+    expect(await stored(body.client_uuid)).toBe(false)
+  })
+
+  it('takes the report the phone builds from every column of the template', async () => {
+    const tpl = (await call('GET', `/aggregated-templates/${weekly().id}`)).body.data
+    const values = { ...emptyValues(tpl.columns), total_male: 3, total_female: 2, total_symptomatic: 1, cough: 1, screening_hours: 40.5, thermometers_working: 80, shift_pattern: 'Day only', stock_notes: 'Gloves' }
+    const body = { client_uuid: randomUUID(), ...buildSubmission({ id: ids.primary }, tpl.template, tpl.columns, values, { start: '2023-01-02', end: '2023-01-08' }, '') }
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(201)
   })
 
   it('lists arrivals in order for tests', async () => {

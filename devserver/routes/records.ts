@@ -6,7 +6,7 @@ import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
 import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { wallText } from './alerts'
-import { REPORT_NUMBER_MAX } from '../../src/aggregated/aggregatedReport'
+import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
@@ -54,23 +54,93 @@ function validateAggregated(b: Rec): Errors {
   return e
 }
 
-const NUMERIC_TYPES = new Set(['INTEGER', 'DECIMAL', 'PERCENT'])
 const fits = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= REPORT_NUMBER_MAX
+const MOST = `must be a number no greater than ${REPORT_NUMBER_MAX}`
 
 /**
- * The numbers of a report that its columns cannot hold, by field: a total or a numeric value past the column's
- * capacity, or one that arrived as no number at all (a phone's overflowed entry is sent as null). Stored, such a
- * value would read as nothing.
+ * The totals of a report that their columns cannot hold, by field: stored, such a number would no longer read as
+ * what was sent. (Its template values are checked against the template's columns, `templateValueErrors`.)
  */
 export function reportNumbersOutOfRange(b: Rec): Errors {
   const e: Errors = {}
-  const most = `must be a number no greater than ${REPORT_NUMBER_MAX}`
-  for (const f of TOTALS) if (b[f] !== undefined && typeof b[f] === 'number' && !fits(b[f])) add(e, f, `The ${f} field ${most}.`)
-  for (const v of Array.isArray(b.template_values) ? b.template_values : []) {
+  for (const f of TOTALS) if (b[f] !== undefined && typeof b[f] === 'number' && !fits(b[f])) add(e, f, `The ${f} field ${MOST}.`)
+  return e
+}
+
+/** A column of a template as the server holds it. */
+export interface TemplateColumnRow {
+  column_key: string
+  data_type: string
+  is_required: number
+  is_enabled: number
+  min_value: number | null
+  max_value: number | null
+}
+
+const VALUE_RULE_ENDINGS: Readonly<Record<ValueRule, (n: number) => string>> = {
+  NEGATIVE: () => 'must be at least 0',
+  NOT_WHOLE: () => 'must be a whole number',
+  OVER_100: (n) => `must be no greater than ${n}`,
+  BELOW_MIN: (n) => `must be at least ${n}`,
+  ABOVE_MAX: (n) => `must be no greater than ${n}`,
+}
+
+const TEXT_TYPES = new Set(['TEXT', 'DATE', 'SELECT'])
+// The five core counts also travel as the report's own totals, which the phone always sends.
+const CORE_TOTALS = new Set(['total_screened', 'total_male', 'total_female', 'total_symptomatic', 'total_asymptomatic'])
+
+/** Why one template value does not fit its column, read by the column's type whatever the value says of itself. */
+function valueMisfit(column: TemplateColumnRow, el: Rec): string | null {
+  if (isNumericColumn(column)) {
+    const x = el.value_numeric
+    // A phone's overflowed entry is sent as null; a value without value_numeric holds no number either.
+    if (!fits(x)) return MOST
+    const broken = valueRuleBroken(column, x as number)
+    return broken ? VALUE_RULE_ENDINGS[broken.rule](broken.limit) : null
+  }
+  if (TEXT_TYPES.has(column.data_type)) return el.value_text === undefined || el.value_text === null || isText(el.value_text) ? null : 'must be a string'
+  if (column.data_type === 'BOOLEAN') return el.value_boolean === undefined || el.value_boolean === null || typeof el.value_boolean === 'boolean' ? null : 'must be true or false'
+  return null
+}
+
+/** A required column the report form shows and asks a value of (a tick box always has one). */
+const mustHold = (c: TemplateColumnRow) => c.is_required === 1 && c.is_enabled === 1 && c.data_type !== 'BOOLEAN'
+
+/** Whether a template value holds something to read for its column (an empty text is nothing). */
+function holdsValue(column: TemplateColumnRow, el: Rec): boolean {
+  if (isNumericColumn(column)) return typeof el.value_numeric === 'number'
+  if (TEXT_TYPES.has(column.data_type)) return isText(el.value_text) && el.value_text.trim() !== ''
+  return true
+}
+
+/**
+ * The template values of a report checked against its template's own columns, by field: a value for a column the
+ * template lacks, one column given twice, a value its column refuses (a count is a whole number from 0, or the
+ * column's minimum, to its maximum; a share at most 100), and a required column left without a value.
+ */
+export function templateValueErrors(b: Rec, columns: readonly TemplateColumnRow[]): Errors {
+  const e: Errors = {}
+  const byKey = new Map(columns.map((c) => [c.column_key, c]))
+  const given = new Set<string>()
+  const list = Array.isArray(b.template_values) ? b.template_values : []
+  list.forEach((v, i) => {
     const el = asRec(v)
-    if (!NUMERIC_TYPES.has(String(el.data_type)) || fits(el.value_numeric)) continue
-    const field = `template_values.${isText(el.column_key) && el.column_key ? el.column_key : '?'}`
-    add(e, field, `The ${field} field ${most}.`)
+    const key = isText(el.column_key) ? el.column_key : ''
+    if (!key) return add(e, `template_values.${i}`, `The template_values.${i} field must name a column of the template.`)
+    const field = `template_values.${key}`
+    const column = byKey.get(key)
+    if (!column) return add(e, field, `The ${field} field is not a column of this template.`)
+    if (given.has(key)) return add(e, field, `The ${field} field is given more than once.`)
+    given.add(key)
+    const misfit = valueMisfit(column, el)
+    if (misfit) add(e, field, `The ${field} field ${misfit}.`)
+    else if (mustHold(column) && !holdsValue(column, el)) add(e, field, `The ${field} field is required.`)
+  })
+  for (const c of columns) {
+    if (!mustHold(c) || given.has(c.column_key)) continue
+    if (CORE_TOTALS.has(c.column_key) && typeof b[c.column_key] === 'number') continue
+    const field = `template_values.${c.column_key}`
+    add(e, field, `The ${field} field is required.`)
   }
   return e
 }
@@ -205,14 +275,25 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up recorded.', null, 201)
   })
 
+  /** A report's numbers or template values that its columns refuse: 400, the message naming each field. */
+  const refused = (reply: FastifyReply, errors: Errors) => {
+    const message = Object.values(errors).flat().join(' ')
+    return ctx.fail(reply, 400, message, { validation_errors: errors, message })
+  }
+  // The template tables belong to the template routes; read when a report arrives.
+  const templateOf = (id: unknown, country: string): { row: Rec; columns: TemplateColumnRow[] } | null => {
+    if (!isWhole(id, 1)) return null
+    const row = db.prepare('SELECT id, country_code FROM aggregated_templates WHERE id = ?').get(id) as Rec | undefined
+    if (!row || String(row.country_code).toUpperCase() !== country.toUpperCase()) return null
+    const columns = db.prepare('SELECT column_key, data_type, is_required, is_enabled, min_value, max_value FROM aggregated_template_columns WHERE template_id = ?').all(id) as TemplateColumnRow[]
+    return { row, columns }
+  }
+
   app.post('/aggregated', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     const outOfRange = reportNumbersOutOfRange(b)
-    if (Object.keys(outOfRange).length) {
-      const message = Object.values(outOfRange).flat().join(' ')
-      return ctx.fail(reply, 400, message, { validation_errors: outOfRange, message })
-    }
+    if (Object.keys(outOfRange).length) return refused(reply, outOfRange)
     const errors = validateAggregated(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id', 'submitted_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
@@ -220,6 +301,14 @@ export function register(ctx: Ctx): void {
     if (existing) {
       if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
       return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, server_received_at: existing.server_received_at }, 'Report already received.', { duplicate: true })
+    }
+    // Every template value is read by its template's own column, so the report names a template of this country.
+    const hasValues = Array.isArray(b.template_values) && b.template_values.length > 0
+    if (!blank(b.template_id) || hasValues) {
+      const template = templateOf(b.template_id, String(user.country_code ?? ''))
+      if (!template) return invalid(reply, { template_id: [blank(b.template_id) ? 'The template_id field is required with template values.' : 'The selected template_id is invalid.'] })
+      const misfits = templateValueErrors(b, template.columns)
+      if (Object.keys(misfits).length) return refused(reply, misfits)
     }
     const place = userPlace(user)
     const first = isWhole(b.template_id, 1)

@@ -8,6 +8,7 @@ import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit
 import type { AggregatedSubmission } from '@/sync/pushers/others'
 
 import type { AggregatedColumn, AggregatedDraft, AggregatedTemplate, Flag, ValuesMap } from '@/store/storedRecords'
+import { REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from './columnRules'
 
 // The template, column and draft shapes live with the stored records (the database schema names them).
 export type { AggregatedColumn, AggregatedDraft, AggregatedSubmission, AggregatedTemplate, Flag, ValuesMap }
@@ -161,8 +162,7 @@ export function leadingIsoDay(v: unknown): string {
   return ISO_DAY_AT_START.test(text) ? text.slice(0, 10) : ''
 }
 
-/** The largest number a report's column holds: past it a value is no longer kept exactly, on the phone or on the server. */
-export const REPORT_NUMBER_MAX = Number.MAX_SAFE_INTEGER
+export { REPORT_NUMBER_MAX }
 
 /** A typed number too large for its column, an entry that overflowed to Infinity included. */
 export function overflowsColumn(v: unknown): boolean {
@@ -452,6 +452,15 @@ export function emptyValues(columns: readonly Partial<AggregatedColumn>[] | null
 
 const fill = (text: string, n: unknown) => t(text).replace('{n}', shortNumber(n))
 
+/** The report form's words for each rule of a numeric column ({n} the limit). */
+export const VALUE_RULE_TEXTS: Readonly<Record<ValueRule, string>> = Object.freeze({
+  NEGATIVE: 'Cannot be below 0',
+  NOT_WHOLE: 'Whole numbers only',
+  OVER_100: 'Cannot be more than 100',
+  BELOW_MIN: 'Cannot be below {n}',
+  ABOVE_MAX: 'Cannot be more than {n}',
+})
+
 /** Column key → message; empty when all is well. */
 export function validateValues(columns: readonly Partial<AggregatedColumn>[] | null | undefined, values: ValuesMap | null | undefined): Record<string, string> {
   const cols = Array.isArray(columns) ? columns : []
@@ -472,13 +481,8 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
         if (isFlag(c.is_required)) errors[key] = t('Enter a number')
         continue
       }
-      const min = readNumber(c.min_value)
-      const max = readNumber(c.max_value)
-      if (x < 0) errors[key] = t('Cannot be below 0')
-      else if (c.data_type === 'INTEGER' && !Number.isInteger(x)) errors[key] = t('Whole numbers only')
-      else if (c.data_type === 'PERCENT' && x > 100) errors[key] = t('Cannot be more than 100')
-      else if (min !== null && x < min) errors[key] = fill('Cannot be below {n}', min)
-      else if (max !== null && x > max) errors[key] = fill('Cannot be more than {n}', max)
+      const broken = valueRuleBroken(c, x)
+      if (broken) errors[key] = fill(VALUE_RULE_TEXTS[broken.rule], broken.limit)
     } else if (isFlag(c.is_required) && c.data_type !== 'BOOLEAN' && (isEmpty(value) || asText(value).trim() === '')) {
       errors[key] = t('Required')
     }

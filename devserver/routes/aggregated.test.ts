@@ -186,6 +186,42 @@ describe('template administration', () => {
     expect((await send('national', 'DELETE', `/aggregated-template-columns/${extra}`)).statusCode).toBe(200)
   })
 
+  const columnKeys = async (id: number) => ((await send('national', 'GET', `/aggregated-templates/${id}`)).json().data.columns as { column_key: string }[]).map((c) => c.column_key)
+
+  it.each([
+    ['a minimum above the maximum', { min_value: 10, max_value: 5 }, 'min_value', 'The min_value field must not be greater than the max_value field.'],
+    ['a negative minimum on a count', { min_value: -1 }, 'min_value', 'The min_value field must be at least 0.'],
+    ['a maximum past what a whole number holds', { max_value: 1e20 }, 'max_value', 'The max_value field must be no greater than 9007199254740991.'],
+    ['a share’s maximum past 100', { data_type: 'PERCENT', max_value: 150 }, 'max_value', 'The max_value field must be no greater than 100.'],
+    ['a limit that is no number', { data_type: 'DECIMAL', min_value: 'ten' }, 'min_value', 'The min_value field must be a number.'],
+  ])('refuses a column with %s: 422 naming the field, and adds nothing', async (_name, over, field, message) => {
+    const id = await created()
+    const res = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'limited_count', column_label: 'Limited', data_type: 'INTEGER', ...over })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.validation_errors).toEqual({ [field]: [message] })
+    expect(await columnKeys(id)).toEqual([])
+  })
+
+  it('keeps limits a report can meet, numeric text read as its number', async () => {
+    const id = await created()
+    const hours = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'hours', column_label: 'Hours', data_type: 'DECIMAL', min_value: 0, max_value: 744 })
+    expect(hours.statusCode).toBe(201)
+    expect(hours.json().data).toMatchObject({ min_value: 0, max_value: 744 })
+    const same = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'staff', column_label: 'Staff', min_value: '5', max_value: 5 })
+    expect(same.json().data).toMatchObject({ min_value: 5, max_value: 5 })
+  })
+
+  it('reads a report’s values by the limits its template’s column was given', async () => {
+    const id = await created()
+    await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'staff', column_label: 'Staff', min_value: 5, max_value: 9 })
+    const report = (n: number, start: string) => ({ client_uuid: randomUUID(), period_start: start, period_end: start, template_id: id, template_values: [{ column_key: 'staff', data_type: 'INTEGER', value_numeric: n }] })
+    const low = await call('dataofficer', 'POST', '/aggregated', report(3, '2025-05-05'))
+    expect(low.statusCode).toBe(400)
+    expect(low.json().message).toBe('The template_values.staff field must be at least 5.')
+    expect((await call('dataofficer', 'POST', '/aggregated', report(10, '2025-05-05'))).json().message).toBe('The template_values.staff field must be no greater than 9.')
+    expect((await call('dataofficer', 'POST', '/aggregated', report(9, '2025-05-05'))).statusCode).toBe(201)
+  })
+
   it('asks for the cascade while reports use a template, then deletes it and keeps the reports', async () => {
     const id = await created()
     await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'total_screened', column_label: 'Total screened' })

@@ -8,6 +8,7 @@ import { asRec, type Rec } from '../validation'
 import type { ApiUser } from '../context'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { SEED_TEMPLATES } from '../aggregatedSeed'
+import { columnLimitProblems, isNumericColumn, limitValue, type LimitProblem } from '../../src/aggregated/columnRules'
 
 const NUMERIC = new Set(['INTEGER', 'DECIMAL', 'PERCENT'])
 
@@ -29,6 +30,14 @@ export function columnOut(row: Rec): Rec {
     options = null
   }
   return { ...row, select_options: options }
+}
+
+/** The refusal of a column's limits, naming the field. */
+export function limitProblemText(p: LimitProblem): string {
+  if (p.rule === 'NOT_A_NUMBER') return `The ${p.field} field must be a number.`
+  if (p.rule === 'BELOW_ZERO') return `The ${p.field} field must be at least 0.`
+  if (p.rule === 'PAST_CAPACITY') return `The ${p.field} field must be no greater than ${p.limit}.`
+  return 'The min_value field must not be greater than the max_value field.'
 }
 
 export function register(ctx: Ctx): void {
@@ -268,11 +277,15 @@ export function register(ctx: Ctx): void {
     const category = CATEGORIES.includes(String(b.category)) ? String(b.category) : 'CUSTOM'
     const type = TYPES.includes(String(b.data_type)) ? String(b.data_type) : 'INTEGER'
     const aggregation = AGGREGATIONS.includes(String(b.aggregation_fn)) ? String(b.aggregation_fn) : 'SUM'
+    // Limits no report could meet would refuse every report of the template.
+    const limits = { data_type: type, min_value: b.min_value, max_value: b.max_value }
+    const problem = columnLimitProblems(limits)[0]
+    if (problem) return invalid(reply, problem.field, limitProblemText(problem))
     if (db.prepare('SELECT id FROM aggregated_template_columns WHERE template_id = ? AND column_key = ?').get(row.id, key)) {
       return ctx.fail(reply, 409, `The template already has a column ${key}.`)
     }
     const order = (db.prepare('SELECT COALESCE(MAX(display_order), 0) AS m FROM aggregated_template_columns WHERE template_id = ?').get(row.id) as { m: number }).m + 10
-    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+    const num = (v: unknown) => (isNumericColumn(limits) ? limitValue(v) : typeof v === 'number' && Number.isFinite(v) ? v : null)
     const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim().slice(0, 255) : null)
     const core = ['total_screened', 'total_male', 'total_female', 'total_symptomatic', 'total_asymptomatic'].includes(key) ? 1 : 0
     const info = db

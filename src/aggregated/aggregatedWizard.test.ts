@@ -8,6 +8,7 @@ import {
   coreColumnSet,
   createDesigner,
   DESIGNER_DRAFT_KEY,
+  designerLimitErrors,
   generateTemplateCode,
   nameTyped,
   normalizeColumn,
@@ -198,5 +199,38 @@ describe('presets, steps and saving', () => {
     expect(again.d.state.form.template_name).toBe('Kept')
     again.mem.set(DESIGNER_DRAFT_KEY, '{not json')
     expect(() => restoreDesignerDraft(again.d)).not.toThrow()
+  })
+})
+
+describe('column limits', () => {
+  const limited = (key: string, data_type: string, min_value: number | '' | null, max_value: number | '' | null, is_enabled = true) =>
+    ({ ...coreColumnSet()[0], column_key: key, data_type, min_value, max_value, is_core: false, is_enabled })
+
+  it.each([
+    [limited('a', 'INTEGER', 10, 5), { a: { min_value: 'The minimum cannot be above the maximum' } }],
+    [limited('a', 'INTEGER', -1, ''), { a: { min_value: 'Cannot be below 0' } }],
+    [limited('a', 'INTEGER', null, 1e20), { a: { max_value: 'Too large — at most 9,007,199,254,740,991' } }],
+    [limited('a', 'PERCENT', 0, 150), { a: { max_value: 'Cannot be more than 100' } }],
+    [limited('a', 'DECIMAL', 0.5, 744), {}],
+    [limited('a', 'INTEGER', 10, 5, false), {}],
+  ])('%o', (column, errors) => {
+    expect(designerLimitErrors([column])).toEqual(errors)
+  })
+
+  it('stays on the rules step and sends nothing while a limit is wrong, then goes on once it is fixed', async () => {
+    const { d, calls, toast } = makeDesigner(() => ok({ id: 44 }))
+    nameTyped(d, 'Weekly border report')
+    d.state.workingCols = [...coreColumnSet(), limited('cough', 'INTEGER', 10, 5)]
+    d.state.step = 'validation'
+    advanceDesignerStep(d)
+    expect(d.state.step).toBe('validation')
+    expect(toast).toHaveBeenLastCalledWith('Fix the highlighted fields', 'warning')
+    d.state.step = 'publish'
+    await saveTemplateDesign(d, true)
+    expect(d.state.step).toBe('validation')
+    expect(calls).toEqual([])
+    d.state.workingCols[5].min_value = 5
+    advanceDesignerStep(d)
+    expect(d.state.step).toBe('publish')
   })
 })

@@ -6,7 +6,8 @@ import { t } from '@/base/i18n'
 import { errorText } from '@/base/values'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
-import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
+import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, tooLargeText, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
+import { columnLimitProblems, type LimitField, type LimitProblem } from './columnRules'
 import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from '@/sync/adminRequest'
 
 export const DESIGNER_STEPS = ['purpose', 'start', 'columns', 'validation', 'publish'] as const
@@ -223,6 +224,32 @@ export function designerGroups(cols: readonly DesignerColumn[], search: string):
   const order = [...(COLUMN_CATEGORIES as readonly string[]).filter((c) => by.has(c)), ...[...by.keys()].filter((c) => !(COLUMN_CATEGORIES as readonly string[]).includes(c))]
   return order.map((category) => ({ category, cols: by.get(category)! }))
 }
+
+/** The columns a save sends: the enabled ones and the core ones. */
+const sentColumns = (cols: readonly DesignerColumn[]) => cols.filter((c) => c.is_enabled || c.is_core)
+
+function limitProblemText(c: DesignerColumn, p: LimitProblem): string {
+  if (p.rule === 'NOT_A_NUMBER') return t('Enter a number')
+  if (p.rule === 'BELOW_ZERO') return t('Cannot be below 0')
+  if (p.rule === 'MIN_ABOVE_MAX') return t('The minimum cannot be above the maximum')
+  return c.data_type === 'PERCENT' ? t('Cannot be more than 100') : tooLargeText()
+}
+
+export type DesignerLimitErrors = Record<string, Partial<Record<LimitField, string>>>
+
+/**
+ * The limits no report could meet, by column key and field, for the columns a save sends: a minimum above the
+ * maximum, a limit below 0 or past what the column holds. The server refuses such a column too.
+ */
+export function designerLimitErrors(cols: readonly DesignerColumn[]): DesignerLimitErrors {
+  const out: DesignerLimitErrors = {}
+  for (const c of sentColumns(cols)) {
+    for (const p of columnLimitProblems(c)) (out[c.column_key] ??= {})[p.field] = limitProblemText(c, p)
+  }
+  return out
+}
+
+const limitsHold = (cols: readonly DesignerColumn[]) => Object.keys(designerLimitErrors(cols)).length === 0
 
 /** A limit field: empty means no limit, sent as null. */
 const limitOut = (v: unknown): number | null => (v === '' || v === null || v === undefined || !Number.isFinite(toNumber(v)) ? null : toNumber(v))
@@ -463,7 +490,10 @@ export function advanceDesignerStep(d: Designer): void {
   } else if (s.step === 'columns') {
     if (!enabledDesignerColumns(s.workingCols).length) d.deps.toast(t('Enable at least one column'), 'warning')
     else goTo(d, 'validation')
-  } else if (s.step === 'validation') goTo(d, 'publish')
+  } else if (s.step === 'validation') {
+    if (!limitsHold(s.workingCols)) d.deps.toast(t('Fix the highlighted fields'), 'warning')
+    else goTo(d, 'publish')
+  }
 }
 
 export function designerBack(d: Designer): void {
@@ -488,6 +518,12 @@ export async function saveTemplateDesign(d: Designer, publish: boolean): Promise
     d.deps.toast(t('Enable at least one column'), 'warning')
     return
   }
+  // A template whose limits no report can meet is never sent: every report of it would be refused.
+  if (!limitsHold(s.workingCols)) {
+    goTo(d, 'validation')
+    d.deps.toast(t('Fix the highlighted fields'), 'warning')
+    return
+  }
   s.saving = true
   s.saveError = ''
   try {
@@ -507,8 +543,7 @@ export async function saveTemplateDesign(d: Designer, publish: boolean): Promise
     f.id = Number.isFinite(id) ? id : null
     designerChanged(d)
     const refused: string[] = []
-    for (const c of s.workingCols) {
-      if (!c.is_enabled && !c.is_core) continue
+    for (const c of sentColumns(s.workingCols)) {
       const res = await d.deps.request(`/aggregated-templates/${id}/columns`, { method: 'POST', body: columnBody(s.user.id, c) })
       if (adminSucceeded(res) || res?.status === 409) continue
       console.debug('[Wizard] add column failed', c.column_key, res?.body ?? res?.error)

@@ -579,6 +579,7 @@ const table: Record<string, string> = {
   "The default template cannot be deleted.": "O modelo predefinido não pode ser eliminado.",
   "The denominator for all outcomes (isolation, referral, contact tracing) — enable it unless this report is syndrome-only.": "O denominador de todos os desfechos (isolamento, encaminhamento, rastreio de contactos) — activá-lo, salvo se este relatório for só sindrómico.",
   "The dialler opens empty": "O marcador abre vazio",
+  "The minimum cannot be above the maximum": "O mínimo não pode ser superior ao máximo",
   "The name sounds like an outbreak/sitrep report — EVENT or AD_HOC usually fits better than a fixed cadence.": "O nome parece de um relatório de surto/situação — EVENT ou AD_HOC costuma servir melhor do que uma frequência fixa.",
   "The phone gives a short buzz when a case is high or very high risk, and when a form still has something missing. You can turn it off on this page.": "O telemóvel vibra brevemente quando um caso é de risco alto ou muito alto, e quando falta algo num formulário. Pode desligar nesta página.",
   "The phone is on silent or do-not-disturb. Turn that off in the phone's settings.": "O telemóvel está em silêncio ou em não incomodar. Desligar isso nas definições do telemóvel.",

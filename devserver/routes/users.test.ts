@@ -94,6 +94,42 @@ describe('user account writes: role × action × scope', () => {
   })
 })
 
+describe('the user form’s phone, e-mail and name rules, held by the server', () => {
+  const stored = (uuid: string) => ctx.db.prepare('SELECT 1 FROM users WHERE client_uuid = ?').get(uuid) !== undefined
+
+  it.each([
+    ['a phone holding markup', { phone: 'abc<script>' }, 'phone', 'A phone number holds only digits, spaces and + ( ) -'],
+    ['a phone of five digits', { phone: '12345' }, 'phone', 'This phone number is too short'],
+    ['a phone of sixteen digits', { phone: '1234567890123456' }, 'phone', 'This phone number is too long'],
+    ['a phone that is no text', { phone: 923456789 }, 'phone', 'The phone field must be a string.'],
+    ['an e-mail without a domain', { email: 'ana@' }, 'email', 'This email is not complete — it needs a name, @ and a domain'],
+    ['an e-mail holding markup', { email: 'ana<b>@saude.gov.av' }, 'email', 'This email address holds characters an address cannot have'],
+    ['an e-mail of 191 characters', { email: `${'a'.repeat(178)}@saude.gov.av` }, 'email', 'This email address is too long — at most 190 characters'],
+    ['a full name of 151 characters', { full_name: 'A'.repeat(151) }, 'full_name', 'This name is too long — at most 150 characters'],
+    ['a full name of one letter', { full_name: ' A ' }, 'full_name', 'Full name required (min 2 characters)'],
+    ['a username of 81 characters', { username: 'a'.repeat(81) }, 'username', 'This username is too long — at most 80 characters'],
+    ['a username with a blank', { username: 'ana silva' }, 'username', 'Only letters, numbers, dots, underscores, hyphens'],
+  ])('refuses %s with 422, the app’s text under its field, and stores nothing', async (_what, over, field, message) => {
+    const body = account('SCREENER', LUMERA_LAND, over)
+    const res = await call('poeadmin', 'POST', '/users', body)
+    expect(res.statusCode).toBe(422)
+    expect(res.json().errors).toEqual({ [field]: [message] })
+    expect(stored(body.client_uuid)).toBe(false)
+  })
+
+  it('takes the longest name and the contact details the form takes, and refuses them on an edit too', async () => {
+    const body = account('SCREENER', LUMERA_LAND, { full_name: 'N'.repeat(150), username: 'u'.repeat(80), email: 'ana.silva@saude.gov.av', phone: '+244 923 456 789' })
+    const made = await call('poeadmin', 'POST', '/users', body)
+    expect(made.statusCode).toBe(201)
+    expect(made.json().data).toMatchObject({ email: 'ana.silva@saude.gov.av', phone: '+244 923 456 789' })
+    const edit = await call('poeadmin', 'PATCH', `/users/${made.json().data.id}`, { ...body, password: undefined, phone: 'call me' })
+    expect(edit.statusCode).toBe(422)
+    expect(edit.json().errors).toEqual({ phone: ['A phone number holds only digits, spaces and + ( ) -'] })
+    const row = ctx.db.prepare('SELECT phone FROM users WHERE client_uuid = ?').get(body.client_uuid) as { phone: string }
+    expect(row.phone).toBe('+244 923 456 789')
+  })
+})
+
 describe('an account is placed by its post, and keeps its status unless an edit names one', () => {
   it.each([
     ['another district', { ...LUMERA_LAND, district_code: 'AV-CEN-DAS' }],

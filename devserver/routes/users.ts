@@ -3,6 +3,7 @@ import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../co
 import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+import { emailWarning, fullNameWarning, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
 
 const ROLE_LEVELS: Record<string, number> = {
   NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
@@ -86,21 +87,31 @@ function item(r: Row, contactOnly = false) {
   return { ...base, client_uuid: r.client_uuid, last_login_at: r.last_login_at, created_at: r.created_at, updated_at: r.updated_at }
 }
 
-/** The form's rules, as the server applies them. */
+/** The phone field's length, as the form's field holds it. */
+const PHONE_FIELD_MAX = 40
+
+/** Why an optional contact field is refused: text only, then the app's own rule. */
+function contactWarning(v: unknown, field: string, warning: (text: string) => string): string {
+  if (blank(v)) return ''
+  return isText(v) ? warning(v) : `The ${field} field must be a string.`
+}
+
+/** The form's rules, as the server applies them: the names, e-mail and phone by the app's own rules and texts. */
 function validate(body: Rec, isNew: boolean): Errors {
   const errors: Errors = {}
   const put = (f: string, m: string) => (errors[f] ??= []).push(m)
-  const name = isText(body.full_name) ? body.full_name.trim() : ''
-  if (name.length < 2 || name.length > 150) put('full_name', 'Full name required (min 2 characters)')
-  const username = isText(body.username) ? body.username : ''
-  if (username.trim().length < 4 || username.length > 80) put('username', 'Username required (min 4 characters)')
-  else if (!/^[a-zA-Z0-9._-]+$/.test(username)) put('username', 'Only letters, numbers, dots, underscores, hyphens')
+  const name = fullNameWarning(isText(body.full_name) ? body.full_name : '')
+  if (name) put('full_name', name)
+  const username = usernameWarning(isText(body.username) ? body.username : '')
+  if (username) put('username', username)
   if (!(body.role_key && normRole(body.role_key) in ROLE_LEVELS)) put('role_key', 'Role is required')
   const pw = body.password
   if (isNew && !(isText(pw) && pw.length >= 8)) put('password', 'Password required (min 8 characters)')
   if (!isNew && pw !== undefined && pw !== null && !(isText(pw) && pw.length >= 8)) put('password', 'Password must be at least 8 characters')
-  if (!blank(body.email) && !(isText(body.email) && /^\S+@\S+\.\S+$/.test(body.email) && body.email.length <= 190)) put('email', 'Invalid email format')
-  if (!blank(body.phone) && !(isText(body.phone) && body.phone.length <= 40)) put('phone', 'Phone is too long')
+  const email = contactWarning(body.email, 'email', emailWarning)
+  if (email) put('email', email)
+  const phone = contactWarning(body.phone, 'phone', (text) => phoneWarning(text) || (text.trim().length > PHONE_FIELD_MAX ? PHONE_TOO_LONG : ''))
+  if (phone) put('phone', phone)
   if (body.is_active !== undefined && body.is_active !== null && truth(body.is_active) === undefined) put('is_active', IS_ACTIVE_TRUTH)
   const a = asRec(body.assignment)
   for (const f of needsOf(normRole(body.role_key))) if (blank(a[f])) put(`assignment.${f}`, 'Required for this role')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
-import { compactEmail, emailWarning, normaliseEmail, phoneWarning } from '@/base/contactRules'
+import { compactEmail, emailWarning, fullNameWarning, normaliseEmail, phoneWarning, usernameWarning } from '@/base/contactRules'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { SYNC_STATUS, dbGet, dbPut, safeDbPut } from '@/store/db'
@@ -418,13 +418,13 @@ export function poeChoices(form: UserFormFields, geo: UserGeography): PoeChoice[
 
 // ---- validation ----
 
-const USERNAME_CHARS = /^[a-zA-Z0-9._-]+$/
-
 export function userFormErrors(form: UserFormFields, isNew: boolean): UserFormErrors {
   const e: UserFormErrors = {}
-  if (form.full_name.trim().length < 2) e.full_name = t('Full name required (min 2 characters)')
-  if (form.username.trim().length < 4) e.username = t('Username required (min 4 characters)')
-  if (form.username !== '' && !USERNAME_CHARS.test(form.username)) e.username = t('Only letters, numbers, dots, underscores, hyphens')
+  // The name rules the server holds too.
+  const name = fullNameWarning(form.full_name)
+  if (name) e.full_name = t(name)
+  const username = usernameWarning(form.username)
+  if (username) e.username = t(username)
   if (!form.role_key) e.role_key = t('Role is required')
   if (isNew && form.password.length < 8) e.password = t('Password required (min 8 characters)')
   if (!isNew && form.password !== '' && form.password.length < 8) e.password = t('Password must be at least 8 characters')

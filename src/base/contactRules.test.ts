@@ -5,6 +5,9 @@ import {
   EMAIL_INCOMPLETE,
   EMAIL_TOO_LONG,
   emailWarning,
+  FULL_NAME_REQUIRED,
+  FULL_NAME_TOO_LONG,
+  fullNameWarning,
   normaliseEmail,
   PHONE_BAD_CHARACTERS,
   PHONE_TOO_LONG,
@@ -12,6 +15,10 @@ import {
   phoneDigits,
   phoneWarning,
   punycodeLabel,
+  USERNAME_BAD_CHARACTERS,
+  USERNAME_REQUIRED,
+  USERNAME_TOO_LONG,
+  usernameWarning,
 } from './contactRules'
 
 describe('the shared phone rule', () => {
@@ -92,5 +99,29 @@ describe('the shared e-mail rule', () => {
         expect(normaliseEmail(`ana${bad}${s}@exemplo.com`)).toBeNull()
       }),
     )
+  })
+})
+
+describe('the name rules of an account', () => {
+  it.each([
+    ['', FULL_NAME_REQUIRED],
+    [' A ', FULL_NAME_REQUIRED],
+    ['Ana', ''],
+    [` ${'N'.repeat(150)} `, ''],
+    ['N'.repeat(151), FULL_NAME_TOO_LONG],
+  ])('full name %j: %j', (name, warning) => {
+    expect(fullNameWarning(name)).toBe(warning)
+  })
+
+  it.each([
+    ['', USERNAME_REQUIRED],
+    ['abc', USERNAME_REQUIRED],
+    ['ana.silva', ''],
+    [' ana.silva', USERNAME_BAD_CHARACTERS],
+    ['abc<script>', USERNAME_BAD_CHARACTERS],
+    ['a'.repeat(80), ''],
+    ['a'.repeat(81), USERNAME_TOO_LONG],
+  ])('username %j: %j', (name, warning) => {
+    expect(usernameWarning(name)).toBe(warning)
   })
 })

@@ -1,5 +1,6 @@
 // The one phone rule and the one e-mail rule every form checks a traveller's, an officer's or a contact's
-// details with. Pure: the warnings are English texts that the pages translate.
+// details with, and the name rules of an officer's account; the development server holds the same. Pure: the
+// warnings are English texts that the pages translate.
 import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from './homeCountry'
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -164,4 +165,35 @@ export function emailWarning(text: unknown): string {
   if (whole.length > EMAIL_MAX) return EMAIL_TOO_LONG
   if (normaliseEmail(whole)) return ''
   return EMAIL_OUTLINE.test(whole) ? EMAIL_BAD_CHARACTERS : EMAIL_INCOMPLETE
+}
+
+// ---- an account's names ----
+
+export const FULL_NAME_MIN = 2
+export const FULL_NAME_MAX = 150
+export const FULL_NAME_REQUIRED = 'Full name required (min 2 characters)'
+export const FULL_NAME_TOO_LONG = 'This name is too long — at most 150 characters'
+
+/** Why an account's full name is refused, or the empty text; counted trimmed, in UTF-16 units as the field's limit. */
+export function fullNameWarning(text: unknown): string {
+  const s = textOf(text).trim()
+  if (s.length < FULL_NAME_MIN) return FULL_NAME_REQUIRED
+  return s.length > FULL_NAME_MAX ? FULL_NAME_TOO_LONG : ''
+}
+
+export const USERNAME_MIN = 4
+export const USERNAME_MAX = 80
+export const USERNAME_REQUIRED = 'Username required (min 4 characters)'
+export const USERNAME_BAD_CHARACTERS = 'Only letters, numbers, dots, underscores, hyphens'
+export const USERNAME_TOO_LONG = 'This username is too long — at most 80 characters'
+
+// Tested untrimmed: a username typed with a blank is refused, not trimmed into another.
+const USERNAME_CHARACTERS = /^[a-zA-Z0-9._-]+$/
+
+/** Why an account's username is refused, or the empty text; its characters are told before its length. */
+export function usernameWarning(text: unknown): string {
+  const s = textOf(text)
+  if (s !== '' && !USERNAME_CHARACTERS.test(s)) return USERNAME_BAD_CHARACTERS
+  if (s.trim().length < USERNAME_MIN) return USERNAME_REQUIRED
+  return s.length > USERNAME_MAX ? USERNAME_TOO_LONG : ''
 }

@@ -360,6 +360,8 @@ const table: Record<string, string> = {
   "A phone number holds only digits, spaces and + ( ) -": "Um número de telefone só tem algarismos, espaços e + ( ) -",
   "This email address holds characters an address cannot have": "Este endereço de e-mail tem caracteres que um endereço não pode ter",
   "This email address is too long — at most 190 characters": "Este endereço de e-mail é demasiado longo — no máximo 190 caracteres",
+  "This name is too long — at most 150 characters": "Este nome é demasiado longo — no máximo 150 caracteres",
+  "This username is too long — at most 80 characters": "Este nome de utilizador é demasiado longo — no máximo 80 caracteres",
   "{n} characters — the most this field takes.": "{n} caracteres — o máximo que este campo aceita.",
   "Not pasted: this field takes at most {n} characters.": "Não colado: este campo aceita no máximo {n} caracteres.",
   "Choose where the traveller is coming from — or \"Not known\"": "Escolha de onde o viajante vem — ou «Desconhecido»",

@@ -43,6 +43,7 @@ import {
   verifyTd3CheckDigits,
   VISA_READ_NOTE,
   ZONE_CHECK_FAILED,
+  ZONE_SHORT_LINE_CAUTION,
   type ScannedDocument,
 } from './documentIntake'
 
@@ -452,8 +453,15 @@ describe('pasted text', () => {
     ['a zone whose name keeps a digit and whose check digit fails', NAME_DIGITS.replace(/10$/, '20'), [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
     ['a visa', VISA, [VISA_READ_NOTE]],
     ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
+    // Its check digits pass: line 1 has none, and the issuer and name after the lost character stand shifted.
+    ['a zone whose line 1 lost a character', VECTORS[0].input.replace('P<UTO', 'PUTO'), [ZONE_SHORT_LINE_CAUTION]],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it('never calls a zone with a short line checked', () => {
+    const doc = parsePastedDocumentText(VECTORS[0].input.replace('P<UTO', 'PUTO'))
+    expect([doc?.issuing_country, doc?.checksums?.valid, documentCheckState(doc)]).toEqual(['TOE', false, 'UNCHECKED'])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
+import { SHORT_LINE_NOTE, mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -221,6 +221,9 @@ export function isVisaDocument(doc: unknown): boolean {
 /** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a checked value from the line. */
 export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
 
+/** Said of a zone read with a line shorter than its layout: the name, issuer and number after the lost character stand shifted. */
+export const ZONE_SHORT_LINE_CAUTION = 'A zone line was read short — compare the name, issuer and number with the document'
+
 /** Said of a zone name whose digits the reader read back to the letters they are usually misread for. */
 export const NAME_CORRECTED_CAUTION = 'Name corrected from the zone — check it against the document'
 /** Said of a name that holds digits: no document's name does, so the officer corrects it from the document. */
@@ -250,6 +253,7 @@ export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc)
   const sums = isRecord(doc.checksums) ? doc.checksums : null
   const checkFailed = !!sums && (['documentNo', 'dob', 'expiry', 'composite'] as const).some((k) => sums[k] !== true)
   if (sums && !chip && (checkFailed || warnings.some(mrzCheckedValueCorrected))) cautions.push(ZONE_CHECK_FAILED)
+  if (!chip && warnings.includes(SHORT_LINE_NOTE)) cautions.push(ZONE_SHORT_LINE_CAUTION)
   if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
   const nameMark = readNameCaution(doc, name)
   if (nameMark) cautions.push(nameMark)

@@ -173,6 +173,9 @@ describe('normalisers', () => {
     ['JEAN-PAUL', 'Jean-Paul'],
     ['ERIKSSON<<ANNA<MARIA', 'Eriksson Anna Maria'],
     ['McDONALD', 'McDonald'],
+    ['PAUL<MU7ONI', 'Paul Mu7oni'],
+    ['ERIK3SON<<MAR1A', 'Erik3son Mar1a'],
+    ['7ONI<MU7', '7Oni Mu7'],
     ['  anna   maria ', 'anna maria'],
     [7, ''],
   ])('mrzNameToTitle(%j) is %j', (v, out) => {
@@ -426,8 +429,9 @@ describe('pasted text', () => {
 
   it.each([
     [NAME_SLIPS, 'Anna Maria Eriksson'],
-    [NAME_DIGITS, 'ANNA MAR1A ERIK3SON'],
-  ])('fills a zone name with digits only as the reader reads it: %j gives %j', (text, name) => {
+    [NAME_DIGITS, 'Anna Mar1a Erik3son'],
+    [VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA<', 'MU7ONI<<PAUL<<<<<<<<<<'), 'Paul Mu7oni'],
+  ])('fills a zone name with digits in title case, its digits as the reader reads them: %j gives %j', (text, name) => {
     const doc = parsePastedDocumentText(text)
     expect(doc?.name).toBe(name)
     expect(documentCheckState(doc)).not.toBe('VERIFIED')

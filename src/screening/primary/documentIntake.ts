@@ -117,7 +117,8 @@ export function trimString(v: unknown): string {
 /** Text or a finite number as trimmed text (a payload may carry a number as a number). */
 const looseText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : trimString(v))
 
-const UPPER_RUN = /\p{Lu}{2,}/gu
+// A digit between capitals is a misread letter of the same word ("MU7ONI" is one name, Mu7oni), not a word break.
+const UPPER_RUN = /\p{Lu}[\p{Lu}\d]*\p{Lu}/gu
 
 /** "O'NEIL<<JEAN-PAUL" → "O'Neil Jean-Paul": fillers become blanks, upper-case runs keep only their first capital. */
 export function mrzNameToTitle(v: unknown): string {
@@ -654,10 +655,9 @@ export function parsePastedDocumentText(text: unknown): ScannedDocument | null {
     if (score > 0 && (!best || score > best.score)) best = { doc: read.doc, score }
   }
   if (best) {
-    // A name with digits is left exactly as the zone has it, for the officer to correct from the document.
-    const title = holdsDigit(best.doc.name) ? trimString : mrzNameToTitle
-    const surname = title(best.doc.surname)
-    const given = title(best.doc.given)
+    // A name with digits is titled like any other; its digits stay for the officer to correct from the document.
+    const surname = mrzNameToTitle(best.doc.surname)
+    const given = mrzNameToTitle(best.doc.given)
     return { ...best.doc, source: 'MRZ', surname, given, given_names: given, name: `${given} ${surname}`.trim() }
   }
   // A payload whose name was left out gives way to a name line of the text, else it says why.

@@ -559,7 +559,7 @@ describe('repaired numbers and dates are never reported valid', () => {
 
   // Every valid zone of the test data and of this file's fixtures, each with line 1 short of one character.
   const fixtures = [TD3, TD2, TD1, MRVA, MRVB, TD1_LONG].map(zone)
-  const validZones = [...new Set([...specimens.map((s) => s.input), ...fixtures])].filter((z) => parseMrzText(z)?.valid === true)
+  const validZones = [...new Set([...vectors.map((v) => v.input), ...fixtures])].filter((z) => parseMrzText(z)?.valid === true)
   const withoutChar = (z: string, at: number) => {
     const [first, ...rest] = z.split('\n')
     return [first.slice(0, at) + first.slice(at + 1), ...rest].join('\n')
@@ -578,7 +578,7 @@ describe('repaired numbers and dates are never reported valid', () => {
   })
 
   it('never answers valid or "validated" for a valid zone with one character of line 1 deleted, by text or by barcode', () => {
-    expect(validZones.length).toBeGreaterThanOrEqual(fixtures.length)
+    expect(validZones.length).toBeGreaterThan(fixtures.length)
     const deletion = fc.nat(validZones.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(validZones[k].split('\n')[0].length - 1)))
     fc.assert(
       fc.property(deletion, ([k, at]) => {

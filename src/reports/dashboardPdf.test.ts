@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
+import { outsideMargins, overlappingTexts, recordingJsPdf } from '@/test/pdfLayout'
 import { pdfSafeText } from '@/ui/premiumPdf'
 import { HIGH_FEVER_BAND_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
-import { base64OfBytes, dashboardPdfFileName, generatePDFReport, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
+import { PDF_LEFT, PDF_RULE_END, base64OfBytes, dashboardPdfFileName, generatePDFReport, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
 
 type Drawn = { text: string; x: number; y: number; page: number; colour: string; size: number }
 
@@ -199,6 +200,30 @@ describe('generatePDFReport', () => {
     // A naive server text is the deployment zone's wall time (UTC+2).
     expect(r.valueOf('First Screening Today')!.text).toBe(`05 Mar 2026, ${clock(Date.UTC(2026, 2, 5, 6, 0))}`)
     expect(r.valueOf('Last Screening Today')!.text).toBe('-')
+  })
+
+  it.each(['en', 'pt'])('keeps long names, titles and codes inside their columns, none over another, in %s', async (lang) => {
+    setLang(lang)
+    const long = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ')
+    const { doc, drawn } = recordingJsPdf('mm')
+    await generatePDFReport(
+      {
+        sum: { scope: { poe_code: 'AV-LUM-LAND-BORDER-POST-NORTH', district_code: 'AV-LUM', country_code: 'AV' }, all_time: { total: 120 } },
+        signals: [{ level: 'critical', category: long('CATEGORY', 10), title: long('Title', 20), desc: long('Why', 60), action: long('Do', 40) }],
+        fun: { funnel: [{ stage: 'S', description: long('Stage', 20), count: 3, rate: 50 }] },
+        epi: { syndromes: [{ syndrome: long('SYNDROME', 12), count: 2, high_risk: 1 }] },
+        weekly: { week_label: long('Week', 20), report: {} },
+        alertsData: { totals: {}, recent_open: [{ risk_level: 'CRITICAL', alert_title: long('Alert', 20), syndrome_classification: long('Syndrome', 15), poe_code: 'P' }] },
+        devices: { device_count: 1, devices: [{ device_id: long('device', 12), status: 'WARNING', platform: 'android', total_records: 1, unsynced: 0 }] },
+        // 150 characters, the longest name the user form takes.
+        officers: { screener_count: 1, screeners: [{ full_name: 'Maria da Conceição Albuquerque Vasconcelos Figueiredo Santos Pereira de Magalhães Teixeira Cunha Rebelo Noronha Sequeira Menezes Brandão Lobo Quintas', total: 3 }] },
+      },
+      { loadWriter: async () => doc as never, now: () => Date.UTC(2026, 2, 5, 10), isPhone: async () => false, download: () => undefined },
+    )
+    expect(outsideMargins(drawn, PDF_LEFT, PDF_RULE_END)).toEqual([])
+    expect(overlappingTexts(drawn, 0.1)).toEqual([])
+    const officer = drawn.filter((d) => d.x === PDF_LEFT && /^(Maria|Figueiredo|Pereira|Teixeira|Noronha|Brand|Lobo|Menezes|Sequeira|Cunha|Rebelo|Albuquerque|Vasconcelos|Santos|Magalh)/.test(d.text))
+    expect(officer.length).toBeGreaterThan(1)
   })
 
   it('rejects with the writer’s failure', async () => {

@@ -70,8 +70,8 @@ const signal = (i: number): PdfSignal => ({ level: ['critical', 'high', 'medium'
 afterEach(() => setLang('en'))
 
 describe('generatePDFReport', () => {
-  it('prints the empty report: the green no-signal line, no action items, eight pages with footers', async () => {
-    const r = await make({ sum: null })
+  it('prints the report of a summary with no signals: the green no-signal line, no action items, eight pages with footers', async () => {
+    const r = await make({ sum: {} })
     const texts = r.drawn.map((d) => d.text)
     expect(texts).toContain('No surveillance signals at this time. All indicators within normal parameters.')
     expect(r.drawn.find((d) => d.text.startsWith('No surveillance signals'))!.colour).toBe(GREEN)
@@ -84,6 +84,30 @@ describe('generatePDFReport', () => {
     expect(r.name).toBe('POE_Intelligence_POE_2026-03-05.pdf')
     expect(r.saved).toEqual([r.name])
     expect(texts.some((s) => s.startsWith('Date: ') && s.endsWith('POE: POE'))).toBe(true)
+  })
+
+  it('prints no figure and no all-clear when nothing was read: every section says it was not loaded', async () => {
+    const r = await make({ sum: null, signals: [] })
+    const texts = r.drawn.map((d) => d.text)
+    const notLoaded = expect.stringMatching(/^Not loaded for this period\./)
+    expect(texts.filter((s) => /within normal|signals? detected|^\d+%?$/.test(s))).toEqual([])
+    expect(r.valueOf('Total Travelers Screened')).toBeUndefined()
+    // Page 1 opens with the header band.
+    expect(sectionTexts(r, /^1\. Executive Summary/).slice(-2)).toEqual([expect.stringMatching(/^1\. Executive Summary/), notLoaded])
+    for (const heading of [/^2\. AI Surveillance Signals/, /^4\. Epidemiological Profile/, /^5\. IHR Alert Intelligence/, /^6\. Weekly Operational Report/, /^7\. Device & Officer Accountability/]) {
+      expect(sectionTexts(r, heading)).toEqual([expect.stringMatching(heading), notLoaded])
+    }
+    expect(sectionTexts(r, /^3\. Referral Pipeline/)).toEqual([expect.stringMatching(/^3\. Referral Pipeline/), 'REFERRAL QUEUE STATUS', notLoaded])
+    expect(sectionTexts(r, /^8\. Recommendations/).slice(0, 2)).toEqual([expect.stringMatching(/^8\. Recommendations/), notLoaded])
+    expect(r.pages()).toBe(8)
+  })
+
+  it('prints the signals that were found even when the summary was not read', async () => {
+    const r = await make({ sum: null, signals: [signal(1)] })
+    const texts = r.drawn.map((d) => d.text)
+    expect(texts).toContain('Title 1')
+    expect(texts.some((s) => s.includes('1 signal detected.'))).toBe(true)
+    expect(sectionTexts(r, /^1\. Executive Summary/).slice(-2)).toEqual([expect.stringMatching(/^1\./), expect.stringMatching(/^Not loaded/)])
   })
 
   it.each([

@@ -220,6 +220,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const signals = Array.isArray(inputs?.signals) ? inputs.signals : []
   const access = inputs?.access ?? {}
   const held = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
+  // Without the summary nothing of page 1, the referral queue or the all-clear was read: those sections say so.
+  const summaryRead = held(inputs?.sum)
 
   // The period counts are made at another threshold than the readings' top band: each label names its own.
   const highFeverCountLabel = `${t('High Fever')} (≥${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
@@ -319,92 +321,99 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   cursor = 52
 
   section(t('1. Executive Summary'))
-  paragraph(
-    [
-      translateWith('This report summarizes screening operations at {poe} Point of Entry.', { poe }),
-      translateWith('A total of {total} travelers have been screened (all time), of which {symp} ({rate}%) were assessed as symptomatic.', {
-        total: count(allTime.total),
-        symp: count(allTime.symptomatic),
-        rate: count(allTime.symptomatic_rate),
-      }),
-      translateWith('{n} referrals were issued for secondary screening. Today, {today} travelers were screened with a {todayRate}% symptomatic rate.', {
-        n: count(allTime.referrals),
-        today: count(today.total),
-        todayRate: count(today.symptomatic_rate),
-      }),
-    ].join(' '),
-  )
-  cursor += 2
-  subheading(t('All-Time Totals'))
-  row(t('Total Travelers Screened'), count(allTime.total))
-  row(t('Completed Screenings'), count(allTime.completed))
-  row(t('Voided Records'), count(allTime.voided))
-  row(t('Symptomatic (All Time)'), count(allTime.symptomatic), redAbove(allTime.symptomatic))
-  row(t('Asymptomatic (All Time)'), count(allTime.asymptomatic), 'green')
-  row(t('All-Time Symptomatic Rate'), pct(allTime.symptomatic_rate), redFrom20(allTime.symptomatic_rate))
-  row(t('Total Referrals Issued'), count(allTime.referrals))
-  row(t('Male Travelers'), count(allTime.male))
-  row(t('Female Travelers'), count(allTime.female))
-  row(t('Last Screening'), stamp(allTime.last_capture_at))
-  rule()
-  subheading(t("Today's Situation"))
-  row(t('Screened Today'), count(today.total))
-  row(t('Symptomatic Today'), count(today.symptomatic), redAbove(today.symptomatic))
-  row(t('Symptomatic Rate Today'), pct(today.symptomatic_rate), redFrom20(today.symptomatic_rate))
-  row(t('Referrals Today'), count(today.referrals))
-  row(t('Fever Cases (≥38.0°C)'), count(today.fever_count), amberAbove(today.fever_count))
-  row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
-  row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
-  row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
-  row(t('First Screening Today'), stamp(today.first_capture_at))
-  row(t('Last Screening Today'), stamp(today.last_capture_at))
-  rule()
-  subheading(t('This Week / This Month'))
-  row(t('This Week Total'), count(week.total))
-  row(t('This Week Symptomatic'), count(week.symptomatic))
-  row(t('This Week Referrals'), count(week.referrals))
-  row(t('This Month Total'), count(month.total))
-  row(t('This Month Symptomatic'), count(month.symptomatic))
+  if (!summaryRead) unread()
+  else {
+    paragraph(
+      [
+        translateWith('This report summarizes screening operations at {poe} Point of Entry.', { poe }),
+        translateWith('A total of {total} travelers have been screened (all time), of which {symp} ({rate}%) were assessed as symptomatic.', {
+          total: count(allTime.total),
+          symp: count(allTime.symptomatic),
+          rate: count(allTime.symptomatic_rate),
+        }),
+        translateWith('{n} referrals were issued for secondary screening. Today, {today} travelers were screened with a {todayRate}% symptomatic rate.', {
+          n: count(allTime.referrals),
+          today: count(today.total),
+          todayRate: count(today.symptomatic_rate),
+        }),
+      ].join(' '),
+    )
+    cursor += 2
+    subheading(t('All-Time Totals'))
+    row(t('Total Travelers Screened'), count(allTime.total))
+    row(t('Completed Screenings'), count(allTime.completed))
+    row(t('Voided Records'), count(allTime.voided))
+    row(t('Symptomatic (All Time)'), count(allTime.symptomatic), redAbove(allTime.symptomatic))
+    row(t('Asymptomatic (All Time)'), count(allTime.asymptomatic), 'green')
+    row(t('All-Time Symptomatic Rate'), pct(allTime.symptomatic_rate), redFrom20(allTime.symptomatic_rate))
+    row(t('Total Referrals Issued'), count(allTime.referrals))
+    row(t('Male Travelers'), count(allTime.male))
+    row(t('Female Travelers'), count(allTime.female))
+    row(t('Last Screening'), stamp(allTime.last_capture_at))
+    rule()
+    subheading(t("Today's Situation"))
+    row(t('Screened Today'), count(today.total))
+    row(t('Symptomatic Today'), count(today.symptomatic), redAbove(today.symptomatic))
+    row(t('Symptomatic Rate Today'), pct(today.symptomatic_rate), redFrom20(today.symptomatic_rate))
+    row(t('Referrals Today'), count(today.referrals))
+    row(t('Fever Cases (≥38.0°C)'), count(today.fever_count), amberAbove(today.fever_count))
+    row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
+    row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
+    row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
+    row(t('First Screening Today'), stamp(today.first_capture_at))
+    row(t('Last Screening Today'), stamp(today.last_capture_at))
+    rule()
+    subheading(t('This Week / This Month'))
+    row(t('This Week Total'), count(week.total))
+    row(t('This Week Symptomatic'), count(week.symptomatic))
+    row(t('This Week Referrals'), count(week.referrals))
+    row(t('This Month Total'), count(month.total))
+    row(t('This Month Symptomatic'), count(month.symptomatic))
+  }
 
   // 2. Signals.
   newPage()
   section(t('2. AI Surveillance Signals & Risk Assessment'))
-  paragraph(
-    `${translateWith(
-      'Automated analysis of {poe} screening data. Signals are generated from WHO IHR 2005 clinical thresholds, epidemiological patterns, and operational capacity metrics.',
-      { poe },
-    )} ${translateWith(signals.length === 1 ? '{n} signal detected.' : '{n} signals detected.', { n: signals.length })}`,
-  )
-  cursor += 2
-  if (!signals.length) {
-    font('normal', 9)
-    ink(GREEN)
-    text(t('No surveillance signals at this time. All indicators within normal parameters.'), PDF_LEFT, cursor)
-    cursor += 6
-  } else {
-    for (const s of signals) {
-      pageCheck()
-      const colour = s.level === 'critical' ? RED : s.level === 'high' ? AMBER : MEDIUM_GREY
-      doc.setFillColor(colour[0], colour[1], colour[2])
-      doc.circle(16, cursor - 1, 1.8, 'F')
-      font('bold', 7)
-      ink(colour)
-      line(asText(s.category), 21, cursor - 0.5, SIGNAL_W)
-      font('bold', 9)
-      ink(DARK_BLUE)
-      line(asText(s.title), 21, cursor + 3.5, SIGNAL_W)
-      cursor += 7
-      font('normal', 7.5)
-      ink(GREY_BLUE)
-      const desc = split(asText(s.desc), SIGNAL_W)
-      text(desc, 21, cursor)
-      cursor += desc.length * 3 + 1
-      font('bold', 7.5)
-      ink(ACTION_BLUE)
-      const action = split(`${t('RECOMMENDED ACTION:')} ${asText(s.action)}`, SIGNAL_W)
-      text(action, 21, cursor)
-      cursor += action.length * 3 + 1
-      cursor += 3
+  // Nothing read and nothing found: no count of signals and no all-clear.
+  if (!signals.length && !summaryRead) unread()
+  else {
+    paragraph(
+      `${translateWith(
+        'Automated analysis of {poe} screening data. Signals are generated from WHO IHR 2005 clinical thresholds, epidemiological patterns, and operational capacity metrics.',
+        { poe },
+      )} ${translateWith(signals.length === 1 ? '{n} signal detected.' : '{n} signals detected.', { n: signals.length })}`,
+    )
+    cursor += 2
+    if (!signals.length) {
+      font('normal', 9)
+      ink(GREEN)
+      text(t('No surveillance signals at this time. All indicators within normal parameters.'), PDF_LEFT, cursor)
+      cursor += 6
+    } else {
+      for (const s of signals) {
+        pageCheck()
+        const colour = s.level === 'critical' ? RED : s.level === 'high' ? AMBER : MEDIUM_GREY
+        doc.setFillColor(colour[0], colour[1], colour[2])
+        doc.circle(16, cursor - 1, 1.8, 'F')
+        font('bold', 7)
+        ink(colour)
+        line(asText(s.category), 21, cursor - 0.5, SIGNAL_W)
+        font('bold', 9)
+        ink(DARK_BLUE)
+        line(asText(s.title), 21, cursor + 3.5, SIGNAL_W)
+        cursor += 7
+        font('normal', 7.5)
+        ink(GREY_BLUE)
+        const desc = split(asText(s.desc), SIGNAL_W)
+        text(desc, 21, cursor)
+        cursor += desc.length * 3 + 1
+        font('bold', 7.5)
+        ink(ACTION_BLUE)
+        const action = split(`${t('RECOMMENDED ACTION:')} ${asText(s.action)}`, SIGNAL_W)
+        text(action, 21, cursor)
+        cursor += action.length * 3 + 1
+        cursor += 3
+      }
     }
   }
 
@@ -412,13 +421,16 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   newPage()
   section(t('3. Referral Pipeline & Secondary Case Management'))
   subheading(t('Referral Queue Status'))
-  row(t('Open Referrals'), count(queue.open), count(queue.open) > 0 ? 'amber' : 'green')
-  row(t('In Progress'), count(queue.in_progress))
-  row(t('Closed (Total)'), count(queue.closed_total), 'green')
-  row(t('Critical Priority Open'), count(queue.critical_open), redAbove(queue.critical_open))
-  row(t('High Priority Open'), count(queue.high_open), amberAbove(queue.high_open))
-  row(t('Oldest Open Referral'), minutes(queue.oldest_open_minutes, true), redAbove(queue.oldest_open_minutes, 30))
-  row(t('Queue Critical?'), queue.queue_critical ? t('YES — EXCEEDS SLA') : t('No'), queue.queue_critical ? 'red' : 'green')
+  if (!summaryRead) unread()
+  else {
+    row(t('Open Referrals'), count(queue.open), count(queue.open) > 0 ? 'amber' : 'green')
+    row(t('In Progress'), count(queue.in_progress))
+    row(t('Closed (Total)'), count(queue.closed_total), 'green')
+    row(t('Critical Priority Open'), count(queue.critical_open), redAbove(queue.critical_open))
+    row(t('High Priority Open'), count(queue.high_open), amberAbove(queue.high_open))
+    row(t('Oldest Open Referral'), minutes(queue.oldest_open_minutes, true), redAbove(queue.oldest_open_minutes, 30))
+    row(t('Queue Critical?'), queue.queue_critical ? t('YES — EXCEEDS SLA') : t('No'), queue.queue_critical ? 'red' : 'green')
+  }
   rule()
   const stages = asList(fun.funnel)
   if (stages.length) {
@@ -625,6 +637,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
       cursor += 4
       actionText(asText(s.action), 177)
     })
+  } else if (!summaryRead) {
+    unread()
   } else {
     paragraph(t('No action items at this time. All surveillance indicators are within normal operational parameters.'))
   }

@@ -174,17 +174,17 @@ test('one document at a time: a second passport replaces the first traveller, se
   await page.screenshot({ path: 'test-results/ps-idchip-damaged.png' })
 })
 
-test('a zone name with a digit the reader cannot read back is filled as read and marked for the officer to correct', async ({ page, request }) => {
+test('a zone name with a digit the reader cannot read back is filled in title case with its digits as read, and marked for the officer to correct', async ({ page, request }) => {
   await pasteBoxOpen(page, request)
   await page.getByTestId('ps-paste-text').fill(passportZone('L898902C3').replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A'))
   await page.getByTestId('ps-paste-read').click()
   await expect(page.getByTestId('ps-paste-caution')).toContainText('The name holds digits — correct it from the document')
   await page.getByTestId('ps-paste-use').click()
   await page.getByTestId('ps-sheet-close').click()
-  // The chip says it, and the Traveller step holds the name as the zone has it, marked.
+  // The chip says it, and the Traveller step holds the name in title case with its digits as the zone has them, marked.
   await expect(page.getByTestId('ps-idchip')).toContainText('The name holds digits — correct it from the document')
   await page.getByTestId('ps-idchip').click()
-  await expect(page.getByTestId('ps-name')).toHaveValue('ANNA MAR1A ERIK3SON')
+  await expect(page.getByTestId('ps-name')).toHaveValue('Anna Mar1a Erik3son')
   await expect(page.getByTestId('ps-name-caution')).toHaveText('The name holds digits — correct it from the document')
   await expect(page.getByTestId('ps-name')).toHaveAccessibleDescription('The name holds digits — correct it from the document')
   await page.getByTestId('ps-name').fill('ANNA MARIA ERIKSSON')

@@ -147,3 +147,28 @@ test('a district supervisor sees the district’s figures, the two posts togethe
   await expect(page.getByTestId('dash-sec-officers')).toBeVisible()
   await expectNoSeriousA11yViolations(page, '[data-testid="screening-dashboard"]')
 })
+
+test('a phone that never read the dashboard offers no paper, online or offline, and makes one once the figures load', async ({ page, request, context }) => {
+  await startSignedIn(page, request, 'primary')
+  // The dashboard's figures never arrive on this fresh phone.
+  await page.route('**/api/dashboard/**', (route) => route.abort('internetdisconnected'))
+  await page.goto('/#/screening-dashboard')
+  await expect(page.getByTestId('dash-failed')).toContainText('Could not load the dashboard')
+  await expect(page.getByTestId('dash-no-paper')).toHaveText('No report can be made until the figures have loaded.')
+  await expect(page.getByTestId('dash-pdf')).toHaveAttribute('aria-disabled', 'true')
+  await context.setOffline(true)
+  await expect(page.getByTestId('dash-offline')).toContainText('nothing saved for this period')
+  await expect(page.getByTestId('dash-pdf')).toHaveAttribute('aria-disabled', 'true')
+  await page.screenshot({ path: 'test-results/dash-no-paper.png' })
+  await expectNoSeriousA11yViolations(page, '[data-testid="screening-dashboard"]')
+
+  // Once the figures are read, the paper is made from them.
+  await page.unroute('**/api/dashboard/**')
+  await context.setOffline(false)
+  await page.getByTestId('dash-refresh').click()
+  await expect(page.getByTestId('dash-headline')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByTestId('dash-pdf')).not.toHaveAttribute('aria-disabled', 'true')
+  const download = page.waitForEvent('download')
+  await page.getByTestId('dash-pdf').click()
+  expect((await download).suggestedFilename()).toMatch(/^POE_Intelligence_.+\.pdf$/)
+})

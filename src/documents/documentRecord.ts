@@ -105,6 +105,8 @@ export interface DocumentRecord {
 
 export const NAME_TRUNCATED_NOTE = 'Name may be truncated in the MRZ — confirm against the printed name.'
 export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed — fields highlighted need confirmation.'
+/** A zone line read shorter than its layout: no check digit proves the name and issuer that shifted into place. */
+export const SHORT_LINE_NOTE = 'A zone line was read short — confirm the name, issuer and number against the document.'
 
 export type MrzCorrectedField = 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry' | 'name' | MrzCountryField
 export type MrzCountryField = 'issuingState' | 'nationality'
@@ -282,7 +284,7 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   const kept = digitsName !== null || digitsCountries.length > 0
   // A repaired number, date, name or country code, or a name or code with digits, is offered for the officer to
   // confirm, never as validated.
-  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !corrections.length && !kept ? 'validated' : 'extracted'
+  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && mrz.shortLine !== true && !corrections.length && !kept ? 'validated' : 'extracted'
   doc.mrzLines = [...(mrz.lines ?? [])]
   doc.nameTruncated = mrz.nameTruncated === true
   doc.extra = { layout: mrz.layout }
@@ -290,8 +292,10 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   for (const c of corrections) doc.notes.push(mrzCorrectionNote(c.field, c.asRead, c.chosen))
   if (digitsName !== null) doc.notes.push(mrzNameDigitsNote(digitsName))
   for (const [field, code] of digitsCountries) doc.notes.push(mrzCountryDigitsNote(field, code))
+  const shortLine = mrz.shortLine === true && source !== 'chip'
+  if (shortLine) doc.notes.push(SHORT_LINE_NOTE)
   const checksPass = Object.values(mrz.checks ?? {}).every((ok) => ok === true)
-  if (!mrz.valid && !((corrections.length || kept) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  if (!mrz.valid && !((corrections.length || kept || shortLine) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
 }
 

@@ -28,7 +28,8 @@ import {
   type MrzResult,
 } from './mrz'
 import { countryEntryOf } from './countries'
-import { documentFromMrz, mrzCountryNoteKind, mrzNameNoteKind } from './documentRecord'
+import { documentFromBarcode } from './barcodeDispatcher'
+import { NAME_TRUNCATED_NOTE, SHORT_LINE_NOTE, documentFromMrz, mrzCountryNoteKind, mrzNameNoteKind } from './documentRecord'
 
 // Specimen zones printed in ICAO Doc 9303 (fictional state Utopia).
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
@@ -554,6 +555,51 @@ describe('repaired numbers and dates are never reported valid', () => {
       ),
       { seed: 7102, numRuns: 6000 },
     )
+  })
+
+  // Every valid zone of the test data and of this file's fixtures, each with line 1 short of one character.
+  const fixtures = [TD3, TD2, TD1, MRVA, MRVB, TD1_LONG].map(zone)
+  const validZones = [...new Set([...vectors.map((v) => v.input), ...fixtures])].filter((z) => parseMrzText(z)?.valid === true)
+  const withoutChar = (z: string, at: number) => {
+    const [first, ...rest] = z.split('\n')
+    return [first.slice(0, at) + first.slice(at + 1), ...rest].join('\n')
+  }
+
+  it.each([
+    ['a passport whose line 1 lost its second character', withoutChar(zone(TD3), 1), { issuingState: 'TOE', surname: 'RIKSSON' }],
+    ['a card whose line 1 lost a character of its long number', 'I<PRT007666667<ZZ0<<<<<<<<<<<\n8303143M3405293PRT<<<<<<<<<<<4\nCACADOR<DE<ARAUJO<<ANDRE<ESTEV', { documentNumber: '007666667ZZ' }],
+  ])('reads %s, but never as valid or "validated", and says a line was short', (_name, text, shifted) => {
+    const r = parseMrzText(text)!
+    expect(r).toMatchObject({ ...shifted, valid: false, shortLine: true })
+    const doc = documentFromMrz(r)
+    expect(doc.confidence).toBe('extracted')
+    // The checks pass by chance: the note says what to compare, not that a check digit failed.
+    expect(doc.notes.filter((n) => n !== NAME_TRUNCATED_NOTE)).toEqual([SHORT_LINE_NOTE])
+  })
+
+  it('never answers valid or "validated" for a valid zone with one character of line 1 deleted, by text or by barcode', () => {
+    expect(validZones.length).toBeGreaterThan(fixtures.length)
+    const deletion = fc.nat(validZones.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(validZones[k].split('\n')[0].length - 1)))
+    fc.assert(
+      fc.property(deletion, ([k, at]) => {
+        const damaged = withoutChar(validZones[k], at)
+        const r = parseMrzText(damaged)
+        if (r) {
+          expect(r.valid).toBe(false)
+          const doc = documentFromMrz(r)
+          expect(doc.confidence).not.toBe('validated')
+          expect(doc.notes).toContain(SHORT_LINE_NOTE)
+        }
+        expect(documentFromBarcode({ format: 'PDF417', rawValue: damaged }).confidence).not.toBe('validated')
+      }),
+      { seed: 7104, numRuns: 2000 },
+    )
+  })
+
+  it('keeps a zone whose lines stand at their full length valid, and notes no short line', () => {
+    for (const z of validZones) expect([parseMrzText(z)?.shortLine, documentFromMrz(parseMrzText(z)!).notes]).not.toContainEqual([SHORT_LINE_NOTE])
+    expect(parseMrzText(zone(TD3))).toMatchObject({ valid: true })
+    expect(parseMrzText(zone(TD3))?.shortLine).toBeUndefined()
   })
 
   it('never answers valid or "validated" for a name with a digit put into it, and always says why', () => {

@@ -36,6 +36,8 @@ export interface MrzResult {
   score: number
   source: 'manual' | 'chip'
   documentNumberAlternatives: string[]
+  /** A line was shorter than its layout and padded: what follows the lost character stands shifted, so the zone is never valid. */
+  shortLine?: boolean
 }
 
 /** Letters read where digits belong. */
@@ -143,24 +145,35 @@ export function fitMrzLine(line: string, n: number): string {
 
 const near = (s: string, n: number) => Math.abs(s.length - n) <= 4
 
-/** Candidate line sets: neighbouring lines of zone length first, then single lines OCR joined. */
-export function mrzLineSets(lines: readonly string[]): string[][] {
-  const sets: string[][] = []
+/** A candidate set of fitted lines, and whether one of them was shorter than its layout and padded. */
+interface FittedLineSet {
+  lines: string[]
+  short: boolean
+}
+
+function fittedLineSets(lines: readonly string[]): FittedLineSet[] {
+  const sets: FittedLineSet[] = []
+  const fit = (raw: readonly string[], n: number) => sets.push({ lines: raw.map((l) => fitMrzLine(l, n)), short: raw.some((l) => l.length < n) })
   for (let i = 0; i < lines.length; i++) {
     const a = lines[i]
     const b = lines[i + 1]
-    if (b !== undefined && near(a, 44) && near(b, 44)) sets.push([fitMrzLine(a, 44), fitMrzLine(b, 44)])
-    if (b !== undefined && near(a, 36) && near(b, 36)) sets.push([fitMrzLine(a, 36), fitMrzLine(b, 36)])
+    if (b !== undefined && near(a, 44) && near(b, 44)) fit([a, b], 44)
+    if (b !== undefined && near(a, 36) && near(b, 36)) fit([a, b], 36)
     const c = lines[i + 2]
-    if (c !== undefined && near(a, 30) && near(b, 30) && near(c, 30)) sets.push([fitMrzLine(a, 30), fitMrzLine(b, 30), fitMrzLine(c, 30)])
+    if (c !== undefined && near(a, 30) && near(b, 30) && near(c, 30)) fit([a, b, c], 30)
   }
   for (const s of lines) {
     const n = s.length
-    if (n >= 86 && n <= 90) sets.push([s.slice(0, 44), fitMrzLine(s.slice(44), 44)])
-    if (n >= 70 && n <= 74) sets.push([s.slice(0, 36), fitMrzLine(s.slice(36), 36)])
-    if (n >= 88 && n <= 92 && s[0] !== 'P' && s[0] !== 'V') sets.push([s.slice(0, 30), s.slice(30, 60), fitMrzLine(s.slice(60), 30)])
+    if (n >= 86 && n <= 90) fit([s.slice(0, 44), s.slice(44)], 44)
+    if (n >= 70 && n <= 74) fit([s.slice(0, 36), s.slice(36)], 36)
+    if (n >= 88 && n <= 92 && s[0] !== 'P' && s[0] !== 'V') fit([s.slice(0, 30), s.slice(30, 60), s.slice(60)], 30)
   }
   return sets
+}
+
+/** Candidate line sets: neighbouring lines of zone length first, then single lines OCR joined. */
+export function mrzLineSets(lines: readonly string[]): string[][] {
+  return fittedLineSets(lines).map((s) => s.lines)
 }
 
 // ---------------------------------------------------------------- fields
@@ -596,9 +609,12 @@ export function parseMrzText(text: string | null | undefined): MrzResult | null 
     .filter((l) => l.length >= 24)
   let best: MrzResult | null = null
   let bestScore = -1
-  for (const set of mrzLineSets(lines)) {
-    const r = parseMrzLineSet(set)
-    if (!r) continue
+  for (const set of fittedLineSets(lines)) {
+    const parsed = parseMrzLineSet(set.lines)
+    if (!parsed) continue
+    // A line with a character lost has every later field shifted by one, and line 1 carries no check digit:
+    // its issuer and name, and a number that passes its check by chance, are read but never proven.
+    const r = set.short ? { ...parsed, valid: false, shortLine: true } : parsed
     const s = r.score + (r.valid ? 10 : 0)
     if (s > bestScore) {
       best = r

@@ -431,6 +431,7 @@ const table: Record<string, string> = {
   "Check digits correct": "Dígitos de controlo corretos",
   "Check digits wrong — confirm by eye": "Dígitos de controlo errados — confirme visualmente",
   "Check digits failed — compare with the document": "Os dígitos de controlo falharam — compare com o documento",
+  "A zone line was read short — compare the name, issuer and number with the document": "Uma linha da zona foi lida incompleta — compare o nome, o emissor e o número com o documento",
   "A visa was read — its number is not the passport number": "Foi lido um visto — o seu número não é o número do passaporte",
   "Visa": "Visto",
   "Name corrected from the zone — check it against the document": "Nome corrigido a partir da zona — confira-o com o documento",

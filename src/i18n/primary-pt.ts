@@ -154,6 +154,7 @@ const table: Record<string, string> = {
   "Loading": "A carregar",
   "Could not load the dashboard": "Não foi possível carregar o painel",
   "Check the connection, then try again": "Verifique a ligação e tente novamente",
+  "No report can be made until the figures have loaded.": "Não é possível gerar o relatório enquanto os números não forem carregados.",
   "Open the full summary": "Abrir o resumo completo",
   "Total screened · all time": "Total de triados · todo o período",
   "Details ›": "Detalhes ›",

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
+import { outsideMargins, overlappingTexts, recordingJsPdf } from '@/test/pdfLayout'
 import { pdfSafeText } from '@/ui/premiumPdf'
 import { HIGH_FEVER_BAND_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
-import { base64OfBytes, dashboardPdfFileName, generatePDFReport, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
+import { PDF_LEFT, PDF_RULE_END, base64OfBytes, dashboardPdfFileName, generatePDFReport, type DashboardPdfWriter, type PdfSignal } from './dashboardPdf'
 
 type Drawn = { text: string; x: number; y: number; page: number; colour: string; size: number }
 
@@ -69,8 +70,8 @@ const signal = (i: number): PdfSignal => ({ level: ['critical', 'high', 'medium'
 afterEach(() => setLang('en'))
 
 describe('generatePDFReport', () => {
-  it('prints the empty report: the green no-signal line, no action items, eight pages with footers', async () => {
-    const r = await make({ sum: null })
+  it('prints the report of a summary with no signals: the green no-signal line, no action items, eight pages with footers', async () => {
+    const r = await make({ sum: {} })
     const texts = r.drawn.map((d) => d.text)
     expect(texts).toContain('No surveillance signals at this time. All indicators within normal parameters.')
     expect(r.drawn.find((d) => d.text.startsWith('No surveillance signals'))!.colour).toBe(GREEN)
@@ -83,6 +84,30 @@ describe('generatePDFReport', () => {
     expect(r.name).toBe('POE_Intelligence_POE_2026-03-05.pdf')
     expect(r.saved).toEqual([r.name])
     expect(texts.some((s) => s.startsWith('Date: ') && s.endsWith('POE: POE'))).toBe(true)
+  })
+
+  it('prints no figure and no all-clear when nothing was read: every section says it was not loaded', async () => {
+    const r = await make({ sum: null, signals: [] })
+    const texts = r.drawn.map((d) => d.text)
+    const notLoaded = expect.stringMatching(/^Not loaded for this period\./)
+    expect(texts.filter((s) => /within normal|signals? detected|^\d+%?$/.test(s))).toEqual([])
+    expect(r.valueOf('Total Travelers Screened')).toBeUndefined()
+    // Page 1 opens with the header band.
+    expect(sectionTexts(r, /^1\. Executive Summary/).slice(-2)).toEqual([expect.stringMatching(/^1\. Executive Summary/), notLoaded])
+    for (const heading of [/^2\. AI Surveillance Signals/, /^4\. Epidemiological Profile/, /^5\. IHR Alert Intelligence/, /^6\. Weekly Operational Report/, /^7\. Device & Officer Accountability/]) {
+      expect(sectionTexts(r, heading)).toEqual([expect.stringMatching(heading), notLoaded])
+    }
+    expect(sectionTexts(r, /^3\. Referral Pipeline/)).toEqual([expect.stringMatching(/^3\. Referral Pipeline/), 'REFERRAL QUEUE STATUS', notLoaded])
+    expect(sectionTexts(r, /^8\. Recommendations/).slice(0, 2)).toEqual([expect.stringMatching(/^8\. Recommendations/), notLoaded])
+    expect(r.pages()).toBe(8)
+  })
+
+  it('prints the signals that were found even when the summary was not read', async () => {
+    const r = await make({ sum: null, signals: [signal(1)] })
+    const texts = r.drawn.map((d) => d.text)
+    expect(texts).toContain('Title 1')
+    expect(texts.some((s) => s.includes('1 signal detected.'))).toBe(true)
+    expect(sectionTexts(r, /^1\. Executive Summary/).slice(-2)).toEqual([expect.stringMatching(/^1\./), expect.stringMatching(/^Not loaded/)])
   })
 
   it.each([
@@ -199,6 +224,30 @@ describe('generatePDFReport', () => {
     // A naive server text is the deployment zone's wall time (UTC+2).
     expect(r.valueOf('First Screening Today')!.text).toBe(`05 Mar 2026, ${clock(Date.UTC(2026, 2, 5, 6, 0))}`)
     expect(r.valueOf('Last Screening Today')!.text).toBe('-')
+  })
+
+  it.each(['en', 'pt'])('keeps long names, titles and codes inside their columns, none over another, in %s', async (lang) => {
+    setLang(lang)
+    const long = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ')
+    const { doc, drawn } = recordingJsPdf('mm')
+    await generatePDFReport(
+      {
+        sum: { scope: { poe_code: 'AV-LUM-LAND-BORDER-POST-NORTH', district_code: 'AV-LUM', country_code: 'AV' }, all_time: { total: 120 } },
+        signals: [{ level: 'critical', category: long('CATEGORY', 10), title: long('Title', 20), desc: long('Why', 60), action: long('Do', 40) }],
+        fun: { funnel: [{ stage: 'S', description: long('Stage', 20), count: 3, rate: 50 }] },
+        epi: { syndromes: [{ syndrome: long('SYNDROME', 12), count: 2, high_risk: 1 }] },
+        weekly: { week_label: long('Week', 20), report: {} },
+        alertsData: { totals: {}, recent_open: [{ risk_level: 'CRITICAL', alert_title: long('Alert', 20), syndrome_classification: long('Syndrome', 15), poe_code: 'P' }] },
+        devices: { device_count: 1, devices: [{ device_id: long('device', 12), status: 'WARNING', platform: 'android', total_records: 1, unsynced: 0 }] },
+        // 150 characters, the longest name the user form takes.
+        officers: { screener_count: 1, screeners: [{ full_name: 'Maria da Conceição Albuquerque Vasconcelos Figueiredo Santos Pereira de Magalhães Teixeira Cunha Rebelo Noronha Sequeira Menezes Brandão Lobo Quintas', total: 3 }] },
+      },
+      { loadWriter: async () => doc as never, now: () => Date.UTC(2026, 2, 5, 10), isPhone: async () => false, download: () => undefined },
+    )
+    expect(outsideMargins(drawn, PDF_LEFT, PDF_RULE_END)).toEqual([])
+    expect(overlappingTexts(drawn, 0.1)).toEqual([])
+    const officer = drawn.filter((d) => d.x === PDF_LEFT && /^(Maria|Figueiredo|Pereira|Teixeira|Noronha|Brand|Lobo|Menezes|Sequeira|Cunha|Rebelo|Albuquerque|Vasconcelos|Santos|Magalh)/.test(d.text))
+    expect(officer.length).toBeGreaterThan(1)
   })
 
   it('rejects with the writer’s failure', async () => {

@@ -6,7 +6,7 @@ import { asNumber, asText } from '@/base/values'
 import { makePluginSandbox } from '@/plugins/_base'
 import { CAPABILITY_KEYS } from '@/plugins/capabilities'
 import { translateWith } from '@/ui/display'
-import { pdfSafeText } from '@/ui/premiumPdf'
+import { fitPdfLine, fitPdfLines, pdfSafeText } from '@/ui/premiumPdf'
 import { GENDER_SHORT_LABELS, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import { funnelStageLabel } from './funnelStages'
 
@@ -77,6 +77,12 @@ export const PDF_PAGE_TOP = 14
 export const PDF_PAGE_LIMIT = 268
 export const PDF_FOOTER_Y = 290
 export const BASE64_SLICE = 8192
+// A row's label runs up to the value column, its value to the rules' right edge; a long one wraps, 3.5 mm a line.
+const ROW_LABEL_W = PDF_VALUE_X - PDF_LEFT - 2
+const ROW_VALUE_W = PDF_RULE_END - PDF_VALUE_X
+const ROW_LINE = 3.5
+const ROW_MAX_LINES = 8
+const SIGNAL_W = 175
 const DOWNLOAD_RELEASE_MS = 5000
 
 const NAVY: Rgb = [0, 31, 61]
@@ -194,6 +200,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const nowMs = (deps.now ?? Date.now)()
   const doc = raw
   const text = (s: string | string[], x: number, y: number) => doc.text(Array.isArray(s) ? s.map(pdfSafeText) : pdfSafeText(s), x, y)
+  // A text of one line, cut with an ellipsis to its width in the font set for it.
+  const line = (s: string, x: number, y: number, width = PDF_TEXT_WIDTH) => text(fitPdfLine(doc, s, width), x, y)
   const split = (s: string, width: number) => doc.splitTextToSize(pdfSafeText(s), width).map(pdfSafeText)
 
   const sum = asRec(inputs?.sum)
@@ -212,6 +220,8 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   const signals = Array.isArray(inputs?.signals) ? inputs.signals : []
   const access = inputs?.access ?? {}
   const held = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
+  // Without the summary nothing of page 1, the referral queue or the all-clear was read: those sections say so.
+  const summaryRead = held(inputs?.sum)
 
   // The period counts are made at another threshold than the readings' top band: each label names its own.
   const highFeverCountLabel = `${t('High Fever')} (≥${HIGH_FEVER_COUNT_C.toFixed(1)}°C)`
@@ -240,7 +250,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
     pageCheck()
     font('bold', size)
     ink(NAVY)
-    text(s, PDF_LEFT, cursor)
+    line(s, PDF_LEFT, cursor)
     cursor += size * 0.45 + 3
   }
   const section = (s: string) => heading(s, 13)
@@ -248,18 +258,25 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
     pageCheck()
     font('bold', 8)
     ink(GREY)
-    text(s.toUpperCase(), PDF_LEFT, cursor)
+    line(s.toUpperCase(), PDF_LEFT, cursor)
     cursor += 4.5
   }
   const row = (label: string, value: unknown, tone: Tone = null) => {
     pageCheck()
     font('normal', 8.5)
+    const labels = fitPdfLines(doc, label, ROW_LABEL_W, ROW_MAX_LINES)
+    font('bold', 8.5)
+    const values = fitPdfLines(doc, present(value) ? String(value) : '—', ROW_VALUE_W, ROW_MAX_LINES)
+    const extra = (Math.max(labels.length, values.length) - 1) * ROW_LINE
+    // A wrapped row starts a page rather than run into the footer.
+    if (extra && cursor + extra > PDF_PAGE_LIMIT) newPage()
+    font('normal', 8.5)
     ink(GREY_BLUE)
-    text(label, PDF_LEFT, cursor)
+    labels.forEach((l, i) => text(l, PDF_LEFT, cursor + i * ROW_LINE))
     font('bold', 8.5)
     ink(tone ? TONES[tone] : DARK_BLUE)
-    text(present(value) ? String(value) : '—', PDF_VALUE_X, cursor)
-    cursor += 4.5
+    values.forEach((v, i) => text(v, PDF_VALUE_X, cursor + i * ROW_LINE))
+    cursor += 4.5 + extra
   }
   const rule = () => {
     doc.setDrawColor(RULE_GREY[0], RULE_GREY[1], RULE_GREY[2])
@@ -298,98 +315,105 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   ink(WHITE)
   text(t('Vardel Intelligence Report'), PDF_LEFT, 22)
   font('normal', 11)
-  text([poe, district, country].join('  ·  '), PDF_LEFT, 30)
+  line([poe, district, country].join('  ·  '), PDF_LEFT, 30)
   font('normal', 9)
-  text(translateWith('Report Date: {date}   |   Classification: OFFICIAL', { date: `${date} ${clockOf(nowMs)}` }), PDF_LEFT, 38)
+  line(translateWith('Report Date: {date}   |   Classification: OFFICIAL', { date: `${date} ${clockOf(nowMs)}` }), PDF_LEFT, 38)
   cursor = 52
 
   section(t('1. Executive Summary'))
-  paragraph(
-    [
-      translateWith('This report summarizes screening operations at {poe} Point of Entry.', { poe }),
-      translateWith('A total of {total} travelers have been screened (all time), of which {symp} ({rate}%) were assessed as symptomatic.', {
-        total: count(allTime.total),
-        symp: count(allTime.symptomatic),
-        rate: count(allTime.symptomatic_rate),
-      }),
-      translateWith('{n} referrals were issued for secondary screening. Today, {today} travelers were screened with a {todayRate}% symptomatic rate.', {
-        n: count(allTime.referrals),
-        today: count(today.total),
-        todayRate: count(today.symptomatic_rate),
-      }),
-    ].join(' '),
-  )
-  cursor += 2
-  subheading(t('All-Time Totals'))
-  row(t('Total Travelers Screened'), count(allTime.total))
-  row(t('Completed Screenings'), count(allTime.completed))
-  row(t('Voided Records'), count(allTime.voided))
-  row(t('Symptomatic (All Time)'), count(allTime.symptomatic), redAbove(allTime.symptomatic))
-  row(t('Asymptomatic (All Time)'), count(allTime.asymptomatic), 'green')
-  row(t('All-Time Symptomatic Rate'), pct(allTime.symptomatic_rate), redFrom20(allTime.symptomatic_rate))
-  row(t('Total Referrals Issued'), count(allTime.referrals))
-  row(t('Male Travelers'), count(allTime.male))
-  row(t('Female Travelers'), count(allTime.female))
-  row(t('Last Screening'), stamp(allTime.last_capture_at))
-  rule()
-  subheading(t("Today's Situation"))
-  row(t('Screened Today'), count(today.total))
-  row(t('Symptomatic Today'), count(today.symptomatic), redAbove(today.symptomatic))
-  row(t('Symptomatic Rate Today'), pct(today.symptomatic_rate), redFrom20(today.symptomatic_rate))
-  row(t('Referrals Today'), count(today.referrals))
-  row(t('Fever Cases (≥38.0°C)'), count(today.fever_count), amberAbove(today.fever_count))
-  row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
-  row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
-  row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
-  row(t('First Screening Today'), stamp(today.first_capture_at))
-  row(t('Last Screening Today'), stamp(today.last_capture_at))
-  rule()
-  subheading(t('This Week / This Month'))
-  row(t('This Week Total'), count(week.total))
-  row(t('This Week Symptomatic'), count(week.symptomatic))
-  row(t('This Week Referrals'), count(week.referrals))
-  row(t('This Month Total'), count(month.total))
-  row(t('This Month Symptomatic'), count(month.symptomatic))
+  if (!summaryRead) unread()
+  else {
+    paragraph(
+      [
+        translateWith('This report summarizes screening operations at {poe} Point of Entry.', { poe }),
+        translateWith('A total of {total} travelers have been screened (all time), of which {symp} ({rate}%) were assessed as symptomatic.', {
+          total: count(allTime.total),
+          symp: count(allTime.symptomatic),
+          rate: count(allTime.symptomatic_rate),
+        }),
+        translateWith('{n} referrals were issued for secondary screening. Today, {today} travelers were screened with a {todayRate}% symptomatic rate.', {
+          n: count(allTime.referrals),
+          today: count(today.total),
+          todayRate: count(today.symptomatic_rate),
+        }),
+      ].join(' '),
+    )
+    cursor += 2
+    subheading(t('All-Time Totals'))
+    row(t('Total Travelers Screened'), count(allTime.total))
+    row(t('Completed Screenings'), count(allTime.completed))
+    row(t('Voided Records'), count(allTime.voided))
+    row(t('Symptomatic (All Time)'), count(allTime.symptomatic), redAbove(allTime.symptomatic))
+    row(t('Asymptomatic (All Time)'), count(allTime.asymptomatic), 'green')
+    row(t('All-Time Symptomatic Rate'), pct(allTime.symptomatic_rate), redFrom20(allTime.symptomatic_rate))
+    row(t('Total Referrals Issued'), count(allTime.referrals))
+    row(t('Male Travelers'), count(allTime.male))
+    row(t('Female Travelers'), count(allTime.female))
+    row(t('Last Screening'), stamp(allTime.last_capture_at))
+    rule()
+    subheading(t("Today's Situation"))
+    row(t('Screened Today'), count(today.total))
+    row(t('Symptomatic Today'), count(today.symptomatic), redAbove(today.symptomatic))
+    row(t('Symptomatic Rate Today'), pct(today.symptomatic_rate), redFrom20(today.symptomatic_rate))
+    row(t('Referrals Today'), count(today.referrals))
+    row(t('Fever Cases (≥38.0°C)'), count(today.fever_count), amberAbove(today.fever_count))
+    row(highFeverCountLabel, count(today.high_fever_count), redAbove(today.high_fever_count))
+    row(t('Avg Temperature Today'), oneDecimal(today.avg_temp_c, '°C', true))
+    row(t('Change vs Yesterday'), signed(today.vs_yesterday), signTone(today.vs_yesterday))
+    row(t('First Screening Today'), stamp(today.first_capture_at))
+    row(t('Last Screening Today'), stamp(today.last_capture_at))
+    rule()
+    subheading(t('This Week / This Month'))
+    row(t('This Week Total'), count(week.total))
+    row(t('This Week Symptomatic'), count(week.symptomatic))
+    row(t('This Week Referrals'), count(week.referrals))
+    row(t('This Month Total'), count(month.total))
+    row(t('This Month Symptomatic'), count(month.symptomatic))
+  }
 
   // 2. Signals.
   newPage()
   section(t('2. AI Surveillance Signals & Risk Assessment'))
-  paragraph(
-    `${translateWith(
-      'Automated analysis of {poe} screening data. Signals are generated from WHO IHR 2005 clinical thresholds, epidemiological patterns, and operational capacity metrics.',
-      { poe },
-    )} ${translateWith(signals.length === 1 ? '{n} signal detected.' : '{n} signals detected.', { n: signals.length })}`,
-  )
-  cursor += 2
-  if (!signals.length) {
-    font('normal', 9)
-    ink(GREEN)
-    text(t('No surveillance signals at this time. All indicators within normal parameters.'), PDF_LEFT, cursor)
-    cursor += 6
-  } else {
-    for (const s of signals) {
-      pageCheck()
-      const colour = s.level === 'critical' ? RED : s.level === 'high' ? AMBER : MEDIUM_GREY
-      doc.setFillColor(colour[0], colour[1], colour[2])
-      doc.circle(16, cursor - 1, 1.8, 'F')
-      font('bold', 7)
-      ink(colour)
-      text(asText(s.category), 21, cursor - 0.5)
-      font('bold', 9)
-      ink(DARK_BLUE)
-      text(asText(s.title), 21, cursor + 3.5)
-      cursor += 7
-      font('normal', 7.5)
-      ink(GREY_BLUE)
-      const desc = split(asText(s.desc), 175)
-      text(desc, 21, cursor)
-      cursor += desc.length * 3 + 1
-      font('bold', 7.5)
-      ink(ACTION_BLUE)
-      const action = split(`${t('RECOMMENDED ACTION:')} ${asText(s.action)}`, 175)
-      text(action, 21, cursor)
-      cursor += action.length * 3 + 1
-      cursor += 3
+  // Nothing read and nothing found: no count of signals and no all-clear.
+  if (!signals.length && !summaryRead) unread()
+  else {
+    paragraph(
+      `${translateWith(
+        'Automated analysis of {poe} screening data. Signals are generated from WHO IHR 2005 clinical thresholds, epidemiological patterns, and operational capacity metrics.',
+        { poe },
+      )} ${translateWith(signals.length === 1 ? '{n} signal detected.' : '{n} signals detected.', { n: signals.length })}`,
+    )
+    cursor += 2
+    if (!signals.length) {
+      font('normal', 9)
+      ink(GREEN)
+      text(t('No surveillance signals at this time. All indicators within normal parameters.'), PDF_LEFT, cursor)
+      cursor += 6
+    } else {
+      for (const s of signals) {
+        pageCheck()
+        const colour = s.level === 'critical' ? RED : s.level === 'high' ? AMBER : MEDIUM_GREY
+        doc.setFillColor(colour[0], colour[1], colour[2])
+        doc.circle(16, cursor - 1, 1.8, 'F')
+        font('bold', 7)
+        ink(colour)
+        line(asText(s.category), 21, cursor - 0.5, SIGNAL_W)
+        font('bold', 9)
+        ink(DARK_BLUE)
+        line(asText(s.title), 21, cursor + 3.5, SIGNAL_W)
+        cursor += 7
+        font('normal', 7.5)
+        ink(GREY_BLUE)
+        const desc = split(asText(s.desc), SIGNAL_W)
+        text(desc, 21, cursor)
+        cursor += desc.length * 3 + 1
+        font('bold', 7.5)
+        ink(ACTION_BLUE)
+        const action = split(`${t('RECOMMENDED ACTION:')} ${asText(s.action)}`, SIGNAL_W)
+        text(action, 21, cursor)
+        cursor += action.length * 3 + 1
+        cursor += 3
+      }
     }
   }
 
@@ -397,13 +421,16 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   newPage()
   section(t('3. Referral Pipeline & Secondary Case Management'))
   subheading(t('Referral Queue Status'))
-  row(t('Open Referrals'), count(queue.open), count(queue.open) > 0 ? 'amber' : 'green')
-  row(t('In Progress'), count(queue.in_progress))
-  row(t('Closed (Total)'), count(queue.closed_total), 'green')
-  row(t('Critical Priority Open'), count(queue.critical_open), redAbove(queue.critical_open))
-  row(t('High Priority Open'), count(queue.high_open), amberAbove(queue.high_open))
-  row(t('Oldest Open Referral'), minutes(queue.oldest_open_minutes, true), redAbove(queue.oldest_open_minutes, 30))
-  row(t('Queue Critical?'), queue.queue_critical ? t('YES — EXCEEDS SLA') : t('No'), queue.queue_critical ? 'red' : 'green')
+  if (!summaryRead) unread()
+  else {
+    row(t('Open Referrals'), count(queue.open), count(queue.open) > 0 ? 'amber' : 'green')
+    row(t('In Progress'), count(queue.in_progress))
+    row(t('Closed (Total)'), count(queue.closed_total), 'green')
+    row(t('Critical Priority Open'), count(queue.critical_open), redAbove(queue.critical_open))
+    row(t('High Priority Open'), count(queue.high_open), amberAbove(queue.high_open))
+    row(t('Oldest Open Referral'), minutes(queue.oldest_open_minutes, true), redAbove(queue.oldest_open_minutes, 30))
+    row(t('Queue Critical?'), queue.queue_critical ? t('YES — EXCEEDS SLA') : t('No'), queue.queue_critical ? 'red' : 'green')
+  }
   rule()
   const stages = asList(fun.funnel)
   if (stages.length) {
@@ -606,10 +633,12 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
       pageCheck()
       font('bold', 8.5)
       ink(DARK_BLUE)
-      text(`${i + 1}. [${asText(s.category)}] ${asText(s.title)}`, PDF_LEFT, cursor)
+      line(`${i + 1}. [${asText(s.category)}] ${asText(s.title)}`, PDF_LEFT, cursor)
       cursor += 4
       actionText(asText(s.action), 177)
     })
+  } else if (!summaryRead) {
+    unread()
   } else {
     paragraph(t('No action items at this time. All surveillance indicators are within normal operational parameters.'))
   }
@@ -622,17 +651,17 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
   cursor += 3
   font('normal', 8)
   ink(GREY)
-  text(t('Prepared by: ___________________________     Signature: ___________________________'), PDF_LEFT, cursor)
+  line(t('Prepared by: ___________________________     Signature: ___________________________'), PDF_LEFT, cursor)
   cursor += 8
-  text(t('Reviewed by: ___________________________     Signature: ___________________________'), PDF_LEFT, cursor)
+  line(t('Reviewed by: ___________________________     Signature: ___________________________'), PDF_LEFT, cursor)
   cursor += 8
-  text(translateWith('Date: {date}                                           POE: {poe}', { date, poe }), PDF_LEFT, cursor)
+  line(translateWith('Date: {date}                                           POE: {poe}', { date, poe }), PDF_LEFT, cursor)
   cursor += 12
   font('normal', 7)
   ink(LIGHT_GREY)
-  text(t('This report is auto-generated by the NORVIK Vardel system. Data accuracy depends on device sync status.'), PDF_LEFT, cursor)
+  line(t('This report is auto-generated by the NORVIK Vardel system. Data accuracy depends on device sync status.'), PDF_LEFT, cursor)
   cursor += 3.5
-  text(t('Report classification: OFFICIAL. Distribution: POE Health Officer, District Surveillance Officer, PHEOC, National IHR Focal Point.'), PDF_LEFT, cursor)
+  line(t('Report classification: OFFICIAL. Distribution: POE Health Officer, District Surveillance Officer, PHEOC, National IHR Focal Point.'), PDF_LEFT, cursor)
 
   // Footers.
   const pages = doc.getNumberOfPages()
@@ -640,7 +669,7 @@ export async function generatePDFReport(inputs: DashboardPdfInputs, deps: Dashbo
     doc.setPage(i)
     font('normal', 6.5)
     ink(LIGHT_GREY)
-    text(translateWith('NORVIK Vardel · IHR Art.23 · Page {page} · {poe} · {date} · OFFICIAL', { page: `${i}/${pages}`, poe, date }), PDF_LEFT, PDF_FOOTER_Y)
+    line(translateWith('NORVIK Vardel · IHR Art.23 · Page {page} · {poe} · {date} · OFFICIAL', { page: `${i}/${pages}`, poe, date }), PDF_LEFT, PDF_FOOTER_Y)
   }
 
   const fileName = dashboardPdfFileName(poe, nowMs)

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
-import { CONTENT_BOTTOM, createPdf, pdfSafeText, reportFileName, type PdfDeps, type PdfWriter } from './premiumPdf'
+import { outsideMargins, overlappingTexts, recordingJsPdf } from '@/test/pdfLayout'
+import { CONTENT_BOTTOM, MARGIN, PAGE_W, createPdf, fitPdfLine, fitPdfLines, pdfSafeText, reportFileName, type PdfDeps, type PdfWriter } from './premiumPdf'
 
 interface Call {
   op: string
@@ -165,7 +166,8 @@ describe('blocks and paging', () => {
     expect(pdf.cursor()).toBe(220 + 36 + 4)
     pdf.barList([{ label: 'x'.repeat(60), value: 12, pct: 40 }], { showPct: false, accent: 'bad' })
     expect(writer.textAt('12')).toBeTruthy()
-    expect(writer.textAt('x'.repeat(40))).toBeTruthy()
+    // A label longer than its 180 pt column (36 characters of this writer) is cut with an ellipsis on its one line.
+    expect(writer.textAt(`${'x'.repeat(33)}...`)).toBeTruthy()
   })
 
   it('draws nothing for an empty table and its header once across a page break', async () => {
@@ -241,6 +243,61 @@ describe('blocks and paging', () => {
     expect(debug).toHaveBeenCalledWith('[premiumPdf] addImage failed:', 'bad PNG')
     expect(pdf.cursor()).toBe(220 + 150 + 4)
     debug.mockRestore()
+  })
+})
+
+describe('long texts stay inside their boxes', () => {
+  const long = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ')
+
+  it.each([
+    ['fits on its line', 'short', 100, Infinity, ['short']],
+    ['wraps', 'aaaabbbbcccc', 20, Infinity, ['aaaa', 'bbbb', 'cccc']],
+    ['is cut with an ellipsis on its last line', 'aaaabbbbcccc', 20, 2, ['aaaa', 'b...']],
+    ['takes its line breaks as blanks on one line', 'aa\nbb', 100, 1, ['aa bb']],
+    ['is filtered like every drawn text', 'a – b', 100, 1, ['a - b']],
+    ['is empty for nothing', null, 100, 1, ['']],
+  ])('a text that %s', (_name, text, width, maxLines, lines) => {
+    expect(fitPdfLines(new RecordingWriter(), text, width, maxLines)).toEqual(lines)
+  })
+
+  it('cuts a word longer than its line with an ellipsis that fits', () => {
+    const writer = new RecordingWriter()
+    const line = fitPdfLine(writer, 'x'.repeat(30), 50)
+    expect([line, writer.splitTextToSize(line, 50)]).toEqual(['xxxxxxx...', ['xxxxxxx...']])
+  })
+
+  it('draws every text of a report of long texts on its page, none over another', async () => {
+    const { doc, drawn, saved } = recordingJsPdf('pt')
+    const pdf = await createPdf(
+      {
+        title: long('Title', 12),
+        subtitle: long('Subtitle', 14),
+        scope: { level: 'POE', label: long('Post', 12) },
+        officer: { name: long('Officer', 12), role: 'Supervisor' },
+        filters: [
+          ['Traveller', long('Name', 20)],
+          ['Period', long('Day', 12)],
+          ['Risk', 'High'],
+        ],
+      },
+      { loadWriter: async () => doc as never, now: () => NOW, platform: async () => 'web' },
+    )
+    pdf.section(long('Section', 16))
+    pdf.kpiGrid([
+      { label: long('Label', 8), value: 1234567890123, sublabel: long('Sub', 10) },
+      { label: long('Label', 8), value: long('Value', 4) },
+    ])
+    pdf.barList([{ label: long('Bar', 12), value: 3, pct: 60 }])
+    pdf.table([[long('Cell', 30), long('Cell', 5)], ['short', '']], { headers: [long('Head', 8), 'Value'], columnWidths: [200, 315] })
+    pdf.note(long('Note', 60))
+    pdf.save('long.pdf')
+    expect(saved).toEqual(['long.pdf'])
+    expect(outsideMargins(drawn, MARGIN, PAGE_W - MARGIN)).toEqual([])
+    expect(overlappingTexts(drawn)).toEqual([])
+    // The long cell wraps whole; the one-line texts are cut with an ellipsis.
+    expect(drawn.filter((d) => d.text.startsWith('Cell') && d.x === 48).map((d) => d.text).join(' ')).toBe(long('Cell', 30))
+    expect(drawn.find((d) => d.text.startsWith('Title'))?.text).toMatch(/\.\.\.$/)
+    expect(drawn.find((d) => d.text.startsWith('Subtitle') && d.x === 100)?.text).toMatch(/\.\.\.$/)
   })
 })
 

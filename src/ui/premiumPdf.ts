@@ -26,6 +26,8 @@ export interface PdfWriter {
   roundedRect(x: number, y: number, w: number, h: number, rx: number, ry: number, style?: string): unknown
   text(text: string | string[], x: number, y: number, options?: PdfTextOptions): unknown
   splitTextToSize(text: string, width: number): string[]
+  /** The width of a text in the current font and size; a writer without it is taken to fill what it is given. */
+  getTextWidth?(text: string): number
   addImage(data: string, format: string, x: number, y: number, w: number, h: number, alias?: string, compression?: string): unknown
   addPage(): unknown
   getNumberOfPages(): number
@@ -99,6 +101,19 @@ export const CONTENT_W = PAGE_W - 2 * MARGIN
 export const CONTENT_BOTTOM = 792
 export const FOOTER_Y = 818
 const RIGHT = PAGE_W - MARGIN
+// The header's right column lies over the darker band; a left text gives way to the right one on its line.
+const HEADER_RIGHT_ROOM = PAGE_W * 0.45 - 12
+const HEADER_GAP = 12
+const FOOTER_GAP = 12
+const FOOTER_PAGE_ROOM = 120
+// Table cells: the first baseline 12 pt below the row's top, further lines 11 pt apart, 6 pt below the last.
+const CELL_LINE = 11
+const ROW_H = 18
+// The context box's values and the parameters' entries have one line each.
+const CONTEXT_VALUE_W = 445
+const KPI_TEXT_W = 141
+const BAR_LABEL_W = 180
+const MAX_CELL_LINES = Math.floor((CONTENT_BOTTOM - MARGIN - ROW_H - 2) / CELL_LINE) + 1
 
 const NAVY: Rgb = [11, 37, 69]
 const NAVY_DARK: Rgb = [6, 24, 46]
@@ -169,13 +184,53 @@ export function pdfSafeText(value: unknown): string {
   return out
 }
 
-/** Wraps the writer so that everything it draws or splits, the callers' own drawing included, is filtered. */
+/** Wraps the writer so that everything it draws, splits or measures, the callers' own drawing included, is filtered. */
 function filtered(doc: PdfWriter): PdfWriter {
   const text = doc.text.bind(doc)
   const split = doc.splitTextToSize.bind(doc)
+  const measure = typeof doc.getTextWidth === 'function' ? doc.getTextWidth.bind(doc) : null
   doc.text = (value, x, y, options) => text(Array.isArray(value) ? value.map(pdfSafeText) : pdfSafeText(value), x, y, options)
   doc.splitTextToSize = (value, width) => split(pdfSafeText(value), width).map(pdfSafeText)
+  if (measure) doc.getTextWidth = (value) => measure(pdfSafeText(value))
   return doc
+}
+
+// ---------------------------------------------------------------- text inside its box
+
+/** What fitting a text needs of a writer: its line splitting, in the writer's own unit and current font. */
+export type PdfLineSplitter = Pick<PdfWriter, 'splitTextToSize'>
+
+/** Marks a text cut to fit its box (printed as the standard fonts can). */
+export const PDF_ELLIPSIS = '…'
+
+/**
+ * A text as lines of the given width in the writer's current font, at most `maxLines` of them: wrapped, and the
+ * last line cut with "…" when the text runs on. Fitted to one line, its line breaks count as blanks.
+ */
+export function fitPdfLines(doc: PdfLineSplitter, value: unknown, width: number, maxLines = Number.POSITIVE_INFINITY): string[] {
+  const limit = Math.max(1, Math.floor(maxLines))
+  const safe = pdfSafeText(value)
+  const text = limit === 1 ? safe.replace(/\s+/g, ' ').trim() : safe.replace(/\s+$/, '')
+  if (!text) return ['']
+  const lines = doc.splitTextToSize(text, width).map(pdfSafeText)
+  if (lines.length <= limit) return lines.length ? lines : ['']
+  const kept = lines.slice(0, limit)
+  const dots = pdfSafeText(PDF_ELLIPSIS)
+  let last = kept[limit - 1].trimEnd()
+  while (last && doc.splitTextToSize(last + dots, width).length > 1) last = last.slice(0, -1).trimEnd()
+  kept[limit - 1] = last + dots
+  return kept
+}
+
+/** A text on one line of the given width, cut with "…" when it is longer. */
+export function fitPdfLine(doc: PdfLineSplitter, value: unknown, width: number): string {
+  return fitPdfLines(doc, value, width, 1)[0]
+}
+
+/** The width a text takes in the current font; a writer that cannot measure is taken to fill all of `room`. */
+function widthOf(doc: PdfWriter, text: string, room: number): number {
+  const w = typeof doc.getTextWidth === 'function' ? Number(doc.getTextWidth(text)) : Number.NaN
+  return Number.isFinite(w) && w >= 0 ? Math.min(w, room) : room
 }
 
 // ---------------------------------------------------------------- standalone pieces
@@ -202,8 +257,9 @@ export function stampPageFooters(doc: PdfWriter, text: string): void {
     doc.setFont('helvetica', 'normal')
     doc.setFontSize(8)
     doc.setTextColor(...MUTED)
-    doc.text(footer, MARGIN, FOOTER_Y)
-    doc.text(fillTemplate('Page {i} of {n}', { i, n: pages }), RIGHT, FOOTER_Y, { align: 'right' })
+    const pageText = fillTemplate('Page {i} of {n}', { i, n: pages })
+    doc.text(fitPdfLine(doc, footer, CONTENT_W - FOOTER_GAP - widthOf(doc, pageText, FOOTER_PAGE_ROOM)), MARGIN, FOOTER_Y)
+    doc.text(pageText, RIGHT, FOOTER_Y, { align: 'right' })
   }
   doc.setPage(pages)
 }
@@ -287,26 +343,31 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
   fill(DARK_LINE)
   doc.rect(0, 113, PAGE_W, 1, 'F')
 
+  // Each right-column text is drawn first, cut to its column, and the left text on its line takes the room left.
+  const rightText = (value: string, y: number, size: number): number => {
+    font('normal', size)
+    ink(WHITE)
+    const line = fitPdfLine(doc, value, HEADER_RIGHT_ROOM)
+    doc.text(line, RIGHT, y, { align: 'right' })
+    return CONTENT_W - HEADER_GAP - widthOf(doc, line, HEADER_RIGHT_ROOM)
+  }
+  const national = asText(opts.scope?.level) === 'NATIONAL'
+  const scopeLine = national ? `NATIONAL VIEW - all POEs${scopeLabel ? ` - ${scopeLabel}` : ''}` : `POE: ${scopeLabel || 'N/A'}`
+  const titleRoom = rightText(when, 46, 9.5)
+  const subtitleRoom = rightText(scopeLine, 64, 9)
+  const noteRoom = officerName ? rightText(officerRole ? `${officerName} - ${officerRole}` : officerName, 80, 9) : CONTENT_W
+
   font('bold', 22)
   ink(WHITE)
-  doc.text(title || t('Report'), MARGIN, 46)
+  doc.text(fitPdfLine(doc, title || t('Report'), titleRoom), MARGIN, 46)
   if (subtitle) {
     font('normal', 10.5)
     ink(LIGHT_BLUE)
-    doc.text(subtitle, MARGIN, 64)
+    doc.text(fitPdfLine(doc, subtitle, subtitleRoom), MARGIN, 64)
   }
   font('normal', 8.5)
   ink(LIGHT_BLUE)
-  doc.text(t('Generated offline-first from on-device records'), MARGIN, 82)
-
-  font('normal', 9.5)
-  ink(WHITE)
-  doc.text(when, RIGHT, 46, { align: 'right' })
-  const national = asText(opts.scope?.level) === 'NATIONAL'
-  const scopeLine = national ? `NATIONAL VIEW - all POEs${scopeLabel ? ` - ${scopeLabel}` : ''}` : `POE: ${scopeLabel || 'N/A'}`
-  font('normal', 9)
-  doc.text(scopeLine, RIGHT, 64, { align: 'right' })
-  if (officerName) doc.text(officerRole ? `${officerName} - ${officerRole}` : officerName, RIGHT, 80, { align: 'right' })
+  doc.text(fitPdfLine(doc, t('Generated offline-first from on-device records'), noteRoom), MARGIN, 82)
 
   // CONTEXT box.
   const ctx = opts.context ?? {}
@@ -330,7 +391,7 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
     doc.text(name, 52, y)
     font('normal', 9)
     ink(BODY)
-    doc.text(asText(value).slice(0, 120), 100, y, { maxWidth: 445 })
+    doc.text(fitPdfLine(doc, value, CONTEXT_VALUE_W), 100, y)
   })
   cursor = 130 + 22 + 14 * rows.length + 12
 
@@ -348,7 +409,7 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
     ink(BODY)
     filters.forEach((pair, i) => {
       const [label, value] = Array.isArray(pair) ? pair : [pair, '']
-      doc.text(`${asText(label)}: ${asText(value)}`, 52 + (i % 3) * colW, cursor + 32 + Math.floor(i / 3) * 14, { maxWidth: colW - 6 })
+      doc.text(fitPdfLine(doc, `${asText(label)}: ${asText(value)}`, colW - 6), 52 + (i % 3) * colW, cursor + 32 + Math.floor(i / 3) * 14)
     })
     cursor += 26 + 14 * lines + 14
   }
@@ -368,7 +429,7 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
       doc.rect(MARGIN, cursor, 3, 14, 'F')
       font('bold', 12)
       ink(INK)
-      doc.text(asText(heading), 50, cursor + 11)
+      doc.text(fitPdfLine(doc, heading, RIGHT - 50), 50, cursor + 11)
       cursor += 22
       return { y: cursor }
     },
@@ -391,13 +452,15 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
           doc.rect(x, y, 3, 64, 'F')
           font('bold', 20)
           ink(colour)
-          doc.text(present(card?.value) ? asText(card.value) : '—', x + 12, y + 32)
+          doc.text(fitPdfLine(doc, present(card?.value) ? asText(card.value) : '—', KPI_TEXT_W), x + 12, y + 32)
           font('normal', 8)
           ink(MUTED)
-          doc.text(asText(card?.label).toUpperCase(), x + 12, y + 50, { maxWidth: 141 })
+          // The label takes the sublabel's line when the card has none.
+          const label = fitPdfLines(doc, asText(card?.label).toUpperCase(), KPI_TEXT_W, card?.sublabel ? 1 : 2)
+          label.forEach((line, i) => doc.text(line, x + 12, y + 50 + i * 10, { maxWidth: KPI_TEXT_W }))
           if (card?.sublabel) {
             ink(BODY)
-            doc.text(asText(card.sublabel), x + 12, y + 60, { maxWidth: 141 })
+            doc.text(fitPdfLine(doc, card.sublabel, KPI_TEXT_W), x + 12, y + 60, { maxWidth: KPI_TEXT_W })
           }
         })
         cursor += 74
@@ -416,7 +479,7 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
         room(20)
         font('normal', 9.5)
         ink(BODY)
-        doc.text(asText(item?.label).slice(0, 40), MARGIN, cursor + 10, { maxWidth: 180 })
+        doc.text(fitPdfLine(doc, item?.label, BAR_LABEL_W), MARGIN, cursor + 10, { maxWidth: BAR_LABEL_W })
         fill(RULE)
         doc.roundedRect(trackX, cursor + 4, trackW, 8, 4, 4, 'F')
         fill(colour)
@@ -445,22 +508,24 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
         doc.rect(MARGIN, cursor, tableW, 22, 'F')
         font('bold', 8.5)
         ink(WHITE)
-        headers.forEach((h, i) => doc.text(asText(h).toUpperCase(), (lefts[i] ?? MARGIN) + 8, cursor + 14, { maxWidth: (widths[i] ?? 0) - 8 }))
+        headers.forEach((h, i) => doc.text(fitPdfLine(doc, asText(h).toUpperCase(), (widths[i] ?? 0) - 8), (lefts[i] ?? MARGIN) + 8, cursor + 14, { maxWidth: (widths[i] ?? 0) - 8 }))
         cursor += 22
       }
       body.forEach((row, r) => {
-        room(20)
+        font('normal', 9)
+        const cells = Array.isArray(row) ? row : []
+        // A long cell wraps and its row grows to hold it; no row is taller than a page.
+        const lines = widths.map((w, c) => fitPdfLines(doc, present(cells[c]) ? asText(cells[c]) : '—', w - 8, MAX_CELL_LINES))
+        const h = ROW_H + (Math.max(1, ...lines.map((l) => l.length)) - 1) * CELL_LINE
+        room(h + 2)
         if (r % 2 === 0) {
           fill(LIGHT_BG)
-          doc.rect(MARGIN, cursor, tableW, 18, 'F')
+          doc.rect(MARGIN, cursor, tableW, h, 'F')
         }
         font('normal', 9)
         ink(BODY)
-        const cells = Array.isArray(row) ? row : []
-        for (let c = 0; c < widths.length; c++) {
-          doc.text(present(cells[c]) ? asText(cells[c]) : '—', lefts[c] + 8, cursor + 12, { maxWidth: widths[c] - 8 })
-        }
-        cursor += 18
+        lines.forEach((cell, c) => cell.forEach((line, i) => doc.text(line, lefts[c] + 8, cursor + 12 + i * CELL_LINE, { maxWidth: widths[c] - 8 })))
+        cursor += h
       })
       cursor += 6
     },
@@ -529,7 +594,7 @@ export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = 
       if (caption) {
         font('italic', 8.5)
         ink(MUTED)
-        doc.text(caption, MARGIN, cursor + 10)
+        doc.text(fitPdfLine(doc, caption, CONTENT_W), MARGIN, cursor + 10)
         cursor += 16
       }
     },

@@ -203,7 +203,7 @@ describe('applyScanResult', () => {
 
   it.each([
     ['read back to letters, with its note', 'ERIK55ON<<ANNA<MAR1A', 'Anna Maria Eriksson', [NAME_CORRECTED_CAUTION]],
-    ['kept as read, marked for the officer to correct', 'ERIK3SON<<ANNA<MAR1A', 'ANNA MAR1A ERIK3SON', [NAME_DIGITS_CAUTION]],
+    ['with its digits kept as read, in title case like any zone name, marked for the officer to correct', 'ERIK3SON<<ANNA<MAR1A', 'Anna Mar1a Erik3son', [NAME_DIGITS_CAUTION]],
   ])('fills a zone name with digits %s; its check digits hold, so none is said to fail', async (_, misread, name, cautions) => {
     const { p, a } = await page({}, false)
     p.chooseDirection('ENTRY')

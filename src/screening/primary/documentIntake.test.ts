@@ -43,6 +43,7 @@ import {
   verifyTd3CheckDigits,
   VISA_READ_NOTE,
   ZONE_CHECK_FAILED,
+  ZONE_SHORT_LINE_CAUTION,
   type ScannedDocument,
 } from './documentIntake'
 
@@ -172,6 +173,9 @@ describe('normalisers', () => {
     ['JEAN-PAUL', 'Jean-Paul'],
     ['ERIKSSON<<ANNA<MARIA', 'Eriksson Anna Maria'],
     ['McDONALD', 'McDonald'],
+    ['PAUL<MU7ONI', 'Paul Mu7oni'],
+    ['ERIK3SON<<MAR1A', 'Erik3son Mar1a'],
+    ['7ONI<MU7', '7Oni Mu7'],
     ['  anna   maria ', 'anna maria'],
     [7, ''],
   ])('mrzNameToTitle(%j) is %j', (v, out) => {
@@ -425,8 +429,9 @@ describe('pasted text', () => {
 
   it.each([
     [NAME_SLIPS, 'Anna Maria Eriksson'],
-    [NAME_DIGITS, 'ANNA MAR1A ERIK3SON'],
-  ])('fills a zone name with digits only as the reader reads it: %j gives %j', (text, name) => {
+    [NAME_DIGITS, 'Anna Mar1a Erik3son'],
+    [VECTORS[0].input.replace('ERIKSSON<<ANNA<MARIA<', 'MU7ONI<<PAUL<<<<<<<<<<'), 'Paul Mu7oni'],
+  ])('fills a zone name with digits in title case, its digits as the reader reads them: %j gives %j', (text, name) => {
     const doc = parsePastedDocumentText(text)
     expect(doc?.name).toBe(name)
     expect(documentCheckState(doc)).not.toBe('VERIFIED')
@@ -452,8 +457,15 @@ describe('pasted text', () => {
     ['a zone whose name keeps a digit and whose check digit fails', NAME_DIGITS.replace(/10$/, '20'), [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
     ['a visa', VISA, [VISA_READ_NOTE]],
     ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
+    // Its check digits pass: line 1 has none, and the issuer and name after the lost character stand shifted.
+    ['a zone whose line 1 lost a character', VECTORS[0].input.replace('P<UTO', 'PUTO'), [ZONE_SHORT_LINE_CAUTION]],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it('never calls a zone with a short line checked', () => {
+    const doc = parsePastedDocumentText(VECTORS[0].input.replace('P<UTO', 'PUTO'))
+    expect([doc?.issuing_country, doc?.checksums?.valid, documentCheckState(doc)]).toEqual(['TOE', false, 'UNCHECKED'])
   })
 
   it.each([

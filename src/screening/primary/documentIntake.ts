@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
+import { SHORT_LINE_NOTE, mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -117,7 +117,8 @@ export function trimString(v: unknown): string {
 /** Text or a finite number as trimmed text (a payload may carry a number as a number). */
 const looseText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : trimString(v))
 
-const UPPER_RUN = /\p{Lu}{2,}/gu
+// A digit between capitals is a misread letter of the same word ("MU7ONI" is one name, Mu7oni), not a word break.
+const UPPER_RUN = /\p{Lu}[\p{Lu}\d]*\p{Lu}/gu
 
 /** "O'NEIL<<JEAN-PAUL" → "O'Neil Jean-Paul": fillers become blanks, upper-case runs keep only their first capital. */
 export function mrzNameToTitle(v: unknown): string {
@@ -221,6 +222,9 @@ export function isVisaDocument(doc: unknown): boolean {
 /** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a checked value from the line. */
 export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
 
+/** Said of a zone read with a line shorter than its layout: the name, issuer and number after the lost character stand shifted. */
+export const ZONE_SHORT_LINE_CAUTION = 'A zone line was read short — compare the name, issuer and number with the document'
+
 /** Said of a zone name whose digits the reader read back to the letters they are usually misread for. */
 export const NAME_CORRECTED_CAUTION = 'Name corrected from the zone — check it against the document'
 /** Said of a name that holds digits: no document's name does, so the officer corrects it from the document. */
@@ -250,6 +254,7 @@ export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc)
   const sums = isRecord(doc.checksums) ? doc.checksums : null
   const checkFailed = !!sums && (['documentNo', 'dob', 'expiry', 'composite'] as const).some((k) => sums[k] !== true)
   if (sums && !chip && (checkFailed || warnings.some(mrzCheckedValueCorrected))) cautions.push(ZONE_CHECK_FAILED)
+  if (!chip && warnings.includes(SHORT_LINE_NOTE)) cautions.push(ZONE_SHORT_LINE_CAUTION)
   if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
   const nameMark = readNameCaution(doc, name)
   if (nameMark) cautions.push(nameMark)
@@ -650,10 +655,9 @@ export function parsePastedDocumentText(text: unknown): ScannedDocument | null {
     if (score > 0 && (!best || score > best.score)) best = { doc: read.doc, score }
   }
   if (best) {
-    // A name with digits is left exactly as the zone has it, for the officer to correct from the document.
-    const title = holdsDigit(best.doc.name) ? trimString : mrzNameToTitle
-    const surname = title(best.doc.surname)
-    const given = title(best.doc.given)
+    // A name with digits is titled like any other; its digits stay for the officer to correct from the document.
+    const surname = mrzNameToTitle(best.doc.surname)
+    const given = mrzNameToTitle(best.doc.given)
     return { ...best.doc, source: 'MRZ', surname, given, given_names: given, name: `${given} ${surname}`.trim() }
   }
   // A payload whose name was left out gives way to a name line of the text, else it says why.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { primaryScreeningRecord } from '@/test/records'
 import { keepCaseOpener, serverScreeningCopy } from './serverCopies'
 
@@ -37,5 +38,17 @@ describe('serverScreeningCopy', () => {
   it('lays the answer over a stored copy the server already has, keeping what the answer leaves out', () => {
     const stored = primaryScreeningRecord({ client_uuid: 'p1', sync_status: 'SYNCED', record_version: 1, record_status: 'COMPLETED', traveller_key: 'k1' })
     expect(serverScreeningCopy({ ...answer, record_version: 2 }, stored, { referred: true })).toMatchObject({ traveller_key: 'k1', record_version: 2, referral_created: 1 })
+  })
+})
+
+describe('any server answer', () => {
+  it('answers a copy or null, never throwing, and marks a copy SYNCED at the version it stores', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), fc.option(fc.dictionary(fc.string(), fc.jsonValue())), fc.boolean(), (item, stored, referred) => {
+        const copy = serverScreeningCopy(item, stored, { referred })
+        if (copy) expect(copy).toMatchObject({ sync_status: 'SYNCED', last_synced_record_version: copy.record_version, record_status: expect.any(String) })
+        expect(keepCaseOpener(item, stored)).toBeTypeOf('object')
+      }),
+    )
   })
 })

@@ -38,7 +38,7 @@ export function serverScreeningCopy(item: Rec, stored: unknown, opts: { referred
   const version = Number(item.record_version)
   if (held && Number.isInteger(version) && (Number(held.record_version) || 0) > version) return null
   const record: Rec = { ...(held ?? {}), ...item, sync_status: SYNC_STATUS.SYNCED }
-  record.record_status = !blank(item.record_status) ? item.record_status : !blank(held?.record_status) ? held!.record_status : 'COMPLETED'
+  record.record_status = [item.record_status, held?.record_status].find((v) => typeof v === 'string' && v.trim() !== '') ?? 'COMPLETED'
   record.symptoms_present = flag(item.symptoms_present ?? held?.symptoms_present)
   record.referral_created = opts.referred ? 1 : flag(item.referral_created ?? held?.referral_created)
   if (blank(record.server_id) && !blank(item.id)) record.server_id = item.id

@@ -1,28 +1,12 @@
 import { execFileSync } from 'node:child_process'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
-import { apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
-import { api, fillIdentity, local, localByIndex, pickCountry, saveCaseStep } from './support/screeningRoad'
+import { startSignedIn } from './support/session'
+import { api, fillIdentity, local, localByIndex, openFromQueue, pickCountry, referredTraveller, saveCaseStep } from './support/screeningRoad'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
 type Rec = Record<string, unknown>
-
-/** A symptomatic traveller screened at the post by the primary officer; answers the referral. */
-async function referredTraveller(request: APIRequestContext, name: string, over: Rec = {}) {
-  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
-  const seeded = await seedPrimaryScreening(request, primary, { symptoms_present: 1, traveler_full_name: name, gender: 'FEMALE', temperature_value: 38.4, ...over })
-  return seeded.data.notification as { id: number; client_uuid: string }
-}
-
-/** Opens the referral's case from the queue. */
-async function openFromQueue(page: Page, uuid: string) {
-  await page.goto('/#/NotificationsCenter')
-  const card = page.getByTestId(`nq-card-${uuid}`)
-  await card.getByTestId('nq-open').click()
-  await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${uuid}$`))
-  await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
-}
 
 test('a referral opened from the queue is prefilled, saved step by step and reaches the server with its symptoms', async ({ page, request }) => {
   const tag = crypto.randomUUID().slice(0, 6)

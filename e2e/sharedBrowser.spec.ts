@@ -1,31 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, DEMO_PASSWORD, quietShell, seedPrimaryScreening } from './support/session'
+import { apiLogin, quietShell, seedPrimaryScreening, signInHere, signOutHere, skipWelcome } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-async function signInHere(page: Page, login: string) {
-  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
-  await page.getByTestId('login-username').fill(login)
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
-  await page.getByTestId('login-submit').click()
-  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/(welcome|home)$/)
-}
-
-async function signOutHere(page: Page) {
-  await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(animated?: boolean): Promise<boolean> }).open(false))
-  await page.getByTestId('app-nav').locator('[data-item="sign-out"]').click()
-  await page.locator('ion-alert').getByRole('button', { name: 'Sign Out' }).click()
-  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
-}
-
-/** The demo officers go straight home after signing in. */
-async function skipWelcome(page: Page) {
-  await page.addInitScript(() => {
-    for (let id = 1; id <= 8; id++) localStorage.setItem(`welcome.skip_for_user_${id}`, '1')
-  })
-}
 
 async function openRegister(page: Page, word: string) {
   await page.goto('/#/secondary-screening/records')

@@ -215,6 +215,44 @@ describe('cases and their referral', () => {
     expect(found.body.data).toMatchObject({ id, case_status: 'DISPOSITIONED', symptoms: [{ symptom_code: 'fever' }], exposures: [] })
   })
 
+  it.each([
+    ['its opener, who sends it', 'secondary'],
+    ['its opener, sent from a shared phone where a colleague is signed in', 'primary'],
+  ])('gives a free referral to %s', async (_, sender) => {
+    const r = await raise()
+    const c = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: r.notification_uuid, primary_screening_id: r.primary_uuid,
+      opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+    }, sender)
+    expect(c.status).toBe(201)
+    expect(await itemOf(r.notification_uuid)).toMatchObject({ assigned_user_id: ids.secondary, assigned_user_name: 'Bruno Secondary' })
+  })
+
+  it('names the opener in its copy of a case after the second phase, which names only its sender', async () => {
+    const r = await raise()
+    const id = await openOn(r)
+    const before = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)
+    expect(before.body.data).toMatchObject({ id, opened_by_user_id: ids.secondary, created_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z' })
+    // Sent by a colleague of the post, under his own id.
+    await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.dataofficer, record_version: 2, case_status: 'IN_PROGRESS', traveler_full_name: 'Rosa Febril' }, 'dataofficer')
+    const after = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)
+    expect(after.body.data).toMatchObject({ id, record_version: 2, traveler_full_name: 'Rosa Febril', opened_by_user_id: ids.secondary, created_by_user_id: ids.secondary })
+  })
+
+  it("gives a referral's primary screening with what the server holds of it", async () => {
+    const p = {
+      client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV',
+      district_code: 'AV-CEN-LUM', symptoms_present: 1, traveler_full_name: 'Rosa Febril', gender: 'FEMALE', temperature_value: 39.1, temperature_unit: 'C',
+    }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    const uuid = posted.body.data.notification.client_uuid as string
+    const held = { client_uuid: p.client_uuid, traveler_full_name: 'Rosa Febril', record_status: 'COMPLETED', record_version: 1, symptoms_present: 1, referral_created: 1 }
+    const note = await call('GET', `/notifications/by-uuid/${uuid}?user_id=${ids.secondary}`)
+    expect(note.body.data.primary_screening).toMatchObject(held)
+    const listed = await call('GET', `/primary-screenings?notification_id=${uuid}&user_id=${ids.secondary}&per_page=1`)
+    expect(listed.body.data.items[0]).toMatchObject(held)
+  })
+
   it("accepts a phone's own referral uuid wherever the server's is", async () => {
     const r = await raise()
     const phoneUuid = randomUUID()

@@ -164,8 +164,16 @@ function referralOfCase(db: Database.Database, notificationId: string, primaryUu
   )
 }
 
-/** Phase 1 of a case moves its OPEN referral to IN_PROGRESS; a free referral becomes the opener's. */
-export function noteCaseOpened(db: Database.Database, c: { notification_id: string; primary_screening_id: string }, opener: ApiUser, now: string): void {
+/**
+ * Phase 1 of a case moves its OPEN referral to IN_PROGRESS; a free referral becomes the opener's, the officer the
+ * case names as `opened_by_user_id` (whoever sends it).
+ */
+export function noteCaseOpened(
+  db: Database.Database,
+  c: { notification_id: string; primary_screening_id: string },
+  opener: Pick<ApiUser, 'id' | 'full_name'>,
+  now: string,
+): void {
   const r = referralOfCase(db, c.notification_id, c.primary_screening_id)
   if (!r || r.status !== 'OPEN') return
   const free = r.assigned_user_id === null
@@ -246,6 +254,7 @@ interface CaseRow {
   client_uuid: string
   notification_id: string
   primary_screening_id: string
+  opened_by_user_id: number
   case_status: string
   record_version: number
   body: string | null
@@ -257,6 +266,32 @@ interface CaseRow {
   poe_code: string | null
   created_at: string
   updated_at: string
+}
+
+interface PrimaryRow extends Place {
+  id: number
+  client_uuid: string
+  record_version: number
+  symptoms_present: number
+  body: string
+}
+
+/**
+ * The primary screening of a referral as a phone stores it: the body its phone sent, with what the server holds of
+ * it besides (its status, its version, the referral it raised), so that every phone counts it as its own phone does.
+ */
+function referredScreening(p: PrimaryRow): Rec {
+  const body = JSON.parse(p.body) as Rec
+  return {
+    ...body,
+    id: p.id,
+    server_id: p.id,
+    client_uuid: p.client_uuid,
+    record_status: isText(body.record_status) && body.record_status ? body.record_status : 'COMPLETED',
+    record_version: p.record_version,
+    symptoms_present: p.symptoms_present === 1 ? 1 : 0,
+    referral_created: 1,
+  }
 }
 
 const CHILD_SETS = ['symptoms', 'exposures', 'actions', 'samples', 'travel_countries', 'suspected_diseases'] as const
@@ -367,10 +402,15 @@ export function register(ctx: Ctx): void {
   const caseById = (id: number) => db.prepare('SELECT * FROM secondary_cases WHERE id = ?').get(id) as CaseRow | undefined
   const caseNotFound = (reply: FastifyReply) => ctx.fail(reply, 404, 'Case not found.', { code: 'CASE_NOT_FOUND', message: 'Case not found.' })
 
-  /** The case as the phones read it: its last full body with the child sets, and the server's own fields. */
+  /**
+   * The case as the phones read it: its last full body over its opening, with the child sets and the server's own
+   * fields. A second phase names its sender only as `user_id`, so the opener comes from the case itself: a phone
+   * that stores this copy still knows whom to send the case under.
+   */
   const caseAnswer = (c: CaseRow) => {
-    const body = c.body ? (JSON.parse(c.body) as Rec) : (JSON.parse(c.opening) as Rec)
-    const out: Rec = { ...body }
+    const opening = JSON.parse(c.opening) as Rec
+    const body = c.body ? (JSON.parse(c.body) as Rec) : opening
+    const out: Rec = { ...opening, ...body }
     for (const set of CHILD_SETS) out[set] = Array.isArray(body[set]) ? body[set] : []
     return {
       ...out,
@@ -378,6 +418,8 @@ export function register(ctx: Ctx): void {
       client_uuid: c.client_uuid,
       notification_id: c.notification_id,
       primary_screening_id: c.primary_screening_id,
+      opened_by_user_id: c.opened_by_user_id,
+      created_by_user_id: opening.created_by_user_id ?? c.opened_by_user_id,
       case_status: c.case_status,
       record_version: c.record_version,
       dispositioned_at: (body.dispositioned_at as string | undefined) ?? null,
@@ -456,15 +498,15 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, caseAnswer(fresh), 'Case status updated.')
   })
 
+  const primaryById = (id: number) => db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(id) as PrimaryRow | undefined
+
   app.get('/notifications/by-uuid/:uuid', async (req, reply) => {
     const user = ctx.user(req)
     const r = referralByUuid(db, String((req.params as { uuid?: string }).uuid ?? ''))
     if (!r) return referralNotFound(reply)
     if (!inScope(user, r)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-    const primary = db.prepare('SELECT id, client_uuid, body FROM primary_screenings WHERE id = ?').get(r.primary_screening_id) as
-      | { id: number; client_uuid: string; body: string }
-      | undefined
-    const primaryRecord = primary ? { ...(JSON.parse(primary.body) as Rec), id: primary.id, server_id: primary.id, client_uuid: primary.client_uuid } : null
+    const primary = primaryById(r.primary_screening_id)
+    const primaryRecord = primary ? referredScreening(primary) : null
     // A referral raised by routing a traveller's pass carries the traveller's own declaration.
     const block = (primaryRecord as Rec | null)?.self_screen_snapshot
     const selfScreen = block !== null && typeof block === 'object' && !Array.isArray(block) ? block : null
@@ -477,10 +519,8 @@ export function register(ctx: Ctx): void {
     const uuid = isText(q.notification_id) ? q.notification_id : ''
     if (!uuid) return ctx.fail(reply, 422, 'The notification_id field is required.', { validation_errors: { notification_id: ['The notification_id field is required.'] } })
     const r = referralByUuid(db, uuid)
-    const primary = r
-      ? (db.prepare('SELECT * FROM primary_screenings WHERE id = ?').get(r.primary_screening_id) as (Place & { id: number; client_uuid: string; body: string }) | undefined)
-      : undefined
-    const items = primary && inScope(user, primary) ? [{ ...(JSON.parse(primary.body) as Rec), id: primary.id, server_id: primary.id, client_uuid: primary.client_uuid }] : []
+    const primary = r ? primaryById(r.primary_screening_id) : undefined
+    const items = primary && inScope(user, primary) ? [referredScreening(primary)] : []
     return ctx.ok(reply, { items, total: items.length, page: 1, pages: 1 })
   })
 

@@ -322,7 +322,9 @@ export function register(ctx: Ctx): void {
       now,
     })
     const row = caseById.get(Number(info.lastInsertRowid)) as CaseRow
-    noteCaseOpened(db, row, user, now)
+    // A case opened offline on a shared phone may be sent while a colleague is signed in: its referral goes to
+    // the officer who opened it, not to the token's.
+    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now)
     return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case opened.', null, 201)
   })
 

@@ -2,7 +2,7 @@
 // the case page's country select and a signed API call.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { signedHeaders } from '../../devserver/testSigning'
-import type { SignedIn } from './session'
+import { apiLogin, seedPrimaryScreening, type SignedIn } from './session'
 
 type Rec = Record<string, unknown>
 type WithDb = { __POE_E2E__: { db: { dbGet(store: string, key: string): Promise<Rec | null>; dbGetAllByIndex(store: string, index: string, v: string): Promise<Rec[]> } } }
@@ -98,4 +98,20 @@ export async function fillIdentity(page: Page, age: string, labels: CountryLabel
   await page.getByTestId('sc-phone').fill('259841234567')
   await page.getByTestId('sc-phone').blur()
   await saveCaseStep(page, 1)
+}
+
+/** A symptomatic traveller screened at the post by the primary officer; answers the referral. */
+export async function referredTraveller(request: APIRequestContext, name: string, over: Rec = {}) {
+  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+  const seeded = await seedPrimaryScreening(request, primary, { symptoms_present: 1, traveler_full_name: name, gender: 'FEMALE', temperature_value: 38.4, ...over })
+  return seeded.data.notification as { id: number; client_uuid: string }
+}
+
+/** Opens the referral's case from the queue, at the step it resumes at. */
+export async function openFromQueue(page: Page, uuid: string, step = 1) {
+  await page.goto('/#/NotificationsCenter')
+  const card = page.getByTestId(`nq-card-${uuid}`)
+  await card.getByTestId('nq-open').click()
+  await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${uuid}$`))
+  await expect(page.getByTestId(`sc-step-${step}`).filter({ visible: true })).toHaveCount(1)
 }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { signedHeaders } from '../../devserver/testSigning'
 
 export const DEMO_PASSWORD = 'Demo@2026'
@@ -96,5 +96,30 @@ export async function grantScreening(page: Page): Promise<void> {
       u._permissions = { ...(u._permissions ?? {}), can_do_primary_screening: true }
       sessionStorage.setItem('AUTH_DATA', JSON.stringify(u))
     }
+  })
+}
+
+/** Signs in through the app's own sign-in dialog, as an officer on a shared phone does. */
+export async function signInHere(page: Page, login: string) {
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
+  await page.getByTestId('login-username').fill(login)
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+  await page.getByTestId('login-submit').click()
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/(welcome|home)$/)
+}
+
+/** Signs out through the menu's sign-out and its question. */
+export async function signOutHere(page: Page) {
+  await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(animated?: boolean): Promise<boolean> }).open(false))
+  await page.getByTestId('app-nav').locator('[data-item="sign-out"]').click()
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign Out' }).click()
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
+}
+
+/** The demo officers go straight home after signing in. */
+export async function skipWelcome(page: Page) {
+  await page.addInitScript(() => {
+    for (let id = 1; id <= 8; id++) localStorage.setItem(`welcome.skip_for_user_${id}`, '1')
   })
 }

@@ -64,6 +64,17 @@ describe('store writes', () => {
     expect(updatedStoreRecord(stored, { client_uuid: 'a', id: 9, record_version: v })).toBeNull()
   })
 
+  it.each([
+    ['fills a sent copy that lacks its counted fields', { sync_status: 'SYNCED' }, { record_status: 'COMPLETED', symptoms_present: 1, referral_created: 1, gender: 'MALE', record_version: 2 }],
+    ['keeps what a sent copy holds', { sync_status: 'SYNCED', record_status: 'VOIDED', referral_created: 0, symptoms_present: 0 }, null],
+    ['leaves an unsent record alone', { sync_status: 'UNSYNCED' }, null],
+  ])('at the same version: %s', (_, over, want) => {
+    const copy = { client_uuid: 'a', record_version: 2, gender: 'MALE', ...over }
+    const next = updatedStoreRecord(copy, { client_uuid: 'a', id: 9, record_version: 2, record_status: 'COMPLETED', symptoms_present: 1, referral_created: 1, gender: 'FEMALE' })
+    if (want === null) expect(next).toBeNull()
+    else expect(next).toMatchObject(want)
+  })
+
   it('updates with a higher version, keeping the sync fields and turning FAILED into SYNCED', () => {
     const next = updatedStoreRecord(stored, { client_uuid: 'a', id: 9, record_version: 3, gender: '', temperature_value: null, symptoms_present: 1, referral_created: '1', screener_name: 'New', record_status: 'VOIDED' }, 'NOW')
     expect(next).toMatchObject({ id: 9, server_id: 9, record_version: 3, gender: 'MALE', temperature_value: 37, symptoms_present: 1, referral_created: 1, screener_name: 'New', record_status: 'VOIDED', sync_status: 'SYNCED', needs_attention: true, last_sync_error: 'x', captured_at: 'keep', updated_at: 'NOW' })

@@ -171,10 +171,28 @@ export function rowFromServer(item: Rec, replaced?: PrimaryRecordsRow | null): P
 
 const flag = (v: unknown) => (isFlagSet(v) ? 1 : 0)
 
-/** The stored record updated by a newer server item, or null when the item's version is not higher. */
+/** Fields an older build's case page stored server copies without; the tiles count by them. */
+const COUNTED_FIELDS = ['record_status', 'symptoms_present', 'referral_created'] as const
+
+/**
+ * A sent record at the server's version that lacks a counted field takes it from the server's item (an older build's
+ * case page stored such copies), so every phone counts it as the server does; null when nothing is missing.
+ */
+function completedCopy(stored: Rec, item: Rec): Rec | null {
+  if (stored.sync_status !== 'SYNCED' || COUNTED_FIELDS.every((f) => present(stored[f]))) return null
+  const next: Rec = { ...stored }
+  if (!present(next.record_status)) next.record_status = present(item.record_status) ? item.record_status : 'COMPLETED'
+  for (const f of ['symptoms_present', 'referral_created'] as const) if (!present(next[f])) next[f] = flag(item[f])
+  return next
+}
+
+/**
+ * The stored record updated by a newer server item; at the same version or older, only a sent record's missing
+ * counted fields are filled; null when there is nothing to write.
+ */
 export function updatedStoreRecord(stored: Rec, item: Rec, now: string = utcNowText()): Rec | null {
   const version = whole(item.record_version, 1)
-  if (!(version > whole(stored.record_version, 0))) return null
+  if (!(version > whole(stored.record_version, 0))) return completedCopy(stored, item)
   const next: Rec = { ...stored }
   next.id = item.id
   next.server_id = item.id

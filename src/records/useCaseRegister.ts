@@ -7,6 +7,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
+import { keepCaseOpener } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
@@ -400,7 +401,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     try {
       // A parked case stays exactly as it is; an unsent one keeps its own sync state and child rows.
       if (stored && stored.needs_attention) return
-      const copy: Rec = { ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }
+      const copy: Rec = keepCaseOpener({ ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }, stored)
       const written = Number(copy.record_version) || 0
       // The server holds the version written: the sync engine must not push it back.
       copy.last_synced_record_version = written

@@ -33,6 +33,21 @@ describe('finding the referral', () => {
     expect(caseState.profile.traveler_full_name).toBe('Rosa Febril')
   })
 
+  // A server's answer carries the body its phone sent, which holds neither the status nor the referral flag.
+  const sentBody = () => {
+    const p: Rec = { ...primary({ id: 57 }) }
+    for (const f of ['record_status', 'referral_created', 'sync_status', 'last_synced_record_version']) delete p[f]
+    return p
+  }
+  it.each([
+    ['with its referral', () => [[/^\/notifications\/by-uuid\//, [{ status: 200, body: { success: true, data: { notification: referral(), primary_screening: sentBody(), self_screen: null } } }]], noServerCase]],
+    ['alone', () => [[/^\/notifications\/by-uuid\//, [{ status: 200, body: { success: true, data: { notification: referral(), self_screen: null } } }]], [/^\/primary-screenings\?/, [{ status: 200, body: { success: true, data: { items: [sentBody()] } } }]], noServerCase]],
+  ] as const)('stores a primary screening brought from the server %s as a completed, referred record the server holds', async (_, answers) => {
+    serve(answers() as never)
+    await _doInitPage('route-param', 'ref-1')
+    expect(await dbGet(S.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ record_status: 'COMPLETED', referral_created: 1, symptoms_present: 1, server_id: 57, sync_status: 'SYNCED', last_synced_record_version: 1 })
+  })
+
   it('shows the not-found screen offline', async () => {
     freshPage(false)
     await _doInitPage('route-param', 'ref-1')
@@ -103,6 +118,13 @@ describe('finding and resuming the case', () => {
     expect(rows.map((r) => `${r.symptom_code}:${r.sync_status}`)).toEqual(['cough:SYNCED'])
     expect(caseState.profile.traveler_full_name).toBe('Server Name')
     expect(caseState.step).toBe(3)
+  })
+
+  it('keeps the opener it knew when a newer server copy names none', async () => {
+    await put(SC, storedCase({ record_version: 5, created_by_user_id: 7 }))
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: storedCase({ record_version: 7, id: 90, opened_by_user_id: undefined, user_id: 8 }) } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 7, opened_by_user_id: 7, created_by_user_id: 7 })
   })
 
   it.each([

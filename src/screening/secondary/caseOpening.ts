@@ -7,6 +7,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
+import { keepCaseOpener, serverScreeningCopy } from '@/store/serverCopies'
 import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
@@ -96,9 +97,7 @@ async function fetchReferral(uuid: string, userId: unknown): Promise<Rec | null>
     if (!text(n.client_uuid)) n.client_uuid = uuid
     if (isRec(data.self_screen)) n.self_screen = data.self_screen
     await safeDbPut(NOTIFICATIONS, n).catch((e: unknown) => caseLog('warn', 'referral store failed', { error: errorText(e) }))
-    if (isRec(data.primary_screening) && text(data.primary_screening.client_uuid)) {
-      await safeDbPut(PRIMARY, { ...data.primary_screening, sync_status: SYNC_STATUS.SYNCED }).catch(() => undefined)
-    }
+    if (isRec(data.primary_screening) && text(data.primary_screening.client_uuid)) await storeServerScreening(data.primary_screening)
     return n
   } catch (e) {
     caseLog('warn', 'referral fetch failed', { error: errorText(e) })
@@ -120,6 +119,21 @@ function refreshSelfScreen(uuid: string, userId: unknown): void {
     .catch((e: unknown) => caseLog('warn', 'self-screening refresh failed', { error: errorText(e) }))
 }
 
+/**
+ * Stores a referral's primary screening from a server answer as the server holds it (a referral's screening was
+ * referred), over a stored copy unless that holds an edit of its own; answers what is stored, or null when kept.
+ */
+async function storeServerScreening(item: Rec): Promise<Rec | null> {
+  try {
+    const copy = serverScreeningCopy(item, await dbGet<Rec>(PRIMARY, text(item.client_uuid)), { referred: true })
+    if (copy) await safeDbPut(PRIMARY, copy)
+    return copy
+  } catch (e) {
+    caseLog('warn', 'primary screening store failed', { error: errorText(e) })
+    return null
+  }
+}
+
 async function fetchPrimary(uuid: string, userId: unknown): Promise<Rec | null> {
   try {
     const res = await caseServerGet(`/primary-screenings?notification_id=${seg(uuid)}&user_id=${seg(userId)}&per_page=1`, APP_CONFIG.SYNC_TIMEOUT_MS)
@@ -130,9 +144,7 @@ async function fetchPrimary(uuid: string, userId: unknown): Promise<Rec | null> 
       caseLog('warn', 'primary screening fetch failed', { status: res.status })
       return null
     }
-    const p = { ...first, sync_status: SYNC_STATUS.SYNCED }
-    await safeDbPut(PRIMARY, p).catch(() => undefined)
-    return p
+    return (await storeServerScreening(first)) ?? { ...first, sync_status: SYNC_STATUS.SYNCED }
   } catch (e) {
     caseLog('warn', 'primary screening fetch failed', { error: errorText(e) })
     return null
@@ -169,7 +181,8 @@ function isParkedConflict(c: Rec | undefined): boolean {
 /** Stores a server case and its child sets as server copies; each set replaces the stored one. */
 export async function storeServerCase(uuid: string, server: Rec): Promise<void> {
   const caseUuid = text(server.client_uuid)
-  const record: Rec = { ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }
+  const held = await dbGet<Rec>(SC, caseUuid).catch(() => null)
+  const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
   for (const [set] of SERVER_CHILD_SETS) delete record[set]
   if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
   await safeDbPut(SC, record)

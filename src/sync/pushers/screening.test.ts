@@ -351,10 +351,15 @@ describe('secondary case, phase 1', () => {
     const c = await put(SC, secondaryCase({ notification_id: null }))
     expect(await pushSecondaryCreate(c)).toEqual({ ok: false })
     expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'UNSYNCED', last_sync_error: 'phase1 missing notification_id', needs_attention: false, sync_attempt_count: 0 })
-    const noUser = await put(SC, secondaryCase({ client_uuid: 'c2', opened_by_user_id: null, created_by_user_id: 0 }))
-    await pushSecondaryCreate(noUser)
-    expect((await stored(SC, 'c2')).last_sync_error).toBe('phase1 missing opened_by_user_id')
     expect(calls).toEqual([])
+  })
+
+  it('creates a case that names no opener under the officer signed in', async () => {
+    const noUser = await put(SC, secondaryCase({ client_uuid: 'c2', opened_by_user_id: null, created_by_user_id: 0 }))
+    serverAnswers([201, { success: true, data: { id: 91 } }])
+    expect(await pushSecondaryCreate(noUser)).toMatchObject({ ok: true, serverId: 91 })
+    expect(calls[0].body).toMatchObject({ client_uuid: 'c2', opened_by_user_id: 11 })
+    expect(await stored(SC, 'c2')).toMatchObject({ id: 91, last_sync_error: null })
   })
 
   it('without child rows: takes the id and raises the version, so phase 2 is due', async () => {
@@ -549,9 +554,19 @@ describe('secondary case, phase 2', () => {
   it('skips what is not due', async () => {
     expect(await pushSecondarySync(secondaryCase())).toEqual({ skipped: 'phase2-not-required' })
     expect(await pushSecondarySync(withId({ sync_status: 'SYNCED', last_synced_record_version: 3 }))).toEqual({ skipped: 'up-to-date' })
-    const noUser = await put(SC, withId({ opened_by_user_id: null }))
-    expect(await pushSecondarySync(noUser)).toEqual({ ok: false })
-    expect((await stored(SC, 'c1')).last_sync_error).toBe('phase2 missing opened_by_user_id')
+  })
+
+  // A server copy of an older server names its sender only as user_id: the phone had no opener to send it under.
+  it.each([
+    ['its opener', { opened_by_user_id: 12 }, 12],
+    ['its creator when it names no opener', { opened_by_user_id: null, created_by_user_id: 13 }, 13],
+    ['the officer signed in when it names neither', { opened_by_user_id: null, created_by_user_id: null, user_id: 12 }, 11],
+  ])('sends a filed case under %s, the re-open too', async (_, over, sender) => {
+    serverAnswers([200, { success: true }], [200, { success: true }])
+    const c = await put(SC, withId({ case_status: 'DISPOSITIONED', last_sync_error: 'phase2 missing opened_by_user_id', ...over }))
+    expect(await pushSecondarySync(c)).toMatchObject({ ok: true })
+    expect(calls.map((x) => x.body!.user_id)).toEqual([sender, sender])
+    expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'SYNCED', last_sync_error: null, needs_attention: false })
   })
 
   it('builds the phase-2 body from five child stores, leaving samples out', async () => {

@@ -290,6 +290,15 @@ export async function hasCaseChildRows(caseUuid: unknown): Promise<boolean> {
   return false
 }
 
+/**
+ * Whom a case is sent under: its opener, else the officer signed in, who sends it. A server copy of an older server
+ * may name no opener, which neither the officer nor the phone could supply; the pass runs only for a signed-in
+ * officer, so a case is never held back for it.
+ */
+export function caseSenderId(c: unknown): number {
+  return caseUserId(c) || caseUserId({ opened_by_user_id: sessionUser()?.id })
+}
+
 /** The body of phase 1: the case's opening fields, from which the server creates it. */
 export function buildCaseCreatePayload(c: SyncRecord): Rec {
   const or = (v: unknown, fallback: unknown) => (present(v) ? v : fallback)
@@ -298,7 +307,7 @@ export function buildCaseCreatePayload(c: SyncRecord): Rec {
     reference_data_version: or(c.reference_data_version, APP_CONFIG.REFERENCE_DATA_VER),
     notification_id: c.notification_id,
     primary_screening_id: c.primary_screening_id,
-    opened_by_user_id: caseUserId(c),
+    opened_by_user_id: caseSenderId(c),
     opened_at: or(c.opened_at, serverNowIso()),
     opened_timezone: or(c.opened_timezone, null),
     device_id: or(c.device_id, 'unknown'),
@@ -311,7 +320,7 @@ export function buildCaseCreatePayload(c: SyncRecord): Rec {
 
 /** Sent before the full body of a dispositioned or closed case, so the server takes it again. */
 export function buildCaseReopenPayload(c: SyncRecord): Rec {
-  return { user_id: caseUserId(c), case_status: 'IN_PROGRESS', record_version: 0 }
+  return { user_id: caseSenderId(c), case_status: 'IN_PROGRESS', record_version: 0 }
 }
 
 async function rowsOf<S extends CaseChildStoreName>(store: S, caseUuid: unknown): Promise<StoreValue<S>[]> {
@@ -332,7 +341,9 @@ export async function buildCaseSyncPayload(c: SyncRecord): Promise<Rec> {
     rowsOf(STORES.SECONDARY_TRAVEL_COUNTRIES, id),
     rowsOf(STORES.SECONDARY_SUSPECTED_DISEASES, id),
   ])
-  return buildSecondaryPayload(c, { symptoms, exposures, actions, travelCountries, suspectedDiseases }, { policy: 'engine' })
+  const body = buildSecondaryPayload(c, { symptoms, exposures, actions, travelCountries, suspectedDiseases }, { policy: 'engine' })
+  body.user_id = caseSenderId(c)
+  return body
 }
 
 const PHASE1_REQUIRED = ['client_uuid', 'notification_id', 'primary_screening_id'] as const
@@ -347,10 +358,6 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
       await markFailed(CASES, c, `phase1 missing ${f}`, { attempted: false })
       return { ok: false }
     }
-  }
-  if (!caseUserId(c)) {
-    await markFailed(CASES, c, 'phase1 missing opened_by_user_id', { attempted: false })
-    return { ok: false }
   }
   const marked = await markAttempting(CASES, c)
   if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
@@ -394,11 +401,7 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   const gate = await scopeGate(CASES, c)
   if (gate) return gate
   const serverId = c.id
-  const user = caseUserId(c)
-  if (!user) {
-    await markFailed(CASES, c, 'phase2 missing opened_by_user_id', { attempted: false })
-    return { ok: false }
-  }
+  const user = caseSenderId(c)
   const marked = await markAttempting(CASES, c)
   if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
   const syncUrl = serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}/sync`)

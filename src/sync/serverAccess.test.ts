@@ -203,6 +203,7 @@ describe('interceptFetch', () => {
   })
 
   it('counts requests a user waits for, also when they fail', async () => {
+    signIn()
     let release!: () => void
     answer = () => new Promise((resolve) => (release = () => resolve(json({}))))
     const p = fetch('/api/bootstrap')
@@ -218,6 +219,7 @@ describe('interceptFetch', () => {
   })
 
   it('does not count background requests', async () => {
+    signIn()
     let seen = -1
     answer = () => {
       seen = pendingRequestCount.value
@@ -225,6 +227,32 @@ describe('interceptFetch', () => {
     }
     await fetch('/api/primary-screenings', { method: 'POST', body: '{}' })
     expect(seen).toBe(0)
+  })
+
+  describe('once the officer has signed out', () => {
+    it.each([
+      ['GET', '/api/home/live?user_id=3', {}, false],
+      ['GET', '/api/aggregated-templates/published?user_id=3', {}, false],
+      ['POST', '/api/client-logs', {}, false],
+      ['POST', '/api/auth/login', {}, true],
+      ['GET', '/api/public/self-screen/verify/P1', {}, true],
+      ['POST', '/api/auth/logout', { Authorization: 'Bearer tok-abc' }, true],
+      ['GET', 'https://elsewhere.example/api/x', {}, true],
+    ])('%s %s with headers %j reaches the server: %s', async (method, address, headers, sent) => {
+      const res = await fetch(address, { method, headers, body: method === 'POST' ? '{}' : undefined })
+      expect(calls.length).toBe(sent ? 1 : 0)
+      if (!sent) {
+        expect(res.status).toBe(401)
+        expect((await res.json()).error.code).toBe('SIGNED_OUT')
+      }
+    })
+
+    it('sends again once an officer has signed in', async () => {
+      await fetch('/api/home/live')
+      signIn()
+      await fetch('/api/home/live')
+      expect(calls.map((c) => headersOf(c.init).get('Authorization'))).toEqual(['Bearer tok-abc'])
+    })
   })
 
   it.each([
@@ -385,6 +413,7 @@ describe('interceptFetch', () => {
   })
 
   it('learns the clock skew from server answers only', async () => {
+    signIn()
     const ahead = new Date(Date.now() + 60_000).toUTCString()
     answer = () => new Response('{}', { headers: { Date: ahead } })
     await fetch('https://elsewhere.example/x')
@@ -394,6 +423,7 @@ describe('interceptFetch', () => {
   })
 
   it("keeps a request object's own headers and method", async () => {
+    signIn()
     withSecret()
     await fetch(new Request('http://localhost:3000/api/alerts', { method: 'PUT', headers: { 'X-Trace': 'keep' } }))
     const h = headersOf(calls[0].init)

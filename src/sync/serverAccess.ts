@@ -340,6 +340,28 @@ export function isLoginUrl(address: unknown): boolean {
   return typeof address === 'string' && /\/auth\/login(?:\?|$)/.test(address)
 }
 
+/** Paths under the server address that the server answers without a session: the sign-in and the public checks. */
+export const OPEN_SERVER_PATHS: readonly string[] = Object.freeze(['/auth/login', '/public/'])
+
+/** Whether the server answers this address without a session. */
+export function isOpenServerUrl(address: unknown): boolean {
+  const b = parse(baseAddress())
+  const a = typeof address === 'string' ? parse(address) : null
+  if (!a || !b) return false
+  const path = a.pathname.slice(b.pathname.replace(/\/+$/, '').length)
+  return OPEN_SERVER_PATHS.some((p) => (p.endsWith('/') ? path.startsWith(p) : path === p))
+}
+
+/** The answer to a request a signed-out page would have sent the server: refused here, as the server would. */
+export const SIGNED_OUT_CODE = 'SIGNED_OUT'
+function signedOutAnswer(): Response {
+  const message = 'Your session has ended. Sign in again.'
+  return new Response(JSON.stringify({ success: false, message, data: null, error: { code: SIGNED_OUT_CODE, message }, meta: null }), {
+    status: 401,
+    headers: { 'Content-Type': 'application/json' },
+  })
+}
+
 function isRenewalUrl(address: string): boolean {
   return /\/auth\/refresh(?:\?|$)/.test(address)
 }
@@ -527,6 +549,8 @@ async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit)
   const address = addressOf(input)
   // Options' headers replace a request object's own; start from the request's so none is lost.
   const given: RequestInit = req && !init?.headers ? { ...init, headers: req.headers } : { ...init }
+  // Pages stay mounted behind the sign-in screen: once their officer has signed out, nothing of theirs reaches the server.
+  if (isServerUrl(address) && !sessionUserId() && !userIdFrom(local()) && !hasHeader(headerRecord(given.headers), 'Authorization') && !isOpenServerUrl(address)) return signedOutAnswer()
   // A request object's body is a stream, not text: such a request goes unsigned.
   if (req && init?.body === undefined && req.body !== null) given.body = req.body
   const sendDecorated = async (): Promise<{ res: Response; options: RequestInit | undefined; signed: number | null }> => {

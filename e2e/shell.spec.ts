@@ -256,3 +256,33 @@ test('the referral badge counts the open referrals of the post held on this phon
   await expect(badge).toHaveText('2')
   await expect(badge).toHaveAccessibleName('2 open referrals')
 })
+
+test('a phone that never signed in asks the server nothing, and once its officer signs out no page behind the sign-in screen does', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/')) asked.push(`${r.method()} ${path}`)
+  })
+  await page.clock.install()
+  await quietShell(page)
+  await page.goto('/')
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
+  await page.clock.runFor(60_000)
+  expect(asked).toEqual([])
+
+  await signIn(page, 'dataofficer')
+  await expect(page).toHaveURL(/#\/(welcome|home)$/)
+  // The reports hub and home stay mounted behind the sign-in screen, each with its timers.
+  await page.goto('/#/home')
+  await expect(page.getByTestId('app-nav')).toBeAttached()
+  const templates = page.waitForResponse(/\/api\/aggregated-templates\/published/)
+  await page.goto('/#/aggregated')
+  await templates
+  await openMenu(page)
+  await page.getByTestId('app-nav').locator('[data-item="sign-out"]').click()
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign Out' }).click()
+  await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toBeVisible()
+  const signedOutAt = asked.length
+  await page.clock.runFor(5 * 60_000)
+  expect(asked.slice(signedOutAt).filter((r) => r !== 'POST /api/auth/logout')).toEqual([])
+})

@@ -83,6 +83,30 @@ async function ownCardOfPostAdmin(page: Page, request: APIRequestContext) {
   return { s, users, card }
 }
 
+/** What the administrator's own card and the page's counts show. */
+async function ownCardState({ users, card }: Awaited<ReturnType<typeof ownCardOfPostAdmin>>) {
+  return { main: await card.locator('.ul-main').innerText(), active: await users.getByLabel('Active accounts', { exact: true }).innerText() }
+}
+
+/** The card, the counts and the damaged list are those of the account the server holds, also after a reload; the server holds it active. */
+async function expectServerCopy(page: Page, request: APIRequestContext, own: Awaited<ReturnType<typeof ownCardOfPostAdmin>>, before: Awaited<ReturnType<typeof ownCardState>>) {
+  const { s, users, card } = own
+  for (const again of [false, true]) {
+    if (again) {
+      await page.reload()
+      await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
+    }
+    await expect(card).toContainText('Uploaded')
+    await expect(card).not.toContainText('INACTIVE')
+    await expect(card).not.toContainText('ERROR')
+    expect(await ownCardState(own)).toEqual(before)
+    await expect(users.getByRole('button', { name: 'Repair all damaged records' })).toHaveCount(0)
+  }
+  const list = await request.get(`/api/users?user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
+  const account = ((await list.json()).data.items as { username: string; is_active: boolean }[]).find((u) => u.username === 'poeadmin')
+  expect(account?.is_active).toBe(true)
+}
+
 test('a post administrator cannot switch his own account off: the refusal leaves it active and its card as it was; his picker offers only his post', async ({ page, request }) => {
   const { s, users, card } = await ownCardOfPostAdmin(page, request)
   const before = await card.innerText()
@@ -126,10 +150,9 @@ test('an account the server refuses shows no credential card: the form stays ope
 })
 
 test('a refused edit of his own account leaves it as the server has it, and the form says what the server said', async ({ page, request }) => {
-  const { s, users, card } = await ownCardOfPostAdmin(page, request)
-  const before = await card.locator('.ul-main').innerText()
-  const active = users.getByLabel('Active accounts', { exact: true })
-  const activeBefore = await active.innerText()
+  const own = await ownCardOfPostAdmin(page, request)
+  const { card } = own
+  const before = await ownCardState(own)
 
   await card.locator('.ul-main').click()
   await card.getByRole('button', { name: 'Edit user' }).click()
@@ -145,21 +168,28 @@ test('a refused edit of his own account leaves it as the server has it, and the 
   await expectNoSeriousA11yViolations(page, '[data-testid="user-form"]')
   await page.screenshot({ path: 'test-results/user-form-refused-edit.png' })
 
-  // The card, the counts and the damaged list are those of the account the server holds, also after a reload.
   await page.getByTestId('user-form-close').click()
-  for (const again of [false, true]) {
-    if (again) {
-      await page.reload()
-      await expect(users.getByTestId('users-sync-bar')).not.toContainText('Loading')
-    }
-    await expect(card).toContainText('Uploaded')
-    await expect(card).not.toContainText('INACTIVE')
-    await expect(card).not.toContainText('ERROR')
-    expect(await card.locator('.ul-main').innerText()).toBe(before)
-    expect(await active.innerText()).toBe(activeBefore)
-    await expect(users.getByRole('button', { name: 'Repair all damaged records' })).toHaveCount(0)
-  }
-  const list = await request.get(`/api/users?user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
-  const own = ((await list.json()).data.items as { username: string; is_active: boolean }[]).find((u) => u.username === 'poeadmin')
-  expect(own?.is_active).toBe(true)
+  await expectServerCopy(page, request, own, before)
+})
+
+test('an edit of his own account made offline and refused once online goes back to the server’s copy, with the server’s reason', async ({ page, request, context }) => {
+  const own = await ownCardOfPostAdmin(page, request)
+  const { card } = own
+  const before = await ownCardState(own)
+
+  await context.setOffline(true)
+  await card.locator('.ul-main').click()
+  await card.getByRole('button', { name: 'Edit user' }).click()
+  const form = page.getByTestId('user-form')
+  await form.getByRole('button', { name: 'Inactive', exact: true }).click()
+  await form.getByTestId('uf-save').click()
+  await expect(form).toBeHidden()
+  await expect(card).toContainText('INACTIVE')
+  await expect(own.users.getByText('1 record pending upload')).toBeVisible()
+
+  // Back online the page uploads the edit by itself; the server refuses it.
+  await context.setOffline(false)
+  await expect(page.locator('ion-toast').filter({ hasText: 'Change refused: You may not change this account. The account shows what the server holds.' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/users-offline-edit-refused.png' })
+  await expectServerCopy(page, request, own, before)
 })

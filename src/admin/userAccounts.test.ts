@@ -188,12 +188,57 @@ describe('uploadUser state table', () => {
     expect(pendingPasswords.get('u-1')).toBe('secret-pass')
   })
 
-  it('treats 409 on PATCH as an ordinary refusal', async () => {
-    await seed({ id: 9 }, null)
-    fetchMock.mockResolvedValue(reply(409, { message: 'Conflict' }))
-    expect(await uploadUser({ client_uuid: 'u-1' })).toBe(false)
-    expect(fetchMock).toHaveBeenCalledTimes(1)
-    expect((await stored())?.sync_status).toBe('FAILED')
+  describe('a refused edit of an account the server holds', () => {
+    // The administrator's own account, switched off while offline; the server keeps it active.
+    const own = () => account({ client_uuid: 'srv-7', id: 7, role_key: 'POE_ADMIN', is_active: false, sync_status: 'UNSYNCED', record_version: 4 })
+    const onServer: ServerUser = {
+      id: 7, role_key: 'POE_ADMIN', country_code: 'AV', full_name: 'Ana Lumo', username: 'ana.lumo', email: null, phone: null, is_active: 1,
+      last_login_at: null, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z', assignment: null,
+    }
+    const refusedWith = (status: number, list: Response | null) =>
+      fetchMock.mockImplementation(async (_url: string, init: RequestInit) =>
+        init?.method === 'PATCH' ? reply(status, { success: false, message: 'You may not change this account.' }) : (list ?? reply(503, {})),
+      )
+    const listing = () => reply(200, { success: true, data: { items: [onServer] } })
+
+    it.each([
+      ['by its own upload', () => uploadUser({ client_uuid: 'srv-7' })],
+      ['by Repair', async () => repairAllDamaged()],
+      ['by the background push', () => syncAllPending()],
+    ])('is put back to the server’s copy, with the server’s reason, when uploaded %s', async (_path, upload) => {
+      await dbPut(STORE, _path === 'by Repair' ? { ...own(), sync_status: 'FAILED', last_sync_error: 'x' } : own())
+      listed = await dbGetAll<UserAccount>(STORE)
+      refusedWith(403, listing())
+      await upload()
+      await vi.waitFor(async () => expect(await stored('srv-7')).toMatchObject({ is_active: 1, sync_status: 'SYNCED', last_sync_error: null }))
+      expect(await dbGetAll(STORE)).toHaveLength(1)
+      expect(toasts.map((x) => x.message)).toContain('Change refused: You may not change this account. The account shows what the server holds.')
+    })
+
+    it.each([
+      [409, 'This username is taken.'],
+      [422, 'Please fix the highlighted fields.'],
+    ])('a refusal %i puts it back too', async (status) => {
+      await dbPut(STORE, own())
+      fetchMock.mockImplementation(async (_url: string, init: RequestInit) => (init?.method === 'PATCH' ? reply(status, {}) : listing()))
+      expect(await uploadUser({ client_uuid: 'srv-7' })).toBe(false)
+      expect(await stored('srv-7')).toMatchObject({ is_active: 1, sync_status: 'SYNCED' })
+    })
+
+    it('stays refused with the reason when the server’s copy cannot be read', async () => {
+      await dbPut(STORE, own())
+      refusedWith(403, null)
+      expect(await uploadUser({ client_uuid: 'srv-7' })).toBe(false)
+      expect(await stored('srv-7')).toMatchObject({ is_active: 0, sync_status: 'FAILED', last_sync_error: 'You may not change this account.' })
+    })
+
+    it('waits and goes again on a server in trouble', async () => {
+      await dbPut(STORE, own())
+      refusedWith(503, listing())
+      expect(await uploadUser({ client_uuid: 'srv-7' })).toBe(false)
+      expect(await stored('srv-7')).toMatchObject({ is_active: 0, sync_status: 'UNSYNCED' })
+      expect(fetchMock).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('reconciles a 409 only with the server copy that carries our key', async () => {

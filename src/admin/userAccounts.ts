@@ -123,6 +123,8 @@ export const USER_MESSAGES = Object.freeze({
   statusRetry: 'Status saved offline — will retry sync.',
   statusRefused: 'Status change refused:',
   statusSavedOffline: 'Status saved offline.',
+  editRefused: 'Change refused:',
+  putBack: 'The account shows what the server holds.',
 } as const)
 
 /**
@@ -213,45 +215,86 @@ const nameOf = (v: unknown): string | null => (typeof v === 'string' && v.trim()
  */
 const phoneClock = (v: string | null | undefined): string | null => (v === null || v === undefined || v === '' ? null : (toUtcText(v) ?? v))
 
+/** The account as the server lists it, stored under `key` as a synced copy numbered after `stored`. */
+export function serverAccountRecord(item: ServerUser, key: string, stored: UserAccount | null | undefined): UserAccount {
+  const a = item.assignment ?? null
+  const email = item.email ?? null
+  return {
+    client_uuid: key,
+    id: Number(item.id),
+    role_key: item.role_key,
+    country_code: item.country_code ?? '',
+    full_name: item.full_name ?? '',
+    name: item.full_name ?? '',
+    username: item.username ?? '',
+    username_ci: String(item.username ?? '').toLowerCase(),
+    email,
+    email_ci: email ? String(email).toLowerCase() : '',
+    phone: item.phone ?? null,
+    is_active: isTruthyFlag(item.is_active),
+    last_login_at: phoneClock(item.last_login_at),
+    created_at: phoneClock(item.created_at) ?? '',
+    updated_at: phoneClock(item.updated_at) ?? '',
+    poe_code: a?.poe_code ?? null,
+    district_code: a?.district_code ?? null,
+    province_code: a?.province_code ?? null,
+    pheoc_code: a?.pheoc_code ?? null,
+    assignment: a,
+    province_name: nameOf(item.province_name),
+    district_name: nameOf(item.district_name),
+    poe_name: nameOf(item.poe_name),
+    sync_status: SYNC_STATUS.SYNCED,
+    synced_at: utcNowText(),
+    sync_attempt_count: 0,
+    last_sync_error: null,
+    record_version: versionOf(stored) + 1,
+  }
+}
+
 export async function upsertServerUsers(items: readonly ServerUser[] | null | undefined): Promise<void> {
   for (const item of items ?? []) {
     if (!item || !isServerKnown(item)) continue
     const key = `srv-${Number(item.id)}`
     const stored = await dbGet<UserAccount>(USERS_STORE, key).catch(() => null)
     if (stored && (stored.sync_status === SYNC_STATUS.UNSYNCED || stored.sync_status === SYNC_STATUS.FAILED)) continue
-    const a = item.assignment ?? null
-    const email = item.email ?? null
-    const rec: UserAccount = {
-      client_uuid: key,
-      id: Number(item.id),
-      role_key: item.role_key,
-      country_code: item.country_code ?? '',
-      full_name: item.full_name ?? '',
-      name: item.full_name ?? '',
-      username: item.username ?? '',
-      username_ci: String(item.username ?? '').toLowerCase(),
-      email,
-      email_ci: email ? String(email).toLowerCase() : '',
-      phone: item.phone ?? null,
-      is_active: isTruthyFlag(item.is_active),
-      last_login_at: phoneClock(item.last_login_at),
-      created_at: phoneClock(item.created_at) ?? '',
-      updated_at: phoneClock(item.updated_at) ?? '',
-      poe_code: a?.poe_code ?? null,
-      district_code: a?.district_code ?? null,
-      province_code: a?.province_code ?? null,
-      pheoc_code: a?.pheoc_code ?? null,
-      assignment: a,
-      province_name: nameOf(item.province_name),
-      district_name: nameOf(item.district_name),
-      poe_name: nameOf(item.poe_name),
-      sync_status: SYNC_STATUS.SYNCED,
-      synced_at: utcNowText(),
-      sync_attempt_count: 0,
-      last_sync_error: null,
-      record_version: versionOf(stored) + 1,
-    }
-    await dbPut(USERS_STORE, rec)
+    await dbPut(USERS_STORE, serverAccountRecord(item, key, stored))
+  }
+}
+
+/**
+ * Whether an answer to the upload of an edit refuses the edit itself: the server keeps its own copy. A server in
+ * trouble (5xx, 429) or no answer refuses nothing; the edit waits and goes again.
+ */
+export function refusesEdit(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 429
+}
+
+/**
+ * Puts a refused edit of an account the server holds back to the server's copy, numbered after the refused one,
+ * under the refused record's own key: neither listed as the account's state nor sent again by a later upload.
+ */
+export async function putBackAccount(refused: UserAccount, serverCopy: UserAccount): Promise<void> {
+  await safeDbPut(USERS_STORE, { ...serverCopy, client_uuid: refused.client_uuid, record_version: versionOf(refused) + 1 })
+}
+
+/** The accounts the server lists for the signed-in officer's scope: by the officer's own post when there is one. */
+async function listServerUsers(): Promise<ServerUser[] | null> {
+  const me = sessionUserRecord()
+  const q = new URLSearchParams()
+  const uid = sessionUserId()
+  if (uid !== null) q.set('user_id', String(uid))
+  if (typeof me?.poe_code === 'string' && me.poe_code) q.set('poe_code', me.poe_code)
+  const res = await requestUsers(`?${q.toString()}`)
+  return res.ok ? serverUserList(res.body) : null
+}
+
+/** The server's copy of an account it holds, as the phone stores one; null when the server could not say. */
+export async function serverCopyOf(rec: UserAccount): Promise<UserAccount | null> {
+  try {
+    const item = (await listServerUsers())?.find((u) => isServerKnown(u) && Number(u.id) === Number(rec.id))
+    return item ? serverAccountRecord(item, rec.client_uuid, rec) : null
+  } catch {
+    return null
   }
 }
 
@@ -366,6 +409,16 @@ export async function uploadUser(record: Pick<UserAccount, 'client_uuid'>): Prom
       return true
     }
     const error = errorTextOf(res.body ?? {}) ?? `HTTP ${res.status}`
+    // A refused edit of an account the server holds goes back to the server's copy, as an edit refused online does.
+    if (known && refusesEdit(res.status)) {
+      const copy = await serverCopyOf(c)
+      if (copy) {
+        await putBackAccount(c, copy)
+        await reloadUsersList()
+        usersToast(`${t(USER_MESSAGES.editRefused)} ${t(error)} ${t(USER_MESSAGES.putBack)}`, 'danger')
+        return false
+      }
+    }
     if (res.status === 409 && !known) {
       if (await reconcileUserByUsername(c)) {
         pendingPasswords.delete(key)
@@ -420,14 +473,9 @@ export async function reconcileUserByUsername(record: Pick<UserAccount, 'client_
   try {
     const name = String(record?.username ?? '').toLowerCase().trim()
     if (!name) return false
-    const me = sessionUserRecord()
-    const q = new URLSearchParams()
-    const uid = sessionUserId()
-    if (uid !== null) q.set('user_id', String(uid))
-    if (typeof me?.poe_code === 'string' && me.poe_code) q.set('poe_code', me.poe_code)
-    const res = await requestUsers(`?${q.toString()}`)
-    if (!res.ok) return false
-    const item = serverUserList(res.body).find((u) => String(u?.username ?? '').toLowerCase().trim() === name)
+    const listed = await listServerUsers()
+    if (!listed) return false
+    const item = listed.find((u) => String(u?.username ?? '').toLowerCase().trim() === name)
     if (!item || !isServerKnown(item)) return false
     // Only our own account, recognised by its key, may replace the record: a same-named account
     // of another person must leave ours in place.

@@ -16,6 +16,8 @@ import {
   isServerKnown,
   isTruthyFlag,
   pendingPasswords,
+  putBackAccount,
+  refusesEdit,
   reloadUsersList,
   requestUsers,
   sessionUserId,
@@ -628,11 +630,9 @@ export async function saveUser(): Promise<void> {
     const passing = res.status >= 500
     // A refusal without words of its own is still a refusal, not a server error (a 429 is the server's trouble).
     const error = said ?? (passing || res.status === 429 ? `${t('Server error')} ${res.status}` : t(REFUSED_WITHOUT_REASON))
-    if (knownEdit && !passing && res.status !== 429) {
-      // The server keeps the account as it was, and so does the phone: the refused edit is neither listed as the
-      // account's state nor sent again by a later upload. The form keeps the typed values and says why.
-      const kept = before ?? (JSON.parse(JSON.stringify(editing)) as UserAccount)
-      await safeDbPut(USERS_STORE, { ...kept, record_version: rec.record_version + 1 })
+    if (knownEdit && refusesEdit(res.status)) {
+      // The server keeps the account as it was, and so does the phone. The form keeps the typed values and says why.
+      await putBackAccount(rec, before ?? (JSON.parse(JSON.stringify(editing)) as UserAccount))
     } else {
       await safeDbPut(USERS_STORE, { ...rec, sync_status: passing ? SYNC_STATUS.UNSYNCED : SYNC_STATUS.FAILED, last_sync_error: error, record_version: rec.record_version + 1 })
     }

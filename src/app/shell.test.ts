@@ -21,6 +21,7 @@ import {
   roleLabel,
   scopeLine,
   signOutMessage,
+  stampActivity,
   toggleGroup,
   type LockDeps,
 } from './shell'
@@ -281,6 +282,47 @@ describe('app lock in the shell', () => {
     const b = deps()
     expect(lockIfIdle(b.d)).toBeNull()
     expect([...a.opened, ...b.opened]).toEqual(['verify'])
+  })
+
+  describe('after the clock is set back', () => {
+    const MIN = 60_000
+    // The phone ran 3 hours fast when the activity was stamped; its clock reads right since.
+    const FAST = 3 * 60 * MIN
+    function phone() {
+      let wall = 100 * MIN + FAST
+      let tick = 0
+      const at = (over: Partial<LockDeps> = {}) => deps({ limitSetting: () => 1, now: () => wall, ticks: () => tick, ...over })
+      return {
+        at,
+        setRight: () => (wall -= FAST),
+        idle: (ms: number) => {
+          wall += ms
+          tick += ms
+        },
+        wall: () => wall,
+      }
+    }
+
+    it.each([
+      ['while this page measured the wait on its steady clock', {}, 61_000, 'verify'],
+      ['while this page measured a wait short of the limit', {}, 59_000, null],
+      ['with no steady clock, counting the activity as now', { ticks: undefined }, 61_000, null],
+    ] as const)('a return %s', (_name, over, waited, mode) => {
+      const p = phone()
+      stampActivity(p.at(over).d)
+      p.setRight()
+      p.idle(waited)
+      expect(lockIfIdle(p.at(over).d)).toBe(mode)
+    })
+
+    it('counts an activity stamped in the future as now, and locks once the limit has run from there', () => {
+      const p = phone()
+      localStorage.setItem('app.lock.last_active_at', String(p.wall() + FAST))
+      expect(lockIfIdle(p.at().d)).toBeNull()
+      expect(Number(localStorage.getItem('app.lock.last_active_at'))).toBe(p.wall())
+      p.idle(MIN)
+      expect(lockIfIdle(p.at().d)).toBe('verify')
+    })
   })
 
   it.each([['0'], ['-2'], ['abc']])('reads a limit of %j as 5 minutes', (limit) => {

@@ -3,7 +3,7 @@ import { AUTH_DATA_KEY, type SessionUser } from '@/store/session'
 import { dbGetAllByIndex, type StoreName, type AnyStoreIndex } from '@/store/db'
 import { isEnabled } from '@/plugins/capabilities'
 import { hasPin as storedPin } from '@/plugins/biometric'
-import { lockAtColdStart, lockOnReturn, idleLimitMinutes, idleMinutes, type LockMode } from '@/ui/appLock'
+import { activityTime, lockAtColdStart, lockOnReturn, idleLimitMinutes, idleMinutes, type LockMode } from '@/ui/appLock'
 import { LAST_ACTIVE_KEY } from '@/plugins/biometric'
 import { signOut as signOutSession } from './signIn'
 
@@ -595,13 +595,35 @@ export interface LockDeps {
   hasPin: () => boolean
   store: () => Pick<Storage, 'getItem' | 'setItem'> | null
   now: () => number
+  /** A steady clock (milliseconds) that a change of the device clock does not move. */
+  ticks?: () => number
   openLock: (mode: LockMode) => void
 }
 
-export function stampActivity(deps: Pick<LockDeps, 'store' | 'now'>): void {
+type StampDeps = Pick<LockDeps, 'store' | 'now' | 'ticks'>
+
+// The last activity this page stored, with its steady clock at that moment.
+let lastStamp: { at: string; tick: number } | null = null
+
+function readTicks(deps: StampDeps): number | null {
   try {
-    deps.store()?.setItem(LAST_ACTIVE_KEY, String(deps.now()))
+    const t = deps.ticks?.()
+    return typeof t === 'number' && Number.isFinite(t) ? t : null
+  } catch {
+    return null
+  }
+}
+
+function storeActivity(deps: StampDeps, at: number, tick: number | null): void {
+  try {
+    const text = String(at)
+    deps.store()?.setItem(LAST_ACTIVE_KEY, text)
+    lastStamp = tick === null ? null : { at: text, tick }
   } catch {}
+}
+
+export function stampActivity(deps: StampDeps): void {
+  storeActivity(deps, deps.now(), readTicks(deps))
 }
 
 function storedActivity(deps: Pick<LockDeps, 'store'>): unknown {
@@ -610,6 +632,21 @@ function storedActivity(deps: Pick<LockDeps, 'store'>): unknown {
   } catch {
     return null
   }
+}
+
+/**
+ * The stored last activity, brought back to now when a clock set back left it in the future: stored again, so
+ * that the idle limit runs from it and the lock comes when it is reached.
+ */
+function lastActivity(deps: StampDeps, now: number): unknown {
+  const stored = storedActivity(deps)
+  const at = stored === null || stored === '' ? NaN : Number(stored)
+  if (!Number.isFinite(at) || at <= now) return stored
+  const tick = readTicks(deps)
+  const since = lastStamp && lastStamp.at === stored && tick !== null ? tick - lastStamp.tick : null
+  const counted = activityTime(now, at, since)
+  storeActivity(deps, counted, lastStamp && since !== null ? lastStamp.tick : tick)
+  return String(counted)
 }
 
 const defaultLockDeps: LockDeps = {
@@ -634,6 +671,7 @@ const defaultLockDeps: LockDeps = {
     }
   },
   now: () => Date.now(),
+  ticks: () => performance.now(),
   openLock: () => {},
 }
 
@@ -642,11 +680,12 @@ export function lockIfIdle(over: Partial<LockDeps> = {}): LockMode | null {
   const deps: LockDeps = { ...defaultLockDeps, ...over }
   let mode: LockMode | null
   try {
+    const now = deps.now()
     mode = lockOnReturn({
       enabled: deps.lockEnabled(),
       signedIn: deps.signedIn(),
       hasPin: deps.hasPin(),
-      idleMinutes: idleMinutes(deps.now(), storedActivity(deps)),
+      idleMinutes: idleMinutes(now, lastActivity(deps, now)),
       limitMinutes: idleLimitMinutes(deps.limitSetting()),
     })
   } catch {

@@ -104,6 +104,7 @@ export function useRootShell(router: Router, slices: Pick<StartupSlices, 'run'> 
     lock.setup = false
   }
   const now = () => Date.now()
+  const ticks = () => performance.now()
   const lockDeps = (): LockDeps => ({
     lockEnabled: () => isEnabled('cap.applock.enabled') === true,
     limitSetting: () => {
@@ -117,6 +118,7 @@ export function useRootShell(router: Router, slices: Pick<StartupSlices, 'run'> 
     hasPin,
     store: local,
     now,
+    ticks,
     openLock,
   })
 
@@ -126,7 +128,7 @@ export function useRootShell(router: Router, slices: Pick<StartupSlices, 'run'> 
         replace: (p) => router.replace(p),
         currentPath: () => router.currentRoute.value.path,
       },
-      lock: { close: closeLock, stampActivity: () => stampActivity({ store: local, now }) },
+      lock: { close: closeLock, stampActivity: () => stampActivity({ store: local, now, ticks }) },
       applyColdStartLock: () => lockAtStart(lockDeps()),
       toast: (req) => void bottomToast(req),
       translate: (s) => t(s),
@@ -170,7 +172,7 @@ export function useRootShell(router: Router, slices: Pick<StartupSlices, 'run'> 
 
   function onUnlocked() {
     closeLock()
-    stampActivity({ store: local, now })
+    stampActivity({ store: local, now, ticks })
     try {
       globalThis.dispatchEvent(new Event('app-lock-changed'))
     } catch {}
@@ -190,7 +192,7 @@ export function useRootShell(router: Router, slices: Pick<StartupSlices, 'run'> 
   }
 
   // ---------- listeners ----------
-  const stamp = () => stampActivity({ store: local, now })
+  const stamp = () => stampActivity({ store: local, now, ticks })
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') stamp()
     else lockIfIdle()

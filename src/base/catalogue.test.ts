@@ -70,7 +70,7 @@ const FIGURES: Record<TableName, Figures> = {
   'base-pt': f(709, 680, 29, 0, 2, 8, 147),
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
-  'admin-pt': f(576, 550, 26, 0, 0, 11, 99),
+  'admin-pt': f(578, 552, 26, 0, 0, 11, 99),
   'alerts-pt': f(702, 688, 14, 0, 4, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(696, 664, 32, 0, 0, 0, 0),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6100, 5721, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6102, 5723, 334, 713])
   })
 })
 

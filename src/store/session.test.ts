@@ -18,7 +18,9 @@ import {
   saveAuthToken,
   serverKey,
   tokenNeedsRefresh,
+  tokenRenewal,
   usableAuthToken,
+  useTokenClock,
   type AuthToken,
 } from './session'
 
@@ -189,6 +191,43 @@ describe('refreshApiToken', () => {
     if (want === 'renewed') expect(readAuthToken(s)).toMatchObject({ token: 'fresh', user_id: 7, server: '/api' })
     if (want === 'failed') expect(readAuthToken(s)?.token).toBe('tok')
     if (_n === '401') expect(readAuthToken(s)?.ended).toBe(true)
+  })
+
+  it('shares one renewal between overlapping calls: a second one would carry the token the first has revoked', async () => {
+    const s = store(due())
+    let answerNow: (r: Response) => void = () => {}
+    const req = vi.fn(() => new Promise<Response>((resolve) => (answerNow = resolve)))
+    const first = refreshApiToken('/api', req, 7, NOW, s)
+    const second = refreshApiToken('/api', req, 7, NOW, s)
+    expect(tokenRenewal()).not.toBeNull()
+    answerNow(new Response(JSON.stringify({ data: { auth: { token: 'fresh', expires_at: '2027-01-01T00:00:00Z' } } })))
+    expect(await Promise.all([first, second])).toEqual(['renewed', 'renewed'])
+    expect(req).toHaveBeenCalledTimes(1)
+    expect(tokenRenewal()).toBeNull()
+  })
+
+  it('leaves a token stored while its refused renewal was on the way', async () => {
+    const s = store(due())
+    const req = vi.fn(async () => {
+      saveAuthToken({ token: 'signed-in-again' }, 7, '/api', s)
+      return new Response('{}', { status: 401 })
+    })
+    expect(await refreshApiToken('/api', req, 7, NOW, s)).toBe('ended')
+    expect(readAuthToken(s)).toMatchObject({ token: 'signed-in-again', ended: false })
+  })
+
+  it('judges the renewal due on the clock it is given', async () => {
+    const rec = token({ expires_at: new Date(NOW + 20 * DAY).toISOString() })
+    // A phone 16 days fast: by its own clock 4 days are left, by the server's 20.
+    useTokenClock(() => NOW + 16 * DAY)
+    try {
+      expect(tokenNeedsRefresh(rec)).toBe(true)
+      useTokenClock(() => NOW)
+      expect(tokenNeedsRefresh(rec)).toBe(false)
+      expect(await refreshApiToken('/api', answer(200, {}), 7, undefined, store(rec))).toBe('not-due')
+    } finally {
+      useTokenClock(() => Date.now())
+    }
   })
 
   it('answers failed on a network error', async () => {

@@ -349,20 +349,38 @@ export function endAuthToken(storage?: KeyValueStore | null): void {
   writeToken({ ...rec, ended: true }, storage)
 }
 
+// The clock a token's expiry is read against: the device's, until the request layer hands in the server-corrected
+// one (a phone days fast would otherwise see a fresh token near its end, or past it).
+let tokenClock: () => number = () => Date.now()
+
+/** Reads token expiry and renewal against this clock from now on. */
+export function useTokenClock(now: () => number): void {
+  tokenClock = now
+}
+
+function clockNow(): number {
+  try {
+    const n = tokenClock()
+    return Number.isFinite(n) ? n : Date.now()
+  } catch {
+    return Date.now()
+  }
+}
+
 function expiryMs(rec: AuthToken): number | null {
   if (rec.expires_at === null || rec.expires_at === undefined || rec.expires_at === '') return null
   const ms = Date.parse(String(rec.expires_at))
   return Number.isFinite(ms) ? ms : NaN
 }
 
-export function isTokenEnded(rec: AuthToken | null | undefined, now: number = Date.now()): boolean {
+export function isTokenEnded(rec: AuthToken | null | undefined, now: number = clockNow()): boolean {
   if (!rec || rec.ended) return true
   const exp = expiryMs(rec)
   if (exp === null || Number.isNaN(exp)) return false
   return !(exp > now)
 }
 
-export function usableAuthToken(userId?: number | null, storage?: KeyValueStore | null, now: number = Date.now()): string | null {
+export function usableAuthToken(userId?: number | null, storage?: KeyValueStore | null, now: number = clockNow()): string | null {
   const rec = readAuthToken(storage)
   if (!rec || isTokenEnded(rec, now)) return null
   const want = Number(userId ?? 0)
@@ -381,7 +399,7 @@ export function hasUnusableAuthToken(userId?: number | null, storage?: KeyValueS
 
 const DAY_MS = 86_400_000
 
-export function tokenNeedsRefresh(rec: AuthToken | null | undefined, now: number = Date.now(), windowDays = 30): boolean {
+export function tokenNeedsRefresh(rec: AuthToken | null | undefined, now: number = clockNow(), windowDays = 30): boolean {
   if (!rec || isTokenEnded(rec, now)) return false
   const exp = expiryMs(rec)
   if (exp === null || Number.isNaN(exp)) return false
@@ -393,40 +411,76 @@ export type RefreshOutcome = 'not-due' | 'ended' | 'failed' | 'renewed'
 
 const trimBase = (s: string) => String(s).replace(/\/+$/, '')
 
-export async function refreshApiToken(
+// The renewal in flight: the server revokes the old token as it issues the new one, so a second renewal sent
+// meanwhile with the old token would be refused and end the new one.
+let renewing: Promise<RefreshOutcome> | null = null
+
+/** The token renewal under way, if any: a request refused meanwhile waits for it and goes again with the new token. */
+export function tokenRenewal(): Promise<RefreshOutcome> | null {
+  return renewing
+}
+
+export function refreshApiToken(
   base: string | null | undefined,
   request: RequestFn | null | undefined,
   userId?: number | null,
-  now: number = Date.now(),
+  now: number = clockNow(),
   storage?: KeyValueStore | null,
 ): Promise<RefreshOutcome> {
+  if (renewing) return renewing
+  const run = renewToken(base, request, userId, now, storage)
+  if (!run.pending) return run.outcome
+  const p = run.outcome.finally(() => {
+    if (renewing === p) renewing = null
+  })
+  renewing = p
+  return p
+}
+
+function renewToken(
+  base: string | null | undefined,
+  request: RequestFn | null | undefined,
+  userId: number | null | undefined,
+  now: number,
+  storage: KeyValueStore | null | undefined,
+): { pending: boolean; outcome: Promise<RefreshOutcome> } {
+  let rec: AuthToken | null
   try {
-    const rec = readAuthToken(storage)
-    if (!rec || !base || !request) return 'not-due'
-    if (userId && rec.user_id && Number(userId) !== Number(rec.user_id)) return 'not-due'
-    if (!tokenNeedsRefresh(rec, now)) return isTokenEnded(rec, now) ? 'ended' : 'not-due'
-    const res = await request(`${trimBase(base)}/auth/refresh`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${rec.token}` },
-      body: '{}',
-    })
-    if (res.status === 401) {
-      endAuthToken(storage)
-      return 'ended'
-    }
-    if (res.status < 200 || res.status > 299) return 'failed'
-    type RefreshBody = { data?: { auth?: unknown } } | null
-    let body: RefreshBody = null
-    try {
-      body = (await res.json()) as RefreshBody
-    } catch {
-      body = null
-    }
-    const saved = saveAuthToken(body?.data?.auth, rec.user_id, rec.server, storage)
-    return saved ? 'renewed' : 'failed'
+    rec = readAuthToken(storage)
+    if (!rec || !base || !request) return { pending: false, outcome: Promise.resolve('not-due') }
+    if (userId && rec.user_id && Number(userId) !== Number(rec.user_id)) return { pending: false, outcome: Promise.resolve('not-due') }
+    if (!tokenNeedsRefresh(rec, now)) return { pending: false, outcome: Promise.resolve(isTokenEnded(rec, now) ? 'ended' : 'not-due') }
   } catch {
-    return 'failed'
+    return { pending: false, outcome: Promise.resolve('failed') }
   }
+  const sent = rec
+  const outcome = (async (): Promise<RefreshOutcome> => {
+    try {
+      const res = await request(`${trimBase(base)}/auth/refresh`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${sent.token}` },
+        body: '{}',
+      })
+      if (res.status === 401) {
+        // Only the token this renewal carried is refused; one stored since (a sign-in) stays.
+        if (readAuthToken(storage)?.token === sent.token) endAuthToken(storage)
+        return 'ended'
+      }
+      if (res.status < 200 || res.status > 299) return 'failed'
+      type RefreshBody = { data?: { auth?: unknown } } | null
+      let body: RefreshBody = null
+      try {
+        body = (await res.json()) as RefreshBody
+      } catch {
+        body = null
+      }
+      const saved = saveAuthToken(body?.data?.auth, sent.user_id, sent.server, storage)
+      return saved ? 'renewed' : 'failed'
+    } catch {
+      return 'failed'
+    }
+  })()
+  return { pending: true, outcome }
 }
 
 export async function logoutFromServer(

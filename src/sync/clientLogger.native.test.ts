@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { AUTH_DATA_KEY, saveAuthToken } from '@/store/session'
 import { _resetClientLoggerForTests, flushClientLogs, logger, nativeInfo, readQueue } from './clientLogger'
 
 const getInfo = vi.fn(async () => ({ version: '2.4.1', build: '241', id: 'av.app', name: 'App' }))
@@ -8,6 +9,9 @@ const realFetch = globalThis.fetch
 beforeEach(() => {
   _resetClientLoggerForTests()
   ;(globalThis as { SERVER_URL?: string }).SERVER_URL = '/api'
+  // Logs go up under a session only.
+  sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ id: 7 }))
+  saveAuthToken({ token: 'tok' }, 7, '/api')
 })
 afterEach(() => {
   globalThis.fetch = realFetch

@@ -22,8 +22,14 @@ import {
   timing,
   wrapFetch,
 } from './clientLogger'
+import { AUTH_DATA_KEY, AUTH_TOKEN_KEY, clearAuthToken, endAuthToken, saveAuthToken } from '@/store/session'
 
 const g = globalThis as { SERVER_URL?: string }
+
+function signInWithToken() {
+  sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ id: 7, role_key: 'POE_PRIMARY' }))
+  saveAuthToken({ token: 'tok' }, 7, '/api')
+}
 const realFetch = globalThis.fetch
 const realConsole = { error: console.error, warn: console.warn }
 
@@ -298,6 +304,9 @@ describe('the fetch hook', () => {
 })
 
 describe('upload', () => {
+  // The server files logs under a session: an officer signed in with a token.
+  beforeEach(() => signInWithToken())
+
   function serve(status: number) {
     const calls: { url: string; body: { records: { client_uuid: string }[] }; keepalive?: boolean }[] = []
     globalThis.fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -369,6 +378,25 @@ describe('upload', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     await flushClientLogs()
     expect(calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['on a device that never signed in', () => localStorage.removeItem(AUTH_TOKEN_KEY), () => sessionStorage.removeItem(AUTH_DATA_KEY)],
+    ['after sign-out', () => clearAuthToken(), () => sessionStorage.removeItem(AUTH_DATA_KEY)],
+    ['while the token is ended', () => endAuthToken(), () => {}],
+  ])('keeps the records on the device %s, and sends them once there is a session', async (_when, dropToken, dropUser) => {
+    const calls = serve(200)
+    dropToken()
+    dropUser()
+    logger.error('waits')
+    logger.info('waits too')
+    await flushClientLogs()
+    expect(calls).toHaveLength(0)
+    expect(readQueue()).toHaveLength(2)
+    signInWithToken()
+    await flushClientLogs()
+    expect(calls.map((c) => c.body.records.length)).toEqual([2])
+    expect(readQueue()).toHaveLength(0)
   })
 })
 

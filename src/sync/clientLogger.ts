@@ -1,7 +1,7 @@
 import type { App as VueApp, ComponentPublicInstance } from 'vue'
 import { APP_VERSION } from '@/base/config'
 import { errorText } from '@/base/values'
-import { AUTH_DATA_KEY } from '@/store/session'
+import { AUTH_DATA_KEY, usableAuthToken } from '@/store/session'
 import { addressOf, installFetchStep, type FetchFn } from './pageFetch'
 import { requestJson } from './requestJson'
 import { classifyFetchError } from './taxonomy'
@@ -551,6 +551,16 @@ function withNativeForSend(rec: ClientLogRecord): ClientLogRecord {
   return rec
 }
 
+/** Whether an officer is signed in with a token the server takes: the server files logs under a session only. */
+function sessionToSendWith(): boolean {
+  try {
+    const uid = num(sessionUser()?.id)
+    return uid !== null && uid > 0 && usableAuthToken(uid) !== null
+  } catch {
+    return false
+  }
+}
+
 async function uploadOnce(): Promise<void> {
   const base = serverBase()
   const batch = readQueue().slice(0, UPLOAD_BATCH)
@@ -582,7 +592,8 @@ export function flushClientLogs(): Promise<void> {
     // The running upload starts the wanted one as it ends; this caller waits for that one too.
     return uploading.then(() => uploading ?? undefined)
   }
-  if (Date.now() < pausedUntil || !isOnline() || !serverBase() || readQueue().length === 0) return Promise.resolve()
+  // Without a session the records wait on the device: the upload would only be refused.
+  if (Date.now() < pausedUntil || !isOnline() || !serverBase() || !sessionToSendWith() || readQueue().length === 0) return Promise.resolve()
   const run = uploadOnce().finally(() => {
     uploading = null
     if (wantAnother) {

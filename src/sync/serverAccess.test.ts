@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash, createHmac } from 'node:crypto'
 import { setLang } from '@/base/i18n'
 import { getDeviceId } from '@/store/envelope'
-import { readAuthToken, saveAuthToken } from '@/store/session'
+import { onAuthTokenChange, readAuthToken, refreshApiToken, saveAuthToken } from '@/store/session'
 import { readQueue } from './clientLogger'
 import { _resetServerClockForTests, getServerSkewMs, updateServerSkew } from './serverClock'
 import {
@@ -203,6 +203,7 @@ describe('interceptFetch', () => {
   })
 
   it('counts requests a user waits for, also when they fail', async () => {
+    signIn()
     let release!: () => void
     answer = () => new Promise((resolve) => (release = () => resolve(json({}))))
     const p = fetch('/api/bootstrap')
@@ -218,6 +219,7 @@ describe('interceptFetch', () => {
   })
 
   it('does not count background requests', async () => {
+    signIn()
     let seen = -1
     answer = () => {
       seen = pendingRequestCount.value
@@ -225,6 +227,32 @@ describe('interceptFetch', () => {
     }
     await fetch('/api/primary-screenings', { method: 'POST', body: '{}' })
     expect(seen).toBe(0)
+  })
+
+  describe('once the officer has signed out', () => {
+    it.each([
+      ['GET', '/api/home/live?user_id=3', {}, false],
+      ['GET', '/api/aggregated-templates/published?user_id=3', {}, false],
+      ['POST', '/api/client-logs', {}, false],
+      ['POST', '/api/auth/login', {}, true],
+      ['GET', '/api/public/self-screen/verify/P1', {}, true],
+      ['POST', '/api/auth/logout', { Authorization: 'Bearer tok-abc' }, true],
+      ['GET', 'https://elsewhere.example/api/x', {}, true],
+    ])('%s %s with headers %j reaches the server: %s', async (method, address, headers, sent) => {
+      const res = await fetch(address, { method, headers, body: method === 'POST' ? '{}' : undefined })
+      expect(calls.length).toBe(sent ? 1 : 0)
+      if (!sent) {
+        expect(res.status).toBe(401)
+        expect((await res.json()).error.code).toBe('SIGNED_OUT')
+      }
+    })
+
+    it('sends again once an officer has signed in', async () => {
+      await fetch('/api/home/live')
+      signIn()
+      await fetch('/api/home/live')
+      expect(calls.map((c) => headersOf(c.init).get('Authorization'))).toEqual(['Bearer tok-abc'])
+    })
   })
 
   it.each([
@@ -250,6 +278,77 @@ describe('interceptFetch', () => {
     expect(before?.ended).toBe(false)
     await fetch('/api/client-logs', { method: 'POST', body: '{}', headers: { Authorization: 'Bearer old-token' } })
     expect(readAuthToken()?.ended).toBe(false)
+  })
+
+  describe('a token renewed while requests carrying it are on the way', () => {
+    const fresh = { auth: { token: 'tok-new', expires_at: '2027-01-01T00:00:00Z' } }
+    const gate = () => {
+      let open: () => void = () => {}
+      const shut = new Promise<void>((resolve) => (open = resolve))
+      return { shut, open }
+    }
+    beforeEach(() => {
+      sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id: 7, role_key: 'POE_PRIMARY' }))
+      // Due: a day left.
+      saveAuthToken({ token: 'tok-abc', expires_at: new Date(Date.now() + 86_400_000).toISOString() }, 7, '/api')
+    })
+
+    it.each([
+      ['before the new token is stored', false],
+      ['after the new token is stored', true],
+    ])('a refusal arriving %s sends the request again with the new token, and the session stays', async (_when, late) => {
+      const renewed = gate()
+      const refused = gate()
+      answer = async (url, init) => {
+        if (url.endsWith('/auth/refresh')) {
+          await renewed.shut
+          return json({ success: true, data: fresh })
+        }
+        if (headersOf(init).get('Authorization') === 'Bearer tok-new') return json({ success: true, data: {} })
+        // The server revoked the old token as it issued the new one.
+        if (late) await refused.shut
+        return json({}, { status: 401 })
+      }
+      const ended: boolean[] = []
+      const off = onAuthTokenChange((rec) => ended.push(!!rec?.ended))
+      const renewal = refreshApiToken('/api', (u, i) => fetch(u, i), 7)
+      const asked = fetch('/api/home/summary')
+      await vi.waitFor(() => expect(calls.map((c) => c.url)).toContain('/api/home/summary'))
+      renewed.open()
+      if (late) {
+        await renewal
+        refused.open()
+      }
+      const res = await asked
+      off()
+      expect(await renewal).toBe('renewed')
+      expect(res.status).toBe(200)
+      expect(ended).not.toContain(true)
+      expect(readAuthToken()).toMatchObject({ token: 'tok-new', ended: false })
+    })
+
+    it('ends the session when the new token is refused too', async () => {
+      answer = (url) => (url.endsWith('/auth/refresh') ? json({ success: true, data: fresh }) : json({}, { status: 401 }))
+      const renewal = refreshApiToken('/api', (u, i) => fetch(u, i), 7)
+      const res = await fetch('/api/home/summary')
+      await renewal
+      expect(res.status).toBe(401)
+      expect(readAuthToken()?.ended).toBe(true)
+    })
+
+    it('judges a renewal due on the server-corrected clock', async () => {
+      answer = () => json({ success: true, data: fresh })
+      const days = 86_400_000
+      // A phone 16 days fast: by its own clock a fresh 30-day token has 14 days left, by the server's all 30.
+      const fastPhoneToken = () => saveAuthToken({ token: 'tok-abc', expires_at: new Date(Date.now() + 14 * days).toISOString() }, 7, '/api')
+      fastPhoneToken()
+      expect(await refreshApiToken('/api', (u, i) => fetch(u, i), 7)).toBe('renewed')
+      fastPhoneToken()
+      updateServerSkew(new Date(Date.now() - 16 * days).toUTCString())
+      calls = []
+      expect(await refreshApiToken('/api', (u, i) => fetch(u, i), 7)).toBe('not-due')
+      expect(calls).toEqual([])
+    })
   })
 
   describe('a refused signature stamped far from the server clock', () => {
@@ -314,6 +413,7 @@ describe('interceptFetch', () => {
   })
 
   it('learns the clock skew from server answers only', async () => {
+    signIn()
     const ahead = new Date(Date.now() + 60_000).toUTCString()
     answer = () => new Response('{}', { headers: { Date: ahead } })
     await fetch('https://elsewhere.example/x')
@@ -323,6 +423,7 @@ describe('interceptFetch', () => {
   })
 
   it("keeps a request object's own headers and method", async () => {
+    signIn()
     withSecret()
     await fetch(new Request('http://localhost:3000/api/alerts', { method: 'PUT', headers: { 'X-Trace': 'keep' } }))
     const h = headersOf(calls[0].init)

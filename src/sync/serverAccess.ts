@@ -3,7 +3,7 @@ import { SERVER_ENV } from '@/base/config'
 import { currentLang } from '@/base/i18n'
 import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
-import { AUTH_DATA_KEY, endAuthToken, readAuthToken, usableAuthToken } from '@/store/session'
+import { AUTH_DATA_KEY, endAuthToken, readAuthToken, tokenRenewal, usableAuthToken, useTokenClock } from '@/store/session'
 import { logger } from './clientLogger'
 import { addressOf, installFetchStep, pageFetch, type FetchFn } from './pageFetch'
 import { requestJson } from './requestJson'
@@ -340,6 +340,32 @@ export function isLoginUrl(address: unknown): boolean {
   return typeof address === 'string' && /\/auth\/login(?:\?|$)/.test(address)
 }
 
+/** Paths under the server address that the server answers without a session: the sign-in and the public checks. */
+export const OPEN_SERVER_PATHS: readonly string[] = Object.freeze(['/auth/login', '/public/'])
+
+/** Whether the server answers this address without a session. */
+export function isOpenServerUrl(address: unknown): boolean {
+  const b = parse(baseAddress())
+  const a = typeof address === 'string' ? parse(address) : null
+  if (!a || !b) return false
+  const path = a.pathname.slice(b.pathname.replace(/\/+$/, '').length)
+  return OPEN_SERVER_PATHS.some((p) => (p.endsWith('/') ? path.startsWith(p) : path === p))
+}
+
+/** The answer to a request a signed-out page would have sent the server: refused here, as the server would. */
+export const SIGNED_OUT_CODE = 'SIGNED_OUT'
+function signedOutAnswer(): Response {
+  const message = 'Your session has ended. Sign in again.'
+  return new Response(JSON.stringify({ success: false, message, data: null, error: { code: SIGNED_OUT_CODE, message }, meta: null }), {
+    status: 401,
+    headers: { 'Content-Type': 'application/json' },
+  })
+}
+
+function isRenewalUrl(address: string): boolean {
+  return /\/auth\/refresh(?:\?|$)/.test(address)
+}
+
 type HeaderRecord = Record<string, string>
 
 function headerRecord(h: HeadersInit | undefined | null): HeaderRecord {
@@ -433,14 +459,38 @@ let baseFetch: FetchFn | null = null
 const FLAG = '__poeFetchIntercepted'
 type FlagGlobal = typeof globalThis & { [FLAG]?: boolean }
 
-function carriesStoredToken(headers: HeadersInit | undefined): boolean {
+function sentAuthorization(headers: HeadersInit | undefined): string | null {
   try {
-    const sent = new Headers(headers).get('Authorization')
-    const stored = readAuthToken()?.token
-    return !!sent && !!stored && sent === `Bearer ${stored}`
+    return new Headers(headers).get('Authorization')
   } catch {
-    return false
+    return null
   }
+}
+
+function carriesStoredToken(headers: HeadersInit | undefined): boolean {
+  const sent = sentAuthorization(headers)
+  const stored = readAuthToken()?.token
+  return !!sent && !!stored && sent === `Bearer ${stored}`
+}
+
+/**
+ * Whether a 401 refused a token this layer put on the request that a renewal has replaced (or is replacing: the
+ * server revokes the old token as it issues the new one). Waits for the renewal under way, then answers whether
+ * the token to send now is another one.
+ */
+async function refusedReplacedToken(res: Response, address: string, given: RequestInit, options: RequestInit | undefined): Promise<boolean> {
+  if (res.status !== 401 || isLoginUrl(address) || isRenewalUrl(address)) return false
+  if (hasHeader(headerRecord(given.headers), 'Authorization')) return false
+  const sent = sentAuthorization(options?.headers)
+  if (!sent) return false
+  try {
+    await tokenRenewal()
+  } catch {
+    /* a failed renewal leaves the stored token as it was */
+  }
+  const uid = sessionUserId()
+  const now = uid ? usableAuthToken(uid) : null
+  return !!now && sent !== `Bearer ${now}`
 }
 
 /**
@@ -499,6 +549,8 @@ async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit)
   const address = addressOf(input)
   // Options' headers replace a request object's own; start from the request's so none is lost.
   const given: RequestInit = req && !init?.headers ? { ...init, headers: req.headers } : { ...init }
+  // Pages stay mounted behind the sign-in screen: once their officer has signed out, nothing of theirs reaches the server.
+  if (isServerUrl(address) && !sessionUserId() && !userIdFrom(local()) && !hasHeader(headerRecord(given.headers), 'Authorization') && !isOpenServerUrl(address)) return signedOutAnswer()
   // A request object's body is a stream, not text: such a request goes unsigned.
   if (req && init?.body === undefined && req.body !== null) given.body = req.body
   const sendDecorated = async (): Promise<{ res: Response; options: RequestInit | undefined; signed: number | null }> => {
@@ -521,6 +573,11 @@ async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit)
       // The server had this very signature already: it took nothing from this copy, so sign anew (a few times:
       // another tab may be signing the same body in the same second).
       for (let tries = 0; tries < REPLAY_RESIGNS && (await replayedSignature(sent.res, sent.signed)); tries += 1) sent = await sendDecorated()
+      // The token it carried has just been renewed: the refusal says nothing of the session, so go again with the new one.
+      if (await refusedReplacedToken(sent.res, address, given, sent.options)) {
+        sent = await sendDecorated()
+        learnSkew(sent.res)
+      }
     }
     // Only the token this request carried is proven refused: a 401 to a request sent without it (one started
     // before a sign-in, say) must not end the token the officer has just received; nor does a copy refused as
@@ -561,6 +618,8 @@ export function _resetServerAccessForTests(through?: FetchFn): void {
   pending.value = 0
 }
 
+// A token's expiry and renewal are read on the server's clock, as far as this phone knows it.
+useTokenClock(serverNowMs)
 installRequestLayer()
 
 // Browser tests reach the data layer of the built app through this handle; other builds drop it.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLockScreen, idleLimitMinutes, idleMinutes, lockAtColdStart, lockOnReturn, LOCK_TEXTS, MAX_PIN_ATTEMPTS, type LockScreenDeps, type PadKey } from './appLock'
+import { activityTime, createLockScreen, idleLimitMinutes, idleMinutes, lockAtColdStart, lockOnReturn, LOCK_TEXTS, MAX_PIN_ATTEMPTS, type LockScreenDeps, type PadKey } from './appLock'
 
 vi.mock('@/plugins/_base', () => ({
   makePluginSandbox: () => ({ run: async (_c: unknown, o: { fallback?: unknown } = {}) => o.fallback, isAvailable: async () => false }),
@@ -224,6 +224,18 @@ describe('when the shell locks', () => {
     expect(idleMinutes(600_000, '0')).toBe(10)
     expect(idleMinutes(600_000, null)).toBe(Infinity)
     expect(idleMinutes(600_000, 'x')).toBe(Infinity)
+  })
+
+  it('counts an activity stored after now as now: no idle time below zero', () => {
+    expect(idleMinutes(600_000, '900000')).toBe(0)
+  })
+
+  it.each([
+    [600_000, 900_000, null, 600_000],
+    [600_000, 900_000, 61_000, 539_000],
+    [600_000, 300_000, 61_000, 300_000],
+  ])('at %d an activity stored at %d, %j ms after its stamp, counts as %d', (now, stored, since, at) => {
+    expect(activityTime(now, stored, since)).toBe(at)
   })
 
   it.each([

@@ -255,7 +255,16 @@ export function idleMinutes(now: number, stored: unknown): number {
   if (stored === null || stored === undefined || stored === '') return Infinity
   const at = Number(stored)
   if (!Number.isFinite(at)) return Infinity
-  return (now - at) / 60_000
+  return (now - Math.min(at, now)) / 60_000
+}
+
+/**
+ * The time a stored last activity counts as. One after now was stamped by a clock since set back: it counts as
+ * now, less the time this page has measured on its steady clock since it stamped that very value, when it did.
+ */
+export function activityTime(now: number, stored: number, sinceStampMs: number | null): number {
+  if (stored <= now) return stored
+  return sinceStampMs !== null && Number.isFinite(sinceStampMs) && sinceStampMs > 0 ? now - sinceStampMs : now
 }
 
 export interface LockInputs {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { ref } from 'vue'
-import { _resetServerClockForTests, learnServerSkew } from '@/base/clock'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 import type { AlertRecord } from './alertRecords'
 import {
   alertCounters,
@@ -105,15 +105,9 @@ describe('period bounds in the deployment zone', () => {
 
   // 23:10 at the post; the phone's clock is off by the given hours and has learnt the server's.
   const NEAR_MIDNIGHT = Date.UTC(2026, 2, 5, 21, 10, 0)
-  afterEach(() => {
-    vi.useRealTimers()
-    localStorage.clear()
-    _resetServerClockForTests()
-  })
-  it.each([[-24], [-40 / 60], [0], [3], [30], [16 * 24]])('an alert raised a minute ago is in today on a phone %s hours off', (offHours) => {
-    const device = NEAR_MIDNIGHT + offHours * 3_600_000
-    vi.useFakeTimers({ now: device })
-    learnServerSkew(NEAR_MIDNIGHT, device)
+  afterEach(resetPhoneClock)
+  it.each(PHONE_CLOCK_OFFSETS)('an alert raised a minute ago is in today on a phone %s', (_clock, off) => {
+    phoneClockOff(NEAR_MIDNIGHT, off)
     const fresh = alert({ created_at: '2026-03-05 23:09:00', hours_since_creation: 0.02 })
     const bounds = alertPeriodBounds('30d')
     expect(bounds).toEqual({ from: '2026-02-03', to: '2026-03-05' })

@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SKEW_KEY, _resetServerClockForTests, getServerSkewMs, learnServerSkew, serverNowIso, serverNowMs } from './clock'
 import { utcNowText } from './time'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 import { isToday, minutesSince, timeAgo, todayIso } from './timeKit'
 
 // The server's 23:50 at the post (21:50 UTC) on 30 Dec 2026.
 const SERVER = Date.UTC(2026, 11, 30, 21, 50, 0)
 const HOUR = 3_600_000
 
-beforeEach(() => {
-  localStorage.clear()
-  _resetServerClockForTests()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  localStorage.clear()
-  _resetServerClockForTests()
-})
+beforeEach(resetPhoneClock)
+afterEach(resetPhoneClock)
 
-/** A phone whose clock is `offHours` off the server's, having heard from the server or not. */
-function phone(offHours: number, learnt: boolean): void {
-  const device = SERVER + offHours * HOUR
-  vi.useFakeTimers({ now: device })
-  if (learnt) learnServerSkew(SERVER, device)
-}
-
-const OFFSETS = [[3], [30], [16 * 24], [-40 / 60], [-24], [0]]
 
 describe('the app clock', () => {
-  it.each(OFFSETS)('a phone %s hours off tells the server’s time once it has heard from it', (off) => {
-    phone(off, true)
+  it.each(PHONE_CLOCK_OFFSETS)('a phone %s tells the server’s time once it has heard from it', (_clock, off) => {
+    phoneClockOff(SERVER, off)
     expect(serverNowMs()).toBe(SERVER)
     expect(serverNowIso()).toBe('2026-12-30T21:50:00.000Z')
     expect(utcNowText()).toBe('2026-12-30 21:50:00')
@@ -36,14 +22,14 @@ describe('the app clock', () => {
   })
 
   it('keeps the device clock while the phone has never reached the server', () => {
-    phone(-24, false)
+    vi.useFakeTimers({ now: SERVER - 24 * HOUR })
     expect(getServerSkewMs()).toBe(0)
     expect(serverNowMs()).toBe(SERVER - 24 * HOUR)
     expect(utcNowText()).toBe('2026-12-29 21:50:00')
   })
 
   it('remembers the skew across a restart', () => {
-    phone(3, true)
+    phoneClockOff(SERVER, 3)
     expect(localStorage.getItem(SKEW_KEY)).toBe(String(-3 * HOUR))
     _resetServerClockForTests()
     expect(serverNowMs()).toBe(SERVER)
@@ -58,8 +44,8 @@ describe('the app clock', () => {
     expect(learnServerSkew(serverMs, SERVER)).toBe(want)
   })
 
-  it.each(OFFSETS)('measures ages and days on the corrected clock on a phone %s hours off', (off) => {
-    phone(off, true)
+  it.each(PHONE_CLOCK_OFFSETS)('measures ages and days on the corrected clock on a phone %s', (_clock, off) => {
+    phoneClockOff(SERVER, off)
     const minuteAgo = '2026-12-30 21:49:00'
     expect(minutesSince(minuteAgo)).toBe(1)
     expect(timeAgo(minuteAgo)).toBe('1m ago')

@@ -1,6 +1,7 @@
 // The report form's logic: finding the template (cache first, the server's copy over it), starting values,
 // the autosaved draft that follows the period, the checks of each step, counting from this phone's
 // screenings, the comparison with earlier reports and the save of the report for the sync engine.
+import { serverNowMs } from '@/base/clock'
 import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
@@ -153,7 +154,7 @@ export function createAggregatedForm(deps: Partial<FormDeps> = {}): AggregatedFo
     online: deviceOnline,
     fetch: (...a: Parameters<typeof fetch>) => globalThis.fetch(...a),
     readUser: () => (reloadAuthData() as FormUser | null) ?? {},
-    now: () => Date.now(),
+    now: serverNowMs,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     syncNow: defaultSyncNow,

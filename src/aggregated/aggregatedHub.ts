@@ -1,5 +1,6 @@
 // The reports hub: the country's published templates kept on the phone, the choice of a template and one of
 // its recent periods, the inline form with its draft, and the read-only view of a period already reported.
+import { serverNowMs } from '@/base/clock'
 import { markRaw, reactive } from 'vue'
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
@@ -133,7 +134,7 @@ export function createHub(deps: Partial<HubDeps> = {}): AggregatedHub {
     online: deviceOnline,
     readUser: () => (reloadAuthData() as HubUser | null) ?? {},
     storage: safeStorage,
-    now: () => Date.now(),
+    now: serverNowMs,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     syncNow: defaultSyncNow,

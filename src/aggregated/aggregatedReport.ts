@@ -1,6 +1,7 @@
 // The aggregated report model: template, column, submission and draft shapes, reporting periods and their
 // labels, validation, derived totals, the record builders and upload status. Pure: it reads only the clock
 // (for "today", when no time is given) and the translator.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
@@ -275,7 +276,7 @@ function periodOf(start: string, end: string): ReportingPeriod {
 // ---------------------------------------------------------------- periods
 
 /** The n periods before the current one for the frequency, newest first. */
-export function recentPeriods(frequency: unknown, now: Date | number = Date.now(), n = 6): ReportingPeriod[] {
+export function recentPeriods(frequency: unknown, now: Date | number = serverNowMs(), n = 6): ReportingPeriod[] {
   const today = ymdOf(localDayOf(now))
   if (!today) return []
   const todayText = dayText(today.y, today.m, today.d)

@@ -1,5 +1,6 @@
 // The template designer's logic: the five steps, the form, the working columns, presets from the server's
 // templates, the draft kept on this device, and the save (create, add columns one by one, publish).
+import { serverNowMs } from '@/base/clock'
 import { reactive } from 'vue'
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
@@ -335,7 +336,7 @@ export function createDesigner(deps: Partial<DesignerDeps> = {}): Designer {
     confirm: confirmSheet,
     readUser: () => (reloadAuthData() as DesignerUser | null) ?? {},
     storage: safeStorage,
-    now: () => Date.now(),
+    now: serverNowMs,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     navigate: () => {},

@@ -119,7 +119,9 @@ describe('AlertCard rows', () => {
 describe('derived values', () => {
   it.each([
     [{ created_at: 'garbage', hours_since_creation: 5.5 }, 5.5, '5h'],
-    [{ created_at: ago(-2) }, 0, '1m'],
+    [{ created_at: ago(-1 / 60) }, 0, '1m'],
+    [{ created_at: ago(-2) }, null, null],
+    [{ created_at: ago(-5), hours_since_creation: 3 }, 3, '3h'],
     [{ created_at: ago(0.75) }, 0.75, '45m'],
     [{ created_at: ago(72) }, 72, '3d'],
     [{ created_at: '' }, null, null],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { ref } from 'vue'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 import type { AlertRecord } from './alertRecords'
 import {
   alertCounters,
@@ -86,19 +87,32 @@ describe('scope of a stored alert', () => {
   })
 })
 
-describe('period bounds in the device zone', () => {
+describe('period bounds in the deployment zone', () => {
   it('counts days back from today and takes the alert’s own clock', () => {
     expect(alertPeriodBounds('7d', NOW)).toEqual({ from: '2026-02-26', to: '2026-03-05' })
     expect(alertPeriodBounds('30d', NOW)).toEqual({ from: '2026-02-03', to: '2026-03-05' })
     expect(alertPeriodBounds('all', NOW)).toBeNull()
     const b = alertPeriodBounds('7d', NOW)
-    // 23:30 UTC on 25 Feb is already 26 Feb here.
-    expect(inAlertPeriod(alert({ created_at: '2026-02-25T23:30:00Z' }), b)).toBe(true)
-    expect(inAlertPeriod(alert({ created_at: '2026-02-25T22:30:00Z' }), b)).toBe(false)
+    // 22:30 UTC on 25 Feb is already 26 Feb at the post, whatever the phone's own zone says.
+    expect(inAlertPeriod(alert({ created_at: '2026-02-25T22:30:00Z' }), b)).toBe(true)
+    expect(inAlertPeriod(alert({ created_at: '2026-02-25T21:30:00Z' }), b)).toBe(false)
     // A server time (with hours_since_creation) is deployment wall time, two hours ahead of UTC.
-    expect(inAlertPeriod(alert({ created_at: '2026-02-26 00:30:00', hours_since_creation: 3 }), b)).toBe(false)
+    expect(inAlertPeriod(alert({ created_at: '2026-02-26 00:30:00', hours_since_creation: 3 }), b)).toBe(true)
+    expect(inAlertPeriod(alert({ created_at: '2026-02-25 23:30:00', hours_since_creation: 3 }), b)).toBe(false)
     expect(inAlertPeriod(alert({ created_at: 'not a date' }), b)).toBe(false)
     expect(inAlertPeriod(alert({ created_at: 'not a date' }), null)).toBe(true)
+  })
+
+  // 23:10 at the post; the phone's clock is off by the given hours and has learnt the server's.
+  const NEAR_MIDNIGHT = Date.UTC(2026, 2, 5, 21, 10, 0)
+  afterEach(resetPhoneClock)
+  it.each(PHONE_CLOCK_OFFSETS)('an alert raised a minute ago is in today on a phone %s', (_clock, off) => {
+    phoneClockOff(NEAR_MIDNIGHT, off)
+    const fresh = alert({ created_at: '2026-03-05 23:09:00', hours_since_creation: 0.02 })
+    const bounds = alertPeriodBounds('30d')
+    expect(bounds).toEqual({ from: '2026-02-03', to: '2026-03-05' })
+    expect(inAlertPeriod(fresh, bounds)).toBe(true)
+    expect(alertDayLabel(alertDayGroups([fresh])[0].day)).toBe('Today')
   })
 })
 

@@ -1,11 +1,12 @@
 // The alert list: which stored alerts an officer may see on this phone, the period, filters, counters and day
 // groups, the numbered server pull with its merge into the store, the banner and the empty states; and the
 // page state that ties them together, with its network, store and clock injectable for tests.
+import { serverNowMs } from '@/base/clock'
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { countText, t } from '@/base/i18n'
 import { alertServerBase, platformOnline } from './alertNetwork'
-import { clockOf, formatDate, formatTime, localDayOf } from '@/base/timeKit'
+import { DAY_MS, clockOf, formatDate, formatTime, isoDayOf } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
 import { dbGetAll, dbPut, STORES } from '@/store/db'
 import { poeNameOf } from '@/ui/display'
@@ -139,24 +140,27 @@ export function periodOf(value: unknown) {
   return ALERT_PERIODS.find((p) => p.value === value) ?? ALERT_PERIODS[1]
 }
 
-/** The device-local days a period spans, or none for "All Time". */
-export function alertPeriodBounds(period: unknown, now: number = Date.now()): PeriodBounds | null {
+/**
+ * The days a period spans, or none for "All Time". Days are the deployment's, as the server reads the bounds,
+ * so that the page and the server name the same instants whatever the phone's zone.
+ */
+export function alertPeriodBounds(period: unknown, now: number = serverNowMs()): PeriodBounds | null {
   const days = periodOf(period).days
   if (days === null) return null
-  return { from: localDayOf(now - days * 86_400_000), to: localDayOf(now) }
+  return { from: isoDayOf(now - days * DAY_MS), to: isoDayOf(now) }
 }
 
 // Days are kept per record object and read again only when the fields they come from change.
 const DAY_OF = new WeakMap<object, { created: unknown; clock: string; day: string }>()
 
-/** The alert's device-local day of creation, read in its own clock; '' when unreadable. */
+/** The alert's day of creation in the deployment's zone, read in its own clock; '' when unreadable. */
 export function alertDayOf(alert: unknown): string {
   if (!isRecord(alert)) return ''
   try {
     const clock = clockOf(alert)
     const kept = DAY_OF.get(alert)
     if (kept && kept.created === alert.created_at && kept.clock === clock) return kept.day
-    const day = localDayOf(alert.created_at, clock)
+    const day = isoDayOf(alert.created_at, clock)
     DAY_OF.set(alert, { created: alert.created_at, clock, day })
     return day
   } catch {
@@ -237,7 +241,7 @@ export function matchesAlertSearch(alert: unknown, search: unknown): boolean {
   return isRecord(alert) && searchTextOf(alert).includes(q)
 }
 
-export function applyAlertFilters(list: readonly AlertRecord[], filter: Partial<AlertListFilter>, now: number = Date.now()): AlertRecord[] {
+export function applyAlertFilters(list: readonly AlertRecord[], filter: Partial<AlertListFilter>, now: number = serverNowMs()): AlertRecord[] {
   const q = text(filter.search).trim().toLowerCase()
   return list.filter((a) => {
     if (filter.status && a.status !== filter.status) return false
@@ -255,7 +259,7 @@ export interface AlertCounters {
   closed: number
 }
 
-export function alertCounters(list: readonly AlertRecord[], filter: AlertListFilter, hasMore: boolean, now: number = Date.now()): AlertCounters {
+export function alertCounters(list: readonly AlertRecord[], filter: AlertListFilter, hasMore: boolean, now: number = serverNowMs()): AlertCounters {
   // One pass: every counter is the current filter with one part replaced, so each alert is tested once.
   const q = text(filter.search).trim().toLowerCase()
   let total = 0
@@ -290,9 +294,9 @@ export function openBadgeText(list: readonly AlertRecord[]): string {
 const LONG_DAY = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: '2-digit', month: 'short', year: 'numeric' })
 
 /** "Today", "Yesterday", else the day in British English with its weekday ("Tuesday, 03 Mar 2026", untranslated). */
-export function alertDayLabel(day: string, now: number = Date.now()): string {
-  if (day === localDayOf(now)) return t('Today')
-  if (day === localDayOf(now - 86_400_000)) return t('Yesterday')
+export function alertDayLabel(day: string, now: number = serverNowMs()): string {
+  if (day === isoDayOf(now)) return t('Today')
+  if (day === isoDayOf(now - DAY_MS)) return t('Yesterday')
   const ms = parseTimestamp(day, 'wall')
   return ms ? LONG_DAY.format(new Date(ms)) : day
 }
@@ -524,7 +528,7 @@ export function alertPageAddress(base: string, page: number, bounds: PeriodBound
 
 /** The state of one alert list page; `user` is read by the caller and handed in. */
 export function createAlertList(user: Ref<SessionUser | Rec | null>, deps: AlertListDeps = {}) {
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const readStore = deps.readStore ?? (() => dbGetAll<AlertRecord>(STORES.ALERTS))
   const put: AlertPut = deps.put ?? ((r) => dbPut(STORES.ALERTS, r, { durability: 'relaxed' }))

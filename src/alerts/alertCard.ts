@@ -1,4 +1,5 @@
 // The alert card's logic: the values it shows, the one clock all cards share, and swipe to acknowledge.
+import { serverNowMs } from '@/base/clock'
 import { shallowRef, type ShallowRef } from 'vue'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
@@ -34,7 +35,7 @@ function text(v: unknown): string {
 export const ALERT_CLOCK_TICK_MS = 60_000
 
 /** Epoch milliseconds of the last tick, shared by every card on screen. */
-export const alertClockNow: ShallowRef<number> = shallowRef(Date.now())
+export const alertClockNow: ShallowRef<number> = shallowRef(serverNowMs())
 
 let users = 0
 let timer: ReturnType<typeof setInterval> | null = null
@@ -44,9 +45,9 @@ export function acquireAlertClock(): () => void {
   users++
   if (users === 1) {
     // A fresh start: the first card after all were gone must not show ages from the last tick.
-    alertClockNow.value = Date.now()
+    alertClockNow.value = serverNowMs()
     timer = setInterval(() => {
-      alertClockNow.value = Date.now()
+      alertClockNow.value = serverNowMs()
     }, ALERT_CLOCK_TICK_MS)
   }
   let released = false
@@ -69,12 +70,17 @@ export function compactAge(hours: unknown): string {
 }
 
 const HOUR_MS = 3_600_000
+/** How far after now a creation time may lie and still read as just raised: the clocks' rounding, not an error. */
+export const AGE_AHEAD_TOLERANCE_MS = 2 * 60_000
 
-/** The alert's age in hours at `now`, from `created_at` in its own clock, else the server's count; null when neither. */
+/**
+ * The alert's age in hours at `now`, from `created_at` in its own clock, else the server's count; null when neither.
+ * A creation time after now says the clocks disagree, not that the alert is fresh: it gives no age of its own.
+ */
 export function alertAgeHours(alert: unknown, now: number): number | null {
   const a = rec(alert)
   const created = parseTimestamp(a.created_at, clockOf(a))
-  if (created) return Math.max(0, now - created) / HOUR_MS
+  if (created && created - now <= AGE_AHEAD_TOLERANCE_MS) return Math.max(0, now - created) / HOUR_MS
   const h = a.hours_since_creation
   return typeof h === 'number' && Number.isFinite(h) ? h : null
 }

@@ -1,5 +1,6 @@
 // The read-only alert detail sheet: its eleven blocks as plain data, the notes readers, the responder's
 // initials and the look-up that opens the alert's case in the case register.
+import { serverNowMs } from '@/base/clock'
 import { requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { alertServerBase } from './alertNetwork'
@@ -85,7 +86,7 @@ interface Kept {
 // The sheet's tier and scorecard belong to the copy it opened with: they stand still while the sheet is open.
 const KEPT = new WeakMap<object, Kept>()
 
-export function keptFigures(alert: object, now: number = Date.now()): Kept {
+export function keptFigures(alert: object, now: number = serverNowMs()): Kept {
   let k = KEPT.get(alert)
   if (!k) {
     let tier: IhrTierResult
@@ -161,7 +162,7 @@ function duration(from: unknown, to: unknown, mode: string): string {
 }
 
 /** Everything the sheet shows of one alert copy, top to bottom. */
-export function alertDetailView(alertIn: unknown, user: unknown, canUseCaseTools: boolean, now: number = Date.now()): AlertDetailView {
+export function alertDetailView(alertIn: unknown, user: unknown, canUseCaseTools: boolean, now: number = serverNowMs()): AlertDetailView {
   const a: AlertRecord = (isRecord(alertIn) ? alertIn : { client_uuid: '' }) as AlertRecord
   const mode = clockOf(a)
   const status = text(a.status)

@@ -1,6 +1,7 @@
 // The escalation rules: IHR tier of an alert, its 7-1-7 timing and countdown chip, the next escalation step,
 // the compliance band of a list, the ladder position, who may act at a level and the scope of a role.
 // Pure: every result is fresh and depends only on the arguments, the clock passed in and the language.
+import { serverNowMs } from '@/base/clock'
 import { clockOf } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
@@ -237,7 +238,7 @@ function filled(v: unknown): boolean {
 }
 
 function nowOr(now: unknown): number {
-  return typeof now === 'number' && Number.isFinite(now) ? now : Date.now()
+  return typeof now === 'number' && Number.isFinite(now) ? now : serverNowMs()
 }
 
 // ---------------------------------------------------------------- operations

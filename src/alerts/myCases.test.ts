@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
 import type { AlertCaseFile, AlertRecord } from './alertRecords'
 import { canActOnRoutedAlert } from '@/store/roles'
+import { serverNowMs } from '@/base/clock'
 import {
   ACK_UNDO_MS,
   alertsShown,
@@ -10,6 +11,7 @@ import {
   createWorklist,
   loadWorklist,
   openCloseWizard,
+  pastOverdueMark,
   remainingHours,
   remainingText,
   windowLine,
@@ -17,6 +19,9 @@ import {
   worklistTabs,
   type WorklistDeps,
 } from './myCases'
+import { alertAgeHours, alertCardTick } from './alertCard'
+import { slaChip } from './escalationRules'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 
 const NOW = Date.UTC(2026, 3, 10, 12, 0, 0)
 const hoursAgo = (h: number) => new Date(NOW - h * 3_600_000).toISOString()
@@ -26,6 +31,27 @@ const alert = (over: Partial<AlertRecord> = {}): AlertRecord => ({ client_uuid: 
 const whoOf = (user: Record<string, unknown>) => ({ userId: Number(user.id), role: String(user.role_key), can: (p: string, a: unknown) => canActOnRoutedAlert(p, user, a) })
 const district = { id: 8, role_key: 'DISTRICT_SUPERVISOR' }
 const province = { id: 9, role_key: 'PHEOC_OFFICER' }
+
+describe('7-1-7 timings on a phone whose clock is off', () => {
+  afterEach(resetPhoneClock)
+  it.each(PHONE_CLOCK_OFFSETS)('a CRITICAL alert 20 seconds old reads fresh on a phone %s', (_clock, off) => {
+    phoneClockOff(NOW, off)
+    const fresh = alert({ risk_level: 'CRITICAL', created_at: new Date(NOW - 20_000).toISOString() })
+    expect(worklistTabs([fresh], whoOf(district)).sla).toEqual([])
+    expect(pastOverdueMark(fresh)).toBe(false)
+    expect(remainingHours(fresh)).toBeCloseTo(24, 1)
+    expect(slaChip(fresh).state).toBe('ok')
+    expect(alertAgeHours(fresh, serverNowMs())).toBeCloseTo(20 / 3600, 4)
+    expect(alertCardTick(fresh, serverNowMs()).overdue).toBe(false)
+  })
+
+  it.each(PHONE_CLOCK_OFFSETS)('an alert 25 hours old is past its mark on a phone %s', (_clock, off) => {
+    phoneClockOff(NOW, off)
+    const late = alert({ created_at: hoursAgo(25) })
+    expect(pastOverdueMark(late)).toBe(true)
+    expect(windowLine(late, 'action')?.over).toBe(true)
+  })
+})
 
 describe('window texts', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The officer's worklist: its own acknowledge and response windows, the four tabs with their membership and
 // order, the window lines, and the page state with the direct acknowledgement (undo or confirm) and the
 // guided close through one lifecycle object. Network, timers, dialogs and toasts are injectable for tests.
+import { serverNowMs } from '@/base/clock'
 import { requestJson } from '@/sync/requestJson'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { t } from '@/base/i18n'
@@ -53,14 +54,14 @@ function instant(alert: Rec, field: string): number {
 }
 
 /** Hours since the alert was raised; 0 when its creation time is missing or unreadable. */
-export function worklistAgeHours(alert: unknown, now: number = Date.now()): number {
+export function worklistAgeHours(alert: unknown, now: number = serverNowMs()): number {
   const a = isRecord(alert) ? alert : {}
   const created = instant(a, 'created_at')
   return created ? (now - created) / HOUR_MS : 0
 }
 
 /** Time left of the window that applies: acknowledging from creation, responding from acknowledgement; never below 0. */
-export function remainingHours(alert: unknown, now: number = Date.now()): number {
+export function remainingHours(alert: unknown, now: number = serverNowMs()): number {
   const a = isRecord(alert) ? alert : {}
   if (!filled(a.acknowledged_at)) return Math.max(0, ACK_WINDOW_HOURS - worklistAgeHours(a, now))
   const acked = instant(a, 'acknowledged_at')
@@ -76,12 +77,12 @@ export function remainingText(hours: number): string {
   return `${(hours / 24).toFixed(1)}${t('d left')}`
 }
 
-export function pastOverdueMark(alert: unknown, now: number = Date.now()): boolean {
+export function pastOverdueMark(alert: unknown, now: number = serverNowMs()): boolean {
   const a = isRecord(alert) ? alert : {}
   return a.status !== 'CLOSED' && (!!a.overdue_24h || worklistAgeHours(a, now) > OVERDUE_MARK_HOURS)
 }
 
-export function inSlaRisk(alert: unknown, now: number = Date.now()): boolean {
+export function inSlaRisk(alert: unknown, now: number = serverNowMs()): boolean {
   const a = isRecord(alert) ? alert : {}
   return a.status !== 'CLOSED' && (!!a.overdue_24h || worklistAgeHours(a, now) > SLA_RISK_AGE_HOURS)
 }
@@ -116,7 +117,7 @@ function slaRemaining(alert: AlertRecord, now: number): number {
 }
 
 /** The four tabs over the alerts shown; each sort is stable. */
-export function worklistTabs(alerts: readonly AlertRecord[], who: WorklistWho, now: number = Date.now()): Record<WorklistTab, AlertRecord[]> {
+export function worklistTabs(alerts: readonly AlertRecord[], who: WorklistWho, now: number = serverNowMs()): Record<WorklistTab, AlertRecord[]> {
   const list = alerts.filter(isRecord)
   const remaining = new Map(list.map((a) => [a, slaRemaining(a, now)]))
   return {
@@ -139,7 +140,7 @@ export interface WindowLine {
 }
 
 /** The line under a card in "SLA risk", and under any card past the overdue mark. */
-export function windowLine(alert: AlertRecord, tab: WorklistTab, now: number = Date.now()): WindowLine | null {
+export function windowLine(alert: AlertRecord, tab: WorklistTab, now: number = serverNowMs()): WindowLine | null {
   const past = pastOverdueMark(alert, now)
   if (tab !== 'sla' && !past) return null
   const left = remainingHours(alert, now)

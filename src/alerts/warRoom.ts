@@ -1,6 +1,7 @@
 // The alert case page: which actions an officer is offered (the case file's verdict, else the role rule at the
 // alert's level), the primary action and the More actions list, the stats ribbon, the summary lines, the
 // vital-sign bands and the connectivity strip. Pure: the page hands in the alert, the file and the checks.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { formatDayMonth } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
@@ -128,13 +129,13 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 const pick = (table: Readonly<Record<string, string>>, k: string) => (own(table, k) ? table[k] : undefined)
 
 /** Hours since creation, read on the server clock; null when unreadable. */
-export function caseAgeHours(alert: unknown, now: number = Date.now()): number | null {
+export function caseAgeHours(alert: unknown, now: number = serverNowMs()): number | null {
   const ms = parseTimestamp(isRecord(alert) ? alert.created_at : undefined, 'server')
   return ms ? Math.max(0, (now - ms) / 3_600_000) : null
 }
 
 /** The ribbon's age: "<1" h, whole hours under 48, whole days from then; "0" h when unreadable. */
-export function ribbonAge(alert: unknown, now: number = Date.now()): { value: string; unit: 'h' | 'd' } {
+export function ribbonAge(alert: unknown, now: number = serverNowMs()): { value: string; unit: 'h' | 'd' } {
   const h = caseAgeHours(alert, now)
   if (h === null) return { value: '0', unit: 'h' }
   if (h < 1) return { value: '<1', unit: 'h' }
@@ -142,7 +143,7 @@ export function ribbonAge(alert: unknown, now: number = Date.now()): { value: st
   return { value: String(Math.floor(h / 24)), unit: 'd' }
 }
 
-export function ribbonCells(alert: AlertRecord, file: Partial<AlertCaseFile> | null, now: number = Date.now()): RibbonCell[] {
+export function ribbonCells(alert: AlertRecord, file: Partial<AlertCaseFile> | null, now: number = serverNowMs()): RibbonCell[] {
   const status = text(alert.status)
   const risk = text(alert.risk_level)
   const level = text(alert.routed_to_level)
@@ -158,7 +159,7 @@ export function ribbonCells(alert: AlertRecord, file: Partial<AlertCaseFile> | n
 }
 
 /** "just now", "25m ago", "3h ago", "2d ago", else the day and month; '' when unreadable. */
-export function statusLineAge(alert: unknown, now: number = Date.now()): string {
+export function statusLineAge(alert: unknown, now: number = serverNowMs()): string {
   const a = isRecord(alert) ? alert : {}
   const ms = parseTimestamp(a.created_at, 'server')
   if (!ms) return ''

@@ -1,5 +1,6 @@
 // The alert case page's actions: the forms of its sheets with their defaults and resets, the validation of
 // each (a refused entry sends nothing and leaves the sheet open), the outcome choices and the busy guard.
+import { serverNowDate } from '@/base/clock'
 import { t } from '@/base/i18n'
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim())
@@ -237,7 +238,7 @@ export function createBusyGuard(onChange: (busy: boolean) => void = () => undefi
 }
 
 /** A shrunk photo as evidence: the picture travels in the body; the server keeps it under its own id. */
-export function photoEvidence(f: EvidenceForm, base64: string, size: number, now: Date = new Date()) {
+export function photoEvidence(f: EvidenceForm, base64: string, size: number, now: Date = serverNowDate()) {
   return {
     category: 'PHOTO',
     title: trimmed(f.title) || `Photo ${now.toISOString()}`,

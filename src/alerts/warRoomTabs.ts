@@ -1,5 +1,6 @@
 // The nine tabs of the alert case page as plain data: each builder takes the case file (any shape: a missing
 // or ill-typed section reads as empty) and answers what its tab shows. Everything is bound as text.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { formatDate, formatDateTime, formatTime, localDayOf } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
@@ -507,7 +508,7 @@ export interface TimelineGroup {
   items: TimelineItem[]
 }
 
-export function timelineGroups(fileIn: unknown, now: number = Date.now()): TimelineGroup[] {
+export function timelineGroups(fileIn: unknown, now: number = serverNowMs()): TimelineGroup[] {
   const byKey = new Map<string, TimelineItem[]>()
   for (const e of tabFile(fileIn).timeline) {
     const key = localDayOf(e.created_at, 'server') || 'undated'

@@ -1,4 +1,5 @@
 // The general readers of stored times: record time texts, zoned ISO texts and HTTP dates.
+import { serverNowMs } from './clock'
 import { asText } from './values'
 import { SERVER_ZONE_OFFSET_MS, wallParts, wallPartsToUtc } from './wallTime'
 
@@ -82,9 +83,9 @@ export function parseTimestamp(value: unknown, mode: string = 'device'): number 
   return utc
 }
 
-/** The record time text: UTC now as "YYYY-MM-DD HH:MM:SS", no zone mark. */
+/** The record time text: UTC now on the server-corrected clock as "YYYY-MM-DD HH:MM:SS", no zone mark. */
 export function utcNowText(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19)
+  return new Date(serverNowMs()).toISOString().replace('T', ' ').slice(0, 19)
 }
 
 const ZONELESS = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/

@@ -1,5 +1,6 @@
 // The pages' kit of times: server texts to UTC text, display formats, day tests and the deployment zone's calendar.
 // The zone's offset is fixed (no daylight saving), so its days are plain arithmetic on UTC.
+import { serverNowMs } from './clock'
 import { currentLang } from './i18n'
 import { parseTimestamp, type TimestampValue } from './time'
 import { asNumber, isRecord } from './values'
@@ -41,10 +42,11 @@ const monthName = (m: number) => (currentLang.value === 'pt' ? SHORT_MONTHS_PT :
 const two = (n: number) => String(n).padStart(2, '0')
 const four = (n: number) => String(n).padStart(4, '0')
 
+/** The given instant, else now on the server-corrected clock. */
 function nowMs(now: Now): number {
-  if (typeof now === 'number') return Number.isFinite(now) ? now : Date.now()
+  if (typeof now === 'number' && Number.isFinite(now)) return now
   if (now instanceof Date && Number.isFinite(now.getTime())) return now.getTime()
-  return Date.now()
+  return serverNowMs()
 }
 
 /** A valid Date of the instant, or null when the instant is out of the calendar's range. */

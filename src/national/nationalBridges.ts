@@ -2,6 +2,7 @@
 // this post's bridge, with the last good fleet and post answers kept on the phone; the state and hour helpers
 // the bridge pages show; and the flat map that places each bridge.
 
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { formatDayTime } from '@/base/timeKit'
 import { poeNameOf } from '@/ui/display'
@@ -156,7 +157,7 @@ export function sendAgentCommand(
   type: BridgeCommandType | string,
   args: Record<string, unknown> = {},
   http: HttpFunction | null = pageHttp(),
-  now: number = Date.now(),
+  now: number = serverNowMs(),
 ): Promise<BridgeResult> {
   const key = `${type}:${agentId}:${Math.trunc(now)}`
   return bridgeRequest('POST', commandsPath(agentId), { type, args }, http, key)
@@ -166,7 +167,7 @@ export function decideBridgeToken(
   tokenId: number | string,
   decision: BridgeDecision | string,
   http: HttpFunction | null = pageHttp(),
-  now: number = Date.now(),
+  now: number = serverNowMs(),
 ): Promise<BridgeResult> {
   const key = `decision:${tokenId}:${decision}:${Math.trunc(now)}`
   return bridgeRequest('POST', `/national/bridges/tokens/${Number(tokenId)}/decision`, { decision }, http, key)

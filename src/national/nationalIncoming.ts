@@ -1,5 +1,6 @@
 // The incoming-screenings page without its screen: the list, its cursor, the stored copy and the refresh cycle.
 
+import { serverNowMs } from '@/base/clock'
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { poeNameOf } from '@/ui/display'
@@ -33,7 +34,7 @@ const cursorOf = (page: NationalFeedPage | undefined): string | null => {
 export function createIncomingPage(deps: IncomingDeps = {}) {
   const load = deps.load ?? loadScreeningsFeed
   const online = deps.online ?? networkAvailable
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const events = deps.events === undefined ? (typeof window !== 'undefined' ? window : null) : deps.events
   const state = reactive<IncomingState>({ items: [], nextBefore: null, readAt: null, problem: null, loading: false, online: online() })
 

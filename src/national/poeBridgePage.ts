@@ -1,6 +1,7 @@
 // The post's bridge page without its screen: this post's status with its stored copy, and today's counts
 // taken from the live thermal summary while that one is fresh and about the same post.
 
+import { serverNowMs } from '@/base/clock'
 import { reactive } from 'vue'
 import { reloadAuthData } from '@/store/session'
 import { thermalLiveState, subscribeThermalLive } from '@/plugins/thermal'
@@ -32,7 +33,7 @@ export interface TodayCounts {
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
-export function todayCounts(status: PoeBridgeStatus | null, live: LiveSummary, now: number = Date.now()): TodayCounts {
+export function todayCounts(status: PoeBridgeStatus | null, live: LiveSummary, now: number = serverNowMs()): TodayCounts {
   const today = status?.today ?? {}
   const fever = num(today.fever)
   const code = status?.poe_code

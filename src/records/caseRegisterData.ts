@@ -1,5 +1,6 @@
 // The case register's rows, filters, order and counts, and the rules by which server cases become rows and
 // stored cases. Periods here are the phone's own local days.
+import { serverNowMs } from '@/base/clock'
 import { parseTimestamp, utcNowText } from '@/base/time'
 import { inTimeRange, localDayOf } from '@/base/timeKit'
 import { asText } from '@/base/values'
@@ -267,7 +268,7 @@ function localDay(text: string, end: boolean): number | null {
 }
 
 /** The period as instants of the phone's own calendar. */
-export function periodBounds(f: CaseFilterState, now: number = Date.now()): Bounds {
+export function periodBounds(f: CaseFilterState, now: number = serverNowMs()): Bounds {
   const d = new Date(now)
   switch (f.datePreset) {
     case 'today':
@@ -416,7 +417,7 @@ const RISKS = ['CRITICAL', 'HIGH', 'MEDIUM', 'LOW']
 const LINK_STATUSES = ['ACTIVE', 'CLOSED', 'OPEN', 'IN_PROGRESS']
 
 /** Presets the filters from a report's query; true when it held any of `risk`, `status` or `period`. */
-export function applyDrillDownQuery(f: CaseFilterState, query: Record<string, unknown> | null | undefined, now: number = Date.now()): boolean {
+export function applyDrillDownQuery(f: CaseFilterState, query: Record<string, unknown> | null | undefined, now: number = serverNowMs()): boolean {
   const one = (v: unknown) => asText(Array.isArray(v) ? v[0] : v).trim()
   const risk = one(query?.risk).toUpperCase()
   let status = one(query?.status).toUpperCase()
@@ -530,4 +531,4 @@ export const CASE_CSV_COLUMNS: readonly CsvColumn<Rec>[] = Object.freeze([
   { label: 'UUID', value: 'client_uuid' },
 ])
 
-export const caseExportFileName = (now: number = Date.now()) => `secondary-cases-${localDayOf(now)}.csv`
+export const caseExportFileName = (now: number = serverNowMs()) => `secondary-cases-${localDayOf(now)}.csv`

@@ -1,5 +1,6 @@
 // What the case register and its detail sheet show, as plain functions: the option tables, the words of codes,
 // the chips, names, the temperature and vital-sign markings and the case's duration.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { minutesBetween } from '@/base/timeKit'
 import { asText } from '@/base/values'
@@ -72,7 +73,7 @@ export const PERIOD_PRESETS = table<string>([
 export const MONTH_OPTIONS = table<number>(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map((m, i) => [i, m]))
 
 /** This year and the two before it, newest first. */
-export function yearOptions(now: number = Date.now()): readonly number[] {
+export function yearOptions(now: number = serverNowMs()): readonly number[] {
   const y = new Date(now).getFullYear()
   return Object.freeze([y, y - 1, y - 2])
 }

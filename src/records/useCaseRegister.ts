@@ -1,5 +1,6 @@
 // The open case register: its rows and counts, server pages and pull, the case chain of the detail sheet, the
 // needs-attention list, sending and export. The page binds to it; tests drive it with an injected fetch and clock.
+import { serverNowMs } from '@/base/clock'
 import { computed, reactive, ref, toRaw } from 'vue'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
@@ -93,7 +94,7 @@ try {
 }
 
 export function useCaseRegister(deps: CaseRegisterDeps = {}) {
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const syncNow = deps.syncNow ?? syncRecordNow
   const writeCsv = deps.exportCsv ?? kitExportCsv
   const core = useRegisterCore<CaseRegisterRow, CaseCounts, 'msg'>({

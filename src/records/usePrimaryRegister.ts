@@ -1,5 +1,6 @@
 // The open primary register: its state, loaders, pull, counts, export and the detail sheet's actions. The page
 // binds to it; tests drive it with an injected fetch, clock and storage.
+import { serverNowMs } from '@/base/clock'
 import { computed, nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
@@ -93,7 +94,7 @@ export interface PrimaryRegisterDeps extends RegisterCoreDeps {
 }
 
 export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const syncNow = deps.syncNow ?? syncPrimaryNow
   const writeCsv = deps.exportCsv ?? kitExportCsv
   const core = useRegisterCore<PrimaryRecordsRow, LocalCounts, 'message'>({

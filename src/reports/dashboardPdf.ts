@@ -1,5 +1,6 @@
 // The screening dashboard's own A4 intelligence report: eight numbered sections drawn in millimetres, an
 // authorization block and page footers; saved to the phone and shared, or downloaded in a browser.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { formatDateTime } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
@@ -197,7 +198,7 @@ function downloadInBrowser(bytes: Uint8Array, fileName: string): void {
 /** Writes the report of the given blocks and signals, saves or downloads it, and gives back its file name. */
 export async function generatePDFReport(inputs: DashboardPdfInputs, deps: DashboardPdfDeps = {}): Promise<string> {
   const raw = await (deps.loadWriter ?? loadJsPdf)()
-  const nowMs = (deps.now ?? Date.now)()
+  const nowMs = (deps.now ?? serverNowMs)()
   const doc = raw
   const text = (s: string | string[], x: number, y: number) => doc.text(Array.isArray(s) ? s.map(pdfSafeText) : pdfSafeText(s), x, y)
   // A text of one line, cut with an ellipsis to its width in the font set for it.

@@ -1,5 +1,6 @@
 // The primary screening report's A4 PDF: the builder's opening with the report's scope and parameters, then the
 // headline figures, the funnel, the hours, the 14 days, the symptoms, the posts and the method.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { asText } from '@/base/values'
 import { createPdf, type PdfDeps, type PdfReportOptions } from '@/ui/premiumPdf'
@@ -31,7 +32,7 @@ type Rec = Record<string, unknown>
 const p2 = (n: number) => String(n).padStart(2, '0')
 
 /** "primary-screening-report-" + the scope with each run of other characters as one "_" + UTC time + ".pdf". */
-export function primaryReportFileName(scopeLabel: unknown, now: number = Date.now()): string {
+export function primaryReportFileName(scopeLabel: unknown, now: number = serverNowMs()): string {
   const scope = (asText(scopeLabel) || 'POE').replace(/[^A-Za-z0-9_]+/g, '_')
   const d = new Date(now)
   const stamp = [d.getUTCFullYear(), p2(d.getUTCMonth() + 1), p2(d.getUTCDate()), p2(d.getUTCHours()), p2(d.getUTCMinutes()), p2(d.getUTCSeconds())].join('-')
@@ -50,7 +51,7 @@ function localStamp(now: number): string {
 const SYMPTOM_WORDS: Readonly<Record<string, string>> = { '1': 'Symptomatic', '0': 'Asymptomatic' }
 
 /** The builder's options for the report as it stands. */
-export function primaryPdfOptions(user: Rec, now: number = Date.now()): PdfReportOptions {
+export function primaryPdfOptions(user: Rec, now: number = serverNowMs()): PdfReportOptions {
   const k = screeningKpis.value
   const scope = reportScope.value
   const range = reportRange.value
@@ -83,7 +84,7 @@ export function primaryPdfOptions(user: Rec, now: number = Date.now()): PdfRepor
 /** Builds the PDF and shares or downloads it; a failure ends in a toast. Answers the file name when done. */
 export async function exportPrimaryReportPdf(deps: PdfDeps = {}): Promise<string | null> {
   try {
-    const now = (deps.now ?? Date.now)()
+    const now = (deps.now ?? serverNowMs)()
     const pdf = await createPdf(primaryPdfOptions(readAuthData(), now), deps)
     const k = screeningKpis.value
     pdf.section(t('Key indicators'))

@@ -1,6 +1,7 @@
 // The report calendar: period presets as deployment-zone days, trend and hour buckets and their captions.
 // The day arithmetic and the counting rules live in the shared kits; this module only adds what the
 // dashboard and the reports alone use, plus the names they know those kits' pieces by.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { UTC_OFFSET_MINUTES, addDaysIso, daysInRange, todayIso } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
@@ -75,7 +76,7 @@ function customRange(custom: CustomPeriod, today: string): PeriodRange {
 
 /** The days of a period preset, ending today unless the preset names a past span. */
 export function presetRange(preset: unknown, options: PresetRangeOptions = {}): PeriodRange {
-  const now = typeof options?.now === 'number' && Number.isFinite(options.now) ? options.now : Date.now()
+  const now = typeof options?.now === 'number' && Number.isFinite(options.now) ? options.now : serverNowMs()
   const today = todayIso(now)
   const year = Number(today.slice(0, 4))
   const month0 = Number(today.slice(5, 7)) - 1

@@ -1,5 +1,6 @@
 // The screening dashboard's data service: the chosen period, the server's eleven blocks for it, the copy saved
 // on this phone for offline use, this phone's unsent screenings, the 60 s refresh and the figures the page draws.
+import { serverNowMs } from '@/base/clock'
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, getCurrentInstance, onMounted, onUnmounted, reactive, ref, type ComputedRef } from 'vue'
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
@@ -276,7 +277,7 @@ export interface FilterFields {
   filterTo: string
 }
 
-export function rangeOf(f: FilterFields, now: number = Date.now()): PeriodRange {
+export function rangeOf(f: FilterFields, now: number = serverNowMs()): PeriodRange {
   return presetRange(f.activeFilter, {
     now,
     custom: { date: f.filterDate, month: f.filterMonth, year: f.filterYear, from: f.filterFrom, to: f.filterTo },
@@ -314,7 +315,7 @@ export type ScreeningDashboard = ReturnType<typeof createScreeningDashboard>
 
 /** The service without the page's lifecycle hooks: `mount`, `resume`, `leave` and `destroy` stand for them. */
 export function createScreeningDashboard(options: DashboardOptions = {}, deps: DashboardDeps = {}) {
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const visible = deps.visible ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden')
   const onlineNow = deps.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false)
   const timers: DashboardTimers = deps.timers ?? {

@@ -3,6 +3,7 @@ import { effectScope, nextTick } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { chartPalette } from './useReportEngine'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 import {
   DEFAULT_FILTERS,
   activeFilterCount,
@@ -16,6 +17,7 @@ import {
   drillDownQuery,
   fetchCasePage,
   fetchServerCases,
+  dailySeries,
   filteredCases,
   loadError,
   loadErrorReason,
@@ -165,6 +167,20 @@ describe.each(['America/Bogota', 'Asia/Kolkata'])('server pages in the device zo
     expect(ids('today')).toEqual(['midnight', 'created-only'])
     expect(ids('7d')).toEqual(['midnight', 'late-yesterday', 'created-only'])
     expect(ids('all')).toEqual(['midnight', 'late-yesterday', 'created-only', 'undated'])
+  })
+})
+
+describe('one calendar on a phone whose clock is off', () => {
+  afterEach(resetPhoneClock)
+  it.each(PHONE_CLOCK_OFFSETS)('a case opened five minutes ago counts in today and in the daily chart on a phone %s', (_clock, off) => {
+    // Ten past midnight on the server's clock: a phone 40 minutes slow still reads yesterday.
+    const server = new Date(2026, 11, 30, 0, 10).getTime()
+    phoneClockOff(server, off)
+    const opened = new Date(server - 5 * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+    const today = filteredCases([kase('fresh', { opened_at: opened })], filters({ period: 'today' }))
+    expect(today.map((c) => c.client_uuid)).toEqual(['fresh'])
+    const series = dailySeries(today)
+    expect(series.at(-1)).toMatchObject({ key: '2026-12-30', total: 1 })
   })
 })
 

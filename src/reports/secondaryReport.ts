@@ -1,6 +1,7 @@
 // The secondary screening report's data: the cases of the officer's scope stored on this phone, merged with the
 // server's case list, narrowed by four filters, and every indicator and breakdown the page shows. Every count is
 // made here from case rows; the server is never asked for aggregates.
+import { serverNowMs } from '@/base/clock'
 import { noAnswerError, REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, getCurrentInstance, markRaw, nextTick, onMounted, onUnmounted, reactive, shallowRef, watch } from 'vue'
 import { onIonViewWillEnter } from '@ionic/vue'
@@ -150,7 +151,7 @@ export function activeFilterCount(filters: SecondaryReportFilters): number {
 
 // ---------------------------------------------------------------- narrowing and indicators
 
-export function filteredCases<T extends object>(cases: readonly T[], filters: SecondaryReportFilters, now: number = Date.now()): T[] {
+export function filteredCases<T extends object>(cases: readonly T[], filters: SecondaryReportFilters, now: number = serverNowMs()): T[] {
   const start = periodStartMs(filters.period, now)
   return (cases ?? []).filter((c) => {
     const r = rec(c)
@@ -174,7 +175,7 @@ export function funnelStages(cases: readonly unknown[]): FunnelStage[] {
   return lifecycleFunnel(cases)
 }
 
-export function dailySeries(cases: readonly unknown[], now: number = Date.now()): DailyRiskBucket[] {
+export function dailySeries(cases: readonly unknown[], now: number = serverNowMs()): DailyRiskBucket[] {
   return dailyRiskSeries(cases, 14, now)
 }
 
@@ -447,7 +448,7 @@ export async function fetchCasePage(user: unknown, page: number, firstDay: strin
 
 /** Every server case of the period, with times on the UTC clock; the first failing page fails the whole. */
 export async function fetchServerCases(user: unknown, period: string = currentReportState().filters.period, deps: SecondaryReportDeps = {}): Promise<Rec[]> {
-  const start = periodStartMs(period, (deps.now ?? Date.now)())
+  const start = periodStartMs(period, (deps.now ?? serverNowMs)())
   const firstDay = start !== 0 ? localDayOf(start - 86_400_000) : null
   const { items } = await fetchAllPages<Rec>((page) => fetchCasePage(user, page, firstDay, deps))
   return rows(items).map((r) => normaliseServerTimes(r, 'case'))
@@ -511,7 +512,7 @@ export async function loadReport(state?: SecondaryReportState, deps?: SecondaryR
   const seq = ++state.loadSeq
   const newest = () => seq === state.loadSeq
   const db = deps.db ?? realDb
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   state.loading = true
   try {
     const user = (deps.readUser ?? readReportUser)()
@@ -571,7 +572,7 @@ export function createSecondaryReport(deps: SecondaryReportDeps = {}) {
   shownState.value = state
   boundRouter = deps.router ?? null
   boundDeps = deps
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   // Re-read at every load, never inside a tracked read of the shared session copy.
   const signedIn = computed(() => {
     void state.loadSeq

@@ -1,5 +1,6 @@
 // The secondary report's two canvas charts: the daily caseload stacked by risk, and the time-to-disposition
 // histogram. Both are drawn in layout pixels on a canvas sized for the screen's density, from the report's values.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { asText, errorText } from '@/base/values'
 import { chartPalette, setupHiDpiCanvas, type ChartPalette, type DailyRiskBucket } from './useReportEngine'
@@ -182,7 +183,7 @@ export function reportCanvases(): ReportCanvases {
 }
 
 /** The two charts' figures for the report on screen. */
-export function shownChartData(now: number = Date.now()): ChartData {
+export function shownChartData(now: number = serverNowMs()): ChartData {
   const state = currentReportState()
   const cases = filteredCases(state.allCases, state.filters, now)
   return { series: dailySeries(cases, now), buckets: decisionTimeBuckets(cases) }

@@ -1,5 +1,6 @@
 // The secondary report's A4 PDF: the opening with who, where, what and when, the filters in force, the six
 // indicators, every breakdown of the screen and both charts as they stand on the screen.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { localDayOf } from '@/base/timeKit'
 import { asText, errorText } from '@/base/values'
@@ -64,7 +65,7 @@ export function reportFileScope(scope: { level?: unknown; label?: unknown }, use
 }
 
 /** "secondary-screening-report-" + the scope label made file-safe + "-" + this phone's day + ".pdf". */
-export function secondaryReportFileName(scopeLabel: unknown, now: number = Date.now()): string {
+export function secondaryReportFileName(scopeLabel: unknown, now: number = serverNowMs()): string {
   const scope = (asText(scopeLabel) || 'POE').replace(/[^A-Za-z0-9_]+/g, '_')
   return `secondary-screening-report-${scope}-${localDayOf(now)}.pdf`
 }
@@ -84,7 +85,7 @@ function keepWithChart(pdf: PdfReportBuilder, canvas: HTMLCanvasElement | null |
 }
 
 /** The PDF's figures for the report on screen; the officer is read afresh, so the PDF names whoever is signed in now. */
-export function shownPdfInput(canvases: ReportCanvases = reportCanvases(), now: number = Date.now()): SecondaryPdfInput {
+export function shownPdfInput(canvases: ReportCanvases = reportCanvases(), now: number = serverNowMs()): SecondaryPdfInput {
   const state = currentReportState()
   const user = readReportUser()
   const cases = filteredCases(state.allCases, state.filters, now)
@@ -113,7 +114,7 @@ const bars = (rows: readonly BreakdownRow[], translate: boolean) => rows.map((r)
 
 /** Builds the report's PDF (of the report on screen, when no figures are given) and saves or shares it. */
 export async function exportReportPdf(input: SecondaryPdfInput = shownPdfInput(), deps: PdfDeps = {}): Promise<PdfShareResult> {
-  const now = input.now ?? (deps.now ?? Date.now)()
+  const now = input.now ?? (deps.now ?? serverNowMs)()
   const user = input.user ?? {}
   const periodText = periodLabel(input.filters.period)
   const scopeLabel = asText(input.scope.label)

@@ -1,6 +1,7 @@
 // The analytics kit of the two screening reports: the remembered period, chart colours and canvases,
 // count-up numbers, paging of server lists, and the case indicators with their plain-language readings.
 // It reads neither the database nor the server; everything works on what it is handed.
+import { serverNowMs } from '@/base/clock'
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
@@ -55,7 +56,7 @@ export function periodLabel(value: unknown): string {
 
 const ROLLING_DAYS: Readonly<Record<string, number>> = Object.freeze({ '7d': 7, '30d': 30, '90d': 90 })
 
-export function periodStartMs(value: unknown, now: number = Date.now()): number {
+export function periodStartMs(value: unknown, now: number = serverNowMs()): number {
   if (value === 'today') {
     const d = new Date(now)
     d.setHours(0, 0, 0, 0)
@@ -361,7 +362,7 @@ export interface DailyRiskBucket {
 }
 
 /** Local day keys of the last n days, oldest first; taken at noon so a clock change never skips a day. */
-function lastDays(days: number, now: number = Date.now()): string[] {
+function lastDays(days: number, now: number = serverNowMs()): string[] {
   const out: string[] = []
   for (let k = Math.max(0, Math.trunc(asNumber(days))) - 1; k >= 0; k--) {
     const d = new Date(now)
@@ -372,7 +373,7 @@ function lastDays(days: number, now: number = Date.now()): string[] {
   return out
 }
 
-export function dailyRiskSeries(cases: readonly unknown[] | null | undefined, days = 14, now: number = Date.now()): DailyRiskBucket[] {
+export function dailyRiskSeries(cases: readonly unknown[] | null | undefined, days = 14, now: number = serverNowMs()): DailyRiskBucket[] {
   const buckets = lastDays(days, now).map((key) => ({ key, short: Number(key.slice(8, 10)), LOW: 0, MEDIUM: 0, HIGH: 0, CRITICAL: 0, NONE: 0, total: 0 }))
   if (!buckets.length) return buckets
   // Local midnights bound the buckets, so a case is placed by comparing instants, not by writing its day.

@@ -1,5 +1,6 @@
 // The officer's list of travellers' self-screenings: pages of 50 from the server, each row kept in the device
 // cache so the list still reads offline, with counters, quick filters and a search.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { formatDayMonth, formatDayTime, localDayOf } from '@/base/timeKit'
@@ -217,7 +218,7 @@ export async function loadSelfScreeningPage(state: SelfScreeningListState, reset
     const pages = typeof data.pages === 'number' ? data.pages : 1
     state.hasMore = answeredPage < pages
     if (page === 1) {
-      state.savedAt = (deps.now ?? Date.now)()
+      state.savedAt = (deps.now ?? serverNowMs)()
       writeKey(SAVED_AT_KEY, String(state.savedAt))
     }
     for (const r of rows) {
@@ -269,7 +270,7 @@ export function filterSelfScreenings(rows: readonly SelfScreeningSummary[], filt
 }
 
 /** Counters worked out on the device from held rows. */
-export function selfScreeningKpis(rows: readonly SelfScreeningSummary[], now: number = Date.now()): SelfScreeningKpis {
+export function selfScreeningKpis(rows: readonly SelfScreeningSummary[], now: number = serverNowMs()): SelfScreeningKpis {
   const k = emptyKpis()
   const horizon = now + 7 * DAY_MS
   for (const r of rows) {
@@ -290,7 +291,7 @@ export function selfScreeningKpis(rows: readonly SelfScreeningSummary[], now: nu
 }
 
 /** The counters shown: the server's while they count anything (or nothing is held), else the device's. */
-export function shownKpis(state: Pick<SelfScreeningListState, 'kpis' | 'rows'>, now: number = Date.now()): SelfScreeningKpis {
+export function shownKpis(state: Pick<SelfScreeningListState, 'kpis' | 'rows'>, now: number = serverNowMs()): SelfScreeningKpis {
   return state.kpis.total > 0 || !state.rows.length ? state.kpis : selfScreeningKpis(state.rows, now)
 }
 
@@ -312,7 +313,7 @@ export function selfScreeningScopeLabel(user: unknown): string {
   return t('Your area')
 }
 
-export function selfScreeningPeriodLabel(period: SelfScreeningPeriod | null | undefined, now: number = Date.now()): string {
+export function selfScreeningPeriodLabel(period: SelfScreeningPeriod | null | undefined, now: number = serverNowMs()): string {
   if (period?.all) return t('all dates')
   if (!period || !period.from || !period.to) return t('last 30 days')
   const days = Math.round((parseTimestamp(period.to, 'wall') - parseTimestamp(period.from, 'wall')) / DAY_MS) + 1

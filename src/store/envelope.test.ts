@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_CONFIG } from './db'
 import { detectPlatform, getDeviceId, newClientUuid, newRecordEnvelope } from './envelope'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
@@ -89,6 +90,16 @@ describe('newRecordEnvelope', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('record times on a phone whose clock is off', () => {
+  afterEach(resetPhoneClock)
+  it.each(PHONE_CLOCK_OFFSETS)('a phone %s stamps the server’s time once it has heard from it', (_clock, off) => {
+    phoneClockOff(Date.UTC(2026, 11, 30, 21, 50, 7), off)
+    const env = newRecordEnvelope(officer)
+    expect(env.created_at).toBe('2026-12-30 21:50:07')
+    expect(env.updated_at).toBe('2026-12-30 21:50:07')
   })
 })
 

@@ -1,6 +1,8 @@
 // The home page's cached figures, one copy per officer and scope, in persistent key-value storage.
 // The welcome guide reads the summary too; every copy goes when a session ends.
 
+import { serverNowMs } from '@/base/clock'
+
 type UserLike = { id?: number | null } | null | undefined
 
 export interface HomeSummary {
@@ -46,7 +48,7 @@ export function homeCacheKey(base: string, userId: number | null | undefined, sc
   return `${base}:${userId ?? 'anon'}:${scopeKeyOf(scope)}`
 }
 
-export function writeHomeCache(key: string, data: unknown, ttl: number, now: number = Date.now()): void {
+export function writeHomeCache(key: string, data: unknown, ttl: number, now: number = serverNowMs()): void {
   try {
     localStorage.setItem(key, JSON.stringify({ ts: now, ttl, d: data }))
   } catch {
@@ -54,7 +56,7 @@ export function writeHomeCache(key: string, data: unknown, ttl: number, now: num
   }
 }
 
-export function readHomeCache<T = unknown>(key: string, now: number = Date.now()): T | null {
+export function readHomeCache<T = unknown>(key: string, now: number = serverNowMs()): T | null {
   try {
     const raw = localStorage.getItem(key)
     if (!raw) return null
@@ -85,6 +87,6 @@ try {
 } catch {}
 
 /** The signed-in officer's cached home summary, for the welcome guide. */
-export function cachedSummaryFor(user: UserLike, now: number = Date.now()): HomeSummary | null {
+export function cachedSummaryFor(user: UserLike, now: number = serverNowMs()): HomeSummary | null {
   return readHomeCache<HomeSummary>(homeCacheKey(HOME_SUMMARY_CACHE_KEY, user?.id ?? null, null), now)
 }

@@ -1,11 +1,18 @@
+import { getServerSkewMs, learnServerSkew } from '@/base/clock'
 import { BUILD_COUNTRY_CODE } from '@/base/config'
 
-export const SKEW_KEY = 'qh_server_skew_ms'
-export const LEGACY_SKEW_KEY = 'jx_server_skew_ms'
-/** A skew beyond ten years either way is a broken clock or a broken header, never a correction. */
-export const SKEW_BOUND_MS = 10 * 365 * 86_400_000
-/** Skews this small are network delay, not clock error. */
-export const SKEW_DEAD_BAND_MS = 1500
+// The skew itself lives in the base layer, so that every layer stamps and measures on the same clock.
+export {
+  LEGACY_SKEW_KEY,
+  SKEW_BOUND_MS,
+  SKEW_DEAD_BAND_MS,
+  SKEW_KEY,
+  _resetServerClockForTests,
+  getServerSkewMs,
+  serverNowIso,
+  serverNowMs,
+} from '@/base/clock'
+
 export const VISITED_COUNTRY_LIMIT = 20
 
 /** Upper-case names that stand for the home country: English, Portuguese, Portuguese without its diacritic. */
@@ -51,78 +58,10 @@ export function parseServerDate(value: unknown): Date | null {
 
 // ---------------------------------------------------------------- skew
 
-let skew = 0
-let loaded = false
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
-    return null
-  }
-}
-
-function withinBound(n: number): boolean {
-  return Number.isFinite(n) && Math.abs(n) <= SKEW_BOUND_MS
-}
-
-function loadSkew(): void {
-  if (loaded) return
-  loaded = true
-  skew = 0
-  const s = storage()
-  if (!s) return
-  for (const key of [SKEW_KEY, LEGACY_SKEW_KEY]) {
-    try {
-      const raw = s.getItem(key)
-      if (raw === null || raw.trim() === '') continue
-      const n = Number(raw)
-      if (withinBound(n)) {
-        skew = Math.trunc(n)
-        return
-      }
-    } catch {
-      /* unreadable key: try the next */
-    }
-  }
-}
-
-/** The server's clock minus the device's, in milliseconds. */
-export function getServerSkewMs(): number {
-  loadSkew()
-  return skew
-}
-
 /** Learns the skew from a server time; the last accepted answer wins. */
 export function updateServerSkew(serverTime: unknown, nowMs: number = Date.now()): number {
-  loadSkew()
   const at = parseServerDate(serverTime)
-  if (!at) return skew
-  let d = at.getTime() - nowMs
-  if (!withinBound(d)) return skew
-  if (Math.abs(d) < SKEW_DEAD_BAND_MS) d = 0
-  skew = Math.round(d)
-  try {
-    storage()?.setItem(SKEW_KEY, String(skew))
-  } catch {
-    /* the skew lives in memory only */
-  }
-  return skew
-}
-
-export function serverNowMs(): number {
-  return Date.now() + getServerSkewMs()
-}
-
-/** Server-corrected now as "YYYY-MM-DDTHH:MM:SS.mmmZ". */
-export function serverNowIso(): string {
-  return new Date(serverNowMs()).toISOString()
-}
-
-/** Test hook: forget the loaded skew so the next call reads storage again. */
-export function _resetServerClockForTests(): void {
-  skew = 0
-  loaded = false
+  return at ? learnServerSkew(at.getTime(), nowMs) : getServerSkewMs()
 }
 
 // ---------------------------------------------------------------- country codes and travel

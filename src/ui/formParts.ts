@@ -1,3 +1,4 @@
+import { serverNowMs } from '@/base/clock'
 import { parseTimestamp as readTimestamp } from '@/base/time'
 
 const FAILURE_TITLES: readonly { test: (s: number) => boolean; title: string }[] = [
@@ -37,7 +38,7 @@ export function auditDate(ms: number): string {
 }
 
 /** How long ago a time was, in the short untranslated words of the audit line. */
-export function relativeAge(ms: number, now = Date.now()): string {
+export function relativeAge(ms: number, now = serverNowMs()): string {
   const exact = (now - ms) / 60_000
   // Under a whole minute is "just now", so an edit 30 s old does not round up to "1 min ago".
   if (exact < 1) return 'just now'
@@ -59,7 +60,7 @@ export interface AuditInput {
 }
 
 /** The audit line's text, or the empty text when neither time reads. */
-export function auditLineText(input: AuditInput, now = Date.now()): string {
+export function auditLineText(input: AuditInput, now = serverNowMs()): string {
   const clock = input.clock || 'server'
   const edited = readTimestamp(input.updatedAt, clock)
   const created = readTimestamp(input.createdAt, clock)

@@ -11,6 +11,7 @@ import {
   useListChassis,
   type ListChassisOptions,
 } from './listChassis'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 
 type Rec = { client_uuid: string; name: string; code?: string | null; at: unknown; state?: string }
 
@@ -96,6 +97,17 @@ describe('day groups', () => {
   it('reads record-time texts and dates through the chassis', () => {
     const { c } = chassis([rec({ at: new Date() }), rec({ at: 'not a date' }), rec({ at: new Date(NaN) })])
     expect(c.groups.value.map((g) => g.label)).toEqual(['Today', 'Undated'])
+  })
+})
+
+describe('day groups on a phone whose clock is off', () => {
+  afterEach(resetPhoneClock)
+  // 23:50 at the post; one record stamped a minute ago, one yesterday, on the server's clock.
+  const SERVER = Date.UTC(2026, 11, 30, 21, 50)
+  it.each(PHONE_CLOCK_OFFSETS)('a phone %s heads a minute-old record "Today"', (_clock, off) => {
+    phoneClockOff(SERVER, off)
+    const groups = groupByDay([SERVER - 60_000, SERVER - 86_400_000], (ms) => ms)
+    expect(groups.map((g) => g.label)).toEqual(['Today', 'Yesterday'])
   })
 })
 

@@ -1,3 +1,4 @@
+import { serverNowMs } from '@/base/clock'
 import { computed, getCurrentScope, onScopeDispose, ref, toRaw, watch, type ComputedRef, type Ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { sharePdf, type ShareResult } from '@/plugins/share'
@@ -108,7 +109,7 @@ let dayFormat: Intl.DateTimeFormat | null = null
 let dayYearFormat: Intl.DateTimeFormat | null = null
 
 /** "Today", "Yesterday", else "3 Mar" (with the year when it is not this year); "Undated" without a time. */
-export function dayLabelOf(ms: number, now = Date.now()): string {
+export function dayLabelOf(ms: number, now = serverNowMs()): string {
   if (!ms) return 'Undated'
   const day = new Date(ms)
   const today = new Date(now)
@@ -135,7 +136,7 @@ export function dayHeading(label: string): string {
 }
 
 /** Groups records by calendar day; a day's records stay together, groups in the order of their first record. */
-export function groupByDay<T>(items: readonly T[], timeOf: (record: T) => number, now = Date.now()): DayGroup<T>[] {
+export function groupByDay<T>(items: readonly T[], timeOf: (record: T) => number, now = serverNowMs()): DayGroup<T>[] {
   const byKey = new Map<string, DayGroup<T>>()
   const groups: DayGroup<T>[] = []
   for (const item of items) {

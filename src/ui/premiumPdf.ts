@@ -1,6 +1,7 @@
 // The A4 report builder of the screening reports and the case summary: a fixed opening on the first page,
 // then sections, indicator cards, bar lists, tables, notes and chart images appended below one another with
 // automatic page breaks. All measures are PDF points; the writer is loaded only when a report is made.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { HOME_COUNTRY, PRODUCT_NAME } from '@/base/homeCountry'
 import { asNumber, asText, errorText } from '@/base/values'
@@ -264,7 +265,7 @@ export function stampPageFooters(doc: PdfWriter, text: string): void {
   doc.setPage(pages)
 }
 
-export function reportFileName(name: string | null | undefined, title?: string | null, now: number = Date.now()): string {
+export function reportFileName(name: string | null | undefined, title?: string | null, now: number = serverNowMs()): string {
   if (name) return name
   return `${(title || 'report').toLowerCase().replace(/\s+/g, '-')}-${now}.pdf`
 }
@@ -314,7 +315,7 @@ const present = (v: unknown) => v !== null && v !== undefined && v !== ''
 export async function createPdf(options: PdfReportOptions = {}, deps: PdfDeps = {}): Promise<PdfReportBuilder> {
   const opts = options ?? {}
   const doc = filtered(await (deps.loadWriter ?? loadJsPdf)())
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const title = asText(opts.title)
   const subtitle = asText(opts.subtitle)
   const scopeLabel = asText(opts.scope?.label)

@@ -1,5 +1,6 @@
 // The last case file read of each of the 25 most recently used alerts, so the pages can show an alert offline.
 // Each entry is stamped with the officer it was read for: on a shared phone the next officer never sees it.
+import { serverNowIso } from '@/base/clock'
 import { readCaseFile, type AlertCaseFile, type AlertRecord, type CachedCaseFile, type TimelineEvent } from '@/alerts/alertRecords'
 import { localStore } from '@/store/webStorage'
 import { signedInUserId } from './session'
@@ -14,7 +15,7 @@ export interface StoredCaseFile extends CachedCaseFile {
   cached_for_user_id: number
 }
 
-const nowIso = () => new Date().toISOString()
+const nowIso = () => serverNowIso()
 
 function idOf(alertId: unknown): number {
   const n = typeof alertId === 'number' ? alertId : Number(alertId)

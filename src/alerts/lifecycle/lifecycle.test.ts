@@ -6,6 +6,7 @@ import { cacheCaseFile, patchCachedAlert, readCachedCaseFile } from './cache'
 import { _setNotifierLoaderForTests, applyCaseFile, declarePheic, postComment, resolveAllBlockers, TEXTS, useAlertLifecycle } from './lifecycle'
 import { alertOutbox, OUTBOX_KEY } from './outbox'
 import { scriptFetch, setOnline, signIn, type Answer } from '@/test/alertLifecycle'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 
 const toasts: [string, string][] = []
 vi.mock('@/ui/toast', () => ({ vardelToast: (m: string, c = 'warning') => void toasts.push([m, c]) }))
@@ -103,6 +104,18 @@ describe('the action pipeline', () => {
     expect(alertOutbox.list.value[0]).toMatchObject({ kind: 'acknowledge', uid: 7, alert_id: 5, alert_before: { status: 'OPEN' } })
     expect(lc.queuedForThisAlert.value).toBe(1)
     expect(notifier.notifyAcknowledged).toHaveBeenCalledWith(expect.objectContaining({ id: 5, status: 'ACKNOWLEDGED' }), 7)
+  })
+
+  it.each(PHONE_CLOCK_OFFSETS)('stamps an offline acknowledgement on the server’s clock on a phone %s', async (_clock, off) => {
+    const server = Date.UTC(2026, 11, 30, 21, 50)
+    phoneClockOff(server, off)
+    seed({ ...ALERT, status: 'OPEN' })
+    setOnline(false)
+    const lc = useAlertLifecycle(5)
+    lc.isOnline.value = false
+    await lc.acknowledge()
+    expect(lc.caseFile.value?.alert?.acknowledged_at).toBe('2026-12-30T21:50:00.000Z')
+    resetPhoneClock()
   })
 
   it('shows a queued action again over a fresh read', async () => {

@@ -1,5 +1,6 @@
 // One alert's case file and the actions on it: each action shows its expected result at once, is kept in the
 // outbox before it is sent, and is settled by the server's answer.
+import { serverNowIso } from '@/base/clock'
 import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import {
   readCaseFile,
@@ -96,7 +97,7 @@ export function callNotifier(member: string, ...args: unknown[]): void {
   )
 }
 
-const nowIso = () => new Date().toISOString()
+const nowIso = () => serverNowIso()
 
 function deviceIdOrEmpty(): string {
   try {

@@ -1,5 +1,6 @@
 // Alert actions that did not reach the server wait here and a drainer sends them when it can. The stored list
 // is the truth across windows: every change re-reads it, changes it and writes it back in one step.
+import { serverNowIso } from '@/base/clock'
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import type { AlertCaseFile, AlertOutboxItem, TimelineEvent } from '@/alerts/alertRecords'
 import { localStore } from '@/store/webStorage'
@@ -72,7 +73,7 @@ export interface OutboxDeps {
   restore?: (alertId: number, before: Record<string, unknown>) => void
 }
 
-const nowIso = () => new Date().toISOString()
+const nowIso = () => serverNowIso()
 const cut = (text: string) => text.slice(0, LAST_ERROR_MAX)
 
 function platformLocks(): DrainLocks | null {

@@ -1,3 +1,4 @@
+import { serverNowMs } from '@/base/clock'
 import { computed, reactive, ref, watch } from 'vue'
 import { reloadAuthData, useAuthData, type SessionUser } from '@/store/session'
 import { utcTextToMs } from '@/base/time'
@@ -69,7 +70,7 @@ function pendingRows(v: unknown): PendingRow[] {
 
 /** The home page's state, loaders and timers; `start` and `stop` bound the page's life. */
 export function useHomePage(deps: HomeDeps = {}) {
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const sync = deps.sync ?? loadSync
   const slices = deps.slices ?? startupSlices
   const user = ref<Partial<SessionUser>>(reloadAuthData() ?? {})

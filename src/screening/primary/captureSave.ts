@@ -1,5 +1,6 @@
 // The save of one primary screening: the record as written, the referral of a symptomatic traveller, the
 // day counter, the result overlay's contents and the void. Pure builders; the page does the writes.
+import { serverNowMs } from '@/base/clock'
 import { todayIso } from '@/base/timeKit'
 import type { SessionUser } from '@/store/session'
 import { newRecordEnvelope } from '@/store/envelope'
@@ -24,7 +25,7 @@ export const DAY_COUNT_DAY_KEY = 'yq_poe_ps_day'
 export const DAY_COUNT_CNT_KEY = 'yq_poe_ps_cnt'
 
 /** One more save today; a stored day other than today starts the count again. Storage faults are swallowed. */
-export function bumpDayCounter(storage: KeyValue | null, now: number = Date.now()): number {
+export function bumpDayCounter(storage: KeyValue | null, now: number = serverNowMs()): number {
   const today = todayIso(now)
   try {
     const day = storage?.getItem(DAY_COUNT_DAY_KEY)

@@ -1,6 +1,7 @@
 // How a traveller's identity and journey arrive on the screening page from a document: the scanner and its
 // results, the paste box, and the returning-traveller lookup with what it fills in. The page's state stays
 // the page's; this module is handed it and its outside services, so tests drive it without a browser.
+import { serverNowDate } from '@/base/clock'
 import { markRaw, nextTick, ref, type Component, type Ref } from 'vue'
 import { t } from '@/base/i18n'
 import { formatDateTime } from '@/base/timeKit'
@@ -58,7 +59,7 @@ export function nationalityA2FromA3(code: unknown, countries: unknown = COUNTRIE
 }
 
 /** Whole years from a birth date YYYY-MM-DD to today on the device's calendar; null when unreadable or negative. */
-export function ageFromDob(dob: unknown, now: Date = new Date()): number | null {
+export function ageFromDob(dob: unknown, now: Date = serverNowDate()): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(trimString(dob))
   if (!m) return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]

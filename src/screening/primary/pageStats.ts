@@ -1,5 +1,6 @@
 // The header counters of the screening page, answered from the indexes so the page shows them at once
 // even on a post with many thousand records.
+import { serverNowMs } from '@/base/clock'
 import { isoDayOf, dayStartMs, dayEndMs, todayIso } from '@/base/timeKit'
 import { openCentralDb, STORES, type DbRecord } from '@/store/db'
 
@@ -52,7 +53,7 @@ export function capturedAtRange(day: string): { lower: string; upper: string } |
   return { lower: new Date(start).toISOString().replace('T', ' ').slice(0, 19), upper: `${utcDay(end)}T\uffff` }
 }
 
-export async function readPageStats(poe: string, now: number = Date.now()): Promise<PageStats> {
+export async function readPageStats(poe: string, now: number = serverNowMs()): Promise<PageStats> {
   const db = await openCentralDb()
   const today = todayIso(now)
   const range = capturedAtRange(today)

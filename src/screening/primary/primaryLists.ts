@@ -1,5 +1,6 @@
 // The Records and Referrals tabs of the screening page: the post's records of a day range, filtered and
 // paged 50 at a time, and its referral queue, most urgent first. Local data only.
+import { serverNowMs } from '@/base/clock'
 import { computed, ref, type Ref } from 'vue'
 import { addDaysIso, dayEndMs, dayStartMs, formatDateTime, isoDayOf, todayIso } from '@/base/timeKit'
 import { utcTextToMs } from '@/base/time'
@@ -29,7 +30,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 export const rowId = (r: Rec): number | string | null => (present(r.id) ? (r.id as number | string) : present(r.server_id) ? (r.server_id as number | string) : null)
 
 /** The deployment-zone days a preset covers, both ends included. */
-export function recordDayRange(preset: string, custom: string, now: number = Date.now()): { from: string; to: string } {
+export function recordDayRange(preset: string, custom: string, now: number = serverNowMs()): { from: string; to: string } {
   const today = todayIso(now)
   if (preset === 'Yesterday') {
     const d = addDaysIso(today, -1)
@@ -225,7 +226,7 @@ export { priorityLabel, queueStatusLabel }
 
 // ---------------------------------------------------------------- the tabs' state
 
-export function usePrimaryLists(currentUser: Ref<SessionUser | null>, now: () => number = Date.now) {
+export function usePrimaryLists(currentUser: Ref<SessionUser | null>, now: () => number = serverNowMs) {
   const recordsState = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
   const records = ref<RecordRow[]>([])
   const total = ref(0)

@@ -1,6 +1,7 @@
 // The recents that carry the last traveller's origin, conveyance and addresses into the next form, and the fills
 // of a form from recents, a boarding pass or a returning traveller's earlier record. Only the recents touch
 // storage; every storage fault gives empty recents or skips the write.
+import { serverNowMs } from '@/base/clock'
 import { RECENT_TRAVELLERS_KEY } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { normalizeIsoCode } from '@/sync/serverClock'
@@ -67,7 +68,7 @@ function storedAddresses(stored: StoredRecents): Record<string, unknown>[] {
   return Array.isArray(stored.addresses) ? (stored.addresses.map(entryOf).filter(Boolean) as Record<string, unknown>[]) : []
 }
 
-export function readRecents(now: number = Date.now(), storage?: RecentsStorage | null): Recents {
+export function readRecents(now: number = serverNowMs(), storage?: RecentsStorage | null): Recents {
   const stored = parseStoredRecents(storage)
   const addresses = storedAddresses(stored)
     .filter((a) => typeof a.text === 'string' && a.text !== '' && fresh(a.at, now, RECENT_ADDRESS_TTL_MS))
@@ -76,7 +77,7 @@ export function readRecents(now: number = Date.now(), storage?: RecentsStorage |
   return { conveyance: freshConveyance(stored, now), addresses }
 }
 
-export function recentDefaults(now: number = Date.now(), storage?: RecentsStorage | null): RecentDefaults {
+export function recentDefaults(now: number = serverNowMs(), storage?: RecentsStorage | null): RecentDefaults {
   const stored = parseStoredRecents(storage)
   const o = entryOf(stored.origin)
   const origin = o && typeof o.code === 'string' && /^[A-Z]{2}$/.test(o.code) && fresh(o.at, now, RECENT_TTL_MS) ? o.code : null
@@ -84,7 +85,7 @@ export function recentDefaults(now: number = Date.now(), storage?: RecentsStorag
 }
 
 /** Remembers a saved record's origin, conveyance and address for the next form. */
-export function rememberRecents(fields: Partial<TravelRecordFields> | null | undefined, now: number = Date.now(), storage?: RecentsStorage | null): void {
+export function rememberRecents(fields: Partial<TravelRecordFields> | null | undefined, now: number = serverNowMs(), storage?: RecentsStorage | null): void {
   try {
     const target = recentsStorage(storage)
     if (!target) return

@@ -1,5 +1,6 @@
 // The stable traveller key stored on every screening record, and the "Possible repeat" rule: the same
 // traveller saved again within a few minutes. Pure comparisons; they never throw.
+import { serverNowMs } from '@/base/clock'
 import { utcTextToMs } from '@/base/time'
 import { normaliseEmail, phoneDigits, textOf } from './travelForm'
 
@@ -144,7 +145,7 @@ export interface RepeatOptions {
 
 export function findRecentRepeat<T>(records: readonly T[] | unknown, current: unknown, opts: RepeatOptions = {}): T | null {
   if (!Array.isArray(records)) return null
-  const now = opts.now ?? Date.now()
+  const now = opts.now ?? serverNowMs()
   const cutOff = now - (opts.windowMs ?? REPEAT_WINDOW_MS)
   const timeOf = opts.timeOf ?? recordTimeOf
   let best: T | null = null

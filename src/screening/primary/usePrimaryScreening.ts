@@ -1,5 +1,6 @@
 // The state of the primary screening page as one composable: the user and guard, the form and its draft,
 // the shift direction, the step flow, the health entry and the counters. The page only draws it.
+import { serverNowMs } from '@/base/clock'
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { t } from '@/base/i18n'
 import { oneRunAtATime } from '@/base/oneRunAtATime'
@@ -129,7 +130,7 @@ async function recordsCapturedSince(fromText: string): Promise<PrimaryScreeningR
 const utcText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
 
 export function usePrimaryScreening(deps: PageDeps = {}) {
-  const now = deps.now ?? Date.now
+  const now = deps.now ?? serverNowMs
   const local = deps.local === undefined ? localStore() : deps.local
   const session = deps.session === undefined ? sessionStore() : deps.session
   const readUser = deps.readUser ?? reloadAuthData

@@ -1,5 +1,6 @@
 // Per-session drafts of a case's unsaved edits, the name draft kept when the page is left, and the
 // question asked before leaving with edits. Drafts hold traveller data, so they go at sign-out.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { onSessionCleared } from '@/store/session'
 import { localStore } from '@/store/webStorage'
@@ -60,7 +61,7 @@ const keptSavedAt = (text: string | null): number => {
 }
 
 /** Removes the kept drafts older than their time (or unreadable), whoever kept them. */
-export function dropExpiredKeptDrafts(now: number = Date.now()): void {
+export function dropExpiredKeptDrafts(now: number = serverNowMs()): void {
   try {
     const s = localStore()
     if (!s) return
@@ -87,7 +88,7 @@ function disarm(): void {
 }
 
 /** The draft of what the page holds now. */
-export function buildCaseDraft(seq: number, now: number = Date.now()): CaseDraft {
+export function buildCaseDraft(seq: number, now: number = serverNowMs()): CaseDraft {
   const symptoms: CaseDraft['symptoms'] = {}
   for (const [code, row] of Object.entries(caseState.symptomRows)) {
     if (row.is_present === 1 || row.is_present === 0) symptoms[code] = { is_present: row.is_present, onset_date: row.onset_date ?? null }

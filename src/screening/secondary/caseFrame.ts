@@ -1,6 +1,7 @@
 // What the case page's frame shows around the steps: the required items and completeness, the step
 // indicator's states and status texts, the sync pill, the save status, the case strip, the
 // self-screening summary and the footer buttons. Pure reads of the page state.
+import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { SYNC_STATUS } from '@/store/db'
@@ -135,7 +136,7 @@ function ageWords(ms: number): string {
 }
 
 /** The save status under the header, re-read every second. */
-export function saveStatusText(nowMs: number = Date.now()): string {
+export function saveStatusText(nowMs: number = serverNowMs()): string {
   const c = caseState.caseRecord as Rec | null
   const version = c && Number(c.record_version) > 0 ? ` · v${Number(c.record_version)}` : ''
   if (caseState.draftPending && caseState.draftTime) return `${t('Draft saved')} ${ageWords(nowMs - caseState.draftTime)}${version}`

@@ -1,6 +1,7 @@
 // The pure workflow rules of a secondary case: whether the analysis still matches the answers, what
 // still stands in the way of filing, where a saved case resumes, and closing without screening.
 // No state, no storage: every function answers for any input.
+import { serverNowDate } from '@/base/clock'
 import { recordVersionOf } from './caseRecord'
 import { isEmpty, isRec, text, type Rec } from './values'
 
@@ -97,12 +98,12 @@ export function birthYearInRange(year: unknown, thisYear: number): boolean {
 }
 
 /** Whether the identity holds an age: an age or a year of birth in range, or a date of birth. */
-export function hasAgeEntry(id: Pick<BlockerIdentity, 'age' | 'birthYear' | 'dob'>, thisYear: number = new Date().getFullYear()): boolean {
+export function hasAgeEntry(id: Pick<BlockerIdentity, 'age' | 'birthYear' | 'dob'>, thisYear: number = serverNowDate().getFullYear()): boolean {
   return ageInRange(id.age) || birthYearInRange(id.birthYear, thisYear) || text(id.dob).trim() !== ''
 }
 
 /** The refusal of an age or a year of birth entered out of range (the age's first), else the empty text. */
-export function ageEntryRefusal(id: Pick<BlockerIdentity, 'age' | 'birthYear'>, thisYear: number = new Date().getFullYear()): string {
+export function ageEntryRefusal(id: Pick<BlockerIdentity, 'age' | 'birthYear'>, thisYear: number = serverNowDate().getFullYear()): string {
   if (!isEmpty(id.age) && !ageInRange(id.age)) return AGE_RANGE_TEXT
   if (!isEmpty(id.birthYear) && !birthYearInRange(id.birthYear, thisYear)) return BIRTH_YEAR_RANGE_TEXT
   return ''

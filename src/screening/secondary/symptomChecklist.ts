@@ -1,5 +1,6 @@
 // Step 2 of a case, "Symptoms": the fixed checklist, the fever rule that follows the temperature, the
 // three-way toggle, the onset dates and the save that replaces the case's symptom rows.
+import { serverNowDate } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { newClientUuid } from '@/store/envelope'
 import { STORES, SYNC_STATUS } from '@/store/db'
@@ -187,7 +188,7 @@ export function ensureSymptomRows(): void {
 
 // ---------------------------------------------------------------- onset
 
-function localDateDaysBack(days: number, now: Date = new Date()): string {
+function localDateDaysBack(days: number, now: Date = serverNowDate()): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }

@@ -1,5 +1,6 @@
 // Step 1 of a case, "Identity & travel": the option lists, the country and district choices, the age
 // rules, the checks with their messages, the travel rows and the save.
+import { serverNowDate } from '@/base/clock'
 import { ref } from 'vue'
 import { emailWarning, phoneWarning } from '@/base/contactRules'
 import { HOME_COUNTRY } from '@/base/homeCountry'
@@ -136,7 +137,7 @@ try {
 
 // ---------------------------------------------------------------- age rules
 
-const currentYear = () => new Date().getFullYear()
+const currentYear = () => serverNowDate().getFullYear()
 
 function localIsoDate(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
@@ -215,7 +216,7 @@ export function applyBirthYear(p: TravellerProfile = caseState.profile): void {
   if (year === null) return
   if (!birthYearInRange(year, currentYear())) return refuseAgeEntry(p, '_birth_year', BIRTH_YEAR_RANGE_TEXT)
   caseState.fieldErrors.age = ''
-  const today = localIsoDate(new Date())
+  const today = localIsoDate(serverNowDate())
   let months: number | null
   if (yearOf(p.traveler_dob) === year) {
     months = monthsBetween(p.traveler_dob, today) ?? (currentYear() - year) * 12
@@ -287,7 +288,7 @@ export const ARRIVAL_IN_FUTURE_TEXT = 'The arrival cannot be later than now.'
 export const STEP_ONE_REFUSED_TEXT = 'Correct the marked fields — this step was not saved.'
 
 /** The device-local time to the minute, as a date-and-time entry writes it: YYYY-MM-DDTHH:MM. */
-export function localMinuteText(d: Date = new Date()): string {
+export function localMinuteText(d: Date = serverNowDate()): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${localIsoDate(d)}T${two(d.getHours())}:${two(d.getMinutes())}`
 }
@@ -295,7 +296,7 @@ export function localMinuteText(d: Date = new Date()): string {
 export type StepOneValueField = 'phone_number' | 'alternative_phone' | 'emergency_contact_phone' | 'email' | 'arrival_datetime_input'
 
 /** Values of step 1 that are wrong, not missing: a phone or e-mail the shared rules refuse, an arrival after now. */
-export function stepOneRefusals(p: TravellerProfile = caseState.profile, now: Date = new Date()): Partial<Record<StepOneValueField, string>> {
+export function stepOneRefusals(p: TravellerProfile = caseState.profile, now: Date = serverNowDate()): Partial<Record<StepOneValueField, string>> {
   const out: Partial<Record<StepOneValueField, string>> = {}
   for (const f of ['phone_number', 'alternative_phone', 'emergency_contact_phone'] as const) {
     const w = phoneWarning(p[f])

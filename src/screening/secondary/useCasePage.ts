@@ -1,6 +1,7 @@
 // Wires the case page to its component: the host functions (toasts, dialogs, navigation), the three
 // opening triggers, the watches that keep drafts, fever and onset in step, the clock, keep-awake and
 // the leave guard. Everything it calls lives in the case modules and is tested there.
+import { serverNowDate, serverNowMs } from '@/base/clock'
 import { computed, nextTick, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { actionSheetController, alertController, onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue'
 import { useRoute, useRouter } from 'vue-router'
@@ -69,7 +70,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   const route = useRoute()
   const router = useRouter()
   installHost(router)
-  const now = ref(Date.now())
+  const now = ref(serverNowMs())
   const param = () => text(route.params.notificationId)
 
   watch(param, (uuid) => void _doInitPage('route-param', uuid), { immediate: true })
@@ -108,11 +109,11 @@ export function useCasePage(scrollToTop: () => void): CasePage {
 
   onMounted(() => {
     if (!caseState.shownAt) {
-      const d = new Date()
+      const d = serverNowDate()
       caseState.shownAt = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
     }
     void nextTick(() => _doInitPage('mount', param()))
-    clock = setInterval(() => (now.value = Date.now()), CLOCK_MS)
+    clock = setInterval(() => (now.value = serverNowMs()), CLOCK_MS)
     document.addEventListener('visibilitychange', onHidden)
   })
   onIonViewDidEnter(() => {

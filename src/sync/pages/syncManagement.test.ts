@@ -16,6 +16,8 @@ import {
   verdictOf,
   type StoreRow,
 } from './syncManagement'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
+import { serverNowIso } from '@/base/clock'
 
 type Rec = Record<string, any>
 const base = (over: Rec = {}): Rec => ({ sync_status: 'UNSYNCED', record_version: 1, country_code: 'AV', poe_code: 'AV-LUM-001', created_at: '2026-03-05 10:00:00', ...over })
@@ -86,6 +88,17 @@ describe('texts', () => {
     [{ _storeKey: STORES.PRIMARY_SCREENINGS, client_uuid: 'abcdef1234' }, '/secondary-screening/records'],
   ])('the source link of %j opens %s', (r, route) => {
     expect(sourceLinkOf(r)?.route).toBe(route)
+  })
+})
+
+describe('ages on a phone whose clock is off', () => {
+  afterEach(resetPhoneClock)
+  it.each(PHONE_CLOCK_OFFSETS)('a try stamped nine seconds ago on a phone %s reads "just now"', (_clock, off) => {
+    phoneClockOff(NOW, off)
+    const tried = serverNowIso()
+    vi.advanceTimersByTime(9000)
+    expect(timeSince(tried)).toBe('just now')
+    expect(ageText(tried)).toBe('under a minute')
   })
 })
 

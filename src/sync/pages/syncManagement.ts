@@ -1,6 +1,7 @@
 // The "Sending records" page: what is saved on this phone and what the server has, store by store; a
 // send of the post's pending records; retries of failed records; the records the server refused.
 // It reads the local database through the sync_status index and sends only through the engine.
+import { serverNowMs } from '@/base/clock'
 import { ref, type Ref } from 'vue'
 import { t } from '@/base/i18n'
 import { dbGetAllByIndex, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
@@ -119,7 +120,7 @@ function writeLastSync(): string {
 // ---------------------------------------------------------------- texts
 
 /** The age of a timestamp: "under a minute", "12 min", "3 h", "2 d"; "—" when unreadable. */
-export function ageText(ts: unknown, now: number = Date.now()): string {
+export function ageText(ts: unknown, now: number = serverNowMs()): string {
   const at = parseTimestamp(ts)
   if (!at) return '—'
   const s = Math.max(0, Math.round((now - at) / 1000))
@@ -130,7 +131,7 @@ export function ageText(ts: unknown, now: number = Date.now()): string {
 }
 
 /** Time since a moment: "just now", "5m ago", …; empty when unreadable. */
-export function timeSince(ts: unknown, now: number = Date.now()): string {
+export function timeSince(ts: unknown, now: number = serverNowMs()): string {
   const at = parseTimestamp(ts)
   if (!at) return ''
   const s = Math.round((now - at) / 1000)
@@ -164,7 +165,7 @@ function smallestOldest(rows: readonly StoreRow[]): string | null {
   return min
 }
 
-export function verdictOf(rows: readonly StoreRow[], attentionCount: number, online: boolean, now: number = Date.now()): Verdict {
+export function verdictOf(rows: readonly StoreRow[], attentionCount: number, online: boolean, now: number = serverNowMs()): Verdict {
   if (attentionCount > 0) {
     return {
       level: 'bad',

@@ -1,6 +1,7 @@
 // The sync page's lower half: the engine panel (state, a forced pass, release of stuck back-offs, the
 // last passes, the engine's counters, the live events), the self-diagnostics with their one repair, and
 // the plain-text diagnostics an officer copies into a support chat.
+import { serverNowDate, serverNowIso } from '@/base/clock'
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
@@ -73,7 +74,7 @@ export function readFlushHistory(): FlushHistoryEntry[] {
 }
 
 /** Adds a pass that ran; answers the new list of at most ten, written back when storage allows. */
-export function appendFlushHistory(list: readonly FlushHistoryEntry[], tally: FlushTally, at: string = new Date().toISOString()): FlushHistoryEntry[] {
+export function appendFlushHistory(list: readonly FlushHistoryEntry[], tally: FlushTally, at: string = serverNowIso()): FlushHistoryEntry[] {
   if (tally.skipped) return [...list]
   const next = [...list, { at, dur: tally.dur, pushed: tally.pushed, deferred: tally.deferred, errored: tally.errored, parked: tally.parked, result: tally.level }].slice(-FLUSH_HISTORY_SIZE)
   try {
@@ -413,7 +414,7 @@ function safeDeviceId(): string {
 }
 
 export function buildDiagnosticsText(d: DiagnosticsInput): string {
-  const now = d.now ?? new Date()
+  const now = d.now ?? serverNowDate()
   let last: string | null
   try {
     last = globalThis.localStorage?.getItem(LAST_SYNC_KEY) || null

@@ -104,10 +104,10 @@ export function buildCaseDraft(seq: number, now: number = Date.now()): CaseDraft
   }
 }
 
-/** Writes the draft now; a full storage is ignored. */
+/** Writes the draft now; a full storage is ignored. A filed case keeps no draft, even one armed while it was opening. */
 export function saveCaseDraft(): void {
   disarm()
-  if (!caseState.referralUuid) return
+  if (!caseState.referralUuid || isCaseFinal()) return
   noteEditor()
   try {
     const seq = caseState.draftSeq + 1

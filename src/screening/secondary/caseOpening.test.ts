@@ -139,9 +139,11 @@ describe('finding and resuming the case', () => {
 
   it('opens a closed case view-only at step 4, with no draft and no write on leaving', async () => {
     await put(SC, storedCase({ case_status: 'CLOSED' }))
+    sessionStorage.setItem('ss_draft_full_ref-1', JSON.stringify({ seq: 3, saved_at: 1, profile: { phone_number: '2591' }, symptoms: {}, exposures: {}, decision: { officer_notes: 'unsent' } }))
     serve([noSelfScreen, noServerCase])
     await _doInitPage('route-param', 'ref-1')
-    expect(caseState).toMatchObject({ viewOnly: true, step: 4 })
+    expect(caseState).toMatchObject({ viewOnly: true, step: 4, draftPending: false, draftFound: false })
+    expect([caseState.profile.phone_number, caseState.caseDecision.officer_notes]).toEqual(['', ''])
     caseState.profile.traveler_full_name = 'Changed'
     await keepIdentityOnLeave()
     expect(await dbGet(SC, 'case-1')).toMatchObject({ traveler_full_name: 'Rosa Febril', record_version: 5 })

@@ -425,7 +425,9 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
   if (caseState.primaryChips.length) preseedFromPrimary(caseState.primaryChips, caseState.symptomRows, (code) => (caseState.symptomMarks[code] = 'PRIMARY'))
   if (!caseState.viewOnly) hydrateFromSelfScreen()
   if (caseState.analysisResult) analysisWatch.markAnalysed()
-  restoreCaseDraft()
+  // A filed case is shown as filed: a draft of edits made before it was filed is not laid over it.
+  if (caseState.viewOnly) disarmCaseDraft()
+  else restoreCaseDraft()
   if (!caseState.viewOnly && status === 'IN_PROGRESS' && caseState.draftFound) {
     const open = CASE_STEPS.find((s) => sectionState(s.n) !== 'full')
     if (open) goToStep(open.n)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
-import { _doInitPage, keepIdentityOnLeave, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
-import { caseState } from './caseState'
+import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
+import { caseHost, caseState } from './caseState'
 import { ensureCase } from './caseWrites'
 import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { saveStep1AndNext } from './travellerProfile'
@@ -232,6 +232,33 @@ describe('leaving the page', () => {
     await keepIdentityOnLeave()
     expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 5 })
     expect(kick).not.toHaveBeenCalled()
+  })
+
+  const press = () => leaveCasePage().then(() => 'pressed')
+  it.each([
+    ['two back presses', [press, press], ['pressed', 'pressed'], 1],
+    ['fourteen route changes', Array.from({ length: 14 }, () => leaveGuard), Array.from({ length: 14 }, () => true), 0],
+    ['a back press, then a route change', [press, leaveGuard], ['pressed', true], 0],
+    ['a route change, then a back press', [leaveGuard, press], [true, 'pressed'], 0],
+  ])('asks once about unsaved edits for %s, and leaves the page once', async (_, leaves, answers, backs) => {
+    caseState.draftPending = true
+    const waiting: ((choice: string) => void)[] = []
+    const asked = vi.fn(() => new Promise<string | null>((resolve) => waiting.push(resolve)))
+    caseHost.alert = asked
+    const back = vi.fn(() => true)
+    caseHost.back = back
+    const done = Promise.all(leaves.map((leave) => leave()))
+    for (const answer of waiting) answer('discard')
+    expect(await done).toEqual(answers)
+    expect([asked.mock.calls.length, back.mock.calls.length]).toEqual([1, backs])
+  })
+
+  it('asks again after the officer chose to stay', async () => {
+    caseState.draftPending = true
+    const asked = vi.fn(async () => 'stay')
+    caseHost.alert = asked
+    expect([await leaveGuard(), await leaveGuard()]).toEqual([false, false])
+    expect(asked).toHaveBeenCalledTimes(2)
   })
 
   it('lets a navigation the page confirmed itself pass once', async () => {

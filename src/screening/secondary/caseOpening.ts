@@ -14,7 +14,7 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { EXPOSURES } from '@/engine/index'
 import type { SelfScreenDeclaration } from '@/store/selfScreenDeclaration'
 import { analysisWatch, rerunStoredAnalysis } from './caseAnalysis'
-import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits } from './caseDrafts'
+import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits, openLeaveQuestion } from './caseDrafts'
 import { isSoftDeleted } from './caseRecord'
 import { clearProvenance, sourcesInUse, hydrateFromSelfScreen, prefillFromPrimary, prefillFromReferral, prefillIdentityFromSelfScreen, prefillTemperature } from './casePrefill'
 import { caseHost, caseLog, caseState, CASE_STEPS, goToStep, isUsableUser, readCaseUser, resetCaseState, type ExposureAnswer } from './caseState'
@@ -65,6 +65,7 @@ function forgetOpening(): void {
 
 export function _resetOpeningForTests(): void {
   forgetOpening()
+  leavePass = false
 }
 
 // A sign-out lets go of the open case (caseDrafts): whoever opens a referral next loads it afresh.
@@ -468,9 +469,15 @@ export async function leaveGuard(): Promise<boolean> {
   return confirmLeaveWithEdits()
 }
 
-/** The header's back button. */
+/**
+ * The header's back button. While the question about edits is open, a press adds nothing: that answer decides.
+ * When a navigation joined this press's question, that navigation carries the answer out, so the page is left once.
+ */
 export async function leaveCasePage(): Promise<void> {
-  if (!(await confirmLeaveWithEdits())) return
+  if (openLeaveQuestion()) return
+  const answer = confirmLeaveWithEdits()
+  const asked = openLeaveQuestion()
+  if (!(await answer) || asked?.joined) return
   setLeavePass()
   await Promise.resolve()
   caseHost.blurActive()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
 import { caseHost, caseState } from './caseState'
+import { screeningVoided } from './caseFrame'
 import { ensureCase } from './caseWrites'
 import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { saveStep1AndNext } from './travellerProfile'
@@ -174,11 +175,17 @@ describe('finding and resuming the case', () => {
     expect(Object.values(caseState.symptomRows).some((r) => firstRows.includes(r.client_uuid))).toBe(false)
   })
 
-  it('opens a referral closed without a case view-only', async () => {
-    await put(S.NOTIFICATIONS, referral({ status: 'CLOSED' }))
+  it.each([
+    ['closed without a case', 'CLOSED', 'COMPLETED', false],
+    ['closed by the void of its screening', 'CLOSED', 'VOIDED', true],
+    ['still open on this device, its screening voided', 'OPEN', 'VOIDED', true],
+  ])('opens a referral %s view-only, and says so of a voided one', async (_, status, recordStatus, voided) => {
+    await put(S.NOTIFICATIONS, referral({ status }))
+    await put(S.PRIMARY_SCREENINGS, primary({ record_status: recordStatus }))
     serve([noSelfScreen, noServerCase])
     await _doInitPage('route-param', 'ref-1')
     expect(caseState).toMatchObject({ viewOnly: true, caseRecord: null })
+    expect(screeningVoided()).toBe(voided)
   })
 })
 

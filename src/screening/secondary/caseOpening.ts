@@ -437,6 +437,12 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
 
 function prepareNewCase(trigger: string): void {
   const status = text(caseState.referral?.status).toUpperCase()
+  // A voided screening takes no case, even while its referral's closing has not reached this device.
+  if (text(caseState.primary?.record_status).toUpperCase() === 'VOIDED') {
+    caseLog('warn', `[${trigger}] primary screening voided: no case is prepared`)
+    caseState.viewOnly = true
+    return
+  }
   if (status === 'OPEN' || status === 'IN_PROGRESS') {
     ensureSymptomRows()
     initExposuresFromCatalog()

@@ -33,12 +33,31 @@ async function touch(page: Page, control: Locator): Promise<void> {
 
 const LANGS = ['en', 'pt'] as const
 
+type WithDb = { __POE_E2E__: { db: typeof import('../src/store/db') } }
+
+/** A record of today at the officer's post, as this phone saved and sent it; answers the traveller's name. */
+async function recordAtPost(page: Page, poe: string, userId: number): Promise<string> {
+  await page.goto('/#/home')
+  await page.waitForFunction(() => !!(window as unknown as WithDb).__POE_E2E__, null, { timeout: 20_000 })
+  const name = `Sheet ${Math.random().toString(36).slice(2, 8)}`
+  const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
+  await page.evaluate(async (rec) => (window as unknown as WithDb).__POE_E2E__.db.dbPut('primary_screenings', rec), {
+    client_uuid: crypto.randomUUID(), captured_by_user_id: userId, traveler_full_name: name, gender: 'FEMALE', traveler_direction: 'ENTRY',
+    temperature_value: 36.5, temperature_unit: 'C', symptoms_present: 0, referral_created: 0, captured_at: now, device_id: 'E2E-SHEETS', platform: 'WEB',
+    country_code: 'AV', poe_code: poe, record_status: 'COMPLETED', record_version: 1, sync_status: 'SYNCED', created_at: now, updated_at: now,
+  })
+  return name
+}
+
 const SCREENING_LOGINS = ['primary', 'secondary', 'dataofficer', 'poeadmin', 'screener', 'district', 'pheoc', 'national']
 for (const login of SCREENING_LOGINS) {
   for (const lang of LANGS) {
     test(`primary screening's Records filter sheet stands above the header (${login}, ${lang})`, async ({ page, request }) => {
       await useLanguage(page, lang)
-      await startSignedIn(page, request, login)
+      const s = await startSignedIn(page, request, login)
+      // An officer of a post also has the day's records, each opening its record sheet.
+      const poe = String(s.user.poe_code ?? '')
+      const name = poe ? await recordAtPost(page, poe, Number(s.user.id)) : ''
       await openPrimaryScreening(page)
       await page.getByTestId('ps-tab-records').click()
       await page.getByTestId('ps-rec-filter').click()
@@ -51,6 +70,15 @@ for (const login of SCREENING_LOGINS) {
       await expect(sheet).toHaveCount(0)
       await expect(page).toHaveURL(/#\/PrimaryScreening/)
       await expect(page.getByTestId('ps-records').filter({ visible: true })).toHaveCount(1)
+
+      if (!name) return
+      await page.getByTestId('ps-rec-row').filter({ hasText: name }).click()
+      const record = page.getByTestId('ps-record-sheet')
+      const recordControls = { title: record.locator('h2'), close: record.getByTestId('ps-record-sheet-close') }
+      expect(await reached(recordControls)).toEqual(allTrue(recordControls))
+      await touch(page, recordControls.close)
+      await expect(record).toHaveCount(0)
+      await expect(page).toHaveURL(/#\/PrimaryScreening/)
     })
   }
 }

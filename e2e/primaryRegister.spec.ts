@@ -134,6 +134,39 @@ test('a post officer filters, opens a chain, voids a server record, sends an uns
   await expect(page.getByTestId('pr-toast')).toHaveText('Exported 3 records, last 90 days')
 })
 
+/** Minutes of a shown date and time, "29 Dec 2026, 22:05", on one calendar; every shown time reads in the same. */
+function shownMinutes(text: string): number {
+  const m = /^(\d{2}) (\w{3}) (\d{4}), (\d{2}):(\d{2})$/.exec(text.trim())
+  if (!m) throw new Error(`not a shown time: ${text}`)
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].indexOf(m[2])
+  return Date.UTC(+m[3], month, +m[1], +m[4], +m[5]) / 60_000
+}
+
+test("the record sheet's referral chain reads the referral's opened time in the clock the server wrote it, beside the case's", async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  const word = marker()
+  const seeded = await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Opened`, gender: 'FEMALE', symptoms_present: 1, temperature_value: 38.9 })
+  // The secondary officer opens the case on their phone: the server opens the referral on its own clock.
+  const secondary = await apiLogin(request, 'secondary')
+  const body = JSON.stringify({
+    client_uuid: crypto.randomUUID(), notification_id: seeded.data.notification.client_uuid, primary_screening_id: seeded.data.client_uuid,
+    opened_by_user_id: secondary.user.id, opened_at: nowText(), traveler_full_name: `${word} Opened`,
+  })
+  const opened = await request.post('/api/secondary-screenings', { headers: { 'Content-Type': 'application/json', ...signedHeaders(secondary, body) }, data: body })
+  expect(opened.status()).toBe(201)
+
+  await openRegister(page)
+  await search(page, word)
+  await page.getByTestId('pr-row').filter({ hasText: `${word} Opened` }).click()
+  const caseOpened = page.getByTestId('pd-case-opened')
+  await expect(caseOpened).toHaveText(/\d{2}:\d{2}$/, { timeout: 15_000 })
+  const referralOpened = page.getByTestId('pd-referral-opened')
+  await expect(referralOpened).toHaveText(/\d{2}:\d{2}$/)
+  expect(Math.abs(shownMinutes(await referralOpened.innerText()) - shownMinutes(await caseOpened.innerText()))).toBeLessThanOrEqual(1)
+  await page.getByTestId('pd-chain').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/primary-register-chain-times.png' })
+})
+
 test('a district supervisor sees the server’s rows only', async ({ page, request }) => {
   const officer = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
   const word = marker()

@@ -96,6 +96,17 @@ test('a symptomatic traveller saved offline is referred, then uploaded with its 
       { timeout: 20_000 },
     )
     .toBe('VOIDED/CLOSED')
+
+  // The saved card still offers the case; it answers that the screening was voided, and opens no case for it.
+  await page.getByTestId('ps-saved-start').click()
+  const voidedPanel = page.getByTestId('sc-voided')
+  await expect(voidedPanel).toContainText('Screening voided')
+  await expect(voidedPanel).toContainText('This screening was voided, so no case can be opened for it.')
+  await expect(page.getByTestId('sc-view-only')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/sc-voided.png' })
+  await expectNoSeriousA11yViolations(page)
+  await voidedPanel.getByTestId('sc-go-back').click()
+  await expect(page.getByTestId('ps-saved')).toBeVisible()
 })
 
 test('a clear traveller shows the drain bar; the same traveller again asks "Possible repeat" and "View that record" writes nothing', async ({ page, request }) => {

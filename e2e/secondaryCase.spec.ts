@@ -104,6 +104,18 @@ test('leaving with unsaved edits asks first; a case closed without screening com
   await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${ref.client_uuid}$`))
   expect(await localByIndex(page, 'secondary_screenings', 'notification_id', ref.client_uuid)).toHaveLength(0)
 
+  // One question at a time: a double press of back, then route changes while it is open, ask once.
+  await expect(ask).toHaveCount(0)
+  await page.getByTestId('sc-back').dblclick()
+  await expect(ask).toBeVisible()
+  for (const to of ['#/home', '#/NotificationsCenter', '#/home']) {
+    await page.evaluate((hash) => (location.hash = hash), to)
+    await expect(ask).toHaveCount(1)
+  }
+  await ask.getByRole('button', { name: 'Stay' }).click()
+  await expect(ask).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${ref.client_uuid}$`))
+
   // Close without screening: a reason, then the case and its referral close together and the queue shows it.
   await page.getByTestId('sc-close').click()
   const sheet = page.locator('ion-action-sheet')
@@ -114,6 +126,14 @@ test('leaving with unsaved edits asks first; a case closed without screening com
   expect(closed[0]).toMatchObject({ case_status: 'CLOSED', final_disposition: 'OTHER', disposition_details: 'Closed without screening: Duplicate' })
   await page.getByTestId('nq-tab-CLOSED').click()
   await expect(page.getByTestId(`nq-card-${ref.client_uuid}`).getByTestId('nq-status')).toHaveText('Closed')
+
+  // The closed case, opened again after a reload, is view-only and keeps no draft, however long it stays open.
+  await page.clock.install()
+  await page.goto(`/?reloaded=1#/secondary-screening/${ref.client_uuid}`)
+  await expect(page.getByTestId('sc-view-only').filter({ visible: true })).toContainText('Case already closed')
+  await page.clock.fastForward(10_000)
+  await expect(page.getByTestId('sc-save-status').filter({ visible: true })).not.toContainText('Draft saved')
+  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('ss_draft_full_')))).toEqual([])
 })
 
 test('an edit of a case the server holds closed reads "Needs attention", never "Uploaded"', async ({ page, request }) => {

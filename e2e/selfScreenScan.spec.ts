@@ -311,8 +311,17 @@ test('a used high-risk pass sends the officer to screen by hand, and the page ne
   await expect(page.getByTestId('scan-card-title')).toHaveText('Already presented', { timeout: 20_000 })
   await expect(card).toContainText('High declared risk — screen this traveller by hand before they go on.')
   await expect(page.getByTestId('scan-card-primary')).toHaveText('Record by hand')
-  await expect(page.getByTestId('scan-card-secondary')).toHaveText('Next traveller')
+  await expect(page.getByTestId('scan-card-secondary')).toHaveText('Full record')
+  await expect(page.getByTestId('scan-card-cancel')).toHaveText('Next traveller')
   await expectNoSeriousA11yViolations(page, '[data-testid="self-screen-scan"]')
+
+  // "Full record" opens the pass's detail sheet, so the officer can read the high-risk declaration.
+  await page.getByTestId('scan-card-secondary').click()
+  await expect(page.getByTestId('ssd-ref')).toHaveText(used.public_ref, { timeout: 20_000 })
+  await page.screenshot({ path: 'test-results/scan-blocked-high-full-record.png' })
+  await page.getByTestId('ssd-close').click()
+  await expect(page.getByTestId('ssd-ref')).toHaveCount(0)
+  await expect(page.getByTestId('scan-card-primary')).toHaveText('Record by hand')
 
   // "Record by hand", then the menu's "Scan health pass": the scanner, not the card of the traveller before.
   await page.getByTestId('scan-card-primary').click()

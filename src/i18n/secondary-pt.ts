@@ -38,6 +38,8 @@ const table: Record<string, string> = {
   "Case already dispositioned": "O caso já tem decisão final",
   "Case already closed": "O caso já está encerrado",
   "This screening has a final disposition and can no longer be continued or edited. Open it in": "Esta triagem já tem decisão final e não pode ser continuada nem editada. Abra-a em",
+  "Screening voided": "Triagem anulada",
+  "This screening was voided, so no case can be opened for it.": "Esta triagem foi anulada, por isso não pode ser aberto nenhum caso para ela.",
   "Records": "Registos",
   "to view the full case.": "para ver o caso completo.",
   "Open in Records": "Abrir em Registos",

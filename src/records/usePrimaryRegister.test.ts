@@ -318,6 +318,29 @@ describe('detail sheet', () => {
     expect(await dbGet(STORES.NOTIFICATIONS, 'n-1')).toMatchObject({ status: 'CLOSED' })
   })
 
+  it("reads the referral's opened and closed times on the server's clock, as the answer writes them, and the case's as the phone sent it", async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, notification_uuid: 'n-1', record_version: 1 }))
+    const s = server({
+      'GET /primary-records/7': () => ({
+        body: {
+          success: true,
+          data: {
+            id: 7, client_uuid: 'local-001', record_version: 1,
+            notification: { client_uuid: 'n-1', status: 'CLOSED', opened_at: '2026-12-29 22:05:00', closed_at: '2026-12-29 23:40:00' },
+            secondary_case: { case_status: 'CLOSED', opened_at: '2026-12-29 20:05:00' },
+          },
+        },
+      }),
+    })
+    const r = register({ fetch: s.fetch })
+    r.openDetail({ client_uuid: 'local-001', id: 7 })
+    await vi.waitFor(() => expect(s.calls.map((c) => c.path)).toContain('/primary-records/7'))
+    await r.detailSettled()
+    expect(r.detail.value?.notification).toMatchObject({ opened_at: '2026-12-29 20:05:00', closed_at: '2026-12-29 21:40:00' })
+    expect(r.detail.value?.secondary_case).toMatchObject({ opened_at: '2026-12-29 20:05:00' })
+    expect(await dbGet(STORES.NOTIFICATIONS, 'n-1')).toMatchObject({ opened_at: '2026-12-29 20:05:00' })
+  })
+
   it.each([
     ['closed', (r: ReturnType<typeof register>) => (r.closeDetail(), r.clearDetail())],
     ['another record opened', (r: ReturnType<typeof register>) => r.openDetail({ client_uuid: 'other', id: null })],

@@ -182,10 +182,12 @@ describe('the result cards', () => {
     const card = scanResultCard('BLOCKED', { data: { blocked_reason: reason, risk_band: band, traveller_display: 'M. T.' }, message: 'This pass is revoked.' }, act)
     expect(card).toMatchObject({ ...texts, notice: 'High declared risk — screen this traveller by hand before they go on.' })
     if (reason === 'REVOKED') expect(rowsOf(card)).toContainEqual(['Risk', capitalised(band), true])
-    expect(buttons(card)).toEqual(['Record by hand', 'Next traveller', undefined])
+    expect(buttons(card)).toEqual(['Record by hand', 'Full record', 'Next traveller'])
     card.primary!.action()
     expect(act.recordByHand).toHaveBeenCalledOnce()
     card.secondary!.action()
+    expect(act.openDetail).toHaveBeenCalledOnce()
+    card.cancel!.action()
     expect(act.nextTraveller).toHaveBeenCalledOnce()
   })
 

@@ -357,10 +357,11 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
       const reason = text(d.blocked_reason).toUpperCase()
       const full = { label: t('Full record'), action: () => act.openDetail(answerRef) }
       // A pass that cannot be used, of a traveller who declared a high risk, is no reason to let them go: the
-      // officer screens them by hand. The back button then leaves the card rather than reopen the record.
+      // officer screens them by hand, and can still read the declaration in the full record first; letting the
+      // traveller go on is the quiet way out.
       const high = HIGH_RISK_BANDS.includes(text(d.risk_band).toUpperCase())
       const highNotice = high ? t('High declared risk — screen this traveller by hand before they go on.') : ''
-      const highWays = high ? { primary: byHand, secondary: next } : { primary: next, secondary: full, cancel: byHand }
+      const highWays = high ? { primary: byHand, secondary: full, cancel: next } : { primary: next, secondary: full, cancel: byHand }
       if (reason === 'USED') {
         return base(code, 'warn', t('Already presented'), {
           ref: answerRef,

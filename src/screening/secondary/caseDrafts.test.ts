@@ -38,6 +38,19 @@ describe('case drafts', () => {
     expect(stored()).toBeNull()
   })
 
+  it.each([
+    ['opens view-only', () => (caseState.viewOnly = true)],
+    ['is filed', () => (caseState.filedSummary = { name: 'Ana', dispositionLabel: '', riskLabel: '', diseases: [] })],
+  ])('writes no draft armed by the opening\'s prefill once the case %s', (_, final) => {
+    vi.useFakeTimers()
+    caseState.profile.traveler_full_name = 'Ana'
+    scheduleCaseDraft()
+    final()
+    vi.advanceTimersByTime(DRAFT_DELAY_MS)
+    saveCaseDraft()
+    expect([stored(), caseState.draftPending]).toEqual([null, false])
+  })
+
   it('keeps only assessed symptoms and fills still-empty fields on restore, never a prefilled one', () => {
     toggleSymptom('cough')
     caseState.exposureAnswers.animal_contact = { exposure_code: 'animal_contact', response: 'YES', details: null }

@@ -105,10 +105,10 @@ export function buildCaseDraft(seq: number, now: number = serverNowMs()): CaseDr
   }
 }
 
-/** Writes the draft now; a full storage is ignored. */
+/** Writes the draft now; a full storage is ignored. A filed case keeps no draft, even one armed while it was opening. */
 export function saveCaseDraft(): void {
   disarm()
-  if (!caseState.referralUuid) return
+  if (!caseState.referralUuid || isCaseFinal()) return
   noteEditor()
   try {
     const seq = caseState.draftSeq + 1
@@ -226,9 +226,20 @@ export function readNameDraft(): NameDraft | null {
   }
 }
 
-/** True when leaving may go on: asks first while unsaved edits are held on an editable case. */
-export async function confirmLeaveWithEdits(): Promise<boolean> {
-  if (!caseState.draftPending || isCaseFinal()) return true
+/** The question about unsaved edits while it waits for its answer; `joined` once another leave shares it. */
+export interface LeaveQuestion {
+  answer: Promise<boolean>
+  joined: boolean
+}
+
+let question: LeaveQuestion | null = null
+
+/** The question open now, if any. */
+export function openLeaveQuestion(): LeaveQuestion | null {
+  return question
+}
+
+async function askLeave(): Promise<boolean> {
   const choice = await caseHost.alert({
     header: t('Unsaved edits on this case'),
     message: t('Keep them as a draft on this device, or discard them?'),
@@ -247,6 +258,25 @@ export async function confirmLeaveWithEdits(): Promise<boolean> {
     return true
   }
   return false
+}
+
+/**
+ * True when leaving may go on: asks first while unsaved edits are held on an editable case. One question at a
+ * time: a leave tried while it is open (a second back press, another route) waits for the same answer.
+ */
+export async function confirmLeaveWithEdits(): Promise<boolean> {
+  if (!caseState.draftPending || isCaseFinal()) return true
+  if (question) {
+    question.joined = true
+    return question.answer
+  }
+  const q: LeaveQuestion = { answer: askLeave(), joined: false }
+  question = q
+  try {
+    return await q.answer
+  } finally {
+    if (question === q) question = null
+  }
 }
 
 /** Every case draft of this session: they hold traveller data and go when the session ends. */

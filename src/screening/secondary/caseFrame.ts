@@ -130,6 +130,14 @@ export function serverAheadNotice(c: Rec | null = caseState.caseRecord as Rec | 
   return s === 'CLOSED' || s === 'DISPOSITIONED'
 }
 
+/**
+ * A referral closed by the void of its primary screening: no case exists, and none can be opened, which the
+ * view-only panel says instead of a closed case's words.
+ */
+export function screeningVoided(): boolean {
+  return caseState.viewOnly && !caseState.caseRecord && text(caseState.primary?.record_status).toUpperCase() === 'VOIDED'
+}
+
 function ageWords(ms: number): string {
   const s = Math.max(0, Math.round(ms / 1000))
   return s < 60 ? `${s} s ${t('ago')}` : `${Math.floor(s / 60)} min ${t('ago')}`

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
-import { _doInitPage, keepIdentityOnLeave, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
-import { caseState } from './caseState'
+import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
+import { caseHost, caseState } from './caseState'
+import { screeningVoided } from './caseFrame'
 import { ensureCase } from './caseWrites'
 import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { saveStep1AndNext } from './travellerProfile'
@@ -161,9 +162,11 @@ describe('finding and resuming the case', () => {
 
   it('opens a closed case view-only at step 4, with no draft and no write on leaving', async () => {
     await put(SC, storedCase({ case_status: 'CLOSED' }))
+    sessionStorage.setItem('ss_draft_full_ref-1', JSON.stringify({ seq: 3, saved_at: 1, profile: { phone_number: '2591' }, symptoms: {}, exposures: {}, decision: { officer_notes: 'unsent' } }))
     serve([noSelfScreen, noServerCase])
     await _doInitPage('route-param', 'ref-1')
-    expect(caseState).toMatchObject({ viewOnly: true, step: 4 })
+    expect(caseState).toMatchObject({ viewOnly: true, step: 4, draftPending: false, draftFound: false })
+    expect([caseState.profile.phone_number, caseState.caseDecision.officer_notes]).toEqual(['', ''])
     caseState.profile.traveler_full_name = 'Changed'
     await keepIdentityOnLeave()
     expect(await dbGet(SC, 'case-1')).toMatchObject({ traveler_full_name: 'Rosa Febril', record_version: 5 })
@@ -194,11 +197,17 @@ describe('finding and resuming the case', () => {
     expect(Object.values(caseState.symptomRows).some((r) => firstRows.includes(r.client_uuid))).toBe(false)
   })
 
-  it('opens a referral closed without a case view-only', async () => {
-    await put(S.NOTIFICATIONS, referral({ status: 'CLOSED' }))
+  it.each([
+    ['closed without a case', 'CLOSED', 'COMPLETED', false],
+    ['closed by the void of its screening', 'CLOSED', 'VOIDED', true],
+    ['still open on this device, its screening voided', 'OPEN', 'VOIDED', true],
+  ])('opens a referral %s view-only, and says so of a voided one', async (_, status, recordStatus, voided) => {
+    await put(S.NOTIFICATIONS, referral({ status }))
+    await put(S.PRIMARY_SCREENINGS, primary({ record_status: recordStatus }))
     serve([noSelfScreen, noServerCase])
     await _doInitPage('route-param', 'ref-1')
     expect(caseState).toMatchObject({ viewOnly: true, caseRecord: null })
+    expect(screeningVoided()).toBe(voided)
   })
 })
 
@@ -252,6 +261,33 @@ describe('leaving the page', () => {
     await keepIdentityOnLeave()
     expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 5 })
     expect(kick).not.toHaveBeenCalled()
+  })
+
+  const press = () => leaveCasePage().then(() => 'pressed')
+  it.each([
+    ['two back presses', [press, press], ['pressed', 'pressed'], 1],
+    ['fourteen route changes', Array.from({ length: 14 }, () => leaveGuard), Array.from({ length: 14 }, () => true), 0],
+    ['a back press, then a route change', [press, leaveGuard], ['pressed', true], 0],
+    ['a route change, then a back press', [leaveGuard, press], [true, 'pressed'], 0],
+  ])('asks once about unsaved edits for %s, and leaves the page once', async (_, leaves, answers, backs) => {
+    caseState.draftPending = true
+    const waiting: ((choice: string) => void)[] = []
+    const asked = vi.fn(() => new Promise<string | null>((resolve) => waiting.push(resolve)))
+    caseHost.alert = asked
+    const back = vi.fn(() => true)
+    caseHost.back = back
+    const done = Promise.all(leaves.map((leave) => leave()))
+    for (const answer of waiting) answer('discard')
+    expect(await done).toEqual(answers)
+    expect([asked.mock.calls.length, back.mock.calls.length]).toEqual([1, backs])
+  })
+
+  it('asks again after the officer chose to stay', async () => {
+    caseState.draftPending = true
+    const asked = vi.fn(async () => 'stay')
+    caseHost.alert = asked
+    expect([await leaveGuard(), await leaveGuard()]).toEqual([false, false])
+    expect(asked).toHaveBeenCalledTimes(2)
   })
 
   it('lets a navigation the page confirmed itself pass once', async () => {

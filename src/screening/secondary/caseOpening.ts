@@ -15,7 +15,7 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { EXPOSURES } from '@/engine/index'
 import type { SelfScreenDeclaration } from '@/store/selfScreenDeclaration'
 import { analysisWatch, rerunStoredAnalysis } from './caseAnalysis'
-import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits } from './caseDrafts'
+import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits, openLeaveQuestion } from './caseDrafts'
 import { isSoftDeleted } from './caseRecord'
 import { clearProvenance, sourcesInUse, hydrateFromSelfScreen, prefillFromPrimary, prefillFromReferral, prefillIdentityFromSelfScreen, prefillTemperature } from './casePrefill'
 import { caseHost, caseLog, caseState, CASE_STEPS, goToStep, isUsableUser, readCaseUser, resetCaseState, type ExposureAnswer } from './caseState'
@@ -66,6 +66,7 @@ function forgetOpening(): void {
 
 export function _resetOpeningForTests(): void {
   forgetOpening()
+  leavePass = false
 }
 
 // A sign-out lets go of the open case (caseDrafts): whoever opens a referral next loads it afresh.
@@ -438,7 +439,9 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
   if (caseState.primaryChips.length) preseedFromPrimary(caseState.primaryChips, caseState.symptomRows, (code) => (caseState.symptomMarks[code] = 'PRIMARY'))
   if (!caseState.viewOnly) hydrateFromSelfScreen()
   if (caseState.analysisResult) analysisWatch.markAnalysed()
-  restoreCaseDraft()
+  // A filed case is shown as filed: a draft of edits made before it was filed is not laid over it.
+  if (caseState.viewOnly) disarmCaseDraft()
+  else restoreCaseDraft()
   if (!caseState.viewOnly && status === 'IN_PROGRESS' && caseState.draftFound) {
     const open = CASE_STEPS.find((s) => sectionState(s.n) !== 'full')
     if (open) goToStep(open.n)
@@ -447,6 +450,12 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
 
 function prepareNewCase(trigger: string): void {
   const status = text(caseState.referral?.status).toUpperCase()
+  // A voided screening takes no case, even while its referral's closing has not reached this device.
+  if (text(caseState.primary?.record_status).toUpperCase() === 'VOIDED') {
+    caseLog('warn', `[${trigger}] primary screening voided: no case is prepared`)
+    caseState.viewOnly = true
+    return
+  }
   if (status === 'OPEN' || status === 'IN_PROGRESS') {
     ensureSymptomRows()
     initExposuresFromCatalog()
@@ -479,9 +488,15 @@ export async function leaveGuard(): Promise<boolean> {
   return confirmLeaveWithEdits()
 }
 
-/** The header's back button. */
+/**
+ * The header's back button. While the question about edits is open, a press adds nothing: that answer decides.
+ * When a navigation joined this press's question, that navigation carries the answer out, so the page is left once.
+ */
 export async function leaveCasePage(): Promise<void> {
-  if (!(await confirmLeaveWithEdits())) return
+  if (openLeaveQuestion()) return
+  const answer = confirmLeaveWithEdits()
+  const asked = openLeaveQuestion()
+  if (!(await answer) || asked?.joined) return
   setLeavePass()
   await Promise.resolve()
   caseHost.blurActive()

@@ -1,3 +1,4 @@
+import { serverNowMs } from '@/base/clock'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   AUTH_TOKEN_KEY,
@@ -226,7 +227,7 @@ describe('refreshApiToken', () => {
       expect(tokenNeedsRefresh(rec)).toBe(false)
       expect(await refreshApiToken('/api', answer(200, {}), 7, undefined, store(rec))).toBe('not-due')
     } finally {
-      useTokenClock(() => Date.now())
+      useTokenClock(serverNowMs)
     }
   })
 

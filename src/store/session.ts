@@ -1,5 +1,6 @@
 import { ref, onMounted, onUnmounted, getCurrentInstance, type Ref } from 'vue'
 import { serverUrl } from '@/base/config'
+import { serverNowMs } from '@/base/clock'
 import { localStore as local, sessionStore as session } from './webStorage'
 
 /** Key-value storage as the token store uses it; tests pass their own. */
@@ -349,9 +350,9 @@ export function endAuthToken(storage?: KeyValueStore | null): void {
   writeToken({ ...rec, ended: true }, storage)
 }
 
-// The clock a token's expiry is read against: the device's, until the request layer hands in the server-corrected
-// one (a phone days fast would otherwise see a fresh token near its end, or past it).
-let tokenClock: () => number = () => Date.now()
+// The clock a token's expiry is read against: the server-corrected one (a phone days fast would otherwise see a
+// fresh token near its end, or past it); tests hand in their own.
+let tokenClock: () => number = serverNowMs
 
 /** Reads token expiry and renewal against this clock from now on. */
 export function useTokenClock(now: () => number): void {

@@ -3,7 +3,7 @@ import { SERVER_ENV } from '@/base/config'
 import { currentLang } from '@/base/i18n'
 import * as localDb from '@/store/db'
 import { getDeviceId } from '@/store/envelope'
-import { AUTH_DATA_KEY, endAuthToken, readAuthToken, tokenRenewal, usableAuthToken, useTokenClock } from '@/store/session'
+import { AUTH_DATA_KEY, endAuthToken, readAuthToken, tokenRenewal, usableAuthToken } from '@/store/session'
 import { logger } from './clientLogger'
 import { addressOf, installFetchStep, pageFetch, type FetchFn } from './pageFetch'
 import { requestJson } from './requestJson'
@@ -618,8 +618,6 @@ export function _resetServerAccessForTests(through?: FetchFn): void {
   pending.value = 0
 }
 
-// A token's expiry and renewal are read on the server's clock, as far as this phone knows it.
-useTokenClock(serverNowMs)
 installRequestLayer()
 
 // Browser tests reach the data layer of the built app through this handle; other builds drop it.

@@ -19,7 +19,9 @@ test('once loaded, the app reloads with the network off while server calls are n
   // The first visit is not served by the worker; a reload puts the page under its control.
   await page.reload()
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-  const apiOnline = await page.evaluate(async () => (await fetch('/api/auth/refresh', { method: 'POST' })).status)
+  // A request that names its own token goes to the server even with nobody signed in (the request layer answers a
+  // bare one itself), so these reach the network as the worker sees them.
+  const apiOnline = await page.evaluate(async () => (await fetch('/api/auth/refresh', { method: 'POST', headers: { Authorization: 'Bearer none' } })).status)
   expect(apiOnline).toBe(401)
   await context.setOffline(true)
   await page.reload()
@@ -33,7 +35,7 @@ test('once loaded, the app reloads with the network off while server calls are n
   expect(cachedNames.some((p) => p.startsWith('/api'))).toBe(false)
   const apiOffline = await page.evaluate(async () => {
     try {
-      await fetch('/api/bootstrap')
+      await fetch('/api/bootstrap', { headers: { Authorization: 'Bearer none' } })
       return 'answered'
     } catch {
       return 'failed'

@@ -89,6 +89,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /alert-card__(name|code)/, text: /.+/, why: 'an alert’s traveller and alert code, as recorded' },
   { at: /(pr|cr)-row strong|nq-card-[\w-]+( h3\b.*)?$|fu-name/, text: /.+/, why: 'a traveller’s own name, as recorded' },
   { at: /cr-row span in \.cr-who/, text: /^[·\s\d]*·\s*[\p{L} .’'()-]+$/u, why: 'a case’s nationality is named by the browser’s own country list, in the officer’s language' },
+  { at: /alert-card__nationality/, text: /^·\s*[\p{L} .’'()-]+$/u, why: 'an alert’s traveller nationality is named by the browser’s own country list, in the officer’s language' },
   { at: /psr-card-symptoms span\.psr-row-label/, text: /^[a-z0-9 ]+$/, why: 'a symptom of the primary report is its recorded code, underscores read as blanks' },
   { text: /^(Just now|\d+[mhd] ago)$/, why: 'relative ages (“Just now”, “12m ago”) are written in English wherever a list shows them' },
   { at: /cr-row span in \.cr-clinical/, text: /.+/, why: 'a case’s disease and triage codes are shown humanised, untranslated' },

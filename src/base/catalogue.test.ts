@@ -76,7 +76,7 @@ const FIGURES: Record<TableName, Figures> = {
   'general-pt': f(696, 664, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
   'labels-pt': f(677, 666, 11, 0, 152, 4, 3),
-  'operations-pt': f(829, 828, 1, 0, 2, 7, 18),
+  'operations-pt': f(830, 829, 1, 0, 2, 7, 18),
   'primary-pt': f(550, 533, 17, 0, 6, 8, 117),
   'secondary-pt': f(1052, 1040, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6103, 5724, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6104, 5725, 334, 713])
   })
 })
 

@@ -4,11 +4,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, DEMO_PASSWORD, grantScreening, seedPrimaryScreening, startSignedIn } from './support/session'
 import { pickCountry } from './support/screeningRoad'
-import { useLanguage } from './support/visibleTexts'
+import { openDailyReportFill } from './support/reportForm'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-const DAILY_TEMPLATE_ID = 2
 
 const SAY = {
   en: { exponent: 'Type the number in full — no exponent (e).', sign: 'Type the number without a sign.', whole: 'Whole numbers only', refused: 'Fix the highlighted fields: Ill travellers detected' },
@@ -25,13 +23,7 @@ async function typeKeys(page: Page, testId: string, text: string) {
 
 for (const lang of ['en', 'pt'] as const) {
   test(`the report form keeps a typed exponent, sign or fraction as typed and refuses it (${lang})`, async ({ page, request }) => {
-    await useLanguage(page, lang)
-    await startSignedIn(page, request, 'dataofficer')
-    await page.goto(`/#/aggregated-data/new/${DAILY_TEMPLATE_ID}`)
-    const form = page.getByTestId('aggregated-form').filter({ visible: true })
-    await expect(form.getByTestId('ad-from')).not.toHaveValue('')
-    await form.getByTestId('ad-next').click()
-    await expect(form.getByTestId('ad-step-fill')).toBeVisible()
+    const form = await openDailyReportFill(page, request, lang)
     const message = (key: string) => form.locator('.ad-field').filter({ has: page.getByTestId(`ad-input-${key}`) }).getByRole('alert')
 
     for (const [typed, said] of [['1e25', SAY[lang].exponent], ['3e2', SAY[lang].exponent], ['-4', SAY[lang].sign], ['2.5', SAY[lang].whole]] as const) {

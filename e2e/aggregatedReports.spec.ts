@@ -204,8 +204,8 @@ test.describe('on a phone an hour behind the deployment zone', () => {
 })
 
 const FORM_TEXTS = {
-  en: { tooLarge: 'Too large — at most 9,007,199,254,740,991', unreadable: 'Not a number this field can hold (at most 9,007,199,254,740,991)', refused: 'Fix the highlighted fields: Ill travellers detected', sum: 'Male + female 6 = total 6' },
-  pt: { tooLarge: 'Demasiado grande — no máximo 9,007,199,254,740,991', unreadable: 'Não é um número que este campo aceite (no máximo 9,007,199,254,740,991)', refused: 'Corrigir os campos assinalados: Ill travellers detected', sum: 'Homens + mulheres 6 = total 6' },
+  en: { tooLarge: 'Too large — at most 9,007,199,254,740,991', refused: 'Fix the highlighted fields: Ill travellers detected', sum: 'Male + female 6 = total 6' },
+  pt: { tooLarge: 'Demasiado grande — no máximo 9,007,199,254,740,991', refused: 'Corrigir os campos assinalados: Ill travellers detected', sum: 'Homens + mulheres 6 = total 6' },
 } as const
 
 for (const lang of ['en', 'pt'] as const) {
@@ -232,10 +232,10 @@ for (const lang of ['en', 'pt'] as const) {
     await ill.fill('9'.repeat(20))
     await expect(ill).toHaveValue('9'.repeat(20))
     await expect(message).toHaveText(FORM_TEXTS[lang].tooLarge)
-    // 5,000 pasted digits are more than the browser reads as a number: refused too, and the field keeps the paste.
+    // 5,000 pasted digits: refused the same way, and the field keeps the paste.
     await ill.fill('9'.repeat(5000))
-    await expect(message).toHaveText(FORM_TEXTS[lang].unreadable)
-    expect(await ill.evaluate((el: HTMLInputElement) => el.validity.badInput)).toBe(true)
+    await expect(message).toHaveText(FORM_TEXTS[lang].tooLarge)
+    await expect(ill).toHaveValue('9'.repeat(5000))
 
     // Next is refused by name, and the first refused field is focused and on screen.
     await form.getByTestId('ad-input-total_male').focus()

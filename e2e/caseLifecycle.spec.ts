@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
+import { pasteInto } from './support/paste'
 import { apiLogin, startSignedIn, type SignedIn } from './support/session'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -88,6 +89,10 @@ test('the main road: acknowledged and escalated by the district, worked and clos
   const room2 = p2.getByTestId('alert-war-room').filter({ visible: true })
   await expect(room2.getByTestId('wr-primary')).toHaveText('Close case')
   await room2.getByTestId('wr-tab-comments').click()
+  // A comment longer than the server keeps is refused at the paste with the limit named, not sent to be refused there.
+  await pasteInto(room2.getByTestId('wr-comment-text'), 'C'.repeat(4001))
+  await expect(room2.getByTestId('wr-comment-text')).toHaveValue('')
+  await expect(room2.getByTestId('wr-pane-comments').getByTestId('text-limit-note')).toHaveText('Not pasted: this field takes at most 4000 characters.')
   await room2.getByTestId('wr-comment-text').fill('Isolation room ready at the provincial hospital')
   await room2.getByTestId('wr-post').click()
   await expect(room2.getByTestId('wr-comment')).toContainText('Isolation room ready')
@@ -98,6 +103,14 @@ test('the main road: acknowledged and escalated by the district, worked and clos
   await sheetButton(p2, 'wr-evidence-url').fill('ftp://lab.example/report')
   await sheetButton(p2, 'wr-evidence-go').click()
   await expect(p2.locator('ion-toast').filter({ hasText: 'Provide a https:// URL.' })).toBeVisible()
+  await pasteInto(sheetButton(p2, 'wr-evidence-title'), 'T'.repeat(256))
+  await expect(sheetButton(p2, 'wr-evidence-title')).toHaveValue('')
+  await pasteInto(sheetButton(p2, 'wr-evidence-notes'), 'N'.repeat(2001))
+  await expect(sheetButton(p2, 'wr-evidence-notes')).toHaveValue('')
+  await expect(p2.getByTestId('text-limit-note').filter({ visible: true })).toHaveText([
+    'Not pasted: this field takes at most 255 characters.',
+    'Not pasted: this field takes at most 2000 characters.',
+  ])
   await sheetButton(p2, 'wr-evidence-title').fill('Lab report')
   await sheetButton(p2, 'wr-evidence-url').fill('https://lab.example/report/1')
   await sheetButton(p2, 'wr-evidence-go').click()

@@ -62,8 +62,9 @@ test('a post officer types a traveller through the steps and is led to what is m
   await page.getByTestId('ps-sym-yes').click()
   await expect(page.getByTestId('ps-groups')).toBeVisible()
   await page.screenshot({ path: 'test-results/ps-health.png' })
+  // The comma stays as typed: it is the decimal mark, never rewritten.
   await page.locator('#ps-temp-input').pressSequentially('38,6')
-  await expect(page.locator('#ps-temp-input')).toHaveValue('38.6')
+  await expect(page.locator('#ps-temp-input')).toHaveValue('38,6')
   await expect(page.getByTestId('ps-temp-badge')).toHaveText('High fever')
   await expect(page.getByTestId('ps-chip-fever')).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByTestId('ps-priority')).toContainText('CRITICAL priority')

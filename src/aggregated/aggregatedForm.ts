@@ -30,6 +30,7 @@ import {
   isFlag,
   isNumericType,
   isUnreadableEntry,
+  entryRefusalText,
   overflowsColumn,
   recentPeriods,
   submittedOnly,
@@ -45,6 +46,7 @@ import {
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
 import { fetchReportsPage } from './aggregatedHistory'
 import { errorText, isRecord } from '@/base/values'
+import { plainNumberOf } from '@/base/plainNumber'
 
 export const FORM_STEPS = ['period', 'fill', 'notes', 'review'] as const
 export type FormStep = (typeof FORM_STEPS)[number]
@@ -214,16 +216,12 @@ export function enteredColumns(s: FormState): AggregatedColumn[] {
   return s.columns.filter((c) => {
     const x = v[c.column_key]
     if (c.data_type === 'BOOLEAN') return x === true
-    if (isNumericType(c.data_type)) return typeof x === 'number' ? x > 0 : typeof x === 'string' && x.trim() !== '' && toNumber(x) > 0
+    if (isNumericType(c.data_type)) return typeof x === 'number' ? x > 0 : typeof x === 'string' && (plainNumberOf(x) ?? 0) > 0
     return typeof x === 'string' ? x.trim() !== '' : x !== undefined && x !== null && x !== false
   })
 }
 
-const asCount = (v: unknown) => {
-  if (v === undefined || v === null || v === '') return 0
-  const n = toNumber(v)
-  return Number.isFinite(n) ? n : 0
-}
+const asCount = (v: unknown) => plainNumberOf(v) ?? 0
 
 export interface SumLine {
   label: string
@@ -580,7 +578,9 @@ export function checkField(form: AggregatedForm, column: AggregatedColumn): bool
   if (column.data_type === 'PERCENT' && isNum && (v < 0 || v > 100)) message = t('Must be 0-100')
   if (key === 'total_symptomatic' && !message && symptomaticOverTotal(s)) message = t('Cannot be more than the total screened')
   // An overflowed or unreadable entry reads as no number at all: caught on what was typed, and it wins over every other rule.
-  if (numeric && (overflowsColumn(v) || overflowsColumn(typed))) message = tooLargeText()
+  const refusal = numeric ? entryRefusalText(typed, column) : ''
+  if (refusal) message = refusal
+  else if (numeric && (overflowsColumn(v) || overflowsColumn(typed))) message = tooLargeText()
   else if (numeric && isUnreadableEntry(typed)) message = unreadableEntryText()
   if (message) s.errors[key] = message
   else delete s.errors[key]

@@ -3,6 +3,7 @@ import { setLang } from '@/base/i18n'
 import { primaryScreeningRecord } from '@/test/records'
 import {
   applyDerived,
+  entryRefusalText,
   buildDraft,
   buildSubmission,
   buildTemplateValues,
@@ -28,7 +29,6 @@ import {
   submissionStatus,
   submittedOnly,
   temperatureCelsius,
-  numberFieldText,
   typedNumberValue,
   validateValues,
   type AggregatedColumn,
@@ -204,7 +204,8 @@ describe('derived totals and validation', () => {
   it.each([
     [col('n'), '', {}],
     [col('n', { is_required: 1 }), '', { n: 'Enter a number' }],
-    [col('n', { is_required: '1' }), 'abc', { n: 'Enter a number' }],
+    // Letters are no number: said so, not taken as an empty field.
+    [col('n', { is_required: '1' }), 'abc', { n: 'Digits only.' }],
     [col('n', { min_value: 5 }), -1, { n: 'Cannot be below 0' }],
     [col('n'), 2.5, { n: 'Whole numbers only' }],
     [col('n', { data_type: 'DECIMAL' }), 2.5, {}],
@@ -214,7 +215,8 @@ describe('derived totals and validation', () => {
     [col('n', { data_type: 'DECIMAL', max_value: 2.5 }), 3, { n: 'Cannot be more than 2.5' }],
     [col('n', { min_value: '' }), 0, {}],
     [col('n'), Number('9'.repeat(5000)), { n: 'Too large — at most 9,007,199,254,740,991' }],
-    [col('n', { data_type: 'DECIMAL' }), '1e20', { n: 'Too large — at most 9,007,199,254,740,991' }],
+    [col('n'), '9'.repeat(5000), { n: 'Too large — at most 9,007,199,254,740,991' }],
+    [col('n', { data_type: 'DECIMAL' }), '1' + '0'.repeat(20), { n: 'Too large — at most 9,007,199,254,740,991' }],
     [col('n'), Number.MAX_SAFE_INTEGER, {}],
     [col('n'), Number.NaN, { n: 'Not a number this field can hold (at most 9,007,199,254,740,991)' }],
     [col('t', { data_type: 'TEXT', is_required: 1 }), '   ', { t: 'Required' }],
@@ -359,19 +361,43 @@ describe('countFromScreenings', () => {
 })
 
 describe('typedNumberValue', () => {
+  const integer = 'INTEGER'
+  const decimal = 'DECIMAL'
+  const percent = 'PERCENT'
   it.each([
-    ['', ''],
-    ['12', 12],
-    ['2.5', 2.5],
-    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    [integer, '', ''],
+    [integer, '12', 12],
+    [decimal, '2.5', 2.5],
+    [decimal, '2,25', 2.25],
+    [percent, '12.5', 12.5],
+    [integer, '9007199254740991', Number.MAX_SAFE_INTEGER],
     // Past the column the digits stay as typed: the field keeps showing them beside its message.
-    ['9'.repeat(5000), '9'.repeat(5000)],
-    ['1e20', '1e20'],
-  ])('stores %j as %j', (raw, want) => expect(typedNumberValue(raw)).toEqual(want))
+    [integer, '9'.repeat(5000), '9'.repeat(5000)],
+    // No plain number of the column: kept as typed, never read in part.
+    [integer, '1e25', '1e25'],
+    [integer, '3e2', '3e2'],
+    [integer, '-4', '-4'],
+    [integer, '2.5', '2.5'],
+    [decimal, '2.555', '2.555'],
+    [percent, '12.25', '12.25'],
+    [integer, '12abc', '12abc'],
+  ])('an %s column stores %j as %j', (type, raw, want) => expect(typedNumberValue(raw, col('n', { data_type: type }))).toEqual(want))
 
-  it('keeps an entry the browser could not read as NaN, and never gives the field "NaN" back', () => {
-    expect(typedNumberValue('', true)).toBeNaN()
-    expect(numberFieldText(Number.NaN)).toBe('')
-    expect(numberFieldText(7)).toBe(7)
+  it.each([
+    [integer, '1e25', 'Type the number in full — no exponent (e).'],
+    [integer, '-4', 'Type the number without a sign.'],
+    [integer, '2.5', 'Whole numbers only'],
+    [decimal, '2.555', 'At most two decimals.'],
+    [percent, '12.25', 'At most one decimal.'],
+    [integer, '12abc', 'Digits only.'],
+    [decimal, '1.2.3', 'Digits only, with at most one decimal point or comma.'],
+    [integer, '12', ''],
+    [integer, 12, ''],
+  ])('an %s column refuses %j with %j', (type, value, want) => expect(entryRefusalText(value, col('n', { data_type: type }))).toBe(want))
+
+  it('takes nothing from a refused entry: no sum, and the report is refused', () => {
+    const cols = [col('total_male'), col('total_female'), col('total_screened')]
+    expect(applyDerived(cols, { total_male: '3e2', total_female: 4 }).total_screened).toBe(4)
+    expect(validateValues([col('n')], { n: '3e2' })).toEqual({ n: 'Type the number in full — no exponent (e).' })
   })
 })

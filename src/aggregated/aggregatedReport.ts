@@ -5,6 +5,7 @@ import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
+import { ANY_PLAIN_NUMBER, plainNumberMessage, plainNumberOf, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit'
 import type { AggregatedSubmission } from '@/sync/pushers/others'
 
@@ -167,27 +168,36 @@ export { REPORT_NUMBER_MAX }
 
 /** A typed number too large for its column, an entry that overflowed to Infinity included. */
 export function overflowsColumn(v: unknown): boolean {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? toNumber(v.trim()) : Number.NaN
-  return !Number.isNaN(n) && Math.abs(n) > REPORT_NUMBER_MAX
+  const reading = typeof v === 'string' ? readPlainNumber(v, ANY_PLAIN_NUMBER) : null
+  const n = typeof v === 'number' ? v : reading?.ok ? reading.value : null
+  return n !== null && !Number.isNaN(n) && Math.abs(n) > REPORT_NUMBER_MAX
+}
+
+/** How a column's number is typed: whole travellers, two decimals, a percentage to one decimal; never signed. */
+export function columnNumberKind(column: Pick<Partial<AggregatedColumn>, 'data_type'> | null | undefined): PlainNumberKind {
+  const type = column?.data_type
+  return { decimals: type === 'DECIMAL' ? 2 : type === 'PERCENT' ? 1 : 0, signed: false }
 }
 
 /**
- * What a number field stores for its entry: "" when empty, the number, or, past the column, the digits as typed (a
- * number would overflow). An entry the browser cannot read at all (5,000 pasted digits, "1e") reports itself only
- * as `badInput` with an empty value: it is kept as NaN, so it is refused instead of passing as an empty field.
+ * What a number field stores for its entry: "" when empty, the number when the text is a plain number of the
+ * column's kind within its capacity, else the text as typed (an exponent, a sign, too many decimals, too many
+ * digits): kept so the field keeps showing it beside its message, and never read as a number.
  */
-export function typedNumberValue(raw: string, badInput = false): number | string {
-  if (raw === '') return badInput ? Number.NaN : ''
-  return overflowsColumn(raw) ? raw : Number(raw)
+export function typedNumberValue(raw: string, column?: Pick<Partial<AggregatedColumn>, 'data_type'> | null): number | string {
+  if (raw.trim() === '') return ''
+  const reading = readPlainNumber(raw, columnNumberKind(column))
+  if (!reading.ok || reading.value === null || Math.abs(reading.value) > REPORT_NUMBER_MAX) return raw
+  return reading.value
 }
 
-/** The text a number field is given back for its value: never "NaN", which would wipe what the officer typed. */
-export function numberFieldText(v: unknown): unknown {
-  return typeof v === 'number' && Number.isNaN(v) ? '' : v
-}
-
-/** An entry the number field could not read (see `typedNumberValue`). */
+/** An entry the number field could not read: an older draft's NaN. */
 export const isUnreadableEntry = (v: unknown) => typeof v === 'number' && Number.isNaN(v)
+
+/** Why a typed entry is no number of its column, '' when it is one (or a stored number, or empty). */
+export function entryRefusalText(v: unknown, column: Pick<Partial<AggregatedColumn>, 'data_type'> | null | undefined): string {
+  return typeof v === 'string' ? plainNumberMessage(v, columnNumberKind(column)) : ''
+}
 
 const capacity = () => new Intl.NumberFormat('en-GB').format(REPORT_NUMBER_MAX)
 
@@ -204,19 +214,14 @@ export function unreadableEntryText(): string {
 /** The value as a number when that is finite, else 0. */
 export function numberOrZero(v: unknown): number {
   if (v === null || v === undefined || typeof v === 'boolean' || typeof v === 'object') return 0
-  if (typeof v === 'string' && v.trim() === '') return 0
+  if (typeof v === 'string') return plainNumberOf(v) ?? 0
   const n = toNumber(v)
   return Number.isFinite(n) ? n : 0
 }
 
 /** A finite number of a value typed as a number or a numeric text; null otherwise. */
 function readNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = toNumber(v.trim())
-    return Number.isFinite(n) ? n : null
-  }
-  return null
+  return typeof v === 'number' || typeof v === 'string' ? plainNumberOf(v) : null
 }
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
@@ -472,9 +477,11 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
     if (!key) continue
     const value = v[key]
     if (isNumericType(c.data_type)) {
-      // Checked before reading: an overflowed or unreadable entry reads as no number and would be sent as nothing.
-      if (overflowsColumn(value) || isUnreadableEntry(value)) {
-        errors[key] = overflowsColumn(value) ? tooLargeText() : unreadableEntryText()
+      // Checked before reading: an entry that is no plain number of the column, an overflowed or an unreadable one
+      // reads as no number and would be sent as nothing.
+      const refusal = entryRefusalText(value, c)
+      if (refusal || overflowsColumn(value) || isUnreadableEntry(value)) {
+        errors[key] = refusal || (overflowsColumn(value) ? tooLargeText() : unreadableEntryText())
         continue
       }
       const x = readNumber(value)

@@ -67,16 +67,16 @@ const f = (entries: number, interfaceTexts: number, codes: number, dottedIds: nu
   sharedKeys,
 })
 const FIGURES: Record<TableName, Figures> = {
-  'base-pt': f(709, 680, 29, 0, 2, 8, 147),
+  'base-pt': f(716, 687, 29, 0, 3, 8, 147),
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
   'admin-pt': f(578, 552, 26, 0, 0, 11, 99),
   'alerts-pt': f(702, 688, 14, 0, 4, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
-  'general-pt': f(696, 664, 32, 0, 0, 0, 0),
+  'general-pt': f(697, 665, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
   'labels-pt': f(677, 666, 11, 0, 152, 4, 3),
-  'operations-pt': f(829, 828, 1, 0, 2, 7, 18),
+  'operations-pt': f(830, 829, 1, 0, 2, 7, 18),
   'primary-pt': f(551, 534, 17, 0, 6, 8, 117),
   'secondary-pt': f(1054, 1042, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6104, 5725, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6113, 5734, 334, 713])
   })
 })
 

@@ -258,6 +258,7 @@ const table: Record<string, string> = {
   "IHR Tier 1/2 disease detected": "Doença de nível 1/2 do RSI detectada",
   "in progress": "em curso",
   "Incorrect PIN — try again.": "PIN incorrecto — tentar novamente.",
+  "A PIN is digits only — delete that key to go on.": "Um PIN só tem algarismos — apague essa tecla para continuar.",
   "Install the latest app from the download page.": "Instalar a aplicação mais recente a partir da página de descarga.",
   "is already on the server. Open Reports to see it.": "já está no servidor. Abrir Relatórios para o ver.",
   "is already saved on this phone. Open Reports to see it.": "já está guardado neste telemóvel. Abrir Relatórios para o ver.",

@@ -42,6 +42,7 @@ const table: Record<string, string> = {
   "Receive critical alerts via email": "Receber alertas críticos por e-mail",
   "Email address for alerts": "Endereço de e-mail para alertas",
   "Changes save as you make them.": "As alterações são guardadas à medida que as faz.",
+  "Not saved — correct the marked field first.": "Não guardado — corrija primeiro o campo assinalado.",
   "Sync & Storage": "Sincronização e armazenamento",
   "Connection": "Ligação",
   "Reference Data": "Dados de referência",

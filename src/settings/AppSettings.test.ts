@@ -8,6 +8,7 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn(async () => undef
 import AppSettings from './AppSettings.vue'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { CAPABILITY_KEYS, setEnabled } from '@/plugins/capabilities'
+import { prefsKey } from './notificationPrefs'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -27,6 +28,23 @@ describe('AppSettings', () => {
     expect(text(w, 'settings-action-models').exists()).toBe(false)
     expect(text(w, 'settings-link-welcome').exists()).toBe(false)
     w.unmount()
+  })
+
+  it('holds an alert address the e-mail rule refuses with its message, and stores nothing of it', async () => {
+    vi.useFakeTimers()
+    sessionStorage.setItem(AUTH_DATA_KEY, JSON.stringify({ id: 4, role_key: 'SCREENER', poe_code: 'LUM' }))
+    const w = mount(AppSettings)
+    await flushPromises()
+    const field = text(w, 'settings-email-address')
+    await field.setValue('a<b>@x.com')
+    await field.trigger('blur')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(text(w, 'settings-email-error').text()).toBe('This email address holds characters an address cannot have')
+    expect(field.attributes('aria-invalid')).toBe('true')
+    expect(text(w, 'settings-prefs-status').text()).toBe('Not saved — correct the marked field first.')
+    expect(localStorage.getItem(prefsKey(4))).toBeNull()
+    w.unmount()
+    sessionStorage.clear()
   })
 
   it('a screener sees the welcome link; the badge shows the pending sum', async () => {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NOTIFICATION_PREFS_DEFAULTS, createPrefsAutoSave, prefsKey, readNotificationPrefs, saveNotificationPrefs, type SavePrefsDeps } from './notificationPrefs'
+import { NOTIFICATION_PREFS_DEFAULTS, channelWarnings, createPrefsAutoSave, prefsKey, readNotificationPrefs, saveNotificationPrefs, type SavePrefsDeps } from './notificationPrefs'
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  localStorage.clear()
+})
 
 describe('device copy', () => {
   it('defaults a missing, broken or partial copy field by field; a stored false stays', () => {
@@ -37,7 +40,7 @@ describe('automatic save', () => {
 })
 
 describe('saveNotificationPrefs', () => {
-  const prefs = { in_app: true as const, sms: false, email: true, sms_number: '+244 900', email_address: '' }
+  const prefs = { in_app: true as const, sms: false, email: true, sms_number: '+244 923 456 789', email_address: '' }
   function setup(answer: () => Promise<Response>, over: Partial<SavePrefsDeps> = {}) {
     const toasts: [string, string][] = []
     const log = { warn: vi.fn() }
@@ -53,10 +56,31 @@ describe('saveNotificationPrefs', () => {
     expect(url).toBe('/api/users/7/notification-prefs')
     expect(init.method).toBe('PATCH')
     expect(init.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' })
-    expect(JSON.parse(String(init.body))).toEqual({ in_app: true, sms: false, email: true, sms_number: '+244 900', email_address: '' })
-    expect(JSON.parse(localStorage.getItem(prefsKey(7))!)).toEqual({ sms: false, email: true, sms_number: '+244 900', email_address: '' })
+    expect(JSON.parse(String(init.body))).toEqual({ in_app: true, sms: false, email: true, sms_number: '+244 923 456 789', email_address: '' })
+    expect(JSON.parse(localStorage.getItem(prefsKey(7))!)).toEqual({ sms: false, email: true, sms_number: '+244 923 456 789', email_address: '' })
     expect(s.toasts).toEqual([['Notification preferences saved', 'success']])
     expect(s.log.warn).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an SMS number with markup', { sms_number: 'abc<script>' }, { sms_number: 'A phone number holds only digits, spaces and + ( ) -', email_address: '' }],
+    ['a short SMS number', { sms_number: '+244 900' }, { sms_number: 'This phone number is too short', email_address: '' }],
+    ['an address with markup', { email_address: 'a<b>@x.com' }, { sms_number: '', email_address: 'This email address holds characters an address cannot have' }],
+    ['an incomplete address', { email_address: 'officer@' }, { sms_number: '', email_address: 'This email is not complete — it needs a name, @ and a domain' }],
+  ])('%s follows the one phone and e-mail rule: stored nowhere, sent nowhere', async (_n, over, warnings) => {
+    const s = setup(async () => new Response(JSON.stringify({ success: true }), { status: 200 }), { prefs: { ...prefs, ...over } })
+    expect(channelWarnings({ ...prefs, ...over })).toEqual(warnings)
+    expect(await saveNotificationPrefs(s.deps)).toBe(false)
+    expect(s.request).not.toHaveBeenCalled()
+    expect(localStorage.getItem(prefsKey(7))).toBeNull()
+    expect(s.toasts).toEqual([])
+  })
+
+  it('sends an address as the rule reads it', async () => {
+    const s = setup(async () => new Response(JSON.stringify({ success: true }), { status: 200 }), { prefs: { ...prefs, email_address: ' Officer@Health.gov.av ', sms_number: ' +244 923 456 789 ' } })
+    expect(await saveNotificationPrefs(s.deps)).toBe(true)
+    const [, init] = s.request.mock.calls[0] as unknown as [string, RequestInit]
+    expect(JSON.parse(String(init.body))).toMatchObject({ sms_number: '+244 923 456 789', email_address: 'officer@health.gov.av' })
   })
 
   it.each([
@@ -77,7 +101,7 @@ describe('saveNotificationPrefs', () => {
     s.log.warn.mockImplementation(() => {
       throw new Error('log full')
     })
-    await expect(saveNotificationPrefs(s.deps)).resolves.toBeUndefined()
+    await expect(saveNotificationPrefs(s.deps)).resolves.toBe(true)
     expect(s.toasts).toEqual([['Saved on this device only — the server could not be reached', 'warning']])
     expect(s.log.warn).toHaveBeenCalledWith('notification prefs not saved on server', { taxonomy: 'SYNC_NETWORK', source: 'settings', extra: { message: 'Failed to fetch' } })
     expect(localStorage.getItem(prefsKey(7))).not.toBeNull()

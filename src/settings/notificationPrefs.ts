@@ -3,6 +3,7 @@ import { requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { localStore } from '@/store/webStorage'
+import { compactEmail, emailWarning, normaliseEmail, phoneWarning } from '@/base/contactRules'
 import { logger } from '@/sync/clientLogger'
 import type { PageToast } from './settingsPage'
 
@@ -38,6 +39,18 @@ export function readNotificationPrefs(userId: unknown, storage: Pick<Storage, 'g
   return { in_app: true, sms: flag('sms'), email: flag('email'), sms_number: text('sms_number'), email_address: text('email_address') }
 }
 
+export interface ChannelWarnings {
+  sms_number: string
+  email_address: string
+}
+
+/** Why each channel's number or address is refused (English texts for `t`), '' for an empty or valid one. */
+export function channelWarnings(prefs: Pick<NotificationPrefs, 'sms_number' | 'email_address'>): ChannelWarnings {
+  return { sms_number: phoneWarning(prefs.sms_number), email_address: emailWarning(prefs.email_address) }
+}
+
+export const CHANNEL_NOT_SAVED = 'Not saved — correct the marked field first.'
+
 export interface SavePrefsDeps {
   prefs: NotificationPrefs
   userId: unknown
@@ -60,9 +73,21 @@ function warn(log: Pick<typeof logger, 'warn'>, taxonomy: string, extra: Record<
 }
 
 /** Stores the set on the device, then sends it whole to the officer's account; reports through the toast and the log. */
-export async function saveNotificationPrefs(deps: SavePrefsDeps): Promise<void> {
+/**
+ * A number or address refused by the one phone and e-mail rule is stored nowhere: the save answers false and the
+ * page shows the rule's message under the field.
+ */
+export async function saveNotificationPrefs(deps: SavePrefsDeps): Promise<boolean> {
   const { prefs, toast } = deps
-  const body = { in_app: true, sms: !!prefs.sms, email: !!prefs.email, sms_number: String(prefs.sms_number ?? ''), email_address: String(prefs.email_address ?? '') }
+  const warnings = channelWarnings(prefs)
+  if (warnings.sms_number || warnings.email_address) return false
+  const body = {
+    in_app: true,
+    sms: !!prefs.sms,
+    email: !!prefs.email,
+    sms_number: String(prefs.sms_number ?? '').trim(),
+    email_address: normaliseEmail(compactEmail(prefs.email_address)) ?? '',
+  }
   try {
     const storage = deps.storage === undefined ? localStore() : deps.storage
     const { in_app: _i, ...copy } = body
@@ -74,7 +99,7 @@ export async function saveNotificationPrefs(deps: SavePrefsDeps): Promise<void> 
   const id = deps.userId
   if (id === undefined || id === null || id === '' || !online) {
     toast(t('Saved on this device — the server copy will update when you are online'), 'warning')
-    return
+    return true
   }
   const log = deps.log ?? logger
   const base = String(deps.base ?? serverUrl()).replace(/\/+$/, '')
@@ -89,16 +114,17 @@ export async function saveNotificationPrefs(deps: SavePrefsDeps): Promise<void> 
   if (res.status === 0) {
     toast(t('Saved on this device only — the server could not be reached'), 'warning')
     warn(log, 'SYNC_NETWORK', { message: res.message })
-    return
+    return true
   }
   const answer = res.body ?? {}
   if (res.ok && answer.success !== false) {
     toast(t('Notification preferences saved'), 'success')
-    return
+    return true
   }
   const said = typeof answer.message === 'string' && answer.message ? answer.message : `HTTP ${res.status}`
   toast(`${t('Saved on this device only — the server said:')} ${said}`, 'warning')
   warn(log, res.status >= 500 ? 'HTTP_5XX' : 'HTTP_4XX', { status: res.status })
+  return true
 }
 
 /** One timer for every change: the save runs once, 400 ms after the last change; never cancelled on leaving. */

@@ -69,6 +69,21 @@ describe('pad entry', () => {
     expect(screen.state.entry).toBe('')
   })
 
+  it('holds a typed key that is no digit with its message, so "1e25" never becomes the PIN 125', async () => {
+    const { screen, setPin, events } = setup()
+    setPin('125000')
+    await screen.open()
+    for (const k of '1e25000') screen.typeKey(k)
+    await settle(1000)
+    expect([screen.state.entry, screen.state.error]).toEqual(['1', LOCK_TEXTS.digitsOnly])
+    expect(events).not.toContain('unlocked:pin')
+    screen.typeKey('Backspace')
+    expect([screen.state.entry, screen.state.error]).toEqual(['1', ''])
+    for (const k of ['Shift', 'Tab', '2', '5', '0', '0', '0']) screen.typeKey(k)
+    await settle()
+    expect(events).toContain('unlocked:pin')
+  })
+
   it('deletes the last digit and ignores keys while closed', async () => {
     const { screen } = setup()
     screen.press('1')

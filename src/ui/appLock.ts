@@ -29,6 +29,7 @@ export const LOCK_TEXTS = Object.freeze({
   wrongPin: 'Incorrect PIN — try again.',
   mismatch: "PINs didn't match — start again.",
   tooMany: 'Too many incorrect PINs — signing out.',
+  digitsOnly: 'A PIN is digits only — delete that key to go on.',
   noCrypto: 'This device cannot store a PIN securely, so the app lock cannot be set up here.',
   setupTitle: 'Set your PIN',
   verifyTitle: 'Unlock to continue',
@@ -91,6 +92,9 @@ export function createLockScreen(deps: LockScreenDeps) {
   })
   let pending: unknown = null
   let openSeq = 0
+  // Keys that are no digit (typed on a keyboard) are held as typed: the entry stops there with its message, so
+  // "1e25" never becomes the PIN 125. Deleting them goes back to the digits before them.
+  let refusedKeys = 0
 
   const cancelPending = () => {
     if (pending !== null) deps.clearTimeout(pending)
@@ -110,6 +114,7 @@ export function createLockScreen(deps: LockScreenDeps) {
   async function open(forceSetup = false) {
     const seq = ++openSeq
     cancelPending()
+    refusedKeys = 0
     state.open = true
     state.entry = ''
     state.first = null
@@ -139,6 +144,7 @@ export function createLockScreen(deps: LockScreenDeps) {
   function close() {
     openSeq++
     cancelPending()
+    refusedKeys = 0
     state.open = false
     state.entry = ''
     state.first = null
@@ -204,16 +210,20 @@ export function createLockScreen(deps: LockScreenDeps) {
 
   function press(key: PadKey) {
     if (!state.open) return
-    state.error = ''
     deps.haptics.light()
     if (key === 'delete') {
-      if (!state.busy && pending === null) state.entry = state.entry.slice(0, -1)
+      if (refusedKeys > 0) refusedKeys -= 1
+      else if (!state.busy && pending === null) state.entry = state.entry.slice(0, -1)
+      state.error = refusedKeys > 0 ? LOCK_TEXTS.digitsOnly : ''
       return
     }
     if (key === 'biometric') {
+      if (refusedKeys === 0) state.error = ''
       void biometricUnlock()
       return
     }
+    if (refusedKeys > 0) return
+    state.error = ''
     if (!/^\d$/.test(key) || state.entry.length >= PIN_LENGTH || state.busy) return
     state.entry += key
     if (state.entry.length === PIN_LENGTH) {
@@ -222,6 +232,18 @@ export function createLockScreen(deps: LockScreenDeps) {
         pending = null
         void submit()
       }, SUBMIT_DELAY_MS)
+    }
+  }
+
+  /** A key typed on a keyboard: a digit or Backspace works the pad; any other character is refused as above. */
+  function typeKey(key: string) {
+    if (!state.open) return
+    if (/^\d$/.test(key)) press(key as PadKey)
+    else if (key === 'Backspace') press('delete')
+    else if ([...key].length === 1 && !state.busy) {
+      refusedKeys += 1
+      state.error = LOCK_TEXTS.digitsOnly
+      deps.haptics.error()
     }
   }
 
@@ -236,7 +258,7 @@ export function createLockScreen(deps: LockScreenDeps) {
     deps.emit('cancel-setup')
   }
 
-  return { state: readonly(state), open, close, press, forgot, cancelSetup }
+  return { state: readonly(state), open, close, press, typeKey, forgot, cancelSetup }
 }
 
 export type LockScreen = ReturnType<typeof createLockScreen>

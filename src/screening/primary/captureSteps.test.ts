@@ -5,7 +5,6 @@ import { VISA_READ_NOTE, ZONE_CHECK_FAILED } from './documentIntake'
 import {
   advanceReady,
   applyFeverGroup,
-  cleanTemperatureText,
   commitTemperature,
   identityChip,
   livePriority,
@@ -154,20 +153,11 @@ describe('summaries and identity chip', () => {
 
 describe('temperature', () => {
   it.each([
-    ['36,8', '36.8'],
-    ['37.5.1', '37.51'],
-    ['3a6.x8', '36.8'],
-    [',5,', '.5'],
-    ['', ''],
-  ])('cleans %s to %s', (raw, want) => {
-    expect(cleanTemperatureText(raw)).toBe(want)
-  })
-
-  it.each([
     ['3', '3', false, ''],
     ['36', '36', false, ''],
-    ['36,8', '36.8', true, ''],
+    ['36,8', '36,8', true, ''],
     ['36.85', '36.85', false, ''],
+    ['37.', '37.', false, ''],
     ['33.5', '33.5', true, 'Below 34 °C — verify the reading'],
     ['42.5', '42.5', true, 'Above 42 °C — verify the reading'],
     ['29.5', '29.5', false, ''],
@@ -176,10 +166,23 @@ describe('temperature', () => {
     expect(onTemperatureInput(raw)).toEqual({ text, complete, warning, error: '' })
   })
 
+  // Never cleaned into another number: the text stays as typed and says why it is not taken.
+  it.each([
+    ['3e7', 'Type the number in full — no exponent (e).'],
+    ['-37', 'Type the number without a sign.'],
+    ['37.5.1', 'Digits only, with at most one decimal point or comma.'],
+    ['3a6.8', 'Digits only, with at most one decimal point or comma.'],
+    ['3.685', 'At most two decimals.'],
+  ])('typing %s keeps the text and refuses it', (raw, error) => {
+    expect(onTemperatureInput(raw)).toEqual({ text: raw, complete: false, warning: '', error })
+    expect(commitTemperature(raw)).toEqual({ ok: false, text: raw, error, warning: '' })
+  })
+
   it.each([
     ['', true, '', '', ''],
-    ['abc', false, '', 'Not a valid number — cleared.', ''],
-    ['.', false, '', 'Not a valid number — cleared.', ''],
+    ['abc', false, 'abc', 'Digits only, with at most one decimal point or comma.', ''],
+    ['.', false, '.', 'Digits only, with at most one decimal point or comma.', ''],
+    ['36,8', true, '36,8', '', ''],
     ['29.9', false, '', '29.9°C is below survivable body temp (min 30°C). Cleared.', ''],
     ['45', true, '45', '', 'Above 42 °C — verify the reading'],
     ['45.1', false, '', '45.1°C exceeds survivable limit (max 45°C). Cleared.', ''],

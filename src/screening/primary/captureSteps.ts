@@ -4,6 +4,7 @@ import { SYMPTOM_GROUP_LABELS } from '@/ui/labels'
 import { isDirection, type CaptureForm } from './captureForm'
 import { documentReadCautions, isVisaDocument } from './documentIntake'
 import { PRIORITY_REASONS, referralPriority, temperatureNumber, type ReferralPriority } from './referralPriority'
+import { NUMBER_FORM_TEXT, plainNumberRefusalKey, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import {
   CONVEYANCE_TYPES,
   UNKNOWN_ORIGIN,
@@ -203,12 +204,8 @@ export function identityChip(s: {
 
 // ---- temperature ----
 
-/** The typed text cleaned: comma to point, only digits and the first point kept. */
-export function cleanTemperatureText(text: unknown): string {
-  const s = (typeof text === 'string' ? text : '').replace(',', '.').replace(/[^0-9.]/g, '')
-  const i = s.indexOf('.')
-  return i < 0 ? s : s.slice(0, i + 1) + s.slice(i + 1).replace(/\./g, '')
-}
+/** How a temperature is typed: digits with one point or comma and at most two decimals, never a sign. */
+export const TEMPERATURE_KIND: PlainNumberKind = Object.freeze({ decimals: 2, signed: false })
 
 export interface TemperatureNotes {
   error: string
@@ -235,30 +232,39 @@ export interface TypedTemperature extends TemperatureNotes {
   complete: boolean
 }
 
+/**
+ * Every keystroke: the text stays as typed. One that is no plain temperature (an exponent, a sign, a second point,
+ * a letter) says why at once and is never read in part, so "3e7" is never taken as 37.
+ */
 export function onTemperatureInput(raw: string): TypedTemperature {
-  const text = cleanTemperatureText(raw)
+  const text = typeof raw === 'string' ? raw : ''
+  const reading = readPlainNumber(text, TEMPERATURE_KIND)
+  if (!reading.ok) return { text, error: plainNumberRefusalKey(reading.refusal, TEMPERATURE_KIND), warning: '', complete: false }
   const notes = warnTemperatureRange(text)
   const n = temperatureNumber(text)
-  const complete = /^\d{2}\.\d$/.test(text) && n !== null && n >= TEMP_MIN_C && n <= TEMP_MAX_C
+  const complete = /^\d{2}[.,]\d$/.test(text) && n !== null && n >= TEMP_MIN_C && n <= TEMP_MAX_C
   return { text, ...notes, complete }
 }
 
 export interface CommittedTemperature extends TemperatureNotes {
   ok: boolean
-  /** The text the field keeps: emptied when refused. */
+  /** The text the field keeps: emptied when out of range, kept as typed when it is no plain number. */
   text: string
 }
 
 function numberAsRead(text: string): string {
-  const n = Number(text)
-  return Number.isFinite(n) ? String(n) : text
+  const n = temperatureNumber(text)
+  return n === null ? text : String(n)
 }
 
 export function commitTemperature(raw: unknown): CommittedTemperature {
   const text = typeof raw === 'string' ? raw.trim() : ''
   if (!text) return { ok: true, text: '', error: '', warning: '' }
   const n = temperatureNumber(text)
-  if (n === null) return { ok: false, text: '', error: 'Not a valid number — cleared.', warning: '' }
+  // No plain number: the text stays for the officer to correct, with what is wrong in it.
+  const reading = readPlainNumber(text, TEMPERATURE_KIND)
+  if (!reading.ok) return { ok: false, text, error: plainNumberRefusalKey(reading.refusal, TEMPERATURE_KIND), warning: '' }
+  if (n === null) return { ok: false, text, error: NUMBER_FORM_TEXT, warning: '' }
   if (n < TEMP_MIN_C) return { ok: false, text: '', error: `${numberAsRead(text)}°C is below survivable body temp (min 30°C). Cleared.`, warning: '' }
   if (n > TEMP_MAX_C) return { ok: false, text: '', error: `${numberAsRead(text)}°C exceeds survivable limit (max 45°C). Cleared.`, warning: '' }
   return { ok: true, text, error: '', warning: rangeWarning(n) }

@@ -6,8 +6,9 @@ export type { ReferralPriority }
 /** Reads a typed temperature; null for empty text or text that is not a plain decimal number. */
 export function temperatureNumber(text: unknown): number | null {
   const s = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
-  if (!/^\d+(\.\d*)?$|^\.\d+$/.test(s)) return null
-  const n = Number(s)
+  // A point or a comma marks the decimals, as the temperature field takes either.
+  if (!/^\d+([.,]\d*)?$|^[.,]\d+$/.test(s)) return null
+  const n = Number(s.replace(',', '.'))
   return Number.isFinite(n) ? n : null
 }
 

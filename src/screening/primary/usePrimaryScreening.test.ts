@@ -168,7 +168,14 @@ describe('health entry through the page', () => {
   it('commits a complete typed temperature and explains a refused one', async () => {
     const { p } = await page()
     expect(p.onTemperatureInput('36,8')).toBe(true)
-    expect(p.form.temp).toBe('36.8')
+    // The comma stays as typed; the number read is the same.
+    expect(p.form.temp).toBe('36,8')
+    // An exponent is never read as another temperature: the text stays, says why, and blocks the save.
+    expect(p.onTemperatureInput('3e7')).toBe(false)
+    expect([p.form.temp, p.errors.temp]).toEqual(['3e7', 'Type the number in full — no exponent (e).'])
+    expect(p.commitTemperature()).toBe(false)
+    expect([p.form.temp, p.errors.temp]).toEqual(['3e7', 'Type the number in full — no exponent (e).'])
+    expect(p.missing.value.map((i) => i.key)).toContain('temp')
     p.form.temp = '29.9'
     expect(p.commitTemperature()).toBe(false)
     expect(p.form.temp).toBe('')
@@ -257,7 +264,7 @@ describe('module-level calls', () => {
     expect(second.p.form.name).toBe('Ana Maria')
     expect(first.p.form.name).toBe('')
     expect(onTemperatureInput('38,5')).toBe(true)
-    expect(second.p.form.temp).toBe('38.5')
+    expect(second.p.form.temp).toBe('38,5')
     toggleSymptomGroup('fever')
     toggleSymptomGroup('pain')
     expect(second.p.quick.value).toContain('pain')

@@ -544,6 +544,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
     const typed = typeTemperature(raw)
     form.temp = typed.text
     delete errors.temp
+    if (typed.error) errors.temp = typed.error
     if (typed.warning) errors.tempWarn = typed.warning
     else delete errors.tempWarn
     if (typed.complete) {

@@ -164,7 +164,17 @@ describe('a temperature outside 25 to 45 °C', () => {
     ['120', 'F', null, '120'],
     ['', 'C', null, null],
   ])('%j °%s is taken as %j, refused as %j', (typed, unit, value, refused) => {
-    expect(temperatureEntry(typed, unit)).toEqual({ value, refused })
+    expect(temperatureEntry(typed, unit)).toEqual({ value, refused, unreadable: null })
+  })
+
+  // Once read as 30 or 38, these were written back into the entry as another number.
+  it.each([
+    ['3e1', 'Type the number in full — no exponent (e).'],
+    ['3.8e1', 'Type the number in full — no exponent (e).'],
+    ['38.123', 'At most two decimals.'],
+    ['38..2', 'Digits only, with at most one decimal point or comma.'],
+  ])('%j is no plain number: refused as typed, with %j', (typed, unreadable) => {
+    expect(temperatureEntry(typed, 'C')).toEqual({ value: null, refused: typed, unreadable })
   })
 
   it.each([50, 99.9, -3])('%s °C, should one be stored, sets neither fever readout nor reaches the engine', (c) => {

@@ -10,6 +10,7 @@ import { caseHost, caseLog, caseState, goToStep, isUsableUser, readCaseUser, SES
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { text } from './values'
 import { vitalInRange } from './vitalRanges'
+import { plainNumberRefusalKey, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { errorText } from '@/base/values'
 
 export interface ChecklistSymptom {
@@ -114,14 +115,21 @@ export interface TemperatureEntry {
   value: number | null
   /** The refused text as typed, or null. */
   refused: string | null
+  /** Why a text that is no plain number was refused (a text for `t`), or null: such a text stays in the entry. */
+  unreadable: string | null
 }
 
-/** A typed temperature: taken when it is a number in range (in °C, after converting a unit of F), else refused. */
+/** How the case's temperature is typed: digits with at most two decimals. A minus reads as a number, refused by the range. */
+export const CASE_TEMPERATURE_KIND: PlainNumberKind = Object.freeze({ decimals: 2, signed: true })
+
+/** A typed temperature: taken when it is a plain number in range (in °C, after converting a unit of F), else refused. */
 export function temperatureEntry(raw: unknown, unit?: unknown): TemperatureEntry {
   const s = text(raw).trim()
-  if (!s) return { value: null, refused: null }
-  const n = Number(s)
-  return Number.isFinite(n) && takenTemperatureC(n, unit) !== null ? { value: n, refused: null } : { value: null, refused: s }
+  const reading = readPlainNumber(s, CASE_TEMPERATURE_KIND)
+  if (!reading.ok) return { value: null, refused: text(raw), unreadable: plainNumberRefusalKey(reading.refusal, CASE_TEMPERATURE_KIND) }
+  const n = reading.value
+  if (n === null) return { value: null, refused: null, unreadable: null }
+  return takenTemperatureC(n, unit) !== null ? { value: n, refused: null, unreadable: null } : { value: null, refused: s, unreadable: null }
 }
 
 /** Fever: 1 from 37.5 °C (a high fever is a fever too), 0 below, none without a readable temperature. */

@@ -1,0 +1,85 @@
+// A long paste into the report form's texts and the designer's report name is refused whole with the limit
+// named, never cut in silence.
+import { expect, test } from '@playwright/test'
+import { pasteInto } from './support/paste'
+import { startSignedIn } from './support/session'
+import { openDailyReportFill } from './support/reportForm'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+
+const REFUSED = {
+  en: (n: number) => `Not pasted: this field takes at most ${n} characters.`,
+  pt: (n: number) => `Não colado: este campo aceita no máximo ${n} caracteres.`,
+} as const
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the report form refuses a paste longer than its shift remarks and its note take (${lang})`, async ({ page, request }) => {
+    const form = await openDailyReportFill(page, request, lang)
+    const remarks = form.getByTestId('ad-input-shift_remarks')
+    await pasteInto(remarks, 'R'.repeat(600))
+    await expect(remarks).toHaveValue('')
+    await expect(form.getByTestId('ad-step-fill').getByTestId('text-limit-note')).toHaveText(REFUSED[lang](500))
+    await pasteInto(remarks, 'Generator down two hours')
+    await expect(remarks).toHaveValue('Generator down two hours')
+    await page.screenshot({ path: `test-results/text-limits-remarks-${lang}.png` })
+
+    await form.getByTestId('ad-next').click()
+    const notes = form.getByTestId('ad-notes')
+    await expect(notes).toBeVisible()
+    await pasteInto(notes, 'N'.repeat(300))
+    await expect(notes).toHaveValue('')
+    await expect(form.getByTestId('ad-step-notes').getByTestId('text-limit-note')).toHaveText(REFUSED[lang](255))
+  })
+}
+
+test('the template designer refuses a report name longer than it takes', async ({ page, request }) => {
+  await startSignedIn(page, request, 'national')
+  await page.goto('/#/admin/aggregated-wizard')
+  const wizard = page.getByTestId('template-designer').filter({ visible: true })
+  const name = wizard.getByTestId('aw-name')
+  await pasteInto(name, 'W'.repeat(300))
+  await expect(name).toHaveValue('')
+  await expect(wizard.getByTestId('aw-purpose').getByTestId('text-limit-note').first()).toHaveText(REFUSED.en(120))
+})
+
+// One unbroken word of 120 letters where the seed has "Ill travellers detected".
+const LONG_LABEL = `Illtravellers${'detected'.repeat(13)}`
+
+test.describe('a long column label', () => {
+  test.beforeEach(async ({ page }) => {
+    // The templates as the server sends them, with one column's label made one unbroken word.
+    await page.route(/\/aggregated-templates\//, async (route) => {
+      const answer = await route.fetch()
+      await route.fulfill({ response: answer, body: (await answer.text()).replaceAll('"Ill travellers detected"', JSON.stringify(LONG_LABEL)) })
+    })
+  })
+
+  const widerThanScreen = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => [...document.querySelectorAll('ion-content')].filter((c) => (c as HTMLElement).offsetParent !== null).some((c) => {
+      const scroller = c.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null
+      return !!scroller && scroller.scrollWidth > scroller.clientWidth
+    }))
+
+  test('wraps in the report form, which stays within the screen', async ({ page, request }) => {
+    const form = await openDailyReportFill(page, request, 'en')
+    await expect(form.getByText(LONG_LABEL)).toBeVisible()
+    expect(await widerThanScreen(page)).toBe(false)
+    await form.getByTestId('ad-input-ill_travellers_detected').scrollIntoViewIfNeeded()
+    await expect(form.getByTestId('ad-input-ill_travellers_detected')).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: 'test-results/long-label-form.png', fullPage: true })
+  })
+
+  test('wraps in the hub, with the − and + buttons on screen', async ({ page, request }) => {
+    await startSignedIn(page, request, 'dataofficer')
+    await page.goto('/#/aggregated-data')
+    const hub = page.getByTestId('aggregated-hub').filter({ visible: true })
+    await hub.getByTestId('hub-template-card').filter({ hasText: 'Daily POE tally' }).click()
+    const area = hub.getByTestId('hub-area')
+    await expect(area.getByText(LONG_LABEL)).toBeVisible()
+    expect(await widerThanScreen(page)).toBe(false)
+    await area.getByTestId('hub-plus-ill_travellers_detected').scrollIntoViewIfNeeded()
+    await expect(area.getByTestId('hub-plus-ill_travellers_detected')).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: 'test-results/long-label-hub.png', fullPage: true })
+  })
+})

@@ -37,6 +37,7 @@ test('the national administrator designs and publishes a template; a data office
   await expect(wizard.getByTestId('aw-validation')).toBeVisible()
   // Emptied, the minimum sets no limit; the officer's count below stays within the maximum of 5.
   const min = rule.getByTestId('aw-min_value-e2e_extra_count')
+  await min.press('End')
   await min.press('Backspace')
   await min.press('Backspace')
   await expect(rule.getByTestId('aw-limit-error')).toHaveCount(0)

@@ -47,6 +47,14 @@ describe('display rules', () => {
     expect(refreshLine(false, '2026-03-10 11:57:00', NOW)).toBe('updated 3 min ago')
   })
 
+  it.each([
+    ['3 hours fast', 3 * 3_600_000],
+    ['a day slow', -24 * 3_600_000],
+  ])('measures the refresh age on the server-corrected clock that stamped it, on a phone %s', (_, offset) => {
+    // The phone reads NOW + offset; the server (and the stamp) say NOW.
+    expect(refreshLine(false, '2026-03-10 11:59:48', NOW + offset, -offset)).toBe('updated 12 s ago')
+  })
+
   it('goes back to ALL on a tap of the selected tab', () => {
     expect(nextTab('OPEN', 'OPEN')).toBe('ALL')
     expect(nextTab('ALL', 'CLOSED')).toBe('CLOSED')

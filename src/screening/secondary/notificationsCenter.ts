@@ -123,12 +123,15 @@ export function visibleGroups(rows: readonly ReferralQueueRow[], tab: QueueTab, 
   }
 }
 
-/** "updated 12 s ago", "updated 3 min ago", "not updated yet", "updating…". */
-export function refreshLine(busy: boolean, lastUi: string | null, clockMs: number): string {
+/**
+ * "updated 12 s ago", "updated 3 min ago", "not updated yet", "updating…". The pull is stamped on the
+ * server-corrected clock, so its age is measured on the same clock (`clockMs` is the device's).
+ */
+export function refreshLine(busy: boolean, lastUi: string | null, clockMs: number, skewMs: number = getServerSkewMs()): string {
   if (busy) return t('updating…')
   const ms = utcTextToMs(lastUi)
   if (!ms) return t('not updated yet')
-  const s = Math.max(0, Math.round((clockMs - ms) / 1000))
+  const s = Math.max(0, Math.round((clockMs + skewMs - ms) / 1000))
   return s < 60 ? `${t('updated')} ${s} ${t('s ago')}` : `${t('updated')} ${Math.floor(s / 60)} ${t('min ago')}`
 }
 

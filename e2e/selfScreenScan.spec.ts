@@ -340,4 +340,21 @@ test('a used high-risk pass sends the officer to screen by hand, and the page ne
   await page.goto('/#/self-screening/scan')
   await expect(page.getByTestId('scan-status')).toHaveText('Point at the pass', { timeout: 20_000 })
   await expect(card).toHaveCount(0)
+
+  // The phone's back button on that card leads to "Record by hand", never to the next traveller.
+  await typePass(used.public_ref)
+  await expect(page.getByTestId('scan-card-title')).toHaveText('Already presented', { timeout: 20_000 })
+  await pressHardwareBack(page)
+  await expect(page).toHaveURL(/#\/PrimaryScreening/)
 })
+
+/** The phone's back button as the UI kit hands it out: the handler of the highest priority runs, with the next as its way on. */
+async function pressHardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = []
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } }))
+    handlers.sort((a, b) => b.priority - a.priority)
+    const runFrom = (i: number): void => void handlers[i]?.run(() => runFrom(i + 1))
+    runFrom(0)
+  })
+}

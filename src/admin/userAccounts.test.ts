@@ -232,11 +232,16 @@ describe('uploadUser state table', () => {
       expect(await stored('srv-7')).toMatchObject({ is_active: 0, sync_status: 'FAILED', last_sync_error: 'You may not change this account.' })
     })
 
-    it('waits and goes again on a server in trouble', async () => {
+    it.each([
+      [503, 'UNSYNCED'],
+      [429, 'UNSYNCED'],
+      [401, 'FAILED'],
+      [408, 'FAILED'],
+    ])('keeps the officer’s edit on a %i, which says nothing of the edit', async (status, state) => {
       await dbPut(STORE, own())
-      refusedWith(503, listing())
+      refusedWith(status, listing())
       expect(await uploadUser({ client_uuid: 'srv-7' })).toBe(false)
-      expect(await stored('srv-7')).toMatchObject({ is_active: 0, sync_status: 'UNSYNCED' })
+      expect(await stored('srv-7')).toMatchObject({ is_active: 0, sync_status: state })
       expect(fetchMock).toHaveBeenCalledTimes(1)
     })
   })

@@ -261,12 +261,16 @@ export async function upsertServerUsers(items: readonly ServerUser[] | null | un
   }
 }
 
+/** Answers of the 4xx range that say nothing of the edit: the session or device signature (401), a time-out (408), a busy server (429). */
+const NOT_ABOUT_THE_EDIT: readonly number[] = Object.freeze([401, 408, 429])
+
 /**
  * Whether an answer to the upload of an edit refuses the edit itself: the server keeps its own copy. A server in
- * trouble (5xx, 429) or no answer refuses nothing; the edit waits and goes again.
+ * trouble (5xx, 429), a refused session or signature (401), a time-out (408) or no answer refuses nothing; the
+ * edit stays the officer's.
  */
 export function refusesEdit(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 429
+  return status >= 400 && status < 500 && !NOT_ABOUT_THE_EDIT.includes(status)
 }
 
 /**

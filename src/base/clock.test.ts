@@ -9,8 +9,10 @@ const SERVER = Date.UTC(2026, 11, 30, 21, 50, 0)
 const HOUR = 3_600_000
 
 beforeEach(resetPhoneClock)
-afterEach(resetPhoneClock)
-
+afterEach(() => {
+  vi.unstubAllGlobals()
+  resetPhoneClock()
+})
 
 describe('the app clock', () => {
   it.each(PHONE_CLOCK_OFFSETS)('a phone %s tells the server’s time once it has heard from it', (_clock, off) => {
@@ -50,5 +52,50 @@ describe('the app clock', () => {
     expect(minutesSince(minuteAgo)).toBe(1)
     expect(timeAgo(minuteAgo)).toBe('1m ago')
     expect(isToday('2026-12-30 21:49:00')).toBe(true)
+  })
+
+  describe('a phone whose own clock is set while the app runs', () => {
+    const MINUTE = 60_000
+    // The fake timers move the wall and the steady clock together; setting the system time moves the wall alone.
+    const setWallClock = (ms: number) => vi.setSystemTime(ms)
+
+    it.each([
+      ['3 hours fast, set right', 3, 0, 0],
+      ['a day slow, set a day further back', -24, -48, 48 * HOUR],
+      ['right, set 5 hours back', 0, -5, 5 * HOUR],
+    ])('%s: tells the server’s time on, and keeps it across a restart', (_case, off, setTo, skew) => {
+      phoneClockOff(SERVER, off)
+      vi.advanceTimersByTime(MINUTE)
+      setWallClock(SERVER + MINUTE + setTo * HOUR)
+      expect(serverNowMs()).toBe(SERVER + MINUTE)
+      expect(getServerSkewMs()).toBe(skew)
+      vi.advanceTimersByTime(MINUTE)
+      expect(serverNowIso()).toBe('2026-12-30T21:52:00.000Z')
+      expect(localStorage.getItem(SKEW_KEY)).toBe(String(skew))
+      _resetServerClockForTests()
+      expect(serverNowMs()).toBe(SERVER + 2 * MINUTE)
+    })
+
+    it('keeps the skew when the wall clock runs on alone, as it does while the phone sleeps', () => {
+      phoneClockOff(SERVER, 3)
+      setWallClock(SERVER + 5 * HOUR)
+      expect(getServerSkewMs()).toBe(-3 * HOUR)
+    })
+
+    it('follows the phone’s own clock while it has never reached the server', () => {
+      vi.useFakeTimers({ now: SERVER + 3 * HOUR })
+      expect(serverNowMs()).toBe(SERVER + 3 * HOUR)
+      setWallClock(SERVER)
+      expect(serverNowMs()).toBe(SERVER)
+      expect(localStorage.getItem(SKEW_KEY)).toBeNull()
+    })
+
+    it('keeps the learnt skew where the page has no steady clock', () => {
+      vi.useFakeTimers({ now: SERVER + 3 * HOUR })
+      vi.stubGlobal('performance', undefined)
+      learnServerSkew(SERVER, SERVER + 3 * HOUR)
+      setWallClock(SERVER)
+      expect(serverNowMs()).toBe(SERVER - 3 * HOUR)
+    })
   })
 })

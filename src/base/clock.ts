@@ -11,6 +11,10 @@ export const SKEW_DEAD_BAND_MS = 1500
 
 let skew = 0
 let loaded = false
+/** Whether a skew was learnt or loaded: a phone that never heard from the server has only its own clock. */
+let known = false
+/** The wall clock's offset from the steady clock when the skew was last learnt, loaded or followed; null without a steady clock. */
+let wallMark: number | null = null
 
 function storage(): Storage | null {
   try {
@@ -24,10 +28,52 @@ function withinBound(n: number): boolean {
   return Number.isFinite(n) && Math.abs(n) <= SKEW_BOUND_MS
 }
 
+/** `Date.now()` less the steady clock: it moves only when the wall clock is set (or while the phone sleeps). */
+function wallOffset(): number | null {
+  try {
+    const p = globalThis.performance
+    if (!p || typeof p.now !== 'function') return null
+    const off = Date.now() - p.now()
+    return Number.isFinite(off) ? off : null
+  } catch {
+    return null
+  }
+}
+
+function keepSkew(): void {
+  try {
+    storage()?.setItem(SKEW_KEY, String(skew))
+  } catch {
+    /* the skew lives in memory only */
+  }
+}
+
+/**
+ * Takes a setting of the wall clock off the skew, so the corrected time runs on as before: a phone 3 h fast that
+ * learnt −3 h and is then set right offline would otherwise stamp everything 3 h early. Only a clock set back is
+ * taken: the steady clock of many phones stands still while they sleep, so a forward move may be sleep, not a
+ * setting. A clock set while the app was closed cannot be seen this way (each start marks the clocks afresh).
+ */
+function followWallClock(): void {
+  if (!known || wallMark === null) return
+  const off = wallOffset()
+  if (off === null) return
+  const moved = off - wallMark
+  wallMark = off
+  if (moved >= -SKEW_DEAD_BAND_MS) return
+  let next = skew - moved
+  if (!withinBound(next)) return
+  if (Math.abs(next) < SKEW_DEAD_BAND_MS) next = 0
+  skew = Math.round(next)
+  keepSkew()
+}
+
 function loadSkew(): void {
   if (loaded) return
   loaded = true
   skew = 0
+  known = false
+  wallMark = null
   const s = storage()
   if (!s) return
   for (const key of [SKEW_KEY, LEGACY_SKEW_KEY]) {
@@ -37,6 +83,8 @@ function loadSkew(): void {
       const n = Number(raw)
       if (withinBound(n)) {
         skew = Math.trunc(n)
+        known = true
+        wallMark = wallOffset()
         return
       }
     } catch {
@@ -48,6 +96,7 @@ function loadSkew(): void {
 /** The server's clock minus the device's, in milliseconds; 0 while no server answer has told it. */
 export function getServerSkewMs(): number {
   loadSkew()
+  followWallClock()
   return skew
 }
 
@@ -58,11 +107,9 @@ export function learnServerSkew(serverMs: number, nowMs: number = Date.now()): n
   if (!withinBound(d)) return skew
   if (Math.abs(d) < SKEW_DEAD_BAND_MS) d = 0
   skew = Math.round(d)
-  try {
-    storage()?.setItem(SKEW_KEY, String(skew))
-  } catch {
-    /* the skew lives in memory only */
-  }
+  known = true
+  wallMark = wallOffset()
+  keepSkew()
   return skew
 }
 
@@ -85,4 +132,6 @@ export function serverNowDate(): Date {
 export function _resetServerClockForTests(): void {
   skew = 0
   loaded = false
+  known = false
+  wallMark = null
 }

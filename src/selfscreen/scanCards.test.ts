@@ -189,6 +189,10 @@ describe('the result cards', () => {
     expect(act.openDetail).toHaveBeenCalledOnce()
     card.cancel!.action()
     expect(act.nextTraveller).toHaveBeenCalledOnce()
+    // The back button takes the safe way, not the quiet button's.
+    card.back!.action()
+    expect(act.recordByHand).toHaveBeenCalledTimes(2)
+    expect(act.nextTraveller).toHaveBeenCalledOnce()
   })
 
   it('another post: the declared port, this post, and the distance and bearing', () => {

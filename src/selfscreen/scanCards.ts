@@ -52,6 +52,8 @@ export interface ScanResultCard {
   primary?: ScanCardAction
   secondary?: ScanCardAction
   cancel?: ScanCardAction
+  /** What the hardware back button does when it is not `cancel` (the safe way on, where the quiet button is not). */
+  back?: ScanCardAction
   seen: string
   feedback: ScanCardFeedback
 }
@@ -358,10 +360,10 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
       const full = { label: t('Full record'), action: () => act.openDetail(answerRef) }
       // A pass that cannot be used, of a traveller who declared a high risk, is no reason to let them go: the
       // officer screens them by hand, and can still read the declaration in the full record first; letting the
-      // traveller go on is the quiet way out.
+      // traveller go on is the quiet way out, which a back press never takes.
       const high = HIGH_RISK_BANDS.includes(text(d.risk_band).toUpperCase())
       const highNotice = high ? t('High declared risk — screen this traveller by hand before they go on.') : ''
-      const highWays = high ? { primary: byHand, secondary: full, cancel: next } : { primary: next, secondary: full, cancel: byHand }
+      const highWays = high ? { primary: byHand, secondary: full, cancel: next, back: byHand } : { primary: next, secondary: full, cancel: byHand }
       if (reason === 'USED') {
         return base(code, 'warn', t('Already presented'), {
           ref: answerRef,

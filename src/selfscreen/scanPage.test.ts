@@ -164,6 +164,25 @@ describe('the pass scan page', () => {
   })
 
   it.each([
+    ['used', 'USED', 'HIGH'],
+    ['revoked', 'REVOKED', 'HIGH'],
+    ['revoked', 'REVOKED', 'CRITICAL'],
+  ])('the back button on a %s pass (%s) of a traveller of %s declared risk leads to "Record by hand", never to the next traveller', async (_kind, reason, band) => {
+    const r = rig()
+    r.page.created()
+    await vi.runOnlyPendingTimersAsync()
+    r.page.pass.pass = 'AVKT4HMP7WXR2Q.0123456789abcdef01234567'
+    r.page.showOutcome(outcome({ code: 'BLOCKED', data: { public_ref: 'AVKT4HMP7WXR2Q', blocked_reason: reason, risk_band: band } }))
+    const card = r.page.view.card
+    expect(card?.cancel?.label).toBe('Next traveller')
+    expect(r.page.onBack()).toBe('cancel')
+    expect(r.navigate).toHaveBeenLastCalledWith({ path: '/PrimaryScreening' })
+    // The next traveller would have dropped the card and the pass.
+    expect(r.page.view).toMatchObject({ state: 'result', card })
+    expect(r.page.pass.pass).not.toBe('')
+  })
+
+  it.each([
     ['"Record by hand"', (p: ReturnType<typeof rig>['page']) => p.recordByHand()],
     ['"← Back"', (p: ReturnType<typeof rig>['page']) => p.leaveScanPage()],
     ['the menu, to another page', (p: ReturnType<typeof rig>['page']) => p.left()],

@@ -507,7 +507,7 @@ export function createScanPage(deps: ScanPageDeps) {
     deps.navigate({ path: '/self-screening' })
   }
 
-  /** The hardware back button: sheet, detail sheet, the card's cancel action, then leaving. */
+  /** The hardware back button: sheet, detail sheet, the card's back (else cancel) action, then leaving. */
   function onBack(): 'sheet' | 'detail' | 'cancel' | 'leave' {
     if (view.sheet) {
       closeSheet()
@@ -517,7 +517,7 @@ export function createScanPage(deps: ScanPageDeps) {
       closeDetail()
       return 'detail'
     }
-    const cancel = view.state === 'result' ? view.card?.cancel : undefined
+    const cancel = view.state === 'result' ? (view.card?.back ?? view.card?.cancel) : undefined
     if (cancel) {
       cancel.action()
       return 'cancel'

@@ -31,6 +31,8 @@ export const HOME_SUMMARY_CACHE_KEY = 'cmd_summary_v3'
 export const HOME_TREND_CACHE_KEY = 'cmd_trend_v3'
 export const HOME_SUMMARY_TTL_MS = 14_400_000
 export const HOME_TREND_TTL_MS = 3_600_000
+/** How far after now a copy's time may lie and still count: a copy written later was stamped on a clock since corrected. */
+export const HOME_CACHE_AHEAD_MS = 60_000
 
 function scopeKeyOf(scope: HomeScope | null | undefined): string {
   if (!scope) return 'all'
@@ -62,7 +64,8 @@ export function readHomeCache<T = unknown>(key: string, now: number = serverNowM
     if (!raw) return null
     const rec = JSON.parse(raw) as { ts?: unknown; ttl?: unknown; d?: T }
     if (!rec || typeof rec.ts !== 'number' || typeof rec.ttl !== 'number') return null
-    return now - rec.ts > rec.ttl ? null : (rec.d ?? null)
+    const age = now - rec.ts
+    return age > rec.ttl || age < -HOME_CACHE_AHEAD_MS ? null : (rec.d ?? null)
   } catch {
     return null
   }

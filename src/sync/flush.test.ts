@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbPut, STORES } from '@/store/db'
 import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { engineState } from '@/sync/syncCore'
+import { SKEW_KEY, _resetServerClockForTests, serverNowMs, updateServerSkew } from '@/sync/serverClock'
 import { recentSyncEvents } from '@/sync/syncEvents'
 import { created, fakeServer, resetEngineForTests, signIn, type SeenRequest } from '@/test/fakeServer'
 import {
@@ -107,6 +108,23 @@ describe('a pass', () => {
     await dbPut(STORES.ALERTS, { ...rearmed, sync_status: 'FAILED', last_sync_error: null, last_sync_error_code: null })
     await flushAll('test')
     expect(await dbGet(STORES.ALERTS, 'al-1')).toMatchObject({ needs_attention: true, last_sync_error: FAILED_AGAIN_TEXT, attention_code: 'SYNC_REJECTED_TERMINAL' })
+  })
+
+  it.each([
+    ['3 hours fast', 3],
+    ['a day slow', -24],
+  ])('measures the oldest wait on the clock the records were stamped on, on a phone %s', async (_clock, hours) => {
+    try {
+      updateServerSkew(new Date(Date.now() - hours * 3_600_000).toUTCString())
+      const tenMinutesAgo = new Date(serverNowMs() - 600_000).toISOString()
+      await dbPut(STORES.ALERTS, base({ client_uuid: 'a1', created_at: tenMinutesAgo }))
+      const stats = await flushStore(STORES.ALERTS, async () => ({ ok: true }))
+      expect(stats.oldestMs).toBeGreaterThanOrEqual(600_000)
+      expect(stats.oldestMs).toBeLessThan(660_000)
+    } finally {
+      localStorage.removeItem(SKEW_KEY)
+      _resetServerClockForTests()
+    }
   })
 
   it('counts a pusher that throws as errored, marks the record and goes on with the next', async () => {

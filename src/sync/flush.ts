@@ -6,7 +6,7 @@ import { dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type 
 import { report } from '@/sync/clientLogger'
 import { pushPrimary, pushSecondary, pushSecondaryCreate, pushSecondarySync, reconcileNotification, needsPhase2 } from '@/sync/pushers/screening'
 import { pushAggregated, pushAlert, pushContact, pushFollowup, pushScanRoute } from '@/sync/pushers/others'
-import { parseServerDate, serverNowIso } from '@/sync/serverClock'
+import { parseServerDate, serverNowIso, serverNowMs } from '@/sync/serverClock'
 import {
   emitSyncEvent,
   engineState,
@@ -224,7 +224,8 @@ export async function flushStore(store: StoreName, push: (r: SyncRecord) => Prom
       stats.parked++
       continue
     }
-    stats.oldestMs = Math.max(stats.oldestMs, ageMs(record, Date.now()))
+    // Records are stamped on the server-corrected clock: their wait is measured on it too.
+    stats.oldestMs = Math.max(stats.oldestMs, ageMs(record, serverNowMs()))
     const key = lockKey(record.client_uuid, lock)
     if (engineState.inFlight.has(key)) continue
     if (isWaitingForRetry(record) || isServerPaused()) {

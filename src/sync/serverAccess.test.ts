@@ -327,6 +327,29 @@ describe('interceptFetch', () => {
       expect(readAuthToken()).toMatchObject({ token: 'tok-new', ended: false })
     })
 
+    it.each([
+      ['another officer', 8, 'tok-other', 1, 401],
+      ['the same officer', 7, 'tok-again', 2, 200],
+    ])('a refusal of a token whose officer signed out meanwhile goes again only when %s signed in', async (_who, id, token, sends, status) => {
+      const signedOut = gate()
+      answer = async (_url, init) => {
+        const auth = headersOf(init).get('Authorization')
+        if (auth !== 'Bearer tok-abc') return json({ success: true, data: {} })
+        await signedOut.shut
+        return json({}, { status: 401 })
+      }
+      const asked = fetch('/api/home/summary')
+      await vi.waitFor(() => expect(calls).toHaveLength(1))
+      sessionStorage.setItem('AUTH_DATA', JSON.stringify({ id, role_key: 'POE_PRIMARY' }))
+      saveAuthToken({ token, expires_at: '2027-01-01T00:00:00Z' }, id, '/api')
+      signedOut.open()
+      const res = await asked
+      expect(res.status).toBe(status)
+      expect(calls.map((c) => headersOf(c.init).get('Authorization'))).toEqual(['Bearer tok-abc', `Bearer ${token}`].slice(0, sends))
+      // The officer now signed in keeps the session either way.
+      expect(readAuthToken()).toMatchObject({ token, ended: false })
+    })
+
     it('ends the session when the new token is refused too', async () => {
       answer = (url) => (url.endsWith('/auth/refresh') ? json({ success: true, data: fresh }) : json({}, { status: 401 }))
       const renewal = refreshApiToken('/api', (u, i) => fetch(u, i), 7)

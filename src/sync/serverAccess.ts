@@ -419,8 +419,8 @@ function deviceSecret(deviceId: string): string | null {
   return isRecord(dev) && dev.id === deviceId && typeof dev.secret === 'string' && dev.secret !== '' ? dev.secret : null
 }
 
-/** Adds the device, environment, language, token and signature headers to a server request. */
-export async function decorateRequest(address: string, method: string, options: RequestInit = {}): Promise<RequestInit> {
+/** Adds the device, environment, language, token (of `userId`, by default the session's officer) and signature headers to a server request. */
+export async function decorateRequest(address: string, method: string, options: RequestInit = {}, userId: number = sessionUserId()): Promise<RequestInit> {
   if (!isServerUrl(address)) return options
   try {
     const headers = headerRecord(options?.headers)
@@ -429,8 +429,7 @@ export async function decorateRequest(address: string, method: string, options: 
     if (!hasHeader(headers, 'X-POE-Env')) headers['X-POE-Env'] = SERVER_ENV
     if (!hasHeader(headers, 'Accept-Language')) headers['Accept-Language'] = currentLang.value === 'pt' ? 'pt-AV' : 'en'
     if (!hasHeader(headers, 'Authorization') && !isLoginUrl(address)) {
-      const uid = sessionUserId()
-      const token = uid ? usableAuthToken(uid) : null
+      const token = userId ? usableAuthToken(userId) : null
       if (token) headers.Authorization = `Bearer ${token}`
     }
     const m = String(method || 'GET').toUpperCase()
@@ -476,20 +475,21 @@ function carriesStoredToken(headers: HeadersInit | undefined): boolean {
 /**
  * Whether a 401 refused a token this layer put on the request that a renewal has replaced (or is replacing: the
  * server revokes the old token as it issues the new one). Waits for the renewal under way, then answers whether
- * the token to send now is another one.
+ * the officer the request was sent for is still the session's and holds another token now: another officer who
+ * signed in meanwhile never has a request of the first one sent under their token.
  */
-async function refusedReplacedToken(res: Response, address: string, given: RequestInit, options: RequestInit | undefined): Promise<boolean> {
+async function refusedReplacedToken(res: Response, address: string, given: RequestInit, options: RequestInit | undefined, userId: number): Promise<boolean> {
   if (res.status !== 401 || isLoginUrl(address) || isRenewalUrl(address)) return false
   if (hasHeader(headerRecord(given.headers), 'Authorization')) return false
   const sent = sentAuthorization(options?.headers)
-  if (!sent) return false
+  if (!sent || !userId) return false
   try {
     await tokenRenewal()
   } catch {
     /* a failed renewal leaves the stored token as it was */
   }
-  const uid = sessionUserId()
-  const now = uid ? usableAuthToken(uid) : null
+  if (sessionUserId() !== userId) return false
+  const now = usableAuthToken(userId)
   return !!now && sent !== `Bearer ${now}`
 }
 
@@ -553,8 +553,10 @@ async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit)
   if (isServerUrl(address) && !sessionUserId() && !userIdFrom(local()) && !hasHeader(headerRecord(given.headers), 'Authorization') && !isOpenServerUrl(address)) return signedOutAnswer()
   // A request object's body is a stream, not text: such a request goes unsigned.
   if (req && init?.body === undefined && req.body !== null) given.body = req.body
+  // The officer the request is sent for: every new try carries that officer's token or none.
+  const userId = sessionUserId()
   const sendDecorated = async (): Promise<{ res: Response; options: RequestInit | undefined; signed: number | null }> => {
-    const decorated = await decorateRequest(address, method, given)
+    const decorated = await decorateRequest(address, method, given, userId)
     const options: RequestInit | undefined = decorated === given ? init : { ...init, headers: decorated.headers }
     return { res: await through(input, options), options, signed: decorated === given ? null : signedAt(given, decorated) }
   }
@@ -574,7 +576,7 @@ async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit)
       // another tab may be signing the same body in the same second).
       for (let tries = 0; tries < REPLAY_RESIGNS && (await replayedSignature(sent.res, sent.signed)); tries += 1) sent = await sendDecorated()
       // The token it carried has just been renewed: the refusal says nothing of the session, so go again with the new one.
-      if (await refusedReplacedToken(sent.res, address, given, sent.options)) {
+      if (await refusedReplacedToken(sent.res, address, given, sent.options, userId)) {
         sent = await sendDecorated()
         learnSkew(sent.res)
       }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setLang, t } from '@/base/i18n'
 import { caseState } from './caseState'
 import { freshPage } from '@/test/secondaryCase'
-import { caseCompleteness, missingCountLine, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, syncPill, timelineTime } from './caseFrame'
+import { caseCompleteness, directionWord, missingCountLine, priorityPill, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, stripFacts, syncPill, timelineTime } from './caseFrame'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 
 beforeEach(() => freshPage())
@@ -55,6 +55,20 @@ describe('header', () => {
       expect(t(pill.word, pill.fallback)).toBe('Enviado')
     } finally {
       setLang('en')
+    }
+  })
+
+  it.each([
+    ['en', 'Male · 38.9°C · Lumera Land Border', 'Critical', 'Leaving'],
+    ['pt', 'Masculino · 38.9°C · Lumera Land Border', 'Crítico', 'A partir'],
+  ] as const)('words the case strip’s sex, priority and direction in %s', async (lang, facts, priority, direction) => {
+    await setLang(lang)
+    try {
+      caseState.referral = { gender: 'MALE', priority: 'CRITICAL' } as never
+      caseState.primary = { temperature_value: 38.9, temperature_unit: 'C' } as never
+      expect([stripFacts('Lumera Land Border'), priorityPill().label, directionWord('EXIT')]).toEqual([facts, priority, direction])
+    } finally {
+      await setLang('en')
     }
   })
 

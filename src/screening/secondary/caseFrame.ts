@@ -6,7 +6,7 @@ import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { SYNC_STATUS } from '@/store/db'
 import { recordSyncWord } from '@/ui/display'
-import { genderLabel, priorityLabel } from '@/ui/labels'
+import { directionLabel, genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
 import { hasAge, stepOneMissing } from './travellerProfile'
@@ -169,7 +169,7 @@ export function stripName(): string {
 /** The strip's facts: sex, the primary's temperature and the officer's post, joined by " · ". */
 export function stripFacts(officerPoe: unknown): string {
   const g = text(caseState.referral?.gender) || text(caseState.primary?.gender)
-  const sex = genderLabel(g) === 'Male' || genderLabel(g) === 'Female' ? genderLabel(g) : '—'
+  const sex = genderLabel(g) === 'Male' || genderLabel(g) === 'Female' ? t(genderLabel(g)) : '—'
   const parts = [sex]
   const p = caseState.primary
   if (p && p.temperature_value !== null && p.temperature_value !== undefined && p.temperature_value !== '') parts.push(`${String(p.temperature_value)}°${text(p.temperature_unit) || 'C'}`)
@@ -177,9 +177,15 @@ export function stripFacts(officerPoe: unknown): string {
   return parts.join(' · ')
 }
 
+/** The traveller's direction in the officer's language ("Leaving"), or '' when the screening names none. */
+export function directionWord(code: unknown): string {
+  const label = directionLabel(code)
+  return label ? t(label) : ''
+}
+
 export function priorityPill(): { label: string; tone: 'red' | 'amber' | 'grey' } {
   const p = text(caseState.referral?.priority).toUpperCase() || 'NORMAL'
-  return { label: priorityLabel(p), tone: p === 'CRITICAL' ? 'red' : p === 'HIGH' ? 'amber' : 'grey' }
+  return { label: t(priorityLabel(p)), tone: p === 'CRITICAL' ? 'red' : p === 'HIGH' ? 'amber' : 'grey' }
 }
 
 // ---------------------------------------------------------------- self-screening summary

@@ -78,7 +78,7 @@ const FIGURES: Record<TableName, Figures> = {
   'labels-pt': f(677, 666, 11, 0, 152, 4, 3),
   'operations-pt': f(830, 829, 1, 0, 2, 7, 18),
   'primary-pt': f(551, 534, 17, 0, 6, 8, 117),
-  'secondary-pt': f(1054, 1042, 12, 0, 1, 7, 240),
+  'secondary-pt': f(1055, 1043, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
 }
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6113, 5734, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6114, 5735, 334, 713])
   })
 })
 

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   "or birth year": "ou ano de nascimento",
   "Infant — select exact age in months": "Lactente — escolha a idade exacta em meses",
   "mo": "m",
+  "e.g. 1990": "p. ex. 1990",
   "— Select country —": "— Escolha o país —",
   "Passport / ID number…": "Número do passaporte / BI…",
   "— Where did journey begin? —": "— Onde começou a viagem? —",

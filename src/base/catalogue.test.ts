@@ -67,18 +67,18 @@ const f = (entries: number, interfaceTexts: number, codes: number, dottedIds: nu
   sharedKeys,
 })
 const FIGURES: Record<TableName, Figures> = {
-  'base-pt': f(706, 677, 29, 0, 2, 8, 147),
+'base-pt': f(706, 677, 29, 0, 2, 8, 147),
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
   'admin-pt': f(576, 550, 26, 0, 0, 11, 99),
-  'alerts-pt': f(702, 688, 14, 0, 4, 3, 55),
+  'alerts-pt': f(705, 691, 14, 0, 4, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
-  'general-pt': f(695, 663, 32, 0, 0, 0, 0),
+  'general-pt': f(698, 666, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
-  'labels-pt': f(677, 666, 11, 0, 152, 4, 3),
-  'operations-pt': f(829, 828, 1, 0, 2, 7, 18),
-  'primary-pt': f(550, 533, 17, 0, 6, 8, 117),
-  'secondary-pt': f(1052, 1040, 12, 0, 1, 7, 240),
+  'labels-pt': f(678, 667, 11, 0, 153, 4, 3),
+  'operations-pt': f(834, 833, 1, 0, 8, 7, 18),
+  'primary-pt': f(553, 536, 17, 0, 6, 8, 117),
+  'secondary-pt': f(1058, 1046, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
 }
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6095, 5716, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6116, 5737, 334, 713])
   })
 })
 

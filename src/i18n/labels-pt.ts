@@ -294,6 +294,7 @@ const table: Record<string, string> = {
   "Correlate with travel history. Check VHF/SARI/Meningitis differential. Ensure isolation protocols.": "Relacione com a história de viagem. Verifique o diagnóstico diferencial de FHV/IRAG/meningite. Garanta os protocolos de isolamento.",
   "Febrile Illness Cluster": "Agrupamento de doença febril",
   "{fever} fever cases ({pct}% of {total} screened) — exceeds {limit}% threshold.": "{fever} casos de febre ({pct}% de {total} triados) — excede o limiar de {limit}%.",
+  "{fever} fever case ({pct}% of {total} screened) — exceeds {limit}% threshold.": "{fever} caso de febre ({pct}% dos triados: {total}) — excede o limiar de {limit}%.",
   "Check for ILI/SARI cluster signal. Verify screening area ventilation and decontamination protocols.": "Procure um sinal de agrupamento de síndrome gripal/IRAG. Verifique a ventilação e os protocolos de descontaminação da área de triagem.",
   "Consider temporal and geographic clustering of febrile cases.": "Considere o agrupamento no tempo e no espaço dos casos febris.",
   "Verify ventilation. Check for ILI/SARI clustering. Decontaminate screening area.": "Verifique a ventilação. Procure agrupamentos de síndrome gripal/IRAG. Descontamine a área de triagem.",

@@ -2,7 +2,7 @@
 // count-up numbers, paging of server lists, and the case indicators with their plain-language readings.
 // It reads neither the database nor the server; everything works on what it is handed.
 import { reactive } from 'vue'
-import { t } from '@/base/i18n'
+import { countLabel, t, type CountKey } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { localDayOf } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
@@ -339,14 +339,15 @@ export interface FunnelStage {
 export function lifecycleFunnel(cases: readonly unknown[] | null | undefined): FunnelStage[] {
   const all = list(cases)
   const dispositioned = all.filter(isDispositioned).length
-  const stages: [string, string, number][] = [
-    ['opened', 'Opened', all.length],
-    ['in_progress', 'In progress', all.filter((c) => rec(c).case_status === 'IN_PROGRESS').length + dispositioned],
-    ['dispositioned', 'Dispositioned', dispositioned],
-    ['closed', 'Closed', all.filter((c) => rec(c).case_status === 'CLOSED').length],
+  // Each stage is worded for its count: "Opened" alone is the case file's "opened at".
+  const stages: [string, CountKey, CountKey, number][] = [
+    ['opened', ['Opened (one case)', 'Opened'], ['Opened (cases)', 'Opened'], all.length],
+    ['in_progress', 'In progress', 'In progress', all.filter((c) => rec(c).case_status === 'IN_PROGRESS').length + dispositioned],
+    ['dispositioned', ['Dispositioned (one case)', 'Dispositioned'], 'Dispositioned', dispositioned],
+    ['closed', 'Closed', ['Closed (cases)', 'Closed'], all.filter((c) => rec(c).case_status === 'CLOSED').length],
   ]
   const base = Math.max(all.length, 1)
-  return stages.map(([key, label, count]) => ({ key, label: t(label), count, pct: Math.round((count / base) * 100) }))
+  return stages.map(([key, one, other, count]) => ({ key, label: countLabel(count, one, other), count, pct: Math.round((count / base) * 100) }))
 }
 
 export interface DailyRiskBucket {

@@ -189,6 +189,11 @@ describe('every entry', () => {
     expect(wrong).toEqual([])
   })
 
+  it('shows the risk codes inside a case workflow text in Portuguese', () => {
+    const ENGLISH_CODES = /\b(LOW|MEDIUM|HIGH|CRITICAL)\b/
+    expect(Object.entries(secondaryPt).filter(([, text]) => ENGLISH_CODES.test(text))).toEqual([])
+  })
+
   it('answers the empty text only for "in the"', () => {
     expect(ENTRIES.filter(({ key, text }) => text === '' && key !== 'in the')).toEqual([])
   })

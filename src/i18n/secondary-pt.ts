@@ -394,7 +394,7 @@ const table: Record<string, string> = {
   "Phone number — a HIGH/CRITICAL case needs a follow-up contact": "Número de telefone — um caso ALTO/CRÍTICO precisa de um contacto para seguimento",
   "Final disposition": "Decisão final",
   "At least one action recorded": "Pelo menos uma acção registada",
-  "Isolation or referral recorded for a HIGH/CRITICAL case": "Isolamento ou encaminhamento registado para um caso HIGH/CRITICAL",
+  "Isolation or referral recorded for a HIGH/CRITICAL case": "Isolamento ou encaminhamento registado para um caso ALTO/CRÍTICO",
   "Critically low — check the reading": "Muito baixo — verifique a leitura",
   "Severe tachycardia — emergency": "Taquicardia grave — emergência",
   "Tachycardia": "Taquicardia",

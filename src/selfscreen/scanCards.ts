@@ -3,6 +3,7 @@
 import { t } from '@/base/i18n'
 import { formatDate, formatDayTime } from '@/base/timeKit'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
+import { riskLevelPhrase } from '@/ui/referralWords'
 import { isRefusedStatus, SCAN_CARD_CODES, type ScanCardCode } from './passRouting'
 import { isRecord } from '@/base/values'
 
@@ -144,10 +145,7 @@ export function documentTypeLabel(v: unknown): string {
 export function riskLabelOf(band: unknown): string {
   const b = text(band).toUpperCase()
   if (!b) return ''
-  if (b === 'LOW') return t('Low risk')
-  if (b === 'MEDIUM') return t('Medium risk')
-  if (b === 'HIGH') return t('High risk')
-  return `${capitalised(b)} ${t('risk')}`
+  return riskLevelPhrase(b) || `${capitalised(b)} ${t('risk')}`
 }
 
 const arrivalOf = (d: Record<string, unknown>) => formatDate(d.expected_arrival_date, 'wall') || '—'

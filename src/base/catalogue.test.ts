@@ -194,6 +194,15 @@ describe('every entry', () => {
     expect(Object.entries(secondaryPt).filter(([, text]) => ENGLISH_CODES.test(text))).toEqual([])
   })
 
+  it('contracts "em" with "um" and "uma", as every other text does', () => {
+    expect(ENTRIES.filter(({ text }) => /\b[Ee]m uma?\b/.test(text))).toEqual([])
+  })
+
+  it('words the online state one way on every screen', () => {
+    const dict = DICTIONARIES.pt!
+    expect([dict['Online'], dict['Live'], dict['national.online'], dict['Offline'], dict['national.offline']]).toEqual(['Online', 'Online', 'Online', 'Offline', 'Offline'])
+  })
+
   it('answers the empty text only for "in the"', () => {
     expect(ENTRIES.filter(({ key, text }) => text === '' && key !== 'in the')).toEqual([])
   })

@@ -284,7 +284,7 @@ const table: Record<string, string> = {
   "Select country…": "Escolha o país…",
   "Not known": "Desconhecido",
   "not chosen": "não escolhido",
-  "Tap one or more": "Toque em um ou mais",
+  "Tap one or more": "Toque num ou mais",
   "Symptom categories": "Categorias de sintomas",
   "WHO list": "Lista da OMS",
   "High fever": "Febre alta",

@@ -124,7 +124,7 @@ const table: Record<string, string> = {
   "Clear cache": "Limpar a cache",
   "Cache cleared": "Cache limpa",
   "IHR Art. 23 ·": "RSI art. 23 ·",
-  "Live": "Em linha",
+  "Live": "Online",
   "Syncing queue…": "A sincronizar a fila…",
   "Queue filter": "Filtro da fila",
   "Critical priority waiting": "Prioridade crítica à espera",

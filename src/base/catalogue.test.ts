@@ -76,7 +76,7 @@ const FIGURES: Record<TableName, Figures> = {
   'general-pt': f(698, 666, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
   'labels-pt': f(678, 667, 11, 0, 153, 4, 3),
-  'operations-pt': f(834, 833, 1, 0, 8, 7, 18),
+  'operations-pt': f(835, 834, 1, 0, 8, 7, 18),
   'primary-pt': f(553, 536, 17, 0, 6, 8, 117),
   'secondary-pt': f(1058, 1046, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6116, 5737, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6117, 5738, 334, 713])
   })
 })
 

@@ -493,6 +493,7 @@ const table: Record<string, string> = {
   "No traveller has filled in the form for": "Nenhum viajante preencheu o formulário para",
   "in the": "",
   "Has an open alert": "Tem um alerta aberto",
+  "Red-flag symptom": "Sintoma de alarme",
   "Point of entry not given": "Ponto de entrada não indicado",
   "Arrives": "Chega",
   "All points of entry": "Todos os pontos de entrada",

@@ -54,6 +54,8 @@ const table: Record<string, string> = {
   "You can read this alert and add a comment. Only {who} can acknowledge or close this alert.": "Pode ler este alerta e acrescentar um comentário. Só {who} pode reconhecer ou encerrar este alerta.",
   "Routine arrival": "Chegada de rotina",
   "Contact of a case": "Contacto de um caso",
+  "Contact with case": "Contacto com um caso",
+  "Funeral attendance": "Presença num funeral",
   "Arrived from a designated country": "Chegou de um país designado",
   "Referred at screening": "Encaminhado na triagem",
   "Had symptoms at entry": "Tinha sintomas à entrada",

@@ -2,7 +2,8 @@
 // officer acts on. Every value shown comes from the server's answer and is rendered as text only.
 import { t } from '@/base/i18n'
 import { formatDate, formatDayTime } from '@/base/timeKit'
-import { SYMPTOM_GROUP_LABELS } from '@/ui/labels'
+import type { LabelTable } from '@/ui/display'
+import { SELF_SCREEN_EXPOSURE_LABELS, SYMPTOM_GROUP_LABELS } from '@/ui/labels'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
 import { riskLevelPhrase } from '@/ui/referralWords'
 import { isRefusedStatus, SCAN_CARD_CODES, type ScanCardCode } from './passRouting'
@@ -184,11 +185,13 @@ const declaredCount = (d: Record<string, unknown>) => {
 }
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
-/** A symptom code the app words itself, in the officer's language; '' for a code it does not know. */
-const symptomWord = (code: unknown): string => {
+/** A code the app words itself from its table, in the officer's language; '' for a code it does not know. */
+const wordOf = (table: LabelTable) => (code: unknown): string => {
   const c = text(code).toLowerCase()
-  return own(SYMPTOM_GROUP_LABELS, c) ? t(SYMPTOM_GROUP_LABELS[c]) : ''
+  return own(table, c) ? t(table[c]) : ''
 }
+const symptomWord = wordOf(SYMPTOM_GROUP_LABELS)
+const exposureWord = wordOf(SELF_SCREEN_EXPOSURE_LABELS)
 
 /**
  * The server's worded list, each item the app's own word where the parallel code list names a code it knows: the
@@ -238,7 +241,7 @@ export function decideRows(d: Record<string, unknown>, followUp: boolean): ScanC
   const travelled = (visited.length ? visited : items(d.visited_country_codes)).join(', ')
   const symptoms = unwellAndSymptoms(d) || declaredCount(d)
   const temp = temperatureOf(d)
-  const exposures = items(d.exposures)
+  const exposures = wordedByCode(d.exposures, d.exposure_codes, exposureWord)
   const band = text(d.risk_band).toUpperCase()
   const risk = [riskLabelOf(band), ...wordedByCode(d.reason_labels, d.reason_codes, reasonWord)].filter(Boolean).join(' · ')
   const rows = [

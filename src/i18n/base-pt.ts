@@ -237,7 +237,7 @@ const table: Record<string, string> = {
   "No records for": "Sem registos para",
   "record": "registo",
   "records": "registos",
-  "Full name as on travel document": "Nome completo como no documento de viagem",
+  "Full name as on travel document": "Nome completo do documento",
   "Minimum 10 characters — describe why this record is voided…": "Mínimo 10 caracteres — descreva porque anula este registo…",
   "This cannot be undone.": "Não é possível desfazer.",
   "The record will be permanently voided and linked referrals closed.": "O registo será anulado definitivamente e os encaminhamentos ligados serão encerrados.",

@@ -161,6 +161,13 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   ['exposure', 'exposures', 'countWord', ['0 exposures', '1 exposure', '2 exposures'], ['0 exposições', '1 exposição', '2 exposições']],
   ['action', 'actions', 'countWord', ['0 actions', '1 action', '2 actions'], ['0 acções', '1 acção', '2 acções']],
   [['Dispositioned (one case)', 'Dispositioned'], 'Dispositioned', 'countText', ['Dispositioned', 'Dispositioned', 'Dispositioned'], ['Decididos', 'Decidido', 'Decididos']],
+  [['Closed (one case)', 'Closed'], ['Closed (cases)', 'Closed'], 'countText', ['Closed', 'Closed', 'Closed'], ['Encerrados', 'Encerrado', 'Encerrados']],
+  [['Symptomatic (one traveller)', 'Symptomatic'], 'Symptomatic', 'countText', ['Symptomatic', 'Symptomatic', 'Symptomatic'], ['Sintomáticos', 'Sintomático', 'Sintomáticos']],
+  ['{n} user uploaded', 'All {n} users uploaded', 'countText', ['All 0 users uploaded', '1 user uploaded', 'All 2 users uploaded'], ['Todos os 0 utilizadores enviados', '1 utilizador enviado', 'Todos os 2 utilizadores enviados']],
+  [['pushed (one record)', 'pushed'], 'pushed', 'countWord', ['0 pushed', '1 pushed', '2 pushed'], ['0 enviados', '1 enviado', '2 enviados']],
+  [['server-rejected (one record)', 'server-rejected'], 'server-rejected', 'countWord', ['0 server-rejected', '1 server-rejected', '2 server-rejected'], ['0 recusados pelo servidor', '1 recusado pelo servidor', '2 recusados pelo servidor']],
+  [['positive (one exposure)', 'positive'], ['positive (exposures)', 'positive'], 'countWord', ['0 positive', '1 positive', '2 positive'], ['0 positivas', '1 positiva', '2 positivas']],
+  ['screening', 'screenings', 'countWord', ['0 screenings', '1 screening', '2 screenings'], ['0 triagens', '1 triagem', '2 triagens']],
 ]
 
 describe.each(['en', 'pt'] as const)('in %s, the count texts the issue read', (lang) => {

@@ -303,7 +303,7 @@ export function caseFileSections(fileIn: unknown): CaseSection[] {
         filled(s.arrival_datetime) ? { label: t('Arrival'), value: wallTime(s.arrival_datetime) } : null,
         filled(s.departure_datetime) ? { label: t('Departure'), value: wallTime(s.departure_datetime) } : null,
         filled(s.purpose_of_travel) ? { label: t('Purpose'), value: words(s.purpose_of_travel) } : null,
-        filled(s.planned_length_of_stay_days) ? { label: t('Stay'), value: `${text(s.planned_length_of_stay_days)} ${t('days')}` } : null,
+        filled(s.planned_length_of_stay_days) ? { label: t('Stay'), value: countWord(Number(s.planned_length_of_stay_days), 'day', 'days', text(s.planned_length_of_stay_days)) } : null,
       ]),
     })
   }
@@ -315,7 +315,7 @@ export function caseFileSections(fileIn: unknown): CaseSection[] {
         row('Full name', s.traveler_full_name),
         row('Initials', s.traveler_initials),
         filled(s.traveler_dob) ? { label: t('Date of birth'), value: aDate(s.traveler_dob) } : null,
-        filled(s.traveler_age_years) ? { label: t('Age'), value: `${text(s.traveler_age_years)} ${t('years')}` } : null,
+        filled(s.traveler_age_years) ? { label: t('Age'), value: countWord(Number(s.traveler_age_years), 'year', 'years', text(s.traveler_age_years)) } : null,
         filled(s.traveler_gender) ? { label: t('Gender'), value: sexLabel(s.traveler_gender) } : null,
         filled(s.traveler_nationality_country_code) || filled(s.traveler_nationality)
           ? { label: t('Nationality'), value: countryDisplayName(filled(s.traveler_nationality_country_code) ? s.traveler_nationality_country_code : s.traveler_nationality) }

@@ -561,7 +561,7 @@ const table: Record<string, string> = {
   "e.g. Traveller turned out asymptomatic — none of the RTSL actions apply": "p. ex. O viajante afinal estava assintomático — nenhuma das acções RTSL se aplica",
   "Mark all": "Marcar todos",
   "NATIONAL_ADMIN — override": "NATIONAL_ADMIN — substituição",
-  "Force-close despite open blockers. Logs a CRITICAL timeline event.": "Forçar o encerramento apesar dos bloqueios em aberto. Regista um evento CRITICAL na cronologia.",
+  "Force-close despite open blockers. Logs a CRITICAL timeline event.": "Forçar o encerramento apesar dos bloqueios em aberto. Regista um evento CRÍTICO na cronologia.",
   "Use override": "Usar a substituição",
   "Override reason (≥30 chars) *": "Motivo da substituição (mín. 30 caracteres) *",
   "Continue with override": "Continuar com a substituição",

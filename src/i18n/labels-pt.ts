@@ -578,7 +578,7 @@ const table: Record<string, string> = {
   "Coordinate with district health office": "Coordene com o Serviço Distrital de Saúde",
   "Stand up daily situation reports": "Organize relatórios de situação diários",
   "IDSR 3rd Ed. §2 — Outbreak response": "VIDR, 3.ª edição, §2 — Resposta a surtos",
-  "{n} CRITICAL alert require immediate acknowledgement": "{n} alerta CRÍTICO exige reconhecimento imediato",
+  "{n} CRITICAL alert requires immediate acknowledgement": "{n} alerta CRÍTICO exige reconhecimento imediato",
   "{n} CRITICAL alerts require immediate acknowledgement": "{n} alertas CRÍTICOS exigem reconhecimento imediato",
   "IHR Annex 2 response-time standards apply. CRITICAL-level alerts should be acknowledged within {h}h.": "Aplicam-se os padrões de tempo de resposta do Anexo 2 do RSI. Os alertas de nível CRÍTICO devem ser reconhecidos em {h} h.",
   "Operational target": "Meta operacional",

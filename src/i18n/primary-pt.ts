@@ -160,6 +160,7 @@ const table: Record<string, string> = {
   "This week": "Esta semana",
   "Screening analysis": "Análise da triagem",
   "Screened": "Triados",
+  "Screened (one traveller)": "Triado",
   "Average temperature": "Temperatura média",
   "male": "homens",
   "male (one traveller)": "homem",

@@ -148,7 +148,7 @@ export async function exportReportPdf(input: SecondaryPdfInput = shownPdfInput()
   pdf.kpiGrid([
     { label: t('Cases opened'), value: k.total },
     { label: countLabel(k.dispositioned, ['Dispositioned (one case)', 'Dispositioned'], 'Dispositioned'), value: k.dispositioned, accent: 'accent', sublabel: `${k.dispRate}% ${t('of total')}` },
-    { label: t('Closed'), value: k.closed, accent: 'good' },
+    { label: countLabel(k.closed, ['Closed (one case)', 'Closed'], ['Closed (cases)', 'Closed']), value: k.closed, accent: 'good' },
     { label: t('High risk'), value: k.high, accent: 'warn' },
     { label: t('Critical'), value: k.critical, accent: 'bad' },
     { label: t('Median TTD'), value: k.medianTtd, sublabel: t('time to disposition') },

@@ -141,11 +141,20 @@ export function forcedFlushText(tally: FlushTally): string {
             : tally.skipped
     return `${t('Flush skipped —')} ${why}.`
   }
-  return `${t('Last flush:')} ${tally.pushed} ${t('pushed ·')} ${tally.deferred} ${t('deferred ·')} ${tally.errored} ${t('errored ·')} ${tally.parked} ${t('parked ·')} ${tally.dur} ms`
+  return `${t('Last flush:')} ${[...flushCounts(tally), `${tally.parked} ${t('parked')}`, `${tally.dur} ms`].join(' · ')}`
+}
+
+/** A flush's pushed, deferred and errored counts, each with its word. */
+function flushCounts(f: Pick<FlushHistoryEntry, 'pushed' | 'deferred' | 'errored'>): string[] {
+  return [
+    countWord(f.pushed, ['pushed (one record)', 'pushed'], 'pushed'),
+    countWord(f.deferred, ['deferred (one record)', 'deferred'], 'deferred'),
+    `${f.errored} ${t('errored')}`,
+  ]
 }
 
 export function historyTooltip(e: FlushHistoryEntry): string {
-  return `${clockOf(e.at)} · ${e.pushed} ${t('pushed')} · ${e.deferred} ${t('deferred')} · ${e.errored} ${t('errored')} · ${e.dur} ms`
+  return [clockOf(e.at), ...flushCounts(e), `${e.dur} ms`].join(' · ')
 }
 
 export function historyHeading(count: number): string {

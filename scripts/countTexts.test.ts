@@ -167,6 +167,7 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   [['pushed (one record)', 'pushed'], 'pushed', 'countWord', ['0 pushed', '1 pushed', '2 pushed'], ['0 enviados', '1 enviado', '2 enviados']],
   [['server-rejected (one record)', 'server-rejected'], 'server-rejected', 'countWord', ['0 server-rejected', '1 server-rejected', '2 server-rejected'], ['0 recusados pelo servidor', '1 recusado pelo servidor', '2 recusados pelo servidor']],
   [['positive (one exposure)', 'positive'], ['positive (exposures)', 'positive'], 'countWord', ['0 positive', '1 positive', '2 positive'], ['0 positivas', '1 positiva', '2 positivas']],
+  [['{n} not assessed. (one case)', '{n} not assessed.'], '{n} not assessed.', 'countText', ['0 not assessed.', '1 not assessed.', '2 not assessed.'], ['0 não avaliados.', '1 não avaliado.', '2 não avaliados.']],
   ['screening', 'screenings', 'countWord', ['0 screenings', '1 screening', '2 screenings'], ['0 triagens', '1 triagem', '2 triagens']],
 ]
 

@@ -630,6 +630,7 @@ const table: Record<string, string> = {
   "No cases in this period.": "Sem casos neste período.",
   "{pct}% of cases are high or critical ({severe} of {total}).": "{pct}% dos casos são altos ou críticos ({severe} de {total}).",
   "{n} not assessed.": "{n} não avaliados.",
+  "{n} not assessed. (one case)": "{n} não avaliado.",
   "January": "Janeiro",
   "February": "Fevereiro",
   "March": "Março",

@@ -2,7 +2,7 @@
 // count-up numbers, paging of server lists, and the case indicators with their plain-language readings.
 // It reads neither the database nor the server; everything works on what it is handed.
 import { reactive } from 'vue'
-import { countLabel, t, type CountKey } from '@/base/i18n'
+import { countLabel, countText, t, type CountKey } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { localDayOf } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
@@ -423,7 +423,7 @@ export function decisionNarrative(k: CaseKpis | null | undefined): string {
     waiting: formatCount(k.total - k.dispositioned),
   })
   if (k.notAssessed > 0) {
-    text += ` ${fillTemplate(k.notAssessed === 1 ? '{n} case has no risk recorded.' : '{n} cases have no risk recorded.', { n: formatCount(k.notAssessed) })}`
+    text += ` ${countText(k.notAssessed, '{n} case has no risk recorded.', '{n} cases have no risk recorded.', formatCount(k.notAssessed))}`
   }
   return text
 }
@@ -467,7 +467,7 @@ export function riskNarrative(k: CaseKpis | null | undefined): string {
     severe: formatCount(severe),
     total: formatCount(k.total),
   })
-  if (k.notAssessed > 0) text += ` ${fillTemplate('{n} not assessed.', { n: formatCount(k.notAssessed) })}`
+  if (k.notAssessed > 0) text += ` ${countText(k.notAssessed, ['{n} not assessed. (one case)', '{n} not assessed.'], '{n} not assessed.', formatCount(k.notAssessed))}`
   return text
 }
 

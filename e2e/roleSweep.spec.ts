@@ -4,7 +4,7 @@ import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './supp
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
 import { putOnPhone } from './support/localDb'
 import { startSignedIn } from './support/session'
-import { KEPT_TEXTS, overflowingLabels, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
+import { cutTexts, KEPT_TEXTS, overflowingLabels, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
 
 // Every demo role walks every route on a phone-sized screen, in the test build's marked language: each page it may
 // open shows alone, without a page error, a serious accessibility fault, an unnamed dialog, a missing level-one
@@ -124,9 +124,19 @@ async function busyDay(page: Page): Promise<void> {
   })
 }
 
+// The pages whose search and name fields are read before anything is typed: their placeholders fit whole.
+const WHOLE_PLACEHOLDERS = new Set(['/primary-screening/records'])
+
+/** What a page at 390 px shows wrongly: tabs past their bar, labels broken, cut or overlapping, titles cut short. */
+const sizeFaults = async (page: Page, path: string) => [
+  ...(await overflowingTabBars(page)),
+  ...(await overflowingLabels(page)),
+  ...(await cutTexts(page, { placeholders: WHOLE_PLACEHOLDERS.has(path) })),
+]
+
 // Every page of every role holds its labels at 390 px in either language: a tab, button, chip, badge or label
 // wraps between words or shrinks, and none breaks inside a word, runs past its box, its bar or the screen, or
-// covers another label.
+// covers another label; no title or row label is cut short behind an ellipsis.
 for (const lang of ['en', 'pt'] as const)
   for (const [role, login, allowed] of ROLES) {
     test(`${role}'s labels hold at 390 px in ${lang}`, async ({ page }) => {
@@ -142,15 +152,15 @@ for (const lang of ['en', 'pt'] as const)
       for (const [name, path, title] of ROUTES) {
         if (!allowed.includes(name)) continue
         await openAlone(page, path, path, title)
-        const faults = [...(await overflowingTabBars(page)), ...(await overflowingLabels(page))]
+        const faults = await sizeFaults(page, path)
         if (faults.length) overflowing[path] = faults
         for (const [what, tap, leave] of TAPS[path] ?? []) {
           await tap(page)
-          const more = [...(await overflowingTabBars(page)), ...(await overflowingLabels(page))]
+          const more = await sizeFaults(page, path)
           if (more.length) overflowing[`${path}, ${what}`] = more
           await leave?.(page)
         }
       }
-      expect(overflowing, 'labels broken inside a word, cut, off the screen or over another, by route').toEqual({})
+      expect(overflowing, 'labels broken inside a word, cut, off the screen or over another, titles cut short, by route').toEqual({})
     })
   }

@@ -2,12 +2,15 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { POE_CODES } from '../devserver/seedData'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 import { api, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
-import { KEPT_TEXTS, overflowingLabels, ownData, unmarkedTexts, useLanguage, useMarkedLanguage, type KeptText } from './support/visibleTexts'
+import { putOnPhone } from './support/localDb'
+import { cutTexts, KEPT_TEXTS, overflowingLabels, ownData, unmarkedTexts, useLanguage, useMarkedLanguage, type KeptText } from './support/visibleTexts'
 
 // What a tap opens over a page (the save overlay and the saved card, a record's, a case's, an alert's and a
 // self-screening's detail sheet, the pass scan page's result card, the confirm dialogs of sign-out and of the cache,
 // and the toasts they raise) reads as the page does: every text through `t` in the test build's marked language,
-// and at 390 px in either language no label broken inside a word, cut or over another.
+// and at 390 px in either language no label broken inside a word, cut or over another, and no title, row label or
+// field's placeholder cut short. The capture form before a name is typed and the secondary report's breakdown rows
+// are read the same way.
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -130,6 +133,46 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: 'the capture form of primary screening before a name is typed',
+    login: 'primary',
+    open: async (page) => {
+      await grantScreening(page)
+      await openPrimaryScreening(page)
+      await page.getByTestId('ps-dir-EXIT').click()
+      await page.getByTestId('ps-type').click()
+      await expect(page.locator('#ps-name-input')).toBeVisible()
+      return 'capture form'
+    },
+  },
+  {
+    name: 'the secondary report’s breakdown rows',
+    login: 'secondary',
+    open: async (page) => {
+      await page.goto('/#/home')
+      const poe_code = await page.evaluate(() => JSON.parse(sessionStorage.getItem('AUTH_DATA') ?? '{}').poe_code as string)
+      const at = new Date().toISOString().replace('T', ' ').slice(0, 19)
+      // A case of the post on the phone whose syndrome has the longest name.
+      await putOnPhone(page, 'secondary_screenings', {
+        client_uuid: crypto.randomUUID(),
+        notification_id: crypto.randomUUID(),
+        primary_screening_id: crypto.randomUUID(),
+        opened_at: at,
+        created_at: at,
+        country_code: 'AV',
+        poe_code,
+        case_status: 'IN_PROGRESS',
+        risk_level: 'HIGH',
+        syndrome_classification: 'ACUTE_RESPIRATORY_SYNDROME',
+        record_version: 1,
+        sync_status: 'UNSYNCED',
+      })
+      await page.goto('/#/secondary-screening/report')
+      await expect(page.getByTestId('ssr-card-syndrome').locator('.ssr-row-label').first()).toBeVisible({ timeout: 20_000 })
+      await page.getByTestId('ssr-card-syndrome').scrollIntoViewIfNeeded()
+      return 'secondary report'
+    },
+  },
+  {
     name: 'an alert’s detail sheet on the alerts page',
     login: 'district',
     seed: async (request, tag) => {
@@ -225,11 +268,11 @@ for (const step of STEPS) {
       const broken: Record<string, string[]> = {}
       const read = async (what: string) => {
         await page.screenshot({ path: test.info().outputPath(`${what.replace(/\W+/g, '-')}-${lang}.png`) })
-        const found = await overflowingLabels(page)
+        const found = [...(await overflowingLabels(page)), ...(await cutTexts(page))]
         if (found.length) broken[what] = found
       }
       await read(await step.open(page, tag))
       await step.more?.(page, read)
-      expect(broken, 'labels broken inside a word, cut, off the screen or over another, by what was open').toEqual({})
+      expect(broken, 'labels broken inside a word, cut, off the screen or over another, titles and placeholders cut short, by what was open').toEqual({})
     })
 }

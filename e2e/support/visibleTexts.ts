@@ -448,3 +448,50 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
     return [...new Set(out)]
   })
 }
+
+/**
+ * Each visible text the screen cuts short: a title, a row's label or any other text that ends in an ellipsis
+ * because its words do not fit its box, and (unless `placeholders` is false) a field's placeholder wider than the
+ * field: "where: “text” is cut". A text the officer must read whole wraps, or is worded to fit.
+ */
+export async function cutTexts(page: Page, { placeholders = true } = {}): Promise<string[]> {
+  return page.evaluate((placeholders) => {
+    const out: string[] = []
+    const host = (e: Element) => (e.getRootNode() as ShadowRoot).host ?? null
+    const where = (el: Element): string => {
+      for (let e: Element | null = el; e; e = e.parentElement ?? host(e)) {
+        const id = e.getAttribute('data-testid')
+        if (id) return e === el ? id : `${id} ${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+      }
+      return `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+    }
+    // A slot's text is its host's (the kit's titles draw their text through one).
+    const textOf = (el: Element): string => {
+      const own = (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+      return own || (el.querySelector('slot') && host(el) ? textOf(host(el)!) : '')
+    }
+    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot)
+        if (!shown(el)) continue
+        if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder) {
+          if (!placeholders || el.value) continue
+          const cs = getComputedStyle(el, '::placeholder')
+          const pen = document.createElement('canvas').getContext('2d')!
+          pen.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`
+          const field = getComputedStyle(el)
+          const room = el.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight)
+          // A text area wraps its placeholder; an input holds it on one line.
+          if (el instanceof HTMLInputElement && pen.measureText(el.placeholder).width > room + 1) out.push(`${where(el)}: “${el.placeholder}” is cut`)
+          continue
+        }
+        if (getComputedStyle(el).textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue
+        const text = textOf(el)
+        if (/\p{L}|\d/u.test(text)) out.push(`${where(el)}: “${text}” is cut`)
+      }
+    }
+    walk(document)
+    return [...new Set(out)]
+  }, placeholders)
+}

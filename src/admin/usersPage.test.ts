@@ -126,7 +126,7 @@ describe('filters, bar and bulk', () => {
   it('reads the sync bar', () => {
     const run = { running: false, done: 0, total: 0 }
     expect(syncBarText(usersTotals(list), false, run)).toBe('1 pending · 1 server-rejected')
-    expect(syncBarText(usersTotals([list[1]]), false, run)).toBe('All 1 users uploaded · 100% synced')
+    expect(syncBarText(usersTotals([list[1]]), false, run)).toBe('1 user uploaded · 100% synced')
     expect(syncBarText(usersTotals([]), false, run)).toBe('No users in this scope')
     expect(syncBarText(usersTotals(list), false, { running: true, done: 1, total: 2 })).toBe('Uploading… 1/2')
   })

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { t } from '@/base/i18n'
+import { countText, countWord, t } from '@/base/i18n'
 import { SYNC_STATUS, dbGetAll, onStoreWrite } from '@/store/db'
 import { userScope } from '@/store/roleScope'
 import { confirmSheet } from '@/ui/confirmSheet'
@@ -325,10 +325,13 @@ export function usersTotals(list: readonly UserAccount[]): UsersTotals {
 export function syncBarText(s: UsersTotals, loading: boolean, run: { running: boolean; done: number; total: number }): string {
   if (loading) return t('Loading users…')
   if (run.running) return `${t('Uploading…')} ${run.done}/${run.total}`
-  if (s.queued > 0 && s.pending > 0) return `${countNumber(s.pending)} ${t('pending')} · ${countNumber(s.queued)} ${t('server-rejected')}`
-  if (s.queued > 0) return `${countNumber(s.queued)} ${t(s.queued === 1 ? 'record rejected — tap ⚠ Repair All' : 'records rejected — tap ⚠ Repair All')}`
-  if (s.pending > 0) return `${countNumber(s.pending)} ${t(s.pending === 1 ? 'record pending upload' : 'records pending upload')}`
-  if (s.total > 0) return `${t('All')} ${countNumber(s.total)} ${t('users uploaded')} · ${s.percent}% ${t('synced')}`
+  const pending = countNumber(s.pending)
+  const queued = countNumber(s.queued)
+  if (s.queued > 0 && s.pending > 0)
+    return `${countWord(s.pending, ['pending (one record)', 'pending'], 'pending', pending)} · ${countWord(s.queued, ['server-rejected (one record)', 'server-rejected'], 'server-rejected', queued)}`
+  if (s.queued > 0) return countWord(s.queued, 'record rejected — tap ⚠ Repair All', 'records rejected — tap ⚠ Repair All', queued)
+  if (s.pending > 0) return countWord(s.pending, 'record pending upload', 'records pending upload', pending)
+  if (s.total > 0) return `${countText(s.total, '{n} user uploaded', 'All {n} users uploaded', countNumber(s.total))} · ${s.percent}% ${t('synced')}`
   return t('No users in this scope')
 }
 
@@ -416,7 +419,7 @@ export function userActionItems(r: UserAccount): UserActionItem[] {
   ]
   if (r.sync_status !== SYNC_STATUS.SYNCED) {
     const attempts = Number(r.sync_attempt_count) || 0
-    items.push({ action: 'upload', title: t('Upload to Server'), detail: `${t('Sync this record now')} · ${attempts} ${t('previous attempts')}`, label: t('Upload to server') })
+    items.push({ action: 'upload', title: t('Upload to Server'), detail: `${t('Sync this record now')} · ${countWord(attempts, 'previous attempt', 'previous attempts')}`, label: t('Upload to server') })
   }
   if (isDamagedUser(r)) items.push({ action: 'repair', title: t('Repair Record'), detail: t('Reset sync state and retry upload'), label: t('Repair damaged record') })
   return items

@@ -5,7 +5,7 @@ import { serverNowMs } from '@/base/clock'
 import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { localDayOf } from '@/base/timeKit'
 import { dbDelete, dbGet, dbGetAll, dbGetAllByIndex, dbPut, STORES } from '@/store/db'
@@ -673,7 +673,7 @@ export async function fillFromPhone(form: AggregatedForm): Promise<void> {
     for (const key of COUNTED_KEYS) if (Object.prototype.hasOwnProperty.call(s.values, key)) s.values[key] = counts[key]
     markChanged(form)
     const n = counts.total_screened
-    s.fillMessage = `${t('Filled in from')} ${n} ${n === 1 ? t('screening') : t('screenings')} ${t('saved on this phone only. Screenings made on other phones are not included — check the numbers.')}`
+    s.fillMessage = `${t('Filled in from')} ${countWord(n, 'screening', 'screenings')} ${t('saved on this phone only. Screenings made on other phones are not included — check the numbers.')}`
   } catch (err) {
     s.fillMessage = `${t('Couldn’t fill in:')} ${errorText(err)}`
   } finally {

@@ -2,7 +2,7 @@
 // Follow-up data lives on the server only; this module holds the open page's state and nothing is stored.
 import { reactive } from 'vue'
 import { actionSheetController } from '@ionic/vue'
-import { t } from '@/base/i18n'
+import { countText, t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { formatDayTime, formatTime, isToday } from '@/base/timeKit'
 import { reloadAuthData, type SessionUser } from '@/store/session'
@@ -500,7 +500,7 @@ export function channelTitle(channel: unknown): string {
 export function leadLine(): string {
   const n = countOf('overdue')
   if (n === 0) return t('No overdue calls. Check who is due today.')
-  return [t('Call the'), n.toLocaleString('en-GB'), n === 1 ? t('person') : t('people'), t('under Overdue first: they have missed a check-in.')].join(' ')
+  return countText(n, 'Call the {n} person under Overdue first: they have missed a check-in.', 'Call the {n} people under Overdue first: they have missed a check-in.', n.toLocaleString('en-GB'))
 }
 
 export function lookUpPhone(row: TravellerFollowup): Promise<void> {

@@ -55,7 +55,7 @@ describe('overview', () => {
       ['Syndrome', '—', 'neutral'],
       ['Disposition', 'Isolated', 'neutral'],
     ])
-    expect(v.clinical?.counts).toBe('2 symptoms · 1 exposures · 1 countries')
+    expect(v.clinical?.counts).toBe('2 symptoms · 1 exposure · 1 country')
     expect(v.geography.find((r) => r.label === 'PHEOC')?.value).toBe('Central Province')
   })
 })

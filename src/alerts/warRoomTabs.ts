@@ -1,7 +1,7 @@
 // The nine tabs of the alert case page as plain data: each builder takes the case file (any shape: a missing
 // or ill-typed section reads as empty) and answers what its tab shows. Everything is bound as text.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { formatDate, formatDateTime, formatTime, localDayOf } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
 import { getDiseaseById } from '@/engine/diseases'
@@ -88,12 +88,12 @@ export function overviewView(fileIn: unknown, user: unknown): OverviewView {
   if (s) {
     const triage = text(s.triage_category).toUpperCase()
     const disposition = words(s.final_disposition) || caseStatusLabel(s.case_status) || words(s.case_status) || '—'
-    const counts = [`${file.symptoms.length} ${t('symptoms')}`]
+    const counts = [countWord(file.symptoms.length, 'symptom', 'symptoms')]
     const yes = file.exposures.filter((e) => text(e.response).toUpperCase() === 'YES').length
-    if (yes) counts.push(`${yes} ${t('exposures')}`)
-    if (file.travel.length) counts.push(`${file.travel.length} ${t('countries')}`)
-    if (file.actions.length) counts.push(`${file.actions.length} ${t('actions')}`)
-    if (file.samples.length) counts.push(`${file.samples.length} ${t('samples')}`)
+    if (yes) counts.push(countWord(yes, 'exposure', 'exposures'))
+    if (file.travel.length) counts.push(countWord(file.travel.length, 'country', 'countries'))
+    if (file.actions.length) counts.push(countWord(file.actions.length, 'action', 'actions'))
+    if (file.samples.length) counts.push(countWord(file.samples.length, 'sample', 'samples'))
     clinical = {
       chips: [
         { caption: t('Risk'), value: riskLabel(a.risk_level), tone: RISK_TONES[text(a.risk_level)] ?? 'neutral' },
@@ -304,7 +304,7 @@ export function caseFileSections(fileIn: unknown): CaseSection[] {
         filled(s.arrival_datetime) ? { label: t('Arrival'), value: wallTime(s.arrival_datetime) } : null,
         filled(s.departure_datetime) ? { label: t('Departure'), value: wallTime(s.departure_datetime) } : null,
         filled(s.purpose_of_travel) ? { label: t('Purpose'), value: words(s.purpose_of_travel) } : null,
-        filled(s.planned_length_of_stay_days) ? { label: t('Stay'), value: `${text(s.planned_length_of_stay_days)} ${t('days')}` } : null,
+        filled(s.planned_length_of_stay_days) ? { label: t('Stay'), value: countWord(Number(s.planned_length_of_stay_days), 'day', 'days', text(s.planned_length_of_stay_days)) } : null,
       ]),
     })
   }
@@ -316,7 +316,7 @@ export function caseFileSections(fileIn: unknown): CaseSection[] {
         row('Full name', s.traveler_full_name),
         row('Initials', s.traveler_initials),
         filled(s.traveler_dob) ? { label: t('Date of birth'), value: aDate(s.traveler_dob) } : null,
-        filled(s.traveler_age_years) ? { label: t('Age'), value: `${text(s.traveler_age_years)} ${t('years')}` } : null,
+        filled(s.traveler_age_years) ? { label: t('Age'), value: countWord(Number(s.traveler_age_years), 'year', 'years', text(s.traveler_age_years)) } : null,
         filled(s.traveler_gender) ? { label: t('Gender'), value: sexLabel(s.traveler_gender) } : null,
         filled(s.traveler_nationality_country_code) || filled(s.traveler_nationality)
           ? { label: t('Nationality'), value: countryDisplayName(filled(s.traveler_nationality_country_code) ? s.traveler_nationality_country_code : s.traveler_nationality) }
@@ -397,7 +397,7 @@ export function caseFileSections(fileIn: unknown): CaseSection[] {
       heading: t('Encounter Metadata'),
       rows: rows([
         filled(s.opened_at) ? { label: t('Opened'), value: deviceTime(s.opened_at) } : null,
-        filled(s.dispositioned_at) ? { label: t('Dispositioned'), value: deviceTime(s.dispositioned_at) } : null,
+        filled(s.dispositioned_at) ? { label: t('Dispositioned (one case)', 'Dispositioned'), value: deviceTime(s.dispositioned_at) } : null,
         filled(s.closed_at) ? { label: t('Closed'), value: deviceTime(s.closed_at) } : null,
         row('Timezone', s.opened_timezone),
         filled(s.device_id) ? { label: t('Device'), value: deviceLine(s.device_id) } : null,

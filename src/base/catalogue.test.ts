@@ -67,18 +67,18 @@ const f = (entries: number, interfaceTexts: number, codes: number, dottedIds: nu
   sharedKeys,
 })
 const FIGURES: Record<TableName, Figures> = {
-  'base-pt': f(716, 687, 29, 0, 3, 8, 147),
+'base-pt': f(716, 687, 29, 0, 3, 8, 147),
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
-  'admin-pt': f(578, 552, 26, 0, 0, 11, 99),
-  'alerts-pt': f(702, 688, 14, 0, 4, 3, 55),
+  'admin-pt': f(581, 555, 26, 0, 2, 11, 99),
+  'alerts-pt': f(705, 691, 14, 0, 4, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
-  'general-pt': f(697, 665, 32, 0, 0, 0, 0),
+  'general-pt': f(700, 668, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
-  'labels-pt': f(677, 666, 11, 0, 152, 4, 3),
-  'operations-pt': f(830, 829, 1, 0, 2, 7, 18),
-  'primary-pt': f(551, 534, 17, 0, 6, 8, 117),
-  'secondary-pt': f(1055, 1043, 12, 0, 1, 7, 240),
+  'labels-pt': f(681, 670, 11, 0, 154, 4, 3),
+  'operations-pt': f(836, 835, 1, 0, 8, 7, 18),
+  'primary-pt': f(555, 538, 17, 0, 6, 8, 117),
+  'secondary-pt': f(1066, 1054, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
 }
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6114, 5735, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6148, 5769, 334, 713])
   })
 })
 
@@ -187,6 +187,20 @@ describe('every entry', () => {
       return want.join() !== got.join()
     })
     expect(wrong).toEqual([])
+  })
+
+  it('shows the risk codes inside a case workflow text in Portuguese', () => {
+    const ENGLISH_CODES = /\b(LOW|MEDIUM|HIGH|CRITICAL)\b/
+    expect(Object.entries(secondaryPt).filter(([, text]) => ENGLISH_CODES.test(text))).toEqual([])
+  })
+
+  it('contracts "em" with "um" and "uma", as every other text does', () => {
+    expect(ENTRIES.filter(({ text }) => /\b[Ee]m uma?\b/.test(text))).toEqual([])
+  })
+
+  it('words the online state one way on every screen', () => {
+    const dict = DICTIONARIES.pt!
+    expect([dict['Online'], dict['Live'], dict['national.online'], dict['Offline'], dict['national.offline']]).toEqual(['Online', 'Online', 'Online', 'Offline', 'Offline'])
   })
 
   it('answers the empty text only for "in the"', () => {

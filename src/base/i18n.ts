@@ -134,13 +134,34 @@ export function pluralKey<K extends CountKey>(n: unknown, one: K, other: K): K {
 
 /**
  * A count's text: the key the count picks, looked up, with `{n}` filled by the count as shown (`shown`, by default
- * the number itself). A key whose English reads the same for one and many carries its sense ("{n} open (one)")
- * and falls back to the plural's English.
+ * the number itself) and any other `{name}` by `values`. A key whose English reads the same for one and many carries
+ * its sense ("{n} open (one)") and falls back to the plural's English.
  */
-export function countText(n: number, one: CountKey, other: CountKey, shown: string = String(n)): string {
-  const key = pluralKey(n, one, other)
-  const text = typeof key === 'string' ? t(key) : t(key[0], key[1])
-  return text.split('{n}').join(shown)
+export function countText(n: number, one: CountKey, other: CountKey, shown: string = String(n), values?: Readonly<Record<string, unknown>>): string {
+  const text = countLabel(n, one, other).split('{n}').join(shown)
+  if (!values) return text
+  return text.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (whole, name: string) =>
+    own(values, name) && values[name] !== undefined && values[name] !== null ? String(values[name]) : whole,
+  )
+}
+
+/**
+ * A count joined to the word it counts ("1 record", "2 records"): the word the count picks, looked up, after the
+ * count as shown. A word whose English is the same for one and many is given as a sense key for one
+ * (`['synced (one record)', 'synced']`), so Portuguese can still say it in the singular.
+ */
+export function countWord(n: number, one: CountKey, other: CountKey, shown: string = String(n)): string {
+  return `${shown} ${countLabel(n, one, other)}`
+}
+
+/** The word a count picks, looked up, for a count shown apart from it (a figure above its label). */
+export function countLabel(n: unknown, one: CountKey, other: CountKey): string {
+  return keyText(pluralKey(n, one, other))
+}
+
+/** A key looked up, or a sense key looked up with the English text it falls back to. */
+export function keyText(key: CountKey): string {
+  return typeof key === 'string' ? t(key) : t(key[0], key[1])
 }
 
 // The test build may mark every answer of `t`, so a browser test can tell a text that went through it from one

@@ -7,12 +7,18 @@ vi.mock('@ionic/vue', () => {
   const plain = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', slots.default?.()) })
   return { IonContent: plain('IonContent'), IonHeader: plain('IonHeader'), IonSpinner: plain('IonSpinner'), IonToolbar: plain('IonToolbar') }
 })
-// A translator that marks what it translated, so a text translated twice shows two marks.
+// A translator that marks what it translated, so a text translated twice shows two marks; a count's word is
+// marked as one piece.
 vi.mock('@/base/i18n', async (original) => {
   const real = await original<typeof import('@/base/i18n')>()
-  return { ...real, t: (key?: string | null | false | 0, fallback?: string | null) => `«${fallback ?? key ?? ''}»` }
+  return {
+    ...real,
+    t: (key?: string | null | false | 0, fallback?: string | null) => `«${fallback ?? key ?? ''}»`,
+    countWord: (n: number, one: CountKey, other: CountKey, shown = String(n)) => `${shown} «${real.countLabel(n, one, other)}»`,
+  }
 })
 
+import type { CountKey } from '@/base/i18n'
 import { formatDateTime } from '@/base/timeKit'
 import CaseDetailSheet from './CaseDetailSheet.vue'
 import type { CaseRegister } from './useCaseRegister'

@@ -1,7 +1,7 @@
 // A second look at a recorded case, computed on the phone: a factor score out of 100, its breakdown, and pattern
 // alerts that check the recorded syndrome, symptoms, vitals, exposures and decisions against each other. Pure:
 // nothing here is stored or sent, and the recorded risk level is never changed.
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { asText } from '@/base/values'
 import { isFlagSet } from '@/ui/reportKit'
 
@@ -216,14 +216,15 @@ export function factorRows(detail: Rec | null | undefined): FactorRow[] {
   const ep = exposurePoints(f)
   const highTier = f.yes.filter((c) => (EXPOSURE_WEIGHTS[c] ?? 0) >= HIGH_TIER_WEIGHT).length
   const exposureParts: string[] = []
-  if (f.yes.length) exposureParts.push(`${f.yes.length} ${t('positive')}${highTier ? ` (${highTier} ${t('high-tier')})` : ''}`)
-  if (f.unknown.length) exposureParts.push(`${f.unknown.length} ${t('unknown (30% weight)')}`)
+  if (f.yes.length)
+    exposureParts.push(`${countWord(f.yes.length, ['positive (one exposure)', 'positive'], ['positive (exposures)', 'positive'])}${highTier ? ` (${highTier} ${t('high-tier')})` : ''}`)
+  if (f.unknown.length) exposureParts.push(countWord(f.unknown.length, ['unknown (30% weight) (one exposure)', 'unknown (30% weight)'], 'unknown (30% weight)'))
   const syn = syndromeWeight(f.syndrome)
 
   return [
     row('Temperature', tp, 20, tiered(tp, 12, 6), tNote),
     row('Vital Signs', vp, 15, tiered(vp, 8, 4), parts.length ? parts.join(', ') : null),
-    row('Symptoms', sp, 12, tiered(sp, 8, 4), f.S ? `${f.S} ${t(f.S === 1 ? 'symptom present' : 'symptoms present')}` : null),
+    row('Symptoms', sp, 12, tiered(sp, 8, 4), f.S ? countWord(f.S, 'symptom present', 'symptoms present') : null),
     row('Exposure Risk', ep, 16, tiered(ep, 10, 5), exposureParts.length ? exposureParts.join(', ') : null),
     row('Syndrome', syn, 15, tiered(syn, 10, 5), f.syndrome ? t(f.syndrome.replace(/_/g, ' ')) : null),
     row('Emergency Signs', f.emergency ? 10 : 0, 10, f.emergency ? RED : GREEN, f.emergency ? t('Present - immediate action required') : null),
@@ -281,7 +282,7 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
   }
   // 2
   if (f.S === 0 && (Y > 0 || U > 0) && normalVitals && !f.emergency) {
-    const counted = [Y > 0 ? `${Y} ${t('confirmed YES')}` : '', U > 0 ? `${U} ${t('UNKNOWN')}` : ''].filter(Boolean).join(', ')
+    const counted = [Y > 0 ? countWord(Y, ['confirmed YES (one exposure)', 'confirmed YES'], 'confirmed YES') : '', U > 0 ? `${U} ${t('UNKNOWN')}` : ''].filter(Boolean).join(', ')
     const high = known || sick
     const unsure = unsureContact || unsureFuneral
     const advice = high
@@ -344,7 +345,7 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
     add(
       'high',
       t('Symptomatic High-Risk Contact Released'),
-      `${t('Traveler has')} ${Y} ${t('exposures (including')} ${t(known ? 'known case contact' : 'funeral/burial')}) ${t('and')} ${f.S} ${t(f.S === 1 ? 'symptom' : 'symptoms')} ${t('but was RELEASED. This conflicts with WHO contact management guidelines. Consider recalling for quarantine/monitoring.')}`,
+      `${t('Traveler has')} ${Y} ${t('exposures (including')} ${t(known ? 'known case contact' : 'funeral/burial')}) ${t('and')} ${countWord(f.S, 'symptom', 'symptoms')} ${t('but was RELEASED. This conflicts with WHO contact management guidelines. Consider recalling for quarantine/monitoring.')}`,
     )
   }
   if (f.risk === 'CRITICAL' && f.disposition === 'RELEASED') {

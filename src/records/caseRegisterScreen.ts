@@ -1,7 +1,7 @@
 // What the case register and its detail sheet show, as plain functions: the option tables, the words of codes,
 // the chips, names, the temperature and vital-sign markings and the case's duration.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { keyText, t, type CountKey } from '@/base/i18n'
 import { minutesBetween } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { caseStatusLabel } from '@/ui/display'
@@ -25,10 +25,11 @@ export const STATUS_TABS = table<string | null>([
   ['CLOSED', 'Closed'],
 ])
 
-export const CASE_STATUS_WORDS: Readonly<Record<string, string>> = Object.freeze({
+// One case's status: "Dispositioned" alone reads as a plural in Portuguese.
+export const CASE_STATUS_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
   OPEN: 'Open',
   IN_PROGRESS: 'In progress',
-  DISPOSITIONED: 'Dispositioned',
+  DISPOSITIONED: ['Dispositioned (one case)', 'Dispositioned'] as const,
   CLOSED: 'Closed',
 })
 
@@ -84,7 +85,7 @@ const entry = (rows: readonly Option<string>[], code: unknown) => rows.find((o) 
 
 export function caseStatusWord(code: unknown): string {
   const k = key(code)
-  if (Object.prototype.hasOwnProperty.call(CASE_STATUS_WORDS, k)) return t(CASE_STATUS_WORDS[k])
+  if (Object.prototype.hasOwnProperty.call(CASE_STATUS_WORDS, k)) return keyText(CASE_STATUS_WORDS[k])
   return caseStatusLabel(code) || humanizeCode(code)
 }
 

@@ -1,6 +1,6 @@
 // What the primary register's screen shows, as plain functions of its state: labels, pill and bar texts, the
 // active-filter chips, the trend drawing and the words of a card and of the detail sheet.
-import { t } from '@/base/i18n'
+import { keyText, t, type CountKey } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { caseStatusLabel } from '@/ui/display'
 import { formatCount } from '@/ui/reportKit'
@@ -16,10 +16,11 @@ export interface Option<V> {
 }
 
 export const SYNC_WORDS: Readonly<Record<string, string>> = Object.freeze({ SYNCED: 'Synced', UNSYNCED: 'Pending', FAILED: 'Failed' })
-export const CASE_STATUS_WORDS: Readonly<Record<string, string>> = Object.freeze({
+// One case's status: "Dispositioned" alone reads as a plural in Portuguese.
+export const CASE_STATUS_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
   OPEN: 'Open',
   IN_PROGRESS: 'In Progress',
-  DISPOSITIONED: 'Dispositioned',
+  DISPOSITIONED: ['Dispositioned (one case)', 'Dispositioned'] as const,
   CLOSED: 'Closed',
 })
 export const STATUS_TABS: readonly Option<'COMPLETED' | 'VOIDED' | null>[] = Object.freeze([
@@ -143,7 +144,7 @@ export function vsYesterdayText(value: unknown): string {
 /** The case status words of the page's table, else the shared label, else the code made readable. */
 export function caseStatusText(status: unknown): string {
   const key = asText(status).trim().toUpperCase()
-  if (Object.prototype.hasOwnProperty.call(CASE_STATUS_WORDS, key)) return t(CASE_STATUS_WORDS[key])
+  if (Object.prototype.hasOwnProperty.call(CASE_STATUS_WORDS, key)) return keyText(CASE_STATUS_WORDS[key])
   return caseStatusLabel(status) || humanizeCode(status)
 }
 

@@ -1,6 +1,6 @@
 // The lower half of the screening dashboard: which of the eight report sections show, their headers, and the
 // rows of the four detail sheets.
-import { countText, t } from '@/base/i18n'
+import { countText, countWord, t } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { FEVER_THRESHOLD_C, HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
 import type { SparklineBucket } from './reportCalendar'
@@ -78,7 +78,7 @@ export function visibleSections(s: SectionInputs): SectionHead[] {
   const cases = asRec(fun.secondary_cases)
   if (n(cases.total) > 0) {
     const critical = n(cases.risk_critical)
-    out.push({ key: 'secondary', title: t('Secondary cases'), sub: `${n(cases.total)} ${t('total')}`, badge: critical > 0 ? { text: `${critical} ${t('critical')}`, tone: 'red' } : null })
+    out.push({ key: 'secondary', title: t('Secondary cases'), sub: `${n(cases.total)} ${t('total')}`, badge: critical > 0 ? { text: countWord(critical, ['critical (one case)', 'critical'], 'critical'), tone: 'red' } : null })
   }
   const totals = asRec(b.alertsData).totals
   if (totals && typeof totals === 'object') {

@@ -1,7 +1,7 @@
 // The primary screening report's A4 PDF: the builder's opening with the report's scope and parameters, then the
 // headline figures, the funnel, the hours, the 14 days, the symptoms, the posts and the method.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { asText } from '@/base/values'
 import { createPdf, type PdfDeps, type PdfReportOptions } from '@/ui/premiumPdf'
 import { EARLIEST_DAY, formatDayLong, readAuthData } from '@/ui/reportKit'
@@ -94,7 +94,7 @@ export async function exportPrimaryReportPdf(deps: PdfDeps = {}): Promise<string
       { label: t('Asymptomatic'), value: k.asymptomatic, accent: 'good' },
       { label: `${t('Fever')} ≥ ${feverLabel}`, value: k.fever, accent: 'bad' },
       { label: t('Referred to secondary'), value: k.referred, accent: 'accent' },
-      { label: t('Peak hour'), value: k.peakHour, sublabel: `${k.peakHourCount} ${t('screenings')}` },
+      { label: t('Peak hour'), value: k.peakHour, sublabel: countWord(k.peakHourCount, 'screening', 'screenings') },
     ])
     pdf.section(t('Surveillance funnel'))
     pdf.barList(

@@ -1,6 +1,6 @@
 // The primary screening report's words around its figures: the city-clock captions, the notes, the empty
 // state, the tiles and the five explanation sheets.
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { DEPLOYMENT_CITY } from '@/base/timeKit'
 import { asNumber } from '@/base/values'
 import { formatCount } from '@/ui/reportKit'
@@ -60,7 +60,7 @@ export function headlineTiles(k: ScreeningKpis): HeadlineTile[] {
     { key: 'asymptomatic', value: formatCount(k.asymptomatic), caption: t('Asymptomatic'), drill: 'asymptomatic' },
     { key: 'fever', value: formatCount(k.fever), caption: `${t('Fever')} ≥ ${feverLabel}`, drill: 'fever' },
     { key: 'referred', value: formatCount(k.referred), caption: t('Referred to secondary'), drill: 'referred' },
-    { key: 'peak', value: k.peakHour, caption: `${t('Busiest hour')} ${formatCount(k.peakHourCount)} ${t('screenings')}`, drill: null },
+    { key: 'peak', value: k.peakHour, caption: `${t('Busiest hour')} ${countWord(k.peakHourCount, 'screening', 'screenings', formatCount(k.peakHourCount))}`, drill: null },
   ]
 }
 

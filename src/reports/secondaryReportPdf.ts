@@ -1,7 +1,7 @@
 // The secondary report's A4 PDF: the opening with who, where, what and when, the filters in force, the six
 // indicators, every breakdown of the screen and both charts as they stand on the screen.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { countLabel, t } from '@/base/i18n'
 import { localDayOf } from '@/base/timeKit'
 import { asText, errorText } from '@/base/values'
 import { CONTENT_BOTTOM, CONTENT_W, MARGIN, createPdf, type PdfDeps, type PdfReportBuilder, type PdfShareResult, type ReportScope } from '@/ui/premiumPdf'
@@ -148,8 +148,8 @@ export async function exportReportPdf(input: SecondaryPdfInput = shownPdfInput()
   pdf.section(t('Key indicators'))
   pdf.kpiGrid([
     { label: t('Cases opened'), value: k.total },
-    { label: t('Dispositioned'), value: k.dispositioned, accent: 'accent', sublabel: `${k.dispRate}% ${t('of total')}` },
-    { label: t('Closed'), value: k.closed, accent: 'good' },
+    { label: countLabel(k.dispositioned, ['Dispositioned (one case)', 'Dispositioned'], 'Dispositioned'), value: k.dispositioned, accent: 'accent', sublabel: `${k.dispRate}% ${t('of total')}` },
+    { label: countLabel(k.closed, ['Closed (one case)', 'Closed'], ['Closed (cases)', 'Closed']), value: k.closed, accent: 'good' },
     { label: t('High risk'), value: k.high, accent: 'warn' },
     { label: t('Critical'), value: k.critical, accent: 'bad' },
     { label: t('Median TTD'), value: k.medianTtd, sublabel: t('time to disposition') },

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentLang } from '@/base/i18n'
 import { formatCount as kitFormatCount } from '@/ui/reportKit'
 import {
   caseKpis,
@@ -273,6 +274,19 @@ describe('cases', () => {
     const f = lifecycleFunnel([{ case_status: 'IN_PROGRESS' }, { case_status: 'CLOSED' }, { case_status: 'OPEN' }])
     expect(f.map((s) => s.count)).toEqual([3, 2, 1, 1])
     expect(f.map((s) => s.pct)).toEqual([100, 67, 33, 33])
+  })
+
+  it.each([
+    [[{ case_status: 'DISPOSITIONED' }], ['Aberto', 'Em curso', 'Decidido', 'Encerrados']],
+    [[{ case_status: 'CLOSED' }, { case_status: 'DISPOSITIONED' }], ['Abertos', 'Em curso', 'Decididos', 'Encerrado']],
+    [[], ['Abertos', 'Em curso', 'Decididos', 'Encerrados']],
+  ])('words each funnel stage in Portuguese for its count (%j)', (cases, want) => {
+    currentLang.value = 'pt'
+    try {
+      expect(lifecycleFunnel(cases).map((s) => s.label)).toEqual(want)
+    } finally {
+      currentLang.value = 'en'
+    }
   })
 
   it('places cases on local days, oldest first', () => {

@@ -3,7 +3,7 @@
 // It reads neither the database nor the server; everything works on what it is handed.
 import { serverNowMs } from '@/base/clock'
 import { reactive } from 'vue'
-import { t } from '@/base/i18n'
+import { countLabel, countText, t, type CountKey } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { localDayOf } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
@@ -340,14 +340,15 @@ export interface FunnelStage {
 export function lifecycleFunnel(cases: readonly unknown[] | null | undefined): FunnelStage[] {
   const all = list(cases)
   const dispositioned = all.filter(isDispositioned).length
-  const stages: [string, string, number][] = [
-    ['opened', 'Opened', all.length],
-    ['in_progress', 'In progress', all.filter((c) => rec(c).case_status === 'IN_PROGRESS').length + dispositioned],
-    ['dispositioned', 'Dispositioned', dispositioned],
-    ['closed', 'Closed', all.filter((c) => rec(c).case_status === 'CLOSED').length],
+  // Each stage is worded for its count: "Opened" alone is the case file's "opened at".
+  const stages: [string, CountKey, CountKey, number][] = [
+    ['opened', ['Opened (one case)', 'Opened'], ['Opened (cases)', 'Opened'], all.length],
+    ['in_progress', 'In progress', 'In progress', all.filter((c) => rec(c).case_status === 'IN_PROGRESS').length + dispositioned],
+    ['dispositioned', ['Dispositioned (one case)', 'Dispositioned'], 'Dispositioned', dispositioned],
+    ['closed', 'Closed', ['Closed (cases)', 'Closed'], all.filter((c) => rec(c).case_status === 'CLOSED').length],
   ]
   const base = Math.max(all.length, 1)
-  return stages.map(([key, label, count]) => ({ key, label: t(label), count, pct: Math.round((count / base) * 100) }))
+  return stages.map(([key, one, other, count]) => ({ key, label: countLabel(count, one, other), count, pct: Math.round((count / base) * 100) }))
 }
 
 export interface DailyRiskBucket {
@@ -423,7 +424,7 @@ export function decisionNarrative(k: CaseKpis | null | undefined): string {
     waiting: formatCount(k.total - k.dispositioned),
   })
   if (k.notAssessed > 0) {
-    text += ` ${fillTemplate(k.notAssessed === 1 ? '{n} case has no risk recorded.' : '{n} cases have no risk recorded.', { n: formatCount(k.notAssessed) })}`
+    text += ` ${countText(k.notAssessed, '{n} case has no risk recorded.', '{n} cases have no risk recorded.', formatCount(k.notAssessed))}`
   }
   return text
 }
@@ -467,7 +468,7 @@ export function riskNarrative(k: CaseKpis | null | undefined): string {
     severe: formatCount(severe),
     total: formatCount(k.total),
   })
-  if (k.notAssessed > 0) text += ` ${fillTemplate('{n} not assessed.', { n: formatCount(k.notAssessed) })}`
+  if (k.notAssessed > 0) text += ` ${countText(k.notAssessed, ['{n} not assessed. (one case)', '{n} not assessed.'], '{n} not assessed.', formatCount(k.notAssessed))}`
   return text
 }
 

@@ -159,6 +159,27 @@ describe('the result cards', () => {
     expect(bare.body).toBe('The pass was refused. Ask a supervisor to check it.')
   })
 
+  it('words the declared symptoms and exposures and the fever and red-flag reasons by their codes in Portuguese; unknown codes keep the server’s words', async () => {
+    const coded = {
+      ...declared,
+      symptoms: ['Fever', 'Bleeding', 'Weakness malaise', 'Hiccups'],
+      symptom_codes: ['fever', 'bleeding', 'weakness_malaise', 'hiccups'],
+      reason_labels: ['High fever · 39.4 °C', 'Red-flag symptom · Bleeding', 'Travelling from an Ebola-prone region (UG)'],
+      reason_codes: ['FEVER_HIGH:39.4', 'RED_FLAG_SYMPTOM:bleeding', 'EBOLA_PRONE_ORIGIN:UG'],
+      exposures: ['Contact with case', 'Funeral attendance', 'Market visit'],
+      exposure_codes: ['contact_with_case', 'funeral_attendance', 'market_visit'],
+    }
+    await setLang('pt')
+    try {
+      const rows = Object.fromEntries(rowsOf(scanResultCard('DECIDE', { data: coded, refer: true, passRef: 'XX' }, actions())).map((r) => [r[0], r[1]]))
+      expect(rows['Sintomas']).toBe('Sente-se mal, Febre, Hemorragia, Fraqueza / Mal-estar, Hiccups')
+      expect(rows['Exposições']).toBe('Contacto com um caso, Presença num funeral, Market visit')
+      expect(rows['Risco']).toBe('Risco alto · Febre alta · 39.4 °C · Sintoma de alarme · Hemorragia · Travelling from an Ebola-prone region (UG)')
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('words a refused pass in Portuguese: its title, its state and band, and the server’s reason', async () => {
     await setLang('pt')
     try {

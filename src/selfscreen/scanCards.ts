@@ -2,7 +2,10 @@
 // officer acts on. Every value shown comes from the server's answer and is rendered as text only.
 import { t } from '@/base/i18n'
 import { formatDate, formatDayTime } from '@/base/timeKit'
+import type { LabelTable } from '@/ui/display'
+import { SELF_SCREEN_EXPOSURE_LABELS, SYMPTOM_GROUP_LABELS } from '@/ui/labels'
 import { FEVER_THRESHOLD_C } from '@/ui/reportKit'
+import { riskLevelPhrase } from '@/ui/referralWords'
 import { isRefusedStatus, SCAN_CARD_CODES, type ScanCardCode } from './passRouting'
 import { isRecord } from '@/base/values'
 
@@ -146,10 +149,7 @@ export function documentTypeLabel(v: unknown): string {
 export function riskLabelOf(band: unknown): string {
   const b = text(band).toUpperCase()
   if (!b) return ''
-  if (b === 'LOW') return t('Low risk')
-  if (b === 'MEDIUM') return t('Medium risk')
-  if (b === 'HIGH') return t('High risk')
-  return `${capitalised(b)} ${t('risk')}`
+  return riskLevelPhrase(b) || `${capitalised(b)} ${t('risk')}`
 }
 
 const arrivalOf = (d: Record<string, unknown>) => formatDate(d.expected_arrival_date, 'wall') || '—'
@@ -185,9 +185,46 @@ const declaredCount = (d: Record<string, unknown>) => {
   const n = numberOf(d.symptom_count)
   return n !== null && n > 0 ? `${n} ${t('declared')}` : ''
 }
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
+
+/** A code the app words itself from its table, in the officer's language; '' for a code it does not know. */
+const wordOf = (table: LabelTable) => (code: unknown): string => {
+  const c = text(code).toLowerCase()
+  return own(table, c) ? t(table[c]) : ''
+}
+const symptomWord = wordOf(SYMPTOM_GROUP_LABELS)
+const exposureWord = wordOf(SELF_SCREEN_EXPOSURE_LABELS)
+
+/**
+ * The server's worded list, each item the app's own word where the parallel code list names a code it knows: the
+ * server words them in English only.
+ */
+function wordedByCode(labels: unknown, codes: unknown, word: (code: unknown) => string): string[] {
+  const shown = items(labels)
+  if (!Array.isArray(codes) || codes.length !== shown.length) return shown
+  return shown.map((label, i) => word(codes[i]) || label)
+}
+
+// The reasons whose words the app has: a temperature or a symptom after a word of its own.
+const REASON_WORDS: Readonly<Record<string, readonly [word: string, arg: 'celsius' | 'symptom']>> = Object.freeze({
+  FEVER_HIGH: ['High fever', 'celsius'],
+  FEVER: ['Fever', 'celsius'],
+  RED_FLAG_SYMPTOM: ['Red-flag symptom', 'symptom'],
+})
+
+/** A flag reason's code ("FEVER_HIGH:39.4") worded by the app; '' for one it does not word. */
+function reasonWord(code: unknown): string {
+  const [c, ...rest] = text(code).split(':')
+  const arg = rest.join(':')
+  if (!own(REASON_WORDS, c) || !arg) return ''
+  const [word, kind] = REASON_WORDS[c]
+  const value = kind === 'celsius' ? (Number.isFinite(Number(arg)) ? `${arg} °C` : '') : symptomWord(arg)
+  return value ? `${t(word)} · ${value}` : ''
+}
+
 /** "Feels unwell" then the declared symptoms; empty when neither. */
 function unwellAndSymptoms(d: Record<string, unknown>): string {
-  const parts = [...(truthy(d.feels_unwell) ? [t('Feels unwell')] : []), ...items(d.symptoms)]
+  const parts = [...(truthy(d.feels_unwell) ? [t('Feels unwell')] : []), ...wordedByCode(d.symptoms, d.symptom_codes, symptomWord)]
   return parts.join(', ')
 }
 const recordNo = (d: Record<string, unknown>) => `#${text(d.primary_screening_id)}`
@@ -206,9 +243,9 @@ export function decideRows(d: Record<string, unknown>, followUp: boolean): ScanC
   const travelled = (visited.length ? visited : items(d.visited_country_codes)).join(', ')
   const symptoms = unwellAndSymptoms(d) || declaredCount(d)
   const temp = temperatureOf(d)
-  const exposures = items(d.exposures)
+  const exposures = wordedByCode(d.exposures, d.exposure_codes, exposureWord)
   const band = text(d.risk_band).toUpperCase()
-  const risk = [riskLabelOf(band), ...items(d.reason_labels)].filter(Boolean).join(' · ')
+  const risk = [riskLabelOf(band), ...wordedByCode(d.reason_labels, d.reason_codes, reasonWord)].filter(Boolean).join(' · ')
   const rows = [
     row(t('Name'), fullTravellerOf(d)),
     row(t('Nationality'), first(d.nationality, d.nationality_country_code) || t('Not given')),
@@ -318,7 +355,7 @@ export function scanResultCard(code: ScanCardCode, input: ScanCardInput, act: Sc
           row(t('Traveller'), fullTravellerOf(d)),
           row(t('Temperature'), temp.display || t('Not taken'), temp.celsius !== null && temp.celsius >= FEVER_THRESHOLD_C),
           row(t('Symptoms'), unwellAndSymptoms(d) || declaredCount(d) || t('Seen by the officer'), true),
-          row(t('Flagged'), items(d.reason_labels).join(' · ') || t('Symptoms declared'), true),
+          row(t('Flagged'), wordedByCode(d.reason_labels, d.reason_codes, reasonWord).join(' · ') || t('Symptoms declared'), true),
           row(t('Risk'), band ? codeWord(band) : t('Review'), band === 'HIGH'),
           row(t('Referral'), nid ? `#${nid} ${t('created')}` : t('created')),
           row(t('Record'), recordNo(d)),

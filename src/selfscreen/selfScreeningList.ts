@@ -1,7 +1,7 @@
 // The officer's list of travellers' self-screenings: pages of 50 from the server, each row kept in the device
 // cache so the list still reads offline, with counters, quick filters and a search.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { countText, t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { formatDayMonth, formatDayTime, localDayOf } from '@/base/timeKit'
 import { dbGetAll, dbPut, STORES } from '@/store/db'
@@ -334,7 +334,7 @@ export function offlineLine(savedAt: number): string {
 }
 
 export function arrivingLine(n: number): string {
-  return `${n} ${n === 1 ? t('flagged traveller') : t('flagged travellers')} ${t('expected in the next 7 days')}`
+  return countText(n, '{n} flagged traveller expected in the next 7 days', '{n} flagged travellers expected in the next 7 days')
 }
 
 // ---------------------------------------------------------------- filter actions

@@ -25,6 +25,12 @@ export const SYMPTOM_GROUP_LABELS: LabelTable = Object.freeze({
   other: 'Other',
 })
 
+/** The exposure codes of a traveller's self-screening, in lower case as the server sends them. */
+export const SELF_SCREEN_EXPOSURE_LABELS: LabelTable = Object.freeze({
+  contact_with_case: 'Contact with case',
+  funeral_attendance: 'Funeral attendance',
+})
+
 export function directionLabel(code: unknown): string {
   return lookupLabel(DIRECTION_LABELS, code, '')
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { setLang } from '@/base/i18n'
 
 // A marking translator shows which texts pass through `t` and which stay as they are.
 const tr = vi.hoisted(() => ({ mark: false }))
@@ -22,6 +23,7 @@ import {
   referralReasonLabel,
   referralReasonLine,
   referralRiskLabel,
+  riskLevelPhrase,
   referralSexLabel,
   referralStatusLabel,
   referralSummary,
@@ -88,6 +90,23 @@ describe('labels', () => {
   it('answers text for any input', () => {
     const fns = [humanizeCode, referralReasonLabel, referralStatusLabel, answerLabel, dispositionLabel, referralSyndromeLabel, referralRiskLabel, travelRoleLabel, routingLevelLabel, referralSexLabel, formatTemperature]
     fc.assert(fc.property(fc.anything(), (x) => fns.every((f) => typeof f(x) === 'string')))
+  })
+})
+
+describe('risk level phrase', () => {
+  afterEach(async () => {
+    await setLang('en')
+  })
+
+  it.each([
+    ['en', 'CRITICAL', 'Critical risk'],
+    ['pt', 'CRITICAL', 'Risco crítico'],
+    ['pt', 'high', 'Risco alto'],
+    ['pt', 'LOW', 'Risco baixo'],
+    ['pt', 'SEVERE', ''],
+  ] as const)('in %s, %s reads %j, the noun first in Portuguese', async (lang, level, want) => {
+    await setLang(lang)
+    expect(riskLevelPhrase(level)).toBe(want)
   })
 })
 

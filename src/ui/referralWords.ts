@@ -127,6 +127,20 @@ export function referralSyndromeLabel(code: unknown): string {
   return labelOrHumanized(REFERRAL_SYNDROME_LABELS, code)
 }
 
+/** A case's or a pass's risk level said as one phrase, in the reader's word order ("Risco crítico"). */
+export const RISK_LEVEL_PHRASES: Readonly<Record<string, string>> = Object.freeze({
+  LOW: 'Low risk',
+  MEDIUM: 'Medium risk',
+  HIGH: 'High risk',
+  CRITICAL: 'Critical risk',
+})
+
+/** The risk level's phrase; empty for a level the table lacks, so callers can use their own. */
+export function riskLevelPhrase(level: unknown): string {
+  const key = text(level).toUpperCase()
+  return Object.prototype.hasOwnProperty.call(RISK_LEVEL_PHRASES, key) ? t(RISK_LEVEL_PHRASES[key]) : ''
+}
+
 /** One of the four risk words; empty for anything else. */
 export function referralRiskLabel(level: unknown): string {
   const found = find(REFERRAL_RISK_LABELS, level)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
+import { setLang } from '@/base/i18n'
 import { limitVerdict, vTextLimit } from './textLimit'
 
 describe('limitVerdict', () => {
@@ -32,5 +33,20 @@ describe('v-text-limit', () => {
     await input.setValue('ab')
     expect(note().hidden).toBe(true)
     w.unmount()
+  })
+
+  it('words the note on screen again when the language switches', async () => {
+    const w = mount(Field, { attachTo: document.body })
+    const note = () => w.element.parentElement!.querySelector('[data-testid="text-limit-note"]') as HTMLElement
+    try {
+      await setLang('pt')
+      await w.get('[data-testid="f"]').setValue('abcde')
+      expect(note().textContent).toMatch(/^5 caracteres — /)
+      await setLang('en')
+      expect(note().textContent).toBe('5 characters — the most this field takes.')
+    } finally {
+      await setLang('en')
+      w.unmount()
+    }
   })
 })

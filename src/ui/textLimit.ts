@@ -22,12 +22,17 @@ type Field = HTMLInputElement | HTMLTextAreaElement
 interface LimitHold {
   note: HTMLElement
   last: string
+  /** The key of the note shown ('' for none), so a language switch can word it again. */
+  key: string
+  limit: number
   off: () => void
 }
 
 const holds = new WeakMap<Field, LimitHold>()
 
-function show(hold: LimitHold, text: string, refused: boolean): void {
+function show(hold: LimitHold, key: string, refused: boolean): void {
+  const text = key ? translateWith(key, { n: hold.limit }) : ''
+  hold.key = key
   hold.note.textContent = text
   hold.note.hidden = !text
   hold.note.classList.toggle('text-limit-refused', refused)
@@ -43,12 +48,12 @@ function attach(el: Field, afterParent: boolean): void {
   note.hidden = true
   // Beside a field drawn in a wrapper with its buttons, the note goes under the wrapper.
   ;(afterParent && el.parentElement ? el.parentElement : el).insertAdjacentElement('afterend', note)
-  const hold: LimitHold = { note, last: el.value, off: () => undefined }
+  const hold: LimitHold = { note, last: el.value, key: '', limit, off: () => undefined }
   const selected = () => Math.max(0, (el.selectionEnd ?? 0) - (el.selectionStart ?? 0))
   const refuseLonger = (e: Event, inserted: string) => {
     if (limitVerdict(el.value.length, selected(), inserted.length, limit) !== 'refused') return
     e.preventDefault()
-    show(hold, translateWith(LIMIT_REFUSED_TEXT, { n: limit }), true)
+    show(hold, LIMIT_REFUSED_TEXT, true)
   }
   const onPaste = (e: ClipboardEvent) => refuseLonger(e, e.clipboardData?.getData('text/plain') ?? '')
   const onDrop = (e: DragEvent) => refuseLonger(e, e.dataTransfer?.getData('text/plain') ?? '')
@@ -59,15 +64,20 @@ function attach(el: Field, afterParent: boolean): void {
     if (el.value.length > limit) {
       el.value = hold.last
       e.stopImmediatePropagation()
-      show(hold, translateWith(LIMIT_REFUSED_TEXT, { n: limit }), true)
+      show(hold, LIMIT_REFUSED_TEXT, true)
       return
     }
     hold.last = el.value
-    show(hold, verdict === 'reached' ? translateWith(LIMIT_REACHED_TEXT, { n: limit }) : '', false)
+    show(hold, verdict === 'reached' ? LIMIT_REACHED_TEXT : '', false)
   }
   const onFocus = () => {
     hold.last = el.value
   }
+  // A note on screen when the officer switches language is worded again in the new one.
+  const onLang = () => {
+    if (hold.key) show(hold, hold.key, hold.note.classList.contains('text-limit-refused'))
+  }
+  globalThis.addEventListener('app:lang-changed', onLang)
   const target: HTMLElement = el
   target.addEventListener('paste', onPaste)
   target.addEventListener('drop', onDrop)
@@ -78,6 +88,7 @@ function attach(el: Field, afterParent: boolean): void {
     target.removeEventListener('drop', onDrop)
     target.removeEventListener('input', onInput, { capture: true })
     target.removeEventListener('focus', onFocus)
+    globalThis.removeEventListener('app:lang-changed', onLang)
     note.remove()
   }
   holds.set(el, hold)

@@ -64,7 +64,7 @@ describe('role title and tiles', () => {
 describe('banner', () => {
   it.each([
     [{ criticalAlerts: 2, criticalReferrals: 3 }, '2 CRITICAL alerts require immediate attention'],
-    [{ criticalAlerts: 1, criticalReferrals: 0 }, '1 CRITICAL alert require immediate attention'],
+    [{ criticalAlerts: 1, criticalReferrals: 0 }, '1 CRITICAL alert requires immediate attention'],
     [{ criticalAlerts: 0, criticalReferrals: 1 }, '1 CRITICAL referral awaiting secondary screening'],
     [{ criticalAlerts: 0, criticalReferrals: 0 }, 'Critical situation detected'],
   ])('%j', (f, want) => expect(bannerText(f, tr)).toBe(want))

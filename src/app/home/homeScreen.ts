@@ -1,3 +1,4 @@
+import { countWord } from '@/base/i18n'
 import { systemStatusLabel } from '@/ui/display'
 import type { HomeFigures, TrendDay } from './homeData'
 
@@ -50,11 +51,11 @@ export function triageTiles(f: HomeFigures, screener: boolean, tr: Tr): TriageTi
     id: 'primary',
     num: f.screenedToday,
     label: tr('Screened today'),
-    sub: `${f.referredToday} ${tr('sent for review')}`,
+    sub: countWord(f.referredToday, ['sent for review (one traveller)', 'sent for review'], 'sent for review'),
     route: '/secondary-screening/records?from=report&period=today',
     title: tr('Primary screenings captured today at this POE'),
     tone: 'none',
-    badge: typeof symptomatic === 'number' && symptomatic > 0 ? `${symptomatic} ${symptomatic === 1 ? tr('symptomatic (one traveller)', 'symptomatic') : tr('symptomatic')}` : '',
+    badge: typeof symptomatic === 'number' && symptomatic > 0 ? countWord(symptomatic, ['symptomatic (one traveller)', 'symptomatic'], 'symptomatic') : '',
     badgeTone: 'none',
   }
   const ref: TriageTile = {
@@ -72,7 +73,7 @@ export function triageTiles(f: HomeFigures, screener: boolean, tr: Tr): TriageTi
     id: 'case',
     num: f.openInvestigations,
     label: tr('Open investigations'),
-    sub: `${f.emergencyInvestigations} ${tr('need immediate review')}`,
+    sub: countWord(f.emergencyInvestigations, 'needs immediate review', 'need immediate review'),
     route: '/primary-screening/records',
     title: tr('Secondary screening cases currently being investigated'),
     tone: num(f.openInvestigations) > 0 ? 'warn' : 'none',
@@ -83,7 +84,7 @@ export function triageTiles(f: HomeFigures, screener: boolean, tr: Tr): TriageTi
     id: 'alert',
     num: f.openAlerts,
     label: tr('Health alerts'),
-    sub: `${f.nationalAlerts} ${tr('sent to national level')}`,
+    sub: countWord(f.nationalAlerts, ['sent to national level (one alert)', 'sent to national level'], 'sent to national level'),
     route: '/alerts',
     title: tr('Health alerts visible in your area, including any sent to national level'),
     tone: num(f.openAlerts) > 0 ? 'red' : 'none',
@@ -95,10 +96,10 @@ export function triageTiles(f: HomeFigures, screener: boolean, tr: Tr): TriageTi
 
 export function bannerText(f: Pick<HomeFigures, 'criticalAlerts' | 'criticalReferrals'>, tr: Tr): string {
   if (f.criticalAlerts > 0) {
-    return `${f.criticalAlerts} ${tr(f.criticalAlerts > 1 ? 'CRITICAL alerts require immediate attention' : 'CRITICAL alert require immediate attention')}`
+    return countWord(f.criticalAlerts, 'CRITICAL alert requires immediate attention', 'CRITICAL alerts require immediate attention')
   }
   if (f.criticalReferrals > 0) {
-    return `${f.criticalReferrals} ${tr(f.criticalReferrals > 1 ? 'CRITICAL referrals awaiting secondary screening' : 'CRITICAL referral awaiting secondary screening')}`
+    return countWord(f.criticalReferrals, 'CRITICAL referral awaiting secondary screening', 'CRITICAL referrals awaiting secondary screening')
   }
   return tr('Critical situation detected')
 }

@@ -107,7 +107,7 @@ describe('step states', () => {
 
 describe('summaries and identity chip', () => {
   const ctx = { details: COMPLETE_TRAVEL, countries: [{ code: 'KE', name: 'Kenya' }], carriedUnchanged: false }
-  const flat = (parts: ReturnType<typeof stepSummary>) => parts.map((p) => p.map((x) => x.text).join('')).join(' · ')
+  const flat = (parts: ReturnType<typeof stepSummary>) => parts.map((p) => p.map((x) => (x.value ? x.text : t(x.text, x.fallback))).join('')).join(' · ')
 
   it.each([
     ['who', form(), 'Ada Lovelace · Female'],
@@ -116,6 +116,15 @@ describe('summaries and identity chip', () => {
     ['contact', form(), 'No email or phone · Hotel Sol'],
   ] as const)('%s reads %s', (step, f, want) => {
     expect(flat(stepSummary(step, { ...ctx, form: f }))).toBe(want)
+  })
+
+  it('names the one traveller as symptomatic in the singular in Portuguese', async () => {
+    await setLang('pt')
+    try {
+      expect(flat(stepSummary('health', { ...ctx, form: form({ temp: '38.6', symptoms: 1 }) }))).toBe('38.6 °C · Sintomático')
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('journey names the origin, visits, conveyance and the carry-over', () => {

@@ -121,7 +121,8 @@ export function stepViews(s: { form: CaptureForm; details: TravelCardModel; miss
 }
 
 /** Summary parts: `text` pieces are translated when shown, `value` pieces shown as is. */
-export type SummaryPart = { text: string; value?: boolean }[]
+/** A summary piece: a value as typed, or a key (with the English it falls back to, for a sense key) to translate. */
+export type SummaryPart = { text: string; value?: boolean; fallback?: string }[]
 
 export interface SummaryContext {
   form: CaptureForm
@@ -157,7 +158,8 @@ export function stepSummary(step: FormSection, c: SummaryContext): SummaryPart[]
     v(details.address.trim())
   } else {
     if (form.temp.trim()) v(`${form.temp.trim()} °C`)
-    if (form.symptoms === 1) tx('Symptomatic')
+    // The one traveller on the form, in the singular.
+    if (form.symptoms === 1) parts.push([{ text: 'Symptomatic (one traveller)', fallback: 'Symptomatic' }])
     else if (form.symptoms === 0) tx('No symptoms')
   }
   return parts

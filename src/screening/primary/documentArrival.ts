@@ -3,7 +3,7 @@
 // the page's; this module is handed it and its outside services, so tests drive it without a browser.
 import { serverNowDate } from '@/base/clock'
 import { markRaw, nextTick, ref, type Component, type Ref } from 'vue'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { formatDateTime } from '@/base/timeKit'
 import { hapticSuccess } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
@@ -144,7 +144,7 @@ export function localTravellerLookup(records: readonly unknown[], query: Travell
 export function returningLines(r: ReturningTraveller | null): { title: string; detail: string } | null {
   if (!r) return null
   const n = Number(r.visit_count) || 0
-  const title = `${t('Seen before')} · ${n} ${t(n === 1 ? 'screening' : 'screenings')}`
+  const title = `${t('Seen before')} · ${countWord(n, 'screening', 'screenings')}`
   const until = r.active_followup?.window_end
   if (until) return { title, detail: `${t('Follow-up open until')} ${until}` }
   const when = formatDateTime(r.last_seen_at)

@@ -1,5 +1,6 @@
 // The case page's use of the clinical decision engine: the engine's inputs from the page's answers or
 // from stored rows, the watch that drops an analysis the answers no longer match, and the re-run at resume.
+import { t } from '@/base/i18n'
 import { DISEASES, EXPOSURES } from '@/engine/index'
 import { useAnalysisStaleness, type EngineVisitedCountry } from './analysisStaleness'
 import { caseLog, caseState, rawResult } from './caseState'
@@ -117,6 +118,11 @@ export function engineExposureCodes(): string[] {
   } catch {
     return []
   }
+}
+
+/** A high-risk signal's line as the exposure cards word it: the code's own text, the catalogue's label in English. */
+export function signalLabel(signal: Rec): string {
+  return t(text(signal.code), text(signal.label))
 }
 
 export function highRiskSignals(): Rec[] {

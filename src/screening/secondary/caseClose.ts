@@ -128,7 +128,7 @@ export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
         [t('Risk level'), t(filed.riskLabel)],
         [t('Syndrome'), text(caseState.caseDecision.syndrome_classification) || '—'],
         [t('Opened'), paperTime(c.opened_at)],
-        [t('Dispositioned'), paperTime(c.dispositioned_at)],
+        [t('Dispositioned (one case)', 'Dispositioned'), paperTime(c.dispositioned_at)],
         [t('Officer'), officer || '—'],
       ],
       { headers: [t('Field'), t('Value')] },

@@ -2,7 +2,7 @@
 // indicator's states and status texts, the sync pill, the save status, the case strip, the
 // self-screening summary and the footer buttons. Pure reads of the page state.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { SYNC_STATUS } from '@/store/db'
 import { recordSyncWord } from '@/ui/display'
@@ -77,11 +77,11 @@ export function sectionState(step: number, items: RequiredItem[] = requiredItems
 export function sectionMeta(step: number, items: RequiredItem[] = requiredItems()): string {
   if (step === 2) {
     const n = Object.values(caseState.symptomRows).filter((r) => r.is_present === 1).length
-    return n ? `${n} ${t('present')}` : ''
+    return n ? countWord(n, ['present (one symptom)', 'present'], 'present') : ''
   }
   if (step === 3) {
     const n = Object.keys(caseState.exposureAnswers).length
-    return n ? `${n} ${t('answered')}` : ''
+    return n ? countWord(n, ['answered (one exposure)', 'answered'], 'answered') : ''
   }
   if (step === 4) {
     const r = caseState.analysisResult

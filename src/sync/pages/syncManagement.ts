@@ -3,7 +3,7 @@
 // It reads the local database through the sync_status index and sends only through the engine.
 import { serverNowMs } from '@/base/clock'
 import { ref, type Ref } from 'vue'
-import { t } from '@/base/i18n'
+import { countText, countWord, t } from '@/base/i18n'
 import { dbGetAllByIndex, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { AUTH_DATA_KEY } from '@/store/session'
@@ -165,18 +165,21 @@ function smallestOldest(rows: readonly StoreRow[]): string | null {
   return min
 }
 
+const uploadedWord = (n: number) => countWord(n, ['uploaded (one record)', 'uploaded'], 'uploaded')
+const notSentWord = (n: number) => countWord(n, ['not sent yet (one record)', 'not sent yet'], 'not sent yet')
+
 export function verdictOf(rows: readonly StoreRow[], attentionCount: number, online: boolean, now: number = serverNowMs()): Verdict {
   if (attentionCount > 0) {
     return {
       level: 'bad',
-      title: `${attentionCount} ${attentionCount === 1 ? t('needs attention') : t('need attention')}`,
+      title: countWord(attentionCount, 'needs attention', 'need attention'),
       sub: t('The server refused these records. Read the reason below, fix the record where it lives, then retry.'),
     }
   }
   const totals = totalsOf(rows)
   const waiting = totals.pending + totals.failed
   if (waiting === 0) {
-    if (totals.synced > 0) return { level: 'ok', title: `${t('All')} ${totals.synced} ${t('records on server')}`, sub: t('Everything saved on this device has been uploaded.') }
+    if (totals.synced > 0) return { level: 'ok', title: countText(totals.synced, '{n} record on server', 'All {n} records on server'), sub: t('Everything saved on this device has been uploaded.') }
     return { level: 'ok', title: t('Nothing waiting'), sub: t('No records on this device yet.') }
   }
   const oldest = smallestOldest(rows)
@@ -500,8 +503,8 @@ export function useSyncManagement(toast: Toaster) {
         }
       }
       lastSync.value = writeLastSync()
-      if (!notSent) outcome.value = { level: 'ok', title: `${t('Sync complete —')} ${uploaded} ${t('uploaded')}` }
-      else if (uploaded) outcome.value = { level: 'warn', title: `${uploaded} ${t('uploaded')} · ${notSent} ${t('not sent yet')}`, desc: `${t('First reason:')} ${firstError ?? ''}` }
+      if (!notSent) outcome.value = { level: 'ok', title: `${t('Sync complete —')} ${uploadedWord(uploaded)}` }
+      else if (uploaded) outcome.value = { level: 'warn', title: `${uploadedWord(uploaded)} · ${notSentWord(notSent)}`, desc: `${t('First reason:')} ${firstError ?? ''}` }
       else outcome.value = { level: 'err', title: t('Sync failed'), desc: firstError ?? '' }
     } catch (e) {
       outcome.value = { level: 'err', title: t('Sync aborted'), desc: e instanceof Error && e.message ? e.message : 'Unknown error' }
@@ -539,8 +542,8 @@ export function useSyncManagement(toast: Toaster) {
       }
       lastSync.value = writeLastSync()
       outcome.value = notSent
-        ? { level: 'warn', title: `${t(s.label)}: ${uploaded} ${t('sent')} · ${notSent} ${t('not sent yet')}` }
-        : { level: 'ok', title: `${t(s.label)}: ${uploaded} ${t('uploaded')}` }
+        ? { level: 'warn', title: `${t(s.label)}: ${countWord(uploaded, ['sent (one record)', 'sent'], 'sent')} · ${notSentWord(notSent)}` }
+        : { level: 'ok', title: `${t(s.label)}: ${uploadedWord(uploaded)}` }
     } finally {
       resetProgress()
       busy.value = false

@@ -5,7 +5,7 @@ import { serverNowDate, serverNowIso } from '@/base/clock'
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
-import { countText, t } from '@/base/i18n'
+import { countText, countWord, t } from '@/base/i18n'
 import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { detectPlatform, getDeviceId } from '@/store/envelope'
@@ -142,11 +142,20 @@ export function forcedFlushText(tally: FlushTally): string {
             : tally.skipped
     return `${t('Flush skipped —')} ${why}.`
   }
-  return `${t('Last flush:')} ${tally.pushed} ${t('pushed ·')} ${tally.deferred} ${t('deferred ·')} ${tally.errored} ${t('errored ·')} ${tally.parked} ${t('parked ·')} ${tally.dur} ms`
+  return `${t('Last flush:')} ${[...flushCounts(tally), `${tally.parked} ${t('parked')}`, `${tally.dur} ms`].join(' · ')}`
+}
+
+/** A flush's pushed, deferred and errored counts, each with its word. */
+function flushCounts(f: Pick<FlushHistoryEntry, 'pushed' | 'deferred' | 'errored'>): string[] {
+  return [
+    countWord(f.pushed, ['pushed (one record)', 'pushed'], 'pushed'),
+    countWord(f.deferred, ['deferred (one record)', 'deferred'], 'deferred'),
+    `${f.errored} ${t('errored')}`,
+  ]
 }
 
 export function historyTooltip(e: FlushHistoryEntry): string {
-  return `${clockOf(e.at)} · ${e.pushed} ${t('pushed')} · ${e.deferred} ${t('deferred')} · ${e.errored} ${t('errored')} · ${e.dur} ms`
+  return [clockOf(e.at), ...flushCounts(e), `${e.dur} ms`].join(' · ')
 }
 
 export function historyHeading(count: number): string {
@@ -160,13 +169,13 @@ export interface Pill {
 }
 
 export function pendingPills(row: PendingCounts): Pill[] {
-  const pills: Pill[] = [{ text: `${row.synced} ${t('synced')}`, kind: 'synced' }]
-  if (row.pending > 0) pills.push({ text: `${row.pending} ${t('pending')}`, kind: 'pending' })
+  const pills: Pill[] = [{ text: countWord(row.synced, ['synced (one record)', 'synced'], 'synced'), kind: 'synced' }]
+  if (row.pending > 0) pills.push({ text: countWord(row.pending, ['pending (one record)', 'pending'], 'pending'), kind: 'pending' })
   if (row.phase2Pending > 0) pills.push({ text: `${row.phase2Pending} P2`, kind: 'p2' })
   if (row.withError > 0) pills.push({ text: `${row.withError} ${t('retrying')}`, kind: 'retrying' })
   if (row.stuck4xx > 0) {
     pills.push({
-      text: `${row.stuck4xx} ${t('stuck')}`,
+      text: countWord(row.stuck4xx, ['stuck (one record)', 'stuck'], 'stuck'),
       kind: 'stuck',
       title: `${row.stuck4xx} ${t('record(s) repeatedly rejected by the server (4xx). Tap Reset Stale to retry now.')}`,
     })

@@ -162,6 +162,7 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   ['action', 'actions', 'countWord', ['0 actions', '1 action', '2 actions'], ['0 acções', '1 acção', '2 acções']],
   [['Dispositioned (one case)', 'Dispositioned'], 'Dispositioned', 'countText', ['Dispositioned', 'Dispositioned', 'Dispositioned'], ['Decididos', 'Decidido', 'Decididos']],
   [['Closed (one case)', 'Closed'], ['Closed (cases)', 'Closed'], 'countText', ['Closed', 'Closed', 'Closed'], ['Encerrados', 'Encerrado', 'Encerrados']],
+  [['Critical (one case)', 'Critical'], ['Critical (cases)', 'Critical'], 'countText', ['Critical', 'Critical', 'Critical'], ['Críticos', 'Crítico', 'Críticos']],
   [['Symptomatic (one traveller)', 'Symptomatic'], 'Symptomatic', 'countText', ['Symptomatic', 'Symptomatic', 'Symptomatic'], ['Sintomáticos', 'Sintomático', 'Sintomáticos']],
   ['{n} user uploaded', 'All {n} users uploaded', 'countText', ['All 0 users uploaded', '1 user uploaded', 'All 2 users uploaded'], ['Todos os 0 utilizadores enviados', '1 utilizador enviado', 'Todos os 2 utilizadores enviados']],
   [['pushed (one record)', 'pushed'], 'pushed', 'countWord', ['0 pushed', '1 pushed', '2 pushed'], ['0 enviados', '1 enviado', '2 enviados']],

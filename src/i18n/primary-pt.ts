@@ -193,6 +193,8 @@ const table: Record<string, string> = {
   "waiting": "em espera",
   "critical": "críticos",
   "critical (one case)": "crítico",
+  "Critical (cases)": "Críticos",
+  "Critical (one case)": "Crítico",
   "Secondary cases": "Casos secundários",
   "Quarantined": "Em quarentena",
   "Full case breakdown ›": "Detalhe completo dos casos ›",

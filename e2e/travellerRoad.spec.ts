@@ -15,6 +15,7 @@ const LANGUAGES = [
     fileDisposition: 'File disposition',
     nothingWaiting: 'Nothing waiting on this device',
     critical: 'Critical',
+    criticalCode: 'CRITICAL',
   },
   {
     lang: 'pt',
@@ -23,6 +24,7 @@ const LANGUAGES = [
     fileDisposition: 'Submeter decisão final',
     nothingWaiting: 'Nada à espera neste dispositivo',
     critical: 'Crítico',
+    criticalCode: 'CRÍTICO',
   },
 ] as const
 
@@ -125,7 +127,7 @@ for (const w of LANGUAGES) {
     await openPrimaryScreening(page)
     await typeTraveller(page, name, { temp: '38.9', symptomatic: true, groups: ['respiratory'] })
     await page.getByTestId('ps-save').click()
-    await expect(page.getByTestId('ps-overlay')).toContainText('CRITICAL')
+    await expect(page.getByTestId('ps-overlay')).toContainText(w.criticalCode)
     await page.getByTestId('ps-overlay-next').click()
     const [saved] = (await localByIndex(page, 'primary_screenings', 'poe_code', String(officer.user.poe_code))).filter((r) => r.traveler_full_name === name)
     expect(saved).toMatchObject({ temperature_value: 38.9, symptoms_present: 1 })

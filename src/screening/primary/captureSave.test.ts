@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setLang, t } from '@/base/i18n'
 import { memoryStorage } from '@/test/memoryStorage'
 import {
   autofillSources,
@@ -167,8 +168,23 @@ describe('the result overlay', () => {
       { label: 'Traveller', value: 'Ada Lovelace' },
       { label: 'Temperature', value: '38.6°C', translate: false, alert: true },
       { label: 'Symptoms', value: expect.stringContaining(', '), translate: true, alert: true },
-      { label: 'Priority', value: 'CRITICAL', alert: true },
+      { label: 'Priority', value: 'CRITICAL', translate: true, alert: true },
     ])
+  })
+
+  it('words the recorded codes in Portuguese', async () => {
+    const record = { ...buildPrimaryRecord(input({ temp: '38.6', symptoms: 1 }, {}, { quick: ['fever'] })), referral_created: 1 }
+    const cleared = buildPrimaryRecord(input({}))
+    await setLang('pt')
+    try {
+      const words = (o: ReturnType<typeof resultOverlayOf>) => o.rows.filter((r) => r.translate && r.label !== 'Temperature' && r.label !== 'Symptoms').map((r) => t(r.value))
+      expect(words(resultOverlayOf(record, buildReferral(record, user, 'uuid-3'), 1))).toEqual(['CRÍTICO'])
+      const codes = words(resultOverlayOf(cleared, null, 1))
+      expect(codes).toHaveLength(2)
+      expect(codes.every((w) => /^(ENTRADA|SAÍDA|TRÂNSITO|MASCULINO|FEMININO|OUTRO)$/.test(w))).toBe(true)
+    } finally {
+      await setLang('en')
+    }
   })
 })
 

@@ -248,8 +248,9 @@ export function resultOverlayOf(record: PrimaryScreeningRecord, referral: Referr
       kind: followUp ? 'flag' : 'cleared',
       title: followUp ? 'Saved · 21-day follow-up' : 'Saved · cleared',
       rows: [
-        { label: 'Direction', value: String(record.traveler_direction ?? '') },
-        { label: 'Sex', value: String(record.gender ?? '') },
+        // The codes as recorded, in the officer's language.
+        { label: 'Direction', value: String(record.traveler_direction ?? ''), translate: true },
+        { label: 'Sex', value: String(record.gender ?? ''), translate: true },
         temp === null ? { label: 'Temperature', value: 'Not measured', translate: true } : { label: 'Temperature', value: `${temp.toFixed(1)} °C` },
         ...(followUp ? [followUpRow] : []),
       ],
@@ -265,7 +266,7 @@ export function resultOverlayOf(record: PrimaryScreeningRecord, referral: Referr
       { label: 'Traveller', value: record.traveler_full_name || '—' },
       { label: 'Temperature', value: temperatureText(temp), translate: temp === null, alert: temp !== null && temp >= 38 },
       { label: 'Symptoms', value: groups.length ? groups.join(', ') : '—', translate: groups.length > 0, alert: true },
-      { label: 'Priority', value: referral.priority, alert: referral.priority !== 'NORMAL' },
+      { label: 'Priority', value: referral.priority, translate: true, alert: referral.priority !== 'NORMAL' },
       ...(followUp ? [followUpRow] : []),
     ],
     foot,

@@ -818,7 +818,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
         lastSavedRecord.value = { ...written, notification: { ...referral } }
         resetCaptureForm()
         hapticCritical()
-        void vardelError(`${t('Referral filed')} (${referral.priority}) — ${t('open the queue.')}`)
+        void vardelError(`${t('Referral filed')} (${t(referral.priority)}) — ${t('open the queue.')}`)
         showResultOverlay(resultOverlayOf(written, referral, todayCount))
       } else {
         await dbPut(STORES.PRIMARY_SCREENINGS, record)

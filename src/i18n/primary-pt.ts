@@ -285,6 +285,7 @@ const table: Record<string, string> = {
   "in": "em",
   "Clear filters": "Limpar filtros",
   "Referred to secondary": "Encaminhados para a triagem secundária",
+  "Referred to secondary (one traveller)": "Encaminhado para a triagem secundária",
   "Busiest hour": "Hora de maior movimento",
   "Surveillance funnel": "Funil de vigilância",
   "Of everyone screened, how many were symptomatic, febrile and referred on?": "De todos os triados, quantos tinham sintomas, febre e foram encaminhados?",

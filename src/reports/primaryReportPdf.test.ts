@@ -160,4 +160,18 @@ describe('screen texts', () => {
       ['08:00', 'Busiest hour 40 screenings', null],
     ])
   })
+
+  it.each([
+    ['en', 1, ['Traveller screened', 'Symptomatic 100%', 'Asymptomatic', 'Referred to secondary']],
+    ['pt', 1, ['Viajante triado', 'Sintomático 100%', 'Assintomático', 'Encaminhado para a triagem secundária']],
+    ['pt', 2, ['Viajantes triados', 'Sintomáticos 100%', 'Assintomáticos', 'Encaminhados para a triagem secundária']],
+  ] as const)('captions the counted tiles in %s for %i', async (lang, n, captions) => {
+    await setLang(lang)
+    try {
+      const tiles = headlineTiles({ total: n, symptomatic: n, asymptomatic: n, fever: 0, referred: n, sympRate: 100, maleCount: 0, femaleCount: 0, peakHour: '08:00', peakHourCount: n })
+      expect(['total', 'symptomatic', 'asymptomatic', 'referred'].map((key) => tiles.find((x) => x.key === key)!.caption)).toEqual(captions)
+    } finally {
+      await setLang('en')
+    }
+  })
 })

@@ -1,6 +1,6 @@
 // The primary screening report's words around its figures: the city-clock captions, the notes, the empty
 // state, the tiles and the five explanation sheets.
-import { countWord, t } from '@/base/i18n'
+import { countLabel, countWord, t } from '@/base/i18n'
 import { DEPLOYMENT_CITY } from '@/base/timeKit'
 import { asNumber } from '@/base/values'
 import { formatCount } from '@/ui/reportKit'
@@ -55,11 +55,11 @@ export interface HeadlineTile {
 
 export function headlineTiles(k: ScreeningKpis): HeadlineTile[] {
   return [
-    { key: 'total', value: formatCount(k.total), caption: t('Travellers screened'), drill: 'all' },
-    { key: 'symptomatic', value: formatCount(k.symptomatic), caption: `${t('Symptomatic')} ${k.sympRate}%`, drill: 'symptomatic' },
-    { key: 'asymptomatic', value: formatCount(k.asymptomatic), caption: t('Asymptomatic'), drill: 'asymptomatic' },
+    { key: 'total', value: formatCount(k.total), caption: countLabel(k.total, 'Traveller screened', 'Travellers screened'), drill: 'all' },
+    { key: 'symptomatic', value: formatCount(k.symptomatic), caption: `${countLabel(k.symptomatic, ['Symptomatic (one traveller)', 'Symptomatic'], 'Symptomatic')} ${k.sympRate}%`, drill: 'symptomatic' },
+    { key: 'asymptomatic', value: formatCount(k.asymptomatic), caption: countLabel(k.asymptomatic, ['Asymptomatic (one traveller)', 'Asymptomatic'], 'Asymptomatic'), drill: 'asymptomatic' },
     { key: 'fever', value: formatCount(k.fever), caption: `${t('Fever')} ≥ ${feverLabel}`, drill: 'fever' },
-    { key: 'referred', value: formatCount(k.referred), caption: t('Referred to secondary'), drill: 'referred' },
+    { key: 'referred', value: formatCount(k.referred), caption: countLabel(k.referred, ['Referred to secondary (one traveller)', 'Referred to secondary'], 'Referred to secondary'), drill: 'referred' },
     { key: 'peak', value: k.peakHour, caption: `${t('Busiest hour')} ${countWord(k.peakHourCount, 'screening', 'screenings', formatCount(k.peakHourCount))}`, drill: null },
   ]
 }

@@ -137,6 +137,8 @@ for (const w of LANGUAGES) {
     await expect.poll(held, { timeout: 20_000 }).toBe('CRITICAL')
     const colleague = await otherPhone(browser, request, 'dataofficer', w.lang)
     await colleague.page.goto('/#/NotificationsCenter')
+    // A new phone's first pull brings every referral the suite has raised at this post: on a busy run it takes a while.
+    await expect(colleague.page.getByTestId('nq-refresh')).toBeEnabled({ timeout: 30_000 })
     const card = colleague.page.locator('[data-testid^="nq-card-"]').filter({ hasText: name })
     await expect(card).toHaveClass(/\bcritical\b/)
     // The queue shows the priority's word in the officer's language.

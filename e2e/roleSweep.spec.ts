@@ -124,8 +124,21 @@ async function busyDay(page: Page): Promise<void> {
   })
 }
 
-// The pages whose search and name fields are read before anything is typed: their placeholders fit whole.
-const WHOLE_PLACEHOLDERS = new Set(['/primary-screening/records'])
+// The pages with a search field: read before anything is typed, its hint (and every field's on what a tap opens
+// there, such as the new-user form's name) fits whole.
+const WHOLE_PLACEHOLDERS = new Set([
+  '/DiseaseInteligence',
+  '/primary-screening/records',
+  '/NotificationsCenter',
+  '/secondary-screening/records',
+  '/alerts',
+  '/admin/aggregated-wizard',
+  '/admin/poe-contacts',
+  '/POEs',
+  '/Users',
+  '/directory',
+  '/self-screening',
+])
 
 /** What a page at 390 px shows wrongly: tabs past their bar, labels broken, cut or overlapping, titles cut short. */
 const sizeFaults = async (page: Page, path: string) => [

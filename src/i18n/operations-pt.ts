@@ -132,7 +132,7 @@ const table: Record<string, string> = {
   "Damaged records": "Registos danificados",
   "Offline —": "Offline —",
   "cached records · Syncs on reconnection": "registos em cache · Sincronizam ao religar",
-  "Search name, reason, pass ref, officer, POE…": "Pesquisar nome, motivo, ref. do passe, técnico, PdE…",
+  "Search name, reason, pass ref, officer, POE…": "Nome, motivo, ref. do passe, técnico, PdE…",
   "Search referrals": "Pesquisar encaminhamentos",
   "Damaged Records": "Registos danificados",
   "Damaged Record": "Registo danificado",

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
 import { pasteInto } from './support/paste'
+import { fileAlertCase } from './support/screeningRoad'
 import { apiLogin, startSignedIn, type SignedIn } from './support/session'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -15,33 +16,7 @@ async function api(request: APIRequestContext, s: SignedIn, method: 'GET' | 'POS
 }
 
 /** A post's secondary officer files a case and its alert, routed to the district. */
-async function fileCase(request: APIRequestContext, by: SignedIn, tag: string): Promise<number> {
-  const primary = { client_uuid: crypto.randomUUID(), captured_at: new Date().toISOString().replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: 'Lumera Land Border' }
-  expect((await api(request, by, 'POST', '/primary-screenings', primary)).status).toBe(201)
-  const kase = await api(request, by, 'POST', '/secondary-screenings', {
-    client_uuid: crypto.randomUUID(),
-    notification_id: crypto.randomUUID(),
-    primary_screening_id: primary.client_uuid,
-    opened_by_user_id: by.user.id,
-    opened_at: new Date().toISOString(),
-    traveler_full_name: `Traveller ${tag}`,
-    temperature_value: 39.2,
-    temperature_unit: 'C',
-    pulse_rate: 118,
-    suspected_diseases: [{ disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
-  })
-  const alert = await api(request, by, 'POST', '/alerts', {
-    client_uuid: crypto.randomUUID(),
-    created_by_user_id: by.user.id,
-    secondary_screening_id: kase.body.data.id,
-    risk_level: 'HIGH',
-    alert_code: 'VHF_SUSPECT',
-    alert_title: `Case ${tag}`,
-    routed_to_level: 'DISTRICT',
-  })
-  expect(alert.status).toBe(201)
-  return alert.body.data.id
-}
+const fileCase = (request: APIRequestContext, by: SignedIn, tag: string) => fileAlertCase(request, by, tag, { risk_level: 'HIGH', alert_title: `Case ${tag}` })
 
 const sheetButton = (page: Page, testid: string) => page.getByTestId(testid).filter({ visible: true })
 

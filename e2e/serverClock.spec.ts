@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
-import { api, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
-import { apiLogin, grantScreening, startSignedIn, type SignedIn } from './support/session'
+import { fileAlertCase, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
+import { apiLogin, grantScreening, startSignedIn } from './support/session'
 import { useLanguage } from './support/visibleTexts'
 
 // Phones at one post: one with a right clock in the deployment's zone, others with clocks hours off and zones
@@ -41,36 +41,6 @@ async function phoneContext(browser: Browser, phone: Phone): Promise<BrowserCont
   return context
 }
 
-/** A CRITICAL alert filed just now at Lumera Land Border, with its screening and case, by the post's secondary officer. */
-async function seedFreshAlert(request: Parameters<typeof api>[0], by: SignedIn, title: string): Promise<number> {
-  const now = new Date().toISOString()
-  const primary = { client_uuid: crypto.randomUUID(), captured_at: now.replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: 'Lumera Land Border' }
-  expect((await api(request, by, 'POST', '/api/primary-screenings', primary)).status).toBe(201)
-  const kase = await api(request, by, 'POST', '/api/secondary-screenings', {
-    client_uuid: crypto.randomUUID(),
-    notification_id: crypto.randomUUID(),
-    primary_screening_id: primary.client_uuid,
-    opened_by_user_id: by.user.id,
-    opened_at: now,
-    traveler_full_name: `Traveller ${title}`,
-    temperature_value: 38.7,
-    temperature_unit: 'C',
-    suspected_diseases: [{ disease_code: 'x', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
-  })
-  expect(kase.status).toBe(201)
-  const alert = await api(request, by, 'POST', '/api/alerts', {
-    client_uuid: crypto.randomUUID(),
-    created_by_user_id: by.user.id,
-    secondary_screening_id: kase.body.data.id,
-    risk_level: 'CRITICAL',
-    alert_code: 'VHF_SUSPECT',
-    alert_title: title,
-    routed_to_level: 'DISTRICT',
-  })
-  expect(alert.status).toBe(201)
-  return alert.body.data.id as number
-}
-
 const cardOf = (page: Page, title: string) => page.getByTestId('alert-card').filter({ hasText: `Traveller ${title}` })
 
 /** Loads further pages until the card shows: alerts filed by tests alongside may push it off page 1. */
@@ -88,7 +58,7 @@ for (const lang of ['en', 'pt'] as const) {
     test.setTimeout(180_000)
     const title = `Clock ${lang} ${crypto.randomUUID().slice(0, 6)}`
     const secondary = await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`)
-    await seedFreshAlert(request, secondary, title)
+    await fileAlertCase(request, secondary, title, { risk_level: 'CRITICAL', alert_title: title })
     const today = lang === 'pt' ? 'Hoje' : 'Today'
     for (const phone of PHONES) {
       await test.step(phone.name, async () => {

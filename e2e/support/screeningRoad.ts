@@ -115,3 +115,36 @@ export async function openFromQueue(page: Page, uuid: string, step = 1) {
   await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${uuid}$`))
   await expect(page.getByTestId(`sc-step-${step}`).filter({ visible: true })).toHaveCount(1)
 }
+
+/**
+ * A case filed just now at Lumera Land Border by the post's secondary officer, with its screening and its alert
+ * routed to the district; answers the alert's id. The traveller is named "Traveller <tag>".
+ */
+export async function fileAlertCase(request: APIRequestContext, by: SignedIn, tag: string, alert: { risk_level: string; alert_title: string }): Promise<number> {
+  const now = new Date().toISOString()
+  const primary = { client_uuid: crypto.randomUUID(), captured_at: now.replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: 'Lumera Land Border' }
+  expect((await api(request, by, 'POST', '/api/primary-screenings', primary)).status).toBe(201)
+  const kase = await api(request, by, 'POST', '/api/secondary-screenings', {
+    client_uuid: crypto.randomUUID(),
+    notification_id: crypto.randomUUID(),
+    primary_screening_id: primary.client_uuid,
+    opened_by_user_id: by.user.id,
+    opened_at: now,
+    traveler_full_name: `Traveller ${tag}`,
+    temperature_value: 39.2,
+    temperature_unit: 'C',
+    pulse_rate: 118,
+    suspected_diseases: [{ disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
+  })
+  expect(kase.status).toBe(201)
+  const filed = await api(request, by, 'POST', '/api/alerts', {
+    client_uuid: crypto.randomUUID(),
+    created_by_user_id: by.user.id,
+    secondary_screening_id: kase.body.data.id,
+    alert_code: 'VHF_SUSPECT',
+    routed_to_level: 'DISTRICT',
+    ...alert,
+  })
+  expect(filed.status).toBe(201)
+  return filed.body.data.id as number
+}

@@ -383,6 +383,16 @@ describe('frame measures', () => {
     expect(two.data[3]).toBe(255)
   })
 
+  it.each([
+    [0, 2 ** 40],
+    [2 ** 40, 0],
+    [1, Number.MAX_VALUE],
+  ])('reads a %s × %s image without pixels as empty, at once', (width, height) => {
+    const img = { width, height, data: new Uint8ClampedArray(0) }
+    expect([adaptiveThreshold(img), equalise(img)].map((o) => [o.width, o.height])).toEqual([[0, 0], [0, 0]])
+    expect(stats(img)).toEqual({ luma: 0, contrast: 0, glare: 0, darkFrac: 0 })
+  })
+
   it('never throws on ill-formed images', () => {
     const anyImage = fc.record({ width: fc.oneof(fc.integer({ min: -5, max: 40 }), fc.double(), fc.constant(1e9)), height: fc.oneof(fc.integer({ min: -5, max: 40 }), fc.double()), data: fc.oneof(fc.uint8Array({ maxLength: 600 }), fc.array(fc.oneof(fc.integer(), fc.double(), fc.constant(NaN)), { maxLength: 600 })) }, { requiredKeys: [] })
     fc.assert(

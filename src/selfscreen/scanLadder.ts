@@ -97,14 +97,15 @@ export interface Ladder {
 type Grey = { width: number; height: number; grey: Uint8ClampedArray }
 
 /**
- * The image's size as read: a value that is not a well-formed image (sizes not whole, pixels short of
- * width × height × 4) reads as 0 × 0, so the image functions answer rather than throw.
+ * The image's size as read: a value that is not a well-formed image (sizes not whole or not positive, pixels
+ * short of width × height × 4) reads as 0 × 0, so the image functions answer rather than throw or run on.
  */
 function sizeOf(img: unknown): { width: number; height: number; data: ArrayLike<number> } {
   const empty = { width: 0, height: 0, data: [] as number[] }
   if (typeof img !== 'object' || img === null) return empty
   const { width, height, data } = img as LadderImage
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) return empty
+  // A side of 0 holds no pixel: without this, a huge other side (any whole double passes) would be walked row by row.
+  if (!Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width <= 0 || height <= 0) return empty
   if (!data || typeof (data as ArrayLike<number>).length !== 'number' || data.length < width * height * 4) return empty
   return { width, height, data }
 }

@@ -45,8 +45,9 @@ describe('readPlainNumber', () => {
       }),
     )
     fc.assert(
+      // One division of whole hundredths is rounded once, as the digits' own reading is (whole + cents / 100 is not).
       fc.property(fc.integer({ min: 0, max: 10 ** 9 }), fc.integer({ min: 0, max: 99 }), (whole, cents) => {
-        expect(readPlainNumber(`${whole}.${String(cents).padStart(2, '0')}`, TWO)).toEqual({ ok: true, value: whole + cents / 100 })
+        expect(readPlainNumber(`${whole}.${String(cents).padStart(2, '0')}`, TWO)).toEqual({ ok: true, value: (whole * 100 + cents) / 100 })
       }),
     )
   })

@@ -331,8 +331,13 @@ describe('module-level calls', () => {
     await vi.waitFor(() => expect(second.loading.value).toBe(false))
     await second.pullSettled()
     second.stop()
+    // The earlier register is back on screen once the later one stops; with both stopped, a call reaches none.
     toggleRiskFilter('HIGH')
     expect(second.filters.riskFilter).toBe('HIGH')
+    expect(first.filters.riskFilter).toBe('HIGH')
+    await vi.waitFor(() => expect(first.loading.value).toBe(false))
     firstScope.stop()
+    toggleRiskFilter('HIGH')
+    expect(first.filters.riskFilter).toBe('HIGH')
   })
 })

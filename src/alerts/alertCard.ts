@@ -18,7 +18,7 @@ import {
   statusLabel,
   syndromeLabel,
 } from './alerts'
-import { classifyIhrTier, ladderIndex, LADDER_LEVELS, slaChip, type SlaCountdown } from './escalationRules'
+import { AGE_AHEAD_TOLERANCE_MS, classifyIhrTier, ladderIndex, LADDER_LEVELS, slaChip, type SlaCountdown } from './escalationRules'
 
 type Rec = Record<string, unknown>
 
@@ -70,8 +70,7 @@ export function compactAge(hours: unknown): string {
 }
 
 const HOUR_MS = 3_600_000
-/** How far after now a creation time may lie and still read as just raised: the clocks' rounding, not an error. */
-export const AGE_AHEAD_TOLERANCE_MS = 2 * 60_000
+export { AGE_AHEAD_TOLERANCE_MS }
 
 /**
  * The alert's age in hours at `now`, from `created_at` in its own clock, else the server's count; null when neither.

@@ -141,8 +141,14 @@ describe('scorecard and chip against an injected clock', () => {
     expect(slaScorecard(alert, NOW).respond.hrs).toBe(12)
   })
 
-  it('a creation time in the future counts as no time elapsed', () => {
-    expect(slaScorecard(alertAged(-3), NOW).detect.hrs).toBe(0)
+  // A creation time after now says the clocks disagree: only the clocks' rounding reads as just raised.
+  it.each([
+    ['a minute ahead', alertAged(-1 / 60), 0],
+    ['3 hours ahead, with the server’s count', alertAged(-3, { hours_since_creation: 5 }), 5],
+    ['3 hours ahead, with no count', alertAged(-3), null],
+  ])('a creation time %s times %s hours', (_, alert, hrs) => {
+    expect(slaScorecard(alert, NOW).detect.hrs).toBe(hrs)
+    expect(slaChip(alert, NOW).remaining_hrs).toBe(hrs === null ? null : SLA_HOURS_BY_RISK.MEDIUM.notify - hrs)
   })
 
   it('reads server copies on the server clock, so both readings of one alert agree', () => {

@@ -225,7 +225,26 @@ function instantsOf(a: Rec): Instants {
 function spansOf(a: Rec, now: unknown): Spans {
   const at = nowOr(now)
   const { created, acknowledged, closed } = instantsOf(a)
-  return { targets: targetsOf(a), ackHrs: span(created, acknowledged ?? at), respondHrs: span(created, closed ?? at), closed: closed !== null }
+  const toNow = sinceCreation(a, created, at)
+  return {
+    targets: targetsOf(a),
+    ackHrs: acknowledged === null ? toNow : span(created, acknowledged),
+    respondHrs: closed === null ? toNow : span(created, closed),
+    closed: closed !== null,
+  }
+}
+
+/** How far after now a creation time may lie and still read as just raised: the clocks' rounding, not an error. */
+export const AGE_AHEAD_TOLERANCE_MS = 2 * 60_000
+
+/**
+ * Hours from creation to `at`. A creation time after now says the clocks disagree, not that the alert is fresh: the
+ * server's own count stands, else there is no age to time it by.
+ */
+function sinceCreation(a: Rec, created: number | null, at: number): number | null {
+  if (created === null || created - at <= AGE_AHEAD_TOLERANCE_MS) return span(created, at)
+  const h = a.hours_since_creation
+  return typeof h === 'number' && Number.isFinite(h) && h >= 0 ? h : null
 }
 
 function span(from: number | null, to: number | null): number | null {

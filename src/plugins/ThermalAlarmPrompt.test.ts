@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
+import { _resetServerClockForTests, learnServerSkew, serverNowMs } from '@/base/clock'
 import { installGlobals } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { _resetThermalLiveForTests } from './thermal'
@@ -31,6 +32,7 @@ beforeEach(() => installGlobals('/api', 'AV'))
 afterEach(() => {
   document.body.innerHTML = ''
   _resetThermalLiveForTests()
+  _resetServerClockForTests()
 })
 
 describe('thermal alarm prompt', () => {
@@ -48,6 +50,15 @@ describe('thermal alarm prompt', () => {
     expect(prompt()?.textContent).toContain('Probably a real fever. Measure now.')
     expect(document.querySelector('[data-testid="thermal-more"]')?.textContent).toBe('2 alarms are waiting at your post')
     ;(document.querySelector('[data-testid="thermal-later"]') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(document.querySelector('[data-testid="thermal-temp"]')?.textContent).toBe('38.5 °C')
+    w.unmount()
+  })
+
+  it('shows an alarm of five minutes ago on a phone whose clock is 3 hours fast', async () => {
+    learnServerSkew(Date.now() - 3 * 3_600_000)
+    signIn('POE_PRIMARY')
+    const { w } = setup([{ ...two[0], detected_at_utc: new Date(serverNowMs() - 5 * 60_000).toISOString() }])
     await flushPromises()
     expect(document.querySelector('[data-testid="thermal-temp"]')?.textContent).toBe('38.5 °C')
     w.unmount()

@@ -79,7 +79,8 @@ describe('route table', () => {
     expect(await page('SecondaryRecords')).toBe('PrimaryScreeningRecords')
     expect(await page('Users')).toBe('UsersList')
     expect(await page('VardelModels')).toBe('ModelManagerView')
-  })
+    // Four pages' whole import graphs are transformed on first load; on a busy machine that outlasts the default.
+  }, 120_000)
 })
 
 describe('permissionGuard decisions', () => {

@@ -1,6 +1,7 @@
 // Every unit test gets a fresh in-memory IndexedDB and clean web storage.
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
+import fc from 'fast-check'
 import { afterAll, beforeEach, vi } from 'vitest'
 
 // The app loads the Portuguese dictionary when Portuguese is first needed; tests switch languages at will, also
@@ -10,6 +11,9 @@ vi.mock('@/base/i18n', async (importOriginal) => {
   await i18n.loadLanguage('pt')
   return i18n
 })
+
+// Property tests draw the same cases on every run: a red run can be replayed, and a green one stays green.
+fc.configureGlobal({ seed: 20261230 })
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()

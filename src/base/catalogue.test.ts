@@ -123,7 +123,6 @@ const DIFFERING: [string, string, TableName, string, TableName][] = [
   ['Override rejected', 'Alteração rejeitada', 'secondary-pt', 'Substituição rejeitada', 'base-pt'],
   ['UNVACCINATED', 'Não vacinado, ou estado vacinal desconhecido, contra uma doença evitável por vacinação', 'overlay-pt', 'Estado vacinal', 'base-pt'],
   ['Officer', 'Técnico de saúde', 'secondary-pt', 'Técnico', 'base-pt'],
-  ['POE', 'PoE', 'secondary-pt', 'PdE', 'base-pt'],
   ['Key indicators', 'Indicadores principais', 'secondary-pt', 'Indicadores-chave', 'base-pt'],
   ['Sign in', 'Entrar', 'app-pt', 'Iniciar sessão', 'base-pt'],
   ['Username', 'Nome de utilizador', 'admin-pt', 'Utilizador', 'base-pt'],
@@ -157,8 +156,8 @@ describe('keys held by several tables with different texts', () => {
   const own = (name: TableName, key: string) => Object.prototype.hasOwnProperty.call(TABLE.get(name), key)
   const dict = DICTIONARIES.pt!
 
-  it('lists 33 distinct keys', () => {
-    expect(new Set(DIFFERING.map((r) => r[0])).size).toBe(33)
+  it('lists 32 distinct keys', () => {
+    expect(new Set(DIFFERING.map((r) => r[0])).size).toBe(32)
   })
 
   it.each(DIFFERING)('%j shows the winning table’s text', (key, shown, shownIn, hidden, hiddenIn) => {

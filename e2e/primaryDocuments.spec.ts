@@ -39,7 +39,7 @@ test('without a phone scanner, pasted zone lines fill the traveller as read from
   await expect(page.getByTestId('ps-paste-msg')).toHaveCount(0)
   await page.getByTestId('ps-paste-read').click()
   await expect(page.getByTestId('ps-paste-preview')).toContainText('Anna Maria Eriksson')
-  await expect(page.getByTestId('ps-paste-preview')).toContainText('FEMALE · 1974-08-12 · UTO')
+  await expect(page.getByTestId('ps-paste-preview')).toContainText('Female · 1974-08-12 · UTO')
   await expect(page.getByTestId('ps-paste-read')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/ps-paste-preview.png' })
   await expectNoSeriousA11yViolations(page)

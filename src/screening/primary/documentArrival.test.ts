@@ -1,11 +1,12 @@
 import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { nextTick } from 'vue'
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
 import { _closeCentralDbForTests } from '@/store/db'
 import { memoryStorage } from '@/test/memoryStorage'
 import * as arrivalModule from './documentArrival'
-import { ageFromDob, localTravellerLookup, nationalityA2FromA3, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
+import { ageFromDob, localTravellerLookup, nationalityA2FromA3, pastePreviewLine, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
 import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, PAYLOAD_LEFT_OUT, ZONE_CHECK_FAILED, payloadLeftOut, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { autofillSources } from './captureSave'
@@ -74,6 +75,16 @@ describe('helpers', () => {
     [null, ''],
   ])('nationalityA2FromA3(%j) is %j', (a3, a2) => {
     expect(nationalityA2FromA3(a3)).toBe(a2)
+  })
+
+  it.each([
+    ['en', { sex: 'FEMALE', dob_iso: '1974-08-12', nationality_iso3: 'UTO' }, 'Female · 1974-08-12 · UTO'],
+    ['pt', { sex: 'MALE', dob_iso: '1990-01-02', nationality_iso3: '' }, 'Masculino · 1990-01-02'],
+    ['pt', { sex: '', dob_iso: '', nationality_iso3: 'UTO' }, 'UTO'],
+  ] as const)('the paste preview in %s reads %j as %j', (lang, doc, line) => {
+    setLang(lang)
+    expect(pastePreviewLine({ name: 'x', ...doc } as unknown as ScannedDocument)).toBe(line)
+    setLang('en')
   })
 
   it('reads a country list given bare or wrapped', () => {

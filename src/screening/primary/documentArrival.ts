@@ -11,6 +11,7 @@ import { matchSelfScreening, type MatchOptions, type SelfScreenMatch, type SelfS
 import { dbGetAllByIndex } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { logger, nativeInfo } from '@/sync/clientLogger'
+import { genderLabel } from '@/ui/labels'
 import { dismissTour } from '@/ui/tour'
 import { vardelToast } from '@/ui/toast'
 import type { CaptureForm, PassFilled, ReturningFilled } from './captureForm'
@@ -152,10 +153,11 @@ export function returningLines(r: ReturningTraveller | null): { title: string; d
   return { title, detail }
 }
 
-/** The preview of a pasted identity: sex, birth date and alpha-3 nationality, as is. */
+/** The preview of a pasted identity: sex in the officer's language, birth date and alpha-3 nationality as read. */
 export function pastePreviewLine(doc: ScannedDocument | null): string {
   if (!doc) return ''
-  return [doc.sex, doc.dob_iso, doc.nationality_iso3].filter(Boolean).join(' · ')
+  const sex = genderLabel(doc.sex)
+  return [sex ? t(sex) : doc.sex, doc.dob_iso, doc.nationality_iso3].filter(Boolean).join(' · ')
 }
 
 // ---------------------------------------------------------------- the page side

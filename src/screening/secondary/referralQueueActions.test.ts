@@ -279,6 +279,8 @@ describe('closeReferralWithoutScreening', () => {
 })
 
 describe('damaged records', () => {
+  // The queue asks the server again after a repair; here it gets no answer, as on a post with no network.
+  beforeEach(() => void serve([]))
   const damaged = (n: Rec) => ({ client_uuid: String(n.client_uuid), notification_id: 21, notification_uuid: String(n.client_uuid), status: 'OPEN', priority: 'HIGH', poe_code: POST, sync_attempt_count: 4, last_sync_error: 'HTTP 422', created_at: null, reason: '' })
 
   it('a retry re-arms the referral with no attempts and takes it out of the list at once', async () => {

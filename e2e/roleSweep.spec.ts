@@ -41,7 +41,9 @@ async function openAlone(page: Page, path: string, landsOn: string, title: strin
 
 for (const [role, login, allowed] of ROLES) {
   test(`${role} sees every page it may open alone and accessible, is sent home from the rest, and keeps its pages offline`, async ({ page, context }) => {
-    test.setTimeout(150_000)
+    // The national administrator's walk opens nearly every route twice, each with an accessibility check: beside
+    // the rest of the suite that takes well over two minutes.
+    test.setTimeout(300_000)
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
     await useMarkedLanguage(page)

@@ -1,11 +1,32 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { startSignedIn } from './support/session'
+import { apiLogin, startSignedIn } from './support/session'
+
+/** Deletes the templates of this name straight on the server, reports and all, so that no other test meets them. */
+async function removeTemplates(request: APIRequestContext, name: string): Promise<void> {
+  const national = await apiLogin(request, 'national')
+  const list = await request.get('/api/aggregated-templates', { headers: signedHeaders(national) })
+  const rows = ((await list.json()).data ?? []) as { id: number; template_name: string }[]
+  for (const row of rows.filter((r) => r.template_name === name)) {
+    const body = JSON.stringify({ confirm: 'DELETE_WITH_SUBMISSIONS', user_id: national.user.id })
+    const res = await request.delete(`/api/aggregated-templates/${row.id}?cascade=true`, { headers: { 'Content-Type': 'application/json', ...signedHeaders(national, body) }, data: body })
+    if (!res.ok()) throw new Error(`removing template ${row.id} failed: ${res.status()} ${await res.text()}`)
+  }
+}
+
+// A run stopped halfway leaves no published template behind for the pages other tests read.
+let made: string | null = null
+test.afterEach(async ({ request }) => {
+  if (made) await removeTemplates(request, made)
+  made = null
+})
 
 test('the national administrator designs and publishes a template; a data officer reports it in the hub; its delete asks about the reports', async ({ page, request, browser }) => {
   await page.setViewportSize({ width: 390, height: 844 })
   await startSignedIn(page, request, 'national')
   const name = `E2E border tally ${Date.now() % 1_000_000}`
+  made = name
 
   await page.goto('/#/admin/aggregated-wizard')
   const wizard = page.getByTestId('template-designer').filter({ visible: true })

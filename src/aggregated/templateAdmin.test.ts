@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AdminResponse } from '@/sync/adminRequest'
-import { addTemplateColumn, createTemplateAdmin, deleteTemplate, loadTemplateList, openAddColumn, submissionsQuestion, toggleTemplateLock, updateColumnField } from './templateAdmin'
+import { addTemplateColumn, createTemplateAdmin, deleteTemplate, loadTemplateDetail, loadTemplateList, openAddColumn, submissionsQuestion, toggleTemplateLock, updateColumnField } from './templateAdmin'
 
 const ok = (data: unknown, message?: string): AdminResponse => ({ ok: true, status: 200, body: { success: true, data, ...(message ? { message } : {}) } })
 const NATIONAL = { id: 1, role_key: 'NATIONAL_ADMIN', country_code: 'AV' }
@@ -25,6 +25,24 @@ describe('template administration', () => {
     await loadTemplateList(admin)
     expect(calls).toEqual(['GET /aggregated-templates?country_code=AV', 'GET /aggregated-templates/5'])
     expect(admin.state.template?.template_name).toBe('Live')
+  })
+
+  it('shows the tab tapped while the first template was still loading, whichever answer comes last', async () => {
+    let answerLive: (r: AdminResponse) => void = () => undefined
+    const live = new Promise<AdminResponse>((resolve) => (answerLive = resolve))
+    const { admin } = makeAdmin({
+      'GET /aggregated-templates': () => ok(TEMPLATES),
+      'GET /aggregated-templates/4': () => ok({ template: { id: 4, template_name: 'Old' }, columns: [] }),
+    })
+    const request = admin.deps.request
+    admin.deps.request = (path, o) => (path === '/aggregated-templates/5' ? live : request(path, o))
+    const listed = loadTemplateList(admin)
+    await vi.waitFor(() => expect(admin.state.selectedId).toBe(5))
+    await loadTemplateDetail(admin, 4)
+    answerLive(detail())
+    await listed
+    expect([admin.state.selectedId, admin.state.template?.template_name, admin.state.columns]).toEqual([4, 'Old', []])
+    expect(admin.state.toast.show).toBe(false)
   })
 
   it.each([

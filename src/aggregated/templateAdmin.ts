@@ -160,6 +160,8 @@ export async function loadTemplateDetail(a: TemplateAdmin, id: number): Promise<
   const s = a.state
   s.selectedId = id
   const res = await a.deps.request(`/aggregated-templates/${id}`)
+  // A tab tapped meanwhile won: the answer for a template no longer selected would show its columns under the other.
+  if (s.selectedId !== id) return
   const data = adminSucceeded(res) ? (res.body.data as Rec | undefined) : undefined
   if (!data || !data.template || typeof data.template !== 'object') {
     toast(a, t('Failed to load template'), 'danger')

@@ -117,7 +117,7 @@ for (const w of LANGUAGES) {
     browser,
     request,
   }) => {
-    test.setTimeout(240_000)
+    test.setTimeout(480_000)
     const name = `Road ${w.lang} ${crypto.randomUUID().slice(0, 6)}`
 
     // A secondary officer screens at the post, on the phone they will open the case on.
@@ -197,7 +197,8 @@ for (const w of LANGUAGES) {
 
     // Home's figures of the day are the register's tiles of the day, and the tiles count the rows listed: the
     // voided duplicate listed, but in no tile. One read of home and the whole register takes seconds, and other
-    // tests screen in the same district meanwhile: on a busy run the figures hold still only once they are done.
+    // tests screen in the same district meanwhile: on a busy run the figures hold still only once they are done,
+    // which took over two and a half minutes on some runs.
     const register = supervisor.page.getByTestId('primary-records').filter({ visible: true })
     const tile = (id: string) => shownNumber(register.getByTestId(`pr-count-${id}`).locator('strong'))
     await expect(async () => {
@@ -224,7 +225,7 @@ for (const w of LANGUAGES) {
         fever: live.filter((r) => r.fever).length,
       })
       expect(home).toEqual({ total: tiles.total, symptomatic: tiles.symptomatic, referred: tiles.referred })
-    }).toPass({ timeout: 150_000 })
+    }).toPass({ timeout: 300_000 })
 
     // The case register's tiles count its rows, the filed case among them.
     await supervisor.page.goto('/#/primary-screening/records')

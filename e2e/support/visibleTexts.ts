@@ -471,6 +471,7 @@ export async function cutTexts(page: Page, { placeholders = true } = {}): Promis
       return own || (el.querySelector('slot') && host(el) ? textOf(host(el)!) : '')
     }
     const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)
+    let pen: CanvasRenderingContext2D | null = null
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) walk(el.shadowRoot)
@@ -478,7 +479,7 @@ export async function cutTexts(page: Page, { placeholders = true } = {}): Promis
         if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder) {
           if (!placeholders || el.value) continue
           const cs = getComputedStyle(el, '::placeholder')
-          const pen = document.createElement('canvas').getContext('2d')!
+          pen ??= document.createElement('canvas').getContext('2d')!
           pen.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`
           const field = getComputedStyle(el)
           const room = el.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight)

@@ -30,6 +30,7 @@ import {
   isFlag,
   isNumericType,
   isUnreadableEntry,
+  numberOrZero,
   entryRefusalText,
   overflowsColumn,
   recentPeriods,
@@ -221,7 +222,6 @@ export function enteredColumns(s: FormState): AggregatedColumn[] {
   })
 }
 
-const asCount = (v: unknown) => plainNumberOf(v) ?? 0
 
 export interface SumLine {
   label: string
@@ -236,14 +236,14 @@ export interface SumLine {
 export function sumLines(s: FormState): SumLine[] {
   const keys = new Set(s.columns.map((c) => c.column_key))
   const v = effectiveValues(s)
-  const total = asCount(v.total_screened)
+  const total = numberOrZero(v.total_screened)
   const line = (label: string, sum: number): SumLine => {
     const equal = sum === total
     return { label, sum, total, equal, text: `${t(label)} ${sum} ${equal ? '=' : '≠'} ${t('total (sum)', 'total')} ${total}` }
   }
   const out: SumLine[] = []
-  if (keys.has('total_male') || keys.has('total_female')) out.push(line('Male + female', asCount(v.total_male) + asCount(v.total_female)))
-  if (keys.has('total_symptomatic') || keys.has('total_asymptomatic')) out.push(line('With + without symptoms', asCount(v.total_symptomatic) + asCount(v.total_asymptomatic)))
+  if (keys.has('total_male') || keys.has('total_female')) out.push(line('Male + female', numberOrZero(v.total_male) + numberOrZero(v.total_female)))
+  if (keys.has('total_symptomatic') || keys.has('total_asymptomatic')) out.push(line('With + without symptoms', numberOrZero(v.total_symptomatic) + numberOrZero(v.total_asymptomatic)))
   return out
 }
 
@@ -596,7 +596,7 @@ const SCREENED_INPUTS = new Set(['total_screened', 'total_male', 'total_female']
 function symptomaticOverTotal(s: FormState): boolean {
   if (!s.columns.some((c) => c.column_key === 'total_screened')) return false
   const v = effectiveValues(s)
-  return asCount(v.total_symptomatic) > asCount(v.total_screened)
+  return numberOrZero(v.total_symptomatic) > numberOrZero(v.total_screened)
 }
 
 function checkAllFields(form: AggregatedForm): boolean {
@@ -711,7 +711,7 @@ export function outlierHint(form: AggregatedForm, column: AggregatedColumn): Out
   if (!isNumericType(column.data_type)) return null
   const earlier = earlierValues(form.state.history, column.column_key)
   if (!earlier.length) return null
-  const v = asCount(effectiveValues(form.state)[column.column_key])
+  const v = numberOrZero(effectiveValues(form.state)[column.column_key])
   const last = earlier[0]
   const diff = v - last
   let unusual: boolean
@@ -753,7 +753,7 @@ export async function submitAggregatedReport(form: AggregatedForm, options: { ze
   }
   // Asked on the total the report will store: derived from male + female where the template derives it.
   const hasTotal = s.columns.some((c) => c.column_key === 'total_screened')
-  if (hasTotal && asCount(effectiveValues(s).total_screened) === 0 && !options.zeroConfirmed) {
+  if (hasTotal && numberOrZero(effectiveValues(s).total_screened) === 0 && !options.zeroConfirmed) {
     s.zeroQuestion = true
     return
   }

@@ -211,17 +211,9 @@ export function unreadableEntryText(): string {
   return t('Not a number this field can hold (at most {n})').replace('{n}', capacity())
 }
 
-/** The value as a number when that is finite, else 0. */
+/** The value as a number when it is a finite number or a plain numeric text, else 0. */
 export function numberOrZero(v: unknown): number {
-  if (v === null || v === undefined || typeof v === 'boolean' || typeof v === 'object') return 0
-  if (typeof v === 'string') return plainNumberOf(v) ?? 0
-  const n = toNumber(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** A finite number of a value typed as a number or a numeric text; null otherwise. */
-function readNumber(v: unknown): number | null {
-  return typeof v === 'number' || typeof v === 'string' ? plainNumberOf(v) : null
+  return plainNumberOf(v) ?? 0
 }
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
@@ -484,7 +476,7 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
         errors[key] = refusal || (overflowsColumn(value) ? tooLargeText() : unreadableEntryText())
         continue
       }
-      const x = readNumber(value)
+      const x = plainNumberOf(value)
       if (x === null) {
         if (isFlag(c.is_required)) errors[key] = t('Enter a number')
         continue
@@ -527,7 +519,7 @@ export function buildTemplateValues(
       value_text: null,
       value_boolean: null,
     }
-    if (isNumericType(type)) tv.value_numeric = readNumber(value)
+    if (isNumericType(type)) tv.value_numeric = plainNumberOf(value)
     else if (type === 'TEXT' || type === 'DATE' || type === 'SELECT') tv.value_text = asText(value)
     else if (type === 'BOOLEAN') tv.value_boolean = value === true || isFlag(value)
     out.push(tv)
@@ -603,7 +595,7 @@ export function readValue(submission: unknown, column: Partial<AggregatedColumn>
       if (el.value_numeric !== null && el.value_numeric !== undefined) return toNumber(el.value_numeric) === 1
       return null
     }
-    if (isNumericType(column.data_type)) return readNumber(el.value_numeric)
+    if (isNumericType(column.data_type)) return plainNumberOf(el.value_numeric)
     return el.value_text ?? null
   }
   return Object.prototype.hasOwnProperty.call(r, key) ? (r[key] ?? null) : null
@@ -615,7 +607,7 @@ export function formatValue(column: Partial<AggregatedColumn> | null | undefined
   if (isEmpty(value)) return '—'
   if (column?.data_type === 'BOOLEAN') return value === true || value === 1 || value === '1' ? t('Yes') : t('No')
   if (isNumericType(column?.data_type) || typeof value === 'number') {
-    const n = readNumber(value)
+    const n = plainNumberOf(value)
     if (n !== null) return EN_GB.format(n)
   }
   return asText(value)
@@ -634,7 +626,7 @@ export function submissionStatus(record: unknown): SubmissionStatus {
 /** °C of a screening's temperature (a unit starting with F converted); null when there is none. */
 export function temperatureCelsius(record: unknown): number | null {
   const r = (record ?? {}) as Rec
-  const n = readNumber(r.temperature_value)
+  const n = plainNumberOf(r.temperature_value)
   if (n === null) return null
   const unit = typeof r.temperature_unit === 'string' && r.temperature_unit ? r.temperature_unit : 'C'
   return /^f/i.test(unit) ? ((n - 32) * 5) / 9 : n
@@ -642,7 +634,7 @@ export function temperatureCelsius(record: unknown): number | null {
 
 function symptomsFlag(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return 0
-  const n = readNumber(v)
+  const n = plainNumberOf(v)
   return n === null ? null : n
 }
 

@@ -70,8 +70,6 @@ export function compactAge(hours: unknown): string {
 }
 
 const HOUR_MS = 3_600_000
-export { AGE_AHEAD_TOLERANCE_MS }
-
 /**
  * The alert's age in hours at `now`, from `created_at` in its own clock, else the server's count; null when neither.
  * A creation time after now says the clocks disagree, not that the alert is fresh: it gives no age of its own.

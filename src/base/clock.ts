@@ -11,9 +11,10 @@ export const SKEW_DEAD_BAND_MS = 1500
 
 let skew = 0
 let loaded = false
-/** Whether a skew was learnt or loaded: a phone that never heard from the server has only its own clock. */
-let known = false
-/** The wall clock's offset from the steady clock when the skew was last learnt, loaded or followed; null without a steady clock. */
+/**
+ * The wall clock's offset from the steady clock when the skew was last learnt, loaded or followed; null until a skew
+ * is known (a phone that never heard from the server has only its own clock) or without a steady clock.
+ */
 let wallMark: number | null = null
 
 function storage(): Storage | null {
@@ -55,7 +56,7 @@ function keepSkew(): void {
  * setting. A clock set while the app was closed cannot be seen this way (each start marks the clocks afresh).
  */
 function followWallClock(): void {
-  if (!known || wallMark === null) return
+  if (wallMark === null) return
   const off = wallOffset()
   if (off === null) return
   const moved = off - wallMark
@@ -71,9 +72,6 @@ function followWallClock(): void {
 function loadSkew(): void {
   if (loaded) return
   loaded = true
-  skew = 0
-  known = false
-  wallMark = null
   const s = storage()
   if (!s) return
   for (const key of [SKEW_KEY, LEGACY_SKEW_KEY]) {
@@ -83,7 +81,6 @@ function loadSkew(): void {
       const n = Number(raw)
       if (withinBound(n)) {
         skew = Math.trunc(n)
-        known = true
         wallMark = wallOffset()
         return
       }
@@ -107,7 +104,6 @@ export function learnServerSkew(serverMs: number, nowMs: number = Date.now()): n
   if (!withinBound(d)) return skew
   if (Math.abs(d) < SKEW_DEAD_BAND_MS) d = 0
   skew = Math.round(d)
-  known = true
   wallMark = wallOffset()
   keepSkew()
   return skew
@@ -132,6 +128,5 @@ export function serverNowDate(): Date {
 export function _resetServerClockForTests(): void {
   skew = 0
   loaded = false
-  known = false
   wallMark = null
 }

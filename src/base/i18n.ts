@@ -134,15 +134,11 @@ export function pluralKey<K extends CountKey>(n: unknown, one: K, other: K): K {
 
 /**
  * A count's text: the key the count picks, looked up, with `{n}` filled by the count as shown (`shown`, by default
- * the number itself) and any other `{name}` by `values`. A key whose English reads the same for one and many carries
- * its sense ("{n} open (one)") and falls back to the plural's English.
+ * the number itself). A key whose English reads the same for one and many carries its sense ("{n} open (one)")
+ * and falls back to the plural's English.
  */
-export function countText(n: number, one: CountKey, other: CountKey, shown: string = String(n), values?: Readonly<Record<string, unknown>>): string {
-  const text = countLabel(n, one, other).split('{n}').join(shown)
-  if (!values) return text
-  return text.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (whole, name: string) =>
-    own(values, name) && values[name] !== undefined && values[name] !== null ? String(values[name]) : whole,
-  )
+export function countText(n: number, one: CountKey, other: CountKey, shown: string = String(n)): string {
+  return countLabel(n, one, other).split('{n}').join(shown)
 }
 
 /**

@@ -1,7 +1,7 @@
 // Surveillance signals of the screening dashboard: fixed thresholds over today's screening, the referral queue,
 // alerts, secondary cases, volume, this phone's uploads, the weekly report and the epidemiological profile.
 import { computed, unref, type ComputedRef, type Ref } from 'vue'
-import { countText, t } from '@/base/i18n'
+import { pluralKey, t } from '@/base/i18n'
 import { asNumber } from '@/base/values'
 import { translateWith } from '@/ui/display'
 import { HIGH_FEVER_COUNT_C } from '@/ui/reportKit'
@@ -50,7 +50,7 @@ const asList = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && t
 
 /** The first form for a count of exactly 1, the second otherwise; translated, then filled with {n} and the rest. */
 export function pluralText(n: number, one: string, other: string, values: Record<string, unknown> = {}): string {
-  return countText(n, one, other, String(n), values)
+  return translateWith(pluralKey(n, one, other), { ...values, n })
 }
 
 const fill = (text: string, values?: Record<string, unknown>) => translateWith(text, values)

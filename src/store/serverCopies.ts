@@ -1,5 +1,6 @@
 // Server copies written over what a phone holds: a case keeps the opener its phone knew, and a primary screening
 // stored from a server answer carries what the server holds of it, stored as a record the server already has.
+import { isRecord } from '@/base/values'
 import { SYNC_STATUS } from './db'
 import type { PrimaryScreeningRecord } from './storedRecords'
 
@@ -9,14 +10,13 @@ type Rec = Record<string, unknown>
 export const CASE_OPENER_FIELDS = Object.freeze(['opened_by_user_id', 'created_by_user_id'] as const)
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * A server copy of a case to store over the phone's: each opener field the copy leaves empty keeps the value the
  * stored case held, so a phone never forgets whom its case is sent under.
  */
 export function keepCaseOpener<T extends Rec>(copy: T, stored: unknown): T {
-  if (!isRec(stored)) return copy
+  if (!isRecord(stored)) return copy
   const out: Rec = { ...copy }
   for (const f of CASE_OPENER_FIELDS) {
     if (blank(out[f]) && !blank(stored[f])) out[f] = stored[f]
@@ -33,7 +33,7 @@ const flag = (v: unknown) => (v === true || v === 1 || v === '1' ? 1 : 0)
  * is its own edit, and one held at a newer version is newer than the answer: either is kept, and the answer is null.
  */
 export function serverScreeningCopy(item: Rec, stored: unknown, opts: { referred?: boolean } = {}): PrimaryScreeningRecord | null {
-  const held = isRec(stored) ? stored : null
+  const held = isRecord(stored) ? stored : null
   if (held && held.sync_status !== undefined && held.sync_status !== SYNC_STATUS.SYNCED) return null
   const version = Number(item.record_version)
   if (held && Number.isInteger(version) && (Number(held.record_version) || 0) > version) return null

@@ -549,12 +549,12 @@ async function send(next: FetchFn, input: RequestInfo | URL, init?: RequestInit)
   const address = addressOf(input)
   // Options' headers replace a request object's own; start from the request's so none is lost.
   const given: RequestInit = req && !init?.headers ? { ...init, headers: req.headers } : { ...init }
-  // Pages stay mounted behind the sign-in screen: once their officer has signed out, nothing of theirs reaches the server.
-  if (isServerUrl(address) && !sessionUserId() && !userIdFrom(local()) && !hasHeader(headerRecord(given.headers), 'Authorization') && !isOpenServerUrl(address)) return signedOutAnswer()
-  // A request object's body is a stream, not text: such a request goes unsigned.
-  if (req && init?.body === undefined && req.body !== null) given.body = req.body
   // The officer the request is sent for: every new try carries that officer's token or none.
   const userId = sessionUserId()
+  // Pages stay mounted behind the sign-in screen: once their officer has signed out, nothing of theirs reaches the server.
+  if (isServerUrl(address) && !userId && !userIdFrom(local()) && !hasHeader(headerRecord(given.headers), 'Authorization') && !isOpenServerUrl(address)) return signedOutAnswer()
+  // A request object's body is a stream, not text: such a request goes unsigned.
+  if (req && init?.body === undefined && req.body !== null) given.body = req.body
   const sendDecorated = async (): Promise<{ res: Response; options: RequestInit | undefined; signed: number | null }> => {
     const decorated = await decorateRequest(address, method, given, userId)
     const options: RequestInit | undefined = decorated === given ? init : { ...init, headers: decorated.headers }

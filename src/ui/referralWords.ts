@@ -141,6 +141,11 @@ export function riskLevelPhrase(level: unknown): string {
   return Object.prototype.hasOwnProperty.call(RISK_LEVEL_PHRASES, key) ? t(RISK_LEVEL_PHRASES[key]) : ''
 }
 
+/** The risk level's phrase, or for a level the table lacks its own word before "risk". */
+export function riskPhrase(level: unknown): string {
+  return riskLevelPhrase(level) || `${t(text(level))} ${t('risk')}`
+}
+
 /** One of the four risk words; empty for anything else. */
 export function referralRiskLabel(level: unknown): string {
   const found = find(REFERRAL_RISK_LABELS, level)

@@ -15,8 +15,6 @@ export interface StoredCaseFile extends CachedCaseFile {
   cached_for_user_id: number
 }
 
-const nowIso = () => serverNowIso()
-
 function idOf(alertId: unknown): number {
   const n = typeof alertId === 'number' ? alertId : Number(alertId)
   return Number.isFinite(n) && n > 0 ? n : 0
@@ -58,7 +56,7 @@ export function cacheCaseFile(alertId: unknown, data: unknown): void {
   const id = idOf(alertId)
   const store = localStore()
   if (!id || !store || !data || typeof data !== 'object') return
-  const entry: StoredCaseFile = { data: data as AlertCaseFile, cached_at: nowIso(), cached_for_user_id: signedInUserId() }
+  const entry: StoredCaseFile = { data: data as AlertCaseFile, cached_at: serverNowIso(), cached_for_user_id: signedInUserId() }
   const text = JSON.stringify(entry)
   try {
     store.setItem(CACHE_PREFIX + id, text)
@@ -128,7 +126,7 @@ export function pendingEvent(event: Partial<TimelineEvent>): TimelineEvent {
   return {
     id: `pending-${Date.now()}`,
     pending: true,
-    created_at: nowIso(),
+    created_at: serverNowIso(),
     severity: 'INFO',
     event_category: 'WORKFLOW',
     ...event,

@@ -97,8 +97,6 @@ export function callNotifier(member: string, ...args: unknown[]): void {
   )
 }
 
-const nowIso = () => serverNowIso()
-
 function deviceIdOrEmpty(): string {
   try {
     return getDeviceId()
@@ -236,7 +234,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
           if (alertId() === id) {
             applyCaseFile(data)
             isStale.value = false
-            cachedAt.value = nowIso()
+            cachedAt.value = serverNowIso()
           }
           cacheCaseFile(id, data)
         } else if (!cached) {
@@ -414,7 +412,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
         kind: 'acknowledge',
         successMessage: 'Alert acknowledged.',
         optimistic: {
-          alertPatch: { status: 'ACKNOWLEDGED', acknowledged_at: nowIso(), acknowledged_by_user_id: userId() },
+          alertPatch: { status: 'ACKNOWLEDGED', acknowledged_at: serverNowIso(), acknowledged_by_user_id: userId() },
           timelineEvent: { event_code: 'ACKNOWLEDGED', summary: 'Alert acknowledged' },
           fromStatus: statusShown(),
         },
@@ -441,7 +439,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
         successMessage: 'Alert closed.',
         failMessage: TEXTS.closeFailed,
         optimistic: {
-          alertPatch: { status: 'CLOSED', close_category: body.close_category, close_note: body.close_note, closed_at: nowIso() },
+          alertPatch: { status: 'CLOSED', close_category: body.close_category, close_note: body.close_note, closed_at: serverNowIso() },
           timelineEvent: { event_code: 'CLOSED', summary: `Alert closed (${present(args.close_category) ? String(args.close_category) : 'note'})` },
           fromStatus: statusShown(),
         },
@@ -513,7 +511,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
         kind: 'pheic',
         successMessage: 'PHEIC pathway entered.',
         optimistic: {
-          alertPatch: { routed_to_level: 'NATIONAL', pheic_declared_at: nowIso() },
+          alertPatch: { routed_to_level: 'NATIONAL', pheic_declared_at: serverNowIso() },
           timelineEvent: { event_code: 'PHEIC_DECLARED', summary: 'PHEIC declared', severity: 'CRITICAL' },
         },
       },

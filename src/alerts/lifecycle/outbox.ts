@@ -73,7 +73,6 @@ export interface OutboxDeps {
   restore?: (alertId: number, before: Record<string, unknown>) => void
 }
 
-const nowIso = () => serverNowIso()
 const cut = (text: string) => text.slice(0, LAST_ERROR_MAX)
 
 function platformLocks(): DrainLocks | null {
@@ -129,7 +128,6 @@ export function retryDelay(attempts: number): number {
   const a = Math.max(0, Math.floor(Number(attempts) || 0))
   return Math.min(FIRST_RETRY_MS * 2 ** Math.min(a, MAX_BACKOFF_EXPONENT), MAX_RETRY_MS)
 }
-
 
 /**
  * Lays the alert's waiting actions over a case file, in queue order, so they still show after a fresh read.
@@ -215,7 +213,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
   function enqueueAlertAction(action: AlertActionInput): QueuedAlertAction | null {
     const item: QueuedAlertAction = {
       id: newOutboxId(),
-      queued_at: nowIso(),
+      queued_at: serverNowIso(),
       attempts: 0,
       last_error: null,
       method: action.method,
@@ -249,7 +247,7 @@ export function createAlertOutbox(deps: OutboxDeps) {
 
   /** Marks a refused item: kept for the officer's notice, no longer sent nor shown. */
   function refuse(item: QueuedAlertAction, res: AlertResponse): void {
-    update(item.id, { refused_at: nowIso(), last_error: cut(messageOf(res.body) || `HTTP ${res.status}`), sending_until: null })
+    update(item.id, { refused_at: serverNowIso(), last_error: cut(messageOf(res.body) || `HTTP ${res.status}`), sending_until: null })
     restoreBefore(item)
   }
 

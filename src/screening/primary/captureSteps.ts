@@ -120,7 +120,6 @@ export function stepViews(s: { form: CaptureForm; details: TravelCardModel; miss
   })
 }
 
-/** Summary parts: `text` pieces are translated when shown, `value` pieces shown as is. */
 /** A summary piece: a value as typed, or a key (with the English it falls back to, for a sense key) to translate. */
 export type SummaryPart = { text: string; value?: boolean; fallback?: string }[]
 
@@ -243,7 +242,7 @@ export function onTemperatureInput(raw: string): TypedTemperature {
   const reading = readPlainNumber(text, TEMPERATURE_KIND)
   if (!reading.ok) return { text, error: plainNumberRefusalKey(reading.refusal, TEMPERATURE_KIND), warning: '', complete: false }
   const notes = warnTemperatureRange(text)
-  const n = temperatureNumber(text)
+  const n = reading.value
   const complete = /^\d{2}[.,]\d$/.test(text) && n !== null && n >= TEMP_MIN_C && n <= TEMP_MAX_C
   return { text, ...notes, complete }
 }
@@ -262,11 +261,11 @@ function numberAsRead(text: string): string {
 export function commitTemperature(raw: unknown): CommittedTemperature {
   const text = typeof raw === 'string' ? raw.trim() : ''
   if (!text) return { ok: true, text: '', error: '', warning: '' }
-  const n = temperatureNumber(text)
   // No plain number: the text stays for the officer to correct, with what is wrong in it.
   const reading = readPlainNumber(text, TEMPERATURE_KIND)
   if (!reading.ok) return { ok: false, text, error: plainNumberRefusalKey(reading.refusal, TEMPERATURE_KIND), warning: '' }
-  if (n === null) return { ok: false, text, error: NUMBER_FORM_TEXT, warning: '' }
+  const n = reading.value
+  if (n === null || !Number.isFinite(n)) return { ok: false, text, error: NUMBER_FORM_TEXT, warning: '' }
   if (n < TEMP_MIN_C) return { ok: false, text: '', error: `${numberAsRead(text)}°C is below survivable body temp (min 30°C). Cleared.`, warning: '' }
   if (n > TEMP_MAX_C) return { ok: false, text: '', error: `${numberAsRead(text)}°C exceeds survivable limit (max 45°C). Cleared.`, warning: '' }
   return { ok: true, text, error: '', warning: rangeWarning(n) }

@@ -1,15 +1,16 @@
 // The priority a referral is filed with; the save and the live view in the health step share it.
+import { readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import type { ReferralPriority } from '@/store/storedRecords'
 
 export type { ReferralPriority }
 
+// Any unsigned plain number, a point or a comma marking the decimals, as the temperature field takes either.
+const ANY_TEMPERATURE: PlainNumberKind = Object.freeze({ decimals: Infinity, signed: false })
+
 /** Reads a typed temperature; null for empty text or text that is not a plain decimal number. */
 export function temperatureNumber(text: unknown): number | null {
-  const s = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
-  // A point or a comma marks the decimals, as the temperature field takes either.
-  if (!/^\d+([.,]\d*)?$|^[.,]\d+$/.test(s)) return null
-  const n = Number(s.replace(',', '.'))
-  return Number.isFinite(n) ? n : null
+  const r = readPlainNumber(typeof text === 'number' ? String(text) : text, ANY_TEMPERATURE)
+  return r.ok && r.value !== null && Number.isFinite(r.value) ? r.value : null
 }
 
 export function referralPriority(symptomatic: unknown, temperature: unknown): ReferralPriority {

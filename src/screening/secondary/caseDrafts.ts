@@ -227,17 +227,12 @@ export function readNameDraft(): NameDraft | null {
 }
 
 /** The question about unsaved edits while it waits for its answer; `joined` once another leave shares it. */
-export interface LeaveQuestion {
+interface LeaveQuestion {
   answer: Promise<boolean>
   joined: boolean
 }
 
 let question: LeaveQuestion | null = null
-
-/** The question open now, if any. */
-export function openLeaveQuestion(): LeaveQuestion | null {
-  return question
-}
 
 async function askLeave(): Promise<boolean> {
   const choice = await caseHost.alert({
@@ -270,10 +265,26 @@ export async function confirmLeaveWithEdits(): Promise<boolean> {
     question.joined = true
     return question.answer
   }
+  return (await askOnce()).leave
+}
+
+/**
+ * The page's own back button: a press while the question is open adds nothing (that answer decides), and when
+ * another leave joined this press's question, that leave carries the answer out, so the page is left once.
+ */
+export async function confirmOwnLeave(): Promise<boolean> {
+  if (question) return false
+  if (!caseState.draftPending || isCaseFinal()) return true
+  const { leave, joined } = await askOnce()
+  return leave && !joined
+}
+
+/** Opens the one question and waits for its answer, and whether another leave joined it meanwhile. */
+async function askOnce(): Promise<{ leave: boolean; joined: boolean }> {
   const q: LeaveQuestion = { answer: askLeave(), joined: false }
   question = q
   try {
-    return await q.answer
+    return { leave: await q.answer, joined: q.joined }
   } finally {
     if (question === q) question = null
   }

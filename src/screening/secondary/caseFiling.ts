@@ -21,7 +21,7 @@ import { dispositionBlockers, HIGH_RISK_ACTIONS } from './secondaryRules'
 import { identityMissing } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
-import { riskLevelPhrase } from '@/ui/referralWords'
+import { riskPhrase } from '@/ui/referralWords'
 
 export const FOLLOWUP_CONSENT_VERSION = '2026-08-28'
 export { RELEVANCE_VERSION }
@@ -170,7 +170,7 @@ export async function dispositionCase(): Promise<void> {
     return
   }
   const names = caseState.suspectedDiseases.map((s) => diseaseDisplayName(s.disease_code))
-  let message = `${travellerName()} · ${d.final_disposition} · ${riskLevelPhrase(d.risk_level) || `${t(d.risk_level)} ${t('risk')}`}`
+  let message = `${travellerName()} · ${d.final_disposition} · ${riskPhrase(d.risk_level)}`
   if (names.length) message += ` · ${names.join(', ')}`
   if (d.followup_consent) message += ` · ${t('follow-up consent recorded')}`
   const ok = await caseHost.confirm({ title: t('File this disposition?'), message, confirmText: t('File disposition') }).catch(() => false)

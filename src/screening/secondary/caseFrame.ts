@@ -135,7 +135,12 @@ export function serverAheadNotice(c: Rec | null = caseState.caseRecord as Rec | 
  * view-only panel says instead of a closed case's words.
  */
 export function screeningVoided(): boolean {
-  return caseState.viewOnly && !caseState.caseRecord && text(caseState.primary?.record_status).toUpperCase() === 'VOIDED'
+  return caseState.viewOnly && !caseState.caseRecord && primaryVoided()
+}
+
+/** Whether the case's primary screening was voided. */
+export function primaryVoided(): boolean {
+  return text(caseState.primary?.record_status).toUpperCase() === 'VOIDED'
 }
 
 function ageWords(ms: number): string {

@@ -15,14 +15,14 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { EXPOSURES } from '@/engine/index'
 import type { SelfScreenDeclaration } from '@/store/selfScreenDeclaration'
 import { analysisWatch, rerunStoredAnalysis } from './caseAnalysis'
-import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits, openLeaveQuestion } from './caseDrafts'
+import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits, confirmOwnLeave } from './caseDrafts'
 import { isSoftDeleted } from './caseRecord'
 import { clearProvenance, sourcesInUse, hydrateFromSelfScreen, prefillFromPrimary, prefillFromReferral, prefillIdentityFromSelfScreen, prefillTemperature } from './casePrefill'
 import { caseHost, caseLog, caseState, CASE_STEPS, goToStep, isUsableUser, readCaseUser, resetCaseState, type ExposureAnswer } from './caseState'
 import { forgetPendingOpen, pageCaseCopy, pageReferralCopy } from './caseWrites'
 import { currentActionCode, currentDisposition, preseedFromPrimary, quickSymptomKeys, toCaseSyndrome } from './clinicalCodes'
 import { resumeStep } from './secondaryRules'
-import { sectionState } from './caseFrame'
+import { primaryVoided, sectionState } from './caseFrame'
 import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } from './symptomChecklist'
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
@@ -451,7 +451,7 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
 function prepareNewCase(trigger: string): void {
   const status = text(caseState.referral?.status).toUpperCase()
   // A voided screening takes no case, even while its referral's closing has not reached this device.
-  if (text(caseState.primary?.record_status).toUpperCase() === 'VOIDED') {
+  if (primaryVoided()) {
     caseLog('warn', `[${trigger}] primary screening voided: no case is prepared`)
     caseState.viewOnly = true
     return
@@ -488,15 +488,9 @@ export async function leaveGuard(): Promise<boolean> {
   return confirmLeaveWithEdits()
 }
 
-/**
- * The header's back button. While the question about edits is open, a press adds nothing: that answer decides.
- * When a navigation joined this press's question, that navigation carries the answer out, so the page is left once.
- */
+/** The header's back button: leaves once the edits are settled, and only once. */
 export async function leaveCasePage(): Promise<void> {
-  if (openLeaveQuestion()) return
-  const answer = confirmLeaveWithEdits()
-  const asked = openLeaveQuestion()
-  if (!(await answer) || asked?.joined) return
+  if (!(await confirmOwnLeave())) return
   setLeavePass()
   await Promise.resolve()
   caseHost.blurActive()

@@ -5,7 +5,7 @@ import { serverNowDate, serverNowIso } from '@/base/clock'
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { ref } from 'vue'
 import { serverUrl } from '@/base/config'
-import { countText, countWord, t } from '@/base/i18n'
+import { countLabel, countText, countWord, t } from '@/base/i18n'
 import { APP_CONFIG, dbCountByIndex, dbGet, dbGetAll, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { utcNowText } from '@/base/time'
 import { detectPlatform, getDeviceId } from '@/store/envelope'
@@ -145,13 +145,13 @@ export function forcedFlushText(tally: FlushTally): string {
   return `${t('Last flush:')} ${[...flushCounts(tally), `${tally.parked} ${t('parked')}`, `${tally.dur} ms`].join(' · ')}`
 }
 
+/** The words of a flush's pushed and deferred counts, for a count shown apart from its word. */
+export const pushedLabel = (n: number): string => countLabel(n, ['pushed (one record)', 'pushed'], 'pushed')
+export const deferredLabel = (n: number): string => countLabel(n, ['deferred (one record)', 'deferred'], 'deferred')
+
 /** A flush's pushed, deferred and errored counts, each with its word. */
 function flushCounts(f: Pick<FlushHistoryEntry, 'pushed' | 'deferred' | 'errored'>): string[] {
-  return [
-    countWord(f.pushed, ['pushed (one record)', 'pushed'], 'pushed'),
-    countWord(f.deferred, ['deferred (one record)', 'deferred'], 'deferred'),
-    `${f.errored} ${t('errored')}`,
-  ]
+  return [`${f.pushed} ${pushedLabel(f.pushed)}`, `${f.deferred} ${deferredLabel(f.deferred)}`, `${f.errored} ${t('errored')}`]
 }
 
 export function historyTooltip(e: FlushHistoryEntry): string {

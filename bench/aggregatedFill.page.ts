@@ -1,6 +1,8 @@
 // Runs in Chromium: the report form's Fill step with the 57-column weekly template, one keystroke at a time in
-// a number field: the field check, completeness, sum lines, draft timer and the re-render they cause.
+// a number field: the field check, completeness, sum lines, draft timer and the re-render they cause. The fields
+// are found as the page draws them (text entries with a numeric keypad).
 import { createApp, nextTick } from 'vue'
+import { NUMBER_ENTRY_SELECTOR } from '@/ui/numberEntry'
 import AggregatedFillStep from '@/aggregated/AggregatedFillStep.vue'
 import { createAggregatedForm, formCompleteness } from '@/aggregated/aggregatedForm'
 import { WHO_BASELINE_COLUMNS } from '../devserver/aggregatedSeed'
@@ -33,7 +35,7 @@ async function run() {
   const header = document.createElement('output')
   document.body.append(header)
   await nextTick()
-  const inputs = [...host.querySelectorAll<HTMLInputElement>('input[type=number]')]
+  const inputs = [...host.querySelectorAll<HTMLInputElement>(NUMBER_ENTRY_SELECTOR)]
   const times: number[] = []
   // The first round warms the engine up and is not counted.
   for (let round = 0; round < 13; round++) {
@@ -48,6 +50,8 @@ async function run() {
     }
   }
   const sorted = [...times].sort((a, b) => a - b)
+  // Nothing timed leaves no figures: the bench says so rather than reading a figure that does not exist.
+  if (!sorted.length) return { columns: columns.length, inputs: inputs.length, keystrokes: 0 }
   return { columns: columns.length, inputs: inputs.length, keystrokes: times.length, median: median(times), p95: sorted[Math.floor(sorted.length * 0.95)], worst: sorted[sorted.length - 1] }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { NUMBER_ENTRY_SELECTOR } from '@/ui/numberEntry'
 import AggregatedField from './AggregatedField.vue'
 import { createAggregatedForm, TEXT_MAX } from './aggregatedForm'
 import type { AggregatedColumn } from './aggregatedReport'
@@ -40,6 +41,22 @@ describe('a report field', () => {
     expect(input.value).toBe(typed)
     expect(form.state.values.k).toBe(typed)
     expect(w.get('[role="alert"]').text()).toBe(message)
+    w.unmount()
+  })
+
+  // The report form's keystroke benchmark finds its fields by this selector: it must find every number entry drawn, and only those.
+  it.each([
+    ['INTEGER', true],
+    ['DECIMAL', true],
+    ['PERCENT', true],
+    ['TEXT', false],
+    ['DATE', false],
+    ['SELECT', false],
+    ['BOOLEAN', false],
+  ] as const)('draws a %s column as a number entry: %s', (dataType, number) => {
+    const { w, input } = field({ data_type: dataType })
+    expect(input.matches(NUMBER_ENTRY_SELECTOR)).toBe(number)
+    expect(document.body.querySelectorAll(NUMBER_ENTRY_SELECTOR)).toHaveLength(number ? 1 : 0)
     w.unmount()
   })
 })

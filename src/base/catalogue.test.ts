@@ -67,7 +67,7 @@ const f = (entries: number, interfaceTexts: number, codes: number, dottedIds: nu
   sharedKeys,
 })
 const FIGURES: Record<TableName, Figures> = {
-'base-pt': f(722, 687, 35, 0, 3, 9, 147),
+'base-pt': f(724, 689, 35, 0, 3, 9, 147),
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
   'admin-pt': f(581, 555, 26, 0, 2, 11, 99),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6157, 5778, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6159, 5780, 334, 713])
   })
 })
 

@@ -54,6 +54,19 @@ export function countryEntryOf(code: string | null | undefined): CountryEntry | 
   return (a3 && COUNTRY_BY_A3.get(a3)) || null
 }
 
+/** Codes that no state holds but that specimen documents print (ICAO's fictional Utopia). */
+export const SPECIMEN_COUNTRY_CODES: ReadonlySet<string> = new Set(['UTO'])
+
+/**
+ * Whether a code as read is one travel documents use for an issuer or a nationality: a row of the table (the
+ * states, the organisations, the refugee and stateless codes, the British classes, "D" for Germany) or a
+ * specimen's code. No check digit covers these fields, so a shifted line's "XCH" is told by this list alone.
+ */
+export function isDocumentCountryCode(code: string | null | undefined): boolean {
+  const a3 = normaliseCountryCode(code)
+  return a3 !== null && (COUNTRY_BY_A3.has(a3) || SPECIMEN_COUNTRY_CODES.has(a3))
+}
+
 /** Display name; "<code> (unlisted code)" for a code not in the table; "—" for no code. */
 export function countryName(code: string | null | undefined): string {
   if (normaliseCountryCode(code) === null) return '—'

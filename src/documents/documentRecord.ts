@@ -1,5 +1,5 @@
 // The one record every reader ends in, the fused field and the officer's correction of it.
-import { countryA2Of, normaliseCountryCode } from './countries'
+import { countryA2Of, isDocumentCountryCode, normaliseCountryCode } from './countries'
 import { clamp01, type FieldCheck, type FieldDecision, type ReadingSource } from './fieldModel'
 import { mrzDateToIso, mrzFieldsAsRead, mrzNameLetters, type MrzResult } from './mrz'
 
@@ -107,6 +107,8 @@ export const NAME_TRUNCATED_NOTE = 'Name may be truncated in the MRZ — confirm
 export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed — fields highlighted need confirmation.'
 /** A zone line read shorter than its layout: no check digit proves the name and issuer that shifted into place. */
 export const SHORT_LINE_NOTE = 'A zone line was read short — confirm the name, issuer and number against the document.'
+/** A zone line read longer than its layout and cut: the fields after the extra character stand shifted, unproven. */
+export const LONG_LINE_NOTE = 'A zone line was read long — confirm the name, issuer and number against the document.'
 
 export type MrzCorrectedField = 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry' | 'name' | MrzCountryField
 export type MrzCountryField = 'issuingState' | 'nationality'
@@ -149,13 +151,19 @@ export function mrzCountryDigitsNote(field: MrzCountryField, asRead: string): st
   return `${CORRECTED_FIELD_NAMES[field]} holds digits as read from the zone (${asRead}): a country code has letters only — check it against the document`
 }
 
-/** Which country-code note a record's note is: a code read back to letters, or one kept as read with its digits. */
-export function mrzCountryNoteKind(note: unknown): 'corrected' | 'digits' | null {
+/** The note for an issuer or nationality in letters that is no code travel documents use. */
+export function mrzCountryUnlistedNote(field: MrzCountryField, asRead: string): string {
+  return `${CORRECTED_FIELD_NAMES[field]} is no country code of travel documents as read from the zone (${asRead}): check it against the document`
+}
+
+/** Which country-code note a record's note is: a code read back to letters, one kept as read with its digits, or an unlisted one. */
+export function mrzCountryNoteKind(note: unknown): 'corrected' | 'digits' | 'unlisted' | null {
   if (typeof note !== 'string') return null
   for (const field of COUNTRY_FIELDS) {
     const name = CORRECTED_FIELD_NAMES[field]
     if (note.startsWith(`${name} corrected from the zone as read (`)) return 'corrected'
     if (note.startsWith(`${name} holds digits as read from the zone (`)) return 'digits'
+    if (note.startsWith(`${name} is no country code of travel documents as read from the zone (`)) return 'unlisted'
   }
   return null
 }
@@ -199,6 +207,14 @@ function nameWithDigits(mrz: MrzResult, source: 'mrz' | 'chip'): string | null {
 function countryCodesWithDigits(mrz: MrzResult, source: 'mrz' | 'chip'): [MrzCountryField, string][] {
   if (source === 'chip' || mrz.source === 'chip') return []
   return COUNTRY_FIELDS.map((f) => [f, String(mrz[f] ?? '')] as [MrzCountryField, string]).filter(([, code]) => hasDigit(code))
+}
+
+/** The issuer and nationality in letters that are no code of the travel-document list ("XCH" from a shifted line). */
+function unlistedCountryCodes(mrz: MrzResult, source: 'mrz' | 'chip'): [MrzCountryField, string][] {
+  if (source === 'chip' || mrz.source === 'chip') return []
+  return COUNTRY_FIELDS.map((f) => [f, String(mrz[f] ?? '')] as [MrzCountryField, string]).filter(
+    ([, code]) => !hasDigit(code) && !isDocumentCountryCode(code),
+  )
 }
 
 /** A record with nothing read; fresh lists and maps each time. */
@@ -281,10 +297,13 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   const corrections = mrzCorrections(mrz, source)
   const digitsName = nameWithDigits(mrz, source)
   const digitsCountries = countryCodesWithDigits(mrz, source)
-  const kept = digitsName !== null || digitsCountries.length > 0
-  // A repaired number, date, name or country code, or a name or code with digits, is offered for the officer to
-  // confirm, never as validated.
-  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && mrz.shortLine !== true && !corrections.length && !kept ? 'validated' : 'extracted'
+  const unlisted = unlistedCountryCodes(mrz, source)
+  const kept = digitsName !== null || digitsCountries.length > 0 || unlisted.length > 0
+  const shortLine = mrz.shortLine === true && source !== 'chip'
+  const longLine = mrz.longLine === true && source !== 'chip'
+  // A repaired number, date, name or country code, a name or code with digits, a code no document uses, or a
+  // line of the wrong length is offered for the officer to confirm, never as validated.
+  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !shortLine && !longLine && !corrections.length && !kept ? 'validated' : 'extracted'
   doc.mrzLines = [...(mrz.lines ?? [])]
   doc.nameTruncated = mrz.nameTruncated === true
   doc.extra = { layout: mrz.layout }
@@ -292,10 +311,11 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   for (const c of corrections) doc.notes.push(mrzCorrectionNote(c.field, c.asRead, c.chosen))
   if (digitsName !== null) doc.notes.push(mrzNameDigitsNote(digitsName))
   for (const [field, code] of digitsCountries) doc.notes.push(mrzCountryDigitsNote(field, code))
-  const shortLine = mrz.shortLine === true && source !== 'chip'
+  for (const [field, code] of unlisted) doc.notes.push(mrzCountryUnlistedNote(field, code))
   if (shortLine) doc.notes.push(SHORT_LINE_NOTE)
+  if (longLine) doc.notes.push(LONG_LINE_NOTE)
   const checksPass = Object.values(mrz.checks ?? {}).every((ok) => ok === true)
-  if (!mrz.valid && !((corrections.length || kept || shortLine) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  if (!mrz.valid && !((corrections.length || kept || shortLine || longLine) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
 }
 

@@ -391,6 +391,13 @@ describe('documentFromTypedMrz', () => {
     expect(doc.notes.at(-1)).toBe(TYPED_MRZ_NOTE)
   })
 
+  it.each([
+    ['a line 1 with a doubled filler after the code', `${L1.replace('P<UTO', 'P<<UTO')}\n${L2}`, 'UT'],
+    ['an issuer that is no code of travel documents', `${L1.replace('P<UTO', 'P<XUT')}\n${L2}`, 'XUT'],
+  ])('never reads a typed zone with %s as "validated"', (_, typed, issuer) => {
+    expect(documentFromTypedMrz(typed)).toMatchObject({ issuingState: issuer, confidence: 'extracted' })
+  })
+
   it('keeps a typed number that fails its check digit, unrepaired and not valid', () => {
     const typed = `${L1}\nL8989O2C36UTO7408122F3104150ZE184226B<<<<<16`
     const doc = documentFromTypedMrz(typed)!

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { base45Encode, cborEncode, shcJws, shcNumeric, Tag, zlibSync } from '@/test/barcodeFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
 import { loadVectors, type DccVectors } from '@/test/publicVectors'
+import { base45Decode } from './codecs'
 import {
   decodeHc1,
   decodeSmartHealthCard,
@@ -70,6 +71,40 @@ describe('decodeHc1 on the EU test data', () => {
       expect(doc.notes[0]).toMatch(/^Decode failed: /)
     },
   )
+
+  // A Base45 character that stands for no group value goes in as well as one that does: both must be refused or read true.
+  const BASE45 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'
+  const holder = (doc: ReturnType<typeof decodeHc1>) => [doc.surname, doc.givenNames, doc.dateOfBirth]
+
+  it('never reads a certificate with one Base45 character changed as another holder', () => {
+    const certs = DCC.decodable.filter((v) => v.prefix.startsWith('HC1:'))
+    const substitution = fc.nat(certs.length - 1).chain((k) =>
+      fc.tuple(fc.constant(k), fc.nat(certs[k].prefix.length - 5), fc.constantFrom(...BASE45)),
+    )
+    fc.assert(
+      fc.property(substitution, ([k, at, ch]) => {
+        const text = certs[k].prefix
+        const i = 4 + at
+        fc.pre(text[i] !== ch)
+        const doc = decodeHc1(text.slice(0, i) + ch + text.slice(i + 1))
+        if (doc.docLabel === HC1_LABEL) expect(holder(doc)).toEqual(holder(decodeHc1(text)))
+        else expect(doc.docLabel).toBe(HC1_FAILED_LABEL)
+      }),
+      { seed: 7123, numRuns: 4000 },
+    )
+  })
+
+  it.each([
+    ['its Adler-32', 1],
+    ['the first byte of its Adler-32', 4],
+  ])('answers the failure record for a test certificate whose zlib stream has %s changed', (_name, fromEnd) => {
+    const v = DCC.decodable[0]
+    const bytes = base45Decode(v.prefix.slice(4))
+    expect(bytes[0]).toBe(0x78)
+    bytes[bytes.length - fromEnd] ^= 0x01
+    const text = 'HC1:' + base45Encode(bytes)
+    expect(decodeHc1(text)).toMatchObject({ docLabel: HC1_FAILED_LABEL, notes: ['Decode failed: stream-check-failed'], surname: null, dateOfBirth: null })
+  })
 
   it('reads the uncompressed certificate, as plain bytes are accepted', () => {
     const v = DCC.broken.find((x) => /not compressed/i.test(x.description))!

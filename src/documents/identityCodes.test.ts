@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { base45Encode, bytesToDecimal, cborEncode, fields255, gzipSync, Tag, zlibSync } from '@/test/barcodeFixtures'
 import { AAMVA_CASES, AAMVA_LOST_BREAK_CASES, aamvaPayload } from '@/test/aamvaFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
+import { documentFromBarcode } from './barcodeDispatcher'
 import { luhnValid } from './checkDigits'
 import {
   AADHAAR_SECURE_NOTE,
@@ -208,6 +209,16 @@ describe('Aadhaar', () => {
     expect(decodeAadhaarSecureQr('7'.repeat(500))).toBeNull()
     expect(decodeAadhaarSecureQr(bytesToDecimal(gzipSync(new Uint8Array(300_000))))).toBeNull()
   })
+
+  // The gzip trailer: the CRC-32 of the data, then its length, the last eight bytes.
+  it.each([
+    ['its CRC-32', 8],
+    ['its length', 1],
+  ])('does not read a secure QR whose gzip stream has %s changed', (_name, fromEnd) => {
+    const bytes = gzipSync(fields255(SECURE_FIELDS, Array.from({ length: 300 }, (_, i) => (i * 37) % 251)))
+    bytes[bytes.length - fromEnd] ^= 0x01
+    expect(decodeAadhaarSecureQr(bytesToDecimal(bytes))).toBeNull()
+  })
 })
 
 describe('decodeArgentinaDni', () => {
@@ -289,6 +300,18 @@ describe('decodeClaim169', () => {
     })
     expect(doc.extra).toMatchObject({ issuer: 'https://id.example TZ', address: 'Dodoma', nationalityRaw: 'tza', faceFormat: 'image/jpeg' })
     expect(doc.faceBase64).toMatch(/^BwcH/)
+  })
+
+  it.each([
+    ['its Adler-32', 1],
+    ['the first byte of its Adler-32', 4],
+  ])('does not read a credential whose zlib stream has %s changed, alone or through the dispatcher', (_name, fromEnd) => {
+    const bytes = zlibSync(cborEncode(new Tag(18, [new Uint8Array(0), new Map(), cborEncode(claims), new Uint8Array(64)])))
+    bytes[bytes.length - fromEnd] ^= 0x01
+    const text = base45Encode(bytes)
+    expect(decodeClaim169(text)).toBeNull()
+    // Recorded as an unread text, never as the holder's credential.
+    expect(documentFromBarcode({ format: 'QR_CODE', rawValue: text })).toMatchObject({ category: 'other', fullName: null, documentNumber: null })
   })
 
   it('reads an unsigned credential that was not compressed', () => {

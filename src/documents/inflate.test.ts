@@ -5,6 +5,9 @@ import {
   MAX_CREDENTIAL_PAYLOAD_BYTES,
   MAX_INFLATED_BYTES,
   MAX_ZLIB_BYTES,
+  STREAM_CHECK_FAILED,
+  adler32,
+  crc32,
   inflateCapped,
   inflateStreamCapped,
   inflateZlibCapped,
@@ -53,6 +56,38 @@ describe('inflate caps', () => {
     expect(() => inflateCapped(damaged)).toThrow()
     expect(() => inflateCapped(damaged)).not.toThrow('payload-too-large')
     expect(() => inflateCapped(ok.subarray(0, ok.length - 20))).toThrow()
+  })
+
+  it.each([
+    ['Adler-32 of "Wikipedia"', adler32(new TextEncoder().encode('Wikipedia')), 0x11e60398],
+    ['Adler-32 of nothing', adler32(new Uint8Array(0)), 1],
+    ['CRC-32 of "123456789"', crc32(new TextEncoder().encode('123456789')), 0xcbf43926],
+    ['CRC-32 of nothing', crc32(new Uint8Array(0)), 0],
+  ])('computes the %s', (_name, value, expected) => {
+    expect(value).toBe(expected)
+  })
+
+  // Each stream's trailer: zlib ends with the Adler-32 (big-endian), gzip with the CRC-32 and then the length (little-endian).
+  const damagedAt = (b: Uint8Array, fromEnd: number) => {
+    const d = b.slice()
+    d[d.length - fromEnd] ^= 0x01
+    return d
+  }
+  it.each([
+    ['zlib', 'its Adler-32', damagedAt(zlibSync(data(1000)), 1)],
+    ['zlib', 'the first byte of its Adler-32', damagedAt(zlibSync(data(1000)), 4)],
+    ['gzip', 'its CRC-32', damagedAt(gzipSync(data(1000)), 8)],
+    ['gzip', 'its length', damagedAt(gzipSync(data(1000)), 1)],
+    ['gzip', 'a trailer cut off', gzipSync(data(1000)).subarray(0, -8)],
+    ['zlib', 'a stray byte after its trailer', new Uint8Array([...zlibSync(data(1000)), 0])],
+  ] as const)('does not inflate a %s stream with %s', (kind, _what, bytes) => {
+    expect(() => inflateStreamCapped(bytes, kind, MAX_CARD_PAYLOAD_BYTES)).toThrow()
+    if (kind === 'zlib') expect(() => inflateCapped(bytes)).toThrow()
+  })
+
+  it.each(['zlib', 'gzip'] as const)('names the failed check of a %s stream whose data inflates', (kind) => {
+    const bytes = damagedAt(COMPRESS[kind](data(1000)), kind === 'zlib' ? 2 : 6)
+    expect(() => inflateStreamCapped(bytes, kind, MAX_CARD_PAYLOAD_BYTES)).toThrow(new Error(STREAM_CHECK_FAILED))
   })
 
   it('treats an empty input as a damaged stream', () => {

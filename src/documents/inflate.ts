@@ -1,6 +1,8 @@
 // Size-capped inflation of barcode payloads. The compressed bytes go to the streaming inflater in
 // small slices and the run stops as soon as the output passes the cap, so a small hostile code
-// (a few hundred bytes can inflate to megabytes) is never inflated whole.
+// (a few hundred bytes can inflate to megabytes) is never inflated whole. The streaming inflaters
+// read neither the zlib Adler-32 nor the gzip CRC-32 and length, so those are checked here: a
+// damaged code otherwise inflates to a changed name or date that still reads as a document.
 import { Gunzip, Inflate, Unzlib } from 'fflate'
 
 /** Inflated SMART Health Card payload, Aadhaar secure-QR data. */
@@ -11,6 +13,8 @@ export const MAX_CREDENTIAL_PAYLOAD_BYTES = 65_536
 export const MAX_ZLIB_BYTES = MAX_CREDENTIAL_PAYLOAD_BYTES
 
 export const PAYLOAD_TOO_LARGE = 'payload-too-large'
+/** The stream inflated, but its own check (zlib Adler-32, gzip CRC-32 or length) does not match what came out. */
+export const STREAM_CHECK_FAILED = 'stream-check-failed'
 
 export type InflateKind = 'zlib' | 'gzip' | 'deflate'
 
@@ -23,9 +27,54 @@ function streamOf(kind: InflateKind): Unzlib | Gunzip | Inflate {
   return new Inflate()
 }
 
+/** The Adler-32 of bytes (the zlib trailer). */
+export function adler32(bytes: Uint8Array): number {
+  let a = 1
+  let b = 0
+  for (let i = 0; i < bytes.length; i++) {
+    a = (a + bytes[i]) % 65521
+    b = (b + a) % 65521
+  }
+  return ((b << 16) | a) >>> 0
+}
+
+const CRC_TABLE: Uint32Array = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+/** The CRC-32 of bytes (the gzip trailer). */
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+const bigEndian32 = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0
+const littleEndian32 = (b: Uint8Array, at: number) => ((b[at + 3] << 24) | (b[at + 2] << 16) | (b[at + 1] << 8) | b[at]) >>> 0
+
+/**
+ * Whether the stream's trailer (its last bytes: a code's stream ends there) holds the check of what it inflated to.
+ * A raw DEFLATE stream carries none.
+ */
+function trailerMatches(bytes: Uint8Array, kind: InflateKind, out: Uint8Array): boolean {
+  if (kind === 'zlib') return bytes.length >= 6 && bigEndian32(bytes, bytes.length - 4) === adler32(out)
+  if (kind === 'gzip') {
+    const at = bytes.length - 8
+    return at >= 10 && littleEndian32(bytes, at) === crc32(out) && littleEndian32(bytes, at + 4) === out.length >>> 0
+  }
+  return true
+}
+
 /**
  * Inflates a zlib, gzip or raw DEFLATE stream; fails with "payload-too-large" once the output
- * exceeds `cap` bytes, and with the inflater's own error on a damaged stream.
+ * exceeds `cap` bytes, with the inflater's own error on a damaged stream, and with
+ * "stream-check-failed" when a zlib or gzip stream's own check does not match its output.
  */
 export function inflateStreamCapped(bytes: Uint8Array, kind: InflateKind, cap: number): Uint8Array {
   const chunks: Uint8Array[] = []
@@ -55,6 +104,7 @@ export function inflateStreamCapped(bytes: Uint8Array, kind: InflateKind, cap: n
     out.set(c, o)
     o += c.length
   }
+  if (!trailerMatches(bytes, kind, out)) throw new Error(STREAM_CHECK_FAILED)
   return out
 }
 

@@ -29,7 +29,15 @@ import {
 } from './mrz'
 import { countryEntryOf } from './countries'
 import { documentFromBarcode } from './barcodeDispatcher'
-import { NAME_TRUNCATED_NOTE, SHORT_LINE_NOTE, documentFromMrz, mrzCountryNoteKind, mrzNameNoteKind } from './documentRecord'
+import {
+  LONG_LINE_NOTE,
+  NAME_TRUNCATED_NOTE,
+  SHORT_LINE_NOTE,
+  documentFromMrz,
+  mrzCountryNoteKind,
+  mrzCountryUnlistedNote,
+  mrzNameNoteKind,
+} from './documentRecord'
 
 // Specimen zones printed in ICAO Doc 9303 (fictional state Utopia).
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']
@@ -566,40 +574,104 @@ describe('repaired numbers and dates are never reported valid', () => {
   }
 
   it.each([
-    ['a passport whose line 1 lost its second character', withoutChar(zone(TD3), 1), { issuingState: 'TOE', surname: 'RIKSSON' }],
-    ['a card whose line 1 lost a character of its long number', 'I<PRT007666667<ZZ0<<<<<<<<<<<\n8303143M3405293PRT<<<<<<<<<<<4\nCACADOR<DE<ARAUJO<<ANDRE<ESTEV', { documentNumber: '007666667ZZ' }],
-  ])('reads %s, but never as valid or "validated", and says a line was short', (_name, text, shifted) => {
+    [
+      'a passport whose line 1 lost its second character', withoutChar(zone(TD3), 1), { issuingState: 'TOE', surname: 'RIKSSON' },
+      [mrzCountryUnlistedNote('issuingState', 'TOE'), SHORT_LINE_NOTE],
+    ],
+    [
+      'a card whose line 1 lost a character of its long number', 'I<PRT007666667<ZZ0<<<<<<<<<<<\n8303143M3405293PRT<<<<<<<<<<<4\nCACADOR<DE<ARAUJO<<ANDRE<ESTEV',
+      { documentNumber: '007666667ZZ' }, [SHORT_LINE_NOTE],
+    ],
+  ])('reads %s, but never as valid or "validated", and says a line was short', (_name, text, shifted, notes) => {
     const r = parseMrzText(text)!
     expect(r).toMatchObject({ ...shifted, valid: false, shortLine: true })
     const doc = documentFromMrz(r)
     expect(doc.confidence).toBe('extracted')
-    // The checks pass by chance: the note says what to compare, not that a check digit failed.
-    expect(doc.notes.filter((n) => n !== NAME_TRUNCATED_NOTE)).toEqual([SHORT_LINE_NOTE])
+    // The checks pass by chance: the notes say what to compare, not that a check digit failed.
+    expect(doc.notes.filter((n) => n !== NAME_TRUNCATED_NOTE)).toEqual(notes)
   })
 
-  it('never answers valid or "validated" for a valid zone with one character of line 1 deleted, by text or by barcode', () => {
+  // A passport of a listed state, its line 2 valid, and line 1 with one character put in.
+  const CHN_LINE_1 = 'P<CHNABULIKEMU<<ABULA<<<<<<<<<<<<<<<<<<<<<<<'
+  const CHN_LINE_2 = 'E123456782CHN7810299F3001019<<<<<<<<<<<<<<<0'
+  const withChar = (z: string, at: number, ch: string) => {
+    const [first, ...rest] = z.split('\n')
+    return [first.slice(0, at) + ch + first.slice(at), ...rest].join('\n')
+  }
+
+  it.each([
+    ['a doubled filler after the code', withChar(zone([CHN_LINE_1, CHN_LINE_2]), 1, '<'), { issuingState: 'CH', surname: 'NABULIKEMU' }, ['CH']],
+    ['a letter after the code', withChar(zone([CHN_LINE_1, CHN_LINE_2]), 1, 'O').replace('PO<', 'POX'), { documentCode: 'PO', issuingState: 'XCH' }, ['XCH']],
+    ['a doubled letter in the name', withChar(zone([CHN_LINE_1, CHN_LINE_2]), 6, 'B'), { issuingState: 'CHN', surname: 'ABBULIKEMU' }, []],
+  ])('reads a passport whose line 1 holds %s, but never as valid or "validated", and says a line was long', (_name, text, shifted, unlisted) => {
+    expect(text.split('\n')[0]).toHaveLength(45)
+    const r = parseMrzText(text)!
+    expect(r).toMatchObject({ ...shifted, valid: false, longLine: true, checks: VALID_CHECKS })
+    const doc = documentFromMrz(r)
+    expect(doc.confidence).toBe('extracted')
+    expect(doc.notes).toEqual([...unlisted.map((c) => mrzCountryUnlistedNote('issuingState', c)), LONG_LINE_NOTE])
+  })
+
+  it('reads the same passport at its full length as valid and "validated"', () => {
+    const r = parseMrzText(zone([CHN_LINE_1, CHN_LINE_2]))!
+    expect(r).toMatchObject({ issuingState: 'CHN', surname: 'ABULIKEMU', givenNames: 'ABULA', valid: true })
+    expect([r.shortLine, r.longLine]).toEqual([undefined, undefined])
+    expect([documentFromMrz(r).confidence, documentFromMrz(r).notes]).toEqual(['validated', []])
+  })
+
+  it.each([
+    ['an issuer', zone([CHN_LINE_1.replace('P<CHN', 'P<XCH'), CHN_LINE_2]), 'issuingState', 'XCH'],
+    ['a nationality', zone([CHN_LINE_1, CHN_LINE_2.replace('2CHN', '2CHQ')]), 'nationality', 'CHQ'],
+  ] as const)('never answers "validated" for %s that is no code of travel documents, and says which', (_name, text, field, code) => {
+    const r = parseMrzText(text)!
+    expect(r.valid).toBe(true)
+    const doc = documentFromMrz(r)
+    expect(doc.confidence).toBe('extracted')
+    expect(doc.notes).toEqual([mrzCountryUnlistedNote(field, code)])
+    expect(mrzCountryNoteKind(doc.notes[0])).toBe('unlisted')
+  })
+
+  it.each(['UTO', 'UNO', 'UNA', 'UNK', 'XXA', 'XXB', 'XXC', 'XXX', 'EUE', 'GBN', 'XOM', 'RKS'])('keeps a zone issued by %s "validated"', (code) => {
+    const r = parseMrzText(zone([CHN_LINE_1.replace('P<CHN', `P<${code}`), CHN_LINE_2]))!
+    expect([r.valid, documentFromMrz(r).confidence]).toEqual([true, 'validated'])
+  })
+
+  const firstLineLength = (k: number) => validZones[k].split('\n')[0].length
+  const zoneIndex = fc.nat(validZones.length - 1)
+  // Every position of line 1 deleted, or every zone character put before every position and after the last.
+  const deletions = zoneIndex.chain((k) => fc.nat(firstLineLength(k) - 1).map((at) => withoutChar(validZones[k], at)))
+  const insertions = zoneIndex.chain((k) =>
+    fc.tuple(fc.nat(firstLineLength(k)), fc.constantFrom(...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<')).map(([at, ch]) => withChar(validZones[k], at, ch)),
+  )
+
+  it.each([
+    ['deleted', deletions, SHORT_LINE_NOTE, 7104],
+    ['put into it', insertions, LONG_LINE_NOTE, 7105],
+  ] as const)('never answers valid or "validated" for a valid zone with one character of line 1 %s, by text or by barcode', (_name, damagedZones, note, seed) => {
     expect(validZones.length).toBeGreaterThan(fixtures.length)
-    const deletion = fc.nat(validZones.length - 1).chain((k) => fc.tuple(fc.constant(k), fc.nat(validZones[k].split('\n')[0].length - 1)))
     fc.assert(
-      fc.property(deletion, ([k, at]) => {
-        const damaged = withoutChar(validZones[k], at)
+      fc.property(damagedZones, (damaged) => {
         const r = parseMrzText(damaged)
         if (r) {
           expect(r.valid).toBe(false)
           const doc = documentFromMrz(r)
           expect(doc.confidence).not.toBe('validated')
-          expect(doc.notes).toContain(SHORT_LINE_NOTE)
+          expect(doc.notes).toContain(note)
         }
         expect(documentFromBarcode({ format: 'PDF417', rawValue: damaged }).confidence).not.toBe('validated')
       }),
-      { seed: 7104, numRuns: 2000 },
+      { seed, numRuns: 2000 },
     )
   })
 
   it('keeps a zone whose lines stand at their full length valid, and notes no short line', () => {
-    for (const z of validZones) expect([parseMrzText(z)?.shortLine, documentFromMrz(parseMrzText(z)!).notes]).not.toContainEqual([SHORT_LINE_NOTE])
+    for (const z of validZones) {
+      const r = parseMrzText(z)!
+      expect([r.shortLine, r.longLine]).toEqual([undefined, undefined])
+      expect(documentFromMrz(r).notes).not.toContain(SHORT_LINE_NOTE)
+      expect(documentFromMrz(r).notes).not.toContain(LONG_LINE_NOTE)
+    }
     expect(parseMrzText(zone(TD3))).toMatchObject({ valid: true })
-    expect(parseMrzText(zone(TD3))?.shortLine).toBeUndefined()
   })
 
   it('never answers valid or "validated" for a name with a digit put into it, and always says why', () => {

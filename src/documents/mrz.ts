@@ -38,6 +38,8 @@ export interface MrzResult {
   documentNumberAlternatives: string[]
   /** A line was shorter than its layout and padded: what follows the lost character stands shifted, so the zone is never valid. */
   shortLine?: boolean
+  /** A line was longer than its layout and cut: what follows the extra character stands shifted, so the zone is never valid. */
+  longLine?: boolean
 }
 
 /** Letters read where digits belong. */
@@ -136,7 +138,10 @@ export function cleanMrzLine(line: string): string {
     .replace(/[^A-Z0-9<]/g, '')
 }
 
-/** A line brought to n characters: trailing fillers and K dropped while too long, then cut; padded when short. */
+/**
+ * A line brought to n characters: trailing fillers and K dropped while too long, then cut; padded when short.
+ * Either way the line's characters may stand shifted: the caller marks a line whose length was not n.
+ */
 export function fitMrzLine(line: string, n: number): string {
   const s = String(line ?? '')
   // Dropping trailing fillers and K while too long, then cutting, keeps the first n characters.
@@ -145,15 +150,17 @@ export function fitMrzLine(line: string, n: number): string {
 
 const near = (s: string, n: number) => Math.abs(s.length - n) <= 4
 
-/** A candidate set of fitted lines, and whether one of them was shorter than its layout and padded. */
+/** A candidate set of fitted lines, and whether one of them was shorter than its layout and padded, or longer and cut. */
 interface FittedLineSet {
   lines: string[]
   short: boolean
+  long: boolean
 }
 
 function fittedLineSets(lines: readonly string[]): FittedLineSet[] {
   const sets: FittedLineSet[] = []
-  const fit = (raw: readonly string[], n: number) => sets.push({ lines: raw.map((l) => fitMrzLine(l, n)), short: raw.some((l) => l.length < n) })
+  const fit = (raw: readonly string[], n: number) =>
+    sets.push({ lines: raw.map((l) => fitMrzLine(l, n)), short: raw.some((l) => l.length < n), long: raw.some((l) => l.length > n) })
   for (let i = 0; i < lines.length; i++) {
     const a = lines[i]
     const b = lines[i + 1]
@@ -612,9 +619,13 @@ export function parseMrzText(text: string | null | undefined): MrzResult | null 
   for (const set of fittedLineSets(lines)) {
     const parsed = parseMrzLineSet(set.lines)
     if (!parsed) continue
-    // A line with a character lost has every later field shifted by one, and line 1 carries no check digit:
-    // its issuer and name, and a number that passes its check by chance, are read but never proven.
-    const r = set.short ? { ...parsed, valid: false, shortLine: true } : parsed
+    // A line with a character lost or one too many has every later field shifted by one (a doubled filler after
+    // the code makes "CH" the issuer), and line 1 carries no check digit: its issuer and name, and a number that
+    // passes its check by chance, are read but never proven. Trailing fillers set aside to fit a long line prove
+    // nothing either: the extra character may stand anywhere before them.
+    const r: MrzResult = set.short || set.long ? { ...parsed, valid: false } : parsed
+    if (set.short) r.shortLine = true
+    if (set.long) r.longLine = true
     const s = r.score + (r.valid ? 10 : 0)
     if (s > bestScore) {
       best = r

@@ -20,6 +20,9 @@ export function textReadsAs(text: string, v: unknown): boolean {
   return text.trim() === ''
 }
 
+/** A number entry as the pages draw it: a text entry with a numeric or decimal keypad, so the typed text stays the officer's. */
+export const NUMBER_ENTRY_SELECTOR = 'input[inputmode="numeric"], input[inputmode="decimal"]'
+
 type Entry = HTMLInputElement
 
 const typing = new WeakMap<Entry, { now: boolean; off: () => void }>()

@@ -43,7 +43,9 @@ import {
   verifyTd3CheckDigits,
   VISA_READ_NOTE,
   ZONE_CHECK_FAILED,
+  ZONE_LONG_LINE_CAUTION,
   ZONE_SHORT_LINE_CAUTION,
+  COUNTRY_CODE_UNLISTED_CAUTION,
   type ScannedDocument,
 } from './documentIntake'
 
@@ -457,15 +459,21 @@ describe('pasted text', () => {
     ['a zone whose name keeps a digit and whose check digit fails', NAME_DIGITS.replace(/10$/, '20'), [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
     ['a visa', VISA, [VISA_READ_NOTE]],
     ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
-    // Its check digits pass: line 1 has none, and the issuer and name after the lost character stand shifted.
-    ['a zone whose line 1 lost a character', VECTORS[0].input.replace('P<UTO', 'PUTO'), [ZONE_SHORT_LINE_CAUTION]],
+    // Its check digits pass: line 1 has none, and the issuer (TOE, no listed code) and name after the lost character stand shifted.
+    ['a zone whose line 1 lost a character', VECTORS[0].input.replace('P<UTO', 'PUTO'), [ZONE_SHORT_LINE_CAUTION, COUNTRY_CODE_UNLISTED_CAUTION]],
+    ['a zone whose line 1 has a character too many', VECTORS[0].input.replace('P<UTO', 'P<UTO<'), [ZONE_LONG_LINE_CAUTION]],
+    ['a zone whose line 1 has a doubled filler after the code', VECTORS[0].input.replace('P<UTO', 'P<<UTO'), [ZONE_LONG_LINE_CAUTION, COUNTRY_CODE_UNLISTED_CAUTION]],
+    ['a sound zone whose issuer is no listed code', VECTORS[0].input.replace('P<UTO', 'P<XUT'), [COUNTRY_CODE_UNLISTED_CAUTION]],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
   })
 
-  it('never calls a zone with a short line checked', () => {
-    const doc = parsePastedDocumentText(VECTORS[0].input.replace('P<UTO', 'PUTO'))
-    expect([doc?.issuing_country, doc?.checksums?.valid, documentCheckState(doc)]).toEqual(['TOE', false, 'UNCHECKED'])
+  it.each([
+    ['a short line', VECTORS[0].input.replace('P<UTO', 'PUTO'), 'TOE'],
+    ['a long line', VECTORS[0].input.replace('P<UTO', 'P<<UTO'), 'UT'],
+  ])('never calls a zone with %s checked', (_, text, issuer) => {
+    const doc = parsePastedDocumentText(text)
+    expect([doc?.issuing_country, doc?.checksums?.valid, documentCheckState(doc)]).toEqual([issuer, false, 'UNCHECKED'])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { SHORT_LINE_NOTE, mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
+import { LONG_LINE_NOTE, SHORT_LINE_NOTE, mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -224,6 +224,8 @@ export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the docum
 
 /** Said of a zone read with a line shorter than its layout: the name, issuer and number after the lost character stand shifted. */
 export const ZONE_SHORT_LINE_CAUTION = 'A zone line was read short — compare the name, issuer and number with the document'
+/** Said of a zone read with a line longer than its layout: the name, issuer and number after the extra character stand shifted. */
+export const ZONE_LONG_LINE_CAUTION = 'A zone line was read long — compare the name, issuer and number with the document'
 
 /** Said of a zone name whose digits the reader read back to the letters they are usually misread for. */
 export const NAME_CORRECTED_CAUTION = 'Name corrected from the zone — check it against the document'
@@ -232,6 +234,8 @@ export const NAME_DIGITS_CAUTION = 'The name holds digits — correct it from th
 
 /** Said of a zone whose issuer or nationality held a digit: no check digit covers them, and a country code has letters only. */
 export const COUNTRY_CODE_CAUTION = 'Country code read with a digit — check it against the document'
+/** Said of a zone whose issuer or nationality is no code travel documents use (a shifted line's "XCH"). */
+export const COUNTRY_CODE_UNLISTED_CAUTION = 'Country code unknown on travel documents — check it against the document'
 
 const holdsDigit = (v: unknown) => /\d/.test(trimString(v))
 
@@ -255,10 +259,13 @@ export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc)
   const checkFailed = !!sums && (['documentNo', 'dob', 'expiry', 'composite'] as const).some((k) => sums[k] !== true)
   if (sums && !chip && (checkFailed || warnings.some(mrzCheckedValueCorrected))) cautions.push(ZONE_CHECK_FAILED)
   if (!chip && warnings.includes(SHORT_LINE_NOTE)) cautions.push(ZONE_SHORT_LINE_CAUTION)
+  if (!chip && warnings.includes(LONG_LINE_NOTE)) cautions.push(ZONE_LONG_LINE_CAUTION)
   if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
   const nameMark = readNameCaution(doc, name)
   if (nameMark) cautions.push(nameMark)
-  if (warnings.some((n) => mrzCountryNoteKind(n) !== null)) cautions.push(COUNTRY_CODE_CAUTION)
+  const countryNotes = warnings.map(mrzCountryNoteKind)
+  if (countryNotes.some((k) => k === 'corrected' || k === 'digits')) cautions.push(COUNTRY_CODE_CAUTION)
+  if (countryNotes.includes('unlisted')) cautions.push(COUNTRY_CODE_UNLISTED_CAUTION)
   if (isVisaDocument(doc)) cautions.push(VISA_READ_NOTE)
   return cautions
 }

@@ -101,6 +101,13 @@ async function registerByTile(page: Page, path: string, tile: string, tag: strin
   return `primary register from ${tile}`
 }
 
+/** A step's further reading: the register's analytics, opened. */
+async function analyticsOpened(page: Page, read: Read): Promise<void> {
+  await page.getByTestId('pr-analytics').filter({ visible: true }).click()
+  await expect(page.getByTestId('pr-analytics-panel').filter({ visible: true })).toBeVisible()
+  await read('primary register, its analytics open')
+}
+
 async function confirmOf(page: Page, button: string, path: string): Promise<void> {
   await page.goto(`/#${path}`)
   await page.getByTestId(button).click()
@@ -251,12 +258,14 @@ const STEPS: Step[] = [
     login: 'primary',
     seed: screenedToday,
     open: (page, tag) => registerByTile(page, '/primary-screening/report', 'psr-tile-symptomatic', tag),
+    more: analyticsOpened,
   },
   {
     name: 'the primary register opened from a tile of the dashboard',
     login: 'primary',
     seed: screenedToday,
     open: (page, tag) => registerByTile(page, '/screening-dashboard', 'cell-symptomatic', tag),
+    more: analyticsOpened,
   },
   {
     name: 'a self-screening’s detail sheet',

@@ -73,6 +73,13 @@ test('a district supervisor reads the alert list, an alert case and the IHR refe
   await startSignedIn(page, request, 'district')
   await visit(page, '/alerts', ['Período', 'Pesquisar alertas'], 'alerts')
   await visit(page, `/alerts/${id}/war-room`, ['Processo do caso', 'NORVIK · RSI 2005 · CICLO DE VIDA DO CASO'], 'alert-case')
+  const room = page.getByTestId('alert-war-room').filter({ visible: true })
+  await room.getByTestId('wr-tab-followups').click()
+  await room.getByTestId('wr-add-task').click()
+  await expect(page.locator('ion-modal').filter({ visible: true }).getByRole('heading', { name: 'Acrescentar seguimento' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/pt-alert-case-follow-up.png' })
+  await page.locator('ion-modal').filter({ visible: true }).getByRole('button', { name: 'Cancelar' }).click()
+  await expect(page.locator('ion-modal').filter({ visible: true })).toHaveCount(0)
   await visit(page, '/alerts/matrix', ['Matriz de alertas', 'OMS · Referência RSI 2005'], 'matrix')
 })
 
@@ -85,6 +92,7 @@ test('a secondary officer reads the referral queue, a case and the registers in 
   await visit(page, '/NotificationsCenter', ['Fila de encaminhamentos', 'RSI art. 23 ·'], 'queue')
   await visit(page, `/secondary-screening/${referral.client_uuid}`, ['Identidade e viagem'], 'case')
   await visit(page, '/primary-screening/records', ['Registos de triagem'], 'case-register')
+  await visit(page, '/secondary-screening/records?from=report&period=today', ['Registos de triagem', 'Voltar', 'Exportar registos filtrados'], 'primary-register-drill-down')
   await visit(page, '/secondary-screening/records', ['Registos de triagem'], 'primary-register')
 })
 

@@ -4,7 +4,7 @@ import { expectOnly, offlineInstalled, pagesOnScreen, typeAddress } from './supp
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
 import { putOnPhone } from './support/localDb'
 import { startSignedIn } from './support/session'
-import { cutTexts, KEPT_TEXTS, overflowingLabels, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
+import { brokenTitlesAndDates, cutTexts, KEPT_TEXTS, overflowingLabels, overflowingTabBars, ownData, unmarkedTexts, useLanguage, useMarkedLanguage } from './support/visibleTexts'
 
 // Every demo role walks every route on a phone-sized screen, in the test build's marked language: each page it may
 // open shows alone, without a page error, a serious accessibility fault, an unnamed dialog, a missing level-one
@@ -142,16 +142,17 @@ const WHOLE_PLACEHOLDERS = new Set([
   '/self-screening',
 ])
 
-/** What a page at 390 px shows wrongly: tabs past their bar, labels broken, cut or overlapping, titles cut short. */
+/** What a page at 390 px shows wrongly: tabs past their bar, labels broken, cut or overlapping, titles broken or cut short, days split across lines. */
 const sizeFaults = async (page: Page, path: string) => [
   ...(await overflowingTabBars(page)),
   ...(await overflowingLabels(page)),
+  ...(await brokenTitlesAndDates(page)),
   ...(await cutTexts(page, { placeholders: WHOLE_PLACEHOLDERS.has(path) })),
 ]
 
-// Every page of every role holds its labels at 390 px in either language: a tab, button, chip, badge or label
-// wraps between words or shrinks, and none breaks inside a word, runs past its box, its bar or the screen, or
-// covers another label; no title or row label is cut short behind an ellipsis.
+// Every page of every role holds its labels at 390 px in either language: a tab, button, chip, badge, label or
+// title wraps between words or shrinks, and none breaks inside a word, runs past its box, its bar or the screen, or
+// covers another label; no title or row label is cut short behind an ellipsis, and no day (2026-12-30) is split.
 for (const lang of ['en', 'pt'] as const)
   for (const [role, login, allowed] of ROLES) {
     test(`${role}'s labels hold at 390 px in ${lang}`, async ({ page }) => {
@@ -176,6 +177,6 @@ for (const lang of ['en', 'pt'] as const)
           await leave?.(page)
         }
       }
-      expect(overflowing, 'labels broken inside a word, cut, off the screen or over another, titles cut short, by route').toEqual({})
+      expect(overflowing, 'labels or titles broken inside a word, cut, off the screen or over another, titles cut short, by route').toEqual({})
     })
   }

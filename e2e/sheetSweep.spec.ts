@@ -1,16 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { POE_CODES } from '../devserver/seedData'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
-import { api, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
+import { api, fileAlertCase, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
 import { putOnPhone } from './support/localDb'
-import { cutTexts, KEPT_TEXTS, overflowingLabels, ownData, unmarkedTexts, useLanguage, useMarkedLanguage, type KeptText } from './support/visibleTexts'
+import { brokenTitlesAndDates, cutTexts, KEPT_TEXTS, overflowingLabels, ownData, unmarkedTexts, useLanguage, useMarkedLanguage, type KeptText } from './support/visibleTexts'
 
 // What a tap opens over a page (the save overlay and the saved card, a record's, a case's, an alert's and a
-// self-screening's detail sheet, the pass scan page's result card, the confirm dialogs of sign-out and of the cache,
-// and the toasts they raise) reads as the page does: every text through `t` in the test build's marked language,
-// and at 390 px in either language no label broken inside a word, cut or over another, and no title, row label or
-// field's placeholder cut short. The capture form before a name is typed and the secondary report's breakdown rows
-// are read the same way.
+// self-screening's detail sheet, the follow-up sheet of an alert's case page, the pass scan page's result card, the
+// confirm dialogs of sign-out and of the cache, and the toasts they raise) reads as the page does: every text through
+// `t` in the test build's marked language, and at 390 px in either language no label or title broken inside a word,
+// cut or over another, no title, row label or field's placeholder cut short, and no day split across lines. The capture form before a name is
+// typed, the secondary report's breakdown rows and the primary register opened from a tile of the primary report or
+// of the dashboard are read the same way.
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -78,6 +79,33 @@ const passRefs = new Map<string, string>()
 const passAt = (poe: string) => async (request: APIRequestContext, tag: string) => {
   passRefs.set(tag, await seedSelfScreening(request, `Rita ${tag}`, poe))
   return `Rita ${tag}`
+}
+
+// The alerts a step filed, by its tag: the case page is opened at their id.
+const alertIds = new Map<string, number>()
+
+/** A step's seed: a symptomatic traveller screened at the primary officer's post today, for a tile to count. */
+const screenedToday = async (request: APIRequestContext, tag: string) => {
+  await seedPrimaryScreening(request, await officer(request, 'primary'), { traveler_full_name: `Rita ${tag}`, symptoms_present: 1, temperature_value: 38.9 })
+  return `Rita ${tag}`
+}
+
+/** Opens the primary register by a tile of the page at the path, and waits for it to stand loaded with its back button. */
+async function registerByTile(page: Page, path: string, tile: string, tag: string): Promise<string> {
+  await page.goto(`/#${path}`)
+  await page.getByTestId(tile).click()
+  const register = page.getByTestId('primary-records').filter({ visible: true })
+  await expect(register.locator('ion-back-button')).toBeVisible({ timeout: 20_000 })
+  await expect(register.getByTestId('pr-row').filter({ hasText: `Rita ${tag}` })).toBeVisible({ timeout: 20_000 })
+  await expect(register.locator('ion-spinner, ion-skeleton-text, [aria-busy="true"]').filter({ visible: true })).toHaveCount(0)
+  return `primary register from ${tile}`
+}
+
+/** A step's further reading: the register's analytics, opened. */
+async function analyticsOpened(page: Page, read: Read): Promise<void> {
+  await page.getByTestId('pr-analytics').filter({ visible: true }).click()
+  await expect(page.getByTestId('pr-analytics-panel').filter({ visible: true })).toBeVisible()
+  await read('primary register, its analytics open')
 }
 
 async function confirmOf(page: Page, button: string, path: string): Promise<void> {
@@ -210,6 +238,36 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: 'the follow-up sheet of an alert’s case page',
+    login: 'district',
+    seed: async (request, tag) => {
+      alertIds.set(tag, await fileAlertCase(request, await officer(request, 'secondary'), tag, { risk_level: 'HIGH', alert_title: `Sheet ${tag}` }))
+      return `Traveller ${tag}`
+    },
+    open: async (page, tag) => {
+      await page.goto(`/#/alerts/${alertIds.get(tag)}/war-room`)
+      const room = page.getByTestId('alert-war-room').filter({ visible: true })
+      await room.getByTestId('wr-tab-followups').click()
+      await room.getByTestId('wr-add-task').click()
+      await expect(page.getByTestId('wr-task-label').filter({ visible: true })).toBeVisible()
+      return 'follow-up sheet'
+    },
+  },
+  {
+    name: 'the primary register opened from a tile of the primary report',
+    login: 'primary',
+    seed: screenedToday,
+    open: (page, tag) => registerByTile(page, '/primary-screening/report', 'psr-tile-symptomatic', tag),
+    more: analyticsOpened,
+  },
+  {
+    name: 'the primary register opened from a tile of the dashboard',
+    login: 'primary',
+    seed: screenedToday,
+    open: (page, tag) => registerByTile(page, '/screening-dashboard', 'cell-symptomatic', tag),
+    more: analyticsOpened,
+  },
+  {
     name: 'a self-screening’s detail sheet',
     login: 'district',
     seed: passAt(POE_CODES.lumeraAirport),
@@ -268,11 +326,11 @@ for (const step of STEPS) {
       const broken: Record<string, string[]> = {}
       const read = async (what: string) => {
         await page.screenshot({ path: test.info().outputPath(`${what.replace(/\W+/g, '-')}-${lang}.png`) })
-        const found = [...(await overflowingLabels(page)), ...(await cutTexts(page))]
+        const found = [...(await overflowingLabels(page)), ...(await brokenTitlesAndDates(page)), ...(await cutTexts(page))]
         if (found.length) broken[what] = found
       }
       await read(await step.open(page, tag))
       await step.more?.(page, read)
-      expect(broken, 'labels broken inside a word, cut, off the screen or over another, titles and placeholders cut short, by what was open').toEqual({})
+      expect(broken, 'labels or titles broken inside a word, cut, off the screen or over another, titles and placeholders cut short, by what was open').toEqual({})
     })
 }

@@ -449,22 +449,91 @@ export async function overflowingLabels(page: Page): Promise<string[]> {
   })
 }
 
+// The checks below name where a fault stands by one helper put on the page: the element's test id, else its nearest
+// test id (across shadow roots) with its tag and first class, else its tag and first class.
+const PLACE_NAMER = '__e2ePlaceOf'
+type PlaceNamer = (el: Element) => string
+
+/** Puts the place namer on the page, once per loaded page. */
+async function namePlaces(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    const w = window as unknown as Record<string, PlaceNamer>
+    const host = (e: Element) => (e.getRootNode() as ShadowRoot).host ?? null
+    const own = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
+    w[key] ??= (el: Element): string => {
+      for (let e: Element | null = el; e; e = e.parentElement ?? host(e)) {
+        const id = e.getAttribute('data-testid')
+        if (id) return e === el ? id : `${id} ${own(el)}`
+      }
+      return own(el)
+    }
+  }, PLACE_NAMER)
+}
+
+/**
+ * Each visible title (a heading, the kit's title, anything classed or marked a title) whose text breaks inside a
+ * word, "where: “Registos” breaks inside a word of “Registos de triagem”", and each day written 2026-12-30 anywhere
+ * on the page that a line ends inside, at one of its hyphens: "where: “2026-12-30” breaks across lines". A title
+ * wraps where a line may end, at a blank or after a hyphen or slash, or fits: every word stands on one line; a day
+ * stands on one line. Titles that end in an ellipsis are read too (`cutTexts` tells of those).
+ */
+export async function brokenTitlesAndDates(page: Page): Promise<string[]> {
+  await namePlaces(page)
+  return page.evaluate((key) => {
+    const TITLES = 'h1, h2, h3, h4, h5, h6, [role="heading"], ion-title, [class*="title"]'
+    const out: string[] = []
+    const where = (window as unknown as Record<string, PlaceNamer>)[key]
+    // The title a text belongs to: the nearest one around it, so a heading inside a titled block is read once.
+    const titleOf = (node: Text): Element | null => {
+      for (let e = node.parentElement; e; e = e.parentElement) if (e.matches(TITLES)) return e
+      return null
+    }
+    const range = document.createRange()
+    // On how many lines the characters from..to of the text are drawn.
+    const lines = (node: Text, from: number, to: number) => {
+      range.setStart(node, from)
+      range.setEnd(node, to)
+      return new Set([...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top))).size
+    }
+    const titles = new Map<Element, Text[]>()
+    const read = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeType === Node.ELEMENT_NODE) {
+          if ((n as Element).shadowRoot) read((n as Element).shadowRoot!)
+          continue
+        }
+        const node = n as Text
+        const text = node.textContent ?? ''
+        const parent = node.parentElement
+        if (!text.trim() || !parent?.checkVisibility({ opacityProperty: true, visibilityProperty: true } as CheckVisibilityOptions)) continue
+        for (const day of text.matchAll(/\d{4}-\d{2}-\d{2}/g)) if (lines(node, day.index, day.index + day[0].length) > 1) out.push(`${where(parent)}: “${day[0]}” breaks across lines`)
+        const title = titleOf(node)
+        if (title) titles.set(title, [...(titles.get(title) ?? []), node])
+      }
+    }
+    read(document)
+    for (const [title, texts] of titles) {
+      const whole = texts.map((x) => (x.textContent ?? '').trim()).join(' ').replace(/\s+/g, ' ')
+      for (const node of texts)
+        for (const word of (node.textContent ?? '').matchAll(/[^\s\-‐/]{2,}/g))
+          if (lines(node, word.index, word.index + word[0].length) > 1) out.push(`${where(title)}: “${word[0]}” breaks inside a word of “${whole}”`)
+    }
+    return [...new Set(out)]
+  }, PLACE_NAMER)
+}
+
 /**
  * Each visible text the screen cuts short: a title, a row's label or any other text that ends in an ellipsis
  * because its words do not fit its box, and (unless `placeholders` is false) a field's placeholder wider than the
  * field: "where: “text” is cut". A text the officer must read whole wraps, or is worded to fit.
  */
 export async function cutTexts(page: Page, { placeholders = true } = {}): Promise<string[]> {
-  return page.evaluate((placeholders) => {
+  await namePlaces(page)
+  return page.evaluate(([placeholders, key]) => {
     const out: string[] = []
     const host = (e: Element) => (e.getRootNode() as ShadowRoot).host ?? null
-    const where = (el: Element): string => {
-      for (let e: Element | null = el; e; e = e.parentElement ?? host(e)) {
-        const id = e.getAttribute('data-testid')
-        if (id) return e === el ? id : `${id} ${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
-      }
-      return `${el.tagName.toLowerCase()}${el.classList.length ? `.${el.classList[0]}` : ''}`
-    }
+    const where = (window as unknown as Record<string, PlaceNamer>)[key]
     // A slot's text is its host's (the kit's titles draw their text through one).
     const textOf = (el: Element): string => {
       const own = (el.textContent ?? '').replace(/\s+/g, ' ').trim()
@@ -494,5 +563,5 @@ export async function cutTexts(page: Page, { placeholders = true } = {}): Promis
     }
     walk(document)
     return [...new Set(out)]
-  }, placeholders)
+  }, [placeholders, PLACE_NAMER] as const)
 }

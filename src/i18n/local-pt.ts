@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   "Sync: ": "Sincronização: ",
   "Build info": "Informação da versão",
   "offline records stay on device": "registos offline ficam no dispositivo",
+  "failed (one record)": "falhado",
+  "will try again (one record)": "vai tentar novamente",
   "Too many incorrect PINs — signing out.": "Demasiados PIN incorrectos — a terminar a sessão.",
   "This device cannot store a PIN securely, so the app lock cannot be set up here.": "Este dispositivo não consegue guardar um PIN em segurança, por isso o bloqueio não pode ser configurado aqui.",
   "Very high risk alert": "Alerta de risco muito elevado",

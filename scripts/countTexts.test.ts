@@ -175,6 +175,8 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   [['not sent yet (one record)', 'not sent yet'], 'not sent yet', 'countWord', ['0 not sent yet', '1 not sent yet', '2 not sent yet'], ['0 ainda não enviados', '1 ainda não enviado', '2 ainda não enviados']],
   [['will try again (one record)', 'will try again'], 'will try again', 'countWord', ['0 will try again', '1 will try again', '2 will try again'], ['0 vão tentar novamente', '1 vai tentar novamente', '2 vão tentar novamente']],
   ['needs attention', 'need attention', 'countWord', ['0 need attention', '1 needs attention', '2 need attention'], ['0 precisam de atenção', '1 precisa de atenção', '2 precisam de atenção']],
+  ['open referral', 'open referrals', 'countWord', ['0 open referrals', '1 open referral', '2 open referrals'], ['0 encaminhamentos abertos', '1 encaminhamento aberto', '2 encaminhamentos abertos']],
+  ['traveller with fever', 'travellers with fever', 'countWord', ['0 travellers with fever', '1 traveller with fever', '2 travellers with fever'], ['0 viajantes com febre', '1 viajante com febre', '2 viajantes com febre']],
 ]
 
 describe.each(['en', 'pt'] as const)('in %s, the count texts the issue read', (lang) => {

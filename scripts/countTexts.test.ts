@@ -177,6 +177,8 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   ['needs attention', 'need attention', 'countWord', ['0 need attention', '1 needs attention', '2 need attention'], ['0 precisam de atenção', '1 precisa de atenção', '2 precisam de atenção']],
   ['open referral', 'open referrals', 'countWord', ['0 open referrals', '1 open referral', '2 open referrals'], ['0 encaminhamentos abertos', '1 encaminhamento aberto', '2 encaminhamentos abertos']],
   ['traveller with fever', 'travellers with fever', 'countWord', ['0 travellers with fever', '1 traveller with fever', '2 travellers with fever'], ['0 viajantes com febre', '1 viajante com febre', '2 viajantes com febre']],
+  [['remaining (one record)', 'remaining'], 'remaining', 'countWord', ['0 remaining', '1 remaining', '2 remaining'], ['0 restantes', '1 restante', '2 restantes']],
+  ['point of entry.', 'points of entry.', 'countWord', ['0 points of entry.', '1 point of entry.', '2 points of entry.'], ['0 pontos de entrada.', '1 ponto de entrada.', '2 pontos de entrada.']],
 ]
 
 describe.each(['en', 'pt'] as const)('in %s, the count texts the issue read', (lang) => {

@@ -126,6 +126,7 @@ const table: Record<string, string> = {
   "in the last 7.": "nos últimos 7.",
   "Last 7 days: {a} screened, {move}. {sym} with symptoms. (one screening)": "Últimos 7 dias: {a} triado, {move}. {sym} com sintomas.",
   "{total} screened over {n} day. Busiest day {day} with {count}. (one screening)": "{total} triado em {n} dia. Dia de maior movimento: {day}, com {count}.",
+  "Busiest {from}–{to}, with {n} of {total} screening ({pct}%).": "Hora de maior movimento: {from}–{to}, com {n} de {total} triagem ({pct}%).",
   "{total} screened over {n} days. Busiest day {day} with {count}. (one screening)": "{total} triado em {n} dias. Dia de maior movimento: {day}, com {count}.",
   "Secondary screening case": "Caso de triagem secundária",
   "Secondary case opened": "Caso secundário aberto",

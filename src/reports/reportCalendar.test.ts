@@ -163,6 +163,21 @@ describe('captions', () => {
     expect(busiestHourText(hourly).caption).toBe('Busiest 22:00–00:00, with 10 of 16 screenings (63%).')
   })
 
+  it.each([
+    [1, 'Busiest 08:00–10:00, with 1 of 1 screening (100%).', 'Hora de maior movimento: 08:00–10:00, com 1 de 1 triagem (100%).'],
+    [2, 'Busiest 08:00–10:00, with 2 of 2 screenings (100%).', 'Hora de maior movimento: 08:00–10:00, com 2 de 2 triagens (100%).'],
+  ])('words the busiest slot of %i screenings for its count in both languages', async (n, en, pt) => {
+    const hourly = Array(24).fill(0)
+    hourly[9] = n
+    try {
+      expect(busiestHourText(hourly).caption).toBe(en)
+      await setLang('pt')
+      expect(busiestHourText(hourly).caption).toBe(pt)
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('has no mark and a plain caption when nothing was screened', () => {
     const { bars, caption } = busiestHourText(null)
     expect(caption).toBe('No screenings to place by hour.')

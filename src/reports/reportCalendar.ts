@@ -184,7 +184,7 @@ export function busiestHourText(hourly: readonly unknown[] | null | undefined): 
   const hour = Number(top.from.slice(0, 2))
   return {
     bars,
-    caption: fillTemplate('Busiest {from}–{to}, with {n} of {total} screenings ({pct}%).', {
+    caption: fillTemplate(pluralKey(total, 'Busiest {from}–{to}, with {n} of {total} screening ({pct}%).', 'Busiest {from}–{to}, with {n} of {total} screenings ({pct}%).'), {
       from: top.from,
       to: `${pad2((hour + 2) % 24)}:00`,
       n: formatCount(top.value),

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { seedPrimaryScreening, startSignedIn } from './support/session'
+import { grantScreening, seedPrimaryScreening, startSignedIn } from './support/session'
 
 // Lines that the server used to word in English, and list and sync labels that bypassed the tables, read in
 // Portuguese.
@@ -36,4 +36,31 @@ test('in Portuguese, home’s activity, the sync rows, the dashboard funnel and 
   await page.goto('/#/secondary-screening/records')
   const list = page.getByTestId('primary-records').filter({ visible: true })
   await expect(list.getByTestId('lc-day').first()).toContainText('Hoje')
+})
+
+test('in Portuguese, the health step names the priority as one phrase', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await grantScreening(page)
+  await inPortuguese(page)
+  await page.goto('/#/PrimaryScreening')
+  await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
+  await page.getByTestId('ps-type').click()
+  await page.locator('#ps-name-input').fill('Ana Teste')
+  await page.getByTestId('ps-sheet-close').click()
+  await page.getByTestId('ps-step-health-head').click()
+  await page.getByTestId('ps-sym-yes').click()
+  await page.locator('#ps-temp-input').pressSequentially('38,6')
+  await expect(page.getByTestId('ps-priority').locator('b')).toHaveText('Prioridade crítica')
+  await page.locator('#ps-temp-input').fill('37,6')
+  await expect(page.getByTestId('ps-priority').locator('b')).toHaveText('Prioridade alta')
+  await expectNoSeriousA11yViolations(page)
+})
+
+test('in Portuguese, the new-user form shows the e-mail placeholder the case page shows', async ({ page, request }) => {
+  await startSignedIn(page, request, 'district')
+  await inPortuguese(page)
+  await page.goto('/#/Users')
+  const users = page.getByTestId('users-page').filter({ visible: true })
+  await users.getByTestId('users-add').click()
+  await expect(page.getByTestId('user-form').getByTestId('uf-email')).toHaveAttribute('placeholder', 'nome@exemplo.com')
 })

@@ -44,6 +44,7 @@ test('a symptomatic traveller reaches the secondary queue, is taken over, cancel
   const other = page.getByTestId(`nq-card-${secondRef.client_uuid}`)
   await other.getByTestId('nq-cancel').click()
   const dialog = page.locator('ion-alert').filter({ hasText: 'Cancel This Referral?' })
+  await expect(dialog).toContainText(`Tito Tosse ${tag} · Routine priority`)
   await dialog.getByRole('button', { name: 'Cancel Referral' }).click()
   await expect(page.getByTestId('nq-toast')).toHaveText('Referral cancelled. Primary record preserved.')
   await expect(other).toHaveCount(0)

@@ -143,6 +143,8 @@ test('the app lock asks for a PIN at start, engages after the idle limit and unl
   const lock = page.getByRole('dialog', { name: 'App lock' })
   await expect(lock).toBeVisible()
   await expect(page.getByTestId('app-lock-title')).toHaveText('Set your PIN')
+  // The prompt asks for as many digits as the pad takes before it goes on.
+  await expect(page.getByTestId('app-lock-prompt')).toHaveText("Choose a 6-digit PIN. You'll use it to unlock the app.")
   await typePin(page, '246810')
   await expect(page.getByTestId('app-lock-prompt')).toHaveText('Re-enter to confirm')
   await typePin(page, '246810')

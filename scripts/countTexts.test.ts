@@ -170,6 +170,15 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   [['positive (one exposure)', 'positive'], ['positive (exposures)', 'positive'], 'countWord', ['0 positive', '1 positive', '2 positive'], ['0 positivas', '1 positiva', '2 positivas']],
   [['{n} not assessed. (one case)', '{n} not assessed.'], '{n} not assessed.', 'countText', ['0 not assessed.', '1 not assessed.', '2 not assessed.'], ['0 não avaliados.', '1 não avaliado.', '2 não avaliados.']],
   ['screening', 'screenings', 'countWord', ['0 screenings', '1 screening', '2 screenings'], ['0 triagens', '1 triagem', '2 triagens']],
+  [['pending (one record)', 'pending'], 'pending', 'countWord', ['0 pending', '1 pending', '2 pending'], ['0 pendentes', '1 pendente', '2 pendentes']],
+  [['failed (one record)', 'failed'], 'failed', 'countWord', ['0 failed', '1 failed', '2 failed'], ['0 falhados', '1 falhado', '2 falhados']],
+  [['not sent yet (one record)', 'not sent yet'], 'not sent yet', 'countWord', ['0 not sent yet', '1 not sent yet', '2 not sent yet'], ['0 ainda não enviados', '1 ainda não enviado', '2 ainda não enviados']],
+  [['will try again (one record)', 'will try again'], 'will try again', 'countWord', ['0 will try again', '1 will try again', '2 will try again'], ['0 vão tentar novamente', '1 vai tentar novamente', '2 vão tentar novamente']],
+  ['needs attention', 'need attention', 'countWord', ['0 need attention', '1 needs attention', '2 need attention'], ['0 precisam de atenção', '1 precisa de atenção', '2 precisam de atenção']],
+  ['open referral', 'open referrals', 'countWord', ['0 open referrals', '1 open referral', '2 open referrals'], ['0 encaminhamentos abertos', '1 encaminhamento aberto', '2 encaminhamentos abertos']],
+  ['traveller with fever', 'travellers with fever', 'countWord', ['0 travellers with fever', '1 traveller with fever', '2 travellers with fever'], ['0 viajantes com febre', '1 viajante com febre', '2 viajantes com febre']],
+  [['remaining (one record)', 'remaining'], 'remaining', 'countWord', ['0 remaining', '1 remaining', '2 remaining'], ['0 restantes', '1 restante', '2 restantes']],
+  ['point of entry.', 'points of entry.', 'countWord', ['0 points of entry.', '1 point of entry.', '2 points of entry.'], ['0 pontos de entrada.', '1 ponto de entrada.', '2 pontos de entrada.']],
 ]
 
 describe.each(['en', 'pt'] as const)('in %s, the count texts the issue read', (lang) => {

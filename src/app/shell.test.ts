@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { setLang, t as realT } from '@/base/i18n'
 import { referralNotification } from '@/test/records'
 import {
   INITIAL_PILL,
+  badgeAriaLabel,
   confirmSignOut,
   countOpenReferrals,
   decideInstallHints,
@@ -63,6 +65,23 @@ describe('menu by role', () => {
       .flatMap((g) => g.items)
       .find((i) => i.id === 'secondary-queue')!
     expect(q.badgeCount).toBe(4)
+  })
+
+  it.each([
+    ['en', 1, '1 open referral'],
+    ['en', 2, '2 open referrals'],
+    ['pt', 1, '1 encaminhamento aberto'],
+    ['pt', 2, '2 encaminhamentos abertos'],
+  ] as const)('in %s names a badge of %i in agreement with its count', async (lang, n, label) => {
+    await setLang(lang)
+    try {
+      const q = menuGroups(user('POE_SECONDARY'), { openReferrals: n })
+        .flatMap((g) => g.items)
+        .find((i) => i.id === 'secondary-queue')!
+      expect(badgeAriaLabel(q, realT)).toBe(label)
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('builds the texts and accessible labels', () => {

@@ -98,6 +98,8 @@ export interface MenuItemDef {
   danger?: boolean
   badge?: 'openReferrals'
   badgeLabel?: string
+  /** The badge's word for a count of one. */
+  badgeLabelOne?: string
 }
 
 export interface MenuGroupDef {
@@ -138,6 +140,7 @@ export const MENU: readonly MenuGroupDef[] = Object.freeze([
         perm: 'secondary.queue',
         badge: 'openReferrals',
         badgeLabel: 'open referrals',
+        badgeLabelOne: 'open referral',
       },
       { id: 'followup-queue', label: 'Follow-up queue', sub: 'Daily check-ins · silent travellers · record outcome', route: '/FollowUpQueue', icon: 'clock', perm: 'followup.queue' },
     ],
@@ -288,7 +291,8 @@ export function itemAriaLabel(item: MenuItemDef, t: Translate, pending = 0): str
 }
 
 export function badgeAriaLabel(item: MenuItem, t: Translate): string {
-  return `${item.badgeCount} ${t(item.badgeLabel ?? 'waiting')}`
+  const word = item.badgeCount === 1 && item.badgeLabelOne ? item.badgeLabelOne : (item.badgeLabel ?? 'waiting')
+  return `${item.badgeCount} ${t(word)}`
 }
 
 // ---------- collapsed groups ----------

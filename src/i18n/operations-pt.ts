@@ -23,7 +23,7 @@ const table: Record<string, string> = {
   "Quick toggles": "Interruptores rápidos",
   "Change PIN": "Mudar o PIN",
   "Set a PIN": "Definir um PIN",
-  "Replace your current 4–10 digit PIN": "Substituir o PIN actual de 4 a 10 dígitos",
+  "Replace your current 6-digit PIN": "Substituir o PIN actual de 6 dígitos",
   "Required before the lock can activate": "Obrigatório antes de o bloqueio poder ficar activo",
   "Capture accelerators": "Aceleradores de registo",
   "The accelerators are optional aids that fill the form for you. Each one is switched on by itself, under the master switch below. Switching them off returns the app to standard manual entry and changes nothing else.": "Os aceleradores são ajudas opcionais que preenchem o formulário por si. Cada um é activado isoladamente, sob o interruptor geral abaixo. Desligá-los devolve a aplicação ao registo manual normal e não muda mais nada.",

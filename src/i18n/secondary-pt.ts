@@ -599,7 +599,7 @@ const table: Record<string, string> = {
   "Sent.": "Enviado.",
   "Could not send the cases · This phone is offline · Try again when connected": "Não foi possível enviar os casos · Este telemóvel está sem ligação · Tente novamente quando tiver ligação",
   "Every case has been sent.": "Todos os casos foram enviados.",
-  "will try again": "vai tentar novamente",
+  "will try again": "vão tentar novamente",
   "needs attention": "precisa de atenção",
   "need attention": "precisam de atenção",
   "sent": "enviados",

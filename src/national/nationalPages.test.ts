@@ -275,6 +275,21 @@ describe('bridges page', () => {
     expect(page.state.statusLine).toBe('Only a national administrator can see this.')
   })
 
+  it.each([
+    ['approve', 'Aprovar este computador em Dastro Port? As suas triagens contam a partir de agora.'],
+    ['lab', 'Marcar este computador em Dastro Port como computador de teste? As suas triagens nunca contam.'],
+    ['reject', 'Rejeitar este computador em Dastro Port? Fica recusado a partir de agora.'],
+    ['restart', 'Reiniciar a ponte em Dastro Port? Pára durante cerca de um minuto.'],
+  ] as const)('asks the %s question in Portuguese', async (what, question) => {
+    await setLang('pt')
+    try {
+      const target = what === 'restart' ? agent({ poe_name: 'Dastro Port' }) : { id: 5, poe_code: 'Dastro Port', approval: 'pending' }
+      expect(confirmQuestion({ what, target } as never)).toBe(question)
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('pins only agents with a map point, two at one post at one place', () => {
     const m = mapMarkers([agent(), agent({ token_id: 2 }), agent({ token_id: 3, poe_code: 'Nowhere' })])
     expect(m.map((x) => x.key)).toEqual(['1', '2'])

@@ -2,7 +2,7 @@
 // needs-attention list, sending and export. The page binds to it; tests drive it with an injected fetch and clock.
 import { serverNowMs } from '@/base/clock'
 import { computed, reactive, ref, toRaw } from 'vue'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
@@ -509,9 +509,9 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     } finally {
       bulkSending.value = false
     }
-    let text = `${sent} ${t('sent')}`
-    if (later) text += `, ${later} ${t('will try again')}`
-    if (parked) text += `, ${parked} ${t(parked === 1 ? 'needs attention' : 'need attention')}`
+    let text = countWord(sent, ['sent (one record)', 'sent'], 'sent')
+    if (later) text += `, ${countWord(later, ['will try again (one record)', 'will try again'], 'will try again')}`
+    if (parked) text += `, ${countWord(parked, 'needs attention', 'need attention')}`
     showToast(`${text}.`, parked ? 'danger' : later ? 'warning' : 'success')
   }
 

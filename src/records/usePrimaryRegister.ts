@@ -2,7 +2,7 @@
 // binds to it; tests drive it with an injected fetch, clock and storage.
 import { serverNowMs } from '@/base/clock'
 import { computed, nextTick, reactive, ref, toRaw, watch } from 'vue'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { dayEndMs, dayStartMs, inTimeRange, normaliseServerTimes, todayIso, toUtcText } from '@/base/timeKit'
 import { asText } from '@/base/values'
@@ -538,7 +538,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     } finally {
       bulkSending.value = false
     }
-    const text = `${sent} ${t('sent')}${unsent ? `, ${unsent} ${t('not sent yet')}` : ''}`
+    const text = `${countWord(sent, ['sent (one record)', 'sent'], 'sent')}${unsent ? `, ${countWord(unsent, ['not sent yet (one record)', 'not sent yet'], 'not sent yet')}` : ''}`
     showToast(text, unsent ? 'warning' : 'success')
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { setLang } from '@/base/i18n'
 import { STORES, _closeCentralDbForTests, dbGet, dbGetAll, dbPut } from '@/store/db'
 import { primaryScreeningRecord } from '@/test/records'
 import {
@@ -499,6 +500,27 @@ describe('indicators', () => {
     const buckets = Array.from({ length: 14 }, (_, i) => ({ key: `d${i}`, count: 0, symptomatic: 0, fever: 0 }))
     fevers.forEach((f, i) => (buckets[at - i].fever = f.fever))
     expect(feverNoteOf(buckets)).toBe(want)
+  })
+})
+
+describe('the fever note at one and at more', () => {
+  afterEach(() => setLang('en'))
+  const note = (old: number, recent: number) => {
+    const buckets = Array.from({ length: 14 }, (_, i) => ({ key: `d${i}`, count: 0, symptomatic: 0, fever: 0 }))
+    buckets[2].fever = old
+    buckets[12].fever = recent
+    return feverNoteOf(buckets)
+  }
+
+  it.each([
+    [1, 0, '1 traveller with fever (38.0 °C or more) in the 14 days, 0 in the last 7.', '1 viajante com febre (38.0 °C ou mais) nos 14 dias, 0 nos últimos 7.'],
+    [0, 1, '1 traveller with fever (38.0 °C or more) in the 14 days, 1 in the last 7.', '1 viajante com febre (38.0 °C ou mais) nos 14 dias, 1 nos últimos 7.'],
+    [1, 1, '2 travellers with fever (38.0 °C or more) in the 14 days, 1 of them in the last 7.', '2 viajantes com febre (38.0 °C ou mais) nos 14 dias, 1 deles nos últimos 7.'],
+    [2, 0, '2 travellers with fever (38.0 °C or more) in the 14 days, 0 of them in the last 7.', '2 viajantes com febre (38.0 °C ou mais) nos 14 dias, 0 deles nos últimos 7.'],
+  ])('%i before and %i in the last 7 days read in agreement', async (old, recent, en, pt) => {
+    expect(note(old, recent)).toBe(en)
+    await setLang('pt')
+    expect(note(old, recent)).toBe(pt)
   })
 })
 

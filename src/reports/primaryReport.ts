@@ -3,7 +3,7 @@
 // and the drill-downs into the primary register. One report page exists at a time, so its state lives here.
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, reactive, ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { t } from '@/base/i18n'
+import { countWord, pluralKey, t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { parseTimestamp } from '@/base/time'
 import { addDaysIso, dayEndMs, dayStartMs, hourOfDay, isoDayOf, normaliseServerTimes, todayIso } from '@/base/timeKit'
@@ -498,7 +498,11 @@ export function feverNoteOf(buckets: readonly DailyBucket[]): string {
   const f14 = buckets.reduce((s, b) => s + b.fever, 0)
   const f7 = buckets.slice(-7).reduce((s, b) => s + b.fever, 0)
   const threshold = `(${feverLabel} ${t('or more')})`
-  if (f14 > 0) return `${formatCount(f14)} ${t('travellers with fever')} ${threshold} ${t('in the 14 days,')} ${formatCount(f7)} ${t('of them in the last 7.')}`
+  if (f14 > 0) {
+    // One traveller in the 14 days is no group to take "them" of: that note names the last 7 days alone.
+    const fevers = countWord(f14, 'traveller with fever', 'travellers with fever', formatCount(f14))
+    return `${fevers} ${threshold} ${t('in the 14 days,')} ${formatCount(f7)} ${t(pluralKey(f14, 'in the last 7.', 'of them in the last 7.'))}`
+  }
   return `${t('No traveller with fever')} ${threshold} ${t('in the 14 days.')}`
 }
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { addDaysIso, daysInRange, hourOfDay, isoDayOf, todayIso } from '@/base/timeKit'
 import { capRange, formatCount, rangeQuery } from '@/ui/reportKit'
 import { busiestHourText, labelledOption, presetRange, rangeDays, sparklineSeries, utc_offset_minutes, weeklyNarrative } from './reportCalendar'
@@ -127,6 +128,29 @@ describe('captions', () => {
     expect(weeklyNarrative(series)).toBe(text)
   })
 
+  // Every variant of the caption, at one and at more, in both languages: the words agree with the count and with each other.
+  it.each([
+    [days([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]), 'Last 7 days: 1 screened, none in the 7 days before. 0 with symptoms.', 'Últimos 7 dias: 1 triado, nenhum nos 7 dias anteriores. 0 com sintomas.'],
+    [days([0, 0, 0, 0, 0, 0, 0, 4, 0, 0, 0, 0, 0, 0], 1), 'Last 7 days: 4 screened, none in the 7 days before. 7 with symptoms.', 'Últimos 7 dias: 4 triados, nenhum nos 7 dias anteriores. 7 com sintomas.'],
+    [days([1, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0]), 'Last 7 days: 1 screened, the same as the 7 days before. 0 with symptoms.', 'Últimos 7 dias: 1 triado, o mesmo que nos 7 dias anteriores. 0 com sintomas.'],
+    [days([2, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0]), 'Last 7 days: 1 screened, down 50% on the 7 days before. 0 with symptoms.', 'Últimos 7 dias: 1 triado, menos 50% do que nos 7 dias anteriores. 0 com sintomas.'],
+    [days([1, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0]), 'Last 7 days: 2 screened, up 100% on the 7 days before. 0 with symptoms.', 'Últimos 7 dias: 2 triados, 100% a mais do que nos 7 dias anteriores. 0 com sintomas.'],
+    [days([1]), '1 screened over 1 day. Busiest day 1 Feb 2026 with 1.', '1 triado em 1 dia. Dia de maior movimento: 1 Fev 2026, com 1.'],
+    [days([2]), '2 screened over 1 day. Busiest day 1 Feb 2026 with 2.', '2 triados em 1 dia. Dia de maior movimento: 1 Fev 2026, com 2.'],
+    [days([0, 1]), '1 screened over 2 days. Busiest day 2 Feb 2026 with 1.', '1 triado em 2 dias. Dia de maior movimento: 2 Fev 2026, com 1.'],
+    [days([1, 1]), '2 screened over 2 days. Busiest day 1 Feb 2026 with 1.', '2 triados em 2 dias. Dia de maior movimento: 1 Fev 2026, com 1.'],
+    [days([0]), 'No screenings in the 1 day shown.', 'Sem triagens no dia apresentado.'],
+    [days([0, 0]), 'No screenings in the 2 days shown.', 'Sem triagens nos 2 dias apresentados.'],
+  ])('weeklyNarrative in both languages %#', async (series, en, pt) => {
+    try {
+      expect(weeklyNarrative(series)).toBe(en)
+      await setLang('pt')
+      expect(weeklyNarrative(series)).toBe(pt)
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('names the first busiest two-hour slot', () => {
     const hourly = Array(24).fill(0)
     hourly[8] = 3
@@ -137,6 +161,21 @@ describe('captions', () => {
     expect(caption).toBe('Busiest 08:00–10:00, with 3 of 6 screenings (50%).')
     hourly[23] = 10
     expect(busiestHourText(hourly).caption).toBe('Busiest 22:00–00:00, with 10 of 16 screenings (63%).')
+  })
+
+  it.each([
+    [1, 'Busiest 08:00–10:00, with 1 of 1 screening (100%).', 'Hora de maior movimento: 08:00–10:00, com 1 de 1 triagem (100%).'],
+    [2, 'Busiest 08:00–10:00, with 2 of 2 screenings (100%).', 'Hora de maior movimento: 08:00–10:00, com 2 de 2 triagens (100%).'],
+  ])('words the busiest slot of %i screenings for its count in both languages', async (n, en, pt) => {
+    const hourly = Array(24).fill(0)
+    hourly[9] = n
+    try {
+      expect(busiestHourText(hourly).caption).toBe(en)
+      await setLang('pt')
+      expect(busiestHourText(hourly).caption).toBe(pt)
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('has no mark and a plain caption when nothing was screened', () => {

@@ -2,7 +2,7 @@
 // The day arithmetic and the counting rules live in the shared kits; this module only adds what the
 // dashboard and the reports alone use, plus the names they know those kits' pieces by.
 import { serverNowMs } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { pluralKey, t, type CountKey } from '@/base/i18n'
 import { UTC_OFFSET_MINUTES, addDaysIso, daysInRange, todayIso } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
 import { EARLIEST_DAY, RANGE_PRESET_DAYS, fillTemplate, formatCount, formatDayLong, labelledValue, pad2, percentChange } from '@/ui/reportKit'
@@ -141,7 +141,7 @@ export function weeklyNarrative(series: readonly TrendDay[] | null | undefined):
   const totals = series.map((d) => asNumber(d?.total))
   const n = series.length
   if (sum(totals) === 0) {
-    return fillTemplate(n === 1 ? 'No screenings in the {n} day shown.' : 'No screenings in the {n} days shown.', { n })
+    return fillTemplate(pluralKey(n, 'No screenings in the {n} day shown.', 'No screenings in the {n} days shown.'), { n })
   }
   if (n >= 14) {
     const last = totals.slice(-7)
@@ -152,14 +152,21 @@ export function weeklyNarrative(series: readonly TrendDay[] | null | undefined):
     else if (change === 0) move = t('the same as the 7 days before')
     else move = fillTemplate(change > 0 ? 'up {n}% on the 7 days before' : 'down {n}% on the 7 days before', { n: Math.abs(change) })
     const sym = sum(series.slice(-7).map((d) => asNumber(d?.symptomatic)))
-    return fillTemplate('Last 7 days: {a} screened, {move}. {sym} with symptoms.', { a: formatCount(sum(last)), move, sym: formatCount(sym) })
+    // "Screened" agrees with the count of the last 7 days: one traveller reads in the singular.
+    const caption = pluralKey<CountKey>(sum(last), ['Last 7 days: {a} screened, {move}. {sym} with symptoms. (one screening)', 'Last 7 days: {a} screened, {move}. {sym} with symptoms.'], 'Last 7 days: {a} screened, {move}. {sym} with symptoms.')
+    return fillTemplate(caption, { a: formatCount(sum(last)), move, sym: formatCount(sym) })
   }
   let busiest = 0
   totals.forEach((v, i) => {
     if (v > totals[busiest]) busiest = i
   })
-  return fillTemplate(n === 1 ? '{total} screened over {n} day. Busiest day {day} with {count}.' : '{total} screened over {n} days. Busiest day {day} with {count}.', {
-    total: formatCount(sum(totals)),
+  const total = sum(totals)
+  const caption =
+    n === 1
+      ? pluralKey<CountKey>(total, ['{total} screened over {n} day. Busiest day {day} with {count}. (one screening)', '{total} screened over {n} day. Busiest day {day} with {count}.'], '{total} screened over {n} day. Busiest day {day} with {count}.')
+      : pluralKey<CountKey>(total, ['{total} screened over {n} days. Busiest day {day} with {count}. (one screening)', '{total} screened over {n} days. Busiest day {day} with {count}.'], '{total} screened over {n} days. Busiest day {day} with {count}.')
+  return fillTemplate(caption, {
+    total: formatCount(total),
     n,
     day: formatDayLong(series[busiest]?.date),
     count: formatCount(totals[busiest]),
@@ -177,7 +184,7 @@ export function busiestHourText(hourly: readonly unknown[] | null | undefined): 
   const hour = Number(top.from.slice(0, 2))
   return {
     bars,
-    caption: fillTemplate('Busiest {from}–{to}, with {n} of {total} screenings ({pct}%).', {
+    caption: fillTemplate(pluralKey(total, 'Busiest {from}–{to}, with {n} of {total} screening ({pct}%).', 'Busiest {from}–{to}, with {n} of {total} screenings ({pct}%).'), {
       from: top.from,
       to: `${pad2((hour + 2) % 24)}:00`,
       n: formatCount(top.value),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { DICTIONARIES } from '@/base/i18n'
 import { DEFAULT_FILTERS } from './secondaryReport'
-import { emptyText, errorBlockText, filterChipTitle, refreshTimeText, scopeTag, sheetRows, stripText } from './secondaryReportScreen'
+import { EXPLAIN, emptyText, errorBlockText, filterChipTitle, refreshTimeText, scopeTag, sheetRows, stripText } from './secondaryReportScreen'
 
 const USER = { poe_code: 'Dastro Port', poe_name: 'Dastro Harbour' }
 
@@ -41,5 +42,14 @@ describe('the body’s words', () => {
 
   it('gives a breakdown’s sheet its label, count and percentage', () => {
     expect(sheetRows([{ label: 'Low', count: 3, pct: 60 }])).toEqual([['Low', 3, '60%']])
+  })
+})
+
+describe('the explain sheets', () => {
+  // Every text of a sheet shows through `t`, so each needs its Portuguese; the English stays the key.
+  it.each(Object.entries(EXPLAIN))('%s reads in Portuguese, line by line', (_, sheet) => {
+    const pt = DICTIONARIES.pt!
+    const lines = [sheet.what, sheet.how, sheet.action, sheet.source, ...sheet.columns]
+    expect(lines.filter((line) => !Object.hasOwn(pt, line))).toEqual([])
   })
 })

@@ -127,7 +127,7 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = Object.freeze([
     description: "Keep travellers' details private on a shared phone.",
     toggleKey: 'APP_LOCK',
     group: 'Security',
-    howTo: ['Switch it on.', 'Choose a PIN of 4 to 10 digits.', 'Add a fingerprint when asked.'],
+    howTo: ['Switch it on.', 'Choose a PIN of 6 digits.', 'Add a fingerprint when asked.'],
     troubleshoot: [
       { q: 'Forgot the PIN?', a: 'The forgotten-PIN link signs you out; choose a new PIN after signing in.' },
       { q: 'No fingerprint choice?', a: 'The PIN still works.' },

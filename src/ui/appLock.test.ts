@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activityTime, createLockScreen, idleLimitMinutes, idleMinutes, lockAtColdStart, lockOnReturn, LOCK_TEXTS, MAX_PIN_ATTEMPTS, type LockScreenDeps, type PadKey } from './appLock'
+import { setLang, t } from '@/base/i18n'
+import { activityTime, createLockScreen, idleLimitMinutes, idleMinutes, lockAtColdStart, lockOnReturn, LOCK_TEXTS, MAX_PIN_ATTEMPTS, PIN_LENGTH, type LockScreenDeps, type PadKey } from './appLock'
 
 vi.mock('@/plugins/_base', () => ({
   makePluginSandbox: () => ({ run: async (_c: unknown, o: { fallback?: unknown } = {}) => o.fallback, isAvailable: async () => false }),
@@ -92,6 +93,30 @@ describe('pad entry', () => {
     press(screen, '12')
     screen.press('delete')
     expect(screen.state.entry).toBe('1')
+  })
+})
+
+describe('the set-up prompt', () => {
+  afterEach(() => setLang('en'))
+
+  it.each([
+    ['en', "Choose a 6-digit PIN. You'll use it to unlock the app.", 'Choose a 6-digit PIN.'],
+    ['pt', 'Escolha um PIN de 6 dígitos. Vai usá-lo para desbloquear a aplicação.', 'Escolha um PIN de 6 dígitos.'],
+  ])('in %s asks for as many digits as the pad takes, at set-up and after a mismatch', async (lang, setupText, restartText) => {
+    await setLang(lang)
+    const { screen } = setup()
+    await screen.open()
+    expect(t(screen.state.prompt)).toBe(setupText)
+    // The number the prompt names is the number at which the pad goes on.
+    const named = Number(/\d+/.exec(t(screen.state.prompt))?.[0])
+    expect(named).toBe(PIN_LENGTH)
+    press(screen, '1'.repeat(named))
+    await settle()
+    expect(screen.state.prompt).toBe(LOCK_TEXTS.confirmPrompt)
+    press(screen, '2'.repeat(named))
+    await settle()
+    expect(t(screen.state.prompt)).toBe(restartText)
+    expect(Number(/\d+/.exec(t(screen.state.prompt))?.[0])).toBe(PIN_LENGTH)
   })
 })
 

@@ -22,10 +22,11 @@ export type PadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' |
 export const PAD_KEYS: readonly PadKey[] = Object.freeze(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'biometric', '0', 'delete'])
 
 export const LOCK_TEXTS = Object.freeze({
-  setupPrompt: "Choose a 4 to 10-digit PIN. You'll use it to unlock the app.",
+  // The pad takes exactly PIN_LENGTH digits and goes on at the last, so the prompts ask for that many.
+  setupPrompt: "Choose a 6-digit PIN. You'll use it to unlock the app.",
   verifyPrompt: 'Use your PIN or biometric to unlock.',
   confirmPrompt: 'Re-enter to confirm',
-  restartPrompt: 'Choose a 4 to 10-digit PIN.',
+  restartPrompt: 'Choose a 6-digit PIN.',
   wrongPin: 'Incorrect PIN — try again.',
   mismatch: "PINs didn't match — start again.",
   tooMany: 'Too many incorrect PINs — signing out.',

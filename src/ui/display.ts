@@ -1,5 +1,5 @@
 // Small stateless helpers that turn stored values into what an officer reads.
-import { t } from '@/base/i18n'
+import { keyText, t, type CountKey } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { POE_MAIN } from '@/reference/poeMain'
 import { SYNC_STATUS } from '@/store/db'
@@ -118,11 +118,11 @@ export function minutesText(minutes: unknown): string {
 }
 
 /**
- * The text translated, then each "{name}" replaced by its value in one pass over the translated text: a value
+ * The text (or sense key) translated, then each "{name}" replaced by its value in one pass over the translated text: a value
  * is inserted as text and never read for placeholders, so a traveller's "{n}" cannot rewrite the sentence.
  */
-export function translateWith(text: string, values?: Record<string, unknown> | null): string {
-  const out = t(text)
+export function translateWith(text: CountKey, values?: Record<string, unknown> | null): string {
+  const out = keyText(text)
   if (!values || typeof values !== 'object') return out
   return out.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) && values[name] !== undefined ? asText(values[name]) : whole,

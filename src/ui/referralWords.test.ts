@@ -23,6 +23,7 @@ import {
   referralReasonLabel,
   referralReasonLine,
   referralRiskLabel,
+  priorityPhrase,
   riskLevelPhrase,
   referralSexLabel,
   referralStatusLabel,
@@ -107,6 +108,31 @@ describe('risk level phrase', () => {
   ] as const)('in %s, %s reads %j, the noun first in Portuguese', async (lang, level, want) => {
     await setLang(lang)
     expect(riskLevelPhrase(level)).toBe(want)
+  })
+})
+
+describe('priority phrase', () => {
+  afterEach(async () => {
+    await setLang('en')
+  })
+
+  it.each([
+    ['en', 'CRITICAL', 'label', 'Critical priority'],
+    ['en', 'HIGH', 'label', 'High priority'],
+    ['en', 'NORMAL', 'label', 'Routine priority'],
+    ['en', 'CRITICAL', 'code', 'CRITICAL priority'],
+    ['en', 'HIGH', 'code', 'HIGH priority'],
+    ['pt', 'CRITICAL', 'label', 'Prioridade crítica'],
+    ['pt', 'high', 'label', 'Prioridade alta'],
+    ['pt', 'NORMAL', 'label', 'Prioridade de rotina'],
+    ['pt', 'LOW', 'label', 'Prioridade de rotina'],
+    ['pt', '', 'label', 'Prioridade de rotina'],
+    ['pt', 'CRITICAL', 'code', 'Prioridade crítica'],
+    ['pt', 'HIGH', 'code', 'Prioridade alta'],
+    ['pt', 'NORMAL', 'code', 'Prioridade normal'],
+  ] as const)('in %s, %j as a %s reads %j, the noun first in Portuguese', async (lang, level, form, want) => {
+    await setLang(lang)
+    expect(priorityPhrase(level, form)).toBe(want)
   })
 })
 

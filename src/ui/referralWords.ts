@@ -146,6 +146,30 @@ export function riskPhrase(level: unknown): string {
   return riskLevelPhrase(level) || `${t(text(level))} ${t('risk')}`
 }
 
+/** A referral's priority said as one phrase, in the reader's word order ("Prioridade alta"), worded as its label. */
+export const PRIORITY_PHRASES: Readonly<Record<string, string>> = Object.freeze({
+  CRITICAL: 'Critical priority',
+  HIGH: 'High priority',
+  NORMAL: 'Routine priority',
+})
+
+/** The same phrases naming the level by its code, as the primary health step's live line does ("CRITICAL priority"). */
+export const PRIORITY_CODE_PHRASES: Readonly<Record<string, string>> = Object.freeze({
+  CRITICAL: 'CRITICAL priority',
+  HIGH: 'HIGH priority',
+  NORMAL: 'NORMAL priority',
+})
+
+/**
+ * A referral priority's phrase, translated whole so each language keeps its own word order. A priority the table
+ * lacks (LOW, none) reads as routine, as its label does.
+ */
+export function priorityPhrase(priority: unknown, form: 'label' | 'code' = 'label'): string {
+  const phrases = form === 'code' ? PRIORITY_CODE_PHRASES : PRIORITY_PHRASES
+  const key = keyForm(priority)
+  return t(Object.prototype.hasOwnProperty.call(phrases, key) ? phrases[key] : phrases.NORMAL)
+}
+
 /** One of the four risk words; empty for anything else. */
 export function referralRiskLabel(level: unknown): string {
   const found = find(REFERRAL_RISK_LABELS, level)

@@ -1,6 +1,6 @@
 // The shared kit of the dashboard, the screening reports and the record lists: periods, queries, counts and
 // record tests. Days are deployment-zone days.
-import { t } from '@/base/i18n'
+import { t, type CountKey } from '@/base/i18n'
 import { UTC_OFFSET_MINUTES, addDaysIso, daysInRange, todayIso } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
 import { reloadAuthData } from '@/store/session'
@@ -155,7 +155,7 @@ export function pad2(value: unknown): string {
 }
 
 /** The English text translated, then every "{key}" of the values filled in; placeholders without a value stay. */
-export function fillTemplate(text: string, values?: Record<string, unknown> | null): string {
+export function fillTemplate(text: CountKey, values?: Record<string, unknown> | null): string {
   return translateWith(text, values)
 }
 

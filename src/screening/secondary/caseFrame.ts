@@ -9,6 +9,7 @@ import { recordSyncWord } from '@/ui/display'
 import { directionLabel, genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
+import { presentCount, presentCountText } from './symptomChecklist'
 import { hasAge, stepOneMissing } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 
@@ -76,8 +77,8 @@ export function sectionState(step: number, items: RequiredItem[] = requiredItems
 /** The step indicator's status text for screen readers. */
 export function sectionMeta(step: number, items: RequiredItem[] = requiredItems()): string {
   if (step === 2) {
-    const n = Object.values(caseState.symptomRows).filter((r) => r.is_present === 1).length
-    return n ? countWord(n, ['present (one symptom)', 'present'], 'present') : ''
+    const n = presentCount()
+    return n ? presentCountText(n) : ''
   }
   if (step === 3) {
     const n = Object.keys(caseState.exposureAnswers).length

@@ -68,6 +68,23 @@ describe('fever from the temperature', () => {
 describe('the checklist', () => {
   beforeEach(() => ensureSymptomRows())
 
+  it.each([
+    [0, '0 presentes'],
+    [1, '1 presente'],
+    [2, '2 presentes'],
+  ])('counts %i present symptoms in the singular for one, in Portuguese', async (n, text) => {
+    await setLang('pt')
+    try {
+      for (const code of CHECKLIST_CODES) caseState.symptomRows[code].is_present = null
+      for (const code of ['cough', 'vomiting'].slice(0, n)) caseState.symptomRows[code].is_present = 1
+      const w = mount(CaseSymptomsStep)
+      expect(w.get('[data-testid="sc-present-count"]').text()).toBe(text)
+      w.unmount()
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('holds 37 codes in eight groups', () => {
     expect(SYMPTOM_GROUPS.map((g) => g.key)).toEqual(['fever_systemic', 'respiratory', 'gastrointestinal', 'jaundice_hepatic', 'rash_skin', 'hemorrhagic', 'neurological', 'other'])
     expect(CHECKLIST_CODES).toHaveLength(37)

@@ -1,7 +1,7 @@
 // Step 2 of a case, "Symptoms": the fixed checklist, the fever rule that follows the temperature, the
 // three-way toggle, the onset dates and the save that replaces the case's symptom rows.
 import { serverNowDate } from '@/base/clock'
-import { t } from '@/base/i18n'
+import { countWord, t } from '@/base/i18n'
 import { newClientUuid } from '@/store/envelope'
 import { STORES, SYNC_STATUS } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
@@ -255,6 +255,11 @@ export const SHOWN_SYMPTOM_COUNT = CHECKLIST_CODES.filter((c) => c !== 'fever').
 
 export function presentCount(): number {
   return Object.values(caseState.symptomRows).filter((r) => r.is_present === 1).length
+}
+
+/** The present symptoms counted with their word: "1 presente", "2 presentes". */
+export function presentCountText(n: number = presentCount()): string {
+  return countWord(n, ['present (one symptom)', 'present'], 'present')
 }
 
 /** At least one symptom is marked present or absent; fever and high fever count. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { dbGet, dbPut, STORES } from '@/store/db'
 import { primaryScreeningRecord } from '@/test/records'
 import { fakeServer, resetEngineForTests, signIn, TEST_USER } from '@/test/fakeServer'
@@ -10,6 +11,7 @@ import {
   glossaryPlacement,
   loadStats,
   sourceLinkOf,
+  storeCountTexts,
   SYNC_CENTER_STORES,
   timeSince,
   useSyncManagement,
@@ -212,5 +214,18 @@ describe('actions', () => {
     await page.retryAll()
     expect(page.outcome.value?.title).toBe('Nothing to sync')
     expect(toasts.at(-1)).toEqual(['No failed records to reset.', 'warning'])
+  })
+})
+
+describe('a store row’s counts', () => {
+  afterEach(() => setLang('en'))
+
+  it.each([
+    ['en', { synced: 1, pending: 2, failed: 0 }, ['1 uploaded', '2 pending']],
+    ['pt', { synced: 1, pending: 1, failed: 1 }, ['1 enviado', '1 pendente', '1 falhado']],
+    ['pt', { synced: 2, pending: 0, failed: 2 }, ['2 enviados', '2 falhados']],
+  ] as const)('in %s, %j read %j', async (lang, row, texts) => {
+    await setLang(lang)
+    expect(storeCountTexts(row).map((c) => c.text)).toEqual(texts)
   })
 })

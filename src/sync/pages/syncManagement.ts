@@ -168,6 +168,15 @@ function smallestOldest(rows: readonly StoreRow[]): string | null {
 const uploadedWord = (n: number) => countWord(n, ['uploaded (one record)', 'uploaded'], 'uploaded')
 const notSentWord = (n: number) => countWord(n, ['not sent yet (one record)', 'not sent yet'], 'not sent yet')
 
+/** A store row's counts that are above 0, each with its word in the singular for one: "1 enviado", "2 pendentes". */
+export function storeCountTexts(row: Pick<StoreRow, 'synced' | 'pending' | 'failed'>): { key: 'synced' | 'pending' | 'failed'; text: string }[] {
+  const out: { key: 'synced' | 'pending' | 'failed'; text: string }[] = []
+  if (row.synced > 0) out.push({ key: 'synced', text: uploadedWord(row.synced) })
+  if (row.pending > 0) out.push({ key: 'pending', text: countWord(row.pending, ['pending (one record)', 'pending'], 'pending') })
+  if (row.failed > 0) out.push({ key: 'failed', text: countWord(row.failed, ['failed (one record)', 'failed'], 'failed') })
+  return out
+}
+
 export function verdictOf(rows: readonly StoreRow[], attentionCount: number, online: boolean, now: number = serverNowMs()): Verdict {
   if (attentionCount > 0) {
     return {

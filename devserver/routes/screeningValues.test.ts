@@ -6,7 +6,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
-import { buildPrimaryPayload } from '@/sync/wirePayloads'
+import { buildPrimaryPayload, buildSecondaryPayload } from '@/sync/wirePayloads'
 import { primaryScreeningRecord } from '@/test/records'
 
 let ctx: Ctx
@@ -132,5 +132,89 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     expect(Object.keys(r.body.error.validation_errors).sort()).toEqual(['captured_at', 'email', 'extra', 'gender', 'temperature_value', 'traveler_direction'])
     expect(r.body.error.validation_errors.temperature_value).toEqual(['The temperature_value field must be between 30 and 45 °C.'])
     expect(stored(body.client_uuid).n).toBe(0)
+  })
+})
+
+/** A case opened on the server for a fresh referral; answers its server id. */
+async function openCase(): Promise<number> {
+  const p = primaryUpload()
+  expect((await call('/primary-screenings', p)).status).toBe(201)
+  const opened = await call('/secondary-screenings', {
+    client_uuid: randomUUID(),
+    notification_id: randomUUID(),
+    primary_screening_id: p.client_uuid,
+    opened_by_user_id: ids.secondary,
+    opened_at: new Date().toISOString(),
+    record_version: 1,
+  }, 'secondary')
+  expect(opened.status).toBe(201)
+  return opened.body.data.id
+}
+
+/** Phase 2 as the sync engine sends a case filled on the case page, with a few vitals from a server copy. */
+function caseUpload(over: Record<string, unknown> = {}) {
+  const kase = {
+    opened_by_user_id: ids.secondary,
+    record_version: 2,
+    case_status: 'IN_PROGRESS',
+    traveler_full_name: 'Rosa Exemplo',
+    traveler_gender: 'FEMALE',
+    traveler_age_years: 34,
+    traveler_dob: '1992-01-01',
+    arrival_datetime: '2026-03-04 09:15:00',
+    temperature_value: 38.6,
+    temperature_unit: 'C',
+    bp_systolic: 120,
+    bp_diastolic: 80,
+    officer_notes: 'Febrile, alert.',
+  }
+  return { ...buildSecondaryPayload(kase, { symptoms: [{ symptom_code: 'fever', is_present: 1 }] }), ...over }
+}
+
+const storedCase = (id: number) => ctx.db.prepare('SELECT record_version, body FROM secondary_cases WHERE id = ?').get(id) as { record_version: number; body: string | null }
+const localWallText = (minutesAhead: number) => minutesFromNow(minutesAhead).slice(0, 16) + ':00'
+
+describe('POST /secondary-screenings/{id}/sync holds the case page’s rules', () => {
+  it.each([
+    ['as the sync engine sends it', {}],
+    ['of a six-month-old', { traveler_age_years: 0.5 }],
+    ['of a one-month-old', { traveler_age_years: 0.08 }],
+    ['of a newborn', { traveler_age_years: 0 }],
+    ['of a traveller of 130', { traveler_age_years: 130 }],
+    ['with its age and vitals as a server copy holds them, in text', { traveler_age_years: '34', temperature_value: '37.50', bp_systolic: '120' }],
+    ['with an arrival in the phone’s local time, hours ahead of UTC', { arrival_datetime: localWallText(9 * 60) }],
+    ['read in °F', { temperature_value: 101.3, temperature_unit: 'F' }],
+    ['with notes of 5,000 characters', { officer_notes: 'n'.repeat(5000) }],
+    ['without vitals', { temperature_value: null, temperature_unit: null, bp_systolic: null, bp_diastolic: null }],
+  ])('stores a case %s', async (_n, over) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, caseUpload(over), 'secondary')
+    expect(r.status).toBe(200)
+    expect(storedCase(id).record_version).toBe(2)
+  })
+
+  it.each([
+    ['an age of −7', { traveler_age_years: -7 }, 'traveler_age_years'],
+    ['an age of 2.5', { traveler_age_years: 2.5 }, 'traveler_age_years'],
+    ['an age of 500', { traveler_age_years: 500 }, 'traveler_age_years'],
+    ['an age of 0.3 (no month’s)', { traveler_age_years: 0.3 }, 'traveler_age_years'],
+    ['an age as words', { traveler_age_years: 'thirty' }, 'traveler_age_years'],
+    ['an arrival on 31 February', { arrival_datetime: '2026-02-31 09:15:00' }, 'arrival_datetime'],
+    ['an arrival in 2031', { arrival_datetime: '2031-01-01 09:15:00' }, 'arrival_datetime'],
+    ['an arrival two days ahead', { arrival_datetime: localWallText(48 * 60) }, 'arrival_datetime'],
+    ['an arrival "soon"', { arrival_datetime: 'soon' }, 'arrival_datetime'],
+    ['a temperature of 1e25', { temperature_value: 1e25 }, 'temperature_value'],
+    ['a temperature of 24 °C', { temperature_value: 24 }, 'temperature_value'],
+    ['a temperature of "abc"', { temperature_value: 'abc' }, 'temperature_value'],
+    ['a blood pressure "abc"', { bp_systolic: 'abc' }, 'bp_systolic'],
+    ['a diastolic pressure of "8O"', { bp_diastolic: '8O' }, 'bp_diastolic'],
+    ['a systolic pressure of 1e3', { bp_systolic: 1e3 }, 'bp_systolic'],
+    ['officer notes of 10,000 characters', { officer_notes: 'n'.repeat(10_000) }, 'officer_notes'],
+  ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, caseUpload(over), 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(storedCase(id)).toEqual({ record_version: 1, body: null })
   })
 })

@@ -7,6 +7,7 @@ import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPl
 import { insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
+import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
 const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
@@ -148,6 +149,21 @@ function validateCaseSync(b: Rec): Errors {
       })
     }
   }
+  return errors
+}
+
+const CASE_VALUE_MESSAGES: Readonly<Record<CaseValueProblem['rule'], (field: string, limits: readonly number[]) => string>> = {
+  NOT_AN_AGE: (f, [lo, hi]) => `The ${f} field must be an age in whole years from ${lo} to ${hi} (months / 12 below one year).`,
+  NOT_A_TIME: (f) => `The ${f} field must be a date and time.`,
+  IN_THE_FUTURE: (f) => `The ${f} field must not be later than now.`,
+  NOT_A_NUMBER: (f) => `The ${f} field must be a number.`,
+  OUT_OF_RANGE: (f, [lo, hi]) => `The ${f} field must be between ${lo} and ${hi}.`,
+  TOO_LONG: (f, [max]) => `The ${f} field must not be greater than ${max} characters.`,
+}
+
+/** The case's values the case page would refuse (its age, arrival, vitals and notes), added to the body's other errors. */
+function withCaseValueErrors(errors: Errors, b: Rec, nowMs: number): Errors {
+  for (const p of caseValueProblems(b, nowMs)) if (!errors[p.field]) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
   return errors
 }
 
@@ -353,7 +369,7 @@ export function register(ctx: Ctx): void {
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
     }
-    const errors = validateCaseSync(b)
+    const errors = withCaseValueErrors(validateCaseSync(b), b, Date.now())
     if (Object.keys(errors).length) return invalid(reply, errors)
     const version = b.record_version as number
     if (version < row.record_version) {

@@ -10,6 +10,7 @@ import { pushPrimary, pushSecondary, pushSecondarySync, reconcileNotification } 
 import { adoptDevice, decorateRequest } from '@/sync/serverAccess'
 import { signedClient, signedInject, type SignedClient } from './testSigning'
 import { referralPriority } from '@/screening/primary/referralPriority'
+import { buildPrimaryPayload } from '@/sync/wirePayloads'
 
 type Rec = Record<string, any>
 const PS = STORES.PRIMARY_SCREENINGS
@@ -130,7 +131,8 @@ describe('screening pushers against the development server', () => {
 
   it('takes the server copy of a screening whose first answer was lost, as a duplicate with its ids', async () => {
     const { ps, n } = await referredTraveller()
-    const first = await signedInject(ctx, phone, { method: 'POST', url: '/api/primary-screenings', payload: { ...ps, captured_by_user_id: officer.id } })
+    // The same upload, its fields in another order: within one second the pusher's own body would be a replay.
+    const first = await signedInject(ctx, phone, { method: 'POST', url: '/api/primary-screenings', payload: { captured_by_user_id: officer.id, ...buildPrimaryPayload(ps) } })
     expect(first.statusCode).toBe(201)
     const out = await pushPrimary(ps)
     expect(out).toMatchObject({ ok: true, status: 409, duplicate: true, serverId: first.json().data.id, notificationId: first.json().data.notification.id })

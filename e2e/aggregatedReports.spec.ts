@@ -248,3 +248,26 @@ for (const lang of ['en', 'pt'] as const) {
     await page.screenshot({ path: `test-results/aggregated-too-large-${lang}.png`, fullPage: false })
   })
 }
+
+const PERIOD_TEXTS = { en: 'Cannot be after today', pt: 'Não pode ser posterior a hoje' } as const
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the report form refuses a period typed past today, as the server does (${lang})`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    await startSignedIn(page, request, 'dataofficer')
+    await page.goto(`/#/aggregated-data/new/${DAILY_TEMPLATE_ID}`)
+    const form = page.getByTestId('aggregated-form').filter({ visible: true })
+    await expect(form.getByRole('heading', { name: 'Daily POE tally' })).toBeVisible()
+    await expect(form.getByTestId('ad-from')).not.toHaveValue('')
+    // Typed, not picked: the date fields offer no later day, but a keyboard can still write one.
+    await form.getByTestId('ad-from').fill('2030-06-03')
+    await form.getByTestId('ad-to').fill('2030-06-09')
+    await form.getByTestId('ad-next').click()
+    const under = (id: string) => form.locator('.ad-field').filter({ has: page.getByTestId(id) }).getByRole('alert')
+    await expect(under('ad-from')).toHaveText(PERIOD_TEXTS[lang])
+    await expect(under('ad-to')).toHaveText(PERIOD_TEXTS[lang])
+    await expect(form.getByTestId('ad-step-fill')).toHaveCount(0)
+    await expectNoSeriousA11yViolations(page)
+  })
+}

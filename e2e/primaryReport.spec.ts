@@ -24,7 +24,7 @@ test.beforeAll(async ({ request }) => {
   const primary = await apiLogin(request, 'primary')
   const screener = await apiLogin(request, 'screener')
   const national = await apiLogin(request, 'national')
-  await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.6, gender: 'FEMALE', referral_created: 1, quick_symptoms_json: '["COUGH","FEVER"]' })
+  await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.6, gender: 'FEMALE', quick_symptoms_json: '["COUGH","FEVER"]' })
   await seedPrimaryScreening(request, primary, { temperature_value: 36.5, gender: 'MALE', traveler_direction: 'EXIT' })
   await seedPrimaryScreening(request, primary, { temperature_value: 36.9, gender: 'FEMALE', traveler_direction: 'ENTRY' })
   await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 38.2, gender: 'MALE', quick_symptoms_json: '["COUGH"]' })

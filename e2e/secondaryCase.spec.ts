@@ -162,7 +162,7 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
   test.setTimeout(120_000)
   const tag = crypto.randomUUID().slice(0, 6)
   // The primary officer's screening, uploaded from their device as the sync engine sends it.
-  const ref = await referredTraveller(request, `Beatriz Sangue ${tag}`, { temperature_value: 39.4, gender: 'FEMALE', traveler_age_years: 30 })
+  const ref = await referredTraveller(request, `Beatriz Sangue ${tag}`, { temperature_value: 39.4, gender: 'FEMALE' })
   const me = await startSignedIn(page, request, 'secondary')
   await page.goto('/#/NotificationsCenter')
   const card = page.getByTestId(`nq-card-${ref.client_uuid}`)
@@ -245,7 +245,7 @@ test('the clinician\'s main road: a feverish, bleeding traveller is claimed, ana
 test('the case summary PDF prints the traveller\'s name as it was typed, accents and all', async ({ page, request }) => {
   test.setTimeout(120_000)
   const name = 'Inês Conceição Müller'
-  const ref = await referredTraveller(request, name, { temperature_value: 39.4, gender: 'FEMALE', traveler_age_years: 30 })
+  const ref = await referredTraveller(request, name, { temperature_value: 39.4, gender: 'FEMALE' })
   await startSignedIn(page, request, 'secondary')
   await openFromQueue(page, ref.client_uuid)
   await expect(page.getByTestId('sc-name')).toHaveValue(name)

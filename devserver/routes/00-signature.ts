@@ -5,9 +5,10 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { MAX_BODY_DEPTH, nestedDeeperThan } from '../validation'
+import { CLOCK_DRIFT_ALLOWANCE_MS } from '../../src/base/clock'
 
 /** How far a signature's time may be from the server's clock. Device clocks drift; this allows for it. */
-export const SIGNATURE_MAX_SKEW_S = 900
+export const SIGNATURE_MAX_SKEW_S = CLOCK_DRIFT_ALLOWANCE_MS / 1000
 
 type WithRaw = FastifyRequest & { rawBody?: string }
 

@@ -4,13 +4,13 @@
 import type { FastifyReply } from 'fastify'
 import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
 import { inScope, recordSpeaksForAnother, type Place } from '../auth'
-import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { wallText } from './alerts'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
+import { latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, type PeriodRule } from '../../src/aggregated/reportRules'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
-const DAY = /^\d{4}-\d{2}-\d{2}/
 
 function validateAlert(b: Rec): Errors {
   const e: Errors = {}
@@ -41,14 +41,18 @@ function validateFollowup(b: Rec): Errors {
 
 const TOTALS = ['total_screened', 'total_male', 'total_female', 'total_other', 'total_unknown_gender', 'total_symptomatic', 'total_asymptomatic', 'total_referrals', 'total_alerts']
 
-function validateAggregated(b: Rec): Errors {
+const PERIOD_MESSAGES: Readonly<Record<PeriodRule, (field: string) => string>> = {
+  NOT_A_DAY: (f) => `The ${f} field must be a date.`,
+  AFTER_TODAY: (f) => `The ${f} field must not be after today.`,
+  BEFORE_START: () => 'The period_end must be a date after or equal to period_start.',
+}
+
+function validateAggregated(b: Rec, nowMs: number): Errors {
   const e: Errors = {}
   checkText(e, b, 'client_uuid', 64, true)
-  for (const f of ['period_start', 'period_end']) {
-    if (blank(b[f])) add(e, f, `The ${f} field is required.`)
-    else if (!isText(b[f]) || !DAY.test(b[f] as string)) add(e, f, `The ${f} field must be a date.`)
-  }
-  if (!e.period_start && !e.period_end && String(b.period_end) < String(b.period_start)) add(e, 'period_end', 'The period_end must be a date after or equal to period_start.')
+  for (const f of ['period_start', 'period_end']) if (blank(b[f])) add(e, f, `The ${f} field is required.`)
+  for (const p of periodProblems(b.period_start, b.period_end, latestToday(nowMs))) if (!e[p.field]) add(e, p.field, PERIOD_MESSAGES[p.rule](p.field))
+  checkText(e, b, 'notes', NOTES_MAX)
   for (const f of TOTALS) if (b[f] !== undefined && !isWhole(b[f], 0)) add(e, f, `The ${f} field must be at least 0.`)
   if (b.template_values !== undefined && !Array.isArray(b.template_values)) add(e, 'template_values', 'The template_values field must be an array.')
   return e
@@ -98,7 +102,11 @@ function valueMisfit(column: TemplateColumnRow, el: Rec): string | null {
     const broken = valueRuleBroken(column, x as number)
     return broken ? VALUE_RULE_ENDINGS[broken.rule](broken.limit) : null
   }
-  if (TEXT_TYPES.has(column.data_type)) return el.value_text === undefined || el.value_text === null || isText(el.value_text) ? null : 'must be a string'
+  if (TEXT_TYPES.has(column.data_type)) {
+    if (el.value_text === undefined || el.value_text === null) return null
+    if (!isText(el.value_text)) return 'must be a string'
+    return chars(el.value_text) > TEXT_MAX ? `must not be greater than ${TEXT_MAX} characters` : null
+  }
   if (column.data_type === 'BOOLEAN') return el.value_boolean === undefined || el.value_boolean === null || typeof el.value_boolean === 'boolean' ? null : 'must be true or false'
   return null
 }
@@ -289,12 +297,13 @@ export function register(ctx: Ctx): void {
     return { row, columns }
   }
 
-  app.post('/aggregated', async (req, reply) => {
+  // A report is small: a body past what the form can send is refused before it is read.
+  app.post('/aggregated', { bodyLimit: REPORT_BODY_MAX_BYTES }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     const outOfRange = reportNumbersOutOfRange(b)
     if (Object.keys(outOfRange).length) return refused(reply, outOfRange)
-    const errors = validateAggregated(b)
+    const errors = validateAggregated(b, Date.now())
     if (Object.keys(errors).length) return invalid(reply, errors)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id', 'submitted_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const existing = aggregatedByUuid.get(b.client_uuid) as (PlacedRow & { server_received_at: string }) | undefined

@@ -6,6 +6,8 @@ import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../co
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
 import { insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
+import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
+import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
 const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
@@ -64,14 +66,23 @@ const CHILD_LISTS: Record<string, string> = {
   suspected_diseases: 'disease_code',
 }
 
-function validatePrimary(b: Rec): Errors {
+const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: string) => string>> = {
+  UNKNOWN_FIELD: (f) => `The ${f} field is not a field of a primary screening.`,
+  NOT_A_NUMBER: (f) => `The ${f} field must be a number.`,
+  OUT_OF_RANGE: (f) => `The ${f} field must be between ${TEMP_MIN_C} and ${TEMP_MAX_C} °C.`,
+  NOT_A_TIME: (f) => `The ${f} field must be a date and time.`,
+  IN_THE_FUTURE: (f) => `The ${f} field must not be later than now.`,
+  NOT_A_CODE: (f) => `The selected ${f} is invalid.`,
+  BAD_PHONE: (f) => `The ${f} field must be a phone number.`,
+  BAD_EMAIL: (f) => `The ${f} field must be an email address.`,
+}
+
+function validatePrimary(b: Rec, nowMs: number): Errors {
   const errors: Errors = {}
   for (const [field, max] of Object.entries(PRIMARY_COLUMNS)) {
     checkText(errors, b, field, max, field === 'client_uuid' || field === 'captured_at' || field === 'poe_code')
   }
-  if (b.temperature_value !== undefined && b.temperature_value !== null && (typeof b.temperature_value !== 'number' || !Number.isFinite(b.temperature_value))) {
-    add(errors, 'temperature_value', 'The temperature_value field must be a number.')
-  }
+  for (const p of primaryUploadProblems(b, nowMs)) if (!errors[p.field]) add(errors, p.field, PRIMARY_RULE_MESSAGES[p.rule](p.field))
   if (b.symptoms_present !== undefined && b.symptoms_present !== 0 && b.symptoms_present !== 1) {
     add(errors, 'symptoms_present', 'The symptoms_present field must be 0 or 1.')
   }
@@ -138,6 +149,21 @@ function validateCaseSync(b: Rec): Errors {
       })
     }
   }
+  return errors
+}
+
+const CASE_VALUE_MESSAGES: Readonly<Record<CaseValueProblem['rule'], (field: string, limits: readonly number[]) => string>> = {
+  NOT_AN_AGE: (f, [lo, hi]) => `The ${f} field must be an age in whole years from ${lo} to ${hi} (months / 12 below one year).`,
+  NOT_A_TIME: (f) => `The ${f} field must be a date and time.`,
+  IN_THE_FUTURE: (f) => `The ${f} field must not be later than now.`,
+  NOT_A_NUMBER: (f) => `The ${f} field must be a number.`,
+  OUT_OF_RANGE: (f, [lo, hi]) => `The ${f} field must be between ${lo} and ${hi}.`,
+  TOO_LONG: (f, [max]) => `The ${f} field must not be greater than ${max} characters.`,
+}
+
+/** The case's values the case page would refuse (its age, arrival, vitals and notes), added to the body's other errors. */
+function withCaseValueErrors(errors: Errors, b: Rec, nowMs: number): Errors {
+  for (const p of caseValueProblems(b, nowMs)) if (!errors[p.field]) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
   return errors
 }
 
@@ -249,7 +275,7 @@ export function register(ctx: Ctx): void {
   app.post('/primary-screenings', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
-    const errors = validatePrimary(b)
+    const errors = validatePrimary(b, Date.now())
     if (Object.keys(errors).length) return invalid(reply, errors)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['captured_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     // The record lies where its post lies, whatever district or province the body names.
@@ -343,7 +369,7 @@ export function register(ctx: Ctx): void {
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
     }
-    const errors = validateCaseSync(b)
+    const errors = withCaseValueErrors(validateCaseSync(b), b, Date.now())
     if (Object.keys(errors).length) return invalid(reply, errors)
     const version = b.record_version as number
     if (version < row.record_version) {

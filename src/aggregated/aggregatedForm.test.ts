@@ -294,6 +294,21 @@ describe('checks and steps', () => {
     expect(toast).toHaveBeenCalledWith('Fix the highlighted fields: total_symptomatic', 'danger')
   })
 
+  it.each([
+    ['a period after today', '2024-06-20', '2024-06-21', 'period_start,period_end', 'Cannot be after today'],
+    ['a To after today', '2024-06-03', '2030-06-09', 'period_end', 'Cannot be after today'],
+    ['a day the calendar lacks', '2024-02-30', '2024-03-03', 'period_start', 'Enter a date'],
+  ])('refuses %s, typed past what the date fields offer, and stays on the period', async (_n, start, end, field, message) => {
+    await dbPut(CACHE, weekly())
+    const { form } = makeForm()
+    await opened(form)
+    form.state.period_start = start
+    form.state.period_end = end
+    await advanceStep(form)
+    expect(form.state.step).toBe('period')
+    expect(form.state.errors).toEqual(Object.fromEntries(field.split(',').map((f) => [f, message])))
+  })
+
   it('names the refused fields of a step and brings the first on screen', async () => {
     const extra = [col('ill', { column_label: 'Ill travellers detected', is_required: 0 }), col('remarks', { column_label: 'Remarks', data_type: 'TEXT' })]
     await dbPut(CACHE, weekly({ columns: [...CORE5, ...extra] }))

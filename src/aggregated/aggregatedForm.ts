@@ -48,6 +48,7 @@ import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE 
 import { fetchReportsPage } from './aggregatedHistory'
 import { errorText, isRecord } from '@/base/values'
 import { plainNumberOf } from '@/base/plainNumber'
+import { NOTES_MAX, periodProblems, TEXT_MAX, type PeriodRule } from './reportRules'
 
 export const FORM_STEPS = ['period', 'fill', 'notes', 'review'] as const
 export type FormStep = (typeof FORM_STEPS)[number]
@@ -57,8 +58,7 @@ export const DRAFT_SAVE_MS = 600
 export const NOT_FOUND_RETURN_MS = 800
 export const RETIRED_RETURN_MS = 1200
 export const FORM_TOAST_MS = 3000
-export const NOTES_MAX = 255
-export const TEXT_MAX = 500
+export { NOTES_MAX, TEXT_MAX }
 export const HUB_PATH = '/aggregated-data'
 export const DEFAULT_COLOUR = '#1E40AF'
 
@@ -544,17 +544,24 @@ export async function saveAggregatedDraft(form: AggregatedForm): Promise<void> {
 
 // ---------------------------------------------------------------- checks
 
-/** From and To both set, From not after To. */
+const PERIOD_MESSAGES: Readonly<Record<PeriodRule, string>> = Object.freeze({
+  NOT_A_DAY: 'Enter a date',
+  AFTER_TODAY: 'Cannot be after today',
+  BEFORE_START: 'Must be on or after the start date',
+})
+
+/** From and To both set, real days, neither after today, From not after To. */
 export function checkPeriod(form: AggregatedForm): boolean {
   const s = form.state
-  const set = (k: string, m: string) => {
+  const messages: Record<'period_start' | 'period_end', string> = {
+    period_start: s.period_start ? '' : t('Required'),
+    period_end: s.period_end ? '' : t('Required'),
+  }
+  for (const p of periodProblems(s.period_start, s.period_end, todayForForm(form))) messages[p.field] ||= t(PERIOD_MESSAGES[p.rule])
+  for (const [k, m] of Object.entries(messages)) {
     if (m) s.errors[k] = m
     else delete s.errors[k]
   }
-  let endMessage = s.period_end ? '' : t('Required')
-  if (s.period_start && s.period_end && s.period_start > s.period_end) endMessage = t('Must be on or after the start date')
-  set('period_start', s.period_start ? '' : t('Required'))
-  set('period_end', endMessage)
   return !s.errors.period_start && !s.errors.period_end
 }
 

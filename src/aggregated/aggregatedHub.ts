@@ -29,6 +29,7 @@ import {
   toNumber,
 } from './aggregatedReport'
 import { deviceOnline, loadLocalSubmissions, SUBMISSIONS_STORE, TEMPLATES_STORE } from './aggregatedLocal'
+import { NOTES_MAX } from './reportRules'
 
 export { loadLocalSubmissions }
 
@@ -37,7 +38,7 @@ export const HUB_LAST_SYNC_KEY = 'agg_hub_last_sync'
 export const HUB_DRAFT_MS = 500
 export const HUB_TICK_MS = 30_000
 export const HUB_TIMEOUT_MS = 15_000
-export const HUB_NOTES_MAX = 255
+export const HUB_NOTES_MAX = NOTES_MAX
 
 type Rec = Record<string, unknown>
 type KeyValue = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>

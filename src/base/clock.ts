@@ -8,6 +8,11 @@ export const LEGACY_SKEW_KEY = 'jx_server_skew_ms'
 export const SKEW_BOUND_MS = 10 * 365 * 86_400_000
 /** Skews this small are network delay, not clock error. */
 export const SKEW_DEAD_BAND_MS = 1500
+/**
+ * How far ahead of the server's clock a time a phone stamped may lie: the drift a phone's clock is allowed between
+ * two answers that correct it (the server takes a signature made this far off). Further ahead, it is a wrong date.
+ */
+export const CLOCK_DRIFT_ALLOWANCE_MS = 15 * 60_000
 
 let skew = 0
 let loaded = false

@@ -83,6 +83,22 @@ export function parseTimestamp(value: unknown, mode: string = 'device'): number 
   return utc
 }
 
+// A date and a time of day, to the minute at least, zoneless or with a zone; each part within its range.
+const RECORD_TIME = /^\d{4}-\d{2}-\d{2}[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?$/
+
+/**
+ * A record's time as it travels (the zoneless UTC record time text, or ISO 8601 with a zone) as epoch milliseconds;
+ * null for anything else: a day alone, a day the calendar lacks (31 February), an hour of 24, a minute of 75, words.
+ */
+export function recordTimeMs(value: unknown): number | null {
+  if (typeof value !== 'string') return null
+  const s = value.trim()
+  const m = RECORD_TIME.exec(s)
+  if (!m || +m[1] > 23 || +m[2] > 59 || (m[3] !== undefined && +m[3] > 59)) return null
+  const ms = parseTimestamp(s, 'device')
+  return ms === 0 ? null : ms
+}
+
 /** The record time text: UTC now on the server-corrected clock as "YYYY-MM-DD HH:MM:SS", no zone mark. */
 export function utcNowText(): string {
   return new Date(serverNowMs()).toISOString().replace('T', ' ').slice(0, 19)

@@ -2,6 +2,8 @@
 
 /** The deployment zone is this far ahead of UTC; the server writes its wall-clock texts in it. */
 export const SERVER_ZONE_OFFSET_MS = 2 * 60 * 60 * 1000
+/** The furthest any zone's wall clock runs ahead of UTC (UTC+14): a phone's local time or day is at most this far on. */
+export const ZONE_LEAD_MAX_MS = 14 * 60 * 60 * 1000
 
 /** YYYY-MM-DD, optionally followed by a blank or T, HH:MM, optional :SS and an optional fraction. */
 export const WALL_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d*)?)?$/

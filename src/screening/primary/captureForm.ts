@@ -3,10 +3,10 @@
 import type { SessionUser } from '@/store/session'
 import { SESSION_DRAFT_KEY } from '@/store/session'
 import { localStore, sessionStore } from '@/store/webStorage'
+import { DIRECTION_CODES, type Direction } from '@/store/primaryRecordRules'
 import { formSections, textOf, type TravelCardModel } from './travelForm'
 
-export type Direction = 'ENTRY' | 'EXIT' | 'TRANSIT'
-export const DIRECTION_CODES: readonly Direction[] = Object.freeze(['ENTRY', 'EXIT', 'TRANSIT'])
+export { DIRECTION_CODES, type Direction }
 
 export interface CaptureForm {
   direction: Direction | null

@@ -4,6 +4,7 @@ import { SYMPTOM_GROUP_LABELS } from '@/ui/labels'
 import { isDirection, type CaptureForm } from './captureForm'
 import { documentReadCautions, isVisaDocument } from './documentIntake'
 import { PRIORITY_REASONS, referralPriority, temperatureNumber, type ReferralPriority } from './referralPriority'
+import { TEMP_MAX_C, TEMP_MIN_C } from '@/store/primaryRecordRules'
 import { NUMBER_FORM_TEXT, plainNumberRefusalKey, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import {
   CONVEYANCE_TYPES,
@@ -44,8 +45,7 @@ export const WHO_SYMPTOM_LIST: readonly { category: string; signs: readonly stri
 ])
 
 export const FEVER_C = 38
-export const TEMP_MIN_C = 30
-export const TEMP_MAX_C = 45
+export { TEMP_MIN_C, TEMP_MAX_C }
 
 export const GUARD_ITEM: MissingItem = Object.freeze({ key: 'guard', label: 'No permission to screen at this POE' })
 export const UNANSWERED_SYMPTOMS_LABEL = 'Answer the symptoms question — "No symptoms" or "Symptomatic"'

@@ -9,6 +9,7 @@ import type { SelfScreenMatchQuery } from '@/selfscreen/selfScreenMatch'
 import { iataToCountry, parseBCBP } from '@/services/bcbp'
 import type { BoardingPassData, BoardingPassLeg } from '@/services/bcbpFields'
 import { isRecord } from '@/base/values'
+import { SCREENING_DOCUMENT_TYPES } from '@/store/primaryRecordRules'
 
 // ---------------------------------------------------------------- shapes
 
@@ -209,7 +210,7 @@ export function documentTypeOfCategory(category: unknown, issuingState: unknown)
   return 'OTHER'
 }
 
-const SCREENING_TYPES: readonly string[] = ['PASSPORT', 'NATIONAL_ID', 'LAISSEZ_PASSER', 'OTHER']
+const SCREENING_TYPES = SCREENING_DOCUMENT_TYPES
 
 /** The note of a read visa: its number stands on the form as a document's, never as the passport's. */
 export const VISA_READ_NOTE = 'A visa was read — its number is not the passport number'

@@ -2,6 +2,7 @@
 // still stands in the way of filing, where a saved case resumes, and closing without screening.
 // No state, no storage: every function answers for any input.
 import { serverNowDate } from '@/base/clock'
+import { MAX_AGE_YEARS } from '@/store/caseValueRules'
 import { recordVersionOf } from './caseRecord'
 import { isEmpty, isRec, text, type Rec } from './values'
 
@@ -78,7 +79,7 @@ export function isAnalysisStale(stored: unknown, current: unknown): boolean {
 // ---------------------------------------------------------------- age
 
 /** The highest age and the first year of birth a case takes; outside them an entry is refused, never stored. */
-export const MAX_AGE_YEARS = 130
+export { MAX_AGE_YEARS }
 export const FIRST_BIRTH_YEAR = 1900
 export const AGE_RANGE_TEXT = 'Enter an age from 0 to 130 years.'
 export const BIRTH_YEAR_RANGE_TEXT = 'Enter a year of birth from 1900 to this year.'

@@ -10,6 +10,7 @@ import { caseHost, caseLog, caseState, goToStep, isUsableUser, readCaseUser, SES
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { text } from './values'
 import { vitalInRange } from './vitalRanges'
+import { temperatureC } from '@/store/caseValueRules'
 import { plainNumberRefusalKey, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { errorText } from '@/base/values'
 
@@ -96,13 +97,7 @@ export const HIGH_FEVER_CODE = 'high_fever'
 export const FEVER_FROM_C = 37.5
 export const HIGH_FEVER_FROM_C = 39
 
-/** The temperature in °C: none when empty or not a number; a unit of F is converted. */
-export function temperatureC(value: unknown, unit?: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = Number(value)
-  if (!Number.isFinite(n)) return null
-  return text(unit).trim().toUpperCase() === 'F' ? ((n - 32) * 5) / 9 : n
-}
+export { temperatureC }
 
 /** The temperature in °C when it lies in the case's temperature range; none otherwise. */
 export function takenTemperatureC(value: unknown, unit?: unknown): number | null {

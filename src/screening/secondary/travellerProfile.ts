@@ -8,6 +8,7 @@ import { t } from '@/base/i18n'
 import { newClientUuid } from '@/store/envelope'
 import { STORES, SYNC_STATUS } from '@/store/db'
 import type { SecondaryTravelCountry } from '@/store/secondaryCase'
+import { monthsAsYears } from '@/store/caseValueRules'
 import { logger } from '@/sync/clientLogger'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { hapticError } from '@/plugins/haptics'
@@ -235,7 +236,7 @@ export function applyBirthYear(p: TravellerProfile = caseState.profile): void {
 export function setInfantMonths(m: unknown, p: TravellerProfile = caseState.profile): void {
   if (typeof m !== 'number' || !Number.isFinite(m) || m < 0 || m > 12) return
   p._age_months = m
-  p.traveler_age_years = m === 12 ? 1 : Math.round((m / 12) * 100) / 100
+  p.traveler_age_years = monthsAsYears(m)
 }
 
 /** A readable age: "6 months old", "1 year 3 months old", "34 years old". */

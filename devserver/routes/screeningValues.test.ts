@@ -1,0 +1,220 @@
+// The screening uploads refuse what the capture form and the case page refuse: each value a 422 naming its
+// field, with nothing stored, beside the app's own upload, which passes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { POE_CODES } from '../seedData'
+import { buildPrimaryPayload, buildSecondaryPayload } from '@/sync/wirePayloads'
+import { primaryScreeningRecord } from '@/test/records'
+
+let ctx: Ctx
+const clients: Record<string, SignedClient> = {}
+const ids: Record<string, number> = {}
+
+beforeAll(async () => {
+  ctx = await buildServer({ staticDir: null, testMode: true })
+  for (const login of ['primary', 'secondary']) {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
+    clients[login] = signedClient(res.json())
+    ids[login] = res.json().data.id
+  }
+})
+afterAll(() => ctx.app.close())
+
+async function call(url: string, payload: unknown, as = 'primary') {
+  const res = await signedInject(ctx, clients[as], { method: 'POST', url: `/api${url}`, payload })
+  return { status: res.statusCode, body: res.json() }
+}
+
+const minutesFromNow = (m: number) => new Date(Date.now() + m * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+const stored = (uuid: unknown) => ctx.db.prepare('SELECT COUNT(*) AS n FROM primary_screenings WHERE client_uuid = ?').get(uuid) as { n: number }
+
+/** The body the sync engine sends for a scanned, symptomatic traveller with every contact field filled. */
+function primaryUpload(over: Record<string, unknown> = {}) {
+  const record = primaryScreeningRecord({
+    client_uuid: randomUUID(),
+    created_by_user_id: ids.primary,
+    captured_by_user_id: ids.primary,
+    country_code: 'AV',
+    province_code: 'AV-CEN',
+    pheoc_code: 'AV-CEN-PHEOC',
+    district_code: 'AV-CEN-LUM',
+    poe_code: POE_CODES.lumeraLand,
+    traveler_full_name: 'Rosa Exemplo',
+    traveler_origin_country_code: 'CD',
+    countries_visited_json: '["KE"]',
+    conveyance_type: 'AIR',
+    conveyance_identifier: 'KQ 706',
+    email: 'rosa@exemplo.av',
+    phone_number: '+259841234567',
+    destination_address_text: 'Rua 1, Lumera',
+    symptoms_present: 1,
+    temperature_value: 38.6,
+    quick_symptoms_json: '["fever"]',
+    captured_at: minutesFromNow(-3),
+    traveler_nationality_country_code: 'CD',
+    travel_document_type: 'PASSPORT',
+    travel_document_number: 'P1234567',
+    traveler_dob: '1990-04-02',
+    capture_method: 'SCAN',
+    travel_document_expiry: '2030-01-01',
+    travel_document_issuer: 'COD',
+    document_check: 'VERIFIED',
+    departure_airport: 'FIH',
+    autofill_json: '{"identity":"SCAN"}',
+    capture_seconds: 42,
+  })
+  return { ...buildPrimaryPayload(record), ...over }
+}
+
+describe('POST /primary-screenings holds the capture form’s rules', () => {
+  it.each([
+    ['as the sync engine sends it', {}],
+    ['at 30 °C', { temperature_value: 30 }],
+    ['at 45 °C', { temperature_value: 45 }],
+    ['at 101.3 °F', { temperature_value: 101.3, temperature_unit: 'F' }],
+    ['without a temperature', { temperature_value: null, temperature_unit: null }],
+    ['stamped by a phone a few minutes fast', { captured_at: minutesFromNow(10) }],
+    ['stamped by the sync engine in ISO form', { captured_at: new Date().toISOString() }],
+    ['on EXIT from a land border, read from text', { traveler_direction: 'EXIT', conveyance_type: 'LAND', capture_method: 'PASTE', document_check: 'READ' }],
+    ['with a national phone number', { phone_number: '841234567' }],
+  ])('takes a screening %s', async (_n, over) => {
+    const body = primaryUpload(over)
+    const r = await call('/primary-screenings', body)
+    expect(r.status).toBe(201)
+    expect(stored(body.client_uuid).n).toBe(1)
+  })
+
+  it.each([
+    ['a temperature of 1e25', { temperature_value: 1e25 }, 'temperature_value'],
+    ['a temperature of −7', { temperature_value: -7 }, 'temperature_value'],
+    ['a temperature of 29.9 °C', { temperature_value: 29.9 }, 'temperature_value'],
+    ['a temperature of 45.1 °C', { temperature_value: 45.1 }, 'temperature_value'],
+    ['a temperature of 120 °F', { temperature_value: 120, temperature_unit: 'F' }, 'temperature_value'],
+    ['a temperature as text', { temperature_value: '37' }, 'temperature_value'],
+    ['a temperature unit of K', { temperature_unit: 'K' }, 'temperature_unit'],
+    ['a capture on 31 February', { captured_at: '2026-02-31 10:00:00' }, 'captured_at'],
+    ['a capture in 2031', { captured_at: '2031-01-01' }, 'captured_at'],
+    ['a capture in 2031 with its time', { captured_at: '2031-01-01 10:00:00' }, 'captured_at'],
+    ['a capture an hour ahead', { captured_at: minutesFromNow(60) }, 'captured_at'],
+    ['a capture at "yesterday-ish"', { captured_at: 'yesterday-ish' }, 'captured_at'],
+    ['a capture at 25:00', { captured_at: '2026-03-05 25:00:00' }, 'captured_at'],
+    ['a capture as a day alone', { captured_at: '2026-03-05' }, 'captured_at'],
+    ['the sex "BANANA"', { gender: 'BANANA' }, 'gender'],
+    ['the sex in lower case', { gender: 'male' }, 'gender'],
+    ['the direction "SIDEWAYS"', { traveler_direction: 'SIDEWAYS' }, 'traveler_direction'],
+    ['the conveyance "ROCKET"', { conveyance_type: 'ROCKET' }, 'conveyance_type'],
+    ['the document type "SCROLL"', { travel_document_type: 'SCROLL' }, 'travel_document_type'],
+    ['the document check "MAYBE"', { document_check: 'MAYBE' }, 'document_check'],
+    ['the capture method "GUESS"', { capture_method: 'GUESS' }, 'capture_method'],
+    ['the platform "TOASTER"', { platform: 'TOASTER' }, 'platform'],
+    ['the phone "abc<script>"', { phone_number: 'abc<script>' }, 'phone_number'],
+    ['the phone "+"', { phone_number: '+' }, 'phone_number'],
+    ['a phone of 30 digits', { phone_number: '1'.repeat(30) }, 'phone_number'],
+    ['the e-mail "a b@x"', { email: 'a b@x' }, 'email'],
+    ['the e-mail "a b@x.com"', { email: 'a b@x.com' }, 'email'],
+    ['a field the record lacks', { favourite_colour: 'blue' }, 'favourite_colour'],
+    ['the stored record’s own status', { record_status: 'VOIDED' }, 'record_status'],
+  ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
+    const body = primaryUpload(over)
+    const r = await call('/primary-screenings', body)
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(stored(body.client_uuid).n).toBe(0)
+  })
+
+  it('names every refused field of one body', async () => {
+    const body = primaryUpload({ temperature_value: 1e25, gender: 'BANANA', traveler_direction: 'SIDEWAYS', captured_at: 'yesterday-ish', email: 'a b@x', extra: 1 })
+    const r = await call('/primary-screenings', body)
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors).sort()).toEqual(['captured_at', 'email', 'extra', 'gender', 'temperature_value', 'traveler_direction'])
+    expect(r.body.error.validation_errors.temperature_value).toEqual(['The temperature_value field must be between 30 and 45 °C.'])
+    expect(stored(body.client_uuid).n).toBe(0)
+  })
+})
+
+/** A case opened on the server for a fresh referral; answers its server id. */
+async function openCase(): Promise<number> {
+  const p = primaryUpload()
+  expect((await call('/primary-screenings', p)).status).toBe(201)
+  const opened = await call('/secondary-screenings', {
+    client_uuid: randomUUID(),
+    notification_id: randomUUID(),
+    primary_screening_id: p.client_uuid,
+    opened_by_user_id: ids.secondary,
+    opened_at: new Date().toISOString(),
+    record_version: 1,
+  }, 'secondary')
+  expect(opened.status).toBe(201)
+  return opened.body.data.id
+}
+
+/** Phase 2 as the sync engine sends a case filled on the case page, with a few vitals from a server copy. */
+function caseUpload(over: Record<string, unknown> = {}) {
+  const kase = {
+    opened_by_user_id: ids.secondary,
+    record_version: 2,
+    case_status: 'IN_PROGRESS',
+    traveler_full_name: 'Rosa Exemplo',
+    traveler_gender: 'FEMALE',
+    traveler_age_years: 34,
+    traveler_dob: '1992-01-01',
+    arrival_datetime: '2026-03-04 09:15:00',
+    temperature_value: 38.6,
+    temperature_unit: 'C',
+    bp_systolic: 120,
+    bp_diastolic: 80,
+    officer_notes: 'Febrile, alert.',
+  }
+  return { ...buildSecondaryPayload(kase, { symptoms: [{ symptom_code: 'fever', is_present: 1 }] }), ...over }
+}
+
+const storedCase = (id: number) => ctx.db.prepare('SELECT record_version, body FROM secondary_cases WHERE id = ?').get(id) as { record_version: number; body: string | null }
+const localWallText = (minutesAhead: number) => minutesFromNow(minutesAhead).slice(0, 16) + ':00'
+
+describe('POST /secondary-screenings/{id}/sync holds the case page’s rules', () => {
+  it.each([
+    ['as the sync engine sends it', {}],
+    ['of a six-month-old', { traveler_age_years: 0.5 }],
+    ['of a one-month-old', { traveler_age_years: 0.08 }],
+    ['of a newborn', { traveler_age_years: 0 }],
+    ['of a traveller of 130', { traveler_age_years: 130 }],
+    ['with its age and vitals as a server copy holds them, in text', { traveler_age_years: '34', temperature_value: '37.50', bp_systolic: '120' }],
+    ['with an arrival in the phone’s local time, hours ahead of UTC', { arrival_datetime: localWallText(9 * 60) }],
+    ['read in °F', { temperature_value: 101.3, temperature_unit: 'F' }],
+    ['with notes of 5,000 characters', { officer_notes: 'n'.repeat(5000) }],
+    ['without vitals', { temperature_value: null, temperature_unit: null, bp_systolic: null, bp_diastolic: null }],
+  ])('stores a case %s', async (_n, over) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, caseUpload(over), 'secondary')
+    expect(r.status).toBe(200)
+    expect(storedCase(id).record_version).toBe(2)
+  })
+
+  it.each([
+    ['an age of −7', { traveler_age_years: -7 }, 'traveler_age_years'],
+    ['an age of 2.5', { traveler_age_years: 2.5 }, 'traveler_age_years'],
+    ['an age of 500', { traveler_age_years: 500 }, 'traveler_age_years'],
+    ['an age of 0.3 (no month’s)', { traveler_age_years: 0.3 }, 'traveler_age_years'],
+    ['an age as words', { traveler_age_years: 'thirty' }, 'traveler_age_years'],
+    ['an arrival on 31 February', { arrival_datetime: '2026-02-31 09:15:00' }, 'arrival_datetime'],
+    ['an arrival in 2031', { arrival_datetime: '2031-01-01 09:15:00' }, 'arrival_datetime'],
+    ['an arrival two days ahead', { arrival_datetime: localWallText(48 * 60) }, 'arrival_datetime'],
+    ['an arrival "soon"', { arrival_datetime: 'soon' }, 'arrival_datetime'],
+    ['a temperature of 1e25', { temperature_value: 1e25 }, 'temperature_value'],
+    ['a temperature of 24 °C', { temperature_value: 24 }, 'temperature_value'],
+    ['a temperature of "abc"', { temperature_value: 'abc' }, 'temperature_value'],
+    ['a blood pressure "abc"', { bp_systolic: 'abc' }, 'bp_systolic'],
+    ['a diastolic pressure of "8O"', { bp_diastolic: '8O' }, 'bp_diastolic'],
+    ['a systolic pressure of 1e3', { bp_systolic: 1e3 }, 'bp_systolic'],
+    ['officer notes of 10,000 characters', { officer_notes: 'n'.repeat(10_000) }, 'officer_notes'],
+  ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, caseUpload(over), 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+})

@@ -3,7 +3,7 @@ import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../co
 import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
-import { emailWarning, fullNameWarning, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
+import { fullNameWarning, keptEmailWarning, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
 
 const ROLE_LEVELS: Record<string, number> = {
   NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
@@ -108,7 +108,7 @@ function validate(body: Rec, isNew: boolean): Errors {
   const pw = body.password
   if (isNew && !(isText(pw) && pw.length >= 8)) put('password', 'Password required (min 8 characters)')
   if (!isNew && pw !== undefined && pw !== null && !(isText(pw) && pw.length >= 8)) put('password', 'Password must be at least 8 characters')
-  const email = contactWarning(body.email, 'email', emailWarning)
+  const email = contactWarning(body.email, 'email', keptEmailWarning)
   if (email) put('email', email)
   const phone = contactWarning(body.phone, 'phone', (text) => phoneWarning(text) || (text.trim().length > PHONE_FIELD_MAX ? PHONE_TOO_LONG : ''))
   if (phone) put('phone', phone)

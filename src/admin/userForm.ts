@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
-import { compactEmail, emailWarning, fullNameWarning, normaliseEmail, phoneWarning, usernameWarning } from '@/base/contactRules'
+import { fullNameWarning, keptEmailWarning, normaliseEmail, phoneWarning, usernameWarning } from '@/base/contactRules'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { SYNC_STATUS, dbGet, dbPut, safeDbPut } from '@/store/db'
@@ -430,8 +430,9 @@ export function userFormErrors(form: UserFormFields, isNew: boolean): UserFormEr
   if (!form.role_key) e.role_key = t('Role is required')
   if (isNew && form.password.length < 8) e.password = t('Password required (min 8 characters)')
   if (!isNew && form.password !== '' && form.password.length < 8) e.password = t('Password must be at least 8 characters')
-  // The e-mail and phone rules every form shares, so an account holds what the capture form would take.
-  const email = emailWarning(form.email)
+  // The e-mail and phone rules every form shares, so an account holds what the capture form would take; the
+  // address is sent as typed, so a blank inside it is refused rather than dropped.
+  const email = keptEmailWarning(form.email)
   if (email) e.email = t(email)
   const phone = phoneWarning(form.phone)
   if (phone) e.phone = t(phone)
@@ -494,7 +495,7 @@ export function buildFormPayload(form: UserFormFields, key: string): UserAccount
     client_uuid: key,
     full_name: form.full_name.trim(),
     username: form.username.trim().toLowerCase(),
-    email: normaliseEmail(compactEmail(form.email)),
+    email: normaliseEmail(form.email),
     phone: empty(form.phone),
     role_key: form.role_key,
     country_code: home,

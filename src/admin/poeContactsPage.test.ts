@@ -209,6 +209,7 @@ describe('the form', () => {
     ['a phone and no e-mail', 'POE_ADMIN', { email: '', phone: '+244 923 456 789' }, null],
     ['an e-mail holding markup', 'POE_ADMIN', { email: '<script>alert(3)</script>@x.com' }, 'This email address holds characters an address cannot have'],
     ['a second e-mail with an emoji', 'POE_ADMIN', { alternate_email: 'ana@exemplo.com😀' }, 'This email address holds characters an address cannot have'],
+    ['an e-mail with a blank inside', 'POE_ADMIN', { email: 'a b@x.com' }, 'Invalid email format'],
     ['a phone with letters', 'POE_ADMIN', { phone: '-12ab😀' }, 'A phone number holds only digits, spaces and + ( ) -'],
     ['a second phone too short', 'POE_ADMIN', { alternate_phone: '+1' }, 'This phone number is too short'],
     ['the first failure only', 'POE_ADMIN', { level: '', full_name: '' }, 'Escalation level is required.'],

@@ -3,7 +3,7 @@
 // on the device.
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
-import { emailWarning, phoneWarning } from '@/base/contactRules'
+import { keptEmailWarning, phoneWarning } from '@/base/contactRules'
 import { COUNTRY_CODE } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PointOfEntry } from '@/reference/poeMain'
@@ -397,8 +397,8 @@ export function contactFormError(form: PoeNotificationContact, creatorRole: unkn
   if (!(creatableLevels(creatorRole) as string[]).includes(String(form.level))) return 'Your role cannot create contacts at that escalation level.'
   if (!str(form.full_name).trim()) return 'Full name is required.'
   if (!str(form.email).trim() && !str(form.phone).trim()) return 'Provide at least one of email or phone.'
-  // The e-mail and phone rules every form shares.
-  for (const v of [form.email, form.alternate_email]) if (emailWarning(v)) return emailWarning(v)
+  // The e-mail and phone rules every form shares; an address is sent as typed, so a blank inside it is refused.
+  for (const v of [form.email, form.alternate_email]) if (keptEmailWarning(v)) return keptEmailWarning(v)
   for (const v of [form.phone, form.alternate_phone]) if (phoneWarning(v)) return phoneWarning(v)
   if (!form.country_code) return 'Country is required.'
   if (!form.district_code) return 'District is required.'

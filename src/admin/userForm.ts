@@ -9,6 +9,7 @@ import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@
 import { POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
 import { userScope } from '@/store/roleScope'
 import { PLAIN_ROLE_LABELS } from '@/ui/display'
+import { serverFieldErrors } from '@/ui/formParts'
 import type { JsonAnswer } from '@/sync/requestJson'
 import {
   USERS_STORE,
@@ -568,17 +569,6 @@ export function finishSave(knownEdit: boolean, delayMs: number, offline = false)
   }, delayMs)
 }
 
-/** The first text of each field of a refusal's `errors` (a list of texts, or one text). */
-function fieldErrors(errors: unknown): UserFormErrors {
-  const out: UserFormErrors = {}
-  if (!errors || typeof errors !== 'object') return out
-  for (const [field, v] of Object.entries(errors as Record<string, unknown>)) {
-    const first = Array.isArray(v) ? v[0] : v
-    if (typeof first === 'string' && first) out[field] = t(first)
-  }
-  return out
-}
-
 export async function saveUser(): Promise<void> {
   const state = userFormState
   if (state.saving) return
@@ -626,7 +616,7 @@ export async function saveUser(): Promise<void> {
     const answer = res.body ?? {}
     state.status = res.status
     const said = errorTextOf(answer)
-    const named = fieldErrors(answer.errors)
+    const named = serverFieldErrors(answer.errors)
     // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.
     const passing = res.status >= 500
     // A refusal without words of its own is still a refusal, not a server error (a 429 is the server's trouble).

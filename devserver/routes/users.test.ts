@@ -132,6 +132,27 @@ describe('the user form’s phone, e-mail and name rules, held by the server', (
   })
 })
 
+describe('one account per e-mail address', () => {
+  it('refuses a second account or an edit with an address in use: 409 under the field, and nothing stored or changed', async () => {
+    const first = account('SCREENER', LUMERA_LAND, { email: 'shared.address@saude.gov.av' })
+    expect((await call('poeadmin', 'POST', '/users', first)).statusCode).toBe(201)
+    const second = account('SCREENER', LUMERA_LAND, { email: 'Shared.Address@saude.gov.av' })
+    const res = await call('poeadmin', 'POST', '/users', second)
+    expect(res.statusCode).toBe(409)
+    expect(res.json().errors).toEqual({ email: ['This email is already used by another account.'] })
+    expect(ctx.db.prepare('SELECT 1 FROM users WHERE client_uuid = ?').get(second.client_uuid)).toBeUndefined()
+
+    const other = account('SCREENER', LUMERA_LAND, { email: 'own.address@saude.gov.av' })
+    const made = (await call('poeadmin', 'POST', '/users', other)).json().data.id as number
+    const edit = await call('poeadmin', 'PATCH', `/users/${made}`, { ...other, password: undefined, email: 'shared.address@saude.gov.av' })
+    expect(edit.statusCode).toBe(409)
+    expect(edit.json().errors).toEqual({ email: ['This email is already used by another account.'] })
+    expect((ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(made) as { email: string }).email).toBe('own.address@saude.gov.av')
+    // Its own address again is no conflict.
+    expect((await call('poeadmin', 'PATCH', `/users/${made}`, { ...other, password: undefined })).statusCode).toBe(200)
+  })
+})
+
 describe('an account is placed by its post, and keeps its status unless an edit names one', () => {
   it.each([
     ['another district', { ...LUMERA_LAND, district_code: 'AV-CEN-DAS' }],

@@ -56,6 +56,7 @@ export function accountPlace(named: Place): Place | null {
 }
 
 const IS_ACTIVE_TRUTH = 'is_active must be true or false.'
+export const EMAIL_TAKEN = 'This email is already used by another account.'
 
 /** A truth value as the form sends it (true, false, 1 or 0), or undefined for anything else. */
 const truth = (v: unknown): 0 | 1 | undefined => (v === true || v === 1 ? 1 : v === false || v === 0 ? 0 : undefined)
@@ -130,6 +131,8 @@ export function register(ctx: Ctx): void {
   const inactiveInvalid = (reply: FastifyReply) =>
     reply.code(422).send({ success: false, message: IS_ACTIVE_TRUTH, errors: { is_active: [IS_ACTIVE_TRUTH] } })
 
+  const emailTaken = (reply: FastifyReply) => reply.code(409).send({ success: false, message: EMAIL_TAKEN, errors: { email: [EMAIL_TAKEN] } })
+
   /** Whether the actor may hold an account of this role at this place. */
   function mayManage(actor: ApiUser, role: string, place: Place): boolean {
     if (!MANAGERS.includes(actor.role_key)) return false
@@ -183,6 +186,8 @@ export function register(ctx: Ctx): void {
     }
     const now = new Date().toISOString()
     const email = text(body.email) ?? `${username}@users.local`
+    // One account per address: a second one is refused under the field, not failed by the table.
+    if (db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?)').get(email)) return emailTaken(reply)
     const res = db
       .prepare(`INSERT INTO users (username, email, full_name, role_key, password_hash, is_active, country_code, province_code, pheoc_code,
         district_code, poe_code, phone, client_uuid, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -212,6 +217,7 @@ export function register(ctx: Ctx): void {
     if (db.prepare('SELECT 1 FROM users WHERE lower(username) = ? AND id <> ?').get(username, row.id)) {
       return reply.code(409).send({ success: false, message: 'This username is taken.', errors: { username: ['This username is taken.'] } })
     }
+    if (text(body.email) && db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id <> ?').get(text(body.email), row.id)) return emailTaken(reply)
     const pw = isText(body.password) && body.password ? hashPassword(body.password) : null
     db.prepare(`UPDATE users SET username = ?, email = ?, full_name = ?, role_key = ?, is_active = ?, province_code = ?, pheoc_code = ?, district_code = ?,
       poe_code = ?, phone = ?, updated_at = ?${pw ? ', password_hash = ?' : ''} WHERE id = ?`)

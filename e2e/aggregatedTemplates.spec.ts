@@ -2,6 +2,8 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, startSignedIn } from './support/session'
+import { pasteInto } from './support/paste'
+import { useLanguage } from './support/visibleTexts'
 
 /** Deletes the templates of this name straight on the server, reports and all, so that no other test meets them. */
 async function removeTemplates(request: APIRequestContext, name: string): Promise<void> {
@@ -118,3 +120,63 @@ test('the national administrator designs and publishes a template; a data office
   await page.getByRole('button', { name: 'Delete anyway' }).click()
   await expect(admin.getByTestId('ta-tab').filter({ hasText: name })).toHaveCount(0)
 })
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the designer tells a column label's limit and takes only whole limits for a count, typed key by key (${lang})`, async ({ page, request }) => {
+    const SAY = {
+      en: { reached: '150 characters — the most this field takes.', refused: 'Not pasted: this field takes at most 150 characters.', whole: 'Whole numbers only' },
+      pt: { reached: '150 caracteres — o máximo que este campo aceita.', refused: 'Não colado: este campo aceita no máximo 150 caracteres.', whole: 'Só números inteiros' },
+    }[lang]
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    await startSignedIn(page, request, 'national')
+    await page.goto('/#/admin/aggregated-wizard')
+    const wizard = page.getByTestId('template-designer').filter({ visible: true })
+    await expect(wizard.getByTestId('aw-purpose')).toBeVisible()
+    await wizard.getByTestId('aw-name').pressSequentially(`E2E whole limits ${lang}`)
+    await wizard.getByTestId('aw-freq-DAILY').click()
+    await wizard.getByTestId('aw-next').click()
+    await wizard.getByTestId('aw-preset-DAILY').click()
+    await expect(wizard.getByTestId('aw-preset-DAILY')).toHaveClass(/\bon\b/)
+    await wizard.getByTestId('aw-next').click()
+    await expect(wizard.getByTestId('aw-column')).toHaveCount(9)
+    await wizard.getByTestId('aw-add-custom').click()
+    const sheet = page.getByTestId('aw-sheet')
+    await sheet.getByTestId('aw-new-key').pressSequentially('e2e_whole_count')
+
+    // A label typed to 150 characters says it is full; the next key and a longer paste are refused, never cut.
+    const label = sheet.getByTestId('aw-new-label')
+    const text = `Whole ${'w'.repeat(144)}`
+    await label.pressSequentially(text)
+    await expect(sheet.getByTestId('text-limit-note')).toHaveText(SAY.reached)
+    await label.pressSequentially('x')
+    await expect(label).toHaveValue(text)
+    await label.fill('')
+    await pasteInto(label, 'L'.repeat(200))
+    await expect(label).toHaveValue('')
+    await expect(sheet.getByTestId('text-limit-note')).toHaveText(SAY.refused)
+    await page.screenshot({ path: `test-results/designer-label-limit-${lang}.png` })
+    await label.pressSequentially(text)
+    await sheet.getByTestId('aw-new-add').click()
+    await expect(wizard.getByTestId('aw-column').filter({ hasText: text })).toBeVisible()
+    await wizard.getByTestId('aw-next').click()
+
+    // No count lies between 2.5 and 2.9: the limits are refused at their fields and the step holds.
+    const rule = wizard.getByTestId('aw-rule-e2e_whole_count')
+    await rule.getByTestId('aw-min_value-e2e_whole_count').pressSequentially('2.5')
+    await rule.getByTestId('aw-max_value-e2e_whole_count').pressSequentially('2.9')
+    await expect(rule.getByTestId('aw-min_value-e2e_whole_count')).toHaveValue('2.5')
+    await expect(rule.getByTestId('aw-limit-msg-e2e_whole_count')).toHaveText(SAY.whole)
+    await expectNoSeriousA11yViolations(page)
+    await wizard.getByTestId('aw-next').click()
+    await expect(wizard.getByTestId('aw-validation')).toBeVisible()
+    for (const [field, whole] of [['min_value', '2'], ['max_value', '3']] as const) {
+      const box = rule.getByTestId(`aw-${field}-e2e_whole_count`)
+      await box.fill('')
+      await box.pressSequentially(whole)
+    }
+    await expect(rule.getByTestId('aw-limit-msg-e2e_whole_count')).toHaveCount(0)
+    await wizard.getByTestId('aw-next').click()
+    await expect(wizard.getByTestId('aw-preview')).toContainText(`E2E whole limits ${lang}`)
+  })
+}

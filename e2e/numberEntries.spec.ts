@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, DEMO_PASSWORD, grantScreening, seedPrimaryScreening, startSignedIn } from './support/session'
 import { pickCountry } from './support/screeningRoad'
 import { openDailyReportFill } from './support/reportForm'
+import { useLanguage } from './support/visibleTexts'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -147,6 +148,34 @@ test('the case page keeps a typed temperature and month count as typed', async (
   await expect(page.getByTestId('sc-error-temp')).toHaveCount(0)
   await expect(page.getByTestId('sc-readout-fever')).toContainText('YES')
 })
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the case page reads an age typed key by key with leading zeros as its number, every key kept (${lang})`, async ({ page, request }) => {
+    const uuid = await referredTraveller(request)
+    await useLanguage(page, lang)
+    await startSignedIn(page, request, 'secondary')
+    await page.goto('/#/NotificationsCenter')
+    await page.getByTestId(`nq-card-${uuid}`).getByTestId('nq-open').click()
+    await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+
+    // A four-key limit once dropped the "2": "0001", a birth year of last year and "1 year old".
+    const age = await typeKeys(page, 'sc-age', '00012')
+    await expect(age).toHaveValue('00012')
+    await age.blur()
+    await expect(age).toHaveValue('00012')
+    await expect(page.getByTestId('sc-birth-year')).toHaveValue(String(new Date().getFullYear() - 12))
+    await expect(page.getByTestId('sc-age-text')).toHaveText(lang === 'en' ? '12 years old' : '12 anos')
+    await expect(page.getByTestId('sc-error-age')).toHaveCount(0)
+
+    // Five digits are read whole too, and refused with the range's reason, never cut to four.
+    await typeKeys(page, 'sc-age', '12345')
+    await expect(age).toHaveValue('12345')
+    await age.blur()
+    await expect(page.getByTestId('sc-error-age')).toHaveText(lang === 'en' ? 'Enter an age from 0 to 130 years.' : 'Introduza uma idade de 0 a 130 anos.')
+    await page.screenshot({ path: `test-results/number-entries-case-age-${lang}.png` })
+    await expectNoSeriousA11yViolations(page, '[data-testid="sc-step-1"]')
+  })
+}
 
 test('the app lock holds a typed key that is no digit, so 1e25 never becomes a PIN', async ({ page }) => {
   await page.addInitScript(() => {

@@ -2,6 +2,8 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, startSignedIn } from './support/session'
+import { pasteInto } from './support/paste'
+import { useLanguage } from './support/visibleTexts'
 
 /** A contact made straight on the server by the national administrator. */
 async function seedContact(request: APIRequestContext, over: Record<string, unknown>): Promise<number> {
@@ -76,7 +78,7 @@ test('a district supervisor sees another district’s contacts read-only and the
   const away = `Dario Dastro ${Date.now() % 100000}`
   const home = `Lia Lumera ${Date.now() % 100000}`
   await seedContact(request, { poe_code: 'Dastro Port', full_name: away, email: 'dastro@demo.av' })
-  await seedContact(request, { poe_code: 'Lumera International Airport', level: 'DISTRICT', full_name: home, phone: '+000 1' })
+  await seedContact(request, { poe_code: 'Lumera International Airport', level: 'DISTRICT', full_name: home, phone: '+244 923 456 789' })
   await startSignedIn(page, request, 'district')
   await page.goto('/#/admin/poe-contacts')
   const view = page.getByTestId('poe-contacts-page').filter({ visible: true })
@@ -97,3 +99,58 @@ test('a district supervisor sees another district’s contacts read-only and the
   await view.getByTestId('contacts-clear-all').click()
   await expect(view.getByTestId('contacts-add')).toBeVisible()
 })
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the contact form tells the full name's limit and shows each refusal under its field, the form's and the server's (${lang})`, async ({ page, request }) => {
+    const SAY = {
+      en: { reached: '150 characters — the most this field takes.', refused: 'Not pasted: this field takes at most 150 characters.', email: 'Invalid email format', priority: 'The priority must be a whole number from 1 to 99.', title: 'The server rejected this record', kept: 'Your entries are kept. Fix the field it names and save again.' },
+      pt: { reached: '150 caracteres — o máximo que este campo aceita.', refused: 'Não colado: este campo aceita no máximo 150 caracteres.', email: 'Formato de e-mail inválido', priority: 'A prioridade tem de ser um número inteiro de 1 a 99.', title: 'O servidor rejeitou este registo', kept: 'Os seus dados foram mantidos. Corrija o campo indicado e guarde novamente.' },
+    }[lang]
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    const national = await startSignedIn(page, request, 'national')
+    await page.goto('/#/admin/poe-contacts')
+    const view = page.getByTestId('poe-contacts-page').filter({ visible: true })
+    await view.getByTestId('contacts-add').click()
+    const form = page.getByTestId('contact-form')
+    await pick(page, form.getByTestId('contact-form-poe'), 'Lumera Land', /^Lumera Land Border · Lumera District/)
+
+    // The full name, typed key by key to its limit, says so; a paste past it is refused whole.
+    const stem = `Limit ${lang} ${Date.now() % 100000} `
+    const name = stem + 'N'.repeat(150 - stem.length)
+    const field = form.getByTestId('contact-form-name')
+    await field.pressSequentially(name)
+    await expect(field).toHaveValue(name)
+    // The note the directive writes right after the name field.
+    const note = form.locator('[data-testid="contact-form-name"] + [data-testid="text-limit-note"]')
+    await expect(note).toHaveText(SAY.reached)
+    await field.fill('')
+    await pasteInto(field, 'N'.repeat(5000))
+    await expect(field).toHaveValue('')
+    await expect(note).toHaveText(SAY.refused)
+    await field.pressSequentially(name)
+
+    // The form's own refusal stands under the address it refuses.
+    await form.getByTestId('contact-form-email').pressSequentially('a b@x.com')
+    await form.getByTestId('contact-form-save').click()
+    await expect(form.getByTestId('contact-form-err-email')).toHaveText(SAY.email)
+    await expect(form.getByTestId('contact-form-email')).toHaveAttribute('aria-invalid', 'true')
+
+    // The server's refusal of a field the form leaves to it stands under that field, in the officer's language.
+    await form.getByTestId('contact-form-email').fill('')
+    await form.getByTestId('contact-form-email').pressSequentially('ab@x.com')
+    await form.getByTestId('contact-form-priority').fill('')
+    await form.getByTestId('contact-form-priority').pressSequentially('100')
+    await form.getByTestId('contact-form-save').click()
+    await expect(form.getByTestId('contact-form-err-priority_order')).toHaveText(SAY.priority)
+    await expect(form.getByTestId('contact-form-err-email')).toHaveCount(0)
+    await expect(form.getByTestId('form-failure')).toContainText(SAY.title)
+    await expect(form.getByTestId('form-failure-kept')).toHaveText(SAY.kept)
+    await expect(field).toHaveValue(name)
+    await form.getByTestId('contact-form-priority').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `test-results/contact-form-field-errors-${lang}.png` })
+    await expectNoSeriousA11yViolations(page, '[data-testid="contact-form"]')
+    const list = await request.get(`/api/poe-contacts?user_id=${national.user.id}`, { headers: signedHeaders(national) })
+    expect(((await list.json()).data as { full_name: string }[]).filter((c) => c.full_name === name)).toEqual([])
+  })
+}

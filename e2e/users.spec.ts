@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, startSignedIn } from './support/session'
+import { useLanguage } from './support/visibleTexts'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test('the district supervisor creates a screener at a post of the district, sees the password once, deactivates the account, finds it in the directory and signs out', async ({ page, request }) => {
@@ -148,6 +149,51 @@ test('an account the server refuses shows no credential card: the form stays ope
   await expect(form.getByTestId('uf-save')).toBeEnabled()
   await page.screenshot({ path: 'test-results/user-form-refused.png' })
 })
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`an e-mail typed with a blank inside is refused under the field, never sent without the blank (${lang})`, async ({ page, request }) => {
+    const SAY = {
+      en: { email: 'Invalid email format', banner: 'Please fix the highlighted fields.', poe: 'Select POE', created: 'Account created — save the password now' },
+      pt: { email: 'Formato de e-mail inválido', banner: 'Corrija os campos assinalados.', poe: 'Seleccionar o PoE', created: 'Conta criada — guarde já a palavra-passe' },
+    }[lang]
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    const s = await startSignedIn(page, request, 'district')
+    await page.goto('/#/Users')
+    const users = page.getByTestId('users-page').filter({ visible: true })
+    await expect(users.getByTestId('users-sync-bar')).not.toHaveText(/Loading|A carregar/)
+    await users.getByTestId('users-add').click()
+    const form = page.getByTestId('user-form')
+    const username = `e2e.blank.${lang}.${Date.now() % 100000}`
+    await form.getByTestId('uf-full-name').pressSequentially('Bea Blank')
+    await form.getByTestId('uf-username').pressSequentially(username)
+    await form.getByTestId('uf-email').pressSequentially('a b@x.com')
+    await form.getByTestId('uf-password').pressSequentially('Lumera#2026')
+    await form.getByRole('button', { name: SAY.poe }).click()
+    await page.getByRole('option', { name: 'Lumera International Airport' }).first().click()
+    await form.getByTestId('uf-save').click()
+
+    const email = form.locator('label.uf-field').filter({ has: page.getByTestId('uf-email') })
+    await expect(email.locator('.uf-err')).toHaveText(SAY.email)
+    await expect(form.getByTestId('form-failure-msg')).toHaveText(SAY.banner)
+    await expect(form.getByTestId('uf-email')).toHaveValue('a b@x.com')
+    await page.screenshot({ path: `test-results/user-form-email-blank-${lang}.png` })
+    await expectNoSeriousA11yViolations(page, '[data-testid="user-form"]')
+    const listed = async () => {
+      const res = await request.get(`/api/users?user_id=${s.user.id}&search=${username}`, { headers: { Authorization: `Bearer ${s.token}` } })
+      return ((await res.json()).data.items as { username: string; email: string }[]).filter((u) => u.username === username)
+    }
+    expect(await listed()).toEqual([])
+
+    // Typed without the blank, the address goes up as typed (its own per run: an address holds one account).
+    const address = `${username}@x.com`
+    await form.getByTestId('uf-email').fill('')
+    await form.getByTestId('uf-email').pressSequentially(address)
+    await form.getByTestId('uf-save').click()
+    await expect(page.getByTestId('cred-heading')).toHaveText(SAY.created)
+    expect((await listed()).map((u) => u.email)).toEqual([address])
+  })
+}
 
 test('a refused edit of his own account leaves it as the server has it, and the form says what the server said', async ({ page, request }) => {
   const own = await ownCardOfPostAdmin(page, request)

@@ -194,12 +194,43 @@ describe('template administration', () => {
     ['a maximum past what a whole number holds', { max_value: 1e20 }, 'max_value', 'The max_value field must be no greater than 9007199254740991.'],
     ['a share’s maximum past 100', { data_type: 'PERCENT', max_value: 150 }, 'max_value', 'The max_value field must be no greater than 100.'],
     ['a limit that is no number', { data_type: 'DECIMAL', min_value: 'ten' }, 'min_value', 'The min_value field must be a number.'],
+    // No whole number lies between 2.5 and 2.9: a required column would refuse every report.
+    ['whole-number limits of 2.5 and 2.9', { min_value: 2.5, max_value: 2.9 }, 'min_value', 'The min_value field must be a whole number for a column of whole numbers.'],
+    ['a maximum of 2.9 on a count', { max_value: 2.9 }, 'max_value', 'The max_value field must be a whole number for a column of whole numbers.'],
+    ['a data type not of the list', { data_type: 'BANANA' }, 'data_type', 'The data_type must be one of INTEGER, DECIMAL, TEXT, BOOLEAN, DATE, PERCENT, SELECT.'],
+    ['a data type in lower case', { data_type: 'integer' }, 'data_type', 'The data_type must be one of INTEGER, DECIMAL, TEXT, BOOLEAN, DATE, PERCENT, SELECT.'],
+    ['a label of 151 characters', { column_label: 'L'.repeat(151) }, 'column_label', 'The column label must be at most 150 characters.'],
+    ['a label of 200 characters', { column_label: 'L'.repeat(200) }, 'column_label', 'The column label must be at most 150 characters.'],
+    ['a blank label', { column_label: '   ' }, 'column_label', 'The column label is required.'],
+    ['a category not of the list', { category: 'BANANA' }, 'category', 'The category must be one of CORE, GENDER, AGE, SYMPTOMS, DISEASE, OUTCOMES, TRAVEL, CONVEYANCE, ENVIRONMENT, VACCINE, LAB, QUALITY, CUSTOM.'],
+    ['an aggregation not of the list', { aggregation_fn: 'MEDIAN' }, 'aggregation_fn', 'The aggregation_fn must be one of SUM, AVG, MIN, MAX, COUNT, LATEST, NONE.'],
   ])('refuses a column with %s: 422 naming the field, and adds nothing', async (_name, over, field, message) => {
     const id = await created()
     const res = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'limited_count', column_label: 'Limited', data_type: 'INTEGER', ...over })
     expect(res.statusCode).toBe(422)
     expect(res.json().error.validation_errors).toEqual({ [field]: [message] })
     expect(await columnKeys(id)).toEqual([])
+  })
+
+  it('keeps a label of 150 characters whole, a decimal column’s fractional limits and a type left out as INTEGER', async () => {
+    const id = await created()
+    const label = ` ${'L'.repeat(150)} `
+    const long = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'long_label', column_label: label, data_type: 'DECIMAL', min_value: 2.5, max_value: 2.9 })
+    expect(long.statusCode, long.body).toBe(201)
+    expect(long.json().data).toMatchObject({ column_label: 'L'.repeat(150), data_type: 'DECIMAL', min_value: 2.5, max_value: 2.9 })
+    const plain = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'plain_count', column_label: 'Plain', min_value: 2, max_value: 3 })
+    expect(plain.json().data).toMatchObject({ data_type: 'INTEGER', category: 'CUSTOM', aggregation_fn: 'SUM', min_value: 2, max_value: 3 })
+  })
+
+  it('refuses a label edit past 150 characters with 422 under the label, and keeps the label', async () => {
+    const id = await created()
+    const col = (await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'edited', column_label: 'Edited' })).json().data.id as number
+    const res = await send('national', 'PATCH', `/aggregated-template-columns/${col}`, { column_label: 'L'.repeat(200) })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.validation_errors).toEqual({ column_label: ['The column label must be at most 150 characters.'] })
+    const kept = ctx.db.prepare('SELECT column_label FROM aggregated_template_columns WHERE id = ?').get(col) as { column_label: string }
+    expect(kept.column_label).toBe('Edited')
+    expect((await send('national', 'PATCH', `/aggregated-template-columns/${col}`, { column_label: 'L'.repeat(150) })).statusCode).toBe(200)
   })
 
   it('keeps limits a report can meet, numeric text read as its number', async () => {

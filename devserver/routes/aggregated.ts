@@ -8,7 +8,17 @@ import { asRec, type Rec } from '../validation'
 import type { ApiUser } from '../context'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { SEED_TEMPLATES } from '../aggregatedSeed'
-import { columnLimitProblems, isNumericColumn, limitValue, type LimitProblem } from '../../src/aggregated/columnRules'
+import {
+  COLUMN_CATEGORIES,
+  COLUMN_DATA_TYPES,
+  COLUMN_LABEL_MAX,
+  columnLimitProblems,
+  columnShapeProblems,
+  isNumericColumn,
+  limitValue,
+  type ColumnProblem,
+  type LimitProblem,
+} from '../../src/aggregated/columnRules'
 
 const NUMERIC = new Set(['INTEGER', 'DECIMAL', 'PERCENT'])
 
@@ -36,8 +46,16 @@ export function columnOut(row: Rec): Rec {
 export function limitProblemText(p: LimitProblem): string {
   if (p.rule === 'NOT_A_NUMBER') return `The ${p.field} field must be a number.`
   if (p.rule === 'BELOW_ZERO') return `The ${p.field} field must be at least 0.`
+  if (p.rule === 'NOT_WHOLE') return `The ${p.field} field must be a whole number for a column of whole numbers.`
   if (p.rule === 'PAST_CAPACITY') return `The ${p.field} field must be no greater than ${p.limit}.`
   return 'The min_value field must not be greater than the max_value field.'
+}
+
+/** The refusal of a column's label or data type, naming the field. */
+export function columnProblemText(p: ColumnProblem): string {
+  if (p.rule === 'LABEL_REQUIRED') return 'The column label is required.'
+  if (p.rule === 'LABEL_TOO_LONG') return `The column label must be at most ${COLUMN_LABEL_MAX} characters.`
+  return `The data_type must be one of ${COLUMN_DATA_TYPES.join(', ')}.`
 }
 
 export function register(ctx: Ctx): void {
@@ -110,8 +128,7 @@ export function register(ctx: Ctx): void {
   // ---------------------------------------------------------------- template lists and administration
 
   const FREQUENCIES = ['DAILY', 'WEEKLY', 'MONTHLY', 'QUARTERLY', 'AD_HOC', 'EVENT']
-  const CATEGORIES = ['CORE', 'GENDER', 'AGE', 'SYMPTOMS', 'DISEASE', 'OUTCOMES', 'TRAVEL', 'CONVEYANCE', 'ENVIRONMENT', 'VACCINE', 'LAB', 'QUALITY', 'CUSTOM']
-  const TYPES = ['INTEGER', 'DECIMAL', 'TEXT', 'BOOLEAN', 'DATE', 'PERCENT', 'SELECT']
+  const CATEGORIES: readonly string[] = COLUMN_CATEGORIES
   const AGGREGATIONS = ['SUM', 'AVG', 'MIN', 'MAX', 'COUNT', 'LATEST', 'NONE']
   const CODE = /^[A-Z][A-Z0-9_]{1,58}$/
   const KEY = /^[a-z][a-z0-9_]{1,59}$/
@@ -273,10 +290,15 @@ export function register(ctx: Ctx): void {
     const key = typeof b.column_key === 'string' ? b.column_key.trim() : ''
     const label = typeof b.column_label === 'string' ? b.column_label.trim() : ''
     if (!KEY.test(key)) return invalid(reply, 'column_key', 'The column key must be lower-case letters, digits and _, starting with a letter, 2 to 60 characters.')
-    if (!label) return invalid(reply, 'column_label', 'The column label is required.')
-    const category = CATEGORIES.includes(String(b.category)) ? String(b.category) : 'CUSTOM'
-    const type = TYPES.includes(String(b.data_type)) ? String(b.data_type) : 'INTEGER'
-    const aggregation = AGGREGATIONS.includes(String(b.aggregation_fn)) ? String(b.aggregation_fn) : 'SUM'
+    // A label too long or a type not of the list is refused, never cut or read as another.
+    const given = (v: unknown) => v !== undefined && v !== null
+    const type = given(b.data_type) ? String(b.data_type) : 'INTEGER'
+    const shape = columnShapeProblems({ column_label: b.column_label, data_type: type })[0]
+    if (shape) return invalid(reply, shape.field, columnProblemText(shape))
+    if (given(b.category) && !CATEGORIES.includes(String(b.category))) return invalid(reply, 'category', `The category must be one of ${CATEGORIES.join(', ')}.`)
+    if (given(b.aggregation_fn) && !AGGREGATIONS.includes(String(b.aggregation_fn))) return invalid(reply, 'aggregation_fn', `The aggregation_fn must be one of ${AGGREGATIONS.join(', ')}.`)
+    const category = given(b.category) ? String(b.category) : 'CUSTOM'
+    const aggregation = given(b.aggregation_fn) ? String(b.aggregation_fn) : 'SUM'
     // Limits no report could meet would refuse every report of the template.
     const limits = { data_type: type, min_value: b.min_value, max_value: b.max_value }
     const problem = columnLimitProblems(limits)[0]
@@ -292,7 +314,7 @@ export function register(ctx: Ctx): void {
       .prepare(`INSERT INTO aggregated_template_columns (template_id, column_key, column_label, category, data_type, is_required, is_enabled, is_core,
         min_value, max_value, help_text, placeholder, dashboard_visible, report_visible, aggregation_fn, display_order)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(row.id, key, label.slice(0, 150), category, type, flagOf(b.is_required), b.is_enabled === undefined ? 1 : flagOf(b.is_enabled), core,
+      .run(row.id, key, label, category, type, flagOf(b.is_required), b.is_enabled === undefined ? 1 : flagOf(b.is_enabled), core,
         num(b.min_value), num(b.max_value), text(b.help_text), text(b.placeholder),
         b.dashboard_visible === undefined ? 1 : flagOf(b.dashboard_visible), b.report_visible === undefined ? 1 : flagOf(b.report_visible), aggregation, order)
     touch(row.id)
@@ -303,7 +325,7 @@ export function register(ctx: Ctx): void {
     is_enabled: (v) => ([0, 1, true, false, '0', '1'].includes(v as never) ? flagOf(v) : undefined),
     dashboard_visible: (v) => ([0, 1, true, false, '0', '1'].includes(v as never) ? flagOf(v) : undefined),
     report_visible: (v) => ([0, 1, true, false, '0', '1'].includes(v as never) ? flagOf(v) : undefined),
-    column_label: (v) => (typeof v === 'string' && v.trim() ? v.trim().slice(0, 150) : undefined),
+    column_label: (v) => String(v).trim(),
     aggregation_fn: (v) => (AGGREGATIONS.includes(String(v)) ? String(v) : undefined),
   }
 
@@ -332,6 +354,8 @@ export function register(ctx: Ctx): void {
     const fields = Object.keys(b).filter((k) => k !== 'user_id')
     if (fields.length !== 1 || !COLUMN_FIELDS[fields[0]]) return invalid(reply, 'field', 'Change exactly one of is_enabled, column_label, dashboard_visible, report_visible, aggregation_fn.')
     const field = fields[0]
+    const label = field === 'column_label' ? columnShapeProblems({ column_label: b[field], data_type: 'TEXT' })[0] : undefined
+    if (label) return invalid(reply, field, columnProblemText(label))
     const value = COLUMN_FIELDS[field](b[field])
     if (value === undefined) return invalid(reply, field, `The ${field} value is not valid.`)
     if (field === 'is_enabled' && value === 0 && col.is_core === 1) return ctx.fail(reply, 409, 'A core column cannot be switched off.')

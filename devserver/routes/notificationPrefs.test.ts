@@ -51,6 +51,31 @@ describe('notification preferences', () => {
     expect(await stored(userId)).toBeNull()
   })
 
+  it.each([
+    ['sms_number', 'abc<script>', 'A phone number holds only digits, spaces and + ( ) -'],
+    ['sms_number', '+', 'This phone number is too short'],
+    ['sms_number', '1'.repeat(30), 'This phone number is too long'],
+    ['email_address', 'a b@x', 'Invalid email format'],
+    ['email_address', 'a b@x.com', 'Invalid email format'],
+    ['email_address', 'ana@', 'This email is not complete — it needs a name, @ and a domain'],
+    ['email_address', '<script>@x.com', 'This email address holds characters an address cannot have'],
+  ])('refuses the %s %j with 422 and the settings page’s text under it; the saved set stays', async (field, value, message) => {
+    await patch(userId, PREFS)
+    const res = await patch(userId, { ...PREFS, [field]: value })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.errors).toEqual({ [field]: [message] })
+    expect(await stored(userId)).toEqual(PREFS)
+  })
+
+  it.each([
+    ['an empty number and address', { sms_number: '', email_address: '' }],
+    ['a national number and a plain address', { sms_number: '923 456 789', email_address: 'Ana.Silva@saude.gov.av' }],
+  ])('takes %s', async (_what, over) => {
+    const res = await patch(userId, { ...PREFS, ...over })
+    expect(res.statusCode).toBe(200)
+    expect(await stored(userId)).toEqual({ ...PREFS, ...over })
+  })
+
   it('needs a token', async () => {
     const res = await ctx.app.inject({ method: 'PATCH', url: `/api/users/${userId}/notification-prefs`, payload: PREFS })
     expect(res.statusCode).toBe(401)

@@ -1,5 +1,6 @@
 // An officer's alert channels (SMS, e-mail), stored whole, one row per user. Only the token's own user may write them.
 import type { Ctx } from '../context'
+import { keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
 
 const FLAGS = ['in_app', 'sms', 'email'] as const
 const TEXTS = ['sms_number', 'email_address'] as const
@@ -20,6 +21,11 @@ function validate(body: unknown): { prefs: StoredPrefs } | { errors: Record<stri
   for (const f of TEXTS) {
     if (typeof b[f] !== 'string') errors[f] = ['must be a text']
     else if ((b[f] as string).length > PREFS_TEXT_MAX) errors[f] = [`must be at most ${PREFS_TEXT_MAX} characters`]
+    else {
+      // The settings page's own rules for the number and the address, with its texts.
+      const warning = (f === 'sms_number' ? phoneWarning : keptEmailWarning)(b[f])
+      if (warning) errors[f] = [warning]
+    }
   }
   if (Object.keys(errors).length) return { errors }
   return {

@@ -113,6 +113,44 @@ describe('contact bodies', () => {
     expect(Object.keys(r.json().errors)).toContain(field)
   })
 
+  const PHONE_CHARACTERS = 'A phone number holds only digits, spaces and + ( ) -'
+  const CONTACT_REFUSALS = [
+    ['phone', 'abc<script>', PHONE_CHARACTERS],
+    ['phone', '+', 'This phone number is too short'],
+    ['alternate_phone', '1'.repeat(30), 'This phone number is too long'],
+    ['email', 'a b@x', 'Invalid email format'],
+    ['email', 'a b@x.com', 'Invalid email format'],
+    ['alternate_email', 'ana<b>@x.com', 'This email address holds characters an address cannot have'],
+    ['email', 'ana@', 'This email is not complete — it needs a name, @ and a domain'],
+    ['full_name', 'N'.repeat(151), 'Full name is required (at most 150 characters).'],
+  ] as const
+  const storedNamed = (name: string) => ctx.db.prepare('SELECT COUNT(*) AS n FROM poe_contacts WHERE full_name = ?').get(name) as { n: number }
+
+  it('takes the phones and addresses the contact form takes, as a baseline to the refusals below', async () => {
+    const body = contact('Dastro Port', 'POE', { phone: '+244 923 456 789', alternate_phone: '923456789', email: 'ana.silva@saude.gov.av', alternate_email: 'ana@x.org', full_name: 'N'.repeat(150) })
+    const r = await call('national', 'POST', '/poe-contacts', body)
+    expect(r.statusCode, r.body).toBe(201)
+    expect(r.json().data).toMatchObject({ phone: '+244 923 456 789', alternate_phone: '923456789', email: 'ana.silva@saude.gov.av', alternate_email: 'ana@x.org' })
+  })
+
+  it.each(CONTACT_REFUSALS)('a create with %s %j answers 422 with the form’s text under the field, and stores nothing', async (field, value, message) => {
+    const name = `Refused ${field} ${crypto.randomUUID()}`
+    const r = await call('national', 'POST', '/poe-contacts', contact('Dastro Port', 'POE', { full_name: name, [field]: value }))
+    expect(r.statusCode).toBe(422)
+    expect(r.json().errors).toEqual({ [field]: [message] })
+    expect(storedNamed(name).n).toBe(0)
+  })
+
+  it.each(CONTACT_REFUSALS)('an edit with %s %j answers 422 under the field, and the contact stays as it was', async (field, value, message) => {
+    const body = contact('Dastro Port', 'POE')
+    const id = await created('national', body)
+    const r = await call('national', 'PATCH', `/poe-contacts/${id}`, { ...body, [field]: value })
+    expect(r.statusCode).toBe(422)
+    expect(r.json().errors).toEqual({ [field]: [message] })
+    const row = ctx.db.prepare(`SELECT ${field} AS v FROM poe_contacts WHERE id = ?`).get(id) as { v: unknown }
+    expect(row.v).toBe(body[field])
+  })
+
   it('accepts the country by code and channel BOTH; toggles, and an update keeps the contact\'s own is_active', async () => {
     const id = await created('national', contact('Dastro Port', 'WHO', { country_code: 'AV', preferred_channel: 'BOTH' }))
     const off = await call('national', 'PATCH', `/poe-contacts/${id}`, { user_id: who.national.id, is_active: false })

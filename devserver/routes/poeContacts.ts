@@ -7,6 +7,7 @@ import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+import { keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
 
 export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
 export const LEVELS_BY_ROLE: Record<string, string[]> = {
@@ -89,6 +90,13 @@ function item(r: Row, user: ApiUser, posts: Posts) {
   return out
 }
 
+const CONTACT_RULES: [string, (text: string) => string][] = [
+  ['phone', phoneWarning],
+  ['alternate_phone', phoneWarning],
+  ['email', keptEmailWarning],
+  ['alternate_email', keptEmailWarning],
+]
+
 /** The body's own checks; the answer is the row's columns, or the errors by field. */
 function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors } {
   const errors: Errors = {}
@@ -106,6 +114,13 @@ function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors }
   const next = body.escalates_to_contact_id
   if (next !== null && next !== undefined && !(typeof next === 'number' && Number.isInteger(next) && next > 0)) put('escalates_to_contact_id', 'The escalation target must be a contact id.')
   for (const f of TEXTS) if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 500)) put(f, `The ${f} must be a text of at most 500 characters.`)
+  // The contact form's phone and e-mail rules, with its texts.
+  for (const [f, warning] of CONTACT_RULES) {
+    const v = body[f]
+    if (errors[f] || !isText(v)) continue
+    const said = warning(v)
+    if (said) put(f, said)
+  }
   for (const f of RECEIVE_FLAGS) if (body[f] !== undefined && typeof body[f] !== 'boolean' && body[f] !== 0 && body[f] !== 1) put(f, 'Must be true or false.')
   if (Object.keys(errors).length) return { errors }
   const values: Rec = {

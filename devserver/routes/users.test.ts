@@ -105,6 +105,8 @@ describe('the user form’s phone, e-mail and name rules, held by the server', (
     ['an e-mail without a domain', { email: 'ana@' }, 'email', 'This email is not complete — it needs a name, @ and a domain'],
     ['an e-mail holding markup', { email: 'ana<b>@saude.gov.av' }, 'email', 'This email address holds characters an address cannot have'],
     ['an e-mail of 191 characters', { email: `${'a'.repeat(178)}@saude.gov.av` }, 'email', 'This email address is too long — at most 190 characters'],
+    ['an e-mail with a blank inside', { email: 'a b@x.com' }, 'email', 'Invalid email format'],
+    ['an e-mail with a blank in its domain', { email: 'ana@saude .gov.av' }, 'email', 'Invalid email format'],
     ['a full name of 151 characters', { full_name: 'A'.repeat(151) }, 'full_name', 'This name is too long — at most 150 characters'],
     ['a full name of one letter', { full_name: ' A ' }, 'full_name', 'Full name required (min 2 characters)'],
     ['a username of 81 characters', { username: 'a'.repeat(81) }, 'username', 'This username is too long — at most 80 characters'],
@@ -122,11 +124,32 @@ describe('the user form’s phone, e-mail and name rules, held by the server', (
     const made = await call('poeadmin', 'POST', '/users', body)
     expect(made.statusCode).toBe(201)
     expect(made.json().data).toMatchObject({ email: 'ana.silva@saude.gov.av', phone: '+244 923 456 789' })
-    const edit = await call('poeadmin', 'PATCH', `/users/${made.json().data.id}`, { ...body, password: undefined, phone: 'call me' })
+    const edit = await call('poeadmin', 'PATCH', `/users/${made.json().data.id}`, { ...body, password: undefined, phone: 'call me', email: 'a b@x.com' })
     expect(edit.statusCode).toBe(422)
-    expect(edit.json().errors).toEqual({ phone: ['A phone number holds only digits, spaces and + ( ) -'] })
-    const row = ctx.db.prepare('SELECT phone FROM users WHERE client_uuid = ?').get(body.client_uuid) as { phone: string }
-    expect(row.phone).toBe('+244 923 456 789')
+    expect(edit.json().errors).toEqual({ phone: ['A phone number holds only digits, spaces and + ( ) -'], email: ['Invalid email format'] })
+    const row = ctx.db.prepare('SELECT phone, email FROM users WHERE client_uuid = ?').get(body.client_uuid) as { phone: string; email: string }
+    expect(row).toEqual({ phone: '+244 923 456 789', email: 'ana.silva@saude.gov.av' })
+  })
+})
+
+describe('one account per e-mail address', () => {
+  it('refuses a second account or an edit with an address in use: 409 under the field, and nothing stored or changed', async () => {
+    const first = account('SCREENER', LUMERA_LAND, { email: 'shared.address@saude.gov.av' })
+    expect((await call('poeadmin', 'POST', '/users', first)).statusCode).toBe(201)
+    const second = account('SCREENER', LUMERA_LAND, { email: 'Shared.Address@saude.gov.av' })
+    const res = await call('poeadmin', 'POST', '/users', second)
+    expect(res.statusCode).toBe(409)
+    expect(res.json().errors).toEqual({ email: ['This email is already used by another account.'] })
+    expect(ctx.db.prepare('SELECT 1 FROM users WHERE client_uuid = ?').get(second.client_uuid)).toBeUndefined()
+
+    const other = account('SCREENER', LUMERA_LAND, { email: 'own.address@saude.gov.av' })
+    const made = (await call('poeadmin', 'POST', '/users', other)).json().data.id as number
+    const edit = await call('poeadmin', 'PATCH', `/users/${made}`, { ...other, password: undefined, email: 'shared.address@saude.gov.av' })
+    expect(edit.statusCode).toBe(409)
+    expect(edit.json().errors).toEqual({ email: ['This email is already used by another account.'] })
+    expect((ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(made) as { email: string }).email).toBe('own.address@saude.gov.av')
+    // Its own address again is no conflict.
+    expect((await call('poeadmin', 'PATCH', `/users/${made}`, { ...other, password: undefined })).statusCode).toBe(200)
   })
 })
 

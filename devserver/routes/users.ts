@@ -3,7 +3,7 @@ import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../co
 import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
-import { emailWarning, fullNameWarning, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
+import { fullNameWarning, keptEmailWarning, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
 
 const ROLE_LEVELS: Record<string, number> = {
   NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
@@ -56,6 +56,7 @@ export function accountPlace(named: Place): Place | null {
 }
 
 const IS_ACTIVE_TRUTH = 'is_active must be true or false.'
+export const EMAIL_TAKEN = 'This email is already used by another account.'
 
 /** A truth value as the form sends it (true, false, 1 or 0), or undefined for anything else. */
 const truth = (v: unknown): 0 | 1 | undefined => (v === true || v === 1 ? 1 : v === false || v === 0 ? 0 : undefined)
@@ -108,7 +109,7 @@ function validate(body: Rec, isNew: boolean): Errors {
   const pw = body.password
   if (isNew && !(isText(pw) && pw.length >= 8)) put('password', 'Password required (min 8 characters)')
   if (!isNew && pw !== undefined && pw !== null && !(isText(pw) && pw.length >= 8)) put('password', 'Password must be at least 8 characters')
-  const email = contactWarning(body.email, 'email', emailWarning)
+  const email = contactWarning(body.email, 'email', keptEmailWarning)
   if (email) put('email', email)
   const phone = contactWarning(body.phone, 'phone', (text) => phoneWarning(text) || (text.trim().length > PHONE_FIELD_MAX ? PHONE_TOO_LONG : ''))
   if (phone) put('phone', phone)
@@ -129,6 +130,8 @@ export function register(ctx: Ctx): void {
 
   const inactiveInvalid = (reply: FastifyReply) =>
     reply.code(422).send({ success: false, message: IS_ACTIVE_TRUTH, errors: { is_active: [IS_ACTIVE_TRUTH] } })
+
+  const emailTaken = (reply: FastifyReply) => reply.code(409).send({ success: false, message: EMAIL_TAKEN, errors: { email: [EMAIL_TAKEN] } })
 
   /** Whether the actor may hold an account of this role at this place. */
   function mayManage(actor: ApiUser, role: string, place: Place): boolean {
@@ -183,6 +186,8 @@ export function register(ctx: Ctx): void {
     }
     const now = new Date().toISOString()
     const email = text(body.email) ?? `${username}@users.local`
+    // One account per address: a second one is refused under the field, not failed by the table.
+    if (db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?)').get(email)) return emailTaken(reply)
     const res = db
       .prepare(`INSERT INTO users (username, email, full_name, role_key, password_hash, is_active, country_code, province_code, pheoc_code,
         district_code, poe_code, phone, client_uuid, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -212,6 +217,7 @@ export function register(ctx: Ctx): void {
     if (db.prepare('SELECT 1 FROM users WHERE lower(username) = ? AND id <> ?').get(username, row.id)) {
       return reply.code(409).send({ success: false, message: 'This username is taken.', errors: { username: ['This username is taken.'] } })
     }
+    if (text(body.email) && db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id <> ?').get(text(body.email), row.id)) return emailTaken(reply)
     const pw = isText(body.password) && body.password ? hashPassword(body.password) : null
     db.prepare(`UPDATE users SET username = ?, email = ?, full_name = ?, role_key = ?, is_active = ?, province_code = ?, pheoc_code = ?, district_code = ?,
       poe_code = ?, phone = ?, updated_at = ?${pw ? ', password_hash = ?' : ''} WHERE id = ?`)

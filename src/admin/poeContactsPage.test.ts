@@ -209,6 +209,7 @@ describe('the form', () => {
     ['a phone and no e-mail', 'POE_ADMIN', { email: '', phone: '+244 923 456 789' }, null],
     ['an e-mail holding markup', 'POE_ADMIN', { email: '<script>alert(3)</script>@x.com' }, 'This email address holds characters an address cannot have'],
     ['a second e-mail with an emoji', 'POE_ADMIN', { alternate_email: 'ana@exemplo.com😀' }, 'This email address holds characters an address cannot have'],
+    ['an e-mail with a blank inside', 'POE_ADMIN', { email: 'a b@x.com' }, 'Invalid email format'],
     ['a phone with letters', 'POE_ADMIN', { phone: '-12ab😀' }, 'A phone number holds only digits, spaces and + ( ) -'],
     ['a second phone too short', 'POE_ADMIN', { alternate_phone: '+1' }, 'This phone number is too short'],
     ['the first failure only', 'POE_ADMIN', { level: '', full_name: '' }, 'Escalation level is required.'],
@@ -301,6 +302,25 @@ describe('the page operations', () => {
     expect(p.state.form.open).toBe(false)
     expect(p.state.contacts.map((x) => x.id)).toEqual([5])
     expect(toast).toHaveBeenLastCalledWith('Saved', 'success')
+  })
+
+  it.each([
+    ['the server’s field texts, each under its field', { full_name: 'N'.repeat(5000) }, { ok: false, status: 422, body: { success: false, message: 'The contact is not valid.', errors: { full_name: ['Full name is required (at most 150 characters).'], country_code: 'Another country.' } } },
+      { full_name: 'Full name is required (at most 150 characters).', country_code: 'Another country.' }, true],
+    ['no field for a refusal that names none', {}, { ok: false, status: 403, body: { success: false, message: 'You may not add a contact at that post or level.' } }, {}, false],
+    ['the form’s own refusal under its field, before anything is sent', { email: 'a b@x.com' }, null, { email: 'Invalid email format' }, true],
+  ])('a refused save shows %s', async (_what, over, answer, fields, namesField) => {
+    const send = vi.fn(async (_path: string, o?: { method?: string }) => (o?.method === 'POST' ? answer : listAnswer([])))
+    const { p } = page(send as never)
+    p.openNewContact()
+    Object.assign(p.state.form.contact, { full_name: 'Ana', email: 'a@x.av', district_code: 'D', poe_code: 'P', ...over })
+    expect(await p.saveContact()).toBe(false)
+    expect(p.state.form.fieldErrors).toEqual(fields)
+    expect(p.state.form.namesField).toBe(namesField)
+    expect(send.mock.calls.some(([, o]) => o?.method === 'POST')).toBe(answer !== null)
+    // A fresh opening starts without the last refusal's marks.
+    p.openNewContact()
+    expect(p.state.form.fieldErrors).toEqual({})
   })
 
   it('opening an existing contact turns its flags into true or false, lifecycle on when absent', () => {

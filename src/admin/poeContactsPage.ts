@@ -3,7 +3,7 @@
 // on the device.
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
-import { emailWarning, phoneWarning } from '@/base/contactRules'
+import { keptEmailWarning, phoneWarning } from '@/base/contactRules'
 import { COUNTRY_CODE } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PointOfEntry } from '@/reference/poeMain'
@@ -30,7 +30,7 @@ import {
   type PoeNotificationContact,
 } from './poeContacts'
 import { pageOnScreen } from '@/ui/pageOnScreen'
-import { answerNamesField } from '@/ui/formParts'
+import { answerNamesField, serverFieldErrors } from '@/ui/formParts'
 
 export const CONTACTS_TOAST_MS = 2800
 export const CONTACTS_NARROW_PX = 900
@@ -391,19 +391,30 @@ export function prefillContactFromUser(
   return out
 }
 
+/** The form's own checks, in order; the first failure's field and text (untranslated key), or null. */
+export function contactFormProblem(form: PoeNotificationContact, creatorRole: unknown): { field: string; text: string } | null {
+  if (!form.level) return { field: 'level', text: 'Escalation level is required.' }
+  if (!(creatableLevels(creatorRole) as string[]).includes(String(form.level))) return { field: 'level', text: 'Your role cannot create contacts at that escalation level.' }
+  if (!str(form.full_name).trim()) return { field: 'full_name', text: 'Full name is required.' }
+  if (!str(form.email).trim() && !str(form.phone).trim()) return { field: 'email', text: 'Provide at least one of email or phone.' }
+  // The e-mail and phone rules every form shares; an address is sent as typed, so a blank inside it is refused.
+  for (const field of ['email', 'alternate_email'] as const) {
+    const text = keptEmailWarning(form[field])
+    if (text) return { field, text }
+  }
+  for (const field of ['phone', 'alternate_phone'] as const) {
+    const text = phoneWarning(form[field])
+    if (text) return { field, text }
+  }
+  if (!form.country_code) return { field: 'country_code', text: 'Country is required.' }
+  if (!form.district_code) return { field: 'district_code', text: 'District is required.' }
+  if (!form.poe_code) return { field: 'poe_code', text: 'POE is required — every contact must be attached to a POE.' }
+  return null
+}
+
 /** The form's own checks, in order; the first failure's text (untranslated key), or null. */
 export function contactFormError(form: PoeNotificationContact, creatorRole: unknown): string | null {
-  if (!form.level) return 'Escalation level is required.'
-  if (!(creatableLevels(creatorRole) as string[]).includes(String(form.level))) return 'Your role cannot create contacts at that escalation level.'
-  if (!str(form.full_name).trim()) return 'Full name is required.'
-  if (!str(form.email).trim() && !str(form.phone).trim()) return 'Provide at least one of email or phone.'
-  // The e-mail and phone rules every form shares.
-  for (const v of [form.email, form.alternate_email]) if (emailWarning(v)) return emailWarning(v)
-  for (const v of [form.phone, form.alternate_phone]) if (phoneWarning(v)) return phoneWarning(v)
-  if (!form.country_code) return 'Country is required.'
-  if (!form.district_code) return 'District is required.'
-  if (!form.poe_code) return 'POE is required — every contact must be attached to a POE.'
-  return null
+  return contactFormProblem(form, creatorRole)?.text ?? null
 }
 
 /** A refused save's text: the message, else every field error joined, else the fallback. */
@@ -452,6 +463,8 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
       error: '',
       status: '' as number | '',
       namesField: false,
+      /** Each field's refusal (the form's own or the server's), shown under the field. */
+      fieldErrors: {} as Record<string, string>,
       candidates: [] as ContactCandidate[],
       lookingUp: false,
       saving: false,
@@ -532,6 +545,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     })
     state.form.error = ''
     state.form.status = ''
+    state.form.fieldErrors = {}
     state.form.candidates = []
     state.form.open = true
     if (state.form.contact.district_code || state.form.contact.poe_code) void loadSystemUsers()
@@ -541,6 +555,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     state.form.contact = editableCopy(c)
     state.form.error = ''
     state.form.status = ''
+    state.form.fieldErrors = {}
     state.form.candidates = []
     state.form.open = true
   }
@@ -567,9 +582,11 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     state.form.error = ''
     state.form.status = ''
     state.form.namesField = false
-    const refused = contactFormError(state.form.contact, role())
+    state.form.fieldErrors = {}
+    const refused = contactFormProblem(state.form.contact, role())
     if (refused) {
-      state.form.error = t(refused)
+      state.form.error = t(refused.text)
+      state.form.fieldErrors = { [refused.field]: state.form.error }
       state.form.namesField = true
       return false
     }
@@ -579,6 +596,8 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
       if (!adminSucceeded(res)) {
         state.form.status = res && res.status ? res.status : ''
         state.form.error = saveFailureText(res)
+        // Each field the server names shows its text under that field; one the form does not show stays in the banner.
+        state.form.fieldErrors = serverFieldErrors(res?.body?.errors)
         state.form.namesField = answerNamesField(res?.body)
         return false
       }

@@ -5,6 +5,7 @@ import { AUTH_DATA_KEY } from '@/store/session'
 import { FALLBACK_POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
 import { bindUsersPage, pendingPasswords, releaseUsersPage, type UserAccount } from './userAccounts'
 import {
+  buildFormPayload,
   chooseDistrict,
   chooseProvince,
   chooseRole,
@@ -100,6 +101,10 @@ describe('userFormErrors', () => {
     [{ email: ' a@b.c' }, {}, 'email', 'This email is not complete — it needs a name, @ and a domain'],
     [{ email: '<script>alert(3)</script>@x.com' }, {}, 'email', 'This email address holds characters an address cannot have'],
     [{ email: 'ana@exemplo.com😀' }, {}, 'email', 'This email address holds characters an address cannot have'],
+    // Sent as typed: a blank inside the address is refused, never dropped into another address.
+    [{ email: 'a b@x.com' }, {}, 'email', 'Invalid email format'],
+    [{ email: 'ana@exemplo .com' }, {}, 'email', 'Invalid email format'],
+    [{ email: 'ana\t@x.com' }, {}, 'email', 'Invalid email format'],
     [{ phone: '-12ab😀' }, {}, 'phone', 'A phone number holds only digits, spaces and + ( ) -'],
     [{ phone: '12345' }, {}, 'phone', 'This phone number is too short'],
     [{ phone: '1'.repeat(16) }, {}, 'phone', 'This phone number is too long'],
@@ -108,6 +113,11 @@ describe('userFormErrors', () => {
     [{}, { poe_code: '' }, 'assignment.poe_code', 'POE required for this role'],
   ])('%o %o → %s', (over, a, field, message) => {
     expect(userFormErrors(form(over, a), true)).toEqual({ [field]: message })
+  })
+
+  it('sends a valid address as typed, only trimmed and lower-cased', () => {
+    expect(userFormErrors(form({ email: ' Ana.Lumo@X.com ' }), true)).toEqual({})
+    expect(buildFormPayload(form({ email: ' Ana.Lumo@X.com ' }), 'k').email).toBe('ana.lumo@x.com')
   })
 
   it('an edit may leave the password blank but not short; a national admin needs no place', () => {

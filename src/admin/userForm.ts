@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
-import { compactEmail, emailWarning, fullNameWarning, normaliseEmail, phoneWarning, usernameWarning } from '@/base/contactRules'
+import { fullNameWarning, keptEmailWarning, normaliseEmail, phoneWarning, usernameWarning } from '@/base/contactRules'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { SYNC_STATUS, dbGet, dbPut, safeDbPut } from '@/store/db'
@@ -9,6 +9,7 @@ import { PERMISSION_ROLES, ROLE_LEVELS, normalizeRoleKey, type RoleKey } from '@
 import { POE_MAIN, type PoeCatalogue } from '@/reference/poeMain'
 import { userScope } from '@/store/roleScope'
 import { PLAIN_ROLE_LABELS } from '@/ui/display'
+import { serverFieldErrors } from '@/ui/formParts'
 import type { JsonAnswer } from '@/sync/requestJson'
 import {
   USERS_STORE,
@@ -430,8 +431,9 @@ export function userFormErrors(form: UserFormFields, isNew: boolean): UserFormEr
   if (!form.role_key) e.role_key = t('Role is required')
   if (isNew && form.password.length < 8) e.password = t('Password required (min 8 characters)')
   if (!isNew && form.password !== '' && form.password.length < 8) e.password = t('Password must be at least 8 characters')
-  // The e-mail and phone rules every form shares, so an account holds what the capture form would take.
-  const email = emailWarning(form.email)
+  // The e-mail and phone rules every form shares, so an account holds what the capture form would take; the
+  // address is sent as typed, so a blank inside it is refused rather than dropped.
+  const email = keptEmailWarning(form.email)
   if (email) e.email = t(email)
   const phone = phoneWarning(form.phone)
   if (phone) e.phone = t(phone)
@@ -494,7 +496,7 @@ export function buildFormPayload(form: UserFormFields, key: string): UserAccount
     client_uuid: key,
     full_name: form.full_name.trim(),
     username: form.username.trim().toLowerCase(),
-    email: normaliseEmail(compactEmail(form.email)),
+    email: normaliseEmail(form.email),
     phone: empty(form.phone),
     role_key: form.role_key,
     country_code: home,
@@ -567,17 +569,6 @@ export function finishSave(knownEdit: boolean, delayMs: number, offline = false)
   }, delayMs)
 }
 
-/** The first text of each field of a refusal's `errors` (a list of texts, or one text). */
-function fieldErrors(errors: unknown): UserFormErrors {
-  const out: UserFormErrors = {}
-  if (!errors || typeof errors !== 'object') return out
-  for (const [field, v] of Object.entries(errors as Record<string, unknown>)) {
-    const first = Array.isArray(v) ? v[0] : v
-    if (typeof first === 'string' && first) out[field] = t(first)
-  }
-  return out
-}
-
 export async function saveUser(): Promise<void> {
   const state = userFormState
   if (state.saving) return
@@ -625,7 +616,7 @@ export async function saveUser(): Promise<void> {
     const answer = res.body ?? {}
     state.status = res.status
     const said = errorTextOf(answer)
-    const named = fieldErrors(answer.errors)
+    const named = serverFieldErrors(answer.errors)
     // A broken server will take the record later: it stays pending. Every other refusal, 429 included, is FAILED.
     const passing = res.status >= 500
     // A refusal without words of its own is still a refusal, not a server error (a 429 is the server's trouble).

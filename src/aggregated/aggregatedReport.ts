@@ -10,7 +10,7 @@ import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit
 import type { AggregatedSubmission } from '@/sync/pushers/others'
 
 import type { AggregatedColumn, AggregatedDraft, AggregatedTemplate, Flag, ValuesMap } from '@/store/storedRecords'
-import { REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from './columnRules'
+import { REPORT_NUMBER_MAX, columnShapeProblems, valueRuleBroken, type ColumnCategory, type ColumnDataType, type ValueRule } from './columnRules'
 
 // The template, column and draft shapes live with the stored records (the database schema names them).
 export type { AggregatedColumn, AggregatedDraft, AggregatedSubmission, AggregatedTemplate, Flag, ValuesMap }
@@ -18,15 +18,16 @@ export type { AggregatedColumn, AggregatedDraft, AggregatedSubmission, Aggregate
 export const REPORTING_FREQUENCIES = ['DAILY', 'WEEKLY', 'MONTHLY', 'QUARTERLY', 'AD_HOC', 'EVENT'] as const
 export type ReportingFrequency = (typeof REPORTING_FREQUENCIES)[number]
 
-export const COLUMN_DATA_TYPES = ['INTEGER', 'DECIMAL', 'TEXT', 'BOOLEAN', 'DATE', 'PERCENT', 'SELECT'] as const
-export type ColumnDataType = (typeof COLUMN_DATA_TYPES)[number]
+// The column lists live with the column rules, which the development server reads too.
+export { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, type ColumnCategory, type ColumnDataType } from './columnRules'
 export const NUMERIC_TYPES: readonly ColumnDataType[] = Object.freeze(['INTEGER', 'DECIMAL', 'PERCENT'] as const)
 
-/** Also the order of the groups on the report form. */
-export const COLUMN_CATEGORIES = [
-  'CORE', 'GENDER', 'AGE', 'SYMPTOMS', 'DISEASE', 'OUTCOMES', 'TRAVEL', 'CONVEYANCE', 'ENVIRONMENT', 'VACCINE', 'LAB', 'QUALITY', 'CUSTOM',
-] as const
-export type ColumnCategory = (typeof COLUMN_CATEGORIES)[number]
+/** Why a new column's label is refused, in the officer's language; '' when it holds. The server holds the same rule. */
+export function columnLabelError(label: unknown): string {
+  const problem = columnShapeProblems({ column_label: label, data_type: 'TEXT' })[0]
+  if (!problem) return ''
+  return problem.rule === 'LABEL_REQUIRED' ? t('Label is required.') : t('A label takes at most 150 characters.')
+}
 
 export const AGGREGATION_FNS = ['SUM', 'AVG', 'MIN', 'MAX', 'COUNT', 'LATEST', 'NONE'] as const
 export type AggregationFn = (typeof AGGREGATION_FNS)[number]

@@ -84,8 +84,14 @@ describe('columns', () => {
     else expect(cols).toHaveLength(5)
   })
 
-  it('refuses an empty label', () => {
-    expect(addCustomColumn([], { column_key: 'ab', column_label: '  ', category: 'CUSTOM', data_type: 'INTEGER', help_text: '' })).toBe('Label is required.')
+  it.each([
+    ['  ', 'Label is required.'],
+    ['L'.repeat(151), 'A label takes at most 150 characters.'],
+    [` ${'L'.repeat(150)} `, ''],
+  ])('a label %j is answered %j, never cut', (label, error) => {
+    const cols: Parameters<typeof addCustomColumn>[0] = []
+    expect(addCustomColumn(cols, { column_key: 'ab', column_label: label, category: 'CUSTOM', data_type: 'INTEGER', help_text: '' })).toBe(error)
+    expect(cols.map((c) => c.column_label)).toEqual(error ? [] : ['L'.repeat(150)])
   })
 })
 
@@ -212,6 +218,9 @@ describe('column limits', () => {
     [limited('a', 'INTEGER', null, 1e20), { a: { max_value: 'Too large — at most 9,007,199,254,740,991' } }],
     [limited('a', 'PERCENT', 0, 150), { a: { max_value: 'Cannot be more than 100' } }],
     [limited('a', 'DECIMAL', 0.5, 744), {}],
+    // No count lies between 2.5 and 2.9: a required column would refuse every report.
+    [limited('a', 'INTEGER', 2.5, 2.9), { a: { min_value: 'Whole numbers only', max_value: 'Whole numbers only' } }],
+    [limited('a', 'DECIMAL', 2.5, 2.9), {}],
     [limited('a', 'INTEGER', 10, 5, false), {}],
   ])('%o', (column, errors) => {
     expect(designerLimitErrors([column])).toEqual(errors)

@@ -5,9 +5,10 @@ import { reactive } from 'vue'
 import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
 import { errorText } from '@/base/values'
+import { NUMBER_WHOLE_TEXT } from '@/base/plainNumber'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
-import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, isFlag, tooLargeText, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
+import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, columnLabelError, isFlag, tooLargeText, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
 import { columnLimitProblems, type LimitField, type LimitProblem } from './columnRules'
 import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from '@/sync/adminRequest'
 
@@ -190,7 +191,8 @@ export function addCustomColumn(columns: DesignerColumn[], input: CustomColumnIn
   const label = input.column_label.trim()
   if (!CUSTOM_KEY_RULE.test(key)) return t('Key must be lowercase a-z/0-9/_ starting with a letter (2-60 chars).')
   if (columns.some((c) => c.column_key === key)) return t('A column with this key already exists.')
-  if (!label) return t('Label is required.')
+  const labelError = columnLabelError(label)
+  if (labelError) return labelError
   columns.push({
     column_key: key,
     column_label: label,
@@ -232,6 +234,7 @@ const sentColumns = (cols: readonly DesignerColumn[]) => cols.filter((c) => c.is
 function limitProblemText(c: DesignerColumn, p: LimitProblem): string {
   if (p.rule === 'NOT_A_NUMBER') return t('Enter a number')
   if (p.rule === 'BELOW_ZERO') return t('Cannot be below 0')
+  if (p.rule === 'NOT_WHOLE') return t(NUMBER_WHOLE_TEXT)
   if (p.rule === 'MIN_ABOVE_MAX') return t('The minimum cannot be above the maximum')
   return c.data_type === 'PERCENT' ? t('Cannot be more than 100') : tooLargeText()
 }

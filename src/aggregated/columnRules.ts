@@ -6,6 +6,18 @@
 export const REPORT_NUMBER_MAX = Number.MAX_SAFE_INTEGER
 export const PERCENT_MAX = 100
 
+export const COLUMN_DATA_TYPES = ['INTEGER', 'DECIMAL', 'TEXT', 'BOOLEAN', 'DATE', 'PERCENT', 'SELECT'] as const
+export type ColumnDataType = (typeof COLUMN_DATA_TYPES)[number]
+
+/** Also the order of the groups on the report form. */
+export const COLUMN_CATEGORIES = [
+  'CORE', 'GENDER', 'AGE', 'SYMPTOMS', 'DISEASE', 'OUTCOMES', 'TRAVEL', 'CONVEYANCE', 'ENVIRONMENT', 'VACCINE', 'LAB', 'QUALITY', 'CUSTOM',
+] as const
+export type ColumnCategory = (typeof COLUMN_CATEGORIES)[number]
+
+/** The longest label a column holds, counted trimmed in UTF-16 units as the label fields' limit counts. */
+export const COLUMN_LABEL_MAX = 150
+
 const NUMERIC: readonly unknown[] = ['INTEGER', 'DECIMAL', 'PERCENT']
 
 /** The parts of a column its number rules read. */
@@ -57,8 +69,11 @@ export function valueRuleBroken(column: ColumnLimits, x: number): RuleBreak<Valu
   return null
 }
 
-/** A limit that is no number, below 0 (no value below 0 is ever taken), past what the column holds, or a minimum above the maximum. */
-export type LimitRule = 'NOT_A_NUMBER' | 'BELOW_ZERO' | 'PAST_CAPACITY' | 'MIN_ABOVE_MAX'
+/**
+ * A limit that is no number, below 0 (no value below 0 is ever taken), not whole for a column of whole numbers
+ * (between 2.5 and 2.9 no count fits), past what the column holds, or a minimum above the maximum.
+ */
+export type LimitRule = 'NOT_A_NUMBER' | 'BELOW_ZERO' | 'NOT_WHOLE' | 'PAST_CAPACITY' | 'MIN_ABOVE_MAX'
 export type LimitField = 'min_value' | 'max_value'
 export interface LimitProblem extends RuleBreak<LimitRule> {
   field: LimitField
@@ -78,10 +93,28 @@ export function columnLimitProblems(column: ColumnLimits): LimitProblem[] {
     const n = limitNumber(raw)
     if (Number.isNaN(n)) out.push({ field, rule: 'NOT_A_NUMBER', limit: 0 })
     else if (n < 0) out.push({ field, rule: 'BELOW_ZERO', limit: 0 })
+    else if (column.data_type === 'INTEGER' && !Number.isInteger(n)) out.push({ field, rule: 'NOT_WHOLE', limit: 0 })
     else if (n > capacity) out.push({ field, rule: 'PAST_CAPACITY', limit: capacity })
   }
   const min = limitValue(column.min_value)
   const max = limitValue(column.max_value)
   if (!out.length && min !== null && max !== null && min > max) out.push({ field: 'min_value', rule: 'MIN_ABOVE_MAX', limit: max })
+  return out
+}
+
+/** A column's own shape: a label of at most 150 characters, a data type of the list. */
+export type ColumnRule = 'LABEL_REQUIRED' | 'LABEL_TOO_LONG' | 'UNKNOWN_TYPE'
+export type ColumnField = 'column_label' | 'data_type'
+export interface ColumnProblem extends RuleBreak<ColumnRule> {
+  field: ColumnField
+}
+
+/** What is wrong with a column's label and data type, each field at most once; empty when both hold. */
+export function columnShapeProblems(column: { column_label?: unknown; data_type?: unknown }): ColumnProblem[] {
+  const out: ColumnProblem[] = []
+  const label = typeof column.column_label === 'string' ? column.column_label.trim() : ''
+  if (!label) out.push({ field: 'column_label', rule: 'LABEL_REQUIRED', limit: 0 })
+  else if (label.length > COLUMN_LABEL_MAX) out.push({ field: 'column_label', rule: 'LABEL_TOO_LONG', limit: COLUMN_LABEL_MAX })
+  if (!(COLUMN_DATA_TYPES as readonly unknown[]).includes(column.data_type)) out.push({ field: 'data_type', rule: 'UNKNOWN_TYPE', limit: 0 })
   return out
 }

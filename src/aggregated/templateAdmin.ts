@@ -5,7 +5,7 @@ import { COUNTRY_CODE } from '@/base/config'
 import { t } from '@/base/i18n'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
-import { AGGREGATION_FNS, COLUMN_DATA_TYPES, isFlag, type AggregatedColumn, type AggregatedTemplate, toNumber } from './aggregatedReport'
+import { AGGREGATION_FNS, COLUMN_DATA_TYPES, columnLabelError, isFlag, type AggregatedColumn, type AggregatedTemplate, toNumber } from './aggregatedReport'
 import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from '@/sync/adminRequest'
 
 export const ADMIN_TOAST_MS = 2800
@@ -309,8 +309,9 @@ export async function addTemplateColumn(a: TemplateAdmin): Promise<void> {
     s.sheetError = t('Key must be lowercase letters/digits/underscores, 2-60 chars, starting with a letter.')
     return
   }
-  if (!label) {
-    s.sheetError = t('Label is required.')
+  const labelError = columnLabelError(label)
+  if (labelError) {
+    s.sheetError = labelError
     return
   }
   const tpl = s.template

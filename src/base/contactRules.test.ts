@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import {
   EMAIL_BAD_CHARACTERS,
+  EMAIL_BLANK_INSIDE,
   EMAIL_INCOMPLETE,
   EMAIL_TOO_LONG,
   emailWarning,
   FULL_NAME_REQUIRED,
   FULL_NAME_TOO_LONG,
   fullNameWarning,
+  keptEmailWarning,
   normaliseEmail,
   PHONE_BAD_CHARACTERS,
   PHONE_TOO_LONG,
@@ -97,6 +99,29 @@ describe('the shared e-mail rule', () => {
     fc.assert(
       fc.property(fc.string(), fc.constantFrom('<', '>', '"', '(', ')', '😀', '&lt;'), (s, bad) => {
         expect(normaliseEmail(`ana${bad}${s}@exemplo.com`)).toBeNull()
+      }),
+    )
+  })
+})
+
+describe('the e-mail rule for an address kept as typed', () => {
+  it.each([
+    ['', ''],
+    [' ana@saude.gov.av ', ''],
+    ['a b@x.com', EMAIL_BLANK_INSIDE],
+    ['ana@saude .gov.av', EMAIL_BLANK_INSIDE],
+    ['ana\u00a0@x.com', EMAIL_BLANK_INSIDE],
+    ['a b@x', EMAIL_BLANK_INSIDE],
+    ['ana@', EMAIL_INCOMPLETE],
+    ['ana<b>@x.com', EMAIL_BAD_CHARACTERS],
+  ])('%j warns %j', (text, warning) => expect(keptEmailWarning(text)).toBe(warning))
+
+  it('never takes an address whose blanks the traveller rule would drop', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[a-z]{1,8}$/), fc.stringMatching(/^[a-z]{1,8}$/), fc.constantFrom(' ', '\t', '\u00a0'), (a, b, blank) => {
+        const typed = `${a}${blank}${b}@saude.gov.av`
+        expect(emailWarning(typed)).toBe('')
+        expect(keptEmailWarning(typed)).toBe(EMAIL_BLANK_INSIDE)
       }),
     )
   })

@@ -167,6 +167,17 @@ export function emailWarning(text: unknown): string {
   return EMAIL_OUTLINE.test(whole) ? EMAIL_BAD_CHARACTERS : EMAIL_INCOMPLETE
 }
 
+export const EMAIL_BLANK_INSIDE = 'Invalid email format'
+
+/**
+ * The e-mail rule for an address that is kept and sent as typed (an account's, an alert channel's, a routing
+ * contact's): a blank inside it is refused, never dropped into another address; blanks around it are trimmed.
+ */
+export function keptEmailWarning(text: unknown): string {
+  const s = textOf(text).trim()
+  return /\s/.test(s) ? EMAIL_BLANK_INSIDE : emailWarning(s)
+}
+
 // ---- an account's names ----
 
 export const FULL_NAME_MIN = 2

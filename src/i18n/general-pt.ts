@@ -281,6 +281,7 @@ const table: Record<string, string> = {
   "LAB": "LABORATÓRIO",
   "Label": "Rótulo",
   "Label is required.": "O rótulo é obrigatório.",
+  "A label takes at most 150 characters.": "Um rótulo tem no máximo 150 caracteres.",
   "last fetched copy": "última cópia obtida",
   "Last used:": "Último uso:",
   "Leave the case, or wait 30 minutes, and the screen can sleep again.": "Sair do caso, ou esperar 30 minutos, e o ecrã pode voltar a desligar-se.",

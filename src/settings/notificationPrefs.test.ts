@@ -67,6 +67,8 @@ describe('saveNotificationPrefs', () => {
     ['a short SMS number', { sms_number: '+244 900' }, { sms_number: 'This phone number is too short', email_address: '' }],
     ['an address with markup', { email_address: 'a<b>@x.com' }, { sms_number: '', email_address: 'This email address holds characters an address cannot have' }],
     ['an incomplete address', { email_address: 'officer@' }, { sms_number: '', email_address: 'This email is not complete — it needs a name, @ and a domain' }],
+    ['an address with a blank inside', { email_address: 'a b@x.com' }, { sms_number: '', email_address: 'Invalid email format' }],
+    ['thirty digits', { sms_number: '1'.repeat(30) }, { sms_number: 'This phone number is too long', email_address: '' }],
   ])('%s follows the one phone and e-mail rule: stored nowhere, sent nowhere', async (_n, over, warnings) => {
     const s = setup(async () => new Response(JSON.stringify({ success: true }), { status: 200 }), { prefs: { ...prefs, ...over } })
     expect(channelWarnings({ ...prefs, ...over })).toEqual(warnings)

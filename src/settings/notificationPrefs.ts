@@ -3,7 +3,7 @@ import { requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { localStore } from '@/store/webStorage'
-import { compactEmail, emailWarning, normaliseEmail, phoneWarning } from '@/base/contactRules'
+import { keptEmailWarning, normaliseEmail, phoneWarning } from '@/base/contactRules'
 import { logger } from '@/sync/clientLogger'
 import type { PageToast } from './settingsPage'
 
@@ -44,9 +44,12 @@ export interface ChannelWarnings {
   email_address: string
 }
 
-/** Why each channel's number or address is refused (English texts for `t`), '' for an empty or valid one. */
+/**
+ * Why each channel's number or address is refused (English texts for `t`), '' for an empty or valid one. The
+ * address is sent as typed, so a blank inside it is refused, not dropped.
+ */
 export function channelWarnings(prefs: Pick<NotificationPrefs, 'sms_number' | 'email_address'>): ChannelWarnings {
-  return { sms_number: phoneWarning(prefs.sms_number), email_address: emailWarning(prefs.email_address) }
+  return { sms_number: phoneWarning(prefs.sms_number), email_address: keptEmailWarning(prefs.email_address) }
 }
 
 export const CHANNEL_NOT_SAVED = 'Not saved — correct the marked field first.'
@@ -86,7 +89,7 @@ export async function saveNotificationPrefs(deps: SavePrefsDeps): Promise<boolea
     sms: !!prefs.sms,
     email: !!prefs.email,
     sms_number: String(prefs.sms_number ?? '').trim(),
-    email_address: normaliseEmail(compactEmail(prefs.email_address)) ?? '',
+    email_address: normaliseEmail(prefs.email_address) ?? '',
   }
   try {
     const storage = deps.storage === undefined ? localStore() : deps.storage

@@ -1,5 +1,6 @@
 import { serverNowMs } from '@/base/clock'
 import { parseTimestamp as readTimestamp } from '@/base/time'
+import { t } from '@/base/i18n'
 
 const FAILURE_TITLES: readonly { test: (s: number) => boolean; title: string }[] = [
   { test: (s) => s === 409, title: 'Already exists' },
@@ -18,6 +19,20 @@ export function answerNamesField(body: unknown): boolean {
   const errors = body && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined
   if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return false
   return Object.values(errors as Record<string, unknown>).some((v) => (Array.isArray(v) ? v.some((x) => String(x ?? '').trim()) : String(v ?? '').trim() !== ''))
+}
+
+/**
+ * A refusal's field errors as a form shows them: the first text of each field of `errors` (a list of texts, or
+ * one text), in the officer's language, keyed by the field's name.
+ */
+export function serverFieldErrors(errors: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return out
+  for (const [field, v] of Object.entries(errors as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v
+    if (typeof first === 'string' && first) out[field] = t(first)
+  }
+  return out
 }
 
 /** The status as a number: "409" reads as 409, an empty or unreadable status as 0. */

@@ -8,7 +8,7 @@ import AuditLine from './AuditLine.vue'
 import SearchableSelect from './SearchableSelect.vue'
 import { buildIconTable, ICON_NAMES, ICON_TABLE, iconMarkup, resizeMarkup, sizedIcon } from './icons/iconTable'
 import { syncDotKind } from './syncDot'
-import { answerNamesField, auditLineText, failureTitle, relativeAge } from './formParts'
+import { answerNamesField, auditLineText, failureTitle, relativeAge, serverFieldErrors } from './formParts'
 import { ALL_COUNTRIES_RULE, buildChoices, optionLabel, selectedChoiceIndex, shownLabel } from './searchableSelect'
 
 describe('icon set', () => {
@@ -130,6 +130,15 @@ describe('form failure and audit line', () => {
     ['Server error', false],
   ])('answer %j names a field: %s', (body, named) => {
     expect(answerNamesField(body)).toBe(named)
+  })
+
+  it.each([
+    [{ name: ['taken', 'odd'], phone: 'Too long' }, { name: 'taken', phone: 'Too long' }],
+    [{ name: [], phone: [''], email: [5] }, {}],
+    [['taken'], {}],
+    [null, {}],
+  ])('the field errors %j show as %j, each field its first text', (errors, shown) => {
+    expect(serverFieldErrors(errors)).toEqual(shown)
   })
 
   it.each([

@@ -303,7 +303,40 @@ describe('a typed age, year or month count', () => {
     ['+3', 'refused'],
     ['3a', 'refused'],
     ['٣٤', 'refused'],
+    // Leading zeros read as the report form reads them, whatever the number of keys.
+    ['00012', 12],
+    ['0000000034', 34],
+    ['12345', 12345],
+    ['9'.repeat(20), 'refused'],
   ])('%j reads as %j', (typed, read) => expect(typedWholeNumber(typed)).toBe(read))
+
+  it.each([
+    ['sc-age', '00012', { traveler_age_years: 12, _birth_year: new Date().getFullYear() - 12 }, '12 years old'],
+    ['sc-birth-year', '01990', { _birth_year: 1990 }, ''],
+  ])('%s typed key by key as %j keeps every key and reads the number, never a cut of it', async (id, typed, read, said) => {
+    caseState.profile = profile({ traveler_full_name: 'Ada Lovelace' })
+    const w = mount(CaseIdentityStep)
+    const input = w.get(`[data-testid="${id}"]`)
+    expect(input.attributes('maxlength')).toBeUndefined()
+    for (let i = 1; i <= typed.length; i++) await input.setValue(typed.slice(0, i))
+    await input.trigger('blur')
+    expect((input.element as HTMLInputElement).value).toBe(typed)
+    expect(caseState.profile).toMatchObject(read)
+    expect(w.find('[data-testid="sc-error-age"]').exists()).toBe(false)
+    if (said) expect(w.get('[data-testid="sc-age-text"]').text()).toBe(said)
+    w.unmount()
+  })
+
+  it('refuses an age of five digits with the range message when left, and keeps nothing of it', async () => {
+    caseState.profile = profile({ traveler_full_name: 'Ada Lovelace' })
+    const w = mount(CaseIdentityStep)
+    const input = w.get('[data-testid="sc-age"]')
+    await input.setValue('12345')
+    await input.trigger('blur')
+    expect(caseState.profile.traveler_age_years).toBeNull()
+    expect(w.get('[data-testid="sc-error-age"]').text()).toBe('Enter an age from 0 to 130 years.')
+    w.unmount()
+  })
 
   it.each([
     ['12.5', 'sc-age'],

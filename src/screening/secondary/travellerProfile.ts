@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { emailWarning, phoneWarning } from '@/base/contactRules'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
+import { readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { newClientUuid } from '@/store/envelope'
 import { STORES, SYNC_STATUS } from '@/store/db'
 import type { SecondaryTravelCountry } from '@/store/secondaryCase'
@@ -170,14 +171,19 @@ export function wholeNumberInput(value: unknown): number | null {
   return Number.isFinite(n) ? Math.trunc(n) : null
 }
 
+const WHOLE_ENTRY: PlainNumberKind = Object.freeze({ decimals: 0, signed: false })
+
 /**
- * A whole number as typed in the age, year or month entry: digits only. Empty gives null; a point, a sign, an
- * exponent or a letter makes the entry refused, never read by dropping those characters (12.5 is not 125).
+ * A whole number as typed in the age, year or month entry: digits only, as many as typed, so leading zeros read
+ * as the report form reads them ("00012" is 12, never cut to "0001"). Empty gives null; a point, a sign, an
+ * exponent, a letter or more digits than a number holds exactly makes the entry refused, never read by dropping
+ * characters (12.5 is not 125).
  */
 export function typedWholeNumber(value: unknown): number | null | 'refused' {
   const s = text(value).trim()
   if (!s) return null
-  return /^[0-9]{1,4}$/.test(s) ? Number(s) : 'refused'
+  const reading = readPlainNumber(s, WHOLE_ENTRY)
+  return reading.ok && reading.value !== null && Number.isSafeInteger(reading.value) ? reading.value : 'refused'
 }
 
 export const MONTHS_RANGE_TEXT = 'Enter the months from 1 to 12.'

@@ -266,6 +266,46 @@ describe('cases and their referral', () => {
     expect(primary.body.data.items[0].client_uuid).toBe(r.primary_uuid)
   })
 
+  it('keeps the referral uuid the screening phone gave it, and refuses a second case for that referral', async () => {
+    const phoneRef = randomUUID()
+    const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV', symptoms_present: 1, notification_uuid: phoneRef }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    expect(posted.status).toBe(201)
+    expect(posted.body.data.notification.client_uuid).toBe(phoneRef)
+    expect((await queue('secondary')).items.find((i) => i.primary_uuid === p.client_uuid)).toMatchObject({ notification_uuid: phoneRef })
+    const first = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: phoneRef, primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+    })
+    expect(first.status).toBe(201)
+    const second = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:25:00.000Z', record_version: 1,
+    })
+    expect(second.status).toBe(409)
+    expect(second.body.error).toMatchObject({ code: 'REFERRAL_HAS_CASE', case_id: first.body.data.id })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM secondary_cases WHERE primary_screening_id = ?').get(p.client_uuid)).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a uuid another referral has', () => raise().then((r) => r.notification_uuid)],
+    ['no uuid', async () => undefined],
+  ])('gives a referral a uuid of its own when the phone sends %s', async (_, uuidOf) => {
+    const taken = await uuidOf()
+    const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV', symptoms_present: 1, notification_uuid: taken }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    expect(posted.status).toBe(201)
+    expect(posted.body.data.notification.client_uuid).toMatch(/^[0-9a-f-]{32,36}$/)
+    expect(posted.body.data.notification.client_uuid).not.toBe(taken)
+  })
+
+  it("finds a referral's case by its screening when the phone knows the referral under an id the server does not", async () => {
+    const r = await raise()
+    const id = await openOn(r)
+    const unknown = randomUUID()
+    expect((await call('GET', `/secondary-screenings/by-notification/${unknown}?user_id=${ids.secondary}`)).status).toBe(404)
+    const found = await call('GET', `/secondary-screenings/by-notification/${unknown}?user_id=${ids.secondary}&primary_screening_id=${r.primary_uuid}`)
+    expect(found.body.data.id).toBe(id)
+  })
+
   it('answers CASE_NOT_FOUND for a referral without a case', async () => {
     const r = await raise()
     const none = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)

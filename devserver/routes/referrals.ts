@@ -103,8 +103,16 @@ export function reachable<T extends Place>(
   return row
 }
 
+/** A phone's own uuid for the referral it filed, when it is one the server can keep (not taken by another). */
+function phoneReferralUuid(db: Database.Database, v: unknown): string | null {
+  const uuid = isText(v) ? v.trim() : ''
+  if (!uuid || uuid.length > 64) return null
+  return db.prepare('SELECT 1 FROM referrals WHERE client_uuid = ?').get(uuid) ? null : uuid
+}
+
 /**
- * Raises the referral of a symptomatic primary screening; called inside the screening's own transaction. Its
+ * Raises the referral of a symptomatic primary screening; called inside the screening's own transaction. It keeps
+ * the uuid the screening phone gave the referral (`notification_uuid`), so one referral has one id everywhere. Its
  * priority is worked out from the screening by the phone's own rule (the upload carries no priority), so the
  * server, the other phones and the phone that raised it agree; only the test route names one.
  */
@@ -119,7 +127,7 @@ export function insertReferral(
     VALUES (@client_uuid, @primary_screening_id, @primary_uuid, @priority, @reason_code, @reason_text, @country_code, @province_code,
       @pheoc_code, @district_code, @poe_code, @traveler_full_name, @gender, @traveler_direction, @temperature_value, @temperature_unit,
       @captured_at, @screener_name, @now, @now)`).run({
-    client_uuid: randomUUID(),
+    client_uuid: phoneReferralUuid(db, b.notification_uuid) ?? randomUUID(),
     primary_screening_id: primary.id,
     primary_uuid: primary.client_uuid,
     // The phone's rule reads °C; a reading sent in °F is taken in °C first.
@@ -156,12 +164,15 @@ export function referralByUuid(db: Database.Database, uuid: string): ReferralRow
   return viaCase
 }
 
+/** The referral of a primary screening, by the screening's uuid. */
+function referralOfPrimary(db: Database.Database, primaryUuid: unknown): ReferralRow | undefined {
+  if (!isText(primaryUuid) || !primaryUuid) return undefined
+  return db.prepare('SELECT * FROM referrals WHERE primary_screening_client_uuid = ?').get(primaryUuid) as ReferralRow | undefined
+}
+
 /** The referral a case belongs to, by its notification uuid or, failing that, its primary screening. */
 function referralOfCase(db: Database.Database, notificationId: string, primaryUuid: string): ReferralRow | undefined {
-  return (
-    referralByUuid(db, notificationId) ??
-    (db.prepare('SELECT * FROM referrals WHERE primary_screening_client_uuid = ?').get(primaryUuid) as ReferralRow | undefined)
-  )
+  return referralByUuid(db, notificationId) ?? referralOfPrimary(db, primaryUuid)
 }
 
 /**
@@ -433,7 +444,8 @@ export function register(ctx: Ctx): void {
   app.get('/secondary-screenings/by-notification/:uuid', async (req, reply) => {
     const user = ctx.user(req)
     const uuid = String((req.params as { uuid?: string }).uuid ?? '')
-    const r = referralByUuid(db, uuid)
+    // A phone that knows the referral under an id of its own names the referral's screening too.
+    const r = referralByUuid(db, uuid) ?? referralOfPrimary(db, asRec(req.query).primary_screening_id)
     const found = db
       .prepare('SELECT * FROM secondary_cases WHERE notification_id = ? OR notification_id = ? OR primary_screening_id = ? ORDER BY id DESC LIMIT 1')
       .get(uuid, r?.client_uuid ?? uuid, r?.primary_screening_client_uuid ?? '\u0000') as CaseRow | undefined

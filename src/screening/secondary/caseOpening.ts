@@ -22,6 +22,7 @@ import { caseHost, caseLog, caseState, CASE_STEPS, goToStep, isUsableUser, readC
 import { forgetPendingOpen, pageCaseCopy, pageReferralCopy } from './caseWrites'
 import { currentActionCode, currentDisposition, preseedFromPrimary, quickSymptomKeys, toCaseSyndrome } from './clinicalCodes'
 import { resumeStep } from './secondaryRules'
+import { caseOfReferralPath } from './referral'
 import { primaryVoided, sectionState } from './caseFrame'
 import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } from './symptomChecklist'
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
@@ -201,7 +202,7 @@ export async function storeServerCase(uuid: string, server: Rec): Promise<void> 
 }
 
 async function fetchServerCase(uuid: string, userId: unknown): Promise<Rec | null> {
-  const res = await caseServerGet(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId)}`, CASE_LOOKUP_TIMEOUT_MS)
+  const res = await caseServerGet(caseOfReferralPath(uuid, userId, caseState.referral?.primary_screening_id), CASE_LOOKUP_TIMEOUT_MS)
   const data = res.body.data
   if (res.ok && res.body.success === true && isRec(data) && text(data.client_uuid)) return data
   caseLog('warn', 'server case look-up gave nothing', { status: res.status })

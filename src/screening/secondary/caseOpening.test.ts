@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
-import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
+import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveEnded, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
 import { caseHost, caseState } from './caseState'
 import { screeningVoided } from './caseFrame'
 import { ensureCase } from './caseWrites'
@@ -290,11 +290,28 @@ describe('leaving the page', () => {
     expect(asked).toHaveBeenCalledTimes(2)
   })
 
-  it('lets a navigation the page confirmed itself pass once', async () => {
+  it('lets a navigation the page confirmed itself pass, redirects and all, and asks at the next one', async () => {
     caseState.draftPending = true
+    caseHost.alert = vi.fn(async () => 'stay')
     setLeavePass()
-    expect(await leaveGuard()).toBe(true)
+    expect([await leaveGuard(), await leaveGuard()]).toEqual([true, true])
+    leaveEnded()
     expect(await leaveGuard()).toBe(false)
+  })
+
+  it.each([
+    ['Keep draft', 'keep'],
+    ['Discard edits', 'discard'],
+  ])('asks once for a navigation that a redirect or a second guard runs again, answered %s', async (_, choice) => {
+    caseState.draftPending = true
+    const asked = vi.fn(async () => choice)
+    caseHost.alert = asked
+    expect([await leaveGuard(), await leaveGuard(), await leaveGuard()]).toEqual([true, true, true])
+    expect(asked).toHaveBeenCalledTimes(1)
+    leaveEnded()
+    caseState.draftPending = true
+    await leaveGuard()
+    expect(asked).toHaveBeenCalledTimes(2)
   })
 })
 

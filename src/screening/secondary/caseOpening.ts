@@ -68,6 +68,7 @@ function forgetOpening(): void {
 export function _resetOpeningForTests(): void {
   forgetOpening()
   leavePass = false
+  leaveSettled = false
 }
 
 // A sign-out lets go of the open case (caseDrafts): whoever opens a referral next loads it afresh.
@@ -480,13 +481,26 @@ export function setLeavePass(): void {
   leavePass = true
 }
 
-/** The route-leave guard: asks about unsaved edits unless the page has just confirmed the navigation. */
+/** A leave answered for the navigation under way: its redirects and every guard of it go on without asking again. */
+let leaveSettled = false
+
+/**
+ * The route-leave guard: asks about unsaved edits unless the page has just confirmed the navigation. One answer
+ * settles the whole navigation: a redirect on its way runs the guards again, and must not ask a second time.
+ */
 export async function leaveGuard(): Promise<boolean> {
-  if (leavePass) {
+  if (leavePass || leaveSettled) {
     leavePass = false
+    leaveSettled = true
     return true
   }
-  return confirmLeaveWithEdits()
+  leaveSettled = await confirmLeaveWithEdits()
+  return leaveSettled
+}
+
+/** A navigation ended (taken, refused or failed): the next leave is asked about afresh. */
+export function leaveEnded(): void {
+  leaveSettled = false
 }
 
 /** The header's back button: leaves once the edits are settled, and only once. */

@@ -4,13 +4,13 @@
 import { serverNowDate, serverNowMs } from '@/base/clock'
 import { computed, nextTick, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { actionSheetController, alertController, onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue'
-import { useRoute, useRouter } from 'vue-router'
+import { useRoute, useRouter, type Router } from 'vue-router'
 import { activate, deactivate } from '@/plugins/keepAwake'
 import { logger } from '@/sync/clientLogger'
 import { confirmSheet } from '@/ui/confirmSheet'
 import { vardelToast } from '@/ui/toast'
 import { disarmCaseDraft, flushCaseDraft, scheduleCaseDraft } from './caseDrafts'
-import { _doInitPage, keepIdentityOnLeave, leaveGuard } from './caseOpening'
+import { _doInitPage, keepIdentityOnLeave, leaveEnded, leaveGuard } from './caseOpening'
 import { caseHost, caseState } from './caseState'
 import { useFollowupChannels } from './caseRecord'
 import { applyFeverRule, applyOnsetDefault } from './symptomChecklist'
@@ -61,6 +61,22 @@ function installHost(router: ReturnType<typeof useRouter>): void {
   }
 }
 
+const guarded = new WeakSet<Router>()
+
+/**
+ * The route-leave guard of the case page, installed once per router: the kit keeps earlier case pages mounted in
+ * its stack, and a guard of each would ask the one question once per page.
+ */
+function installLeaveGuard(router: Router): void {
+  if (guarded.has(router)) return
+  guarded.add(router)
+  router.beforeEach(async (to, from) => {
+    if (from.name !== 'SecondaryScreening' || to.fullPath === from.fullPath) return true
+    return await leaveGuard()
+  })
+  router.afterEach(() => leaveEnded())
+}
+
 export interface CasePage {
   now: Ref<number>
 }
@@ -102,10 +118,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   const onHidden = () => {
     if (document.visibilityState === 'hidden') flushCaseDraft()
   }
-  const removeGuard = router.beforeEach(async (to, from) => {
-    if (from.name !== 'SecondaryScreening' || to.fullPath === from.fullPath) return true
-    return await leaveGuard()
-  })
+  installLeaveGuard(router)
 
   onMounted(() => {
     if (!caseState.shownAt) {
@@ -132,7 +145,6 @@ export function useCasePage(scrollToTop: () => void): CasePage {
     flushCaseDraft()
     disarmCaseDraft()
     channels.stop()
-    removeGuard()
     deactivate().catch(() => true)
   })
   return { now }

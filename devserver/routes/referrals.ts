@@ -7,6 +7,8 @@ import { randomUUID } from 'node:crypto'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText, isWhole, type Rec } from '../validation'
+import { SIGNATURE_MAX_SKEW_S } from './00-signature'
+import { readTime } from './primaryRegister'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { toCelsius } from '../../src/ui/reportKit'
 
@@ -176,22 +178,36 @@ function referralOfCase(db: Database.Database, notificationId: string, primaryUu
 }
 
 /**
- * Phase 1 of a case moves its OPEN referral to IN_PROGRESS; a free referral becomes the opener's, the officer the
- * case names as `opened_by_user_id` (whoever sends it).
+ * When the officer opened the case, as the phone recorded it: a real time, and not later than the server's clock
+ * by more than a signed request may be (a case sent hours after it was opened offline keeps its hour). Otherwise,
+ * the server's now.
+ */
+export function caseOpenedAt(recorded: unknown, now: string): string {
+  const ms = readTime(recorded)
+  const nowMs = Date.parse(now)
+  if (ms <= 0 || !Number.isFinite(nowMs) || ms > nowMs + SIGNATURE_MAX_SKEW_S * 1000) return now
+  return new Date(ms).toISOString()
+}
+
+/**
+ * Phase 1 of a case moves its OPEN referral to IN_PROGRESS, opened when the case was (`openedAt`); a free referral
+ * becomes the opener's, the officer the case names as `opened_by_user_id` (whoever sends it).
  */
 export function noteCaseOpened(
   db: Database.Database,
   c: { notification_id: string; primary_screening_id: string },
   opener: Pick<ApiUser, 'id' | 'full_name'>,
   now: string,
+  openedAt: string = now,
 ): void {
   const r = referralOfCase(db, c.notification_id, c.primary_screening_id)
   if (!r || r.status !== 'OPEN') return
   const free = r.assigned_user_id === null
-  db.prepare(`UPDATE referrals SET status = 'IN_PROGRESS', opened_at = COALESCE(opened_at, @now),
+  db.prepare(`UPDATE referrals SET status = 'IN_PROGRESS', opened_at = COALESCE(opened_at, @opened),
       assigned_user_id = @uid, assigned_user_name = @uname, record_version = record_version + 1, updated_at = @now WHERE id = @id`).run({
     id: r.id,
     now,
+    opened: openedAt,
     uid: free ? opener.id : r.assigned_user_id,
     uname: free ? opener.full_name : r.assigned_user_name,
   })

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
-import { insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
+import { caseOpenedAt, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
@@ -335,7 +335,7 @@ export function register(ctx: Ctx): void {
     const row = caseById.get(Number(info.lastInsertRowid)) as CaseRow
     // A case opened offline on a shared phone may be sent while a colleague is signed in: its referral goes to
     // the officer who opened it, not to the token's.
-    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now)
+    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now, caseOpenedAt(b.opened_at, now))
     return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case opened.', null, 201)
   })
 

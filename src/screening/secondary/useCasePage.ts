@@ -13,6 +13,7 @@ import { disarmCaseDraft, flushCaseDraft, scheduleCaseDraft } from './caseDrafts
 import { _doInitPage, keepIdentityOnLeave, leaveEnded, leaveGuard } from './caseOpening'
 import { caseHost, caseState } from './caseState'
 import { useFollowupChannels } from './caseRecord'
+import { followCaseSync } from './caseWrites'
 import { applyFeverRule, applyOnsetDefault } from './symptomChecklist'
 import { text } from './values'
 
@@ -115,6 +116,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   const channels = useFollowupChannels(channel)
 
   let clock: ReturnType<typeof setInterval> | null = null
+  let stopFollowing: (() => void) | null = null
   const onHidden = () => {
     if (document.visibilityState === 'hidden') flushCaseDraft()
   }
@@ -127,6 +129,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
     }
     void nextTick(() => _doInitPage('mount', param()))
     clock = setInterval(() => (now.value = serverNowMs()), CLOCK_MS)
+    stopFollowing = followCaseSync()
     document.addEventListener('visibilitychange', onHidden)
   })
   onIonViewDidEnter(() => {
@@ -141,6 +144,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   })
   onUnmounted(() => {
     if (clock) clearInterval(clock)
+    stopFollowing?.()
     document.removeEventListener('visibilitychange', onHidden)
     flushCaseDraft()
     disarmCaseDraft()

@@ -95,6 +95,15 @@ describe('finding and resuming the case', () => {
     expect(await dbGet(SC, 'case-1')).toMatchObject({ notification_id: 'ref-1' })
   })
 
+  it("finds the case another id of the referral carries by the referral's screening, here and on the server", async () => {
+    await put(SC, storedCase({ notification_id: 'server-uuid-of-ref-1' }))
+    const calls = serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseUuid).toBe('case-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ notification_id: 'ref-1' })
+    expect(calls.find((c) => c.path.startsWith('/secondary-screenings/by-notification/'))?.path).toBe('/secondary-screenings/by-notification/ref-1?user_id=7&primary_screening_id=ps-1')
+  })
+
   it('prepares a new case when the only one is soft-deleted, and resumes the newer of two', async () => {
     await put(SC, storedCase({ deleted_at: '2026-03-02 08:00:00' }))
     serve([noSelfScreen, noServerCase])

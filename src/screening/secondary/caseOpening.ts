@@ -161,6 +161,10 @@ async function findCases(uuid: string): Promise<Rec[]> {
   let found = liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid))
   if (!found.length) {
     const referral = caseState.referral
+    const keep = async (hit: Rec[]) => {
+      for (const c of hit) await safeDbPut(SC, { ...c, notification_id: uuid }).catch(() => undefined)
+      found = liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid))
+    }
     for (const key of [referral?.server_id, referral?.id]) {
       if (key === null || key === undefined || key === '' || String(key) === uuid) continue
       const tries: IDBValidKey[] = [String(key)]
@@ -168,9 +172,15 @@ async function findCases(uuid: string): Promise<Rec[]> {
       let hit: Rec[] = []
       for (const k of tries) hit = hit.concat(liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', k)))
       if (!hit.length) continue
-      for (const c of hit) await safeDbPut(SC, { ...c, notification_id: uuid }).catch(() => undefined)
-      found = liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid))
+      await keep(hit)
       break
+    }
+    // A screening has one referral: a case of its screening filed under another id of the referral (the id one
+    // phone gave it, the server's) is this referral's case, whichever id the link carried.
+    const primaryUuid = text(referral?.primary_screening_id)
+    if (!found.length && primaryUuid) {
+      const hit = liveCases(await dbGetAllByIndex<Rec>(SC, 'primary_screening_id', primaryUuid))
+      if (hit.length) await keep(hit)
     }
   }
   return newestFirst(found)

@@ -167,6 +167,29 @@ test("the record sheet's referral chain reads the referral's opened time in the 
   await page.screenshot({ path: 'test-results/primary-register-chain-times.png' })
 })
 
+test("the referral chain of a case opened offline and sent later names the case's opening hour for its referral, not the upload's", async ({ page, request }) => {
+  const s = await startSignedIn(page, request, 'primary')
+  const word = marker()
+  const seeded = await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Late`, gender: 'FEMALE', symptoms_present: 1, temperature_value: 38.9 })
+  // Opened two hours ago on a phone without a connection, and sent now.
+  const openedOffline = new Date(Date.now() - 2 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
+  const secondary = await apiLogin(request, 'secondary')
+  const body = JSON.stringify({
+    client_uuid: crypto.randomUUID(), notification_id: seeded.data.notification.client_uuid, primary_screening_id: seeded.data.client_uuid,
+    opened_by_user_id: secondary.user.id, opened_at: openedOffline, traveler_full_name: `${word} Late`,
+  })
+  expect((await request.post('/api/secondary-screenings', { headers: { 'Content-Type': 'application/json', ...signedHeaders(secondary, body) }, data: body })).status()).toBe(201)
+
+  await openRegister(page)
+  await search(page, word)
+  await page.getByTestId('pr-row').filter({ hasText: `${word} Late` }).click()
+  const caseOpened = page.getByTestId('pd-case-opened')
+  await expect(caseOpened).toHaveText(/\d{2}:\d{2}$/, { timeout: 15_000 })
+  const referralOpened = page.getByTestId('pd-referral-opened')
+  await expect(referralOpened).toHaveText(/\d{2}:\d{2}$/)
+  expect(shownMinutes(await referralOpened.innerText())).toBe(shownMinutes(await caseOpened.innerText()))
+})
+
 test('a district supervisor sees the server’s rows only', async ({ page, request }) => {
   const officer = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
   const word = marker()

@@ -266,6 +266,66 @@ describe('cases and their referral', () => {
     expect(primary.body.data.items[0].client_uuid).toBe(r.primary_uuid)
   })
 
+  it('keeps the referral uuid the screening phone gave it, and refuses a second case for that referral', async () => {
+    const phoneRef = randomUUID()
+    const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV', symptoms_present: 1, notification_uuid: phoneRef }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    expect(posted.status).toBe(201)
+    expect(posted.body.data.notification.client_uuid).toBe(phoneRef)
+    expect((await queue('secondary')).items.find((i) => i.primary_uuid === p.client_uuid)).toMatchObject({ notification_uuid: phoneRef })
+    const first = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: phoneRef, primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+    })
+    expect(first.status).toBe(201)
+    const second = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:25:00.000Z', record_version: 1,
+    })
+    expect(second.status).toBe(409)
+    expect(second.body.error).toMatchObject({ code: 'REFERRAL_HAS_CASE', case_id: first.body.data.id })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM secondary_cases WHERE primary_screening_id = ?').get(p.client_uuid)).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a uuid another referral has', () => raise().then((r) => r.notification_uuid)],
+    ['no uuid', async () => undefined],
+  ])('gives a referral a uuid of its own when the phone sends %s', async (_, uuidOf) => {
+    const taken = await uuidOf()
+    const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', poe_code: POE_CODES.lumeraLand, country_code: 'AV', symptoms_present: 1, notification_uuid: taken }
+    const posted = await call('POST', '/primary-screenings', p, 'primary')
+    expect(posted.status).toBe(201)
+    expect(posted.body.data.notification.client_uuid).toMatch(/^[0-9a-f-]{32,36}$/)
+    expect(posted.body.data.notification.client_uuid).not.toBe(taken)
+  })
+
+  it("finds a referral's case by its screening when the phone knows the referral under an id the server does not", async () => {
+    const r = await raise()
+    const id = await openOn(r)
+    const unknown = randomUUID()
+    expect((await call('GET', `/secondary-screenings/by-notification/${unknown}?user_id=${ids.secondary}`)).status).toBe(404)
+    const found = await call('GET', `/secondary-screenings/by-notification/${unknown}?user_id=${ids.secondary}&primary_screening_id=${r.primary_uuid}`)
+    expect(found.body.data.id).toBe(id)
+  })
+
+  const MINUTE = 60_000
+  it.each([
+    ['75 s before it was sent, on the phone\'s clock', -75_000, 'recorded'],
+    ['hours before it was sent, in the phone\'s record time text', -5 * 60 * MINUTE, 'recorded'],
+    ['ten minutes ahead of the server, within the signed-request margin', 10 * MINUTE, 'recorded'],
+    ['an hour ahead of the server', 60 * MINUTE, 'server'],
+    ['at no readable time', Number.NaN, 'server'],
+  ])('opens the referral when the case was opened, %s', async (_, offset, want) => {
+    const r = await raise()
+    const sentAt = Date.now()
+    const recorded = Number.isFinite(offset) ? new Date(sentAt + offset).toISOString().slice(0, 19).replace('T', ' ') : 'soon'
+    const c = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: r.notification_uuid, primary_screening_id: r.primary_uuid, opened_by_user_id: ids.secondary, opened_at: recorded, record_version: 1,
+    })
+    expect(c.status).toBe(201)
+    const opened = Date.parse(String((await itemOf(r.notification_uuid)).notification_opened_at))
+    if (want === 'recorded') expect(opened).toBe(Date.parse(`${recorded.replace(' ', 'T')}Z`))
+    else expect(Math.abs(opened - sentAt)).toBeLessThan(MINUTE)
+  })
+
   it('answers CASE_NOT_FOUND for a referral without a case', async () => {
     const r = await raise()
     const none = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)

@@ -7,6 +7,8 @@ import { randomUUID } from 'node:crypto'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText, isWhole, type Rec } from '../validation'
+import { SIGNATURE_MAX_SKEW_S } from './00-signature'
+import { readTime } from './primaryRegister'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { toCelsius } from '../../src/ui/reportKit'
 
@@ -103,8 +105,16 @@ export function reachable<T extends Place>(
   return row
 }
 
+/** A phone's own uuid for the referral it filed, when it is one the server can keep (not taken by another). */
+function phoneReferralUuid(db: Database.Database, v: unknown): string | null {
+  const uuid = isText(v) ? v.trim() : ''
+  if (!uuid || uuid.length > 64) return null
+  return db.prepare('SELECT 1 FROM referrals WHERE client_uuid = ?').get(uuid) ? null : uuid
+}
+
 /**
- * Raises the referral of a symptomatic primary screening; called inside the screening's own transaction. Its
+ * Raises the referral of a symptomatic primary screening; called inside the screening's own transaction. It keeps
+ * the uuid the screening phone gave the referral (`notification_uuid`), so one referral has one id everywhere. Its
  * priority is worked out from the screening by the phone's own rule (the upload carries no priority), so the
  * server, the other phones and the phone that raised it agree; only the test route names one.
  */
@@ -119,7 +129,7 @@ export function insertReferral(
     VALUES (@client_uuid, @primary_screening_id, @primary_uuid, @priority, @reason_code, @reason_text, @country_code, @province_code,
       @pheoc_code, @district_code, @poe_code, @traveler_full_name, @gender, @traveler_direction, @temperature_value, @temperature_unit,
       @captured_at, @screener_name, @now, @now)`).run({
-    client_uuid: randomUUID(),
+    client_uuid: phoneReferralUuid(db, b.notification_uuid) ?? randomUUID(),
     primary_screening_id: primary.id,
     primary_uuid: primary.client_uuid,
     // The phone's rule reads °C; a reading sent in °F is taken in °C first.
@@ -156,31 +166,48 @@ export function referralByUuid(db: Database.Database, uuid: string): ReferralRow
   return viaCase
 }
 
+/** The referral of a primary screening, by the screening's uuid. */
+function referralOfPrimary(db: Database.Database, primaryUuid: unknown): ReferralRow | undefined {
+  if (!isText(primaryUuid) || !primaryUuid) return undefined
+  return db.prepare('SELECT * FROM referrals WHERE primary_screening_client_uuid = ?').get(primaryUuid) as ReferralRow | undefined
+}
+
 /** The referral a case belongs to, by its notification uuid or, failing that, its primary screening. */
 function referralOfCase(db: Database.Database, notificationId: string, primaryUuid: string): ReferralRow | undefined {
-  return (
-    referralByUuid(db, notificationId) ??
-    (db.prepare('SELECT * FROM referrals WHERE primary_screening_client_uuid = ?').get(primaryUuid) as ReferralRow | undefined)
-  )
+  return referralByUuid(db, notificationId) ?? referralOfPrimary(db, primaryUuid)
 }
 
 /**
- * Phase 1 of a case moves its OPEN referral to IN_PROGRESS; a free referral becomes the opener's, the officer the
- * case names as `opened_by_user_id` (whoever sends it).
+ * When the officer opened the case, as the phone recorded it: a real time, and not later than the server's clock
+ * by more than a signed request may be (a case sent hours after it was opened offline keeps its hour). Otherwise,
+ * the server's now.
+ */
+export function caseOpenedAt(recorded: unknown, now: string): string {
+  const ms = readTime(recorded)
+  const nowMs = Date.parse(now)
+  if (ms <= 0 || !Number.isFinite(nowMs) || ms > nowMs + SIGNATURE_MAX_SKEW_S * 1000) return now
+  return new Date(ms).toISOString()
+}
+
+/**
+ * Phase 1 of a case moves its OPEN referral to IN_PROGRESS, opened when the case was (`openedAt`); a free referral
+ * becomes the opener's, the officer the case names as `opened_by_user_id` (whoever sends it).
  */
 export function noteCaseOpened(
   db: Database.Database,
   c: { notification_id: string; primary_screening_id: string },
   opener: Pick<ApiUser, 'id' | 'full_name'>,
   now: string,
+  openedAt: string = now,
 ): void {
   const r = referralOfCase(db, c.notification_id, c.primary_screening_id)
   if (!r || r.status !== 'OPEN') return
   const free = r.assigned_user_id === null
-  db.prepare(`UPDATE referrals SET status = 'IN_PROGRESS', opened_at = COALESCE(opened_at, @now),
+  db.prepare(`UPDATE referrals SET status = 'IN_PROGRESS', opened_at = COALESCE(opened_at, @opened),
       assigned_user_id = @uid, assigned_user_name = @uname, record_version = record_version + 1, updated_at = @now WHERE id = @id`).run({
     id: r.id,
     now,
+    opened: openedAt,
     uid: free ? opener.id : r.assigned_user_id,
     uname: free ? opener.full_name : r.assigned_user_name,
   })
@@ -433,7 +460,8 @@ export function register(ctx: Ctx): void {
   app.get('/secondary-screenings/by-notification/:uuid', async (req, reply) => {
     const user = ctx.user(req)
     const uuid = String((req.params as { uuid?: string }).uuid ?? '')
-    const r = referralByUuid(db, uuid)
+    // A phone that knows the referral under an id of its own names the referral's screening too.
+    const r = referralByUuid(db, uuid) ?? referralOfPrimary(db, asRec(req.query).primary_screening_id)
     const found = db
       .prepare('SELECT * FROM secondary_cases WHERE notification_id = ? OR notification_id = ? OR primary_screening_id = ? ORDER BY id DESC LIMIT 1')
       .get(uuid, r?.client_uuid ?? uuid, r?.primary_screening_client_uuid ?? '\u0000') as CaseRow | undefined

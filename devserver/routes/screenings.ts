@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
-import { insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
+import { caseOpenedAt, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
 import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
@@ -57,6 +57,7 @@ const PRIMARY_COLUMNS: Record<string, number> = {
   pheoc_code: 40,
   district_code: 40,
   poe_code: 40,
+  notification_uuid: 64,
 }
 
 const CHILD_LISTS: Record<string, string> = {
@@ -235,6 +236,7 @@ export function register(ctx: Ctx): void {
     @poe_code, @captured_at, @symptoms_present, @record_version, @body, @created_at)`)
   const caseByUuid = db.prepare('SELECT * FROM secondary_cases WHERE client_uuid = ?')
   const caseById = db.prepare('SELECT * FROM secondary_cases WHERE id = ?')
+  const caseOfPrimary = db.prepare('SELECT * FROM secondary_cases WHERE primary_screening_id = ? ORDER BY id LIMIT 1')
   const insertCase = db.prepare(`INSERT INTO secondary_cases (client_uuid, notification_id, primary_screening_id, opened_by_user_id,
     received_by_user_id, country_code, province_code, pheoc_code, district_code, poe_code, case_status, record_version, opening,
     created_at, updated_at) VALUES (@client_uuid, @notification_id, @primary_screening_id, @opened_by_user_id, @received_by_user_id,
@@ -335,6 +337,15 @@ export function register(ctx: Ctx): void {
     if (!primary) return ctx.fail(reply, 404, 'Primary screening not found for this case.', { code: 'PRIMARY_NOT_FOUND', message: 'Primary screening not found for this case.' })
     const place = placeOf(primary)
     if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    // One referral, one case: a second phone's case for a traveller whose case the server holds is refused, so that
+    // phone keeps its edits and opens the existing case instead.
+    const other = caseOfPrimary.get(b.primary_screening_id) as CaseRow | undefined
+    if (other) {
+      const message = 'This referral already has a case on the server.'
+      return ctx.fail(reply, 409, message, {
+        code: 'REFERRAL_HAS_CASE', message, case_id: other.id, case_client_uuid: other.client_uuid, current_status: other.case_status, record_version: other.record_version,
+      })
+    }
     const now = new Date().toISOString()
     const info = insertCase.run({
       client_uuid: b.client_uuid,
@@ -350,7 +361,7 @@ export function register(ctx: Ctx): void {
     const row = caseById.get(Number(info.lastInsertRowid)) as CaseRow
     // A case opened offline on a shared phone may be sent while a colleague is signed in: its referral goes to
     // the officer who opened it, not to the token's.
-    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now)
+    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now, caseOpenedAt(b.opened_at, now))
     return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case opened.', null, 201)
   })
 

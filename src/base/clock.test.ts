@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SKEW_KEY, _resetServerClockForTests, getServerSkewMs, learnServerSkew, serverNowIso, serverNowMs } from './clock'
+import { SKEW_KEY, _resetServerClockForTests, getServerSkewMs, isStaleSkew, learnServerSkew, serverNowIso, serverNowMs } from './clock'
 import { utcNowText } from './time'
 import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 import { isToday, minutesSince, timeAgo, todayIso } from './timeKit'
@@ -35,6 +35,63 @@ describe('the app clock', () => {
     expect(localStorage.getItem(SKEW_KEY)).toBe(String(-3 * HOUR))
     _resetServerClockForTests()
     expect(serverNowMs()).toBe(SERVER)
+  })
+
+  describe('a phone whose clock was set while the app was closed', () => {
+    const MINUTE = 60_000
+    // A restart: the page forgets what it loaded; storage stays.
+    const restart = () => _resetServerClockForTests()
+
+    it.each([
+      // device clock at the restart, relative to the server's time then; what serverNowMs reads then
+      ['30 hours fast, set right', 30, 0, 0],
+      ['3 hours fast, set right', 3, 0, 0],
+      ['16 days fast, set right', 16 * 24, 0, 0],
+      ['30 hours fast, set 20 hours slow', 30, -20, -20 * HOUR],
+    ])('%s: the old correction is stale and the device clock counts', (_case, off, setTo, want) => {
+      phoneClockOff(SERVER, off)
+      expect(serverNowMs()).toBe(SERVER)
+      // Closed, set, and opened again offline ten minutes later.
+      vi.setSystemTime(SERVER + 10 * MINUTE + setTo * HOUR)
+      restart()
+      expect(serverNowMs()).toBe(SERVER + 10 * MINUTE + want)
+      expect(getServerSkewMs()).toBe(0)
+      expect(utcNowText()).toBe(new Date(SERVER + 10 * MINUTE + want).toISOString().slice(0, 19).replace('T', ' '))
+    })
+
+    it.each(PHONE_CLOCK_OFFSETS)('a phone %s left as it was keeps its correction across a restart', (_clock, off) => {
+      const device = phoneClockOff(SERVER, off)
+      vi.setSystemTime(device + 10 * MINUTE)
+      restart()
+      expect(serverNowMs()).toBe(SERVER + 10 * MINUTE)
+    })
+
+    it('takes the next server answer again after a stale correction', () => {
+      phoneClockOff(SERVER, 30)
+      vi.setSystemTime(SERVER + MINUTE)
+      restart()
+      expect(serverNowMs()).toBe(SERVER + MINUTE)
+      vi.setSystemTime(SERVER + 2 * MINUTE + 2 * HOUR)
+      learnServerSkew(SERVER + 2 * MINUTE, SERVER + 2 * MINUTE + 2 * HOUR)
+      restart()
+      expect(serverNowMs()).toBe(SERVER + 2 * MINUTE)
+    })
+
+    it('applies a stored correction with no server time beside it, as earlier builds stored it', () => {
+      vi.useFakeTimers({ now: SERVER + 3 * HOUR })
+      localStorage.setItem(SKEW_KEY, String(-3 * HOUR))
+      expect(serverNowMs()).toBe(SERVER)
+    })
+
+    it.each([
+      [-30 * HOUR, SERVER, SERVER, true],
+      [0, SERVER, SERVER - 1000, false],
+      [0, SERVER, SERVER - 2000, true],
+      [-30 * HOUR, null, SERVER, false],
+      [-30 * HOUR, SERVER, SERVER + 30 * HOUR, false],
+    ])('isStaleSkew(%s, %s, %s) is %s', (skewMs, last, now, want) => {
+      expect(isStaleSkew(skewMs, last, now)).toBe(want)
+    })
   })
 
   it.each([

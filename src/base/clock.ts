@@ -4,6 +4,8 @@
 
 export const SKEW_KEY = 'qh_server_skew_ms'
 export const LEGACY_SKEW_KEY = 'jx_server_skew_ms'
+/** The last server time learnt (epoch ms), kept beside the skew so that a restart can tell a stale correction. */
+export const SERVER_TIME_KEY = 'qh_server_time_ms'
 /** A skew beyond ten years either way is a broken clock or a broken header, never a correction. */
 export const SKEW_BOUND_MS = 10 * 365 * 86_400_000
 /** Skews this small are network delay, not clock error. */
@@ -54,6 +56,27 @@ function keepSkew(): void {
   }
 }
 
+function readNumber(s: Storage, key: string): number | null {
+  try {
+    const raw = s.getItem(key)
+    if (raw === null || raw.trim() === '') return null
+    const n = Number(raw)
+    return Number.isFinite(n) ? n : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A stored correction that puts now before the last server time learnt cannot be right: time has only gone on since.
+ * The phone's clock was set while the app was closed (a phone 30 h fast set right reads 30 h early with its old
+ * correction), so its own clock is the better one until the server answers again. The dead band allows for the
+ * rounding of a small skew to 0.
+ */
+export function isStaleSkew(skewMs: number, lastServerTimeMs: number | null, deviceNowMs: number): boolean {
+  return lastServerTimeMs !== null && deviceNowMs + skewMs < lastServerTimeMs - SKEW_DEAD_BAND_MS
+}
+
 /**
  * Takes a setting of the wall clock off the skew, so the corrected time runs on as before: a phone 3 h fast that
  * learnt −3 h and is then set right offline would otherwise stamp everything 3 h early. Only a clock set back is
@@ -79,19 +102,15 @@ function loadSkew(): void {
   loaded = true
   const s = storage()
   if (!s) return
+  const lastServerMs = readNumber(s, SERVER_TIME_KEY)
   for (const key of [SKEW_KEY, LEGACY_SKEW_KEY]) {
-    try {
-      const raw = s.getItem(key)
-      if (raw === null || raw.trim() === '') continue
-      const n = Number(raw)
-      if (withinBound(n)) {
-        skew = Math.trunc(n)
-        wallMark = wallOffset()
-        return
-      }
-    } catch {
-      /* unreadable key: try the next */
-    }
+    const n = readNumber(s, key)
+    if (n === null || !withinBound(n)) continue
+    // Stale: not applied, and left in storage (the next server answer replaces it).
+    if (isStaleSkew(Math.trunc(n), lastServerMs, Date.now())) return
+    skew = Math.trunc(n)
+    wallMark = wallOffset()
+    return
   }
 }
 
@@ -111,6 +130,11 @@ export function learnServerSkew(serverMs: number, nowMs: number = Date.now()): n
   skew = Math.round(d)
   wallMark = wallOffset()
   keepSkew()
+  try {
+    storage()?.setItem(SERVER_TIME_KEY, String(Math.round(serverMs)))
+  } catch {
+    /* kept in memory only */
+  }
   return skew
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
-import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
+import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveEnded, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
 import { caseHost, caseState } from './caseState'
 import { screeningVoided } from './caseFrame'
 import { ensureCase } from './caseWrites'
@@ -93,6 +93,15 @@ describe('finding and resuming the case', () => {
     await _doInitPage('route-param', 'ref-1')
     expect(caseState.caseUuid).toBe('case-1')
     expect(await dbGet(SC, 'case-1')).toMatchObject({ notification_id: 'ref-1' })
+  })
+
+  it("finds the case another id of the referral carries by the referral's screening, here and on the server", async () => {
+    await put(SC, storedCase({ notification_id: 'server-uuid-of-ref-1' }))
+    const calls = serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseUuid).toBe('case-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ notification_id: 'ref-1' })
+    expect(calls.find((c) => c.path.startsWith('/secondary-screenings/by-notification/'))?.path).toBe('/secondary-screenings/by-notification/ref-1?user_id=7&primary_screening_id=ps-1')
   })
 
   it('prepares a new case when the only one is soft-deleted, and resumes the newer of two', async () => {
@@ -290,11 +299,28 @@ describe('leaving the page', () => {
     expect(asked).toHaveBeenCalledTimes(2)
   })
 
-  it('lets a navigation the page confirmed itself pass once', async () => {
+  it('lets a navigation the page confirmed itself pass, redirects and all, and asks at the next one', async () => {
     caseState.draftPending = true
+    caseHost.alert = vi.fn(async () => 'stay')
     setLeavePass()
-    expect(await leaveGuard()).toBe(true)
+    expect([await leaveGuard(), await leaveGuard()]).toEqual([true, true])
+    leaveEnded()
     expect(await leaveGuard()).toBe(false)
+  })
+
+  it.each([
+    ['Keep draft', 'keep'],
+    ['Discard edits', 'discard'],
+  ])('asks once for a navigation that a redirect or a second guard runs again, answered %s', async (_, choice) => {
+    caseState.draftPending = true
+    const asked = vi.fn(async () => choice)
+    caseHost.alert = asked
+    expect([await leaveGuard(), await leaveGuard(), await leaveGuard()]).toEqual([true, true, true])
+    expect(asked).toHaveBeenCalledTimes(1)
+    leaveEnded()
+    caseState.draftPending = true
+    await leaveGuard()
+    expect(asked).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -22,6 +22,7 @@ import { caseHost, caseLog, caseState, CASE_STEPS, goToStep, isUsableUser, readC
 import { forgetPendingOpen, pageCaseCopy, pageReferralCopy } from './caseWrites'
 import { currentActionCode, currentDisposition, preseedFromPrimary, quickSymptomKeys, toCaseSyndrome } from './clinicalCodes'
 import { resumeStep } from './secondaryRules'
+import { caseOfReferralPath } from './referral'
 import { primaryVoided, sectionState } from './caseFrame'
 import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } from './symptomChecklist'
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
@@ -67,6 +68,7 @@ function forgetOpening(): void {
 export function _resetOpeningForTests(): void {
   forgetOpening()
   leavePass = false
+  leaveSettled = false
 }
 
 // A sign-out lets go of the open case (caseDrafts): whoever opens a referral next loads it afresh.
@@ -159,6 +161,10 @@ async function findCases(uuid: string): Promise<Rec[]> {
   let found = liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid))
   if (!found.length) {
     const referral = caseState.referral
+    const keep = async (hit: Rec[]) => {
+      for (const c of hit) await safeDbPut(SC, { ...c, notification_id: uuid }).catch(() => undefined)
+      found = liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid))
+    }
     for (const key of [referral?.server_id, referral?.id]) {
       if (key === null || key === undefined || key === '' || String(key) === uuid) continue
       const tries: IDBValidKey[] = [String(key)]
@@ -166,9 +172,15 @@ async function findCases(uuid: string): Promise<Rec[]> {
       let hit: Rec[] = []
       for (const k of tries) hit = hit.concat(liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', k)))
       if (!hit.length) continue
-      for (const c of hit) await safeDbPut(SC, { ...c, notification_id: uuid }).catch(() => undefined)
-      found = liveCases(await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid))
+      await keep(hit)
       break
+    }
+    // A screening has one referral: a case of its screening filed under another id of the referral (the id one
+    // phone gave it, the server's) is this referral's case, whichever id the link carried.
+    const primaryUuid = text(referral?.primary_screening_id)
+    if (!found.length && primaryUuid) {
+      const hit = liveCases(await dbGetAllByIndex<Rec>(SC, 'primary_screening_id', primaryUuid))
+      if (hit.length) await keep(hit)
     }
   }
   return newestFirst(found)
@@ -201,7 +213,7 @@ export async function storeServerCase(uuid: string, server: Rec): Promise<void> 
 }
 
 async function fetchServerCase(uuid: string, userId: unknown): Promise<Rec | null> {
-  const res = await caseServerGet(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId)}`, CASE_LOOKUP_TIMEOUT_MS)
+  const res = await caseServerGet(caseOfReferralPath(uuid, userId, caseState.referral?.primary_screening_id), CASE_LOOKUP_TIMEOUT_MS)
   const data = res.body.data
   if (res.ok && res.body.success === true && isRec(data) && text(data.client_uuid)) return data
   caseLog('warn', 'server case look-up gave nothing', { status: res.status })
@@ -479,13 +491,26 @@ export function setLeavePass(): void {
   leavePass = true
 }
 
-/** The route-leave guard: asks about unsaved edits unless the page has just confirmed the navigation. */
+/** A leave answered for the navigation under way: its redirects and every guard of it go on without asking again. */
+let leaveSettled = false
+
+/**
+ * The route-leave guard: asks about unsaved edits unless the page has just confirmed the navigation. One answer
+ * settles the whole navigation: a redirect on its way runs the guards again, and must not ask a second time.
+ */
 export async function leaveGuard(): Promise<boolean> {
-  if (leavePass) {
+  if (leavePass || leaveSettled) {
     leavePass = false
+    leaveSettled = true
     return true
   }
-  return confirmLeaveWithEdits()
+  leaveSettled = await confirmLeaveWithEdits()
+  return leaveSettled
+}
+
+/** A navigation ended (taken, refused or failed): the next leave is asked about afresh. */
+export function leaveEnded(): void {
+  leaveSettled = false
 }
 
 /** The header's back button: leaves once the edits are settled, and only once. */

@@ -5,6 +5,7 @@ import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STA
 import { newRecordEnvelope } from '@/store/envelope'
 import type { SecondaryCase } from '@/store/secondaryCase'
 import { syncRecordNow, type SyncResult } from '@/sync/syncEngine'
+import { onSyncEvent } from '@/sync/syncEvents'
 import { adoptStored, nextRecordVersion, recordVersionOf, stepTransform } from './caseRecord'
 import { caseLog, caseState, isUsableUser, serverIdOf } from './caseState'
 import { isRec, text, type Rec } from './values'
@@ -170,4 +171,27 @@ export async function syncCaseToServer(user: unknown, reason = 'after-save'): Pr
     caseLog('warn', 'syncCaseToServer: hand-off to the sync engine failed', { error: errorText(err) })
     return null
   }
+}
+
+/**
+ * Takes back what the sync engine stored of the page's case since (its upload by a background pass, a refusal), so
+ * the header's pill leaves "Pending" once the case is sent, without a reload. A stored copy older than the page's
+ * is a write under way, and is left alone.
+ */
+export async function followStoredCase(uuid: string): Promise<boolean> {
+  if (!uuid || caseState.caseUuid !== uuid || !caseState.caseRecord) return false
+  const stored = await dbGet<Rec>(SC, uuid).catch(() => null)
+  const page = caseState.caseRecord as Rec | null
+  if (!isRec(stored) || caseState.caseUuid !== uuid || !page) return false
+  if (recordVersionOf(stored) < recordVersionOf(page)) return false
+  caseState.caseRecord = takeBackSyncFields(page, stored) as SecondaryCase
+  return true
+}
+
+/** Follows the sync engine's work on the page's case: each event that names it, and the end of each pass. */
+export function followCaseSync(): () => void {
+  return onSyncEvent((name, payload) => {
+    const uuid = caseState.caseUuid
+    if (uuid && (name === 'flush-end' || payload.client_uuid === uuid)) void followStoredCase(uuid)
+  })
 }

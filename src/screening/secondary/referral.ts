@@ -9,6 +9,19 @@ function asItem(item: unknown): Record<string, unknown> {
   return isRec(item) ? item : {}
 }
 
+// ---------------------------------------------------------------- look-ups
+
+/**
+ * The server's address of a referral's case. The referral's screening goes with its uuid, so the server finds the
+ * case even when it knows the referral under another id than the phone's (a referral filed before the server kept
+ * the screening phone's id).
+ */
+export function caseOfReferralPath(uuid: unknown, userId: unknown, primaryUuid?: unknown): string {
+  const seg = (v: unknown) => encodeURIComponent(String(v ?? ''))
+  const primary = typeof primaryUuid === 'string' && primaryUuid.trim() ? `&primary_screening_id=${seg(primaryUuid.trim())}` : ''
+  return `/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId)}${primary}`
+}
+
 // ---------------------------------------------------------------- grouping
 
 export const PRIORITY_RANK: Readonly<Record<string, number>> = Object.freeze({ CRITICAL: 0, HIGH: 1, NORMAL: 2 })

@@ -10,6 +10,7 @@ import { noAnswerError, requestJson, type JsonAnswer } from '@/sync/requestJson'
 import { getServerSkewMs, serverNowIso } from '@/sync/serverClock'
 import { backgroundSync, liveCaseOf, queue, refreshIdbStats, type DamagedRow, type ReferralQueueRow } from './referralQueueData'
 import { present } from './referralQueuePurges'
+import { caseOfReferralPath } from './referral'
 import { CLOSE_REASONS, closeCaseWithoutScreening, closeReasonDetails } from './secondaryRules'
 import { isRecord } from '@/base/values'
 
@@ -246,7 +247,7 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
     }
     if (typeof navigator === 'undefined' || navigator.onLine !== false) {
       try {
-        const res = await answered(`/secondary-screenings/by-notification/${seg(uuid)}?user_id=${seg(userId())}`, {}, OPEN_CHECK_TIMEOUT_MS)
+        const res = await answered(caseOfReferralPath(uuid, userId(), stored?.primary_screening_id ?? row.primary_uuid), {}, OPEN_CHECK_TIMEOUT_MS)
         const data = isRecord(res.data) ? res.data : null
         if (res.ok && data && FILED.includes(filedStatus(data))) {
           const now = serverNowIso()

@@ -4,15 +4,16 @@
 import { serverNowDate, serverNowMs } from '@/base/clock'
 import { computed, nextTick, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { actionSheetController, alertController, onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue'
-import { useRoute, useRouter } from 'vue-router'
+import { useRoute, useRouter, type Router } from 'vue-router'
 import { activate, deactivate } from '@/plugins/keepAwake'
 import { logger } from '@/sync/clientLogger'
 import { confirmSheet } from '@/ui/confirmSheet'
 import { vardelToast } from '@/ui/toast'
 import { disarmCaseDraft, flushCaseDraft, scheduleCaseDraft } from './caseDrafts'
-import { _doInitPage, keepIdentityOnLeave, leaveGuard } from './caseOpening'
+import { _doInitPage, keepIdentityOnLeave, leaveEnded, leaveGuard } from './caseOpening'
 import { caseHost, caseState } from './caseState'
 import { useFollowupChannels } from './caseRecord'
+import { followCaseSync } from './caseWrites'
 import { applyFeverRule, applyOnsetDefault } from './symptomChecklist'
 import { text } from './values'
 
@@ -61,6 +62,22 @@ function installHost(router: ReturnType<typeof useRouter>): void {
   }
 }
 
+const guarded = new WeakSet<Router>()
+
+/**
+ * The route-leave guard of the case page, installed once per router: the kit keeps earlier case pages mounted in
+ * its stack, and a guard of each would ask the one question once per page.
+ */
+function installLeaveGuard(router: Router): void {
+  if (guarded.has(router)) return
+  guarded.add(router)
+  router.beforeEach(async (to, from) => {
+    if (from.name !== 'SecondaryScreening' || to.fullPath === from.fullPath) return true
+    return await leaveGuard()
+  })
+  router.afterEach(() => leaveEnded())
+}
+
 export interface CasePage {
   now: Ref<number>
 }
@@ -99,13 +116,11 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   const channels = useFollowupChannels(channel)
 
   let clock: ReturnType<typeof setInterval> | null = null
+  let stopFollowing: (() => void) | null = null
   const onHidden = () => {
     if (document.visibilityState === 'hidden') flushCaseDraft()
   }
-  const removeGuard = router.beforeEach(async (to, from) => {
-    if (from.name !== 'SecondaryScreening' || to.fullPath === from.fullPath) return true
-    return await leaveGuard()
-  })
+  installLeaveGuard(router)
 
   onMounted(() => {
     if (!caseState.shownAt) {
@@ -114,6 +129,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
     }
     void nextTick(() => _doInitPage('mount', param()))
     clock = setInterval(() => (now.value = serverNowMs()), CLOCK_MS)
+    stopFollowing = followCaseSync()
     document.addEventListener('visibilitychange', onHidden)
   })
   onIonViewDidEnter(() => {
@@ -128,11 +144,11 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   })
   onUnmounted(() => {
     if (clock) clearInterval(clock)
+    stopFollowing?.()
     document.removeEventListener('visibilitychange', onHidden)
     flushCaseDraft()
     disarmCaseDraft()
     channels.stop()
-    removeGuard()
     deactivate().catch(() => true)
   })
   return { now }

@@ -133,6 +133,17 @@ describe('pushPrimary', () => {
     expect(events).toEqual(['primary-synced'])
   })
 
+  it.each([
+    ['a symptomatic screening names the uuid its referral has on this phone', 1, 'n1'],
+    ['a screening without a referral names none', 0, undefined],
+  ])('%s', async (_case, referred, want) => {
+    const rec = await put(PS, primaryRecord({ referral_created: referred }))
+    await put(NT, notification())
+    serverAnswers([201, { success: true, data: { id: 57, notification: { id: 12, client_uuid: 'n1' } } }])
+    await pushPrimary(rec)
+    expect(calls[0].body!.notification_uuid).toBe(want)
+  })
+
   it('leaves the notification alone when the screening raised no referral', async () => {
     const rec = await put(PS, primaryRecord({ referral_created: 0 }))
     await put(NT, notification())

@@ -108,6 +108,23 @@ async function propagateNotificationId(primaryUuid: string, notificationId: unkn
   }
 }
 
+/**
+ * The body of a screening's upload, with the uuid this phone gave the referral it filed, so the server keeps that
+ * id for it: one referral has one id on every phone and on the server.
+ */
+async function primaryUploadBody(marked: SyncRecord, opts: PrimaryPushOptions, fallbackUserId: unknown): Promise<Rec> {
+  const payload = buildPrimaryPayload(marked, { fallbackUserId })
+  if (present(opts.actingUserId)) payload.captured_by_user_id = opts.actingUserId
+  if (Number(marked.referral_created) !== 1) return payload
+  try {
+    const own = (await dbGetAllByIndex(NOTIFICATIONS, 'primary_screening_id', String(marked.client_uuid))).find((n) => present(n.client_uuid) && !present(n.deleted_at))
+    if (own) payload.notification_uuid = own.client_uuid
+  } catch (e) {
+    syncDebug('warn', 'referral uuid read failed', errorText(e))
+  }
+  return payload
+}
+
 export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions = {}): Promise<PushOutcome> {
   if (isFullySynced(record) && hasServerId(record)) return { skipped: 'up-to-date' }
   if (upper(record.record_status) === 'VOIDED') return pushPrimaryVoid(record, opts)
@@ -121,8 +138,7 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
   if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
 
   const fallbackUserId = present(opts.fallbackUserId) ? opts.fallbackUserId : sessionUser()?.id
-  const payload = buildPrimaryPayload(marked, { fallbackUserId })
-  if (present(opts.actingUserId)) payload.captured_by_user_id = opts.actingUserId
+  const payload = await primaryUploadBody(marked, opts, fallbackUserId)
 
   const res = await postJson(serverAddress('/primary-screenings'), payload)
   const body = asRec(res.body)
@@ -186,8 +202,7 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
 
   let serverId: number | string | null = hasServerId(marked) ? (marked.id ?? marked.server_id ?? null) : null
   if (!present(serverId)) {
-    const payload = buildPrimaryPayload(marked, { fallbackUserId: present(opts.fallbackUserId) ? opts.fallbackUserId : userId })
-    if (present(opts.actingUserId)) payload.captured_by_user_id = opts.actingUserId
+    const payload = await primaryUploadBody(marked, opts, present(opts.fallbackUserId) ? opts.fallbackUserId : userId)
     const created = await postJson(serverAddress('/primary-screenings'), payload)
     const duplicate = created.status === 409 && created.classification?.code !== TAXONOMY.ENV_MISMATCH
     if (!isSuccess(created) && !duplicate) return standardFailure(PRIMARY, marked, created, `HTTP ${created.status}`)

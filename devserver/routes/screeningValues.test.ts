@@ -80,6 +80,7 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     ['stamped by the sync engine in ISO form', { captured_at: new Date().toISOString() }],
     ['on EXIT from a land border, read from text', { traveler_direction: 'EXIT', conveyance_type: 'LAND', capture_method: 'PASTE', document_check: 'READ' }],
     ['with a national phone number', { phone_number: '841234567' }],
+    ['naming the uuid the phone gave its referral', { symptoms_present: 1, notification_uuid: '6152b4b0-0c1d-4e5f-8a9b-0c1d2e3f4a5b' }],
   ])('takes a screening %s', async (_n, over) => {
     const body = primaryUpload(over)
     const r = await call('/primary-screenings', body)
@@ -117,6 +118,8 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     ['the e-mail "a b@x.com"', { email: 'a b@x.com' }, 'email'],
     ['a field the record lacks', { favourite_colour: 'blue' }, 'favourite_colour'],
     ['the stored record’s own status', { record_status: 'VOIDED' }, 'record_status'],
+    ['a referral uuid with markup', { notification_uuid: '<b>x</b>' }, 'notification_uuid'],
+    ['a referral uuid of 65 characters', { notification_uuid: 'a'.repeat(65) }, 'notification_uuid'],
   ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
     const body = primaryUpload(over)
     const r = await call('/primary-screenings', body)

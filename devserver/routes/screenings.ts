@@ -76,6 +76,7 @@ const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: str
   NOT_A_CODE: (f) => `The selected ${f} is invalid.`,
   BAD_PHONE: (f) => `The ${f} field must be a phone number.`,
   BAD_EMAIL: (f) => `The ${f} field must be an email address.`,
+  NOT_AN_ID: (f) => `The ${f} field must be a record id.`,
 }
 
 function validatePrimary(b: Rec, nowMs: number): Errors {

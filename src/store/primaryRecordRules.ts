@@ -33,6 +33,11 @@ export const PRIMARY_UPLOAD_FIELDS: readonly string[] = Object.freeze([
   'province_code', 'pheoc_code', 'district_code', 'poe_code',
 ])
 
+/** Sent beside the record's own fields: the uuid the phone gave the referral it filed with a referred screening. */
+export const PRIMARY_UPLOAD_EXTRA_FIELDS: readonly string[] = Object.freeze(['notification_uuid'])
+
+const RECORD_ID = /^[A-Za-z0-9-]{1,64}$/
+
 /** The coded fields and the values each takes. */
 export const PRIMARY_CODE_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   traveler_direction: DIRECTION_CODES,
@@ -50,7 +55,7 @@ export const PRIMARY_CODE_FIELDS: Readonly<Record<string, readonly string[]>> = 
  * form's range; a capture time that is no real time or lies ahead; a code the form never offers; a phone or an
  * e-mail the one rule refuses.
  */
-export type PrimaryRule = 'UNKNOWN_FIELD' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'NOT_A_TIME' | 'IN_THE_FUTURE' | 'NOT_A_CODE' | 'BAD_PHONE' | 'BAD_EMAIL'
+export type PrimaryRule = 'UNKNOWN_FIELD' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'NOT_A_TIME' | 'IN_THE_FUTURE' | 'NOT_A_CODE' | 'BAD_PHONE' | 'BAD_EMAIL' | 'NOT_AN_ID'
 
 export interface PrimaryProblem {
   field: string
@@ -79,7 +84,11 @@ export function captureTimeRule(v: unknown, nowMs: number): PrimaryRule | null {
  */
 export function primaryUploadProblems(body: Readonly<Record<string, unknown>>, nowMs: number): PrimaryProblem[] {
   const out: PrimaryProblem[] = []
-  for (const field of Object.keys(body)) if (!PRIMARY_UPLOAD_FIELDS.includes(field)) out.push({ field, rule: 'UNKNOWN_FIELD' })
+  for (const field of Object.keys(body)) {
+    if (!PRIMARY_UPLOAD_FIELDS.includes(field) && !PRIMARY_UPLOAD_EXTRA_FIELDS.includes(field)) out.push({ field, rule: 'UNKNOWN_FIELD' })
+  }
+  const referralId = body.notification_uuid
+  if (!none(referralId) && !(typeof referralId === 'string' && RECORD_ID.test(referralId))) out.push({ field: 'notification_uuid', rule: 'NOT_AN_ID' })
   const t = body.temperature_value
   if (!none(t)) {
     if (typeof t !== 'number' || !Number.isFinite(t)) out.push({ field: 'temperature_value', rule: 'NOT_A_NUMBER' })

@@ -167,6 +167,32 @@ interface CaseRow extends PrimaryRow {
   updated_at: string
 }
 
+/** The server version an uploaded edit was made on: a number, none (an older phone's body), or invalid. */
+function baseVersionOf(b: Rec): number | null | 'invalid' {
+  const v = b.base_record_version
+  if (v === undefined || v === null) return null
+  return isWhole(v, 1) ? (v as number) : 'invalid'
+}
+
+function bodyWithoutBase(b: Rec): Rec {
+  const rest = { ...b }
+  delete rest.base_record_version
+  return rest
+}
+
+/**
+ * Whether an upload edits the copy the server holds, so that taking it loses no other phone's work. A body that
+ * names its base is taken only on that very version. A body without one (a phone of an
+ * older build) cannot say what it saw: it is taken only while the server holds no full body of the case yet, or as
+ * a repeat of the very body stored.
+ */
+function editsHeldCopy(row: CaseRow, base: number | null, version: number, edit: Rec): boolean {
+  if (base === null) return row.body === null ? version >= row.record_version : row.body === JSON.stringify(edit)
+  if (base === row.record_version) return true
+  // The answer to this very upload was lost: the server already holds it.
+  return version === row.record_version && row.body === JSON.stringify(edit)
+}
+
 const placeOf = (r: Place): Place => ({
   country_code: r.country_code ?? null,
   province_code: r.province_code ?? null,
@@ -236,6 +262,18 @@ export function register(ctx: Ctx): void {
 
   const invalid = (reply: FastifyReply, errors: Errors) =>
     ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+
+  /** The refusal of an edit made on another copy than the one held: the server's version and status, nothing stored. */
+  const versionConflict = (reply: FastifyReply, row: CaseRow) => {
+    const message = `This case was changed on another device since this copy was taken (the server holds version ${row.record_version}).`
+    return reply.code(409).send({
+      success: false,
+      message,
+      data: { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version },
+      error: { code: 'VERSION_CONFLICT', case_id: row.id, current_status: row.case_status, current_version: row.record_version, message },
+      meta: null,
+    })
+  }
 
   const notFound = (reply: FastifyReply, id: unknown) =>
     ctx.fail(reply, 404, 'Case not found.', { code: 'CASE_NOT_FOUND', case_id: id, message: 'Case not found.' })
@@ -337,8 +375,11 @@ export function register(ctx: Ctx): void {
     if (speaksForAnother(user, b, ['user_id'], officerInScope(ctx.auth, user))) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const now = new Date().toISOString()
     // The re-open that precedes the full body of a dispositioned or closed case.
-    if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(b).length <= 3) {
+    if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(bodyWithoutBase(b)).length <= 3) {
       if (!isWhole(b.user_id, 1)) return invalid(reply, { user_id: ['The user_id field is required.'] })
+      // A phone whose edit was made on an older copy must not re-open the case another phone filed since.
+      const based = baseVersionOf(b)
+      if (typeof based === 'number' && based !== row.record_version) return versionConflict(reply, row)
       if (row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') reopenCase.run({ id: row.id, now })
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
@@ -346,11 +387,14 @@ export function register(ctx: Ctx): void {
     const errors = validateCaseSync(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
     const version = b.record_version as number
-    if (version < row.record_version) {
-      return ctx.ok(reply, { id: row.id, record_version: row.record_version, case_status: row.case_status }, 'A newer copy of this case is already stored.', {
-        stale_write: true,
-        stored_version: row.record_version,
-      })
+    const based = baseVersionOf(b)
+    if (based === 'invalid') return invalid(reply, { base_record_version: ['The base_record_version field must be a whole number of at least 1.'] })
+    if (typeof based === 'number' && version <= based) return invalid(reply, { record_version: ['The record_version field must be above base_record_version.'] })
+    const edit = bodyWithoutBase(b)
+    if (!editsHeldCopy(row, based, version, edit)) return versionConflict(reply, row)
+    if (row.body !== null && row.body === JSON.stringify(edit)) {
+      // The same upload again (its first answer was lost): already stored.
+      return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case saved.', { duplicate: true })
     }
     const incoming = b.case_status as string
     if ((row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') && STATUS_RANK[incoming] < STATUS_RANK[row.case_status]) {
@@ -358,7 +402,7 @@ export function register(ctx: Ctx): void {
       const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
-    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(b), now })
+    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(edit), now })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
     const fresh = caseById.get(row.id) as CaseRow
     return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case saved.')

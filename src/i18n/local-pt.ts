@@ -476,6 +476,7 @@ const table: Record<string, string> = {
   "This phone and the server": "Este telemóvel e o servidor",
   "Fetching the server copy…": "A obter a cópia do servidor…",
   "This phone": "Este telemóvel",
+  "{version}, edited from {base}": "{version}, editada a partir da {base}",
   "Exposures answered yes": "Exposições respondidas com sim",
   "Send this phone's over the server's": "Enviar a deste telemóvel por cima da do servidor",
   "Take the server's and let this phone's go": "Ficar com a do servidor e largar a deste telemóvel",

@@ -43,7 +43,7 @@ describe('a case another phone changed since', () => {
     expect(pageConflict()).toMatchObject({ serverVersion: 7, serverStatus: 'IN_PROGRESS' })
     await openConflict()
     const rows = Object.fromEntries(conflictRows().map((r) => [r.label, r]))
-    expect(rows['Record version']).toMatchObject({ phone: 'v8', server: 'v7', differs: true })
+    expect(rows['Record version']).toMatchObject({ phone: 'v8, edited from v5', server: 'v7', differs: true })
     expect(rows['Symptoms present']).toMatchObject({ phone: '1: Headache', server: '1: Muscle / Body Pain', differs: true })
     expect(rows['Officer notes']).toMatchObject({ phone: 'B at the desk', server: 'C upstairs' })
     expect(rows.Status.differs).toBe(false)

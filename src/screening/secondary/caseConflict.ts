@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { errorText } from '@/base/values'
-import { caseConflictOf, withoutConflictMark, type CaseConflict } from '@/store/caseConflict'
+import { caseBaseVersion, caseConflictOf, withoutConflictMark, type CaseConflict } from '@/store/caseConflict'
 import { dbGet, dbGetAllByIndex, STORES, SYNC_STATUS } from '@/store/db'
 import { serverNowIso } from '@/sync/serverClock'
-import { patchRecord } from '@/sync/syncCore'
+import { onSyncEvent, patchRecord } from '@/sync/syncCore'
 import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
 import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referralWords'
@@ -23,6 +23,7 @@ const LOOKUP_MS = 8000
 export const CONFLICT_TITLE = 'Another phone changed this case'
 export const CONFLICT_BODY = "The server holds version {version} ({status}), saved on another phone since this phone's copy was taken. This phone's changes are kept here and were not sent."
 export const CONFLICT_CHOOSE = 'Compare the two copies and choose which one stands.'
+export const EDITED_FROM_TEXT = '{version}, edited from {base}'
 export const KEEP_PHONE_TEXT = "Send this phone's over the server's"
 export const TAKE_SERVER_TEXT = "Take the server's and let this phone's go"
 
@@ -72,6 +73,13 @@ const answeredYes = (rows: unknown): string[] =>
     .map((r) => humanizeCode(r.exposure_code))
     .sort((a, b) => a.localeCompare(b))
 
+/** This phone's version, with the server copy its edit was made on: two phones may each reach the same number. */
+function phoneVersion(phone: Rec): string {
+  const version = `v${text(phone.record_version) || '1'}`
+  const base = caseBaseVersion(phone)
+  return base === null ? version : translateWith(EDITED_FROM_TEXT, { version, base: `v${base}` })
+}
+
 const listed = (items: string[]) => (items.length ? `${items.length}: ${items.join(', ')}` : '0')
 
 /**
@@ -81,7 +89,7 @@ const listed = (items: string[]) => (items.length ? `${items.length}: ${items.jo
 export function compareCopies(phone: Rec, phoneRows: { symptoms: unknown; exposures: unknown }, server: Rec): CopyRow[] {
   const row = (label: string, a: string, b: string): CopyRow => ({ label, phone: a || '—', server: b || '—', differs: (a || '—') !== (b || '—') })
   return [
-    row(t('Record version'), `v${text(phone.record_version) || '1'}`, `v${text(server.record_version) || '1'}`),
+    row(t('Record version'), phoneVersion(phone), `v${text(server.record_version) || '1'}`),
     row(t('Status'), caseStatusLabel(phone.case_status), caseStatusLabel(server.case_status)),
     row(t('Symptoms present'), listed(presentSymptoms(phoneRows.symptoms)), listed(presentSymptoms(server.symptoms))),
     row(t('Exposures answered yes'), listed(answeredYes(phoneRows.exposures)), listed(answeredYes(server.exposures))),
@@ -190,7 +198,7 @@ export async function takeServerCopy(): Promise<boolean> {
   if (!server || !referral) return false
   conflictView.busy = true
   try {
-    await storeServerCase(referral, server, { chosen: true })
+    await storeServerCase(referral, { ...server, needs_attention: false }, { chosen: true })
     // The page's draft holds this phone's edits: it must not come back over the server's copy.
     clearCaseDraft()
     resetConflictView()
@@ -211,6 +219,18 @@ async function sendCase(uuid: string): Promise<SyncResult | null> {
     caseLog('warn', 'conflict: send failed', { error: errorText(e) })
     return null
   }
+}
+
+/**
+ * Keeps the open page told of a refusal a background send met: the page's copy takes the conflict mark at once.
+ * Answers the unsubscribe.
+ */
+export function watchCaseConflicts(): () => void {
+  return onSyncEvent((name, payload) => {
+    if (name !== 'phase2-version-conflict' && name !== 'needs-attention') return
+    const uuid = text(isRec(payload) ? payload.client_uuid : '')
+    if (uuid && uuid === text(caseState.caseUuid)) void refreshPageRecord(uuid)
+  })
 }
 
 /** The page's copy of the case takes the sync fields the choice and the send left on the stored one. */

@@ -11,6 +11,7 @@ import { confirmSheet } from '@/ui/confirmSheet'
 import { vardelToast } from '@/ui/toast'
 import { disarmCaseDraft, flushCaseDraft, scheduleCaseDraft } from './caseDrafts'
 import { _doInitPage, keepIdentityOnLeave, leaveGuard } from './caseOpening'
+import { watchCaseConflicts } from './caseConflict'
 import { caseHost, caseState } from './caseState'
 import { useFollowupChannels } from './caseRecord'
 import { applyFeverRule, applyOnsetDefault } from './symptomChecklist'
@@ -102,6 +103,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   const onHidden = () => {
     if (document.visibilityState === 'hidden') flushCaseDraft()
   }
+  const stopConflictWatch = watchCaseConflicts()
   const removeGuard = router.beforeEach(async (to, from) => {
     if (from.name !== 'SecondaryScreening' || to.fullPath === from.fullPath) return true
     return await leaveGuard()
@@ -133,6 +135,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
     disarmCaseDraft()
     channels.stop()
     removeGuard()
+    stopConflictWatch()
     deactivate().catch(() => true)
   })
   return { now }

@@ -16,6 +16,9 @@ beforeAll(async () => {
     clients[login] = signedClient(res.json())
     ids[login] = res.json().data.id
   }
+  // The same officer on a second phone of the post.
+  const other = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'secondary', password: 'Demo@2026' } })
+  clients.secondaryOther = signedClient(other.json())
 })
 afterAll(() => ctx.app.close())
 
@@ -207,16 +210,16 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     expect(c.status).toBe(200)
     expect(c.body.data).toMatchObject({ id, record_version: 2 })
     const before = held(id)
-    // Phone B edited version 1 too, offline: at C's version, then jumping above it.
+    // Phone B (another phone of the post) edited version 1 too, offline: at C's version, then jumping above it.
     for (const version of [2, 9]) {
-      const b = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: version, base_record_version: 1, risk_level: 'LOW' }), 'secondary')
+      const b = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: version, base_record_version: 1, risk_level: 'LOW' }), 'secondaryOther')
       expect(b.status).toBe(409)
       expect(b.body).toMatchObject({ success: false, data: { id, record_version: 2, case_status: 'IN_PROGRESS' } })
       expect(b.body.error).toMatchObject({ code: 'VERSION_CONFLICT', case_id: id, current_status: 'IN_PROGRESS', current_version: 2 })
       expect(held(id)).toEqual(before)
     }
     // Rebuilt on the server's latest copy, B's edit is taken.
-    const rebuilt = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 2, risk_level: 'LOW' }), 'secondary')
+    const rebuilt = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 2, risk_level: 'LOW' }), 'secondaryOther')
     expect(rebuilt.status).toBe(200)
     expect(rebuilt.body.data).toMatchObject({ record_version: 3 })
     const got = await call('GET', `/secondary-screenings/${id}`, undefined, 'secondary')
@@ -234,6 +237,18 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     expect(again.body).toMatchObject({ data: { record_version: 2 }, meta: { duplicate: true } })
     const changed = await call('POST', `/secondary-screenings/${id}/sync`, { ...upload, officer_notes: 'another edit' }, 'secondary')
     expect(changed.status).toBe(409)
+  })
+
+  it.each([
+    ['the same phone, whose answer was lost, goes on from its own upload', 'secondary', 200],
+    ['another phone on the same base is refused', 'secondaryOther', 409],
+  ])('after an upload on base 1: %s', async (_n, as, status) => {
+    const { body } = await openCase()
+    const id = body.data.id
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, officer_notes: 'answer lost' }), 'secondary')).status).toBe(200)
+    const next = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 1, officer_notes: 'edited since' }), as)
+    expect(next.status).toBe(status)
+    expect(held(id).record_version).toBe(status === 200 ? 3 : 2)
   })
 
   it.each([

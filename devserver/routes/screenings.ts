@@ -157,6 +157,9 @@ interface ReferralRow {
   priority: string
 }
 interface CaseRow extends PrimaryRow {
+  written_device: string | null
+  written_base: number | null
+  written_version: number | null
   notification_id: string
   primary_screening_id: string
   opened_by_user_id: number
@@ -186,11 +189,14 @@ function bodyWithoutBase(b: Rec): Rec {
  * older build) cannot say what it saw: it is taken only while the server holds no full body of the case yet, or as
  * a repeat of the very body stored.
  */
-function editsHeldCopy(row: CaseRow, base: number | null, version: number, edit: Rec): boolean {
+function editsHeldCopy(row: CaseRow, base: number | null, version: number, edit: Rec, device: string | null): boolean {
   if (base === null) return row.body === null ? version >= row.record_version : row.body === JSON.stringify(edit)
   if (base === row.record_version) return true
   // The answer to this very upload was lost: the server already holds it.
-  return version === row.record_version && row.body === JSON.stringify(edit)
+  if (version === row.record_version && row.body === JSON.stringify(edit)) return true
+  // The held copy is this phone's own earlier upload on the same base, whose answer was lost, and nobody wrote since:
+  // this phone's edit goes on from it.
+  return device !== null && row.written_device === device && row.written_base === base && row.written_version === row.record_version && version > row.record_version
 }
 
 const placeOf = (r: Place): Place => ({
@@ -227,6 +233,12 @@ export function register(ctx: Ctx): void {
     );
   `)
 
+  // Who wrote the held copy of a case, on which base, at which version: a phone whose answer was lost sends its next
+  // edit on the same base, and that is no other phone's copy to protect.
+  const caseColumns = (db.prepare('PRAGMA table_info(secondary_cases)').all() as { name: string }[]).map((c) => c.name)
+  for (const [col, type] of [['written_device', 'TEXT'], ['written_base', 'INTEGER'], ['written_version', 'INTEGER']]) {
+    if (!caseColumns.includes(col)) db.exec(`ALTER TABLE secondary_cases ADD COLUMN ${col} ${type}`)
+  }
   const primaryByUuid = db.prepare('SELECT * FROM primary_screenings WHERE client_uuid = ?')
   const referralOf = db.prepare('SELECT * FROM referrals WHERE primary_screening_id = ?')
   const insertPrimary = db.prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, captured_by_user_id,
@@ -240,6 +252,7 @@ export function register(ctx: Ctx): void {
     created_at, updated_at) VALUES (@client_uuid, @notification_id, @primary_screening_id, @opened_by_user_id, @received_by_user_id,
     @country_code, @province_code, @pheoc_code, @district_code, @poe_code, 'OPEN', @record_version, @opening, @now, @now)`)
   const updateCase = db.prepare('UPDATE secondary_cases SET case_status = @case_status, record_version = @record_version, body = @body, updated_at = @now WHERE id = @id')
+  const noteWriter = db.prepare('UPDATE secondary_cases SET written_device = @device, written_base = @base, written_version = @version WHERE id = @id')
   const reopenCase = db.prepare("UPDATE secondary_cases SET case_status = 'IN_PROGRESS', updated_at = @now WHERE id = @id")
 
   const referralData = (r: ReferralRow | undefined) =>
@@ -391,7 +404,8 @@ export function register(ctx: Ctx): void {
     if (based === 'invalid') return invalid(reply, { base_record_version: ['The base_record_version field must be a whole number of at least 1.'] })
     if (typeof based === 'number' && version <= based) return invalid(reply, { record_version: ['The record_version field must be above base_record_version.'] })
     const edit = bodyWithoutBase(b)
-    if (!editsHeldCopy(row, based, version, edit)) return versionConflict(reply, row)
+    const device = ctx.tokenDevice(req)?.id ?? null
+    if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row)
     if (row.body !== null && row.body === JSON.stringify(edit)) {
       // The same upload again (its first answer was lost): already stored.
       return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case saved.', { duplicate: true })
@@ -403,6 +417,7 @@ export function register(ctx: Ctx): void {
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
     updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(edit), now })
+    noteWriter.run({ id: row.id, device, base: based, version })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
     const fresh = caseById.get(row.id) as CaseRow
     return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case saved.')

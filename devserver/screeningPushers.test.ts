@@ -166,17 +166,23 @@ describe('screening pushers against the development server', () => {
     expect(isFullySynced(again)).toBe(true)
   })
 
-  it('raises a case above a newer server copy and sends it once more', async () => {
+  it('keeps an edit made on a copy another device changed since unsent at its own version, and the server copy as it was', async () => {
     const { ps, n } = await referredTraveller()
     await pushPrimary(ps)
     const c = await openCase(ps, n)
     await pushSecondary(c)
     const synced = await get(SC, c.client_uuid)
     await serverCall('POST', `/__test/secondary-screenings/${synced.id}/status`, { record_version: 9 })
-    await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED' })
-    expect(await pushSecondarySync(await get(SC, c.client_uuid))).toMatchObject({ ok: true })
-    expect(await get(SC, c.client_uuid)).toMatchObject({ sync_status: 'SYNCED', record_version: 10, last_synced_record_version: 10 })
-    expect(events).toContain('phase2-stale-write')
+    await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'this phone only' })
+    expect(await pushSecondarySync(await get(SC, c.client_uuid))).toMatchObject({ ok: false, conflict: true, reason: 'version-conflict', serverVersion: 9 })
+    expect(await get(SC, c.client_uuid)).toMatchObject({
+      sync_status: 'UNSYNCED', record_version: synced.record_version + 1, last_synced_record_version: synced.record_version, officer_notes: 'this phone only',
+      conflict_server_version: 9, conflict_server_status: 'IN_PROGRESS', needs_attention: true,
+    })
+    const onServer = ctx.db.prepare('SELECT record_version, body FROM secondary_cases WHERE id = ?').get(synced.id) as Rec
+    expect(onServer.record_version).toBe(9)
+    expect(String(onServer.body)).not.toContain('this phone only')
+    expect(events).toContain('phase2-version-conflict')
   })
 
   it('parks an edit of a case that another device closed, keeping the edit on the phone', async () => {

@@ -16,6 +16,9 @@ beforeAll(async () => {
     clients[login] = signedClient(res.json())
     ids[login] = res.json().data.id
   }
+  // The same officer on a second phone of the post.
+  const other = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'secondary', password: 'Demo@2026' } })
+  clients.secondaryOther = signedClient(other.json())
 })
 afterAll(() => ctx.app.close())
 
@@ -196,29 +199,102 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     expect(got.body.data).toMatchObject({ id, case_status: 'IN_PROGRESS', record_version: 2, risk_level: 'HIGH' })
   })
 
-  it('keeps the stored version and answers stale_write for an older one', async () => {
+  /** What the server holds of the case: its version, status and the body it keeps. */
+  const held = (id: number) => ctx.db.prepare('SELECT record_version, case_status, body FROM secondary_cases WHERE id = ?').get(id) as { record_version: number; case_status: string; body: string | null }
+
+  it('takes an edit made on the copy it holds, answering the new version, and refuses one made on an older copy at the same or a higher version, storing nothing', async () => {
     const { body } = await openCase()
     const id = body.data.id
-    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 7 }), 'secondary')
-    const r = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, risk_level: 'LOW' }), 'secondary')
-    expect(r.status).toBe(200)
-    expect(r.body.success).toBe(true)
-    expect(r.body.meta).toEqual({ stale_write: true, stored_version: 7 })
+    // Phase 1 left the case at version 1; phone C edits that copy.
+    const c = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, risk_level: 'HIGH' }), 'secondary')
+    expect(c.status).toBe(200)
+    expect(c.body.data).toMatchObject({ id, record_version: 2 })
+    const before = held(id)
+    // Phone B (another phone of the post) edited version 1 too, offline: at C's version, then jumping above it.
+    for (const version of [2, 9]) {
+      const b = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: version, base_record_version: 1, risk_level: 'LOW' }), 'secondaryOther')
+      expect(b.status).toBe(409)
+      expect(b.body).toMatchObject({ success: false, data: { id, record_version: 2, case_status: 'IN_PROGRESS' } })
+      expect(b.body.error).toMatchObject({ code: 'VERSION_CONFLICT', case_id: id, current_status: 'IN_PROGRESS', current_version: 2 })
+      expect(held(id)).toEqual(before)
+    }
+    // Rebuilt on the server's latest copy, B's edit is taken.
+    const rebuilt = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 2, risk_level: 'LOW' }), 'secondaryOther')
+    expect(rebuilt.status).toBe(200)
+    expect(rebuilt.body.data).toMatchObject({ record_version: 3 })
     const got = await call('GET', `/secondary-screenings/${id}`, undefined, 'secondary')
-    expect(got.body.data).toMatchObject({ record_version: 7, risk_level: 'HIGH' })
+    expect(got.body.data).toMatchObject({ record_version: 3, risk_level: 'LOW' })
+    expect(got.body.data).not.toHaveProperty('base_record_version')
+  })
+
+  it('answers a repeat of the upload it stored (its answer lost) as stored, without taking anything new', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    const upload = caseBody({ record_version: 2, base_record_version: 1, officer_notes: 'first answer lost' })
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, upload, 'secondary')).status).toBe(200)
+    const again = await call('POST', `/secondary-screenings/${id}/sync`, upload, 'secondary')
+    expect(again.status).toBe(200)
+    expect(again.body).toMatchObject({ data: { record_version: 2 }, meta: { duplicate: true } })
+    const changed = await call('POST', `/secondary-screenings/${id}/sync`, { ...upload, officer_notes: 'another edit' }, 'secondary')
+    expect(changed.status).toBe(409)
+  })
+
+  it.each([
+    ['the same phone, whose answer was lost, goes on from its own upload', 'secondary', 200],
+    ['another phone on the same base is refused', 'secondaryOther', 409],
+  ])('after an upload on base 1: %s', async (_n, as, status) => {
+    const { body } = await openCase()
+    const id = body.data.id
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, officer_notes: 'answer lost' }), 'secondary')).status).toBe(200)
+    const next = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 1, officer_notes: 'edited since' }), as)
+    expect(next.status).toBe(status)
+    expect(held(id).record_version).toBe(status === 200 ? 3 : 2)
+  })
+
+  it.each([
+    ['an older one', 1, 409],
+    ['its own version again', 7, 409],
+    ['a higher one', 9, 409],
+  ])('refuses a body naming no base, from an older phone, once the server holds a full copy: %s', async (_n, version, status) => {
+    const { body } = await openCase()
+    const id = body.data.id
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 7 }), 'secondary')).status).toBe(200)
+    const r = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: version, risk_level: 'LOW' }), 'secondary')
+    expect(r.status).toBe(status)
+    expect(held(id)).toMatchObject({ record_version: 7 })
+  })
+
+  it.each([
+    ['a base that is not a version', { record_version: 3, base_record_version: 'v1' }, 'base_record_version'],
+    ['a version not above its base', { record_version: 1, base_record_version: 1 }, 'record_version'],
+  ])('refuses %s with 422', async (_n, over, field) => {
+    const { body } = await openCase()
+    const r = await call('POST', `/secondary-screenings/${body.data.id}/sync`, caseBody(over), 'secondary')
+    expect(r.status).toBe(422)
+    expect(r.body.error.validation_errors[field]).toBeTruthy()
   })
 
   it('refuses to move a closed case back with 409 CASE_CLOSED, and takes it after the re-open body', async () => {
     const { body } = await openCase()
     const id = body.data.id
-    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, case_status: 'CLOSED' }), 'secondary')
-    const back = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, case_status: 'IN_PROGRESS' }), 'secondary')
+    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, case_status: 'CLOSED' }), 'secondary')
+    const back = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 2, case_status: 'IN_PROGRESS' }), 'secondary')
     expect(back.status).toBe(409)
     expect(back.body.error).toMatchObject({ code: 'CASE_CLOSED', case_id: id, current_status: 'CLOSED' })
-    const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0 }, 'secondary')
+    const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0, base_record_version: 2 }, 'secondary')
     expect(reopen.body).toMatchObject({ success: true, data: { case_status: 'IN_PROGRESS', record_version: 2 } })
-    const again = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, case_status: 'DISPOSITIONED' }), 'secondary')
+    const again = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, base_record_version: 2, case_status: 'DISPOSITIONED' }), 'secondary')
     expect(again.status).toBe(200)
+  })
+
+  it('leaves a case filed on another phone filed when an edit of an older copy asks to re-open it', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, case_status: 'CLOSED' }), 'secondary')
+    const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0, base_record_version: 1 }, 'secondary')
+    expect(reopen.status).toBe(409)
+    expect(reopen.body.error).toMatchObject({ code: 'VERSION_CONFLICT', current_status: 'CLOSED', current_version: 2 })
+    expect(held(id)).toMatchObject({ case_status: 'CLOSED', record_version: 2 })
   })
 
   it('answers 404 CASE_NOT_FOUND for an unknown id', async () => {

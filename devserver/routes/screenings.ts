@@ -185,6 +185,9 @@ interface ReferralRow {
   priority: string
 }
 interface CaseRow extends PrimaryRow {
+  written_device: string | null
+  written_base: number | null
+  written_version: number | null
   notification_id: string
   primary_screening_id: string
   opened_by_user_id: number
@@ -193,6 +196,35 @@ interface CaseRow extends PrimaryRow {
   body: string | null
   created_at: string
   updated_at: string
+}
+
+/** The server version an uploaded edit was made on: a number, none (an older phone's body), or invalid. */
+function baseVersionOf(b: Rec): number | null | 'invalid' {
+  const v = b.base_record_version
+  if (v === undefined || v === null) return null
+  return isWhole(v, 1) ? (v as number) : 'invalid'
+}
+
+function bodyWithoutBase(b: Rec): Rec {
+  const rest = { ...b }
+  delete rest.base_record_version
+  return rest
+}
+
+/**
+ * Whether an upload edits the copy the server holds, so that taking it loses no other phone's work. A body that
+ * names its base is taken only on that very version. A body without one (a phone of an
+ * older build) cannot say what it saw: it is taken only while the server holds no full body of the case yet, or as
+ * a repeat of the very body stored.
+ */
+function editsHeldCopy(row: CaseRow, base: number | null, version: number, edit: Rec, device: string | null): boolean {
+  if (base === null) return row.body === null ? version >= row.record_version : row.body === JSON.stringify(edit)
+  if (base === row.record_version) return true
+  // The answer to this very upload was lost: the server already holds it.
+  if (version === row.record_version && row.body === JSON.stringify(edit)) return true
+  // The held copy is this phone's own earlier upload on the same base, whose answer was lost, and nobody wrote since:
+  // this phone's edit goes on from it.
+  return device !== null && row.written_device === device && row.written_base === base && row.written_version === row.record_version && version > row.record_version
 }
 
 const placeOf = (r: Place): Place => ({
@@ -229,6 +261,12 @@ export function register(ctx: Ctx): void {
     );
   `)
 
+  // Who wrote the held copy of a case, on which base, at which version: a phone whose answer was lost sends its next
+  // edit on the same base, and that is no other phone's copy to protect.
+  const caseColumns = (db.prepare('PRAGMA table_info(secondary_cases)').all() as { name: string }[]).map((c) => c.name)
+  for (const [col, type] of [['written_device', 'TEXT'], ['written_base', 'INTEGER'], ['written_version', 'INTEGER']]) {
+    if (!caseColumns.includes(col)) db.exec(`ALTER TABLE secondary_cases ADD COLUMN ${col} ${type}`)
+  }
   const primaryByUuid = db.prepare('SELECT * FROM primary_screenings WHERE client_uuid = ?')
   const referralOf = db.prepare('SELECT * FROM referrals WHERE primary_screening_id = ?')
   const insertPrimary = db.prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, captured_by_user_id,
@@ -243,6 +281,7 @@ export function register(ctx: Ctx): void {
     created_at, updated_at) VALUES (@client_uuid, @notification_id, @primary_screening_id, @opened_by_user_id, @received_by_user_id,
     @country_code, @province_code, @pheoc_code, @district_code, @poe_code, 'OPEN', @record_version, @opening, @now, @now)`)
   const updateCase = db.prepare('UPDATE secondary_cases SET case_status = @case_status, record_version = @record_version, body = @body, updated_at = @now WHERE id = @id')
+  const noteWriter = db.prepare('UPDATE secondary_cases SET written_device = @device, written_base = @base, written_version = @version WHERE id = @id')
   const reopenCase = db.prepare("UPDATE secondary_cases SET case_status = 'IN_PROGRESS', updated_at = @now WHERE id = @id")
 
   const referralData = (r: ReferralRow | undefined) =>
@@ -265,6 +304,18 @@ export function register(ctx: Ctx): void {
 
   const invalid = (reply: FastifyReply, errors: Errors) =>
     ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+
+  /** The refusal of an edit made on another copy than the one held: the server's version and status, nothing stored. */
+  const versionConflict = (reply: FastifyReply, row: CaseRow) => {
+    const message = `This case was changed on another device since this copy was taken (the server holds version ${row.record_version}).`
+    return reply.code(409).send({
+      success: false,
+      message,
+      data: { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version },
+      error: { code: 'VERSION_CONFLICT', case_id: row.id, current_status: row.case_status, current_version: row.record_version, message },
+      meta: null,
+    })
+  }
 
   const notFound = (reply: FastifyReply, id: unknown) =>
     ctx.fail(reply, 404, 'Case not found.', { code: 'CASE_NOT_FOUND', case_id: id, message: 'Case not found.' })
@@ -375,8 +426,11 @@ export function register(ctx: Ctx): void {
     if (speaksForAnother(user, b, ['user_id'], officerInScope(ctx.auth, user))) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const now = new Date().toISOString()
     // The re-open that precedes the full body of a dispositioned or closed case.
-    if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(b).length <= 3) {
+    if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(bodyWithoutBase(b)).length <= 3) {
       if (!isWhole(b.user_id, 1)) return invalid(reply, { user_id: ['The user_id field is required.'] })
+      // A phone whose edit was made on an older copy must not re-open the case another phone filed since.
+      const based = baseVersionOf(b)
+      if (typeof based === 'number' && based !== row.record_version) return versionConflict(reply, row)
       if (row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') reopenCase.run({ id: row.id, now })
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
@@ -384,11 +438,15 @@ export function register(ctx: Ctx): void {
     const errors = withCaseValueErrors(validateCaseSync(b), b, Date.now())
     if (Object.keys(errors).length) return invalid(reply, errors)
     const version = b.record_version as number
-    if (version < row.record_version) {
-      return ctx.ok(reply, { id: row.id, record_version: row.record_version, case_status: row.case_status }, 'A newer copy of this case is already stored.', {
-        stale_write: true,
-        stored_version: row.record_version,
-      })
+    const based = baseVersionOf(b)
+    if (based === 'invalid') return invalid(reply, { base_record_version: ['The base_record_version field must be a whole number of at least 1.'] })
+    if (typeof based === 'number' && version <= based) return invalid(reply, { record_version: ['The record_version field must be above base_record_version.'] })
+    const edit = bodyWithoutBase(b)
+    const device = ctx.tokenDevice(req)?.id ?? null
+    if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row)
+    if (row.body !== null && row.body === JSON.stringify(edit)) {
+      // The same upload again (its first answer was lost): already stored.
+      return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case saved.', { duplicate: true })
     }
     const incoming = b.case_status as string
     if ((row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') && STATUS_RANK[incoming] < STATUS_RANK[row.case_status]) {
@@ -396,7 +454,8 @@ export function register(ctx: Ctx): void {
       const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
-    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(b), now })
+    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(edit), now })
+    noteWriter.run({ id: row.id, device, base: based, version })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
     const fresh = caseById.get(row.id) as CaseRow
     return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case saved.')

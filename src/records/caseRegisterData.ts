@@ -61,6 +61,9 @@ export interface CaseRegisterRow {
   last_sync_error: string | null
   needs_attention: boolean
   next_sync_attempt_at: string | null
+  /** The server's version and status when it refused this phone's edit as made on another copy. */
+  conflict_server_version?: number | null
+  conflict_server_status?: string | null
   record_version: number
   server_received_at: string | null
   updated_at: string | null
@@ -125,6 +128,8 @@ export function rowFromLocal(record: unknown): CaseRegisterRow {
     last_sync_error: orNull(r.last_sync_error),
     needs_attention: truth(r.needs_attention),
     next_sync_attempt_at: orNull(r.next_sync_attempt_at),
+    conflict_server_version: empty(r.conflict_server_version) ? null : Number(r.conflict_server_version),
+    conflict_server_status: orNull(r.conflict_server_status),
     _fromCache: true,
   }
 }
@@ -143,6 +148,8 @@ export function rowFromServer(item: Rec, loaded?: CaseRegisterRow | null): CaseR
     last_sync_error: loaded?.last_sync_error ?? null,
     needs_attention: loaded?.needs_attention ?? false,
     next_sync_attempt_at: loaded?.next_sync_attempt_at ?? null,
+    conflict_server_version: unsent ? (loaded!.conflict_server_version ?? null) : null,
+    conflict_server_status: unsent ? (loaded!.conflict_server_status ?? null) : null,
     _fromCache: false,
   }
 }

@@ -4,7 +4,8 @@ import { serverNowMs } from '@/base/clock'
 import { keyText, t, type CountKey } from '@/base/i18n'
 import { minutesBetween } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { caseStatusLabel } from '@/ui/display'
+import { caseConflictOf, holdsUnsentChanges } from '@/store/caseConflict'
+import { caseStatusLabel, translateWith } from '@/ui/display'
 import { dispositionLabel, humanizeCode, referralSyndromeLabel } from '@/ui/referralWords'
 import { GENDER_WORDS } from './recordDisplay'
 import type { CaseFilterState } from './caseRegisterData'
@@ -216,6 +217,22 @@ export const DETAIL_TABS: readonly { value: 'overview' | 'traveler' | 'clinical'
     { value: 'analysis', label: 'Risk factors', counted: false },
     { value: 'audit', label: 'Audit', counted: false },
   ])
+
+export const UNSENT_CASE_LINE = 'This phone holds changes of this case that are not yet on the server.'
+export const CONFLICT_CASE_LINE = 'The server holds another copy of this case (version {version}), saved on another phone. Open the case to choose which copy stands.'
+
+/** The line for a case another phone changed on the server since this phone's unsent edit was made, or ''. */
+export function conflictLine(c: unknown): string {
+  const conflict = caseConflictOf(c)
+  return conflict ? translateWith(CONFLICT_CASE_LINE, { version: `v${conflict.serverVersion}` }) : ''
+}
+
+/** What the detail says of a case this phone holds unsent: not yet on the server, and the server's other copy. */
+export function unsentCaseLines(c: unknown): string[] {
+  if (!holdsUnsentChanges(c)) return []
+  const other = conflictLine(c)
+  return other ? [t(UNSENT_CASE_LINE), other] : [t(UNSENT_CASE_LINE)]
+}
 
 export function attentionTitle(n: number): string {
   return `${n} ${t(n === 1 ? 'case needs attention' : 'cases need attention')}`

@@ -4,6 +4,7 @@ import { _closeCentralDbForTests, dbGet, dbGetAllByIndex, dbPut, dbPutBatch, STO
 import type { SyncResult } from '@/sync/flush'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { continueScreening, mergeServerRows, toggleRiskFilter, useCaseRegister, type CaseRegisterDeps } from './useCaseRegister'
+import { UNSENT_CASE_LINE, unsentCaseLines } from './caseRegisterScreen'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-01'
@@ -199,7 +200,7 @@ describe('links and the case chain', () => {
 
   it.each([
     ['a synced case takes the server copy and its child rows', { sync_status: 'SYNCED' }, { sync_status: 'SYNCED', risk_level: 'HIGH' }, ['srv-sym-1']],
-    ['an unsent case keeps its sync state and child rows', { sync_status: 'UNSYNCED', sync_attempt_count: 2 }, { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'HIGH' }, ['local-sym']],
+    ['an unsent case keeps its own fields, sync state and child rows', { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'LOW' }, { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'LOW', record_version: 1 }, ['local-sym']],
     ['a failed case keeps its sync state and child rows', { sync_status: 'FAILED', last_sync_error: 'boom' }, { sync_status: 'FAILED', last_sync_error: 'boom' }, ['local-sym']],
     ['a parked case is not written at all', { sync_status: 'UNSYNCED', needs_attention: true, risk_level: 'LOW' }, { risk_level: 'LOW', record_version: 1 }, ['local-sym']],
     ['a case with newer local changes keeps them', { sync_status: 'SYNCED', record_version: 5, risk_level: 'LOW' }, { risk_level: 'LOW', record_version: 5 }, ['local-sym']],
@@ -214,6 +215,23 @@ describe('links and the case chain', () => {
     if (over.sync_status === 'SYNCED' && !('record_version' in over)) expect(needsPhase2(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001'))).toBe(false)
     expect((await dbGetAllByIndex(STORES.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-001')).map((x) => x.client_uuid)).toEqual(symptomKeys)
     expect(r.detail.value).toMatchObject({ opener_role: 'POE_SECONDARY' })
+  })
+
+  it.each([
+    ['unsent', {}, [UNSENT_CASE_LINE]],
+    ['refused by the server, which holds another copy', { conflict_server_version: 7, conflict_server_status: 'IN_PROGRESS' }, [UNSENT_CASE_LINE, 'The server holds another copy of this case (version v7), saved on another phone. Open the case to choose which copy stands.']],
+  ])('shows the copy this phone holds %s, not the server copy a list row brought, and says it is not on the server', async (_n, over, lines) => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60, sync_status: 'UNSYNCED', record_version: 9, last_synced_record_version: 5, risk_level: 'LOW', ...over }))
+    await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'local-sym', secondary_screening_id: 'case-001', symptom_code: 'HEADACHE', is_present: 1 })
+    const r = register({ fetch: server({ '/screening-records/60': () => answer('case-001'), '/screening-records': () => page([]) }).fetch })
+    // The row as the server's list gave it: another phone's version.
+    r.openDetail({ ...item('case-001', { id: 60, record_version: 3, risk_level: 'HIGH' }), sync_status: 'SYNCED' })
+    await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
+    await r.detailSettled()
+    expect(r.detail.value).toMatchObject({ record_version: 9, sync_status: 'UNSYNCED', risk_level: 'LOW', opener_role: 'POE_SECONDARY' })
+    expect((r.detail.value!.symptoms as Rec[]).map((x) => x.symptom_code)).toEqual(['HEADACHE'])
+    expect(unsentCaseLines(r.detail.value)).toEqual(lines)
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject({ record_version: 9, risk_level: 'LOW', sync_status: 'UNSYNCED' })
   })
 
   it.each([

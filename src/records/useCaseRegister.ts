@@ -8,6 +8,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
+import { holdsUnsentChanges } from '@/store/caseConflict'
 import { keepCaseOpener } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
@@ -394,6 +395,11 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     for (const k of ['opener_name', 'notification', 'primary_screening', 'alert']) {
       if (server[k] !== null && server[k] !== undefined && server[k] !== '') next[k] = server[k]
     }
+    if (holdsUnsentChanges(stored)) {
+      // The phone's unsent changes are what it shows: the server's copy is another phone's, not laid over them.
+      detail.value = next
+      return
+    }
     const lists = CHILD_STORES.filter(({ list }) => Array.isArray(server[list]) && (server[list] as unknown[]).length > 0)
     for (const { list } of lists) next[list] = server[list]
     // The server lists them as stored; the sheet shows #1 first.
@@ -431,7 +437,8 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
         readOrNone(STORES.PRIMARY_SCREENINGS, row.primary_screening_id),
         readOrNone(STORES.SECONDARY_SCREENINGS, uuid),
       ])
-      const next: Rec = { ...(stored ?? {}), ...toRaw(row) }
+      // A case this phone holds unsent is shown as the phone holds it, whatever the list row says.
+      const next: Rec = holdsUnsentChanges(stored) ? { ...toRaw(row), ...stored } : { ...(stored ?? {}), ...toRaw(row) }
       CHILD_STORES.forEach(({ list }, i) => (next[list] = lists[i].map((r) => plainCopy(r))))
       next.suspected_diseases = inRankOrder(next.suspected_diseases)
       next.notification = notification ? plainCopy(notification) : null

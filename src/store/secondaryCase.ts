@@ -25,6 +25,11 @@ export interface CaseSyncFields {
   needs_attention?: boolean
   stale_server_id?: Id
   server_case_status?: Text
+  /** The server's version when it refused this phone's edit as made on another copy; cleared by the officer's choice. */
+  conflict_server_version?: number | null
+  /** The server's status at that refusal. */
+  conflict_server_status?: Text
+  conflict_at?: Text
   _p2_404_count?: number
   _p2_409_count?: number
 }

@@ -4,9 +4,9 @@ import { _resetSyncEventsForTests, emitSyncEvent, onSyncEvent, recentSyncEvents,
 afterEach(() => _resetSyncEventsForTests())
 
 describe('sync event bus', () => {
-  it('names the 26 events', () => {
-    expect(SYNC_EVENT_NAMES).toHaveLength(26)
-    expect(new Set(SYNC_EVENT_NAMES).size).toBe(26)
+  it('names the 27 events', () => {
+    expect(SYNC_EVENT_NAMES).toHaveLength(27)
+    expect(new Set(SYNC_EVENT_NAMES).size).toBe(27)
   })
 
   it('calls listeners, keeps the event with its time and dispatches "sync-engine:<name>" with the payload', () => {

@@ -21,6 +21,7 @@ export const SYNC_EVENT_NAMES = Object.freeze([
   'secondary-phase1',
   'secondary-phase2',
   'phase2-stale-write',
+  'phase2-version-conflict',
   'phase2-stale-id-requeued',
   'phase2-409-server-ahead',
   'phase2-409-not-proven',

@@ -118,7 +118,7 @@ describe('finding and resuming the case', () => {
   })
 
   it('brings in a newer server copy with its rows, each child set replacing the stored one', async () => {
-    await put(SC, storedCase({ record_version: 5 }))
+    await put(SC, storedCase({ record_version: 5, sync_status: 'SYNCED', last_synced_record_version: 5 }))
     await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'old-row', secondary_screening_id: 'case-1', symptom_code: 'rash_maculopapular', is_present: 1 })
     const server = storedCase({ record_version: 7, id: 90, traveler_full_name: 'Server Name', symptoms: [{ symptom_code: 'cough', is_present: 1 }], exposures: [] })
     serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
@@ -130,8 +130,24 @@ describe('finding and resuming the case', () => {
     expect(caseState.step).toBe(3)
   })
 
+  it.each([
+    ['another phone changed it since: marked, for the officer to choose', 5, 7, { conflict_server_version: 7, conflict_server_status: 'DISPOSITIONED' }],
+    ['the server holds the copy it was made on: nothing to choose', 7, 7, {}],
+  ])('never lays a server copy over a case this phone holds unsent; %s', async (_n, base, serverVersion, mark) => {
+    await put(SC, storedCase({ record_version: 8, last_synced_record_version: base, traveler_full_name: 'Phone Name' }))
+    await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'phone-row', secondary_screening_id: 'case-1', symptom_code: 'headache', is_present: 1, sync_status: 'UNSYNCED' })
+    const server = storedCase({ record_version: serverVersion, id: 90, case_status: 'DISPOSITIONED', traveler_full_name: 'Server Name', symptoms: [{ symptom_code: 'cough', is_present: 1 }] })
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    const kept = (await dbGet<Rec>(SC, 'case-1'))!
+    expect(kept).toMatchObject({ record_version: 8, sync_status: 'UNSYNCED', traveler_full_name: 'Phone Name', last_synced_record_version: base, ...mark })
+    expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code)).toEqual(['headache'])
+    expect(caseState.profile.traveler_full_name).toBe('Phone Name')
+    expect('conflict_server_version' in kept).toBe('conflict_server_version' in mark)
+  })
+
   it('keeps the opener it knew when a newer server copy names none', async () => {
-    await put(SC, storedCase({ record_version: 5, created_by_user_id: 7 }))
+    await put(SC, storedCase({ record_version: 5, created_by_user_id: 7, sync_status: 'SYNCED', last_synced_record_version: 5 }))
     serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: storedCase({ record_version: 7, id: 90, opened_by_user_id: undefined, user_id: 8 }) } }]]])
     await _doInitPage('route-param', 'ref-1')
     expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 7, opened_by_user_id: 7, created_by_user_id: 7 })

@@ -8,7 +8,7 @@ import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
 import { keepCaseOpener, serverScreeningCopy } from '@/store/serverCopies'
-import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, dbPut, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
@@ -28,6 +28,7 @@ import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } f
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
+import { caseBaseVersion, holdsUnsentChanges } from '@/store/caseConflict'
 
 export const CASE_LOOKUP_TIMEOUT_MS = 5000
 export const RELEVANCE_VERSION = '2026.08.28-1'
@@ -191,14 +192,35 @@ function isParkedConflict(c: Rec | undefined): boolean {
   return !!c && c.needs_attention === true && text(c.last_sync_error_code ?? c.attention_code) === TAXONOMY.SYNC_CONFLICT_409
 }
 
-/** Stores a server case and its child sets as server copies; each set replaces the stored one. */
-export async function storeServerCase(uuid: string, server: Rec): Promise<void> {
+/** Marks an unsent case whose server copy another phone changed since this phone's copy was taken. */
+async function markChangedElsewhere(local: Rec, server: Rec): Promise<void> {
+  const status = text(server.case_status).toUpperCase() || null
+  await safeDbPut(SC, {
+    ...local,
+    conflict_server_version: Number(server.record_version),
+    conflict_server_status: status,
+    conflict_at: text(local.conflict_at) || utcNowText(),
+  }).catch((e: unknown) => caseLog('warn', 'conflict mark not stored', { error: errorText(e) }))
+}
+
+/** Loads the referral's case afresh, as a new opening would (after the officer chose which copy stands). */
+export async function reloadCase(uuid: string): Promise<void> {
+  forgetOpening()
+  await fullLoad(uuid, 'reload')
+}
+
+/**
+ * Stores a server case and its child sets as server copies; each set replaces the stored one. A copy older than
+ * the stored case is kept out, unless the officer chose the server's copy over this phone's (`chosen`).
+ */
+export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?: boolean } = {}): Promise<void> {
   const caseUuid = text(server.client_uuid)
   const held = await dbGet<Rec>(SC, caseUuid).catch(() => null)
   const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
   for (const [set] of SERVER_CHILD_SETS) delete record[set]
   if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
-  await safeDbPut(SC, record)
+  if (opts.chosen) await dbPut(SC, record)
+  else await safeDbPut(SC, record)
   await Promise.all(
     SERVER_CHILD_SETS.map(([set, store]) => {
       const rows = (Array.isArray(server[set]) ? server[set] : []).filter(isRec).map((r: Rec) => ({
@@ -292,7 +314,13 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
         } else {
           const server = await fetchServerCase(uuid, user.id)
           const serverVersion = Number(server?.record_version ?? 0) || 0
-          if (server && (!local || serverVersion > (Number(local.record_version) || 0))) {
+          if (server && local && holdsUnsentChanges(local) && text(server.client_uuid) === text(local.client_uuid)) {
+            // This phone's edit is its officer's work: never replaced by a server copy. When the server holds another
+            // copy than the one the edit was made on, the officer is told now rather than at the next send.
+            const base = caseBaseVersion(local)
+            if (base !== null && serverVersion !== base) await markChangedElsewhere(local, server)
+            cases = await findCases(uuid)
+          } else if (server && (!local || serverVersion > (Number(local.record_version) || 0))) {
             caseLog('info', local ? 'server case is newer' : 'server case seeded', { server_version: serverVersion, local_version: local?.record_version ?? null })
             await storeServerCase(uuid, server)
             resumeUuid = text(server.client_uuid)

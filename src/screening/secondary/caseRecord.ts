@@ -57,6 +57,9 @@ export const SYNC_ENGINE_FIELDS: readonly string[] = Object.freeze([
   'server_case_status',
   '_p2_404_count',
   '_p2_409_count',
+  'conflict_server_version',
+  'conflict_server_status',
+  'conflict_at',
 ])
 
 const ENGINE_OWNED = new Set(SYNC_ENGINE_FIELDS)

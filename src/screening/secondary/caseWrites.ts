@@ -1,5 +1,6 @@
 // The case page's writes that every step shares: creating the case with its referral, changing the
 // stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
+import { CASE_CONFLICT_FIELDS } from '@/store/caseConflict'
 import { utcNowText } from '@/base/time'
 import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
@@ -147,6 +148,7 @@ export function takeBackSyncFields(page: Rec, record: Rec): Rec {
   out.last_sync_error = record.last_sync_error ?? null
   out.needs_attention = record.needs_attention === true
   out.server_case_status = record.server_case_status ?? null
+  for (const k of CASE_CONFLICT_FIELDS) out[k] = record[k] ?? null
   out.record_version = Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
   if (text(record.case_status).toUpperCase() === 'CLOSED') {
     out.case_status = 'CLOSED'

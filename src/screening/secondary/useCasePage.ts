@@ -11,6 +11,7 @@ import { confirmSheet } from '@/ui/confirmSheet'
 import { vardelToast } from '@/ui/toast'
 import { disarmCaseDraft, flushCaseDraft, scheduleCaseDraft } from './caseDrafts'
 import { _doInitPage, keepIdentityOnLeave, leaveEnded, leaveGuard } from './caseOpening'
+import { watchCaseConflicts } from './caseConflict'
 import { caseHost, caseState } from './caseState'
 import { useFollowupChannels } from './caseRecord'
 import { followCaseSync } from './caseWrites'
@@ -121,6 +122,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
     if (document.visibilityState === 'hidden') flushCaseDraft()
   }
   installLeaveGuard(router)
+  const stopConflictWatch = watchCaseConflicts()
 
   onMounted(() => {
     if (!caseState.shownAt) {
@@ -149,6 +151,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
     flushCaseDraft()
     disarmCaseDraft()
     channels.stop()
+    stopConflictWatch()
     deactivate().catch(() => true)
   })
   return { now }

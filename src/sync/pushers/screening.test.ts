@@ -14,7 +14,9 @@ import {
   pushSecondaryCreate,
   pushSecondarySync,
   reconcileNotification,
+  VERSION_CONFLICT_TEXT,
 } from './screening'
+import { caseConflictOf } from '@/store/caseConflict'
 
 const T0 = Date.UTC(2026, 2, 5, 14, 0, 0)
 const PS = STORES.PRIMARY_SCREENINGS
@@ -382,7 +384,7 @@ describe('secondary case, phase 1', () => {
       body: { client_uuid: 'c1', notification_id: 'n1', primary_screening_id: 'p1', opened_by_user_id: 12, record_version: 3, traveler_gender: 'UNKNOWN', platform: 'ANDROID' },
     })
     const s = await stored(SC, 'c1')
-    expect(s).toMatchObject({ id: 90, server_id: 90, sync_status: 'UNSYNCED', record_version: 4, sync_attempt_count: 0, last_sync_attempt_at: null })
+    expect(s).toMatchObject({ id: 90, server_id: 90, sync_status: 'UNSYNCED', record_version: 4, last_synced_record_version: 3, sync_attempt_count: 0, last_sync_attempt_at: null })
     expect(needsPhase2(s)).toBe(true)
     expect(events).toEqual(['secondary-phase1'])
   })
@@ -393,7 +395,7 @@ describe('secondary case, phase 1', () => {
     serverAnswers([201, { success: true, data: { id: 90 } }], [200, { success: true, data: { id: 90 } }])
     expect(await pushSecondaryCreate(c)).toMatchObject({ ok: true, serverId: 90 })
     expect(calls.map((x) => x.path)).toEqual(['/secondary-screenings', '/secondary-screenings/90/sync'])
-    expect(calls[1].body).toMatchObject({ user_id: 12, record_version: 4, symptoms: [{ symptom_code: 'FEVER', is_present: 1, onset_date: null, details: null }] })
+    expect(calls[1].body).toMatchObject({ user_id: 12, record_version: 4, base_record_version: 3, symptoms: [{ symptom_code: 'FEVER', is_present: 1, onset_date: null, details: null }] })
     expect(isFullySynced(await stored(SC, 'c1'))).toBe(true)
     expect(events).toEqual(['secondary-phase1', 'secondary-phase2'])
   })
@@ -409,6 +411,17 @@ describe('secondary case, phase 1', () => {
     const s = await stored(SC, 'c1')
     expect(s).toMatchObject({ id: null, ...fields })
     expect(waitMs(s)).toBeGreaterThanOrEqual(least)
+  })
+
+  it.each([
+    ['a new case: the version the server created', { data: { id: 90, record_version: 3 } }, 3],
+    ['a repeat whose first answer was lost: the server holds this phone\'s creation', { data: { id: 90, record_version: 2 }, meta: { duplicate: true } }, 2],
+    ['a repeat naming a version above the one sent: not taken as this phone\'s own', { data: { id: 90, record_version: 6 }, meta: { duplicate: true } }, 3],
+  ])('takes as its base %s', async (_n, answer, base) => {
+    const c = await put(SC, secondaryCase())
+    serverAnswers([201, { success: true, ...answer }])
+    await pushSecondaryCreate(c)
+    expect(await stored(SC, 'c1')).toMatchObject({ last_synced_record_version: base, record_version: 4 })
   })
 
   it('skips a case that already has its server id', async () => {
@@ -444,23 +457,32 @@ describe('secondary case, phase 2', () => {
     serverAnswers([200, { success: true }], [200, { success: true }])
     await pushSecondarySync(await put(SC, withId({ client_uuid: 'c2', case_status: 'CLOSED' })))
     expect(calls.map((c) => c.path)).toEqual(['/secondary-screenings/90/sync', '/secondary-screenings/90/sync'])
-    expect(calls[0].body).toEqual({ user_id: 12, case_status: 'IN_PROGRESS', record_version: 0 })
-    expect(calls[1].body).toMatchObject({ case_status: 'CLOSED', record_version: 3 })
+    expect(calls[0].body).toEqual({ user_id: 12, case_status: 'IN_PROGRESS', record_version: 0, base_record_version: 2 })
+    expect(calls[1].body).toMatchObject({ case_status: 'CLOSED', record_version: 3, base_record_version: 2 })
   })
 
-  it('answers a stale write by raising the version above the stored one and sending once more', async () => {
-    serverAnswers([200, { success: true, meta: { stale_write: true, stored_version: 7 } }], [200, { success: true }])
-    expect(await pushSecondarySync(await put(SC, withId()))).toMatchObject({ ok: true })
-    expect(calls.map((c) => c.body!.record_version)).toEqual([3, 8])
-    expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'SYNCED', record_version: 8, last_synced_record_version: 8 })
-    expect(events).toEqual(['phase2-stale-write', 'secondary-phase2'])
-  })
-
-  it('leaves the case waiting after a second stale write', async () => {
-    serverAnswers([200, { success: true, meta: { stale_write: true }, data: { record_version: 7 } }], [200, { success: true, meta: { stale_write: true, stored_version: 9 } }])
-    expect(await pushSecondarySync(await put(SC, withId()))).toMatchObject({ ok: false, stale: true })
+  it.each([
+    ['refused as an edit of another copy', [409, { success: false, message: 'changed', data: { record_version: 7 }, error: { code: 'VERSION_CONFLICT', case_id: 90, current_status: 'IN_PROGRESS', current_version: 7 } }], 'phase2-version-conflict'],
+    ['answered "stale write" by an older server', [200, { success: true, meta: { stale_write: true, stored_version: 7 }, data: { case_status: 'IN_PROGRESS' } }], 'phase2-stale-write'],
+  ] as const)('keeps the edit unsent at its own version when %s, marks the conflict and sends nothing more', async (_n, answer, event) => {
+    serverAnswers(answer as unknown as [number, unknown])
+    const out = await pushSecondarySync(await put(SC, withId({ officer_notes: 'seen at the desk' })))
+    expect(out).toMatchObject({ ok: false, conflict: true, parked: true, reason: 'version-conflict', serverVersion: 7 })
+    expect(calls.map((c) => [c.body!.record_version, c.body!.base_record_version])).toEqual([[3, 2]])
     const s = await stored(SC, 'c1')
-    expect(s).toMatchObject({ sync_status: 'UNSYNCED', record_version: 8, last_sync_error: 'The server holds a newer copy of this case; it will be sent again.', sync_wait_reason: 'backoff' })
+    expect(s).toMatchObject({
+      sync_status: 'UNSYNCED', record_version: 3, last_synced_record_version: 2, officer_notes: 'seen at the desk',
+      conflict_server_version: 7, conflict_server_status: 'IN_PROGRESS', needs_attention: true, attention_code: 'SYNC_CONFLICT_409',
+      last_sync_error: VERSION_CONFLICT_TEXT,
+    })
+    expect(isFullySynced(s)).toBe(false)
+    expect(caseConflictOf(s)).toMatchObject({ serverVersion: 7, serverStatus: 'IN_PROGRESS' })
+    expect(events).toContain(event)
+  })
+
+  it('names the server copy its edit was made on, and none when it never had one', async () => {
+    expect(await buildCaseSyncPayload(withId())).toMatchObject({ record_version: 3, base_record_version: 2 })
+    expect('base_record_version' in (await buildCaseSyncPayload(withId({ last_synced_record_version: undefined })))).toBe(false)
   })
 
   it('sends a case the server lost back to phase 1 once, and parks it the second time', async () => {
@@ -502,20 +524,6 @@ describe('secondary case, phase 2', () => {
     })
     expect(isFullySynced(s)).toBe(false)
     expect(events).toContain('phase2-409-server-ahead')
-  })
-
-  it('settles a conflict after a stale-write resend as synced at the raised version', async () => {
-    serverAnswers(
-      [200, { success: true }],
-      [200, { success: true, meta: { stale_write: true, stored_version: 7 } }],
-      [409, { success: false, message: 'This case is closed.', error: { code: 'CASE_CLOSED', case_id: 90, current_status: 'CLOSED' } }],
-    )
-    const out = await pushSecondarySync(await put(SC, withId({ case_status: 'CLOSED' })))
-    expect(out).toMatchObject({ ok: true, reason: 'server-ahead' })
-    expect(calls.map((c) => c.body!.record_version)).toEqual([0, 3, 8])
-    const s = await stored(SC, 'c1')
-    expect(s).toMatchObject({ sync_status: 'SYNCED', record_version: 8, last_synced_record_version: 8, server_case_status: 'CLOSED' })
-    expect(isFullySynced(s)).toBe(true)
   })
 
   it('counts a conflict with a server behind as a strike, and parks at the third', async () => {

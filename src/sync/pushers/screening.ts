@@ -27,6 +27,7 @@ import {
 import { TAXONOMY } from '@/sync/taxonomy'
 import { buildPrimaryPayload, buildSecondaryPayload, caseUserId } from '@/sync/wirePayloads'
 import { errorText } from '@/base/values'
+import { caseBaseVersion, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
 
 type Rec = Record<string, any>
 
@@ -47,7 +48,7 @@ export const CASE_CHILD_STORES = Object.freeze([
 ] as const)
 
 export const PRIMARY_PREFLIGHT_TEXT = "This screening is missing its time or its port of entry, so the server cannot accept it."
-export const STALE_AGAIN_TEXT = 'The server holds a newer copy of this case; it will be sent again.'
+export const VERSION_CONFLICT_TEXT = "Another phone changed this case on the server since this phone's copy was taken. This phone's changes are kept here, not sent: choose which copy stands."
 export const CASE_RESENT_TEXT = 'The server did not have this case; it is being sent again.'
 export const caseLostText = (id: unknown) => `The server cannot find this case (server id ${String(id)}), even after it was sent again.`
 export const conflictText = (serverStatus: string | null, localStatus: unknown) =>
@@ -335,7 +336,11 @@ export function buildCaseCreatePayload(c: SyncRecord): Rec {
 
 /** Sent before the full body of a dispositioned or closed case, so the server takes it again. */
 export function buildCaseReopenPayload(c: SyncRecord): Rec {
-  return { user_id: caseSenderId(c), case_status: 'IN_PROGRESS', record_version: 0 }
+  const body: Rec = { user_id: caseSenderId(c), case_status: 'IN_PROGRESS', record_version: 0 }
+  // Named so the server re-opens only the copy this phone's edit was made on, never one filed elsewhere since.
+  const base = caseBaseVersion(c)
+  if (base !== null) body.base_record_version = base
+  return body
 }
 
 async function rowsOf<S extends CaseChildStoreName>(store: S, caseUuid: unknown): Promise<StoreValue<S>[]> {
@@ -358,6 +363,9 @@ export async function buildCaseSyncPayload(c: SyncRecord): Promise<Rec> {
   ])
   const body = buildSecondaryPayload(c, { symptoms, exposures, actions, travelCountries, suspectedDiseases }, { policy: 'engine' })
   body.user_id = caseSenderId(c)
+  // The server copy this edit was made on: the server takes it only while it still holds that copy.
+  const base = caseBaseVersion(c)
+  if (base !== null) body.base_record_version = base
   return body
 }
 
@@ -382,10 +390,13 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
   if (!isSuccess(res) || !present(serverId)) return standardFailure(CASES, marked, res, `phase1 HTTP ${res.status}`)
 
   const now = serverNowIso()
+  const base = phase1Base(body, marked)
   await patchRecord(CASES, marked.client_uuid, null, (s) => ({
     ...s,
     id: serverId,
     server_id: serverId,
+    // The copy the server created is the one this phone's later edits are made on.
+    last_synced_record_version: base,
     sync_status: SYNC_STATUS.UNSYNCED,
     sync_attempt_count: 0,
     last_sync_attempt_at: null,
@@ -403,6 +414,35 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
     /* the phase-2 walk of this pass, or the next pass, sends it */
   }
   return { ok: true, serverId, status: res.status, body }
+}
+
+/**
+ * The server version the case was created at. A repeat of phase 1 (its first answer lost) names the version the
+ * server holds, which is this phone's own creation only when it is not above the version sent now.
+ */
+function phase1Base(body: Rec, sent: SyncRecord): number {
+  const sentVersion = Number(sent.record_version ?? 1) || 1
+  const answered = Number(asRec(body.data).record_version)
+  if (!Number.isInteger(answered) || answered < 1) return sentVersion
+  return asRec(body.meta).duplicate === true && answered > sentVersion ? sentVersion : answered
+}
+
+/**
+ * The server refused the edit as made on another copy than the one it holds: the edit stays on the phone, unsent and
+ * at its own version, marked with the server's version and status until the officer chooses which copy stands.
+ */
+async function markVersionConflict(marked: SyncRecord, serverId: unknown, res: HttpResult, serverVersion: number, serverStatus: string | null): Promise<PushOutcome> {
+  await markFailed(CASES, marked, VERSION_CONFLICT_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+  const now = serverNowIso()
+  await patchRecord(CASES, marked.client_uuid, null, (s) => ({
+    ...s,
+    conflict_server_version: serverVersion,
+    conflict_server_status: serverStatus,
+    conflict_at: now,
+    _p2_409_count: 0,
+  })).catch((e: unknown) => syncDebug('warn', 'conflict mark failed', errorText(e)))
+  emitSyncEvent('phase2-version-conflict', { client_uuid: marked.client_uuid, server_id: serverId, server_version: serverVersion, server_status: serverStatus })
+  return { ok: false, status: res.status, body: asRec(res.body), parked: true, conflict: true, reason: 'version-conflict', serverVersion }
 }
 
 function isStaleWrite(res: HttpResult): boolean {
@@ -426,28 +466,17 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
     await postJson(syncUrl, buildCaseReopenPayload(marked))
   }
   const timeout = HTTP_TIMEOUT_MS + 4000
-  let sent: Rec = marked
-  let res = await postJson(syncUrl, await buildCaseSyncPayload(sent), timeout)
+  const sent: Rec = marked
+  const res = await postJson(syncUrl, await buildCaseSyncPayload(sent), timeout)
 
   if (isStaleWrite(res)) {
+    // A server that still answers "stale write" kept another copy: the same refusal, never a version raised over it.
     const b = asRec(res.body)
     const storedRaw = asRec(b.meta).stored_version ?? asRec(b.data).record_version
     const storedVersion = Number.isFinite(Number(storedRaw)) ? Number(storedRaw) : 0
-    let patched: Rec | null = null
-    const now = serverNowIso()
-    const pr = await patchRecord(CASES, marked.client_uuid, null, (s) => {
-      patched = { ...s, record_version: Math.max(Number(s.record_version ?? 1) || 1, storedVersion + 1), updated_at: now }
-      return patched
-    }).catch(() => ({ aborted: 'put-throw' as const }))
     emitSyncEvent('phase2-stale-write', { client_uuid: marked.client_uuid, server_id: serverId, stored_version: storedVersion })
-    if ('ok' in pr && patched) {
-      sent = patched
-      res = await postJson(syncUrl, await buildCaseSyncPayload(sent), timeout)
-    }
-    if (isStaleWrite(res)) {
-      await markFailed(CASES, marked, STALE_AGAIN_TEXT, { attempted: true })
-      return { ok: false, status: res.status, body: asRec(res.body), stale: true }
-    }
+    const status = asRec(b.data).case_status
+    return markVersionConflict(marked, serverId, res, storedVersion, typeof status === 'string' && status ? status.toUpperCase() : null)
   }
 
   const body = asRec(res.body)
@@ -485,6 +514,12 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
     })).catch((e: unknown) => syncDebug('warn', 'phase2 requeue failed', errorText(e)))
     emitSyncEvent('phase2-stale-id-requeued', { client_uuid: marked.client_uuid, dead_server_id: serverId })
     return { ok: false, status: res.status, body, requeued: 'phase1' }
+  }
+
+  if (res.status === 409 && err.code === VERSION_CONFLICT_CODE) {
+    const version = Number(err.current_version ?? asRec(body.data).record_version)
+    const status = err.current_status ?? asRec(body.data).case_status
+    return markVersionConflict(marked, serverId, res, Number.isInteger(version) ? version : 0, typeof status === 'string' && status ? status.toUpperCase() : null)
   }
 
   if (res.status === 409 && res.classification?.code !== TAXONOMY.ENV_MISMATCH) {

@@ -1,0 +1,180 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expectNoSeriousA11yViolations } from './support/a11y'
+import { startSignedIn, type SignedIn } from './support/session'
+import { api, fillIdentity, local, localByIndex, openFromQueue, saveCaseStep, referredTraveller } from './support/screeningRoad'
+
+// One case edited on two phones of a post while one of them is offline: the server never takes the older copy's
+// upload over the newer one in silence. The phone it refuses says so on the case page and in the register, shows
+// both copies, and the officer's choice leaves one copy on the server and on both phones.
+test.use({ viewport: { width: 390, height: 844 } })
+
+type Rec = Record<string, unknown>
+
+const LANGUAGES = [
+  {
+    lang: 'en', nationality: 'Nationality', journeyOrigin: 'Journey origin country',
+    headache: 'Headache', joint: 'Joint Pain', muscle: 'Muscle / Body Pain', chills: 'Chills / Rigors', cough: 'Cough',
+    banner: 'Another phone changed this case', unsent: 'not yet on the server', otherCopy: 'The server holds another copy', keepDraft: 'Keep draft',
+  },
+  {
+    lang: 'pt', nationality: 'Nacionalidade', journeyOrigin: 'País de origem da viagem',
+    headache: 'Dor de cabeça', joint: 'Dor nas articulações', muscle: 'Dores musculares / no corpo', chills: 'Arrepios / calafrios', cough: 'Tosse',
+    banner: 'Outro telemóvel alterou este caso', unsent: 'ainda não estão no servidor', otherCopy: 'O servidor tem outra cópia', keepDraft: 'Manter o rascunho',
+  },
+] as const
+
+/** A phone of its own for the post's secondary officer, signed in, in the given language. */
+async function phone(browser: Browser, request: APIRequestContext, lang: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
+  const officer = await startSignedIn(page, request, 'secondary')
+  return { context, page, officer }
+}
+
+async function serverCase(request: APIRequestContext, s: SignedIn, uuid: string): Promise<Rec> {
+  return (await api(request, s, 'GET', `/api/secondary-screenings/by-notification/${uuid}?user_id=${s.user.id}`)).body.data
+}
+
+const presentCodes = (rows: unknown) => ((rows as Rec[]) ?? []).filter((r) => Number(r.is_present) === 1).map((r) => String(r.symptom_code)).sort()
+
+/** The symptoms the phone holds present for the case. */
+async function phoneCodes(page: Page, caseUuid: string): Promise<string[]> {
+  return presentCodes(await localByIndex(page, 'secondary_symptoms', 'secondary_screening_id', caseUuid))
+}
+
+async function uploaded(page: Page, caseUuid: string) {
+  await expect(page.getByTestId('sc-sync-pill')).toHaveClass(/\bgreen\b/, { timeout: 30_000 })
+  expect(await local(page, 'secondary_screenings', caseUuid)).toMatchObject({ sync_status: 'SYNCED', last_sync_error: null })
+}
+
+/** Goes back to step 2, toggles the symptoms and saves the step. */
+async function editSymptoms(page: Page, codes: string[]) {
+  await page.getByTestId('sc-step-btn-2').click()
+  await expect(page.getByTestId('sc-step-2').filter({ visible: true })).toHaveCount(1)
+  for (const code of codes) await page.getByTestId(`sc-sym-${code}`).click()
+  await saveCaseStep(page, 2)
+}
+
+/** The phone comes back online, sends its edit, and is refused: the page says so and the edit stays unsent. */
+async function refusedOnReturn(page: Page, context: { setOffline(o: boolean): Promise<void> }, caseUuid: string, banner: string) {
+  const before = (await local(page, 'secondary_screenings', caseUuid))!
+  await context.setOffline(false)
+  await expect(page.getByTestId('sc-conflict')).toContainText(banner, { timeout: 30_000 })
+  const kept = (await local(page, 'secondary_screenings', caseUuid))!
+  expect(kept).toMatchObject({ sync_status: 'UNSYNCED', record_version: before.record_version, last_synced_record_version: before.last_synced_record_version, needs_attention: true })
+  expect(kept.conflict_server_version).toBeGreaterThan(Number(before.last_synced_record_version))
+}
+
+/** Leaves the case page for the register's detail of the case, keeping the page's draft when it asks. */
+async function openInRegister(page: Page, caseUuid: string, keepDraft: string) {
+  await page.goto(`/#/primary-screening/records?open=${caseUuid}`)
+  const ask = page.locator('ion-alert.sc-leave-alert')
+  await expect(ask.or(page.getByTestId('cd-title')).first()).toBeVisible()
+  if (await ask.isVisible()) await ask.getByRole('button', { name: keepDraft }).click()
+  await expect(page.getByTestId('cd-title')).toBeVisible()
+}
+
+/** Opens the comparison and answers the two symptom cells: this phone's and the server's. */
+async function compared(page: Page): Promise<{ phone: string; server: string }> {
+  await page.getByTestId('sc-conflict-compare').click()
+  const panel = page.getByTestId('sc-conflict-panel')
+  await expect(panel.getByTestId('sc-copy-row').first()).toBeVisible()
+  const symptomsRow = panel.getByTestId('sc-copy-row').nth(2)
+  return { phone: (await symptomsRow.getByTestId('sc-copy-phone').textContent()) ?? '', server: (await symptomsRow.getByTestId('sc-copy-server').textContent()) ?? '' }
+}
+
+for (const w of LANGUAGES) {
+  test(`[${w.lang}] two phones edit one case, one offline: the refusal is shown, both copies seen, and each choice leaves one copy everywhere`, async ({ browser, request }) => {
+    test.setTimeout(240_000)
+    const ref = await referredTraveller(request, `Rosa Dividida ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
+
+    // Phone B opens the case and sends step 1; phone C goes on with the server's copy.
+    const b = await phone(browser, request, w.lang)
+    await openFromQueue(b.page, ref.client_uuid)
+    await fillIdentity(b.page, '34', w)
+    const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+    const caseUuid = String(kase.client_uuid)
+    await uploaded(b.page, caseUuid)
+    const c = await phone(browser, request, w.lang)
+    await openFromQueue(c.page, ref.client_uuid, 2)
+
+    // B, offline, adds headache and joint pain; C, online, adds muscle pain and sends it.
+    await b.context.setOffline(true)
+    await editSymptoms(b.page, ['headache', 'joint_pain'])
+    await c.page.getByTestId('sc-sym-muscle_pain').click()
+    await saveCaseStep(c.page, 2)
+    await uploaded(c.page, caseUuid)
+    const cCopy = await serverCase(request, c.officer, ref.client_uuid)
+
+    // B comes back: the server refuses its older copy and keeps C's.
+    await refusedOnReturn(b.page, b.context, caseUuid, w.banner)
+    const held = await serverCase(request, c.officer, ref.client_uuid)
+    expect(held.record_version).toBe(cCopy.record_version)
+    expect(presentCodes(held.symptoms)).toEqual(presentCodes(cCopy.symptoms))
+    expect(presentCodes(held.symptoms)).toContain('muscle_pain')
+    await b.page.screenshot({ path: `test-results/case-conflict-refused-${w.lang}.png`, fullPage: true })
+    await expectNoSeriousA11yViolations(b.page)
+
+    // The register says so too: in its needs-attention list, and in the case's detail, which shows B's own copy.
+    await openInRegister(b.page, caseUuid, w.keepDraft)
+    await expect(b.page.getByTestId('cd-unsent').first()).toContainText(w.unsent)
+    await expect(b.page.getByTestId('cd-unsent').nth(1)).toContainText(w.otherCopy)
+    await b.page.getByTestId('cd-tab-clinical').click()
+    // The detail names symptoms by their codes, in either language.
+    await expect(b.page.getByTestId('cd-pane-clinical')).toContainText('Headache')
+    await expect(b.page.getByTestId('cd-pane-clinical')).not.toContainText('Muscle pain')
+    await b.page.getByTestId('cd-close').click()
+    await b.page.getByTestId('cr-count-attention').click()
+    await expect(b.page.getByTestId('cr-attention-conflict')).toContainText(w.banner)
+    await b.page.screenshot({ path: `test-results/case-conflict-register-${w.lang}.png`, fullPage: true })
+    await b.page.getByTestId('cr-attention-open').click()
+    await expect(b.page.getByTestId('sc-conflict')).toBeVisible()
+
+    // Both copies side by side; B's officer sends B's over the server's.
+    const seen = await compared(b.page)
+    expect(seen.phone).toContain(w.headache)
+    expect(seen.phone).not.toContain(w.muscle)
+    expect(seen.server).toContain(w.muscle)
+    expect(seen.server).not.toContain(w.headache)
+    await b.page.screenshot({ path: `test-results/case-conflict-copies-${w.lang}.png`, fullPage: true })
+    await expectNoSeriousA11yViolations(b.page)
+    await b.page.getByTestId('sc-keep-phone').click()
+    await uploaded(b.page, caseUuid)
+    await expect(b.page.getByTestId('sc-conflict')).toHaveCount(0)
+    const bSent = await serverCase(request, b.officer, ref.client_uuid)
+    expect(bSent.record_version).toBe((await local(b.page, 'secondary_screenings', caseUuid))!.record_version)
+    expect(presentCodes(bSent.symptoms)).toEqual(await phoneCodes(b.page, caseUuid))
+    expect(presentCodes(bSent.symptoms)).toEqual(expect.arrayContaining(['headache', 'joint_pain']))
+    expect(presentCodes(bSent.symptoms)).not.toContain('muscle_pain')
+    // C, which holds nothing unsent, takes the server's copy on its next opening: one copy on both phones.
+    await c.page.reload()
+    await expect.poll(async () => (await local(c.page, 'secondary_screenings', caseUuid))?.record_version, { timeout: 30_000 }).toBe(bSent.record_version)
+    expect(await phoneCodes(c.page, caseUuid)).toEqual(presentCodes(bSent.symptoms))
+
+    // The other way round: C, offline, adds a cough; B adds chills and sends it; C is refused and takes the server's.
+    await expect(c.page.getByTestId('sc-step-3').filter({ visible: true })).toHaveCount(1)
+    await c.context.setOffline(true)
+    await editSymptoms(c.page, ['cough'])
+    await editSymptoms(b.page, ['chills'])
+    await uploaded(b.page, caseUuid)
+    await refusedOnReturn(c.page, c.context, caseUuid, w.banner)
+    const second = await compared(c.page)
+    expect(second.phone).toContain(w.cough)
+    expect(second.server).toContain(w.chills)
+    await c.page.getByTestId('sc-take-server').click()
+    await expect(c.page.getByTestId('sc-conflict')).toHaveCount(0)
+    const final = await serverCase(request, b.officer, ref.client_uuid)
+    const cHolds = (await local(c.page, 'secondary_screenings', caseUuid))!
+    expect(cHolds).toMatchObject({ sync_status: 'SYNCED', record_version: final.record_version, needs_attention: false })
+    expect(cHolds.conflict_server_version ?? null).toBeNull()
+    expect(presentCodes(final.symptoms)).toContain('chills')
+    expect(presentCodes(final.symptoms)).not.toContain('cough')
+    expect(await phoneCodes(c.page, caseUuid)).toEqual(presentCodes(final.symptoms))
+    expect(await phoneCodes(b.page, caseUuid)).toEqual(presentCodes(final.symptoms))
+    expect((await local(b.page, 'secondary_screenings', caseUuid))!.record_version).toBe(final.record_version)
+    await c.page.screenshot({ path: `test-results/case-conflict-taken-${w.lang}.png`, fullPage: true })
+    await b.context.close()
+    await c.context.close()
+  })
+}

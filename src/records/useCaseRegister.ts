@@ -6,9 +6,9 @@ import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, type StoreName } from '@/store/db'
+import { dbGet, dbGetAllByIndex, dbReplaceAll, STORES, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
-import { keepCaseOpener } from '@/store/serverCopies'
+import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
@@ -78,7 +78,6 @@ export interface CaseRegisterDeps extends RegisterCoreDeps {
   /** Replaces the route's query (used to drop `open`). */
   replaceQuery?: (query: Record<string, unknown>) => void
 }
-const SYNC_KEPT = ['sync_status', 'synced_at', 'sync_attempt_count', 'last_sync_error', 'next_sync_attempt_at', 'needs_attention', 'last_synced_record_version'] as const
 
 // The pull cursor belongs to the phone; a new officer's pull starts over rather than from the last one's cursor.
 try {
@@ -387,7 +386,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   let detailRequest: Promise<void> | null = null
 
   /** Lays the server's copy over the shown case and writes it back, unless the phone holds changes of its own. */
-  async function applyCaseAnswer(uuid: string, stored: Rec | null, server: Rec): Promise<void> {
+  async function applyCaseAnswer(uuid: string, server: Rec): Promise<void> {
     const shownNow = detail.value
     if (!shownNow || asText(shownNow.client_uuid) !== uuid) return
     const next: Rec = { ...shownNow, opener_role: server.opener_role, server_received_at: server.server_received_at }
@@ -400,18 +399,22 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     if (Array.isArray(next.suspected_diseases)) next.suspected_diseases = inRankOrder(next.suspected_diseases)
     detail.value = next
     try {
-      // A parked case stays exactly as it is; an unsent one keeps its own sync state and child rows.
-      if (stored && stored.needs_attention) return
-      const copy: Rec = keepCaseOpener({ ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }, stored)
-      const written = Number(copy.record_version) || 0
-      // The server holds the version written: the sync engine must not push it back.
-      copy.last_synced_record_version = written
-      const unsent = !!stored && (stored.sync_status === 'UNSYNCED' || stored.sync_status === 'FAILED')
-      if (unsent) for (const f of SYNC_KEPT) copy[f] = stored![f]
-      const storedVersion = Number(stored?.record_version) || 0
-      await safeDbPut(STORES.SECONDARY_SCREENINGS, copy)
-      if (storedVersion > written) return
-      if (stored && stored.sync_status !== 'SYNCED') return
+      // Decided on the case as stored when the copy is written: a parked case stays exactly as it is, and one
+      // holding changes not yet sent keeps its fields, version and sync state, noting only the server's version.
+      let tookCopy = false
+      await writeOverStored(STORES.SECONDARY_SCREENINGS, uuid, (held) => {
+        tookCopy = false
+        if (held?.needs_attention) return null
+        if (holdsUnsentChanges(held)) return notedServerVersion(held!, server.record_version)
+        const copy: Rec = keepCaseOpener({ ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }, held)
+        const written = Number(copy.record_version) || 0
+        if ((Number(held?.record_version) || 0) > written) return null
+        // The server holds the version written: the sync engine must not push it back.
+        copy.last_synced_record_version = written
+        tookCopy = !held || held.sync_status === 'SYNCED'
+        return copy
+      })
+      if (!tookCopy) return
       for (const { list, store, prefix } of lists) {
         const kids = (server[list] as unknown[]).filter(isRec).map((r) => storedChildRow(r, prefix, uuid, newClientUuid))
         await dbReplaceAll(store, 'secondary_screening_id', uuid, kids)
@@ -442,7 +445,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       if (detail.value && asText(detail.value.client_uuid) === uuid) detail.value = next
       if (online.value && next.id !== null) {
         detailRequest = fetchCaseDetail(next.id)
-          .then((server) => (server ? applyCaseAnswer(uuid, stored, server) : undefined))
+          .then((server) => (server ? applyCaseAnswer(uuid, server) : undefined))
           .catch(() => undefined)
       }
     } catch (e) {

@@ -12,6 +12,7 @@ import { localDayOf, normaliseServerTimes } from '@/base/timeKit'
 import { asText, errorText } from '@/base/values'
 import { getDiseaseById } from '@/engine'
 import { dbGetAll, dbGetAllByIndex, dbPut, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
+import { LIST_ROW_MARK } from '@/store/serverCopies'
 import { userScope } from '@/store/roleScope'
 import { dispositionLabel, referralPoeLabel } from '@/ui/referralWords'
 import { poeNameOf } from '@/ui/display'
@@ -462,10 +463,11 @@ export function cacheUnseenCases(local: readonly unknown[], server: readonly unk
     const id = asText(row.client_uuid)
     if (!id || held.has(id)) continue
     // The server's version is marked as sent: the sync engine takes a SYNCED case without one for half-sent and
-    // would push this copy, which holds none of the case's child rows, back over the server's case.
+    // would push this copy, which holds none of the case's child rows, back over the server's case. It is a list
+    // row's copy, so the case page fetches the whole case before anything is written on it.
     const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version as number }
     void Promise.resolve()
-      .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent }))
+      .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent, [LIST_ROW_MARK]: true }))
       .catch((e: unknown) => console.debug('[SSR] cache write skipped', errorText(e)))
   }
 }

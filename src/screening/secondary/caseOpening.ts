@@ -7,7 +7,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
-import { keepCaseOpener, serverScreeningCopy } from '@/store/serverCopies'
+import { holdsUnsentChanges, isListRowCopy, keepCaseOpener, notedServerVersion, serverScreeningCopy, writeOverStored } from '@/store/serverCopies'
 import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
@@ -126,9 +126,7 @@ function refreshSelfScreen(uuid: string, userId: unknown): void {
  */
 async function storeServerScreening(item: Rec): Promise<Rec | null> {
   try {
-    const copy = serverScreeningCopy(item, await dbGet<Rec>(PRIMARY, text(item.client_uuid)), { referred: true })
-    if (copy) await safeDbPut(PRIMARY, copy)
-    return copy
+    return await writeOverStored(PRIMARY, text(item.client_uuid), (held) => serverScreeningCopy(item, held, { referred: true }) as Rec | null)
   } catch (e) {
     caseLog('warn', 'primary screening store failed', { error: errorText(e) })
     return null
@@ -179,14 +177,38 @@ function isParkedConflict(c: Rec | undefined): boolean {
   return !!c && c.needs_attention === true && text(c.last_sync_error_code ?? c.attention_code) === TAXONOMY.SYNC_CONFLICT_409
 }
 
-/** Stores a server case and its child sets as server copies; each set replaces the stored one. */
-export async function storeServerCase(uuid: string, server: Rec): Promise<void> {
+/**
+ * Whether the page takes the server's case over the phone's: never over changes the phone has not sent of that
+ * case; over a list row's copy (which holds no journey, contact or child rows) at the same version too; otherwise
+ * when newer.
+ */
+export function takesServerCase(local: Rec | null | undefined, server: Rec): boolean {
+  if (!local) return true
+  if (text(local.client_uuid) === text(server.client_uuid) && holdsUnsentChanges(local)) return false
+  const serverVersion = Number(server.record_version ?? 0) || 0
+  const localVersion = Number(local.record_version) || 0
+  return serverVersion > localVersion || (isListRowCopy(local) && serverVersion >= localVersion)
+}
+
+/**
+ * Stores a server case and its child sets as server copies; each set replaces the stored one. Decided on the case
+ * as stored at the write: a case holding changes not yet sent keeps them and only notes the server's version.
+ * Answers whether the server's copy was stored.
+ */
+export async function storeServerCase(uuid: string, server: Rec): Promise<boolean> {
   const caseUuid = text(server.client_uuid)
-  const held = await dbGet<Rec>(SC, caseUuid).catch(() => null)
-  const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
-  for (const [set] of SERVER_CHILD_SETS) delete record[set]
-  if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
-  await safeDbPut(SC, record)
+  let took = false
+  await writeOverStored(SC, caseUuid, (held) => {
+    took = false
+    if (holdsUnsentChanges(held)) return notedServerVersion(held!, server.record_version)
+    const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
+    for (const [set] of SERVER_CHILD_SETS) delete record[set]
+    if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
+    if ((Number(held?.record_version) || 0) > (Number(record.record_version) || 0)) return null
+    took = true
+    return record
+  })
+  if (!took) return false
   await Promise.all(
     SERVER_CHILD_SETS.map(([set, store]) => {
       const rows = (Array.isArray(server[set]) ? server[set] : []).filter(isRec).map((r: Rec) => ({
@@ -198,6 +220,7 @@ export async function storeServerCase(uuid: string, server: Rec): Promise<void> 
       return dbReplaceAll(store, 'secondary_screening_id', caseUuid, rows).catch((e: unknown) => caseLog('warn', `server case rows not stored (${set})`, { error: errorText(e) }))
     }),
   )
+  return true
 }
 
 async function fetchServerCase(uuid: string, userId: unknown): Promise<Rec | null> {
@@ -280,11 +303,13 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
         } else {
           const server = await fetchServerCase(uuid, user.id)
           const serverVersion = Number(server?.record_version ?? 0) || 0
-          if (server && (!local || serverVersion > (Number(local.record_version) || 0))) {
-            caseLog('info', local ? 'server case is newer' : 'server case seeded', { server_version: serverVersion, local_version: local?.record_version ?? null })
-            await storeServerCase(uuid, server)
-            resumeUuid = text(server.client_uuid)
+          if (server && takesServerCase(local, server)) {
+            caseLog('info', !local ? 'server case seeded' : isListRowCopy(local) ? 'whole case fetched over its list row' : 'server case is newer', { server_version: serverVersion, local_version: local?.record_version ?? null })
+            if (await storeServerCase(uuid, server)) resumeUuid = text(server.client_uuid)
             cases = await findCases(uuid)
+          } else if (server && local && text(server.client_uuid) === text(local.client_uuid) && holdsUnsentChanges(local)) {
+            // The phone's own edit stays as it is; it only learns that the server holds another version.
+            await storeServerCase(uuid, server)
           }
         }
       } catch (e) {
@@ -293,7 +318,8 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
     }
     if (!stillMine()) return
     const first = (resumeUuid && cases.find((c) => c.client_uuid === resumeUuid)) || cases[0]
-    if (first) await resumeCase(first, trigger)
+    if (first && isListRowCopy(first)) holdListRowCopy(first, trigger, online)
+    else if (first) await resumeCase(first, trigger)
     else prepareNewCase(trigger)
   } catch (e) {
     caseLog('error', `[${trigger}] opening failed: ${errorText(e)}`)
@@ -448,6 +474,18 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
   }
 }
 
+/**
+ * A case the phone knows only from a register's list row: it is shown as not yet whole and nothing is offered that
+ * would write it, since a save built on it would send the journey, contact and child rows it lacks as empty.
+ */
+function holdListRowCopy(c: Rec, trigger: string, online: boolean): void {
+  caseState.caseUuid = text(c.client_uuid)
+  caseState.caseRecord = pageCaseCopy(c)
+  caseState.partialCopy = true
+  disarmCaseDraft()
+  caseLog('warn', `[${trigger}] only a list row of this case is on the phone: the case is not offered for editing`, { online })
+}
+
 function prepareNewCase(trigger: string): void {
   const status = text(caseState.referral?.status).toUpperCase()
   // A voided screening takes no case, even while its referral's closing has not reached this device.
@@ -515,7 +553,7 @@ export async function keepIdentityOnLeave(): Promise<void> {
     /* ignored */
   }
   const name = text(caseState.profile.traveler_full_name).trim()
-  if (!caseState.caseUuid || caseState.viewOnly || caseState.filedSummary || !name) return
+  if (!caseState.caseUuid || caseState.viewOnly || caseState.partialCopy || caseState.filedSummary || !name) return
   try {
     const stored = await dbGet(SC, caseState.caseUuid)
     if (!stored) return

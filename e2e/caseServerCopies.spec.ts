@@ -3,9 +3,10 @@ import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn, type SignedIn } from './support/session'
 import { api, fillIdentity, local, localByIndex, openFromQueue, referredTraveller, saveCaseStep } from './support/screeningRoad'
 
-// A second phone that opens Case Records before the case holds the case list's rows of it, which carry no journey,
-// transport, arrival or phone: the case page still shows and keeps the whole case, and a save there empties none
-// of it on the server.
+// Server copies on a second phone. One that opens Case Records before the case holds the case list's rows of it,
+// which carry no journey, transport, arrival or phone: the case page still shows and keeps the whole case, and a
+// save there empties none of it on the server. One that holds an unsent edit keeps it through the list's pull of
+// another phone's newer copy.
 test.use({ viewport: { width: 390, height: 844 } })
 
 type Rec = Record<string, unknown>
@@ -69,7 +70,7 @@ for (const w of LANGUAGES) {
     await expect(second.page.getByTestId('sc-phone')).toHaveValue(/259841234567/)
     await expect(second.page.getByTestId('sc-arrival')).toHaveValue('2026-03-04T09:15')
     expect(await local(second.page, 'secondary_screenings', caseUuid)).toMatchObject({ ...WHOLE, sync_status: 'SYNCED' })
-    await second.page.screenshot({ path: `test-results/case-list-row-identity-${w.lang}.png`, fullPage: true })
+    await second.page.screenshot({ path: `test-results/case-server-copies-identity-${w.lang}.png`, fullPage: true })
     await expectNoSeriousA11yViolations(second.page)
 
     // One symptom added and saved: the server's case still holds the whole first step, and the symptom.
@@ -113,9 +114,60 @@ for (const w of LANGUAGES) {
     await expect(panel).toBeVisible()
     await expect(panel.getByRole('heading')).toHaveText(w.lang === 'en' ? 'Not the whole case yet' : 'Ainda não é o caso completo')
     await expect(second.page.getByTestId('sc-save-1')).toHaveCount(0)
-    await second.page.screenshot({ path: `test-results/case-list-row-offline-${w.lang}.png`, fullPage: true })
+    await second.page.screenshot({ path: `test-results/case-server-copies-offline-${w.lang}.png`, fullPage: true })
     await expectNoSeriousA11yViolations(second.page)
     expect(await serverCase(request, second.officer, ref.client_uuid)).toMatchObject(WHOLE)
     await second.context.close()
+  })
+}
+
+for (const w of LANGUAGES) {
+  test(`[${w.lang}] Case Records on a phone holding an unsent edit keeps the edit, its version and its state, though another phone sent a newer copy`, async ({ browser, request }) => {
+    test.setTimeout(180_000)
+    const ref = await referredTraveller(request, `Rosa Editada ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
+
+    // Phone B saves step 1, then adds a symptom while its uploads do not get through.
+    const b = await phone(browser, request, 'secondary', w.lang)
+    await openFromQueue(b.page, ref.client_uuid)
+    await fillIdentity(b.page, '34', w)
+    const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+    const caseUuid = String(kase.client_uuid)
+    await uploaded(b.page, caseUuid)
+    await b.page.route('**/api/secondary-screenings/*/sync', (route) => route.abort('internetdisconnected'))
+    await b.page.getByTestId('sc-sym-headache').click()
+    await saveCaseStep(b.page, 2)
+    const edit = (await local(b.page, 'secondary_screenings', caseUuid))!
+    expect(edit).toMatchObject({ sync_status: 'UNSYNCED' })
+    expect(Number(edit.record_version)).toBeGreaterThan(Number(edit.last_synced_record_version))
+
+    // Phone C goes on with the case from the server's copy and sends its own symptom.
+    const c = await phone(browser, request, 'secondary', w.lang)
+    await openFromQueue(c.page, ref.client_uuid, 2)
+    await c.page.getByTestId('sc-sym-cough').click()
+    await saveCaseStep(c.page, 2)
+    await uploaded(c.page, caseUuid)
+    const newer = Number((await serverCase(request, c.officer, ref.client_uuid)).record_version)
+    expect(newer).toBeGreaterThan(Number(edit.last_synced_record_version))
+    await c.context.close()
+
+    // Phone B opens Case Records (keeping the case page's draft): its pull brings the server's newer row, which
+    // must not pass for B's edit.
+    await b.page.goto('/#/primary-screening/records')
+    const records = b.page.getByTestId('secondary-records')
+    const keep = b.page.locator('ion-alert').getByRole('button', { name: w.lang === 'en' ? 'Keep draft' : 'Manter o rascunho' })
+    await expect(records.or(keep).first()).toBeVisible({ timeout: 20_000 })
+    while (!(await records.isVisible())) {
+      if (await keep.isVisible()) await keep.click()
+      await expect(records.or(keep).first()).toBeVisible()
+    }
+    await expect.poll(async () => (await local(b.page, 'secondary_screenings', caseUuid))?.server_record_version, { timeout: 30_000 }).toBe(newer)
+    expect(await local(b.page, 'secondary_screenings', caseUuid)).toMatchObject({
+      record_version: edit.record_version, last_synced_record_version: edit.last_synced_record_version, sync_status: 'UNSYNCED', traveler_full_name: edit.traveler_full_name,
+    })
+    const rows = await localByIndex(b.page, 'secondary_symptoms', 'secondary_screening_id', caseUuid)
+    const present = rows.filter((r) => r.is_present === 1).map((r) => r.symptom_code)
+    expect(present).toContain('headache')
+    expect(present).not.toContain('cough')
+    await b.context.close()
   })
 }

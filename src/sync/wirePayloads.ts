@@ -420,7 +420,7 @@ export function completedFromWhole(body: Rec, local: unknown, whole: unknown): R
     if ((CASE_BODY_OWN as readonly string[]).includes(k)) continue
     if ((CASE_BODY_LISTS as readonly string[]).includes(k)) {
       if (!Array.isArray(out[k]) || (out[k] as unknown[]).length === 0) out[k] = v
-    } else if (!Object.hasOwn(held, k)) out[k] = v
+    } else if (!Object.hasOwn(held, k) && (out[k] === undefined || out[k] === null || out[k] === '')) out[k] = v
   }
   return out
 }

@@ -186,6 +186,18 @@ describe('finding and resuming the case', () => {
     expect(await dbGet(SC, 'case-1')).toEqual(listRowCopy())
   })
 
+  it('opens a list row’s copy afresh once the page was left, and then resumes the whole case', async () => {
+    await put(SC, listRowCopy())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.partialCopy).toBe(true)
+    await keepIdentityOnLeave()
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: wholeCase() } }]]])
+    await _doInitPage('enter', 'ref-1')
+    expect(caseState).toMatchObject({ partialCopy: false, caseUuid: 'case-1' })
+    expect(caseState.profile).toMatchObject({ journey_start_country_code: 'ZM', phone_number: '+260971234567' })
+  })
+
   it('resumes a server case with another client key rather than the local one', async () => {
     await put(SC, storedCase({ record_version: 2 }))
     serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: storedCase({ client_uuid: 'other', record_version: 4, updated_at: '2026-01-01 00:00:00' }) } }]]])

@@ -79,7 +79,7 @@ export async function _doInitPage(trigger: string, uuidArg?: unknown): Promise<v
     caseLog('warn', `[${trigger}] no referral in the route`)
     return
   }
-  if (caseState.referralUuid === uuid && caseState.referral && caseState.caseRecord && !caseState.loading) return
+  if (caseState.referralUuid === uuid && caseState.referral && caseState.caseRecord && !caseState.loading && !caseState.partialCopy) return
   if (loadStarted && loadingUuid === uuid && !caseState.notFound && (caseState.loading || caseState.referral)) return
   await fullLoad(uuid, trigger)
 }
@@ -547,6 +547,8 @@ export function goBackFromCase(): void {
  * version change, so the sync engine sends it with the case's next change.
  */
 export async function keepIdentityOnLeave(): Promise<void> {
+  // A case not yet whole is loaded afresh when it is opened again, which may bring the whole case.
+  if (caseState.partialCopy) forgetOpening()
   try {
     writeNameDraft()
   } catch {

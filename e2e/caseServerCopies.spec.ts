@@ -40,19 +40,25 @@ async function uploaded(page: Page, caseUuid: string) {
 
 const WHOLE = { journey_start_country_code: 'KE', conveyance_type: 'LAND', arrival_datetime: expect.stringContaining('2026-03-04'), phone_number: expect.stringContaining('259841234567') }
 
+type Phone = Awaited<ReturnType<typeof phone>>
+
+/** A referred traveller whose case a phone opened and sent with step 1 whole: origin, transport, arrival and phone. */
+async function caseWithStepOne(browser: Browser, request: APIRequestContext, name: string, w: (typeof LANGUAGES)[number]) {
+  const ref = await referredTraveller(request, name)
+  const by: Phone = await phone(browser, request, 'secondary', w.lang)
+  await openFromQueue(by.page, ref.client_uuid)
+  await fillIdentity(by.page, '34', w)
+  const [kase] = await localByIndex(by.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+  const caseUuid = String(kase.client_uuid)
+  await uploaded(by.page, caseUuid)
+  return { ref, caseUuid, by }
+}
+
 for (const w of LANGUAGES) {
   test(`[${w.lang}] a case opened after Case Records keeps its whole first step, on the page and on the server after a save`, async ({ browser, request }) => {
     test.setTimeout(180_000)
-    const name = `Rosa Listada ${w.lang} ${crypto.randomUUID().slice(0, 6)}`
-    const ref = await referredTraveller(request, name)
-
-    // The first phone opens the case and saves step 1 whole: origin, transport, arrival and phone.
-    const first = await phone(browser, request, 'secondary', w.lang)
-    await openFromQueue(first.page, ref.client_uuid)
-    await fillIdentity(first.page, '34', w)
-    const [kase] = await localByIndex(first.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
-    const caseUuid = String(kase.client_uuid)
-    await uploaded(first.page, caseUuid)
+    // The first phone opens the case and saves step 1 whole.
+    const { ref, caseUuid, by: first } = await caseWithStepOne(browser, request, `Rosa Listada ${w.lang} ${crypto.randomUUID().slice(0, 6)}`, w)
     expect(await serverCase(request, first.officer, ref.client_uuid)).toMatchObject(WHOLE)
     await first.context.close()
 
@@ -91,13 +97,7 @@ for (const w of LANGUAGES) {
   test(`[${w.lang}] a case known only from Case Records, whose whole copy the server cannot give, is not offered for editing`, async ({ browser, request }) => {
     test.setTimeout(120_000)
     const name = `Rosa Resumida ${w.lang} ${crypto.randomUUID().slice(0, 6)}`
-    const ref = await referredTraveller(request, name)
-    const first = await phone(browser, request, 'secondary', w.lang)
-    await openFromQueue(first.page, ref.client_uuid)
-    await fillIdentity(first.page, '34', w)
-    const [kase] = await localByIndex(first.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
-    const caseUuid = String(kase.client_uuid)
-    await uploaded(first.page, caseUuid)
+    const { ref, caseUuid, by: first } = await caseWithStepOne(browser, request, name, w)
     await first.context.close()
 
     const second = await phone(browser, request, 'secondary', w.lang)
@@ -124,15 +124,8 @@ for (const w of LANGUAGES) {
 for (const w of LANGUAGES) {
   test(`[${w.lang}] Case Records on a phone holding an unsent edit keeps the edit, its version and its state, though another phone sent a newer copy`, async ({ browser, request }) => {
     test.setTimeout(180_000)
-    const ref = await referredTraveller(request, `Rosa Editada ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
-
     // Phone B saves step 1, then adds a symptom while its uploads do not get through.
-    const b = await phone(browser, request, 'secondary', w.lang)
-    await openFromQueue(b.page, ref.client_uuid)
-    await fillIdentity(b.page, '34', w)
-    const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
-    const caseUuid = String(kase.client_uuid)
-    await uploaded(b.page, caseUuid)
+    const { ref, caseUuid, by: b } = await caseWithStepOne(browser, request, `Rosa Editada ${w.lang} ${crypto.randomUUID().slice(0, 6)}`, w)
     await b.page.route('**/api/secondary-screenings/*/sync', (route) => route.abort('internetdisconnected'))
     await b.page.getByTestId('sc-sym-headache').click()
     await saveCaseStep(b.page, 2)

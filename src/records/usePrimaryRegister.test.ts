@@ -309,15 +309,6 @@ describe('background pull', () => {
     await r.writeServerItemsToIdb([item('local-001', { record_version: 2, traveler_full_name: 'Server Name' })])
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2, traveler_full_name: 'Server Name', id: 100 })
   })
-
-  it('a pull answered while the officer saves an edit builds on the edit, not on what it read before', async () => {
-    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { record_version: 1, last_synced_record_version: 1, traveler_full_name: 'Old Name' }))
-    const r = register()
-    const pulled = r.writeServerItemsToIdb([item('local-001', { record_version: 2, traveler_full_name: 'Server Name' })])
-    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit' }))
-    await pulled
-    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit', server_record_version: 2 })
-  })
 })
 
 describe('detail sheet', () => {
@@ -339,6 +330,20 @@ describe('detail sheet', () => {
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'FAILED', record_version: 1, server_record_version: 2 })
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).not.toHaveProperty('can_void')
     expect(await dbGet(STORES.NOTIFICATIONS, 'n-1')).toMatchObject({ status: 'CLOSED' })
+  })
+
+  it('an answer that comes after the officer saved an edit keeps the edit, though the record was sent when the sheet opened', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, record_version: 1, last_synced_record_version: 1, traveler_full_name: 'Old Name' }))
+    let answer!: (v: { body: unknown }) => void
+    const s = server({ 'GET /primary-records/7': () => new Promise((res) => (answer = res)) })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    r.openDetail(r.rows.value[0])
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit' }))
+    answer({ body: { success: true, data: { id: 7, client_uuid: 'local-001', record_version: 2, traveler_full_name: 'Server Name' } } })
+    await r.detailSettled()
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit', server_record_version: 2 })
   })
 
   it('stores the server answer over a sent record, at the server’s version', async () => {

@@ -330,6 +330,13 @@ describe('loadReport', () => {
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('[SSR] cache write skipped', 'quota'))
   })
 
+  it('never lays a cached row over a case the phone came to hold meanwhile', async () => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, kase('late', { sync_status: 'UNSYNCED', risk_level: 'LOW', record_version: 3 }))
+    cacheUnseenCases([], [kase('late', { risk_level: 'HIGH', record_version: 5 }), kase('unseen', { record_version: 2 })])
+    await vi.waitFor(async () => expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'unseen')).toMatchObject({ _list_row: true, sync_status: 'SYNCED' }))
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'late')).toMatchObject({ sync_status: 'UNSYNCED', risk_level: 'LOW', record_version: 3 })
+  })
+
   it('caches only rows whose key the phone lacked, as received, SYNCED and marked as list rows', async () => {
     const put = vi.fn(async () => undefined)
     const db: ReportDb = { getAll: async () => [], getAllByIndex: async () => [], put }

@@ -11,8 +11,8 @@ import { parseTimestamp } from '@/base/time'
 import { localDayOf, normaliseServerTimes } from '@/base/timeKit'
 import { asText, errorText } from '@/base/values'
 import { getDiseaseById } from '@/engine'
-import { dbGetAll, dbGetAllByIndex, dbPut, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
-import { LIST_ROW_MARK } from '@/store/serverCopies'
+import { dbGetAll, dbGetAllByIndex, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
+import { LIST_ROW_MARK, writeOverStored } from '@/store/serverCopies'
 import { userScope } from '@/store/roleScope'
 import { dispositionLabel, referralPoeLabel } from '@/ui/referralWords'
 import { poeNameOf } from '@/ui/display'
@@ -370,6 +370,7 @@ export function openDrillDown(a: DrillKey | DrillRouter, b?: DrillKey | Secondar
 export interface ReportDb {
   getAll(store: StoreName): Promise<unknown[]>
   getAllByIndex(store: StoreName, index: AnyStoreIndex, value: string): Promise<unknown[]>
+  /** Stores a record the phone does not hold yet; one it has come to hold meanwhile is left as it is. */
   put<S extends StoreName>(store: S, record: StoreValue<S>): Promise<void>
 }
 
@@ -389,7 +390,10 @@ export interface SecondaryReportDeps {
 const realDb: ReportDb = {
   getAll: (store) => dbGetAll(store),
   getAllByIndex: (store, index, value) => dbGetAllByIndex(store, index, value),
-  put: (store, record) => dbPut(store, record),
+  put: async (store, record) => {
+    const key = asText((record as Rec).client_uuid)
+    if (key) await writeOverStored(store, key, (held) => (held ? null : (record as Rec)))
+  },
 }
 
 const same = (a: unknown, b: unknown) => asText(a) !== '' && asText(a) === asText(b)

@@ -2,7 +2,7 @@
 // its phone knew, a list row's copy is marked as such, and a primary screening stored from a server answer carries
 // what the server holds of it, stored as a record the server already has.
 import { isRecord } from '@/base/values'
-import { dbAtomicTransform, dbGet, safeDbPut, SYNC_STATUS, type StoreName } from './db'
+import { dbWriteOver, SYNC_STATUS, type StoreName } from './db'
 import type { PrimaryScreeningRecord } from './storedRecords'
 
 type Rec = Record<string, unknown>
@@ -91,18 +91,9 @@ export function serverScreeningCopy(item: Rec, stored: unknown, opts: { referred
 
 /**
  * Writes what `build` makes of the stored record (undefined when there is none), or nothing when it answers null.
- * A stored record is built on again inside the write's own transaction, so an edit saved while a server answer was
- * awaited is never overwritten by a copy built on what the record held before. Answers what was written.
+ * The record is read and written in one transaction, so an edit saved while a server answer was awaited is never
+ * overwritten by a copy built on what the record held before. Answers what was written.
  */
-export async function writeOverStored(store: StoreName, key: string, build: (stored: Rec | undefined) => Rec | null): Promise<Rec | null> {
-  const stored = await dbGet<Rec>(store, key)
-  const first = build(stored ?? undefined)
-  if (!first) return null
-  if (!stored) {
-    await safeDbPut(store, first as never)
-    return first
-  }
-  let written: Rec | null = null
-  await dbAtomicTransform<Rec>([{ store, key, transform: (current) => (written = build(current)) ?? current }])
-  return written
+export function writeOverStored(store: StoreName, key: string, build: (stored: Rec | undefined) => Rec | null): Promise<Rec | null> {
+  return dbWriteOver<Rec>(store, key, build)
 }

@@ -47,17 +47,35 @@ describe('rows', () => {
 describe('stored cases', () => {
   it('stores an unseen server case with its defaults and the user’s country', () => {
     expect(newStoredCase({ client_uuid: 'a', id: 3, poe_code: 'P', followup_required: true, traveler_age_years: 0 }, { country_code: 'AV' }, 'NOW')).toMatchObject({
-      id: 3, server_id: 3, country_code: 'AV', case_status: 'OPEN', followup_required: 1, emergency_signs_present: 0, traveler_age_years: 0, sync_status: 'SYNCED', synced_at: 'NOW',
+      _list_row: true, id: 3, server_id: 3, country_code: 'AV', case_status: 'OPEN', followup_required: 1, emergency_signs_present: 0, traveler_age_years: 0, sync_status: 'SYNCED', synced_at: 'NOW',
       device_id: 'SERVER', platform: 'WEB', record_version: 1, reference_data_version: 'rda-2026-02-01', actions_done_count: 0, created_at: 'NOW', top_disease: null,
     })
   })
 
-  const stored: Rec = { client_uuid: 'a', record_version: 2, sync_status: 'FAILED', traveler_full_name: 'Local', officer_notes: 'kept', synced_at: 'S', last_sync_error: 'e' }
+  const stored: Rec = { client_uuid: 'a', record_version: 2, last_synced_record_version: 2, sync_status: 'SYNCED', traveler_full_name: 'Local', officer_notes: 'kept', synced_at: 'S', last_sync_error: 'e' }
 
-  it('lays a newer server copy over the stored case, keeping traveller, links and sync fields', () => {
+  it('lays a newer server copy over a sent case, keeping traveller, links and sync fields', () => {
     const next = overlaidCase(stored, { client_uuid: 'a', id: 7, record_version: 3, case_status: 'CLOSED', risk_level: 'LOW', traveler_full_name: 'Server', officer_notes: '', opener_name: 'Bo', followup_required: 0 }, 'NOW')
-    expect(next).toMatchObject({ id: 7, server_id: 7, record_version: 3, case_status: 'CLOSED', risk_level: 'LOW', traveler_full_name: 'Local', officer_notes: 'kept', opener_name: 'Bo', followup_required: 0, sync_status: 'SYNCED', synced_at: 'S', last_sync_error: 'e', updated_at: 'NOW' })
-    expect(overlaidCase({ ...stored, sync_status: 'UNSYNCED' }, { client_uuid: 'a', record_version: 3 })?.sync_status).toBe('UNSYNCED')
+    expect(next).toMatchObject({ id: 7, server_id: 7, record_version: 3, last_synced_record_version: 3, case_status: 'CLOSED', risk_level: 'LOW', traveler_full_name: 'Local', officer_notes: 'kept', opener_name: 'Bo', followup_required: 0, sync_status: 'SYNCED', synced_at: 'S', last_sync_error: 'e', updated_at: 'NOW' })
+  })
+
+  // Phone B's own edit, made on the server's v5; the server meanwhile holds phone C's v10.
+  const edited: Rec = { client_uuid: 'a', id: 7, server_id: 7, record_version: 7, last_synced_record_version: 5, case_status: 'IN_PROGRESS', risk_level: 'HIGH', syndrome_classification: 'VHF', updated_at: 'B' }
+  const fromC = { client_uuid: 'a', id: 7, record_version: 10, case_status: 'DISPOSITIONED', risk_level: 'LOW', syndrome_classification: 'ILI', updated_at: 'C' }
+
+  it.each([
+    ['unsent', { sync_status: 'UNSYNCED' }],
+    ['failed', { sync_status: 'FAILED' }],
+    ['synced, then edited again', { sync_status: 'SYNCED' }],
+  ])('a case %s keeps its fields, version and sync state, and only notes the server holds v10', (_, over) => {
+    const held = { ...edited, ...over }
+    expect(overlaidCase(held, fromC, 'NOW')).toEqual({ ...held, server_record_version: 10 })
+    expect(overlaidCase({ ...held, server_record_version: 10 }, fromC, 'NOW')).toBeNull()
+    expect(overlaidCase(held, { ...fromC, record_version: 5 }, 'NOW')).toBeNull()
+  })
+
+  it('a sent case takes the newer server copy at its version', () => {
+    expect(overlaidCase({ ...edited, sync_status: 'SYNCED', record_version: 5 }, fromC, 'NOW')).toMatchObject({ record_version: 10, last_synced_record_version: 10, sync_status: 'SYNCED', case_status: 'DISPOSITIONED', risk_level: 'LOW', syndrome_classification: 'ILI' })
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { parseTimestamp, utcNowText } from '@/base/time'
 import { inTimeRange, localDayOf } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { APP_CONFIG } from '@/store/db'
+import { holdsUnsentChanges, LIST_ROW_MARK, notedServerVersion } from '@/store/serverCopies'
 import { isFlagSet } from '@/ui/reportKit'
 import type { CsvColumn } from '@/ui/listChassis'
 
@@ -166,9 +167,12 @@ const ITEM_OR_NULL = [
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-/** The case stored for a server item the phone never held. */
+/**
+ * The case stored for a server item the phone never held, marked as a list row's copy: the list carries no journey,
+ * contact or child rows, so the case page fetches the whole case before anything is written on it.
+ */
 export function newStoredCase(item: Rec, user: { country_code?: unknown } | null, now: string = utcNowText()): Rec {
-  const rec: Rec = {}
+  const rec: Rec = { [LIST_ROW_MARK]: true }
   for (const f of ITEM_OR_NULL) rec[f] = given(item[f]) ? item[f] : null
   Object.assign(rec, {
     client_uuid: item.client_uuid,
@@ -207,10 +211,14 @@ const OVERLAY_IF_GIVEN = [
   'opened_timezone', 'reference_data_version', 'app_version', 'primary_captured_timezone', 'primary_poe_code', 'primary_sync_status',
 ] as const
 
-/** The stored case under a newer server item, or null when the store keeps its copy (parked, or not older). */
+/**
+ * The stored case under a newer server item, or null when the store keeps its copy (parked, or not older). A case
+ * holding changes not yet sent keeps its fields, version and sync state: at most it notes the server's newer version.
+ */
 export function overlaidCase(stored: Rec, item: Rec, now: string = utcNowText()): Rec | null {
   if (truth(stored.needs_attention)) return null
   const version = missing(item.record_version) ? 1 : Number(item.record_version) || 1
+  if (holdsUnsentChanges(stored)) return notedServerVersion(stored, version)
   const storedVersion = Number(stored.record_version) || 0
   if (!(version > storedVersion)) return null
   const next: Rec = { ...stored }
@@ -225,8 +233,8 @@ export function overlaidCase(stored: Rec, item: Rec, now: string = utcNowText())
     if (!missing(item[f])) next[f] = item[f]
   }
   for (const f of OVERLAY_IF_GIVEN) if (given(item[f])) next[f] = item[f]
-  next.sync_status = stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED'
-  if (next.sync_status === 'SYNCED') next.last_synced_record_version = version
+  next.sync_status = 'SYNCED'
+  next.last_synced_record_version = version
   return next
 }
 

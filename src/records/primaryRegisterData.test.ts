@@ -60,14 +60,35 @@ describe('rows', () => {
 describe('store writes', () => {
   const stored = { client_uuid: 'a', record_version: 2, sync_status: 'FAILED', needs_attention: true, last_sync_error: 'x', gender: 'MALE', temperature_value: 37, screener_name: 'Old', captured_at: 'keep' }
 
-  it.each([[1], [2], [undefined]])('leaves the store alone for a server version of %s', (v) => {
-    expect(updatedStoreRecord(stored, { client_uuid: 'a', id: 9, record_version: v })).toBeNull()
+  it.each([[1], [2], [undefined]])('leaves a sent record alone for a server version of %s', (v) => {
+    const sent = { ...stored, sync_status: 'SYNCED', last_synced_record_version: 2, record_status: 'COMPLETED', symptoms_present: 0, referral_created: 0 }
+    expect(updatedStoreRecord(sent, { client_uuid: 'a', id: 9, record_version: v })).toBeNull()
+  })
+
+  // The phone's own edit, based on the server's v5: a pull of the server's v10 must not pass it off as v10.
+  const edited = { client_uuid: 'a', id: 9, server_id: 9, record_version: 7, last_synced_record_version: 5, gender: 'MALE', traveler_full_name: 'Own Edit', temperature_value: 38.2, screener_name: 'Old' }
+  const newer = { client_uuid: 'a', id: 9, record_version: 10, gender: 'FEMALE', traveler_full_name: 'Other Phone', temperature_value: 36.6, screener_name: 'New', symptoms_present: 1 }
+
+  it.each([
+    ['unsent', { sync_status: 'UNSYNCED' }],
+    ['failed', { sync_status: 'FAILED' }],
+    ['synced, then edited again', { sync_status: 'SYNCED' }],
+  ])('a record %s keeps its fields, version and sync state, and only notes the server holds v10', (_, over) => {
+    const held = { ...edited, ...over }
+    expect(updatedStoreRecord(held, newer, 'NOW')).toEqual({ ...held, server_record_version: 10 })
+    expect(updatedStoreRecord({ ...held, server_record_version: 10 }, newer, 'NOW')).toBeNull()
+    expect(updatedStoreRecord(held, { ...newer, record_version: 5 }, 'NOW')).toBeNull()
+  })
+
+  it('a sent record takes the newer server copy at its version', () => {
+    const held = { ...edited, sync_status: 'SYNCED', record_version: 5 }
+    expect(updatedStoreRecord(held, newer, 'NOW')).toMatchObject({ record_version: 10, last_synced_record_version: 10, sync_status: 'SYNCED', gender: 'FEMALE', traveler_full_name: 'Other Phone', temperature_value: 36.6, screener_name: 'New' })
   })
 
   it.each([
     ['fills a sent copy that lacks its counted fields', { sync_status: 'SYNCED' }, { record_status: 'COMPLETED', symptoms_present: 1, referral_created: 1, gender: 'MALE', record_version: 2 }],
     ['keeps what a sent copy holds', { sync_status: 'SYNCED', record_status: 'VOIDED', referral_created: 0, symptoms_present: 0 }, null],
-    ['leaves an unsent record alone', { sync_status: 'UNSYNCED' }, null],
+    ['leaves an unsent record alone', { sync_status: 'UNSYNCED', last_synced_record_version: 2 }, null],
   ])('at the same version: %s', (_, over, want) => {
     const copy = { client_uuid: 'a', record_version: 2, gender: 'MALE', ...over }
     const next = updatedStoreRecord(copy, { client_uuid: 'a', id: 9, record_version: 2, record_status: 'COMPLETED', symptoms_present: 1, referral_created: 1, gender: 'FEMALE' })
@@ -75,10 +96,10 @@ describe('store writes', () => {
     else expect(next).toMatchObject(want)
   })
 
-  it('updates with a higher version, keeping the sync fields and turning FAILED into SYNCED', () => {
-    const next = updatedStoreRecord(stored, { client_uuid: 'a', id: 9, record_version: 3, gender: '', temperature_value: null, symptoms_present: 1, referral_created: '1', screener_name: 'New', record_status: 'VOIDED' }, 'NOW')
-    expect(next).toMatchObject({ id: 9, server_id: 9, record_version: 3, gender: 'MALE', temperature_value: 37, symptoms_present: 1, referral_created: 1, screener_name: 'New', record_status: 'VOIDED', sync_status: 'SYNCED', needs_attention: true, last_sync_error: 'x', captured_at: 'keep', updated_at: 'NOW' })
-    expect(updatedStoreRecord({ ...stored, sync_status: 'UNSYNCED' }, { client_uuid: 'a', record_version: 3 })?.sync_status).toBe('UNSYNCED')
+  it('updates a sent record with a higher version, keeping what the item leaves empty and the other sync fields', () => {
+    const sent = { ...stored, sync_status: 'SYNCED', last_synced_record_version: 2 }
+    const next = updatedStoreRecord(sent, { client_uuid: 'a', id: 9, record_version: 3, gender: '', temperature_value: null, symptoms_present: 1, referral_created: '1', screener_name: 'New', record_status: 'VOIDED' }, 'NOW')
+    expect(next).toMatchObject({ id: 9, server_id: 9, record_version: 3, last_synced_record_version: 3, gender: 'MALE', temperature_value: 37, symptoms_present: 1, referral_created: 1, screener_name: 'New', record_status: 'VOIDED', sync_status: 'SYNCED', needs_attention: true, last_sync_error: 'x', captured_at: 'keep', updated_at: 'NOW' })
   })
 
   it.each([[true, 1], [1, 1], ['1', 1], [0, 0], [false, 0], [null, 0], ['yes', 0]])('stores the flag %s as %s', (v, stored) => {

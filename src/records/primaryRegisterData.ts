@@ -3,6 +3,7 @@ import { utcNowText } from '@/base/time'
 import { byTimeDesc } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { APP_CONFIG } from '@/store/db'
+import { holdsUnsentChanges, notedServerVersion } from '@/store/serverCopies'
 import { isFlagSet, toCelsius } from '@/ui/reportKit'
 
 export const LIST_CAP = 300
@@ -188,10 +189,12 @@ function completedCopy(stored: Rec, item: Rec): Rec | null {
 
 /**
  * The stored record updated by a newer server item; at the same version or older, only a sent record's missing
- * counted fields are filled; null when there is nothing to write.
+ * counted fields are filled; null when there is nothing to write. A record holding changes not yet sent keeps its
+ * fields, version and sync state: at most it notes that the server holds a newer version.
  */
 export function updatedStoreRecord(stored: Rec, item: Rec, now: string = utcNowText()): Rec | null {
   const version = whole(item.record_version, 1)
+  if (holdsUnsentChanges(stored)) return notedServerVersion(stored, version)
   if (!(version > whole(stored.record_version, 0))) return completedCopy(stored, item)
   const next: Rec = { ...stored }
   next.id = item.id
@@ -205,9 +208,9 @@ export function updatedStoreRecord(stored: Rec, item: Rec, now: string = utcNowT
   next.symptoms_present = flag(item.symptoms_present)
   next.referral_created = flag(item.referral_created)
   next.record_version = version
-  next.sync_status = stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED'
   // The server holds this version: the sync engine must not count it as waiting.
-  if (next.sync_status === 'SYNCED') next.last_synced_record_version = version
+  next.sync_status = 'SYNCED'
+  next.last_synced_record_version = version
   for (const f of SERVER_FIELDS) next[f] = present(item[f]) ? item[f] : stored[f]
   next.updated_at = present(item.updated_at) ? item.updated_at : now
   return next

@@ -6,7 +6,8 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { serverUrl } from '@/base/config'
 import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { asText, errorText, isRecord } from '@/base/values'
-import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, dbPut, safeDbPut, type StoreName } from '@/store/db'
+import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, type StoreName } from '@/store/db'
+import { writeOverStored } from '@/store/serverCopies'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import type { PageOnScreen } from '@/ui/pageOnScreen'
@@ -261,12 +262,10 @@ export function useRegisterCore<Row extends { client_uuid: string }, Counts exte
       if (!isRec(raw) || unset(raw.client_uuid)) continue
       const uuid = asText(raw.client_uuid)
       try {
-        const stored = await dbGet<Rec>(o.store, uuid)
-        if (!stored) await dbPut(o.store, plainCopy(o.newStored(raw)))
-        else {
-          const next = o.overlaid(stored, raw)
-          if (next) await safeDbPut(o.store, plainCopy(next))
-        }
+        await writeOverStored(o.store, uuid, (stored) => {
+          const next = stored ? o.overlaid(stored, raw) : o.newStored(raw)
+          return next ? plainCopy(next) : null
+        })
       } catch (e) {
         log('writeServerItemsToIdb', `${uuid} ${errText(e)}`)
       }

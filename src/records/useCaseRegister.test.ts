@@ -98,12 +98,18 @@ describe('loading', () => {
     expect(r.counts).toMatchObject({ totalCount: 2, criticalCount: 1, highCount: 1, activeCount: 1, unsyncedCount: 0 })
   })
 
-  it('never overwrites a parked case, and keeps an unsent one unsent under a newer server copy', async () => {
-    await dbPutBatch(STORES.SECONDARY_SCREENINGS, [stored(1, { needs_attention: true, sync_status: 'UNSYNCED', risk_level: 'LOW' }), stored(2, { sync_status: 'UNSYNCED', risk_level: 'LOW' })])
+  it('never overwrites a parked case, nor an unsent one, which only notes the server’s newer version; a sent one takes it', async () => {
+    await dbPutBatch(STORES.SECONDARY_SCREENINGS, [
+      stored(1, { needs_attention: true, sync_status: 'UNSYNCED', risk_level: 'LOW' }),
+      stored(2, { sync_status: 'UNSYNCED', risk_level: 'LOW', record_version: 7, last_synced_record_version: 5 }),
+      stored(3, { risk_level: 'LOW', record_version: 5, last_synced_record_version: 5 }),
+    ])
     const r = register()
-    await r.writeServerItemsToIdb([item('case-001', { risk_level: 'HIGH', record_version: 9 }), item('case-002', { risk_level: 'HIGH', record_version: 9 })])
+    await r.writeServerItemsToIdb(['case-001', 'case-002', 'case-003'].map((uuid) => item(uuid, { risk_level: 'HIGH', record_version: 10 })))
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).toMatchObject({ risk_level: 'LOW', record_version: 1 })
-    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-002')).toMatchObject({ risk_level: 'HIGH', record_version: 9, sync_status: 'UNSYNCED' })
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')).not.toHaveProperty('server_record_version')
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-002')).toMatchObject({ risk_level: 'LOW', record_version: 7, last_synced_record_version: 5, sync_status: 'UNSYNCED', server_record_version: 10 })
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-003')).toMatchObject({ risk_level: 'HIGH', record_version: 10, last_synced_record_version: 10, sync_status: 'SYNCED' })
   })
 
   it('reads the remembered filters into the server query and the counters into the filters', async () => {
@@ -200,8 +206,9 @@ describe('links and the case chain', () => {
 
   it.each([
     ['a synced case takes the server copy and its child rows', { sync_status: 'SYNCED' }, { sync_status: 'SYNCED', risk_level: 'HIGH' }, ['srv-sym-1']],
-    ['an unsent case keeps its own fields, sync state and child rows', { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'LOW' }, { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'LOW', record_version: 1 }, ['local-sym']],
-    ['a failed case keeps its sync state and child rows', { sync_status: 'FAILED', last_sync_error: 'boom' }, { sync_status: 'FAILED', last_sync_error: 'boom' }, ['local-sym']],
+    ['an unsent case keeps its fields, version, sync state and child rows, noting the server’s version', { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'LOW' }, { sync_status: 'UNSYNCED', sync_attempt_count: 2, risk_level: 'LOW', record_version: 1, server_record_version: 3 }, ['local-sym']],
+    ['a failed case keeps its fields, version, sync state and child rows, noting the server’s version', { sync_status: 'FAILED', last_sync_error: 'boom', risk_level: 'LOW' }, { sync_status: 'FAILED', last_sync_error: 'boom', risk_level: 'LOW', record_version: 1, server_record_version: 3 }, ['local-sym']],
+    ['a case edited since it was sent keeps its edit', { sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 1, risk_level: 'LOW' }, { sync_status: 'SYNCED', risk_level: 'LOW', record_version: 2, last_synced_record_version: 1, server_record_version: 3 }, ['local-sym']],
     ['a parked case is not written at all', { sync_status: 'UNSYNCED', needs_attention: true, risk_level: 'LOW' }, { risk_level: 'LOW', record_version: 1 }, ['local-sym']],
     ['a case with newer local changes keeps them', { sync_status: 'SYNCED', record_version: 5, risk_level: 'LOW' }, { risk_level: 'LOW', record_version: 5 }, ['local-sym']],
   ])('write-back: %s', async (_name, over, expected, symptomKeys) => {

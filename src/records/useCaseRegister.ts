@@ -6,10 +6,9 @@ import { countWord, t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, type StoreName } from '@/store/db'
+import { dbGet, dbGetAllByIndex, dbReplaceAll, STORES, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
-import { holdsUnsentChanges } from '@/store/caseConflict'
-import { keepCaseOpener } from '@/store/serverCopies'
+import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
@@ -79,7 +78,6 @@ export interface CaseRegisterDeps extends RegisterCoreDeps {
   /** Replaces the route's query (used to drop `open`). */
   replaceQuery?: (query: Record<string, unknown>) => void
 }
-const SYNC_KEPT = ['sync_status', 'synced_at', 'sync_attempt_count', 'last_sync_error', 'next_sync_attempt_at', 'needs_attention', 'last_synced_record_version'] as const
 
 // The pull cursor belongs to the phone; a new officer's pull starts over rather than from the last one's cursor.
 try {
@@ -398,6 +396,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     if (holdsUnsentChanges(stored)) {
       // The phone's unsent changes are what it shows: the server's copy is another phone's, not laid over them.
       detail.value = next
+      await writeOverStored(STORES.SECONDARY_SCREENINGS, uuid, (held) => (holdsUnsentChanges(held) ? notedServerVersion(held!, server.record_version) : null)).catch(() => undefined)
       return
     }
     const lists = CHILD_STORES.filter(({ list }) => Array.isArray(server[list]) && (server[list] as unknown[]).length > 0)
@@ -406,18 +405,22 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     if (Array.isArray(next.suspected_diseases)) next.suspected_diseases = inRankOrder(next.suspected_diseases)
     detail.value = next
     try {
-      // A parked case stays exactly as it is; an unsent one keeps its own sync state and child rows.
-      if (stored && stored.needs_attention) return
-      const copy: Rec = keepCaseOpener({ ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }, stored)
-      const written = Number(copy.record_version) || 0
-      // The server holds the version written: the sync engine must not push it back.
-      copy.last_synced_record_version = written
-      const unsent = !!stored && (stored.sync_status === 'UNSYNCED' || stored.sync_status === 'FAILED')
-      if (unsent) for (const f of SYNC_KEPT) copy[f] = stored![f]
-      const storedVersion = Number(stored?.record_version) || 0
-      await safeDbPut(STORES.SECONDARY_SCREENINGS, copy)
-      if (storedVersion > written) return
-      if (stored && stored.sync_status !== 'SYNCED') return
+      // Decided on the case as stored when the copy is written: a parked case stays exactly as it is, and one
+      // holding changes not yet sent keeps its fields, version and sync state, noting only the server's version.
+      let tookCopy = false
+      await writeOverStored(STORES.SECONDARY_SCREENINGS, uuid, (held) => {
+        tookCopy = false
+        if (held?.needs_attention) return null
+        if (holdsUnsentChanges(held)) return notedServerVersion(held!, server.record_version)
+        const copy: Rec = keepCaseOpener({ ...plainCopy(next), ...plainCopy(server), sync_status: 'SYNCED' }, held)
+        const written = Number(copy.record_version) || 0
+        if ((Number(held?.record_version) || 0) > written) return null
+        // The server holds the version written: the sync engine must not push it back.
+        copy.last_synced_record_version = written
+        tookCopy = !held || held.sync_status === 'SYNCED'
+        return copy
+      })
+      if (!tookCopy) return
       for (const { list, store, prefix } of lists) {
         const kids = (server[list] as unknown[]).filter(isRec).map((r) => storedChildRow(r, prefix, uuid, newClientUuid))
         await dbReplaceAll(store, 'secondary_screening_id', uuid, kids)

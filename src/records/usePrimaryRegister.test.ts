@@ -291,11 +291,23 @@ describe('background pull', () => {
     expect(s.calls).toHaveLength(1)
   })
 
-  it('writes a newer server copy over an unsent record without marking it sent', async () => {
-    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { sync_status: 'UNSYNCED', sync_attempt_count: 2, record_version: 1 }))
+  it.each([
+    ['unsent', { sync_status: 'UNSYNCED', sync_attempt_count: 2 }],
+    ['failed', { sync_status: 'FAILED' }],
+    ['synced, then edited again', { sync_status: 'SYNCED' }],
+  ])('a pull leaves a record %s as the phone holds it, noting only the server’s newer version', async (_, over) => {
+    const own = { ...over, record_version: 3, last_synced_record_version: 1, traveler_full_name: 'Own Edit', gender: 'MALE', temperature_value: 38.4 }
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, own))
     const r = register()
-    await r.writeServerItemsToIdb([item('local-001', { record_version: 2, traveler_full_name: 'Server Name' }), { no: 'uuid' }])
-    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'UNSYNCED', sync_attempt_count: 2, record_version: 2, traveler_full_name: 'Server Name', id: 100 })
+    await r.writeServerItemsToIdb([item('local-001', { record_version: 4, traveler_full_name: 'Server Name', temperature_value: 36.5 }), { no: 'uuid' }])
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ ...own, server_record_version: 4 })
+  })
+
+  it('a pull brings a sent record up to the server’s newer copy, sent at its version', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { record_version: 1, last_synced_record_version: 1, traveler_full_name: 'Old Name' }))
+    const r = register()
+    await r.writeServerItemsToIdb([item('local-001', { record_version: 2, traveler_full_name: 'Server Name' })])
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2, traveler_full_name: 'Server Name', id: 100 })
   })
 })
 
@@ -314,8 +326,35 @@ describe('detail sheet', () => {
     answer({ body: { success: true, data: { id: 7, client_uuid: 'local-001', record_version: 2, sync_status: 'SYNCED', can_void: true, secondary_case: { case_status: 'OPEN', updated_at: '2025-03-01 12:00:00' }, notification: { client_uuid: 'n-1', status: 'CLOSED', record_version: 2 } } } })
     await r.detailSettled()
     expect(r.detail.value).toMatchObject({ can_void: true, sync_status: 'FAILED', secondary_case: { case_status: 'OPEN', updated_at: '2025-03-01 10:00:00' } })
-    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'SYNCED', record_version: 2, can_void: true })
+    // The phone's record was never accepted: it stays as it is, and only notes the server's version.
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'FAILED', record_version: 1, server_record_version: 2 })
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).not.toHaveProperty('can_void')
     expect(await dbGet(STORES.NOTIFICATIONS, 'n-1')).toMatchObject({ status: 'CLOSED' })
+  })
+
+  it('an answer that comes after the officer saved an edit keeps the edit, though the record was sent when the sheet opened', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, record_version: 1, last_synced_record_version: 1, traveler_full_name: 'Old Name' }))
+    let answer!: (v: { body: unknown }) => void
+    const s = server({ 'GET /primary-records/7': () => new Promise((res) => (answer = res)) })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    r.openDetail(r.rows.value[0])
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit' }))
+    answer({ body: { success: true, data: { id: 7, client_uuid: 'local-001', record_version: 2, traveler_full_name: 'Server Name' } } })
+    await r.detailSettled()
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit', server_record_version: 2 })
+  })
+
+  it('stores the server answer over a sent record, at the server’s version', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, record_version: 1, last_synced_record_version: 1 }))
+    const s = server({ 'GET /primary-records/7': () => ({ body: { success: true, data: { id: 7, client_uuid: 'local-001', record_version: 2, can_void: true, traveler_full_name: 'Server Name' } } }) })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    r.openDetail(r.rows.value[0])
+    await vi.waitFor(() => expect(r.detail.value).toMatchObject({ can_void: true }))
+    await r.detailSettled()
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2, can_void: true, traveler_full_name: 'Server Name' })
   })
 
   it("reads the referral's opened and closed times on the server's clock, as the answer writes them, and the case's as the phone sent it", async () => {

@@ -7,6 +7,7 @@ import { utcNowText } from '@/base/time'
 import { dayEndMs, dayStartMs, inTimeRange, normaliseServerTimes, todayIso, toUtcText } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { dbGet, dbGetAllByIndex, safeDbPut, STORES } from '@/store/db'
+import { holdsUnsentChanges, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { syncPrimaryNow, type SyncResult, type SyncRecordOptions } from '@/sync/flush'
 import { explainServerError } from '@/ui/display'
@@ -390,18 +391,16 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     detail.value = next
     if (stored) {
       try {
-        await safeDbPut(
-          STORES.PRIMARY_SCREENINGS,
-          plainCopy({
-            ...stored,
-            ...data,
-            sync_status: stored.sync_status === 'UNSYNCED' ? 'UNSYNCED' : 'SYNCED',
-            // The server's copy brings its own version, kept as it came.
-            record_version: (data.record_version ?? 1) as number,
-            last_synced_record_version: (stored.sync_status === 'UNSYNCED' ? stored.last_synced_record_version : (data.record_version ?? 1)) as number,
-            updated_at: utcNowText(),
-          }),
-        )
+        // Decided on the record as stored when the copy is written: one holding changes not yet sent keeps its
+        // fields, version and sync state, noting only the server's version.
+        await writeOverStored(STORES.PRIMARY_SCREENINGS, uuid, (held) => {
+          if (!held) return null
+          if (holdsUnsentChanges(held)) return notedServerVersion(held, data.record_version)
+          const version = Number(data.record_version) || 1
+          if ((Number(held.record_version) || 0) > version) return null
+          // The server's copy brings its own version, kept as it came, and the server holds it.
+          return plainCopy({ ...held, ...data, sync_status: 'SYNCED', record_version: version, last_synced_record_version: version, updated_at: utcNowText() })
+        })
       } catch {
         /* the next list page heals the store */
       }

@@ -245,7 +245,7 @@ describe('loadReport', () => {
     const cached = await dbGet(STORES.SECONDARY_SCREENINGS, 'new')
     expect(cached).toEqual({
       id: 4, client_uuid: 'new', poe_code: POST, risk_level: 'MEDIUM', record_version: 1, opened_at: '2026-03-05 08:00:00', updated_at: '2026-03-05 08:00:00', sync_status: 'SYNCED',
-      last_synced_record_version: 1,
+      last_synced_record_version: 1, _list_row: true,
     })
     // The sync engine leaves it alone: pushed back, this copy would overwrite the server's case without its child rows.
     expect(needsPhase2(cached)).toBe(false)
@@ -330,15 +330,22 @@ describe('loadReport', () => {
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('[SSR] cache write skipped', 'quota'))
   })
 
-  it('caches only rows whose key the phone lacked, as received and SYNCED', async () => {
+  it('never lays a cached row over a case the phone came to hold meanwhile', async () => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, kase('late', { sync_status: 'UNSYNCED', risk_level: 'LOW', record_version: 3 }))
+    cacheUnseenCases([], [kase('late', { risk_level: 'HIGH', record_version: 5 }), kase('unseen', { record_version: 2 })])
+    await vi.waitFor(async () => expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'unseen')).toMatchObject({ _list_row: true, sync_status: 'SYNCED' }))
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'late')).toMatchObject({ sync_status: 'UNSYNCED', risk_level: 'LOW', record_version: 3 })
+  })
+
+  it('caches only rows whose key the phone lacked, as received, SYNCED and marked as list rows', async () => {
     const put = vi.fn(async () => undefined)
     const db: ReportDb = { getAll: async () => [], getAllByIndex: async () => [], put }
     cacheUnseenCases([kase('a')], [kase('a', { risk_level: 'HIGH' }), kase('b', { sync_status: 'UNSYNCED', _fromCache: true }), { poe_code: POST }], { db })
     await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(1))
-    expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('b'), _fromCache: true, sync_status: 'SYNCED' })
+    expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('b'), _fromCache: true, sync_status: 'SYNCED', _list_row: true })
     put.mockClear()
     cacheUnseenCases([], [kase('c', { id: 12, record_version: 4 })], { db })
-    await vi.waitFor(() => expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('c', { id: 12, record_version: 4 }), sync_status: 'SYNCED', last_synced_record_version: 4 }))
+    await vi.waitFor(() => expect(put).toHaveBeenCalledWith(STORES.SECONDARY_SCREENINGS, { ...kase('c', { id: 12, record_version: 4 }), sync_status: 'SYNCED', last_synced_record_version: 4, _list_row: true }))
   })
 })
 

@@ -11,7 +11,8 @@ import { parseTimestamp } from '@/base/time'
 import { localDayOf, normaliseServerTimes } from '@/base/timeKit'
 import { asText, errorText } from '@/base/values'
 import { getDiseaseById } from '@/engine'
-import { dbGetAll, dbGetAllByIndex, dbPut, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
+import { dbGetAll, dbGetAllByIndex, STORES, type StoreName, type AnyStoreIndex, type StoreValue } from '@/store/db'
+import { LIST_ROW_MARK, writeOverStored } from '@/store/serverCopies'
 import { userScope } from '@/store/roleScope'
 import { dispositionLabel, referralPoeLabel } from '@/ui/referralWords'
 import { poeNameOf } from '@/ui/display'
@@ -369,6 +370,7 @@ export function openDrillDown(a: DrillKey | DrillRouter, b?: DrillKey | Secondar
 export interface ReportDb {
   getAll(store: StoreName): Promise<unknown[]>
   getAllByIndex(store: StoreName, index: AnyStoreIndex, value: string): Promise<unknown[]>
+  /** Stores a record the phone does not hold yet; one it has come to hold meanwhile is left as it is. */
   put<S extends StoreName>(store: S, record: StoreValue<S>): Promise<void>
 }
 
@@ -388,7 +390,10 @@ export interface SecondaryReportDeps {
 const realDb: ReportDb = {
   getAll: (store) => dbGetAll(store),
   getAllByIndex: (store, index, value) => dbGetAllByIndex(store, index, value),
-  put: (store, record) => dbPut(store, record),
+  put: async (store, record) => {
+    const key = asText((record as Rec).client_uuid)
+    if (key) await writeOverStored(store, key, (held) => (held ? null : (record as Rec)))
+  },
 }
 
 const same = (a: unknown, b: unknown) => asText(a) !== '' && asText(a) === asText(b)
@@ -462,10 +467,11 @@ export function cacheUnseenCases(local: readonly unknown[], server: readonly unk
     const id = asText(row.client_uuid)
     if (!id || held.has(id)) continue
     // The server's version is marked as sent: the sync engine takes a SYNCED case without one for half-sent and
-    // would push this copy, which holds none of the case's child rows, back over the server's case.
+    // would push this copy, which holds none of the case's child rows, back over the server's case. It is a list
+    // row's copy, so the case page fetches the whole case before anything is written on it.
     const sent = row.record_version === undefined || row.record_version === null ? {} : { last_synced_record_version: row.record_version as number }
     void Promise.resolve()
-      .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent }))
+      .then(() => db.put(STORES.SECONDARY_SCREENINGS, { ...row, sync_status: 'SYNCED', ...sent, [LIST_ROW_MARK]: true }))
       .catch((e: unknown) => console.debug('[SSR] cache write skipped', errorText(e)))
   }
 }

@@ -2,7 +2,7 @@
 // when the server refused the edit because another phone changed the case since. Both the sync engine and the
 // pages that show a case read them here.
 import { isRecord } from '@/base/values'
-import { SYNC_STATUS } from './db'
+import { holdsUnsentChanges } from './serverCopies'
 
 type Rec = Record<string, unknown>
 
@@ -22,10 +22,7 @@ export function caseBaseVersion(c: unknown): number | null {
   return isRecord(c) ? whole(c.last_synced_record_version) : null
 }
 
-/** The phone holds changes of this record that the server does not have. */
-export function holdsUnsentChanges(c: unknown): boolean {
-  return isRecord(c) && c.sync_status !== undefined && c.sync_status !== SYNC_STATUS.SYNCED
-}
+export { holdsUnsentChanges }
 
 export interface CaseConflict {
   /** The server's version when it refused the edit. */

@@ -885,6 +885,36 @@ export async function dbAtomicTransform<T = DbRecord>(
   }
 }
 
+/**
+ * Writes what `build` makes of the stored record (undefined when there is none), read and written in one
+ * transaction, or nothing when it answers null; answers what was written. `build` runs inside the transaction, so
+ * it must not wait for anything.
+ */
+export async function dbWriteOver<T = DbRecord>(store: StoreName, key: IDBValidKey, build: (current: T | undefined) => T | null, opts: WriteOptions = {}): Promise<T | null> {
+  const db = await openCentralDb()
+  const tx = writeTx(db, [store], opts)
+  let written: T | null = null
+  try {
+    try {
+      const os = tx.objectStore(store)
+      const next = build((await os.get(exactKey<StoreKey<StoreName>>(key))) as T | undefined)
+      if (next !== null) {
+        const prepared = prepare(store, next)
+        if (!sameKey((prepared as Record<string, unknown> | null)?.[keyPathOf(store)], key)) throw new Error(`Write over ${store} changed its key`)
+        quiet(os.put(prepared))
+        written = prepared as T
+      }
+    } catch (err) {
+      written = null
+      throw await abortWith(tx, err, 'dbWriteOver aborted')
+    }
+    await commitOrThrow(tx, 'dbWriteOver aborted')
+    return written
+  } finally {
+    if (written !== null) noteWrites([{ store, key }])
+  }
+}
+
 /** A whole child set: every record of `store` whose `index` equals `value` is replaced by `rows`. */
 export type AtomicReplaceItem = {
   [S in StoreName]: { store: S; index: StoreIndex<S>; value: IDBValidKey; rows: readonly StoreValue<S>[] | null | undefined }

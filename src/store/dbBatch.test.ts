@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { _closeCentralDbForTests, dbGet, dbGetAll, dbGetAllKeys, dbPut, onStoreWrite, safeDbPutBatch, STORES, type WrittenKeys } from './db'
+import { _closeCentralDbForTests, dbGet, dbGetAll, dbGetAllKeys, dbPut, dbWriteOver, onStoreWrite, safeDbPutBatch, STORES, type WrittenKeys } from './db'
 
 const STORE = STORES.NOTIFICATIONS
 const rec = (key: string, version: number, over: Record<string, unknown> = {}) => ({ client_uuid: key, record_version: version, note: 'new', ...over })
@@ -42,5 +42,28 @@ describe('dbGetAllKeys', () => {
   it('answers the keys in key order', async () => {
     for (const k of ['b', 'c', 'a']) await dbPut(STORE, rec(k, 1))
     expect(await dbGetAllKeys(STORE)).toEqual(['a', 'b', 'c'])
+  })
+})
+
+describe('dbWriteOver', () => {
+  type R = Record<string, unknown>
+  it.each([
+    ['a record the store lacks', null, (c: R | undefined) => (c ? null : rec('k', 1)), 'new', [['k']]],
+    ['over the stored record, built on it', rec('k', 2, { note: 'stored' }), (c: R | undefined) => ({ ...c!, note: `${String(c!.note)}+` }), 'stored+', [['k']]],
+    ['nothing when the build answers null', rec('k', 2, { note: 'stored' }), () => null, 'stored', []],
+  ])('writes %s, and tells of the write only when it wrote', async (_, held, build, note, notices) => {
+    if (held) await dbPut(STORE, held)
+    const seen: WrittenKeys[] = []
+    const stop = onStoreWrite((store, keys) => store === STORE && seen.push(keys))
+    const written = await dbWriteOver<R>(STORE, 'k', build)
+    stop()
+    expect((await dbGet<R>(STORE, 'k'))?.note).toBe(note)
+    expect(written?.note ?? 'stored').toBe(note)
+    expect(seen).toEqual(notices)
+  })
+
+  it('writes nothing when the build would change the key', async () => {
+    await expect(dbWriteOver(STORE, 'k', () => rec('other', 1))).rejects.toThrow('changed its key')
+    expect(await dbGetAll(STORE)).toEqual([])
   })
 })

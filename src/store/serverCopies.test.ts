@@ -1,7 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { primaryScreeningRecord } from '@/test/records'
-import { keepCaseOpener, serverScreeningCopy } from './serverCopies'
+import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, serverScreeningCopy } from './serverCopies'
+
+describe('holdsUnsentChanges', () => {
+  it.each([
+    ['unsent', { sync_status: 'UNSYNCED', record_version: 1 }, true],
+    ['failed', { sync_status: 'FAILED', record_version: 2, last_synced_record_version: 2 }, true],
+    ['sent, then edited again', { sync_status: 'SYNCED', record_version: 3, last_synced_record_version: 2 }, true],
+    ['sent at its version', { sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 2 }, false],
+    ['sent, from a build that kept no sent version', { sync_status: 'SYNCED', record_version: 2 }, false],
+    ['without a sync state', { record_version: 2 }, false],
+    ['nothing', null, false],
+  ])('%s: %s', (_, stored, want) => expect(holdsUnsentChanges(stored)).toBe(want))
+})
+
+describe('notedServerVersion', () => {
+  const edit = { client_uuid: 'c1', sync_status: 'UNSYNCED', record_version: 7, last_synced_record_version: 5, risk_level: 'HIGH' }
+  it.each([
+    ['a version above the one the edit was made on', 10, { ...edit, server_record_version: 10 }],
+    ['the version the edit was made on', 5, null],
+    ['no version', undefined, null],
+  ])('notes %s, and nothing else', (_, v, want) => expect(notedServerVersion(edit, v)).toEqual(want))
+  it('notes a version once', () => expect(notedServerVersion({ ...edit, server_record_version: 10 }, 10)).toBeNull())
+})
 
 describe('keepCaseOpener', () => {
   it.each([
@@ -30,6 +52,7 @@ describe('serverScreeningCopy', () => {
   it.each([
     ['unsent', { sync_status: 'UNSYNCED', record_version: 1 }],
     ['held at a newer version', { sync_status: 'SYNCED', record_version: 3 }],
+    ['edited since it was sent', { sync_status: 'SYNCED', record_version: 2, last_synced_record_version: 1 }],
   ])('keeps a stored screening %s', (_, over) => {
     const stored = primaryScreeningRecord({ client_uuid: 'p1', ...over })
     expect(serverScreeningCopy({ ...answer, record_version: 2 }, stored, { referred: true })).toBeNull()

@@ -1,7 +1,8 @@
-// Server copies written over what a phone holds: a case keeps the opener its phone knew, and a primary screening
-// stored from a server answer carries what the server holds of it, stored as a record the server already has.
+// Server copies written over what a phone holds: never over changes the phone has not sent, a case keeps the opener
+// its phone knew, a list row's copy is marked as such, and a primary screening stored from a server answer carries
+// what the server holds of it, stored as a record the server already has.
 import { isRecord } from '@/base/values'
-import { SYNC_STATUS } from './db'
+import { dbWriteOver, SYNC_STATUS, type StoreName } from './db'
 import type { PrimaryScreeningRecord } from './storedRecords'
 
 type Rec = Record<string, unknown>
@@ -10,6 +11,42 @@ type Rec = Record<string, unknown>
 export const CASE_OPENER_FIELDS = Object.freeze(['opened_by_user_id', 'created_by_user_id'] as const)
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
+
+/**
+ * Whether a stored record holds changes the server has not got: a sync state other than SYNCED, or a version above
+ * the one last sent. A server copy is never laid over such a record, nor does it lend it its version.
+ */
+export function holdsUnsentChanges(stored: unknown): boolean {
+  if (!isRecord(stored)) return false
+  if (stored.sync_status !== undefined && stored.sync_status !== SYNC_STATUS.SYNCED) return true
+  const sent = Number(stored.last_synced_record_version)
+  return !blank(stored.last_synced_record_version) && Number.isFinite(sent) && (Number(stored.record_version) || 0) > sent
+}
+
+/** The field on which a record with unsent changes notes that the server holds a newer version than it was based on. */
+export const SERVER_NEWER_FIELD = 'server_record_version'
+
+/**
+ * The unsent record noting a newer server version, its own fields, version and sync state untouched; null when the
+ * server's version is not above what the record knows of the server, so there is nothing to write.
+ */
+export function notedServerVersion<T extends Rec>(stored: T, serverVersion: unknown): T | null {
+  const v = Number(serverVersion)
+  if (!Number.isInteger(v) || v < 1) return null
+  const known = Math.max(Number(stored.last_synced_record_version) || 0, Number(stored[SERVER_NEWER_FIELD]) || 0)
+  return v > known ? { ...stored, [SERVER_NEWER_FIELD]: v } : null
+}
+
+/**
+ * The mark of a case stored from a register's list row: such a copy holds only what the list carries (no journey,
+ * transport, arrival, contact or child rows), so it never stands in for the whole case.
+ */
+export const LIST_ROW_MARK = '_list_row'
+
+/** Whether a stored case is a list row's copy rather than the whole case. */
+export function isListRowCopy(stored: unknown): boolean {
+  return isRecord(stored) && stored[LIST_ROW_MARK] === true
+}
 
 /**
  * A server copy of a case to store over the phone's: each opener field the copy leaves empty keeps the value the
@@ -34,7 +71,7 @@ const flag = (v: unknown) => (v === true || v === 1 || v === '1' ? 1 : 0)
  */
 export function serverScreeningCopy(item: Rec, stored: unknown, opts: { referred?: boolean } = {}): PrimaryScreeningRecord | null {
   const held = isRecord(stored) ? stored : null
-  if (held && held.sync_status !== undefined && held.sync_status !== SYNC_STATUS.SYNCED) return null
+  if (holdsUnsentChanges(held)) return null
   const version = Number(item.record_version)
   if (held && Number.isInteger(version) && (Number(held.record_version) || 0) > version) return null
   const record: Rec = { ...(held ?? {}), ...item, sync_status: SYNC_STATUS.SYNCED }
@@ -50,4 +87,13 @@ export function serverScreeningCopy(item: Rec, stored: unknown, opts: { referred
     record.last_synced_record_version = record.record_version
   }
   return record as PrimaryScreeningRecord
+}
+
+/**
+ * Writes what `build` makes of the stored record (undefined when there is none), or nothing when it answers null.
+ * The record is read and written in one transaction, so an edit saved while a server answer was awaited is never
+ * overwritten by a copy built on what the record held before. Answers what was written.
+ */
+export function writeOverStored(store: StoreName, key: string, build: (stored: Rec | undefined) => Rec | null): Promise<Rec | null> {
+  return dbWriteOver<Rec>(store, key, build)
 }

@@ -5,6 +5,7 @@ import { primaryScreeningRecord } from '@/test/records'
 import {
   buildPrimaryPayload,
   buildSecondaryPayload,
+  completedFromWhole,
   OPTIONAL_CASE_FIELDS,
   PRIMARY_FIELD_CAP_LIST,
   PRIMARY_FIELD_CAP_RULES,
@@ -354,4 +355,19 @@ describe('buildSecondaryPayload', () => {
       }),
     )
   })
+})
+
+describe('completedFromWhole', () => {
+  const whole = { opened_by_user_id: 4, case_status: 'IN_PROGRESS', record_version: 9, phone_number: '+260971234567', conveyance_type: 'LAND', symptoms: [{ symptom_code: 'fever', is_present: 1 }] }
+  const copy = { _list_row: true, opened_by_user_id: 12, case_status: 'CLOSED', record_version: 3, phone_number: null, risk_level: 'HIGH' }
+  const body = buildSecondaryPayload(copy, {})
+
+  it.each([
+    ['a field the copy never held comes from the whole case', 'conveyance_type', 'LAND'],
+    ['a field the copy holds, even emptied, stays as the copy holds it', 'phone_number', null],
+    ['the copy’s own status, version and sender stand', 'case_status', 'CLOSED'],
+    ['the copy’s own version stands', 'record_version', 3],
+    ['the copy’s own sender stands', 'user_id', 12],
+    ['a child list the copy holds no row of comes from the whole case', 'symptoms', [{ symptom_code: 'fever', is_present: 1, onset_date: null, details: null }]],
+  ])('%s', (_, field, want) => expect(completedFromWhole(body, copy, whole)[field]).toEqual(want))
 })

@@ -400,3 +400,27 @@ export function buildSecondaryPayload(caseRecord: unknown, children: CaseChildRo
   }))
   return body
 }
+
+/** The child lists of a phase-2 body. */
+const CASE_BODY_LISTS = ['symptoms', 'exposures', 'actions', 'travel_countries', 'suspected_diseases'] as const
+/** What a phase-2 body says of its own sending, never taken from another copy. */
+const CASE_BODY_OWN = ['user_id', 'record_version', 'case_status'] as const
+
+/**
+ * The phase-2 body of a case the phone holds only as a list row's copy, completed from the server's whole case:
+ * each field the copy never held, and each child list of which it holds no row, is sent as the server holds it, so
+ * the upload empties nothing the officer did not clear. What the copy holds is sent as the copy holds it.
+ */
+export function completedFromWhole(body: Rec, local: unknown, whole: unknown): Rec {
+  const held = asRecord(local)
+  const w = asRecord(whole)
+  const full = buildSecondaryPayload(w, { symptoms: w.symptoms as unknown[], exposures: w.exposures as unknown[], actions: w.actions as unknown[], travelCountries: w.travel_countries as unknown[], suspectedDiseases: w.suspected_diseases as unknown[] })
+  const out: Rec = { ...body }
+  for (const [k, v] of Object.entries(full)) {
+    if ((CASE_BODY_OWN as readonly string[]).includes(k)) continue
+    if ((CASE_BODY_LISTS as readonly string[]).includes(k)) {
+      if (!Array.isArray(out[k]) || (out[k] as unknown[]).length === 0) out[k] = v
+    } else if (!Object.hasOwn(held, k) && (out[k] === undefined || out[k] === null || out[k] === '')) out[k] = v
+  }
+  return out
+}

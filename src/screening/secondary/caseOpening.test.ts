@@ -117,7 +117,7 @@ describe('finding and resuming the case', () => {
     expect(caseState.caseUuid).toBe('new')
   })
 
-  it('brings in a newer server copy with its rows, each child set replacing the stored one', async () => {
+  it('brings in a newer server copy with its rows over a sent case, each child set replacing the stored one', async () => {
     await put(SC, storedCase({ record_version: 5, sync_status: 'SYNCED', last_synced_record_version: 5 }))
     await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'old-row', secondary_screening_id: 'case-1', symptom_code: 'rash_maculopapular', is_present: 1 })
     const server = storedCase({ record_version: 7, id: 90, traveler_full_name: 'Server Name', symptoms: [{ symptom_code: 'cough', is_present: 1 }], exposures: [] })
@@ -162,6 +162,65 @@ describe('finding and resuming the case', () => {
     await _doInitPage('route-param', 'ref-1')
     expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 5, traveler_full_name: 'Rosa Febril', ...kept })
     if ('needs_attention' in kept) expect(calls.some((c) => c.path.includes('by-notification'))).toBe(false)
+  })
+
+  // Phone B's edit of the server's v5 (two symptoms added offline); phone C has since sent v10.
+  it.each([
+    ['unsent', { sync_status: 'UNSYNCED' }],
+    ['synced, then edited again', { sync_status: 'SYNCED' }],
+  ])('keeps a case %s as the phone holds it under a newer server copy, noting only the server’s version', async (_n, over) => {
+    await put(SC, storedCase({ id: 90, record_version: 7, last_synced_record_version: 5, ...over }))
+    await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'own-row', secondary_screening_id: 'case-1', symptom_code: 'headache', is_present: 1 })
+    const server = storedCase({ id: 90, record_version: 10, sync_status: undefined, traveler_full_name: 'Other Phone', symptoms: [{ symptom_code: 'myalgia', is_present: 1 }] })
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 7, last_synced_record_version: 5, traveler_full_name: 'Rosa Febril', server_record_version: 10, ...over })
+    expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.client_uuid)).toEqual(['own-row'])
+    expect(caseState.profile.traveler_full_name).toBe('Rosa Febril')
+    expect(caseState.symptomRows.headache?.is_present).toBe(1)
+  })
+
+  // A case the case register stored from its list: no journey, transport, arrival, phone or child rows.
+  const listRowCopy = () => storedCase({ _list_row: true, id: 90, record_version: 6, last_synced_record_version: 6, sync_status: 'SYNCED' })
+  const wholeCase = () =>
+    storedCase({ id: 90, record_version: 6, sync_status: undefined, journey_start_country_code: 'ZM', conveyance_type: 'LAND', arrival_datetime: '2026-03-01 09:40:00', phone_number: '+260971234567', symptoms: [{ symptom_code: 'cough', is_present: 1 }] })
+
+  it('fetches the whole case over a list row’s copy at the same version, and resumes it whole', async () => {
+    await put(SC, listRowCopy())
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: wholeCase() } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    const held = await dbGet<Rec>(SC, 'case-1')
+    expect(held).toMatchObject({ record_version: 6, journey_start_country_code: 'ZM', phone_number: '+260971234567', sync_status: 'SYNCED' })
+    expect(held).not.toHaveProperty('_list_row')
+    expect(caseState).toMatchObject({ partialCopy: false, caseUuid: 'case-1' })
+    expect(caseState.profile).toMatchObject({ journey_start_country_code: 'ZM', conveyance_type: 'LAND', phone_number: '+260971234567' })
+    expect(caseState.symptomRows.cough?.is_present).toBe(1)
+  })
+
+  it.each([
+    ['offline', false, [] as never[]],
+    ['when the server does not answer with the case', true, [noSelfScreen, noServerCase]],
+  ])('holds a list row’s copy %s as not yet whole: nothing is offered that would write it', async (_n, online, routes) => {
+    await put(SC, listRowCopy())
+    freshPage(online)
+    serve(routes)
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState).toMatchObject({ partialCopy: true, caseUuid: 'case-1', loading: false, notFound: false })
+    caseState.profile.traveler_full_name = 'Typed Name'
+    await keepIdentityOnLeave()
+    expect(await dbGet(SC, 'case-1')).toEqual(listRowCopy())
+  })
+
+  it('opens a list row’s copy afresh once the page was left, and then resumes the whole case', async () => {
+    await put(SC, listRowCopy())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.partialCopy).toBe(true)
+    await keepIdentityOnLeave()
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: wholeCase() } }]]])
+    await _doInitPage('enter', 'ref-1')
+    expect(caseState).toMatchObject({ partialCopy: false, caseUuid: 'case-1' })
+    expect(caseState.profile).toMatchObject({ journey_start_country_code: 'ZM', phone_number: '+260971234567' })
   })
 
   it('resumes a server case with another client key rather than the local one', async () => {

@@ -7,8 +7,8 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
-import { keepCaseOpener, serverScreeningCopy } from '@/store/serverCopies'
-import { APP_CONFIG, dbGet, dbGetAllByIndex, dbPut, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
+import { holdsUnsentChanges, isListRowCopy, keepCaseOpener, notedServerVersion, serverScreeningCopy, writeOverStored } from '@/store/serverCopies'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
@@ -28,7 +28,7 @@ import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } f
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
-import { caseBaseVersion, holdsUnsentChanges } from '@/store/caseConflict'
+import { caseBaseVersion } from '@/store/caseConflict'
 
 export const CASE_LOOKUP_TIMEOUT_MS = 5000
 export const RELEVANCE_VERSION = '2026.08.28-1'
@@ -82,7 +82,7 @@ export async function _doInitPage(trigger: string, uuidArg?: unknown): Promise<v
     caseLog('warn', `[${trigger}] no referral in the route`)
     return
   }
-  if (caseState.referralUuid === uuid && caseState.referral && caseState.caseRecord && !caseState.loading) return
+  if (caseState.referralUuid === uuid && caseState.referral && caseState.caseRecord && !caseState.loading && !caseState.partialCopy) return
   if (loadStarted && loadingUuid === uuid && !caseState.notFound && (caseState.loading || caseState.referral)) return
   await fullLoad(uuid, trigger)
 }
@@ -129,9 +129,7 @@ function refreshSelfScreen(uuid: string, userId: unknown): void {
  */
 async function storeServerScreening(item: Rec): Promise<Rec | null> {
   try {
-    const copy = serverScreeningCopy(item, await dbGet<Rec>(PRIMARY, text(item.client_uuid)), { referred: true })
-    if (copy) await safeDbPut(PRIMARY, copy)
-    return copy
+    return await writeOverStored(PRIMARY, text(item.client_uuid), (held) => serverScreeningCopy(item, held, { referred: true }) as Rec | null)
   } catch (e) {
     caseLog('warn', 'primary screening store failed', { error: errorText(e) })
     return null
@@ -210,17 +208,38 @@ export async function reloadCase(uuid: string): Promise<void> {
 }
 
 /**
- * Stores a server case and its child sets as server copies; each set replaces the stored one. A copy older than
- * the stored case is kept out, unless the officer chose the server's copy over this phone's (`chosen`).
+ * Whether the page takes the server's case over the phone's: never over changes the phone has not sent of that
+ * case; over a list row's copy (which holds no journey, contact or child rows) at the same version too; otherwise
+ * when newer.
  */
-export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?: boolean } = {}): Promise<void> {
+export function takesServerCase(local: Rec | null | undefined, server: Rec): boolean {
+  if (!local) return true
+  if (text(local.client_uuid) === text(server.client_uuid) && holdsUnsentChanges(local)) return false
+  const serverVersion = Number(server.record_version ?? 0) || 0
+  const localVersion = Number(local.record_version) || 0
+  return serverVersion > localVersion || (isListRowCopy(local) && serverVersion >= localVersion)
+}
+
+/**
+ * Stores a server case and its child sets as server copies; each set replaces the stored one. Decided on the case
+ * as stored at the write: a case holding changes not yet sent keeps them and only notes the server's version, and a
+ * copy older than the stored case is kept out, unless the officer chose the server's copy over this phone's
+ * (`chosen`). Answers whether the server's copy was stored.
+ */
+export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?: boolean } = {}): Promise<boolean> {
   const caseUuid = text(server.client_uuid)
-  const held = await dbGet<Rec>(SC, caseUuid).catch(() => null)
-  const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
-  for (const [set] of SERVER_CHILD_SETS) delete record[set]
-  if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
-  if (opts.chosen) await dbPut(SC, record)
-  else await safeDbPut(SC, record)
+  let took = false
+  await writeOverStored(SC, caseUuid, (held) => {
+    took = false
+    if (!opts.chosen && holdsUnsentChanges(held)) return notedServerVersion(held!, server.record_version)
+    const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
+    for (const [set] of SERVER_CHILD_SETS) delete record[set]
+    if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
+    if (!opts.chosen && (Number(held?.record_version) || 0) > (Number(record.record_version) || 0)) return null
+    took = true
+    return record
+  })
+  if (!took) return false
   await Promise.all(
     SERVER_CHILD_SETS.map(([set, store]) => {
       const rows = (Array.isArray(server[set]) ? server[set] : []).filter(isRec).map((r: Rec) => ({
@@ -232,6 +251,7 @@ export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?
       return dbReplaceAll(store, 'secondary_screening_id', caseUuid, rows).catch((e: unknown) => caseLog('warn', `server case rows not stored (${set})`, { error: errorText(e) }))
     }),
   )
+  return true
 }
 
 async function fetchServerCase(uuid: string, userId: unknown): Promise<Rec | null> {
@@ -319,11 +339,11 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
             // copy than the one the edit was made on, the officer is told now rather than at the next send.
             const base = caseBaseVersion(local)
             if (base !== null && serverVersion !== base) await markChangedElsewhere(local, server)
-            cases = await findCases(uuid)
-          } else if (server && (!local || serverVersion > (Number(local.record_version) || 0))) {
-            caseLog('info', local ? 'server case is newer' : 'server case seeded', { server_version: serverVersion, local_version: local?.record_version ?? null })
             await storeServerCase(uuid, server)
-            resumeUuid = text(server.client_uuid)
+            cases = await findCases(uuid)
+          } else if (server && takesServerCase(local, server)) {
+            caseLog('info', !local ? 'server case seeded' : isListRowCopy(local) ? 'whole case fetched over its list row' : 'server case is newer', { server_version: serverVersion, local_version: local?.record_version ?? null })
+            if (await storeServerCase(uuid, server)) resumeUuid = text(server.client_uuid)
             cases = await findCases(uuid)
           }
         }
@@ -333,7 +353,8 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
     }
     if (!stillMine()) return
     const first = (resumeUuid && cases.find((c) => c.client_uuid === resumeUuid)) || cases[0]
-    if (first) await resumeCase(first, trigger)
+    if (first && isListRowCopy(first)) holdListRowCopy(first, trigger, online)
+    else if (first) await resumeCase(first, trigger)
     else prepareNewCase(trigger)
   } catch (e) {
     caseLog('error', `[${trigger}] opening failed: ${errorText(e)}`)
@@ -488,6 +509,18 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
   }
 }
 
+/**
+ * A case the phone knows only from a register's list row: it is shown as not yet whole and nothing is offered that
+ * would write it, since a save built on it would send the journey, contact and child rows it lacks as empty.
+ */
+function holdListRowCopy(c: Rec, trigger: string, online: boolean): void {
+  caseState.caseUuid = text(c.client_uuid)
+  caseState.caseRecord = pageCaseCopy(c)
+  caseState.partialCopy = true
+  disarmCaseDraft()
+  caseLog('warn', `[${trigger}] only a list row of this case is on the phone: the case is not offered for editing`, { online })
+}
+
 function prepareNewCase(trigger: string): void {
   const status = text(caseState.referral?.status).toUpperCase()
   // A voided screening takes no case, even while its referral's closing has not reached this device.
@@ -562,13 +595,15 @@ export function goBackFromCase(): void {
  * version change, so the sync engine sends it with the case's next change.
  */
 export async function keepIdentityOnLeave(): Promise<void> {
+  // A case not yet whole is loaded afresh when it is opened again, which may bring the whole case.
+  if (caseState.partialCopy) forgetOpening()
   try {
     writeNameDraft()
   } catch {
     /* ignored */
   }
   const name = text(caseState.profile.traveler_full_name).trim()
-  if (!caseState.caseUuid || caseState.viewOnly || caseState.filedSummary || !name) return
+  if (!caseState.caseUuid || caseState.viewOnly || caseState.partialCopy || caseState.filedSummary || !name) return
   try {
     const stored = await dbGet(SC, caseState.caseUuid)
     if (!stored) return

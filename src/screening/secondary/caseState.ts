@@ -200,6 +200,8 @@ export interface CaseState {
   loading: boolean
   notFound: boolean
   viewOnly: boolean
+  /** The phone holds only a register's list row of the case, not the whole case: nothing may be written on it. */
+  partialCopy: boolean
   poeMismatch: boolean
   filedSummary: FiledSummary | null
   saving: boolean
@@ -248,6 +250,7 @@ function freshState(uuid = ''): CaseState {
     loading: true,
     notFound: false,
     viewOnly: false,
+    partialCopy: false,
     poeMismatch: false,
     filedSummary: null,
     saving: false,
@@ -387,9 +390,9 @@ export function doneActionCodes(): string[] {
   return caseState.actionsTaken.filter((a) => a.is_done === 1).map((a) => a.action_code)
 }
 
-/** True while the case is filed on the page: the overlay shows or the case opened view-only. */
+/** True while nothing may change on the page: the case is filed (the overlay shows or it opened view-only), or only its list row is on the phone. */
 export function isCaseFinal(): boolean {
-  return caseState.viewOnly || caseState.filedSummary !== null
+  return caseState.viewOnly || caseState.partialCopy || caseState.filedSummary !== null
 }
 
 // ---------------------------------------------------------------- steps

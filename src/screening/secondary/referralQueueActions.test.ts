@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
+import { needsPhase2 } from '@/sync/pushers/screening'
 import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
 import { mergeIntoList, queue, resetQueueState, toQueueRow, type ReferralQueueRow } from './referralQueueData'
 import { repair } from './referralQueuePurges'
@@ -151,12 +152,21 @@ describe('openCase', () => {
 
   it('closes a referral filed on another device, stores that case and stays', async () => {
     const row = await listed()
-    serve([{ status: 200, body: { success: true, data: { id: 3, client_uuid: 'srv-case', case_status: 'CLOSED', closed_at: '2026-03-01 11:00:00' } } }])
+    serve([{ status: 200, body: { success: true, data: { id: 3, client_uuid: 'srv-case', case_status: 'CLOSED', record_version: 4, closed_at: '2026-03-01 11:00:00' } } }])
     await openCase(row)
     expect(paths).toEqual([])
     expect(actions.rowMessages[row.notification_uuid].kind).toBe('closed-elsewhere')
     expect(await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'srv-case')).toMatchObject({ sync_status: 'SYNCED' })
+    expect(needsPhase2(await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'srv-case'))).toBe(false)
     expect(await stored(row.notification_uuid)).toMatchObject({ status: 'CLOSED', record_version: 3 })
+  })
+
+  it('keeps this phone’s unsent edit of a case another device filed, noting only the server’s version, and counts the filed copy as sent otherwise', async () => {
+    const row = await listed()
+    await dbPut(STORES.SECONDARY_SCREENINGS, { client_uuid: 'c1', notification_id: row.notification_uuid, case_status: 'IN_PROGRESS', risk_level: 'HIGH', record_version: 7, last_synced_record_version: 5, sync_status: 'UNSYNCED' })
+    serve([{ status: 200, body: { success: true, data: { id: 3, client_uuid: 'c1', case_status: 'CLOSED', risk_level: 'LOW', record_version: 10, closed_at: '2026-03-01 11:00:00' } } }])
+    await openCase(row)
+    expect(await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'c1')).toMatchObject({ case_status: 'IN_PROGRESS', risk_level: 'HIGH', record_version: 7, last_synced_record_version: 5, sync_status: 'UNSYNCED', server_record_version: 10 })
   })
 
   it.each([['no case on the server', { status: 404 }], ['an unreachable server', 'network' as const]])('opens the case page on %s, staging a referral the device lacks', async (_n, answer) => {

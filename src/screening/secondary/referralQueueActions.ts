@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { timeAgo } from '@/base/timeKit'
 import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord, type AtomicTransformItem } from '@/store/db'
-import { keepCaseOpener } from '@/store/serverCopies'
+import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { noAnswerError, requestJson, type JsonAnswer } from '@/sync/requestJson'
 import { getServerSkewMs, serverNowIso } from '@/sync/serverClock'
 import { backgroundSync, liveCaseOf, queue, refreshIdbStats, type DamagedRow, type ReferralQueueRow } from './referralQueueData'
@@ -254,8 +254,12 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
           const closedAt = (data.dispositioned_at ?? data.closed_at ?? now) as string
           try {
             if (present(data.client_uuid)) {
-              const held = await dbGet(STORES.SECONDARY_SCREENINGS, String(data.client_uuid))
-              await safeDbPut(STORES.SECONDARY_SCREENINGS, keepCaseOpener({ ...data, client_uuid: String(data.client_uuid), sync_status: SYNC_STATUS.SYNCED, synced_at: now }, held))
+              // A case holding this phone's unsent changes keeps them; it only notes the server's version.
+              await writeOverStored(STORES.SECONDARY_SCREENINGS, String(data.client_uuid), (held) =>
+                holdsUnsentChanges(held)
+                  ? notedServerVersion(held!, data.record_version)
+                  : keepCaseOpener({ ...data, client_uuid: String(data.client_uuid), sync_status: SYNC_STATUS.SYNCED, synced_at: now, last_synced_record_version: data.record_version ?? held?.record_version ?? null }, held),
+              )
             }
             if (stored && stored.status !== 'CLOSED') {
               await safeDbPut(STORES.NOTIFICATIONS, {

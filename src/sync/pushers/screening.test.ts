@@ -461,6 +461,35 @@ describe('secondary case, phase 2', () => {
     expect(calls[1].body).toMatchObject({ case_status: 'CLOSED', record_version: 3, base_record_version: 2 })
   })
 
+  // A case stored from a register's list row and then closed from the queue: it never held the journey, the phone
+  // or any child row, so its upload must not empty them on the server.
+  const listRow = (over: Rec = {}) => withId({ _list_row: true, traveler_full_name: 'Rosa Febril', risk_level: 'HIGH', case_status: 'CLOSED', ...over })
+  const whole = {
+    id: 90, client_uuid: 'c1', case_status: 'IN_PROGRESS', record_version: 2, traveler_full_name: 'Rosa Febril', journey_start_country_code: 'ZM', conveyance_type: 'LAND',
+    arrival_datetime: '2026-03-05 09:30:00', phone_number: '+260971234567', symptoms: [{ symptom_code: 'fever', is_present: 1, onset_date: null, details: null }],
+    exposures: [{ exposure_code: 'contact_sick', response: 'YES', details: null }],
+  }
+
+  it('completes a list row’s copy from the server’s whole case, so its upload empties nothing it never held', async () => {
+    serverAnswers([200, { success: true, data: whole }], [200, { success: true }], [200, { success: true }])
+    expect(await pushSecondarySync(await put(SC, listRow()))).toMatchObject({ ok: true })
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /secondary-screenings/90?user_id=11', 'POST /secondary-screenings/90/sync', 'POST /secondary-screenings/90/sync'])
+    expect(calls[2].body).toMatchObject({
+      case_status: 'CLOSED', record_version: 3, risk_level: 'HIGH', journey_start_country_code: 'ZM', conveyance_type: 'LAND', arrival_datetime: '2026-03-05 09:30:00',
+      phone_number: '+260971234567', symptoms: [{ symptom_code: 'fever', is_present: 1 }], exposures: [{ exposure_code: 'contact_sick', response: 'YES' }],
+    })
+  })
+
+  it.each([
+    ['the server cannot be reached', () => serverAnswers()],
+    ['the server answers another case', () => serverAnswers([200, { success: true, data: { ...whole, id: 91 } }])],
+  ])('sends nothing of a list row’s copy while %s, and keeps it waiting', async (_, answer) => {
+    answer()
+    expect(await pushSecondarySync(await put(SC, listRow()))).toMatchObject({ ok: false })
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+    expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'UNSYNCED', record_version: 3, case_status: 'CLOSED', needs_attention: false, sync_wait_reason: 'backoff', last_sync_error: expect.stringContaining('summary') })
+  })
+
   it.each([
     ['refused as an edit of another copy', [409, { success: false, message: 'changed', data: { record_version: 7 }, error: { code: 'VERSION_CONFLICT', case_id: 90, current_status: 'IN_PROGRESS', current_version: 7 } }], 'phase2-version-conflict'],
     ['answered "stale write" by an older server', [200, { success: true, meta: { stale_write: true, stored_version: 7 }, data: { case_status: 'IN_PROGRESS' } }], 'phase2-stale-write'],

@@ -25,7 +25,8 @@ import {
   type SyncRecord,
 } from '@/sync/syncCore'
 import { TAXONOMY } from '@/sync/taxonomy'
-import { buildPrimaryPayload, buildSecondaryPayload, caseUserId } from '@/sync/wirePayloads'
+import { buildPrimaryPayload, buildSecondaryPayload, caseUserId, completedFromWhole } from '@/sync/wirePayloads'
+import { isListRowCopy } from '@/store/serverCopies'
 import { errorText } from '@/base/values'
 import { caseBaseVersion, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
 
@@ -49,6 +50,7 @@ export const CASE_CHILD_STORES = Object.freeze([
 
 export const PRIMARY_PREFLIGHT_TEXT = "This screening is missing its time or its port of entry, so the server cannot accept it."
 export const VERSION_CONFLICT_TEXT = "Another phone changed this case on the server since this phone's copy was taken. This phone's changes are kept here, not sent: choose which copy stands."
+export const LIST_ROW_WAIT_TEXT = 'This phone holds only the case list’s summary of this case, and the whole case could not be read from the server; it will be sent once it can, so nothing the phone lacks is sent empty.'
 export const CASE_RESENT_TEXT = 'The server did not have this case; it is being sent again.'
 export const caseLostText = (id: unknown) => `The server cannot find this case (server id ${String(id)}), even after it was sent again.`
 export const conflictText = (serverStatus: string | null, localStatus: unknown) =>
@@ -449,6 +451,21 @@ function isStaleWrite(res: HttpResult): boolean {
   return isSuccess(res) && asRec(asRec(res.body).meta).stale_write === true
 }
 
+/**
+ * The phase-2 body of the case; a list row's copy is completed from the server's whole case first, and is not sent
+ * (null) while that cannot be read, since its body would empty the journey, contacts and findings it never held.
+ */
+async function phase2Body(c: Rec, serverId: unknown): Promise<Rec | null> {
+  const body = await buildCaseSyncPayload(c)
+  if (!isListRowCopy(c)) return body
+  const officer = sessionUser()?.id
+  const asker = present(officer) ? officer : caseSenderId(c)
+  const got = await getJson(serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}?user_id=${encodeURIComponent(String(asker))}`))
+  const whole = asRec(asRec(got.body).data)
+  if (!isSuccess(got) || String(whole.id) !== String(serverId) || (present(whole.client_uuid) && whole.client_uuid !== c.client_uuid)) return null
+  return completedFromWhole(body, c, whole)
+}
+
 /** Phase 2: the whole case with its child rows, to the case's server id. */
 export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   if (isFullySynced(c) && hasServerId(c)) return { skipped: 'up-to-date' }
@@ -461,13 +478,18 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
   const syncUrl = serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}/sync`)
   const localStatus = upper(marked.case_status)
+  const sent: Rec = marked
+  const first = await phase2Body(sent, serverId)
+  if (!first) {
+    await markFailed(CASES, marked, LIST_ROW_WAIT_TEXT, { attempted: true })
+    return { ok: false, status: 0 }
+  }
   if (localStatus === 'DISPOSITIONED' || localStatus === 'CLOSED') {
     // The answer is not looked at; its failures still raise the events, reports and pause.
     await postJson(syncUrl, buildCaseReopenPayload(marked))
   }
   const timeout = HTTP_TIMEOUT_MS + 4000
-  const sent: Rec = marked
-  const res = await postJson(syncUrl, await buildCaseSyncPayload(sent), timeout)
+  const res = await postJson(syncUrl, first, timeout)
 
   if (isStaleWrite(res)) {
     // A server that still answers "stale write" kept another copy: the same refusal, never a version raised over it.

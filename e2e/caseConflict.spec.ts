@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { startSignedIn, type SignedIn } from './support/session'
 import { api, fillIdentity, local, localByIndex, openFromQueue, saveCaseStep, referredTraveller } from './support/screeningRoad'
+import { brokenTitlesAndDates } from './support/visibleTexts'
 
 // One case edited on two phones of a post while one of them is offline: the server never takes the older copy's
 // upload over the newer one in silence. The phone it refuses says so on the case page and in the register, shows
@@ -115,6 +116,7 @@ for (const w of LANGUAGES) {
     expect(presentCodes(held.symptoms)).toContain('muscle_pain')
     await b.page.screenshot({ path: `test-results/case-conflict-refused-${w.lang}.png`, fullPage: true })
     await expectNoSeriousA11yViolations(b.page)
+    expect(await brokenTitlesAndDates(b.page)).toEqual([])
 
     // The register says so too: in its needs-attention list, and in the case's detail, which shows B's own copy.
     await openInRegister(b.page, caseUuid, w.keepDraft)

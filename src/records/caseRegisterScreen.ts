@@ -224,7 +224,7 @@ export const CONFLICT_CASE_LINE = 'The server holds another copy of this case (v
 /** The line for a case another phone changed on the server since this phone's unsent edit was made, or ''. */
 export function conflictLine(c: unknown): string {
   const conflict = caseConflictOf(c)
-  return conflict ? translateWith(CONFLICT_CASE_LINE, { version: `v${conflict.serverVersion}` }) : ''
+  return conflict ? translateWith(CONFLICT_CASE_LINE, { version: String(conflict.serverVersion) }) : ''
 }
 
 /** What the detail says of a case this phone holds unsent: not yet on the server, and the server's other copy. */

@@ -226,7 +226,7 @@ describe('links and the case chain', () => {
 
   it.each([
     ['unsent', {}, [UNSENT_CASE_LINE]],
-    ['refused by the server, which holds another copy', { conflict_server_version: 7, conflict_server_status: 'IN_PROGRESS' }, [UNSENT_CASE_LINE, 'The server holds another copy of this case (version v7), saved on another phone. Open the case to choose which copy stands.']],
+    ['refused by the server, which holds another copy', { conflict_server_version: 7, conflict_server_status: 'IN_PROGRESS' }, [UNSENT_CASE_LINE, 'The server holds another copy of this case (version 7), saved on another phone. Open the case to choose which copy stands.']],
   ])('shows the copy this phone holds %s, not the server copy a list row brought, and says it is not on the server', async (_n, over, lines) => {
     await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60, sync_status: 'UNSYNCED', record_version: 9, last_synced_record_version: 5, risk_level: 'LOW', ...over }))
     await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'local-sym', secondary_screening_id: 'case-001', symptom_code: 'HEADACHE', is_present: 1 })

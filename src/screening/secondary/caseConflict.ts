@@ -48,7 +48,7 @@ export function pageConflict(c: unknown = caseState.caseRecord): CaseConflict | 
 
 /** The banner's sentence, with the server's version and status. */
 export function conflictBody(conflict: CaseConflict): string {
-  return translateWith(CONFLICT_BODY, { version: `v${conflict.serverVersion}`, status: conflict.serverStatus ? caseStatusLabel(conflict.serverStatus) : '—' })
+  return translateWith(CONFLICT_BODY, { version: String(conflict.serverVersion), status: conflict.serverStatus ? caseStatusLabel(conflict.serverStatus) : '—' })
 }
 
 export interface CopyRow {

@@ -297,6 +297,18 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     expect(held(id)).toMatchObject({ case_status: 'CLOSED', record_version: 2 })
   })
 
+  it('leaves a filed case filed when a re-open naming no base (an older phone) comes before a body the server would refuse', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, case_status: 'CLOSED' }), 'secondary')
+    const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0 }, 'secondaryOther')
+    expect(reopen.status).toBe(409)
+    expect(reopen.body.error).toMatchObject({ code: 'VERSION_CONFLICT', current_status: 'CLOSED', current_version: 2 })
+    const edit = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, case_status: 'CLOSED', risk_level: 'LOW' }), 'secondaryOther')
+    expect(edit.status).toBe(409)
+    expect(held(id)).toMatchObject({ case_status: 'CLOSED', record_version: 2 })
+  })
+
   it('answers 404 CASE_NOT_FOUND for an unknown id', async () => {
     const r = await call('POST', '/secondary-screenings/999999/sync', caseBody(), 'secondary')
     expect(r.status).toBe(404)

@@ -428,9 +428,10 @@ export function register(ctx: Ctx): void {
     // The re-open that precedes the full body of a dispositioned or closed case.
     if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(bodyWithoutBase(b)).length <= 3) {
       if (!isWhole(b.user_id, 1)) return invalid(reply, { user_id: ['The user_id field is required.'] })
-      // A phone whose edit was made on an older copy must not re-open the case another phone filed since.
+      // A phone whose edit was made on an older copy must not re-open the case another phone filed since; one that
+      // names no copy (an older build) only while the server holds no full body, as its edit is taken only then.
       const based = baseVersionOf(b)
-      if (typeof based === 'number' && based !== row.record_version) return versionConflict(reply, row)
+      if (typeof based === 'number' ? based !== row.record_version : row.body !== null) return versionConflict(reply, row)
       if (row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') reopenCase.run({ id: row.id, now })
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })

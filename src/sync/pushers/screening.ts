@@ -9,6 +9,7 @@ import {
   hasServerId,
   HTTP_TIMEOUT_MS,
   isFullySynced,
+  isUnversionedServerCopy,
   markAttempting,
   markFailed,
   markSynced,
@@ -293,7 +294,7 @@ export async function reconcileNotification(notification: SyncRecord): Promise<P
 
 /** A case with a server id that is not fully synced owes the server its phase 2. */
 export function needsPhase2(c: unknown): boolean {
-  return hasServerId(c) && !isFullySynced(c)
+  return hasServerId(c) && !isFullySynced(c) && !isUnversionedServerCopy(c)
 }
 
 export async function hasCaseChildRows(caseUuid: unknown): Promise<boolean> {

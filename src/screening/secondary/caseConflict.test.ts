@@ -4,7 +4,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { freshPage, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { _doInitPage } from './caseOpening'
 import { caseState } from './caseState'
-import { compareCopies, conflictRows, conflictView, keepPhoneCopy, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
+import { compareCopies, conflictRows, conflictView, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 
@@ -63,6 +63,23 @@ describe('a case another phone changed since', () => {
     expect(caseConflictOf(stored)).toBeNull()
     expect('conflict_server_version' in stored).toBe(false)
     expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code)).toEqual(['headache'])
+  })
+
+  it.each([
+    ['the server took it', { sync_status: 'SYNCED', last_synced_record_version: 8 }, true],
+    ['no connection: still waiting to be sent', null, false],
+    ['the server refused it as filed there meanwhile', { needs_attention: true, last_sync_error: 'The server holds this case as CLOSED and did not accept the change to IN_PROGRESS.' }, false],
+    ['yet another phone changed it meanwhile', { needs_attention: true, conflict_server_version: 9, conflict_server_status: 'IN_PROGRESS' }, false],
+  ])('"send this phone\'s" says the copy was sent only when %s', async (_n, answer, sent) => {
+    await openRefused()
+    await openConflict()
+    const send = vi.fn(async (uuid: string) => {
+      if (answer) await put(SC, { ...(await dbGet<Rec>(SC, uuid))!, ...answer })
+      return null
+    })
+    const done = await keepPhoneCopy(send)
+    expect(done).toBe(true)
+    expect(keptCopySent(done)).toBe(sent)
   })
 
   it('"take the server\'s" stores the server copy with its rows and lets this phone\'s edits go', async () => {

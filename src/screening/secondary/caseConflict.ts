@@ -7,7 +7,7 @@ import { errorText } from '@/base/values'
 import { caseBaseVersion, caseConflictOf, withoutConflictMark, type CaseConflict } from '@/store/caseConflict'
 import { dbGet, dbGetAllByIndex, STORES, SYNC_STATUS } from '@/store/db'
 import { serverNowIso } from '@/sync/serverClock'
-import { onSyncEvent, patchRecord } from '@/sync/syncCore'
+import { isFullySynced, onSyncEvent, patchRecord } from '@/sync/syncCore'
 import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
 import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referralWords'
@@ -189,6 +189,14 @@ export async function keepPhoneCopy(send: (uuid: string) => Promise<SyncResult |
   } finally {
     conflictView.busy = false
   }
+}
+
+/**
+ * Whether "send this phone's" ended with the server holding this phone's copy: the choice made is not enough, as
+ * the send may find no connection, or the server may refuse it (a case filed there meanwhile).
+ */
+export function keptCopySent(done: boolean, c: unknown = caseState.caseRecord): boolean {
+  return done && !caseConflictOf(c) && isFullySynced(c)
 }
 
 /** "Take the server's and let this phone's go": the server copy is stored as the case, its child sets with it. */

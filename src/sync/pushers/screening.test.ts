@@ -419,6 +419,7 @@ describe('secondary case, phase 1', () => {
     ['a new case: the version the server created', { data: { id: 90, record_version: 3 } }, 3],
     ['a repeat whose first answer was lost: the server holds this phone\'s creation', { data: { id: 90, record_version: 2 }, meta: { duplicate: true } }, 2],
     ['a repeat naming a version above the one sent: not taken as this phone\'s own', { data: { id: 90, record_version: 6 }, meta: { duplicate: true } }, 3],
+    ['a repeat after another phone wrote a newer copy: the version it was created at', { data: { id: 90, record_version: 2 }, meta: { duplicate: true, created_version: 1 } }, 1],
   ])('takes as its base %s', async (_n, answer, base) => {
     const c = await put(SC, secondaryCase())
     serverAnswers([201, { success: true, ...answer }])

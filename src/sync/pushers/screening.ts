@@ -429,11 +429,16 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
 }
 
 /**
- * The server version the case was created at. A repeat of phase 1 (its first answer lost) names the version the
- * server holds, which is this phone's own creation only when it is not above the version sent now.
+ * The server version the case was created at. A repeat of phase 1 (its first answer lost) names the version it was
+ * created at; a server that does not names the version it holds, which is this phone's own creation only when it
+ * is not above the version sent now.
  */
 function phase1Base(body: Rec, sent: SyncRecord): number {
   const sentVersion = Number(sent.record_version ?? 1) || 1
+  const meta = asRec(body.meta)
+  const created = Number(meta.created_version)
+  // Another phone may have written a newer copy since: this phone's edits were made on the one it created.
+  if (meta.duplicate === true && Number.isInteger(created) && created >= 1) return created
   const answered = Number(asRec(body.data).record_version)
   if (!Number.isInteger(answered) || answered < 1) return sentVersion
   return asRec(body.meta).duplicate === true && answered > sentVersion ? sentVersion : answered

@@ -434,7 +434,7 @@ describe('secondary case, phase 1', () => {
     serverAnswers(taken, taken)
     expect(await pushSecondaryCreate(c)).toMatchObject({ ok: false, parked: true })
     const s = await stored(SC, 'c1')
-    expect(s).toMatchObject({ id: null, sync_status: 'UNSYNCED', record_version: 3, needs_attention: true, attention_code: 'SYNC_CONFLICT_409', last_sync_error: REFERRAL_HAS_CASE_TEXT })
+    expect(s).toMatchObject({ id: null, sync_status: 'UNSYNCED', record_version: 3, needs_attention: true, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: REFERRAL_HAS_CASE_TEXT })
     expect(await stored(STORES.SECONDARY_SYMPTOMS, 's1')).toMatchObject({ symptom_code: 'FEVER' })
     expect(events).toContain('needs-attention')
     expect(await flushStore(SC, pushSecondaryCreate)).toMatchObject({ pushed: 0, parked: 1 })

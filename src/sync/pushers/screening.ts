@@ -51,7 +51,7 @@ export const CASE_CHILD_STORES = Object.freeze([
 
 export const PRIMARY_PREFLIGHT_TEXT = "This screening is missing its time or its port of entry, so the server cannot accept it."
 export const VERSION_CONFLICT_TEXT = "Another phone changed this case on the server since this phone's copy was taken. This phone's changes are kept here, not sent: choose which copy stands."
-export const REFERRAL_HAS_CASE_TEXT = "Another phone opened this referral's case on the server first, so the server did not take this phone's case. This phone's case is kept here, not sent: open the referral to go on with the server's case."
+export const REFERRAL_HAS_CASE_TEXT = "Another phone opened this referral's case on the server first, so the server did not take this phone's case. This phone's case is kept here, not sent; the referral's case is the one on the server."
 export const LIST_ROW_WAIT_TEXT = 'This phone holds only the case list’s summary of this case, and the whole case could not be read from the server; it will be sent once it can, so nothing the phone lacks is sent empty.'
 export const CASE_RESENT_TEXT = 'The server did not have this case; it is being sent again.'
 export const caseLostText = (id: unknown) => `The server cannot find this case (server id ${String(id)}), even after it was sent again.`
@@ -395,8 +395,9 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
   const body = asRec(res.body)
   const serverId = asRec(body.data).id
   if (res.status === 409 && asRec(body.error).code === REFERRAL_HAS_CASE_CODE) {
-    // No resend can pass while the server holds the referral's other case: the case waits for its officer.
-    await markFailed(CASES, marked, REFERRAL_HAS_CASE_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+    // No resend can pass while the server holds the referral's other case: the case waits for its officer. Not
+    // parked as a version conflict, so the case page still opens the referral's case from the server.
+    await markFailed(CASES, marked, REFERRAL_HAS_CASE_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_REJECTED_TERMINAL })
     return { ok: false, status: res.status, body, parked: true, conflict: true, reason: 'referral-has-case' }
   }
   if (!isSuccess(res) || !present(serverId)) return standardFailure(CASES, marked, res, `phase1 HTTP ${res.status}`)

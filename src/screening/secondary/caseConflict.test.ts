@@ -93,6 +93,17 @@ describe('a case another phone changed since', () => {
     expect(caseState.caseRecord).toMatchObject({ record_version: 7, sync_status: 'SYNCED' })
   })
 
+  it('finds the server copy when the server knows the referral under another id, by the referral\'s screening', async () => {
+    await openRefused()
+    // The server answers for this phone's referral id only when the screening is named.
+    serve([
+      [/^\/secondary-screenings\/by-notification\/ref-1\?.*primary_screening_id=ps-1/, [{ status: 200, body: { success: true, data: serverCase() } }]],
+      [/^\/secondary-screenings\/by-notification\//, [{ status: 404, body: { success: false, message: 'Referral not found.' } }]],
+    ])
+    await openConflict()
+    expect(conflictView.server).toMatchObject({ record_version: 7, officer_notes: 'C upstairs' })
+  })
+
   it('changes nothing while the server copy cannot be had', async () => {
     await openRefused()
     serve([[/^\/secondary-screenings\/by-notification\//, ['network']]])

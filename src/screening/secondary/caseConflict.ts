@@ -14,6 +14,7 @@ import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referral
 import { caseLog, caseState, readCaseUser } from './caseState'
 import { clearCaseDraft } from './caseDrafts'
 import { caseServerGet, reloadCase, storeServerCase } from './caseOpening'
+import { caseOfReferralPath } from './referral'
 import { checklistSymptom } from './symptomChecklist'
 import { isRec, text, type Rec } from './values'
 
@@ -111,7 +112,8 @@ async function fetchServerCopy(): Promise<Rec | null> {
   const uuid = caseState.referralUuid
   const user = readCaseUser()
   try {
-    const res = await caseServerGet(`/secondary-screenings/by-notification/${encodeURIComponent(uuid)}?user_id=${encodeURIComponent(text(user.id))}`, LOOKUP_MS)
+    // Found as the page found the case: by the referral's screening too, when the server knows the referral by another id.
+    const res = await caseServerGet(caseOfReferralPath(uuid, user.id, caseState.referral?.primary_screening_id), LOOKUP_MS)
     const data = res.body.data
     if (res.ok && res.body.success === true && isRec(data) && text(data.client_uuid) === text(caseState.caseUuid)) return data
   } catch (e) {

@@ -161,7 +161,18 @@ describe('POST /secondary-screenings (phase 1)', () => {
     const again = await call('POST', '/secondary-screenings', first.sent, 'secondary')
     expect(again.status).toBe(200)
     expect(again.body.data.id).toBe(first.body.data.id)
-    expect(again.body.meta).toEqual({ duplicate: true })
+    expect(again.body.meta).toEqual({ duplicate: true, created_version: 1 })
+  })
+
+  it('answers a repeat (its first answer lost) with the version the case was created at, though another phone wrote a newer copy since, so the repeating phone\'s edit is not taken over it', async () => {
+    const first = await openCase()
+    const id = first.body.data.id
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, officer_notes: 'the other phone' }), 'secondaryOther')).status).toBe(200)
+    const again = await call('POST', '/secondary-screenings', { ...first.sent, record_version: 6 }, 'secondary')
+    expect(again.body).toMatchObject({ data: { id, record_version: 2 }, meta: { duplicate: true, created_version: 1 } })
+    const edit = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 7, base_record_version: again.body.meta.created_version, officer_notes: 'the first phone, offline' }), 'secondary')
+    expect(edit.status).toBe(409)
+    expect(edit.body.error).toMatchObject({ code: 'VERSION_CONFLICT', current_version: 2 })
   })
 
   it('waits for the primary screening: an unknown one answers 404 with a parent message', async () => {
@@ -294,6 +305,18 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0, base_record_version: 1 }, 'secondary')
     expect(reopen.status).toBe(409)
     expect(reopen.body.error).toMatchObject({ code: 'VERSION_CONFLICT', current_status: 'CLOSED', current_version: 2 })
+    expect(held(id)).toMatchObject({ case_status: 'CLOSED', record_version: 2 })
+  })
+
+  it('leaves a filed case filed when a re-open naming no base (an older phone) comes before a body the server would refuse', async () => {
+    const { body } = await openCase()
+    const id = body.data.id
+    await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, case_status: 'CLOSED' }), 'secondary')
+    const reopen = await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, case_status: 'IN_PROGRESS', record_version: 0 }, 'secondaryOther')
+    expect(reopen.status).toBe(409)
+    expect(reopen.body.error).toMatchObject({ code: 'VERSION_CONFLICT', current_status: 'CLOSED', current_version: 2 })
+    const edit = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 3, case_status: 'CLOSED', risk_level: 'LOW' }), 'secondaryOther')
+    expect(edit.status).toBe(409)
     expect(held(id)).toMatchObject({ case_status: 'CLOSED', record_version: 2 })
   })
 

@@ -193,6 +193,7 @@ interface CaseRow extends PrimaryRow {
   opened_by_user_id: number
   case_status: string
   record_version: number
+  opening: string | null
   body: string | null
   created_at: string
   updated_at: string
@@ -382,8 +383,11 @@ export function register(ctx: Ctx): void {
     const existing = caseByUuid.get(b.client_uuid) as CaseRow | undefined
     if (existing) {
       if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-      // Phase 1 is idempotent: a repeat learns the id it was given the first time.
-      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, case_status: existing.case_status, record_version: existing.record_version }, 'Case already open.', { duplicate: true })
+      // Phase 1 is idempotent: a repeat learns the id it was given the first time, and the version the case was
+      // created at, the copy its phone's edits are made on (another phone may have written a newer one since).
+      const opened = asRec(JSON.parse(existing.opening ?? '{}'))
+      const createdVersion = isWhole(opened.record_version, 0) ? (opened.record_version as number) : 1
+      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, case_status: existing.case_status, record_version: existing.record_version }, 'Case already open.', { duplicate: true, created_version: createdVersion })
     }
     const primary = primaryByUuid.get(b.primary_screening_id) as PrimaryRow | undefined
     if (!primary) return ctx.fail(reply, 404, 'Primary screening not found for this case.', { code: 'PRIMARY_NOT_FOUND', message: 'Primary screening not found for this case.' })
@@ -428,9 +432,10 @@ export function register(ctx: Ctx): void {
     // The re-open that precedes the full body of a dispositioned or closed case.
     if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(bodyWithoutBase(b)).length <= 3) {
       if (!isWhole(b.user_id, 1)) return invalid(reply, { user_id: ['The user_id field is required.'] })
-      // A phone whose edit was made on an older copy must not re-open the case another phone filed since.
+      // A phone whose edit was made on an older copy must not re-open the case another phone filed since; one that
+      // names no copy (an older build) only while the server holds no full body, as its edit is taken only then.
       const based = baseVersionOf(b)
-      if (typeof based === 'number' && based !== row.record_version) return versionConflict(reply, row)
+      if (typeof based === 'number' ? based !== row.record_version : row.body !== null) return versionConflict(reply, row)
       if (row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') reopenCase.run({ id: row.id, now })
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })

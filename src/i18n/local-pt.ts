@@ -507,6 +507,7 @@ const table: Record<string, string> = {
   "Not sent: the server copy changed again or could not be reached. Compare the copies again.": "Não enviado: a cópia do servidor voltou a mudar ou o servidor não respondeu. Compare as cópias novamente.",
   "The server's copy is now on this phone.": "A cópia do servidor está agora neste telemóvel.",
   "The server copy could not be stored. This phone still holds its own copy.": "Não foi possível guardar a cópia do servidor. Este telemóvel mantém a sua própria cópia.",
+  "Another phone opened this referral's case on the server first, so the server did not take this phone's case. This phone's case is kept here, not sent; the referral's case is the one on the server.": "Outro telemóvel abriu primeiro no servidor o caso deste encaminhamento, por isso o servidor não aceitou o caso deste telemóvel. O caso deste telemóvel fica aqui, não enviado; o caso do encaminhamento é o que está no servidor.",
   "Another phone changed this case on the server since this phone's copy was taken. This phone's changes are kept here, not sent: choose which copy stands.": "Outro telemóvel alterou este caso no servidor depois de este telemóvel ter obtido a sua cópia. As alterações deste telemóvel ficam aqui, não enviadas: escolha qual cópia fica.",
   "triage override": "regra de triagem prioritária",
   "triage overrides": "regras de triagem prioritária",

@@ -37,9 +37,13 @@ describe('rows', () => {
     })
   })
 
-  it('a server item keeps the sync state of a loaded row that is not on the server yet', () => {
-    const loaded = rowFromLocal({ client_uuid: 'a', sync_status: 'UNSYNCED', sync_attempt_count: 2, needs_attention: true, last_sync_error: 'x' })
-    expect(rowFromServer({ client_uuid: 'a', id: 9, case_status: 'CLOSED', risk_level: 'HIGH' }, loaded)).toMatchObject({ id: 9, case_status: 'CLOSED', sync_status: 'UNSYNCED', sync_attempt_count: 2, needs_attention: true, _fromCache: false })
+  it('a server item keeps the sync state and the edits of a loaded row that is not on the server yet', () => {
+    const loaded = rowFromLocal({ client_uuid: 'a', sync_status: 'UNSYNCED', sync_attempt_count: 2, needs_attention: true, last_sync_error: 'x', case_status: 'IN_PROGRESS', risk_level: 'LOW', record_version: 8, traveler_full_name: 'B at the desk' })
+    expect(rowFromServer({ client_uuid: 'a', id: 9, case_status: 'CLOSED', risk_level: 'HIGH', record_version: 7, traveler_full_name: 'C upstairs', opener_name: 'Officer C' }, loaded)).toMatchObject({
+      id: 9, case_status: 'IN_PROGRESS', risk_level: 'LOW', record_version: 8, traveler_full_name: 'B at the desk', opener_name: 'Officer C', sync_status: 'UNSYNCED', sync_attempt_count: 2, needs_attention: true, _fromCache: false,
+    })
+    const sent = rowFromLocal({ client_uuid: 'a', sync_status: 'SYNCED', case_status: 'IN_PROGRESS', risk_level: 'LOW', record_version: 5 })
+    expect(rowFromServer({ client_uuid: 'a', id: 9, case_status: 'CLOSED', risk_level: 'HIGH', record_version: 7 }, sent)).toMatchObject({ case_status: 'CLOSED', risk_level: 'HIGH', record_version: 7, sync_status: 'SYNCED' })
     expect(rowFromServer({ client_uuid: 'b', id: 9 }, null)).toMatchObject({ sync_status: 'SYNCED', needs_attention: false })
   })
 })

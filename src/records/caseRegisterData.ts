@@ -135,11 +135,23 @@ export function rowFromLocal(record: unknown): CaseRegisterRow {
   }
 }
 
-/** A server item as a row; a loaded row that is not yet on the server keeps showing its own sync state. */
+/** What an officer edits of a case on the phone: a row holding unsent changes shows its own, not the server's. */
+const PHONE_EDIT_FIELDS = [
+  'case_status', 'risk_level', 'syndrome_classification', 'final_disposition', 'followup_required', 'triage_category', 'emergency_signs_present',
+  'traveler_full_name', 'traveler_gender', 'traveler_age_years', 'traveler_nationality_country_code', 'temperature_value', 'temperature_unit',
+  'dispositioned_at', 'closed_at', 'top_disease', 'actions_done_count', 'record_version', 'updated_at',
+] as const
+
+/**
+ * A server item as a row; a loaded row that is not yet on the server keeps showing its own sync state and its own
+ * edits, since the server's copy may be another phone's.
+ */
 export function rowFromServer(item: Rec, loaded?: CaseRegisterRow | null): CaseRegisterRow {
   const unsent = !!loaded && !empty(loaded.sync_status) && loaded.sync_status !== 'SYNCED'
+  const fields: Rec = caseFields(item)
+  if (unsent) for (const f of PHONE_EDIT_FIELDS) fields[f] = loaded![f]
   return {
-    ...caseFields(item),
+    ...(fields as ReturnType<typeof caseFields>),
     id: item.id ?? null,
     client_uuid: asText(item.client_uuid),
     opened_at: orNull(item.opened_at),

@@ -29,6 +29,11 @@ describe('rows', () => {
   it('a server item keeps the sync state of an unsent row it replaces', () => {
     const unsent = { ...rowFromLocal({ client_uuid: 'a', sync_status: 'UNSYNCED', sync_attempt_count: 3, last_sync_error: 'boom', needs_attention: true, next_sync_attempt_at: 'x' }) }
     expect(rowFromServer({ client_uuid: 'a', id: 4, record_version: 2 }, unsent)).toMatchObject({ sync_status: 'UNSYNCED', sync_attempt_count: 3, last_sync_error: 'boom', needs_attention: true, next_sync_attempt_at: 'x', _fromCache: false })
+    // A void made offline on a sent screening: the row shows the phone's copy, not the server's older one.
+    const voided = rowFromLocal({ client_uuid: 'a', id: 4, sync_status: 'UNSYNCED', record_status: 'VOIDED', void_reason: 'Entered twice by mistake', record_version: 3, traveler_full_name: 'Ana', temperature_value: 37 })
+    expect(rowFromServer({ client_uuid: 'a', id: 4, record_version: 2, record_status: 'COMPLETED', traveler_full_name: 'Ana M', temperature_value: 39 }, voided)).toMatchObject({
+      id: 4, record_status: 'VOIDED', void_reason: 'Entered twice by mistake', record_version: 3, traveler_full_name: 'Ana', temperature_c: 37, temperature_flag: 'NORMAL', sync_status: 'UNSYNCED', _fromCache: false,
+    })
     const failed = rowFromLocal({ client_uuid: 'a', sync_status: 'FAILED', needs_attention: true, next_sync_attempt_at: 'x' })
     expect(rowFromServer({ client_uuid: 'a', id: 4, temperature_value: 100.4, temperature_unit: 'F' }, failed)).toMatchObject({ sync_status: 'SYNCED', needs_attention: false, next_sync_attempt_at: null, temperature_c: 38, temperature_flag: 'HIGH' })
   })
@@ -36,7 +41,7 @@ describe('rows', () => {
   const row = (uuid: string, at: string) => rowFromLocal({ client_uuid: uuid, captured_at: at })
 
   it('merges items into the held rows: a replaced row keeps its place, new ones sort in, items without a key are dropped', () => {
-    const held = [row('b', '2025-03-02 10:00:00'), row('a', '2025-03-01 10:00:00')]
+    const held = [row('b', '2025-03-02 10:00:00'), rowFromLocal({ client_uuid: 'a', captured_at: '2025-03-01 10:00:00', sync_status: 'SYNCED' })]
     const out = mergeRows(held, [{ client_uuid: 'c', captured_at: '2025-03-03 10:00:00' }, { client_uuid: 'a', captured_at: '2025-03-01 10:00:00', traveler_full_name: 'New' }, { captured_at: 'x' }, null])
     expect(out.rows.map((r) => r.client_uuid)).toEqual(['c', 'b', 'a'])
     expect(out.rows[2].traveler_full_name).toBe('New')

@@ -147,12 +147,24 @@ export function rowFromLocal(record: unknown): PrimaryRecordsRow {
   }
 }
 
-/** A server item as a list row; the row it replaces lends its sync state while it was unsent. */
+/** What the phone may change of a screening it holds unsent: its row shows these as the phone holds them. */
+const PHONE_EDIT_FIELDS = [
+  'gender', 'traveler_full_name', 'temperature_value', 'temperature_unit', 'temperature_c', 'temperature_flag', 'symptoms_present', 'referral_created',
+  'record_status', 'void_reason', 'record_version', 'updated_at',
+] as const
+
+/** A server item as a list row; the row it replaces lends its sync state and its own fields while it was unsent. */
 export function rowFromServer(item: Rec, replaced?: PrimaryRecordsRow | null): PrimaryRecordsRow {
   const value = num(item.temperature_value)
   let c = num(item.temperature_c)
   if (c === null && value !== null) c = asText(item.temperature_unit).toUpperCase() === 'F' ? ((value - 32) * 5) / 9 : value
   const wasUnsent = replaced?.sync_status === 'UNSYNCED'
+  // An unsent row shows this phone's own copy (a void made offline, say), never the server's over it.
+  if (wasUnsent) {
+    const own: Rec = {}
+    for (const f of PHONE_EDIT_FIELDS) own[f] = replaced![f]
+    return { ...rowFromServer(item, null), ...own, sync_status: 'UNSYNCED', synced_at: replaced!.synced_at ?? null, sync_attempt_count: replaced!.sync_attempt_count ?? 0, last_sync_error: replaced!.last_sync_error ?? null, needs_attention: !!replaced!.needs_attention, next_sync_attempt_at: replaced!.next_sync_attempt_at ?? null }
+  }
   return {
     ...commonFields(item),
     id: orNull(item.id),

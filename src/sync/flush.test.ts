@@ -98,6 +98,20 @@ describe('a pass', () => {
     expect(recentSyncEvents().filter((e) => e.event === 'flush-skipped').map((e) => e.payload.why)).toEqual(['offline', 'server-asked-to-wait'])
   })
 
+  it.each([
+    ['a filed case with no sent version (a server copy an older build stored)', { case_status: 'CLOSED' }, []],
+    ['an open case with no sent version', { case_status: 'IN_PROGRESS' }, []],
+    ['a filed case sent at an older version than it holds (its re-open and its body)', { case_status: 'CLOSED', last_synced_record_version: 3 }, [3, 3]],
+    ['an open case sent at an older version than it holds', { case_status: 'IN_PROGRESS', last_synced_record_version: 3 }, [3]],
+  ])('a SYNCED case with a server id: %s', async (_n, over, bases) => {
+    const seen = fakeServer()
+    await dbPut(STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', id: 40, server_id: 40, notification_id: 'n-1', primary_screening_id: 'ps-1', opened_by_user_id: 8, sync_status: 'SYNCED', record_version: 4, ...over }))
+    await flushAll('test')
+    const sent = seen.filter((r) => r.path === '/secondary-screenings/40/sync')
+    expect(sent.map((r) => (r.body as Rec).base_record_version)).toEqual(bases)
+    if (!bases.length) expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-1')).toMatchObject({ sync_status: 'SYNCED', record_version: 4 })
+  })
+
   it('re-arms a FAILED record and parks it when it is FAILED again', async () => {
     fakeServer(() => ({ status: 500, body: { success: false } }))
     await dbPut(STORES.ALERTS, base({ client_uuid: 'al-1', sync_status: 'FAILED', alert_code: 'X', created_by_user_id: 8 }))

@@ -12,6 +12,7 @@ import {
   engineState,
   heartbeatPingDecision,
   isServerPaused,
+  isUnversionedServerCopy,
   markFailed,
   patchRecord,
   POLL_MS_HIDDEN,
@@ -304,7 +305,7 @@ export async function rearmSecondaryHalfSynced(): Promise<void> {
     for (const c of cases) {
       const status = String(c.case_status ?? '').toUpperCase()
       if (status !== 'DISPOSITIONED' && status !== 'CLOSED') continue
-      if ((Number(c.last_synced_record_version) || 0) >= (Number(c.record_version) || 0)) continue
+      if ((Number(c.last_synced_record_version) || 0) >= (Number(c.record_version) || 0) || isUnversionedServerCopy(c)) continue
       await safeDbPut(STORES.SECONDARY_SCREENINGS, {
         ...c,
         sync_status: SYNC_STATUS.UNSYNCED,

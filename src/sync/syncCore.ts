@@ -176,6 +176,16 @@ export function isFullySynced(record: unknown): boolean {
   return r.sync_status === SYNC_STATUS.SYNCED && num(r.last_synced_record_version, 0) >= num(r.record_version, 0)
 }
 
+/**
+ * SYNCED with no sent version at all: a server copy as older builds stored them (a case filed on another device,
+ * a report's row). The server holds it; sending it back would name no copy and be refused as another phone's edit.
+ */
+export function isUnversionedServerCopy(record: unknown): boolean {
+  const r = (record ?? {}) as Rec
+  const last = r.last_synced_record_version
+  return r.sync_status === SYNC_STATUS.SYNCED && (last === undefined || last === null || last === '')
+}
+
 export function isServerPaused(now: number = serverNowMs()): boolean {
   return engineState.serverPauseUntil > now
 }

@@ -4,7 +4,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { freshPage, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { _doInitPage } from './caseOpening'
 import { caseState } from './caseState'
-import { compareCopies, conflictRows, conflictView, keepPhoneCopy, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
+import { compareCopies, conflictRows, conflictView, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 
@@ -65,6 +65,23 @@ describe('a case another phone changed since', () => {
     expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code)).toEqual(['headache'])
   })
 
+  it.each([
+    ['the server took it', { sync_status: 'SYNCED', last_synced_record_version: 8 }, true],
+    ['no connection: still waiting to be sent', null, false],
+    ['the server refused it as filed there meanwhile', { needs_attention: true, last_sync_error: 'The server holds this case as CLOSED and did not accept the change to IN_PROGRESS.' }, false],
+    ['yet another phone changed it meanwhile', { needs_attention: true, conflict_server_version: 9, conflict_server_status: 'IN_PROGRESS' }, false],
+  ])('"send this phone\'s" says the copy was sent only when %s', async (_n, answer, sent) => {
+    await openRefused()
+    await openConflict()
+    const send = vi.fn(async (uuid: string) => {
+      if (answer) await put(SC, { ...(await dbGet<Rec>(SC, uuid))!, ...answer })
+      return null
+    })
+    const done = await keepPhoneCopy(send)
+    expect(done).toBe(true)
+    expect(keptCopySent(done)).toBe(sent)
+  })
+
   it('"take the server\'s" stores the server copy with its rows and lets this phone\'s edits go', async () => {
     await openRefused()
     await openConflict()
@@ -74,6 +91,17 @@ describe('a case another phone changed since', () => {
     expect(caseConflictOf(stored)).toBeNull()
     expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code).sort()).toEqual(['fever', 'muscle_pain'])
     expect(caseState.caseRecord).toMatchObject({ record_version: 7, sync_status: 'SYNCED' })
+  })
+
+  it('finds the server copy when the server knows the referral under another id, by the referral\'s screening', async () => {
+    await openRefused()
+    // The server answers for this phone's referral id only when the screening is named.
+    serve([
+      [/^\/secondary-screenings\/by-notification\/ref-1\?.*primary_screening_id=ps-1/, [{ status: 200, body: { success: true, data: serverCase() } }]],
+      [/^\/secondary-screenings\/by-notification\//, [{ status: 404, body: { success: false, message: 'Referral not found.' } }]],
+    ])
+    await openConflict()
+    expect(conflictView.server).toMatchObject({ record_version: 7, officer_notes: 'C upstairs' })
   })
 
   it('changes nothing while the server copy cannot be had', async () => {

@@ -7,13 +7,14 @@ import { errorText } from '@/base/values'
 import { caseBaseVersion, caseConflictOf, withoutConflictMark, type CaseConflict } from '@/store/caseConflict'
 import { dbGet, dbGetAllByIndex, STORES, SYNC_STATUS } from '@/store/db'
 import { serverNowIso } from '@/sync/serverClock'
-import { onSyncEvent, patchRecord } from '@/sync/syncCore'
+import { isFullySynced, onSyncEvent, patchRecord } from '@/sync/syncCore'
 import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
 import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referralWords'
 import { caseLog, caseState, readCaseUser } from './caseState'
 import { clearCaseDraft } from './caseDrafts'
 import { caseServerGet, reloadCase, storeServerCase } from './caseOpening'
+import { caseOfReferralPath } from './referral'
 import { checklistSymptom } from './symptomChecklist'
 import { isRec, text, type Rec } from './values'
 
@@ -111,7 +112,8 @@ async function fetchServerCopy(): Promise<Rec | null> {
   const uuid = caseState.referralUuid
   const user = readCaseUser()
   try {
-    const res = await caseServerGet(`/secondary-screenings/by-notification/${encodeURIComponent(uuid)}?user_id=${encodeURIComponent(text(user.id))}`, LOOKUP_MS)
+    // Found as the page found the case: by the referral's screening too, when the server knows the referral by another id.
+    const res = await caseServerGet(caseOfReferralPath(uuid, user.id, caseState.referral?.primary_screening_id), LOOKUP_MS)
     const data = res.body.data
     if (res.ok && res.body.success === true && isRec(data) && text(data.client_uuid) === text(caseState.caseUuid)) return data
   } catch (e) {
@@ -189,6 +191,14 @@ export async function keepPhoneCopy(send: (uuid: string) => Promise<SyncResult |
   } finally {
     conflictView.busy = false
   }
+}
+
+/**
+ * Whether "send this phone's" ended with the server holding this phone's copy: the choice made is not enough, as
+ * the send may find no connection, or the server may refuse it (a case filed there meanwhile).
+ */
+export function keptCopySent(done: boolean, c: unknown = caseState.caseRecord): boolean {
+  return done && !caseConflictOf(c) && isFullySynced(c)
 }
 
 /** "Take the server's and let this phone's go": the server copy is stored as the case, its child sets with it. */

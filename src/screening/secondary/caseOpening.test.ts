@@ -164,6 +164,15 @@ describe('finding and resuming the case', () => {
     if ('needs_attention' in kept) expect(calls.some((c) => c.path.includes('by-notification'))).toBe(false)
   })
 
+  it('opens the referral\'s case from the server over this phone\'s own case the server refused as a second one, keeping that one parked', async () => {
+    await put(SC, storedCase({ record_version: 2, sync_status: 'UNSYNCED', needs_attention: true, last_sync_error_code: 'SYNC_REJECTED_TERMINAL', attention_code: 'SYNC_REJECTED_TERMINAL' }))
+    const server = storedCase({ client_uuid: 'srv-case', id: 77, record_version: 10, sync_status: undefined, traveler_full_name: 'Other Phone' })
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseUuid).toBe('srv-case')
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 2, sync_status: 'UNSYNCED', needs_attention: true })
+  })
+
   // Phone B's edit of the server's v5 (two symptoms added offline); phone C has since sent v10.
   it.each([
     ['unsent', { sync_status: 'UNSYNCED' }],

@@ -14,9 +14,11 @@ import {
   pushSecondaryCreate,
   pushSecondarySync,
   reconcileNotification,
+  REFERRAL_HAS_CASE_TEXT,
   VERSION_CONFLICT_TEXT,
 } from './screening'
 import { caseConflictOf } from '@/store/caseConflict'
+import { flushStore } from '@/sync/flush'
 
 const T0 = Date.UTC(2026, 2, 5, 14, 0, 0)
 const PS = STORES.PRIMARY_SCREENINGS
@@ -417,11 +419,26 @@ describe('secondary case, phase 1', () => {
     ['a new case: the version the server created', { data: { id: 90, record_version: 3 } }, 3],
     ['a repeat whose first answer was lost: the server holds this phone\'s creation', { data: { id: 90, record_version: 2 }, meta: { duplicate: true } }, 2],
     ['a repeat naming a version above the one sent: not taken as this phone\'s own', { data: { id: 90, record_version: 6 }, meta: { duplicate: true } }, 3],
+    ['a repeat after another phone wrote a newer copy: the version it was created at', { data: { id: 90, record_version: 2 }, meta: { duplicate: true, created_version: 1 } }, 1],
   ])('takes as its base %s', async (_n, answer, base) => {
     const c = await put(SC, secondaryCase())
     serverAnswers([201, { success: true, ...answer }])
     await pushSecondaryCreate(c)
     expect(await stored(SC, 'c1')).toMatchObject({ last_synced_record_version: base, record_version: 4 })
+  })
+
+  it('parks a case the server refuses because its referral already has a case, keeping it unsent with its rows, and sends it no more', async () => {
+    const c = await put(SC, secondaryCase())
+    await put(STORES.SECONDARY_SYMPTOMS, { client_uuid: 's1', secondary_screening_id: 'c1', symptom_code: 'FEVER', is_present: 1 })
+    const taken: [number, unknown] = [409, { success: false, message: 'This referral already has a case on the server.', error: { code: 'REFERRAL_HAS_CASE', case_id: 77, case_client_uuid: 'other', current_status: 'IN_PROGRESS', record_version: 10 } }]
+    serverAnswers(taken, taken)
+    expect(await pushSecondaryCreate(c)).toMatchObject({ ok: false, parked: true })
+    const s = await stored(SC, 'c1')
+    expect(s).toMatchObject({ id: null, sync_status: 'UNSYNCED', record_version: 3, needs_attention: true, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: REFERRAL_HAS_CASE_TEXT })
+    expect(await stored(STORES.SECONDARY_SYMPTOMS, 's1')).toMatchObject({ symptom_code: 'FEVER' })
+    expect(events).toContain('needs-attention')
+    expect(await flushStore(SC, pushSecondaryCreate)).toMatchObject({ pushed: 0, parked: 1 })
+    expect(calls).toHaveLength(1)
   })
 
   it('skips a case that already has its server id', async () => {

@@ -9,6 +9,7 @@ import {
   hasServerId,
   HTTP_TIMEOUT_MS,
   isFullySynced,
+  isUnversionedServerCopy,
   markAttempting,
   markFailed,
   markSynced,
@@ -50,6 +51,7 @@ export const CASE_CHILD_STORES = Object.freeze([
 
 export const PRIMARY_PREFLIGHT_TEXT = "This screening is missing its time or its port of entry, so the server cannot accept it."
 export const VERSION_CONFLICT_TEXT = "Another phone changed this case on the server since this phone's copy was taken. This phone's changes are kept here, not sent: choose which copy stands."
+export const REFERRAL_HAS_CASE_TEXT = "Another phone opened this referral's case on the server first, so the server did not take this phone's case. This phone's case is kept here, not sent; the referral's case is the one on the server."
 export const LIST_ROW_WAIT_TEXT = 'This phone holds only the case list’s summary of this case, and the whole case could not be read from the server; it will be sent once it can, so nothing the phone lacks is sent empty.'
 export const CASE_RESENT_TEXT = 'The server did not have this case; it is being sent again.'
 export const caseLostText = (id: unknown) => `The server cannot find this case (server id ${String(id)}), even after it was sent again.`
@@ -293,7 +295,7 @@ export async function reconcileNotification(notification: SyncRecord): Promise<P
 
 /** A case with a server id that is not fully synced owes the server its phase 2. */
 export function needsPhase2(c: unknown): boolean {
-  return hasServerId(c) && !isFullySynced(c)
+  return hasServerId(c) && !isFullySynced(c) && !isUnversionedServerCopy(c)
 }
 
 export async function hasCaseChildRows(caseUuid: unknown): Promise<boolean> {
@@ -371,6 +373,9 @@ export async function buildCaseSyncPayload(c: SyncRecord): Promise<Rec> {
   return body
 }
 
+/** The server's code for a case opened on a referral that already has one. */
+const REFERRAL_HAS_CASE_CODE = 'REFERRAL_HAS_CASE'
+
 const PHASE1_REQUIRED = ['client_uuid', 'notification_id', 'primary_screening_id'] as const
 
 /** Phase 1: create the case on the server and learn its id. */
@@ -389,6 +394,12 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
   const res = await postJson(serverAddress('/secondary-screenings'), buildCaseCreatePayload(marked))
   const body = asRec(res.body)
   const serverId = asRec(body.data).id
+  if (res.status === 409 && asRec(body.error).code === REFERRAL_HAS_CASE_CODE) {
+    // No resend can pass while the server holds the referral's other case: the case waits for its officer. Not
+    // parked as a version conflict, so the case page still opens the referral's case from the server.
+    await markFailed(CASES, marked, REFERRAL_HAS_CASE_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_REJECTED_TERMINAL })
+    return { ok: false, status: res.status, body, parked: true, conflict: true, reason: 'referral-has-case' }
+  }
   if (!isSuccess(res) || !present(serverId)) return standardFailure(CASES, marked, res, `phase1 HTTP ${res.status}`)
 
   const now = serverNowIso()
@@ -419,11 +430,16 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
 }
 
 /**
- * The server version the case was created at. A repeat of phase 1 (its first answer lost) names the version the
- * server holds, which is this phone's own creation only when it is not above the version sent now.
+ * The server version the case was created at. A repeat of phase 1 (its first answer lost) names the version it was
+ * created at; a server that does not names the version it holds, which is this phone's own creation only when it
+ * is not above the version sent now.
  */
 function phase1Base(body: Rec, sent: SyncRecord): number {
   const sentVersion = Number(sent.record_version ?? 1) || 1
+  const meta = asRec(body.meta)
+  const created = Number(meta.created_version)
+  // Another phone may have written a newer copy since: this phone's edits were made on the one it created.
+  if (meta.duplicate === true && Number.isInteger(created) && created >= 1) return created
   const answered = Number(asRec(body.data).record_version)
   if (!Number.isInteger(answered) || answered < 1) return sentVersion
   return asRec(body.meta).duplicate === true && answered > sentVersion ? sentVersion : answered

@@ -142,7 +142,13 @@ for (const lang of ['en', 'pt'] as const) {
     await expect(wizard.getByTestId('aw-column')).toHaveCount(9)
     await wizard.getByTestId('aw-add-custom').click()
     const sheet = page.getByTestId('aw-sheet')
-    await sheet.getByTestId('aw-new-key').pressSequentially('e2e_whole_count')
+    // Keys typed while the sheet is still opening can land before its entry holds the focus: type until it holds them.
+    const key = sheet.getByTestId('aw-new-key')
+    await expect(async () => {
+      await key.fill('')
+      await key.pressSequentially('e2e_whole_count')
+      await expect(key).toHaveValue('e2e_whole_count', { timeout: 500 })
+    }).toPass()
 
     // A label typed to 150 characters says it is full; the next key and a longer paste are refused, never cut.
     const label = sheet.getByTestId('aw-new-label')

@@ -152,15 +152,16 @@ for (const lang of ['en', 'pt'] as const) {
 
     // A label typed to 150 characters says it is full; the next key and a longer paste are refused, never cut.
     const label = sheet.getByTestId('aw-new-label')
+    const labelNote = sheet.locator('#aw-l + [data-testid="text-limit-note"]')
     const text = `Whole ${'w'.repeat(144)}`
     await label.pressSequentially(text)
-    await expect(sheet.getByTestId('text-limit-note')).toHaveText(SAY.reached)
+    await expect(labelNote).toHaveText(SAY.reached)
     await label.pressSequentially('x')
     await expect(label).toHaveValue(text)
     await label.fill('')
     await pasteInto(label, 'L'.repeat(200))
     await expect(label).toHaveValue('')
-    await expect(sheet.getByTestId('text-limit-note')).toHaveText(SAY.refused)
+    await expect(labelNote).toHaveText(SAY.refused)
     await page.screenshot({ path: `test-results/designer-label-limit-${lang}.png` })
     await label.pressSequentially(text)
     // The help text tells its limit too: a longer paste is refused whole rather than cut later by the server.

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, startSignedIn } from './support/session'
-import { pasteInto } from './support/paste'
+import { pasteInto, typeIntoOpeningSheet } from './support/paste'
 import { useLanguage } from './support/visibleTexts'
 
 /** Deletes the templates of this name straight on the server, reports and all, so that no other test meets them. */
@@ -142,13 +142,7 @@ for (const lang of ['en', 'pt'] as const) {
     await expect(wizard.getByTestId('aw-column')).toHaveCount(9)
     await wizard.getByTestId('aw-add-custom').click()
     const sheet = page.getByTestId('aw-sheet')
-    // Keys typed while the sheet is still opening can land before its entry holds the focus: type until it holds them.
-    const key = sheet.getByTestId('aw-new-key')
-    await expect(async () => {
-      await key.fill('')
-      await key.pressSequentially('e2e_whole_count')
-      await expect(key).toHaveValue('e2e_whole_count', { timeout: 500 })
-    }).toPass()
+    await typeIntoOpeningSheet(sheet.getByTestId('aw-new-key'), 'e2e_whole_count')
 
     // A label typed to 150 characters says it is full; the next key and a longer paste are refused, never cut.
     const label = sheet.getByTestId('aw-new-label')

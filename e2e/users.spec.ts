@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { apiLogin, startSignedIn } from './support/session'
 import { useLanguage } from './support/visibleTexts'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { typeIntoOpeningSheet } from './support/paste'
 
 test('the district supervisor creates a screener at a post of the district, sees the password once, deactivates the account, finds it in the directory and signs out', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 })
@@ -165,7 +166,7 @@ for (const lang of ['en', 'pt'] as const) {
     await users.getByTestId('users-add').click()
     const form = page.getByTestId('user-form')
     const username = `e2e.blank.${lang}.${Date.now() % 100000}`
-    await form.getByTestId('uf-full-name').pressSequentially('Bea Blank')
+    await typeIntoOpeningSheet(form.getByTestId('uf-full-name'), 'Bea Blank')
     await form.getByTestId('uf-username').pressSequentially(username)
     await form.getByTestId('uf-email').pressSequentially('a b@x.com')
     await form.getByTestId('uf-password').pressSequentially('Lumera#2026')

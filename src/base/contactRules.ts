@@ -10,6 +10,8 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 export const PHONE_TOO_SHORT = 'This phone number is too short'
 export const PHONE_TOO_LONG = 'This phone number is too long'
 export const PHONE_BAD_CHARACTERS = 'A phone number holds only digits, spaces and + ( ) -'
+/** The most a phone entry takes: room for 15 digits with the separators people write between them. */
+export const PHONE_FIELD_MAX = 40
 
 // A leading plus, then digits with the separators people write between them. Letters, emoji or markup
 // are never read by dropping them: the number is refused instead.

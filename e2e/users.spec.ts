@@ -240,3 +240,16 @@ test('an edit of his own account made offline and refused once online goes back 
   await page.screenshot({ path: 'test-results/users-offline-edit-refused.png' })
   await expectServerCopy(page, request, own, before)
 })
+
+test('the user form tells the username’s limit once it is full, rather than dropping the next key in silence', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await startSignedIn(page, request, 'district')
+  await page.goto('/#/Users')
+  const users = page.getByTestId('users-page').filter({ visible: true })
+  await expect(users.getByTestId('users-sync-bar')).not.toHaveText(/Loading/)
+  await users.getByTestId('users-add').click()
+  const form = page.getByTestId('user-form')
+  const username = form.getByTestId('uf-username')
+  await typeIntoOpeningSheet(username, `e2e.${'u'.repeat(76)}`)
+  await expect(form.locator('.uf-at + [data-testid="text-limit-note"]')).toHaveText('80 characters — the most this field takes.')
+})

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, startSignedIn } from './support/session'
-import { pasteInto } from './support/paste'
+import { pasteInto, typeIntoOpeningSheet } from './support/paste'
 import { useLanguage } from './support/visibleTexts'
 
 /** Deletes the templates of this name straight on the server, reports and all, so that no other test meets them. */
@@ -124,8 +124,8 @@ test('the national administrator designs and publishes a template; a data office
 for (const lang of ['en', 'pt'] as const) {
   test(`the designer tells a column label's limit and takes only whole limits for a count, typed key by key (${lang})`, async ({ page, request }) => {
     const SAY = {
-      en: { reached: '150 characters — the most this field takes.', refused: 'Not pasted: this field takes at most 150 characters.', whole: 'Whole numbers only' },
-      pt: { reached: '150 caracteres — o máximo que este campo aceita.', refused: 'Não colado: este campo aceita no máximo 150 caracteres.', whole: 'Só números inteiros' },
+      en: { reached: '150 characters — the most this field takes.', refused: 'Not pasted: this field takes at most 150 characters.', whole: 'Whole numbers only', hint: 'Not pasted: this field takes at most 255 characters.' },
+      pt: { reached: '150 caracteres — o máximo que este campo aceita.', refused: 'Não colado: este campo aceita no máximo 150 caracteres.', whole: 'Só números inteiros', hint: 'Não colado: este campo aceita no máximo 255 caracteres.' },
     }[lang]
     await page.setViewportSize({ width: 390, height: 844 })
     await useLanguage(page, lang)
@@ -142,21 +142,28 @@ for (const lang of ['en', 'pt'] as const) {
     await expect(wizard.getByTestId('aw-column')).toHaveCount(9)
     await wizard.getByTestId('aw-add-custom').click()
     const sheet = page.getByTestId('aw-sheet')
-    await sheet.getByTestId('aw-new-key').pressSequentially('e2e_whole_count')
+    await typeIntoOpeningSheet(sheet.getByTestId('aw-new-key'), 'e2e_whole_count')
 
     // A label typed to 150 characters says it is full; the next key and a longer paste are refused, never cut.
     const label = sheet.getByTestId('aw-new-label')
+    const labelNote = sheet.locator('#aw-l + [data-testid="text-limit-note"]')
     const text = `Whole ${'w'.repeat(144)}`
     await label.pressSequentially(text)
-    await expect(sheet.getByTestId('text-limit-note')).toHaveText(SAY.reached)
+    await expect(labelNote).toHaveText(SAY.reached)
     await label.pressSequentially('x')
     await expect(label).toHaveValue(text)
     await label.fill('')
     await pasteInto(label, 'L'.repeat(200))
     await expect(label).toHaveValue('')
-    await expect(sheet.getByTestId('text-limit-note')).toHaveText(SAY.refused)
+    await expect(labelNote).toHaveText(SAY.refused)
     await page.screenshot({ path: `test-results/designer-label-limit-${lang}.png` })
     await label.pressSequentially(text)
+    // The help text tells its limit too: a longer paste is refused whole rather than cut later by the server.
+    const help = sheet.getByTestId('aw-new-help')
+    await pasteInto(help, 'h'.repeat(300))
+    await expect(help).toHaveValue('')
+    await expect(sheet.locator('#aw-h + [data-testid="text-limit-note"]')).toHaveText(SAY.hint)
+    await help.pressSequentially('Counted at the desk')
     await sheet.getByTestId('aw-new-add').click()
     await expect(wizard.getByTestId('aw-column').filter({ hasText: text })).toBeVisible()
     await wizard.getByTestId('aw-next').click()

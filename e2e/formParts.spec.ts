@@ -38,3 +38,19 @@ test('the screening form parts page: tiles, travel card and steps work in the bu
 
   await expectNoSeriousA11yViolations(page)
 })
+
+test('the travel card keeps a phone typed key by key with its separators whole, and tells the field’s limit', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await page.goto('/#/dev/ui')
+  await page.getByTestId('g-form-parts').click()
+  const phone = page.getByTestId('tvl-phone')
+  // 13 digits written as people write them: 24 characters, none of which may be dropped.
+  const typed = '+256 (0) 772 - 123 - 456'
+  await phone.fill('')
+  await phone.pressSequentially(typed)
+  await expect(phone).toHaveValue(typed)
+  await expect(page.getByTestId('tvl-phone-err')).toHaveCount(0)
+  await phone.fill('')
+  await phone.pressSequentially(`+256 ${'1 '.repeat(17)}1`)
+  await expect(phone.locator('xpath=following-sibling::*[@data-testid="text-limit-note"][1]')).toHaveText('40 characters — the most this field takes.')
+})

@@ -101,6 +101,12 @@ test('the capture form keeps a typed temperature as typed: an exponent is refuse
   await expect(temp).toHaveValue('38,6')
   await expect(page.getByTestId('ps-temp-badge')).toHaveText('High fever')
   await expect(page.getByTestId('ps-temp-note')).toHaveCount(0)
+
+  // Every key typed is kept, as the report form keeps it: "0038.6" is 38.6, never cut to "0038." and read as 38.
+  await page.getByTestId('ps-temp-clear').click()
+  await temp.pressSequentially('0038.6')
+  await expect(temp).toHaveValue('0038.6')
+  await expect(page.getByTestId('ps-temp-badge')).toHaveText('High fever')
 })
 
 async function referredTraveller(request: APIRequestContext) {

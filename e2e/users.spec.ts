@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { apiLogin, startSignedIn } from './support/session'
 import { useLanguage } from './support/visibleTexts'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { typeIntoOpeningSheet } from './support/paste'
 
 test('the district supervisor creates a screener at a post of the district, sees the password once, deactivates the account, finds it in the directory and signs out', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 })
@@ -165,7 +166,7 @@ for (const lang of ['en', 'pt'] as const) {
     await users.getByTestId('users-add').click()
     const form = page.getByTestId('user-form')
     const username = `e2e.blank.${lang}.${Date.now() % 100000}`
-    await form.getByTestId('uf-full-name').pressSequentially('Bea Blank')
+    await typeIntoOpeningSheet(form.getByTestId('uf-full-name'), 'Bea Blank')
     await form.getByTestId('uf-username').pressSequentially(username)
     await form.getByTestId('uf-email').pressSequentially('a b@x.com')
     await form.getByTestId('uf-password').pressSequentially('Lumera#2026')
@@ -238,4 +239,17 @@ test('an edit of his own account made offline and refused once online goes back 
   await expect(page.locator('ion-toast').filter({ hasText: 'Change refused: You may not change this account. The account shows what the server holds.' })).toBeVisible()
   await page.screenshot({ path: 'test-results/users-offline-edit-refused.png' })
   await expectServerCopy(page, request, own, before)
+})
+
+test('the user form tells the username’s limit once it is full, rather than dropping the next key in silence', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await startSignedIn(page, request, 'district')
+  await page.goto('/#/Users')
+  const users = page.getByTestId('users-page').filter({ visible: true })
+  await expect(users.getByTestId('users-sync-bar')).not.toHaveText(/Loading/)
+  await users.getByTestId('users-add').click()
+  const form = page.getByTestId('user-form')
+  const username = form.getByTestId('uf-username')
+  await typeIntoOpeningSheet(username, `e2e.${'u'.repeat(76)}`)
+  await expect(form.locator('.uf-at + [data-testid="text-limit-note"]')).toHaveText('80 characters — the most this field takes.')
 })

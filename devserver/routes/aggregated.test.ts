@@ -204,6 +204,9 @@ describe('template administration', () => {
     ['a blank label', { column_label: '   ' }, 'column_label', 'The column label is required.'],
     ['a category not of the list', { category: 'BANANA' }, 'category', 'The category must be one of CORE, GENDER, AGE, SYMPTOMS, DISEASE, OUTCOMES, TRAVEL, CONVEYANCE, ENVIRONMENT, VACCINE, LAB, QUALITY, CUSTOM.'],
     ['an aggregation not of the list', { aggregation_fn: 'MEDIAN' }, 'aggregation_fn', 'The aggregation_fn must be one of SUM, AVG, MIN, MAX, COUNT, LATEST, NONE.'],
+    // Told by the designer's field, refused here: never cut to another text in silence.
+    ['a help text of 256 characters', { help_text: 'h'.repeat(256) }, 'help_text', 'The help_text must be at most 255 characters.'],
+    ['a placeholder of 256 characters', { placeholder: 'p'.repeat(256) }, 'placeholder', 'The placeholder must be at most 255 characters.'],
   ])('refuses a column with %s: 422 naming the field, and adds nothing', async (_name, over, field, message) => {
     const id = await created()
     const res = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'limited_count', column_label: 'Limited', data_type: 'INTEGER', ...over })
@@ -220,6 +223,24 @@ describe('template administration', () => {
     expect(long.json().data).toMatchObject({ column_label: 'L'.repeat(150), data_type: 'DECIMAL', min_value: 2.5, max_value: 2.9 })
     const plain = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'plain_count', column_label: 'Plain', min_value: 2, max_value: 3 })
     expect(plain.json().data).toMatchObject({ data_type: 'INTEGER', category: 'CUSTOM', aggregation_fn: 'SUM', min_value: 2, max_value: 3 })
+  })
+
+  it('keeps a help text and a placeholder of 255 characters whole', async () => {
+    const id = await created()
+    const res = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'hinted', column_label: 'Hinted', help_text: 'h'.repeat(255), placeholder: ` ${'p'.repeat(255)} ` })
+    expect(res.statusCode, res.body).toBe(201)
+    expect(res.json().data).toMatchObject({ help_text: 'h'.repeat(255), placeholder: 'p'.repeat(255) })
+  })
+
+  it.each([
+    ['creates', async () => (await newTemplate({ description: 'd'.repeat(501) }))],
+    ['saves', async () => send('national', 'PATCH', `/aggregated-templates/${await created()}`, { template_name: 'Renamed report', description: 'd'.repeat(501) })],
+  ])('refuses a description past 500 characters when it %s a template: 422 under the description, never cut', async (_n, sent) => {
+    const res = await sent()
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.validation_errors).toEqual({ description: ['The description must be at most 500 characters.'] })
+    const cut = ctx.db.prepare('SELECT COUNT(*) AS n FROM aggregated_templates WHERE length(description) = 500').get() as { n: number }
+    expect(cut.n).toBe(0)
   })
 
   it('refuses a label edit past 150 characters with 422 under the label, and keeps the label', async () => {

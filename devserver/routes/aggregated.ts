@@ -11,11 +11,14 @@ import { SEED_TEMPLATES } from '../aggregatedSeed'
 import {
   COLUMN_CATEGORIES,
   COLUMN_DATA_TYPES,
+  COLUMN_HINT_MAX,
   COLUMN_LABEL_MAX,
   columnLimitProblems,
   columnShapeProblems,
   isNumericColumn,
   limitValue,
+  TEMPLATE_DESCRIPTION_MAX,
+  TEMPLATE_NAME_MAX,
   type ColumnProblem,
   type LimitProblem,
 } from '../../src/aggregated/columnRules'
@@ -218,13 +221,19 @@ export function register(ctx: Ctx): void {
     return handler(user, row, req, reply)
   }
 
+  const NAME_TEXT = `The template name must be 3 to ${TEMPLATE_NAME_MAX} characters.`
+  const DESCRIPTION_TEXT = `The description must be at most ${TEMPLATE_DESCRIPTION_MAX} characters.`
+  // A description past the designer's limit is refused, never cut.
+  const tooLongDescription = (v: unknown) => typeof v === 'string' && v.length > TEMPLATE_DESCRIPTION_MAX
+
   app.post('/aggregated-templates', async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const b = asRec(req.body)
     const name = typeof b.template_name === 'string' ? b.template_name.trim() : ''
     const code = typeof b.template_code === 'string' ? b.template_code.trim() : ''
-    if (name.length < 3 || name.length > 120) return invalid(reply, 'template_name', 'The template name must be 3 to 120 characters.')
+    if (name.length < 3 || name.length > TEMPLATE_NAME_MAX) return invalid(reply, 'template_name', NAME_TEXT)
+    if (tooLongDescription(b.description)) return invalid(reply, 'description', DESCRIPTION_TEXT)
     if (!CODE.test(code)) return invalid(reply, 'template_code', 'The template code must be upper-case letters, digits and _, starting with a letter.')
     if (!FREQUENCIES.includes(String(b.reporting_frequency))) return invalid(reply, 'reporting_frequency', 'The reporting frequency is not known.')
     const country = String(b.country_code ?? user.country_code).toUpperCase()
@@ -236,7 +245,7 @@ export function register(ctx: Ctx): void {
     const info = db
       .prepare(`INSERT INTO aggregated_templates (country_code, template_code, template_name, description, status, reporting_frequency, icon,
         colour, created_by_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, 'DRAFT', ?, ?, ?, ?, ?, ?)`)
-      .run(country, code, name, typeof b.description === 'string' ? b.description.slice(0, 500) : null, b.reporting_frequency,
+      .run(country, code, name, typeof b.description === 'string' ? b.description : null, b.reporting_frequency,
         typeof b.icon === 'string' ? b.icon : null, typeof b.colour === 'string' && /^#[0-9A-Fa-f]{6}$/.test(b.colour) ? b.colour : '#1E40AF', user.id, at, at)
     return ctx.ok(reply, { id: Number(info.lastInsertRowid), template_code: code }, 'Template created.', null, 201)
   })
@@ -245,8 +254,9 @@ export function register(ctx: Ctx): void {
     if (row.locked === 1) return ctx.fail(reply, 409, LOCKED)
     const b = asRec(req.body)
     const name = typeof b.template_name === 'string' ? b.template_name.trim() : String(row.template_name)
-    if (name.length < 3 || name.length > 120) return invalid(reply, 'template_name', 'The template name must be 3 to 120 characters.')
-    const description = typeof b.description === 'string' ? b.description.slice(0, 500) : row.description
+    if (name.length < 3 || name.length > TEMPLATE_NAME_MAX) return invalid(reply, 'template_name', NAME_TEXT)
+    if (tooLongDescription(b.description)) return invalid(reply, 'description', DESCRIPTION_TEXT)
+    const description = typeof b.description === 'string' ? b.description : row.description
     db.prepare('UPDATE aggregated_templates SET template_name = ?, description = ?, updated_at = ? WHERE id = ?').run(name, description, new Date().toISOString(), row.id)
     return ctx.ok(reply, templateOut(templateById.get(row.id) as Rec), 'Template saved.')
   }))
@@ -303,12 +313,16 @@ export function register(ctx: Ctx): void {
     const limits = { data_type: type, min_value: b.min_value, max_value: b.max_value }
     const problem = columnLimitProblems(limits)[0]
     if (problem) return invalid(reply, problem.field, limitProblemText(problem))
+    // A hint past the designer's limit is refused like a label, never cut to another text.
+    for (const f of ['help_text', 'placeholder']) {
+      if (typeof b[f] === 'string' && b[f].trim().length > COLUMN_HINT_MAX) return invalid(reply, f, `The ${f} must be at most ${COLUMN_HINT_MAX} characters.`)
+    }
     if (db.prepare('SELECT id FROM aggregated_template_columns WHERE template_id = ? AND column_key = ?').get(row.id, key)) {
       return ctx.fail(reply, 409, `The template already has a column ${key}.`)
     }
     const order = (db.prepare('SELECT COALESCE(MAX(display_order), 0) AS m FROM aggregated_template_columns WHERE template_id = ?').get(row.id) as { m: number }).m + 10
     const num = (v: unknown) => (isNumericColumn(limits) ? limitValue(v) : typeof v === 'number' && Number.isFinite(v) ? v : null)
-    const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim().slice(0, 255) : null)
+    const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null)
     const core = ['total_screened', 'total_male', 'total_female', 'total_symptomatic', 'total_asymptomatic'].includes(key) ? 1 : 0
     const info = db
       .prepare(`INSERT INTO aggregated_template_columns (template_id, column_key, column_label, category, data_type, is_required, is_enabled, is_core,

@@ -202,4 +202,22 @@ describe('PATCH /primary-records/{id}/void', () => {
     const row = (await list(`updated_after=${encodeURIComponent(cursor)}&per_page=100`)).items.find((i: { id: number }) => i.id === target.id)
     expect(row).toMatchObject({ record_status: 'VOIDED', void_reason: 'Entered for the wrong traveller', notification_status: 'CLOSED', can_void: false })
   })
+
+  const stillCompleted = (id: number) => (JSON.parse((ctx.db.prepare('SELECT body FROM primary_screenings WHERE id = ?').get(id) as { body: string }).body) as { record_status?: string }).record_status !== 'VOIDED'
+
+  // The void sheet's rule: at least 10 and at most 500 characters, trimmed, counted as the sheet's field counts them.
+  it.each([
+    ['of 501 characters', 422, 'r'.repeat(501)],
+    ['of 10,000 characters', 422, 'r'.repeat(10_000)],
+    ['of 500 characters', 200, 'r'.repeat(500)],
+    ['of five emoji, ten characters as the sheet counts them', 200, '😷🤒😷🤒😷'],
+  ])('answers a void reason %s with %i', async (_n, status, reason) => {
+    const target = await upload({ traveler_full_name: 'Void Reason', captured_at: '2026-03-05 15:00:00' })
+    const res = await voidIt(target.id, 'dataofficer', reason)
+    expect(res.status).toBe(status)
+    if (status === 422) {
+      expect(Object.keys(res.body.error.validation_errors)).toEqual(['void_reason'])
+      expect(stillCompleted(target.id)).toBe(true)
+    }
+  })
 })

@@ -120,6 +120,34 @@ describe('refusals', () => {
     expect(row(p.ref).pass_status).toBe('ISSUED')
   })
 
+  // The booth reading becomes the screening's temperature: the pass scanner's range holds here too.
+  it.each([
+    ['1e25 °C', { observed_temperature_value: 1e25 }],
+    ['−7 °C', { observed_temperature_value: -7 }],
+    ['29.9 °C', { observed_temperature_value: 29.9 }],
+    ['45.1 °C', { observed_temperature_value: 45.1 }],
+    ['120 °F', { observed_temperature_value: 120, observed_temperature_unit: 'F' }],
+    ['38 °F', { observed_temperature_value: 38, observed_temperature_unit: 'F' }],
+  ])('refuses a booth reading of %s with 422 under it, and records nothing', async (_n, body) => {
+    const p = await pass(symptomatic)
+    const before = [count('primary_screenings'), count('self_screen_routes'), count('referrals')]
+    const res = await route(p.ref, { token: p.token, ...body })
+    expect(res.status).toBe(422)
+    expect(Object.keys(res.body.error.validation_errors)).toEqual(['observed_temperature_value'])
+    expect([count('primary_screenings'), count('self_screen_routes'), count('referrals')]).toEqual(before)
+    expect(row(p.ref).pass_status).toBe('ISSUED')
+  })
+
+  it.each([
+    ['30 °C', { observed_temperature_value: 30 }],
+    ['45 °C', { observed_temperature_value: 45, observed_temperature_unit: 'C' }],
+    ['86 °F', { observed_temperature_value: 86, observed_temperature_unit: 'F' }],
+    ['113 °F', { observed_temperature_value: 113, observed_temperature_unit: 'F' }],
+  ])('routes a pass with a booth reading of %s, at the ends of the scanner’s range', async (_n, body) => {
+    const p = await pass(symptomatic)
+    expect((await route(p.ref, { token: p.token, ...body })).status).toBe(201)
+  })
+
   it('refuses an officer without a post', async () => {
     const p = await pass()
     expect((await route(p.ref, { dry_run: true }, 'district')).status).toBe(403)

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { COUNTRY_ROWS } from '../../src/reference/countryData'
 import { selfScreenTriageInput, triageSelfScreen } from '../../src/selfscreen/selfScreenMatch'
+import { primaryTemperatureFits, TEMP_MAX_C, TEMP_MIN_C } from '../../src/store/primaryRecordRules'
 import { COUNTRY, POES } from '../seedData'
 import { add, asRec, checkOneOf, checkText, type Errors, type Rec } from '../validation'
 import { insertReferral } from './referrals'
@@ -37,6 +38,10 @@ function validateRoute(b: Rec, ref: string): Errors {
   checkText(e, b, 'token', 2000)
   const t = b.observed_temperature_value
   if (t !== undefined && t !== null && (typeof t !== 'number' || !Number.isFinite(t))) add(e, 'observed_temperature_value', 'The observed_temperature_value field must be a number.')
+  // The reading becomes the screening's temperature: the range the pass scanner and the capture form take.
+  else if (typeof t === 'number' && !primaryTemperatureFits(t, b.observed_temperature_unit === 'F' ? 'F' : 'C')) {
+    add(e, 'observed_temperature_value', `The observed_temperature_value field must be between ${TEMP_MIN_C} and ${TEMP_MAX_C} °C.`)
+  }
   checkOneOf(e, b, 'observed_temperature_unit', ['C', 'F'])
   for (const f of ['dry_run', 'force_refer']) if (b[f] !== undefined && typeof b[f] !== 'boolean') add(e, f, `The ${f} field must be true or false.`)
   const codes = b.observed_symptom_codes

@@ -3,7 +3,7 @@ import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../co
 import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
-import { fullNameWarning, keptEmailWarning, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
+import { fullNameWarning, keptEmailWarning, PHONE_FIELD_MAX, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
 
 const ROLE_LEVELS: Record<string, number> = {
   NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
@@ -87,9 +87,6 @@ function item(r: Row, contactOnly = false) {
   if (contactOnly) return { ...base, read_only: true }
   return { ...base, client_uuid: r.client_uuid, last_login_at: r.last_login_at, created_at: r.created_at, updated_at: r.updated_at }
 }
-
-/** The phone field's length, as the form's field holds it. */
-const PHONE_FIELD_MAX = 40
 
 /** Why an optional contact field is refused: text only, then the app's own rule. */
 function contactWarning(v: unknown, field: string, warning: (text: string) => string): string {

@@ -4,6 +4,7 @@
 import { ACT_AS_YOURSELF, speaksForAnother, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, isText } from '../validation'
+import { VOID_REASON_MAX, VOID_REASON_MIN, voidReasonRule } from '../../src/store/primaryRecordRules'
 
 const VOIDING_ROLES = ['POE_ADMIN', 'POE_DATA_OFFICER']
 
@@ -32,8 +33,9 @@ export function register(ctx: Ctx): void {
       row.captured_by_user_id === user.id || row.received_by_user_id === user.id || (VOIDING_ROLES.includes(user.role_key) && user.poe_code === row.poe_code)
     if (!mayVoid) return ctx.fail(reply, 403, 'You may not void this record.')
     const reason = isText(b.void_reason) ? b.void_reason.trim() : ''
-    if ([...reason].length < 10) {
-      const message = 'The void reason must be at least 10 characters.'
+    const refused = voidReasonRule(reason)
+    if (refused) {
+      const message = refused === 'TOO_SHORT' ? `The void reason must be at least ${VOID_REASON_MIN} characters.` : `The void reason must be at most ${VOID_REASON_MAX} characters.`
       return ctx.fail(reply, 422, message, { validation_errors: { void_reason: [message] }, message })
     }
     let body: Record<string, unknown>

@@ -9,7 +9,7 @@ import { NUMBER_WHOLE_TEXT } from '@/base/plainNumber'
 import { reloadAuthData } from '@/store/session'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { COLUMN_CATEGORIES, COLUMN_DATA_TYPES, columnLabelError, isFlag, tooLargeText, type AggregatedColumn, type ReportingFrequency, toNumber } from './aggregatedReport'
-import { columnLimitProblems, type LimitField, type LimitProblem } from './columnRules'
+import { columnLimitProblems, TEMPLATE_DESCRIPTION_MAX, TEMPLATE_NAME_MAX, type LimitField, type LimitProblem } from './columnRules'
 import { adminFailureText, adminRequest, adminSucceeded, type AdminRequestOptions, type AdminResponse } from '@/sync/adminRequest'
 
 export const DESIGNER_STEPS = ['purpose', 'start', 'columns', 'validation', 'publish'] as const
@@ -63,9 +63,9 @@ export interface DesignerDraft {
 export const DESIGNER_DRAFT_KEY = 'aggregated.wizard.draft.v1'
 export const DESIGNER_DRAFT_MS = 600
 export const DESIGNER_TOAST_MS = 3000
-export const NAME_MAX = 120
+export const NAME_MAX = TEMPLATE_NAME_MAX
 export const CODE_MAX = 60
-export const DESCRIPTION_MAX = 500
+export const DESCRIPTION_MAX = TEMPLATE_DESCRIPTION_MAX
 
 export const DESIGNER_FREQUENCIES = Object.freeze([
   { value: 'DAILY', label: 'Daily', icon: '📅', hint: 'End-of-day' },

@@ -17,6 +17,11 @@ export type ColumnCategory = (typeof COLUMN_CATEGORIES)[number]
 
 /** The longest label a column holds, counted trimmed in UTF-16 units as the label fields' limit counts. */
 export const COLUMN_LABEL_MAX = 150
+/** The longest help text or placeholder a column holds, counted trimmed as the fields' limit counts. */
+export const COLUMN_HINT_MAX = 255
+/** A template's name and description, as the designer's and the administration's fields take them. */
+export const TEMPLATE_NAME_MAX = 120
+export const TEMPLATE_DESCRIPTION_MAX = 500
 
 const NUMERIC: readonly unknown[] = ['INTEGER', 'DECIMAL', 'PERCENT']
 

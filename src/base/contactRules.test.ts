@@ -31,6 +31,12 @@ describe('the shared phone rule', () => {
     ['0712.345.678', '0712345678', ''],
     ['12345', null, PHONE_TOO_SHORT],
     ['1'.repeat(16), null, PHONE_TOO_LONG],
+    // 00 is the international prefix, written as the plus once stored: the number is what follows it.
+    ['00 12345', null, PHONE_TOO_SHORT],
+    ['0000000', null, PHONE_TOO_SHORT],
+    [`00${'4'.repeat(15)}`, `00${'4'.repeat(15)}`, ''],
+    [`00${'4'.repeat(16)}`, null, PHONE_TOO_LONG],
+    ['+00 12345', '0012345', ''],
     ['-12ab😀', null, PHONE_BAD_CHARACTERS],
     ['0712345678😀', null, PHONE_BAD_CHARACTERS],
     ['07123ab45678', null, PHONE_BAD_CHARACTERS],

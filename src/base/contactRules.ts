@@ -10,6 +10,8 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 export const PHONE_TOO_SHORT = 'This phone number is too short'
 export const PHONE_TOO_LONG = 'This phone number is too long'
 export const PHONE_BAD_CHARACTERS = 'A phone number holds only digits, spaces and + ( ) -'
+/** The most a phone entry takes: room for 15 digits with the separators people write between them. */
+export const PHONE_FIELD_MAX = 40
 
 // A leading plus, then digits with the separators people write between them. Letters, emoji or markup
 // are never read by dropping them: the number is refused instead.
@@ -39,12 +41,21 @@ export function normalisePhone(text: unknown, diallingCode: string = HOME_DIALLI
   return d.slice(0, 15)
 }
 
-/** The digits of a phone number written with phone characters only, when there are 7 to 15 of them. */
+/**
+ * How many digits the number itself has: a leading 00 without a plus is the international prefix, which the
+ * stored number writes as its plus, so "00 12345" is a number of five digits, not seven.
+ */
+function numberLength(s: string, d: string): number {
+  return !s.startsWith('+') && d.startsWith('00') ? d.length - 2 : d.length
+}
+
+/** The digits of a phone number written with phone characters only, when the number has 7 to 15 of them. */
 export function phoneDigits(text: unknown): string | null {
   const s = textOf(text).trim()
   if (!PHONE_CHARACTERS.test(s)) return null
   const d = s.replace(/\D+/g, '')
-  return d.length >= 7 && d.length <= 15 ? d : null
+  const n = numberLength(s, d)
+  return n >= 7 && n <= 15 ? d : null
 }
 
 /** Why a typed phone number is refused, or the empty text for an empty or valid one. */
@@ -52,7 +63,7 @@ export function phoneWarning(text: unknown): string {
   const s = textOf(text).trim()
   if (!s || phoneDigits(s)) return ''
   if (!PHONE_CHARACTERS.test(s)) return PHONE_BAD_CHARACTERS
-  return s.replace(/\D+/g, '').length > 15 ? PHONE_TOO_LONG : PHONE_TOO_SHORT
+  return numberLength(s, s.replace(/\D+/g, '')) > 15 ? PHONE_TOO_LONG : PHONE_TOO_SHORT
 }
 
 // ---- e-mail ----

@@ -9,6 +9,7 @@ import { asText } from '@/base/values'
 import { dbGet, dbGetAllByIndex, safeDbPut, STORES } from '@/store/db'
 import { holdsUnsentChanges, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
+import { VOID_REASON_MAX, VOID_REASON_MIN } from '@/store/primaryRecordRules'
 import { syncPrimaryNow, type SyncResult, type SyncRecordOptions } from '@/sync/flush'
 import { explainServerError } from '@/ui/display'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
@@ -79,7 +80,7 @@ export const SEARCH_RELOAD_MS = 350
 export const EXPORT_TIMEOUT_MS = 15_000
 export const ENTRY_PULL_DELAY_MS = 200
 export const ONLINE_PULL_DELAY_MS = 500
-export const VOID_REASON_MIN = 10
+export { VOID_REASON_MAX, VOID_REASON_MIN }
 
 export type DetailTab = 'overview' | 'clinical' | 'screener' | 'audit'
 export const DETAIL_TABS: readonly { value: DetailTab; label: string }[] = Object.freeze([

@@ -5,6 +5,7 @@ import { t } from '@/base/i18n'
 import { BUILD_SERVER_URL } from '@/base/config'
 import { todayIso } from '@/base/timeKit'
 import { pageOnScreen } from '@/ui/pageOnScreen'
+import { TEMP_MAX_C, TEMP_MIN_C } from '@/store/primaryRecordRules'
 
 // ---------------------------------------------------------------- the page on screen
 
@@ -197,8 +198,9 @@ export interface BoothTemperature {
   unit: 'C' | 'F'
 }
 
-export const BOOTH_MIN_C = 30
-export const BOOTH_MAX_C = 45
+// The screening's own range: the reading becomes the temperature of the screening the pass opens.
+export const BOOTH_MIN_C = TEMP_MIN_C
+export const BOOTH_MAX_C = TEMP_MAX_C
 
 export type BoothReading = { ok: true; booth: BoothTemperature } | { ok: false; warning: string }
 

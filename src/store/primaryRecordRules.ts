@@ -38,6 +38,17 @@ export const PRIMARY_UPLOAD_EXTRA_FIELDS: readonly string[] = Object.freeze(['no
 
 const RECORD_ID = /^[A-Za-z0-9-]{1,64}$/
 
+/** A void reason as the void sheets take it: trimmed, counted as their fields count (UTF-16 units). */
+export const VOID_REASON_MIN = 10
+export const VOID_REASON_MAX = 500
+
+/** Why a void reason is refused: shorter than the sheets ask for, or longer than they take; null when it fits. */
+export function voidReasonRule(reason: unknown): 'TOO_SHORT' | 'TOO_LONG' | null {
+  const n = typeof reason === 'string' ? reason.trim().length : 0
+  if (n < VOID_REASON_MIN) return 'TOO_SHORT'
+  return n > VOID_REASON_MAX ? 'TOO_LONG' : null
+}
+
 /** The coded fields and the values each takes. */
 export const PRIMARY_CODE_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   traveler_direction: DIRECTION_CODES,

@@ -5,6 +5,7 @@ import { todayIso } from '@/base/timeKit'
 import type { SessionUser } from '@/store/session'
 import { newRecordEnvelope } from '@/store/envelope'
 import type { PrimaryScreeningRecord, ReferralNotification } from '@/store/storedRecords'
+import { VOID_REASON_MAX, VOID_REASON_MIN, voidReasonRule } from '@/store/primaryRecordRules'
 import { symptomGroupLabels } from '@/ui/labels'
 import type { CaptureForm, KeyValue, PassFilled, ReturningFilled } from './captureForm'
 import { documentRecordFields, type AutofillSources, type ScannedDocument } from './documentIntake'
@@ -285,11 +286,11 @@ export const VOID_REASONS: readonly string[] = Object.freeze([
   'Wrong traveller — details belong to someone else',
   'Test or training record',
 ])
-export const VOID_REASON_MIN = 10
-export const VOID_REASON_MAX = 500
+export { VOID_REASON_MAX, VOID_REASON_MIN }
 
+/** Long enough to send; the sheet's limit keeps it short enough. */
 export function voidReasonReady(reason: string): boolean {
-  return reason.trim().length >= VOID_REASON_MIN
+  return voidReasonRule(reason) !== 'TOO_SHORT'
 }
 
 type Rec = Record<string, unknown>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { HOME_COUNTRY, HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from '@/base/homeCountry'
 import { COUNTRIES } from '@/reference/countries'
+import { primaryUploadProblems } from '@/store/primaryRecordRules'
 import {
   CONVEYANCE_TYPES,
   EMAIL_DOMAIN_FIXES,
@@ -369,6 +370,29 @@ describe('validation', () => {
 })
 
 describe('record fields', () => {
+  // The upload is checked against the one phone rule: a number the form takes must still be one once stored.
+  const storedPhoneRefused = (typed: string) => {
+    const stored = travelRecordFields(form({ phone: typed }), 'ENTRY').phone_number
+    return stored !== null && primaryUploadProblems({ phone_number: stored }, Date.now()).length > 0
+  }
+
+  it.each([
+    ['00 and five digits', '00 12345'],
+    ['00 and six digits', '0012 3456'],
+    ['00 and fourteen digits', `00 ${'4'.repeat(14)}`],
+    ['00 and fifteen digits', `00${'4'.repeat(15)}`],
+  ])('a phone of %s is refused on the form or stored as one the upload takes', (_n, typed) => {
+    expect(phoneWarning(typed) !== '' || !storedPhoneRefused(typed)).toBe(true)
+  })
+
+  it('stores every phone the form takes as one the upload takes', () => {
+    const phoneText = fc.tuple(fc.constantFrom('', '+', '00', '0', ' 00'), fc.stringMatching(/^[0-9 ()-]{0,24}$/)).map(([lead, rest]) => lead + rest)
+    fc.assert(
+      fc.property(phoneText, (typed) => phoneWarning(typed) !== '' || !storedPhoneRefused(typed)),
+      { seed: 104, numRuns: 3000 },
+    )
+  })
+
   it('writes every travel field of a full form', () => {
     expect(
       travelRecordFields(

@@ -1,7 +1,7 @@
 // The journey-and-contact model of the screening form and its rules: what a direction asks, the four steps,
 // normalisers and inline warnings for typed values, the missing-items check and the record's travel fields.
 // Pure: labels are English texts the page translates.
-import { compactEmail, emailWarning, normaliseEmail, normalisePhone, phoneDigits, phoneWarning } from '@/base/contactRules'
+import { compactEmail, emailWarning, normaliseEmail, normalisePhone, phoneDigits, phoneWarning, PHONE_FIELD_MAX } from '@/base/contactRules'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { evdTravelCheck, normalizeIsoCode, parseVisitedCountries, type EvdTravelVerdict } from '@/sync/serverClock'
 import { EMAIL_DOMAIN_FIXES, SHORT_COUNTRY_NAMES } from './travelFormData'
@@ -171,7 +171,7 @@ export function conveyanceIdWarning(type: unknown, text: unknown): string {
 
 // ---- phone and e-mail: the shared rules ----
 
-export { compactEmail, emailWarning, normaliseEmail, normalisePhone, phoneDigits, phoneWarning }
+export { compactEmail, emailWarning, normaliseEmail, normalisePhone, phoneDigits, phoneWarning, PHONE_FIELD_MAX }
 
 export function suggestEmailDomain(text: unknown): string {
   const c = compactEmail(text)

@@ -201,6 +201,8 @@ for (const w of LANGUAGES) {
     // which took over two and a half minutes on some runs.
     const register = supervisor.page.getByTestId('primary-records').filter({ visible: true })
     const tile = (id: string) => shownNumber(register.getByTestId(`pr-count-${id}`).locator('strong'))
+    // What the last try read, so a run that never settles says which figures disagreed.
+    let lastReading = 'nothing read'
     await expect(async () => {
       await supervisor.page.goto('/#/home')
       await refresh.click()
@@ -218,6 +220,7 @@ for (const w of LANGUAGES) {
       expect(rows).toContainEqual({ uuid: saved.client_uuid, voided: false, symptomatic: true, referred: true, fever: true })
       const live = rows.filter((r) => !r.voided)
       const tiles = { total: await tile('total'), symptomatic: await tile('symptomatic'), referred: await tile('referred'), fever: await tile('fever') }
+      lastReading = JSON.stringify({ home, tiles, listed: live.length, symptomatic: live.filter((r) => r.symptomatic).length, referred: live.filter((r) => r.referred).length, fever: live.filter((r) => r.fever).length })
       expect(tiles).toEqual({
         total: live.length,
         symptomatic: live.filter((r) => r.symptomatic).length,
@@ -225,7 +228,11 @@ for (const w of LANGUAGES) {
         fever: live.filter((r) => r.fever).length,
       })
       expect(home).toEqual({ total: tiles.total, symptomatic: tiles.symptomatic, referred: tiles.referred })
-    }).toPass({ timeout: 300_000 })
+    })
+      .toPass({ timeout: 300_000 })
+      .catch((e: unknown) => {
+        throw new Error(`${e instanceof Error ? e.message : String(e)}; last reading: ${lastReading}`)
+      })
 
     // The case register's tiles count its rows, the filed case among them.
     await supervisor.page.goto('/#/primary-screening/records')

@@ -212,10 +212,13 @@ for (const w of LANGUAGES) {
         symptomatic: await shownNumber(supervisor.page.getByTestId('home-symptomatic')),
         referred: await shownNumber(supervisor.page.getByTestId('home-referred')),
       }
+      lastReading = `home ${JSON.stringify(home)}, register not read`
       await supervisor.page.goto('/#/secondary-screening/records?from=report&period=today')
       await expect(register.getByTestId('pr-refresh')).toBeEnabled({ timeout: 20_000 })
       await openEveryRow(register, 'pr-load-more')
       const rows = await primaryRows(register)
+      const listed = (uuid: string) => JSON.stringify(rows.find((r) => r.uuid === uuid) ?? 'not listed')
+      lastReading = `home ${JSON.stringify(home)}, ${rows.length} rows, the voided duplicate ${listed(String(duplicate.client_uuid))}, the saved screening ${listed(String(saved.client_uuid))}`
       expect(rows).toContainEqual(expect.objectContaining({ uuid: duplicate.client_uuid, voided: true }))
       expect(rows).toContainEqual({ uuid: saved.client_uuid, voided: false, symptomatic: true, referred: true, fever: true })
       const live = rows.filter((r) => !r.voided)

@@ -3,6 +3,7 @@ import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, startSignedIn } from './support/session'
 import { useLanguage } from './support/visibleTexts'
+import { openDailyReport } from './support/reportForm'
 
 const DAILY_TEMPLATE_ID = 2
 
@@ -254,12 +255,8 @@ const PERIOD_TEXTS = { en: 'Cannot be after today', pt: 'Não pode ser posterior
 for (const lang of ['en', 'pt'] as const) {
   test(`the report form refuses a period typed past today, as the server does (${lang})`, async ({ page, request }) => {
     await page.setViewportSize({ width: 390, height: 844 })
-    await useLanguage(page, lang)
-    await startSignedIn(page, request, 'dataofficer')
-    await page.goto(`/#/aggregated-data/new/${DAILY_TEMPLATE_ID}`)
-    const form = page.getByTestId('aggregated-form').filter({ visible: true })
+    const form = await openDailyReport(page, request, lang)
     await expect(form.getByRole('heading', { name: 'Daily POE tally' })).toBeVisible()
-    await expect(form.getByTestId('ad-from')).not.toHaveValue('')
     // Typed, not picked: the date fields offer no later day, but a keyboard can still write one.
     await form.getByTestId('ad-from').fill('2030-06-03')
     await form.getByTestId('ad-to').fill('2030-06-09')

@@ -109,7 +109,7 @@ export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed —
 export const SHORT_LINE_NOTE = 'A zone line was read short — confirm the name, issuer and number against the document.'
 /** A zone line read longer than its layout and cut: the fields after the extra character stand shifted, unproven. */
 export const LONG_LINE_NOTE = 'A zone line was read long — confirm the name, issuer and number against the document.'
-/** The personal number's own check digit failed: no other check covers it on its own, and it is not highlighted. */
+/** The personal number's own check digit failed: no field the officer sees is marked for it, so the note names it. */
 export const PERSONAL_NUMBER_CHECK_NOTE = 'Personal number check digit failed — confirm the personal number against the document.'
 /** The number fits its check digit but breaks the issuer's strict number rule, so it is not proven. */
 export const NUMBER_PATTERN_NOTE = "Document number does not fit the issuer's pattern — confirm it against the document."

@@ -158,18 +158,20 @@ test('one document at a time: a second passport replaces the first traveller, se
   await expect(chip).toContainText('Konrad Hermann Joseph Adenauer')
   await expect(chip).toContainText('Male · Passport · 123456789 · Germany')
 
-  // The same German zone with one check digit wrong, as a camera may read it.
+  // The same German zone with one check digit wrong, as a camera may read it. Its number, 123456789, fits its own
+  // check digit but not the German numbers, and is said so apart from the failed check.
+  const cautions = ['Check digits failed — compare with the document', "Document number does not fit the issuer's pattern — compare it with the document"]
   await chip.click()
   await page.getByRole('button', { name: 'More ways to enter the name' }).click()
   await page.getByTestId('ps-paste-text').fill(GERMANY.replace(/2$/, '3'))
   await page.getByTestId('ps-paste-read').click()
   await expect(page.getByTestId('ps-paste-preview')).toContainText('Konrad Hermann Joseph Adenauer')
-  await expect(page.getByTestId('ps-paste-caution')).toHaveText('Check digits failed — compare with the document')
+  await expect(page.getByTestId('ps-paste-caution').locator('span')).toHaveText(cautions)
   await page.screenshot({ path: 'test-results/ps-paste-damaged.png' })
   await expectNoSeriousA11yViolations(page)
   await page.getByTestId('ps-paste-use').click()
   await page.getByTestId('ps-sheet-close').click()
-  await expect(page.getByTestId('ps-idchip-caution')).toHaveText('Check digits failed — compare with the document')
+  await expect(page.getByTestId('ps-idchip-caution')).toHaveText(cautions)
   await expect(chip).toHaveAccessibleName(/Check digits failed — compare with the document/)
   await page.screenshot({ path: 'test-results/ps-idchip-damaged.png' })
 })

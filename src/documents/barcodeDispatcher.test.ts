@@ -36,6 +36,10 @@ const saId = (() => {
   return ''
 })()
 const claim169 = base45Encode(zlibSync(cborEncode(new Map<number, unknown>([[169, new Map([[4, 'Amani Juma']])]]))))
+// The blank is a Base45 character: a credential of a few fields holds one as a rule.
+const claim169Blank = base45Encode(
+  zlibSync(cborEncode(new Map<number, unknown>([[169, new Map<number, unknown>([[1, '3918592438'], [4, 'Zawadi Kimaro'], [8, '1990-02-03'], [9, 2], [10, 'Plot 12, Dodoma']])]]))),
+)
 const BCBP = 'M1DESMARAIS/LUC       EABC123 YULFRAAC 0834 326J001A0025 100'
 const OPAQUE = 'aZ3kQ9mX2pL7vN4bR8tY1cW6hJ0sD5fG+eU/iOqAzBxCy='
 
@@ -70,6 +74,7 @@ const ORDER: [string, BarcodeRead, string, string, string][] = [
   ['a BCBP-looking text whose leg size is not hexadecimal', read(BCBP.slice(0, -2) + 'ZZ', 'PDF417'), 'PDF417', 'PDF417 text payload', 'other'],
   ['a JSON list', read('[{"name":"Jane"}]'), 'QR_CODE', 'QR_CODE text payload', 'other'],
   ['plain text', read('JOHN DOE'), 'QR_CODE', 'QR_CODE text payload', 'other'],
+  ['a sentence of capitals, all of the Base45 alphabet', read('GATE 12 CLOSES AT 10:45 - FLIGHT TO LUANDA'), 'QR_CODE', 'QR_CODE text payload', 'other'],
 ]
 
 describe('documentFromBarcode', () => {
@@ -83,6 +88,25 @@ describe('documentFromBarcode', () => {
     const bytes = bytesToBase64(Uint8Array.from([1, 0x9b, 9, 0x45, 0, 0]))
     expect(documentFromBarcode(read(null, 'PDF417', bytes)).rawPayload).toBe(`base64:${bytes}`)
     expect(documentFromBarcode(read(null, 'PDF417', '***')).docLabel).toBe('PDF417 barcode (binary)')
+  })
+
+  it('reads the holder of a MOSIP credential whose Base45 holds a blank', () => {
+    expect(claim169Blank.slice(1, -1)).toContain(' ')
+    const doc = documentFromBarcode(read(claim169Blank))
+    expect([doc.rawFormat, doc.documentNumber, doc.fullName, doc.dateOfBirth, doc.sex, doc.extra.address]).toEqual([
+      'CLAIM169', '3918592438', 'ZAWADI KIMARO', '1990-02-03', 'F', 'Plot 12, Dodoma',
+    ])
+  })
+
+  it('takes no sentence of capitals and digits for a MOSIP credential', () => {
+    const word = fc.string({ unit: fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'), minLength: 1, maxLength: 10 })
+    const sentence = fc.array(word, { minLength: 3, maxLength: 12 }).map((words) => words.join(' ')).filter((text) => text.length >= 20)
+    fc.assert(
+      fc.property(sentence, (text) => {
+        expect(documentFromBarcode(read(text)).rawFormat).not.toBe('CLAIM169')
+      }),
+      { seed: 7121, numRuns: 2000 },
+    )
   })
 
   it('reads the passport zone with the barcode as source and its note', () => {

@@ -272,7 +272,9 @@ function dispatch(
     const smartId = decodeSaSmartId(text)
     if (smartId) return smartId
   }
-  if (isBase45Text(text) && !text.includes(' ')) {
+  // The blank is one of Base45's characters, and a credential's text holds one as a rule: a text that only looks
+  // like Base45 (a line of capitals) decodes to no credential, and the search goes on.
+  if (isBase45Text(text)) {
     const credential = decodeClaim169(text)
     if (credential) return credential
   }

@@ -3,6 +3,7 @@ import { useFixedDocumentClock } from '@/test/documentClock'
 import {
   CHECK_DIGITS_FAILED_NOTE,
   NAME_TRUNCATED_NOTE,
+  PERSONAL_NUMBER_CHECK_NOTE,
   applyOfficerEdit,
   documentFromMrz,
   emptyDocument,
@@ -82,6 +83,12 @@ describe('documentFromMrz', () => {
     expect(d.notes).toEqual([NAME_TRUNCATED_NOTE, CHECK_DIGITS_FAILED_NOTE])
     expect(d.confidence).toBe('extracted')
     expect(documentFromMrz(specimen(), 'chip')).toMatchObject({ source: 'chip', confidence: 'chip' })
+  })
+
+  it('never calls a zone validated whose personal-number check failed, though the scanner called it valid, and names the personal number', () => {
+    const d = documentFromMrz(mrz({ checks: { ...specimen().checks, optionalData: false } }))
+    expect([d.confidence, d.notes]).toEqual(['extracted', [PERSONAL_NUMBER_CHECK_NOTE]])
+    expect(documentFromMrz(mrz({ checks: { ...specimen().checks, optionalData: false } }), 'chip').confidence).toBe('chip')
   })
 
   it('never lets an impossible date reach the record', () => {

@@ -109,6 +109,10 @@ export const CHECK_DIGITS_FAILED_NOTE = 'One or more MRZ check digits failed —
 export const SHORT_LINE_NOTE = 'A zone line was read short — confirm the name, issuer and number against the document.'
 /** A zone line read longer than its layout and cut: the fields after the extra character stand shifted, unproven. */
 export const LONG_LINE_NOTE = 'A zone line was read long — confirm the name, issuer and number against the document.'
+/** The personal number's own check digit failed: no field the officer sees is marked for it, so the note names it. */
+export const PERSONAL_NUMBER_CHECK_NOTE = 'Personal number check digit failed — confirm the personal number against the document.'
+/** The number fits its check digit but breaks the issuer's strict number rule, so it is not proven. */
+export const NUMBER_PATTERN_NOTE = "Document number does not fit the issuer's pattern — confirm it against the document."
 
 export type MrzCorrectedField = 'documentNumber' | 'dateOfBirth' | 'dateOfExpiry' | 'name' | MrzCountryField
 export type MrzCountryField = 'issuingState' | 'nationality'
@@ -301,9 +305,13 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   const kept = digitsName !== null || digitsCountries.length > 0 || unlisted.length > 0
   const shortLine = mrz.shortLine === true && source !== 'chip'
   const longLine = mrz.longLine === true && source !== 'chip'
-  // A repaired number, date, name or country code, a name or code with digits, a code no document uses, or a
-  // line of the wrong length is offered for the officer to confirm, never as validated.
-  doc.confidence = source === 'chip' ? 'chip' : mrz.valid && !shortLine && !longLine && !corrections.length && !kept ? 'validated' : 'extracted'
+  // A scanner's own zone reading may call a zone valid whose personal-number check failed.
+  const personalFailed = source !== 'chip' && mrz.checks?.optionalData === false
+  const offPattern = source !== 'chip' && mrz.numberOffPattern === true
+  // A repaired number, date, name or country code, a name or code with digits, a code no document uses, a failed
+  // personal-number check or a line of the wrong length is offered for the officer to confirm, never as validated.
+  const sound = mrz.valid && !personalFailed && !shortLine && !longLine && !corrections.length && !kept
+  doc.confidence = source === 'chip' ? 'chip' : sound ? 'validated' : 'extracted'
   doc.mrzLines = [...(mrz.lines ?? [])]
   doc.nameTruncated = mrz.nameTruncated === true
   doc.extra = { layout: mrz.layout }
@@ -314,8 +322,14 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   for (const [field, code] of unlisted) doc.notes.push(mrzCountryUnlistedNote(field, code))
   if (shortLine) doc.notes.push(SHORT_LINE_NOTE)
   if (longLine) doc.notes.push(LONG_LINE_NOTE)
-  const checksPass = Object.values(mrz.checks ?? {}).every((ok) => ok === true)
-  if (!mrz.valid && !((corrections.length || kept || shortLine || longLine) && checksPass)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
+  if (offPattern) doc.notes.push(NUMBER_PATTERN_NOTE)
+  if (personalFailed) doc.notes.push(PERSONAL_NUMBER_CHECK_NOTE)
+  // The general note is for a failed check that no note of its own names, or an invalid zone no note explains.
+  const unnamedFailure = Object.entries(mrz.checks ?? {}).some(
+    ([check, ok]) => ok !== true && !(check === 'documentNumber' && offPattern) && !(check === 'optionalData' && personalFailed),
+  )
+  const explained = corrections.length || kept || shortLine || longLine || offPattern || personalFailed
+  if (!mrz.valid && (unnamedFailure || !explained)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
 }
 

@@ -29,7 +29,7 @@ import {
   type ChipRead,
   type EvidenceItem,
 } from './evidenceSession'
-import { documentFromMrz } from './documentRecord'
+import { CHECK_DIGITS_FAILED_NOTE, NUMBER_PATTERN_NOTE, documentFromMrz } from './documentRecord'
 import { pairLabelValues } from './labelPairing'
 import { parseMrzText, type MrzResult } from './mrz'
 
@@ -405,6 +405,14 @@ describe('documentFromTypedMrz', () => {
     expect(doc.fields!.documentNumber!.checks).toEqual([{ name: 'mrz-check-digit', ok: false }])
     expect(doc.notes).toContain('One or more MRZ check digits failed — fields highlighted need confirmation.')
     expect(documentFromTypedMrz('not a zone')).toBeNull()
+  })
+
+  it('keeps a typed number that fits its check digit but not its issuer as typed, and says it does not fit, not that a check failed', () => {
+    // The German specimen's 123456789: no German number begins with a digit, and L23456789 fits the same check digit.
+    const doc = documentFromTypedMrz('P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2')!
+    expect([doc.documentNumber, doc.confidence, doc.checks.documentNumber]).toEqual(['123456789', 'extracted', false])
+    expect(doc.notes).toContain(NUMBER_PATTERN_NOTE)
+    expect(doc.notes).not.toContain(CHECK_DIGITS_FAILED_NOTE)
   })
 
   it.each([

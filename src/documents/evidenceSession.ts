@@ -17,7 +17,7 @@ import { CORE_IDENTITY_FIELDS, DECIDED_FIELDS, DOCUMENT_VALUE_FIELDS, normaliseF
 import { extraLabelValues, organisationFromHeader } from './fieldLabels'
 import { decideFields, fuseFieldPasses } from './fusion'
 import { pairLabelValues, pairsToFields, type LabelValuePair, type OcrBox } from './labelPairing'
-import { mrzCheckDigit, mrzDateToIso, mrzDistance, mrzFieldsAsRead, parseMrzText, type MrzLayout, type MrzResult } from './mrz'
+import { issuerNumberPattern, mrzCheckDigit, mrzDateToIso, mrzDistance, mrzFieldsAsRead, parseMrzText, type MrzLayout, type MrzResult } from './mrz'
 import { decodePrintedText } from './printedDecoders'
 import { readPrintedPage } from './printedPage'
 import { transliterateToLatin, type PrintedTextReading } from './printedText'
@@ -665,8 +665,8 @@ export function consolidateSession(session: EvidenceSession): DocumentRecord {
 
 // ---------------------------------------------------------------- typed zones
 
-/** The document number as typed on the zone's lines, and whether its check digit holds and it is the parsed number. */
-export function typedMrzNumberCheck(mrz: MrzResult): { no: string; holds: boolean } {
+/** The number field as typed on the zone's lines (a TD1 long number with its continuation) and its check character. */
+function typedNumberField(mrz: MrzResult): { field: string; check: string } {
   const [l1 = '', l2 = ''] = mrz.lines ?? []
   let field: string
   let check: string
@@ -683,9 +683,16 @@ export function typedMrzNumberCheck(mrz: MrzResult): { no: string; holds: boolea
     field = l2.slice(0, 9)
     check = l2[9] ?? ''
   }
-  const no = noFillers(field)
-  const holds = /^\d$/.test(check) && mrzCheckDigit(field) === Number(check) && no === mrz.documentNumber
-  return { no, holds }
+  return { field, check }
+}
+
+const typedDigitHolds = ({ field, check }: { field: string; check: string }) => /^\d$/.test(check) && mrzCheckDigit(field) === Number(check)
+
+/** The document number as typed on the zone's lines, and whether its check digit holds and it is the parsed number. */
+export function typedMrzNumberCheck(mrz: MrzResult): { no: string; holds: boolean } {
+  const typed = typedNumberField(mrz)
+  const no = noFillers(typed.field)
+  return { no, holds: typedDigitHolds(typed) && no === mrz.documentNumber }
 }
 
 export const TYPED_MRZ_NOTE = 'MRZ typed/pasted by officer.'
@@ -705,7 +712,11 @@ export function documentFromTypedMrz(text: string): DocumentRecord | null {
   if (!mrz) return null
   const typed = typedMrzNumberCheck(mrz)
   if (!typed.holds) {
+    // A typed number that fits its check digit but breaks its issuer's strict number rule was passed over for that rule.
+    const pattern = issuerNumberPattern(mrz.issuingState, mrz.documentCode)
+    const offPattern = typedDigitHolds(typedNumberField(mrz)) && !!pattern?.strict && !pattern.pattern.test(typed.no)
     mrz = { ...mrz, documentNumber: typed.no, checks: { ...mrz.checks, documentNumber: false }, valid: false, documentNumberAlternatives: [] }
+    if (offPattern) mrz.numberOffPattern = true
   }
   const session = newEvidenceSession(null)
   addLiveMrzPass(session, mrz)

@@ -29,9 +29,13 @@ import {
 } from './mrz'
 import { countryEntryOf } from './countries'
 import { documentFromBarcode } from './barcodeDispatcher'
+import { documentFromTypedMrz } from './evidenceSession'
 import {
+  CHECK_DIGITS_FAILED_NOTE,
   LONG_LINE_NOTE,
   NAME_TRUNCATED_NOTE,
+  NUMBER_PATTERN_NOTE,
+  PERSONAL_NUMBER_CHECK_NOTE,
   SHORT_LINE_NOTE,
   documentFromMrz,
   mrzCountryNoteKind,
@@ -263,10 +267,89 @@ describe('issuer number rules', () => {
     expect(gbr.pattern.test('X1234567890Y')).toBe(false)
   })
 
+  // An Indian passport zone with every check digit computed: the number rule is a letter and seven digits, or two
+  // letters and six.
+  const indianPassport = (number: string, numberCheck = String(mrzCheckDigit(number.padEnd(9, '<')))) => {
+    const field = number.padEnd(9, '<') + numberCheck
+    const composite = field + '8001014' + '3001019' + '<'.repeat(14) + '<'
+    return zone(['P<INDSHARMA<<PRIYA'.padEnd(44, '<'), `${field}IND8001014F3001019${'<'.repeat(15)}${mrzCheckDigit(composite)}`])
+  }
+
+  it.each([
+    ['nine digits', '123456789'],
+    ['two letters and seven digits', 'AB1234567'],
+  ])('sets aside a number of %s that fits its check digit but not the issuer, and says so, not that a check failed', (_name, number) => {
+    const r = parseMrzText(indianPassport(number))!
+    expect(r).toMatchObject({ documentNumber: number, valid: false, numberOffPattern: true, checks: { ...VALID_CHECKS, documentNumber: false } })
+    const doc = documentFromMrz(r)
+    expect([doc.confidence, doc.notes]).toEqual(['extracted', [NUMBER_PATTERN_NOTE]])
+  })
+
+  it('says a check failed of a number that fits neither the issuer nor its check digit, and takes a fitting number as read', () => {
+    const wrong = parseMrzText(indianPassport('123456789', String((mrzCheckDigit('123456789') + 1) % 10)))!
+    expect([wrong.numberOffPattern, documentFromMrz(wrong).notes]).toEqual([undefined, [CHECK_DIGITS_FAILED_NOTE]])
+    const fitting = parseMrzText(indianPassport('J8369854'))!
+    expect([fitting.valid, fitting.numberOffPattern, documentFromMrz(fitting).confidence]).toEqual([true, undefined, 'validated'])
+  })
+
   it('steers the repair of a German passport number towards the German alphabet', () => {
     // The digit 1 is no first character of a German number; L has the same check value.
     const r = parseMrzText('P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2')
     expect(r).toMatchObject({ documentNumber: 'L23456789', issuingState: 'D', nationality: 'D', dateOfExpiry: '670411' })
+  })
+})
+
+describe('the personal number check', () => {
+  // A passport's line 2 with another personal-number field and check, the composite recomputed over them.
+  const withPersonalNumber = (line2: string, field: string, check = line2[42]) => {
+    const body = line2.slice(0, 28) + field + check
+    return body + mrzCheckDigit(body.slice(0, 10) + body.slice(13, 20) + body.slice(21, 43))
+  }
+  const readers: [string, (z: string) => { confidence: string; notes: string[] } | null][] = [
+    ['read', (z) => documentFromMrz(parseMrzText(z)!)],
+    ['typed', documentFromTypedMrz],
+    ['inside a barcode', (z) => documentFromBarcode({ format: 'QR_CODE', rawValue: z })],
+  ]
+
+  it.each(readers)('never calls the specimen with a changed personal number validated, %s, and names the personal number', (_how, reader) => {
+    const z = zone([TD3[0], 'L898902C36UTO7408122F1204159ZE184226C<<<<<11'])
+    expect(parseMrzText(z)).toMatchObject({ checks: { ...VALID_CHECKS, optionalData: false }, score: 4, valid: false })
+    const doc = reader(z)!
+    expect(doc.confidence).toBe('extracted')
+    expect(doc.notes).toContain(PERSONAL_NUMBER_CHECK_NOTE)
+    expect(doc.notes).not.toContain(CHECK_DIGITS_FAILED_NOTE)
+  })
+
+  it.each(['<', '0'])('keeps a passport without a personal number, its check %j, valid and validated', (check) => {
+    const r = parseMrzText(zone([TD3[0], withPersonalNumber(TD3[1], '<'.repeat(14), check)]))!
+    expect([r.valid, r.checks.optionalData, documentFromMrz(r).confidence, documentFromMrz(r).notes]).toEqual([true, true, 'validated', []])
+  })
+
+  // Every valid passport zone of the test data.
+  const vectors = JSON.parse(readFileSync(resolve(process.cwd(), 'testdata/mrz/vectors.json'), 'utf8')) as { input: string }[]
+  const passports = vectors.map((v) => v.input).filter((z) => parseMrzText(z)?.layout === 'TD3' && parseMrzText(z)?.valid)
+
+  it('never calls a valid passport of the test data validated once a change of its personal number fails that check', () => {
+    expect(passports.length).toBeGreaterThan(3)
+    const changes = fc.tuple(
+      fc.nat(passports.length - 1),
+      fc.array(fc.tuple(fc.nat(13), fc.constantFrom(...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<')), { minLength: 1, maxLength: 3 }),
+    )
+    fc.assert(
+      fc.property(changes, ([k, edits]) => {
+        const [l1, l2] = passports[k].split('\n')
+        const field = edits.reduce((f, [at, ch]) => f.slice(0, at) + ch + f.slice(at + 1), l2.slice(28, 42))
+        fc.pre(!mrzCheckOk(field, l2[42]))
+        const z = zone([l1, withPersonalNumber(l2, field)])
+        expect(parseMrzText(z)).toMatchObject({ checks: { optionalData: false, composite: true }, valid: false })
+        for (const [, reader] of readers) {
+          const doc = reader(z)!
+          expect(doc.confidence).not.toBe('validated')
+          expect(doc.notes).toContain(PERSONAL_NUMBER_CHECK_NOTE)
+        }
+      }),
+      { seed: 7106, numRuns: 1500 },
+    )
   })
 })
 

@@ -40,6 +40,8 @@ export interface MrzResult {
   shortLine?: boolean
   /** A line was longer than its layout and cut: what follows the extra character stands shifted, so the zone is never valid. */
   longLine?: boolean
+  /** The number as read fits its check digit but not the issuer's strict number rule: set aside, its check counted failed. */
+  numberOffPattern?: boolean
 }
 
 /** Letters read where digits belong. */
@@ -338,6 +340,8 @@ interface NumberReading {
   chosen: string
   /** The field as it stands on the line. */
   field: string
+  /** Kept as read and counted failed only because it breaks the issuer's strict rule, its check digit holding. */
+  offPattern: boolean
 }
 
 function readNumber(
@@ -348,7 +352,7 @@ function readNumber(
   compositeOk: ((candidate: string) => boolean) | null,
   repair = true,
 ): NumberReading {
-  if (!repair) return { number: withoutFillers(field), checkOk: false, alternatives: [], clearsValid: false, chosen: field, field }
+  if (!repair) return { number: withoutFillers(field), checkOk: false, alternatives: [], clearsValid: false, chosen: field, field, offPattern: false }
   const pattern = issuerNumberPattern(issuer, documentCode)
   let candidates = numberCandidates(mrzFieldCandidates(field, check), field, pattern)
   let byComposite = false
@@ -357,7 +361,10 @@ function readNumber(
   const number = withoutFillers(choice.number)
   const alternatives = [...new Set(candidates.map(withoutFillers))].filter((c) => c !== number)
   const clearsValid = mrzDistance(choice.number, field) > 1 || byComposite
-  return { number, checkOk: choice.checkOk, alternatives, clearsValid, chosen: choice.number, field }
+  const offPattern =
+    !!pattern?.strict && !choice.checkOk && choice.number === field && !field.startsWith('<') &&
+    !pattern.pattern.test(trimTrailingFillers(field)) && mrzCheckOk(field, toDigits(String(check ?? '')))
+  return { number, checkOk: choice.checkOk, alternatives, clearsValid, chosen: choice.number, field, offPattern }
 }
 
 // ---------------------------------------------------------------- layouts
@@ -420,13 +427,15 @@ export function buildMrzResult(p: ZoneParts): MrzResult {
     sex,
     optionalData: p.optionalData,
     checks,
-    // A number or date that is not the one on the line is a guess, however well it fits the check digits.
+    // A number or date that is not the one on the line is a guess, however well it fits the check digits. The
+    // personal number's check counts too: a zone that fails any of its check digits is not proven.
     valid:
-      score === 4 && !nameHasDigits && !countryHasDigits && !p.number.clearsValid && p.number.chosen === p.number.field &&
+      score === 4 && checks.optionalData && !nameHasDigits && !countryHasDigits && !p.number.clearsValid && p.number.chosen === p.number.field &&
       p.birth === p.birthRead && p.expiry === p.expiryRead,
     score,
     source: 'manual',
     documentNumberAlternatives: p.number.alternatives,
+    ...(p.number.offPattern ? { numberOffPattern: true } : {}),
   }
 }
 

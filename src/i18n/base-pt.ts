@@ -444,6 +444,8 @@ const table: Record<string, string> = {
   "Check digits correct": "Dígitos de controlo corretos",
   "Check digits wrong — confirm by eye": "Dígitos de controlo errados — confirme visualmente",
   "Check digits failed — compare with the document": "Os dígitos de controlo falharam — compare com o documento",
+  "Personal number check digit failed — compare it with the document": "O dígito de controlo do número pessoal falhou — compare-o com o documento",
+  "Document number does not fit the issuer's pattern — compare it with the document": "O número do documento não corresponde ao padrão do emissor — compare-o com o documento",
   "A zone line was read short — compare the name, issuer and number with the document": "Uma linha da zona foi lida incompleta — compare o nome, o emissor e o número com o documento",
   "A zone line was read long — compare the name, issuer and number with the document": "Uma linha da zona foi lida com caracteres a mais — compare o nome, o emissor e o número com o documento",
   "A visa was read — its number is not the passport number": "Foi lido um visto — o seu número não é o número do passaporte",

@@ -7,7 +7,7 @@ import { _closeCentralDbForTests } from '@/store/db'
 import { memoryStorage } from '@/test/memoryStorage'
 import * as arrivalModule from './documentArrival'
 import { ageFromDob, localTravellerLookup, nationalityA2FromA3, pastePreviewLine, returningLines, travellerQuery, type ArrivalDeps, type ReturningTraveller } from './documentArrival'
-import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, PAYLOAD_LEFT_OUT, ZONE_CHECK_FAILED, payloadLeftOut, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
+import { NAME_CORRECTED_CAUTION, NAME_DIGITS_CAUTION, PAYLOAD_LEFT_OUT, PERSONAL_NUMBER_CHECK_CAUTION, ZONE_CHECK_FAILED, payloadLeftOut, scanResultForScreening, type ScannedDocument, type ScannerResult } from './documentIntake'
 import { emptyCaptureForm } from './captureForm'
 import { autofillSources } from './captureSave'
 import { emptyTravelForm } from './travelForm'
@@ -232,7 +232,7 @@ describe('applyScanResult', () => {
     await pasted(a, TD3.join('\n').replace('ERIKSSON<<ANNA<MARIA', 'ERIK3SON<<ANNA<MAR1A').replace(/10$/, '20'))
     p.setName('Anna Maria Eriksson')
     p.openStep(null)
-    expect(p.chip.value?.cautions).toEqual([ZONE_CHECK_FAILED])
+    expect(p.chip.value?.cautions).toEqual([ZONE_CHECK_FAILED, PERSONAL_NUMBER_CHECK_CAUTION])
   })
 
   it('keeps the sex and the name the officer changed by hand after the first document', async () => {

@@ -16,6 +16,8 @@ import {
   COUNTRY_CODE_CAUTION,
   NAME_CORRECTED_CAUTION,
   NAME_DIGITS_CAUTION,
+  NUMBER_PATTERN_CAUTION,
+  PERSONAL_NUMBER_CHECK_CAUTION,
   readNameCaution,
   documentRecordFields,
   documentTypeOfCategory,
@@ -72,6 +74,11 @@ function td3Line2(bad?: Td3Check): string {
   const composite = digit(head.slice(0, 10) + head.slice(13, 20) + head.slice(21, 43))
   return head + (bad === 'composite' ? wrong(composite) : composite)
 }
+
+// A passport whose personal number alone fails its check digit (the composite holds over it); and one whose number
+// X1234567 fits its check digit but not the nine digits of its issuer GBR.
+const PERSONAL_NUMBER_FAILS = ['P<UTODOE<<JANE'.padEnd(44, '<'), td3Line2('personal_number')].join('\n')
+const NUMBER_OFF_PATTERN = ['P<GBRDOE<<JANE'.padEnd(44, '<'), td3Line2()].join('\n')
 
 type CardCheck = 'document_number' | 'date_of_birth' | 'expiry_date' | 'composite'
 function td2Line2(bad?: CardCheck): string {
@@ -448,7 +455,7 @@ describe('pasted text', () => {
   })
   it.each([
     ['a zone whose check digits hold', VECTORS[0].input, []],
-    ['a zone with a wrong check digit', VECTORS[0].input.replace(/10$/, '20'), [ZONE_CHECK_FAILED]],
+    ['a zone with a wrong check digit', VECTORS[0].input.replace(/10$/, '20'), [ZONE_CHECK_FAILED, PERSONAL_NUMBER_CHECK_CAUTION]],
     ['a zone whose birth date the reader corrected', VECTORS[0].input.replace('7408122', '74O8122'), [ZONE_CHECK_FAILED]],
     // Its issuer reads UT0, whose letters make no listed code.
     ['a zone of letter-for-digit slips', VECTORS.find((v) => v.input.startsWith('P<UT0ERIK55ON'))!.input, [ZONE_CHECK_FAILED, NAME_CORRECTED_CAUTION, COUNTRY_CODE_CAUTION]],
@@ -456,7 +463,7 @@ describe('pasted text', () => {
     ['a sound zone whose nationality the reader read back to a listed code', NATIONALITY_SLIP, [COUNTRY_CODE_CAUTION]],
     ['a sound zone whose name the reader read back to letters', NAME_SLIPS, [NAME_CORRECTED_CAUTION]],
     ['a sound zone whose name keeps a digit', NAME_DIGITS, [NAME_DIGITS_CAUTION]],
-    ['a zone whose name keeps a digit and whose check digit fails', NAME_DIGITS.replace(/10$/, '20'), [ZONE_CHECK_FAILED, NAME_DIGITS_CAUTION]],
+    ['a zone whose name keeps a digit and whose check digit fails', NAME_DIGITS.replace(/10$/, '20'), [ZONE_CHECK_FAILED, PERSONAL_NUMBER_CHECK_CAUTION, NAME_DIGITS_CAUTION]],
     ['a visa', VISA, [VISA_READ_NOTE]],
     ['a payload', 'name: Kofi Mensah; passport: GH123456', []],
     // Its check digits pass: line 1 has none, and the issuer (TOE, no listed code) and name after the lost character stand shifted.
@@ -464,8 +471,17 @@ describe('pasted text', () => {
     ['a zone whose line 1 has a character too many', VECTORS[0].input.replace('P<UTO', 'P<UTO<'), [ZONE_LONG_LINE_CAUTION]],
     ['a zone whose line 1 has a doubled filler after the code', VECTORS[0].input.replace('P<UTO', 'P<<UTO'), [ZONE_LONG_LINE_CAUTION, COUNTRY_CODE_UNLISTED_CAUTION]],
     ['a sound zone whose issuer is no listed code', VECTORS[0].input.replace('P<UTO', 'P<XUT'), [COUNTRY_CODE_UNLISTED_CAUTION]],
+    ['a zone whose personal number alone fails its check digit', PERSONAL_NUMBER_FAILS, [PERSONAL_NUMBER_CHECK_CAUTION]],
+    ['a zone whose number fits its check digit but not its issuer', NUMBER_OFF_PATTERN, [NUMBER_PATTERN_CAUTION]],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it.each([
+    ['whose personal number alone fails its check digit FAILED', PERSONAL_NUMBER_FAILS, 'FAILED'],
+    ['whose number fits its check digit but not its issuer never FAILED', NUMBER_OFF_PATTERN, 'UNCHECKED'],
+  ])('marks pasted lines %s', (_, text, state) => {
+    expect(documentCheckState(parsePastedDocumentText(text))).toBe(state)
   })
 
   it.each([

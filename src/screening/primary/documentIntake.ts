@@ -1,7 +1,7 @@
 // What the document scanner read, or what the officer pasted, as values for the screening form, and
 // back as the document and provenance fields of the saved record. Pure: nothing here throws on odd input.
 import { documentFromTypedMrz } from '@/documents/evidenceSession'
-import { LONG_LINE_NOTE, SHORT_LINE_NOTE, mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
+import { LONG_LINE_NOTE, NUMBER_PATTERN_NOTE, PERSONAL_NUMBER_CHECK_NOTE, SHORT_LINE_NOTE, mrzCheckedValueCorrected, mrzCountryNoteKind, mrzNameNoteKind, type DocumentRecord } from '@/documents/documentRecord'
 import type { FieldDecision } from '@/documents/fieldModel'
 import { MRZ_CHECK_WEIGHTS, mrzCharValue as zoneCharValue, mrzCheckDigit as zoneCheckDigit } from '@/documents/mrz'
 import type { HealthPassToken } from '@/selfscreen/passToken'
@@ -223,6 +223,11 @@ export function isVisaDocument(doc: unknown): boolean {
 /** Said of a read zone whose check digits did not validate it: one failed, or the reader changed a checked value from the line. */
 export const ZONE_CHECK_FAILED = 'Check digits failed — compare with the document'
 
+/** Said of a zone whose personal number failed its own check digit (the form has no field of it to mark). */
+export const PERSONAL_NUMBER_CHECK_CAUTION = 'Personal number check digit failed — compare it with the document'
+/** Said of a zone number that fits its check digit but not its issuer's number pattern: not a failed check digit. */
+export const NUMBER_PATTERN_CAUTION = "Document number does not fit the issuer's pattern — compare it with the document"
+
 /** Said of a zone read with a line shorter than its layout: the name, issuer and number after the lost character stand shifted. */
 export const ZONE_SHORT_LINE_CAUTION = 'A zone line was read short — compare the name, issuer and number with the document'
 /** Said of a zone read with a line longer than its layout: the name, issuer and number after the extra character stand shifted. */
@@ -239,6 +244,12 @@ export const COUNTRY_CODE_CAUTION = 'Country code read with a digit — check it
 export const COUNTRY_CODE_UNLISTED_CAUTION = 'Country code unknown on travel documents — check it against the document'
 
 const holdsDigit = (v: unknown) => /\d/.test(trimString(v))
+
+const ZONE_CHECK_KEYS = ['documentNo', 'dob', 'expiry', 'composite'] as const
+/** The checksums whose failure is a wrong check digit: not the number's when it was set aside for its issuer's pattern, its digit holding. */
+function zoneCheckKeys(warnings: readonly unknown[]): readonly (typeof ZONE_CHECK_KEYS)[number][] {
+  return warnings.includes(NUMBER_PATTERN_NOTE) ? ZONE_CHECK_KEYS.filter((k) => k !== 'documentNo') : ZONE_CHECK_KEYS
+}
 
 /** The mark on the name of a traveller whose document was read while that name holds digits; else the empty text. */
 export function readNameCaution(doc: unknown, name: unknown): string {
@@ -257,8 +268,10 @@ export function documentReadCautions(doc: unknown, name: unknown = isRecord(doc)
   // flaw is said by the name's own caution, not as a failed check.
   const chip = trimString(doc.confidence_label).startsWith('chip')
   const sums = isRecord(doc.checksums) ? doc.checksums : null
-  const checkFailed = !!sums && (['documentNo', 'dob', 'expiry', 'composite'] as const).some((k) => sums[k] !== true)
+  const checkFailed = !!sums && zoneCheckKeys(warnings).some((k) => sums[k] !== true)
   if (sums && !chip && (checkFailed || warnings.some(mrzCheckedValueCorrected))) cautions.push(ZONE_CHECK_FAILED)
+  if (sums && !chip && warnings.includes(NUMBER_PATTERN_NOTE)) cautions.push(NUMBER_PATTERN_CAUTION)
+  if (sums && !chip && warnings.includes(PERSONAL_NUMBER_CHECK_NOTE)) cautions.push(PERSONAL_NUMBER_CHECK_CAUTION)
   if (!chip && warnings.includes(SHORT_LINE_NOTE)) cautions.push(ZONE_SHORT_LINE_CAUTION)
   if (!chip && warnings.includes(LONG_LINE_NOTE)) cautions.push(ZONE_LONG_LINE_CAUTION)
   if (warnings.some((n) => mrzNameNoteKind(n) === 'corrected')) cautions.push(NAME_CORRECTED_CAUTION)
@@ -684,7 +697,8 @@ export function documentCheckState(doc: Partial<ScannedDocument> | null | undefi
     const number = isRecord(doc.field_status) ? doc.field_status.document_number : undefined
     return number === 'verified' || number === 'read' ? 'READ' : 'UNCHECKED'
   }
-  if (sums && (['documentNo', 'dob', 'expiry', 'composite'] as const).some((k) => sums[k] === false)) return 'FAILED'
+  const warnings: unknown[] = Array.isArray(doc.warnings) ? doc.warnings : []
+  if (sums && (zoneCheckKeys(warnings).some((k) => sums[k] === false) || warnings.includes(PERSONAL_NUMBER_CHECK_NOTE))) return 'FAILED'
   return 'UNCHECKED'
 }
 

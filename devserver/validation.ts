@@ -1,5 +1,8 @@
 // Body checks shared by the upload endpoints: each failure adds a message under its field, as the
 // app reads them from `validation_errors`.
+import { CLOCK_DRIFT_ALLOWANCE_MS } from '../src/base/clock'
+import { recordTimeMs } from '../src/base/time'
+
 export type Rec = Record<string, unknown>
 export type Errors = Record<string, string[]>
 
@@ -51,4 +54,64 @@ export function nestedDeeperThan(text: string, max: number): boolean {
     } else if (c === 0x7d || c === 0x5d) depth--
   }
   return false
+}
+
+/** How far ahead of the server's clock a time a phone's clock wrote may lie and still be that phone's time: a clock's drift. */
+export const DEVICE_STAMP_LEAD_MS = CLOCK_DRIFT_ALLOWANCE_MS
+
+/** A time as the phone writes its record times: UTC, "YYYY-MM-DD HH:MM:SS", no zone mark. */
+export const utcRecordText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
+
+/** Whether a phone's own stamp (epoch ms) lies ahead of the server's receipt (epoch ms) by more than a clock's drift. */
+export const stampAhead = (stampMs: number, receivedMs: number) => stampMs > receivedMs + DEVICE_STAMP_LEAD_MS
+
+/** Where a kept record holds the phone's own stamp of a time the server set. */
+export const deviceStampField = (field: string) => `device_${field}`
+/** Where a kept record says that the server set its time. */
+export const setByServerField = (field: string) => `${field}_set_by_server`
+
+/**
+ * A body with the times its phone's clock wrote (never typed, so never a reason to refuse it) as the server keeps
+ * them: a stamp ahead of the receipt by more than a clock's drift is no time the record can have, so the receipt
+ * time stands in its place, the phone's stamp is kept beside it and the record says the server set it. What the
+ * body itself says of these marks is dropped: only the server sets them. Unreadable stamps are left to the route.
+ */
+export function keptStamps(body: Rec, fields: readonly string[], receivedMs: number): Rec {
+  const out: Rec = { ...body }
+  for (const field of fields) {
+    delete out[deviceStampField(field)]
+    delete out[setByServerField(field)]
+    const ms = recordTimeMs(body[field])
+    if (ms === null || !stampAhead(ms, receivedMs)) continue
+    out[field] = utcRecordText(receivedMs)
+    out[deviceStampField(field)] = body[field]
+    out[setByServerField(field)] = true
+  }
+  return out
+}
+
+/** The body as its phone sent it, from the kept one: each time the server set back to the phone's own stamp. */
+export function sentStamps(kept: Rec, fields: readonly string[]): Rec {
+  const out: Rec = { ...kept }
+  for (const field of fields) {
+    if (out[setByServerField(field)] === true) out[field] = out[deviceStampField(field)]
+    delete out[deviceStampField(field)]
+    delete out[setByServerField(field)]
+  }
+  return out
+}
+
+/**
+ * What the server set of each stamp, for its answer: for each time it set, the time, the phone's own stamp and the
+ * mark; nothing for a stamp that stood as sent, so such an answer is as it always was.
+ */
+export function stampAnswer(kept: Rec, fields: readonly string[]): Rec {
+  const out: Rec = {}
+  for (const field of fields) {
+    if (kept[setByServerField(field)] !== true) continue
+    out[field] = kept[field]
+    out[deviceStampField(field)] = kept[deviceStampField(field)]
+    out[setByServerField(field)] = true
+  }
+  return out
 }

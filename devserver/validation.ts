@@ -2,6 +2,7 @@
 // app reads them from `validation_errors`.
 import { CLOCK_DRIFT_ALLOWANCE_MS } from '../src/base/clock'
 import { recordTimeMs } from '../src/base/time'
+import { deviceStampField, setByServerField } from '../src/base/serverStamps'
 
 export type Rec = Record<string, unknown>
 export type Errors = Record<string, string[]>
@@ -65,11 +66,6 @@ export const utcRecordText = (ms: number) => new Date(ms).toISOString().replace(
 /** Whether a phone's own stamp (epoch ms) lies ahead of the server's receipt (epoch ms) by more than a clock's drift. */
 export const stampAhead = (stampMs: number, receivedMs: number) => stampMs > receivedMs + DEVICE_STAMP_LEAD_MS
 
-/** Where a kept record holds the phone's own stamp of a time the server set. */
-export const deviceStampField = (field: string) => `device_${field}`
-/** Where a kept record says that the server set its time. */
-export const setByServerField = (field: string) => `${field}_set_by_server`
-
 /**
  * A body with the times its phone's clock wrote (never typed, so never a reason to refuse it) as the server keeps
  * them: a stamp ahead of the receipt by more than a clock's drift is no time the record can have, so the receipt
@@ -101,17 +97,3 @@ export function sentStamps(kept: Rec, fields: readonly string[]): Rec {
   return out
 }
 
-/**
- * What the server set of each stamp, for its answer: for each time it set, the time, the phone's own stamp and the
- * mark; nothing for a stamp that stood as sent, so such an answer is as it always was.
- */
-export function stampAnswer(kept: Rec, fields: readonly string[]): Rec {
-  const out: Rec = {}
-  for (const field of fields) {
-    if (kept[setByServerField(field)] !== true) continue
-    out[field] = kept[field]
-    out[deviceStampField(field)] = kept[deviceStampField(field)]
-    out[setByServerField(field)] = true
-  }
-  return out
-}

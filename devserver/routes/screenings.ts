@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
 import { caseOpenedAt, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
-import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, stampAnswer, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
+import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
 import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
 
@@ -77,9 +78,6 @@ const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: str
   BAD_EMAIL: (f) => `The ${f} field must be an email address.`,
   NOT_AN_ID: (f) => `The ${f} field must be a record id.`,
 }
-
-/** The times a primary screening's phone stamps: kept at the server's receipt when its clock ran ahead. */
-const PRIMARY_STAMPS = ['captured_at'] as const
 
 function validatePrimary(b: Rec): Errors {
   const errors: Errors = {}
@@ -201,14 +199,9 @@ interface CaseRow extends PrimaryRow {
   updated_at: string
 }
 
-/** The times a case's phone stamps as the officer files it: kept at the server's receipt when its clock ran ahead. */
-const CASE_STAMPS = ['dispositioned_at', 'closed_at'] as const
-/** The time a case's phone stamps as the officer opens it. */
-const CASE_OPENING_STAMPS = ['opened_at'] as const
-
 /** Whether the held copy of a case is this very edit as its phone sent it (before the server set any of its times). */
 function holdsSent(row: CaseRow, edit: Rec): boolean {
-  return row.body !== null && JSON.stringify(sentStamps(asRec(JSON.parse(row.body)), CASE_STAMPS)) === JSON.stringify(edit)
+  return row.body !== null && JSON.stringify(sentStamps(asRec(JSON.parse(row.body)), CASE_FILING_STAMP_FIELDS)) === JSON.stringify(edit)
 }
 
 /** The server version an uploaded edit was made on: a number, none (an older phone's body), or invalid. */
@@ -345,7 +338,7 @@ export function register(ctx: Ctx): void {
     const errors = validatePrimary(sent)
     if (Object.keys(errors).length) return invalid(reply, errors)
     const receivedMs = Date.now()
-    const b = keptStamps(sent, PRIMARY_STAMPS, receivedMs)
+    const b = keptStamps(sent, PRIMARY_STAMP_FIELDS, receivedMs)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['captured_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     // The record lies where its post lies, whatever district or province the body names.
     const own = postPlace(b.poe_code) ?? (b.poe_code === user.poe_code ? placeOf(user) : { poe_code: b.poe_code as string })
@@ -359,7 +352,7 @@ export function register(ctx: Ctx): void {
       return reply.code(409).send({
         success: false,
         message: 'This screening is already on the server.',
-        data: { id: existing.id, client_uuid: existing.client_uuid, ...stampAnswer(asRec(JSON.parse(existing.body)), PRIMARY_STAMPS), notification },
+        data: { id: existing.id, client_uuid: existing.client_uuid, ...serverSetStamps(asRec(JSON.parse(existing.body)), PRIMARY_STAMP_FIELDS), notification },
         error: { code: 'DUPLICATE_CLIENT_UUID', id: existing.id, message: 'This screening is already on the server.' },
         meta: { duplicate: true },
       })
@@ -385,7 +378,7 @@ export function register(ctx: Ctx): void {
       return id
     })()
     const notification = referralData(referralOf.get(created) as ReferralRow | undefined)
-    return ctx.ok(reply, { id: created, client_uuid: b.client_uuid, ...stampAnswer(b, PRIMARY_STAMPS), notification }, 'Screening recorded.', null, 201)
+    return ctx.ok(reply, { id: created, client_uuid: b.client_uuid, ...serverSetStamps(b, PRIMARY_STAMP_FIELDS), notification }, 'Screening recorded.', null, 201)
   })
 
   app.post('/secondary-screenings', async (req, reply) => {
@@ -417,7 +410,7 @@ export function register(ctx: Ctx): void {
       })
     }
     const now = new Date().toISOString()
-    const opening = keptStamps(b, CASE_OPENING_STAMPS, Date.parse(now))
+    const opening = keptStamps(b, CASE_OPENING_STAMP_FIELDS, Date.parse(now))
     const info = insertCase.run({
       client_uuid: b.client_uuid,
       notification_id: b.notification_id,
@@ -433,7 +426,7 @@ export function register(ctx: Ctx): void {
     // A case opened offline on a shared phone may be sent while a colleague is signed in: its referral goes to
     // the officer who opened it, not to the token's.
     noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now, caseOpenedAt(opening.opened_at, now))
-    return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...stampAnswer(opening, CASE_OPENING_STAMPS) }, 'Case opened.', null, 201)
+    return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...serverSetStamps(opening, CASE_OPENING_STAMP_FIELDS) }, 'Case opened.', null, 201)
   })
 
   app.post('/secondary-screenings/:id/sync', async (req, reply) => {
@@ -474,12 +467,12 @@ export function register(ctx: Ctx): void {
       const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
-    const kept = keptStamps(edit, CASE_STAMPS, Date.parse(now))
+    const kept = keptStamps(edit, CASE_FILING_STAMP_FIELDS, Date.parse(now))
     updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(kept), now })
     noteWriter.run({ id: row.id, device, base: based, version })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
     const fresh = caseById.get(row.id) as CaseRow
-    return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version, ...stampAnswer(kept, CASE_STAMPS) }, 'Case saved.')
+    return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version, ...serverSetStamps(kept, CASE_FILING_STAMP_FIELDS) }, 'Case saved.')
   })
 
   app.get('/secondary-screenings/:id', async (req, reply) => {

@@ -29,6 +29,7 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { buildPrimaryPayload, buildSecondaryPayload, caseUserId, completedFromWhole } from '@/sync/wirePayloads'
 import { isListRowCopy } from '@/store/serverCopies'
 import { errorText } from '@/base/values'
+import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
 import { caseBaseVersion, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
 
 type Rec = Record<string, any>
@@ -171,7 +172,8 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
     return { ok: false, status: res.status, body, duplicate: true, skipped: 'server-has-it; asking for its id' }
   }
 
-  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 })
+  // A capture time the server set (this phone's clock ran ahead) is the record's time from now on.
+  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0, ...serverSetStamps(data, PRIMARY_STAMP_FIELDS) })
 
   const notification = asRec(data.notification)
   const notificationId = present(notification.id) ? notification.id : null
@@ -217,7 +219,8 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
       return { ok: false, status: created.status, body: created.body }
     }
     // Keep the id before the void call, so a lost answer does not create it a second time.
-    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, id: serverId, server_id: serverId }))
+    const stamps = serverSetStamps(asRec(created.body).data, PRIMARY_STAMP_FIELDS)
+    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, ...stamps, id: serverId, server_id: serverId }))
     if ('ok' in kept) marked = { ...marked, id: serverId, server_id: serverId }
   }
 
@@ -406,6 +409,7 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
   const base = phase1Base(body, marked)
   await patchRecord(CASES, marked.client_uuid, null, (s) => ({
     ...s,
+    ...serverSetStamps(body.data, CASE_OPENING_STAMP_FIELDS),
     id: serverId,
     server_id: serverId,
     // The copy the server created is the one this phone's later edits are made on.
@@ -522,7 +526,7 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   const message = typeof body.message === 'string' ? body.message : ''
 
   if (isSuccess(res)) {
-    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0 })
+    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0, ...serverSetStamps(body.data, CASE_FILING_STAMP_FIELDS) })
     emitSyncEvent('secondary-phase2', { client_uuid: marked.client_uuid, server_id: serverId })
     return { ok: true, status: res.status, body }
   }

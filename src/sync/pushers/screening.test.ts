@@ -175,10 +175,12 @@ describe('pushPrimary', () => {
     ['stores what the server set from a duplicate’s answer too', 409, { id: 57, ...setByServer }, setByServer],
   ])('%s', async (_n, status, data, want) => {
     const rec = await put(PS, primaryRecord({ captured_at: '2026-03-05 16:00:00' }))
-    serverAnswers([status, { success: status === 201, data }])
+    await put(NT, notification({ captured_at: '2026-03-05 16:00:00' }))
+    serverAnswers([status, { success: status === 201, data: { ...data, notification: { id: 12 } } }])
     await pushPrimary(rec)
     const kept = await stored(PS, 'p1')
     expect(kept).toMatchObject({ sync_status: 'SYNCED', id: 57, ...want })
+    expect(await stored(NT, 'n1')).toMatchObject({ id: 12, ...want })
     if (!('captured_at_set_by_server' in want)) expect([kept.device_captured_at, kept.captured_at_set_by_server]).toEqual([undefined, undefined])
   })
 

@@ -85,8 +85,11 @@ export interface PrimaryPushOptions {
   [more: string]: unknown
 }
 
-/** Copies the referral's server id into every local notification of this screening that lacks it. */
-async function propagateNotificationId(primaryUuid: string, notificationId: unknown): Promise<void> {
+/**
+ * Copies the referral's server id into every local notification of this screening that lacks it, with the capture
+ * time the server set for the screening, when it set one.
+ */
+async function propagateNotificationId(primaryUuid: string, notificationId: unknown, stamps: Rec = {}): Promise<void> {
   try {
     const rows = await dbGetAllByIndex(NOTIFICATIONS, 'primary_screening_id', primaryUuid)
     for (const n of rows) {
@@ -95,6 +98,7 @@ async function propagateNotificationId(primaryUuid: string, notificationId: unkn
       await patchRecord(NOTIFICATIONS, n.client_uuid, null, (s) => {
         const next: Rec = {
           ...s,
+          ...stamps,
           id: notificationId,
           server_id: notificationId,
           sync_status: SYNC_STATUS.SYNCED,
@@ -172,13 +176,14 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
     return { ok: false, status: res.status, body, duplicate: true, skipped: 'server-has-it; asking for its id' }
   }
 
-  // A capture time the server set (this phone's clock ran ahead) is the record's time from now on.
-  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0, ...serverSetStamps(data, PRIMARY_STAMP_FIELDS) })
+  // A capture time the server set (this phone's clock ran ahead) is the record's time from now on, its referral's too.
+  const stamps = serverSetStamps(data, PRIMARY_STAMP_FIELDS)
+  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0, ...stamps })
 
   const notification = asRec(data.notification)
   const notificationId = present(notification.id) ? notification.id : null
   if (notificationId !== null && Number(marked.referral_created) === 1) {
-    await propagateNotificationId(String(marked.client_uuid), notificationId)
+    await propagateNotificationId(String(marked.client_uuid), notificationId, stamps)
   }
   emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate })
   return { ok: true, status: res.status, body, duplicate, serverId, notificationId }

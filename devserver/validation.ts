@@ -69,31 +69,41 @@ export const stampAhead = (stampMs: number, receivedMs: number) => stampMs > rec
 /**
  * A body with the times its phone's clock wrote (never typed, so never a reason to refuse it) as the server keeps
  * them: a stamp ahead of the receipt by more than a clock's drift is no time the record can have, so the receipt
- * time stands in its place, the phone's stamp is kept beside it and the record says the server set it. What the
+ * time stands in its place, the phone's stamp is kept beside it and the record says the server set it. A later
+ * upload that sends back the time the server set for the copy it `held` keeps that copy's stamp and mark. What the
  * body itself says of these marks is dropped: only the server sets them. Unreadable stamps are left to the route.
  */
-export function keptStamps(body: Rec, fields: readonly string[], receivedMs: number): Rec {
+export function keptStamps(body: Rec, fields: readonly string[], receivedMs: number, held: Rec = {}): Rec {
   const out: Rec = { ...body }
   for (const field of fields) {
-    delete out[deviceStampField(field)]
-    delete out[setByServerField(field)]
+    const device = deviceStampField(field)
+    const mark = setByServerField(field)
+    delete out[device]
+    delete out[mark]
     const ms = recordTimeMs(body[field])
-    if (ms === null || !stampAhead(ms, receivedMs)) continue
-    out[field] = utcRecordText(receivedMs)
-    out[deviceStampField(field)] = body[field]
-    out[setByServerField(field)] = true
+    if (ms !== null && stampAhead(ms, receivedMs)) {
+      out[field] = utcRecordText(receivedMs)
+      out[device] = body[field]
+      out[mark] = true
+    } else if (held[mark] === true && body[field] === held[field]) {
+      out[device] = held[device]
+      out[mark] = true
+    }
   }
   return out
 }
 
-/** The body as its phone sent it, from the kept one: each time the server set back to the phone's own stamp. */
-export function sentStamps(kept: Rec, fields: readonly string[]): Rec {
+/**
+ * The kept body as `sent` sent it: each time the server set in place of a stamp `sent` holds goes back to that
+ * stamp (a time the server set and `sent` sent back stays), and the marks are dropped.
+ */
+export function sentStamps(kept: Rec, fields: readonly string[], sent: Rec): Rec {
   const out: Rec = { ...kept }
   for (const field of fields) {
-    if (out[setByServerField(field)] === true) out[field] = out[deviceStampField(field)]
-    delete out[deviceStampField(field)]
+    const device = deviceStampField(field)
+    if (out[setByServerField(field)] === true && sent[field] === out[device]) out[field] = out[device]
+    delete out[device]
     delete out[setByServerField(field)]
   }
   return out
 }
-

@@ -302,6 +302,18 @@ describe('the times a case’s phone stamped', () => {
     expect(JSON.parse(storedCase(id).body ?? '{}')).toEqual(kept)
   })
 
+  it('keeps its mark when the phone’s next edit sends back the time it set, and takes a repeat of that edit as held', async () => {
+    const id = await openCase()
+    const stamp = isoFromNow(120)
+    const first = await call(`/secondary-screenings/${id}/sync`, caseUpload({ case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', dispositioned_at: stamp }), 'secondary')
+    const setAt = first.body.data.dispositioned_at
+    const next = caseUpload({ record_version: 3, base_record_version: 2, case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', dispositioned_at: setAt, officer_notes: 'Released, well.' })
+    expect((await call(`/secondary-screenings/${id}/sync`, next, 'secondary')).status).toBe(200)
+    expect(JSON.parse(storedCase(id).body ?? '{}')).toMatchObject({ dispositioned_at: setAt, device_dispositioned_at: stamp, dispositioned_at_set_by_server: true, officer_notes: 'Released, well.' })
+    const again = await call(`/secondary-screenings/${id}/sync`, next, 'secondary')
+    expect([again.status, again.body.meta?.duplicate, storedCase(id).record_version]).toEqual([200, true, 3])
+  })
+
   it('still refuses an arrival typed in 2031 beside a filing time it sets', async () => {
     const id = await openCase()
     const r = await call(`/secondary-screenings/${id}/sync`, caseUpload({ arrival_datetime: '2031-01-01 09:15:00', dispositioned_at: isoFromNow(120) }), 'secondary')

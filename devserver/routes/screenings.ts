@@ -201,7 +201,7 @@ interface CaseRow extends PrimaryRow {
 
 /** Whether the held copy of a case is this very edit as its phone sent it (before the server set any of its times). */
 function holdsSent(row: CaseRow, edit: Rec): boolean {
-  return row.body !== null && JSON.stringify(sentStamps(asRec(JSON.parse(row.body)), CASE_FILING_STAMP_FIELDS)) === JSON.stringify(edit)
+  return row.body !== null && JSON.stringify(sentStamps(asRec(JSON.parse(row.body)), CASE_FILING_STAMP_FIELDS, edit)) === JSON.stringify(edit)
 }
 
 /** The server version an uploaded edit was made on: a number, none (an older phone's body), or invalid. */
@@ -467,7 +467,7 @@ export function register(ctx: Ctx): void {
       const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
-    const kept = keptStamps(edit, CASE_FILING_STAMP_FIELDS, Date.parse(now))
+    const kept = keptStamps(edit, CASE_FILING_STAMP_FIELDS, Date.parse(now), row.body ? asRec(JSON.parse(row.body)) : {})
     updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(kept), now })
     noteWriter.run({ id: row.id, device, base: based, version })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)

@@ -1,5 +1,9 @@
 // Body checks shared by the upload endpoints: each failure adds a message under its field, as the
 // app reads them from `validation_errors`.
+import { CLOCK_DRIFT_ALLOWANCE_MS } from '../src/base/clock'
+import { recordTimeMs } from '../src/base/time'
+import { deviceStampField, setByServerField } from '../src/base/serverStamps'
+
 export type Rec = Record<string, unknown>
 export type Errors = Record<string, string[]>
 
@@ -51,4 +55,55 @@ export function nestedDeeperThan(text: string, max: number): boolean {
     } else if (c === 0x7d || c === 0x5d) depth--
   }
   return false
+}
+
+/** How far ahead of the server's clock a time a phone's clock wrote may lie and still be that phone's time: a clock's drift. */
+export const DEVICE_STAMP_LEAD_MS = CLOCK_DRIFT_ALLOWANCE_MS
+
+/** A time as the phone writes its record times: UTC, "YYYY-MM-DD HH:MM:SS", no zone mark. */
+export const utcRecordText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
+
+/** Whether a phone's own stamp (epoch ms) lies ahead of the server's receipt (epoch ms) by more than a clock's drift. */
+export const stampAhead = (stampMs: number, receivedMs: number) => stampMs > receivedMs + DEVICE_STAMP_LEAD_MS
+
+/**
+ * A body with the times its phone's clock wrote (never typed, so never a reason to refuse it) as the server keeps
+ * them: a stamp ahead of the receipt by more than a clock's drift is no time the record can have, so the receipt
+ * time stands in its place, the phone's stamp is kept beside it and the record says the server set it. A later
+ * upload that sends back the time the server set for the copy it `held` keeps that copy's stamp and mark. What the
+ * body itself says of these marks is dropped: only the server sets them. Unreadable stamps are left to the route.
+ */
+export function keptStamps(body: Rec, fields: readonly string[], receivedMs: number, held: Rec = {}): Rec {
+  const out: Rec = { ...body }
+  for (const field of fields) {
+    const device = deviceStampField(field)
+    const mark = setByServerField(field)
+    delete out[device]
+    delete out[mark]
+    const ms = recordTimeMs(body[field])
+    if (ms !== null && stampAhead(ms, receivedMs)) {
+      out[field] = utcRecordText(receivedMs)
+      out[device] = body[field]
+      out[mark] = true
+    } else if (held[mark] === true && body[field] === held[field]) {
+      out[device] = held[device]
+      out[mark] = true
+    }
+  }
+  return out
+}
+
+/**
+ * The kept body as `sent` sent it: each time the server set in place of a stamp `sent` holds goes back to that
+ * stamp (a time the server set and `sent` sent back stays), and the marks are dropped.
+ */
+export function sentStamps(kept: Rec, fields: readonly string[], sent: Rec): Rec {
+  const out: Rec = { ...kept }
+  for (const field of fields) {
+    const device = deviceStampField(field)
+    if (out[setByServerField(field)] === true && sent[field] === out[device]) out[field] = out[device]
+    delete out[device]
+    delete out[setByServerField(field)]
+  }
+  return out
 }

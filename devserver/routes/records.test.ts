@@ -111,6 +111,27 @@ describe('alerts and follow-ups', () => {
   })
 })
 
+describe('follow-up times the phone stamped', () => {
+  const stampedAt = (ms: number) => new Date(ms).toISOString()
+  it.each([
+    ['stamped as it was done', stampedAt(Date.now() - 60_000), false],
+    ['stamped by a phone two hours fast', stampedAt(Date.now() + 2 * 3_600_000), true],
+    ['stamped in 2031', '2031-01-01 10:00:00', true],
+  ])('takes a completed follow-up %s, keeping the phone’s stamp beside the time it sets', async (_n, stamp, setByServer) => {
+    const alert = await call('POST', '/alerts', alertBody(await serverCase()))
+    const f = { client_uuid: randomUUID(), created_by_user_id: ids.secondary, action_code: 'ISOLATE', status: 'COMPLETED', started_at: stamp, completed_at: stamp }
+    const r = await call('POST', `/alerts/${alert.body.data.id}/followups`, f)
+    expect(r.status).toBe(201)
+    const kept = JSON.parse((ctx.db.prepare('SELECT body FROM alert_followups WHERE client_uuid = ?').get(f.client_uuid) as { body: string }).body)
+    for (const field of ['started_at', 'completed_at']) {
+      const answered = [r.body.data[field], r.body.data[`device_${field}`], r.body.data[`${field}_set_by_server`]]
+      expect(answered).toEqual(setByServer ? [kept[field], stamp, true] : [undefined, undefined, undefined])
+      if (setByServer) expect(Math.abs(Date.parse(`${kept[field].replace(' ', 'T')}Z`) - Date.now())).toBeLessThan(60_000)
+      else expect(kept[field]).toBe(stamp)
+    }
+  })
+})
+
 describe('aggregated reports', () => {
   it('receives an aggregated report once per client_uuid and refuses a period that ends before it starts', async () => {
     const body = { client_uuid: randomUUID(), period_start: '2026-03-01', period_end: '2026-03-07', total_screened: 40, total_other: 2, template_values: [] }

@@ -4,7 +4,8 @@
 import type { FastifyReply } from 'fastify'
 import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
 import { inScope, recordSpeaksForAnother, type Place } from '../auth'
-import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, keptStamps, type Errors, type Rec } from '../validation'
+import { FOLLOWUP_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { wallText } from './alerts'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
 import { latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, type PeriodRule } from '../../src/aggregated/reportRules'
@@ -275,12 +276,13 @@ export function register(ctx: Ctx): void {
       return ctx.ok(reply, { id: existing.id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up already recorded.', { duplicate: true })
     }
     const at = now()
+    const kept = keptStamps(b, FOLLOWUP_STAMP_FIELDS, Date.parse(at))
     const info = db
       .prepare('INSERT INTO alert_followups (client_uuid, alert_id, received_by_user_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(b.client_uuid, alert.id, user.id, JSON.stringify(b), at)
+      .run(b.client_uuid, alert.id, user.id, JSON.stringify(kept), at)
     const id = Number(info.lastInsertRowid)
     arrive.run('followup', b.client_uuid, id, at)
-    return ctx.ok(reply, { id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up recorded.', null, 201)
+    return ctx.ok(reply, { id, client_uuid: b.client_uuid, alert_id: alert.id, ...serverSetStamps(kept, FOLLOWUP_STAMP_FIELDS) }, 'Follow-up recorded.', null, 201)
   })
 
   /** A report's numbers or template values that its columns refuse: 400, the message naming each field. */

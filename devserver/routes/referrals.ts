@@ -6,8 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
-import { asRec, isText, isWhole, type Rec } from '../validation'
-import { SIGNATURE_MAX_SKEW_S } from './00-signature'
+import { asRec, isText, isWhole, stampAhead, type Rec } from '../validation'
 import { readTime } from './primaryRegister'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { toCelsius } from '../../src/ui/reportKit'
@@ -178,14 +177,13 @@ function referralOfCase(db: Database.Database, notificationId: string, primaryUu
 }
 
 /**
- * When the officer opened the case, as the phone recorded it: a real time, and not later than the server's clock
- * by more than a signed request may be (a case sent hours after it was opened offline keeps its hour). Otherwise,
- * the server's now.
+ * When the officer opened the case, as the phone recorded it: a real time, and not ahead of the server's clock by
+ * more than a clock's drift (a case sent hours after it was opened offline keeps its hour). Otherwise, the server's now.
  */
 export function caseOpenedAt(recorded: unknown, now: string): string {
   const ms = readTime(recorded)
   const nowMs = Date.parse(now)
-  if (ms <= 0 || !Number.isFinite(nowMs) || ms > nowMs + SIGNATURE_MAX_SKEW_S * 1000) return now
+  if (ms <= 0 || !Number.isFinite(nowMs) || stampAhead(ms, nowMs)) return now
   return new Date(ms).toISOString()
 }
 

@@ -98,8 +98,6 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     ['a temperature unit of K', { temperature_unit: 'K' }, 'temperature_unit'],
     ['a capture on 31 February', { captured_at: '2026-02-31 10:00:00' }, 'captured_at'],
     ['a capture in 2031', { captured_at: '2031-01-01' }, 'captured_at'],
-    ['a capture in 2031 with its time', { captured_at: '2031-01-01 10:00:00' }, 'captured_at'],
-    ['a capture an hour ahead', { captured_at: minutesFromNow(60) }, 'captured_at'],
     ['a capture at "yesterday-ish"', { captured_at: 'yesterday-ish' }, 'captured_at'],
     ['a capture at 25:00', { captured_at: '2026-03-05 25:00:00' }, 'captured_at'],
     ['a capture as a day alone', { captured_at: '2026-03-05' }, 'captured_at'],
@@ -126,6 +124,50 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     expect(r.status).toBe(422)
     expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
     expect(stored(body.client_uuid).n).toBe(0)
+  })
+
+  // The phone's clock wrote the capture time: one it ran ahead of the server is taken at the receipt time.
+  it.each([
+    ['stamped three minutes ago', minutesFromNow(-3), false],
+    ['stamped by a phone a few minutes fast', minutesFromNow(10), false],
+    ['stamped by a phone two hours fast', minutesFromNow(120), true],
+    ['stamped by a phone two hours fast, in ISO form', new Date(Date.now() + 2 * 3_600_000).toISOString(), true],
+    ['stamped by a phone sixteen days fast', minutesFromNow(16 * 24 * 60), true],
+    ['stamped in 2031', '2031-01-01 10:00:00', true],
+  ])('takes a referred screening %s, keeping the phone’s stamp beside the time it sets', async (_n, stamp, setByServer) => {
+    const before = minutesFromNow(0)
+    const body = primaryUpload({ captured_at: stamp })
+    const r = await call('/primary-screenings', body)
+    const after = minutesFromNow(0)
+    expect(r.status).toBe(201)
+    const row = ctx.db.prepare('SELECT id, captured_at, body FROM primary_screenings WHERE client_uuid = ?').get(body.client_uuid) as { id: number; captured_at: string; body: string }
+    const kept = JSON.parse(row.body)
+    const referral = ctx.db.prepare('SELECT captured_at FROM referrals WHERE primary_screening_id = ?').get(row.id) as { captured_at: string }
+    expect([row.captured_at, referral.captured_at]).toEqual([kept.captured_at, kept.captured_at])
+    const { captured_at, device_captured_at, captured_at_set_by_server } = r.body.data
+    if (setByServer) {
+      expect(kept.captured_at >= before && kept.captured_at <= after).toBe(true)
+      expect({ captured_at, device_captured_at, captured_at_set_by_server }).toEqual({ captured_at: kept.captured_at, device_captured_at: stamp, captured_at_set_by_server: true })
+      expect(kept).toMatchObject({ device_captured_at: stamp, captured_at_set_by_server: true })
+    } else {
+      expect([kept.captured_at, kept.device_captured_at, kept.captured_at_set_by_server]).toEqual([stamp, undefined, undefined])
+      expect([captured_at, device_captured_at, captured_at_set_by_server]).toEqual([undefined, undefined, undefined])
+    }
+  })
+
+  it('sets its own mark only: a body that claims the server set its time is refused', async () => {
+    const body = primaryUpload({ captured_at_set_by_server: true, device_captured_at: '2031-01-01 10:00:00' })
+    const r = await call('/primary-screenings', body)
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors).sort()).toEqual(['captured_at_set_by_server', 'device_captured_at'])
+  })
+
+  it('answers a repeat of a screening it set the time of with the time it kept', async () => {
+    const body = primaryUpload({ captured_at: minutesFromNow(120) })
+    const first = await call('/primary-screenings', body)
+    const again = await call('/primary-screenings', body)
+    expect(again.status).toBe(409)
+    expect(again.body.data).toMatchObject({ captured_at: first.body.data.captured_at, device_captured_at: body.captured_at, captured_at_set_by_server: true })
   })
 
   it('names every refused field of one body', async () => {
@@ -219,5 +261,63 @@ describe('POST /secondary-screenings/{id}/sync holds the case page’s rules', (
     expect(r.status).toBe(422)
     expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
     expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+})
+
+describe('the times a case’s phone stamped', () => {
+  const isoFromNow = (m: number) => new Date(Date.now() + m * 60_000).toISOString()
+  const nearNow = (text: string) => Math.abs(Date.parse(`${text.replace(' ', 'T').replace(/Z?$/, 'Z')}`) - Date.now()) < 60_000
+
+  it.each([
+    ['opened as the phone stamped it', isoFromNow(-5), false],
+    ['opened on a phone two hours fast', isoFromNow(120), true],
+  ])('takes a case %s, keeping the phone’s stamp beside the time it sets', async (_n, stamp, setByServer) => {
+    const p = primaryUpload()
+    expect((await call('/primary-screenings', p)).status).toBe(201)
+    const r = await call('/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: stamp, record_version: 1,
+    }, 'secondary')
+    expect(r.status).toBe(201)
+    const opening = JSON.parse((ctx.db.prepare('SELECT opening FROM secondary_cases WHERE id = ?').get(r.body.data.id) as { opening: string }).opening)
+    const { opened_at, device_opened_at, opened_at_set_by_server } = r.body.data
+    expect([opened_at, device_opened_at, opened_at_set_by_server]).toEqual(setByServer ? [opening.opened_at, stamp, true] : [undefined, undefined, undefined])
+    expect(setByServer ? nearNow(opening.opened_at) : opening.opened_at === stamp).toBe(true)
+  })
+
+  it.each([
+    ['filed as the phone stamped it', isoFromNow(-1), false],
+    ['filed on a phone two hours fast', isoFromNow(120), true],
+    ['filed on a phone sixteen days fast', isoFromNow(16 * 24 * 60), true],
+  ])('stores a case %s, and takes a repeat of the same upload as the one it holds', async (_n, stamp, setByServer) => {
+    const id = await openCase()
+    const body = caseUpload({ case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', dispositioned_at: stamp, closed_at: null })
+    const r = await call(`/secondary-screenings/${id}/sync`, body, 'secondary')
+    expect(r.status).toBe(200)
+    const kept = JSON.parse(storedCase(id).body ?? '{}')
+    const { dispositioned_at, device_dispositioned_at, dispositioned_at_set_by_server } = r.body.data
+    expect([dispositioned_at, device_dispositioned_at, dispositioned_at_set_by_server]).toEqual(setByServer ? [kept.dispositioned_at, stamp, true] : [undefined, undefined, undefined])
+    expect(setByServer ? nearNow(kept.dispositioned_at) : kept.dispositioned_at === stamp).toBe(true)
+    const again = await call(`/secondary-screenings/${id}/sync`, body, 'secondary')
+    expect([again.status, again.body.meta?.duplicate]).toEqual([200, true])
+    expect(JSON.parse(storedCase(id).body ?? '{}')).toEqual(kept)
+  })
+
+  it('keeps its mark when the phone’s next edit sends back the time it set, and takes a repeat of that edit as held', async () => {
+    const id = await openCase()
+    const stamp = isoFromNow(120)
+    const first = await call(`/secondary-screenings/${id}/sync`, caseUpload({ case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', dispositioned_at: stamp }), 'secondary')
+    const setAt = first.body.data.dispositioned_at
+    const next = caseUpload({ record_version: 3, base_record_version: 2, case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', dispositioned_at: setAt, officer_notes: 'Released, well.' })
+    expect((await call(`/secondary-screenings/${id}/sync`, next, 'secondary')).status).toBe(200)
+    expect(JSON.parse(storedCase(id).body ?? '{}')).toMatchObject({ dispositioned_at: setAt, device_dispositioned_at: stamp, dispositioned_at_set_by_server: true, officer_notes: 'Released, well.' })
+    const again = await call(`/secondary-screenings/${id}/sync`, next, 'secondary')
+    expect([again.status, again.body.meta?.duplicate, storedCase(id).record_version]).toEqual([200, true, 3])
+  })
+
+  it('still refuses an arrival typed in 2031 beside a filing time it sets', async () => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, caseUpload({ arrival_datetime: '2031-01-01 09:15:00', dispositioned_at: isoFromNow(120) }), 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual(['arrival_datetime'])
   })
 })

@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
 import { caseOpenedAt, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
-import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
+import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
 import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
 
@@ -72,19 +73,18 @@ const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: str
   NOT_A_NUMBER: (f) => `The ${f} field must be a number.`,
   OUT_OF_RANGE: (f) => `The ${f} field must be between ${TEMP_MIN_C} and ${TEMP_MAX_C} °C.`,
   NOT_A_TIME: (f) => `The ${f} field must be a date and time.`,
-  IN_THE_FUTURE: (f) => `The ${f} field must not be later than now.`,
   NOT_A_CODE: (f) => `The selected ${f} is invalid.`,
   BAD_PHONE: (f) => `The ${f} field must be a phone number.`,
   BAD_EMAIL: (f) => `The ${f} field must be an email address.`,
   NOT_AN_ID: (f) => `The ${f} field must be a record id.`,
 }
 
-function validatePrimary(b: Rec, nowMs: number): Errors {
+function validatePrimary(b: Rec): Errors {
   const errors: Errors = {}
   for (const [field, max] of Object.entries(PRIMARY_COLUMNS)) {
     checkText(errors, b, field, max, field === 'client_uuid' || field === 'captured_at' || field === 'poe_code')
   }
-  for (const p of primaryUploadProblems(b, nowMs)) if (!errors[p.field]) add(errors, p.field, PRIMARY_RULE_MESSAGES[p.rule](p.field))
+  for (const p of primaryUploadProblems(b)) if (!errors[p.field]) add(errors, p.field, PRIMARY_RULE_MESSAGES[p.rule](p.field))
   if (b.symptoms_present !== undefined && b.symptoms_present !== 0 && b.symptoms_present !== 1) {
     add(errors, 'symptoms_present', 'The symptoms_present field must be 0 or 1.')
   }
@@ -199,6 +199,11 @@ interface CaseRow extends PrimaryRow {
   updated_at: string
 }
 
+/** Whether the held copy of a case is this very edit as its phone sent it (before the server set any of its times). */
+function holdsSent(row: CaseRow, edit: Rec): boolean {
+  return row.body !== null && JSON.stringify(sentStamps(asRec(JSON.parse(row.body)), CASE_FILING_STAMP_FIELDS, edit)) === JSON.stringify(edit)
+}
+
 /** The server version an uploaded edit was made on: a number, none (an older phone's body), or invalid. */
 function baseVersionOf(b: Rec): number | null | 'invalid' {
   const v = b.base_record_version
@@ -219,10 +224,10 @@ function bodyWithoutBase(b: Rec): Rec {
  * a repeat of the very body stored.
  */
 function editsHeldCopy(row: CaseRow, base: number | null, version: number, edit: Rec, device: string | null): boolean {
-  if (base === null) return row.body === null ? version >= row.record_version : row.body === JSON.stringify(edit)
+  if (base === null) return row.body === null ? version >= row.record_version : holdsSent(row, edit)
   if (base === row.record_version) return true
   // The answer to this very upload was lost: the server already holds it.
-  if (version === row.record_version && row.body === JSON.stringify(edit)) return true
+  if (version === row.record_version && holdsSent(row, edit)) return true
   // The held copy is this phone's own earlier upload on the same base, whose answer was lost, and nobody wrote since:
   // this phone's edit goes on from it.
   return device !== null && row.written_device === device && row.written_base === base && row.written_version === row.record_version && version > row.record_version
@@ -329,28 +334,30 @@ export function register(ctx: Ctx): void {
 
   app.post('/primary-screenings', async (req, reply) => {
     const user = ctx.user(req)
-    const b = asRec(req.body)
-    const errors = validatePrimary(b, Date.now())
+    const sent = asRec(req.body)
+    const errors = validatePrimary(sent)
     if (Object.keys(errors).length) return invalid(reply, errors)
+    const receivedMs = Date.now()
+    const b = keptStamps(sent, PRIMARY_STAMP_FIELDS, receivedMs)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['captured_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     // The record lies where its post lies, whatever district or province the body names.
     const own = postPlace(b.poe_code) ?? (b.poe_code === user.poe_code ? placeOf(user) : { poe_code: b.poe_code as string })
     if (foreignPlaceField(b, own)) return ctx.fail(reply, 403, NOT_THE_POSTS_PLACE)
     const place = placeOf({ ...own, country_code: (b.country_code as string | undefined) ?? user.country_code })
     if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-    const existing = primaryByUuid.get(b.client_uuid) as PrimaryRow | undefined
+    const existing = primaryByUuid.get(b.client_uuid) as (PrimaryRow & { body: string }) | undefined
     if (existing) {
       if (!inScope(user, placeOf(existing))) return ctx.fail(reply, 403, OUT_OF_SCOPE)
       const notification = referralData(referralOf.get(existing.id) as ReferralRow | undefined)
       return reply.code(409).send({
         success: false,
         message: 'This screening is already on the server.',
-        data: { id: existing.id, client_uuid: existing.client_uuid, notification },
+        data: { id: existing.id, client_uuid: existing.client_uuid, ...serverSetStamps(asRec(JSON.parse(existing.body)), PRIMARY_STAMP_FIELDS), notification },
         error: { code: 'DUPLICATE_CLIENT_UUID', id: existing.id, message: 'This screening is already on the server.' },
         meta: { duplicate: true },
       })
     }
-    const now = new Date().toISOString()
+    const now = new Date(receivedMs).toISOString()
     const created = db.transaction(() => {
       const info = insertPrimary.run({
         client_uuid: b.client_uuid,
@@ -371,7 +378,7 @@ export function register(ctx: Ctx): void {
       return id
     })()
     const notification = referralData(referralOf.get(created) as ReferralRow | undefined)
-    return ctx.ok(reply, { id: created, client_uuid: b.client_uuid, notification }, 'Screening recorded.', null, 201)
+    return ctx.ok(reply, { id: created, client_uuid: b.client_uuid, ...serverSetStamps(b, PRIMARY_STAMP_FIELDS), notification }, 'Screening recorded.', null, 201)
   })
 
   app.post('/secondary-screenings', async (req, reply) => {
@@ -403,6 +410,7 @@ export function register(ctx: Ctx): void {
       })
     }
     const now = new Date().toISOString()
+    const opening = keptStamps(b, CASE_OPENING_STAMP_FIELDS, Date.parse(now))
     const info = insertCase.run({
       client_uuid: b.client_uuid,
       notification_id: b.notification_id,
@@ -411,14 +419,14 @@ export function register(ctx: Ctx): void {
       received_by_user_id: user.id,
       ...place,
       record_version: (b.record_version as number | undefined) ?? 1,
-      opening: JSON.stringify(b),
+      opening: JSON.stringify(opening),
       now,
     })
     const row = caseById.get(Number(info.lastInsertRowid)) as CaseRow
     // A case opened offline on a shared phone may be sent while a colleague is signed in: its referral goes to
     // the officer who opened it, not to the token's.
-    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now, caseOpenedAt(b.opened_at, now))
-    return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case opened.', null, 201)
+    noteCaseOpened(db, row, ctx.auth.userById(row.opened_by_user_id) ?? user, now, caseOpenedAt(opening.opened_at, now))
+    return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...serverSetStamps(opening, CASE_OPENING_STAMP_FIELDS) }, 'Case opened.', null, 201)
   })
 
   app.post('/secondary-screenings/:id/sync', async (req, reply) => {
@@ -449,7 +457,7 @@ export function register(ctx: Ctx): void {
     const edit = bodyWithoutBase(b)
     const device = ctx.tokenDevice(req)?.id ?? null
     if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row)
-    if (row.body !== null && row.body === JSON.stringify(edit)) {
+    if (holdsSent(row, edit)) {
       // The same upload again (its first answer was lost): already stored.
       return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case saved.', { duplicate: true })
     }
@@ -459,11 +467,12 @@ export function register(ctx: Ctx): void {
       const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
-    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(edit), now })
+    const kept = keptStamps(edit, CASE_FILING_STAMP_FIELDS, Date.parse(now), row.body ? asRec(JSON.parse(row.body)) : {})
+    updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(kept), now })
     noteWriter.run({ id: row.id, device, base: based, version })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
     const fresh = caseById.get(row.id) as CaseRow
-    return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case saved.')
+    return ctx.ok(reply, { id: fresh.id, client_uuid: fresh.client_uuid, case_status: fresh.case_status, record_version: fresh.record_version, ...serverSetStamps(kept, CASE_FILING_STAMP_FIELDS) }, 'Case saved.')
   })
 
   app.get('/secondary-screenings/:id', async (req, reply) => {

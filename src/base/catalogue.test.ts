@@ -77,7 +77,7 @@ const FIGURES: Record<TableName, Figures> = {
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
   'labels-pt': f(681, 670, 11, 0, 154, 4, 3),
   'operations-pt': f(836, 835, 1, 0, 8, 7, 18),
-  'primary-pt': f(558, 541, 17, 0, 6, 8, 117),
+  'primary-pt': f(559, 542, 17, 0, 6, 8, 117),
   'secondary-pt': f(1069, 1057, 12, 0, 1, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6168, 5789, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6169, 5790, 334, 713])
   })
 })
 

@@ -61,6 +61,7 @@ const table: Record<string, string> = {
   "Connect to internet to sync": "Ligue-se à internet para sincronizar",
   "Capture Timeline": "Cronologia do registo",
   "Received by server": "Recebido pelo servidor",
+  "Time set by the server (phone clock was ahead)": "Hora definida pelo servidor (o relógio do telefone estava adiantado)",
   "Referral Chain": "Cadeia de encaminhamento",
   "Notification": "Notificação",
   "Status": "Estado",

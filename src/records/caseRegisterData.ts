@@ -4,6 +4,7 @@ import { serverNowMs } from '@/base/clock'
 import { parseTimestamp, utcNowText } from '@/base/time'
 import { inTimeRange, localDayOf } from '@/base/timeKit'
 import { asText } from '@/base/values'
+import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, deviceStampField, setByServerField, timeSetByServer } from '@/base/serverStamps'
 import { APP_CONFIG } from '@/store/db'
 import { holdsUnsentChanges, LIST_ROW_MARK, notedServerVersion } from '@/store/serverCopies'
 import { isFlagSet } from '@/ui/reportKit'
@@ -47,6 +48,10 @@ export interface CaseRegisterRow {
   opened_at: string | null
   dispositioned_at: string | null
   closed_at: string | null
+  /** Whether the server set each of these times (the phone's clock ran ahead of it). */
+  opened_at_set_by_server: boolean
+  dispositioned_at_set_by_server: boolean
+  closed_at_set_by_server: boolean
   opener_name: string | null
   notification_status: string | null
   notification_priority: string | null
@@ -100,6 +105,9 @@ function caseFields(r: Rec) {
     district_code: orNull(r.district_code),
     dispositioned_at: orNull(r.dispositioned_at),
     closed_at: orNull(r.closed_at),
+    opened_at_set_by_server: timeSetByServer(r, 'opened_at'),
+    dispositioned_at_set_by_server: timeSetByServer(r, 'dispositioned_at'),
+    closed_at_set_by_server: timeSetByServer(r, 'closed_at'),
     opener_name: orNull(r.opener_name),
     notification_status: orNull(r.notification_status),
     notification_priority: orNull(r.notification_priority),
@@ -139,7 +147,7 @@ export function rowFromLocal(record: unknown): CaseRegisterRow {
 const PHONE_EDIT_FIELDS = [
   'case_status', 'risk_level', 'syndrome_classification', 'final_disposition', 'followup_required', 'triage_category', 'emergency_signs_present',
   'traveler_full_name', 'traveler_gender', 'traveler_age_years', 'traveler_nationality_country_code', 'temperature_value', 'temperature_unit',
-  'dispositioned_at', 'closed_at', 'top_disease', 'actions_done_count', 'record_version', 'updated_at',
+  'dispositioned_at', 'closed_at', 'dispositioned_at_set_by_server', 'closed_at_set_by_server', 'top_disease', 'actions_done_count', 'record_version', 'updated_at',
 ] as const
 
 /**
@@ -167,6 +175,9 @@ export function rowFromServer(item: Rec, loaded?: CaseRegisterRow | null): CaseR
   }
 }
 
+/** Where a case holds the phone's own stamps of the times the server set, and the marks that it set them. */
+const CASE_STAMP_MARKS = [...CASE_OPENING_STAMP_FIELDS, ...CASE_FILING_STAMP_FIELDS].flatMap((f) => [deviceStampField(f), setByServerField(f)])
+
 const ITEM_OR_NULL = [
   'province_code', 'pheoc_code', 'district_code', 'primary_screening_id', 'notification_id', 'opened_by_user_id', 'traveler_full_name',
   'traveler_gender', 'traveler_nationality_country_code', 'temperature_unit', 'risk_level', 'syndrome_classification', 'final_disposition',
@@ -174,7 +185,7 @@ const ITEM_OR_NULL = [
   'opener_name', 'opener_role', 'notification_status', 'notification_priority', 'primary_temp_value', 'top_disease', 'app_version',
   'opened_timezone', 'opener_username', 'opener_phone', 'opener_email', 'notification_reason_code', 'notification_reason_text',
   'notification_opened_at', 'notification_closed_at', 'notification_assigned_role', 'primary_captured_timezone', 'primary_poe_code',
-  'primary_sync_status', 'server_received_at',
+  'primary_sync_status', 'server_received_at', ...CASE_STAMP_MARKS,
 ] as const
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -221,6 +232,7 @@ const OVERLAY_IF_GIVEN = [
   'opener_role', 'opener_username', 'opener_phone', 'opener_email', 'notification_status', 'notification_priority', 'notification_reason_code',
   'notification_reason_text', 'notification_opened_at', 'notification_closed_at', 'notification_assigned_role', 'top_disease',
   'opened_timezone', 'reference_data_version', 'app_version', 'primary_captured_timezone', 'primary_poe_code', 'primary_sync_status',
+  ...CASE_STAMP_MARKS,
 ] as const
 
 /**

@@ -63,6 +63,9 @@ export interface PrimaryRecordsRow {
   secondary_risk_level: string | null
   secondary_syndrome: string | null
   secondary_disposition: string | null
+  /** The phone's own capture stamp when the server set the capture time (that phone's clock ran ahead). */
+  device_captured_at: string | null
+  captured_at_set_by_server: boolean | null
   can_void: boolean | null
   _fromCache: boolean
 }
@@ -93,6 +96,7 @@ export function cursorKey(userId: unknown): string {
 const SERVER_FIELDS = [
   'screener_name', 'screener_role', 'screener_username', 'screener_phone', 'notification_id', 'notification_uuid', 'notification_status',
   'notification_priority', 'secondary_case_id', 'secondary_case_status', 'secondary_risk_level', 'secondary_syndrome', 'secondary_disposition',
+  'device_captured_at', 'captured_at_set_by_server',
 ] as const
 
 function commonFields(r: Rec): Omit<PrimaryRecordsRow, 'id' | 'temperature_c' | 'temperature_flag' | 'sync_status' | 'synced_at' | 'sync_attempt_count' | 'last_sync_error' | 'needs_attention' | 'next_sync_attempt_at' | 'can_void' | '_fromCache' | 'record_status'> {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { CLOCK_DRIFT_ALLOWANCE_MS } from '@/base/clock'
 import { recordTimeMs } from '@/base/time'
 import { CONVEYANCE_TYPES } from '@/screening/primary/travelForm'
 import { DOCUMENT_CHECK_LABELS } from '@/screening/primary/documentIntake'
@@ -32,7 +31,7 @@ describe('primary upload rules', () => {
   it('knows every field the sync engine sends, and no other', () => {
     const body = buildPrimaryPayload(primaryScreeningRecord(), { fallbackUserId: 7 })
     expect(Object.keys(body)).toEqual(PRIMARY_UPLOAD_FIELDS)
-    expect(primaryUploadProblems(body, NOW)).toEqual([])
+    expect(primaryUploadProblems(body)).toEqual([])
   })
 
   it('holds the codes the capture form offers', () => {
@@ -58,17 +57,18 @@ describe('primary upload rules', () => {
 
   it.each([
     ['2026-03-05 13:59:00', null],
-    [new Date(NOW + CLOCK_DRIFT_ALLOWANCE_MS).toISOString(), null],
-    [new Date(NOW + CLOCK_DRIFT_ALLOWANCE_MS + 1000).toISOString(), 'IN_THE_FUTURE'],
-    ['2031-01-01 00:00:00', 'IN_THE_FUTURE'],
+    // A phone whose clock ran ahead still stamped a real time: the server sets its own in its place.
+    [new Date(NOW + 2 * 3_600_000).toISOString(), null],
+    ['2031-01-01 00:00:00', null],
     ['2026-02-31 10:00:00', 'NOT_A_TIME'],
+    ['2026-03-05', 'NOT_A_TIME'],
   ])('capture time %s: %s', (v, rule) => {
-    expect(captureTimeRule(v, NOW)).toBe(rule)
+    expect(captureTimeRule(v)).toBe(rule)
   })
 
   it('names each refused field once, unknown fields first', () => {
     const body = { ...buildPrimaryPayload(primaryScreeningRecord()), temperature_value: 1e25, gender: 'BANANA', phone_number: 'abc<script>', email: 'a b@x', shoe_size: 44 }
-    expect(primaryUploadProblems(body, NOW)).toEqual([
+    expect(primaryUploadProblems(body)).toEqual([
       { field: 'shoe_size', rule: 'UNKNOWN_FIELD' },
       { field: 'temperature_value', rule: 'OUT_OF_RANGE' },
       { field: 'gender', rule: 'NOT_A_CODE' },

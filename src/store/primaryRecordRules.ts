@@ -1,8 +1,7 @@
 // What a primary screening may hold as it travels: the capture form's temperatures and codes, a capture time that
-// is a real time no later than now (beyond a phone clock's drift), the one phone and e-mail rule, and no field the
-// record lacks. The capture form reads its lists here and the server checks every upload against the same rules.
+// is a real time (the phone's clock wrote it, so one ahead of now is no reason to refuse the record: the server sets
+// its own), the one phone and e-mail rule, and no field the record lacks. The capture form reads its lists here and the server checks every upload against the same rules.
 // Pure: rule names only; each reader words them in its own texts.
-import { CLOCK_DRIFT_ALLOWANCE_MS } from '@/base/clock'
 import { normaliseEmail, phoneWarning } from '@/base/contactRules'
 import { recordTimeMs } from '@/base/time'
 
@@ -63,10 +62,10 @@ export const PRIMARY_CODE_FIELDS: Readonly<Record<string, readonly string[]>> = 
 
 /**
  * Why a field of an upload is refused: a field the record lacks; a temperature that is no number or outside the
- * form's range; a capture time that is no real time or lies ahead; a code the form never offers; a phone or an
+ * form's range; a capture time that is no real time; a code the form never offers; a phone or an
  * e-mail the one rule refuses.
  */
-export type PrimaryRule = 'UNKNOWN_FIELD' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'NOT_A_TIME' | 'IN_THE_FUTURE' | 'NOT_A_CODE' | 'BAD_PHONE' | 'BAD_EMAIL' | 'NOT_AN_ID'
+export type PrimaryRule = 'UNKNOWN_FIELD' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'NOT_A_TIME' | 'NOT_A_CODE' | 'BAD_PHONE' | 'BAD_EMAIL' | 'NOT_AN_ID'
 
 export interface PrimaryProblem {
   field: string
@@ -82,18 +81,16 @@ export function primaryTemperatureFits(v: unknown, unit: unknown = 'C'): boolean
   return c >= TEMP_MIN_C && c <= TEMP_MAX_C
 }
 
-/** A capture time the phone can have stamped: a real time, at most a clock's drift after `nowMs`. */
-export function captureTimeRule(v: unknown, nowMs: number): PrimaryRule | null {
-  const ms = recordTimeMs(v)
-  if (ms === null) return 'NOT_A_TIME'
-  return ms > nowMs + CLOCK_DRIFT_ALLOWANCE_MS ? 'IN_THE_FUTURE' : null
+/** A capture time the phone can have stamped: a real time, however far its clock ran ahead. */
+export function captureTimeRule(v: unknown): PrimaryRule | null {
+  return recordTimeMs(v) === null ? 'NOT_A_TIME' : null
 }
 
 /**
  * What of an upload the capture form would never have sent, each field at most once, in field order (unknown
  * fields first). Presence, text sizes and ids are the server's own checks; a missing optional value passes.
  */
-export function primaryUploadProblems(body: Readonly<Record<string, unknown>>, nowMs: number): PrimaryProblem[] {
+export function primaryUploadProblems(body: Readonly<Record<string, unknown>>): PrimaryProblem[] {
   const out: PrimaryProblem[] = []
   for (const field of Object.keys(body)) {
     if (!PRIMARY_UPLOAD_FIELDS.includes(field) && !PRIMARY_UPLOAD_EXTRA_FIELDS.includes(field)) out.push({ field, rule: 'UNKNOWN_FIELD' })
@@ -106,7 +103,7 @@ export function primaryUploadProblems(body: Readonly<Record<string, unknown>>, n
     else if (!primaryTemperatureFits(t, body.temperature_unit)) out.push({ field: 'temperature_value', rule: 'OUT_OF_RANGE' })
   }
   if (!none(body.captured_at)) {
-    const rule = captureTimeRule(body.captured_at, nowMs)
+    const rule = captureTimeRule(body.captured_at)
     if (rule) out.push({ field: 'captured_at', rule })
   }
   for (const [field, codes] of Object.entries(PRIMARY_CODE_FIELDS)) {

@@ -192,6 +192,14 @@ describe('the record sheet', () => {
   })
 
   it.each([
+    ['as the phone stamped it', {}, ''],
+    ['saying so when the server set it', { device_captured_at: '2026-03-05 12:00:00', captured_at_set_by_server: true }, ' · Time set by the server (phone clock was ahead)'],
+  ])('shows the capture time %s', (_n, over, after) => {
+    const captured = recordSheetRows({ captured_at: '2026-03-05 10:00:00', ...over }, []).find((r) => r.label === 'Captured')
+    expect(captured?.parts.slice(1).map((p) => p.text).join('')).toBe(after)
+  })
+
+  it.each([
     ['VERIFIED', 'Check digits correct'],
     ['READ', 'Read — check digits not proven'],
     ['odd', 'Not checked'],

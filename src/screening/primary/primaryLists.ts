@@ -4,6 +4,7 @@ import { serverNowMs } from '@/base/clock'
 import { computed, ref, type Ref } from 'vue'
 import { addDaysIso, dayEndMs, dayStartMs, formatDateTime, isoDayOf, todayIso } from '@/base/timeKit'
 import { utcTextToMs } from '@/base/time'
+import { TIME_SET_BY_SERVER_TEXT, timeSetByServer } from '@/base/serverStamps'
 import { isEvdProneCountry } from '@/sync/serverClock'
 import { dbGet, openCentralDb, STORES } from '@/store/db'
 import type { SessionUser } from '@/store/session'
@@ -191,7 +192,7 @@ export function recordSheetRows(r: Rec, countries: readonly CountryOption[]): Sh
     { label: 'Temperature', parts: asIs(temp) },
     { label: 'Symptoms', parts: [{ text: Number(r.symptoms_present) === 1 ? 'Present' : 'None detected' }], style: Number(r.symptoms_present) === 1 ? 'red' : 'green' },
     { label: 'POE', parts: asIs(text(r.poe_code) || '—') },
-    { label: 'Captured', parts: asIs(formatDateTime(r.captured_at) || '—') },
+    { label: 'Captured', parts: [...asIs(formatDateTime(r.captured_at) || '—'), ...(timeSetByServer(r, 'captured_at') ? [{ text: ' · ', value: true }, { text: TIME_SET_BY_SERVER_TEXT }] : [])] },
     { label: 'Sync', parts: [recordSyncWord(status)] },
     { label: 'Server ID', parts: rowId(r) !== null ? asIs(String(rowId(r))) : [{ text: 'Not yet on the server' }], style: 'mono' },
   )

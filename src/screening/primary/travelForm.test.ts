@@ -373,7 +373,7 @@ describe('record fields', () => {
   // The upload is checked against the one phone rule: a number the form takes must still be one once stored.
   const storedPhoneRefused = (typed: string) => {
     const stored = travelRecordFields(form({ phone: typed }), 'ENTRY').phone_number
-    return stored !== null && primaryUploadProblems({ phone_number: stored }, Date.now()).length > 0
+    return stored !== null && primaryUploadProblems({ phone_number: stored }).length > 0
   }
 
   it.each([

@@ -3,6 +3,7 @@
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { formatDateTime } from '@/base/timeKit'
+import { TIME_SET_BY_SERVER_TEXT, timeSetByServer } from '@/base/serverStamps'
 import { dbAtomicTransform, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
@@ -93,6 +94,8 @@ export function summaryFileName(uuid: unknown): string {
 
 // The stored UTC text on the device's clock, as the case page and the paper's own header write times.
 const paperTime = (v: unknown) => formatDateTime(v) || text(v) || '—'
+/** A case's own time on paper, saying so when the server set it (this phone's clock ran ahead). */
+const stampedPaperTime = (c: Rec, field: string) => (timeSetByServer(c, field) ? `${paperTime(c[field])} · ${t(TIME_SET_BY_SERVER_TEXT)}` : paperTime(c[field]))
 
 /** Builds the one-page summary of the case filed on this page and hands it to the device. */
 export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
@@ -127,8 +130,8 @@ export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
         [t('Disposition'), t(filed.dispositionLabel)],
         [t('Risk level'), t(filed.riskLabel)],
         [t('Syndrome'), text(caseState.caseDecision.syndrome_classification) || '—'],
-        [t('Opened'), paperTime(c.opened_at)],
-        [t('Dispositioned (one case)', 'Dispositioned'), paperTime(c.dispositioned_at)],
+        [t('Opened'), stampedPaperTime(c, 'opened_at')],
+        [t('Dispositioned (one case)', 'Dispositioned'), stampedPaperTime(c, 'dispositioned_at')],
         [t('Officer'), officer || '—'],
       ],
       { headers: [t('Field'), t('Value')] },

@@ -107,6 +107,22 @@ describe('pushFollowup', () => {
     expect(seen[0].body).toMatchObject({ created_by_user_id: 7, status: 'PENDING', blocks_closure: 1, notes: null })
     expect(await dbGet(STORES.ALERT_FOLLOWUPS, 'f-1')).toMatchObject({ sync_status: 'SYNCED', alert_id: 41 })
   })
+
+  it.each([
+    ['keeps its own completion time when the server took it as sent', {}, { completed_at: '2026-03-05 12:00:00' }],
+    [
+      'stores the completion time the server set, its own stamp beside it',
+      { completed_at: '2026-03-05 10:00:05', device_completed_at: '2026-03-05 12:00:00', completed_at_set_by_server: true },
+      { completed_at: '2026-03-05 10:00:05', device_completed_at: '2026-03-05 12:00:00', completed_at_set_by_server: true },
+    ],
+  ])('%s', async (_n, answer, want) => {
+    fakeServer(() => created(answer))
+    await dbPut(STORES.ALERT_FOLLOWUPS, base({ client_uuid: 'f-1', alert_id: 41, action_code: 'ISOLATE', status: 'COMPLETED', completed_at: '2026-03-05 12:00:00' }))
+    await pushFollowup((await dbGet(STORES.ALERT_FOLLOWUPS, 'f-1'))!)
+    const kept = (await dbGet(STORES.ALERT_FOLLOWUPS, 'f-1')) as Rec
+    expect(kept).toMatchObject({ sync_status: 'SYNCED', ...want })
+    if (!('completed_at_set_by_server' in want)) expect(kept.completed_at_set_by_server).toBeUndefined()
+  })
 })
 
 describe('bodies', () => {

@@ -22,6 +22,7 @@ import {
   type PushOutcome,
   type SyncRecord,
 } from '@/sync/syncCore'
+import { FOLLOWUP_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { requestPass } from '@/sync/syncEvents'
 import { errorText } from '@/base/values'
@@ -328,7 +329,7 @@ export async function pushFollowup(f: SyncRecord): Promise<PushOutcome> {
   if (!isSuccess(res)) return standardFailure(FOLLOWUPS, marked, res, `follow-up HTTP ${res.status}`)
   const body = asRec(res.body)
   const s = present(asRec(body.data).id) ? asRec(body.data).id : null
-  await markSynced(FOLLOWUPS, marked, { id: s, server_id: s, alert_id: alertId })
+  await markSynced(FOLLOWUPS, marked, { id: s, server_id: s, alert_id: alertId, ...serverSetStamps(body.data, FOLLOWUP_STAMP_FIELDS) })
   emitSyncEvent('followup-synced', { client_uuid: marked.client_uuid, server_id: s, alert_id: alertId })
   return { ok: true, status: res.status, body, serverId: s }
 }

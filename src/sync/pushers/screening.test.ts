@@ -167,6 +167,23 @@ describe('pushPrimary', () => {
     expect(calls[1].body!.captured_by_user_id).toBe(77)
   })
 
+  // The phone's clock ran two hours ahead when it saved: the server kept its receipt time, and the phone keeps what it kept.
+  const setByServer = { captured_at: '2026-03-05 14:00:02', device_captured_at: '2026-03-05 16:00:00', captured_at_set_by_server: true }
+  it.each([
+    ['keeps its own capture time when the server took it as sent', 201, { id: 57 }, { captured_at: '2026-03-05 16:00:00' }],
+    ['stores the capture time the server set, its own stamp beside it, and the mark', 201, { id: 57, ...setByServer }, setByServer],
+    ['stores what the server set from a duplicate’s answer too', 409, { id: 57, ...setByServer }, setByServer],
+  ])('%s', async (_n, status, data, want) => {
+    const rec = await put(PS, primaryRecord({ captured_at: '2026-03-05 16:00:00' }))
+    await put(NT, notification({ captured_at: '2026-03-05 16:00:00' }))
+    serverAnswers([status, { success: status === 201, data: { ...data, notification: { id: 12 } } }])
+    await pushPrimary(rec)
+    const kept = await stored(PS, 'p1')
+    expect(kept).toMatchObject({ sync_status: 'SYNCED', id: 57, ...want })
+    expect(await stored(NT, 'n1')).toMatchObject({ id: 12, ...want })
+    if (!('captured_at_set_by_server' in want)) expect([kept.device_captured_at, kept.captured_at_set_by_server]).toEqual([undefined, undefined])
+  })
+
   it('takes a 409 with an id as sent, a duplicate', async () => {
     const rec = await put(PS, primaryRecord())
     serverAnswers([409, { success: false, message: 'already there', data: { id: 57 } }])
@@ -476,6 +493,14 @@ describe('secondary case, phase 2', () => {
     expect(calls.map((c) => c.path)).toEqual(['/secondary-screenings/90/sync', '/secondary-screenings/90/sync'])
     expect(calls[0].body).toEqual({ user_id: 12, case_status: 'IN_PROGRESS', record_version: 0, base_record_version: 2 })
     expect(calls[1].body).toMatchObject({ case_status: 'CLOSED', record_version: 3, base_record_version: 2 })
+  })
+
+  it('stores the filing time the server set when this phone’s clock ran ahead, its own stamp beside it', async () => {
+    const set = { dispositioned_at: '2026-03-05 14:00:02', device_dispositioned_at: '2026-03-05T16:00:00.000Z', dispositioned_at_set_by_server: true }
+    // A filed case is re-opened first, then sent whole.
+    serverAnswers([200, { success: true }], [200, { success: true, data: { id: 90, ...set } }])
+    await pushSecondarySync(await put(SC, withId({ case_status: 'DISPOSITIONED', dispositioned_at: '2026-03-05T16:00:00.000Z' })))
+    expect(await stored(SC, 'c1')).toMatchObject({ sync_status: 'SYNCED', ...set })
   })
 
   // A case stored from a register's list row and then closed from the queue: it never held the journey, the phone

@@ -29,6 +29,7 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { buildPrimaryPayload, buildSecondaryPayload, caseUserId, completedFromWhole } from '@/sync/wirePayloads'
 import { isListRowCopy } from '@/store/serverCopies'
 import { errorText } from '@/base/values'
+import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
 import { caseBaseVersion, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
 
 type Rec = Record<string, any>
@@ -84,8 +85,11 @@ export interface PrimaryPushOptions {
   [more: string]: unknown
 }
 
-/** Copies the referral's server id into every local notification of this screening that lacks it. */
-async function propagateNotificationId(primaryUuid: string, notificationId: unknown): Promise<void> {
+/**
+ * Copies the referral's server id into every local notification of this screening that lacks it, with the capture
+ * time the server set for the screening, when it set one.
+ */
+async function propagateNotificationId(primaryUuid: string, notificationId: unknown, stamps: Rec = {}): Promise<void> {
   try {
     const rows = await dbGetAllByIndex(NOTIFICATIONS, 'primary_screening_id', primaryUuid)
     for (const n of rows) {
@@ -94,6 +98,7 @@ async function propagateNotificationId(primaryUuid: string, notificationId: unkn
       await patchRecord(NOTIFICATIONS, n.client_uuid, null, (s) => {
         const next: Rec = {
           ...s,
+          ...stamps,
           id: notificationId,
           server_id: notificationId,
           sync_status: SYNC_STATUS.SYNCED,
@@ -171,12 +176,14 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
     return { ok: false, status: res.status, body, duplicate: true, skipped: 'server-has-it; asking for its id' }
   }
 
-  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 })
+  // A capture time the server set (this phone's clock ran ahead) is the record's time from now on, its referral's too.
+  const stamps = serverSetStamps(data, PRIMARY_STAMP_FIELDS)
+  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0, ...stamps })
 
   const notification = asRec(data.notification)
   const notificationId = present(notification.id) ? notification.id : null
   if (notificationId !== null && Number(marked.referral_created) === 1) {
-    await propagateNotificationId(String(marked.client_uuid), notificationId)
+    await propagateNotificationId(String(marked.client_uuid), notificationId, stamps)
   }
   emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate })
   return { ok: true, status: res.status, body, duplicate, serverId, notificationId }
@@ -217,7 +224,8 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
       return { ok: false, status: created.status, body: created.body }
     }
     // Keep the id before the void call, so a lost answer does not create it a second time.
-    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, id: serverId, server_id: serverId }))
+    const stamps = serverSetStamps(asRec(created.body).data, PRIMARY_STAMP_FIELDS)
+    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, ...stamps, id: serverId, server_id: serverId }))
     if ('ok' in kept) marked = { ...marked, id: serverId, server_id: serverId }
   }
 
@@ -406,6 +414,7 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
   const base = phase1Base(body, marked)
   await patchRecord(CASES, marked.client_uuid, null, (s) => ({
     ...s,
+    ...serverSetStamps(body.data, CASE_OPENING_STAMP_FIELDS),
     id: serverId,
     server_id: serverId,
     // The copy the server created is the one this phone's later edits are made on.
@@ -522,7 +531,7 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   const message = typeof body.message === 'string' ? body.message : ''
 
   if (isSuccess(res)) {
-    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0 })
+    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0, ...serverSetStamps(body.data, CASE_FILING_STAMP_FIELDS) })
     emitSyncEvent('secondary-phase2', { client_uuid: marked.client_uuid, server_id: serverId })
     return { ok: true, status: res.status, body }
   }

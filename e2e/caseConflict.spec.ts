@@ -51,6 +51,18 @@ async function uploaded(page: Page, caseUuid: string) {
   expect(await local(page, 'secondary_screenings', caseUuid)).toMatchObject({ sync_status: 'SYNCED', last_sync_error: null })
 }
 
+/** A referred traveller whose case a phone of the post opens, with step 1 saved and sent. */
+async function caseOpenedOnPhone(browser: Browser, request: APIRequestContext, w: (typeof LANGUAGES)[number], name: string) {
+  const ref = await referredTraveller(request, `${name} ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
+  const b = await phone(browser, request, w.lang)
+  await openFromQueue(b.page, ref.client_uuid)
+  await fillIdentity(b.page, '34', w)
+  const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+  const caseUuid = String(kase.client_uuid)
+  await uploaded(b.page, caseUuid)
+  return { ref, b, caseUuid }
+}
+
 /** Goes back to step 2, toggles the symptoms and saves the step. */
 async function editSymptoms(page: Page, codes: string[]) {
   await page.getByTestId('sc-step-btn-2').click()
@@ -90,15 +102,8 @@ async function compared(page: Page): Promise<{ phone: string; server: string }> 
 for (const w of LANGUAGES) {
   test(`[${w.lang}] two phones edit one case, one offline: the refusal is shown, both copies seen, and each choice leaves one copy everywhere`, async ({ browser, request }) => {
     test.setTimeout(240_000)
-    const ref = await referredTraveller(request, `Rosa Dividida ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
-
     // Phone B opens the case and sends step 1; phone C goes on with the server's copy.
-    const b = await phone(browser, request, w.lang)
-    await openFromQueue(b.page, ref.client_uuid)
-    await fillIdentity(b.page, '34', w)
-    const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
-    const caseUuid = String(kase.client_uuid)
-    await uploaded(b.page, caseUuid)
+    const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Dividida')
     const c = await phone(browser, request, w.lang)
     await openFromQueue(c.page, ref.client_uuid, 2)
 
@@ -193,13 +198,7 @@ for (const w of LANGUAGES) {
 for (const w of LANGUAGES) {
   test(`[${w.lang}] a phone whose upload's answer was lost, reloaded, goes on from its own copy: no conflict, and its newer symptoms reach the server and the other phone`, async ({ browser, request }) => {
     test.setTimeout(180_000)
-    const ref = await referredTraveller(request, `Rosa Perdida ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
-    const b = await phone(browser, request, w.lang)
-    await openFromQueue(b.page, ref.client_uuid)
-    await fillIdentity(b.page, '34', w)
-    const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
-    const caseUuid = String(kase.client_uuid)
-    await uploaded(b.page, caseUuid)
+    const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Perdida')
     const syncPath = `/secondary-screenings/${(await local(b.page, 'secondary_screenings', caseUuid))!.id}/sync`
 
     // The line drops the answers of this case's uploads: the server stores the headache, the phone never hears.

@@ -345,9 +345,9 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
           const serverVersion = Number(server?.record_version ?? 0) || 0
           if (server && local && holdsUnsentChanges(local) && text(server.client_uuid) === text(local.client_uuid)) {
             // This phone's edit is its officer's work: never replaced by a server copy. When the server holds another
-            // copy than the one the edit was made on, the officer is told now rather than at the next send.
-            // A copy the server names as this phone's own upload on that base (its answer lost, or the page reloaded
-            // while it was sent) is no other phone's: the edit goes on from it at the next send.
+            // copy than the one the edit was made on, the officer is told now rather than at the next send; unless the
+            // server names it this phone's own upload on that base (its answer lost, or the page reloaded while it was
+            // sent), which is no other phone's: the edit goes on from it at the next send.
             const base = caseBaseVersion(local)
             if (isOwnUploadOn(server, base)) await forgetChangedElsewhere(text(local.client_uuid))
             else if (base !== null && serverVersion !== base) await markChangedElsewhere(local, server)

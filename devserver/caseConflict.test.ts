@@ -10,7 +10,8 @@ import { newRecordEnvelope } from '@/store/envelope'
 import { AUTH_DATA_KEY, saveAuthToken } from '@/store/session'
 import { pushPrimary, pushSecondary, pushSecondarySync } from '@/sync/pushers/screening'
 import { _resetServerAccessForTests, adoptDevice } from '@/sync/serverAccess'
-import { _resetSyncCoreForTests, isFullySynced } from '@/sync/syncCore'
+import { _resetSyncCoreForTests, getJson, isFullySynced, serverAddress } from '@/sync/syncCore'
+import { caseConflictOf } from '@/store/caseConflict'
 
 type Rec = Record<string, any>
 const SC = STORES.SECONDARY_SCREENINGS
@@ -19,6 +20,10 @@ let ctx: Ctx
 let base = ''
 /** Method, path with query, and status of every request that crossed the socket. */
 let seen: string[] = []
+/** Whether conflict answers reach the phone without what they say (as most tests here have it). */
+let bareConflicts = true
+/** The path whose next answer is lost after the server has acted on the request. */
+let loseAnswerOf: RegExp | null = null
 
 /**
  * The network to the server. Conflict answers lose the status they name, as a server that gives only
@@ -30,7 +35,11 @@ async function wire(input: RequestInfo | URL, init: RequestInit = {}): Promise<R
   const res = await httpFetch(url, init)
   const u = new URL(url)
   seen.push(`${init.method ?? 'GET'} ${u.pathname.replace(/^\/api/, '')}${u.search} ${res.status}`)
-  if (res.status === 409 && /\/sync$/.test(u.pathname)) {
+  if (loseAnswerOf?.test(u.pathname)) {
+    loseAnswerOf = null
+    throw new TypeError('Failed to fetch')
+  }
+  if (bareConflicts && res.status === 409 && /\/sync$/.test(u.pathname)) {
     return new Response(JSON.stringify({ success: false, message: 'Conflict', data: null, error: { message: 'Conflict' }, meta: null }), { status: 409, headers: res.headers })
   }
   return res
@@ -48,6 +57,8 @@ beforeEach(async () => {
   _resetServerAccessForTests(wire)
   ;(globalThis as { SERVER_URL?: string }).SERVER_URL = base
   seen = []
+  bareConflicts = true
+  loseAnswerOf = null
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -95,5 +106,43 @@ describe('a conflict without a status, settled by a colleague', () => {
     const stored = (await dbGet<Rec>(SC, synced.client_uuid))!
     expect(isFullySynced(stored)).toBe(false)
     expect(stored).toMatchObject({ server_case_status: 'CLOSED', needs_attention: true, officer_notes: 'seen again at the desk', record_version: synced.record_version + 1 })
+  })
+})
+
+describe("a phone's own upload whose answer was lost", () => {
+  /** The case sent, then edited to a headache and sent again: the server stores that upload, the phone never hears. */
+  async function lostUpload(): Promise<Rec> {
+    const synced = await sentCase(await signIn('secondary'))
+    bareConflicts = false
+    await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'headache at the desk' })
+    loseAnswerOf = /\/sync$/
+    expect(await pushSecondarySync((await dbGet<Rec>(SC, synced.client_uuid))!)).toMatchObject({ ok: false, status: 0 })
+    return (await dbGet<Rec>(SC, synced.client_uuid))!
+  }
+
+  it('is no other phone\'s copy: refused at its own version, the edit goes on from it and the server takes the newer rows', async () => {
+    const phone = await lostUpload()
+    // The step's rows were saved after the upload had read them, at the same version.
+    await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'row-headache', secondary_screening_id: phone.client_uuid, symptom_code: 'headache', is_present: 1, sync_status: 'UNSYNCED' })
+    seen = []
+    expect(await pushSecondarySync(phone)).toMatchObject({ ok: true })
+    expect(seen).toEqual([`POST /secondary-screenings/${phone.id}/sync 409`, `POST /secondary-screenings/${phone.id}/sync 200`])
+    const stored = (await dbGet<Rec>(SC, phone.client_uuid))!
+    expect(isFullySynced(stored)).toBe(true)
+    expect(stored).toMatchObject({ record_version: phone.record_version + 1, last_synced_record_version: phone.record_version + 1, needs_attention: false, conflict_server_version: null })
+    const server = await getJson(serverAddress(`/secondary-screenings/${phone.id}`))
+    expect(server.body.data).toMatchObject({ record_version: stored.record_version, officer_notes: 'headache at the desk' })
+    expect((server.body.data.symptoms as Rec[]).map((r) => r.symptom_code)).toEqual(['headache'])
+  })
+
+  it('clears a mark the case held once the server takes its upload, so a later edit is not called refused', async () => {
+    const phone = await lostUpload()
+    // An earlier opening marked the case as changed elsewhere while the upload was under way.
+    await safeDbPut(SC, { ...phone, conflict_server_version: phone.record_version, conflict_server_status: 'IN_PROGRESS', conflict_at: '2026-03-05 14:30:00' })
+    expect(await pushSecondarySync((await dbGet<Rec>(SC, phone.client_uuid))!)).toMatchObject({ ok: true })
+    const taken = (await dbGet<Rec>(SC, phone.client_uuid))!
+    expect(taken.sync_status).toBe('SYNCED')
+    await safeDbPut(SC, { ...taken, record_version: taken.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'seen again' })
+    expect(caseConflictOf(await dbGet<Rec>(SC, phone.client_uuid))).toBeNull()
   })
 })

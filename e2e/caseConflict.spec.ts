@@ -16,11 +16,13 @@ const LANGUAGES = [
     lang: 'en', nationality: 'Nationality', journeyOrigin: 'Journey origin country',
     headache: 'Headache', joint: 'Joint Pain', muscle: 'Muscle / Body Pain', chills: 'Chills / Rigors', cough: 'Cough',
     banner: 'Another phone changed this case', unsent: 'not yet on the server', otherCopy: 'The server holds another copy', keepDraft: 'Keep draft',
+    letGo: "Let this phone's changes go?", takeServer: "Take the server's",
   },
   {
     lang: 'pt', nationality: 'Nacionalidade', journeyOrigin: 'País de origem da viagem',
     headache: 'Dor de cabeça', joint: 'Dor nas articulações', muscle: 'Dores musculares / no corpo', chills: 'Arrepios / calafrios', cough: 'Tosse',
     banner: 'Outro telemóvel alterou este caso', unsent: 'ainda não estão no servidor', otherCopy: 'O servidor tem outra cópia', keepDraft: 'Manter o rascunho',
+    letGo: 'Largar as alterações deste telemóvel?', takeServer: 'Ficar com a do servidor',
   },
 ] as const
 
@@ -47,6 +49,18 @@ async function phoneCodes(page: Page, caseUuid: string): Promise<string[]> {
 async function uploaded(page: Page, caseUuid: string) {
   await expect(page.getByTestId('sc-sync-pill')).toHaveClass(/\bgreen\b/, { timeout: 30_000 })
   expect(await local(page, 'secondary_screenings', caseUuid)).toMatchObject({ sync_status: 'SYNCED', last_sync_error: null })
+}
+
+/** A referred traveller whose case a phone of the post opens, with step 1 saved and sent. */
+async function caseOpenedOnPhone(browser: Browser, request: APIRequestContext, w: (typeof LANGUAGES)[number], name: string) {
+  const ref = await referredTraveller(request, `${name} ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
+  const b = await phone(browser, request, w.lang)
+  await openFromQueue(b.page, ref.client_uuid)
+  await fillIdentity(b.page, '34', w)
+  const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
+  const caseUuid = String(kase.client_uuid)
+  await uploaded(b.page, caseUuid)
+  return { ref, b, caseUuid }
 }
 
 /** Goes back to step 2, toggles the symptoms and saves the step. */
@@ -88,15 +102,8 @@ async function compared(page: Page): Promise<{ phone: string; server: string }> 
 for (const w of LANGUAGES) {
   test(`[${w.lang}] two phones edit one case, one offline: the refusal is shown, both copies seen, and each choice leaves one copy everywhere`, async ({ browser, request }) => {
     test.setTimeout(240_000)
-    const ref = await referredTraveller(request, `Rosa Dividida ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
-
     // Phone B opens the case and sends step 1; phone C goes on with the server's copy.
-    const b = await phone(browser, request, w.lang)
-    await openFromQueue(b.page, ref.client_uuid)
-    await fillIdentity(b.page, '34', w)
-    const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
-    const caseUuid = String(kase.client_uuid)
-    await uploaded(b.page, caseUuid)
+    const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Dividida')
     const c = await phone(browser, request, w.lang)
     await openFromQueue(c.page, ref.client_uuid, 2)
 
@@ -164,7 +171,14 @@ for (const w of LANGUAGES) {
     const second = await compared(c.page)
     expect(second.phone).toContain(w.cough)
     expect(second.server).toContain(w.chills)
+    // Before anything goes, C's officer is told which of C's edits go: the cough, not B's chills.
     await c.page.getByTestId('sc-take-server').click()
+    const ask = c.page.locator('ion-alert.vardel-confirm-sheet')
+    await expect(ask).toContainText(w.letGo)
+    await expect(ask).toContainText(w.cough)
+    await expect(ask).not.toContainText(w.chills)
+    await c.page.screenshot({ path: `test-results/case-conflict-take-ask-${w.lang}.png`, fullPage: true })
+    await ask.getByRole('button', { name: w.takeServer }).click()
     await expect(c.page.getByTestId('sc-conflict')).toHaveCount(0)
     const final = await serverCase(request, b.officer, ref.client_uuid)
     const cHolds = (await local(c.page, 'secondary_screenings', caseUuid))!
@@ -176,6 +190,50 @@ for (const w of LANGUAGES) {
     expect(await phoneCodes(b.page, caseUuid)).toEqual(presentCodes(final.symptoms))
     expect((await local(b.page, 'secondary_screenings', caseUuid))!.record_version).toBe(final.record_version)
     await c.page.screenshot({ path: `test-results/case-conflict-taken-${w.lang}.png`, fullPage: true })
+    await b.context.close()
+    await c.context.close()
+  })
+}
+
+for (const w of LANGUAGES) {
+  test(`[${w.lang}] a phone whose upload's answer was lost, reloaded, goes on from its own copy: no conflict, and its newer symptoms reach the server and the other phone`, async ({ browser, request }) => {
+    test.setTimeout(180_000)
+    const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Perdida')
+    const syncPath = `/secondary-screenings/${(await local(b.page, 'secondary_screenings', caseUuid))!.id}/sync`
+
+    // The line drops the answers of this case's uploads: the server stores the headache, the phone never hears.
+    expect((await request.post('/api/__test/faults', { data: { path: syncPath, method: 'POST', mode: 'drop_answer' } })).status()).toBe(200)
+    await editSymptoms(b.page, ['headache'])
+    await expect.poll(async () => presentCodes((await serverCase(request, b.officer, ref.client_uuid)).symptoms), { timeout: 30_000 }).toContain('headache')
+    const sent = (await local(b.page, 'secondary_screenings', caseUuid))!
+    expect(sent.sync_status).toBe('UNSYNCED')
+    expect((await serverCase(request, b.officer, ref.client_uuid)).record_version).toBe(sent.record_version)
+
+    // The officer reloads before the phone has heard back: the server's copy is this phone's own, not another's.
+    await b.page.reload()
+    await expect(b.page.getByTestId('sc-step-btn-2')).toBeVisible()
+    await expect(b.page.getByTestId('sc-loading')).toHaveCount(0)
+    await expect(b.page.getByTestId('sc-conflict')).toHaveCount(0)
+    expect((await local(b.page, 'secondary_screenings', caseUuid))!.conflict_server_version ?? null).toBeNull()
+
+    // The line is good again; the officer adds joint pain, and the server takes it over the phone's own upload.
+    expect((await request.delete(`/api/__test/faults?path=${encodeURIComponent(syncPath)}`)).status()).toBe(200)
+    await editSymptoms(b.page, ['joint_pain'])
+    await uploaded(b.page, caseUuid)
+    await expect(b.page.getByTestId('sc-conflict')).toHaveCount(0)
+    const held = await serverCase(request, b.officer, ref.client_uuid)
+    const mine = (await local(b.page, 'secondary_screenings', caseUuid))!
+    expect(presentCodes(held.symptoms)).toEqual(expect.arrayContaining(['headache', 'joint_pain']))
+    expect(await phoneCodes(b.page, caseUuid)).toEqual(presentCodes(held.symptoms))
+    expect(mine).toMatchObject({ record_version: held.record_version, needs_attention: false })
+    expect(mine.conflict_server_version ?? null).toBeNull()
+    await b.page.screenshot({ path: `test-results/case-own-upload-${w.lang}.png`, fullPage: true })
+
+    // The post's other phone opens the case: the same copy.
+    const c = await phone(browser, request, w.lang)
+    await openFromQueue(c.page, ref.client_uuid, 3)
+    await expect.poll(() => phoneCodes(c.page, caseUuid), { timeout: 30_000 }).toEqual(presentCodes(held.symptoms))
+    await expect(c.page.getByTestId('sc-conflict')).toHaveCount(0)
     await b.context.close()
     await c.context.close()
   })

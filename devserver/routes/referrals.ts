@@ -274,7 +274,24 @@ function notificationRecord(r: ReferralRow) {
   }
 }
 
-interface CaseRow {
+/** The note kept on a case of who wrote the copy the server holds: the device, the base it named, the version. */
+export interface CaseWriterNote {
+  record_version: number
+  written_device?: string | null
+  written_base?: number | null
+  written_version?: number | null
+}
+
+/**
+ * What a case's answer tells the asking device of the copy held: whether it is that device's own upload, and the
+ * base that upload named. A phone whose answer was lost then knows the copy for its own; no other device is named.
+ */
+export function heldCopyWriter(row: CaseWriterNote, device: string | null): { written_by_this_device: boolean; written_on_base: number | null } {
+  const own = device !== null && row.written_device === device && row.written_version === row.record_version
+  return { written_by_this_device: own, written_on_base: own ? (row.written_base ?? null) : null }
+}
+
+interface CaseRow extends CaseWriterNote {
   id: number
   client_uuid: string
   notification_id: string
@@ -465,7 +482,7 @@ export function register(ctx: Ctx): void {
       .get(uuid, r?.client_uuid ?? uuid, r?.primary_screening_client_uuid ?? '\u0000') as CaseRow | undefined
     if (!found) return caseNotFound(reply)
     if (!inScope(user, found)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
-    return ctx.ok(reply, caseAnswer(found))
+    return ctx.ok(reply, { ...caseAnswer(found), ...heldCopyWriter(found, ctx.tokenDevice(req)?.id ?? null) })
   })
 
   /** The case of the path, or the answer already sent. */

@@ -262,6 +262,23 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
     expect(held(id).record_version).toBe(status === 200 ? 3 : 2)
   })
 
+  it('tells the asking phone whether the copy it holds is that phone\'s own upload, and on which base', async () => {
+    const { body, sent } = await openCase()
+    const id = body.data.id
+    expect((await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, officer_notes: 'answer lost' }), 'secondary')).status).toBe(200)
+    for (const [as, note] of [
+      ['secondary', { written_by_this_device: true, written_on_base: 1 }],
+      ['secondaryOther', { written_by_this_device: false, written_on_base: null }],
+    ] as const) {
+      expect((await call('GET', `/secondary-screenings/${id}`, undefined, as)).body.data).toMatchObject(note)
+      expect((await call('GET', `/secondary-screenings/by-notification/${sent.notification_id}`, undefined, as)).body.data).toMatchObject(note)
+      // Its version again with rows saved after the upload was read.
+      const refused = await call('POST', `/secondary-screenings/${id}/sync`, caseBody({ record_version: 2, base_record_version: 1, officer_notes: 'rows saved since' }), as)
+      expect(refused.status).toBe(409)
+      expect(refused.body.error).toMatchObject({ code: 'VERSION_CONFLICT', current_version: 2, ...note })
+    }
+  })
+
   it.each([
     ['an older one', 1, 409],
     ['its own version again', 7, 409],

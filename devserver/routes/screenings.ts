@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
-import { caseOpenedAt, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
+import { caseOpenedAt, heldCopyWriter, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
 import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
 import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
@@ -311,14 +311,17 @@ export function register(ctx: Ctx): void {
   const invalid = (reply: FastifyReply, errors: Errors) =>
     ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
 
-  /** The refusal of an edit made on another copy than the one held: the server's version and status, nothing stored. */
-  const versionConflict = (reply: FastifyReply, row: CaseRow) => {
+  /**
+   * The refusal of an edit made on another copy than the one held: the server's version and status, and whether the
+   * held copy is the asking device's own upload, nothing stored.
+   */
+  const versionConflict = (reply: FastifyReply, row: CaseRow, device: string | null) => {
     const message = `This case was changed on another device since this copy was taken (the server holds version ${row.record_version}).`
     return reply.code(409).send({
       success: false,
       message,
       data: { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version },
-      error: { code: 'VERSION_CONFLICT', case_id: row.id, current_status: row.case_status, current_version: row.record_version, message },
+      error: { code: 'VERSION_CONFLICT', case_id: row.id, current_status: row.case_status, current_version: row.record_version, ...heldCopyWriter(row, device), message },
       meta: null,
     })
   }
@@ -437,13 +440,14 @@ export function register(ctx: Ctx): void {
     // A case is sent under its opener's id, by whoever of the post is signed in on the phone.
     if (speaksForAnother(user, b, ['user_id'], officerInScope(ctx.auth, user))) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const now = new Date().toISOString()
+    const device = ctx.tokenDevice(req)?.id ?? null
     // The re-open that precedes the full body of a dispositioned or closed case.
     if (b.record_version === 0 && b.case_status === 'IN_PROGRESS' && Object.keys(bodyWithoutBase(b)).length <= 3) {
       if (!isWhole(b.user_id, 1)) return invalid(reply, { user_id: ['The user_id field is required.'] })
       // A phone whose edit was made on an older copy must not re-open the case another phone filed since; one that
       // names no copy (an older build) only while the server holds no full body, as its edit is taken only then.
       const based = baseVersionOf(b)
-      if (typeof based === 'number' ? based !== row.record_version : row.body !== null) return versionConflict(reply, row)
+      if (typeof based === 'number' ? based !== row.record_version : row.body !== null) return versionConflict(reply, row, device)
       if (row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') reopenCase.run({ id: row.id, now })
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
@@ -455,8 +459,7 @@ export function register(ctx: Ctx): void {
     if (based === 'invalid') return invalid(reply, { base_record_version: ['The base_record_version field must be a whole number of at least 1.'] })
     if (typeof based === 'number' && version <= based) return invalid(reply, { record_version: ['The record_version field must be above base_record_version.'] })
     const edit = bodyWithoutBase(b)
-    const device = ctx.tokenDevice(req)?.id ?? null
-    if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row)
+    if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row, device)
     if (holdsSent(row, edit)) {
       // The same upload again (its first answer was lost): already stored.
       return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case saved.', { duplicate: true })
@@ -479,7 +482,7 @@ export function register(ctx: Ctx): void {
     const user = ctx.user(req)
     const row = reachableCase(req, reply, user)
     if (!row) return reply
-    return ctx.ok(reply, caseData(row))
+    return ctx.ok(reply, { ...caseData(row), ...heldCopyWriter(row, ctx.tokenDevice(req)?.id ?? null) })
   })
 
   if (ctx.options.testMode) {

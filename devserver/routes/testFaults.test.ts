@@ -43,6 +43,13 @@ describe('fault switch', () => {
     expect((await ctx!.app.inject({ method: 'GET', url: '/api/__test/faults' })).json().data).toEqual([])
   })
 
+  it('clears one path\'s rules, leaving the others', async () => {
+    await start(true)
+    await ctx!.app.inject({ method: 'POST', url: '/api/__test/faults', payload: { rules: [{ path: '/a', mode: 'error' }, { path: '/b', mode: 'slow' }, { path: '/a', mode: 'offline' }] } })
+    await ctx!.app.inject({ method: 'DELETE', url: '/api/__test/faults?path=%2Fa' })
+    expect((await ctx!.app.inject({ method: 'GET', url: '/api/__test/faults' })).json().data.map((r: { path: string; mode: string }) => `${r.path} ${r.mode}`)).toEqual(['/b slow'])
+  })
+
   it.each([{ path: 'bootstrap', mode: 'error' }, { path: '/x', mode: 'explode' }, { path: '/x', mode: 'error', status: 404 }])('refuses the rule %j', async (rule) => {
     await start(true)
     expect((await ctx!.app.inject({ method: 'POST', url: '/api/__test/faults', payload: rule })).statusCode).toBe(422)

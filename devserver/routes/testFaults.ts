@@ -37,8 +37,10 @@ export function register(ctx: Ctx): void {
   let rules: FaultRule[] = []
 
   app.get('/__test/faults', async (_req, reply) => ctx.ok(reply, rules))
-  app.delete('/__test/faults', async (_req, reply) => {
-    rules = []
+  // With `?path=`, only that path's rules go: tests running side by side each clear their own.
+  app.delete('/__test/faults', async (req, reply) => {
+    const path = (req.query as { path?: unknown } | undefined)?.path
+    rules = typeof path === 'string' && path !== '' ? rules.filter((r) => r.path !== path) : []
     return ctx.ok(reply, rules, 'Faults cleared.')
   })
   app.post('/__test/faults', async (req, reply) => {

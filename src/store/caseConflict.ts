@@ -2,6 +2,7 @@
 // when the server refused the edit because another phone changed the case since. Both the sync engine and the
 // pages that show a case read them here.
 import { isRecord } from '@/base/values'
+import { SYNC_STATUS } from './db'
 import { holdsUnsentChanges } from './serverCopies'
 
 type Rec = Record<string, unknown>
@@ -24,6 +25,20 @@ export function caseBaseVersion(c: unknown): number | null {
 
 export { holdsUnsentChanges }
 
+/** The fields of a server answer that tell whether the copy it holds is this device's own upload, and on which base. */
+export const HELD_COPY_WRITER_FIELDS = Object.freeze(['written_by_this_device', 'written_on_base'] as const)
+
+/**
+ * Whether the server's copy (a case it answered, or its refusal) is this phone's own upload made on the given base:
+ * stored while its answer was lost or the page reloaded. No other phone's copy, so this phone's edit goes on from it.
+ */
+export function isOwnUploadOn(answer: unknown, base: number | null): boolean {
+  return isRecord(answer) && base !== null && answer.written_by_this_device === true && whole(answer.written_on_base) === base
+}
+
+/** The conflict mark cleared, as fields to write over a stored case (an upload the server took). */
+export const NO_CONFLICT_MARK = Object.freeze({ conflict_server_version: null, conflict_server_status: null, conflict_at: null })
+
 export interface CaseConflict {
   /** The server's version when it refused the edit. */
   serverVersion: number
@@ -45,4 +60,27 @@ export function withoutConflictMark<T extends Rec>(c: T): T {
   const out: Rec = { ...c }
   for (const f of CASE_CONFLICT_FIELDS) delete out[f]
   return out as T
+}
+
+/**
+ * An unsent edit rebuilt on the server's copy at `serverVersion`: that copy becomes the base the upload names, the
+ * edit's own version goes above it, and the mark and the earlier refusal are cleared so it is sent again at once.
+ */
+export function rebasedOn<T extends Rec>(c: T, serverVersion: number, now: string): T {
+  return {
+    ...withoutConflictMark(c),
+    last_synced_record_version: serverVersion,
+    record_version: Math.max(Number(c.record_version) || 1, serverVersion + 1),
+    sync_status: SYNC_STATUS.UNSYNCED,
+    needs_attention: false,
+    attention_code: null,
+    attention_at: null,
+    last_sync_error: null,
+    last_sync_error_code: null,
+    sync_retryable: true,
+    next_sync_attempt_at: null,
+    sync_wait_reason: null,
+    _p2_409_count: 0,
+    updated_at: now,
+  }
 }

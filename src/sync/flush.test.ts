@@ -223,6 +223,18 @@ describe('syncRecordNow', () => {
   })
 
   it.each([
+    ['two pushes asked for together (a filed case handed over twice)', () => [syncRecordNow(STORES.SECONDARY_SCREENINGS, 'case-1'), syncRecordNow(STORES.SECONDARY_SCREENINGS, 'case-1')]],
+    ['a push asked for while a pass starts', () => [flushAll('test'), syncRecordNow(STORES.SECONDARY_SCREENINGS, 'case-1')]],
+  ])('sends a case once for %s', async (_n, start) => {
+    const seen = fakeServer()
+    await dbPut(STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', id: 40, server_id: 40, notification_id: 'n-1', primary_screening_id: 'ps-1', opened_by_user_id: 8, case_status: 'IN_PROGRESS', record_version: 4, last_synced_record_version: 3 }))
+    await Promise.all(start())
+    expect(seen.filter((r) => r.path === '/secondary-screenings/40/sync')).toHaveLength(1)
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-1')).toMatchObject({ sync_status: 'SYNCED', last_synced_record_version: 4 })
+    expect(engineState.inFlight.size).toBe(0)
+  })
+
+  it.each([
     ['backoff', true],
     ['retry-after', false],
   ])('with a wait of reason %s pushes at once: %s', async (reason, sends) => {

@@ -611,6 +611,19 @@ function pushFields(o: PushOutcome | null | undefined): ToSyncResultOptions {
 
 // ---------------------------------------------------------------- one record now
 
+/**
+ * The answer of the pushes already running under any of the record's lock keys, or null when none runs. Decided
+ * without waiting, so a caller that finds none can take the keys before anything else runs.
+ */
+function joinRunning(store: StoreName, uuid: unknown, keys: string[]): Promise<SyncResult> | null {
+  const running = keys.map((k) => engineState.inFlight.get(k)).filter((p): p is Promise<PushOutcome> => !!p)
+  if (!running.length) return null
+  return Promise.all(running.map((p) => p.catch(() => null))).then(async (answers) => {
+    const first = answers.find((a) => a) ?? null
+    return toSyncResult(await readRecord(store, uuid), pushFields(first))
+  })
+}
+
 export async function syncRecordNow(store: StoreName, uuid: unknown, options: SyncRecordOptions = {}): Promise<SyncResult> {
   // A default holds also where the caller names the option without a value.
   const opts: SyncRecordOptions = { ...options, force: options?.force ?? true, retryParked: options?.retryParked ?? false, reason: options?.reason ?? 'manual' }
@@ -620,13 +633,8 @@ export async function syncRecordNow(store: StoreName, uuid: unknown, options: Sy
   let record: Rec | null = null
   try {
     const keys = entry.locks.map((l) => lockKey(uuid, l))
-    const running = keys.map((k) => engineState.inFlight.get(k)).filter((p): p is Promise<PushOutcome> => !!p)
-    if (running.length) {
-      // Join the push that is already running instead of starting a second one.
-      const answers = await Promise.all(running.map((p) => p.catch(() => null)))
-      const first = answers.find((a) => a) ?? null
-      return toSyncResult(await readRecord(store, uuid), pushFields(first))
-    }
+    const joined = joinRunning(store, uuid, keys)
+    if (joined) return await joined
     record = await readRecord(store, uuid)
     if (!record) return toSyncResult(null)
     if (record.sync_status === SYNC_STATUS.SYNCED) return toSyncResult(record)
@@ -655,6 +663,9 @@ export async function syncRecordNow(store: StoreName, uuid: unknown, options: Sy
     }
     if (isWaitingForRetry(record, { force: !!opts.force })) return toSyncResult(record)
 
+    // Another caller may have started a push of this record while the checks above were awaited: join it.
+    const joinedLate = joinRunning(store, uuid, keys)
+    if (joinedLate) return await joinedLate
     const target = record
     let outcome: PushOutcome | null = null
     try {

@@ -4,7 +4,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { freshPage, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { _doInitPage } from './caseOpening'
 import { caseState } from './caseState'
-import { compareCopies, conflictRows, conflictView, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
+import { compareCopies, conflictRows, conflictView, editsLetGo, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 
@@ -82,10 +82,24 @@ describe('a case another phone changed since', () => {
     expect(keptCopySent(done)).toBe(sent)
   })
 
+  it('"take the server\'s" names this phone\'s edits that go, and changes nothing when the officer keeps them', async () => {
+    await openRefused()
+    await openConflict()
+    const ask = vi.fn(async () => false)
+    expect(await takeServerCopy(ask)).toBeNull()
+    expect(ask).toHaveBeenCalledWith({
+      title: "Let this phone's changes go?",
+      message: "The server's copy replaces this phone's, and these changes made on this phone are lost: Symptoms present: Headache; Officer notes: B at the desk.",
+      confirmText: "Take the server's",
+    })
+    expect(await dbGet<Rec>(SC, 'case-1')).toMatchObject({ record_version: 8, conflict_server_version: 7, officer_notes: 'B at the desk' })
+    expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code)).toEqual(['headache'])
+  })
+
   it('"take the server\'s" stores the server copy with its rows and lets this phone\'s edits go', async () => {
     await openRefused()
     await openConflict()
-    expect(await takeServerCopy()).toBe(true)
+    expect(await takeServerCopy(async () => true)).toBe(true)
     const stored = (await dbGet<Rec>(SC, 'case-1'))!
     expect(stored).toMatchObject({ record_version: 7, last_synced_record_version: 7, sync_status: 'SYNCED', officer_notes: 'C upstairs' })
     expect(caseConflictOf(stored)).toBeNull()
@@ -113,6 +127,42 @@ describe('a case another phone changed since', () => {
     expect(await keepPhoneCopy(vi.fn(async () => null))).toBe(false)
     expect(await takeServerCopy()).toBe(false)
     expect(await dbGet<Rec>(SC, 'case-1')).toMatchObject({ record_version: 8, conflict_server_version: 7, officer_notes: 'B at the desk' })
+  })
+})
+
+describe('a case whose server copy is this phone\'s own upload, its answer lost', () => {
+  // The phone sent v6 on the server's v5 and never heard back; the server stored it.
+  const heldV6 = (over: Rec = {}) => serverCase({ record_version: 6, officer_notes: 'B at the desk', ...over })
+
+  it.each([
+    ['the server names it this phone\'s upload on the same base', heldV6({ written_by_this_device: true, written_on_base: 5 }), {}, true],
+    ['a stale mark is cleared once the server names it this phone\'s', heldV6({ written_by_this_device: true, written_on_base: 5 }), { conflict_server_version: 6, conflict_server_status: 'IN_PROGRESS' }, true],
+    ['another device wrote it', heldV6({ written_by_this_device: false, written_on_base: null }), {}, false],
+    ['this phone wrote it on another base', heldV6({ written_by_this_device: true, written_on_base: 4 }), {}, false],
+  ])('opening it: %s', async (_n, server, mark, own) => {
+    await openRefused(server, { record_version: 6, needs_attention: false, conflict_server_version: null, conflict_server_status: null, ...mark })
+    const stored = (await dbGet<Rec>(SC, 'case-1'))!
+    expect(pageConflict()).toEqual(own ? null : expect.objectContaining({ serverVersion: 6 }))
+    expect(caseConflictOf(stored)).toEqual(own ? null : expect.objectContaining({ serverVersion: 6 }))
+    expect(stored).toMatchObject({ record_version: 6, last_synced_record_version: 5, sync_status: 'UNSYNCED' })
+    expect('written_by_this_device' in stored).toBe(false)
+  })
+})
+
+describe('editsLetGo', () => {
+  it.each([
+    ['symptoms only the phone holds', { symptoms: [['headache', 1], ['muscle_pain', 1]] }, { symptoms: [['muscle_pain', 1]] }, ['Symptoms present: Headache']],
+    ['a symptom the phone took off: its whole list', { symptoms: [] }, { symptoms: [['muscle_pain', 1]] }, ['Symptoms present: 0']],
+    ['an exposure and the notes', { exposures: [['animal_contact', 'YES']], officer_notes: 'seen twice' }, { officer_notes: 'seen once' }, ['Exposures answered yes: Animal contact', 'Officer notes: seen twice']],
+    ['the version alone', { record_version: 9 }, {}, []],
+  ])('names %s', (_n, phoneOver: Rec, serverOver: Rec, expected) => {
+    const rows = (o: Rec) => ({
+      symptoms: ((o.symptoms as [string, number][]) ?? []).map(([symptom_code, is_present]) => ({ symptom_code, is_present })),
+      exposures: ((o.exposures as [string, string][]) ?? []).map(([exposure_code, response]) => ({ exposure_code, response })),
+    })
+    const copy = (o: Rec) => ({ record_version: 3, case_status: 'IN_PROGRESS', risk_level: 'HIGH', officer_notes: o.officer_notes ?? 'x', ...(o.record_version ? { record_version: o.record_version } : {}) })
+    const lost = editsLetGo(copy(phoneOver), rows(phoneOver), { ...copy(serverOver), ...rows(serverOver) })
+    expect(lost.map((e) => `${e.label}: ${e.phone}`)).toEqual(expected)
   })
 })
 

@@ -4,14 +4,14 @@
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { errorText } from '@/base/values'
-import { caseBaseVersion, caseConflictOf, withoutConflictMark, type CaseConflict } from '@/store/caseConflict'
-import { dbGet, dbGetAllByIndex, STORES, SYNC_STATUS } from '@/store/db'
+import { caseBaseVersion, caseConflictOf, rebasedOn, type CaseConflict } from '@/store/caseConflict'
+import { dbGet, dbGetAllByIndex, STORES } from '@/store/db'
 import { serverNowIso } from '@/sync/serverClock'
 import { isFullySynced, onSyncEvent, patchRecord } from '@/sync/syncCore'
 import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
 import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referralWords'
-import { caseLog, caseState, readCaseUser } from './caseState'
+import { caseHost, caseLog, caseState, readCaseUser } from './caseState'
 import { clearCaseDraft } from './caseDrafts'
 import { caseServerGet, reloadCase, storeServerCase } from './caseOpening'
 import { caseOfReferralPath } from './referral'
@@ -27,6 +27,10 @@ export const CONFLICT_CHOOSE = 'Compare the two copies and choose which one stan
 export const EDITED_FROM_TEXT = '{version}, edited from {base}'
 export const KEEP_PHONE_TEXT = "Send this phone's over the server's"
 export const TAKE_SERVER_TEXT = "Take the server's and let this phone's go"
+export const TAKE_SERVER_ASK_TITLE = "Let this phone's changes go?"
+export const TAKE_SERVER_ASK = "The server's copy replaces this phone's, and these changes made on this phone are lost: {edits}."
+export const TAKE_SERVER_NOTHING_LOST = "The server's copy replaces this phone's; the two differ only in their version."
+export const TAKE_SERVER_CONFIRM = "Take the server's"
 
 /** The page's view of the conflict: the server's copy once fetched, and the choice being made. */
 export const conflictView = reactive({
@@ -100,6 +104,38 @@ export function compareCopies(phone: Rec, phoneRows: { symptoms: unknown; exposu
   ]
 }
 
+export interface LostEdit {
+  label: string
+  /** What this phone holds: the items only it has, for a list; else its value. */
+  phone: string
+}
+
+/**
+ * This phone's edits that taking the server's copy lets go: each field where the two copies differ, with the
+ * symptoms or exposures only this phone holds (its whole list when it only took some off), else its value.
+ */
+export function editsLetGo(phone: Rec, phoneRows: { symptoms: unknown; exposures: unknown }, server: Rec): LostEdit[] {
+  const lists = new Map<string, [string[], string[]]>([
+    [t('Symptoms present'), [presentSymptoms(phoneRows.symptoms), presentSymptoms(server.symptoms)]],
+    [t('Exposures answered yes'), [answeredYes(phoneRows.exposures), answeredYes(server.exposures)]],
+  ])
+  // The first row is the version, which every choice settles.
+  return compareCopies(phone, phoneRows, server)
+    .slice(1)
+    .filter((r) => r.differs)
+    .map((r) => {
+      const [mine, theirs] = lists.get(r.label) ?? [[], []]
+      const only = mine.filter((x) => !theirs.includes(x))
+      return { label: r.label, phone: only.length ? only.join(', ') : r.phone }
+    })
+}
+
+/** The question asked before the server's copy is taken, naming this phone's edits that go. */
+export function takeServerQuestion(lost: readonly LostEdit[]): { title: string; message: string; confirmText: string } {
+  const message = lost.length ? translateWith(TAKE_SERVER_ASK, { edits: lost.map((e) => `${e.label}: ${e.phone}`).join('; ') }) : t(TAKE_SERVER_NOTHING_LOST)
+  return { title: t(TAKE_SERVER_ASK_TITLE), message, confirmText: t(TAKE_SERVER_CONFIRM) }
+}
+
 async function phoneChildRows(caseUuid: string): Promise<{ symptoms: Rec[]; exposures: Rec[] }> {
   const read = (store: typeof STORES.SECONDARY_SYMPTOMS | typeof STORES.SECONDARY_EXPOSURES) =>
     dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid).catch(() => [] as Rec[])
@@ -164,22 +200,7 @@ export async function keepPhoneCopy(send: (uuid: string) => Promise<SyncResult |
   conflictView.busy = true
   try {
     const now = serverNowIso()
-    const res = await patchRecord(SC, uuid, null, (s) => ({
-      ...withoutConflictMark(s),
-      last_synced_record_version: latest,
-      record_version: Math.max(Number(s.record_version) || 1, latest + 1),
-      sync_status: SYNC_STATUS.UNSYNCED,
-      needs_attention: false,
-      attention_code: null,
-      attention_at: null,
-      last_sync_error: null,
-      last_sync_error_code: null,
-      sync_retryable: true,
-      next_sync_attempt_at: null,
-      sync_wait_reason: null,
-      _p2_409_count: 0,
-      updated_at: now,
-    }))
+    const res = await patchRecord(SC, uuid, null, (s) => rebasedOn(s, latest, now))
     if (!('ok' in res)) return false
     await send(uuid)
     await refreshPageRecord(uuid)
@@ -201,13 +222,19 @@ export function keptCopySent(done: boolean, c: unknown = caseState.caseRecord): 
   return done && !caseConflictOf(c) && isFullySynced(c)
 }
 
-/** "Take the server's and let this phone's go": the server copy is stored as the case, its child sets with it. */
-export async function takeServerCopy(): Promise<boolean> {
+/**
+ * "Take the server's and let this phone's go": once the officer has seen which of this phone's edits go and agreed,
+ * the server copy is stored as the case, its child sets with it. Answers null when the officer kept this phone's.
+ */
+export async function takeServerCopy(ask: (q: ReturnType<typeof takeServerQuestion>) => Promise<boolean> = (q) => caseHost.confirm(q)): Promise<boolean | null> {
   const server = conflictView.server
   const referral = text(caseState.referralUuid)
-  if (!server || !referral) return false
+  const phone = caseState.caseRecord as Rec | null
+  const rows = conflictView.phoneRows[0] as { symptoms: unknown; exposures: unknown } | undefined
+  if (!server || !referral || !phone || !rows) return false
   conflictView.busy = true
   try {
+    if (!(await ask(takeServerQuestion(editsLetGo(phone, rows, server))).catch(() => false))) return null
     await storeServerCase(referral, { ...server, needs_attention: false }, { chosen: true })
     // The page's draft holds this phone's edits: it must not come back over the server's copy.
     clearCaseDraft()

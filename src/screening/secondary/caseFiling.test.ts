@@ -6,6 +6,7 @@ import { autoAlertDecision, dispositionCase, dispositionReady, FOLLOWUP_CONSENT_
 import { recommendedActions } from './recommendedActions'
 import { factorWeight, flagBanners, endemicZones, ihrReasons, scoreNarrative } from './diseaseDetail'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
+import { syncRecordNow } from '@/sync/syncEngine'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 const notifyAlert = vi.fn(async () => true)
@@ -122,6 +123,18 @@ describe('filing', () => {
     expect(alert).toMatchObject({ alert_code: 'IHR_R3', alert_title: 'IHR R3', routed_to_level: 'PHEOC', risk_level: 'HIGH', ihr_tier: 'TIER_2_ANNEX2', status: 'OPEN', generated_from: 'RULE_BASED', record_version: 1 })
     expect(notifyAlert).toHaveBeenCalled()
     expect(caseState.filedSummary).toMatchObject({ name: 'Rosa Febril', dispositionLabel: 'Referred to health facility', riskLabel: 'High', diseases: [expect.stringMatching(/cholera/i), expect.any(String)] })
+  })
+
+  it('hands the filed case to the sync engine once, online, and its alert after it', async () => {
+    freshPage(true)
+    signIn()
+    await ready()
+    const send = vi.mocked(syncRecordNow)
+    send.mockClear()
+    await dispositionCase()
+    const [alert] = await dbGetAllByIndex<Rec>(S.ALERTS, 'secondary_screening_id', 'case-1')
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2))
+    expect(send.mock.calls.map((c) => `${c[0]}:${c[1]}`)).toEqual([`${S.SECONDARY_SCREENINGS}:case-1`, `${S.ALERTS}:${alert.client_uuid}`])
   })
 
   it('keeps the stored consent without consent, and a live alert instead of a second one; replaces a soft-deleted one', async () => {

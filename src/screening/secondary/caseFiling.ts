@@ -246,14 +246,15 @@ export async function dispositionCase(): Promise<void> {
       import('@/plugins/alertNotifier')
         .then((n) => n.notifyAlert({ id: alert!.client_uuid, alert_code: alert!.alert_code, alert_title: alert!.alert_title, risk_level: alert!.risk_level, secondary_screening_id: uuid } as never))
         .catch(() => caseLog('warn', 'dispositionCase: alertNotifier failed'))
-      if (caseHost.online()) {
-        // The case goes first: the server takes an alert only once its case is there.
-        syncCaseToServer(user, 'after-disposition')
-          .then(() => syncRecordNow(STORES.ALERTS, alert!.client_uuid, { reason: 'after-disposition', fallbackUserId: user.id }))
-          .catch(() => caseLog('warn', 'dispositionCase: detached server-push chain rejected'))
-      }
     }
-    syncCaseToServer(user).catch(() => caseLog('warn', 'dispositionCase: final sync threw (background) — data safe in IDB'))
+    // One push of the filed case; its alert goes after it, as the server takes an alert only once its case is there.
+    const caseSent = syncCaseToServer(user, 'after-disposition')
+    caseSent.catch(() => caseLog('warn', 'dispositionCase: final sync threw (background) — data safe in IDB'))
+    if (alert && caseHost.online()) {
+      caseSent
+        .then(() => syncRecordNow(STORES.ALERTS, alert!.client_uuid, { reason: 'after-disposition', fallbackUserId: user.id }))
+        .catch(() => caseLog('warn', 'dispositionCase: detached server-push chain rejected'))
+    }
     try {
       kick('after-disposition')
     } catch {

@@ -28,7 +28,7 @@ import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } f
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
-import { caseBaseVersion } from '@/store/caseConflict'
+import { caseBaseVersion, caseConflictOf, HELD_COPY_WRITER_FIELDS, isOwnUploadOn, withoutConflictMark } from '@/store/caseConflict'
 
 export const CASE_LOOKUP_TIMEOUT_MS = 5000
 export const RELEVANCE_VERSION = '2026.08.28-1'
@@ -201,6 +201,13 @@ async function markChangedElsewhere(local: Rec, server: Rec): Promise<void> {
   }).catch((e: unknown) => caseLog('warn', 'conflict mark not stored', { error: errorText(e) }))
 }
 
+/** Clears the mark of a case whose server copy turned out to be this phone's own upload. */
+async function forgetChangedElsewhere(caseUuid: string): Promise<void> {
+  await writeOverStored(SC, caseUuid, (held) => (held && caseConflictOf(held) ? withoutConflictMark(held) : null)).catch((e: unknown) =>
+    caseLog('warn', 'conflict mark not cleared', { error: errorText(e) }),
+  )
+}
+
 /** Loads the referral's case afresh, as a new opening would (after the officer chose which copy stands). */
 export async function reloadCase(uuid: string): Promise<void> {
   forgetOpening()
@@ -234,6 +241,8 @@ export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?
     if (!opts.chosen && holdsUnsentChanges(held)) return notedServerVersion(held!, server.record_version)
     const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
     for (const [set] of SERVER_CHILD_SETS) delete record[set]
+    // Said of this answer alone: a stored copy that kept it would say it of later ones.
+    for (const f of HELD_COPY_WRITER_FIELDS) delete record[f]
     if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
     if (!opts.chosen && (Number(held?.record_version) || 0) > (Number(record.record_version) || 0)) return null
     took = true
@@ -336,9 +345,12 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
           const serverVersion = Number(server?.record_version ?? 0) || 0
           if (server && local && holdsUnsentChanges(local) && text(server.client_uuid) === text(local.client_uuid)) {
             // This phone's edit is its officer's work: never replaced by a server copy. When the server holds another
-            // copy than the one the edit was made on, the officer is told now rather than at the next send.
+            // copy than the one the edit was made on, the officer is told now rather than at the next send; unless the
+            // server names it this phone's own upload on that base (its answer lost, or the page reloaded while it was
+            // sent), which is no other phone's: the edit goes on from it at the next send.
             const base = caseBaseVersion(local)
-            if (base !== null && serverVersion !== base) await markChangedElsewhere(local, server)
+            if (isOwnUploadOn(server, base)) await forgetChangedElsewhere(text(local.client_uuid))
+            else if (base !== null && serverVersion !== base) await markChangedElsewhere(local, server)
             await storeServerCase(uuid, server)
             cases = await findCases(uuid)
           } else if (server && takesServerCase(local, server)) {

@@ -30,7 +30,7 @@ import { buildPrimaryPayload, buildSecondaryPayload, caseUserId, completedFromWh
 import { isListRowCopy } from '@/store/serverCopies'
 import { errorText } from '@/base/values'
 import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
-import { caseBaseVersion, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
+import { caseBaseVersion, isOwnUploadOn, NO_CONFLICT_MARK, rebasedOn, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
 
 type Rec = Record<string, any>
 
@@ -491,8 +491,23 @@ async function phase2Body(c: Rec, serverId: unknown): Promise<Rec | null> {
   return completedFromWhole(body, c, whole)
 }
 
-/** Phase 2: the whole case with its child rows, to the case's server id. */
-export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
+/**
+ * The server refused the edit, holding this phone's own upload on the same base (its answer was lost): no other
+ * phone's work stands in the way, so the edit is based on that copy and goes above its version. Answers the case as
+ * stored, or null when it could not be written.
+ */
+async function goOnFromOwnUpload(marked: SyncRecord, heldVersion: number): Promise<SyncRecord | null> {
+  const now = serverNowIso()
+  const res = await patchRecord(CASES, marked.client_uuid, null, (s) => rebasedOn(s, heldVersion, now)).catch((e: unknown) => {
+    syncDebug('warn', 'own upload rebase failed', errorText(e))
+    return null
+  })
+  if (!res || !('ok' in res)) return null
+  return ((await dbGet(CASES, marked.client_uuid as IDBValidKey).catch(() => null)) as SyncRecord | null) ?? null
+}
+
+/** Phase 2: the whole case with its child rows, to the case's server id; `rebased` once it went on from its own upload. */
+export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise<PushOutcome> {
   if (isFullySynced(c) && hasServerId(c)) return { skipped: 'up-to-date' }
   if (!needsPhase2(c)) return { skipped: 'phase2-not-required' }
   const gate = await scopeGate(CASES, c)
@@ -531,7 +546,8 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   const message = typeof body.message === 'string' ? body.message : ''
 
   if (isSuccess(res)) {
-    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0, ...serverSetStamps(body.data, CASE_FILING_STAMP_FIELDS) })
+    // The server holds this phone's copy: a refusal it was marked with is over.
+    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0, ...NO_CONFLICT_MARK, ...serverSetStamps(body.data, CASE_FILING_STAMP_FIELDS) })
     emitSyncEvent('secondary-phase2', { client_uuid: marked.client_uuid, server_id: serverId })
     return { ok: true, status: res.status, body }
   }
@@ -566,6 +582,10 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
   if (res.status === 409 && err.code === VERSION_CONFLICT_CODE) {
     const version = Number(err.current_version ?? asRec(body.data).record_version)
     const status = err.current_status ?? asRec(body.data).case_status
+    if (!rebased && Number.isInteger(version) && version >= 1 && isOwnUploadOn(err, caseBaseVersion(marked))) {
+      const fresh = await goOnFromOwnUpload(marked, version)
+      if (fresh) return pushSecondarySync(fresh, true)
+    }
     return markVersionConflict(marked, serverId, res, Number.isInteger(version) ? version : 0, typeof status === 'string' && status ? status.toUpperCase() : null)
   }
 
@@ -605,7 +625,7 @@ export async function pushSecondarySync(c: SyncRecord): Promise<PushOutcome> {
     }
     if (proof && serverRank !== undefined && serverRank >= localRank) {
       // The case as last sent: a version raised by a stale-write resend counts as sent here too.
-      await markSynced(CASES, sent, { id: serverId, server_id: serverId, server_case_status: serverStatus, _p2_404_count: 0, _p2_409_count: 0 })
+      await markSynced(CASES, sent, { id: serverId, server_id: serverId, server_case_status: serverStatus, _p2_404_count: 0, _p2_409_count: 0, ...NO_CONFLICT_MARK })
       emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg: message })
       return { ok: true, status: res.status, body, idempotent: true, reason: 'server-ahead', proof }
     }

@@ -8,6 +8,7 @@ import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
 import { keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
 
 export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
 export const LEVELS_BY_ROLE: Record<string, string[]> = {
@@ -106,6 +107,7 @@ function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors }
   if (!isText(body.level) || !LEVELS.includes(body.level)) put('level', 'The level must be one of POE, DISTRICT, PHEOC, NATIONAL or WHO.')
   const name = text(body.full_name)
   if (!name || name.length > 150) put('full_name', 'Full name is required (at most 150 characters).')
+  else if (hasControlCharacters(name)) put('full_name', CONTROL_CHARACTERS_TEXT)
   if (countryCodeOf(body.country_code) === null) put('country_code', 'The country is not this deployment’s.')
   const channel = body.preferred_channel ?? 'EMAIL'
   if (!isText(channel) || !CHANNELS.includes(channel)) put('preferred_channel', 'The channel must be EMAIL, SMS or BOTH.')
@@ -113,7 +115,11 @@ function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors }
   if (typeof priority !== 'number' || !Number.isInteger(priority) || priority < 1 || priority > 99) put('priority_order', 'The priority must be a whole number from 1 to 99.')
   const next = body.escalates_to_contact_id
   if (next !== null && next !== undefined && !(typeof next === 'number' && Number.isInteger(next) && next > 0)) put('escalates_to_contact_id', 'The escalation target must be a contact id.')
-  for (const f of TEXTS) if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 500)) put(f, `The ${f} must be a text of at most 500 characters.`)
+  for (const f of TEXTS) {
+    if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 500)) put(f, `The ${f} must be a text of at most 500 characters.`)
+    // The notes are written in a box of several lines.
+    else if (hasControlCharacters(body[f], f === 'notes')) put(f, CONTROL_CHARACTERS_TEXT)
+  }
   // The contact form's phone and e-mail rules, with its texts.
   for (const [f, warning] of CONTACT_RULES) {
     const v = body[f]

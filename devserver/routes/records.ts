@@ -17,7 +17,7 @@ function validateAlert(b: Rec): Errors {
   checkText(e, b, 'client_uuid', 64, true)
   checkText(e, b, 'alert_code', 80, true)
   checkText(e, b, 'alert_title', 255)
-  checkText(e, b, 'alert_details', 4000)
+  checkText(e, b, 'alert_details', 4000, false, true)
   checkText(e, b, 'generated_from', 40)
   checkText(e, b, 'ihr_tier', 40)
   checkOneOf(e, b, 'risk_level', RISK, true)
@@ -34,7 +34,7 @@ function validateFollowup(b: Rec): Errors {
   checkText(e, b, 'action_code', 80, true)
   checkText(e, b, 'action_label', 255)
   checkText(e, b, 'status', 30)
-  checkText(e, b, 'notes', 4000)
+  checkText(e, b, 'notes', 4000, false, true)
   if (b.blocks_closure !== undefined && ![0, 1, true, false].includes(b.blocks_closure as never)) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
   return e
 }
@@ -52,7 +52,7 @@ function validateAggregated(b: Rec, nowMs: number): Errors {
   checkText(e, b, 'client_uuid', 64, true)
   for (const f of ['period_start', 'period_end']) if (blank(b[f])) add(e, f, `The ${f} field is required.`)
   for (const p of periodProblems(b.period_start, b.period_end, latestToday(nowMs))) if (!e[p.field]) add(e, p.field, PERIOD_MESSAGES[p.rule](p.field))
-  checkText(e, b, 'notes', NOTES_MAX)
+  checkText(e, b, 'notes', NOTES_MAX, false, true)
   for (const f of TOTALS) if (b[f] !== undefined && !isWhole(b[f], 0)) add(e, f, `The ${f} field must be at least 0.`)
   if (b.template_values !== undefined && !Array.isArray(b.template_values)) add(e, 'template_values', 'The template_values field must be an array.')
   return e

@@ -5,6 +5,7 @@ import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
+import { CONTROL_CHARACTERS_TEXT } from '@/base/textRules'
 import { ANY_PLAIN_NUMBER, plainNumberMessage, plainNumberOf, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit'
 import type { AggregatedSubmission } from '@/sync/pushers/others'
@@ -26,6 +27,7 @@ export const NUMERIC_TYPES: readonly ColumnDataType[] = Object.freeze(['INTEGER'
 export function columnLabelError(label: unknown): string {
   const problem = columnShapeProblems({ column_label: label, data_type: 'TEXT' })[0]
   if (!problem) return ''
+  if (problem.rule === 'LABEL_CONTROL') return t(CONTROL_CHARACTERS_TEXT)
   return problem.rule === 'LABEL_REQUIRED' ? t('Label is required.') : t('A label takes at most 150 characters.')
 }
 

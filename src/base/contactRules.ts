@@ -2,6 +2,7 @@
 // details with, and the name rules of an officer's account; the development server holds the same. Pure: the
 // warnings are English texts that the pages translate.
 import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from './homeCountry'
+import { controlCharactersWarning } from './textRules'
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -200,7 +201,7 @@ export const FULL_NAME_TOO_LONG = 'This name is too long — at most 150 charact
 export function fullNameWarning(text: unknown): string {
   const s = textOf(text).trim()
   if (s.length < FULL_NAME_MIN) return FULL_NAME_REQUIRED
-  return s.length > FULL_NAME_MAX ? FULL_NAME_TOO_LONG : ''
+  return s.length > FULL_NAME_MAX ? FULL_NAME_TOO_LONG : controlCharactersWarning(s)
 }
 
 export const USERNAME_MIN = 4

@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
+import { reportTotalsErrors } from './records'
 import { buildSubmission, emptyValues } from '@/aggregated/aggregatedReport'
 
 let ctx: Ctx
@@ -201,6 +202,44 @@ describe('aggregated reports', () => {
     expect(res.status).toBe(422)
     expect(res.body.error.validation_errors).toEqual({ template_id: [message] })
     expect(await stored(body.client_uuid)).toBe(false)
+  })
+
+  it.each([
+    ['the totals the form derives', {}, null],
+    ['no one screened', { total_screened: 0, total_male: 0, total_female: 0, total_symptomatic: 0, total_asymptomatic: 0 }, null],
+    ['everyone with symptoms', { total_symptomatic: 4, total_asymptomatic: 0 }, null],
+    ['3 screened of 10 male and 10 female', { total_screened: 3, total_male: 10, total_female: 10, total_symptomatic: 1, total_asymptomatic: 2 }, { total_screened: ['The total screened is male plus female'] }],
+    ['1 screened of 500 male', { total_screened: 1, total_male: 500, total_female: 0, total_symptomatic: 0, total_asymptomatic: 1 }, { total_screened: ['The total screened is male plus female'] }],
+    ['50 with symptoms of 4 screened', { total_symptomatic: 50, total_asymptomatic: 0 }, { total_symptomatic: ['Cannot be more than the total screened'] }],
+    ['no symptoms not the rest of those screened', { total_asymptomatic: 9 }, { total_asymptomatic: ['No symptoms is the total screened less those with symptoms'] }],
+    ['a core value that is not the total', { template_values: [value('total_screened', 900)] }, { 'template_values.total_screened': ["The template_values.total_screened field must equal the report's total_screened."] }],
+  ])('a report with %s: refused with 422 naming the field in the form’s words, nothing stored; taken otherwise', async (_name, over, errors) => {
+    const body = weeklyReport(over)
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(errors ? 422 : 201)
+    if (errors) expect(res.body.error.validation_errors).toEqual(errors)
+    expect(await stored(body.client_uuid)).toBe(!errors)
+  })
+
+  it.each([
+    ['given alone', { total_screened: 40 }, null],
+    ['with 900 symptomatic of 1 screened', { total_screened: 1, total_symptomatic: 900 }, { total_symptomatic: ['Cannot be more than the total screened'] }],
+    ['with 500 male of 1 screened', { total_screened: 1, total_male: 500, total_female: 0 }, { total_screened: ['The total screened is male plus female'] }],
+    ['with more male and female than screened', { total_screened: 40, total_male: 30, total_female: 20 }, { total_screened: ['The total screened is male plus female'] }],
+    ['as the phone sends them, the genders not told', { total_screened: 40, total_male: 0, total_female: 0, total_symptomatic: 3, total_asymptomatic: 0 }, null],
+  ])('a report without a template, its totals %s: no part more than those screened', async (_name, totals, errors) => {
+    const body = { client_uuid: randomUUID(), period_start: '2026-04-01', period_end: '2026-04-07', template_values: [], ...totals }
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(errors ? 422 : 201)
+    if (errors) expect(res.body.error.validation_errors).toEqual(errors)
+    expect(await stored(body.client_uuid)).toBe(!errors)
+  })
+
+  it('holds a core total of a template without its column to the 0 the form sends', () => {
+    const column = (column_key: string) => ({ column_key, data_type: 'INTEGER', is_required: 0, is_enabled: 1, min_value: null, max_value: null })
+    const columns = [column('total_screened'), column('cough')]
+    expect(reportTotalsErrors({ total_screened: 4, total_male: 7, total_female: 0 }, columns)).toEqual({ total_male: ['The total_male field is not a column of this template.'] })
+    expect(reportTotalsErrors({ total_screened: 4, total_male: 0, total_female: 0 }, columns)).toEqual({})
   })
 
   it('takes the report the phone builds from every column of the template', async () => {

@@ -7,7 +7,7 @@ import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { wallText } from './alerts'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
-import { latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, type PeriodRule } from '../../src/aggregated/reportRules'
+import { CORE_TOTALS as CORE_TOTAL_KEYS, latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, TOTALS_RULE_TEXTS, totalsProblems, type PeriodRule } from '../../src/aggregated/reportRules'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
@@ -91,7 +91,7 @@ const VALUE_RULE_ENDINGS: Readonly<Record<ValueRule, (n: number) => string>> = {
 
 const TEXT_TYPES = new Set(['TEXT', 'DATE', 'SELECT'])
 // The five core counts also travel as the report's own totals, which the phone always sends.
-const CORE_TOTALS = new Set(['total_screened', 'total_male', 'total_female', 'total_symptomatic', 'total_asymptomatic'])
+const CORE_TOTALS: ReadonlySet<string> = new Set(CORE_TOTAL_KEYS)
 
 /** Why one template value does not fit its column, read by the column's type whatever the value says of itself. */
 function valueMisfit(column: TemplateColumnRow, el: Rec): string | null {
@@ -149,6 +149,29 @@ export function templateValueErrors(b: Rec, columns: readonly TemplateColumnRow[
     if (CORE_TOTALS.has(c.column_key) && typeof b[c.column_key] === 'number') continue
     const field = `template_values.${c.column_key}`
     add(e, field, `The ${field} field is required.`)
+  }
+  return e
+}
+
+/**
+ * The totals of a report checked against each other as the report form relates them, by field, in the form's words:
+ * for a template, by its enabled columns (a core total it lacks is 0, and a core column's template value is the
+ * total); without one, no part more than those screened.
+ */
+export function reportTotalsErrors(b: Rec, columns: readonly TemplateColumnRow[] | null): Errors {
+  const e: Errors = {}
+  const given = (k: string) => typeof b[k] === 'number'
+  const keys = columns ? new Set<string>(columns.filter((c) => c.is_enabled === 1).map((c) => c.column_key)) : null
+  const totals = Object.fromEntries(CORE_TOTAL_KEYS.filter(given).map((k) => [k, b[k] as number]))
+  for (const p of totalsProblems(totals, keys)) add(e, p.field, TOTALS_RULE_TEXTS[p.rule])
+  if (!keys) return e
+  for (const k of CORE_TOTAL_KEYS) if (!keys.has(k) && given(k) && b[k] !== 0) add(e, k, `The ${k} field is not a column of this template.`)
+  const list = Array.isArray(b.template_values) ? b.template_values : []
+  for (const v of list) {
+    const el = asRec(v)
+    const k = el.column_key
+    if (!CORE_TOTALS.has(String(k)) || typeof el.value_numeric !== 'number' || el.value_numeric === (totals[String(k)] ?? 0)) continue
+    add(e, `template_values.${String(k)}`, `The template_values.${String(k)} field must equal the report's ${String(k)}.`)
   }
   return e
 }
@@ -313,12 +336,16 @@ export function register(ctx: Ctx): void {
     }
     // Every template value is read by its template's own column, so the report names a template of this country.
     const hasValues = Array.isArray(b.template_values) && b.template_values.length > 0
+    let columns: TemplateColumnRow[] | null = null
     if (!blank(b.template_id) || hasValues) {
       const template = templateOf(b.template_id, String(user.country_code ?? ''))
       if (!template) return invalid(reply, { template_id: [blank(b.template_id) ? 'The template_id field is required with template values.' : 'The selected template_id is invalid.'] })
       const misfits = templateValueErrors(b, template.columns)
       if (Object.keys(misfits).length) return refused(reply, misfits)
+      columns = template.columns
     }
+    const contradictions = reportTotalsErrors(b, columns)
+    if (Object.keys(contradictions).length) return invalid(reply, contradictions)
     const place = userPlace(user)
     const first = isWhole(b.template_id, 1)
       ? (aggregatedOfPeriod.get({ start: String(b.period_start).slice(0, 10), end: String(b.period_end).slice(0, 10), template: b.template_id, poe: place.poe_code, user: user.id }) as

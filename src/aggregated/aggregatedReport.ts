@@ -12,6 +12,7 @@ import type { AggregatedSubmission } from '@/sync/pushers/others'
 
 import type { AggregatedColumn, AggregatedDraft, AggregatedTemplate, Flag, ValuesMap } from '@/store/storedRecords'
 import { REPORT_NUMBER_MAX, columnShapeProblems, valueRuleBroken, type ColumnCategory, type ColumnDataType, type ValueRule } from './columnRules'
+import { derivedTotals, TOTALS_RULE_TEXTS, totalsProblems, withoutSymptoms } from './reportRules'
 
 // The template, column and draft shapes live with the stored records (the database schema names them).
 export type { AggregatedColumn, AggregatedDraft, AggregatedSubmission, AggregatedTemplate, Flag, ValuesMap }
@@ -425,20 +426,16 @@ export function groupColumns<C extends Partial<AggregatedColumn>>(columns: reado
 
 const keysOf = (columns: readonly Partial<AggregatedColumn>[] | null | undefined) => new Set((columns ?? []).map((c) => c?.column_key))
 
-/** The keys whose value is computed from others, not typed. */
+/** The keys whose value is computed from others, not typed (the rule the server holds too). */
 export function derivedColumns(columns: readonly Partial<AggregatedColumn>[] | null | undefined): Set<string> {
-  const keys = keysOf(columns)
-  const out = new Set<string>()
-  if (keys.has('total_screened') && keys.has('total_male') && keys.has('total_female')) out.add('total_screened')
-  if (keys.has('total_asymptomatic') && keys.has('total_symptomatic') && keys.has('total_screened')) out.add('total_asymptomatic')
-  return out
+  return derivedTotals(keysOf(columns))
 }
 
 export function applyDerived(columns: readonly Partial<AggregatedColumn>[] | null | undefined, values: ValuesMap | null | undefined): ValuesMap {
   const out: ValuesMap = { ...(values ?? {}) }
   const derived = derivedColumns(columns)
   if (derived.has('total_screened')) out.total_screened = numberOrZero(out.total_male) + numberOrZero(out.total_female)
-  if (derived.has('total_asymptomatic')) out.total_asymptomatic = Math.max(0, numberOrZero(out.total_screened) - numberOrZero(out.total_symptomatic))
+  if (derived.has('total_asymptomatic')) out.total_asymptomatic = withoutSymptoms(numberOrZero(out.total_screened), numberOrZero(out.total_symptomatic))
   return out
 }
 
@@ -490,8 +487,11 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
       errors[key] = t('Required')
     }
   }
-  if (values && Object.prototype.hasOwnProperty.call(values, 'total_symptomatic') && keysOf(cols).has('total_screened')) {
-    if (numberOrZero(v.total_symptomatic) > numberOrZero(v.total_screened)) errors.total_symptomatic = t('Cannot be more than the total screened')
+  if (values && Object.prototype.hasOwnProperty.call(values, 'total_symptomatic')) {
+    const totals = { total_screened: numberOrZero(v.total_screened), total_symptomatic: numberOrZero(v.total_symptomatic) }
+    // The value is checked once the form holds it, whether or not its column does.
+    const more = totalsProblems(totals, new Set([...keysOf(cols), 'total_symptomatic'])).find((p) => p.rule === 'MORE_THAN_SCREENED')
+    if (more) errors.total_symptomatic = t(TOTALS_RULE_TEXTS[more.rule])
   }
   return errors
 }

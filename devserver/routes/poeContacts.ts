@@ -7,7 +7,7 @@ import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
-import { keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
+import { escalationWarning, keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
 import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
 
 export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
@@ -180,6 +180,11 @@ export function register(ctx: Ctx): void {
     }
     return user
   }
+  /** Why the contact's next step of escalation is refused (no contact of its chain, itself, or one leading back to it), or ''. */
+  const escalationRefusal = (v: Rec, id: number | null) => {
+    const all = db.prepare('SELECT id, level, country_code, escalates_to_contact_id FROM poe_contacts').all() as Rec[]
+    return escalationWarning({ id, level: v.level, country_code: v.country_code, escalates_to_contact_id: v.escalates_to_contact_id }, all)
+  }
   const mayWrite = (user: ApiUser, poe: string | null, level: unknown) =>
     postInScope(user, poe, posts) && isText(level) && (LEVELS_BY_ROLE[user.role_key] ?? []).includes(level)
   // The post places the contact; a district named beside it may not point outside the scope either.
@@ -240,6 +245,8 @@ export function register(ctx: Ctx): void {
     if (!mayWrite(user, v.poe_code as string, v.level) || !namedDistrictInScope(user, body.district_code, v.poe_code as string)) {
       return ctx.fail(reply, 403, 'You may not add a contact at that post or level.')
     }
+    const escalation = escalationRefusal(v, null)
+    if (escalation) return invalid(reply, escalation, { escalates_to_contact_id: [escalation] })
     const now = new Date().toISOString()
     const cols = Object.keys(v)
     const info = db
@@ -267,8 +274,9 @@ export function register(ctx: Ctx): void {
     const v = checked.values
     // A contact's post never changes: a person moving to another post is a new contact.
     if (v.poe_code !== row.poe_code) return invalid(reply, 'The POE of an existing contact cannot change.', { poe_code: ['The POE of an existing contact cannot change.'] })
-    if (v.escalates_to_contact_id === row.id) return invalid(reply, 'A contact cannot escalate to itself.', { escalates_to_contact_id: ['A contact cannot escalate to itself.'] })
     if (!mayWrite(user, row.poe_code, v.level)) return ctx.fail(reply, 403, 'Your role cannot set that escalation level.')
+    const escalation = escalationRefusal(v, row.id)
+    if (escalation) return invalid(reply, escalation, { escalates_to_contact_id: [escalation] })
     const active = body.is_active === false || body.is_active === 0 ? 0 : 1
     const cols = Object.keys(v)
     db.prepare(`UPDATE poe_contacts SET ${cols.map((c) => `${c} = ?`).join(', ')}, is_active = ?, updated_at = ? WHERE id = ?`).run(...cols.map((c) => v[c] as never), active, now, row.id)

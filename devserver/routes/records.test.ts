@@ -82,6 +82,31 @@ describe('alerts and follow-ups', () => {
     expect(res.body.error.validation_errors).toBeTruthy()
   })
 
+  const storedAlert = (uuid: unknown) => ctx.db.prepare('SELECT status, body FROM alerts WHERE client_uuid = ?').get(uuid) as { status: string; body: string } | undefined
+  it.each([
+    ['every field of the app’s upload', { reference_data_version: 'rda-2026', generated_from: 'RULE_BASED', alert_details: 'Fever\nBleeding', ihr_tier: 'TIER_1', device_id: 'dev-1', app_version: '1.0.0', platform: 'ANDROID' }, null],
+    ['its own acknowledgement time', { acknowledged_at: '2026-12-30 09:00:00' }, 'acknowledged_at'],
+    ['an acknowledging user', { acknowledged_by_user_id: 999 }, 'acknowledged_by_user_id'],
+    ['its own closure', { closed_at: '2026-12-30 09:30:00' }, 'closed_at'],
+    ['its own PHEIC declaration', { pheic_declared_at: '2026-12-30 09:30:00' }, 'pheic_declared_at'],
+    ['a status of its own', { status: 'CLOSED' }, 'status'],
+    ['an owner of its own', { current_owner_user_id: 1 }, 'current_owner_user_id'],
+    ['a NUL in its title', { alert_title: 'VHF\u0000SUSPECT' }, 'alert_title'],
+  ])('an alert upload with %s: a field the app’s upload lacks is refused with 422 naming it, nothing stored', async (_what, over, field) => {
+    const body = alertBody(await serverCase(), over)
+    const res = await call('POST', '/alerts', body)
+    if (field) {
+      expect(res.status).toBe(422)
+      expect(Object.keys(res.body.error.validation_errors)).toEqual([field])
+      expect(storedAlert(body.client_uuid)).toBeUndefined()
+      return
+    }
+    expect(res.status).toBe(201)
+    const row = storedAlert(body.client_uuid)!
+    expect(row.status).toBe('OPEN')
+    expect(JSON.parse(row.body)).toMatchObject({ alert_details: 'Fever\nBleeding', acknowledged_at: null, acknowledged_by_user_id: null, closed_at: null, pheic_declared_at: null })
+  })
+
   it('answers 403 for an alert on a case outside the user scope', async () => {
     const res = await call('POST', '/alerts', alertBody(await serverCase()), 'screener')
     expect(res.status).toBe(403)

@@ -6,14 +6,20 @@ import { ACT_AS_YOURSELF, type ApiUser, type Ctx } from '../context'
 import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { wallText } from './alerts'
+import { ALERT_UPLOAD_FIELDS } from '../../src/store/alertRecord'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
 import { CORE_TOTALS as CORE_TOTAL_KEYS, latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, TOTALS_RULE_TEXTS, totalsProblems, type PeriodRule } from '../../src/aggregated/reportRules'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
 
+/** The fields an alert upload may carry: the app's own, and the acting user its client names. */
+const ALERT_FIELDS: ReadonlySet<string> = new Set([...ALERT_UPLOAD_FIELDS, 'user_id'])
+
 function validateAlert(b: Rec): Errors {
   const e: Errors = {}
+  // A new alert is open, unacknowledged and unclosed: a field the app's upload lacks is refused, not stored.
+  for (const f of Object.keys(b)) if (!ALERT_FIELDS.has(f)) add(e, f, `The ${f} field is not a field of an alert upload.`)
   checkText(e, b, 'client_uuid', 64, true)
   checkText(e, b, 'alert_code', 80, true)
   checkText(e, b, 'alert_title', 255)
@@ -26,6 +32,13 @@ function validateAlert(b: Rec): Errors {
   if (!isWhole(b.secondary_screening_id, 1)) add(e, 'secondary_screening_id', 'The secondary_screening_id field must be a case id.')
   if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(e, 'record_version', 'The record_version field must be at least 1.')
   return e
+}
+
+/** The stored body of a new alert: the upload's fields, and the times its own actions set, none yet. */
+function newAlertBody(b: Rec): Rec {
+  const out: Rec = {}
+  for (const f of ALERT_UPLOAD_FIELDS) if (f in b) out[f] = b[f]
+  return { ...out, acknowledged_at: null, acknowledged_by_user_id: null, closed_at: null, pheic_declared_at: null }
 }
 
 function validateFollowup(b: Rec): Errors {
@@ -276,7 +289,7 @@ export function register(ctx: Ctx): void {
       .prepare(`INSERT INTO alerts (client_uuid, secondary_case_id, created_by_user_id, received_by_user_id, country_code, province_code,
         pheoc_code, district_code, poe_code, body, created_at) VALUES (@client_uuid, @case, @by, @received, @country_code, @province_code,
         @pheoc_code, @district_code, @poe_code, @body, @at)`)
-      .run({ client_uuid: b.client_uuid, case: kase.id, by: b.created_by_user_id, received: user.id, ...place, body: JSON.stringify(b), at })
+      .run({ client_uuid: b.client_uuid, case: kase.id, by: b.created_by_user_id, received: user.id, ...place, body: JSON.stringify(newAlertBody(b)), at })
     const id = Number(info.lastInsertRowid)
     arrive.run('alert', b.client_uuid, id, at)
     return ctx.ok(reply, { id, client_uuid: b.client_uuid, secondary_screening_id: kase.id, status: 'OPEN' }, 'Alert recorded.', null, 201)

@@ -265,6 +265,8 @@ describe('aggregated reports', () => {
     const columns = [column('total_screened'), column('cough')]
     expect(reportTotalsErrors({ total_screened: 4, total_male: 7, total_female: 0 }, columns)).toEqual({ total_male: ['The total_male field is not a column of this template.'] })
     expect(reportTotalsErrors({ total_screened: 4, total_male: 0, total_female: 0 }, columns)).toEqual({})
+    // A column switched off after the phone read the template keeps its total.
+    expect(reportTotalsErrors({ total_screened: 4, total_male: 7 }, [...columns, { ...column('total_male'), is_enabled: 0 }])).toEqual({})
   })
 
   it('takes the report the phone builds from every column of the template', async () => {

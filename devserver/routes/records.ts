@@ -168,8 +168,8 @@ export function templateValueErrors(b: Rec, columns: readonly TemplateColumnRow[
 
 /**
  * The totals of a report checked against each other as the report form relates them, by field, in the form's words:
- * for a template, by its enabled columns (a core total it lacks is 0, and a core column's template value is the
- * total); without one, no part more than those screened.
+ * for a template, by its enabled columns (a core total it has no column for is 0, and a core column's template value
+ * is the total); without one, no part more than those screened.
  */
 export function reportTotalsErrors(b: Rec, columns: readonly TemplateColumnRow[] | null): Errors {
   const e: Errors = {}
@@ -177,8 +177,10 @@ export function reportTotalsErrors(b: Rec, columns: readonly TemplateColumnRow[]
   const keys = columns ? new Set<string>(columns.filter((c) => c.is_enabled === 1).map((c) => c.column_key)) : null
   const totals = Object.fromEntries(CORE_TOTAL_KEYS.filter(given).map((k) => [k, b[k] as number]))
   for (const p of totalsProblems(totals, keys)) add(e, p.field, TOTALS_RULE_TEXTS[p.rule])
-  if (!keys) return e
-  for (const k of CORE_TOTAL_KEYS) if (!keys.has(k) && given(k) && b[k] !== 0) add(e, k, `The ${k} field is not a column of this template.`)
+  if (!columns) return e
+  // A column switched off since the phone read the template is still one of it, as its template values are.
+  const anyColumn = new Set(columns.map((c) => c.column_key))
+  for (const k of CORE_TOTAL_KEYS) if (!anyColumn.has(k) && given(k) && b[k] !== 0) add(e, k, `The ${k} field is not a column of this template.`)
   const list = Array.isArray(b.template_values) ? b.template_values : []
   for (const v of list) {
     const el = asRec(v)

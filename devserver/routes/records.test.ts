@@ -201,6 +201,7 @@ describe('aggregated reports', () => {
     ['a column given twice', [value('cough', 1), value('cough', 2)], 'template_values.cough', 'is given more than once'],
     ['a value naming no column', [{ data_type: 'INTEGER', value_numeric: 1 }], 'template_values.0', 'must name a column of the template'],
     ['a tick that is no truth value', [{ column_key: 'data_complete', data_type: 'BOOLEAN', value_boolean: 'yes' }], 'template_values.data_complete', 'must be true or false'],
+    ['a text holding a NUL', [{ column_key: 'stock_notes', data_type: 'TEXT', value_text: 'Gloves\u0000' }], 'template_values.stock_notes', 'must not hold control characters'],
   ])('refuses a template value with %s: 400 naming the field, nothing stored', async (_name, values, field, ending) => {
     const body = weeklyReport({ template_values: values })
     const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)

@@ -7,6 +7,7 @@ import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, type Errors, type Rec } from '../validation'
 import { wallText } from './alerts'
 import { ALERT_UPLOAD_FIELDS } from '../../src/store/alertRecord'
+import { hasControlCharacters } from '../../src/base/textRules'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
 import { CORE_TOTALS as CORE_TOTAL_KEYS, latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, TOTALS_RULE_TEXTS, totalsProblems, type PeriodRule } from '../../src/aggregated/reportRules'
 
@@ -118,7 +119,8 @@ function valueMisfit(column: TemplateColumnRow, el: Rec): string | null {
   if (TEXT_TYPES.has(column.data_type)) {
     if (el.value_text === undefined || el.value_text === null) return null
     if (!isText(el.value_text)) return 'must be a string'
-    return chars(el.value_text) > TEXT_MAX ? `must not be greater than ${TEXT_MAX} characters` : null
+    if (chars(el.value_text) > TEXT_MAX) return `must not be greater than ${TEXT_MAX} characters`
+    return hasControlCharacters(el.value_text) ? 'must not hold control characters' : null
   }
   if (column.data_type === 'BOOLEAN') return el.value_boolean === undefined || el.value_boolean === null || typeof el.value_boolean === 'boolean' ? null : 'must be true or false'
   return null

@@ -10,14 +10,20 @@ const isControl = (code: number) => code <= 0x1f || (code >= 0x7f && code <= 0x9
 const LF = 0x0a
 const CR = 0x0d
 
-/** Whether a text holds a control character; `lines` lets a field of several lines keep its line breaks (LF, CR). */
-export function hasControlCharacters(text: unknown, lines = false): boolean {
-  if (typeof text !== 'string') return false
+/** How many control characters a text holds; `lines` lets a field of several lines keep its line breaks (LF, CR). */
+export function controlCharacterCount(text: unknown, lines = false): number {
+  if (typeof text !== 'string') return 0
+  let n = 0
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
-    if (isControl(code) && !(lines && (code === LF || code === CR))) return true
+    if (isControl(code) && !(lines && (code === LF || code === CR))) n++
   }
-  return false
+  return n
+}
+
+/** Whether a text holds a control character; `lines` lets a field of several lines keep its line breaks (LF, CR). */
+export function hasControlCharacters(text: unknown, lines = false): boolean {
+  return controlCharacterCount(text, lines) > 0
 }
 
 /** Why a text is refused for its characters, or the empty text. */

@@ -73,6 +73,19 @@ describe('v-text-limit and control characters', () => {
     w.unmount()
   })
 
+  it('lets a text stored with a control character be mended key by key', async () => {
+    const w = mount(entry('input', 80), { attachTo: document.body })
+    const field = w.get('[data-testid="f"]')
+    const input = field.element as HTMLInputElement
+    input.value = 'Ana\u0000'
+    input.dispatchEvent(new Event('focus'))
+    await field.setValue('Ana\u0000L')
+    expect(input.value).toBe('Ana\u0000L')
+    await field.setValue('AnaL')
+    expect(input.value).toBe('AnaL')
+    w.unmount()
+  })
+
   it('refuses a paste that holds a control character, and takes one with line breaks', () => {
     const w = mount(entry('input', 80), { attachTo: document.body })
     const paste = (text: string) => {

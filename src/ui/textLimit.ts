@@ -3,7 +3,7 @@
 // refused whole with the limit named, never cut. A control character (a NUL, a tab) is refused the same way,
 // with or without a limit: a text area keeps its line breaks.
 import type { Directive } from 'vue'
-import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '@/base/textRules'
+import { CONTROL_CHARACTERS_TEXT, controlCharacterCount, hasControlCharacters } from '@/base/textRules'
 import { translateWith } from './display'
 
 export const LIMIT_REACHED_TEXT = '{n} characters — the most this field takes.'
@@ -67,7 +67,9 @@ function attach(el: Field, afterParent: boolean): void {
   // character by other means (an autofill, a script) is put back rather than stored.
   const onInput = (e: Event) => {
     const verdict = limitVerdict(el.value.length, 0, 0, limit)
-    const refusal = hasControlCharacters(el.value, lines) ? CONTROL_CHARACTERS_TEXT : limit > 0 && el.value.length > limit ? LIMIT_REFUSED_TEXT : ''
+    // Only a change that brings a control character is put back: a text stored with one before can still be mended.
+    const added = controlCharacterCount(el.value, lines) > controlCharacterCount(hold.last, lines)
+    const refusal = added ? CONTROL_CHARACTERS_TEXT : limit > 0 && el.value.length > limit ? LIMIT_REFUSED_TEXT : ''
     if (refusal) {
       el.value = hold.last
       e.stopImmediatePropagation()

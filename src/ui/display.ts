@@ -145,15 +145,21 @@ const TRY_AGAIN = 'Tap Try again. If it comes back, tell your supervisor.'
 // A refusal kept with the field the server named: "<field>: <reason>", the reason in the server's words.
 const FIELD_REFUSAL = /^([a-z][a-z0-9_]*(?:\.[A-Za-z0-9_]+)*): (\S[\s\S]*)$/
 
+/**
+ * A refusal kept with its field, as "<field>: <reason>": the field as the server names it and the reason in the
+ * officer's language where the app knows it, without a final full stop; null for any other message.
+ */
+export function fieldRefusalText(message: unknown): string | null {
+  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
+  if (!refusal) return null
+  const reason = knownText(refusal[2].trim())
+  return `${refusal[1]}: ${reason.endsWith('.') ? reason.slice(0, -1) : reason}`
+}
+
 /** Plain advice for a server's refusal of a record, with codes and HTTP statuses taken out. */
 export function explainServerError(message: unknown): ServerErrorAdvice {
-  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
-  if (refusal) {
-    // The field as the server names it, and its reason in the officer's language where the app knows it.
-    const reason = knownText(refusal[2].trim())
-    const why = `${refusal[1]}: ${reason.endsWith('.') ? reason.slice(0, -1) : reason}`
-    return { what: translateWith('The server found something missing or wrong in this record: {why}.', { why }), todo: t('Open the record, correct it, then tap Try again.') }
-  }
+  const refused = fieldRefusalText(message)
+  if (refused) return { what: translateWith('The server found something missing or wrong in this record: {why}.', { why: refused }), todo: t('Open the record, correct it, then tap Try again.') }
   const cleaned = asText(message).replace(UPPER_CODE, ' ').replace(HTTP_STATUS, ' ').replace(/\s+/g, ' ').trim()
   const lower = cleaned.toLowerCase()
   const why = (cleaned.endsWith('.') ? cleaned.slice(0, -1) : cleaned).trim()

@@ -204,6 +204,6 @@ describe('screening pushers against the development server', () => {
     // A damaged row: a text where the record holds a number.
     await safeDbPut(PS, { ...ps, temperature_value: 'hot' as never })
     expect(await pushPrimary(await get(PS, ps.client_uuid))).toMatchObject({ ok: false, status: 422, parked: true, code: 'SYNC_REJECTED_TERMINAL' })
-    expect(await get(PS, ps.client_uuid)).toMatchObject({ needs_attention: true, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: 'The given data was invalid.' })
+    expect(await get(PS, ps.client_uuid)).toMatchObject({ needs_attention: true, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: 'temperature_value: The temperature_value field must be a number.' })
   })
 })

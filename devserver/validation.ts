@@ -3,6 +3,7 @@
 import { CLOCK_DRIFT_ALLOWANCE_MS } from '../src/base/clock'
 import { recordTimeMs } from '../src/base/time'
 import { deviceStampField, setByServerField } from '../src/base/serverStamps'
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../src/base/textRules'
 
 export type Rec = Record<string, unknown>
 export type Errors = Record<string, string[]>
@@ -18,7 +19,8 @@ export function add(errors: Errors, field: string, message: string) {
   ;(errors[field] ??= []).push(message)
 }
 
-export function checkText(errors: Errors, body: Rec, field: string, max: number, required = false) {
+/** A text of at most `max` characters and no control characters; `lines` for a field of several lines, which keeps its line breaks. */
+export function checkText(errors: Errors, body: Rec, field: string, max: number, required = false, lines = false) {
   const v = body[field]
   if (blank(v)) {
     if (required) add(errors, field, `The ${field} field is required.`)
@@ -26,6 +28,12 @@ export function checkText(errors: Errors, body: Rec, field: string, max: number,
   }
   if (!isText(v)) add(errors, field, `The ${field} field must be a string.`)
   else if (chars(v) > max) add(errors, field, `The ${field} field must not be greater than ${max} characters.`)
+  else checkCharacters(errors, field, v, lines)
+}
+
+/** Refuses a text that holds a control character, with the forms' own words. */
+export function checkCharacters(errors: Errors, field: string, v: unknown, lines = false) {
+  if (hasControlCharacters(v, lines)) add(errors, field, CONTROL_CHARACTERS_TEXT)
 }
 
 export function checkOneOf(errors: Errors, body: Rec, field: string, values: string[], required = false) {

@@ -137,7 +137,9 @@ test('a record the server refuses for good is parked under Needs attention and s
   const row = page.locator(`[data-testid="sync-attention-row"][data-uuid="${uuid}"]`)
   await expect(row).toBeVisible()
   await expect(row).toContainText('Aggregated Reports')
-  await expect(row).toContainText('The given data was invalid.')
+  // The field the server refused and its reason, with what to do.
+  await expect(row).toContainText('period_end: The period_end must be a date after or equal to period_start. Open the record, correct it, then tap Try again.')
+  await row.screenshot({ path: 'test-results/sync-attention-field.png' })
   await expect(page.getByTestId('sync-verdict')).toContainText('1 needs attention')
 
   // The officer fixes the report where it lives, then releases it for one more try.

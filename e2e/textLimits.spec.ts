@@ -1,5 +1,5 @@
 // A long paste into the report form's texts and the designer's report name is refused whole with the limit
-// named, never cut in silence.
+// named, never cut in silence; so is a paste holding a control character.
 import { expect, test } from '@playwright/test'
 import { pasteInto } from './support/paste'
 import { startSignedIn } from './support/session'
@@ -30,6 +30,28 @@ for (const lang of ['en', 'pt'] as const) {
     await pasteInto(notes, 'N'.repeat(300))
     await expect(notes).toHaveValue('')
     await expect(form.getByTestId('ad-step-notes').getByTestId('text-limit-note')).toHaveText(REFUSED[lang](255))
+  })
+}
+
+const CONTROL = {
+  en: 'This field cannot hold control characters (such as tabs or invisible codes).',
+  pt: 'Este campo não aceita caracteres de controlo (como tabulações ou códigos invisíveis).',
+} as const
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`the report form refuses a paste holding a tab or a NUL, and takes one of two lines into its note (${lang})`, async ({ page, request }) => {
+    const form = await openDailyReportFill(page, request, lang)
+    const remarks = form.getByTestId('ad-input-shift_remarks')
+    for (const text of ['Generator\tdown', 'Generator\u0000down']) {
+      await pasteInto(remarks, text)
+      await expect(remarks).toHaveValue('')
+      await expect(form.getByTestId('ad-step-fill').getByTestId('text-limit-note')).toHaveText(CONTROL[lang])
+    }
+    await form.getByTestId('ad-next').click()
+    const notes = form.getByTestId('ad-notes')
+    await pasteInto(notes, 'Generator down\nBack at noon')
+    await expect(notes).toHaveValue('Generator down\nBack at noon')
+    await page.screenshot({ path: `test-results/text-control-${lang}.png` })
   })
 }
 

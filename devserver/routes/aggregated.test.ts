@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { CONTROL_CHARACTERS_TEXT as CONTROL } from '../../src/base/textRules'
 
 let ctx: Ctx
 const who: Record<string, { client: SignedClient; id: number }> = {}
@@ -207,6 +208,9 @@ describe('template administration', () => {
     // Told by the designer's field, refused here: never cut to another text in silence.
     ['a help text of 256 characters', { help_text: 'h'.repeat(256) }, 'help_text', 'The help_text must be at most 255 characters.'],
     ['a placeholder of 256 characters', { placeholder: 'p'.repeat(256) }, 'placeholder', 'The placeholder must be at most 255 characters.'],
+    ['a NUL in the label', { column_label: 'Lim\u0000ited' }, 'column_label', CONTROL],
+    ['a tab in the label', { column_label: 'Lim\tited' }, 'column_label', CONTROL],
+    ['a C1 character in the help text', { help_text: 'Count \u0085them' }, 'help_text', CONTROL],
   ])('refuses a column with %s: 422 naming the field, and adds nothing', async (_name, over, field, message) => {
     const id = await created()
     const res = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'limited_count', column_label: 'Limited', data_type: 'INTEGER', ...over })
@@ -223,6 +227,21 @@ describe('template administration', () => {
     expect(long.json().data).toMatchObject({ column_label: 'L'.repeat(150), data_type: 'DECIMAL', min_value: 2.5, max_value: 2.9 })
     const plain = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'plain_count', column_label: 'Plain', min_value: 2, max_value: 3 })
     expect(plain.json().data).toMatchObject({ data_type: 'INTEGER', category: 'CUSTOM', aggregation_fn: 'SUM', min_value: 2, max_value: 3 })
+  })
+
+  it.each([
+    ['a NUL in the name', { template_name: 'Weekly\u0000 tally' }, 'template_name'],
+    ['an escape in the description', { description: 'Counts\u001b[31m' }, 'description'],
+  ])('refuses a template with %s: 422 naming the field, and creates nothing', async (_n, over, field) => {
+    const res = await newTemplate({ template_code: 'CONTROL_V1', ...over })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.validation_errors).toEqual({ [field]: [CONTROL] })
+    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM aggregated_templates WHERE template_code = 'CONTROL_V1'").get()).toEqual({ n: 0 })
+  })
+
+  it('takes a description written on two lines', async () => {
+    const res = await newTemplate({ template_code: 'TWO_LINES_V1', description: 'Counts of the day\nSent each evening' })
+    expect(res.statusCode).toBe(201)
   })
 
   it('keeps a help text and a placeholder of 255 characters whole', async () => {
@@ -249,6 +268,8 @@ describe('template administration', () => {
     const res = await send('national', 'PATCH', `/aggregated-template-columns/${col}`, { column_label: 'L'.repeat(200) })
     expect(res.statusCode).toBe(422)
     expect(res.json().error.validation_errors).toEqual({ column_label: ['The column label must be at most 150 characters.'] })
+    const withNul = await send('national', 'PATCH', `/aggregated-template-columns/${col}`, { column_label: 'Edi\u0000ted' })
+    expect(withNul.json().error.validation_errors).toEqual({ column_label: [CONTROL] })
     const kept = ctx.db.prepare('SELECT column_label FROM aggregated_template_columns WHERE id = ?').get(col) as { column_label: string }
     expect(kept.column_label).toBe('Edited')
     expect((await send('national', 'PATCH', `/aggregated-template-columns/${col}`, { column_label: 'L'.repeat(150) })).statusCode).toBe(200)

@@ -22,6 +22,7 @@ import {
   type ColumnProblem,
   type LimitProblem,
 } from '../../src/aggregated/columnRules'
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
 
 const NUMERIC = new Set(['INTEGER', 'DECIMAL', 'PERCENT'])
 
@@ -58,6 +59,7 @@ export function limitProblemText(p: LimitProblem): string {
 export function columnProblemText(p: ColumnProblem): string {
   if (p.rule === 'LABEL_REQUIRED') return 'The column label is required.'
   if (p.rule === 'LABEL_TOO_LONG') return `The column label must be at most ${COLUMN_LABEL_MAX} characters.`
+  if (p.rule === 'LABEL_CONTROL') return CONTROL_CHARACTERS_TEXT
   return `The data_type must be one of ${COLUMN_DATA_TYPES.join(', ')}.`
 }
 
@@ -225,6 +227,14 @@ export function register(ctx: Ctx): void {
   const DESCRIPTION_TEXT = `The description must be at most ${TEMPLATE_DESCRIPTION_MAX} characters.`
   // A description past the designer's limit is refused, never cut.
   const tooLongDescription = (v: unknown) => typeof v === 'string' && v.length > TEMPLATE_DESCRIPTION_MAX
+  /** The name and description's own refusal, by field; the description is written in a box of several lines. */
+  const templateTextProblem = (name: string, description: unknown): [string, string] | null => {
+    if (name.length < 3 || name.length > TEMPLATE_NAME_MAX) return ['template_name', NAME_TEXT]
+    if (hasControlCharacters(name)) return ['template_name', CONTROL_CHARACTERS_TEXT]
+    if (tooLongDescription(description)) return ['description', DESCRIPTION_TEXT]
+    if (hasControlCharacters(description, true)) return ['description', CONTROL_CHARACTERS_TEXT]
+    return null
+  }
 
   app.post('/aggregated-templates', async (req, reply) => {
     const user = admin(req, reply)
@@ -232,8 +242,8 @@ export function register(ctx: Ctx): void {
     const b = asRec(req.body)
     const name = typeof b.template_name === 'string' ? b.template_name.trim() : ''
     const code = typeof b.template_code === 'string' ? b.template_code.trim() : ''
-    if (name.length < 3 || name.length > TEMPLATE_NAME_MAX) return invalid(reply, 'template_name', NAME_TEXT)
-    if (tooLongDescription(b.description)) return invalid(reply, 'description', DESCRIPTION_TEXT)
+    const textProblem = templateTextProblem(name, b.description)
+    if (textProblem) return invalid(reply, ...textProblem)
     if (!CODE.test(code)) return invalid(reply, 'template_code', 'The template code must be upper-case letters, digits and _, starting with a letter.')
     if (!FREQUENCIES.includes(String(b.reporting_frequency))) return invalid(reply, 'reporting_frequency', 'The reporting frequency is not known.')
     const country = String(b.country_code ?? user.country_code).toUpperCase()
@@ -254,8 +264,8 @@ export function register(ctx: Ctx): void {
     if (row.locked === 1) return ctx.fail(reply, 409, LOCKED)
     const b = asRec(req.body)
     const name = typeof b.template_name === 'string' ? b.template_name.trim() : String(row.template_name)
-    if (name.length < 3 || name.length > TEMPLATE_NAME_MAX) return invalid(reply, 'template_name', NAME_TEXT)
-    if (tooLongDescription(b.description)) return invalid(reply, 'description', DESCRIPTION_TEXT)
+    const textProblem = templateTextProblem(name, b.description)
+    if (textProblem) return invalid(reply, ...textProblem)
     const description = typeof b.description === 'string' ? b.description : row.description
     db.prepare('UPDATE aggregated_templates SET template_name = ?, description = ?, updated_at = ? WHERE id = ?').run(name, description, new Date().toISOString(), row.id)
     return ctx.ok(reply, templateOut(templateById.get(row.id) as Rec), 'Template saved.')
@@ -316,6 +326,7 @@ export function register(ctx: Ctx): void {
     // A hint past the designer's limit is refused like a label, never cut to another text.
     for (const f of ['help_text', 'placeholder']) {
       if (typeof b[f] === 'string' && b[f].trim().length > COLUMN_HINT_MAX) return invalid(reply, f, `The ${f} must be at most ${COLUMN_HINT_MAX} characters.`)
+      if (hasControlCharacters(b[f])) return invalid(reply, f, CONTROL_CHARACTERS_TEXT)
     }
     if (db.prepare('SELECT id FROM aggregated_template_columns WHERE template_id = ? AND column_key = ?').get(row.id, key)) {
       return ctx.fail(reply, 409, `The template already has a column ${key}.`)

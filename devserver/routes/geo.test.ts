@@ -120,6 +120,25 @@ describe('points of entry', () => {
     expect(Object.keys(r.json().errors)).toContain(field)
   })
 
+  it.each([
+    ['notes on two lines', { poe_name: 'Vell Crossing', critical_details: 'Night desk\nNo cold chain' }, null],
+    ['a NUL in the name (the post’s code too)', { poe_name: 'Vell\u0000Crossing' }, 'poe_name'],
+    ['a tab in the name', { poe_name: 'Vell\tFerry' }, 'poe_name'],
+    ['an escape in the notes', { poe_name: 'Vell Quay', critical_details: 'Night\u001b desk' }, 'critical_details'],
+    ['a line break in the border country', { poe_name: 'Vell Pier', border_country: 'Ostria\nWest' }, 'border_country'],
+  ])('a post with %s: refused with 422 naming the field, nothing stored; taken otherwise', async (_l, over, field) => {
+    const r = await call('national', 'POST', '/geo/poes', post({ ...(await place('Lumera District')), ...over }))
+    const kept = ctx.db.prepare('SELECT COUNT(*) AS n FROM geo_poes WHERE poe_name = ?').get(over.poe_name) as { n: number }
+    if (field === null) {
+      expect(r.statusCode).toBe(201)
+      expect(kept.n).toBe(1)
+      return
+    }
+    expect(r.statusCode).toBe(422)
+    expect(r.json().errors).toEqual({ [field]: ['This field cannot hold control characters (such as tabs or invisible codes).'] })
+    expect(kept.n).toBe(0)
+  })
+
   it('422 for a district of another province, and for a changed code', async () => {
     const lumera = await place('Lumera District')
     const vessa = await place('Vessa District')

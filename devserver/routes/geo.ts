@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { COUNTRY } from '../seedData'
 import { POE_TYPES, geographyOf, isHomeCountry, slug, type PoeRow } from '../geography'
-import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+import { asRec, blank, checkCharacters, isText, type Errors, type Rec } from '../validation'
 
 const PROVINCE_TYPES = ['PHEOC', 'PROVINCE', 'REGION']
 export const HOSPITAL_TYPES = ['TEACHING', 'GENERAL', 'DISTRICT', 'RURAL', 'CLINIC', 'PRIVATE', 'MILITARY', 'OTHER']
@@ -30,9 +30,14 @@ function checkName(errors: Errors, body: Rec, field: string, min: number) {
   if (blank(v) || !isText(v)) check(errors, field, `The ${field.replace('_', ' ')} is required.`)
   else if ([...v.trim()].length < min) check(errors, field, `The ${field.replace('_', ' ')} must have at least ${min} characters.`)
   else if ([...v.trim()].length > 150) check(errors, field, `The ${field.replace('_', ' ')} must not be longer than 150 characters.`)
+  else checkCharacters(errors, field, v)
 }
-function checkTexts(errors: Errors, body: Rec, fields: readonly string[]) {
-  for (const f of fields) if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 1000)) check(errors, f, `The ${f} must be a text of at most 1000 characters.`)
+/** Texts of at most 1000 characters; those of `lines` are written in boxes of several lines and keep their line breaks. */
+function checkTexts(errors: Errors, body: Rec, fields: readonly string[], lines: readonly string[] = []) {
+  for (const f of fields) {
+    if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 1000)) check(errors, f, `The ${f} must be a text of at most 1000 characters.`)
+    else checkCharacters(errors, f, body[f], lines.includes(f))
+  }
 }
 function checkFlags(errors: Errors, body: Rec, fields: readonly string[]) {
   for (const f of fields) if (body[f] !== undefined && body[f] !== null && typeof body[f] !== 'boolean' && body[f] !== 0 && body[f] !== 1) check(errors, f, 'Must be true or false.')
@@ -155,7 +160,7 @@ export function register(ctx: Ctx): void {
     const district = districtId ? geo.district(districtId) : undefined
     if (body.district_id !== null && body.district_id !== undefined && body.district_id !== '' && !district) check(errors, 'district_id', 'Choose an existing district, or none.')
     else if (district && provinceId && district.province_id !== provinceId) check(errors, 'district_id', 'District does not belong to the selected province.')
-    checkTexts(errors, body, ['phone', 'address'])
+    checkTexts(errors, body, ['phone', 'address'], ['address'])
     checkFlags(errors, body, ['is_national_level', 'is_active'])
     if (Object.keys(errors).length) return invalid(reply, errors)
     const name = trimmed(body.name)
@@ -181,7 +186,7 @@ export function register(ctx: Ctx): void {
     const district = districtId ? geo.district(districtId) : undefined
     if (!district) check(errors, 'district_id', 'Choose an existing district.')
     else if (provinceId && district.province_id !== provinceId) check(errors, 'district_id', 'District does not belong to the selected province.')
-    checkTexts(errors, body, POE_TEXTS)
+    checkTexts(errors, body, POE_TEXTS, ['critical_details'])
     checkFlags(errors, body, POE_FLAGS)
     if (Object.keys(errors).length) return { errors }
     const values: Rec = {

@@ -3,6 +3,8 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { ESCALATION_LOOP, ESCALATION_NOT_OFFERED, ESCALATION_TO_ITSELF } from '../../src/base/contactRules'
+import { CONTROL_CHARACTERS_TEXT } from '../../src/base/textRules'
 
 let ctx: Ctx
 const who: Record<string, { client: SignedClient; id: number }> = {}
@@ -123,11 +125,14 @@ describe('contact bodies', () => {
     ['alternate_email', 'ana<b>@x.com', 'This email address holds characters an address cannot have'],
     ['email', 'ana@', 'This email is not complete — it needs a name, @ and a domain'],
     ['full_name', 'N'.repeat(151), 'Full name is required (at most 150 characters).'],
+    ['full_name', 'Ana\u0000Lu', CONTROL_CHARACTERS_TEXT],
+    ['position', 'Head\tof post', CONTROL_CHARACTERS_TEXT],
+    ['notes', 'Call first\u001b', CONTROL_CHARACTERS_TEXT],
   ] as const
   const storedNamed = (name: string) => ctx.db.prepare('SELECT COUNT(*) AS n FROM poe_contacts WHERE full_name = ?').get(name) as { n: number }
 
   it('takes the phones and addresses the contact form takes, as a baseline to the refusals below', async () => {
-    const body = contact('Dastro Port', 'POE', { phone: '+244 923 456 789', alternate_phone: '923456789', email: 'ana.silva@saude.gov.av', alternate_email: 'ana@x.org', full_name: 'N'.repeat(150) })
+    const body = contact('Dastro Port', 'POE', { phone: '+244 923 456 789', alternate_phone: '923456789', email: 'ana.silva@saude.gov.av', alternate_email: 'ana@x.org', full_name: 'N'.repeat(150), notes: 'Call first\r\nThen e-mail' })
     const r = await call('national', 'POST', '/poe-contacts', body)
     expect(r.statusCode, r.body).toBe(201)
     expect(r.json().data).toMatchObject({ phone: '+244 923 456 789', alternate_phone: '923456789', email: 'ana.silva@saude.gov.av', alternate_email: 'ana@x.org' })
@@ -163,6 +168,54 @@ describe('contact bodies', () => {
     const id = await created('national', contact('Dastro Port', 'POE'))
     expect((await call('national', 'PATCH', `/poe-contacts/${id}`, contact('Lumera Land Border', 'POE'))).statusCode).toBe(422)
     expect((await call('national', 'PATCH', `/poe-contacts/${id}`, contact('Dastro Port', 'POE', { escalates_to_contact_id: id }))).statusCode).toBe(422)
+  })
+})
+
+describe('the next step of escalation', () => {
+  const escalation = (id: number) => (ctx.db.prepare('SELECT escalates_to_contact_id AS e FROM poe_contacts WHERE id = ?').get(id) as { e: number | null }).e
+  const named = (name: string) => (ctx.db.prepare('SELECT COUNT(*) AS n FROM poe_contacts WHERE full_name = ?').get(name) as { n: number }).n
+  let district: number
+  let national: number
+  let post: number
+  let peer: number
+  beforeAll(async () => {
+    national = await created('national', contact('Dastro Port', 'NATIONAL'))
+    peer = await created('national', contact('Dastro Port', 'NATIONAL', { escalates_to_contact_id: national }))
+    district = await created('national', contact('Dastro Port', 'DISTRICT', { escalates_to_contact_id: peer }))
+    post = await created('national', contact('Dastro Port', 'POE'))
+  })
+
+  it.each([
+    ['no next step', () => null, null],
+    ['a contact above it', () => national, null],
+    ['a contact of its own level', () => district, null],
+    ['a contact that does not exist', () => 999_999, ESCALATION_NOT_OFFERED],
+    ['a contact below it on the ladder', () => post, ESCALATION_NOT_OFFERED],
+  ])('a new DISTRICT contact escalating to %s: refused with 422 under the field and not stored, else taken', async (_n, target, refusal) => {
+    const name = `Escalating ${crypto.randomUUID()}`
+    const r = await call('national', 'POST', '/poe-contacts', contact('Dastro Port', 'DISTRICT', { full_name: name, escalates_to_contact_id: target() }))
+    expect(r.statusCode).toBe(refusal ? 422 : 201)
+    if (refusal) expect(r.json().errors).toEqual({ escalates_to_contact_id: [refusal] })
+    expect(named(name)).toBe(refusal ? 0 : 1)
+  })
+
+  it.each([
+    ['itself', () => national, ESCALATION_TO_ITSELF],
+    ['a contact that escalates back to it', () => peer, ESCALATION_LOOP],
+    ['a contact below it on the ladder', () => district, ESCALATION_NOT_OFFERED],
+    ['a contact that does not exist', () => 999_999, ESCALATION_NOT_OFFERED],
+  ])('an edit of the NATIONAL contact escalating to %s: 422 under the field, and its next step stays', async (_n, target, refusal) => {
+    const r = await call('national', 'PATCH', `/poe-contacts/${national}`, contact('Dastro Port', 'NATIONAL', { escalates_to_contact_id: target() }))
+    expect(r.statusCode).toBe(422)
+    expect(r.json().errors).toEqual({ escalates_to_contact_id: [refusal] })
+    expect(escalation(national)).toBeNull()
+  })
+
+  it('an edit to a contact of its chain that leads nowhere back is taken', async () => {
+    const other = await created('national', contact('Dastro Port', 'NATIONAL'))
+    const r = await call('national', 'PATCH', `/poe-contacts/${national}`, contact('Dastro Port', 'NATIONAL', { escalates_to_contact_id: other }))
+    expect(r.statusCode, r.body).toBe(200)
+    expect(escalation(national)).toBe(other)
   })
 })
 

@@ -7,7 +7,8 @@ import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
-import { keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
+import { escalationWarning, keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
 
 export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
 export const LEVELS_BY_ROLE: Record<string, string[]> = {
@@ -106,6 +107,7 @@ function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors }
   if (!isText(body.level) || !LEVELS.includes(body.level)) put('level', 'The level must be one of POE, DISTRICT, PHEOC, NATIONAL or WHO.')
   const name = text(body.full_name)
   if (!name || name.length > 150) put('full_name', 'Full name is required (at most 150 characters).')
+  else if (hasControlCharacters(name)) put('full_name', CONTROL_CHARACTERS_TEXT)
   if (countryCodeOf(body.country_code) === null) put('country_code', 'The country is not this deployment’s.')
   const channel = body.preferred_channel ?? 'EMAIL'
   if (!isText(channel) || !CHANNELS.includes(channel)) put('preferred_channel', 'The channel must be EMAIL, SMS or BOTH.')
@@ -113,7 +115,11 @@ function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors }
   if (typeof priority !== 'number' || !Number.isInteger(priority) || priority < 1 || priority > 99) put('priority_order', 'The priority must be a whole number from 1 to 99.')
   const next = body.escalates_to_contact_id
   if (next !== null && next !== undefined && !(typeof next === 'number' && Number.isInteger(next) && next > 0)) put('escalates_to_contact_id', 'The escalation target must be a contact id.')
-  for (const f of TEXTS) if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 500)) put(f, `The ${f} must be a text of at most 500 characters.`)
+  for (const f of TEXTS) {
+    if (!blank(body[f]) && (!isText(body[f]) || (body[f] as string).length > 500)) put(f, `The ${f} must be a text of at most 500 characters.`)
+    // The notes are written in a box of several lines.
+    else if (hasControlCharacters(body[f], f === 'notes')) put(f, CONTROL_CHARACTERS_TEXT)
+  }
   // The contact form's phone and e-mail rules, with its texts.
   for (const [f, warning] of CONTACT_RULES) {
     const v = body[f]
@@ -173,6 +179,11 @@ export function register(ctx: Ctx): void {
       return null
     }
     return user
+  }
+  /** Why the contact's next step of escalation is refused (no contact of its chain, itself, or one leading back to it), or ''. */
+  const escalationRefusal = (v: Rec, id: number | null) => {
+    const all = db.prepare('SELECT id, level, country_code, escalates_to_contact_id FROM poe_contacts').all() as Rec[]
+    return escalationWarning({ id, level: v.level, country_code: v.country_code, escalates_to_contact_id: v.escalates_to_contact_id }, all)
   }
   const mayWrite = (user: ApiUser, poe: string | null, level: unknown) =>
     postInScope(user, poe, posts) && isText(level) && (LEVELS_BY_ROLE[user.role_key] ?? []).includes(level)
@@ -234,6 +245,8 @@ export function register(ctx: Ctx): void {
     if (!mayWrite(user, v.poe_code as string, v.level) || !namedDistrictInScope(user, body.district_code, v.poe_code as string)) {
       return ctx.fail(reply, 403, 'You may not add a contact at that post or level.')
     }
+    const escalation = escalationRefusal(v, null)
+    if (escalation) return invalid(reply, escalation, { escalates_to_contact_id: [escalation] })
     const now = new Date().toISOString()
     const cols = Object.keys(v)
     const info = db
@@ -261,8 +274,9 @@ export function register(ctx: Ctx): void {
     const v = checked.values
     // A contact's post never changes: a person moving to another post is a new contact.
     if (v.poe_code !== row.poe_code) return invalid(reply, 'The POE of an existing contact cannot change.', { poe_code: ['The POE of an existing contact cannot change.'] })
-    if (v.escalates_to_contact_id === row.id) return invalid(reply, 'A contact cannot escalate to itself.', { escalates_to_contact_id: ['A contact cannot escalate to itself.'] })
     if (!mayWrite(user, row.poe_code, v.level)) return ctx.fail(reply, 403, 'Your role cannot set that escalation level.')
+    const escalation = escalationRefusal(v, row.id)
+    if (escalation) return invalid(reply, escalation, { escalates_to_contact_id: [escalation] })
     const active = body.is_active === false || body.is_active === 0 ? 0 : 1
     const cols = Object.keys(v)
     db.prepare(`UPDATE poe_contacts SET ${cols.map((c) => `${c} = ?`).join(', ')}, is_active = ?, updated_at = ? WHERE id = ?`).run(...cols.map((c) => v[c] as never), active, now, row.id)

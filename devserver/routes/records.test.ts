@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
+import { reportTotalsErrors } from './records'
 import { buildSubmission, emptyValues } from '@/aggregated/aggregatedReport'
 
 let ctx: Ctx
@@ -79,6 +80,31 @@ describe('alerts and follow-ups', () => {
     const res = await call('POST', '/alerts', alertBody(await serverCase(), over))
     expect(res.status).toBe(422)
     expect(res.body.error.validation_errors).toBeTruthy()
+  })
+
+  const storedAlert = (uuid: unknown) => ctx.db.prepare('SELECT status, body FROM alerts WHERE client_uuid = ?').get(uuid) as { status: string; body: string } | undefined
+  it.each([
+    ['every field of the app’s upload', { reference_data_version: 'rda-2026', generated_from: 'RULE_BASED', alert_details: 'Fever\nBleeding', ihr_tier: 'TIER_1', device_id: 'dev-1', app_version: '1.0.0', platform: 'ANDROID' }, null],
+    ['its own acknowledgement time', { acknowledged_at: '2026-12-30 09:00:00' }, 'acknowledged_at'],
+    ['an acknowledging user', { acknowledged_by_user_id: 999 }, 'acknowledged_by_user_id'],
+    ['its own closure', { closed_at: '2026-12-30 09:30:00' }, 'closed_at'],
+    ['its own PHEIC declaration', { pheic_declared_at: '2026-12-30 09:30:00' }, 'pheic_declared_at'],
+    ['a status of its own', { status: 'CLOSED' }, 'status'],
+    ['an owner of its own', { current_owner_user_id: 1 }, 'current_owner_user_id'],
+    ['a NUL in its title', { alert_title: 'VHF\u0000SUSPECT' }, 'alert_title'],
+  ])('an alert upload with %s: a field the app’s upload lacks is refused with 422 naming it, nothing stored', async (_what, over, field) => {
+    const body = alertBody(await serverCase(), over)
+    const res = await call('POST', '/alerts', body)
+    if (field) {
+      expect(res.status).toBe(422)
+      expect(Object.keys(res.body.error.validation_errors)).toEqual([field])
+      expect(storedAlert(body.client_uuid)).toBeUndefined()
+      return
+    }
+    expect(res.status).toBe(201)
+    const row = storedAlert(body.client_uuid)!
+    expect(row.status).toBe('OPEN')
+    expect(JSON.parse(row.body)).toMatchObject({ alert_details: 'Fever\nBleeding', acknowledged_at: null, acknowledged_by_user_id: null, closed_at: null, pheic_declared_at: null })
   })
 
   it('answers 403 for an alert on a case outside the user scope', async () => {
@@ -196,6 +222,7 @@ describe('aggregated reports', () => {
     ['a column given twice', [value('cough', 1), value('cough', 2)], 'template_values.cough', 'is given more than once'],
     ['a value naming no column', [{ data_type: 'INTEGER', value_numeric: 1 }], 'template_values.0', 'must name a column of the template'],
     ['a tick that is no truth value', [{ column_key: 'data_complete', data_type: 'BOOLEAN', value_boolean: 'yes' }], 'template_values.data_complete', 'must be true or false'],
+    ['a text holding a NUL', [{ column_key: 'stock_notes', data_type: 'TEXT', value_text: 'Gloves\u0000' }], 'template_values.stock_notes', 'must not hold control characters'],
   ])('refuses a template value with %s: 400 naming the field, nothing stored', async (_name, values, field, ending) => {
     const body = weeklyReport({ template_values: values })
     const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
@@ -222,6 +249,46 @@ describe('aggregated reports', () => {
     expect(res.status).toBe(422)
     expect(res.body.error.validation_errors).toEqual({ template_id: [message] })
     expect(await stored(body.client_uuid)).toBe(false)
+  })
+
+  it.each([
+    ['the totals the form derives', {}, null],
+    ['no one screened', { total_screened: 0, total_male: 0, total_female: 0, total_symptomatic: 0, total_asymptomatic: 0 }, null],
+    ['everyone with symptoms', { total_symptomatic: 4, total_asymptomatic: 0 }, null],
+    ['3 screened of 10 male and 10 female', { total_screened: 3, total_male: 10, total_female: 10, total_symptomatic: 1, total_asymptomatic: 2 }, { total_screened: ['The total screened is male plus female'] }],
+    ['1 screened of 500 male', { total_screened: 1, total_male: 500, total_female: 0, total_symptomatic: 0, total_asymptomatic: 1 }, { total_screened: ['The total screened is male plus female'] }],
+    ['50 with symptoms of 4 screened', { total_symptomatic: 50, total_asymptomatic: 0 }, { total_symptomatic: ['Cannot be more than the total screened'] }],
+    ['no symptoms not the rest of those screened', { total_asymptomatic: 9 }, { total_asymptomatic: ['No symptoms is the total screened less those with symptoms'] }],
+    ['a core value that is not the total', { template_values: [value('total_screened', 900)] }, { 'template_values.total_screened': ["The template_values.total_screened field must equal the report's total_screened."] }],
+  ])('a report with %s: refused with 422 naming the field in the form’s words, nothing stored; taken otherwise', async (_name, over, errors) => {
+    const body = weeklyReport(over)
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(errors ? 422 : 201)
+    if (errors) expect(res.body.error.validation_errors).toEqual(errors)
+    expect(await stored(body.client_uuid)).toBe(!errors)
+  })
+
+  it.each([
+    ['given alone', { total_screened: 40 }, null],
+    ['with 900 symptomatic of 1 screened', { total_screened: 1, total_symptomatic: 900 }, { total_symptomatic: ['Cannot be more than the total screened'] }],
+    ['with 500 male of 1 screened', { total_screened: 1, total_male: 500, total_female: 0 }, { total_screened: ['The total screened is male plus female'] }],
+    ['with more male and female than screened', { total_screened: 40, total_male: 30, total_female: 20 }, { total_screened: ['The total screened is male plus female'] }],
+    ['as the phone sends them, the genders not told', { total_screened: 40, total_male: 0, total_female: 0, total_symptomatic: 3, total_asymptomatic: 0 }, null],
+  ])('a report without a template, its totals %s: no part more than those screened', async (_name, totals, errors) => {
+    const body = { client_uuid: randomUUID(), period_start: '2026-04-01', period_end: '2026-04-07', template_values: [], ...totals }
+    const res = await call('POST', `/aggregated?user_id=${ids.primary}`, body)
+    expect(res.status).toBe(errors ? 422 : 201)
+    if (errors) expect(res.body.error.validation_errors).toEqual(errors)
+    expect(await stored(body.client_uuid)).toBe(!errors)
+  })
+
+  it('holds a core total of a template without its column to the 0 the form sends', () => {
+    const column = (column_key: string) => ({ column_key, data_type: 'INTEGER', is_required: 0, is_enabled: 1, min_value: null, max_value: null })
+    const columns = [column('total_screened'), column('cough')]
+    expect(reportTotalsErrors({ total_screened: 4, total_male: 7, total_female: 0 }, columns)).toEqual({ total_male: ['The total_male field is not a column of this template.'] })
+    expect(reportTotalsErrors({ total_screened: 4, total_male: 0, total_female: 0 }, columns)).toEqual({})
+    // A column switched off after the phone read the template keeps its total.
+    expect(reportTotalsErrors({ total_screened: 4, total_male: 7 }, [...columns, { ...column('total_male'), is_enabled: 0 }])).toEqual({})
   })
 
   it('takes the report the phone builds from every column of the template', async () => {

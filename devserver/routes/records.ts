@@ -7,18 +7,25 @@ import { inScope, recordSpeaksForAnother, type Place } from '../auth'
 import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, keptStamps, type Errors, type Rec } from '../validation'
 import { FOLLOWUP_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { wallText } from './alerts'
+import { ALERT_UPLOAD_FIELDS } from '../../src/store/alertRecord'
+import { hasControlCharacters } from '../../src/base/textRules'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
-import { latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, type PeriodRule } from '../../src/aggregated/reportRules'
+import { CORE_TOTALS as CORE_TOTAL_KEYS, latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, TOTALS_RULE_TEXTS, totalsProblems, type PeriodRule } from '../../src/aggregated/reportRules'
 
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
 
+/** The fields an alert upload may carry: the app's own, and the acting user its client names. */
+const ALERT_FIELDS: ReadonlySet<string> = new Set([...ALERT_UPLOAD_FIELDS, 'user_id'])
+
 function validateAlert(b: Rec): Errors {
   const e: Errors = {}
+  // A new alert is open, unacknowledged and unclosed: a field the app's upload lacks is refused, not stored.
+  for (const f of Object.keys(b)) if (!ALERT_FIELDS.has(f)) add(e, f, `The ${f} field is not a field of an alert upload.`)
   checkText(e, b, 'client_uuid', 64, true)
   checkText(e, b, 'alert_code', 80, true)
   checkText(e, b, 'alert_title', 255)
-  checkText(e, b, 'alert_details', 4000)
+  checkText(e, b, 'alert_details', 4000, false, true)
   checkText(e, b, 'generated_from', 40)
   checkText(e, b, 'ihr_tier', 40)
   checkOneOf(e, b, 'risk_level', RISK, true)
@@ -29,13 +36,20 @@ function validateAlert(b: Rec): Errors {
   return e
 }
 
+/** The stored body of a new alert: the upload's fields, and the times its own actions set, none yet. */
+function newAlertBody(b: Rec): Rec {
+  const out: Rec = {}
+  for (const f of ALERT_UPLOAD_FIELDS) if (f in b) out[f] = b[f]
+  return { ...out, acknowledged_at: null, acknowledged_by_user_id: null, closed_at: null, pheic_declared_at: null }
+}
+
 function validateFollowup(b: Rec): Errors {
   const e: Errors = {}
   checkText(e, b, 'client_uuid', 64, true)
   checkText(e, b, 'action_code', 80, true)
   checkText(e, b, 'action_label', 255)
   checkText(e, b, 'status', 30)
-  checkText(e, b, 'notes', 4000)
+  checkText(e, b, 'notes', 4000, false, true)
   if (b.blocks_closure !== undefined && ![0, 1, true, false].includes(b.blocks_closure as never)) add(e, 'blocks_closure', 'The blocks_closure field must be 0 or 1.')
   return e
 }
@@ -53,7 +67,7 @@ function validateAggregated(b: Rec, nowMs: number): Errors {
   checkText(e, b, 'client_uuid', 64, true)
   for (const f of ['period_start', 'period_end']) if (blank(b[f])) add(e, f, `The ${f} field is required.`)
   for (const p of periodProblems(b.period_start, b.period_end, latestToday(nowMs))) if (!e[p.field]) add(e, p.field, PERIOD_MESSAGES[p.rule](p.field))
-  checkText(e, b, 'notes', NOTES_MAX)
+  checkText(e, b, 'notes', NOTES_MAX, false, true)
   for (const f of TOTALS) if (b[f] !== undefined && !isWhole(b[f], 0)) add(e, f, `The ${f} field must be at least 0.`)
   if (b.template_values !== undefined && !Array.isArray(b.template_values)) add(e, 'template_values', 'The template_values field must be an array.')
   return e
@@ -92,7 +106,7 @@ const VALUE_RULE_ENDINGS: Readonly<Record<ValueRule, (n: number) => string>> = {
 
 const TEXT_TYPES = new Set(['TEXT', 'DATE', 'SELECT'])
 // The five core counts also travel as the report's own totals, which the phone always sends.
-const CORE_TOTALS = new Set(['total_screened', 'total_male', 'total_female', 'total_symptomatic', 'total_asymptomatic'])
+const CORE_TOTALS: ReadonlySet<string> = new Set(CORE_TOTAL_KEYS)
 
 /** Why one template value does not fit its column, read by the column's type whatever the value says of itself. */
 function valueMisfit(column: TemplateColumnRow, el: Rec): string | null {
@@ -106,7 +120,8 @@ function valueMisfit(column: TemplateColumnRow, el: Rec): string | null {
   if (TEXT_TYPES.has(column.data_type)) {
     if (el.value_text === undefined || el.value_text === null) return null
     if (!isText(el.value_text)) return 'must be a string'
-    return chars(el.value_text) > TEXT_MAX ? `must not be greater than ${TEXT_MAX} characters` : null
+    if (chars(el.value_text) > TEXT_MAX) return `must not be greater than ${TEXT_MAX} characters`
+    return hasControlCharacters(el.value_text) ? 'must not hold control characters' : null
   }
   if (column.data_type === 'BOOLEAN') return el.value_boolean === undefined || el.value_boolean === null || typeof el.value_boolean === 'boolean' ? null : 'must be true or false'
   return null
@@ -150,6 +165,31 @@ export function templateValueErrors(b: Rec, columns: readonly TemplateColumnRow[
     if (CORE_TOTALS.has(c.column_key) && typeof b[c.column_key] === 'number') continue
     const field = `template_values.${c.column_key}`
     add(e, field, `The ${field} field is required.`)
+  }
+  return e
+}
+
+/**
+ * The totals of a report checked against each other as the report form relates them, by field, in the form's words:
+ * for a template, by its enabled columns (a core total it has no column for is 0, and a core column's template value
+ * is the total); without one, no part more than those screened.
+ */
+export function reportTotalsErrors(b: Rec, columns: readonly TemplateColumnRow[] | null): Errors {
+  const e: Errors = {}
+  const given = (k: string) => typeof b[k] === 'number'
+  const keys = columns ? new Set<string>(columns.filter((c) => c.is_enabled === 1).map((c) => c.column_key)) : null
+  const totals = Object.fromEntries(CORE_TOTAL_KEYS.filter(given).map((k) => [k, b[k] as number]))
+  for (const p of totalsProblems(totals, keys)) add(e, p.field, TOTALS_RULE_TEXTS[p.rule])
+  if (!columns) return e
+  // A column switched off since the phone read the template is still one of it, as its template values are.
+  const anyColumn = new Set(columns.map((c) => c.column_key))
+  for (const k of CORE_TOTAL_KEYS) if (!anyColumn.has(k) && given(k) && b[k] !== 0) add(e, k, `The ${k} field is not a column of this template.`)
+  const list = Array.isArray(b.template_values) ? b.template_values : []
+  for (const v of list) {
+    const el = asRec(v)
+    const k = el.column_key
+    if (!CORE_TOTALS.has(String(k)) || typeof el.value_numeric !== 'number' || el.value_numeric === (totals[String(k)] ?? 0)) continue
+    add(e, `template_values.${String(k)}`, `The template_values.${String(k)} field must equal the report's ${String(k)}.`)
   }
   return e
 }
@@ -254,7 +294,7 @@ export function register(ctx: Ctx): void {
       .prepare(`INSERT INTO alerts (client_uuid, secondary_case_id, created_by_user_id, received_by_user_id, country_code, province_code,
         pheoc_code, district_code, poe_code, body, created_at) VALUES (@client_uuid, @case, @by, @received, @country_code, @province_code,
         @pheoc_code, @district_code, @poe_code, @body, @at)`)
-      .run({ client_uuid: b.client_uuid, case: kase.id, by: b.created_by_user_id, received: user.id, ...place, body: JSON.stringify(b), at })
+      .run({ client_uuid: b.client_uuid, case: kase.id, by: b.created_by_user_id, received: user.id, ...place, body: JSON.stringify(newAlertBody(b)), at })
     const id = Number(info.lastInsertRowid)
     arrive.run('alert', b.client_uuid, id, at)
     return ctx.ok(reply, { id, client_uuid: b.client_uuid, secondary_screening_id: kase.id, status: 'OPEN' }, 'Alert recorded.', null, 201)
@@ -315,12 +355,16 @@ export function register(ctx: Ctx): void {
     }
     // Every template value is read by its template's own column, so the report names a template of this country.
     const hasValues = Array.isArray(b.template_values) && b.template_values.length > 0
+    let columns: TemplateColumnRow[] | null = null
     if (!blank(b.template_id) || hasValues) {
       const template = templateOf(b.template_id, String(user.country_code ?? ''))
       if (!template) return invalid(reply, { template_id: [blank(b.template_id) ? 'The template_id field is required with template values.' : 'The selected template_id is invalid.'] })
       const misfits = templateValueErrors(b, template.columns)
       if (Object.keys(misfits).length) return refused(reply, misfits)
+      columns = template.columns
     }
+    const contradictions = reportTotalsErrors(b, columns)
+    if (Object.keys(contradictions).length) return invalid(reply, contradictions)
     const place = userPlace(user)
     const first = isWhole(b.template_id, 1)
       ? (aggregatedOfPeriod.get({ start: String(b.period_start).slice(0, 10), end: String(b.period_end).slice(0, 10), template: b.template_id, poe: place.poe_code, user: user.id }) as

@@ -81,6 +81,7 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     ['on EXIT from a land border, read from text', { traveler_direction: 'EXIT', conveyance_type: 'LAND', capture_method: 'PASTE', document_check: 'READ' }],
     ['with a national phone number', { phone_number: '841234567' }],
     ['naming the uuid the phone gave its referral', { symptoms_present: 1, notification_uuid: '6152b4b0-0c1d-4e5f-8a9b-0c1d2e3f4a5b' }],
+    ['with an address written on two lines', { destination_address_text: 'Rua 1\r\nLumera' }],
   ])('takes a screening %s', async (_n, over) => {
     const body = primaryUpload(over)
     const r = await call('/primary-screenings', body)
@@ -118,6 +119,10 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     ['the stored record’s own status', { record_status: 'VOIDED' }, 'record_status'],
     ['a referral uuid with markup', { notification_uuid: '<b>x</b>' }, 'notification_uuid'],
     ['a referral uuid of 65 characters', { notification_uuid: 'a'.repeat(65) }, 'notification_uuid'],
+    ['a NUL in the traveller’s name', { traveler_full_name: 'Rosa\u0000Exemplo' }, 'traveler_full_name'],
+    ['a tab in the traveller’s name', { traveler_full_name: 'Rosa\tExemplo' }, 'traveler_full_name'],
+    ['a line break in the traveller’s name', { traveler_full_name: 'Rosa\nExemplo' }, 'traveler_full_name'],
+    ['an escape in the address', { destination_address_text: 'Rua 1\u001b[2J' }, 'destination_address_text'],
   ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
     const body = primaryUpload(over)
     const r = await call('/primary-screenings', body)

@@ -82,7 +82,7 @@ const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: str
 function validatePrimary(b: Rec): Errors {
   const errors: Errors = {}
   for (const [field, max] of Object.entries(PRIMARY_COLUMNS)) {
-    checkText(errors, b, field, max, field === 'client_uuid' || field === 'captured_at' || field === 'poe_code')
+    checkText(errors, b, field, max, field === 'client_uuid' || field === 'captured_at' || field === 'poe_code', field === 'destination_address_text')
   }
   for (const p of primaryUploadProblems(b)) if (!errors[p.field]) add(errors, p.field, PRIMARY_RULE_MESSAGES[p.rule](p.field))
   if (b.symptoms_present !== undefined && b.symptoms_present !== 0 && b.symptoms_present !== 1) {

@@ -77,6 +77,12 @@ describe('escalation targets', () => {
     expect(escalationTargets(contacts, { id: editing, level, country_code: country }).map((x) => x.id)).toEqual(ids)
   })
 
+  it('leaves out a contact whose chain leads back to the one edited', () => {
+    const chain = [c(1, 'NATIONAL'), c(2, 'NATIONAL', { escalates_to_contact_id: 3 }), c(3, 'NATIONAL', { escalates_to_contact_id: 1 }), c(4, 'NATIONAL', { escalates_to_contact_id: 4 })]
+    expect(escalationTargets(chain, { id: 1, level: 'NATIONAL', country_code: 'Arvenia' }).map((x) => x.id)).toEqual([4])
+    expect(escalationTargets(chain, { id: null, level: 'NATIONAL', country_code: 'Arvenia' }).map((x) => x.id)).toEqual([1, 2, 3, 4])
+  })
+
   it('labels each target with its name, level and post after the terminal entry', () => {
     const choices = escalationChoices(escalationTargets(contacts, 'PHEOC', 'Arvenia').slice(0, 1))
     expect(choices).toEqual([

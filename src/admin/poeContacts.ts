@@ -4,6 +4,7 @@
 import { requestJson } from '@/sync/requestJson'
 import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
+import { escalationRank, escalationTargetWarning } from '@/base/contactRules'
 import { t } from '@/base/i18n'
 import { channelConfigured } from '@/sync/serverAccess'
 import { CONTACT_FLAGS, type PoeNotificationContact } from '@/sync/pushers/others'
@@ -39,7 +40,7 @@ const levelInfo = (level: unknown) => CONTACT_LEVELS.find((l) => l.value === lev
 
 /** The ladder rank of a level; -1 outside the five. */
 export function contactLevelRank(level: unknown): number {
-  return levelInfo(level)?.rank ?? -1
+  return escalationRank(level)
 }
 
 /** A level outside the five is shown as it came. */
@@ -165,12 +166,10 @@ export function escalationTargets(
   const level = form ? form.level : levelOrForm
   const country = form ? form.country_code : countryGiven
   const editingId = form ? (form.id ?? null) : idGiven
-  const rank = contactLevelRank(level)
-  const c = typeof country === 'string' ? country : ''
+  // The rule the server holds: never the contact itself, one of its chain, and none that escalates back to it.
+  const contact = { id: editingId, level, country_code: typeof country === 'string' ? country : '' }
   return contacts
-    .filter((x) => editingId === null || editingId === undefined || editingId === '' || String(x.id) !== String(editingId))
-    .filter((x) => !c || x.country_code === c || x.level === 'WHO')
-    .filter((x) => rank < 0 || contactLevelRank(x.level) < 0 || contactLevelRank(x.level) >= rank)
+    .filter((x) => !escalationTargetWarning(contact, x, contacts))
     .sort(
       (a, b) =>
         sortRank(a.level) - sortRank(b.level) ||

@@ -5,6 +5,7 @@ import {
   avatarBackground,
   canAddHere,
   contactFormError,
+  contactFormProblem,
   contactInitials,
   contactTags,
   createContactsPage,
@@ -215,6 +216,18 @@ describe('the form', () => {
     ['the first failure only', 'POE_ADMIN', { level: '', full_name: '' }, 'Escalation level is required.'],
   ])('checks %s', (_l, role, over, error) => {
     expect(contactFormError(full(over), role)).toBe(error)
+  })
+
+  it.each([
+    ['none', null, null],
+    ['a loaded contact above it', 2, null],
+    ['one no longer loaded', 99, 'Choose the next contact from the list, or none'],
+    ['itself', 4, 'A contact cannot escalate to itself.'],
+    ['one that escalates back to it', 3, 'That contact escalates back to this one — choose another, or none'],
+  ])('checks the next step of escalation: %s', (_l, next, text) => {
+    const loaded = [c(2, { level: 'NATIONAL' }), c(3, { level: 'POE', escalates_to_contact_id: 4 }), c(4, { level: 'POE' })]
+    const problem = contactFormProblem(full({ id: 4, escalates_to_contact_id: next }), 'POE_ADMIN', loaded)
+    expect(problem).toEqual(text ? { field: 'escalates_to_contact_id', text } : null)
   })
 
   const pheoc: ContactCandidate = { id: 9, full_name: '', email: 'g@x.av', phone: null, role_key: 'PHEOC_OFFICER', district_code: 'Other', poe_code: null, already_added: false }

@@ -3,7 +3,7 @@
 // on the device.
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
-import { keptEmailWarning, phoneWarning } from '@/base/contactRules'
+import { escalationWarning, keptEmailWarning, phoneWarning } from '@/base/contactRules'
 import { COUNTRY_CODE } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PointOfEntry } from '@/reference/poeMain'
@@ -391,8 +391,11 @@ export function prefillContactFromUser(
   return out
 }
 
-/** The form's own checks, in order; the first failure's field and text (untranslated key), or null. */
-export function contactFormProblem(form: PoeNotificationContact, creatorRole: unknown): { field: string; text: string } | null {
+/**
+ * The form's own checks, in order; the first failure's field and text (untranslated key), or null. `contacts` are
+ * the loaded ones the next step of escalation is chosen from.
+ */
+export function contactFormProblem(form: PoeNotificationContact, creatorRole: unknown, contacts?: readonly PoeNotificationContact[]): { field: string; text: string } | null {
   if (!form.level) return { field: 'level', text: 'Escalation level is required.' }
   if (!(creatableLevels(creatorRole) as string[]).includes(String(form.level))) return { field: 'level', text: 'Your role cannot create contacts at that escalation level.' }
   if (!str(form.full_name).trim()) return { field: 'full_name', text: 'Full name is required.' }
@@ -409,6 +412,8 @@ export function contactFormProblem(form: PoeNotificationContact, creatorRole: un
   if (!form.country_code) return { field: 'country_code', text: 'Country is required.' }
   if (!form.district_code) return { field: 'district_code', text: 'District is required.' }
   if (!form.poe_code) return { field: 'poe_code', text: 'POE is required — every contact must be attached to a POE.' }
+  const escalation = contacts ? escalationWarning(form, contacts) : ''
+  if (escalation) return { field: 'escalates_to_contact_id', text: escalation }
   return null
 }
 
@@ -583,7 +588,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     state.form.status = ''
     state.form.namesField = false
     state.form.fieldErrors = {}
-    const refused = contactFormProblem(state.form.contact, role())
+    const refused = contactFormProblem(state.form.contact, role(), state.contacts)
     if (refused) {
       state.form.error = t(refused.text)
       state.form.fieldErrors = { [refused.field]: state.form.error }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { dbPut, STORES } from '@/store/db'
+import { setLang } from '@/base/i18n'
 import {
   compareHistoryRows,
   createHistory,
@@ -195,5 +196,14 @@ describe('the detail sheet', () => {
     expect(submitted).toBe('10 Jun, 11:00')
     expect(reason).toBe('A report of this template for this post and period was already received on 10 Jun, 11:00 (report 5).')
     expect(refusalReasonText('Some other reason')).toBe('Some other reason')
+  })
+
+  it('tells a refused total by its field, the reason in the officer’s language', async () => {
+    try {
+      await setLang('pt')
+      expect(refusalReasonText('total_screened: The total screened is male plus female')).toBe('total_screened: O total triado é masculino mais feminino')
+    } finally {
+      await setLang('en')
+    }
   })
 })

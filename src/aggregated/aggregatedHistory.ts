@@ -5,7 +5,7 @@ import { noAnswerError, REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { t } from '@/base/i18n'
 import { formatDayTime } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { translateWith } from '@/ui/display'
+import { fieldRefusalText, translateWith } from '@/ui/display'
 import { reloadAuthData } from '@/store/session'
 import {
   columnLabel,
@@ -122,7 +122,7 @@ const PERIOD_TAKEN = /^A report of this template for this post and period was al
 export function refusalReasonText(reason: unknown): string {
   const text = asText(reason).trim()
   const m = PERIOD_TAKEN.exec(text)
-  if (!m) return text
+  if (!m) return fieldRefusalText(text) ?? text
   // The server names its receipt in its own zone; the sheet writes every time on the device's clock, as "Submitted on" does.
   const when = formatDayTime(m[1], 'server') || m[1]
   return translateWith('A report of this template for this post and period was already received on {when} (report {id}).', { when, id: m[2] })

@@ -5,12 +5,14 @@ import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
+import { CONTROL_CHARACTERS_TEXT } from '@/base/textRules'
 import { ANY_PLAIN_NUMBER, plainNumberMessage, plainNumberOf, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { addDaysIso, daysInRange, inTimeRange, localDayOf } from '@/base/timeKit'
 import type { AggregatedSubmission } from '@/sync/pushers/others'
 
 import type { AggregatedColumn, AggregatedDraft, AggregatedTemplate, Flag, ValuesMap } from '@/store/storedRecords'
 import { REPORT_NUMBER_MAX, columnShapeProblems, valueRuleBroken, type ColumnCategory, type ColumnDataType, type ValueRule } from './columnRules'
+import { derivedTotals, TOTALS_RULE_TEXTS, totalsProblems, withoutSymptoms } from './reportRules'
 
 // The template, column and draft shapes live with the stored records (the database schema names them).
 export type { AggregatedColumn, AggregatedDraft, AggregatedSubmission, AggregatedTemplate, Flag, ValuesMap }
@@ -26,6 +28,7 @@ export const NUMERIC_TYPES: readonly ColumnDataType[] = Object.freeze(['INTEGER'
 export function columnLabelError(label: unknown): string {
   const problem = columnShapeProblems({ column_label: label, data_type: 'TEXT' })[0]
   if (!problem) return ''
+  if (problem.rule === 'LABEL_CONTROL') return t(CONTROL_CHARACTERS_TEXT)
   return problem.rule === 'LABEL_REQUIRED' ? t('Label is required.') : t('A label takes at most 150 characters.')
 }
 
@@ -423,20 +426,16 @@ export function groupColumns<C extends Partial<AggregatedColumn>>(columns: reado
 
 const keysOf = (columns: readonly Partial<AggregatedColumn>[] | null | undefined) => new Set((columns ?? []).map((c) => c?.column_key))
 
-/** The keys whose value is computed from others, not typed. */
+/** The keys whose value is computed from others, not typed (the rule the server holds too). */
 export function derivedColumns(columns: readonly Partial<AggregatedColumn>[] | null | undefined): Set<string> {
-  const keys = keysOf(columns)
-  const out = new Set<string>()
-  if (keys.has('total_screened') && keys.has('total_male') && keys.has('total_female')) out.add('total_screened')
-  if (keys.has('total_asymptomatic') && keys.has('total_symptomatic') && keys.has('total_screened')) out.add('total_asymptomatic')
-  return out
+  return derivedTotals(keysOf(columns))
 }
 
 export function applyDerived(columns: readonly Partial<AggregatedColumn>[] | null | undefined, values: ValuesMap | null | undefined): ValuesMap {
   const out: ValuesMap = { ...(values ?? {}) }
   const derived = derivedColumns(columns)
   if (derived.has('total_screened')) out.total_screened = numberOrZero(out.total_male) + numberOrZero(out.total_female)
-  if (derived.has('total_asymptomatic')) out.total_asymptomatic = Math.max(0, numberOrZero(out.total_screened) - numberOrZero(out.total_symptomatic))
+  if (derived.has('total_asymptomatic')) out.total_asymptomatic = withoutSymptoms(numberOrZero(out.total_screened), numberOrZero(out.total_symptomatic))
   return out
 }
 
@@ -488,8 +487,11 @@ export function validateValues(columns: readonly Partial<AggregatedColumn>[] | n
       errors[key] = t('Required')
     }
   }
-  if (values && Object.prototype.hasOwnProperty.call(values, 'total_symptomatic') && keysOf(cols).has('total_screened')) {
-    if (numberOrZero(v.total_symptomatic) > numberOrZero(v.total_screened)) errors.total_symptomatic = t('Cannot be more than the total screened')
+  if (values && Object.prototype.hasOwnProperty.call(values, 'total_symptomatic')) {
+    const totals = { total_screened: numberOrZero(v.total_screened), total_symptomatic: numberOrZero(v.total_symptomatic) }
+    // The value is checked once the form holds it, whether or not its column does.
+    const more = totalsProblems(totals, new Set([...keysOf(cols), 'total_symptomatic'])).find((p) => p.rule === 'MORE_THAN_SCREENED')
+    if (more) errors.total_symptomatic = t(TOTALS_RULE_TEXTS[more.rule])
   }
   return errors
 }

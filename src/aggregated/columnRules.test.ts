@@ -34,6 +34,7 @@ describe('columnShapeProblems', () => {
     ['a label and a type of the list', { column_label: 'Suspected anthrax', data_type: 'INTEGER' }, []],
     ['a label of 150 characters, blanks around it aside', { column_label: ` ${'L'.repeat(COLUMN_LABEL_MAX)} `, data_type: 'SELECT' }, []],
     ['a label of 151 characters', { column_label: 'L'.repeat(151), data_type: 'TEXT' }, [{ field: 'column_label', rule: 'LABEL_TOO_LONG', limit: COLUMN_LABEL_MAX }]],
+    ['a NUL in the label', { column_label: 'Cou\u0000gh', data_type: 'TEXT' }, [{ field: 'column_label', rule: 'LABEL_CONTROL', limit: 0 }]],
     ['a blank label', { column_label: '  ', data_type: 'TEXT' }, [{ field: 'column_label', rule: 'LABEL_REQUIRED', limit: 0 }]],
     ['a label that is no text', { column_label: 5, data_type: 'TEXT' }, [{ field: 'column_label', rule: 'LABEL_REQUIRED', limit: 0 }]],
     ['a type not of the list', { column_label: 'A', data_type: 'BANANA' }, [{ field: 'data_type', rule: 'UNKNOWN_TYPE', limit: 0 }]],

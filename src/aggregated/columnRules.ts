@@ -1,6 +1,7 @@
 // The rules of a report template's numeric column: what a value in it may be, and what limits it may be set to.
 // The report form, the template designer and the development server all read them here, so none of them takes
 // what another refuses. Pure: rule names and numbers only; each reader words them in its own texts.
+import { hasControlCharacters } from '@/base/textRules'
 
 /** The largest number a report's column holds: past it a value is no longer kept exactly, on the phone or on the server. */
 export const REPORT_NUMBER_MAX = Number.MAX_SAFE_INTEGER
@@ -107,8 +108,8 @@ export function columnLimitProblems(column: ColumnLimits): LimitProblem[] {
   return out
 }
 
-/** A column's own shape: a label of at most 150 characters, a data type of the list. */
-export type ColumnRule = 'LABEL_REQUIRED' | 'LABEL_TOO_LONG' | 'UNKNOWN_TYPE'
+/** A column's own shape: a label of at most 150 characters and no control characters, a data type of the list. */
+export type ColumnRule = 'LABEL_REQUIRED' | 'LABEL_TOO_LONG' | 'LABEL_CONTROL' | 'UNKNOWN_TYPE'
 export type ColumnField = 'column_label' | 'data_type'
 export interface ColumnProblem extends RuleBreak<ColumnRule> {
   field: ColumnField
@@ -120,6 +121,7 @@ export function columnShapeProblems(column: { column_label?: unknown; data_type?
   const label = typeof column.column_label === 'string' ? column.column_label.trim() : ''
   if (!label) out.push({ field: 'column_label', rule: 'LABEL_REQUIRED', limit: 0 })
   else if (label.length > COLUMN_LABEL_MAX) out.push({ field: 'column_label', rule: 'LABEL_TOO_LONG', limit: COLUMN_LABEL_MAX })
+  else if (hasControlCharacters(label)) out.push({ field: 'column_label', rule: 'LABEL_CONTROL', limit: 0 })
   if (!(COLUMN_DATA_TYPES as readonly unknown[]).includes(column.data_type)) out.push({ field: 'data_type', rule: 'UNKNOWN_TYPE', limit: 0 })
   return out
 }

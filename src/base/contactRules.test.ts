@@ -22,6 +22,7 @@ import {
   USERNAME_TOO_LONG,
   usernameWarning,
 } from './contactRules'
+import { CONTROL_CHARACTERS_TEXT } from './textRules'
 
 describe('the shared phone rule', () => {
   it.each([
@@ -140,6 +141,7 @@ describe('the name rules of an account', () => {
     ['Ana', ''],
     [` ${'N'.repeat(150)} `, ''],
     ['N'.repeat(151), FULL_NAME_TOO_LONG],
+    ['Ana\u0000Lu', CONTROL_CHARACTERS_TEXT],
   ])('full name %j: %j', (name, warning) => {
     expect(fullNameWarning(name)).toBe(warning)
   })

@@ -1,7 +1,8 @@
 // The one phone rule and the one e-mail rule every form checks a traveller's, an officer's or a contact's
-// details with, and the name rules of an officer's account; the development server holds the same. Pure: the
-// warnings are English texts that the pages translate.
+// details with, the name rules of an officer's account, and whom an alert-routing contact may escalate to; the
+// development server holds the same. Pure: the warnings are English texts that the pages translate.
 import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from './homeCountry'
+import { controlCharactersWarning } from './textRules'
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -200,7 +201,7 @@ export const FULL_NAME_TOO_LONG = 'This name is too long — at most 150 charact
 export function fullNameWarning(text: unknown): string {
   const s = textOf(text).trim()
   if (s.length < FULL_NAME_MIN) return FULL_NAME_REQUIRED
-  return s.length > FULL_NAME_MAX ? FULL_NAME_TOO_LONG : ''
+  return s.length > FULL_NAME_MAX ? FULL_NAME_TOO_LONG : controlCharactersWarning(s)
 }
 
 export const USERNAME_MIN = 4
@@ -218,4 +219,65 @@ export function usernameWarning(text: unknown): string {
   if (s !== '' && !USERNAME_CHARACTERS.test(s)) return USERNAME_BAD_CHARACTERS
   if (s.trim().length < USERNAME_MIN) return USERNAME_REQUIRED
   return s.length > USERNAME_MAX ? USERNAME_TOO_LONG : ''
+}
+
+// ---- escalation of an alert-routing contact ----
+
+/** The escalation ladder, lowest first. */
+export const ESCALATION_LADDER = Object.freeze(['POE', 'DISTRICT', 'PHEOC', 'NATIONAL', 'WHO'] as const)
+
+/** The ladder rank of a level; -1 outside the five. */
+export const escalationRank = (level: unknown): number => (ESCALATION_LADDER as readonly unknown[]).indexOf(level)
+
+export const ESCALATION_NOT_OFFERED = 'Choose the next contact from the list, or none'
+export const ESCALATION_TO_ITSELF = 'A contact cannot escalate to itself.'
+export const ESCALATION_LOOP = 'That contact escalates back to this one — choose another, or none'
+
+/** What the escalation rule reads of a contact. */
+export interface EscalationContact {
+  id?: unknown
+  level?: unknown
+  country_code?: unknown
+  escalates_to_contact_id?: unknown
+}
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/** Whether the chain that starts at `from` reaches the contact `id` (a chain that loops on itself ends). */
+function leadsBackTo(contacts: readonly EscalationContact[], from: EscalationContact, id: unknown): boolean {
+  const seen = new Set<string>()
+  for (let at: EscalationContact | undefined = from; at; at = contacts.find((x) => sameId(x.id, at!.escalates_to_contact_id))) {
+    if (sameId(at.id, id)) return true
+    const key = String(at.id)
+    if (seen.has(key)) return false
+    seen.add(key)
+  }
+  return false
+}
+
+/**
+ * Why `target` may not be the next step of escalation for `contact`, or the empty text: it is the contact itself, it
+ * is outside the contact's chain (another country, unless a WHO contact; a lower level, where both levels are of the
+ * ladder), or its own chain leads back to the contact.
+ */
+export function escalationTargetWarning(contact: EscalationContact, target: EscalationContact, contacts: readonly EscalationContact[]): string {
+  if (sameId(target.id, contact.id)) return ESCALATION_TO_ITSELF
+  const country = typeof contact.country_code === 'string' ? contact.country_code : ''
+  if (country && target.country_code !== country && target.level !== 'WHO') return ESCALATION_NOT_OFFERED
+  const rank = escalationRank(contact.level)
+  const targetRank = escalationRank(target.level)
+  if (rank >= 0 && targetRank >= 0 && targetRank < rank) return ESCALATION_NOT_OFFERED
+  if (!blankId(contact.id) && leadsBackTo(contacts, target, contact.id)) return ESCALATION_LOOP
+  return ''
+}
+
+const blankId = (v: unknown) => v === undefined || v === null || v === ''
+
+/** Why the contact's chosen next step is refused, or the empty text: none is always allowed; an id names a contact of `contacts`. */
+export function escalationWarning(contact: EscalationContact, contacts: readonly EscalationContact[]): string {
+  const next = contact.escalates_to_contact_id
+  if (blankId(next)) return ''
+  if (sameId(next, contact.id)) return ESCALATION_TO_ITSELF
+  const target = contacts.find((x) => sameId(x.id, next))
+  return target ? escalationTargetWarning(contact, target, contacts) : ESCALATION_NOT_OFFERED
 }

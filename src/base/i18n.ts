@@ -124,6 +124,15 @@ function lookUp(key?: string | null | false | 0, fallback?: string | null): stri
   return typeof fallback === 'string' && fallback !== '' ? fallback : key
 }
 
+/**
+ * A text from outside the app (a server's reason) in the current language where the dictionary holds it, else as it
+ * came: the server's words are many, so one the dictionary lacks is no missing key of the app's.
+ */
+export function knownText(text: string): string {
+  const dict = currentLang.value === 'en' ? undefined : DICTIONARIES[currentLang.value]
+  return dict && own(dict, text) ? dict[text] : text
+}
+
 /** A count's key: the key itself, or a sense key with the English text it falls back to. */
 export type CountKey = string | readonly [key: string, fallback: string]
 

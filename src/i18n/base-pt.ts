@@ -370,6 +370,7 @@ const table: Record<string, string> = {
   "This username is too long — at most 80 characters": "Este nome de utilizador é demasiado longo — no máximo 80 caracteres",
   "{n} characters — the most this field takes.": "{n} caracteres — o máximo que este campo aceita.",
   "Not pasted: this field takes at most {n} characters.": "Não colado: este campo aceita no máximo {n} caracteres.",
+  "This field cannot hold control characters (such as tabs or invisible codes).": "Este campo não aceita caracteres de controlo (como tabulações ou códigos invisíveis).",
   "Type the number in full — no exponent (e).": "Escreva o número por extenso — sem expoente (e).",
   "Type the number without a sign.": "Escreva o número sem sinal.",
   "At most one decimal.": "No máximo uma casa decimal.",

@@ -667,6 +667,8 @@ const table: Record<string, string> = {
   "Cannot be below {n}": "Não pode ser inferior a {n}",
   "Cannot be more than {n}": "Não pode ser superior a {n}",
   "Cannot be more than the total screened": "Não pode ser superior ao total triado",
+  "The total screened is male plus female": "O total triado é masculino mais feminino",
+  "No symptoms is the total screened less those with symptoms": "Sem sintomas é o total triado menos os com sintomas",
   "Not accepted — needs attention": "Não aceite — requer atenção",
   "A report of this template for this post and period was already received on {when} (report {id}).": "Um relatório deste modelo para este ponto de entrada e este período já foi recebido em {when} (relatório {id}).",
   "A public-form submission filled a field only a machine can see. Refused.": "Um envio do formulário público preencheu um campo que só uma máquina vê. Recusado.",

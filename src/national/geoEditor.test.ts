@@ -49,6 +49,8 @@ describe('validateGeoForm', () => {
     ['poe', { poe_name: 'Kelt', province_id: 2, district_id: 99 }, {}],
     ['poe', { poe_name: 'Kelt', province_id: 0, district_id: -1 }, { province_id: 'Required', district_id: 'Required' }],
     ['poe', { poe_name: 'Ke', province_id: '1', district_id: 5 }, {}],
+    ['poe', { poe_name: 'Kelt\u0000Crossing', province_id: '1', district_id: 5 }, { poe_name: 'This field cannot hold control characters (such as tabs or invisible codes).' }],
+    ['district', { name: 'Vessa\tEast', province_id: 2 }, { name: 'This field cannot hold control characters (such as tabs or invisible codes).' }],
     ['province', { name: 'Ab' }, { name: 'At least 3 characters' }],
     ['province', { name: 'Delta', admin_level_1_type: 'STATE' }, { admin_level_1_type: 'Invalid type' }],
     ['province', { name: 'Delta', admin_level_1_type: 'REGION' }, {}],

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { t } from '@/base/i18n'
+import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '@/base/textRules'
 import { reloadAuthData } from '@/store/session'
 import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { POE_MAIN, type PoeCatalogue, type PointOfEntry } from '@/reference/poeMain'
@@ -256,6 +257,7 @@ export function geoFormErrors(entity: GeoEntity, form: GeoForm, districts: reado
   const name = (field: 'poe_name' | 'name', min: 2 | 3) => {
     if (blank(f[field])) errors[field] = t('Required')
     else if (str(f[field]).trim().length < min) errors[field] = min === 2 ? t('At least 2 characters') : t('At least 3 characters')
+    else if (hasControlCharacters(f[field])) errors[field] = t(CONTROL_CHARACTERS_TEXT)
   }
   const requiredId = (field: 'province_id' | 'district_id') => {
     if (geoId(f[field]) === null) errors[field] = t('Required')

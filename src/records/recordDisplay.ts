@@ -3,7 +3,7 @@ import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
 import { describeSyncState } from '@/sync/flush'
-import { explainServerError, isCodeLike, poeNameOf } from '@/ui/display'
+import { errorAdvice, isCodeLike, poeNameOf } from '@/ui/display'
 import { districtLabel } from '@/ui/alertWords'
 import { referralPoeLabel } from '@/ui/referralWords'
 import { templateText } from '@/ui/templateText'
@@ -64,11 +64,8 @@ export function syncedAtOf(record: unknown): unknown {
   return parseTimestamp(r.server_received_at) ? r.server_received_at : ''
 }
 
-/** What the server's refusal means and what to do about it, as one line. */
-export function errorAdvice(error: unknown): string {
-  const advice = explainServerError(error)
-  return `${advice.what} ${advice.todo}`
-}
+// The registers' pages read the refusal's advice from here too.
+export { errorAdvice }
 
 /** The point of entry's name: the user's own post, the catalogue's name, else the code; never a bare code. */
 export function poeText(code: unknown, user?: PlaceUser | null): string {

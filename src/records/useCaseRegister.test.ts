@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { effectScope } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbGetAllByIndex, dbPut, dbPutBatch, STORES } from '@/store/db'
 import type { SyncResult } from '@/sync/flush'
@@ -317,6 +318,14 @@ describe('sending and export', () => {
     await r.resendRecord({ client_uuid: 'case-001' })
     expect(syncNow).toHaveBeenCalledWith('secondary_screenings', 'case-001', { retryParked: true, reason: 'case-register' })
     expect(r.toast).toMatchObject({ msg: 'Needs attention: The server did not accept this record.', color: 'danger' })
+    syncNow.mockImplementationOnce(async () => result({ state: 'parked', label: 'Needs attention', error: 'traveler_full_name: This field cannot hold control characters (such as tabs or invisible codes).' }))
+    await setLang('pt')
+    try {
+      await r.resendRecord({ client_uuid: 'case-001' })
+      expect(r.toast.msg).toBe('Precisa de atenção: traveler_full_name: Este campo não aceita caracteres de controlo (como tabulações ou códigos invisíveis)')
+    } finally {
+      await setLang('en')
+    }
     r.online.value = false
     expect(await r.resendRecord({ client_uuid: 'case-001' })).toBeNull()
     expect(r.toast.color).toBe('warning')

@@ -14,6 +14,7 @@ import { localStore } from '@/store/webStorage'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
 import { formatCount } from '@/ui/reportKit'
+import { fieldRefusalText } from '@/ui/display'
 import { dedupeSecondaryRecords } from '@/store/caseRows'
 import {
   activeFilterCount as countActive,
@@ -490,7 +491,11 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
       await refreshIdbStats()
       if (!options.quiet) {
         if (result?.ok) showToast(t('Sent.'), 'success')
-        else showToast(`${t(asText(result?.label))}: ${t(asText(result?.error || result?.detail))}`, result?.state === 'parked' ? 'danger' : 'warning')
+        else {
+          // A refusal kept with its field tells the field and the server's reason; the engine's own texts are translated.
+          const said = asText(result?.error || result?.detail)
+          showToast(`${t(asText(result?.label))}: ${fieldRefusalText(said) ?? t(said)}`, result?.state === 'parked' ? 'danger' : 'warning')
+        }
       }
     } catch (e) {
       if (!options.quiet) showToast([t('Could not send the case'), errText(e), t('The phone will try again by itself')].join(' · '), 'danger')

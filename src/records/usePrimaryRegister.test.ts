@@ -483,7 +483,8 @@ describe('sending', () => {
 
   it.each([
     [{ ok: true, state: 'synced', record: { sync_status: 'SYNCED', id: 9 } }, 'Record sent.', 'success'],
-    [{ state: 'parked', error: 'The poe_code field is required.' }, 'Needs attention: The server found something missing or wrong in this record: The poe_code field is required.', 'danger'],
+    [{ state: 'parked', error: 'The poe_code field is required.' }, 'Needs attention: The server found something missing or wrong in this record: The poe_code field is required. Open the record, correct it, then tap Try again.', 'danger'],
+    [{ state: 'parked', error: 'traveler_full_name: This field cannot hold control characters (such as tabs or invisible codes).' }, 'Needs attention: The server found something missing or wrong in this record: traveler_full_name: This field cannot hold control characters (such as tabs or invisible codes). Open the record, correct it, then tap Try again.', 'danger'],
     [{ state: 'missing' }, 'This record is not on this phone.', 'warning'],
     [{ state: 'waiting' }, 'Not sent yet. The phone will try again by itself.', 'warning'],
   ])('answers %o with its toast', async (over, message, color) => {

@@ -11,7 +11,7 @@ import { holdsUnsentChanges, notedServerVersion, writeOverStored } from '@/store
 import { reloadAuthData } from '@/store/session'
 import { VOID_REASON_MAX, VOID_REASON_MIN } from '@/store/primaryRecordRules'
 import { syncPrimaryNow, type SyncResult, type SyncRecordOptions } from '@/sync/flush'
-import { explainServerError } from '@/ui/display'
+import { errorAdvice } from './recordDisplay'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
 import {
   activeFilterCount as countActive,
@@ -510,7 +510,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
         await refreshIdbStats()
         await scanForDamagedRecords()
         if (result?.ok) showToast(t('Record sent.'), 'success')
-        else if (result?.state === 'parked') showToast(`${t('Needs attention')}: ${explainServerError(result.error).what}`, 'danger')
+        else if (result?.state === 'parked') showToast(`${t('Needs attention')}: ${errorAdvice(result.error)}`, 'danger')
         else if (result?.state === 'missing') showToast(t('This record is not on this phone.'), 'warning')
         else showToast(t('Not sent yet. The phone will try again by itself.'), 'warning')
       } catch (e) {

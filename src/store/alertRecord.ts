@@ -44,6 +44,15 @@ export interface StoredEnvelopeFields {
   poe_code?: Text
 }
 
+/**
+ * Every field of an alert's upload, in the order the sync engine writes them. The server takes no other: the
+ * status, the acknowledgement, the closure and a PHEIC are set by their own actions, never by the upload.
+ */
+export const ALERT_UPLOAD_FIELDS: readonly string[] = Object.freeze([
+  'client_uuid', 'reference_data_version', 'created_by_user_id', 'secondary_screening_id', 'generated_from', 'risk_level',
+  'alert_code', 'alert_title', 'alert_details', 'routed_to_level', 'ihr_tier', 'device_id', 'app_version', 'platform', 'record_version',
+])
+
 /** Per-alert 7-1-7 targets in hours; used only when all three are positive numbers. */
 export interface AlertSlaHours {
   detect?: unknown

@@ -449,6 +449,23 @@ describe('the three marks', () => {
   })
 })
 
+describe('a refusal naming a field', () => {
+  const stored = () => dbGet<Record<string, any>>(PS, 'p1')
+  const INVALID = 'The given data was invalid.'
+  it.each([
+    ['the upload routes’ validation_errors', 422, { message: INVALID, error: { message: INVALID, validation_errors: { total_symptomatic: ['Cannot be more than the total screened'] } } }, 'total_symptomatic: Cannot be more than the total screened'],
+    ['the contact route’s errors', 422, { message: 'The contact is not valid.', error: { errors: { escalates_to_contact_id: ['A contact cannot escalate to itself.'] } } }, 'escalates_to_contact_id: A contact cannot escalate to itself.'],
+    ['errors at the top, the first field first', 422, { message: INVALID, errors: { poe_name: ['', 'Required'], notes: ['Too long'] } }, 'poe_name: Required'],
+    ['no field named', 422, { message: INVALID }, INVALID],
+    ['a 400 with fields, whose message already words them', 400, { message: 'The total_male field must be a number.', error: { validation_errors: { total_male: ['The total_male field must be a number.'] } } }, 'The total_male field must be a number.'],
+    ['no message at all', 422, {}, 'HTTP 422'],
+  ])('%s: the record keeps %j', async (_n, status, body, kept) => {
+    await dbPut(PS, primaryRecord())
+    await standardFailure(PS, primaryRecord(), { ok: false, status, body, classification: { code: 'SYNC_REJECTED_TERMINAL', terminal: true, retryable: false }, retryAfterMs: null }, `HTTP ${status}`)
+    expect(await stored()).toMatchObject({ last_sync_error: kept, needs_attention: true })
+  })
+})
+
 describe('heartbeat ping decision', () => {
   const idle = { pushed: 0, deferred: 0, errored: 0, parked: 0 }
 

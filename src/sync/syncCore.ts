@@ -543,9 +543,34 @@ export async function markFailed(store: StoreName, record: SyncRecord, message: 
   return res
 }
 
+/** The first field a refusal names and its first reason, from whichever place the server lists its field errors. */
+export function refusedField(body: unknown): { field: string; reason: string } | null {
+  const b = asBody(body)
+  const err = asBody(b.error)
+  for (const list of [err.validation_errors, b.validation_errors, err.errors, b.errors]) {
+    for (const [field, reasons] of Object.entries(asBody(list))) {
+      const reason = (Array.isArray(reasons) ? reasons : [reasons]).find((r): r is string => typeof r === 'string' && r.trim() !== '')
+      if (field && reason) return { field, reason: reason.trim() }
+    }
+  }
+  return null
+}
+
 /**
- * The standard close of a failed push: the server's message (else the fallback text), backoff or the
- * server's wait, the rejection floor for a client rejection, park for a terminal class.
+ * What a refused push keeps as its error: for a 422 naming a field, "<field>: <reason>" in the server's words (the
+ * officer's pages translate the reason), since the envelope's own message only says the data was invalid; else the
+ * server's message, else the fallback text.
+ */
+export function refusalMessage(res: Pick<HttpResult, 'status' | 'body'>, fallbackMessage: string): string {
+  const body = asBody(res.body)
+  const named = res.status === 422 ? refusedField(body) : null
+  if (named) return `${named.field}: ${named.reason}`
+  return typeof body.message === 'string' && body.message ? body.message : fallbackMessage
+}
+
+/**
+ * The standard close of a failed push: the server's message or the field it refused (else the fallback text),
+ * backoff or the server's wait, the rejection floor for a client rejection, park for a terminal class.
  */
 export async function standardFailure(
   store: StoreName,
@@ -555,7 +580,7 @@ export async function standardFailure(
   opts: { countServerErrorAsRejection?: boolean } = {},
 ): Promise<PushOutcome & { parked: boolean; code: TaxonomyCode | null }> {
   const body = asBody(res.body)
-  const message = typeof body.message === 'string' && body.message ? body.message : fallbackMessage
+  const message = refusalMessage(res, fallbackMessage)
   const cls = res.classification ?? { code: null, terminal: false, retryable: false }
   const status = res.status
   const is4xx = (status >= 400 && status <= 499 && status !== 429) || (!!opts.countServerErrorAsRejection && status >= 500)

@@ -242,6 +242,19 @@ describe('explainServerError', () => {
     expect(explainServerError(message)).toEqual({ what, todo })
   })
 
+  it.each([
+    ['en', 'total_symptomatic: Cannot be more than the total screened', 'The server found something missing or wrong in this record: total_symptomatic: Cannot be more than the total screened.', 'Open the record, correct it, then tap Try again.'],
+    ['pt', 'total_symptomatic: Cannot be more than the total screened', 'O servidor encontrou algo em falta ou errado neste registo: total_symptomatic: Não pode ser superior ao total triado.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+    ['pt', 'template_values.cough: The template_values.cough field must be at least 0.', 'O servidor encontrou algo em falta ou errado neste registo: template_values.cough: The template_values.cough field must be at least 0.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+  ])('in %s, tells the field a refusal names and its reason, the reason translated where the app knows it: %j', async (lang, message, what, todo) => {
+    try {
+      await setLang(lang)
+      expect(explainServerError(message)).toEqual({ what, todo })
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('never throws for odd input', () => {
     fc.assert(fc.property(fc.anything(), (v) => {
       const out = explainServerError(v)

@@ -1,5 +1,5 @@
 // Small stateless helpers that turn stored values into what an officer reads.
-import { keyText, t, type CountKey } from '@/base/i18n'
+import { keyText, knownText, t, type CountKey } from '@/base/i18n'
 import { asNumber, asText } from '@/base/values'
 import { POE_MAIN } from '@/reference/poeMain'
 import { SYNC_STATUS } from '@/store/db'
@@ -142,8 +142,24 @@ const CONFLICT_WORDS = /closed|already|duplicate|conflict/
 const INVALID_WORDS = /required|invalid|must be|missing|not valid|format|field/
 const TRY_AGAIN = 'Tap Try again. If it comes back, tell your supervisor.'
 
+// A refusal kept with the field the server named: "<field>: <reason>", the reason in the server's words.
+const FIELD_REFUSAL = /^([a-z][a-z0-9_]*(?:\.[A-Za-z0-9_]+)*): (\S[\s\S]*)$/
+
+/**
+ * A refusal kept with its field, as "<field>: <reason>": the field as the server names it and the reason in the
+ * officer's language where the app knows it, without a final full stop; null for any other message.
+ */
+export function fieldRefusalText(message: unknown): string | null {
+  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
+  if (!refusal) return null
+  const reason = knownText(refusal[2].trim())
+  return `${refusal[1]}: ${reason.endsWith('.') ? reason.slice(0, -1) : reason}`
+}
+
 /** Plain advice for a server's refusal of a record, with codes and HTTP statuses taken out. */
 export function explainServerError(message: unknown): ServerErrorAdvice {
+  const refused = fieldRefusalText(message)
+  if (refused) return { what: translateWith('The server found something missing or wrong in this record: {why}.', { why: refused }), todo: t('Open the record, correct it, then tap Try again.') }
   const cleaned = asText(message).replace(UPPER_CODE, ' ').replace(HTTP_STATUS, ' ').replace(/\s+/g, ' ').trim()
   const lower = cleaned.toLowerCase()
   const why = (cleaned.endsWith('.') ? cleaned.slice(0, -1) : cleaned).trim()
@@ -170,6 +186,12 @@ export function explainServerError(message: unknown): ServerErrorAdvice {
   // The choice follows the cleaned text; "why" only fills the placeholder.
   if (cleaned) return { what: translateWith('The server did not accept this record: {why}.', { why }), todo: t(TRY_AGAIN) }
   return { what: t('The server did not accept this record.'), todo: t(TRY_AGAIN) }
+}
+
+/** What the server's refusal means and what to do about it, as one line. */
+export function errorAdvice(error: unknown): string {
+  const advice = explainServerError(error)
+  return `${advice.what} ${advice.todo}`
 }
 
 /** Trimmed, upper-cased text of a value; '' for a missing one. */

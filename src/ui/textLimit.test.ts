@@ -50,3 +50,53 @@ describe('v-text-limit', () => {
     }
   })
 })
+
+describe('v-text-limit and control characters', () => {
+  const entry = (tag: 'input' | 'textarea', maxlength?: number) =>
+    defineComponent({ render: () => withDirectives(h(tag, { maxlength, 'data-testid': 'f' }), [[vTextLimit]]) })
+  const note = () => document.querySelector('[data-testid="text-limit-note"]') as HTMLElement
+
+  it.each([
+    ['a NUL typed into a one-line entry', 'input', 'Ana\u0000Lu', 'Ana'],
+    ['a tab in a text area', 'textarea', 'a\tb', 'Ana'],
+    ['an escape in an entry without a limit', 'input', 'Ana\u001b', 'Ana'],
+    ['a C1 character', 'input', 'Ana\u0085', 'Ana'],
+    ['line breaks in a text area', 'textarea', 'line one\r\nline two', 'line one\r\nline two'],
+  ] as const)('%s: the value kept is %j', async (_name, tag, typed, kept) => {
+    const w = mount(entry(tag, tag === 'input' && typed.includes('\u001b') ? undefined : 80), { attachTo: document.body })
+    const field = w.get('[data-testid="f"]')
+    await field.setValue('Ana')
+    await field.setValue(typed)
+    expect((field.element as HTMLInputElement).value).toBe(kept)
+    expect(note().hidden).toBe(kept !== 'Ana')
+    if (kept === 'Ana') expect(note().textContent).toBe('This field cannot hold control characters (such as tabs or invisible codes).')
+    w.unmount()
+  })
+
+  it('lets a text stored with a control character be mended key by key', async () => {
+    const w = mount(entry('input', 80), { attachTo: document.body })
+    const field = w.get('[data-testid="f"]')
+    const input = field.element as HTMLInputElement
+    input.value = 'Ana\u0000'
+    input.dispatchEvent(new Event('focus'))
+    await field.setValue('Ana\u0000L')
+    expect(input.value).toBe('Ana\u0000L')
+    await field.setValue('AnaL')
+    expect(input.value).toBe('AnaL')
+    w.unmount()
+  })
+
+  it('refuses a paste that holds a control character, and takes one with line breaks', () => {
+    const w = mount(entry('input', 80), { attachTo: document.body })
+    const paste = (text: string) => {
+      const e = new Event('paste', { cancelable: true }) as ClipboardEvent
+      Object.defineProperty(e, 'clipboardData', { value: { getData: () => text } })
+      w.get('[data-testid="f"]').element.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect(paste('Ana\u0000')).toBe(true)
+    expect(note().textContent).toBe('This field cannot hold control characters (such as tabs or invisible codes).')
+    expect(paste('Ana\nLu')).toBe(false)
+    w.unmount()
+  })
+})

@@ -1,7 +1,9 @@
 // A text entry's length limit said out loud. The browser cuts a paste at `maxlength` without a word; here a
 // text that reaches the limit says so under the field, and a paste or drop longer than the room left is
-// refused whole with the limit named, never cut.
+// refused whole with the limit named, never cut. A control character (a NUL, a tab) is refused the same way,
+// with or without a limit: a text area keeps its line breaks.
 import type { Directive } from 'vue'
+import { CONTROL_CHARACTERS_TEXT, controlCharacterCount, hasControlCharacters } from '@/base/textRules'
 import { translateWith } from './display'
 
 export const LIMIT_REACHED_TEXT = '{n} characters — the most this field takes.'
@@ -39,8 +41,8 @@ function show(hold: LimitHold, key: string, refused: boolean): void {
 }
 
 function attach(el: Field, afterParent: boolean): void {
-  const limit = el.maxLength
-  if (!(limit > 0)) return
+  const limit = el.maxLength > 0 ? el.maxLength : 0
+  const lines = el.tagName === 'TEXTAREA'
   const note = document.createElement('small')
   note.className = 'text-limit-note'
   note.setAttribute('role', 'status')
@@ -50,21 +52,28 @@ function attach(el: Field, afterParent: boolean): void {
   ;(afterParent && el.parentElement ? el.parentElement : el).insertAdjacentElement('afterend', note)
   const hold: LimitHold = { note, last: el.value, key: '', limit, off: () => undefined }
   const selected = () => Math.max(0, (el.selectionEnd ?? 0) - (el.selectionStart ?? 0))
-  const refuseLonger = (e: Event, inserted: string) => {
-    if (limitVerdict(el.value.length, selected(), inserted.length, limit) !== 'refused') return
+  // The browser drops the line breaks of a text pasted into a one-line entry itself; any other control character is refused.
+  const refusalOf = (inserted: string) =>
+    hasControlCharacters(inserted, true) ? CONTROL_CHARACTERS_TEXT : limitVerdict(el.value.length, selected(), inserted.length, limit) === 'refused' ? LIMIT_REFUSED_TEXT : ''
+  const refuseInsert = (e: Event, inserted: string) => {
+    const refusal = refusalOf(inserted)
+    if (!refusal) return
     e.preventDefault()
-    show(hold, LIMIT_REFUSED_TEXT, true)
+    show(hold, refusal, true)
   }
-  const onPaste = (e: ClipboardEvent) => refuseLonger(e, e.clipboardData?.getData('text/plain') ?? '')
-  const onDrop = (e: DragEvent) => refuseLonger(e, e.dataTransfer?.getData('text/plain') ?? '')
-  // Capturing, so it runs before the page's own input handler: a value set past the limit by other means
-  // (an autofill, a script) is put back rather than stored.
+  const onPaste = (e: ClipboardEvent) => refuseInsert(e, e.clipboardData?.getData('text/plain') ?? '')
+  const onDrop = (e: DragEvent) => refuseInsert(e, e.dataTransfer?.getData('text/plain') ?? '')
+  // Capturing, so it runs before the page's own input handler: a value set past the limit or with a control
+  // character by other means (an autofill, a script) is put back rather than stored.
   const onInput = (e: Event) => {
     const verdict = limitVerdict(el.value.length, 0, 0, limit)
-    if (el.value.length > limit) {
+    // Only a change that brings a control character is put back: a text stored with one before can still be mended.
+    const added = controlCharacterCount(el.value, lines) > controlCharacterCount(hold.last, lines)
+    const refusal = added ? CONTROL_CHARACTERS_TEXT : limit > 0 && el.value.length > limit ? LIMIT_REFUSED_TEXT : ''
+    if (refusal) {
       el.value = hold.last
       e.stopImmediatePropagation()
-      show(hold, LIMIT_REFUSED_TEXT, true)
+      show(hold, refusal, true)
       return
     }
     hold.last = el.value
@@ -94,7 +103,7 @@ function attach(el: Field, afterParent: boolean): void {
   holds.set(el, hold)
 }
 
-/** `v-text-limit` on an input or text area with a `maxlength`; `v-text-limit="'parent'"` writes the note under its wrapper. */
+/** `v-text-limit` on an input or text area (its `maxlength`, where it has one, told); `v-text-limit="'parent'"` writes the note under its wrapper. */
 export const vTextLimit: Directive<Field, 'parent' | undefined> = {
   mounted: (el, binding) => attach(el, binding.value === 'parent'),
   updated(el) {

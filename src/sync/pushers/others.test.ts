@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { dbGet, dbGetAll, dbPut, STORES } from '@/store/db'
+import { ALERT_UPLOAD_FIELDS } from '@/store/alertRecord'
 import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
 import { created, fakeServer, resetEngineForTests, signIn } from '@/test/fakeServer'
@@ -49,6 +50,8 @@ describe('pushAlert', () => {
     expect(sent.ok).toBe(true)
     expect(seen[0]).toMatchObject({ method: 'POST', path: '/alerts' })
     expect(seen[0].body).toMatchObject({ secondary_screening_id: 55, alert_title: 'VHF_SUSPECT', routed_to_level: 'DISTRICT', device_id: 'unknown', platform: 'ANDROID' })
+    // The server takes these fields and no other.
+    expect(Object.keys(seen[0].body as Rec)).toEqual(ALERT_UPLOAD_FIELDS)
     expect(await dbGet(STORES.ALERTS, 'al-1')).toMatchObject({ sync_status: 'SYNCED', id: sent.serverId })
   })
 

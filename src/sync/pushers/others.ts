@@ -13,6 +13,7 @@ import {
   markSynced,
   patchRecord,
   postJson,
+  refusalMessage,
   scopeGate,
   serverAddress,
   sessionUser,
@@ -385,7 +386,7 @@ export async function pushScanRoute(r: SyncRecord): Promise<PushOutcome> {
   const cls = res.classification ?? { code: null, terminal: false, retryable: false }
   const status = res.status
   const terminal = cls.terminal || status === 403 || status === 404 || status === 409
-  const message = typeof body.message === 'string' && body.message ? body.message : `scan route HTTP ${status}`
+  const message = refusalMessage(res, `scan route HTTP ${status}`)
   await markFailed(ROUTES, marked, message, {
     attempted: true,
     retryAfterMs: res.retryAfterMs ?? null,

@@ -16,6 +16,7 @@ import {
   patchJson,
   patchRecord,
   postJson,
+  refusalMessage,
   scopeGate,
   serverAddress,
   sessionUser,
@@ -234,7 +235,7 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
     void_reason: typeof marked.void_reason === 'string' ? marked.void_reason : '',
   })
   const body = asRec(res.body)
-  const message = typeof body.message === 'string' && body.message ? body.message : `HTTP ${res.status}`
+  const message = refusalMessage(res, `HTTP ${res.status}`)
   if (isSuccess(res) || res.status === 409) {
     await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 })
     const notification = asRec(asRec(body.data).notification)

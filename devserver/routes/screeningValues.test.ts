@@ -313,6 +313,7 @@ describe('POST /secondary-screenings/{id}/sync holds the rules of the case’s r
     ['an onset after every zone’s today', { list: 'symptoms', row: { onset_date: pastEveryToday() } }, 'symptoms.0.onset_date'],
     ['an onset on 31 February', { list: 'symptoms', row: { onset_date: '2026-02-31' } }, 'symptoms.0.onset_date'],
     ['an onset "last week"', { list: 'symptoms', row: { onset_date: 'last week' } }, 'symptoms.0.onset_date'],
+    ['an onset with words after its day', { list: 'symptoms', row: { onset_date: `${localToday()} or so` } }, 'symptoms.0.onset_date'],
     ['details of 100,000 characters', { list: 'symptoms', row: { details: 'd'.repeat(100_000) } }, 'symptoms.0.details'],
     ['details of 501 characters', { list: 'symptoms', row: { details: 'd'.repeat(501) } }, 'symptoms.0.details'],
     ['details that are no text', { list: 'symptoms', row: { details: { html: '<b>x</b>' } } }, 'symptoms.0.details'],

@@ -46,12 +46,11 @@ const asRec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Arra
 /** A number, or the text of a plain number (a server copy may hold its numbers as text). */
 const numberOf = (v: unknown): number | null => (typeof v === 'number' || typeof v === 'string' ? plainNumberOf(v) : null)
 
-/** The day a text names ("YYYY-MM-DD", a time may follow); null when it names no real day. */
+/** The day a text names ("YYYY-MM-DD", as a server copy may hold it with a time after it); null when it names no real day. */
 export function rowDay(v: unknown): string | null {
   if (typeof v !== 'string') return null
-  const day = /^(\d{4}-\d{2}-\d{2})(?:[ T]|$)/.exec(v.trim())?.[1]
-  const p = day ? wallParts(day) : null
-  return p && wallPartsToUtc(p) ? (day as string) : null
+  const p = wallParts(v.trim())
+  return p && wallPartsToUtc(p) ? v.trim().slice(0, 10) : null
 }
 
 /** A day a row may hold: a real one, none after `today` ("YYYY-MM-DD", the latest today of whoever reads). */

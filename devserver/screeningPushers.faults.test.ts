@@ -237,8 +237,8 @@ async function seedRecords(): Promise<{ primaries: number; notifications: number
     counts.cases++
     if (dataRng() < 0.5) {
       await dbPutBatch(STORES.SECONDARY_SYMPTOMS, [
-        { client_uuid: `${c.client_uuid}-s1`, secondary_screening_id: c.client_uuid, symptom_code: 'FEVER', is_present: 1 },
-        { client_uuid: `${c.client_uuid}-s2`, secondary_screening_id: c.client_uuid, symptom_code: ' FEVER', is_present: 0 },
+        { client_uuid: `${c.client_uuid}-s1`, secondary_screening_id: c.client_uuid, symptom_code: 'fever', is_present: 1 },
+        { client_uuid: `${c.client_uuid}-s2`, secondary_screening_id: c.client_uuid, symptom_code: ' fever', is_present: 0 },
       ])
     }
     if (dataRng() < 0.3) {

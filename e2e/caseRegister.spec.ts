@@ -53,9 +53,10 @@ test('a secondary officer filters, opens cases, sends an unsent one, follows a l
     syndrome_classification: 'VHF',
     temperature_value: 39.1,
     temperature_unit: 'C',
-    symptoms: [{ symptom_code: 'BLEEDING_GUMS', is_present: 1 }, { symptom_code: 'HEADACHE', is_present: 1 }],
-    exposures: [{ exposure_code: 'FUNERAL_BURIAL', response: 'YES' }],
-    suspected_diseases: [{ disease_code: 'ebola', rank_order: 1, confidence: 70 }],
+    symptoms: [{ symptom_code: 'bleeding_gums_or_nose', is_present: 1 }, { symptom_code: 'headache', is_present: 1 }],
+    exposures: [{ exposure_code: 'CONTACT_DEAD_BODY', response: 'YES' }],
+    emergency_signs_present: 1,
+    suspected_diseases: [{ disease_code: 'ebola_virus_disease', rank_order: 1, confidence: 70 }],
   })
   const ili = await seedCase(request, primary, s, { traveler_full_name: `${word} Ili`, risk_level: 'LOW', syndrome_classification: 'ILI' })
 
@@ -124,7 +125,7 @@ test('a secondary officer filters, opens cases, sends an unsent one, follows a l
   await expect(page.getByTestId('cr-detail').getByRole('tab')).toHaveCount(6)
   await page.getByTestId('cd-tab-analysis').click()
   await expect(page.getByTestId('cd-ring')).toBeVisible()
-  await expect(page.getByTestId('cd-alerts')).toContainText('Probable VHF — Full Criteria Met')
+  await expect(page.getByTestId('cd-alerts')).toContainText('Emergency Signs Present')
   await expect(page.getByTestId('cd-tab-clinical')).toContainText('2')
   await expect
     .poll(() => page.evaluate(async (id) => (await (window as unknown as WithDb).__POE_E2E__.db.dbGetAllByIndex('secondary_symptoms', 'secondary_screening_id', id)).map((r) => String(r.client_uuid)), vhf.client_uuid))

@@ -32,9 +32,12 @@ async function paste(page: Page, testId: string, text: string) {
   }, text)
 }
 
+// The oldest age the case page takes: its year of birth is no earlier than 1900, and it is at most 130.
+const OLDEST = Math.min(130, new Date().getFullYear() - 1900)
+
 const TEXTS = {
   en: {
-    age: 'Enter an age from 0 to 130 years.',
+    age: `Enter an age from 0 to ${OLDEST} years.`,
     year: 'Enter a year of birth from 1900 to this year.',
     arrival: 'The arrival cannot be later than now.',
     notSaved: 'Correct the marked fields — this step was not saved.',
@@ -47,7 +50,7 @@ const TEXTS = {
     origin: 'Journey origin country',
   },
   pt: {
-    age: 'Introduza uma idade de 0 a 130 anos.',
+    age: `Introduza uma idade de 0 a ${OLDEST} anos.`,
     year: 'Introduza um ano de nascimento de 1900 até ao ano corrente.',
     arrival: 'A chegada não pode ser posterior a agora.',
     notSaved: 'Corrija os campos assinalados — este passo não foi guardado.',

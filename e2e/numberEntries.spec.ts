@@ -9,6 +9,9 @@ import { useLanguage } from './support/visibleTexts'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
+// The oldest age the case page takes: its year of birth is no earlier than 1900, and it is at most 130.
+const OLDEST = Math.min(130, new Date().getFullYear() - 1900)
+
 const SAY = {
   en: { exponent: 'Type the number in full — no exponent (e).', sign: 'Type the number without a sign.', whole: 'Whole numbers only', refused: 'Fix the highlighted fields: Ill travellers detected' },
   pt: { exponent: 'Escreva o número por extenso — sem expoente (e).', sign: 'Escreva o número sem sinal.', whole: 'Só números inteiros', refused: 'Corrigir os campos assinalados: Ill travellers detected' },
@@ -115,6 +118,16 @@ async function referredTraveller(request: APIRequestContext) {
   return (seeded.data.notification as { client_uuid: string }).client_uuid
 }
 
+/** A fresh referral's case opened from the queue by the secondary officer, in the language given. */
+async function openReferredCase(page: Page, request: APIRequestContext, lang: 'en' | 'pt') {
+  const uuid = await referredTraveller(request)
+  await useLanguage(page, lang)
+  await startSignedIn(page, request, 'secondary')
+  await page.goto('/#/NotificationsCenter')
+  await page.getByTestId(`nq-card-${uuid}`).getByTestId('nq-open').click()
+  await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+}
+
 test('the case page keeps a typed temperature and month count as typed', async ({ page, request }) => {
   const uuid = await referredTraveller(request)
   await startSignedIn(page, request, 'secondary')
@@ -157,12 +170,7 @@ test('the case page keeps a typed temperature and month count as typed', async (
 
 for (const lang of ['en', 'pt'] as const) {
   test(`the case page reads an age typed key by key with leading zeros as its number, every key kept (${lang})`, async ({ page, request }) => {
-    const uuid = await referredTraveller(request)
-    await useLanguage(page, lang)
-    await startSignedIn(page, request, 'secondary')
-    await page.goto('/#/NotificationsCenter')
-    await page.getByTestId(`nq-card-${uuid}`).getByTestId('nq-open').click()
-    await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+    await openReferredCase(page, request, lang)
 
     // A four-key limit once dropped the "2": "0001", a birth year of last year and "1 year old".
     const age = await typeKeys(page, 'sc-age', '00012')
@@ -177,9 +185,35 @@ for (const lang of ['en', 'pt'] as const) {
     await typeKeys(page, 'sc-age', '12345')
     await expect(age).toHaveValue('12345')
     await age.blur()
-    await expect(page.getByTestId('sc-error-age')).toHaveText(lang === 'en' ? 'Enter an age from 0 to 130 years.' : 'Introduza uma idade de 0 a 130 anos.')
+    await expect(page.getByTestId('sc-error-age')).toHaveText(lang === 'en' ? `Enter an age from 0 to ${OLDEST} years.` : `Introduza uma idade de 0 a ${OLDEST} anos.`)
     await page.screenshot({ path: `test-results/number-entries-case-age-${lang}.png` })
     await expectNoSeriousA11yViolations(page, '[data-testid="sc-step-1"]')
+  })
+
+  test(`the case page's age and year of birth agree: tabbing on from the oldest age keeps its year, an older age is refused (${lang})`, async ({ page, request }) => {
+    await openReferredCase(page, request, lang)
+    const age = page.getByTestId('sc-age')
+    const year = page.getByTestId('sc-birth-year')
+
+    // 130 once gave 1896, which the year entry then emptied when tabbed through, beside "130 years old".
+    await age.fill(String(OLDEST + 1))
+    await age.press('Tab')
+    await expect(year).toBeFocused()
+    await year.press('Tab')
+    await expect(page.getByTestId('sc-error-age')).toHaveText(lang === 'en' ? `Enter an age from 0 to ${OLDEST} years.` : `Introduza uma idade de 0 a ${OLDEST} anos.`)
+    await expect(age).toHaveValue('')
+    await expect(year).toHaveValue('')
+    await page.screenshot({ path: `test-results/number-entries-case-oldest-refused-${lang}.png` })
+
+    await age.fill(String(OLDEST))
+    await age.press('Tab')
+    await expect(year).toHaveValue(String(new Date().getFullYear() - OLDEST))
+    await year.press('Tab')
+    await expect(year).toHaveValue(String(new Date().getFullYear() - OLDEST))
+    await expect(age).toHaveValue(String(OLDEST))
+    await expect(page.getByTestId('sc-age-text')).toHaveText(lang === 'en' ? `${OLDEST} years old` : `${OLDEST} anos`)
+    await expect(page.getByTestId('sc-error-age')).toHaveCount(0)
+    await page.screenshot({ path: `test-results/number-entries-case-oldest-taken-${lang}.png` })
   })
 }
 

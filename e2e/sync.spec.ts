@@ -59,7 +59,7 @@ function everyKind(s: SignedIn, pass: { public_ref: string; token: string }): { 
     { store: 'primary_screenings', record: { ...env, client_uuid: ps, captured_at: now, captured_by_user_id: s.user.id, symptoms_present: 1, referral_created: 1, temperature_value: 38.6, temperature_unit: 'C' } },
     { store: 'notifications', record: { ...env, client_uuid: n, primary_screening_id: ps, notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' } },
     { store: 'secondary_screenings', record: { ...env, client_uuid: kase, notification_id: n, primary_screening_id: ps, opened_by_user_id: s.user.id, case_status: 'OPEN', opened_at: now } },
-    { store: 'secondary_symptoms', record: { client_uuid: id(), secondary_screening_id: kase, symptom_code: 'FEVER', is_present: 1 } },
+    { store: 'secondary_symptoms', record: { client_uuid: id(), secondary_screening_id: kase, symptom_code: 'fever', is_present: 1 } },
     { store: 'alerts', record: { ...env, client_uuid: alert, secondary_screening_id: kase, alert_code: 'VHF_SUSPECT', created_by_user_id: s.user.id, risk_level: 'HIGH', routed_to_level: 'DISTRICT', status: 'OPEN' } },
     { store: 'alert_followups', record: { ...env, client_uuid: id(), alert_client_uuid: alert, action_code: 'ISOLATE', created_by_user_id: s.user.id, status: 'PENDING' } },
     { store: 'self_screen_routes', record: { ...env, client_uuid: id(), public_ref: pass.public_ref, token: pass.token, user_id: s.user.id, observed_temperature_value: 36.8, result: null } },

@@ -62,7 +62,7 @@ export const RUNTIME_KEYS_FILE = '.reports/runtime-missing-keys.json'
 
 /**
  * Keys that only the browser tests' own server data supply: a guide and a help heading the tests serve in place of
- * the app's, and disease codes outside the catalogue that the secondary report shows as they stand. They reach t as
+ * the app's, and a disease code outside the catalogue that the alert screens show as it stands. They reach t as
  * data, never as texts of the app, so the run-time count leaves them out and the report names them apart. Each is
  * found as a whole text in the e2e/ file given, and none is a literal key of src/ (scripts/keyReport.test.ts checks
  * both, and that Portuguese still lacks it).
@@ -71,7 +71,6 @@ export const TEST_DATA_KEYS: readonly Readonly<{ key: string; file: string }>[] 
   { key: 'A guide only the server has.', file: 'e2e/welcomeGuide.spec.ts' },
   { key: 'Something new', file: 'e2e/welcomeGuide.spec.ts' },
   { key: 'Buzz from the server', file: 'e2e/capabilitiesHelp.spec.ts' },
-  { key: 'ebola', file: 'e2e/caseRegister.spec.ts' },
   { key: 'x', file: 'e2e/alertLists.spec.ts' },
 ])
 

@@ -92,19 +92,19 @@ describe('alert routes: the case file', () => {
     // The phone reads its child rows back in uuid order, not rank order.
     const id = await serverAlert({}, {
       suspectedDiseases: [
-        { client_uuid: 'a1', disease_code: 'INFLUENZA', rank_order: 3, confidence: 0.2 },
-        { client_uuid: 'b2', disease_code: 'SARS', rank_order: 1, confidence: 0.7 },
-        { client_uuid: 'c3', disease_code: 'COVID19', rank_order: 2, confidence: 0.4 },
+        { client_uuid: 'a1', disease_code: 'influenza_seasonal', rank_order: 3, confidence: 0.2 },
+        { client_uuid: 'b2', disease_code: 'sars', rank_order: 1, confidence: 0.7 },
+        { client_uuid: 'c3', disease_code: 'covid_19', rank_order: 2, confidence: 0.4 },
       ],
       symptoms: [
-        { client_uuid: 's1', symptom_code: 'HIGH_FEVER', is_present: 0 },
-        { client_uuid: 's2', symptom_code: 'COUGH', is_present: 1 },
-        { client_uuid: 's3', symptom_code: 'SHORTNESS_OF_BREATH', is_present: 1 },
+        { client_uuid: 's1', symptom_code: 'high_fever', is_present: 0 },
+        { client_uuid: 's2', symptom_code: 'cough', is_present: 1 },
+        { client_uuid: 's3', symptom_code: 'shortness_of_breath', is_present: 1 },
       ],
     })
     const file = (await call('GET', `/alerts/${id}/case-file`)).body.data
-    expect(file.suspected_diseases.map((d: { disease_code: string }) => d.disease_code)).toEqual(['SARS', 'COVID19', 'INFLUENZA'])
-    expect(file.symptoms.map((x: { symptom_code: string }) => x.symptom_code)).toEqual(['COUGH', 'SHORTNESS_OF_BREATH'])
+    expect(file.suspected_diseases.map((d: { disease_code: string }) => d.disease_code)).toEqual(['sars', 'covid_19', 'influenza_seasonal'])
+    expect(file.symptoms.map((x: { symptom_code: string }) => x.symptom_code)).toEqual(['cough', 'shortness_of_breath'])
   })
 })
 

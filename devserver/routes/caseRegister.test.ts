@@ -46,10 +46,10 @@ let ili: Awaited<ReturnType<typeof fileCase>>
 beforeAll(async () => {
   vhf = await fileCase('2026-03-05T23:30:00.000Z', {
     traveler_full_name: 'Case Vhf', risk_level: 'CRITICAL', syndrome_classification: 'VHF',
-    symptoms: [{ symptom_code: 'FEVER', is_present: 1 }, { symptom_code: 'BLEEDING', is_present: 1 }],
-    exposures: [{ exposure_code: 'FUNERAL_BURIAL', response: 'YES' }],
-    actions: [{ action_code: 'ISOLATED', is_done: 1 }, { action_code: 'SAMPLE', is_done: 0 }],
-    suspected_diseases: [{ disease_code: 'lassa', rank_order: 2, confidence: 20 }, { disease_code: 'ebola', rank_order: 1, confidence: 71 }],
+    symptoms: [{ symptom_code: 'fever', is_present: 1 }, { symptom_code: 'bleeding', is_present: 1 }],
+    exposures: [{ exposure_code: 'CONTACT_DEAD_BODY', response: 'YES' }],
+    actions: [{ action_code: 'ISOLATED', is_done: 1 }, { action_code: 'SPECIMEN_COLLECTION', is_done: 0 }],
+    suspected_diseases: [{ disease_code: 'lassa_fever', rank_order: 2, confidence: 20 }, { disease_code: 'ebola_virus_disease', rank_order: 1, confidence: 71 }],
   })
   ili = await fileCase('2026-03-04T09:00:00.000Z', { traveler_full_name: 'Case Ili', risk_level: 'LOW', syndrome_classification: 'ILI' })
 })
@@ -63,7 +63,7 @@ describe('GET /screening-records', () => {
     expect(uuids(data)).toEqual([vhf.client_uuid, ili.client_uuid])
     expect(data.items[0]).toMatchObject({
       id: vhf.id, case_status: 'IN_PROGRESS', risk_level: 'CRITICAL', opener_name: 'Bruno Secondary', notification_status: 'IN_PROGRESS',
-      primary_temp_value: 38.9, primary_symptoms_present: 1, top_disease: { disease_code: 'ebola', confidence: 71 }, actions_done_count: 1,
+      primary_temp_value: 38.9, primary_symptoms_present: 1, top_disease: { disease_code: 'ebola_virus_disease', confidence: 71 }, actions_done_count: 1,
     })
     expect(data.items[0].updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(data.items[0].symptoms).toBeUndefined()
@@ -104,7 +104,7 @@ describe('GET /screening-records/{id}', () => {
     const again = await call('GET', `/screening-records/${vhf.id}?user_id=${ids.secondary}`)
     expect(first.status).toBe(200)
     const d = first.body.data
-    expect(d.symptoms.map((s: { symptom_code: string }) => s.symptom_code)).toEqual(['FEVER', 'BLEEDING'])
+    expect(d.symptoms.map((s: { symptom_code: string }) => s.symptom_code)).toEqual(['fever', 'bleeding'])
     expect(d.suspected_diseases).toHaveLength(2)
     expect(new Set([...d.symptoms, ...d.exposures, ...d.actions, ...d.suspected_diseases].map((r: { id: number }) => r.id)).size).toBe(7)
     expect(again.body.data.symptoms.map((s: { id: number }) => s.id)).toEqual(d.symptoms.map((s: { id: number }) => s.id))

@@ -209,10 +209,10 @@ describe('cases and their referral', () => {
     const r = await raise()
     const id = await openOn(r)
     expect(await itemOf(r.notification_uuid)).toMatchObject({ notification_status: 'IN_PROGRESS', assigned_user_id: ids.secondary })
-    await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, record_version: 2, case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', symptoms: [{ symptom_code: 'fever' }] })
+    await call('POST', `/secondary-screenings/${id}/sync`, { user_id: ids.secondary, record_version: 2, case_status: 'DISPOSITIONED', final_disposition: 'RELEASED', symptoms: [{ symptom_code: 'fever', is_present: 1 }] })
     expect(await itemOf(r.notification_uuid)).toMatchObject({ notification_status: 'CLOSED' })
     const found = await call('GET', `/secondary-screenings/by-notification/${r.notification_uuid}?user_id=${ids.secondary}`)
-    expect(found.body.data).toMatchObject({ id, case_status: 'DISPOSITIONED', symptoms: [{ symptom_code: 'fever' }], exposures: [] })
+    expect(found.body.data).toMatchObject({ id, case_status: 'DISPOSITIONED', symptoms: [{ symptom_code: 'fever', is_present: 1 }], exposures: [] })
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
 import { buildPrimaryPayload, buildSecondaryPayload } from '@/sync/wirePayloads'
 import { primaryScreeningRecord } from '@/test/records'
+import { DISEASES } from '@/engine/index'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -324,5 +325,161 @@ describe('the times a case’s phone stamped', () => {
     const r = await call(`/secondary-screenings/${id}/sync`, caseUpload({ arrival_datetime: '2031-01-01 09:15:00', dispositioned_at: isoFromNow(120) }), 'secondary')
     expect(r.status).toBe(422)
     expect(Object.keys(r.body.error.validation_errors)).toEqual(['arrival_datetime'])
+  })
+})
+
+const HOUR = 3_600_000
+/** The day a phone calls today in the zone furthest ahead, and the day after the latest any phone can call today. */
+const furthestToday = () => new Date(Date.now() + 14 * HOUR).toISOString().slice(0, 10)
+const pastEveryToday = () => new Date(Date.now() + 40 * HOUR).toISOString().slice(0, 10)
+const localToday = () => minutesFromNow(0).slice(0, 10)
+
+/** The rows the case page's steps write: two symptoms, an exposure, a done action, a visit and the engine's suspects. */
+function caseRows() {
+  return {
+    symptoms: [
+      { symptom_code: 'fever', is_present: 1, onset_date: localToday(), details: null },
+      { symptom_code: 'cough', is_present: 0 },
+    ],
+    exposures: [{ exposure_code: 'CONTACT_BODY_FLUIDS', response: 'YES', details: null }],
+    actions: [{ action_code: 'ISOLATION_PRECAUTIONS', is_done: 1, details: null }],
+    travelCountries: [{ country_code: 'CD', travel_role: 'VISITED', arrival_date: null, departure_date: null }],
+    suspectedDiseases: [
+      { disease_code: 'ebola_virus_disease', rank_order: 1, confidence: 57, reasoning: 'fever, bleeding' },
+      { disease_code: 'malaria_uncomplicated', rank_order: 2, confidence: 21.4, reasoning: null },
+    ],
+  }
+}
+type CaseRowsIn = ReturnType<typeof caseRows>
+
+const WIRE_LISTS: Record<keyof CaseRowsIn, string> = {
+  symptoms: 'symptoms',
+  exposures: 'exposures',
+  actions: 'actions',
+  travelCountries: 'travel_countries',
+  suspectedDiseases: 'suspected_diseases',
+}
+
+/**
+ * Phase 2 of a case with its rows as the sync engine sends them, the first row of one list changed as `over` says;
+ * or with one list sent as `over` gives it, as another client could.
+ */
+function rowsUpload(over: { list?: keyof CaseRowsIn; row?: Rec; rows?: unknown } = {}) {
+  const rows: Record<string, unknown> = caseRows()
+  if (over.list && over.row) rows[over.list] = [{ ...(rows[over.list] as Rec[])[0], ...over.row }, ...(rows[over.list] as Rec[]).slice(1)]
+  const kase = { opened_by_user_id: ids.secondary, record_version: 2, case_status: 'IN_PROGRESS', traveler_full_name: 'Rosa Exemplo', traveler_gender: 'FEMALE' }
+  const body = buildSecondaryPayload(kase, rows)
+  if (over.list && over.rows !== undefined) body[WIRE_LISTS[over.list]] = over.rows
+  return body
+}
+type Rec = Record<string, unknown>
+
+const catalogueSymptoms = () => DISEASES.symptom_catalog.map((s) => ({ symptom_code: s.id, is_present: 0 }))
+
+describe('POST /secondary-screenings/{id}/sync holds the rules of the case’s rows', () => {
+  it.each([
+    ['as the sync engine sends the rows the page wrote', {}],
+    ['with an onset on the furthest zone’s today', { list: 'symptoms', row: { onset_date: furthestToday() } }],
+    ['with an onset as a server copy holds it, with its time', { list: 'symptoms', row: { onset_date: `${localToday()} 00:00:00` } }],
+    ['with flags and numbers as a server copy holds them, in text', { list: 'suspectedDiseases', row: { rank_order: '1', confidence: '42.50' } }],
+    ['with a symptom flag in text', { list: 'symptoms', row: { is_present: '1' } }],
+    ['with details of 500 characters', { list: 'symptoms', row: { details: 'd'.repeat(500) } }],
+    ['with an older case’s symptom', { list: 'symptoms', row: { symptom_code: 'low_grade_fever' } }],
+    ['with an older case’s exposure', { list: 'exposures', row: { exposure_code: 'TRAVEL_OUTBREAK_AREA' } }],
+    ['with an older case’s action', { list: 'actions', row: { action_code: 'ISOLATED' } }],
+    ['with an older case’s disease', { list: 'suspectedDiseases', row: { disease_code: 'mpox' } }],
+    ['with an action not done, from a server copy', { list: 'actions', row: { is_done: 0 } }],
+    ['with an exposure answered UNKNOWN', { list: 'exposures', row: { response: 'UNKNOWN' } }],
+    ['with a country both visited and passed in transit', { list: 'travelCountries', rows: [{ country_code: 'KE', travel_role: 'VISITED' }, { country_code: 'KE', travel_role: 'TRANSIT' }] }],
+    ['with a country without a role', { list: 'travelCountries', row: { travel_role: null } }],
+    ['with a visit’s days from a server copy', { list: 'travelCountries', row: { arrival_date: '2026-02-20', departure_date: localToday() } }],
+    ['with the home country', { list: 'travelCountries', row: { country_code: 'AV' } }],
+    ['with confidences of 0 and 100', { list: 'suspectedDiseases', rows: [{ disease_code: 'cholera', rank_order: 1, confidence: 100 }, { disease_code: 'malaria_uncomplicated', rank_order: 2, confidence: 0 }] }],
+    ['with a suspect of no confidence', { list: 'suspectedDiseases', row: { confidence: null } }],
+    ['with the five suspects the engine ranks', { list: 'suspectedDiseases', rows: ['cholera', 'malaria_uncomplicated', 'dengue', 'typhoid_fever', 'measles'].map((d, i) => ({ disease_code: d, rank_order: i + 1, confidence: 10 })) }],
+    ['with every symptom of the catalogue', { list: 'symptoms', rows: catalogueSymptoms() }],
+    ['with no rows', { list: 'symptoms', rows: [] }],
+  ] as const)('stores a case %s', async (_n, over) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, rowsUpload(over as never), 'secondary')
+    expect(r.body.error ?? null).toBeNull()
+    expect(r.status).toBe(200)
+    expect(storedCase(id).record_version).toBe(2)
+  })
+
+  it.each([
+    ['a symptom present "BANANA"', { list: 'symptoms', row: { is_present: 'BANANA' } }, 'symptoms.0.is_present'],
+    ['a symptom present 2', { list: 'symptoms', row: { is_present: 2 } }, 'symptoms.0.is_present'],
+    ['a symptom not assessed', { list: 'symptoms', row: { is_present: null } }, 'symptoms.0.is_present'],
+    ['a symptom the checklists lack', { list: 'symptoms', row: { symptom_code: 'BANANA' } }, 'symptoms.0.symptom_code'],
+    ['a symptom code in capitals', { list: 'symptoms', row: { symptom_code: 'FEVER' } }, 'symptoms.0.symptom_code'],
+    ['a symptom twice', { list: 'symptoms', rows: [{ symptom_code: 'fever', is_present: 1 }, { symptom_code: 'fever', is_present: 0 }] }, 'symptoms.1.symptom_code'],
+    ['an onset in 2031', { list: 'symptoms', row: { onset_date: '2031-01-01' } }, 'symptoms.0.onset_date'],
+    ['an onset after every zone’s today', { list: 'symptoms', row: { onset_date: pastEveryToday() } }, 'symptoms.0.onset_date'],
+    ['an onset on 31 February', { list: 'symptoms', row: { onset_date: '2026-02-31' } }, 'symptoms.0.onset_date'],
+    ['an onset "last week"', { list: 'symptoms', row: { onset_date: 'last week' } }, 'symptoms.0.onset_date'],
+    ['an onset with words after its day', { list: 'symptoms', row: { onset_date: `${localToday()} or so` } }, 'symptoms.0.onset_date'],
+    ['details of 100,000 characters', { list: 'symptoms', row: { details: 'd'.repeat(100_000) } }, 'symptoms.0.details'],
+    ['details of 501 characters', { list: 'symptoms', row: { details: 'd'.repeat(501) } }, 'symptoms.0.details'],
+    ['details that are no text', { list: 'symptoms', row: { details: { html: '<b>x</b>' } } }, 'symptoms.0.details'],
+    ['3,000 symptom rows', { list: 'symptoms', rows: Array.from({ length: 3000 }, () => ({ symptom_code: 'fever', is_present: 1 })) }, 'symptoms'],
+    ['one symptom row more than the catalogue holds', { list: 'symptoms', rows: [...catalogueSymptoms(), { symptom_code: 'fever', is_present: 1 }] }, 'symptoms'],
+    ['symptoms that are no list', { list: 'symptoms', rows: 'fever' }, 'symptoms'],
+    ['an exposure answered "BANANA"', { list: 'exposures', row: { response: 'BANANA' } }, 'exposures.0.response'],
+    ['an exposure answered in lower case', { list: 'exposures', row: { response: 'yes' } }, 'exposures.0.response'],
+    ['an exposure the questionnaire lacks', { list: 'exposures', row: { exposure_code: 'FUNERAL_BURIAL' } }, 'exposures.0.exposure_code'],
+    ['an action done 7', { list: 'actions', row: { is_done: 7 } }, 'actions.0.is_done'],
+    ['an action the step lacks', { list: 'actions', row: { action_code: 'ISOLATE' } }, 'actions.0.action_code'],
+    ['a country "ZZZ<script>"', { list: 'travelCountries', row: { country_code: 'ZZZ<script>' } }, 'travel_countries.0.country_code'],
+    ['a country in lower case', { list: 'travelCountries', row: { country_code: 'cd' } }, 'travel_countries.0.country_code'],
+    ['a country without a code', { list: 'travelCountries', rows: [{ country_code: '', travel_role: 'VISITED' }] }, 'travel_countries.0.country_code'],
+    ['a role "BANANA"', { list: 'travelCountries', row: { travel_role: 'BANANA' } }, 'travel_countries.0.travel_role'],
+    ['an arrival on 31 February', { list: 'travelCountries', row: { arrival_date: '2026-02-31' } }, 'travel_countries.0.arrival_date'],
+    ['a departure in 2031', { list: 'travelCountries', row: { departure_date: '2031-01-01' } }, 'travel_countries.0.departure_date'],
+    ['a suspect at rank −1', { list: 'suspectedDiseases', row: { rank_order: -1 } }, 'suspected_diseases.0.rank_order'],
+    ['a suspect at rank 0', { list: 'suspectedDiseases', row: { rank_order: 0 } }, 'suspected_diseases.0.rank_order'],
+    ['a suspect at rank 1.5', { list: 'suspectedDiseases', row: { rank_order: 1.5 } }, 'suspected_diseases.0.rank_order'],
+    ['a suspect at rank 6', { list: 'suspectedDiseases', row: { rank_order: 6 } }, 'suspected_diseases.0.rank_order'],
+    ['a suspect without a rank', { list: 'suspectedDiseases', row: { rank_order: null } }, 'suspected_diseases.0.rank_order'],
+    ['a confidence of 1e25', { list: 'suspectedDiseases', row: { confidence: 1e25 } }, 'suspected_diseases.0.confidence'],
+    ['a confidence of −1', { list: 'suspectedDiseases', row: { confidence: -1 } }, 'suspected_diseases.0.confidence'],
+    ['a confidence of 100.1', { list: 'suspectedDiseases', row: { confidence: 100.1 } }, 'suspected_diseases.0.confidence'],
+    ['a confidence "high"', { list: 'suspectedDiseases', row: { confidence: 'high' } }, 'suspected_diseases.0.confidence'],
+    ['a disease the catalogue lacks', { list: 'suspectedDiseases', row: { disease_code: 'CHOLERA' } }, 'suspected_diseases.0.disease_code'],
+    ['a reasoning of 501 characters', { list: 'suspectedDiseases', row: { reasoning: 'r'.repeat(501) } }, 'suspected_diseases.0.reasoning'],
+    ['six suspects', { list: 'suspectedDiseases', rows: ['cholera', 'malaria_uncomplicated', 'dengue', 'typhoid_fever', 'measles', 'mpox'].map((d, i) => ({ disease_code: d, rank_order: Math.min(i + 1, 5) })) }, 'suspected_diseases'],
+  ] as const)('refuses %s with 422 naming the list, the row and the field, and stores nothing', async (_n, over, field) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, rowsUpload(over as never), 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+
+  it('names each refused row of one body, and stores none of it', async () => {
+    const id = await openCase()
+    const body = {
+      ...rowsUpload(),
+      symptoms: [{ symptom_code: 'fever', is_present: 'BANANA', onset_date: '2031-01-01', details: 'd'.repeat(100_000) }],
+      exposures: [{ exposure_code: 'CONTACT_BODY_FLUIDS', response: 'BANANA' }],
+      actions: [{ action_code: 'ISOLATION_PRECAUTIONS', is_done: 7 }],
+      travel_countries: [{ country_code: 'ZZZ<script>', travel_role: 'BANANA', arrival_date: '2026-02-31' }],
+      suspected_diseases: [{ disease_code: 'cholera', rank_order: -1, confidence: 1e25 }],
+    }
+    const r = await call(`/secondary-screenings/${id}/sync`, body, 'secondary')
+    expect(r.status).toBe(422)
+    expect(r.body.error.validation_errors).toEqual({
+      'symptoms.0.is_present': ['The is_present field must be 0 or 1.'],
+      'symptoms.0.onset_date': ['The onset_date field must not be later than today.'],
+      'symptoms.0.details': ['The details field must not be greater than 500 characters.'],
+      'exposures.0.response': ['The response field must be one of YES, NO, UNKNOWN.'],
+      'actions.0.is_done': ['The is_done field must be 0 or 1.'],
+      'travel_countries.0.country_code': ['The selected country_code is invalid.'],
+      'travel_countries.0.travel_role': ['The travel_role field must be one of VISITED, TRANSIT.'],
+      'travel_countries.0.arrival_date': ['The arrival_date field must be a date.'],
+      'suspected_diseases.0.rank_order': ['The rank_order field must be a whole number from 1 to 5.'],
+      'suspected_diseases.0.confidence': ['The confidence field must be between 0 and 100.'],
+    })
+    expect(storedCase(id)).toEqual({ record_version: 1, body: null })
   })
 })

@@ -78,7 +78,7 @@ function caseBody(over: Record<string, unknown> = {}) {
     syndrome_classification: 'ILI',
     risk_level: 'HIGH',
     final_disposition: null,
-    symptoms: [{ symptom_code: 'FEVER', is_present: 1, onset_date: null, details: null }],
+    symptoms: [{ symptom_code: 'fever', is_present: 1, onset_date: null, details: null }],
     exposures: [],
     actions: [],
     travel_countries: [{ country_code: 'CD', travel_role: 'VISITED', arrival_date: null, departure_date: null }],
@@ -348,8 +348,8 @@ describe('POST /secondary-screenings/{id}/sync (phase 2) and GET', () => {
   it.each([
     ['an unknown syndrome', { syndrome_classification: 'CHOLERA' }, 'syndrome_classification'],
     ['a status outside the four', { case_status: 'REOPENED' }, 'case_status'],
-    ['duplicate symptom codes', { symptoms: [{ symptom_code: 'FEVER' }, { symptom_code: ' FEVER ' }] }, 'symptoms.1.symptom_code'],
-    ['duplicate travel rows', { travel_countries: [{ country_code: 'CD', travel_role: 'VISITED' }, { country_code: 'cd', travel_role: 'VISITED' }] }, 'travel_countries.1.country_code'],
+    ['duplicate symptom codes', { symptoms: [{ symptom_code: 'fever', is_present: 1 }, { symptom_code: 'fever', is_present: 0 }] }, 'symptoms.1.symptom_code'],
+    ['duplicate travel rows', { travel_countries: [{ country_code: 'CD', travel_role: 'VISITED' }, { country_code: 'CD' }] }, 'travel_countries.1.country_code'],
   ])('refuses %s with 422', async (_n, over, field) => {
     const { body } = await openCase()
     const r = await call('POST', `/secondary-screenings/${body.data.id}/sync`, caseBody(over), 'secondary')

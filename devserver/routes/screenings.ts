@@ -5,10 +5,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
 import { caseOpenedAt, heldCopyWriter, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
-import { add, asRec, blank, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
+import { add, asRec, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
 import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
 import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
+import { caseRowProblems, EXPOSURE_RESPONSES, TRAVEL_ROLES, type CaseRowProblem } from '../../src/store/caseRowRules'
+import { CASE_ROW_CODES } from '../../src/screening/secondary/caseRowCodes'
+import { latestToday } from '../../src/aggregated/reportRules'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
 const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
@@ -59,13 +62,6 @@ const PRIMARY_COLUMNS: Record<string, number> = {
   district_code: 40,
   poe_code: 40,
   notification_uuid: 64,
-}
-
-const CHILD_LISTS: Record<string, string> = {
-  symptoms: 'symptom_code',
-  exposures: 'exposure_code',
-  actions: 'action_code',
-  suspected_diseases: 'disease_code',
 }
 
 const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: string) => string>> = {
@@ -120,37 +116,6 @@ function validateCaseSync(b: Rec): Errors {
   checkOneOf(errors, b, 'risk_level', RISK)
   checkOneOf(errors, b, 'final_disposition', DISPOSITIONS)
   checkText(errors, b, 'traveler_full_name', 150)
-  for (const [list, keyField] of Object.entries(CHILD_LISTS)) {
-    const rows = b[list]
-    if (rows === undefined) continue
-    if (!Array.isArray(rows)) {
-      add(errors, list, `The ${list} field must be an array.`)
-      continue
-    }
-    const seen = new Set<string>()
-    rows.forEach((row, i) => {
-      const key = asRec(row)[keyField]
-      if (blank(key) || !isText(key)) add(errors, `${list}.${i}.${keyField}`, `The ${keyField} field is required.`)
-      else if (seen.has(key.trim())) add(errors, `${list}.${i}.${keyField}`, `The ${keyField} has already been taken.`)
-      else seen.add(key.trim())
-    })
-  }
-  const travel = b.travel_countries
-  if (travel !== undefined) {
-    if (!Array.isArray(travel)) add(errors, 'travel_countries', 'The travel_countries field must be an array.')
-    else {
-      const seen = new Set<string>()
-      travel.forEach((row, i) => {
-        const r = asRec(row)
-        if (blank(r.country_code) || !isText(r.country_code)) add(errors, `travel_countries.${i}.country_code`, 'The country_code field is required.')
-        else {
-          const key = `${r.country_code.trim().toUpperCase()}|${String(r.travel_role ?? '')}`
-          if (seen.has(key)) add(errors, `travel_countries.${i}.country_code`, 'The country_code has already been taken.')
-          seen.add(key)
-        }
-      })
-    }
-  }
   return errors
 }
 
@@ -163,9 +128,33 @@ const CASE_VALUE_MESSAGES: Readonly<Record<CaseValueProblem['rule'], (field: str
   TOO_LONG: (f, [max]) => `The ${f} field must not be greater than ${max} characters.`,
 }
 
-/** The case's values the case page would refuse (its age, arrival, vitals and notes), added to the body's other errors. */
+/** The last part of a row's field ("onset_date" of "symptoms.3.onset_date"), as the messages name it. */
+const leaf = (field: string) => field.slice(field.lastIndexOf('.') + 1)
+
+const CASE_ROW_MESSAGES: Readonly<Record<CaseRowProblem['rule'], (field: string, limits: readonly number[]) => string>> = {
+  NOT_A_LIST: (f) => `The ${f} field must be an array.`,
+  TOO_MANY: (f, [max]) => `The ${f} field must not have more than ${max} items.`,
+  REQUIRED: (f) => `The ${leaf(f)} field is required.`,
+  NOT_A_CODE: (f) => `The selected ${leaf(f)} is invalid.`,
+  DUPLICATE: (f) => `The ${leaf(f)} has already been taken.`,
+  NOT_A_FLAG: (f) => `The ${leaf(f)} field must be 0 or 1.`,
+  NOT_AN_ANSWER: (f) => `The ${leaf(f)} field must be one of ${EXPOSURE_RESPONSES.join(', ')}.`,
+  NOT_A_ROLE: (f) => `The ${leaf(f)} field must be one of ${TRAVEL_ROLES.join(', ')}.`,
+  NOT_A_DAY: (f) => `The ${leaf(f)} field must be a date.`,
+  AFTER_TODAY: (f) => `The ${leaf(f)} field must not be later than today.`,
+  NOT_A_RANK: (f, [lo, hi]) => `The ${leaf(f)} field must be a whole number from ${lo} to ${hi}.`,
+  OUT_OF_RANGE: (f, [lo, hi]) => `The ${leaf(f)} field must be between ${lo} and ${hi}.`,
+  NOT_A_TEXT: (f) => `The ${leaf(f)} field must be a string.`,
+  TOO_LONG: (f, [max]) => `The ${leaf(f)} field must not be greater than ${max} characters.`,
+}
+
+/**
+ * The case's values and rows the case page would refuse (its age, arrival, vitals and notes; each row of its lists),
+ * added to the body's other errors. A row's day may be the latest today of any phone.
+ */
 function withCaseValueErrors(errors: Errors, b: Rec, nowMs: number): Errors {
   for (const p of caseValueProblems(b, nowMs)) if (!errors[p.field]) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
+  for (const p of caseRowProblems(b, latestToday(nowMs), CASE_ROW_CODES)) if (!errors[p.field]) add(errors, p.field, CASE_ROW_MESSAGES[p.rule](p.field, p.limits ?? []))
   return errors
 }
 

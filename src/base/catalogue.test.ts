@@ -78,7 +78,7 @@ const FIGURES: Record<TableName, Figures> = {
   'labels-pt': f(683, 672, 11, 0, 154, 4, 3),
   'operations-pt': f(836, 835, 1, 0, 8, 7, 18),
   'primary-pt': f(559, 542, 17, 0, 6, 8, 117),
-  'secondary-pt': f(1069, 1057, 12, 0, 1, 7, 240),
+  'secondary-pt': f(1069, 1057, 12, 0, 3, 7, 240),
   'thermal-pt': f(105, 13, 0, 92, 13, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
 }

@@ -9,6 +9,21 @@ import { ZONE_LEAD_MAX_MS } from '@/base/wallTime'
 
 /** The highest age a case takes. */
 export const MAX_AGE_YEARS = 130
+/** The first year of birth the case page takes. */
+export const FIRST_BIRTH_YEAR = 1900
+
+/**
+ * The highest age the case page's entry takes in `thisYear`: 130, or fewer while 130 years back lie before 1900,
+ * so that every age it takes gives a year of birth it takes, and the other way round.
+ */
+export function entryAgeMax(thisYear: number): number {
+  return Math.max(0, Math.min(MAX_AGE_YEARS, thisYear - FIRST_BIRTH_YEAR))
+}
+
+/** The first year of birth the case page's entry takes in `thisYear`: 1900, or later once 1900 lies more than 130 years back. */
+export function firstBirthYear(thisYear: number): number {
+  return thisYear - entryAgeMax(thisYear)
+}
 /** The longest officer notes the case page takes, in characters. */
 export const OFFICER_NOTES_MAX = 5000
 

@@ -88,7 +88,7 @@ describe('the self-screening', () => {
       symptom_codes: ['cough', 'fever'],
       exposure_codes: [known, 'not_a_code'],
       temperature: { celsius: 38.9, source: 'observed' },
-      visited_country_codes: ['ke', 'KE', 'tz', 'x1'],
+      visited_country_codes: ['ke', 'KE', 'tz', 'x1', 'ZZ'],
     })
     expect(hydrateFromSelfScreen()).toBe(5)
     expect(caseState.symptomRows.cough.is_present).toBe(1)

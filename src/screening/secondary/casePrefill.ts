@@ -5,6 +5,7 @@ import { effectScope, watch, type EffectScope, type WatchStopHandle } from 'vue'
 import { EXPOSURES } from '@/engine/index'
 import type { SelfScreenDeclaration } from '@/store/selfScreenDeclaration'
 import { caseState, PREFILL_SOURCE_CODES, type PrefillSource, type TravellerProfile } from './caseState'
+import { CASE_ROW_CODES } from './caseRowCodes'
 import { CONVEYANCE_OPTIONS, DOCUMENT_TYPE_OPTIONS, newTravelRow } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 
@@ -196,7 +197,8 @@ export function hydrateFromSelfScreen(): number {
     const codes: string[] = []
     for (const c of Array.isArray(block.visited_country_codes) ? block.visited_country_codes : []) {
       const code = normaliseAlpha2(c)
-      if (code && !codes.includes(code)) codes.push(code)
+      // Only a country of the list: the case could not be sent with another.
+      if (CASE_ROW_CODES.countries.has(code) && !codes.includes(code)) codes.push(code)
     }
     if (codes.length) {
       for (const code of codes) caseState.travelRows.push(newTravelRow(code, 'VISITED'))

@@ -7,6 +7,7 @@ import { hasHaemorrhageSign } from '@/engine/calibrationConstants'
 import { newClientUuid } from '@/store/envelope'
 import { dbAtomicTransform, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
 import type { SuspectedDisease } from '@/store/secondaryCase'
+import { SUSPECTED_DISEASES_MAX } from '@/store/caseRowRules'
 import { logger } from '@/sync/clientLogger'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { hapticCritical, hapticWarning } from '@/plugins/haptics'
@@ -27,7 +28,7 @@ function presentCodes(): string[] {
 }
 
 /** The engine's rows of the suspected diseases: the first five diagnoses, ranked. */
-export function engineSuspectedRows(result: Rec | null, limit = 5, full = true): SuspectedDisease[] {
+export function engineSuspectedRows(result: Rec | null, limit = SUSPECTED_DISEASES_MAX, full = true): SuspectedDisease[] {
   return topDiagnoses(result)
     .slice(0, limit)
     .map((d, i) => {

@@ -2,7 +2,7 @@
 // still stands in the way of filing, where a saved case resumes, and closing without screening.
 // No state, no storage: every function answers for any input.
 import { serverNowDate } from '@/base/clock'
-import { MAX_AGE_YEARS } from '@/store/caseValueRules'
+import { entryAgeMax, FIRST_BIRTH_YEAR, firstBirthYear, MAX_AGE_YEARS } from '@/store/caseValueRules'
 import { recordVersionOf } from './caseRecord'
 import { isEmpty, isRec, text, type Rec } from './values'
 
@@ -79,23 +79,33 @@ export function isAnalysisStale(stored: unknown, current: unknown): boolean {
 // ---------------------------------------------------------------- age
 
 /** The highest age and the first year of birth a case takes; outside them an entry is refused, never stored. */
-export { MAX_AGE_YEARS }
-export const FIRST_BIRTH_YEAR = 1900
-export const AGE_RANGE_TEXT = 'Enter an age from 0 to 130 years.'
-export const BIRTH_YEAR_RANGE_TEXT = 'Enter a year of birth from 1900 to this year.'
+export { MAX_AGE_YEARS, FIRST_BIRTH_YEAR }
+/** Shown with `ageEntryLimits` of this year. */
+export const AGE_RANGE_TEXT = 'Enter an age from 0 to {max} years.'
+export const BIRTH_YEAR_RANGE_TEXT = 'Enter a year of birth from {first} to this year.'
 
-/** An age a traveller can have: a number from 0 to 130. */
+/** The numbers the age and year refusals name in `thisYear`: the highest age and the first year of birth taken. */
+export function ageEntryLimits(thisYear: number = serverNowDate().getFullYear()): { max: number; first: number } {
+  return { max: entryAgeMax(thisYear), first: firstBirthYear(thisYear) }
+}
+
+/** An age a case may hold: a number from 0 to 130. */
 export function ageInRange(age: unknown): boolean {
   if (isEmpty(age) || typeof age === 'boolean') return false
   const n = Number(age)
   return Number.isFinite(n) && n >= 0 && n <= MAX_AGE_YEARS
 }
 
-/** A whole year of birth from 1900 to this year. */
+/** An age the entry takes in `thisYear`: a number from 0 to the highest age whose year of birth it takes. */
+export function ageEntryInRange(age: unknown, thisYear: number): boolean {
+  return ageInRange(age) && Number(age) <= entryAgeMax(thisYear)
+}
+
+/** A whole year of birth the entry takes: from 1900 (or 130 years back, when later) to this year. */
 export function birthYearInRange(year: unknown, thisYear: number): boolean {
   if (isEmpty(year) || typeof year === 'boolean') return false
   const n = Number(year)
-  return Number.isInteger(n) && n >= FIRST_BIRTH_YEAR && n <= thisYear
+  return Number.isInteger(n) && n >= firstBirthYear(thisYear) && n <= thisYear
 }
 
 /** Whether the identity holds an age: an age or a year of birth in range, or a date of birth. */
@@ -105,7 +115,7 @@ export function hasAgeEntry(id: Pick<BlockerIdentity, 'age' | 'birthYear' | 'dob
 
 /** The refusal of an age or a year of birth entered out of range (the age's first), else the empty text. */
 export function ageEntryRefusal(id: Pick<BlockerIdentity, 'age' | 'birthYear'>, thisYear: number = serverNowDate().getFullYear()): string {
-  if (!isEmpty(id.age) && !ageInRange(id.age)) return AGE_RANGE_TEXT
+  if (!isEmpty(id.age) && !ageEntryInRange(id.age, thisYear)) return AGE_RANGE_TEXT
   if (!isEmpty(id.birthYear) && !birthYearInRange(id.birthYear, thisYear)) return BIRTH_YEAR_RANGE_TEXT
   return ''
 }

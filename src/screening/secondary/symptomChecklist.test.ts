@@ -241,5 +241,6 @@ describe('an onset date after today', () => {
     ['2026-03-05', '2026-03-04', true],
     ['', '2026-03-04', false],
     ['2030-01-01', '2026-03-04', true],
+    ['2026-02-31', '2026-03-04', true],
   ])('%j with today %j is refused: %s', (date, today, refused) => expect(onsetRefused(date, today)).toBe(refused))
 })

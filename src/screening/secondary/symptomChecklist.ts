@@ -11,6 +11,7 @@ import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from 
 import { text } from './values'
 import { vitalInRange } from './vitalRanges'
 import { temperatureC } from '@/store/caseValueRules'
+import { rowDayRule } from '@/store/caseRowRules'
 import { plainNumberRefusalKey, readPlainNumber, type PlainNumberKind } from '@/base/plainNumber'
 import { errorText } from '@/base/values'
 
@@ -141,10 +142,10 @@ export function highFeverSignal(value: unknown, unit?: unknown): 0 | 1 | null {
 
 export const ONSET_IN_FUTURE_TEXT = 'The onset cannot be later than today.'
 
-/** An onset date after today (device-local) is refused; an empty or earlier one is taken. */
+/** An onset date after today (device-local), or no real day, is refused; an empty or earlier one is taken. */
 export function onsetRefused(date: unknown, today: string = todayLocal()): boolean {
-  const d = text(date).trim().slice(0, 10)
-  return d !== '' && d > today
+  const d = text(date).trim()
+  return d !== '' && rowDayRule(d, today) !== null
 }
 
 /** A readout word: "YES", "NO" or "Unset". */

@@ -32,12 +32,17 @@ vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record
 type Rec = Record<string, unknown>
 const YEAR = new Date().getFullYear()
 const profile = (over: Partial<TravellerProfile> = {}): TravellerProfile => ({ ...emptyProfile(), ...over })
+/** Sets the clock in a year: in 2026, 130 years back lie before 1900; from 2030 they no longer do. */
+const inYear = (year: number) => vi.useFakeTimers({ now: new Date(year, 2, 5, 10), toFake: ['Date'] })
 
 beforeEach(() => {
   freshPage()
   signIn()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('country options', () => {
   const list = [
@@ -153,8 +158,8 @@ describe('age rules', () => {
 })
 
 describe('an age or year of birth out of range', () => {
-  const AGE = 'Enter an age from 0 to 130 years.'
-  const YEAR_TEXT = 'Enter a year of birth from 1900 to this year.'
+  const AGE = 'Enter an age from 0 to {max} years.'
+  const YEAR_TEXT = 'Enter a year of birth from {first} to this year.'
   const identity = { traveler_full_name: 'Ada Lovelace', traveler_gender: 'FEMALE', traveler_nationality_country_code: 'KE' }
   const none = () => undefined
 
@@ -185,9 +190,10 @@ describe('an age or year of birth out of range', () => {
   })
 
   it('shows its message translated under the field', async () => {
+    inYear(2026)
     await setLang('pt')
     try {
-      caseState.profile = profile({ ...identity, _birth_year: YEAR + 1 })
+      caseState.profile = profile({ ...identity, _birth_year: 2027 })
       const w = mount(CaseIdentityStep)
       await w.get('[data-testid="sc-birth-year"]').trigger('blur')
       expect(w.get('[data-testid="sc-error-age"]').text()).toBe('Introduza um ano de nascimento de 1900 até ao ano corrente.')
@@ -196,6 +202,49 @@ describe('an age or year of birth out of range', () => {
     } finally {
       await setLang('en')
     }
+  })
+})
+
+describe('the age and the year of birth agree', () => {
+  const identity = { traveler_full_name: 'Ada Lovelace', traveler_gender: 'FEMALE', traveler_nationality_country_code: 'KE' }
+  /**
+   * What tabbing on through the other entry, untouched, leaves of an age or year of birth the entry took: the message
+   * and the value; null when the entry refused the value itself.
+   */
+  function afterTabbingOn(field: 'traveler_age_years' | '_birth_year', value: number): { error: string; value: unknown } | null {
+    const [first, then] = field === 'traveler_age_years' ? [applyAgeYears, applyBirthYear] : [applyBirthYear, applyAgeYears]
+    caseState.profile = profile({ ...identity, [field]: value })
+    first()
+    if (caseState.fieldErrors.age) return null
+    then()
+    return { error: caseState.fieldErrors.age, value: caseState.profile[field] }
+  }
+
+  it.each([2026, 2031])('in %i, every age the entry takes gives a year of birth it takes, and every year an age it takes', (year) => {
+    inYear(year)
+    const ages = Array.from({ length: 141 }, (_, age) => [age, afterTabbingOn('traveler_age_years', age)] as const).filter(([, after]) => after !== null)
+    const years = Array.from({ length: year - 1849 }, (_, i) => [1850 + i, afterTabbingOn('_birth_year', 1850 + i)] as const).filter(([, after]) => after !== null)
+    expect(ages.length).toBeGreaterThan(120)
+    expect(ages.filter(([age, after]) => after?.error !== '' || after.value !== age)).toEqual([])
+    expect(years.filter(([born, after]) => after?.error !== '' || after.value !== born)).toEqual([])
+  })
+
+  it.each([
+    [2026, 126, 130, 1900, 1899, 'Enter an age from 0 to 126 years.', 'Enter a year of birth from 1900 to this year.'],
+    [2031, 130, 131, 1901, 1900, 'Enter an age from 0 to 130 years.', 'Enter a year of birth from 1901 to this year.'],
+  ])('in %i the entry takes ages to %i, refuses %i, takes years of birth from %i and refuses %i, and says so under the field', async (year, oldest, refusedAge, firstYear, refusedYear, ageText, yearText) => {
+    inYear(year)
+    expect(afterTabbingOn('traveler_age_years', oldest)).toEqual({ error: '', value: oldest })
+    expect([caseState.profile._birth_year, stepOneFields().traveler_age_years]).toEqual([firstYear, oldest])
+    caseState.profile = profile(identity)
+    const w = mount(CaseIdentityStep)
+    await w.get('[data-testid="sc-age"]').setValue(String(refusedAge))
+    await w.get('[data-testid="sc-age"]').trigger('blur')
+    expect([caseState.profile.traveler_age_years, w.get('[data-testid="sc-error-age"]').text()]).toEqual([null, ageText])
+    await w.get('[data-testid="sc-birth-year"]').setValue(String(refusedYear))
+    await w.get('[data-testid="sc-birth-year"]').trigger('blur')
+    expect([caseState.profile._birth_year, w.get('[data-testid="sc-error-age"]').text()]).toEqual([null, yearText])
+    w.unmount()
   })
 })
 
@@ -328,13 +377,14 @@ describe('a typed age, year or month count', () => {
   })
 
   it('refuses an age of five digits with the range message when left, and keeps nothing of it', async () => {
+    inYear(2026)
     caseState.profile = profile({ traveler_full_name: 'Ada Lovelace' })
     const w = mount(CaseIdentityStep)
     const input = w.get('[data-testid="sc-age"]')
     await input.setValue('12345')
     await input.trigger('blur')
     expect(caseState.profile.traveler_age_years).toBeNull()
-    expect(w.get('[data-testid="sc-error-age"]').text()).toBe('Enter an age from 0 to 130 years.')
+    expect(w.get('[data-testid="sc-error-age"]').text()).toBe('Enter an age from 0 to 126 years.')
     w.unmount()
   })
 
@@ -344,6 +394,7 @@ describe('a typed age, year or month count', () => {
     ['1e2', 'sc-age'],
     ['19.90', 'sc-birth-year'],
   ])('%j in %s is refused with the range message, kept in view while typed, and never read by dropping characters', async (typed, id) => {
+    inYear(2026)
     caseState.profile = profile({ traveler_full_name: 'Ada Lovelace' })
     const w = mount(CaseIdentityStep)
     const input = w.get(`[data-testid="${id}"]`)
@@ -351,7 +402,7 @@ describe('a typed age, year or month count', () => {
     expect(caseState.profile.traveler_age_years).toBeNull()
     expect(caseState.profile._birth_year).toBeNull()
     expect((input.element as HTMLInputElement).value).toBe(typed)
-    expect(w.get('[data-testid="sc-error-age"]').text()).toBe(id === 'sc-age' ? 'Enter an age from 0 to 130 years.' : 'Enter a year of birth from 1900 to this year.')
+    expect(w.get('[data-testid="sc-error-age"]').text()).toBe(id === 'sc-age' ? 'Enter an age from 0 to 126 years.' : 'Enter a year of birth from 1900 to this year.')
     await input.trigger('blur')
     expect(caseState.profile.traveler_age_years).toBeNull()
     expect((input.element as HTMLInputElement).value).toBe('')
@@ -437,8 +488,8 @@ describe('the messages of the save go when their fields are filled', () => {
 
   it('keeps a range refusal while a date of birth stands beside it', () => {
     caseState.profile = profile({ traveler_dob: '1990-01-01' })
-    caseState.fieldErrors.age = 'Enter an age from 0 to 130 years.'
+    caseState.fieldErrors.age = 'Enter an age from 0 to {max} years.'
     clearFilledFieldErrors()
-    expect(caseState.fieldErrors.age).toBe('Enter an age from 0 to 130 years.')
+    expect(caseState.fieldErrors.age).toBe('Enter an age from 0 to {max} years.')
   })
 })

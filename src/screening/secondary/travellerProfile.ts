@@ -17,7 +17,7 @@ import { COUNTRIES } from '@/reference/countries'
 import { POE_MAIN, POE_MAIN_UPDATED_EVENT } from '@/reference/poeMain'
 import { caseHost, caseLog, caseState, goToStep, readCaseUser, isUsableUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type TravellerProfile } from './caseState'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
-import { ageEntryRefusal, ageInRange, AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT, birthYearInRange, hasAgeEntry } from './secondaryRules'
+import { ageEntryInRange, ageEntryRefusal, ageInRange, AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT, birthYearInRange, hasAgeEntry } from './secondaryRules'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
 
@@ -197,7 +197,7 @@ function refuseAgeEntry(p: TravellerProfile, field: 'traveler_age_years' | '_bir
   caseState.fieldErrors.age = message
 }
 
-/** After the age entry is left: the year of birth and date of birth follow a whole age; one out of range is refused. */
+/** After the age entry is left: the year of birth and date of birth follow a whole age; one out of range (or whose year of birth is) is refused. */
 export function applyAgeYears(p: TravellerProfile = caseState.profile): void {
   const raw = p.traveler_age_years as unknown
   if (raw === null || raw === undefined || raw === '') return
@@ -206,7 +206,7 @@ export function applyAgeYears(p: TravellerProfile = caseState.profile): void {
     p.traveler_age_years = null
     return
   }
-  if (!ageInRange(n)) return refuseAgeEntry(p, 'traveler_age_years', AGE_RANGE_TEXT)
+  if (!ageEntryInRange(n, currentYear())) return refuseAgeEntry(p, 'traveler_age_years', AGE_RANGE_TEXT)
   caseState.fieldErrors.age = ''
   const age = Math.trunc(n)
   p.traveler_age_years = age

@@ -1,7 +1,7 @@
 // Plain-language words for the codes referrals and cases carry: the secondary screening pages, the record
 // lists and the reports show them, so a code reads the same everywhere. No state, no storage: a function of
 // its arguments and of the language chosen in `t`.
-import { t } from '@/base/i18n'
+import { keyText, t, type CountKey } from '@/base/i18n'
 import { isCodeLike, minutesText, translateWith } from '@/ui/display'
 import { directionLabel, genderLabel } from '@/ui/labels'
 import { asText as text, isRecord } from '@/base/values'
@@ -161,13 +161,29 @@ export const PRIORITY_CODE_PHRASES: Readonly<Record<string, string>> = Object.fr
 })
 
 /**
- * A referral priority's phrase, translated whole so each language keeps its own word order. A priority the table
- * lacks (LOW, none) reads as routine, as its label does.
+ * The level's code alone, shown beside a "Priority" label (the save overlay's row): a sense key for each, so that
+ * Portuguese agrees it with the noun ("Prioridade · CRÍTICA") while English shows the code.
  */
-export function priorityPhrase(priority: unknown, form: 'label' | 'code' = 'label'): string {
-  const phrases = form === 'code' ? PRIORITY_CODE_PHRASES : PRIORITY_PHRASES
+export const PRIORITY_CODE_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
+  CRITICAL: ['CRITICAL (priority)', 'CRITICAL'],
+  HIGH: ['HIGH (priority)', 'HIGH'],
+  NORMAL: ['NORMAL (priority)', 'NORMAL'],
+})
+
+const PRIORITY_FORMS: Readonly<Record<'label' | 'code' | 'word', Readonly<Record<string, CountKey>>>> = {
+  label: PRIORITY_PHRASES,
+  code: PRIORITY_CODE_PHRASES,
+  word: PRIORITY_CODE_WORDS,
+}
+
+/**
+ * A referral priority's phrase, translated whole so each language keeps its own word order and agreement. A priority
+ * the table lacks (LOW, none) reads as routine, as its label does.
+ */
+export function priorityPhrase(priority: unknown, form: 'label' | 'code' | 'word' = 'label'): string {
+  const phrases = PRIORITY_FORMS[form]
   const key = keyForm(priority)
-  return t(Object.prototype.hasOwnProperty.call(phrases, key) ? phrases[key] : phrases.NORMAL)
+  return keyText(Object.prototype.hasOwnProperty.call(phrases, key) ? phrases[key] : phrases.NORMAL)
 }
 
 /** One of the four risk words; empty for anything else. */

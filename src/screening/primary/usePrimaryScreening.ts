@@ -2,6 +2,7 @@
 // the shift direction, the step flow, the health entry and the counters. The page only draws it.
 import { serverNowMs } from '@/base/clock'
 import { computed, nextTick, reactive, ref, watch } from 'vue'
+import { failureText } from '@/base/failureText'
 import { t } from '@/base/i18n'
 import { oneRunAtATime } from '@/base/oneRunAtATime'
 import { utcNowText } from '@/base/time'
@@ -91,7 +92,6 @@ import {
   type TravelCardModel,
 } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
-import { errorText } from '@/base/values'
 
 export type PageTab = 'capture' | 'records' | 'queue'
 
@@ -409,7 +409,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
       kick('primary-manual')
       await refreshFromServer()
     } catch (e) {
-      errorLine.value = `${t('Sync error')}: ${errorText(e)}`
+      errorLine.value = `${t('Sync error')}: ${failureText(e)}`
     } finally {
       syncing.value = false
     }

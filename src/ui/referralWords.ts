@@ -161,26 +161,37 @@ export const PRIORITY_CODE_PHRASES: Readonly<Record<string, string>> = Object.fr
 })
 
 /**
- * The level's code alone, shown beside a "Priority" label (the save overlay's row): a sense key for each, so that
- * Portuguese agrees it with the noun ("Prioridade · CRÍTICA") while English shows the code.
+ * The level alone, shown beside a "Priority" label, by its code (the save overlay's row) or by its label word (the
+ * detail sheets' rows): a sense key for each, so that Portuguese agrees it with the noun ("Prioridade · CRÍTICA",
+ * "Prioridade: Alta") while English shows the code or the label.
  */
 export const PRIORITY_CODE_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
-  CRITICAL: ['CRITICAL (priority)', 'CRITICAL'],
-  HIGH: ['HIGH (priority)', 'HIGH'],
-  NORMAL: ['NORMAL (priority)', 'NORMAL'],
+  CRITICAL: ['CRITICAL (priority)', 'CRITICAL'] as const,
+  HIGH: ['HIGH (priority)', 'HIGH'] as const,
+  NORMAL: ['NORMAL (priority)', 'NORMAL'] as const,
 })
 
-const PRIORITY_FORMS: Readonly<Record<'label' | 'code' | 'word', Readonly<Record<string, CountKey>>>> = {
+export const PRIORITY_LEVEL_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
+  CRITICAL: ['Critical (priority)', 'Critical'] as const,
+  HIGH: ['High (priority)', 'High'] as const,
+  NORMAL: ['Routine (priority)', 'Routine'] as const,
+})
+
+const PRIORITY_FORMS: Readonly<Record<PriorityForm, Readonly<Record<string, CountKey>>>> = {
   label: PRIORITY_PHRASES,
   code: PRIORITY_CODE_PHRASES,
   word: PRIORITY_CODE_WORDS,
+  level: PRIORITY_LEVEL_WORDS,
 }
+
+/** The phrase with the noun ("Critical priority"), by label or code; or the level alone beside the noun, by code or label. */
+export type PriorityForm = 'label' | 'code' | 'word' | 'level'
 
 /**
  * A referral priority's phrase, translated whole so each language keeps its own word order and agreement. A priority
  * the table lacks (LOW, none) reads as routine, as its label does.
  */
-export function priorityPhrase(priority: unknown, form: 'label' | 'code' | 'word' = 'label'): string {
+export function priorityPhrase(priority: unknown, form: PriorityForm = 'label'): string {
   const phrases = PRIORITY_FORMS[form]
   const key = keyForm(priority)
   return keyText(Object.prototype.hasOwnProperty.call(phrases, key) ? phrases[key] : phrases.NORMAL)

@@ -17,6 +17,7 @@ import { kick, syncAllPrimaryNow, syncPrimaryNow } from '@/sync/flush'
 import { onSyncEvent } from '@/sync/syncEvents'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { vardelError } from '@/ui/toast'
+import { priorityPhrase } from '@/ui/referralWords'
 import {
   deleteDraft,
   directionsFor,
@@ -818,7 +819,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
         lastSavedRecord.value = { ...written, notification: { ...referral } }
         resetCaptureForm()
         hapticCritical()
-        void vardelError(`${t('Referral filed')} (${t(referral.priority)}) — ${t('open the queue.')}`)
+        void vardelError(`${t('Referral filed')} (${priorityPhrase(referral.priority, 'code')}) — ${t('open the queue.')}`)
         showResultOverlay(resultOverlayOf(written, referral, todayCount))
       } else {
         await dbPut(STORES.PRIMARY_SCREENINGS, record)

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { offlineInstalled } from './support/pages'
 import { startSignedIn, type SignedIn } from './support/session'
 import { api, fillIdentity, local, localByIndex, openFromQueue, referredTraveller, saveCaseStep } from './support/screeningRoad'
 
@@ -93,6 +94,17 @@ for (const w of LANGUAGES) {
   })
 }
 
+/** Continues the named case from Case Records and answers the case page's panel of a list row's copy, its heading read. */
+async function partialCopyFromRecords(page: Page, name: string, referralUuid: string, lang: string) {
+  await page.getByTestId('cr-row').filter({ hasText: name }).click()
+  await page.getByTestId('cd-continue').click()
+  await expect(page).toHaveURL(new RegExp(`#/secondary-screening/${referralUuid}$`))
+  const panel = page.getByTestId('sc-partial-copy')
+  await expect(panel).toBeVisible()
+  await expect(panel.getByRole('heading')).toHaveText(lang === 'en' ? 'Not the whole case yet' : 'Ainda não é o caso completo')
+  return panel
+}
+
 for (const w of LANGUAGES) {
   test(`[${w.lang}] a case known only from Case Records, whose whole copy the server cannot give, is not offered for editing`, async ({ browser, request }) => {
     test.setTimeout(120_000)
@@ -107,16 +119,36 @@ for (const w of LANGUAGES) {
     await expect.poll(async () => (await local(second.page, 'secondary_screenings', caseUuid))?.client_uuid, { timeout: 30_000 }).toBe(caseUuid)
     // The server cannot hand over the whole case (as when the connection drops between the list and the case).
     await second.page.route('**/api/secondary-screenings/**', (route) => route.abort('internetdisconnected'))
-    await second.page.getByTestId('cr-row').filter({ hasText: name }).click()
-    await second.page.getByTestId('cd-continue').click()
-    await expect(second.page).toHaveURL(new RegExp(`#/secondary-screening/${ref.client_uuid}$`))
-    const panel = second.page.getByTestId('sc-partial-copy')
-    await expect(panel).toBeVisible()
-    await expect(panel.getByRole('heading')).toHaveText(w.lang === 'en' ? 'Not the whole case yet' : 'Ainda não é o caso completo')
+    await partialCopyFromRecords(second.page, name, ref.client_uuid, w.lang)
     await expect(second.page.getByTestId('sc-save-1')).toHaveCount(0)
     await second.page.screenshot({ path: `test-results/case-server-copies-offline-${w.lang}.png`, fullPage: true })
     await expectNoSeriousA11yViolations(second.page)
     expect(await serverCase(request, second.officer, ref.client_uuid)).toMatchObject(WHOLE)
+    await second.context.close()
+  })
+}
+
+for (const w of LANGUAGES) {
+  test(`[${w.lang}] offline, a case known only from Case Records' list, its referral never on the phone, is that row's copy, not a missing referral`, async ({ browser, request }) => {
+    test.setTimeout(120_000)
+    const name = `Rosa Listada Offline ${w.lang} ${crypto.randomUUID().slice(0, 6)}`
+    const { ref, caseUuid, by: first } = await caseWithStepOne(browser, request, name, w)
+    await first.context.close()
+
+    // The second phone sees the case only in Case Records' list; the referral never reaches it.
+    const second = await phone(browser, request, 'secondary', w.lang)
+    await second.page.goto('/#/primary-screening/records')
+    await expect.poll(async () => (await local(second.page, 'secondary_screenings', caseUuid))?.client_uuid, { timeout: 30_000 }).toBe(caseUuid)
+    expect(await local(second.page, 'notifications', ref.client_uuid)).toBeNull()
+    await offlineInstalled(second.page)
+    await second.context.setOffline(true)
+    const panel = await partialCopyFromRecords(second.page, name, ref.client_uuid, w.lang)
+    await expect(panel).toContainText(w.lang === 'en' ? 'Open it again while connected' : 'Abra-o de novo com ligação')
+    await expect(second.page.getByTestId('sc-not-found')).toHaveCount(0)
+    // The case is known as sent, not new.
+    await expect(second.page.getByTestId('sc-sync-pill')).toHaveText(w.lang === 'en' ? 'Uploaded' : 'Enviado')
+    await second.page.screenshot({ path: `test-results/case-list-row-offline-${w.lang}.png`, fullPage: true })
+    await expectNoSeriousA11yViolations(second.page)
     await second.context.close()
   })
 }

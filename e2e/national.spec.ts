@@ -32,7 +32,7 @@ test('the national administrator follows incoming screenings, pages older ones a
   await expect(report.getByTestId('report-caption')).toHaveText(/^\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}, days at the post \(Vessa time\)\.$/)
   await expect.poll(async () => Number((await report.getByTestId('report-total').textContent())?.replace(/\D/g, ''))).toBeGreaterThanOrEqual(51)
   await expect(report.getByTestId('report-poe').filter({ hasText: 'Lumera International Airport' })).toContainText('with fever')
-  await expect(report.getByTestId('report-busiest')).toHaveText(/^Busiest day .+: [\d,]+ screenings\.$/)
+  await expect(report.getByTestId('report-busiest')).toHaveText(/^Busiest day .+: [\d,]+ screenings?\.$/)
   await expectNoSeriousA11yViolations(page, '[data-testid="national-report"]:not(.ion-page-hidden)')
   await page.screenshot({ path: 'test-results/national-report.png', fullPage: true })
 })

@@ -24,7 +24,7 @@ const LANGUAGES = [
     fileDisposition: 'Submeter decisão final',
     nothingWaiting: 'Nada à espera neste dispositivo',
     critical: 'Crítico',
-    criticalCode: 'CRÍTICO',
+    criticalCode: 'CRÍTICA',
   },
 ] as const
 

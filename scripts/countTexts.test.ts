@@ -179,6 +179,15 @@ const READ: [CountKey, CountKey, 'countText' | 'countWord', [string, string, str
   ['traveller with fever', 'travellers with fever', 'countWord', ['0 travellers with fever', '1 traveller with fever', '2 travellers with fever'], ['0 viajantes com febre', '1 viajante com febre', '2 viajantes com febre']],
   [['remaining (one record)', 'remaining'], 'remaining', 'countWord', ['0 remaining', '1 remaining', '2 remaining'], ['0 restantes', '1 restante', '2 restantes']],
   ['point of entry.', 'points of entry.', 'countWord', ['0 points of entry.', '1 point of entry.', '2 points of entry.'], ['0 pontos de entrada.', '1 ponto de entrada.', '2 pontos de entrada.']],
+  [['{n} of them had symptoms. (one traveller)', '{n} of them had symptoms.'], '{n} of them had symptoms.', 'countText', ['0 of them had symptoms.', '1 of them had symptoms.', '2 of them had symptoms.'], ['0 deles tinham sintomas.', '1 deles tinha sintomas.', '2 deles tinham sintomas.']],
+  ['Busiest day {day}: {n} screening.', 'Busiest day {day}: {n} screenings.', 'countText', ['Busiest day {day}: 0 screenings.', 'Busiest day {day}: 1 screening.', 'Busiest day {day}: 2 screenings.'], ['Dia com mais movimento, {day}: 0 triagens.', 'Dia com mais movimento, {day}: 1 triagem.', 'Dia com mais movimento, {day}: 2 triagens.']],
+  [
+    '{rate}% of {total} traveler screened today is symptomatic — exceeds the {limit}% IHR Annex 2 threshold.',
+    '{rate}% of {total} travelers screened today are symptomatic — exceeds the {limit}% IHR Annex 2 threshold.',
+    'countText',
+    ['{rate}% of {total} travelers screened today are symptomatic — exceeds the {limit}% IHR Annex 2 threshold.', '{rate}% of {total} traveler screened today is symptomatic — exceeds the {limit}% IHR Annex 2 threshold.', '{rate}% of {total} travelers screened today are symptomatic — exceeds the {limit}% IHR Annex 2 threshold.'],
+    ['{rate}% dos {total} viajantes triados hoje são sintomáticos — excede o limiar de {limit}% do Anexo 2 do RSI.', '{rate}% de {total} viajante triado hoje é sintomático — excede o limiar de {limit}% do Anexo 2 do RSI.', '{rate}% dos {total} viajantes triados hoje são sintomáticos — excede o limiar de {limit}% do Anexo 2 do RSI.'],
+  ],
 ]
 
 describe.each(['en', 'pt'] as const)('in %s, the count texts the issue read', (lang) => {

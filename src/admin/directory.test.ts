@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import {
   createDirectory,
   dialDigits,
@@ -174,10 +175,17 @@ describe('directory page state', () => {
     expect(d.state.loading).toBe(false)
   })
 
-  it('reports a transport failure and aborts the request in flight when disposed', async () => {
+  it('reports a transport failure in the officer’s words and aborts the request in flight when disposed', async () => {
     const d = createDirectory(null, { fetch: vi.fn().mockRejectedValue(new TypeError('Failed to fetch')) })
     await d.loadDirectoryPage(true)
-    expect(d.state.toast.text).toBe('Could not load directory: Failed to fetch')
+    expect(d.state.toast.text).toBe('Could not load directory: No connection to the server')
+    await setLang('pt')
+    try {
+      await d.loadDirectoryPage(true)
+      expect(d.state.toast.text).toBe('Não foi possível carregar a lista de pessoal: Sem ligação ao servidor')
+    } finally {
+      await setLang('en')
+    }
     await vi.advanceTimersByTimeAsync(1800)
     expect(d.state.toast.show).toBe(false)
     const hanging = vi.fn(() => new Promise<Response>(() => {}))

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { requestJson } from '@/sync/requestJson'
+import { failureText } from '@/base/failureText'
 import { t } from '@/base/i18n'
 import { HOME_DIALLING_CODE } from '@/base/homeCountry'
 import { reloadAuthData } from '@/store/session'
@@ -207,7 +208,7 @@ export function createDirectory(initialRole: string | null = null, deps: Directo
       return true
     } catch (err) {
       if (mine.signal.aborted) return true
-      const msg = err instanceof Error && err.message ? err.message : t('unknown')
+      const msg = failureText(err) || t('unknown')
       showToast(`${t('Could not load directory:')} ${msg}`, 'danger')
       return false
     } finally {

@@ -85,6 +85,11 @@ describe('normaliseServerTimes', () => {
   })
 
   it.each([
+    // The register's detail writes the referral's opened time on the server's clock, beside its closed time.
+    ['notification', 'opened_at', true],
+    ['notification', 'notification_opened_at', true],
+    ['case', 'notification_opened_at', true],
+    ['case', 'opened_at', false],
     ['alert', 'escalated_at', true],
     ['followup', 'completed_at', true],
     ['case', 'opener_last_login_at', true],

@@ -21,8 +21,8 @@ export type ServerRecordKind = 'screening' | 'notification' | 'case' | 'alert' |
 
 export const SERVER_TIME_FIELDS_BY_KIND: Readonly<Record<ServerRecordKind, readonly string[]>> = Object.freeze({
   screening: [...SERVER_TIME_FIELDS, 'notification_created_at', 'notification_updated_at', 'notification_closed_at'],
-  notification: [...SERVER_TIME_FIELDS, 'closed_at', 'notification_created_at', 'notification_updated_at', 'notification_closed_at'],
-  case: [...SERVER_TIME_FIELDS, 'notification_closed_at', 'opener_last_login_at'],
+  notification: [...SERVER_TIME_FIELDS, 'opened_at', 'closed_at', 'notification_created_at', 'notification_updated_at', 'notification_opened_at', 'notification_closed_at'],
+  case: [...SERVER_TIME_FIELDS, 'notification_opened_at', 'notification_closed_at', 'opener_last_login_at'],
   alert: [...SERVER_TIME_FIELDS, 'acknowledged_at', 'closed_at', 'reopened_at', 'escalated_at'],
   followup: [...SERVER_TIME_FIELDS, 'started_at', 'completed_at'],
 })

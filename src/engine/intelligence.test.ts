@@ -15,7 +15,8 @@ import {
   type EngineHost,
   type EnhancedScoreResult,
 } from './intelligence'
-import { engine_to_who_syndrome, WHO_CASE_DEFINITIONS } from './intelligenceTables'
+import { engine_to_who_syndrome, ihr_escalation_rules, WHO_CASE_DEFINITIONS } from './intelligenceTables'
+import { DICTIONARIES } from '@/base/i18n'
 import { installCalibrationLayer } from './calibration'
 import { copyHost, findEntry, fullHost, intelligenceHost } from '@/test/engineHost'
 
@@ -139,6 +140,16 @@ describe('computeIHRRiskLevel', () => {
     ['unusual event at 39', [e('public_health_event_unknown', 39)], {}, ['MEDIUM', 'DISTRICT', null, []]],
   ])('%s', (_label, top, vitals, expected) => {
     expect(tiers(computeIHRRiskLevel(result(top), vitals))).toEqual(expected)
+  })
+
+  it.each([
+    ['score 60', [e('a', 60)]],
+    ['score 40', [e('a', 40)]],
+    ['score 10', [e('a', 10)]],
+    ['no diagnosis', []],
+  ])('gives reasons that Portuguese has, as every escalation rule’s: %s', (_label, top) => {
+    const reasons = [...computeIHRRiskLevel(result(top)).reasoning, ...ihr_escalation_rules.map((r) => r.reasoning)]
+    expect(reasons.filter((r) => !Object.hasOwn(DICTIONARIES.pt!, r))).toEqual([])
   })
 
   it.each([

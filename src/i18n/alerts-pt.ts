@@ -102,6 +102,7 @@ const table: Record<string, string> = {
   "more — see Tasks tab": "mais — ver o separador Tarefas",
   "No secondary screening attached to this alert.": "Nenhuma triagem secundária ligada a este alerta.",
   "Open Case File": "Abrir o processo do caso",
+  "Open (action)": "Abrir",
   "Suspected Diseases ·": "Doenças suspeitas ·",
   "Incub.": "Incub.",
   "IHR-notifiable": "De notificação obrigatória pelo RSI",

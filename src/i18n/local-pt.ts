@@ -519,7 +519,6 @@ const table: Record<string, string> = {
   "Exposure to blood or body fluids of a symptomatic or deceased person": "Exposição a sangue ou fluidos corporais de uma pessoa sintomática ou falecida",
   "The server did not accept this record: {why}": "O servidor não aceitou este registo: {why}",
   "Not sent yet ({why}). The phone will try again by itself.": "Ainda não enviado ({why}). O telemóvel vai tentar novamente sozinho.",
-  "The server did not answer in time.": "O servidor não respondeu a tempo.",
   // The case syndrome codes as the dashboard report names them, underscores read as blanks.
   "ACUTE FEBRILE ILLNESS": "DOENÇA FEBRIL AGUDA",
   "ACUTE HAEMORRHAGIC FEVER": "FEBRE HEMORRÁGICA AGUDA",

@@ -820,6 +820,8 @@ const table: Record<string, string> = {
   "The server failed while saving. Retrying.": "O servidor falhou ao guardar. A tentar de novo.",
   "The server did not answer in time. Retrying.": "O servidor não respondeu a tempo. A tentar de novo.",
   "No connection to the server. Retrying when online.": "Sem ligação ao servidor. Nova tentativa quando houver ligação.",
+  "No connection to the server": "Sem ligação ao servidor",
+  "The server did not answer in time.": "O servidor não respondeu a tempo.",
   "This record is missing data the server requires.": "Faltam neste registo dados que o servidor exige.",
   "The app hit an internal error while sending this record.": "A aplicação teve um erro interno ao enviar este registo.",
   "The device could not save locally.": "O dispositivo não conseguiu guardar localmente.",

@@ -1070,6 +1070,23 @@ const table: Record<string, string> = {
   "Record Version": "Versão do registo",
   "in": "em",
   "Stay (keep editing)": "Ficar",
+  "SARI with severe hypoxia — IDSR PHEIC respiratory pathway.": "IRAG com hipoxia grave — via respiratória de ESPII da VIDR.",
+  "AHF protocol activated — IDSR immediate notification.": "Protocolo de FHA activado — notificação imediata da VIDR.",
+  "Bioterrorism indicator — national security protocols apply.": "Indicador de bioterrorismo — aplicam-se os protocolos de segurança nacional.",
+  "AFP detected — IDSR/IHR mandatory polio exclusion. Stool sample x2 required.": "PFA detectada — exclusão obrigatória de poliomielite pela VIDR/RSI. São necessárias 2 amostras de fezes.",
+  "Critical vital signs — immediate medical management required regardless of diagnosis.": "Sinais vitais críticos — é necessário tratamento médico imediato, seja qual for o diagnóstico.",
+  "IDSR Table 1 cluster / unusual event — national notification required.": "Agregado de casos / evento invulgar da Tabela 1 da VIDR — é necessária notificação nacional.",
+  "Top disease score ≥55 — high clinical probability.": "Pontuação da doença principal ≥55 — probabilidade clínica elevada.",
+  "Top disease score ≥35 — moderate probability.": "Pontuação da doença principal ≥35 — probabilidade moderada.",
+  "Low-probability diagnosis — no WHO alert criteria triggered.": "Diagnóstico de baixa probabilidade — nenhum critério de alerta da OMS foi accionado.",
+  "Risk assessed from clinical probability scores.": "Risco avaliado a partir das pontuações de probabilidade clínica.",
+  "VHF disease declared by officer with recorded bleeding evidence — CRITICAL risk and NATIONAL routing are mandatory per IHR.": "Doença de FHV declarada pelo técnico com sinais de hemorragia registados — o risco crítico e o encaminhamento nacional são obrigatórios segundo o RSI.",
+  "Officer declared a VHF disease but no bleeding sign is recorded. Per executive policy 2026-05-05, the VHF bleed-gate is unconditional — declaration recorded but VHF protocol NOT activated; alert capped at HIGH / PHEOC routing.": "O técnico declarou uma doença de FHV, mas não há nenhum sinal de hemorragia registado. Segundo a política executiva de 2026-05-05, a exigência de hemorragia para FHV é incondicional — declaração registada, mas o protocolo de FHV NÃO foi activado; alerta limitado a risco alto / encaminhamento ao PHEOC.",
+  "Officer-declared clinical suspicion — alert raised regardless of score.": "Suspeita clínica declarada pelo técnico — alerta emitido independentemente da pontuação.",
+  "No disease cleared the specificity gate — \"no current match\" verdict.": "Nenhuma doença passou o filtro de especificidade — veredicto \"sem correspondência actual\".",
+  "Non-case: no clinical indicators.": "Não é caso: sem indicadores clínicos.",
+  "Floor case applied": "Caso mínimo aplicado",
+  "Fallback mode": "Modo de reserva",
 }
 
 export default table

@@ -105,6 +105,7 @@ const table: Record<string, string> = {
   "national.today": "Hoje",
   "national.days7": "7 dias",
   "national.days30": "30 dias",
+  "Busiest day {day}: {n} screening.": "Dia com mais movimento, {day}: {n} triagem.",
   "Busiest day {day}: {n} screenings.": "Dia com mais movimento, {day}: {n} triagens.",
 }
 

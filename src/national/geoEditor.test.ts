@@ -337,12 +337,12 @@ describe('saveGeoForm and deleteGeoRow', () => {
     expect(h.toasts.at(-1)).toEqual(['Not saved — see the message in the form.', 'danger'])
   })
 
-  it('a network failure shows the platform message without a status', async () => {
+  it('a network failure says there is no connection, without a status', async () => {
     const h = harness({ ...DIRS, 'POST /api/geo/provinces': () => { throw new TypeError('Failed to fetch') } })
     await openCreate(h.ed, 'province')
     Object.assign(h.ed.state.form, { name: 'Delta' })
     await saveGeoForm(h.ed)
-    expect(h.ed.state).toMatchObject({ open: true, serverError: 'Failed to fetch', serverStatus: '' })
+    expect(h.ed.state).toMatchObject({ open: true, serverError: 'No connection to the server', serverStatus: '' })
   })
 
   it('an edit saves, refreshes the directories and the catalogue together, and the open sheet follows the new row', async () => {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { serverUrl } from '@/base/config'
 import { HOME_COUNTRY } from '@/base/homeCountry'
+import { failureText } from '@/base/failureText'
 import { t } from '@/base/i18n'
 import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '@/base/textRules'
 import { reloadAuthData } from '@/store/session'
@@ -603,7 +604,7 @@ export async function openEditPoe(a: GeoEditor | CatalogueRow | null | undefined
     }
     openEditor(ed, 'edit', 'poe', poeFormFromGeo(found), found.id)
   } catch (err) {
-    ed.deps.toast(`${t('Load failed —')} ${errorText(err)}`, 'danger')
+    ed.deps.toast(`${t('Load failed —')} ${failureText(err)}`, 'danger')
   }
 }
 
@@ -623,7 +624,7 @@ export async function askDeletePoe(a: GeoEditor | CatalogueRow | null | undefine
     ed.confirm.label = str(row.poe_name)
     ed.confirm.open = true
   } catch (err) {
-    ed.deps.toast(errorText(err), 'danger')
+    ed.deps.toast(failureText(err), 'danger')
   }
 }
 
@@ -672,7 +673,7 @@ export async function saveGeoForm(given?: GeoEditor): Promise<void> {
     const path = `/geo/${pathOf(entity)}${mode === 'edit' ? `/${s.editingId}` : ''}`
     answer = await geoRequest(mode === 'create' ? 'POST' : 'PATCH', path, body, ed.deps)
   } catch (err) {
-    s.serverError = errorText(err) || t('Save failed')
+    s.serverError = failureText(err) || t('Save failed')
     s.serverStatus = err instanceof GeoRequestError && err.status !== null ? err.status : ''
     s.serverNamesField = err instanceof GeoRequestError && answerNamesField(err.body)
     ed.deps.toast(t('Not saved — see the message in the form.'), 'danger')
@@ -701,7 +702,7 @@ export async function deleteGeoRow(given?: GeoEditor): Promise<void> {
   try {
     await geoRequest('DELETE', `/geo/poes/${row.id}`, undefined, ed.deps)
   } catch (err) {
-    ed.deps.toast(`${t('Delete failed —')} ${errorText(err)}`, 'danger')
+    ed.deps.toast(`${t('Delete failed —')} ${failureText(err)}`, 'danger')
     return
   }
   ed.deps.toast(`${geoEntityLabel(ed.confirm.entity)} ${t('deleted.')}`, 'success')

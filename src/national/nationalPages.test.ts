@@ -150,6 +150,20 @@ describe('report page', () => {
     [[], /^No screenings in this period$/],
   ])('busiest day of %j', (days, text) => expect(busiestDayText(days)).toMatch(text))
 
+  it.each([
+    ['en', 1, 'Busiest day 30 Dec: 1 screening.'],
+    ['en', 4, 'Busiest day 30 Dec: 4 screenings.'],
+    ['pt', 1, 'Dia com mais movimento, 30 Dez: 1 triagem.'],
+    ['pt', 4, 'Dia com mais movimento, 30 Dez: 4 triagens.'],
+  ] as const)('names the busiest day in %s, its month in that language, for %i screenings', async (lang, total, want) => {
+    await setLang(lang)
+    try {
+      expect(busiestDayText([{ date: '2026-12-29', total: 0 }, { date: '2026-12-30', total }])).toBe(want)
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it('writes the rate, and the caption with the zone place', () => {
     expect([rateText(null), rateText(undefined), rateText(0), rateText(12.5)]).toEqual(['–', '–', '0%', '12.5%'])
     expect(reportCaption({ from: '2026-03-01', to: '2026-03-07' })).toBe('2026-03-01 to 2026-03-07, days at the post (Vessa time).')

@@ -2,8 +2,8 @@
 // texts of the totals, bars and per-post rows.
 
 import { reactive } from 'vue'
-import { t } from '@/base/i18n'
-import { DEPLOYMENT_CITY } from '@/base/timeKit'
+import { pluralKey, t } from '@/base/i18n'
+import { DEPLOYMENT_CITY, formatDayMonth } from '@/base/timeKit'
 import { poeNameOf } from '@/ui/display'
 import { bridgeCount, fillText } from './nationalBridges'
 import { daysAgoInZone, loadScreeningsReport, networkAvailable, readNationalCache, reportCacheKey, type NationalReport } from './nationalScreenings'
@@ -89,19 +89,15 @@ export function rateText(rate: unknown): string {
   return typeof rate === 'number' && Number.isFinite(rate) ? `${rate}%` : '–'
 }
 
-const DAY_LABEL = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', timeZone: 'UTC' })
-
-/** The day at noon UTC, shown in UTC, so the label never slips to a neighbouring day. */
+/** The report's day as "30 Dec", the month in the officer's language; read as the day itself, never slipping to a neighbour. */
 export function dayLabel(date: string): string {
-  if (!date) return ''
-  const ms = Date.parse(`${date}T12:00:00Z`)
-  return Number.isFinite(ms) ? DAY_LABEL.format(new Date(ms)) : ''
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) ? formatDayMonth(date) : ''
 }
 
 export function busiestDayText(days: readonly { date: string; total: number }[] | undefined): string {
   let busiest: { date: string; total: number } | null = null
   for (const d of Array.isArray(days) ? days : []) if (!busiest || d.total > busiest.total) busiest = d
-  if (busiest && busiest.total > 0) return fillText('Busiest day {day}: {n} screenings.', { day: dayLabel(busiest.date), n: reportCount(busiest.total) })
+  if (busiest && busiest.total > 0) return fillText(pluralKey(busiest.total, 'Busiest day {day}: {n} screening.', 'Busiest day {day}: {n} screenings.'), { day: dayLabel(busiest.date), n: reportCount(busiest.total) })
   return t('national.noScreeningsPeriod', 'No screenings in this period')
 }
 

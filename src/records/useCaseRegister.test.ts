@@ -201,6 +201,15 @@ describe('links and the case chain', () => {
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, '502')).toBeNull()
   })
 
+  it('reads the referral’s times in the detail on the server’s clock, as it writes them', async () => {
+    const notification = { client_uuid: 'n-1', status: 'IN_PROGRESS', opened_at: '2026-12-30 20:28:00', created_at: '2026-12-30 20:27:30' }
+    const r = register({ fetch: server({ '/screening-records/503': () => ({ body: { success: true, data: { ...item('srv-503', { id: 503 }), server_received_at: '2026-12-30 20:29:00', notification } } }) }).fetch })
+    await r.openFromQuery({ open: '503' })
+    await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
+    expect(r.detail.value).toMatchObject({ server_received_at: '2026-12-30 18:29:00' })
+    expect(r.detail.value?.notification).toMatchObject({ opened_at: '2026-12-30 18:28:00', created_at: '2026-12-30 18:27:30' })
+  })
+
   const answer = (uuid: string) => ({
     body: { success: true, data: { ...item(uuid, { id: 60, record_version: 3, risk_level: 'HIGH' }), opener_role: 'POE_SECONDARY', symptoms: [{ id: 1, symptom_code: 'COUGH', is_present: 1 }], exposures: [] } },
   })

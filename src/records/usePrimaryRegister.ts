@@ -4,7 +4,7 @@ import { serverNowMs } from '@/base/clock'
 import { computed, nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { countWord, t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
-import { dayEndMs, dayStartMs, inTimeRange, normaliseServerTimes, todayIso, toUtcText } from '@/base/timeKit'
+import { dayEndMs, dayStartMs, inTimeRange, normaliseServerTimes, todayIso } from '@/base/timeKit'
 import { asText } from '@/base/values'
 import { dbGet, dbGetAllByIndex, safeDbPut, STORES } from '@/store/db'
 import { holdsUnsentChanges, notedServerVersion, writeOverStored } from '@/store/serverCopies'
@@ -368,22 +368,12 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
 
   const KEPT_SYNC_FIELDS = ['sync_status', 'synced_at', 'sync_attempt_count', 'last_sync_error'] as const
 
-  /**
-   * The record's referral as the detail answer gives it: there the server writes the opened time on its own clock,
-   * as it writes the closed time, so both are read in that clock (the case beside it keeps the phone's UTC text).
-   */
-  function detailReferralTimes(notification: Rec): Rec {
-    const out: Rec = normaliseServerTimes(notification, 'notification')
-    if (out.opened_at !== null && out.opened_at !== undefined && out.opened_at !== '') out.opened_at = toUtcText(out.opened_at)
-    return out
-  }
-
   async function applyDetailAnswer(uuid: string, stored: Rec | null, a: Answer): Promise<void> {
     if (!okStatus(a.status) || a.json?.success !== true || !isRec(a.json.data)) return
     const shownNow = detail.value
     if (!shownNow || asText(shownNow.client_uuid) !== uuid) return
     const data: Rec = normaliseServerTimes({ ...a.json.data }, 'screening')
-    if (isRec(data.notification)) data.notification = detailReferralTimes(data.notification)
+    if (isRec(data.notification)) data.notification = normaliseServerTimes(data.notification, 'notification')
     if (isRec(data.secondary_case)) data.secondary_case = normaliseServerTimes(data.secondary_case, 'case')
     if (isRec(data.alert)) data.alert = normaliseServerTimes(data.alert, 'alert')
     if (Array.isArray(data.alerts)) data.alerts = data.alerts.map((x: unknown) => normaliseServerTimes(x, 'alert'))

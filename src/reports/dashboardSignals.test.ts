@@ -56,6 +56,20 @@ describe('computeSignals by rule group', () => {
   })
 
   it.each([
+    ['en', 1, '100% of 1 traveler screened today is symptomatic'],
+    ['en', 3, '100% of 3 travelers screened today are symptomatic'],
+    ['pt', 1, '100% de 1 viajante triado hoje é sintomático'],
+    ['pt', 3, '100% dos 3 viajantes triados hoje são sintomáticos'],
+  ] as const)('words the critical rate of %s for %i screened by the count', (lang, total, want) => {
+    setLang(lang)
+    try {
+      expect(fire({ today: { total, symptomatic: total } })[0].desc).toContain(want)
+    } finally {
+      setLang('en')
+    }
+  })
+
+  it.each([
     ['oldest critical 95 min', { critical_open: 1, oldest_open_minutes: 95 }, '1 Critical Referral Pending', 'OVERDUE: oldest referral waiting 95 minutes (1.6 hours). Immediate escalation required.'],
     ['oldest critical 30 min', { critical_open: 2, oldest_open_minutes: 30 }, '2 Critical Referrals Pending', 'Oldest referral: 30 minutes. Within SLA but requires immediate attention.'],
     ['5 open', { open: 5, oldest_open_minutes: 12 }, 'Referral Queue Backlog', '5 open referrals pending secondary screening. Oldest: 12 minutes. Consider'],

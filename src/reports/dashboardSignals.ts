@@ -70,7 +70,12 @@ function rateSignal(rate: number, total: number, symptomatic: number): Surveilla
       'IHR ANNEX 2',
       t('Critical Symptomatic Rate'),
       sentences(
-        fill('{rate}% of {total} travelers screened today are symptomatic — exceeds the {limit}% IHR Annex 2 threshold.', { rate, total, limit: SIGNAL_RATE_CRITICAL }),
+        pluralText(
+          total,
+          '{rate}% of {total} traveler screened today is symptomatic — exceeds the {limit}% IHR Annex 2 threshold.',
+          '{rate}% of {total} travelers screened today are symptomatic — exceeds the {limit}% IHR Annex 2 threshold.',
+          { rate, total, limit: SIGNAL_RATE_CRITICAL },
+        ),
         t('This triggers the IHR 2005 decision instrument assessment. The national IHR focal point should be notified.'),
         t('Consider enhanced screening measures, increased PPE levels, and activation of the POE public health emergency contingency plan.'),
       ),

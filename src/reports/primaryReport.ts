@@ -3,7 +3,7 @@
 // and the drill-downs into the primary register. One report page exists at a time, so its state lives here.
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { computed, reactive, ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { countWord, pluralKey, t } from '@/base/i18n'
+import { countText, countWord, pluralKey, t } from '@/base/i18n'
 import { serverUrl } from '@/base/config'
 import { parseTimestamp } from '@/base/time'
 import { addDaysIso, dayEndMs, dayStartMs, hourOfDay, isoDayOf, normaliseServerTimes, todayIso } from '@/base/timeKit'
@@ -452,7 +452,7 @@ export function hourNoteOf(bars: readonly SparklineBucket[], symptomatic: readon
   if (!top) return ''
   const h = Number(top.from.slice(0, 2))
   const s = (symptomatic[h] ?? 0) + (symptomatic[h + 1] ?? 0)
-  return s > 0 ? `${formatCount(s)} ${t('of them had symptoms.')}` : t('None of them had symptoms.')
+  return s > 0 ? countText(s, ['{n} of them had symptoms. (one traveller)', '{n} of them had symptoms.'], '{n} of them had symptoms.', formatCount(s)) : t('None of them had symptoms.')
 }
 
 export const hourSymptomNote = computed(() => hourNoteOf(hourBlocks.value.bars, hourlyCounts.value.symptomatic))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { parseHelpMarkdown, bundledHelpDoc } from './helpContent'
 import {
@@ -10,6 +10,7 @@ import {
   welcomeFirstName,
   welcomeGreeting,
   welcomeGuides,
+  welcomeHeading,
   welcomeHeadline,
   welcomeRoleLabel,
   welcomeStatusLines,
@@ -18,6 +19,7 @@ import {
 import { memoryStorage } from '@/test/memoryStorage'
 import { HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache } from '@/store/homeCache'
 import { readWelcomeChoice, storeWelcomeChoice, welcomeSkipKey, welcomeSummary } from './welcomeGuide'
+import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 
 describe('welcome guide', () => {
   it.each([
@@ -90,6 +92,17 @@ describe('the header', () => {
     const d = new Date(2026, 11, 28, 9)
     expect(welcomeEyebrow(d, 'en-GB')).toBe('AI BRIEFING · Monday 28 Dec')
     expect(welcomeEyebrow(d, 'not a locale!')).toBe('AI BRIEFING · ')
+  })
+
+  describe('on a phone whose clock is off', () => {
+    afterEach(resetPhoneClock)
+    // Wednesday 30 Dec 2026, 19:30 at the phone (UTC+1 in the unit tests).
+    const SERVER = Date.UTC(2026, 11, 30, 18, 30)
+
+    it.each(PHONE_CLOCK_OFFSETS)('a phone %s dates and greets the corrected evening', (_clock, off) => {
+      phoneClockOff(SERVER, off)
+      expect(welcomeHeading({ full_name: 'Ana Costa' }, 'en-GB')).toEqual({ eyebrow: 'AI BRIEFING · Wednesday 30 Dec', title: 'Good evening, Ana' })
+    })
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import { serverNowDate } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { userCan } from '@/store/roles'
 import type { HelpDoc } from './helpContent'
@@ -90,6 +91,14 @@ function localDate(now: Date, locale?: string): string {
 /** "AI BRIEFING · " and the date in the device's own locale; the date is left out when it cannot be written. */
 export function welcomeEyebrow(now: Date, locale?: string): string {
   return `${t('AI BRIEFING')} · ${localDate(now, locale)}`
+}
+
+/**
+ * The guide's eyebrow and greeting at one moment, by default now on the app's corrected clock: a phone whose own
+ * clock is hours off greets and dates the evening the home screen shows, not its own.
+ */
+export function welcomeHeading(user: WelcomeUser | null | undefined, locale?: string, now: Date = serverNowDate()): { eyebrow: string; title: string } {
+  return { eyebrow: welcomeEyebrow(now, locale), title: `${welcomeGreeting(now.getHours())}, ${welcomeFirstName(user)}` }
 }
 
 interface RoleRow {

@@ -3,6 +3,7 @@
 // reads the body once and answers a result record; an HTTP or network failure is never thrown. Each caller keeps
 // its own rules on what an answer means and its own texts.
 import { serverUrl } from '@/base/config'
+import { REQUEST_TIMED_OUT } from '@/base/failureText'
 import { isRecord } from '@/base/values'
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
@@ -172,13 +173,13 @@ export async function requestJson<T = unknown>(path: string, options: RequestJso
       res = await send(requestAddress(path, options), init)
     } catch (err) {
       const e = err as { name?: unknown; message?: unknown } | null
-      if (timedOut || e?.name === 'TimeoutError') return failed(REQUEST_FAILURE.TIMEOUT, 'Request timed out')
+      if (timedOut || e?.name === 'TimeoutError') return failed(REQUEST_FAILURE.TIMEOUT, REQUEST_TIMED_OUT)
       if (signal?.aborted || e?.name === 'AbortError') return failed(REQUEST_FAILURE.ABORTED, 'aborted')
       return failed(REQUEST_FAILURE.NETWORK, text(e?.message) || text(err))
     }
     const parsed = await readJson(res)
     // The body is part of the answer: one still arriving when the time is up counts as no answer.
-    if (timedOut) return failed(REQUEST_FAILURE.TIMEOUT, 'Request timed out')
+    if (timedOut) return failed(REQUEST_FAILURE.TIMEOUT, REQUEST_TIMED_OUT)
     if (signal?.aborted) return failed(REQUEST_FAILURE.ABORTED, 'aborted')
     const status = Number.isInteger(Number(res?.status)) ? Number(res.status) : 0
     const ok = status >= 200 && status <= 299

@@ -1,3 +1,4 @@
+import { isNoAnswerText } from '@/base/failureText'
 import { t } from '@/base/i18n'
 
 const CODES = [
@@ -156,15 +157,6 @@ export interface FetchClassification {
   code: TaxonomyCode
 }
 
-const UNREACHABLE = [
-  'failed to fetch',
-  'networkerror when attempting to fetch',
-  'load failed',
-  'network request failed',
-  'network connection was lost',
-  'internet connection appears to be offline',
-]
-
 function textOf(v: unknown): string {
   try {
     return String(v)
@@ -181,6 +173,6 @@ export function classifyFetchError(error: unknown, online?: unknown): FetchClass
   const msg = typeof rawMsg === 'string' ? rawMsg : ''
   if (name === 'AbortError' || name === 'TimeoutError' || /\babort/i.test(msg)) return { kind: 'aborted', code: 'SYNC_TIMEOUT' }
   const text = (msg || textOf(error)).toLowerCase()
-  if (UNREACHABLE.some((p) => text.includes(p))) return { kind: 'unreachable', code: 'SYNC_NETWORK' }
+  if (isNoAnswerText(text)) return { kind: 'unreachable', code: 'SYNC_NETWORK' }
   return null
 }

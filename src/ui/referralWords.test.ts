@@ -130,6 +130,17 @@ describe('priority phrase', () => {
     ['pt', 'CRITICAL', 'code', 'Prioridade crítica'],
     ['pt', 'HIGH', 'code', 'Prioridade alta'],
     ['pt', 'NORMAL', 'code', 'Prioridade normal'],
+    ['en', 'CRITICAL', 'word', 'CRITICAL'],
+    ['en', 'HIGH', 'word', 'HIGH'],
+    ['en', 'LOW', 'word', 'NORMAL'],
+    ['pt', 'CRITICAL', 'word', 'CRÍTICA'],
+    ['pt', 'HIGH', 'word', 'ALTA'],
+    ['pt', 'NORMAL', 'word', 'NORMAL'],
+    ['en', 'HIGH', 'level', 'High'],
+    ['en', '', 'level', 'Routine'],
+    ['pt', 'CRITICAL', 'level', 'Crítica'],
+    ['pt', 'HIGH', 'level', 'Alta'],
+    ['pt', 'NORMAL', 'level', 'Rotina'],
   ] as const)('in %s, %j as a %s reads %j, the noun first in Portuguese', async (lang, level, form, want) => {
     await setLang(lang)
     expect(priorityPhrase(level, form)).toBe(want)

@@ -1,7 +1,7 @@
 // Plain-language words for the codes referrals and cases carry: the secondary screening pages, the record
 // lists and the reports show them, so a code reads the same everywhere. No state, no storage: a function of
 // its arguments and of the language chosen in `t`.
-import { t } from '@/base/i18n'
+import { keyText, t, type CountKey } from '@/base/i18n'
 import { isCodeLike, minutesText, translateWith } from '@/ui/display'
 import { directionLabel, genderLabel } from '@/ui/labels'
 import { asText as text, isRecord } from '@/base/values'
@@ -161,13 +161,40 @@ export const PRIORITY_CODE_PHRASES: Readonly<Record<string, string>> = Object.fr
 })
 
 /**
- * A referral priority's phrase, translated whole so each language keeps its own word order. A priority the table
- * lacks (LOW, none) reads as routine, as its label does.
+ * The level alone, shown beside a "Priority" label, by its code (the save overlay's row) or by its label word (the
+ * detail sheets' rows): a sense key for each, so that Portuguese agrees it with the noun ("Prioridade · CRÍTICA",
+ * "Prioridade: Alta") while English shows the code or the label.
  */
-export function priorityPhrase(priority: unknown, form: 'label' | 'code' = 'label'): string {
-  const phrases = form === 'code' ? PRIORITY_CODE_PHRASES : PRIORITY_PHRASES
+export const PRIORITY_CODE_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
+  CRITICAL: ['CRITICAL (priority)', 'CRITICAL'] as const,
+  HIGH: ['HIGH (priority)', 'HIGH'] as const,
+  NORMAL: ['NORMAL (priority)', 'NORMAL'] as const,
+})
+
+export const PRIORITY_LEVEL_WORDS: Readonly<Record<string, CountKey>> = Object.freeze({
+  CRITICAL: ['Critical (priority)', 'Critical'] as const,
+  HIGH: ['High (priority)', 'High'] as const,
+  NORMAL: ['Routine (priority)', 'Routine'] as const,
+})
+
+const PRIORITY_FORMS: Readonly<Record<PriorityForm, Readonly<Record<string, CountKey>>>> = {
+  label: PRIORITY_PHRASES,
+  code: PRIORITY_CODE_PHRASES,
+  word: PRIORITY_CODE_WORDS,
+  level: PRIORITY_LEVEL_WORDS,
+}
+
+/** The phrase with the noun ("Critical priority"), by label or code; or the level alone beside the noun, by code or label. */
+export type PriorityForm = 'label' | 'code' | 'word' | 'level'
+
+/**
+ * A referral priority's phrase, translated whole so each language keeps its own word order and agreement. A priority
+ * the table lacks (LOW, none) reads as routine, as its label does.
+ */
+export function priorityPhrase(priority: unknown, form: PriorityForm = 'label'): string {
+  const phrases = PRIORITY_FORMS[form]
   const key = keyForm(priority)
-  return t(Object.prototype.hasOwnProperty.call(phrases, key) ? phrases[key] : phrases.NORMAL)
+  return keyText(Object.prototype.hasOwnProperty.call(phrases, key) ? phrases[key] : phrases.NORMAL)
 }
 
 /** One of the four risk words; empty for anything else. */

@@ -1,4 +1,5 @@
 // The one road to the alert endpoints: every answer, and every failure, comes back as an `AlertResponse`.
+import { REQUEST_TIMED_OUT } from '@/base/failureText'
 import { REQUEST_FAILURE, requestJson } from '@/sync/requestJson'
 import { parseRetryAfter } from '@/sync/syncTiming'
 import { alertServerBase } from '../alertNetwork'
@@ -87,7 +88,7 @@ export async function alertRequest(method: string, path: string, options: AlertR
     baseUrl: '',
   })
   if (a.status === 0) {
-    const message = a.code === REQUEST_FAILURE.TIMEOUT ? 'Request timed out' : a.message || 'Network error'
+    const message = a.code === REQUEST_FAILURE.TIMEOUT ? REQUEST_TIMED_OUT : a.message || 'Network error'
     return { ok: false, status: 0, body: { success: false, message, error: { code: 'NETWORK' } } }
   }
   const body = a.body as AlertEnvelope | null

@@ -168,7 +168,7 @@ describe('the result overlay', () => {
       { label: 'Traveller', value: 'Ada Lovelace' },
       { label: 'Temperature', value: '38.6°C', translate: false, alert: true },
       { label: 'Symptoms', value: expect.stringContaining(', '), translate: true, alert: true },
-      { label: 'Priority', value: 'CRITICAL', translate: true, alert: true },
+      { label: 'Priority', value: 'CRITICAL', alert: true },
     ])
   })
 
@@ -178,7 +178,8 @@ describe('the result overlay', () => {
     await setLang('pt')
     try {
       const words = (o: ReturnType<typeof resultOverlayOf>) => o.rows.filter((r) => r.translate && r.label !== 'Temperature' && r.label !== 'Symptoms').map((r) => t(r.value))
-      expect(words(resultOverlayOf(record, buildReferral(record, user, 'uuid-3'), 1))).toEqual(['CRÍTICO'])
+      // The priority agrees with its label ("Prioridade · CRÍTICA"), as the live line's "Prioridade crítica" does.
+      expect(resultOverlayOf(record, buildReferral(record, user, 'uuid-3'), 1).rows.find((r) => r.label === 'Priority')?.value).toBe('CRÍTICA')
       const codes = words(resultOverlayOf(cleared, null, 1))
       expect(codes).toHaveLength(2)
       expect(codes.every((w) => /^(ENTRADA|SAÍDA|TRÂNSITO|MASCULINO|FEMININO|OUTRO)$/.test(w))).toBe(true)

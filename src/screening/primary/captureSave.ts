@@ -7,6 +7,7 @@ import { newRecordEnvelope } from '@/store/envelope'
 import type { PrimaryScreeningRecord, ReferralNotification } from '@/store/storedRecords'
 import { VOID_REASON_MAX, VOID_REASON_MIN, voidReasonRule } from '@/store/primaryRecordRules'
 import { symptomGroupLabels } from '@/ui/labels'
+import { priorityPhrase } from '@/ui/referralWords'
 import type { CaptureForm, KeyValue, PassFilled, ReturningFilled } from './captureForm'
 import { documentRecordFields, type AutofillSources, type ScannedDocument } from './documentIntake'
 import { referralPriority, temperatureNumber, type ReferralPriority } from './referralPriority'
@@ -267,7 +268,8 @@ export function resultOverlayOf(record: PrimaryScreeningRecord, referral: Referr
       { label: 'Traveller', value: record.traveler_full_name || '—' },
       { label: 'Temperature', value: temperatureText(temp), translate: temp === null, alert: temp !== null && temp >= 38 },
       { label: 'Symptoms', value: groups.length ? groups.join(', ') : '—', translate: groups.length > 0, alert: true },
-      { label: 'Priority', value: referral.priority, translate: true, alert: referral.priority !== 'NORMAL' },
+      // The level in the officer's language, agreeing with the row's label as the live line's phrase does.
+      { label: 'Priority', value: priorityPhrase(referral.priority, 'word'), alert: referral.priority !== 'NORMAL' },
       ...(followUp ? [followUpRow] : []),
     ],
     foot,

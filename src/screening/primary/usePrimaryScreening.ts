@@ -2,6 +2,7 @@
 // the shift direction, the step flow, the health entry and the counters. The page only draws it.
 import { serverNowMs } from '@/base/clock'
 import { computed, nextTick, reactive, ref, watch } from 'vue'
+import { failureText } from '@/base/failureText'
 import { t } from '@/base/i18n'
 import { oneRunAtATime } from '@/base/oneRunAtATime'
 import { utcNowText } from '@/base/time'
@@ -16,6 +17,7 @@ import { kick, syncAllPrimaryNow, syncPrimaryNow } from '@/sync/flush'
 import { onSyncEvent } from '@/sync/syncEvents'
 import { confirmSheet, type ConfirmOptions } from '@/ui/confirmSheet'
 import { vardelError } from '@/ui/toast'
+import { priorityPhrase } from '@/ui/referralWords'
 import {
   deleteDraft,
   directionsFor,
@@ -91,7 +93,6 @@ import {
   type TravelCardModel,
 } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
-import { errorText } from '@/base/values'
 
 export type PageTab = 'capture' | 'records' | 'queue'
 
@@ -409,7 +410,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
       kick('primary-manual')
       await refreshFromServer()
     } catch (e) {
-      errorLine.value = `${t('Sync error')}: ${errorText(e)}`
+      errorLine.value = `${t('Sync error')}: ${failureText(e)}`
     } finally {
       syncing.value = false
     }
@@ -818,7 +819,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
         lastSavedRecord.value = { ...written, notification: { ...referral } }
         resetCaptureForm()
         hapticCritical()
-        void vardelError(`${t('Referral filed')} (${t(referral.priority)}) — ${t('open the queue.')}`)
+        void vardelError(`${t('Referral filed')} (${priorityPhrase(referral.priority, 'code')}) — ${t('open the queue.')}`)
         showResultOverlay(resultOverlayOf(written, referral, todayCount))
       } else {
         await dbPut(STORES.PRIMARY_SCREENINGS, record)

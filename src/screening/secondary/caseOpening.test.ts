@@ -55,6 +55,18 @@ describe('finding the referral', () => {
     expect(caseState).toMatchObject({ notFound: true, loading: false })
   })
 
+  it.each([
+    ['offline', false],
+    ['when the server does not answer', true],
+  ])('holds a case known only from the case list, its referral never on this phone, as that row’s copy %s', async (_n, online) => {
+    await put(SC, storedCase({ _list_row: true, id: 90, record_version: 6, last_synced_record_version: 6, sync_status: 'SYNCED' }))
+    freshPage(online)
+    serve([[/./, [{ status: 503 }]]])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState).toMatchObject({ notFound: false, partialCopy: true, caseUuid: 'case-1', loading: false })
+    expect(caseState.caseRecord).toMatchObject({ sync_status: 'SYNCED' })
+  })
+
   it('encodes the referral key in the address', async () => {
     const calls = serve([[/./, [{ status: 404 }]]])
     await _doInitPage('mount', 'a/b?c')

@@ -296,6 +296,15 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
     if (!referral && online) referral = await fetchReferral(uuid, user.id)
     if (!stillMine()) return
     if (!referral) {
+      // A case this phone knows only from the case list (its referral never came here) is that row's copy, not a
+      // missing referral: it is held, and not offered for editing, until a connection brings in the whole case.
+      const listRow = (await findCases(uuid)).find(isListRowCopy)
+      if (!stillMine()) return
+      if (listRow) {
+        holdListRowCopy(listRow, trigger, online)
+        caseState.loading = false
+        return
+      }
       caseLog('error', `[${trigger}] referral not found`, { online })
       caseState.notFound = true
       caseState.loading = false

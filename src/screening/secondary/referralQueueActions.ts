@@ -2,6 +2,7 @@
 // without screening, and retry or dismiss a damaged one. Each action reports through the page's toast and keeps the
 // list and the `notifications` store in step; the device is written only after the server agreed.
 import { reactive } from 'vue'
+import { failureText } from '@/base/failureText'
 import { t } from '@/base/i18n'
 import { timeAgo } from '@/base/timeKit'
 import { APP_CONFIG, dbAtomicTransform, dbGet, dbPut, safeDbPut, STORES, SYNC_STATUS, type DbRecord, type AtomicTransformItem } from '@/store/db'
@@ -460,7 +461,7 @@ export async function closeReferralWithoutScreening(row: ReferralQueueRow): Prom
 
 // ---------------------------------------------------------------- damaged records
 
-const failureText = (err: unknown) => (err instanceof Error && err.message ? err.message : t('Unknown problem'))
+const problemText = (err: unknown) => failureText(err) || t('Unknown problem')
 
 /** Re-arms a damaged referral so the sync engine sends it as new. */
 export async function retryDamaged(d: DamagedRow): Promise<void> {
@@ -481,7 +482,7 @@ export async function retryDamaged(d: DamagedRow): Promise<void> {
     actionHost.toast(t('Record reset — queued for retry sync.'), 'success')
     backgroundSync(0)
   } catch (err) {
-    actionHost.toast(joined(t('Could not retry this record'), failureText(err), t('Try again')), 'danger')
+    actionHost.toast(joined(t('Could not retry this record'), problemText(err), t('Try again')), 'danger')
   } finally {
     actions.retrying = null
   }
@@ -497,7 +498,7 @@ export async function dismissDamaged(d: DamagedRow): Promise<void> {
     }
     actionHost.toast(t('Damaged record dismissed and removed from queue.'), 'warning')
   } catch (err) {
-    actionHost.toast(joined(t('Could not dismiss this record'), failureText(err), t('Try again')), 'danger')
+    actionHost.toast(joined(t('Could not dismiss this record'), problemText(err), t('Try again')), 'danger')
   } finally {
     queue.damaged = queue.damaged.filter((x) => x.client_uuid !== d.client_uuid)
     void refreshIdbStats()

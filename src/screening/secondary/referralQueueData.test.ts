@@ -6,6 +6,7 @@ import { isFullySynced } from '@/sync/syncCore'
 import {
   NQ_LAST_SYNC_KEY,
   NQ_UI_LAST_SYNC_KEY,
+  adoptQueueUser,
   damageReason,
   fetchQueuePage,
   load,
@@ -58,6 +59,19 @@ function serve(pages: (Rec | number | 'network')[]) {
   })
   vi.stubGlobal('fetch', fetchFn)
   return calls
+}
+
+/** A server whose first answer waits for `answer()`, listing `items`; every later request fails. */
+function heldServer(items: Rec[]) {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  const state = { calls: 0, answer: () => release() }
+  vi.stubGlobal('fetch', async () => {
+    if (state.calls++ > 0) return new Response(JSON.stringify({ success: false }), { status: 500 })
+    await held
+    return new Response(JSON.stringify({ success: true, data: { items, total: items.length, pages: 1, page: 1, server_time: '2026-03-10T12:00:00Z' } }), { status: 200 })
+  })
+  return state
 }
 
 beforeEach(() => signIn())
@@ -306,6 +320,32 @@ describe('load', () => {
   })
 })
 
+describe('a pull in flight', () => {
+  it.each([
+    ['the page is shown again', () => void adoptQueueUser()],
+    ['a refresh whose own pull fails', () => manualRefresh()],
+  ])('keeps its answer when the same officer is read anew meanwhile: %s', async (_n, meanwhile) => {
+    const server = heldServer([item({ notification_uuid: 'held-1', priority: 'CRITICAL' })])
+    const loading = load()
+    await vi.waitFor(() => expect(server.calls).toBe(1))
+    await meanwhile()
+    server.answer()
+    await loading
+    expect(queue.rows.map((r) => r.notification_uuid)).toEqual(['held-1'])
+    expect(await dbGet<Rec>(STORES.NOTIFICATIONS, 'held-1')).toMatchObject({ priority: 'CRITICAL' })
+  })
+
+  it('still drops the answer once another officer signs in on the phone', async () => {
+    const server = heldServer([item({ notification_uuid: 'theirs' })])
+    const late = fetchQueuePage(1)
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ ...USER, id: 8, full_name: 'Clara Data' }))
+    adoptQueueUser()
+    server.answer()
+    expect(await late).toBeNull()
+    expect(queue.user).toMatchObject({ id: 8 })
+  })
+})
+
 describe('manualRefresh', () => {
   it('drops the cursor, pulls, and asks the sync engine for a pass', async () => {
     const hook = vi.fn()
@@ -380,16 +420,11 @@ describe('the end of a session', () => {
   })
 
   it("drops a server page that answers after the sign-out, so a late pull cannot refill the queue", async () => {
-    let answer!: () => void
-    const held = new Promise<void>((r) => (answer = r))
-    vi.stubGlobal('fetch', async () => {
-      await held
-      return new Response(JSON.stringify({ success: true, data: { items: [item({ traveler_full_name: 'Rosa Febril' })], total: 1, pages: 1, page: 1 } }), { status: 200 })
-    })
+    const server = heldServer([item({ traveler_full_name: 'Rosa Febril' })])
     const late = fetchQueuePage(1)
     sessionStorage.removeItem('AUTH_DATA')
     globalThis.dispatchEvent(new Event('poe-auth-cleared'))
-    answer()
+    server.answer()
     expect(await late).toBeNull()
     expect(queue.rows).toEqual([])
   })

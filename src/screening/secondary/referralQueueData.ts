@@ -198,6 +198,16 @@ export function resetQueueState(): void {
 // The queue holds travellers of the officer's post: the next officer on this phone starts from an empty one.
 onSessionCleared(resetQueueState)
 
+/**
+ * Takes the signed-in user as the queue's, keeping the record it holds while it is the same: a pull in flight knows
+ * its user by identity, and the same record read anew (the page shown again, a refresh) would throw its answer away.
+ */
+export function adoptQueueUser(): QueueUser {
+  const signedIn = queueUser()
+  if (JSON.stringify(signedIn) !== JSON.stringify(queue.user)) queue.user = signedIn
+  return queue.user
+}
+
 /** Cancels a delta pass still waiting for its timer. */
 export function cancelBackgroundSync(): void {
   if (bgTimer) clearTimeout(bgTimer)
@@ -587,7 +597,7 @@ export async function load(): Promise<void> {
   queue.moreLocal = true
   queue.moreServer = true
   try {
-    queue.user = queueUser()
+    adoptQueueUser()
     await withSharedNotifications(async () => {
       await repair()
       await purgeForeignCountryRecords()
@@ -742,7 +752,7 @@ export async function reconcileStaleNotifications(): Promise<number> {
 
 /** Re-reads the user and the first local page into the list, then pulls up to five pages, without purging. */
 export async function manualRefresh(): Promise<void> {
-  queue.user = queueUser()
+  adoptQueueUser()
   queue.loading = true
   clearCursor()
   try {

@@ -7,6 +7,7 @@ import {
   NQ_LAST_SYNC_KEY,
   NQ_UI_LAST_SYNC_KEY,
   adoptQueueUser,
+  backgroundSync,
   damageReason,
   fetchQueuePage,
   load,
@@ -343,6 +344,28 @@ describe('a pull in flight', () => {
     server.answer()
     expect(await late).toBeNull()
     expect(queue.user).toMatchObject({ id: 8 })
+  })
+})
+
+describe('the delta pass', () => {
+  // Zoneless server times are on the server's clock, two hours ahead of UTC.
+  const at = (second: number) => `2026-03-10 11:00:${String(second).padStart(2, '0')}`
+  const change = (uuid: string, second: number) => item({ notification_uuid: uuid, notification_id: second, notification_updated_at: at(second) })
+
+  it('reads a burst of more changes than a page through, each next page from the newest change read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-10T09:01:00Z'))
+    localStorage.setItem(NQ_LAST_SYNC_KEY, '2026-03-10T09:00:00.000Z')
+    const calls = serve([
+      { page: 1, pages: 2, total: 3, items: [change('a', 1), change('b', 2)] },
+      { page: 1, pages: 1, total: 2, items: [change('b', 2), change('c', 3)] },
+    ])
+    backgroundSync(0)
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await vi.waitFor(() => expect(queue.bgRunning).toBe(false))
+    expect(calls.map((u) => new URL(u, 'http://x').searchParams.get('updated_after'))).toEqual(['2026-03-10T08:55:00.000Z', '2026-03-10T09:00:01.999Z'])
+    expect(queue.rows.map((r) => r.notification_uuid).sort()).toEqual(['a', 'b', 'c'])
+    expect(localStorage.getItem(NQ_LAST_SYNC_KEY)).toBe('2026-03-10T09:00:03.000Z')
   })
 })
 

@@ -11,7 +11,7 @@ import { brokenTitlesAndDates, cutTexts, KEPT_TEXTS, overflowingLabels, overflow
 // heading or a visible text that never went through `t`; each page it may not open sends it home; and once the app
 // is installed every page it may open still opens with the network gone.
 
-const NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
+const NOT_OFFLINE = 'This page could not be opened: it is not stored on this phone yet. Connect to the network once, then try again.'
 
 // The walk opens some seventy pages per role: look again soon rather than after the default back-off.
 const POLL = [50]

@@ -7,6 +7,8 @@ const CACHE_NAME = 'poe-pwa-v1'
 // installs anew).
 const FILE_LIST = 'sw-files.json'
 const PRESTORE_LANES = 4
+// What the page sends the worker to have the files it lacks stored.
+const STORE_MISSING = 'poe:store-missing'
 const STATIC_EXT = /\.(css|js|mjs|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|ico|webp|avif|json|webmanifest|wasm|map)$/i
 
 function scopePath() {
@@ -98,7 +100,7 @@ function handles(request) {
   return isStaticPath(url.pathname) ? 'static' : false
 }
 
-/** Fetches and stores each path, a few at a time; a file that fails now is stored on its first use. */
+/** Fetches and stores each path, a few at a time; a file that fails now is stored on its first use or at a later start. */
 async function storeFiles(cache, paths) {
   let next = 0
   const lane = async () => {
@@ -161,6 +163,44 @@ async function preStore() {
   await preStoreBuild(cache, origin, scope, named)
 }
 
+/** The digest of this build's file list, which the build stamps on the worker; none in development. */
+function ownBuild() {
+  return typeof self.__poeBuild === 'string' ? self.__poeBuild : null
+}
+
+async function digestOf(text) {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, 16)
+}
+
+/**
+ * Stores what this build needs and the cache lacks: a file that could not be stored at install (the phone went
+ * offline meanwhile, a connection dropped) is fetched at a later start online. A list of another build is left to
+ * that build's own worker, which the browser installs anew.
+ */
+async function storeMissing() {
+  const own = ownBuild()
+  if (own === null) return
+  const listUrl = new URL(FILE_LIST, self.location.href).href
+  const res = await fetch(listUrl, { cache: 'reload' })
+  if (!sameOriginOk(res)) return
+  const text = await res.clone().text()
+  if ((await digestOf(text)) !== own) return
+  const cache = await caches.open(CACHE_NAME)
+  const origin = self.location.origin
+  const scope = scopePath()
+  const shell = await cache.match(new URL(scope, origin).href)
+  const stored = await cache.match(listUrl)
+  // An install that never stored this build's list (or its page) did not get far: it is done again whole.
+  if (!shell || !stored || (await stored.text()) !== text) return preStore()
+  const names = await readList(res)
+  if (names === null) return
+  const wanted = uniqueStaticPaths([...staticFilesOf(await shell.text(), origin, scope), ...listedFiles(names, origin, scope)], origin, scope)
+  const missing = []
+  for (const path of wanted) if (!(await cache.match(path))) missing.push(path)
+  await storeFiles(cache, missing)
+}
+
 async function pageLoad(event) {
   const cache = await caches.open(CACHE_NAME)
   const shellUrl = new URL(scopePath(), self.location.origin).href
@@ -203,6 +243,11 @@ self.addEventListener('activate', (event) => {
       await self.clients.claim()
     })(),
   )
+})
+
+// The page asks at each start online, and when the connection returns.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === STORE_MISSING) event.waitUntil(storeMissing().catch(() => undefined))
 })
 
 self.addEventListener('fetch', (event) => {

@@ -23,7 +23,7 @@ describe('the list of the build’s files', () => {
 
   it('stamps the worker by its list: once, anew for another list, the same for the same', () => {
     const once = stampWorker('self.x = 1\n', '{"files":["a.js"]}')
-    expect(once).toMatch(/^self\.x = 1\n\/\/ build [0-9a-f]{16}\n$/)
+    expect(once).toMatch(/^self\.x = 1\nself\.__poeBuild = '[0-9a-f]{16}'\n$/)
     expect(stampWorker(once, '{"files":["a.js"]}')).toBe(once)
     expect(stampWorker(once, '{"files":["b.js"]}')).not.toBe(once)
     expect(stampWorker('self.x = 1', '{"files":["a.js"]}')).toBe(once)

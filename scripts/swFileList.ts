@@ -10,7 +10,7 @@ export const SW_WORKER = 'sw.js'
 
 // Scripts, style sheets, fonts, icons and the other files the worker stores; source maps are for developers only.
 const LISTED = /\.(css|js|mjs|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|ico|webp|avif|json|webmanifest|wasm)$/i
-const STAMP = /\n\/\/ build [0-9a-f]+\n?$/
+const STAMP = /\nself\.__poeBuild = '[0-9a-f]+'\n?$/
 
 export interface FileList {
   files: string[]
@@ -26,10 +26,11 @@ export function fileListOf(names: Iterable<string>): FileList {
 /**
  * The worker's text marked with the list's digest. The browser installs a worker anew only when its own bytes
  * change, and installing is when the worker stores a build's files, so every build with other files changes it.
+ * The worker reads the mark too, to tell its own build's list from a newer one on the server.
  */
 export function stampWorker(source: string, listText: string): string {
   const digest = createHash('sha256').update(listText).digest('hex').slice(0, 16)
-  return `${source.replace(STAMP, '').replace(/\n?$/, '\n')}// build ${digest}\n`
+  return `${source.replace(STAMP, '').replace(/\n?$/, '\n')}self.__poeBuild = '${digest}'\n`
 }
 
 function filesUnder(dir: string): string[] {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { _resetPwaForTests, dismissIosInstallHint, initPwa, isIos, serverPathPrefix, shouldShowIosInstallHint, workerUrl } from './pwa'
+import { _resetPwaForTests, askToStoreMissing, dismissIosInstallHint, initPwa, isIos, serverPathPrefix, shouldShowIosInstallHint, workerUrl } from './pwa'
 
 afterEach(() => {
   _resetPwaForTests()
@@ -58,5 +58,20 @@ describe('initPwa', () => {
     initPwa()
     expect(add.mock.calls.map((c) => c[0])).not.toContain('beforeinstallprompt')
     expect(add.mock.calls.map((c) => c[0])).not.toContain('load')
+  })
+})
+
+describe('asking the worker to store what it lacks', () => {
+  it.each([
+    ['online, with an active worker', true, true, [[{ type: 'poe:store-missing' }]]],
+    ['offline', false, true, []],
+    ['online, before any worker is active', true, false, []],
+  ])('%s', async (_n, online, active, sent) => {
+    const postMessage = vi.fn()
+    const ready = Promise.resolve({ active: active ? { postMessage } : null } as unknown as ServiceWorkerRegistration)
+    askToStoreMissing({ ready }, () => online)
+    await ready
+    await Promise.resolve()
+    expect(postMessage.mock.calls).toEqual(sent)
   })
 })

@@ -2,6 +2,8 @@ import { serverUrl } from '@/base/config'
 
 export const IOS_HINT_KEY = 'poe.pwa.ios_hint_dismissed'
 export const SW_FILE = 'sw.js'
+/** What the page sends the offline page cache worker to have the files it lacks stored. */
+export const STORE_MISSING = 'poe:store-missing'
 
 let started = false
 let installPrompt: Event | null = null
@@ -75,6 +77,17 @@ export function workerUrl(base: string, apiPath: string | null): string {
   return apiPath ? `${path}?api=${encodeURIComponent(apiPath)}` : path
 }
 
+type WorkerContainer = Pick<ServiceWorkerContainer, 'ready'>
+
+/**
+ * Asks the worker to store the files of this build it lacks: one that failed to store while the phone went offline
+ * is fetched again, so a phone online long enough holds every page. Offline there is nothing to fetch.
+ */
+export function askToStoreMissing(container: WorkerContainer, online: () => boolean = () => navigator.onLine !== false): void {
+  if (!online()) return
+  container.ready.then((reg) => reg.active?.postMessage({ type: STORE_MISSING })).catch(() => undefined)
+}
+
 export function initPwa(): void {
   if (started) return
   started = true
@@ -96,7 +109,11 @@ export function initPwa(): void {
     if (!('serviceWorker' in navigator) || !window.isSecureContext) return
     const base = import.meta.env.BASE_URL || '/'
     const register = () => {
-      navigator.serviceWorker.register(workerUrl(base, serverPathPrefix()), { scope: base }).catch(() => undefined)
+      navigator.serviceWorker
+        .register(workerUrl(base, serverPathPrefix()), { scope: base })
+        .then(() => askToStoreMissing(navigator.serviceWorker))
+        .catch(() => undefined)
+      window.addEventListener('online', () => askToStoreMissing(navigator.serviceWorker))
     }
     if (document.readyState === 'complete') register()
     else window.addEventListener('load', register, { once: true })

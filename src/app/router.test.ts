@@ -280,7 +280,7 @@ describe('a lazy page that cannot load', () => {
     const router = routerWith(notify)
     await router.push('/home')
     await router.push('/directory')
-    expect(notify.mock.calls).toEqual([['Esta página ainda não está disponível sem ligação. Ligue-se uma vez para a transferir.']])
+    expect(notify.mock.calls).toEqual([['Não foi possível abrir esta página: ainda não está guardada neste telefone. Ligue-se à rede uma vez e tente de novo.']])
   })
 })
 

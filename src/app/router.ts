@@ -1,5 +1,5 @@
 import { createRouter } from '@ionic/vue-router'
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, ref, type Component } from 'vue'
 import {
   START_LOCATION,
   createWebHashHistory,
@@ -14,7 +14,6 @@ import { t } from '@/base/i18n'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { SCREENER_ROUTES, routePermission, userCan } from '@/store/roles'
 import { logger } from '@/sync/clientLogger'
-import { vardelToast } from '@/ui/toast'
 import { openTypedAddresses } from './typedAddress'
 import { errorText } from '@/base/values'
 
@@ -182,13 +181,28 @@ export function createPermissionGuard(readStore: () => SessionStore | null = ses
 export const permissionGuard = createPermissionGuard()
 
 /** Shown when a page's code is on neither the device nor the network. */
-export const PAGE_NOT_OFFLINE = 'This page is not available offline yet. Connect once to download it.'
-const PAGE_NOT_OFFLINE_MS = 5000
+export const PAGE_NOT_OFFLINE = 'This page could not be opened: it is not stored on this phone yet. Connect to the network once, then try again.'
+const PAGE_NOT_OFFLINE_MS = 8000
 
 type PageTarget = Pick<RouteLocationNormalized, 'name' | 'path' | 'matched'>
 
+/**
+ * The notice of a page that could not load, drawn by the shell itself: the kit's toast is a chunk of its own, which
+ * is just as likely to be missing from the device as the page was.
+ */
+export const pageNotice = ref<string | null>(null)
+let pageNoticeTimer: ReturnType<typeof setTimeout> | null = null
+
+export function dismissPageNotice(): void {
+  if (pageNoticeTimer !== null) clearTimeout(pageNoticeTimer)
+  pageNoticeTimer = null
+  pageNotice.value = null
+}
+
 function tellPageNotOffline(message: string): void {
-  void vardelToast(message, 'warning', { duration: PAGE_NOT_OFFLINE_MS })
+  dismissPageNotice()
+  pageNotice.value = message
+  pageNoticeTimer = setTimeout(dismissPageNotice, PAGE_NOT_OFFLINE_MS)
 }
 
 /**

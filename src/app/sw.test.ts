@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
 
 // Runs the real worker script in a sandbox with a fake cache store and network.
 const source = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
@@ -15,8 +16,14 @@ const res = (body: string, status = 200, extra: Partial<Res> = {}): Res => {
 
 type Network = (url: string, init?: { cache?: string }) => Res | Error
 
-/** The worker over a network and a cache store; a later worker given the same store sees what an earlier one kept. */
-function worker(network: Network, caches = new Map<string, Map<string, Res>>()) {
+/** The mark the build stamps on its worker: the digest of its file list's text. */
+const buildOf = (list: unknown) => createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 16)
+
+/**
+ * The worker over a network and a cache store, stamped with `build`; a later worker given the same store sees what
+ * an earlier one kept.
+ */
+function worker(network: Network, caches = new Map<string, Map<string, Res>>(), build?: string) {
   const listeners: Record<string, (ev: unknown) => void> = {}
   const keyOf = (r: unknown) => (typeof r === 'string' ? new URL(r, ORIGIN).href : (r as { url: string }).url)
   const cacheStorage = {
@@ -38,13 +45,14 @@ function worker(network: Network, caches = new Map<string, Map<string, Res>>()) 
     addEventListener: (t: string, f: (ev: unknown) => void) => (listeners[t] = f),
     skipWaiting: () => undefined,
     clients: { claim: async () => undefined },
+    __poeBuild: build,
   }
   const fetch = async (r: unknown, init?: { cache?: string }) => {
     const out = network(keyOf(r), init)
     if (out instanceof Error) throw out
     return out
   }
-  runInNewContext(source, { self, caches: cacheStorage, fetch, URL, Set, console })
+  runInNewContext(source, { self, caches: cacheStorage, fetch, URL, Set, console, crypto: globalThis.crypto, TextEncoder })
   const sw = self.__poeSw as { handles(r: unknown): string | false; staticFilesOf(h: string, o: string, s: string): string[] }
   async function request(url: string, init: { method?: string; mode?: string; auth?: boolean } = {}) {
     let answer: Promise<Res> | undefined
@@ -60,7 +68,12 @@ function worker(network: Network, caches = new Map<string, Map<string, Res>>()) 
     listeners[name]({ waitUntil: (p: Promise<unknown>) => waits.push(p) })
     await Promise.all(waits)
   }
-  return { sw, caches, request, lifecycle }
+  async function message(data: unknown) {
+    const waits: Promise<unknown>[] = []
+    listeners.message({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) })
+    await Promise.all(waits)
+  }
+  return { sw, caches, request, lifecycle, message }
 }
 
 const PAGE = `<link href="/assets/app.css"><script src='/assets/index-1.js?v=2'></script><img src="https://cdn.x/a.png"><a href="/help">x</a><link href="/assets/app.css">`
@@ -200,5 +213,63 @@ describe('pre-storing the build’s own files', () => {
     await second.lifecycle('install')
     expect(storedPaths(second.caches)).toEqual(['/', '/assets/Old-a.js', '/assets/app.css', '/assets/index-1.js', '/assets/index-2.js', '/sw-files.json'])
     expect(second.caches.get('poe-pwa-v1')!.get(LIST)!.body).toBe(JSON.stringify(oldList))
+  })
+})
+
+describe('storing at a later start what the install could not', () => {
+  const LIST = { files: ['assets/index-1.js', 'assets/Directory-a.js', 'assets/Case-a.js'] }
+  const NEWER = { files: ['assets/index-2.js', 'assets/Directory-b.js'] }
+  const PAGE_1 = '<script src="/assets/index-1.js"></script><link href="/assets/app.css">'
+  const ASK = { type: 'poe:store-missing' }
+
+  /** A server that answers `failing` paths with a dropped connection, and holds `list` beside the worker. */
+  function network(state: { online: boolean; list: unknown; failing: string[]; fetched: string[] }): Network {
+    return (url) => {
+      const path = new URL(url).pathname
+      state.fetched.push(path)
+      if (!state.online || state.failing.includes(path)) return new TypeError('offline')
+      if (path === '/') return res(PAGE_1)
+      if (path === '/sw-files.json') return res(JSON.stringify(state.list))
+      return res(`file ${path}`)
+    }
+  }
+  const stored = (caches: Map<string, Map<string, Res>>) => [...(caches.get('poe-pwa-v1')?.keys() ?? [])].map((k) => new URL(k).pathname).sort()
+  const WHOLE = ['/', '/assets/Case-a.js', '/assets/Directory-a.js', '/assets/app.css', '/assets/index-1.js', '/sw-files.json']
+
+  it.each([
+    ['files that failed to store', ['/assets/Case-a.js', '/assets/app.css'], ['/sw-files.json', '/assets/Case-a.js', '/assets/app.css']],
+    ['a list that failed to store', ['/sw-files.json'], ['/sw-files.json', '/', '/assets/index-1.js', '/assets/app.css', '/sw-files.json', '/assets/Directory-a.js', '/assets/Case-a.js']],
+    ['a page that failed to store', ['/'], ['/sw-files.json', '/', '/assets/index-1.js', '/assets/app.css', '/sw-files.json', '/assets/Directory-a.js', '/assets/Case-a.js']],
+  ])('fetches %s at the next start online, and only what is missing', async (_n, failing, refetched) => {
+    const state = { online: true, list: LIST as unknown, failing, fetched: [] as string[] }
+    const w = worker(network(state), undefined, buildOf(LIST))
+    await w.lifecycle('install')
+    expect(stored(w.caches)).not.toEqual(WHOLE)
+    // Asked while still offline, it changes nothing.
+    state.online = false
+    await w.message(ASK)
+    state.online = true
+    state.failing = []
+    state.fetched = []
+    await w.message(ASK)
+    expect(stored(w.caches)).toEqual(WHOLE)
+    expect(state.fetched.sort()).toEqual(refetched.sort())
+    // Once everything is stored, a start asks the server for the list alone.
+    state.fetched = []
+    await w.message(ASK)
+    expect(state.fetched).toEqual(['/sw-files.json'])
+  })
+
+  it('leaves a newer build’s list to that build’s own worker, and ignores other messages', async () => {
+    const state = { online: true, list: LIST as unknown, failing: ['/assets/Case-a.js'], fetched: [] as string[] }
+    const w = worker(network(state), undefined, buildOf(LIST))
+    await w.lifecycle('install')
+    const before = stored(w.caches)
+    state.failing = []
+    await w.message({ type: 'something-else' })
+    state.list = NEWER
+    await w.message(ASK)
+    expect(stored(w.caches)).toEqual(before)
+    expect(w.caches.get('poe-pwa-v1')!.get(`${ORIGIN}/sw-files.json`)!.body).toBe(JSON.stringify(LIST))
   })
 })

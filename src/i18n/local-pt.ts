@@ -51,7 +51,7 @@ const table: Record<string, string> = {
   "Disease declared": "Doença declarada",
   "Sync needs attention": "A sincronização precisa de atenção",
   " pending — check Sending records": " pendentes — veja Envio de registos",
-  "This page is not available offline yet. Connect once to download it.": "Esta página ainda não está disponível sem ligação. Ligue-se uma vez para a transferir.",
+  "This page could not be opened: it is not stored on this phone yet. Connect to the network once, then try again.": "Não foi possível abrir esta página: ainda não está guardada neste telefone. Ligue-se à rede uma vez e tente de novo.",
   "Not available in this version yet": "Ainda não disponível nesta versão",
   "Nothing sent from this page": "Nada enviado a partir desta página",
   "Left out:": "Deixados de fora:",

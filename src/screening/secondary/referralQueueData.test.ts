@@ -6,6 +6,8 @@ import { isFullySynced } from '@/sync/syncCore'
 import {
   NQ_LAST_SYNC_KEY,
   NQ_UI_LAST_SYNC_KEY,
+  adoptQueueUser,
+  backgroundSync,
   damageReason,
   fetchQueuePage,
   load,
@@ -58,6 +60,19 @@ function serve(pages: (Rec | number | 'network')[]) {
   })
   vi.stubGlobal('fetch', fetchFn)
   return calls
+}
+
+/** A server whose first answer waits for `answer()`, listing `items`; every later request fails. */
+function heldServer(items: Rec[]) {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  const state = { calls: 0, answer: () => release() }
+  vi.stubGlobal('fetch', async () => {
+    if (state.calls++ > 0) return new Response(JSON.stringify({ success: false }), { status: 500 })
+    await held
+    return new Response(JSON.stringify({ success: true, data: { items, total: items.length, pages: 1, page: 1, server_time: '2026-03-10T12:00:00Z' } }), { status: 200 })
+  })
+  return state
 }
 
 beforeEach(() => signIn())
@@ -306,6 +321,54 @@ describe('load', () => {
   })
 })
 
+describe('a pull in flight', () => {
+  it.each([
+    ['the page is shown again', () => void adoptQueueUser()],
+    ['a refresh whose own pull fails', () => manualRefresh()],
+  ])('keeps its answer when the same officer is read anew meanwhile: %s', async (_n, meanwhile) => {
+    const server = heldServer([item({ notification_uuid: 'held-1', priority: 'CRITICAL' })])
+    const loading = load()
+    await vi.waitFor(() => expect(server.calls).toBe(1))
+    await meanwhile()
+    server.answer()
+    await loading
+    expect(queue.rows.map((r) => r.notification_uuid)).toEqual(['held-1'])
+    expect(await dbGet<Rec>(STORES.NOTIFICATIONS, 'held-1')).toMatchObject({ priority: 'CRITICAL' })
+  })
+
+  it('still drops the answer once another officer signs in on the phone', async () => {
+    const server = heldServer([item({ notification_uuid: 'theirs' })])
+    const late = fetchQueuePage(1)
+    sessionStorage.setItem('AUTH_DATA', JSON.stringify({ ...USER, id: 8, full_name: 'Clara Data' }))
+    adoptQueueUser()
+    server.answer()
+    expect(await late).toBeNull()
+    expect(queue.user).toMatchObject({ id: 8 })
+  })
+})
+
+describe('the delta pass', () => {
+  // Zoneless server times are on the server's clock, two hours ahead of UTC.
+  const at = (second: number) => `2026-03-10 11:00:${String(second).padStart(2, '0')}`
+  const change = (uuid: string, second: number) => item({ notification_uuid: uuid, notification_id: second, notification_updated_at: at(second) })
+
+  it('reads a burst of more changes than a page through, each next page from the newest change read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-10T09:01:00Z'))
+    localStorage.setItem(NQ_LAST_SYNC_KEY, '2026-03-10T09:00:00.000Z')
+    const calls = serve([
+      { page: 1, pages: 2, total: 3, items: [change('a', 1), change('b', 2)] },
+      { page: 1, pages: 1, total: 2, items: [change('b', 2), change('c', 3)] },
+    ])
+    backgroundSync(0)
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await vi.waitFor(() => expect(queue.bgRunning).toBe(false))
+    expect(calls.map((u) => new URL(u, 'http://x').searchParams.get('updated_after'))).toEqual(['2026-03-10T08:55:00.000Z', '2026-03-10T09:00:01.999Z'])
+    expect(queue.rows.map((r) => r.notification_uuid).sort()).toEqual(['a', 'b', 'c'])
+    expect(localStorage.getItem(NQ_LAST_SYNC_KEY)).toBe('2026-03-10T09:00:03.000Z')
+  })
+})
+
 describe('manualRefresh', () => {
   it('drops the cursor, pulls, and asks the sync engine for a pass', async () => {
     const hook = vi.fn()
@@ -380,16 +443,11 @@ describe('the end of a session', () => {
   })
 
   it("drops a server page that answers after the sign-out, so a late pull cannot refill the queue", async () => {
-    let answer!: () => void
-    const held = new Promise<void>((r) => (answer = r))
-    vi.stubGlobal('fetch', async () => {
-      await held
-      return new Response(JSON.stringify({ success: true, data: { items: [item({ traveler_full_name: 'Rosa Febril' })], total: 1, pages: 1, page: 1 } }), { status: 200 })
-    })
+    const server = heldServer([item({ traveler_full_name: 'Rosa Febril' })])
     const late = fetchQueuePage(1)
     sessionStorage.removeItem('AUTH_DATA')
     globalThis.dispatchEvent(new Event('poe-auth-cleared'))
-    answer()
+    server.answer()
     expect(await late).toBeNull()
     expect(queue.rows).toEqual([])
   })

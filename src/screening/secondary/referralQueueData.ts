@@ -198,6 +198,16 @@ export function resetQueueState(): void {
 // The queue holds travellers of the officer's post: the next officer on this phone starts from an empty one.
 onSessionCleared(resetQueueState)
 
+/**
+ * Takes the signed-in user as the queue's, keeping the record it holds while it is the same: a pull in flight knows
+ * its user by identity, and the same record read anew (the page shown again, a refresh) would throw its answer away.
+ */
+export function adoptQueueUser(): QueueUser {
+  const signedIn = queueUser()
+  if (JSON.stringify(signedIn) !== JSON.stringify(queue.user)) queue.user = signedIn
+  return queue.user
+}
+
 /** Cancels a delta pass still waiting for its timer. */
 export function cancelBackgroundSync(): void {
   if (bgTimer) clearTimeout(bgTimer)
@@ -294,13 +304,13 @@ export function toQueueRow(record: unknown): ReferralQueueRow {
 
 const queueTimeout = () => Number(APP_CONFIG.SYNC_TIMEOUT_MS) || 8000
 
-/** One page of the server's queue, or null on any failure. */
-export async function fetchQueuePage(page = 1, cursor: unknown = null): Promise<QueuePage | null> {
+/** One page of the server's queue, or null on any failure; with a cursor, the changes after it less `overlapMs`. */
+export async function fetchQueuePage(page = 1, cursor: unknown = null, overlapMs = DELTA_OVERLAP_MS): Promise<QueuePage | null> {
   const u = queue.user
   if (!queue.online || !present(u.id)) return null
   const q = new URLSearchParams({ user_id: String(u.id), status: 'ALL', page: String(page), per_page: String(SERVER_PAGE_SIZE) })
   const c = present(cursor) ? parseServerDate(cursor) : null
-  if (c) q.set('updated_after', new Date(c.getTime() - DELTA_OVERLAP_MS).toISOString())
+  if (c) q.set('updated_after', new Date(c.getTime() - overlapMs).toISOString())
   const res = await requestJson(`/referral-queue?${q.toString()}`, { timeoutMs: queueTimeout() })
   if (res.status === 0) {
     logError('fetchQueuePage', noAnswerError(res))
@@ -492,8 +502,8 @@ function setKey(key: string, value: string | null): void {
   }
 }
 
-/** Stores the delta cursor from the newest change among the items, else from the server's time. */
-export function saveCursor(items: unknown, serverTime: unknown): void {
+/** The time of the newest change among the items, or null. */
+function newestChange(items: unknown): Date | null {
   let newest: string | null = null
   if (Array.isArray(items)) {
     for (const raw of items as unknown[]) {
@@ -502,7 +512,12 @@ export function saveCursor(items: unknown, serverTime: unknown): void {
       if (t && (newest === null || t > newest)) newest = t
     }
   }
-  const d = (newest && parseServerDate(newest)) || parseServerDate(serverTime)
+  return newest ? parseServerDate(newest) : null
+}
+
+/** Stores the delta cursor from the newest change among the items, else from the server's time. */
+export function saveCursor(items: unknown, serverTime: unknown): void {
+  const d = newestChange(items) || parseServerDate(serverTime)
   if (d) setKey(NQ_LAST_SYNC_KEY, d.toISOString())
 }
 
@@ -587,7 +602,7 @@ export async function load(): Promise<void> {
   queue.moreLocal = true
   queue.moreServer = true
   try {
-    queue.user = queueUser()
+    adoptQueueUser()
     await withSharedNotifications(async () => {
       await repair()
       await purgeForeignCountryRecords()
@@ -673,16 +688,41 @@ export function backgroundSync(delayMs = 500): void {
   }, delayMs)
 }
 
+/**
+ * The changes after the cursor, oldest first. A full page is followed by the changes after its newest one (up to
+ * five pages): a burst of more changes than a page within the cursor's overlap would otherwise be read from its
+ * start again at every pass, and what lies past its first page never. Without a cursor, the newest page alone.
+ */
+async function pullDelta(cursor: string | null): Promise<PullResult> {
+  const out: PullResult = { items: [], answered: false, completed: false, serverTime: null }
+  let from: string | null = cursor
+  let overlapMs = DELTA_OVERLAP_MS
+  for (let turn = 0; turn < FULL_PULL_PAGES; turn++) {
+    const got = await fetchQueuePage(1, from, overlapMs)
+    if (!got) return out
+    out.answered = true
+    if (present(got.server_time)) out.serverTime = got.server_time
+    if (Array.isArray(got.items)) out.items.push(...(got.items as unknown[]))
+    const asked = from === null ? null : parseServerDate(from)
+    const last = newestChange(got.items)
+    // The next page starts at this page's newest change, that one included, so changes of the same moment are kept.
+    if (!asked || (Number(got.pages) || 1) <= 1 || !last || last.getTime() - 1 <= asked.getTime() - overlapMs) break
+    from = last.toISOString()
+    overlapMs = 1
+  }
+  return out
+}
+
 async function runBackgroundPass(): Promise<void> {
   queue.bgRunning = true
   try {
-    const got = await fetchQueuePage(1, readCursor())
-    if (got) {
-      if (Array.isArray(got.items) && got.items.length) {
+    const got = await pullDelta(readCursor())
+    if (got.answered) {
+      if (got.items.length) {
         await writeToIdb(got.items)
         await mergeIntoList(got.items)
       }
-      saveCursor(got.items, got.server_time)
+      saveCursor(got.items, got.serverTime)
     }
     await reconcileStaleNotifications()
     await refreshIdbStats()
@@ -742,7 +782,7 @@ export async function reconcileStaleNotifications(): Promise<number> {
 
 /** Re-reads the user and the first local page into the list, then pulls up to five pages, without purging. */
 export async function manualRefresh(): Promise<void> {
-  queue.user = queueUser()
+  adoptQueueUser()
   queue.loading = true
   clearCursor()
   try {

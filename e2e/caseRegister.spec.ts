@@ -151,7 +151,7 @@ test('a secondary officer filters, opens cases, sends an unsent one, follows a l
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^secondary-cases-\d{4}-\d{2}-\d{2}\.csv$/)
   const lines = (await readFile((await file.path())!)).subarray(3).toString('utf8').trim().split('\n')
-  expect(lines[0]).toBe('Opened at,Traveller,Gender,Risk,Case status,Syndrome,Disposition,Suspected,Sync,Officer,POE,UUID')
+  expect(lines[0]).toBe('Opened at,Traveller,Gender,Risk,Case status,Syndrome,Disposition,Suspected,Sync,Officer,POE,UUID,Opened at set by server,Opened at by phone clock')
   expect(lines.slice(1).map((l) => l.split(',')[1]).sort()).toEqual([`${word} Ili`, `${word} Local`, `${word} Vhf`])
 
   // A link with a server id opens that case; the in-progress case continues in the workflow.

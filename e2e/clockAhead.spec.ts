@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { api, local, localByIndex, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
-import { grantScreening, startSignedIn } from './support/session'
+import { apiLogin, grantScreening, startSignedIn } from './support/session'
+import { putOnPhone } from './support/localDb'
 
 // A phone signs in with a right clock, goes offline, and its clock is set two hours ahead. The febrile traveller it
 // saves then is stamped ahead; once online, the server takes the screening at its own time, keeps the phone's stamp
@@ -34,8 +35,8 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 const setPhoneClockAhead = (page: Page, ms: number) => page.evaluate((n) => ((globalThis as unknown as PhoneClock).__phoneClockAheadMs = n), ms)
 const msOf = (text: unknown) => Date.parse(`${String(text).replace(' ', 'T').replace(/Z?$/, 'Z')}`)
 
-test('a febrile traveller saved offline on a phone two hours fast reaches the server and another officer’s queue', async ({ browser, request }) => {
-  test.setTimeout(150_000)
+/** Signs in with a right clock, goes offline, sets the clock two hours fast and saves a febrile traveller. */
+async function saveFebrileOnFastPhone(browser: Browser, request: APIRequestContext): Promise<{ context: BrowserContext; page: Page; name: string; uuid: string; stamped: string }> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await startSignedIn(page, request, 'primary')
@@ -52,9 +53,14 @@ test('a febrile traveller saved offline on a phone two hours fast reaches the se
   await expect(page.getByTestId('ps-overlay-title')).toHaveText('Saved · referred')
   await page.getByTestId('ps-overlay-next').click()
   const saved = (await localByIndex(page, 'primary_screenings', 'poe_code', 'Lumera Land Border')).find((r) => r.traveler_full_name === name) as Rec
-  const uuid = String(saved.client_uuid)
   const stamped = String(saved.captured_at)
   expect(msOf(stamped) - Date.now()).toBeGreaterThan(HOUR)
+  return { context, page, name, uuid: String(saved.client_uuid), stamped }
+}
+
+test('a febrile traveller saved offline on a phone two hours fast reaches the server and another officer’s queue', async ({ browser, request }) => {
+  test.setTimeout(150_000)
+  const { context, page, name, uuid, stamped } = await saveFebrileOnFastPhone(browser, request)
 
   // Online again: the screening is taken at the server's time, and the phone keeps what the server kept.
   await context.setOffline(false)
@@ -81,5 +87,32 @@ test('a febrile traveller saved offline on a phone two hours fast reaches the se
   await expect(queue.getByTestId('pd-captured-set-by-server')).toHaveText('Time set by the server (phone clock was ahead)')
   await queue.screenshot({ path: test.info().outputPath('clock-ahead-record.png') })
   await other.close()
+  await context.close()
+})
+
+test('a screening an older server refused for its fast clock, parked under Needs attention, goes by itself when the app starts, with its referral', async ({ browser, request }) => {
+  test.setTimeout(150_000)
+  const { context, page, uuid, stamped } = await saveFebrileOnFastPhone(browser, request)
+  // As an older server's refusal left it on the phone: parked for the officer, with nothing to correct.
+  const held = (await local(page, 'primary_screenings', uuid)) as Rec
+  const refusal = 'captured_at: The captured_at field must not be later than now.'
+  await putOnPhone(page, 'primary_screenings', { ...held, needs_attention: true, sync_retryable: false, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: refusal, last_sync_error_code: 'SYNC_REJECTED_TERMINAL' })
+  await context.setOffline(false)
+  await page.goto('/#/sync')
+  const row = page.locator(`[data-testid="sync-attention-row"][data-uuid="${uuid}"]`)
+  await expect(row).toContainText('captured_at: The captured_at field must not be later than now', { timeout: 20_000 })
+
+  // Started again, the app sends it without the officer's tap, and keeps what the server kept.
+  await page.reload()
+  await expect.poll(async () => (await local(page, 'primary_screenings', uuid))?.sync_status, { timeout: 60_000 }).toBe('SYNCED')
+  const kept = (await local(page, 'primary_screenings', uuid)) as Rec
+  expect(kept).toMatchObject({ needs_attention: false, device_captured_at: stamped, captured_at_set_by_server: true })
+  const [referral] = await localByIndex(page, 'notifications', 'primary_screening_id', uuid)
+  expect(referral).toMatchObject({ sync_status: 'SYNCED', captured_at: kept.captured_at })
+  await page.getByTestId('sync-refresh').click()
+  await expect(page.getByTestId('sync-needs-attention')).toHaveCount(0)
+  const officer = await apiLogin(request, 'secondary')
+  const server = await api(request, officer, 'GET', `/api/__test/primary-screenings/${uuid}`)
+  expect(server.body.data).toMatchObject({ captured_at: kept.captured_at, device_captured_at: stamped, referral: { status: 'OPEN' } })
   await context.close()
 })

@@ -128,7 +128,7 @@ test('a post officer filters, opens a chain, voids a server record, sends an uns
   const bytes = await readFile((await file.path())!)
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   const lines = bytes.subarray(3).toString('utf8').trim().split('\n')
-  expect(lines[0]).toBe('Captured at,Traveller,Gender,Temperature,Symptomatic,Referred,Record status,Sync,Officer,POE,UUID')
+  expect(lines[0]).toBe('Captured at,Traveller,Gender,Temperature,Symptomatic,Referred,Record status,Sync,Officer,POE,UUID,Captured at set by server,Captured at by phone clock')
   expect(lines.slice(1).map((l) => l.split(',')[1]).sort()).toEqual([`${word} Local`, `${word} Sick`, `${word} Well`])
   expect(lines.find((l) => l.includes(`${word} Sick`))).toContain('38.7 C,yes,yes,VOIDED')
   await expect(page.getByTestId('pr-toast')).toHaveText('Exported 3 records, last 90 days')

@@ -320,6 +320,17 @@ describe('the times a case’s phone stamped', () => {
     expect([again.status, again.body.meta?.duplicate, storedCase(id).record_version]).toEqual([200, true, 3])
   })
 
+  it('keeps a follow-up consent stamped with the filing on a phone two hours fast at its receipt, beside the phone’s stamp', async () => {
+    const id = await openCase()
+    const stamp = isoFromNow(120)
+    const r = await call(`/secondary-screenings/${id}/sync`, caseUpload({ case_status: 'CLOSED', final_disposition: 'RELEASED', dispositioned_at: stamp, closed_at: stamp, followup_consent_at: stamp }), 'secondary')
+    expect(r.status).toBe(200)
+    const kept = JSON.parse(storedCase(id).body ?? '{}')
+    const { followup_consent_at, device_followup_consent_at, followup_consent_at_set_by_server } = r.body.data
+    expect([followup_consent_at, device_followup_consent_at, followup_consent_at_set_by_server]).toEqual([kept.followup_consent_at, stamp, true])
+    expect(nearNow(kept.followup_consent_at)).toBe(true)
+  })
+
   it('still refuses an arrival typed in 2031 beside a filing time it sets', async () => {
     const id = await openCase()
     const r = await call(`/secondary-screenings/${id}/sync`, caseUpload({ arrival_datetime: '2031-01-01 09:15:00', dispositioned_at: isoFromNow(120) }), 'secondary')

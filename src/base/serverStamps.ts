@@ -34,8 +34,8 @@ export function serverSetStamps(answer: unknown, fields: readonly string[]): Rec
 
 /** The times each record's phone stamps itself (typed dates, such as an arrival or a report period, are not among them). */
 export const PRIMARY_STAMP_FIELDS: readonly string[] = Object.freeze(['captured_at'])
-/** A case's, as the officer opens it (phase 1) and as the officer files it (phase 2). */
+/** A case's, as the officer opens it (phase 1) and as the officer files it (phase 2), the traveller's consent to follow-up with it. */
 export const CASE_OPENING_STAMP_FIELDS: readonly string[] = Object.freeze(['opened_at'])
-export const CASE_FILING_STAMP_FIELDS: readonly string[] = Object.freeze(['dispositioned_at', 'closed_at'])
+export const CASE_FILING_STAMP_FIELDS: readonly string[] = Object.freeze(['dispositioned_at', 'closed_at', 'followup_consent_at'])
 /** A follow-up task's, as the officer works it. */
 export const FOLLOWUP_STAMP_FIELDS: readonly string[] = Object.freeze(['started_at', 'completed_at'])

@@ -212,8 +212,8 @@ describe('one case', () => {
     expect([detailTabCount(d, 'clinical'), detailTabCount(d, 'exposures'), detailTabCount(d, 'audit'), detailTabCount(null, 'clinical')]).toEqual([3, 1, 0, 0])
   })
 
-  it('writes the twelve CSV columns', () => {
-    const csv = buildCsv([{ opened_at: '2026-04-14 06:00:00', traveler_full_name: 'Ana "Lu"', traveler_gender: 'FEMALE', risk_level: 'HIGH', case_status: 'OPEN', syndrome_classification: 'ILI', final_disposition: null, top_disease: { disease_code: 'influenza' }, sync_status: 'SYNCED', opener_name: 'Bo', poe_code: 'P', client_uuid: 'u' }, { client_uuid: 'v', top_disease: null }], CASE_CSV_COLUMNS)
-    expect(csv).toBe('\uFEFFOpened at,Traveller,Gender,Risk,Case status,Syndrome,Disposition,Suspected,Sync,Officer,POE,UUID\n2026-04-14 06:00:00,"Ana ""Lu""",FEMALE,HIGH,OPEN,ILI,,influenza,SYNCED,Bo,P,u\n,,,,,,,,,,,v\n')
+  it("writes the twelve CSV columns, then whether the server set the opening time and the phone clock's stamp", () => {
+    const csv = buildCsv([{ opened_at: '2026-04-14 06:00:00', traveler_full_name: 'Ana "Lu"', traveler_gender: 'FEMALE', risk_level: 'HIGH', case_status: 'OPEN', syndrome_classification: 'ILI', final_disposition: null, top_disease: { disease_code: 'influenza' }, sync_status: 'SYNCED', opener_name: 'Bo', poe_code: 'P', client_uuid: 'u', opened_at_set_by_server: true, device_opened_at: '2026-04-14 08:00:00' }, { client_uuid: 'v', top_disease: null }], CASE_CSV_COLUMNS)
+    expect(csv).toBe('\uFEFFOpened at,Traveller,Gender,Risk,Case status,Syndrome,Disposition,Suspected,Sync,Officer,POE,UUID,Opened at set by server,Opened at by phone clock\n2026-04-14 06:00:00,"Ana ""Lu""",FEMALE,HIGH,OPEN,ILI,,influenza,SYNCED,Bo,P,u,yes,2026-04-14 08:00:00\n,,,,,,,,,,,v,no,\n')
   })
 })

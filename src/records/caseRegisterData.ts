@@ -9,6 +9,7 @@ import { APP_CONFIG } from '@/store/db'
 import { holdsUnsentChanges, LIST_ROW_MARK, notedServerVersion } from '@/store/serverCopies'
 import { isFlagSet } from '@/ui/reportKit'
 import type { CsvColumn } from '@/ui/listChassis'
+import { serverSetTimeColumns } from './recordDisplay'
 
 export const LIST_CAP = 300
 export const LOCAL_PAGE_SIZE = 50
@@ -568,6 +569,7 @@ export const CASE_CSV_COLUMNS: readonly CsvColumn<Rec>[] = Object.freeze([
   { label: 'Officer', value: 'opener_name' },
   { label: 'POE', value: 'poe_code' },
   { label: 'UUID', value: 'client_uuid' },
+  ...serverSetTimeColumns('opened_at', 'Opened at'),
 ])
 
 export const caseExportFileName = (now: number = serverNowMs()) => `secondary-cases-${localDayOf(now)}.csv`

@@ -49,18 +49,20 @@ describe('exportWindow', () => {
 })
 
 describe('CSV', () => {
-  it('writes the eleven columns, quoting a comma and leaving an absent temperature empty', () => {
+  it("writes the eleven columns, then whether the server set the capture time and the phone clock's stamp, quoting a comma and leaving an absent temperature empty", () => {
     const csv = buildCsv(
       [
         { captured_at: '2025-03-14 09:00:00', traveler_full_name: 'Lumo, Ana', gender: 'FEMALE', temperature_value: 38.5, temperature_unit: '', symptoms_present: true, referral_created: false, record_status: 'COMPLETED', sync_status: 'SYNCED', screener_name: 'Bo', poe_code: 'P1', client_uuid: 'u1' },
         { captured_at: '2025-03-14 10:00:00', traveler_full_name: '=cmd', gender: 'MALE', temperature_value: null, symptoms_present: 0, referral_created: 1, record_status: 'VOIDED', sync_status: 'UNSYNCED', poe_code: 'P1', client_uuid: 'u2' },
+        { captured_at: '2025-03-14 11:00:00', device_captured_at: '2025-03-14 13:00:00', captured_at_set_by_server: true, traveler_full_name: 'Eli', gender: 'MALE', temperature_value: 36.6, temperature_unit: 'C', symptoms_present: 0, referral_created: 0, record_status: 'COMPLETED', sync_status: 'SYNCED', screener_name: 'Bo', poe_code: 'P1', client_uuid: 'u3' },
       ],
       CSV_COLUMNS,
     )
     expect(csv).toBe(
-      '\uFEFFCaptured at,Traveller,Gender,Temperature,Symptomatic,Referred,Record status,Sync,Officer,POE,UUID\n' +
-        '2025-03-14 09:00:00,"Lumo, Ana",FEMALE,38.5 C,yes,no,COMPLETED,SYNCED,Bo,P1,u1\n' +
-        "2025-03-14 10:00:00,'=cmd,MALE,,no,yes,VOIDED,UNSYNCED,,P1,u2\n",
+      '\uFEFFCaptured at,Traveller,Gender,Temperature,Symptomatic,Referred,Record status,Sync,Officer,POE,UUID,Captured at set by server,Captured at by phone clock\n' +
+        '2025-03-14 09:00:00,"Lumo, Ana",FEMALE,38.5 C,yes,no,COMPLETED,SYNCED,Bo,P1,u1,no,\n' +
+        "2025-03-14 10:00:00,'=cmd,MALE,,no,yes,VOIDED,UNSYNCED,,P1,u2,no,\n" +
+        '2025-03-14 11:00:00,Eli,MALE,36.6 C,no,no,COMPLETED,SYNCED,Bo,P1,u3,yes,2025-03-14 13:00:00\n',
     )
   })
 })

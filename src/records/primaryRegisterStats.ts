@@ -5,6 +5,7 @@ import { addDaysIso, daysInRange, inTimeRange, todayIso } from '@/base/timeKit'
 import { asNumber, asText } from '@/base/values'
 import { hasFever, isFlagSet, isLiveRecord } from '@/ui/reportKit'
 import type { CsvColumn } from '@/ui/listChassis'
+import { serverSetTimeColumns } from './recordDisplay'
 import { periodBounds, periodRange, periodWords, type PrimaryFilterState } from './primaryFilters'
 
 type Rec = Record<string, unknown>
@@ -107,6 +108,7 @@ export const CSV_COLUMNS: readonly CsvColumn<Rec>[] = Object.freeze([
   { label: 'Officer', value: 'screener_name' },
   { label: 'POE', value: 'poe_code' },
   { label: 'UUID', value: 'client_uuid' },
+  ...serverSetTimeColumns('captured_at', 'Captured at'),
 ])
 
 export const exportFileName = (day: string) => `primary-screenings-${day}.csv`

@@ -2,6 +2,8 @@
 import { t } from '@/base/i18n'
 import { parseTimestamp } from '@/base/time'
 import { asText } from '@/base/values'
+import { deviceStampField, timeSetByServer } from '@/base/serverStamps'
+import type { CsvColumn } from '@/ui/listChassis'
 import { describeSyncState } from '@/sync/flush'
 import { errorAdvice, isCodeLike, poeNameOf } from '@/ui/display'
 import { districtLabel } from '@/ui/alertWords'
@@ -106,4 +108,16 @@ export function shortDeviceId(id: unknown): string {
   if (blank(id)) return '—'
   const text = asText(id)
   return UUID_START.test(text) ? text.slice(0, 8).toUpperCase() : text
+}
+
+/**
+ * The two export columns of a time the server may have set (the phone's clock ran ahead): whether it set it, and
+ * the phone's own stamp it kept beside it. Added after a register's own columns, so readers of the older files
+ * find every column where it was.
+ */
+export function serverSetTimeColumns(field: string, label: string): CsvColumn<Record<string, unknown>>[] {
+  return [
+    { label: `${label} set by server`, value: (r) => (timeSetByServer(r, field) ? 'yes' : 'no') },
+    { label: `${label} by phone clock`, value: (r) => (timeSetByServer(r, field) ? asText(r[deviceStampField(field)]) : '') },
+  ]
 }

@@ -163,6 +163,48 @@ describe('a pass', () => {
   })
 })
 
+describe('records an older server refused for a time their clock wrote', () => {
+  const CLOCK_REFUSAL = 'captured_at: The captured_at field must not be later than now.'
+  const parkedScreening = (over: Rec = {}) =>
+    primary({ client_uuid: 'ps-1', captured_at: '2026-03-05 12:00:00', referral_created: 1, symptoms_present: 1, needs_attention: true, sync_retryable: false, attention_code: 'SYNC_REJECTED_TERMINAL', last_sync_error: CLOCK_REFUSAL, last_sync_error_code: 'SYNC_REJECTED_TERMINAL', ...over })
+  const setByServer = { captured_at: '2026-03-05 10:00:00', device_captured_at: '2026-03-05 12:00:00', captured_at_set_by_server: true }
+
+  it('goes again by itself at the first pass, with its referral, and keeps what the server set', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, parkedScreening())
+    await dbPut(STORES.NOTIFICATIONS, referralNotification(base({ client_uuid: 'n-1', primary_screening_id: 'ps-1', notification_type: 'SECONDARY_REFERRAL', status: 'OPEN' })))
+    const seen = fakeServer((req) => (req.path === '/primary-screenings' ? created({ ...setByServer, notification: { id: 12 } }) : undefined))
+    await flushAll('boot')
+    expect(pathsOf(seen)).toEqual(['/primary-screenings'])
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ sync_status: 'SYNCED', needs_attention: false, last_sync_error: null, ...setByServer })
+    expect(await dbGet(STORES.NOTIFICATIONS, 'n-1')).toMatchObject({ sync_status: 'SYNCED', id: 12, ...setByServer })
+  })
+
+  it('goes again once only: refused again, it stays parked for the officer in later runs', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, parkedScreening())
+    const refusal = { status: 422, body: { success: false, message: 'The given data was invalid.', error: { validation_errors: { captured_at: ['The captured_at field must not be later than now.'] } } } }
+    const seen = fakeServer(() => refusal)
+    await flushAll('boot')
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ needs_attention: true, last_sync_error: CLOCK_REFUSAL })
+    engineState.bootRearmDone = false
+    await flushAll('boot')
+    expect(pathsOf(seen)).toEqual(['/primary-screenings'])
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ needs_attention: true, last_sync_error: CLOCK_REFUSAL })
+  })
+
+  it.each([
+    ['a typed value of a screening', STORES.PRIMARY_SCREENINGS, parkedScreening({ last_sync_error: 'temperature_value: The temperature_value field must be between 30 and 45 °C.' })],
+    ['the same words about a typed arrival', STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', notification_id: 'n-1', primary_screening_id: 'ps-1', opened_by_user_id: 8, needs_attention: true, last_sync_error: 'arrival_datetime: The arrival_datetime field must not be later than now.' })],
+    ['an answer that names no field (an older build kept only the envelope)', STORES.PRIMARY_SCREENINGS, parkedScreening({ last_sync_error: 'The given data was invalid.' })],
+    ['the clock, on a record already sent again once for it', STORES.PRIMARY_SCREENINGS, parkedScreening({ rearmed_from_clock_refusal_at: '2026-03-05T09:00:00.000Z' })],
+  ])('stays parked when refused for %s', async (_n, store, record) => {
+    await dbPut(store, record)
+    const seen = fakeServer()
+    await flushAll('boot')
+    expect(seen).toHaveLength(0)
+    expect(await dbGet(store, record.client_uuid)).toMatchObject({ needs_attention: true, last_sync_error: record.last_sync_error })
+  })
+})
+
 describe('kick', () => {
   it('folds a burst of kicks into one pass 350 ms after the first, with the first reason', async () => {
     vi.useFakeTimers({ toFake: TIMERS })

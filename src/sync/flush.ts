@@ -26,6 +26,7 @@ import { setPassRequester } from '@/sync/syncEvents'
 import { HTTP_TIMEOUT_MS, isWaitingForRetry } from '@/sync/syncTiming'
 import { TAXONOMY, type TaxonomyCode } from '@/sync/taxonomy'
 import { errorText } from '@/base/values'
+import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, FOLLOWUP_STAMP_FIELDS, PRIMARY_STAMP_FIELDS } from '@/base/serverStamps'
 
 export { getPendingCounts, PENDING_COUNT_STORES, type PendingCounts } from '@/sync/pendingCounts'
 
@@ -322,6 +323,64 @@ export async function rearmSecondaryHalfSynced(): Promise<void> {
   }
 }
 
+/** The times each store's records carry as their phone's clock wrote them (typed dates are not among them). */
+export const PHONE_STAMPED_FIELDS: Readonly<Partial<Record<StoreName, readonly string[]>>> = Object.freeze({
+  [STORES.PRIMARY_SCREENINGS]: PRIMARY_STAMP_FIELDS,
+  [STORES.SECONDARY_SCREENINGS]: Object.freeze([...CASE_OPENING_STAMP_FIELDS, ...CASE_FILING_STAMP_FIELDS]),
+  [STORES.ALERT_FOLLOWUPS]: FOLLOWUP_STAMP_FIELDS,
+})
+
+/** How servers before the rule that a clock's time is never refused answered a time ahead of their own clock. */
+export const oldStampAheadRefusal = (field: string) => `The ${field} field must not be later than now.`
+
+/**
+ * Whether a kept error is a refusal of a time the phone's clock wrote for being ahead, as the engine keeps a 422
+ * naming a field ("<field>: <reason>"): one of `fields` and the old refusal of it. The same words about a typed
+ * time (an arrival) name another field, and stay a refusal.
+ */
+export function refusedForPhoneClock(error: unknown, fields: readonly string[]): boolean {
+  const text = typeof error === 'string' ? error.trim() : ''
+  return fields.some((f) => text === `${f}: ${oldStampAheadRefusal(f)}`)
+}
+
+/**
+ * Once per run: a record parked because an older server refused a time its phone's clock wrote goes again by
+ * itself, since the server now takes it and says what it kept; nothing on it was for the officer to correct. Each
+ * record goes again so once only, so a server still refusing it leaves it parked for the officer.
+ */
+export async function rearmClockRefusals(): Promise<void> {
+  for (const [store, fields] of Object.entries(PHONE_STAMPED_FIELDS) as [StoreName, readonly string[]][]) {
+    try {
+      const parked = (await dbGetAll<Rec>(store)).filter((r) => r?.needs_attention && !present(r.rearmed_from_clock_refusal_at) && refusedForPhoneClock(r.last_sync_error, fields))
+      for (const r of parked) {
+        const now = serverNowIso()
+        await patchRecord(store, r.client_uuid, null, (s) => {
+          if (!s.needs_attention || present(s.rearmed_from_clock_refusal_at) || !refusedForPhoneClock(s.last_sync_error, fields)) return s
+          return {
+            ...s,
+            sync_status: SYNC_STATUS.UNSYNCED,
+            sync_retryable: true,
+            needs_attention: false,
+            attention_code: null,
+            attention_at: null,
+            last_sync_error: null,
+            last_sync_error_code: null,
+            _4xx_streak: 0,
+            sync_attempt_count: 0,
+            last_sync_attempt_at: null,
+            next_sync_attempt_at: null,
+            sync_wait_reason: null,
+            rearmed_from_clock_refusal_at: now,
+            updated_at: now,
+          }
+        })
+      }
+    } catch (e) {
+      syncDebug('warn', `rearm of clock refusals for ${store}`, errorText(e))
+    }
+  }
+}
+
 // ---------------------------------------------------------------- the pass
 
 function emptyStats(): FlushStats {
@@ -390,6 +449,7 @@ export async function flushAll(reason: string = 'manual'): Promise<FlushResult> 
     await rearmAllFailed()
     if (!engineState.bootRearmDone) {
       await rearmSecondaryHalfSynced()
+      await rearmClockRefusals()
       engineState.bootRearmDone = true
     }
     for (const step of PASS_ORDER) stats[step.key] = await flushStore(step.store, step.push, !!step.phase2)

@@ -46,6 +46,8 @@ export interface SyncFields {
   attention_at?: string | null
   _4xx_streak?: number
   rearmed_from_failed_at?: string
+  /** When a record parked for an older server's refusal of a time its clock wrote was sent again (once only). */
+  rearmed_from_clock_refusal_at?: string
   updated_at?: string
   created_at?: string
 }

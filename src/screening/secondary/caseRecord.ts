@@ -53,6 +53,7 @@ export const SYNC_ENGINE_FIELDS: readonly string[] = Object.freeze([
   'attention_at',
   '_4xx_streak',
   'rearmed_from_failed_at',
+  'rearmed_from_clock_refusal_at',
   'stale_server_id',
   'server_case_status',
   '_p2_404_count',

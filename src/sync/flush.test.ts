@@ -191,10 +191,20 @@ describe('records an older server refused for a time their clock wrote', () => {
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ needs_attention: true, last_sync_error: CLOCK_REFUSAL })
   })
 
+  it('sends once a record an older build parked with the answer\'s summary alone, and keeps the field and reason of a refusal again', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, parkedScreening({ last_sync_error: 'The given data was invalid.' }))
+    const refusal = { status: 422, body: { success: false, message: 'The given data was invalid.', error: { validation_errors: { temperature_value: ['The temperature_value field must be between 30 and 45 °C.'] } } } }
+    const seen = fakeServer(() => refusal)
+    await flushAll('boot')
+    engineState.bootRearmDone = false
+    await flushAll('boot')
+    expect(pathsOf(seen)).toEqual(['/primary-screenings'])
+    expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'ps-1')).toMatchObject({ needs_attention: true, last_sync_error: 'temperature_value: The temperature_value field must be between 30 and 45 °C.' })
+  })
+
   it.each([
     ['a typed value of a screening', STORES.PRIMARY_SCREENINGS, parkedScreening({ last_sync_error: 'temperature_value: The temperature_value field must be between 30 and 45 °C.' })],
     ['the same words about a typed arrival', STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', notification_id: 'n-1', primary_screening_id: 'ps-1', opened_by_user_id: 8, needs_attention: true, last_sync_error: 'arrival_datetime: The arrival_datetime field must not be later than now.' })],
-    ['an answer that names no field (an older build kept only the envelope)', STORES.PRIMARY_SCREENINGS, parkedScreening({ last_sync_error: 'The given data was invalid.' })],
     ['the clock, on a record already sent again once for it', STORES.PRIMARY_SCREENINGS, parkedScreening({ rearmed_from_clock_refusal_at: '2026-03-05T09:00:00.000Z' })],
   ])('stays parked when refused for %s', async (_n, store, record) => {
     await dbPut(store, record)

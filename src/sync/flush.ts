@@ -333,14 +333,19 @@ export const PHONE_STAMPED_FIELDS: Readonly<Partial<Record<StoreName, readonly s
 /** How servers before the rule that a clock's time is never refused answered a time ahead of their own clock. */
 export const oldStampAheadRefusal = (field: string) => `The ${field} field must not be later than now.`
 
+/** What builds that kept no field of a 422 stored as its error: the answer's summary alone. */
+export const OLD_REFUSAL_SUMMARY = 'The given data was invalid.'
+
 /**
- * Whether a kept error is a refusal of a time the phone's clock wrote for being ahead, as the engine keeps a 422
+ * Whether a kept error may be a refusal of a time the phone's clock wrote for being ahead, as the engine keeps a 422
  * naming a field ("<field>: <reason>"): one of `fields` and the old refusal of it. The same words about a typed
- * time (an arrival) name another field, and stay a refusal.
+ * time (an arrival) name another field, and stay a refusal. An older build kept only the answer's summary, which
+ * cannot tell the clock from a typed value: such a record goes once too, and a refusal again is kept with its field
+ * and reason for the officer.
  */
 export function refusedForPhoneClock(error: unknown, fields: readonly string[]): boolean {
   const text = typeof error === 'string' ? error.trim() : ''
-  return fields.some((f) => text === `${f}: ${oldStampAheadRefusal(f)}`)
+  return text === OLD_REFUSAL_SUMMARY || fields.some((f) => text === `${f}: ${oldStampAheadRefusal(f)}`)
 }
 
 /**

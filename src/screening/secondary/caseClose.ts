@@ -8,8 +8,8 @@ import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
 import type { PdfDeps } from '@/ui/premiumPdf'
-import { clearCaseDraft } from './caseDrafts'
-import { nextRecordVersion } from './caseRecord'
+import { answerNewerCopy, clearCaseDraft } from './caseDrafts'
+import { guardPageCopy, nextRecordVersion } from './caseRecord'
 import { caseHost, caseLog, caseState, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT } from './caseState'
 import { setLeavePass } from './caseOpening'
 import { ensureCase, pageCaseCopy, pageReferralCopy, syncCaseToServer } from './caseWrites'
@@ -53,7 +53,10 @@ export async function closeWithoutScreening(): Promise<void> {
       {
         store: STORES.SECONDARY_SCREENINGS,
         key: caseState.caseUuid,
-        transform: (s) => ({ ...closeCaseWithoutScreening(s, reason, now), sync_status: SYNC_STATUS.UNSYNCED, record_version: nextRecordVersion(s, pageCase) }),
+        transform: (s) => {
+          guardPageCopy(s, pageCase)
+          return { ...closeCaseWithoutScreening(s, reason, now), sync_status: SYNC_STATUS.UNSYNCED, record_version: nextRecordVersion(s, pageCase) }
+        },
       },
       {
         store: STORES.NOTIFICATIONS,
@@ -73,6 +76,7 @@ export async function closeWithoutScreening(): Promise<void> {
     setLeavePass()
     caseHost.replace('/NotificationsCenter')
   } catch (err) {
+    if (await answerNewerCopy(err)) return
     const message = errorText(err)
     logger.report(TAXONOMY.CASE_SAVE_FAILED, `close without screening failed: ${message}`, { case_uuid: caseState.caseUuid || null }, 'ERROR')
     caseHost.toast(t(CLOSE_FAILED_TEXT), 'danger')

@@ -36,10 +36,16 @@ describe("the case page's pill follows the background sync", () => {
   })
 
   it('takes the version phase 1 raised, still pending its full upload', async () => {
-    await pageWith('case-p1', { record_version: 1, sync_status: 'UNSYNCED' }, { record_version: 2, sync_status: 'UNSYNCED', id: 91 })
+    await pageWith('case-p1', { record_version: 1, sync_status: 'UNSYNCED' }, { record_version: 2, sync_status: 'UNSYNCED', id: 91, last_synced_record_version: 1 })
     emitSyncEvent('secondary-phase1', { client_uuid: 'case-p1' })
     await vi.waitFor(() => expect(caseState.caseRecord).toMatchObject({ id: 91, record_version: 2 }))
     expect(syncPill().tone).toBe('amber')
+  })
+
+  it("keeps the page's version under another window's save, so the page's next save is refused", async () => {
+    await pageWith('case-w2', { record_version: 5, sync_status: 'UNSYNCED', last_synced_record_version: 4 }, { record_version: 6, sync_status: 'UNSYNCED', last_synced_record_version: 4 })
+    expect(await followStoredCase('case-w2')).toBe(true)
+    expect(caseState.caseRecord).toMatchObject({ record_version: 5 })
   })
 
   it('keeps "Pending" while the stored copy is older than the page\'s (a save under way)', async () => {

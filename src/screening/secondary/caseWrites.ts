@@ -2,12 +2,12 @@
 // stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
 import { CASE_CONFLICT_FIELDS } from '@/store/caseConflict'
 import { utcNowText } from '@/base/time'
-import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
+import { dbAtomicBatch, dbAtomicTransform, dbGet, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import type { SecondaryCase } from '@/store/secondaryCase'
 import { syncRecordNow, type SyncResult } from '@/sync/syncEngine'
 import { onSyncEvent } from '@/sync/syncEvents'
-import { adoptStored, nextRecordVersion, recordVersionOf, stepTransform } from './caseRecord'
+import { adoptStored, copyBaseOf, guardPageCopy, isNewerCopy, nextRecordVersion, recordVersionOf, stepTransform } from './caseRecord'
 import { caseLog, caseState, isUsableUser, serverIdOf } from './caseState'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -121,21 +121,52 @@ export function forgetPendingOpen(): void {
   pendingOpen = null
 }
 
-/** Lays the step's fields over the stored case in one transaction; the page's copy follows what was written. */
+/**
+ * Lays the step's fields over the stored case in one transaction; the page's copy follows what was written. A stored
+ * case newer than the page's copy (another window's save) is left as it is: `NewerCopyError`.
+ */
 export async function writeCaseFields(fields: Rec): Promise<SecondaryCase> {
   const uuid = caseState.caseUuid
   if (!uuid) throw new Error('No case to write')
   const now = utcNowText()
-  const [written] = await dbAtomicTransform<Rec>([{ store: SC, key: uuid, transform: stepTransform(fields, caseState.caseRecord, now) }])
+  const page = caseState.caseRecord
+  const step = stepTransform(fields, page, now)
+  const [written] = await dbAtomicTransform<Rec>([
+    {
+      store: SC,
+      key: uuid,
+      transform: (stored) => {
+        guardPageCopy(stored, page)
+        return step(stored)
+      },
+    },
+  ])
   caseState.caseRecord = pageCaseCopy(adoptStored(caseState.caseRecord as Rec | null, written))
   return caseState.caseRecord
 }
 
-/** Replaces one child set of the case as a whole. */
-export function replaceChildRows(store: CaseChildStoreName, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
+/**
+ * Replaces one child set of the case as a whole, in one transaction with a look at the stored case: the rows of a
+ * case another window saved since the page read it are left as they are (`NewerCopyError`).
+ */
+export async function replaceChildRows(store: CaseChildStoreName, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
   const uuid = caseState.caseUuid
-  if (!uuid) return Promise.reject(new Error('No case for the rows'))
-  return dbReplaceAll(store, 'secondary_screening_id', uuid, rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })))
+  if (!uuid) throw new Error('No case for the rows')
+  const page = caseState.caseRecord
+  const out = await dbAtomicBatch<DbRecord>({
+    transforms: [
+      {
+        store: SC,
+        key: uuid,
+        transform: (stored) => {
+          guardPageCopy(stored, page)
+          return stored
+        },
+      },
+    ],
+    replaces: [{ store, index: 'secondary_screening_id', value: uuid, rows: rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })) as never }],
+  })
+  return out.replaced[0]
 }
 
 /** The fields the page's copy takes back from the sync engine's record; the version never drops. */
@@ -149,7 +180,8 @@ export function takeBackSyncFields(page: Rec, record: Rec): Rec {
   out.needs_attention = record.needs_attention === true
   out.server_case_status = record.server_case_status ?? null
   for (const k of CASE_CONFLICT_FIELDS) out[k] = record[k] ?? null
-  out.record_version = Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
+  // A newer copy (another window's save) leaves the page's version as it was, so the page's next save is refused.
+  out.record_version = isNewerCopy(record, copyBaseOf(page)) ? recordVersionOf(page) || 1 : Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
   if (text(record.case_status).toUpperCase() === 'CLOSED') {
     out.case_status = 'CLOSED'
     out.closed_at = record.closed_at ?? out.closed_at ?? null

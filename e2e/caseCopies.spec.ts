@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { quietShell, startSignedIn } from './support/session'
-import { fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, presentCodes, saveCaseStep, referredTraveller, serverCase } from './support/screeningRoad'
+import { grantScreening, quietShell, startSignedIn } from './support/session'
+import { fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, openPrimaryScreening, presentCodes, saveCaseStep, referredTraveller, serverCase, typeTraveller } from './support/screeningRoad'
 
 // The copy of a case a page or a draft was made on: a draft is never laid over a newer copy without its officer's
 // word, leaving asks only about edits made since the page opened or last saved, and a page showing an older copy
@@ -76,10 +76,10 @@ async function reloadAndAnswer(page: Page, w: Words, answer: string) {
   await expect(shown(page, 'sc-step-2')).toHaveCount(1)
 }
 
-/** Presses the page's back button and lands on the queue without being asked anything. */
-async function backWithoutQuestion(page: Page) {
+/** Presses the page's back button and lands where it came from (the queue) without being asked anything. */
+async function backWithoutQuestion(page: Page, to = /#\/NotificationsCenter$/) {
   await shown(page, 'sc-back').click()
-  await expect(page).toHaveURL(/#\/NotificationsCenter$/)
+  await expect(page).toHaveURL(to)
   await expect(page.locator('ion-alert')).toHaveCount(0)
 }
 
@@ -89,6 +89,7 @@ for (const w of LANGUAGES) {
     await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), w.lang)
     const ref = await referredTraveller(request, `Tito Nada ${w.lang} ${crypto.randomUUID().slice(0, 6)}`, { gender: 'MALE' })
     await startSignedIn(page, request, 'secondary')
+    await grantScreening(page)
     await page.clock.install()
 
     // Opened from the queue, prefilled from the primary screening, and left at once: nothing was changed.
@@ -114,6 +115,16 @@ for (const w of LANGUAGES) {
     await expect(ask).toBeVisible()
     await ask.getByRole('button', { name: w.discard }).click()
     await expect(page).toHaveURL(/#\/NotificationsCenter$/)
+
+    // Opened from the saved card of a screening this phone just referred, and left at once.
+    await openPrimaryScreening(page)
+    await typeTraveller(page, `Tito Cartao ${w.lang} ${crypto.randomUUID().slice(0, 6)}`, { temp: '38.9', symptomatic: true, groups: ['respiratory'] })
+    await page.getByTestId('ps-save').click()
+    await page.getByTestId('ps-overlay-next').click()
+    await page.getByTestId('ps-saved-start').click()
+    await expect(shown(page, 'sc-step-1')).toHaveCount(1)
+    await page.clock.fastForward(PAST_DRAFT_TIMER_MS)
+    await backWithoutQuestion(page, /#\/PrimaryScreening$/)
   })
 
   test(`[${w.lang}] three phones: a draft made on an older copy is laid over the newer one only as its officer chooses`, async ({ browser, request }) => {

@@ -9,10 +9,10 @@ import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
 import type { PdfDeps } from '@/ui/premiumPdf'
 import { answerNewerCopy, clearCaseDraft } from './caseDrafts'
-import { guardPageCopy, nextRecordVersion } from './caseRecord'
+import { nextRecordVersion } from './caseRecord'
 import { caseHost, caseLog, caseState, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT } from './caseState'
 import { setLeavePass } from './caseOpening'
-import { ensureCase, pageCaseCopy, pageReferralCopy, syncCaseToServer } from './caseWrites'
+import { ensureCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
 import { CLOSE_REASONS, closeCaseWithoutScreening } from './secondaryRules'
 import { text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -53,10 +53,8 @@ export async function closeWithoutScreening(): Promise<void> {
       {
         store: STORES.SECONDARY_SCREENINGS,
         key: caseState.caseUuid,
-        transform: (s) => {
-          guardPageCopy(s, pageCase)
-          return { ...closeCaseWithoutScreening(s, reason, now), sync_status: SYNC_STATUS.UNSYNCED, record_version: nextRecordVersion(s, pageCase) }
-        },
+        transform: (stored) =>
+          pageWrite(stored, (s) => ({ ...closeCaseWithoutScreening(s, reason, now), sync_status: SYNC_STATUS.UNSYNCED, record_version: nextRecordVersion(s, pageCase) })),
       },
       {
         store: STORES.NOTIFICATIONS,

@@ -13,9 +13,9 @@ import { answerNewerCopy, clearCaseDraft } from './caseDrafts'
 import { caseCompleteness } from './caseFrame'
 import { RELEVANCE_VERSION } from './caseOpening'
 import { sourcesInUse } from './casePrefill'
-import { guardPageCopy, isSoftDeleted, nextRecordVersion, normaliseFollowupChannel, followupChannelOptions } from './caseRecord'
+import { isSoftDeleted, nextRecordVersion, normaliseFollowupChannel, followupChannelOptions } from './caseRecord'
 import { caseHost, caseLog, caseState, doneActionCodes, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, type ActionRow } from './caseState'
-import { ensureCase, pageCaseCopy, pageReferralCopy, syncCaseToServer } from './caseWrites'
+import { ensureCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
 import { DISPOSITION_OPTIONS, RISK_OPTIONS, diseaseDisplayName } from './clinicalCodes'
 import { dispositionBlockers, HIGH_RISK_ACTIONS } from './secondaryRules'
 import { identityMissing } from './travellerProfile'
@@ -224,10 +224,7 @@ export async function dispositionCase(): Promise<void> {
       record_version: nextRecordVersion(s, pageCase),
     })
     // A case another window saved or filed since the page read it is not filed over from this page.
-    const filedCase = (s: DbRecord): DbRecord => {
-      guardPageCopy(s, pageCase)
-      return filed(s)
-    }
+    const filedCase = (s: DbRecord): DbRecord => pageWrite(s, filed)
     const out = await dbAtomicBatch<DbRecord>({
       transforms: [
         { store: STORES.SECONDARY_SCREENINGS, key: uuid, transform: filedCase },

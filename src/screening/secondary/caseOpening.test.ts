@@ -546,6 +546,21 @@ describe('the copy a draft or a save was made on', () => {
     expect(caseState).toMatchObject({ viewOnly: true, caseRecord: { record_version: 6, case_status: 'CLOSED' } })
   })
 
+  it('opens no second case beside the one another window opened for the referral since', async () => {
+    await put(S.NOTIFICATIONS, referral())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseRecord).toBeNull()
+    await put(SC, storedCase({ record_version: 1 }))
+    answer('keep')
+    await step1()
+    expect((await dbGetAllByIndex<Rec>(SC, 'notification_id', 'ref-1')).map((c) => c.client_uuid)).toEqual(['case-1'])
+    expect(toasts).toEqual([[CASE_CHANGED_TEXT, 'warning']])
+    expect(caseState.caseUuid).toBe('case-1')
+    await vi.waitFor(() => expect(asked.map((a) => a.header)).toEqual([HELD_DRAFT_TITLE]))
+    await vi.waitFor(() => expect(caseState.profile.phone_number).toBe('259841234567'))
+  })
+
   it("keeps an older page's edit as a draft on the copy it was made on, and asks about it over another window's save", async () => {
     await versionFive()
     await _doInitPage('route-param', 'ref-1')

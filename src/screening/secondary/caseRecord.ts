@@ -140,11 +140,6 @@ export class NewerCopyError extends Error {
   }
 }
 
-/** Raises `NewerCopyError` when the stored case is newer than the page's copy `page`; used inside the write's transaction. */
-export function guardPageCopy(stored: unknown, page: unknown): void {
-  if (isNewerCopy(stored, copyBaseOf(page))) throw new NewerCopyError()
-}
-
 /** True when the record carries a soft-deletion time; lists, counts and look-ups skip it. */
 export function isSoftDeleted(rec: unknown): boolean {
   return isRec(rec) && text(rec.deleted_at).trim() !== ''

@@ -13,8 +13,8 @@ import { hapticCritical, hapticWarning } from '@/plugins/haptics'
 import { analysisWatch, answeredExposures, caseEngineInput, engineExposureCodes, engineVitals, resultRisk, runEngine, topDiagnoses } from './caseAnalysis'
 import { caseHost, caseLog, caseState, goToStep, isUsableUser, rawResult, readCaseUser, serverIdOf, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT } from './caseState'
 import { answerNewerCopy, noteStepSaved } from './caseDrafts'
-import { guardPageCopy, nextRecordVersion } from './caseRecord'
-import { ensureCase, pageCaseCopy, replaceChildRows, syncCaseToServer } from './caseWrites'
+import { nextRecordVersion } from './caseRecord'
+import { ensureCase, pageCaseCopy, pageWrite, replaceChildRows, syncCaseToServer } from './caseWrites'
 import { DISEASE_SYNDROME_MAP, diseaseDisplayName, diseaseName, isVhfFamily, toCaseSyndrome } from './clinicalCodes'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -226,17 +226,15 @@ async function keepVerdict(): Promise<boolean> {
       {
         store: STORES.SECONDARY_SCREENINGS,
         key: uuid,
-        transform: (s) => {
-          guardPageCopy(s, page)
-          return {
+        transform: (stored) =>
+          pageWrite(stored, (s) => ({
             ...s,
             syndrome_classification: d.syndrome_classification || s.syndrome_classification || null,
             risk_level: d.risk_level || s.risk_level || null,
             updated_at: utcNowText(),
             sync_status: SYNC_STATUS.UNSYNCED,
             record_version: nextRecordVersion(s, page),
-          }
-        },
+          })),
       },
     ])
     caseState.caseRecord = pageCaseCopy({ ...(caseState.caseRecord ?? {}), ...written })

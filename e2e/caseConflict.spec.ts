@@ -1,15 +1,12 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { startSignedIn, type SignedIn } from './support/session'
-import { api, fillIdentity, local, localByIndex, openFromQueue, saveCaseStep, referredTraveller } from './support/screeningRoad'
+import { fillIdentity, local, localByIndex, officerPhone, openFromQueue, presentCodes, saveCaseStep, referredTraveller, serverCase } from './support/screeningRoad'
 import { brokenTitlesAndDates } from './support/visibleTexts'
 
 // One case edited on two phones of a post while one of them is offline: the server never takes the older copy's
 // upload over the newer one in silence. The phone it refuses says so on the case page and in the register, shows
 // both copies, and the officer's choice leaves one copy on the server and on both phones.
 test.use({ viewport: { width: 390, height: 844 } })
-
-type Rec = Record<string, unknown>
 
 const LANGUAGES = [
   {
@@ -26,20 +23,6 @@ const LANGUAGES = [
   },
 ] as const
 
-/** A phone of its own for the post's secondary officer, signed in, in the given language. */
-async function phone(browser: Browser, request: APIRequestContext, lang: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
-  const officer = await startSignedIn(page, request, 'secondary')
-  return { context, page, officer }
-}
-
-async function serverCase(request: APIRequestContext, s: SignedIn, uuid: string): Promise<Rec> {
-  return (await api(request, s, 'GET', `/api/secondary-screenings/by-notification/${uuid}?user_id=${s.user.id}`)).body.data
-}
-
-const presentCodes = (rows: unknown) => ((rows as Rec[]) ?? []).filter((r) => Number(r.is_present) === 1).map((r) => String(r.symptom_code)).sort()
 
 /** The symptoms the phone holds present for the case. */
 async function phoneCodes(page: Page, caseUuid: string): Promise<string[]> {
@@ -54,7 +37,7 @@ async function uploaded(page: Page, caseUuid: string) {
 /** A referred traveller whose case a phone of the post opens, with step 1 saved and sent. */
 async function caseOpenedOnPhone(browser: Browser, request: APIRequestContext, w: (typeof LANGUAGES)[number], name: string) {
   const ref = await referredTraveller(request, `${name} ${w.lang} ${crypto.randomUUID().slice(0, 6)}`)
-  const b = await phone(browser, request, w.lang)
+  const b = await officerPhone(browser, request, 'secondary', w.lang)
   await openFromQueue(b.page, ref.client_uuid)
   await fillIdentity(b.page, '34', w)
   const [kase] = await localByIndex(b.page, 'secondary_screenings', 'notification_id', ref.client_uuid)
@@ -104,7 +87,7 @@ for (const w of LANGUAGES) {
     test.setTimeout(240_000)
     // Phone B opens the case and sends step 1; phone C goes on with the server's copy.
     const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Dividida')
-    const c = await phone(browser, request, w.lang)
+    const c = await officerPhone(browser, request, 'secondary', w.lang)
     await openFromQueue(c.page, ref.client_uuid, 2)
 
     // B, offline, adds headache and joint pain; C, online, adds muscle pain and sends it.
@@ -230,7 +213,7 @@ for (const w of LANGUAGES) {
     await b.page.screenshot({ path: `test-results/case-own-upload-${w.lang}.png`, fullPage: true })
 
     // The post's other phone opens the case: the same copy.
-    const c = await phone(browser, request, w.lang)
+    const c = await officerPhone(browser, request, 'secondary', w.lang)
     await openFromQueue(c.page, ref.client_uuid, 3)
     await expect.poll(() => phoneCodes(c.page, caseUuid), { timeout: 30_000 }).toEqual(presentCodes(held.symptoms))
     await expect(c.page.getByTestId('sc-conflict')).toHaveCount(0)

@@ -22,7 +22,10 @@ async function menuTo(page: Page, item: string) {
 
 /** Types a document number on the shown case and waits for its draft. */
 async function edit(page: Page, w: Words, docNo: string) {
-  await page.getByTestId('sc-docno').filter({ visible: true }).fill(docNo)
+  const field = page.getByTestId('sc-docno').filter({ visible: true })
+  await field.fill(docNo)
+  // The field takes its value when it is left.
+  await field.blur()
   await expect(page.getByTestId('sc-save-status').filter({ visible: true })).toContainText(w.draft, { timeout: 5000 })
 }
 

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { apiLogin, quietShell, signInHere, signOutHere, skipWelcome, startSignedIn, type SignedIn } from './support/session'
-import { api, fillIdentity, local, localByIndex, openFromQueue, referredTraveller, saveCaseStep } from './support/screeningRoad'
+import { apiLogin, quietShell, signInHere, signOutHere, skipWelcome, startSignedIn } from './support/session'
+import { api, fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, referredTraveller, saveCaseStep, serverCase } from './support/screeningRoad'
 
 // Cases and screenings shared between the phones of one post: what one phone saves reaches the server whichever
 // phone goes on with it, and every phone holds and counts the server's records alike.
@@ -16,20 +16,6 @@ const LANGUAGES = [
 
 async function inLanguage(page: Page, lang: string) {
   await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
-}
-
-/** A phone of its own for an officer, signed in, in the given language. */
-async function phone(browser: Browser, request: APIRequestContext, login: string, lang = 'en') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await inLanguage(page, lang)
-  const officer = await startSignedIn(page, request, login)
-  return { context, page, officer }
-}
-
-/** The server's copy of the referral's case, as the phones read it. */
-async function serverCase(request: APIRequestContext, s: SignedIn, uuid: string): Promise<Rec> {
-  return (await api(request, s, 'GET', `/api/secondary-screenings/by-notification/${uuid}?user_id=${s.user.id}`)).body.data
 }
 
 /** The header says the case is on the server, and the phone holds it sent with nothing to correct. */
@@ -55,7 +41,7 @@ for (const w of LANGUAGES) {
     await expectUploaded(page, caseUuid)
 
     // Phone 3: the same officer goes on with it at step 2, from the server's copy.
-    const third = await phone(browser, request, 'secondary', w.lang)
+    const third = await officerPhone(browser, request, 'secondary', w.lang)
     await openFromQueue(third.page, ref.client_uuid, 2)
     expect(await local(third.page, 'secondary_screenings', caseUuid)).toMatchObject({ opened_by_user_id: officer.user.id })
     await third.page.getByTestId('sc-sym-cough').click()
@@ -72,15 +58,7 @@ for (const w of LANGUAGES) {
     await page.reload()
     await expect(page.getByTestId('sc-step-3').filter({ visible: true })).toHaveCount(1)
     expect(await local(page, 'secondary_screenings', caseUuid)).toMatchObject({ record_version: sent!.record_version, opened_by_user_id: officer.user.id })
-    await page.getByTestId('sc-exp-CONTACT_PERSON_INFECTIOUS-YES').click()
-    await saveCaseStep(page, 3)
-    await expect(page.getByTestId('sc-dx-1')).toBeVisible()
-    await saveCaseStep(page, 4)
-    await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
-    await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
-    await page.getByTestId('sc-save-5').click()
-    await page.locator('ion-alert.vardel-confirm-sheet').getByRole('button', { name: w.fileDisposition }).click()
-    await expect(page.getByTestId('sc-filed')).toBeVisible()
+    await fileFromExposures(page, w.fileDisposition)
     await expect.poll(async () => (await local(page, 'secondary_screenings', caseUuid))?.sync_status, { timeout: 30_000 }).toBe('SYNCED')
     const filed = await local(page, 'secondary_screenings', caseUuid)
     expect(filed).toMatchObject({ last_sync_error: null, needs_attention: false })
@@ -123,7 +101,7 @@ for (const { lang } of LANGUAGES) {
     const refs = [await referredTraveller(request, `Rosa Contada ${tag}`), await referredTraveller(request, `Rui Contado ${tag}`)]
 
     // The secondary officer's phone opens both referrals: the case page brings each primary screening from the server.
-    const secondary = await phone(browser, request, 'secondary', lang)
+    const secondary = await officerPhone(browser, request, 'secondary', lang)
     for (const ref of refs) await openFromQueue(secondary.page, ref.client_uuid)
     const notes = await Promise.all(refs.map(async (r) => (await local(secondary.page, 'notifications', r.client_uuid))!))
     for (const n of notes) {

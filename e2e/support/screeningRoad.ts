@@ -1,8 +1,8 @@
 // The steps of a traveller's road that several specs walk: the primary screening form, the phone's own database,
 // the case page's country select and a signed API call.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { signedHeaders } from '../../devserver/testSigning'
-import { apiLogin, seedPrimaryScreening, type SignedIn } from './session'
+import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './session'
 
 type Rec = Record<string, unknown>
 type WithDb = { __POE_E2E__: { db: { dbGet(store: string, key: string): Promise<Rec | null>; dbGetAllByIndex(store: string, index: string, v: string): Promise<Rec[]> } } }
@@ -15,6 +15,14 @@ export async function api(request: APIRequestContext, s: SignedIn, method: 'GET'
     method === 'GET' ? await request.get(url, { headers }) : method === 'PATCH' ? await request.patch(url, { headers, data: text }) : await request.post(url, { headers, data: text })
   return { status: res.status(), body: await res.json() }
 }
+
+/** The server's copy of a referral's case, with its child sets, as the given officer reads it. */
+export async function serverCase(request: APIRequestContext, s: SignedIn, referralUuid: string): Promise<Rec> {
+  return (await api(request, s, 'GET', `/api/secondary-screenings/by-notification/${referralUuid}?user_id=${s.user.id}`)).body.data
+}
+
+/** The codes of the symptom rows marked present, sorted. */
+export const presentCodes = (rows: unknown): string[] => ((rows as Rec[]) ?? []).filter((r) => Number(r.is_present) === 1).map((r) => String(r.symptom_code)).sort()
 
 /** One stored record of this device, by its key. */
 export async function local(page: Page, store: string, key: string): Promise<Rec | null> {
@@ -147,4 +155,29 @@ export async function fileAlertCase(request: APIRequestContext, by: SignedIn, ta
   })
   expect(filed.status).toBe(201)
   return filed.body.data.id as number
+}
+
+/** A phone of its own for an officer, signed in, in the given language. */
+export async function officerPhone(browser: Browser, request: APIRequestContext, login: string, lang = 'en') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.addInitScript((l) => localStorage.setItem('sc_display_lang', l), lang)
+  const officer = await startSignedIn(page, request, login)
+  return { context, page, officer }
+}
+
+/**
+ * Walks the case page from its exposures to the filing: a contact with an infectious person, the analysis, isolation
+ * and admission; `fileDisposition` is the confirming button's name in the page's language.
+ */
+export async function fileFromExposures(page: Page, fileDisposition: string) {
+  await page.getByTestId('sc-exp-CONTACT_PERSON_INFECTIOUS-YES').click()
+  await saveCaseStep(page, 3)
+  await expect(page.getByTestId('sc-dx-1')).toBeVisible()
+  await saveCaseStep(page, 4)
+  await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
+  await page.getByTestId('sc-disp-ISOLATED_ADMITTED').click()
+  await page.getByTestId('sc-save-5').click()
+  await page.locator('ion-alert.vardel-confirm-sheet').getByRole('button', { name: fileDisposition }).click()
+  await expect(page.getByTestId('sc-filed')).toBeVisible()
 }

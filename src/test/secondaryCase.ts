@@ -6,7 +6,7 @@ import { _resetOpeningForTests } from '@/screening/secondary/caseOpening'
 import { clearProvenance } from '@/screening/secondary/casePrefill'
 import { caseHost, resetCaseState } from '@/screening/secondary/caseState'
 import { forgetPendingOpen } from '@/screening/secondary/caseWrites'
-import { disarmCaseDraft } from '@/screening/secondary/caseDrafts'
+import { disarmCaseDraft, forgetEditBaseline } from '@/screening/secondary/caseDrafts'
 import { analysisWatch } from '@/screening/secondary/caseAnalysis'
 
 type Rec = Record<string, unknown>
@@ -81,6 +81,7 @@ export function freshPage(online = true): void {
   clearProvenance()
   forgetPendingOpen()
   disarmCaseDraft()
+  forgetEditBaseline()
   analysisWatch.reset()
   toasts.length = 0
   routes.length = 0

@@ -9,11 +9,11 @@ import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
 import type { PdfDeps } from '@/ui/premiumPdf'
-import { clearCaseDraft } from './caseDrafts'
+import { answerNewerCopy, clearCaseDraft } from './caseDrafts'
 import { nextRecordVersion } from './caseRecord'
 import { caseHost, caseLog, caseState, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT } from './caseState'
 import { setLeavePass } from './caseOpening'
-import { ensureCase, pageCaseCopy, pageReferralCopy, syncCaseToServer } from './caseWrites'
+import { ensureCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
 import { CLOSE_REASONS, closeCaseWithoutScreening } from './secondaryRules'
 import { text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -54,7 +54,8 @@ export async function closeWithoutScreening(): Promise<void> {
       {
         store: STORES.SECONDARY_SCREENINGS,
         key: caseState.caseUuid,
-        transform: (s) => ({ ...closeCaseWithoutScreening(s, reason, now), sync_status: SYNC_STATUS.UNSYNCED, record_version: nextRecordVersion(s, pageCase) }),
+        transform: (stored) =>
+          pageWrite(stored, (s) => ({ ...closeCaseWithoutScreening(s, reason, now), sync_status: SYNC_STATUS.UNSYNCED, record_version: nextRecordVersion(s, pageCase) })),
       },
       {
         store: STORES.NOTIFICATIONS,
@@ -74,6 +75,7 @@ export async function closeWithoutScreening(): Promise<void> {
     setLeavePass()
     caseHost.replace('/NotificationsCenter')
   } catch (err) {
+    if (await answerNewerCopy(err)) return
     const message = errorText(err)
     logger.report(TAXONOMY.CASE_SAVE_FAILED, `close without screening failed: ${message}`, { case_uuid: caseState.caseUuid || null }, 'ERROR')
     caseHost.toast(t(CLOSE_FAILED_TEXT), 'danger')

@@ -12,7 +12,7 @@ import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
 import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referralWords'
 import { caseHost, caseLog, caseState, readCaseUser } from './caseState'
-import { clearCaseDraft } from './caseDrafts'
+import { clearCaseDraft, rebaseCaseDraft } from './caseDrafts'
 import { caseServerGet, reloadCase, storeServerCase } from './caseOpening'
 import { caseOfReferralPath } from './referral'
 import { checklistSymptom } from './symptomChecklist'
@@ -204,6 +204,8 @@ export async function keepPhoneCopy(send: (uuid: string) => Promise<SyncResult |
     if (!('ok' in res)) return false
     await send(uuid)
     await refreshPageRecord(uuid)
+    // The officer's unsaved edits stand on the copy just chosen.
+    rebaseCaseDraft()
     resetConflictView()
     return true
   } catch (e) {

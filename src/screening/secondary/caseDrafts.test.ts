@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { caseHost, caseState } from './caseState'
 import { freshPage, referral, signIn } from '@/test/secondaryCase'
-import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, KEPT_DRAFT_MAX_AGE_MS, flushCaseDraft, keptDraftKey, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft } from './caseDrafts'
+import { clearCaseDraft, confirmLeaveWithEdits, DRAFT_DELAY_MS, draftKey, KEPT_DRAFT_MAX_AGE_MS, flushCaseDraft, keptDraftKey, removeAllCaseDrafts, restoreCaseDraft, saveCaseDraft, scheduleCaseDraft, takeEditBaseline } from './caseDrafts'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 
 beforeEach(() => {
@@ -10,6 +10,7 @@ beforeEach(() => {
   caseState.referralUuid = 'ref-1'
   caseState.referral = referral()
   ensureSymptomRows()
+  takeEditBaseline()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,10 +1,13 @@
 // Per-session drafts of a case's unsaved edits, the name draft kept when the page is left, and the
-// question asked before leaving with edits. Drafts hold traveller data, so they go at sign-out.
+// question asked before leaving with edits. Drafts hold traveller data, so they go at sign-out. A draft names the
+// copy of the case it was made on, and is never laid over a newer copy without its officer's word.
 import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { onSessionCleared } from '@/store/session'
 import { localStore } from '@/store/webStorage'
-import { caseHost, caseState, isCaseFinal, readCaseUser, resetCaseState, type CaseDecision, type ExposureAnswer } from './caseState'
+import { translateWith } from '@/ui/display'
+import { copyBaseOf, isNewerCopy, NewerCopyError, readCopyBase, recordVersionOf, type CopyBase } from './caseRecord'
+import { caseHost, caseLog, caseState, isCaseFinal, readCaseUser, resetCaseState, type CaseDecision, type ExposureAnswer } from './caseState'
 import { NAME_DRAFT_PREFIX } from './caseWrites'
 import { isRec, text, type Rec } from './values'
 
@@ -20,6 +23,8 @@ export interface CaseDraft {
   symptoms: Record<string, { is_present: 0 | 1; onset_date: string | null }>
   exposures: Record<string, { response: string; details: string | null }>
   decision: Partial<CaseDecision>
+  /** The copy of the case the edits were made on (version 0: no case yet). */
+  base?: CopyBase
 }
 
 export interface NameDraft {
@@ -102,14 +107,78 @@ export function buildCaseDraft(seq: number, now: number = serverNowMs()): CaseDr
     symptoms,
     exposures,
     decision: JSON.parse(JSON.stringify(caseState.caseDecision)) as CaseDecision,
+    base: copyBaseOf(caseState.caseRecord),
   }
 }
 
-/** Writes the draft now; a full storage is ignored. A filed case keeps no draft, even one armed while it was opening. */
+// ---------------------------------------------------------------- edits since the page opened or last saved
+
+type EditPart = 'profile' | 'symptoms' | 'exposures' | 'decision'
+type EditSnapshot = Pick<CaseDraft, EditPart>
+const EDIT_PARTS: readonly EditPart[] = ['profile', 'symptoms', 'exposures', 'decision']
+
+/** What the page showed when it opened or last saved; null while an opening is under way. */
+let baseline: EditSnapshot | null = null
+
+/** The page's edit models as compared: empty profile values and the derived entries of step 1 left out. */
+function editSnapshot(): EditSnapshot {
+  const d = buildCaseDraft(0, 0)
+  const profile: Rec = {}
+  for (const [k, v] of Object.entries(d.profile)) if (!k.startsWith('_') && !isEmptyValue(v)) profile[k] = v
+  return { profile, symptoms: d.symptoms, exposures: d.exposures, decision: d.decision }
+}
+
+/** The same JSON text for the same content, whatever order its keys were set in. */
+function canonical(v: unknown): string {
+  return JSON.stringify(v, (_k, value: unknown) => (isRec(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => a.localeCompare(b))) : value))
+}
+
+/** The page as it now stands is what it opened with, or what it last saved: nothing is an edit. */
+export function takeEditBaseline(): void {
+  baseline = editSnapshot()
+}
+
+/** A new opening: nothing compares until it has settled. */
+export function forgetEditBaseline(): void {
+  baseline = null
+  held = null
+}
+
+/** True when something was changed on an editable case since the page opened or last saved. */
+export function hasUnsavedEdits(): boolean {
+  const base = baseline
+  if (!base || !caseState.referralUuid || isCaseFinal()) return false
+  const now = editSnapshot()
+  return EDIT_PARTS.some((p) => canonical(now[p]) !== canonical(base[p]))
+}
+
+/**
+ * A step was saved: those parts of the page (and those decision fields) are what the stored case holds now. The draft
+ * goes once no edit is left unsaved; otherwise it is kept, tied to the copy just written.
+ */
+export function noteStepSaved(parts: readonly EditPart[], decisionKeys: readonly (keyof CaseDecision)[] = []): void {
+  const now = editSnapshot()
+  if (!baseline) baseline = now
+  for (const p of parts) (baseline as Rec)[p] = now[p]
+  for (const k of decisionKeys) (baseline.decision as Rec)[k] = now.decision[k]
+  if (hasUnsavedEdits()) saveCaseDraft()
+  else clearCaseDraft()
+}
+
+/**
+ * Writes the draft now; a full storage is ignored. A filed case keeps no draft, even one armed while it was opening;
+ * a page without edits keeps none either. Nothing is written while the opening settles, nor while a draft made on
+ * an older copy waits for its officer's answer.
+ */
 export function saveCaseDraft(): void {
   disarm()
-  if (!caseState.referralUuid || isCaseFinal()) return
+  if (!caseState.referralUuid || isCaseFinal() || !baseline || held) return
   noteEditor()
+  if (!hasUnsavedEdits()) {
+    removeStoredDraft()
+    caseState.draftPending = false
+    return
+  }
   try {
     const seq = caseState.draftSeq + 1
     const draft = buildCaseDraft(seq)
@@ -136,13 +205,18 @@ export function flushCaseDraft(): void {
   saveCaseDraft()
 }
 
-export function clearCaseDraft(): void {
-  disarm()
+function removeStoredDraft(): void {
   try {
     store()?.removeItem(draftKey())
   } catch {
     /* ignored */
   }
+}
+
+export function clearCaseDraft(): void {
+  disarm()
+  held = null
+  removeStoredDraft()
   caseState.draftPending = false
 }
 
@@ -153,19 +227,51 @@ export function disarmCaseDraft(): void {
 
 const isEmptyValue = (v: unknown) => v === null || v === undefined || v === ''
 
-/** Fills still-empty fields from the stored draft; answers how many values it took. */
-export function restoreCaseDraft(): number {
-  adoptKeptDraft()
-  let draft: CaseDraft
+function readStoredDraft(): CaseDraft | null {
   try {
     const raw = store()?.getItem(draftKey())
-    if (!raw) return 0
+    if (!raw) return null
     const parsed: unknown = JSON.parse(raw)
-    if (!isRec(parsed)) return 0
-    draft = parsed as unknown as CaseDraft
+    return isRec(parsed) ? (parsed as unknown as CaseDraft) : null
   } catch {
+    return null
+  }
+}
+
+/** A draft made on an older copy than the one the page shows, held back until its officer answers. */
+interface HeldDraft {
+  uuid: string
+  draft: CaseDraft
+  base: CopyBase
+  version: number
+}
+
+let held: HeldDraft | null = null
+
+/** The draft made on an older copy that waits for its officer's answer, if any. */
+export function heldCaseDraft(): { base: number; version: number } | null {
+  return held ? { base: held.base.record_version, version: held.version } : null
+}
+
+/**
+ * Fills still-empty fields from the stored draft; answers how many values it took. A draft made on an older copy
+ * than the stored case (another window's or another phone's save since) is not laid over it: it is held for
+ * `askAboutHeldDraft`. A draft that names no copy counts as made before the case existed.
+ */
+export function restoreCaseDraft(): number {
+  adoptKeptDraft()
+  const draft = readStoredDraft()
+  if (!draft) return 0
+  const base = readCopyBase(draft.base) ?? { record_version: 0, server_version: null }
+  if (caseState.caseRecord && isNewerCopy(caseState.caseRecord, base)) {
+    held = { uuid: caseState.referralUuid, draft, base, version: recordVersionOf(caseState.caseRecord) }
     return 0
   }
+  return applyCaseDraft(draft)
+}
+
+/** Fills still-empty fields from a draft; answers how many values it took. */
+function applyCaseDraft(draft: CaseDraft): number {
   caseState.draftFound = true
   let n = 0
   try {
@@ -202,6 +308,74 @@ export function restoreCaseDraft(): number {
   if (typeof draft.seq === 'number') caseState.draftSeq = draft.seq
   if (n > 0) caseState.draftPending = true
   return n
+}
+
+export const HELD_DRAFT_TITLE = 'This case changed since your draft'
+export const HELD_DRAFT_BODY = 'Your unsaved edits were made on version {base} of this case. Version {version} was saved since, and is shown. Keep your edits as an edit of this newer copy, or let them go?'
+export const KEEP_HELD_DRAFT = 'Keep my edits on this copy'
+export const DROP_HELD_DRAFT = 'Let my edits go'
+
+/**
+ * Asks the officer about a draft held back at the opening: kept, it fills the newer copy's still-empty fields and is
+ * tied to that copy from now on; let go, it is removed. Dismissed, it stays stored and unapplied, and the next
+ * opening asks again unless new edits replace it.
+ */
+export async function askAboutHeldDraft(): Promise<void> {
+  const asked = held
+  if (!asked) return
+  const choice = await caseHost.alert({
+    header: t(HELD_DRAFT_TITLE),
+    message: translateWith(HELD_DRAFT_BODY, { base: asked.base.record_version, version: asked.version }),
+    buttons: [
+      { text: t(DROP_HELD_DRAFT), role: 'destructive', value: 'drop' },
+      { text: t(KEEP_HELD_DRAFT), value: 'keep' },
+    ],
+  })
+  if (held !== asked) return
+  held = null
+  if (caseState.referralUuid !== asked.uuid || isCaseFinal()) return
+  if (choice === 'keep') {
+    applyCaseDraft(asked.draft)
+    saveCaseDraft()
+  } else if (choice === 'drop') {
+    clearCaseDraft()
+  }
+}
+
+/** Ties a stored draft to the copy the page's own write just made (its edits were made on the copy before it). */
+export function rebaseCaseDraft(base: CopyBase = copyBaseOf(caseState.caseRecord)): void {
+  if (held) return
+  const draft = readStoredDraft()
+  if (!draft) return
+  try {
+    store()?.setItem(draftKey(), JSON.stringify({ ...draft, base }))
+  } catch {
+    /* storage full: the draft keeps its old copy, and its officer is asked about it */
+  }
+}
+
+export const CASE_CHANGED_TEXT = 'This case changed in another window · Nothing was saved; the stored copy is shown'
+
+let reloadStoredCopy: ((referralUuid: string) => Promise<void>) | null = null
+
+/** How the page loads the stored copy again; set by the opening. */
+export function setStoredCopyReload(reload: (referralUuid: string) => Promise<void>): void {
+  reloadStoredCopy = reload
+}
+
+/**
+ * A save refused because the stored case is newer than the page's copy: the page's edits are kept as a draft tied to
+ * the copy they were made on, the officer is told, and the stored copy is shown (a filed one as filed). Answers
+ * false for any other failure, which the step reports itself.
+ */
+export async function answerNewerCopy(err: unknown): Promise<boolean> {
+  if (!(err instanceof NewerCopyError)) return false
+  caseLog('warn', 'save refused: the stored case is newer than the page\'s copy', { case_uuid: caseState.caseUuid || null })
+  saveCaseDraft()
+  caseHost.toast(t(CASE_CHANGED_TEXT), 'warning')
+  const uuid = caseState.referralUuid
+  if (reloadStoredCopy && uuid) await reloadStoredCopy(uuid)
+  return true
 }
 
 /** Writes the name draft when a name is typed; its failure is ignored. */
@@ -260,7 +434,7 @@ async function askLeave(): Promise<boolean> {
  * time: a leave tried while it is open (a second back press, another route) waits for the same answer.
  */
 export async function confirmLeaveWithEdits(): Promise<boolean> {
-  if (!caseState.draftPending || isCaseFinal()) return true
+  if (!hasUnsavedEdits()) return true
   if (question) {
     question.joined = true
     return question.answer
@@ -274,7 +448,7 @@ export async function confirmLeaveWithEdits(): Promise<boolean> {
  */
 export async function confirmOwnLeave(): Promise<boolean> {
   if (question) return false
-  if (!caseState.draftPending || isCaseFinal()) return true
+  if (!hasUnsavedEdits()) return true
   const { leave, joined } = await askOnce()
   return leave && !joined
 }
@@ -327,15 +501,17 @@ function adoptKeptDraft(): void {
  * asked about edits that are not theirs, and the sign-out's way to "/" is not held.
  */
 export function keepCaseForSignOut(): void {
-  const edits = !!caseState.referralUuid && !isCaseFinal() && (caseState.draftPending || isDraftScheduled())
-  if (edits && editor) {
+  // A draft still waiting for its officer's answer is kept as it was made, on its own copy.
+  const kept = held ? held.draft : hasUnsavedEdits() ? buildCaseDraft(caseState.draftSeq + 1) : null
+  if (kept && editor) {
     try {
-      localStore()?.setItem(keptDraftKey(editor), JSON.stringify(buildCaseDraft(caseState.draftSeq + 1)))
+      localStore()?.setItem(keptDraftKey(editor), JSON.stringify(kept))
     } catch {
       /* storage full: the edits cannot outlive the session */
     }
   }
   disarm()
+  forgetEditBaseline()
   editor = null
   resetCaseState('')
   removeAllCaseDrafts()

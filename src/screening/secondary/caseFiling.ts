@@ -9,13 +9,13 @@ import { kick, syncRecordNow } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { hapticError } from '@/plugins/haptics'
 import { analysisWatch } from './caseAnalysis'
-import { clearCaseDraft } from './caseDrafts'
+import { answerNewerCopy, clearCaseDraft } from './caseDrafts'
 import { caseCompleteness } from './caseFrame'
 import { RELEVANCE_VERSION } from './caseOpening'
 import { sourcesInUse } from './casePrefill'
 import { isSoftDeleted, nextRecordVersion, normaliseFollowupChannel, followupChannelOptions } from './caseRecord'
 import { caseHost, caseLog, caseState, doneActionCodes, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, type ActionRow } from './caseState'
-import { ensureCase, pageCaseCopy, pageReferralCopy, syncCaseToServer } from './caseWrites'
+import { ensureCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
 import { DISPOSITION_OPTIONS, RISK_OPTIONS, diseaseDisplayName } from './clinicalCodes'
 import { dispositionBlockers, HIGH_RISK_ACTIONS } from './secondaryRules'
 import { identityMissing } from './travellerProfile'
@@ -204,7 +204,7 @@ export async function dispositionCase(): Promise<void> {
       else alert = buildAlertRecord(user, decision, risk, notes)
     }
 
-    const filedCase = (s: DbRecord): DbRecord => ({
+    const filed = (s: DbRecord): DbRecord => ({
       ...s,
       syndrome_classification: d.syndrome_classification,
       risk_level: d.risk_level,
@@ -223,6 +223,8 @@ export async function dispositionCase(): Promise<void> {
       sync_status: SYNC_STATUS.UNSYNCED,
       record_version: nextRecordVersion(s, pageCase),
     })
+    // A case another window saved or filed since the page read it is not filed over from this page.
+    const filedCase = (s: DbRecord): DbRecord => pageWrite(s, filed)
     const out = await dbAtomicBatch<DbRecord>({
       transforms: [
         { store: STORES.SECONDARY_SCREENINGS, key: uuid, transform: filedCase },
@@ -277,6 +279,7 @@ export async function dispositionCase(): Promise<void> {
     }
     clearCaseDraft()
   } catch (err) {
+    if (await answerNewerCopy(err)) return
     const message = errorText(err)
     console.error('[SecondaryScreening] dispositionCase error:', err)
     logger.report(TAXONOMY.CASE_SAVE_FAILED, `disposition save failed: ${message}`, { stack: err instanceof Error ? err.stack : null, case_uuid: caseState.caseUuid || null }, 'ERROR')

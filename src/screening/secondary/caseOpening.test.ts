@@ -4,8 +4,11 @@ import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveEnded, leaveGuard
 import { caseHost, caseState } from './caseState'
 import { screeningVoided } from './caseFrame'
 import { ensureCase } from './caseWrites'
-import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
+import { freshPage, officer, primary, put, referral, S, serve, signIn, storedCase, toasts } from '@/test/secondaryCase'
 import { saveStep1AndNext } from './travellerProfile'
+import { CASE_CHANGED_TEXT, draftKey, HELD_DRAFT_TITLE, saveCaseDraft } from './caseDrafts'
+import { closeWithoutScreening } from './caseClose'
+import { saveStep2AndNext, toggleSymptom } from './symptomChecklist'
 
 const kick = vi.fn()
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: (r: string) => kick(r) }))
@@ -368,6 +371,9 @@ describe('leaving the page', () => {
     expect(kick).not.toHaveBeenCalled()
   })
 
+  /** An officer's edit of the opened case. */
+  let edits = 0
+  const edit = () => (caseState.profile.phone_number = `25984${++edits}`)
   const press = () => leaveCasePage().then(() => 'pressed')
   it.each([
     ['two back presses', [press, press], ['pressed', 'pressed'], 1],
@@ -375,7 +381,7 @@ describe('leaving the page', () => {
     ['a back press, then a route change', [press, leaveGuard], ['pressed', true], 0],
     ['a route change, then a back press', [leaveGuard, press], [true, 'pressed'], 0],
   ])('asks once about unsaved edits for %s, and leaves the page once', async (_, leaves, answers, backs) => {
-    caseState.draftPending = true
+    edit()
     const waiting: ((choice: string) => void)[] = []
     const asked = vi.fn(() => new Promise<string | null>((resolve) => waiting.push(resolve)))
     caseHost.alert = asked
@@ -388,7 +394,7 @@ describe('leaving the page', () => {
   })
 
   it('asks again after the officer chose to stay', async () => {
-    caseState.draftPending = true
+    edit()
     const asked = vi.fn(async () => 'stay')
     caseHost.alert = asked
     expect([await leaveGuard(), await leaveGuard()]).toEqual([false, false])
@@ -396,7 +402,7 @@ describe('leaving the page', () => {
   })
 
   it('lets a navigation the page confirmed itself pass, redirects and all, and asks at the next one', async () => {
-    caseState.draftPending = true
+    edit()
     caseHost.alert = vi.fn(async () => 'stay')
     setLeavePass()
     expect([await leaveGuard(), await leaveGuard()]).toEqual([true, true])
@@ -408,13 +414,13 @@ describe('leaving the page', () => {
     ['Keep draft', 'keep'],
     ['Discard edits', 'discard'],
   ])('asks once for a navigation that a redirect or a second guard runs again, answered %s', async (_, choice) => {
-    caseState.draftPending = true
+    edit()
     const asked = vi.fn(async () => choice)
     caseHost.alert = asked
     expect([await leaveGuard(), await leaveGuard(), await leaveGuard()]).toEqual([true, true, true])
     expect(asked).toHaveBeenCalledTimes(1)
     leaveEnded()
-    caseState.draftPending = true
+    edit()
     await leaveGuard()
     expect(asked).toHaveBeenCalledTimes(2)
   })
@@ -438,4 +444,145 @@ it('a step save after opening still uses the one case', async () => {
   await saveStep1AndNext()
   await saveStep1AndNext()
   expect(await dbGetAllByIndex(SC, 'notification_id', 'ref-1')).toHaveLength(1)
+})
+
+describe('the copy a draft or a save was made on', () => {
+  /** The case as another phone sent it last: version 5, with fever, headache and joint pain. */
+  async function versionFive(over: Rec = {}) {
+    await put(S.NOTIFICATIONS, referral({ status: 'IN_PROGRESS' }))
+    await put(S.PRIMARY_SCREENINGS, primary())
+    await put(SC, storedCase({ record_version: 5, last_synced_record_version: 5, sync_status: 'SYNCED', ...over }))
+    for (const code of ['fever', 'headache', 'joint_pain']) await put(S.SECONDARY_SYMPTOMS, { client_uuid: `s-${code}`, secondary_screening_id: 'case-1', symptom_code: code, is_present: 1 })
+    serve([noSelfScreen, noServerCase])
+  }
+  /** This phone's earlier draft: muscle pain ticked, made on the copy `base` names. */
+  const draftOn = (base: Rec | undefined) =>
+    sessionStorage.setItem(draftKey('ref-1'), JSON.stringify({ seq: 2, saved_at: 1, profile: {}, symptoms: { muscle_pain: { is_present: 1, onset_date: '2026-02-28' } }, exposures: {}, decision: {}, base }))
+  const stored = () => JSON.parse(sessionStorage.getItem(draftKey('ref-1')) ?? 'null')
+  const asked: { header: string; message: string }[] = []
+  const answer = (choice: string | null) => {
+    asked.length = 0
+    caseHost.alert = async (o) => {
+      asked.push(o)
+      return choice
+    }
+  }
+
+  it.each([
+    ['kept as an edit of the newer copy', 'keep', 1, { record_version: 5, server_version: 5 }],
+    ['let go', 'drop', null, null],
+    ['left unanswered (stays stored, unapplied)', null, null, { record_version: 4, server_version: 4 }],
+  ])('asks before laying a draft made on an older copy over the stored one; %s', async (_, choice, muscle, base) => {
+    await versionFive()
+    draftOn({ record_version: 4, server_version: 4 })
+    answer(choice)
+    await _doInitPage('route-param', 'ref-1')
+    await vi.waitFor(() => expect(asked.map((a) => a.header)).toEqual([HELD_DRAFT_TITLE]))
+    expect(asked[0].message).toContain('version 4')
+    expect(asked[0].message).toContain('Version 5')
+    await vi.waitFor(() => expect(caseState.symptomRows.muscle_pain.is_present).toBe(muscle))
+    expect(stored()?.base ?? null).toEqual(base)
+    expect(['fever', 'headache', 'joint_pain'].map((c) => caseState.symptomRows[c].is_present)).toEqual([1, 1, 1])
+  })
+
+  it.each([
+    ['the copy it was made on', { record_version: 5, server_version: 5 }],
+    ['the copy before the first upload, raised by it', { record_version: 4, server_version: null }],
+  ])('lays a draft made on %s without asking', async (_, base) => {
+    await versionFive({ last_synced_record_version: base.server_version === null ? 1 : 5 })
+    draftOn(base)
+    answer('drop')
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.symptomRows.muscle_pain.is_present).toBe(1)
+    expect(asked).toEqual([])
+  })
+
+  it('asks nothing on leaving a case only opened, or only saved; a saved edit takes its draft with it', async () => {
+    await versionFive()
+    answer('stay')
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.profile.traveler_full_name).toBe('Rosa Febril')
+    expect(await leaveGuard()).toBe(true)
+    await saveStep2AndNext()
+    leaveEnded()
+    expect(await leaveGuard()).toBe(true)
+
+    leaveEnded()
+    toggleSymptom('muscle_pain')
+    saveCaseDraft()
+    expect(stored()).toMatchObject({ symptoms: { muscle_pain: { is_present: 1 } }, base: { record_version: 6 } })
+    expect(await leaveGuard()).toBe(false)
+    expect(asked).toHaveLength(1)
+    await saveStep2AndNext()
+    expect(stored()).toBeNull()
+    leaveEnded()
+    expect(await leaveGuard()).toBe(true)
+    expect(asked).toHaveLength(1)
+  })
+
+  it('keeps the draft of edits another step still holds unsaved, tied to the copy just written', async () => {
+    await versionFive()
+    await _doInitPage('route-param', 'ref-1')
+    toggleSymptom('muscle_pain')
+    caseState.profile.phone_number = '259841234567'
+    await saveStep1AndNext()
+    expect(stored()).toMatchObject({ symptoms: { muscle_pain: { is_present: 1 } }, base: { record_version: 6 } })
+  })
+
+  const step2 = async () => {
+    toggleSymptom('muscle_pain')
+    await saveStep2AndNext()
+  }
+  const step1 = async () => {
+    caseState.profile.phone_number = '259841234567'
+    await saveStep1AndNext()
+  }
+  const close = async () => {
+    caseHost.actionSheet = async () => 'DUPLICATE'
+    await closeWithoutScreening()
+  }
+  it.each([
+    ['a symptom saved', step2],
+    ['an identity saved', step1],
+    ['a close without screening', close],
+  ])('leaves a case another window filed since as filed: %s from the older page writes nothing', async (_, save) => {
+    await versionFive({ sync_status: 'UNSYNCED', last_synced_record_version: 4 })
+    await _doInitPage('route-param', 'ref-1')
+    // The other window files the case.
+    const filed = storedCase({ record_version: 6, last_synced_record_version: 6, sync_status: 'SYNCED', case_status: 'CLOSED', closed_at: '2026-03-01 11:00:00' })
+    await put(SC, filed)
+    await save()
+    expect(await dbGet(SC, 'case-1')).toEqual(filed)
+    expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code).sort()).toEqual(['fever', 'headache', 'joint_pain'])
+    expect(toasts).toEqual([[CASE_CHANGED_TEXT, 'warning']])
+    expect(caseState).toMatchObject({ viewOnly: true, caseRecord: { record_version: 6, case_status: 'CLOSED' } })
+  })
+
+  it('opens no second case beside the one another window opened for the referral since', async () => {
+    await put(S.NOTIFICATIONS, referral())
+    serve([noSelfScreen, noServerCase])
+    await _doInitPage('route-param', 'ref-1')
+    expect(caseState.caseRecord).toBeNull()
+    await put(SC, storedCase({ record_version: 1 }))
+    answer('keep')
+    await step1()
+    expect((await dbGetAllByIndex<Rec>(SC, 'notification_id', 'ref-1')).map((c) => c.client_uuid)).toEqual(['case-1'])
+    expect(toasts).toEqual([[CASE_CHANGED_TEXT, 'warning']])
+    expect(caseState.caseUuid).toBe('case-1')
+    await vi.waitFor(() => expect(asked.map((a) => a.header)).toEqual([HELD_DRAFT_TITLE]))
+    await vi.waitFor(() => expect(caseState.profile.phone_number).toBe('259841234567'))
+  })
+
+  it("keeps an older page's edit as a draft on the copy it was made on, and asks about it over another window's save", async () => {
+    await versionFive()
+    await _doInitPage('route-param', 'ref-1')
+    await put(SC, storedCase({ record_version: 6, last_synced_record_version: 5, sync_status: 'UNSYNCED', officer_notes: 'window 2' }))
+    answer('keep')
+    await step2()
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ record_version: 6, officer_notes: 'window 2' })
+    expect(toasts).toEqual([[CASE_CHANGED_TEXT, 'warning']])
+    await vi.waitFor(() => expect(asked.map((a) => a.header)).toEqual([HELD_DRAFT_TITLE]))
+    await vi.waitFor(() => expect(caseState.symptomRows.muscle_pain.is_present).toBe(1))
+    expect(stored()).toMatchObject({ base: { record_version: 6 } })
+  })
 })

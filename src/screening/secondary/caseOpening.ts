@@ -1,6 +1,7 @@
 // Opening a referral's case: the referral and its primary screening from the device or the server, the
 // wrong-post warning, the case found (or brought in from the server), resumed at its step, or prepared
 // to be created at the first save; and what happens when the page is left.
+import { nextTick } from 'vue'
 import { noAnswerError, requestJson } from '@/sync/requestJson'
 import { serverUrl } from '@/base/config'
 import { normaliseServerTimes } from '@/base/timeKit'
@@ -15,8 +16,8 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { EXPOSURES } from '@/engine/index'
 import type { SelfScreenDeclaration } from '@/store/selfScreenDeclaration'
 import { analysisWatch, rerunStoredAnalysis } from './caseAnalysis'
-import { restoreCaseDraft, disarmCaseDraft, readNameDraft, writeNameDraft, confirmLeaveWithEdits, confirmOwnLeave } from './caseDrafts'
-import { isSoftDeleted } from './caseRecord'
+import { askAboutHeldDraft, confirmLeaveWithEdits, confirmOwnLeave, disarmCaseDraft, forgetEditBaseline, hasUnsavedEdits, readNameDraft, rebaseCaseDraft, restoreCaseDraft, setStoredCopyReload, takeEditBaseline, writeNameDraft } from './caseDrafts'
+import { copyBaseOf, isNewerCopy, isSoftDeleted } from './caseRecord'
 import { clearProvenance, sourcesInUse, hydrateFromSelfScreen, prefillFromPrimary, prefillFromReferral, prefillIdentityFromSelfScreen, prefillTemperature } from './casePrefill'
 import { caseHost, caseLog, caseState, CASE_STEPS, goToStep, isUsableUser, readCaseUser, resetCaseState, type ExposureAnswer } from './caseState'
 import { forgetPendingOpen, pageCaseCopy, pageReferralCopy } from './caseWrites'
@@ -118,7 +119,12 @@ function refreshSelfScreen(uuid: string, userId: unknown): void {
       caseState.referral = { ...caseState.referral, self_screen: data.self_screen }
       const stored = await dbGet<Rec>(NOTIFICATIONS, uuid)
       if (stored) await safeDbPut(NOTIFICATIONS, { ...stored, self_screen: data.self_screen })
-      if (!caseState.viewOnly && caseState.referralUuid === uuid) hydrateFromSelfScreen()
+      if (!caseState.viewOnly && caseState.referralUuid === uuid) {
+        // What the refresh fills is part of the opening, not an edit of the officer's.
+        const clean = !hasUnsavedEdits()
+        hydrateFromSelfScreen()
+        if (clean) takeEditBaseline()
+      }
     })
     .catch((e: unknown) => caseLog('warn', 'self-screening refresh failed', { error: errorText(e) }))
 }
@@ -214,6 +220,9 @@ export async function reloadCase(uuid: string): Promise<void> {
   await fullLoad(uuid, 'reload')
 }
 
+// A save refused for a newer stored copy shows that copy.
+setStoredCopyReload(reloadCase)
+
 /**
  * Whether the page takes the server's case over the phone's: never over changes the phone has not sent of that
  * case; over a list row's copy (which holds no journey, contact or child rows) at the same version too; otherwise
@@ -282,6 +291,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
   clearProvenance()
   forgetPendingOpen()
   disarmCaseDraft()
+  forgetEditBaseline()
   analysisWatch.reset()
   const stillMine = () => caseState.referralUuid === uuid
   try {
@@ -374,9 +384,15 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
     }
     if (!stillMine()) return
     const first = (resumeUuid && cases.find((c) => c.client_uuid === resumeUuid)) || cases[0]
+    let restore: 'resumed' | 'new' | null = null
     if (first && isListRowCopy(first)) holdListRowCopy(first, trigger, online)
-    else if (first) await resumeCase(first, trigger)
-    else prepareNewCase(trigger)
+    else if (first) restore = (await resumeCase(first, trigger)) ? 'resumed' : null
+    else restore = prepareNewCase(trigger) ? 'new' : null
+    // What the opening set, and what the page's own rules (fever, onset) derive from it, is no edit of the officer's.
+    await nextTick()
+    if (!stillMine()) return
+    takeEditBaseline()
+    if (restore) restoreDraft(restore === 'resumed')
   } catch (e) {
     caseLog('error', `[${trigger}] opening failed: ${errorText(e)}`)
     if (stillMine()) caseState.notFound = true
@@ -388,7 +404,17 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
         resumed: !!caseState.caseRecord?.symptoms_summary,
         relevance_version: RELEVANCE_VERSION,
       })
+      void askAboutHeldDraft()
     }
+  }
+}
+
+/** Lays the session's draft over the opened case; a resumed case then shows the first step still to complete. */
+function restoreDraft(resumed: boolean): void {
+  restoreCaseDraft()
+  if (resumed && text(caseState.caseRecord?.case_status).toUpperCase() === 'IN_PROGRESS' && caseState.draftFound) {
+    const open = CASE_STEPS.find((s) => sectionState(s.n) !== 'full')
+    if (open) goToStep(open.n)
   }
 }
 
@@ -411,7 +437,8 @@ export function initExposuresFromCatalog(): number {
   return n
 }
 
-async function resumeCase(c: Rec, trigger: string): Promise<void> {
+/** Resumes the case; answers whether the session's draft may be laid over it (not over a filed case). */
+async function resumeCase(c: Rec, trigger: string): Promise<boolean> {
   const caseUuid = text(c.client_uuid)
   caseState.caseUuid = caseUuid
   caseState.caseRecord = pageCaseCopy(c)
@@ -460,7 +487,7 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
     childRows(STORES.SECONDARY_TRAVEL_COUNTRIES, caseUuid),
     childRows(STORES.SECONDARY_SUSPECTED_DISEASES, caseUuid),
   ])
-  if (caseState.caseUuid !== caseUuid) return
+  if (caseState.caseUuid !== caseUuid) return false
   caseState.travelRows = travel.map((r) => ({ ...r })) as never
   ensureSymptomRows()
   initExposuresFromCatalog()
@@ -523,11 +550,7 @@ async function resumeCase(c: Rec, trigger: string): Promise<void> {
   if (caseState.analysisResult) analysisWatch.markAnalysed()
   // A filed case is shown as filed: a draft of edits made before it was filed is not laid over it.
   if (caseState.viewOnly) disarmCaseDraft()
-  else restoreCaseDraft()
-  if (!caseState.viewOnly && status === 'IN_PROGRESS' && caseState.draftFound) {
-    const open = CASE_STEPS.find((s) => sectionState(s.n) !== 'full')
-    if (open) goToStep(open.n)
-  }
+  return !caseState.viewOnly
 }
 
 /**
@@ -542,13 +565,14 @@ function holdListRowCopy(c: Rec, trigger: string, online: boolean): void {
   caseLog('warn', `[${trigger}] only a list row of this case is on the phone: the case is not offered for editing`, { online })
 }
 
-function prepareNewCase(trigger: string): void {
+/** Prepares a case to be created at the first save; answers whether the session's draft may be laid over it. */
+function prepareNewCase(trigger: string): boolean {
   const status = text(caseState.referral?.status).toUpperCase()
   // A voided screening takes no case, even while its referral's closing has not reached this device.
   if (primaryVoided()) {
     caseLog('warn', `[${trigger}] primary screening voided: no case is prepared`)
     caseState.viewOnly = true
-    return
+    return false
   }
   if (status === 'OPEN' || status === 'IN_PROGRESS') {
     ensureSymptomRows()
@@ -556,12 +580,12 @@ function prepareNewCase(trigger: string): void {
     defaultDestinationDistrict()
     if (caseState.primaryChips.length) preseedFromPrimary(caseState.primaryChips, caseState.symptomRows, (code) => (caseState.symptomMarks[code] = 'PRIMARY'))
     hydrateFromSelfScreen()
-    restoreCaseDraft()
-    return
+    return true
   }
   // A referral closed without a case (by the queue) has nothing left to screen.
   caseLog('warn', `[${trigger}] referral is ${status || 'without a status'}: no case is prepared`)
   if (status === 'CLOSED') caseState.viewOnly = true
+  return false
 }
 
 // ---------------------------------------------------------------- leaving
@@ -638,7 +662,12 @@ export async function keepIdentityOnLeave(): Promise<void> {
     // Only a real change is written, and it is written as a change: versioned and queued for sending.
     if (next.traveler_full_name === stored.traveler_full_name && next.traveler_gender === stored.traveler_gender && next.traveler_age_years === stored.traveler_age_years) return
     if (text(stored.case_status).toUpperCase() !== 'IN_PROGRESS') return
-    await safeDbPut(SC, { ...next, record_version: (Number(stored.record_version) || 1) + 1, sync_status: SYNC_STATUS.UNSYNCED, updated_at: utcNowText() })
+    // A page showing an older copy than the stored one (another window's save) does not write its identity over it.
+    if (isNewerCopy(stored, copyBaseOf(caseState.caseRecord))) return
+    const written = { ...next, record_version: (Number(stored.record_version) || 1) + 1, sync_status: SYNC_STATUS.UNSYNCED, updated_at: utcNowText() }
+    await safeDbPut(SC, written)
+    // The draft's edits now stand on the copy just written, not on the one before it.
+    rebaseCaseDraft(copyBaseOf(written))
     kick('identity-kept-on-leave')
   } catch {
     /* ignored */

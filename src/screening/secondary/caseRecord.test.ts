@@ -5,6 +5,7 @@ import {
   adoptStored,
   dedupeSecondaryRecords,
   followupChannelOptions,
+  isNewerCopy,
   isSoftDeleted,
   layOverStored,
   nextRecordVersion,
@@ -68,6 +69,23 @@ describe('versions and read-modify-write', () => {
     expect(isSoftDeleted(gone)).toBe(true)
     expect(isSoftDeleted(restoredFromDeletion(gone))).toBe(false)
     expect([null, {}, { deleted_at: '' }, { deleted_at: '  ' }].map(isSoftDeleted)).toEqual([false, false, false, false])
+  })
+})
+
+describe('a newer copy than the one a page or a draft was made on', () => {
+  const copy = (record_version: number, last_synced_record_version: number | null = null) => ({ client_uuid: 'c', record_version, last_synced_record_version })
+  it.each([
+    ['the same copy', false, copy(5, 4), { record_version: 5, server_version: 4 }],
+    ['an older stored copy (a write under way)', false, copy(4, 4), { record_version: 5, server_version: 4 }],
+    ['the first upload\'s raise, which changes nothing of the case', false, copy(2, 1), { record_version: 1, server_version: null }],
+    ['another window\'s save before the first upload', true, copy(2), { record_version: 1, server_version: null }],
+    ['the first upload and another window\'s save', true, copy(3, 1), { record_version: 1, server_version: null }],
+    ['another window\'s save of an uploaded case', true, copy(6, 5), { record_version: 5, server_version: 5 }],
+    ["another phone's copy brought in from the server", true, copy(5, 5), { record_version: 4, server_version: 4 }],
+    ['a case created since a draft made before it existed', true, copy(1), { record_version: 0, server_version: null }],
+    ['no stored case', false, null, { record_version: 5, server_version: 4 }],
+  ])('%s: a newer copy, %s', (_, newer, stored, base) => {
+    expect(isNewerCopy(stored, base)).toBe(newer)
   })
 })
 

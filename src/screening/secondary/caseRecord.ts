@@ -2,6 +2,7 @@
 // keeps, soft deletion and the follow-up channels. The collapsing of case lists to one row per case lives in
 // src/store/caseRows.ts, where the case register and the reports read it too.
 import { ref, type Ref } from 'vue'
+import { caseBaseVersion } from '@/store/caseConflict'
 import { channelConfigured, subscribe } from '@/sync/serverAccess'
 import { isRec, text, type Rec } from './values'
 
@@ -97,6 +98,47 @@ export function adoptStored<T extends Rec>(pageCopy: T | null | undefined, store
   const page: Rec = isRec(pageCopy) ? pageCopy : {}
   if (!isRec(stored)) return { ...page } as T
   return { ...page, ...stored, record_version: Math.max(recordVersionOf(page), recordVersionOf(stored)) } as unknown as T
+}
+
+/** The copy of a case a page or a draft was made on: its version, and the server version that copy was based on. */
+export interface CopyBase {
+  record_version: number
+  server_version: number | null
+}
+
+/** The copy a page holds (version 0 for a case not yet created). */
+export function copyBaseOf(rec: unknown): CopyBase {
+  return { record_version: recordVersionOf(rec), server_version: caseBaseVersion(rec) }
+}
+
+/** The copy a draft names, or null when it names none or an unreadable one. */
+export function readCopyBase(v: unknown): CopyBase | null {
+  if (!isRec(v)) return null
+  const version = Number(v.record_version)
+  if (!Number.isInteger(version) || version < 0) return null
+  const server = caseBaseVersion({ last_synced_record_version: v.server_version })
+  return { record_version: version, server_version: server }
+}
+
+/**
+ * Whether the stored case is a newer copy than the one `base` names: another window saved it since, another phone's
+ * copy was brought in, or a choice was made on it. The raise the sync engine makes when it first creates the case on
+ * the server (one version up, the server version learned) changes nothing the page holds, and does not count.
+ */
+export function isNewerCopy(stored: unknown, base: CopyBase): boolean {
+  if (!isRec(stored)) return false
+  const version = recordVersionOf(stored)
+  if (version <= base.record_version) return false
+  const firstUpload = base.server_version === null && caseBaseVersion(stored) !== null && version === base.record_version + 1
+  return !firstUpload
+}
+
+/** A page's write refused because the stored case is a newer copy than the page's: nothing of it was written. */
+export class NewerCopyError extends Error {
+  constructor() {
+    super('the stored case is newer than the page\'s copy')
+    this.name = 'NewerCopyError'
+  }
 }
 
 /** True when the record carries a soft-deletion time; lists, counts and look-ups skip it. */

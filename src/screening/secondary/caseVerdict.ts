@@ -13,8 +13,9 @@ import { TAXONOMY } from '@/sync/taxonomy'
 import { hapticCritical, hapticWarning } from '@/plugins/haptics'
 import { analysisWatch, answeredExposures, caseEngineInput, engineExposureCodes, engineVitals, resultRisk, runEngine, topDiagnoses } from './caseAnalysis'
 import { caseHost, caseLog, caseState, goToStep, isUsableUser, rawResult, readCaseUser, serverIdOf, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT } from './caseState'
+import { answerNewerCopy, noteStepSaved } from './caseDrafts'
 import { nextRecordVersion } from './caseRecord'
-import { ensureCase, pageCaseCopy, replaceChildRows, syncCaseToServer } from './caseWrites'
+import { ensureCase, pageCaseCopy, pageWrite, replaceChildRows, syncCaseToServer } from './caseWrites'
 import { DISEASE_SYNDROME_MAP, diseaseDisplayName, diseaseName, isVhfFamily, toCaseSyndrome } from './clinicalCodes'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -170,7 +171,9 @@ export async function saveStep3AndAnalyse(): Promise<void> {
       await ensureCase(user)
       const rows = answeredExposures().map((a) => ({ client_uuid: newClientUuid(), exposure_code: a.exposure_code, response: a.response, details: text(a.details) || null }))
       await replaceChildRows(STORES.SECONDARY_EXPOSURES, rows)
+      noteStepSaved(['exposures'])
     } catch (err) {
+      if (await answerNewerCopy(err)) return
       console.warn('[SecondaryScreening] saveStep3 exposures:', err)
       caseLog('warn', 'saveStep3: failed to save exposures; staying on the step', { error: errorText(err) })
       caseHost.toast(t(STEP_NOT_SAVED_TEXT), 'danger')
@@ -203,17 +206,20 @@ export async function saveStep3AndAnalyse(): Promise<void> {
     }
     riskFollowRule()
     goToStep(4)
-    await keepVerdict()
+    if (!(await keepVerdict())) return
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep3: syncCaseToServer threw'))
   } finally {
     caseState.saving = false
   }
 }
 
-/** The derived syndrome and risk kept on the stored case; a failure does not undo the step. */
-async function keepVerdict(): Promise<void> {
+/**
+ * The derived syndrome and risk kept on the stored case; a failure does not undo the step. Answers false when the
+ * stored case turned out newer than the page's copy, and the page shows that copy now.
+ */
+async function keepVerdict(): Promise<boolean> {
   const uuid = caseState.caseUuid
-  if (!uuid) return
+  if (!uuid) return true
   try {
     const d = caseState.caseDecision
     const page = caseState.caseRecord
@@ -221,20 +227,24 @@ async function keepVerdict(): Promise<void> {
       {
         store: STORES.SECONDARY_SCREENINGS,
         key: uuid,
-        transform: (s) => ({
-          ...s,
-          syndrome_classification: d.syndrome_classification || s.syndrome_classification || null,
-          risk_level: d.risk_level || s.risk_level || null,
-          updated_at: utcNowText(),
-          sync_status: SYNC_STATUS.UNSYNCED,
-          record_version: nextRecordVersion(s, page),
-        }),
+        transform: (stored) =>
+          pageWrite(stored, (s) => ({
+            ...s,
+            syndrome_classification: d.syndrome_classification || s.syndrome_classification || null,
+            risk_level: d.risk_level || s.risk_level || null,
+            updated_at: utcNowText(),
+            sync_status: SYNC_STATUS.UNSYNCED,
+            record_version: nextRecordVersion(s, page),
+          })),
       },
     ])
     caseState.caseRecord = pageCaseCopy({ ...(caseState.caseRecord ?? {}), ...written })
+    noteStepSaved([], ['syndrome_classification', 'risk_level'])
   } catch (err) {
+    if (await answerNewerCopy(err)) return false
     caseLog('warn', 'saveStep3: could not keep the verdict on the case', { error: errorText(err) })
   }
+  return true
 }
 
 // ---------------------------------------------------------------- officer override

@@ -2,12 +2,12 @@
 // stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
 import { CASE_CONFLICT_FIELDS } from '@/store/caseConflict'
 import { utcNowText } from '@/base/time'
-import { dbAtomicBatch, dbAtomicTransform, dbGet, dbReplaceAll, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
+import { dbAtomicBatch, dbAtomicTransform, dbGet, dbGetAllByIndex, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
 import type { SecondaryCase } from '@/store/secondaryCase'
 import { syncRecordNow, type SyncResult } from '@/sync/syncEngine'
 import { onSyncEvent } from '@/sync/syncEvents'
-import { adoptStored, nextRecordVersion, recordVersionOf, stepTransform } from './caseRecord'
+import { adoptStored, copyBaseOf, isNewerCopy, isSoftDeleted, NewerCopyError, nextRecordVersion, recordVersionOf, stepTransform, type CopyBase } from './caseRecord'
 import { caseLog, caseState, isUsableUser, serverIdOf } from './caseState'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -67,6 +67,9 @@ export async function openCase(user: unknown): Promise<SecondaryCase> {
       record_version: nextRecordVersion(base, referral),
       updated_at: now,
     })
+    // A case another window opened for the referral since this page found none is the referral's case: this page's
+    // save does not open a second one beside it.
+    if ((await dbGetAllByIndex<Rec>(SC, 'notification_id', uuid)).some((c) => !isSoftDeleted(c))) throw new NewerCopyError()
     const stored = await dbGet<Rec>(NOTIFICATIONS, uuid)
     let writtenReferral: Rec
     if (stored) {
@@ -103,6 +106,30 @@ export function removeNameDraft(uuid: string): void {
 
 let pendingOpen: Promise<SecondaryCase> | null = null
 
+/**
+ * The copy the page last wrote of its case, noted inside the write's transaction: a write of the page that follows
+ * it (before the page's copy has taken it back) builds on it, and is not taken for another window's.
+ */
+let ownWrite: { uuid: string; base: CopyBase } | null = null
+
+function pageBase(): CopyBase {
+  const base = copyBaseOf(caseState.caseRecord)
+  const own = ownWrite && ownWrite.uuid === caseState.caseUuid ? ownWrite.base : null
+  return own && own.record_version > base.record_version ? own : base
+}
+
+/**
+ * A page's change of its stored case, inside the write's transaction: a stored case newer than the copy the page
+ * holds (another window's save, another phone's copy brought in) is left as it is (`NewerCopyError`); otherwise
+ * `build` makes the record to write, which the page notes as its own.
+ */
+export function pageWrite<T extends Rec>(stored: T, build: (stored: T) => T): T {
+  if (isNewerCopy(stored, pageBase())) throw new NewerCopyError()
+  const next = build(stored)
+  ownWrite = { uuid: text(next.client_uuid), base: copyBaseOf(next) }
+  return next
+}
+
 /** The page's case, else one shared run of `openCase`: saves started together create one case. */
 export function ensureCase(user: unknown): Promise<SecondaryCase> {
   if (caseState.caseRecord && caseState.caseUuid) return Promise.resolve(caseState.caseRecord)
@@ -116,26 +143,38 @@ export function ensureCase(user: unknown): Promise<SecondaryCase> {
   return run
 }
 
-/** Forgets a pending creation: a new opening must not share the previous referral's. */
+/** Forgets a pending creation and the page's last write: a new opening must not share the previous referral's. */
 export function forgetPendingOpen(): void {
   pendingOpen = null
+  ownWrite = null
 }
 
-/** Lays the step's fields over the stored case in one transaction; the page's copy follows what was written. */
+/**
+ * Lays the step's fields over the stored case in one transaction; the page's copy follows what was written. A stored
+ * case newer than the page's copy (another window's save) is left as it is: `NewerCopyError`.
+ */
 export async function writeCaseFields(fields: Rec): Promise<SecondaryCase> {
   const uuid = caseState.caseUuid
   if (!uuid) throw new Error('No case to write')
   const now = utcNowText()
-  const [written] = await dbAtomicTransform<Rec>([{ store: SC, key: uuid, transform: stepTransform(fields, caseState.caseRecord, now) }])
+  const step = stepTransform(fields, caseState.caseRecord, now)
+  const [written] = await dbAtomicTransform<Rec>([{ store: SC, key: uuid, transform: (stored) => pageWrite(stored, step) }])
   caseState.caseRecord = pageCaseCopy(adoptStored(caseState.caseRecord as Rec | null, written))
   return caseState.caseRecord
 }
 
-/** Replaces one child set of the case as a whole. */
-export function replaceChildRows(store: CaseChildStoreName, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
+/**
+ * Replaces one child set of the case as a whole, in one transaction with a look at the stored case: the rows of a
+ * case another window saved since the page read it are left as they are (`NewerCopyError`).
+ */
+export async function replaceChildRows(store: CaseChildStoreName, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
   const uuid = caseState.caseUuid
-  if (!uuid) return Promise.reject(new Error('No case for the rows'))
-  return dbReplaceAll(store, 'secondary_screening_id', uuid, rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })))
+  if (!uuid) throw new Error('No case for the rows')
+  const out = await dbAtomicBatch<DbRecord>({
+    transforms: [{ store: SC, key: uuid, transform: (stored) => pageWrite(stored, (s) => s) }],
+    replaces: [{ store, index: 'secondary_screening_id', value: uuid, rows: rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })) as never }],
+  })
+  return out.replaced[0]
 }
 
 /** The fields the page's copy takes back from the sync engine's record; the version never drops. */
@@ -149,7 +188,8 @@ export function takeBackSyncFields(page: Rec, record: Rec): Rec {
   out.needs_attention = record.needs_attention === true
   out.server_case_status = record.server_case_status ?? null
   for (const k of CASE_CONFLICT_FIELDS) out[k] = record[k] ?? null
-  out.record_version = Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
+  // A newer copy (another window's save) leaves the page's version as it was, so the page's next save is refused.
+  out.record_version = isNewerCopy(record, copyBaseOf(page)) ? recordVersionOf(page) || 1 : Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
   if (text(record.case_status).toUpperCase() === 'CLOSED') {
     out.case_status = 'CLOSED'
     out.closed_at = record.closed_at ?? out.closed_at ?? null

@@ -7,6 +7,7 @@ import { STORES, SYNC_STATUS } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { caseHost, caseLog, caseState, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type SymptomRow } from './caseState'
+import { answerNewerCopy, noteStepSaved } from './caseDrafts'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { text } from './values'
 import { vitalInRange } from './vitalRanges'
@@ -285,9 +286,11 @@ export async function saveStep2AndNext(): Promise<void> {
     await writeCaseFields({ case_status: 'IN_PROGRESS' })
     await replaceChildRows(STORES.SECONDARY_SYMPTOMS, buildSymptomRecords())
     for (const row of Object.values(caseState.symptomRows)) row.secondary_screening_id = caseState.caseUuid
+    noteStepSaved(['symptoms'])
     goToStep(3)
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep2: syncCaseToServer threw'))
   } catch (err) {
+    if (await answerNewerCopy(err)) return
     caseLog('warn', 'saveStep2: failed to save; staying on the step', { error: errorText(err) })
     caseHost.toast(t(STEP_NOT_SAVED_TEXT), 'danger')
   } finally {

@@ -306,10 +306,11 @@ describe('saving step 1', () => {
     await saveStep1AndNext()
     const uuid = caseState.caseUuid
     const stored = (await dbGet<Rec>(S.SECONDARY_SCREENINGS, uuid))!
-    await put(S.SECONDARY_SCREENINGS, { ...stored, id: 90, server_id: 90, record_version: 6, last_synced_record_version: 6, sync_status: 'SYNCED' })
+    // The case's first upload: the server's id and version learned, the case one version up.
+    await put(S.SECONDARY_SCREENINGS, { ...stored, id: 90, server_id: 90, record_version: 2, last_synced_record_version: 1, sync_status: 'UNSYNCED' })
     caseState.profile.traveler_full_name = 'Rosa Febril'
     await saveStep1AndNext()
-    expect(await dbGet(S.SECONDARY_SCREENINGS, uuid)).toMatchObject({ id: 90, server_id: 90, last_synced_record_version: 6, record_version: 7, sync_status: 'UNSYNCED', traveler_full_name: 'Rosa Febril' })
+    expect(await dbGet(S.SECONDARY_SCREENINGS, uuid)).toMatchObject({ id: 90, server_id: 90, last_synced_record_version: 1, record_version: 3, sync_status: 'UNSYNCED', traveler_full_name: 'Rosa Febril' })
   })
 
   it('stops with the expired-session toast and writes nothing without an active user', async () => {

@@ -16,6 +16,7 @@ import { hapticError } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
 import { POE_MAIN, POE_MAIN_UPDATED_EVENT } from '@/reference/poeMain'
 import { caseHost, caseLog, caseState, goToStep, readCaseUser, isUsableUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type TravellerProfile } from './caseState'
+import { answerNewerCopy, noteStepSaved } from './caseDrafts'
 import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
 import { ageEntryInRange, ageEntryRefusal, ageInRange, AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT, birthYearInRange, hasAgeEntry } from './secondaryRules'
 import { isRec, text, type Rec } from './values'
@@ -456,9 +457,11 @@ export async function saveStep1AndNext(): Promise<void> {
     await writeCaseFields(stepOneFields())
     const rows = caseState.travelRows.filter((r) => text(r.country_code)).map((r) => ({ ...r }))
     await replaceChildRows(STORES.SECONDARY_TRAVEL_COUNTRIES, rows)
+    noteStepSaved(['profile'])
     goToStep(2)
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep1: syncCaseToServer threw'))
   } catch (err) {
+    if (await answerNewerCopy(err)) return
     caseLog('warn', 'saveStep1: failed to save; staying on the step', { error: errorText(err) })
     caseHost.toast(t(STEP_NOT_SAVED_TEXT), 'danger')
   } finally {

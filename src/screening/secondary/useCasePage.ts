@@ -97,7 +97,6 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   watch(() => [caseState.profile, caseState.symptomRows, caseState.exposureAnswers, caseState.caseDecision], () => scheduleCaseDraft(), { deep: true })
   watch(() => [caseState.vitals.temperature_value, caseState.vitals.temperature_unit], () => applyFeverRule())
   watch(() => caseState.symptomRows, () => applyOnsetDefault(), { deep: true })
-  watch(() => caseState.caseRecord?.updated_at, () => (caseState.draftPending = false))
 
   let stepChangedAt = performance.now()
   watch(

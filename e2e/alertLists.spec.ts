@@ -36,12 +36,11 @@ async function seedAlert(request: APIRequestContext, by: SignedIn, title: string
     primary_screening_id: primary.client_uuid,
     opened_by_user_id: by.user.id,
     opened_at: new Date().toISOString(),
-    traveler_full_name: `Traveller ${title}`,
-    temperature_value: 38.7,
-    temperature_unit: 'C',
-    suspected_diseases: [{ disease_code: 'x', disease_name: over.disease ?? 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
   })
   expect(kase.status).toBe(201)
+  // The case's own values, as another device's upload left them on the server.
+  const fields = { traveler_full_name: `Traveller ${title}`, temperature_value: 38.7, temperature_unit: 'C', suspected_diseases: [{ disease_code: 'x', disease_name: over.disease ?? 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }] }
+  expect((await request.post(`/api/__test/secondary-screenings/${kase.body.data.id}/status`, { data: { fields } })).status()).toBe(200)
   const alert = await api(request, by, 'POST', '/alerts', {
     client_uuid: crypto.randomUUID(),
     created_by_user_id: by.user.id,

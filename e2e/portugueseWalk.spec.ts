@@ -50,11 +50,10 @@ async function seedAlert(request: import('@playwright/test').APIRequestContext, 
     primary_screening_id: primary.client_uuid,
     opened_by_user_id: by.user.id,
     opened_at: new Date().toISOString(),
-    traveler_full_name: 'Traveller Moraes',
-    temperature_value: 38.7,
-    temperature_unit: 'C',
-    suspected_diseases: [{ disease_code: 'x', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
   })
+  // The case's own values, as another device's upload left them on the server.
+  const fields = { traveler_full_name: 'Traveller Moraes', temperature_value: 38.7, temperature_unit: 'C', suspected_diseases: [{ disease_code: 'x', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }] }
+  expect((await request.post(`/api/__test/secondary-screenings/${kase.id}/status`, { data: { fields } })).status()).toBe(200)
   const alert = await post('/alerts', {
     client_uuid: crypto.randomUUID(),
     created_by_user_id: by.user.id,

@@ -29,7 +29,9 @@ async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unk
 async function seedAlert(caseOver: Record<string, unknown> = {}): Promise<number> {
   const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', symptoms_present: 1, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: POE_CODES.lumeraLand }
   await call('POST', '/primary-screenings', p, 'secondary')
-  const c = await call('POST', '/secondary-screenings', { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', ...caseOver }, 'secondary')
+  const c = await call('POST', '/secondary-screenings', { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z' }, 'secondary')
+  // The case's own values, as another device's upload left them on the server.
+  if (Object.keys(caseOver).length) await call('POST', `/__test/secondary-screenings/${c.body.data.id}/status`, { fields: caseOver }, 'national')
   const a = await call('POST', '/alerts', { client_uuid: randomUUID(), created_by_user_id: ids.secondary, secondary_screening_id: c.body.data.id, risk_level: 'HIGH', alert_code: 'VHF_SUSPECT', routed_to_level: 'DISTRICT' }, 'secondary')
   return a.body.data.id
 }

@@ -36,6 +36,12 @@ export function checkCharacters(errors: Errors, field: string, v: unknown, lines
   if (hasControlCharacters(v, lines)) add(errors, field, CONTROL_CHARACTERS_TEXT)
 }
 
+/** Refuses each text of `fields` that holds a control character; their line breaks stay theirs, as they always were. */
+export function checkCharactersOf(errors: Errors, body: Rec, fields: readonly string[]) {
+  for (const field of fields) if (!errors[field]) checkCharacters(errors, field, body[field], true)
+  return errors
+}
+
 export function checkOneOf(errors: Errors, body: Rec, field: string, values: string[], required = false) {
   const v = body[field]
   if (v === undefined || v === null) {

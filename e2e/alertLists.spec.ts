@@ -3,6 +3,7 @@ import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations as expectAccessible } from './support/a11y'
 import { apiLogin, startSignedIn, type SignedIn } from './support/session'
 import { restingBox } from './support/boxes'
+import { openCaseWith } from './support/screeningRoad'
 
 // The period's days are the phone's and the server's are the deployment's (UTC+2): the phone keeps the deployment's
 // time, as a post's phone does, or late in the UTC evening the two disagree on what today is.
@@ -30,17 +31,12 @@ async function seedAlert(request: APIRequestContext, by: SignedIn, title: string
   const primary = { client_uuid: crypto.randomUUID(), captured_at: new Date().toISOString().replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: poe }
   expect((await api(request, by, 'POST', '/primary-screenings', primary)).status).toBe(201)
   const caseUuid = crypto.randomUUID()
-  const kase = await api(request, by, 'POST', '/secondary-screenings', {
-    client_uuid: caseUuid,
-    notification_id: crypto.randomUUID(),
-    primary_screening_id: primary.client_uuid,
-    opened_by_user_id: by.user.id,
-    opened_at: new Date().toISOString(),
-    traveler_full_name: `Traveller ${title}`,
-    temperature_value: 38.7,
-    temperature_unit: 'C',
-    suspected_diseases: [{ disease_code: 'x', disease_name: over.disease ?? 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
-  })
+  const kase = await openCaseWith(
+    request,
+    by,
+    { client_uuid: caseUuid, notification_id: crypto.randomUUID(), primary_screening_id: primary.client_uuid, opened_by_user_id: by.user.id, opened_at: new Date().toISOString() },
+    { traveler_full_name: `Traveller ${title}`, temperature_value: 38.7, temperature_unit: 'C', suspected_diseases: [{ disease_code: 'x', disease_name: over.disease ?? 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }] },
+  )
   expect(kase.status).toBe(201)
   const alert = await api(request, by, 'POST', '/alerts', {
     client_uuid: crypto.randomUUID(),

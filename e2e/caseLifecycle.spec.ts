@@ -244,3 +244,28 @@ test('an escalation whose answer is lost after the server applied it shows as ap
   expect(await escalations()).toBe(1)
   expect((await api(request, national, 'GET', `/alerts/${id}/case-file`)).body.data.alert.routed_to_level).toBe('PHEOC')
 })
+
+test('the escalation sheet refuses a reason holding a control character before sending, and sends one of two lines', async ({ page, request }) => {
+  const tag = crypto.randomUUID().slice(0, 6)
+  const id = await fileCase(request, await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`), tag)
+  expect((await api(request, await apiLogin(request, 'district', `E2E-${crypto.randomUUID()}`), 'PATCH', `/alerts/${id}/acknowledge`, {})).status).toBe(200)
+  await startSignedIn(page, request, 'district')
+  await page.goto(`/#/alerts/${id}/war-room`)
+  const room = page.getByTestId('alert-war-room').filter({ visible: true })
+  await expect(room.getByTestId('wr-primary')).toHaveText('Close case')
+  await room.getByTestId('wr-more').click()
+  await sheetButton(page, 'wr-more-escalate').click()
+  const reason = sheetButton(page, 'wr-escalate-reason')
+  for (const text of ['Needs the\tprovince now', 'Needs the province\u0000 now']) {
+    await pasteInto(reason, text)
+    await expect(reason).toHaveValue('')
+    await expect(page.getByTestId('text-limit-note').filter({ visible: true })).toHaveText('This field cannot hold control characters (such as tabs or invisible codes).')
+  }
+  await pasteInto(reason, 'Needs the province\nnow')
+  await expect(reason).toHaveValue('Needs the province\nnow')
+  await page.screenshot({ path: test.info().outputPath('escalate-control-character.png') })
+  await sheetButton(page, 'wr-escalate-go').click()
+  await expect(room.getByTestId('wr-more')).toHaveCount(0)
+  const timeline = (await api(request, await apiLogin(request, 'national', `E2E-${crypto.randomUUID()}`), 'GET', `/alerts/${id}/case-file`)).body.data.timeline as { event_code: string; summary: string }[]
+  expect(timeline.find((e) => e.event_code === 'ESCALATED')?.summary).toBe('Escalated → PHEOC: Needs the province\nnow')
+})

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signedHeaders } from '../devserver/testSigning'
 import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+import { openCaseWith } from './support/screeningRoad'
 
 // Seeded officers walk the pages in Portuguese; each page must read in Portuguese (a sample of its texts) and the
 // screenshots are kept for a look at untranslated or broken sentences.
@@ -44,17 +45,14 @@ async function seedAlert(request: import('@playwright/test').APIRequestContext, 
   }
   const primary = { client_uuid: crypto.randomUUID(), captured_at: new Date().toISOString().replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: 'Lumera Land Border' }
   await post('/primary-screenings', primary)
-  const kase = await post('/secondary-screenings', {
-    client_uuid: crypto.randomUUID(),
-    notification_id: crypto.randomUUID(),
-    primary_screening_id: primary.client_uuid,
-    opened_by_user_id: by.user.id,
-    opened_at: new Date().toISOString(),
-    traveler_full_name: 'Traveller Moraes',
-    temperature_value: 38.7,
-    temperature_unit: 'C',
-    suspected_diseases: [{ disease_code: 'x', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
-  })
+  const opened = await openCaseWith(
+    request,
+    by,
+    { client_uuid: crypto.randomUUID(), notification_id: crypto.randomUUID(), primary_screening_id: primary.client_uuid, opened_by_user_id: by.user.id, opened_at: new Date().toISOString() },
+    { traveler_full_name: 'Traveller Moraes', temperature_value: 38.7, temperature_unit: 'C', suspected_diseases: [{ disease_code: 'x', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }] },
+  )
+  expect(opened.status).toBe(201)
+  const kase = opened.body.data
   const alert = await post('/alerts', {
     client_uuid: crypto.randomUUID(),
     created_by_user_id: by.user.id,

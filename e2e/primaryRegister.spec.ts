@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { signedHeaders } from '../devserver/testSigning'
+import { openCaseWith } from './support/screeningRoad'
 
 type Rec = Record<string, unknown>
 type WithDb = { __POE_E2E__: { db: typeof import('../src/store/db') } }
@@ -148,12 +149,8 @@ test("the record sheet's referral chain reads the referral's opened time in the 
   const seeded = await seedPrimaryScreening(request, s, { traveler_full_name: `${word} Opened`, gender: 'FEMALE', symptoms_present: 1, temperature_value: 38.9 })
   // The secondary officer opens the case on their phone: the server opens the referral on its own clock.
   const secondary = await apiLogin(request, 'secondary')
-  const body = JSON.stringify({
-    client_uuid: crypto.randomUUID(), notification_id: seeded.data.notification.client_uuid, primary_screening_id: seeded.data.client_uuid,
-    opened_by_user_id: secondary.user.id, opened_at: nowText(), traveler_full_name: `${word} Opened`,
-  })
-  const opened = await request.post('/api/secondary-screenings', { headers: { 'Content-Type': 'application/json', ...signedHeaders(secondary, body) }, data: body })
-  expect(opened.status()).toBe(201)
+  const opening = { client_uuid: crypto.randomUUID(), notification_id: seeded.data.notification.client_uuid, primary_screening_id: seeded.data.client_uuid, opened_by_user_id: secondary.user.id, opened_at: nowText() }
+  expect((await openCaseWith(request, secondary, opening, { traveler_full_name: `${word} Opened` })).status).toBe(201)
 
   await openRegister(page)
   await search(page, word)
@@ -174,11 +171,8 @@ test("the referral chain of a case opened offline and sent later names the case'
   // Opened two hours ago on a phone without a connection, and sent now.
   const openedOffline = new Date(Date.now() - 2 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
   const secondary = await apiLogin(request, 'secondary')
-  const body = JSON.stringify({
-    client_uuid: crypto.randomUUID(), notification_id: seeded.data.notification.client_uuid, primary_screening_id: seeded.data.client_uuid,
-    opened_by_user_id: secondary.user.id, opened_at: openedOffline, traveler_full_name: `${word} Late`,
-  })
-  expect((await request.post('/api/secondary-screenings', { headers: { 'Content-Type': 'application/json', ...signedHeaders(secondary, body) }, data: body })).status()).toBe(201)
+  const opening = { client_uuid: crypto.randomUUID(), notification_id: seeded.data.notification.client_uuid, primary_screening_id: seeded.data.client_uuid, opened_by_user_id: secondary.user.id, opened_at: openedOffline }
+  expect((await openCaseWith(request, secondary, opening, { traveler_full_name: `${word} Late` })).status).toBe(201)
 
   await openRegister(page)
   await search(page, word)

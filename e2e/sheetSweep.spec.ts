@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { POE_CODES } from '../devserver/seedData'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
-import { api, fileAlertCase, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
+import { api, fileAlertCase, openCaseWith, openPrimaryScreening, typeTraveller } from './support/screeningRoad'
 import { putOnPhone } from './support/localDb'
 import { brokenTitlesAndDates, cutTexts, KEPT_TEXTS, overflowingLabels, ownData, unmarkedTexts, useLanguage, useMarkedLanguage, type KeptText } from './support/visibleTexts'
 
@@ -36,19 +36,19 @@ const officer = (request: APIRequestContext, login: string): Promise<SignedIn> =
 async function seedCase(request: APIRequestContext, name: string, alertTitle?: string): Promise<void> {
   const [primary, secondary] = await Promise.all([officer(request, 'primary'), officer(request, 'secondary')])
   const screening = await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 39.1 })
-  const opened = await api(request, secondary, 'POST', '/api/secondary-screenings', {
-    client_uuid: crypto.randomUUID(),
-    notification_id: crypto.randomUUID(),
-    primary_screening_id: screening.data.client_uuid,
-    opened_by_user_id: secondary.user.id,
-    opened_at: new Date().toISOString(),
-    traveler_full_name: name,
-    temperature_value: 39.1,
-    temperature_unit: 'C',
-    risk_level: 'HIGH',
-    syndrome_classification: 'VHF',
-    suspected_diseases: [{ disease_code: 'ebola', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 70 }],
-  })
+  const opened = await openCaseWith(
+    request,
+    secondary,
+    { client_uuid: crypto.randomUUID(), notification_id: crypto.randomUUID(), primary_screening_id: screening.data.client_uuid, opened_by_user_id: secondary.user.id, opened_at: new Date().toISOString() },
+    {
+      traveler_full_name: name,
+      temperature_value: 39.1,
+      temperature_unit: 'C',
+      risk_level: 'HIGH',
+      syndrome_classification: 'VHF',
+      suspected_diseases: [{ disease_code: 'ebola', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 70 }],
+    },
+  )
   expect(opened.status).toBe(201)
   if (!alertTitle) return
   const alert = await api(request, secondary, 'POST', '/api/alerts', {

@@ -29,7 +29,9 @@ async function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unk
 async function seedAlert(caseOver: Record<string, unknown> = {}): Promise<number> {
   const p = { client_uuid: randomUUID(), captured_at: '2026-03-05 14:07:09', symptoms_present: 1, country_code: 'AV', district_code: 'AV-CEN-LUM', poe_code: POE_CODES.lumeraLand }
   await call('POST', '/primary-screenings', p, 'secondary')
-  const c = await call('POST', '/secondary-screenings', { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', ...caseOver }, 'secondary')
+  const c = await call('POST', '/secondary-screenings', { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z' }, 'secondary')
+  // The case's own values, as another device's upload left them on the server.
+  if (Object.keys(caseOver).length) await call('POST', `/__test/secondary-screenings/${c.body.data.id}/status`, { fields: caseOver }, 'national')
   const a = await call('POST', '/alerts', { client_uuid: randomUUID(), created_by_user_id: ids.secondary, secondary_screening_id: c.body.data.id, risk_level: 'HIGH', alert_code: 'VHF_SUSPECT', routed_to_level: 'DISTRICT' }, 'secondary')
   return a.body.data.id
 }
@@ -201,5 +203,49 @@ describe('comments at any routed level', () => {
     const id = await seedAlert()
     expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'NATIONAL', reason: 'Needs the nation now' }, 'pheoc')).status).toBe(200)
     expect((await call('POST', `/alerts/${id}/comments`, { client_uuid: randomUUID(), body: 'Traveller isolated' }, as)).status).toBe(status)
+  })
+})
+
+describe('the texts of the alert case page', () => {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]).toString('base64')
+  const closed = async (id: number) => {
+    await call('POST', `/__test/alerts/${id}`, { status: 'CLOSED' }, 'national')
+    return id
+  }
+  const blocker = async (id: number) => (await call('POST', `/alerts/${id}/followups`, { client_uuid: randomUUID(), created_by_user_id: ids.district, action_code: 'ISOLATE', status: 'PENDING', blocks_closure: true })).body.data.id as number
+  type Row = [string, 'POST' | 'PATCH', (id: number) => Promise<string>, Record<string, unknown>, string, string, string?]
+  const rows: Row[] = [
+    ['a comment', 'POST', async (id) => `/alerts/${id}/comments`, { body: 'Isolated.\nCalm.' }, 'body', 'Isolated\u0000'],
+    ['a link’s title', 'POST', async (id) => `/alerts/${id}/evidence`, { category: 'LAB_REPORT', external_url: 'https://lab.example/r/2', title: 'Lab report' }, 'title', 'Lab\treport'],
+    ['a link’s notes', 'POST', async (id) => `/alerts/${id}/evidence`, { category: 'OTHER', external_url: 'https://lab.example/r/3', description: 'Seen by\r\nthe lab' }, 'description', 'Seen\u001b[2J'],
+    ['a photo’s caption', 'POST', async (id) => `/alerts/${id}/evidence`, { category: 'PHOTO', file_base64: jpeg, title: 'Rash' }, 'title', 'Rash\u0000'],
+    ['a breach’s root cause', 'POST', async (id) => `/alerts/${id}/breach-report`, { phase: 'NOTIFY', target_hours: 24, elapsed_hours: 30, root_cause_category: 'COMMS', root_cause_text: 'Phone line down\nall day', mitigation_plan: 'Second line at the post' }, 'root_cause_text', 'Phone line\u0007 down all day'],
+    ['an escalation’s reason', 'POST', async (id) => `/alerts/${id}/escalate`, { to_level: 'PHEOC', reason: 'Needs the province\nnow' }, 'reason', 'Needs the\u0000 province now'],
+    ['a re-opening’s reason', 'POST', async (id) => `/alerts/${await closed(id)}/reopen`, { reason: 'New symptoms\nreported' }, 'reason', 'New symptoms\u0085 reported', 'national'],
+    ['a closing note', 'PATCH', async (id) => `/alerts/${id}/close`, { close_category: 'RESOLVED', close_note: 'Recovered.\nReleased.' }, 'close_note', 'Recovered\u0000'],
+    ['an outcome’s notes', 'POST', async (id) => `/alerts/${id}/case-outcome`, { case_classification: 'PROBABLE', lab_test_method: 'PCR', notes: 'Sample sent.\nAwaiting.' }, 'notes', 'Sample\u0000 sent'],
+    ['an outcome’s lab method', 'POST', async (id) => `/alerts/${id}/case-outcome`, { case_classification: 'PROBABLE', lab_test_method: 'PCR' }, 'lab_test_method', 'PCR\t'],
+    ['a blocker’s resolution reason', 'POST', async (id) => `/alert-followups/${await blocker(id)}/resolve-blocker`, { resolution: 'NOT_APPLICABLE', reason: 'Not needed:\nreleased' }, 'reason', 'Not needed\u0000'],
+  ]
+
+  /** All the server holds of an alert: its row, its notes, events, outcomes, tasks and pictures. */
+  const held = (id: number) =>
+    JSON.stringify([
+      ctx.db.prepare('SELECT * FROM alerts WHERE id = ?').all(id),
+      ...['alert_notes', 'alert_events', 'alert_outcomes', 'alert_followups'].map((table) => ctx.db.prepare(`SELECT * FROM ${table} WHERE alert_id = ?`).all(id)),
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM alert_files').get(),
+    ])
+
+  it.each(rows)('refuses %s holding a control character with 422 naming the field, stores nothing, and takes it with its line breaks', async (_n, method, urlOf, baseline, field, refused, as = 'district') => {
+    const id = await seedAlert()
+    const url = await urlOf(id)
+    const before = held(id)
+    const r = await call(method, url, { ...baseline, client_uuid: randomUUID(), [field]: refused }, as)
+    expect(r.status).toBe(422)
+    expect(r.body.error.validation_errors).toEqual({ [field]: ['This field cannot hold control characters (such as tabs or invisible codes).'] })
+    expect(held(id)).toEqual(before)
+    const ok = await call(method, url, { ...baseline, client_uuid: randomUUID() }, as)
+    expect(ok.body.error ?? null).toBeNull()
+    expect(held(id)).not.toEqual(before)
   })
 })

@@ -40,18 +40,22 @@ async function seedAlert(poe: string = POE_CODES.lumeraLand, over: Record<string
       primary_screening_id: p.client_uuid,
       opened_by_user_id: ids[as],
       opened_at: '2026-03-05T14:20:00.000Z',
-      traveler_full_name: 'Amara Okafor',
-      temperature_value: 38.9,
-      temperature_unit: 'C',
-      syndrome_classification: 'VHF',
-      suspected_diseases: [
-        { disease_code: 'cholera', disease_name: 'Cholera', rank_order: 2, confidence: 0.3 },
-        { disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.8 },
-      ],
-      ...caseOver,
     },
     as,
   )
+  // The case's own values, as another device's upload left them on the server.
+  const fields = {
+    traveler_full_name: 'Amara Okafor',
+    temperature_value: 38.9,
+    temperature_unit: 'C',
+    syndrome_classification: 'VHF',
+    suspected_diseases: [
+      { disease_code: 'cholera', disease_name: 'Cholera', rank_order: 2, confidence: 0.3 },
+      { disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.8 },
+    ],
+    ...caseOver,
+  }
+  expect((await call('POST', `/__test/secondary-screenings/${c.body.data.id}/status`, { fields }, 'national')).status).toBe(200)
   const a = await call(
     'POST',
     '/alerts',

@@ -8,6 +8,7 @@ import { diseaseNameById } from '../../src/engine/idsr'
 import { inScope, type Place } from '../auth'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import type { ApiUser, Ctx } from '../context'
+import { checkCharactersOf } from '../validation'
 
 type Rec = Record<string, unknown>
 interface AlertRow {
@@ -349,6 +350,14 @@ export function register(ctx: Ctx): void {
     })
   })
 
+  /** Answers 422 naming each of the texts that holds a control character, nothing stored; whether it did. */
+  const refusesCharacters = (reply: FastifyReply, b: Rec, fields: readonly string[]) => {
+    const errors = checkCharactersOf({}, b, fields)
+    if (!Object.keys(errors).length) return false
+    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+    return true
+  }
+
   app.patch('/alerts/:id/acknowledge', async (req, reply) => {
     const g = gate(req, reply, 'alerts.acknowledge', Number((req.params as { id?: string }).id))
     if (!isGate(g)) return g
@@ -384,6 +393,7 @@ export function register(ctx: Ctx): void {
         return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { override_reason: [`The override reason must be at least ${OVERRIDE_MIN} characters.`] } })
       }
     }
+    if (refusesCharacters(reply, b, ['close_category', 'close_note', 'override_reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const blockers = blockersOf(row.id)
@@ -417,6 +427,8 @@ export function register(ctx: Ctx): void {
     if (!CLASSES.includes(String(b.case_classification ?? ''))) {
       return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { case_classification: ['The selected case_classification is invalid.'] } })
     }
+    // The outcome is kept as sent: each of its texts is held to the one rule.
+    if (refusesCharacters(reply, b, Object.keys(b))) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const current = latestOutcome.get(row.id) as { id: number; recorded_by_user_id: number } | undefined
@@ -446,6 +458,7 @@ export function register(ctx: Ctx): void {
     if (!['COMPLETED', 'NOT_APPLICABLE'].includes(resolution)) {
       return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { resolution: ['The selected resolution is invalid.'] } })
     }
+    if (refusesCharacters(reply, b, ['reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const res = db
@@ -515,6 +528,7 @@ export function register(ctx: Ctx): void {
     const { user, row } = g
     const b = asRec(req.body)
     if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
+    if (refusesCharacters(reply, b, ['reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const body = bodyOf(row)
@@ -536,6 +550,7 @@ export function register(ctx: Ctx): void {
     const to = String(b.to_level ?? '')
     if (!(to in LEVEL_RANK) || to === 'POE') return invalid(reply, { to_level: ['The selected to_level is invalid.'] })
     if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
+    if (refusesCharacters(reply, b, ['reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const fresh = alertById.get(row.id) as AlertRow
@@ -654,7 +669,7 @@ export function register(ctx: Ctx): void {
       reply,
       'alerts.comment',
       'comment',
-      (b): Record<string, string[]> => (textOk(b.body, 4000, 1) ? {} : { body: ['The body field is required (at most 4000 characters).'] }),
+      (b): Record<string, string[]> => (textOk(b.body, 4000, 1) ? checkCharactersOf({}, b, ['body']) : { body: ['The body field is required (at most 4000 characters).'] }),
       (b, user) => ({ client_uuid: b.client_uuid, body_text: String(b.body), visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL', author_user_id: user.id, author_name: user.full_name }),
       'COMMENT_ADDED',
       (b) => `Comment: ${String(b.body).slice(0, 80)}`,
@@ -692,13 +707,17 @@ export function register(ctx: Ctx): void {
     if (bytes.length > PHOTO_MAX_BYTES) return ctx.fail(reply, 413, 'Photo too large to attach.', { code: 'FILE_TOO_LARGE' })
     const mime = pictureType(bytes)
     if (!mime) return ctx.fail(reply, 415, 'Only JPEG or PNG pictures are taken.', { code: 'UNSUPPORTED_MEDIA' })
+    const photoErrors = (x: Rec): Record<string, string[]> =>
+      x.title !== undefined && x.title !== null && !textOk(x.title, 255) ? { title: ['The title may not be greater than 255 characters.'] } : checkCharactersOf({}, x, ['title'])
+    // A refused title keeps no picture either.
+    if (Object.keys(photoErrors(b)).length) return invalid(reply, photoErrors(b))
     if (typeof b.client_uuid === 'string' && b.client_uuid) putFile.run(b.client_uuid, mime, bytes)
     return addNote(
       req,
       reply,
       'alerts.evidence.upload',
       'evidence',
-      (x): Record<string, string[]> => (x.title !== undefined && x.title !== null && !textOk(x.title, 255) ? { title: ['The title may not be greater than 255 characters.'] } : {}),
+      photoErrors,
       (x, user) => ({
         client_uuid: x.client_uuid,
         category: 'PHOTO',
@@ -747,7 +766,7 @@ export function register(ctx: Ctx): void {
         if (b.description !== undefined && b.description !== null && !textOk(b.description, 2000)) e.description = ['The description may not be greater than 2000 characters.']
         if (b.external_url !== undefined && b.external_url !== null && !webAddress(b.external_url)) e.external_url = ['The external_url must be an http or https address.']
         if (!b.external_url) e.external_url = ['The external_url field is required.']
-        return e
+        return checkCharactersOf(e, b, ['title', 'description', 'external_url'])
       },
       (b, user) => ({
         client_uuid: b.client_uuid,
@@ -780,7 +799,7 @@ export function register(ctx: Ctx): void {
         if (!textOk(b.root_cause_text, 4000, 10)) e.root_cause_text = ['The root_cause_text must be at least 10 characters.']
         if (!textOk(b.mitigation_plan, 4000, 10)) e.mitigation_plan = ['The mitigation_plan must be at least 10 characters.']
         for (const k of ['target_hours', 'elapsed_hours']) if (typeof b[k] !== 'number' || !Number.isFinite(b[k] as number) || (b[k] as number) < 0) e[k] = [`The ${k} must be a number of at least 0.`]
-        return e
+        return checkCharactersOf(e, b, ['root_cause_text', 'mitigation_plan'])
       },
       (b) => ({
         client_uuid: b.client_uuid,

@@ -53,6 +53,8 @@ describe('notification preferences', () => {
 
   it.each([
     ['sms_number', 'abc<script>', 'A phone number holds only digits, spaces and + ( ) -'],
+    ['sms_number', '923\t456 789', 'A phone number holds only digits, spaces and + ( ) -'],
+    ['sms_number', '923 456\u0000789', 'A phone number holds only digits, spaces and + ( ) -'],
     ['sms_number', '+', 'This phone number is too short'],
     ['sms_number', '1'.repeat(30), 'This phone number is too long'],
     ['email_address', 'a b@x', 'Invalid email format'],

@@ -211,6 +211,9 @@ describe('PATCH /primary-records/{id}/void', () => {
     ['of 10,000 characters', 422, 'r'.repeat(10_000)],
     ['of 500 characters', 200, 'r'.repeat(500)],
     ['of five emoji, ten characters as the sheet counts them', 200, '😷🤒😷🤒😷'],
+    ['of two lines', 200, 'Entered twice,\nsame traveller'],
+    ['holding a NUL', 422, 'Entered twice\u0000 for the same traveller'],
+    ['holding a tab', 422, 'Entered\ttwice for the same traveller'],
   ])('answers a void reason %s with %i', async (_n, status, reason) => {
     const target = await upload({ traveler_full_name: 'Void Reason', captured_at: '2026-03-05 15:00:00' })
     const res = await voidIt(target.id, 'dataofficer', reason)

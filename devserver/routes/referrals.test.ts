@@ -194,6 +194,39 @@ describe('PATCH /referral-queue/{id}/cancel', () => {
   })
 })
 
+describe('the texts an officer writes on a referral and its case', () => {
+  const cancelled = (id: number) => ctx.db.prepare('SELECT status, cancel_reason FROM referrals WHERE id = ?').get(id)
+  it.each([
+    ['a cancel reason with a NUL', 'Traveller left\nthe post', 'Traveller\u0000 left'],
+    ['a cancel reason with a tab', 'Traveller left the post', 'Traveller\tleft'],
+  ])('refuses %s holding a control character with 422 naming it, nothing stored, and takes one of several lines', async (_n, accepted, refused) => {
+    const r = await raise()
+    const before = cancelled(r.notification_id)
+    const no = await call('PATCH', `/referral-queue/${r.notification_id}/cancel`, { user_id: ids.secondary, cancel_reason: refused })
+    expect([no.status, Object.keys(no.body.error.validation_errors)]).toEqual([422, ['cancel_reason']])
+    expect(cancelled(r.notification_id)).toEqual(before)
+    expect((await call('PATCH', `/referral-queue/${r.notification_id}/cancel`, { user_id: ids.secondary, cancel_reason: accepted })).status).toBe(200)
+    expect(cancelled(r.notification_id)).toEqual({ status: 'CLOSED', cancel_reason: accepted })
+  })
+
+  it.each([
+    ['holding a NUL', 'Closed without screening:\u0000 left'],
+    ['holding a C1 control', 'Closed without screening:\u0085left'],
+  ])('refuses disposition details %s with 422 naming them, and stores nothing', async (_n, refused) => {
+    const r = await raise()
+    const c = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: r.notification_uuid, primary_screening_id: r.primary_uuid, opened_by_user_id: ids.secondary, opened_at: '2026-03-05T14:20:00.000Z', record_version: 1,
+    })
+    const held = () => ctx.db.prepare('SELECT record_version, body FROM secondary_cases WHERE id = ?').get(c.body.data.id)
+    const before = held()
+    const no = await call('PATCH', `/secondary-screenings/${c.body.data.id}`, { user_id: ids.secondary, final_disposition: 'OTHER', disposition_details: refused })
+    expect([no.status, Object.keys(no.body.error.validation_errors)]).toEqual([422, ['disposition_details']])
+    expect(held()).toEqual(before)
+    const ok = await call('PATCH', `/secondary-screenings/${c.body.data.id}`, { user_id: ids.secondary, final_disposition: 'OTHER', disposition_details: 'Closed without screening:\nTraveller left' })
+    expect(ok.status).toBe(200)
+  })
+})
+
 describe('cases and their referral', () => {
   async function openOn(r: { notification_uuid: string; primary_uuid: string }, notificationId = r.notification_uuid) {
     const c = await call('POST', '/secondary-screenings', {

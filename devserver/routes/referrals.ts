@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
-import { asRec, isText, isWhole, stampAhead, type Rec } from '../validation'
+import { asRec, checkCharactersOf, isText, isWhole, stampAhead, type Errors, type Rec } from '../validation'
 import { readTime } from './primaryRegister'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { toCelsius } from '../../src/ui/reportKit'
@@ -417,6 +417,9 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, data, r.assigned_user_id === null ? 'Released.' : 'Claimed.')
   })
 
+  const invalidBody = (reply: FastifyReply, errors: Errors) =>
+    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
+
   app.patch('/referral-queue/:id/cancel', async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
@@ -435,6 +438,8 @@ export function register(ctx: Ctx): void {
       const message = 'This referral already has a filed case and cannot be cancelled.'
       return ctx.fail(reply, 409, message, { code: 'REFERRAL_FILED', message })
     }
+    const refused = checkCharactersOf({}, b, ['cancel_reason'])
+    if (Object.keys(refused).length) return invalidBody(reply, refused)
     const now = new Date().toISOString()
     db.prepare(`UPDATE referrals SET status = 'CLOSED', closed_at = @now, cancel_reason = @reason, record_version = record_version + 1,
         updated_at = @now WHERE id = @id AND status = 'OPEN'`).run({ id: r.id, now, reason: text(b.cancel_reason, CANCEL_REASON_MAX) ?? 'Cancelled.' })
@@ -511,6 +516,8 @@ export function register(ctx: Ctx): void {
     if (!isText(b.final_disposition) || !DISPOSITIONS.includes(b.final_disposition)) {
       return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { final_disposition: ['The selected final_disposition is invalid.'] } })
     }
+    const refused = checkCharactersOf({}, b, ['disposition_details'])
+    if (Object.keys(refused).length) return invalidBody(reply, refused)
     if (c.case_status === 'CLOSED') return ctx.fail(reply, 409, 'This case is closed.', { code: 'CASE_CLOSED', message: 'This case is closed.' })
     const body = { ...(c.body ? (JSON.parse(c.body) as Rec) : {}), final_disposition: b.final_disposition, disposition_details: text(b.disposition_details, 1000) }
     return ctx.ok(reply, caseAnswer(writeCase(c, body, c.case_status)), 'Case updated.')

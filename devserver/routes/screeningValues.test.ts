@@ -9,6 +9,8 @@ import { POE_CODES } from '../seedData'
 import { buildPrimaryPayload, buildSecondaryPayload } from '@/sync/wirePayloads'
 import { primaryScreeningRecord } from '@/test/records'
 import { DISEASES } from '@/engine/index'
+import { firstBirthYear } from '@/store/caseValueRules'
+import { CONTROL_CHARACTERS_TEXT } from '@/base/textRules'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -236,6 +238,11 @@ describe('POST /secondary-screenings/{id}/sync holds the case page’s rules', (
     ['with an arrival in the phone’s local time, hours ahead of UTC', { arrival_datetime: localWallText(9 * 60) }],
     ['read in °F', { temperature_value: 101.3, temperature_unit: 'F' }],
     ['with notes of 5,000 characters', { officer_notes: 'n'.repeat(5000) }],
+    ['with notes of several lines', { officer_notes: 'Febrile.\nAlert.\r\nCalm.' }],
+    ['born on the first day of the first year the page takes', { traveler_age_years: null, traveler_dob: `${firstBirthYear(new Date().getUTCFullYear())}-01-01` }],
+    ['born today', { traveler_age_years: 0, traveler_dob: minutesFromNow(0).slice(0, 10) }],
+    ['with a date of birth as a server copy holds it, with its time', { traveler_dob: '1992-01-01 00:00:00' }],
+    ['without a date of birth', { traveler_dob: null }],
     ['without vitals', { temperature_value: null, temperature_unit: null, bp_systolic: null, bp_diastolic: null }],
   ])('stores a case %s', async (_n, over) => {
     const id = await openCase()
@@ -261,12 +268,93 @@ describe('POST /secondary-screenings/{id}/sync holds the case page’s rules', (
     ['a diastolic pressure of "8O"', { bp_diastolic: '8O' }, 'bp_diastolic'],
     ['a systolic pressure of 1e3', { bp_systolic: 1e3 }, 'bp_systolic'],
     ['officer notes of 10,000 characters', { officer_notes: 'n'.repeat(10_000) }, 'officer_notes'],
+    ['officer notes holding a NUL', { officer_notes: 'Febrile\u0000' }, 'officer_notes'],
+    ['officer notes holding a tab', { officer_notes: 'Febrile\talert' }, 'officer_notes'],
+    ['a traveller name holding a NUL', { traveler_full_name: 'Rosa\u0000Exemplo' }, 'traveler_full_name'],
+    ['a document number holding an escape', { travel_document_number: 'P123\u001b4567' }, 'travel_document_number'],
+    ['an address holding a DEL', { destination_address_text: 'Rua 1\u007f, Lumera' }, 'destination_address_text'],
+    ['an emergency contact holding a C1 control', { emergency_contact_name: 'Ana\u0085Exemplo' }, 'emergency_contact_name'],
+    ['disposition details holding a NUL', { disposition_details: 'Released\u0000' }, 'disposition_details'],
+    ['a date of birth on 31 February', { traveler_dob: '1992-02-31' }, 'traveler_dob'],
+    ['a date of birth "unknown"', { traveler_dob: 'unknown' }, 'traveler_dob'],
+    ['a date of birth in 2031', { traveler_dob: '2031-01-01' }, 'traveler_dob'],
+    ['a date of birth before the first year the page takes', { traveler_age_years: null, traveler_dob: `${firstBirthYear(new Date().getUTCFullYear()) - 1}-12-31` }, 'traveler_dob'],
+    ['a date of birth that is no text', { traveler_dob: 19920101 }, 'traveler_dob'],
   ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
     const id = await openCase()
     const r = await call(`/secondary-screenings/${id}/sync`, caseUpload(over), 'secondary')
     expect(r.status).toBe(422)
     expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
     expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+})
+
+/** Phase 1 as the sync engine sends a case opened on the case page: its opening fields, nothing else. */
+async function openingUpload(over: Record<string, unknown> = {}) {
+  const p = primaryUpload()
+  expect((await call('/primary-screenings', p)).status).toBe(201)
+  return {
+    client_uuid: randomUUID(),
+    reference_data_version: 'rda-2026-02-01',
+    notification_id: randomUUID(),
+    primary_screening_id: p.client_uuid,
+    opened_by_user_id: ids.secondary,
+    opened_at: new Date().toISOString(),
+    opened_timezone: 'Africa/Luanda',
+    device_id: 'device-7f3a',
+    app_version: '1.4.0',
+    platform: 'ANDROID',
+    traveler_gender: 'UNKNOWN',
+    record_version: 1,
+    ...over,
+  }
+}
+const openedCases = (uuid: unknown) => (ctx.db.prepare('SELECT COUNT(*) AS n FROM secondary_cases WHERE client_uuid = ?').get(uuid) as { n: number }).n
+
+describe('POST /secondary-screenings holds the opening the phone builds', () => {
+  it.each([
+    ['as the sync engine sends it', {}],
+    ['of a traveller whose sex the screening gave', { traveler_gender: 'FEMALE' }],
+    ['opened on iOS without a zone', { platform: 'IOS', opened_timezone: null }],
+    ['opened in the phone’s record time', { opened_at: minutesFromNow(-2) }],
+    ['opened on a phone a day fast', { opened_at: minutesFromNow(24 * 60) }],
+    ['opened at a time its phone’s clock wrote unreadably', { opened_at: '2026-02-31 09:15:00' }],
+    ['of an older phone, with only the fields it must send', { reference_data_version: undefined, opened_timezone: undefined, device_id: undefined, app_version: undefined, platform: undefined, traveler_gender: undefined, record_version: undefined }],
+  ])('opens a case %s', async (_n, over) => {
+    const body = await openingUpload(over)
+    const r = await call('/secondary-screenings', body, 'secondary')
+    expect(r.body.error ?? null).toBeNull()
+    expect(r.status).toBe(201)
+    expect(openedCases(body.client_uuid)).toBe(1)
+  })
+
+  it.each([
+    ['a field no opening has', { traveler_full_name: 'Rosa Exemplo' }, 'traveler_full_name'],
+    ['the case’s rows', { symptoms: [{ symptom_code: 'fever', is_present: 1 }] }, 'symptoms'],
+    ['a mark only the server sets', { opened_at_set_by_server: true }, 'opened_at_set_by_server'],
+    ['a case id that is no record id', { client_uuid: 'case 1; DROP' }, 'client_uuid'],
+    ['a referral id holding a NUL', { notification_id: 'ref\u00001' }, 'notification_id'],
+    ['a screening id that is a number', { primary_screening_id: 42 }, 'primary_screening_id'],
+    ['a platform "BANANA"', { platform: 'BANANA' }, 'platform'],
+    ['a sex "BANANA"', { traveler_gender: 'BANANA' }, 'traveler_gender'],
+    ['a zone holding a tab', { opened_timezone: 'Africa/\tLuanda' }, 'opened_timezone'],
+    ['a device id holding an escape', { device_id: 'device\u001b7' }, 'device_id'],
+    ['an app version of 100 characters', { app_version: '1'.repeat(100) }, 'app_version'],
+    ['no user id', { opened_by_user_id: undefined }, 'opened_by_user_id'],
+    ['a user id in text', { opened_by_user_id: 'secondary' }, 'opened_by_user_id'],
+    ['a version of 0', { record_version: 0 }, 'record_version'],
+    ['a version of 1.5', { record_version: 1.5 }, 'record_version'],
+  ])('refuses %s with 422 naming the field, and opens nothing', async (_n, over, field) => {
+    const body = await openingUpload(over)
+    const r = await call('/secondary-screenings', body, 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(openedCases(body.client_uuid)).toBe(0)
+  })
+
+  it('says a control character is refused in the forms’ own words', async () => {
+    const r = await call('/secondary-screenings', await openingUpload({ device_id: 'device\u00007' }), 'secondary')
+    expect(r.body.error.validation_errors).toEqual({ device_id: [CONTROL_CHARACTERS_TEXT] })
   })
 })
 
@@ -395,6 +483,7 @@ describe('POST /secondary-screenings/{id}/sync holds the rules of the case’s r
     ['with flags and numbers as a server copy holds them, in text', { list: 'suspectedDiseases', row: { rank_order: '1', confidence: '42.50' } }],
     ['with a symptom flag in text', { list: 'symptoms', row: { is_present: '1' } }],
     ['with details of 500 characters', { list: 'symptoms', row: { details: 'd'.repeat(500) } }],
+    ['with details of two lines', { list: 'exposures', row: { details: 'Nursed her brother\r\nat home' } }],
     ['with an older case’s symptom', { list: 'symptoms', row: { symptom_code: 'low_grade_fever' } }],
     ['with an older case’s exposure', { list: 'exposures', row: { exposure_code: 'TRAVEL_OUTBREAK_AREA' } }],
     ['with an older case’s action', { list: 'actions', row: { action_code: 'ISOLATED' } }],
@@ -433,6 +522,10 @@ describe('POST /secondary-screenings/{id}/sync holds the rules of the case’s r
     ['details of 100,000 characters', { list: 'symptoms', row: { details: 'd'.repeat(100_000) } }, 'symptoms.0.details'],
     ['details of 501 characters', { list: 'symptoms', row: { details: 'd'.repeat(501) } }, 'symptoms.0.details'],
     ['details that are no text', { list: 'symptoms', row: { details: { html: '<b>x</b>' } } }, 'symptoms.0.details'],
+    ['details holding a NUL', { list: 'symptoms', row: { details: 'Since\u0000Monday' } }, 'symptoms.0.details'],
+    ['details holding a tab', { list: 'exposures', row: { details: 'Farm\tvisit' } }, 'exposures.0.details'],
+    ['an action’s details holding an escape', { list: 'actions', row: { details: 'Masked\u001b[0m' } }, 'actions.0.details'],
+    ['a reasoning holding a C1 control', { list: 'suspectedDiseases', row: { reasoning: 'Fever\u0085rash' } }, 'suspected_diseases.0.reasoning'],
     ['3,000 symptom rows', { list: 'symptoms', rows: Array.from({ length: 3000 }, () => ({ symptom_code: 'fever', is_present: 1 })) }, 'symptoms'],
     ['one symptom row more than the catalogue holds', { list: 'symptoms', rows: [...catalogueSymptoms(), { symptom_code: 'fever', is_present: 1 }] }, 'symptoms'],
     ['symptoms that are no list', { list: 'symptoms', rows: 'fever' }, 'symptoms'],

@@ -8,7 +8,8 @@ import { caseOpenedAt, heldCopyWriter, insertReferral, noteCaseFiled, noteCaseOp
 import { add, asRec, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
 import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
-import { caseValueProblems, type CaseValueProblem } from '../../src/store/caseValueRules'
+import { caseOpeningProblems, caseValueProblems, type CaseOpeningProblem, type CaseValueProblem } from '../../src/store/caseValueRules'
+import { CONTROL_CHARACTERS_TEXT } from '../../src/base/textRules'
 import { caseRowProblems, EXPOSURE_RESPONSES, TRAVEL_ROLES, type CaseRowProblem } from '../../src/store/caseRowRules'
 import { CASE_ROW_CODES } from '../../src/screening/secondary/caseRowCodes'
 import { latestToday } from '../../src/aggregated/reportRules'
@@ -94,6 +95,12 @@ function validatePrimary(b: Rec): Errors {
   return errors
 }
 
+const CASE_OPENING_MESSAGES: Readonly<Record<CaseOpeningProblem['rule'], (field: string) => string>> = {
+  UNKNOWN_FIELD: (f) => `The ${f} field is not a field of a case's opening.`,
+  NOT_AN_ID: (f) => `The ${f} field must be a record id.`,
+  NOT_A_CODE: (f) => `The selected ${f} is invalid.`,
+}
+
 function validateCaseCreate(b: Rec): Errors {
   const errors: Errors = {}
   checkText(errors, b, 'client_uuid', 64, true)
@@ -101,8 +108,14 @@ function validateCaseCreate(b: Rec): Errors {
   checkText(errors, b, 'primary_screening_id', 64, true)
   checkText(errors, b, 'opened_at', 40, true)
   checkText(errors, b, 'traveler_gender', 20)
+  checkText(errors, b, 'reference_data_version', 40)
+  checkText(errors, b, 'opened_timezone', 64)
+  checkText(errors, b, 'device_id', 80)
+  checkText(errors, b, 'app_version', 40)
+  checkText(errors, b, 'platform', 20)
   if (!isWhole(b.opened_by_user_id, 1)) add(errors, 'opened_by_user_id', 'The opened_by_user_id field is required.')
   if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
+  for (const p of caseOpeningProblems(b)) if (!errors[p.field]) add(errors, p.field, CASE_OPENING_MESSAGES[p.rule](p.field))
   return errors
 }
 
@@ -126,6 +139,10 @@ const CASE_VALUE_MESSAGES: Readonly<Record<CaseValueProblem['rule'], (field: str
   NOT_A_NUMBER: (f) => `The ${f} field must be a number.`,
   OUT_OF_RANGE: (f, [lo, hi]) => `The ${f} field must be between ${lo} and ${hi}.`,
   TOO_LONG: (f, [max]) => `The ${f} field must not be greater than ${max} characters.`,
+  NOT_A_DAY: (f) => `The ${f} field must be a date.`,
+  AFTER_TODAY: (f) => `The ${f} field must not be later than today.`,
+  BEFORE_FIRST_YEAR: (f, [first]) => `The ${f} field must not be earlier than ${first}.`,
+  CONTROL_CHARACTERS: () => CONTROL_CHARACTERS_TEXT,
 }
 
 /** The last part of a row's field ("onset_date" of "symptoms.3.onset_date"), as the messages name it. */
@@ -146,15 +163,18 @@ const CASE_ROW_MESSAGES: Readonly<Record<CaseRowProblem['rule'], (field: string,
   OUT_OF_RANGE: (f, [lo, hi]) => `The ${leaf(f)} field must be between ${lo} and ${hi}.`,
   NOT_A_TEXT: (f) => `The ${leaf(f)} field must be a string.`,
   TOO_LONG: (f, [max]) => `The ${leaf(f)} field must not be greater than ${max} characters.`,
+  CONTROL_CHARACTERS: () => CONTROL_CHARACTERS_TEXT,
 }
 
 /**
- * The case's values and rows the case page would refuse (its age, arrival, vitals and notes; each row of its lists),
+ * The case's values and rows the case page would refuse (its age, date of birth, arrival, vitals, notes and texts;
+ * each row of its lists),
  * added to the body's other errors. A row's day may be the latest today of any phone.
  */
 function withCaseValueErrors(errors: Errors, b: Rec, nowMs: number): Errors {
-  for (const p of caseValueProblems(b, nowMs)) if (!errors[p.field]) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
-  for (const p of caseRowProblems(b, latestToday(nowMs), CASE_ROW_CODES)) if (!errors[p.field]) add(errors, p.field, CASE_ROW_MESSAGES[p.rule](p.field, p.limits ?? []))
+  const today = latestToday(nowMs)
+  for (const p of caseValueProblems(b, nowMs, today)) if (!errors[p.field]) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
+  for (const p of caseRowProblems(b, today, CASE_ROW_CODES)) if (!errors[p.field]) add(errors, p.field, CASE_ROW_MESSAGES[p.rule](p.field, p.limits ?? []))
   return errors
 }
 
@@ -475,7 +495,7 @@ export function register(ctx: Ctx): void {
   })
 
   if (ctx.options.testMode) {
-    // Lets a test settle a case on the server the way another device would.
+    // Lets a test settle a case on the server the way another device would, and lay fields over its held body.
     app.post('/__test/secondary-screenings/:id/status', async (req, reply) => {
       const id = Number((req.params as { id?: string }).id)
       const b = asRec(req.body)
@@ -483,7 +503,9 @@ export function register(ctx: Ctx): void {
       if (!row) return notFound(reply, id)
       const status = isText(b.case_status) && CASE_STATUSES.includes(b.case_status) ? b.case_status : row.case_status
       const version = isWhole(b.record_version, 1) ? (b.record_version as number) : row.record_version
-      updateCase.run({ id, case_status: status, record_version: version, body: row.body, now: new Date().toISOString() })
+      const fields = asRec(b.fields)
+      const body = Object.keys(fields).length ? JSON.stringify({ ...asRec(JSON.parse(row.body ?? '{}')), ...fields }) : row.body
+      updateCase.run({ id, case_status: status, record_version: version, body, now: new Date().toISOString() })
       return ctx.ok(reply, caseData(caseById.get(id) as CaseRow))
     })
     // Lets a browser test see what the server holds of a screening the page sent, and its referral.

@@ -191,6 +191,21 @@ describe('the officer list and detail', () => {
   })
 
   it.each([
+    ['of two lines', 200, 'Seen at the booth.\nCleared.'],
+    ['holding a NUL', 422, 'Seen\u0000 cleared'],
+    ['holding an escape', 422, 'Seen\u001b[0m cleared'],
+  ])('closes an alert with a note %s: %i, storing nothing when refused', async (_n, code, note) => {
+    const ref = await fresh({ risk_band: 'HIGH', is_flagged: true, alert_status: 'OPEN' })
+    const res = await post('district', path('district', ref, '/alert'), { action: 'close', note })
+    expect(res.statusCode).toBe(code)
+    const kept = ctx.db.prepare('SELECT alert_status, alert_close_note FROM self_screenings WHERE public_ref = ?').get(ref)
+    if (code === 422) {
+      expect(Object.keys(res.json().error.validation_errors)).toEqual(['note'])
+      expect(kept).toEqual({ alert_status: 'OPEN', alert_close_note: null })
+    } else expect(kept).toEqual({ alert_status: 'CLOSED', alert_close_note: note })
+  })
+
+  it.each([
     ['ISSUED', 200],
     ['USED', 200],
     ['REVOKED', 409],

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3'
 import type { Ctx } from '../context'
 import { inScope } from '../auth'
 import { COUNTRY, DISTRICTS, POES, POE_CODES, PROVINCES } from '../seedData'
-import { add, asRec, type Errors } from '../validation'
+import { add, asRec, checkCharactersOf, type Errors } from '../validation'
 import { PASS_REF_ALPHABET } from '../../src/selfscreen/passToken'
 
 export const SELF_SCREENING_COLUMNS = [
@@ -440,6 +440,8 @@ export function register(ctx: Ctx): void {
     const note = typeof b.note === 'string' ? b.note.trim() : ''
     if (b.action !== 'acknowledge' && b.action !== 'close') return ctx.fail(reply, 422, 'The action must be "acknowledge" or "close".')
     if (b.action === 'close' && !note) return ctx.fail(reply, 422, 'A note is required to close the alert.')
+    const unreadable = checkCharactersOf({}, b, ['note'])
+    if (unreadable.note) return ctx.fail(reply, 422, unreadable.note[0], { validation_errors: unreadable, message: unreadable.note[0] })
     if (row.alert_status === null) return ctx.fail(reply, 404, 'This self-screening has no alert.')
     const at = serverText(Date.now())
     if (b.action === 'acknowledge') {

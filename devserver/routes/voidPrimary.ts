@@ -3,7 +3,7 @@
 // in one transaction.
 import { ACT_AS_YOURSELF, speaksForAnother, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
-import { asRec, isText } from '../validation'
+import { asRec, checkCharactersOf, isText } from '../validation'
 import { VOID_REASON_MAX, VOID_REASON_MIN, voidReasonRule } from '../../src/store/primaryRecordRules'
 
 const VOIDING_ROLES = ['POE_ADMIN', 'POE_DATA_OFFICER']
@@ -38,6 +38,8 @@ export function register(ctx: Ctx): void {
       const message = refused === 'TOO_SHORT' ? `The void reason must be at least ${VOID_REASON_MIN} characters.` : `The void reason must be at most ${VOID_REASON_MAX} characters.`
       return ctx.fail(reply, 422, message, { validation_errors: { void_reason: [message] }, message })
     }
+    const unreadable = checkCharactersOf({}, b, ['void_reason'])
+    if (unreadable.void_reason) return ctx.fail(reply, 422, unreadable.void_reason[0], { validation_errors: unreadable, message: unreadable.void_reason[0] })
     let body: Record<string, unknown>
     try {
       body = asRec(JSON.parse(row.body))

@@ -24,6 +24,18 @@ export async function serverCase(request: APIRequestContext, s: SignedIn, referr
 /** The codes of the symptom rows marked present, sorted. */
 export const presentCodes = (rows: unknown): string[] => ((rows as Rec[]) ?? []).filter((r) => Number(r.is_present) === 1).map((r) => String(r.symptom_code)).sort()
 
+/**
+ * A case opened through the API as a phone opens it (its opening fields only), with `fields` laid over the copy
+ * the server holds as another device's upload would have left them; answers the opening's answer.
+ */
+export async function openCaseWith(request: APIRequestContext, by: SignedIn, opening: Rec, fields: Rec = {}) {
+  const opened = await api(request, by, 'POST', '/api/secondary-screenings', opening)
+  if (opened.status === 201 && Object.keys(fields).length) {
+    expect((await request.post(`/api/__test/secondary-screenings/${opened.body.data.id}/status`, { data: { fields } })).status()).toBe(200)
+  }
+  return opened
+}
+
 /** One stored record of this device, by its key. */
 export async function local(page: Page, store: string, key: string): Promise<Rec | null> {
   return page.evaluate(([s, k]) => (window as unknown as WithDb).__POE_E2E__.db.dbGet(s, k), [store, key])
@@ -132,18 +144,18 @@ export async function fileAlertCase(request: APIRequestContext, by: SignedIn, ta
   const now = new Date().toISOString()
   const primary = { client_uuid: crypto.randomUUID(), captured_at: now.replace('T', ' ').slice(0, 19), symptoms_present: 1, country_code: 'AV', poe_code: 'Lumera Land Border' }
   expect((await api(request, by, 'POST', '/api/primary-screenings', primary)).status).toBe(201)
-  const kase = await api(request, by, 'POST', '/api/secondary-screenings', {
-    client_uuid: crypto.randomUUID(),
-    notification_id: crypto.randomUUID(),
-    primary_screening_id: primary.client_uuid,
-    opened_by_user_id: by.user.id,
-    opened_at: now,
-    traveler_full_name: `Traveller ${tag}`,
-    temperature_value: 39.2,
-    temperature_unit: 'C',
-    pulse_rate: 118,
-    suspected_diseases: [{ disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
-  })
+  const kase = await openCaseWith(
+    request,
+    by,
+    { client_uuid: crypto.randomUUID(), notification_id: crypto.randomUUID(), primary_screening_id: primary.client_uuid, opened_by_user_id: by.user.id, opened_at: now },
+    {
+      traveler_full_name: `Traveller ${tag}`,
+      temperature_value: 39.2,
+      temperature_unit: 'C',
+      pulse_rate: 118,
+      suspected_diseases: [{ disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 0.7 }],
+    },
+  )
   expect(kase.status).toBe(201)
   const filed = await api(request, by, 'POST', '/api/alerts', {
     client_uuid: crypto.randomUUID(),

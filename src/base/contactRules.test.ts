@@ -44,6 +44,10 @@ describe('the shared phone rule', () => {
     ['<b>0712345678</b>', null, PHONE_BAD_CHARACTERS],
     ['0712+345678', null, PHONE_BAD_CHARACTERS],
     ['abc', null, PHONE_BAD_CHARACTERS],
+    ['+254\t712 345 678', null, PHONE_BAD_CHARACTERS],
+    ['0712\n345678', null, PHONE_BAD_CHARACTERS],
+    ['0712\u000b345678', null, PHONE_BAD_CHARACTERS],
+    ['\u00a00712 345 678', '0712345678', ''],
   ])('%j: digits %j, warning %j', (text, digits, warning) => {
     expect(phoneDigits(text)).toBe(digits)
     expect(phoneWarning(text)).toBe(warning)

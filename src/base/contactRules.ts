@@ -2,7 +2,7 @@
 // details with, the name rules of an officer's account, and whom an alert-routing contact may escalate to; the
 // development server holds the same. Pure: the warnings are English texts that the pages translate.
 import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from './homeCountry'
-import { controlCharactersWarning } from './textRules'
+import { controlCharactersWarning, hasControlCharacters } from './textRules'
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -14,9 +14,11 @@ export const PHONE_BAD_CHARACTERS = 'A phone number holds only digits, spaces an
 /** The most a phone entry takes: room for 15 digits with the separators people write between them. */
 export const PHONE_FIELD_MAX = 40
 
-// A leading plus, then digits with the separators people write between them. Letters, emoji or markup
-// are never read by dropping them: the number is refused instead.
+// A leading plus, then digits with the separators people write between them. Letters, emoji, markup or a
+// control character (a tab, a line break: no separator anyone sees) are never read by dropping them: the number
+// is refused instead.
 const PHONE_CHARACTERS = /^\+?[0-9\s().-]*$/
+const phoneCharactersHold = (s: string) => PHONE_CHARACTERS.test(s) && !hasControlCharacters(s)
 
 function isNationalMobile(d: string): boolean {
   return d.length === 9 && d[0] === NATIONAL_PHONE_PREFIXES.mobileLead && NATIONAL_PHONE_PREFIXES.mobileSecond.includes(d[1])
@@ -53,7 +55,7 @@ function numberLength(s: string, d: string): number {
 /** The digits of a phone number written with phone characters only, when the number has 7 to 15 of them. */
 export function phoneDigits(text: unknown): string | null {
   const s = textOf(text).trim()
-  if (!PHONE_CHARACTERS.test(s)) return null
+  if (!phoneCharactersHold(s)) return null
   const d = s.replace(/\D+/g, '')
   const n = numberLength(s, d)
   return n >= 7 && n <= 15 ? d : null
@@ -63,7 +65,7 @@ export function phoneDigits(text: unknown): string | null {
 export function phoneWarning(text: unknown): string {
   const s = textOf(text).trim()
   if (!s || phoneDigits(s)) return ''
-  if (!PHONE_CHARACTERS.test(s)) return PHONE_BAD_CHARACTERS
+  if (!phoneCharactersHold(s)) return PHONE_BAD_CHARACTERS
   return numberLength(s, s.replace(/\D+/g, '')) > 15 ? PHONE_TOO_LONG : PHONE_TOO_SHORT
 }
 

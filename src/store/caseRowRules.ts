@@ -1,11 +1,12 @@
 // The rows a secondary case holds beside its own fields, as the case page's steps write them: symptoms with their
 // present or absent flag and an onset day, exposures answered YES, NO or UNKNOWN, actions with their done flag,
 // countries with their role and days, the suspected diseases ranked from 1 with the engine's confidence in percent;
-// real days none after today, texts within their limit, no more rows than there are codes to hold. The codes each
-// list may hold are those the steps offer, from catalogues above this layer: every reader hands them in. The case
-// page reads these and the server checks every case body against them.
+// real days none after today, texts within their limit and without control characters, no more rows than there
+// are codes to hold. The codes each list may hold are those the steps offer, from catalogues above this layer:
+// every reader hands them in. The case page reads these and the server checks every case body against them.
 // Pure: rule names and numbers only; each reader words them in its own texts.
 import { plainNumberOf } from '@/base/plainNumber'
+import { hasControlCharacters } from '@/base/textRules'
 import { wallParts, wallPartsToUtc } from '@/base/wallTime'
 
 /** The codes each list of a case may hold. */
@@ -28,7 +29,7 @@ export const ROW_TEXT_MAX = 500
 
 export type CaseRowRule =
   | 'NOT_A_LIST' | 'TOO_MANY' | 'REQUIRED' | 'NOT_A_CODE' | 'DUPLICATE' | 'NOT_A_FLAG' | 'NOT_AN_ANSWER' | 'NOT_A_ROLE'
-  | 'NOT_A_DAY' | 'AFTER_TODAY' | 'NOT_A_RANK' | 'OUT_OF_RANGE' | 'NOT_A_TEXT' | 'TOO_LONG'
+  | 'NOT_A_DAY' | 'AFTER_TODAY' | 'NOT_A_RANK' | 'OUT_OF_RANGE' | 'NOT_A_TEXT' | 'TOO_LONG' | 'CONTROL_CHARACTERS'
 
 export interface CaseRowProblem {
   /** The list, or the list, the row's index and the field: "symptoms.3.onset_date". */
@@ -71,7 +72,9 @@ const day: FieldRule = (v, today) => {
 }
 const rowText: FieldRule = (v) => {
   if (typeof v !== 'string') return { rule: 'NOT_A_TEXT' }
-  return [...v].length > ROW_TEXT_MAX ? { rule: 'TOO_LONG', limits: [ROW_TEXT_MAX] } : null
+  if ([...v].length > ROW_TEXT_MAX) return { rule: 'TOO_LONG', limits: [ROW_TEXT_MAX] }
+  // A row's details are written in a text area: its line breaks are its own.
+  return hasControlCharacters(v, true) ? { rule: 'CONTROL_CHARACTERS' } : null
 }
 const rank: FieldRule = (v) => {
   const n = numberOf(v)

@@ -1,11 +1,16 @@
 // The values a secondary case may hold, as the case page takes them: an age in whole years (months / 12 below one
 // year), an arrival that is a real time not ahead of now, vitals within the range each can take, officer notes
-// within the page's limit. The case page reads these and the server checks every case body against them.
+// within the page's limit, a date of birth in a year the page takes, texts without control characters; and the
+// opening a phone sends before the rest of the case. The case page reads these and the server checks every case
+// body against them.
 // Pure: rule names and numbers only; each reader words them in its own texts.
 import { CLOCK_DRIFT_ALLOWANCE_MS } from '@/base/clock'
 import { plainNumberOf } from '@/base/plainNumber'
+import { hasControlCharacters } from '@/base/textRules'
 import { recordTimeMs } from '@/base/time'
 import { ZONE_LEAD_MAX_MS } from '@/base/wallTime'
+import { rowDay } from './caseRowRules'
+import { PLATFORM_CODES, SEX_CODES } from './primaryRecordRules'
 
 /** The highest age a case takes. */
 export const MAX_AGE_YEARS = 130
@@ -73,7 +78,20 @@ export function arrivalTimeRule(v: unknown, nowMs: number): 'NOT_A_TIME' | 'IN_T
   return ms > nowMs + ZONE_LEAD_MAX_MS + CLOCK_DRIFT_ALLOWANCE_MS ? 'IN_THE_FUTURE' : null
 }
 
-export type CaseValueRule = 'NOT_AN_AGE' | 'NOT_A_TIME' | 'IN_THE_FUTURE' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'TOO_LONG'
+/**
+ * Why a date of birth is refused: no real day, a day after today, or a year before the first the page takes (it
+ * writes a birth date from an age or a year of birth, each from that year on).
+ */
+export function birthDateRule(v: unknown, today: string): 'NOT_A_DAY' | 'AFTER_TODAY' | 'BEFORE_FIRST_YEAR' | null {
+  const day = rowDay(v)
+  if (day === null) return 'NOT_A_DAY'
+  if (day > today) return 'AFTER_TODAY'
+  return Number(day.slice(0, 4)) < firstBirthYear(Number(today.slice(0, 4))) ? 'BEFORE_FIRST_YEAR' : null
+}
+
+export type CaseValueRule =
+  | 'NOT_AN_AGE' | 'NOT_A_TIME' | 'IN_THE_FUTURE' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'TOO_LONG' | 'NOT_A_DAY' | 'AFTER_TODAY'
+  | 'BEFORE_FIRST_YEAR' | 'CONTROL_CHARACTERS'
 
 export interface CaseValueProblem {
   field: string
@@ -96,27 +114,78 @@ const none = (v: unknown) => v === undefined || v === null || v === ''
 /** A number, or the text of a plain number (a server copy may hold its decimals as text). */
 const numberOf = (v: unknown): number | null => (typeof v === 'number' || typeof v === 'string' ? plainNumberOf(v) : null)
 
-/** What of a case body the case page would never have stored, each field at most once; empty values pass. */
-export function caseValueProblems(body: Readonly<Record<string, unknown>>, nowMs: number): CaseValueProblem[] {
+/**
+ * What of a case body the case page would never have stored, each field at most once; empty values pass. `today`
+ * is the latest day the sender can call today (by default the UTC day of `nowMs`).
+ */
+export function caseValueProblems(body: Readonly<Record<string, unknown>>, nowMs: number, today = new Date(nowMs).toISOString().slice(0, 10)): CaseValueProblem[] {
   const out: CaseValueProblem[] = []
+  // No entry of the case page takes a control character; a line break a field of several lines holds is its own.
+  for (const [field, v] of Object.entries(body)) if (hasControlCharacters(v, true)) out.push({ field, rule: 'CONTROL_CHARACTERS' })
+  const taken = (field: string) => out.some((p) => p.field === field)
   if (!none(body.traveler_age_years)) {
     const age = numberOf(body.traveler_age_years)
     if (age === null || !storedAgeFits(age)) out.push({ field: 'traveler_age_years', rule: 'NOT_AN_AGE', limits: [0, MAX_AGE_YEARS] })
   }
-  if (!none(body.arrival_datetime)) {
+  if (!none(body.traveler_dob) && !taken('traveler_dob')) {
+    const rule = birthDateRule(body.traveler_dob, today)
+    if (rule) out.push({ field: 'traveler_dob', rule, limits: [firstBirthYear(Number(today.slice(0, 4)))] })
+  }
+  if (!none(body.arrival_datetime) && !taken('arrival_datetime')) {
     const rule = arrivalTimeRule(body.arrival_datetime, nowMs)
     if (rule) out.push({ field: 'arrival_datetime', rule })
   }
   for (const [field, key] of VITAL_FIELDS) {
     const v = body[field]
     // A vital of 0 is one not taken, as the engine reads it.
-    if (none(v) || v === 0) continue
+    if (none(v) || v === 0 || taken(field)) continue
     const n = numberOf(v)
     const c = field === 'temperature_value' && n !== null ? temperatureC(n, body.temperature_unit) : n
     if (c === null) out.push({ field, rule: 'NOT_A_NUMBER' })
     else if (!vitalInRange(key, c)) out.push({ field, rule: 'OUT_OF_RANGE', limits: VITAL_RANGES[key] })
   }
   const notes = body.officer_notes
-  if (typeof notes === 'string' && [...notes].length > OFFICER_NOTES_MAX) out.push({ field: 'officer_notes', rule: 'TOO_LONG', limits: [OFFICER_NOTES_MAX] })
+  if (typeof notes === 'string' && !taken('officer_notes') && [...notes].length > OFFICER_NOTES_MAX) out.push({ field: 'officer_notes', rule: 'TOO_LONG', limits: [OFFICER_NOTES_MAX] })
+  return out
+}
+
+/** Every field of a case's opening, as the sync engine writes them: nothing else of the case goes with it. */
+export const CASE_OPENING_FIELDS: readonly string[] = Object.freeze([
+  'client_uuid', 'reference_data_version', 'notification_id', 'primary_screening_id', 'opened_by_user_id', 'opened_at',
+  'opened_timezone', 'device_id', 'app_version', 'platform', 'traveler_gender', 'record_version',
+])
+
+/** The record ids an opening names: its own and its referral's and screening's. */
+export const CASE_OPENING_IDS: readonly string[] = Object.freeze(['client_uuid', 'notification_id', 'primary_screening_id'])
+/** The sexes an opening may name: the case page's, or none known yet. */
+export const OPENING_SEX_CODES: readonly string[] = Object.freeze([...SEX_CODES, 'UNKNOWN'])
+
+export type CaseOpeningRule = 'UNKNOWN_FIELD' | 'NOT_AN_ID' | 'NOT_A_CODE'
+
+export interface CaseOpeningProblem {
+  field: string
+  rule: CaseOpeningRule
+}
+
+const RECORD_ID = /^[A-Za-z0-9-]{1,64}$/
+
+/**
+ * What of a case's opening the sync engine would never have sent, each field at most once, unknown fields first:
+ * ids that are no record ids, a platform or sex the phone never writes. The opening time is a phone's clock's, never
+ * a reason to refuse the case: the server keeps its own beside one it cannot read or that lies ahead. Presence, text
+ * sizes and characters and the user id are the server's own checks; a missing optional value passes.
+ */
+export function caseOpeningProblems(body: Readonly<Record<string, unknown>>): CaseOpeningProblem[] {
+  const out: CaseOpeningProblem[] = []
+  for (const field of Object.keys(body)) if (!CASE_OPENING_FIELDS.includes(field)) out.push({ field, rule: 'UNKNOWN_FIELD' })
+  for (const field of CASE_OPENING_IDS) {
+    const v = body[field]
+    if (!none(v) && !(typeof v === 'string' && RECORD_ID.test(v))) out.push({ field, rule: 'NOT_AN_ID' })
+  }
+  const codes: readonly (readonly [string, readonly string[]])[] = [['platform', PLATFORM_CODES], ['traveler_gender', OPENING_SEX_CODES]]
+  for (const [field, values] of codes) {
+    const v = body[field]
+    if (!none(v) && !(typeof v === 'string' && values.includes(v))) out.push({ field, rule: 'NOT_A_CODE' })
+  }
   return out
 }

@@ -46,7 +46,7 @@ async function seedCase(request: APIRequestContext, name: string, alertTitle?: s
       temperature_unit: 'C',
       risk_level: 'HIGH',
       syndrome_classification: 'VHF',
-      suspected_diseases: [{ disease_code: 'ebola', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 70 }],
+      suspected_diseases: [{ disease_code: 'ebola_virus_disease', disease_name: 'Ebola (VHF)', rank_order: 1, confidence: 70 }],
     },
   )
   expect(opened.status).toBe(201)

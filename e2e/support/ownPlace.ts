@@ -8,14 +8,21 @@ import { api } from './screeningRoad'
 export const OWN_ROLES = { primary: 'POE_PRIMARY', secondary: 'POE_SECONDARY', dataofficer: 'POE_DATA_OFFICER', district: 'DISTRICT_SUPERVISOR' } as const
 
 export interface OwnPlace {
-  poeCode: string
+  provinceCode: string
+  districtCode: string
   districtName: string
+  poeCode: string
   /** The sign-in name of each officer of the place, by the seeded login whose role they hold. */
   logins: Record<keyof typeof OWN_ROLES, string>
+  /** With `second`: a second post of the district, and a screener of its own there. */
+  second?: { poeCode: string; screener: string }
 }
 
-/** Adds a province, district and post named by `tag`, and an officer of each role of `OWN_ROLES` there. */
-export async function ownPlace(request: APIRequestContext, tag: string): Promise<OwnPlace> {
+/**
+ * Adds a province, district and post named by `tag`, and an officer of each role of `OWN_ROLES` there (the
+ * supervisor over the district); with `second`, another post in the district with a screener.
+ */
+export async function ownPlace(request: APIRequestContext, tag: string, opts: { second?: boolean } = {}): Promise<OwnPlace> {
   const national = await apiLogin(request, 'national', `E2E-${crypto.randomUUID()}`)
   const add = async (path: string, body: Record<string, unknown>) => {
     const res = await api(request, national, 'POST', `/api/${path}`, { ...body, user_id: national.user.id })
@@ -24,24 +31,24 @@ export async function ownPlace(request: APIRequestContext, tag: string): Promise
   }
   const province = await add('geo/provinces', { name: `Province ${tag}` })
   const district = await add('geo/districts', { name: `District ${tag}`, province_id: province.id })
-  const post = await add('geo/poes', { poe_name: `Post ${tag}`, poe_type: 'land_border', province_id: province.id, district_id: district.id })
-  const place = { country_code: 'AV', province_code: province.code, district_code: district.code }
+  const addPost = async (name: string) => (await add('geo/poes', { poe_name: name, poe_type: 'land_border', province_id: province.id, district_id: district.id })).poe_code as string
+  const addOfficer = async (login: string, role: string, poeCode: string | null) => {
+    const username = `e2e.${login}.${tag}`.toLowerCase().replace(/[^a-z0-9.]+/g, '-')
+    const assignment = { country_code: 'AV', province_code: province.code, district_code: district.code, poe_code: poeCode, is_primary: 1, is_active: 1 }
+    await add('users', { client_uuid: crypto.randomUUID(), full_name: `${login} ${tag}`, username, password: DEMO_PASSWORD, role_key: role, country_code: 'AV', is_active: 1, assignment })
+    return username
+  }
+  const poeCode = await addPost(`Post ${tag}`)
   const logins = {} as OwnPlace['logins']
   for (const [login, role] of Object.entries(OWN_ROLES) as [keyof typeof OWN_ROLES, string][]) {
-    const username = `e2e.${login}.${tag}`.toLowerCase().replace(/[^a-z0-9.]+/g, '-')
-    await add('users', {
-      client_uuid: crypto.randomUUID(),
-      full_name: `${login} ${tag}`,
-      username,
-      password: DEMO_PASSWORD,
-      role_key: role,
-      country_code: 'AV',
-      is_active: 1,
-      assignment: { ...place, poe_code: role === 'DISTRICT_SUPERVISOR' ? null : post.poe_code, is_primary: 1, is_active: 1 },
-    })
-    logins[login] = username
+    logins[login] = await addOfficer(login, role, role === 'DISTRICT_SUPERVISOR' ? null : poeCode)
   }
-  return { poeCode: post.poe_code, districtName: district.name, logins }
+  const place: OwnPlace = { provinceCode: province.code, districtCode: district.code, districtName: district.name, poeCode, logins }
+  if (opts.second) {
+    const secondCode = await addPost(`Second post ${tag}`)
+    place.second = { poeCode: secondCode, screener: await addOfficer('screener', 'SCREENER', secondCode) }
+  }
+  return place
 }
 
 type WithCatalogue = { __POE_CATALOGUE_E2E__?: { poeMain: () => { poes: { poe_code: string; district: string }[] } } }

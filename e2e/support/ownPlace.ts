@@ -45,7 +45,7 @@ export async function ownPlace(request: APIRequestContext, tag: string, opts: { 
   }
   const place: OwnPlace = { provinceCode: province.code, districtCode: district.code, districtName: district.name, poeCode, logins }
   if (opts.second) {
-    const secondCode = await addPost(`Second post ${tag}`)
+    const secondCode = await addPost(`Annex ${tag}`)
     place.second = { poeCode: secondCode, screener: await addOfficer('screener', 'SCREENER', secondCode) }
   }
   return place

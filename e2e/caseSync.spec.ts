@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, quietShell, signInHere, signOutHere, skipWelcome, startSignedIn } from './support/session'
+import { ownPlace } from './support/ownPlace'
 import { api, fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, referredTraveller, saveCaseStep, serverCase } from './support/screeningRoad'
 
 // Cases and screenings shared between the phones of one post: what one phone saves reaches the server whichever
@@ -98,19 +99,21 @@ for (const { lang } of LANGUAGES) {
   test(`[${lang}] the secondary officer's register counts the screenings his case page brought from the server as the primary officer's does`, async ({ page, browser, request }) => {
     test.setTimeout(120_000)
     const tag = crypto.randomUUID().slice(0, 6)
-    const refs = [await referredTraveller(request, `Rosa Contada ${tag}`), await referredTraveller(request, `Rui Contado ${tag}`)]
+    // At a post of the test's own, the registers count these two referred screenings only.
+    const place = await ownPlace(request, `Sync ${lang} ${tag}`)
+    const refs = [await referredTraveller(request, `Rosa Contada ${tag}`, {}, place.logins.primary), await referredTraveller(request, `Rui Contado ${tag}`, {}, place.logins.primary)]
 
     // The secondary officer's phone opens both referrals: the case page brings each primary screening from the server.
-    const secondary = await officerPhone(browser, request, 'secondary', lang)
+    const secondary = await officerPhone(browser, request, place.logins.secondary, lang)
     for (const ref of refs) await openFromQueue(secondary.page, ref.client_uuid)
     const notes = await Promise.all(refs.map(async (r) => (await local(secondary.page, 'notifications', r.client_uuid))!))
     for (const n of notes) {
       expect(await local(secondary.page, 'primary_screenings', String(n.primary_screening_id))).toMatchObject({ record_status: 'COMPLETED', referral_created: 1, sync_status: 'SYNCED' })
     }
 
-    // Both phones' registers count the post's records alike; a count that moved while one phone read is read again.
+    // Both phones' registers count the post's records alike: the two screenings, both referred.
     await inLanguage(page, lang)
-    await startSignedIn(page, request, 'primary')
+    await startSignedIn(page, request, place.logins.primary)
     const phones = [page, secondary.page]
     const shown = (p: Page, id: string) => p.getByTestId(id).filter({ visible: true })
     const figures = (p: Page) =>
@@ -118,16 +121,13 @@ for (const { lang } of LANGUAGES) {
         ...['pr-count-total', 'pr-count-referred'].map(async (id) => (await shown(p, id).locator('strong').textContent())!.trim()),
         shown(p, 'pr-tab-COMPLETED').textContent().then((s) => (s ?? '').trim()),
       ])
-    for (const p of phones) await p.goto('/#/secondary-screening/records')
-    await expect(async () => {
-      for (const p of phones) {
-        await p.reload()
-        await expect(shown(p, 'pr-row').first()).toBeVisible()
-      }
-      const [mine, theirs] = await Promise.all(phones.map(figures))
-      expect(Number(mine[1])).toBeGreaterThanOrEqual(refs.length)
-      expect(theirs).toEqual(mine)
-    }).toPass({ timeout: 60_000 })
+    for (const p of phones) {
+      await p.goto('/#/secondary-screening/records')
+      await expect(shown(p, 'pr-row')).toHaveCount(refs.length)
+      await expect.poll(async () => (await figures(p)).slice(0, 2)).toEqual([String(refs.length), String(refs.length)])
+    }
+    const [mine, theirs] = await Promise.all(phones.map(figures))
+    expect(theirs).toEqual(mine)
     await secondary.page.screenshot({ path: `test-results/case-sync-register-counts-${lang}.png`, fullPage: true })
     await secondary.context.close()
   })

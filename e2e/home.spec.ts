@@ -1,57 +1,42 @@
 import { expect, test } from '@playwright/test'
 import { DEMO_PASSWORD, apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
-import { POE_CODES } from '../devserver/seedData'
+import { ownPlace, type OwnPlace } from './support/ownPlace'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 
 test.describe.configure({ mode: 'serial' })
 
+// The figures are those of a district of the file's own: two screenings at its post, one of them feverish and
+// referred, and one at its second post. Nobody else screens there, so each figure is exact.
+let place: OwnPlace
+
 test.beforeAll(async ({ request }) => {
-  const primary = await apiLogin(request, 'primary')
+  place = await ownPlace(request, `Home ${crypto.randomUUID().slice(0, 6)}`, { second: true })
+  const primary = await apiLogin(request, place.logins.primary)
   await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.7 })
   await seedPrimaryScreening(request, primary)
-  const screener = await apiLogin(request, 'screener')
+  const screener = await apiLogin(request, place.second!.screener)
   await seedPrimaryScreening(request, screener)
 })
 
-async function serverFigures(request: import('@playwright/test').APIRequestContext, login: string) {
-  const s = await apiLogin(request, login)
-  const res = await request.get(`/api/home/summary?user_id=${s.user.id}`, { headers: { Authorization: `Bearer ${s.token}` } })
-  return (await res.json()).data
-}
-
 test('a post officer sees the post figures the server holds and the screener tiles', async ({ page, request }) => {
-  await startSignedIn(page, request, 'primary')
+  await startSignedIn(page, request, place.logins.primary)
   await page.goto('/#/home')
   await expect(page.getByRole('dialog', { name: 'Sign in to continue' })).toHaveCount(0)
   await expect(page.getByTestId('home-role')).toHaveText('Primary Screener')
   await expect(page.getByTestId('tile-primary')).toBeVisible()
   await expect(page.getByTestId('home-start')).toBeVisible()
-  // Tests running alongside screen at the same post: the page must show what the server holds when it asks, so a
-  // mismatch is asked again after a reload rather than compared with figures read before the page loaded.
-  await expect(async () => {
-    await page.reload()
-    await expect(page.getByTestId('home-screened')).not.toHaveText('--')
-    const summary = await serverFigures(request, 'primary')
-    await expect(page.getByTestId('home-screened')).toHaveText(String(summary.screening_today.total), { timeout: 2000 })
-    await expect(page.getByTestId('tile-ref')).toContainText(String(summary.referral_queue.open), { timeout: 2000 })
-    await expect(page.getByTestId('home-share')).toHaveText(String(Math.round((summary.screening_today.symptomatic * 100) / summary.screening_today.total)), { timeout: 2000 })
-  }).toPass({ timeout: 30_000 })
+  await expect(page.getByTestId('home-screened')).toHaveText('2')
+  await expect(page.getByTestId('tile-ref').locator('.tile-num')).toHaveText('1')
+  await expect(page.getByTestId('home-share')).toHaveText('50')
   await page.screenshot({ path: 'test-results/home-primary.png' })
   await expectNoSeriousA11yViolations(page)
 })
 
 test('a district supervisor sees the district total and the investigation tiles, without the start button', async ({ page, request }) => {
-  await startSignedIn(page, request, 'district')
-  const summary = await serverFigures(request, 'district')
-  expect(summary.screening_today.total).toBeGreaterThanOrEqual(3)
+  await startSignedIn(page, request, place.logins.district)
   await page.goto('/#/home')
-  // Tests alongside screen in the same district: a mismatch is asked again after a reload, as for the post officer.
-  await expect(async () => {
-    await page.reload()
-    await expect(page.getByTestId('home-screened')).not.toHaveText('--')
-    const now = await serverFigures(request, 'district')
-    await expect(page.getByTestId('home-screened')).toHaveText(String(now.screening_today.total), { timeout: 2000 })
-  }).toPass({ timeout: 30_000 })
+  // Both posts' screenings.
+  await expect(page.getByTestId('home-screened')).toHaveText('3')
   await expect(page.getByTestId('tile-case')).toBeVisible()
   await expect(page.getByTestId('tile-primary')).toHaveCount(0)
   await expect(page.getByTestId('home-start')).toHaveCount(0)
@@ -74,7 +59,7 @@ test('coming back to home reads the 7-day trend again', async ({ page, request }
 })
 
 test('offline keeps the cached figures with their age', async ({ page, request, context }) => {
-  await startSignedIn(page, request, 'primary')
+  await startSignedIn(page, request, place.logins.primary)
   await page.goto('/#/home')
   // The offline page cache serves reloads once it controls the page.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -96,31 +81,26 @@ test('offline keeps the cached figures with their age', async ({ page, request, 
 
 test('a national administrator sends exactly one scope parameter', async ({ page, request }) => {
   await startSignedIn(page, request, 'national')
-  await page.addInitScript((codes) => {
+  await page.addInitScript((own) => {
     ;(window as unknown as { POEs: unknown[] }).POEs = [
-      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-LUM', poe_code: codes.lumeraLand },
-      { pheoc_code: 'AV-CEN-PHEOC', district_code: 'AV-CEN-DAS', poe_code: codes.dastroPort },
+      { pheoc_code: own.provinceCode, district_code: own.districtCode, poe_code: own.poeCode },
+      { pheoc_code: own.provinceCode, district_code: own.districtCode, poe_code: own.second!.poeCode },
     ]
-  }, POE_CODES)
+  }, place)
   await page.goto('/#/home')
   await expect(page.getByTestId('home-scope')).toBeVisible()
   const seen: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/home/summary')) seen.push(new URL(r.url()).search)
   })
-  await page.getByTestId('scope-province').selectOption('AV-CEN-PHEOC')
-  await page.getByTestId('scope-poe').selectOption(POE_CODES.dastroPort)
+  await page.getByTestId('scope-province').selectOption(place.provinceCode)
+  await page.getByTestId('scope-poe').selectOption(place.poeCode)
   await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2)
   const last = new URLSearchParams(seen[seen.length - 1])
   expect([...last.keys()].filter((k) => k.startsWith('scope_'))).toEqual(['scope_poe'])
-  expect(last.get('scope_poe')).toBe(POE_CODES.dastroPort)
-  // The narrowed figure is the post's own, as the server counts it (tests running alongside may screen there).
-  const s = await apiLogin(request, 'national')
-  await expect(async () => {
-    const res = await request.get(`/api/home/summary?user_id=${s.user.id}&scope_poe=${encodeURIComponent(POE_CODES.dastroPort)}`, { headers: { Authorization: `Bearer ${s.token}` } })
-    const total = String((await res.json()).data.screening_today.total)
-    await expect(page.getByTestId('home-screened')).toHaveText(total, { timeout: 2000 })
-  }).toPass({ timeout: 20_000 })
+  expect(last.get('scope_poe')).toBe(place.poeCode)
+  // The narrowed figure is the post's own: its two screenings, not the second post's.
+  await expect(page.getByTestId('home-screened')).toHaveText('2')
 })
 
 test('after a sign-in the welcome guide leads to the home page and remembers "don\'t show"', async ({ page, request }) => {

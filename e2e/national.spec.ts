@@ -16,7 +16,8 @@ test('the national administrator follows incoming screenings, pages older ones a
   const rows = incoming.getByTestId('national-item')
   await expect(rows).toHaveCount(50)
   await expect(incoming.getByTestId('national-caption')).toContainText('Refreshes every 30 seconds while this screen is open.')
-  await expect(rows.first()).toContainText('Lumera International Airport')
+  // The newest rows are this test's, unless another test uploaded since: a row of the post is looked for.
+  await expect(rows.filter({ hasText: 'Lumera International Airport' }).first()).toBeVisible()
   await expect(incoming.getByText('Fever', { exact: true }).first()).toBeVisible()
   await expectNoSeriousA11yViolations(page, '[data-testid="national-incoming"]:not(.ion-page-hidden)')
   await incoming.getByTestId('national-older').click()

@@ -8,23 +8,24 @@ test('the national administrator searches the registry, filters to nothing and b
   await page.goto('/#/POEs')
   const view = page.getByTestId('poes-page').filter({ visible: true })
   await expect(view.getByTestId('poe-card').first()).toBeVisible()
-  const total = Number((await view.getByTestId('poes-total').textContent())?.match(/\d+/)?.[0])
-  expect(total).toBeGreaterThan(10)
-  await expect(view.getByTestId('poes-results')).toHaveText(new RegExp(`^${total} of ${total} POEs`))
+  // Other tests add posts to the registry meanwhile: the page's figures are checked against each other.
+  const shownTotal = async () => Number((await view.getByTestId('poes-total').textContent())?.match(/\d+/)?.[0])
+  expect(await shownTotal()).toBeGreaterThan(10)
+  await expect(view.getByTestId('poes-results')).toHaveText(/^(\d+) of \1 POEs/)
   await expectNoSeriousA11yViolations(page)
 
   await view.getByTestId('poes-search').fill('  DORVAN ')
   await expect(view.getByTestId('poes-results')).toContainText('filtered')
   const found = await view.getByTestId('poe-card').count()
   expect(found).toBeGreaterThan(0)
-  expect(found).toBeLessThan(total)
+  expect(found).toBeLessThan(await shownTotal())
   await view.getByTestId('poes-flag-osbp').click()
   await expect(view.getByTestId('poes-flag-osbp')).toHaveAttribute('aria-pressed', 'true')
   await view.getByTestId('poes-search').fill('zz-nowhere')
   await expect(view.getByTestId('poes-empty')).toContainText('No POEs Found')
   await view.getByTestId('poes-clear-filters').click()
   await expect(view.getByTestId('poes-clear-filters')).toHaveCount(0)
-  await expect(view.getByTestId('poe-card')).toHaveCount(total)
+  await expect.poll(async () => (await view.getByTestId('poe-card').count()) === (await shownTotal())).toBe(true)
 
   await view.getByRole('button', { name: 'Lumera Land Border, Land' }).click()
   const sheet = page.getByTestId('poe-sheet')
@@ -56,7 +57,9 @@ test('the national administrator adds a post to a district, finds it in the refr
   await page.goto('/#/POEs')
   const view = page.getByTestId('poes-page').filter({ visible: true })
   await expect(view.getByTestId('poe-card').first()).toBeVisible()
-  const total = Number((await view.getByTestId('poes-total').textContent())?.match(/\d+/)?.[0])
+  // Other tests add posts meanwhile: the total grows at least by this one, and the post is found by its name.
+  const shownTotal = async () => Number((await view.getByTestId('poes-total').textContent())?.match(/\d+/)?.[0])
+  const total = await shownTotal()
 
   await view.getByTestId('poes-add').click()
   await view.getByTestId('poes-add-poe').click()
@@ -81,7 +84,7 @@ test('the national administrator adds a post to a district, finds it in the refr
   await expect(page.getByTestId('geo-editor-body')).toHaveCount(0)
 
   // The refreshed catalogue lists the new post under its district.
-  await expect(view.getByTestId('poes-total')).toHaveText(new RegExp(`^${total + 1} POEs`))
+  await expect.poll(shownTotal).toBeGreaterThanOrEqual(total + 1)
   await view.getByTestId('poes-search').fill(name)
   const card = view.getByTestId('poe-card').filter({ hasText: name })
   await expect(card).toContainText('Lumera District · Central Province')
@@ -111,7 +114,6 @@ test('the national administrator adds a post to a district, finds it in the refr
   await expect(page.getByTestId('poes-toast')).toContainText('POE deleted.')
   await expect(page.getByTestId('poe-sheet')).toHaveCount(0)
   await expect(view.getByTestId('poes-empty')).toBeVisible()
-  await expect(view.getByTestId('poes-total')).toHaveText(new RegExp(`^${total} POEs`))
 
   // The hospital form: the district list waits for a province and offers that province's districts.
   await view.getByTestId('poes-add').click()

@@ -7,6 +7,7 @@ import { POE_CODES } from '../devserver/seedData'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+import { ownPlace, type OwnPlace } from './support/ownPlace'
 
 type Rec = Record<string, unknown>
 type WithDb = { __POE_E2E__: { db: typeof import('../src/store/db') } }
@@ -19,16 +20,18 @@ const zoneDaysAgo = (n: number) => zoneDay(Date.now() - n * 86_400_000)
 const nowText = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
 const shots = mkdtempSync(join(tmpdir(), 'primary-report-'))
 
-// Screenings at two posts of the Lumera district and one of the Dastro district, uploaded as the devices would.
+// Screenings at the two posts of a district of the file's own, uploaded as the devices would: nobody else screens
+// there, so the post's and the district's figures are these records.
+let place: OwnPlace
+
 test.beforeAll(async ({ request }) => {
-  const primary = await apiLogin(request, 'primary')
-  const screener = await apiLogin(request, 'screener')
-  const national = await apiLogin(request, 'national')
+  place = await ownPlace(request, `Report ${crypto.randomUUID().slice(0, 6)}`, { second: true })
+  const primary = await apiLogin(request, place.logins.primary)
+  const screener = await apiLogin(request, place.second!.screener)
   await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 38.6, gender: 'FEMALE', quick_symptoms_json: '["COUGH","FEVER"]' })
   await seedPrimaryScreening(request, primary, { temperature_value: 36.5, gender: 'MALE', traveler_direction: 'EXIT' })
   await seedPrimaryScreening(request, primary, { temperature_value: 36.9, gender: 'FEMALE', traveler_direction: 'ENTRY' })
   await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 38.2, gender: 'MALE', quick_symptoms_json: '["COUGH"]' })
-  await seedPrimaryScreening(request, national, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', temperature_value: 39.1, symptoms_present: 1, gender: 'FEMALE' })
 })
 
 /** A screening saved on this phone that the server refused once: parked, so it stays on the phone only. */
@@ -48,9 +51,9 @@ async function storeOnPhone(page: Page, s: SignedIn, over: Rec = {}): Promise<st
     captured_at: nowText(),
     device_id: 'E2E-REPORT',
     country_code: 'AV',
-    province_code: 'AV-CEN',
-    district_code: 'AV-CEN-LUM',
-    poe_code: s.user.poe_code ?? POE_CODES.lumeraLand,
+    province_code: place.provinceCode,
+    district_code: place.districtCode,
+    poe_code: s.user.poe_code ?? place.poeCode,
     record_status: 'COMPLETED',
     record_version: 1,
     sync_status: 'UNSYNCED',
@@ -89,17 +92,13 @@ async function openReport(page: Page) {
   await expect(page.getByTestId('psr-tiles')).toBeVisible({ timeout: 20_000 })
 }
 
-/** The tiles and the server's summary agree (other tests upload meanwhile, so a disagreement refreshes and looks again). */
+/** The tiles show the server's summary of the file's own post or district, with the phone's own records. */
 async function expectSummaryTiles(page: Page, request: APIRequestContext, s: SignedIn, poe = '') {
-  await expect(async () => {
-    await page.getByTestId('psr-refresh').click({ timeout: 2000 })
-    await expect(page.getByTestId('psr-refresh')).toBeEnabled({ timeout: 5000 })
-    const f = await periodSummary(request, s, poe)
-    await expect(tile(page, 'total')).toHaveText(n(f.total), { timeout: 1000 })
-    await expect(tile(page, 'symptomatic')).toHaveText(n(f.symptomatic), { timeout: 1000 })
-    await expect(tile(page, 'fever')).toHaveText(n(f.fever_count), { timeout: 1000 })
-    await expect(tile(page, 'referred')).toHaveText(n(f.referrals), { timeout: 1000 })
-  }).toPass({ timeout: 30_000 })
+  const f = await periodSummary(request, s, poe)
+  await expect(tile(page, 'total')).toHaveText(n(f.total))
+  await expect(tile(page, 'symptomatic')).toHaveText(n(f.symptomatic))
+  await expect(tile(page, 'fever')).toHaveText(n(f.fever_count))
+  await expect(tile(page, 'referred')).toHaveText(n(f.referrals))
 }
 
 function renderFirstPage(pdfPath: string, name: string): string {
@@ -112,11 +111,11 @@ function renderFirstPage(pdfPath: string, name: string): string {
 }
 
 test('a post officer sees the summary’s figures, a gender filter counts the records, tiles drill into the register and the PDF downloads', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, 'primary')
+  const s = await startSignedIn(page, request, place.logins.primary)
   const local = await storeOnPhone(page, s)
   await openReport(page)
   await expectSummaryTiles(page, request, s)
-  await expect(page.getByTestId('psr-scope')).toHaveText('Point of entry · Lumera Land Border')
+  await expect(page.getByTestId('psr-scope')).toHaveText(`Point of entry · ${place.poeCode}`)
   await expect(page.getByTestId('psr-status')).toContainText(/Updated \d+s ago/)
   await expect(page.getByTestId('psr-filter-poe')).toHaveCount(0)
   await expect(page.getByTestId('psr-card-poe')).toHaveCount(0)
@@ -128,14 +127,10 @@ test('a post officer sees the summary’s figures, a gender filter counts the re
   // The gender filter switches every figure to counts of the phone's and the server's records.
   await page.getByTestId('psr-filter-gender').selectOption('FEMALE')
   await expect(page.getByTestId('psr-reset')).toHaveText(/Reset \(1\)/)
-  await expect(async () => {
-    await page.getByTestId('psr-refresh').click({ timeout: 2000 })
-    await expect(page.getByTestId('psr-refresh')).toBeEnabled({ timeout: 5000 })
-    const women = (await serverRecords(request, s)).filter((r) => r.gender === 'FEMALE')
-    expect(women.some((r) => r.client_uuid === local)).toBe(false)
-    await expect(tile(page, 'total')).toHaveText(n(women.length + 1), { timeout: 1000 })
-    await expect(page.getByTestId('psr-gender-male')).toHaveText('0', { timeout: 1000 })
-  }).toPass({ timeout: 30_000 })
+  const women = (await serverRecords(request, s)).filter((r) => r.gender === 'FEMALE')
+  expect(women.some((r) => r.client_uuid === local)).toBe(false)
+  await expect(tile(page, 'total')).toHaveText(n(women.length + 1))
+  await expect(page.getByTestId('psr-gender-male')).toHaveText('0')
   await page.getByTestId('psr-card-funnel').getByTestId('explain-trigger').click()
   const sheet = page.getByTestId('explain-modal').filter({ visible: true })
   await expect(sheet).toContainText('Referred to secondary')
@@ -148,7 +143,7 @@ test('a post officer sees the summary’s figures, a gender filter counts the re
   const download = page.waitForEvent('download')
   await page.getByTestId('psr-pdf').click()
   const file = await download
-  expect(file.suggestedFilename()).toMatch(/^primary-screening-report-Lumera_Land_Border-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.pdf$/)
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^primary-screening-report-${place.poeCode.replace(/ /g, '_')}-\\d{4}(-\\d{2}){5}\\.pdf$`))
   const pdfPath = join(shots, 'post.pdf')
   await file.saveAs(pdfPath)
   renderFirstPage(pdfPath, 'post-pdf')
@@ -164,22 +159,18 @@ test('a post officer sees the summary’s figures, a gender filter counts the re
 })
 
 test('a district supervisor sees the district’s summary, no post select and no per-post card, and phone records of other districts count nowhere', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, 'district')
-  await storeOnPhone(page, s, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', gender: 'MALE' })
-  const mine = await storeOnPhone(page, s, { poe_code: POE_CODES.lumeraAirport, gender: 'MALE' })
+  const s = await startSignedIn(page, request, place.logins.district)
+  await storeOnPhone(page, s, { poe_code: POE_CODES.dastroPort, province_code: 'AV-CEN', district_code: 'AV-CEN-DAS', gender: 'MALE' })
+  const mine = await storeOnPhone(page, s, { poe_code: place.second!.poeCode, gender: 'MALE' })
   await openReport(page)
   await expectSummaryTiles(page, request, s)
   await expect(page.getByTestId('psr-scope')).toHaveText('Point of entry · All POEs')
   await expect(page.getByTestId('psr-filter-poe')).toHaveCount(0)
   await expect(page.getByTestId('psr-card-poe')).toHaveCount(0)
   await page.getByTestId('psr-filter-gender').selectOption('MALE')
-  await expect(async () => {
-    await page.getByTestId('psr-refresh').click({ timeout: 2000 })
-    await expect(page.getByTestId('psr-refresh')).toBeEnabled({ timeout: 5000 })
-    const men = (await serverRecords(request, s)).filter((r) => r.gender === 'MALE')
-    expect(men.some((r) => r.client_uuid === mine)).toBe(false)
-    await expect(tile(page, 'total')).toHaveText(n(men.length + 1), { timeout: 1000 })
-  }).toPass({ timeout: 30_000 })
+  const men = (await serverRecords(request, s)).filter((r) => r.gender === 'MALE')
+  expect(men.some((r) => r.client_uuid === mine)).toBe(false)
+  await expect(tile(page, 'total')).toHaveText(n(men.length + 1))
   await expectNoSeriousA11yViolations(page, '[data-testid="primary-report"]')
 
   await page.getByTestId('psr-tile-fever').click()
@@ -190,14 +181,15 @@ test('a district supervisor sees the district’s summary, no post select and no
 
 test('a national administrator sees every post, narrows to one and downloads the national PDF', async ({ page, request }) => {
   const s = await startSignedIn(page, request, 'national')
-  await storeOnPhone(page, s, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS' })
+  await storeOnPhone(page, s, { poe_code: POE_CODES.dastroPort, province_code: 'AV-CEN', district_code: 'AV-CEN-DAS' })
   await openReport(page)
-  await expectSummaryTiles(page, request, s)
   await expect(page.getByTestId('psr-scope')).toHaveText('National · All POEs')
+  // The whole country's figures move with every test's uploads; the rows of the file's own posts do not.
   const poeCard = page.getByTestId('psr-card-poe')
-  await expect(poeCard).toBeVisible()
+  const row = (poe: string) => poeCard.locator('.psr-row').filter({ hasText: poe }).locator('.psr-row-count')
+  await expect(row(place.poeCode)).toHaveText('3 · 1')
+  await expect(row(place.second!.poeCode)).toHaveText('1 · 1')
   await expect(poeCard).toContainText(POE_CODES.dastroPort)
-  await expect(poeCard).toContainText(POE_CODES.lumeraLand)
   await expectNoSeriousA11yViolations(page, '[data-testid="primary-report"]')
   await page.getByTestId('psr-card-poe').scrollIntoViewIfNeeded()
   await page.screenshot({ path: join(shots, 'national-390.png') })
@@ -212,16 +204,16 @@ test('a national administrator sees every post, narrows to one and downloads the
   renderFirstPage(pdfPath, 'national-pdf')
 
   // Narrowed to one post, the tiles follow that post's summary.
-  await page.getByTestId('psr-filter-poe').selectOption(POE_CODES.lumeraLand)
-  await expect(page.getByTestId('psr-scope')).toHaveText('National · Lumera Land Border')
-  await expectSummaryTiles(page, request, s, POE_CODES.lumeraLand)
+  await page.getByTestId('psr-filter-poe').selectOption(place.poeCode)
+  await expect(page.getByTestId('psr-scope')).toHaveText(`National · ${place.poeCode}`)
+  await expectSummaryTiles(page, request, s, place.poeCode)
   await expect(poeCard).toHaveCount(0)
   await page.getByTestId('psr-tile-total').click()
-  await expect.poll(() => page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('poe'))).toBe(POE_CODES.lumeraLand)
+  await expect.poll(() => page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('poe'))).toBe(place.poeCode)
 })
 
 test('the period chosen in the picker is remembered for the next visit, and drives the summary asked', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, 'screener')
+  const s = await startSignedIn(page, request, place.second!.screener)
   await openReport(page)
   await page.getByTestId('period-picker').selectOption('7d')
   await expect(page.getByTestId('psr-reset')).toHaveText(/Reset \(1\)/)

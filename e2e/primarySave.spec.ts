@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { apiLogin, grantScreening, startSignedIn } from './support/session'
 import { api, localByIndex, openPrimaryScreening as open, typeTraveller } from './support/screeningRoad'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { ownPlace } from './support/ownPlace'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -142,7 +143,9 @@ test('a clear traveller shows the drain bar; the same traveller again asks "Poss
 
 test('the referral figures follow the server: a case opened on another phone leaves the queue at the next sync or refresh', async ({ page, request }) => {
   test.setTimeout(120_000)
-  await startSignedIn(page, request, 'primary')
+  // At a post of the test's own, the post's open referrals are this test's two.
+  const place = await ownPlace(request, `Queue ${crypto.randomUUID().slice(0, 6)}`)
+  await startSignedIn(page, request, place.logins.primary)
   await grantScreening(page)
   await open(page)
   const stamp = Date.now() % 100000
@@ -167,7 +170,7 @@ test('the referral figures follow the server: a case opened on another phone lea
   await expect(page.getByTestId('ps-queue-badge')).toHaveText('2')
 
   // The secondary officer opens each case on his own phone.
-  const secondary = await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`)
+  const secondary = await apiLogin(request, place.logins.secondary, `E2E-${crypto.randomUUID()}`)
   const openCase = async (name: string) => {
     const primary = byName(name)
     const [referral] = await localByIndex(page, 'notifications', 'primary_screening_id', String(primary.client_uuid))

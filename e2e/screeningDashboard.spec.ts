@@ -3,19 +3,21 @@ import { copyFileSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { POE_CODES } from '../devserver/seedData'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { ownPlace, type OwnPlace } from './support/ownPlace'
 import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 
-// Records of two posts of the Lumera district and one of the Dastro district, uploaded as the devices would.
+// Records of the two posts of a district of the file's own, uploaded as the devices would: nobody else screens
+// there, so the dashboard's figures are these records.
+let place: OwnPlace
+
 test.beforeAll(async ({ request }) => {
-  const primary = await apiLogin(request, 'primary')
-  const screener = await apiLogin(request, 'screener')
-  const national = await apiLogin(request, 'national')
+  place = await ownPlace(request, `Dash ${crypto.randomUUID().slice(0, 6)}`, { second: true })
+  const primary = await apiLogin(request, place.logins.primary)
+  const screener = await apiLogin(request, place.second!.screener)
   await seedPrimaryScreening(request, primary, { symptoms_present: 1, temperature_value: 39.6, gender: 'FEMALE' })
   await seedPrimaryScreening(request, primary, { temperature_value: 36.5, gender: 'MALE' })
   await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 38.2 })
-  await seedPrimaryScreening(request, national, { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', temperature_value: 39.1, symptoms_present: 1 })
 })
 
 const zoneToday = () => new Date(Date.now() + 120 * 60_000).toISOString().slice(0, 10)
@@ -36,25 +38,16 @@ async function serverFigures(request: APIRequestContext, s: SignedIn) {
 
 const figure = (page: Page, id: string) => page.getByTestId(id).locator('b').first()
 
-/** The page and the server agree (other tests may upload meanwhile, so a disagreement refreshes and looks again). */
+/** The page shows the server's figures of the file's own post or district. */
 async function expectServerFigures(page: Page, request: APIRequestContext, s: SignedIn) {
-  let tries = 0
-  await expect(async () => {
-    // From the second look on, the page asks again: uploads of tests running beside this one move the figures.
-    if (tries++ > 0) {
-      await page.getByTestId('dash-refresh').click()
-      await expect(page.getByTestId('dash-refresh')).toBeEnabled()
-    }
-    const f = await serverFigures(request, s)
-    await expect(page.getByTestId('dash-today')).toHaveText(String(f.today.total), { timeout: 1000 })
-    await expect(figure(page, 'cell-screened')).toHaveText(String(f.period.total), { timeout: 1000 })
-    await expect(figure(page, 'cell-symptomatic')).toHaveText(String(f.period.symptomatic), { timeout: 1000 })
-    await expect(figure(page, 'cell-referred')).toHaveText(String(f.period.referrals), { timeout: 1000 })
-    await expect(figure(page, 'cell-fever')).toHaveText(String(f.period.fever_count), { timeout: 1000 })
-    await expect(figure(page, 'tile-referrals')).toHaveText(String(f.summary.referral_queue.open), { timeout: 1000 })
-    return f
-  }).toPass({ timeout: 20_000 })
-  return serverFigures(request, s)
+  const f = await serverFigures(request, s)
+  await expect(page.getByTestId('dash-today')).toHaveText(String(f.today.total))
+  await expect(figure(page, 'cell-screened')).toHaveText(String(f.period.total))
+  await expect(figure(page, 'cell-symptomatic')).toHaveText(String(f.period.symptomatic))
+  await expect(figure(page, 'cell-referred')).toHaveText(String(f.period.referrals))
+  await expect(figure(page, 'cell-fever')).toHaveText(String(f.period.fever_count))
+  await expect(figure(page, 'tile-referrals')).toHaveText(String(f.summary.referral_queue.open))
+  return f
 }
 
 async function openDashboard(page: Page) {
@@ -64,14 +57,16 @@ async function openDashboard(page: Page) {
 }
 
 test('a post officer sees the post’s figures, drills into the register, keeps the saved copy offline and downloads the PDF', async ({ page, request, context }) => {
-  const s = await startSignedIn(page, request, 'primary')
+  const s = await startSignedIn(page, request, place.logins.primary)
   await page.setViewportSize({ width: 390, height: 844 })
   await openDashboard(page)
   const f = await expectServerFigures(page, request, s)
-  expect(f.period.total).toBeGreaterThanOrEqual(2)
-  expect(f.today.high_fever_count).toBeGreaterThanOrEqual(1)
-  await expect(page.getByTestId('dash-place')).toHaveText('Lumera Land Border')
-  await expect(page.getByTestId('dash-scope')).toContainText('Point of entry · Lumera Land Border')
+  expect(f.period.total).toBe(2)
+  expect(f.today.high_fever_count).toBe(1)
+  // A post added in the geography editor has its name for its code; the sign-in names seeded posts only, and a
+  // code is never printed as a name, so the page says what the place is.
+  await expect(page.getByTestId('dash-place')).toHaveText('Point of entry')
+  await expect(page.getByTestId('dash-scope')).toContainText('Point of entry')
   await expect(page.getByTestId('dash-period-line')).toContainText('Last 30 days · ')
 
   await expectNoSeriousA11yViolations(page, '[data-testid="screening-dashboard"]')
@@ -93,7 +88,7 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   const download = page.waitForEvent('download')
   await page.getByTestId('dash-pdf').click()
   const file = await download
-  expect(file.suggestedFilename()).toMatch(new RegExp(`^POE_Intelligence_${POE_CODES.lumeraLand.replace(/[^A-Za-z0-9_-]/g, '_')}_\\d{4}-\\d{2}-\\d{2}\\.pdf$`))
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^POE_Intelligence_${place.poeCode.replace(/[^A-Za-z0-9_-]/g, '_')}_\\d{4}-\\d{2}-\\d{2}\\.pdf$`))
   await expect(page.getByText(`Report saved: ${file.suggestedFilename()}`)).toBeVisible()
   const pdfPath = join(shots, 'report.pdf')
   await file.saveAs(pdfPath)
@@ -105,11 +100,10 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   await test.info().attach('pdf-first-page', { path: png, contentType: 'image/png' })
   console.log(`pdf first page: ${png}`)
   // The paper agrees with itself: this officer receives no weekly report, epidemiological profile or officer
-  // figures, so those sections say so instead of printing 0 beside page 1's totals (read from the same file, as
-  // tests running beside this one upload to the same post).
+  // figures, so those sections say so instead of printing 0 beside page 1's totals.
   const pdfText = (...pages: string[]) => execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', ...pages, pdfPath, '-'], { encoding: 'utf8' })
   const weekTotal = Number(/This Week Total\s+(\d+)/.exec(pdfText('-f', '1', '-l', '1'))?.[1])
-  expect(weekTotal).toBeGreaterThanOrEqual(2)
+  expect(weekTotal).toBe(2)
   const whole = pdfText()
   expect(whole).not.toMatch(/Total Screened This Week\s+0\b/)
   for (const m of whole.matchAll(/Total Screened This Week\s+(\d+)/g)) expect(Number(m[1])).toBe(weekTotal)
@@ -136,11 +130,10 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
 })
 
 test('a district supervisor sees the district’s figures, the two posts together', async ({ page, request }) => {
-  const s = await startSignedIn(page, request, 'district')
+  const s = await startSignedIn(page, request, place.logins.district)
   await openDashboard(page)
   const f = await expectServerFigures(page, request, s)
-  const post = await serverFigures(request, await apiLogin(request, 'primary'))
-  expect(f.period.total).toBeGreaterThan(post.period.total)
+  expect(f.period.total).toBe(3)
   await expect(page.getByTestId('dash-scope')).toContainText('District')
   // The supervisor holds the management and analytics rights: the weekly report and officers sections load.
   await expect(page.getByTestId('dash-sec-weekly')).toBeVisible()
@@ -149,7 +142,7 @@ test('a district supervisor sees the district’s figures, the two posts togethe
 })
 
 test('a phone that never read the dashboard offers no paper, online or offline, and makes one once the figures load', async ({ page, request, context }) => {
-  await startSignedIn(page, request, 'primary')
+  await startSignedIn(page, request, place.logins.primary)
   // The dashboard's figures never arrive on this fresh phone.
   await page.route('**/api/dashboard/**', (route) => route.abort('internetdisconnected'))
   await page.goto('/#/screening-dashboard')

@@ -6,6 +6,7 @@ import { POE_CODES } from '../devserver/seedData'
 import { signedHeaders } from '../devserver/testSigning'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
+import { ownPlace } from './support/ownPlace'
 
 type Rec = Record<string, unknown>
 type WithDb = { __POE_E2E__: { db: typeof import('../src/store/db') } }
@@ -24,7 +25,7 @@ async function post(request: APIRequestContext, s: SignedIn, url: string, data: 
 
 /** A referred traveller's case filed as a device would: the opening, then the full case. */
 async function seedCase(request: APIRequestContext, screener: SignedIn, officer: SignedIn, fields: Rec, place: Rec = {}) {
-  const screening = await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 39.1, district_code: 'AV-CEN-LUM', ...place })
+  const screening = await seedPrimaryScreening(request, screener, { symptoms_present: 1, temperature_value: 39.1, district_code: screener.user.district_code, ...place })
   const client_uuid = crypto.randomUUID()
   const opened = await post(request, officer, '/secondary-screenings', {
     client_uuid,
@@ -83,12 +84,14 @@ const painted = (page: Page, id: string) =>
   })
 
 test('a post officer sees the post’s stored and server cases, drills into the case register, and downloads the PDF', async ({ page, request }) => {
-  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
-  const s = await startSignedIn(page, request, 'secondary')
+  // At a post of the test's own, the report's cases are these.
+  const place = await ownPlace(request, `Cases ${crypto.randomUUID().slice(0, 6)}`)
+  const primary = await apiLogin(request, place.logins.primary, `E2E-${crypto.randomUUID()}`)
+  const s = await startSignedIn(page, request, place.logins.secondary)
   const critical = await seedCase(request, primary, s, { risk_level: 'CRITICAL', syndrome_classification: 'VHF', journey_start_country_code: 'CD', suspected_diseases: [{ disease_code: 'cholera', rank_order: 1 }] })
   await seedCase(request, primary, s, { risk_level: 'HIGH', case_status: 'DISPOSITIONED', final_disposition: 'ISOLATED', syndrome_classification: 'SARI', dispositioned_at: new Date(Date.now() + 45 * 60_000).toISOString() })
   // Unsent on this phone, and a case of another post left on the phone by someone else.
-  const mine = localCase({ poe_code: s.user.poe_code, district_code: 'AV-CEN-LUM', risk_level: 'LOW', traveler_nationality_country_code: 'AGO' })
+  const mine = localCase({ poe_code: s.user.poe_code, district_code: place.districtCode, risk_level: 'LOW', traveler_nationality_country_code: 'AGO' })
   const foreign = localCase({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', risk_level: 'CRITICAL' })
   await storeOnPhone(page, [mine, foreign])
 
@@ -99,18 +102,9 @@ test('a post officer sees the post’s stored and server cases, drills into the 
   await expect
     .poll(() => page.evaluate(async (id) => (await (window as unknown as WithDb).__POE_E2E__.db.dbGet('secondary_screenings', id))?.sync_status, critical))
     .toBe('SYNCED')
-  // Exactly the post's server cases and the unsent one (other tests add cases meanwhile, so a mismatch reloads).
-  await expect(async () => {
-    const server = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
-    const atPost = ((await server.json()).data.items as Rec[]).filter((c) => c.poe_code === s.user.poe_code).length
-    const shown = await tileValue(page, 'ssr-tile-all')
-    if (shown !== atPost + 1) {
-      await page.reload()
-      await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated/, { timeout: 15_000 })
-    }
-    await expect.poll(() => tileValue(page, 'ssr-tile-all'), { timeout: 5000 }).toBe(atPost + 1)
-  }).toPass({ timeout: 40_000 })
-  await expect.poll(() => tileValue(page, 'ssr-tile-critical')).toBeGreaterThanOrEqual(1)
+  // Exactly the post's two server cases and the unsent one.
+  await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBe(3)
+  await expect.poll(() => tileValue(page, 'ssr-tile-critical')).toBe(1)
   await expect(page.getByTestId('ssr-card-disease')).toContainText('Cholera')
   await expect(page.getByTestId('ssr-card-origin')).toContainText('CD')
   await expect(page.getByTestId('ssr-card-origin')).toContainText('AG')
@@ -140,7 +134,7 @@ test('a post officer sees the post’s stored and server cases, drills into the 
   const download = page.waitForEvent('download')
   await page.getByTestId('ssr-pdf').click()
   const file = await download
-  expect(file.suggestedFilename()).toMatch(/^secondary-screening-report-Lumera_Land_Border-\d{4}-\d{2}-\d{2}\.pdf$/)
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^secondary-screening-report-${place.poeCode.replace(/ /g, '_')}-\\d{4}-\\d{2}-\\d{2}\\.pdf$`))
   const pdfPath = join(SHOTS, 'post-officer.pdf')
   await file.saveAs(pdfPath)
   expect(readFileSync(pdfPath).subarray(0, 5).toString()).toBe('%PDF-')
@@ -173,11 +167,13 @@ test('a post officer sees the post’s stored and server cases, drills into the 
 })
 
 test('a district supervisor sees only the district’s stored cases offline, then the server’s when online', async ({ page, request, context }) => {
-  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
-  const officer = await apiLogin(request, 'secondary', `E2E-${crypto.randomUUID()}`)
-  const s = await startSignedIn(page, request, 'district')
+  // In a district of the test's own, the server's cases are the one seeded here.
+  const place = await ownPlace(request, `Cases ${crypto.randomUUID().slice(0, 6)}`)
+  const primary = await apiLogin(request, place.logins.primary, `E2E-${crypto.randomUUID()}`)
+  const officer = await apiLogin(request, place.logins.secondary, `E2E-${crypto.randomUUID()}`)
+  const s = await startSignedIn(page, request, place.logins.district)
   await seedCase(request, primary, officer, { risk_level: 'MEDIUM', syndrome_classification: 'ILI' })
-  const inDistrict = localCase({ poe_code: POE_CODES.lumeraLand, district_code: 'AV-CEN-LUM', risk_level: 'HIGH', final_disposition: 'RELEASED' })
+  const inDistrict = localCase({ poe_code: place.poeCode, district_code: place.districtCode, risk_level: 'HIGH', final_disposition: 'RELEASED' })
   const elsewhere = localCase({ poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', risk_level: 'LOW' })
   await storeOnPhone(page, [inDistrict, elsewhere])
 
@@ -199,13 +195,12 @@ test('a district supervisor sees only the district’s stored cases offline, the
 
   await context.setOffline(false)
   await page.unroute('**/api/screening-records?**', refuse)
-  // Read before the page asks: tests running beside this one only add cases, so the page sees at least these.
   const server = await request.get(`/api/screening-records?user_id=${s.user.id}&per_page=200`, { headers: signedHeaders(s) })
   const serverCount = ((await server.json()).data.items as Rec[]).length
   await page.getByTestId('ssr-retry').click()
   await expect(page.getByTestId('ssr-strip-text')).toHaveText(/^Updated \d{2}:\d{2}$/, { timeout: 20_000 })
-  expect(serverCount).toBeGreaterThan(0)
-  await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBeGreaterThanOrEqual(serverCount + 1)
+  expect(serverCount).toBe(1)
+  await expect.poll(() => tileValue(page, 'ssr-tile-all')).toBe(serverCount + 1)
   await expectNoSeriousA11yViolations(page, '[data-testid="secondary-report"]')
 })
 

@@ -1,10 +1,12 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 import { apiLogin, grantScreening, seedPrimaryScreening, startSignedIn, type SignedIn } from './support/session'
 import { api, fillIdentity, local, localByIndex, openPrimaryScreening, saveCaseStep, typeTraveller } from './support/screeningRoad'
+import { catalogueDistrict, ownPlace } from './support/ownPlace'
 import { SERVER_ZONE_OFFSET_MS } from '../src/base/wallTime'
 
 // One feverish traveller's road, from the primary screening to the alert a supervisor follows: what the officer
-// typed is what every screen and every figure shows, in either language.
+// typed is what every screen and every figure shows, in either language. The road runs at a post and district of
+// its own, so every figure counts this test's records only.
 test.use({ viewport: { width: 390, height: 844 } })
 
 const LANGUAGES = [
@@ -70,7 +72,7 @@ async function fileCase(page: Page, w: Words) {
   await expect(page.getByTestId('sc-filed')).toBeVisible()
 }
 
-/** The live screenings of the supervisor's area captured on the deployment zone's today, as the register and home count them. */
+/** The live screenings of the supervisor's district captured on the deployment zone's today, as the register counts them. */
 async function liveInRegister(request: APIRequestContext, s: SignedIn): Promise<number> {
   const day = new Date(Date.now() + SERVER_ZONE_OFFSET_MS).toISOString().slice(0, 10)
   const q = `date_from=${day}&date_to=${day}&utc_offset_minutes=${SERVER_ZONE_OFFSET_MS / 60_000}&record_status=COMPLETED&per_page=1&user_id=${s.user.id}`
@@ -104,13 +106,18 @@ for (const w of LANGUAGES) {
     request,
   }) => {
     test.setTimeout(240_000)
-    const name = `Road ${w.lang} ${crypto.randomUUID().slice(0, 6)}`
+    const tag = `${w.lang} ${crypto.randomUUID().slice(0, 6)}`
+    const name = `Road ${tag}`
+    const place = await ownPlace(request, `Road ${tag}`)
 
     // A secondary officer screens at the post, on the phone they will open the case on.
     await inLanguage(page, w.lang)
-    const officer = await startSignedIn(page, request, 'secondary')
+    const officer = await startSignedIn(page, request, place.logins.secondary)
+    expect(officer.user.poe_code).toBe(place.poeCode)
     await grantScreening(page)
     await openPrimaryScreening(page)
+    // The new phone takes the post, added a moment ago, from the served catalogue.
+    await expect.poll(() => catalogueDistrict(page, place.poeCode)).toBe(place.districtName)
     await typeTraveller(page, name, { temp: '38.9', symptomatic: true, groups: ['respiratory'] })
     await page.getByTestId('ps-save').click()
     await expect(page.getByTestId('ps-overlay')).toContainText(w.criticalCode)
@@ -121,9 +128,8 @@ for (const w of LANGUAGES) {
     // The server files the referral CRITICAL, and another officer of the post sees it so.
     const held = async () => (await (await request.get(`/api/__test/primary-screenings/${saved.client_uuid}`)).json()).data?.referral?.priority ?? null
     await expect.poll(held, { timeout: 20_000 }).toBe('CRITICAL')
-    const colleague = await otherPhone(browser, request, 'dataofficer', w.lang)
+    const colleague = await otherPhone(browser, request, place.logins.dataofficer, w.lang)
     await colleague.page.goto('/#/NotificationsCenter')
-    // A new phone's first pull brings every referral the suite has raised at this post: on a busy run it takes a while.
     await expect(colleague.page.getByTestId('nq-refresh')).toBeEnabled({ timeout: 30_000 })
     const card = colleague.page.locator('[data-testid^="nq-card-"]').filter({ hasText: name })
     await expect(card).toHaveClass(/\bcritical\b/)
@@ -149,13 +155,13 @@ for (const w of LANGUAGES) {
     await expect(page.locator('[data-testid^="nq-card-"]').filter({ hasText: name }).locator('.prio')).toHaveText(w.critical)
 
     // A duplicate of the same traveller, voided as entered twice.
-    const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+    const primary = await apiLogin(request, place.logins.primary, `E2E-${crypto.randomUUID()}`)
     const duplicate = (await seedPrimaryScreening(request, primary, { traveler_full_name: name, symptoms_present: 1, temperature_value: 38.2 })).data
     const voided = await api(request, primary, 'PATCH', `/api/primary-records/${duplicate.id}/void`, { user_id: primary.user.id, void_reason: 'Entered twice for the same traveller.' })
     expect(voided.body.data.record_status).toBe('VOIDED')
 
     // The district supervisor follows the alert: its top suspect is the header's disease, absent symptoms are not listed.
-    const supervisor = await otherPhone(browser, request, 'district', w.lang)
+    const supervisor = await otherPhone(browser, request, place.logins.district, w.lang)
     const alertId = (await local(page, 'alerts', String(localAlert.client_uuid)))!.id
     await supervisor.page.goto(`/#/alerts/${alertId}/war-room`)
     const room = supervisor.page.getByTestId('alert-war-room').filter({ visible: true })
@@ -166,23 +172,13 @@ for (const w of LANGUAGES) {
     await expect(room.getByTestId('wr-title')).toContainText(disease, { ignoreCase: true })
     await expect(room.getByTestId('wr-section-symptoms').locator('.wr-entry')).toHaveCount(present.length)
 
-    // Its home figures leave the voided screening out: they agree with the register's live rows of the day.
+    // Its home figures leave the voided screening out: of the district's two screenings, one is live, as the
+    // register counts it too.
+    expect(await liveInRegister(request, supervisor.officer)).toBe(1)
     await supervisor.page.goto('/#/home')
-    const figure = supervisor.page.getByTestId('home-screened')
-    const refresh = supervisor.page.getByTestId('home-refresh')
-    await expect(figure).toHaveText(/^\d+$/)
-    // Tests alongside screen in the same district: a count that moved while the page read its own is read again.
-    await expect(async () => {
-      const before = await liveInRegister(request, supervisor.officer)
-      await refresh.click()
-      await expect(refresh).toBeEnabled()
-      const shown = Number(await figure.textContent())
-      expect(await liveInRegister(request, supervisor.officer)).toBe(before)
-      expect(shown).toBe(before)
-    }).toPass({ timeout: 30_000 })
+    await expect(supervisor.page.getByTestId('home-screened')).toHaveText('1')
 
-    // The register lists the traveller's screening live and the duplicate voided. Searched by the name the two carry,
-    // it lists this test's records only, whatever others screen in the district meanwhile.
+    // The register lists the traveller's screening live and the duplicate voided, searched by the name the two carry.
     await supervisor.page.goto('/#/secondary-screening/records?from=report&period=today')
     const register = supervisor.page.getByTestId('primary-records').filter({ visible: true })
     await expect(register.getByTestId('pr-refresh')).toBeEnabled({ timeout: 20_000 })

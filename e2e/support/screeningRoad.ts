@@ -121,8 +121,8 @@ export async function fillIdentity(page: Page, age: string, labels: CountryLabel
 }
 
 /** A symptomatic traveller screened at the post by the primary officer; answers the referral. */
-export async function referredTraveller(request: APIRequestContext, name: string, over: Rec = {}) {
-  const primary = await apiLogin(request, 'primary', `E2E-${crypto.randomUUID()}`)
+export async function referredTraveller(request: APIRequestContext, name: string, over: Rec = {}, login = 'primary') {
+  const primary = await apiLogin(request, login, `E2E-${crypto.randomUUID()}`)
   const seeded = await seedPrimaryScreening(request, primary, { symptoms_present: 1, traveler_full_name: name, gender: 'FEMALE', temperature_value: 38.4, ...over })
   return seeded.data.notification as { id: number; client_uuid: string }
 }

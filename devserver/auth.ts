@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
 import { COUNTRY, DISTRICTS, POES, PROVINCES, SEED_USERS } from './seedData'
+import { geographyOf } from './geography'
 import { speaksForAnother, type ApiUser, type Auth } from './context'
 
 /** A place a record or query belongs to; missing codes are filled from the PoE where the PoE is known. */
@@ -151,10 +152,14 @@ function toApiUser(r: UserRow): ApiUser {
   }
 }
 
-/** The user record as the sign-in answer gives it. */
-export function userRecord(r: UserRow) {
+/** A post's name and type as the live catalogue has them (posts added in the geography editor among them). */
+export type CataloguePost = { poe_code?: unknown; poe_name?: unknown; poe_type?: unknown }
+
+/** The user record as the sign-in answer gives it; `posts` is the live catalogue, for a post the seed lacks. */
+export function userRecord(r: UserRow, posts: readonly CataloguePost[] = []) {
   const level = LEVEL_OF_ROLE[r.role_key] ?? 'POE'
-  const post = r.poe_code ? POES.find((p) => p.code === r.poe_code) : undefined
+  const added = r.poe_code ? posts.find((p) => p.poe_code === r.poe_code) : undefined
+  const post = r.poe_code ? (POES.find((p) => p.code === r.poe_code) ?? (added ? { name: String(added.poe_name), type: String(added.poe_type) } : undefined)) : undefined
   const assignment = {
     id: r.id,
     user_id: r.id,
@@ -299,7 +304,7 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         return reply.send({
           success: true,
           message: 'Login successful.',
-          data: userRecord(fresh),
+          data: userRecord(fresh, geographyOf(db).catalogue().poes),
           auth: auth.issueToken(row.id, device),
           device,
           error: null,

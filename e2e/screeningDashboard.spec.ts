@@ -63,10 +63,9 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   const f = await expectServerFigures(page, request, s)
   expect(f.period.total).toBe(2)
   expect(f.today.high_fever_count).toBe(1)
-  // A post added in the geography editor has its name for its code; the sign-in names seeded posts only, and a
-  // code is never printed as a name, so the page says what the place is.
-  await expect(page.getByTestId('dash-place')).toHaveText('Point of entry')
-  await expect(page.getByTestId('dash-scope')).toContainText('Point of entry')
+  // The test's own post, added in the geography editor: the sign-in names it as it names a seeded post.
+  await expect(page.getByTestId('dash-place')).toHaveText(place.poeCode)
+  await expect(page.getByTestId('dash-scope')).toContainText(`Point of entry · ${place.poeCode}`)
   await expect(page.getByTestId('dash-period-line')).toContainText('Last 30 days · ')
 
   await expectNoSeriousA11yViolations(page, '[data-testid="screening-dashboard"]')

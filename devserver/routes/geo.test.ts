@@ -213,3 +213,21 @@ describe('provinces, districts and hospitals', () => {
     expect(r.json()).toMatchObject({ success: false, message: expect.any(String) })
   })
 })
+
+describe('a post the editor added, for the officers placed there', () => {
+  it('names the post and its type in its officers’ sign-in, as it does a seeded post', async () => {
+    const lumera = await place('Lumera District')
+    const made = await call('national', 'POST', '/geo/poes', { user_id: who.national.id, ...post({ ...lumera, poe_name: 'Vell Ferry Quay', poe_type: 'airstrip' }) })
+    expect(made.statusCode, made.body).toBe(201)
+    const account = {
+      client_uuid: 'uuid-vell-1', full_name: 'Vell Officer', username: 'vell.officer', email: null, phone: null, role_key: 'POE_PRIMARY', country_code: 'AV', is_active: 1,
+      password: 'longenough1', assignment: { country_code: 'AV', province_code: 'Central Province', pheoc_code: null, district_code: 'Lumera District', poe_code: 'Vell Ferry Quay', is_primary: 1, is_active: 1 },
+    }
+    expect((await call('national', 'POST', '/users', account)).statusCode).toBe(201)
+    const signIn = (login: string, password: string) => ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password } })
+    const officer = (await signIn('vell.officer', 'longenough1')).json().data
+    const seeded = (await signIn('primary', 'Demo@2026')).json().data
+    expect([officer.poe_code, officer.poe_name, officer.poe_type]).toEqual(['Vell Ferry Quay', 'Vell Ferry Quay', 'airstrip'])
+    expect([seeded.poe_name, seeded.poe_type]).toEqual(['Lumera Land Border', expect.any(String)])
+  })
+})

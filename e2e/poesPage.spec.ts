@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { pasteInto } from './support/paste'
 import { startSignedIn } from './support/session'
 
 test('the national administrator searches the registry, filters to nothing and back, and opens a post’s sheet', async ({ page, request }) => {
@@ -124,6 +125,12 @@ test('the national administrator adds a post to a district, finds it in the refr
   await page.getByTestId('geo-hospital-province').selectOption({ label: 'Central Province' })
   await expect(page.getByTestId('geo-hospital-district')).toBeEnabled()
   await expect(page.getByTestId('geo-hospital-district').locator('option')).toHaveText(['— None —', 'Lumera District', 'Dastro District', 'Korvel District', 'Mibra District'])
+  // A phone pasted with a tab is refused on the spot, as the server refuses it.
+  await pasteInto(page.getByTestId('geo-hospital-phone'), '+259 841\t234 567')
+  await expect(page.getByTestId('geo-hospital-phone')).toHaveValue('')
+  await expect(page.getByTestId('geo-editor-body').getByTestId('text-limit-note').filter({ visible: true })).toHaveText(
+    'This field cannot hold control characters (such as tabs or invisible codes).',
+  )
   await page.getByTestId('geo-cancel').click()
   await expect(page.getByTestId('geo-editor-body')).toHaveCount(0)
 })

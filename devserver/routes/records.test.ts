@@ -6,6 +6,7 @@ import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
 import { reportTotalsErrors } from './records'
 import { buildSubmission, emptyValues } from '@/aggregated/aggregatedReport'
+import { OFFICER_NOTES_MAX } from '@/store/caseValueRules'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -105,6 +106,17 @@ describe('alerts and follow-ups', () => {
     const row = storedAlert(body.client_uuid)!
     expect(row.status).toBe('OPEN')
     expect(JSON.parse(row.body)).toMatchObject({ alert_details: 'Fever\nBleeding', acknowledged_at: null, acknowledged_by_user_id: null, closed_at: null, pheic_declared_at: null })
+  })
+
+  it.each([
+    ['the longest notes the case page files', OFFICER_NOTES_MAX, 201],
+    ['details longer than a case’s notes', OFFICER_NOTES_MAX + 1, 422],
+  ])('an alert whose details are %s (%i characters) answers %i: its details are its case’s notes as filed', async (_what, length, status) => {
+    const body = alertBody(await serverCase(), { alert_details: `${'N'.repeat(length - 1)}\n` })
+    const res = await call('POST', '/alerts', body)
+    expect(res.status).toBe(status)
+    if (status === 422) expect(Object.keys(res.body.error.validation_errors)).toEqual(['alert_details'])
+    expect(!!storedAlert(body.client_uuid)).toBe(status === 201)
   })
 
   it('answers 403 for an alert on a case outside the user scope', async () => {

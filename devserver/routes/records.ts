@@ -8,6 +8,7 @@ import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, keptS
 import { FOLLOWUP_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { wallText } from './alerts'
 import { ALERT_UPLOAD_FIELDS } from '../../src/store/alertRecord'
+import { OFFICER_NOTES_MAX } from '../../src/store/caseValueRules'
 import { hasControlCharacters } from '../../src/base/textRules'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
 import { CORE_TOTALS as CORE_TOTAL_KEYS, latestToday, NOTES_MAX, periodProblems, REPORT_BODY_MAX_BYTES, TEXT_MAX, TOTALS_RULE_TEXTS, totalsProblems, type PeriodRule } from '../../src/aggregated/reportRules'
@@ -25,7 +26,8 @@ function validateAlert(b: Rec): Errors {
   checkText(e, b, 'client_uuid', 64, true)
   checkText(e, b, 'alert_code', 80, true)
   checkText(e, b, 'alert_title', 255)
-  checkText(e, b, 'alert_details', 4000, false, true)
+  // The details are the case's notes as the case page files them: what the case takes, its alert takes.
+  checkText(e, b, 'alert_details', OFFICER_NOTES_MAX, false, true)
   checkText(e, b, 'generated_from', 40)
   checkText(e, b, 'ihr_tier', 40)
   checkOneOf(e, b, 'risk_level', RISK, true)

@@ -30,3 +30,16 @@ export function hasControlCharacters(text: unknown, lines = false): boolean {
 export function controlCharactersWarning(text: unknown, lines = false): string {
   return hasControlCharacters(text, lines) ? CONTROL_CHARACTERS_TEXT : ''
 }
+
+/**
+ * A text read from outside the app (a scanned document, a barcode) without its control characters: each stands as a
+ * blank (`by`), so the names on either side stay apart; `lines` keeps the line breaks.
+ */
+export function withoutControlCharacters(text: string, by = ' ', lines = false): string {
+  let out = ''
+  for (const ch of text) {
+    const code = ch.charCodeAt(0)
+    out += isControl(code) && !(lines && (code === LF || code === CR)) ? by : ch
+  }
+  return out
+}

@@ -244,6 +244,12 @@ describe('applyScanResult', () => {
     expect(p.form).toMatchObject({ name: 'Carmen Espanola', gender: 'MALE' })
   })
 
+  it('fills the name and number a barcode brought with a NUL or a tab as the form takes them, without the control characters', async () => {
+    const { p, a } = await page({}, false)
+    await a.applyScanResult(passportResult({ name: 'ANA\u0000LU\tCOSTA', passport_no: 'AB\u00001234\u001b' }))
+    expect(p.form).toMatchObject({ name: 'ANA LU COSTA', _passport_doc_number: 'AB1234' })
+  })
+
   it('fills only the flight from a boarding pass when an origin is chosen, and the name when empty', async () => {
     const { p, a } = await page({}, false)
     p.details.value.origin = 'KE'

@@ -33,6 +33,7 @@ import { sameDocumentHolder, sameTraveller, travellerKeyOf } from './travellerKe
 import { travelRecordFields, type FormSection, type TravelCardModel } from './travelForm'
 import { pageOnScreen } from '@/ui/pageOnScreen'
 import { isRecord } from '@/base/values'
+import { withoutControlCharacters } from '@/base/textRules'
 
 export const SCANNER_UNAVAILABLE_TOAST =
   'Document scanning needs the latest app. Type the details for now, or install the latest app from the download page.'
@@ -111,6 +112,9 @@ export interface TravellerLookupResult {
 }
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v : null)
+
+/** A name a document brought, without the control characters a barcode may hold (the form and the server refuse them). */
+const documentName = (v: unknown): string => withoutControlCharacters(trimString(v)).replace(/\s+/g, ' ').trim()
 
 /** The traveller among the post's stored screenings: same key, else one document holder under a single key. */
 export function localTravellerLookup(records: readonly unknown[], query: TravellerQuery): ReturningTraveller | null {
@@ -324,7 +328,7 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     host.passFilled.conveyanceId = filled.includes('conveyance') ? card.conveyanceId : null
     const legs = Array.isArray(result.legs) ? result.legs : []
     host.passFilled.airport = trimString(result.first_leg?.from_iata) || trimString(legs[0]?.from_iata) || null
-    const name = trimString(result.name)
+    const name = documentName(result.name)
     if (name && !host.form.name) {
       host.form.name = name.slice(0, NAME_MAX)
       filled.push('name')
@@ -412,13 +416,13 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     f._passport_age_years = null
     f._capture_method = method === 'SCAN' ? 'SCAN' : 'PASTE'
     host.scannedDoc.value = { ...doc } as unknown as Record<string, unknown>
-    if (doc.name) f.name = doc.name.slice(0, NAME_MAX)
+    if (documentName(doc.name)) f.name = documentName(doc.name).slice(0, NAME_MAX)
     else if (nameFromPrevious) f.name = ''
     if (!f.gender || sexFromPrevious) f.gender = doc.sex === 'MALE' || doc.sex === 'FEMALE' ? doc.sex : null
     const a2 = doc.nationality_iso3 ? nationalityA2FromA3(doc.nationality_iso3) : ''
     if (a2) f._passport_nationality = a2
     // A visa has no passport number; its own number stands as the number of the document its type names.
-    const number = doc.passport_no || doc.document_number
+    const number = withoutControlCharacters(doc.passport_no || doc.document_number || '', '').trim()
     if (number) f._passport_doc_number = number.slice(0, DOC_NUMBER_MAX)
     f._passport_doc_type = screeningDocumentType(doc, method)
     if (doc.dob_iso) {

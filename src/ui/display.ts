@@ -213,15 +213,26 @@ export function serverReasonText(reason: string): string {
   return reason
 }
 
+/** A refusal kept with its field, "<field>: <reason>", the reason in the officer's language; null for any other message. */
+function fieldRefusal(message: unknown): { field: string; reason: string } | null {
+  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
+  return refusal ? { field: refusal[1], reason: serverReasonText(refusal[2].trim()) } : null
+}
+
 /**
  * A refusal kept with its field, as "<field>: <reason>": the field as the server names it and the reason in the
  * officer's language where the app knows it, without a final full stop; null for any other message.
  */
 export function fieldRefusalText(message: unknown): string | null {
-  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
+  const refusal = fieldRefusal(message)
   if (!refusal) return null
-  const reason = serverReasonText(refusal[2].trim())
-  return `${refusal[1]}: ${reason.endsWith('.') ? reason.slice(0, -1) : reason}`
+  return `${refusal.field}: ${refusal.reason.endsWith('.') ? refusal.reason.slice(0, -1) : refusal.reason}`
+}
+
+/** A kept sync error in the officer's language: a refusal with its field as it reads, any other text through `t`. */
+export function syncErrorText(message: unknown): string {
+  const refusal = fieldRefusal(message)
+  return refusal ? `${refusal.field}: ${refusal.reason}` : t(asText(message))
 }
 
 /** Plain advice for a server's refusal of a record, with codes and HTTP statuses taken out. */

@@ -167,6 +167,10 @@ describe('follow-up times the phone stamped', () => {
       if (setByServer) expect(Math.abs(Date.parse(`${kept[field].replace(' ', 'T')}Z`) - Date.now())).toBeLessThan(60_000)
       else expect(kept[field]).toBe(stamp)
     }
+    // A repeat (the first answer was lost) tells the phone the same times, so it stores what the server kept.
+    const again = await call('POST', `/alerts/${alert.body.data.id}/followups`, f)
+    expect([again.status, again.body.meta?.duplicate]).toEqual([200, true])
+    expect(again.body.data).toEqual({ ...r.body.data })
   })
 })
 

@@ -312,10 +312,12 @@ export function register(ctx: Ctx): void {
     const errors = validateFollowup(b)
     if (Object.keys(errors).length) return invalid(reply, errors)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['created_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
-    const existing = followupByUuid.get(b.client_uuid) as { id: number; alert_id: number } | undefined
+    const existing = followupByUuid.get(b.client_uuid) as { id: number; alert_id: number; body: string } | undefined
     if (existing) {
       if (existing.alert_id !== alert.id) return ctx.fail(reply, 409, 'This follow-up belongs to another alert.', { code: 'FOLLOWUP_OTHER_ALERT', message: 'This follow-up belongs to another alert.' })
-      return ctx.ok(reply, { id: existing.id, client_uuid: b.client_uuid, alert_id: alert.id }, 'Follow-up already recorded.', { duplicate: true })
+      // A repeat (its first answer was lost) learns the times the server kept, as the first answer told them.
+      const held = serverSetStamps(asRec(JSON.parse(existing.body)), FOLLOWUP_STAMP_FIELDS)
+      return ctx.ok(reply, { id: existing.id, client_uuid: b.client_uuid, alert_id: alert.id, ...held }, 'Follow-up already recorded.', { duplicate: true })
     }
     const at = now()
     const kept = keptStamps(b, FOLLOWUP_STAMP_FIELDS, Date.parse(at))

@@ -368,14 +368,18 @@ describe('the times a case’s phone stamped', () => {
   ])('takes a case %s, keeping the phone’s stamp beside the time it sets', async (_n, stamp, setByServer) => {
     const p = primaryUpload()
     expect((await call('/primary-screenings', p)).status).toBe(201)
-    const r = await call('/secondary-screenings', {
+    const opened = {
       client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.secondary, opened_at: stamp, record_version: 1,
-    }, 'secondary')
+    }
+    const r = await call('/secondary-screenings', opened, 'secondary')
     expect(r.status).toBe(201)
     const opening = JSON.parse((ctx.db.prepare('SELECT opening FROM secondary_cases WHERE id = ?').get(r.body.data.id) as { opening: string }).opening)
     const { opened_at, device_opened_at, opened_at_set_by_server } = r.body.data
     expect([opened_at, device_opened_at, opened_at_set_by_server]).toEqual(setByServer ? [opening.opened_at, stamp, true] : [undefined, undefined, undefined])
     expect(setByServer ? nearNow(opening.opened_at) : opening.opened_at === stamp).toBe(true)
+    // A repeat of the opening (its first answer was lost) tells the phone the same time.
+    const again = await call('/secondary-screenings', opened, 'secondary')
+    expect([again.status, again.body.data.opened_at, again.body.data.device_opened_at, again.body.data.opened_at_set_by_server]).toEqual([200, opened_at, device_opened_at, opened_at_set_by_server])
   })
 
   it.each([
@@ -394,6 +398,8 @@ describe('the times a case’s phone stamped', () => {
     const again = await call(`/secondary-screenings/${id}/sync`, body, 'secondary')
     expect([again.status, again.body.meta?.duplicate]).toEqual([200, true])
     expect(JSON.parse(storedCase(id).body ?? '{}')).toEqual(kept)
+    // The repeat's answer tells the phone the time the server set, as the first did.
+    expect([again.body.data.dispositioned_at, again.body.data.device_dispositioned_at, again.body.data.dispositioned_at_set_by_server]).toEqual([dispositioned_at, device_dispositioned_at, dispositioned_at_set_by_server])
   })
 
   it('keeps its mark when the phone’s next edit sends back the time it set, and takes a repeat of that edit as held', async () => {

@@ -406,7 +406,7 @@ export function register(ctx: Ctx): void {
       // created at, the copy its phone's edits are made on (another phone may have written a newer one since).
       const opened = asRec(JSON.parse(existing.opening ?? '{}'))
       const createdVersion = isWhole(opened.record_version, 0) ? (opened.record_version as number) : 1
-      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, case_status: existing.case_status, record_version: existing.record_version }, 'Case already open.', { duplicate: true, created_version: createdVersion })
+      return ctx.ok(reply, { id: existing.id, client_uuid: existing.client_uuid, case_status: existing.case_status, record_version: existing.record_version, ...serverSetStamps(opened, CASE_OPENING_STAMP_FIELDS) }, 'Case already open.', { duplicate: true, created_version: createdVersion })
     }
     const primary = primaryByUuid.get(b.primary_screening_id) as PrimaryRow | undefined
     if (!primary) return ctx.fail(reply, 404, 'Primary screening not found for this case.', { code: 'PRIMARY_NOT_FOUND', message: 'Primary screening not found for this case.' })
@@ -470,8 +470,9 @@ export function register(ctx: Ctx): void {
     const edit = bodyWithoutBase(b)
     if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row, device)
     if (holdsSent(row, edit)) {
-      // The same upload again (its first answer was lost): already stored.
-      return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version }, 'Case saved.', { duplicate: true })
+      // The same upload again (its first answer was lost): already stored, with the times the server set for it.
+      const held = serverSetStamps(asRec(JSON.parse(row.body ?? '{}')), CASE_FILING_STAMP_FIELDS)
+      return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...held }, 'Case saved.', { duplicate: true })
     }
     const incoming = b.case_status as string
     if ((row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') && STATUS_RANK[incoming] < STATUS_RANK[row.case_status]) {

@@ -75,7 +75,7 @@ const FIGURES: Record<TableName, Figures> = {
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(703, 671, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
-  'labels-pt': f(690, 679, 11, 0, 155, 4, 3),
+  'labels-pt': f(719, 708, 11, 0, 184, 4, 3),
   'operations-pt': f(838, 837, 1, 0, 8, 7, 18),
   'primary-pt': f(560, 543, 17, 0, 8, 8, 117),
   'secondary-pt': f(1091, 1079, 12, 0, 4, 7, 240),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6211, 5832, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6240, 5861, 334, 713])
   })
 })
 

@@ -28,6 +28,11 @@ describe('syncDetail', () => {
       'Not sent yet (The server did not answer in time.). The phone will try again by itself.',
       'Ainda não enviado (O servidor não respondeu a tempo.). O telemóvel vai tentar novamente sozinho.',
     ],
+    [
+      { sync_status: 'UNSYNCED', needs_attention: true, last_sync_error: 'temperature_value: The temperature_value field must be between 30 and 45 °C.' },
+      'The server did not accept this record: temperature_value: The temperature_value field must be between 30 and 45 °C.',
+      'O servidor não aceitou este registo: temperature_value: O campo temperature_value tem de estar entre 30 e 45 °C.',
+    ],
     [{ sync_status: 'FAILED', last_sync_error: 'quota_exceeded' }, 'Not sent yet (quota_exceeded). The phone will try again by itself.', 'Ainda não enviado (quota_exceeded). O telemóvel vai tentar novamente sozinho.'],
   ])('shows the server’s reason inside the sentence in either language (%#)', async (record, en, pt) => {
     expect(syncDetail(record)).toBe(en)

@@ -5,7 +5,7 @@ import { asText } from '@/base/values'
 import { deviceStampField, timeSetByServer } from '@/base/serverStamps'
 import type { CsvColumn } from '@/ui/listChassis'
 import { describeSyncState } from '@/sync/flush'
-import { errorAdvice, isCodeLike, poeNameOf } from '@/ui/display'
+import { errorAdvice, isCodeLike, poeNameOf, syncErrorText } from '@/ui/display'
 import { districtLabel } from '@/ui/alertWords'
 import { referralPoeLabel } from '@/ui/referralWords'
 import { templateText } from '@/ui/templateText'
@@ -46,8 +46,8 @@ export function syncLabel(record: unknown, sending = false): string {
 const ONE_RECORD_WORDS: ReadonlySet<string> = new Set(['Sent', 'Pending', 'Queued', 'Uploaded'])
 
 // The sync engine splices the server's reason into two of its sentences; they show through these keys, the
-// reason translated in its turn.
-const syncDetailText = templateText(['The server did not accept this record: {why}', 'Not sent yet ({why}). The phone will try again by itself.'], ['why'])
+// reason translated in its turn (a refusal naming a field, by its field and reason).
+const syncDetailText = templateText(['The server did not accept this record: {why}', 'Not sent yet ({why}). The phone will try again by itself.'], ['why'], syncErrorText)
 
 /** The sentence saying what happens next to the record, translated; '' without a record. */
 export function syncDetail(record: unknown, sending = false): string {

@@ -154,6 +154,21 @@ describe('a pass', () => {
     expect(engineState.inFlight.size).toBe(0)
   })
 
+  it.each([
+    ['a walk of alerts', STORES.ALERTS, false, (uuid: string) => base({ client_uuid: uuid })],
+    ['a phase-2 walk of cases', STORES.SECONDARY_SCREENINGS, true, (uuid: string) => base({ client_uuid: uuid, id: 40, server_id: 40, record_version: 3, last_synced_record_version: 2 })],
+  ] as const)('in %s, never sends again a record another caller sent while the walk was on an earlier one', async (_walk, store, phase2, record) => {
+    await dbPut(store, record('r1'))
+    await dbPut(store, record('r2'))
+    const push = vi.fn(async (r: Rec) => {
+      // Meanwhile a send of its own ("Sync This Record Now", a filing) takes r2.
+      if (r.client_uuid === 'r1') await dbPut(store, { ...(await dbGet(store, 'r2')), sync_status: 'SYNCED', last_synced_record_version: 3 })
+      return { ok: true }
+    })
+    await flushStore(store, push, phase2)
+    expect(push.mock.calls.map(([r]) => r.client_uuid)).toEqual(['r1'])
+  })
+
   it('counts a parked record parked and never offers it', async () => {
     const seen = fakeServer()
     await dbPut(STORES.AGGREGATED_SUBMISSIONS, base({ client_uuid: 'ag-1', needs_attention: true }))

@@ -220,8 +220,20 @@ export async function flushStore(store: StoreName, push: (r: SyncRecord) => Prom
     records = []
   }
   const lock = phase2 ? 'p2' : 'p1'
-  for (const record of records) {
-    if (!record || !present(record.client_uuid)) continue
+  const due = (r: Rec) => {
+    try {
+      return phase2 ? needsPhase2(r) : r.sync_status === SYNC_STATUS.UNSYNCED
+    } catch {
+      return false
+    }
+  }
+  for (const listed of records) {
+    if (!listed || !present(listed.client_uuid)) continue
+    // The list was read before the walk's earlier pushes, while another caller may have sent a record of it: each
+    // goes as stored now, and only while still due. Sent again as listed, a case would name its own upload as its
+    // base and be refused, after a re-open of a filed case.
+    const record = engineState.inFlight.has(lockKey(listed.client_uuid, lock)) ? listed : await dbGet<Rec>(store, listed.client_uuid as IDBValidKey).catch(() => listed)
+    if (!record || !due(record)) continue
     if (record.needs_attention) {
       stats.parked++
       continue

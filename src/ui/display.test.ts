@@ -245,7 +245,13 @@ describe('explainServerError', () => {
   it.each([
     ['en', 'total_symptomatic: Cannot be more than the total screened', 'The server found something missing or wrong in this record: total_symptomatic: Cannot be more than the total screened.', 'Open the record, correct it, then tap Try again.'],
     ['pt', 'total_symptomatic: Cannot be more than the total screened', 'O servidor encontrou algo em falta ou errado neste registo: total_symptomatic: Não pode ser superior ao total triado.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
-    ['pt', 'template_values.cough: The template_values.cough field must be at least 0.', 'O servidor encontrou algo em falta ou errado neste registo: template_values.cough: The template_values.cough field must be at least 0.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+    ['pt', 'template_values.cough: The template_values.cough field must be at least 0.', 'O servidor encontrou algo em falta ou errado neste registo: template_values.cough: O campo template_values.cough tem de ser pelo menos 0.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+    ['pt', 'temperature_value: The temperature_value field must be between 30 and 45 °C.', 'O servidor encontrou algo em falta ou errado neste registo: temperature_value: O campo temperature_value tem de estar entre 30 e 45 °C.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+    ['pt', 'symptoms.2.onset_date: The onset_date field must not be later than today.', 'O servidor encontrou algo em falta ou errado neste registo: symptoms.2.onset_date: O campo onset_date não pode ser posterior a hoje.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+    ['pt', 'exposures.0.response: The response field must be one of YES, NO, UNKNOWN.', 'O servidor encontrou algo em falta ou errado neste registo: exposures.0.response: O campo response tem de ser um de YES, NO, UNKNOWN.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
+    ['en', 'symptoms.2.onset_date: The onset_date field must not be later than today.', 'The server found something missing or wrong in this record: symptoms.2.onset_date: The onset_date field must not be later than today.', 'Open the record, correct it, then tap Try again.'],
+    // A reason of no form the app knows stays in the server's words.
+    ['pt', 'gender: The gender field wobbles.', 'O servidor encontrou algo em falta ou errado neste registo: gender: The gender field wobbles.', 'Abra o registo, corrija-o e toque em Tentar novamente.'],
   ])('in %s, tells the field a refusal names and its reason, the reason translated where the app knows it: %j', async (lang, message, what, todo) => {
     try {
       await setLang(lang)

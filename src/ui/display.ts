@@ -146,14 +146,93 @@ const TRY_AGAIN = 'Tap Try again. If it comes back, tell your supervisor.'
 const FIELD_REFUSAL = /^([a-z][a-z0-9_]*(?:\.[A-Za-z0-9_]+)*): (\S[\s\S]*)$/
 
 /**
+ * The forms of the reasons the server gives under a field, as English keys: `{field}` names the field, `{min}` and
+ * `{max}` are numbers, `{values}` the codes a field takes. The server words them per field, so the dictionary holds
+ * the form, not each text.
+ */
+export const SERVER_REASON_FORMS: readonly string[] = Object.freeze([
+  'The {field} field is required.',
+  'The {field} field must be a string.',
+  'The {field} field must not be greater than {max} characters.',
+  'The selected {field} is invalid.',
+  'The {field} field must be a number.',
+  'The {field} field must be between {min} and {max} °C.',
+  'The {field} field must be between {min} and {max}.',
+  'The {field} field must be a date and time.',
+  'The {field} field must be a date.',
+  'The {field} field must be a date (YYYY-MM-DD).',
+  'The {field} field must be a phone number.',
+  'The {field} field must be an email address.',
+  'The {field} field must be a record id.',
+  'The {field} field must be 0 or 1.',
+  'The {field} field must be true or false.',
+  'The {field} has already been taken.',
+  'The {field} field must not be later than now.',
+  'The {field} field must not be later than today.',
+  'The {field} field must not be after today.',
+  'The {field} field must be a whole number from {min} to {max}.',
+  'The {field} field must be at least {min}.',
+  'The {field} field must be no greater than {max}.',
+  'The {field} field must be an array.',
+  'The {field} field must not have more than {max} items.',
+  'The {field} field must be one of {values}.',
+  'The {field} field must be an age in whole years from {min} to {max} (months / 12 below one year).',
+  'The {field} field is not a field of a primary screening.',
+  'The {field} field is not a field of an alert upload.',
+  'The {field} field is not a column of this template.',
+])
+
+const REASON_PARTS: Readonly<Record<string, string>> = {
+  field: '([a-z][a-z0-9_]*(?:\\.[A-Za-z0-9_]+)*)',
+  min: '(-?\\d+(?:\\.\\d+)?)',
+  max: '(-?\\d+(?:\\.\\d+)?)',
+  values: '([A-Z][A-Z0-9_]*(?:, [A-Z][A-Z0-9_]*)*)',
+}
+
+const REASON_MATCHERS = SERVER_REASON_FORMS.map((form) => {
+  const names: string[] = []
+  const source = form.split(/(\{[a-z]+\})/).map((part) => {
+    const name = /^\{([a-z]+)\}$/.exec(part)?.[1]
+    if (name && REASON_PARTS[name]) {
+      names.push(name)
+      return REASON_PARTS[name]
+    }
+    return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  })
+  return { form, names, pattern: new RegExp(`^${source.join('')}$`) }
+})
+
+/** A reason the server gave, in the officer's language: the dictionary's own text, else its form's with the server's names and numbers, else as it came. */
+export function serverReasonText(reason: string): string {
+  const known = knownText(reason)
+  if (known !== reason) return known
+  for (const { form, names, pattern } of REASON_MATCHERS) {
+    const m = pattern.exec(reason)
+    if (m) return translateWith(form, Object.fromEntries(names.map((n, i) => [n, m[i + 1]])))
+  }
+  return reason
+}
+
+/** A refusal kept with its field, "<field>: <reason>", the reason in the officer's language; null for any other message. */
+function fieldRefusal(message: unknown): { field: string; reason: string } | null {
+  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
+  return refusal ? { field: refusal[1], reason: serverReasonText(refusal[2].trim()) } : null
+}
+
+/**
  * A refusal kept with its field, as "<field>: <reason>": the field as the server names it and the reason in the
  * officer's language where the app knows it, without a final full stop; null for any other message.
  */
 export function fieldRefusalText(message: unknown): string | null {
-  const refusal = FIELD_REFUSAL.exec(asText(message).trim())
+  const refusal = fieldRefusal(message)
   if (!refusal) return null
-  const reason = knownText(refusal[2].trim())
-  return `${refusal[1]}: ${reason.endsWith('.') ? reason.slice(0, -1) : reason}`
+  return `${refusal.field}: ${refusal.reason.endsWith('.') ? refusal.reason.slice(0, -1) : refusal.reason}`
+}
+
+/** A kept sync error in the officer's language: a refusal with its field as it reads, any other text through `t`. */
+export function syncErrorText(message: unknown): string {
+  const refusal = fieldRefusal(message)
+  return refusal ? `${refusal.field}: ${refusal.reason}` : t(asText(message))
 }
 
 /** Plain advice for a server's refusal of a record, with codes and HTTP statuses taken out. */

@@ -29,9 +29,10 @@ function formOf(key: string): TemplateForm {
 
 /**
  * A reader for the texts composed from these template keys: a composed text is shown through its key, the
- * values named in `translated` translated themselves; any other text goes through `t` as it is.
+ * values named in `translated` translated themselves (through `translate`, by default `t`); any other text goes through
+ * `t` as it is.
  */
-export function templateText(keys: readonly string[], translated: readonly string[] = []): (value: unknown) => string {
+export function templateText(keys: readonly string[], translated: readonly string[] = [], translate: (text: string) => string = t): (value: unknown) => string {
   const forms = keys.map(formOf)
   const own = new Set(translated)
   return (value) => {
@@ -41,7 +42,7 @@ export function templateText(keys: readonly string[], translated: readonly strin
       if (!m) continue
       const values: Record<string, string> = {}
       names.forEach((name, i) => {
-        values[name] = own.has(name) ? t(m[i + 1]) : m[i + 1]
+        values[name] = own.has(name) ? translate(m[i + 1]) : m[i + 1]
       })
       return translateWith(key, values)
     }

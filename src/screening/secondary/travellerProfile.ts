@@ -456,7 +456,7 @@ export async function saveStep1AndNext(): Promise<void> {
     await ensureCase(user)
     const rows = caseState.travelRows.filter((r) => text(r.country_code)).map((r) => ({ ...r }))
     await replaceChildRows(STORES.SECONDARY_TRAVEL_COUNTRIES, rows, stepOneFields())
-    noteStepSaved(['profile'])
+    noteStepSaved(['profile', 'travel'])
     goToStep(2)
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep1: syncCaseToServer threw'))
   } catch (err) {

@@ -15,14 +15,14 @@ const kick = vi.fn()
 const afterRead = vi.hoisted(() => ({ write: null as null | (() => Promise<void>) }))
 vi.mock('@/store/db', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/store/db')>()
-  const dbGet: typeof real.dbGet = async (...a) => {
-    const out = await real.dbGet(...a)
+  const dbGet = async (store: Parameters<typeof real.dbGet>[0], key: IDBValidKey) => {
+    const out = await real.dbGet(store, key)
     const write = afterRead.write
     afterRead.write = null
     await write?.()
     return out
   }
-  return { ...real, dbGet }
+  return { ...real, dbGet: dbGet as typeof real.dbGet }
 })
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: (r: string) => kick(r) }))
 

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { grantScreening, quietShell, startSignedIn } from './support/session'
-import { fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, openPrimaryScreening, presentCodes, saveCaseStep, referredTraveller, serverCase, typeTraveller } from './support/screeningRoad'
+import { fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, openPrimaryScreening, pickCountry, presentCodes, saveCaseStep, referredTraveller, serverCase, typeTraveller } from './support/screeningRoad'
 
 // The copy of a case a page or a draft was made on: a draft is never laid over a newer copy without its officer's
 // word, leaving asks only about edits made since the page opened or last saved, and a page showing an older copy
@@ -10,13 +10,13 @@ test.use({ viewport: { width: 390, height: 844 } })
 
 const LANGUAGES = [
   {
-    lang: 'en', nationality: 'Nationality', journeyOrigin: 'Journey origin country', fileDisposition: 'File disposition',
+    lang: 'en', nationality: 'Nationality', journeyOrigin: 'Journey origin country', firstCountry: 'Country 1', fileDisposition: 'File disposition',
     question: 'Unsaved edits on this case', discard: 'Discard edits', draft: 'Draft saved',
     held: 'This case changed since your draft', keep: 'Keep my edits on this copy', drop: 'Let my edits go',
     changed: 'This case changed in another window', closed: 'Case already closed',
   },
   {
-    lang: 'pt', nationality: 'Nacionalidade', journeyOrigin: 'País de origem da viagem', fileDisposition: 'Submeter decisão final',
+    lang: 'pt', nationality: 'Nacionalidade', journeyOrigin: 'País de origem da viagem', firstCountry: 'País 1', fileDisposition: 'Submeter decisão final',
     question: 'Alterações por guardar neste caso', discard: 'Descartar as alterações', draft: 'Rascunho guardado',
     held: 'Este caso mudou depois do seu rascunho', keep: 'Manter as minhas alterações nesta cópia', drop: 'Deixar as minhas alterações',
     changed: 'Este caso mudou noutra janela', closed: 'O caso já está encerrado',
@@ -112,6 +112,16 @@ for (const w of LANGUAGES) {
     await page.clock.fastForward(PAST_DRAFT_TIMER_MS)
     await shown(page, 'sc-back').click()
     const ask = page.locator('ion-alert').filter({ hasText: w.question })
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: w.discard }).click()
+    await expect(page).toHaveURL(/#\/NotificationsCenter$/)
+
+    // So is a country added to the travel list and not saved.
+    await openFromQueue(page, ref.client_uuid, 2)
+    await page.getByTestId('sc-step-btn-1').click()
+    await page.getByTestId('sc-add-country').click()
+    await pickCountry(page, w.firstCountry, 'Uganda')
+    await shown(page, 'sc-back').click()
     await expect(ask).toBeVisible()
     await ask.getByRole('button', { name: w.discard }).click()
     await expect(page).toHaveURL(/#\/NotificationsCenter$/)

@@ -74,6 +74,25 @@ describe('case drafts', () => {
     expect(caseState.caseDecision.officer_notes).toBe('seen')
   })
 
+  it('counts a country added to the travel list as an edit: leaving asks, and a kept draft brings it back', async () => {
+    caseState.travelRows.push({ client_uuid: 't-1', secondary_screening_id: '', country_code: '', travel_role: 'VISITED', arrival_date: null, departure_date: null, sync_status: 'UNSYNCED' } as never)
+    // A row with no country yet holds nothing to lose.
+    expect(await confirmLeaveWithEdits()).toBe(true)
+    caseState.travelRows[0].country_code = 'UG'
+    let asked = 0
+    caseHost.alert = async () => ((asked += 1), 'keep')
+    expect(await confirmLeaveWithEdits()).toBe(true)
+    expect(asked).toBe(1)
+
+    freshPage()
+    caseState.referralUuid = 'ref-1'
+    caseState.referral = referral()
+    ensureSymptomRows()
+    caseState.travelRows.push({ client_uuid: 't-2', secondary_screening_id: '', country_code: 'KE', travel_role: 'VISITED', arrival_date: null, departure_date: null, sync_status: 'UNSYNCED' } as never)
+    expect(restoreCaseDraft()).toBe(1)
+    expect(caseState.travelRows.map((r) => `${r.country_code}:${r.travel_role}`)).toEqual(['KE:VISITED', 'UG:VISITED'])
+  })
+
   it('gives 0 for no draft or an unreadable one', () => {
     expect(restoreCaseDraft()).toBe(0)
     sessionStorage.setItem(draftKey('ref-1'), '{nope')

@@ -5,6 +5,9 @@ import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { onSessionCleared } from '@/store/session'
 import { localStore } from '@/store/webStorage'
+import { SYNC_STATUS } from '@/store/db'
+import { newClientUuid } from '@/store/envelope'
+import type { SecondaryTravelCountry } from '@/store/secondaryCase'
 import { translateWith } from '@/ui/display'
 import { copyBaseOf, isNewerCopy, NewerCopyError, readCopyBase, recordVersionOf, type CopyBase } from './caseRecord'
 import { caseHost, caseLog, caseState, isCaseFinal, readCaseUser, resetCaseState, type CaseDecision, type ExposureAnswer } from './caseState'
@@ -23,6 +26,8 @@ export interface CaseDraft {
   symptoms: Record<string, { is_present: 0 | 1; onset_date: string | null }>
   exposures: Record<string, { response: string; details: string | null }>
   decision: Partial<CaseDecision>
+  /** The countries of the travel list (older drafts hold none). */
+  travel?: { country_code: string; travel_role: string }[]
   /** The copy of the case the edits were made on (version 0: no case yet). */
   base?: CopyBase
 }
@@ -107,15 +112,17 @@ export function buildCaseDraft(seq: number, now: number = serverNowMs()): CaseDr
     symptoms,
     exposures,
     decision: JSON.parse(JSON.stringify(caseState.caseDecision)) as CaseDecision,
+    // A row whose country is not chosen yet holds nothing.
+    travel: caseState.travelRows.filter((r) => text(r.country_code)).map((r) => ({ country_code: text(r.country_code), travel_role: text(r.travel_role) || 'VISITED' })),
     base: copyBaseOf(caseState.caseRecord),
   }
 }
 
 // ---------------------------------------------------------------- edits since the page opened or last saved
 
-type EditPart = 'profile' | 'symptoms' | 'exposures' | 'decision'
-type EditSnapshot = Pick<CaseDraft, EditPart>
-const EDIT_PARTS: readonly EditPart[] = ['profile', 'symptoms', 'exposures', 'decision']
+type EditPart = 'profile' | 'travel' | 'symptoms' | 'exposures' | 'decision'
+type EditSnapshot = Required<Pick<CaseDraft, EditPart>>
+const EDIT_PARTS: readonly EditPart[] = ['profile', 'travel', 'symptoms', 'exposures', 'decision']
 
 /** What the page showed when it opened or last saved; null while an opening is under way. */
 let baseline: EditSnapshot | null = null
@@ -125,7 +132,7 @@ function editSnapshot(): EditSnapshot {
   const d = buildCaseDraft(0, 0)
   const profile: Rec = {}
   for (const [k, v] of Object.entries(d.profile)) if (!k.startsWith('_') && !isEmptyValue(v)) profile[k] = v
-  return { profile, symptoms: d.symptoms, exposures: d.exposures, decision: d.decision }
+  return { profile, travel: d.travel ?? [], symptoms: d.symptoms, exposures: d.exposures, decision: d.decision }
 }
 
 /** The same JSON text for the same content, whatever order its keys were set in. */
@@ -292,6 +299,15 @@ function applyCaseDraft(draft: CaseDraft): number {
     for (const [code, e] of Object.entries(isRec(draft.exposures) ? draft.exposures : {})) {
       if (caseState.exposureAnswers[code] || !isRec(e)) continue
       caseState.exposureAnswers[code] = { exposure_code: code, response: text(e.response), details: (e.details as string | null | undefined) ?? null } as ExposureAnswer
+      n += 1
+    }
+    const key = (r: { country_code?: unknown; travel_role?: unknown }) => `${text(r.country_code)}|${text(r.travel_role) || 'VISITED'}`
+    for (const r of Array.isArray(draft.travel) ? draft.travel : []) {
+      if (!isRec(r) || !text(r.country_code) || caseState.travelRows.some((have) => key(have) === key(r))) continue
+      caseState.travelRows.push({
+        client_uuid: newClientUuid(), secondary_screening_id: caseState.caseUuid || (null as unknown as string), country_code: text(r.country_code),
+        travel_role: (text(r.travel_role) || 'VISITED') as SecondaryTravelCountry['travel_role'], arrival_date: null, departure_date: null, sync_status: SYNC_STATUS.UNSYNCED,
+      })
       n += 1
     }
     const decision = caseState.caseDecision as unknown as Rec

@@ -11,6 +11,19 @@ import { closeWithoutScreening } from './caseClose'
 import { saveStep2AndNext, toggleSymptom } from './symptomChecklist'
 
 const kick = vi.fn()
+// A write of the sync engine that lands right after one read of the page's, when a test arms it.
+const afterRead = vi.hoisted(() => ({ write: null as null | (() => Promise<void>) }))
+vi.mock('@/store/db', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/store/db')>()
+  const dbGet = async (store: Parameters<typeof real.dbGet>[0], key: IDBValidKey) => {
+    const out = await real.dbGet(store, key)
+    const write = afterRead.write
+    afterRead.write = null
+    await write?.()
+    return out
+  }
+  return { ...real, dbGet: dbGet as typeof real.dbGet }
+})
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: (r: string) => kick(r) }))
 
 type Rec = Record<string, unknown>
@@ -363,6 +376,23 @@ describe('leaving the page', () => {
     expect(await dbGet(SC, 'case-1')).toMatchObject({ traveler_full_name: 'Rosa F. Febril', record_version: 6, sync_status: 'UNSYNCED' })
     expect(kick).toHaveBeenCalledWith('identity-kept-on-leave')
     expect(JSON.parse(sessionStorage.getItem('ss_draft_name_ref-1')!)).toMatchObject({ traveler_full_name: 'Rosa F. Febril' })
+  })
+
+  it('keeps the server id the sync engine stored while the leave was writing the identity', async () => {
+    caseState.profile.traveler_full_name = 'Rosa F. Febril'
+    // Phase 1 of the upload: the server's id learned, the case one version up.
+    const phase1 = async () => {
+      const s = (await dbGet<Record<string, unknown>>(SC, 'case-1'))!
+      await put(SC, { ...s, id: 90, server_id: 90, last_synced_record_version: 5, record_version: Number(s.record_version) + 1 })
+    }
+    afterRead.write = phase1
+    await keepIdentityOnLeave()
+    // A leave that reads nothing on its own lets the engine's write come after it.
+    if (afterRead.write) {
+      afterRead.write = null
+      await phase1()
+    }
+    expect(await dbGet(SC, 'case-1')).toMatchObject({ traveler_full_name: 'Rosa F. Febril', id: 90, server_id: 90, last_synced_record_version: 5, record_version: 7, sync_status: 'UNSYNCED' })
   })
 
   it('writes nothing when the identity did not change', async () => {

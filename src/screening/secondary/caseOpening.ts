@@ -9,7 +9,7 @@ import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
 import { holdsUnsentChanges, isListRowCopy, keepCaseOpener, notedServerVersion, serverScreeningCopy, writeOverStored } from '@/store/serverCopies'
-import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, dbWriteOver, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
@@ -650,22 +650,25 @@ export async function keepIdentityOnLeave(): Promise<void> {
   const name = text(caseState.profile.traveler_full_name).trim()
   if (!caseState.caseUuid || caseState.viewOnly || caseState.partialCopy || caseState.filedSummary || !name) return
   try {
-    const stored = await dbGet(SC, caseState.caseUuid)
-    if (!stored) return
     const age = caseState.profile.traveler_age_years
-    const next = {
-      ...stored,
-      traveler_full_name: name || stored.traveler_full_name,
-      traveler_gender: text(caseState.profile.traveler_gender) || stored.traveler_gender,
-      traveler_age_years: age !== null && age !== undefined && (age as unknown) !== '' ? age : stored.traveler_age_years,
-    }
-    // Only a real change is written, and it is written as a change: versioned and queued for sending.
-    if (next.traveler_full_name === stored.traveler_full_name && next.traveler_gender === stored.traveler_gender && next.traveler_age_years === stored.traveler_age_years) return
-    if (text(stored.case_status).toUpperCase() !== 'IN_PROGRESS') return
-    // A page showing an older copy than the stored one (another window's save) does not write its identity over it.
-    if (isNewerCopy(stored, copyBaseOf(caseState.caseRecord))) return
-    const written = { ...next, record_version: (Number(stored.record_version) || 1) + 1, sync_status: SYNC_STATUS.UNSYNCED, updated_at: utcNowText() }
-    await safeDbPut(SC, written)
+    const page = copyBaseOf(caseState.caseRecord)
+    // Read and written in one transaction: a write of the sync engine or another window meanwhile is not undone.
+    const written = await dbWriteOver<Rec>(SC, caseState.caseUuid, (stored) => {
+      if (!stored) return null
+      const next = {
+        ...stored,
+        traveler_full_name: name || stored.traveler_full_name,
+        traveler_gender: text(caseState.profile.traveler_gender) || stored.traveler_gender,
+        traveler_age_years: age !== null && age !== undefined && (age as unknown) !== '' ? age : stored.traveler_age_years,
+      }
+      // Only a real change is written, and it is written as a change: versioned and queued for sending.
+      if (next.traveler_full_name === stored.traveler_full_name && next.traveler_gender === stored.traveler_gender && next.traveler_age_years === stored.traveler_age_years) return null
+      if (text(stored.case_status).toUpperCase() !== 'IN_PROGRESS') return null
+      // A page showing an older copy than the stored one (another window's save) does not write its identity over it.
+      if (isNewerCopy(stored, page)) return null
+      return { ...next, record_version: (Number(stored.record_version) || 1) + 1, sync_status: SYNC_STATUS.UNSYNCED, updated_at: utcNowText() }
+    })
+    if (!written) return
     // The draft's edits now stand on the copy just written, not on the one before it.
     rebaseCaseDraft(copyBaseOf(written))
     kick('identity-kept-on-leave')

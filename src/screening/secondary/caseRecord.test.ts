@@ -83,6 +83,9 @@ describe('a newer copy than the one a page or a draft was made on', () => {
     ['another window\'s save of an uploaded case', true, copy(6, 5), { record_version: 5, server_version: 5 }],
     ["another phone's copy brought in from the server", true, copy(5, 5), { record_version: 4, server_version: 4 }],
     ['a case created since a draft made before it existed', true, copy(1), { record_version: 0, server_version: null }],
+    ["the raise of the case's creation again, once the server had lost it", false, { ...copy(6, 6), id: 91 }, { record_version: 5, server_version: 5, server_id: '90' }],
+    ['another window\'s save of a case under the same server id', true, { ...copy(6, 5), id: 90 }, { record_version: 5, server_version: 5, server_id: '90' }],
+    ['another window\'s save over the creation again', true, { ...copy(7, 6), id: 91 }, { record_version: 5, server_version: 5, server_id: '90' }],
     ['no stored case', false, null, { record_version: 5, server_version: 4 }],
   ])('%s: a newer copy, %s', (_, newer, stored, base) => {
     expect(isNewerCopy(stored, base)).toBe(newer)

@@ -104,11 +104,19 @@ export function adoptStored<T extends Rec>(pageCopy: T | null | undefined, store
 export interface CopyBase {
   record_version: number
   server_version: number | null
+  /** The server's id of that copy's case, when it had one (drafts of older builds name none). */
+  server_id?: string | null
+}
+
+function serverIdText(rec: Rec): string | null {
+  const v = rec.id ?? rec.server_id
+  return v === undefined || v === null || v === '' ? null : String(v)
 }
 
 /** The copy a page holds (version 0 for a case not yet created). */
 export function copyBaseOf(rec: unknown): CopyBase {
-  return { record_version: recordVersionOf(rec), server_version: caseBaseVersion(rec) }
+  const id = isRec(rec) ? serverIdText(rec) : null
+  return { record_version: recordVersionOf(rec), server_version: caseBaseVersion(rec), ...(id ? { server_id: id } : {}) }
 }
 
 /** The copy a draft names, or null when it names none or an unreadable one. */
@@ -117,19 +125,23 @@ export function readCopyBase(v: unknown): CopyBase | null {
   const version = Number(v.record_version)
   if (!Number.isInteger(version) || version < 0) return null
   const server = caseBaseVersion({ last_synced_record_version: v.server_version })
-  return { record_version: version, server_version: server }
+  const id = typeof v.server_id === 'string' && v.server_id !== '' ? v.server_id : null
+  return { record_version: version, server_version: server, ...(id ? { server_id: id } : {}) }
 }
 
 /**
  * Whether the stored case is a newer copy than the one `base` names: another window saved it since, another phone's
- * copy was brought in, or a choice was made on it. The raise the sync engine makes when it first creates the case on
- * the server (one version up, the server version learned) changes nothing the page holds, and does not count.
+ * copy was brought in, or a choice was made on it. The raise the sync engine makes when it creates the case on the
+ * server (one version up, the server version learned) changes nothing the page holds, and does not count: at the
+ * first upload, or again under a new server id once the server had lost the case.
  */
 export function isNewerCopy(stored: unknown, base: CopyBase): boolean {
   if (!isRec(stored)) return false
   const version = recordVersionOf(stored)
   if (version <= base.record_version) return false
-  const firstUpload = base.server_version === null && caseBaseVersion(stored) !== null && version === base.record_version + 1
+  const storedId = serverIdText(stored)
+  const created = base.server_version === null || (!!base.server_id && storedId !== null && storedId !== base.server_id)
+  const firstUpload = created && caseBaseVersion(stored) !== null && version === base.record_version + 1
   return !firstUpload
 }
 

@@ -108,7 +108,8 @@ describe('analysing', () => {
     expect(caseState.step).toBe(4)
     expect(caseState.suspectedDiseases.map((s) => `${s.rank_order}:${s.disease_code}:${s.source}`)).toEqual(['1:cholera:ENGINE', '2:measles:ENGINE', '3:mpox:ENGINE', '4:dengue:ENGINE', '5:zika:ENGINE'])
     expect(caseState.suspectedDiseases[0].reasoning).toBe('a, b, c')
-    expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-1')).toMatchObject({ syndrome_classification: 'ACUTE_WATERY_DIARRHOEA', risk_level: 'HIGH', record_version: 6, sync_status: 'UNSYNCED' })
+    // The exposures are one version of the case (written with them), the verdict kept on it the next.
+    expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-1')).toMatchObject({ syndrome_classification: 'ACUTE_WATERY_DIARRHOEA', risk_level: 'HIGH', record_version: 7, sync_status: 'UNSYNCED' })
     const rows = await dbGetAllByIndex<Rec>(S.SECONDARY_EXPOSURES, 'secondary_screening_id', 'case-1')
     expect(rows.map((r) => `${r.exposure_code}=${r.response}`)).toEqual(['animal_contact=YES'])
     const firstKey = rows[0].client_uuid

@@ -1,13 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dbGet } from '@/store/db'
+import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { emitSyncEvent } from '@/sync/syncEvents'
-import { freshPage, put, S, storedCase } from '@/test/secondaryCase'
+import { pushSecondarySync } from '@/sync/pushers/screening'
+import { freshPage, put, referral, S, signIn, storedCase } from '@/test/secondaryCase'
 import { syncPill } from './caseFrame'
 import { caseState } from './caseState'
 import { NewerCopyError } from './caseRecord'
 import { followCaseSync, followStoredCase, pageCaseCopy, writeCaseFields } from './caseWrites'
+import { addTravelCountry, saveStep1AndNext } from './travellerProfile'
+import { ensureSymptomRows, saveStep2AndNext, toggleSymptom } from './symptomChecklist'
+import { answerExposure } from './caseAnalysis'
+import { saveStep3AndAnalyse } from './caseVerdict'
 
 type Rec = Record<string, unknown>
+
+vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
+
+// A background push may run between any two of a save's transactions: each write the page makes is followed by one.
+const between = vi.hoisted(() => ({ push: null as null | (() => Promise<void>) }))
+vi.mock('@/store/db', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/store/db')>()
+  const thenPush = <F extends (...a: never[]) => Promise<unknown>>(f: F) =>
+    (async (...a: Parameters<F>) => {
+      const out = await f(...a)
+      await between.push?.()
+      return out
+    }) as F
+  return { ...real, dbAtomicTransform: thenPush(real.dbAtomicTransform), dbAtomicBatch: thenPush(real.dbAtomicBatch) }
+})
 
 let stop: () => void = () => undefined
 beforeEach(() => {
@@ -74,5 +94,49 @@ describe("the page's writes of its case", () => {
     await pageWith('case-w1', { record_version: 5, last_synced_record_version: 5 }, { record_version: 6, last_synced_record_version: 5, case_status: 'CLOSED' })
     await expect(writeCaseFields({ case_status: 'IN_PROGRESS' })).rejects.toThrow(NewerCopyError)
     expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-w1')).toMatchObject({ record_version: 6, case_status: 'CLOSED' })
+  })
+})
+
+describe("a step's save and a background push between its writes", () => {
+  let sent: Rec[] = []
+  beforeEach(async () => {
+    sent = []
+    ;(globalThis as { SERVER_URL?: string }).SERVER_URL = 'https://srv.test/api'
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
+      if (String(url).endsWith('/sync')) sent.push(JSON.parse(String(init.body)))
+      return new Response(JSON.stringify({ success: true }), { status: 200 })
+    }))
+    signIn()
+    await put(S.NOTIFICATIONS, referral({ status: 'IN_PROGRESS' }))
+    await put(S.SECONDARY_SCREENINGS, storedCase({ id: 90, server_id: 90, record_version: 5, last_synced_record_version: 5, sync_status: 'SYNCED', country_code: 'AV', poe_code: 'Lumera Land Border' }))
+    caseState.referralUuid = 'ref-1'
+    caseState.referral = referral({ status: 'IN_PROGRESS' })
+    caseState.caseUuid = 'case-1'
+    caseState.caseRecord = pageCaseCopy((await dbGet<Rec>(S.SECONDARY_SCREENINGS, 'case-1'))!)
+    ensureSymptomRows()
+    between.push = async () => {
+      await pushSecondarySync((await dbGet(S.SECONDARY_SCREENINGS, 'case-1'))!)
+    }
+  })
+  afterEach(() => {
+    between.push = null
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['identity and travel', 'travel_countries', () => { addTravelCountry(); caseState.travelRows[0].country_code = 'KE' }, saveStep1AndNext, (r: Rec) => r.country_code],
+    ['symptoms', 'symptoms', () => toggleSymptom('cough'), saveStep2AndNext, (r: Rec) => `${r.symptom_code}=${r.is_present}`],
+    ['exposures', 'exposures', () => answerExposure('animal_contact', 'YES'), saveStep3AndAnalyse, (r: Rec) => `${r.exposure_code}=${r.response}`],
+  ] as const)('%s: the server last gets the rows the step saved, or the case stays unsent', async (_, list, edit, save, key) => {
+    edit()
+    await save()
+    const stored = (await dbGet<Rec>(S.SECONDARY_SCREENINGS, 'case-1'))!
+    const storeOf = { travel_countries: S.SECONDARY_TRAVEL_COUNTRIES, symptoms: S.SECONDARY_SYMPTOMS, exposures: S.SECONDARY_EXPOSURES }[list]
+    const saved = (await dbGetAllByIndex<Rec>(storeOf, 'secondary_screening_id', 'case-1')).map(key)
+    expect(saved.length).toBeGreaterThan(0)
+    // The engine's next pass sends what is still unsent; after it the server holds what the phone holds.
+    if (stored.sync_status !== 'SYNCED') await between.push!()
+    expect(((sent.at(-1)?.[list] ?? []) as Rec[]).map(key)).toEqual(saved)
+    expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-1')).toMatchObject({ sync_status: 'SYNCED' })
   })
 })

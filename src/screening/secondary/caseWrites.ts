@@ -164,16 +164,19 @@ export async function writeCaseFields(fields: Rec): Promise<SecondaryCase> {
 }
 
 /**
- * Replaces one child set of the case as a whole, in one transaction with a look at the stored case: the rows of a
- * case another window saved since the page read it are left as they are (`NewerCopyError`).
+ * Replaces one child set of the case as a whole, with the step's fields laid over the stored case, in one
+ * transaction that raises the case's version: a push that read the older rows is never taken for this copy's. The
+ * rows of a case another window saved since the page read it are left as they are (`NewerCopyError`).
  */
-export async function replaceChildRows(store: CaseChildStoreName, rows: readonly object[]): Promise<{ deleted: number; inserted: number }> {
+export async function replaceChildRows(store: CaseChildStoreName, rows: readonly object[], fields: Rec = {}): Promise<{ deleted: number; inserted: number }> {
   const uuid = caseState.caseUuid
   if (!uuid) throw new Error('No case for the rows')
+  const step = stepTransform(fields, caseState.caseRecord, utcNowText())
   const out = await dbAtomicBatch<DbRecord>({
-    transforms: [{ store: SC, key: uuid, transform: (stored) => pageWrite(stored, (s) => s) }],
+    transforms: [{ store: SC, key: uuid, transform: (stored) => pageWrite(stored, step) }],
     replaces: [{ store, index: 'secondary_screening_id', value: uuid, rows: rows.map((r) => ({ ...r, secondary_screening_id: uuid, sync_status: SYNC_STATUS.UNSYNCED })) as never }],
   })
+  caseState.caseRecord = pageCaseCopy(adoptStored(caseState.caseRecord as Rec | null, out.transformed[0]))
   return out.replaced[0]
 }
 

@@ -8,7 +8,7 @@ import { logger } from '@/sync/clientLogger'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { caseHost, caseLog, caseState, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type SymptomRow } from './caseState'
 import { answerNewerCopy, noteStepSaved } from './caseDrafts'
-import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
+import { ensureCase, replaceChildRows, syncCaseToServer } from './caseWrites'
 import { text } from './values'
 import { vitalInRange } from './vitalRanges'
 import { temperatureC } from '@/store/caseValueRules'
@@ -283,8 +283,7 @@ export async function saveStep2AndNext(): Promise<void> {
   caseState.saving = true
   try {
     await ensureCase(user)
-    await writeCaseFields({ case_status: 'IN_PROGRESS' })
-    await replaceChildRows(STORES.SECONDARY_SYMPTOMS, buildSymptomRecords())
+    await replaceChildRows(STORES.SECONDARY_SYMPTOMS, buildSymptomRecords(), { case_status: 'IN_PROGRESS' })
     for (const row of Object.values(caseState.symptomRows)) row.secondary_screening_id = caseState.caseUuid
     noteStepSaved(['symptoms'])
     goToStep(3)

@@ -17,7 +17,7 @@ import { COUNTRIES } from '@/reference/countries'
 import { POE_MAIN, POE_MAIN_UPDATED_EVENT } from '@/reference/poeMain'
 import { caseHost, caseLog, caseState, goToStep, readCaseUser, isUsableUser, SESSION_EXPIRED_TEXT, STEP_NOT_SAVED_TEXT, type TravellerProfile } from './caseState'
 import { answerNewerCopy, noteStepSaved } from './caseDrafts'
-import { ensureCase, replaceChildRows, syncCaseToServer, writeCaseFields } from './caseWrites'
+import { ensureCase, replaceChildRows, syncCaseToServer } from './caseWrites'
 import { ageEntryInRange, ageEntryRefusal, ageInRange, AGE_RANGE_TEXT, BIRTH_YEAR_RANGE_TEXT, birthYearInRange, hasAgeEntry } from './secondaryRules'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -454,10 +454,9 @@ export async function saveStep1AndNext(): Promise<void> {
   caseState.saving = true
   try {
     await ensureCase(user)
-    await writeCaseFields(stepOneFields())
     const rows = caseState.travelRows.filter((r) => text(r.country_code)).map((r) => ({ ...r }))
-    await replaceChildRows(STORES.SECONDARY_TRAVEL_COUNTRIES, rows)
-    noteStepSaved(['profile'])
+    await replaceChildRows(STORES.SECONDARY_TRAVEL_COUNTRIES, rows, stepOneFields())
+    noteStepSaved(['profile', 'travel'])
     goToStep(2)
     syncCaseToServer(user).catch(() => caseLog('warn', 'saveStep1: syncCaseToServer threw'))
   } catch (err) {

@@ -94,7 +94,7 @@ export function useCasePage(scrollToTop: () => void): CasePage {
   watch(param, (uuid) => void _doInitPage('route-param', uuid), { immediate: true })
 
   // Drafts: every change of the step models, prefills included, re-arms the 2 s save.
-  watch(() => [caseState.profile, caseState.symptomRows, caseState.exposureAnswers, caseState.caseDecision], () => scheduleCaseDraft(), { deep: true })
+  watch(() => [caseState.profile, caseState.travelRows, caseState.symptomRows, caseState.exposureAnswers, caseState.caseDecision], () => scheduleCaseDraft(), { deep: true })
   watch(() => [caseState.vitals.temperature_value, caseState.vitals.temperature_unit], () => applyFeverRule())
   watch(() => caseState.symptomRows, () => applyOnsetDefault(), { deep: true })
 

@@ -78,7 +78,7 @@ const FIGURES: Record<TableName, Figures> = {
   'labels-pt': f(719, 708, 11, 0, 184, 4, 3),
   'operations-pt': f(838, 837, 1, 0, 8, 7, 18),
   'primary-pt': f(560, 543, 17, 0, 8, 8, 117),
-  'secondary-pt': f(1091, 1079, 12, 0, 4, 7, 240),
+  'secondary-pt': f(1092, 1080, 12, 0, 5, 7, 240),
   'thermal-pt': f(106, 14, 0, 92, 14, 0, 0),
   'overlay-pt': f(85, 84, 1, 0, 0, 0, 12),
 }
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6240, 5861, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6241, 5862, 334, 713])
   })
 })
 

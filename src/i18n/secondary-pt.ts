@@ -280,6 +280,7 @@ const table: Record<string, string> = {
   "Could not close this case · It is still open · Try again": "Não foi possível encerrar este caso · Continua aberto · Tente novamente",
   "This step was not saved · Try again": "Este passo não foi guardado · Tente novamente",
   "This case was not filed.": "Este caso não foi submetido.",
+  "The officer notes and the non-case justification together are longer than {max} characters: shorten one of them.": "As notas do técnico e a justificação de não-caso juntas têm mais de {max} caracteres: encurte uma delas.",
   "File this disposition?": "Submeter esta decisão final?",
   "File disposition": "Submeter decisão final",
   "follow-up consent recorded": "consentimento de seguimento registado",

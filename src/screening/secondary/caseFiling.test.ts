@@ -183,6 +183,20 @@ describe('filing', () => {
     await dispositionCase()
     expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-1')).toMatchObject({ officer_notes: 'Seen at desk 2\nNon-case override: Rash not in the list' })
   })
+
+  it.each([
+    ['fit the notes\' limit, the justification\'s line included', 5000 - 'Non-case override: Rash'.length - 1, 'CLOSED'],
+    ['pass the notes\' limit only with the justification\'s line', 4990, 'IN_PROGRESS'],
+  ])('files notes that %s, and refuses with a word those that would be refused by the server', async (_n, notesLength, status) => {
+    await ready({ officer_notes: 'n'.repeat(notesLength) })
+    caseState.analysisResult = { ...caseState.analysisResult, is_non_case: true }
+    Object.assign(caseState.officerOverride, { nonCase: true, nonCaseAtAnalysis: true, note: 'Rash' })
+    await dispositionCase()
+    const c = (await dbGet<Rec>(S.SECONDARY_SCREENINGS, 'case-1'))!
+    expect(c.case_status).toBe(status)
+    if (status === 'CLOSED') expect([...String(c.officer_notes)]).toHaveLength(5000)
+    else expect(toasts.at(-1)).toEqual(['This case was not filed. The officer notes and the non-case justification together are longer than 5000 characters: shorten one of them.', 'danger'])
+  })
 })
 
 describe('the analysis screen\'s reads', () => {

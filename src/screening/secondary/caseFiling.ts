@@ -1,6 +1,8 @@
 // Step 5 of a case: the actions taken, the page's alert rule, and filing: the case, its referral, the done
 // actions, the suspected diseases and (when the rules call for one) its alert, all in one transaction.
 import { t } from '@/base/i18n'
+import { translateWith } from '@/ui/display'
+import { OFFICER_NOTES_MAX } from '@/store/caseValueRules'
 import { utcNowText } from '@/base/time'
 import { newClientUuid, newRecordEnvelope } from '@/store/envelope'
 import { dbAtomicBatch, dbGetAllByIndex, STORES, SYNC_STATUS, type DbRecord } from '@/store/db'
@@ -143,6 +145,13 @@ export function filedNotes(): string | null {
   return lines.length ? lines.join('\n') : null
 }
 
+export const FILED_NOTES_TOO_LONG_TEXT = 'The officer notes and the non-case justification together are longer than {max} characters: shorten one of them.'
+
+/** Whether the notes as filed, the justification's line included, fit the notes' limit. */
+export function filedNotesFit(): boolean {
+  return [...(filedNotes() ?? '')].length <= OFFICER_NOTES_MAX
+}
+
 /** Files the case: checks, a confirmation, then one transaction for everything filing writes. */
 export async function dispositionCase(): Promise<void> {
   const user = readCaseUser()
@@ -167,6 +176,12 @@ export async function dispositionCase(): Promise<void> {
     caseHost.toast(`${t('This case was not filed.')} ${items.map((b) => t(b.text)).join('. ')}.`, 'danger')
     hapticError()
     if (identityMissing().length) goToStep(1)
+    return
+  }
+  // The justification is filed inside the notes: together they must fit the notes' limit, which the server holds.
+  if (!filedNotesFit()) {
+    caseHost.toast(`${t('This case was not filed.')} ${translateWith(FILED_NOTES_TOO_LONG_TEXT, { max: OFFICER_NOTES_MAX })}`, 'danger')
+    hapticError()
     return
   }
   const names = caseState.suspectedDiseases.map((s) => diseaseDisplayName(s.disease_code))

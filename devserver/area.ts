@@ -2,19 +2,11 @@
 // chosen place. A record that names only its post still belongs to that post's district and province.
 import type { ApiUser } from './context'
 import { inScope, scopeLevel } from './auth'
-import { DISTRICTS, POES, PROVINCES } from './seedData'
+import { postsIn } from './places'
 
 export interface Area {
   where: string
   params: unknown[]
-}
-
-function postsOf(level: 'district' | 'province', code: unknown): string[] {
-  if (level === 'district') return POES.filter((p) => p.district_code === code).map((p) => p.code)
-  const province = PROVINCES.find((p) => p.code === code || p.pheoc_code === code)
-  if (!province) return []
-  const districts = DISTRICTS.filter((d) => d.province_code === province.code).map((d) => d.code)
-  return POES.filter((p) => districts.includes(p.district_code)).map((p) => p.code)
 }
 
 function byPosts(column: string, code: unknown, posts: string[]): Area {
@@ -29,15 +21,15 @@ export function areaOf(user: ApiUser, query: Record<string, unknown>): Area | { 
   if (given.length && user.role_key !== 'NATIONAL_ADMIN') return { error: 'Only a national administrator may choose a scope.' }
   if (given.length > 1) return { error: 'Choose one scope at a time.' }
   if (given[0] === 'scope_poe') return { where: 'poe_code = ?', params: [query.scope_poe] }
-  if (given[0] === 'scope_district') return byPosts('district_code', query.scope_district, postsOf('district', query.scope_district))
-  if (given[0] === 'scope_pheoc') return byPosts('pheoc_code', query.scope_pheoc, postsOf('province', query.scope_pheoc))
+  if (given[0] === 'scope_district') return byPosts('district_code', query.scope_district, postsIn('district', query.scope_district))
+  if (given[0] === 'scope_pheoc') return byPosts('pheoc_code', query.scope_pheoc, postsIn('province', query.scope_pheoc))
   switch (scopeLevel(user)) {
     case 'NATIONAL':
       return { where: '(country_code = ? OR country_code IS NULL)', params: [user.country_code] }
     case 'PROVINCE':
-      return byPosts('province_code', user.province_code, postsOf('province', user.province_code))
+      return byPosts('province_code', user.province_code, postsIn('province', user.province_code))
     case 'DISTRICT':
-      return byPosts('district_code', user.district_code, postsOf('district', user.district_code))
+      return byPosts('district_code', user.district_code, postsIn('district', user.district_code))
     default:
       return { where: 'poe_code = ?', params: [user.poe_code] }
   }

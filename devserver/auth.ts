@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
-import { COUNTRY, DISTRICTS, POES, PROVINCES, SEED_USERS } from './seedData'
-import { geographyOf } from './geography'
+import { COUNTRY, PROVINCES, SEED_USERS } from './seedData'
+import { postOf } from './places'
 import { speaksForAnother, type ApiUser, type Auth } from './context'
 
 /** A place a record or query belongs to; missing codes are filled from the PoE where the PoE is known. */
@@ -33,20 +33,19 @@ export function scopeLevel(user: Pick<ApiUser, 'role_key'>): ScopeLevel | null {
 /** Fills a place's district and province from the PoE catalogue, so a record naming only its post is placed. */
 export function completePlace(place: Place): Place {
   const out = { ...place }
-  const poe = out.poe_code ? POES.find((p) => p.code === out.poe_code) : undefined
+  const poe = postOf(out.poe_code)
   if (poe) {
     out.district_code ??= poe.district_code
-    out.province_code ??= PROVINCES[0].code
+    out.province_code ??= poe.province_code
   }
   return out
 }
 
 /** The district, province and PHEOC of a post as the catalogue has them; null for a post it does not list. */
 export function postPlace(poeCode: unknown): Place | null {
-  const poe = typeof poeCode === 'string' ? POES.find((p) => p.code === poeCode) : undefined
+  const poe = postOf(poeCode)
   if (!poe) return null
-  const province = PROVINCES.find((p) => p.code === DISTRICTS.find((d) => d.code === poe.district_code)?.province_code) ?? PROVINCES[0]
-  return { poe_code: poe.code, district_code: poe.district_code, province_code: province.code, pheoc_code: province.pheoc_code }
+  return { poe_code: poe.code, district_code: poe.district_code, province_code: poe.province_code, pheoc_code: poe.pheoc_code }
 }
 
 const PLACE_FIELDS = ['district_code', 'province_code', 'pheoc_code'] as const
@@ -152,14 +151,10 @@ function toApiUser(r: UserRow): ApiUser {
   }
 }
 
-/** A post's name and type as the live catalogue has them (posts added in the geography editor among them). */
-export type CataloguePost = { poe_code?: unknown; poe_name?: unknown; poe_type?: unknown }
-
-/** The user record as the sign-in answer gives it; `posts` is the live catalogue, for a post the seed lacks. */
-export function userRecord(r: UserRow, posts: readonly CataloguePost[] = []) {
+/** The user record as the sign-in answer gives it; a post the geography editor added is named as a seeded one is. */
+export function userRecord(r: UserRow) {
   const level = LEVEL_OF_ROLE[r.role_key] ?? 'POE'
-  const added = r.poe_code ? posts.find((p) => p.poe_code === r.poe_code) : undefined
-  const post = r.poe_code ? (POES.find((p) => p.code === r.poe_code) ?? (added ? { name: String(added.poe_name), type: String(added.poe_type) } : undefined)) : undefined
+  const post = postOf(r.poe_code)
   const assignment = {
     id: r.id,
     user_id: r.id,
@@ -304,7 +299,7 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         return reply.send({
           success: true,
           message: 'Login successful.',
-          data: userRecord(fresh, geographyOf(db).catalogue().poes),
+          data: userRecord(fresh),
           auth: auth.issueToken(row.id, device),
           device,
           error: null,

@@ -113,12 +113,17 @@ export interface Geography {
 }
 
 const instances = new WeakMap<Database.Database, Geography>()
+let live: Geography | null = null
 
 export function geographyOf(db: Database.Database): Geography {
   let g = instances.get(db)
   if (!g) instances.set(db, (g = createGeography(db)))
+  live = g
   return g
 }
+
+/** The geography of the server last opened (one per process; a test opens its own), for placing records by post. */
+export const liveGeography = (): Geography | null => live
 
 function createGeography(db: Database.Database): Geography {
   db.exec(`

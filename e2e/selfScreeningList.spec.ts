@@ -1,30 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { startSignedIn, type SignedIn } from './support/session'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { POE_CODES } from '../devserver/seedData'
+import { ownPlace } from './support/ownPlace'
 import { signedHeaders } from '../devserver/testSigning'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-/** The district's list as the server holds it, straight from the API. */
-async function serverList(request: APIRequestContext, s: SignedIn, extra = '') {
-  const res = await request.get(`/api/self-screenings?user_id=${s.user.id}&per_page=50&page=1${extra}`, { headers: signedHeaders(s) })
-  return (await res.json()).data as { rows: { public_ref: string; poe_code: string; risk_band: string }[]; kpis: Record<string, number> }
-}
-/**
- * The page's rows after `act` make a list the server held between just before and just after it: tests running
- * beside this one only add submissions to the district.
- */
-async function expectServerRows(request: APIRequestContext, s: SignedIn, rows: Locator, act: () => Promise<unknown>) {
-  const low = (await serverList(request, s)).rows.length
-  await act()
-  await expect
-    .poll(async () => {
-      const shown = await rows.count()
-      return shown >= low && shown <= (await serverList(request, s)).rows.length
-    }, { timeout: 20_000 })
-    .toBe(true)
-}
 async function serverRecord(request: APIRequestContext, s: SignedIn, ref: string) {
   const res = await request.get(`/api/self-screenings/${ref}?user_id=${s.user.id}`, { headers: signedHeaders(s) })
   return (await res.json()).data as { pass_status: string; alert: { status: string; close_note: string | null } | null }
@@ -32,32 +13,29 @@ async function serverRecord(request: APIRequestContext, s: SignedIn, ref: string
 
 test('a district supervisor reads the district’s self-screenings, acts on one, and reads the saved copy offline', async ({ page, request, context }) => {
   test.setTimeout(120_000)
-  const s = await startSignedIn(page, request, 'district')
-  const added = await request.post('/api/__test/self-screenings', {
-    data: { poe_code: POE_CODES.lumeraAirport, full_name: 'Nadia Ferreira', display_name: 'Nadia Ferreira', risk_band: 'HIGH', is_flagged: true, alert_status: 'OPEN', reason_codes_json: ['FEVER_HIGH:39.1'], temperature_c: 39.1, feels_unwell: true, symptoms_json: ['fever'] },
+  // A district of the test's own with two posts: its list is exactly the three passes submitted here.
+  const place = await ownPlace(request, `Self ${crypto.randomUUID().slice(0, 6)}`, { second: true })
+  const submit = async (poe_code: string, fields: Record<string, unknown>) => {
+    const res = await request.post('/api/__test/self-screenings', { data: { poe_code, ...fields } })
+    expect(res.status()).toBe(201)
+    return (await res.json()).data.public_ref as string
+  }
+  const ref = await submit(place.poeCode, {
+    full_name: 'Nadia Ferreira', display_name: 'Nadia Ferreira', risk_band: 'HIGH', is_flagged: true, alert_status: 'OPEN', reason_codes_json: ['FEVER_HIGH:39.1'], temperature_c: 39.1, feels_unwell: true, symptoms_json: ['fever'],
   })
-  const ref = (await added.json()).data.public_ref as string
+  await submit(place.poeCode, { full_name: 'Tomas Reis', display_name: 'Tomas Reis', risk_band: 'MEDIUM', is_flagged: true, reason_codes_json: ['FEVER:37.9'] })
+  await submit(place.second!.poeCode, { full_name: 'Lia Sousa', display_name: 'Lia Sousa' })
+  const s = await startSignedIn(page, request, place.logins.district)
 
   await page.goto('/#/self-screening')
   const list = page.getByTestId('self-screening-list')
   await expect(list).toBeVisible()
   const rows = page.getByTestId('ssl-row')
-  let expected = await serverList(request, s)
-  let tries = 0
-  // Tests running beside this one create passes in the district: on a disagreement the page loads again and the
-  // server's list is read again after it.
-  await expect(async () => {
-    if (tries++ > 0) {
-      await page.reload()
-      await expect(list).toBeVisible()
-      await expect(rows.first()).toBeVisible({ timeout: 10_000 })
-      expected = await serverList(request, s)
-    }
-    await expect(rows).toHaveCount(expected.rows.length, { timeout: 10_000 })
-    await expect(page.getByTestId('ssl-kpi-all')).toContainText(String(expected.kpis.total), { timeout: 1000 })
-    await expect(page.getByTestId('ssl-kpi-high')).toContainText(String(expected.kpis.high), { timeout: 1000 })
-  }).toPass({ timeout: 60_000 })
-  expect(expected.rows.every((r) => r.poe_code === POE_CODES.lumeraLand || r.poe_code === POE_CODES.lumeraAirport)).toBe(true)
+  const kpi = (name: string) => page.getByTestId(`ssl-kpi-${name}`).locator('strong')
+  await expect(rows).toHaveCount(3)
+  await expect(kpi('all')).toHaveText('3')
+  await expect(kpi('flagged')).toHaveText('2')
+  await expect(kpi('high')).toHaveText('1')
   await expect(page.getByTestId('ssl-scope')).toContainText(s.user.district_name ? `${s.user.district_name} district` : 'Your district')
   await expectNoSeriousA11yViolations(page, '[data-testid="self-screening-list"]')
   await page.screenshot({ path: 'test-results/self-screening-list-390x844.png' })
@@ -65,19 +43,9 @@ test('a district supervisor reads the district’s self-screenings, acts on one,
   // "High risk" narrows to the high-risk rows; the counters keep their meaning.
   await page.getByTestId('ssl-kpi-high').click()
   await expect(page.getByTestId('ssl-kpi-high')).toHaveAttribute('aria-pressed', 'true')
-  let narrowed = 0
-  // The filtered answer still counts every submission (as of that answer: tests beside this one may add passes
-  // between the page's read and this one, so on a disagreement the page asks again).
-  await expect(async () => {
-    if (narrowed++ > 0) {
-      await page.getByTestId('ssl-kpi-all').click()
-      await page.getByTestId('ssl-kpi-high').click()
-      await expect(page.getByTestId('ssl-kpi-high')).toHaveAttribute('aria-pressed', 'true')
-    }
-    const high = await serverList(request, s, '&risk=HIGH')
-    await expect(rows).toHaveCount(high.rows.length, { timeout: 5000 })
-    await expect(page.getByTestId('ssl-kpi-all')).toContainText(String(high.kpis.total), { timeout: 2000 })
-  }).toPass({ timeout: 30_000 })
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText(ref)
+  await expect(kpi('all')).toHaveText('3')
   await page.getByTestId('ssl-kpi-all').click()
 
   // A reference typed with blanks in it still finds its submission.
@@ -120,16 +88,17 @@ test('a district supervisor reads the district’s self-screenings, acts on one,
   await page.getByTestId('ssd-close').click()
   await expect(rows.first()).toContainText('Pass revoked')
   await expect(rows.first().getByRole('img', { name: 'Has an open alert' })).toHaveCount(0)
-  await expectServerRows(request, s, rows, () => page.getByTestId('ssl-search').fill(''))
+  await page.getByTestId('ssl-search').fill('')
+  await expect(rows).toHaveCount(3)
 
   // Offline, a reload shows the saved copy: the very rows shown before.
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
-  await expectServerRows(request, s, rows, () => page.reload())
-  const saved = await rows.count()
+  await page.reload()
+  await expect(rows).toHaveCount(3)
   await context.setOffline(true)
   await page.evaluate(() => window.dispatchEvent(new Event('offline')))
   await page.reload()
   await expect(page.getByTestId('ssl-offline')).toContainText('Offline — saved copy from')
-  await expect(rows).toHaveCount(saved)
+  await expect(rows).toHaveCount(3)
   await context.setOffline(false)
 })

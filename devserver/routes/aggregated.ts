@@ -2,7 +2,7 @@
 // The uploads themselves arrive through POST /aggregated (records.ts), which owns that table.
 import type { Ctx } from '../context'
 import { inScope, type Place } from '../auth'
-import { POES } from '../seedData'
+import { postOf } from '../places'
 import { wallText } from './alerts'
 import { asRec, type Rec } from '../validation'
 import type { ApiUser } from '../context'
@@ -405,7 +405,7 @@ export function register(ctx: Ctx): void {
     if (!Number.isInteger(n)) return null
     return (userName.get(n) as { full_name?: string } | undefined)?.full_name ?? null
   }
-  const poeNameOf = (code: unknown) => POES.find((p) => p.code === code)?.name ?? null
+  const poeNameOf = (code: unknown) => postOf(code)?.name ?? null
   const parseBody = (text: unknown): unknown => {
     try {
       return JSON.parse(String(text))

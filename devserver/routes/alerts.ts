@@ -6,7 +6,7 @@ import { canActOnRoutedAlert, userCan } from '../../src/store/roles'
 import { SERVER_ZONE_OFFSET_MS } from '../../src/base/wallTime'
 import { diseaseNameById } from '../../src/engine/idsr'
 import { inScope, type Place } from '../auth'
-import { DISTRICTS, POES, PROVINCES } from '../seedData'
+import { districtOf, postOf, provinceOf } from '../places'
 import type { ApiUser, Ctx } from '../context'
 import { checkCharactersOf } from '../validation'
 
@@ -233,9 +233,10 @@ export function register(ctx: Ctx): void {
   function listedAlert(row: AlertRow, kase: Rec | null = caseById(row.secondary_case_id)): Rec {
     const out = alertOut(row)
     const top = topSuspect(kase)
-    const poe = POES.find((p) => p.code === row.poe_code)
-    const district = DISTRICTS.find((d) => d.code === (row.district_code ?? poe?.district_code))
-    const province = PROVINCES.find((p) => p.code === (row.province_code ?? district?.province_code))
+    const poe = postOf(row.poe_code)
+    const districtCode = row.district_code ?? poe?.district_code
+    const district = districtOf(districtCode)
+    const province = provinceOf(row.province_code ?? district?.province_code)
     const hours = typeof out.hours_since_creation === 'number' ? out.hours_since_creation : 0
     return {
       ...out,
@@ -251,7 +252,7 @@ export function register(ctx: Ctx): void {
       top_disease_name: top ? (top.disease_name ?? (typeof top.disease_code === 'string' && top.disease_code ? diseaseNameById(top.disease_code) : null)) : null,
       top_disease_confidence: top?.confidence ?? null,
       poe_name: poe?.name ?? null,
-      district_code: row.district_code ?? district?.code ?? null,
+      district_code: district ? districtCode : (row.district_code ?? null),
       district_name: district?.name ?? null,
       province_name: province?.name ?? null,
       acknowledged_by_name: nameOf(out.acknowledged_by_user_id),

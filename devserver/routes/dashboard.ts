@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { areaOf, narrowToPoe, type Area } from '../area'
-import { POES } from '../seedData'
+import { postOf } from '../places'
 import { userCan } from '../../src/store/roles'
 import {
   addDays,
@@ -71,7 +71,7 @@ export function register(ctx: Ctx): void {
       const risk = (a: { body: Rec }) => String(a.body.risk_level ?? '').toUpperCase()
       const poe = typeof q.poe_code === 'string' && q.poe_code ? q.poe_code : user.poe_code
       return ctx.ok(reply, {
-        scope: { poe_code: poe ?? null, district_code: user.district_code ?? POES.find((p) => p.code === poe)?.district_code ?? null, country_code: user.country_code },
+        scope: { poe_code: poe ?? null, district_code: user.district_code ?? postOf(poe)?.district_code ?? null, country_code: user.country_code },
         today: {
           total: day.total,
           symptomatic: day.symptomatic,

@@ -4,7 +4,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { completePlace, inScope } from '../auth'
-import { COUNTRY, DISTRICTS, POES, POE_CODES, PROVINCES } from '../seedData'
+import { districtOf, postOf, provinceOf } from '../places'
+import { COUNTRY, POE_CODES } from '../seedData'
 
 const ZONE_OFFSET_MS = 2 * 3_600_000
 const DAY_MS = 86_400_000
@@ -166,7 +167,7 @@ export function register(ctx: Ctx): void {
       window_start: r.window_start,
       window_end: windowEnd,
       days_left: daysLeft,
-      owning_district: DISTRICTS.find((d) => d.code === r.district_code)?.name ?? r.district_code ?? '',
+      owning_district: districtOf(r.district_code)?.name ?? r.district_code ?? '',
       poe_code: r.poe_code,
       consent: { version: r.consent_version, source: r.consent_source },
       days,
@@ -181,9 +182,9 @@ export function register(ctx: Ctx): void {
 
   /** The place the queue covers, by name. */
   const scopeLabel = (user: ApiUser): string =>
-    (user.poe_code && POES.find((p) => p.code === user.poe_code)?.name) ||
-    (user.district_code && DISTRICTS.find((d) => d.code === user.district_code)?.name) ||
-    (user.province_code && PROVINCES.find((p) => p.code === user.province_code)?.name) ||
+    (user.poe_code && postOf(user.poe_code)?.name) ||
+    (user.district_code && districtOf(user.district_code)?.name) ||
+    (user.province_code && provinceOf(user.province_code)?.name) ||
     COUNTRY.name
 
   app.get('/follow-up/queue', async (req, reply) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { areaOf } from '../area'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
@@ -229,5 +230,56 @@ describe('a post the editor added, for the officers placed there', () => {
     const seeded = (await signIn('primary', 'Demo@2026')).json().data
     expect([officer.poe_code, officer.poe_name, officer.poe_type]).toEqual(['Vell Ferry Quay', 'Vell Ferry Quay', 'airstrip'])
     expect([seeded.poe_name, seeded.poe_type]).toEqual(['Lumera Land Border', expect.any(String)])
+  })
+})
+
+describe('self-screenings at a post the editor added', () => {
+  const signIn = async (login: string, password = 'Demo@2026') => {
+    const r = (await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password } })).json()
+    return { client: signedClient(r), id: r.data.id as number }
+  }
+  const as = (u: { client: SignedClient; id: number }, method: Method, url: string, payload?: unknown) =>
+    signedInject(ctx, u.client, { method, url: `/api${url}${url.includes('?') ? '&' : '?'}user_id=${u.id}`, payload })
+
+  /** A province, district and post of their own, with a post officer and a district supervisor there. */
+  async function addedPlace() {
+    const add = async (path: string, body: Record<string, unknown>) => {
+      const r = await call('national', 'POST', path, { user_id: who.national.id, ...body })
+      expect(r.statusCode, r.body).toBe(201)
+      return r.json().data
+    }
+    const province = await add('/geo/provinces', { name: 'Orsen Province' })
+    const district = await add('/geo/districts', { name: 'Orsen District', province_id: province.id })
+    const poe = await add('/geo/poes', post({ poe_name: 'Orsen Crossing', province_id: province.id, district_id: district.id }))
+    const officer = async (username: string, role_key: string, poe_code: string | null) => {
+      const assignment = { country_code: 'AV', province_code: province.code, district_code: district.code, poe_code, is_primary: 1, is_active: 1 }
+      await add('/users', { client_uuid: `uuid-${username}`, full_name: username, username, email: null, phone: null, role_key, country_code: 'AV', is_active: 1, password: 'longenough1', assignment })
+      return signIn(username, 'longenough1')
+    }
+    return { poeCode: poe.poe_code as string, districtCode: district.code as string, officer: await officer('orsen.primary', 'POE_PRIMARY', poe.poe_code), supervisor: await officer('orsen.district', 'DISTRICT_SUPERVISOR', null) }
+  }
+
+  it('places the pass at the post and its district, and routes it there, as at a seeded post', async () => {
+    const added = await addedPlace()
+    const seeded = { poeCode: POE_CODES.lumeraLand, officer: await signIn('primary'), supervisor: await signIn('district') }
+    for (const [at, names] of [[added, ['Orsen Crossing', 'Orsen District', 'Orsen Province']], [seeded, ['Lumera Land Border', 'Lumera District', 'Central Province']]] as const) {
+      const made = await ctx.app.inject({ method: 'POST', url: '/api/__test/self-screenings', payload: { poe_code: at.poeCode } })
+      expect(made.json().data.poe_code).toBe(at.poeCode)
+      const ref = made.json().data.public_ref as string
+      const listed = (await as(at.supervisor, 'GET', '/self-screenings?per_page=100')).json().data.rows.map((r: { public_ref: string }) => r.public_ref)
+      expect(listed).toContain(ref)
+      const record = (await as(at.supervisor, 'GET', `/self-screenings/${ref}`)).json().data
+      expect([record.poe_name, record.district_name, record.province_name]).toEqual(names)
+      const routed = await as(at.officer, 'POST', `/self-screenings/${ref}/route`, { token: made.json().data.token, client_uuid: `route-${ref}` })
+      expect(routed.statusCode, routed.body).toBe(201)
+      expect(routed.json().data.intended_poe_name).toBe(names[0])
+    }
+    // The other post's officer is told whose pass it is.
+    const elsewhere = await ctx.app.inject({ method: 'POST', url: '/api/__test/self-screenings', payload: { poe_code: added.poeCode } })
+    const wrong = await as(seeded.officer, 'POST', `/self-screenings/${elsewhere.json().data.public_ref}/route`, { token: elsewhere.json().data.token })
+    expect([wrong.statusCode, wrong.json().message]).toEqual([403, 'This traveller is registered for Orsen Crossing.'])
+    // A national administrator's look at the district takes in the records that name only the post.
+    const national = ctx.auth.userById(who.national.id)!
+    expect(areaOf(national, { scope_district: added.districtCode })).toEqual({ where: expect.any(String), params: [added.districtCode, added.poeCode] })
   })
 })

@@ -10,7 +10,8 @@ import type { ApiUser, Ctx } from '../context'
 import { COUNTRY_ROWS } from '../../src/reference/countryData'
 import { selfScreenTriageInput, triageSelfScreen } from '../../src/selfscreen/selfScreenMatch'
 import { primaryTemperatureFits, TEMP_MAX_C, TEMP_MIN_C } from '../../src/store/primaryRecordRules'
-import { COUNTRY, POES } from '../seedData'
+import { postOf } from '../places'
+import { COUNTRY } from '../seedData'
 import { add, asRec, checkOneOf, checkText, type Errors, type Rec } from '../validation'
 import { insertReferral } from './referrals'
 import { list, passCodeHash, referralDropped, serverText, type SelfScreeningRow } from './selfScreenings'
@@ -69,7 +70,7 @@ function passOpens(row: SelfScreeningRow, ref: string, token: unknown): boolean 
   return CODE_RE.test(code) && passCodeHash(code.toLowerCase()) === row.code_hash
 }
 
-const postName = (code: unknown) => POES.find((p) => p.code === code)?.name ?? null
+const postName = (code: unknown) => postOf(code)?.name ?? null
 
 /** The post part of every answer. */
 function postFields(r: SelfScreeningRow, user: ApiUser) {

@@ -6,7 +6,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Ctx } from '../context'
 import { inScope } from '../auth'
-import { COUNTRY, DISTRICTS, POES, POE_CODES, PROVINCES } from '../seedData'
+import { postOf } from '../places'
+import { COUNTRY, POES, POE_CODES } from '../seedData'
 import { add, asRec, checkCharactersOf, type Errors } from '../validation'
 import { PASS_REF_ALPHABET } from '../../src/selfscreen/passToken'
 
@@ -259,8 +260,7 @@ export function selfScreeningSummary(r: SelfScreeningRow) {
 export function selfScreeningRecord(r: SelfScreeningRow, db?: Database.Database) {
   const suspected = list(r.suspected_json) as { name?: string; confidence?: number }[]
   const usedBy = r.used_by_user_id && db ? (db.prepare('SELECT full_name FROM users WHERE id = ?').get(r.used_by_user_id) as { full_name?: string } | undefined) : undefined
-  const poe = POES.find((p) => p.code === r.poe_code)
-  const district = poe ? DISTRICTS.find((d) => d.code === poe.district_code) : undefined
+  const poe = postOf(r.poe_code)
   return {
     public_ref: r.public_ref,
     full_name: r.full_name,
@@ -277,8 +277,8 @@ export function selfScreeningRecord(r: SelfScreeningRow, db?: Database.Database)
     emergency_phone: r.emergency_contact_phone,
     poe_name: r.poe_name,
     poe_code: r.poe_code,
-    district_name: district?.name ?? null,
-    province_name: PROVINCES.find((p) => p.code === district?.province_code)?.name ?? null,
+    district_name: poe?.district_name ?? null,
+    province_name: poe?.province_name ?? null,
     arrival: r.expected_arrival_date,
     from_country: r.from_country_code,
     conveyance: [r.conveyance_type, r.conveyance_identifier].filter(Boolean).join(' ') || null,
@@ -475,7 +475,7 @@ export function register(ctx: Ctx): void {
       if (typeof ref !== 'string' || !REF_RE.test(ref)) return ctx.fail(reply, 422, 'public_ref must be two letters and 12 of the pass alphabet.')
       if (typeof code !== 'string' || !CODE_RE.test(code)) return ctx.fail(reply, 422, 'code must be 24 lower-case hexadecimal digits.')
       if (db.prepare('SELECT 1 FROM self_screenings WHERE public_ref = ?').get(ref)) return ctx.fail(reply, 409, 'That reference exists already.')
-      const poe = POES.find((p) => p.code === b.poe_code) ?? POES[0]
+      const poe = postOf(b.poe_code) ?? POES[0]
       const now = serverText(Date.now())
       const fields: Submission = {
         country_code: COUNTRY.code,

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
+import { districtOf, postOf, provinceOf } from '../places'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { asRec, blank, isText, type Errors, type Rec } from '../validation'
 import { fullNameWarning, keptEmailWarning, PHONE_FIELD_MAX, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
@@ -43,12 +44,12 @@ export function placeCodes(p: Place): Place {
  * district's province is its own; null when the assignment names another above the one it is derived from.
  */
 export function accountPlace(named: Place): Place | null {
-  const district = DISTRICTS.find((d) => d.code === named.district_code)
-  const province = PROVINCES.find((p) => p.code === (district?.province_code ?? named.province_code))
+  const provinceCode = districtOf(named.district_code)?.province_code ?? named.province_code
+  const province = provinceOf(provinceCode)
   const above: Place = postPlace(named.poe_code) ?? {
     poe_code: named.poe_code,
     district_code: named.district_code,
-    province_code: province?.code ?? named.province_code,
+    province_code: province ? provinceCode : named.province_code,
     pheoc_code: province?.pheoc_code ?? named.pheoc_code,
   }
   if (foreignPlaceField(named as Record<string, unknown>, above)) return null
@@ -67,8 +68,8 @@ const rowPlace = (r: Row): Place => ({ country_code: r.country_code, province_co
 function isAbove(user: ApiUser, r: Row): boolean {
   const level = scopeLevel(user)
   if (r.role_key === 'NATIONAL_ADMIN') return true
-  const myDistrict = user.district_code ?? POES.find((p) => p.code === user.poe_code)?.district_code ?? null
-  const myProvince = user.province_code ?? DISTRICTS.find((d) => d.code === myDistrict)?.province_code ?? null
+  const myDistrict = user.district_code ?? postOf(user.poe_code)?.district_code ?? null
+  const myProvince = user.province_code ?? districtOf(myDistrict)?.province_code ?? null
   if (r.role_key === 'PHEOC_OFFICER') return level !== 'NATIONAL' && !!myProvince && r.province_code === myProvince
   if (r.role_key === 'DISTRICT_SUPERVISOR') return level === 'POE' && !!myDistrict && r.district_code === myDistrict
   return false
@@ -79,10 +80,10 @@ function item(r: Row, contactOnly = false) {
   const base = {
     id: r.id, role_key: r.role_key, full_name: r.full_name, name: r.full_name, username: r.username, email: r.email, phone: r.phone,
     is_active: r.is_active === 1, country_code: r.country_code, province_code: r.province_code, pheoc_code: r.pheoc_code,
-    district_code: r.district_code, poe_code: r.poe_code, poe_name: POES.find((p) => p.code === r.poe_code)?.name ?? r.poe_code, assignment,
+    district_code: r.district_code, poe_code: r.poe_code, poe_name: postOf(r.poe_code)?.name ?? r.poe_code, assignment,
     // The names beside the codes, as the catalogue the app chooses places from has them.
-    province_name: PROVINCES.find((p) => p.code === r.province_code)?.name ?? null,
-    district_name: DISTRICTS.find((d) => d.code === r.district_code)?.name ?? null,
+    province_name: provinceOf(r.province_code)?.name ?? null,
+    district_name: districtOf(r.district_code)?.name ?? null,
   }
   if (contactOnly) return { ...base, read_only: true }
   return { ...base, client_uuid: r.client_uuid, last_login_at: r.last_login_at, created_at: r.created_at, updated_at: r.updated_at }

@@ -17,7 +17,6 @@ import {
   welcomeTiles,
 } from './welcomeGuide'
 import { memoryStorage } from '@/test/memoryStorage'
-import { setLang } from '@/base/i18n'
 import { HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache } from '@/store/homeCache'
 import { readWelcomeChoice, storeWelcomeChoice, welcomeSkipKey, welcomeSummary } from './welcomeGuide'
 import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
@@ -93,20 +92,6 @@ describe('the header', () => {
     const d = new Date(2026, 11, 28, 9)
     expect(welcomeEyebrow(d, 'en-GB')).toBe('AI BRIEFING · Monday 28 Dec')
     expect(welcomeEyebrow(d, 'not a locale!')).toBe('AI BRIEFING · ')
-  })
-
-  it.each([
-    ['en', 'AI BRIEFING · Monday, Dec 28'],
-    ['pt', 'RESUMO IA · segunda-feira, 28 de dez.'],
-  ] as const)('in %s, on a device whose locale is English, writes the date in the officer’s language', async (lang, eyebrow) => {
-    const device = vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
-    await setLang(lang)
-    try {
-      expect(welcomeEyebrow(new Date(2026, 11, 28, 9))).toBe(eyebrow)
-    } finally {
-      await setLang('en')
-      device.mockRestore()
-    }
   })
 
   describe('on a phone whose clock is off', () => {

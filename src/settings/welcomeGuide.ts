@@ -1,5 +1,5 @@
 import { serverNowDate } from '@/base/clock'
-import { currentLang, langTag, t } from '@/base/i18n'
+import { t } from '@/base/i18n'
 import { userCan } from '@/store/roles'
 import type { HelpDoc } from './helpContent'
 import { HOME_SUMMARY_CACHE_KEY, homeCacheKey, type HomeSummary } from '@/store/homeCache'
@@ -80,13 +80,7 @@ export function welcomeFirstName(user: WelcomeUser | null | undefined): string {
   return name.split(/\s+/)[0] || t('Officer')
 }
 
-/** The device's own locale where it is of the officer's language (its way of writing a date kept), else that language's. */
-function officerLocale(): string | undefined {
-  const device = typeof navigator !== 'undefined' && typeof navigator.language === 'string' ? navigator.language.toLowerCase() : ''
-  return device.split('-')[0] === currentLang.value ? undefined : langTag(currentLang.value)
-}
-
-function localDate(now: Date, locale: string | undefined = officerLocale()): string {
+function localDate(now: Date, locale?: string): string {
   try {
     return now.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'short' })
   } catch {
@@ -94,10 +88,7 @@ function localDate(now: Date, locale: string | undefined = officerLocale()): str
   }
 }
 
-/**
- * "AI BRIEFING · " and the date in the officer's language (in the device's own locale when it is of that language);
- * the date is left out when it cannot be written.
- */
+/** "AI BRIEFING · " and the date in the device's own locale; the date is left out when it cannot be written. */
 export function welcomeEyebrow(now: Date, locale?: string): string {
   return `${t('AI BRIEFING')} · ${localDate(now, locale)}`
 }

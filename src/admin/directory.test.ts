@@ -5,7 +5,6 @@ import {
   dialDigits,
   directoryInitials,
   directoryQuery,
-  directoryRoleLabel,
   directoryScopeLine,
   directoryStatus,
   formatDirectoryPhone,
@@ -62,21 +61,6 @@ describe('directory display rules', () => {
     expect(roleFromQuery(['DISTRICT_SUPERVISOR'])).toBe('DISTRICT_SUPERVISOR')
     expect(roleFromQuery('DATA_OFFICER')).toBeNull()
     expect(roleFromQuery(undefined)).toBeNull()
-  })
-
-  it.each([
-    ['en', 'POE_ADMIN', 'POE Admin'],
-    ['en', 'POE_PRIMARY', 'Primary screener'],
-    ['pt', 'POE_SECONDARY', 'Técnico de triagem secundária'],
-    ['pt', 'SCREENER', 'Técnico de triagem'],
-    ['pt', 'SOMETHING_NEW', 'SOMETHING_NEW'],
-  ] as const)('in %s, names the role %s in words', async (lang, role, label) => {
-    await setLang(lang)
-    try {
-      expect(directoryRoleLabel(role)).toBe(label)
-    } finally {
-      await setLang('en')
-    }
   })
 })
 

@@ -6,7 +6,6 @@ import { HOME_DIALLING_CODE } from '@/base/homeCountry'
 import { reloadAuthData } from '@/store/session'
 import { usersUrl, type ServerUser } from './userAccounts'
 import { pageOnScreen } from '@/ui/pageOnScreen'
-import { PLAIN_ROLE_LABELS, roleLabel } from '@/ui/display'
 
 export const DIRECTORY_PAGE_SIZE = 30
 export const DIRECTORY_SEARCH_SETTLE_MS = 280
@@ -50,11 +49,9 @@ const ROLE_TINTS: Record<string, string> = {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** An unknown role key is shown as it came, untranslated. */
-/** The directory's own name for a role, else the app's plain one (a post's screeners too), else the key as it came. */
 export function directoryRoleLabel(role: unknown): string {
   const key = text(role)
-  if (ROLE_LABELS[key]) return t(ROLE_LABELS[key])
-  return Object.prototype.hasOwnProperty.call(PLAIN_ROLE_LABELS, key) ? roleLabel(key) : key
+  return ROLE_LABELS[key] ? t(ROLE_LABELS[key]) : key
 }
 
 export function directoryRoleTint(role: unknown): string {

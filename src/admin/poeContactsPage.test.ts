@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setLang } from '@/base/i18n'
 import type { AdminResponse } from '@/sync/adminRequest'
 import type { ContactCandidate, PoeNotificationContact } from './poeContacts'
 import {
@@ -164,19 +163,6 @@ describe('cards', () => {
     expect(escalationText(c(3, { escalates_to_contact_id: 2 }), all)).toBe('Hugo (NATIONAL)')
     expect(escalationText(c(3, { escalates_to_contact_id: 99 }), all)).toBe('#99')
     expect(escalationText(c(3), all)).toBe('')
-  })
-
-  it.each([
-    ['en', 'DISTRICT', 'Dora (DISTRICT)'],
-    ['en', 'PHEOC', 'Dora (DPS)'],
-    ['pt', 'DISTRICT', 'Dora (DISTRITO)'],
-  ] as const)('in %s, names the target’s level %s as the form’s level choice does', async (lang, level, text) => {
-    await setLang(lang)
-    try {
-      expect(escalationText(c(3, { escalates_to_contact_id: 2 }), [c(2, { level, full_name: 'Dora' })])).toBe(text)
-    } finally {
-      await setLang('en')
-    }
   })
 
   it('chips name each filter and removing the country removes what lies under it', () => {

@@ -268,12 +268,12 @@ export function reachLine(c: PoeNotificationContact): string {
   return [str(c.position), str(c.organisation)].filter(Boolean).join(' · ')
 }
 
-/** Whom the contact escalates to: the loaded target's name and level (as the form names it), else its id. */
+/** Whom the contact escalates to: the loaded target's name and level, else its id. */
 export function escalationText(c: PoeNotificationContact, contacts: readonly PoeNotificationContact[]): string {
   const id = c.escalates_to_contact_id
   if (id === null || id === undefined || id === '') return ''
   const target = contacts.find((x) => x.id !== null && x.id !== undefined && String(x.id) === String(id))
-  return target ? `${str(target.full_name)} (${contactLevelLabel(target.level)})` : `#${String(id)}`
+  return target ? `${str(target.full_name)} (${str(target.level)})` : `#${String(id)}`
 }
 
 export function priorityText(c: PoeNotificationContact): string {

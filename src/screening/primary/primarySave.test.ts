@@ -80,7 +80,7 @@ describe('captureScreening', () => {
     expect(n).toMatchObject({ client_uuid: 'uuid-2', primary_screening_id: 'uuid-1', priority: 'CRITICAL', status: 'OPEN' })
     expect(p.lastSavedRecord.value?.notification).toMatchObject({ client_uuid: 'uuid-2' })
     expect(p.overlay.value).toMatchObject({ title: 'Saved · referred', referralId: 'uuid-2' })
-    expect(toast).toHaveBeenCalledWith('Referral filed (CRITICAL priority) — open the queue.')
+    expect(toast).toHaveBeenCalledWith('Referral filed (CRITICAL) — open the queue.')
     p.closeResultOverlay()
     p.unmount()
   })

@@ -819,7 +819,7 @@ export function usePrimaryScreening(deps: PageDeps = {}) {
         lastSavedRecord.value = { ...written, notification: { ...referral } }
         resetCaptureForm()
         hapticCritical()
-        void vardelError(`${t('Referral filed')} (${priorityPhrase(referral.priority, 'code')}) — ${t('open the queue.')}`)
+        void vardelError(`${t('Referral filed')} (${priorityPhrase(referral.priority, 'word')}) — ${t('open the queue.')}`)
         showResultOverlay(resultOverlayOf(written, referral, todayCount))
       } else {
         await dbPut(STORES.PRIMARY_SCREENINGS, record)

@@ -7,6 +7,12 @@ import { api } from './screeningRoad'
 
 export const OWN_ROLES = { primary: 'POE_PRIMARY', secondary: 'POE_SECONDARY', dataofficer: 'POE_DATA_OFFICER', district: 'DISTRICT_SUPERVISOR' } as const
 
+/**
+ * The names `ownPlace` gives its places and officers, for a tag of a word, perhaps a language, and six hex digits
+ * ("Post Home 3dfe09", "primary Sync en 9f3fb5"): data of a test's own, in no language.
+ */
+export const OWN_PLACE_NAMES = /\b(?:Province|District|Post|Annex|primary|secondary|dataofficer|district|screener) [A-Z][a-z]+(?: (?:en|pt))? [0-9a-f]{6}\b/
+
 export interface OwnPlace {
   provinceCode: string
   districtCode: string

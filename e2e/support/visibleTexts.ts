@@ -3,6 +3,7 @@ import { SEED_TEMPLATES } from '../../devserver/aggregatedSeed'
 import { FAMILY, GIVEN } from '../../devserver/routes/selfScreenings'
 import { SEED_USERS } from '../../devserver/seedData'
 import { FALLBACK_POE_MAIN } from '../../src/reference/poeCatalogueData'
+import { OWN_PLACE_NAMES } from './ownPlace'
 
 // The marked language of the test build: every answer of `t` stands between markers, so what a page shows outside
 // them never went through `t` and stays English in Portuguese. The same names as src/plugins/testing/markedLanguage.ts,
@@ -60,6 +61,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { text: new RegExp(`(${GIVEN.join('|')}) (${FAMILY.join('|')})`), why: 'the travellers’ own names' },
   { text: anyOf([...POES.flatMap((p) => [p.poe_name, p.district, p.province, p.border_country, p.country])]), why: 'the names of the posts, districts, provinces and countries of the post catalogue' },
   { text: anyOf(SEED_TEMPLATES.flatMap((tpl) => [tpl.name, ...tpl.columns.map((c) => c.label)])), why: 'the names and column labels of the report templates, stored data' },
+  { text: OWN_PLACE_NAMES, why: 'the provinces, districts, posts and officers browser tests add for their own figures' },
   { at: /bridges-(agent|token)/, text: /.+/, why: 'the thermal bridges’ own names, as their operators set them' },
   { text: /^(English|Português)$/, why: 'each language’s name is written in that language' },
   // Texts kept in English.

@@ -93,6 +93,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /cr-row span in \.cr-who/, text: /^[·\s\d]*·\s*[\p{L} .’'()-]+$/u, why: 'a case’s nationality is named by the browser’s own country list, in the officer’s language' },
   { at: /alert-card__nationality/, text: /^·\s*[\p{L} .’'()-]+$/u, why: 'an alert’s traveller nationality is named by the browser’s own country list, in the officer’s language' },
   { at: /psr-card-symptoms span\.psr-row-label/, text: /^[a-z0-9 ]+$/, why: 'a symptom of the primary report is its recorded code, underscores read as blanks' },
+  { text: /^(Just now|\d+[mhd] ago)$/, why: 'relative ages (“Just now”, “12m ago”) are written in English wherever a list shows them' },
   { at: /cr-row span in \.cr-clinical/, text: /.+/, why: 'a case’s disease and triage codes are shown humanised, untranslated' },
   { at: /contact-name/, text: /.+/, why: 'a notification contact’s own name' },
   { at: /wr-condition|wr-pane-overview p in \.wr-card/, text: /.+/, why: 'a suspected disease’s name from the catalogue stays in English' },

@@ -177,20 +177,6 @@ describe('minutes and relative time', () => {
     expect(timeAgo(now - minutes * 60_000, 'device', now)).toBe(text)
   })
 
-  it.each([
-    [0, 'Agora mesmo'],
-    [12, '12m atrás'],
-    [3 * 60, '3h atrás'],
-    [48 * 60, '2d atrás'],
-  ])('%i minutes ago reads %j on a Portuguese screen', async (minutes, text) => {
-    await setLang('pt')
-    try {
-      expect(timeAgo(now - minutes * 60_000, 'device', now)).toBe(text)
-    } finally {
-      await setLang('en')
-    }
-  })
-
   it('rounds down, reads the mode and answers null for what it cannot read', () => {
     expect(minutesSince('2025-03-05 11:58:30', 'device', now)).toBe(1)
     expect(minutesSince('2025-03-05 13:58:30', 'server', now)).toBe(1)

@@ -1,7 +1,7 @@
 // The pages' kit of times: server texts to UTC text, display formats, day tests and the deployment zone's calendar.
 // The zone's offset is fixed (no daylight saving), so its days are plain arithmetic on UTC.
 import { serverNowMs } from './clock'
-import { currentLang, t } from './i18n'
+import { currentLang } from './i18n'
 import { parseTimestamp, type TimestampValue } from './time'
 import { asNumber, isRecord } from './values'
 import { SERVER_ZONE_OFFSET_MS, WALL_TIME_PATTERN, parseWallTime } from './wallTime'
@@ -146,15 +146,15 @@ export function minutesBetween(from: unknown, fromMode = 'device', to?: unknown,
   return Math.floor((b - a) / 60_000)
 }
 
-/** "Just now", "12m ago", "3h ago", "2d ago" in the officer's language; '' when unreadable. */
+/** "Just now", "12m ago", "3h ago", "2d ago"; '' when unreadable. Kept untranslated, like a clock reading. */
 export function timeAgo(value: unknown, mode = 'device', now?: Now): string {
   const m = minutesSince(value, mode, now)
   if (m === null) return ''
-  if (m < 1) return t('Just now')
-  if (m < 60) return `${m}${t('m ago')}`
+  if (m < 1) return 'Just now'
+  if (m < 60) return `${m}m ago`
   const h = Math.floor(m / 60)
-  if (h < 24) return `${h}${t('h ago')}`
-  return `${Math.floor(h / 24)}${t('d ago')}`
+  if (h < 24) return `${h}h ago`
+  return `${Math.floor(h / 24)}d ago`
 }
 
 /** The instant's day on the device's calendar, "YYYY-MM-DD"; '' when unreadable. */

@@ -3,7 +3,8 @@
 // development server all read them here. Pure: rule names and numbers, and the English words of the totals' rules,
 // which the form translates and the server answers with.
 import { CLOCK_DRIFT_ALLOWANCE_MS } from '@/base/clock'
-import { wallParts, wallPartsToUtc, ZONE_LEAD_MAX_MS } from '@/base/wallTime'
+import { ZONE_LEAD_MAX_MS } from '@/base/wallTime'
+import { rowDay } from '@/store/caseRowRules'
 
 /** The longest note of a report, in characters. */
 export const NOTES_MAX = 255
@@ -11,12 +12,7 @@ export const NOTES_MAX = 255
 export const TEXT_MAX = 500
 
 /** The day a period text names ("YYYY-MM-DD", as stored with " 00:00:00" or " 23:59:59" after it); null when it names no real day. */
-export function periodDay(text: unknown): string | null {
-  if (typeof text !== 'string') return null
-  const p = wallParts(text.trim())
-  if (!p || !wallPartsToUtc(p)) return null
-  return text.trim().slice(0, 10)
-}
+export const periodDay: (text: unknown) => string | null = rowDay
 
 /** The latest day any phone can call today at `nowMs` on the server's clock: the furthest zone, with a clock's drift. */
 export function latestToday(nowMs: number): string {

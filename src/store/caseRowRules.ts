@@ -144,9 +144,6 @@ const LISTS: readonly ListRule[] = [
   },
 ]
 
-/** The child lists of a case body, as the rules check them. */
-export const CASE_ROW_LISTS: readonly string[] = Object.freeze(LISTS.map((l) => l.list))
-
 /**
  * What of a case body's lists the case page would never have stored: each a list that is none, or has more rows
  * than its codes allow (its rows then go unread), or a row's field, named by list, index and field. An absent list

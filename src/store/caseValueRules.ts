@@ -10,7 +10,7 @@ import { hasControlCharacters } from '@/base/textRules'
 import { recordTimeMs } from '@/base/time'
 import { ZONE_LEAD_MAX_MS } from '@/base/wallTime'
 import { rowDay } from './caseRowRules'
-import { PLATFORM_CODES, SEX_CODES } from './primaryRecordRules'
+import { isRecordId, PLATFORM_CODES, SEX_CODES } from './primaryRecordRules'
 
 /** The highest age a case takes. */
 export const MAX_AGE_YEARS = 130
@@ -167,7 +167,6 @@ export interface CaseOpeningProblem {
   rule: CaseOpeningRule
 }
 
-const RECORD_ID = /^[A-Za-z0-9-]{1,64}$/
 
 /**
  * What of a case's opening the sync engine would never have sent, each field at most once, unknown fields first:
@@ -180,7 +179,7 @@ export function caseOpeningProblems(body: Readonly<Record<string, unknown>>): Ca
   for (const field of Object.keys(body)) if (!CASE_OPENING_FIELDS.includes(field)) out.push({ field, rule: 'UNKNOWN_FIELD' })
   for (const field of CASE_OPENING_IDS) {
     const v = body[field]
-    if (!none(v) && !(typeof v === 'string' && RECORD_ID.test(v))) out.push({ field, rule: 'NOT_AN_ID' })
+    if (!none(v) && !isRecordId(v)) out.push({ field, rule: 'NOT_AN_ID' })
   }
   const codes: readonly (readonly [string, readonly string[]])[] = [['platform', PLATFORM_CODES], ['traveler_gender', OPENING_SEX_CODES]]
   for (const [field, values] of codes) {

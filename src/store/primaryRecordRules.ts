@@ -37,6 +37,9 @@ export const PRIMARY_UPLOAD_EXTRA_FIELDS: readonly string[] = Object.freeze(['no
 
 const RECORD_ID = /^[A-Za-z0-9-]{1,64}$/
 
+/** Whether a value is a record id as the phone makes them (a uuid, or a server's id as text). */
+export const isRecordId = (v: unknown): v is string => typeof v === 'string' && RECORD_ID.test(v)
+
 /** A void reason as the void sheets take it: trimmed, counted as their fields count (UTF-16 units). */
 export const VOID_REASON_MIN = 10
 export const VOID_REASON_MAX = 500
@@ -96,7 +99,7 @@ export function primaryUploadProblems(body: Readonly<Record<string, unknown>>): 
     if (!PRIMARY_UPLOAD_FIELDS.includes(field) && !PRIMARY_UPLOAD_EXTRA_FIELDS.includes(field)) out.push({ field, rule: 'UNKNOWN_FIELD' })
   }
   const referralId = body.notification_uuid
-  if (!none(referralId) && !(typeof referralId === 'string' && RECORD_ID.test(referralId))) out.push({ field: 'notification_uuid', rule: 'NOT_AN_ID' })
+  if (!none(referralId) && !isRecordId(referralId)) out.push({ field: 'notification_uuid', rule: 'NOT_AN_ID' })
   const t = body.temperature_value
   if (!none(t)) {
     if (typeof t !== 'number' || !Number.isFinite(t)) out.push({ field: 'temperature_value', rule: 'NOT_A_NUMBER' })

@@ -367,12 +367,15 @@ export function refusedForPhoneClock(error: unknown, fields: readonly string[]):
  */
 export async function rearmClockRefusals(): Promise<void> {
   for (const [store, fields] of Object.entries(PHONE_STAMPED_FIELDS) as [StoreName, readonly string[]][]) {
+    const dueAgain = (r: Rec | null | undefined) => !!r?.needs_attention && !present(r.rearmed_from_clock_refusal_at) && refusedForPhoneClock(r.last_sync_error, fields)
     try {
-      const parked = (await dbGetAll<Rec>(store)).filter((r) => r?.needs_attention && !present(r.rearmed_from_clock_refusal_at) && refusedForPhoneClock(r.last_sync_error, fields))
-      for (const r of parked) {
+      // A parked record is UNSYNCED (the pass has rearmed any FAILED one first): the index reads the waiting ones
+      // only, not the whole store, at each start.
+      const waiting = await dbGetAllByIndex<Rec>(store, 'sync_status', SYNC_STATUS.UNSYNCED)
+      for (const r of waiting.filter(dueAgain)) {
         const now = serverNowIso()
         await patchRecord(store, r.client_uuid, null, (s) => {
-          if (!s.needs_attention || present(s.rearmed_from_clock_refusal_at) || !refusedForPhoneClock(s.last_sync_error, fields)) return s
+          if (!dueAgain(s)) return s
           return {
             ...s,
             sync_status: SYNC_STATUS.UNSYNCED,

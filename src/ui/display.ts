@@ -189,26 +189,30 @@ const REASON_PARTS: Readonly<Record<string, string>> = {
   values: '([A-Z][A-Z0-9_]*(?:, [A-Z][A-Z0-9_]*)*)',
 }
 
-const REASON_MATCHERS = SERVER_REASON_FORMS.map((form) => {
+/** A template key read back from a text: its "{name}" parts captured (as `parts` says, else any text), the rest as written. */
+export function templateForm(key: string, parts: Readonly<Record<string, string>> = {}): { key: string; names: string[]; pattern: RegExp } {
   const names: string[] = []
-  const source = form.split(/(\{[a-z]+\})/).map((part) => {
-    const name = /^\{([a-z]+)\}$/.exec(part)?.[1]
-    if (name && REASON_PARTS[name]) {
+  const body = key
+    .split(/(\{[A-Za-z]+\})/)
+    .map((part) => {
+      const name = /^\{([A-Za-z]+)\}$/.exec(part)?.[1]
+      if (!name) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
       names.push(name)
-      return REASON_PARTS[name]
-    }
-    return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-  })
-  return { form, names, pattern: new RegExp(`^${source.join('')}$`) }
-})
+      return Object.prototype.hasOwnProperty.call(parts, name) ? parts[name] : '([\\s\\S]*?)'
+    })
+    .join('')
+  return { key, names, pattern: new RegExp(`^${body}$`) }
+}
+
+const REASON_MATCHERS = SERVER_REASON_FORMS.map((form) => templateForm(form, REASON_PARTS))
 
 /** A reason the server gave, in the officer's language: the dictionary's own text, else its form's with the server's names and numbers, else as it came. */
 export function serverReasonText(reason: string): string {
   const known = knownText(reason)
   if (known !== reason) return known
-  for (const { form, names, pattern } of REASON_MATCHERS) {
+  for (const { key, names, pattern } of REASON_MATCHERS) {
     const m = pattern.exec(reason)
-    if (m) return translateWith(form, Object.fromEntries(names.map((n, i) => [n, m[i + 1]])))
+    if (m) return translateWith(key, Object.fromEntries(names.map((n, i) => [n, m[i + 1]])))
   }
   return reason
 }

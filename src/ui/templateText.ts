@@ -2,30 +2,8 @@
 // in the chosen language: the sentence is read back against its template keys ("{name}" for each value), then
 // shown through the matching key with the same values. English therefore reads exactly as composed.
 import { t } from '@/base/i18n'
-import { translateWith } from './display'
+import { templateForm, translateWith } from './display'
 import { asText } from '@/base/values'
-
-interface TemplateForm {
-  key: string
-  names: string[]
-  pattern: RegExp
-}
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-
-function formOf(key: string): TemplateForm {
-  const names: string[] = []
-  const body = key
-    .split(/(\{[A-Za-z]+\})/)
-    .map((part) => {
-      const m = /^\{([A-Za-z]+)\}$/.exec(part)
-      if (!m) return escape(part)
-      names.push(m[1])
-      return '([\\s\\S]*?)'
-    })
-    .join('')
-  return { key, names, pattern: new RegExp(`^${body}$`) }
-}
 
 /**
  * A reader for the texts composed from these template keys: a composed text is shown through its key, the
@@ -33,7 +11,7 @@ function formOf(key: string): TemplateForm {
  * `t` as it is.
  */
 export function templateText(keys: readonly string[], translated: readonly string[] = [], translate: (text: string) => string = t): (value: unknown) => string {
-  const forms = keys.map(formOf)
+  const forms = keys.map((key) => templateForm(key))
   const own = new Set(translated)
   return (value) => {
     const text = asText(value)

@@ -4,6 +4,7 @@
 import { ref, type Ref } from 'vue'
 import { caseBaseVersion } from '@/store/caseConflict'
 import { channelConfigured, subscribe } from '@/sync/serverAccess'
+import { serverIdOf } from './caseState'
 import { isRec, text, type Rec } from './values'
 
 export { dedupeSecondaryRecords } from '@/store/caseRows'
@@ -108,14 +109,15 @@ export interface CopyBase {
   server_id?: string | null
 }
 
-function serverIdText(rec: Rec): string | null {
-  const v = rec.id ?? rec.server_id
-  return v === undefined || v === null || v === '' ? null : String(v)
+/** The server's id of a case as text, for comparing copies. */
+function serverIdText(rec: unknown): string | null {
+  const v = serverIdOf(rec)
+  return v === null ? null : String(v)
 }
 
 /** The copy a page holds (version 0 for a case not yet created). */
 export function copyBaseOf(rec: unknown): CopyBase {
-  const id = isRec(rec) ? serverIdText(rec) : null
+  const id = serverIdText(rec)
   return { record_version: recordVersionOf(rec), server_version: caseBaseVersion(rec), ...(id ? { server_id: id } : {}) }
 }
 

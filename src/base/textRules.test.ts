@@ -33,7 +33,7 @@ describe('control characters', () => {
     ['a regional flag of tag letters', '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}', false, false],
     ['tag letters after a flag that never ends', '\u{1f3f4}\u{e0067}\u{e0062}', true, true],
     ['letters and marks of other scripts', 'Zoë Ñáñez 李 محمد हिन्दी', false, false],
-  ])('%s: refused on one line %s, in a box of several lines %s', (_name, text, oneLine, lines) => {
+  ])('%s: refused on one line and in a box of several lines as its row says', (_name, text, oneLine, lines) => {
     expect(hasControlCharacters(text)).toBe(oneLine)
     expect(hasControlCharacters(text, true)).toBe(lines)
   })

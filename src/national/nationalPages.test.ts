@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { createIncomingPage, incomingCaption, problemText } from './nationalIncoming'
-import { busiestDayText, createReportPage, rangeDates, rateText, reportCaption } from './nationalReport'
+import { busiestDayText, createReportPage, dayLabel, rangeDates, rateText, reportCaption } from './nationalReport'
 import { createBridgesPage, mapMarkers, recentCommands, confirmQuestion } from './nationalBridgesPage'
 import { createPoeBridgePage, todayCounts } from './poeBridgePage'
 import { NATIONAL_SCREENINGS_KEY, NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, reasonForStatus, type NationalFeedItem } from './nationalScreenings'
@@ -162,6 +162,27 @@ describe('report page', () => {
     } finally {
       await setLang('en')
     }
+  })
+
+  it.each([
+    ['en', '2026-01-01', '1 Jan'],
+    ['en', '2026-03-09', '9 Mar'],
+    ['en', '2026-12-30', '30 Dec'],
+    ['pt', '2026-02-01', '1 Fev'],
+    ['pt', '2026-12-05', '5 Dez'],
+    ['en', '2026-13-01', ''],
+    ['en', '', ''],
+  ] as const)('labels the day in %s of %s as %j, its day a plain number', async (lang, date, want) => {
+    await setLang(lang)
+    try {
+      expect(dayLabel(date)).toBe(want)
+    } finally {
+      await setLang('en')
+    }
+  })
+
+  it('names a busiest day early in the month by its plain number', () => {
+    expect(busiestDayText([{ date: '2026-01-01', total: 3 }])).toBe('Busiest day 1 Jan: 3 screenings.')
   })
 
   it('writes the rate, and the caption with the zone place', () => {

@@ -3,7 +3,7 @@ import { setLang } from '@/base/i18n'
 import { createIncomingPage, incomingCaption, problemText } from './nationalIncoming'
 import { busiestDayText, createReportPage, dayLabel, rangeDates, rateText, reportCaption } from './nationalReport'
 import { createBridgesPage, mapMarkers, recentCommands, confirmQuestion } from './nationalBridgesPage'
-import { createPoeBridgePage, todayCounts } from './poeBridgePage'
+import { createPoeBridgePage, hourScreenedText, todayCounts } from './poeBridgePage'
 import { NATIONAL_SCREENINGS_KEY, NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, reasonForStatus, type NationalFeedItem } from './nationalScreenings'
 import { NATIONAL_BRIDGES_KEY, SERVICE_DOWN, type BridgeResult, type PoeBridgeStatus, type ThermalBridgeAgent } from './nationalBridges'
 
@@ -188,6 +188,23 @@ describe('report page', () => {
   it('writes the rate, and the caption with the zone place', () => {
     expect([rateText(null), rateText(undefined), rateText(0), rateText(12.5)]).toEqual(['–', '–', '0%', '12.5%'])
     expect(reportCaption({ from: '2026-03-01', to: '2026-03-07' })).toBe('2026-03-01 to 2026-03-07, days at the post (Vessa time).')
+  })
+})
+
+describe('the post\'s bridge page hour rows', () => {
+  it.each([
+    ['en', 1, '1 screened'],
+    ['en', 2, '2 screened'],
+    ['pt', 0, '0 triados'],
+    ['pt', 1, '1 triado'],
+    ['pt', 1200, '1,200 triados'],
+  ] as const)('count the travellers screened in %s: %i', async (lang, n, want) => {
+    await setLang(lang)
+    try {
+      expect(hourScreenedText(n)).toBe(want)
+    } finally {
+      await setLang('en')
+    }
   })
 })
 

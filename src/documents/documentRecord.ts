@@ -296,7 +296,10 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   doc.sex = mrz.sex === 'M' || mrz.sex === 'F' || mrz.sex === 'X' ? mrz.sex : null
   doc.dateOfBirth = mrzDateToIso(mrz.dateOfBirth, 'dob')
   doc.dateOfExpiry = mrzDateToIso(mrz.dateOfExpiry, 'expiry')
-  doc.personalNumber = mrz.layout === 'TD3' ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
+  // A card's optional data is its personal number only as its chip gives it: a read card's first optional field
+  // may hold the rest of a long document number.
+  const personal = mrz.layout === 'TD3' || (mrz.layout === 'TD1' && source === 'chip')
+  doc.personalNumber = personal ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
   doc.checks = { ...mrz.checks }
   const corrections = mrzCorrections(mrz, source)
   const digitsName = nameWithDigits(mrz, source)

@@ -29,7 +29,7 @@ const LAYOUTS: Record<string, string> = { TD1: 'TD1', TD2: 'TD2', TD3: 'TD3', MR
 // Zones read otherwise than their expectation, by a rule of the zone reader.
 const MRZ_RULES: Record<string, { rule: string; valid: boolean }> = {
   'Synthetic: empty surname': { rule: 'the issuer IND has a strict passport-number rule that the synthetic number breaks: repaired towards it', valid: false },
-  'Synthetic German-layout TD3': { rule: 'the issuer D has a strict number rule that 123456789 breaks: repaired to L23456789', valid: false },
+  'Synthetic German-layout TD3': { rule: 'the issuer D has a strict number rule that 123456789 breaks: kept as read, its check digit holding, and said to be off the pattern', valid: false },
   'German travel document specimen': { rule: 'the document number is given without its fillers (C0000000)', valid: true },
   'document-number check digit changed from 4 to 5': { rule: 'a number failing its check digit is repaired to the candidate that fits it, noted, never valid', valid: false },
 }

@@ -4,6 +4,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { addLiveMrzPass, addOcrFramePass, consolidateSession, documentFromTypedMrz, newEvidenceSession } from '@/documents/evidenceSession'
 import { documentFromBarcode } from '@/documents/barcodeDispatcher'
+import { aamvaPayload } from '@/test/aamvaFixtures'
 import { emptyDocument, mrzCorrectionNote, type DocumentRecord } from '@/documents/documentRecord'
 import { mrzCheckDigit as readerCheckDigit, parseMrzText, type MrzResult } from '@/documents/mrz'
 import { FALLBACK_POE_MAIN } from '@/reference/poeCatalogueData'
@@ -476,6 +477,16 @@ describe('pasted text', () => {
     ['a zone whose number fits its check digit but not its issuer', NUMBER_OFF_PATTERN, [NUMBER_PATTERN_CAUTION]],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it.each([
+    ['HALLIDAY, on a card without the eye colour', 'DCSHALLIDAY', 'HALLIDAY JOHN'],
+    ['ODAY, on a card without the eye colour', 'DCSODAY', 'ODAY JOHN'],
+    ['HALLIDAY, on a card with the eye colour', 'DCSHALLIDAY\nDAYBRO', 'HALLIDAY JOHN'],
+    ['HADDEN, on a card without the truncation flags', 'DCSHADDEN', 'HADDEN JOHN'],
+  ])('fills the form with the whole family name of a licence: %s', (_, family, name) => {
+    const read = scanResultForScreening(documentFromBarcode({ format: 'PDF417', rawValue: aamvaPayload('09', `DAQK1234567\n${family}\nDACJOHN\nDBB06061986\nDBC1`) }))
+    expect(read.ok && read.kind === 'passport' ? read.doc.name : null).toBe(name)
   })
 
   // The German specimen zone: its check digits all hold as read, its number 123456789 off the issuer's pattern.

@@ -18,6 +18,8 @@ const LANGUAGES = [
     nothingWaiting: 'Nothing waiting on this device',
     critical: 'Critical',
     criticalCode: 'CRITICAL',
+    riskPhrase: /· (Low|Medium|High|Critical) risk$/,
+    scoreQuestion: /^How was the \S.*\S score calculated\?$/,
   },
   {
     lang: 'pt',
@@ -27,6 +29,8 @@ const LANGUAGES = [
     nothingWaiting: 'Nada à espera neste dispositivo',
     critical: 'Crítico',
     criticalCode: 'CRÍTICA',
+    riskPhrase: /· Risco (baixo|médio|alto|crítico)$/,
+    scoreQuestion: /^Como foi calculada a pontuação de \S.*\S\?$/,
   },
 ] as const
 
@@ -63,6 +67,8 @@ async function fileCase(page: Page, w: Words) {
   await page.getByTestId('sc-exp-HEALTHCARE_EXPOSURE-YES').click()
   await saveCaseStep(page, 3)
   await expect(page.getByTestId('sc-dx-1')).toBeVisible()
+  // The score question ends directly after the disease's name.
+  await expect(page.getByTestId('sc-dx-1').locator('.sc-info')).toHaveAttribute('aria-label', w.scoreQuestion)
   await saveCaseStep(page, 4)
   await expect(page.getByTestId('sc-auto-alert')).toBeVisible()
   await page.getByTestId('sc-action-ISOLATION_PRECAUTIONS').click()
@@ -70,6 +76,8 @@ async function fileCase(page: Page, w: Words) {
   await page.getByTestId('sc-save-5').click()
   await page.locator('ion-alert.vardel-confirm-sheet').getByRole('button', { name: w.fileDisposition }).click()
   await expect(page.getByTestId('sc-filed')).toBeVisible()
+  // The overlay says the risk as one phrase, as the confirm sheet did.
+  await expect(page.getByTestId('sc-filed-line')).toHaveText(w.riskPhrase)
 }
 
 /** The live screenings of the supervisor's district captured on the deployment zone's today, as the register counts them. */

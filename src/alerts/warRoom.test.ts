@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setLang } from '@/base/i18n'
 import fc from 'fast-check'
 import { canActOnRoutedAlert, userCan } from '@/store/roles'
 import type { AlertRecord, CaseFilePermissions } from './alertRecords'
@@ -6,6 +7,7 @@ import {
   connectivityStrip,
   moreActions,
   notFoundText,
+  caseFilePanel,
   primaryAction,
   ribbonAge,
   ribbonCells,
@@ -163,6 +165,24 @@ describe('strips and the not-found panel', () => {
     [true, 0, false, false, true, null],
   ])('online %s, %s queued, stale %s, fresh load %s, copy %s → %s', (online, queued, stale, fresh, copy, want) => {
     expect(connectivityStrip(online, queued, stale, fresh, copy)?.text ?? null).toBe(want)
+  })
+
+  it.each([
+    ['en', { message: 'Failed to fetch', status: 0 }, true, 'Could not load', 'No connection to the server'],
+    ['pt', { message: 'Failed to fetch', status: 0 }, true, 'Não foi possível carregar', 'Sem ligação ao servidor'],
+    ['pt', { message: 'Load failed', status: 0 }, true, 'Não foi possível carregar', 'Sem ligação ao servidor'],
+    ['pt', { message: 'Request timed out', status: 0 }, true, 'Não foi possível carregar', 'O servidor não respondeu a tempo.'],
+    ['pt', { message: 'Could not load case file.', status: 503 }, true, 'Não foi possível carregar', 'Não foi possível carregar o processo do caso.'],
+    ['pt', { message: 'Alert not found.', status: 404 }, true, 'Não encontrado', 'Alerta não encontrado.'],
+    ['pt', null, true, 'Não encontrado', 'Este caso já não está acessível.'],
+    ['en', { message: 'Failed to fetch', status: 0 }, false, 'Not found', 'This case is not on this phone yet. Connect to open it.'],
+  ] as const)('titles the missing case file in %s for %j (online %s)', async (lang, error, online, title, text) => {
+    await setLang(lang)
+    try {
+      expect(caseFilePanel(error, online)).toEqual({ title, text })
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('says what is missing', () => {

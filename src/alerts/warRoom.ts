@@ -3,6 +3,7 @@
 // vital-sign bands and the connectivity strip. Pure: the page hands in the alert, the file and the checks.
 import { serverNowMs } from '@/base/clock'
 import { t } from '@/base/i18n'
+import { REQUEST_TIMED_OUT } from '@/base/failureText'
 import { formatDayMonth } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
 import { poeNameOf } from '@/ui/display'
@@ -317,6 +318,19 @@ export const CROSS_DEVICE_TEXT = 'Cross-device session — lifecycle actions all
 export function notFoundText(message: string | null | undefined, online = true): string {
   if (!online) return t('This case is not on this phone yet. Connect to open it.')
   return message ? t(message) : t('This case is no longer accessible.')
+}
+
+/**
+ * The panel shown when the page holds no case file. Only an answer that says so is "Not found": a request that got
+ * no answer, or a server fault, is a failed load, its reason in the officer's language.
+ */
+export function caseFilePanel(error: { message?: string | null; status?: number } | null | undefined, online = true): { title: string; text: string } {
+  const status = typeof error?.status === 'number' ? error.status : null
+  if (online && status === 0) {
+    return { title: t('Could not load'), text: t(error?.message === REQUEST_TIMED_OUT ? 'The server did not answer in time.' : 'No connection to the server') }
+  }
+  if (online && status !== null && status >= 500) return { title: t('Could not load'), text: notFoundText(error?.message, online) }
+  return { title: t('Not found'), text: notFoundText(error?.message, online) }
 }
 
 /** The alert's id from the route parameter: digits only, else 0. */

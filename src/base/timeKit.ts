@@ -119,6 +119,14 @@ export function formatDayMonth(value: unknown, mode = 'device'): string {
   return p ? `${p.day} ${p.month}` : ''
 }
 
+/** A calendar day "YYYY-MM-DD" as "5 Mar": the day as a plain number, read from the text so it never slips a day; '' for anything else. */
+export function formatCalendarDay(date: unknown): string {
+  const m = typeof date === 'string' ? /^\d{4}-(\d{2})-(\d{2})$/.exec(date) : null
+  const month = m ? Number(m[1]) : 0
+  const day = m ? Number(m[2]) : 0
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? `${day} ${monthName(month - 1)}` : ''
+}
+
 /** 05 Mar 2025, 14:07 */
 export function formatDateTime(value: unknown, mode = 'device'): string {
   const p = localParts(value, mode)

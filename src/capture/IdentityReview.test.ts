@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { emptyDocument, makeFieldRecord, type DocumentRecord } from '@/documents/documentRecord'
+import { documentFromMrz, emptyDocument, makeFieldRecord, type DocumentRecord } from '@/documents/documentRecord'
 import { parseMrzText } from '@/documents/mrz'
 import { TD3, useEngine } from '@/test/captureEngine'
 
@@ -14,6 +14,17 @@ beforeEach(async () => {
   R = await import('./identityReview')
 })
 const doc = (over: Partial<DocumentRecord> = {}): DocumentRecord => ({ ...emptyDocument(), ...over, extra: { ...(over.extra ?? {}) } })
+
+describe('the marks of failed check digits', () => {
+  it.each([
+    ['a German specimen number kept as read, off its pattern', 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2', false],
+    ['a number whose check digit fails', 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C46UTO7408122F1204159ZE184226B<<<<<10', true],
+  ])('mark %s as it is', (_, zone, marked) => {
+    const draft = documentFromMrz(parseMrzText(zone)!)
+    expect(draft.checks.documentNumber).toBe(false)
+    expect(R.checkFailed(draft, 'documentNumber')).toBe(marked)
+  })
+})
 
 describe('what the sheet shows for a draft', () => {
   it('shows the eight row values, the name first falling back to the full name', () => {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { countryName } from '@/documents/countries'
 import { documentToday, formatDocDate } from '@/documents/deploymentClock'
-import type { DocumentRecord, FieldAlternative, FieldRecord } from '@/documents/documentRecord'
+import { checkDigitFailed, type DocumentRecord, type FieldAlternative, type FieldRecord } from '@/documents/documentRecord'
 import { CORE_IDENTITY_FIELDS, documentDisplayName } from '@/documents/fieldModel'
 import { ICAO_COUNTRIES } from '@/documents/issuerRecognisers'
 import { ageInYears } from '@/documents/mrz'
@@ -350,7 +350,7 @@ const CHECKED: Partial<Record<EditableKey, string>> = { dateOfBirth: 'dateOfBirt
 /** The control is marked bad while the draft's check digit for that field failed. */
 export const checkFailed = (draft: DocumentRecord | null | undefined, key: EditableKey): boolean => {
   const check = CHECKED[key]
-  return Boolean(check && draft?.checks && draft.checks[check] === false)
+  return Boolean(check && draft?.checks && draft.checks[check] === false && checkDigitFailed(draft, check))
 }
 
 // ---------------------------------------------------------------- confirmation

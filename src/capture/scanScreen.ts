@@ -106,11 +106,14 @@ export function subtitleText(direction: string, quality: Record<string, unknown>
 }
 
 /** The partial zone reading: layout, state and number, then the failed checks or "stabilising". */
-export function partialLine(partial: { layout?: string; issuingState?: string; documentNumber?: string; checks?: Record<string, boolean> } | null): string {
+export function partialLine(
+  partial: { layout?: string; issuingState?: string; documentNumber?: string; checks?: Record<string, boolean>; numberOffPattern?: boolean } | null,
+): string {
   if (!partial) return ''
   const head = [partial.layout, partial.issuingState, partial.documentNumber].filter((v) => typeof v === 'string' && v).join(' ')
+  // A number kept as read off its issuer's pattern did not fail its check digit.
   const failed = Object.entries(partial.checks ?? {})
-    .filter(([, ok]) => ok === false)
+    .filter(([k, ok]) => ok === false && !(k === 'documentNumber' && partial.numberOffPattern === true))
     .map(([k]) => k)
   return `${head} — ${failed.length ? captureText('checksFailed', { fields: failed.join(', ') }) : captureText('stabilising')}`
 }

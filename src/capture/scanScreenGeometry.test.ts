@@ -32,6 +32,10 @@ describe('the overlay geometry', () => {
       'TD3 UTO L898902C3 — Check digits failed for: dateOfBirth, composite',
     )
     expect(partialLine({ layout: 'TD1', checks: { documentNumber: true } })).toBe('TD1 — stabilising')
+    // A number kept as read off its issuer's pattern failed no check digit.
+    expect(partialLine({ layout: 'TD3', issuingState: 'D', documentNumber: '123456789', checks: { documentNumber: false, composite: true }, numberOffPattern: true })).toBe(
+      'TD3 D 123456789 — stabilising',
+    )
     expect(progressDash(0.5, 10)).toBe(`${(Math.PI * 10).toFixed(2)} ${(Math.PI * 20).toFixed(2)}`)
     expect(progressDash(7, 10).split(' ')[0]).toBe((Math.PI * 20).toFixed(2))
   })

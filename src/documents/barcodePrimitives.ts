@@ -20,14 +20,20 @@ export function passengerDescription(code: string): string {
   return Object.hasOwn(PASSENGER_DESCRIPTIONS, code) ? PASSENGER_DESCRIPTIONS[code]! : code
 }
 
-/** Document feature reference of a visible digital seal -> document label. */
+/**
+ * Document feature reference of a visible digital seal -> document label: the two ICAO types, then the German
+ * seal profiles (the address stickers of a passport and of an identity card, the supplementary sheet, the residence
+ * permit, the social insurance card and the arrival attestation).
+ */
 export const SEAL_DOCUMENT_TYPES: Readonly<Record<number, string>> = Object.freeze({
   93: 'Visa (ICAO VDS)',
   94: 'Emergency travel document (ICAO VDS)',
-  249: 'Arrival attestation (VDS)',
+  248: 'Address sticker for a passport (VDS)',
+  249: 'Address sticker for an identity card (VDS)',
+  250: 'Supplementary sheet (VDS)',
   251: 'Residence / arrival document (VDS)',
-  252: 'Supplementary sheet (VDS)',
-  253: 'Address sticker (VDS)',
+  252: 'Social insurance card (VDS)',
+  253: 'Arrival attestation (VDS)',
 })
 export const SEAL_FEATURE_LABELS = SEAL_DOCUMENT_TYPES
 

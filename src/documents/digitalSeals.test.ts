@@ -125,8 +125,14 @@ describe('decodeVisibleSeal', () => {
   })
 
   it.each([
-    [250, 'ICAO visible digital seal (feature 0xfa)', 'travel_document'],
+    [247, 'ICAO visible digital seal (feature 0xf7)', 'travel_document'],
+    [248, 'Address sticker for a passport (VDS)', 'passport'],
+    [249, 'Address sticker for an identity card (VDS)', 'national_id'],
+    [250, 'Supplementary sheet (VDS)', 'residence_permit'],
     [251, 'Residence / arrival document (VDS)', 'residence_permit'],
+    [252, 'Social insurance card (VDS)', 'other'],
+    [253, 'Arrival attestation (VDS)', 'travel_document'],
+    [254, 'ICAO visible digital seal (feature 0xfe)', 'travel_document'],
   ])('labels feature %i', (feature, label, category) => {
     const doc = decodeVisibleSeal(sealBytes(visaSeal({ feature, features: [] })), null)!
     expect([doc.docLabel, doc.category]).toEqual([label, category])

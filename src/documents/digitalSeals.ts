@@ -16,9 +16,12 @@ export const VDS_NC_NOTE = 'VDS-NC signature NOT verified offline.'
 export const SEAL_FEATURE_CATEGORIES: Readonly<Record<number, DocumentCategory>> = Object.freeze({
   93: 'visa',
   94: 'travel_document',
-  249: 'travel_document',
+  // An address sticker belongs to the document it is stuck on; the supplementary sheet to a residence permit.
+  248: 'passport',
+  249: 'national_id',
+  250: 'residence_permit',
   251: 'residence_permit',
-  252: 'travel_document',
+  252: 'other',
   253: 'travel_document',
 })
 

@@ -1,7 +1,7 @@
 // The one record every reader ends in, the fused field and the officer's correction of it.
 import { countryA2Of, isDocumentCountryCode, normaliseCountryCode } from './countries'
 import { clamp01, type FieldCheck, type FieldDecision, type ReadingSource } from './fieldModel'
-import { mrzDateToIso, mrzFieldsAsRead, mrzNameLetters, type MrzResult } from './mrz'
+import { keepNumberAsRead, mrzDateToIso, mrzFieldsAsRead, mrzNameLetters, type MrzResult } from './mrz'
 
 export type DocumentSource = 'none' | 'mrz' | 'chip' | 'barcode' | 'viz' | 'manual'
 export type DocumentCategory =
@@ -270,7 +270,9 @@ function categoryOf(code: string, layout: string): { category: DocumentCategory;
 }
 
 /** A parsed zone as a document record. */
-export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'): DocumentRecord {
+export function documentFromMrz(reading: MrzResult, source: 'mrz' | 'chip' = 'mrz'): DocumentRecord {
+  // Another reader's zone is held to this one's rule of a number whose check digit holds as read.
+  const mrz = source === 'chip' ? reading : keepNumberAsRead(reading)
   const doc = emptyDocument()
   doc.source = source
   const code = String(mrz.documentCode ?? '').toUpperCase().replace(/</g, '')
@@ -296,7 +298,10 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   doc.sex = mrz.sex === 'M' || mrz.sex === 'F' || mrz.sex === 'X' ? mrz.sex : null
   doc.dateOfBirth = mrzDateToIso(mrz.dateOfBirth, 'dob')
   doc.dateOfExpiry = mrzDateToIso(mrz.dateOfExpiry, 'expiry')
-  doc.personalNumber = mrz.layout === 'TD3' ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
+  // A card's optional data is its personal number only as its chip gives it: a read card's first optional field
+  // may hold the rest of a long document number.
+  const personal = mrz.layout === 'TD3' || (mrz.layout === 'TD1' && source === 'chip')
+  doc.personalNumber = personal ? orNull(String(mrz.optionalData ?? '').replace(/\|/g, ' ').trim()) : null
   doc.checks = { ...mrz.checks }
   const corrections = mrzCorrections(mrz, source)
   const digitsName = nameWithDigits(mrz, source)
@@ -331,6 +336,15 @@ export function documentFromMrz(mrz: MrzResult, source: 'mrz' | 'chip' = 'mrz'):
   const explained = corrections.length || kept || shortLine || longLine || offPattern || personalFailed
   if (!mrz.valid && (unnamedFailure || !explained)) doc.notes.push(CHECK_DIGITS_FAILED_NOTE)
   return doc
+}
+
+/**
+ * Whether a record's check digit of a field failed (its own check or any of its fused checks); never the number's
+ * when it was kept as read off its issuer's pattern, its check digit holding.
+ */
+export function checkDigitFailed(doc: Pick<DocumentRecord, 'checks' | 'notes'> | null | undefined, key: string): boolean {
+  if (!doc || (key === 'documentNumber' && Array.isArray(doc.notes) && doc.notes.includes(NUMBER_PATTERN_NOTE))) return false
+  return Object.entries(doc.checks ?? {}).some(([k, ok]) => ok === false && (k === key || k.startsWith(`${key}.`)))
 }
 
 /** A complete field record from a partial one, the defaults filled in. */

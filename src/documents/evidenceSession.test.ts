@@ -11,6 +11,7 @@ import {
   addPrintedFamilyPass,
   addPrintedTextPass,
   attachChipRead,
+  chipMrzResult,
   barcodesSeen,
   chipZoneLayout,
   consolidateSession,
@@ -286,14 +287,24 @@ describe('attachChipRead', () => {
     expect(chipZoneLayout(raw).layout).toBe(layout)
   })
 
-  it('never makes a card’s optional data the personal number', () => {
-    const card = 'I<UTOD231458907<<<<<<<<<<<<<<<7408122F1204159UTO<<<<<<<<<<<6ERIKSSON<<ANNA<MARIA<<<<<<<<<<'
+  // A Doc 9303 part 5 card's DG1, as the chip reader delivers it: 90 characters, or its lines with "|" between them.
+  const CARD_LINES = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<']
+  it.each([
+    ['a card of 90 characters', CARD_LINES.join(''), 'I', '12345', 'TD1', '12345'],
+    ['a card with its line marks', CARD_LINES.join('|'), 'I', 'AB998877', 'TD1', 'AB998877'],
+    ['a card whose chip holds no optional data', CARD_LINES.join(''), 'I', '', 'TD1', null],
+    ['a passport', `${L1}|${L2}`, 'P', 'ZE184226B', 'TD3', 'ZE184226B'],
+  ])('keeps the chip\'s optional data of %s as the personal number, in its own layout, in the pass and the record', (_, raw, documentCode, optionalData, layout, personal) => {
     const s = newEvidenceSession(null)
-    attachChipRead(s, chipRead({ dg1: { ...chipRead().dg1, raw: card, documentCode: 'I', optionalData: '12345' } }))
-    expect(s.passes[0]!.values.find((v) => v.key === 'personalNumber')!.value).toBeNull()
-    const passport = newEvidenceSession(null)
-    attachChipRead(passport, chipRead())
-    expect(passport.passes[0]!.values.find((v) => v.key === 'personalNumber')!.value).toBe('ZE184226B')
+    attachChipRead(s, chipRead({ dg1: { ...chipRead().dg1, raw, documentCode, optionalData } }))
+    expect(s.passes[0]!.values.find((v) => v.key === 'personalNumber')!.value).toBe(personal)
+    expect(documentFromMrz(chipMrzResult(s.chip!), 'chip')).toMatchObject({ personalNumber: personal, extra: { layout } })
+    expect(consolidateSession(s).personalNumber).toBe(personal)
+  })
+
+  it('never takes a read card\'s optional data for the personal number: it may continue a long document number', () => {
+    const doc = documentFromMrz(parseMrzText(['I<UTOD23145890<1234<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'].join('\n'))!)
+    expect([doc.extra.layout, doc.personalNumber]).toEqual(['TD1', null])
   })
 })
 

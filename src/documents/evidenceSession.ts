@@ -17,7 +17,7 @@ import { CORE_IDENTITY_FIELDS, DECIDED_FIELDS, DOCUMENT_VALUE_FIELDS, normaliseF
 import { extraLabelValues, organisationFromHeader } from './fieldLabels'
 import { decideFields, fuseFieldPasses } from './fusion'
 import { pairLabelValues, pairsToFields, type LabelValuePair, type OcrBox } from './labelPairing'
-import { issuerNumberPattern, mrzCheckDigit, mrzDateToIso, mrzDistance, mrzFieldsAsRead, parseMrzText, type MrzLayout, type MrzResult } from './mrz'
+import { keepNumberAsRead, mrzCheckDigit, mrzDateToIso, mrzDistance, mrzFieldsAsRead, mrzNumberField, parseMrzText, type MrzLayout, type MrzResult } from './mrz'
 import { decodePrintedText } from './printedDecoders'
 import { readPrintedPage } from './printedPage'
 import { transliterateToLatin, type PrintedTextReading } from './printedText'
@@ -276,7 +276,8 @@ export function mrzRepairCounts(mrz: MrzResult): { documentNumber: number; dateO
 }
 
 /** The reading pass of an MRZ result: its fields with their check digits and repair counts. */
-export function mrzPass(session: EvidenceSession, mrz: MrzResult, method: string, sessionId: string | null = session.session, weight = 1): ReadingPass {
+export function mrzPass(session: EvidenceSession, reading: MrzResult, method: string, sessionId: string | null = session.session, weight = 1): ReadingPass {
+  const mrz = keepNumberAsRead(reading)
   const chip = mrz.source === 'chip'
   const d = documentFromMrz(mrz, chip ? 'chip' : 'mrz')
   const c = mrzCheckLists(mrz)
@@ -665,32 +666,11 @@ export function consolidateSession(session: EvidenceSession): DocumentRecord {
 
 // ---------------------------------------------------------------- typed zones
 
-/** The number field as typed on the zone's lines (a TD1 long number with its continuation) and its check character. */
-function typedNumberField(mrz: MrzResult): { field: string; check: string } {
-  const [l1 = '', l2 = ''] = mrz.lines ?? []
-  let field: string
-  let check: string
-  if (mrz.layout === 'TD1') {
-    field = l1.slice(5, 14)
-    check = l1[14] ?? ''
-    if (check === '<') {
-      const rest = l1.slice(15, 30)
-      const cont = rest.includes('<') ? rest.slice(0, rest.indexOf('<')) : rest
-      field += cont.slice(0, -1)
-      check = cont.slice(-1)
-    }
-  } else {
-    field = l2.slice(0, 9)
-    check = l2[9] ?? ''
-  }
-  return { field, check }
-}
-
 const typedDigitHolds = ({ field, check }: { field: string; check: string }) => /^\d$/.test(check) && mrzCheckDigit(field) === Number(check)
 
 /** The document number as typed on the zone's lines, and whether its check digit holds and it is the parsed number. */
 export function typedMrzNumberCheck(mrz: MrzResult): { no: string; holds: boolean } {
-  const typed = typedNumberField(mrz)
+  const typed = mrzNumberField(mrz)
   const no = noFillers(typed.field)
   return { no, holds: typedDigitHolds(typed) && no === mrz.documentNumber }
 }
@@ -711,13 +691,8 @@ export function documentFromTypedMrz(text: string): DocumentRecord | null {
   let mrz = typedMrzReading(text)
   if (!mrz) return null
   const typed = typedMrzNumberCheck(mrz)
-  if (!typed.holds) {
-    // A typed number that fits its check digit but breaks its issuer's strict number rule was passed over for that rule.
-    const pattern = issuerNumberPattern(mrz.issuingState, mrz.documentCode)
-    const offPattern = typedDigitHolds(typedNumberField(mrz)) && !!pattern?.strict && !pattern.pattern.test(typed.no)
-    mrz = { ...mrz, documentNumber: typed.no, checks: { ...mrz.checks, documentNumber: false }, valid: false, documentNumberAlternatives: [] }
-    if (offPattern) mrz.numberOffPattern = true
-  }
+  // A typed number whose check digit holds is the parsed one, off its issuer's pattern or not.
+  if (!typed.holds) mrz = { ...mrz, documentNumber: typed.no, checks: { ...mrz.checks, documentNumber: false }, valid: false, documentNumberAlternatives: [] }
   const session = newEvidenceSession(null)
   addLiveMrzPass(session, mrz)
   const doc = consolidateSession(session)

@@ -3,13 +3,17 @@ import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { base45Encode, bytesToDecimal, cborEncode, fields255, gzipSync, Tag, zlibSync } from '@/test/barcodeFixtures'
+import { parse as parseAamva } from 'aamva-parser'
 import { AAMVA_CASES, AAMVA_LOST_BREAK_CASES, aamvaPayload } from '@/test/aamvaFixtures'
 import { useFixedDocumentClock } from '@/test/documentClock'
 import { documentFromBarcode } from './barcodeDispatcher'
 import { luhnValid } from './checkDigits'
 import {
   AADHAAR_SECURE_NOTE,
+  AAMVA_ELEMENT_IDS_2000,
+  AAMVA_ELEMENT_IDS_SINCE_2005,
   AAMVA_NOTE,
+  aamvaElements,
   CLAIM169_ENCRYPTED_NOTE,
   CLAIM169_SIGNED_NOTE,
   CLAIM169_UNSIGNED_NOTE,
@@ -123,24 +127,84 @@ describe('decodeAamva', () => {
     )
   })
 
-  it('never puts the next element into a value when one line break of a public sample is lost', () => {
-    // Every break before an element of every sample card: the reading is the card's, or leaves the value out.
-    const keys = ['documentNumber', 'surname', 'givenNames', 'dateOfBirth', 'dateOfExpiry', 'sex'] as const
+  it('reads a public sample with one line break lost as its lines give it: each element the card\'s, left out, or the card\'s with the next element after it', () => {
+    // Every break before an element of every sample card. The line that lost its break gives its element the rest of
+    // it, unless the next element's value proves the break; no element ever reads another value.
     const joins = regular.flatMap((v) =>
       [...v.input.matchAll(new RegExp(`[\n\r${RS}](?=(?:DL|ID)?D[A-Z]{2})`, 'g'))].map((m) => ({ v, joined: v.input.slice(0, m.index) + v.input.slice(m.index! + 1) })),
     )
     expect(joins.length).toBeGreaterThan(400)
+    const version = (text: string) => Number(/(?:ANSI ?|AAMVA)\d{6}(\d{2})/.exec(text)?.[1] ?? NaN)
     let read = 0
+    let whole = 0
     for (const { v, joined } of joins) {
-      const truth = decodeAamva(v.input)!
-      const doc = decodeAamva(joined)
-      if (!doc) continue
-      for (const k of keys) if (doc[k] !== null) expect([k, doc[k]]).toEqual([k, truth[k]])
+      const truth = aamvaElements(v.input, version(v.input))!
+      const elements = aamvaElements(joined, version(joined))
+      if (!elements) continue
       read++
+      let same = elements.size === truth.size
+      for (const [id, value] of elements) {
+        const card = truth.get(id)
+        if (value === card) continue
+        same = false
+        expect([id, card !== undefined && value.startsWith(card)]).toEqual([id, true])
+      }
+      if (same) whole++
     }
-    // Most are still read whole; the rest are left unread rather than guessed.
     expect(read / joins.length).toBeGreaterThan(0.95)
+    expect(whole / joins.length).toBeGreaterThan(0.2)
   })
+
+  it('reads generated cards laid out line by line with names of element-id pieces as an independent parser does', () => {
+    // Names built of pieces that spell element ids, on cards of the later editions holding a random choice of the
+    // other elements: the family name is what aamva-parser reads, the given names are their lines'.
+    const piece = fc.constantFrom('DA', 'DAY', 'DD', 'DC', 'DB', 'D', 'N', 'V', 'IS', 'KOTA', 'MC', 'HALLI', 'O', 'EN', 'SON', 'W')
+    const name = fc.array(piece, { minLength: 1, maxLength: 4 }).map((p) => p.join(''))
+    const others = fc.subarray(['DBB06061986', 'DBA12102030', 'DBC1', 'DAYBRO', 'DAU068 in', 'DAG1 MAIN ST', 'DAIRICHMOND', 'DAJVA', 'DCGUSA', 'DDEN', 'DDFN', 'DDGN', 'DCF2424244747', 'DDAF'])
+    fc.assert(
+      fc.property(fc.constantFrom('03', '04', '09') as fc.Arbitrary<'03' | '04' | '09'>, name, name, name, others, (version, sur, first, middle, rest) => {
+        const payload = aamvaPayload(version, ['DAQK1-2', `DCS${sur}`, `DAC${first}`, `DAD${middle}`, ...rest].join('\n'))
+        const doc = decodeAamva(payload)!
+        expect([doc.documentNumber, doc.surname, doc.givenNames]).toEqual(['K1-2', sur, `${first} ${middle}`])
+        expect(parseAamva(payload).lastName).toBe(sur)
+      }),
+      { seed: 116, numRuns: 3000 },
+    )
+  })
+
+  // Every element id of the editions inside a family name on a card laid out line by line, as the id's own element
+  // stands on the card or not: the family name is the rest of its line, as the independent parser aamva-parser reads
+  // it (it reads no family name of a first-edition card), and the id's element is its own line's or none.
+  const FORM_VALUES: Readonly<Record<string, string>> = {
+    DBA: '12102030', DBB: '06061986', DBD: '01022020', DBL: '01022020', DDB: '01022020', DDC: '01022020', DDH: '01022020', DDI: '01022020', DDJ: '01022020',
+    DCG: 'USA', DAU: '068 in', DAV: '180', DAW: '180', DAX: '180', DBC: '1', DDE: 'N', DDF: 'N', DDG: 'N', DDA: 'F', DDD: '1', DDK: '1', DDL: '1',
+  }
+  const BASE = ['DAQK1234567', 'DCS', 'DACJOHN', 'DBB06061986', 'DBA12102030', 'DBC1', 'DAG1 MAIN ST']
+  const ownValue = (id: string) => BASE.find((l) => l.startsWith(id))?.slice(3) ?? FORM_VALUES[id] ?? 'X1'
+  const HOLDERS = ['O{id}', 'MA{id}EN', '{id}SON']
+  const nameRows = [...new Set([...AAMVA_ELEMENT_IDS_2000, ...AAMVA_ELEMENT_IDS_SINCE_2005])]
+    .filter((id) => id !== 'DCS' && id !== 'DAQ')
+    .flatMap((id) =>
+      (['01', '03', '04', '09'] as const).flatMap((version) =>
+        HOLDERS.flatMap((holder) => [true, false].map((onCard) => ({ id, version, name: holder.replace('{id}', id), onCard }))),
+      ),
+    )
+
+  it.each(nameRows.map((r) => [`${r.name} (${r.version}, ${r.id} ${r.onCard ? 'on the card' : 'not on the card'})`, r] as const))(
+    'reads the family name %s whole',
+    (_, { id, version, name, onCard }) => {
+      const lines = BASE.filter((l) => !l.startsWith(id)).map((l) => (l === 'DCS' ? `DCS${name}` : l))
+      if (onCard) lines.push(`${id}${ownValue(id)}`)
+      const payload = aamvaPayload(version, lines.join('\n'))
+      const doc = decodeAamva(payload)!
+      expect([doc.surname, doc.documentNumber]).toEqual([name, 'K1234567'])
+      const elements = aamvaElements(payload, Number(version))!
+      expect([elements.get('DCS'), elements.get(id)]).toEqual([name, onCard ? ownValue(id) : undefined])
+      if (version !== '01') expect(parseAamva(payload).lastName).toBe(name)
+    },
+  )
+
+
 
   it.each([
     ['blanks of any script around values', 'DAQ123\nDCS\u00a0DOE\u3000\nDACJANE\uFEFF\nDBB\u200901021990\nDBC1', 'DOE', 'JANE', '1990-01-02'],

@@ -96,19 +96,6 @@ export const AAMVA_ELEMENT_IDS_2005: ReadonlySet<string> = new Set([
 export const AAMVA_ELEMENT_IDS_SINCE_2005: ReadonlySet<string> = AAMVA_ELEMENT_IDS_2005
 const AAMVA_ELEMENT_IDS_ANY: ReadonlySet<string> = new Set([...AAMVA_ELEMENT_IDS_2000, ...AAMVA_ELEMENT_IDS_2005])
 
-/**
- * The elements every card of an edition carries. A card laid out line by line gives each its own line, so one of
- * them standing inside another's line, and at the start of none, is the next element run on past a lost line break.
- */
-export const AAMVA_MANDATORY_IDS: Readonly<Record<'2000' | '2003' | '2005' | '2009', ReadonlySet<string>>> = {
-  '2000': new Set(['DAQ', 'DAG', 'DAI', 'DAJ', 'DAK', 'DBA', 'DBB', 'DBC', 'DBD']),
-  '2003': new Set(['DAQ', 'DCS', 'DCT', 'DAG', 'DAI', 'DAJ', 'DAK', 'DBA', 'DBB', 'DBC', 'DBD', 'DCF', 'DCG', 'DCH']),
-  '2005': new Set(['DCA', 'DCB', 'DCD', 'DBA', 'DCS', 'DCT', 'DBD', 'DBB', 'DBC', 'DAY', 'DAU', 'DAG', 'DAI', 'DAJ', 'DAK', 'DAQ', 'DCF', 'DCG', 'DCH']),
-  '2009': new Set([
-    'DCA', 'DCB', 'DCD', 'DBA', 'DCS', 'DAC', 'DAD', 'DBD', 'DBB', 'DBC', 'DAY', 'DAU', 'DAG', 'DAI', 'DAJ', 'DAK', 'DAQ', 'DCF', 'DCG', 'DDE', 'DDF', 'DDG',
-  ]),
-}
-
 // A licence is read without building anything per line or candidate id: an element id (D and two capitals) is a
 // number from 0 to 675, and what is known of each id is an array indexed by that number.
 const ID_COUNT = 26 * 26
@@ -131,23 +118,14 @@ function idValues(values: Readonly<Record<string, number>>): Uint8Array {
 /** An array by id number: 1 for the listed ids, 0 for the others. */
 const idTable = (ids: Iterable<string>) => idValues(Object.fromEntries([...ids].map((id) => [id, 1])))
 
-interface Edition {
-  ids: Uint8Array
-  mandatory: Uint8Array
-}
-const EDITION_UNKNOWN: Edition = { ids: idTable(AAMVA_ELEMENT_IDS_ANY), mandatory: new Uint8Array(ID_COUNT) }
-const EDITION_2000: Edition = { ids: idTable(AAMVA_ELEMENT_IDS_2000), mandatory: idTable(AAMVA_MANDATORY_IDS['2000']) }
-const EDITION_2003: Edition = { ids: EDITION_2000.ids, mandatory: idTable(AAMVA_MANDATORY_IDS['2003']) }
-const EDITION_2005: Edition = { ids: idTable(AAMVA_ELEMENT_IDS_2005), mandatory: idTable(AAMVA_MANDATORY_IDS['2005']) }
-const EDITION_2009: Edition = { ids: EDITION_2005.ids, mandatory: idTable(AAMVA_MANDATORY_IDS['2009']) }
+const EDITION_UNKNOWN = idTable(AAMVA_ELEMENT_IDS_ANY)
+const EDITION_2000 = idTable(AAMVA_ELEMENT_IDS_2000)
+const EDITION_2005 = idTable(AAMVA_ELEMENT_IDS_2005)
 
-/** The edition's ids and mandatory ids by the header's version (all ids, none mandatory, when it is unknown). */
-function editionOf(version: number | null): Edition {
+/** The ids of the edition of the header's version, by id number (all ids when it is unknown). */
+function editionIds(version: number | null): Uint8Array {
   if (version === null || !(version >= 1)) return EDITION_UNKNOWN
-  if (version === 1) return EDITION_2000
-  if (version === 2) return EDITION_2003
-  if (version === 3) return EDITION_2005
-  return EDITION_2009
+  return version <= 2 ? EDITION_2000 : EDITION_2005
 }
 
 // Values whose form tells that an element starts there: dates, the country, heights and weights. Names, addresses
@@ -176,7 +154,6 @@ const TRUNCATION_FLAG = new Int16Array(ID_COUNT).fill(-1)
 for (const [name, flag] of Object.entries({ DCS: 'DDE', DAC: 'DDF', DAD: 'DDG' })) TRUNCATION_FLAG[idAt(name, 0)] = idAt(flag, 0)
 /** The elements a traveller is known by: a value that holds another element is never taken for one of these. */
 const KEY_ELEMENTS = idTable(['DAQ', 'DCS', 'DAC', 'DAD', 'DCT', 'DAA', 'DAB'])
-const DAQ = idAt('DAQ', 0)
 // What each name element holds: a card carries each part of the name once, so an id of a part already read is text.
 const FAMILY = 1
 const GIVEN = 2
@@ -331,11 +308,9 @@ const SPLIT = 2
 /**
  * Whether candidate `i`, the id `id` inside the line ending at `lineEnd`, starts an element, the current element
  * `cur` having the value `t[start, here)` so far. `partsRead`: the parts of the name read before or in other lines.
+ * `runsOn`: the line is known to run its elements together.
  */
-function startsElement(
-  t: string, cur: number, id: number, start: number, here: number, i: number, lineEnd: number, partsRead: number, runsOn: boolean,
-  mandatory: Uint8Array, lineByLine: boolean,
-): number {
+function startsElement(t: string, cur: number, id: number, start: number, here: number, i: number, lineEnd: number, partsRead: number, runsOn: boolean): number {
   const key = KEY_ELEMENTS[cur] === 1
   const name = NAME_PARTS[cur] !== 0
   const strong = STRONG_FORMS[id]!
@@ -351,27 +326,18 @@ function startsElement(
   if (strong) return hasForm(strong, t, next, nextEnd) ? YES : NO
   // A name holds no digits: an id whose value begins with one ends it there ("SMITHDBC1").
   if (name && next < nextEnd && isDigit(t.charCodeAt(next)) && !anyDigit(t, start, here)) return YES
-  // Every element the edition requires has a line of its own on a card laid out line by line: one that starts
-  // none and stands inside another line is the next element, run on past a lost line break.
-  const lostBreak = lineByLine && mandatory[id] === 1 && !isRead(id) && !later
+  // A line that begins with an element id gives it the rest of the line: inside it, an id is text (HALLIDAY holds
+  // DAY, MCDANIEL holds DAN, whether the card has those elements or not) unless its value proves the break above.
+  if (!runsOn) return NO
   const weak = WEAK_FORMS[id]!
   if (weak) {
     if (!hasForm(weak, t, next, nextEnd) || isRead(id)) return NO
-    if (lostBreak) return YES
-    if (!name) return runsOn ? YES : NO
-    // A name's own truncation flag after it ("HAECHERLDDEN"); on a card laid out line by line, where the flag
-    // has no line of its own, the name may as well end in those letters.
-    const ownFlag = !later && TRUNCATION_FLAG[cur] === id
-    return runsOn ? (ownFlag ? YES : MAYBE) : ownFlag ? MAYBE : NO
+    if (!name) return YES
+    // A name's own truncation flag after it ("HAECHERLDDEN").
+    return !later && TRUNCATION_FLAG[cur] === id ? YES : MAYBE
   }
   // No element begins with a comma or other mark ("ENGLAND,ADAM,N," holds DAM).
   if (here + 3 < lineEnd && isMark(t.charCodeAt(here + 3))) return NO
-  // On a card laid out line by line a name holds ids (MCDANIEL), but not one followed by nothing or NONE: that is
-  // an empty element run on ("MARY SDCU", "MARY M DCUNONE").
-  const emptyRunOn = lineByLine && name && (next === nextEnd || isNone(t, next, nextEnd)) && !isRead(id) && !later
-  if (lostBreak || emptyRunOn) return YES
-  // Nor does a number hold an element id.
-  if (!runsOn) return cur === DAQ && !isRead(id) && !later ? YES : NO
   if ((NAME_PARTS[id]! & (partsRead | NAME_PARTS[cur]!)) !== 0) return NO
   if (isRead(id) || id === cur || later) return MAYBE
   return KEY_ELEMENTS[id] || !key ? YES : MAYBE
@@ -379,8 +345,6 @@ function startsElement(
 
 /** Neither an ASCII letter or digit nor a space. */
 const isMark = (c: number) => !(isCapital(c) || (c >= 97 && c <= 122) || isDigit(c) || c === 32)
-/** "NONE" in either case; upper-casing never makes fewer characters, so a longer value is never it. */
-const isNone = (t: string, from: number, to: number) => to - from <= 8 && t.slice(from, to).toUpperCase() === 'NONE'
 
 /** Records an element of the line being read. */
 function addElement(id: number, from: number, to: number): void {
@@ -396,17 +360,14 @@ function addElement(id: number, from: number, to: number): void {
  * when a traveller's name or number could end at more than one place, and SPLIT when an element was found inside
  * the line. Keyboard-wedge scanners and some issuers run the elements together without a line break, so an id inside
  * the line may start a new element; inside a value it is only text (DAVIS holds DAV). In a payload laid out line by
- * line only a value of the element's form, a name that would otherwise take digits, or an element the edition
- * requires that starts no line of its own (a lost line break) starts one; once the line is known to run on, every id
- * does unless its value breaks the element's form, it leaves a name or number empty, it repeats an id or a part of
+ * line the line gives its element the rest of it, and only the next element's value proves a break inside it (a
+ * date, a country, a height or weight, digits after a name); once the line is known to run on, every id starts an
+ * element unless its value breaks the element's form, it leaves a name or number empty, it repeats an id or a part of
  * the name already read. `subfiles`: the letters after Z of the jurisdiction subfiles the header lists, as bits.
  */
-function readElementLine(
-  t: string, line: number, first: number, othersParts: number, runsOn: boolean, edition: Edition, subfiles: number, lineByLine: boolean,
-): number {
+function readElementLine(t: string, line: number, first: number, othersParts: number, runsOn: boolean, subfiles: number): number {
   const from = lineFrom[line]!
   const to = lineTo[line]!
-  const { mandatory } = edition
   // Every place an id starts, overlapping ones too, since a value may end in D ("LLOYD" then DAC); or where a
   // jurisdiction subfile the header lists runs into its first element ("ZVZVA").
   let n = 0
@@ -459,7 +420,7 @@ function readElementLine(
       if (other >= 0 && STRONG_FORMS[other] && valueHasForm(STRONG_FORMS[other]!, t, candidateAt[k]! + 3, candidateEnd[k]!)) overlapped = true
     }
     if (overlapped) continue
-    let starts = startsElement(t, cur, id, start, here, i, to, partsRead, runsOn, mandatory, lineByLine)
+    let starts = startsElement(t, cur, id, start, here, i, to, partsRead, runsOn)
     if (starts === MAYBE) {
       if (KEY_ELEMENTS[cur]) undecided = true
       starts = KEY_ELEMENTS[cur] ? NO : YES
@@ -589,17 +550,16 @@ function readValue(id: number, from: number, to: number): void {
 
 /**
  * Reads a payload's data elements into the reading's values, the first occurrence of each id winning; false when a
- * name or number cannot be told apart from the elements run on after it. The version picks the edition's ids and the
- * ones it requires (all ids and none required when it is unknown).
+ * name or number cannot be told apart from the elements run on after it. The version picks the edition's ids (all
+ * ids when it is unknown).
  */
 function readAamva(text: string, version: number | null): boolean {
-  const edition = editionOf(version)
   if (stamp > 0x3fffffff) {
     stamp = 0
     for (const marks of [readInPayload, startsLine, readInLine, seenFurther]) marks.fill(0)
   }
   const subfiles = subfileLetters(text)
-  scanPayload(text, edition.ids)
+  scanPayload(text, editionIds(version))
   const lines = lineCount
   // A payload with hardly any element lines has run its elements together.
   const runsOn = lines <= 2
@@ -620,8 +580,8 @@ function readAamva(text: string, version: number | null): boolean {
     let othersParts = 0
     for (let k = 0; k < lines; k++) if (lineId[k] !== first) othersParts |= NAME_PARTS[lineId[k]!]!
     for (let k = 0; k < readCount; k++) if (readOrder[k] !== first) othersParts |= NAME_PARTS[readOrder[k]!]!
-    let r = readElementLine(text, j, first, othersParts, runsOn, edition, subfiles, !runsOn)
-    if (r & SPLIT && !runsOn) r = readElementLine(text, j, first, othersParts, true, edition, subfiles, true)
+    let r = readElementLine(text, j, first, othersParts, runsOn, subfiles)
+    if (r & SPLIT && !runsOn) r = readElementLine(text, j, first, othersParts, true, subfiles)
     if (r & UNDECIDED) undecided = true
     for (let e = 0; e < elementCount; e++) {
       const id = elementId[e]!
@@ -643,8 +603,7 @@ const el = (id: string) => elementValue(readingText, idAt(id, 0))
 
 /**
  * AAMVA data elements of a payload: id -> value, the first occurrence winning; null when a name or number cannot
- * be told apart from the elements run on after it. The version picks the edition's ids and the ones it requires (all
- * ids and none required when it is unknown).
+ * be told apart from the elements run on after it. The version picks the edition's ids (all ids when it is unknown).
  */
 export function aamvaElements(text: string, version: number | null = null): Fields | null {
   if (!readAamva(text, version)) return null

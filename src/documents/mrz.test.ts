@@ -9,6 +9,7 @@ import {
   ISSUER_NUMBER_PATTERNS,
   ageInYears,
   chooseDocumentNumber,
+  keepNumberAsRead,
   cleanMrzLine,
   fitMrzLine,
   issuerNumberPattern,
@@ -292,10 +293,41 @@ describe('issuer number rules', () => {
     expect([fitting.valid, fitting.numberOffPattern, documentFromMrz(fitting).confidence]).toEqual([true, undefined, 'validated'])
   })
 
-  it('steers the repair of a German passport number towards the German alphabet', () => {
-    // The digit 1 is no first character of a German number; L has the same check value.
-    const r = parseMrzText('P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2')
-    expect(r).toMatchObject({ documentNumber: 'L23456789', issuingState: 'D', nationality: 'D', dateOfExpiry: '670411' })
+  // The German specimen zone: every check digit holds as read, while no German number begins with a digit (L, of the
+  // same check value, would fit the issuer's pattern).
+  const GERMAN_SPECIMEN = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+
+  it('keeps a German number whose check digit holds as read, off its issuer\'s pattern, and says so, not that a check failed', () => {
+    const r = parseMrzText(GERMAN_SPECIMEN)!
+    expect(r).toMatchObject({ documentNumber: '123456789', issuingState: 'D', nationality: 'D', dateOfExpiry: '670411', valid: false, numberOffPattern: true })
+    expect(r.checks).toEqual({ ...VALID_CHECKS, documentNumber: false })
+    expect(r.documentNumberAlternatives).toContain('L23456789')
+    const doc = documentFromMrz(r)
+    expect([doc.documentNumber, doc.confidence, doc.notes]).toEqual(['123456789', 'extracted', [NUMBER_PATTERN_NOTE]])
+  })
+
+  it('still steers the repair of a German number whose check digit fails towards the German alphabet', () => {
+    // C01X00T47 read with an O for its zero: only the zero fits both the check digit and the German alphabet.
+    const number = 'C01X00T47'
+    const line2 = (field: string) => {
+      const base = `${field}${mrzCheckDigit(number)}D<<7601059M6704115${'<'.repeat(14)}<`
+      return base + mrzCheckDigit(base.slice(0, 10) + base.slice(13, 20) + base.slice(21, 43))
+    }
+    const r = parseMrzText(`P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n${line2('CO1X00T47')}`)!
+    expect([r.documentNumber, r.numberOffPattern]).toEqual([number, undefined])
+    expect(documentFromMrz(r).notes).not.toContain(NUMBER_PATTERN_NOTE)
+  })
+
+  it.each([
+    ['a scanner that changed the number to fit the pattern', { documentNumber: 'L23456789', checks: { ...VALID_CHECKS }, valid: true }],
+    ['a scanner that kept it but called it valid', { documentNumber: '123456789', checks: { ...VALID_CHECKS }, valid: true }],
+  ])('holds the German specimen read by %s to the same rule as this reader', (_, over) => {
+    const own = parseMrzText(GERMAN_SPECIMEN)!
+    const scanner = { ...own, ...over, numberOffPattern: undefined, documentNumberAlternatives: [] }
+    const kept = keepNumberAsRead(scanner)
+    const doc = documentFromMrz(scanner)
+    expect([doc.documentNumber, doc.confidence, doc.notes, doc.checks.documentNumber]).toEqual(['123456789', 'extracted', [NUMBER_PATTERN_NOTE], false])
+    expect([kept.documentNumber, kept.numberOffPattern, kept.valid]).toEqual(['123456789', true, false])
   })
 })
 

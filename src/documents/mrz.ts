@@ -40,7 +40,7 @@ export interface MrzResult {
   shortLine?: boolean
   /** A line was longer than its layout and cut: what follows the extra character stands shifted, so the zone is never valid. */
   longLine?: boolean
-  /** The number as read fits its check digit but not the issuer's strict number rule: set aside, its check counted failed. */
+  /** The number as read fits its check digit but not the issuer's strict number rule: kept as read, its check counted failed. */
   numberOffPattern?: boolean
 }
 
@@ -355,16 +355,56 @@ function readNumber(
   if (!repair) return { number: withoutFillers(field), checkOk: false, alternatives: [], clearsValid: false, chosen: field, field, offPattern: false }
   const pattern = issuerNumberPattern(issuer, documentCode)
   let candidates = numberCandidates(mrzFieldCandidates(field, check), field, pattern)
+  const alternativesTo = (number: string) => [...new Set(candidates.map(withoutFillers))].filter((c) => c !== number)
+  // The check digit proves the number as read: one that holds is kept as read even off its issuer's strict pattern
+  // (a repair that fits the pattern fits the same check digit only by a look-alike), and is said to break the pattern.
+  if (offIssuerPattern(field, check, pattern)) {
+    const number = withoutFillers(field)
+    return { number, checkOk: false, alternatives: alternativesTo(number), clearsValid: false, chosen: field, field, offPattern: true }
+  }
   let byComposite = false
   if (compositeOk) ({ candidates, byComposite } = pickByComposite(candidates, field, compositeOk))
   const choice = chooseDocumentNumber(field, candidates, pattern, compositeOk)
   const number = withoutFillers(choice.number)
-  const alternatives = [...new Set(candidates.map(withoutFillers))].filter((c) => c !== number)
   const clearsValid = mrzDistance(choice.number, field) > 1 || byComposite
-  const offPattern =
-    !!pattern?.strict && !choice.checkOk && choice.number === field && !field.startsWith('<') &&
-    !pattern.pattern.test(trimTrailingFillers(field)) && mrzCheckOk(field, toDigits(String(check ?? '')))
-  return { number, checkOk: choice.checkOk, alternatives, clearsValid, chosen: choice.number, field, offPattern }
+  return { number, checkOk: choice.checkOk, alternatives: alternativesTo(number), clearsValid, chosen: choice.number, field, offPattern: false }
+}
+
+/** Whether a number field fits its check digit as read but not its issuer's strict pattern. */
+function offIssuerPattern(field: string, check: string, pattern: IssuerNumberPattern | null): boolean {
+  return !!pattern?.strict && !field.startsWith('<') && !pattern.pattern.test(trimTrailingFillers(field)) && mrzCheckOk(field, toDigits(String(check ?? '')))
+}
+
+/** The number field as it stands on a zone's lines (a TD1 long number with its continuation) and its check character. */
+export function mrzNumberField(mrz: Pick<MrzResult, 'layout' | 'lines'>): { field: string; check: string } {
+  const [l1 = '', l2 = ''] = Array.isArray(mrz?.lines) ? mrz.lines.map((l) => String(l ?? '')) : []
+  if (mrz?.layout !== 'TD1') return { field: l2.slice(0, 9), check: l2[9] ?? '' }
+  if (l1[14] !== '<') return { field: l1.slice(5, 14), check: l1[14] ?? '' }
+  const cont = l1.slice(15, 30).split('<')[0] ?? ''
+  return { field: l1.slice(5, 14) + cont.slice(0, -1), check: cont.slice(-1) }
+}
+
+/**
+ * A zone reading from another reader (the scanner's own) held to this reader's rule: a number whose check digit holds
+ * as read but not its issuer's strict pattern is the number as read (taken back when that reader changed it to fit),
+ * marked off its pattern, its check counted failed and the zone not valid, as this reader counts them. Any other
+ * reading, and a chip's, is answered as it came.
+ */
+export function keepNumberAsRead(mrz: MrzResult): MrzResult {
+  if (!mrz || mrz.source === 'chip' || mrz.numberOffPattern === true || !Array.isArray(mrz.lines)) return mrz
+  const { field, check } = mrzNumberField(mrz)
+  const number = withoutFillers(field)
+  if (!number) return mrz
+  if (!offIssuerPattern(field, check, issuerNumberPattern(String(mrz.issuingState ?? ''), String(mrz.documentCode ?? '')))) return mrz
+  const others = [String(mrz.documentNumber ?? ''), ...(mrz.documentNumberAlternatives ?? [])].filter((c) => c && c !== number)
+  return {
+    ...mrz,
+    documentNumber: number,
+    checks: { ...mrz.checks, documentNumber: false },
+    valid: false,
+    documentNumberAlternatives: [...new Set(others)],
+    numberOffPattern: true,
+  }
 }
 
 // ---------------------------------------------------------------- layouts

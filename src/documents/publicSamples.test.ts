@@ -29,7 +29,7 @@ const LAYOUTS: Record<string, string> = { TD1: 'TD1', TD2: 'TD2', TD3: 'TD3', MR
 // Zones read otherwise than their expectation, by a rule of the zone reader.
 const MRZ_RULES: Record<string, { rule: string; valid: boolean }> = {
   'Synthetic: empty surname': { rule: 'the issuer IND has a strict passport-number rule that the synthetic number breaks: repaired towards it', valid: false },
-  'Synthetic German-layout TD3': { rule: 'the issuer D has a strict number rule that 123456789 breaks: repaired to L23456789', valid: false },
+  'Synthetic German-layout TD3': { rule: 'the issuer D has a strict number rule that 123456789 breaks: kept as read, its check digit holding, and said to be off the pattern', valid: false },
   'German travel document specimen': { rule: 'the document number is given without its fillers (C0000000)', valid: true },
   'document-number check digit changed from 4 to 5': { rule: 'a number failing its check digit is repaired to the candidate that fits it, noted, never valid', valid: false },
 }
@@ -177,6 +177,7 @@ interface VdsVector {
     issuingDate?: string
     signatureDate?: string
     featureDefinitionReference?: string
+    documentType?: string
     messages?: { tag: number; name?: string; value?: unknown }[]
     person?: { dob: string; i: string; n: string; sex: string }
     signatureValid?: boolean
@@ -205,6 +206,28 @@ describe('public digital seals (testdata/vds)', () => {
       expect(doc.mrzLines?.[1]?.startsWith(lines[1]!)).toBe(true)
       expect(doc.surname).toBe(lines[0]!.slice(5).split('<<')[0])
     }
+  })
+
+  // The seal's type as the seal tool of the German profiles names it, and the label and category each must read.
+  const OWN_TYPE: Readonly<Record<string, readonly [string, string]>> = {
+    ADDRESS_STICKER_PASSPORT: ['Address sticker for a passport (VDS)', 'passport'],
+    ADDRESS_STICKER_ID: ['Address sticker for an identity card (VDS)', 'national_id'],
+    SUPPLEMENTARY_SHEET: ['Supplementary sheet (VDS)', 'residence_permit'],
+    RESIDENCE_PERMIT: ['Residence / arrival document (VDS)', 'residence_permit'],
+    SOCIAL_INSURANCE_CARD: ['Social insurance card (VDS)', 'other'],
+    ARRIVAL_ATTESTATION: ['Arrival attestation (VDS)', 'travel_document'],
+    VISA: ['Visa (ICAO VDS)', 'visa'],
+    EMERGENCY_TRAVEL_DOCUMENT: ['Emergency travel document (ICAO VDS)', 'travel_document'],
+  }
+  const typed = binary.filter((v) => Object.hasOwn(OWN_TYPE, v.expected.documentType ?? ''))
+
+  it('has a seal of every type the table names', () => {
+    expect(new Set(typed.map((v) => v.expected.documentType))).toEqual(new Set(Object.keys(OWN_TYPE)))
+  })
+
+  it.each(typed.map((v) => [`${v.expected.documentType} (${v.note.slice(0, 40)})`, v] as const))('labels the seal %s by its own type', (_, v) => {
+    const doc = seal(v)
+    expect([doc.docLabel, doc.category]).toEqual(OWN_TYPE[v.expected.documentType!])
   })
 
   it('reads the zones of the arrival attestations, whose document code begins with M', () => {

@@ -69,6 +69,7 @@ const table: Record<string, string> = {
   "Not found": "Não encontrado",
   "Alert not found.": "Alerta não encontrado.",
   "This case is no longer accessible.": "Este caso já não está acessível.",
+  "Could not load case file.": "Não foi possível carregar o processo do caso.",
   "Retry": "Repetir",
   "% match": "% de correspondência",
   "Respiration": "Respiração",

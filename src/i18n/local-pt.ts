@@ -435,7 +435,7 @@ const table: Record<string, string> = {
   "Export {n} filtered records": "Exportar {n} registos filtrados",
   "Export all {n} record": "Exportar todos ({n} registo)",
   "Export all {n} records": "Exportar todos ({n} registos)",
-  "Answer the symptoms question — \"No symptoms\" or \"Symptomatic\"": "Responda à pergunta dos sintomas — «Sem sintomas» ou «Sintomáticos»",
+  "Answer the symptoms question — \"No symptoms\" or \"Symptomatic\"": "Responda à pergunta dos sintomas — «Sem sintomas» ou «Sintomático»",
   "Approve this computer at {poe}? Its screenings count from now on.": "Aprovar este computador em {poe}? As suas triagens contam a partir de agora.",
   "Mark this computer at {poe} as a test computer? Its screenings never count.": "Marcar este computador em {poe} como computador de teste? As suas triagens nunca contam.",
   "Reject this computer at {poe}? It is refused from now on.": "Rejeitar este computador em {poe}? Fica recusado a partir de agora.",

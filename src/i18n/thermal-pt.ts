@@ -49,6 +49,7 @@ const table: Record<string, string> = {
   "national.fever": "Febre",
   "bridges.byHour": "Hoje, hora a hora",
   "{n} screened": "{n} triados",
+  "{n} screened (one traveller)": "{n} triado",
   "Camera {n}": "Câmara {n}",
   "Officer {n}": "Técnico {n}",
   "Fever {n}": "Febre {n}",

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { createIncomingPage, incomingCaption, problemText } from './nationalIncoming'
-import { busiestDayText, createReportPage, rangeDates, rateText, reportCaption } from './nationalReport'
+import { busiestDayText, createReportPage, dayLabel, rangeDates, rateText, reportCaption } from './nationalReport'
 import { createBridgesPage, mapMarkers, recentCommands, confirmQuestion } from './nationalBridgesPage'
-import { createPoeBridgePage, todayCounts } from './poeBridgePage'
+import { createPoeBridgePage, hourScreenedText, todayCounts } from './poeBridgePage'
 import { NATIONAL_SCREENINGS_KEY, NOT_CONNECTED, NO_CONNECTION, UNREACHABLE, reasonForStatus, type NationalFeedItem } from './nationalScreenings'
 import { NATIONAL_BRIDGES_KEY, SERVICE_DOWN, type BridgeResult, type PoeBridgeStatus, type ThermalBridgeAgent } from './nationalBridges'
 
@@ -164,9 +164,47 @@ describe('report page', () => {
     }
   })
 
+  it.each([
+    ['en', '2026-01-01', '1 Jan'],
+    ['en', '2026-03-09', '9 Mar'],
+    ['en', '2026-12-30', '30 Dec'],
+    ['pt', '2026-02-01', '1 Fev'],
+    ['pt', '2026-12-05', '5 Dez'],
+    ['en', '2026-13-01', ''],
+    ['en', '', ''],
+  ] as const)('labels the day in %s of %s as %j, its day a plain number', async (lang, date, want) => {
+    await setLang(lang)
+    try {
+      expect(dayLabel(date)).toBe(want)
+    } finally {
+      await setLang('en')
+    }
+  })
+
+  it('names a busiest day early in the month by its plain number', () => {
+    expect(busiestDayText([{ date: '2026-01-01', total: 3 }])).toBe('Busiest day 1 Jan: 3 screenings.')
+  })
+
   it('writes the rate, and the caption with the zone place', () => {
     expect([rateText(null), rateText(undefined), rateText(0), rateText(12.5)]).toEqual(['–', '–', '0%', '12.5%'])
     expect(reportCaption({ from: '2026-03-01', to: '2026-03-07' })).toBe('2026-03-01 to 2026-03-07, days at the post (Vessa time).')
+  })
+})
+
+describe('the post\'s bridge page hour rows', () => {
+  it.each([
+    ['en', 1, '1 screened'],
+    ['en', 2, '2 screened'],
+    ['pt', 0, '0 triados'],
+    ['pt', 1, '1 triado'],
+    ['pt', 1200, '1,200 triados'],
+  ] as const)('count the travellers screened in %s: %i', async (lang, n, want) => {
+    await setLang(lang)
+    try {
+      expect(hourScreenedText(n)).toBe(want)
+    } finally {
+      await setLang('en')
+    }
   })
 })
 

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import { pluralKey, t } from '@/base/i18n'
-import { DEPLOYMENT_CITY, formatDayMonth } from '@/base/timeKit'
+import { DEPLOYMENT_CITY, formatCalendarDay } from '@/base/timeKit'
 import { poeNameOf } from '@/ui/display'
 import { bridgeCount, fillText } from './nationalBridges'
 import { daysAgoInZone, loadScreeningsReport, networkAvailable, readNationalCache, reportCacheKey, type NationalReport } from './nationalScreenings'
@@ -89,9 +89,9 @@ export function rateText(rate: unknown): string {
   return typeof rate === 'number' && Number.isFinite(rate) ? `${rate}%` : '–'
 }
 
-/** The report's day as "30 Dec", the month in the officer's language; read as the day itself, never slipping to a neighbour. */
+/** The report's day as "1 Jan", the month in the officer's language; read as the day itself, never slipping to a neighbour. */
 export function dayLabel(date: string): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(date) ? formatDayMonth(date) : ''
+  return formatCalendarDay(date)
 }
 
 export function busiestDayText(days: readonly { date: string; total: number }[] | undefined): string {

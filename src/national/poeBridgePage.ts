@@ -5,7 +5,8 @@ import { serverNowMs } from '@/base/clock'
 import { reactive } from 'vue'
 import { reloadAuthData } from '@/store/session'
 import { thermalLiveState, subscribeThermalLive } from '@/plugins/thermal'
-import { loadPoeBridge, readBridgeCache, type PoeBridgeStatus } from './nationalBridges'
+import { countText } from '@/base/i18n'
+import { bridgeCount, loadPoeBridge, readBridgeCache, type PoeBridgeStatus } from './nationalBridges'
 import { networkAvailable } from './nationalScreenings'
 import { PAGE_TIMERS, createRefreshTimer, type TimerFunctions } from './refreshCycle'
 
@@ -115,4 +116,9 @@ export function createPoeBridgePage(deps: PoeBridgeDeps = {}) {
   }
 
   return { state, load: loadStatus, start, stop, today: (now?: number) => todayCounts(state.status, thermalLiveState, now) }
+}
+
+/** An hour row's count of travellers screened, a count of one in the singular ("1 triado"). */
+export function hourScreenedText(n: number): string {
+  return countText(n, ['{n} screened (one traveller)', '{n} screened'], '{n} screened', bridgeCount(n))
 }

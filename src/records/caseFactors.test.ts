@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
-import { factorRows, factorScore, factorScoreColour, patternAlerts, plausibleCelsius, presentSymptomCodes } from './caseFactors'
+import { EXPOSURE_ITEMS, LEGACY_CODE_SHIMS } from '@/engine/data/exposureItems'
+import { CATALOGUE_EXPOSURE_CODES, EXPOSURE_WEIGHTS, factorRows, factorScore, factorScoreColour, patternAlerts, plausibleCelsius, presentSymptomCodes, registerExposureCode } from './caseFactors'
 
 type Rec = Record<string, unknown>
 
@@ -153,6 +154,62 @@ describe('patternAlerts', () => {
       ['high', 'Critical Case Not Dispositioned'],
     ])
     expect(patternAlerts(null)).toEqual([])
+  })
+})
+
+describe('a case filed on the case page, with the exposure catalogue\'s codes', () => {
+  const CATALOGUE = new Set(EXPOSURE_ITEMS.map((e) => e.code))
+  // The answers as the case page writes them: the catalogue item's code, the response and the details.
+  const answers = (pairs: Record<string, 'YES' | 'NO' | 'UNKNOWN'>) =>
+    Object.entries(pairs).map(([exposure_code, response]) => {
+      expect(CATALOGUE.has(exposure_code)).toBe(true)
+      return { exposure_code, response, details: null }
+    })
+  const vhf = (over: Rec = {}) => kase({ syndrome_classification: 'VHF', temperature_value: 39.2, ...over })
+
+  it('reads only catalogue codes, old or new, and reads each as a code of the weights table', () => {
+    const known = new Set([...CATALOGUE, ...Object.keys(LEGACY_CODE_SHIMS)])
+    for (const [code, as] of Object.entries(CATALOGUE_EXPOSURE_CODES)) expect([code, known.has(code), Object.hasOwn(EXPOSURE_WEIGHTS, as)]).toEqual([code, true, true])
+    for (const code of Object.keys(EXPOSURE_WEIGHTS)) expect(registerExposureCode(code)).toBe(code)
+    expect(registerExposureCode('VECTOR_MOSQUITO')).toBe('VECTOR_MOSQUITO')
+  })
+
+  it.each([
+    ['contact with a dead body, bleeding, VHF at 39.2 °C', vhf({ symptoms: sym('BLEEDING'), exposures: answers({ CONTACT_DEAD_BODY: 'YES' }) }), 'Probable VHF — Full Criteria Met', /funeral exposure/],
+    ['contact with an infectious person, bleeding, VHF', vhf({ symptoms: sym('BLEEDING_GUMS_OR_NOSE'), exposures: answers({ CONTACT_PERSON_INFECTIOUS: 'YES' }) }), 'Probable VHF — Full Criteria Met', /known case contact/],
+    ['contact with a dead body, VHF without bleeding', vhf({ symptoms: sym('HEADACHE'), exposures: answers({ CONTACT_DEAD_BODY: 'YES', VECTOR_MOSQUITO: 'NO' }) }), 'Suspected VHF — Epidemiological Link', /funeral\/burial exposure/],
+    ['an unsettled contact with an infectious person, VHF', vhf({ symptoms: sym('HEADACHE'), exposures: answers({ CONTACT_PERSON_INFECTIOUS: 'UNKNOWN' }) }), 'Suspected VHF — Unconfirmed Epi Link', /case contact exposure/],
+    ['a laboratory exposure with a cough', kase({ symptoms: sym('COUGH'), syndrome_classification: 'OTHER', exposures: answers({ LABORATORY_EXPOSURE: 'YES' }) }), 'Symptomatic Lab Exposure', /^Laboratory/],
+    ['two symptoms after contact with an infectious person', kase({ symptoms: sym('COUGH', 'HEADACHE'), syndrome_classification: 'ILI', temperature_value: 38.3, exposures: answers({ CONTACT_PERSON_INFECTIOUS: 'YES' }) }), 'Symptomatic Known Case Contact', /^2 symptoms/],
+    ['no symptoms after contact with a rash case', kase({ exposures: answers({ CONTACT_RASH_CASE: 'YES' }) }), 'Asymptomatic high-risk Contact', /1 confirmed YES/],
+    ['no symptoms, a dead-body contact not settled', kase({ exposures: answers({ CONTACT_DEAD_BODY: 'UNKNOWN' }) }), 'Asymptomatic uncertain-risk Contact', /1 UNKNOWN/],
+    ['no symptoms after body fluids and a dead body', kase({ temperature_value: 37.8, exposures: answers({ CONTACT_BODY_FLUIDS: 'YES', CONTACT_DEAD_BODY: 'YES' }) }), 'Multiple High-Risk Exposures (Asymptomatic)', /\(contact body fluids, contact dead body\)/],
+    [
+      'released with a symptom after a dead body and a pilgrimage',
+      kase({ final_disposition: 'RELEASED', case_status: 'DISPOSITIONED', syndrome_classification: 'OTHER', symptoms: sym('COUGH'), exposures: answers({ CONTACT_DEAD_BODY: 'YES', MASS_GATHERING_PILGRIMAGE: 'YES' }) }),
+      'Symptomatic High-Risk Contact Released',
+      /2 exposures \(including funeral\/burial\)/,
+    ],
+  ])('raises the register\'s alert for %s', (_, d, title, desc) => {
+    const alert = patternAlerts(d).find((a) => a.title === title)
+    expect(alert?.desc).toMatch(desc)
+  })
+
+  it.each([
+    ['contact with an infectious person', { CONTACT_PERSON_INFECTIOUS: 'YES' }, 8, '1 positive (1 high-tier)'],
+    ['a laboratory exposure not settled', { LABORATORY_EXPOSURE: 'UNKNOWN' }, 2, '1 unknown (30% weight)'],
+    ['a pilgrimage', { MASS_GATHERING_PILGRIMAGE: 'YES' }, 2, '1 positive'],
+    ['mosquito bites, which the register has no code of', { VECTOR_MOSQUITO: 'YES' }, 3, '1 positive'],
+    ['a dead body and a rash case', { CONTACT_DEAD_BODY: 'YES', CONTACT_RASH_CASE: 'YES' }, 11, '2 positive (2 high-tier)'],
+  ] as const)('weighs %s as the register\'s code', (_, pairs, points, note) => {
+    const d = kase({ exposures: answers(pairs) })
+    expect(factorScore(d)).toBe(points)
+    expect(factorRows(d).find((r) => r.label === 'Exposure Risk')).toMatchObject({ score: points, note })
+  })
+
+  it('still reads the register\'s own codes of stored cases', () => {
+    const d = vhf({ symptoms: sym('BLEEDING'), exposures: exp({ FUNERAL_BURIAL: 'YES' }) })
+    expect(titles(d)).toContain('Probable VHF — Full Criteria Met')
   })
 })
 

@@ -15,6 +15,31 @@ export const EXPOSURE_WEIGHTS: Readonly<Record<string, number>> = Object.freeze(
   MASS_GATHERING: 2,
 })
 export const DEFAULT_EXPOSURE_WEIGHT = 3
+
+/**
+ * The case page's exposure catalogue codes read as the codes of `EXPOSURE_WEIGHTS`, for the weights and the pattern
+ * alerts. A catalogue code without a counterpart here keeps its own code (and the default weight); the table's own
+ * codes, which stored cases carry, read as themselves.
+ */
+export const CATALOGUE_EXPOSURE_CODES: Readonly<Record<string, string>> = Object.freeze({
+  // A person with a suspected or confirmed infectious disease is a case.
+  CONTACT_PERSON_INFECTIOUS: 'KNOWN_CASE_CONTACT',
+  // A person with an unexplained rash, or the blood and body fluids of one who is ill or has died: a sick person.
+  CONTACT_RASH_CASE: 'SICK_PERSON_CONTACT',
+  CONTACT_BODY_FLUIDS: 'SICK_PERSON_CONTACT',
+  CONTACT_DEAD_BODY: 'FUNERAL_BURIAL',
+  LABORATORY_EXPOSURE: 'LAB_EXPOSURE',
+  MASS_GATHERING_PILGRIMAGE: 'MASS_GATHERING',
+  // The catalogue's older codes, as stored cases may still carry them.
+  CONTACT_CONFIRMED_CASE: 'KNOWN_CASE_CONTACT',
+  CONTACT_SICK_PERSON: 'SICK_PERSON_CONTACT',
+  HAJJ_UMRAH_PILGRIMAGE: 'MASS_GATHERING',
+})
+
+/** An exposure code as the factor score and the alerts read it. */
+export function registerExposureCode(code: string): string {
+  return Object.hasOwn(CATALOGUE_EXPOSURE_CODES, code) ? CATALOGUE_EXPOSURE_CODES[code]! : code
+}
 const HIGH_TIER_WEIGHT = 5
 
 export const SYNDROME_WEIGHTS: Readonly<Record<string, number>> = Object.freeze({
@@ -82,7 +107,9 @@ interface Facts {
   sys: number | null
   codes: string[]
   S: number
+  /** The YES and UNKNOWN exposures by the register's codes; `yesRecorded` the YES ones as the case records them. */
   yes: string[]
+  yesRecorded: string[]
   unknown: string[]
   exposures: number
   emergency: boolean
@@ -98,6 +125,7 @@ function factsOf(d: Rec): Facts {
   const codes = presentSymptomCodes(d)
   const exposures = listOf(d, 'exposures')
   const answered = (r: string) => exposures.filter((e) => asText(e.response).trim().toUpperCase() === r).map((e) => asText(e.exposure_code).trim().toUpperCase())
+  const yesRecorded = answered('YES')
   const groups = Object.fromEntries(
     (Object.keys(SYMPTOM_GROUPS) as (keyof typeof SYMPTOM_GROUPS)[]).map((g) => [g, codes.some((c) => SYMPTOM_GROUPS[g].some((m) => c.includes(m)))]),
   ) as Facts['groups']
@@ -109,8 +137,9 @@ function factsOf(d: Rec): Facts {
     sys: vital(d.bp_systolic),
     codes,
     S: codes.length,
-    yes: answered('YES'),
-    unknown: answered('UNKNOWN'),
+    yes: yesRecorded.map(registerExposureCode),
+    yesRecorded,
+    unknown: answered('UNKNOWN').map(registerExposureCode),
     exposures: exposures.length,
     emergency: isFlagSet(d.emergency_signs_present) || d.emergency_signs_present === true,
     syndrome: asText(d.syndrome_classification).trim().toUpperCase(),
@@ -447,7 +476,8 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
       `${f.S} ${t('symptoms in a traveler with confirmed case contact. Regardless of syndrome classification, this meets contact tracing criteria for isolation and specimen collection. Determine the disease of the index case to guide differential.')}`,
     )
   }
-  const highTier = f.yes.filter((c) => (EXPOSURE_WEIGHTS[c] ?? 0) >= HIGH_TIER_WEIGHT)
+  // Listed as the case records them: two answers the register reads as one of its codes stay two.
+  const highTier = f.yesRecorded.filter((_, i) => (EXPOSURE_WEIGHTS[f.yes[i]!] ?? 0) >= HIGH_TIER_WEIGHT)
   if (highTier.length >= 2 && f.S === 0) {
     add(
       'medium',

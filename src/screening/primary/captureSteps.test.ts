@@ -19,6 +19,8 @@ import {
   warnTemperatureRange,
   watchAdvance,
   SYMPTOM_GROUPS,
+  FEVER_NOT_MARKED_LABEL,
+  UNANSWERED_SYMPTOMS_LABEL,
   type AdvanceState,
 } from './captureSteps'
 import { referralPriority } from './referralPriority'
@@ -287,5 +289,24 @@ describe('automatic advance', () => {
     ['typing in the sheet', { editingInSheet: true }, false],
   ])('%s', (_n, over, want) => {
     expect(advanceReady({ armed: true, active: 'who', activeGaps: 0, symptomsAnswered: true, editingInSheet: false, ...over })).toBe(want)
+  })
+})
+
+describe('hints that name the symptom buttons', () => {
+  // The buttons as the capture form and the save bar label them.
+  const noSymptoms = () => t('No symptoms')
+  const symptomatic = () => t('Symptomatic (one traveller)', 'Symptomatic')
+  it.each([
+    ['en', '"', '"'],
+    ['pt', '«', '»'],
+  ] as const)('in %s, carry each button\'s own name', async (lang, open, close) => {
+    await setLang(lang)
+    try {
+      expect(t(UNANSWERED_SYMPTOMS_LABEL)).toContain(`${open}${noSymptoms()}${close}`)
+      expect(t(UNANSWERED_SYMPTOMS_LABEL)).toContain(`${open}${symptomatic()}${close}`)
+      expect(t(FEVER_NOT_MARKED_LABEL)).toMatch(new RegExp(` ${symptomatic()}[ ,]`))
+    } finally {
+      await setLang('en')
+    }
   })
 })

@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { documentFromTypedMrz } from '@/documents/evidenceSession'
+import { addLiveMrzPass, addOcrFramePass, consolidateSession, documentFromTypedMrz, newEvidenceSession } from '@/documents/evidenceSession'
+import { documentFromBarcode } from '@/documents/barcodeDispatcher'
+import { aamvaPayload } from '@/test/aamvaFixtures'
 import { emptyDocument, mrzCorrectionNote, type DocumentRecord } from '@/documents/documentRecord'
-import { mrzCheckDigit as readerCheckDigit } from '@/documents/mrz'
+import { mrzCheckDigit as readerCheckDigit, parseMrzText, type MrzResult } from '@/documents/mrz'
 import { FALLBACK_POE_MAIN } from '@/reference/poeCatalogueData'
 import { HOME_COUNTRY } from '@/base/homeCountry'
 import { AIRPORT_COUNTRIES } from '@/services/bcbpFields'
@@ -475,6 +477,41 @@ describe('pasted text', () => {
     ['a zone whose number fits its check digit but not its issuer', NUMBER_OFF_PATTERN, [NUMBER_PATTERN_CAUTION]],
   ])('asks the officer to check %s as it says', (_, text, cautions) => {
     expect(documentReadCautions(parsePastedDocumentText(text))).toEqual(cautions)
+  })
+
+  it.each([
+    ['HALLIDAY, on a card without the eye colour', 'DCSHALLIDAY', 'HALLIDAY JOHN'],
+    ['ODAY, on a card without the eye colour', 'DCSODAY', 'ODAY JOHN'],
+    ['HALLIDAY, on a card with the eye colour', 'DCSHALLIDAY\nDAYBRO', 'HALLIDAY JOHN'],
+    ['HADDEN, on a card without the truncation flags', 'DCSHADDEN', 'HADDEN JOHN'],
+  ])('fills the form with the whole family name of a licence: %s', (_, family, name) => {
+    const read = scanResultForScreening(documentFromBarcode({ format: 'PDF417', rawValue: aamvaPayload('09', `DAQK1234567\n${family}\nDACJOHN\nDBB06061986\nDBC1`) }))
+    expect(read.ok && read.kind === 'passport' ? read.doc.name : null).toBe(name)
+  })
+
+  // The German specimen zone: its check digits all hold as read, its number 123456789 off the issuer's pattern.
+  const GERMAN = 'P<D<<ADENAUER<<KONRAD<HERMANN<JOSEPH<<<<<<<<\n1234567897D<<7601059M6704115<<<<<<<<<<<<<<<2'
+  const own = () => parseMrzText(GERMAN)!
+  // What a scanner's own zone reader may hand over: the number changed to L23456789 to fit the pattern, called valid.
+  const scannersOwn = (): MrzResult => ({ ...own(), documentNumber: 'L23456789', documentNumberAlternatives: [], valid: true, numberOffPattern: undefined, checks: { ...own().checks, documentNumber: true } })
+  const fromSession = (add: (s: ReturnType<typeof newEvidenceSession>) => void) => {
+    const session = newEvidenceSession(null)
+    add(session)
+    return scanResultForScreening(consolidateSession(session))
+  }
+  const handedOn = (read: ReturnType<typeof scanResultForScreening>) => (read.ok && read.kind === 'passport' ? read.doc : null)
+  it.each([
+    ['pasted', () => parsePastedDocumentText(GERMAN)],
+    ['typed', () => handedOn(scanResultForScreening(documentFromTypedMrz(GERMAN)))],
+    ['read live by the scanner', () => handedOn(fromSession((s) => addLiveMrzPass(s, own())))],
+    ['handed over by the scanner\'s own reader, repaired to fit the pattern', () => handedOn(fromSession((s) => addLiveMrzPass(s, scannersOwn())))],
+    ['in a camera frame of the scanner\'s own reader', () => handedOn(fromSession((s) => addOcrFramePass(s, { mrz: scannersOwn(), lines: [] }, '1')))],
+    ['inside a barcode', () => handedOn(scanResultForScreening(documentFromBarcode({ format: 'QR_CODE', rawValue: GERMAN })))],
+  ])('keeps a number whose check digit holds as read and says only that it is off its pattern: %s', (_, read) => {
+    const doc = read()!
+    expect([doc.document_number, doc.checksums?.valid]).toEqual(['123456789', false])
+    expect(documentReadCautions(doc)).toEqual([NUMBER_PATTERN_CAUTION])
+    expect(documentCheckState(doc)).not.toBe('FAILED')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { EXPOSURE_ITEMS } from '@/engine/data/exposureItems'
-import { signalLabel } from './caseAnalysis'
+import { scoreQuestionLabel, signalLabel } from './caseAnalysis'
 
 afterEach(async () => {
   await setLang('en')
@@ -17,5 +17,15 @@ describe('high-risk signal lines', () => {
   it('reads the outbreak-area exposure in Portuguese', async () => {
     await setLang('pt')
     expect(signalLabel({ code: 'GEOGRAPHIC_OUTBREAK_EXPOSURE', label: 'Resident of or travel through an area with ongoing outbreak' })).toBe('Estadia ou viagem a zona de surto')
+  })
+})
+
+describe('the score question of a suspected disease', () => {
+  it.each([
+    ['en', 'Cholera', 'How was the Cholera score calculated?'],
+    ['pt', 'Cólera', 'Como foi calculada a pontuação de Cólera?'],
+  ] as const)('reads in %s with the name directly before the question mark', async (lang, name, want) => {
+    await setLang(lang)
+    expect(scoreQuestionLabel(name)).toBe(want)
   })
 })

@@ -233,3 +233,8 @@ export function topDiagnoses(r: Rec | null | undefined): Rec[] {
 export function topDiseaseId(r: Rec | null | undefined): string {
   return text(topDiagnoses(r)[0]?.disease_id)
 }
+
+/** The score question of a suspected disease, its name directly followed by the question's end (Portuguese moves the words before the name). */
+export function scoreQuestionLabel(diseaseName: string): string {
+  return `${t('How was the')} ${diseaseName}${t(' score calculated?')}`
+}

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { caseHost, caseState } from './caseState'
 import { freshPage, put, referral, S, signIn, storedCase, toasts } from '@/test/secondaryCase'
-import { autoAlertDecision, dispositionCase, dispositionReady, FOLLOWUP_CONSENT_VERSION, higherRouting, toggleAction } from './caseFiling'
+import { autoAlertDecision, dispositionCase, dispositionReady, filedSummaryLine, FOLLOWUP_CONSENT_VERSION, higherRouting, toggleAction } from './caseFiling'
 import { recommendedActions } from './recommendedActions'
 import { factorWeight, flagBanners, endemicZones, ihrReasons, scoreNarrative } from './diseaseDetail'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
@@ -222,5 +223,18 @@ describe('the analysis screen\'s reads', () => {
     expect(factorWeight('cholera', 'no_such_code', 'symptom')).toBe('·')
     expect(factorWeight('no_such_disease', 'diarrhea', 'symptom')).toBe('·')
     expect(Number(factorWeight('cholera', 'diarrhea', 'symptom'))).toBeGreaterThan(0)
+  })
+})
+
+describe('the filed overlay\'s line', () => {
+  afterEach(() => setLang('en'))
+  it.each([
+    ['en', 'CRITICAL', 'Critical', 'Rosa Febril · Referred to health facility · Critical risk'],
+    ['pt', 'CRITICAL', 'Critical', 'Rosa Febril · Referido para a unidade sanitária · Risco crítico'],
+    ['pt', 'LOW', 'Low', 'Rosa Febril · Referido para a unidade sanitária · Risco baixo'],
+    ['pt', undefined, 'High', 'Rosa Febril · Referido para a unidade sanitária · Risco alto'],
+  ] as const)('says the risk in %s as the confirm sheet does (%s)', async (lang, risk, riskLabel, want) => {
+    await setLang(lang)
+    expect(filedSummaryLine({ name: 'Rosa Febril', dispositionLabel: 'Referred to health facility', riskLabel, diseases: [], risk })).toBe(want)
   })
 })

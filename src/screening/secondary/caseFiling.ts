@@ -16,7 +16,7 @@ import { caseCompleteness } from './caseFrame'
 import { RELEVANCE_VERSION } from './caseOpening'
 import { sourcesInUse } from './casePrefill'
 import { isSoftDeleted, nextRecordVersion, normaliseFollowupChannel, followupChannelOptions } from './caseRecord'
-import { caseHost, caseLog, caseState, doneActionCodes, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, type ActionRow } from './caseState'
+import { caseHost, caseLog, caseState, doneActionCodes, goToStep, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT, type ActionRow, type FiledSummary } from './caseState'
 import { ensureCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
 import { DISPOSITION_OPTIONS, RISK_OPTIONS, diseaseDisplayName } from './clinicalCodes'
 import { dispositionBlockers, HIGH_RISK_ACTIONS } from './secondaryRules'
@@ -304,3 +304,7 @@ export async function dispositionCase(): Promise<void> {
   }
 }
 
+/** The filed overlay's line: the traveller, the disposition and the risk as one phrase, as the confirm sheet says it ("Risco crítico"). */
+export function filedSummaryLine(summary: FiledSummary): string {
+  return `${summary.name} · ${t(summary.dispositionLabel)} · ${riskPhrase(summary.risk || summary.riskLabel)}`
+}

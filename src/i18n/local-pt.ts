@@ -583,6 +583,7 @@ const table: Record<string, string> = {
   "symptomatic (one traveller)": "sintomático",
   "Active (one account)": "Activo",
   "Active (accounts)": "Activos",
+  "Not checked with the server yet — open alerts and referrals show here once this phone has heard from it.": "Ainda não verificado com o servidor — os alertas e os encaminhamentos em aberto aparecem aqui quando este telemóvel tiver notícias dele.",
 }
 
 export default table

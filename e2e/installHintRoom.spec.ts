@@ -3,6 +3,7 @@ import { ownPlace, type OwnPlace } from './support/ownPlace'
 import { pagesOnScreen, typeAddress } from './support/pages'
 import { PAGE_TEST_ID, ROLES, ROUTES } from './support/routeTable'
 import { startSignedIn } from './support/session'
+import { useLanguage } from './support/visibleTexts'
 
 // The browser edition shows the download hint at the bottom of the screen until it is dismissed. No control of any
 // page a role may open lies under it: each is scrolled into view as little as it takes, and the point at its
@@ -39,8 +40,8 @@ function coveredControls(page: Page, scope: string): Promise<string[]> {
     for (const el of root.querySelectorAll(CONTROLS)) {
       // A control inside another is reached through the outer one.
       if (el.parentElement?.closest(CONTROLS)) continue
-      const cs = getComputedStyle(el)
-      if (cs.visibility === 'hidden' || cs.display === 'none' || Number(cs.opacity) === 0) continue
+      // Not drawn: hidden, see-through, or inside a closed disclosure.
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       if (el.closest('[aria-hidden="true"], [hidden]')) continue
       if ((el as HTMLElement).offsetWidth < 4 || (el as HTMLElement).offsetHeight < 4) continue
       el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' })
@@ -65,11 +66,13 @@ async function signInWithHint(page: Page, login: string) {
 
 // The post's officers work at a place of the test's own, with enough self-screenings to fill the list past the
 // screen; the national administrator sees every page.
-const SWEPT: [role: string, login: (place: OwnPlace) => string][] = [
-  ['POE_PRIMARY', (place) => place.logins.primary],
-  ['POE_SECONDARY', (place) => place.logins.secondary],
-  ['POE_DATA_OFFICER', (place) => place.logins.dataofficer],
-  ['NATIONAL_ADMIN', () => 'national'],
+// The primary officer walks in Portuguese too, whose longer hint takes more room.
+const SWEPT: [role: string, login: (place: OwnPlace) => string, lang: 'en' | 'pt'][] = [
+  ['POE_PRIMARY', (place) => place.logins.primary, 'en'],
+  ['POE_PRIMARY', (place) => place.logins.primary, 'pt'],
+  ['POE_SECONDARY', (place) => place.logins.secondary, 'en'],
+  ['POE_DATA_OFFICER', (place) => place.logins.dataofficer, 'en'],
+  ['NATIONAL_ADMIN', () => 'national', 'en'],
 ]
 
 async function placeWithPasses(page: Page): Promise<OwnPlace> {
@@ -81,10 +84,11 @@ async function placeWithPasses(page: Page): Promise<OwnPlace> {
   return place
 }
 
-for (const [role, loginOf] of SWEPT) {
-  test(`${role}: with the download hint shown, it covers no control of any page`, async ({ page }) => {
+for (const [role, loginOf, lang] of SWEPT) {
+  test(`${role} (${lang}): with the download hint shown, it covers no control of any page`, async ({ page }) => {
     test.setTimeout(240_000)
     const allowed = ROLES.find(([r]) => r === role)![2]
+    await useLanguage(page, lang)
     await signInWithHint(page, loginOf(await placeWithPasses(page)))
     const covered: Record<string, string[]> = {}
     for (const [name, path, title] of ROUTES) {
@@ -118,4 +122,18 @@ test('with the download hint shown, the capture steps and the save of primary sc
   // A tap at the save's centre is the save's.
   const box = (await page.getByTestId('ps-save').boundingBox())!
   expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.getAttribute('data-testid') ?? null, [box.x + box.width / 2, box.y + box.height / 2])).toBe('ps-save')
+})
+
+test('with the download hint shown, the report form’s submit and the pass scan’s options take their taps', async ({ page }) => {
+  const place = await ownPlace(page.request, `Hint ${crypto.randomUUID().slice(0, 6)}`)
+  await signInWithHint(page, place.logins.dataofficer)
+  await openAlone(page, '/aggregated-data', 'Aggregated reports')
+  await page.getByTestId('hub-template-card').first().click()
+  await expect(page.getByTestId('hub-submit')).toBeVisible()
+  expect(await coveredControls(page, pageScope('Aggregated reports')), 'the report form').toEqual([])
+
+  await openAlone(page, '/self-screening/scan', 'Scan health pass')
+  await page.getByTestId('scan-options').click()
+  await expect(page.getByTestId('scan-sheet-options')).toBeVisible()
+  expect(await coveredControls(page, pageScope('Scan health pass')), 'the scanner options').toEqual([])
 })

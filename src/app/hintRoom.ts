@@ -9,7 +9,7 @@ export const HINT_ROOM_PROPERTY = '--poe-hint-room'
 const HINT_GAP_PX = 10
 
 /** The room a note takes from the bottom of a viewport of this height: from its top edge down, with the gap. */
-export function hintRoomPx(noteTop: number, viewportHeight: number): number {
+function hintRoomPx(noteTop: number, viewportHeight: number): number {
   return Math.max(0, Math.ceil(viewportHeight - noteTop + HINT_GAP_PX))
 }
 

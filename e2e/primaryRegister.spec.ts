@@ -4,6 +4,7 @@ import { apiLogin, seedPrimaryScreening, startSignedIn, type SignedIn } from './
 import { expectNoSeriousA11yViolations } from './support/a11y'
 import { signedHeaders } from '../devserver/testSigning'
 import { openCaseWith } from './support/screeningRoad'
+import { parkedPrimaryScreening } from './support/parkedRecord'
 
 type Rec = Record<string, unknown>
 type WithDb = { __POE_E2E__: { db: typeof import('../src/store/db') } }
@@ -44,33 +45,7 @@ test('a post officer filters, opens a chain, voids a server record, sends an uns
   const localUuid = crypto.randomUUID()
   await page.evaluate(
     async (rec) => (window as unknown as WithDb).__POE_E2E__.db.dbPut('primary_screenings', rec),
-    {
-      client_uuid: localUuid,
-      reference_data_version: 'rda-2026-02-01',
-      captured_by_user_id: s.user.id,
-      traveler_full_name: `${word} Local`,
-      gender: 'FEMALE',
-      traveler_direction: 'ENTRY',
-      temperature_value: 36.5,
-      temperature_unit: 'C',
-      symptoms_present: 0,
-      referral_created: 0,
-      captured_at: nowText(),
-      device_id: 'E2E-REGISTER',
-      platform: 'WEB',
-      country_code: 'AV',
-      province_code: 'AV-CEN',
-      district_code: 'AV-CEN-LUM',
-      poe_code: s.user.poe_code,
-      record_status: 'COMPLETED',
-      record_version: 1,
-      sync_status: 'UNSYNCED',
-      sync_attempt_count: 1,
-      needs_attention: true,
-      last_sync_error: 'The server did not answer in time.',
-      created_at: nowText(),
-      updated_at: nowText(),
-    } as Rec,
+    parkedPrimaryScreening(s, { client_uuid: localUuid, traveler_full_name: `${word} Local` }),
   )
 
   await openRegister(page)

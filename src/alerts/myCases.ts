@@ -13,6 +13,7 @@ import { alertTitle } from './alerts'
 import { slaChip } from './escalationRules'
 import { pageOnScreen } from '@/ui/pageOnScreen'
 import { errorText, isRecord } from '@/base/values'
+import { presentToast } from '@/ui/toast'
 
 type Rec = Record<string, unknown>
 
@@ -366,7 +367,7 @@ export function kitUndoToast(message: string, onUndo: () => void): UndoToast {
       })
       el = toast
       if (gone) await toast.dismiss()
-      else await toast.present()
+      else await presentToast(toast)
     } catch (err) {
       console.debug('[my-cases] undo toast failed:', errorText(err))
     }

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import RootInstallHints from './RootInstallHints.vue'
 import type { RootShell } from './shellRoot'
+import { HINT_ROOM_PROPERTY } from './hintRoom'
+
+// A hint left mounted keeps its room on the document's root.
+enableAutoUnmount(afterEach)
 
 function mountHints(decided: { ios: boolean; download: boolean }) {
   const user = ref<Record<string, unknown> | null>(null)
@@ -20,5 +24,24 @@ describe('the install hints', () => {
     user.value = { id: 5 }
     await nextTick()
     expect(w.find(`[data-testid="${id}"]`).exists()).toBe(true)
+  })
+
+  it.each([
+    ['download-hint', { ios: false, download: true }, 'download'],
+    ['ios-hint', { ios: true, download: false }, 'ios'],
+  ] as const)('%s keeps its room at the bottom while it shows, and gives it back when dismissed', async (id, decided, kind) => {
+    const room = () => document.documentElement.style.getPropertyValue(HINT_ROOM_PROPERTY)
+    const { w, user } = mountHints(decided)
+    expect(room()).toBe('')
+    user.value = { id: 5 }
+    await nextTick()
+    await nextTick()
+    expect(w.find(`[data-testid="${id}"]`).exists()).toBe(true)
+    expect(room()).toMatch(/^[1-9]\d*px$/)
+    ;(w.props('shell') as RootShell).hints[kind] = false
+    await nextTick()
+    await nextTick()
+    expect(w.find(`[data-testid="${id}"]`).exists()).toBe(false)
+    expect(room()).toBe('')
   })
 })

@@ -38,6 +38,7 @@ import { isEnabled } from '@/plugins/capabilities'
 import { subscribe as subscribeNetwork, start as startNetwork } from '@/plugins/network'
 import { clearPin, hasPin } from '@/plugins/biometric'
 import type { LockMode } from '@/ui/appLock'
+import { presentToast } from '@/ui/toast'
 
 /** Wires the shell's timers, listeners and services to the root component. */
 
@@ -67,7 +68,7 @@ export async function bottomToast(req: ToastRequest): Promise<void> {
   try {
     const { toastController } = await import('@ionic/vue')
     const toast = await toastController.create({ message: req.message, duration: req.duration, position: req.position, color: req.color })
-    await toast.present()
+    await presentToast(toast)
   } catch (e) {
     console.debug('[shell] toast failed:', e instanceof Error ? e.message : String(e))
   }

@@ -17,8 +17,9 @@ import {
   welcomeTiles,
 } from './welcomeGuide'
 import { memoryStorage } from '@/test/memoryStorage'
-import { HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache } from '@/store/homeCache'
-import { readWelcomeChoice, storeWelcomeChoice, welcomeSkipKey, welcomeSummary } from './welcomeGuide'
+import { HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache, type HomeSummary } from '@/store/homeCache'
+import { fetchWelcomeSummary, readWelcomeChoice, storeWelcomeChoice, welcomeSkipKey, welcomeSummary, welcomeSummaryFeed } from './welcomeGuide'
+import { setLang } from '@/base/i18n'
 import { PHONE_CLOCK_OFFSETS, phoneClockOff, resetPhoneClock } from '@/test/phoneClock'
 
 describe('welcome guide', () => {
@@ -129,9 +130,11 @@ describe('the header', () => {
   })
 })
 
+const texts = (role: string, online: boolean, s: ReturnType<typeof summary> | HomeSummary | null | undefined, extra = {}) =>
+  welcomeStatusLines(as(role, extra), online, s).map((l) => `${l.tone}|${l.text}`)
+const NOT_CHECKED_LINE = 'info|Not checked with the server yet — open alerts and referrals show here once this phone has heard from it.'
+
 describe('the status lines', () => {
-  const texts = (role: string, online: boolean, s: ReturnType<typeof summary> | null, extra = {}) =>
-    welcomeStatusLines(as(role, extra), online, s).map((l) => `${l.tone}|${l.text}`)
 
   it.each([
     ['POE_PRIMARY', 'ok|All quiet. Start capturing travellers when they arrive.'],
@@ -140,7 +143,29 @@ describe('the status lines', () => {
     ['DISTRICT_SUPERVISOR', 'ok|System nominal — everything within your scope is in order.'],
     ['', 'ok|System nominal — everything within your scope is in order.'],
   ])('%s with nothing to say gets one quiet line', (role, line) => {
-    expect(texts(role, true, null)).toEqual([line])
+    expect(texts(role, true, summary())).toEqual([line])
+  })
+
+  // A first sign-in on this phone: no summary kept, so nothing is known of the queue or the alerts yet.
+  const NOT_CHECKED = NOT_CHECKED_LINE
+  it.each(['POE_PRIMARY', 'SCREENER', 'POE_SECONDARY', 'POE_ADMIN', 'DISTRICT_SUPERVISOR', 'PHEOC_OFFICER', 'NATIONAL_ADMIN', ''])(
+    '%s without a summary is told the phone has not checked yet, never that all is clear',
+    (role) => {
+      expect(texts(role, true, null)).toEqual([NOT_CHECKED])
+      expect(texts(role, true, undefined)).toEqual([NOT_CHECKED])
+    },
+  )
+
+  it('says it has not checked yet beneath the connectivity line, in Portuguese too', async () => {
+    expect(texts('POE_SECONDARY', false, null)).toEqual(["warn|You are offline — capture still works; records will sync when you're back online.", NOT_CHECKED])
+    await setLang('pt')
+    try {
+      expect(texts('PHEOC_OFFICER', true, null)).toEqual([
+        'info|Ainda não verificado com o servidor — os alertas e os encaminhamentos em aberto aparecem aqui quando este telemóvel tiver notícias dele.',
+      ])
+    } finally {
+      await setLang('en')
+    }
   })
 
   it.each([
@@ -167,13 +192,91 @@ describe('the status lines', () => {
       'info|3 records pending sync — push from the Sync hub when ready.',
       'danger|1 critical alert open in your scope — open Active Alerts first.',
     ])
-    expect(texts('POE_ADMIN', true, null, { _offline_login: true })).toEqual(['info|Signed in from the offline cache — session will refresh against the server shortly.'])
+    expect(texts('POE_ADMIN', true, summary(), { _offline_login: true })).toEqual(['info|Signed in from the offline cache — session will refresh against the server shortly.'])
   })
 
   it('reads a malformed summary as zero counts', () => {
     expect(welcomeStatusLines(as('POE_PRIMARY'), true, { sync_health: 'x', alerts: { open_critical: 'many' } } as never)).toEqual([
       { tone: 'ok', text: 'All quiet. Start capturing travellers when they arrive.' },
     ])
+  })
+})
+
+describe('the summary from the server', () => {
+  const answer = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+
+  it('fetches the summary, keeps it where the guide and home read it, and the lines then tell the waiting referral', async () => {
+    const urls: string[] = []
+    const http = async (url: string) => {
+      urls.push(url)
+      return answer({ success: true, data: summary({ cr: 1, r: 1 }) })()
+    }
+    const officer = as('POE_SECONDARY', { id: 41 })
+    expect(texts('POE_SECONDARY', true, welcomeSummary(officer))).toEqual([NOT_CHECKED_LINE])
+    const d = await fetchWelcomeSummary(officer, http)
+    expect(urls).toEqual([expect.stringMatching(/\/home\/summary\?user_id=41$/)])
+    expect(welcomeSummary(officer)).toEqual(d)
+    expect(texts('POE_SECONDARY', true, welcomeSummary(officer))).toEqual(['danger|1 critical referral awaiting secondary screening.'])
+  })
+
+  it.each([
+    ['a refusal', answer({ success: false, message: 'nope' }, 500)],
+    ['an answer without success', answer({ data: summary({ ca: 1 }) })],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('answers null after %s and keeps what the phone held', async (_what, http) => {
+    const officer = as('PHEOC_OFFICER', { id: 42 })
+    writeHomeCache(homeCacheKey('cmd_summary_v3', 42), summary({ ca: 2 }), HOME_SUMMARY_TTL_MS)
+    expect(await fetchWelcomeSummary(officer, http)).toBeNull()
+    expect(welcomeSummary(officer)?.alerts?.open_critical).toBe(2)
+  })
+
+  /** An ask the test answers when it likes. */
+  function asks() {
+    const pending: ((s: ReturnType<typeof summary> | null) => void)[] = []
+    const ask = vi.fn(() => new Promise<ReturnType<typeof summary> | null>((resolve) => pending.push(resolve)))
+    return { ask, answer: async (i: number, s: ReturnType<typeof summary> | null) => (pending[i](s), await Promise.resolve(), await Promise.resolve()) }
+  }
+  const officer = as('POE_SECONDARY')
+
+  it('asks once per showing when online, and hands the answer on', async () => {
+    const { ask, answer: reply } = asks()
+    const got: unknown[] = []
+    const feed = welcomeSummaryFeed((d) => got.push(d), ask)
+    feed.shown(officer, true)
+    feed.connectivity(officer, true)
+    expect(ask).toHaveBeenCalledTimes(1)
+    await reply(0, summary({ cr: 2 }))
+    expect(got).toEqual([summary({ cr: 2 })])
+    feed.connectivity(officer, true)
+    expect(ask).toHaveBeenCalledTimes(1)
+    feed.left()
+    feed.shown(officer, true)
+    expect(ask).toHaveBeenCalledTimes(2)
+  })
+
+  it('shown offline, asks when the phone comes online, and again after an ask that brought nothing', async () => {
+    const { ask, answer: reply } = asks()
+    const got: unknown[] = []
+    const feed = welcomeSummaryFeed((d) => got.push(d), ask)
+    feed.shown(officer, false)
+    expect(ask).not.toHaveBeenCalled()
+    feed.connectivity(officer, true)
+    expect(ask).toHaveBeenCalledTimes(1)
+    await reply(0, null)
+    feed.connectivity(officer, true)
+    expect(ask).toHaveBeenCalledTimes(2)
+    await reply(1, summary({ r: 1 }))
+    expect(got).toEqual([summary({ r: 1 })])
+  })
+
+  it('drops an answer that comes after the guide was left', async () => {
+    const { ask, answer: reply } = asks()
+    const got: unknown[] = []
+    const feed = welcomeSummaryFeed((d) => got.push(d), ask)
+    feed.shown(officer, true)
+    feed.left()
+    await reply(0, summary({ ca: 1 }))
+    expect(got).toEqual([])
   })
 })
 

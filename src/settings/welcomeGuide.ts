@@ -2,7 +2,9 @@ import { serverNowDate } from '@/base/clock'
 import { t } from '@/base/i18n'
 import { userCan } from '@/store/roles'
 import type { HelpDoc } from './helpContent'
-import { HOME_SUMMARY_CACHE_KEY, homeCacheKey, type HomeSummary } from '@/store/homeCache'
+import { HOME_SUMMARY_CACHE_KEY, HOME_SUMMARY_TTL_MS, homeCacheKey, writeHomeCache, type HomeSummary } from '@/store/homeCache'
+import { homeGet } from '@/sync/homeRequests'
+import { isRecord } from '@/base/values'
 
 export const WELCOME_SKIP_PREFIX = 'welcome.skip_for_user_'
 
@@ -43,6 +45,61 @@ export function welcomeSummary(user: { id?: number | null } | null | undefined, 
   } catch {
     return null
   }
+}
+
+/**
+ * Asks the server for the officer's home summary (the home page's own request) and keeps it where the home page
+ * and the guide read it; null when no answer came, and what was kept stays.
+ */
+export async function fetchWelcomeSummary(
+  user: { id?: number | null; role_key?: string | null } | null | undefined,
+  http?: (url: string, init: RequestInit) => Promise<Response>,
+): Promise<HomeSummary | null> {
+  const d = await homeGet<HomeSummary>('/home/summary', user, undefined, http)
+  if (!isRecord(d)) return null
+  writeHomeCache(homeCacheKey(HOME_SUMMARY_CACHE_KEY, user?.id ?? null, null), d, HOME_SUMMARY_TTL_MS)
+  return d
+}
+
+/**
+ * The guide's asking for the summary: once per showing, as soon as the phone is online (at the showing or at an
+ * "online" event during it), again after an ask that brought nothing. An answer that comes after the guide was
+ * left, or for an earlier showing, is not handed on.
+ */
+export function welcomeSummaryFeed(
+  deliver: (summary: HomeSummary) => void,
+  ask: (user: { id?: number | null; role_key?: string | null }) => Promise<HomeSummary | null> = fetchWelcomeSummary,
+) {
+  let showing = 0
+  let asked = false
+  const feed = {
+    /** The guide is shown to this officer, online or not. */
+    shown(user: { id?: number | null; role_key?: string | null }, online: boolean): void {
+      showing++
+      asked = false
+      feed.connectivity(user, online)
+    },
+    /** The phone's connectivity while the guide is shown. */
+    connectivity(user: { id?: number | null; role_key?: string | null }, online: boolean): void {
+      if (asked || !online) return
+      asked = true
+      const mine = showing
+      void ask(user).then(
+        (d) => {
+          if (mine !== showing) return
+          if (d) deliver(d)
+          else asked = false
+        },
+        () => {
+          if (mine === showing) asked = false
+        },
+      )
+    },
+    left(): void {
+      showing++
+    },
+  }
+  return feed
 }
 
 function safeLocal(): Storage | null {
@@ -214,13 +271,23 @@ function isReferralRole(role: string): boolean {
   return role === 'POE_SECONDARY' || /ADMIN|SUPERVISOR|PHEOC/.test(role)
 }
 
-/** What the post looks like right now, at most three lines. */
+/** The line of a phone that holds no summary yet: it cannot say the queue is clear or all is in order. */
+export const WELCOME_NOT_CHECKED_TEXT = 'Not checked with the server yet — open alerts and referrals show here once this phone has heard from it.'
+
+/**
+ * What the post looks like right now, at most three lines. Without a summary (a phone that has not heard from the
+ * server since this officer signed in on it) the guide says so, and none of its counts or all-clear lines.
+ */
 export function welcomeStatusLines(user: WelcomeUser | null | undefined, online: boolean, summary: HomeSummary | null | undefined): WelcomeStatusLine[] {
   const role = roleKeyOf(user)
   const c = welcomeCounts(summary)
   const lines: WelcomeStatusLine[] = []
   if (!online) lines.push({ tone: 'warn', text: t("You are offline — capture still works; records will sync when you're back online.") })
   else if (user?._offline_login) lines.push({ tone: 'info', text: t('Signed in from the offline cache — session will refresh against the server shortly.') })
+  if (!summary) {
+    lines.push({ tone: 'info', text: t(WELCOME_NOT_CHECKED_TEXT) })
+    return lines
+  }
   if (c.pending > 0) {
     lines.push({
       tone: c.pending > 20 ? 'warn' : 'info',

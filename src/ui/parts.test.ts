@@ -253,6 +253,25 @@ describe('toasts and confirm sheet', () => {
     expect(create.mock.calls[2][0]).toMatchObject({ color: 'primary' })
   })
 
+  it('presents the toast from the document body, in the toasts’ layer, out of the app root where the kit put it', async () => {
+    const app = document.body.appendChild(document.createElement('ion-app'))
+    const present = vi.fn(async () => {})
+    const made: HTMLElement[] = []
+    const create = vi.fn(async () => {
+      const el = Object.assign(app.appendChild(document.createElement('ion-toast')), { present })
+      made.push(el)
+      return el
+    })
+    vi.doMock('@ionic/vue', () => ({ toastController: { create } }))
+    const { vardelError, TOAST_LAYER_CLASS } = await import('./toast')
+    await vardelError('Not sent: the server refused it')
+    expect(made[0].parentElement).toBe(document.body)
+    expect(made[0].classList.contains(TOAST_LAYER_CLASS)).toBe(true)
+    expect(present).toHaveBeenCalledTimes(1)
+    made[0].remove()
+    app.remove()
+  })
+
   it('logs a toast that fails instead of throwing', async () => {
     vi.doMock('@ionic/vue', () => ({ toastController: { create: async () => Promise.reject(new Error('no kit')) } }))
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})

@@ -6,6 +6,20 @@ type ToastOptions = { duration?: unknown; buttons?: (ToastButton | string)[] }
 const MAX_TOAST_CHARS = 240
 const DEFAULT_DURATION_MS = 2500
 
+/** The theme's class of the toasts' layer, above every sheet and dialog. */
+export const TOAST_LAYER_CLASS = 'poe-toast-layer'
+
+/**
+ * Presents a toast of the kit above whatever sheet or dialog is open. The kit puts a toast inside the app's root,
+ * a layer of its own that the sheets drawn beside it (the select sheet, the scanner window, the prompts) cover
+ * whatever its number: the toast moves to the document's body first.
+ */
+export async function presentToast(toast: HTMLElement & { present(): Promise<void> }): Promise<void> {
+  toast.classList.add(TOAST_LAYER_CLASS)
+  if (toast.parentElement !== document.body) document.body.appendChild(toast)
+  await toast.present()
+}
+
 /** Shows one short notice at the top of the screen; never fails towards the caller. */
 export async function vardelToast(message: unknown, color = 'warning', options: ToastOptions = {}): Promise<void> {
   if (message === undefined || message === null || message === '') return
@@ -22,7 +36,7 @@ export async function vardelToast(message: unknown, color = 'warning', options: 
       cssClass: 'vardel-toast',
       ...(options?.buttons ? { buttons: options.buttons } : {}),
     })
-    await toast.present()
+    await presentToast(toast)
   } catch (err) {
     console.debug('[vardel] toast failed:', errorText(err))
   }

@@ -318,8 +318,12 @@ describe('pushPrimary of a voided screening', () => {
   it('forgets an id the server does not know, so the next pass creates the screening again', async () => {
     await put(PS, voided({ id: 57, server_id: 57 }))
     serverAnswers([404, { success: false, message: 'Primary record not found.' }])
+    const seen = await watchCommittedStates({ [PS]: ['p1'] })
     expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false, status: 404 })
-    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: null, server_id: null, needs_attention: false })
+    await seen.stop()
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: null, server_id: null, needs_attention: false, last_sync_error: 'Primary record not found.' })
+    // Never seen without its id and not yet waiting: a pass there would send it again at once.
+    expect(seen.states.map((st) => st[PS].p1).filter((p) => p?.id === null && !p.next_sync_attempt_at)).toEqual([])
     vi.setSystemTime(T0 + 3_600_000)
     serverAnswers([201, { success: true, data: { id: 90 } }], voidOk(90))
     await pushPrimary(await stored(PS, 'p1'))

@@ -269,8 +269,7 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
   }
   if (res.status === 404) {
     // The server lost it: forget the id so the next pass creates it again.
-    await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, id: null, server_id: null })).catch(() => undefined)
-    await markFailed(PRIMARY, { ...marked, id: null, server_id: null }, message, { attempted: true })
+    await markFailed(PRIMARY, { ...marked, id: null, server_id: null }, message, { attempted: true, extra: { id: null, server_id: null } })
     return { ok: false, status: res.status, body }
   }
   return standardFailure(PRIMARY, marked, res, `HTTP ${res.status}`)

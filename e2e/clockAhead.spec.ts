@@ -22,6 +22,8 @@ async function saveFebrileOnFastPhone(browser: Browser, request: APIRequestConte
   await openPrimaryScreening(page)
   // Signed in with a right clock: the phone has heard the server's time and learnt no correction.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qh_server_skew_ms'))).not.toBeNull()
+  // The run's first pass has ended (it keeps its heartbeat): what it re-queues once per run at its start is behind it.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('jx_poe_sync_ping')), { timeout: 30_000 }).not.toBeNull()
 
   await context.setOffline(true)
   await setPhoneClockAhead(page, 2 * HOUR)

@@ -37,5 +37,7 @@ export const PRIMARY_STAMP_FIELDS: readonly string[] = Object.freeze(['captured_
 /** A case's, as the officer opens it (phase 1) and as the officer files it (phase 2), the traveller's consent to follow-up with it. */
 export const CASE_OPENING_STAMP_FIELDS: readonly string[] = Object.freeze(['opened_at'])
 export const CASE_FILING_STAMP_FIELDS: readonly string[] = Object.freeze(['dispositioned_at', 'closed_at', 'followup_consent_at'])
+/** All of a case's. */
+export const CASE_STAMP_FIELDS: readonly string[] = Object.freeze([...CASE_OPENING_STAMP_FIELDS, ...CASE_FILING_STAMP_FIELDS])
 /** A follow-up task's, as the officer works it. */
 export const FOLLOWUP_STAMP_FIELDS: readonly string[] = Object.freeze(['started_at', 'completed_at'])

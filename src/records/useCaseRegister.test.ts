@@ -6,6 +6,7 @@ import type { SyncResult } from '@/sync/flush'
 import { needsPhase2 } from '@/sync/pushers/screening'
 import { continueScreening, mergeServerRows, toggleRiskFilter, useCaseRegister, type CaseRegisterDeps } from './useCaseRegister'
 import { UNSENT_CASE_LINE, unsentCaseLines } from './caseRegisterScreen'
+import { watchCommittedStates } from '@/test/committedStates'
 
 type Rec = Record<string, unknown>
 const POST = 'AV-LUM-01'
@@ -232,6 +233,20 @@ describe('links and the case chain', () => {
     if (over.sync_status === 'SYNCED' && !('record_version' in over)) expect(needsPhase2(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001'))).toBe(false)
     expect((await dbGetAllByIndex(STORES.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-001')).map((x) => x.client_uuid)).toEqual(symptomKeys)
     expect(r.detail.value).toMatchObject({ opener_role: 'POE_SECONDARY' })
+  })
+
+  it('stores the server copy and its child rows in one write: no reader finds the one beside the other copy’s rows', async () => {
+    await dbPut(STORES.SECONDARY_SCREENINGS, stored(1, { id: 60 }))
+    await dbPut(STORES.SECONDARY_SYMPTOMS, { client_uuid: 'local-sym', secondary_screening_id: 'case-001', symptom_code: 'FEVER', is_present: 1 })
+    const seen = await watchCommittedStates({ [STORES.SECONDARY_SCREENINGS]: ['case-001'], [STORES.SECONDARY_SYMPTOMS]: ['local-sym', 'srv-sym-1'] })
+    const r = register({ fetch: server({ '/screening-records/60': () => answer('case-001'), '/screening-records': () => page([]) }).fetch })
+    r.openDetail({ ...(await dbGet(STORES.SECONDARY_SCREENINGS, 'case-001')), client_uuid: 'case-001', id: 60 })
+    await vi.waitFor(() => expect(r.detailLoading.value).toBe(false))
+    await r.detailSettled()
+    await seen.stop()
+    const states = seen.states.map((st) => [st[STORES.SECONDARY_SCREENINGS]['case-001']?.record_version, !!st[STORES.SECONDARY_SYMPTOMS]['local-sym'], !!st[STORES.SECONDARY_SYMPTOMS]['srv-sym-1']])
+    expect(states.at(-1)).toEqual([3, false, true])
+    expect(states.filter(([version, local, srv]) => (version === 3 ? local || !srv : !local || srv))).toEqual([])
   })
 
   it.each([

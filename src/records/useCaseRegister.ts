@@ -6,7 +6,7 @@ import { countWord, t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { normaliseServerTimes } from '@/base/timeKit'
 import { asText } from '@/base/values'
-import { dbGet, dbGetAllByIndex, dbReplaceAll, STORES, type StoreName } from '@/store/db'
+import { dbGet, dbGetAllByIndex, STORES, type AtomicReplaceItem, type StoreName } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
 import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
@@ -408,6 +408,13 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
     try {
       // Decided on the case as stored when the copy is written: a parked case stays exactly as it is, and one
       // holding changes not yet sent keeps its fields, version and sync state, noting only the server's version.
+      // The child sets go in the case's own transaction, so no reader finds the server's case beside older rows.
+      const replaces = lists.map(({ list, store, prefix }) => ({
+        store,
+        index: 'secondary_screening_id',
+        value: uuid,
+        rows: (server[list] as unknown[]).filter(isRec).map((r) => storedChildRow(r, prefix, uuid, newClientUuid)),
+      })) as AtomicReplaceItem[]
       let tookCopy = false
       await writeOverStored(STORES.SECONDARY_SCREENINGS, uuid, (held) => {
         tookCopy = false
@@ -420,12 +427,7 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
         copy.last_synced_record_version = written
         tookCopy = !held || held.sync_status === 'SYNCED'
         return copy
-      })
-      if (!tookCopy) return
-      for (const { list, store, prefix } of lists) {
-        const kids = (server[list] as unknown[]).filter(isRec).map((r) => storedChildRow(r, prefix, uuid, newClientUuid))
-        await dbReplaceAll(store, 'secondary_screening_id', uuid, kids)
-      }
+      }, { replaces, replaceIf: () => tookCopy })
     } catch {
       /* the phone keeps what it has; the next opening tries again */
     }

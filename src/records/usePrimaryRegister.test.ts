@@ -5,6 +5,7 @@ import type { SyncResult } from '@/sync/flush'
 import { isFullySynced } from '@/sync/syncCore'
 import { SESSION_CLEARED_EVENT } from '@/store/session'
 import { primaryScreeningRecord } from '@/test/records'
+import { watchCommittedStates } from '@/test/committedStates'
 import type { CsvColumn } from '@/ui/listChassis'
 import { clearDetail, closeDetail, mergeServerRows, openDetail, showToast, usePrimaryRegister, type PrimaryRegisterDeps } from './usePrimaryRegister'
 
@@ -344,6 +345,22 @@ describe('detail sheet', () => {
     answer({ body: { success: true, data: { id: 7, client_uuid: 'local-001', record_version: 2, traveler_full_name: 'Server Name' } } })
     await r.detailSettled()
     expect(await dbGet(STORES.PRIMARY_SCREENINGS, 'local-001')).toMatchObject({ sync_status: 'UNSYNCED', record_version: 2, last_synced_record_version: 1, traveler_full_name: 'Own Edit', server_record_version: 2 })
+  })
+
+  it('stores the server’s screening with its referral in one write: no reader finds the one beside the other’s older copy', async () => {
+    await dbPut(STORES.PRIMARY_SCREENINGS, stored(1, { id: 7, notification_uuid: 'n-1', record_version: 1, last_synced_record_version: 1 }))
+    await dbPut(STORES.NOTIFICATIONS, { client_uuid: 'n-1', status: 'OPEN', record_version: 1 })
+    const s = server({ 'GET /primary-records/7': () => ({ body: { success: true, data: { id: 7, client_uuid: 'local-001', record_version: 2, record_status: 'VOIDED', notification: { client_uuid: 'n-1', status: 'CLOSED', record_version: 2 } } } }) })
+    const seen = await watchCommittedStates({ [STORES.PRIMARY_SCREENINGS]: ['local-001'], [STORES.NOTIFICATIONS]: ['n-1'] })
+    const r = register({ fetch: s.fetch })
+    await r.reloadRecords()
+    r.openDetail(r.rows.value[0])
+    await vi.waitFor(() => expect(s.calls.map((c) => c.path)).toContain('/primary-records/7'))
+    await r.detailSettled()
+    await seen.stop()
+    const states = seen.states.map((st) => [st[STORES.PRIMARY_SCREENINGS]['local-001']?.record_status, st[STORES.NOTIFICATIONS]['n-1']?.status])
+    expect(states.at(-1)).toEqual(['VOIDED', 'CLOSED'])
+    expect(states.filter(([screening, referral]) => (screening === 'VOIDED') !== (referral === 'CLOSED'))).toEqual([])
   })
 
   it('stores the server answer over a sent record, at the server’s version', async () => {

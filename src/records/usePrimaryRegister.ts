@@ -380,25 +380,34 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
     const next: Rec = { ...shownNow, ...data }
     for (const f of KEPT_SYNC_FIELDS) next[f] = shownNow[f]
     detail.value = next
+    // The server's referral, unless the phone holds a newer copy of it: written with the screening, in its transaction.
+    const served = isRec(data.notification) && data.notification.client_uuid ? plainCopy(data.notification as Rec) : null
+    const referral = served ? { store: STORES.NOTIFICATIONS, key: asText(served.client_uuid), build: (held: Rec | undefined) => ((Number(held?.record_version) || 0) > (Number(served.record_version) || 0) ? null : served) } : null
+    let written: Rec | null = null
     if (stored) {
       try {
         // Decided on the record as stored when the copy is written: one holding changes not yet sent keeps its
         // fields, version and sync state, noting only the server's version.
-        await writeOverStored(STORES.PRIMARY_SCREENINGS, uuid, (held) => {
-          if (!held) return null
-          if (holdsUnsentChanges(held)) return notedServerVersion(held, data.record_version)
-          const version = Number(data.record_version) || 1
-          if ((Number(held.record_version) || 0) > version) return null
-          // The server's copy brings its own version, kept as it came, and the server holds it.
-          return plainCopy({ ...held, ...data, sync_status: 'SYNCED', record_version: version, last_synced_record_version: version, updated_at: utcNowText() })
-        })
+        written = await writeOverStored(
+          STORES.PRIMARY_SCREENINGS,
+          uuid,
+          (held) => {
+            if (!held) return null
+            if (holdsUnsentChanges(held)) return notedServerVersion(held, data.record_version)
+            const version = Number(data.record_version) || 1
+            if ((Number(held.record_version) || 0) > version) return null
+            // The server's copy brings its own version, kept as it came, and the server holds it.
+            return plainCopy({ ...held, ...data, sync_status: 'SYNCED', record_version: version, last_synced_record_version: version, updated_at: utcNowText() })
+          },
+          { follows: referral ? [referral] : [] },
+        )
       } catch {
         /* the next list page heals the store */
       }
     }
-    if (isRec(data.notification) && data.notification.client_uuid) {
+    if (referral && !written) {
       try {
-        await safeDbPut(STORES.NOTIFICATIONS, plainCopy(data.notification))
+        await writeOverStored(referral.store, referral.key, referral.build)
       } catch {
         /* kept from the server's next answer */
       }

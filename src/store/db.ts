@@ -885,15 +885,37 @@ export async function dbAtomicTransform<T = DbRecord>(
   }
 }
 
+/** A record that follows from the one written over: rebuilt from its stored copy (undefined when there is none) and the written one; null leaves it. */
+export interface WriteOverFollower<T = DbRecord> {
+  store: StoreName
+  key: IDBValidKey
+  build: (current: DbRecord | undefined, written: T) => DbRecord | null
+}
+
+export interface WriteOverOptions<T = DbRecord> extends WriteOptions {
+  /** Child sets replaced in the same transaction, once a record was written and `replaceIf` holds of it. */
+  replaces?: readonly AtomicReplaceItem[]
+  /** @default always */
+  replaceIf?: (written: T) => boolean
+  /** Records that follow from it, changed in the same transaction once a record was written. */
+  follows?: readonly WriteOverFollower<T>[]
+}
+
 /**
  * Writes what `build` makes of the stored record (undefined when there is none), read and written in one
  * transaction, or nothing when it answers null; answers what was written. `build` runs inside the transaction, so
- * it must not wait for anything.
+ * it must not wait for anything. What follows from a written record (its child sets, its referral) is written in
+ * that transaction too, so no reader sees the record without them; a failure of any part writes nothing.
  */
-export async function dbWriteOver<T = DbRecord>(store: StoreName, key: IDBValidKey, build: (current: T | undefined) => T | null, opts: WriteOptions = {}): Promise<T | null> {
+export async function dbWriteOver<T = DbRecord>(store: StoreName, key: IDBValidKey, build: (current: T | undefined) => T | null, opts: WriteOverOptions<T> = {}): Promise<T | null> {
+  const replaces = opts.replaces ?? []
+  const follows = opts.follows ?? []
+  // A bad index value would otherwise widen the delete to the whole store; refuse before opening.
+  for (const r of replaces) exactKey(r.value)
   const db = await openCentralDb()
-  const tx = writeTx(db, [store], opts)
+  const tx = writeTx(db, [...new Set([store, ...replaces.map((r) => r.store), ...follows.map((f) => f.store)])], opts)
   let written: T | null = null
+  const touched: { store: string; key: unknown }[] = []
   try {
     try {
       const os = tx.objectStore(store)
@@ -903,15 +925,31 @@ export async function dbWriteOver<T = DbRecord>(store: StoreName, key: IDBValidK
         if (!sameKey((prepared as Record<string, unknown> | null)?.[keyPathOf(store)], key)) throw new Error(`Write over ${store} changed its key`)
         quiet(os.put(prepared))
         written = prepared as T
+        touched.push({ store, key })
+        await followIn(tx, written, follows, touched)
+        if (opts.replaceIf?.(written) ?? true) await replaceIn(tx, replaces, touched)
       }
     } catch (err) {
       written = null
+      touched.length = 0
       throw await abortWith(tx, err, 'dbWriteOver aborted')
     }
     await commitOrThrow(tx, 'dbWriteOver aborted')
     return written
   } finally {
-    if (written !== null) noteWrites([{ store, key }])
+    if (touched.length) noteWrites(touched)
+  }
+}
+
+async function followIn<T>(tx: Tx, written: T, follows: readonly WriteOverFollower<T>[], touched: { store: string; key: unknown }[]): Promise<void> {
+  for (const f of follows) {
+    const os = tx.objectStore(f.store)
+    const next = f.build((await os.get(exactKey<StoreKey<StoreName>>(f.key))) as DbRecord | undefined, written)
+    if (next === null) continue
+    const prepared = prepare(f.store, next)
+    if (!sameKey((prepared as Record<string, unknown> | null)?.[keyPathOf(f.store)], f.key)) throw new Error(`Write over ${f.store} changed its key`)
+    quiet(os.put(prepared as StoreValue<StoreName>))
+    touched.push({ store: f.store, key: f.key })
   }
 }
 
@@ -932,6 +970,21 @@ export interface AtomicBatchResult<T = DbRecord> {
   transformed: T[]
   /** Per replacement, in list order. */
   replaced: { deleted: number; inserted: number }[]
+}
+
+/** Replaces each child set inside `tx`, noting the keys it touched; answers what each replacement deleted and inserted. */
+async function replaceIn(tx: Tx, replaces: readonly AtomicReplaceItem[], touched: { store: string; key: unknown }[]): Promise<{ deleted: number; inserted: number }[]> {
+  const out: { deleted: number; inserted: number }[] = []
+  for (const r of replaces) {
+    const rows = Array.isArray(r.rows) ? r.rows : []
+    const deleted = await deleteByIndexIn(tx, r.store, r.index, r.value)
+    const os = tx.objectStore(r.store)
+    for (const row of rows) quiet(os.put(prepare(r.store, row)))
+    out.push({ deleted: deleted.length, inserted: rows.length })
+    for (const k of deleted) touched.push({ store: r.store, key: k })
+    for (const row of rows) touched.push({ store: r.store, key: keyOf(r.store, row) })
+  }
+  return out
 }
 
 /**
@@ -955,15 +1008,7 @@ export async function dbAtomicBatch<T = DbRecord>(batch: AtomicBatch<T> | null |
     try {
       await transformIn(tx, transforms, out.transformed)
       for (const it of puts) quiet(tx.objectStore(it.store).put(prepare(it.store, it.record)))
-      for (const r of replaces) {
-        const rows = Array.isArray(r.rows) ? r.rows : []
-        const deleted = await deleteByIndexIn(tx, r.store, r.index, r.value)
-        const os = tx.objectStore(r.store)
-        for (const row of rows) quiet(os.put(prepare(r.store, row)))
-        out.replaced.push({ deleted: deleted.length, inserted: rows.length })
-        for (const k of deleted) written.push({ store: r.store, key: k })
-        for (const row of rows) written.push({ store: r.store, key: keyOf(r.store, row) })
-      }
+      out.replaced.push(...(await replaceIn(tx, replaces, written)))
     } catch (err) {
       throw await abortWith(tx, err, msg)
     }

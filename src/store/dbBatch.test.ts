@@ -62,6 +62,46 @@ describe('dbWriteOver', () => {
     expect(seen).toEqual(notices)
   })
 
+  describe('with what follows from the record', () => {
+    const CASES = STORES.SECONDARY_SCREENINGS
+    const ROWS = STORES.SECONDARY_SYMPTOMS
+    const row = (key: string) => ({ client_uuid: key, secondary_screening_id: 'c1', symptom_code: key })
+    const opts = (rows: R[], referral: (n: R | undefined) => R | null, replaceIf?: () => boolean) => ({
+      replaces: [{ store: ROWS, index: 'secondary_screening_id', value: 'c1', rows }] as never,
+      follows: [{ store: STORE, key: 'n1', build: referral }],
+      replaceIf,
+    })
+    beforeEach(async () => {
+      await dbPut(CASES, { client_uuid: 'c1', record_version: 1 })
+      await dbPut(ROWS, row('old'))
+      await dbPut(STORE, rec('n1', 1, { status: 'OPEN' }))
+    })
+    const held = async () => [(await dbGet<R>(CASES, 'c1'))?.record_version, (await dbGetAllKeys(ROWS)).join(), (await dbGet<R>(STORE, 'n1'))?.status]
+
+    it.each([
+      ['writes its child sets and the records that follow in its transaction', undefined, [2, 'new', 'CLOSED']],
+      ['leaves the child sets when replaceIf says so', () => false, [2, 'old', 'CLOSED']],
+    ])('%s', async (_, replaceIf, after) => {
+      await dbWriteOver<R>(CASES, 'c1', (c) => ({ ...c!, record_version: 2 }), opts([row('new')], (n) => ({ ...n!, status: 'CLOSED' }), replaceIf))
+      expect(await held()).toEqual(after)
+    })
+
+    it.each([
+      ['a follower that cannot be built', [row('new')], () => {
+        throw new Error('no')
+      }],
+      ['a child row that cannot be written', [{ client_uuid: { not: 'a key' } }], (n: R | undefined) => ({ ...n!, status: 'CLOSED' })],
+    ])('writes none of it on %s', async (_, rows, referral) => {
+      await expect(dbWriteOver<R>(CASES, 'c1', (c) => ({ ...c!, record_version: 2 }), opts(rows as R[], referral))).rejects.toBeTruthy()
+      expect(await held()).toEqual([1, 'old', 'OPEN'])
+    })
+
+    it('writes none of it when the build answers null', async () => {
+      expect(await dbWriteOver<R>(CASES, 'c1', () => null, opts([row('new')], (n) => ({ ...n!, status: 'CLOSED' })))).toBeNull()
+      expect(await held()).toEqual([1, 'old', 'OPEN'])
+    })
+  })
+
   it('writes nothing when the build would change the key', async () => {
     await expect(dbWriteOver(STORE, 'k', () => rec('other', 1))).rejects.toThrow('changed its key')
     expect(await dbGetAll(STORE)).toEqual([])

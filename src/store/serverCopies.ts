@@ -2,7 +2,7 @@
 // its phone knew, a list row's copy is marked as such, and a primary screening stored from a server answer carries
 // what the server holds of it, stored as a record the server already has.
 import { isRecord } from '@/base/values'
-import { dbWriteOver, SYNC_STATUS, type StoreName } from './db'
+import { dbWriteOver, SYNC_STATUS, type StoreName, type WriteOverOptions } from './db'
 import type { PrimaryScreeningRecord } from './storedRecords'
 
 type Rec = Record<string, unknown>
@@ -92,8 +92,9 @@ export function serverScreeningCopy(item: Rec, stored: unknown, opts: { referred
 /**
  * Writes what `build` makes of the stored record (undefined when there is none), or nothing when it answers null.
  * The record is read and written in one transaction, so an edit saved while a server answer was awaited is never
- * overwritten by a copy built on what the record held before. Answers what was written.
+ * overwritten by a copy built on what the record held before; what follows from it (`opts`: its child sets, its
+ * referral) goes in that transaction. Answers what was written.
  */
-export function writeOverStored(store: StoreName, key: string, build: (stored: Rec | undefined) => Rec | null): Promise<Rec | null> {
-  return dbWriteOver<Rec>(store, key, build)
+export function writeOverStored(store: StoreName, key: string, build: (stored: Rec | undefined) => Rec | null, opts: WriteOverOptions<Rec> = {}): Promise<Rec | null> {
+  return dbWriteOver<Rec>(store, key, build, opts)
 }

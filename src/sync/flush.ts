@@ -26,7 +26,7 @@ import { setPassRequester } from '@/sync/syncEvents'
 import { HTTP_TIMEOUT_MS, isWaitingForRetry } from '@/sync/syncTiming'
 import { TAXONOMY, type TaxonomyCode } from '@/sync/taxonomy'
 import { errorText } from '@/base/values'
-import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, FOLLOWUP_STAMP_FIELDS, PRIMARY_STAMP_FIELDS } from '@/base/serverStamps'
+import { CASE_STAMP_FIELDS, FOLLOWUP_STAMP_FIELDS, PRIMARY_STAMP_FIELDS } from '@/base/serverStamps'
 
 export { getPendingCounts, PENDING_COUNT_STORES, type PendingCounts } from '@/sync/pendingCounts'
 
@@ -338,7 +338,7 @@ export async function rearmSecondaryHalfSynced(): Promise<void> {
 /** The times each store's records carry as their phone's clock wrote them (typed dates are not among them). */
 export const PHONE_STAMPED_FIELDS: Readonly<Partial<Record<StoreName, readonly string[]>>> = Object.freeze({
   [STORES.PRIMARY_SCREENINGS]: PRIMARY_STAMP_FIELDS,
-  [STORES.SECONDARY_SCREENINGS]: Object.freeze([...CASE_OPENING_STAMP_FIELDS, ...CASE_FILING_STAMP_FIELDS]),
+  [STORES.SECONDARY_SCREENINGS]: CASE_STAMP_FIELDS,
   [STORES.ALERT_FOLLOWUPS]: FOLLOWUP_STAMP_FIELDS,
 })
 

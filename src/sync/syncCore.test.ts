@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
-import { primaryScreeningRecord } from '@/test/records'
+import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { saveAuthToken, endAuthToken } from '@/store/session'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import {
@@ -338,6 +338,30 @@ describe('patchRecord', () => {
       spy.mockRestore()
     }
     expect(await dbGet(PS, 'p1')).toEqual(primaryRecord({ record_version: 3 }))
+  })
+
+  it('changes the records that follow from it in its transaction, and none of them when one cannot be written', async () => {
+    const NT = STORES.NOTIFICATIONS
+    const referral = (uuid: string, over: Record<string, unknown> = {}) => referralNotification({ client_uuid: uuid, primary_screening_id: 'p1', id: null, ...over })
+    await dbPut(NT, referral('n1'))
+    await dbPut(NT, referral('n2', { id: 5 }))
+    await dbPut(NT, referral('n3', { primary_screening_id: 'p2' }))
+    const follow = (patch: (n: Record<string, unknown>, p: Record<string, unknown>) => Record<string, unknown> | null) => [{ store: NT, index: 'primary_screening_id', value: 'p1', patch }]
+    const marked = (s: Record<string, unknown>) => ({ ...s, id: 57 })
+
+    expect(await patchRecord(PS, 'p1', null, marked, follow((n, p) => (n.id ? null : { ...n, id: 12, of: p.id })))).toEqual({ ok: true })
+    expect(await dbGet(NT, 'n1')).toMatchObject({ id: 12, of: 57 })
+    expect(await dbGet(NT, 'n2')).toEqual(referral('n2', { id: 5 }))
+    expect(await dbGet(NT, 'n3')).toEqual(referral('n3', { primary_screening_id: 'p2' }))
+
+    await dbPut(PS, primaryRecord({ record_version: 3 }))
+    const failing = follow((n) => {
+      if (n.client_uuid === 'n2') throw new Error('no room')
+      return { ...n, id: 99 }
+    })
+    expect(await patchRecord(PS, 'p1', null, marked, failing)).toMatchObject({ aborted: 'follower-failed', err: 'no room' })
+    expect(await dbGet(PS, 'p1')).toEqual(primaryRecord({ record_version: 3 }))
+    expect(await dbGet(NT, 'n1')).toMatchObject({ id: 12 })
   })
 
   it('writes a JSON copy of the patched record', async () => {

@@ -3,7 +3,8 @@
 // marks (attempt, success, failure or park), the heartbeat ping decision and the engine state.
 // Every record carries its own sync state; there is no outbox.
 import { serverUrl } from '@/base/config'
-import { cloneForDb, KEY_PATHS, noteStoreWrite, openCentralDb, SYNC_STATUS, type StoreName, type StoreKey } from '@/store/db'
+import type { IDBPTransaction } from 'idb'
+import { cloneForDb, KEY_PATHS, noteStoreWrite, openCentralDb, SYNC_STATUS, type PoeDB, type StoreName, type StoreKey } from '@/store/db'
 import { AUTH_DATA_KEY, hasUnusableAuthToken } from '@/store/session'
 import { report, reportWindowed } from '@/sync/clientLogger'
 import { normalizeCountryCode, serverNowIso, serverNowMs } from '@/sync/serverClock'
@@ -360,23 +361,43 @@ export async function getJson(url: string, timeoutMs: number = HTTP_TIMEOUT_MS):
 
 // ---------------------------------------------------------------- record patch and marks
 
-export type PatchResult = { ok: true } | { aborted: 'no-record' | 'concurrent-edit' | 'patcher-throw' | 'patcher-key-changed' | 'put-throw' | 'get-error'; current?: Rec; err?: string }
+export type PatchResult =
+  | { ok: true }
+  | { aborted: 'no-record' | 'concurrent-edit' | 'patcher-throw' | 'patcher-key-changed' | 'put-throw' | 'get-error' | 'follower-failed'; current?: Rec; err?: string }
 
 /**
- * Read-modify-write of one record in one read-write transaction. An abort writes nothing and lets the
- * transaction complete; only a failing transaction rejects.
+ * The records that follow from a patched record (a screening's referral, an alert's follow-ups), changed in its
+ * transaction: every record of `store` whose `index` holds `value` goes through `patch`, which sees the record as
+ * stored and the patched one; null leaves it as it is. No reader sees the one without the others, and a phone
+ * closed between them cannot leave them disagreeing.
+ */
+export interface FollowerPatch {
+  store: StoreName
+  index: string
+  value: IDBValidKey
+  patch: (stored: Rec, patched: Rec) => Rec | null
+}
+
+/**
+ * Read-modify-write of one record, and of the records that follow from it, in one read-write transaction. An
+ * abort of the record's own patch writes nothing and lets the transaction complete; a failing follower undoes the
+ * whole patch; only a failing transaction rejects.
  */
 export async function patchRecord(
   store: StoreName,
   key: unknown,
   expectedVersion: number | null | undefined,
   patch: (stored: Rec) => Rec | null | undefined,
+  followers: readonly FollowerPatch[] = [],
 ): Promise<PatchResult> {
   const keyField = KEY_PATHS[store]
   const db = await openCentralDb()
-  const tx = db.transaction([store], 'readwrite', { durability: 'strict' })
+  const stores = [...new Set([store, ...followers.map((f) => f.store)])]
+  const tx = db.transaction(stores, 'readwrite', { durability: 'strict' })
   const os = tx.objectStore(store)
+  const followerKeys: { store: StoreName; key: IDBValidKey }[] = []
   let readFailed = false
+  let undone = false
   const step = async (): Promise<PatchResult> => {
     let stored: Rec | undefined
     try {
@@ -401,31 +422,60 @@ export async function patchRecord(
     } catch (e) {
       return { aborted: 'put-throw', err: errorText(e) }
     }
+    try {
+      for (const f of followers) await patchFollowers(tx, f, next, followerKeys)
+    } catch (e) {
+      undone = true
+      followerKeys.length = 0
+      try {
+        tx.abort()
+      } catch {
+        /* already finished */
+      }
+      return { aborted: 'follower-failed', err: errorText(e) }
+    }
     return { ok: true }
   }
   const result = await step()
   try {
     await tx.done
   } catch (e) {
-    if (readFailed) return result
+    if (readFailed || undone) return result
     // An abort that carries no error of its own still names the store it happened on.
     throw tx.error ?? new Error(`tx aborted on ${store}`)
   } finally {
     // This write bypasses the database helpers, so it tells the counters itself.
-    if ('ok' in result) noteStoreWrite(store, [key as IDBValidKey])
+    if ('ok' in result) {
+      noteStoreWrite(store, [key as IDBValidKey])
+      for (const f of followers) noteStoreWrite(f.store, followerKeys.filter((k) => k.store === f.store).map((k) => k.key))
+    }
   }
   return result
+}
+
+/** One follower set inside the patch's transaction; a failure is thrown, so the whole patch is undone. */
+async function patchFollowers(tx: IDBPTransaction<PoeDB, StoreName[], 'readwrite'>, f: FollowerPatch, patched: Rec, written: { store: StoreName; key: IDBValidKey }[]): Promise<void> {
+  const fs = tx.objectStore(f.store)
+  const keyField = KEY_PATHS[f.store]
+  const rows = (await fs.index(f.index as never).getAll(f.value as never)) as Rec[]
+  for (const row of rows) {
+    const next = f.patch(row, patched)
+    if (!next) continue
+    if (typeof next !== 'object' || next[keyField] !== row[keyField]) throw new Error(`follower patch changed the ${f.store} key`)
+    fs.put(cloneForDb(next) as never).catch(() => {})
+    written.push({ store: f.store, key: row[keyField] as IDBValidKey })
+  }
 }
 
 function keyOf(store: StoreName, record: Rec): unknown {
   return record?.[KEY_PATHS[store]]
 }
 
-async function safePatch(store: StoreName, record: Rec, expected: number | null, patch: (s: Rec) => Rec): Promise<PatchResult> {
+async function safePatch(store: StoreName, record: Rec, expected: number | null, patch: (s: Rec) => Rec, followers: readonly FollowerPatch[] = []): Promise<PatchResult> {
   const key = keyOf(store, record)
   if (key === undefined || key === null || key === '') return { aborted: 'no-record' }
   try {
-    return await patchRecord(store, key, expected, patch)
+    return await patchRecord(store, key, expected, patch, followers)
   } catch (e) {
     syncDebug('warn', `patch failed on ${store}`, errorText(e))
     return { aborted: 'put-throw', err: errorText(e) }
@@ -450,9 +500,10 @@ export async function markAttempting(store: StoreName, record: SyncRecord): Prom
 
 /**
  * Success. A page edit during the send leaves the record UNSYNCED without a wait, so the newer
- * version is sent next; `extra` can never override the sync fields set here.
+ * version is sent next; `extra` can never override the sync fields set here. The records that follow from it
+ * (`followers`) change in the same transaction.
  */
-export async function markSynced(store: StoreName, record: SyncRecord, extra: Rec = {}): Promise<PatchResult> {
+export async function markSynced(store: StoreName, record: SyncRecord, extra: Rec = {}, followers: readonly FollowerPatch[] = []): Promise<PatchResult> {
   const now = serverNowIso()
   const sent = num(record.record_version, 1)
   const res = await safePatch(store, record, null, (s) => {
@@ -481,7 +532,7 @@ export async function markSynced(store: StoreName, record: SyncRecord, extra: Re
     if (!changed) delete next.sync_retryable
     if (s.record_version === undefined) delete next.record_version
     return next
-  })
+  }, followers)
   if (!('ok' in res)) emitSyncEvent('mark-synced-aborted', { store, client_uuid: record.client_uuid ?? null, reason: res.aborted })
   return res
 }
@@ -495,6 +546,8 @@ export interface MarkFailedOptions {
   is4xx?: boolean
   retryAfterMs?: number | null
   code?: TaxonomyCode | null
+  /** Fields of the failure's own (a conflict's mark, a strike count), written in the same transaction; never the sync fields set here. */
+  extra?: Rec
 }
 
 /** Failure, deferral or park; the record is never deleted. */
@@ -507,7 +560,7 @@ export async function markFailed(store: StoreName, record: SyncRecord, message: 
   const now = serverNowIso()
   const res = await safePatch(store, record, null, (s) => {
     const streak = num(s._4xx_streak, 0) + (opts.is4xx ? 1 : 0)
-    const next: Rec = { ...s }
+    const next: Rec = { ...s, ...opts.extra }
     if (terminal) {
       next.next_sync_attempt_at = null
       next.sync_wait_reason = null

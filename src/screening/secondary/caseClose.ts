@@ -13,7 +13,7 @@ import { answerNewerCopy, clearCaseDraft } from './caseDrafts'
 import { nextRecordVersion } from './caseRecord'
 import { caseHost, caseLog, caseState, isUsableUser, readCaseUser, SESSION_EXPIRED_TEXT } from './caseState'
 import { setLeavePass } from './caseOpening'
-import { ensureCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
+import { ensureCase, followStoredCase, pageCaseCopy, pageReferralCopy, pageWrite, syncCaseToServer } from './caseWrites'
 import { CLOSE_REASONS, closeCaseWithoutScreening } from './secondaryRules'
 import { text, type Rec } from './values'
 import { errorText } from '@/base/values'
@@ -109,6 +109,8 @@ export async function shareCaseSummaryPdf(deps: PdfDeps = {}): Promise<void> {
     const user = readCaseUser()
     const officer = text(user.full_name) || text(user.username)
     const poe = text(user.poe_code)
+    // The case as it stands: what the sync engine kept of it since (the times the server set) is on the paper too.
+    if (caseState.caseUuid) await followStoredCase(caseState.caseUuid).catch(() => false)
     const c = (caseState.caseRecord ?? {}) as Rec
     const { createPdf } = await import('@/ui/premiumPdf')
     const pdf = await createPdf(

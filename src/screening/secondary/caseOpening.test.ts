@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveEnded, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
+import { watchCommittedStates } from '@/test/committedStates'
 import { caseHost, caseState } from './caseState'
 import { screeningVoided } from './caseFrame'
 import { ensureCase } from './caseWrites'
@@ -464,6 +465,17 @@ describe('server copies', () => {
     expect(String(rows[0].client_uuid)).not.toBe('')
     expect(await dbGet(SC, 'case-1')).toMatchObject({ sync_status: 'SYNCED', last_synced_record_version: 3 })
     expect((await dbGet<Rec>(SC, 'case-1'))!.travel_countries).toBeUndefined()
+  })
+
+  it('stores the case and its rows in one write: no reader finds the server’s case beside the rows of the copy before', async () => {
+    await put(SC, storedCase({ record_version: 2, sync_status: 'SYNCED', last_synced_record_version: 2 }))
+    await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'sym-old', secondary_screening_id: 'case-1', symptom_code: 'fever', is_present: 1 })
+    const seen = await watchCommittedStates({ [SC]: ['case-1'], [S.SECONDARY_SYMPTOMS]: ['sym-old', 'sym-new'] })
+    await storeServerCase('ref-1', storedCase({ record_version: 3, symptoms: [{ client_uuid: 'sym-new', symptom_code: 'cough', is_present: 1 }] }))
+    await seen.stop()
+    const states = seen.states.map((st) => [st[SC]['case-1']?.record_version, !!st[S.SECONDARY_SYMPTOMS]['sym-old'], !!st[S.SECONDARY_SYMPTOMS]['sym-new']])
+    expect(states.at(-1)).toEqual([3, false, true])
+    expect(states.filter(([version, old, fresh]) => (version === 3 ? old || !fresh : !old || fresh))).toEqual([])
   })
 })
 

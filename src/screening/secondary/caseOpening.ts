@@ -9,7 +9,7 @@ import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
 import { holdsUnsentChanges, isListRowCopy, keepCaseOpener, notedServerVersion, serverScreeningCopy, writeOverStored } from '@/store/serverCopies'
-import { APP_CONFIG, dbGet, dbGetAllByIndex, dbReplaceAll, dbWriteOver, safeDbPut, STORES, SYNC_STATUS, type StoreName } from '@/store/db'
+import { APP_CONFIG, dbGet, dbGetAllByIndex, dbWriteOver, safeDbPut, STORES, SYNC_STATUS, type AtomicReplaceItem, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
 import { TAXONOMY } from '@/sync/taxonomy'
@@ -244,6 +244,18 @@ export function takesServerCase(local: Rec | null | undefined, server: Rec): boo
  */
 export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?: boolean } = {}): Promise<boolean> {
   const caseUuid = text(server.client_uuid)
+  // The child sets go in the case's own transaction: no reader finds the server's case beside the rows of another copy.
+  const replaces = SERVER_CHILD_SETS.map(([set, store]) => ({
+    store,
+    index: 'secondary_screening_id',
+    value: caseUuid,
+    rows: (Array.isArray(server[set]) ? server[set] : []).filter(isRec).map((r: Rec) => ({
+      ...r,
+      client_uuid: text(r.client_uuid) || newClientUuid(),
+      secondary_screening_id: caseUuid,
+      sync_status: SYNC_STATUS.SYNCED,
+    })),
+  })) as AtomicReplaceItem[]
   let took = false
   await writeOverStored(SC, caseUuid, (held) => {
     took = false
@@ -256,20 +268,8 @@ export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?
     if (!opts.chosen && (Number(held?.record_version) || 0) > (Number(record.record_version) || 0)) return null
     took = true
     return record
-  })
-  if (!took) return false
-  await Promise.all(
-    SERVER_CHILD_SETS.map(([set, store]) => {
-      const rows = (Array.isArray(server[set]) ? server[set] : []).filter(isRec).map((r: Rec) => ({
-        ...r,
-        client_uuid: text(r.client_uuid) || newClientUuid(),
-        secondary_screening_id: caseUuid,
-        sync_status: SYNC_STATUS.SYNCED,
-      }))
-      return dbReplaceAll(store, 'secondary_screening_id', caseUuid, rows).catch((e: unknown) => caseLog('warn', `server case rows not stored (${set})`, { error: errorText(e) }))
-    }),
-  )
-  return true
+  }, { replaces, replaceIf: () => took })
+  return took
 }
 
 async function fetchServerCase(uuid: string, userId: unknown): Promise<Rec | null> {

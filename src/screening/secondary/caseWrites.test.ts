@@ -75,6 +75,20 @@ describe("the case page's pill follows the background sync", () => {
     expect(syncPill().tone).toBe('amber')
   })
 
+  it('takes the times the server set in place of its fast clock, with their marks, as soon as they are kept', async () => {
+    const ahead = { opened_at: '2026-03-01 12:00:00', dispositioned_at: '2026-03-01 12:20:00', closed_at: '2026-03-01 12:20:00' }
+    const kept = {
+      opened_at: '2026-03-01 10:00:01', device_opened_at: ahead.opened_at, opened_at_set_by_server: true,
+      dispositioned_at: '2026-03-01 10:20:02', device_dispositioned_at: ahead.dispositioned_at, dispositioned_at_set_by_server: true,
+    }
+    await pageWith('case-ahead', { record_version: 6, case_status: 'CLOSED', sync_status: 'UNSYNCED', ...ahead }, { record_version: 7, case_status: 'CLOSED', sync_status: 'SYNCED', id: 92, ...ahead, ...kept })
+    emitSyncEvent('secondary-phase2', { client_uuid: 'case-ahead' })
+    await vi.waitFor(() => expect(caseState.caseRecord).toMatchObject(kept))
+    // A time that stood as the phone wrote it stays the page's.
+    expect(caseState.caseRecord).toMatchObject({ closed_at: ahead.closed_at })
+    expect(caseState.caseRecord).not.toHaveProperty('closed_at_set_by_server')
+  })
+
   it('keeps "Pending" when the event names another case', async () => {
     await pageWith('case-mine', { record_version: 5, sync_status: 'UNSYNCED' }, { record_version: 5, sync_status: 'SYNCED' })
     emitSyncEvent('secondary-phase2', { client_uuid: 'case-other' })

@@ -1,6 +1,7 @@
 // The case page's writes that every step shares: creating the case with its referral, changing the
 // stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
 import { CASE_CONFLICT_FIELDS } from '@/store/caseConflict'
+import { CASE_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
 import { utcNowText } from '@/base/time'
 import { dbAtomicBatch, dbAtomicTransform, dbGet, dbGetAllByIndex, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
 import { newRecordEnvelope } from '@/store/envelope'
@@ -191,6 +192,8 @@ export function takeBackSyncFields(page: Rec, record: Rec): Rec {
   out.needs_attention = record.needs_attention === true
   out.server_case_status = record.server_case_status ?? null
   for (const k of CASE_CONFLICT_FIELDS) out[k] = record[k] ?? null
+  // A time the server set in place of this phone's fast clock is the case's from the moment it is kept, with its mark.
+  Object.assign(out, serverSetStamps(record, CASE_STAMP_FIELDS))
   // A newer copy (another window's save) leaves the page's version as it was, so the page's next save is refused.
   out.record_version = isNewerCopy(record, copyBaseOf(page)) ? recordVersionOf(page) || 1 : Math.max(recordVersionOf(record) || 1, recordVersionOf(page) || 1)
   if (text(record.case_status).toUpperCase() === 'CLOSED') {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { _closeCentralDbForTests, dbGet, dbPut, STORES } from '@/store/db'
 import { needsPhase2 } from '@/sync/pushers/screening'
+import { watchCommittedStates } from '@/test/committedStates'
 import { QUEUE_POST as POST, queueReferral } from '@/test/referralQueue'
 import { mergeIntoList, queue, resetQueueState, toQueueRow, type ReferralQueueRow } from './referralQueueData'
 import { repair } from './referralQueuePurges'
@@ -159,6 +160,17 @@ describe('openCase', () => {
     expect(await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'srv-case')).toMatchObject({ sync_status: 'SYNCED' })
     expect(needsPhase2(await dbGet<Rec>(STORES.SECONDARY_SCREENINGS, 'srv-case'))).toBe(false)
     expect(await stored(row.notification_uuid)).toMatchObject({ status: 'CLOSED', record_version: 3 })
+  })
+
+  it('stores the case filed on another device and closes its referral in one write: the queue never reads the one without the other', async () => {
+    const row = await listed()
+    serve([{ status: 200, body: { success: true, data: { id: 3, client_uuid: 'srv-case', case_status: 'CLOSED', record_version: 4, closed_at: '2026-03-01 11:00:00' } } }])
+    const seen = await watchCommittedStates({ [STORES.SECONDARY_SCREENINGS]: ['srv-case'], [STORES.NOTIFICATIONS]: [row.notification_uuid] })
+    await openCase(row)
+    await seen.stop()
+    const states = seen.states.map((st) => [!!st[STORES.SECONDARY_SCREENINGS]['srv-case'], st[STORES.NOTIFICATIONS][row.notification_uuid]?.status])
+    expect(states.at(-1)).toEqual([true, 'CLOSED'])
+    expect(states.filter(([filed, status]) => filed !== (status === 'CLOSED'))).toEqual([])
   })
 
   it('keeps this phone’s unsent edit of a case another device filed, noting only the server’s version, and counts the filed copy as sent otherwise', async () => {

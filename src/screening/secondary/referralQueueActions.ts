@@ -253,25 +253,25 @@ export async function openCase(row: ReferralQueueRow): Promise<void> {
         if (res.ok && data && FILED.includes(filedStatus(data))) {
           const now = serverNowIso()
           const closedAt = (data.dispositioned_at ?? data.closed_at ?? now) as string
+          // The referral closes in the transaction that stores the filed case: the queue never reads the one without the other.
+          const referralClosed = (n: DbRecord | undefined): DbRecord | null =>
+            n && n.status !== 'CLOSED'
+              ? { ...n, status: 'CLOSED', closed_at: n.closed_at ?? closedAt, record_version: (Number(n.record_version) || 0) + 1, sync_status: SYNC_STATUS.SYNCED, synced_at: now, updated_at: now }
+              : null
           try {
             if (present(data.client_uuid)) {
               // A case holding this phone's unsent changes keeps them; it only notes the server's version.
-              await writeOverStored(STORES.SECONDARY_SCREENINGS, String(data.client_uuid), (held) =>
-                holdsUnsentChanges(held)
-                  ? notedServerVersion(held!, data.record_version)
-                  : keepCaseOpener({ ...data, client_uuid: String(data.client_uuid), sync_status: SYNC_STATUS.SYNCED, synced_at: now, last_synced_record_version: data.record_version ?? held?.record_version ?? null }, held),
+              await writeOverStored(
+                STORES.SECONDARY_SCREENINGS,
+                String(data.client_uuid),
+                (held) =>
+                  holdsUnsentChanges(held)
+                    ? notedServerVersion(held!, data.record_version)
+                    : keepCaseOpener({ ...data, client_uuid: String(data.client_uuid), sync_status: SYNC_STATUS.SYNCED, synced_at: now, last_synced_record_version: data.record_version ?? held?.record_version ?? null }, held),
+                { follows: [{ store: STORES.NOTIFICATIONS, key: uuid, build: referralClosed }] },
               )
-            }
-            if (stored && stored.status !== 'CLOSED') {
-              await safeDbPut(STORES.NOTIFICATIONS, {
-                ...stored,
-                status: 'CLOSED',
-                closed_at: stored.closed_at ?? closedAt,
-                record_version: (Number(stored.record_version) || 0) + 1,
-                sync_status: SYNC_STATUS.SYNCED,
-                synced_at: now,
-                updated_at: now,
-              })
+            } else {
+              await writeOverStored(STORES.NOTIFICATIONS, uuid, referralClosed)
             }
           } catch {
             /* the row still shows it closed */

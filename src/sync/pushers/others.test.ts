@@ -6,6 +6,7 @@ import { engineState } from '@/sync/syncCore'
 import { recentSyncEvents } from '@/sync/syncEvents'
 import { created, fakeServer, resetEngineForTests, signIn } from '@/test/fakeServer'
 import { _resetFlushForTests } from '@/sync/flush'
+import { watchCommittedStates } from '@/test/committedStates'
 import {
   ALERT_DEFERRED_TEXT,
   ALERT_NO_ID_TEXT,
@@ -66,6 +67,18 @@ describe('pushAlert', () => {
     expect(!!res.ok).toBe(sends)
     if (sends) expect(seen[0].body.secondary_screening_id).toBe(314)
     else expect(seen).toHaveLength(0)
+  })
+
+  it('is never seen sent while a follow-up waiting for it lacks its id', async () => {
+    fakeServer(() => created({ id: 41 }))
+    await dbPut(STORES.ALERTS, alert({ secondary_screening_id: 314 }))
+    await dbPut(STORES.ALERT_FOLLOWUPS, base({ client_uuid: 'f-1', alert_client_uuid: 'al-1', action_code: 'ISOLATE', last_sync_error: FOLLOWUP_WAITING_TEXT }))
+    const seen = await watchCommittedStates({ [STORES.ALERTS]: ['al-1'], [STORES.ALERT_FOLLOWUPS]: ['f-1'] })
+    await pushAlert((await dbGet(STORES.ALERTS, 'al-1'))!)
+    await seen.stop()
+    const states = seen.states.map((st) => [st[STORES.ALERTS]['al-1'], st[STORES.ALERT_FOLLOWUPS]['f-1']])
+    expect(states.at(-1)).toMatchObject([{ sync_status: 'SYNCED', id: 41 }, { alert_id: 41 }])
+    expect(states.filter(([a, f]) => a?.sync_status === 'SYNCED' && f?.alert_id !== 41)).toEqual([])
   })
 
   it('copies its new id into the follow-ups waiting for it', async () => {

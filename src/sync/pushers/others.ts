@@ -11,14 +11,13 @@ import {
   markAttempting,
   markFailed,
   markSynced,
-  patchRecord,
   postJson,
   refusalMessage,
   scopeGate,
   serverAddress,
   sessionUser,
   standardFailure,
-  syncDebug,
+  type FollowerPatch,
   type HttpResult,
   type PushOutcome,
   type SyncRecord,
@@ -26,7 +25,6 @@ import {
 import { FOLLOWUP_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
 import { TAXONOMY } from '@/sync/taxonomy'
 import { requestPass } from '@/sync/syncEvents'
-import { errorText } from '@/base/values'
 import type { ScanRoute } from '@/store/storedRecords'
 
 type Rec = Record<string, any>
@@ -231,19 +229,19 @@ export async function caseServerIdOf(alert: SyncRecord): Promise<unknown> {
   return null
 }
 
-/** Gives the alert's server id to every follow-up that waits for it. */
-async function propagateAlertId(alertUuid: unknown, alertId: unknown): Promise<void> {
-  let rows: StoreValue<typeof FOLLOWUPS>[]
-  try {
-    rows = await dbGetAllByIndex(FOLLOWUPS, 'alert_client_uuid', alertUuid as IDBValidKey)
-  } catch {
-    rows = []
-  }
-  try {
-    for (const f of rows) {
-      if (present(f.alert_id)) continue
+/**
+ * Gives the alert's server id to every follow-up that waits for it, in the transaction that marks the alert sent:
+ * a follow-up being edited meanwhile keeps its edit (each is read and written inside it) and still gains the id.
+ */
+function followupsFollow(alertUuid: unknown, alertId: unknown): FollowerPatch {
+  return {
+    store: FOLLOWUPS,
+    index: 'alert_client_uuid',
+    value: alertUuid as IDBValidKey,
+    patch: (s) => {
+      if (present(s.alert_id)) return null
       const now = serverNowIso()
-      await patchRecord(FOLLOWUPS, f.client_uuid, null, (s) => ({
+      return {
         ...s,
         alert_id: alertId,
         sync_status: s.sync_status === SYNC_STATUS.FAILED ? SYNC_STATUS.UNSYNCED : s.sync_status,
@@ -253,10 +251,8 @@ async function propagateAlertId(alertUuid: unknown, alertId: unknown): Promise<v
         sync_wait_reason: null,
         last_sync_attempt_at: null,
         updated_at: now,
-      }))
-    }
-  } catch (e) {
-    syncDebug('warn', 'alert→follow-up id propagation failed', errorText(e))
+      }
+    },
   }
 }
 
@@ -288,8 +284,7 @@ export async function pushAlert(alert: SyncRecord): Promise<PushOutcome> {
     await markFailed(ALERTS, marked, ALERT_NO_ID_TEXT, { attempted: true })
     return { ok: false, status: res.status, body, parked: false, code: null }
   }
-  await markSynced(ALERTS, marked, { id: s, server_id: s })
-  await propagateAlertId(marked.client_uuid, s)
+  await markSynced(ALERTS, marked, { id: s, server_id: s }, present(marked.client_uuid) ? [followupsFollow(marked.client_uuid, s)] : [])
   emitSyncEvent('alert-synced', { client_uuid: marked.client_uuid, server_id: s })
   return { ok: true, status: res.status, body, serverId: s }
 }

@@ -19,6 +19,7 @@ import {
 } from './screening'
 import { caseConflictOf } from '@/store/caseConflict'
 import { flushStore } from '@/sync/flush'
+import { watchCommittedStates } from '@/test/committedStates'
 
 const T0 = Date.UTC(2026, 2, 5, 14, 0, 0)
 const PS = STORES.PRIMARY_SCREENINGS
@@ -317,8 +318,12 @@ describe('pushPrimary of a voided screening', () => {
   it('forgets an id the server does not know, so the next pass creates the screening again', async () => {
     await put(PS, voided({ id: 57, server_id: 57 }))
     serverAnswers([404, { success: false, message: 'Primary record not found.' }])
+    const seen = await watchCommittedStates({ [PS]: ['p1'] })
     expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: false, status: 404 })
-    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: null, server_id: null, needs_attention: false })
+    await seen.stop()
+    expect(await stored(PS, 'p1')).toMatchObject({ sync_status: 'UNSYNCED', id: null, server_id: null, needs_attention: false, last_sync_error: 'Primary record not found.' })
+    // Never seen without its id and not yet waiting: a pass there would send it again at once.
+    expect(seen.states.map((st) => st[PS].p1).filter((p) => p?.id === null && !p.next_sync_attempt_at)).toEqual([])
     vi.setSystemTime(T0 + 3_600_000)
     serverAnswers([201, { success: true, data: { id: 90 } }], voidOk(90))
     await pushPrimary(await stored(PS, 'p1'))
@@ -718,5 +723,50 @@ describe('any server answer', () => {
       }),
       { numRuns: 60 },
     )
+  })
+})
+
+describe('a record and what follows from it, as any reader finds them', () => {
+  // The server set the capture time: the phone's clock ran two hours ahead.
+  const ahead = '2026-03-05 15:55:00'
+  const kept = { captured_at: '2026-03-05 14:00:01', device_captured_at: ahead, captured_at_set_by_server: true }
+  const agree = (p: Rec | null, n: Rec | null) =>
+    !!p && !!n && p.captured_at === n.captured_at && (p.sync_status === 'SYNCED') === (n.sync_status === 'SYNCED') && (p.sync_status !== 'SYNCED' || n.id === 12)
+
+  it.each([
+    ['sent', primaryRecord({ captured_at: ahead }), [[201, { success: true, data: { id: 57, ...kept, notification: { id: 12 } } }]]],
+    [
+      'voided before it was sent',
+      primaryRecord({ captured_at: ahead, record_status: 'VOIDED', void_reason: 'Duplicate entry', record_version: 2 }),
+      [
+        [201, { success: true, data: { id: 57, ...kept, notification: { id: 12 } } }],
+        [200, { success: true, data: { id: 57, record_status: 'VOIDED', notification: { id: 12, status: 'CLOSED' } } }],
+      ],
+    ],
+  ] as const)('a screening %s and its referral are never seen apart, nor at two times', async (_case, screening, answers) => {
+    await put(PS, screening)
+    await put(NT, notification({ captured_at: ahead }))
+    serverAnswers(...(answers as unknown as [number, unknown][]))
+    const seen = await watchCommittedStates({ [PS]: ['p1'], [NT]: ['n1'] })
+    expect(await pushPrimary(await stored(PS, 'p1'))).toMatchObject({ ok: true })
+    await seen.stop()
+    const states = seen.states.map((s) => [s[PS].p1, s[NT].n1])
+    expect(states.length).toBeGreaterThan(1)
+    expect(states.filter(([p, n]) => !agree(p, n))).toEqual([])
+    expect(states.at(-1)).toMatchObject([{ sync_status: 'SYNCED', ...kept }, { sync_status: 'SYNCED', id: 12, ...kept }])
+  })
+
+  it.each([
+    ['refused as an edit of another copy', [409, { success: false, data: { record_version: 7 }, error: { code: 'VERSION_CONFLICT', case_id: 90, current_status: 'IN_PROGRESS', current_version: 7 } }], 'conflict_server_version'],
+    ['filed on another device', [409, { success: false, message: 'Case is closed.', error: { code: 'CASE_CLOSED', case_id: 90 } }], 'server_case_status'],
+  ] as const)('a case parked as %s is never seen parked without what it met', async (_case, answer, mark) => {
+    await put(SC, { ...secondaryCase({ id: 90, server_id: 90, last_synced_record_version: 2 }), case_status: 'IN_PROGRESS' })
+    serverAnswers(answer as unknown as [number, unknown])
+    const seen = await watchCommittedStates({ [SC]: ['c1'] })
+    await pushSecondarySync(await stored(SC, 'c1'))
+    await seen.stop()
+    const parked = seen.states.map((s) => s[SC].c1).filter((c) => c?.needs_attention)
+    expect(parked.length).toBeGreaterThan(0)
+    expect(parked.filter((c) => !c?.[mark])).toEqual([])
   })
 })

@@ -22,7 +22,9 @@ import {
   sessionUser,
   standardFailure,
   syncDebug,
+  type FollowerPatch,
   type HttpResult,
+  type PatchResult,
   type PushOutcome,
   type SyncRecord,
 } from '@/sync/syncCore'
@@ -87,36 +89,55 @@ export interface PrimaryPushOptions {
 }
 
 /**
- * Copies the referral's server id into every local notification of this screening that lacks it, with the capture
- * time the server set for the screening, when it set one.
+ * The referral's server id, copied into every local notification of the screening that lacks it in the
+ * transaction that marks the screening, with the capture time the server set for the screening when it set one:
+ * no reader finds the screening sent and its referral not, or their times apart.
  */
-async function propagateNotificationId(primaryUuid: string, notificationId: unknown, stamps: Rec = {}): Promise<void> {
-  try {
-    const rows = await dbGetAllByIndex(NOTIFICATIONS, 'primary_screening_id', primaryUuid)
-    for (const n of rows) {
-      if (isFullySynced(n) && hasServerId(n)) continue
+function referralsFollow(primaryUuid: string, notificationId: unknown): FollowerPatch {
+  return {
+    store: NOTIFICATIONS,
+    index: 'primary_screening_id',
+    value: primaryUuid,
+    patch: (n, primary) => {
+      if (isFullySynced(n) && hasServerId(n)) return referralTimesFollow(primaryUuid).patch(n, primary)
       const now = serverNowIso()
-      await patchRecord(NOTIFICATIONS, n.client_uuid, null, (s) => {
-        const next: Rec = {
-          ...s,
-          ...stamps,
-          id: notificationId,
-          server_id: notificationId,
-          sync_status: SYNC_STATUS.SYNCED,
-          synced_at: now,
-          last_sync_error: null,
-          sync_attempt_count: 0,
-          needs_attention: false,
-          last_synced_record_version: s.record_version ?? 1,
-          updated_at: now,
-        }
-        delete next.sync_retryable
-        return next
-      })
-    }
-  } catch (e) {
-    syncDebug('warn', 'primary→notification id propagation failed', errorText(e))
+      const next: Rec = {
+        ...n,
+        ...serverSetStamps(primary, PRIMARY_STAMP_FIELDS),
+        id: notificationId,
+        server_id: notificationId,
+        sync_status: SYNC_STATUS.SYNCED,
+        synced_at: now,
+        last_sync_error: null,
+        sync_attempt_count: 0,
+        needs_attention: false,
+        last_synced_record_version: n.record_version ?? 1,
+        updated_at: now,
+      }
+      delete next.sync_retryable
+      return next
+    },
   }
+}
+
+/** A capture time the server set for the screening, laid on its referrals in the screening's own transaction. */
+function referralTimesFollow(primaryUuid: string): FollowerPatch {
+  return {
+    store: NOTIFICATIONS,
+    index: 'primary_screening_id',
+    value: primaryUuid,
+    patch: (n, primary) => {
+      const stamps = serverSetStamps(primary, PRIMARY_STAMP_FIELDS)
+      return Object.keys(stamps).length ? { ...n, ...stamps } : null
+    },
+  }
+}
+
+/** What the screening's success changes of its referrals: their server id when the server named one, else its times. */
+function referralFollowers(marked: SyncRecord, notificationId: unknown): FollowerPatch[] {
+  const uuid = String(marked.client_uuid)
+  if (present(notificationId)) return [referralsFollow(uuid, notificationId)]
+  return Number(marked.referral_created) === 1 ? [referralTimesFollow(uuid)] : []
 }
 
 /**
@@ -179,13 +200,10 @@ export async function pushPrimary(record: SyncRecord, opts: PrimaryPushOptions =
 
   // A capture time the server set (this phone's clock ran ahead) is the record's time from now on, its referral's too.
   const stamps = serverSetStamps(data, PRIMARY_STAMP_FIELDS)
-  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0, ...stamps })
-
   const notification = asRec(data.notification)
   const notificationId = present(notification.id) ? notification.id : null
-  if (notificationId !== null && Number(marked.referral_created) === 1) {
-    await propagateNotificationId(String(marked.client_uuid), notificationId, stamps)
-  }
+  const referred = notificationId !== null && Number(marked.referral_created) === 1
+  await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0, ...stamps }, referralFollowers(marked, referred ? notificationId : null))
   emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate })
   return { ok: true, status: res.status, body, duplicate, serverId, notificationId }
 }
@@ -226,7 +244,9 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
     }
     // Keep the id before the void call, so a lost answer does not create it a second time.
     const stamps = serverSetStamps(asRec(created.body).data, PRIMARY_STAMP_FIELDS)
-    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, ...stamps, id: serverId, server_id: serverId }))
+    const kept = await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, ...stamps, id: serverId, server_id: serverId }), [referralTimesFollow(String(marked.client_uuid))]).catch(
+      (e: unknown): PatchResult => ({ aborted: 'put-throw', err: errorText(e) }),
+    )
     if ('ok' in kept) marked = { ...marked, id: serverId, server_id: serverId }
   }
 
@@ -237,9 +257,9 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
   const body = asRec(res.body)
   const message = refusalMessage(res, `HTTP ${res.status}`)
   if (isSuccess(res) || res.status === 409) {
-    await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 })
     const notification = asRec(asRec(body.data).notification)
-    if (present(notification.id) && Number(marked.referral_created) === 1) await propagateNotificationId(String(marked.client_uuid), notification.id)
+    const referred = present(notification.id) && Number(marked.referral_created) === 1
+    await markSynced(PRIMARY, marked, { id: serverId, server_id: serverId, _dup_409_count: 0 }, referralFollowers(marked, referred ? notification.id : null))
     emitSyncEvent('primary-synced', { client_uuid: marked.client_uuid, server_id: serverId, duplicate: res.status === 409 })
     return { ok: true, status: res.status, body, serverId, notificationId: present(notification.id) ? (notification.id as string | number) : null }
   }
@@ -249,8 +269,7 @@ async function pushPrimaryVoid(record: SyncRecord, opts: PrimaryPushOptions): Pr
   }
   if (res.status === 404) {
     // The server lost it: forget the id so the next pass creates it again.
-    await patchRecord(PRIMARY, marked.client_uuid, null, (s) => ({ ...s, id: null, server_id: null })).catch(() => undefined)
-    await markFailed(PRIMARY, { ...marked, id: null, server_id: null }, message, { attempted: true })
+    await markFailed(PRIMARY, { ...marked, id: null, server_id: null }, message, { attempted: true, extra: { id: null, server_id: null } })
     return { ok: false, status: res.status, body }
   }
   return standardFailure(PRIMARY, marked, res, `HTTP ${res.status}`)
@@ -460,15 +479,9 @@ function phase1Base(body: Rec, sent: SyncRecord): number {
  * at its own version, marked with the server's version and status until the officer chooses which copy stands.
  */
 async function markVersionConflict(marked: SyncRecord, serverId: unknown, res: HttpResult, serverVersion: number, serverStatus: string | null): Promise<PushOutcome> {
-  await markFailed(CASES, marked, VERSION_CONFLICT_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
-  const now = serverNowIso()
-  await patchRecord(CASES, marked.client_uuid, null, (s) => ({
-    ...s,
-    conflict_server_version: serverVersion,
-    conflict_server_status: serverStatus,
-    conflict_at: now,
-    _p2_409_count: 0,
-  })).catch((e: unknown) => syncDebug('warn', 'conflict mark failed', errorText(e)))
+  // Parked with its mark in one write: a case parked for a conflict always names the server's copy it met.
+  const extra = { conflict_server_version: serverVersion, conflict_server_status: serverStatus, conflict_at: serverNowIso(), _p2_409_count: 0 }
+  await markFailed(CASES, marked, VERSION_CONFLICT_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409, extra })
   emitSyncEvent('phase2-version-conflict', { client_uuid: marked.client_uuid, server_id: serverId, server_version: serverVersion, server_status: serverStatus })
   return { ok: false, status: res.status, body: asRec(res.body), parked: true, conflict: true, reason: 'version-conflict', serverVersion }
 }
@@ -556,8 +569,7 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
   if (res.status === 404 && (err.code === 'CASE_NOT_FOUND' || /case not found/i.test(message))) {
     const n = (Number(marked._p2_404_count) || 0) + 1
     if (n >= 2) {
-      await markFailed(CASES, marked, caseLostText(serverId), { attempted: true, terminal: true, code: TAXONOMY.SYNC_REJECTED_TERMINAL })
-      await patchRecord(CASES, marked.client_uuid, null, (s) => ({ ...s, _p2_404_count: n })).catch(() => undefined)
+      await markFailed(CASES, marked, caseLostText(serverId), { attempted: true, terminal: true, code: TAXONOMY.SYNC_REJECTED_TERMINAL, extra: { _p2_404_count: n } })
       return { ok: false, status: res.status, body, parked: true }
     }
     const now = serverNowIso()
@@ -619,8 +631,12 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
     if (proof && serverRank !== undefined && serverRank > localRank && (serverStatus === 'DISPOSITIONED' || serverStatus === 'CLOSED')) {
       // Filed on another device: the server never took this phone's edit, so it keeps its edit and version,
       // is parked for a person and is never counted as sent.
-      await markFailed(CASES, marked, conflictText(serverStatus, marked.case_status), { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
-      await patchRecord(CASES, marked.client_uuid, null, (s) => ({ ...s, server_case_status: serverStatus, _p2_409_count: 0 })).catch(() => undefined)
+      await markFailed(CASES, marked, conflictText(serverStatus, marked.case_status), {
+        attempted: true,
+        terminal: true,
+        code: TAXONOMY.SYNC_CONFLICT_409,
+        extra: { server_case_status: serverStatus, _p2_409_count: 0 },
+      })
       emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg: message })
       return { ok: false, status: res.status, body, conflict: true, parked: true, reason: 'server-ahead', proof }
     }
@@ -633,11 +649,10 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
     const strikes = (Number(marked._p2_409_count) || 0) + 1
     const text = conflictText(serverStatus, marked.case_status)
     if (strikes >= 3) {
-      await markFailed(CASES, marked, text, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+      await markFailed(CASES, marked, text, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409, extra: { _p2_409_count: strikes } })
     } else {
-      await markFailed(CASES, marked, `${text} It will be sent again.`, { attempted: true, code: TAXONOMY.SYNC_CONFLICT_409, retryAfterMs: res.retryAfterMs })
+      await markFailed(CASES, marked, `${text} It will be sent again.`, { attempted: true, code: TAXONOMY.SYNC_CONFLICT_409, retryAfterMs: res.retryAfterMs, extra: { _p2_409_count: strikes } })
     }
-    await patchRecord(CASES, marked.client_uuid, null, (s) => ({ ...s, _p2_409_count: strikes })).catch(() => undefined)
     emitSyncEvent('phase2-409-not-proven', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, strikes })
     return { ok: false, status: res.status, body, parked: strikes >= 3, conflict: true }
   }

@@ -78,6 +78,7 @@ export const KEPT_TEXTS: readonly KeptText[] = [
   { at: /settings-(updates|about)/, text: /^(builtin|production|training)$/, word: true, why: 'the active bundle and the update channel stay in English' },
   { at: /poe-card/, text: /^(Lake Port|Rail Border)$/, why: 'a post type without a word of its own is shown from its code, untranslated' },
   { at: /user-card-/, text: /^(Active|Inactive)$/, why: 'the users’ active dot stays in English' },
+  { at: /contact-escalates/, text: /^.+ \((POE|DISTRICT|PHEOC|NATIONAL|WHO)\)$/, why: 'a contact card names the contact it escalates to, stored data, beside that contact’s level as its code' },
   { at: /user-actions-/, text: /^Actions for /, why: 'the users’ action button’s label stays in English' },
   { at: /user-actions-|user-card-\S+ (b in|div\.ul-main)|directory-card (strong|a) in/, text: /.+/, why: 'a user’s own name, as their account holds it' },
   { at: /ta-column small/, word: true, text: /^[a-z0-9_]+$/, why: 'report column keys' },

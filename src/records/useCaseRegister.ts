@@ -11,6 +11,7 @@ import { newClientUuid } from '@/store/envelope'
 import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
+import { clearCursorKeys } from '@/sync/changeCursor'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
 import { formatCount } from '@/ui/reportKit'
@@ -81,13 +82,7 @@ export interface CaseRegisterDeps extends RegisterCoreDeps {
 
 // The pull cursor belongs to the phone; a new officer's pull starts over rather than from the last one's cursor.
 try {
-  globalThis.addEventListener?.('poe-auth-cleared', () => {
-    try {
-      localStore()?.removeItem(CURSOR_KEY)
-    } catch {
-      /* storage blocked: nothing to remove */
-    }
-  })
+  globalThis.addEventListener?.('poe-auth-cleared', () => clearCursorKeys(localStore(), CURSOR_KEY))
 } catch {
   /* no event target outside a page */
 }

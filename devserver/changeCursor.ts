@@ -63,6 +63,12 @@ export function newestChange(points: Iterable<ChangePoint>): ChangePoint | null 
   return newest
 }
 
+/**
+ * Where a delta after a read by time, or a full read, starts: the newest change among the points, or the present with
+ * id 0 when there is none, since every change made from now on lies after it.
+ */
+export const resumeCursor = (points: Iterable<ChangePoint>): WireCursor => wireCursor(newestChange(points) ?? { ms: Date.now(), id: 0 })
+
 export interface ChangePage<T> {
   items: T[]
   /** The changes after the query's pair, this page's included. */

@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { inScope, scopeLevel, type Place } from '../auth'
 import { asRec, isText, type Rec } from '../validation'
 import { readTime, serverWallText } from './primaryRegister'
-import { changedAfter, cursorErrors, newestChange, pageAfter, readChangeQuery, wireCursor, type ChangePoint } from '../changeCursor'
+import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint } from '../changeCursor'
 
 interface CaseRow extends Place {
   id: number
@@ -188,8 +188,7 @@ export function register(ctx: Ctx): void {
     items.sort((a, b) => readTime(b.opened_at) - readTime(a.opened_at) || Number(b.id) - Number(a.id))
     const page = Math.max(1, Math.trunc(Number(one(q, 'page'))) || 1)
     const pages = Math.max(1, Math.ceil(items.length / perPage))
-    const newest = newestChange(items.map(at))
-    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages, change_cursor: newest ? wireCursor(newest) : null })
+    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages, change_cursor: resumeCursor(items.map(at)) })
   })
 
   app.get('/screening-records/:id', async (req, reply) => {

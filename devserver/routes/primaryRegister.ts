@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { inScope, scopeLevel, type Place } from '../auth'
 import { asRec, isText, type Rec } from '../validation'
-import { changedAfter, cursorErrors, newestChange, pageAfter, readChangeQuery, wireCursor, type ChangePoint, type ChangeQuery } from '../changeCursor'
+import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint, type ChangeQuery } from '../changeCursor'
 
 const ZONE_OFFSET_MS = 2 * 3_600_000
 const DAY_MS = 86_400_000
@@ -270,8 +270,7 @@ export function register(ctx: Ctx): void {
     }
     const page = Math.max(1, Math.trunc(Number(one(q, 'page'))) || 1)
     const pages = Math.max(1, Math.ceil(items.length / perPage))
-    const newest = newestChange(items.map(points))
-    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages, change_cursor: newest ? wireCursor(newest) : null })
+    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages, change_cursor: resumeCursor(items.map(points)) })
   })
 
   app.get('/primary-records/stats', async (req, reply) => {

@@ -161,6 +161,11 @@ describe('GET /referral-queue', () => {
     const newest = first.items[0]
     expect(first.change_cursor).toEqual({ updated_after: newest.notification_updated_at, after_id: newest.notification_id })
     expect(second.change_cursor).toEqual(first.change_cursor)
+    // Nothing listed: the present, id 0, since every later change lies after it.
+    const none = (await call('GET', `/referral-queue?user_id=${ids.secondary}&status=NONE`)).body.data
+    expect(none.items).toEqual([])
+    expect(none.change_cursor.after_id).toBe(0)
+    expect(Math.abs(Date.parse(none.change_cursor.updated_after) - Date.parse(none.server_time))).toBeLessThan(1000)
   })
 })
 

@@ -8,7 +8,7 @@ import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, checkCharactersOf, isText, isWhole, stampAhead, type Errors, type Rec } from '../validation'
 import { readTime } from './primaryRegister'
-import { changedAfter, cursorErrors, newestChange, pageAfter, readChangeQuery, wireCursor, type ChangePoint } from '../changeCursor'
+import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint } from '../changeCursor'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { toCelsius } from '../../src/ui/reportKit'
 
@@ -375,7 +375,6 @@ export function register(ctx: Ctx): void {
       const delta = pageAfter(mine, changePoint, cursor.at, perPage)
       return ctx.ok(reply, { ...base, items: delta.items.map(queueItem), total: delta.total, page: 1, pages: delta.pages, change_cursor: delta.change_cursor })
     }
-    const newest = newestChange(mine.map(changePoint))
     // A delta by time alone reads oldest change first, so a cursor can follow it; a full read shows the newest first.
     const listed = cursor.kind === 'time' ? mine.filter((r) => changedAfter(changePoint(r), cursor)).reverse() : mine
     const total = listed.length
@@ -386,7 +385,7 @@ export function register(ctx: Ctx): void {
       total,
       page,
       pages: Math.max(1, Math.ceil(total / perPage)),
-      change_cursor: newest ? wireCursor(newest) : null,
+      change_cursor: resumeCursor(listed.map(changePoint)),
     })
   })
 

@@ -664,7 +664,7 @@ export async function load(): Promise<void> {
       keepCursor(pull)
       markUiSynced()
     } else {
-      if (present(pull.serverTime)) saveCursor([], pull.serverTime)
+      if (pull.cursor || present(pull.serverTime)) keepCursor(pull)
       else clearCursor()
       markUiSynced()
       await refreshIdbStats()

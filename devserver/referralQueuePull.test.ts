@@ -2,7 +2,6 @@
 // one moment, reaches an open queue in one delta pass with none read twice, and the next pass reads only what came
 // after it; the stored cursor only ever moves on.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Ctx } from './context'
 import { httpFetch, listenServer, signInAsApp } from './testHttp'
 import { _closeCentralDbForTests, dbGetAll, STORES } from '@/store/db'
 import { _resetServerAccessForTests } from '@/sync/serverAccess'
@@ -11,13 +10,9 @@ import { NQ_LAST_SYNC_KEY, backgroundSync, load, queue, resetQueueState } from '
 
 type Rec = Record<string, any>
 
-let ctx: Ctx
-let base = ''
-let stop: () => Promise<void>
-beforeAll(async () => {
-  ;({ ctx, base, stop } = await listenServer())
-})
-afterAll(() => stop())
+let server: Awaited<ReturnType<typeof listenServer>>
+beforeAll(async () => void (server = await listenServer()))
+afterAll(() => server.stop())
 
 /** The queue requests that crossed the socket, with the items each answer held. */
 let asked: { query: URLSearchParams; items: number }[] = []
@@ -34,14 +29,14 @@ beforeEach(async () => {
   await _closeCentralDbForTests()
   _resetSyncCoreForTests()
   _resetServerAccessForTests(wire)
-  ;(globalThis as { SERVER_URL?: string }).SERVER_URL = base
+  ;(globalThis as { SERVER_URL?: string }).SERVER_URL = server.base
   asked = []
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 
 async function burst(officer: Rec, count: number): Promise<Rec> {
-  const res = await ctx.app.inject({
+  const res = await server.ctx.app.inject({
     method: 'POST',
     url: '/api/__test/referrals/burst',
     payload: { poe_code: officer.poe_code, district_code: officer.district_code, province_code: officer.province_code, count },
@@ -61,7 +56,7 @@ const storedCursor = () => [localStorage.getItem(NQ_LAST_SYNC_KEY), localStorage
 
 describe('the referral queue against the development server', () => {
   it('reads a burst of 450 referrals of one moment in one pass, none twice, then only what came after', async () => {
-    const officer = await signInAsApp(base, 'secondary')
+    const officer = await signInAsApp(server.base, 'secondary')
     resetQueueState()
     queue.online = true
     await load()

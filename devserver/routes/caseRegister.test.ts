@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
+import { afterQuery, readChanges } from '../testDelta'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -114,5 +115,25 @@ describe('GET /screening-records/{id}', () => {
   it('answers 404 for none and 403 outside the scope', async () => {
     expect((await call('GET', '/screening-records/999999')).status).toBe(404)
     expect((await call('GET', `/screening-records/${vhf.id}`, undefined, 'screener')).status).toBe(403)
+  })
+})
+
+describe('the change cursor', () => {
+  it('pages past more changes of one moment than a page by time and id, reading none twice', async () => {
+    const before = await list('per_page=1')
+    // A minute on, past any change an earlier test stamped on a clock it moved on; every case then has one time.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 })
+    const made: string[] = []
+    for (let i = 0; i < 45; i++) made.push((await fileCase('2026-03-06T08:00:00.000Z', { traveler_full_name: `Burst ${i}` })).client_uuid)
+    const get = async (query: string) => (await call('GET', `/screening-records?user_id=${ids.secondary}&per_page=20&${query}`)).body.data
+    const pages = await readChanges(get, before.change_cursor)
+    expect(pages.map((p) => [p.items.length, p.total, p.pages])).toEqual([[20, 45, 3], [20, 25, 2], [5, 5, 1]])
+    expect(pages.flatMap((p) => p.items.map((i) => i.client_uuid))).toEqual(made)
+    const last = pages.at(-1)!.change_cursor!
+    expect(await get(afterQuery(last))).toMatchObject({ items: [], total: 0, change_cursor: last })
+  })
+
+  it.each([['updated_after=soon'], ['updated_after=2026-03-01T00:00:00Z&after_id=x'], ['after_id=3']])('refuses the unreadable cursor %s with 422', async (query) => {
+    expect((await call('GET', `/screening-records?user_id=${ids.secondary}&${query}`)).status).toBe(422)
   })
 })

@@ -6,6 +6,7 @@ import type { Ctx } from '../context'
 import { inScope, scopeLevel, type Place } from '../auth'
 import { asRec, isText, type Rec } from '../validation'
 import { readTime, serverWallText } from './primaryRegister'
+import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint } from '../changeCursor'
 
 interface CaseRow extends Place {
   id: number
@@ -133,6 +134,8 @@ export function register(ctx: Ctx): void {
     }
   }
 
+  const pointOf = (c: CaseRow): ChangePoint => ({ ms: readTime(c.updated_at), id: c.id })
+
   function casesFor(user: Parameters<typeof inScope>[0]): CaseRow[] {
     const level = scopeLevel(user)
     if (!level) return []
@@ -144,8 +147,8 @@ export function register(ctx: Ctx): void {
     const q = asRec(req.query)
     const from = DAY.test(one(q, 'date_from')) ? one(q, 'date_from') : ''
     const to = DAY.test(one(q, 'date_to')) ? one(q, 'date_to') : ''
-    const afterText = one(q, 'updated_after')
-    const after = afterText ? readTime(afterText) : 0
+    const cursor = readChangeQuery(q, readTime)
+    if (cursor.kind === 'bad') return ctx.fail(reply, 422, cursor.message, cursorErrors(cursor))
     const search = one(q, 'search').toLowerCase()
     const wanted: [string, string][] = [
       ['case_status', one(q, 'case_status')],
@@ -155,6 +158,7 @@ export function register(ctx: Ctx): void {
     ]
     const sync = one(q, 'sync_status').toUpperCase()
     const items: Rec[] = []
+    const points = new Map<Rec, ChangePoint>()
     if (!sync || sync === 'SYNCED') {
       for (const c of casesFor(user)) {
         const item = itemOf(c)
@@ -164,21 +168,27 @@ export function register(ctx: Ctx): void {
           if (!day || (from && day < from) || (to && day > to)) continue
         }
         if (wanted.some(([k, v]) => v && String(item[k] ?? '').toUpperCase() !== v.toUpperCase())) continue
-        if (after && !(readTime(c.updated_at) > after)) continue
+        if (!changedAfter(pointOf(c), cursor)) continue
         if (search) {
           const hay = [item.traveler_full_name, item.opener_name, item.syndrome_classification, item.final_disposition, item.poe_code, item.client_uuid, (item.top_disease as Rec | null)?.disease_code]
             .map((v) => String(v ?? '').toLowerCase())
             .join('\n')
           if (!hay.includes(search)) continue
         }
+        points.set(item, pointOf(c))
         items.push(item)
       }
     }
-    items.sort((a, b) => readTime(b.opened_at) - readTime(a.opened_at) || Number(b.id) - Number(a.id))
     const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Math.trunc(Number(one(q, 'per_page'))) || 50))
+    const at = (i: Rec) => points.get(i) ?? { ms: 0, id: Number(i.id) || 0 }
+    if (cursor.kind === 'pair') {
+      const delta = pageAfter(items, at, cursor.at, perPage)
+      return ctx.ok(reply, { items: delta.items, total: delta.total, page: 1, pages: delta.pages, change_cursor: delta.change_cursor })
+    }
+    items.sort((a, b) => readTime(b.opened_at) - readTime(a.opened_at) || Number(b.id) - Number(a.id))
     const page = Math.max(1, Math.trunc(Number(one(q, 'page'))) || 1)
     const pages = Math.max(1, Math.ceil(items.length / perPage))
-    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages })
+    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages, change_cursor: resumeCursor(items.map(at)) })
   })
 
   app.get('/screening-records/:id', async (req, reply) => {

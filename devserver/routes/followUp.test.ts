@@ -103,6 +103,21 @@ describe('follow-up queue on the development server', () => {
     expect((await get('district', '/follow-up/queue?group=overdue&limit=2&cursor=bad')).statusCode).toBe(422)
   })
 
+  it('goes on after the last row it listed when a row of an earlier page has left the group meanwhile', async () => {
+    const made = await seed(Array.from({ length: 5 }, (_, i) => ({ name: `Moved ${i}`, due_in_minutes: -2000 - i, poe_code: POE_CODES.lumeraAirport })))
+    const page = async (cursor = '') => (await get('district', `/follow-up/queue?group=overdue&limit=2${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`)).json().data
+    const first = await page()
+    const firstIds = first.rows.map((x: { id: number }) => x.id)
+    expect(firstIds).toEqual([made[4], made[3]])
+    // The first row's check-in is answered: it is due again tomorrow, out of the overdue group.
+    expect((await post('district', `/follow-up/${made[4]}/outcome`, { outcome: 'OK' })).statusCode).toBe(200)
+    const second = await page(first.next_cursor)
+    expect(second.rows.map((x: { id: number }) => x.id).slice(0, 2)).toEqual([made[2], made[1]])
+    // A cursor of an older answer, an offset into the group as it now stands, is still read.
+    const byOffset = await page(Buffer.from('o:1').toString('base64url'))
+    expect(byOffset.rows[0].id).toBe(made[2])
+  })
+
   it('decides a pending contact once; a second decision is 409', async () => {
     expect((await post('primary', `/follow-up/${ids.late}/contacts/1`, { decision: 'MAYBE' })).statusCode).toBe(422)
     const r = await post('primary', `/follow-up/${ids.late}/contacts/1`, { decision: 'ENROL' })

@@ -63,12 +63,23 @@ const parse = (text: string): Json[] => {
   }
 }
 
-/** Opaque to the client: the offset into the group's order. */
-const cursorOf = (offset: number) => Buffer.from(`o:${offset}`).toString('base64url')
-function offsetOf(cursor: unknown): number {
-  if (typeof cursor !== 'string' || !cursor) return 0
-  const m = /^o:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString())
-  return m ? Number(m[1]) : -1
+/** A row's place in a group's order: due ones by due time, then those without one, ties by id. */
+const placeOf = (r: Pick<FollowUpRow, 'due_at_ms' | 'id'>): [number, number, number] => [r.due_at_ms === null ? 1 : 0, r.due_at_ms ?? 0, r.id]
+const after = (a: readonly number[], b: readonly number[]) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+
+/**
+ * Opaque to the client: the place of the page's last row, so the next page starts after it even when rows before it
+ * left the group meanwhile (an answered check-in moves on). An offset cursor of an older answer is still read.
+ */
+const cursorOf = (r: FollowUpRow) => Buffer.from(`k:${placeOf(r).join(':')}`).toString('base64url')
+type PageStart = { offset: number } | { after: [number, number, number] } | null
+function startOf(cursor: unknown): PageStart {
+  if (typeof cursor !== 'string' || !cursor) return { offset: 0 }
+  const text = Buffer.from(cursor, 'base64url').toString()
+  const o = /^o:(\d+)$/.exec(text)
+  if (o) return { offset: Number(o[1]) }
+  const k = /^k:([01]):(-?\d{1,16}):(\d{1,15})$/.exec(text)
+  return k ? { after: [Number(k[1]), Number(k[2]), Number(k[3])] } : null
 }
 
 export function register(ctx: Ctx): void {
@@ -211,12 +222,13 @@ export function register(ctx: Ctx): void {
     }
     if (!GROUPS.includes(q.group as Group)) return ctx.fail(reply, 422, 'Unknown follow-up group.')
     const limit = Math.min(100, Math.max(1, Number(q.limit) || 50))
-    const offset = offsetOf(q.cursor)
-    if (offset < 0) return ctx.fail(reply, 422, 'The page cursor is not valid.')
+    const start = startOf(q.cursor)
+    if (!start) return ctx.fail(reply, 422, 'The page cursor is not valid.')
     const list = grouped.get(q.group as Group)!
-    const page = list.slice(offset, offset + limit).map((r) => listRow(r, now))
-    const data: Json = { rows: page, count: list.length }
-    if (offset + limit < list.length) data.next_cursor = cursorOf(offset + limit)
+    const from = 'offset' in start ? start.offset : list.filter((r) => after(placeOf(r), start.after) <= 0).length
+    const listed = list.slice(from, from + limit)
+    const data: Json = { rows: listed.map((r) => listRow(r, now)), count: list.length }
+    if (from + limit < list.length) data.next_cursor = cursorOf(listed[listed.length - 1])
     return reply.send({ success: true, message: 'OK', data, error: null, meta: null, scope })
   })
 

@@ -5,6 +5,7 @@ import type { Ctx } from '../context'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { POE_CODES } from '../seedData'
 import { readTime, serverWallText } from './primaryRegister'
+import { afterQuery, readChanges } from '../testDelta'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -222,5 +223,28 @@ describe('PATCH /primary-records/{id}/void', () => {
       expect(Object.keys(res.body.error.validation_errors)).toEqual(['void_reason'])
       expect(stillCompleted(target.id)).toBe(true)
     }
+  })
+})
+
+describe('the change cursor', () => {
+  it('pages past more changes of one moment than a page by time and id, and a time alone is answered as before', async () => {
+    const before = await list('per_page=1')
+    // A minute on, past any change an earlier test stamped on a clock it moved on; every upload then has one time.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 })
+    const made: string[] = []
+    for (let i = 0; i < 120; i++) made.push((await upload({ traveler_full_name: `Burst ${i}` })).client_uuid)
+    const pages = await readChanges((query) => list(`per_page=50&${query}`), before.change_cursor)
+    expect(pages.map((p) => [p.items.length, p.total, p.pages])).toEqual([[50, 120, 3], [50, 70, 2], [20, 20, 1]])
+    expect(pages.flatMap((p) => uuids(p as never))).toEqual(made)
+    const last = pages.at(-1)!.change_cursor!
+    expect(last).toEqual({ updated_after: new Date(Date.now()).toISOString(), after_id: pages.at(-1)!.items.at(-1)!.id })
+    expect(await list(`per_page=50&${afterQuery(last)}`)).toMatchObject({ items: [], total: 0, change_cursor: last })
+    // By time alone: the records changed after it, newest captured first, in pages by number, and the newest change.
+    const byTime = await list(`per_page=50&page=3&updated_after=${encodeURIComponent(before.change_cursor.updated_after)}`)
+    expect(byTime).toMatchObject({ total: 120, page: 3, pages: 3, change_cursor: last })
+  })
+
+  it.each([['updated_after=soon'], ['updated_after=2026-03-01T00:00:00Z&after_id=1.5'], ['after_id=3']])('refuses the unreadable cursor %s with 422', async (query) => {
+    expect((await call('GET', `/primary-records?user_id=${ids.primary}&${query}`)).status).toBe(422)
   })
 })

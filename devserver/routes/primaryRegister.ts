@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { inScope, scopeLevel, type Place } from '../auth'
 import { asRec, isText, type Rec } from '../validation'
+import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint, type ChangeQuery } from '../changeCursor'
 
 const ZONE_OFFSET_MS = 2 * 3_600_000
 const DAY_MS = 86_400_000
@@ -110,6 +111,10 @@ export function register(ctx: Ctx): void {
     return Math.max(0, ...times.map(readTime))
   }
 
+  const pointOf = (row: PrimaryRow): ChangePoint => ({ ms: changeMs(row), id: row.id })
+  // Where each listed record stands in the change order, for the delta pages and their cursor.
+  const pointOfItem = new WeakMap<Rec, ChangePoint>()
+
   function canVoid(user: ApiUser, row: PrimaryRow, status: string): boolean {
     if (status === 'VOIDED') return false
     if (row.captured_by_user_id === user.id || row.received_by_user_id === user.id) return true
@@ -166,18 +171,17 @@ export function register(ctx: Ctx): void {
     from: string
     to: string
     offsetMin: number
-    after: number
+    cursor: ChangeQuery
     filters: Rec
   }
 
   function readQuery(q: Rec): ListQuery {
     const offset = Number(one(q, 'utc_offset_minutes'))
-    const afterText = one(q, 'updated_after')
     return {
       from: DAY.test(one(q, 'date_from')) ? one(q, 'date_from') : '',
       to: DAY.test(one(q, 'date_to')) ? one(q, 'date_to') : '',
       offsetMin: Number.isFinite(offset) && Math.abs(offset) <= 14 * 60 ? offset : 0,
-      after: afterText ? readTime(afterText) : 0,
+      cursor: readChangeQuery(q, readTime),
       filters: q,
     }
   }
@@ -215,8 +219,7 @@ export function register(ctx: Ctx): void {
         .join('\n')
       if (!hay.includes(search)) return false
     }
-    if (lq.after && !(changeMs(row) > lq.after)) return false
-    return true
+    return changedAfter(pointOf(row), lq.cursor)
   }
 
   /** The user's records matching the query, newest captured first (or by a listed field). */
@@ -229,10 +232,16 @@ export function register(ctx: Ctx): void {
       return null
     }
     const lq = readQuery(q)
+    if (lq.cursor.kind === 'bad') {
+      ctx.fail(reply, 422, lq.cursor.message, cursorErrors(lq.cursor))
+      return null
+    }
     const out: Rec[] = []
     for (const row of rowsInScope(user, poe)) {
       const item = itemOf(user, row)
-      if (matches(item, row, lq, exportOnly)) out.push(item)
+      if (!matches(item, row, lq, exportOnly)) continue
+      pointOfItem.set(item, pointOf(row))
+      out.push(item)
     }
     const field = (SORTABLE as readonly string[]).includes(one(q, 'sort_by')) ? one(q, 'sort_by') : 'captured_at'
     const dir = one(q, 'sort_dir').toLowerCase() === 'asc' ? 1 : -1
@@ -253,9 +262,15 @@ export function register(ctx: Ctx): void {
     if (!items) return reply
     const q = asRec(req.query)
     const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Math.trunc(Number(one(q, 'per_page'))) || 100))
+    const cursor = readChangeQuery(q, readTime)
+    const points = (i: Rec) => pointOfItem.get(i) ?? { ms: 0, id: Number(i.id) || 0 }
+    if (cursor.kind === 'pair') {
+      const delta = pageAfter(items, points, cursor.at, perPage)
+      return ctx.ok(reply, { items: delta.items, total: delta.total, page: 1, pages: delta.pages, change_cursor: delta.change_cursor })
+    }
     const page = Math.max(1, Math.trunc(Number(one(q, 'page'))) || 1)
     const pages = Math.max(1, Math.ceil(items.length / perPage))
-    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages })
+    return ctx.ok(reply, { items: items.slice((page - 1) * perPage, page * perPage), total: items.length, page, pages, change_cursor: resumeCursor(items.map(points)) })
   })
 
   app.get('/primary-records/stats', async (req, reply) => {

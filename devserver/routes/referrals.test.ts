@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
+import { afterQuery, readChanges } from '../testDelta'
 
 let ctx: Ctx
 const clients: Record<string, SignedClient> = {}
@@ -38,7 +39,7 @@ const claim = (id: number | string, as: string, over: Record<string, unknown> = 
 async function queue(as: string, query = '') {
   const r = await call('GET', `/referral-queue?user_id=${ids[as]}&status=ALL&page=1&per_page=200${query}`, undefined, as)
   expect(r.status).toBe(200)
-  return r.body.data as { items: Record<string, unknown>[]; total: number; pages: number; server_time: string }
+  return r.body.data as { items: Record<string, unknown>[]; total: number; pages: number; server_time: string; change_cursor: unknown }
 }
 
 describe('referrals raised by primary screening', () => {
@@ -117,9 +118,54 @@ describe('GET /referral-queue', () => {
     expect(delta.items.map((i) => i.notification_uuid)).not.toContain(first.notification_uuid)
   })
 
-  it('refuses an unreadable cursor with 422', async () => {
-    const r = await call('GET', `/referral-queue?user_id=${ids.secondary}&updated_after=soon`)
+  it.each([
+    ['updated_after=soon', 'updated_after'],
+    ['updated_after=2026-03-01T00:00:00Z&after_id=x', 'after_id'],
+    ['updated_after=2026-03-01T00:00:00Z&after_id=-1', 'after_id'],
+    ['after_id=4', 'updated_after'],
+  ])('refuses an unreadable cursor with 422: %s', async (query, field) => {
+    const r = await call('GET', `/referral-queue?user_id=${ids.secondary}&${query}`)
     expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+  })
+
+  it('pages past a burst of more changes of one moment than a page by time and id, reading none twice', async () => {
+    // A minute on, past any change an earlier test stamped on a clock it moved on; at a post of its own, so the
+    // other tests' queues stay theirs.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 })
+    const before = (await call('GET', `/referral-queue?user_id=${ids.national}&status=ALL&page=1&per_page=1`, undefined, 'national')).body.data
+    const raised = await call('POST', '/__test/referrals/burst', { poe_code: POE_CODES.dastroPort, district_code: 'AV-CEN-DAS', province_code: 'AV-CEN', count: 450 })
+    expect(raised.status).toBe(201)
+    const burst: string[] = raised.body.data.notification_uuids
+    const get = async (query: string) => (await call('GET', `/referral-queue?user_id=${ids.national}&status=ALL&page=1&per_page=200&${query}`, undefined, 'national')).body.data
+    const pages = await readChanges(get, before.change_cursor ?? { updated_after: '2000-01-01T00:00:00.000Z', after_id: 0 })
+    expect(pages.map((p) => [p.items.length, p.total, p.pages])).toEqual([[200, 450, 3], [200, 250, 2], [50, 50, 1]])
+    expect(pages.flatMap((p) => p.items.map((i) => i.notification_uuid))).toEqual(burst)
+    expect(new Set(pages.flatMap((p) => p.items.map((i) => i.notification_updated_at))).size).toBe(1)
+    const last = pages.at(-1)!.change_cursor!
+    expect(last).toEqual({ updated_after: raised.body.data.updated_at, after_id: pages.at(-1)!.items.at(-1)!.notification_id })
+    // Nothing changed since: an empty page that names the same cursor; the whole queue is still counted.
+    const after = await get(afterQuery(last))
+    expect(after).toMatchObject({ items: [], total: 0, pages: 1, change_cursor: last, scope_total: before.scope_total + 450 })
+    // A phone that asks by time alone still gets the changes after it, oldest first, page by page.
+    const justBefore = new Date(Date.parse(raised.body.data.updated_at) - 1).toISOString()
+    const byTime = await get(`updated_after=${encodeURIComponent(justBefore)}`)
+    expect(byTime.items.map((i: { notification_uuid: string }) => i.notification_uuid)).toEqual(burst.slice(0, 200))
+    expect(byTime).toMatchObject({ total: 450, pages: 3, change_cursor: last })
+  })
+
+  it('names the newest change of the whole queue as the cursor of a full read, whichever page', async () => {
+    const full = async (page: number) => (await call('GET', `/referral-queue?user_id=${ids.secondary}&status=ALL&page=${page}&per_page=2`)).body.data
+    const [first, second] = [await full(1), await full(2)]
+    expect(second.items[0].notification_uuid).not.toBe(first.items[0].notification_uuid)
+    const newest = first.items[0]
+    expect(first.change_cursor).toEqual({ updated_after: newest.notification_updated_at, after_id: newest.notification_id })
+    expect(second.change_cursor).toEqual(first.change_cursor)
+    // Nothing listed: the present, id 0, since every later change lies after it.
+    const none = (await call('GET', `/referral-queue?user_id=${ids.secondary}&status=NONE`)).body.data
+    expect(none.items).toEqual([])
+    expect(none.change_cursor.after_id).toBe(0)
+    expect(Math.abs(Date.parse(none.change_cursor.updated_after) - Date.parse(none.server_time))).toBeLessThan(1000)
   })
 })
 

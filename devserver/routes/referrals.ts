@@ -8,6 +8,7 @@ import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, checkCharactersOf, isText, isWhole, stampAhead, type Errors, type Rec } from '../validation'
 import { readTime } from './primaryRegister'
+import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint } from '../changeCursor'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { toCelsius } from '../../src/ui/reportKit'
 
@@ -336,6 +337,9 @@ function referredScreening(p: PrimaryRow): Rec {
   }
 }
 
+/** A referral's place in the queue's change order. */
+const changePoint = (r: ReferralRow): ChangePoint => ({ ms: Date.parse(r.updated_at) || 0, id: r.id })
+
 const CHILD_SETS = ['symptoms', 'exposures', 'actions', 'samples', 'travel_countries', 'suspected_diseases'] as const
 
 export function register(ctx: Ctx): void {
@@ -361,22 +365,28 @@ export function register(ctx: Ctx): void {
     const page = Math.max(1, Math.floor(Number(q.page)) || 1)
     const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Math.floor(Number(q.per_page)) || 50))
     const status = isText(q.status) ? q.status.toUpperCase() : 'ALL'
-    let after: string | null = null
-    if (isText(q.updated_after) && q.updated_after.trim()) {
-      const ms = Date.parse(q.updated_after)
-      if (!Number.isFinite(ms)) return ctx.fail(reply, 422, 'The updated_after field must be a date.', { validation_errors: { updated_after: ['The updated_after field must be a date.'] } })
-      after = new Date(ms).toISOString()
-    }
-    // A delta reads oldest change first so a cursor can follow it; a full read shows the newest first.
-    const rows = (
-      after
-        ? db.prepare('SELECT * FROM referrals WHERE updated_at > ? ORDER BY updated_at ASC, id ASC').all(after)
-        : db.prepare('SELECT * FROM referrals ORDER BY updated_at DESC, id DESC').all()
-    ) as ReferralRow[]
+    const cursor = readChangeQuery(q, (t) => Date.parse(t))
+    if (cursor.kind === 'bad') return ctx.fail(reply, 422, cursor.message, cursorErrors(cursor))
+    // Every referral of the user's queue, newest change first: a full read lists them so, a delta walks them back.
+    const rows = db.prepare('SELECT * FROM referrals ORDER BY updated_at DESC, id DESC').all() as ReferralRow[]
     const mine = rows.filter((r) => inScope(user, r) && (status === 'ALL' || r.status === status))
-    const total = mine.length
-    const items = mine.slice((page - 1) * perPage, page * perPage).map(queueItem)
-    return ctx.ok(reply, { items, total, page, per_page: perPage, pages: Math.max(1, Math.ceil(total / perPage)), server_time: new Date().toISOString() })
+    const base = { per_page: perPage, scope_total: mine.length, server_time: new Date().toISOString() }
+    if (cursor.kind === 'pair') {
+      const delta = pageAfter(mine, changePoint, cursor.at, perPage)
+      return ctx.ok(reply, { ...base, items: delta.items.map(queueItem), total: delta.total, page: 1, pages: delta.pages, change_cursor: delta.change_cursor })
+    }
+    // A delta by time alone reads oldest change first, so a cursor can follow it; a full read shows the newest first.
+    const listed = cursor.kind === 'time' ? mine.filter((r) => changedAfter(changePoint(r), cursor)).reverse() : mine
+    const total = listed.length
+    const items = listed.slice((page - 1) * perPage, page * perPage).map(queueItem)
+    return ctx.ok(reply, {
+      ...base,
+      items,
+      total,
+      page,
+      pages: Math.max(1, Math.ceil(total / perPage)),
+      change_cursor: resumeCursor(listed.map(changePoint)),
+    })
   })
 
   app.patch('/referral-queue/:id/claim', async (req, reply) => {
@@ -575,33 +585,47 @@ export function register(ctx: Ctx): void {
   })
 
   if (ctx.options.testMode) {
-    // Raises a referral at a post the way a primary screening would, optionally back-dated.
+    /** Raises a referral at a post the way a primary screening would, at the given time. */
+    const raiseAt = (b: Rec, poe: string, created: string): ReferralRow => {
+      const place: Place = { country_code: text(b.country_code, 10) ?? 'AV', poe_code: poe, district_code: text(b.district_code, 40), province_code: text(b.province_code, 40) }
+      const primaryUuid = randomUUID()
+      const info = db
+        .prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, country_code, province_code, pheoc_code, district_code,
+          poe_code, captured_at, symptoms_present, record_version, body, created_at) VALUES (?, 0, ?, ?, NULL, ?, ?, ?, 1, 1, ?, ?)`)
+        .run(primaryUuid, place.country_code, place.province_code ?? null, place.district_code ?? null, poe, created, JSON.stringify(b), created)
+      const id = Number(info.lastInsertRowid)
+      insertReferral(db, {
+        id,
+        client_uuid: primaryUuid,
+        place,
+        body: { ...b, referral_reason_code: b.reason_code, referral_reason_text: b.reason_text, captured_at: created },
+        screener: text(b.screener_name, 150),
+        now: created,
+        priority: isText(b.priority) && PRIORITIES.includes(b.priority) ? (b.priority as ReferralPriority) : 'NORMAL',
+      })
+      return db.prepare('SELECT * FROM referrals WHERE primary_screening_id = ?').get(id) as ReferralRow
+    }
+
+    // Raises a referral at a post, optionally back-dated.
     app.post('/__test/referrals', async (req, reply) => {
       const b = asRec(req.body)
       const poe = text(b.poe_code, 40)
       if (!poe) return ctx.fail(reply, 422, 'The poe_code field is required.')
       const minutesAgo = isWhole(b.created_minutes_ago, 0) ? (b.created_minutes_ago as number) : 0
       const created = new Date(Date.now() - minutesAgo * 60_000).toISOString()
-      const place: Place = { country_code: text(b.country_code, 10) ?? 'AV', poe_code: poe, district_code: text(b.district_code, 40), province_code: text(b.province_code, 40) }
-      const primaryUuid = randomUUID()
-      const row = db.transaction(() => {
-        const info = db
-          .prepare(`INSERT INTO primary_screenings (client_uuid, received_by_user_id, country_code, province_code, pheoc_code, district_code,
-            poe_code, captured_at, symptoms_present, record_version, body, created_at) VALUES (?, 0, ?, ?, NULL, ?, ?, ?, 1, 1, ?, ?)`)
-          .run(primaryUuid, place.country_code, place.province_code ?? null, place.district_code ?? null, poe, created, JSON.stringify(b), created)
-        const id = Number(info.lastInsertRowid)
-        insertReferral(db, {
-          id,
-          client_uuid: primaryUuid,
-          place,
-          body: { ...b, referral_reason_code: b.reason_code, referral_reason_text: b.reason_text, captured_at: created },
-          screener: text(b.screener_name, 150),
-          now: created,
-          priority: isText(b.priority) && PRIORITIES.includes(b.priority) ? (b.priority as ReferralPriority) : 'NORMAL',
-        })
-        return db.prepare('SELECT * FROM referrals WHERE primary_screening_id = ?').get(id) as ReferralRow
-      })()
+      const row = db.transaction(() => raiseAt(b, poe, created))()
       return ctx.ok(reply, queueItem(row), 'Referral raised.', null, 201)
+    })
+
+    // Raises `count` referrals at a post in one moment: one change time for all, as a burst of uploads may give.
+    app.post('/__test/referrals/burst', async (req, reply) => {
+      const b = asRec(req.body)
+      const poe = text(b.poe_code, 40)
+      if (!poe) return ctx.fail(reply, 422, 'The poe_code field is required.')
+      if (!isWhole(b.count, 1, 2000)) return ctx.fail(reply, 422, 'The count field must be a whole number from 1 to 2000.')
+      const created = new Date().toISOString()
+      const rows = db.transaction(() => Array.from({ length: b.count as number }, (_, i) => raiseAt({ ...b, traveler_full_name: `${text(b.traveler_full_name, 100) ?? 'Traveller'} ${i + 1}` }, poe, created)))()
+      return ctx.ok(reply, { count: rows.length, updated_at: created, notification_uuids: rows.map((r) => r.client_uuid) }, 'Referrals raised.', null, 201)
     })
   }
 }

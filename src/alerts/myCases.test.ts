@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { ref, shallowRef } from 'vue'
 import type { AlertCaseFile, AlertRecord } from './alertRecords'
 import { canActOnRoutedAlert } from '@/store/roles'
@@ -17,6 +18,7 @@ import {
   windowLine,
   worklistItems,
   worklistTabs,
+  worklistPartLine,
   type WorklistDeps,
 } from './myCases'
 import { alertAgeHours, alertCardTick } from './alertCard'
@@ -124,6 +126,23 @@ describe('tabs', () => {
     [{ items: 'no' }, 0],
     [null, 0],
   ])('reads the list out of %j', (data, count) => expect(worklistItems(data)).toHaveLength(count))
+
+  it('says when the worklist holds only the newest page of the area\'s alerts, in both languages', async () => {
+    const items = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, status: 'OPEN' }))
+    const fetch = vi.fn(async () => ({ ok: true, status: 200, json: async () => ({ success: true, data: { items, total: 250, pages: 3, page: 1 } }) }) as Response)
+    const lifecycle = { loadCaseFile: vi.fn(async () => null as AlertCaseFile | null), caseFile: shallowRef<AlertCaseFile | null>(null) }
+    const wl = createWorklist(ref({ id: 8, role_key: 'DISTRICT_SUPERVISOR' }), lifecycle, ref(0), { fetch: fetch as never, baseUrl: () => 'https://s/api', online: () => true })
+    expect(wl.partLine.value).toBeNull()
+    await wl.loadWorklist()
+    expect(wl.partLine.value).toBe('Showing the newest 100 of 250 alerts in your area.')
+    await setLang('pt')
+    try {
+      expect(wl.partLine.value).toBe('A mostrar os 100 alertas mais recentes de 250 na sua área.')
+    } finally {
+      await setLang('en')
+    }
+    expect([worklistPartLine(3, 3), worklistPartLine(3, null), worklistPartLine(0, 0)]).toEqual([null, null, null])
+  })
 })
 
 describe('acknowledging', () => {

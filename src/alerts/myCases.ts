@@ -5,6 +5,7 @@ import { serverNowMs } from '@/base/clock'
 import { requestJson } from '@/sync/requestJson'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { t } from '@/base/i18n'
+import { translateWith } from '@/ui/display'
 import { alertServerBase, platformOnline } from './alertNetwork'
 import { clockOf } from '@/base/timeKit'
 import { parseTimestamp } from '@/base/time'
@@ -156,6 +157,18 @@ export function worklistItems(data: unknown): AlertRecord[] {
   return (list as unknown[]).filter(isRecord) as AlertRecord[]
 }
 
+/** The alerts of the whole query as the list's answer counts them, or null when it does not. */
+export function worklistTotal(data: unknown): number | null {
+  const total = isRecord(data) ? data.total : null
+  return typeof total === 'number' && Number.isFinite(total) ? total : null
+}
+
+/** Says that the worklist holds only the newest page of the alerts of the officer's area; null when it holds them all. */
+export function worklistPartLine(held: number, total: number | null): string | null {
+  if (total === null || total <= held) return null
+  return translateWith('Showing the newest {shown} of {total} alerts in your area.', { shown: held, total })
+}
+
 export function undoToastText(alert: unknown): string {
   return `${t('Acknowledging')} ${alertTitle(alert)} ${t('in 5 s')}`
 }
@@ -199,6 +212,7 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
   const loading = ref(false)
   const busyId = ref<number | null>(null)
   const serverList = shallowRef<AlertRecord[]>([])
+  const serverTotal = ref<number | null>(null)
   const cachedList = shallowRef<{ id: number; cached_at: string; alert: AlertRecord | null }[]>([])
   const online = ref(deps.online ? deps.online() : platformOnline())
   const chosen = shallowRef<AlertRecord | null>(null)
@@ -222,6 +236,7 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
       const a = await requestJson(`${baseUrl()}/alerts?${q.toString()}`, { headers: { 'X-User-Id': String(id) }, timeoutMs: null, baseUrl: '', fetch: doFetch })
       if (!a.ok || a.body?.success !== true) return
       serverList.value = worklistItems(a.data)
+      serverTotal.value = worklistTotal(a.data)
     } catch {
       /* the page keeps what it showed */
     } finally {
@@ -318,6 +333,8 @@ export function createWorklist(user: Ref<Rec | null>, lifecycle: WorklistLifecyc
     loading,
     busyId,
     serverList,
+    serverTotal,
+    partLine: computed(() => worklistPartLine(serverList.value.length, serverTotal.value)),
     cachedList,
     online,
     chosen,

@@ -71,12 +71,12 @@ const FIGURES: Record<TableName, Figures> = {
   // Eleven rows keep their key: the table's own rows for the two home-country names and the maker's badge keep
   // them too, beside the eight words and codes.
   'admin-pt': f(587, 561, 26, 0, 2, 11, 99),
-  'alerts-pt': f(707, 693, 14, 0, 4, 3, 55),
+  'alerts-pt': f(708, 694, 14, 0, 5, 3, 55),
   'app-pt': f(118, 117, 1, 0, 0, 0, 22),
   'general-pt': f(703, 671, 32, 0, 0, 0, 0),
   // One entry more than the catalogue's own count: the long month name "May (month name)" beside the short "May".
   'labels-pt': f(719, 708, 11, 0, 184, 4, 3),
-  'operations-pt': f(838, 837, 1, 0, 8, 7, 18),
+  'operations-pt': f(839, 838, 1, 0, 9, 7, 18),
   'primary-pt': f(560, 543, 17, 0, 8, 8, 117),
   'secondary-pt': f(1092, 1080, 12, 0, 5, 7, 240),
   'thermal-pt': f(107, 15, 0, 92, 15, 0, 0),
@@ -112,7 +112,7 @@ describe('complete tables', () => {
     const counts = new Map<string, number>()
     for (const k of all) counts.set(k, (counts.get(k) ?? 0) + 1)
     const shared = [...counts].filter(([, n]) => n > 1)
-    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6243, 5864, 334, 713])
+    expect([all.length, counts.size, shared.length, shared.reduce((s, [, n]) => s + n, 0)]).toEqual([6245, 5866, 334, 713])
   })
 })
 

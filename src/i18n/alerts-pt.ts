@@ -1,6 +1,7 @@
 // Portuguese of the alert pages: the case page and its sheets, the alert list and its scorecard, the intelligence
 // block, the IHR reference matrix with its lists, the history block and the guided close.
 const table: Record<string, string> = {
+  "Showing the newest {shown} of {total} alerts in your area.": "A mostrar os {shown} alertas mais recentes de {total} na sua área.",
   "Acknowledge alert?": "Reconhecer o alerta?",
   "This alert": "Este alerta",
   "This records you as the responding officer.": "Isto regista-o como técnico de saúde responsável pela resposta.",

@@ -209,6 +209,7 @@ const table: Record<string, string> = {
   "Could not claim this referral · The server could not be reached · Try again": "Não foi possível assumir este encaminhamento · Não foi possível contactar o servidor · Tente novamente",
   "updating…": "a actualizar…",
   "not updated yet": "ainda não actualizado",
+  "Showing {shown} of {total} referrals on the server, the most urgent first.": "A mostrar {shown} de {total} encaminhamentos do servidor, os mais urgentes primeiro.",
   "updated": "actualizado",
   "s ago": "s atrás",
   "Primary screening not found on server": "Triagem primária não encontrada no servidor",

@@ -10,6 +10,7 @@ import { APP_CONFIG, cloneForDb, dbGet, dbGetAllByIndex, type StoreName } from '
 import { writeOverStored } from '@/store/serverCopies'
 import { onSessionCleared, reloadAuthData, type SessionUser } from '@/store/session'
 import { localStore } from '@/store/webStorage'
+import { cursorIdKey, loadCursor, storeCursor, walkChanges, wireCursor, type ChangeCursor, type ChangeWalk } from '@/sync/changeCursor'
 import type { PageOnScreen } from '@/ui/pageOnScreen'
 
 export type Rec = Record<string, unknown>
@@ -367,9 +368,45 @@ export function useRegisterCore<Row extends { client_uuid: string }, Counts exte
       return null
     }
   }
+  /** Stores the server's cursor with its id; it never moves back. */
+  function writeCursorPair(cursor: ChangeCursor) {
+    storeCursor(storage(), o.cursorKey(), cursor)
+  }
+
+  /**
+   * Every change after the stored cursor, at most `maxPages` pages (see `walkChanges`): a time stored as it is, the
+   * server's cursor with its id. Without a cursor, every record, newest first, and the server's newest change as the
+   * first page saw it as where the next pull starts. `fetchPage` gets the time text and the id to ask after.
+   */
+  async function pullChangePages(fetchPage: (page: number, cursor: string | null, afterId: number | null) => Promise<Rec | null>, maxPages: number): Promise<ChangeWalk<Rec>> {
+    const raw = readCursor()
+    if (raw) {
+      const from = loadCursor(storage(), o.cursorKey()) ?? { at: raw, id: null }
+      return walkChanges<Rec>(from, (c, page) => fetchPage(page, c.id === null ? raw : c.at, c.id), { maxPages })
+    }
+    const out: ChangeWalk<Rec> = { items: [], answers: [], complete: false, failed: false, cursor: null }
+    for (let page = 1; page <= maxPages; page++) {
+      const data = await fetchPage(page, null, null)
+      if (!data) {
+        out.failed = true
+        break
+      }
+      if (page === 1) out.cursor = wireCursor(data.change_cursor)
+      out.answers.push(data)
+      out.items.push(...itemsOf(data))
+      if (page >= (Number(data.pages) || 1)) {
+        out.complete = true
+        break
+      }
+    }
+    return out
+  }
   function writeCursor(value: string) {
     try {
-      storage()?.setItem(o.cursorKey(), value)
+      const s = storage()
+      s?.setItem(o.cursorKey(), value)
+      // A time alone: the id of an older cursor no longer belongs to it.
+      if (s?.getItem(cursorIdKey(o.cursorKey()))) s.setItem(cursorIdKey(o.cursorKey()), '')
     } catch {
       /* the next pull asks again from the older cursor */
     }
@@ -479,7 +516,7 @@ export function useRegisterCore<Row extends { client_uuid: string }, Counts exte
     calls: { writeServerItemsToIdb, scanForDamagedRecords, reloadRecords, loadMore, backgroundServerSync, showToast },
     /** Resolves when a running pull has ended. */
     pullSettled: () => pulling ?? Promise.resolve(),
-    request, requestData, serverListPage, sameSession, userId, postCode, log, readCursor, writeCursor, quietSearch, reloadOnSearch, cancelSearchReload,
+    request, requestData, serverListPage, sameSession, userId, postCode, log, readCursor, writeCursor, writeCursorPair, pullChangePages, quietSearch, reloadOnSearch, cancelSearchReload,
     setSending, applySyncFields, listen, stop,
   }
 }

@@ -165,6 +165,37 @@ describe('pull', () => {
     expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'p-20')).toBeTruthy()
   })
 
+  it('with the server\'s cursor asks after its time and id, pages on by it, and a pull cut at 20 pages goes on at the next', async () => {
+    fakeClock()
+    mem.set('jx_ssr_last_server_sync', '2026-04-28T00:00:00.000Z')
+    mem.set('jx_ssr_last_server_sync#id', '5')
+    // Every change has one time: each page's cursor names the id the next page starts after.
+    const s = server({
+      '/screening-records': (c) => {
+        const id = Number(c.query.get('after_id')) + 1
+        return page([item(`k-${id}`, { id })], { pages: 30 - id, change_cursor: { updated_after: '2026-04-28T00:00:01.000Z', after_id: id } })
+      },
+    })
+    const r = register({ fetch: s.fetch })
+    r.backgroundServerSync()
+    await vi.advanceTimersByTimeAsync(0)
+    await r.pullSettled()
+    const asked = (from: number, to: number) => s.calls.slice(from, to).map((c) => Object.fromEntries(c.query))
+    expect(asked(0, 2)).toEqual([
+      { user_id: '7', page: '1', per_page: '50', updated_after: '2026-04-28T00:00:00.000Z', after_id: '5' },
+      { user_id: '7', page: '1', per_page: '50', updated_after: '2026-04-28T00:00:01.000Z', after_id: '6' },
+    ])
+    expect(s.calls).toHaveLength(20)
+    expect([mem.get('jx_ssr_last_server_sync'), mem.get('jx_ssr_last_server_sync#id')]).toEqual(['2026-04-28T00:00:01.000Z', '25'])
+    r.backgroundServerSync()
+    await vi.advanceTimersByTimeAsync(0)
+    await r.pullSettled()
+    expect(asked(20, 21)[0]).toMatchObject({ after_id: '25' })
+    expect(s.calls).toHaveLength(24)
+    expect(mem.get('jx_ssr_last_server_sync#id')).toBe('29')
+    expect(await dbGet(STORES.SECONDARY_SCREENINGS, 'k-29')).toBeTruthy()
+  })
+
   it('forgets the cursor when the session ends', async () => {
     localStorage.setItem('jx_ssr_last_server_sync', '2026-04-01 00:00:00')
     window.dispatchEvent(new Event('poe-auth-cleared'))

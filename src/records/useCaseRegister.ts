@@ -11,6 +11,7 @@ import { newClientUuid } from '@/store/envelope'
 import { holdsUnsentChanges, keepCaseOpener, notedServerVersion, writeOverStored } from '@/store/serverCopies'
 import { reloadAuthData } from '@/store/session'
 import { localStore } from '@/store/webStorage'
+import { clearCursorKeys } from '@/sync/changeCursor'
 import { syncRecordNow, type SyncRecordOptions, type SyncResult } from '@/sync/flush'
 import { exportCsv as kitExportCsv, useListChassis, type CsvColumn, type ExportResult } from '@/ui/listChassis'
 import { formatCount } from '@/ui/reportKit'
@@ -55,7 +56,6 @@ import {
 import {
   errText,
   isRec,
-  itemsOf,
   linkedId,
   notDeleted,
   plainCopy,
@@ -82,13 +82,7 @@ export interface CaseRegisterDeps extends RegisterCoreDeps {
 
 // The pull cursor belongs to the phone; a new officer's pull starts over rather than from the last one's cursor.
 try {
-  globalThis.addEventListener?.('poe-auth-cleared', () => {
-    try {
-      localStore()?.removeItem(CURSOR_KEY)
-    } catch {
-      /* storage blocked: nothing to remove */
-    }
-  })
+  globalThis.addEventListener?.('poe-auth-cleared', () => clearCursorKeys(localStore(), CURSOR_KEY))
 } catch {
   /* no event target outside a page */
 }
@@ -165,11 +159,12 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   const remainingCount = computed(() => Math.max(0, serverTotal.value - rows.value.length))
 
   // ------------------------------------------------------------ server
-  async function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Rec | null> {
+  async function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean; afterId?: number | null } = {}): Promise<Rec | null> {
     if (userId() === null) return null
     const q: Rec = { user_id: userId(), page, per_page: SERVER_PAGE_SIZE }
     if (!options.unfiltered) Object.assign(q, filterQuery(filters, kit.query.value, now()))
     if (cursor) q.updated_after = cursor
+    if (cursor && options.afterId !== undefined && options.afterId !== null) q.after_id = options.afterId
     return core.serverListPage('/screening-records', q, 'case')
   }
 
@@ -235,28 +230,22 @@ export function useCaseRegister(deps: CaseRegisterDeps = {}) {
   }
 
   // ------------------------------------------------------------ pull
+  /**
+   * Every change since the cursor, whatever the filters (at most `PULL_MAX_PAGES` pages). By the server's cursor the
+   * next pull goes on where this one ended; without one the cursor moves only after a complete pull, to the time
+   * before it began, so a change made while it runs is fetched again.
+   */
   async function pull(): Promise<void> {
     try {
-      const cursor = core.readCursor()
       const startedAt = utcNowText()
-      const collected: Rec[] = []
-      let pages = 1
-      let complete = false
-      for (let page = 1; page <= PULL_MAX_PAGES; page++) {
-        const data = await fetchServerPage(page, cursor, { unfiltered: true })
-        if (!data) break
-        collected.push(...itemsOf(data))
-        pages = Number(data.pages) || 1
-        if (page >= pages) {
-          complete = true
-          break
-        }
-      }
+      const got = await core.pullChangePages((page, cursor, afterId) => fetchServerPage(page, cursor, { unfiltered: true, afterId }), PULL_MAX_PAGES)
+      const collected = got.items.filter(isRec)
       if (collected.length) {
         await writeServerItemsToIdb(collected)
         mergeServerRows(collected)
       }
-      if (complete) core.writeCursor(startedAt)
+      if (got.cursor) core.writeCursorPair(got.cursor)
+      else if (got.complete) core.writeCursor(startedAt)
       if (!collected.length) return
       await scanForDamagedRecords()
       await refreshIdbStats()

@@ -274,6 +274,33 @@ describe('background pull', () => {
     expect(mem.get('yq_pr_last_server_sync:5')).not.toBe('OLD')
   })
 
+  it('without a cursor takes the newest change the server names, then asks strictly after it by time and id', async () => {
+    fakeClock()
+    const mark = { updated_after: '2025-03-15T09:59:00.125Z', after_id: 41 }
+    const s = server({
+      'GET /primary-records': (c) =>
+        c.query.has('after_id')
+          ? page([item('after')], { change_cursor: { updated_after: '2025-03-15T09:59:00.125Z', after_id: 42 } })
+          : page([item('newest')], { pages: 1, change_cursor: mark }),
+      'GET /primary-records/stats': () => ({ body: { success: true, data: {} } }),
+    })
+    const r = register({ fetch: s.fetch })
+    r.backgroundServerSync()
+    await vi.advanceTimersByTimeAsync(0)
+    await r.pullSettled()
+    expect([mem.get('yq_pr_last_server_sync:5'), mem.get('yq_pr_last_server_sync:5#id')]).toEqual([mark.updated_after, '41'])
+    r.backgroundServerSync()
+    await vi.advanceTimersByTimeAsync(0)
+    await r.pullSettled()
+    const pulls = s.calls.filter((c) => c.path === '/primary-records')
+    expect(pulls.map((c) => [c.query.get('updated_after'), c.query.get('after_id'), c.query.get('page')])).toEqual([
+      [null, null, '1'],
+      [mark.updated_after, '41', '1'],
+    ])
+    expect(mem.get('yq_pr_last_server_sync:5#id')).toBe('42')
+    expect(r.rows.value.map((x) => x.client_uuid).sort()).toEqual(['after', 'newest'])
+  })
+
   it('collapses a burst into one pull and skips while offline or sending all', async () => {
     fakeClock()
     const s = server({ 'GET /primary-records': () => page([]) })

@@ -178,7 +178,7 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
 
   // ------------------------------------------------------------ server
   /** The list query of the filters of the moment (none for a pull). */
-  function listQuery(page: number, cursor: string | null, unfiltered: boolean): Rec {
+  function listQuery(page: number, cursor: string | null, unfiltered: boolean, afterId: number | null = null): Rec {
     const q: Rec = { user_id: userId(), page, per_page: SERVER_PAGE_SIZE, sort_by: 'captured_at', sort_dir: 'desc' }
     if (!unfiltered) {
       const f = filterState.filters
@@ -194,12 +194,13 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
       })
     }
     if (cursor) q.updated_after = cursor
+    if (cursor && afterId !== null) q.after_id = afterId
     return q
   }
 
-  async function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean } = {}): Promise<Rec | null> {
+  async function fetchServerPage(page = 1, cursor: string | null = null, options: { unfiltered?: boolean; afterId?: number | null } = {}): Promise<Rec | null> {
     if (userId() === null) return null
-    return core.serverListPage('/primary-records', listQuery(page, cursor, !!options.unfiltered), 'screening')
+    return core.serverListPage('/primary-records', listQuery(page, cursor, !!options.unfiltered, options.afterId ?? null), 'screening')
   }
 
   function setRows(next: { rows: PrimaryRecordsRow[]; older: boolean }): void {
@@ -279,29 +280,24 @@ export function usePrimaryRegister(deps: PrimaryRegisterDeps = {}) {
 
   // ------------------------------------------------------------ reload, paging, pull
   /**
-   * One pull of every change since the cursor, whatever the list's filters: change pages until the last (at most
-   * `PULL_MAX_PAGES`). The cursor moves only after a complete pull, to the time its first request went out.
+   * One pull of every change since the cursor, whatever the list's filters (at most `PULL_MAX_PAGES` pages). By the
+   * server's cursor, the next pull goes on where this one ended; without one, the cursor moves to the time the first
+   * request went out, unless a page failed.
    */
   async function pullChanges(): Promise<void> {
     try {
-      const cursor = core.readCursor()
       const startedAt = utcNowText()
-      let total = 0
-      for (let page = 1; page <= PULL_MAX_PAGES; page++) {
-        const data = await fetchServerPage(page, cursor, { unfiltered: true })
-        if (!data) return
-        const items = itemsOf(data)
-        if (page === 1 && !items.length) return
-        await writeServerItemsToIdb(items)
-        mergeServerRows(items, 'newest')
-        total += items.length
-        if (!((Number(data.page) || page) < (Number(data.pages) || 1))) break
-      }
-      core.writeCursor(startedAt)
+      const got = await core.pullChangePages((page, cursor, afterId) => fetchServerPage(page, cursor, { unfiltered: true, afterId }), PULL_MAX_PAGES)
+      if (!got.answers.length || !itemsOf(got.answers[0]).length) return
+      const items = got.items.filter(isRec)
+      await writeServerItemsToIdb(items)
+      mergeServerRows(items, 'newest')
+      if (got.cursor) core.writeCursorPair(got.cursor)
+      else if (!got.failed) core.writeCursor(startedAt)
       await scanForDamagedRecords()
       await refreshIdbStats()
       void loadServerStats()
-      console.debug(`[PR] Background sync: ${total} records updated`)
+      console.debug(`[PR] Background sync: ${items.length} records updated`)
     } catch (e) {
       log('backgroundServerSync', errText(e))
     }

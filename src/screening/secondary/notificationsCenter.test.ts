@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { setLang } from '@/base/i18n'
 import { toQueueRow } from './referralQueueData'
 import { actionHost, actions, resetActionState } from './referralQueueActions'
 import {
-  askCancel, compactCount, countryName, detailActions, detailReasonText, emptyState, matchesSearch, minutesWaited, nextTab, openDamaged, refreshLine, serverIdText, syncStatusText,
+  askCancel, compactCount, countryName, detailActions, detailReasonText, emptyState, matchesSearch, minutesWaited, nextTab, openDamaged, partialLine, refreshLine, serverIdText, syncStatusText,
   temperatureBand, temperatureText, visibleGroups, waitMark,
 } from './notificationsCenter'
 
@@ -21,6 +22,26 @@ beforeEach(() => {
 })
 
 describe('display rules', () => {
+  const rows = (n: number) => Array.from({ length: n }, () => row())
+  it.each([
+    ['a first pull that stopped after five pages', { rows: rows(3), serverTotal: 1001, moreServer: true, capped: false }, 'Showing 3 of 1001 referrals on the server, the most urgent first.'],
+    ['a list the cap has cut', { rows: rows(2), serverTotal: 5, moreServer: false, capped: true }, 'Showing 2 of 5 referrals on the server, the most urgent first.'],
+    ['a list that holds every referral', { rows: rows(3), serverTotal: 3, moreServer: false, capped: false }, null],
+    ['more on the server than listed, all of it read (local pages wait)', { rows: rows(2), serverTotal: 9, moreServer: false, capped: false }, null],
+    ['more listed than the server counts (unsent referrals)', { rows: rows(4), serverTotal: 3, moreServer: true, capped: true }, null],
+  ])('says when the list holds only part of the server\'s queue: %s', (_n, state, line) => {
+    expect(partialLine(state)).toBe(line)
+  })
+
+  it('says it in Portuguese', async () => {
+    await setLang('pt')
+    try {
+      expect(partialLine({ rows: [row()], serverTotal: 1001, moreServer: true, capped: false })).toBe('A mostrar 1 de 1001 encaminhamentos do servidor, os mais urgentes primeiro.')
+    } finally {
+      await setLang('en')
+    }
+  })
+
   it.each([[0, '0'], [null, '0'], [999, '999'], [1500, '1.5K'], [2000, '2K'], [1_250_000, '1.3M']])('compacts %s to %s', (n, want) => expect(compactCount(n)).toBe(want))
 
   it.each([

@@ -4,10 +4,10 @@ import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { minutesSince } from '@/base/timeKit'
 import { COUNTRIES, type CountryRecord } from '@/reference/countries'
-import { recordSyncLabel } from '@/ui/display'
+import { recordSyncLabel, translateWith } from '@/ui/display'
 import { getServerSkewMs } from '@/sync/serverClock'
 import { actionHost, actions } from './referralQueueActions'
-import type { DamagedRow, ReferralQueueRow } from './referralQueueData'
+import type { DamagedRow, QueueState, ReferralQueueRow } from './referralQueueData'
 import { formatTemperature, referralReasonLabel, referralSummary, splitReferralQueue, WAIT_LATE_MINUTES, WAIT_WARN_MINUTES } from './referral'
 
 export type QueueTab = 'ALL' | 'OPEN' | 'CRITICAL' | 'IN_PROGRESS' | 'CLOSED' | 'DAMAGED'
@@ -24,6 +24,16 @@ export const nextTab = (current: QueueTab, tapped: QueueTab): QueueTab => (curre
 export function minutesWaited(row: Pick<ReferralQueueRow, 'notification_created_at'>, clockMs: number, skewMs: number = getServerSkewMs()): number {
   const m = minutesSince(row.notification_created_at, 'device', clockMs + skewMs)
   return m === null || m < 0 ? 0 : m
+}
+
+/**
+ * Says that the list holds only part of the server's queue: while the server has pages the phone has not read (a
+ * first pull stops after five), or once the list's cap has cut rows. Null while the list holds all it can.
+ */
+export function partialLine(state: Pick<QueueState, 'rows' | 'serverTotal' | 'moreServer' | 'capped'>): string | null {
+  const shown = state.rows.length
+  if (state.serverTotal <= shown || !(state.moreServer || state.capped)) return null
+  return translateWith('Showing {shown} of {total} referrals on the server, the most urgent first.', { shown, total: state.serverTotal })
 }
 
 /** 0, 999, 1.5K, 2K, 1.2M. */

@@ -352,20 +352,69 @@ describe('the delta pass', () => {
   const at = (second: number) => `2026-03-10 11:00:${String(second).padStart(2, '0')}`
   const change = (uuid: string, second: number) => item({ notification_uuid: uuid, notification_id: second, notification_updated_at: at(second) })
 
-  it('reads a burst of more changes than a page through, each next page from the newest change read', async () => {
+  it('reads a burst past a page from a server that names no cursor, page by page over the same query', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-10T09:01:00Z'))
     localStorage.setItem(NQ_LAST_SYNC_KEY, '2026-03-10T09:00:00.000Z')
     const calls = serve([
       { page: 1, pages: 2, total: 3, items: [change('a', 1), change('b', 2)] },
-      { page: 1, pages: 1, total: 2, items: [change('b', 2), change('c', 3)] },
+      { page: 2, pages: 2, total: 3, items: [change('c', 3)] },
     ])
     backgroundSync(0)
     await vi.waitFor(() => expect(calls).toHaveLength(2))
     await vi.waitFor(() => expect(queue.bgRunning).toBe(false))
-    expect(calls.map((u) => new URL(u, 'http://x').searchParams.get('updated_after'))).toEqual(['2026-03-10T08:55:00.000Z', '2026-03-10T09:00:01.999Z'])
+    const asked = calls.map((u) => new URL(u, 'http://x').searchParams)
+    expect(asked.map((q) => [q.get('page'), q.get('updated_after'), q.get('after_id')])).toEqual([
+      ['1', '2026-03-10T08:55:00.000Z', null],
+      ['2', '2026-03-10T08:55:00.000Z', null],
+    ])
     expect(queue.rows.map((r) => r.notification_uuid).sort()).toEqual(['a', 'b', 'c'])
     expect(localStorage.getItem(NQ_LAST_SYNC_KEY)).toBe('2026-03-10T09:00:03.000Z')
+  })
+
+  it('asks strictly after the server\'s cursor with its id, pages on by it, and keeps where the last page ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-10T09:01:00Z'))
+    localStorage.setItem(NQ_LAST_SYNC_KEY, '2026-03-10T09:00:00.500Z')
+    localStorage.setItem(`${NQ_LAST_SYNC_KEY}#id`, '40')
+    // Every change of this burst has one time: only the id tells the pages apart.
+    const burst = (from: number, n: number) => Array.from({ length: n }, (_, i) => change(`r${from + i}`, 1))
+    const cursor = (id: number) => ({ updated_after: '2026-03-10T09:00:01.250Z', after_id: id })
+    const calls = serve([
+      { page: 1, pages: 2, total: 300, items: burst(41, 200), change_cursor: cursor(240), scope_total: 340 },
+      { page: 1, pages: 1, total: 100, items: burst(241, 100), change_cursor: cursor(340), scope_total: 340 },
+    ])
+    backgroundSync(0)
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await vi.waitFor(() => expect(queue.bgRunning).toBe(false))
+    const asked = calls.map((u) => new URL(u, 'http://x').searchParams)
+    expect(asked.map((q) => [q.get('page'), q.get('updated_after'), q.get('after_id')])).toEqual([
+      ['1', '2026-03-10T09:00:00.500Z', '40'],
+      ['1', '2026-03-10T09:00:01.250Z', '240'],
+    ])
+    expect(queue.rows).toHaveLength(300)
+    expect(queue.serverTotal).toBe(340)
+    expect([localStorage.getItem(NQ_LAST_SYNC_KEY), localStorage.getItem(`${NQ_LAST_SYNC_KEY}#id`)]).toEqual(['2026-03-10T09:00:01.250Z', '340'])
+  })
+
+  it('never moves the stored cursor back, whatever a page brings', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-10T09:01:00Z'))
+    localStorage.setItem(NQ_LAST_SYNC_KEY, '2026-03-10T09:00:30.000Z')
+    localStorage.setItem(`${NQ_LAST_SYNC_KEY}#id`, '9')
+    // An empty answer names the cursor asked; a server without ids answers by time with older changes.
+    saveCursor([item({ notification_uuid: 'old', notification_updated_at: '2026-03-10T09:00:10.000Z' })], null)
+    serve([{ page: 1, pages: 1, total: 0, items: [], change_cursor: { updated_after: '2026-03-10T09:00:30.000Z', after_id: 9 } }])
+    backgroundSync(0)
+    await vi.waitFor(() => expect(queue.lastUpdated).not.toBeNull())
+    await vi.waitFor(() => expect(queue.bgRunning).toBe(false))
+    expect([localStorage.getItem(NQ_LAST_SYNC_KEY), localStorage.getItem(`${NQ_LAST_SYNC_KEY}#id`)]).toEqual(['2026-03-10T09:00:30.000Z', '9'])
+  })
+
+  it('starts the delta after a full load at the newest change the first page named', async () => {
+    serve([{ page: 1, pages: 1, total: 1, items: [item({ notification_uuid: 'n1' })], change_cursor: { updated_after: '2026-03-10T09:00:07.007Z', after_id: 77 } }])
+    await load()
+    expect([localStorage.getItem(NQ_LAST_SYNC_KEY), localStorage.getItem(`${NQ_LAST_SYNC_KEY}#id`)]).toEqual(['2026-03-10T09:00:07.007Z', '77'])
   })
 })
 

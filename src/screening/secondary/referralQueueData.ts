@@ -23,6 +23,7 @@ import {
   type QueueUser,
 } from './referralQueuePurges'
 import { isRecord } from '@/base/values'
+import { clearCursorKeys, loadCursor, storeCursor, walkChanges, wireCursor, type ChangeCursor } from '@/sync/changeCursor'
 import { referralFromServerItem, referralItemClosedAt, referralItemOpenedAt, referralItemStatus, referralUpToDate } from '@/store/referralRecord'
 
 export const NQ_LAST_SYNC_KEY = 'jx_nq_last_sync'
@@ -82,6 +83,10 @@ export interface QueuePage {
   pages?: unknown
   page?: unknown
   server_time?: unknown
+  /** The referrals of the user's whole queue, whatever the cursor. */
+  scope_total?: unknown
+  /** Where a delta after this answer starts: `updated_after` and `after_id`. */
+  change_cursor?: unknown
   [key: string]: unknown
 }
 
@@ -146,6 +151,8 @@ export interface QueueState {
   nextServerPage: number
   moreServer: boolean
   serverTotal: number
+  /** The list cap cut rows at the last merge. */
+  capped: boolean
   loading: boolean
   bgRunning: boolean
   loadingMore: boolean
@@ -173,6 +180,7 @@ function freshState(): QueueState {
     nextServerPage: 1,
     moreServer: true,
     serverTotal: 0,
+    capped: false,
     loading: true,
     bgRunning: false,
     loadingMore: false,
@@ -304,13 +312,19 @@ export function toQueueRow(record: unknown): ReferralQueueRow {
 
 const queueTimeout = () => Number(APP_CONFIG.SYNC_TIMEOUT_MS) || 8000
 
-/** One page of the server's queue, or null on any failure; with a cursor, the changes after it less `overlapMs`. */
-export async function fetchQueuePage(page = 1, cursor: unknown = null, overlapMs = DELTA_OVERLAP_MS): Promise<QueuePage | null> {
+/**
+ * One page of the server's queue, or null on any failure. With a cursor, the changes after it less the overlap; with
+ * `afterId` too, the changes strictly after that time and id, as the server's own cursor names them.
+ */
+export async function fetchQueuePage(page = 1, cursor: unknown = null, afterId: string | null = null): Promise<QueuePage | null> {
   const u = queue.user
   if (!queue.online || !present(u.id)) return null
   const q = new URLSearchParams({ user_id: String(u.id), status: 'ALL', page: String(page), per_page: String(SERVER_PAGE_SIZE) })
   const c = present(cursor) ? parseServerDate(cursor) : null
-  if (c) q.set('updated_after', new Date(c.getTime() - overlapMs).toISOString())
+  if (c && afterId !== null) {
+    q.set('updated_after', c.toISOString())
+    q.set('after_id', afterId)
+  } else if (c) q.set('updated_after', new Date(c.getTime() - DELTA_OVERLAP_MS).toISOString())
   const res = await requestJson(`/referral-queue?${q.toString()}`, { timeoutMs: queueTimeout() })
   if (res.status === 0) {
     logError('fetchQueuePage', noAnswerError(res))
@@ -476,6 +490,7 @@ export function mergeRows(rows: readonly ReferralQueueRow[]): void {
 }
 
 export function sortRows(rows: ReferralQueueRow[]): ReferralQueueRow[] {
+  queue.capped = rows.length > LIST_CAP
   return rows
     .sort((a, b) => rankOf(a.priority) - rankOf(b.priority) || parseTimestamp(b.notification_created_at, 'device') - parseTimestamp(a.notification_created_at, 'device'))
     .slice(0, LIST_CAP)
@@ -515,30 +530,49 @@ function newestChange(items: unknown): Date | null {
   return newest ? parseServerDate(newest) : null
 }
 
-/** Stores the delta cursor from the newest change among the items, else from the server's time. */
+/**
+ * Stores the delta cursor from the newest change among the items, else from the server's time: for a server that
+ * names no cursor of its own. The cursor never moves back.
+ */
 export function saveCursor(items: unknown, serverTime: unknown): void {
   const d = newestChange(items) || parseServerDate(serverTime)
-  if (d) setKey(NQ_LAST_SYNC_KEY, d.toISOString())
+  if (d) storeCursor(localStore(), NQ_LAST_SYNC_KEY, { at: d.toISOString(), id: null })
 }
 
-/** The stored cursor when it lies in the window around the server's now; otherwise it is dropped. */
-export function readCursor(nowMs: number = Date.now()): string | null {
-  let raw: string | null
-  try {
-    raw = localStore()?.getItem(NQ_LAST_SYNC_KEY) ?? null
-  } catch {
+/** Stores the server's own cursor; it never moves back. */
+export function saveServerCursor(cursor: ChangeCursor): void {
+  storeCursor(localStore(), NQ_LAST_SYNC_KEY, cursor)
+}
+
+/** The stored cursor, its id included, when its time lies in the window around the server's now; otherwise it is dropped. */
+export function readCursorPair(nowMs: number = Date.now()): ChangeCursor | null {
+  const c = loadCursor(localStore(), NQ_LAST_SYNC_KEY)
+  if (!c) {
+    if (storedCursorText() !== null) clearCursor()
     return null
   }
-  if (!raw) return null
-  const d = parseServerDate(raw)
+  const ms = Date.parse(c.at)
   const serverNow = nowMs + getServerSkewMs()
-  if (d && d.getTime() >= serverNow - CURSOR_MAX_AGE_MS && d.getTime() <= serverNow + CURSOR_MAX_AHEAD_MS) return raw
-  setKey(NQ_LAST_SYNC_KEY, null)
+  if (ms >= serverNow - CURSOR_MAX_AGE_MS && ms <= serverNow + CURSOR_MAX_AHEAD_MS) return c
+  clearCursor()
   return null
 }
 
+const storedCursorText = (): string | null => {
+  try {
+    return localStore()?.getItem(NQ_LAST_SYNC_KEY) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** The stored cursor's time as stored, when it lies in the window around the server's now; otherwise it is dropped. */
+export function readCursor(nowMs: number = Date.now()): string | null {
+  return readCursorPair(nowMs) ? storedCursorText() : null
+}
+
 export function clearCursor(): void {
-  setKey(NQ_LAST_SYNC_KEY, null)
+  clearCursorKeys(localStore(), NQ_LAST_SYNC_KEY)
 }
 
 /** Stamps when the last pull ended. */
@@ -553,11 +587,19 @@ interface PullResult {
   answered: boolean
   completed: boolean
   serverTime: unknown
+  /** The server's cursor to go on from, when it names one. */
+  cursor: ChangeCursor | null
+}
+
+/** The size of the user's whole queue on the server, when the answer tells it. */
+function noteScopeTotal(got: QueuePage): void {
+  const n = Number(got.scope_total)
+  if (present(got.scope_total) && Number.isFinite(n)) queue.serverTotal = n
 }
 
 /** Up to five pages of the whole queue; keeps what came before a failing page. */
 async function pullFull(): Promise<PullResult> {
-  const out: PullResult = { items: [], answered: false, completed: false, serverTime: null }
+  const out: PullResult = { items: [], answered: false, completed: false, serverTime: null, cursor: null }
   let pages = 1
   let last = 0
   let ended = false
@@ -571,6 +613,8 @@ async function pullFull(): Promise<PullResult> {
     last = page
     queue.serverTotal = Number(got.total) || 0
     pages = Number(got.pages) || 1
+    // The newest change as the first page saw it: later changes, those made during this pull too, lie after it.
+    if (page === 1) out.cursor = wireCursor(got.change_cursor)
     if (present(got.server_time)) out.serverTime = got.server_time
     if (Array.isArray(got.items)) out.items.push(...(got.items as unknown[]))
     const number = Number(got.page) || page
@@ -617,10 +661,10 @@ export async function load(): Promise<void> {
       await writeToIdb(pull.items)
       await mergeIntoList(pull.items)
       await refreshIdbStats()
-      saveCursor(pull.items, pull.serverTime)
+      keepCursor(pull)
       markUiSynced()
     } else {
-      if (present(pull.serverTime)) saveCursor([], pull.serverTime)
+      if (pull.cursor || present(pull.serverTime)) keepCursor(pull)
       else clearCursor()
       markUiSynced()
       await refreshIdbStats()
@@ -689,40 +733,52 @@ export function backgroundSync(delayMs = 500): void {
 }
 
 /**
- * The changes after the cursor, oldest first. A full page is followed by the changes after its newest one (up to
- * five pages): a burst of more changes than a page within the cursor's overlap would otherwise be read from its
- * start again at every pass, and what lies past its first page never. Without a cursor, the newest page alone.
+ * The changes after the cursor, oldest first, page after page by the server's cursor (at most five pages a pass; the
+ * next pass goes on from where this one ended), so a burst of any size within one moment reaches the device. Without
+ * a cursor, the newest page alone.
  */
-async function pullDelta(cursor: string | null): Promise<PullResult> {
-  const out: PullResult = { items: [], answered: false, completed: false, serverTime: null }
-  let from: string | null = cursor
-  let overlapMs = DELTA_OVERLAP_MS
-  for (let turn = 0; turn < FULL_PULL_PAGES; turn++) {
-    const got = await fetchQueuePage(1, from, overlapMs)
-    if (!got) return out
+async function pullDelta(cursor: ChangeCursor | null): Promise<PullResult> {
+  const out: PullResult = { items: [], answered: false, completed: false, serverTime: null, cursor: null }
+  const note = (got: QueuePage) => {
     out.answered = true
+    noteScopeTotal(got)
     if (present(got.server_time)) out.serverTime = got.server_time
-    if (Array.isArray(got.items)) out.items.push(...(got.items as unknown[]))
-    const asked = from === null ? null : parseServerDate(from)
-    const last = newestChange(got.items)
-    // The next page starts at this page's newest change, that one included, so changes of the same moment are kept.
-    if (!asked || (Number(got.pages) || 1) <= 1 || !last || last.getTime() - 1 <= asked.getTime() - overlapMs) break
-    from = last.toISOString()
-    overlapMs = 1
   }
+  if (!cursor) {
+    const got = await fetchQueuePage(1)
+    if (!got) return out
+    note(got)
+    if (Array.isArray(got.items)) out.items.push(...(got.items as unknown[]))
+    out.cursor = wireCursor(got.change_cursor)
+    return out
+  }
+  const walk = await walkChanges(cursor, (c, page) => fetchQueuePage(page, c.at, c.id === null ? null : String(c.id)), {
+    maxPages: FULL_PULL_PAGES,
+    overlapMs: DELTA_OVERLAP_MS,
+  })
+  walk.answers.forEach(note)
+  out.items = walk.items
+  out.completed = walk.complete
+  out.cursor = walk.cursor
   return out
+}
+
+/** Keeps where the next delta starts: the server's cursor, else the newest change read. */
+function keepCursor(pull: PullResult): void {
+  if (pull.cursor) saveServerCursor(pull.cursor)
+  else saveCursor(pull.items, pull.serverTime)
 }
 
 async function runBackgroundPass(): Promise<void> {
   queue.bgRunning = true
   try {
-    const got = await pullDelta(readCursor())
+    const got = await pullDelta(readCursorPair())
     if (got.answered) {
       if (got.items.length) {
         await writeToIdb(got.items)
         await mergeIntoList(got.items)
       }
-      saveCursor(got.items, got.serverTime)
+      keepCursor(got)
     }
     await reconcileStaleNotifications()
     await refreshIdbStats()
@@ -798,7 +854,7 @@ export async function manualRefresh(): Promise<void> {
         await writeToIdb(pull.items)
         await mergeIntoList(pull.items)
       }
-      saveCursor(pull.items, pull.serverTime)
+      keepCursor(pull)
       markUiSynced()
     }
     void refreshIdbStats()

@@ -11,7 +11,7 @@ import { serverNowIso } from '@/sync/serverClock'
 import { isFullySynced, onSyncEvent, patchRecord } from '@/sync/syncCore'
 import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
-import { fieldsEdited, fieldText, itemsOnlyIn, type CaseCopy } from './caseCopyDiff'
+import { editsNotHeld, fieldsEdited, fieldText, type CaseCopy } from './caseCopyDiff'
 import { caseHost, caseLog, caseState, readCaseUser } from './caseState'
 import { clearCaseDraft, rebaseCaseDraft } from './caseDrafts'
 import { caseServerGet, reloadCase, storeServerCase } from './caseOpening'
@@ -110,10 +110,7 @@ export interface LostEdit {
  * only took some off), else its value.
  */
 export function editsLetGo(copies: ComparedCopies): LostEdit[] {
-  const { phone, server, base } = copies
-  return fieldsEdited(phone, server, base)
-    .filter((f) => f.value(phone) !== f.value(server))
-    .map((f) => ({ label: t(f.label), phone: f.isList ? itemsOnlyIn(f, phone, server) : fieldText(f, phone) }))
+  return editsNotHeld(copies.phone, copies.server, copies.base).map((e) => ({ label: t(e.field.label), phone: e.phone }))
 }
 
 /** The question asked before the server's copy is taken, naming this phone's edits that go. */

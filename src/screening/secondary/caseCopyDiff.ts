@@ -156,6 +156,16 @@ export function itemsOnlyIn(field: CopyField, phone: CaseCopy, other: CaseCopy):
   return only.length ? only.join(', ') : fieldText(field, phone, { count: true })
 }
 
+/**
+ * The fields a phone changed that `server` holds otherwise: what the phone would lose to the server's copy, each
+ * with the phone's value in words (for a list, the items only the phone holds).
+ */
+export function editsNotHeld(phone: CaseCopy, server: CaseCopy, base: CaseCopy | null): { field: CopyField; phone: string }[] {
+  return fieldsEdited(phone, server, base)
+    .filter((f) => f.value(phone) !== f.value(server))
+    .map((f) => ({ field: f, phone: f.isList ? itemsOnlyIn(f, phone, server) : fieldText(f, phone) }))
+}
+
 /** A stored case's copy, as kept on the record (an upload's body), or null when unreadable or absent. */
 export function keptCopy(v: unknown): CaseCopy | null {
   return isRec(v) ? v : null

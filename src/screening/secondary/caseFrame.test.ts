@@ -87,7 +87,7 @@ describe('header', () => {
     expect(keptEditRows(c)).toEqual([
       { label: 'Countries Visited (Last 21 Days)', phone: 'Uganda (Transit)' },
       { label: 'Phone Number', phone: '2' },
-      { label: 'Symptoms present', phone: 'Fever, Headache' },
+      { label: 'Symptoms present', phone: 'Headache' },
     ])
     await setLang('pt')
     try {

@@ -9,7 +9,7 @@ import { isFiledElsewhere, unsentCopyOf } from '@/store/caseConflict'
 import { recordSyncWord } from '@/ui/display'
 import { directionLabel, genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
-import { fieldsEdited, fieldText } from './caseCopyDiff'
+import { editsNotHeld } from './caseCopyDiff'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
 import { presentCount, presentCountText } from './symptomChecklist'
 import { hasAge, stepOneMissing } from './travellerProfile'
@@ -136,13 +136,14 @@ export const KEPT_EDITS_TEXT = 'This phone now shows the copy filed on another p
 
 /**
  * The changes this phone made to a case the server held filed on another phone, set aside when the phone took the
- * filed copy: each field it changed since the copy it was made on, with its value on this phone.
+ * filed copy: each field it changed since the copy it was made on that the filed copy holds otherwise, with its
+ * value on this phone.
  */
 export function keptEditRows(c: Rec | null = caseState.caseRecord as Rec | null): { label: string; phone: string }[] {
   const kept = unsentCopyOf(c)
   if (!kept) return []
   const filed = (isRec(c) && isRec(c.base_copy) ? c.base_copy : {}) as Rec
-  return fieldsEdited(kept.phone, filed, kept.base).map((f) => ({ label: t(f.label), phone: fieldText(f, kept.phone) }))
+  return editsNotHeld(kept.phone, filed, kept.base).map((e) => ({ label: t(e.field.label), phone: e.phone }))
 }
 
 /**

@@ -77,6 +77,8 @@ describe('header', () => {
     expect(serverAheadNotice({ needs_attention: false, server_case_status: 'CLOSED' })).toBe(false)
     expect(serverAheadNotice({ case_status: 'CLOSED', unsent_copy: { phone: {} } })).toBe(true)
     expect(serverAheadNotice({ case_status: 'IN_PROGRESS', unsent_copy: { phone: {} } })).toBe(false)
+    // Its copy is the server's, but this phone's edits never went: never "Uploaded".
+    expect(syncPill({ sync_status: 'SYNCED', case_status: 'CLOSED', unsent_copy: { phone: {} } })).toEqual({ tone: 'red', word: 'Needs attention' })
   })
 
   it('lists the changes this phone kept aside from a filed copy: each field it changed since its copy, in words', async () => {

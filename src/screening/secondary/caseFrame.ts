@@ -114,10 +114,14 @@ export interface SyncPill {
   fallback?: string
 }
 
-/** The case's sync state: "New" before it exists; "Needs attention" (red) while parked for a person. */
+/**
+ * The case's sync state: "New" before it exists; "Needs attention" (red) while parked for a person, or while it
+ * holds this phone's edits set aside for a copy filed on another phone.
+ */
 export function syncPill(c: Rec | null = caseState.caseRecord as Rec | null): SyncPill {
   if (!c) return { tone: 'grey', word: 'New' }
-  if (c.needs_attention === true) return { tone: 'red', word: 'Needs attention' }
+  // A filed copy taken over this phone's unsent edits: the edits never went, whatever the copy's own state.
+  if (c.needs_attention === true || isFiledElsewhere(c)) return { tone: 'red', word: 'Needs attention' }
   const status = text(c.sync_status)
   // One case's own state: the bare words head counts of many, and Portuguese gives them in the plural.
   const { text: word, fallback } = recordSyncWord(status)

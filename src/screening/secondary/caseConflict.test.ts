@@ -4,7 +4,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { freshPage, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { _doInitPage } from './caseOpening'
 import { caseState } from './caseState'
-import { compareCopies, conflictRows, conflictView, editsLetGo, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
+import { compareCopies, conflictRows, conflictView, editsLetGo, filedElsewhereNow, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 
@@ -71,6 +71,7 @@ describe('a case another phone changed since', () => {
     ['no connection: still waiting to be sent', null, false],
     ['the server refused it as filed there meanwhile', { needs_attention: true, last_sync_error: 'The server holds this case as CLOSED and did not accept the change to IN_PROGRESS.' }, false],
     ['yet another phone changed it meanwhile', { needs_attention: true, conflict_server_version: 9, conflict_server_status: 'IN_PROGRESS' }, false],
+    ['another phone filed it meanwhile, and the phone took that copy', { sync_status: 'SYNCED', case_status: 'CLOSED', record_version: 9, last_synced_record_version: 9, unsent_copy: { record_version: 8, phone: {} } }, false],
   ])('"send this phone\'s" says the copy was sent only when %s', async (_n, answer, sent) => {
     await openRefused()
     await openConflict()
@@ -81,6 +82,17 @@ describe('a case another phone changed since', () => {
     const done = await keepPhoneCopy(send)
     expect(done).toBe(true)
     expect(keptCopySent(done)).toBe(sent)
+    expect(await filedElsewhereNow()).toBe(!!answer && 'unsent_copy' in answer)
+  })
+
+  it.each([
+    ['filed', 'CLOSED'],
+    ['dispositioned', 'DISPOSITIONED'],
+  ])('offers no choice for a copy the server holds %s: that copy is never sent over', async (_n, status) => {
+    await openRefused(serverCase({ case_status: status }), { conflict_server_status: status })
+    expect(pageConflict()).toBeNull()
+    expect(caseConflictOf(await dbGet<Rec>(SC, 'case-1'))).toBeNull()
+    expect(caseState.viewOnly).toBe(true)
   })
 
   it('"take the server\'s" names this phone\'s edits that go, and changes nothing when the officer keeps them', async () => {

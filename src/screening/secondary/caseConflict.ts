@@ -275,5 +275,7 @@ async function refreshPageRecord(uuid: string): Promise<void> {
   for (const k of ['id', 'server_id', 'sync_status', 'synced_at', 'record_version', 'last_synced_record_version', 'needs_attention', 'last_sync_error', 'conflict_server_version', 'conflict_server_status', 'conflict_at', 'server_case_status', 'unsent_copy']) {
     page[k] = stored[k] ?? null
   }
+  // A filed copy taken meanwhile is filed on the page too, until the page shows it.
+  if (isFiledElsewhere(stored)) page.case_status = stored.case_status
   caseState.caseRecord = page as unknown as typeof caseState.caseRecord
 }

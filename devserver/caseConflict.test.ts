@@ -11,7 +11,7 @@ import { AUTH_DATA_KEY, saveAuthToken } from '@/store/session'
 import { pushPrimary, pushSecondary, pushSecondarySync } from '@/sync/pushers/screening'
 import { _resetServerAccessForTests, adoptDevice } from '@/sync/serverAccess'
 import { _resetSyncCoreForTests, getJson, isFullySynced, serverAddress } from '@/sync/syncCore'
-import { caseConflictOf } from '@/store/caseConflict'
+import { caseConflictOf, unsentCopyOf } from '@/store/caseConflict'
 
 type Rec = Record<string, any>
 const SC = STORES.SECONDARY_SCREENINGS
@@ -89,7 +89,7 @@ async function sentCase(opener: Rec): Promise<Rec> {
 }
 
 describe('a conflict without a status, settled by a colleague', () => {
-  it('asks for the server copy as the signed-in officer and parks the edit the closed server case refused', async () => {
+  it('asks for the server copy as the signed-in officer and takes the closed copy over the edit it refused, keeping the edit to read', async () => {
     const opener = await signIn('secondary')
     const synced = await sentCase(opener)
     // Another device closes the case on the server.
@@ -101,11 +101,12 @@ describe('a conflict without a status, settled by a colleague', () => {
     await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'seen again at the desk' })
     seen = []
 
-    expect(await pushSecondarySync((await dbGet<Rec>(SC, synced.client_uuid))!)).toMatchObject({ ok: false, parked: true, reason: 'server-ahead', proof: 'asked' })
-    expect(seen).toEqual([`POST /secondary-screenings/${synced.id}/sync 409`, `GET /secondary-screenings/${synced.id}?user_id=${colleague.id} 200`])
+    expect(await pushSecondarySync((await dbGet<Rec>(SC, synced.client_uuid))!)).toMatchObject({ ok: true, reason: 'server-ahead', proof: 'asked' })
+    const look = `GET /secondary-screenings/${synced.id}?user_id=${colleague.id} 200`
+    expect(seen).toEqual([`POST /secondary-screenings/${synced.id}/sync 409`, look, look])
     const stored = (await dbGet<Rec>(SC, synced.client_uuid))!
-    expect(isFullySynced(stored)).toBe(false)
-    expect(stored).toMatchObject({ server_case_status: 'CLOSED', needs_attention: true, officer_notes: 'seen again at the desk', record_version: synced.record_version + 1 })
+    expect(stored).toMatchObject({ server_case_status: 'CLOSED', case_status: 'CLOSED', needs_attention: false, record_version: synced.record_version, sync_status: 'SYNCED' })
+    expect(unsentCopyOf(stored)).toMatchObject({ record_version: synced.record_version + 1, phone: { officer_notes: 'seen again at the desk' } })
   })
 })
 

@@ -7,6 +7,7 @@ import { _closeCentralDbForTests, dbAtomicWrite, dbGet, dbPut, safeDbPut, STORES
 import { getDeviceId, newRecordEnvelope } from '@/store/envelope'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
 import { pushPrimary, pushSecondary, pushSecondarySync, reconcileNotification } from '@/sync/pushers/screening'
+import { unsentCopyOf } from '@/store/caseConflict'
 import { adoptDevice, decorateRequest } from '@/sync/serverAccess'
 import { signedClient, signedInject, type SignedClient } from './testSigning'
 import { referralPriority } from '@/screening/primary/referralPriority'
@@ -185,7 +186,7 @@ describe('screening pushers against the development server', () => {
     expect(events).toContain('phase2-version-conflict')
   })
 
-  it('parks an edit of a case that another device closed, keeping the edit on the phone', async () => {
+  it('takes the copy of a case that another device closed over its edit, keeping the edit on the phone to read', async () => {
     const { ps, n } = await referredTraveller()
     await pushPrimary(ps)
     const c = await openCase(ps, n)
@@ -193,10 +194,11 @@ describe('screening pushers against the development server', () => {
     const synced = await get(SC, c.client_uuid)
     await serverCall('POST', `/__test/secondary-screenings/${synced.id}/status`, { case_status: 'CLOSED' })
     await safeDbPut(SC, { ...synced, record_version: synced.record_version + 1, sync_status: 'UNSYNCED', officer_notes: 'not on the server' })
-    expect(await pushSecondarySync(await get(SC, c.client_uuid))).toMatchObject({ ok: false, parked: true, reason: 'server-ahead', proof: 'answer' })
-    expect(await get(SC, c.client_uuid)).toMatchObject({
-      sync_status: 'UNSYNCED', record_version: synced.record_version + 1, officer_notes: 'not on the server', server_case_status: 'CLOSED', needs_attention: true,
-    })
+    expect(await pushSecondarySync(await get(SC, c.client_uuid))).toMatchObject({ ok: true, reason: 'server-ahead', proof: 'answer' })
+    const held = await get(SC, c.client_uuid)
+    expect(held).toMatchObject({ sync_status: 'SYNCED', case_status: 'CLOSED', record_version: synced.record_version, server_case_status: 'CLOSED', needs_attention: false })
+    expect(held.officer_notes ?? null).not.toBe('not on the server')
+    expect(unsentCopyOf(held)).toMatchObject({ record_version: synced.record_version + 1, phone: { officer_notes: 'not on the server' } })
   })
 
   it('parks a screening the server refuses for good, keeping it on the phone', async () => {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { expectNoSeriousA11yViolations } from './support/a11y'
-import { fillIdentity, local, localByIndex, officerPhone, openFromQueue, presentCodes, saveCaseStep, referredTraveller, serverCase } from './support/screeningRoad'
+import { api, fileFromExposures, fillIdentity, local, localByIndex, officerPhone, openFromQueue, pickCountry, presentCodes, saveCaseStep, referredTraveller, serverCase } from './support/screeningRoad'
 import { brokenTitlesAndDates } from './support/visibleTexts'
 
 // One case edited on two phones of a post while one of them is offline: the server never takes the older copy's
@@ -14,12 +14,20 @@ const LANGUAGES = [
     headache: 'Headache', joint: 'Joint Pain', muscle: 'Muscle / Body Pain', chills: 'Chills / Rigors', cough: 'Cough',
     banner: 'Another phone changed this case', unsent: 'not yet on the server', otherCopy: 'The server holds another copy', keepDraft: 'Keep draft',
     letGo: "Let this phone's changes go?", takeServer: "Take the server's",
+    firstCountry: 'Country 1', fileDisposition: 'File disposition', closed: 'Case already closed', inProgress: 'Case in Progress',
+    filedElsewhere: 'This case was filed on another device. The changes made on this phone were not sent.',
+    symptomsLabel: 'Symptoms present', phoneLabel: 'Phone Number', countriesLabel: 'Countries Visited (Last 21 Days)', versionLabel: 'Record version',
+    exposuresLabel: 'Exposures', riskLabel: 'Risk Level', dispositionLabel: 'Final Disposition',
   },
   {
     lang: 'pt', nationality: 'Nacionalidade', journeyOrigin: 'País de origem da viagem',
     headache: 'Dor de cabeça', joint: 'Dor nas articulações', muscle: 'Dores musculares / no corpo', chills: 'Arrepios / calafrios', cough: 'Tosse',
     banner: 'Outro telemóvel alterou este caso', unsent: 'ainda não estão no servidor', otherCopy: 'O servidor tem outra cópia', keepDraft: 'Manter o rascunho',
     letGo: 'Largar as alterações deste telemóvel?', takeServer: 'Ficar com a do servidor',
+    firstCountry: 'País 1', fileDisposition: 'Submeter decisão final', closed: 'O caso já está encerrado', inProgress: 'Caso em andamento',
+    filedElsewhere: 'Este caso foi registado noutro dispositivo. As alterações feitas neste telemóvel não foram enviadas.',
+    symptomsLabel: 'Sintomas presentes', phoneLabel: 'Número de telefone', countriesLabel: 'Países visitados (últimos 21 dias)', versionLabel: 'Versão do registo',
+    exposuresLabel: 'Exposições', riskLabel: 'Nível de risco', dispositionLabel: 'Disposição final',
   },
 ] as const
 
@@ -74,11 +82,11 @@ async function openInRegister(page: Page, caseUuid: string, keepDraft: string) {
 }
 
 /** Opens the comparison and answers the two symptom cells: this phone's and the server's. */
-async function compared(page: Page): Promise<{ phone: string; server: string }> {
+async function compared(page: Page, w: (typeof LANGUAGES)[number]): Promise<{ phone: string; server: string }> {
   await page.getByTestId('sc-conflict-compare').click()
   const panel = page.getByTestId('sc-conflict-panel')
   await expect(panel.getByTestId('sc-copy-row').first()).toBeVisible()
-  const symptomsRow = panel.getByTestId('sc-copy-row').nth(2)
+  const symptomsRow = panel.getByTestId('sc-copy-row').filter({ hasText: w.symptomsLabel })
   return { phone: (await symptomsRow.getByTestId('sc-copy-phone').textContent()) ?? '', server: (await symptomsRow.getByTestId('sc-copy-server').textContent()) ?? '' }
 }
 
@@ -124,7 +132,7 @@ for (const w of LANGUAGES) {
     await expect(b.page.getByTestId('sc-conflict')).toBeVisible()
 
     // Both copies side by side; B's officer sends B's over the server's.
-    const seen = await compared(b.page)
+    const seen = await compared(b.page, w)
     expect(seen.phone).toContain(w.headache)
     expect(seen.phone).not.toContain(w.muscle)
     expect(seen.server).toContain(w.muscle)
@@ -151,7 +159,7 @@ for (const w of LANGUAGES) {
     await editSymptoms(b.page, ['chills'])
     await uploaded(b.page, caseUuid)
     await refusedOnReturn(c.page, c.context, caseUuid, w.banner)
-    const second = await compared(c.page)
+    const second = await compared(c.page, w)
     expect(second.phone).toContain(w.cough)
     expect(second.server).toContain(w.chills)
     // Before anything goes, C's officer is told which of C's edits go: the cough, not B's chills.
@@ -217,6 +225,112 @@ for (const w of LANGUAGES) {
     await openFromQueue(c.page, ref.client_uuid, 3)
     await expect.poll(() => phoneCodes(c.page, caseUuid), { timeout: 30_000 }).toEqual(presentCodes(held.symptoms))
     await expect(c.page.getByTestId('sc-conflict')).toHaveCount(0)
+    await b.context.close()
+    await c.context.close()
+  })
+}
+
+/** B's edit made offline on the copy it sent: a new phone number and Uganda on step 1, then a headache on step 2. */
+async function editOffline(page: Page, w: (typeof LANGUAGES)[number]) {
+  await page.getByTestId('sc-step-btn-1').click()
+  await expect(page.getByTestId('sc-step-1').filter({ visible: true })).toHaveCount(1)
+  await page.getByTestId('sc-phone').fill('259849999999')
+  await page.getByTestId('sc-phone').blur()
+  await page.getByTestId('sc-add-country').click()
+  await pickCountry(page, w.firstCountry, 'Uganda')
+  await saveCaseStep(page, 1)
+  await page.getByTestId('sc-sym-headache').click()
+  await saveCaseStep(page, 2)
+}
+
+/** The server's alerts of a case, as the officer's list holds them. */
+async function serverAlertsOf(request: APIRequestContext, officer: Parameters<typeof api>[1], caseId: unknown) {
+  const items = (await api(request, officer, 'GET', `/api/alerts?per_page=100&user_id=${officer.user.id}`)).body.data.items as { secondary_screening_id: unknown }[]
+  return items.filter((a) => String(a.secondary_screening_id) === String(caseId))
+}
+
+for (const w of LANGUAGES) {
+  test(`[${w.lang}] a case another phone filed while this one was offline: the phone takes the filed copy, keeps its own changes to read, and cannot file it again`, async ({ browser, request }) => {
+    test.setTimeout(240_000)
+    const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Registada')
+    const a = await officerPhone(browser, request, 'secondary', w.lang)
+    await openFromQueue(a.page, ref.client_uuid, 2)
+
+    // B, offline, changes the phone number, adds Uganda and ticks a headache; A files the case meanwhile.
+    await b.context.setOffline(true)
+    await editOffline(b.page, w)
+    await a.page.getByTestId('sc-sym-cough').click()
+    await saveCaseStep(a.page, 2)
+    await fileFromExposures(a.page, w.fileDisposition)
+    await expect.poll(async () => (await serverCase(request, a.officer, ref.client_uuid)).case_status, { timeout: 30_000 }).toBe('CLOSED')
+    const filed = await serverCase(request, a.officer, ref.client_uuid)
+    await expect.poll(async () => (await serverAlertsOf(request, a.officer, filed.id)).length, { timeout: 30_000 }).toBe(1)
+
+    // B comes back: no choice to send over the filed copy; B holds A's copy, filed, with its own changes to read.
+    await b.context.setOffline(false)
+    await expect(b.page.getByTestId('sc-server-ahead')).toHaveText(w.filedElsewhere, { timeout: 30_000 })
+    const kept = b.page.getByTestId('sc-kept-edits')
+    await expect(kept.locator('dt')).toHaveText([w.countriesLabel, w.phoneLabel, w.symptomsLabel])
+    await expect(kept.getByTestId('sc-kept-edit')).toHaveText(['Uganda', '259849999999', w.headache])
+    await expect(b.page.getByTestId('sc-view-only')).toContainText(w.closed)
+    await expect(b.page.locator('.sc-title h1')).not.toHaveText(w.inProgress)
+    await expect(b.page.getByTestId('sc-conflict')).toHaveCount(0)
+    await expect(b.page.getByTestId('sc-save-5')).toHaveCount(0)
+    const holds = (await local(b.page, 'secondary_screenings', caseUuid))!
+    expect(holds).toMatchObject({ sync_status: 'SYNCED', case_status: 'CLOSED', record_version: filed.record_version, phone_number: filed.phone_number })
+    expect(await phoneCodes(b.page, caseUuid)).toEqual(presentCodes(filed.symptoms))
+    expect(await localByIndex(b.page, 'alerts', 'secondary_screening_id', caseUuid)).toEqual([])
+    await b.page.screenshot({ path: `test-results/case-filed-elsewhere-${w.lang}.png`, fullPage: true })
+    await expectNoSeriousA11yViolations(b.page)
+    expect(await brokenTitlesAndDates(b.page)).toEqual([])
+
+    // After a reload the same: still filed, the changes still there to read, nothing sent over the server's.
+    await b.page.reload()
+    await expect(b.page.getByTestId('sc-kept-edits').getByTestId('sc-kept-edit')).toHaveText(['Uganda', '259849999999', w.headache], { timeout: 30_000 })
+    await expect(b.page.getByTestId('sc-view-only')).toBeVisible()
+    expect(await serverCase(request, a.officer, ref.client_uuid)).toMatchObject({ record_version: filed.record_version, case_status: 'CLOSED', phone_number: filed.phone_number })
+    expect(await serverAlertsOf(request, a.officer, filed.id)).toHaveLength(1)
+    await a.context.close()
+    await b.context.close()
+  })
+
+  test(`[${w.lang}] the comparison and the question before taking the server's copy name each field this phone changed, and only those`, async ({ browser, request }) => {
+    test.setTimeout(240_000)
+    const { ref, b, caseUuid } = await caseOpenedOnPhone(browser, request, w, 'Rosa Comparada')
+    const c = await officerPhone(browser, request, 'secondary', w.lang)
+    await openFromQueue(c.page, ref.client_uuid, 2)
+
+    // B, offline, changes the phone number, adds Uganda and a headache; C adds muscle pain and an exposure, and sends them.
+    await b.context.setOffline(true)
+    await editOffline(b.page, w)
+    await c.page.getByTestId('sc-sym-muscle_pain').click()
+    await saveCaseStep(c.page, 2)
+    await c.page.getByTestId('sc-exp-CONTACT_PERSON_INFECTIOUS-YES').click()
+    await saveCaseStep(c.page, 3)
+    await uploaded(c.page, caseUuid)
+    await refusedOnReturn(b.page, b.context, caseUuid, w.banner)
+
+    // The comparison: the versions, then B's three fields beside the server's; C's exposure is no change of B's.
+    await b.page.getByTestId('sc-conflict-compare').click()
+    const panel = b.page.getByTestId('sc-conflict-panel')
+    await expect(panel.getByTestId('sc-copy-row').locator('th')).toHaveText([w.versionLabel, w.countriesLabel, w.phoneLabel, w.symptomsLabel])
+    await expect(panel.getByTestId('sc-copy-phone')).toContainText([/v\d+/, 'Uganda', '259849999999', w.headache])
+    await expect(panel.getByTestId('sc-copy-server').nth(2)).toHaveText('259841234567')
+    await expect(panel.getByTestId('sc-copy-server').nth(3)).toContainText(w.muscle)
+    await b.page.screenshot({ path: `test-results/case-conflict-fields-${w.lang}.png`, fullPage: true })
+    await expectNoSeriousA11yViolations(b.page)
+
+    // The question names what goes of B's: the number, the country, the headache; none of C's additions.
+    await b.page.getByTestId('sc-take-server').click()
+    const ask = b.page.locator('ion-alert.vardel-confirm-sheet')
+    await expect(ask).toContainText(w.letGo)
+    for (const named of [`${w.phoneLabel}: 259849999999`, `${w.countriesLabel}: Uganda`, `${w.symptomsLabel}: ${w.headache}`]) await expect(ask).toContainText(named)
+    for (const other of [w.exposuresLabel, w.riskLabel, w.dispositionLabel, w.muscle]) await expect(ask).not.toContainText(other)
+    await b.page.screenshot({ path: `test-results/case-conflict-fields-ask-${w.lang}.png`, fullPage: true })
+    await ask.getByRole('button', { name: w.takeServer }).click()
+    await expect(b.page.getByTestId('sc-conflict')).toHaveCount(0)
+    const final = await serverCase(request, c.officer, ref.client_uuid)
+    expect(await local(b.page, 'secondary_screenings', caseUuid)).toMatchObject({ sync_status: 'SYNCED', record_version: final.record_version, phone_number: '259841234567' })
     await b.context.close()
     await c.context.close()
   })

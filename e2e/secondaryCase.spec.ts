@@ -153,8 +153,11 @@ test('an edit of a case the server holds closed reads "Needs attention", never "
   await page.getByTestId('sc-save-2').click()
   await expect(page.getByTestId('sc-sync-pill')).toHaveText('Needs attention', { timeout: 20_000 })
   await expect(page.getByTestId('sc-server-ahead')).toHaveText('This case was filed on another device. The changes made on this phone were not sent.')
+  // The phone holds the copy the server filed, with the cough set aside on it, unsent.
+  await expect(page.getByTestId('sc-kept-edits')).toContainText('Cough')
   const stored = (await local(page, 'secondary_screenings', c.client_uuid as string))!
-  expect(stored).toMatchObject({ sync_status: 'UNSYNCED', needs_attention: true, server_case_status: 'CLOSED' })
+  expect(stored).toMatchObject({ case_status: 'CLOSED', server_case_status: 'CLOSED', record_version: c.record_version })
+  expect((stored.unsent_copy as { phone: { symptoms: { symptom_code: string; is_present: number }[] } }).phone.symptoms).toContainEqual(expect.objectContaining({ symptom_code: 'cough', is_present: 1 }))
   void me
 })
 

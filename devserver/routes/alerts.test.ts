@@ -159,6 +159,43 @@ describe('alert routes: acknowledging and closing', () => {
   })
 })
 
+describe('alert routes: one open alert of a code per case', () => {
+  /** A second alert on the case of the alert `first`, as another phone that filed the same case would raise it. */
+  async function secondOn(first: number, over: Record<string, unknown> = {}) {
+    const caseId = (await call('GET', `/alerts/${first}`)).body.data.secondary_screening_id as number
+    const body = { client_uuid: randomUUID(), created_by_user_id: ids.secondary, secondary_screening_id: caseId, risk_level: 'CRITICAL', alert_code: 'VHF_SUSPECT', routed_to_level: 'DISTRICT', ...over }
+    return { body, res: await call('POST', '/alerts', body, 'secondary') }
+  }
+
+  it('refuses an alert of a code its case already holds open, naming the open one, and stores nothing', async () => {
+    const first = await serverAlert()
+    const { res } = await secondOn(first)
+    expect(res.status).toBe(409)
+    expect(res.body.error).toMatchObject({ code: 'ALERT_ALREADY_OPEN', alert_id: first, alert_status: 'OPEN' })
+    expect(res.body.message).toBe(`This case already has an open alert of this code (alert ${first}).`)
+    const caseId = (await call('GET', `/alerts/${first}`)).body.data.secondary_screening_id
+    expect(ctx.db.prepare('SELECT id FROM alerts WHERE secondary_case_id = ?').all(caseId)).toEqual([{ id: first }])
+  })
+
+  it.each([
+    ['an acknowledged alert is still open', 'acknowledge', 'VHF_SUSPECT', 409],
+    ['another code is another alert', null, 'CRITICAL_RISK_CASE', 201],
+    ['a closed alert leaves room for a new one', 'close', 'VHF_SUSPECT', 201],
+  ] as const)('%s', async (_name, action, code, status) => {
+    const first = await serverAlert()
+    if (action) expect((await call('PATCH', `/alerts/${first}/${action}`, action === 'close' ? { close_category: 'RESOLVED' } : {})).status).toBe(200)
+    expect((await secondOn(first, { alert_code: code })).res.status).toBe(status)
+  })
+
+  it('still answers a repeat of the open alert itself as already recorded', async () => {
+    const first = await serverAlert()
+    const { body } = await secondOn(first, { alert_code: 'OTHER_CODE' })
+    const again = await call('POST', '/alerts', body, 'secondary')
+    expect(again.status).toBe(200)
+    expect(again.body.meta).toMatchObject({ duplicate: true })
+  })
+})
+
 describe('alert routes: the case outcome', () => {
   it('validates, carries its id in the case file and refuses one recorded over another officer’s', async () => {
     const id = await serverAlert()

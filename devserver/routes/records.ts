@@ -236,6 +236,8 @@ export function register(ctx: Ctx): void {
 
   const arrive = db.prepare('INSERT INTO record_arrivals (kind, client_uuid, server_id, at) VALUES (?, ?, ?, ?)')
   const alertByUuid = db.prepare('SELECT * FROM alerts WHERE client_uuid = ?')
+  const openAlertOf = db.prepare(`SELECT id, client_uuid, coalesce(status, 'OPEN') AS status FROM alerts
+    WHERE secondary_case_id = ? AND coalesce(status, 'OPEN') <> 'CLOSED' AND json_extract(body, '$.alert_code') = ? ORDER BY id LIMIT 1`)
   const alertById = db.prepare('SELECT * FROM alerts WHERE id = ?')
   const followupByUuid = db.prepare('SELECT * FROM alert_followups WHERE client_uuid = ?')
   const aggregatedByUuid = db.prepare('SELECT * FROM aggregated_submissions WHERE client_uuid = ?')
@@ -291,6 +293,12 @@ export function register(ctx: Ctx): void {
     if (!kase) return invalid(reply, { secondary_screening_id: ['The selected secondary_screening_id is invalid.'] })
     const place = placeOf(kase)
     if (!inScope(user, place)) return ctx.fail(reply, 403, OUT_OF_SCOPE)
+    // One case raises one open alert of a code: a second phone that filed the case too must not raise it again.
+    const open = openAlertOf.get(kase.id, b.alert_code) as { id: number; client_uuid: string; status: string } | undefined
+    if (open) {
+      const message = `This case already has an open alert of this code (alert ${open.id}).`
+      return ctx.fail(reply, 409, message, { code: 'ALERT_ALREADY_OPEN', message, alert_id: open.id, alert_client_uuid: open.client_uuid, alert_status: open.status })
+    }
     const at = now()
     const info = db
       .prepare(`INSERT INTO alerts (client_uuid, secondary_case_id, created_by_user_id, received_by_user_id, country_code, province_code,

@@ -26,3 +26,10 @@ function withHome(rows: readonly CountryRecord[]): CountryRecord[] {
 
 /** One element, the list of records, in name order; readers take the first element. */
 export const COUNTRIES: readonly (readonly CountryRecord[])[] = Object.freeze([Object.freeze(withHome(COUNTRY_ROWS))])
+
+/** The country's name for a code of either length; '' when unknown. */
+export function countryNameOf(code: unknown): string {
+  const c = String(code ?? '').trim().toUpperCase()
+  if (!c) return ''
+  return COUNTRIES[0].find((r) => r.code2 === c || r.code3 === c)?.name ?? ''
+}

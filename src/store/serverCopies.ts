@@ -2,7 +2,8 @@
 // its phone knew, a list row's copy is marked as such, and a primary screening stored from a server answer carries
 // what the server holds of it, stored as a record the server already has.
 import { isRecord } from '@/base/values'
-import { dbWriteOver, SYNC_STATUS, type StoreName, type WriteOverOptions } from './db'
+import { dbWriteOver, STORES, SYNC_STATUS, type StoreName, type WriteOverOptions } from './db'
+import { newClientUuid } from './envelope'
 import type { PrimaryScreeningRecord } from './storedRecords'
 
 type Rec = Record<string, unknown>
@@ -59,6 +60,46 @@ export function keepCaseOpener<T extends Rec>(copy: T, stored: unknown): T {
     if (blank(out[f]) && !blank(stored[f])) out[f] = stored[f]
   }
   return out as T
+}
+
+/** The child sets of a server case and the stores they go to. */
+export const SERVER_CHILD_SETS = Object.freeze([
+  ['symptoms', STORES.SECONDARY_SYMPTOMS],
+  ['exposures', STORES.SECONDARY_EXPOSURES],
+  ['actions', STORES.SECONDARY_ACTIONS],
+  ['travel_countries', STORES.SECONDARY_TRAVEL_COUNTRIES],
+  ['suspected_diseases', STORES.SECONDARY_SUSPECTED_DISEASES],
+] as const)
+
+/** The fields of a server answer that tell whether the copy it holds is this device's own upload, and on which base. */
+export const HELD_COPY_WRITER_FIELDS = Object.freeze(['written_by_this_device', 'written_on_base'] as const)
+
+/**
+ * A server case as the phone stores it over `held`: SYNCED under the referral it is filed under here, its opener
+ * kept, its child sets left to their stores, and the copy itself kept as the one later edits are made on. An
+ * unsent copy `held` set aside stays with the case.
+ */
+export function serverCaseRecord(server: Rec, held: unknown, notificationId: unknown): Rec {
+  const record: Rec = keepCaseOpener({ ...server, notification_id: notificationId, sync_status: SYNC_STATUS.SYNCED }, held)
+  for (const [set] of SERVER_CHILD_SETS) delete record[set]
+  // Said of this answer alone: a stored copy that kept it would say it of later ones.
+  for (const f of HELD_COPY_WRITER_FIELDS) delete record[f]
+  if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
+  const copy: Rec = { ...server }
+  for (const f of HELD_COPY_WRITER_FIELDS) delete copy[f]
+  record.base_copy = copy
+  if (isRecord(held) && isRecord(held.unsent_copy)) record.unsent_copy = held.unsent_copy
+  return record
+}
+
+/** The rows of one child set of a server case, as stored under the phone's case. */
+export function serverCaseRows(server: Rec, set: (typeof SERVER_CHILD_SETS)[number][0], caseUuid: string): Rec[] {
+  return (Array.isArray(server[set]) ? (server[set] as unknown[]) : []).filter(isRecord).map((r) => ({
+    ...r,
+    client_uuid: typeof r.client_uuid === 'string' && r.client_uuid !== '' ? r.client_uuid : newClientUuid(),
+    secondary_screening_id: caseUuid,
+    sync_status: SYNC_STATUS.SYNCED,
+  }))
 }
 
 const flag = (v: unknown) => (v === true || v === 1 || v === '1' ? 1 : 0)

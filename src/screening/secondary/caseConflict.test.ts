@@ -4,7 +4,7 @@ import { dbGet, dbGetAllByIndex } from '@/store/db'
 import { freshPage, primary, put, referral, S, serve, signIn, storedCase } from '@/test/secondaryCase'
 import { _doInitPage } from './caseOpening'
 import { caseState } from './caseState'
-import { compareCopies, conflictRows, conflictView, editsLetGo, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
+import { compareCopies, conflictRows, conflictView, editsLetGo, filedElsewhereNow, keepPhoneCopy, keptCopySent, openConflict, pageConflict, resetConflictView, takeServerCopy } from './caseConflict'
 
 vi.mock('@/sync/syncEngine', () => ({ syncRecordNow: vi.fn(async () => ({ record: null })), kick: vi.fn() }))
 
@@ -46,7 +46,8 @@ describe('a case another phone changed since', () => {
     expect(rows['Record version']).toMatchObject({ phone: 'v8, edited from v5', server: 'v7', differs: true })
     expect(rows['Symptoms present']).toMatchObject({ phone: '1: Headache', server: '1: Muscle / Body Pain', differs: true })
     expect(rows['Officer notes']).toMatchObject({ phone: 'B at the desk', server: 'C upstairs' })
-    expect(rows.Status.differs).toBe(false)
+    // Without the copy this phone's edit was made on, the rows are the fields the two copies differ in.
+    expect(rows.Status).toBeUndefined()
   })
 
   it.each([
@@ -70,6 +71,7 @@ describe('a case another phone changed since', () => {
     ['no connection: still waiting to be sent', null, false],
     ['the server refused it as filed there meanwhile', { needs_attention: true, last_sync_error: 'The server holds this case as CLOSED and did not accept the change to IN_PROGRESS.' }, false],
     ['yet another phone changed it meanwhile', { needs_attention: true, conflict_server_version: 9, conflict_server_status: 'IN_PROGRESS' }, false],
+    ['another phone filed it meanwhile, and the phone took that copy', { sync_status: 'SYNCED', case_status: 'CLOSED', record_version: 9, last_synced_record_version: 9, unsent_copy: { record_version: 8, phone: {} } }, false],
   ])('"send this phone\'s" says the copy was sent only when %s', async (_n, answer, sent) => {
     await openRefused()
     await openConflict()
@@ -80,6 +82,17 @@ describe('a case another phone changed since', () => {
     const done = await keepPhoneCopy(send)
     expect(done).toBe(true)
     expect(keptCopySent(done)).toBe(sent)
+    expect(await filedElsewhereNow()).toBe(!!answer && 'unsent_copy' in answer)
+  })
+
+  it.each([
+    ['filed', 'CLOSED'],
+    ['dispositioned', 'DISPOSITIONED'],
+  ])('offers no choice for a copy the server holds %s: that copy is never sent over', async (_n, status) => {
+    await openRefused(serverCase({ case_status: status }), { conflict_server_status: status })
+    expect(pageConflict()).toBeNull()
+    expect(caseConflictOf(await dbGet<Rec>(SC, 'case-1'))).toBeNull()
+    expect(caseState.viewOnly).toBe(true)
   })
 
   it('"take the server\'s" names this phone\'s edits that go, and changes nothing when the officer keeps them', async () => {
@@ -149,27 +162,65 @@ describe('a case whose server copy is this phone\'s own upload, its answer lost'
   })
 })
 
+/** A copy of a case as its upload carries it, at version 6 unless told: B's base, B's edit, or A's filing. */
+const upload = (over: Rec = {}): Rec => ({
+  record_version: 6,
+  case_status: 'IN_PROGRESS',
+  traveler_full_name: 'Rosa Dividida',
+  traveler_gender: 'FEMALE',
+  traveler_age_years: 34,
+  traveler_nationality_country_code: 'KE',
+  phone_number: '259841234567',
+  officer_notes: 'x',
+  symptoms: [{ symptom_code: 'muscle_pain', is_present: 1 }],
+  exposures: [],
+  actions: [],
+  travel_countries: [],
+  ...over,
+})
+const filedByA = upload({
+  record_version: 7,
+  case_status: 'CLOSED',
+  risk_level: 'HIGH',
+  final_disposition: 'ISOLATED_ADMITTED',
+  exposures: [{ exposure_code: 'CONTACT_PERSON_INFECTIOUS', response: 'YES' }],
+  actions: [{ action_code: 'ISOLATION_PRECAUTIONS', is_done: 1 }],
+})
+const editedByB = upload({
+  record_version: 8,
+  phone_number: '259849999999',
+  travel_countries: [{ country_code: 'UG', travel_role: 'VISITED' }],
+  symptoms: [{ symptom_code: 'muscle_pain', is_present: 1 }, { symptom_code: 'headache', is_present: 1 }],
+})
+const record = { record_version: 8, last_synced_record_version: 6 }
+
 describe('editsLetGo', () => {
   it.each([
-    ['symptoms only the phone holds', { symptoms: [['headache', 1], ['muscle_pain', 1]] }, { symptoms: [['muscle_pain', 1]] }, ['Symptoms present: Headache']],
-    ['a symptom the phone took off: its whole list', { symptoms: [] }, { symptoms: [['muscle_pain', 1]] }, ['Symptoms present: 0']],
-    ['an exposure and the notes', { exposures: [['animal_contact', 'YES']], officer_notes: 'seen twice' }, { officer_notes: 'seen once' }, ['Exposures answered yes: Animal contact', 'Officer notes: seen twice']],
-    ['the version alone', { record_version: 9 }, {}, []],
-  ])('names %s', (_n, phoneOver: Rec, serverOver: Rec, expected) => {
-    const rows = (o: Rec) => ({
-      symptoms: ((o.symptoms as [string, number][]) ?? []).map(([symptom_code, is_present]) => ({ symptom_code, is_present })),
-      exposures: ((o.exposures as [string, string][]) ?? []).map(([exposure_code, response]) => ({ exposure_code, response })),
-    })
-    const copy = (o: Rec) => ({ record_version: 3, case_status: 'IN_PROGRESS', risk_level: 'HIGH', officer_notes: o.officer_notes ?? 'x', ...(o.record_version ? { record_version: o.record_version } : {}) })
-    const lost = editsLetGo(copy(phoneOver), rows(phoneOver), { ...copy(serverOver), ...rows(serverOver) })
-    expect(lost.map((e) => `${e.label}: ${e.phone}`)).toEqual(expected)
+    ['the phone number, a country and a symptom B changed, none of A\'s filing', editedByB, filedByA, upload(), ['Countries Visited (Last 21 Days): Uganda', 'Phone Number: 259849999999', 'Symptoms present: Headache']],
+    ['symptoms only the phone holds', upload({ symptoms: [{ symptom_code: 'headache', is_present: 1 }, { symptom_code: 'muscle_pain', is_present: 1 }] }), upload({ officer_notes: 'C' }), upload(), ['Symptoms present: Headache']],
+    ['a symptom the phone took off: its whole list', upload({ symptoms: [] }), upload(), upload(), ['Symptoms present: 0']],
+    ['an exposure and the notes', upload({ exposures: [{ exposure_code: 'animal_contact', response: 'YES' }], officer_notes: 'seen twice' }), upload({ officer_notes: 'seen once' }), upload(), ['Exposures: Animal contact: Yes', 'Officer notes: seen twice']],
+    ['an edit the server holds too: nothing goes', upload({ phone_number: '1' }), upload({ phone_number: '1', record_version: 7 }), upload(), []],
+    ['the version alone', upload({ record_version: 9 }), upload({ record_version: 7 }), upload(), []],
+    ['without the copy it was made on: each field the two differ in', upload({ phone_number: '2' }), upload({ officer_notes: 'C' }), null, ['Phone Number: 2', 'Officer notes: x']],
+  ])('names %s', (_n, phone, server, base, expected) => {
+    expect(editsLetGo({ record, phone, server, base }).map((e) => `${e.label}: ${e.phone}`)).toEqual(expected)
   })
 })
 
 describe('compareCopies', () => {
+  it('lists the versions and each field this phone changed since its copy was made, beside the server\'s', () => {
+    const rows = compareCopies({ record, phone: editedByB, server: filedByA, base: upload() })
+    expect(rows.map((r) => [r.label, r.phone, r.server])).toEqual([
+      ['Record version', 'v8, edited from v6', 'v7'],
+      ['Countries Visited (Last 21 Days)', '1: Uganda', '0'],
+      ['Phone Number', '259849999999', '259841234567'],
+      ['Symptoms present', '2: Headache, Muscle / Body Pain', '1: Muscle / Body Pain'],
+    ])
+  })
+
   it('marks only the rows whose two copies differ', () => {
-    const same = { record_version: 3, case_status: 'IN_PROGRESS', risk_level: 'HIGH', officer_notes: 'x' }
-    const rows = compareCopies(same, { symptoms: [], exposures: [{ exposure_code: 'animal_contact', response: 'YES' }] }, { ...same, exposures: [] })
-    expect(rows.filter((r) => r.differs).map((r) => r.label)).toEqual(['Exposures answered yes'])
+    const rows = compareCopies({ record, phone: upload({ phone_number: '1', officer_notes: 'y' }), server: upload({ phone_number: '1' }), base: upload() })
+    expect(rows.slice(1).map((r) => [r.label, r.differs])).toEqual([['Phone Number', false], ['Officer notes', true]])
   })
 })

@@ -4,18 +4,18 @@
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
 import { errorText } from '@/base/values'
-import { caseBaseVersion, caseConflictOf, rebasedOn, type CaseConflict } from '@/store/caseConflict'
-import { dbGet, dbGetAllByIndex, STORES } from '@/store/db'
+import { BASE_COPY_FIELD, baseCopyOf, caseBaseVersion, caseConflictOf, copyOfCaseBody, isFiledElsewhere, rebasedOn, type CaseConflict } from '@/store/caseConflict'
+import { dbGet, STORES } from '@/store/db'
+import { buildCaseSyncPayload } from '@/sync/pushers/screening'
 import { serverNowIso } from '@/sync/serverClock'
 import { isFullySynced, onSyncEvent, patchRecord } from '@/sync/syncCore'
 import { syncRecordNow, type SyncResult } from '@/sync/flush'
 import { caseStatusLabel, translateWith } from '@/ui/display'
-import { dispositionLabel, humanizeCode, referralRiskLabel } from '@/ui/referralWords'
+import { editsNotHeld, fieldsEdited, fieldText, type CaseCopy } from './caseCopyDiff'
 import { caseHost, caseLog, caseState, readCaseUser } from './caseState'
 import { clearCaseDraft, rebaseCaseDraft } from './caseDrafts'
 import { caseServerGet, reloadCase, storeServerCase } from './caseOpening'
 import { caseOfReferralPath } from './referral'
-import { checklistSymptom } from './symptomChecklist'
 import { isRec, text, type Rec } from './values'
 
 const SC = STORES.SECONDARY_SCREENINGS
@@ -38,12 +38,12 @@ export const conflictView = reactive({
   loading: false,
   busy: false,
   server: null as Rec | null,
-  phoneRows: [] as Rec[],
+  phone: null as { record: Rec; phone: CaseCopy; base: CaseCopy | null } | null,
   message: '',
 })
 
 export function resetConflictView(): void {
-  Object.assign(conflictView, { open: false, loading: false, busy: false, server: null, phoneRows: [], message: '' })
+  Object.assign(conflictView, { open: false, loading: false, busy: false, server: null, phone: null, message: '' })
 }
 
 /** The conflict the open case is marked with, or null. */
@@ -63,21 +63,6 @@ export interface CopyRow {
   differs: boolean
 }
 
-const presentSymptoms = (rows: unknown): string[] =>
-  (Array.isArray(rows) ? rows : [])
-    .filter((r): r is Rec => isRec(r) && Number(r.is_present) === 1)
-    .map((r) => {
-      const known = checklistSymptom(text(r.symptom_code))
-      return known ? t(known.label) : humanizeCode(r.symptom_code)
-    })
-    .sort((a, b) => a.localeCompare(b))
-
-const answeredYes = (rows: unknown): string[] =>
-  (Array.isArray(rows) ? rows : [])
-    .filter((r): r is Rec => isRec(r) && text(r.response).toUpperCase() === 'YES')
-    .map((r) => humanizeCode(r.exposure_code))
-    .sort((a, b) => a.localeCompare(b))
-
 /** This phone's version, with the server copy its edit was made on: two phones may each reach the same number. */
 function phoneVersion(phone: Rec): string {
   const version = `v${text(phone.record_version) || '1'}`
@@ -85,22 +70,31 @@ function phoneVersion(phone: Rec): string {
   return base === null ? version : translateWith(EDITED_FROM_TEXT, { version, base: `v${base}` })
 }
 
-const listed = (items: string[]) => (items.length ? `${items.length}: ${items.join(', ')}` : '0')
+/** The copies the comparison sets side by side: this phone's and the server's, and the one this phone's was made on. */
+export interface ComparedCopies {
+  /** This phone's case record, for its versions. */
+  record: Rec
+  /** This phone's copy, as its upload would carry it. */
+  phone: CaseCopy
+  server: CaseCopy
+  /** The copy this phone's edits were made on, when the phone holds it. */
+  base: CaseCopy | null
+}
 
 /**
- * The two copies side by side: what this phone holds (its case and child rows) and what the server holds (its copy
- * with its child sets), field by field as an officer reads them.
+ * The two copies side by side, field by field as an officer reads them: the versions, then each field this phone
+ * changed since the copy it was made on (each field where the two differ, when that copy is unknown).
  */
-export function compareCopies(phone: Rec, phoneRows: { symptoms: unknown; exposures: unknown }, server: Rec): CopyRow[] {
-  const row = (label: string, a: string, b: string): CopyRow => ({ label, phone: a || '—', server: b || '—', differs: (a || '—') !== (b || '—') })
+export function compareCopies(copies: ComparedCopies): CopyRow[] {
+  const { record, phone, server, base } = copies
+  const version: CopyRow = { label: t('Record version'), phone: phoneVersion(record), server: `v${text(server.record_version) || '1'}`, differs: true }
   return [
-    row(t('Record version'), phoneVersion(phone), `v${text(server.record_version) || '1'}`),
-    row(t('Status'), caseStatusLabel(phone.case_status), caseStatusLabel(server.case_status)),
-    row(t('Symptoms present'), listed(presentSymptoms(phoneRows.symptoms)), listed(presentSymptoms(server.symptoms))),
-    row(t('Exposures answered yes'), listed(answeredYes(phoneRows.exposures)), listed(answeredYes(server.exposures))),
-    row(t('Risk'), referralRiskLabel(phone.risk_level), referralRiskLabel(server.risk_level)),
-    row(t('Disposition'), dispositionLabel(phone.final_disposition), dispositionLabel(server.final_disposition)),
-    row(t('Officer notes'), text(phone.officer_notes), text(server.officer_notes)),
+    version,
+    ...fieldsEdited(phone, server, base).map((f) => {
+      const mine = fieldText(f, phone, { count: true })
+      const theirs = fieldText(f, server, { count: true })
+      return { label: t(f.label), phone: mine, server: theirs, differs: f.value(phone) !== f.value(server) }
+    }),
   ]
 }
 
@@ -111,23 +105,12 @@ export interface LostEdit {
 }
 
 /**
- * This phone's edits that taking the server's copy lets go: each field where the two copies differ, with the
- * symptoms or exposures only this phone holds (its whole list when it only took some off), else its value.
+ * This phone's edits that taking the server's copy lets go: each field this phone changed since the copy it was
+ * made on and the server holds otherwise, with the items of a list only this phone holds (its whole list when it
+ * only took some off), else its value.
  */
-export function editsLetGo(phone: Rec, phoneRows: { symptoms: unknown; exposures: unknown }, server: Rec): LostEdit[] {
-  const lists = new Map<string, [string[], string[]]>([
-    [t('Symptoms present'), [presentSymptoms(phoneRows.symptoms), presentSymptoms(server.symptoms)]],
-    [t('Exposures answered yes'), [answeredYes(phoneRows.exposures), answeredYes(server.exposures)]],
-  ])
-  // The first row is the version, which every choice settles.
-  return compareCopies(phone, phoneRows, server)
-    .slice(1)
-    .filter((r) => r.differs)
-    .map((r) => {
-      const [mine, theirs] = lists.get(r.label) ?? [[], []]
-      const only = mine.filter((x) => !theirs.includes(x))
-      return { label: r.label, phone: only.length ? only.join(', ') : r.phone }
-    })
+export function editsLetGo(copies: ComparedCopies): LostEdit[] {
+  return editsNotHeld(copies.phone, copies.server, copies.base).map((e) => ({ label: t(e.field.label), phone: e.phone }))
 }
 
 /** The question asked before the server's copy is taken, naming this phone's edits that go. */
@@ -136,11 +119,12 @@ export function takeServerQuestion(lost: readonly LostEdit[]): { title: string; 
   return { title: t(TAKE_SERVER_ASK_TITLE), message, confirmText: t(TAKE_SERVER_CONFIRM) }
 }
 
-async function phoneChildRows(caseUuid: string): Promise<{ symptoms: Rec[]; exposures: Rec[] }> {
-  const read = (store: typeof STORES.SECONDARY_SYMPTOMS | typeof STORES.SECONDARY_EXPOSURES) =>
-    dbGetAllByIndex<Rec>(store, 'secondary_screening_id', caseUuid).catch(() => [] as Rec[])
-  const [symptoms, exposures] = await Promise.all([read(STORES.SECONDARY_SYMPTOMS), read(STORES.SECONDARY_EXPOSURES)])
-  return { symptoms, exposures }
+/** This phone's copy of the case as stored, in its upload's form, with the copy its edits were made on. */
+async function phoneCopy(caseUuid: string): Promise<{ record: Rec; phone: CaseCopy; base: CaseCopy | null } | null> {
+  const record = await dbGet<Rec>(SC, caseUuid).catch(() => null)
+  if (!record) return null
+  const phone = await buildCaseSyncPayload(record as never).catch(() => null)
+  return phone ? { record, phone, base: baseCopyOf(record) } : null
 }
 
 /** The server's copy of the open case, or null when it cannot be had now. */
@@ -166,10 +150,9 @@ export async function openConflict(): Promise<void> {
   conflictView.loading = true
   conflictView.message = ''
   try {
-    const rows = await phoneChildRows(uuid)
-    conflictView.phoneRows = [rows]
+    conflictView.phone = await phoneCopy(uuid)
     conflictView.server = await fetchServerCopy()
-    if (!conflictView.server) conflictView.message = 'The server copy could not be fetched now. Nothing was changed; try again when online.'
+    if (!conflictView.server || !conflictView.phone) conflictView.message = 'The server copy could not be fetched now. Nothing was changed; try again when online.'
   } finally {
     conflictView.loading = false
   }
@@ -179,12 +162,17 @@ export function closeConflict(): void {
   conflictView.open = false
 }
 
+/** The copies being compared, once both are at hand. */
+function comparedNow(): ComparedCopies | null {
+  const server = conflictView.server
+  const mine = conflictView.phone
+  return server && mine ? { ...mine, server } : null
+}
+
 /** The comparison's rows, once both copies are at hand. */
 export function conflictRows(): CopyRow[] {
-  const server = conflictView.server
-  const phone = caseState.caseRecord as Rec | null
-  const rows = conflictView.phoneRows[0] as { symptoms: unknown; exposures: unknown } | undefined
-  return server && phone && rows ? compareCopies(phone, rows, server) : []
+  const copies = comparedNow()
+  return copies ? compareCopies(copies) : []
 }
 
 /**
@@ -200,7 +188,8 @@ export async function keepPhoneCopy(send: (uuid: string) => Promise<SyncResult |
   conflictView.busy = true
   try {
     const now = serverNowIso()
-    const res = await patchRecord(SC, uuid, null, (s) => rebasedOn(s, latest, now))
+    // The server's copy is the one the edit now stands on.
+    const res = await patchRecord(SC, uuid, null, (s) => ({ ...rebasedOn(s, latest, now), [BASE_COPY_FIELD]: copyOfCaseBody(server) }))
     if (!('ok' in res)) return false
     await send(uuid)
     await refreshPageRecord(uuid)
@@ -216,12 +205,17 @@ export async function keepPhoneCopy(send: (uuid: string) => Promise<SyncResult |
   }
 }
 
+/** Whether the stored case is now the copy the server holds filed on another phone (taken while this page chose). */
+export async function filedElsewhereNow(uuid: string = text(caseState.caseUuid)): Promise<boolean> {
+  return !!uuid && isFiledElsewhere(await dbGet<Rec>(SC, uuid).catch(() => null))
+}
+
 /**
  * Whether "send this phone's" ended with the server holding this phone's copy: the choice made is not enough, as
  * the send may find no connection, or the server may refuse it (a case filed there meanwhile).
  */
 export function keptCopySent(done: boolean, c: unknown = caseState.caseRecord): boolean {
-  return done && !caseConflictOf(c) && isFullySynced(c)
+  return done && !caseConflictOf(c) && !isFiledElsewhere(c) && isFullySynced(c)
 }
 
 /**
@@ -231,12 +225,11 @@ export function keptCopySent(done: boolean, c: unknown = caseState.caseRecord): 
 export async function takeServerCopy(ask: (q: ReturnType<typeof takeServerQuestion>) => Promise<boolean> = (q) => caseHost.confirm(q)): Promise<boolean | null> {
   const server = conflictView.server
   const referral = text(caseState.referralUuid)
-  const phone = caseState.caseRecord as Rec | null
-  const rows = conflictView.phoneRows[0] as { symptoms: unknown; exposures: unknown } | undefined
-  if (!server || !referral || !phone || !rows) return false
+  const copies = comparedNow()
+  if (!server || !referral || !copies) return false
   conflictView.busy = true
   try {
-    if (!(await ask(takeServerQuestion(editsLetGo(phone, rows, server))).catch(() => false))) return null
+    if (!(await ask(takeServerQuestion(editsLetGo(copies))).catch(() => false))) return null
     await storeServerCase(referral, { ...server, needs_attention: false }, { chosen: true })
     // The page's draft holds this phone's edits: it must not come back over the server's copy.
     clearCaseDraft()
@@ -266,9 +259,11 @@ async function sendCase(uuid: string): Promise<SyncResult | null> {
  */
 export function watchCaseConflicts(): () => void {
   return onSyncEvent((name, payload) => {
-    if (name !== 'phase2-version-conflict' && name !== 'needs-attention') return
     const uuid = text(isRec(payload) ? payload.client_uuid : '')
-    if (uuid && uuid === text(caseState.caseUuid)) void refreshPageRecord(uuid)
+    if (!uuid || uuid !== text(caseState.caseUuid)) return
+    // The server held the case filed on another phone and the phone took that copy: the page shows it as filed.
+    if (name === 'phase2-409-server-ahead' && isRec(payload) && payload.filed_elsewhere === true) void reloadCase(text(caseState.referralUuid))
+    else if (name === 'phase2-version-conflict' || name === 'needs-attention' || name === 'phase2-409-server-ahead') void refreshPageRecord(uuid)
   })
 }
 
@@ -277,8 +272,10 @@ async function refreshPageRecord(uuid: string): Promise<void> {
   const stored = await dbGet<Rec>(SC, uuid).catch(() => null)
   if (!stored || !caseState.caseRecord || text(caseState.caseRecord.client_uuid) !== uuid) return
   const page = { ...(caseState.caseRecord as unknown as Rec) }
-  for (const k of ['id', 'server_id', 'sync_status', 'synced_at', 'record_version', 'last_synced_record_version', 'needs_attention', 'last_sync_error', 'conflict_server_version', 'conflict_server_status', 'conflict_at']) {
+  for (const k of ['id', 'server_id', 'sync_status', 'synced_at', 'record_version', 'last_synced_record_version', 'needs_attention', 'last_sync_error', 'conflict_server_version', 'conflict_server_status', 'conflict_at', 'server_case_status', 'unsent_copy']) {
     page[k] = stored[k] ?? null
   }
+  // A filed copy taken meanwhile is filed on the page too, until the page shows it.
+  if (isFiledElsewhere(stored)) page.case_status = stored.case_status
   caseState.caseRecord = page as unknown as typeof caseState.caseRecord
 }

@@ -6,12 +6,14 @@ import { t } from '@/base/i18n'
 import { onSessionCleared } from '@/store/session'
 import { localStore } from '@/store/webStorage'
 import { SYNC_STATUS } from '@/store/db'
+import { isFiledElsewhere } from '@/store/caseConflict'
 import { newClientUuid } from '@/store/envelope'
 import type { SecondaryTravelCountry } from '@/store/secondaryCase'
 import { translateWith } from '@/ui/display'
 import { copyBaseOf, isNewerCopy, NewerCopyError, readCopyBase, recordVersionOf, type CopyBase } from './caseRecord'
 import { caseHost, caseLog, caseState, isCaseFinal, readCaseUser, resetCaseState, type CaseDecision, type ExposureAnswer } from './caseState'
 import { NAME_DRAFT_PREFIX } from './caseWrites'
+import { SERVER_AHEAD_TEXT } from './caseFrame'
 import { isRec, text, type Rec } from './values'
 
 export const DRAFT_PREFIX = 'ss_draft_full_'
@@ -388,9 +390,10 @@ export async function answerNewerCopy(err: unknown): Promise<boolean> {
   if (!(err instanceof NewerCopyError)) return false
   caseLog('warn', 'save refused: the stored case is newer than the page\'s copy', { case_uuid: caseState.caseUuid || null })
   saveCaseDraft()
-  caseHost.toast(t(CASE_CHANGED_TEXT), 'warning')
   const uuid = caseState.referralUuid
   if (reloadStoredCopy && uuid) await reloadStoredCopy(uuid)
+  // Said once the stored copy is shown: one filed on another phone says so, not that another window saved it.
+  caseHost.toast(t(isFiledElsewhere(caseState.caseRecord) ? SERVER_AHEAD_TEXT : CASE_CHANGED_TEXT), 'warning')
   return true
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setLang, t } from '@/base/i18n'
 import { caseState } from './caseState'
 import { freshPage } from '@/test/secondaryCase'
-import { caseCompleteness, directionWord, missingCountLine, priorityPill, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, stripFacts, syncPill, timelineTime } from './caseFrame'
+import { caseCompleteness, directionWord, keptEditRows, missingCountLine, priorityPill, requiredItems, saveStatusText, sectionMeta, sectionState, serverAheadNotice, stripFacts, syncPill, timelineTime } from './caseFrame'
 import { ensureSymptomRows, toggleSymptom } from './symptomChecklist'
 
 beforeEach(() => freshPage())
@@ -72,9 +72,32 @@ describe('header', () => {
     }
   })
 
-  it('tells of a case filed on another device only while it is parked', () => {
+  it('tells of a case filed on another device while it is parked, or once its filed copy was taken over this phone\'s', () => {
     expect(serverAheadNotice({ needs_attention: true, server_case_status: 'CLOSED' })).toBe(true)
     expect(serverAheadNotice({ needs_attention: false, server_case_status: 'CLOSED' })).toBe(false)
+    expect(serverAheadNotice({ case_status: 'CLOSED', unsent_copy: { phone: {} } })).toBe(true)
+    expect(serverAheadNotice({ case_status: 'IN_PROGRESS', unsent_copy: { phone: {} } })).toBe(false)
+    // Its copy is the server's, but this phone's edits never went: never "Uploaded".
+    expect(syncPill({ sync_status: 'SYNCED', case_status: 'CLOSED', unsent_copy: { phone: {} } })).toEqual({ tone: 'red', word: 'Needs attention' })
+  })
+
+  it('lists the changes this phone kept aside from a filed copy: each field it changed since its copy, in words', async () => {
+    const base = { record_version: 6, phone_number: '1', traveler_nationality_country_code: 'KE', symptoms: [{ symptom_code: 'fever', is_present: 1 }], travel_countries: [] }
+    const filed = { ...base, record_version: 7, case_status: 'CLOSED', risk_level: 'HIGH', exposures: [{ exposure_code: 'ANIMAL_CONTACT', response: 'YES' }] }
+    const phone = { ...base, record_version: 8, phone_number: '2', travel_countries: [{ country_code: 'UG', travel_role: 'TRANSIT' }], symptoms: [...base.symptoms, { symptom_code: 'headache', is_present: 1 }] }
+    const c = { case_status: 'CLOSED', base_copy: filed, unsent_copy: { phone, base } }
+    expect(keptEditRows(c)).toEqual([
+      { label: 'Countries Visited (Last 21 Days)', phone: 'Uganda (Transit)' },
+      { label: 'Phone Number', phone: '2' },
+      { label: 'Symptoms present', phone: 'Headache' },
+    ])
+    await setLang('pt')
+    try {
+      expect(keptEditRows(c).map((r) => r.label)).toEqual([t('Countries Visited (Last 21 Days)'), t('Phone Number'), t('Symptoms present')])
+      expect(keptEditRows(c)[0].label).not.toBe('Countries Visited (Last 21 Days)')
+    } finally {
+      await setLang('en')
+    }
   })
 
   it('reads a case saved 75 s ago as one minute, with its version; a held draft wins', () => {

@@ -5,9 +5,11 @@ import { serverNowMs } from '@/base/clock'
 import { countWord, t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { SYNC_STATUS } from '@/store/db'
+import { isFiledElsewhere, unsentCopyOf } from '@/store/caseConflict'
 import { recordSyncWord } from '@/ui/display'
 import { directionLabel, genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
+import { editsNotHeld } from './caseCopyDiff'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
 import { presentCount, presentCountText } from './symptomChecklist'
 import { hasAge, stepOneMissing } from './travellerProfile'
@@ -112,10 +114,14 @@ export interface SyncPill {
   fallback?: string
 }
 
-/** The case's sync state: "New" before it exists; "Needs attention" (red) while parked for a person. */
+/**
+ * The case's sync state: "New" before it exists; "Needs attention" (red) while parked for a person, or while it
+ * holds this phone's edits set aside for a copy filed on another phone.
+ */
 export function syncPill(c: Rec | null = caseState.caseRecord as Rec | null): SyncPill {
   if (!c) return { tone: 'grey', word: 'New' }
-  if (c.needs_attention === true) return { tone: 'red', word: 'Needs attention' }
+  // A filed copy taken over this phone's unsent edits: the edits never went, whatever the copy's own state.
+  if (c.needs_attention === true || isFiledElsewhere(c)) return { tone: 'red', word: 'Needs attention' }
   const status = text(c.sync_status)
   // One case's own state: the bare words head counts of many, and Portuguese gives them in the plural.
   const { text: word, fallback } = recordSyncWord(status)
@@ -126,9 +132,22 @@ export function syncPill(c: Rec | null = caseState.caseRecord as Rec | null): Sy
 export const SERVER_AHEAD_TEXT = 'This case was filed on another device. The changes made on this phone were not sent.'
 
 export function serverAheadNotice(c: Rec | null = caseState.caseRecord as Rec | null): boolean {
-  if (!c || c.needs_attention !== true) return false
-  const s = text(c.server_case_status).toUpperCase()
-  return s === 'CLOSED' || s === 'DISPOSITIONED'
+  return isFiledElsewhere(c)
+}
+
+export const KEPT_EDITS_TITLE = 'Changes made on this phone, not sent'
+export const KEPT_EDITS_TEXT = 'This phone now shows the copy filed on another phone, as the server holds it. The changes made on this phone before it was filed are kept here to read; they were not sent and cannot be filed again.'
+
+/**
+ * The changes this phone made to a case the server held filed on another phone, set aside when the phone took the
+ * filed copy: each field it changed since the copy it was made on that the filed copy holds otherwise, with its
+ * value on this phone.
+ */
+export function keptEditRows(c: Rec | null = caseState.caseRecord as Rec | null): { label: string; phone: string }[] {
+  const kept = unsentCopyOf(c)
+  if (!kept) return []
+  const filed = (isRec(c) && isRec(c.base_copy) ? c.base_copy : {}) as Rec
+  return editsNotHeld(kept.phone, filed, kept.base).map((e) => ({ label: t(e.field.label), phone: e.phone }))
 }
 
 /**

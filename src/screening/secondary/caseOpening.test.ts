@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dbGet, dbGetAllByIndex } from '@/store/db'
+import { caseConflictOf, unsentCopyOf } from '@/store/caseConflict'
 import { _doInitPage, keepIdentityOnLeave, leaveCasePage, leaveEnded, leaveGuard, setLeavePass, storeServerCase } from './caseOpening'
 import { watchCommittedStates } from '@/test/committedStates'
 import { caseHost, caseState } from './caseState'
@@ -160,12 +161,12 @@ describe('finding and resuming the case', () => {
   })
 
   it.each([
-    ['another phone changed it since: marked, for the officer to choose', 5, 7, { conflict_server_version: 7, conflict_server_status: 'DISPOSITIONED' }],
-    ['the server holds the copy it was made on: nothing to choose', 7, 7, {}],
-  ])('never lays a server copy over a case this phone holds unsent; %s', async (_n, base, serverVersion, mark) => {
+    ['another phone changed it since: marked, for the officer to choose', 5, 7, 'IN_PROGRESS', { conflict_server_version: 7, conflict_server_status: 'IN_PROGRESS' }],
+    ['the server holds the copy it was made on: nothing to choose', 7, 7, 'DISPOSITIONED', {}],
+  ])('never lays a server copy over a case this phone holds unsent; %s', async (_n, base, serverVersion, status, mark) => {
     await put(SC, storedCase({ record_version: 8, last_synced_record_version: base, traveler_full_name: 'Phone Name' }))
     await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'phone-row', secondary_screening_id: 'case-1', symptom_code: 'headache', is_present: 1, sync_status: 'UNSYNCED' })
-    const server = storedCase({ record_version: serverVersion, id: 90, case_status: 'DISPOSITIONED', traveler_full_name: 'Server Name', symptoms: [{ symptom_code: 'cough', is_present: 1 }] })
+    const server = storedCase({ record_version: serverVersion, id: 90, case_status: status, traveler_full_name: 'Server Name', symptoms: [{ symptom_code: 'cough', is_present: 1 }] })
     serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
     await _doInitPage('route-param', 'ref-1')
     const kept = (await dbGet<Rec>(SC, 'case-1'))!
@@ -173,6 +174,24 @@ describe('finding and resuming the case', () => {
     expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code)).toEqual(['headache'])
     expect(caseState.profile.traveler_full_name).toBe('Phone Name')
     expect('conflict_server_version' in kept).toBe('conflict_server_version' in mark)
+  })
+
+  it.each([
+    ['an unsent edit', {}],
+    ['an edit parked while the filed copy could not be fetched', { needs_attention: true, last_sync_error_code: 'SYNC_CONFLICT_409', server_case_status: 'CLOSED' }],
+  ])('takes the copy another phone filed since over %s, keeps the edit to read and opens the case filed', async (_n, over) => {
+    await put(SC, storedCase({ id: 90, server_id: 90, record_version: 8, last_synced_record_version: 5, traveler_full_name: 'Phone Name', phone_number: '259849999999', ...over }))
+    await put(S.SECONDARY_SYMPTOMS, { client_uuid: 'phone-row', secondary_screening_id: 'case-1', symptom_code: 'headache', is_present: 1, sync_status: 'UNSYNCED' })
+    const server = storedCase({ record_version: 7, id: 90, case_status: 'CLOSED', traveler_full_name: 'Server Name', phone_number: '259841234567', symptoms: [{ symptom_code: 'cough', is_present: 1 }] })
+    serve([noSelfScreen, [/by-notification/, [{ status: 200, body: { success: true, data: server } }]]])
+    await _doInitPage('route-param', 'ref-1')
+    const held = (await dbGet<Rec>(SC, 'case-1'))!
+    expect(held).toMatchObject({ record_version: 7, sync_status: 'SYNCED', case_status: 'CLOSED', traveler_full_name: 'Server Name' })
+    expect(held.needs_attention ?? false).toBe(false)
+    expect(caseConflictOf(held)).toBeNull()
+    expect(unsentCopyOf(held)?.phone).toMatchObject({ traveler_full_name: 'Phone Name', phone_number: '259849999999', symptoms: [{ symptom_code: 'headache', is_present: 1 }] })
+    expect((await dbGetAllByIndex<Rec>(S.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'case-1')).map((r) => r.symptom_code)).toEqual(['cough'])
+    expect(caseState.viewOnly).toBe(true)
   })
 
   it('keeps the opener it knew when a newer server copy names none', async () => {

@@ -8,7 +8,7 @@ import { normaliseServerTimes } from '@/base/timeKit'
 import { utcNowText } from '@/base/time'
 import { newClientUuid } from '@/store/envelope'
 import { onSessionCleared } from '@/store/session'
-import { holdsUnsentChanges, isListRowCopy, keepCaseOpener, notedServerVersion, serverScreeningCopy, writeOverStored } from '@/store/serverCopies'
+import { holdsUnsentChanges, isListRowCopy, notedServerVersion, SERVER_CHILD_SETS, serverCaseRecord, serverCaseRows, serverScreeningCopy, writeOverStored } from '@/store/serverCopies'
 import { APP_CONFIG, dbGet, dbGetAllByIndex, dbWriteOver, safeDbPut, STORES, SYNC_STATUS, type AtomicReplaceItem, type StoreName } from '@/store/db'
 import { logger } from '@/sync/clientLogger'
 import { kick } from '@/sync/syncEngine'
@@ -29,7 +29,9 @@ import { ensureSymptomRows, HIGH_FEVER_CODE, checklistSymptom, newSymptomRow } f
 import { defaultDestinationDistrict, PROFILE_STORED_FIELDS } from './travellerProfile'
 import { isRec, text, type Rec } from './values'
 import { errorText } from '@/base/values'
-import { caseBaseVersion, caseConflictOf, HELD_COPY_WRITER_FIELDS, isOwnUploadOn, withoutConflictMark } from '@/store/caseConflict'
+import { caseBaseVersion, caseConflictOf, copyOfCaseBody, isFiledElsewhere, isFiledStatus, isOwnUploadOn, withoutConflictMark } from '@/store/caseConflict'
+import { takeFiledServerCopy } from '@/sync/filedCase'
+import { buildCaseSyncPayload } from '@/sync/pushers/screening'
 
 export const CASE_LOOKUP_TIMEOUT_MS = 5000
 export const RELEVANCE_VERSION = '2026.08.28-1'
@@ -39,13 +41,7 @@ const PRIMARY = STORES.PRIMARY_SCREENINGS
 const SC = STORES.SECONDARY_SCREENINGS
 
 /** The child sets of a server case and the stores they go to. */
-export const SERVER_CHILD_SETS = Object.freeze([
-  ['symptoms', STORES.SECONDARY_SYMPTOMS],
-  ['exposures', STORES.SECONDARY_EXPOSURES],
-  ['actions', STORES.SECONDARY_ACTIONS],
-  ['travel_countries', STORES.SECONDARY_TRAVEL_COUNTRIES],
-  ['suspected_diseases', STORES.SECONDARY_SUSPECTED_DISEASES],
-] as const)
+export { SERVER_CHILD_SETS }
 
 const seg = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
@@ -207,6 +203,19 @@ async function markChangedElsewhere(local: Rec, server: Rec): Promise<void> {
   }).catch((e: unknown) => caseLog('warn', 'conflict mark not stored', { error: errorText(e) }))
 }
 
+/**
+ * Takes the copy the server holds filed on another phone over this phone's unsent one, which is kept on the case to
+ * read: a filed copy is never offered to be sent over.
+ */
+async function takeFiledCopy(local: Rec, server: Rec): Promise<void> {
+  try {
+    const phone = await buildCaseSyncPayload(local as never)
+    await takeFiledServerCopy(text(local.client_uuid), local.record_version, copyOfCaseBody(phone), server)
+  } catch (e) {
+    caseLog('warn', 'filed server copy not taken', { error: errorText(e) })
+  }
+}
+
 /** Clears the mark of a case whose server copy turned out to be this phone's own upload. */
 async function forgetChangedElsewhere(caseUuid: string): Promise<void> {
   await writeOverStored(SC, caseUuid, (held) => (held && caseConflictOf(held) ? withoutConflictMark(held) : null)).catch((e: unknown) =>
@@ -245,26 +254,12 @@ export function takesServerCase(local: Rec | null | undefined, server: Rec): boo
 export async function storeServerCase(uuid: string, server: Rec, opts: { chosen?: boolean } = {}): Promise<boolean> {
   const caseUuid = text(server.client_uuid)
   // The child sets go in the case's own transaction: no reader finds the server's case beside the rows of another copy.
-  const replaces = SERVER_CHILD_SETS.map(([set, store]) => ({
-    store,
-    index: 'secondary_screening_id',
-    value: caseUuid,
-    rows: (Array.isArray(server[set]) ? server[set] : []).filter(isRec).map((r: Rec) => ({
-      ...r,
-      client_uuid: text(r.client_uuid) || newClientUuid(),
-      secondary_screening_id: caseUuid,
-      sync_status: SYNC_STATUS.SYNCED,
-    })),
-  })) as AtomicReplaceItem[]
+  const replaces = SERVER_CHILD_SETS.map(([set, store]) => ({ store, index: 'secondary_screening_id', value: caseUuid, rows: serverCaseRows(server, set, caseUuid) })) as AtomicReplaceItem[]
   let took = false
   await writeOverStored(SC, caseUuid, (held) => {
     took = false
     if (!opts.chosen && holdsUnsentChanges(held)) return notedServerVersion(held!, server.record_version)
-    const record: Rec = keepCaseOpener({ ...server, notification_id: uuid, sync_status: SYNC_STATUS.SYNCED }, held)
-    for (const [set] of SERVER_CHILD_SETS) delete record[set]
-    // Said of this answer alone: a stored copy that kept it would say it of later ones.
-    for (const f of HELD_COPY_WRITER_FIELDS) delete record[f]
-    if (record.last_synced_record_version === undefined) record.last_synced_record_version = record.record_version
+    const record = serverCaseRecord(server, held, uuid)
     if (!opts.chosen && (Number(held?.record_version) || 0) > (Number(record.record_version) || 0)) return null
     took = true
     return record
@@ -357,7 +352,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
     if (online) {
       try {
         const local = cases[0]
-        if (local && isParkedConflict(local)) {
+        if (local && isParkedConflict(local) && !isFiledElsewhere(local)) {
           // Its edit is waiting for a person; a server copy must not replace it.
         } else {
           const server = await fetchServerCase(uuid, user.id)
@@ -369,6 +364,7 @@ async function fullLoad(uuid: string, trigger: string): Promise<void> {
             // sent), which is no other phone's: the edit goes on from it at the next send.
             const base = caseBaseVersion(local)
             if (isOwnUploadOn(server, base)) await forgetChangedElsewhere(text(local.client_uuid))
+            else if (isFiledStatus(server.case_status) && serverVersion !== base) await takeFiledCopy(local, server)
             else if (base !== null && serverVersion !== base) await markChangedElsewhere(local, server)
             await storeServerCase(uuid, server)
             cases = await findCases(uuid)
@@ -443,7 +439,8 @@ async function resumeCase(c: Rec, trigger: string): Promise<boolean> {
   caseState.caseUuid = caseUuid
   caseState.caseRecord = pageCaseCopy(c)
   const status = text(c.case_status).toUpperCase()
-  if (status === 'CLOSED' || status === 'DISPOSITIONED') {
+  // A case the server holds filed on another phone is not filed again from this one.
+  if (status === 'CLOSED' || status === 'DISPOSITIONED' || isFiledElsewhere(c)) {
     caseState.viewOnly = true
     caseLog('warn', `[${trigger}] case opened view-only`, { case_status: status })
   }

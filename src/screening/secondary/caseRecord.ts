@@ -63,6 +63,8 @@ export const SYNC_ENGINE_FIELDS: readonly string[] = Object.freeze([
   'conflict_server_version',
   'conflict_server_status',
   'conflict_at',
+  'base_copy',
+  'unsent_copy',
 ])
 
 const ENGINE_OWNED = new Set(SYNC_ENGINE_FIELDS)

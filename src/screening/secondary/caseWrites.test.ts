@@ -109,6 +109,15 @@ describe("the page's writes of its case", () => {
     await expect(writeCaseFields({ case_status: 'IN_PROGRESS' })).rejects.toThrow(NewerCopyError)
     expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-w1')).toMatchObject({ record_version: 6, case_status: 'CLOSED' })
   })
+
+  it.each([
+    ['taken over this page\'s copy, at a lower version', { record_version: 7, last_synced_record_version: 7, sync_status: 'SYNCED', case_status: 'CLOSED', unsent_copy: { record_version: 8, phone: {} } }],
+    ['parked while it could not be fetched', { record_version: 8, last_synced_record_version: 6, case_status: 'IN_PROGRESS', needs_attention: true, server_case_status: 'CLOSED' }],
+  ])('refuse a case the server holds filed on another phone, %s, and write nothing', async (_n, stored) => {
+    await pageWith('case-f1', { record_version: 8, last_synced_record_version: 6 }, stored)
+    await expect(writeCaseFields({ case_status: 'CLOSED', final_disposition: 'RELEASED' })).rejects.toThrow(NewerCopyError)
+    expect(await dbGet(S.SECONDARY_SCREENINGS, 'case-f1')).toMatchObject(stored)
+  })
 })
 
 describe("a step's save and a background push between its writes", () => {

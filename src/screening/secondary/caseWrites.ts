@@ -1,6 +1,6 @@
 // The case page's writes that every step shares: creating the case with its referral, changing the
 // stored case by a read-modify-write, replacing a child set, and handing the case to the sync engine.
-import { CASE_CONFLICT_FIELDS } from '@/store/caseConflict'
+import { CASE_CONFLICT_FIELDS, isFiledElsewhere } from '@/store/caseConflict'
 import { CASE_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
 import { utcNowText } from '@/base/time'
 import { dbAtomicBatch, dbAtomicTransform, dbGet, dbGetAllByIndex, STORES, SYNC_STATUS, type DbRecord, type CaseChildStoreName } from '@/store/db'
@@ -125,7 +125,8 @@ function pageBase(): CopyBase {
  * `build` makes the record to write, which the page notes as its own.
  */
 export function pageWrite<T extends Rec>(stored: T, build: (stored: T) => T): T {
-  if (isNewerCopy(stored, pageBase())) throw new NewerCopyError()
+  // A case the server holds filed on another phone is the newer copy too, whatever its version.
+  if (isNewerCopy(stored, pageBase()) || isFiledElsewhere(stored)) throw new NewerCopyError()
   const next = build(stored)
   ownWrite = { uuid: text(next.client_uuid), base: copyBaseOf(next) }
   return next

@@ -3,7 +3,7 @@
 import { t } from '@/base/i18n'
 import { utcTextToMs } from '@/base/time'
 import { minutesSince } from '@/base/timeKit'
-import { COUNTRIES, type CountryRecord } from '@/reference/countries'
+import { countryNameOf } from '@/reference/countries'
 import { recordSyncLabel, translateWith } from '@/ui/display'
 import { getServerSkewMs } from '@/sync/serverClock'
 import { actionHost, actions } from './referralQueueActions'
@@ -68,10 +68,7 @@ export function waitMark(row: Pick<ReferralQueueRow, 'notification_status'>, min
 
 /** The country's name for a code of either length; '' when unknown. */
 export function countryName(code: unknown): string {
-  const c = String(code ?? '').trim().toUpperCase()
-  if (!c) return ''
-  const list = (Array.isArray(COUNTRIES[0]) ? COUNTRIES[0] : COUNTRIES) as readonly CountryRecord[]
-  return list.find((r) => r.code2 === c || r.code3 === c)?.name ?? ''
+  return countryNameOf(code)
 }
 
 /** Whether every search term occurs in the row's searchable text. */

@@ -15,6 +15,7 @@ import {
   FOLLOWUP_WAITING_TEXT,
   pushAggregated,
   pushAlert,
+  ALERT_CASE_FILED_ELSEWHERE_TEXT,
   pushContact,
   pushFollowup,
   pushScanRoute,
@@ -54,6 +55,18 @@ describe('pushAlert', () => {
     // The server takes these fields and no other.
     expect(Object.keys(seen[0].body as Rec)).toEqual(ALERT_UPLOAD_FIELDS)
     expect(await dbGet(STORES.ALERTS, 'al-1')).toMatchObject({ sync_status: 'SYNCED', id: sent.serverId })
+  })
+
+  it.each([
+    ['took the copy another phone filed, its own filing set aside', { case_status: 'CLOSED', unsent_copy: { record_version: 8, phone: { case_status: 'CLOSED' } } }],
+    ['is parked while the server holds it filed on another phone', { case_status: 'IN_PROGRESS', sync_status: 'UNSYNCED', needs_attention: true, server_case_status: 'CLOSED' }],
+  ])('sends no alert for a case that %s, and parks it saying why', async (_n, kase) => {
+    const seen = fakeServer()
+    await dbPut(STORES.SECONDARY_SCREENINGS, base({ client_uuid: 'case-1', id: 55, server_id: 55, sync_status: 'SYNCED', last_synced_record_version: 7, record_version: 7, ...kase }))
+    await dbPut(STORES.ALERTS, alert({ secondary_screening_id: 'case-1' }))
+    expect(await pushAlert((await dbGet(STORES.ALERTS, 'al-1'))!)).toMatchObject({ ok: false, parked: true })
+    expect(seen).toHaveLength(0)
+    expect(await dbGet(STORES.ALERTS, 'al-1')).toMatchObject({ needs_attention: true, last_sync_error: ALERT_CASE_FILED_ELSEWHERE_TEXT })
   })
 
   it.each([

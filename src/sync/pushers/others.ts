@@ -3,6 +3,7 @@
 // record and answers a PushOutcome; none throws for a server or network failure.
 import { APP_CONFIG, dbGet, dbGetAllByIndex, safeDbPut, STORES, SYNC_STATUS, type StoreValue } from '@/store/db'
 import { newClientUuid } from '@/store/envelope'
+import { isFiledElsewhere } from '@/store/caseConflict'
 import { serverNowIso } from '@/sync/serverClock'
 import {
   emitSyncEvent,
@@ -40,6 +41,7 @@ export const ALERT_MISSING_TEXT = 'alert missing client_uuid/alert_code'
 export const ALERT_DEFERRED_TEXT = 'alert deferred — secondary phase 1 not done'
 export const ALERT_NO_CREATOR_TEXT = 'alert missing created_by_user_id'
 export const ALERT_NO_ID_TEXT = 'The server accepted this alert but gave no alert id; it will be sent again.'
+export const ALERT_CASE_FILED_ELSEWHERE_TEXT = 'Not sent: the server holds this case as filed on another phone, and this phone\'s filing was not taken.'
 export const FOLLOWUP_NO_ACTION_TEXT = 'This follow-up has no action recorded, so the server cannot accept it.'
 export const FOLLOWUP_WAITING_TEXT = 'Waiting for its alert to be sent first.'
 export const CONTACT_INCOMPLETE_TEXT = 'This contact has no name or no level, so the server cannot accept it.'
@@ -212,17 +214,20 @@ export function buildAggregatedPayload(s: SyncRecord, user: Rec | null = session
 
 // ---------------------------------------------------------------- alert
 
+/** The alert's case as this phone holds it, or null. */
+async function caseOfAlert(alert: SyncRecord): Promise<StoreValue<typeof CASES> | null> {
+  const key = present(alert.secondary_screening_client_uuid) ? alert.secondary_screening_client_uuid : alert.secondary_screening_id
+  if (!present(key)) return null
+  try {
+    return (await dbGet(CASES, key as IDBValidKey)) ?? null
+  } catch {
+    return null
+  }
+}
+
 /** The server id of the alert's case, or null while the case has none. */
 export async function caseServerIdOf(alert: SyncRecord): Promise<unknown> {
-  const key = present(alert.secondary_screening_client_uuid) ? alert.secondary_screening_client_uuid : alert.secondary_screening_id
-  let found: StoreValue<typeof CASES> | null = null
-  if (present(key)) {
-    try {
-      found = await dbGet(CASES, key as IDBValidKey)
-    } catch {
-      found = null
-    }
-  }
+  const found = await caseOfAlert(alert)
   if (found) return hasServerId(found) ? found.id : null
   const sid = alert.secondary_screening_id
   if ((typeof sid === 'number' && Number.isInteger(sid) && sid >= 0) || (typeof sid === 'string' && /^\d+$/.test(sid))) return Number(sid)
@@ -263,6 +268,11 @@ export async function pushAlert(alert: SyncRecord): Promise<PushOutcome> {
   if (!present(alert.client_uuid) || !present(alert.alert_code)) {
     await markFailed(ALERTS, alert, ALERT_MISSING_TEXT, { attempted: false })
     return { ok: false }
+  }
+  if (isFiledElsewhere(await caseOfAlert(alert))) {
+    // The filing that raised it was set aside for the one the server holds, which raised its own.
+    await markFailed(ALERTS, alert, ALERT_CASE_FILED_ELSEWHERE_TEXT, { attempted: false, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+    return { ok: false, status: 0, parked: true }
   }
   const caseId = await caseServerIdOf(alert)
   if (caseId === null || caseId === undefined) {

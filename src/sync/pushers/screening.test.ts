@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { _closeCentralDbForTests, dbGet, dbPut, dbPutBatch, STORES, type StoreName } from '@/store/db'
+import { _closeCentralDbForTests, dbGet, dbGetAllByIndex, dbPut, dbPutBatch, STORES, type StoreName } from '@/store/db'
 import { primaryScreeningRecord, referralNotification } from '@/test/records'
 import { _resetServerClockForTests } from '@/sync/serverClock'
 import { _resetSyncCoreForTests, _resetSyncEventsForTests, isFullySynced, onSyncEvent } from '@/sync/syncCore'
@@ -17,7 +17,7 @@ import {
   REFERRAL_HAS_CASE_TEXT,
   VERSION_CONFLICT_TEXT,
 } from './screening'
-import { caseConflictOf } from '@/store/caseConflict'
+import { baseCopyOf, caseConflictOf, isFiledElsewhere, unsentCopyOf } from '@/store/caseConflict'
 import { flushStore } from '@/sync/flush'
 import { watchCommittedStates } from '@/test/committedStates'
 
@@ -600,6 +600,44 @@ describe('secondary case, phase 2', () => {
     })
     expect(isFullySynced(s)).toBe(false)
     expect(events).toContain('phase2-409-server-ahead')
+  })
+
+  // Phone B's edit on the server's v2, refused: phone A filed the case meanwhile (v7, CLOSED, its own notes and rows).
+  const filedByA = { id: 90, client_uuid: 'c1', case_status: 'CLOSED', record_version: 7, officer_notes: 'filed by A', risk_level: 'HIGH', symptoms: [{ symptom_code: 'cough', is_present: 1 }], exposures: [], actions: [{ action_code: 'ISOLATION_PRECAUTIONS', is_done: 1 }], travel_countries: [], suspected_diseases: [] }
+  it.each([
+    ['refused as an edit of another copy', [409, { success: false, message: 'changed', data: { record_version: 7 }, error: { code: 'VERSION_CONFLICT', case_id: 90, current_status: 'CLOSED', current_version: 7 } }]],
+    ['refused as closed', [409, { success: false, message: 'This case is closed.', error: { code: 'CASE_CLOSED', case_id: 90, current_status: 'CLOSED' } }]],
+  ] as const)('takes the copy another phone filed when %s, keeping its own edit set aside, and offers nothing to send over it', async (_n, answer) => {
+    await put(STORES.SECONDARY_SYMPTOMS, { client_uuid: 's1', secondary_screening_id: 'c1', symptom_code: 'headache', is_present: 1 })
+    serverAnswers(answer as unknown as [number, unknown], [200, { success: true, data: filedByA }])
+    const out = await pushSecondarySync(await put(SC, withId({ officer_notes: 'seen by B', phone_number: '259849999999' })))
+    expect(out).toMatchObject({ ok: true, idempotent: true, reason: 'server-ahead', proof: 'answer' })
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /secondary-screenings/90/sync', 'GET /secondary-screenings/90?user_id=11'])
+    const s = await stored(SC, 'c1')
+    expect(s).toMatchObject({ sync_status: 'SYNCED', case_status: 'CLOSED', record_version: 7, last_synced_record_version: 7, officer_notes: 'filed by A', needs_attention: false, notification_id: 'n1', opened_by_user_id: 12 })
+    expect(caseConflictOf(s)).toBeNull()
+    expect(isFiledElsewhere(s)).toBe(true)
+    expect(unsentCopyOf(s)).toMatchObject({ record_version: 3, base_record_version: 2, server_version: 7, server_status: 'CLOSED', phone: { officer_notes: 'seen by B', phone_number: '259849999999', symptoms: [{ symptom_code: 'headache', is_present: 1 }] } })
+    expect(baseCopyOf(s)).toMatchObject({ record_version: 7, officer_notes: 'filed by A' })
+    expect((await dbGetAllByIndex<Rec>(STORES.SECONDARY_SYMPTOMS, 'secondary_screening_id', 'c1')).map((r) => r.symptom_code)).toEqual(['cough'])
+    expect(events).toContain('phase2-409-server-ahead')
+    // Nothing is due any more: the filed copy is never sent back over the server's.
+    expect(await pushSecondarySync(s)).toEqual({ skipped: 'up-to-date' })
+  })
+
+  it('parks a case another phone filed while the filed copy cannot be fetched, with no choice to send it over', async () => {
+    serverAnswers([409, { success: false, message: 'changed', error: { code: 'VERSION_CONFLICT', case_id: 90, current_status: 'CLOSED', current_version: 7 } }])
+    await pushSecondarySync(await put(SC, withId({ officer_notes: 'seen by B' })))
+    const s = await stored(SC, 'c1')
+    expect(s).toMatchObject({ sync_status: 'UNSYNCED', record_version: 3, officer_notes: 'seen by B', server_case_status: 'CLOSED', needs_attention: true })
+    expect(caseConflictOf(s)).toBeNull()
+    expect(isFiledElsewhere(s)).toBe(true)
+  })
+
+  it('keeps the copy it sent as the one its next edits are made on', async () => {
+    serverAnswers([200, { success: true, data: { id: 90 } }])
+    await pushSecondarySync(await put(SC, withId({ officer_notes: 'seen at the desk' })))
+    expect(baseCopyOf(await stored(SC, 'c1'))).toMatchObject({ record_version: 3, officer_notes: 'seen at the desk', case_status: 'IN_PROGRESS' })
   })
 
   it('counts a conflict with a server behind as a strike, and parks at the third', async () => {

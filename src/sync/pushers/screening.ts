@@ -33,7 +33,8 @@ import { buildPrimaryPayload, buildSecondaryPayload, caseUserId, completedFromWh
 import { isListRowCopy } from '@/store/serverCopies'
 import { errorText } from '@/base/values'
 import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '@/base/serverStamps'
-import { caseBaseVersion, isOwnUploadOn, NO_CONFLICT_MARK, rebasedOn, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
+import { BASE_COPY_FIELD, caseBaseVersion, copyOfCaseBody, isFiledStatus, isOwnUploadOn, NO_CONFLICT_MARK, rebasedOn, VERSION_CONFLICT_CODE } from '@/store/caseConflict'
+import { CaseChangedMeanwhileError, takeFiledServerCopy } from '../filedCase'
 
 type Rec = Record<string, any>
 
@@ -437,8 +438,9 @@ export async function pushSecondaryCreate(c: SyncRecord): Promise<PushOutcome> {
     ...serverSetStamps(body.data, CASE_OPENING_STAMP_FIELDS),
     id: serverId,
     server_id: serverId,
-    // The copy the server created is the one this phone's later edits are made on.
+    // The copy the server created is the one this phone's later edits are made on: its opening, nothing of a body.
     last_synced_record_version: base,
+    [BASE_COPY_FIELD]: { record_version: base },
     sync_status: SYNC_STATUS.UNSYNCED,
     sync_attempt_count: 0,
     last_sync_attempt_at: null,
@@ -497,12 +499,50 @@ function isStaleWrite(res: HttpResult): boolean {
 async function phase2Body(c: Rec, serverId: unknown): Promise<Rec | null> {
   const body = await buildCaseSyncPayload(c)
   if (!isListRowCopy(c)) return body
+  const whole = await wholeServerCase(c, serverId)
+  return whole ? completedFromWhole(body, c, whole) : null
+}
+
+/** The server's whole copy of the case (its fields with its child sets), or null when it cannot be had now. */
+async function wholeServerCase(c: Rec, serverId: unknown): Promise<Rec | null> {
   const officer = sessionUser()?.id
   const asker = present(officer) ? officer : caseSenderId(c)
   const got = await getJson(serverAddress(`/secondary-screenings/${encodeURIComponent(String(serverId))}?user_id=${encodeURIComponent(String(asker))}`))
   const whole = asRec(asRec(got.body).data)
   if (!isSuccess(got) || String(whole.id) !== String(serverId) || (present(whole.client_uuid) && whole.client_uuid !== c.client_uuid)) return null
-  return completedFromWhole(body, c, whole)
+  return whole
+}
+
+/**
+ * The server holds the case filed on another phone, over this phone's unsent copy `phone` (its upload's body): the
+ * phone takes the filed copy and keeps its own set aside on the case, so it is never offered to be sent over the
+ * filed one. While the filed copy cannot be fetched, the case is parked with the server's status; opening it online
+ * takes the filed copy then.
+ */
+async function adoptFiledCopy(marked: SyncRecord, serverId: unknown, res: HttpResult, phone: Rec, serverStatus: string, proof: 'answer' | 'asked', msg: string): Promise<PushOutcome> {
+  const body = asRec(res.body)
+  const whole = await wholeServerCase(marked, serverId)
+  try {
+    if (whole && (await takeFiledServerCopy(String(marked.client_uuid), marked.record_version, copyOfCaseBody(phone), whole, { proof, msg }))) {
+      return { ok: true, status: res.status, body, idempotent: true, reason: 'server-ahead', proof }
+    }
+  } catch (e) {
+    syncDebug('warn', 'filed server copy not taken', errorText(e))
+    if (e instanceof CaseChangedMeanwhileError) {
+      // An edit saved meanwhile is looked at again at the next send.
+      await markFailed(CASES, marked, `${conflictText(serverStatus, marked.case_status)} It will be sent again.`, { attempted: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+      return { ok: false, status: res.status, body, conflict: true }
+    }
+  }
+  // Parked with the server's status it met, in the one write that parks it.
+  await markFailed(CASES, marked, conflictText(serverStatus, marked.case_status), {
+    attempted: true,
+    terminal: true,
+    code: TAXONOMY.SYNC_CONFLICT_409,
+    extra: { ...NO_CONFLICT_MARK, server_case_status: serverStatus, _p2_409_count: 0 },
+  })
+  emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg })
+  return { ok: false, status: res.status, body, conflict: true, parked: true, reason: 'server-ahead', proof }
 }
 
 /**
@@ -552,6 +592,7 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
     const storedVersion = Number.isFinite(Number(storedRaw)) ? Number(storedRaw) : 0
     emitSyncEvent('phase2-stale-write', { client_uuid: marked.client_uuid, server_id: serverId, stored_version: storedVersion })
     const status = asRec(b.data).case_status
+    if (isFiledStatus(status)) return adoptFiledCopy(marked, serverId, res, first, String(status).toUpperCase(), 'answer', typeof b.message === 'string' ? b.message : '')
     return markVersionConflict(marked, serverId, res, storedVersion, typeof status === 'string' && status ? status.toUpperCase() : null)
   }
 
@@ -561,7 +602,9 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
 
   if (isSuccess(res)) {
     // The server holds this phone's copy: a refusal it was marked with is over.
-    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0, ...NO_CONFLICT_MARK, ...serverSetStamps(body.data, CASE_FILING_STAMP_FIELDS) })
+    // What was sent is the copy the server now holds, the one this phone's next edits are made on.
+    const stamps = serverSetStamps(body.data, CASE_FILING_STAMP_FIELDS)
+    await markSynced(CASES, sent, { id: serverId, server_id: serverId, _p2_404_count: 0, _p2_409_count: 0, ...NO_CONFLICT_MARK, ...stamps, [BASE_COPY_FIELD]: { ...copyOfCaseBody(first), ...stamps } })
     emitSyncEvent('secondary-phase2', { client_uuid: marked.client_uuid, server_id: serverId })
     return { ok: true, status: res.status, body }
   }
@@ -599,6 +642,7 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
       const fresh = await goOnFromOwnUpload(marked, version)
       if (fresh) return pushSecondarySync(fresh, true)
     }
+    if (isFiledStatus(status)) return adoptFiledCopy(marked, serverId, res, first, String(status).toUpperCase(), 'answer', message)
     return markVersionConflict(marked, serverId, res, Number.isInteger(version) ? version : 0, typeof status === 'string' && status ? status.toUpperCase() : null)
   }
 
@@ -629,16 +673,8 @@ export async function pushSecondarySync(c: SyncRecord, rebased = false): Promise
     const localRank = CASE_STATUS_ORDER[localStatus] ?? CASE_STATUS_ORDER.IN_PROGRESS
     const serverRank = serverStatus !== null && Object.hasOwn(CASE_STATUS_ORDER, serverStatus) ? CASE_STATUS_ORDER[serverStatus] : undefined
     if (proof && serverRank !== undefined && serverRank > localRank && (serverStatus === 'DISPOSITIONED' || serverStatus === 'CLOSED')) {
-      // Filed on another device: the server never took this phone's edit, so it keeps its edit and version,
-      // is parked for a person and is never counted as sent.
-      await markFailed(CASES, marked, conflictText(serverStatus, marked.case_status), {
-        attempted: true,
-        terminal: true,
-        code: TAXONOMY.SYNC_CONFLICT_409,
-        extra: { server_case_status: serverStatus, _p2_409_count: 0 },
-      })
-      emitSyncEvent('phase2-409-server-ahead', { client_uuid: marked.client_uuid, server_id: serverId, server_status: serverStatus, proof, msg: message })
-      return { ok: false, status: res.status, body, conflict: true, parked: true, reason: 'server-ahead', proof }
+      // Filed on another device: the server never took this phone's edit, which is kept aside, never counted as sent.
+      return adoptFiledCopy(marked, serverId, res, first, serverStatus, proof, message)
     }
     if (proof && serverRank !== undefined && serverRank >= localRank) {
       // The case as last sent: a version raised by a stale-write resend counts as sent here too.

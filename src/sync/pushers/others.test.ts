@@ -15,6 +15,7 @@ import {
   FOLLOWUP_WAITING_TEXT,
   pushAggregated,
   pushAlert,
+  ALERT_ALREADY_OPEN_TEXT,
   ALERT_CASE_FILED_ELSEWHERE_TEXT,
   pushContact,
   pushFollowup,
@@ -67,6 +68,15 @@ describe('pushAlert', () => {
     expect(await pushAlert((await dbGet(STORES.ALERTS, 'al-1'))!)).toMatchObject({ ok: false, parked: true })
     expect(seen).toHaveLength(0)
     expect(await dbGet(STORES.ALERTS, 'al-1')).toMatchObject({ needs_attention: true, last_sync_error: ALERT_CASE_FILED_ELSEWHERE_TEXT })
+  })
+
+  it('parks an alert the server refuses for an open alert of its case, saying why', async () => {
+    const seen = fakeServer(() => ({ status: 409, body: { success: false, message: 'This case already has an open alert of this code (alert 9).', data: null, error: { code: 'ALERT_ALREADY_OPEN', alert_id: 9 } } }))
+    await dbPut(STORES.ALERTS, alert({ secondary_screening_id: 314 }))
+    expect(await pushAlert((await dbGet(STORES.ALERTS, 'al-1'))!)).toMatchObject({ ok: false, parked: true })
+    // Parked for a person, not retried on a back-off that the server would refuse every time.
+    expect(await dbGet<Rec>(STORES.ALERTS, 'al-1')).toMatchObject({ needs_attention: true, sync_retryable: false, last_sync_error: ALERT_ALREADY_OPEN_TEXT })
+    expect(seen).toHaveLength(1)
   })
 
   it.each([

@@ -41,6 +41,7 @@ export const ALERT_MISSING_TEXT = 'alert missing client_uuid/alert_code'
 export const ALERT_DEFERRED_TEXT = 'alert deferred — secondary phase 1 not done'
 export const ALERT_NO_CREATOR_TEXT = 'alert missing created_by_user_id'
 export const ALERT_NO_ID_TEXT = 'The server accepted this alert but gave no alert id; it will be sent again.'
+export const ALERT_ALREADY_OPEN_TEXT = 'Not sent: the server already holds an open alert of this code for this case, raised from another phone.'
 export const ALERT_CASE_FILED_ELSEWHERE_TEXT = 'Not sent: the server holds this case as filed on another phone, and this phone\'s filing was not taken.'
 export const FOLLOWUP_NO_ACTION_TEXT = 'This follow-up has no action recorded, so the server cannot accept it.'
 export const FOLLOWUP_WAITING_TEXT = 'Waiting for its alert to be sent first.'
@@ -286,6 +287,11 @@ export async function pushAlert(alert: SyncRecord): Promise<PushOutcome> {
   const marked = await markAttempting(ALERTS, alert)
   if (!marked) return { skipped: 'concurrent-edit-during-attempt' }
   const res = await postJson(serverAddress('/alerts'), buildAlertPayload(marked, caseId))
+  if (res.status === 409 && asRec(asRec(res.body).error).code === 'ALERT_ALREADY_OPEN') {
+    // The case's alert stands on the server already: sending this one again would be refused every time.
+    await markFailed(ALERTS, marked, ALERT_ALREADY_OPEN_TEXT, { attempted: true, terminal: true, code: TAXONOMY.SYNC_CONFLICT_409 })
+    return { ok: false, status: res.status, body: res.body, parked: true }
+  }
   if (!isSuccess(res)) return standardFailure(ALERTS, marked, res, `alert HTTP ${res.status}`)
   const body = asRec(res.body)
   const s = asRec(body.data).id

@@ -3,6 +3,7 @@ import { buildServer } from './app'
 import type { Ctx, RouteModule } from './context'
 import { signedClient, signedInject, type SignedClient } from './testSigning'
 import { bodyShapeErrors } from './bodyShapes'
+import { fuzzRoute } from './shapeFuzz'
 import { day, list, NO_FIELDS, oneOf, orNull, record, recordTime, text, whole } from '@/store/bodyShape'
 
 const ROW = record({ code: oneOf(['FEVER', 'COUGH']), onset_date: orNull(day) }, ['code'])
@@ -90,6 +91,15 @@ describe('a declared body shape', () => {
   it('reads the same failures outside a request', () => {
     expect(bodyShapeErrors(PROBE, { name: 'Ana', count: -1 })).toEqual({ count: ['The count field must be between 0 and 10.'] })
     expect(bodyShapeErrors(PROBE, { name: 'Ana' })).toEqual({})
+  })
+})
+
+describe('generated variants of a taken body', () => {
+  it('are each refused naming their field, with nothing stored', async () => {
+    const body = { name: 'Ana', note: 'ok', count: 3, at: '2026-12-30 10:00:00', rows: [{ code: 'FEVER', onset_date: '2026-12-29' }, { code: 'COUGH', onset_date: null }] }
+    stored = []
+    await fuzzRoute(ctx, { method: 'POST', url: '/api/probe', shape: PROBE, body, client: me }, 200)
+    expect(stored).toEqual([body])
   })
 })
 

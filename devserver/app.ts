@@ -59,8 +59,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
       await registerApiCompression(api)
       // Every body is checked against its route's declared shape before the route reads it, after the token and
       // the signature (both preValidation hooks, in the order they are added) have been checked.
+      // The refusal names the fields where both the record uploads (`error.validation_errors`) and the account forms
+      // (`errors`) read them.
       installBodyShapes(api, (reply, errors) =>
-        ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' }),
+        reply.code(422).send({
+          success: false,
+          message: 'The given data was invalid.',
+          data: null,
+          error: { validation_errors: errors, message: 'The given data was invalid.' },
+          errors,
+          meta: null,
+        }),
       )
       watchBodyShapes(api, shapeless)
       api.addHook('preValidation', async (req, reply) => {

@@ -13,6 +13,12 @@ export type Shape = { readonly [key: string]: unknown }
 /** The shape keyword that holds a text to the app's character rule: `true` for one line, 'lines' for several. */
 export const PLAIN_TEXT_KEYWORD = 'plainText'
 
+/** The shape keyword that gives a field its form's own words for a refusal, by the keyword refused ("maxLength"). */
+export const MESSAGES_KEYWORD = 'messages'
+
+/** A shape whose refusals by these keywords read in these words (the form's own, say). */
+export const withMessages = (shape: Shape, messages: Readonly<Record<string, string>>): Shape => ({ ...shape, [MESSAGES_KEYWORD]: { ...messages } })
+
 /** Whether a text keeps the character rule of its field (one line, or several with their line breaks). */
 export const plainTextHolds = (mode: boolean | 'lines', text: unknown) => mode === false || !hasControlCharacters(text, mode === 'lines')
 

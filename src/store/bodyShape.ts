@@ -73,7 +73,7 @@ export function text(max: number, options: TextOptions = {}): Shape {
 export const lines = (max: number, options: Omit<TextOptions, 'lines'> = {}) => text(max, { ...options, lines: true })
 
 /** One of a list of codes. */
-export const oneOf = (values: readonly (string | number)[]): Shape => ({ enum: [...values] })
+export const oneOf = (values: readonly (string | number | boolean)[]): Shape => ({ enum: [...values] })
 
 /** A whole number from `min` to `max`. */
 export const whole = (min: number, max = Number.MAX_SAFE_INTEGER): Shape => ({ type: 'integer', minimum: min, maximum: max })

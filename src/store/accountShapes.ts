@@ -1,0 +1,43 @@
+// The shapes of the account bodies the user form sends (`buildFormPayload`, `buildUserPayload`): the server checks
+// each against its shape before its own rules (names, e-mail, phone, role and place) run.
+import { EMAIL_MAX, EMAIL_TOO_LONG, FULL_NAME_MAX, FULL_NAME_TOO_LONG, PHONE_FIELD_MAX, PHONE_TOO_LONG, USERNAME_MAX, USERNAME_TOO_LONG } from '@/base/contactRules'
+import { oneOf, orNull, record, text, whole, withMessages } from '@/store/bodyShape'
+import { ROLES } from '@/store/roles'
+
+/** The longest password an account takes: long enough for any passphrase, short enough to hash at once. */
+export const PASSWORD_MAX_LENGTH = 128
+
+/** Role keys an account body may name: the eight roles and the older name of the screener's. */
+export const ACCOUNT_ROLE_KEYS: readonly string[] = Object.freeze([...ROLES, 'POE_OFFICER'])
+
+const placeCode = orNull(text(40))
+const truth = oneOf([0, 1, true, false])
+
+/** An account's place as the form sends it. */
+const ASSIGNMENT = record({
+  country_code: orNull(text(10)),
+  province_code: placeCode,
+  pheoc_code: placeCode,
+  district_code: placeCode,
+  poe_code: placeCode,
+  is_primary: truth,
+  is_active: truth,
+})
+
+/** The body of an account created or changed (POST /users, PATCH /users/:id). */
+export const USER_ACCOUNT_BODY = record({
+  client_uuid: orNull(text(64, { format: 'record-id' })),
+  full_name: withMessages(text(FULL_NAME_MAX), { maxLength: FULL_NAME_TOO_LONG }),
+  username: withMessages(text(USERNAME_MAX), { maxLength: USERNAME_TOO_LONG }),
+  email: orNull(withMessages(text(EMAIL_MAX), { maxLength: EMAIL_TOO_LONG })),
+  phone: orNull(withMessages(text(PHONE_FIELD_MAX), { maxLength: PHONE_TOO_LONG })),
+  role_key: oneOf(ACCOUNT_ROLE_KEYS),
+  country_code: orNull(text(10)),
+  is_active: orNull(truth),
+  assignment: ASSIGNMENT,
+  user_id: whole(1),
+  password: orNull(withMessages(text(PASSWORD_MAX_LENGTH), { maxLength: `The password must not be longer than ${PASSWORD_MAX_LENGTH} characters.` })),
+})
+
+/** The body of an account switched on or off (PATCH /users/:id/status). */
+export const USER_STATUS_BODY = record({ is_active: truth, client_uuid: orNull(text(64, { format: 'record-id' })), user_id: orNull(whole(1)) }, ['is_active'])

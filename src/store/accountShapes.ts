@@ -41,3 +41,44 @@ export const USER_ACCOUNT_BODY = record({
 
 /** The body of an account switched on or off (PATCH /users/:id/status). */
 export const USER_STATUS_BODY = record({ is_active: truth, client_uuid: orNull(text(64, { format: 'record-id' })), user_id: orNull(whole(1)) }, ['is_active'])
+
+// ---- alert-routing contacts ----
+
+/** The flags a contact receives alerts and reports by, as the contact form and the sync engine send them. */
+export const CONTACT_RECEIVE_FLAGS = Object.freeze([
+  'receives_critical', 'receives_high', 'receives_medium', 'receives_low', 'receives_tier1', 'receives_tier2',
+  'receives_breach_alerts', 'receives_followup_reminders', 'receives_daily_report', 'receives_weekly_report', 'receives_lifecycle',
+] as const)
+
+const TRUE_OR_FALSE = 'Must be true or false.'
+const contactFlag = withMessages(oneOf([true, false, 0, 1]), { enum: TRUE_OR_FALSE })
+const contactText = (field: string, options: { lines?: boolean } = {}) =>
+  orNull(withMessages(text(500, options), { maxLength: `The ${field} must be a text of at most 500 characters.`, type: `The ${field} must be a text of at most 500 characters.` }))
+const actingUser = orNull(whole(1))
+
+/** The body of a contact added or changed, or switched on or off (POST /poe-contacts, PATCH /poe-contacts/:id). */
+export const CONTACT_BODY = record({
+  user_id: actingUser,
+  client_uuid: orNull(text(64, { format: 'record-id' })),
+  // A place by its code or by the catalogue's name.
+  country_code: orNull(text(100)),
+  district_code: orNull(text(100)),
+  poe_code: orNull(text(100)),
+  level: orNull(text(20)),
+  priority_order: withMessages(whole(1, 99), { type: 'The priority must be a whole number from 1 to 99.', minimum: 'The priority must be a whole number from 1 to 99.', maximum: 'The priority must be a whole number from 1 to 99.' }),
+  full_name: withMessages(text(150), { maxLength: 'Full name is required (at most 150 characters).', type: 'Full name is required (at most 150 characters).' }),
+  position: contactText('position'),
+  organisation: contactText('organisation'),
+  phone: contactText('phone'),
+  alternate_phone: contactText('alternate_phone'),
+  email: contactText('email'),
+  alternate_email: contactText('alternate_email'),
+  notes: contactText('notes', { lines: true }),
+  preferred_channel: orNull(text(10)),
+  escalates_to_contact_id: orNull(withMessages(whole(1), { type: 'The escalation target must be a contact id.', minimum: 'The escalation target must be a contact id.' })),
+  ...Object.fromEntries(CONTACT_RECEIVE_FLAGS.map((f) => [f, contactFlag])),
+  is_active: contactFlag,
+})
+
+/** The body of a contact removed (DELETE /poe-contacts/:id): the acting user only. */
+export const CONTACT_DELETE_BODY = record({ user_id: actingUser })

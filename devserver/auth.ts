@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from
 import { COUNTRY, PROVINCES, SEED_USERS } from './seedData'
 import { postOf } from './places'
 import { speaksForAnother, type ApiUser, type Auth } from './context'
+import { PASSWORD_MAX, PASSWORD_TOO_LONG } from '../src/base/contactRules'
 
 /** A place a record or query belongs to; missing codes are filled from the PoE where the PoE is known. */
 export interface Place {
@@ -274,6 +275,8 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
         const errors: Record<string, string[]> = {}
         if (!login) errors.login = ['The login field is required.']
         if (!password) errors.password = ['The password field is required.']
+        // No account holds a longer one, and scrypt is not made to read megabytes.
+        else if (password.length > PASSWORD_MAX) errors.password = [PASSWORD_TOO_LONG]
         if (Object.keys(errors).length) {
           return ctx.fail(reply, 422, 'Validation failed.', { validation_errors: errors, message: 'Validation failed.' })
         }

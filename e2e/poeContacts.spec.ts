@@ -154,3 +154,32 @@ for (const lang of ['en', 'pt'] as const) {
     expect(((await list.json()).data as { full_name: string }[]).filter((c) => c.full_name === name)).toEqual([])
   })
 }
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`a contact another escalates to cannot drop below it: the form names that contact under the level (${lang})`, async ({ page, request }) => {
+    const tag = `${lang} ${Date.now() % 100000}`
+    const upper = `Ada Upper ${tag}`
+    const lower = `Bento Lower ${tag}`
+    const upperId = await seedContact(request, { poe_code: 'Dastro Port', level: 'DISTRICT', full_name: upper, email: 'ada@demo.av' })
+    await seedContact(request, { poe_code: 'Dastro Port', level: 'DISTRICT', full_name: lower, email: 'bento@demo.av', escalates_to_contact_id: upperId })
+    const SAY = {
+      en: `${lower} escalates to this contact: its level cannot be below theirs. Change their next step first.`,
+      pt: `${lower} escala para este contacto: o nível deste não pode ficar abaixo do seu. Mude primeiro o passo seguinte desse contacto.`,
+    }[lang]
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    const national = await startSignedIn(page, request, 'national')
+    await page.goto('/#/admin/poe-contacts')
+    const view = page.getByTestId('poe-contacts-page').filter({ visible: true })
+    // The lower contact's card names the upper one as its next step; the upper card has none.
+    const card = view.getByTestId('contact-card').filter({ hasText: upper }).filter({ hasNot: page.getByTestId('contact-escalates') })
+    await card.getByTestId('contact-edit').click()
+    const form = page.getByTestId('contact-form')
+    await pick(page, form.getByTestId('contact-form-level'), 'po', /^po/i)
+    await form.getByTestId('contact-form-save').click()
+    await expect(form.getByTestId('contact-form-err-level')).toHaveText(SAY)
+    await page.screenshot({ path: `test-results/contact-form-chain-${lang}.png` })
+    const list = await request.get(`/api/poe-contacts?user_id=${national.user.id}`, { headers: signedHeaders(national) })
+    expect(((await list.json()).data as { id: number; level: string }[]).find((c) => c.id === upperId)?.level).toBe('DISTRICT')
+  })
+}

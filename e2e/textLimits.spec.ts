@@ -1,8 +1,9 @@
 // A long paste into the report form's texts and the designer's report name is refused whole with the limit
-// named, never cut in silence; so is a paste holding a control character.
+// named, never cut in silence; so is a paste holding a control character or an invisible code.
 import { expect, test } from '@playwright/test'
 import { pasteInto } from './support/paste'
-import { startSignedIn } from './support/session'
+import { grantScreening, startSignedIn } from './support/session'
+import { useLanguage } from './support/visibleTexts'
 import { openDailyReportFill } from './support/reportForm'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -52,6 +53,29 @@ for (const lang of ['en', 'pt'] as const) {
     await pasteInto(notes, 'Generator down\nBack at noon')
     await expect(notes).toHaveValue('Generator down\nBack at noon')
     await page.screenshot({ path: `test-results/text-control-${lang}.png` })
+  })
+}
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`primary screening refuses a traveller name pasted with a right-to-left override, in words (${lang})`, async ({ page, request }) => {
+    await useLanguage(page, lang)
+    await startSignedIn(page, request, 'primary')
+    await grantScreening(page)
+    await page.goto('/#/PrimaryScreening')
+    await expect(page.getByTestId('primary-screening').filter({ visible: true })).toHaveCount(1)
+    await page.getByTestId('ps-dir-EXIT').click()
+    await page.getByTestId('ps-type').click()
+    const name = page.locator('#ps-name-input')
+    await expect(name).toBeFocused()
+    // Shown as "John eoD" turned round, it would read as another name than the one stored and searched.
+    await pasteInto(name, 'John\u202eDoe')
+    await expect(name).toHaveValue('')
+    const note = page.getByTestId('ps-pane-who').getByTestId('text-limit-note')
+    await expect(note).toHaveText(CONTROL[lang])
+    await page.screenshot({ path: `test-results/text-control-name-${lang}.png` })
+    await pasteInto(name, 'John Doe')
+    await expect(name).toHaveValue('John Doe')
+    await expect(note).toBeHidden()
   })
 }
 

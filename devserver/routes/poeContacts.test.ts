@@ -3,7 +3,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
-import { ESCALATION_LOOP, ESCALATION_NOT_OFFERED, ESCALATION_TO_ITSELF } from '../../src/base/contactRules'
+import { ESCALATION_CHAIN_DELETE, ESCALATION_CHAIN_LEVEL, ESCALATION_LOOP, ESCALATION_NOT_OFFERED, ESCALATION_TO_ITSELF } from '../../src/base/contactRules'
 import { CONTROL_CHARACTERS_TEXT } from '../../src/base/textRules'
 
 let ctx: Ctx
@@ -128,6 +128,12 @@ describe('contact bodies', () => {
     ['full_name', 'Ana\u0000Lu', CONTROL_CHARACTERS_TEXT],
     ['position', 'Head\tof post', CONTROL_CHARACTERS_TEXT],
     ['notes', 'Call first\u001b', CONTROL_CHARACTERS_TEXT],
+    ['full_name', 'Ana\u202eSilva', CONTROL_CHARACTERS_TEXT],
+    ['full_name', 'Ana\u200dSilva', CONTROL_CHARACTERS_TEXT],
+    ['organisation', 'Ministry\u200b of Health', CONTROL_CHARACTERS_TEXT],
+    ['notes', 'Call first\r\n\u202etsrif', CONTROL_CHARACTERS_TEXT],
+    ['phone', '+244 923\u2028456 789', CONTROL_CHARACTERS_TEXT],
+    ['alternate_phone', '+244 923\ufeff456 789', CONTROL_CHARACTERS_TEXT],
   ] as const
   const storedNamed = (name: string) => ctx.db.prepare('SELECT COUNT(*) AS n FROM poe_contacts WHERE full_name = ?').get(name) as { n: number }
 
@@ -216,6 +222,61 @@ describe('the next step of escalation', () => {
     const r = await call('national', 'PATCH', `/poe-contacts/${national}`, contact('Dastro Port', 'NATIONAL', { escalates_to_contact_id: other }))
     expect(r.statusCode, r.body).toBe(200)
     expect(escalation(national)).toBe(other)
+  })
+})
+
+describe('the chains through a contact that changes', () => {
+  const rowOf = (id: number) => ctx.db.prepare('SELECT level, escalates_to_contact_id AS next FROM poe_contacts WHERE id = ?').get(id) as { level: string; next: number | null } | undefined
+  const chainText = (template: string, name: string) => template.replace('{name}', name)
+
+  async function chain() {
+    const a = contact('Dastro Port', 'DISTRICT')
+    const aId = await created('national', a)
+    const b = contact('Dastro Port', 'DISTRICT', { escalates_to_contact_id: aId })
+    const bId = await created('national', b)
+    return { a, aId, b, bId }
+  }
+
+  it.each([
+    ['POE, below the contact escalating to it', 'POE', true],
+    ['PHEOC, above it', 'PHEOC', false],
+    ['DISTRICT, its own level, with new notes', 'DISTRICT', false],
+  ])('a change of A’s level to %s: refused naming B with 422 under the level, and nothing stored, or taken', async (_n, level, refused) => {
+    const { a, aId, b, bId } = await chain()
+    const r = await call('national', 'PATCH', `/poe-contacts/${aId}`, { ...a, level, notes: 'Moved' })
+    if (refused) {
+      const text = chainText(ESCALATION_CHAIN_LEVEL, b.full_name)
+      expect(r.statusCode).toBe(422)
+      expect(r.json()).toMatchObject({ message: text, errors: { level: [text] } })
+      expect(rowOf(aId)).toEqual({ level: 'DISTRICT', next: null })
+    } else {
+      expect(r.statusCode, r.body).toBe(200)
+      expect(rowOf(aId)?.level).toBe(level)
+    }
+    // B's own save goes through either way: its next step is still one of its chain.
+    expect((await call('national', 'PATCH', `/poe-contacts/${bId}`, { ...b, notes: 'Only the notes' })).statusCode).toBe(200)
+    expect(rowOf(bId)).toEqual({ level: 'DISTRICT', next: aId })
+  })
+
+  it('keeps the chain whole on a delete: refused naming B while B escalates to A, taken once B escalates elsewhere', async () => {
+    const { aId, b, bId } = await chain()
+    const text = chainText(ESCALATION_CHAIN_DELETE, b.full_name)
+    const r = await call('national', 'DELETE', `/poe-contacts/${aId}`, { user_id: who.national.id })
+    expect(r.statusCode).toBe(422)
+    expect(r.json()).toMatchObject({ message: text, errors: { id: [text] } })
+    expect(rowOf(aId)).toBeDefined()
+    expect(rowOf(bId)?.next).toBe(aId)
+    expect((await call('national', 'PATCH', `/poe-contacts/${bId}`, { ...b, escalates_to_contact_id: null })).statusCode).toBe(200)
+    expect((await call('national', 'DELETE', `/poe-contacts/${aId}`, { user_id: who.national.id })).statusCode).toBe(200)
+    expect(rowOf(aId)).toBeUndefined()
+  })
+
+  it('lets a contact be saved whose chain was already broken before the change', async () => {
+    const { a, aId, bId } = await chain()
+    ctx.db.prepare("UPDATE poe_contacts SET level = 'POE' WHERE id = ?").run(aId)
+    const r = await call('national', 'PATCH', `/poe-contacts/${aId}`, { ...a, level: 'POE', notes: 'Still POE' })
+    expect(r.statusCode, r.body).toBe(200)
+    expect(rowOf(bId)?.next).toBe(aId)
   })
 })
 

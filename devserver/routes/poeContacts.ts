@@ -7,7 +7,10 @@ import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
 import { add, asRec, blank, isText, type Errors, type Rec } from '../validation'
-import { escalationWarning, keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
+import {
+  brokenChainOf, chainContactName, ESCALATION_CHAIN_DELETE, ESCALATION_CHAIN_LEVEL, escalationWarning, keptEmailWarning, phoneWarning,
+  type EscalationContact,
+} from '../../src/base/contactRules'
 import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
 import { CONTACT_BODY, CONTACT_DELETE_BODY, CONTACT_RECEIVE_FLAGS } from '../../src/store/accountShapes'
 
@@ -178,10 +181,14 @@ export function register(ctx: Ctx): void {
     }
     return user
   }
+  const chainRows = () => db.prepare('SELECT id, level, country_code, escalates_to_contact_id, full_name FROM poe_contacts').all() as EscalationContact[]
   /** Why the contact's next step of escalation is refused (no contact of its chain, itself, or one leading back to it), or ''. */
-  const escalationRefusal = (v: Rec, id: number | null) => {
-    const all = db.prepare('SELECT id, level, country_code, escalates_to_contact_id FROM poe_contacts').all() as Rec[]
-    return escalationWarning({ id, level: v.level, country_code: v.country_code, escalates_to_contact_id: v.escalates_to_contact_id }, all)
+  const escalationRefusal = (v: Rec, id: number | null) =>
+    escalationWarning({ id, level: v.level, country_code: v.country_code, escalates_to_contact_id: v.escalates_to_contact_id }, chainRows())
+  /** Why the change (or, `gone`, the deletion) of contact `id` is refused: another contact escalates to it and could no longer; or ''. */
+  const chainRefusal = (id: number, v: Rec, gone = false) => {
+    const broken = brokenChainOf({ id, level: v.level, country_code: v.country_code }, chainRows(), gone)
+    return broken ? (gone ? ESCALATION_CHAIN_DELETE : ESCALATION_CHAIN_LEVEL).replace('{name}', chainContactName(broken)) : ''
   }
   const mayWrite = (user: ApiUser, poe: string | null, level: unknown) =>
     postInScope(user, poe, posts) && isText(level) && (Object.hasOwn(LEVELS_BY_ROLE, user.role_key) ? LEVELS_BY_ROLE[user.role_key] : []).includes(level)
@@ -275,6 +282,9 @@ export function register(ctx: Ctx): void {
     if (!mayWrite(user, row.poe_code, v.level)) return ctx.fail(reply, 403, 'Your role cannot set that escalation level.')
     const escalation = escalationRefusal(v, row.id)
     if (escalation) return invalid(reply, escalation, { escalates_to_contact_id: [escalation] })
+    // A contact below the one escalating to it would send that contact's alerts downwards: refused, never cleared.
+    const chain = chainRefusal(row.id, v)
+    if (chain) return invalid(reply, chain, { level: [chain] })
     const active = body.is_active === false || body.is_active === 0 ? 0 : 1
     const cols = Object.keys(v)
     db.prepare(`UPDATE poe_contacts SET ${cols.map((c) => `${c} = ?`).join(', ')}, is_active = ?, updated_at = ? WHERE id = ?`).run(...cols.map((c) => v[c] as never), active, now, row.id)
@@ -287,7 +297,9 @@ export function register(ctx: Ctx): void {
     const row = byId(Number((req.params as { id: string }).id))
     if (!row) return ctx.fail(reply, 404, 'No such contact.')
     if (!mayWrite(user, row.poe_code, row.level)) return ctx.fail(reply, 403, 'This contact is outside your admin scope.')
-    db.prepare('UPDATE poe_contacts SET escalates_to_contact_id = NULL WHERE escalates_to_contact_id = ?').run(row.id)
+    // The chains through it stay whole: a contact others escalate to is deleted once they escalate elsewhere.
+    const chain = chainRefusal(row.id, row, true)
+    if (chain) return invalid(reply, chain, { id: [chain] })
     db.prepare('DELETE FROM poe_contacts WHERE id = ?').run(row.id)
     return ctx.ok(reply, { id: row.id }, 'Contact deleted')
   })

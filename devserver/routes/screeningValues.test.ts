@@ -126,6 +126,15 @@ describe('POST /primary-screenings holds the capture form’s rules', () => {
     ['a tab in the traveller’s name', { traveler_full_name: 'Rosa\tExemplo' }, 'traveler_full_name'],
     ['a line break in the traveller’s name', { traveler_full_name: 'Rosa\nExemplo' }, 'traveler_full_name'],
     ['an escape in the address', { destination_address_text: 'Rua 1\u001b[2J' }, 'destination_address_text'],
+    ['a right-to-left override in the traveller’s name', { traveler_full_name: 'John \u202eeoD' }, 'traveler_full_name'],
+    ['a zero-width space in the traveller’s name', { traveler_full_name: 'Rosa\u200bExemplo' }, 'traveler_full_name'],
+    ['a lone zero-width joiner in the traveller’s name', { traveler_full_name: 'Rosa\u200dExemplo' }, 'traveler_full_name'],
+    ['a byte-order mark inside the traveller’s name', { traveler_full_name: 'Rosa\ufeffExemplo' }, 'traveler_full_name'],
+    ['a line separator in the traveller’s name', { traveler_full_name: 'Rosa\u2028Exemplo' }, 'traveler_full_name'],
+    ['a line separator in the phone', { phone_number: '+259\u2028841234567' }, 'phone_number'],
+    ['a byte-order mark in the phone', { phone_number: '+259841\ufeff234567' }, 'phone_number'],
+    ['a right-to-left override in the address of several lines', { destination_address_text: 'Rua 1\r\n\u202earemuL' }, 'destination_address_text'],
+    ['a paragraph separator in the address of several lines', { destination_address_text: 'Rua 1\u2029Lumera' }, 'destination_address_text'],
   ])('refuses %s with 422 naming the field, and stores nothing', async (_n, over, field) => {
     const body = primaryUpload(over)
     const r = await call('/primary-screenings', body)
@@ -274,6 +283,8 @@ describe('POST /secondary-screenings/{id}/sync holds the case page’s rules', (
     ['a document number holding an escape', { travel_document_number: 'P123\u001b4567' }, 'travel_document_number'],
     ['an address holding a DEL', { destination_address_text: 'Rua 1\u007f, Lumera' }, 'destination_address_text'],
     ['an emergency contact holding a C1 control', { emergency_contact_name: 'Ana\u0085Exemplo' }, 'emergency_contact_name'],
+    ['a traveller name holding a right-to-left override', { traveler_full_name: 'John \u202eeoD' }, 'traveler_full_name'],
+    ['officer notes holding a zero-width space', { officer_notes: 'Febrile\u200b' }, 'officer_notes'],
     ['disposition details holding a NUL', { disposition_details: 'Released\u0000' }, 'disposition_details'],
     ['a date of birth on 31 February', { traveler_dob: '1992-02-31' }, 'traveler_dob'],
     ['a date of birth "unknown"', { traveler_dob: 'unknown' }, 'traveler_dob'],

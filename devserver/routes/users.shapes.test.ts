@@ -4,7 +4,8 @@ import type { Ctx } from '../context'
 import { fuzzRoute } from '../shapeFuzz'
 import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { buildFormPayload, type UserFormFields } from '@/admin/userForm'
-import { PASSWORD_MAX_LENGTH, USER_ACCOUNT_BODY, USER_STATUS_BODY } from '@/store/accountShapes'
+import { USER_ACCOUNT_BODY, USER_STATUS_BODY } from '@/store/accountShapes'
+import { PASSWORD_MAX } from '@/base/contactRules'
 
 let ctx: Ctx
 let admin: SignedClient
@@ -55,7 +56,7 @@ describe('account bodies', () => {
     ['a role named like an inherited member', { role_key: 'toString' }, 'role_key'],
     ['a role named __proto__', { role_key: '__proto__' }, 'role_key'],
     ['a password of a million characters', { password: 'p'.repeat(1_000_000) }, 'password'],
-    ['a password one past the limit', { password: 'p'.repeat(PASSWORD_MAX_LENGTH + 1) }, 'password'],
+    ['a password one past the limit', { password: 'p'.repeat(PASSWORD_MAX + 1) }, 'password'],
     ['an active flag given as words', { is_active: 'yes' }, 'is_active'],
     ['a place given as a number', { assignment: { country_code: 'AV', poe_code: 7 } }, 'assignment.poe_code'],
   ])('POST /users refuses %s with 422 naming the field, creating nobody', async (_what, over, field) => {
@@ -67,7 +68,7 @@ describe('account bodies', () => {
   })
 
   it('takes a password at the limit', async () => {
-    const res = await signedInject(ctx, admin, { method: 'POST', url: '/api/users', payload: formBody({ password: 'p'.repeat(PASSWORD_MAX_LENGTH) }) })
+    const res = await signedInject(ctx, admin, { method: 'POST', url: '/api/users', payload: formBody({ password: 'p'.repeat(PASSWORD_MAX) }) })
     expect(res.statusCode).toBe(201)
   })
 })

@@ -5,6 +5,8 @@ import { signedClient, signedInject, type SignedClient } from '../testSigning'
 import { _closeCentralDbForTests, dbGet } from '@/store/db'
 import { AUTH_DATA_KEY } from '@/store/session'
 import { buildUserPayload, upsertServerUsers, type ServerUser, type UserAccount } from '@/admin/userAccounts'
+import { PASSWORD_MAX, PASSWORD_TOO_LONG } from '@/base/contactRules'
+import { CONTROL_CHARACTERS_TEXT } from '@/base/textRules'
 
 let ctx: Ctx
 const who: Record<string, { client: SignedClient; id: number }> = {}
@@ -111,6 +113,12 @@ describe('the user form’s phone, e-mail and name rules, held by the server', (
     ['a full name of one letter', { full_name: ' A ' }, 'full_name', 'Full name required (min 2 characters)'],
     ['a username of 81 characters', { username: 'a'.repeat(81) }, 'username', 'This username is too long — at most 80 characters'],
     ['a username with a blank', { username: 'ana silva' }, 'username', 'Only letters, numbers, dots, underscores, hyphens'],
+    ['a full name holding a right-to-left override', { full_name: 'John \u202eeoD' }, 'full_name', CONTROL_CHARACTERS_TEXT],
+    ['a full name holding a zero-width space', { full_name: 'Ana\u200bSilva' }, 'full_name', CONTROL_CHARACTERS_TEXT],
+    ['a phone holding a line separator', { phone: '+244 923\u2028456 789' }, 'phone', 'A phone number holds only digits, spaces and + ( ) -'],
+    ['a phone holding a byte-order mark', { phone: '+244 923\ufeff456 789' }, 'phone', 'A phone number holds only digits, spaces and + ( ) -'],
+    ['a password of 129 characters', { password: 'p'.repeat(129) }, 'password', PASSWORD_TOO_LONG],
+    ['a password of a million characters', { password: 'p'.repeat(1_000_000) }, 'password', PASSWORD_TOO_LONG],
   ])('refuses %s with 422, the app’s text under its field, and stores nothing', async (_what, over, field, message) => {
     const body = account('SCREENER', LUMERA_LAND, over)
     const res = await call('poeadmin', 'POST', '/users', body)
@@ -129,6 +137,41 @@ describe('the user form’s phone, e-mail and name rules, held by the server', (
     expect(edit.json().errors).toEqual({ phone: ['A phone number holds only digits, spaces and + ( ) -'], email: ['Invalid email format'] })
     const row = ctx.db.prepare('SELECT phone, email FROM users WHERE client_uuid = ?').get(body.client_uuid) as { phone: string; email: string }
     expect(row).toEqual({ phone: '+244 923 456 789', email: 'ana.silva@saude.gov.av' })
+  })
+})
+
+describe('the length of a password', () => {
+  const login = (username: string, password: string) => ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: username, password } })
+  const hashOf = (uuid: string) => (ctx.db.prepare('SELECT password_hash AS h FROM users WHERE client_uuid = ?').get(uuid) as { h: string }).h
+
+  it('takes the longest password on a create and a reset, and it signs in', async () => {
+    const longest = 'p'.repeat(PASSWORD_MAX)
+    const body = account('SCREENER', LUMERA_LAND, { password: longest })
+    const made = await call('poeadmin', 'POST', '/users', body)
+    expect(made.statusCode).toBe(201)
+    expect((await login(body.username, longest)).statusCode).toBe(200)
+    const reset = `${'q'.repeat(PASSWORD_MAX - 1)}!`
+    expect((await call('poeadmin', 'PATCH', `/users/${made.json().data.id}`, { ...body, password: reset })).statusCode).toBe(200)
+    expect((await login(body.username, reset)).statusCode).toBe(200)
+  })
+
+  it('refuses a reset one character too long with 422 under the field, and the password stays', async () => {
+    const body = account('SCREENER', LUMERA_LAND)
+    const made = await call('poeadmin', 'POST', '/users', body)
+    const before = hashOf(body.client_uuid)
+    const res = await call('poeadmin', 'PATCH', `/users/${made.json().data.id}`, { ...body, password: 'p'.repeat(PASSWORD_MAX + 1) })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().errors).toEqual({ password: [PASSWORD_TOO_LONG] })
+    expect(hashOf(body.client_uuid)).toBe(before)
+  })
+
+  it.each([
+    ['one character too long', PASSWORD_MAX + 1],
+    ['of a million characters', 1_000_000],
+  ])('refuses a sign-in with a password %s: 422 naming the field', async (_n, length) => {
+    const res = await login('primary', 'p'.repeat(length))
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.validation_errors).toEqual({ password: [PASSWORD_TOO_LONG] })
   })
 })
 

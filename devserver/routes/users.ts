@@ -4,8 +4,8 @@ import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlac
 import { districtOf, postOf, provinceOf } from '../places'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
 import { add, asRec, blank, isText, type Errors, type Rec } from '../validation'
+import { fullNameWarning, keptEmailWarning, passwordWarning, PHONE_FIELD_MAX, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
 import { USER_ACCOUNT_BODY, USER_STATUS_BODY } from '../../src/store/accountShapes'
-import { fullNameWarning, keptEmailWarning, PHONE_FIELD_MAX, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
 
 const ROLE_LEVELS: Record<string, number> = {
   NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
@@ -105,9 +105,8 @@ function validate(body: Rec, isNew: boolean): Errors {
   const username = usernameWarning(isText(body.username) ? body.username : '')
   if (username) put('username', username)
   if (!(body.role_key && Object.hasOwn(ROLE_LEVELS, normRole(body.role_key)))) put('role_key', 'Role is required')
-  const pw = body.password
-  if (isNew && !(isText(pw) && pw.length >= 8)) put('password', 'Password required (min 8 characters)')
-  if (!isNew && pw !== undefined && pw !== null && !(isText(pw) && pw.length >= 8)) put('password', 'Password must be at least 8 characters')
+  const password = passwordWarning(body.password, isNew)
+  if (password) put('password', password)
   const email = contactWarning(body.email, 'email', keptEmailWarning)
   if (email) put('email', email)
   const phone = contactWarning(body.phone, 'phone', (text) => phoneWarning(text) || (text.trim().length > PHONE_FIELD_MAX ? PHONE_TOO_LONG : ''))

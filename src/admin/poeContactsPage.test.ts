@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setLang } from '@/base/i18n'
 import type { AdminResponse } from '@/sync/adminRequest'
 import type { ContactCandidate, PoeNotificationContact } from './poeContacts'
 import {
@@ -334,6 +335,50 @@ describe('the page operations', () => {
     // A fresh opening starts without the last refusal's marks.
     p.openNewContact()
     expect(p.state.form.fieldErrors).toEqual({})
+  })
+
+  describe('the chains through the edited contact', () => {
+    afterEach(() => setLang('en'))
+    // A at DISTRICT; Bruno at DISTRICT escalates to A.
+    const loaded = () => [c(1, { level: 'DISTRICT', full_name: 'Ana A', email: 'a@x.av' }), c(2, { level: 'DISTRICT', full_name: 'Bruno B', escalates_to_contact_id: 1 })]
+    const words = {
+      en: {
+        level: 'Bruno B escalates to this contact: its level cannot be below theirs. Change their next step first.',
+        delete: 'Bruno B escalates to this contact: change their next step before deleting it.',
+      },
+      pt: {
+        level: 'Bruno B escala para este contacto: o nível deste não pode ficar abaixo do seu. Mude primeiro o passo seguinte desse contacto.',
+        delete: 'Bruno B escala para este contacto: mude o passo seguinte desse contacto antes de o eliminar.',
+      },
+    }
+
+    it.each(['en', 'pt'] as const)('refuses lowering A below Bruno, who escalates to it, under the level and before anything is sent (%s)', async (lang) => {
+      await setLang(lang)
+      const send = vi.fn(async (_path: string, o?: { method?: string }) => (o?.method ? { ok: true, status: 200, body: { success: true } } : listAnswer(loaded())))
+      const { p } = page(send as never)
+      await p.loadContacts()
+      p.openEditContact(p.state.contacts[0])
+      p.state.form.contact.level = 'POE'
+      expect(await p.saveContact()).toBe(false)
+      expect(p.state.form.fieldErrors).toEqual({ level: words[lang].level })
+      expect(p.state.form.error).toBe(words[lang].level)
+      expect(send.mock.calls.some(([, o]) => o?.method === 'PATCH')).toBe(false)
+      p.state.form.contact.level = 'PHEOC'
+      expect(await p.saveContact()).toBe(true)
+    })
+
+    it.each(['en', 'pt'] as const)('refuses deleting A while Bruno escalates to it, in words and without a call (%s)', async (lang) => {
+      await setLang(lang)
+      const send = vi.fn(async (_path: string, o?: { method?: string }) => (o?.method ? { ok: true, status: 200, body: { success: true } } : listAnswer(loaded())))
+      const { p, toast } = page(send as never)
+      await p.loadContacts()
+      await p.deleteContact(p.state.contacts[0])
+      expect(toast).toHaveBeenLastCalledWith(words[lang].delete, 'danger')
+      expect(send.mock.calls.some(([, o]) => o?.method === 'DELETE')).toBe(false)
+      expect(p.state.contacts).toHaveLength(2)
+      await p.deleteContact(p.state.contacts[1])
+      expect(p.state.contacts.map((x) => x.id)).toEqual([1])
+    })
   })
 
   it('opening an existing contact turns its flags into true or false, lifecycle on when absent', () => {

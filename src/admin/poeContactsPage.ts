@@ -3,7 +3,16 @@
 // on the device.
 import { reactive } from 'vue'
 import { t } from '@/base/i18n'
-import { escalationWarning, keptEmailWarning, phoneWarning } from '@/base/contactRules'
+import {
+  brokenChainOf,
+  chainContactName,
+  ESCALATION_CHAIN_DELETE,
+  ESCALATION_CHAIN_LEVEL,
+  escalationWarning,
+  keptEmailWarning,
+  phoneWarning,
+} from '@/base/contactRules'
+import { translateWith } from '@/ui/display'
 import { COUNTRY_CODE } from '@/base/config'
 import { reloadAuthData } from '@/store/session'
 import { POE_MAIN, type PointOfEntry } from '@/reference/poeMain'
@@ -391,11 +400,21 @@ export function prefillContactFromUser(
   return out
 }
 
+/** A check's refusal: its field and text (an untranslated key, with the contact it names in `name`). */
+export interface ContactFormProblem {
+  field: string
+  text: string
+  name?: string
+}
+
+/** A refusal's words in the officer's language. */
+export const problemText = (p: Pick<ContactFormProblem, 'text' | 'name'>): string => (p.name === undefined ? t(p.text) : translateWith(p.text, { name: p.name }))
+
 /**
- * The form's own checks, in order; the first failure's field and text (untranslated key), or null. `contacts` are
- * the loaded ones the next step of escalation is chosen from.
+ * The form's own checks, in order; the first failure, or null. `contacts` are the loaded ones the next step of
+ * escalation is chosen from, and those escalating to this contact, whose chains its level keeps whole.
  */
-export function contactFormProblem(form: PoeNotificationContact, creatorRole: unknown, contacts?: readonly PoeNotificationContact[]): { field: string; text: string } | null {
+export function contactFormProblem(form: PoeNotificationContact, creatorRole: unknown, contacts?: readonly PoeNotificationContact[]): ContactFormProblem | null {
   if (!form.level) return { field: 'level', text: 'Escalation level is required.' }
   if (!(creatableLevels(creatorRole) as string[]).includes(String(form.level))) return { field: 'level', text: 'Your role cannot create contacts at that escalation level.' }
   if (!str(form.full_name).trim()) return { field: 'full_name', text: 'Full name is required.' }
@@ -414,6 +433,8 @@ export function contactFormProblem(form: PoeNotificationContact, creatorRole: un
   if (!form.poe_code) return { field: 'poe_code', text: 'POE is required — every contact must be attached to a POE.' }
   const escalation = contacts ? escalationWarning(form, contacts) : ''
   if (escalation) return { field: 'escalates_to_contact_id', text: escalation }
+  const broken = contacts ? brokenChainOf(form, contacts) : null
+  if (broken) return { field: 'level', text: ESCALATION_CHAIN_LEVEL, name: chainContactName(broken) }
   return null
 }
 
@@ -514,6 +535,12 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
   async function deleteContact(c: PoeNotificationContact): Promise<void> {
     const message = `${t('Remove')} "${str(c.full_name)}" ${t('from alert routing? This cannot be undone.')}`
     if (!(await deps.confirm(t('Delete contact?'), message))) return
+    // A contact others escalate to would leave their chains ending at nothing: they escalate elsewhere first.
+    const broken = brokenChainOf(c, state.contacts, true)
+    if (broken) {
+      deps.toast(problemText({ text: ESCALATION_CHAIN_DELETE, name: chainContactName(broken) }), 'danger')
+      return
+    }
     const res = await deleteContactCall(c.id, state.user?.id, send)
     if (!adminSucceeded(res)) {
       deps.toast(adminFailureText(res, t('Delete failed')), 'danger')
@@ -590,7 +617,7 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
     state.form.fieldErrors = {}
     const refused = contactFormProblem(state.form.contact, role(), state.contacts)
     if (refused) {
-      state.form.error = t(refused.text)
+      state.form.error = problemText(refused)
       state.form.fieldErrors = { [refused.field]: state.form.error }
       state.form.namesField = true
       return false

@@ -97,6 +97,9 @@ describe('userFormErrors', () => {
     [{ username: 'ana lumo' }, {}, 'username', 'Only letters, numbers, dots, underscores, hyphens'],
     [{ role_key: '' }, {}, 'role_key', 'Role is required'],
     [{ password: 'short' }, {}, 'password', 'Password required (min 8 characters)'],
+    [{ password: 'p'.repeat(129) }, {}, 'password', 'This password is too long — at most 128 characters'],
+    [{ full_name: 'John \u202eeoD' }, {}, 'full_name', 'This field cannot hold control characters (such as tabs or invisible codes).'],
+    [{ phone: '+244 923\u2028456 789' }, {}, 'phone', 'A phone number holds only digits, spaces and + ( ) -'],
     [{ email: 'a@b' }, {}, 'email', 'This email is not complete — it needs a name, @ and a domain'],
     [{ email: ' a@b.c' }, {}, 'email', 'This email is not complete — it needs a name, @ and a domain'],
     [{ email: '<script>alert(3)</script>@x.com' }, {}, 'email', 'This email address holds characters an address cannot have'],
@@ -123,6 +126,8 @@ describe('userFormErrors', () => {
   it('an edit may leave the password blank but not short; a national admin needs no place', () => {
     expect(userFormErrors(form({ password: '' }), false)).toEqual({})
     expect(userFormErrors(form({ password: 'short' }), false)).toEqual({ password: 'Password must be at least 8 characters' })
+    expect(userFormErrors(form({ password: 'p'.repeat(128) }), false)).toEqual({})
+    expect(userFormErrors(form({ password: 'p'.repeat(1_000_000) }), false)).toEqual({ password: 'This password is too long — at most 128 characters' })
     expect(userFormErrors(form({ role_key: 'NATIONAL_ADMIN' }, { province_code: '', district_code: '', poe_code: '' }), true)).toEqual({})
   })
 })

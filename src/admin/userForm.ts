@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { countryCode } from '@/base/config'
-import { fullNameWarning, keptEmailWarning, normaliseEmail, phoneWarning, usernameWarning } from '@/base/contactRules'
+import { fullNameWarning, keptEmailWarning, normaliseEmail, passwordWarning, phoneWarning, usernameWarning } from '@/base/contactRules'
 import { t } from '@/base/i18n'
 import { utcNowText } from '@/base/time'
 import { SYNC_STATUS, dbGet, dbPut, safeDbPut } from '@/store/db'
@@ -429,8 +429,9 @@ export function userFormErrors(form: UserFormFields, isNew: boolean): UserFormEr
   const username = usernameWarning(form.username)
   if (username) e.username = t(username)
   if (!form.role_key) e.role_key = t('Role is required')
-  if (isNew && form.password.length < 8) e.password = t('Password required (min 8 characters)')
-  if (!isNew && form.password !== '' && form.password.length < 8) e.password = t('Password must be at least 8 characters')
+  // A blank password on an edit keeps the account's own.
+  const password = passwordWarning(isNew || form.password !== '' ? form.password : null, isNew)
+  if (password) e.password = t(password)
   // The e-mail and phone rules every form shares, so an account holds what the capture form would take; the
   // address is sent as typed, so a blank inside it is refused rather than dropped.
   const email = keptEmailWarning(form.email)

@@ -12,6 +12,7 @@ import {
   type SignInDeps,
 } from './signIn'
 import fc from 'fast-check'
+import { PASSWORD_MAX, PASSWORD_TOO_LONG } from '@/base/contactRules'
 
 const SERVER = 'https://Example.test/api/'
 const quiet = { debug: () => {}, info: () => {}, warn: () => {} }
@@ -177,6 +178,18 @@ describe('online sign-in', () => {
     await h.ctrl.signIn()
     expect(h.ctrl.state.message).toBe(SIGN_IN_TEXTS.missing)
     expect(h.request).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the longest password an account may hold', PASSWORD_MAX, true],
+    ['one character longer', PASSWORD_MAX + 1, false],
+    ['a million characters', 1_000_000, false],
+  ])('%s: sent %s', async (_n, length, sent) => {
+    const h = harness({ fetch: async () => json({ success: false, message: 'Invalid credentials.' }, 401) })
+    Object.assign(h.ctrl.state, { login: 'primary', password: 'p'.repeat(length) })
+    await h.ctrl.signIn()
+    expect(h.request).toHaveBeenCalledTimes(sent ? 1 : 0)
+    expect(h.ctrl.state.message).toBe(sent ? 'Invalid credentials.' : PASSWORD_TOO_LONG)
   })
 })
 

@@ -20,6 +20,7 @@ import { LAST_ACTIVE_KEY, clearPin } from '@/plugins/biometric'
 import { serverUrl } from '@/base/config'
 import { KDF_ALGORITHM, KDF_ITERATIONS, digestsEqual, hasWebCrypto, pbkdf2Hex, secureRandomHex } from '@/base/shellCrypto'
 import { isRecord, errorText } from '@/base/values'
+import { PASSWORD_MAX, PASSWORD_TOO_LONG } from '@/base/contactRules'
 
 /** Sign-in, offline sign-in, session restore, the session watcher and the ways a session ends. */
 
@@ -344,6 +345,11 @@ export function createSignIn(deps: SignInDeps) {
     const password = state.password
     if (!login || !password) {
       state.message = SIGN_IN_TEXTS.missing
+      return
+    }
+    // No account holds a longer password: said here, never sent.
+    if (password.length > PASSWORD_MAX) {
+      state.message = PASSWORD_TOO_LONG
       return
     }
     if (state.busy) return

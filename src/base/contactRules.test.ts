@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import {
+  brokenChainOf,
   EMAIL_BAD_CHARACTERS,
   EMAIL_BLANK_INSIDE,
   EMAIL_INCOMPLETE,
@@ -11,6 +12,11 @@ import {
   fullNameWarning,
   keptEmailWarning,
   normaliseEmail,
+  PASSWORD_MAX,
+  PASSWORD_REQUIRED,
+  PASSWORD_TOO_LONG,
+  PASSWORD_TOO_SHORT,
+  passwordWarning,
   PHONE_BAD_CHARACTERS,
   PHONE_TOO_LONG,
   PHONE_TOO_SHORT,
@@ -21,6 +27,7 @@ import {
   USERNAME_REQUIRED,
   USERNAME_TOO_LONG,
   usernameWarning,
+  type EscalationContact,
 } from './contactRules'
 import { CONTROL_CHARACTERS_TEXT } from './textRules'
 
@@ -48,6 +55,11 @@ describe('the shared phone rule', () => {
     ['0712\n345678', null, PHONE_BAD_CHARACTERS],
     ['0712\u000b345678', null, PHONE_BAD_CHARACTERS],
     ['\u00a00712 345 678', '0712345678', ''],
+    // Invisible codes inside a number: no separator anyone sees, refused like a tab.
+    ['+244 923\u2028456 789', null, PHONE_BAD_CHARACTERS],
+    ['+244 923\ufeff456 789', null, PHONE_BAD_CHARACTERS],
+    ['+244 923\u200b456 789', null, PHONE_BAD_CHARACTERS],
+    ['+244 923 456 789\u202e', null, PHONE_BAD_CHARACTERS],
   ])('%j: digits %j, warning %j', (text, digits, warning) => {
     expect(phoneDigits(text)).toBe(digits)
     expect(phoneWarning(text)).toBe(warning)
@@ -146,6 +158,8 @@ describe('the name rules of an account', () => {
     [` ${'N'.repeat(150)} `, ''],
     ['N'.repeat(151), FULL_NAME_TOO_LONG],
     ['Ana\u0000Lu', CONTROL_CHARACTERS_TEXT],
+    ['John \u202eeoD', CONTROL_CHARACTERS_TEXT],
+    ['Ana\u200dSilva', CONTROL_CHARACTERS_TEXT],
   ])('full name %j: %j', (name, warning) => {
     expect(fullNameWarning(name)).toBe(warning)
   })
@@ -160,5 +174,55 @@ describe('the name rules of an account', () => {
     ['a'.repeat(81), USERNAME_TOO_LONG],
   ])('username %j: %j', (name, warning) => {
     expect(usernameWarning(name)).toBe(warning)
+  })
+})
+
+describe('the password rule of an account', () => {
+  it.each([
+    ['a new account without one', undefined, true, PASSWORD_REQUIRED],
+    ['a new account with 7 characters', 'p'.repeat(7), true, PASSWORD_REQUIRED],
+    ['a new account with 8', 'p'.repeat(8), true, ''],
+    ['a new account with the most there is room for', 'p'.repeat(PASSWORD_MAX), true, ''],
+    ['a new account with one more', 'p'.repeat(PASSWORD_MAX + 1), true, PASSWORD_TOO_LONG],
+    ['a new account with a million', 'p'.repeat(1_000_000), true, PASSWORD_TOO_LONG],
+    ['a new account with a number', 12345678, true, PASSWORD_REQUIRED],
+    ['an edit without one', undefined, false, ''],
+    ['an edit with null', null, false, ''],
+    ['an edit with an empty text', '', false, PASSWORD_TOO_SHORT],
+    ['an edit with 7 characters', 'p'.repeat(7), false, PASSWORD_TOO_SHORT],
+    ['an edit with one more than the most', 'p'.repeat(PASSWORD_MAX + 1), false, PASSWORD_TOO_LONG],
+    ['an edit with a number', 12345678, false, PASSWORD_TOO_SHORT],
+  ])('%s', (_n, password, isNew, warning) => {
+    expect(passwordWarning(password, isNew)).toBe(warning)
+  })
+})
+
+describe('the chains through a contact that changes', () => {
+  // A at DISTRICT, B at DISTRICT escalating to A, C at POE escalating to B, and W, a WHO contact of another country
+  // that N, a NATIONAL contact, escalates to.
+  const A = { id: 1, level: 'DISTRICT', country_code: 'Arvenia', escalates_to_contact_id: null, full_name: 'Ana A' }
+  const B = { id: 2, level: 'DISTRICT', country_code: 'Arvenia', escalates_to_contact_id: 1, full_name: 'Bruno B' }
+  const C = { id: 3, level: 'POE', country_code: 'Arvenia', escalates_to_contact_id: 2, full_name: 'Carla C' }
+  const W = { id: 4, level: 'WHO', country_code: 'Elsewhere', escalates_to_contact_id: null, full_name: 'Wanda W' }
+  const N = { id: 5, level: 'NATIONAL', country_code: 'Arvenia', escalates_to_contact_id: 4, full_name: 'Nuno N' }
+  const all: EscalationContact[] = [A, B, C, W, N]
+
+  it.each([
+    ['A kept at its level', { ...A }, false, null],
+    ['A raised to PHEOC', { ...A, level: 'PHEOC' }, false, null],
+    ['A lowered to POE, below B who escalates to it', { ...A, level: 'POE' }, false, B],
+    ['B lowered to POE, still the level of C', { ...B, level: 'POE' }, false, null],
+    ['W lowered to NATIONAL: the level of N, but no longer the WHO contact another country may reach', { ...W, level: 'NATIONAL' }, false, N],
+    ['B raised to WHO, C still below it', { ...B, level: 'WHO' }, false, null],
+    ['A deleted while B escalates to it', A, true, B],
+    ['C deleted, which no contact escalates to', C, true, null],
+    ['a new contact', { ...A, id: null, level: 'POE' }, false, null],
+  ])('%s', (_n, changed, gone, broken) => {
+    expect(brokenChainOf(changed, all, gone)).toBe(broken)
+  })
+
+  it('lets a contact whose chain was already broken before the change be saved', () => {
+    const low = { ...A, level: 'POE' }
+    expect(brokenChainOf({ ...low, full_name: 'Ana A (notes changed)' }, [low, B], false)).toBeNull()
   })
 })

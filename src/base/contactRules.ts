@@ -1,5 +1,5 @@
 // The one phone rule and the one e-mail rule every form checks a traveller's, an officer's or a contact's
-// details with, the name rules of an officer's account, and whom an alert-routing contact may escalate to; the
+// details with, the name and password rules of an officer's account, and whom an alert-routing contact may escalate to; the
 // development server holds the same. Pure: the warnings are English texts that the pages translate.
 import { HOME_DIALLING_CODE, NATIONAL_PHONE_PREFIXES } from './homeCountry'
 import { controlCharactersWarning, hasControlCharacters } from './textRules'
@@ -223,6 +223,27 @@ export function usernameWarning(text: unknown): string {
   return s.length > USERNAME_MAX ? USERNAME_TOO_LONG : ''
 }
 
+// ---- an account's password ----
+
+export const PASSWORD_MIN = 8
+/** The most a password takes: room for any passphrase or generated password, never a body of megabytes to hash. */
+export const PASSWORD_MAX = 128
+export const PASSWORD_REQUIRED = 'Password required (min 8 characters)'
+export const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters'
+export const PASSWORD_TOO_LONG = 'This password is too long — at most 128 characters'
+
+/**
+ * Why an account's password is refused, or the empty text: a new account needs a text of 8 to 128 characters; an
+ * edit sends none (undefined or null: the password is kept) or one of the same length. Counted untrimmed in UTF-16
+ * units, as typed: blanks count.
+ */
+export function passwordWarning(password: unknown, isNew: boolean): string {
+  if (!isNew && (password === undefined || password === null)) return ''
+  if (typeof password === 'string' && password.length > PASSWORD_MAX) return PASSWORD_TOO_LONG
+  if (typeof password === 'string' && password.length >= PASSWORD_MIN) return ''
+  return isNew ? PASSWORD_REQUIRED : PASSWORD_TOO_SHORT
+}
+
 // ---- escalation of an alert-routing contact ----
 
 /** The escalation ladder, lowest first. */
@@ -235,12 +256,16 @@ export const ESCALATION_NOT_OFFERED = 'Choose the next contact from the list, or
 export const ESCALATION_TO_ITSELF = 'A contact cannot escalate to itself.'
 export const ESCALATION_LOOP = 'That contact escalates back to this one — choose another, or none'
 
+export const ESCALATION_CHAIN_LEVEL = '{name} escalates to this contact: its level cannot be below theirs. Change their next step first.'
+export const ESCALATION_CHAIN_DELETE = '{name} escalates to this contact: change their next step before deleting it.'
+
 /** What the escalation rule reads of a contact. */
 export interface EscalationContact {
   id?: unknown
   level?: unknown
   country_code?: unknown
   escalates_to_contact_id?: unknown
+  full_name?: unknown
 }
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
@@ -264,14 +289,36 @@ function leadsBackTo(contacts: readonly EscalationContact[], from: EscalationCon
  */
 export function escalationTargetWarning(contact: EscalationContact, target: EscalationContact, contacts: readonly EscalationContact[]): string {
   if (sameId(target.id, contact.id)) return ESCALATION_TO_ITSELF
-  const country = typeof contact.country_code === 'string' ? contact.country_code : ''
-  if (country && target.country_code !== country && target.level !== 'WHO') return ESCALATION_NOT_OFFERED
-  const rank = escalationRank(contact.level)
-  const targetRank = escalationRank(target.level)
-  if (rank >= 0 && targetRank >= 0 && targetRank < rank) return ESCALATION_NOT_OFFERED
+  if (outsideChain(contact, target)) return ESCALATION_NOT_OFFERED
   if (!blankId(contact.id) && leadsBackTo(contacts, target, contact.id)) return ESCALATION_LOOP
   return ''
 }
+
+/** Whether `target` lies outside the chain of `contact`: another country (unless a WHO contact), or a lower level of the ladder. */
+function outsideChain(contact: EscalationContact, target: EscalationContact): boolean {
+  const country = typeof contact.country_code === 'string' ? contact.country_code : ''
+  if (country && target.country_code !== country && target.level !== 'WHO') return true
+  const rank = escalationRank(contact.level)
+  const targetRank = escalationRank(target.level)
+  return rank >= 0 && targetRank >= 0 && targetRank < rank
+}
+
+/**
+ * The first of the other contacts whose chain the change of `contact` breaks: it escalates to `contact`, which as
+ * changed lies outside its chain (a lower level, another country) while as `contacts` hold it, it did not; with
+ * `gone`, any contact that escalates to it, since its chain would end at nothing. Null when every chain through
+ * `contact` stays whole. A chain broken before the change is not this change's doing and does not stop it.
+ */
+export function brokenChainOf(contact: EscalationContact, contacts: readonly EscalationContact[], gone = false): EscalationContact | null {
+  if (blankId(contact.id)) return null
+  const before = contacts.find((x) => sameId(x.id, contact.id))
+  const leading = contacts.filter((x) => !sameId(x.id, contact.id) && sameId(x.escalates_to_contact_id, contact.id))
+  return leading.find((x) => gone || (outsideChain(x, contact) && !(before && outsideChain(x, before)))) ?? null
+}
+
+/** A contact's name as a refusal names it, or its id where it has none. */
+export const chainContactName = (c: EscalationContact): string =>
+  typeof c.full_name === 'string' && c.full_name.trim() ? c.full_name.trim() : `#${String(c.id)}`
 
 const blankId = (v: unknown) => v === undefined || v === null || v === ''
 

@@ -583,6 +583,9 @@ const table: Record<string, string> = {
   "symptomatic (one traveller)": "sintomático",
   "Active (one account)": "Activo",
   "Active (accounts)": "Activos",
+  "{name} escalates to this contact: its level cannot be below theirs. Change their next step first.": "{name} escala para este contacto: o nível deste não pode ficar abaixo do seu. Mude primeiro o passo seguinte desse contacto.",
+  "{name} escalates to this contact: change their next step before deleting it.": "{name} escala para este contacto: mude o passo seguinte desse contacto antes de o eliminar.",
+  "This password is too long — at most 128 characters": "Esta palavra-passe é demasiado longa — no máximo 128 caracteres",
 }
 
 export default table

@@ -1,11 +1,10 @@
 // The shapes of the account bodies the user form sends (`buildFormPayload`, `buildUserPayload`): the server checks
 // each against its shape before its own rules (names, e-mail, phone, role and place) run.
-import { EMAIL_MAX, EMAIL_TOO_LONG, FULL_NAME_MAX, FULL_NAME_TOO_LONG, PHONE_FIELD_MAX, PHONE_TOO_LONG, USERNAME_MAX, USERNAME_TOO_LONG } from '@/base/contactRules'
-import { oneOf, orNull, record, text, whole, withMessages } from '@/store/bodyShape'
+import {
+  EMAIL_MAX, EMAIL_TOO_LONG, FULL_NAME_MAX, FULL_NAME_TOO_LONG, PASSWORD_MAX, PASSWORD_TOO_LONG, PHONE_BAD_CHARACTERS, PHONE_FIELD_MAX, PHONE_TOO_LONG, USERNAME_MAX, USERNAME_TOO_LONG,
+} from '@/base/contactRules'
+import { oneOf, orNull, PLAIN_TEXT_KEYWORD, record, text, whole, withMessages } from '@/store/bodyShape'
 import { ROLES } from '@/store/roles'
-
-/** The longest password an account takes: long enough for any passphrase, short enough to hash at once. */
-export const PASSWORD_MAX_LENGTH = 128
 
 /** Role keys an account body may name: the eight roles and the older name of the screener's. */
 export const ACCOUNT_ROLE_KEYS: readonly string[] = Object.freeze([...ROLES, 'POE_OFFICER'])
@@ -30,13 +29,13 @@ export const USER_ACCOUNT_BODY = record({
   full_name: withMessages(text(FULL_NAME_MAX), { maxLength: FULL_NAME_TOO_LONG }),
   username: withMessages(text(USERNAME_MAX), { maxLength: USERNAME_TOO_LONG }),
   email: orNull(withMessages(text(EMAIL_MAX), { maxLength: EMAIL_TOO_LONG })),
-  phone: orNull(withMessages(text(PHONE_FIELD_MAX), { maxLength: PHONE_TOO_LONG })),
+  phone: orNull(withMessages(text(PHONE_FIELD_MAX), { maxLength: PHONE_TOO_LONG, [PLAIN_TEXT_KEYWORD]: PHONE_BAD_CHARACTERS })),
   role_key: oneOf(ACCOUNT_ROLE_KEYS),
   country_code: orNull(text(10)),
   is_active: orNull(truth),
   assignment: ASSIGNMENT,
   user_id: whole(1),
-  password: orNull(withMessages(text(PASSWORD_MAX_LENGTH), { maxLength: `The password must not be longer than ${PASSWORD_MAX_LENGTH} characters.` })),
+  password: orNull(withMessages(text(PASSWORD_MAX), { maxLength: PASSWORD_TOO_LONG })),
 })
 
 /** The body of an account switched on or off (PATCH /users/:id/status). */

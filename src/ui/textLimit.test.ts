@@ -62,6 +62,10 @@ describe('v-text-limit and control characters', () => {
     ['an escape in an entry without a limit', 'input', 'Ana\u001b', 'Ana'],
     ['a C1 character', 'input', 'Ana\u0085', 'Ana'],
     ['line breaks in a text area', 'textarea', 'line one\r\nline two', 'line one\r\nline two'],
+    ['a right-to-left override typed into a one-line entry', 'input', 'John\u202eDoe', 'Ana'],
+    ['a zero-width space in a text area', 'textarea', 'a\u200bb', 'Ana'],
+    ['a line separator in a text area', 'textarea', 'a\u2028b', 'Ana'],
+    ['an emoji of two pictographs and a joiner', 'input', 'Ana \u{1f469}\u200d\u2695', 'Ana \u{1f469}\u200d\u2695'],
   ] as const)('%s: the value kept is %j', async (_name, tag, typed, kept) => {
     const w = mount(entry(tag, tag === 'input' && typed.includes('\u001b') ? undefined : 80), { attachTo: document.body })
     const field = w.get('[data-testid="f"]')
@@ -97,6 +101,7 @@ describe('v-text-limit and control characters', () => {
     expect(paste('Ana\u0000')).toBe(true)
     expect(note().textContent).toBe('This field cannot hold control characters (such as tabs or invisible codes).')
     expect(paste('Ana\nLu')).toBe(false)
+    for (const invisible of ['John\u202eDoe', 'Jo\u200bhn', '\ufeffAna', 'Ana\u2028Lu']) expect(paste(invisible)).toBe(true)
     w.unmount()
   })
 })

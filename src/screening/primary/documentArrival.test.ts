@@ -250,6 +250,12 @@ describe('applyScanResult', () => {
     expect(p.form).toMatchObject({ name: 'ANA LU COSTA', _passport_doc_number: 'AB1234' })
   })
 
+  it('fills the name and number a barcode brought with direction marks, zero-width characters or a separator without them', async () => {
+    const { p, a } = await page({}, false)
+    await a.applyScanResult(passportResult({ name: '\ufeffANA \u202eLU\u200b\u2028COSTA\u200f', passport_no: 'AB\u200d1234\u2029' }))
+    expect(p.form).toMatchObject({ name: 'ANA LU COSTA', _passport_doc_number: 'AB1234' })
+  })
+
   it('fills only the flight from a boarding pass when an origin is chosen, and the name when empty', async () => {
     const { p, a } = await page({}, false)
     p.details.value.origin = 'KE'

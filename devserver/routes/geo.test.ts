@@ -253,7 +253,7 @@ describe('self-screenings at a post the editor added', () => {
     const poe = await add('/geo/poes', post({ poe_name: 'Orsen Crossing', province_id: province.id, district_id: district.id }))
     const officer = async (username: string, role_key: string, poe_code: string | null) => {
       const assignment = { country_code: 'AV', province_code: province.code, district_code: district.code, poe_code, is_primary: 1, is_active: 1 }
-      await add('/users', { client_uuid: `uuid-${username}`, full_name: username, username, email: null, phone: null, role_key, country_code: 'AV', is_active: 1, password: 'longenough1', assignment })
+      await add('/users', { client_uuid: `uuid-${username.replace(/\./g, '-')}`, full_name: username, username, email: null, phone: null, role_key, country_code: 'AV', is_active: 1, password: 'longenough1', assignment })
       return signIn(username, 'longenough1')
     }
     return { poeCode: poe.poe_code as string, districtCode: district.code as string, officer: await officer('orsen.primary', 'POE_PRIMARY', poe.poe_code), supervisor: await officer('orsen.district', 'DISTRICT_SUPERVISOR', null) }

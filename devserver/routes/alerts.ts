@@ -529,7 +529,7 @@ export function register(ctx: Ctx): void {
     const events = (eventsOf.all(g.row.id) as Rec[]).filter((e) => ['ACKNOWLEDGED', 'ESCALATED', 'PHEIC_DECLARED', 'CLOSED'].includes(String(e.event_code)))
     const level = String(alertOut(g.row).routed_to_level ?? 'DISTRICT')
     const roleOfLevel: Record<string, string> = { POE: 'POE_ADMIN', DISTRICT: 'DISTRICT_SUPERVISOR', PHEOC: 'PHEOC_OFFICER', NATIONAL: 'NATIONAL_ADMIN' }
-    const recipients = (db.prepare('SELECT email FROM users WHERE role_key = ? AND is_active = 1 ORDER BY id').all(roleOfLevel[level] ?? 'DISTRICT_SUPERVISOR') as { email: string }[]).map((u) => u.email)
+    const recipients = (db.prepare('SELECT email FROM users WHERE role_key = ? AND is_active = 1 ORDER BY id').all(Object.hasOwn(roleOfLevel, level) ? roleOfLevel[level] : 'DISTRICT_SUPERVISOR') as { email: string }[]).map((u) => u.email)
     const notifications = events.flatMap((e) =>
       recipients.map((email, i) => ({ id: Number(e.id) * 100 + i, template_code: `ALERT_${String(e.event_code)}`, recipient_email: email, status: 'SENT', sent_at: wallText(e.created_at), error_detail: null })),
     )

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createAuth } from './auth'
+import { installBodyShapes, watchBodyShapes } from './bodyShapes'
 import type { ApiUser, Ctx, RouteModule, ServerOptions, TokenDevice } from './context'
 import { registerOtaStub } from './otaStub'
 import { registerApiCompression, registerStaticApp } from './staticFiles'
@@ -32,6 +33,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 })
   const auth = createAuth(db, options)
 
+  // Write routes registered without a declared body shape; the server refuses to start with any.
+  const shapeless: string[] = []
   const ctx: Ctx = {
     app,
     db,
@@ -54,7 +57,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
   await app.register(
     async (api) => {
       await registerApiCompression(api)
-      api.addHook('preHandler', async (req, reply) => {
+      // Every body is checked against its route's declared shape before the route reads it, after the token and
+      // the signature (both preValidation hooks, in the order they are added) have been checked.
+      // The refusal names the fields where both the record uploads (`error.validation_errors`) and the account forms
+      // (`errors`) read them.
+      installBodyShapes(api, (reply, errors) =>
+        reply.code(422).send({
+          success: false,
+          message: 'The given data was invalid.',
+          data: null,
+          error: { validation_errors: errors, message: 'The given data was invalid.' },
+          errors,
+          meta: null,
+        }),
+      )
+      watchBodyShapes(api, shapeless)
+      api.addHook('preValidation', async (req, reply) => {
         const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)
         if (path === '/auth/login' || path.startsWith('/__test/') || path.startsWith('/public/')) return
         const session = auth.sessionFromRequest(req)
@@ -89,5 +107,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
     await registerStaticApp(app, options.staticDir)
   }
 
+  ctx.shapeless = shapeless
   return ctx
 }

@@ -87,6 +87,8 @@ export interface Ctx {
   tokenDevice(req: FastifyRequest): TokenDevice | null
   ok(reply: FastifyReply, data: unknown, message?: string, meta?: unknown, status?: number): FastifyReply
   fail(reply: FastifyReply, status: number, message: string, error?: unknown, data?: unknown): FastifyReply
+  /** Write routes registered without a declared body shape, as "METHOD url" (filled once the routes are registered). */
+  shapeless?: readonly string[]
 }
 
 /** A route module under devserver/routes exports `register(ctx)`; the server loads every one it finds. */

@@ -15,8 +15,10 @@ export const isWhole = (v: unknown, min: number, max = Number.MAX_SAFE_INTEGER) 
 /** Length in characters, not UTF-16 units, as the server's own limits count. */
 export const chars = (s: string) => [...s].length
 
+/** Adds a message under a field; a field named like an inherited member ("constructor") is a field like any other. */
 export function add(errors: Errors, field: string, message: string) {
-  ;(errors[field] ??= []).push(message)
+  if (Object.hasOwn(errors, field)) errors[field].push(message)
+  else Object.defineProperty(errors, field, { value: [message], enumerable: true, writable: true, configurable: true })
 }
 
 /** A text of at most `max` characters and no control characters; `lines` for a field of several lines, which keeps its line breaks. */

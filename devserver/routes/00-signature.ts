@@ -146,7 +146,7 @@ export function register(ctx: Ctx): void {
   // A token issued to a device speaks only through that device: every text body it carries (none counts as
   // the empty text) must be signed with the secret its sign-in handed to that device. Sign-in has no token
   // yet, and the test switches are not the app's; both stay open.
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preValidation', async (req, reply) => {
     const method = req.method.toUpperCase()
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return
     const path = (req.routeOptions.url ?? '').slice(options.apiBase.length)

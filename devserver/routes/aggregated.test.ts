@@ -275,13 +275,16 @@ describe('template administration', () => {
     expect((await send('national', 'PATCH', `/aggregated-template-columns/${col}`, { column_label: 'L'.repeat(150) })).statusCode).toBe(200)
   })
 
-  it('keeps limits a report can meet, numeric text read as its number', async () => {
+  it('keeps limits a report can meet, and refuses one given as text: the designer sends numbers', async () => {
     const id = await created()
     const hours = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'hours', column_label: 'Hours', data_type: 'DECIMAL', min_value: 0, max_value: 744 })
     expect(hours.statusCode).toBe(201)
     expect(hours.json().data).toMatchObject({ min_value: 0, max_value: 744 })
-    const same = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'staff', column_label: 'Staff', min_value: '5', max_value: 5 })
+    const same = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'staff', column_label: 'Staff', min_value: 5, max_value: 5 })
     expect(same.json().data).toMatchObject({ min_value: 5, max_value: 5 })
+    const text = await send('national', 'POST', `/aggregated-templates/${id}/columns`, { column_key: 'staff_text', column_label: 'Staff', min_value: '5', max_value: 5 })
+    expect([text.statusCode, text.json().error.validation_errors]).toEqual([422, { min_value: ['The min_value field must be a number.'] }])
+    expect(await columnKeys(id)).toEqual(['hours', 'staff'])
   })
 
   it('reads a report’s values by the limits its template’s column was given', async () => {

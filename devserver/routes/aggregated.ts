@@ -23,6 +23,18 @@ import {
   type LimitProblem,
 } from '../../src/aggregated/columnRules'
 import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
+import {
+  TEMPLATE_ACTING_BODY,
+  TEMPLATE_COLUMN_BODY,
+  TEMPLATE_COLUMN_CHANGE_BODY,
+  TEMPLATE_DELETE_BODY,
+  TEMPLATE_DETAILS_BODY,
+  TEMPLATE_FREQUENCIES,
+  TEMPLATE_LOCK_BODY,
+  TEMPLATE_NEW_BODY,
+} from '../../src/aggregated/templateShapes'
+import { AGGREGATION_FNS } from '../../src/aggregated/aggregatedReport'
+import type { Shape } from '../../src/store/bodyShape'
 
 const NUMERIC = new Set(['INTEGER', 'DECIMAL', 'PERCENT'])
 
@@ -132,9 +144,9 @@ export function register(ctx: Ctx): void {
 
   // ---------------------------------------------------------------- template lists and administration
 
-  const FREQUENCIES = ['DAILY', 'WEEKLY', 'MONTHLY', 'QUARTERLY', 'AD_HOC', 'EVENT']
+  const FREQUENCIES: readonly string[] = TEMPLATE_FREQUENCIES
   const CATEGORIES: readonly string[] = COLUMN_CATEGORIES
-  const AGGREGATIONS = ['SUM', 'AVG', 'MIN', 'MAX', 'COUNT', 'LATEST', 'NONE']
+  const AGGREGATIONS: readonly string[] = AGGREGATION_FNS
   const CODE = /^[A-Z][A-Z0-9_]{1,58}$/
   const KEY = /^[a-z][a-z0-9_]{1,59}$/
   const LOCKED = 'Template is locked.'
@@ -236,7 +248,9 @@ export function register(ctx: Ctx): void {
     return null
   }
 
-  app.post('/aggregated-templates', async (req, reply) => {
+  const body = (shape: Shape) => ({ schema: { body: shape } })
+
+  app.post('/aggregated-templates', body(TEMPLATE_NEW_BODY), async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const b = asRec(req.body)
@@ -260,7 +274,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id: Number(info.lastInsertRowid), template_code: code }, 'Template created.', null, 201)
   })
 
-  app.patch('/aggregated-templates/:id', onTemplate(async (user, row, req, reply) => {
+  app.patch('/aggregated-templates/:id', body(TEMPLATE_DETAILS_BODY), onTemplate(async (user, row, req, reply) => {
     if (row.locked === 1) return ctx.fail(reply, 409, LOCKED)
     const b = asRec(req.body)
     const name = typeof b.template_name === 'string' ? b.template_name.trim() : String(row.template_name)
@@ -271,20 +285,20 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, templateOut(templateById.get(row.id) as Rec), 'Template saved.')
   }))
 
-  app.post('/aggregated-templates/:id/publish', onTemplate(async (user, row, req, reply) => {
+  app.post('/aggregated-templates/:id/publish', body(TEMPLATE_ACTING_BODY), onTemplate(async (user, row, req, reply) => {
     const enabled = (countsOf.get(row.id) as { enabled: number }).enabled
     if (!enabled) return ctx.fail(reply, 422, 'A template needs at least one enabled column to be published.')
     db.prepare("UPDATE aggregated_templates SET status = 'PUBLISHED', is_active = 1, updated_at = ? WHERE id = ?").run(new Date().toISOString(), row.id)
     return ctx.ok(reply, { id: row.id, status: 'PUBLISHED' }, 'Template published.')
   }))
 
-  app.post('/aggregated-templates/:id/retire', onTemplate(async (user, row, req, reply) => {
+  app.post('/aggregated-templates/:id/retire', body(TEMPLATE_ACTING_BODY), onTemplate(async (user, row, req, reply) => {
     if (row.is_default === 1) return ctx.fail(reply, 409, 'The default template cannot be retired.')
     db.prepare("UPDATE aggregated_templates SET status = 'RETIRED', is_active = 0, updated_at = ? WHERE id = ?").run(new Date().toISOString(), row.id)
     return ctx.ok(reply, { id: row.id, status: 'RETIRED' }, 'Template retired.')
   }))
 
-  app.post('/aggregated-templates/:id/lock', onTemplate(async (user, row, req, reply) => {
+  app.post('/aggregated-templates/:id/lock', body(TEMPLATE_LOCK_BODY), onTemplate(async (user, row, req, reply) => {
     const unlock = asRec(req.body).unlock === true
     if (unlock) db.prepare('UPDATE aggregated_templates SET locked = 0, locked_by_user_id = NULL, locked_at = NULL WHERE id = ?').run(row.id)
     else db.prepare('UPDATE aggregated_templates SET locked = 1, locked_by_user_id = ?, locked_at = ? WHERE id = ?').run(user.id, new Date().toISOString(), row.id)
@@ -292,7 +306,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id: row.id, locked: unlock ? 0 : 1 }, unlock ? 'Template unlocked.' : 'Template locked.')
   }))
 
-  app.delete('/aggregated-templates/:id', onTemplate(async (user, row, req, reply) => {
+  app.delete('/aggregated-templates/:id', body(TEMPLATE_DELETE_BODY), onTemplate(async (user, row, req, reply) => {
     if (row.is_default === 1) return ctx.fail(reply, 409, 'The default template cannot be deleted.')
     const n = submissionsOf(Number(row.id))
     const b = asRec(req.body)
@@ -304,7 +318,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id: row.id, submissions_kept: n }, n ? `Template deleted; ${n} submissions kept.` : 'Template deleted.')
   }))
 
-  app.post('/aggregated-templates/:id/columns', onTemplate(async (user, row, req, reply) => {
+  app.post('/aggregated-templates/:id/columns', body(TEMPLATE_COLUMN_BODY), onTemplate(async (user, row, req, reply) => {
     if (row.locked === 1) return ctx.fail(reply, 409, LOCKED)
     const b = asRec(req.body)
     const key = typeof b.column_key === 'string' ? b.column_key.trim() : ''
@@ -370,14 +384,14 @@ export function register(ctx: Ctx): void {
     return col
   }
 
-  app.patch('/aggregated-template-columns/:id', async (req, reply) => {
+  app.patch('/aggregated-template-columns/:id', body(TEMPLATE_COLUMN_CHANGE_BODY), async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const col = ownColumn(user, reply, idParam(req))
     if (!col) return reply
     const b = asRec(req.body)
     const fields = Object.keys(b).filter((k) => k !== 'user_id')
-    if (fields.length !== 1 || !COLUMN_FIELDS[fields[0]]) return invalid(reply, 'field', 'Change exactly one of is_enabled, column_label, dashboard_visible, report_visible, aggregation_fn.')
+    if (fields.length !== 1 || !Object.hasOwn(COLUMN_FIELDS, fields[0])) return invalid(reply, 'field', 'Change exactly one of is_enabled, column_label, dashboard_visible, report_visible, aggregation_fn.')
     const field = fields[0]
     const label = field === 'column_label' ? columnShapeProblems({ column_label: b[field], data_type: 'TEXT' })[0] : undefined
     if (label) return invalid(reply, field, columnProblemText(label))
@@ -389,7 +403,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, columnOut(columnById.get(col.id) as Rec), 'Column saved.')
   })
 
-  app.delete('/aggregated-template-columns/:id', async (req, reply) => {
+  app.delete('/aggregated-template-columns/:id', body(TEMPLATE_ACTING_BODY), async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const col = ownColumn(user, reply, idParam(req))

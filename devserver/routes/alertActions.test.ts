@@ -80,7 +80,10 @@ describe('comments, evidence, breaches and tasks', () => {
     const id = await seedAlert()
     const uuid = randomUUID()
     expect((await call('POST', `/alerts/${id}/comments`, { client_uuid: randomUUID(), body: '' })).status).toBe(422)
-    const c1 = await call('POST', `/alerts/${id}/comments`, { client_uuid: uuid, body: 'Traveller isolated', author_name: 'Someone else' })
+    // An author named in the body is refused: the author is the token's.
+    const spoofed = await call('POST', `/alerts/${id}/comments`, { client_uuid: uuid, body: 'Traveller isolated', author_name: 'Someone else' })
+    expect([spoofed.status, Object.keys(spoofed.body.error.validation_errors)]).toEqual([422, ['author_name']])
+    const c1 = await call('POST', `/alerts/${id}/comments`, { client_uuid: uuid, body: 'Traveller isolated' })
     const c2 = await call('POST', `/alerts/${id}/comments`, { client_uuid: uuid, body: 'Traveller isolated' })
     expect([c1.status, c2.status, c2.body.data.id]).toEqual([201, 200, c1.body.data.id])
     expect(c1.body.data.author_name).toBe('Filipe District')
@@ -170,7 +173,8 @@ describe('a repeat of an applied request', () => {
   ] as const)('gets the first answer before any check: %s', async (_name, method, action, payload, keyed, code) => {
     const id = await seedAlert()
     const headers: Record<string, string> = keyed ? { 'idempotency-key': randomUUID() } : {}
-    const body = { client_uuid: randomUUID(), ...payload }
+    // Notes are told apart by their client_uuid; the other actions by the Idempotency-Key alone.
+    const body = keyed ? { ...payload } : { client_uuid: randomUUID(), ...payload }
     const first = await call(method, `/alerts/${id}/${action}`, body, 'district', headers)
     expect(first.status).toBeLessThan(300)
     if (action !== 'escalate') expect((await call('POST', `/alerts/${id}/escalate`, { to_level: 'PHEOC', ...reason })).status).toBe(200)
@@ -180,7 +184,7 @@ describe('a repeat of an applied request', () => {
     expect(again.body.data.id).toBe(first.body.data.id)
     expect((await codes(id)).filter((c) => c === code)).toHaveLength(1)
     // A new request of the same kind is still checked at the level the alert is now routed to.
-    const fresh = await call(method, `/alerts/${id}/${action}`, { ...body, client_uuid: randomUUID() }, 'district', keyed ? { 'idempotency-key': randomUUID() } : {})
+    const fresh = await call(method, `/alerts/${id}/${action}`, keyed ? body : { ...body, client_uuid: randomUUID() }, 'district', keyed ? { 'idempotency-key': randomUUID() } : {})
     expect(fresh.status).toBe(403)
   })
 
@@ -240,11 +244,13 @@ describe('the texts of the alert case page', () => {
     const id = await seedAlert()
     const url = await urlOf(id)
     const before = held(id)
-    const r = await call(method, url, { ...baseline, client_uuid: randomUUID(), [field]: refused }, as)
+    // Only notes carry their own client_uuid.
+    const own = () => (/\/(comments|evidence|breach-report)$/.test(url) ? { client_uuid: randomUUID() } : {})
+    const r = await call(method, url, { ...baseline, ...own(), [field]: refused }, as)
     expect(r.status).toBe(422)
     expect(r.body.error.validation_errors).toEqual({ [field]: ['This field cannot hold control characters (such as tabs or invisible codes).'] })
     expect(held(id)).toEqual(before)
-    const ok = await call(method, url, { ...baseline, client_uuid: randomUUID() }, as)
+    const ok = await call(method, url, { ...baseline, ...own() }, as)
     expect(ok.body.error ?? null).toBeNull()
     expect(held(id)).not.toEqual(before)
   })

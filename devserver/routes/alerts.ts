@@ -8,7 +8,22 @@ import { diseaseNameById } from '../../src/engine/idsr'
 import { inScope, type Place } from '../auth'
 import { districtOf, postOf, provinceOf } from '../places'
 import type { ApiUser, Ctx } from '../context'
-import { checkCharactersOf } from '../validation'
+import {
+  ALERT_ACKNOWLEDGE_BODY,
+  ALERT_CLOSE_BODY,
+  ALERT_COMMENT_BODY,
+  ALERT_ESCALATE_BODY,
+  ALERT_EVIDENCE_BODY,
+  ALERT_REASSIGN_BODY,
+  ALERT_REOPEN_BODY,
+  BLOCKER_RESOLVE_BODY,
+  BREACH_REPORT_BODY,
+  CASE_OUTCOME_BODY,
+  FOLLOWUP_STATUS_BODY,
+  PHEIC_DECLARE_BODY,
+} from '../../src/alerts/alertShapes'
+import { ALERT_STATUSES, ROUTING_LEVELS } from '../../src/alerts/alertRecords'
+import { number, oneOf, orNull, record, recordTime } from '../../src/store/bodyShape'
 
 type Rec = Record<string, unknown>
 interface AlertRow {
@@ -31,6 +46,15 @@ interface FollowupRow {
   body: string
   created_at: string
 }
+
+/** The test switch's body: an alert's state, level, targets and age, set as a test needs them. */
+const TEST_ALERT_BODY = record({
+  status: oneOf(ALERT_STATUSES),
+  routed_to_level: oneOf(ROUTING_LEVELS),
+  acknowledged_at: orNull(recordTime()),
+  created_at: recordTime(),
+  sla_hours: orNull(record({ detect: number(0, 10_000), notify: number(0, 10_000), respond: number(0, 10_000) })),
+})
 
 const SELF_ONLY = 'You may only act as yourself.'
 const OUT_OF_SCOPE = 'This alert is outside your area.'
@@ -351,15 +375,7 @@ export function register(ctx: Ctx): void {
     })
   })
 
-  /** Answers 422 naming each of the texts that holds a control character, nothing stored; whether it did. */
-  const refusesCharacters = (reply: FastifyReply, b: Rec, fields: readonly string[]) => {
-    const errors = checkCharactersOf({}, b, fields)
-    if (!Object.keys(errors).length) return false
-    ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
-    return true
-  }
-
-  app.patch('/alerts/:id/acknowledge', async (req, reply) => {
+  app.patch('/alerts/:id/acknowledge', { schema: { body: ALERT_ACKNOWLEDGE_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.acknowledge', Number((req.params as { id?: string }).id))
     if (!isGate(g)) return g
     const { user, row } = g
@@ -382,7 +398,7 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  app.patch('/alerts/:id/close', async (req, reply) => {
+  app.patch('/alerts/:id/close', { schema: { body: ALERT_CLOSE_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.close', Number((req.params as { id?: string }).id))
     if (!isGate(g)) return g
     const { user, row } = g
@@ -394,7 +410,6 @@ export function register(ctx: Ctx): void {
         return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { override_reason: [`The override reason must be at least ${OVERRIDE_MIN} characters.`] } })
       }
     }
-    if (refusesCharacters(reply, b, ['close_category', 'close_note', 'override_reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const blockers = blockersOf(row.id)
@@ -420,7 +435,7 @@ export function register(ctx: Ctx): void {
 
   const CLASSES = ['SUSPECTED', 'PROBABLE', 'CONFIRMED', 'DISCARDED', 'LOST_TO_FOLLOWUP', 'UNKNOWN']
 
-  app.post('/alerts/:id/case-outcome', async (req, reply) => {
+  app.post('/alerts/:id/case-outcome', { schema: { body: CASE_OUTCOME_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.outcome.record', Number((req.params as { id?: string }).id))
     if (!isGate(g)) return g
     const { user, row } = g
@@ -428,8 +443,6 @@ export function register(ctx: Ctx): void {
     if (!CLASSES.includes(String(b.case_classification ?? ''))) {
       return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { case_classification: ['The selected case_classification is invalid.'] } })
     }
-    // The outcome is kept as sent: each of its texts is held to the one rule.
-    if (refusesCharacters(reply, b, Object.keys(b))) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const current = latestOutcome.get(row.id) as { id: number; recorded_by_user_id: number } | undefined
@@ -448,7 +461,7 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  app.post('/alert-followups/:id/resolve-blocker', async (req, reply) => {
+  app.post('/alert-followups/:id/resolve-blocker', { schema: { body: BLOCKER_RESOLVE_BODY } }, async (req, reply) => {
     const task = followupById.get(Number((req.params as { id?: string }).id)) as FollowupRow | undefined
     if (!task) return ctx.fail(reply, 404, 'Follow-up not found.', { code: 'FOLLOWUP_NOT_FOUND', message: 'Follow-up not found.' })
     const g = gate(req, reply, 'alerts.blocker.resolve', task.alert_id)
@@ -459,7 +472,6 @@ export function register(ctx: Ctx): void {
     if (!['COMPLETED', 'NOT_APPLICABLE'].includes(resolution)) {
       return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { resolution: ['The selected resolution is invalid.'] } })
     }
-    if (refusesCharacters(reply, b, ['reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const res = db
@@ -476,6 +488,7 @@ export function register(ctx: Ctx): void {
   // ---------------------------------------------------------------- case-page actions
 
   const LEVEL_RANK: Record<string, number> = { POE: 0, DISTRICT: 1, PHEOC: 2, NATIONAL: 3 }
+  const rankOf = (level: string) => (Object.hasOwn(LEVEL_RANK, level) ? LEVEL_RANK[level] : 0)
   const invalid = (reply: FastifyReply, errors: Record<string, string[]>) =>
     ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
   const params = (req: FastifyRequest) => Number((req.params as { id?: string }).id)
@@ -516,20 +529,19 @@ export function register(ctx: Ctx): void {
     const events = (eventsOf.all(g.row.id) as Rec[]).filter((e) => ['ACKNOWLEDGED', 'ESCALATED', 'PHEIC_DECLARED', 'CLOSED'].includes(String(e.event_code)))
     const level = String(alertOut(g.row).routed_to_level ?? 'DISTRICT')
     const roleOfLevel: Record<string, string> = { POE: 'POE_ADMIN', DISTRICT: 'DISTRICT_SUPERVISOR', PHEOC: 'PHEOC_OFFICER', NATIONAL: 'NATIONAL_ADMIN' }
-    const recipients = (db.prepare('SELECT email FROM users WHERE role_key = ? AND is_active = 1 ORDER BY id').all(roleOfLevel[level] ?? 'DISTRICT_SUPERVISOR') as { email: string }[]).map((u) => u.email)
+    const recipients = (db.prepare('SELECT email FROM users WHERE role_key = ? AND is_active = 1 ORDER BY id').all(Object.hasOwn(roleOfLevel, level) ? roleOfLevel[level] : 'DISTRICT_SUPERVISOR') as { email: string }[]).map((u) => u.email)
     const notifications = events.flatMap((e) =>
       recipients.map((email, i) => ({ id: Number(e.id) * 100 + i, template_code: `ALERT_${String(e.event_code)}`, recipient_email: email, status: 'SENT', sent_at: wallText(e.created_at), error_detail: null })),
     )
     return ctx.ok(reply, { notifications })
   })
 
-  app.post('/alerts/:id/reopen', async (req, reply) => {
+  app.post('/alerts/:id/reopen', { schema: { body: ALERT_REOPEN_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.reopen', params(req))
     if (!isGate(g)) return g
     const { user, row } = g
     const b = asRec(req.body)
     if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
-    if (refusesCharacters(reply, b, ['reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const body = bodyOf(row)
@@ -543,22 +555,21 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  app.post('/alerts/:id/escalate', async (req, reply) => {
+  app.post('/alerts/:id/escalate', { schema: { body: ALERT_ESCALATE_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.escalate', params(req))
     if (!isGate(g)) return g
     const { user, row } = g
     const b = asRec(req.body)
     const to = String(b.to_level ?? '')
-    if (!(to in LEVEL_RANK) || to === 'POE') return invalid(reply, { to_level: ['The selected to_level is invalid.'] })
+    if (!Object.hasOwn(LEVEL_RANK, to) || to === 'POE') return invalid(reply, { to_level: ['The selected to_level is invalid.'] })
     if (!textOk(b.reason, 2000, 10)) return invalid(reply, { reason: ['The reason must be at least 10 characters.'] })
-    if (refusesCharacters(reply, b, ['reason'])) return reply
     return once(req, reply, user, () =>
       db.transaction(() => {
         const fresh = alertById.get(row.id) as AlertRow
         if (fresh.status === 'CLOSED') return { status: 409, body: failBody('This alert is already closed.', { code: 'ALERT_CLOSED' }) }
         const body = parse(fresh.body)
         const current = String(body.routed_to_level ?? 'DISTRICT')
-        if ((LEVEL_RANK[to] ?? 0) <= (LEVEL_RANK[current] ?? 0)) {
+        if (rankOf(to) <= rankOf(current)) {
           return { status: 409, body: failBody(`This alert is already at ${current}.`, { code: 'ALREADY_AT_LEVEL' }) }
         }
         body.routed_to_level = to
@@ -569,7 +580,7 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  app.post('/alerts/:id/pheic-declare', async (req, reply) => {
+  app.post('/alerts/:id/pheic-declare', { schema: { body: PHEIC_DECLARE_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.pheic.declare', params(req))
     if (!isGate(g)) return g
     const { user, row } = g
@@ -586,7 +597,7 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  app.post('/alerts/:id/reassign', async (req, reply) => {
+  app.post('/alerts/:id/reassign', { schema: { body: ALERT_REASSIGN_BODY } }, async (req, reply) => {
     const g = gate(req, reply, 'alerts.reassign', params(req))
     if (!isGate(g)) return g
     const { user, row } = g
@@ -610,7 +621,7 @@ export function register(ctx: Ctx): void {
     )
   })
 
-  app.patch('/alert-followups/:id', async (req, reply) => {
+  app.patch('/alert-followups/:id', { schema: { body: FOLLOWUP_STATUS_BODY } }, async (req, reply) => {
     const task = followupById.get(params(req)) as FollowupRow | undefined
     if (!task) return ctx.fail(reply, 404, 'Follow-up not found.', { code: 'FOLLOWUP_NOT_FOUND', message: 'Follow-up not found.' })
     const g = gate(req, reply, 'alerts.followup.complete', task.alert_id)
@@ -664,13 +675,13 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { ...stored, id: Number(info.lastInsertRowid), created_at: wallText(at) }, 'Recorded.', null, 201)
   }
 
-  app.post('/alerts/:id/comments', async (req, reply) =>
+  app.post('/alerts/:id/comments', { schema: { body: ALERT_COMMENT_BODY } }, async (req, reply) =>
     addNote(
       req,
       reply,
       'alerts.comment',
       'comment',
-      (b): Record<string, string[]> => (textOk(b.body, 4000, 1) ? checkCharactersOf({}, b, ['body']) : { body: ['The body field is required (at most 4000 characters).'] }),
+      (b): Record<string, string[]> => (textOk(b.body, 4000, 1) ? {} : { body: ['The body field is required (at most 4000 characters).'] }),
       (b, user) => ({ client_uuid: b.client_uuid, body_text: String(b.body), visibility: b.visibility === 'PUBLIC' ? 'PUBLIC' : 'INTERNAL', author_user_id: user.id, author_name: user.full_name }),
       'COMMENT_ADDED',
       (b) => `Comment: ${String(b.body).slice(0, 80)}`,
@@ -698,7 +709,7 @@ export function register(ctx: Ctx): void {
     return null
   }
 
-  app.post('/alerts/:id/evidence', async (req, reply) => {
+  app.post('/alerts/:id/evidence', { schema: { body: ALERT_EVIDENCE_BODY } }, async (req, reply) => {
     const b = asRec(req.body)
     if (b.category !== 'PHOTO') return postEvidence(req, reply)
     const g = gate(req, reply, 'alerts.evidence.upload', params(req))
@@ -708,17 +719,13 @@ export function register(ctx: Ctx): void {
     if (bytes.length > PHOTO_MAX_BYTES) return ctx.fail(reply, 413, 'Photo too large to attach.', { code: 'FILE_TOO_LARGE' })
     const mime = pictureType(bytes)
     if (!mime) return ctx.fail(reply, 415, 'Only JPEG or PNG pictures are taken.', { code: 'UNSUPPORTED_MEDIA' })
-    const photoErrors = (x: Rec): Record<string, string[]> =>
-      x.title !== undefined && x.title !== null && !textOk(x.title, 255) ? { title: ['The title may not be greater than 255 characters.'] } : checkCharactersOf({}, x, ['title'])
-    // A refused title keeps no picture either.
-    if (Object.keys(photoErrors(b)).length) return invalid(reply, photoErrors(b))
     if (typeof b.client_uuid === 'string' && b.client_uuid) putFile.run(b.client_uuid, mime, bytes)
     return addNote(
       req,
       reply,
       'alerts.evidence.upload',
       'evidence',
-      photoErrors,
+      () => ({}),
       (x, user) => ({
         client_uuid: x.client_uuid,
         category: 'PHOTO',
@@ -763,11 +770,9 @@ export function register(ctx: Ctx): void {
       (b) => {
         const e: Record<string, string[]> = {}
         if (!EVIDENCE_CATEGORIES.includes(String(b.category))) e.category = ['The selected category is invalid.']
-        if (b.title !== undefined && b.title !== null && !textOk(b.title, 255)) e.title = ['The title may not be greater than 255 characters.']
-        if (b.description !== undefined && b.description !== null && !textOk(b.description, 2000)) e.description = ['The description may not be greater than 2000 characters.']
         if (b.external_url !== undefined && b.external_url !== null && !webAddress(b.external_url)) e.external_url = ['The external_url must be an http or https address.']
         if (!b.external_url) e.external_url = ['The external_url field is required.']
-        return checkCharactersOf(e, b, ['title', 'description', 'external_url'])
+        return e
       },
       (b, user) => ({
         client_uuid: b.client_uuid,
@@ -787,7 +792,7 @@ export function register(ctx: Ctx): void {
 
   const PHASES = ['DETECT', 'NOTIFY', 'RESPOND']
   const CAUSES = ['CAPACITY', 'TRAINING', 'COMMS', 'LAB', 'LEADERSHIP', 'COORDINATION', 'LEGAL', 'SUPPLIES', 'OTHER']
-  app.post('/alerts/:id/breach-report', async (req, reply) =>
+  app.post('/alerts/:id/breach-report', { schema: { body: BREACH_REPORT_BODY } }, async (req, reply) =>
     addNote(
       req,
       reply,
@@ -799,8 +804,8 @@ export function register(ctx: Ctx): void {
         if (!CAUSES.includes(String(b.root_cause_category))) e.root_cause_category = ['The selected root_cause_category is invalid.']
         if (!textOk(b.root_cause_text, 4000, 10)) e.root_cause_text = ['The root_cause_text must be at least 10 characters.']
         if (!textOk(b.mitigation_plan, 4000, 10)) e.mitigation_plan = ['The mitigation_plan must be at least 10 characters.']
-        for (const k of ['target_hours', 'elapsed_hours']) if (typeof b[k] !== 'number' || !Number.isFinite(b[k] as number) || (b[k] as number) < 0) e[k] = [`The ${k} must be a number of at least 0.`]
-        return checkCharactersOf(e, b, ['root_cause_text', 'mitigation_plan'])
+        for (const k of ['target_hours', 'elapsed_hours']) if (typeof b[k] !== 'number') e[k] = [`The ${k} must be a number of at least 0.`]
+        return e
       },
       (b) => ({
         client_uuid: b.client_uuid,
@@ -810,7 +815,7 @@ export function register(ctx: Ctx): void {
         root_cause_category: b.root_cause_category,
         root_cause_text: b.root_cause_text,
         mitigation_plan: b.mitigation_plan,
-        owner_level: LEVEL_RANK[String(b.owner_level)] === undefined ? 'DISTRICT' : b.owner_level,
+        owner_level: Object.hasOwn(LEVEL_RANK, String(b.owner_level)) ? b.owner_level : 'DISTRICT',
         status: 'OPEN',
       }),
       'BREACH_LOGGED',
@@ -819,13 +824,13 @@ export function register(ctx: Ctx): void {
   )
 
   if (ctx.options.testMode) {
-    app.post('/__test/alerts/:id', async (req, reply) => {
+    app.post('/__test/alerts/:id', { schema: { body: TEST_ALERT_BODY } }, async (req, reply) => {
       const id = Number((req.params as { id?: string }).id)
       const row = alertById.get(id) as AlertRow | undefined
       if (!row) return ctx.fail(reply, 404, 'Alert not found.')
       const b = asRec(req.body)
       const body = parse(row.body)
-      for (const k of ['acknowledged_at', 'routed_to_level', 'sla_hours']) if (k in b) body[k] = b[k]
+      for (const k of ['acknowledged_at', 'routed_to_level', 'sla_hours']) if (Object.hasOwn(b, k)) body[k] = b[k]
       db.prepare('UPDATE alerts SET body = ?, status = ?, created_at = ? WHERE id = ?').run(
         JSON.stringify(body),
         typeof b.status === 'string' ? b.status : row.status,

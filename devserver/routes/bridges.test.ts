@@ -50,13 +50,13 @@ describe('bridge simulator', () => {
     const { commands } = (await get('national', '/national/bridges/agents/agt-lumera-1/commands')).json()
     expect(commands.map((c: { type: string }) => c.type)).toEqual(['diagnostic', 'ping'])
     const bad = await post('national', '/national/bridges/agents/agt-lumera-1/commands', { type: 'format_disk' }, 'x:1')
-    expect([bad.statusCode, bad.json().error]).toEqual([422, 'Unknown command type.'])
+    expect([bad.statusCode, bad.json().errors]).toEqual([422, { type: ['Unknown command type.'] }])
     expect((await post('national', '/national/bridges/agents/nope/commands', { type: 'ping' }, 'x:2')).statusCode).toBe(404)
   })
 
   it('an approved token joins the fleet; a bad or second decision is refused', async () => {
     const bad = await post('national', '/national/bridges/tokens/6/decision', { decision: 'maybe' }, 'decision:6:maybe:1')
-    expect([bad.statusCode, bad.json().error]).toEqual([422, 'The decision must be approve, lab or reject.'])
+    expect([bad.statusCode, bad.json().errors]).toEqual([422, { decision: ['The decision must be approve, lab or reject.'] }])
     const ok = await post('national', '/national/bridges/tokens/6/decision', { decision: 'approve' }, 'decision:6:approve:1')
     expect(ok.statusCode).toBe(200)
     expect((await post('national', '/national/bridges/tokens/6/decision', { decision: 'approve' }, 'decision:6:approve:1')).statusCode).toBe(200)

@@ -7,9 +7,10 @@ import type { Ctx } from '../context'
 import { POE_CODES } from '../seedData'
 import { SERVER_ZONE_OFFSET_MS } from '../../src/base/wallTime'
 import { hasFever } from '../../src/ui/reportKit'
+import { BRIDGE_COMMAND_BODY, BRIDGE_COMMAND_TYPES as COMMAND_TYPES, BRIDGE_DECISION_BODY, BRIDGE_DECISIONS as DECISIONS } from '../../src/national/nationalShapes'
+import { bool, number, orNull, record, recordTime, text, whole } from '../../src/store/bodyShape'
 
-export const COMMAND_TYPES = ['ping', 'diagnostic', 'reconnect_db', 'rescan_schema', 'restart'] as const
-export const DECISIONS = ['approve', 'lab', 'reject'] as const
+export { BRIDGE_COMMAND_TYPES as COMMAND_TYPES, BRIDGE_DECISIONS as DECISIONS } from '../../src/national/nationalShapes'
 
 /** One screening as the national views read it: an officer's primary screening or a camera reading. */
 export interface Reading {
@@ -21,6 +22,10 @@ export interface Reading {
   fever: boolean
   referred: boolean
 }
+
+/** The test switches' bodies: the service on or off; a post's camera readings, as many as asked. */
+const TEST_SERVICE_BODY = record({ available: bool })
+const TEST_READINGS_BODY = record({ poe_code: text(100), temperature_c: orNull(number(-50, 100)), captured_at: recordTime(), fever: bool, count: whole(1, 500) })
 
 const utcText = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
 
@@ -206,7 +211,7 @@ export function register(ctx: Ctx): void {
     return reply.send({ ok: true, tokens })
   })
 
-  app.post('/national/bridges/tokens/:id/decision', async (req, reply) => {
+  app.post('/national/bridges/tokens/:id/decision', { schema: { body: BRIDGE_DECISION_BODY } }, async (req, reply) => {
     if (!national(req, reply)) return reply
     const id = Number((req.params as { id: string }).id)
     const decision = (req.body as { decision?: unknown } | null)?.decision
@@ -242,7 +247,7 @@ export function register(ctx: Ctx): void {
     return reply.send({ ok: true, commands })
   })
 
-  app.post('/national/bridges/agents/:id/commands', async (req, reply) => {
+  app.post('/national/bridges/agents/:id/commands', { schema: { body: BRIDGE_COMMAND_BODY } }, async (req, reply) => {
     if (!national(req, reply)) return reply
     const agentId = (req.params as { id: string }).id
     const body = (req.body ?? {}) as { type?: unknown; args?: unknown }
@@ -304,12 +309,12 @@ export function register(ctx: Ctx): void {
 
   if (ctx.options.testMode) {
     // Switches the bridge service off and on, as when the national Thermal Bridge service is down.
-    app.post('/__test/bridges/service', async (req, reply) => {
+    app.post('/__test/bridges/service', { schema: { body: TEST_SERVICE_BODY } }, async (req, reply) => {
       available = (req.body as { available?: unknown } | null)?.available !== false
       return ctx.ok(reply, { available })
     })
     // Delivers camera readings of a post, as its bridge would.
-    app.post('/__test/bridges/readings', async (req, reply) => {
+    app.post('/__test/bridges/readings', { schema: { body: TEST_READINGS_BODY } }, async (req, reply) => {
       const b = (req.body ?? {}) as { poe_code?: unknown; temperature_c?: unknown; captured_at?: unknown; fever?: unknown; count?: unknown }
       if (typeof b.poe_code !== 'string' || !b.poe_code) return ctx.fail(reply, 422, 'poe_code is required.')
       const temp = typeof b.temperature_c === 'number' ? b.temperature_c : null

@@ -62,7 +62,14 @@ describe('geography writes: role × action', () => {
     ['district', 'POST', '/geo/hospitals', 403],
   ])('%s %s %s → %i', async (u, method, url, status) => {
     const lumera = await place('Lumera District')
-    const r = await call(u, method as Method, url, { user_id: who[u].id, ...post(lumera), name: 'Refused Place' })
+    // Each the body the editor sends to that route, so that only the role is wrong.
+    const bodies: Record<string, Record<string, unknown>> = {
+      '/geo/poes': post(lumera),
+      '/geo/provinces': { name: 'Refused Place', admin_level_1_type: 'PHEOC', is_active: true },
+      '/geo/districts': { name: 'Refused Place', province_id: lumera.province_id, is_active: true },
+      '/geo/hospitals': { name: 'Refused Place', hospital_type: 'GENERAL', province_id: lumera.province_id, district_id: null, is_active: true },
+    }
+    const r = await call(u, method as Method, url, { user_id: who[u].id, ...bodies[url] })
     expect(r.statusCode).toBe(status)
     expect(r.json()).toMatchObject({ success: false, message: expect.any(String) })
   })
@@ -188,7 +195,7 @@ describe('provinces, districts and hospitals', () => {
     const p = await call('national', 'POST', '/geo/provinces', { user_id: who.national.id, name: ' Delta Region ', admin_level_1_type: 'REGION', is_active: true })
     expect(p.statusCode, p.body).toBe(201)
     expect(p.json().data).toMatchObject({ name: 'Delta Region', code: 'delta-region', admin_level_1_type: 'REGION', country_code: 'AV', is_active: true })
-    const d = await call('national', 'POST', '/geo/districts', { user_id: who.national.id, name: 'Fenwick District', province_id: String(p.json().data.id), is_active: true })
+    const d = await call('national', 'POST', '/geo/districts', { user_id: who.national.id, name: 'Fenwick District', province_id: p.json().data.id, is_active: true })
     expect(d.statusCode, d.body).toBe(201)
     expect(d.json().data).toMatchObject({ name: 'Fenwick District', name_raw: 'Fenwick', code: 'fenwick-district' })
     const groups = (await bundle()).administrative_groups
@@ -253,7 +260,7 @@ describe('self-screenings at a post the editor added', () => {
     const poe = await add('/geo/poes', post({ poe_name: 'Orsen Crossing', province_id: province.id, district_id: district.id }))
     const officer = async (username: string, role_key: string, poe_code: string | null) => {
       const assignment = { country_code: 'AV', province_code: province.code, district_code: district.code, poe_code, is_primary: 1, is_active: 1 }
-      await add('/users', { client_uuid: `uuid-${username}`, full_name: username, username, email: null, phone: null, role_key, country_code: 'AV', is_active: 1, password: 'longenough1', assignment })
+      await add('/users', { client_uuid: `uuid-${username.replace(/\./g, '-')}`, full_name: username, username, email: null, phone: null, role_key, country_code: 'AV', is_active: 1, password: 'longenough1', assignment })
       return signIn(username, 'longenough1')
     }
     return { poeCode: poe.poe_code as string, districtCode: district.code as string, officer: await officer('orsen.primary', 'POE_PRIMARY', poe.poe_code), supervisor: await officer('orsen.district', 'DISTRICT_SUPERVISOR', null) }

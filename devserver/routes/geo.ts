@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { COUNTRY } from '../seedData'
 import { POE_TYPES, geographyOf, isHomeCountry, slug, type PoeRow } from '../geography'
-import { asRec, blank, checkCharacters, isText, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, checkCharacters, isText, type Errors, type Rec } from '../validation'
+import { GEO_DELETE_BODY, GEO_DISTRICT_BODY, GEO_HOSPITAL_BODY, GEO_POE_BODY, GEO_PROVINCE_BODY } from '../../src/national/nationalShapes'
 
 const PROVINCE_TYPES = ['PHEOC', 'PROVINCE', 'REGION']
 export const HOSPITAL_TYPES = ['TEACHING', 'GENERAL', 'DISTRICT', 'RURAL', 'CLINIC', 'PRIVATE', 'MILITARY', 'OTHER']
@@ -22,9 +23,7 @@ const flag = (v: unknown, fallback: boolean) => (v === undefined || v === null ?
 // ISO with its zone, so no reader takes it for the deployment's wall clock.
 const now = () => new Date().toISOString()
 
-function check(errors: Errors, field: string, message: string) {
-  ;(errors[field] ??= []).push(message)
-}
+const check = add
 function checkName(errors: Errors, body: Rec, field: string, min: number) {
   const v = body[field]
   if (blank(v) || !isText(v)) check(errors, field, `The ${field.replace('_', ' ')} is required.`)
@@ -107,7 +106,7 @@ export function register(ctx: Ctx): void {
 
   const nextOrder = (table: string) => ((db.prepare(`SELECT MAX(display_order) AS n FROM ${table}`).get() as { n: number | null }).n ?? -1) + 1
 
-  app.post('/geo/provinces', async (req, reply) => {
+  app.post('/geo/provinces', { schema: { body: GEO_PROVINCE_BODY } }, async (req, reply) => {
     if (!writer(req, reply)) return reply
     const body = asRec(req.body)
     const errors: Errors = {}
@@ -126,7 +125,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, flagsOut(geo.province(Number(info.lastInsertRowid))!), 'Province added', null, 201)
   })
 
-  app.post('/geo/districts', async (req, reply) => {
+  app.post('/geo/districts', { schema: { body: GEO_DISTRICT_BODY } }, async (req, reply) => {
     if (!writer(req, reply)) return reply
     const body = asRec(req.body)
     const errors: Errors = {}
@@ -147,7 +146,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, flagsOut(geo.district(Number(info.lastInsertRowid))!), 'District added', null, 201)
   })
 
-  app.post('/geo/hospitals', async (req, reply) => {
+  app.post('/geo/hospitals', { schema: { body: GEO_HOSPITAL_BODY } }, async (req, reply) => {
     if (!writer(req, reply)) return reply
     const body = asRec(req.body)
     const errors: Errors = {}
@@ -202,7 +201,7 @@ export function register(ctx: Ctx): void {
   const sameNameInDistrict = (name: unknown, district: unknown, except: number | null) =>
     !!db.prepare('SELECT 1 FROM geo_poes WHERE lower(poe_name) = lower(?) AND district_id = ? AND id IS NOT ?').get(name, district, except)
 
-  app.post('/geo/poes', async (req, reply) => {
+  app.post('/geo/poes', { schema: { body: GEO_POE_BODY } }, async (req, reply) => {
     if (!writer(req, reply)) return reply
     const checked = poeValues(asRec(req.body))
     if ('errors' in checked) return invalid(reply, checked.errors)
@@ -229,7 +228,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, poeItem(geo.poe(Number(info.lastInsertRowid))!), 'Point of entry added', null, 201)
   })
 
-  app.patch('/geo/poes/:id', async (req, reply) => {
+  app.patch('/geo/poes/:id', { schema: { body: GEO_POE_BODY } }, async (req, reply) => {
     if (!writer(req, reply)) return reply
     const row = geo.poe(Number((req.params as { id: string }).id))
     if (!row) return ctx.fail(reply, 404, 'No such point of entry.')
@@ -246,7 +245,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, poeItem(geo.poe(row.id)!), 'Point of entry updated')
   })
 
-  app.delete('/geo/poes/:id', async (req, reply) => {
+  app.delete('/geo/poes/:id', { schema: { body: GEO_DELETE_BODY } }, async (req, reply) => {
     if (!writer(req, reply)) return reply
     const row = geo.poe(Number((req.params as { id: string }).id))
     if (!row) return ctx.fail(reply, 404, 'No such point of entry.')

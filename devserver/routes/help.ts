@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context'
+import { NO_FIELDS, orNull, record, text } from '../../src/store/bodyShape'
 
 const here = dirname(fileURLToPath(import.meta.url))
 // Only these ids map to files: an id never becomes part of a path.
@@ -20,6 +21,9 @@ function shippedText(id: string): string | null {
   }
 }
 
+/** A replacement served for a help document: any text (a test may serve a broken page), and its type. */
+const TEST_HELP_BODY = record({ text: { type: 'string', maxLength: 1_000_000 }, type: orNull(text(100)) }, ['text'])
+
 export function register(ctx: Ctx): void {
   const { app } = ctx
   const overrides = new Map<string, { text: string; type: string }>()
@@ -34,14 +38,14 @@ export function register(ctx: Ctx): void {
   })
 
   if (!ctx.options.testMode) return
-  app.put('/__test/help/:docId', async (req, reply) => {
+  app.put('/__test/help/:docId', { schema: { body: TEST_HELP_BODY } }, async (req, reply) => {
     const { docId } = req.params as { docId: string }
     const b = (req.body ?? {}) as { text?: unknown; type?: unknown }
     if (typeof b.text !== 'string') return ctx.fail(reply, 422, 'A replacement needs a text.')
     overrides.set(docId, { text: b.text, type: typeof b.type === 'string' && b.type ? b.type : 'text/markdown; charset=utf-8' })
     return ctx.ok(reply, { docId }, 'Help text replaced.')
   })
-  app.delete('/__test/help/:docId', async (req, reply) => {
+  app.delete('/__test/help/:docId', { schema: { body: NO_FIELDS } }, async (req, reply) => {
     overrides.delete((req.params as { docId: string }).docId)
     return ctx.ok(reply, null, 'Help text restored.')
   })

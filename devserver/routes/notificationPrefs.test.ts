@@ -47,7 +47,7 @@ describe('notification preferences', () => {
   ])('answers 422 naming the bad field for %j', async (payload, field) => {
     const res = await patch(userId, payload)
     expect(res.statusCode).toBe(422)
-    expect(Object.keys(res.json().error.errors)).toContain(field)
+    expect(Object.keys(res.json().error.validation_errors)).toContain(field)
     expect(await stored(userId)).toBeNull()
   })
 
@@ -65,7 +65,7 @@ describe('notification preferences', () => {
     await patch(userId, PREFS)
     const res = await patch(userId, { ...PREFS, [field]: value })
     expect(res.statusCode).toBe(422)
-    expect(res.json().error.errors).toEqual({ [field]: [message] })
+    expect(res.json().error.validation_errors).toEqual({ [field]: [message] })
     expect(await stored(userId)).toEqual(PREFS)
   })
 

@@ -1,10 +1,9 @@
 // An officer's alert channels (SMS, e-mail), stored whole, one row per user. Only the token's own user may write them.
 import type { Ctx } from '../context'
 import { keptEmailWarning, phoneWarning } from '../../src/base/contactRules'
+import { NOTIFICATION_PREFS_BODY } from '../../src/settings/prefsShape'
 
-const FLAGS = ['in_app', 'sms', 'email'] as const
-const TEXTS = ['sms_number', 'email_address'] as const
-export const PREFS_TEXT_MAX = 190
+export { PREFS_TEXT_MAX } from '../../src/settings/prefsShape'
 
 export interface StoredPrefs {
   in_app: boolean
@@ -14,23 +13,15 @@ export interface StoredPrefs {
   email_address: string
 }
 
-function validate(body: unknown): { prefs: StoredPrefs } | { errors: Record<string, string[]> } {
-  const b = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<string, unknown>
+/** The settings page's own rules for the number and the address, with its texts, over a body of the declared shape. */
+function validate(b: StoredPrefs): { prefs: StoredPrefs } | { errors: Record<string, string[]> } {
   const errors: Record<string, string[]> = {}
-  for (const f of FLAGS) if (typeof b[f] !== 'boolean') errors[f] = ['must be true or false']
-  for (const f of TEXTS) {
-    if (typeof b[f] !== 'string') errors[f] = ['must be a text']
-    else if ((b[f] as string).length > PREFS_TEXT_MAX) errors[f] = [`must be at most ${PREFS_TEXT_MAX} characters`]
-    else {
-      // The settings page's own rules for the number and the address, with its texts.
-      const warning = (f === 'sms_number' ? phoneWarning : keptEmailWarning)(b[f])
-      if (warning) errors[f] = [warning]
-    }
-  }
+  const phone = phoneWarning(b.sms_number)
+  if (phone) errors.sms_number = [phone]
+  const email = keptEmailWarning(b.email_address)
+  if (email) errors.email_address = [email]
   if (Object.keys(errors).length) return { errors }
-  return {
-    prefs: { in_app: b.in_app as boolean, sms: b.sms as boolean, email: b.email as boolean, sms_number: b.sms_number as string, email_address: b.email_address as string },
-  }
+  return { prefs: { in_app: b.in_app, sms: b.sms, email: b.email, sms_number: b.sms_number, email_address: b.email_address } }
 }
 
 export function register(ctx: Ctx): void {
@@ -43,11 +34,14 @@ export function register(ctx: Ctx): void {
   const save = db.prepare('INSERT OR REPLACE INTO notification_prefs (user_id, prefs, updated_at) VALUES (?, ?, ?)')
   const read = db.prepare('SELECT prefs FROM notification_prefs WHERE user_id = ?')
 
-  app.patch('/users/:id/notification-prefs', async (req, reply) => {
+  app.patch('/users/:id/notification-prefs', { schema: { body: NOTIFICATION_PREFS_BODY } }, async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
     if (!Number.isInteger(id) || id !== ctx.user(req).id) return ctx.fail(reply, 403, 'You may change only your own notification preferences.')
-    const checked = validate(req.body)
-    if ('errors' in checked) return ctx.fail(reply, 422, 'The notification preferences are not valid.', { message: 'The notification preferences are not valid.', errors: checked.errors })
+    const checked = validate(req.body as StoredPrefs)
+    if ('errors' in checked) {
+      const message = 'The notification preferences are not valid.'
+      return ctx.fail(reply, 422, message, { message, validation_errors: checked.errors, errors: checked.errors })
+    }
     save.run(id, JSON.stringify(checked.prefs), new Date().toISOString())
     return ctx.ok(reply, checked.prefs, 'Notification preferences updated')
   })

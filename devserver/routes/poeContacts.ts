@@ -6,12 +6,13 @@ import { speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { inScope, scopeLevel } from '../auth'
 import { COUNTRY, DISTRICTS } from '../seedData'
 import { geographyOf } from '../geography'
-import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, isText, type Errors, type Rec } from '../validation'
 import {
   brokenChainOf, chainContactName, ESCALATION_CHAIN_DELETE, ESCALATION_CHAIN_LEVEL, escalationWarning, keptEmailWarning, phoneWarning,
   type EscalationContact,
 } from '../../src/base/contactRules'
 import { CONTROL_CHARACTERS_TEXT, hasControlCharacters } from '../../src/base/textRules'
+import { CONTACT_BODY, CONTACT_DELETE_BODY, CONTACT_RECEIVE_FLAGS } from '../../src/store/accountShapes'
 
 export const CONTACT_ADMINS = ['POE_ADMIN', 'DISTRICT_SUPERVISOR', 'NATIONAL_ADMIN']
 export const LEVELS_BY_ROLE: Record<string, string[]> = {
@@ -22,10 +23,7 @@ export const LEVELS_BY_ROLE: Record<string, string[]> = {
 const LEVELS = LEVELS_BY_ROLE.NATIONAL_ADMIN
 const CHANNELS = ['EMAIL', 'SMS', 'BOTH']
 const TEXTS = ['position', 'organisation', 'phone', 'alternate_phone', 'email', 'alternate_email', 'notes'] as const
-export const RECEIVE_FLAGS = [
-  'receives_critical', 'receives_high', 'receives_medium', 'receives_low', 'receives_tier1', 'receives_tier2',
-  'receives_breach_alerts', 'receives_followup_reminders', 'receives_daily_report', 'receives_weekly_report', 'receives_lifecycle',
-] as const
+export const RECEIVE_FLAGS = CONTACT_RECEIVE_FLAGS
 
 interface Row {
   id: number
@@ -104,7 +102,7 @@ const CONTACT_RULES: [string, (text: string) => string][] = [
 /** The body's own checks; the answer is the row's columns, or the errors by field. */
 function validate(body: Rec, posts: Posts): { values: Rec } | { errors: Errors } {
   const errors: Errors = {}
-  const put = (f: string, m: string) => (errors[f] ??= []).push(m)
+  const put = (f: string, m: string) => add(errors, f, m)
   const row = catalogueRow(body.poe_code, posts)
   if (!row) put('poe_code', 'The point of entry is not in the catalogue.')
   if (!isText(body.level) || !LEVELS.includes(body.level)) put('level', 'The level must be one of POE, DISTRICT, PHEOC, NATIONAL or WHO.')
@@ -193,7 +191,7 @@ export function register(ctx: Ctx): void {
     return broken ? (gone ? ESCALATION_CHAIN_DELETE : ESCALATION_CHAIN_LEVEL).replace('{name}', chainContactName(broken)) : ''
   }
   const mayWrite = (user: ApiUser, poe: string | null, level: unknown) =>
-    postInScope(user, poe, posts) && isText(level) && (LEVELS_BY_ROLE[user.role_key] ?? []).includes(level)
+    postInScope(user, poe, posts) && isText(level) && (Object.hasOwn(LEVELS_BY_ROLE, user.role_key) ? LEVELS_BY_ROLE[user.role_key] : []).includes(level)
   // The post places the contact; a district named beside it may not point outside the scope either.
   const namedDistrictInScope = (user: ApiUser, district: unknown, poe: string) => {
     const name = text(district)
@@ -238,7 +236,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { users }, 'System users')
   })
 
-  app.post('/poe-contacts', async (req, reply) => {
+  app.post('/poe-contacts', { schema: { body: CONTACT_BODY } }, async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const body = asRec(req.body)
@@ -262,7 +260,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, item(byId(Number(info.lastInsertRowid))!, user, posts), 'Contact created', undefined, 201)
   })
 
-  app.patch('/poe-contacts/:id', async (req, reply) => {
+  app.patch('/poe-contacts/:id', { schema: { body: CONTACT_BODY } }, async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const row = byId(Number((req.params as { id: string }).id))
@@ -293,7 +291,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, item(byId(row.id)!, user, posts), 'Contact updated')
   })
 
-  app.delete('/poe-contacts/:id', async (req, reply) => {
+  app.delete('/poe-contacts/:id', { schema: { body: CONTACT_DELETE_BODY } }, async (req, reply) => {
     const user = admin(req, reply)
     if (!user) return reply
     const row = byId(Number((req.params as { id: string }).id))

@@ -2,6 +2,7 @@
 // test-only switch swaps what is served.
 import type { Ctx } from '../context'
 import { geographyOf } from '../geography'
+import { bool, record } from '../../src/store/bodyShape'
 
 function countsOf(data: unknown): Record<string, number> | null {
   const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : null
@@ -23,6 +24,9 @@ function matches(header: unknown, etag: string): boolean {
     .some((t) => t === '*' || t === etag)
 }
 
+/** The test switch: a catalogue to serve (any JSON: an unusable one is served as unusable), or the built-in one again. */
+const TEST_BUNDLE_BODY = record({ data: {}, reset: bool })
+
 export function register(ctx: Ctx): void {
   const { app } = ctx
   const geo = geographyOf(ctx.db)
@@ -38,7 +42,7 @@ export function register(ctx: Ctx): void {
 
   // {data}: serve that catalogue as a new version (a usable one replaces the seeded posts, keeping those the
   // editor added, so browser tests running side by side keep theirs); {reset: true}: the built-in one again.
-  app.post('/__test/poes/bundle', async (req, reply) => {
+  app.post('/__test/poes/bundle', { schema: { body: TEST_BUNDLE_BODY } }, async (req, reply) => {
     const body = (req.body ?? {}) as { data?: unknown; reset?: boolean }
     if (body.reset) geo.reset()
     else if ('data' in body) geo.swap(body.data)

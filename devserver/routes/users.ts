@@ -3,8 +3,9 @@ import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../co
 import { foreignPlaceField, hashPassword, inScope, NOT_THE_POSTS_PLACE, postPlace, scopeLevel, type Place, type UserRow } from '../auth'
 import { districtOf, postOf, provinceOf } from '../places'
 import { DISTRICTS, POES, PROVINCES } from '../seedData'
-import { asRec, blank, isText, type Errors, type Rec } from '../validation'
+import { add, asRec, blank, isText, type Errors, type Rec } from '../validation'
 import { fullNameWarning, keptEmailWarning, passwordWarning, PHONE_FIELD_MAX, phoneWarning, PHONE_TOO_LONG, usernameWarning } from '../../src/base/contactRules'
+import { USER_ACCOUNT_BODY, USER_STATUS_BODY } from '../../src/store/accountShapes'
 
 const ROLE_LEVELS: Record<string, number> = {
   NATIONAL_ADMIN: 5, PHEOC_OFFICER: 4, DISTRICT_SUPERVISOR: 3, POE_ADMIN: 2, POE_PRIMARY: 1, POE_SECONDARY: 1, POE_DATA_OFFICER: 1, SCREENER: 1,
@@ -16,7 +17,7 @@ const NEEDS: Record<string, string[]> = {
   PHEOC_OFFICER: ['province_code'],
   NATIONAL_ADMIN: [],
 }
-const needsOf = (role: string) => NEEDS[role] ?? (POST_ROLES.includes(role) ? ['province_code', 'district_code', 'poe_code'] : [])
+const needsOf = (role: string) => (Object.hasOwn(NEEDS, role) ? NEEDS[role] : POST_ROLES.includes(role) ? ['province_code', 'district_code', 'poe_code'] : [])
 const normRole = (r: unknown) => (r === 'POE_OFFICER' ? 'SCREENER' : String(r ?? ''))
 
 /** A users row with the columns the account administration adds. */
@@ -98,12 +99,12 @@ function contactWarning(v: unknown, field: string, warning: (text: string) => st
 /** The form's rules, as the server applies them: the names, e-mail and phone by the app's own rules and texts. */
 function validate(body: Rec, isNew: boolean): Errors {
   const errors: Errors = {}
-  const put = (f: string, m: string) => (errors[f] ??= []).push(m)
+  const put = (f: string, m: string) => add(errors, f, m)
   const name = fullNameWarning(isText(body.full_name) ? body.full_name : '')
   if (name) put('full_name', name)
   const username = usernameWarning(isText(body.username) ? body.username : '')
   if (username) put('username', username)
-  if (!(body.role_key && normRole(body.role_key) in ROLE_LEVELS)) put('role_key', 'Role is required')
+  if (!(body.role_key && Object.hasOwn(ROLE_LEVELS, normRole(body.role_key)))) put('role_key', 'Role is required')
   const password = passwordWarning(body.password, isNew)
   if (password) put('password', password)
   const email = contactWarning(body.email, 'email', keptEmailWarning)
@@ -133,7 +134,8 @@ export function register(ctx: Ctx): void {
   /** Whether the actor may hold an account of this role at this place. */
   function mayManage(actor: ApiUser, role: string, place: Place): boolean {
     if (!MANAGERS.includes(actor.role_key)) return false
-    if ((ROLE_LEVELS[role] ?? 99) > (ROLE_LEVELS[actor.role_key] ?? 0)) return false
+    const level = (r: string, none: number) => (Object.hasOwn(ROLE_LEVELS, r) ? ROLE_LEVELS[r] : none)
+    if (level(role, 99) > level(actor.role_key, 0)) return false
     return inScope(actor, place)
   }
 
@@ -164,7 +166,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { items: items.slice((page - 1) * size, page * size), total: items.length, page, pages })
   })
 
-  app.post(`/users`, async (req, reply) => {
+  app.post(`/users`, { schema: { body: USER_ACCOUNT_BODY } }, async (req, reply) => {
     const actor = ctx.user(req)
     const body = asRec(req.body)
     if (speaksForAnother(actor, body)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
@@ -193,7 +195,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, item(byId(Number(res.lastInsertRowid))!), 'Created', null, 201)
   })
 
-  app.patch(`/users/:id`, async (req, reply) => {
+  app.patch(`/users/:id`, { schema: { body: USER_ACCOUNT_BODY } }, async (req, reply) => {
     const actor = ctx.user(req)
     const row = byId(Number(asRec(req.params).id))
     if (!row) return ctx.fail(reply, 404, 'No such account.')
@@ -224,7 +226,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, item(byId(row.id)!), 'Updated')
   })
 
-  app.patch(`/users/:id/status`, async (req, reply) => {
+  app.patch(`/users/:id/status`, { schema: { body: USER_STATUS_BODY } }, async (req, reply) => {
     const actor = ctx.user(req)
     const row = byId(Number(asRec(req.params).id))
     if (!row) return ctx.fail(reply, 404, 'No such account.')

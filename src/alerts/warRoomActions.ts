@@ -87,10 +87,8 @@ export const newBreachForm = (): BreachForm => ({
   owner_level: 'DISTRICT',
 })
 export const newFollowupForm = (): FollowupForm => ({ action_code: 'CUSTOM', action_label: '', due_at: '', blocks_closure: false, notes: '' })
-// The longest texts the server keeps for a comment and an evidence item; a longer one is refused there as a whole.
-export const COMMENT_MAX = 4000
-export const EVIDENCE_TITLE_MAX = 255
-export const EVIDENCE_NOTES_MAX = 2000
+// The longest texts the server keeps (a comment, an evidence item, a reason, a note); a longer one is refused there as a whole.
+export { ALERT_NOTE_MAX, ALERT_REASON_MAX, ALERT_REFERENCE_MAX, COMMENT_MAX, EVIDENCE_NOTES_MAX, EVIDENCE_TITLE_MAX, EVIDENCE_URL_MAX } from './alertShapes'
 
 // Links go as OTHER: the form has no category field, and a link is no photo.
 export const newEvidenceForm = (): EvidenceForm => ({ category: 'OTHER', title: '', external_url: '', notes: '' })

@@ -69,6 +69,7 @@ describe('bridgeRequest', () => {
 
   it.each([
     ['a 422 with an error text', json({ error: 'Unknown command.' }, 422), { ok: false, status: 422, reason: 'Unknown command.' }],
+    ['a 422 naming a field', json({ success: false, message: 'The given data was invalid.', errors: { type: ['Unknown command type.'] } }, 422), { ok: false, status: 422, reason: 'Unknown command type.' }],
     ['a 422 without one', json({ message: 'x' }, 422), { ok: false, status: 422, reason: 'The server did not accept the request. Check the dates.' }],
     ['a 500 with an error text', json({ error: 'boom' }, 500), { ok: false, status: 500, reason: 'The server could not answer right now. Try again in a moment.' }],
     ['a 403', new Response('', { status: 403 }), { ok: false, status: 403, reason: 'Only a national administrator can see this.' }],

@@ -94,6 +94,13 @@ export type BridgeDecision = 'approve' | 'lab' | 'reject'
 
 export const SERVICE_DOWN = 'The Thermal Bridge service is not answering right now. Readings wait on each PoE computer and arrive when it is back.'
 
+/** The first field refusal of a body refused for its shape (`errors`: field → messages), or null. */
+function firstFieldError(parsed: unknown): string | null {
+  const errors = isRecord(parsed) ? parsed.errors : null
+  const first = isRecord(errors) ? Object.values(errors).find((m) => Array.isArray(m) && typeof m[0] === 'string' && m[0] !== '') : undefined
+  return first ? String((first as unknown[])[0]) : null
+}
+
 export async function bridgeRequest<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
@@ -118,7 +125,7 @@ export async function bridgeRequest<T = unknown>(
   // A bare list is the answer too (the tokens); a body that is not JSON reads as null.
   const parsed: unknown = res.body ?? res.data
   if (res.ok) return { ok: true, data: parsed as T }
-  const error = isRecord(parsed) && typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : null
+  const error = isRecord(parsed) && typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : firstFieldError(parsed)
   return { ok: false, status: res.status, reason: res.status === 422 && error ? error : reasonForStatus(res.status) }
 }
 

@@ -25,6 +25,25 @@ import { alertOutbox, overlayItems, platformOnline, saysAlreadyAcknowledged, say
 import { alertRequest, errorCodeOf, messageOf, newClientUuid, newFollowupUuid, type AlertEnvelope, type AlertResponse } from './request'
 import { pageOnScreen } from '@/ui/pageOnScreen'
 import { errorText } from '@/base/values'
+import {
+  breachBody,
+  closeBody,
+  commentBody,
+  escalateBody,
+  evidenceBody,
+  outcomeBody,
+  pheicBody,
+  present,
+  reassignBody,
+  reopenBody,
+  resolveBlockerBody,
+  type BlockerResolution,
+  type CloseArgs,
+  type EscalateArgs,
+  type ReassignArgs,
+} from './actionBodies'
+
+export type { BlockerResolution, CloseArgs } from './actionBodies'
 
 export interface AlertError {
   message: string
@@ -105,12 +124,6 @@ function deviceIdOrEmpty(): string {
   }
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v).trim() !== ''
-}
-
-const orNull = (v: unknown) => (present(v) ? v : null)
-
 function definedFields<T extends Record<string, unknown>>(rec: T | null | undefined): Partial<T> {
   const out: Record<string, unknown> = {}
   if (rec && typeof rec === 'object') for (const [k, v] of Object.entries(rec)) if (v !== undefined) out[k] = v
@@ -121,20 +134,6 @@ function definedFields<T extends Record<string, unknown>>(rec: T | null | undefi
 function readId(source: MaybeRefOrGetter<unknown>): number {
   const n = Number(toValue(source))
   return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-export interface CloseArgs {
-  close_category?: string | null
-  close_note?: string | null
-  merged_into_alert_id?: number | string | null
-  override_blocking_followups?: boolean
-  override_reason?: string | null
-}
-
-export interface BlockerResolution {
-  resolution?: string
-  reason?: string | null
-  evidence_ref?: string | null
 }
 
 export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outbox: AlertOutbox = alertOutbox) {
@@ -421,15 +420,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     )
 
   function close(args: CloseArgs = {}) {
-    const body: Record<string, unknown> = {
-      close_category: orNull(args.close_category),
-      close_note: orNull(args.close_note),
-      merged_into_alert_id: orNull(args.merged_into_alert_id),
-    }
-    if (args.override_blocking_followups === true) {
-      body.override_blocking_followups = 1
-      body.override_reason = args.override_reason
-    }
+    const body = closeBody(args)
     return act(
       'PATCH',
       `${base()}/close`,
@@ -452,7 +443,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     act(
       'POST',
       `${base()}/reopen`,
-      { reason },
+      reopenBody(reason),
       {
         kind: 'reopen',
         successMessage: 'Alert reopened.',
@@ -464,13 +455,8 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
       () => callNotifier('notifyReopened', shownAlert(), reason),
     )
 
-  function reassign(args: { owner_user_id?: unknown; level?: string | null; reason?: string | null }) {
-    const body = {
-      owner_user_id: args.owner_user_id,
-      level: args.level,
-      reason: args.reason,
-      expected_owner_user_id: shownAlert()?.current_owner_user_id ?? null,
-    }
+  function reassign(args: ReassignArgs) {
+    const body = reassignBody(args, shownAlert()?.current_owner_user_id)
     return act(
       'POST',
       `${base()}/reassign`,
@@ -487,12 +473,12 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     )
   }
 
-  function escalate(args: { to_level?: string | null; reason?: string | null; notify?: boolean | null }) {
+  function escalate(args: EscalateArgs) {
     const level = String(args.to_level ?? '')
     return act(
       'POST',
       `${base()}/escalate`,
-      { to_level: args.to_level, reason: args.reason, notify: !!args.notify },
+      escalateBody(args),
       {
         kind: 'escalate',
         successMessage: `Escalated to ${level}.`,
@@ -506,7 +492,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     act(
       'POST',
       `${base()}/pheic-declare`,
-      { reason, notify: true },
+      pheicBody(reason),
       {
         kind: 'pheic',
         successMessage: 'PHEIC pathway entered.',
@@ -545,7 +531,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
     act(
       'POST',
       `/alert-followups/${String(taskId)}/resolve-blocker`,
-      { resolution: args.resolution, reason: args.reason, evidence_ref: args.evidence_ref },
+      resolveBlockerBody(args),
       { kind: 'blocker.resolve', successMessage: 'Blocker resolved.' },
     )
 
@@ -562,7 +548,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
   }
 
   function recordOutcome(given: CaseOutcome) {
-    const body: Record<string, unknown> = { ...given, expected_outcome_id: outcome.value?.id ?? null }
+    const body = outcomeBody(given, outcome.value?.id)
     const cls = present(given?.case_classification) ? String(given.case_classification) : 'UNKNOWN'
     return act('POST', `${base()}/case-outcome`, body, {
       kind: 'outcome.record',
@@ -572,7 +558,7 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
   }
 
   function postComment(text: string, parent_id: number | null = null, visibility = 'INTERNAL') {
-    const body = { body: text, parent_id, visibility, client_uuid: newClientUuid() }
+    const body = commentBody(text, parent_id, visibility, newClientUuid())
     return act('POST', `${base()}/comments`, body, { kind: 'comment.post' }, () => {
       const user = auth.value
       callNotifier('notifyComment', shownAlert(), { author: user?.full_name || user?.username || null, snippet: String(text ?? '').slice(0, 80) })
@@ -581,12 +567,12 @@ export function useAlertLifecycle(alertIdSource: MaybeRefOrGetter<unknown>, outb
 
   function addEvidence(fields: Record<string, unknown> = {}) {
     const user = auth.value
-    const body = { visibility: 'INTERNAL', client_uuid: newClientUuid(), ...fields, uploader_name: user?.full_name || user?.username || null }
+    const body = evidenceBody(fields, user?.full_name || user?.username || null, newClientUuid())
     return act('POST', `${base()}/evidence`, body, { kind: 'evidence.add', successMessage: 'Evidence attached.' })
   }
 
   const logBreach = (fields: Record<string, unknown> = {}) =>
-    act('POST', `${base()}/breach-report`, { client_uuid: newClientUuid(), ...fields }, { kind: 'breach.log', successMessage: 'Breach root cause logged.' })
+    act('POST', `${base()}/breach-report`, breachBody(fields, newClientUuid()), { kind: 'breach.log', successMessage: 'Breach root cause logged.' })
 
   // The platform's network flag, and quiet reloads when the outbox has settled this alert's actions.
   const setOnline = () => (isOnline.value = true)

@@ -1,6 +1,8 @@
 // Travellers under follow-up after entry: the queue by group, one traveller's detail, and the officer's actions
 // (an answer, a logged call, a check-in sent now, a decision on a linked contact). Every read is the token's
 // user's scope; a client-sent user id naming anyone else is refused.
+import { list, orNull, record, text, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { completePlace, inScope } from '../auth'
@@ -70,6 +72,13 @@ function offsetOf(cursor: unknown): number {
   const m = /^o:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString())
   return m ? Number(m[1]) : -1
 }
+
+// The answer's own check words each refusal as the follow-up sheet reads it; the shape bounds what it may hold.
+const ACTOR_SHAPE: Shape = record({ user_id: userIdOrNull })
+const OUTCOME_SHAPE: Shape = record({ user_id: userIdOrNull, outcome: { type: 'string', maxLength: 20 }, symptom_codes: list({ type: 'string', maxLength: 40 }, 20), temperature: orNull({ type: 'string', maxLength: 8 }) })
+const DECISION_SHAPE: Shape = record({ user_id: userIdOrNull, decision: { type: 'string', maxLength: 20 } })
+/** A test's travellers under follow-up, each with the fields a seeded traveller may set, and the clock to seed them at. */
+const TEST_FOLLOW_UPS_SHAPE: Shape = record({ travellers: list({ type: 'object', maxProperties: 40 }, 200), now: text(40) })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
@@ -234,7 +243,7 @@ export function register(ctx: Ctx): void {
     return messages
   }
 
-  app.post('/follow-up/:id/outcome', async (req, reply) => {
+  app.post('/follow-up/:id/outcome', { schema: { body: OUTCOME_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row, user } = found
@@ -286,7 +295,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, data, 'Answer saved.')
   })
 
-  app.post('/follow-up/:id/call', async (req, reply) => {
+  app.post('/follow-up/:id/call', { schema: { body: ACTOR_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row } = found
@@ -295,7 +304,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, null, 'Call logged.')
   })
 
-  app.post('/follow-up/:id/send', async (req, reply) => {
+  app.post('/follow-up/:id/send', { schema: { body: ACTOR_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row } = found
@@ -308,7 +317,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { status: sent ? 'SENT' : 'FAILED', channel, error, bucket: bucketOf(row, now) })
   })
 
-  app.post('/follow-up/:id/contacts/:contactId', async (req, reply) => {
+  app.post('/follow-up/:id/contacts/:contactId', { schema: { body: DECISION_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row } = found
@@ -363,7 +372,7 @@ export function register(ctx: Ctx): void {
   }
 
   if (ctx.options.testMode) {
-    app.post('/__test/follow-ups', async (req, reply) => {
+    app.post('/__test/follow-ups', { schema: { body: TEST_FOLLOW_UPS_SHAPE } }, async (req, reply) => {
       const body = (req.body ?? {}) as { travellers?: unknown; now?: unknown }
       const list = Array.isArray(body.travellers) ? (body.travellers as Json[]) : []
       const now = typeof body.now === 'string' && Number.isFinite(Date.parse(body.now)) ? Date.parse(body.now) : Date.now()

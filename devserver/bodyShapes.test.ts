@@ -4,11 +4,11 @@ import type { Ctx, RouteModule } from './context'
 import { signedClient, signedInject, type SignedClient } from './testSigning'
 import { bodyShapeErrors } from './bodyShapes'
 import { fuzzRoute } from './shapeFuzz'
-import { day, list, NO_FIELDS, oneOf, orNull, record, recordTime, text, whole } from '@/store/bodyShape'
+import { day, list, NO_FIELDS, oneOf, orNull, record, recordTime, text, whole, withMessages } from '@/store/bodyShape'
 
 const ROW = record({ code: oneOf(['FEVER', 'COUGH']), onset_date: orNull(day) }, ['code'])
 const PROBE = record(
-  { name: text(20, { min: 1 }), note: orNull(text(100, { lines: true })), count: whole(0, 10), at: recordTime(), rows: list(ROW, 3) },
+  { name: text(20, { min: 1 }), nick: withMessages(text(5), { maxLength: 'This nickname is too long' }), note: orNull(text(100, { lines: true })), count: whole(0, 10), at: recordTime(), rows: list(ROW, 3) },
   ['name'],
 )
 
@@ -61,6 +61,7 @@ describe('a declared body shape', () => {
     ['a code no list has', { name: 'Ana', rows: [{ code: 'BANANA' }] }, 'rows.0.code', 'The selected code is invalid.'],
     ['an unknown field in a row', { name: 'Ana', rows: [{ code: 'FEVER', big: 'x' }] }, 'rows.0.big', 'The big field is not a field of this record.'],
     ['too many rows', { name: 'Ana', rows: Array.from({ length: 4 }, () => ({ code: 'FEVER' })) }, 'rows', 'The rows field must not have more than 3 items.'],
+    ['a text too long, in its form\'s own words', { name: 'Ana', nick: 'abcdef' }, 'nick', 'This nickname is too long'],
     ['a list that is not one', { name: 'Ana', rows: 'FEVER' }, 'rows', 'The rows field must be an array.'],
   ])('refuses %s with 422 naming the field, storing nothing', async (_what, body, field, message) => {
     stored = []

@@ -5,7 +5,7 @@
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONTROL_CHARACTERS_TEXT } from '../src/base/textRules'
-import { PLAIN_TEXT_KEYWORD, plainTextHolds, SHAPE_FORMATS, type Shape } from '../src/store/bodyShape'
+import { MESSAGES_KEYWORD, PLAIN_TEXT_KEYWORD, plainTextHolds, SHAPE_FORMATS, type Shape } from '../src/store/bodyShape'
 import type { Errors } from './validation'
 
 /** The one checker of declared shapes: the server's and the tests'. */
@@ -30,6 +30,8 @@ export function createShapeChecker(): Ajv {
       return plainTextHolds(mode, data)
     },
   })
+  // A field's own words for a refusal, where its form has better ones than the general words: data only.
+  ajv.addKeyword({ keyword: MESSAGES_KEYWORD, schemaType: 'object' })
   return ajv
 }
 
@@ -74,6 +76,8 @@ function refusal(e: ErrorObject): [string, string] {
   const leaf = field.slice(field.lastIndexOf('.') + 1)
   const p = e.params as Record<string, unknown>
   const parent = (e.parentSchema ?? {}) as Record<string, unknown>
+  const own = parent[MESSAGES_KEYWORD] as Record<string, string> | undefined
+  if (own && Object.hasOwn(own, e.keyword)) return [field, own[e.keyword]]
   switch (e.keyword) {
     case 'required': {
       const name = String(p.missingProperty)

@@ -13,6 +13,12 @@ export type Shape = { readonly [key: string]: unknown }
 /** The shape keyword that holds a text to the app's character rule: `true` for one line, 'lines' for several. */
 export const PLAIN_TEXT_KEYWORD = 'plainText'
 
+/** The shape keyword that gives a field its form's own words for a refusal, by the keyword refused ("maxLength"). */
+export const MESSAGES_KEYWORD = 'messages'
+
+/** A shape whose refusals by these keywords read in these words (the form's own, say). */
+export const withMessages = (shape: Shape, messages: Readonly<Record<string, string>>): Shape => ({ ...shape, [MESSAGES_KEYWORD]: { ...messages } })
+
 /** Whether a text keeps the character rule of its field (one line, or several with their line breaks). */
 export const plainTextHolds = (mode: boolean | 'lines', text: unknown) => mode === false || !hasControlCharacters(text, mode === 'lines')
 
@@ -67,7 +73,7 @@ export function text(max: number, options: TextOptions = {}): Shape {
 export const lines = (max: number, options: Omit<TextOptions, 'lines'> = {}) => text(max, { ...options, lines: true })
 
 /** One of a list of codes. */
-export const oneOf = (values: readonly (string | number)[]): Shape => ({ enum: [...values] })
+export const oneOf = (values: readonly (string | number | boolean)[]): Shape => ({ enum: [...values] })
 
 /** A whole number from `min` to `max`. */
 export const whole = (min: number, max = Number.MAX_SAFE_INTEGER): Shape => ({ type: 'integer', minimum: min, maximum: max })

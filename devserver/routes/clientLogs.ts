@@ -6,7 +6,7 @@ import { inScope } from '../auth'
 const MAX_RECORDS = 100
 // Each record is read field by field: one it cannot read is counted and dropped, never a reason to refuse the
 // batch, or the phone's queue would be stuck behind it. A batch past its size is refused below.
-const CLIENT_LOGS_SHAPE: Shape = record({ records: { type: 'array', items: { type: 'object', maxProperties: 60 } } }, ['records'])
+export const CLIENT_LOGS_SHAPE: Shape = record({ records: { type: 'array', items: { type: 'object', maxProperties: 60 } } }, ['records'])
 
 type Rec = Record<string, unknown>
 

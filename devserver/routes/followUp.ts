@@ -74,9 +74,9 @@ function offsetOf(cursor: unknown): number {
 }
 
 // The answer's own check words each refusal as the follow-up sheet reads it; the shape bounds what it may hold.
-const ACTOR_SHAPE: Shape = record({ user_id: userIdOrNull })
-const OUTCOME_SHAPE: Shape = record({ user_id: userIdOrNull, outcome: { type: 'string', maxLength: 20 }, symptom_codes: list({ type: 'string', maxLength: 40 }, 20), temperature: orNull({ type: 'string', maxLength: 8 }) })
-const DECISION_SHAPE: Shape = record({ user_id: userIdOrNull, decision: { type: 'string', maxLength: 20 } })
+export const ACTOR_SHAPE: Shape = record({ user_id: userIdOrNull })
+export const OUTCOME_SHAPE: Shape = record({ user_id: userIdOrNull, outcome: text(20), symptom_codes: list(text(40), 20), temperature: orNull(text(8)) })
+export const DECISION_SHAPE: Shape = record({ user_id: userIdOrNull, decision: text(20) })
 /** A test's travellers under follow-up, each with the fields a seeded traveller may set, and the clock to seed them at. */
 const TEST_FOLLOW_UPS_SHAPE: Shape = record({ travellers: list({ type: 'object', maxProperties: 40 }, 200), now: text(40) })
 

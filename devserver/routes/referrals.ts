@@ -83,6 +83,8 @@ const CASE_DISPOSITION_SHAPE: Shape = record(
   ['final_disposition'],
 )
 const CASE_STATUS_SHAPE: Shape = record({ ...actor, case_status: oneOf(['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']) }, ['case_status'])
+/** The bodies of the queue's actions and of the case actions it takes. */
+export const QUEUE_SHAPES = Object.freeze({ CLAIM: CLAIM_SHAPE, CANCEL: CANCEL_SHAPE, DISPOSITION: CASE_DISPOSITION_SHAPE, STATUS: CASE_STATUS_SHAPE })
 /** A test's referral: where, how long ago, and the screening fields it is raised from. */
 const TEST_REFERRAL_SHAPE: Shape = record(
   {

@@ -35,7 +35,7 @@ const label = (code: string) => {
 
 
 /** A routing as the pass scanner and the sync engine send it. */
-const ROUTE_SHAPE: Shape = record({
+export const ROUTE_SHAPE: Shape = record({
   client_uuid: orNull(recordId(64)),
   token: orNull(text(2000)),
   observed_temperature_value: orNull({ type: 'number' }),

@@ -2,7 +2,7 @@
 // submission with its pass (a reference and a 24-hex code kept only as its SHA-256). Seeded with about
 // 30 submissions at the seeded posts. The match finds the self-screening of a passport read at primary
 // screening, inside the officer's scope.
-import { lines, orNull, record, type Shape } from '../../src/store/bodyShape'
+import { lines, orNull, record, text, type Shape } from '../../src/store/bodyShape'
 import { userIdOrNull } from '../../src/store/recordShapes'
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
@@ -315,9 +315,9 @@ export function selfScreeningRecord(r: SelfScreeningRow, db?: Database.Database)
 }
 
 // The checks of each route word their refusals as the pages read them; the shapes bound what a body may hold.
-const MATCH_SHAPE: Shape = record({ user_id: userIdOrNull, document_number: orNull({ type: 'string', maxLength: 60 }), nationality: orNull({ type: 'string', maxLength: 10 }), date_of_birth: orNull({ type: 'string', maxLength: 20 }), poe_code: orNull({ type: 'string', maxLength: 40 }) })
-const PASS_ALERT_SHAPE: Shape = record({ action: { type: 'string', maxLength: 20 }, note: orNull(lines(4000)), user_id: userIdOrNull })
-const PASS_ACTION_SHAPE: Shape = record({ action: { type: 'string', maxLength: 20 }, user_id: userIdOrNull })
+export const MATCH_SHAPE: Shape = record({ user_id: userIdOrNull, document_number: orNull(text(60)), nationality: orNull(text(10)), date_of_birth: orNull(text(20)), poe_code: orNull(text(40)) })
+const PASS_ALERT_SHAPE: Shape = record({ action: text(20), note: orNull(lines(4000)), user_id: userIdOrNull })
+const PASS_ACTION_SHAPE: Shape = record({ action: text(20), user_id: userIdOrNull })
 /** A test's submission: any of its columns, its reference and code, and the switch that drops its referral from an answer. */
 const TEST_SELF_SCREENING_SHAPE: Shape = { type: 'object', maxProperties: 80 }
 

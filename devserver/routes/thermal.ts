@@ -21,7 +21,7 @@ interface AlarmRow {
 
 const VERDICTS = ['CONFIRMED', 'NOT_CONFIRMED']
 // The verdict's own check words its refusal as the bridge page reads it.
-const VERDICT_SHAPE: Shape = record({ status: { type: 'string', maxLength: 20 }, user_id: userIdOrNull, reading_c: orNull({ type: 'number' }), note: orNull(text(500)) })
+export const VERDICT_SHAPE: Shape = record({ status: text(20), user_id: userIdOrNull, reading_c: orNull({ type: 'number' }), note: orNull(text(500)) })
 /** A test's camera alarm, as a thermal bridge would raise it. */
 const TEST_ALARM_SHAPE: Shape = record({ poe_code: text(40), temperature_c: { type: 'number' }, lane: orNull(text(40)), flag_verdict: orNull(text(40)), detected_at_utc: text(40) })
 

@@ -26,7 +26,7 @@ function holdsDocument(stored: Rec, asked: Rec): boolean {
 }
 
 /** The look-up the capture form sends: who asks, and what it read of the traveller so far. */
-const LOOKUP_SHAPE: Shape = record({
+export const LOOKUP_SHAPE: Shape = record({
   user_id: userIdOrNull,
   travel_document_number: orNull(textShape(60)),
   traveler_nationality_country_code: orNull(textShape(10)),

@@ -21,7 +21,7 @@ interface Row extends Place {
 }
 
 /** A void as the register and the sync engine send it: who acts, and why (its length is the void sheets' rule). */
-const VOID_SHAPE: Shape = record({ user_id: userIdOrNull, void_reason: orNull(lines(2000)) })
+export const VOID_SHAPE: Shape = record({ user_id: userIdOrNull, void_reason: orNull(lines(2000)) })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx

@@ -7,6 +7,8 @@ import { primaryScreeningRecord } from '@/test/records'
 import { ALERT_FOLLOWUP_SHAPE, ALERT_UPLOAD_SHAPE, CASE_OPENING_SHAPE, CASE_SYNC_SHAPE, PRIMARY_SCREENING_SHAPE } from '@/store/recordShapes'
 import { AGGREGATED_REPORT_SHAPE } from '@/aggregated/reportShape'
 import type { SyncRecord } from '@/sync/syncCore'
+import { actingBody } from '@/alerts/lifecycle/request'
+import { followupArgs, newFollowupForm } from '@/alerts/warRoomActions'
 
 type Rec = Record<string, unknown>
 const UUID = '2f1c7a52-8c1e-4d7b-9a43-0c5e1f2b7d10'
@@ -56,6 +58,8 @@ describe('every body the app builds holds its route’s shape', () => {
     expect(bodyShapeErrors(ALERT_UPLOAD_SHAPE, buildAlertPayload(as(alert), 12))).toEqual({})
     const task = { client_uuid: UUID, action_code: 'CUSTOM', action_label: 'Call the hospital', status: '', due_at: '2026-01-03 10:00:00', blocks_closure: 'true', device_id: 'dev-1' }
     expect(bodyShapeErrors(ALERT_FOLLOWUP_SHAPE, buildFollowupPayload(as(task), { id: 5 }))).toEqual({})
+    const fromWarRoom = actingBody({ created_by_user_id: 5, client_uuid: UUID, ...followupArgs({ ...newFollowupForm(), action_label: 'Trace seat neighbours', blocks_closure: true }) }, 5)
+    expect(bodyShapeErrors(ALERT_FOLLOWUP_SHAPE, fromWarRoom)).toEqual({})
     const report = {
       client_uuid: UUID, period_start: '2026-01-01 00:00:00', period_end: '2026-01-07 23:59:59', total_screened: 10, notes: null, template_id: 3, template_code: 'WEEKLY',
       template_version: 2, template_values: [{ template_id: 3, template_column_id: 9, column_key: 'cough', data_type: 'INTEGER', value_numeric: 1, value_text: null, value_boolean: null }],

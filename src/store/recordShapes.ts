@@ -218,15 +218,20 @@ export const ALERT_UPLOAD_SHAPE: Shape = record(
 /** The statuses of an alert's follow-up task. */
 export const FOLLOWUP_TASK_STATUSES: readonly string[] = Object.freeze(['PENDING', 'IN_PROGRESS', 'COMPLETED', 'BLOCKED', 'NOT_APPLICABLE'])
 
-/** The upload of an alert's follow-up task (`buildFollowupPayload`). */
+/**
+ * An alert's follow-up task, as the sync engine uploads it (`buildFollowupPayload`) and as the war room adds it
+ * (its form's fields, an empty due time, the acting user the request layer names).
+ */
 export const ALERT_FOLLOWUP_SHAPE: Shape = record(
   {
     client_uuid: recordId(64),
+    user_id: userIdOrNull,
+    actor_user_id: userIdOrNull,
     created_by_user_id: userIdOrNull,
     action_code: text(80, { min: 1 }),
     action_label: maybe(255),
     status: oneOf(FOLLOWUP_TASK_STATUSES),
-    due_at: orNull(recordTime()),
+    due_at: either(recordTime(), { enum: ['', null] }),
     started_at: orNull(recordTime()),
     completed_at: orNull(recordTime()),
     assigned_to_user_id: userIdOrNull,

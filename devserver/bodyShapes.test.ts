@@ -92,6 +92,8 @@ describe('a declared body shape', () => {
   it('reads the same failures outside a request', () => {
     expect(bodyShapeErrors(PROBE, { name: 'Ana', count: -1 })).toEqual({ count: ['The count field must be between 0 and 10.'] })
     expect(bodyShapeErrors(PROBE, { name: 'Ana' })).toEqual({})
+    // Lengths count characters: twenty emoji are twenty, not forty UTF-16 units.
+    expect(bodyShapeErrors(PROBE, { name: '😀'.repeat(20) })).toEqual({})
   })
 })
 

@@ -16,8 +16,7 @@ export function createShapeChecker(): Ajv {
     removeAdditional: false,
     useDefaults: false,
     strict: true,
-    // Lengths count characters, as the forms and the columns do.
-    unicode: true,
+    // Lengths count characters (code points), as the forms and the columns do: Ajv's own way.
     verbose: true,
   })
   for (const [name, check] of Object.entries(SHAPE_FORMATS)) ajv.addFormat(name, { type: 'string', validate: check })

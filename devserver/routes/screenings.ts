@@ -10,7 +10,7 @@ import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIEL
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
 import { birthDateRule, caseCountryProblems, caseOpeningProblems, caseValueProblems, firstBirthYear, type CaseOpeningProblem, type CaseValueProblem } from '../../src/store/caseValueRules'
 import { CASE_OPENING_SHAPE, CASE_SYNC_SHAPE, PRIMARY_SCREENING_SHAPE } from '../../src/store/recordShapes'
-import { NO_FIELDS, record, recordId, whole, oneOf, type Shape } from '../../src/store/bodyShape'
+import { NO_FIELDS, oneOf, record, whole, type Shape } from '../../src/store/bodyShape'
 import { CONTROL_CHARACTERS_TEXT } from '../../src/base/textRules'
 import { caseRowProblems, EXPOSURE_RESPONSES, TRAVEL_ROLES, type CaseRowProblem } from '../../src/store/caseRowRules'
 import { CASE_COUNTRY_CODES, CASE_ROW_CODES } from '../../src/screening/secondary/caseRowCodes'
@@ -225,7 +225,7 @@ const placeOf = (r: Place): Place => ({
 const OUT_OF_SCOPE = 'This record belongs to a place outside your scope.'
 
 /** A test's settling of a case: its status, its version, and fields laid over its held body as another device would. */
-const TEST_CASE_STATUS_SHAPE: Shape = record({ case_status: oneOf(CASE_STATUSES), record_version: whole(1), fields: { type: 'object' }, client_uuid: recordId() })
+const TEST_CASE_STATUS_SHAPE: Shape = record({ case_status: oneOf(CASE_STATUSES), record_version: whole(1), fields: { type: 'object', maxProperties: 200 } })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx

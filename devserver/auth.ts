@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { NO_FIELDS, record, type Shape } from '../src/store/bodyShape'
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
 import { COUNTRY, PROVINCES, SEED_USERS } from './seedData'
 import { postOf } from './places'
@@ -193,6 +194,12 @@ export function userRecord(r: UserRow) {
   }
 }
 
+/**
+ * A sign-in: a login and a password, as the sign-in page sends them. A password is whatever its owner typed, so it
+ * is only bounded here; its rules are the account's.
+ */
+const LOGIN_SHAPE: Shape = record({ login: { type: 'string', maxLength: 255 }, password: { type: 'string', maxLength: 1024 } })
+
 export function createAuth(db: Database.Database, options: { demoPassword: string; tokenTtlSeconds: number }): Auth {
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
@@ -268,7 +275,7 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
     },
     registerRoutes(ctx) {
       const { app } = ctx
-      app.post('/auth/login', async (req, reply) => {
+      app.post('/auth/login', { schema: { body: LOGIN_SHAPE } }, async (req, reply) => {
         const body = (req.body ?? {}) as { login?: unknown; password?: unknown }
         const login = typeof body.login === 'string' ? body.login.trim() : ''
         const password = typeof body.password === 'string' ? body.password : ''
@@ -309,14 +316,14 @@ export function createAuth(db: Database.Database, options: { demoPassword: strin
           meta: null,
         })
       })
-      app.post('/auth/refresh', async (req, reply) => {
+      app.post('/auth/refresh', { schema: { body: NO_FIELDS } }, async (req, reply) => {
         const user = ctx.user(req)
         const old = String(req.headers.authorization).slice(7).trim()
         db.prepare('UPDATE api_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(old))
         // The renewed token stays tied to the device and secret the old one was issued with.
         return ctx.ok(reply, { auth: auth.issueToken(user.id, ctx.tokenDevice(req)) }, 'Token renewed.')
       })
-      app.post('/auth/logout', async (req, reply) => {
+      app.post('/auth/logout', { schema: { body: NO_FIELDS } }, async (req, reply) => {
         const old = String(req.headers.authorization).slice(7).trim()
         db.prepare('UPDATE api_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(old))
         return ctx.ok(reply, null, 'Signed out.')

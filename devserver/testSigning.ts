@@ -1,6 +1,7 @@
 // Tests that call the server straight (seeding records, driving a route) send what the app sends: the token,
 // the device id it was issued to and the body signature. The server's check is never loosened for them.
 import type { InjectOptions } from 'fastify'
+import { buildServer } from './app'
 import type { Ctx } from './context'
 import { expectedSignature } from './routes/00-signature'
 
@@ -52,4 +53,17 @@ export function signedInject(ctx: Ctx, client: SignedClient, call: InjectCall) {
     headers: { ...typed, ...signedHeaders(client, text), ...(headers as Record<string, string> | undefined) },
     ...(payload === undefined ? {} : { payload: text }),
   })
+}
+
+/** A test server with each login signed in on a phone of its own: their signed clients and user ids, by login. */
+export async function signedInServer(logins: readonly string[]): Promise<{ ctx: Ctx; clients: Record<string, SignedClient>; ids: Record<string, number> }> {
+  const ctx = await buildServer({ staticDir: null, testMode: true })
+  const clients: Record<string, SignedClient> = {}
+  const ids: Record<string, number> = {}
+  for (const login of logins) {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password: 'Demo@2026' } })
+    clients[login] = signedClient(res.json())
+    ids[login] = res.json().data.id
+  }
+  return { ctx, clients, ids }
 }

@@ -1,8 +1,12 @@
 // Diagnostic records from the devices' client logger, kept in SQLite and readable as JSON.
+import { record, type Shape } from '../../src/store/bodyShape'
 import type { Ctx } from '../context'
 import { inScope } from '../auth'
 
 const MAX_RECORDS = 100
+// Each record is read field by field: one it cannot read is counted and dropped, never a reason to refuse the
+// batch, or the phone's queue would be stuck behind it. A batch past its size is refused below.
+export const CLIENT_LOGS_SHAPE: Shape = record({ records: { type: 'array', items: { type: 'object', maxProperties: 60 } } }, ['records'])
 
 type Rec = Record<string, unknown>
 
@@ -23,7 +27,7 @@ export function register(ctx: Ctx): void {
     (client_uuid, user_id, device_id, level, taxonomy, message, poe_code, occurred_at, received_at, record)
     VALUES (@client_uuid, @user_id, @device_id, @level, @taxonomy, @message, @poe_code, @occurred_at, @received_at, @record)`)
 
-  app.post('/client-logs', async (req, reply) => {
+  app.post('/client-logs', { schema: { body: CLIENT_LOGS_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const records = (req.body as { records?: unknown } | null)?.records
     if (!Array.isArray(records)) return ctx.fail(reply, 422, 'records must be a list.', { retryable: false, validation_errors: { records: ['The records field must be a list.'] } })

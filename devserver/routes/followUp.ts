@@ -1,6 +1,8 @@
 // Travellers under follow-up after entry: the queue by group, one traveller's detail, and the officer's actions
 // (an answer, a logged call, a check-in sent now, a decision on a linked contact). Every read is the token's
 // user's scope; a client-sent user id naming anyone else is refused.
+import { list, orNull, record, text, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
 import { completePlace, inScope } from '../auth'
@@ -81,6 +83,13 @@ function startOf(cursor: unknown): PageStart {
   const k = /^k:([01]):(-?\d{1,16}):(\d{1,15})$/.exec(text)
   return k ? { after: [Number(k[1]), Number(k[2]), Number(k[3])] } : null
 }
+
+// The answer's own check words each refusal as the follow-up sheet reads it; the shape bounds what it may hold.
+export const ACTOR_SHAPE: Shape = record({ user_id: userIdOrNull })
+export const OUTCOME_SHAPE: Shape = record({ user_id: userIdOrNull, outcome: text(20), symptom_codes: list(text(40), 20), temperature: orNull(text(8)) })
+export const DECISION_SHAPE: Shape = record({ user_id: userIdOrNull, decision: text(20) })
+/** A test's travellers under follow-up, each with the fields a seeded traveller may set, and the clock to seed them at. */
+const TEST_FOLLOW_UPS_SHAPE: Shape = record({ travellers: list({ type: 'object', maxProperties: 40 }, 200), now: text(40) })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
@@ -246,7 +255,7 @@ export function register(ctx: Ctx): void {
     return messages
   }
 
-  app.post('/follow-up/:id/outcome', async (req, reply) => {
+  app.post('/follow-up/:id/outcome', { schema: { body: OUTCOME_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row, user } = found
@@ -298,7 +307,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, data, 'Answer saved.')
   })
 
-  app.post('/follow-up/:id/call', async (req, reply) => {
+  app.post('/follow-up/:id/call', { schema: { body: ACTOR_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row } = found
@@ -307,7 +316,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, null, 'Call logged.')
   })
 
-  app.post('/follow-up/:id/send', async (req, reply) => {
+  app.post('/follow-up/:id/send', { schema: { body: ACTOR_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row } = found
@@ -320,7 +329,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { status: sent ? 'SENT' : 'FAILED', channel, error, bucket: bucketOf(row, now) })
   })
 
-  app.post('/follow-up/:id/contacts/:contactId', async (req, reply) => {
+  app.post('/follow-up/:id/contacts/:contactId', { schema: { body: DECISION_SHAPE } }, async (req, reply) => {
     const found = owned(req, reply)
     if (!found) return reply
     const { row } = found
@@ -375,7 +384,7 @@ export function register(ctx: Ctx): void {
   }
 
   if (ctx.options.testMode) {
-    app.post('/__test/follow-ups', async (req, reply) => {
+    app.post('/__test/follow-ups', { schema: { body: TEST_FOLLOW_UPS_SHAPE } }, async (req, reply) => {
       const body = (req.body ?? {}) as { travellers?: unknown; now?: unknown }
       const list = Array.isArray(body.travellers) ? (body.travellers as Json[]) : []
       const now = typeof body.now === 'string' && Number.isFinite(Date.parse(body.now)) ? Date.parse(body.now) : Date.now()

@@ -65,6 +65,9 @@ function one(q: Rec, key: string): string {
   return isText(v) ? v.trim() : Array.isArray(v) && isText(v[0]) ? v[0].trim() : ''
 }
 
+/** A test's change of a record as another device would make it: any fields of the record, laid over its body. */
+const TEST_PRIMARY_FIELDS_SHAPE = { type: 'object', maxProperties: 100 }
+
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
   db.exec(`CREATE TABLE IF NOT EXISTS primary_record_changes (primary_id INTEGER PRIMARY KEY, changed_at TEXT NOT NULL)`)
@@ -378,7 +381,7 @@ export function register(ctx: Ctx): void {
 
   if (ctx.options.testMode) {
     // Lets a test change a record on the server as another device would: the fields over its body, a new version.
-    app.post('/__test/primary-records/:id', async (req, reply) => {
+    app.post('/__test/primary-records/:id', { schema: { body: TEST_PRIMARY_FIELDS_SHAPE } }, async (req, reply) => {
       const id = Number((req.params as { id?: string }).id)
       const row = byId.get(id) as PrimaryRow | undefined
       if (!row) return ctx.fail(reply, 404, 'Primary record not found.')

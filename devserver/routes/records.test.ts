@@ -149,6 +149,22 @@ describe('alerts and follow-ups', () => {
   })
 })
 
+describe('a follow-up task the app never builds', () => {
+  it.each([
+    ['a status no task has', { status: 'BANANA' }, 'status'],
+    ['a start that is no time', { started_at: 'soon' }, 'started_at'],
+    ['a field no task has', { colour: 'red' }, 'colour'],
+    ['an inherited name', { valueOf: 'x' }, 'valueOf'],
+  ])('refuses %s with 422 naming the field, storing nothing', async (_n, over, field) => {
+    const alert = await call('POST', '/alerts', alertBody(await serverCase()))
+    const f = { client_uuid: randomUUID(), created_by_user_id: ids.secondary, action_code: 'ISOLATE', status: 'PENDING', ...over }
+    const r = await call('POST', `/alerts/${alert.body.data.id}/followups`, f)
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM alert_followups WHERE client_uuid = ?').get(f.client_uuid)).toEqual({ n: 0 })
+  })
+})
+
 describe('follow-up times the phone stamped', () => {
   const stampedAt = (ms: number) => new Date(ms).toISOString()
   it.each([

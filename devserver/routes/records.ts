@@ -8,6 +8,8 @@ import { add, asRec, blank, chars, checkOneOf, checkText, isText, isWhole, keptS
 import { FOLLOWUP_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { wallText } from './alerts'
 import { ALERT_UPLOAD_FIELDS } from '../../src/store/alertRecord'
+import { ALERT_FOLLOWUP_SHAPE, ALERT_UPLOAD_SHAPE } from '../../src/store/recordShapes'
+import { AGGREGATED_REPORT_SHAPE } from '../../src/aggregated/reportShape'
 import { OFFICER_NOTES_MAX } from '../../src/store/caseValueRules'
 import { hasControlCharacters } from '../../src/base/textRules'
 import { isNumericColumn, REPORT_NUMBER_MAX, valueRuleBroken, type ValueRule } from '../../src/aggregated/columnRules'
@@ -16,13 +18,9 @@ import { CORE_TOTALS as CORE_TOTAL_KEYS, latestToday, NOTES_MAX, periodProblems,
 const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const LEVELS = ['POE', 'DISTRICT', 'PHEOC', 'NATIONAL']
 
-/** The fields an alert upload may carry: the app's own, and the acting user its client names. */
-const ALERT_FIELDS: ReadonlySet<string> = new Set([...ALERT_UPLOAD_FIELDS, 'user_id'])
-
 function validateAlert(b: Rec): Errors {
   const e: Errors = {}
-  // A new alert is open, unacknowledged and unclosed: a field the app's upload lacks is refused, not stored.
-  for (const f of Object.keys(b)) if (!ALERT_FIELDS.has(f)) add(e, f, `The ${f} field is not a field of an alert upload.`)
+  // A new alert is open, unacknowledged and unclosed: its shape refuses a field the app's upload lacks.
   checkText(e, b, 'client_uuid', 64, true)
   checkText(e, b, 'alert_code', 80, true)
   checkText(e, b, 'alert_title', 255)
@@ -41,7 +39,7 @@ function validateAlert(b: Rec): Errors {
 /** The stored body of a new alert: the upload's fields, and the times its own actions set, none yet. */
 function newAlertBody(b: Rec): Rec {
   const out: Rec = {}
-  for (const f of ALERT_UPLOAD_FIELDS) if (f in b) out[f] = b[f]
+  for (const f of ALERT_UPLOAD_FIELDS) if (Object.hasOwn(b, f)) out[f] = b[f]
   return { ...out, acknowledged_at: null, acknowledged_by_user_id: null, closed_at: null, pheic_declared_at: null }
 }
 
@@ -278,7 +276,7 @@ export function register(ctx: Ctx): void {
   const now = () => new Date().toISOString()
   const userPlace = (u: ApiUser): Place => placeOf(u)
 
-  app.post('/alerts', async (req, reply) => {
+  app.post('/alerts', { schema: { body: ALERT_UPLOAD_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     const errors = validateAlert(b)
@@ -310,7 +308,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id, client_uuid: b.client_uuid, secondary_screening_id: kase.id, status: 'OPEN' }, 'Alert recorded.', null, 201)
   })
 
-  app.post('/alerts/:id/followups', async (req, reply) => {
+  app.post('/alerts/:id/followups', { schema: { body: ALERT_FOLLOWUP_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const alertId = Number((req.params as { id?: string }).id)
     const alert = Number.isInteger(alertId) ? (alertById.get(alertId) as PlacedRow | undefined) : undefined
@@ -352,7 +350,7 @@ export function register(ctx: Ctx): void {
   }
 
   // A report is small: a body past what the form can send is refused before it is read.
-  app.post('/aggregated', { bodyLimit: REPORT_BODY_MAX_BYTES }, async (req, reply) => {
+  app.post('/aggregated', { bodyLimit: REPORT_BODY_MAX_BYTES, schema: { body: AGGREGATED_REPORT_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     const outOfRange = reportNumbersOutOfRange(b)

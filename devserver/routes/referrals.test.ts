@@ -391,11 +391,10 @@ describe('cases and their referral', () => {
     ['hours before it was sent, in the phone\'s record time text', -5 * 60 * MINUTE, 'recorded'],
     ['ten minutes ahead of the server, within the signed-request margin', 10 * MINUTE, 'recorded'],
     ['an hour ahead of the server', 60 * MINUTE, 'server'],
-    ['at no readable time', Number.NaN, 'server'],
   ])('opens the referral when the case was opened, %s', async (_, offset, want) => {
     const r = await raise()
     const sentAt = Date.now()
-    const recorded = Number.isFinite(offset) ? new Date(sentAt + offset).toISOString().slice(0, 19).replace('T', ' ') : 'soon'
+    const recorded = new Date(sentAt + offset).toISOString().slice(0, 19).replace('T', ' ')
     const c = await call('POST', '/secondary-screenings', {
       client_uuid: randomUUID(), notification_id: r.notification_uuid, primary_screening_id: r.primary_uuid, opened_by_user_id: ids.secondary, opened_at: recorded, record_version: 1,
     })
@@ -403,6 +402,16 @@ describe('cases and their referral', () => {
     const opened = Date.parse(String((await itemOf(r.notification_uuid)).notification_opened_at))
     if (want === 'recorded') expect(opened).toBe(Date.parse(`${recorded.replace(' ', 'T')}Z`))
     else expect(Math.abs(opened - sentAt)).toBeLessThan(MINUTE)
+  })
+
+  it('refuses a case opened at no readable time, and leaves its referral unopened', async () => {
+    const r = await raise()
+    const c = await call('POST', '/secondary-screenings', {
+      client_uuid: randomUUID(), notification_id: r.notification_uuid, primary_screening_id: r.primary_uuid, opened_by_user_id: ids.secondary, opened_at: 'soon', record_version: 1,
+    })
+    expect(c.status).toBe(422)
+    expect(Object.keys(c.body.error.validation_errors)).toEqual(['opened_at'])
+    expect((await itemOf(r.notification_uuid)).notification_opened_at ?? null).toBeNull()
   })
 
   it('answers CASE_NOT_FOUND for a referral without a case', async () => {

@@ -10,6 +10,8 @@ import { asRec, checkCharactersOf, isText, isWhole, stampAhead, type Errors, typ
 import { readTime } from './primaryRegister'
 import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, type ChangePoint } from '../changeCursor'
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
+import { bool, lines, oneOf, orNull, record, text as textShape, whole, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import { toCelsius } from '../../src/ui/reportKit'
 
 export const REFERRAL_TABLE = `
@@ -71,6 +73,46 @@ const PRIORITIES = ['CRITICAL', 'HIGH', 'NORMAL']
 const FILED = ['DISPOSITIONED', 'CLOSED']
 const MAX_PER_PAGE = 200
 const CANCEL_REASON_MAX = 255
+
+/** The acting user a queue action names, as the queue sends it. */
+const actor = { user_id: userIdOrNull }
+const CLAIM_SHAPE: Shape = record({ ...actor, claim: bool, force: bool })
+// A reason past the column's size is cut, as it always was.
+const CANCEL_SHAPE: Shape = record({ ...actor, cancel_reason: orNull(lines(2000)) })
+const CASE_DISPOSITION_SHAPE: Shape = record(
+  { ...actor, final_disposition: oneOf(['RELEASED', 'DELAYED', 'QUARANTINED', 'ISOLATED', 'REFERRED', 'TRANSFERRED', 'DENIED_BOARDING', 'OTHER']), disposition_details: orNull(lines(2000)) },
+  ['final_disposition'],
+)
+const CASE_STATUS_SHAPE: Shape = record({ ...actor, case_status: oneOf(['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']) }, ['case_status'])
+/** The bodies of the queue's actions and of the case actions it takes. */
+export const QUEUE_SHAPES = Object.freeze({ CLAIM: CLAIM_SHAPE, CANCEL: CANCEL_SHAPE, DISPOSITION: CASE_DISPOSITION_SHAPE, STATUS: CASE_STATUS_SHAPE })
+/** A test's referral: where, how long ago, and the screening fields it is raised from. */
+const TEST_REFERRAL_SHAPE: Shape = record(
+  {
+    poe_code: textShape(40, { min: 1 }),
+    country_code: orNull(textShape(10)),
+    district_code: orNull(textShape(40)),
+    province_code: orNull(textShape(40)),
+    created_minutes_ago: whole(0),
+    priority: oneOf(['CRITICAL', 'HIGH', 'NORMAL']),
+    reason_code: orNull(textShape(60)),
+    reason_text: orNull(lines(500)),
+    screener_name: orNull(textShape(150)),
+    traveler_full_name: orNull(textShape(150)),
+    gender: orNull(textShape(20)),
+    traveler_direction: orNull(textShape(20)),
+    temperature_value: orNull({ type: 'number' }),
+    temperature_unit: orNull(textShape(4)),
+    symptoms_present: { enum: [0, 1] },
+  },
+  ['poe_code'],
+)
+
+/** The test switch's burst: a referral's fields, raised `count` times in one moment. */
+const TEST_BURST_SHAPE: Shape = record(
+  { ...(TEST_REFERRAL_SHAPE.properties as Record<string, Shape>), count: whole(1, 2000) },
+  ['poe_code', 'count'],
+)
 
 const text = (v: unknown, max = 255): string | null => (isText(v) && v.trim() ? [...v.trim()].slice(0, max).join('') : null)
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
@@ -389,7 +431,7 @@ export function register(ctx: Ctx): void {
     })
   })
 
-  app.patch('/referral-queue/:id/claim', async (req, reply) => {
+  app.patch('/referral-queue/:id/claim', { schema: { body: CLAIM_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
@@ -430,7 +472,7 @@ export function register(ctx: Ctx): void {
   const invalidBody = (reply: FastifyReply, errors: Errors) =>
     ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: errors, message: 'The given data was invalid.' })
 
-  app.patch('/referral-queue/:id/cancel', async (req, reply) => {
+  app.patch('/referral-queue/:id/cancel', { schema: { body: CANCEL_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
@@ -517,7 +559,7 @@ export function register(ctx: Ctx): void {
     return caseById(c.id)!
   }
 
-  app.patch('/secondary-screenings/:id', async (req, reply) => {
+  app.patch('/secondary-screenings/:id', { schema: { body: CASE_DISPOSITION_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
@@ -533,14 +575,14 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, caseAnswer(writeCase(c, body, c.case_status)), 'Case updated.')
   })
 
-  app.patch('/secondary-screenings/:id/status', async (req, reply) => {
+  app.patch('/secondary-screenings/:id/status', { schema: { body: CASE_STATUS_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     if (speaksForAnother(user, b)) return ctx.fail(reply, 403, NOT_YOURSELF)
     const c = reachableCase(req, reply, user)
     if (!c) return reply
     const status = isText(b.case_status) ? b.case_status : ''
-    if (!(status in STATUS_RANK)) {
+    if (!Object.hasOwn(STATUS_RANK, status)) {
       return ctx.fail(reply, 422, 'The given data was invalid.', { validation_errors: { case_status: ['The selected case_status is invalid.'] } })
     }
     if (STATUS_RANK[status] < STATUS_RANK[c.case_status] && FILED.includes(c.case_status)) {
@@ -607,7 +649,7 @@ export function register(ctx: Ctx): void {
     }
 
     // Raises a referral at a post, optionally back-dated.
-    app.post('/__test/referrals', async (req, reply) => {
+    app.post('/__test/referrals', { schema: { body: TEST_REFERRAL_SHAPE } }, async (req, reply) => {
       const b = asRec(req.body)
       const poe = text(b.poe_code, 40)
       if (!poe) return ctx.fail(reply, 422, 'The poe_code field is required.')
@@ -618,7 +660,7 @@ export function register(ctx: Ctx): void {
     })
 
     // Raises `count` referrals at a post in one moment: one change time for all, as a burst of uploads may give.
-    app.post('/__test/referrals/burst', async (req, reply) => {
+    app.post('/__test/referrals/burst', { schema: { body: TEST_BURST_SHAPE } }, async (req, reply) => {
       const b = asRec(req.body)
       const poe = text(b.poe_code, 40)
       if (!poe) return ctx.fail(reply, 422, 'The poe_code field is required.')

@@ -329,7 +329,6 @@ describe('POST /secondary-screenings holds the opening the phone builds', () => 
     ['opened on iOS without a zone', { platform: 'IOS', opened_timezone: null }],
     ['opened in the phone’s record time', { opened_at: minutesFromNow(-2) }],
     ['opened on a phone a day fast', { opened_at: minutesFromNow(24 * 60) }],
-    ['opened at a time its phone’s clock wrote unreadably', { opened_at: '2026-02-31 09:15:00' }],
     ['of an older phone, with only the fields it must send', { reference_data_version: undefined, opened_timezone: undefined, device_id: undefined, app_version: undefined, platform: undefined, traveler_gender: undefined, record_version: undefined }],
   ])('opens a case %s', async (_n, over) => {
     const body = await openingUpload(over)
@@ -355,6 +354,12 @@ describe('POST /secondary-screenings holds the opening the phone builds', () => 
     ['a user id in text', { opened_by_user_id: 'secondary' }, 'opened_by_user_id'],
     ['a version of 0', { record_version: 0 }, 'record_version'],
     ['a version of 1.5', { record_version: 1.5 }, 'record_version'],
+    // A clock writes a real time, however fast it runs: one the calendar lacks would file the case as undated.
+    ['an opening time the calendar lacks', { opened_at: '2026-02-31 09:15:00' }, 'opened_at'],
+    ['an opening time in ISO the calendar lacks', { opened_at: '2026-02-31T10:00:00Z' }, 'opened_at'],
+    ['an opening time that is no time', { opened_at: 'soon' }, 'opened_at'],
+    ['an inherited name', { constructor: 'x' }, 'constructor'],
+    ['a prototype key', { toString: 'x' }, 'toString'],
   ])('refuses %s with 422 naming the field, and opens nothing', async (_n, over, field) => {
     const body = await openingUpload(over)
     const r = await call('/secondary-screenings', body, 'secondary')
@@ -602,5 +607,76 @@ describe('POST /secondary-screenings/{id}/sync holds the rules of the case’s r
       'suspected_diseases.0.confidence': ['The confidence field must be between 0 and 100.'],
     })
     expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+})
+
+describe('the bodies no builder makes', () => {
+  const INHERITED = ['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__']
+  // JSON text keeps a "__proto__" key as the body's own field, as a request carries it.
+  const withOwn = (body: object, name: string) => JSON.parse(JSON.stringify(body).replace(/^\{/, `{${JSON.stringify(name)}:"x",`))
+
+  it.each([
+    ['a date of birth that is no date', { traveler_dob: 'banana' }, 'traveler_dob'],
+    ['a date of birth after today', { traveler_dob: '2031-01-01' }, 'traveler_dob'],
+    ['a date of birth the calendar lacks', { traveler_dob: '2026-02-31' }, 'traveler_dob'],
+    ['a document expiry that is no date', { travel_document_expiry: 'banana' }, 'travel_document_expiry'],
+    ['visited countries that are no JSON', { countries_visited_json: '{not json' }, 'countries_visited_json'],
+    ['a referral uuid that is no uuid', { notification_uuid: 'not-a-uuid' }, 'notification_uuid'],
+  ])('refuses a primary screening with %s: 422 naming the field, nothing stored', async (_n, over, field) => {
+    const body = primaryUpload(over)
+    const r = await call('/primary-screenings', body)
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(stored(body.client_uuid).n).toBe(0)
+  })
+
+  it.each(INHERITED)('refuses a primary screening and a case opening with a field named %s, storing neither', async (name) => {
+    const body = withOwn(primaryUpload(), name)
+    const r = await call('/primary-screenings', body)
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([name])
+    expect(stored(body.client_uuid).n).toBe(0)
+    const opening = withOwn(await openingUpload(), name)
+    const o = await call('/secondary-screenings', opening, 'secondary')
+    expect(o.status).toBe(422)
+    expect(Object.keys(o.body.error.validation_errors)).toEqual([name])
+    expect(openedCases(opening.client_uuid)).toBe(0)
+  })
+
+  const twoAtRankOne = [
+    { disease_code: 'ebola_virus_disease', rank_order: 1, confidence: 57, reasoning: null },
+    { disease_code: 'malaria_uncomplicated', rank_order: 1, confidence: 21, reasoning: null },
+  ]
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a sex no form offers', { traveler_gender: 'BANANA' }, 'traveler_gender'],
+    ['a nationality that is markup', { traveler_nationality_country_code: 'ZZZ<script>' }, 'traveler_nationality_country_code'],
+    ['a nationality no country has', { traveler_nationality_country_code: 'ZZZ' }, 'traveler_nationality_country_code'],
+    ['a residence no country has', { residence_country_code: 'QQ' }, 'residence_country_code'],
+    ['a phone that is letters', { phone_number: 'abc' }, 'phone_number'],
+    ['a field no case has', { traveler_phone: 'abc' }, 'traveler_phone'],
+    ['two suspected diseases at one rank', { suspected_diseases: twoAtRankOne }, 'suspected_diseases.1.rank_order'],
+    ['a 7 MB field no case has', { dump: 'x'.repeat(7 * 1024 * 1024) }, 'dump'],
+    ['a 1 MB field inside an exposure row', { exposures: [{ exposure_code: 'CONTACT_BODY_FLUIDS', response: 'YES', details: null, blob: 'x'.repeat(1024 * 1024) }] }, 'exposures.0.blob'],
+    ['an inherited name inside a row', { actions: [{ action_code: 'ISOLATION_PRECAUTIONS', is_done: 1, constructor: 'x' }] }, 'actions.0.constructor'],
+  ])('refuses a case body with %s: 422 naming the field, nothing stored', async (_n, over, field) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, { ...rowsUpload(), ...over }, 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([field])
+    expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+
+  it.each(INHERITED)('refuses a case body with a field named %s, storing nothing', async (name) => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, withOwn(rowsUpload(), name), 'secondary')
+    expect(r.status).toBe(422)
+    expect(Object.keys(r.body.error.validation_errors)).toEqual([name])
+    expect(storedCase(id)).toEqual({ record_version: 1, body: null })
+  })
+
+  it('takes a case naming its traveller’s countries by either code of the country list', async () => {
+    const id = await openCase()
+    const r = await call(`/secondary-screenings/${id}/sync`, { ...rowsUpload(), traveler_nationality_country_code: 'COD', residence_country_code: 'cd', journey_start_country_code: 'KE' }, 'secondary')
+    expect(r.status).toBe(200)
   })
 })

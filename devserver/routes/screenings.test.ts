@@ -193,7 +193,7 @@ describe('POST /secondary-screenings (phase 1)', () => {
   it('refuses a case of another post with 403', async () => {
     const p = primaryBody()
     await call('POST', '/primary-screenings', p)
-    const body = { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.screener, opened_at: 'x' }
+    const body = { client_uuid: randomUUID(), notification_id: randomUUID(), primary_screening_id: p.client_uuid, opened_by_user_id: ids.screener, opened_at: new Date().toISOString() }
     const r = await call('POST', '/secondary-screenings', body, 'screener')
     expect(r.status).toBe(403)
   })

@@ -5,19 +5,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ACT_AS_YOURSELF, speaksForAnother, type ApiUser, type Ctx } from '../context'
 import { foreignPlaceField, inScope, NOT_THE_POSTS_PLACE, officerInScope, postPlace, recordSpeaksForAnother, type Place } from '../auth'
 import { caseOpenedAt, heldCopyWriter, insertReferral, noteCaseFiled, noteCaseOpened, reachable } from './referrals'
-import { add, asRec, checkOneOf, checkText, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
+import { add, asRec, checkOneOf, isText, isWhole, keptStamps, sentStamps, type Errors, type Rec } from '../validation'
 import { CASE_FILING_STAMP_FIELDS, CASE_OPENING_STAMP_FIELDS, PRIMARY_STAMP_FIELDS, serverSetStamps } from '../../src/base/serverStamps'
 import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } from '../../src/store/primaryRecordRules'
-import { caseOpeningProblems, caseValueProblems, type CaseOpeningProblem, type CaseValueProblem } from '../../src/store/caseValueRules'
+import { birthDateRule, caseCountryProblems, caseOpeningProblems, caseValueProblems, firstBirthYear, type CaseOpeningProblem, type CaseValueProblem } from '../../src/store/caseValueRules'
+import { CASE_OPENING_SHAPE, CASE_SYNC_SHAPE, PRIMARY_SCREENING_SHAPE } from '../../src/store/recordShapes'
+import { NO_FIELDS, oneOf, record, whole, type Shape } from '../../src/store/bodyShape'
 import { CONTROL_CHARACTERS_TEXT } from '../../src/base/textRules'
 import { caseRowProblems, EXPOSURE_RESPONSES, TRAVEL_ROLES, type CaseRowProblem } from '../../src/store/caseRowRules'
-import { CASE_ROW_CODES } from '../../src/screening/secondary/caseRowCodes'
+import { CASE_COUNTRY_CODES, CASE_ROW_CODES } from '../../src/screening/secondary/caseRowCodes'
 import { latestToday } from '../../src/aggregated/reportRules'
 
 const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
 const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
-const TRIAGE = ['NON_URGENT', 'URGENT', 'EMERGENCY']
-const RISK = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']
 const DISPOSITIONS = ['RELEASED', 'DELAYED', 'QUARANTINED', 'ISOLATED', 'REFERRED', 'TRANSFERRED', 'DENIED_BOARDING', 'OTHER']
 const SYNDROMES = [
   'ILI', 'SARI', 'AWD', 'BLOODY_DIARRHEA', 'VHF', 'RASH_FEVER', 'JAUNDICE', 'NEUROLOGICAL', 'MENINGITIS', 'OTHER', 'NONE',
@@ -26,44 +26,6 @@ const SYNDROMES = [
   'ACUTE_FLACCID_PARALYSIS', 'RASH_ILLNESS_FEVER', 'RESPIRATORY_ILLNESS_NON_SEVERE', 'ACUTE_VECTOR_BORNE', 'FOODBORNE_ILLNESS',
   'ZOONOTIC_EXPOSURE_ILLNESS', 'MENINGITIS_ENCEPHALITIS', 'UNEXPLAINED_DEATH', 'NO_SYNDROME',
 ]
-
-/** Column sizes of the primary screening table, in characters. */
-const PRIMARY_COLUMNS: Record<string, number> = {
-  client_uuid: 64,
-  reference_data_version: 40,
-  traveler_direction: 20,
-  traveler_origin_country_code: 10,
-  gender: 20,
-  traveler_full_name: 150,
-  temperature_unit: 4,
-  captured_at: 40,
-  captured_timezone: 64,
-  device_id: 80,
-  app_version: 40,
-  platform: 20,
-  traveler_nationality_country_code: 10,
-  travel_document_type: 30,
-  travel_document_number: 60,
-  traveler_dob: 20,
-  email: 190,
-  phone_number: 40,
-  destination_address_text: 255,
-  conveyance_type: 10,
-  conveyance_identifier: 80,
-  countries_visited_json: 2000,
-  capture_method: 12,
-  travel_document_expiry: 20,
-  travel_document_issuer: 10,
-  document_check: 12,
-  departure_airport: 10,
-  autofill_json: 255,
-  country_code: 10,
-  province_code: 40,
-  pheoc_code: 40,
-  district_code: 40,
-  poe_code: 40,
-  notification_uuid: 64,
-}
 
 const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: string) => string>> = {
   UNKNOWN_FIELD: (f) => `The ${f} field is not a field of a primary screening.`,
@@ -76,19 +38,18 @@ const PRIMARY_RULE_MESSAGES: Readonly<Record<PrimaryProblem['rule'], (field: str
   NOT_AN_ID: (f) => `The ${f} field must be a record id.`,
 }
 
-function validatePrimary(b: Rec): Errors {
+/**
+ * What of a primary screening its shape cannot say: the temperature's range in its unit, the codes, the phone and
+ * e-mail rules, a date of birth no later than today, a user id above 0.
+ */
+function validatePrimary(b: Rec, nowMs: number): Errors {
   const errors: Errors = {}
-  for (const [field, max] of Object.entries(PRIMARY_COLUMNS)) {
-    checkText(errors, b, field, max, field === 'client_uuid' || field === 'captured_at' || field === 'poe_code', field === 'destination_address_text')
+  for (const p of primaryUploadProblems(b)) if (!Object.hasOwn(errors, p.field)) add(errors, p.field, PRIMARY_RULE_MESSAGES[p.rule](p.field))
+  if (typeof b.traveler_dob === 'string') {
+    const today = latestToday(nowMs)
+    const rule = birthDateRule(b.traveler_dob, today)
+    if (rule) add(errors, 'traveler_dob', CASE_VALUE_MESSAGES[rule]('traveler_dob', [firstBirthYear(Number(today.slice(0, 4)))]))
   }
-  for (const p of primaryUploadProblems(b)) if (!errors[p.field]) add(errors, p.field, PRIMARY_RULE_MESSAGES[p.rule](p.field))
-  if (b.symptoms_present !== undefined && b.symptoms_present !== 0 && b.symptoms_present !== 1) {
-    add(errors, 'symptoms_present', 'The symptoms_present field must be 0 or 1.')
-  }
-  if (b.capture_seconds !== undefined && b.capture_seconds !== null && !isWhole(b.capture_seconds, 0, 3600)) {
-    add(errors, 'capture_seconds', 'The capture_seconds field must be between 0 and 3600.')
-  }
-  if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
   if (b.captured_by_user_id !== undefined && !isWhole(Number(b.captured_by_user_id), 1)) {
     add(errors, 'captured_by_user_id', 'The captured_by_user_id field must be a user id.')
   }
@@ -101,34 +62,21 @@ const CASE_OPENING_MESSAGES: Readonly<Record<CaseOpeningProblem['rule'], (field:
   NOT_A_CODE: (f) => `The selected ${f} is invalid.`,
 }
 
+/** What of a case's opening its shape cannot say: its ids and codes as the sync engine writes them, its opener. */
 function validateCaseCreate(b: Rec): Errors {
   const errors: Errors = {}
-  checkText(errors, b, 'client_uuid', 64, true)
-  checkText(errors, b, 'notification_id', 64, true)
-  checkText(errors, b, 'primary_screening_id', 64, true)
-  checkText(errors, b, 'opened_at', 40, true)
-  checkText(errors, b, 'traveler_gender', 20)
-  checkText(errors, b, 'reference_data_version', 40)
-  checkText(errors, b, 'opened_timezone', 64)
-  checkText(errors, b, 'device_id', 80)
-  checkText(errors, b, 'app_version', 40)
-  checkText(errors, b, 'platform', 20)
   if (!isWhole(b.opened_by_user_id, 1)) add(errors, 'opened_by_user_id', 'The opened_by_user_id field is required.')
-  if (b.record_version !== undefined && !isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
-  for (const p of caseOpeningProblems(b)) if (!errors[p.field]) add(errors, p.field, CASE_OPENING_MESSAGES[p.rule](p.field))
+  for (const p of caseOpeningProblems(b)) if (!Object.hasOwn(errors, p.field)) add(errors, p.field, CASE_OPENING_MESSAGES[p.rule](p.field))
   return errors
 }
 
+/** What of a case body its shape cannot say: its sender and version, the server's vocabularies. */
 function validateCaseSync(b: Rec): Errors {
   const errors: Errors = {}
   if (!isWhole(b.user_id, 1)) add(errors, 'user_id', 'The user_id field is required.')
   if (!isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
-  checkOneOf(errors, b, 'case_status', CASE_STATUSES, true)
-  checkOneOf(errors, b, 'triage_category', TRIAGE)
   checkOneOf(errors, b, 'syndrome_classification', SYNDROMES)
-  checkOneOf(errors, b, 'risk_level', RISK)
   checkOneOf(errors, b, 'final_disposition', DISPOSITIONS)
-  checkText(errors, b, 'traveler_full_name', 150)
   return errors
 }
 
@@ -143,6 +91,21 @@ const CASE_VALUE_MESSAGES: Readonly<Record<CaseValueProblem['rule'], (field: str
   AFTER_TODAY: (f) => `The ${f} field must not be later than today.`,
   BEFORE_FIRST_YEAR: (f, [first]) => `The ${f} field must not be earlier than ${first}.`,
   CONTROL_CHARACTERS: () => CONTROL_CHARACTERS_TEXT,
+  BAD_PHONE: (f) => `The ${f} field must be a phone number.`,
+  BAD_EMAIL: (f) => `The ${f} field must be an email address.`,
+  NOT_A_COUNTRY: (f) => `The selected ${f} is invalid.`,
+}
+
+/**
+ * The refusals of a body that failed its shape: the shape's, and the rules' of what it holds, in the rules' own
+ * words where both name a field, so one answer names every field to mend. A body that holds its shape: the rules'.
+ */
+function withShapeErrors(req: FastifyRequest, errors: Errors): Errors {
+  const shape = (req.validationError as { validation_errors?: Errors } | undefined)?.validation_errors
+  if (!shape) return errors
+  const out: Errors = { ...shape }
+  for (const [field, messages] of Object.entries(errors)) Object.defineProperty(out, field, { value: messages, enumerable: true, writable: true, configurable: true })
+  return out
 }
 
 /** The last part of a row's field ("onset_date" of "symptoms.3.onset_date"), as the messages name it. */
@@ -173,8 +136,9 @@ const CASE_ROW_MESSAGES: Readonly<Record<CaseRowProblem['rule'], (field: string,
  */
 function withCaseValueErrors(errors: Errors, b: Rec, nowMs: number): Errors {
   const today = latestToday(nowMs)
-  for (const p of caseValueProblems(b, nowMs, today)) if (!errors[p.field]) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
-  for (const p of caseRowProblems(b, today, CASE_ROW_CODES)) if (!errors[p.field]) add(errors, p.field, CASE_ROW_MESSAGES[p.rule](p.field, p.limits ?? []))
+  const values = [...caseValueProblems(b, nowMs, today), ...caseCountryProblems(b, CASE_COUNTRY_CODES)]
+  for (const p of values) if (!Object.hasOwn(errors, p.field)) add(errors, p.field, CASE_VALUE_MESSAGES[p.rule](p.field, p.limits ?? []))
+  for (const p of caseRowProblems(b, today, CASE_ROW_CODES)) if (!Object.hasOwn(errors, p.field)) add(errors, p.field, CASE_ROW_MESSAGES[p.rule](p.field, p.limits ?? []))
   return errors
 }
 
@@ -208,9 +172,17 @@ interface CaseRow extends PrimaryRow {
   updated_at: string
 }
 
-/** Whether the held copy of a case is this very edit as its phone sent it (before the server set any of its times). */
-function holdsSent(row: CaseRow, edit: Rec): boolean {
-  return row.body !== null && JSON.stringify(sentStamps(asRec(JSON.parse(row.body)), CASE_FILING_STAMP_FIELDS, edit)) === JSON.stringify(edit)
+/** The full body the server holds of a case, read once a request, and whether it is an edit as its phone sent it. */
+interface HeldCopy {
+  body: Rec | null
+  /** The held copy is this very edit as its phone sent it (before the server set any of its times). */
+  sent: boolean
+}
+
+function heldCopyOf(row: CaseRow, edit: Rec): HeldCopy {
+  if (row.body === null) return { body: null, sent: false }
+  const body = asRec(JSON.parse(row.body))
+  return { body, sent: JSON.stringify(sentStamps(body, CASE_FILING_STAMP_FIELDS, edit)) === JSON.stringify(edit) }
 }
 
 /** The server version an uploaded edit was made on: a number, none (an older phone's body), or invalid. */
@@ -232,11 +204,11 @@ function bodyWithoutBase(b: Rec): Rec {
  * older build) cannot say what it saw: it is taken only while the server holds no full body of the case yet, or as
  * a repeat of the very body stored.
  */
-function editsHeldCopy(row: CaseRow, base: number | null, version: number, edit: Rec, device: string | null): boolean {
-  if (base === null) return row.body === null ? version >= row.record_version : holdsSent(row, edit)
+function editsHeldCopy(row: CaseRow, base: number | null, version: number, held: HeldCopy, device: string | null): boolean {
+  if (base === null) return held.body === null ? version >= row.record_version : held.sent
   if (base === row.record_version) return true
   // The answer to this very upload was lost: the server already holds it.
-  if (version === row.record_version && holdsSent(row, edit)) return true
+  if (version === row.record_version && held.sent) return true
   // The held copy is this phone's own earlier upload on the same base, whose answer was lost, and nobody wrote since:
   // this phone's edit goes on from it.
   return device !== null && row.written_device === device && row.written_base === base && row.written_version === row.record_version && version > row.record_version
@@ -251,6 +223,9 @@ const placeOf = (r: Place): Place => ({
 })
 
 const OUT_OF_SCOPE = 'This record belongs to a place outside your scope.'
+
+/** A test's settling of a case: its status, its version, and fields laid over its held body as another device would. */
+const TEST_CASE_STATUS_SHAPE: Shape = record({ case_status: oneOf(CASE_STATUSES), record_version: whole(1), fields: { type: 'object', maxProperties: 200 } })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
@@ -344,12 +319,12 @@ export function register(ctx: Ctx): void {
     return reachable(ctx, req, reply, user, find, () => notFound(reply, (req.params as { id?: string }).id))
   }
 
-  app.post('/primary-screenings', async (req, reply) => {
+  app.post('/primary-screenings', { schema: { body: PRIMARY_SCREENING_SHAPE }, attachValidation: true }, async (req, reply) => {
     const user = ctx.user(req)
     const sent = asRec(req.body)
-    const errors = validatePrimary(sent)
-    if (Object.keys(errors).length) return invalid(reply, errors)
     const receivedMs = Date.now()
+    const errors = withShapeErrors(req, validatePrimary(sent, receivedMs))
+    if (Object.keys(errors).length) return invalid(reply, errors)
     const b = keptStamps(sent, PRIMARY_STAMP_FIELDS, receivedMs)
     if (recordSpeaksForAnother(ctx.auth, user, b, ['captured_by_user_id'])) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     // The record lies where its post lies, whatever district or province the body names.
@@ -393,7 +368,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id: created, client_uuid: b.client_uuid, ...serverSetStamps(b, PRIMARY_STAMP_FIELDS), notification }, 'Screening recorded.', null, 201)
   })
 
-  app.post('/secondary-screenings', async (req, reply) => {
+  app.post('/secondary-screenings', { schema: { body: CASE_OPENING_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     const errors = validateCaseCreate(b)
@@ -441,11 +416,13 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...serverSetStamps(opening, CASE_OPENING_STAMP_FIELDS) }, 'Case opened.', null, 201)
   })
 
-  app.post('/secondary-screenings/:id/sync', async (req, reply) => {
+  app.post('/secondary-screenings/:id/sync', { schema: { body: CASE_SYNC_SHAPE }, attachValidation: true }, async (req, reply) => {
     const user = ctx.user(req)
     const row = reachableCase(req, reply, user)
     if (!row) return reply
     const b = asRec(req.body)
+    // A body that fails its shape is refused whole, naming what its rules refuse of it too.
+    if (req.validationError) return invalid(reply, withShapeErrors(req, withCaseValueErrors(validateCaseSync(b), b, Date.now())))
     // A case is sent under its opener's id, by whoever of the post is signed in on the phone.
     if (speaksForAnother(user, b, ['user_id'], officerInScope(ctx.auth, user))) return ctx.fail(reply, 403, ACT_AS_YOURSELF)
     const now = new Date().toISOString()
@@ -461,18 +438,19 @@ export function register(ctx: Ctx): void {
       const fresh = caseById.get(row.id) as CaseRow
       return ctx.ok(reply, { id: fresh.id, case_status: fresh.case_status, record_version: fresh.record_version }, 'Case re-opened.', { reopened: true })
     }
-    const errors = withCaseValueErrors(validateCaseSync(b), b, Date.now())
+    const errors = withShapeErrors(req, withCaseValueErrors(validateCaseSync(b), b, Date.now()))
     if (Object.keys(errors).length) return invalid(reply, errors)
     const version = b.record_version as number
     const based = baseVersionOf(b)
     if (based === 'invalid') return invalid(reply, { base_record_version: ['The base_record_version field must be a whole number of at least 1.'] })
     if (typeof based === 'number' && version <= based) return invalid(reply, { record_version: ['The record_version field must be above base_record_version.'] })
     const edit = bodyWithoutBase(b)
-    if (!editsHeldCopy(row, based, version, edit, device)) return versionConflict(reply, row, device)
-    if (holdsSent(row, edit)) {
+    const held = heldCopyOf(row, edit)
+    if (!editsHeldCopy(row, based, version, held, device)) return versionConflict(reply, row, device)
+    if (held.sent) {
       // The same upload again (its first answer was lost): already stored, with the times the server set for it.
-      const held = serverSetStamps(asRec(JSON.parse(row.body ?? '{}')), CASE_FILING_STAMP_FIELDS)
-      return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...held }, 'Case saved.', { duplicate: true })
+      const stamps = serverSetStamps(held.body ?? {}, CASE_FILING_STAMP_FIELDS)
+      return ctx.ok(reply, { id: row.id, client_uuid: row.client_uuid, case_status: row.case_status, record_version: row.record_version, ...stamps }, 'Case saved.', { duplicate: true })
     }
     const incoming = b.case_status as string
     if ((row.case_status === 'DISPOSITIONED' || row.case_status === 'CLOSED') && STATUS_RANK[incoming] < STATUS_RANK[row.case_status]) {
@@ -480,7 +458,7 @@ export function register(ctx: Ctx): void {
       const message = closed ? 'This case is closed.' : `This case is ${row.case_status} and cannot move back to ${incoming}.`
       return ctx.fail(reply, 409, message, { code: closed ? 'CASE_CLOSED' : 'STATUS_CONFLICT', case_id: row.id, current_status: row.case_status, message })
     }
-    const kept = keptStamps(edit, CASE_FILING_STAMP_FIELDS, Date.parse(now), row.body ? asRec(JSON.parse(row.body)) : {})
+    const kept = keptStamps(edit, CASE_FILING_STAMP_FIELDS, Date.parse(now), held.body ?? {})
     updateCase.run({ id: row.id, case_status: incoming, record_version: version, body: JSON.stringify(kept), now })
     noteWriter.run({ id: row.id, device, base: based, version })
     if (incoming === 'DISPOSITIONED' || incoming === 'CLOSED') noteCaseFiled(db, row, now)
@@ -497,7 +475,7 @@ export function register(ctx: Ctx): void {
 
   if (ctx.options.testMode) {
     // Lets a test settle a case on the server the way another device would, and lay fields over its held body.
-    app.post('/__test/secondary-screenings/:id/status', async (req, reply) => {
+    app.post('/__test/secondary-screenings/:id/status', { schema: { body: TEST_CASE_STATUS_SHAPE } }, async (req, reply) => {
       const id = Number((req.params as { id?: string }).id)
       const b = asRec(req.body)
       const row = caseById.get(id) as CaseRow | undefined
@@ -524,7 +502,7 @@ export function register(ctx: Ctx): void {
       })
     })
     // Lets a test lose a case on the server, as a restored server backup would.
-    app.delete('/__test/secondary-screenings/:id', async (req, reply) => {
+    app.delete('/__test/secondary-screenings/:id', { schema: { body: NO_FIELDS } }, async (req, reply) => {
       const id = Number((req.params as { id?: string }).id)
       const info = db.prepare('DELETE FROM secondary_cases WHERE id = ?').run(id)
       return ctx.ok(reply, { deleted: info.changes })

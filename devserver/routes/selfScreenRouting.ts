@@ -4,6 +4,8 @@
 // again by its client_uuid, or the same pass presented again, gets the first answer back. The public check
 // tells a signed-out device whether a pass is genuine, without a sign-in and limited per client address.
 // Neither the path nor any line here carries a pass code: the reference only.
+import { bool, list as listOf, oneOf, orNull, record, recordId, text, whole, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiUser, Ctx } from '../context'
@@ -31,6 +33,22 @@ const label = (code: string) => {
   return s.charAt(0).toUpperCase() + s.slice(1)
 }
 
+
+/** A routing as the pass scanner and the sync engine send it. */
+export const ROUTE_SHAPE: Shape = record({
+  client_uuid: orNull(recordId(64)),
+  token: orNull(text(2000)),
+  observed_temperature_value: orNull({ type: 'number' }),
+  observed_temperature_unit: orNull(oneOf(['C', 'F'])),
+  force_refer: bool,
+  dry_run: bool,
+  observed_symptom_codes: listOf(text(60), 40),
+  queued_at: orNull(text(40)),
+  device_id: orNull(text(80)),
+  app_version: orNull(text(40)),
+  user_id: userIdOrNull,
+})
+const VERIFY_LIMIT_SHAPE: Shape = record({ limit: whole(1), window_s: whole(1) })
 
 function validateRoute(b: Rec, ref: string): Errors {
   const e: Errors = {}
@@ -200,7 +218,7 @@ export function register(ctx: Ctx): void {
     return other
   }
 
-  app.post('/self-screenings/:ref/route', { config: { colleagueMayAct: true } }, async (req, reply) => {
+  app.post('/self-screenings/:ref/route', { config: { colleagueMayAct: true }, schema: { body: ROUTE_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const acting = actingUser(req, user)
     if (!acting) return fail(reply, 403, 'You may only act as yourself.')
@@ -380,7 +398,7 @@ export function register(ctx: Ctx): void {
 
   if (ctx.options.testMode) {
     // Lets a test lower the public check's limit (and start every address afresh).
-    app.post('/__test/public-verify-limit', async (req, reply) => {
+    app.post('/__test/public-verify-limit', { schema: { body: VERIFY_LIMIT_SHAPE } }, async (req, reply) => {
       const b = asRec(req.body)
       const limit = Number(b.limit ?? ctx.options.publicVerifyLimit)
       const windowS = Number(b.window_s ?? PUBLIC_VERIFY_WINDOW_S)

@@ -2,6 +2,8 @@
 // submission with its pass (a reference and a 24-hex code kept only as its SHA-256). Seeded with about
 // 30 submissions at the seeded posts. The match finds the self-screening of a passport read at primary
 // screening, inside the officer's scope.
+import { lines, orNull, record, text, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Ctx } from '../context'
@@ -312,6 +314,13 @@ export function selfScreeningRecord(r: SelfScreeningRow, db?: Database.Database)
   }
 }
 
+// The checks of each route word their refusals as the pages read them; the shapes bound what a body may hold.
+export const MATCH_SHAPE: Shape = record({ user_id: userIdOrNull, document_number: orNull(text(60)), nationality: orNull(text(10)), date_of_birth: orNull(text(20)), poe_code: orNull(text(40)) })
+const PASS_ALERT_SHAPE: Shape = record({ action: text(20), note: orNull(lines(4000)), user_id: userIdOrNull })
+const PASS_ACTION_SHAPE: Shape = record({ action: text(20), user_id: userIdOrNull })
+/** A test's submission: any of its columns, its reference and code, and the switch that drops its referral from an answer. */
+const TEST_SELF_SCREENING_SHAPE: Shape = { type: 'object', maxProperties: 80 }
+
 const DOC_RE = /^[A-Z0-9]{3,40}$/
 const NAT_RE = /^[A-Z]{1,3}$/
 
@@ -342,7 +351,7 @@ export function register(ctx: Ctx): void {
   const byIdentity = db.prepare('SELECT * FROM self_screenings WHERE document_number = ? AND date_of_birth = ?')
 
   // Primary screening asks whether a passport it just read belongs to a self-screening of this officer's area.
-  app.post('/self-screenings/match', async (req, reply) => {
+  app.post('/self-screenings/match', { schema: { body: MATCH_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const body = asRec(req.body)
     if (body.user_id === undefined || body.user_id === null || String(body.user_id) !== String(user.id)) {
@@ -433,7 +442,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, selfScreeningRecord(row, db))
   })
 
-  app.post('/self-screenings/:ref/alert', async (req, reply) => {
+  app.post('/self-screenings/:ref/alert', { schema: { body: PASS_ALERT_SHAPE } }, async (req, reply) => {
     const row = scopedRow(req, (req.params as { ref: string }).ref)
     if (typeof row === 'number') return refused(reply, row)
     const b = asRec(req.body)
@@ -455,7 +464,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, selfScreeningRecord(byRef.get(row.public_ref) as SelfScreeningRow, db), b.action === 'close' ? 'Alert closed.' : 'Alert acknowledged.')
   })
 
-  app.post('/self-screenings/:ref/pass', async (req, reply) => {
+  app.post('/self-screenings/:ref/pass', { schema: { body: PASS_ACTION_SHAPE } }, async (req, reply) => {
     const row = scopedRow(req, (req.params as { ref: string }).ref)
     if (typeof row === 'number') return refused(reply, row)
     if (asRec(req.body).action !== 'revoke') return ctx.fail(reply, 422, 'The action must be "revoke".')
@@ -468,7 +477,7 @@ export function register(ctx: Ctx): void {
   if (ctx.options.testMode) {
     // Adds a submission over the seeded defaults; a test may fix the reference and code to draw its QR first,
     // and set test_drop_referral to have a REFER routing of it answer without the referral.
-    app.post('/__test/self-screenings', async (req, reply) => {
+    app.post('/__test/self-screenings', { schema: { body: TEST_SELF_SCREENING_SHAPE } }, async (req, reply) => {
       const b = asRec(req.body)
       const ref = b.public_ref === undefined ? newPassRef() : b.public_ref
       const code = b.code === undefined ? randomBytes(12).toString('hex') : b.code

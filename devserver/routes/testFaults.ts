@@ -1,6 +1,7 @@
 // Test-only fault switch: makes chosen API paths answer slowly, with a 5xx, with 429 and
 // Retry-After, drop the connection, or apply the request and then drop the connection before the
 // answer (the answer lost on the way back). Exists only when the server is started for tests.
+import { bool, list, NO_FIELDS, record, text, type Shape } from '../../src/store/bodyShape'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 
@@ -27,6 +28,18 @@ export interface FaultRule {
 }
 
 const MODES = ['slow', 'error', 'rate_limit', 'offline', 'drop_answer']
+const FAULT_FIELDS = {
+  path: text(400),
+  method: text(10),
+  mode: text(20),
+  delay_ms: { type: 'number' },
+  status: { type: 'number' },
+  retry_after: { type: 'number' },
+  times: { type: 'number' },
+  for_ms: { type: 'number' },
+}
+/** One fault, or a list of them (to add, or to stand in for those set). */
+const FAULTS_SHAPE: Shape = record({ ...FAULT_FIELDS, rules: list(record(FAULT_FIELDS), 100), replace: bool })
 
 /** Requests the handler runs for, whose answer is then never sent. */
 const answerDropped = new WeakSet<FastifyRequest>()
@@ -38,12 +51,12 @@ export function register(ctx: Ctx): void {
 
   app.get('/__test/faults', async (_req, reply) => ctx.ok(reply, rules))
   // With `?path=`, only that path's rules go: tests running side by side each clear their own.
-  app.delete('/__test/faults', async (req, reply) => {
+  app.delete('/__test/faults', { schema: { body: NO_FIELDS } }, async (req, reply) => {
     const path = (req.query as { path?: unknown } | undefined)?.path
     rules = typeof path === 'string' && path !== '' ? rules.filter((r) => r.path !== path) : []
     return ctx.ok(reply, rules, 'Faults cleared.')
   })
-  app.post('/__test/faults', async (req, reply) => {
+  app.post('/__test/faults', { schema: { body: FAULTS_SHAPE } }, async (req, reply) => {
     const body = (req.body ?? {}) as Partial<FaultRule> & { rules?: Partial<FaultRule>[]; replace?: boolean }
     const list = Array.isArray(body.rules) ? body.rules : [body]
     const next: FaultRule[] = []

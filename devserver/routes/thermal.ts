@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { orNull, record, text, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import type { Ctx } from '../context'
 import { inScope } from '../auth'
 import { todaysCounts } from './bridges'
@@ -18,6 +20,10 @@ interface AlarmRow {
 }
 
 const VERDICTS = ['CONFIRMED', 'NOT_CONFIRMED']
+// The verdict's own check words its refusal as the bridge page reads it.
+export const VERDICT_SHAPE: Shape = record({ status: text(20), user_id: userIdOrNull, reading_c: orNull({ type: 'number' }), note: orNull(text(500)) })
+/** A test's camera alarm, as a thermal bridge would raise it. */
+const TEST_ALARM_SHAPE: Shape = record({ poe_code: text(40), temperature_c: { type: 'number' }, lane: orNull(text(40)), flag_verdict: orNull(text(40)), detected_at_utc: text(40) })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
@@ -41,7 +47,7 @@ export function register(ctx: Ctx): void {
     return ctx.ok(reply, rows)
   })
 
-  app.patch('/thermal/alarms/:id', async (req, reply) => {
+  app.patch('/thermal/alarms/:id', { schema: { body: VERDICT_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const row = one.get(Number((req.params as { id: string }).id)) as AlarmRow | undefined
     if (!row) return ctx.fail(reply, 404, 'Alarm not found.')
@@ -84,7 +90,7 @@ export function register(ctx: Ctx): void {
 
   if (ctx.options.testMode) {
     // Raises a camera alarm for a post, as a thermal bridge would.
-    app.post('/__test/thermal/alarms', async (req, reply) => {
+    app.post('/__test/thermal/alarms', { schema: { body: TEST_ALARM_SHAPE } }, async (req, reply) => {
       const b = (req.body ?? {}) as { poe_code?: string; temperature_c?: number; lane?: string; flag_verdict?: string; detected_at_utc?: string }
       if (!b.poe_code) return ctx.fail(reply, 422, 'poe_code is required.')
       const detected = b.detected_at_utc ?? new Date().toISOString().replace('T', ' ').slice(0, 19)

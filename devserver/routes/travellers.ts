@@ -1,6 +1,8 @@
 // Returning travellers: has this country screened the traveller before, and when and where last. Contacts
 // go back only to an officer who holds the traveller's document: a name and a birth date alone would hand
 // any officer another person's e-mail, phone and address.
+import { orNull, record, text as textShape, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import type { Ctx } from '../context'
 import { asRec, type Rec } from '../validation'
 import { normaliseA2, normaliseDocNumber, sameDocumentHolder, travellerKeyOf } from '../../src/screening/primary/travellerKeys'
@@ -23,11 +25,23 @@ function holdsDocument(stored: Rec, asked: Rec): boolean {
   return !a || !s || a === s
 }
 
+/** The look-up the capture form sends: who asks, and what it read of the traveller so far. */
+export const LOOKUP_SHAPE: Shape = record({
+  user_id: userIdOrNull,
+  travel_document_number: orNull(textShape(60)),
+  traveler_nationality_country_code: orNull(textShape(10)),
+  traveler_full_name: orNull(textShape(150)),
+  traveler_dob: orNull(textShape(20)),
+  gender: orNull(textShape(20)),
+  email: orNull(textShape(190)),
+  phone_number: orNull(textShape(40)),
+})
+
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
   const byCountry = db.prepare('SELECT * FROM primary_screenings WHERE country_code = ?')
 
-  app.post('/travellers/lookup', async (req, reply) => {
+  app.post('/travellers/lookup', { schema: { body: LOOKUP_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const body = asRec(req.body)
     if (body.user_id === undefined || body.user_id === null || String(body.user_id) !== String(user.id)) {

@@ -1,6 +1,8 @@
 // The void of a primary screening: who may void (the capturing or receiving officer, or the post's administrator
 // or data officer), a reason of at least 10 characters, a second void refused; the record and its referral change
 // in one transaction.
+import { lines, orNull, record, type Shape } from '../../src/store/bodyShape'
+import { userIdOrNull } from '../../src/store/recordShapes'
 import { ACT_AS_YOURSELF, speaksForAnother, type Ctx } from '../context'
 import { inScope, type Place } from '../auth'
 import { asRec, checkCharactersOf, isText } from '../validation'
@@ -18,10 +20,13 @@ interface Row extends Place {
   [column: string]: unknown
 }
 
+/** A void as the register and the sync engine send it: who acts, and why (its length is the void sheets' rule). */
+export const VOID_SHAPE: Shape = record({ user_id: userIdOrNull, void_reason: orNull(lines(2000)) })
+
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
   if (app.hasRoute({ method: 'PATCH', url: `${ctx.options.apiBase}/primary-records/:id/void` })) return
-  app.patch('/primary-records/:id/void', async (req, reply) => {
+  app.patch('/primary-records/:id/void', { schema: { body: VOID_SHAPE } }, async (req, reply) => {
     const user = ctx.user(req)
     const b = asRec(req.body)
     if (speaksForAnother(user, b)) return ctx.fail(reply, 403, ACT_AS_YOURSELF)

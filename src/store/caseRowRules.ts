@@ -95,6 +95,8 @@ interface ListRule {
   identity: (row: Rec) => string
   /** The most rows the list can hold, given its codes. */
   most: (codes: number) => number
+  /** A field no two rows may share (the rank of a suspected disease). */
+  unique?: string
 }
 
 const byCode = (key: string) => (row: Rec) => String(row[key])
@@ -141,6 +143,8 @@ const LISTS: readonly ListRule[] = [
     fields: { rank_order: required(rank), confidence: optional(confidence), reasoning: optional(rowText) },
     identity: byCode('disease_code'),
     most: (n) => Math.min(n, SUSPECTED_DISEASES_MAX),
+    // The diseases are ranked one after another: two at one rank would make the first of them a guess.
+    unique: 'rank_order',
   },
 ]
 
@@ -164,6 +168,7 @@ export function caseRowProblems(body: Readonly<Rec>, today: string, codes: CaseR
       continue
     }
     const seen = new Set<string>()
+    const shared = new Set<number>()
     rows.forEach((raw, i) => {
       const row = asRec(raw)
       const at = (field: string) => `${l.list}.${i}.${field}`
@@ -175,6 +180,11 @@ export function caseRowProblems(body: Readonly<Rec>, today: string, codes: CaseR
       for (const [field, rule] of Object.entries(l.fields)) {
         const p = rule(row[field], today)
         if (p) out.push({ field: at(field), ...p })
+        else if (field === l.unique && !none(row[field])) {
+          const n = numberOf(row[field]) as number
+          if (shared.has(n)) out.push({ field: at(field), rule: 'DUPLICATE' })
+          shared.add(n)
+        }
       }
     })
   }

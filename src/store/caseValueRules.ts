@@ -5,6 +5,7 @@
 // body against them.
 // Pure: rule names and numbers only; each reader words them in its own texts.
 import { CLOCK_DRIFT_ALLOWANCE_MS } from '@/base/clock'
+import { emailWarning, phoneWarning } from '@/base/contactRules'
 import { plainNumberOf } from '@/base/plainNumber'
 import { hasControlCharacters } from '@/base/textRules'
 import { recordTimeMs } from '@/base/time'
@@ -91,7 +92,7 @@ export function birthDateRule(v: unknown, today: string): 'NOT_A_DAY' | 'AFTER_T
 
 export type CaseValueRule =
   | 'NOT_AN_AGE' | 'NOT_A_TIME' | 'IN_THE_FUTURE' | 'NOT_A_NUMBER' | 'OUT_OF_RANGE' | 'TOO_LONG' | 'NOT_A_DAY' | 'AFTER_TODAY'
-  | 'BEFORE_FIRST_YEAR' | 'CONTROL_CHARACTERS'
+  | 'BEFORE_FIRST_YEAR' | 'CONTROL_CHARACTERS' | 'BAD_PHONE' | 'BAD_EMAIL' | 'NOT_A_COUNTRY'
 
 export interface CaseValueProblem {
   field: string
@@ -146,6 +147,27 @@ export function caseValueProblems(body: Readonly<Record<string, unknown>>, nowMs
   }
   const notes = body.officer_notes
   if (typeof notes === 'string' && !taken('officer_notes') && [...notes].length > OFFICER_NOTES_MAX) out.push({ field: 'officer_notes', rule: 'TOO_LONG', limits: [OFFICER_NOTES_MAX] })
+  // The case page refuses a phone or an e-mail the shared contact rules refuse.
+  for (const field of CASE_PHONE_FIELDS) if (!none(body[field]) && !taken(field) && phoneWarning(body[field])) out.push({ field, rule: 'BAD_PHONE' })
+  if (!none(body.email) && !taken('email') && emailWarning(body.email)) out.push({ field: 'email', rule: 'BAD_EMAIL' })
+  return out
+}
+
+/** The phones a case holds. */
+export const CASE_PHONE_FIELDS: readonly string[] = Object.freeze(['phone_number', 'alternative_phone', 'emergency_contact_phone'])
+/** The countries a case names of its traveller: each one of the country list. */
+export const CASE_COUNTRY_FIELDS: readonly string[] = Object.freeze(['traveler_nationality_country_code', 'residence_country_code', 'journey_start_country_code'])
+
+/**
+ * The countries of a case that are none of `countries` (the country list's codes, upper-case; a code read from a
+ * document may be its three-letter one); empty values pass.
+ */
+export function caseCountryProblems(body: Readonly<Record<string, unknown>>, countries: ReadonlySet<string>): CaseValueProblem[] {
+  const out: CaseValueProblem[] = []
+  for (const field of CASE_COUNTRY_FIELDS) {
+    const v = body[field]
+    if (!none(v) && !(typeof v === 'string' && countries.has(v.trim().toUpperCase()))) out.push({ field, rule: 'NOT_A_COUNTRY' })
+  }
   return out
 }
 

@@ -173,6 +173,16 @@ describe('applyScanResult', () => {
     expect(p.form.gender).toBe('MALE')
   })
 
+  it.each([
+    ['after today', '2031-01-01'],
+    ['the calendar lacks', '1990-02-31'],
+    ['that is no date', '1990-13-45'],
+  ])('takes no birth date %s from a document, and keeps the rest of it', async (_n, dob) => {
+    const { p, a } = await page({}, false)
+    await a.applyScanResult(passportResult({ dob_iso: dob }))
+    expect(p.form).toMatchObject({ name: 'ERIKSSON ANNA MARIA', _passport_doc_number: 'L898902C3', _passport_dob_iso: '' })
+  })
+
   it('replaces the first document entirely with the second, its birth date included', async () => {
     const { p, a } = await page({}, false)
     await a.applyScanResult(passportResult({ nationality_iso3: 'GBR' }))

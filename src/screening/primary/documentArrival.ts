@@ -8,6 +8,7 @@ import { formatDateTime } from '@/base/timeKit'
 import { hapticSuccess } from '@/plugins/haptics'
 import { COUNTRIES } from '@/reference/countries'
 import { matchSelfScreening, type MatchOptions, type SelfScreenMatch, type SelfScreenMatchQuery } from '@/selfscreen/selfScreenMatch'
+import { birthDateRule } from '@/store/caseValueRules'
 import { dbGetAllByIndex } from '@/store/db'
 import type { SessionUser } from '@/store/session'
 import { logger, nativeInfo } from '@/sync/clientLogger'
@@ -425,7 +426,9 @@ export function useDocumentArrival(host: ArrivalHost, deps: ArrivalDeps = {}) {
     const number = withoutControlCharacters(doc.passport_no || doc.document_number || '', '').trim()
     if (number) f._passport_doc_number = number.slice(0, DOC_NUMBER_MAX)
     f._passport_doc_type = screeningDocumentType(doc, method)
-    if (doc.dob_iso) {
+    // A birth date no one can have (none the calendar has, or after today) is not taken from the document: the
+    // screening that carried it would be refused.
+    if (doc.dob_iso && birthDateRule(doc.dob_iso, serverNowDate().toISOString().slice(0, 10)) === null) {
       f._passport_dob_iso = doc.dob_iso
       const age = ageFromDob(doc.dob_iso)
       if (age !== null) f._passport_age_years = age

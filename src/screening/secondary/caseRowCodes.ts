@@ -15,3 +15,6 @@ export const CASE_ROW_CODES: Readonly<CaseRowCodes> = Object.freeze({
   countries: codeSet((COUNTRIES[0] ?? []).map((c) => c.code2)),
   diseases: codeSet([...DISEASES.diseases, ...DISEASES.legacy_diseases].map((d) => d.id)),
 })
+
+/** The codes a case's own country fields may hold: the country list's two- and three-letter codes. */
+export const CASE_COUNTRY_CODES: ReadonlySet<string> = codeSet((COUNTRIES[0] ?? []).flatMap((c) => [c.code2, c.code3]).map((c) => c.toUpperCase()))

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { NO_FIELDS, record, type Shape } from '../src/store/bodyShape'
+import { NO_FIELDS, record, withMessages, type Shape } from '../src/store/bodyShape'
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
 import { COUNTRY, PROVINCES, SEED_USERS } from './seedData'
 import { postOf } from './places'
@@ -198,7 +198,7 @@ export function userRecord(r: UserRow) {
  * A sign-in: a login and a password, as the sign-in page sends them. A password is whatever its owner typed, so it
  * is only bounded here; its rules are the account's.
  */
-const LOGIN_SHAPE: Shape = record({ login: { type: 'string', maxLength: 255 }, password: { type: 'string', maxLength: 1024 } })
+const LOGIN_SHAPE: Shape = record({ login: { type: 'string', maxLength: 255 }, password: withMessages({ type: 'string', maxLength: PASSWORD_MAX }, { maxLength: PASSWORD_TOO_LONG }) })
 
 export function createAuth(db: Database.Database, options: { demoPassword: string; tokenTtlSeconds: number }): Auth {
   db.exec(`

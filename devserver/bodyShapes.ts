@@ -54,7 +54,6 @@ const join = (parent: string, name: string) => (parent ? `${parent}.${name}` : n
 const TYPE_WORDS: Readonly<Record<string, string>> = {
   string: 'must be a string',
   number: 'must be a number',
-  integer: 'must be a number',
   boolean: 'must be true or false',
   array: 'must be an array',
   object: 'must be an object',
@@ -87,8 +86,15 @@ function refusal(e: ErrorObject): [string, string] {
       return [join(field, name), `The ${name} field is not a field of this record.`]
     }
     case 'type': {
-      const type = Array.isArray(p.type) ? String(p.type[0]) : String(p.type)
-      return [field, `The ${leaf} field ${TYPE_WORDS[type] ?? `must be of type ${type}`}.`]
+      const types = Array.isArray(p.type) ? p.type.map(String) : [String(p.type)]
+      if (types.includes('integer')) {
+        // A whole number is told as one, with its range where it has one ("10.5" or "10" for a count).
+        const lo = parent.minimum
+        const hi = parent.maximum
+        if (typeof lo === 'number' && typeof hi === 'number' && hi < Number.MAX_SAFE_INTEGER) return [field, `The ${leaf} field must be a whole number from ${lo} to ${hi}.`]
+        return [field, `The ${leaf} field must be a whole number.`]
+      }
+      return [field, `The ${leaf} field ${TYPE_WORDS[types[0]] ?? `must be of type ${types[0]}`}.`]
     }
     case 'maxLength':
       return [field, `The ${leaf} field must not be greater than ${String(p.limit)} characters.`]

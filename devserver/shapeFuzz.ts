@@ -7,7 +7,7 @@ import { expect } from 'vitest'
 import type { Ctx } from './context'
 import { checkOf } from './bodyShapes'
 import { signedInject, type SignedClient } from './testSigning'
-import type { Shape } from '../src/store/bodyShape'
+import { PLAIN_TEXT_KEYWORD, type Shape } from '../src/store/bodyShape'
 
 type Json = unknown
 type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -104,7 +104,8 @@ function badValues(shape: Shape, value: Json): fc.Arbitrary<{ what: string; valu
   if (typeof shape.format === 'string') {
     out.push(fc.constantFrom('soon', 'banana', '2026-02-31', '2026-13-01', '31/12/2026', '2026-12-31T25:00:00Z', '{not json').filter((v) => refusedBy(shape, v)).map(tag(`an unreadable ${shape.format}`)))
   }
-  if (typeof value === 'string' && (shape.type === 'string' || (Array.isArray(shape.type) && shape.type.includes('string')))) {
+  // A text the app's character rule holds refuses hidden characters; a text without the rule would take them all.
+  if (typeof value === 'string' && shape[PLAIN_TEXT_KEYWORD]) {
     out.push(
       fc
         .tuple(fc.constantFrom(...HIDDEN_CHARACTERS), fc.nat({ max: Math.max(0, value.length) }))
@@ -112,10 +113,10 @@ function badValues(shape: Shape, value: Json): fc.Arbitrary<{ what: string; valu
         .filter((v) => refusedBy(shape, v))
         .map(tag('a hidden character')),
     )
-    if (typeof shape.maxLength === 'number') {
-      const max = shape.maxLength
-      out.push(fc.integer({ min: max + 1, max: max + 64 }).map((n) => 'x'.repeat(n)).map(tag('an oversized text')))
-    }
+  }
+  if (typeof value === 'string' && typeof shape.maxLength === 'number') {
+    const max = shape.maxLength
+    out.push(fc.integer({ min: max + 1, max: max + 64 }).map((n) => 'x'.repeat(n)).map(tag('an oversized text')))
   }
   return out
 }

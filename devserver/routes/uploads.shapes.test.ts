@@ -1,6 +1,6 @@
 // Every upload route of the sync engine, driven with the body the app's own builder makes (taken) and generated
 // variants its shape refuses: each answered 422 naming its field, never 5xx, nothing stored.
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import type { Ctx } from '../context'
 import { fuzzRoute } from '../shapeFuzz'
@@ -128,6 +128,31 @@ describe('the alert and report uploads', () => {
       total_screened: 5, total_male: 3, total_female: 2, total_symptomatic: 1, total_asymptomatic: 4, notes: 'Quiet week.', device_id: 'dev-1', record_version: 1,
     }
     await fuzzRoute(ctx, { method: 'POST', url: '/api/aggregated', shape: AGGREGATED_REPORT_SHAPE, body: buildAggregatedPayload(as(report), { id: ids.primary }), client: clients.primary }, RUNS)
+  })
+})
+
+describe('the issue-listed hostile uploads', () => {
+  const count = (table: string) => (ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  const report = () => buildAggregatedPayload(as({ client_uuid: randomUUID(), period_start: '2024-05-06 00:00:00', period_end: '2024-05-12 23:59:59', total_screened: 10, total_male: 6, total_female: 4, total_symptomatic: 1, total_asymptomatic: 9 }), { id: ids.primary })
+
+  it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__'])('POST /alerts with a field named %s: 422 naming it, no alert', async (name) => {
+    const { id } = await openCase()
+    const body = JSON.stringify(buildAlertPayload(as({ client_uuid: randomUUID(), created_by_user_id: ids.secondary, alert_code: 'VHF_SUSPECT', risk_level: 'HIGH', routed_to_level: 'DISTRICT' }), id))
+    const before = count('alerts')
+    const res = await signedInject(ctx, clients.secondary, { method: 'POST', url: '/api/alerts', payload: body.replace(/^\{/, `{${JSON.stringify(name)}:"x",`) })
+    expect([res.statusCode, Object.keys(res.json().error.validation_errors)]).toEqual([422, [name]])
+    expect(count('alerts')).toBe(before)
+  })
+
+  it.each([
+    [10.5, 'The total_screened field must be a whole number.'],
+    ['10', 'The total_screened field must be a whole number.'],
+  ])('POST /aggregated with a total of %j: 422 saying it must be a whole number, nothing stored', async (total, message) => {
+    const before = count('aggregated_submissions')
+    const res = await signedInject(ctx, clients.primary, { method: 'POST', url: '/api/aggregated', payload: { ...report(), total_screened: total } })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().error.validation_errors.total_screened).toEqual([message])
+    expect(count('aggregated_submissions')).toBe(before)
   })
 })
 

@@ -493,6 +493,7 @@ const table: Record<string, string> = {
   "Changes made on this phone, not sent": "Alterações feitas neste telemóvel, não enviadas",
   "This phone now shows the copy filed on another phone, as the server holds it. The changes made on this phone before it was filed are kept here to read; they were not sent and cannot be filed again.": "Este telemóvel mostra agora a cópia registada noutro telemóvel, tal como o servidor a tem. As alterações feitas neste telemóvel antes do registo ficam aqui para leitura; não foram enviadas e não podem ser registadas de novo.",
   "Flight, vessel or vehicle": "Voo, embarcação ou veículo",
+  "The {field} field must be a whole number.": "O campo {field} tem de ser um número inteiro.",
   "Not sent: the server already holds an open alert of this code for this case, raised from another phone.": "Não enviado: o servidor já tem um alerta aberto deste código para este caso, emitido noutro telemóvel.",
   "Not sent: the server holds this case as filed on another phone, and this phone's filing was not taken.": "Não enviado: o servidor tem este caso registado noutro telemóvel, e o registo deste telemóvel não foi aceite.",
   "This phone holds changes of this case that are not yet on the server.": "Este telemóvel tem alterações deste caso que ainda não estão no servidor.",

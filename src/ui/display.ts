@@ -171,6 +171,7 @@ export const SERVER_REASON_FORMS: readonly string[] = Object.freeze([
   'The {field} field must not be later than today.',
   'The {field} field must not be after today.',
   'The {field} field must be a whole number from {min} to {max}.',
+  'The {field} field must be a whole number.',
   'The {field} field must be at least {min}.',
   'The {field} field must be no greater than {max}.',
   'The {field} field must be an array.',

@@ -96,6 +96,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Ctx> {
         const mod = (await import(pathToFileURL(join(dir, f)).href)) as RouteModule
         await mod.register(scoped)
       }
+      // A write route of the server's own that reads its body unchecked would take whatever a caller sends.
+      if (shapeless.length) throw new Error(`Write routes without a declared body shape: ${shapeless.join(', ')}`)
       for (const mod of opts.extraRoutes ?? []) await mod.register(scoped)
     },
     { prefix: options.apiBase },

@@ -35,8 +35,10 @@ async function openAlone(page: Page, path: string, landsOn: string, title: strin
   await expect.poll(() => pagesOnScreen(page), { message: `${path} shows ${testId} alone`, intervals: POLL }).toEqual([testId])
   const shown = page.getByTestId(testId).filter({ visible: true })
   await expect(shown).toHaveCount(1)
-  // Checked as the officer reads it: once its first load has ended, nothing on it still spinning or marked busy.
-  await expect(shown.locator(BUSY).filter({ visible: true }), `${path} finishes loading`).toHaveCount(0)
+  // Checked as the officer reads it: once its first load has ended, nothing on it still spinning or marked busy. A
+  // national administrator's queue first pulls five pages of every post's referrals (other tests raise bursts of a
+  // thousand), which on a busy machine outlasts the default wait.
+  await expect(shown.locator(BUSY).filter({ visible: true }), `${path} finishes loading`).toHaveCount(0, { timeout: 30_000 })
 }
 
 for (const [role, login, allowed] of ROLES) {

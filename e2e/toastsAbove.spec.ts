@@ -1,5 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test'
+import QRCode from 'qrcode'
 import { openDevPage } from './support/devPages'
+import { expectOnly, typeAddress } from './support/pages'
 import { putOnPhone } from './support/localDb'
 import { parkedPrimaryScreening } from './support/parkedRecord'
 import { startSignedIn } from './support/session'
@@ -59,4 +61,21 @@ test('a toast of the kit stands above the select sheet open when it comes', asyn
   await expect(toast).toContainText('Could not reach the server')
   await expect(page.locator('[data-select-sheet]')).toBeVisible()
   expect(await onTop(toast, toast.locator('.toast-wrapper'))).toBe('the toast')
+})
+
+test('a page’s own toast leaves the screen with its page: it never stays over the next one', async ({ page, request }) => {
+  await startSignedIn(page, request, 'primary')
+  await page.goto('/#/self-screening/scan')
+  await expectOnly(page, 'self-screen-scan')
+  // A photo with no pass on it: the page says so in its toast, which stays for a few seconds.
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('scan-photo').click()
+  const png = Buffer.from((await QRCode.toDataURL('https://example.org/menu', { width: 600, margin: 6 })).split(',')[1], 'base64')
+  await (await chooser).setFiles({ name: 'menu.png', mimeType: 'image/png', buffer: png })
+  const toast = page.getByTestId('scan-toast')
+  await expect(toast).toHaveText('No valid QR pass found in that image.', { timeout: 20_000 })
+  await typeAddress(page, '/home')
+  await expectOnly(page, 'home-page')
+  // Read once the scan page is off screen, well inside the toast's own time.
+  expect(await toast.count()).toBe(0)
 })

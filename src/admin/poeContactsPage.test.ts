@@ -257,8 +257,9 @@ describe('the page operations', () => {
   function page(send: (path: string, o?: { method?: string; body?: unknown }) => Promise<AdminResponse | undefined>, confirm = true) {
     const toast = vi.fn()
     const lookup = vi.fn(async () => [] as ContactCandidate[])
-    const p = createContactsPage({ send: send as never, lookup, readUser: () => user, toast, confirm: async () => confirm })
-    return { p, toast, lookup }
+    const asked = vi.fn(async () => confirm)
+    const p = createContactsPage({ send: send as never, lookup, readUser: () => user, toast, confirm: asked })
+    return { p, toast, lookup, asked }
   }
 
   it('a failed load keeps the list and toasts the server message', async () => {
@@ -370,13 +371,16 @@ describe('the page operations', () => {
     it.each(['en', 'pt'] as const)('refuses deleting A while Bruno escalates to it, in words and without a call (%s)', async (lang) => {
       await setLang(lang)
       const send = vi.fn(async (_path: string, o?: { method?: string }) => (o?.method ? { ok: true, status: 200, body: { success: true } } : listAnswer(loaded())))
-      const { p, toast } = page(send as never)
+      const { p, toast, asked } = page(send as never)
       await p.loadContacts()
       await p.deleteContact(p.state.contacts[0])
       expect(toast).toHaveBeenLastCalledWith(words[lang].delete, 'danger')
+      // Never asked to confirm a delete that cannot happen.
+      expect(asked).not.toHaveBeenCalled()
       expect(send.mock.calls.some(([, o]) => o?.method === 'DELETE')).toBe(false)
       expect(p.state.contacts).toHaveLength(2)
       await p.deleteContact(p.state.contacts[1])
+      expect(asked).toHaveBeenCalledTimes(1)
       expect(p.state.contacts.map((x) => x.id)).toEqual([1])
     })
   })

@@ -533,14 +533,15 @@ export function createContactsPage(deps: Partial<ContactsPageDeps> & Pick<Contac
   }
 
   async function deleteContact(c: PoeNotificationContact): Promise<void> {
-    const message = `${t('Remove')} "${str(c.full_name)}" ${t('from alert routing? This cannot be undone.')}`
-    if (!(await deps.confirm(t('Delete contact?'), message))) return
-    // A contact others escalate to would leave their chains ending at nothing: they escalate elsewhere first.
+    // A contact others escalate to would leave their chains ending at nothing: they escalate elsewhere first. Said
+    // before the officer is asked to confirm a delete that could not happen.
     const broken = brokenChainOf(c, state.contacts, true)
     if (broken) {
       deps.toast(problemText({ text: ESCALATION_CHAIN_DELETE, name: chainContactName(broken) }), 'danger')
       return
     }
+    const message = `${t('Remove')} "${str(c.full_name)}" ${t('from alert routing? This cannot be undone.')}`
+    if (!(await deps.confirm(t('Delete contact?'), message))) return
     const res = await deleteContactCall(c.id, state.user?.id, send)
     if (!adminSucceeded(res)) {
       deps.toast(adminFailureText(res, t('Delete failed')), 'danger')

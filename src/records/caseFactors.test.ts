@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setLang } from '@/base/i18n'
 import { EXPOSURE_ITEMS, LEGACY_CODE_SHIMS } from '@/engine/data/exposureItems'
-import { CATALOGUE_EXPOSURE_CODES, EXPOSURE_WEIGHTS, factorRows, factorScore, factorScoreColour, patternAlerts, plausibleCelsius, presentSymptomCodes, registerExposureCode } from './caseFactors'
+import { CASE_SYNDROMES } from '@/screening/secondary/clinicalCodes'
+import { CASE_SYNDROME_CODES, CATALOGUE_EXPOSURE_CODES, EXPOSURE_WEIGHTS, SYNDROME_WEIGHTS, factorRows, factorScore, factorScoreColour, patternAlerts, plausibleCelsius, presentSymptomCodes, registerExposureCode, registerSyndromeCode } from './caseFactors'
 
 type Rec = Record<string, unknown>
 
@@ -210,6 +211,52 @@ describe('a case filed on the case page, with the exposure catalogue\'s codes', 
   it('still reads the register\'s own codes of stored cases', () => {
     const d = vhf({ symptoms: sym('BLEEDING'), exposures: exp({ FUNERAL_BURIAL: 'YES' }) })
     expect(titles(d)).toContain('Probable VHF — Full Criteria Met')
+  })
+})
+
+describe('a case as the case page files it: its own syndromes, no temperature of its own, the fever rows', () => {
+  // The page keeps the case syndrome it classified, the symptom rows in its own lower-case codes (fever and high
+  // fever follow the temperature taken on the page) and no temperature on the case; the screening's is beside it.
+  const filed = (over: Rec = {}): Rec => ({
+    ...kase({ temperature_value: null, temperature_unit: null, oxygen_saturation: null, pulse_rate: null, respiratory_rate: null, bp_systolic: null }),
+    case_status: 'CLOSED',
+    final_disposition: 'ISOLATED',
+    risk_level: 'CRITICAL',
+    followup_required: 1,
+    primary_temp_value: 39.2,
+    ...over,
+  })
+  const rows = (present: string[], absent: string[] = []) => [
+    ...present.map((symptom_code) => ({ symptom_code, is_present: 1 })),
+    ...absent.map((symptom_code) => ({ symptom_code, is_present: 0 })),
+  ]
+  const deadBody = [{ exposure_code: 'CONTACT_DEAD_BODY', response: 'YES', details: null }]
+
+  it('reads only the page\'s own syndromes, each as a code of the weights table', () => {
+    const page = new Set<string>(CASE_SYNDROMES.map((c) => c.code))
+    for (const [code, as] of Object.entries(CASE_SYNDROME_CODES)) expect([code, page.has(code), Object.hasOwn(SYNDROME_WEIGHTS, as)]).toEqual([code, true, true])
+    for (const code of Object.keys(SYNDROME_WEIGHTS)) expect(registerSyndromeCode(code)).toBe(code)
+    expect(registerSyndromeCode('ACUTE_FLACCID_PARALYSIS')).toBe('ACUTE_FLACCID_PARALYSIS')
+  })
+
+  it.each([
+    ['39.2 °C on the page, bleeding, a dead body', filed({ syndrome_classification: 'ACUTE_HAEMORRHAGIC_FEVER', symptoms: rows(['fever', 'high_fever', 'bleeding', 'vomiting']), exposures: deadBody }), 'Probable VHF — Full Criteria Met', true],
+    ['fever on the page, a dead body, no bleeding', filed({ syndrome_classification: 'ACUTE_HAEMORRHAGIC_FEVER', symptoms: rows(['fever', 'headache'], ['high_fever']), exposures: deadBody }), 'Suspected VHF — Epidemiological Link', true],
+    ['no fever on the page: no VHF criteria', filed({ syndrome_classification: 'ACUTE_HAEMORRHAGIC_FEVER', symptoms: rows(['bleeding'], ['fever', 'high_fever']), exposures: deadBody }), 'Probable VHF — Full Criteria Met', false],
+    ['a temperature the case holds still decides', filed({ syndrome_classification: 'ACUTE_HAEMORRHAGIC_FEVER', temperature_value: 36.9, temperature_unit: 'C', symptoms: rows(['fever', 'bleeding']), exposures: deadBody }), 'Probable VHF — Full Criteria Met', false],
+    ['SARI without a respiratory symptom', filed({ syndrome_classification: 'SEVERE_ACUTE_RESPIRATORY_INFECTION', symptoms: rows(['fever', 'headache']) }), 'SARI Without Respiratory Symptoms', true],
+    ['ILI, the case holding no temperature', filed({ syndrome_classification: 'RESPIRATORY_ILLNESS_NON_SEVERE', symptoms: rows(['cough', 'fever']) }), 'ILI Without Documented Fever', true],
+    ['meningitis without a neurological symptom', filed({ syndrome_classification: 'MENINGITIS_ENCEPHALITIS', symptoms: rows(['cough']) }), 'Meningitis Without Neurological Symptoms', true],
+  ] as const)('%s', (_, d, title, raised) => {
+    expect(titles(d).includes(title)).toBe(raised)
+  })
+
+  it('weighs the page\'s syndrome and names it as recorded', () => {
+    const d = filed({ syndrome_classification: 'ACUTE_HAEMORRHAGIC_FEVER', symptoms: rows(['fever', 'bleeding']), exposures: deadBody })
+    expect(factorRows(d).find((r) => r.label === 'Syndrome')).toMatchObject({ score: 15, note: 'ACUTE HAEMORRHAGIC FEVER' })
+    // 2 symptoms, a funeral exposure, the syndrome; no temperature is made up.
+    expect(factorScore(d)).toBe(4 + 5 + 15)
+    expect(factorRows(d)[0]).toMatchObject({ score: 0, note: 'Not recorded' })
   })
 })
 

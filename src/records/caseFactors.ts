@@ -36,6 +36,36 @@ export const CATALOGUE_EXPOSURE_CODES: Readonly<Record<string, string>> = Object
   HAJJ_UMRAH_PILGRIMAGE: 'MASS_GATHERING',
 })
 
+/**
+ * The case page's syndrome codes read as the codes of `SYNDROME_WEIGHTS`, for the weights and the pattern alerts (the
+ * page files a case under its own case syndromes). A case syndrome without a counterpart here keeps its own code
+ * (and no weight); the table's own codes, which stored cases carry, read as themselves.
+ */
+export const CASE_SYNDROME_CODES: Readonly<Record<string, string>> = Object.freeze({
+  ACUTE_HAEMORRHAGIC_FEVER: 'VHF',
+  SEVERE_ACUTE_RESPIRATORY_INFECTION: 'SARI',
+  RESPIRATORY_ILLNESS_NON_SEVERE: 'ILI',
+  ACUTE_WATERY_DIARRHOEA: 'AWD',
+  ACUTE_BLOODY_DIARRHOEA: 'BLOODY_DIARRHEA',
+  RASH_ILLNESS_FEVER: 'RASH_FEVER',
+  ACUTE_JAUNDICE_SYNDROME: 'JAUNDICE',
+  ACUTE_NEUROLOGICAL_SYNDROME: 'NEUROLOGICAL',
+  MENINGITIS_ENCEPHALITIS: 'MENINGITIS',
+  // The page's catch-all febrile syndrome, where an analysis found no other.
+  ACUTE_FEBRILE_ILLNESS: 'OTHER',
+})
+
+/** A syndrome code as the factor score and the alerts read it. */
+export function registerSyndromeCode(code: string): string {
+  return Object.hasOwn(CASE_SYNDROME_CODES, code) ? CASE_SYNDROME_CODES[code]! : code
+}
+
+/**
+ * The symptom codes of the case page's fever rows. The page keeps no temperature on the case: its fever rows follow
+ * the temperature taken at the top of its symptom step, so a case without a temperature reads fever from them.
+ */
+export const FEVER_SYMPTOM_CODES: readonly string[] = Object.freeze(['FEVER', 'HIGH_FEVER'])
+
 /** An exposure code as the factor score and the alerts read it. */
 export function registerExposureCode(code: string): string {
   return Object.hasOwn(CATALOGUE_EXPOSURE_CODES, code) ? CATALOGUE_EXPOSURE_CODES[code]! : code
@@ -113,7 +143,11 @@ interface Facts {
   unknown: string[]
   exposures: number
   emergency: boolean
+  /** The syndrome by the register's codes; `syndromeRecorded` as the case records it. */
   syndrome: string
+  syndromeRecorded: string
+  /** A fever row of the case page answered present. */
+  feverRow: boolean
   disposition: string
   status: string
   risk: string
@@ -126,6 +160,7 @@ function factsOf(d: Rec): Facts {
   const exposures = listOf(d, 'exposures')
   const answered = (r: string) => exposures.filter((e) => asText(e.response).trim().toUpperCase() === r).map((e) => asText(e.exposure_code).trim().toUpperCase())
   const yesRecorded = answered('YES')
+  const syndromeRecorded = asText(d.syndrome_classification).trim().toUpperCase()
   const groups = Object.fromEntries(
     (Object.keys(SYMPTOM_GROUPS) as (keyof typeof SYMPTOM_GROUPS)[]).map((g) => [g, codes.some((c) => SYMPTOM_GROUPS[g].some((m) => c.includes(m)))]),
   ) as Facts['groups']
@@ -142,7 +177,9 @@ function factsOf(d: Rec): Facts {
     unknown: answered('UNKNOWN').map(registerExposureCode),
     exposures: exposures.length,
     emergency: isFlagSet(d.emergency_signs_present) || d.emergency_signs_present === true,
-    syndrome: asText(d.syndrome_classification).trim().toUpperCase(),
+    syndrome: registerSyndromeCode(syndromeRecorded),
+    syndromeRecorded,
+    feverRow: codes.some((c) => FEVER_SYMPTOM_CODES.includes(c)),
     disposition: asText(d.final_disposition).trim().toUpperCase(),
     status: asText(d.case_status).trim().toUpperCase(),
     risk: asText(d.risk_level).trim().toUpperCase(),
@@ -255,7 +292,7 @@ export function factorRows(detail: Rec | null | undefined): FactorRow[] {
     row('Vital Signs', vp, 15, tiered(vp, 8, 4), parts.length ? parts.join(', ') : null),
     row('Symptoms', sp, 12, tiered(sp, 8, 4), f.S ? countWord(f.S, 'symptom present', 'symptoms present') : null),
     row('Exposure Risk', ep, 16, tiered(ep, 10, 5), exposureParts.length ? exposureParts.join(', ') : null),
-    row('Syndrome', syn, 15, tiered(syn, 10, 5), f.syndrome ? t(f.syndrome.replace(/_/g, ' ')) : null),
+    row('Syndrome', syn, 15, tiered(syn, 10, 5), f.syndromeRecorded ? t(f.syndromeRecorded.replace(/_/g, ' ')) : null),
     row('Emergency Signs', f.emergency ? 10 : 0, 10, f.emergency ? RED : GREEN, f.emergency ? t('Present - immediate action required') : null),
   ]
 }
@@ -279,7 +316,7 @@ export function patternAlerts(detail: Rec | null | undefined): PatternAlert[] {
   const out: PatternAlert[] = []
   const add = (level: AlertLevel, title: string, desc: string) => out.push({ level, title, desc })
   const tt = f.t
-  const fever = tt !== null && tt >= 38
+  const fever = tt !== null ? tt >= 38 : f.feverRow
   const highFever = tt !== null && tt >= 39.5
   const inRange = (v: number | null, lo: number, hi: number) => v === null || (v >= lo && v <= hi)
   const normalVitals =

@@ -13,8 +13,10 @@ import { translateWith } from '@/ui/display'
 import { copyBaseOf, isNewerCopy, NewerCopyError, readCopyBase, recordVersionOf, type CopyBase } from './caseRecord'
 import { caseHost, caseLog, caseState, isCaseFinal, readCaseUser, resetCaseState, type CaseDecision, type ExposureAnswer } from './caseState'
 import { NAME_DRAFT_PREFIX } from './caseWrites'
-import { SERVER_AHEAD_TEXT } from './caseFrame'
 import { isRec, text, type Rec } from './values'
+
+/** The strip's line for a case another device filed on the server over this phone's unsent change. */
+export const SERVER_AHEAD_TEXT = 'This case was filed on another device. The changes made on this phone were not sent.'
 
 export const DRAFT_PREFIX = 'ss_draft_full_'
 /** A draft kept at sign-out for its own officer, under `KEPT_DRAFT_PREFIX` + user id + "_" + referral uuid. */

@@ -9,6 +9,7 @@ import { isFiledElsewhere, unsentCopyOf } from '@/store/caseConflict'
 import { recordSyncWord } from '@/ui/display'
 import { directionLabel, genderLabel, priorityLabel } from '@/ui/labels'
 import { caseState, CASE_STEPS, doneActionCodes } from './caseState'
+import { SERVER_AHEAD_TEXT } from './caseDrafts'
 import { editsNotHeld } from './caseCopyDiff'
 import { HIGH_RISK_ACTIONS } from './secondaryRules'
 import { presentCount, presentCountText } from './symptomChecklist'
@@ -128,8 +129,8 @@ export function syncPill(c: Rec | null = caseState.caseRecord as Rec | null): Sy
   return { tone: status === SYNC_STATUS.SYNCED ? 'green' : 'amber', word, ...(fallback ? { fallback } : {}) }
 }
 
-/** The strip's line for a case another device filed on the server over this phone's unsent change. */
-export const SERVER_AHEAD_TEXT = 'This case was filed on another device. The changes made on this phone were not sent.'
+// The strip's line for a case another device filed over this phone's unsent change; the draft keeper says it too.
+export { SERVER_AHEAD_TEXT }
 
 export function serverAheadNotice(c: Rec | null = caseState.caseRecord as Rec | null): boolean {
   return isFiledElsewhere(c)

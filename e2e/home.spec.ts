@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { DEMO_PASSWORD, apiLogin, seedPrimaryScreening, startSignedIn } from './support/session'
 import { ownPlace, type OwnPlace } from './support/ownPlace'
 import { expectNoSeriousA11yViolations } from './support/a11y'
+import { useLanguage } from './support/visibleTexts'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -132,3 +133,33 @@ test('an officer who signs in on the form, with the welcome guide skipped, sees 
   await expect(page.getByTestId('home-role')).toHaveText('Primary Screener')
   await expect(page.getByTestId('home-screened')).not.toHaveText('--')
 })
+
+for (const lang of ['en', 'pt'] as const) {
+  test(`[${lang}] at 390 px the secondary queue's label stays clear of a three-figure count`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await useLanguage(page, lang)
+    // A national queue of every post: more open referrals than the badge counts.
+    await page.route('**/api/home/**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json().catch(() => null)
+      const data = body?.data
+      if (data && typeof data === 'object') {
+        if ('open_referrals' in data) data.open_referrals = 150
+        if (data.referral_queue && typeof data.referral_queue === 'object') data.referral_queue.open = 150
+      }
+      await route.fulfill({ response: res, json: body })
+    })
+    await startSignedIn(page, request, 'national')
+    await page.goto('/#/home')
+    const queue = page.getByTestId('home-queue').filter({ visible: true })
+    await expect(queue.locator('.count')).toHaveText('99+')
+    const overlap = await queue.evaluate((button) => {
+      const count = button.querySelector('.count')!.getBoundingClientRect()
+      const range = document.createRange()
+      const label = [...button.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!
+      range.selectNodeContents(label)
+      return [...range.getClientRects()].some((r) => r.right > count.left && r.left < count.right && r.bottom > count.top && r.top < count.bottom)
+    })
+    expect(overlap).toBe(false)
+  })
+}

@@ -121,6 +121,15 @@ test('a post officer sees the summary’s figures, a gender filter counts the re
   await expect(page.getByTestId('psr-card-poe')).toHaveCount(0)
 
   await expectNoSeriousA11yViolations(page, '[data-testid="primary-report"]')
+  // Each funnel bar holds its count, however thin its share (a national report's referred row is 1% wide): white
+  // figures past the bar would stand on the pale track.
+  const spill = await page.getByTestId('primary-report').locator('.psr-funnel-bar').evaluateAll((bars) =>
+    bars.filter((bar) => {
+      ;(bar as HTMLElement).style.width = '1%'
+      return bar.querySelector('span')!.getBoundingClientRect().right > bar.getBoundingClientRect().right + 0.5
+    }).length,
+  )
+  expect(spill).toBe(0)
   await page.screenshot({ path: join(shots, 'post-390.png') })
   console.log(`screenshot: ${join(shots, 'post-390.png')}`)
 

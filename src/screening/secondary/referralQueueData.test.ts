@@ -10,8 +10,10 @@ import {
   backgroundSync,
   damageReason,
   fetchQueuePage,
+  LIST_CAP,
   load,
   loadDamaged,
+  mergeRows,
   manualRefresh,
   queue,
   readCursor,
@@ -499,5 +501,21 @@ describe('the end of a session', () => {
     server.answer()
     expect(await late).toBeNull()
     expect(queue.rows).toEqual([])
+  })
+})
+
+describe('a list the cap has cut', () => {
+  it('stays marked cut through later merges, which cannot see the rows it dropped', () => {
+    signIn()
+    const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => toQueueRow(referral({ client_uuid: `cap-${from + i}` })))
+    mergeRows(rows(LIST_CAP + 1))
+    expect([queue.rows.length, queue.capped]).toEqual([LIST_CAP, true])
+    // A background pass merging rows already listed (or none) keeps saying the list holds part.
+    mergeRows(rows(3))
+    mergeRows([])
+    expect([queue.rows.length, queue.capped]).toEqual([LIST_CAP, true])
+    resetQueueState()
+    mergeRows(rows(3))
+    expect(queue.capped).toBe(false)
   })
 })

@@ -482,11 +482,16 @@ export async function writeToIdb(items: unknown): Promise<void> {
   }
 }
 
-/** Puts rows into the list by uuid, then orders it by priority and newest first and cuts it to the cap. */
+/**
+ * Puts rows into the list by uuid, then orders it by priority and newest first and cuts it to the cap. A list the cap
+ * has cut stays cut: the rows it dropped are not in it, so a later merge cannot tell they exist.
+ */
 export function mergeRows(rows: readonly ReferralQueueRow[]): void {
   const byUuid = new Map(queue.rows.map((r) => [r.notification_uuid, r]))
   for (const r of rows) byUuid.set(r.notification_uuid, r)
+  const wasCapped = queue.capped
   queue.rows = sortRows([...byUuid.values()])
+  queue.capped = queue.capped || wasCapped
 }
 
 export function sortRows(rows: ReferralQueueRow[]): ReferralQueueRow[] {

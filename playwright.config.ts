@@ -12,7 +12,8 @@ export default defineConfig({
   // A failure shows at once locally; CI allows one retry for a machine that other jobs share.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  reporter: [['list']],
+  // A green run prints a dot a test and its summary; a failing or flaky test prints its own report.
+  reporter: [['dot']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],

@@ -14,6 +14,8 @@ export default mergeConfig(
       env: { TZ: 'Africa/Luanda' },
       // A green run shows what ran, not the logs the tests expect; a failing test still prints its own.
       silent: 'passed-only',
+      // A green run prints its summary only; a failing test prints its own report.
+      reporters: ['minimal'],
     },
   }),
 )

@@ -18,7 +18,7 @@ async function outputOf(file: string): Promise<string> {
   })
   const exitCode = process.exitCode
   try {
-    const vitest = await startVitest('test', [], { root, config: 'vitest.config.ts', include: [file], watch: false, reporters: ['default'] }, {}, { stdout: sink, stderr: sink })
+    const vitest = await startVitest('test', [], { root, config: 'vitest.config.ts', include: [file], watch: false }, {}, { stdout: sink, stderr: sink })
     await vitest.close()
   } finally {
     // The inner run's failing test is the point of the fixture, not a failure of this run.
@@ -28,10 +28,12 @@ async function outputOf(file: string): Promise<string> {
 }
 
 describe('the unit test run', () => {
-  it('prints the logs of a failing test and none of a passing one', async () => {
+  it('prints the failing test with its logs and the summary, and nothing of a passing one', async () => {
     const out = await outputOf('scripts/fixtures/loggingTests.fixture.ts')
     expect(out).toMatch(/1 failed \| 1 passed/)
+    expect(out).toContain('logs and fails')
     expect(out).toContain('log of the failing test')
     expect(out).not.toContain('log of the passing test')
+    expect(out).not.toContain('logs and passes')
   }, 60_000)
 })

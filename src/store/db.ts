@@ -1,5 +1,4 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, type IndexNames } from 'idb'
-import { APP_VERSION, BUILD_COUNTRY_CODE } from '@/base/config'
 import type { AlertFollowup, AlertRecord } from './alertRecord'
 import type {
   SecondaryAction,
@@ -25,29 +24,13 @@ import type {
   UserAccount,
 } from './storedRecords'
 import { errorText } from '@/base/values'
+import { APP_CONFIG, SYNC_STATUS } from './appConfig'
 
 /** A stored record: the JSON image of what a caller handed over. */
 export type DbRecord = Record<string, unknown>
 
-export const APP_CONFIG = Object.freeze({
-  VERSION: APP_VERSION,
-  REFERENCE_DATA_VER: 'rda-2026-02-01',
-  COUNTRY_CODE: BUILD_COUNTRY_CODE,
-  DB_NAME: 'poe_offline_db',
-  MIN_SCHEMA_VERSION: 16,
-  SYNC_RETRY_MS: 10000,
-  SYNC_TIMEOUT_MS: 8000,
-  DEVICE_ID_KEY: 'yq_poe_device_id',
-  DAY_COUNT_DAY_KEY: 'yq_poe_ps_day',
-  DAY_COUNT_CNT_KEY: 'yq_poe_ps_cnt',
-} as const)
-
-export const SYNC_STATUS = Object.freeze({
-  UNSYNCED: 'UNSYNCED',
-  SYNCED: 'SYNCED',
-  FAILED: 'FAILED',
-  LABELS: Object.freeze({ UNSYNCED: 'Pending', SYNCED: 'Uploaded', FAILED: 'Queued' } as Readonly<Record<string, string>>),
-} as const)
+// The app's constants live apart, so the record modules that read them need not import the database.
+export { APP_CONFIG, SYNC_STATUS }
 
 /** Store constants in the order the missing-store check reports them. */
 export const STORES = Object.freeze({

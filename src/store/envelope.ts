@@ -1,4 +1,4 @@
-import { APP_CONFIG, SYNC_STATUS } from './db'
+import { APP_CONFIG, SYNC_STATUS } from './appConfig'
 import type { SessionUser } from './session'
 import { utcNowText } from '@/base/time'
 

@@ -101,12 +101,12 @@ async function expectSummaryTiles(page: Page, request: APIRequestContext, s: Sig
   await expect(tile(page, 'referred')).toHaveText(n(f.referrals))
 }
 
-function renderFirstPage(pdfPath: string, name: string): string {
+async function renderFirstPage(pdfPath: string, name: string): Promise<string> {
   expect(readFileSync(pdfPath).subarray(0, 5).toString()).toBe('%PDF-')
   execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '1', '-l', '1', pdfPath, join(shots, name)])
   const png = join(shots, `${name}-1.png`)
   expect(statSync(png).size).toBeGreaterThan(10_000)
-  console.log(`pdf first page: ${png}`)
+  await test.info().attach(name, { path: png, contentType: 'image/png' })
   return png
 }
 
@@ -131,7 +131,7 @@ test('a post officer sees the summary’s figures, a gender filter counts the re
   )
   expect(spill).toBe(0)
   await page.screenshot({ path: join(shots, 'post-390.png') })
-  console.log(`screenshot: ${join(shots, 'post-390.png')}`)
+  await test.info().attach('post-390', { path: join(shots, 'post-390.png'), contentType: 'image/png' })
 
   // The gender filter switches every figure to counts of the phone's and the server's records.
   await page.getByTestId('psr-filter-gender').selectOption('FEMALE')
@@ -155,7 +155,7 @@ test('a post officer sees the summary’s figures, a gender filter counts the re
   expect(file.suggestedFilename()).toMatch(new RegExp(`^primary-screening-report-${place.poeCode.replace(/ /g, '_')}-\\d{4}(-\\d{2}){5}\\.pdf$`))
   const pdfPath = join(shots, 'post.pdf')
   await file.saveAs(pdfPath)
-  renderFirstPage(pdfPath, 'post-pdf')
+  await renderFirstPage(pdfPath, 'post-pdf')
 
   // A tile opens the primary register on its travellers and the period.
   await page.getByTestId('psr-reset').click()
@@ -202,7 +202,7 @@ test('a national administrator sees every post, narrows to one and downloads the
   await expectNoSeriousA11yViolations(page, '[data-testid="primary-report"]')
   await page.getByTestId('psr-card-poe').scrollIntoViewIfNeeded()
   await page.screenshot({ path: join(shots, 'national-390.png') })
-  console.log(`screenshot: ${join(shots, 'national-390.png')}`)
+  await test.info().attach('national-390', { path: join(shots, 'national-390.png'), contentType: 'image/png' })
 
   const download = page.waitForEvent('download')
   await page.getByTestId('psr-pdf').click()
@@ -210,7 +210,7 @@ test('a national administrator sees every post, narrows to one and downloads the
   expect(file.suggestedFilename()).toMatch(/^primary-screening-report-All_POEs-\d{4}(-\d{2}){5}\.pdf$/)
   const pdfPath = join(shots, 'national.pdf')
   await file.saveAs(pdfPath)
-  renderFirstPage(pdfPath, 'national-pdf')
+  await renderFirstPage(pdfPath, 'national-pdf')
 
   // Narrowed to one post, the tiles follow that post's summary.
   await page.getByTestId('psr-filter-poe').selectOption(place.poeCode)

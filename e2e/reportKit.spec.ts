@@ -60,5 +60,4 @@ test('the sample report is built by the real writer, downloaded and its first pa
   const png = join(dir, 'page-1.png')
   expect(statSync(png).size).toBeGreaterThan(10_000)
   await test.info().attach('first-page', { path: png, contentType: 'image/png' })
-  console.log(`first page: ${png}`)
 })

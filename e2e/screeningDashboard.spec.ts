@@ -73,7 +73,6 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   const shot = join(shots, 'dashboard-390.png')
   await page.screenshot({ path: shot, fullPage: false })
   await test.info().attach('dashboard-390x844', { path: shot, contentType: 'image/png' })
-  console.log(`screenshot: ${shot}`)
 
   // The summary sheet opens from the headline.
   await page.getByTestId('dash-headline').click()
@@ -97,7 +96,6 @@ test('a post officer sees the post’s figures, drills into the register, keeps 
   expect(statSync(png).size).toBeGreaterThan(10_000)
   copyFileSync(png, join(shots, 'pdf-first-page.png'))
   await test.info().attach('pdf-first-page', { path: png, contentType: 'image/png' })
-  console.log(`pdf first page: ${png}`)
   // The paper agrees with itself: this officer receives no weekly report, epidemiological profile or officer
   // figures, so those sections say so instead of printing 0 beside page 1's totals.
   const pdfText = (...pages: string[]) => execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', ...pages, pdfPath, '-'], { encoding: 'utf8' })

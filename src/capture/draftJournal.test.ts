@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { documentFromMrz } from '@/documents/documentRecord'
 import { parseMrzText } from '@/documents/mrz'
 import { BCBP, signIn, TD3, useEngine } from '@/test/captureEngine'
 
@@ -116,6 +117,25 @@ describe('the draft journal', () => {
     await E.stopScanner()
     await settle()
     expect(await E.readDraftJournal()).toMatchObject({ user_id: '7' })
+  })
+  it('a scan begun while the last one is still being written is kept: the clear of the last removes only the last', async () => {
+    const { E, settle } = engine()
+    const core = await import('@/capture/captureCore')
+    const { noteScanChanged } = await import('@/capture/draftJournal')
+    const draft = documentFromMrz(parseMrzText(TD3.join('\n'))!)
+    core.startScanSession('scan-1')
+    E.cap.draft = { ...draft }
+    noteScanChanged() // scan-1's write is in flight when the officer scans again
+    const cleared = E.clearDraftJournal()
+    core.startScanSession('scan-2')
+    E.cap.draft = { ...draft, surname: 'ERIKSEN' }
+    noteScanChanged()
+    await cleared
+    await settle()
+    expect(await E.readDraftJournal()).toMatchObject({ session: 'scan-2', draft: { surname: 'ERIKSEN' } })
+    // The clear of a scan with nothing written after it still removes it.
+    await E.clearDraftJournal()
+    expect(await E.readDraftJournal()).toBeNull()
   })
 })
 

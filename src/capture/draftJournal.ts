@@ -58,6 +58,8 @@ async function imageOf(shot: CaptureShot | null): Promise<Blob | null> {
 
 let epoch = 0
 let dirty = false
+let wipe = false
+let wiped: (() => void)[] = []
 let writing: Promise<void> | null = null
 let startedAt = 0
 
@@ -82,21 +84,48 @@ async function snapshot(): Promise<DraftJournal | null> {
   }
 }
 
-async function flush(): Promise<void> {
+async function put(): Promise<void> {
+  const at = epoch
+  const record = await snapshot()
+  if (!record || at !== epoch) return
+  const d = await db()
+  if (at !== epoch) return
+  const tx = d.transaction(STORE, 'readwrite', { durability: 'strict' })
+  await tx.store.put(record, KEY)
+  await tx.done
+}
+
+async function remove(): Promise<void> {
+  const tx = (await db()).transaction(STORE, 'readwrite', { durability: 'strict' })
+  await tx.store.delete(KEY)
+  await tx.done
+}
+
+// One worker writes and clears the journal in the order they were asked: a clear that waited for the write before
+// it would otherwise delete the next scan, written by that same write's loop.
+async function work(): Promise<void> {
   try {
-    while (dirty) {
-      dirty = false
-      const at = epoch
-      const record = await snapshot()
-      if (!record || at !== epoch) continue
-      const d = await db()
-      if (at !== epoch) continue
-      const tx = d.transaction(STORE, 'readwrite', { durability: 'strict' })
-      await tx.store.put(record, KEY)
-      await tx.done
+    while (wipe || dirty) {
+      if (wipe) {
+        // A change still marked was made after the last clear (a clear unmarks), so it is written after this.
+        wipe = false
+        const waiting = wiped
+        wiped = []
+        try {
+          await remove()
+        } catch (e) {
+          debug('journal clear failed:', errText(e))
+        }
+        for (const done of waiting) done()
+      } else {
+        dirty = false
+        try {
+          await put()
+        } catch (e) {
+          debug('journal write failed:', errText(e))
+        }
+      }
     }
-  } catch (e) {
-    debug('journal write failed:', errText(e))
   } finally {
     writing = null
   }
@@ -105,7 +134,7 @@ async function flush(): Promise<void> {
 /** Asks for a journal write; changes during a write give one more write after it. */
 export function noteScanChanged(): void {
   dirty = true
-  writing ??= flush()
+  writing ??= work()
 }
 
 /** Forgets the scan on the device (it ended: confirmed, dropped, a new scan began, or the officer signed out). */
@@ -113,17 +142,10 @@ export function clearDraftJournal(): Promise<void> {
   epoch++
   dirty = false
   startedAt = 0
-  const pending = writing
-  return (async () => {
-    await pending
-    try {
-      const tx = (await db()).transaction(STORE, 'readwrite', { durability: 'strict' })
-      await tx.store.delete(KEY)
-      await tx.done
-    } catch (e) {
-      debug('journal clear failed:', errText(e))
-    }
-  })()
+  wipe = true
+  const done = new Promise<void>((resolve) => wiped.push(resolve))
+  writing ??= work()
+  return done
 }
 
 /** The officer confirmed the draft: the scan is handed on and its journal goes. */
@@ -213,6 +235,9 @@ export function installDraftJournal(): void {
 export function resetDraftJournalForTests(): void {
   forgetEngineDb()
   dirty = false
+  wipe = false
+  for (const done of wiped) done()
+  wiped = []
   writing = null
   startedAt = 0
   epoch++

@@ -44,7 +44,7 @@ export function checkCharactersOf(errors: Errors, body: Rec, fields: readonly st
   return errors
 }
 
-export function checkOneOf(errors: Errors, body: Rec, field: string, values: string[], required = false) {
+export function checkOneOf(errors: Errors, body: Rec, field: string, values: readonly string[], required = false) {
   const v = body[field]
   if (v === undefined || v === null) {
     if (required) add(errors, field, `The ${field} field is required.`)

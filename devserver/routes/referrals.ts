@@ -12,6 +12,7 @@ import { changedAfter, cursorErrors, pageAfter, readChangeQuery, resumeCursor, t
 import { referralPriority, type ReferralPriority } from '../../src/screening/primary/referralPriority'
 import { bool, lines, oneOf, orNull, record, text as textShape, whole, type Shape } from '../../src/store/bodyShape'
 import { userIdOrNull } from '../../src/store/recordShapes'
+import { WIRE_CASE_STATUSES, WIRE_DISPOSITIONS } from '../../src/store/wireCodes'
 import { toCelsius } from '../../src/ui/reportKit'
 
 export const REFERRAL_TABLE = `
@@ -80,10 +81,10 @@ const CLAIM_SHAPE: Shape = record({ ...actor, claim: bool, force: bool })
 // A reason past the column's size is cut, as it always was.
 const CANCEL_SHAPE: Shape = record({ ...actor, cancel_reason: orNull(lines(2000)) })
 const CASE_DISPOSITION_SHAPE: Shape = record(
-  { ...actor, final_disposition: oneOf(['RELEASED', 'DELAYED', 'QUARANTINED', 'ISOLATED', 'REFERRED', 'TRANSFERRED', 'DENIED_BOARDING', 'OTHER']), disposition_details: orNull(lines(2000)) },
+  { ...actor, final_disposition: oneOf(WIRE_DISPOSITIONS), disposition_details: orNull(lines(2000)) },
   ['final_disposition'],
 )
-const CASE_STATUS_SHAPE: Shape = record({ ...actor, case_status: oneOf(['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']) }, ['case_status'])
+const CASE_STATUS_SHAPE: Shape = record({ ...actor, case_status: oneOf(WIRE_CASE_STATUSES) }, ['case_status'])
 /** The bodies of the queue's actions and of the case actions it takes. */
 export const QUEUE_SHAPES = Object.freeze({ CLAIM: CLAIM_SHAPE, CANCEL: CANCEL_SHAPE, DISPOSITION: CASE_DISPOSITION_SHAPE, STATUS: CASE_STATUS_SHAPE })
 /** A test's referral: where, how long ago, and the screening fields it is raised from. */

@@ -11,14 +11,13 @@ import { primaryUploadProblems, TEMP_MAX_C, TEMP_MIN_C, type PrimaryProblem } fr
 import { birthDateRule, caseCountryProblems, caseOpeningProblems, caseValueProblems, firstBirthYear, type CaseOpeningProblem, type CaseValueProblem } from '../../src/store/caseValueRules'
 import { CASE_OPENING_SHAPE, CASE_SYNC_SHAPE, PRIMARY_SCREENING_SHAPE } from '../../src/store/recordShapes'
 import { NO_FIELDS, oneOf, record, whole, type Shape } from '../../src/store/bodyShape'
+import { WIRE_CASE_STATUSES, WIRE_DISPOSITIONS } from '../../src/store/wireCodes'
 import { CONTROL_CHARACTERS_TEXT } from '../../src/base/textRules'
 import { caseRowProblems, EXPOSURE_RESPONSES, TRAVEL_ROLES, type CaseRowProblem } from '../../src/store/caseRowRules'
 import { CASE_COUNTRY_CODES, CASE_ROW_CODES } from '../../src/screening/secondary/caseRowCodes'
 import { latestToday } from '../../src/aggregated/reportRules'
 
-const CASE_STATUSES = ['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']
 const STATUS_RANK: Record<string, number> = { OPEN: 0, IN_PROGRESS: 1, DISPOSITIONED: 2, CLOSED: 3 }
-const DISPOSITIONS = ['RELEASED', 'DELAYED', 'QUARANTINED', 'ISOLATED', 'REFERRED', 'TRANSFERRED', 'DENIED_BOARDING', 'OTHER']
 const SYNDROMES = [
   'ILI', 'SARI', 'AWD', 'BLOODY_DIARRHEA', 'VHF', 'RASH_FEVER', 'JAUNDICE', 'NEUROLOGICAL', 'MENINGITIS', 'OTHER', 'NONE',
   'ACUTE_FEBRILE_ILLNESS', 'ACUTE_HAEMORRHAGIC_FEVER', 'ACUTE_RESPIRATORY_SYNDROME', 'SEVERE_ACUTE_RESPIRATORY_INFECTION',
@@ -76,7 +75,7 @@ function validateCaseSync(b: Rec): Errors {
   if (!isWhole(b.user_id, 1)) add(errors, 'user_id', 'The user_id field is required.')
   if (!isWhole(b.record_version, 1)) add(errors, 'record_version', 'The record_version field must be at least 1.')
   checkOneOf(errors, b, 'syndrome_classification', SYNDROMES)
-  checkOneOf(errors, b, 'final_disposition', DISPOSITIONS)
+  checkOneOf(errors, b, 'final_disposition', WIRE_DISPOSITIONS)
   return errors
 }
 
@@ -225,7 +224,7 @@ const placeOf = (r: Place): Place => ({
 const OUT_OF_SCOPE = 'This record belongs to a place outside your scope.'
 
 /** A test's settling of a case: its status, its version, and fields laid over its held body as another device would. */
-const TEST_CASE_STATUS_SHAPE: Shape = record({ case_status: oneOf(CASE_STATUSES), record_version: whole(1), fields: { type: 'object', maxProperties: 200 } })
+const TEST_CASE_STATUS_SHAPE: Shape = record({ case_status: oneOf(WIRE_CASE_STATUSES), record_version: whole(1), fields: { type: 'object', maxProperties: 200 } })
 
 export function register(ctx: Ctx): void {
   const { app, db } = ctx
@@ -480,7 +479,7 @@ export function register(ctx: Ctx): void {
       const b = asRec(req.body)
       const row = caseById.get(id) as CaseRow | undefined
       if (!row) return notFound(reply, id)
-      const status = isText(b.case_status) && CASE_STATUSES.includes(b.case_status) ? b.case_status : row.case_status
+      const status = isText(b.case_status) && WIRE_CASE_STATUSES.includes(b.case_status) ? b.case_status : row.case_status
       const version = isWhole(b.record_version, 1) ? (b.record_version as number) : row.record_version
       const fields = asRec(b.fields)
       const body = Object.keys(fields).length ? JSON.stringify({ ...asRec(JSON.parse(row.body ?? '{}')), ...fields }) : row.body

@@ -16,6 +16,7 @@ import {
 } from '@/store/primaryRecordRules'
 import { OFFICER_NOTES_MAX, OPENING_SEX_CODES } from '@/store/caseValueRules'
 import { ROW_TEXT_MAX } from '@/store/caseRowRules'
+import { WIRE_CASE_STATUSES, WIRE_RISK_LEVELS, WIRE_TRIAGE } from '@/store/wireCodes'
 
 /** One of several shapes. */
 export const either = (...shapes: Shape[]): Shape => ({ anyOf: shapes })
@@ -133,7 +134,7 @@ export const CASE_SYNC_SHAPE: Shape = record(
     user_id: whole(0),
     record_version: whole(0),
     base_record_version: orNull(whole(1)),
-    case_status: oneOf(['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED']),
+    case_status: oneOf(WIRE_CASE_STATUSES),
     traveler_full_name: maybe(150),
     traveler_gender: codeOrNone(CASE_SEX_CODES),
     traveler_age_years: numeric,
@@ -163,11 +164,11 @@ export const CASE_SYNC_SHAPE: Shape = record(
     bp_systolic: numeric,
     bp_diastolic: numeric,
     oxygen_saturation: numeric,
-    triage_category: orNull(oneOf(['NON_URGENT', 'URGENT', 'EMERGENCY'])),
+    triage_category: orNull(oneOf(WIRE_TRIAGE)),
     emergency_signs_present: flagLike,
     general_appearance: maybeLines(255),
     syndrome_classification: maybe(60),
-    risk_level: orNull(oneOf(['LOW', 'MEDIUM', 'HIGH', 'CRITICAL'])),
+    risk_level: orNull(oneOf(WIRE_RISK_LEVELS)),
     officer_notes: maybeLines(OFFICER_NOTES_MAX),
     final_disposition: maybe(30),
     followup_required: flagLike,
@@ -200,7 +201,7 @@ export const ALERT_UPLOAD_SHAPE: Shape = record(
     created_by_user_id: whole(0),
     secondary_screening_id: either(whole(0), text(16), NULL),
     generated_from: maybe(40),
-    risk_level: oneOf(['LOW', 'MEDIUM', 'HIGH', 'CRITICAL']),
+    risk_level: oneOf(WIRE_RISK_LEVELS),
     alert_code: text(80, { min: 1 }),
     alert_title: maybe(255),
     alert_details: maybeLines(OFFICER_NOTES_MAX),

@@ -3,6 +3,7 @@
 // Nothing here reads or writes storage; every builder answers a new record.
 import { APP_CONFIG } from '@/store/db'
 import { parseVisitedCountries } from '@/sync/serverClock'
+import { WIRE_CASE_STATUSES, WIRE_DISPOSITIONS, WIRE_RISK_LEVELS, WIRE_TRIAGE } from '@/store/wireCodes'
 
 type Rec = Record<string, unknown>
 
@@ -67,10 +68,6 @@ export const SYNDROME_ALIASES: Readonly<Record<string, string>> = Object.freeze(
   NEUROLOGICAL_SYNDROME: 'NEUROLOGICAL',
 })
 
-export const WIRE_DISPOSITIONS: readonly string[] = Object.freeze([
-  'RELEASED', 'DELAYED', 'QUARANTINED', 'ISOLATED', 'REFERRED', 'TRANSFERRED', 'DENIED_BOARDING', 'OTHER',
-])
-
 /** The case workflow stores detailed dispositions; the server takes the eight wire values. */
 export const DISPOSITION_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   RELEASED_NO_CONDITION: 'RELEASED',
@@ -92,9 +89,8 @@ export const TRIAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   NORMAL: 'NON_URGENT',
 })
 
-export const WIRE_TRIAGE: readonly string[] = Object.freeze(['NON_URGENT', 'URGENT', 'EMERGENCY'])
-export const WIRE_CASE_STATUSES: readonly string[] = Object.freeze(['OPEN', 'IN_PROGRESS', 'DISPOSITIONED', 'CLOSED'])
-export const WIRE_RISK_LEVELS: readonly string[] = Object.freeze(['LOW', 'MEDIUM', 'HIGH', 'CRITICAL'])
+// The wire codes live with the store's shapes; the payload builders' callers read them here too.
+export { WIRE_CASE_STATUSES, WIRE_DISPOSITIONS, WIRE_RISK_LEVELS, WIRE_TRIAGE }
 
 /** Case fields sent only when the case holds them (null included). */
 export const OPTIONAL_CASE_FIELDS = Object.freeze([
